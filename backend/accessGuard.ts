@@ -1,0 +1,48 @@
+import { timingSafeEqual } from 'node:crypto';
+
+export const TOKEN_HEADER = 'x-velto-api-token';
+export const TOKEN_QUERY_KEY = 'velto_api_token';
+
+export interface AccessRequest {
+  headers: Record<string, string | string[] | undefined>;
+  url: string;
+}
+
+export type AccessVerdict = { ok: true } | { ok: false; status: 401 | 403; error: string; code: string };
+
+function headerValue(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function presentedToken(request: AccessRequest): string {
+  const authorization = headerValue(request.headers.authorization);
+  if (authorization.startsWith('Bearer ')) return authorization.slice('Bearer '.length).trim();
+  const header = headerValue(request.headers[TOKEN_HEADER]);
+  if (header) return header;
+  // Only addresses a page cannot send with a header (images, sockets, links) carry the query key.
+  return new URL(request.url, 'http://127.0.0.1').searchParams.get(TOKEN_QUERY_KEY) ?? '';
+}
+
+/**
+ * Every route needs the per-launch token, and a request from a page of another origin is refused
+ * even with the token, so a site the user visits cannot drive the agent.
+ */
+export function createAccessGuard(options: { token: string; allowedOrigins: () => ReadonlySet<string> }) {
+  return function checkAccess(request: AccessRequest): AccessVerdict {
+    const origin = headerValue(request.headers.origin);
+    if (origin && !options.allowedOrigins().has(origin)) {
+      return { ok: false, status: 403, error: 'Origin not allowed', code: 'ORIGIN_FORBIDDEN' };
+    }
+    const token = presentedToken(request);
+    if (!token || !sameSecret(token, options.token)) {
+      return { ok: false, status: 401, error: 'Missing or invalid API token', code: 'UNAUTHORIZED' };
+    }
+    return { ok: true };
+  };
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { parseCommandLine, UsageError } from './commandLine.ts';
+
+describe('parseCommandLine', () => {
+  it('reads the daemon command line of the shell', () => {
+    expect(
+      parseCommandLine(['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file', '/tmp/r.json']),
+    ).toEqual({
+      kind: 'desktop',
+      host: '127.0.0.1',
+      port: 0,
+      readyFile: '/tmp/r.json',
+    });
+    expect(parseCommandLine(['desktop', '--port=8123', '--ready-file=/tmp/r.json'])).toMatchObject({
+      port: 8123,
+    });
+  });
+
+  it.each([
+    [['serve'], /usage/],
+    [['desktop', '--port', '1'], /--ready-file is required/],
+    [['desktop', '--ready-file', 'f', '--port', '-1'], /invalid port/],
+    [['desktop', '--ready-file', 'f', '--port', '70000'], /invalid port/],
+    [['desktop', '--ready-file', 'f', '--host', '0.0.0.0'], /127\.0\.0\.1 only/],
+    [['desktop', '--ready-file', 'f', '--verbose', 'x'], /unknown option --verbose/],
+    [['desktop', '--ready-file'], /needs a value/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseCommandLine(argv)).toThrow(UsageError);
+    expect(() => parseCommandLine(argv)).toThrow(message);
+  });
+});

@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { parseCommandLine } from './commandLine.ts';
+import { writeReadyFile } from './readyFile.ts';
+import { createBackendServer } from './server.ts';
+
+const VERSION = process.env.VELTO_DESKTOP_VERSION || 'dev';
+
+/** The shell reads the last stderr line of a failed start as its reason, so it must be exactly this form. */
+function fatal(reason: string): never {
+  process.stderr.write(`fatal: ${reason.replace(/\s+/g, ' ').trim()}\n`);
+  process.exit(1);
+}
+
+function pageOriginsFromEnvironment(env: NodeJS.ProcessEnv): string[] {
+  const origins = (env.VELTO_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  if (env.VELTO_DESKTOP_DEV_SERVER_URL) origins.push(new URL(env.VELTO_DESKTOP_DEV_SERVER_URL).origin);
+  return origins;
+}
+
+async function runDaemon(argv: string[]): Promise<void> {
+  const command = parseCommandLine(argv);
+  const token = randomBytes(32).toString('base64url');
+  const server = createBackendServer({
+    token,
+    version: VERSION,
+    pageOrigins: pageOriginsFromEnvironment(process.env),
+  });
+
+  let url: string;
+  try {
+    url = await server.listen(command.host, command.port);
+  } catch (error) {
+    fatal(`listen tcp ${command.host}:${command.port}: ${(error as Error).message}`);
+  }
+
+  let stopping = false;
+  const shutdown = async () => {
+    if (stopping) return;
+    stopping = true;
+    await server.close();
+    await rm(command.readyFile, { force: true });
+    process.exit(0);
+  };
+  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+  if (process.env.VELTO_SHUTDOWN_ON_STDIN_EOF === '1') {
+    process.stdin.on('end', shutdown);
+    process.stdin.on('error', shutdown);
+    process.stdin.resume();
+  }
+
+  try {
+    await writeReadyFile(command.readyFile, { pid: process.pid, url, token });
+  } catch (error) {
+    await server.close();
+    fatal(`write ready file: ${(error as Error).message}`);
+  }
+}
+
+runDaemon(process.argv.slice(2)).catch((error: unknown) => fatal((error as Error).message));

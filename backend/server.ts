@@ -1,0 +1,51 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createAccessGuard } from './accessGuard.ts';
+import { registerBackendInfoRoutes } from './api/backendInfo.ts';
+
+export interface BackendServerOptions {
+  token: string;
+  version: string;
+  /** Origins of the pages allowed to call, besides the backend's own. */
+  pageOrigins: readonly string[];
+  bodyLimitBytes?: number;
+}
+
+export interface BackendServer {
+  app: FastifyInstance;
+  /** Listens on the loopback address and answers the backend's own origin. */
+  listen(host: string, port: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function createBackendServer(options: BackendServerOptions): BackendServer {
+  const app = Fastify({ logger: false, bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024 });
+  const allowedOrigins = new Set(options.pageOrigins);
+  const checkAccess = createAccessGuard({ token: options.token, allowedOrigins: () => allowedOrigins });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const verdict = checkAccess({ headers: request.headers, url: request.url });
+    if (!verdict.ok) {
+      await reply.code(verdict.status).send({ error: verdict.error, code: verdict.code });
+    }
+  });
+  app.setNotFoundHandler(async (request, reply) =>
+    reply
+      .code(404)
+      .send({ error: `No route for ${request.method} ${request.url.split('?')[0]}`, code: 'NOT_FOUND' }),
+  );
+
+  registerBackendInfoRoutes(app, { version: options.version });
+
+  return {
+    app,
+    async listen(host, port) {
+      await app.listen({ host, port });
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('listener has no TCP address');
+      const url = `http://${host}:${address.port}`;
+      allowedOrigins.add(url);
+      return url;
+    },
+    close: () => app.close(),
+  };
+}

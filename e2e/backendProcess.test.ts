@@ -1,0 +1,106 @@
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BACKEND_EXECUTABLE, startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+
+describe('backend process', () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend.stop());
+
+  it('writes a ready record for itself on loopback', () => {
+    expect(backend.ready.pid).toBe(backend.child.pid);
+    expect(backend.ready.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(backend.ready.token.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it('requires the token on every route', async () => {
+    const withBearer = await backend.request('/api/backend');
+    expect(withBearer.status).toBe(200);
+    expect(await withBearer.json()).toMatchObject({ api_capabilities: {} });
+
+    const withHeader = await fetch(`${backend.ready.url}/api/backend`, {
+      headers: { 'X-Velto-API-Token': backend.ready.token },
+    });
+    expect(withHeader.status).toBe(200);
+    const withQuery = await fetch(`${backend.ready.url}/api/backend?velto_api_token=${backend.ready.token}`);
+    expect(withQuery.status).toBe(200);
+
+    const refusedHeaders: Record<string, string>[] = [
+      {},
+      { Authorization: 'Bearer wrong' },
+      { 'X-Velto-API-Token': '' },
+    ];
+    for (const headers of refusedHeaders) {
+      const refused = await fetch(`${backend.ready.url}/api/backend`, { headers });
+      expect(refused.status).toBe(401);
+    }
+    expect((await fetch(`${backend.ready.url}/api/nothing-here`)).status).toBe(401);
+  });
+
+  it('refuses a foreign page origin even with the token', async () => {
+    const foreign = await backend.request('/api/backend', { headers: { Origin: 'https://example.invalid' } });
+    expect(foreign.status).toBe(403);
+    const own = await backend.request('/api/backend', { headers: { Origin: backend.ready.url } });
+    expect(own.status).toBe(200);
+  });
+});
+
+describe('backend process lifecycle', () => {
+  it('ends with code 0 within a second of SIGTERM', async () => {
+    const backend = await startBackend();
+    const started = Date.now();
+    expect(await backend.stop()).toBe(0);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('creates the ready file with mode 0600', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'velto-home-'));
+    const readyFile = join(home, 'ready.json');
+    const child = spawn(
+      BACKEND_EXECUTABLE,
+      ['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file', readyFile],
+      {
+        env: { ...process.env, VELTO_HOME: home },
+        stdio: 'ignore',
+      },
+    );
+    try {
+      await expect
+        .poll(() =>
+          readFile(readyFile, 'utf8')
+            .then(JSON.parse)
+            .catch(() => null),
+        )
+        .toMatchObject({ pid: child.pid });
+      expect((await stat(readyFile)).mode & 0o777).toBe(0o600);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+
+  it('shuts down at the end of standard input when asked to', async () => {
+    const backend = await startBackend({ env: { VELTO_SHUTDOWN_ON_STDIN_EOF: '1' } });
+    backend.child.stdin!.end();
+    expect(await backend.exited).toBe(0);
+  });
+
+  it('reports a taken port as a fatal reason on its last stderr line and exits with code 1', async () => {
+    const holder = createServer();
+    await new Promise<void>((ready) => holder.listen(0, '127.0.0.1', ready));
+    const port = (holder.address() as { port: number }).port;
+    try {
+      await expect(startBackend({ port })).rejects.toThrow(/code=1/);
+      const failed = await startBackend({ port }).catch((error: Error) => error.message);
+      const lastLine = String(failed).trim().split('\n').at(-1);
+      expect(lastLine).toMatch(/^fatal: /);
+    } finally {
+      holder.close();
+    }
+  });
+});

@@ -1,0 +1,26 @@
+// Builds the pages with Vite and bundles each Node process's entry with esbuild into dist/.
+import { build as bundle } from 'esbuild';
+import { build as buildPages } from 'vite';
+
+const nodeEntries = {
+  'backend/main': 'backend/main.ts',
+};
+
+export async function buildAll({ pages = true } = {}) {
+  if (pages) await buildPages({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  await bundle({
+    entryPoints: nodeEntries,
+    outdir: 'dist',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await buildAll();
+}

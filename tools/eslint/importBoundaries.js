@@ -1,0 +1,65 @@
+import path from 'node:path';
+
+/**
+ * Which top-level folders each process's code may import. The shell, the pages and the backend are
+ * separate processes; importing across them would smuggle one process's code into another.
+ */
+export const IMPORT_BOUNDARIES = {
+  renderer: ['renderer', 'theme'],
+  'molecule-viewer': ['molecule-viewer', 'theme'],
+  desktop: ['desktop', 'theme'],
+  theme: ['theme'],
+  backend: ['backend'],
+  services: ['services'],
+};
+
+const REPOSITORY_FOLDERS = new Set([
+  ...Object.keys(IMPORT_BOUNDARIES),
+  'e2e',
+  'test-support',
+  'bench',
+  'tools',
+  'scripts',
+]);
+
+function topFolder(root, file) {
+  const relative = path.relative(root, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  const [first] = relative.split(path.sep);
+  return first && REPOSITORY_FOLDERS.has(first) ? first : null;
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+export const importBoundariesRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keep imports inside the folders a process may use.' },
+    schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
+    messages: {
+      forbidden: 'Code in "{{from}}/" must not import from "{{to}}/" (allowed: {{allowed}}).',
+    },
+  },
+  create(context) {
+    const root = context.options[0]?.root ?? context.cwd;
+    const from = topFolder(root, context.filename);
+    const allowed = from ? IMPORT_BOUNDARIES[from] : undefined;
+    if (!allowed) return {};
+
+    function check(node, source) {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const to = topFolder(root, path.resolve(path.dirname(context.filename), source));
+      if (to && !allowed.includes(to)) {
+        context.report({ node, messageId: 'forbidden', data: { from, to, allowed: allowed.join(', ') } });
+      }
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
+export default { rules: { 'import-boundaries': importBoundariesRule } };
