@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { parseCommandLine } from './commandLine.ts';
+import { composeBackend } from './composition.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
 
@@ -23,10 +26,13 @@ function pageOriginsFromEnvironment(env: NodeJS.ProcessEnv): string[] {
 
 async function runDaemon(argv: string[]): Promise<void> {
   const command = parseCommandLine(argv);
+  const home = process.env.VELTO_HOME || join(homedir(), '.velto');
+  await mkdir(home, { recursive: true, mode: 0o700 });
+  const backend = await composeBackend({ home, version: VERSION });
   const token = randomBytes(32).toString('base64url');
-  const server = createBackendServer({
+  const server = await createBackendServer({
     token,
-    version: VERSION,
+    families: backend.families,
     pageOrigins: pageOriginsFromEnvironment(process.env),
   });
 
@@ -34,6 +40,7 @@ async function runDaemon(argv: string[]): Promise<void> {
   try {
     url = await server.listen(command.host, command.port);
   } catch (error) {
+    await backend.close();
     fatal(`listen tcp ${command.host}:${command.port}: ${(error as Error).message}`);
   }
 
@@ -42,6 +49,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     if (stopping) return;
     stopping = true;
     await server.close();
+    await backend.close();
     await rm(command.readyFile, { force: true });
     process.exit(0);
   };
@@ -56,7 +64,9 @@ async function runDaemon(argv: string[]): Promise<void> {
   try {
     await writeReadyFile(command.readyFile, { pid: process.pid, url, token });
   } catch (error) {
+    stopping = true;
     await server.close();
+    await backend.close();
     fatal(`write ready file: ${(error as Error).message}`);
   }
 }

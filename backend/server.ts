@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccessGuard } from './accessGuard.ts';
-import { registerBackendInfoRoutes } from './api/backendInfo.ts';
+import type { RouteFamily } from './routeFamily.ts';
 
 export interface BackendServerOptions {
   token: string;
-  version: string;
+  /** The API families this backend serves, registered in order. */
+  families: readonly RouteFamily[];
   /** Origins of the pages allowed to call, besides the backend's own. */
   pageOrigins: readonly string[];
   bodyLimitBytes?: number;
@@ -17,7 +18,7 @@ export interface BackendServer {
   close(): Promise<void>;
 }
 
-export function createBackendServer(options: BackendServerOptions): BackendServer {
+export async function createBackendServer(options: BackendServerOptions): Promise<BackendServer> {
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024 });
   const allowedOrigins = new Set(options.pageOrigins);
   const checkAccess = createAccessGuard({ token: options.token, allowedOrigins: () => allowedOrigins });
@@ -34,7 +35,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
       .send({ error: `No route for ${request.method} ${request.url.split('?')[0]}`, code: 'NOT_FOUND' }),
   );
 
-  registerBackendInfoRoutes(app, { version: options.version });
+  for (const register of options.families) await register(app);
 
   return {
     app,

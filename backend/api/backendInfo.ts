@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { RouteFamily } from '../routeFamily.ts';
 
 /** Capability flags the pages read before they show a page that needs one. Families add theirs as they arrive. */
-export function registerBackendInfoRoutes(app: FastifyInstance, info: { version: string }): void {
-  app.get('/api/backend', async () => ({
-    name: 'velto',
-    version: info.version,
-    api_capabilities: {} as Record<string, boolean>,
-  }));
+export function backendInfoRoutes(info: { version: string }): RouteFamily {
+  return (app) => {
+    app.get('/api/backend', async () => ({
+      name: 'velto',
+      version: info.version,
+      api_capabilities: {} as Record<string, boolean>,
+    }));
+  };
 }
