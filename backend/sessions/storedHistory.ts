@@ -47,3 +47,20 @@ export interface SessionHistory {
   /** The whole stored history, oldest first. */
   read(sessionId: string): StoredMessage[];
 }
+
+export interface SessionSummary {
+  id: string;
+  title: string;
+  project_id?: string;
+}
+
+/** What the run engine needs of the session catalog. */
+export interface SessionAccess extends SessionHistory {
+  /** The session, created with these fields when it does not exist yet. */
+  ensure(sessionId: string, fields: { title?: string; project_id?: string }): SessionSummary;
+  get(sessionId: string): SessionSummary | undefined;
+  /** Folders the agent may read and write for this session: its project's folders, else its own workspace. */
+  folders(sessionId: string): string[];
+  /** Marks the session as changed now (a message, a run start or end), so lists sort and refresh. */
+  touch(sessionId: string): void;
+}
