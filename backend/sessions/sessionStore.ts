@@ -4,7 +4,7 @@ import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { forkCutLength, type ForkTarget } from './forkCut.ts';
 import { digestHistory, type HistoryDigest } from './historyDigest.ts';
-import { isValidSessionId, newSessionId } from './sessionId.ts';
+import { isValidRecordId, newRecordId } from '../storage/recordId.ts';
 import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';
 
 export interface SessionGoal {
@@ -45,11 +45,11 @@ interface ForkOrigin {
   forked_from_message_index?: number;
 }
 
-type SessionDetails = Omit<SessionPatch, 'title' | 'pinned' | 'archived' | 'archived_at' | 'project'> &
-  ForkOrigin &
-  HistoryDigest & { project?: SessionProjectRef };
-
-export interface SessionRecord extends SessionDetails {
+export interface SessionRecord
+  extends
+    Omit<SessionPatch, 'title' | 'pinned' | 'archived' | 'archived_at' | 'project'>,
+    ForkOrigin,
+    HistoryDigest {
   id: string;
   title: string;
   created_at: number;
@@ -57,7 +57,20 @@ export interface SessionRecord extends SessionDetails {
   pinned: boolean;
   archived: boolean;
   archived_at?: number;
+  project?: SessionProjectRef;
+  /** Raised by every metadata write, so a writer can prove its write landed (a receipt). */
+  revision: number;
+  /** The last metadata write that carried a mutation id, so a resent write is not applied twice. */
+  last_mutation?: { id: string; revision: number };
+  /** Someone has chosen the pin state (a first-time pin write may only initialise it). */
+  pin_initialized?: true;
 }
+
+/** What the `details` column holds: every field that is not a column of its own. */
+type SessionDetails = Omit<
+  SessionRecord,
+  'id' | 'title' | 'created_at' | 'updated_at' | 'pinned' | 'archived' | 'archived_at'
+>;
 
 export interface HistoryWindow {
   messages: StoredMessage[];
@@ -73,6 +86,12 @@ export interface SessionStore extends SessionAccess {
   /** Newest change first; pinned sessions are not lifted, the pages order pins themselves. */
   list(filter?: { projectId?: string; archived?: boolean }): SessionRecord[];
   update(sessionId: string, patch: SessionPatch): SessionRecord;
+  /** A metadata write: `committed_revision` is the revision this write (or its earlier copy) made. */
+  writeMetadata(
+    sessionId: string,
+    patch: SessionPatch,
+    mutationId?: string,
+  ): { session: SessionRecord; committed_revision: number };
   /** Removes the session and its history; false when there was none. */
   remove(sessionId: string): boolean;
   /** A window of the history: with only `limit`, the newest `limit` messages. */
@@ -135,6 +154,7 @@ function patched(record: SessionRecord, patch: SessionPatch, time: number): Sess
     else next[field] = value;
   }
   const result = next as unknown as SessionRecord;
+  if (patch.pinned !== undefined) result.pin_initialized = true;
   if (patch.archived === false) delete result.archived_at;
   if (patch.archived === true && result.archived_at === undefined) result.archived_at = time;
   return result;
@@ -149,7 +169,7 @@ function summaryOf(record: SessionRecord): SessionSummary {
 }
 
 function requireValidId(sessionId: string): void {
-  if (!isValidSessionId(sessionId)) throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
+  if (!isValidRecordId(sessionId)) throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
 }
 
 /** Sessions and their stored histories in the backend's database. */
@@ -193,7 +213,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
   }
 
   function record(sessionId: string): SessionRecord | undefined {
-    if (!isValidSessionId(sessionId)) return undefined;
+    if (!isValidRecordId(sessionId)) return undefined;
     const row = selectOne.get(sessionId);
     return row && fromRow(row);
   }
@@ -210,8 +230,18 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     return next;
   }
 
+  function applyPatch(current: SessionRecord, patch: SessionPatch, extra: Partial<SessionRecord> = {}) {
+    const time = now();
+    return write({
+      ...patched(current, patch, time),
+      ...extra,
+      updated_at: time,
+      revision: current.revision + 1,
+    });
+  }
+
   function create(fields: SessionPatch & { id?: string } = {}): SessionRecord {
-    const { id = newSessionId(now(), random), ...patch } = fields;
+    const { id = newRecordId('session', now(), random), ...patch } = fields;
     requireValidId(id);
     const time = now();
     const blank: SessionRecord = {
@@ -222,6 +252,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       pinned: false,
       archived: false,
       turn_count: 0,
+      revision: 1,
     };
     const created = patched(blank, patch, time);
     insertRow.run(rowParameters(created));
@@ -278,14 +309,25 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
         .all(parameters)
         .map(fromRow);
     },
-    update(sessionId, patch) {
+    update: (sessionId, patch) => db.transaction(() => applyPatch(existing(sessionId), patch))(),
+    writeMetadata(sessionId, patch, mutationId) {
       return db.transaction(() => {
-        const time = now();
-        return write({ ...patched(existing(sessionId), patch, time), updated_at: time });
+        const current = existing(sessionId);
+        if (mutationId !== undefined && current.last_mutation?.id === mutationId) {
+          return { session: current, committed_revision: current.last_mutation.revision };
+        }
+        const session = applyPatch(
+          current,
+          patch,
+          mutationId === undefined
+            ? {}
+            : { last_mutation: { id: mutationId, revision: current.revision + 1 } },
+        );
+        return { session, committed_revision: session.revision };
       })();
     },
     remove(sessionId) {
-      return isValidSessionId(sessionId) && deleteRow.run(sessionId).changes > 0;
+      return isValidRecordId(sessionId) && deleteRow.run(sessionId).changes > 0;
     },
     touch(sessionId) {
       write({ ...existing(sessionId), updated_at: now() });
@@ -318,7 +360,14 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
         const source = existing(sessionId);
         const history = readRange(sessionId, 0, -1);
         const kept = history.slice(0, forkCutLength(history, target));
-        const { preview: _preview, last_user_message_at: _lastUser, ...settings } = detailsOf(source);
+        const {
+          preview: _preview,
+          last_user_message_at: _lastUser,
+          revision: _revision,
+          last_mutation: _mutation,
+          pin_initialized: _pin,
+          ...settings
+        } = detailsOf(source);
         const branch = create({ ...settings, title: `分支 · ${source.title.trim() || '对话'}` });
         const origin: ForkOrigin = {
           forked_from_id: source.id,
