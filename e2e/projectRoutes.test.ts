@@ -102,6 +102,17 @@ describe('project routes', () => {
       projects: [expect.objectContaining({ id: project.id })],
     });
 
+    const pruned = await send('PATCH', `/api/projects/${project.id}`, {
+      session_ids: [session.body.session_id],
+    });
+    expect(pruned.body.project.session_ids).toEqual([session.body.session_id]);
+    const released = await send('GET', `/api/sessions/${loose.body.session_id}/metadata`);
+    expect(released.body.metadata.project).toBeUndefined();
+    const unknownMember = await send('PATCH', `/api/projects/${project.id}`, {
+      session_ids: ['session_gone'],
+    });
+    expect(unknownMember).toMatchObject({ status: 404, body: { code: 'SESSION_NOT_FOUND' } });
+
     expect((await send('DELETE', `/api/projects/${project.id}`)).body).toEqual({
       ok: true,
       project_id: project.id,

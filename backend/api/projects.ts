@@ -55,6 +55,7 @@ const updateBody = z.object({
     .array(folderPath)
     .max(MAX_FOLDERS - 1)
     .optional(),
+  session_ids: z.array(z.string().regex(RECORD_ID_PATTERN, 'not a session id')).optional(),
   normalize_model_selection: z.boolean().optional(),
   ssh_connection_id: z.string().optional(),
   ...editableFields,
@@ -102,8 +103,17 @@ export function projectRoutes(options: ProjectRoutesOptions) {
     };
   }
 
-  function unbindSessions(projectId: string): void {
-    for (const session of sessions.list({ projectId })) sessions.update(session.id, { project: null });
+  /** Makes exactly these sessions the project's; the others it held are unbound, not deleted. */
+  function setMembers(project: ProjectRecord, sessionIds: readonly string[]): void {
+    const wanted = new Set(sessionIds);
+    for (const id of wanted) {
+      if (!sessions.record(id)) throw new NotFoundError(`No session ${id}`, 'SESSION_NOT_FOUND');
+    }
+    for (const session of sessions.list({ projectId: project.id })) {
+      if (!wanted.delete(session.id)) sessions.update(session.id, { project: null });
+    }
+    for (const id of wanted)
+      sessions.update(id, { project: { project_id: project.id, project_title: project.title } });
   }
 
   return apiFamily((app) => {
@@ -151,10 +161,12 @@ export function projectRoutes(options: ProjectRoutesOptions) {
       const {
         folder_path,
         additional_directories,
+        session_ids,
         normalize_model_selection: normalize,
         ssh_connection_id: _connection,
         ...fields
       } = body;
+      if (session_ids) setMembers(project, session_ids);
       const patch: ProjectPatch = { ...fields };
       if (folder_path !== undefined || additional_directories !== undefined) {
         const requested = [
@@ -174,7 +186,7 @@ export function projectRoutes(options: ProjectRoutesOptions) {
       if (isRemote(project)) {
         projects.update(id, { hidden: true });
       } else {
-        unbindSessions(id);
+        setMembers(project, []);
         projects.remove(id);
       }
       return { ok: true, project_id: id };
