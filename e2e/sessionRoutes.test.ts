@@ -6,6 +6,7 @@ import { createSessionStore } from '../backend/sessions/sessionStore.ts';
 import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import { openDatabase } from '../backend/storage/database.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 const HISTORY_LENGTH = 25;
 
@@ -24,25 +25,10 @@ function seedHistory(home: string): void {
   db.close();
 }
 
-async function json(response: Response) {
-  // The expectations below check each reply's shape; typing every route's reply here would only restate them.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
-
 describe('session routes', () => {
   let home: string;
   let backend: RunningBackend;
-  const send = (method: string, path: string, body?: unknown) =>
-    backend
-      .request(path, {
-        method,
-        ...(body !== undefined && {
-          body: JSON.stringify(body),
-          headers: { 'Content-Type': 'application/json' },
-        }),
-      })
-      .then(json);
+  const send = jsonRequests(() => backend);
 
   beforeAll(async () => {
     home = await mkdtemp(join(tmpdir(), 'velto-home-'));

@@ -2,28 +2,16 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 const API_KEY = 'sk-e2e-never-shown';
-
-async function json(response: Response) {
-  // The expectations below check each reply's shape; typing every route's reply here would only restate them.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
 
 describe('settings, provider and model routes', () => {
   let backend: RunningBackend;
   const replies: string[] = [];
+  const request = jsonRequests(() => backend);
   const send = async (method: string, path: string, body?: unknown) => {
-    const reply = await backend
-      .request(path, {
-        method,
-        ...(body !== undefined && {
-          body: JSON.stringify(body),
-          headers: { 'Content-Type': 'application/json' },
-        }),
-      })
-      .then(json);
+    const reply = await request(method, path, body);
     replies.push(JSON.stringify(reply.body));
     return reply;
   };
