@@ -97,7 +97,13 @@ describe('session routes', () => {
     const resent = await send('PATCH', `/api/sessions/${id}/metadata`, { title: '改名', mutation_id: 'm-1' });
     expect(resent.body.committed_revision).toBe(committed_revision);
 
-    await send('PUT', `/api/sessions/${id}/pin`, { pinned: true, initialize_only: false });
+    expect(
+      (await send('PUT', `/api/sessions/${id}/pin`, { pinned: true, initialize_only: true })).body,
+    ).toEqual({
+      pinned: true,
+    });
+    const kept = await send('PUT', `/api/sessions/${id}/pin`, { pinned: false, initialize_only: true });
+    expect(kept.body).toEqual({ pinned: true });
     await send('PATCH', `/api/sessions/${id}/metadata`, { archived: true, archived_at: 1_234 });
     const metadata = await send('GET', `/api/sessions/${id}/metadata`);
     expect(metadata.body.metadata).toMatchObject({
@@ -166,6 +172,7 @@ describe('session routes', () => {
   });
 
   it('keeps sessions and history across a restart on the same home', async () => {
+    expect((await send('PATCH', '/api/sessions/seeded/goal', null)).body).toEqual({ goal: null });
     const goal = { objective: '写完报告', status: 'active', updated_at: 5 };
     expect((await send('PATCH', '/api/sessions/seeded/goal', goal)).body).toEqual({ goal });
     const before = await send('GET', '/api/sessions');

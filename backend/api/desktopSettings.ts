@@ -12,12 +12,16 @@ export interface DesktopSettingsRoutesOptions {
   paths: Record<string, string>;
 }
 
-const settingsPatch = desktopSettingsSchema.omit({ remote_control: true }).partial().extend({
-  remote_control: desktopSettingsSchema.shape.remote_control.partial().optional(),
-  // This backend keeps no agent memory yet, so there is nothing stored to delete.
-  delete_existing_memory: z.boolean().optional(),
-  normalize_model_selection: z.boolean().optional(),
-});
+// The task folder is a path, set only through its own request, which resolves it.
+const settingsPatch = desktopSettingsSchema
+  .omit({ remote_control: true, task_folder: true })
+  .partial()
+  .extend({
+    remote_control: desktopSettingsSchema.shape.remote_control.partial().optional(),
+    // This backend keeps no agent memory yet, so there is nothing stored to delete.
+    delete_existing_memory: z.boolean().optional(),
+    normalize_model_selection: z.boolean().optional(),
+  });
 
 /** This computer's settings and its model provider configuration. */
 export function desktopSettingsRoutes({ settings, providers, models, paths }: DesktopSettingsRoutesOptions) {

@@ -152,7 +152,7 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
 
     app.patch('/api/sessions/:id/goal', async (request) => {
       const { id } = parseInput(idParameters, request.params, 'session id');
-      const body = parseInput(goal.nullable(), request.body ?? null, 'goal');
+      const body = parseInput(goal.nullable(), request.body, 'goal');
       requireSession(id);
       return { goal: sessions.update(id, { goal: body }).goal ?? null };
     });
