@@ -122,8 +122,6 @@ interface SessionRow {
   details: string;
 }
 
-const COLUMN_FIELDS = ['title', 'pinned', 'archived', 'archived_at', 'project'] as const;
-
 function fromRow(row: SessionRow): SessionRecord {
   const details = JSON.parse(row.details) as SessionDetails;
   return {
@@ -138,12 +136,19 @@ function fromRow(row: SessionRow): SessionRecord {
   };
 }
 
+/** The fields of a record that have no column of their own. */
 function detailsOf(record: SessionRecord): SessionDetails {
-  const details: Record<string, unknown> = { ...record };
-  for (const column of ['id', 'created_at', 'updated_at', ...COLUMN_FIELDS]) {
-    if (column !== 'project') delete details[column];
-  }
-  return details as unknown as SessionDetails;
+  const {
+    id: _id,
+    title: _title,
+    created_at: _created,
+    updated_at: _updated,
+    pinned: _pinned,
+    archived: _archived,
+    archived_at: _archivedAt,
+    ...details
+  } = record;
+  return details;
 }
 
 /** Applies a patch: a `null` or undefined value in the patch clears the field, an absent key leaves it. */
@@ -363,19 +368,19 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
         const {
           preview: _preview,
           last_user_message_at: _lastUser,
+          turn_count: _turns,
           revision: _revision,
           last_mutation: _mutation,
           pin_initialized: _pin,
           ...settings
         } = detailsOf(source);
-        const branch = create({ ...settings, title: `分支 · ${source.title.trim() || '对话'}` });
         const origin: ForkOrigin = {
           forked_from_id: source.id,
           forked_from_title: source.title,
           fork_root_id: source.fork_root_id ?? source.forked_from_id ?? source.id,
           forked_from_message_index: kept.length,
         };
-        write({ ...branch, ...origin, turn_count: 0 });
+        const branch = create({ ...settings, ...origin, title: `分支 · ${source.title.trim() || '对话'}` });
         appendMessages(branch.id, kept);
         return { session: existing(branch.id), messages: kept };
       })();
