@@ -116,6 +116,17 @@ describe('session routes', () => {
     expect(restored.body.metadata.archived).toBe(false);
     expect(restored.body.metadata.archived_at).toBeUndefined();
 
+    const retired = await send('PATCH', `/api/sessions/${id}/metadata`, {
+      model: 'retired',
+      reasoning_effort: 'high',
+    });
+    expect(retired.body.metadata).toMatchObject({ model: 'retired', reasoning_effort: 'high' });
+    const normalized = await send('PATCH', `/api/sessions/${id}/metadata`, {
+      normalize_model_selection: true,
+    });
+    expect(normalized.body.metadata.model).toBe('auto');
+    expect(normalized.body.metadata.reasoning_effort).toBeUndefined();
+
     expect((await send('DELETE', `/api/sessions/${id}`)).body).toEqual({ ok: true, session_id: id });
     expect((await send('GET', `/api/sessions/${id}/metadata`)).body).toEqual({
       error: `No session ${id}`,

@@ -37,12 +37,12 @@ export function desktopSettingsRoutes({ settings, providers, models, paths }: De
       const { delete_existing_memory: _memory, normalize_model_selection: normalize, ...patch } = body;
       if (normalize) {
         const current = settings.read();
-        const resolution = models.resolve({
+        const normalized = models.normalize({
           model: patch.default_model ?? current.default_model,
           reasoning_effort: patch.default_reasoning_effort ?? current.default_reasoning_effort,
         });
-        patch.default_model = resolution.available ? resolution.model : '';
-        patch.default_reasoning_effort = resolution.available ? resolution.reasoning_effort : '';
+        patch.default_model = normalized.model;
+        patch.default_reasoning_effort = normalized.reasoning_effort;
       }
       return { settings: settings.update(patch) };
     });

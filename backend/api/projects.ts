@@ -93,14 +93,11 @@ export function projectRoutes(options: ProjectRoutesOptions) {
   }
 
   function normalizedDefaults(project: ProjectRecord, patch: ProjectPatch): ProjectPatch {
-    const resolution = models.resolve({
+    const normalized = models.normalize({
       model: patch.default_model ?? project.default_model ?? '',
       reasoning_effort: patch.default_reasoning_effort ?? project.default_reasoning_effort ?? '',
     });
-    return {
-      default_model: resolution.available ? resolution.model : null,
-      default_reasoning_effort: (resolution.available && resolution.reasoning_effort) || null,
-    };
+    return { default_model: normalized.model, default_reasoning_effort: normalized.reasoning_effort || null };
   }
 
   /** Makes exactly these sessions the project's; the others it held are unbound, not deleted. */

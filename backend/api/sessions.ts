@@ -101,12 +101,13 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
     if (archived_at !== undefined && archived_at > 0) patch.archived_at = archived_at;
     if (archived_at === 0 && body.archived === undefined) patch.archived = false;
     if (normalize) {
-      const resolution = models.resolve({
-        model: patch.model ?? current.model ?? '',
-        reasoning_effort: (patch.reasoning_effort ?? current.reasoning_effort) || '',
+      const normalized = models.normalize({
+        model: 'model' in patch ? (patch.model ?? '') : (current.model ?? ''),
+        reasoning_effort:
+          'reasoning_effort' in patch ? (patch.reasoning_effort ?? '') : (current.reasoning_effort ?? ''),
       });
-      patch.model = resolution.available ? resolution.model : 'auto';
-      patch.reasoning_effort = (resolution.available && resolution.reasoning_effort) || null;
+      patch.model = normalized.model;
+      patch.reasoning_effort = normalized.reasoning_effort || null;
     }
     return patch;
   }
