@@ -4,7 +4,8 @@ import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { forkCutLength, type ForkTarget } from './forkCut.ts';
 import { digestHistory, type HistoryDigest } from './historyDigest.ts';
-import { isValidRecordId, newRecordId } from '../storage/recordId.ts';
+import { newRecordId } from '../storage/recordId.ts';
+import { isValidSessionId } from './sessionId.ts';
 import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';
 
 export interface SessionGoal {
@@ -174,7 +175,7 @@ function summaryOf(record: SessionRecord): SessionSummary {
 }
 
 function requireValidId(sessionId: string): void {
-  if (!isValidRecordId(sessionId)) throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
+  if (!isValidSessionId(sessionId)) throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
 }
 
 /** Sessions and their stored histories in the backend's database. */
@@ -218,7 +219,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
   }
 
   function record(sessionId: string): SessionRecord | undefined {
-    if (!isValidRecordId(sessionId)) return undefined;
+    if (!isValidSessionId(sessionId)) return undefined;
     const row = selectOne.get(sessionId);
     return row && fromRow(row);
   }
@@ -332,7 +333,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       })();
     },
     remove(sessionId) {
-      return isValidRecordId(sessionId) && deleteRow.run(sessionId).changes > 0;
+      return isValidSessionId(sessionId) && deleteRow.run(sessionId).changes > 0;
     },
     touch(sessionId) {
       write({ ...existing(sessionId), updated_at: now() });
