@@ -21,8 +21,10 @@ export function createDataLineParser(onEvent: (event: RunEvent) => void) {
 }
 
 /** Reads a run event stream from a response until it ends or breaks; a break is returned, not thrown. */
-export async function readRunEvents(response: Response): Promise<{ events: RunEvent[]; broken: boolean }> {
-  const events: RunEvent[] = [];
+export async function readRunEvents(
+  response: Response,
+  events: RunEvent[] = [],
+): Promise<{ events: RunEvent[]; broken: boolean }> {
   const parse = createDataLineParser((event) => events.push(event));
   const decoder = new TextDecoder();
   const reader = response.body!.getReader();
@@ -110,5 +112,25 @@ export async function openEventChannel(baseUrl: string, ticket: string) {
       }
     },
     close: () => socket.close(),
+  };
+}
+
+/** Follows a run event stream in the background; `waitFor` resolves with the first event that matches. */
+export function followRunStream(response: Response) {
+  const events: RunEvent[] = [];
+  const finished = readRunEvents(response, events);
+  return {
+    events,
+    finished,
+    async waitFor(match: (event: RunEvent) => boolean, timeoutMs = 10_000): Promise<RunEvent> {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const found = events.find(match);
+        if (found) return found;
+        if (Date.now() > deadline)
+          throw new Error(`no matching run event; saw ${events.map((event) => event.event).join(', ')}`);
+        await new Promise((resume) => setTimeout(resume, 20));
+      }
+    },
   };
 }
