@@ -178,7 +178,10 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       if (registry.activeRunOf(request.session_id)) {
         return refuse(409, 'SESSION_BUSY', '当前会话正在运行，请等待完成或停止后再发送');
       }
+      const isNewSession = sessions.get(request.session_id) === undefined;
       const session = sessions.ensure(request.session_id, { title: request.session_title });
+      if (isNewSession)
+        registry.publishNotice({ event: 'session_catalog_changed', data: { scope: 'desktop' } });
       const run = registry.create({
         opId: request.op_id,
         sessionId: request.session_id,
