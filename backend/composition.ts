@@ -1,5 +1,4 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
 import { NO_PROVIDER } from './agent/providerSettings.ts';
@@ -13,10 +12,12 @@ import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
-import { createMemorySessionAccess } from './runs/memorySessionAccess.ts';
 import { createRunEngine } from './runs/runEngine.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry } from './runs/runRegistry.ts';
+import { createProjectStore } from './projects/projectStore.ts';
+import { createSessionStore } from './sessions/sessionStore.ts';
+import { openDatabase } from './storage/database.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
@@ -35,7 +36,14 @@ export interface ComposedBackend {
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
   const clock = () => Date.now();
-  const sessions = createMemorySessionAccess({ workspaceRoot: join(environment.home, 'workspaces'), clock });
+  const db = openDatabase(environment.home);
+  const projects = createProjectStore({ db });
+  // The run engine reaches sessions and their history through this store (`SessionAccess`).
+  const sessions = createSessionStore({
+    db,
+    home: environment.home,
+    projectFolders: (projectId) => projects.folders(projectId),
+  });
   const scripts = createScriptQueue();
   const faults = environment.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
   const registry = createRunRegistry({ clock });
@@ -71,6 +79,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   ];
   return {
     families,
-    close: () => engine.stopAll(),
+    async close() {
+      await engine.stopAll();
+      db.close();
+    },
   };
 }

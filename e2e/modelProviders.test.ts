@@ -1,5 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAgentLoop } from '../backend/agent/agentLoop.ts';
@@ -8,7 +7,7 @@ import type { Model, ModelEvent } from '../backend/agent/model.ts';
 import { createOpenAIModel } from '../backend/agent/openaiModel.ts';
 import type { ProviderSettings } from '../backend/agent/providerSettings.ts';
 import { createToolbox } from '../backend/agent/tools/toolbox.ts';
-import { createMemorySessionAccess } from '../backend/runs/memorySessionAccess.ts';
+import { openTestSessions } from '../backend/runs/sessionFixture.ts';
 import type { RunEventInput } from '../backend/runs/runTypes.ts';
 import {
   anthropicText,
@@ -87,8 +86,7 @@ describe.each(cases)('the $name client', (provider) => {
   it('drives an agent run: the tool runs, and its result goes back in the provider form', async () => {
     const server = await startFakeProvider(provider.replies());
     close = server.close;
-    const home = await mkdtemp(join(tmpdir(), 'velto-provider-'));
-    const sessions = createMemorySessionAccess({ workspaceRoot: home, clock: Date.now });
+    const sessions = openTestSessions(Date.now);
     sessions.ensure('s1', {});
     await writeFile(join(sessions.folders('s1')[0]!, 'notes.txt'), 'hi');
     const emitted: RunEventInput[] = [];

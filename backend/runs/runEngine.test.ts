@@ -1,21 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AgentRunContext, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
-import { createMemorySessionAccess } from './memorySessionAccess.ts';
+import { openTestSessions } from './sessionFixture.ts';
 import { createRunEngine } from './runEngine.ts';
 import { createRunRegistry } from './runRegistry.ts';
 import type { RunState } from './runTypes.ts';
 
 function setup(runAgent: AgentRunner) {
   const registry = createRunRegistry({ clock: () => 5 });
-  const sessions = createMemorySessionAccess({
-    workspaceRoot: mkdtempSync(join(tmpdir(), 'velto-engine-')),
-    clock: () => 5,
-  });
+  const sessions = openTestSessions(() => 5);
   const engine = createRunEngine({
     registry,
     sessions,
@@ -85,7 +79,7 @@ describe('run engine', () => {
     });
     expect(events.at(-1)).toMatchObject({ outcome: 'completed', completed_at: 7 });
     expect(registry.activeRunOf('s1')).toBeUndefined();
-    expect(sessions.updatedAt('s1')).toBe(5);
+    expect(sessions.record('s1')?.updated_at).toBe(5);
   });
 
   it('waits for approval, then stops: the run ends cancelled and its approval is gone', async () => {

@@ -1,4 +1,5 @@
-import type { SessionAccess } from '../sessions/storedHistory.ts';
+import type { SessionAccess, SessionSummary } from '../sessions/storedHistory.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import type { DeliveryFaults } from './deliveryFaults.ts';
@@ -179,7 +180,15 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         return refuse(409, 'SESSION_BUSY', '当前会话正在运行，请等待完成或停止后再发送');
       }
       const isNewSession = sessions.get(request.session_id) === undefined;
-      const session = sessions.ensure(request.session_id, { title: request.session_title });
+      let session: SessionSummary;
+      try {
+        session = sessions.ensure(request.session_id, { title: request.session_title });
+      } catch (error) {
+        // The session's project is gone or its fields are refused: the turn is not admitted.
+        if (error instanceof NotFoundError) return refuse(404, error.code, error.message);
+        if (error instanceof RefusedError) return refuse(error.status, error.code, error.message);
+        throw error;
+      }
       if (isNewSession)
         registry.publishNotice({ event: 'session_catalog_changed', data: { scope: 'desktop' } });
       const run = registry.create({
