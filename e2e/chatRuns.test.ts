@@ -26,6 +26,28 @@ const queueScript = (backend: RunningBackend, turns: unknown[][]) =>
 const events = (backend: RunningBackend, opId: string, after = 0) =>
   backend.request(`/api/chat/events?op_id=${encodeURIComponent(opId)}&after_sequence=${after}`);
 
+/** Starts a run of `before` deltas, a pause and `after` deltas, whose next stream breaks after `dropAfter` events. */
+async function startCutRun(
+  backend: RunningBackend,
+  opId: string,
+  dropAfter: number,
+  before: number,
+  after: number,
+) {
+  await queueScript(backend, [
+    [
+      { type: 'text', text: 'x', repeat: before },
+      { type: 'delay', ms: 200 },
+      { type: 'text', text: 'y', repeat: after },
+    ],
+  ]);
+  await backend.request(
+    '/__control/faults',
+    json({ kind: 'drop_stream', op_id: opId, after_events: dropAfter }),
+  );
+  await postTurn(backend, opId, `session-${opId}`);
+}
+
 const sequences = (list: RunEvent[]) => list.map((event) => event.sequence);
 const oneTo = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
 
@@ -88,18 +110,7 @@ describe('chat runs over direct streams', () => {
   });
 
   it('resumes a stream cut in the middle after its last sequence, with nothing lost or repeated', async () => {
-    await queueScript(backend, [
-      [
-        { type: 'text', text: 'x', repeat: 40 },
-        { type: 'delay', ms: 200 },
-        { type: 'text', text: 'y', repeat: 10 },
-      ],
-    ]);
-    await backend.request(
-      '/__control/faults',
-      json({ kind: 'drop_stream', op_id: 'op-cut', after_events: 12 }),
-    );
-    await postTurn(backend, 'op-cut', 'session-cut');
+    await startCutRun(backend, 'op-cut', 12, 40, 10);
 
     const first = await readRunEvents(await events(backend, 'op-cut'));
     expect(first.broken).toBe(true);
@@ -175,18 +186,7 @@ describe('chat runs over the event channel', () => {
   });
 
   it('delivers a run with contiguous offsets and resumes a cut subscription after the last sequence', async () => {
-    await queueScript(backend, [
-      [
-        { type: 'text', text: 'x', repeat: 30 },
-        { type: 'delay', ms: 200 },
-        { type: 'text', text: 'y', repeat: 5 },
-      ],
-    ]);
-    await backend.request(
-      '/__control/faults',
-      json({ kind: 'drop_stream', op_id: 'op-channel', after_events: 9 }),
-    );
-    await postTurn(backend, 'op-channel', 'session-channel');
+    await startCutRun(backend, 'op-channel', 9, 30, 5);
     const channel = await openEventChannel(backend.ready.url, (await ticket()).ticket);
     await channel.next((frame) => frame.type === 'hello');
 

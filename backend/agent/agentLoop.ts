@@ -141,7 +141,17 @@ export function createAgentLoop(options: AgentLoopOptions) {
       return decisions;
     };
 
+    /** Text the model streamed in the turn that was cut short. */
     let text = '';
+    const savePartialAnswer = (outcome: string) => {
+      if (text)
+        save({
+          role: 'assistant',
+          content: [{ type: 'text', text }],
+          timestamp: clock(),
+          metadata: { outcome },
+        });
+    };
     try {
       for (let turn = 1; turn <= MAX_MODEL_TURNS; turn += 1) {
         usage.num_turns = turn;
@@ -219,13 +229,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
       }
     } catch (error) {
       if (!run.signal.aborted) {
-        if (text)
-          save({
-            role: 'assistant',
-            content: [{ type: 'text', text }],
-            timestamp: clock(),
-            metadata: { outcome: 'error' },
-          });
+        savePartialAnswer('error');
         const code = error instanceof ModelError ? error.code : 'agent_failed';
         run.emit({
           event: 'error',
@@ -238,13 +242,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         return { outcome: 'error', usage, reason: code };
       }
     }
-    if (text)
-      save({
-        role: 'assistant',
-        content: [{ type: 'text', text }],
-        timestamp: clock(),
-        metadata: { outcome: 'cancelled' },
-      });
+    savePartialAnswer('cancelled');
     return { outcome: 'cancelled', usage };
   };
 }
