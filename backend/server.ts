@@ -33,6 +33,8 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     const verdict = checkAccess({ headers: request.headers, url: request.url, ticketAuthenticated });
     if (!verdict.ok) {
       await reply.code(verdict.status).send({ error: verdict.error, code: verdict.code });
+      // A refused socket upgrade is not a tracked connection: left open it would hold the shutdown.
+      if (request.headers.upgrade) request.raw.socket.destroySoon();
     }
   });
   app.setNotFoundHandler(async (request, reply) =>

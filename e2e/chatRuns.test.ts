@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import {
@@ -135,6 +136,43 @@ describe('chat runs over direct streams', () => {
     expect(snapshot.events[2]).toMatchObject({ event: 'text_delta', data: { text: 'b' } });
   });
 
+  it('announces every run on the all-runs feed, and streams the turn itself without the acknowledgement header', async () => {
+    const controller = new AbortController();
+    const feedEvents: RunEvent[] = [];
+    const feed = readRunEvents(
+      await backend.request('/api/chat/events', { signal: controller.signal }),
+      feedEvents,
+    );
+    const streamed = await readRunEvents(
+      await backend.request(
+        '/api/chat',
+        json({ op_id: 'op-feed', session_id: 'session-feed', message: 'hi', attachments: [] }),
+      ),
+    );
+    expect(streamed.events.at(-1)).toMatchObject({ event: 'done', op_id: 'op-feed' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    controller.abort();
+    await feed;
+    expect(feedEvents.map((event) => event.event)).toEqual(
+      expect.arrayContaining(['session_catalog_changed', 'run_started', 'run_state', 'text_delta', 'done']),
+    );
+    expect(feedEvents.find((event) => event.event === 'run_started')).toMatchObject({
+      op_id: 'op-feed',
+      origin: 'local',
+      message: 'hi',
+    });
+  });
+
+  it('delays a route by an injected fault', async () => {
+    await backend.request(
+      '/__control/faults',
+      json({ kind: 'delay_route', path: '/api/chat/runs', ms: 300 }),
+    );
+    const started = Date.now();
+    expect((await backend.request('/api/chat/runs')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
   it('answers injected route failures and refuses a replay of an unknown run', async () => {
     await backend.request(
       '/__control/faults',
@@ -183,6 +221,16 @@ describe('chat runs over the event channel', () => {
       status: 401,
       message: '事件通道认证失败',
     });
+  });
+
+  it('refuses a socket opened from a foreign page origin', async () => {
+    const refused = new WebSocket(`${backend.ready.url.replace('http', 'ws')}/api/events/channel`, {
+      headers: { Origin: 'https://example.invalid' },
+    });
+    const status = await new Promise((resolve) =>
+      refused.once('unexpected-response', (_request, response) => resolve(response.statusCode)),
+    );
+    expect(status).toBe(403);
   });
 
   it('delivers a run with contiguous offsets and resumes a cut subscription after the last sequence', async () => {
