@@ -1,23 +1,33 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
-import { NO_PROVIDER } from './agent/providerSettings.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
 import { createToolbox } from './agent/tools/toolbox.ts';
+import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
 import { chatRoutes } from './api/chat.ts';
 import { controlRoutes } from './api/control.ts';
+import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
+import { modelRoutes } from './api/models.ts';
+import { projectRoutes } from './api/projects.ts';
+import { sessionRoutes } from './api/sessions.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
+import { createModelCatalog } from './models/modelCatalog.ts';
+import { createFolderAuthorization } from './projects/folderAuthorization.ts';
+import { createProjectStore } from './projects/projectStore.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
 import { createRunEngine } from './runs/runEngine.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry } from './runs/runRegistry.ts';
-import { createProjectStore } from './projects/projectStore.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
-import { openDatabase } from './storage/database.ts';
+import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
+import { createProviderSettings } from './settings/providerSettings.ts';
+import { DATABASE_FILE, openDatabase } from './storage/database.ts';
+import { openSecretsFile, SECRETS_FILE } from './storage/secretsFile.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
@@ -35,15 +45,28 @@ export interface ComposedBackend {
 
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
+  const { home } = environment;
   const clock = () => Date.now();
-  const db = openDatabase(environment.home);
+  const db = openDatabase(home);
+  const secrets = openSecretsFile(home);
   const projects = createProjectStore({ db });
+  const folders = createFolderAuthorization({ db });
   // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const sessions = createSessionStore({
     db,
-    home: environment.home,
+    home,
     projectFolders: (projectId) => projects.folders(projectId),
   });
+  const settings = createDesktopSettingsStore({ db });
+  const providers = createProviderSettings({ db, secrets });
+  const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
+  const paths = {
+    home,
+    database: join(home, DATABASE_FILE),
+    secrets: join(home, SECRETS_FILE),
+    workspaces: join(home, 'workspaces'),
+  };
+
   const scripts = createScriptQueue();
   const faults = environment.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
   const registry = createRunRegistry({ clock });
@@ -54,31 +77,41 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const runAgent = createAgentLoop({
     sessions,
     toolbox: createToolbox(),
-    chooseModel: createModelChooser({ scripts, providers: NO_PROVIDER }),
+    chooseModel: createModelChooser({
+      scripts,
+      providers: {
+        resolve: (model) =>
+          (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current(),
+      },
+    }),
     clock,
   });
   const engine = createRunEngine({
     registry,
     sessions,
     runAgent,
-    defaultPermissionMode: () => 'confirm',
+    defaultPermissionMode: () => settings.read().permission_mode,
     faults,
     clock,
   });
 
-  const families: RouteFamily[] = [
-    ...(environment.testControl ? [controlRoutes({ scripts, faults })] : []),
-    backendInfoRoutes({ version: environment.version }),
-    chatRoutes({ engine, registry, streams }),
-    eventRoutes({
-      tickets: createTicketStore({ clock }),
-      streams,
-      instanceId: randomUUID(),
-      submissionEpoch: randomBytes(16).toString('base64url'),
-    }),
-  ];
   return {
-    families,
+    families: [
+      ...(environment.testControl ? [controlRoutes({ scripts, faults })] : []),
+      backendInfoRoutes({ version: environment.version }),
+      sessionRoutes({ sessions, projects, models }),
+      projectRoutes({ projects, sessions, folders, models, home }),
+      authorizedPathRoutes({ folders }),
+      desktopSettingsRoutes({ settings, providers, models, paths }),
+      modelRoutes({ models, collaborationModes: ['default'] }),
+      chatRoutes({ engine, registry, streams }),
+      eventRoutes({
+        tickets: createTicketStore({ clock }),
+        streams,
+        instanceId: randomUUID(),
+        submissionEpoch: randomBytes(16).toString('base64url'),
+      }),
+    ],
     async close() {
       await engine.stopAll();
       db.close();
