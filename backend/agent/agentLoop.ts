@@ -1,9 +1,8 @@
 import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
 import type { SessionAccess, StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
 import { ModelError, type Model } from './model.ts';
-import { decideToolCall } from './tools/permissionPolicy.ts';
+import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
 import type { Toolbox } from './tools/toolbox.ts';
-import { ToolError, type ToolResult } from './tools/toolTypes.ts';
 
 const MAX_MODEL_TURNS = 50;
 
@@ -17,12 +16,6 @@ export interface AgentLoopOptions {
   /** The model for this run (scripted, or the provider of the settings). */
   chooseModel: (context: AgentRunContext) => Model;
   clock: () => number;
-}
-
-interface ToolCall {
-  id: string;
-  name: string;
-  input: Record<string, unknown>;
 }
 
 /**
@@ -87,59 +80,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
       return steers.length > 0;
     };
 
-    const callTool = async (call: ToolCall, decision: Promise<boolean> | undefined): Promise<ToolResult> => {
-      const tool = toolbox.get(call.name);
-      if (!tool) return { content: `Unknown tool "${call.name}"`, is_error: true };
-      const verdict = decideToolCall(tool.effect, run.permissionMode());
-      if (verdict === 'refuse') {
-        return {
-          content: `Refused: the permission mode "readonly" does not allow ${call.name}`,
-          is_error: true,
-        };
-      }
-      if (verdict === 'ask') {
-        const approved = await (decision ?? requestApproval(call));
-        if (!approved) return { content: `The user denied ${call.name}`, is_error: true };
-      }
-      try {
-        return await tool.run(call.input, {
-          folders,
-          toolCallId: call.id,
-          signal: run.signal,
-          emit: run.emit,
-          askUser: run.askUser,
-        });
-      } catch (error) {
-        if (error instanceof ToolError) return { content: error.message, is_error: true };
-        if (run.signal.aborted) throw error;
-        return { content: `${call.name} failed: ${(error as Error).message}`, is_error: true };
-      }
-    };
-
-    const requestApproval = (call: ToolCall, batch?: { batch_id: string; batch_size: number }) =>
-      run.requestApproval({
-        call_id: `approval_${call.id}`,
-        tool_name: call.name,
-        args: call.input,
-        tool_call_id: call.id,
-        ...batch,
-      });
-
-    /** Several file writes of one turn that need approval are asked as one batch. */
-    const batchedWriteApprovals = (calls: ToolCall[], turn: number) => {
-      const writes = calls.filter(
-        (call) => call.name === 'write_file' && decideToolCall('write', run.permissionMode()) === 'ask',
-      );
-      const decisions = new Map<string, Promise<boolean>>();
-      if (writes.length < 2) return decisions;
-      const batch = { batch_id: `batch_${run.opId}_${turn}`, batch_size: writes.length };
-      for (const call of writes) {
-        const decision = requestApproval(call, batch);
-        decision.catch(() => {});
-        decisions.set(call.id, decision);
-      }
-      return decisions;
-    };
+    const tools = createToolInvoker({ run, toolbox, folders });
 
     /** Text the model streamed in the turn that was cut short. */
     let text = '';
@@ -193,10 +134,10 @@ export function createAgentLoop(options: AgentLoopOptions) {
         }
         text = '';
 
-        const decisions = batchedWriteApprovals(calls, turn);
+        const decisions = tools.approveWriteBatch(calls, turn);
         for (const call of calls) {
           run.emit({ event: 'tool_use', data: { id: call.id, name: call.name, input: call.input } });
-          const result = await callTool(call, decisions.get(call.id));
+          const result = await tools.invoke(call, decisions.get(call.id));
           run.emit({
             event: 'tool_result',
             data: { tool_use_id: call.id, content: result.content, is_error: result.is_error === true },
