@@ -10,6 +10,7 @@ import {
   interruptSchema,
   permissionSchema,
   runIdSchema,
+  sessionIdSchema,
   steerSchema,
 } from '../runs/chatRequest.ts';
 import type { Refusal, RunEngine } from '../runs/runEngine.ts';
@@ -64,7 +65,7 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
         const { session_id: sessionId, run_id: runId, receipt } = request.query;
         if (sessionId === undefined) return { runs: registry.activeRuns().map(toActiveChatRun) };
         if (
-          !runIdSchema.safeParse(sessionId).success ||
+          !sessionIdSchema.safeParse(sessionId).success ||
           (runId !== undefined && !runIdSchema.safeParse(runId).success)
         ) {
           return reply.code(400).send({ error: 'session_id and run_id must be ids', code: 'INVALID_QUERY' });

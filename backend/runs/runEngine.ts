@@ -218,7 +218,13 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
 
     interrupt(sessionId, runId) {
       const run = findRun({ sessionId, runId });
-      if (!run) return runId ? refuse(404, 'RUN_NOT_FOUND', 'No such run in this session') : {};
+      if (!run) {
+        if (!runId) return {};
+        const retired = registry.retiredState(runId);
+        return retired?.session_id === sessionId
+          ? { run: retired }
+          : refuse(404, 'RUN_NOT_FOUND', 'No such run in this session');
+      }
       if (!isTerminalRunState(run.state) && run.state.state !== 'stopping') {
         registry.transition(run, { state: 'stopping' });
         run.controller.abort(new Error('stopped by the user'));
