@@ -90,6 +90,15 @@ describe('chat runs over direct streams', () => {
     const busy = await postTurn(backend, 'op-second', 'session-busy');
     expect(busy.status).toBe(409);
     expect(await busy.json()).toMatchObject({ code: 'SESSION_BUSY' });
+    for (const [opId, sessionId] of [
+      ['../escape', 'session-x'],
+      ['op-x', '../escape'],
+      ['', 'session-x'],
+    ]) {
+      const invalid = await postTurn(backend, opId!, sessionId!);
+      expect(invalid.status).toBe(400);
+      expect(await invalid.json()).toMatchObject({ code: 'INVALID_REQUEST' });
+    }
     const conflict = await postTurn(backend, 'op-long', 'session-other');
     expect(conflict.status).toBe(409);
     expect(await conflict.json()).toMatchObject({ code: 'OP_ID_CONFLICT' });
