@@ -29,7 +29,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const { request } = run;
     const model = options.chooseModel(run);
     const folders = sessions.folders(run.sessionId);
-    const usage = { input_tokens: 0, output_tokens: 0, num_turns: 0, model: model.name };
+    const usage = { input_tokens: 0, output_tokens: 0, total_tokens: 0, num_turns: 0, model: model.name };
 
     const save = (...messages: StoredMessage[]) => {
       try {
@@ -117,6 +117,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
           } else {
             usage.input_tokens += event.input_tokens;
             usage.output_tokens += event.output_tokens;
+            usage.total_tokens = usage.input_tokens + usage.output_tokens;
           }
         }
         if (run.signal.aborted) break;
