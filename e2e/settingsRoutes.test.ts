@@ -91,6 +91,7 @@ describe('settings, provider and model routes', () => {
     const badUrl = await send('POST', '/api/desktop/provider', {
       auth_type: 'api_key',
       api_base: 'file:///etc',
+      api_key: API_KEY,
     });
     expect(badUrl.status).toBe(400);
 
