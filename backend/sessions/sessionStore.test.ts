@@ -31,7 +31,7 @@ describe('session store', () => {
     clock = 1_000;
     store = createSessionStore({
       db,
-      home,
+      workspaceRoot: () => join(home, 'workspaces'),
       projectFolders: (id) => projectFolders.get(id),
       now: () => clock,
     });
@@ -49,7 +49,7 @@ describe('session store', () => {
     store.append('s1', [user('again', 3)]);
     db.close();
     db = openDatabase(home);
-    const reopened = createSessionStore({ db, home, projectFolders: () => undefined });
+    const reopened = createSessionStore({ db, workspaceRoot: () => home, projectFolders: () => undefined });
     expect(reopened.read('s1').map((message) => message.timestamp)).toEqual([1, 2, 3]);
     expect(reopened.record('s1')).toMatchObject({
       title: 'first',

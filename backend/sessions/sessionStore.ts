@@ -103,8 +103,8 @@ export interface SessionStore extends SessionAccess {
 
 export interface SessionStoreOptions {
   db: VeltoDatabase;
-  /** `VELTO_HOME`; sessions without project folders work in `workspaces/<id>` below it. */
-  home: string;
+  /** Folder under which a session outside any project gets its own workspace folder, named by its id. */
+  workspaceRoot: () => string;
   /** Folders of a project, or undefined when there is no such project. */
   projectFolders: (projectId: string) => string[] | undefined;
   now?: () => number;
@@ -390,7 +390,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       const found = existing(sessionId);
       const projectFolders = found.project && options.projectFolders(found.project.project_id);
       if (projectFolders && projectFolders.length > 0) return projectFolders;
-      const workspace = join(options.home, 'workspaces', sessionId);
+      const workspace = join(options.workspaceRoot(), sessionId);
       mkdirSync(workspace, { recursive: true, mode: 0o700 });
       return [workspace];
     },
