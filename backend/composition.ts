@@ -51,20 +51,22 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const secrets = openSecretsFile(home);
   const projects = createProjectStore({ db });
   const folders = createFolderAuthorization({ db });
+  const settings = createDesktopSettingsStore({ db });
+  const defaultWorkspaces = join(home, 'workspaces');
   // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const sessions = createSessionStore({
     db,
-    home,
+    workspaceRoot: () => settings.read().task_folder || defaultWorkspaces,
     projectFolders: (projectId) => projects.folders(projectId),
   });
-  const settings = createDesktopSettingsStore({ db });
+  // The run engine's model chooser reads `providers.current()` and `providers.connectionFor(model)`.
   const providers = createProviderSettings({ db, secrets });
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
   const paths = {
     home,
     database: join(home, DATABASE_FILE),
     secrets: join(home, SECRETS_FILE),
-    workspaces: join(home, 'workspaces'),
+    workspaces: defaultWorkspaces,
   };
 
   const scripts = createScriptQueue();
@@ -102,7 +104,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       sessionRoutes({ sessions, projects, models }),
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
-      desktopSettingsRoutes({ settings, providers, models, paths }),
+      desktopSettingsRoutes({ settings, providers, models, folders, paths }),
       modelRoutes({ models, collaborationModes: ['default'] }),
       chatRoutes({ engine, registry, streams }),
       eventRoutes({

@@ -13,7 +13,7 @@ const HISTORY_LENGTH = 25;
 /** The run engine writes history; here the store is seeded directly before the backend starts. */
 function seedHistory(home: string): void {
   const db = openDatabase(home);
-  const store = createSessionStore({ db, home, projectFolders: () => undefined });
+  const store = createSessionStore({ db, workspaceRoot: () => home, projectFolders: () => undefined });
   store.ensure('seeded', { title: '历史会话' });
   const history: StoredMessage[] = Array.from({ length: HISTORY_LENGTH }, (_, index) => ({
     role: index % 2 === 0 ? 'user' : 'assistant',

@@ -7,5 +7,10 @@ import { openDatabase } from '../storage/database.ts';
 /** For tests: the real session store on a fresh database in a temporary home, without projects. */
 export function openTestSessions(clock: () => number = Date.now) {
   const home = mkdtempSync(join(tmpdir(), 'velto-sessions-'));
-  return createSessionStore({ db: openDatabase(home), home, projectFolders: () => undefined, now: clock });
+  return createSessionStore({
+    db: openDatabase(home),
+    workspaceRoot: () => join(home, 'workspaces'),
+    projectFolders: () => undefined,
+    now: clock,
+  });
 }
