@@ -156,3 +156,21 @@ describe('run engine', () => {
     expect(states(events).at(-1)).toBe('failed');
   });
 });
+
+describe('run engine at the edges', () => {
+  it('ends a run whose session was deleted meanwhile, and drops events that come after its end', async () => {
+    let context: AgentRunContext | undefined;
+    const { engine, registry, sessions } = setup(async (run) => {
+      context = run;
+      sessions.remove(run.sessionId);
+      return { outcome: 'completed' };
+    });
+    engine.submit(turn('op-1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const log = registry.get('op-1')!.log;
+    expect(log.closed).toBe(true);
+    const size = log.size;
+    context!.emit({ event: 'tool_output_delta', data: { tool_use_id: 'late', text: 'x' } });
+    expect(log.size).toBe(size);
+  });
+});

@@ -105,7 +105,11 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     });
     registry.emit(run, { event: 'done', outcome, completed_at: completedAt });
     registry.retire(run);
-    sessions.touch(run.sessionId);
+    try {
+      sessions.touch(run.sessionId);
+    } catch {
+      // The session was deleted while its run went on; there is nothing left to mark.
+    }
   }
 
   function start(run: RunRecord, request: ChatRequest) {
@@ -115,7 +119,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         sessionId: run.sessionId,
         request,
         signal: run.controller.signal,
-        emit: (event) => void registry.emit(run, event),
+        // A late event of a run that has ended (a straggling tool) is dropped, not appended to a closed log.
+        emit: (event) => void (run.log.closed || registry.emit(run, event)),
         permissionMode: () => run.state.permission_mode,
         async requestApproval(approval) {
           const { pending, decision } = run.interactions.requestApproval(approval);
