@@ -163,6 +163,21 @@ describe('agent loop', () => {
     ]);
   });
 
+  it('keeps an invisible steer out of the shown events, as a hidden reminder the model still reads', async () => {
+    const steer = { message: 'be brief', client_message_id: 'steer_2', attachments: [], visible: false };
+    const { history, kinds } = await runScript(
+      [[{ type: 'text', text: 'a' }], [{ type: 'text', text: 'b' }]],
+      {
+        steers: [[steer]],
+      },
+    );
+    expect(kinds).not.toContain('steer_applied');
+    expect(history[2]).toMatchObject({
+      role: 'user',
+      content: '<system-reminder>be brief</system-reminder>',
+    });
+  });
+
   it('turns a model failure into an error event and keeps the partial answer', async () => {
     const { outcome, emitted, history } = await runScript([
       [

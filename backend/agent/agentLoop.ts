@@ -58,16 +58,18 @@ export function createAgentLoop(options: AgentLoopOptions) {
       execution_target: request.execution_target ?? 'local',
     });
 
+    /** Steers join the conversation; an invisible one as a hidden reminder, which the pages do not show. */
     const applySteers = () => {
       const steers = run.takeSteers();
       for (const steer of steers) {
         save({
           role: 'user',
-          content: steer.message,
+          content: steer.visible ? steer.message : `<system-reminder>${steer.message}</system-reminder>`,
           timestamp: clock(),
           client_message_id: steer.client_message_id,
           attachments: steer.attachments,
         });
+        if (!steer.visible) continue;
         run.emit({
           event: 'steer_applied',
           data: {
