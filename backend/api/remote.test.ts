@@ -98,6 +98,21 @@ describe('proxy', () => {
     expect(decoded(status.body)).toMatchObject({ status: 'online' });
   });
 
+  it('creates and lists projects on the SSH server under its verified binding', async () => {
+    const body = Buffer.from(JSON.stringify({ title: '远端项目' })).toString('base64');
+    const created = await proxy(sshID, {
+      method: 'POST',
+      path: '/api/projects',
+      header: { 'Content-Type': ['application/json'] },
+      body_base64: body,
+      ...identity,
+    });
+    expect(created.body.status).toBe(200);
+    const listed = decoded((await proxy(sshID, { method: 'GET', path: '/api/projects', ...identity })).body);
+    expect(listed.projects.map((project: { title: string }) => project.title)).toEqual(['远端项目']);
+    expect((await local.request('/api/projects')).body.projects).toEqual([]);
+  });
+
   it.each([
     ['/__control/remote/state', 'INVALID_PROXY_PATH'],
     ['/api/../__control/remote/state', 'INVALID_PROXY_PATH'],
