@@ -1,3 +1,5 @@
+import { tf } from '../foundation/messages.ts';
+
 const CLOUD_PROJECT_PREFIX = 'cloud-project:';
 export const INVALID_CLOUD_PROJECT_TEXT = '无效云端项目标识';
 
@@ -14,10 +16,10 @@ export function isCloudProjectID(id: string | undefined): boolean {
 export function cloudProjectRef(id: string): { username: string; projectID: string } | undefined {
   if (!isCloudProjectID(id)) return undefined;
   const pieces = id.slice(CLOUD_PROJECT_PREFIX.length).split(':');
-  if (pieces.length !== 2) throw new Error(INVALID_CLOUD_PROJECT_TEXT);
+  if (pieces.length !== 2) throw new Error(tf(INVALID_CLOUD_PROJECT_TEXT));
   try {
     return { username: decodeURIComponent(pieces[0]!), projectID: decodeURIComponent(pieces[1]!) };
   } catch {
-    throw new Error(INVALID_CLOUD_PROJECT_TEXT);
+    throw new Error(tf(INVALID_CLOUD_PROJECT_TEXT));
   }
 }

@@ -1,4 +1,4 @@
-import { remoteProxyTransport } from './remoteProxyTransport.ts';
+import { DesktopApiError } from '../foundation/apiError.ts';
 import { rememberSSHConnectionProblem } from './sshCompatibilityStore.ts';
 import { sshConnectionProblem } from './sshScope.ts';
 
@@ -53,7 +53,7 @@ export function remoteTransportError(
     rememberSSHConnectionProblem(deviceID, connectionEpoch, payload);
   }
   const message = textField(payload, 'error') ?? textField(payload, 'message') ?? REMOTE_UNAVAILABLE_TEXT;
-  return remoteProxyTransport().transportError(status, message, payload);
+  return new DesktopApiError(message, { status, payload });
 }
 
 export function assertSSHConnectionAvailable(deviceID: string): void {
@@ -73,14 +73,4 @@ export function shouldRetryRemoteError(error: unknown): boolean {
   const payload = remoteErrorPayload(error);
   if (!payload) return true;
   return payload.retryable !== false && !FINAL_CODES.has(String(payload.code ?? ''));
-}
-
-/** The error text of a JSON body, or the start of a plain one. */
-export function extractErrorMessage(text: string): string {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return textField(parsed, 'error') ?? textField(parsed, 'detail') ?? textField(parsed, 'message') ?? '';
-  } catch {
-    return text.slice(0, 240);
-  }
 }

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { decodeBase64 } from './base64.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DesktopApiError } from '../foundation/apiError.ts';
+import { base64ToText } from '../foundation/base64.ts';
 import { RemoteProxyPayloadError, RemoteUpstreamHTTPError } from './remoteErrors.ts';
 import { remoteProjectFileProxyURL, remoteProjectPreviewProxyURL } from './remoteProjectFileURLs.ts';
 import { remoteProxyBlob, remoteProxyJSON, remoteProxyWaitSeconds } from './remoteProxyWire.ts';
@@ -9,7 +10,7 @@ import {
   useSSHCompatibilityStore,
 } from './sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved, sshConnectionEpoch, sshConnectionProblem } from './sshScope.ts';
-import { connectFakeTransport, FakeTransportError, proxied } from './testTransport.ts';
+import { connectFakeTransport, proxied } from './testTransport.ts';
 import { resetTargetState } from './testWindow.ts';
 
 const DEVICE = 'ssh:lab-01';
@@ -63,8 +64,7 @@ describe('remoteProxyJSON', () => {
       ssh_connection_id: 'c1',
       body_base64: expect.any(String),
     });
-    expect(JSON.parse(decodeBase64(install!.envelope.body_base64 as string))).toEqual({ name: '项目' });
-    expect(install!.deadlineMs).toBe(605_000);
+    expect(JSON.parse(base64ToText(install!.envelope.body_base64 as string))).toEqual({ name: '项目' });
     expect(list!.envelope).toEqual({
       method: 'GET',
       path: '/api/projects',
@@ -72,7 +72,6 @@ describe('remoteProxyJSON', () => {
       header: {},
       data_home_id: 'h1',
     });
-    expect(list!.deadlineMs).toBe(13_000);
   });
 
   it.each([
@@ -121,7 +120,7 @@ describe('remoteProxyJSON', () => {
       status: 404,
       text: JSON.stringify({ code: 'ssh_device_not_configured', error: 'gone' }),
     });
-    await expect(remoteProxyJSON(DEVICE, 'GET', '/api/x')).rejects.toBeInstanceOf(FakeTransportError);
+    await expect(remoteProxyJSON(DEVICE, 'GET', '/api/x')).rejects.toBeInstanceOf(DesktopApiError);
     expect(isSSHDeviceRemoved(DEVICE)).toBe(true);
     await expect(remoteProxyJSON(DEVICE, 'GET', '/api/x')).rejects.toMatchObject({
       status: 404,
@@ -146,6 +145,30 @@ describe('remoteProxyJSON', () => {
       return proxied(200, { ok: true });
     });
     await expect(remoteProxyJSON(DEVICE, method, '/api/projects', {})).rejects.toThrow(message);
+  });
+});
+
+describe('the page wait', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['GET', '/api/projects', 180, 13_000],
+    ['POST', '/api/skill-market/skills/x/install', 900, 605_000],
+  ])('gives up on %s %s after the capped wait plus 5 s', async (method, path, asked, deadline) => {
+    vi.useFakeTimers();
+    connectFakeTransport(() => new Promise(() => {}));
+    const request = remoteProxyJSON('relay-1', method, path, undefined, asked);
+    const outcome = request.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(deadline - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({
+      name: 'TimeoutError',
+      message: '请求超时，请重试；写入操作请先确认结果。',
+    });
   });
 });
 

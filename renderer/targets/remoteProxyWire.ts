@@ -1,14 +1,16 @@
-import { decodeBase64, decodeBase64Bytes, encodeBase64 } from './base64.ts';
-import { readAccount } from './accountView.ts';
+import { DesktopApiError } from '../foundation/apiError.ts';
+import { fetchApi, withApiDeadline } from '../foundation/apiRequest.ts';
+import { useAuthStore } from '../foundation/authStore.ts';
+import { base64ToBytes, base64ToText, textToBase64 } from '../foundation/base64.ts';
+import { extractErrorMessage } from '../foundation/desktopJson.ts';
+import { tf } from '../foundation/messages.ts';
 import { isSSHComputer } from './computerId.ts';
 import {
   assertSSHConnectionAvailable,
-  extractErrorMessage,
   RemoteProxyPayloadError,
   remoteTransportError,
   RemoteUpstreamHTTPError,
 } from './remoteErrors.ts';
-import { remoteProxyTransport } from './remoteProxyTransport.ts';
 import {
   invalidateSSHCompatibility,
   setSSHDeviceConfigured,
@@ -68,7 +70,7 @@ function buildEnvelope(
   };
   if (connectionID) envelope.ssh_connection_id = connectionID;
   if (dataHomeID) envelope.data_home_id = dataHomeID;
-  if (body !== undefined) envelope.body_base64 = encodeBase64(JSON.stringify(body));
+  if (body !== undefined) envelope.body_base64 = textToBase64(JSON.stringify(body));
   return envelope;
 }
 
@@ -98,15 +100,31 @@ function parseJSON(text: string): unknown {
 }
 
 function removedDeviceError(): Error {
-  return remoteProxyTransport().transportError(404, '该 SSH 连接已移除，请重新添加连接。', {
-    code: 'ssh_device_not_configured',
-    retryable: false,
+  return new DesktopApiError(tf('该 SSH 连接已移除，请重新添加连接。'), {
+    status: 404,
+    payload: { code: 'ssh_device_not_configured', retryable: false },
   });
 }
 
-function upstreamStatusText(status: number): string {
-  return '远程桌面返回 {0}'.replace('{0}', String(status));
+const upstreamStatusText = (status: number) => tf('远程桌面返回 {0}', status);
+
+function postEnvelope(deviceID: string, envelope: RemoteProxyRequest, init: RequestInit) {
+  return {
+    path: remoteProxyPath(deviceID),
+    init: {
+      ...init,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(envelope),
+    },
+  };
 }
+
+const readReply = async (response: Response) => ({
+  status: response.status,
+  statusText: response.statusText,
+  text: await response.text(),
+});
 
 /** One request to a relay device or SSH server through the local backend's proxy. */
 export async function remoteProxyText(
@@ -122,7 +140,7 @@ export async function remoteProxyText(
   if (isSSHDeviceRemoved(deviceID)) throw removedDeviceError();
   assertSSHConnectionAvailable(deviceID);
   const epoch = sshConnectionEpoch(deviceID);
-  const identityEpoch = readAccount().identityEpoch;
+  const identityEpoch = useAuthStore.getState().identityEpoch;
   const personal = useSSHCompatibilityStore.getState().compatibility[deviceID]?.space_mode === 'personal';
   const membershipRevision = sshMembershipRevision();
   const verb = method.toUpperCase();
@@ -132,17 +150,15 @@ export async function remoteProxyText(
   const envelope = buildEnvelope(method, path, body, timeoutSeconds, envelopeConnection, dataHomeID);
   const waitSeconds = remoteProxyWaitSeconds(method, path, timeoutSeconds);
 
-  const reply = await remoteProxyTransport().post(remoteProxyPath(deviceID), JSON.stringify(envelope), {
-    ...(signal ? { signal } : {}),
-    deadlineMs: (waitSeconds + 5) * 1000,
-  });
+  const request = postEnvelope(deviceID, envelope, signal ? { signal } : {});
+  const reply = await withApiDeadline(request.path, request.init, readReply, (waitSeconds + 5) * 1000);
   const succeeded = reply.status >= 200 && reply.status < 300;
   let parsed = parseJSON(reply.text);
   if (parsed === undefined) {
-    if (succeeded) throw new Error('远程代理返回了无效的 JSON，请重试。');
+    if (succeeded) throw new Error(tf('远程代理返回了无效的 JSON，请重试。'));
     parsed = {};
   }
-  if (typeof parsed !== 'object' || parsed === null) throw new Error('远程代理响应不完整，请重试。');
+  if (typeof parsed !== 'object' || parsed === null) throw new Error(tf('远程代理响应不完整，请重试。'));
   const answer = parsed as RemoteProxyResponse;
 
   if (!succeeded) {
@@ -152,17 +168,19 @@ export async function remoteProxyText(
     throw remoteTransportError(reply.status, answer, deviceID, epoch);
   }
 
-  const accountMoved = personal && readAccount().identityEpoch !== identityEpoch;
+  const accountMoved = personal && useAuthStore.getState().identityEpoch !== identityEpoch;
   if (sshConnectionEpoch(deviceID) !== epoch || accountMoved) {
     throw new Error(
-      !reads && !personal
-        ? '服务器连接已变化，操作结果未确认，请刷新后查看，不要重复提交。'
-        : '账号或服务器连接已变化',
+      tf(
+        !reads && !personal
+          ? '服务器连接已变化，操作结果未确认，请刷新后查看，不要重复提交。'
+          : '账号或服务器连接已变化',
+      ),
     );
   }
 
   const status = typeof answer.status === 'number' ? answer.status : 0;
-  const text = decodeBase64(answer.body_base64);
+  const text = base64ToText(answer.body_base64 ?? '');
   if (answer.error) throw new RemoteProxyPayloadError(status, answer.error);
   if (status >= 400) {
     const payload = parseJSON(text);
@@ -199,27 +217,29 @@ export async function remoteProxyBlob(
   dataHomeID?: string,
 ): Promise<Blob> {
   const envelope = buildEnvelope(method, path, body, timeoutSeconds, undefined, dataHomeID);
-  const reply = await remoteProxyTransport().post(remoteProxyPath(deviceID), JSON.stringify(envelope), {});
+  const request = postEnvelope(deviceID, envelope, {});
+  const reply = await readReply(await fetchApi(request.path, request.init));
   const parsed = parseJSON(reply.text);
   const answer: RemoteProxyResponse = isRecord(parsed) ? parsed : {};
   if (reply.status < 200 || reply.status >= 300) {
-    throw remoteProxyTransport().transportError(
-      reply.status,
-      answer.error || `${reply.status} ${reply.statusText ?? ''}`.trim(),
-      answer,
-    );
+    throw new DesktopApiError(answer.error || `${reply.status} ${reply.statusText}`.trim(), {
+      status: reply.status,
+      payload: answer,
+    });
   }
   const status = typeof answer.status === 'number' ? answer.status : 0;
   if (answer.error || status >= 400) {
     throw new Error(
-      answer.error || extractErrorMessage(decodeBase64(answer.body_base64)) || upstreamStatusText(status),
+      answer.error ||
+        extractErrorMessage(base64ToText(answer.body_base64 ?? '')) ||
+        upstreamStatusText(status),
     );
   }
   const header = answer.header ?? {};
   const type = (header['Content-Type'] ?? header['content-type'])?.[0] ?? 'application/octet-stream';
-  return new Blob([decodeBase64Bytes(answer.body_base64)], { type });
+  return new Blob([new Uint8Array(base64ToBytes(answer.body_base64 ?? ''))], { type });
 }
 
 export function requireSSHDataHome(deviceID: string, dataHomeID: string | undefined): void {
-  if (isSSHComputer(deviceID) && !dataHomeID?.trim()) throw new Error(DATA_HOME_UNVERIFIED_TEXT);
+  if (isSSHComputer(deviceID) && !dataHomeID?.trim()) throw new Error(tf(DATA_HOME_UNVERIFIED_TEXT));
 }

@@ -1,3 +1,4 @@
+import { tf } from '../foundation/messages.ts';
 import { isSSHComputer } from './computerId.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { assertSSHConnectionAvailable, remoteErrorPayload, remoteTransportError } from './remoteErrors.ts';
@@ -12,14 +13,14 @@ const PROBE_TIMEOUT_MS = 15_000;
 export class SSHProbeAbortError extends Error {
   override readonly name = 'AbortError';
   constructor() {
-    super('服务器连接验证已取消');
+    super(tf('服务器连接验证已取消'));
   }
 }
 
 export class SSHProbeTimeoutError extends Error {
   readonly code = 'SSH_PROBE_TIMEOUT';
   constructor() {
-    super('服务器连接验证超时，请重试');
+    super(tf('服务器连接验证超时，请重试'));
     this.name = 'SSHProbeTimeoutError';
   }
 }

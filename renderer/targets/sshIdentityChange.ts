@@ -1,4 +1,4 @@
-import type { AccountView } from './accountView.ts';
+import type { AuthState } from '../foundation/authStore.ts';
 import { isCloudSSHComputer } from './computerId.ts';
 import { invalidateSSHCompatibility, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 
@@ -8,8 +8,8 @@ export const SSH_IDENTITY_CHANGED = 'velto:ssh-identity-changed';
  * Called whenever the account's identity epoch moves: personal spaces and account-hosted servers
  * were verified for the previous account, so their bindings are retired.
  */
-export function observeSSHIdentityChange(previous: AccountView, next: AccountView): void {
-  const clearDrafts = !next.signedIn || next.username !== previous.username;
+export function observeSSHIdentityChange(next: AuthState, previous: AuthState): void {
+  const clearDrafts = !next.session || next.session.username !== previous.session?.username;
   window.dispatchEvent(new CustomEvent(SSH_IDENTITY_CHANGED, { detail: { clearDrafts } }));
   const { compatibility } = useSSHCompatibilityStore.getState();
   for (const [deviceID, binding] of Object.entries(compatibility)) {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AccountView } from './accountView.ts';
 import type { SSHCompatibility } from './sshCompatibility.ts';
 import { invalidateSSHCompatibility, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import {
@@ -12,7 +11,7 @@ import {
   sshContentRevision,
   verifiedSSHRemote,
 } from './sshScope.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState, type TestAccount } from './testWindow.ts';
 
 const DEVICE = 'ssh:lab-01';
 const SHARED: SSHCompatibility = {
@@ -24,12 +23,12 @@ const SHARED: SSHCompatibility = {
   space_mode: 'legacy_public',
 };
 const PERSONAL: SSHCompatibility = { ...SHARED, space_mode: 'personal', owner_username: 'alice' };
-const ALICE: Partial<AccountView> = { username: 'alice', token: 't', backendConfirmed: true, signedIn: true };
+const ALICE: TestAccount = { username: 'alice', token: 't', backendConfirmed: true, signedIn: true };
 
-let account: AccountView;
+let moveIdentity: () => void;
 let events: Event[];
-function setup(binding: SSHCompatibility | undefined, signedIn: Partial<AccountView> = ALICE) {
-  ({ account, events } = resetTargetState(signedIn));
+function setup(binding: SSHCompatibility | undefined, signedIn: TestAccount = ALICE) {
+  ({ moveIdentity, events } = resetTargetState(signedIn));
   if (binding) useSSHCompatibilityStore.setState({ compatibility: { [DEVICE]: binding } });
 }
 beforeEach(() => setup(undefined));
@@ -131,7 +130,7 @@ describe('captureSSHScope', () => {
 
   it.each([
     ['the binding is retired', () => invalidateSSHCompatibility(DEVICE)],
-    ['the account changes on a personal space', () => (account.identityEpoch += 1)],
+    ['the account changes on a personal space', () => moveIdentity()],
   ])('fails its assertion when %s', (_case, change) => {
     setup(PERSONAL);
     const scope = captureSSHScope({
@@ -150,7 +149,7 @@ describe('captureSSHScope', () => {
   it('ignores an account change on a shared space of the local backend', () => {
     setup(SHARED);
     const scope = captureSSHScope({ device_id: DEVICE, data_home_id: 'home-1' });
-    account.identityEpoch += 1;
+    moveIdentity();
     expect(scope.current()).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
-import { readAccount } from './accountView.ts';
+import { useAuthStore } from '../foundation/authStore.ts';
+import { tf } from '../foundation/messages.ts';
 import { isCloudSSHComputer, isSSHComputer } from './computerId.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { bindingOwner, type SSHCompatibility, type SSHConnectionProblem } from './sshCompatibility.ts';
@@ -83,11 +84,11 @@ export function sameSSHScope(left: RemoteLike, right: RemoteLike): boolean {
 }
 
 function signedInOwnerMatches(owner: string | undefined, binding: SSHCompatibility): boolean {
-  const account = readAccount();
+  const account = useAuthStore.getState();
   return (
     account.backendConfirmed &&
     Boolean(owner) &&
-    owner === account.username &&
+    owner === account.session?.username &&
     owner === bindingOwner(binding)
   );
 }
@@ -103,7 +104,7 @@ export function isRemoteScopeAvailable(remote: RemoteLike | undefined): boolean 
     return remote.space_mode !== 'personal' && !remote.owner_username;
   }
   return (
-    readAccount().token !== '' &&
+    Boolean(useAuthStore.getState().session?.token) &&
     remote.space_mode === 'personal' &&
     signedInOwnerMatches(remote.owner_username, binding)
   );
@@ -138,7 +139,7 @@ export interface SSHScope {
 export class SSHScopeChangedError extends Error {
   readonly code = 'SSH_SCOPE_CHANGED';
   constructor() {
-    super(SCOPE_CHANGED_TEXT);
+    super(tf(SCOPE_CHANGED_TEXT));
     this.name = 'SSHScopeChangedError';
   }
 }
@@ -151,12 +152,12 @@ export function captureSSHScope(remote: RemoteLike): SSHScope {
   }
   const epoch = sshConnectionEpoch(copy.device_id);
   const connectionID = sshConnectionID(copy.device_id);
-  const identityEpoch = readAccount().identityEpoch;
+  const identityEpoch = useAuthStore.getState().identityEpoch;
   const followsAccount = copy.space_mode === 'personal' || isCloudSSHComputer(copy.device_id);
   const current = () =>
     sshConnectionEpoch(copy.device_id) === epoch &&
     sshConnectionID(copy.device_id) === connectionID &&
-    (!followsAccount || readAccount().identityEpoch === identityEpoch) &&
+    (!followsAccount || useAuthStore.getState().identityEpoch === identityEpoch) &&
     isRemoteScopeAvailable(copy);
   const scope: SSHScope = {
     remote: copy,

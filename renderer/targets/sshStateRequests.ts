@@ -1,3 +1,4 @@
+import { tf } from '../foundation/messages.ts';
 import { isSSHComputer } from './computerId.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { DATA_HOME_UNVERIFIED_TEXT, remoteProxyJSON } from './remoteProxyWire.ts';
@@ -11,7 +12,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function requireDataHome(remote: Pick<RemoteRef, 'device_id' | 'data_home_id'>): string {
   const dataHome = remote.data_home_id?.trim() ?? '';
-  if (isSSHComputer(remote.device_id) && !dataHome) throw new Error(DATA_HOME_UNVERIFIED_TEXT);
+  if (isSSHComputer(remote.device_id) && !dataHome) throw new Error(tf(DATA_HOME_UNVERIFIED_TEXT));
   return dataHome;
 }
 
@@ -34,7 +35,7 @@ export async function fetchSSHCompatibility(
     typeof answer.connection_id !== 'string' ||
     !answer.connection_id
   ) {
-    throw new Error('无法确认服务器兼容模式');
+    throw new Error(tf('无法确认服务器兼容模式'));
   }
   const { reason, ...fields } = answer as SSHCompatibilityReply;
   return answer.mode === 'legacy' && reason === 'runtime_identity_missing' ? { ...fields, reason } : fields;

@@ -1,44 +1,35 @@
-import { encodeBase64 } from './base64.ts';
-import { connectRemoteProxyTransport, type RemoteProxyTransport } from './remoteProxyTransport.ts';
-
-/** Stands in for the request chain's `DesktopApiError` in tests. */
-export class FakeTransportError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly payload: unknown,
-  ) {
-    super(message);
-  }
-}
+import { vi } from 'vitest';
+import { textToBase64 } from '../foundation/base64.ts';
 
 export interface PostedEnvelope {
   path: string;
   envelope: Record<string, unknown>;
-  deadlineMs: number | undefined;
 }
 
-type Reply =
-  { status: number; text: string } | ((posted: PostedEnvelope) => Promise<{ status: number; text: string }>);
+type Reply = { status: number; text: string };
+type ScriptedReply = Reply | ((posted: PostedEnvelope) => Promise<Reply>);
 
-/** A scripted local backend: each post takes the next reply; `proxied` builds a successful proxy answer. */
-export function connectFakeTransport(...replies: Reply[]) {
+/** A scripted local backend behind the page's request chain: each request takes the next reply. */
+export function connectFakeTransport(...replies: ScriptedReply[]) {
   const posted: PostedEnvelope[] = [];
-  const transport: RemoteProxyTransport = {
-    async post(path, body, options) {
-      const record: PostedEnvelope = { path, envelope: JSON.parse(body), deadlineMs: options.deadlineMs };
-      posted.push(record);
-      const reply = replies.shift();
-      if (!reply) throw new Error(`unexpected request ${path}`);
-      return typeof reply === 'function' ? reply(record) : reply;
-    },
-    transportError: (status, message, payload) => new FakeTransportError(status, message, payload),
-  };
-  connectRemoteProxyTransport(transport);
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const record: PostedEnvelope = { path: String(input), envelope: JSON.parse(String(init.body ?? '{}')) };
+    posted.push(record);
+    const scripted = replies.shift();
+    if (!scripted) throw new Error(`unexpected request ${record.path}`);
+    const reply = typeof scripted === 'function' ? scripted(record) : Promise.resolve(scripted);
+    // Like the platform's fetch, an aborted request rejects with the signal's reason.
+    const aborted = new Promise<never>((_, reject) => {
+      if (init.signal?.aborted) reject(init.signal.reason);
+      init.signal?.addEventListener('abort', () => reject(init.signal!.reason), { once: true });
+    });
+    const { status, text } = await Promise.race([reply, aborted]);
+    return new Response(text, { status });
+  });
   return { posted };
 }
 
-export function proxied(status: number, body: unknown, extra: Record<string, unknown> = {}) {
+export function proxied(status: number, body: unknown, extra: Record<string, unknown> = {}): Reply {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return { status: 200, text: JSON.stringify({ status, body_base64: encodeBase64(text), ...extra }) };
+  return { status: 200, text: JSON.stringify({ status, body_base64: textToBase64(text), ...extra }) };
 }

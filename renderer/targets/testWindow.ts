@@ -1,13 +1,17 @@
 import { vi } from 'vitest';
-import { connectAccountView, type AccountView } from './accountView.ts';
+import { useAuthStore } from '../foundation/authStore.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
 
-/** Node tests of page state: a bare event target stands in for the window, and the account is scripted. */
-export function resetTargetState(account: Partial<AccountView> = {}): {
-  events: Event[];
-  account: AccountView;
-} {
+export interface TestAccount {
+  username?: string;
+  token?: string;
+  backendConfirmed?: boolean;
+  signedIn?: boolean;
+}
+
+/** Node tests of page state: a bare event target stands in for the window, and the account is set directly. */
+export function resetTargetState(account: TestAccount = {}): { events: Event[]; moveIdentity(): void } {
   const target = new EventTarget();
   const events: Event[] = [];
   const dispatch = target.dispatchEvent.bind(target);
@@ -16,15 +20,16 @@ export function resetTargetState(account: Partial<AccountView> = {}): {
     return dispatch(event);
   };
   vi.stubGlobal('window', target);
-  const view: AccountView = {
+  useAuthStore.setState({
     identityEpoch: 1,
-    username: '',
-    token: '',
-    backendConfirmed: false,
-    signedIn: false,
-    ...account,
-  };
-  connectAccountView(() => view);
+    backendConfirmed: account.backendConfirmed ?? false,
+    session: account.signedIn
+      ? { username: account.username ?? '', token: account.token ?? '', loginAt: 1 }
+      : null,
+  });
   useSSHCompatibilityStore.setState({ compatibility: {}, membership: UNKNOWN_MEMBERSHIP });
-  return { events, account: view };
+  return {
+    events,
+    moveIdentity: () => useAuthStore.setState((state) => ({ identityEpoch: state.identityEpoch + 1 })),
+  };
 }
