@@ -3,6 +3,20 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
 
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+    key: (index) => [...items.keys()][index] ?? null,
+    get length() {
+      return items.size;
+    },
+  };
+}
+
 export interface TestAccount {
   username?: string;
   token?: string;
@@ -10,7 +24,7 @@ export interface TestAccount {
   signedIn?: boolean;
 }
 
-/** Node tests of page state: a bare event target stands in for the window, and the account is set directly. */
+/** Node tests of page state: a bare event target and a memory storage stand in for the window; the account is set directly. */
 export function resetTargetState(account: TestAccount = {}): { events: Event[]; moveIdentity(): void } {
   const target = new EventTarget();
   const events: Event[] = [];
@@ -20,6 +34,7 @@ export function resetTargetState(account: TestAccount = {}): { events: Event[]; 
     return dispatch(event);
   };
   vi.stubGlobal('window', target);
+  vi.stubGlobal('localStorage', memoryStorage());
   useAuthStore.setState({
     identityEpoch: 1,
     backendConfirmed: account.backendConfirmed ?? false,
