@@ -14,7 +14,6 @@ export interface Project {
   default_model?: string;
   default_reasoning_effort?: string;
   remote?: RemoteRef;
-  [field: string]: unknown;
 }
 
 export function isRemoteProject(project: Pick<Project, 'remote'> | undefined): boolean {

@@ -33,3 +33,15 @@ export function proxied(status: number, body: unknown, extra: Record<string, unk
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   return { status: 200, text: JSON.stringify({ status, body_base64: textToBase64(text), ...extra }) };
 }
+
+/** A local backend answering by route: `handle` gets the path and the parsed body (a proxy envelope for proxy posts). */
+export function stubBackend(handle: (path: string, body: Record<string, unknown>) => Reply | Promise<Reply>) {
+  const requests: PostedEnvelope[] = [];
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const record: PostedEnvelope = { path: String(input), envelope: JSON.parse(String(init.body ?? '{}')) };
+    requests.push(record);
+    const { status, text } = await handle(record.path, record.envelope);
+    return new Response(text, { status });
+  });
+  return { requests };
+}
