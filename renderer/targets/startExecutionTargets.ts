@@ -1,5 +1,6 @@
 import { onIdentityChange } from '../foundation/authStore.ts';
 import { provideSSHHostBookkeeping } from '../foundation/desktopRequestHooks.ts';
+import { forgetProjectListsOfPreviousAccount } from './projectsClient.ts';
 import { invalidateSSHCompatibility, setSSHDeviceConfigured } from './sshCompatibilityStore.ts';
 import { observeSSHIdentityChange } from './sshIdentityChange.ts';
 
@@ -9,5 +10,8 @@ export function startExecutionTargets(): () => void {
     markConfigured: (deviceID) => setSSHDeviceConfigured(deviceID, true),
     invalidateCompatibility: invalidateSSHCompatibility,
   });
-  return onIdentityChange(observeSSHIdentityChange);
+  return onIdentityChange((state, previous) => {
+    forgetProjectListsOfPreviousAccount();
+    observeSSHIdentityChange(state, previous);
+  });
 }
