@@ -34,7 +34,11 @@ async function peerToken(device: StoredDevice): Promise<string> {
   let record: { url?: unknown; token?: unknown };
   try {
     record = JSON.parse(await readFile(device.identity_file, 'utf8')) as typeof record;
-  } catch {
+  } catch (error) {
+    // An instance removes its credential when it stops: a missing one means nobody answers there.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new PeerFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接', true);
+    }
     throw new PeerFailure(403, 'SSH_AUTHENTICATION_FAILED', '无法读取远程主机的登录凭据', false);
   }
   const expectedOrigin = `http://${device.host}:${device.port}`;
