@@ -54,20 +54,21 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const projects = createProjectStore({ db });
   const folders = createFolderAuthorization({ db });
   // The run engine reaches sessions and their history through this store (`SessionAccess`).
+  const settings = createDesktopSettingsStore({ db });
+  const defaultWorkspaces = join(home, 'workspaces');
   const sessions = createSessionStore({
     db,
-    home,
+    workspaceRoot: () => settings.read().task_folder || defaultWorkspaces,
     projectFolders: (projectId) => projects.folders(projectId),
   });
-  const settings = createDesktopSettingsStore({ db });
-  // The run engine's provider clients read `providers.connectionFor(model)`.
+  // The run engine's model chooser reads `providers.current()` and `providers.connectionFor(model)`.
   const providers = createProviderSettings({ db, secrets });
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
   const paths = {
     home,
     database: join(home, DATABASE_FILE),
     secrets: join(home, SECRETS_FILE),
-    workspaces: join(home, 'workspaces'),
+    workspaces: defaultWorkspaces,
   };
 
   const registry = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
@@ -78,7 +79,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     sessionRoutes({ sessions, projects, models }),
     projectRoutes({ projects, sessions, folders, models, home }),
     authorizedPathRoutes({ folders }),
-    desktopSettingsRoutes({ settings, providers, models, paths }),
+    desktopSettingsRoutes({ settings, providers, models, folders, paths }),
     modelRoutes({ models, collaborationModes: ['default'] }),
     remoteRoutes({ registry, testControl: command.testControl }),
   ];
