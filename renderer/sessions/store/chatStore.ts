@@ -1,0 +1,182 @@
+import { create } from 'zustand';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import type { ChatMessage, RemoteRef } from '../chatTypes.ts';
+import {
+  chatStorageKey,
+  createChatPersistence,
+  type ChatPersistence,
+  type ChatPersistenceDeps,
+  type PersistedChatRecord,
+} from '../lists/chatPersistence.ts';
+import { pruneMessageHistoryCache } from '../lists/historyCache.ts';
+import { createMemoryStorage } from '../lists/memoryStorage.ts';
+import { createQuotaPauses } from '../lists/quotaPauses.ts';
+import { describeError } from '../runBookkeeping.ts';
+import { createApprovalsSlice, type ApprovalActions } from './approvalsSlice.ts';
+import type { ChatStoreDeps } from './chatSlice.ts';
+import { initialChatState, type ChatState, type ComposerDraft } from './chatState.ts';
+import { createQueueSlice, type QueueActions } from './queueSlice.ts';
+import { createRunActivitySlice, type RunActivityActions } from './runActivitySlice.ts';
+import { createStreamingSlice, type StreamingActions } from './streamingSlice.ts';
+
+export interface BaseActions {
+  activeMessages(): ChatMessage[];
+  persistInputDrafts(drafts: Map<string, string>, composers?: Record<string, ComposerDraft>): void;
+}
+
+export type ChatStore = ChatState &
+  BaseActions &
+  StreamingActions &
+  RunActivityActions &
+  ApprovalActions &
+  QueueActions;
+
+export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
+  /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
+  onPersistError?: (error: unknown) => void;
+}
+
+const noMessages: ChatMessage[] = [];
+
+function browserStorage(kind: 'localStorage' | 'sessionStorage') {
+  try {
+    const storage = globalThis[kind];
+    if (storage) return storage;
+  } catch {
+    // Storage may be refused (privacy mode, opaque origin); fall through to memory.
+  }
+  return createMemoryStorage();
+}
+
+/** Remote scopes of SSH servers need a verified binding; until one is known their sessions wait in storage. */
+function defaultRemoteScopeAvailable(remote: RemoteRef | undefined): boolean {
+  return !remote || !remote.device_id.startsWith('ssh:');
+}
+
+/**
+ * The record is rebuilt only when one of its inputs changed, and written only when it is a new
+ * record, so a streamed delta (which changes messages alone) costs no serialisation.
+ */
+function createRecordWriter(
+  persistence: ChatPersistence,
+  storage: ChatPersistenceDeps['local'],
+  deps: ChatPersistenceDeps,
+  onError: (error: unknown) => void,
+) {
+  let lastInputs: unknown[] = [];
+  let lastRecord: PersistedChatRecord | undefined;
+  let lastWritten: PersistedChatRecord | undefined;
+
+  const partialize = (state: ChatState): PersistedChatRecord => {
+    persistence.saveWindowChatSelection(state.activeSessionId);
+    const inputs = [
+      state.sessions,
+      state.deletedSessionIds,
+      state.recentMessageSessionIds,
+      state.tasksBySession,
+      state.usage,
+      state.workspaceScope,
+      state.queuedMessages,
+      state.queuedMessageClaims,
+      deps.quota.paused(),
+      deps.userName(),
+    ];
+    if (!lastRecord || inputs.some((input, index) => input !== lastInputs[index])) {
+      lastRecord = persistence.partializeChatStateForStorage(state);
+      lastInputs = inputs;
+    }
+    return lastRecord;
+  };
+
+  const persistStorage: PersistStorage<PersistedChatRecord> = {
+    getItem(name) {
+      try {
+        const text = storage.getItem(name);
+        return text ? (JSON.parse(text) as StorageValue<PersistedChatRecord>) : null;
+      } catch (error) {
+        onError(error);
+        return null;
+      }
+    },
+    setItem(name, value) {
+      if (value.state === lastWritten) return;
+      try {
+        storage.setItem(name, JSON.stringify(value));
+        lastWritten = value.state;
+      } catch (error) {
+        onError(error);
+      }
+    },
+    removeItem(name) {
+      try {
+        storage.removeItem(name);
+      } catch (error) {
+        onError(error);
+      }
+    },
+  };
+  return { partialize, persistStorage };
+}
+
+export function createChatStore(options: ChatStoreOptions = {}) {
+  const deps: ChatPersistenceDeps = {
+    local: options.local ?? browserStorage('localStorage'),
+    window: options.window ?? browserStorage('sessionStorage'),
+    quota: options.quota ?? createQuotaPauses(),
+    userName: options.userName ?? (() => undefined),
+    isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? defaultRemoteScopeAvailable,
+  };
+  const storeDeps: ChatStoreDeps = { now: options.now ?? Date.now };
+  const onPersistError =
+    options.onPersistError ??
+    ((error: unknown) => console.warn(`chat state not saved: ${describeError(error)}`));
+  const persistence = createChatPersistence(deps);
+  const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
+
+  const store = create<ChatStore>()(
+    persist(
+      (set, get, api) => ({
+        ...initialChatState(),
+        activeMessages() {
+          const { activeSessionId, messages } = get();
+          return (activeSessionId && messages[activeSessionId]) || noMessages;
+        },
+        persistInputDrafts(drafts, composers) {
+          // A map other than the current one belongs to an account scope that was switched away from.
+          if (drafts !== get().inputDrafts || !composers) return;
+          set({ composerDrafts: composers });
+        },
+        ...createStreamingSlice(storeDeps)(set, get, api),
+        ...createRunActivitySlice(storeDeps)(set, get, api),
+        ...createApprovalsSlice(storeDeps)(set, get, api),
+        ...createQueueSlice(storeDeps)(set, get, api),
+      }),
+      {
+        name: chatStorageKey,
+        storage: writer.persistStorage as unknown as PersistStorage<ChatStore>,
+        partialize: (state) => writer.partialize(state) as unknown as ChatStore,
+        merge: (persisted, current) => ({
+          ...current,
+          ...persistence.mergePersistedChatState(persisted, current),
+        }),
+      },
+    ),
+  );
+
+  let pruning = false;
+  store.subscribe((state) => {
+    if (pruning) return;
+    const patch = pruneMessageHistoryCache(state);
+    if (!patch) return;
+    pruning = true;
+    try {
+      store.setState(patch);
+    } finally {
+      pruning = false;
+    }
+  });
+
+  return Object.assign(store, { persistence });
+}
+
+export type ChatStoreApi = ReturnType<typeof createChatStore>;
