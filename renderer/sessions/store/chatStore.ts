@@ -9,6 +9,11 @@ import {
   type PersistedChatRecord,
 } from '../lists/chatPersistence.ts';
 import { pruneMessageHistoryCache } from '../lists/historyCache.ts';
+import { createHistoryReader, type RemoteHistoryReader } from '../lists/historyReads.ts';
+import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/messageLoading.ts';
+import { createSessionListReader } from '../lists/sessionListReader.ts';
+import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
+import type { BackendRequest } from '../lists/sessionsBackend.ts';
 import { createMemoryStorage } from '../lists/memoryStorage.ts';
 import { createQuotaPauses } from '../lists/quotaPauses.ts';
 import { describeError } from '../runBookkeeping.ts';
@@ -29,11 +34,18 @@ export type ChatStore = ChatState &
   StreamingActions &
   RunActivityActions &
   ApprovalActions &
-  QueueActions;
+  QueueActions &
+  SessionListActions &
+  MessageLoadingActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
   onPersistError?: (error: unknown) => void;
+  /** The request to the backend the page talks to (the foundation's `fetchApi`). */
+  request?: BackendRequest;
+  /** Reads of the history of sessions on other computers (through the remote proxy). */
+  remoteHistory?: RemoteHistoryReader;
+  backendConfirmed?: () => boolean;
 }
 
 const noMessages: ChatMessage[] = [];
@@ -131,6 +143,14 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     options.onPersistError ??
     ((error: unknown) => console.warn(`chat state not saved: ${describeError(error)}`));
   const persistence = createChatPersistence(deps);
+  const request: BackendRequest = options.request ?? ((path, init) => fetch(path, init));
+  const sessionListReader = createSessionListReader({ request, now: storeDeps.now });
+  const sessionListSlice = createSessionListSlice({
+    reader: sessionListReader,
+    isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+    backendConfirmed: options.backendConfirmed ?? (() => false),
+  });
+  const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(request, options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
 
   const store = create<ChatStore>()(
@@ -150,6 +170,8 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         ...createRunActivitySlice(storeDeps)(set, get, api),
         ...createApprovalsSlice(storeDeps)(set, get, api),
         ...createQueueSlice(storeDeps)(set, get, api),
+        ...sessionListSlice(storeDeps)(set, get, api),
+        ...messageLoadingSlice(storeDeps)(set, get, api),
       }),
       {
         name: chatStorageKey,
@@ -176,7 +198,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     }
   });
 
-  return Object.assign(store, { persistence });
+  return Object.assign(store, { persistence, sessionListReader });
 }
 
 export type ChatStoreApi = ReturnType<typeof createChatStore>;
