@@ -1,19 +1,24 @@
-import type { BackendRequest } from './sessionsBackend.ts';
+import { vi } from 'vitest';
 
 type Route = (path: string, init?: RequestInit) => Response | Promise<Response> | 'hang';
 
-/** A backend of scripted replies that records the paths asked for; "hang" never answers until aborted. */
-export function createFakeBackend(route: Route) {
+/**
+ * Puts a backend of scripted replies behind the page's network call and records the paths asked
+ * for; "hang" never answers until the request is aborted.
+ */
+export function stubBackend(route: Route) {
   const paths: string[] = [];
-  const request: BackendRequest = (path, init) => {
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = String(input);
     paths.push(path);
     const reply = route(path, init);
     if (reply !== 'hang') return Promise.resolve(reply);
-    return new Promise((_, reject) => {
-      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason), { once: true });
+    return new Promise<Response>((_, reject) => {
+      const signal = init?.signal;
+      signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
     });
-  };
-  return { request, paths };
+  });
+  return { paths };
 }
 
 export function json(body: unknown, status = 200): Response {

@@ -1,7 +1,7 @@
 import type { ChatUsage, RemoteRef } from '../chatTypes.ts';
 import type { HistoryMessage } from '../history/storedValues.ts';
-import { withDeadline } from './requestDeadline.ts';
-import { BackendReplyError, replyRecord, type BackendRequest } from './sessionsBackend.ts';
+import { withApiDeadline } from '../../foundation/apiRequest.ts';
+import { BackendReplyError, replyRecord } from './sessionsBackend.ts';
 
 export interface HistoryPage {
   messages: HistoryMessage[];
@@ -40,10 +40,7 @@ export type HistoryReader = (
 
 export type RemoteHistoryReader = (remote: RemoteRef, path: string, signal?: AbortSignal) => Promise<unknown>;
 
-export function createHistoryReader(
-  request: BackendRequest,
-  remoteRead?: RemoteHistoryReader,
-): HistoryReader {
+export function createHistoryReader(remoteRead?: RemoteHistoryReader): HistoryReader {
   return async (sessionId, remote, query, signal) => {
     const search = messageFetchQuery(query);
     if (remote) {
@@ -56,16 +53,16 @@ export function createHistoryReader(
       )) as Partial<HistoryPage> | undefined;
       return { ...body, messages: Array.isArray(body?.messages) ? body.messages : [] };
     }
-    const response = await withDeadline(localHistoryFetchTimeoutMs, signal, (joined) =>
-      request(`/api/sessions/${encodeURIComponent(sessionId)}/messages${search}`, { signal: joined }),
+    const path = `/api/sessions/${encodeURIComponent(sessionId)}/messages${search}`;
+    const { response, body } = await withApiDeadline(
+      path,
+      { signal },
+      async (reply) => ({ response: reply, body: await replyRecord(reply) }),
+      localHistoryFetchTimeoutMs,
     );
-    const body = await replyRecord(response);
     if (!response.ok) {
-      throw new BackendReplyError(
-        `Failed to fetch messages for session ${sessionId}`,
-        response.status,
-        body.code as string | undefined,
-      );
+      const code = typeof body.code === 'string' ? body.code : undefined;
+      throw new BackendReplyError(`Failed to fetch messages for session ${sessionId}`, response.status, code);
     }
     return {
       ...(body as Partial<HistoryPage>),

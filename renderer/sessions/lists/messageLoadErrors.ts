@@ -1,5 +1,5 @@
 import type { MessageLoadError, RemoteRef } from '../chatTypes.ts';
-import { t, tf } from '../interfaceText.ts';
+import { t, tf } from '../../foundation/messages.ts';
 
 const knownReasons = new Set([
   'response_incomplete',

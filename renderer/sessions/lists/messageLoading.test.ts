@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryMessage } from '../history/storedValues.ts';
 import { createTestStore, session } from '../store/testStore.ts';
-import { createFakeBackend, json } from './fakeBackend.ts';
+import { json, stubBackend } from './fakeBackend.ts';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 /** A stored history of 120 messages: user and assistant turns in turn. */
 const history: HistoryMessage[] = Array.from({ length: 120 }, (_, i) => ({
@@ -13,7 +16,7 @@ const history: HistoryMessage[] = Array.from({ length: 120 }, (_, i) => ({
 }));
 
 function historyBackend() {
-  return createFakeBackend((path) => {
+  return stubBackend((path) => {
     const url = new URL(path, 'http://x');
     const limit = Number(url.searchParams.get('limit'));
     const offsetParam = url.searchParams.get('offset');
@@ -26,7 +29,7 @@ function historyBackend() {
 describe('message loading and paging', () => {
   it('opens at the newest window and pages back to the start with stable ids', async () => {
     const backend = historyBackend();
-    const { store } = createTestStore({ request: backend.request });
+    const { store } = createTestStore();
     store.setState({ sessions: [session('s')], activeSessionId: 's' });
     expect(await store.getState().loadMessagesFromServer('s')).toBe(true);
     expect(backend.paths[0]).toBe('/api/sessions/s/messages?limit=50');
@@ -43,7 +46,7 @@ describe('message loading and paging', () => {
 
   it('keeps a live stream unless asked to reconcile', async () => {
     const backend = historyBackend();
-    const { store } = createTestStore({ request: backend.request });
+    const { store } = createTestStore();
     store.setState({ sessions: [session('s')] });
     store.getState().setSessionStreaming('s', true);
     store.getState().startAssistantMessage('s');
@@ -58,12 +61,11 @@ describe('message loading and paging', () => {
   it('drops a read when the list changed meanwhile', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { store } = createTestStore({
-      request: async () => {
-        await gate;
-        return json({ messages: history.slice(0, 2) });
-      },
+    stubBackend(async () => {
+      await gate;
+      return json({ messages: history.slice(0, 2) });
     });
+    const { store } = createTestStore();
     store.setState({ sessions: [session('s')] });
     const load = store.getState().loadMessagesFromServer('s');
     store.getState().addUserMessage('s', 'typed while loading');
@@ -75,7 +77,7 @@ describe('message loading and paging', () => {
 
   it('shares one load per session', async () => {
     const backend = historyBackend();
-    const { store } = createTestStore({ request: backend.request });
+    const { store } = createTestStore();
     const [first, second] = await Promise.all([
       store.getState().loadMessagesFromServer('s'),
       store.getState().loadMessagesFromServer('s'),
@@ -86,7 +88,8 @@ describe('message loading and paging', () => {
 
   it('records a failed read and gives up a hung one at its deadline', async () => {
     vi.useFakeTimers();
-    const { store } = createTestStore({ request: createFakeBackend(() => 'hang').request });
+    stubBackend(() => 'hang');
+    const { store } = createTestStore();
     const load = store.getState().loadMessagesFromServer('s');
     expect(store.getState().messageLoadingSessionIds).toEqual(['s']);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -104,7 +107,7 @@ describe('message loading and paging', () => {
 
   it('changes nothing for a caller that aborted', async () => {
     const backend = historyBackend();
-    const { store } = createTestStore({ request: backend.request });
+    const { store } = createTestStore();
     const controller = new AbortController();
     controller.abort();
     expect(await store.getState().loadMessagesFromServer('s', { signal: controller.signal })).toBe(false);

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore, session } from '../store/testStore.ts';
-import { createFakeBackend, json } from './fakeBackend.ts';
+import { json, stubBackend } from './fakeBackend.ts';
 import { pendingManualSessionTitles } from './sessionListLoading.ts';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   pendingManualSessionTitles.clear();
 });
 
-function storeWith(route: Parameters<typeof createFakeBackend>[0]) {
-  const backend = createFakeBackend(route);
-  return { ...createTestStore({ request: backend.request }), backend };
+function storeWith(route: Parameters<typeof stubBackend>[0]) {
+  const backend = stubBackend(route);
+  return { ...createTestStore(), backend };
 }
 
 describe('session list loading', () => {
@@ -80,12 +81,8 @@ describe('session list loading', () => {
 
   it('lets only the newest of overlapping loads apply or report', async () => {
     const replies: ((response: Response) => void)[] = [];
-    const backend = createFakeBackend(() => 'hang');
-    const request = (path: string) => {
-      backend.paths.push(path);
-      return new Promise<Response>((resolve) => replies.push(resolve));
-    };
-    const { store } = createTestStore({ request });
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => replies.push(resolve)));
+    const { store } = createTestStore();
     const older = store.getState().loadSessionsFromServer({ force: true });
     const newer = store.getState().loadSessionsFromServer({ force: true });
     replies[1]!(json({ sessions: [{ id: 'new' }] }));

@@ -1,27 +1,24 @@
-import { BackendReplyError, replyRecord, type BackendRequest } from './sessionsBackend.ts';
+import { withApiDeadline } from '../../foundation/apiRequest.ts';
+import { BackendReplyError, replyRecord } from './sessionsBackend.ts';
 import type { ServerSession } from './serverSessions.ts';
-import { withDeadline } from './requestDeadline.ts';
 
 /** Spares duplicate reads between writes; callers that need a fresh list force the read. */
 export const sessionsCacheTTL = 5_000;
 export const sessionListDeadlineMs = 10_000;
 
-export interface SessionListReaderDeps {
-  request: BackendRequest;
-  now: () => number;
-}
-
-export function createSessionListReader({ request, now }: SessionListReaderDeps) {
+export function createSessionListReader(now: () => number) {
   let cache: { value?: ServerSession[]; expiresAt: number; inflight?: Promise<ServerSession[]> } = {
     expiresAt: 0,
   };
   let generation = 0;
 
   async function read(): Promise<ServerSession[]> {
-    const response = await withDeadline(sessionListDeadlineMs, undefined, (signal) =>
-      request('/api/sessions', { signal }),
+    const { response, body } = await withApiDeadline(
+      '/api/sessions',
+      {},
+      async (reply) => ({ response: reply, body: await replyRecord(reply) }),
+      sessionListDeadlineMs,
     );
-    const body = await replyRecord(response);
     if (!response.ok) {
       const code = typeof body.code === 'string' ? body.code : undefined;
       const path = typeof body.path === 'string' ? body.path : undefined;

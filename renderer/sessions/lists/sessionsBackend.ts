@@ -1,9 +1,3 @@
-/**
- * The request to the backend that the store's loaders send: the page foundation's `fetchApi`
- * (base address, token header, tenant scope). It resolves with the reply whatever its status.
- */
-export type BackendRequest = (path: string, init?: RequestInit) => Promise<Response>;
-
 export class BackendReplyError extends Error {
   constructor(
     message: string,

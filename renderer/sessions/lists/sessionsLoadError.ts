@@ -1,4 +1,4 @@
-import { t, tf } from '../interfaceText.ts';
+import { t, tf } from '../../foundation/messages.ts';
 
 export const sessionsLoadFailed = '历史对话加载失败';
 

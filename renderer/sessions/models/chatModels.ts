@@ -1,4 +1,4 @@
-import { t } from '../interfaceText.ts';
+import { t } from '../../foundation/messages.ts';
 
 export type Modality = 'text' | 'image';
 

@@ -1,4 +1,4 @@
-import { t } from '../interfaceText.ts';
+import { t } from '../../foundation/messages.ts';
 import type { PendingModelSelection } from '../chatTypes.ts';
 import {
   DEFAULT_MODEL,

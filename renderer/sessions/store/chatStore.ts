@@ -1,4 +1,7 @@
 import { create } from 'zustand';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.ts';
+import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import type { ChatMessage, RemoteRef } from '../chatTypes.ts';
 import {
@@ -13,10 +16,7 @@ import { createHistoryReader, type RemoteHistoryReader } from '../lists/historyR
 import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/messageLoading.ts';
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
-import type { BackendRequest } from '../lists/sessionsBackend.ts';
-import { createMemoryStorage } from '../lists/memoryStorage.ts';
 import { createQuotaPauses } from '../lists/quotaPauses.ts';
-import { describeError } from '../runBookkeeping.ts';
 import { createApprovalsSlice, type ApprovalActions } from './approvalsSlice.ts';
 import type { ChatStoreDeps } from './chatSlice.ts';
 import { initialChatState, type ChatState, type ComposerDraft } from './chatState.ts';
@@ -41,24 +41,12 @@ export type ChatStore = ChatState &
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
   onPersistError?: (error: unknown) => void;
-  /** The request to the backend the page talks to (the foundation's `fetchApi`). */
-  request?: BackendRequest;
   /** Reads of the history of sessions on other computers (through the remote proxy). */
   remoteHistory?: RemoteHistoryReader;
   backendConfirmed?: () => boolean;
 }
 
 const noMessages: ChatMessage[] = [];
-
-function browserStorage(kind: 'localStorage' | 'sessionStorage') {
-  try {
-    const storage = globalThis[kind];
-    if (storage) return storage;
-  } catch {
-    // Storage may be refused (privacy mode, opaque origin); fall through to memory.
-  }
-  return createMemoryStorage();
-}
 
 /** Remote scopes of SSH servers need a verified binding; until one is known their sessions wait in storage. */
 function defaultRemoteScopeAvailable(remote: RemoteRef | undefined): boolean {
@@ -132,25 +120,23 @@ function createRecordWriter(
 
 export function createChatStore(options: ChatStoreOptions = {}) {
   const deps: ChatPersistenceDeps = {
-    local: options.local ?? browserStorage('localStorage'),
-    window: options.window ?? browserStorage('sessionStorage'),
+    local: options.local ?? backendLocalStorage,
+    window: options.window ?? backendSessionStorage,
     quota: options.quota ?? createQuotaPauses(),
-    userName: options.userName ?? (() => undefined),
+    userName: options.userName ?? (() => useAuthStore.getState().session?.username ?? undefined),
     isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? defaultRemoteScopeAvailable,
   };
   const storeDeps: ChatStoreDeps = { now: options.now ?? Date.now };
   const onPersistError =
-    options.onPersistError ??
-    ((error: unknown) => console.warn(`chat state not saved: ${describeError(error)}`));
+    options.onPersistError ?? ((error: unknown) => reportStorageWriteFailureOnce(chatStorageKey, error));
   const persistence = createChatPersistence(deps);
-  const request: BackendRequest = options.request ?? ((path, init) => fetch(path, init));
-  const sessionListReader = createSessionListReader({ request, now: storeDeps.now });
+  const sessionListReader = createSessionListReader(storeDeps.now);
   const sessionListSlice = createSessionListSlice({
     reader: sessionListReader,
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
-    backendConfirmed: options.backendConfirmed ?? (() => false),
+    backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
   });
-  const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(request, options.remoteHistory));
+  const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
 
   const store = create<ChatStore>()(
