@@ -41,6 +41,8 @@ export interface PersistedChatRecord {
   sessions: ChatSession[];
   deletedSessionIds: string[];
   recentMessageSessionIds: string[];
+  /** Kept here until pins are saved with the account's workspace preferences. */
+  pinnedSessionIds: string[];
   tasksBySession: Record<string, TaskItem[]>;
   usage: Record<string, ChatUsage>;
   /** Every session's waiting messages except the one being delivered, so a reload keeps them. */
@@ -198,6 +200,7 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
       sessions,
       deletedSessionIds: state.deletedSessionIds ?? [],
       recentMessageSessionIds: recent,
+      pinnedSessionIds: state.pinnedSessionIds.filter((id) => !isLeakedCloudSessionID(id)),
       tasksBySession: filterRecordByRecent(state.tasksBySession, recent),
       usage: filterRecordByRecent(state.usage, recent),
     };

@@ -16,6 +16,8 @@ export interface SessionListDeps {
   isRemoteScopeAvailable: (remote: RemoteRef | undefined) => boolean;
   /** Whether the local backend confirmed the account login; cloud rows wait for it. */
   backendConfirmed: () => boolean;
+  /** Remote sessions deleted here never come back from a list. */
+  isRemoteSessionDeleted: (deviceID: string, sessionID: string, dataHomeID?: string) => boolean;
 }
 
 /** Titles the user typed that the backend has not echoed yet; the rename writes them. */
@@ -97,7 +99,15 @@ export const createSessionListSlice =
                 !isRelayCatalogOnlySession(session.id, session.remote?.device_id, session.forkedFromId),
             )
             .map((session) => (pinned.has(session.id) ? { ...session, pinned: true } : session));
-          const candidates = [...localOnly, ...mapped];
+          const candidates = [...localOnly, ...mapped].filter(
+            (session) =>
+              !session.remote?.session_id ||
+              !listDeps.isRemoteSessionDeleted(
+                session.remote.device_id,
+                session.remote.session_id,
+                session.remote.data_home_id,
+              ),
+          );
 
           set((state) => {
             if (request !== sessionCatalogRequest) return state;

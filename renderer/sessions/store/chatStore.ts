@@ -17,6 +17,13 @@ import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
 import { createQuotaPauses } from '../lists/quotaPauses.ts';
+import { createRemoteTombstones } from '../operations/remoteTombstones.ts';
+import {
+  createSessionDeletionSlice,
+  type SessionDeletionActions,
+} from '../operations/sessionDeletionSlice.ts';
+import { createSessionEditsSlice, type SessionEditActions } from '../operations/sessionEditsSlice.ts';
+import { createSessionWrites } from '../operations/sessionWrites.ts';
 import { createApprovalsSlice, type ApprovalActions } from './approvalsSlice.ts';
 import type { ChatStoreDeps } from './chatSlice.ts';
 import { initialChatState, type ChatState, type ComposerDraft } from './chatState.ts';
@@ -36,7 +43,9 @@ export type ChatStore = ChatState &
   ApprovalActions &
   QueueActions &
   SessionListActions &
-  MessageLoadingActions;
+  MessageLoadingActions &
+  SessionEditActions &
+  SessionDeletionActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
@@ -44,6 +53,8 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   /** Reads of the history of sessions on other computers (through the remote proxy). */
   remoteHistory?: RemoteHistoryReader;
   backendConfirmed?: () => boolean;
+  /** The random source of new session ids. */
+  random?: () => number;
 }
 
 const noMessages: ChatMessage[] = [];
@@ -73,6 +84,7 @@ function createRecordWriter(
       state.sessions,
       state.deletedSessionIds,
       state.recentMessageSessionIds,
+      state.pinnedSessionIds,
       state.tasksBySession,
       state.usage,
       state.workspaceScope,
@@ -131,8 +143,11 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     options.onPersistError ?? ((error: unknown) => reportStorageWriteFailureOnce(chatStorageKey, error));
   const persistence = createChatPersistence(deps);
   const sessionListReader = createSessionListReader(storeDeps.now);
+  const writes = createSessionWrites(sessionListReader.clearSessionsCache);
+  const tombstones = createRemoteTombstones(deps.local);
   const sessionListSlice = createSessionListSlice({
     reader: sessionListReader,
+    isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
     backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
   });
@@ -158,6 +173,8 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         ...createQueueSlice(storeDeps)(set, get, api),
         ...sessionListSlice(storeDeps)(set, get, api),
         ...messageLoadingSlice(storeDeps)(set, get, api),
+        ...createSessionEditsSlice(writes, options.random)(storeDeps)(set, get, api),
+        ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
       }),
       {
         name: chatStorageKey,
