@@ -1,5 +1,5 @@
 import type { ChatSession, RemoteRef, SessionProject } from '../chatTypes.ts';
-import { abortSession, activeRunIDs, recordLocalStop } from '../runBookkeeping.ts';
+import { abortSession, activeRunIDs } from '../runBookkeeping.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import { resolveLinkedSessionID, type ChatState } from '../store/chatState.ts';
 import { withSessionChanged } from '../store/stateUpdates.ts';
@@ -79,19 +79,12 @@ export const createSessionDeletionSlice =
   ): ChatSlice<SessionDeletionActions> =>
   ({ now }) =>
   (set, get) => {
-    function markSessionLocallyStopped(sessionId: string): void {
-      if (!recordLocalStop(sessionId)) return;
-      const panelRun = get().taskPanelRuns[sessionId];
-      if (panelRun && panelRun.outcome === undefined)
-        get().updateTaskPanelRun(sessionId, panelRun.id, { outcome: 'cancelled' });
-    }
-
     function removeLocally(ids: string[]): void {
       set((state) => ({
         deletedSessionIds: [...new Set([...state.deletedSessionIds, ...ids])].slice(-maxDeletedSessionIds),
       }));
       for (const id of ids) {
-        markSessionLocallyStopped(id);
+        get().markSessionLocallyStopped(id);
         activeRunIDs.delete(id);
         abortSession(id);
       }

@@ -121,3 +121,19 @@ describe('run activity in the store', () => {
     expect(store.getState().taskPanelRuns.s!.id).toBe('r');
   });
 });
+
+describe('local stops', () => {
+  it('raises the stop revision and cancels an open panel run, but keeps an outcome', async () => {
+    const { getSessionStopRevision } = await import('../runBookkeeping.ts');
+    const { store } = createTestStore();
+    store.getState().markSessionLocallyStopped('');
+    store.getState().beginTaskPanelRun('stop-a', 'r');
+    const before = getSessionStopRevision('stop-a');
+    store.getState().markSessionLocallyStopped('stop-a');
+    expect(getSessionStopRevision('stop-a')).toBe(before + 1);
+    expect(store.getState().taskPanelRuns['stop-a']!.outcome).toBe('cancelled');
+    store.getState().updateTaskPanelRun('stop-a', 'r', { outcome: 'completed' });
+    store.getState().markSessionLocallyStopped('stop-a');
+    expect(store.getState().taskPanelRuns['stop-a']!.outcome).toBe('completed');
+  });
+});

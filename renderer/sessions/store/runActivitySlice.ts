@@ -1,6 +1,6 @@
 import type { ChatRunNoticeCode, RunState, TaskItem, TaskPanelRun } from '../chatTypes.ts';
 import { isRecoveryNotice, isRunTerminal } from '../neighbourContracts.ts';
-import { activeRunIDs } from '../runBookkeeping.ts';
+import { activeRunIDs, recordLocalStop } from '../runBookkeeping.ts';
 import {
   correctedRunStart,
   isStaleRun,
@@ -24,6 +24,8 @@ export interface RunActivityActions {
   setTasks(tasks: TaskItem[], sessionId?: string, runId?: string): void;
   setRetryStatus(sessionId: string, status: ChatRunNoticeCode): void;
   clearRetryStatus(sessionId: string): void;
+  /** A stop by the user or a failed queue: the stop revision rises, the queue pauses, an open panel run is cancelled. */
+  markSessionLocallyStopped(sessionId: string): void;
 }
 
 /** Whether another run than `runId` owns the session. */
@@ -196,5 +198,13 @@ export const createRunActivitySlice: ChatSlice<RunActivityActions> = () => (set,
       const retryStatuses = withoutKey(state.retryStatuses, sessionId);
       return retryStatuses === state.retryStatuses ? state : { retryStatuses };
     });
+  },
+
+  markSessionLocallyStopped(sessionId) {
+    if (!recordLocalStop(sessionId)) return;
+    const panelRun = get().taskPanelRuns[sessionId];
+    if (panelRun && panelRun.outcome === undefined) {
+      get().updateTaskPanelRun(sessionId, panelRun.id, { outcome: 'cancelled' });
+    }
   },
 });
