@@ -24,7 +24,12 @@ describe('chat store against the backend', () => {
   const ids: Record<'long' | 'other' | 'doomed', string> = { long: '', other: '', doomed: '' };
   const local = createMemoryStorage();
   const window = createMemoryStorage();
-  const newStore = () => createChatStore({ local, window });
+  // The account isolation step switches every page to its account scope before anything renders.
+  const newStore = () => {
+    const store = createChatStore({ local, window });
+    store.resetChatStateForTenantScope('desktop:anonymous');
+    return store;
+  };
 
   beforeAll(async () => {
     const home = await mkdtemp(join(tmpdir(), 'velto-store-e2e-'));

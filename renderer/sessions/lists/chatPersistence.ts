@@ -25,6 +25,8 @@ export interface QuotaPauses {
   paused(): Record<string, QuotaPause>;
   pause(sessionId: string, runID: string): void;
   recover(sessionId: string, runID: string): void;
+  /** Forgets a session's pause (its account's chat state was set aside). */
+  clear(sessionId: string): void;
 }
 
 export interface ChatPersistenceDeps {
@@ -41,8 +43,6 @@ export interface PersistedChatRecord {
   sessions: ChatSession[];
   deletedSessionIds: string[];
   recentMessageSessionIds: string[];
-  /** Kept here until pins are saved with the account's workspace preferences. */
-  pinnedSessionIds: string[];
   tasksBySession: Record<string, TaskItem[]>;
   usage: Record<string, ChatUsage>;
   /** Every session's waiting messages except the one being delivered, so a reload keeps them. */
@@ -200,7 +200,6 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
       sessions,
       deletedSessionIds: state.deletedSessionIds ?? [],
       recentMessageSessionIds: recent,
-      pinnedSessionIds: state.pinnedSessionIds.filter((id) => !isLeakedCloudSessionID(id)),
       tasksBySession: filterRecordByRecent(state.tasksBySession, recent),
       usage: filterRecordByRecent(state.usage, recent),
     };

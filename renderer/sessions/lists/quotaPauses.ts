@@ -8,6 +8,11 @@ export function createQuotaPauses(): QuotaPauses {
     pause(sessionId, runID) {
       paused = { ...paused, [sessionId]: { runID } };
     },
+    clear(sessionId) {
+      if (!(sessionId in paused)) return;
+      paused = { ...paused };
+      delete paused[sessionId];
+    },
     recover(sessionId, runID) {
       const current = paused[sessionId];
       if (current) paused = { ...paused, [sessionId]: { ...current, recoveryRunID: runID } };

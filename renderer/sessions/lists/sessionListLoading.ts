@@ -18,6 +18,8 @@ export interface SessionListDeps {
   backendConfirmed: () => boolean;
   /** Remote sessions deleted here never come back from a list. */
   isRemoteSessionDeleted: (deviceID: string, sessionID: string, dataHomeID?: string) => boolean;
+  /** A list read that began before another account's state was set aside applies nothing. */
+  tenantGeneration: { value: number };
 }
 
 /** Titles the user typed that the backend has not echoed yet; the rename writes them. */
@@ -50,6 +52,9 @@ export const createSessionListSlice =
     return {
       async loadSessionsFromServer(options = {}) {
         const request = ++sessionCatalogRequest;
+        const generation = listDeps.tenantGeneration.value;
+        const stillCurrent = () =>
+          request === sessionCatalogRequest && generation === listDeps.tenantGeneration.value;
         const load = ++latestSessionListLoad;
         const atRequest = get();
         const goalsAtRequest = new Map(atRequest.sessions.map((session) => [session.id, session.goal]));
@@ -61,7 +66,7 @@ export const createSessionListSlice =
         }
         try {
           const rows = await listDeps.reader.fetchSessions({ force: options.force });
-          if (request !== sessionCatalogRequest) return;
+          if (!stillCurrent()) return;
           const store = get();
           const byId = new Map(store.sessions.map((session) => [session.id, session]));
           const accepted = rows.filter(
@@ -110,7 +115,7 @@ export const createSessionListSlice =
           );
 
           set((state) => {
-            if (request !== sessionCatalogRequest) return state;
+            if (!stillCurrent()) return state;
             const candidateIds = new Set(candidates.map((session) => session.id));
             const current = new Map(state.sessions.map((session) => [session.id, session]));
             const retained = state.sessions.filter(

@@ -17,6 +17,8 @@ import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
 import { createQuotaPauses } from '../lists/quotaPauses.ts';
+import { createTenantScope, type TenantGeneration } from '../lists/tenantScope.ts';
+import { createWorkspacePreferences } from '../lists/workspacePreferences.ts';
 import { createRemoteTombstones } from '../operations/remoteTombstones.ts';
 import {
   createSessionDeletionSlice,
@@ -84,7 +86,6 @@ function createRecordWriter(
       state.sessions,
       state.deletedSessionIds,
       state.recentMessageSessionIds,
-      state.pinnedSessionIds,
       state.tasksBySession,
       state.usage,
       state.workspaceScope,
@@ -142,12 +143,15 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const onPersistError =
     options.onPersistError ?? ((error: unknown) => reportStorageWriteFailureOnce(chatStorageKey, error));
   const persistence = createChatPersistence(deps);
+  const preferences = createWorkspacePreferences(deps.local);
+  const tenantGeneration: TenantGeneration = { value: 0 };
   const sessionListReader = createSessionListReader(storeDeps.now);
   const writes = createSessionWrites(sessionListReader.clearSessionsCache);
   const tombstones = createRemoteTombstones(deps.local);
   const sessionListSlice = createSessionListSlice({
     reader: sessionListReader,
     isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+    tenantGeneration,
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
     backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
   });
@@ -164,8 +168,10 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         },
         persistInputDrafts(drafts, composers) {
           // A map other than the current one belongs to an account scope that was switched away from.
-          if (drafts !== get().inputDrafts || !composers) return;
-          set({ composerDrafts: composers });
+          if (drafts !== get().inputDrafts) return;
+          // The save reaction follows `composerDrafts`; a change made in place to the map alone it cannot see.
+          if (composers) set({ composerDrafts: composers });
+          else preferences.saveWorkspacePreferences(get(), get().workspaceScope);
         },
         ...createStreamingSlice(storeDeps)(set, get, api),
         ...createRunActivitySlice(storeDeps)(set, get, api),
@@ -180,13 +186,47 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         name: chatStorageKey,
         storage: writer.persistStorage as unknown as PersistStorage<ChatStore>,
         partialize: (state) => writer.partialize(state) as unknown as ChatStore,
-        merge: (persisted, current) => ({
-          ...current,
-          ...persistence.mergePersistedChatState(persisted, current),
-        }),
+        merge: (persisted, current) => {
+          const merged = { ...current, ...persistence.mergePersistedChatState(persisted, current) };
+          const stored = (persisted ?? {}) as { sessions?: unknown };
+          const owner = merged.workspaceScope;
+          if (Array.isArray(stored.sessions)) preferences.migrateLegacyPreferences(merged, owner);
+          if (!owner) return merged;
+          const loaded = preferences.loadWorkspacePreferences(owner);
+          return { ...merged, ...loaded };
+        },
       },
     ),
   );
+
+  let previousForSave = store.getState();
+  store.subscribe((state) => {
+    const before = previousForSave;
+    previousForSave = state;
+    if (!state.workspaceScope) return;
+    const sessionsMoved =
+      state.sessions !== before.sessions &&
+      (state.sessions.length !== before.sessions.length ||
+        state.sessions.some((session, index) => {
+          const earlier = before.sessions[index];
+          return (
+            session.id !== earlier?.id ||
+            session.executionTarget !== earlier.executionTarget ||
+            session.cloudOnly !== earlier.cloudOnly ||
+            session.accountId !== earlier.accountId
+          );
+        }));
+    if (
+      state.workspaceScope !== before.workspaceScope ||
+      sessionsMoved ||
+      state.pinnedSessionIds !== before.pinnedSessionIds ||
+      state.inputDrafts !== before.inputDrafts ||
+      state.composerDrafts !== before.composerDrafts ||
+      state.deletedSessionIds !== before.deletedSessionIds
+    ) {
+      preferences.saveWorkspacePreferences(state, state.workspaceScope);
+    }
+  });
 
   let pruning = false;
   store.subscribe((state) => {
@@ -201,7 +241,15 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     }
   });
 
-  return Object.assign(store, { persistence, sessionListReader });
+  const tenant = createTenantScope({
+    store,
+    preferences,
+    persistence,
+    generation: tenantGeneration,
+    quota: deps.quota,
+    isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+  });
+  return Object.assign(store, { persistence, preferences, sessionListReader, tenantGeneration, ...tenant });
 }
 
 export type ChatStoreApi = ReturnType<typeof createChatStore>;
