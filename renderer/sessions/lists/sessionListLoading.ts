@@ -1,6 +1,7 @@
 import type { ChatSession, RemoteRef, SessionGoal } from '../chatTypes.ts';
 import { describeError } from '../runBookkeeping.ts';
 import { freezeSessionActivity, mergeSessionActivity, resetSessionActivity } from '../runActivity.ts';
+import { mergeSessionModel } from '../models/pendingModelSelection.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import { isRelayCatalogOnlySession } from './chatPersistence.ts';
 import type { SessionListReader } from './sessionListReader.ts';
@@ -58,6 +59,7 @@ export const createSessionListSlice =
         const load = ++latestSessionListLoad;
         const atRequest = get();
         const goalsAtRequest = new Map(atRequest.sessions.map((session) => [session.id, session.goal]));
+        const recordsAtRequest = new Map(atRequest.sessions.map((session) => [session.id, session]));
         if (!options.background) {
           pendingSessionListLoads += 1;
           set({ sessionsLoading: true, sessionsLoadError: null });
@@ -127,9 +129,12 @@ export const createSessionListSlice =
               .filter((session) => !deleted.has(session.id))
               .map((session) => {
                 const live = current.get(session.id);
-                let next = session;
+                let next =
+                  live && live !== session
+                    ? mergeSessionModel(live, session, recordsAtRequest.get(session.id))
+                    : session;
                 if (live && live !== session && sameTarget(live, session)) {
-                  next = { ...session };
+                  next = { ...next };
                   for (const key of [
                     'activityAt',
                     'activityRevision',
