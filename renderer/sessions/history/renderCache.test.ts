@@ -38,8 +38,9 @@ describe('render cache', () => {
       (key) => key.replace('s:', 't:'),
       (value) => ({ ...value }),
     );
-    expect(cache.get('t:1')).toBeUndefined();
-    expect(cache.get('t:2')).toEqual({ n: 2 });
+    expect(cache.get('s:1')).toBeUndefined();
+    expect(cache.get('s:2')).toBeUndefined();
+    expect([cache.get('t:1'), cache.get('t:2')]).toEqual([{ n: 1 }, { n: 2 }]);
   });
 });
 
