@@ -3,28 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-
-async function json(response: Response) {
-  // The expectations below check each reply's shape; typing every route's reply here would only restate them.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
+import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 describe('project routes', () => {
   let backend: RunningBackend;
   let picked: string;
   let pickedThroughLink: string;
   let elsewhere: string;
-  const send = (method: string, path: string, body?: unknown) =>
-    backend
-      .request(path, {
-        method,
-        ...(body !== undefined && {
-          body: JSON.stringify(body),
-          headers: { 'Content-Type': 'application/json' },
-        }),
-      })
-      .then(json);
+  const send = jsonRequests(() => backend);
 
   beforeAll(async () => {
     const root = await realpath(await mkdtemp(join(tmpdir(), 'velto-folders-')));

@@ -6,13 +6,14 @@ import { createSessionStore } from '../backend/sessions/sessionStore.ts';
 import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import { openDatabase } from '../backend/storage/database.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 const HISTORY_LENGTH = 25;
 
 /** The run engine writes history; here the store is seeded directly before the backend starts. */
 function seedHistory(home: string): void {
   const db = openDatabase(home);
-  const store = createSessionStore({ db, home, projectFolders: () => undefined });
+  const store = createSessionStore({ db, workspaceRoot: () => home, projectFolders: () => undefined });
   store.ensure('seeded', { title: '历史会话' });
   const history: StoredMessage[] = Array.from({ length: HISTORY_LENGTH }, (_, index) => ({
     role: index % 2 === 0 ? 'user' : 'assistant',
@@ -24,25 +25,10 @@ function seedHistory(home: string): void {
   db.close();
 }
 
-async function json(response: Response) {
-  // The expectations below check each reply's shape; typing every route's reply here would only restate them.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
-
 describe('session routes', () => {
   let home: string;
   let backend: RunningBackend;
-  const send = (method: string, path: string, body?: unknown) =>
-    backend
-      .request(path, {
-        method,
-        ...(body !== undefined && {
-          body: JSON.stringify(body),
-          headers: { 'Content-Type': 'application/json' },
-        }),
-      })
-      .then(json);
+  const send = jsonRequests(() => backend);
 
   beforeAll(async () => {
     home = await mkdtemp(join(tmpdir(), 'velto-home-'));
@@ -79,6 +65,13 @@ describe('session routes', () => {
     }
   });
 
+  it('summarises each question of the history for the minimap', async () => {
+    const { body } = await send('GET', '/api/sessions/seeded/message-routes');
+    expect(body.routes).toHaveLength(13);
+    expect(body.routes[0]).toEqual({ message_index: 0, title: 'message 0', summary: 'message 1' });
+    expect(body.routes[12]).toEqual({ message_index: 24, title: 'message 24' });
+  });
+
   it('lists sessions with their titles, times and history digest', async () => {
     const { body } = await send('GET', '/api/sessions');
     expect(body.sessions).toEqual([
@@ -111,7 +104,13 @@ describe('session routes', () => {
     const resent = await send('PATCH', `/api/sessions/${id}/metadata`, { title: '改名', mutation_id: 'm-1' });
     expect(resent.body.committed_revision).toBe(committed_revision);
 
-    await send('PUT', `/api/sessions/${id}/pin`, { pinned: true, initialize_only: false });
+    expect(
+      (await send('PUT', `/api/sessions/${id}/pin`, { pinned: true, initialize_only: true })).body,
+    ).toEqual({
+      pinned: true,
+    });
+    const kept = await send('PUT', `/api/sessions/${id}/pin`, { pinned: false, initialize_only: true });
+    expect(kept.body).toEqual({ pinned: true });
     await send('PATCH', `/api/sessions/${id}/metadata`, { archived: true, archived_at: 1_234 });
     const metadata = await send('GET', `/api/sessions/${id}/metadata`);
     expect(metadata.body.metadata).toMatchObject({
@@ -123,6 +122,17 @@ describe('session routes', () => {
     const restored = await send('PATCH', `/api/sessions/${id}/metadata`, { archived: false, archived_at: 0 });
     expect(restored.body.metadata.archived).toBe(false);
     expect(restored.body.metadata.archived_at).toBeUndefined();
+
+    const retired = await send('PATCH', `/api/sessions/${id}/metadata`, {
+      model: 'retired',
+      reasoning_effort: 'high',
+    });
+    expect(retired.body.metadata).toMatchObject({ model: 'retired', reasoning_effort: 'high' });
+    const normalized = await send('PATCH', `/api/sessions/${id}/metadata`, {
+      normalize_model_selection: true,
+    });
+    expect(normalized.body.metadata.model).toBe('auto');
+    expect(normalized.body.metadata.reasoning_effort).toBeUndefined();
 
     expect((await send('DELETE', `/api/sessions/${id}`)).body).toEqual({ ok: true, session_id: id });
     expect((await send('GET', `/api/sessions/${id}/metadata`)).body).toEqual({
@@ -180,6 +190,7 @@ describe('session routes', () => {
   });
 
   it('keeps sessions and history across a restart on the same home', async () => {
+    expect((await send('PATCH', '/api/sessions/seeded/goal', null)).body).toEqual({ goal: null });
     const goal = { objective: '写完报告', status: 'active', updated_at: 5 };
     expect((await send('PATCH', '/api/sessions/seeded/goal', goal)).body).toEqual({ goal });
     const before = await send('GET', '/api/sessions');

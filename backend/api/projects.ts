@@ -93,14 +93,31 @@ export function projectRoutes(options: ProjectRoutesOptions) {
   }
 
   function normalizedDefaults(project: ProjectRecord, patch: ProjectPatch): ProjectPatch {
-    const resolution = models.resolve({
+    const normalized = models.normalize({
       model: patch.default_model ?? project.default_model ?? '',
       reasoning_effort: patch.default_reasoning_effort ?? project.default_reasoning_effort ?? '',
     });
-    return {
-      default_model: resolution.available ? resolution.model : null,
-      default_reasoning_effort: (resolution.available && resolution.reasoning_effort) || null,
-    };
+    return { default_model: normalized.model, default_reasoning_effort: normalized.reasoning_effort || null };
+  }
+
+  /**
+   * A mirror keeps the paths of its own computer; a project from folders needs at least one
+   * authorised folder; a blank project gets a private folder of its own.
+   */
+  function newProjectFolders(id: string, body: z.infer<typeof createBody>): string[] {
+    const requested = [body.folder_path, ...body.additional_directories];
+    if (body.remote) return requested.filter(Boolean);
+    if (body.folder_mode === 'existing') {
+      const chosen = localFolders(requested);
+      if (chosen.length === 0) {
+        throw new RefusedError('A project from folders needs at least one folder', 'FOLDER_REQUIRED');
+      }
+      return chosen;
+    }
+    const further = localFolders(body.additional_directories);
+    const own = join(options.home, 'projects', id);
+    mkdirSync(own, { recursive: true, mode: 0o700 });
+    return [own, ...further];
   }
 
   /** Makes exactly these sessions the project's; the others it held are unbound, not deleted. */
@@ -130,27 +147,14 @@ export function projectRoutes(options: ProjectRoutesOptions) {
     app.post('/api/projects', async (request) => {
       const body = parseInput(createBody, request.body, 'project');
       const {
-        folder_path,
-        additional_directories,
+        folder_path: _first,
+        additional_directories: _more,
         ssh_connection_id: _connection,
         executionTarget: _target,
         ...fields
       } = body;
       const id = newRecordId('project', now());
-      const requested = [folder_path, ...additional_directories];
-      let projectFolders: string[];
-      if (body.remote) {
-        projectFolders = requested.filter(Boolean);
-      } else if (body.folder_mode === 'existing') {
-        projectFolders = localFolders(requested);
-        if (projectFolders.length === 0) {
-          throw new RefusedError('A project from folders needs at least one folder', 'FOLDER_REQUIRED');
-        }
-      } else {
-        const own = join(options.home, 'projects', id);
-        mkdirSync(own, { recursive: true, mode: 0o700 });
-        projectFolders = [own, ...localFolders(additional_directories)];
-      }
+      const projectFolders = newProjectFolders(id, body);
       return { project: withSessions(projects.create({ ...fields, id, folders: projectFolders })) };
     });
 

@@ -3,6 +3,7 @@ import type { ModelCatalog } from '../models/modelCatalog.ts';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import type { SessionPatch, SessionRecord, SessionStore } from '../sessions/sessionStore.ts';
+import { messageRoutes } from '../sessions/messageRoutes.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
@@ -101,12 +102,13 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
     if (archived_at !== undefined && archived_at > 0) patch.archived_at = archived_at;
     if (archived_at === 0 && body.archived === undefined) patch.archived = false;
     if (normalize) {
-      const resolution = models.resolve({
-        model: patch.model ?? current.model ?? '',
-        reasoning_effort: (patch.reasoning_effort ?? current.reasoning_effort) || '',
+      const normalized = models.normalize({
+        model: 'model' in patch ? (patch.model ?? '') : (current.model ?? ''),
+        reasoning_effort:
+          'reasoning_effort' in patch ? (patch.reasoning_effort ?? '') : (current.reasoning_effort ?? ''),
       });
-      patch.model = resolution.available ? resolution.model : 'auto';
-      patch.reasoning_effort = (resolution.available && resolution.reasoning_effort) || null;
+      patch.model = normalized.model;
+      patch.reasoning_effort = normalized.reasoning_effort || null;
     }
     return patch;
   }
@@ -132,6 +134,12 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
       return sessions.window(id, range);
     });
 
+    app.get('/api/sessions/:id/message-routes', async (request) => {
+      const { id } = parseInput(idParameters, request.params, 'session id');
+      requireSession(id);
+      return { routes: messageRoutes(sessions.read(id)) };
+    });
+
     app.get('/api/sessions/:id/metadata', async (request) => {
       const { id } = parseInput(idParameters, request.params, 'session id');
       return { metadata: view(requireSession(id)) };
@@ -152,7 +160,7 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
 
     app.patch('/api/sessions/:id/goal', async (request) => {
       const { id } = parseInput(idParameters, request.params, 'session id');
-      const body = parseInput(goal.nullable(), request.body ?? null, 'goal');
+      const body = parseInput(goal.nullable(), request.body, 'goal');
       requireSession(id);
       return { goal: sessions.update(id, { goal: body }).goal ?? null };
     });

@@ -58,3 +58,18 @@ describe('model catalog', () => {
     });
   });
 });
+
+describe('model selection normalisation', () => {
+  const catalog = createModelCatalog({ providerModels: () => ({ models: [reasoning], revision: 1 }) });
+
+  it('keeps a runnable selection with a corrected effort and falls back to auto otherwise', () => {
+    expect(catalog.normalize({ model: 'thinker', reasoning_effort: 'max' })).toEqual({
+      model: 'thinker',
+      reasoning_effort: 'high',
+    });
+    expect(catalog.normalize({ model: 'retired', reasoning_effort: 'high' })).toEqual({
+      model: 'auto',
+      reasoning_effort: '',
+    });
+  });
+});

@@ -42,6 +42,8 @@ export interface ModelCatalog {
     active: true;
     revision: number;
   };
+  /** The stored form of a selection: itself when it can run (effort corrected), else "auto". */
+  normalize(selection: ModelSelection): ModelSelection;
   /** Whether a selection can run, with the effort corrected to one the model offers. */
   resolve(
     selection: ModelSelection,
@@ -59,8 +61,12 @@ export function createModelCatalog(options: {
 }): ModelCatalog {
   function view() {
     const { models, revision } = options.providerModels();
-    const ids = new Set([SCRIPTED_MODEL.id]);
-    const unique = models.filter((entry) => !ids.has(entry.id) && ids.add(entry.id));
+    const seen = new Set([SCRIPTED_MODEL.id]);
+    const unique = models.filter((entry) => {
+      if (seen.has(entry.id)) return false;
+      seen.add(entry.id);
+      return true;
+    });
     return {
       models: [SCRIPTED_MODEL, ...unique],
       epoch: EPOCH,
@@ -70,35 +76,31 @@ export function createModelCatalog(options: {
     };
   }
 
+  function resolve({ model, reasoning_effort }: ModelSelection): ReturnType<ModelCatalog['resolve']> {
+    const catalog = view();
+    const stamp = { catalog_epoch: catalog.epoch, catalog_revision: catalog.revision };
+    const wanted = model.trim() || AUTO_MODEL;
+    if (wanted === AUTO_MODEL) {
+      return { available: true, execution_mode: 'normal', model: AUTO_MODEL, reasoning_effort, ...stamp };
+    }
+    const entry = catalog.models.find((candidate) => candidate.id === wanted && candidate.callable);
+    if (!entry) {
+      const refusal = { available: false, reason: 'model_unsupported', execution_mode: 'normal' } as const;
+      return { ...refusal, model: wanted, reasoning_effort, ...stamp };
+    }
+    const offered = entry.reasoning_levels.some((level) => level.id === reasoning_effort);
+    const effort = offered ? reasoning_effort : (entry.reasoning_default ?? '');
+    return { available: true, execution_mode: 'normal', model: entry.id, reasoning_effort: effort, ...stamp };
+  }
+
   return {
     view,
-    resolve({ model, reasoning_effort }) {
-      const catalog = view();
-      const stamp = { catalog_epoch: catalog.epoch, catalog_revision: catalog.revision };
-      const wanted = model.trim() || AUTO_MODEL;
-      if (wanted === AUTO_MODEL) {
-        return { available: true, execution_mode: 'normal', model: AUTO_MODEL, reasoning_effort, ...stamp };
-      }
-      const entry = catalog.models.find((candidate) => candidate.id === wanted && candidate.callable);
-      if (!entry) {
-        return {
-          available: false,
-          reason: 'model_unsupported',
-          execution_mode: 'normal',
-          model: wanted,
-          reasoning_effort,
-          ...stamp,
-        };
-      }
-      const offered = entry.reasoning_levels.some((level) => level.id === reasoning_effort);
-      const effort = offered ? reasoning_effort : (entry.reasoning_default ?? '');
-      return {
-        available: true,
-        execution_mode: 'normal',
-        model: entry.id,
-        reasoning_effort: effort,
-        ...stamp,
-      };
+    resolve,
+    normalize(selection) {
+      const resolution = resolve(selection);
+      return resolution.available
+        ? { model: resolution.model, reasoning_effort: resolution.reasoning_effort }
+        : { model: AUTO_MODEL, reasoning_effort: '' };
     },
   };
 }

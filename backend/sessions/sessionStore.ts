@@ -4,7 +4,8 @@ import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { forkCutLength, type ForkTarget } from './forkCut.ts';
 import { digestHistory, type HistoryDigest } from './historyDigest.ts';
-import { isValidRecordId, newRecordId } from '../storage/recordId.ts';
+import { newRecordId } from '../storage/recordId.ts';
+import { isValidSessionId } from './sessionId.ts';
 import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';
 
 export interface SessionGoal {
@@ -64,6 +65,8 @@ export interface SessionRecord
   last_mutation?: { id: string; revision: number };
   /** Someone has chosen the pin state (a first-time pin write may only initialise it). */
   pin_initialized?: true;
+  /** Its own folder when it is in no project, fixed at creation so a later task folder moves nothing. */
+  workspace?: string;
 }
 
 /** What the `details` column holds: every field that is not a column of its own. */
@@ -102,8 +105,8 @@ export interface SessionStore extends SessionAccess {
 
 export interface SessionStoreOptions {
   db: VeltoDatabase;
-  /** `VELTO_HOME`; sessions without project folders work in `workspaces/<id>` below it. */
-  home: string;
+  /** Folder under which a new session gets its own workspace folder, named by its id. */
+  workspaceRoot: () => string;
   /** Folders of a project, or undefined when there is no such project. */
   projectFolders: (projectId: string) => string[] | undefined;
   now?: () => number;
@@ -122,8 +125,6 @@ interface SessionRow {
   details: string;
 }
 
-const COLUMN_FIELDS = ['title', 'pinned', 'archived', 'archived_at', 'project'] as const;
-
 function fromRow(row: SessionRow): SessionRecord {
   const details = JSON.parse(row.details) as SessionDetails;
   return {
@@ -138,12 +139,19 @@ function fromRow(row: SessionRow): SessionRecord {
   };
 }
 
+/** The fields of a record that have no column of their own. */
 function detailsOf(record: SessionRecord): SessionDetails {
-  const details: Record<string, unknown> = { ...record };
-  for (const column of ['id', 'created_at', 'updated_at', ...COLUMN_FIELDS]) {
-    if (column !== 'project') delete details[column];
-  }
-  return details as unknown as SessionDetails;
+  const {
+    id: _id,
+    title: _title,
+    created_at: _created,
+    updated_at: _updated,
+    pinned: _pinned,
+    archived: _archived,
+    archived_at: _archivedAt,
+    ...details
+  } = record;
+  return details;
 }
 
 /** Applies a patch: a `null` or undefined value in the patch clears the field, an absent key leaves it. */
@@ -169,7 +177,7 @@ function summaryOf(record: SessionRecord): SessionSummary {
 }
 
 function requireValidId(sessionId: string): void {
-  if (!isValidRecordId(sessionId)) throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
+  if (!isValidSessionId(sessionId)) throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
 }
 
 /** Sessions and their stored histories in the backend's database. */
@@ -213,7 +221,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
   }
 
   function record(sessionId: string): SessionRecord | undefined {
-    if (!isValidRecordId(sessionId)) return undefined;
+    if (!isValidSessionId(sessionId)) return undefined;
     const row = selectOne.get(sessionId);
     return row && fromRow(row);
   }
@@ -254,7 +262,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       turn_count: 0,
       revision: 1,
     };
-    const created = patched(blank, patch, time);
+    const created = patched({ workspace: join(options.workspaceRoot(), id), ...blank }, patch, time);
     insertRow.run(rowParameters(created));
     return created;
   }
@@ -327,7 +335,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       })();
     },
     remove(sessionId) {
-      return isValidRecordId(sessionId) && deleteRow.run(sessionId).changes > 0;
+      return isValidSessionId(sessionId) && deleteRow.run(sessionId).changes > 0;
     },
     touch(sessionId) {
       write({ ...existing(sessionId), updated_at: now() });
@@ -363,19 +371,19 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
         const {
           preview: _preview,
           last_user_message_at: _lastUser,
+          turn_count: _turns,
           revision: _revision,
           last_mutation: _mutation,
           pin_initialized: _pin,
           ...settings
         } = detailsOf(source);
-        const branch = create({ ...settings, title: `分支 · ${source.title.trim() || '对话'}` });
         const origin: ForkOrigin = {
           forked_from_id: source.id,
           forked_from_title: source.title,
           fork_root_id: source.fork_root_id ?? source.forked_from_id ?? source.id,
           forked_from_message_index: kept.length,
         };
-        write({ ...branch, ...origin, turn_count: 0 });
+        const branch = create({ ...settings, ...origin, title: `分支 · ${source.title.trim() || '对话'}` });
         appendMessages(branch.id, kept);
         return { session: existing(branch.id), messages: kept };
       })();
@@ -384,7 +392,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       const found = existing(sessionId);
       const projectFolders = found.project && options.projectFolders(found.project.project_id);
       if (projectFolders && projectFolders.length > 0) return projectFolders;
-      const workspace = join(options.home, 'workspaces', sessionId);
+      const workspace = found.workspace ?? join(options.workspaceRoot(), sessionId);
       mkdirSync(workspace, { recursive: true, mode: 0o700 });
       return [workspace];
     },

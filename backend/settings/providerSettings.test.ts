@@ -104,11 +104,30 @@ describe('provider settings', () => {
     });
   });
 
+  it('names the provider in force: the active connection, else the account login', () => {
+    expect(providers.current()).toBeNull();
+    saveApiKeys({ active_provider_id: 'b' });
+    expect(providers.current()).toEqual({
+      api_type: 'openai',
+      api_base: 'https://b.example/v1',
+      api_key: KEY_B,
+      model: 'model-b',
+    });
+    providers.save({ auth_type: 'pelmora', api_base: 'https://hosted.example/v1', model: 'auto' });
+    expect(providers.current()).toBeNull();
+    providers.save({ auth_type: 'pelmora', pelmora: { token: TOKEN, username: 'alice' } });
+    expect(providers.current()).toMatchObject({
+      api_base: 'https://hosted.example/v1',
+      api_key: TOKEN,
+      model: 'auto',
+    });
+  });
+
   it('keeps a stored key when the save leaves it out, and drops keys of removed connections', () => {
     saveApiKeys();
     saveApiKeys({ third_party_providers: [connection('a', 'model-a')] });
     expect(reopen().connectionFor('model-a')).toMatchObject({
-      kind: 'openai',
+      api_type: 'openai',
       api_key: KEY_A,
       model: 'model-a',
     });

@@ -83,7 +83,7 @@ interface StoredProvider {
 
 /** Everything a provider client needs to call one model; only the run engine's client builder reads it. */
 export interface ModelProviderConnection {
-  kind: 'openai' | 'anthropic';
+  api_type: 'openai' | 'anthropic';
   api_base: string;
   api_key: string;
   model: string;
@@ -100,6 +100,8 @@ export interface ProviderSettings {
   catalogModels(): { models: ModelCatalogEntry[]; revision: number };
   /** The connection that serves a catalog model, with its key, or undefined. */
   connectionFor(modelId: string): ModelProviderConnection | undefined;
+  /** The provider in force (the active connection, else the saved profile), or null when none is set up. */
+  current(): ModelProviderConnection | null;
 }
 
 const EMPTY: StoredProvider = {
@@ -283,12 +285,32 @@ export function createProviderSettings(options: {
       const models = modelSources(stored).flatMap((source) => source.custom_models);
       return { models: models.map(catalogEntry), revision: stored.revision };
     },
+    current() {
+      const stored = read();
+      if (!stored.auth_type) return null;
+      const profile = stored.profiles[stored.auth_type];
+      if (stored.auth_type === 'pelmora') {
+        const token = secrets.get(PELMORA_TOKEN_SECRET);
+        return profile && token
+          ? { api_type: profile.api_type, api_base: profile.api_base, api_key: token, model: profile.model }
+          : null;
+      }
+      const [source] = modelSources(stored);
+      if (!source) return null;
+      const model = source.custom_models[0]?.id ?? profile?.model ?? '';
+      return {
+        api_type: source.api_type,
+        api_base: source.api_base,
+        api_key: secrets.get(source.secret) ?? '',
+        model,
+      };
+    },
     connectionFor(modelId) {
       for (const source of modelSources(read())) {
         const custom = source.custom_models.find((model) => model.id === modelId);
         if (custom) {
           return {
-            kind: source.api_type,
+            api_type: source.api_type,
             api_base: source.api_base,
             api_key: secrets.get(source.secret) ?? '',
             model: modelId,
