@@ -1,0 +1,123 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAgentLoop } from '../backend/agent/agentLoop.ts';
+import { createAnthropicModel } from '../backend/agent/anthropicModel.ts';
+import type { Model, ModelEvent } from '../backend/agent/model.ts';
+import { createOpenAIModel } from '../backend/agent/openaiModel.ts';
+import type { ProviderSettings } from '../backend/agent/providerSettings.ts';
+import { createToolbox } from '../backend/agent/tools/toolbox.ts';
+import { createMemorySessionAccess } from '../backend/runs/memorySessionAccess.ts';
+import type { RunEventInput } from '../backend/runs/runTypes.ts';
+import {
+  anthropicText,
+  anthropicTextAndToolUse,
+  openAIText,
+  openAITextAndToolCall,
+  startFakeProvider,
+  type ProviderReply,
+} from '../test-support/fakeProviderServer.ts';
+
+interface ProviderCase {
+  name: string;
+  settings: (url: string) => ProviderSettings;
+  create: (settings: ProviderSettings) => Model;
+  replies: () => ProviderReply[];
+  path: string;
+  authHeader: [string, string];
+  /** Where the second request carries the tool's result. */
+  toolResultOf: (body: Record<string, unknown>) => unknown;
+}
+
+const cases: ProviderCase[] = [
+  {
+    name: 'OpenAI-compatible chat completions',
+    settings: (url) => ({ api_type: 'openai', api_base: `${url}/v1`, api_key: 'sk-test', model: 'gpt-test' }),
+    create: (settings) => createOpenAIModel(settings),
+    replies: () => [openAITextAndToolCall(), openAIText('The note says hi.')],
+    path: '/v1/chat/completions',
+    authHeader: ['authorization', 'Bearer sk-test'],
+    toolResultOf: (body) => (body.messages as unknown[]).at(-1),
+  },
+  {
+    name: 'Anthropic messages',
+    settings: (url) => ({ api_type: 'anthropic', api_base: url, api_key: 'ak-test', model: 'claude-test' }),
+    create: (settings) => createAnthropicModel(settings),
+    replies: () => [anthropicTextAndToolUse(), anthropicText('The note says hi.')],
+    path: '/v1/messages',
+    authHeader: ['x-api-key', 'ak-test'],
+    toolResultOf: (body) => (body.messages as { content: unknown[] }[]).at(-1)?.content.at(-1),
+  },
+];
+
+describe.each(cases)('the $name client', (provider) => {
+  let close: (() => Promise<void>) | undefined;
+  afterEach(() => close?.());
+
+  it('streams text and a tool call from the provider wire format', async () => {
+    const server = await startFakeProvider(provider.replies());
+    close = server.close;
+    const model = provider.create(provider.settings(server.url));
+    const events: ModelEvent[] = [];
+    for await (const event of model.streamTurn({
+      runId: 'run-1',
+      language: 'en',
+      system: 'be brief',
+      messages: [{ role: 'user', content: 'read my notes', timestamp: 1 }],
+      tools: createToolbox().specs(),
+      signal: new AbortController().signal,
+    })) {
+      events.push(event);
+    }
+    expect(events.filter((event) => event.type === 'text_delta')).toEqual([
+      { type: 'text_delta', text: 'Hello' },
+      { type: 'text_delta', text: ' world' },
+    ]);
+    expect(events.filter((event) => event.type === 'tool_call')).toEqual([
+      { type: 'tool_call', id: expect.any(String), name: 'read_file', input: { path: 'notes.txt' } },
+    ]);
+    const request = server.requests[0]!;
+    expect(request.path).toBe(provider.path);
+    expect(request.headers[provider.authHeader[0]]).toBe(provider.authHeader[1]);
+    expect(request.body).toMatchObject({ stream: true, model: provider.settings(server.url).model });
+    expect((request.body.tools as unknown[]).length).toBe(createToolbox().specs().length);
+  });
+
+  it('drives an agent run: the tool runs, and its result goes back in the provider form', async () => {
+    const server = await startFakeProvider(provider.replies());
+    close = server.close;
+    const home = await mkdtemp(join(tmpdir(), 'velto-provider-'));
+    const sessions = createMemorySessionAccess({ workspaceRoot: home, clock: Date.now });
+    sessions.ensure('s1', {});
+    await writeFile(join(sessions.folders('s1')[0]!, 'notes.txt'), 'hi');
+    const emitted: RunEventInput[] = [];
+    const runAgent = createAgentLoop({
+      sessions,
+      toolbox: createToolbox(),
+      chooseModel: () => provider.create(provider.settings(server.url)),
+      clock: Date.now,
+    });
+    const outcome = await runAgent({
+      opId: 'op-1',
+      sessionId: 's1',
+      request: { op_id: 'op-1', session_id: 's1', message: 'read my notes', attachments: [] },
+      signal: new AbortController().signal,
+      emit: (event) => emitted.push(event),
+      permissionMode: () => 'confirm',
+      requestApproval: async () => true,
+      askUser: async () => ({}),
+      takeSteers: () => [],
+      skipNextLiveEvent: () => {},
+    });
+    expect(outcome.outcome).toBe('completed');
+    expect(emitted.find((event) => event.event === 'tool_result')?.data).toMatchObject({
+      content: 'hi',
+      is_error: false,
+    });
+    expect(server.requests).toHaveLength(2);
+    expect(JSON.stringify(provider.toolResultOf(server.requests[1]!.body))).toContain('"hi"');
+    const text = emitted.filter((event) => event.event === 'text_delta').map((event) => event.data?.text);
+    expect(text.join('')).toBe('Hello worldThe note says hi.');
+  });
+});
