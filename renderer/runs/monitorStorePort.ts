@@ -14,6 +14,7 @@ export interface MonitorStoreState extends RunStoreState {
   streamingSessionIds: readonly string[];
   queuedMessages: Record<string, unknown>;
   retryStatuses: Record<string, string | undefined>;
+  messageWindows?: Record<string, { hiddenBefore: number } | undefined>;
 }
 
 export interface ApprovalRecord extends PendingApproval {
