@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createChatRunLists } from '../renderer/runs/chatRunLists.ts';
+import { createChatRunMonitor } from '../renderer/runs/chatRunMonitor.ts';
+import { createInAppBrowserCommandRelay } from '../renderer/runs/inAppBrowserCommands.ts';
 import { createInteractionAnswers } from '../renderer/runs/interactionAnswers.ts';
 import { createLocalChatDelivery } from '../renderer/runs/localChatDelivery.ts';
 import { createLocalRunStream } from '../renderer/runs/localRunStream.ts';
@@ -8,6 +10,8 @@ import type { ChatRunEvent } from '../renderer/runs/runEvent.ts';
 import { currentRunState, isTerminalRunState } from '../renderer/runs/runState.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
 import { createSendChatMessage } from '../renderer/runs/sendChatMessage.ts';
+import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
+import { createFakeMonitorStore } from '../renderer/runs/testing/fakeMonitorStore.ts';
 import { createFakeRemoteRunProxy } from '../renderer/runs/testing/fakeRemoteRunProxy.ts';
 import { createFakeRunStore } from '../renderer/runs/testing/fakeRunStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
@@ -241,5 +245,101 @@ describe('run client against the backend', () => {
     );
     expect(final).toMatchObject({ state: 'completed' });
     c.unmount();
+  });
+
+  it('monitors a run that another window started: shown live, settled on its terminal state, history reloaded', async () => {
+    const windowTarget = new EventTarget();
+    const raise = (name: string, detail?: unknown) =>
+      windowTarget.dispatchEvent(new CustomEvent(name, { detail }));
+    const transport: RunTransport = {
+      fetchApi: (path, init) => backend.request(path, init),
+      openEventStream: (source, signal) => backend.request(source.path, { signal }),
+    };
+    const store = createFakeMonitorStore([{ id: 'rc-elsewhere' }]);
+    const lists = createChatRunLists({ transport, now: Date.now });
+    const delivery = createLocalChatDelivery({
+      store: store.port,
+      stream: createLocalRunStream(transport),
+      recovery: { report: () => undefined, resolve: () => undefined },
+      dropSubagentRuns: () => undefined,
+      currentHash: () => '#/chat',
+      watchHash: () => () => undefined,
+      raise,
+      random: Math.random,
+      log: () => undefined,
+    });
+    let toolCalls = 0;
+    const monitor = createChatRunMonitor({
+      store: store.port,
+      transport,
+      lists,
+      delivery,
+      recovery: {
+        report: () => undefined,
+        resolve: () => undefined,
+        bind: () => undefined,
+        observeEvent: () => undefined,
+        syncVisibility: () => undefined,
+        mount: () => () => undefined,
+      },
+      notices: { set: () => undefined, clear: () => undefined, current: () => undefined },
+      catalog: {
+        applyAgentProfile: () => undefined,
+        reloadSessions: () => undefined,
+        invalidateModelCatalog: () => undefined,
+        notifySkillMarketCatalogChanged: () => undefined,
+        raise,
+      },
+      relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
+      recoverFromAuthRequired: () => undefined,
+      promptRechargeForQuota: () => undefined,
+      nextToolCallNumber: () => ++toolCalls,
+      isAcknowledgementMissing: () => false,
+      windowTarget,
+      documentTarget: new EventTarget(),
+      isHidden: () => false,
+      now: Date.now,
+      raise,
+    });
+    const settled = new Promise<unknown>((resolve) =>
+      windowTarget.addEventListener(
+        MONITORED_RUN_SETTLED,
+        (event) => resolve((event as CustomEvent).detail),
+        { once: true },
+      ),
+    );
+    const stop = monitor.start();
+    // Give the feed a moment to open before the run starts, as a page that is already running would.
+    await new Promise((resume) => setTimeout(resume, 300));
+    await queueScript([
+      [
+        { type: 'text', text: 'from elsewhere' },
+        { type: 'delay', ms: 300 },
+        { type: 'text', text: ', done' },
+      ],
+    ]);
+    const ack = await backend.request('/api/chat', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
+      body: JSON.stringify({
+        op_id: 'rc-op-elsewhere',
+        session_id: 'rc-elsewhere',
+        message: 'hi',
+        language: 'en',
+        attachments: [],
+      }),
+    });
+    expect(ack.status).toBe(200);
+    expect(await settled).toEqual({ session_id: 'rc-elsewhere', run_id: 'rc-op-elsewhere' });
+    expect(
+      store
+        .messagesOf('rc-elsewhere')
+        .map((message) => message.content)
+        .join(''),
+    ).toContain('from elsewhere, done');
+    expect(store.port.loadMessagesFromServer).toHaveBeenCalledWith('rc-elsewhere', { force: true });
+    expect(store.port.finishSessionStreaming).toHaveBeenCalledWith('rc-elsewhere');
+    expect(store.port.getState().activeRunIDs['rc-elsewhere']).toBeUndefined();
+    stop();
   });
 });
