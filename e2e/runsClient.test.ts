@@ -8,6 +8,7 @@ import { createLocalRunStream } from '../renderer/runs/localRunStream.ts';
 import { createRunControl } from '../renderer/runs/runControl.ts';
 import type { ChatRunEvent } from '../renderer/runs/runEvent.ts';
 import { currentRunState, isTerminalRunState } from '../renderer/runs/runState.ts';
+import type { RunStorePort } from '../renderer/runs/runStorePort.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
 import { createSendChatMessage } from '../renderer/runs/sendChatMessage.ts';
 import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
@@ -35,28 +36,42 @@ describe('run client against the backend', () => {
     });
   const queueScript = (turns: unknown[][]) => post('/__control/scripted-model/scripts', { turns });
 
-  function client() {
-    const openedPaths: string[] = [];
-    const transport: RunTransport = {
+  /** The page's transport over direct streams, recording which streams it opened. */
+  function directTransport(openedPaths: string[] = []): RunTransport {
+    return {
       fetchApi: (path, init) => backend.request(path, init),
       async openEventStream(source, signal) {
         openedPaths.push(source.path);
         return backend.request(source.path, { signal });
       },
     };
-    const store = createFakeRunStore();
-    const recovery = { report: vi.fn(), resolve: vi.fn() };
-    const delivery = createLocalChatDelivery({
-      store: store.port,
+  }
+
+  function deliveryOn(
+    store: RunStorePort,
+    transport: RunTransport,
+    raise: (name: string, detail: Record<string, unknown>) => void,
+    recovery = { report: () => undefined, resolve: () => undefined },
+  ) {
+    return createLocalChatDelivery({
+      store,
       stream: createLocalRunStream(transport),
       recovery,
       dropSubagentRuns: () => undefined,
       currentHash: () => '#/chat',
       watchHash: () => () => undefined,
-      raise: () => undefined,
+      raise,
       random: Math.random,
       log: () => undefined,
     });
+  }
+
+  function client() {
+    const openedPaths: string[] = [];
+    const transport = directTransport(openedPaths);
+    const store = createFakeRunStore();
+    const recovery = { report: vi.fn(), resolve: vi.fn() };
+    const delivery = deliveryOn(store.port, transport, () => undefined, recovery);
     const send = createSendChatMessage({
       transport,
       isWebMode: () => false,
@@ -251,23 +266,10 @@ describe('run client against the backend', () => {
     const windowTarget = new EventTarget();
     const raise = (name: string, detail?: unknown) =>
       windowTarget.dispatchEvent(new CustomEvent(name, { detail }));
-    const transport: RunTransport = {
-      fetchApi: (path, init) => backend.request(path, init),
-      openEventStream: (source, signal) => backend.request(source.path, { signal }),
-    };
+    const transport = directTransport();
     const store = createFakeMonitorStore([{ id: 'rc-elsewhere' }]);
     const lists = createChatRunLists({ transport, now: Date.now });
-    const delivery = createLocalChatDelivery({
-      store: store.port,
-      stream: createLocalRunStream(transport),
-      recovery: { report: () => undefined, resolve: () => undefined },
-      dropSubagentRuns: () => undefined,
-      currentHash: () => '#/chat',
-      watchHash: () => () => undefined,
-      raise,
-      random: Math.random,
-      log: () => undefined,
-    });
+    const delivery = deliveryOn(store.port, transport, raise);
     let toolCalls = 0;
     const monitor = createChatRunMonitor({
       store: store.port,

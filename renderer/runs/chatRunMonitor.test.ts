@@ -5,6 +5,7 @@ import { createLocalChatDelivery, LOCAL_RUN_SYNC_REQUESTED } from './localChatDe
 import { createLocalRunStream } from './localRunStream.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import type { RunTransport } from './runTransport.ts';
+import { createFakeCatalogHandlers } from './testing/fakeCatalogHandlers.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
 
 const encoder = new TextEncoder();
@@ -74,13 +75,7 @@ function setup() {
     delivery,
     recovery,
     notices: { set: vi.fn(), clear: vi.fn(), current: () => undefined },
-    catalog: {
-      applyAgentProfile: vi.fn(),
-      reloadSessions: vi.fn(),
-      invalidateModelCatalog: vi.fn(),
-      notifySkillMarketCatalogChanged: vi.fn(),
-      raise,
-    },
+    catalog: createFakeCatalogHandlers(raise),
     relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
     recoverFromAuthRequired: vi.fn(),
     promptRechargeForQuota: vi.fn(),

@@ -102,6 +102,10 @@ function ev(sequence: number, event = 'text', extra: Partial<ChatRunEvent> = {})
   };
 }
 
+function snapshotReply(sequence: number, events: ChatRunEvent[], terminal = false): Response {
+  return Response.json({ op_id: 'op', session_id: 's1', sequence, terminal, events });
+}
+
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const sequences = (events: ChatRunEvent[]) => events.map((event) => event.sequence);
 
@@ -127,15 +131,7 @@ describe('local run delivery, streaming', () => {
   it('replays from a snapshot after a gap and resumes after the snapshot sequence', async () => {
     const t = setup();
     t.streams.push({ events: [ev(1), ev(3)], then: 'hang' });
-    t.snapshots.push(
-      Response.json({
-        op_id: 'op',
-        session_id: 's1',
-        sequence: 3,
-        terminal: false,
-        events: [ev(1), ev(2), ev(3)],
-      }),
-    );
+    t.snapshots.push(snapshotReply(3, [ev(1), ev(2), ev(3)]));
     t.streams.push({ events: [ev(4), ev(5, 'done')], then: 'hang' });
     const finished = t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset);
     await flush();
@@ -228,9 +224,7 @@ describe('local run delivery, selection', () => {
     t.setHash('#/settings');
     await flush();
     t.store.appendMessage('s1', user('u-elsewhere'));
-    t.snapshots.push(
-      Response.json({ op_id: 'op', session_id: 's1', sequence: 1, terminal: true, events: [ev(1)] }),
-    );
+    t.snapshots.push(snapshotReply(1, [ev(1)], true));
     t.setHash('#/chat');
     await flush();
     expect(t.reset).toHaveBeenCalledTimes(1);
@@ -267,17 +261,11 @@ describe('local run delivery, replays', () => {
       data: { call_id: 'c1', response_token: 'tok', tool_call_id: 'tc1', questions: [] },
     });
     t.snapshots.push(
-      Response.json({
-        op_id: 'op',
-        session_id: 's1',
-        sequence: 3,
-        terminal: false,
-        events: [
-          question,
-          ev(2, 'tool_result', { data: { tool_use_id: 'tc1' } }),
-          ev(3, 'in_app_browser_command', { data: { request_id: 'b1' } }),
-        ],
-      }),
+      snapshotReply(3, [
+        question,
+        ev(2, 'tool_result', { data: { tool_use_id: 'tc1' } }),
+        ev(3, 'in_app_browser_command', { data: { request_id: 'b1' } }),
+      ]),
     );
     t.streams.push({
       events: [ev(4, 'in_app_browser_command', { data: { request_id: 'b2' } })],
@@ -296,9 +284,7 @@ describe('local run delivery, replays', () => {
 
   it('registers a discovered run once, and not while the page follows another run of the session', async () => {
     const t = setup();
-    t.snapshots.push(
-      Response.json({ op_id: 'op', session_id: 's1', sequence: 0, terminal: false, events: [] }),
-    );
+    t.snapshots.push(snapshotReply(0, []));
     const run = { op_id: 'op', session_id: 's1', origin: 'wechat', message: 'hi' };
     t.delivery.registerDiscoveredLocalRun(run, t.onEvent, t.reset);
     await flush();

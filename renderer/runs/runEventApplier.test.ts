@@ -4,6 +4,7 @@ import { createMonitorRunState } from './monitorRunState.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import type { RunState } from './runState.ts';
+import { createFakeCatalogHandlers } from './testing/fakeCatalogHandlers.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
 
 let toolCallCounter = 0;
@@ -18,13 +19,7 @@ function setup(
     store: store.port,
     state,
     delivery: { rejectLocalChatDelivery: vi.fn(() => true) },
-    catalog: {
-      applyAgentProfile: vi.fn(),
-      reloadSessions: vi.fn(),
-      invalidateModelCatalog: vi.fn(),
-      notifySkillMarketCatalogChanged: vi.fn(),
-      raise,
-    },
+    catalog: createFakeCatalogHandlers(raise),
     observeRecoveryEvent: vi.fn(),
     setNotice: vi.fn(),
     relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
