@@ -163,3 +163,4 @@ export function createRunControl({
 
   return { interruptChat, steerChatMessage };
 }
+export type RunControl = ReturnType<typeof createRunControl>;
