@@ -1,5 +1,4 @@
-/** The text of a request abandoned at its deadline. */
-export const DEADLINE_MESSAGE = '请求超时，请重试；写入操作请先确认结果。';
+import { apiTimeoutError } from '../foundation/apiRequest.ts';
 
 export interface Deadline {
   signal: AbortSignal;
@@ -7,13 +6,14 @@ export interface Deadline {
 }
 
 /**
- * A signal that fires when `ms` pass or when the caller's signal fires, whichever comes first.
- * Built on `setTimeout` so that tests drive it with fake timers.
+ * A signal that fires with the request chain's time-out error when `ms` pass, or when the caller's
+ * signal fires, whichever comes first. For requests made through an injected transport, which the
+ * chain's own `withApiDeadline` cannot wrap.
  */
 export function startDeadline(ms: number, callerSignal?: AbortSignal): Deadline {
   const controller = new AbortController();
   const onCallerAbort = () => controller.abort(callerSignal?.reason);
-  const timer = setTimeout(() => controller.abort(new DOMException(DEADLINE_MESSAGE, 'TimeoutError')), ms);
+  const timer = setTimeout(() => controller.abort(apiTimeoutError()), ms);
   if (callerSignal?.aborted) onCallerAbort();
   else callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
   return {

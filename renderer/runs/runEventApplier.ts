@@ -1,5 +1,5 @@
 import type { AskUserRequest, EditedFile, TaskItem } from '../sessions/chatTypes.ts';
-import { t, tf } from '../sessions/interfaceText.ts';
+import { t, tf } from '../foundation/messages.ts';
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';

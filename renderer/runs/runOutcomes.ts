@@ -1,4 +1,4 @@
-import { t } from '../sessions/interfaceText.ts';
+import { t } from '../foundation/messages.ts';
 
 export const QUOTA_RECHARGE_MESSAGE = '本轮已停止，排队消息已暂停。充值后请重新发送消息继续。';
 

@@ -1,13 +1,12 @@
+import type { EventStreamSource } from '../foundation/eventStreamSource.ts';
+
 /**
- * What the run modules need of the page foundation's request chain and event channel. The
- * foundation's `fetchApi` and `openEventStream` meet this shape; tests pass fakes.
+ * What the run modules need of the page foundation's request chain and event channel: the page
+ * passes the foundation's `fetchApi` and `openEventStream` (`pageRunTransport`); tests pass fakes.
  */
 
 /** A stream of this computer's backend, opened on the event channel or its direct fallback. */
-export interface LocalEventStreamSource {
-  kind: 'local';
-  path: string;
-}
+export type LocalEventStreamSource = Extract<EventStreamSource, { kind: 'local' }>;
 
 export interface EventStreamReply {
   ok: boolean;
