@@ -271,6 +271,7 @@ describe('run client against the backend', () => {
     const lists = createChatRunLists({ transport, now: Date.now });
     const delivery = deliveryOn(store.port, transport, raise);
     let toolCalls = 0;
+    const completions: [string, string][] = [];
     const monitor = createChatRunMonitor({
       store: store.port,
       transport,
@@ -297,6 +298,11 @@ describe('run client against the backend', () => {
       promptRechargeForQuota: () => undefined,
       nextToolCallNumber: () => ++toolCalls,
       isAcknowledgementMissing: () => false,
+      notifications: {
+        createDesktopTaskCompletionObserver: () => (sessionId, run) =>
+          completions.push([sessionId, run.state]),
+        notifyDesktopTaskInteraction: () => undefined,
+      },
       windowTarget,
       documentTarget: new EventTarget(),
       isHidden: () => false,
@@ -342,6 +348,7 @@ describe('run client against the backend', () => {
     expect(store.port.loadMessagesFromServer).toHaveBeenCalledWith('rc-elsewhere', { force: true });
     expect(store.port.finishSessionStreaming).toHaveBeenCalledWith('rc-elsewhere');
     expect(store.port.getState().activeRunIDs['rc-elsewhere']).toBeUndefined();
+    expect(completions).toContainEqual(['rc-elsewhere', 'completed']);
     stop();
   });
 });

@@ -81,6 +81,10 @@ function setup() {
     promptRechargeForQuota: vi.fn(),
     nextToolCallNumber: () => ++clock,
     isAcknowledgementMissing: () => false,
+    notifications: {
+      createDesktopTaskCompletionObserver: () => vi.fn(),
+      notifyDesktopTaskInteraction: vi.fn(),
+    },
     windowTarget,
     documentTarget,
     isHidden: () => hidden,

@@ -7,6 +7,7 @@ import type { MonitorStorePort } from './monitorStorePort.ts';
 import { createMonitorRunState, INCOMING_RUN_ORIGINS, type MonitorRunState } from './monitorRunState.ts';
 import { readRunEventStream, type ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier, type RunEventApplierOptions } from './runEventApplier.ts';
+import type { RunNotifications } from './runNotifications.ts';
 import type { RunTransport } from './runTransport.ts';
 
 export const SYNC_INTERVAL_MS = 2000;
@@ -46,6 +47,10 @@ export interface ChatRunMonitorOptions {
   promptRechargeForQuota(): void;
   nextToolCallNumber(): number;
   isAcknowledgementMissing: LocalRunSyncOptions['isAcknowledgementMissing'];
+  notifications: Pick<
+    RunNotifications,
+    'createDesktopTaskCompletionObserver' | 'notifyDesktopTaskInteraction'
+  >;
   /** The window (run events, focus) and the document (visibility) the monitor listens on. */
   windowTarget: EventTarget;
   documentTarget: EventTarget;
@@ -77,6 +82,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     let lastBackstopSync = 0;
     let streamController: AbortController | undefined;
 
+    const observeTaskCompletion = options.notifications.createDesktopTaskCompletionObserver();
     const unmountNotices = recovery.mount();
     const unmountDelivery = options.delivery.mountLocalChatDelivery();
     const applier = createRunEventApplier({
@@ -91,6 +97,9 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       recoverFromAuthRequired: options.recoverFromAuthRequired,
       promptRechargeForQuota: options.promptRechargeForQuota,
       nextToolCallNumber: options.nextToolCallNumber,
+      observeTaskCompletion,
+      notifyInteraction: (sessionId, runId, kind, interactionId) =>
+        options.notifications.notifyDesktopTaskInteraction(sessionId, runId, kind, interactionId),
     });
     const sync = createLocalRunSync({
       store,
@@ -103,6 +112,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       ensureAssistantMessage: applier.ensureAssistantMessage,
       raise: options.raise,
       isAcknowledgementMissing: options.isAcknowledgementMissing,
+      observeTaskCompletion,
     });
 
     const localOnly = (ids: Iterable<string>) => [...ids].filter(sync.isLocalSession);

@@ -46,6 +46,7 @@ function setup(replies: (ChatRunsSnapshot | Error)[], sessions: Partial<ChatSess
     ensureAssistantMessage: vi.fn(() => 'assistant-x'),
     raise: (name: string, detail: Record<string, unknown>) => void raised.push([name, detail]),
     isAcknowledgementMissing: vi.fn(() => false),
+    observeTaskCompletion: vi.fn(),
   };
   const sync = createLocalRunSync(options);
   const follow = (runId: string) => store.port.setActiveRunID('s1', runId);

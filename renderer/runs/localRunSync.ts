@@ -1,3 +1,4 @@
+import { t } from '../foundation/messages.ts';
 import type { AskUserRequest } from '../sessions/chatTypes.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
@@ -48,6 +49,7 @@ export interface LocalRunSyncOptions {
    * with an open outcome): the backend may still register the run late.
    */
   isAcknowledgementMissing(sessionId: string, runId: string): boolean;
+  observeTaskCompletion(sessionId: string, run: RunState, title: string, source: 'snapshot'): void;
 }
 
 type Currency = () => boolean;
@@ -265,6 +267,8 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
         }
         return;
       }
+      if (owner)
+        options.observeTaskCompletion(sessionId, owner, sessionOf(sessionId)?.title || t('任务'), 'snapshot');
       if (current) {
         state.localRunStates.set(sessionId, current);
         store.observeRunActivity(sessionId, current);

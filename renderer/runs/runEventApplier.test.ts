@@ -26,6 +26,8 @@ function setup(
     runLocalSync: vi.fn(),
     recoverFromAuthRequired: vi.fn(),
     promptRechargeForQuota: vi.fn(),
+    observeTaskCompletion: vi.fn(),
+    notifyInteraction: vi.fn(),
     nextToolCallNumber: () => ++toolCallCounter,
   };
   const applier = createRunEventApplier(options);
@@ -212,6 +214,22 @@ describe('run event applier, kinds', () => {
       expect.any(String),
       expect.objectContaining({ call_id: 'c2', run_id: 'r1' }),
     );
+  });
+
+  it('hands accepted run states to the completion observer and live interactions to notifications', () => {
+    const t = setup();
+    t.applier.processEvent({ ...runState({ revision: 5 }), title: '周报' });
+    expect(t.observeTaskCompletion).toHaveBeenCalledWith(
+      's1',
+      expect.objectContaining({ revision: 5 }),
+      '周报',
+    );
+    t.applier.processEvent(ev('tool_approval_request', { data: { call_id: 'c1', batch_id: 'b1' } }));
+    t.applier.processEvent(ev('ask_user_request', { data: { call_id: 'q1', questions: [] } }));
+    expect(t.notifyInteraction.mock.calls).toEqual([
+      ['s1', 'r1', 'approval', 'b1'],
+      ['s1', 'r1', 'ask_user', 'q1'],
+    ]);
   });
 
   it('applies catalogue notices without a session', () => {

@@ -40,6 +40,13 @@ export interface RunEventApplierOptions {
   runLocalSync(sessionId: string): void;
   recoverFromAuthRequired(): void;
   promptRechargeForQuota(): void;
+  observeTaskCompletion(sessionId: string, run: RunState, title: string): void;
+  notifyInteraction(
+    sessionId: string,
+    runId: string,
+    kind: 'approval' | 'ask_user',
+    interactionId: string,
+  ): void;
   /** Page-wide counter for tool calls that arrive without an id. */
   nextToolCallNumber(): number;
 }
@@ -104,13 +111,17 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     return id;
   }
 
-  function applyRunState(sessionId: string, run: RunState | undefined): void {
+  const runTitle = (sessionId: string, event: ChatRunEvent) =>
+    sessionOf(sessionId)?.title || event.title || t('任务');
+
+  function applyRunState(sessionId: string, run: RunState | undefined, title: string): void {
     if (!run || run.session_id !== sessionId) return;
     const previous = state.localRunStates.get(sessionId);
     if (previous && run.revision < previous.revision) return;
     const recorded = store.getState().activeRunIDs[sessionId];
     if (recorded && recorded !== run.run_id) return;
     state.localRunStates.set(sessionId, run);
+    options.observeTaskCompletion(sessionId, run, title);
     store.observeRunActivity(sessionId, run);
     raiseGeneration(state, sessionId);
     options.runLocalSync(sessionId);
@@ -183,6 +194,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
           batch_size: typeof data.batch_size === 'number' ? data.batch_size : undefined,
           run_id: runId,
         };
+        options.notifyInteraction(sessionId, runId, 'approval', approval.batch_id ?? approval.call_id);
         if (!approval.tool_call_id || !store.addApprovalToToolCall(sessionId, approval))
           store.addApproval(sessionId, messageId, approval);
         return;
@@ -194,6 +206,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
           responseToken: text(data.response_token),
           questions: list(data.questions),
         };
+        options.notifyInteraction(sessionId, runId, 'ask_user', request.callId);
         store.setAskUserRequest(sessionId, request);
         return;
       }
@@ -287,7 +300,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       }
     }
     if (event.event === 'run_state') {
-      applyRunState(sessionId, data.run as RunState | undefined);
+      applyRunState(sessionId, data.run as RunState | undefined, runTitle(sessionId, event));
       return;
     }
     if (store.hasSessionAbort(sessionId) && !exactLocal) return;
