@@ -31,6 +31,8 @@ export interface RemoteRunProxy {
     options: { waitSeconds: number; connectionId?: string },
   ): Promise<unknown>;
   fetchRemoteChatRuns(remote: RemoteRef, waitSeconds: number): Promise<ActiveChatRun[]>;
+  /** A binary GET through the remote proxy, without a client deadline. */
+  getBinary(remote: RemoteRef, path: string, options: { waitSeconds: number }): Promise<ArrayBuffer>;
   prepareSteer(
     remote: RemoteRef,
     message: string,

@@ -12,6 +12,7 @@ export function createFakeRemoteRunProxy(overrides: Partial<RemoteRunProxy> = {}
     isLegacySSH: () => false,
     postJSON: async () => ({}),
     fetchRemoteChatRuns: async () => [],
+    getBinary: async () => new ArrayBuffer(0),
     prepareSteer: async (_remote, message) => ({
       message: `prepared:${message}`,
       attachments: [],
@@ -26,6 +27,7 @@ export function createFakeRemoteRunProxy(overrides: Partial<RemoteRunProxy> = {}
     isLegacySSH: vi.fn(merged.isLegacySSH),
     postJSON: vi.fn(merged.postJSON),
     fetchRemoteChatRuns: vi.fn(merged.fetchRemoteChatRuns),
+    getBinary: vi.fn(merged.getBinary),
     prepareSteer: vi.fn(merged.prepareSteer),
   };
 }
