@@ -351,4 +351,46 @@ describe('run client against the backend', () => {
     expect(completions).toContainEqual(['rc-elsewhere', 'completed']);
     stop();
   });
+
+  it('follows a run found in the run list by replaying its snapshot first, then its stream after the snapshot', async () => {
+    const openedPaths: string[] = [];
+    const transport = directTransport(openedPaths);
+    const store = createFakeRunStore({ activeSessionId: 'rc-found' });
+    const delivery = deliveryOn(store.port, transport, () => undefined);
+    const unmount = delivery.mountLocalChatDelivery();
+    await queueScript([
+      [
+        { type: 'text', text: 'early' },
+        { type: 'delay', ms: 400 },
+        { type: 'text', text: ' late' },
+      ],
+    ]);
+    await post('/api/chat', {
+      op_id: 'rc-op-found',
+      session_id: 'rc-found',
+      message: '每日汇总',
+      language: 'en',
+      attachments: [],
+    });
+    await new Promise((resume) => setTimeout(resume, 150));
+    // The backend's run list names how the run was started; the exact delivery follows scheduled runs.
+    const [listed] = (await (await backend.request('/api/chat/runs?session_id=rc-found')).json()).runs;
+    expect(listed).toMatchObject({ op_id: 'rc-op-found', message: '每日汇总' });
+    const applied: ChatRunEvent[] = [];
+    const reset = vi.fn();
+    delivery.registerDiscoveredLocalRun(
+      { ...listed, origin: 'schedule' },
+      (event) => applied.push(event),
+      reset,
+    );
+    await vi.waitFor(() => expect(applied.at(-1)?.event).toBe('done'), { timeout: 5000 });
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(applied.map((event) => event.sequence)).toEqual(oneTo(applied.length));
+    const snapshotEnd = Number(openedPaths[0]?.split('after_sequence=')[1]);
+    expect(snapshotEnd).toBeGreaterThan(0);
+    expect(store.port.getState().messages['rc-found']).toEqual([
+      expect.objectContaining({ id: 'run-user:rc-op-found', role: 'user', content: '每日汇总' }),
+    ]);
+    unmount();
+  });
 });
