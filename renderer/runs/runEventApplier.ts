@@ -1,18 +1,12 @@
-import type { AskUserRequest, EditedFile, TaskItem } from '../sessions/chatTypes.ts';
-import { t, tf } from '../foundation/messages.ts';
+import { t } from '../foundation/messages.ts';
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
-import type { MonitorStorePort } from './monitorStorePort.ts';
 import { INCOMING_RUN_ORIGINS, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
+import { createRunEventKinds, list, text, type RunEventKindOptions } from './runEventKinds.ts';
 import type { ChatRunEvent } from './runEvent.ts';
-import {
-  QUOTA_RECHARGE_MESSAGE,
-  isInsufficientQuotaError,
-  isQuotaFailureCode,
-  terminalOutcomeNotice,
-} from './runOutcomes.ts';
+import { terminalOutcomeNotice } from './runOutcomes.ts';
 import { type RunState, isTerminalRunState } from './runState.ts';
 
 /** Refusals that the all-runs feed carries for runs that the exact delivery follows. */
@@ -29,34 +23,13 @@ const FEED_KINDS_OF_EXACT_RUNS: ReadonlySet<string> = new Set([
   'session_goal_update',
 ]);
 
-export interface RunEventApplierOptions {
-  store: MonitorStorePort;
+export interface RunEventApplierOptions extends RunEventKindOptions {
   state: MonitorRunState;
   delivery: Pick<LocalChatDeliveryModule, 'rejectLocalChatDelivery'>;
   catalog: CatalogNoticeHandlers;
   observeRecoveryEvent(sessionId: string, event: ChatRunEvent, runId: string | undefined): void;
-  setNotice(sessionId: string, code: string): void;
-  relayInAppBrowserCommand(data: Record<string, unknown> | undefined): void;
   runLocalSync(sessionId: string): void;
-  recoverFromAuthRequired(): void;
-  promptRechargeForQuota(): void;
   observeTaskCompletion(sessionId: string, run: RunState, title: string): void;
-  notifyInteraction(
-    sessionId: string,
-    runId: string,
-    kind: 'approval' | 'ask_user',
-    interactionId: string,
-  ): void;
-  /** Page-wide counter for tool calls that arrive without an id. */
-  nextToolCallNumber(): number;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 export function taskGoalKey(goal: unknown): string | undefined {
@@ -73,6 +46,7 @@ export function taskGoalKey(goal: unknown): string | undefined {
  */
 export function createRunEventApplier(options: RunEventApplierOptions) {
   const { store, state } = options;
+  const kinds = createRunEventKinds(options);
 
   const runIdOf = (event: ChatRunEvent) => event.raw_run_id ?? event.op_id;
   const sessionOf = (sessionId: string) =>
@@ -125,100 +99,6 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     store.observeRunActivity(sessionId, run);
     raiseGeneration(state, sessionId);
     options.runLocalSync(sessionId);
-  }
-
-  function applyError(sessionId: string, messageId: string, data: Record<string, unknown>): void {
-    const quota = isInsufficientQuotaError(data) || isQuotaFailureCode(data.code);
-    if (data.source === 'remote_transport') return;
-    if (quota) options.setNotice(sessionId, 'quota');
-    if (data.code === 'auth_required') {
-      options.recoverFromAuthRequired();
-      return;
-    }
-    if (quota) {
-      options.promptRechargeForQuota();
-      store.appendText(sessionId, messageId, tf('\n\n**余额不足:** {0}', t(QUOTA_RECHARGE_MESSAGE)));
-      return;
-    }
-    store.appendText(sessionId, messageId, tf('\n\n**错误:** {0}', text(data.message)));
-  }
-
-  function applyToMessage(sessionId: string, runId: string, event: ChatRunEvent, exactLocal: boolean): void {
-    const data = event.data ?? {};
-    const messageId = ensureAssistantMessage(sessionId, runId);
-    switch (event.event) {
-      case 'text':
-      case 'text_delta':
-        store.appendText(sessionId, messageId, text(data.text));
-        return;
-      case 'context_compaction':
-        store.addContextCompactionDivider(sessionId, messageId, text(data.message));
-        return;
-      case 'tool_use': {
-        const id = text(data.id) || `remote_tc_${options.nextToolCallNumber()}`;
-        store.addToolCall(sessionId, messageId, { id, name: text(data.name), input: data.input });
-        return;
-      }
-      case 'tool_result':
-        store.updateToolResult(
-          sessionId,
-          messageId,
-          text(data.tool_use_id),
-          data.content,
-          data.is_error === true,
-        );
-        return;
-      case 'tool_output_delta':
-        // Only the exact delivery carries every delta; on the feed a partial output would mislead.
-        if (exactLocal)
-          store.appendToolCallLiveOutput(sessionId, messageId, text(data.tool_use_id), text(data.text));
-        return;
-      case 'task_snapshot':
-        store.setTasks(list<TaskItem>(data.tasks), sessionId, runId);
-        return;
-      case 'edited_files':
-        store.addEditedFiles(sessionId, messageId, list<EditedFile>(data.files));
-        return;
-      case 'context_usage':
-      case 'result':
-        store.setUsage(sessionId, data);
-        return;
-      case 'tool_approval_request': {
-        const approval = {
-          call_id: text(data.call_id),
-          tool_name: text(data.tool_name),
-          args: (data.args ?? {}) as Record<string, unknown>,
-          response_token: text(data.response_token),
-          tool_call_id: text(data.tool_call_id) || undefined,
-          batch_id: text(data.batch_id) || undefined,
-          batch_size: typeof data.batch_size === 'number' ? data.batch_size : undefined,
-          run_id: runId,
-        };
-        options.notifyInteraction(sessionId, runId, 'approval', approval.batch_id ?? approval.call_id);
-        if (!approval.tool_call_id || !store.addApprovalToToolCall(sessionId, approval))
-          store.addApproval(sessionId, messageId, approval);
-        return;
-      }
-      case 'ask_user_request': {
-        const request: AskUserRequest = {
-          callId: text(data.call_id),
-          runId,
-          responseToken: text(data.response_token),
-          questions: list(data.questions),
-        };
-        options.notifyInteraction(sessionId, runId, 'ask_user', request.callId);
-        store.setAskUserRequest(sessionId, request);
-        return;
-      }
-      case 'in_app_browser_command':
-        options.relayInAppBrowserCommand(event.data);
-        return;
-      case 'error':
-        applyError(sessionId, messageId, data);
-        return;
-      default:
-        return;
-    }
   }
 
   function applyOutcome(sessionId: string, runId: string | undefined, event: ChatRunEvent): void {
@@ -358,7 +238,9 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       applySteer(sessionId, target, data);
       return;
     }
-    applyToMessage(sessionId, target, event, exactLocal);
+    kinds.applyKind(sessionId, ensureAssistantMessage(sessionId, target), target, event, {
+      liveToolOutput: exactLocal,
+    });
   }
 
   return { processEvent, ensureAssistantMessage };
