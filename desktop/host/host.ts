@@ -9,10 +9,18 @@ export interface BridgeSender {
   url: string;
 }
 
-/** What the window's page receives before its own scripts: a script and the values it is built with. */
+/** What the window's page receives before its own scripts, and how its calls come back. */
 export interface WindowBridge {
   /** Source of a script run at document creation in every document of the window. */
   script: string;
+  /** Global name under which the page calls the shell. */
+  binding: string;
+  /** Global function of the script that takes pushes: (channel, payload). */
+  pushFunction: string;
+  /** Global record of document values that the host defines before the script runs. */
+  valuesGlobal: string;
+  /** Push channel that carries a changed document value as {name, value}. */
+  valueChannel: string;
   /** Answers one call of the page. */
   onCall: (sender: BridgeSender, method: string, args: unknown[]) => Promise<unknown>;
 }
