@@ -75,8 +75,11 @@ export interface HostWindow {
   setBackgroundColor(colour: string): void;
   /** Pushes a value to the page; the bridge script hands it to the channel's subscribers. */
   push(channel: string, payload: unknown): void;
-  /** Keeps a value that the bridge script reads synchronously, in this document and every later one. */
-  setDocumentValue(name: string, value: unknown): void;
+  /**
+   * Keeps a value that the bridge script reads synchronously, in this document and every later one. Resolves
+   * once later documents will see it.
+   */
+  setDocumentValue(name: string, value: unknown): Promise<void>;
   /** Raises a window event in the page's main frame. */
   dispatchPageEvent(name: string): void;
   /** Decides every navigation of the window's frames; a refusal cancels it. */

@@ -74,7 +74,7 @@ export class FakeWindow implements HostWindow {
   }
   setBackgroundColor = (colour: string) => void (this.backgroundColor = colour);
   push = (channel: string, payload: unknown) => void this.pushes.push({ channel, payload });
-  setDocumentValue = (name: string, value: unknown) => void this.documentValues.set(name, value);
+  setDocumentValue = async (name: string, value: unknown) => void this.documentValues.set(name, value);
   dispatchPageEvent = (name: string) => void this.pageEvents.push(name);
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
