@@ -63,7 +63,8 @@ export class ChromiumWindow implements HostWindow {
       const request = route.request();
       if (request.isNavigationRequest()) {
         const isMainFrame = request.frame() === page.mainFrame();
-        if (!this.guard({ url: request.url(), isMainFrame })) return route.abort('blockedbyclient');
+        // An aborted navigation leaves the current document in place instead of an error page.
+        if (!this.guard({ url: request.url(), isMainFrame })) return route.abort('aborted');
       }
       return route.fallback();
     });
