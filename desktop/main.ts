@@ -15,6 +15,7 @@ import {
   PUSH_CHANNELS,
 } from './bridge/bridgeScript.ts';
 import { createBridgeDispatcher } from './bridge/bridgeServices.ts';
+import { createFolderPicker } from './bridge/folderPicker.ts';
 import { systemClock } from './clock.ts';
 import { createCrashSession } from './diagnostics/crashRecovery.ts';
 import { describeFailure } from './diagnostics/describeFailure.ts';
@@ -26,10 +27,11 @@ import type { BridgeSender, HostWindow } from './host/host.ts';
 import { createLanguagePreferenceStore } from './language/languageFile.ts';
 import { createShellLanguage, type MessageCatalog } from './language/shellLanguage.ts';
 import { createConversationLinkStore } from './links/conversationLinks.ts';
+import { createSecondInstanceHandler } from './links/secondInstance.ts';
 import { queryActiveRuns } from './quit/activeRuns.ts';
 import { createQuitConfirmation } from './quit/quitConfirmation.ts';
 import { createQuitSequence, destroyWindowAndWait } from './quit/quitSequence.ts';
-import { summarizeLaunchArguments } from './sidecar/launchArguments.ts';
+import { createProjectFolderAuthorization } from './sidecar/projectFolderAuthorization.ts';
 import {
   sidecarCommand,
   sidecarEnvironment,
@@ -45,7 +47,6 @@ import { startPageServer } from './window/pageServer.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 
 const VERSION = '0.1.0';
-const DEFAULT_AUTH_API_BASE = 'http://127.0.0.1:8787';
 
 // Built, the shell runs from dist/desktop; from source, from desktop/.
 const installRoot = resolve(
@@ -68,10 +69,11 @@ async function startShell(): Promise<void> {
     stdout: { stream: process.stdout, broken: false },
     stderr: { stream: process.stderr, broken: false },
   };
+  const reportToStderr = (line: string) => void (streams.stderr.broken || process.stderr.write(`${line}\n`));
   const host = new ChromiumHost({
     env,
     argv: process.argv,
-    report: (line) => void (streams.stderr.broken || process.stderr.write(`${line}\n`)),
+    report: reportToStderr,
     exitProcess: (code) => process.exit(code),
   });
 
@@ -82,7 +84,6 @@ async function startShell(): Promise<void> {
   let mainWindow: HostWindow | null = null;
   let isQuitting = false;
   let replacingMainWindow = false;
-  let relaunchQueued = false;
   const pendingRendererHash = '';
   const liveMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
   const pushToMainWindow = (channel: string, payload: unknown) => liveMainWindow()?.push(channel, payload);
@@ -206,7 +207,7 @@ async function startShell(): Promise<void> {
         packaged: host.packaged,
         userDataDir,
         systemLanguage: host.locale(),
-        authApiBase: env.VELTO_AUTH_API_BASE || DEFAULT_AUTH_API_BASE,
+        authApiBase: env.VELTO_AUTH_API_BASE || '',
         manifest: {},
         pageOrigins: [pageOrigin],
       }),
@@ -265,6 +266,17 @@ async function startShell(): Promise<void> {
       setLanguage: (preference) => languagePreference.applyFromPage(preference),
       appearance,
       updateStatus: updater.getStatus,
+      selectDirectory: createFolderPicker({
+        host,
+        parent: liveMainWindow,
+        title: () => language.t('选择项目文件夹'),
+        authorizeProjectFolder: createProjectFolderAuthorization({
+          ready: supervisor.ready,
+          fetch,
+          clock,
+          report: reportToStderr,
+        }),
+      }),
     }),
     isAllowedMainWindowSender,
     isApplicationWindowSender: (sender) => host.windows().includes(sender.window),
@@ -396,25 +408,20 @@ async function startShell(): Promise<void> {
   host.on('window-all-closed', () => {
     if (!replacingMainWindow && process.platform !== 'darwin') host.quit();
   });
-  host.on('second-instance', ({ argv, cwd }) => {
-    for (const argument of argv) links.receive(argument);
-    log(
-      'Second desktop instance requested.',
-      `command=${JSON.stringify(argv[0] ?? '')} argc=${argv.length} args=${JSON.stringify(summarizeLaunchArguments(argv))} cwd_set=${Boolean(cwd)} app_ready=${host.isReady()} window_starting=${coordinator.isCreating()} sidecar_starting=${supervisor.isStarting()}`,
-    );
-    if (isQuitting) {
-      if (!relaunchQueued) {
-        relaunchQueued = true;
-        host.relaunch();
-        log('Desktop reopen queued until quit completes.');
-      }
-      return;
-    }
-    host
-      .whenReady()
-      .then(() => ensureMainWindow('second-instance', true))
-      .catch((error: unknown) => log('Failed to handle second instance:', (error as Error).message));
-  });
+  host.on(
+    'second-instance',
+    createSecondInstanceHandler({
+      links,
+      log,
+      isQuitting: () => isQuitting,
+      isReady: host.isReady,
+      whenReady: () => host.whenReady(),
+      isWindowStarting: coordinator.isCreating,
+      isSidecarStarting: supervisor.isStarting,
+      ensureMainWindow,
+      relaunch: () => host.relaunch(),
+    }),
+  );
   for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => host.quit());
 
   // The platform: Chromium with its own profile under the user data folder.

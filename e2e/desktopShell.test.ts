@@ -69,6 +69,33 @@ describe('desktop shell on Chromium', () => {
     expect(shell.stderr()).not.toContain(values!.apiToken);
   });
 
+  it('answers the appearance read synchronously, refreshed after a change and in the next document', async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    type Appearance = { mode: string | null; resolvedTheme: string };
+    const bridgeAppearance = () =>
+      page.evaluate(() => {
+        const appearance = (
+          window as unknown as {
+            veltoDesktop: {
+              appearance: { getInitialState(): Appearance; setMode(mode: string): Promise<Appearance> };
+            };
+          }
+        ).veltoDesktop.appearance;
+        return appearance.getInitialState();
+      });
+    expect(await bridgeAppearance()).toMatchObject({ mode: null, resolvedTheme: 'light' });
+    const answered = await page.evaluate(() =>
+      (
+        window as unknown as { veltoDesktop: { appearance: { setMode(mode: string): Promise<Appearance> } } }
+      ).veltoDesktop.appearance.setMode('dark'),
+    );
+    expect(answered.mode).toBe('dark');
+    expect(await bridgeAppearance()).toMatchObject({ mode: 'dark', resolvedTheme: 'dark' });
+    await page.reload();
+    expect(await bridgeAppearance()).toMatchObject({ mode: 'dark' });
+    expect((await stat(join(shell.userDataDir, 'appearance.json'))).mode & 0o777).toBe(0o600);
+  });
+
   it('keeps the bridge from frames and documents the application did not ship', async () => {
     const page = await mainWindowPage(browser, shell.pageAddress);
     const { apiBaseUrl } = (await readBridge(page))!;

@@ -9,6 +9,8 @@ export interface BridgeMemberServices {
   setLanguage: (preference: unknown) => void;
   appearance: AppearanceController;
   updateStatus: () => UpdateStatus;
+  /** The folder picker: the chosen folder once the backend authorized it, else "". */
+  selectDirectory: () => Promise<string>;
 }
 
 const untrustedAppearance = fail('Untrusted appearance request');
@@ -20,6 +22,7 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
   };
   return {
     ...interimMembers,
+    selectDirectory: { serve: () => services.selectDirectory(), refuse: answer('') },
     pendingConversationLink: { serve: () => services.links.pending(), refuse: answer(null) },
     acknowledgeConversationLink: {
       serve: ([link]) => services.links.acknowledge(link),

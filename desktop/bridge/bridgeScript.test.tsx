@@ -46,11 +46,11 @@ describe('bridge script', () => {
       ['setLanguage', ['en-US']],
       ['updates.check', []],
     ]);
-    expect(win[BRIDGE_VALUES]).toBeUndefined();
   });
 
   it('reads appearance synchronously, refreshed by every value push', () => {
     install();
+    win[BRIDGE_VALUES] = { appearance: { mode: 'dark' } };
     const appearance = win.veltoDesktop!.appearance as { getInitialState: () => unknown };
     expect(appearance.getInitialState()).toEqual({ mode: 'dark' });
     (win[BRIDGE_PUSH] as (channel: string, payload: unknown) => void)('document-value', {

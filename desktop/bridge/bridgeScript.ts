@@ -78,8 +78,12 @@ function installBridge(
   const win = window as unknown as Record<string, unknown>;
   if (window !== window.top || location.origin !== config.pageOrigin) return;
   const binding = win[names.binding] as (method: string, args: unknown[]) => Promise<unknown>;
-  const values = { ...((win[names.values] as Record<string, unknown> | undefined) ?? {}) };
-  delete win[names.values];
+  // Values pushed during this document win over those its creation script defined (which may run later).
+  const pushedValues: Record<string, unknown> = {};
+  const documentValue = (name: string): unknown =>
+    name in pushedValues
+      ? pushedValues[name]
+      : (win[names.values] as Record<string, unknown> | undefined)?.[name];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const subscribe = (channel: string) => (callback: (payload: unknown) => void) => {
     const set = listeners.get(channel) ?? new Set();
@@ -95,7 +99,7 @@ function installBridge(
     value: (channel: string, payload: unknown) => {
       if (channel === names.valueChannel) {
         const { name, value } = payload as { name: string; value: unknown };
-        values[name] = value;
+        pushedValues[name] = value;
         return;
       }
       if (channel === members.channels.taskNotification) {
@@ -136,7 +140,7 @@ function installBridge(
     bridge[namespace] = group;
   }
   Object.assign(bridge.appearance as object, {
-    getInitialState: () => values.appearance ?? null,
+    getInitialState: () => documentValue('appearance') ?? null,
     onChange: subscribe(members.channels.appearance),
   });
   Object.assign(bridge.inAppBrowser as object, { onState: subscribe(members.channels.inAppBrowser) });

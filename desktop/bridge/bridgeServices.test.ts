@@ -17,6 +17,7 @@ async function setup() {
     setLanguage: (preference) => void languages.push(preference),
     appearance: { setMode: (mode: unknown) => ({ mode }) } as never,
     updateStatus: () => ({ state: 'disabled' }) as never,
+    selectDirectory: async () => '/picked',
   });
   const dispatch = createBridgeDispatcher({
     members,
@@ -36,6 +37,8 @@ describe('bridge dispatcher', () => {
       accountId: 'a',
     });
     await expect(call({ window: other }, 'pendingConversationLink')).resolves.toBeNull();
+    await expect(call({}, 'selectDirectory')).resolves.toBe('/picked');
+    await expect(call({ window: other }, 'selectDirectory')).resolves.toBe('');
     await expect(call({ isMainFrame: false }, 'acknowledgeConversationLink', {})).resolves.toBe(false);
     await expect(call({ window: other }, 'appearance.setMode', 'dark')).rejects.toThrow(
       'Untrusted appearance request',

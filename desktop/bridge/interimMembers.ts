@@ -13,7 +13,6 @@ const unavailableRecord: BridgeMember = {
 
 export const interimMembers = {
   notifyTask: same({ shown: false }),
-  selectDirectory: same(''),
   selectAttachments: same([]),
   readLocalImage: unavailableRecord,
   openPath: unavailableRecord,

@@ -136,6 +136,8 @@ export interface DesktopHost {
   windows(): HostWindow[];
   showMessageBox(parent: HostWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
   showErrorBox(title: string, content: string): void;
+  /** The system's folder picker; null when the user cancelled or no picker can be shown. */
+  showFolderDialog(parent: HostWindow | null, title: string): Promise<string | null>;
   /** Removes the application menu, so no menu shortcut reloads the page or opens developer tools. */
   removeApplicationMenu(): void;
   registerLinkScheme(scheme: string): Promise<void>;

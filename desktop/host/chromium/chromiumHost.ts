@@ -182,6 +182,19 @@ export class ChromiumHost implements DesktopHost {
     }
   }
 
+  async showFolderDialog(_parent: HostWindow | null, title: string): Promise<string | null> {
+    if (this.headless || !commandExists('zenity')) return null;
+    return new Promise((resolve) => {
+      let chosen = '';
+      const picker = spawn('zenity', ['--file-selection', '--directory', `--title=${title}`], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      picker.stdout.setEncoding('utf8').on('data', (chunk: string) => (chosen += chunk));
+      picker.once('error', () => resolve(null));
+      picker.once('exit', (code) => resolve(code === 0 && chosen.trim() ? chosen.replace(/\n$/, '') : null));
+    });
+  }
+
   // App windows carry no menu bar, so there is no menu to take away.
   removeApplicationMenu = () => undefined;
 

@@ -184,6 +184,9 @@ export class FakeHost implements DesktopHost {
     return Promise.resolve(answer).then((response) => ({ response }));
   }
   showErrorBox = (title: string, content: string) => void this.errorBoxes.push({ title, content });
+  /** Answers of the next folder pickers, in order; without one the picker is cancelled. */
+  readonly folderAnswers: Array<string | null> = [];
+  showFolderDialog = async () => this.folderAnswers.shift() ?? null;
   removeApplicationMenu = () => void this.calls.push('removeApplicationMenu');
   registerLinkScheme = async (scheme: string) => void this.calls.push(`registerLinkScheme ${scheme}`);
   openExternal = async (url: string) => void this.opened.push(url);
