@@ -10,14 +10,13 @@ import type {
   SecondInstance,
   WindowOptions,
 } from '../host.ts';
+import { EventHub, runQuit } from '../eventHub.ts';
 import { chromiumArguments, devToolsAddress, findChromium, isHeadless } from './chromiumFlags.ts';
 import { ChromiumWindow } from './chromiumWindow.ts';
 import { registerLinkSchemeOnLinux } from './linkScheme.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
 
 const DEVTOOLS_WAIT_MS = 30_000;
-
-type Listeners = { [E in keyof HostEvents]?: Array<HostEvents[E]> };
 
 export interface ChromiumHostOptions {
   env: NodeJS.ProcessEnv;
@@ -48,7 +47,7 @@ export class ChromiumHost implements DesktopHost {
   readonly packaged = false;
   readonly nativeTheme = new ChromiumNativeTheme();
   readonly headless: boolean;
-  private listeners: Listeners = {};
+  private events = new EventHub<HostEvents>();
   private browser: Browser | null = null;
   private context: BrowserContext | null = null;
   private chromiumProcess: ChildProcess | null = null;
@@ -213,11 +212,7 @@ export class ChromiumHost implements DesktopHost {
   }
 
   quit(): void {
-    let cancelled = false;
-    this.emit('before-quit', { preventDefault: () => (cancelled = true) });
-    if (cancelled) return;
-    this.emit('will-quit');
-    this.exit(0);
+    runQuit(this.events, (code) => this.exit(code));
   }
 
   exit(code: number): void {
@@ -243,11 +238,11 @@ export class ChromiumHost implements DesktopHost {
   }
 
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void {
-    ((this.listeners[event] ??= []) as unknown[]).push(listener);
+    this.events.on(event, listener);
   }
 
   private emit<E extends keyof HostEvents>(event: E, ...args: Parameters<HostEvents[E]>): void {
-    for (const listener of this.listeners[event] ?? []) (listener as (...values: unknown[]) => void)(...args);
+    this.events.emit(event, ...args);
   }
 
   private onChromiumGone(): void {

@@ -1,7 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { EventHub } from '../eventHub.ts';
 import type { HostWindow, NavigationRequest, WindowBridge, WindowEvents, WindowOptions } from '../host.ts';
-
-type Listeners = { [E in keyof WindowEvents]?: Array<WindowEvents[E]> };
 
 function rgba(colour: string): { r: number; g: number; b: number; a: number } {
   const hex = /^#?([0-9a-f]{6})$/i.exec(colour)?.[1] ?? 'ffffff';
@@ -13,7 +12,7 @@ function rgba(colour: string): { r: number; g: number; b: number; a: number } {
 export class ChromiumWindow implements HostWindow {
   private destroyed = false;
   private loading = false;
-  private listeners: Listeners = {};
+  private events = new EventHub<WindowEvents>();
   private guard: (request: NavigationRequest) => boolean = () => true;
   private newWindowHandler: (url: string) => void = () => undefined;
   private documentValues: Record<string, unknown> = {};
@@ -144,9 +143,9 @@ export class ChromiumWindow implements HostWindow {
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    ((this.listeners[event] ??= []) as unknown[]).push(listener);
+    this.events.on(event, listener);
   }
   private emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
-    for (const listener of this.listeners[event] ?? []) (listener as (...values: unknown[]) => void)(...args);
+    this.events.emit(event, ...args);
   }
 }

@@ -10,16 +10,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../host.ts';
-
-type Listeners<Events> = { [E in keyof Events]?: Array<Events[E]> };
-
-function emitTo<Events, E extends keyof Events>(
-  listeners: Listeners<Events>,
-  event: E,
-  ...args: unknown[]
-): void {
-  for (const listener of listeners[event] ?? []) (listener as (...values: unknown[]) => void)(...args);
-}
+import { EventHub, runQuit } from '../eventHub.ts';
 
 /** An in-memory window: records what the shell did to it and lets a test play the page's side. */
 export class FakeWindow implements HostWindow {
@@ -27,7 +18,7 @@ export class FakeWindow implements HostWindow {
   private currentUrl = '';
   private visible = true;
   private minimized = false;
-  private listeners: Listeners<WindowEvents> = {};
+  private events = new EventHub<WindowEvents>();
   private guard: (request: NavigationRequest) => boolean = () => true;
   private newWindowHandler: (url: string) => void = () => undefined;
   readonly pushes: Array<{ channel: string; payload: unknown }> = [];
@@ -79,11 +70,11 @@ export class FakeWindow implements HostWindow {
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    ((this.listeners[event] ??= []) as unknown[]).push(listener);
+    this.events.on(event, listener);
   }
 
   emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
-    emitTo(this.listeners, event, ...args);
+    this.events.emit(event, ...args);
   }
   /** What the guard says about a navigation the page attempts. */
   navigate(url: string, isMainFrame = true): boolean {
@@ -144,7 +135,7 @@ export class FakeHost implements DesktopHost {
   exitCode: number | null = null;
   private ready = false;
   private readyWaiters: Array<() => void> = [];
-  private listeners: Listeners<HostEvents> = {};
+  private events = new EventHub<HostEvents>();
   private nextId = 1;
   private lockHeld: boolean;
   private localeName: string;
@@ -192,11 +183,7 @@ export class FakeHost implements DesktopHost {
   openExternal = async (url: string) => void this.opened.push(url);
   quit(): void {
     this.calls.push('quit');
-    let cancelled = false;
-    this.emit('before-quit', { preventDefault: () => (cancelled = true) });
-    if (cancelled) return;
-    this.emit('will-quit');
-    this.exit(0);
+    runQuit(this.events, (code) => this.exit(code));
   }
   exit(code: number): void {
     if (this.exitCode !== null) return;
@@ -205,9 +192,9 @@ export class FakeHost implements DesktopHost {
   }
   relaunch = () => void this.calls.push('relaunch');
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void {
-    ((this.listeners[event] ??= []) as unknown[]).push(listener);
+    this.events.on(event, listener);
   }
   emit<E extends keyof HostEvents>(event: E, ...args: Parameters<HostEvents[E]>): void {
-    emitTo(this.listeners, event, ...args);
+    this.events.emit(event, ...args);
   }
 }
