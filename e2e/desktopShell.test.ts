@@ -83,7 +83,8 @@ describe('desktop shell on Chromium', () => {
         ).veltoDesktop.appearance;
         return appearance.getInitialState();
       });
-    expect(await bridgeAppearance()).toMatchObject({ mode: null, resolvedTheme: 'light' });
+    // A shell without a stored mode adopts the page's own ("system") when the page initialises.
+    await expect.poll(bridgeAppearance).toMatchObject({ mode: 'system', resolvedTheme: 'light' });
     const answered = await page.evaluate(() =>
       (
         window as unknown as { veltoDesktop: { appearance: { setMode(mode: string): Promise<Appearance> } } }
