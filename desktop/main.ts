@@ -451,7 +451,9 @@ async function startShell(): Promise<void> {
       error.message,
     ].join('\n\n');
     host.showErrorBox(language.t('Velto 启动失败'), text);
-    host.quit();
+    // A start that failed must not end with the exit code of success; the backend is already stopped.
+    crashSession.endSession();
+    host.exit(1);
   }
 }
 
