@@ -18,7 +18,6 @@ import { createBridgeDispatcher } from './bridge/bridgeServices.ts';
 import { createFolderPicker } from './bridge/folderPicker.ts';
 import { systemClock } from './clock.ts';
 import { createCrashSession } from './diagnostics/crashRecovery.ts';
-import { describeFailure } from './diagnostics/describeFailure.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
 import { createDiagnosticReporter } from './diagnostics/diagnosticReporter.ts';
 import { createDisabledUpdater } from './diagnostics/updater.ts';
@@ -41,8 +40,8 @@ import {
 import type { ShellStream } from './sidecar/sidecarOutput.ts';
 import { createSidecarRecovery } from './sidecar/sidecarRecovery.ts';
 import { createSidecarSupervisor } from './sidecar/sidecarSupervisor.ts';
-import { createSingleFlight } from './singleFlight.ts';
 import { createMainWindowFactory } from './window/mainWindow.ts';
+import { createRendererFailure } from './window/rendererFailure.ts';
 import { startPageServer } from './window/pageServer.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 
@@ -227,33 +226,7 @@ async function startShell(): Promise<void> {
   });
   supervisorReady = supervisor.ready;
 
-  // Page failures share one dialog; afterwards the shell quits unless told otherwise.
-  const failureDialog = createSingleFlight(
-    async (window: HostWindow | null, title: string, detail: string) => {
-      const reason = describeFailure(detail, language) || title;
-      try {
-        await host.showMessageBox(window && window.isVisible() ? window : null, {
-          type: 'error',
-          title,
-          message: reason,
-          detail,
-          buttons: [language.t('关闭')],
-          defaultId: 0,
-          cancelId: 0,
-        });
-      } catch {
-        host.showErrorBox(title, `${reason}\n\n${detail}`);
-      }
-    },
-  );
-  const showRendererFailure = (window: HostWindow, title: string, detail: string, quitAfter = true) => {
-    if (isQuitting || window.isDestroyed()) return Promise.resolve();
-    return failureDialog(window, language.t(title), detail)
-      .catch((error: unknown) => log('Failed to show native failure dialog:', (error as Error).message))
-      .then(() => {
-        if (quitAfter && !isQuitting) host.quit();
-      });
-  };
+  const showRendererFailure = createRendererFailure({ host, language, log, isQuitting: () => isQuitting });
 
   const isAllowedMainWindowSender = (sender: BridgeSender) =>
     sender.window === liveMainWindow() &&
@@ -451,7 +424,9 @@ async function startShell(): Promise<void> {
       error.message,
     ].join('\n\n');
     host.showErrorBox(language.t('Velto 启动失败'), text);
-    host.quit();
+    // A start that failed must not end with the exit code of success; the backend is already stopped.
+    crashSession.endSession();
+    host.exit(1);
   }
 }
 

@@ -163,3 +163,12 @@ describe('desktop shell on Chromium', () => {
     expect(alive(pid)).toBe(false);
   });
 });
+
+describe('a start whose backend cannot start', () => {
+  it('shows the reason with the log path, stops and exits with a failure code', async () => {
+    const failing = await launchShell({ env: { VELTO_BIN: '/bin/false', LANG: 'C' }, waitForWindow: false });
+    expect(await failing.exited).toBe(1);
+    expect(failing.stderr()).toContain('Velto daemon exited before ready: code=1 signal=null');
+    expect(failing.stderr()).toContain(join(failing.userDataDir, 'logs', 'desktop.log'));
+  });
+});
