@@ -81,6 +81,21 @@ describe('the agent with its tools, driven by scripts', () => {
       is_error: false,
     });
     expect(run.events.find(isTerminalRunStateEvent)?.data?.run).toMatchObject({ state: 'completed' });
+
+    const history = await (await backend.request('/api/sessions/session-op-confirm/messages')).json();
+    expect(history.messages).toEqual([
+      expect.objectContaining({ role: 'user', content: 'go', client_message_id: 'run-user:op-confirm' }),
+      expect.objectContaining({
+        role: 'assistant',
+        content: [{ type: 'tool_use', id: 'call-1', name: 'exec', input: { command: printTwoLines } }],
+      }),
+      expect.objectContaining({
+        role: 'tool',
+        tool_call_id: 'call-1',
+        content: 'exit code 0\nfirst\nsecond\n',
+      }),
+      expect.objectContaining({ role: 'assistant', content: [{ type: 'text', text: 'done' }] }),
+    ]);
   });
 
   it.each([
