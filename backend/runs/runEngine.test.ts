@@ -60,6 +60,11 @@ describe('run engine', () => {
       code: 'OP_ID_CONFLICT',
     });
     expect(engine.submit(turn('op-2'))).toMatchObject({ ok: false, status: 409, code: 'SESSION_BUSY' });
+    expect(engine.submit({ ...turn('op-3', 's2'), edit_user_message_index: 0 })).toMatchObject({
+      ok: false,
+      status: 422,
+      code: 'EDIT_RESEND_UNAVAILABLE',
+    });
 
     control.context().emit({ event: 'text_delta', data: { text: 'a' } });
     control.finish('completed');

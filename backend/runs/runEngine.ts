@@ -181,6 +181,11 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         }
         return refuse(409, 'OP_ID_CONFLICT', 'This operation id already belongs to another turn');
       }
+      if (request.edit_user_message_index !== undefined || request.edit_user_message_from_end !== undefined) {
+        // Replacing a stored turn needs a history cut that the session store does not offer yet;
+        // appending the edit after the old turn would give the model a conversation the user never had.
+        return refuse(422, 'EDIT_RESEND_UNAVAILABLE', '暂不支持编辑后重新发送，请以新消息发送');
+      }
       if (registry.activeRunOf(request.session_id)) {
         return refuse(409, 'SESSION_BUSY', '当前会话正在运行，请等待完成或停止后再发送');
       }
