@@ -123,6 +123,44 @@ describe('the agent with its tools, driven by scripts', () => {
     expect(run.events.some(kind('tool_output_delta'))).toBe(!isError);
   });
 
+  it('asks for two file writes as one batch and writes both on one answer', async () => {
+    const write = (id: string, path: string) => ({
+      type: 'tool_call',
+      id,
+      name: 'write_file',
+      input: { path, content: id },
+    });
+    const run = await startRun('op-batch', [[write('w1', 'a.txt'), write('w2', 'b.txt')], []]);
+    await run.waitFor(
+      (event) => event.event === 'tool_approval_request' && event.data?.tool_call_id === 'w2',
+    );
+    const requests = run.events.filter(kind('tool_approval_request')).map((event) => event.data!);
+    expect(requests).toEqual([
+      expect.objectContaining({ tool_name: 'write_file', batch_id: 'batch_op-batch_1', batch_size: 2 }),
+      expect.objectContaining({ tool_name: 'write_file', batch_id: 'batch_op-batch_1', batch_size: 2 }),
+    ]);
+    const answered = await backend.request(
+      '/api/tool-approval/batch',
+      json({
+        session_id: 'session-op-batch',
+        run_id: 'op-batch',
+        batch_id: 'batch_op-batch_1',
+        approved: true,
+        approvals: requests.map((request) => ({
+          call_id: request.call_id,
+          response_token: request.response_token,
+        })),
+      }),
+    );
+    expect(answered.status).toBe(200);
+    await run.finished;
+    expect(
+      run.events
+        .filter(kind('edited_files'))
+        .map((event) => (event.data?.files as { path: string }[])[0]?.path),
+    ).toEqual(['a.txt', 'b.txt']);
+  });
+
   it('refuses paths outside the project folder with a clear error', async () => {
     const outside = join(backend.home, 'outside');
     await mkdir(outside, { recursive: true });
