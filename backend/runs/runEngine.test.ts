@@ -112,6 +112,7 @@ describe('run engine', () => {
       'cancelled',
     ]);
     expect(run.log.after(0).at(-1)).toMatchObject({ event: 'done', outcome: 'cancelled' });
+    expect(run.log.after(0).some((event) => event.event === 'error')).toBe(false);
     expect(engine.answerApproval({ runId: 'op-1' }, 'a1', 'any', true)).toMatchObject({
       ok: false,
       code: 'RUN_NOT_ACTIVE',

@@ -138,6 +138,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         skipNextLiveEvent: () => options.faults.skipSequence(run.opId, run.log.lastSequence + 1),
       })
       .catch((error: unknown) => {
+        // An agent that fails because it was stopped has not failed: the run ends cancelled.
+        if (run.controller.signal.aborted) return { outcome: 'cancelled' } satisfies AgentOutcome;
         registry.emit(run, {
           event: 'error',
           data: { code: 'agent_failed', message: error instanceof Error ? error.message : String(error) },
