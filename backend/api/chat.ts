@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { clientGoneSignal, sendStream } from '../events/directStream.ts';
+import { responseClosedSignal, sendStream } from '../events/directStream.ts';
 import type { StreamRoutes } from '../events/streamRoutes.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import {
@@ -36,11 +36,11 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
         return reply.send({ ok: true, op_id: result.run.opId, session_id: result.run.sessionId });
       }
       const query = new URLSearchParams({ op_id: result.run.opId, after_sequence: '0' });
-      return sendStream(reply, streams.open(`/api/chat/events?${query}`, clientGoneSignal(request)));
+      return sendStream(reply, streams.open(`/api/chat/events?${query}`, responseClosedSignal(reply)));
     });
 
     app.get('/api/chat/events', async (request, reply) =>
-      sendStream(reply, streams.open(request.url, clientGoneSignal(request))),
+      sendStream(reply, streams.open(request.url, responseClosedSignal(reply))),
     );
 
     app.get<{ Querystring: { op_id?: string } }>('/api/chat/snapshot', async (request, reply) => {

@@ -36,6 +36,8 @@ export const chatRequestSchema = z.looseObject({
   collaboration_mode: z.enum(['default', 'plan']).optional(),
   rendered_markdown: z.string().max(1_000_000).optional(),
   retry_quota: z.boolean().optional(),
+  edit_user_message_index: z.number().int().min(0).optional(),
+  edit_user_message_from_end: z.number().int().min(0).optional(),
 });
 export type ChatRequest = z.infer<typeof chatRequestSchema>;
 

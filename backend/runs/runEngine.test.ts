@@ -60,6 +60,11 @@ describe('run engine', () => {
       code: 'OP_ID_CONFLICT',
     });
     expect(engine.submit(turn('op-2'))).toMatchObject({ ok: false, status: 409, code: 'SESSION_BUSY' });
+    expect(engine.submit({ ...turn('op-3', 's2'), edit_user_message_index: 0 })).toMatchObject({
+      ok: false,
+      status: 422,
+      code: 'EDIT_RESEND_UNAVAILABLE',
+    });
 
     control.context().emit({ event: 'text_delta', data: { text: 'a' } });
     control.finish('completed');
@@ -107,6 +112,7 @@ describe('run engine', () => {
       'cancelled',
     ]);
     expect(run.log.after(0).at(-1)).toMatchObject({ event: 'done', outcome: 'cancelled' });
+    expect(run.log.after(0).some((event) => event.event === 'error')).toBe(false);
     expect(engine.answerApproval({ runId: 'op-1' }, 'a1', 'any', true)).toMatchObject({
       ok: false,
       code: 'RUN_NOT_ACTIVE',

@@ -138,6 +138,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         skipNextLiveEvent: () => options.faults.skipSequence(run.opId, run.log.lastSequence + 1),
       })
       .catch((error: unknown) => {
+        // An agent that fails because it was stopped has not failed: the run ends cancelled.
+        if (run.controller.signal.aborted) return { outcome: 'cancelled' } satisfies AgentOutcome;
         registry.emit(run, {
           event: 'error',
           data: { code: 'agent_failed', message: error instanceof Error ? error.message : String(error) },
@@ -180,6 +182,11 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
           return { ok: true, run: existing, disposition: 'replayed' };
         }
         return refuse(409, 'OP_ID_CONFLICT', 'This operation id already belongs to another turn');
+      }
+      if (request.edit_user_message_index !== undefined || request.edit_user_message_from_end !== undefined) {
+        // Replacing a stored turn needs a history cut that the session store does not offer yet;
+        // appending the edit after the old turn would give the model a conversation the user never had.
+        return refuse(422, 'EDIT_RESEND_UNAVAILABLE', '暂不支持编辑后重新发送，请以新消息发送');
       }
       if (registry.activeRunOf(request.session_id)) {
         return refuse(409, 'SESSION_BUSY', '当前会话正在运行，请等待完成或停止后再发送');
