@@ -1,20 +1,19 @@
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../test-support/chromium.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import { openBuiltPagesInChromium, type BuiltPagesInChromium } from '../test-support/builtPages.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
+let pages: BuiltPagesInChromium;
 let browser: Browser;
 let site: StaticSite;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  browser = await launchChromium();
+  pages = await openBuiltPagesInChromium();
+  ({ browser, site } = pages);
 });
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  await pages?.close();
 });
 afterEach(async () => {
   await context?.close();

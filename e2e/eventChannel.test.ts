@@ -4,22 +4,23 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import { openBuiltPagesInChromium, type BuiltPagesInChromium } from '../test-support/builtPages.ts';
 import { createDataLineParser, type RunEvent } from '../test-support/runEvents.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import type { StaticSite } from '../test-support/staticServer.ts';
 
+let pages: BuiltPagesInChromium;
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
 let harness: string;
 
 beforeAll(async () => {
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
+  pages = await openBuiltPagesInChromium();
+  ({ browser, site } = pages);
   backend = await startBackend({
     args: ['--test-control'],
     env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
   });
-  browser = await launchChromium();
   const bundle = await build({
     entryPoints: [resolve(import.meta.dirname, 'harness/eventChannelHarness.ts')],
     bundle: true,
@@ -30,9 +31,8 @@ beforeAll(async () => {
   harness = bundle.outputFiles[0]!.text;
 });
 afterAll(async () => {
-  await browser?.close();
+  await pages?.close();
   await backend?.stop();
-  await site?.close();
 });
 
 const json = (body: unknown) => ({
