@@ -66,7 +66,7 @@ describe.each(cases)('the $name client', (provider) => {
       language: 'en',
       system: 'be brief',
       messages: [{ role: 'user', content: 'read my notes', timestamp: 1 }],
-      tools: createToolbox().specs(),
+      tools: createToolbox().definitions(),
       signal: new AbortController().signal,
     })) {
       events.push(event);
@@ -82,7 +82,7 @@ describe.each(cases)('the $name client', (provider) => {
     expect(request.path).toBe(provider.path);
     expect(request.headers[provider.authHeader[0]]).toBe(provider.authHeader[1]);
     expect(request.body).toMatchObject({ stream: true, model: provider.settings(server.url).model });
-    expect((request.body.tools as unknown[]).length).toBe(createToolbox().specs().length);
+    expect((request.body.tools as unknown[]).length).toBe(createToolbox().definitions().length);
   });
 
   it('drives an agent run: the tool runs, and its result goes back in the provider form', async () => {

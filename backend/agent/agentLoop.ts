@@ -106,7 +106,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
           language: request.language ?? '',
           system: SYSTEM_PROMPT,
           messages: conversation,
-          tools: toolbox.specs(),
+          tools: toolbox.definitions(),
           signal: run.signal,
         })) {
           if (event.type === 'text_delta') {
