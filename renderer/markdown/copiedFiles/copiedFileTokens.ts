@@ -1,0 +1,116 @@
+import { isAbsoluteLocalPath } from '../fileReferences/fileReferenceGrammar.ts';
+import type { EditedFile } from '../markdownTypes.ts';
+import {
+  desktopBridge,
+  type CopyGeneratedFileResult,
+  type CopySource,
+  type ResolveCopiedFileResult,
+} from '../platform/desktopBridge.ts';
+import { foundation } from '../platform/foundation.ts';
+
+/** Copying a produced file so that a paste into the prompt arrives as an attachment. */
+
+export const COPIED_FILE_MARKER_ATTRIBUTE = 'data-velto-copied-file';
+export const COPIED_FILE_MARKER_VERSION = 'v1';
+export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+const MAX_EXAMINED_HTML = 1_048_576;
+const MARKER_PATTERN = new RegExp(
+  `\\b${COPIED_FILE_MARKER_ATTRIBUTE}=(["'])${COPIED_FILE_MARKER_VERSION}:([A-Za-z0-9_-]{16,128})\\1`,
+  'g',
+);
+
+/** Token of the last successful copy made from this page. */
+let currentToken = '';
+
+export function copiedFileSourceForEditedFile(
+  file: EditedFile,
+  isRemoteSource = false,
+): CopySource | undefined {
+  const absolute = file.absolute_path ?? '';
+  if (isRemoteSource || file.is_dir || file.is_deleted || file.is_missing || !isAbsoluteLocalPath(absolute)) {
+    return undefined;
+  }
+  const name = (file.name ?? '').trim();
+  return { path: absolute, displayText: file.path || absolute, ...(name ? { name } : {}) };
+}
+
+export async function copyGeneratedFileToClipboard(source: CopySource): Promise<CopyGeneratedFileResult> {
+  currentToken = '';
+  const bridge = desktopBridge();
+  if (!bridge?.copyGeneratedFile) return { ok: false, reason: 'unavailable' };
+  try {
+    const result = await bridge.copyGeneratedFile(source);
+    if (result.ok) currentToken = result.token;
+    return result;
+  } catch {
+    return { ok: false, reason: 'ipc-error' };
+  }
+}
+
+export function copiedFileCopyErrorMessage(source: CopySource, reason: string): string {
+  const { t, tf } = foundation();
+  const displayName =
+    (source.name ?? '').trim() ||
+    source.displayText
+      .split(/[/\\]/)
+      .filter((segment) => segment !== '')
+      .pop() ||
+    t('文件');
+  switch (reason) {
+    case 'missing':
+      return tf('文件已不存在或路径已变化，无法复制：{0}', displayName);
+    case 'access-denied':
+      return tf('没有权限访问此文件：{0}', displayName);
+    case 'directory':
+      return t('暂不支持复制文件夹，请选择具体文件');
+    case 'invalid-path':
+      return t('文件路径无效，无法复制');
+    case 'clipboard-error':
+      return t('无法写入系统剪贴板，请重试');
+    default:
+      return t('复制文件失败，请重试');
+  }
+}
+
+export async function copyGeneratedFileWithFeedback(source: CopySource): Promise<void> {
+  const { t, showNotice } = foundation();
+  try {
+    const result = await copyGeneratedFileToClipboard(source);
+    if (result.ok) showNotice('success', t('文件已复制，可粘贴为附件'));
+    else showNotice('error', copiedFileCopyErrorMessage(source, result.reason));
+  } catch {
+    showNotice('error', t('复制文件失败，请重试'));
+  }
+}
+
+export function extractCopiedFileToken(html: string): string {
+  if (!html || html.length > MAX_EXAMINED_HTML) return '';
+  const tokens = [...html.matchAll(MARKER_PATTERN)].map((found) => found[2] ?? '');
+  return tokens.length === 1 ? (tokens[0] ?? '') : '';
+}
+
+export interface CopiedFilePasteIntent {
+  token: string;
+  text: string;
+}
+
+export function matchCopiedFilePaste(
+  clipboardData: Pick<DataTransfer, 'getData'> | null | undefined,
+  isRemoteTarget = false,
+): CopiedFilePasteIntent | undefined {
+  if (isRemoteTarget || !clipboardData || !currentToken || !desktopBridge()?.resolveCopiedFile)
+    return undefined;
+  const token = extractCopiedFileToken(clipboardData.getData('text/html'));
+  if (!TOKEN_PATTERN.test(token) || token !== currentToken) return undefined;
+  return { token, text: clipboardData.getData('text/plain') };
+}
+
+export function resolveCopiedFilePaste(token: string): Promise<ResolveCopiedFileResult> {
+  const bridge = desktopBridge();
+  if (!bridge?.resolveCopiedFile) return Promise.resolve({ ok: false, reason: 'unavailable' });
+  return bridge.resolveCopiedFile(token);
+}
+
+export function invalidateCopiedFilePasteIntent(token: string): void {
+  if (token === currentToken) currentToken = '';
+}
