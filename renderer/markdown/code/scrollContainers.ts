@@ -3,7 +3,10 @@ import { foundation } from '../platform/foundation.ts';
 /** The conversation's message list that holds the element, found by its accessible label. */
 export function messageListOf(element: Element): HTMLElement | null {
   const label = foundation().t('对话消息');
-  return element.parentElement?.closest<HTMLElement>(`[aria-label="${CSS.escape(label)}"]`) ?? null;
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    if (parent.getAttribute('aria-label') === label) return parent;
+  }
+  return null;
 }
 
 /** The element whose scrolling moves the block on screen, or null for the window. */
