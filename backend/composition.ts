@@ -1,5 +1,8 @@
 import { backendInfoRoutes } from './api/backendInfo.ts';
+import { createProjectStore } from './projects/projectStore.ts';
 import type { RouteFamily } from './routeFamily.ts';
+import { createSessionStore } from './sessions/sessionStore.ts';
+import { openDatabase } from './storage/database.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
@@ -15,8 +18,19 @@ export interface ComposedBackend {
 
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
+  const db = openDatabase(environment.home);
+  const projects = createProjectStore({ db });
+  // The run engine reaches sessions and their history through this store (`SessionAccess`).
+  const sessions = createSessionStore({
+    db,
+    home: environment.home,
+    projectFolders: (projectId) => projects.folders(projectId),
+  });
+  void sessions;
   return {
     families: [backendInfoRoutes({ version: environment.version })],
-    async close() {},
+    async close() {
+      db.close();
+    },
   };
 }
