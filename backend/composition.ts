@@ -1,4 +1,5 @@
 import { backendInfoRoutes } from './api/backendInfo.ts';
+import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import { createProjectStore } from './projects/projectStore.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
@@ -28,7 +29,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
   void sessions;
   return {
-    families: [backendInfoRoutes({ version: environment.version })],
+    families: [
+      backendInfoRoutes({ version: environment.version }),
+      workspaceFileRoutes({
+        sessionFolders: (sessionId) => sessions.folders(sessionId),
+        projectFolders: (projectId) => projects.folders(projectId),
+      }),
+    ],
     async close() {
       db.close();
     },
