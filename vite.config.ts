@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { workerConditions } from './tools/vite/workerConditions.ts';
 
 // The pages are served from a folder of the shell or from a remote server, so every asset
 // address is relative to the page.
@@ -7,6 +8,7 @@ export default defineConfig({
   root: 'renderer',
   base: './',
   plugins: [react()],
+  worker: { format: 'es', plugins: () => [workerConditions()] },
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,

@@ -1,5 +1,6 @@
+/// <reference types="react-syntax-highlighter" />
 import { renderToStaticMarkup } from 'react-dom/server';
-import { Prism as SyntaxHighlighter } from 'react-syntax-highlighter';
+import SyntaxHighlighter from 'react-syntax-highlighter/dist/esm/prism';
 import { codeBlockStyle, highlightTheme } from './highlightTheme.ts';
 
 /** Static highlighted HTML of a code: a block element with the block style, one code element. */

@@ -1,3 +1,4 @@
+/// <reference types="react-syntax-highlighter" />
 import type { CSSProperties } from 'react';
 import { oneDark, oneLight } from 'react-syntax-highlighter/dist/esm/styles/prism';
 
