@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { themeScripts } from './tools/vite/themeScripts.ts';
 import { workerConditions } from './tools/vite/workerConditions.ts';
 
 // The pages are served from a folder of the shell or from a remote server, so every asset
@@ -7,7 +8,7 @@ import { workerConditions } from './tools/vite/workerConditions.ts';
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react()],
+  plugins: [react(), themeScripts()],
   worker: { format: 'es', plugins: () => [workerConditions()] },
   build: {
     outDir: '../dist/renderer',
