@@ -3,18 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownFileReferences } from './markdownContexts.ts';
 import { MarkdownRenderer } from './MarkdownRenderer.tsx';
 import type { FileResolver } from './fileLinks/markdownFileResolver.ts';
-import { configureMarkdownFoundation } from './platform/foundation.ts';
+import { apiConnection } from '../foundation/apiConnection.ts';
 import { parsedCache } from './render/parsedTreeCache.ts';
 
 beforeEach(() => {
-  configureMarkdownFoundation({
-    getApiUrl: (path) =>
-      `http://backend${path}${path.startsWith('/api/') || path.startsWith('/workspace/') ? (path.includes('?') ? '&' : '?') + 'velto_api_token=T' : ''}`,
-  });
+  Object.assign(apiConnection, { baseUrl: 'http://backend', token: 'T' });
 });
 afterEach(() => {
   cleanup();
-  configureMarkdownFoundation({ getApiUrl: (path) => path });
+  Object.assign(apiConnection, { baseUrl: '', token: '' });
 });
 
 describe('MarkdownRenderer', () => {

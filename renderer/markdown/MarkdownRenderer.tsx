@@ -18,7 +18,7 @@ import {
   UnavailableMessageFiles,
 } from './markdownContexts.ts';
 import type { EditedFile } from './markdownTypes.ts';
-import { desktopBridge } from './platform/desktopBridge.ts';
+import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { markdownAddressTransform } from './render/addressTransform.ts';
 import { CachedMarkdown } from './render/CachedMarkdown.tsx';
 import { createCodeRenderer } from './render/codeRenderer.tsx';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureMarkdownFoundation } from '../platform/foundation.ts';
+import { configurePageServices } from '../platform/pageServices.ts';
 import {
   codeClipboardHTML,
   copyCodeBlock,
@@ -125,7 +125,7 @@ describe('copyCodeBlock', () => {
   const notices: Array<[string, string]> = [];
   beforeEach(() => {
     notices.length = 0;
-    configureMarkdownFoundation({ showNotice: (type, text) => notices.push([type, text]) });
+    configurePageServices({ showFeedbackNotice: (type, text) => notices.push([type, text]) });
   });
 
   it('falls back to plain text when the rich write is refused', async () => {

@@ -1,5 +1,6 @@
+import { t } from '../../foundation/messages.ts';
 import { copyText } from '../fileLinks/copyText.ts';
-import { foundation } from '../platform/foundation.ts';
+import { pageServices } from '../platform/pageServices.ts';
 
 /** One clipboard format for code, so it keeps its text and language wherever it travels. */
 
@@ -34,12 +35,12 @@ export const writeCodeClipboard = (code: string, language: string) =>
 
 /** The copy button of a code block: always the whole code, whatever part the viewer shows. */
 export async function copyCodeBlock(code: string, language: string): Promise<void> {
-  const { t, showNotice } = foundation();
+  const { showFeedbackNotice } = pageServices();
   try {
     if (!canWriteRich() || !(await writeCodeClipboard(code, language))) await copyText(code);
-    showNotice('success', t('代码已复制'));
+    showFeedbackNotice('success', t('代码已复制'));
   } catch {
-    showNotice('error', t('复制代码失败'));
+    showFeedbackNotice('error', t('复制代码失败'));
   }
 }
 

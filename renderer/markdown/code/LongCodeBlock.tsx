@@ -1,7 +1,7 @@
+import { t } from '../../foundation/messages.ts';
 import { DownOutlined, UpOutlined } from '@ant-design/icons';
 import { useContext, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { CodeBlockLayoutChange, ConversationFindQuery } from '../markdownContexts.ts';
-import { foundation } from '../platform/foundation.ts';
 import { CachedSyntaxHighlighter } from './CachedSyntaxHighlighter.tsx';
 import { CODE_VIEW_WEIGHT, codeViews, type CodeViewState } from './codeViews.ts';
 import {
@@ -24,7 +24,6 @@ interface Props {
 
 /** A fixed-height viewer of long code that keeps its expansion and scroll per block. */
 export function LongCodeBlock({ code, language, viewKey, cache = true }: Props) {
-  const { t } = foundation();
   const findQuery = useContext(ConversationFindQuery);
   const onLayoutChange = useContext(CodeBlockLayoutChange);
   const [view, setView] = useState<CodeViewState>(() => codeViews.get(viewKey) ?? DEFAULT_VIEW);

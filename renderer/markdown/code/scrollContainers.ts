@@ -1,8 +1,8 @@
-import { foundation } from '../platform/foundation.ts';
+import { t } from '../../foundation/messages.ts';
 
 /** The conversation's message list that holds the element, found by its accessible label. */
 export function messageListOf(element: Element): HTMLElement | null {
-  const label = foundation().t('对话消息');
+  const label = t('对话消息');
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
     if (parent.getAttribute('aria-label') === label) return parent;
   }

@@ -1,8 +1,10 @@
+import { t } from '../../foundation/messages.ts';
 import { Dropdown, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
 import { copyText } from '../fileLinks/copyText.ts';
-import { desktopBridge, type CopySource } from '../platform/desktopBridge.ts';
-import { foundation } from '../platform/foundation.ts';
+import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import type { CopySource } from './copySource.ts';
+import { pageServices } from '../platform/pageServices.ts';
 import { copyGeneratedFileWithFeedback } from './copiedFileTokens.ts';
 
 interface Props {
@@ -13,7 +15,7 @@ interface Props {
 
 /** "复制路径" and, on the desktop, "复制文件" for a file the agent produced. */
 export function CopiedFileContextMenu({ copyPath, copiedFile, children }: Props) {
-  const { t, showNotice } = foundation();
+  const { showFeedbackNotice } = pageServices();
   const canCopyFile = Boolean(copiedFile && desktopBridge()?.copyGeneratedFile);
   const items: MenuProps['items'] = [
     { key: 'copy-path', label: t('复制路径') },
@@ -25,8 +27,8 @@ export function CopiedFileContextMenu({ copyPath, copiedFile, children }: Props)
     if (key === 'copy-file' && copiedFile) void copyGeneratedFileWithFeedback(copiedFile);
     if (key === 'copy-path') {
       copyText(copyPath).then(
-        () => showNotice('success', t('路径已复制')),
-        () => showNotice('error', t('复制路径失败')),
+        () => showFeedbackNotice('success', t('路径已复制')),
+        () => showFeedbackNotice('error', t('复制路径失败')),
       );
     }
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureMarkdownFoundation } from '../platform/foundation.ts';
+import { configurePageServices } from '../platform/pageServices.ts';
 import {
   copiedFileCopyErrorMessage,
   copiedFileSourceForEditedFile,
@@ -20,7 +20,7 @@ const bridge = { copyGeneratedFile: vi.fn(), resolveCopiedFile: vi.fn() };
 
 beforeEach(() => {
   notices.length = 0;
-  configureMarkdownFoundation({ showNotice: (type, text) => notices.push([type, text]) });
+  configurePageServices({ showFeedbackNotice: (type, text) => notices.push([type, text]) });
   Object.assign(window, { veltoDesktop: bridge });
 });
 afterEach(() => {

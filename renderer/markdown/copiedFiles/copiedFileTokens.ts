@@ -1,12 +1,20 @@
+import { t, tf } from '../../foundation/messages.ts';
 import { isAbsoluteLocalPath } from '../fileReferences/fileReferenceGrammar.ts';
 import type { EditedFile } from '../markdownTypes.ts';
-import {
-  desktopBridge,
-  type CopyGeneratedFileResult,
-  type CopySource,
-  type ResolveCopiedFileResult,
-} from '../platform/desktopBridge.ts';
-import { foundation } from '../platform/foundation.ts';
+import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import type { CopySource } from './copySource.ts';
+
+export type CopyGeneratedFileResult = { ok: true; token: string } | { ok: false; reason: string };
+
+export interface CopiedFileAttachment {
+  kind: 'image' | 'file';
+  path: string;
+  name: string;
+}
+
+export type ResolveCopiedFileResult =
+  { ok: true; attachment: CopiedFileAttachment } | { ok: false; reason: string; text?: string };
+import { pageServices } from '../platform/pageServices.ts';
 
 /** Copying a produced file so that a paste into the prompt arrives as an attachment. */
 
@@ -39,7 +47,7 @@ export async function copyGeneratedFileToClipboard(source: CopySource): Promise<
   const bridge = desktopBridge();
   if (!bridge?.copyGeneratedFile) return { ok: false, reason: 'unavailable' };
   try {
-    const result = await bridge.copyGeneratedFile(source);
+    const result = await bridge.copyGeneratedFile({ ...source, name: source.name ?? '' });
     if (result.ok) currentToken = result.token;
     return result;
   } catch {
@@ -48,7 +56,6 @@ export async function copyGeneratedFileToClipboard(source: CopySource): Promise<
 }
 
 export function copiedFileCopyErrorMessage(source: CopySource, reason: string): string {
-  const { t, tf } = foundation();
   const displayName =
     (source.name ?? '').trim() ||
     source.displayText
@@ -73,13 +80,13 @@ export function copiedFileCopyErrorMessage(source: CopySource, reason: string): 
 }
 
 export async function copyGeneratedFileWithFeedback(source: CopySource): Promise<void> {
-  const { t, showNotice } = foundation();
+  const { showFeedbackNotice } = pageServices();
   try {
     const result = await copyGeneratedFileToClipboard(source);
-    if (result.ok) showNotice('success', t('文件已复制，可粘贴为附件'));
-    else showNotice('error', copiedFileCopyErrorMessage(source, result.reason));
+    if (result.ok) showFeedbackNotice('success', t('文件已复制，可粘贴为附件'));
+    else showFeedbackNotice('error', copiedFileCopyErrorMessage(source, result.reason));
   } catch {
-    showNotice('error', t('复制文件失败，请重试'));
+    showFeedbackNotice('error', t('复制文件失败，请重试'));
   }
 }
 
@@ -108,7 +115,8 @@ export function matchCopiedFilePaste(
 export function resolveCopiedFilePaste(token: string): Promise<ResolveCopiedFileResult> {
   const bridge = desktopBridge();
   if (!bridge?.resolveCopiedFile) return Promise.resolve({ ok: false, reason: 'unavailable' });
-  return bridge.resolveCopiedFile(token);
+  // The shell answers with the attachment it remembered for this copy.
+  return bridge.resolveCopiedFile(token) as Promise<ResolveCopiedFileResult>;
 }
 
 export function invalidateCopiedFilePasteIntent(token: string): void {

@@ -1,6 +1,7 @@
+import { t, tf } from '../../foundation/messages.ts';
 import { Dropdown, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
-import { foundation } from '../platform/foundation.ts';
+import { pageServices } from '../platform/pageServices.ts';
 import { copyText } from './copyText.ts';
 
 type MenuItem = NonNullable<MenuProps['items']>[number];
@@ -27,7 +28,7 @@ export function FilePathContextMenu({
   hideCopy = false,
   children,
 }: Props) {
-  const { t, tf, showNotice, downloadFile } = foundation();
+  const { showFeedbackNotice, downloadFile } = pageServices();
   const shownPath = (copyPath ?? '').trim() || (path ?? '').trim();
   const download = (downloadUrl ?? '').trim();
   const entries: MenuItem[] = [];
@@ -41,14 +42,14 @@ export function FilePathContextMenu({
     domEvent.stopPropagation();
     if (key === 'download') {
       downloadFile(download, downloadName).catch(() =>
-        showNotice('error', tf('下载{0}失败', downloadName || t('文件'))),
+        showFeedbackNotice('error', tf('下载{0}失败', downloadName || t('文件'))),
       );
     } else if (key === 'reveal') {
       revealItem?.onSelect();
     } else if (key === 'copy') {
       copyText(shownPath).then(
-        () => showNotice('success', t('文件路径已复制')),
-        () => showNotice('error', t('复制文件路径失败')),
+        () => showFeedbackNotice('success', t('文件路径已复制')),
+        () => showFeedbackNotice('error', t('复制文件路径失败')),
       );
     }
   };

@@ -1,4 +1,4 @@
-import { foundation } from '../platform/foundation.ts';
+import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { requestFilePreview } from '../fileReferences/fileRoutes.ts';
 
 /** Files of conversations that run on the account's cloud computer. */
@@ -34,7 +34,7 @@ export function cloudMessageFileURL(sessionId: string, raw: string): string | un
   const path = cloudWorkspacePath(sessionId, raw);
   if (path === undefined) return undefined;
   const query = new URLSearchParams({ session_id: sessionId, path });
-  return foundation().getApiUrl(`/api/cloud-computer/file?${query.toString()}`);
+  return getApiUrl(`/api/cloud-computer/file?${query.toString()}`);
 }
 
 /** Shows a cloud-session file in the research drawer's preview, where its bytes are read. */

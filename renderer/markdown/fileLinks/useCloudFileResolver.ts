@@ -1,19 +1,19 @@
 import { useMemo } from 'react';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import type { DirectoryListing } from '../markdownTypes.ts';
-import { foundation } from '../platform/foundation.ts';
 import { createMarkdownFileResolver, type FileResolver } from './markdownFileResolver.ts';
 
 /** A resolver over the cloud computer's workspace listing, rebuilt per session and account epoch. */
 export function useCloudFileResolver(cloudSessionId: string | undefined): FileResolver | undefined {
-  const epoch = foundation().identityEpoch();
+  const epoch = useAuthStore((state) => state.identityEpoch);
   return useMemo(() => {
     if (!cloudSessionId) return undefined;
-    const resolver: FileResolver = createMarkdownFileResolver(async (folder) => {
-      const query = new URLSearchParams({ session_id: cloudSessionId, path: folder });
-      return (await foundation().cloudComputerRequest(
-        `/api/workspace/files?${query.toString()}`,
-      )) as DirectoryListing;
-    });
+    const resolver: FileResolver = createMarkdownFileResolver((folder) =>
+      cloudComputerRequest<DirectoryListing>(
+        `/api/workspace/files?${new URLSearchParams({ session_id: cloudSessionId, path: folder })}`,
+      ),
+    );
     resolver.isRemoteSource = true;
     return resolver;
     // The epoch rebuilds the resolver (and drops its cache) when the account changes.

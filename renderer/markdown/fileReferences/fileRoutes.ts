@@ -1,6 +1,8 @@
+import { t } from '../../foundation/messages.ts';
 import type { PreviewFileRecord } from '../markdownTypes.ts';
-import { desktopBridge, type OpenPathOptions } from '../platform/desktopBridge.ts';
-import { foundation } from '../platform/foundation.ts';
+import { desktopBridge, type OpenTarget } from '../../foundation/desktopBridge.ts';
+
+export type OpenPathOptions = Pick<OpenTarget, 'target'> & { appPath?: string };
 import type { TextPathMatch } from './fileReferenceGrammar.ts';
 
 /** Routes by which a named file is previewed, opened or shown in its folder. */
@@ -46,7 +48,6 @@ export function openTextPath(match: TextPathMatch): void {
 }
 
 async function openThroughBridge(path: string, options: OpenPathOptions, refusal: string): Promise<void> {
-  const { t } = foundation();
   const bridge = desktopBridge();
   if (!bridge?.openPath) throw new Error(t('请在 Velto 桌面端打开本地路径'));
   const answer = await bridge.openPath(path, options);
@@ -78,6 +79,6 @@ const DEFAULT_REVEAL_WORDING = {
 
 const revealWording = () => REVEAL_WORDING[desktopBridge()?.platform ?? ''] ?? DEFAULT_REVEAL_WORDING;
 
-export const localTreeRevealLabel = () => foundation().t(revealWording().label);
-export const localTreeRevealError = () => foundation().t(revealWording().error);
-export const localFileManagerName = () => foundation().t(revealWording().manager);
+export const localTreeRevealLabel = () => t(revealWording().label);
+export const localTreeRevealError = () => t(revealWording().error);
+export const localFileManagerName = () => t(revealWording().manager);

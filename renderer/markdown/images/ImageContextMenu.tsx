@@ -1,17 +1,19 @@
+import { t } from '../../foundation/messages.ts';
 import { Dropdown, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
 import { withoutApiToken } from '../clipboard/codeClipboard.ts';
 import { copyGeneratedFileWithFeedback } from '../copiedFiles/copiedFileTokens.ts';
 import { copyText } from '../fileLinks/copyText.ts';
-import { desktopBridge, type CopySource } from '../platform/desktopBridge.ts';
-import { foundation } from '../platform/foundation.ts';
+import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import type { CopySource } from '../copiedFiles/copySource.ts';
+import { pageServices } from '../platform/pageServices.ts';
 import { copyImage } from './copyImage.ts';
 import { downloadFileName } from './imageAddress.ts';
 
 export const DEFAULT_IMAGE_NAME = 'velto-image.png';
 
 export function saveImage(src: string, name?: string): void {
-  void foundation().saveUrl(src, downloadFileName(src, '') || name || DEFAULT_IMAGE_NAME);
+  void pageServices().saveUrl(src, downloadFileName(src, '') || name || DEFAULT_IMAGE_NAME);
 }
 
 interface Props {
@@ -24,7 +26,7 @@ interface Props {
 
 /** Copy path, copy file, copy image and download for an image in rendered text. */
 export function ImageContextMenu({ src, path, name, copiedFile, children }: Props) {
-  const { t, showNotice } = foundation();
+  const { showFeedbackNotice } = pageServices();
   // The shown address may carry the page's API token; a copied path never does.
   const shownPath = withoutApiToken((path ?? '').trim() || src);
   const canCopyFile = Boolean(copiedFile && desktopBridge()?.copyGeneratedFile);
@@ -39,16 +41,16 @@ export function ImageContextMenu({ src, path, name, copiedFile, children }: Prop
     domEvent.stopPropagation();
     if (key === 'copy-path') {
       copyText(shownPath).then(
-        () => showNotice('success', t('图片路径已复制')),
-        () => showNotice('error', t('复制图片路径失败')),
+        () => showFeedbackNotice('success', t('图片路径已复制')),
+        () => showFeedbackNotice('error', t('复制图片路径失败')),
       );
     } else if (key === 'copy-file' && copiedFile) {
       void copyGeneratedFileWithFeedback(copiedFile);
     } else if (key === 'copy-image') {
       copyImage(src).then(
-        () => showNotice('success', t('图片已复制')),
+        () => showFeedbackNotice('success', t('图片已复制')),
         (error: unknown) =>
-          showNotice('error', (error instanceof Error && error.message) || t('复制图片失败')),
+          showFeedbackNotice('error', (error instanceof Error && error.message) || t('复制图片失败')),
       );
     } else if (key === 'download') {
       saveImage(src, name);

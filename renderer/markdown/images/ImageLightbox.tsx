@@ -1,7 +1,7 @@
+import { t, tf } from '../../foundation/messages.ts';
 import { CloseOutlined, DownloadOutlined } from '@ant-design/icons';
 import { useEffect, useRef, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { foundation } from '../platform/foundation.ts';
 import { ImageContextMenu, saveImage } from './ImageContextMenu.tsx';
 
 interface Props {
@@ -13,7 +13,6 @@ interface Props {
 
 /** A full-window preview of one image. */
 export function ImageLightbox({ src, alt = '', path, onClose }: Props) {
-  const { t, tf } = foundation();
   const closeButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {

@@ -1,8 +1,8 @@
+import { t, tf } from '../../foundation/messages.ts';
 import { LoadingOutlined, PictureOutlined } from '@ant-design/icons';
 import { useState } from 'react';
 import { copiedFileSourceForEditedFile } from '../copiedFiles/copiedFileTokens.ts';
 import type { EditedFile } from '../markdownTypes.ts';
-import { foundation } from '../platform/foundation.ts';
 import { ImageContextMenu } from './ImageContextMenu.tsx';
 import { useRetryableImageSource } from './imageRetry.ts';
 
@@ -52,7 +52,7 @@ export function MarkdownImage(props: Props) {
     holdUntilClicked = false,
     onOpen,
   } = props;
-  const { t, tf } = foundation();
+
   const [remoteAllowed, setRemoteAllowed] = useState<string>();
   const heldBack = holdUntilClicked && source !== undefined && remoteAllowed !== source;
   const { phase, effectiveUrl, handleLoad, handleError } = useRetryableImageSource(

@@ -1,3 +1,4 @@
+import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { useEffect, useState } from 'react';
 import {
   isAbsoluteLocalPath,
@@ -5,7 +6,6 @@ import {
 } from '../fileReferences/fileReferenceGrammar.ts';
 import type { FileResolver } from '../fileLinks/markdownFileResolver.ts';
 import type { EditedFile, PreviewFileRecord } from '../markdownTypes.ts';
-import { foundation } from '../platform/foundation.ts';
 import { isImageUrl } from './imageAddress.ts';
 import { MarkdownImage, type LightboxRequest } from './MarkdownImage.tsx';
 
@@ -79,7 +79,7 @@ export function VerifiedMarkdownImage({
   let source = initial.source;
   if (!source && file) {
     const address = resolveEditedFileURL?.(file);
-    source = address?.startsWith('/') ? foundation().getApiUrl(address) : address;
+    source = address?.startsWith('/') ? getApiUrl(address) : address;
   }
   return (
     <MarkdownImage

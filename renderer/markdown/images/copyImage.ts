@@ -1,9 +1,8 @@
-import { desktopBridge } from '../platform/desktopBridge.ts';
-import { foundation } from '../platform/foundation.ts';
+import { t, tf } from '../../foundation/messages.ts';
+import { desktopBridge } from '../../foundation/desktopBridge.ts';
 
 /** Copies an image's pixels: through the shell when it can, else through the web view. */
 export async function copyImage(src: string): Promise<void> {
-  const { t, tf } = foundation();
   const canWriteItems =
     typeof navigator.clipboard?.write === 'function' && typeof ClipboardItem !== 'undefined';
   const bridge = desktopBridge();

@@ -1,3 +1,4 @@
+import { t } from '../../foundation/messages.ts';
 import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import {
@@ -7,8 +8,8 @@ import {
 import { copyText } from '../fileLinks/copyText.ts';
 import type { TextPathMatch } from '../fileReferences/fileReferenceGrammar.ts';
 import { revealTextPath } from '../fileReferences/fileRoutes.ts';
-import { desktopBridge } from '../platform/desktopBridge.ts';
-import { foundation } from '../platform/foundation.ts';
+import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import { pageServices } from '../platform/pageServices.ts';
 import type { ShownFile } from './renderEnvironment.ts';
 
 export interface PathMenuState {
@@ -31,7 +32,7 @@ const MENU_WIDTH = 220;
 
 /** The menu of a file chip or a verified file link. */
 export function PathMenu({ menu, canReveal, isRemoteSource, onPreviewFile, onOpenPath, onClose }: Props) {
-  const { t, showNotice } = foundation();
+  const { showFeedbackNotice } = pageServices();
   const copySource = menu.file ? copiedFileSourceForEditedFile(menu.file, isRemoteSource) : undefined;
   const height = copySource ? 176 : 132;
   const left = Math.max(8, Math.min(menu.x, window.innerWidth - MENU_WIDTH));
@@ -59,12 +60,12 @@ export function PathMenu({ menu, canReveal, isRemoteSource, onPreviewFile, onOpe
     menu.file && !menu.match.isAbsolute ? onPreviewFile(menu.file) : onOpenPath(menu.match);
   const reveal = () =>
     revealTextPath(menu.match).catch((error: unknown) =>
-      showNotice('error', error instanceof Error ? error.message : t('无法在文件夹中显示这个路径')),
+      showFeedbackNotice('error', error instanceof Error ? error.message : t('无法在文件夹中显示这个路径')),
     );
   const copyPath = () =>
     copyText(menu.file?.absolute_path || menu.match.path).then(
-      () => showNotice('success', t('路径已复制')),
-      () => showNotice('error', t('复制路径失败')),
+      () => showFeedbackNotice('success', t('路径已复制')),
+      () => showFeedbackNotice('error', t('复制路径失败')),
     );
 
   return createPortal(

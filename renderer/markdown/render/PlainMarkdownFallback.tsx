@@ -1,5 +1,5 @@
+import { t } from '../../foundation/messages.ts';
 import { useState } from 'react';
-import { foundation } from '../platform/foundation.ts';
 import { LONG_TEXT_PREVIEW_CHARS } from './markdownBudgets.ts';
 
 interface Props {
@@ -10,7 +10,6 @@ interface Props {
 
 /** A text too large to parse, shown as it is, its first 16000 characters until expanded. */
 export function PlainMarkdownFallback({ content, light = false }: Props) {
-  const { t } = foundation();
   const [expanded, setExpanded] = useState(false);
   const long = content.length > LONG_TEXT_PREVIEW_CHARS;
   const shown =

@@ -1,3 +1,4 @@
+import { t, tf } from '../../foundation/messages.ts';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { CachedSyntaxHighlighter } from '../code/CachedSyntaxHighlighter.tsx';
 import { codeViewKey } from '../code/codeViews.ts';
@@ -9,7 +10,6 @@ import { parseFileReference } from '../fileReferences/fileReferenceGrammar.ts';
 import { fileTypeBadge } from '../fileLinks/fileTypeBadge.ts';
 import { markdownPathCandidate } from '../fileLinks/markdownPathCandidate.ts';
 import { VerifiedMarkdownFile } from '../fileLinks/VerifiedMarkdownFile.tsx';
-import { foundation } from '../platform/foundation.ts';
 import type { RenderEnvironment } from './renderEnvironment.ts';
 import type { CodeRendererProps } from './tagBridges.tsx';
 import { verifiedPathMatch } from './verifiedPathMatch.ts';
@@ -21,7 +21,7 @@ const languageOf = (className: unknown) =>
   /(?:^|\s)language-(\S+)/.exec(String(className ?? ''))?.[1] ?? 'text';
 
 export const pathTitle = (path: string, isAbsolute: boolean) =>
-  foundation().tf(isAbsolute ? '预览 {0}' : '打开 {0}', path);
+  tf(isAbsolute ? '预览 {0}' : '打开 {0}', path);
 
 function InlineCode({ environment, props }: { environment: RenderEnvironment; props: CodeRendererProps }) {
   const { node: _node, inline: _inline, children, ...rest } = props;
@@ -73,7 +73,6 @@ function InlineCode({ environment, props }: { environment: RenderEnvironment; pr
 }
 
 function BlockCode({ environment, props }: { environment: RenderEnvironment; props: CodeRendererProps }) {
-  const t = foundation().t;
   const text = textOf(props.children).replace(/\n$/, '');
   const marked = environment.longBlocks.get(text);
   const code = marked?.code ?? text;

@@ -1,9 +1,9 @@
+import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { normalizeMarkdownLocalFileReference } from '../fileReferences/fileReferenceGrammar.ts';
 import { resolveEditedFileReference } from '../fileReferences/editedFileIndex.ts';
 import { isAllowedBackendFileAddress, isRemoteImageAddress } from '../images/imageAddress.ts';
 import { MarkdownImage } from '../images/MarkdownImage.tsx';
 import { VerifiedMarkdownImage, type InitialImage } from '../images/VerifiedMarkdownImage.tsx';
-import { foundation } from '../platform/foundation.ts';
 import type { RenderEnvironment } from './renderEnvironment.ts';
 
 /**
@@ -15,9 +15,7 @@ export function resolveMarkdownImage(raw: string, environment: RenderEnvironment
   if (raw.startsWith('/workspace/') || raw.startsWith('/api/')) {
     if (!isAllowedBackendFileAddress(raw)) return {};
     const source =
-      raw.startsWith('/api/') && environment.mode === 'local'
-        ? foundation().getApiUrl(raw)
-        : environment.resourceURL(raw);
+      raw.startsWith('/api/') && environment.mode === 'local' ? getApiUrl(raw) : environment.resourceURL(raw);
     return source ? { source } : {};
   }
   if (!environment.structuredLocalImages) {
@@ -31,7 +29,7 @@ export function resolveMarkdownImage(raw: string, environment: RenderEnvironment
   const address =
     environment.mode === 'unavailable' ? undefined : environment.resolveEditedFileURL?.(editedFile);
   if (!address) return { editedFile };
-  return { source: address.startsWith('/') ? foundation().getApiUrl(address) : address, editedFile };
+  return { source: address.startsWith('/') ? getApiUrl(address) : address, editedFile };
 }
 
 export function markdownImageAlt(raw: string, alt: string | undefined): string {

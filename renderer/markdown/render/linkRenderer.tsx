@@ -1,9 +1,9 @@
+import { getApiUrl } from '../../foundation/apiUrl.ts';
 import type { MouseEvent, ReactNode } from 'react';
 import { resolveEditedFileReference } from '../fileReferences/editedFileIndex.ts';
 import { markdownPathCandidate } from '../fileLinks/markdownPathCandidate.ts';
 import { VerifiedMarkdownFile } from '../fileLinks/VerifiedMarkdownFile.tsx';
 import { isImageUrl } from '../images/imageAddress.ts';
-import { foundation } from '../platform/foundation.ts';
 import { pathTitle } from './codeRenderer.tsx';
 import { markdownImageAlt, RenderedImage } from './imageRoute.tsx';
 import { useRenderEnvironment, type RenderEnvironment } from './renderEnvironment.ts';
@@ -63,7 +63,7 @@ function RenderedLink({ props, environment }: { props: TagProps; environment: Re
     }
   }
 
-  const workspaceDownload = resolved?.startsWith(foundation().getApiUrl('/workspace/')) ?? false;
+  const workspaceDownload = resolved?.startsWith(getApiUrl('/workspace/')) ?? false;
   return (
     <a
       {...rest}
