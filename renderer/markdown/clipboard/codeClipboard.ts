@@ -1,5 +1,6 @@
 import { t } from '../../foundation/messages.ts';
 import { copyText } from '../fileLinks/copyText.ts';
+import { withoutApiToken } from './withoutApiToken.ts';
 import { pageServices } from '../platform/pageServices.ts';
 
 /** One clipboard format for code, so it keeps its text and language wherever it travels. */
@@ -66,18 +67,6 @@ export function selectedCodeLanguage(selection: Selection | null): string | unde
   if (!block) return undefined;
   if (block.hasAttribute('data-code-language')) return block.getAttribute('data-code-language') ?? 'text';
   return languageFromClass(anchorCode) ?? 'text';
-}
-
-export function withoutApiToken(address: string): string {
-  if (!address.includes('velto_api_token')) return address;
-  try {
-    const url = new URL(address, 'http://relative.invalid');
-    url.searchParams.delete('velto_api_token');
-    const whole = url.toString();
-    return address.startsWith('http') ? whole : whole.replace('http://relative.invalid', '');
-  } catch {
-    return address;
-  }
 }
 
 /** Removes the page's API token from every link and image address inside copied content. */

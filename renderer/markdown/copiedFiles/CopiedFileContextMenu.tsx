@@ -1,6 +1,7 @@
 import { t } from '../../foundation/messages.ts';
 import { Dropdown, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
+import { withoutApiToken } from '../clipboard/withoutApiToken.ts';
 import { copyText } from '../fileLinks/copyText.ts';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
 import type { CopySource } from './copySource.ts';
@@ -26,7 +27,7 @@ export function CopiedFileContextMenu({ copyPath, copiedFile, children }: Props)
     domEvent.stopPropagation();
     if (key === 'copy-file' && copiedFile) void copyGeneratedFileWithFeedback(copiedFile);
     if (key === 'copy-path') {
-      copyText(copyPath).then(
+      copyText(withoutApiToken(copyPath)).then(
         () => showFeedbackNotice('success', t('路径已复制')),
         () => showFeedbackNotice('error', t('复制路径失败')),
       );

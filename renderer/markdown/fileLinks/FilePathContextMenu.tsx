@@ -2,6 +2,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import { Dropdown, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
 import { pageServices } from '../platform/pageServices.ts';
+import { withoutApiToken } from '../clipboard/withoutApiToken.ts';
 import { copyText } from './copyText.ts';
 
 type MenuItem = NonNullable<MenuProps['items']>[number];
@@ -47,7 +48,7 @@ export function FilePathContextMenu({
     } else if (key === 'reveal') {
       revealItem?.onSelect();
     } else if (key === 'copy') {
-      copyText(shownPath).then(
+      copyText(withoutApiToken(shownPath)).then(
         () => showFeedbackNotice('success', t('文件路径已复制')),
         () => showFeedbackNotice('error', t('复制文件路径失败')),
       );

@@ -1,7 +1,7 @@
 import { t } from '../../foundation/messages.ts';
 import { Dropdown, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
-import { withoutApiToken } from '../clipboard/codeClipboard.ts';
+import { withoutApiToken } from '../clipboard/withoutApiToken.ts';
 import { copyGeneratedFileWithFeedback } from '../copiedFiles/copiedFileTokens.ts';
 import { copyText } from '../fileLinks/copyText.ts';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';

@@ -36,9 +36,10 @@ export function isAllowedBackendFileAddress(raw: string): boolean {
   } catch {
     return false;
   }
+  // The URL parser folds "..", also when escaped, so the written path is checked before it.
+  const writtenPath = decodedOrNull(raw.split(/[?#]/)[0]!);
   const pathname = decodedOrNull(url.pathname);
-  if (pathname === null || hasParentSegment(raw.split(/[?#]/)[0]!) || hasParentSegment(pathname))
-    return false;
+  if (writtenPath === null || pathname === null || hasParentSegment(writtenPath)) return false;
   if (hasParentSegment(url.searchParams.get('path') ?? '')) return false;
   if (pathname.startsWith('/workspace/')) return pathname.length > '/workspace/'.length;
   return FILE_ROUTES.some((route) => route.test(url.pathname));
