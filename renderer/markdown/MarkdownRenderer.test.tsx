@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MarkdownFileReferences } from './markdownContexts.ts';
+import { CloudMessageSession, MarkdownFileReferences, UnavailableMessageFiles } from './markdownContexts.ts';
 import { MarkdownRenderer } from './MarkdownRenderer.tsx';
 import type { FileResolver } from './fileLinks/markdownFileResolver.ts';
 import { apiConnection } from '../foundation/apiConnection.ts';
@@ -137,5 +137,33 @@ describe('MarkdownRenderer', () => {
       expect.objectContaining({ path: 'src/app.py', absolute_path: '/w/src/app.py' }),
     ]);
     window.removeEventListener('velto:preview-file', listener);
+  });
+
+  it('takes cloud addresses for images of a cloud message and none when files are unavailable', () => {
+    const { container } = render(
+      <CloudMessageSession.Provider value="c1">
+        <MarkdownRenderer content="![plot](/workspace/c1/out/plot.png)" />
+      </CloudMessageSession.Provider>,
+    );
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(
+      'http://backend/api/cloud-computer/file?session_id=c1&path=out%2Fplot.png&velto_api_token=T',
+    );
+    cleanup();
+    const unavailable = render(
+      <UnavailableMessageFiles.Provider value>
+        <MarkdownRenderer content="![plot](/workspace/s/out/plot.png)" />
+      </UnavailableMessageFiles.Provider>,
+    );
+    expect(unavailable.container.querySelector('img')).toBeNull();
+    expect(unavailable.container.textContent).toContain('图片读取失败');
+  });
+
+  it('resolves workspace links of the session and marks them as downloads', () => {
+    const { container } = render(
+      <MarkdownRenderer content="[report](/workspace/out/r.pdf)" sessionId="s1" />,
+    );
+    const link = container.querySelector('a');
+    expect(link?.getAttribute('href')).toBe('http://backend/workspace/s1/out/r.pdf?velto_api_token=T');
+    expect(link?.hasAttribute('download')).toBe(true);
   });
 });
