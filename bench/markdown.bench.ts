@@ -1,11 +1,9 @@
 // Rendering cost of long answers: first render against a plain react-markdown render of the same
 // text (the named baseline), a cached re-render against the first, and a streamed answer.
 import { resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { serveFolder } from '../test-support/staticServer.ts';
-import { workerConditions } from '../tools/vite/workerConditions.ts';
 
 const pageRoot = resolve(import.meta.dirname, 'markdownPage');
 const pageOut = resolve(import.meta.dirname, '../dist/bench/markdown');
@@ -51,15 +49,7 @@ function streamedText(): string {
   return text.slice(0, 32_000);
 }
 
-await build({
-  root: pageRoot,
-  base: './',
-  configFile: false,
-  logLevel: 'error',
-  plugins: [react()],
-  worker: { format: 'es', plugins: () => [workerConditions()] },
-  build: { outDir: pageOut, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 10_000 },
-});
+await buildTestPage(pageRoot, pageOut);
 const site = await serveFolder(pageOut);
 const browser = await launchChromium();
 try {

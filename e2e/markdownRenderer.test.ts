@@ -1,15 +1,13 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProjectStore } from '../backend/projects/projectStore.ts';
 import { createSessionStore } from '../backend/sessions/sessionStore.ts';
 import { openDatabase } from '../backend/storage/database.ts';
-import { workerConditions } from '../tools/vite/workerConditions.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
@@ -41,15 +39,7 @@ function seedSession(home: string): string {
 }
 
 beforeAll(async () => {
-  await build({
-    root: fixtureRoot,
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    worker: { format: 'es', plugins: () => [workerConditions()] },
-    build: { outDir: fixtureOut, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
   const home = mkdtempSync(join(tmpdir(), 'velto-markdown-home-'));
   const sessionId = seedSession(home);
