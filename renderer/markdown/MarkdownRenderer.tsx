@@ -1,3 +1,4 @@
+import { useLanguage } from '../foundation/language.ts';
 import 'katex/dist/katex.min.css';
 import './markdown.css';
 import { useCallback, useContext, useEffect, useMemo, useState, type MouseEvent } from 'react';
@@ -72,6 +73,7 @@ export function MarkdownRenderer({
   structuredLocalImages = false,
   resolveEditedFileURL,
 }: MarkdownRendererProps) {
+  useLanguage();
   const cloudSessionId = useContext(CloudMessageSession);
   const unavailable = useContext(UnavailableMessageFiles);
   const ambientResolver = useContext(MarkdownFileReferences);

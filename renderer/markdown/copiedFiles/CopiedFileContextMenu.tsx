@@ -1,3 +1,4 @@
+import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { Dropdown, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
@@ -16,6 +17,7 @@ interface Props {
 
 /** "复制路径" and, on the desktop, "复制文件" for a file the agent produced. */
 export function CopiedFileContextMenu({ copyPath, copiedFile, children }: Props) {
+  useLanguage();
   const { showFeedbackNotice } = pageServices();
   const canCopyFile = Boolean(copiedFile && desktopBridge()?.copyGeneratedFile);
   const items: MenuProps['items'] = [

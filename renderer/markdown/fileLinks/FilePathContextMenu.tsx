@@ -1,3 +1,4 @@
+import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { Dropdown, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
@@ -29,6 +30,7 @@ export function FilePathContextMenu({
   hideCopy = false,
   children,
 }: Props) {
+  useLanguage();
   const { showFeedbackNotice, downloadFile } = pageServices();
   const shownPath = (copyPath ?? '').trim() || (path ?? '').trim();
   const download = (downloadUrl ?? '').trim();

@@ -1,3 +1,4 @@
+import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { Dropdown, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
@@ -26,6 +27,7 @@ interface Props {
 
 /** Copy path, copy file, copy image and download for an image in rendered text. */
 export function ImageContextMenu({ src, path, name, copiedFile, children }: Props) {
+  useLanguage();
   const { showFeedbackNotice } = pageServices();
   // The shown address may carry the page's API token; a copied path never does.
   const shownPath = withoutApiToken((path ?? '').trim() || src);

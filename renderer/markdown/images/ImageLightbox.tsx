@@ -1,3 +1,4 @@
+import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { CloseOutlined, DownloadOutlined } from '@ant-design/icons';
 import { useEffect, useRef, type MouseEvent } from 'react';
@@ -13,6 +14,7 @@ interface Props {
 
 /** A full-window preview of one image. */
 export function ImageLightbox({ src, alt = '', path, onClose }: Props) {
+  useLanguage();
   const closeButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
