@@ -93,6 +93,8 @@ describe('MarkdownRenderer', () => {
     ['/api/settings/secrets.png', false],
     ['/api/workspace/file?session_id=s&path=../../etc/a.png', false],
     ['/workspace/../api/x.png', false],
+    ['../../api/settings/x.png', false],
+    ['figures/plot.png', true],
   ])('loads the image %s only from file routes: %s', (address, shown) => {
     const { container } = render(<MarkdownRenderer content={`![pic](${address})`} sessionId="s" />);
     expect(container.querySelector('img') !== null).toBe(shown);

@@ -24,6 +24,12 @@ function decodedOrNull(text: string): string | null {
   }
 }
 
+/** True when the written path of an address (escapes decoded) climbs with a ".." segment. */
+export function climbsParent(raw: string): boolean {
+  const writtenPath = decodedOrNull(raw.split(/[?#]/)[0]!);
+  return writtenPath === null || hasParentSegment(writtenPath);
+}
+
 /**
  * True for a "/api/" or "/workspace/" address of a file route whose path (in the address or in
  * its `path` query) never climbs with "..": text written by the agent cannot point an image at
@@ -37,9 +43,8 @@ export function isAllowedBackendFileAddress(raw: string): boolean {
     return false;
   }
   // The URL parser folds "..", also when escaped, so the written path is checked before it.
-  const writtenPath = decodedOrNull(raw.split(/[?#]/)[0]!);
   const pathname = decodedOrNull(url.pathname);
-  if (writtenPath === null || pathname === null || hasParentSegment(writtenPath)) return false;
+  if (pathname === null || climbsParent(raw)) return false;
   if (hasParentSegment(url.searchParams.get('path') ?? '')) return false;
   if (pathname.startsWith('/workspace/')) return pathname.length > '/workspace/'.length;
   return FILE_ROUTES.some((route) => route.test(url.pathname));

@@ -1,14 +1,15 @@
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { normalizeMarkdownLocalFileReference } from '../fileReferences/fileReferenceGrammar.ts';
 import { resolveEditedFileReference } from '../fileReferences/editedFileIndex.ts';
-import { isAllowedBackendFileAddress, isRemoteImageAddress } from '../images/imageAddress.ts';
+import { climbsParent, isAllowedBackendFileAddress, isRemoteImageAddress } from '../images/imageAddress.ts';
 import { MarkdownImage } from '../images/MarkdownImage.tsx';
 import { VerifiedMarkdownImage, type InitialImage } from '../images/VerifiedMarkdownImage.tsx';
 import type { RenderEnvironment } from './renderEnvironment.ts';
 
 /**
  * Which address or edited file an image reference stands for. Backend addresses are taken only
- * for file routes without "..", so agent text cannot aim an image at any other route.
+ * for file routes, and no address may climb with "..", so agent text cannot aim an image at any
+ * other route.
  */
 export function resolveMarkdownImage(raw: string, environment: RenderEnvironment): InitialImage {
   if (/^(?:https?:\/\/|\/\/|data:|blob:)/i.test(raw)) return { source: raw };
@@ -19,6 +20,8 @@ export function resolveMarkdownImage(raw: string, environment: RenderEnvironment
     return source ? { source } : {};
   }
   if (!environment.structuredLocalImages) {
+    // A served page shares the backend's origin, so a relative address must not climb onto its routes.
+    if (climbsParent(raw)) return {};
     const source = environment.resourceURL(raw);
     return source ? { source } : {};
   }
