@@ -168,4 +168,38 @@ describe('MarkdownRenderer', () => {
     expect(link?.getAttribute('href')).toBe('http://backend/workspace/s1/out/r.pdf?velto_api_token=T');
     expect(link?.hasAttribute('download')).toBe(true);
   });
+
+  it('opens the path menu of a chip with its items, and copies the path without a token', async () => {
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    Object.assign(window, { veltoDesktop: { openPath: vi.fn(), copyGeneratedFile: vi.fn() } });
+    const resolver: FileResolver = async () => ({
+      status: 'W',
+      path: 'out/a.csv',
+      absolute_path: '/w/out/a.csv',
+      name: 'a.csv',
+      is_dir: false,
+    });
+    const { container } = render(
+      <MarkdownFileReferences.Provider value={resolver}>
+        <MarkdownRenderer content="See `out/a.csv`." />
+      </MarkdownFileReferences.Provider>,
+    );
+    const chip = await waitFor(
+      () => container.querySelector('[role="link"]') ?? Promise.reject(new Error('no chip')),
+    );
+    fireEvent.contextMenu(chip, { clientX: 5000, clientY: 2 });
+    const menu = document.querySelector<HTMLElement>('.velto-path-menu')!;
+    expect([...menu.querySelectorAll('button')].map((item) => [item.textContent, item.disabled])).toEqual([
+      ['定位到右侧面板', false],
+      ['在文件夹中显示', false],
+      ['复制路径', false],
+      ['复制文件', false],
+    ]);
+    expect([menu.style.left, menu.style.top]).toEqual([`${window.innerWidth - 220}px`, '8px']);
+    fireEvent.click(screen.getByText('复制路径'));
+    await waitFor(() => expect(writeText).toHaveBeenCalledWith('/w/out/a.csv'));
+    expect(document.querySelector('.velto-path-menu')).toBeNull();
+    delete (window as { veltoDesktop?: unknown }).veltoDesktop;
+  });
 });
