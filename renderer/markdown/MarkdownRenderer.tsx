@@ -23,7 +23,8 @@ import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { markdownAddressTransform } from './render/addressTransform.ts';
 import { CachedMarkdown } from './render/CachedMarkdown.tsx';
 import { createCodeRenderer } from './render/codeRenderer.tsx';
-import { ImageRenderer, LinkRenderer } from './render/linkRenderer.tsx';
+import { ImageRenderer } from './render/imageRoute.tsx';
+import { LinkRenderer } from './render/linkRenderer.tsx';
 import { shouldUsePlainTextFallback, stripImageAddressLabels } from './render/markdownBudgets.ts';
 import { PathMenu, type PathMenuState } from './render/PathMenu.tsx';
 import { PlainMarkdownFallback } from './render/PlainMarkdownFallback.tsx';
@@ -111,7 +112,6 @@ export function MarkdownRenderer({
     isRemoteSource: effectiveRemote,
     structuredLocalImages,
     editedFiles: editedFileIndex,
-    hasAmbientResolver: Boolean(ambientResolver),
     imageResolver: mode === 'local' ? ambientResolver : mode === 'cloud' ? cloudResolver : undefined,
     resolveEditedFileURL,
     longBlocks: prepared.blocks,

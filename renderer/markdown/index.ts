@@ -30,9 +30,11 @@ export {
   pastedCode,
   selectedClipboardHTML,
   selectedCodeLanguage,
+  stripApiTokens,
   writeCodeClipboard,
   writeHTMLClipboard,
 } from './clipboard/codeClipboard.ts';
+export { withoutApiToken } from './clipboard/withoutApiToken.ts';
 export { copyText } from './fileLinks/copyText.ts';
 export { FilePathContextMenu } from './fileLinks/FilePathContextMenu.tsx';
 export { createMarkdownFileResolver, type FileResolver } from './fileLinks/markdownFileResolver.ts';

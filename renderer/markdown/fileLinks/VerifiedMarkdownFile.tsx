@@ -29,6 +29,7 @@ export function VerifiedMarkdownFile({ match, knownFile, streaming = false, fall
   const resolver = unavailable ? undefined : cloudSessionId ? cloudResolver : ambient;
   const [verification, setVerification] = useState<Verification>();
   const { path, isAbsolute } = match;
+  // Only a new path or absolute flag asks again; a change of the match's other fields does not.
   const request = useMemo(() => ({ ...match }), [path, isAbsolute]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {

@@ -4,7 +4,8 @@ import { resolveEditedFileReference } from '../fileReferences/editedFileIndex.ts
 import { climbsParent, isAllowedBackendFileAddress, isRemoteImageAddress } from '../images/imageAddress.ts';
 import { MarkdownImage } from '../images/MarkdownImage.tsx';
 import { VerifiedMarkdownImage, type InitialImage } from '../images/VerifiedMarkdownImage.tsx';
-import type { RenderEnvironment } from './renderEnvironment.ts';
+import { useRenderEnvironment, type RenderEnvironment } from './renderEnvironment.ts';
+import type { TagProps } from './tagBridges.tsx';
 
 /**
  * Which address or edited file an image reference stands for. Backend addresses are taken only
@@ -80,4 +81,11 @@ export function RenderedImage({
       onOpen={environment.openLightbox}
     />
   );
+}
+
+export function ImageRenderer(props: TagProps) {
+  const environment = useRenderEnvironment();
+  const raw = typeof props.src === 'string' ? props.src : '';
+  const alt = markdownImageAlt(raw, typeof props.alt === 'string' ? props.alt : '');
+  return <RenderedImage raw={raw} alt={alt} environment={environment} />;
 }

@@ -81,10 +81,3 @@ function RenderedLink({ props, environment }: { props: TagProps; environment: Re
 export function LinkRenderer(props: TagProps) {
   return <RenderedLink props={props} environment={useRenderEnvironment()} />;
 }
-
-export function ImageRenderer(props: TagProps) {
-  const environment = useRenderEnvironment();
-  const raw = typeof props.src === 'string' ? props.src : '';
-  const alt = markdownImageAlt(raw, typeof props.alt === 'string' ? props.alt : '');
-  return <RenderedImage raw={raw} alt={alt} environment={environment} />;
-}

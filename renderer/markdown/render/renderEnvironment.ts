@@ -16,7 +16,6 @@ export interface RenderEnvironment {
   isRemoteSource: boolean;
   structuredLocalImages: boolean;
   editedFiles: EditedFileIndex;
-  hasAmbientResolver: boolean;
   imageResolver: FileResolver | undefined;
   resolveEditedFileURL?: (file: EditedFile) => string | undefined;
   longBlocks: Map<string, LongCodeBlockRecord>;
