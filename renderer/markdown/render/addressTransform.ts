@@ -4,14 +4,17 @@ import { isImageUrl } from '../images/imageAddress.ts';
 const DRIVE_PATH = /^[A-Za-z]:[/\\]/;
 const DRIVE_PATH_ESCAPED = /^[A-Za-z]:(?:[/\\]|%5c)/i;
 
-/** Keeps Windows drive paths as written (local images optionally with forward slashes); filters the rest. */
+/**
+ * Windows drive paths stay as written, so the parser's safe-address filter does not take the drive
+ * for a scheme; with structured local images an escaped one naming an image gets forward slashes.
+ * Every other address goes through the filter.
+ */
 export function markdownAddressTransform(structuredLocalImages: boolean): (url: string) => string {
   return (url) => {
-    if (DRIVE_PATH.test(url) && !structuredLocalImages) return url;
+    if (DRIVE_PATH.test(url)) return url;
     if (structuredLocalImages && DRIVE_PATH_ESCAPED.test(url)) {
       const slashed = url.replace(/%5c/gi, '/').replace(/\\/g, '/');
       if (isImageUrl(slashed)) return slashed;
-      if (DRIVE_PATH.test(url)) return url;
     }
     return defaultUrlTransform(url);
   };
