@@ -110,9 +110,10 @@ describe('markdown renderer in Chromium', () => {
     expect(await page.locator(`${selector} span[style*="light-dark"]`).count()).toBeGreaterThan(0);
   });
 
-  it('collapses a 70-line block to 20 lines and keeps its view across remounts', async () => {
+  it('collapses a 70-line block to 20 lines, keeps its view across remounts and its toggle in place', async () => {
     const code = Array.from({ length: 70 }, (_, index) => `line ${index} ${'x'.repeat(150)}`).join('\n');
-    await show(`\`\`\`text\n${code}\n\`\`\``);
+    const prose = Array.from({ length: 60 }, (_, index) => `Paragraph ${index}.`).join('\n\n');
+    await show(`${prose}\n\n\`\`\`text\n${code}\n\`\`\`\n\n${prose}`);
     const viewport = page.locator('[data-long-code="true"] [role="region"]');
     expect((await viewport.boundingBox())?.height).toBe(20 * 24 + 24);
     expect(await page.locator('[data-long-code="true"]').textContent()).toContain('共 70 行');
@@ -126,8 +127,13 @@ describe('markdown renderer in Chromium', () => {
     await page.evaluate(() => (window as unknown as { fixture: { remount(): void } }).fixture.remount());
     expect(await page.getAttribute('[data-long-code="true"]', 'data-code-expanded')).toBe('true');
     expect(await viewport.evaluate((element) => element.scrollLeft)).toBe(120);
-    await page.getByText('收起代码').click();
+    const toggle = page.getByText('收起代码');
+    await toggle.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    const before = (await toggle.boundingBox())!.y;
+    await toggle.click();
     expect((await viewport.boundingBox())?.height).toBe(20 * 24 + 24);
+    expect((await page.getByText('展开代码').boundingBox())!.y).toBeCloseTo(before, 0);
+    expect(await viewport.evaluate((element) => element.scrollLeft)).toBe(120);
   });
 
   it('makes a path chip clickable only when the backend lists the file, and a click previews it', async () => {
