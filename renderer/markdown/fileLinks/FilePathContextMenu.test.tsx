@@ -1,18 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { stubResizeObserver } from '../stubResizeObserver.ts';
 import { FilePathContextMenu } from './FilePathContextMenu.tsx';
 
-beforeAll(() => {
-  // The component kit's menus measure themselves; jsdom has no layout to observe.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-});
+beforeAll(stubResizeObserver);
 afterEach(cleanup);
 
 it('opens with its entries in order and leaves out the copy entry with hideCopy', async () => {

@@ -1,18 +1,9 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { stubResizeObserver } from '../stubResizeObserver.ts';
 import { ImageContextMenu } from './ImageContextMenu.tsx';
 
-beforeAll(() => {
-  // The component kit's menus measure themselves; jsdom has no layout to observe.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-});
+beforeAll(stubResizeObserver);
 afterEach(cleanup);
 
 it('offers its entries in order and copies the image address without the API token', async () => {
