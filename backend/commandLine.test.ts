@@ -10,9 +10,14 @@ describe('parseCommandLine', () => {
       host: '127.0.0.1',
       port: 0,
       readyFile: '/tmp/r.json',
+      testControl: false,
     });
     expect(parseCommandLine(['desktop', '--port=8123', '--ready-file=/tmp/r.json'])).toMatchObject({
       port: 8123,
+    });
+    expect(parseCommandLine(['desktop', '--test-control', '--ready-file', '/tmp/r.json'])).toMatchObject({
+      testControl: true,
+      readyFile: '/tmp/r.json',
     });
   });
 

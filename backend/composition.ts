@@ -1,14 +1,41 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { createAgentLoop } from './agent/agentLoop.ts';
+import { createModelChooser } from './agent/modelChooser.ts';
+import { createScriptQueue } from './agent/scriptedModel.ts';
+import { createToolbox } from './agent/tools/toolbox.ts';
+import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
+import { chatRoutes } from './api/chat.ts';
+import { controlRoutes } from './api/control.ts';
+import { desktopSettingsRoutes } from './api/desktopSettings.ts';
+import { eventRoutes } from './api/events.ts';
+import { modelRoutes } from './api/models.ts';
+import { projectRoutes } from './api/projects.ts';
+import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
+import { createStreamRoutes } from './events/streamRoutes.ts';
+import { createTicketStore } from './events/ticketStore.ts';
+import { createModelCatalog } from './models/modelCatalog.ts';
+import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
 import type { RouteFamily } from './routeFamily.ts';
+import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
+import { createRunEngine } from './runs/runEngine.ts';
+import { openChatEventStream } from './runs/runEventStream.ts';
+import { createRunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
-import { openDatabase } from './storage/database.ts';
+import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
+import { createProviderSettings } from './settings/providerSettings.ts';
+import { DATABASE_FILE, openDatabase } from './storage/database.ts';
+import { openSecretsFile, SECRETS_FILE } from './storage/secretsFile.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
   home: string;
   version: string;
+  /** Mounts the `/__control/` routes for tests; never on by default. */
+  testControl?: boolean;
 }
 
 export interface ComposedBackend {
@@ -19,24 +46,81 @@ export interface ComposedBackend {
 
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
-  const db = openDatabase(environment.home);
+  const { home } = environment;
+  const clock = () => Date.now();
+  const db = openDatabase(home);
+  const secrets = openSecretsFile(home);
   const projects = createProjectStore({ db });
+  const folders = createFolderAuthorization({ db });
+  const settings = createDesktopSettingsStore({ db });
+  const defaultWorkspaces = join(home, 'workspaces');
   // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const sessions = createSessionStore({
     db,
-    home: environment.home,
+    workspaceRoot: () => settings.read().task_folder || defaultWorkspaces,
     projectFolders: (projectId) => projects.folders(projectId),
   });
-  void sessions;
+  // The run engine's model chooser reads `providers.current()` and `providers.connectionFor(model)`.
+  const providers = createProviderSettings({ db, secrets });
+  const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
+  const paths = {
+    home,
+    database: join(home, DATABASE_FILE),
+    secrets: join(home, SECRETS_FILE),
+    workspaces: defaultWorkspaces,
+  };
+
+  const scripts = createScriptQueue();
+  const faults = environment.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
+  const registry = createRunRegistry({ clock });
+  const streams = createStreamRoutes();
+  streams.add('/api/chat/events', (query, signal) =>
+    openChatEventStream({ registry, faults }, query, signal),
+  );
+  const runAgent = createAgentLoop({
+    sessions,
+    toolbox: createToolbox(),
+    chooseModel: createModelChooser({
+      scripts,
+      providers: {
+        resolve: (model) =>
+          (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current(),
+      },
+    }),
+    clock,
+  });
+  const engine = createRunEngine({
+    registry,
+    sessions,
+    runAgent,
+    defaultPermissionMode: () => settings.read().permission_mode,
+    faults,
+    clock,
+  });
+
   return {
     families: [
+      ...(environment.testControl ? [controlRoutes({ scripts, faults })] : []),
       backendInfoRoutes({ version: environment.version }),
+      sessionRoutes({ sessions, projects, models }),
+      projectRoutes({ projects, sessions, folders, models, home }),
+      authorizedPathRoutes({ folders }),
+      desktopSettingsRoutes({ settings, providers, models, folders, paths }),
+      modelRoutes({ models, collaborationModes: ['default'] }),
+      chatRoutes({ engine, registry, streams }),
+      eventRoutes({
+        tickets: createTicketStore({ clock }),
+        streams,
+        instanceId: randomUUID(),
+        submissionEpoch: randomBytes(16).toString('base64url'),
+      }),
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
       }),
     ],
     async close() {
+      await engine.stopAll();
       db.close();
     },
   };

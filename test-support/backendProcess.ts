@@ -29,6 +29,8 @@ export interface StartBackendOptions {
   port?: number;
   env?: Record<string, string>;
   readyTimeoutMs?: number;
+  /** Further command-line options, such as "--test-control". */
+  args?: string[];
 }
 
 /** Starts the backend with the command line the shell uses and waits for its ready file. */
@@ -37,7 +39,16 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   const readyFile = join(tmpdir(), `velto-test-${process.pid}-${randomUUID()}.json`);
   const child = spawn(
     BACKEND_EXECUTABLE,
-    ['desktop', '--host', '127.0.0.1', '--port', String(options.port ?? 0), '--ready-file', readyFile],
+    [
+      'desktop',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(options.port ?? 0),
+      '--ready-file',
+      readyFile,
+      ...(options.args ?? []),
+    ],
     { env: { ...process.env, VELTO_HOME: home, ...options.env }, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let stderr = '';

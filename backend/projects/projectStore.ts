@@ -34,7 +34,7 @@ export interface ProjectStore {
   create(fields: ProjectFields & { id: string; folders: string[] }): ProjectRecord;
   update(projectId: string, patch: ProjectPatch): ProjectRecord;
   remove(projectId: string): boolean;
-  /** The project's folders in order, or undefined when there is no such project. */
+  /** The folders of a project of this computer in order; undefined for a mirror or an unknown id. */
   folders(projectId: string): string[] | undefined;
 }
 
@@ -142,7 +142,11 @@ export function createProjectStore(options: { db: VeltoDatabase; now?: () => num
     },
     remove: (projectId) => deleteRow.run(projectId).changes > 0,
     folders(projectId) {
-      return selectOne.get(projectId) && selectFolders.all(projectId).map((folder) => folder.path);
+      const project = get(projectId);
+      // A mirror's folders are paths on its own computer, never folders the agent may use here.
+      return project && !project.remote
+        ? [project.folder_path, ...project.additional_directories].filter(Boolean)
+        : undefined;
     },
   };
 }

@@ -1,16 +1,6 @@
-/**
- * Session ids become folder names (`workspaces/<id>`) and path segments, so only a plain set of
- * characters is accepted, never a separator or a leading dot.
- */
-export const SESSION_ID_PATTERN = /^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/;
+import { isValidRecordId } from '../storage/recordId.ts';
 
+/** Session ids follow the rule of every record id: they become folder names and path segments. */
 export function isValidSessionId(id: string): boolean {
-  return SESSION_ID_PATTERN.test(id);
-}
-
-/** The form the pages also use: "session_" + time in ms + "_" + six base-36 characters. */
-export function newSessionId(now: number, random: () => number = Math.random): string {
-  let suffix = '';
-  for (let i = 0; i < 6; i += 1) suffix += Math.floor(random() * 36).toString(36);
-  return `session_${now}_${suffix}`;
+  return isValidRecordId(id);
 }

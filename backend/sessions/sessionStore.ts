@@ -4,7 +4,8 @@ import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { forkCutLength, type ForkTarget } from './forkCut.ts';
 import { digestHistory, type HistoryDigest } from './historyDigest.ts';
-import { isValidSessionId, newSessionId } from './sessionId.ts';
+import { newRecordId } from '../storage/recordId.ts';
+import { isValidSessionId } from './sessionId.ts';
 import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';
 
 export interface SessionGoal {
@@ -45,11 +46,11 @@ interface ForkOrigin {
   forked_from_message_index?: number;
 }
 
-type SessionDetails = Omit<SessionPatch, 'title' | 'pinned' | 'archived' | 'archived_at' | 'project'> &
-  ForkOrigin &
-  HistoryDigest & { project?: SessionProjectRef };
-
-export interface SessionRecord extends SessionDetails {
+export interface SessionRecord
+  extends
+    Omit<SessionPatch, 'title' | 'pinned' | 'archived' | 'archived_at' | 'project'>,
+    ForkOrigin,
+    HistoryDigest {
   id: string;
   title: string;
   created_at: number;
@@ -57,7 +58,22 @@ export interface SessionRecord extends SessionDetails {
   pinned: boolean;
   archived: boolean;
   archived_at?: number;
+  project?: SessionProjectRef;
+  /** Raised by every metadata write, so a writer can prove its write landed (a receipt). */
+  revision: number;
+  /** The last metadata write that carried a mutation id, so a resent write is not applied twice. */
+  last_mutation?: { id: string; revision: number };
+  /** Someone has chosen the pin state (a first-time pin write may only initialise it). */
+  pin_initialized?: true;
+  /** Its own folder when it is in no project, fixed at creation so a later task folder moves nothing. */
+  workspace?: string;
 }
+
+/** What the `details` column holds: every field that is not a column of its own. */
+type SessionDetails = Omit<
+  SessionRecord,
+  'id' | 'title' | 'created_at' | 'updated_at' | 'pinned' | 'archived' | 'archived_at'
+>;
 
 export interface HistoryWindow {
   messages: StoredMessage[];
@@ -73,6 +89,12 @@ export interface SessionStore extends SessionAccess {
   /** Newest change first; pinned sessions are not lifted, the pages order pins themselves. */
   list(filter?: { projectId?: string; archived?: boolean }): SessionRecord[];
   update(sessionId: string, patch: SessionPatch): SessionRecord;
+  /** A metadata write: `committed_revision` is the revision this write (or its earlier copy) made. */
+  writeMetadata(
+    sessionId: string,
+    patch: SessionPatch,
+    mutationId?: string,
+  ): { session: SessionRecord; committed_revision: number };
   /** Removes the session and its history; false when there was none. */
   remove(sessionId: string): boolean;
   /** A window of the history: with only `limit`, the newest `limit` messages. */
@@ -83,8 +105,8 @@ export interface SessionStore extends SessionAccess {
 
 export interface SessionStoreOptions {
   db: VeltoDatabase;
-  /** `VELTO_HOME`; sessions without project folders work in `workspaces/<id>` below it. */
-  home: string;
+  /** Folder under which a new session gets its own workspace folder, named by its id. */
+  workspaceRoot: () => string;
   /** Folders of a project, or undefined when there is no such project. */
   projectFolders: (projectId: string) => string[] | undefined;
   now?: () => number;
@@ -103,8 +125,6 @@ interface SessionRow {
   details: string;
 }
 
-const COLUMN_FIELDS = ['title', 'pinned', 'archived', 'archived_at', 'project'] as const;
-
 function fromRow(row: SessionRow): SessionRecord {
   const details = JSON.parse(row.details) as SessionDetails;
   return {
@@ -119,12 +139,19 @@ function fromRow(row: SessionRow): SessionRecord {
   };
 }
 
+/** The fields of a record that have no column of their own. */
 function detailsOf(record: SessionRecord): SessionDetails {
-  const details: Record<string, unknown> = { ...record };
-  for (const column of ['id', 'created_at', 'updated_at', ...COLUMN_FIELDS]) {
-    if (column !== 'project') delete details[column];
-  }
-  return details as unknown as SessionDetails;
+  const {
+    id: _id,
+    title: _title,
+    created_at: _created,
+    updated_at: _updated,
+    pinned: _pinned,
+    archived: _archived,
+    archived_at: _archivedAt,
+    ...details
+  } = record;
+  return details;
 }
 
 /** Applies a patch: a `null` or undefined value in the patch clears the field, an absent key leaves it. */
@@ -135,6 +162,7 @@ function patched(record: SessionRecord, patch: SessionPatch, time: number): Sess
     else next[field] = value;
   }
   const result = next as unknown as SessionRecord;
+  if (patch.pinned !== undefined) result.pin_initialized = true;
   if (patch.archived === false) delete result.archived_at;
   if (patch.archived === true && result.archived_at === undefined) result.archived_at = time;
   return result;
@@ -210,8 +238,18 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     return next;
   }
 
+  function applyPatch(current: SessionRecord, patch: SessionPatch, extra: Partial<SessionRecord> = {}) {
+    const time = now();
+    return write({
+      ...patched(current, patch, time),
+      ...extra,
+      updated_at: time,
+      revision: current.revision + 1,
+    });
+  }
+
   function create(fields: SessionPatch & { id?: string } = {}): SessionRecord {
-    const { id = newSessionId(now(), random), ...patch } = fields;
+    const { id = newRecordId('session', now(), random), ...patch } = fields;
     requireValidId(id);
     const time = now();
     const blank: SessionRecord = {
@@ -222,8 +260,9 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       pinned: false,
       archived: false,
       turn_count: 0,
+      revision: 1,
     };
-    const created = patched(blank, patch, time);
+    const created = patched({ workspace: join(options.workspaceRoot(), id), ...blank }, patch, time);
     insertRow.run(rowParameters(created));
     return created;
   }
@@ -278,10 +317,21 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
         .all(parameters)
         .map(fromRow);
     },
-    update(sessionId, patch) {
+    update: (sessionId, patch) => db.transaction(() => applyPatch(existing(sessionId), patch))(),
+    writeMetadata(sessionId, patch, mutationId) {
       return db.transaction(() => {
-        const time = now();
-        return write({ ...patched(existing(sessionId), patch, time), updated_at: time });
+        const current = existing(sessionId);
+        if (mutationId !== undefined && current.last_mutation?.id === mutationId) {
+          return { session: current, committed_revision: current.last_mutation.revision };
+        }
+        const session = applyPatch(
+          current,
+          patch,
+          mutationId === undefined
+            ? {}
+            : { last_mutation: { id: mutationId, revision: current.revision + 1 } },
+        );
+        return { session, committed_revision: session.revision };
       })();
     },
     remove(sessionId) {
@@ -318,15 +368,22 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
         const source = existing(sessionId);
         const history = readRange(sessionId, 0, -1);
         const kept = history.slice(0, forkCutLength(history, target));
-        const { preview: _preview, last_user_message_at: _lastUser, ...settings } = detailsOf(source);
-        const branch = create({ ...settings, title: `分支 · ${source.title.trim() || '对话'}` });
+        const {
+          preview: _preview,
+          last_user_message_at: _lastUser,
+          turn_count: _turns,
+          revision: _revision,
+          last_mutation: _mutation,
+          pin_initialized: _pin,
+          ...settings
+        } = detailsOf(source);
         const origin: ForkOrigin = {
           forked_from_id: source.id,
           forked_from_title: source.title,
           fork_root_id: source.fork_root_id ?? source.forked_from_id ?? source.id,
           forked_from_message_index: kept.length,
         };
-        write({ ...branch, ...origin, turn_count: 0 });
+        const branch = create({ ...settings, ...origin, title: `分支 · ${source.title.trim() || '对话'}` });
         appendMessages(branch.id, kept);
         return { session: existing(branch.id), messages: kept };
       })();
@@ -335,7 +392,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       const found = existing(sessionId);
       const projectFolders = found.project && options.projectFolders(found.project.project_id);
       if (projectFolders && projectFolders.length > 0) return projectFolders;
-      const workspace = join(options.home, 'workspaces', sessionId);
+      const workspace = found.workspace ?? join(options.workspaceRoot(), sessionId);
       mkdirSync(workspace, { recursive: true, mode: 0o700 });
       return [workspace];
     },

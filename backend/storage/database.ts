@@ -16,7 +16,6 @@ function createPrivateFile(path: string): void {
 /** Opens (creating it when needed) the backend's one database in `home`, migrated to the newest schema. */
 export function openDatabase(home: string): VeltoDatabase {
   mkdirSync(home, { recursive: true, mode: 0o700 });
-  chmodSync(home, 0o700);
   const path = join(home, DATABASE_FILE);
   createPrivateFile(path);
   // SQLite gives its -wal and -shm files the mode of the database file, so they are private too.
