@@ -54,7 +54,6 @@ export * from './fileReferences/localPathRoots.ts';
 export * from './fileReferences/fileRoutes.ts';
 export { indexEditedFileReferences, resolveEditedFileReference } from './fileReferences/editedFileIndex.ts';
 export type { DirectoryListing, EditedFile, PreviewFileRecord, WorkspaceFileEntry } from './markdownTypes.ts';
-export { configurePageServices } from './platform/pageServices.ts';
 /** The highlighter and its light theme, for the code view of file previews. */
 export { default as SyntaxHighlighter } from 'react-syntax-highlighter/dist/esm/prism';
 export { oneLight as syntaxLightTheme } from 'react-syntax-highlighter/dist/esm/styles/prism';
