@@ -12,13 +12,19 @@ import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
+import { remoteRoutes } from './api/remote.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
+import type { BackendCommand } from './commandLine.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
-import { createModelCatalog } from './models/modelCatalog.ts';
+import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
+import { createDeviceRegistry } from './remote/deviceRegistry.ts';
+import { loadServerIdentity } from './remote/serverIdentity.ts';
+import { serverInstanceRoutes } from './remote/serverRoutes.ts';
+import { createServerTestControl } from './remote/serverTestControl.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
 import { createRunEngine } from './runs/runEngine.ts';
@@ -34,8 +40,8 @@ export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
   home: string;
   version: string;
-  /** Mounts the `/__control/` routes for tests; never on by default. */
-  testControl?: boolean;
+  /** How this process was started: the local backend, or another computer (`serve --role …`). */
+  command: Pick<BackendCommand, 'kind' | 'testControl'> & { role?: 'server' | 'cloud' };
 }
 
 export interface ComposedBackend {
@@ -44,9 +50,20 @@ export interface ComposedBackend {
   close(): Promise<void>;
 }
 
+/** Another computer (an SSH server or relay device) also tells who it is and takes test faults. */
+async function otherComputerRoutes(
+  command: BackendEnvironment['command'],
+  home: string,
+): Promise<RouteFamily[]> {
+  if (command.kind !== 'serve' || command.role !== 'server') return [];
+  const identity = await loadServerIdentity(home);
+  const { control, routes } = createServerTestControl(identity);
+  return [serverInstanceRoutes({ identity, control }), ...(command.testControl ? [routes] : [])];
+}
+
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
-  const { home } = environment;
+  const { home, command } = environment;
   const clock = () => Date.now();
   const db = openDatabase(home);
   const secrets = openSecretsFile(home);
@@ -71,7 +88,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   };
 
   const scripts = createScriptQueue();
-  const faults = environment.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
+  const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
   const registry = createRunRegistry({ clock });
   const streams = createStreamRoutes();
   streams.add('/api/chat/events', (query, signal) =>
@@ -83,8 +100,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     chooseModel: createModelChooser({
       scripts,
       providers: {
-        resolve: (model) =>
-          (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current(),
+        // An explicit choice of the offline model stays offline even when a provider is configured.
+        resolve: (model) => {
+          if (model === SCRIPTED_MODEL.id) return null;
+          return (
+            (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current()
+          );
+        },
       },
     }),
     clock,
@@ -98,15 +120,20 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     clock,
   });
 
+  const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+
   return {
     families: [
-      ...(environment.testControl ? [controlRoutes({ scripts, faults })] : []),
+      // First, so its checks of the caller's binding guard every route of this computer.
+      ...(await otherComputerRoutes(command, home)),
+      ...(command.testControl ? [controlRoutes({ scripts, faults })] : []),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
       desktopSettingsRoutes({ settings, providers, models, folders, paths }),
       modelRoutes({ models, collaborationModes: ['default'] }),
+      remoteRoutes({ registry: devices, testControl: command.testControl }),
       chatRoutes({ engine, registry, streams }),
       eventRoutes({
         tickets: createTicketStore({ clock }),

@@ -65,6 +65,13 @@ describe('session routes', () => {
     }
   });
 
+  it('summarises each question of the history for the minimap', async () => {
+    const { body } = await send('GET', '/api/sessions/seeded/message-routes');
+    expect(body.routes).toHaveLength(13);
+    expect(body.routes[0]).toEqual({ message_index: 0, title: 'message 0', summary: 'message 1' });
+    expect(body.routes[12]).toEqual({ message_index: 24, title: 'message 24' });
+  });
+
   it('lists sessions with their titles, times and history digest', async () => {
     const { body } = await send('GET', '/api/sessions');
     expect(body.sessions).toEqual([

@@ -26,12 +26,12 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     sessionId,
     append(input) {
       if (closed) throw new Error(`run ${opId} has ended; no event may follow`);
-      const event: ChatRunEvent = {
-        ...input,
+      // Object.assign rather than a spread: this runs once per streamed delta, and V8 spreads slowly here.
+      const event: ChatRunEvent = Object.assign({}, input, {
         op_id: opId,
         session_id: sessionId,
         sequence: events.length + 1,
-      };
+      });
       events.push(event);
       for (const follower of followers) follower.onEvent(event);
       return event;

@@ -20,7 +20,6 @@ export {
 } from './markdownContexts.ts';
 export { COLLAPSED_CODE_LINES, isLongCode, prepareLongCodeMarkdown } from './code/longCode.ts';
 export { codeViewSignature } from './code/codeViewSignature.ts';
-export { codeViews, type CodeViewState } from './code/codeViews.ts';
 export { LongCodeBlock } from './code/LongCodeBlock.tsx';
 export { canHighlightCode, codeHighlightQueue, highlightKey } from './code/codeHighlightQueue.ts';
 export { CachedSyntaxHighlighter } from './code/CachedSyntaxHighlighter.tsx';
