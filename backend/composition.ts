@@ -14,6 +14,7 @@ import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { sessionRoutes } from './api/sessions.ts';
+import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
@@ -139,6 +140,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         streams,
         instanceId: randomUUID(),
         submissionEpoch: randomBytes(16).toString('base64url'),
+      }),
+      workspaceFileRoutes({
+        sessionFolders: (sessionId) => sessions.folders(sessionId),
+        projectFolders: (projectId) => projects.folders(projectId),
       }),
     ],
     async close() {
