@@ -29,6 +29,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          setupFiles: ['test-support/domSetup.ts'],
           include: sourceFolders.map((folder) => `${folder}/**/*.test.tsx`),
         },
       },

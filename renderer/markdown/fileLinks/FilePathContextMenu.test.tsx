@@ -1,9 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, expect, it } from 'vitest';
-import { stubResizeObserver } from '../stubResizeObserver.ts';
+import { afterEach, expect, it } from 'vitest';
 import { FilePathContextMenu } from './FilePathContextMenu.tsx';
 
-beforeAll(stubResizeObserver);
 afterEach(cleanup);
 
 it('opens with its entries in order and leaves out the copy entry with hideCopy', async () => {

@@ -1,9 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { stubResizeObserver } from '../stubResizeObserver.ts';
+import { afterEach, expect, it, vi } from 'vitest';
 import { ImageContextMenu } from './ImageContextMenu.tsx';
 
-beforeAll(stubResizeObserver);
 afterEach(cleanup);
 
 it('offers its entries in order and copies the image address without the API token', async () => {
