@@ -298,6 +298,7 @@ describe('run client against the backend', () => {
       promptRechargeForQuota: () => undefined,
       nextToolCallNumber: () => ++toolCalls,
       isAcknowledgementMissing: () => false,
+      quota: { observe: () => undefined, pause: () => undefined },
       notifications: {
         createDesktopTaskCompletionObserver: () => (sessionId, run) =>
           completions.push([sessionId, run.state]),

@@ -81,6 +81,7 @@ function setup() {
     promptRechargeForQuota: vi.fn(),
     nextToolCallNumber: () => ++clock,
     isAcknowledgementMissing: () => false,
+    quota: { observe: vi.fn(), pause: vi.fn() },
     notifications: {
       createDesktopTaskCompletionObserver: () => vi.fn(),
       notifyDesktopTaskInteraction: vi.fn(),

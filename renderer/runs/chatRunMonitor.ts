@@ -7,6 +7,7 @@ import type { MonitorStorePort } from './monitorStorePort.ts';
 import { createMonitorRunState, INCOMING_RUN_ORIGINS, type MonitorRunState } from './monitorRunState.ts';
 import { readRunEventStream, type ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier, type RunEventApplierOptions } from './runEventApplier.ts';
+import type { QuotaStorePort } from './runEventKinds.ts';
 import type { RunNotifications } from './runNotifications.ts';
 import type { RunTransport } from './runTransport.ts';
 
@@ -47,6 +48,7 @@ export interface ChatRunMonitorOptions {
   promptRechargeForQuota(): void;
   nextToolCallNumber(): number;
   isAcknowledgementMissing: LocalRunSyncOptions['isAcknowledgementMissing'];
+  quota: QuotaStorePort;
   notifications: Pick<
     RunNotifications,
     'createDesktopTaskCompletionObserver' | 'notifyDesktopTaskInteraction'
@@ -98,6 +100,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       promptRechargeForQuota: options.promptRechargeForQuota,
       nextToolCallNumber: options.nextToolCallNumber,
       observeTaskCompletion,
+      quota: options.quota,
       notifyInteraction: (sessionId, runId, kind, interactionId) =>
         options.notifications.notifyDesktopTaskInteraction(sessionId, runId, kind, interactionId),
     });
@@ -113,6 +116,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       raise: options.raise,
       isAcknowledgementMissing: options.isAcknowledgementMissing,
       observeTaskCompletion,
+      quota: options.quota,
     });
 
     const localOnly = (ids: Iterable<string>) => [...ids].filter(sync.isLocalSession);

@@ -47,6 +47,7 @@ function setup(replies: (ChatRunsSnapshot | Error)[], sessions: Partial<ChatSess
     raise: (name: string, detail: Record<string, unknown>) => void raised.push([name, detail]),
     isAcknowledgementMissing: vi.fn(() => false),
     observeTaskCompletion: vi.fn(),
+    quota: { observe: vi.fn(), pause: vi.fn() },
   };
   const sync = createLocalRunSync(options);
   const follow = (runId: string) => store.port.setActiveRunID('s1', runId);
@@ -77,6 +78,10 @@ describe('local sync and settlement', () => {
     expect(settledEvents(t.raised)).toEqual([{ session_id: 's1', run_id: 'r1' }]);
     expect(t.store.port.getState().activeRunIDs.s1).toBeUndefined();
     expect(t.monitor.settledLocal.get('s1')).toBe('r1:2');
+    expect(t.quota.observe).toHaveBeenCalledWith(
+      's1',
+      expect.objectContaining({ run_id: 'r1', state: 'failed', revision: 2 }),
+    );
 
     // The same run and revision is not settled twice.
     t.follow('r1');

@@ -7,6 +7,7 @@ import { INCOMING_RUN_ORIGINS, type MonitorRunState, raiseGeneration } from './m
 import { ChatRequestRejectedError } from './runErrors.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
+import type { QuotaStorePort } from './runEventKinds.ts';
 import { isQuotaFailureCode } from './runOutcomes.ts';
 import { currentRunState, isTerminalRunState, type RunState } from './runState.ts';
 
@@ -50,6 +51,7 @@ export interface LocalRunSyncOptions {
    */
   isAcknowledgementMissing(sessionId: string, runId: string): boolean;
   observeTaskCompletion(sessionId: string, run: RunState, title: string, source: 'snapshot'): void;
+  quota: QuotaStorePort;
 }
 
 type Currency = () => boolean;
@@ -93,6 +95,17 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
     const token = {};
     settling.set(sessionId, { token, isCurrent });
     try {
+      if (runId) {
+        const ended: RunState = {
+          run_id: runId,
+          session_id: sessionId,
+          state: 'failed',
+          revision,
+          execution_active: false,
+          reason,
+        };
+        options.quota.observe(sessionId, ended);
+      }
       if (
         reason === RUN_RECEIPT_MISSING &&
         runId &&

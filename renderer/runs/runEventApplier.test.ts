@@ -27,6 +27,7 @@ function setup(
     recoverFromAuthRequired: vi.fn(),
     promptRechargeForQuota: vi.fn(),
     observeTaskCompletion: vi.fn(),
+    quota: { observe: vi.fn(), pause: vi.fn() },
     notifyInteraction: vi.fn(),
     nextToolCallNumber: () => ++toolCallCounter,
   };
@@ -199,6 +200,7 @@ describe('run event applier, kinds', () => {
     expect(t.content()).toBe(appended);
     expect(t.recoverFromAuthRequired).toHaveBeenCalledTimes(calls.auth);
     expect(t.setNotice).toHaveBeenCalledTimes(calls.notice);
+    expect(t.quota.pause).toHaveBeenCalledTimes(calls.notice);
   });
 
   it('attaches an approval to its tool call when it can, and adds it to the answer otherwise', () => {

@@ -96,6 +96,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     if (recorded && recorded !== run.run_id) return;
     state.localRunStates.set(sessionId, run);
     options.observeTaskCompletion(sessionId, run, title);
+    options.quota.observe(sessionId, run);
     store.observeRunActivity(sessionId, run);
     raiseGeneration(state, sessionId);
     options.runLocalSync(sessionId);
