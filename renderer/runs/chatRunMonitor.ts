@@ -10,6 +10,7 @@ import { createRunEventApplier, type RunEventApplierOptions } from './runEventAp
 import type { QuotaStorePort } from './runEventKinds.ts';
 import type { RunNotifications } from './runNotifications.ts';
 import type { RunTransport } from './runTransport.ts';
+import type { SubagentStorePort } from './subagentEvents.ts';
 
 export const SYNC_INTERVAL_MS = 2000;
 export const RUN_SYNC_BACKSTOP_INTERVAL_MS = 60_000;
@@ -49,6 +50,7 @@ export interface ChatRunMonitorOptions {
   nextToolCallNumber(): number;
   isAcknowledgementMissing: LocalRunSyncOptions['isAcknowledgementMissing'];
   quota: QuotaStorePort;
+  subagents: SubagentStorePort;
   notifications: Pick<
     RunNotifications,
     'createDesktopTaskCompletionObserver' | 'notifyDesktopTaskInteraction'
@@ -101,6 +103,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       nextToolCallNumber: options.nextToolCallNumber,
       observeTaskCompletion,
       quota: options.quota,
+      subagents: options.subagents,
       notifyInteraction: (sessionId, runId, kind, interactionId) =>
         options.notifications.notifyDesktopTaskInteraction(sessionId, runId, kind, interactionId),
     });
@@ -117,6 +120,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       isAcknowledgementMissing: options.isAcknowledgementMissing,
       observeTaskCompletion,
       quota: options.quota,
+      subagents: options.subagents,
     });
 
     const localOnly = (ids: Iterable<string>) => [...ids].filter(sync.isLocalSession);

@@ -5,6 +5,7 @@ import { createMonitorRunState } from './monitorRunState.ts';
 import type { ActiveChatRun, ChatRunsSnapshot } from './runLists.ts';
 import type { RunState } from './runState.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
+import { createFakeSubagentStore } from './testing/fakeSubagentStore.ts';
 
 const state = (patch: Partial<RunState>): RunState => ({
   run_id: 'r1',
@@ -48,6 +49,7 @@ function setup(replies: (ChatRunsSnapshot | Error)[], sessions: Partial<ChatSess
     isAcknowledgementMissing: vi.fn(() => false),
     observeTaskCompletion: vi.fn(),
     quota: { observe: vi.fn(), pause: vi.fn() },
+    subagents: createFakeSubagentStore().store,
   };
   const sync = createLocalRunSync(options);
   const follow = (runId: string) => store.port.setActiveRunID('s1', runId);
@@ -70,6 +72,10 @@ describe('local sync and settlement', () => {
     await t.sync.runLocalSync('s1');
     expect(t.store.port.getState().streamingSessionIds).toEqual(['s1']);
     expect(settledEvents(t.raised)).toEqual([]);
+    expect(t.quota.observe).toHaveBeenCalledWith(
+      's1',
+      expect.objectContaining({ run_id: 'r1', execution_active: true }),
+    );
 
     t.monitor.localGenerations.set('s1', 1);
     await t.sync.runLocalSync('s1');

@@ -57,6 +57,12 @@ export interface MonitorStorePort extends RunStorePort {
     isError: boolean,
   ): void;
   appendToolCallLiveOutput(sessionId: string, messageId: string, toolUseId: string, text: string): void;
+  updateToolCallStatus(
+    sessionId: string,
+    messageId: string,
+    toolCallId: string,
+    status: string | undefined,
+  ): void;
   addEditedFiles(sessionId: string, messageId: string, files: EditedFile[]): void;
   /** True when the approval could be attached to its tool call. */
   addApprovalToToolCall(sessionId: string, approval: ApprovalRecord): boolean;

@@ -6,6 +6,7 @@ import { createRunEventApplier } from './runEventApplier.ts';
 import type { RunState } from './runState.ts';
 import { createFakeCatalogHandlers } from './testing/fakeCatalogHandlers.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
+import { createFakeSubagentStore } from './testing/fakeSubagentStore.ts';
 
 let toolCallCounter = 0;
 
@@ -28,15 +29,19 @@ function setup(
     promptRechargeForQuota: vi.fn(),
     observeTaskCompletion: vi.fn(),
     quota: { observe: vi.fn(), pause: vi.fn() },
+    subagents: createFakeSubagentStore().store,
     notifyInteraction: vi.fn(),
     nextToolCallNumber: () => ++toolCallCounter,
   };
+  const subagentRuns = createFakeSubagentStore();
+  options.subagents = subagentRuns.store;
   const applier = createRunEventApplier(options);
   return {
     ...options,
     store,
     applier,
     raise,
+    subagentRuns,
     content: () =>
       store
         .messagesOf('s1')
@@ -243,5 +248,42 @@ describe('run event applier, kinds', () => {
       'velto:desktop-catalog-changed',
       'velto:account-catalog-changed',
     ]);
+  });
+});
+
+describe('run event applier, subagents', () => {
+  const sub = (event: string, data: Record<string, unknown>) =>
+    ev(event, { data: { id: 'a1', agent: 'coder', ...data } });
+
+  it('shows a subagent on the spawn tool call that started it', () => {
+    const t = setup();
+    t.applier.processEvent(ev('tool_use', { data: { id: 'spawn-1', name: 'spawn_agent' } }));
+    t.applier.processEvent(sub('subagent_start', { task: '修复测试', parent_call_id: 'spawn-1' }));
+    t.applier.processEvent(sub('subagent_delta', { text: '正在看' }));
+    t.applier.processEvent(sub('subagent_tool_call', { call_id: 'c', name: 'read_file' }));
+    t.applier.processEvent(sub('subagent_tool_result', { call_id: 'c', name: 'read_file', is_error: false }));
+    t.applier.processEvent(sub('subagent_end', { outcome: 'done' }));
+    const statuses = vi.mocked(t.store.port.updateToolCallStatus).mock.calls.map((call) => call[3]);
+    const live = vi
+      .mocked(t.store.port.appendToolCallLiveOutput)
+      .mock.calls.map((call) => call[3])
+      .join('');
+    expect(statuses).toEqual(['[coder] 启动中...', '[coder] 调用 read_file...', '[coder] 已完成']);
+    expect(live).toBe(
+      '▶ [coder] 启动，任务: 修复测试\n正在看\n🔧 调用工具: read_file\n✅ read_file 完成\n\n▶ [coder] 执行完毕\n',
+    );
+    expect(t.applier.toolCallForSubagent('s1', 'sub-1')).toBeUndefined();
+  });
+
+  it('records an end that arrives after its root run ended only for a subagent that exists', () => {
+    const t = setup();
+    t.applier.processEvent(ev('text', { data: { text: 'x' } }));
+    t.applier.processEvent(runState({ state: 'completed', execution_active: false, revision: 9 }));
+    t.applier.processEvent(sub('subagent_end', { id: 'never-started' }));
+    expect(t.subagentRuns.store.ingestEnd).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'never-started' }),
+      { existingOnly: true },
+    );
+    expect(t.subagentRuns.runs.size).toBe(0);
   });
 });

@@ -71,7 +71,14 @@ export function createFakeMonitorStore(sessions: Partial<ChatSession>[] = [{ id:
       editMessage(sessionId, messageId, (message) => ({ ...message, content: message.content + text })),
     ),
     addContextCompactionDivider: vi.fn(),
-    addToolCall: vi.fn(),
+    addToolCall: vi.fn(
+      (sessionId: string, messageId: string, toolCall: { id: string; name: string; input: unknown }) =>
+        editMessage(sessionId, messageId, (message) => ({
+          ...message,
+          toolCalls: [...(message.toolCalls ?? []), { id: toolCall.id, name: toolCall.name, input: {} }],
+        })),
+    ),
+    updateToolCallStatus: vi.fn(),
     updateToolResult: vi.fn(),
     appendToolCallLiveOutput: vi.fn(),
     addEditedFiles: vi.fn(),
