@@ -41,7 +41,13 @@ export interface MonitorStorePort extends RunStorePort {
     runId: string,
     options: { provisional: boolean },
   ): string;
-  setMessageRun(sessionId: string, messageId: string, runId: string): void;
+  /** Gives a message its run and start time; `settled` drops its provisional start mark. */
+  setMessageRun(
+    sessionId: string,
+    messageId: string,
+    runId: string,
+    start: { timestamp: number; settled: boolean },
+  ): void;
   appendText(sessionId: string, messageId: string, text: string): void;
   addContextCompactionDivider(sessionId: string, messageId: string, text: string): void;
   addToolCall(

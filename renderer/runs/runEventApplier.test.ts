@@ -239,6 +239,29 @@ describe('run event applier, kinds', () => {
     ]);
   });
 
+  it('gives a reused streaming message the run and its real start once the run state tells it', () => {
+    const t = setup();
+    t.store.base.appendMessage('s1', {
+      id: 'pending',
+      role: 'assistant',
+      content: '',
+      timestamp: 5,
+      streaming: true,
+      provisionalStart: true,
+    });
+    t.applier.processEvent(runState({ revision: 1, started_at: 1000 }));
+    t.applier.processEvent(ev('text', { data: { text: 'hi' } }));
+    expect(t.store.messagesOf('s1')).toEqual([
+      expect.objectContaining({
+        id: 'pending',
+        runId: 'r1',
+        timestamp: 1000,
+        provisionalStart: false,
+        content: 'hi',
+      }),
+    ]);
+  });
+
   it('applies catalogue notices without a session', () => {
     const t = setup();
     t.applier.processEvent({ event: 'session_catalog_changed', data: { scope: 'desktop' } });

@@ -34,6 +34,9 @@ export interface RunEventApplierOptions extends RunEventKindOptions {
   subagents: SubagentStorePort;
 }
 
+const validTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
+
 export function taskGoalKey(goal: unknown): string | undefined {
   const record = (goal ?? {}) as { objective?: unknown; created_at?: unknown };
   return typeof record.objective === 'string' && record.objective !== ''
@@ -70,20 +73,27 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
         );
     }
     state.assistantRunBySession.set(sessionId, runId);
+    const runState = state.localRunStates.get(sessionId);
+    const ownState = runState?.run_id === runId ? runState : undefined;
+    const activity = sessionOf(sessionId)?.activityRun;
+    const runStart = validTime(ownState?.started_at)
+      ? ownState.started_at
+      : activity?.id === runId
+        ? activity.startedAt
+        : undefined;
     if (existing) {
-      if (existing.runId !== runId) store.setMessageRun(sessionId, existing.id, runId);
+      // A message begun before the run's start was known shows the run's real start once it is.
+      const settlesStart = existing.provisionalStart === true && validTime(runStart);
+      const start = validTime(runStart) ? runStart : existing.timestamp;
+      if (existing.runId !== runId || existing.timestamp !== start || settlesStart) {
+        store.setMessageRun(sessionId, existing.id, runId, { timestamp: start, settled: settlesStart });
+      }
       state.assistantBySession.set(sessionId, existing.id);
       return existing.id;
     }
-    const runState = state.localRunStates.get(sessionId);
-    const ownState = runState?.run_id === runId ? runState : undefined;
-    const id = store.startAssistantMessage(
-      sessionId,
-      ownState?.executor?.target,
-      ownState?.started_at,
-      runId,
-      { provisional: true },
-    );
+    const id = store.startAssistantMessage(sessionId, ownState?.executor?.target, runStart, runId, {
+      provisional: true,
+    });
     state.assistantBySession.set(sessionId, id);
     return id;
   }

@@ -64,8 +64,14 @@ export function createFakeMonitorStore(sessions: Partial<ChatSession>[] = [{ id:
       });
       return id;
     }),
-    setMessageRun: vi.fn((sessionId: string, messageId: string, runId: string) =>
-      editMessage(sessionId, messageId, (message) => ({ ...message, runId })),
+    setMessageRun: vi.fn(
+      (sessionId: string, messageId: string, runId: string, start: { timestamp: number; settled: boolean }) =>
+        editMessage(sessionId, messageId, (message) => ({
+          ...message,
+          runId,
+          timestamp: start.timestamp,
+          provisionalStart: start.settled ? false : message.provisionalStart,
+        })),
     ),
     appendText: vi.fn((sessionId: string, messageId: string, text: string) =>
       editMessage(sessionId, messageId, (message) => ({ ...message, content: message.content + text })),
