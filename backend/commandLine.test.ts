@@ -21,8 +21,37 @@ describe('parseCommandLine', () => {
     });
   });
 
+  it('reads the command line of another computer', () => {
+    expect(
+      parseCommandLine([
+        'serve',
+        '--role',
+        'server',
+        '--port',
+        '0',
+        '--ready-file',
+        'r.json',
+        '--test-control',
+      ]),
+    ).toEqual({
+      kind: 'serve',
+      role: 'server',
+      host: '127.0.0.1',
+      port: 0,
+      readyFile: 'r.json',
+      testControl: true,
+    });
+    expect(parseCommandLine(['serve', '--role=cloud', '--ready-file=r.json'])).toMatchObject({
+      role: 'cloud',
+      testControl: false,
+    });
+  });
+
   it.each([
-    [['serve'], /usage/],
+    [['serve', '--ready-file', 'f'], /--role must be server or cloud/],
+    [['serve', '--role', 'relay', '--ready-file', 'f'], /--role must be server or cloud/],
+    [['serve', '--role', 'server', '--ready-file', 'f', '--verbose', 'x'], /unknown option --verbose/],
+    [['status'], /usage/],
     [['desktop', '--port', '1'], /--ready-file is required/],
     [['desktop', '--ready-file', 'f', '--port', '-1'], /invalid port/],
     [['desktop', '--ready-file', 'f', '--port', '70000'], /invalid port/],

@@ -2,28 +2,46 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
-import { NO_PROVIDER } from './agent/providerSettings.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
 import { createToolbox } from './agent/tools/toolbox.ts';
+import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
 import { chatRoutes } from './api/chat.ts';
 import { controlRoutes } from './api/control.ts';
+import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
+import { modelRoutes } from './api/models.ts';
+import { projectRoutes } from './api/projects.ts';
+import { remoteRoutes } from './api/remote.ts';
+import { sessionRoutes } from './api/sessions.ts';
+import { workspaceFileRoutes } from './api/workspaceFiles.ts';
+import type { BackendCommand } from './commandLine.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
+import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
+import { createFolderAuthorization } from './projects/folderAuthorization.ts';
+import { createProjectStore } from './projects/projectStore.ts';
+import { createDeviceRegistry } from './remote/deviceRegistry.ts';
+import { loadServerIdentity } from './remote/serverIdentity.ts';
+import { serverInstanceRoutes } from './remote/serverRoutes.ts';
+import { createServerTestControl } from './remote/serverTestControl.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
-import { createMemorySessionAccess } from './runs/memorySessionAccess.ts';
 import { createRunEngine } from './runs/runEngine.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry } from './runs/runRegistry.ts';
+import { createSessionStore } from './sessions/sessionStore.ts';
+import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
+import { createProviderSettings } from './settings/providerSettings.ts';
+import { DATABASE_FILE, openDatabase } from './storage/database.ts';
+import { openSecretsFile, SECRETS_FILE } from './storage/secretsFile.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
   home: string;
   version: string;
-  /** Mounts the `/__control/` routes for tests; never on by default. */
-  testControl?: boolean;
+  /** How this process was started: the local backend, or another computer (`serve --role …`). */
+  command: Pick<BackendCommand, 'kind' | 'testControl'> & { role?: 'server' | 'cloud' };
 }
 
 export interface ComposedBackend {
@@ -32,12 +50,45 @@ export interface ComposedBackend {
   close(): Promise<void>;
 }
 
+/** Another computer (an SSH server or relay device) also tells who it is and takes test faults. */
+async function otherComputerRoutes(
+  command: BackendEnvironment['command'],
+  home: string,
+): Promise<RouteFamily[]> {
+  if (command.kind !== 'serve' || command.role !== 'server') return [];
+  const identity = await loadServerIdentity(home);
+  const { control, routes } = createServerTestControl(identity);
+  return [serverInstanceRoutes({ identity, control }), ...(command.testControl ? [routes] : [])];
+}
+
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
+  const { home, command } = environment;
   const clock = () => Date.now();
-  const sessions = createMemorySessionAccess({ workspaceRoot: join(environment.home, 'workspaces'), clock });
+  const db = openDatabase(home);
+  const secrets = openSecretsFile(home);
+  const projects = createProjectStore({ db });
+  const folders = createFolderAuthorization({ db });
+  const settings = createDesktopSettingsStore({ db });
+  const defaultWorkspaces = join(home, 'workspaces');
+  // The run engine reaches sessions and their history through this store (`SessionAccess`).
+  const sessions = createSessionStore({
+    db,
+    workspaceRoot: () => settings.read().task_folder || defaultWorkspaces,
+    projectFolders: (projectId) => projects.folders(projectId),
+  });
+  // The run engine's model chooser reads `providers.current()` and `providers.connectionFor(model)`.
+  const providers = createProviderSettings({ db, secrets });
+  const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
+  const paths = {
+    home,
+    database: join(home, DATABASE_FILE),
+    secrets: join(home, SECRETS_FILE),
+    workspaces: defaultWorkspaces,
+  };
+
   const scripts = createScriptQueue();
-  const faults = environment.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
+  const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
   const registry = createRunRegistry({ clock });
   const streams = createStreamRoutes();
   streams.add('/api/chat/events', (query, signal) =>
@@ -46,31 +97,58 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const runAgent = createAgentLoop({
     sessions,
     toolbox: createToolbox(),
-    chooseModel: createModelChooser({ scripts, providers: NO_PROVIDER }),
+    chooseModel: createModelChooser({
+      scripts,
+      providers: {
+        // An explicit choice of the offline model stays offline even when a provider is configured.
+        resolve: (model) => {
+          if (model === SCRIPTED_MODEL.id) return null;
+          return (
+            (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current()
+          );
+        },
+      },
+    }),
     clock,
   });
   const engine = createRunEngine({
     registry,
     sessions,
     runAgent,
-    defaultPermissionMode: () => 'confirm',
+    defaultPermissionMode: () => settings.read().permission_mode,
     faults,
     clock,
   });
 
-  const families: RouteFamily[] = [
-    ...(environment.testControl ? [controlRoutes({ scripts, faults })] : []),
-    backendInfoRoutes({ version: environment.version }),
-    chatRoutes({ engine, registry, streams }),
-    eventRoutes({
-      tickets: createTicketStore({ clock }),
-      streams,
-      instanceId: randomUUID(),
-      submissionEpoch: randomBytes(16).toString('base64url'),
-    }),
-  ];
+  const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+
   return {
-    families,
-    close: () => engine.stopAll(),
+    families: [
+      // First, so its checks of the caller's binding guard every route of this computer.
+      ...(await otherComputerRoutes(command, home)),
+      ...(command.testControl ? [controlRoutes({ scripts, faults })] : []),
+      backendInfoRoutes({ version: environment.version }),
+      sessionRoutes({ sessions, projects, models }),
+      projectRoutes({ projects, sessions, folders, models, home }),
+      authorizedPathRoutes({ folders }),
+      desktopSettingsRoutes({ settings, providers, models, folders, paths }),
+      modelRoutes({ models, collaborationModes: ['default'] }),
+      remoteRoutes({ registry: devices, testControl: command.testControl }),
+      chatRoutes({ engine, registry, streams }),
+      eventRoutes({
+        tickets: createTicketStore({ clock }),
+        streams,
+        instanceId: randomUUID(),
+        submissionEpoch: randomBytes(16).toString('base64url'),
+      }),
+      workspaceFileRoutes({
+        sessionFolders: (sessionId) => sessions.folders(sessionId),
+        projectFolders: (projectId) => projects.folders(projectId),
+      }),
+    ],
+    async close() {
+      await engine.stopAll();
+      db.close();
+    },
   };
 }

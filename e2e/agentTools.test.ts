@@ -81,6 +81,21 @@ describe('the agent with its tools, driven by scripts', () => {
       is_error: false,
     });
     expect(run.events.find(isTerminalRunStateEvent)?.data?.run).toMatchObject({ state: 'completed' });
+
+    const history = await (await backend.request('/api/sessions/session-op-confirm/messages')).json();
+    expect(history.messages).toEqual([
+      expect.objectContaining({ role: 'user', content: 'go', client_message_id: 'run-user:op-confirm' }),
+      expect.objectContaining({
+        role: 'assistant',
+        content: [{ type: 'tool_use', id: 'call-1', name: 'exec', input: { command: printTwoLines } }],
+      }),
+      expect.objectContaining({
+        role: 'tool',
+        tool_call_id: 'call-1',
+        content: 'exit code 0\nfirst\nsecond\n',
+      }),
+      expect.objectContaining({ role: 'assistant', content: [{ type: 'text', text: 'done' }] }),
+    ]);
   });
 
   it.each([
@@ -106,6 +121,44 @@ describe('the agent with its tools, driven by scripts', () => {
     expect(result).toMatchObject({ is_error: isError });
     expect(String(result?.content)).toMatch(content);
     expect(run.events.some(kind('tool_output_delta'))).toBe(!isError);
+  });
+
+  it('asks for two file writes as one batch and writes both on one answer', async () => {
+    const write = (id: string, path: string) => ({
+      type: 'tool_call',
+      id,
+      name: 'write_file',
+      input: { path, content: id },
+    });
+    const run = await startRun('op-batch', [[write('w1', 'a.txt'), write('w2', 'b.txt')], []]);
+    await run.waitFor(
+      (event) => event.event === 'tool_approval_request' && event.data?.tool_call_id === 'w2',
+    );
+    const requests = run.events.filter(kind('tool_approval_request')).map((event) => event.data!);
+    expect(requests).toEqual([
+      expect.objectContaining({ tool_name: 'write_file', batch_id: 'batch_op-batch_1', batch_size: 2 }),
+      expect.objectContaining({ tool_name: 'write_file', batch_id: 'batch_op-batch_1', batch_size: 2 }),
+    ]);
+    const answered = await backend.request(
+      '/api/tool-approval/batch',
+      json({
+        session_id: 'session-op-batch',
+        run_id: 'op-batch',
+        batch_id: 'batch_op-batch_1',
+        approved: true,
+        approvals: requests.map((request) => ({
+          call_id: request.call_id,
+          response_token: request.response_token,
+        })),
+      }),
+    );
+    expect(answered.status).toBe(200);
+    await run.finished;
+    expect(
+      run.events
+        .filter(kind('edited_files'))
+        .map((event) => (event.data?.files as { path: string }[])[0]?.path),
+    ).toEqual(['a.txt', 'b.txt']);
   });
 
   it('refuses paths outside the project folder with a clear error', async () => {

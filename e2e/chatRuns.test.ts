@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import {
@@ -25,6 +26,28 @@ const queueScript = (backend: RunningBackend, turns: unknown[][]) =>
 
 const events = (backend: RunningBackend, opId: string, after = 0) =>
   backend.request(`/api/chat/events?op_id=${encodeURIComponent(opId)}&after_sequence=${after}`);
+
+/** Starts a run of `before` deltas, a pause and `after` deltas, whose next stream breaks after `dropAfter` events. */
+async function startCutRun(
+  backend: RunningBackend,
+  opId: string,
+  dropAfter: number,
+  before: number,
+  after: number,
+) {
+  await queueScript(backend, [
+    [
+      { type: 'text', text: 'x', repeat: before },
+      { type: 'delay', ms: 200 },
+      { type: 'text', text: 'y', repeat: after },
+    ],
+  ]);
+  await backend.request(
+    '/__control/faults',
+    json({ kind: 'drop_stream', op_id: opId, after_events: dropAfter }),
+  );
+  await postTurn(backend, opId, `session-${opId}`);
+}
 
 const sequences = (list: RunEvent[]) => list.map((event) => event.sequence);
 const oneTo = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
@@ -67,6 +90,15 @@ describe('chat runs over direct streams', () => {
     const busy = await postTurn(backend, 'op-second', 'session-busy');
     expect(busy.status).toBe(409);
     expect(await busy.json()).toMatchObject({ code: 'SESSION_BUSY' });
+    for (const [opId, sessionId] of [
+      ['../escape', 'session-x'],
+      ['op-x', '../escape'],
+      ['', 'session-x'],
+    ]) {
+      const invalid = await postTurn(backend, opId!, sessionId!);
+      expect(invalid.status).toBe(400);
+      expect(await invalid.json()).toMatchObject({ code: 'INVALID_REQUEST' });
+    }
     const conflict = await postTurn(backend, 'op-long', 'session-other');
     expect(conflict.status).toBe(409);
     expect(await conflict.json()).toMatchObject({ code: 'OP_ID_CONFLICT' });
@@ -88,18 +120,7 @@ describe('chat runs over direct streams', () => {
   });
 
   it('resumes a stream cut in the middle after its last sequence, with nothing lost or repeated', async () => {
-    await queueScript(backend, [
-      [
-        { type: 'text', text: 'x', repeat: 40 },
-        { type: 'delay', ms: 200 },
-        { type: 'text', text: 'y', repeat: 10 },
-      ],
-    ]);
-    await backend.request(
-      '/__control/faults',
-      json({ kind: 'drop_stream', op_id: 'op-cut', after_events: 12 }),
-    );
-    await postTurn(backend, 'op-cut', 'session-cut');
+    await startCutRun(backend, 'op-cut', 12, 40, 10);
 
     const first = await readRunEvents(await events(backend, 'op-cut'));
     expect(first.broken).toBe(true);
@@ -122,6 +143,43 @@ describe('chat runs over direct streams', () => {
     const snapshot = await (await backend.request('/api/chat/snapshot?op_id=op-gap')).json();
     expect(sequences(snapshot.events)).toEqual(oneTo(snapshot.sequence));
     expect(snapshot.events[2]).toMatchObject({ event: 'text_delta', data: { text: 'b' } });
+  });
+
+  it('announces every run on the all-runs feed, and streams the turn itself without the acknowledgement header', async () => {
+    const controller = new AbortController();
+    const feedEvents: RunEvent[] = [];
+    const feed = readRunEvents(
+      await backend.request('/api/chat/events', { signal: controller.signal }),
+      feedEvents,
+    );
+    const streamed = await readRunEvents(
+      await backend.request(
+        '/api/chat',
+        json({ op_id: 'op-feed', session_id: 'session-feed', message: 'hi', attachments: [] }),
+      ),
+    );
+    expect(streamed.events.at(-1)).toMatchObject({ event: 'done', op_id: 'op-feed' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    controller.abort();
+    await feed;
+    expect(feedEvents.map((event) => event.event)).toEqual(
+      expect.arrayContaining(['session_catalog_changed', 'run_started', 'run_state', 'text_delta', 'done']),
+    );
+    expect(feedEvents.find((event) => event.event === 'run_started')).toMatchObject({
+      op_id: 'op-feed',
+      origin: 'local',
+      message: 'hi',
+    });
+  });
+
+  it('delays a route by an injected fault', async () => {
+    await backend.request(
+      '/__control/faults',
+      json({ kind: 'delay_route', path: '/api/chat/runs', ms: 300 }),
+    );
+    const started = Date.now();
+    expect((await backend.request('/api/chat/runs')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
   it('answers injected route failures and refuses a replay of an unknown run', async () => {
@@ -174,19 +232,18 @@ describe('chat runs over the event channel', () => {
     });
   });
 
-  it('delivers a run with contiguous offsets and resumes a cut subscription after the last sequence', async () => {
-    await queueScript(backend, [
-      [
-        { type: 'text', text: 'x', repeat: 30 },
-        { type: 'delay', ms: 200 },
-        { type: 'text', text: 'y', repeat: 5 },
-      ],
-    ]);
-    await backend.request(
-      '/__control/faults',
-      json({ kind: 'drop_stream', op_id: 'op-channel', after_events: 9 }),
+  it('refuses a socket opened from a foreign page origin', async () => {
+    const refused = new WebSocket(`${backend.ready.url.replace('http', 'ws')}/api/events/channel`, {
+      headers: { Origin: 'https://example.invalid' },
+    });
+    const status = await new Promise((resolve) =>
+      refused.once('unexpected-response', (_request, response) => resolve(response.statusCode)),
     );
-    await postTurn(backend, 'op-channel', 'session-channel');
+    expect(status).toBe(403);
+  });
+
+  it('delivers a run with contiguous offsets and resumes a cut subscription after the last sequence', async () => {
+    await startCutRun(backend, 'op-channel', 9, 30, 5);
     const channel = await openEventChannel(backend.ready.url, (await ticket()).ticket);
     await channel.next((frame) => frame.type === 'hello');
 

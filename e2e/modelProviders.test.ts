@@ -1,15 +1,16 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAgentLoop } from '../backend/agent/agentLoop.ts';
 import { createAnthropicModel } from '../backend/agent/anthropicModel.ts';
 import type { Model, ModelEvent } from '../backend/agent/model.ts';
 import { createOpenAIModel } from '../backend/agent/openaiModel.ts';
 import type { ProviderSettings } from '../backend/agent/providerSettings.ts';
 import { createToolbox } from '../backend/agent/tools/toolbox.ts';
-import { createMemorySessionAccess } from '../backend/runs/memorySessionAccess.ts';
+import { openTestSessions } from '../backend/runs/sessionFixture.ts';
 import type { RunEventInput } from '../backend/runs/runTypes.ts';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { followRunStream } from '../test-support/runEvents.ts';
 import {
   anthropicText,
   anthropicTextAndToolUse,
@@ -65,7 +66,7 @@ describe.each(cases)('the $name client', (provider) => {
       language: 'en',
       system: 'be brief',
       messages: [{ role: 'user', content: 'read my notes', timestamp: 1 }],
-      tools: createToolbox().specs(),
+      tools: createToolbox().definitions(),
       signal: new AbortController().signal,
     })) {
       events.push(event);
@@ -81,14 +82,13 @@ describe.each(cases)('the $name client', (provider) => {
     expect(request.path).toBe(provider.path);
     expect(request.headers[provider.authHeader[0]]).toBe(provider.authHeader[1]);
     expect(request.body).toMatchObject({ stream: true, model: provider.settings(server.url).model });
-    expect((request.body.tools as unknown[]).length).toBe(createToolbox().specs().length);
+    expect((request.body.tools as unknown[]).length).toBe(createToolbox().definitions().length);
   });
 
   it('drives an agent run: the tool runs, and its result goes back in the provider form', async () => {
     const server = await startFakeProvider(provider.replies());
     close = server.close;
-    const home = await mkdtemp(join(tmpdir(), 'velto-provider-'));
-    const sessions = createMemorySessionAccess({ workspaceRoot: home, clock: Date.now });
+    const sessions = openTestSessions(Date.now);
     sessions.ensure('s1', {});
     await writeFile(join(sessions.folders('s1')[0]!, 'notes.txt'), 'hi');
     const emitted: RunEventInput[] = [];
@@ -119,5 +119,65 @@ describe.each(cases)('the $name client', (provider) => {
     expect(JSON.stringify(provider.toolResultOf(server.requests[1]!.body))).toContain('"hi"');
     const text = emitted.filter((event) => event.event === 'text_delta').map((event) => event.data?.text);
     expect(text.join('')).toBe('Hello worldThe note says hi.');
+  });
+});
+
+describe('a configured provider serves the runs of the backend', () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend.stop());
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    backend.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+
+  it.each(cases)('streams a $name turn with the mode of the settings', async (provider) => {
+    const server = await startFakeProvider(provider.replies());
+    try {
+      const { api_type, api_base, model } = provider.settings(server.url);
+      const saved = await post('/api/desktop/provider', {
+        auth_type: 'api_key',
+        api_type,
+        api_base,
+        model,
+        api_key: provider.authHeader[1].replace('Bearer ', ''),
+        api_key_encrypted: false,
+        custom_models: [{ id: model }],
+      });
+      expect(saved.status).toBe(200);
+      await backend.request('/api/desktop/settings', {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ permission_mode: 'full' }),
+      });
+      const opId = `op-${api_type}`;
+      const ack = await post(
+        '/api/chat',
+        { op_id: opId, session_id: `s-${api_type}`, message: 'read my notes' },
+        {
+          'X-Velto-Chat-Ack': 'json',
+        },
+      );
+      expect(ack.status).toBe(200);
+      const run = followRunStream(await backend.request(`/api/chat/events?op_id=${opId}&after_sequence=0`));
+      await run.finished;
+      expect(run.events[0]?.data?.run).toMatchObject({ permission_mode: 'full' });
+      const text = run.events
+        .filter((event) => event.event === 'text_delta')
+        .map((event) => event.data?.text);
+      expect(text.join('')).toBe('Hello worldThe note says hi.');
+      expect(run.events.find((event) => event.event === 'tool_use')?.data).toMatchObject({
+        name: 'read_file',
+        input: { path: 'notes.txt' },
+      });
+      expect(server.requests[0]?.headers[provider.authHeader[0]]).toBe(provider.authHeader[1]);
+      expect(run.events.at(-1)).toMatchObject({ event: 'done', outcome: 'completed' });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -14,6 +14,8 @@ export interface ReadyRecord {
 
 export interface RunningBackend {
   ready: ReadyRecord;
+  /** The ready file, which also serves as the credential when another backend registers this one as a device. */
+  readyFile: string;
   child: ChildProcess;
   home: string;
   stderr: () => string;
@@ -25,6 +27,8 @@ export interface RunningBackend {
 }
 
 export interface StartBackendOptions {
+  /** The command and its options before the listener's; the shell's `desktop` by default. */
+  command?: string[];
   home?: string;
   port?: number;
   env?: Record<string, string>;
@@ -40,7 +44,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   const child = spawn(
     BACKEND_EXECUTABLE,
     [
-      'desktop',
+      ...(options.command ?? ['desktop']),
       '--host',
       '127.0.0.1',
       '--port',
@@ -59,6 +63,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   const ready = await waitForReadyFile(readyFile, exited, options.readyTimeoutMs ?? 15_000, () => stderr);
   return {
     ready,
+    readyFile,
     child,
     home,
     stderr: () => stderr,

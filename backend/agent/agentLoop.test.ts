@@ -1,9 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AgentRunContext } from '../runs/agentRunner.ts';
-import { createMemorySessionAccess } from '../runs/memorySessionAccess.ts';
+import { openTestSessions } from '../runs/sessionFixture.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
 import type { SteerMessage } from '../runs/runRegistry.ts';
 import type { PermissionMode, RunEventInput } from '../runs/runTypes.ts';
@@ -18,10 +15,7 @@ interface Harness {
 }
 
 async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
-  const sessions = createMemorySessionAccess({
-    workspaceRoot: mkdtempSync(join(tmpdir(), 'velto-agent-')),
-    clock: () => 9,
-  });
+  const sessions = openTestSessions(() => 9);
   sessions.ensure('s1', {});
   const emitted: RunEventInput[] = [];
   const approvals: ApprovalRequest[] = [];
@@ -167,6 +161,21 @@ describe('agent loop', () => {
       ['user', 'steer_1'],
       ['assistant', undefined],
     ]);
+  });
+
+  it('keeps an invisible steer out of the shown events, as a hidden reminder the model still reads', async () => {
+    const steer = { message: 'be brief', client_message_id: 'steer_2', attachments: [], visible: false };
+    const { history, kinds } = await runScript(
+      [[{ type: 'text', text: 'a' }], [{ type: 'text', text: 'b' }]],
+      {
+        steers: [[steer]],
+      },
+    );
+    expect(kinds).not.toContain('steer_applied');
+    expect(history[2]).toMatchObject({
+      role: 'user',
+      content: '<system-reminder>be brief</system-reminder>',
+    });
   });
 
   it('turns a model failure into an error event and keeps the partial answer', async () => {

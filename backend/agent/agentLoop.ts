@@ -1,9 +1,8 @@
 import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
 import type { SessionAccess, StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
 import { ModelError, type Model } from './model.ts';
-import { decideToolCall } from './tools/permissionPolicy.ts';
+import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
 import type { Toolbox } from './tools/toolbox.ts';
-import { ToolError, type ToolResult } from './tools/toolTypes.ts';
 
 const MAX_MODEL_TURNS = 50;
 
@@ -19,12 +18,6 @@ export interface AgentLoopOptions {
   clock: () => number;
 }
 
-interface ToolCall {
-  id: string;
-  name: string;
-  input: Record<string, unknown>;
-}
-
 /**
  * The agent: alternates model turns and tool calls until the model answers without tools,
  * emitting run events as it goes and writing the stored history message by message.
@@ -36,7 +29,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const { request } = run;
     const model = options.chooseModel(run);
     const folders = sessions.folders(run.sessionId);
-    const usage = { input_tokens: 0, output_tokens: 0, num_turns: 0, model: model.name };
+    const usage = { input_tokens: 0, output_tokens: 0, total_tokens: 0, num_turns: 0, model: model.name };
 
     const save = (...messages: StoredMessage[]) => {
       try {
@@ -65,16 +58,18 @@ export function createAgentLoop(options: AgentLoopOptions) {
       execution_target: request.execution_target ?? 'local',
     });
 
+    /** Steers join the conversation; an invisible one as a hidden reminder, which the pages do not show. */
     const applySteers = () => {
       const steers = run.takeSteers();
       for (const steer of steers) {
         save({
           role: 'user',
-          content: steer.message,
+          content: steer.visible ? steer.message : `<system-reminder>${steer.message}</system-reminder>`,
           timestamp: clock(),
           client_message_id: steer.client_message_id,
           attachments: steer.attachments,
         });
+        if (!steer.visible) continue;
         run.emit({
           event: 'steer_applied',
           data: {
@@ -87,61 +82,19 @@ export function createAgentLoop(options: AgentLoopOptions) {
       return steers.length > 0;
     };
 
-    const callTool = async (call: ToolCall, decision: Promise<boolean> | undefined): Promise<ToolResult> => {
-      const tool = toolbox.get(call.name);
-      if (!tool) return { content: `Unknown tool "${call.name}"`, is_error: true };
-      const verdict = decideToolCall(tool.effect, run.permissionMode());
-      if (verdict === 'refuse') {
-        return {
-          content: `Refused: the permission mode "readonly" does not allow ${call.name}`,
-          is_error: true,
-        };
-      }
-      if (verdict === 'ask') {
-        const approved = await (decision ?? requestApproval(call));
-        if (!approved) return { content: `The user denied ${call.name}`, is_error: true };
-      }
-      try {
-        return await tool.run(call.input, {
-          folders,
-          toolCallId: call.id,
-          signal: run.signal,
-          emit: run.emit,
-          askUser: run.askUser,
-        });
-      } catch (error) {
-        if (error instanceof ToolError) return { content: error.message, is_error: true };
-        if (run.signal.aborted) throw error;
-        return { content: `${call.name} failed: ${(error as Error).message}`, is_error: true };
-      }
-    };
+    const tools = createToolInvoker({ run, toolbox, folders });
 
-    const requestApproval = (call: ToolCall, batch?: { batch_id: string; batch_size: number }) =>
-      run.requestApproval({
-        call_id: `approval_${call.id}`,
-        tool_name: call.name,
-        args: call.input,
-        tool_call_id: call.id,
-        ...batch,
-      });
-
-    /** Several file writes of one turn that need approval are asked as one batch. */
-    const batchedWriteApprovals = (calls: ToolCall[], turn: number) => {
-      const writes = calls.filter(
-        (call) => call.name === 'write_file' && decideToolCall('write', run.permissionMode()) === 'ask',
-      );
-      const decisions = new Map<string, Promise<boolean>>();
-      if (writes.length < 2) return decisions;
-      const batch = { batch_id: `batch_${run.opId}_${turn}`, batch_size: writes.length };
-      for (const call of writes) {
-        const decision = requestApproval(call, batch);
-        decision.catch(() => {});
-        decisions.set(call.id, decision);
-      }
-      return decisions;
-    };
-
+    /** Text the model streamed in the turn that was cut short. */
     let text = '';
+    const savePartialAnswer = (outcome: string) => {
+      if (text)
+        save({
+          role: 'assistant',
+          content: [{ type: 'text', text }],
+          timestamp: clock(),
+          metadata: { outcome },
+        });
+    };
     try {
       for (let turn = 1; turn <= MAX_MODEL_TURNS; turn += 1) {
         usage.num_turns = turn;
@@ -153,7 +106,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
           language: request.language ?? '',
           system: SYSTEM_PROMPT,
           messages: conversation,
-          tools: toolbox.specs(),
+          tools: toolbox.definitions(),
           signal: run.signal,
         })) {
           if (event.type === 'text_delta') {
@@ -166,6 +119,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
           } else {
             usage.input_tokens += event.input_tokens;
             usage.output_tokens += event.output_tokens;
+            usage.total_tokens = usage.input_tokens + usage.output_tokens;
           }
         }
         if (run.signal.aborted) break;
@@ -183,10 +137,10 @@ export function createAgentLoop(options: AgentLoopOptions) {
         }
         text = '';
 
-        const decisions = batchedWriteApprovals(calls, turn);
+        const decisions = tools.approveWriteBatch(calls, turn);
         for (const call of calls) {
           run.emit({ event: 'tool_use', data: { id: call.id, name: call.name, input: call.input } });
-          const result = await callTool(call, decisions.get(call.id));
+          const result = await tools.invoke(call, decisions.get(call.id));
           run.emit({
             event: 'tool_result',
             data: { tool_use_id: call.id, content: result.content, is_error: result.is_error === true },
@@ -219,13 +173,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
       }
     } catch (error) {
       if (!run.signal.aborted) {
-        if (text)
-          save({
-            role: 'assistant',
-            content: [{ type: 'text', text }],
-            timestamp: clock(),
-            metadata: { outcome: 'error' },
-          });
+        savePartialAnswer('error');
         const code = error instanceof ModelError ? error.code : 'agent_failed';
         run.emit({
           event: 'error',
@@ -238,13 +186,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         return { outcome: 'error', usage, reason: code };
       }
     }
-    if (text)
-      save({
-        role: 'assistant',
-        content: [{ type: 'text', text }],
-        timestamp: clock(),
-        metadata: { outcome: 'cancelled' },
-      });
+    savePartialAnswer('cancelled');
     return { outcome: 'cancelled', usage };
   };
 }

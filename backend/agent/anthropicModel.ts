@@ -1,5 +1,6 @@
 import type { StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
 import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
+import { modelTextOf } from './modelText.ts';
 import { ModelError } from './model.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import { parseToolArguments, postStreaming, providerUrl } from './providerRequest.ts';
@@ -27,8 +28,10 @@ function blocksOf(message: StoredMessage): ContentBlock[] {
       },
     ];
   }
-  if (typeof message.content === 'string')
-    return message.content ? [{ type: 'text', text: message.content }] : [];
+  if (typeof message.content === 'string') {
+    const text = modelTextOf(message);
+    return text ? [{ type: 'text', text }] : [];
+  }
   return message.content.flatMap((block: StoredContentBlock): ContentBlock[] =>
     block.type === 'edited_files' ? [] : block.type === 'text' && !block.text ? [] : [block],
   );

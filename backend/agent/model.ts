@@ -1,7 +1,7 @@
 import type { StoredMessage } from '../sessions/storedHistory.ts';
 
 /** A tool as the model sees it: a name, what it does, and a JSON schema of its input. */
-export interface ToolSpec {
+export interface ToolDefinition {
   name: string;
   description: string;
   input_schema: Record<string, unknown>;
@@ -19,7 +19,7 @@ export interface ModelTurnRequest {
   system: string;
   /** The conversation so far, in the stored history form. */
   messages: readonly StoredMessage[];
-  tools: readonly ToolSpec[];
+  tools: readonly ToolDefinition[];
   signal: AbortSignal;
 }
 

@@ -20,12 +20,8 @@ export const providerModels: Record<ProviderSettings['api_type'], ProviderModelF
 export function createModelChooser(options: { scripts: ScriptQueue; providers: ProviderSettingsSource }) {
   return (run: AgentRunContext): Model => {
     const script = options.scripts.take();
-    const provider = script ? null : options.providers.current();
-    if (provider)
-      return providerModels[provider.api_type]({
-        ...provider,
-        model: run.request.model && run.request.model !== 'auto' ? run.request.model : provider.model,
-      });
+    const provider = script ? null : options.providers.resolve(run.request.model);
+    if (provider) return providerModels[provider.api_type](provider);
     return createScriptedModel({ script, onSequenceGap: run.skipNextLiveEvent });
   };
 }

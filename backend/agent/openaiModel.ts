@@ -1,5 +1,6 @@
 import type { StoredMessage } from '../sessions/storedHistory.ts';
 import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
+import { modelTextOf } from './modelText.ts';
 import { ModelError } from './model.ts';
 import type { ProviderSettings } from './providerSettings.ts';
 import { parseToolArguments, postStreaming, providerUrl } from './providerRequest.ts';
@@ -14,17 +15,16 @@ type ChatMessage =
     }
   | { role: 'tool'; tool_call_id: string; content: string };
 
-function textOf(message: StoredMessage): string {
-  if (typeof message.content === 'string') return message.content;
-  return message.content.flatMap((block) => (block.type === 'text' ? [block.text] : [])).join('\n');
-}
-
 /** The stored history in the chat completions form: tool calls on assistant messages, results as "tool" messages. */
 export function toChatCompletionMessages(system: string, history: readonly StoredMessage[]): ChatMessage[] {
   const messages: ChatMessage[] = [{ role: 'system', content: system }];
   for (const message of history) {
     if (message.role === 'tool') {
-      messages.push({ role: 'tool', tool_call_id: message.tool_call_id ?? '', content: textOf(message) });
+      messages.push({
+        role: 'tool',
+        tool_call_id: message.tool_call_id ?? '',
+        content: modelTextOf(message),
+      });
     } else if (message.role === 'assistant') {
       const blocks = typeof message.content === 'string' ? [] : message.content;
       const calls = blocks.flatMap((block) =>
@@ -38,7 +38,7 @@ export function toChatCompletionMessages(system: string, history: readonly Store
             ]
           : [],
       );
-      const text = textOf(message);
+      const text = modelTextOf(message);
       if (!text && calls.length === 0) continue;
       messages.push({
         role: 'assistant',
@@ -46,7 +46,7 @@ export function toChatCompletionMessages(system: string, history: readonly Store
         ...(calls.length > 0 ? { tool_calls: calls } : {}),
       });
     } else {
-      const text = textOf(message);
+      const text = modelTextOf(message);
       if (text) messages.push({ role: message.role === 'system' ? 'system' : 'user', content: text });
     }
   }

@@ -17,7 +17,12 @@ const history: StoredMessage[] = [
   { role: 'tool', tool_call_id: 't1', content: 'A', timestamp: 3, metadata: { is_error: false } },
   { role: 'tool', tool_call_id: 't2', content: 'missing', timestamp: 3, metadata: { is_error: true } },
   { role: 'assistant', timestamp: 4, content: [{ type: 'edited_files', files: [] }] },
-  { role: 'user', content: 'thanks', timestamp: 5 },
+  {
+    role: 'user',
+    content: 'thanks',
+    timestamp: 5,
+    attachments: [{ kind: 'file', path: '/data/plot.png', name: 'plot.png' }],
+  },
 ];
 
 describe('stored history in the providers’ forms', () => {
@@ -35,7 +40,7 @@ describe('stored history in the providers’ forms', () => {
       },
       { role: 'tool', tool_call_id: 't1', content: 'A' },
       { role: 'tool', tool_call_id: 't2', content: 'missing' },
-      { role: 'user', content: 'thanks' },
+      { role: 'user', content: 'thanks\n\n[Attached file: /data/plot.png]' },
     ]);
   });
 
@@ -45,7 +50,7 @@ describe('stored history in the providers’ forms', () => {
     expect(messages[2]!.content).toEqual([
       { type: 'tool_result', tool_use_id: 't1', content: 'A' },
       { type: 'tool_result', tool_use_id: 't2', content: 'missing', is_error: true },
-      { type: 'text', text: 'thanks' },
+      { type: 'text', text: 'thanks\n\n[Attached file: /data/plot.png]' },
     ]);
   });
 });

@@ -7,8 +7,9 @@ export interface ProviderSettings {
 }
 
 export interface ProviderSettingsSource {
-  /** The provider in force now, or null when none is configured. */
-  current(): ProviderSettings | null;
+  /**
+   * The provider that serves `model`, or the one in force when no model (or "auto") is asked;
+   * null when no provider is set up.
+   */
+  resolve(model: string | undefined): ProviderSettings | null;
 }
-
-export const NO_PROVIDER: ProviderSettingsSource = { current: () => null };

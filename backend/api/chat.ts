@@ -1,5 +1,5 @@
-import type { FastifyReply } from 'fastify';
-import { clientGoneSignal, sendStream } from '../events/directStream.ts';
+import type { z } from 'zod';
+import { responseClosedSignal, sendStream } from '../events/directStream.ts';
 import type { StreamRoutes } from '../events/streamRoutes.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import {
@@ -10,10 +10,10 @@ import {
   interruptSchema,
   permissionSchema,
   runIdSchema,
+  sessionIdSchema,
   steerSchema,
 } from '../runs/chatRequest.ts';
-import type { RunEngine } from '../runs/runEngine.ts';
-import type { InteractionAnswer } from '../runs/runInteractions.ts';
+import type { Refusal, RunEngine } from '../runs/runEngine.ts';
 import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
 import type { PermissionMode } from '../runs/runTypes.ts';
 import { parseBody } from './parseBody.ts';
@@ -22,12 +22,6 @@ export interface ChatRoutesOptions {
   engine: RunEngine;
   registry: RunRegistry;
   streams: StreamRoutes;
-}
-
-function sendAnswer(reply: FastifyReply, answer: InteractionAnswer) {
-  return answer.ok
-    ? reply.send({ ok: true })
-    : reply.code(answer.status).send({ error: answer.error, code: answer.code });
 }
 
 /** The "/api/chat" family: turns, their event streams and replays, run lists, and control of running runs. */
@@ -42,11 +36,11 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
         return reply.send({ ok: true, op_id: result.run.opId, session_id: result.run.sessionId });
       }
       const query = new URLSearchParams({ op_id: result.run.opId, after_sequence: '0' });
-      return sendStream(reply, streams.open(`/api/chat/events?${query}`, clientGoneSignal(request)));
+      return sendStream(reply, streams.open(`/api/chat/events?${query}`, responseClosedSignal(reply)));
     });
 
     app.get('/api/chat/events', async (request, reply) =>
-      sendStream(reply, streams.open(request.url, clientGoneSignal(request))),
+      sendStream(reply, streams.open(request.url, responseClosedSignal(reply))),
     );
 
     app.get<{ Querystring: { op_id?: string } }>('/api/chat/snapshot', async (request, reply) => {
@@ -71,7 +65,7 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
         const { session_id: sessionId, run_id: runId, receipt } = request.query;
         if (sessionId === undefined) return { runs: registry.activeRuns().map(toActiveChatRun) };
         if (
-          !runIdSchema.safeParse(sessionId).success ||
+          !sessionIdSchema.safeParse(sessionId).success ||
           (runId !== undefined && !runIdSchema.safeParse(runId).success)
         ) {
           return reply.code(400).send({ error: 'session_id and run_id must be ids', code: 'INVALID_QUERY' });
@@ -87,62 +81,41 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
       },
     );
 
-    app.post('/api/chat/interrupt', async (request, reply) => {
-      const body = parseBody(interruptSchema, request.body, reply);
-      if (!body) return reply;
-      const result = engine.interrupt(body.session_id, body.run_id);
-      if ('ok' in result) return reply.code(result.status).send({ error: result.error, code: result.code });
-      return result;
+    /** A JSON control route: the checked body goes to `handle`; a refusal it returns becomes its error reply. */
+    const control = <S extends z.ZodType>(path: string, schema: S, handle: (body: z.infer<S>) => object) =>
+      app.post(path, async (request, reply) => {
+        const body = parseBody(schema, request.body, reply);
+        if (!body) return reply;
+        const result = handle(body) as Partial<Refusal>;
+        if (result.ok === false)
+          return reply.code(result.status!).send({ error: result.error, code: result.code });
+        return result;
+      });
+    const target = (body: { session_id?: string; run_id?: string }) => ({
+      sessionId: body.session_id,
+      runId: body.run_id,
     });
 
-    app.post('/api/chat/steer', async (request, reply) => {
-      const body = parseBody(steerSchema, request.body, reply);
-      if (!body) return reply;
-      return engine.steer(body.session_id, body.run_id, {
+    control('/api/chat/interrupt', interruptSchema, (body) => engine.interrupt(body.session_id, body.run_id));
+    control('/api/chat/steer', steerSchema, (body) =>
+      engine.steer(body.session_id, body.run_id, {
         message: body.message,
         attachments: body.attachments,
         visible: body.visible,
         client_message_id: body.client_message_id,
-      });
-    });
-
-    app.post('/api/chat/permission', async (request, reply) => {
-      const body = parseBody(permissionSchema, request.body, reply);
-      if (!body) return reply;
-      const result = engine.setPermission(
-        body.session_id,
-        body.run_id,
-        body.permission_mode as PermissionMode,
-      );
-      if ('ok' in result) return reply.code(result.status).send({ error: result.error, code: result.code });
-      return result;
-    });
-
-    app.post('/api/tool-approval', async (request, reply) => {
-      const body = parseBody(approvalSchema, request.body, reply);
-      if (!body) return reply;
-      const target = { sessionId: body.session_id, runId: body.run_id };
-      return sendAnswer(
-        reply,
-        engine.answerApproval(target, body.call_id, body.response_token, body.approved),
-      );
-    });
-
-    app.post('/api/tool-approval/batch', async (request, reply) => {
-      const body = parseBody(approvalBatchSchema, request.body, reply);
-      if (!body) return reply;
-      const target = { sessionId: body.session_id, runId: body.run_id };
-      return sendAnswer(reply, engine.answerBatch(target, body.batch_id, body.approvals, body.approved));
-    });
-
-    app.post('/api/chat/ask-user/response', async (request, reply) => {
-      const body = parseBody(askUserResponseSchema, request.body, reply);
-      if (!body) return reply;
-      const target = { sessionId: body.session_id, runId: body.run_id };
-      return sendAnswer(
-        reply,
-        engine.answerQuestion(target, body.call_id, body.response_token, body.answers),
-      );
-    });
+      }),
+    );
+    control('/api/chat/permission', permissionSchema, (body) =>
+      engine.setPermission(body.session_id, body.run_id, body.permission_mode as PermissionMode),
+    );
+    control('/api/tool-approval', approvalSchema, (body) =>
+      engine.answerApproval(target(body), body.call_id, body.response_token, body.approved),
+    );
+    control('/api/tool-approval/batch', approvalBatchSchema, (body) =>
+      engine.answerBatch(target(body), body.batch_id, body.approvals, body.approved),
+    );
+    control('/api/chat/ask-user/response', askUserResponseSchema, (body) =>
+      engine.answerQuestion(target(body), body.call_id, body.response_token, body.answers),
+    );
   };
 }

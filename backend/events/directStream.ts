@@ -1,11 +1,11 @@
 import { Readable } from 'node:stream';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { StreamResponse } from './streamRoutes.ts';
 
-/** A signal that fires when the client of this request goes away. */
-export function clientGoneSignal(request: FastifyRequest): AbortSignal {
+/** A signal that fires when the response is over: finished, or its client gone. */
+export function responseClosedSignal(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();
-  request.raw.socket.once('close', () => controller.abort());
+  reply.raw.once('close', () => controller.abort());
   return controller.signal;
 }
 

@@ -41,10 +41,10 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
   }
 
   async function deliver(id: string, path: string, controller: AbortController) {
-    const response = options.streams.open(path, controller.signal);
-    send({ type: 'subscribed', subscription_id: id, status: response.status, headers: response.headers });
     let offset = 0;
     try {
+      const response = options.streams.open(path, controller.signal);
+      send({ type: 'subscribed', subscription_id: id, status: response.status, headers: response.headers });
       for await (const piece of response.body) {
         for (let start = 0; start < piece.length; start += MAX_CHUNK_CHARS) {
           if (controller.signal.aborted) return;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isValidSessionId } from '../sessions/sessionId.ts';
 import { PERMISSION_MODES } from './runTypes.ts';
 
 /** Ids travel in paths, logs and folder names: a small safe alphabet, checked on arrival. */
@@ -15,9 +16,11 @@ const attachmentSchema = z.looseObject({
   url: z.string().max(4096).optional(),
 });
 
+export const sessionIdSchema = z.string().refine(isValidSessionId, 'not a valid session id');
+
 export const chatRequestSchema = z.looseObject({
   op_id: runIdSchema,
-  session_id: runIdSchema,
+  session_id: sessionIdSchema,
   message: z.string().max(1_000_000),
   execution_target: z.enum(['local', 'cloud']).optional(),
   language: z.string().max(35).optional(),
@@ -33,13 +36,15 @@ export const chatRequestSchema = z.looseObject({
   collaboration_mode: z.enum(['default', 'plan']).optional(),
   rendered_markdown: z.string().max(1_000_000).optional(),
   retry_quota: z.boolean().optional(),
+  edit_user_message_index: z.number().int().min(0).optional(),
+  edit_user_message_from_end: z.number().int().min(0).optional(),
 });
 export type ChatRequest = z.infer<typeof chatRequestSchema>;
 
-export const interruptSchema = z.object({ session_id: runIdSchema, run_id: runIdSchema.optional() });
+export const interruptSchema = z.object({ session_id: sessionIdSchema, run_id: runIdSchema.optional() });
 
 export const steerSchema = z.looseObject({
-  session_id: runIdSchema,
+  session_id: sessionIdSchema,
   message: z.string().max(1_000_000),
   run_id: runIdSchema.optional(),
   client_message_id: z.string().min(1).max(300).optional(),
@@ -48,7 +53,7 @@ export const steerSchema = z.looseObject({
 });
 
 export const permissionSchema = z.object({
-  session_id: runIdSchema,
+  session_id: sessionIdSchema,
   run_id: runIdSchema,
   permission_mode: z.enum(PERMISSION_MODES as [string, ...string[]]),
 });
@@ -59,12 +64,12 @@ export const approvalSchema = z.object({
   call_id: z.string().min(1).max(300),
   approved: z.boolean(),
   response_token: tokenSchema,
-  session_id: runIdSchema.optional(),
+  session_id: sessionIdSchema.optional(),
   run_id: runIdSchema.optional(),
 });
 
 export const approvalBatchSchema = z.object({
-  session_id: runIdSchema.optional(),
+  session_id: sessionIdSchema.optional(),
   run_id: runIdSchema.optional(),
   batch_id: z.string().min(1).max(300),
   approved: z.boolean(),
@@ -76,7 +81,7 @@ export const approvalBatchSchema = z.object({
 
 export const askUserResponseSchema = z.object({
   run_id: runIdSchema.optional(),
-  session_id: runIdSchema.optional(),
+  session_id: sessionIdSchema.optional(),
   call_id: z.string().min(1).max(300),
   response_token: tokenSchema,
   answers: z.record(z.string(), z.string().max(100_000)),

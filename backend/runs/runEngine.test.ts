@@ -1,21 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AgentRunContext, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
-import { createMemorySessionAccess } from './memorySessionAccess.ts';
+import { openTestSessions } from './sessionFixture.ts';
 import { createRunEngine } from './runEngine.ts';
 import { createRunRegistry } from './runRegistry.ts';
 import type { RunState } from './runTypes.ts';
 
 function setup(runAgent: AgentRunner) {
   const registry = createRunRegistry({ clock: () => 5 });
-  const sessions = createMemorySessionAccess({
-    workspaceRoot: mkdtempSync(join(tmpdir(), 'velto-engine-')),
-    clock: () => 5,
-  });
+  const sessions = openTestSessions(() => 5);
   const engine = createRunEngine({
     registry,
     sessions,
@@ -66,6 +60,11 @@ describe('run engine', () => {
       code: 'OP_ID_CONFLICT',
     });
     expect(engine.submit(turn('op-2'))).toMatchObject({ ok: false, status: 409, code: 'SESSION_BUSY' });
+    expect(engine.submit({ ...turn('op-3', 's2'), edit_user_message_index: 0 })).toMatchObject({
+      ok: false,
+      status: 422,
+      code: 'EDIT_RESEND_UNAVAILABLE',
+    });
 
     control.context().emit({ event: 'text_delta', data: { text: 'a' } });
     control.finish('completed');
@@ -85,7 +84,7 @@ describe('run engine', () => {
     });
     expect(events.at(-1)).toMatchObject({ outcome: 'completed', completed_at: 7 });
     expect(registry.activeRunOf('s1')).toBeUndefined();
-    expect(sessions.updatedAt('s1')).toBe(5);
+    expect(sessions.record('s1')?.updated_at).toBe(5);
   });
 
   it('waits for approval, then stops: the run ends cancelled and its approval is gone', async () => {
@@ -113,6 +112,7 @@ describe('run engine', () => {
       'cancelled',
     ]);
     expect(run.log.after(0).at(-1)).toMatchObject({ event: 'done', outcome: 'cancelled' });
+    expect(run.log.after(0).some((event) => event.event === 'error')).toBe(false);
     expect(engine.answerApproval({ runId: 'op-1' }, 'a1', 'any', true)).toMatchObject({
       ok: false,
       code: 'RUN_NOT_ACTIVE',
@@ -160,5 +160,23 @@ describe('run engine', () => {
       message: 'boom',
     });
     expect(states(events).at(-1)).toBe('failed');
+  });
+});
+
+describe('run engine at the edges', () => {
+  it('ends a run whose session was deleted meanwhile, and drops events that come after its end', async () => {
+    let context: AgentRunContext | undefined;
+    const { engine, registry, sessions } = setup(async (run) => {
+      context = run;
+      sessions.remove(run.sessionId);
+      return { outcome: 'completed' };
+    });
+    engine.submit(turn('op-1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const log = registry.get('op-1')!.log;
+    expect(log.closed).toBe(true);
+    const size = log.size;
+    context!.emit({ event: 'tool_output_delta', data: { tool_use_id: 'late', text: 'x' } });
+    expect(log.size).toBe(size);
   });
 });

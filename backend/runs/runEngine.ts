@@ -1,4 +1,5 @@
-import type { SessionAccess } from '../sessions/storedHistory.ts';
+import type { SessionAccess, SessionSummary } from '../sessions/storedHistory.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import type { DeliveryFaults } from './deliveryFaults.ts';
@@ -104,7 +105,11 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     });
     registry.emit(run, { event: 'done', outcome, completed_at: completedAt });
     registry.retire(run);
-    sessions.touch(run.sessionId);
+    try {
+      sessions.touch(run.sessionId);
+    } catch {
+      // The session was deleted while its run went on; there is nothing left to mark.
+    }
   }
 
   function start(run: RunRecord, request: ChatRequest) {
@@ -114,7 +119,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         sessionId: run.sessionId,
         request,
         signal: run.controller.signal,
-        emit: (event) => void registry.emit(run, event),
+        // A late event of a run that has ended (a straggling tool) is dropped, not appended to a closed log.
+        emit: (event) => void (run.log.closed || registry.emit(run, event)),
         permissionMode: () => run.state.permission_mode,
         async requestApproval(approval) {
           const { pending, decision } = run.interactions.requestApproval(approval);
@@ -132,6 +138,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         skipNextLiveEvent: () => options.faults.skipSequence(run.opId, run.log.lastSequence + 1),
       })
       .catch((error: unknown) => {
+        // An agent that fails because it was stopped has not failed: the run ends cancelled.
+        if (run.controller.signal.aborted) return { outcome: 'cancelled' } satisfies AgentOutcome;
         registry.emit(run, {
           event: 'error',
           data: { code: 'agent_failed', message: error instanceof Error ? error.message : String(error) },
@@ -175,11 +183,24 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         }
         return refuse(409, 'OP_ID_CONFLICT', 'This operation id already belongs to another turn');
       }
+      if (request.edit_user_message_index !== undefined || request.edit_user_message_from_end !== undefined) {
+        // Replacing a stored turn needs a history cut that the session store does not offer yet;
+        // appending the edit after the old turn would give the model a conversation the user never had.
+        return refuse(422, 'EDIT_RESEND_UNAVAILABLE', '暂不支持编辑后重新发送，请以新消息发送');
+      }
       if (registry.activeRunOf(request.session_id)) {
         return refuse(409, 'SESSION_BUSY', '当前会话正在运行，请等待完成或停止后再发送');
       }
       const isNewSession = sessions.get(request.session_id) === undefined;
-      const session = sessions.ensure(request.session_id, { title: request.session_title });
+      let session: SessionSummary;
+      try {
+        session = sessions.ensure(request.session_id, { title: request.session_title });
+      } catch (error) {
+        // The session's project is gone or its fields are refused: the turn is not admitted.
+        if (error instanceof NotFoundError) return refuse(404, error.code, error.message);
+        if (error instanceof RefusedError) return refuse(error.status, error.code, error.message);
+        throw error;
+      }
       if (isNewSession)
         registry.publishNotice({ event: 'session_catalog_changed', data: { scope: 'desktop' } });
       const run = registry.create({
@@ -209,7 +230,13 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
 
     interrupt(sessionId, runId) {
       const run = findRun({ sessionId, runId });
-      if (!run) return runId ? refuse(404, 'RUN_NOT_FOUND', 'No such run in this session') : {};
+      if (!run) {
+        if (!runId) return {};
+        const retired = registry.retiredState(runId);
+        return retired?.session_id === sessionId
+          ? { run: retired }
+          : refuse(404, 'RUN_NOT_FOUND', 'No such run in this session');
+      }
       if (!isTerminalRunState(run.state) && run.state.state !== 'stopping') {
         registry.transition(run, { state: 'stopping' });
         run.controller.abort(new Error('stopped by the user'));

@@ -23,10 +23,10 @@ describe('run event log', () => {
     for (const text of ['a', 'b', 'c']) log.append({ event: 'text_delta', data: { text } });
     const seen: number[] = [];
     const following = (async () => {
-      for await (const event of followRunEvents(log, 1, new AbortController().signal)) {
-        seen.push(event.sequence!);
-        // An event appended while the follower is replaying must arrive once, in order.
-        if (event.sequence === 2) log.append({ event: 'text_delta', data: { text: 'd' } });
+      for await (const batch of followRunEvents(log, 1, new AbortController().signal)) {
+        seen.push(...batch.map((event) => event.sequence!));
+        // An event appended while the follower holds a batch must arrive once, in order.
+        if (seen.length === 2) log.append({ event: 'text_delta', data: { text: 'd' } });
       }
     })();
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -41,7 +41,9 @@ describe('run event log', () => {
     const controller = new AbortController();
     const following = (async () => {
       const seen: number[] = [];
-      for await (const event of followRunEvents(log, 0, controller.signal)) seen.push(event.sequence!);
+      for await (const batch of followRunEvents(log, 0, controller.signal)) {
+        seen.push(...batch.map((event) => event.sequence!));
+      }
       return seen;
     })();
     log.append({ event: 'text_delta', data: { text: 'a' } });

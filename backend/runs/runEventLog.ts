@@ -26,12 +26,12 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     sessionId,
     append(input) {
       if (closed) throw new Error(`run ${opId} has ended; no event may follow`);
-      const event: ChatRunEvent = {
-        ...input,
+      // Object.assign rather than a spread: this runs once per streamed delta, and V8 spreads slowly here.
+      const event: ChatRunEvent = Object.assign({}, input, {
         op_id: opId,
         session_id: sessionId,
         sequence: events.length + 1,
-      };
+      });
       events.push(event);
       for (const follower of followers) follower.onEvent(event);
       return event;
@@ -68,14 +68,15 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
 
 /**
  * The log's events after `afterSequence`, then the live ones until the log closes or the signal
- * fires. Nothing is lost between the replay and the live part: the follower subscribes first.
+ * fires, in batches of whatever is ready at once, so a slow reader catches up in few writes.
+ * Nothing is lost between the replay and the live part: the follower subscribes first.
  */
 export async function* followRunEvents(
   log: RunEventLog,
   afterSequence: number,
   signal: AbortSignal,
-): AsyncGenerator<ChatRunEvent> {
-  const queued: ChatRunEvent[] = [];
+): AsyncGenerator<readonly ChatRunEvent[]> {
+  let queued: ChatRunEvent[] = [];
   let ended = false;
   let wake: (() => void) | undefined;
   const notify = () => {
@@ -95,21 +96,22 @@ export async function* followRunEvents(
   signal.addEventListener('abort', notify, { once: true });
   try {
     let cursor = afterSequence;
-    for (const event of log.after(afterSequence)) {
-      if (signal.aborted) return;
-      cursor = event.sequence ?? cursor;
-      yield event;
-    }
+    const fresh = (events: readonly ChatRunEvent[]) => {
+      const batch = events.filter((event) => (event.sequence ?? 0) > cursor);
+      cursor = batch.at(-1)?.sequence ?? cursor;
+      return batch;
+    };
+    let batch = fresh(log.after(afterSequence));
+    queued = [];
     for (;;) {
-      while (queued.length > 0) {
-        const event = queued.shift()!;
-        if ((event.sequence ?? 0) <= cursor) continue;
-        cursor = event.sequence ?? cursor;
-        if (signal.aborted) return;
-        yield event;
+      if (signal.aborted) return;
+      if (batch.length > 0) yield batch;
+      if (queued.length === 0) {
+        if (ended || signal.aborted) return;
+        await new Promise<void>((resume) => (wake = resume));
       }
-      if (ended || signal.aborted) return;
-      await new Promise<void>((resume) => (wake = resume));
+      batch = fresh(queued);
+      queued = [];
     }
   } finally {
     unsubscribe();

@@ -50,11 +50,18 @@ async function* runStream(
   }
   const dropAfter = faults.takeDrop(opId);
   let delivered = 0;
-  for await (const event of followRunEvents(run.log, after, signal)) {
-    if (faults.takeSkip(opId, event.sequence ?? 0)) continue;
-    if (dropAfter !== undefined && delivered >= dropAfter) throw new StreamDroppedError();
-    delivered += 1;
-    yield sseRecord(event);
+  for await (const batch of followRunEvents(run.log, after, signal)) {
+    let text = '';
+    for (const event of batch) {
+      if (faults.takeSkip(opId, event.sequence ?? 0)) continue;
+      if (dropAfter !== undefined && delivered >= dropAfter) {
+        if (text) yield text;
+        throw new StreamDroppedError();
+      }
+      delivered += 1;
+      text += sseRecord(event);
+    }
+    if (text) yield text;
   }
 }
 

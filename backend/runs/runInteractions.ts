@@ -95,28 +95,33 @@ export function createRunInteractions(options: {
     waiting.resolve(value);
   }
 
+  function wait<T extends { call_id: string }, R>(open: Map<string, Waiting<T, R>>, record: T): Promise<R> {
+    return new Promise<R>((resolve, reject) => open.set(record.call_id, { record, resolve, reject }));
+  }
+
+  function answer<T extends { response_token: string }, R>(
+    open: Map<string, Waiting<T, R>>,
+    callId: string,
+    token: string,
+    value: R,
+  ): InteractionAnswer {
+    const verdict = check(open, callId, token);
+    if (!verdict.ok) return verdict;
+    settle(open, callId, value);
+    options.onChange();
+    return verdict;
+  }
+
   return {
     requestApproval(request) {
       const pending: PendingApproval = { ...request, response_token: newResponseToken() };
-      const decision = new Promise<boolean>((resolve, reject) => {
-        approvals.set(request.call_id, { record: pending, resolve, reject });
-      });
-      return { pending, decision };
+      return { pending, decision: wait(approvals, pending) };
     },
     askUser(request) {
       const pending: PendingAskUser = { ...request, response_token: newResponseToken() };
-      const answers = new Promise<QuestionAnswers>((resolve, reject) => {
-        questions.set(request.call_id, { record: pending, resolve, reject });
-      });
-      return { pending, answers };
+      return { pending, answers: wait(questions, pending) };
     },
-    answerApproval(callId, responseToken, approved) {
-      const verdict = check(approvals, callId, responseToken);
-      if (!verdict.ok) return verdict;
-      settle(approvals, callId, approved);
-      options.onChange();
-      return verdict;
-    },
+    answerApproval: (callId, responseToken, approved) => answer(approvals, callId, responseToken, approved),
     answerBatch(batchId, members, approved) {
       if (members.length === 0) return NOT_PENDING;
       for (const member of members) {
@@ -128,13 +133,7 @@ export function createRunInteractions(options: {
       options.onChange();
       return { ok: true };
     },
-    answerQuestion(callId, responseToken, answers) {
-      const verdict = check(questions, callId, responseToken);
-      if (!verdict.ok) return verdict;
-      settle(questions, callId, answers);
-      options.onChange();
-      return verdict;
-    },
+    answerQuestion: (callId, responseToken, answers) => answer(questions, callId, responseToken, answers),
     pendingApprovals: () => [...approvals.values()].map((waiting) => waiting.record),
     pendingQuestions: () => [...questions.values()].map((waiting) => waiting.record),
     cancelAll(reason) {

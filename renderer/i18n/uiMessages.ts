@@ -554,4 +554,13 @@ export const uiMessages = messageTable([
     'Das Feedback konnte nicht gesendet werden; es bleibt auf diesem Computer. Bitte später erneut versuchen',
     'Não foi possível enviar o feedback; ele foi mantido neste computador. Tente novamente mais tarde',
   ],
+  [
+    '反馈状态暂时无法获取',
+    'The feedback status is unavailable for now',
+    'フィードバックの状態を現在取得できません',
+    '피드백 상태를 지금 가져올 수 없습니다',
+    'L’état de l’avis est indisponible pour le moment',
+    'Der Feedbackstatus ist derzeit nicht abrufbar',
+    'O status do feedback está indisponível no momento',
+  ],
 ]);

@@ -165,7 +165,7 @@ export type ApprovalStatus = 'pending' | 'allowed' | 'denied';
 
 export interface ToolApproval {
   callId: string;
-  runId: string;
+  runId?: string;
   batchId?: string;
   batchSize?: number;
   toolCallId?: string;

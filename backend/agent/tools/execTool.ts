@@ -27,7 +27,7 @@ function timeLimit(value: unknown): number {
 /** Runs a program with an argument vector (never through a shell) in a project folder, streaming its output. */
 export const execTool: Tool = {
   effect: 'execute',
-  spec: {
+  definition: {
     name: 'exec',
     description:
       'Run a program with arguments in a project folder. Output streams live; the run stops at the time limit.',

@@ -29,7 +29,7 @@ async function existingFile(path: string): Promise<boolean> {
 
 export const listDirTool: Tool = {
   effect: 'read',
-  spec: {
+  definition: {
     name: 'list_dir',
     description: 'List the entries of a folder inside the project folders.',
     input_schema: { type: 'object', properties: { path: pathProperty } },
@@ -48,7 +48,7 @@ export const listDirTool: Tool = {
 
 export const readFileTool: Tool = {
   effect: 'read',
-  spec: {
+  definition: {
     name: 'read_file',
     description: `Read a text file inside the project folders (at most ${MAX_READ_BYTES} bytes from an offset).`,
     input_schema: {
@@ -79,7 +79,7 @@ export const readFileTool: Tool = {
 
 export const writeFileTool: Tool = {
   effect: 'write',
-  spec: {
+  definition: {
     name: 'write_file',
     description: 'Create or replace a file inside the project folders with the given content.',
     input_schema: {
@@ -105,7 +105,7 @@ export const writeFileTool: Tool = {
 
 export const editFileTool: Tool = {
   effect: 'write',
-  spec: {
+  definition: {
     name: 'edit_file',
     description: 'Replace an exact piece of text in a file inside the project folders.',
     input_schema: {

@@ -4,7 +4,7 @@ const TASK_STATUSES = new Set(['pending', 'in_progress', 'completed']);
 
 export const askUserTool: Tool = {
   effect: 'interact',
-  spec: {
+  definition: {
     name: 'ask_user',
     description: 'Ask the user one or more questions and wait for the answers.',
     input_schema: {
@@ -58,7 +58,7 @@ export const askUserTool: Tool = {
 
 export const taskWriteTool: Tool = {
   effect: 'interact',
-  spec: {
+  definition: {
     name: 'task_write',
     description: 'Replace the task list of this conversation.',
     input_schema: {

@@ -1,7 +1,7 @@
 import type { EditedFileRecord } from '../../sessions/storedHistory.ts';
 import type { QuestionAnswers, QuestionRequest } from '../../runs/runInteractions.ts';
 import type { RunEventInput } from '../../runs/runTypes.ts';
-import type { ToolSpec } from '../model.ts';
+import type { ToolDefinition } from '../model.ts';
 
 /** What a tool does to the computer; the permission mode decides from this alone. */
 export type ToolEffect = 'read' | 'write' | 'execute' | 'interact';
@@ -22,7 +22,7 @@ export interface ToolResult {
 }
 
 export interface Tool {
-  spec: ToolSpec;
+  definition: ToolDefinition;
   effect: ToolEffect;
   run(input: Record<string, unknown>, context: ToolContext): Promise<ToolResult>;
 }

@@ -1,11 +1,11 @@
-import type { ToolSpec } from '../model.ts';
+import type { ToolDefinition } from '../model.ts';
 import { execTool } from './execTool.ts';
 import { editFileTool, listDirTool, readFileTool, writeFileTool } from './fileTools.ts';
 import { askUserTool, taskWriteTool } from './interactionTools.ts';
 import type { Tool } from './toolTypes.ts';
 
 export interface Toolbox {
-  specs(): ToolSpec[];
+  definitions(): ToolDefinition[];
   get(name: string): Tool | undefined;
 }
 
@@ -20,9 +20,9 @@ export function createToolbox(
     taskWriteTool,
   ],
 ): Toolbox {
-  const byName = new Map(tools.map((tool) => [tool.spec.name, tool]));
+  const byName = new Map(tools.map((tool) => [tool.definition.name, tool]));
   return {
-    specs: () => tools.map((tool) => tool.spec),
+    definitions: () => tools.map((tool) => tool.definition),
     get: (name) => byName.get(name),
   };
 }

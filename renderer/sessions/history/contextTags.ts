@@ -1,4 +1,4 @@
-import { tf, t } from '../interfaceText.ts';
+import { tf, t } from '../../foundation/messages.ts';
 
 export const annotationContextStart = '\n\n<velto-selected-context>';
 export const annotationContextEnd = '</velto-selected-context>';

@@ -1,4 +1,4 @@
-import { t } from '../interfaceText.ts';
+import { t } from '../../foundation/messages.ts';
 import { limitLiveStateText, maxLiveToolResultChars } from '../liveStateBounds.ts';
 
 /** A stored message as the history routes send it; every field may be missing. */

@@ -1,0 +1,67 @@
+import { z } from 'zod';
+import type { ModelCatalog } from '../models/modelCatalog.ts';
+import type { FolderAuthorization } from '../projects/folderAuthorization.ts';
+import { desktopSettingsSchema, type DesktopSettingsStore } from '../settings/desktopSettings.ts';
+import { providerSaveSchema, type ProviderSettings } from '../settings/providerSettings.ts';
+import { apiFamily, parseInput } from './apiFamily.ts';
+
+export interface DesktopSettingsRoutesOptions {
+  settings: DesktopSettingsStore;
+  providers: ProviderSettings;
+  models: ModelCatalog;
+  folders: FolderAuthorization;
+  /** Where this backend keeps its data, for the settings page's data section. */
+  paths: Record<string, string>;
+}
+
+// The task folder is a path, set only through its own request, which resolves it.
+const settingsPatch = desktopSettingsSchema
+  .omit({ remote_control: true, task_folder: true })
+  .partial()
+  .extend({
+    remote_control: desktopSettingsSchema.shape.remote_control.partial().optional(),
+    // This backend keeps no agent memory yet, so there is nothing stored to delete.
+    delete_existing_memory: z.boolean().optional(),
+    normalize_model_selection: z.boolean().optional(),
+  });
+
+const taskFolderBody = z.object({ path: z.string().max(4096) });
+
+/** This computer's settings and its model provider configuration. */
+export function desktopSettingsRoutes(options: DesktopSettingsRoutesOptions) {
+  const { settings, providers, models, folders, paths } = options;
+  return apiFamily((app) => {
+    app.get('/api/desktop/settings', async () => ({
+      settings: settings.read(),
+      provider: providers.summary(),
+      paths,
+    }));
+
+    app.patch('/api/desktop/settings', async (request) => {
+      const body = parseInput(settingsPatch, request.body, 'settings');
+      const { delete_existing_memory: _memory, normalize_model_selection: normalize, ...patch } = body;
+      if (normalize) {
+        const current = settings.read();
+        const normalized = models.normalize({
+          model: patch.default_model ?? current.default_model,
+          reasoning_effort: patch.default_reasoning_effort ?? current.default_reasoning_effort,
+        });
+        patch.default_model = normalized.model;
+        patch.default_reasoning_effort = normalized.reasoning_effort;
+      }
+      return { settings: settings.update(patch) };
+    });
+
+    // Where sessions outside any project keep their files: a folder the user picked, or "" for the default.
+    app.put('/api/desktop/task-folder', async (request) => {
+      const { path } = parseInput(taskFolderBody, request.body, 'task folder');
+      return { settings: settings.update({ task_folder: path && folders.resolveAuthorized(path) }) };
+    });
+
+    app.post('/api/desktop/provider', async (request) =>
+      providers.save(parseInput(providerSaveSchema, request.body, 'provider')),
+    );
+
+    app.delete('/api/desktop/provider', async () => providers.clear());
+  });
+}

@@ -1,0 +1,29 @@
+import type { SessionRecord } from './sessionStore.ts';
+
+/**
+ * A session as the session lists and metadata replies describe it (the pages' `ServerSession`).
+ * The project title is read from the project itself, so a renamed project shows its new title.
+ */
+export function serverSessionView(
+  record: SessionRecord,
+  projectTitle: (projectId: string) => string | undefined,
+) {
+  const {
+    created_at,
+    updated_at,
+    project,
+    last_mutation: _m,
+    pin_initialized: _p,
+    workspace: _w,
+    ...fields
+  } = record;
+  const title = project && projectTitle(project.project_id);
+  return {
+    ...fields,
+    createdAt: created_at,
+    updatedAt: updated_at,
+    ...(project && { project: { ...project, ...(title !== undefined && { project_title: title }) } }),
+  };
+}
+
+export type ServerSessionView = ReturnType<typeof serverSessionView>;

@@ -1,0 +1,400 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { VeltoDatabase } from '../storage/database.ts';
+import { NotFoundError } from '../storage/storeErrors.ts';
+import { forkCutLength, type ForkTarget } from './forkCut.ts';
+import { digestHistory, type HistoryDigest } from './historyDigest.ts';
+import { newRecordId } from '../storage/recordId.ts';
+import { isValidSessionId } from './sessionId.ts';
+import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';
+
+export interface SessionGoal {
+  objective: string;
+  status: 'active' | 'blocked' | 'completed';
+  created_at?: number;
+  updated_at?: number;
+}
+
+/** The project a session belongs to, as the pages send and read it; fields beyond the id are kept as given. */
+export interface SessionProjectRef {
+  project_id: string;
+  project_title?: string;
+  [field: string]: unknown;
+}
+
+/** Fields a caller may set on a session; `null` clears a field. */
+export interface SessionPatch {
+  title?: string;
+  pinned?: boolean;
+  archived?: boolean;
+  archived_at?: number;
+  project?: SessionProjectRef | null;
+  model?: string;
+  reasoning_effort?: string | null;
+  agent_profile?: string;
+  collaboration_mode?: string;
+  execution_target?: string;
+  literature_paper_id?: string;
+  remote?: Record<string, unknown> | null;
+  goal?: SessionGoal | null;
+}
+
+interface ForkOrigin {
+  forked_from_id?: string;
+  forked_from_title?: string;
+  fork_root_id?: string;
+  forked_from_message_index?: number;
+}
+
+export interface SessionRecord
+  extends
+    Omit<SessionPatch, 'title' | 'pinned' | 'archived' | 'archived_at' | 'project'>,
+    ForkOrigin,
+    HistoryDigest {
+  id: string;
+  title: string;
+  created_at: number;
+  updated_at: number;
+  pinned: boolean;
+  archived: boolean;
+  archived_at?: number;
+  project?: SessionProjectRef;
+  /** Raised by every metadata write, so a writer can prove its write landed (a receipt). */
+  revision: number;
+  /** The last metadata write that carried a mutation id, so a resent write is not applied twice. */
+  last_mutation?: { id: string; revision: number };
+  /** Someone has chosen the pin state (a first-time pin write may only initialise it). */
+  pin_initialized?: true;
+  /** Its own folder when it is in no project, fixed at creation so a later task folder moves nothing. */
+  workspace?: string;
+}
+
+/** What the `details` column holds: every field that is not a column of its own. */
+type SessionDetails = Omit<
+  SessionRecord,
+  'id' | 'title' | 'created_at' | 'updated_at' | 'pinned' | 'archived' | 'archived_at'
+>;
+
+export interface HistoryWindow {
+  messages: StoredMessage[];
+  offset: number;
+  total: number;
+  has_more_before: boolean;
+  has_more_after: boolean;
+}
+
+export interface SessionStore extends SessionAccess {
+  create(fields?: SessionPatch & { id?: string }): SessionRecord;
+  record(sessionId: string): SessionRecord | undefined;
+  /** Newest change first; pinned sessions are not lifted, the pages order pins themselves. */
+  list(filter?: { projectId?: string; archived?: boolean }): SessionRecord[];
+  update(sessionId: string, patch: SessionPatch): SessionRecord;
+  /** A metadata write: `committed_revision` is the revision this write (or its earlier copy) made. */
+  writeMetadata(
+    sessionId: string,
+    patch: SessionPatch,
+    mutationId?: string,
+  ): { session: SessionRecord; committed_revision: number };
+  /** Removes the session and its history; false when there was none. */
+  remove(sessionId: string): boolean;
+  /** A window of the history: with only `limit`, the newest `limit` messages. */
+  window(sessionId: string, range: { limit?: number; offset?: number }): HistoryWindow;
+  /** A new session holding a copy of the history up to `target`, with the source's settings. */
+  fork(sessionId: string, target: ForkTarget): { session: SessionRecord; messages: StoredMessage[] };
+}
+
+export interface SessionStoreOptions {
+  db: VeltoDatabase;
+  /** Folder under which a new session gets its own workspace folder, named by its id. */
+  workspaceRoot: () => string;
+  /** Folders of a project, or undefined when there is no such project. */
+  projectFolders: (projectId: string) => string[] | undefined;
+  now?: () => number;
+  random?: () => number;
+}
+
+interface SessionRow {
+  id: string;
+  title: string;
+  created_at: number;
+  updated_at: number;
+  project_id: string | null;
+  pinned: number;
+  archived: number;
+  archived_at: number | null;
+  details: string;
+}
+
+function fromRow(row: SessionRow): SessionRecord {
+  const details = JSON.parse(row.details) as SessionDetails;
+  return {
+    ...details,
+    id: row.id,
+    title: row.title,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    pinned: row.pinned === 1,
+    archived: row.archived === 1,
+    ...(row.archived_at !== null && { archived_at: row.archived_at }),
+  };
+}
+
+/** The fields of a record that have no column of their own. */
+function detailsOf(record: SessionRecord): SessionDetails {
+  const {
+    id: _id,
+    title: _title,
+    created_at: _created,
+    updated_at: _updated,
+    pinned: _pinned,
+    archived: _archived,
+    archived_at: _archivedAt,
+    ...details
+  } = record;
+  return details;
+}
+
+/** Applies a patch: a `null` or undefined value in the patch clears the field, an absent key leaves it. */
+function patched(record: SessionRecord, patch: SessionPatch, time: number): SessionRecord {
+  const next: Record<string, unknown> = { ...record };
+  for (const [field, value] of Object.entries(patch)) {
+    if (value === null || value === undefined) delete next[field];
+    else next[field] = value;
+  }
+  const result = next as unknown as SessionRecord;
+  if (patch.pinned !== undefined) result.pin_initialized = true;
+  if (patch.archived === false) delete result.archived_at;
+  if (patch.archived === true && result.archived_at === undefined) result.archived_at = time;
+  return result;
+}
+
+function summaryOf(record: SessionRecord): SessionSummary {
+  return {
+    id: record.id,
+    title: record.title,
+    ...(record.project && { project_id: record.project.project_id }),
+  };
+}
+
+function requireValidId(sessionId: string): void {
+  if (!isValidSessionId(sessionId)) throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
+}
+
+/** Sessions and their stored histories in the backend's database. */
+export function createSessionStore(options: SessionStoreOptions): SessionStore {
+  const { db } = options;
+  const now = options.now ?? Date.now;
+  const random = options.random ?? Math.random;
+
+  const selectOne = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?');
+  const insertRow = db.prepare(
+    `INSERT INTO sessions (id, title, created_at, updated_at, project_id, pinned, archived, archived_at, details)
+     VALUES (@id, @title, @created_at, @updated_at, @project_id, @pinned, @archived, @archived_at, @details)`,
+  );
+  const updateRow = db.prepare(
+    `UPDATE sessions SET title = @title, updated_at = @updated_at, project_id = @project_id, pinned = @pinned,
+       archived = @archived, archived_at = @archived_at, details = @details WHERE id = @id`,
+  );
+  const deleteRow = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
+  const countMessages = db.prepare<[string], { total: number }>(
+    'SELECT count(*) AS total FROM messages WHERE session_id = ?',
+  );
+  const insertMessage = db.prepare<[string, number, string]>(
+    'INSERT INTO messages (session_id, idx, body) VALUES (?, ?, ?)',
+  );
+  const selectMessages = db.prepare<[string, number, number], { body: string }>(
+    'SELECT body FROM messages WHERE session_id = ? AND idx >= ? ORDER BY idx LIMIT ?',
+  );
+
+  function rowParameters(record: SessionRecord) {
+    return {
+      id: record.id,
+      title: record.title,
+      created_at: record.created_at,
+      updated_at: record.updated_at,
+      project_id: record.project?.project_id ?? null,
+      pinned: record.pinned ? 1 : 0,
+      archived: record.archived ? 1 : 0,
+      archived_at: record.archived_at ?? null,
+      details: JSON.stringify(detailsOf(record)),
+    };
+  }
+
+  function record(sessionId: string): SessionRecord | undefined {
+    if (!isValidSessionId(sessionId)) return undefined;
+    const row = selectOne.get(sessionId);
+    return row && fromRow(row);
+  }
+
+  function existing(sessionId: string): SessionRecord {
+    requireValidId(sessionId);
+    const found = record(sessionId);
+    if (!found) throw new NotFoundError(`No session ${sessionId}`, 'SESSION_NOT_FOUND');
+    return found;
+  }
+
+  function write(next: SessionRecord): SessionRecord {
+    updateRow.run(rowParameters(next));
+    return next;
+  }
+
+  function applyPatch(current: SessionRecord, patch: SessionPatch, extra: Partial<SessionRecord> = {}) {
+    const time = now();
+    return write({
+      ...patched(current, patch, time),
+      ...extra,
+      updated_at: time,
+      revision: current.revision + 1,
+    });
+  }
+
+  function create(fields: SessionPatch & { id?: string } = {}): SessionRecord {
+    const { id = newRecordId('session', now(), random), ...patch } = fields;
+    requireValidId(id);
+    const time = now();
+    const blank: SessionRecord = {
+      id,
+      title: '',
+      created_at: time,
+      updated_at: time,
+      pinned: false,
+      archived: false,
+      turn_count: 0,
+      revision: 1,
+    };
+    const created = patched({ workspace: join(options.workspaceRoot(), id), ...blank }, patch, time);
+    insertRow.run(rowParameters(created));
+    return created;
+  }
+
+  function readRange(sessionId: string, offset: number, limit: number): StoredMessage[] {
+    return selectMessages.all(sessionId, offset, limit).map((row) => JSON.parse(row.body) as StoredMessage);
+  }
+
+  function appendMessages(sessionId: string, messages: readonly StoredMessage[]): void {
+    const before = existing(sessionId);
+    let index = countMessages.get(sessionId)!.total;
+    for (const message of messages) insertMessage.run(sessionId, index++, JSON.stringify(message));
+    write({ ...before, ...digestHistory(messages, before), updated_at: now() });
+  }
+
+  return {
+    create: (fields) => db.transaction(() => create(fields))(),
+    record,
+    get(sessionId) {
+      const found = record(sessionId);
+      return found && summaryOf(found);
+    },
+    ensure(sessionId, fields) {
+      return db.transaction(() => {
+        const found = record(sessionId);
+        if (found) return summaryOf(found);
+        return summaryOf(
+          create({
+            id: sessionId,
+            ...(fields.title !== undefined && { title: fields.title }),
+            ...(fields.project_id !== undefined && { project: { project_id: fields.project_id } }),
+          }),
+        );
+      })();
+    },
+    list(filter = {}) {
+      const conditions: string[] = [];
+      const parameters: Record<string, unknown> = {};
+      if (filter.projectId !== undefined) {
+        conditions.push('project_id = @projectId');
+        parameters.projectId = filter.projectId;
+      }
+      if (filter.archived !== undefined) {
+        conditions.push('archived = @archived');
+        parameters.archived = filter.archived ? 1 : 0;
+      }
+      const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+      return db
+        .prepare<Record<string, unknown>, SessionRow>(
+          `SELECT * FROM sessions ${where} ORDER BY updated_at DESC, id`,
+        )
+        .all(parameters)
+        .map(fromRow);
+    },
+    update: (sessionId, patch) => db.transaction(() => applyPatch(existing(sessionId), patch))(),
+    writeMetadata(sessionId, patch, mutationId) {
+      return db.transaction(() => {
+        const current = existing(sessionId);
+        if (mutationId !== undefined && current.last_mutation?.id === mutationId) {
+          return { session: current, committed_revision: current.last_mutation.revision };
+        }
+        const session = applyPatch(
+          current,
+          patch,
+          mutationId === undefined
+            ? {}
+            : { last_mutation: { id: mutationId, revision: current.revision + 1 } },
+        );
+        return { session, committed_revision: session.revision };
+      })();
+    },
+    remove(sessionId) {
+      return isValidSessionId(sessionId) && deleteRow.run(sessionId).changes > 0;
+    },
+    touch(sessionId) {
+      write({ ...existing(sessionId), updated_at: now() });
+    },
+    append(sessionId, messages) {
+      db.transaction(() => appendMessages(sessionId, messages))();
+    },
+    read(sessionId) {
+      existing(sessionId);
+      return readRange(sessionId, 0, -1);
+    },
+    window(sessionId, range) {
+      existing(sessionId);
+      const total = countMessages.get(sessionId)!.total;
+      const offset =
+        range.offset !== undefined
+          ? Math.min(range.offset, total)
+          : Math.max(0, total - (range.limit ?? total));
+      const messages = readRange(sessionId, offset, range.limit ?? -1);
+      return {
+        messages,
+        offset,
+        total,
+        has_more_before: offset > 0,
+        has_more_after: offset + messages.length < total,
+      };
+    },
+    fork(sessionId, target) {
+      return db.transaction(() => {
+        const source = existing(sessionId);
+        const history = readRange(sessionId, 0, -1);
+        const kept = history.slice(0, forkCutLength(history, target));
+        const {
+          preview: _preview,
+          last_user_message_at: _lastUser,
+          turn_count: _turns,
+          revision: _revision,
+          last_mutation: _mutation,
+          pin_initialized: _pin,
+          ...settings
+        } = detailsOf(source);
+        const origin: ForkOrigin = {
+          forked_from_id: source.id,
+          forked_from_title: source.title,
+          fork_root_id: source.fork_root_id ?? source.forked_from_id ?? source.id,
+          forked_from_message_index: kept.length,
+        };
+        const branch = create({ ...settings, ...origin, title: `分支 · ${source.title.trim() || '对话'}` });
+        appendMessages(branch.id, kept);
+        return { session: existing(branch.id), messages: kept };
+      })();
+    },
+    folders(sessionId) {
+      const found = existing(sessionId);
+      const projectFolders = found.project && options.projectFolders(found.project.project_id);
+      if (projectFolders && projectFolders.length > 0) return projectFolders;
+      const workspace = found.workspace ?? join(options.workspaceRoot(), sessionId);
+      mkdirSync(workspace, { recursive: true, mode: 0o700 });
+      return [workspace];
+    },
+  };
+}

@@ -1,0 +1,75 @@
+import { z } from 'zod';
+import type { VeltoDatabase } from '../storage/database.ts';
+
+export const desktopSettingsSchema = z.object({
+  language: z.enum(['auto', 'zh-CN', 'en-US', 'ja-JP', 'ko-KR', 'fr-FR', 'de-DE', 'pt-BR']),
+  permission_mode: z.enum(['full', 'confirm', 'readonly']),
+  update_channel: z.enum(['internal', 'stable', 'beta', 'nightly']),
+  memory_enabled: z.boolean(),
+  task_folder: z.string().max(4096),
+  remote_control: z.object({
+    enabled: z.boolean(),
+    relay_url: z.string().max(2048),
+    api_base_path: z.string().max(2048),
+    device_name: z.string().max(256),
+  }),
+  default_model: z.string().max(256),
+  default_reasoning_effort: z.string().max(64),
+});
+
+export type DesktopSettings = z.infer<typeof desktopSettingsSchema>;
+
+export const DEFAULT_DESKTOP_SETTINGS: DesktopSettings = {
+  language: 'auto',
+  permission_mode: 'confirm',
+  update_channel: 'stable',
+  memory_enabled: true,
+  task_folder: '',
+  remote_control: { enabled: false, relay_url: '', api_base_path: '', device_name: '' },
+  default_model: '',
+  default_reasoning_effort: '',
+};
+
+/** A change to the settings: any subset of the fields, `remote_control` merged field by field. */
+export type DesktopSettingsPatch = Partial<Omit<DesktopSettings, 'remote_control'>> & {
+  remote_control?: Partial<DesktopSettings['remote_control']>;
+};
+
+export interface DesktopSettingsStore {
+  read(): DesktopSettings;
+  update(patch: DesktopSettingsPatch): DesktopSettings;
+}
+
+/** The one settings record of this computer, stored whole so a later field gets its default on read. */
+export function createDesktopSettingsStore(options: { db: VeltoDatabase }): DesktopSettingsStore {
+  const select = options.db.prepare<[], { value: string }>(
+    "SELECT value FROM settings WHERE scope = 'desktop' AND key = 'settings'",
+  );
+  const upsert = options.db.prepare<[string]>(
+    "INSERT INTO settings (scope, key, value) VALUES ('desktop', 'settings', ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value",
+  );
+
+  function read(): DesktopSettings {
+    const row = select.get();
+    const stored = row ? (JSON.parse(row.value) as DesktopSettingsPatch) : {};
+    return {
+      ...DEFAULT_DESKTOP_SETTINGS,
+      ...stored,
+      remote_control: { ...DEFAULT_DESKTOP_SETTINGS.remote_control, ...stored.remote_control },
+    };
+  }
+
+  return {
+    read,
+    update(patch) {
+      const current = read();
+      const next = {
+        ...current,
+        ...patch,
+        remote_control: { ...current.remote_control, ...patch.remote_control },
+      };
+      upsert.run(JSON.stringify(next));
+      return next;
+    },
+  };
+}

@@ -1,0 +1,153 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
+import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
+import {
+  createProviderSettings,
+  type ProviderSaveRequest,
+  type ProviderSettings,
+} from './providerSettings.ts';
+
+const KEY_A = 'sk-first-secret-key';
+const KEY_B = 'sk-second-secret-key';
+const TOKEN = 'account-login-token';
+
+const connection = (id: string, model: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: id,
+  api_type: 'openai' as const,
+  connection_mode: 'custom' as const,
+  api_base: `https://${id}.example/v1`,
+  model,
+  custom_models: [
+    {
+      id: model,
+      reasoning: {
+        default: 'high' as const,
+        levels: {
+          low: { set: { '/reasoning_effort': 'low' } },
+          high: { set: { '/reasoning_effort': 'high' } },
+        },
+      },
+    },
+  ],
+  ...extra,
+});
+
+describe('provider settings', () => {
+  let home: string;
+  let db: VeltoDatabase;
+  let providers: ProviderSettings;
+
+  beforeEach(() => {
+    home = mkdtempSync(join(tmpdir(), 'velto-provider-'));
+    db = openDatabase(home);
+    providers = createProviderSettings({ db, secrets: openSecretsFile(home) });
+  });
+
+  function reopen(): ProviderSettings {
+    return createProviderSettings({ db, secrets: openSecretsFile(home) });
+  }
+
+  const saveApiKeys = (request: Partial<ProviderSaveRequest> = {}) =>
+    providers.save({
+      auth_type: 'api_key',
+      api_type: 'openai',
+      api_base: 'https://a.example/v1',
+      model: 'model-a',
+      active_provider_id: 'a',
+      api_key_encrypted: true,
+      third_party_providers: [
+        connection('a', 'model-a', { api_key: KEY_A }),
+        connection('b', 'model-b', { api_key: KEY_B }),
+      ],
+      ...request,
+    });
+
+  it('keeps keys and tokens only in the private secrets file, never in the database or a reply', () => {
+    const saved = saveApiKeys();
+    const pelmora = providers.save({
+      auth_type: 'pelmora',
+      api_type: 'openai',
+      api_base: 'https://hosted.example/v1',
+      model: 'auto',
+      pelmora: { token: TOKEN, username: 'alice', login_at: 7 },
+    });
+    const replies = JSON.stringify([saved, pelmora, providers.summary(), reopen().summary()]);
+    const database = JSON.stringify(db.prepare('SELECT * FROM settings').all());
+    for (const secret of [KEY_A, KEY_B, TOKEN]) {
+      expect(replies).not.toContain(secret);
+      expect(database).not.toContain(secret);
+      expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).toContain(secret);
+    }
+    expect(statSync(join(home, SECRETS_FILE)).mode & 0o777).toBe(0o600);
+    expect(saved).toMatchObject({
+      provider_configured: true,
+      provider_auth_type: 'api_key',
+      has_api_key: true,
+      active_provider_id: 'a',
+      third_party_providers: [
+        expect.objectContaining({ id: 'a', has_api_key: true }),
+        expect.objectContaining({ id: 'b', has_api_key: true }),
+      ],
+    });
+    expect(reopen().summary()).toMatchObject({
+      auth_type: 'pelmora',
+      pelmora_logged_in: true,
+      pelmora_username: 'alice',
+      provider_profiles: {
+        api_key: expect.objectContaining({ has_api_key: true }),
+        pelmora: expect.any(Object),
+      },
+    });
+  });
+
+  it('names the provider in force: the active connection, else the account login', () => {
+    expect(providers.current()).toBeNull();
+    saveApiKeys({ active_provider_id: 'b' });
+    expect(providers.current()).toEqual({
+      api_type: 'openai',
+      api_base: 'https://b.example/v1',
+      api_key: KEY_B,
+      model: 'model-b',
+    });
+    providers.save({ auth_type: 'pelmora', api_base: 'https://hosted.example/v1', model: 'auto' });
+    expect(providers.current()).toBeNull();
+    providers.save({ auth_type: 'pelmora', pelmora: { token: TOKEN, username: 'alice' } });
+    expect(providers.current()).toMatchObject({
+      api_base: 'https://hosted.example/v1',
+      api_key: TOKEN,
+      model: 'auto',
+    });
+  });
+
+  it('keeps a stored key when the save leaves it out, and drops keys of removed connections', () => {
+    saveApiKeys();
+    saveApiKeys({ third_party_providers: [connection('a', 'model-a')] });
+    expect(reopen().connectionFor('model-a')).toMatchObject({
+      api_type: 'openai',
+      api_key: KEY_A,
+      model: 'model-a',
+    });
+    expect(reopen().connectionFor('model-b')).toBeUndefined();
+    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).not.toContain(KEY_B);
+    saveApiKeys({ third_party_providers: [connection('a', 'model-a', { api_key: '' })] });
+    expect(providers.summary()).toMatchObject({ has_api_key: false });
+  });
+
+  it('lists connection models for the catalog with their reasoning levels, and clears everything', () => {
+    saveApiKeys();
+    const { models, revision } = providers.catalogModels();
+    expect(models.map((model) => model.id)).toEqual(['model-a', 'model-b']);
+    expect(models[0]).toMatchObject({
+      reasoning_levels: [{ id: 'low' }, { id: 'high' }],
+      reasoning_default: 'high',
+    });
+    expect(providers.clear()).toEqual({ provider_configured: false });
+    expect(providers.summary()).toEqual({});
+    expect(providers.catalogModels()).toEqual({ models: [], revision: revision + 1 });
+    expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).toBe('{}');
+  });
+});

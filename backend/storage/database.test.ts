@@ -1,0 +1,43 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DATABASE_FILE, openDatabase } from './database.ts';
+import { migrations, runMigrations } from './migrations.ts';
+
+describe('database', () => {
+  it('is created private, in WAL mode, at the newest schema', () => {
+    const home = join(mkdtempSync(join(tmpdir(), 'velto-db-')), 'home');
+    const db = openDatabase(home);
+    db.prepare("INSERT INTO settings (scope, key, value) VALUES ('t', 'k', '1')").run();
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
+      expect(statSync(join(home, file)).mode & 0o777).toBe(0o600);
+    }
+    expect(statSync(home).mode & 0o777).toBe(0o700);
+    db.close();
+    const reopened = openDatabase(home);
+    expect(reopened.prepare('SELECT value FROM settings').get()).toEqual({ value: '1' });
+    reopened.close();
+  });
+
+  it('applies only the steps a database lacks and refuses a newer schema', () => {
+    const db = new Database(':memory:');
+    const steps = ['CREATE TABLE a (x)', 'CREATE TABLE b (y)'];
+    expect(runMigrations(db, steps.slice(0, 1))).toBe(1);
+    db.prepare('INSERT INTO a VALUES (1)').run();
+    expect(runMigrations(db, steps)).toBe(2);
+    expect(db.prepare('SELECT x FROM a').all()).toEqual([{ x: 1 }]);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(() => runMigrations(db, steps.slice(0, 1))).toThrow(/newer than this program/);
+  });
+
+  it('leaves the schema untouched when a step fails', () => {
+    const db = new Database(':memory:');
+    expect(() => runMigrations(db, ['CREATE TABLE a (x); CREATE TABLE broken ('])).toThrow();
+    expect(db.pragma('user_version', { simple: true })).toBe(0);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").get()).toBeUndefined();
+  });
+});

@@ -1,0 +1,65 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * The schema, one numbered step at a time. A step is never edited once shipped: a change of
+ * schema is a new step at the end, so every existing database can be brought forward.
+ */
+export const migrations: readonly string[] = [
+  `CREATE TABLE sessions (
+     id TEXT PRIMARY KEY,
+     title TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     project_id TEXT,
+     pinned INTEGER NOT NULL DEFAULT 0,
+     archived INTEGER NOT NULL DEFAULT 0,
+     archived_at INTEGER,
+     details TEXT NOT NULL DEFAULT '{}'
+   );
+   CREATE INDEX sessions_by_project ON sessions (project_id);
+   CREATE INDEX sessions_by_update ON sessions (updated_at DESC);
+   CREATE TABLE messages (
+     session_id TEXT NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+     idx INTEGER NOT NULL,
+     body TEXT NOT NULL,
+     PRIMARY KEY (session_id, idx)
+   ) WITHOUT ROWID;
+   CREATE TABLE projects (
+     id TEXT PRIMARY KEY,
+     title TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     details TEXT NOT NULL DEFAULT '{}'
+   );
+   CREATE TABLE project_folders (
+     project_id TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     path TEXT NOT NULL,
+     PRIMARY KEY (project_id, position)
+   ) WITHOUT ROWID;
+   CREATE TABLE authorized_paths (
+     path TEXT PRIMARY KEY,
+     added_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE settings (
+     scope TEXT NOT NULL,
+     key TEXT NOT NULL,
+     value TEXT NOT NULL,
+     PRIMARY KEY (scope, key)
+   ) WITHOUT ROWID;`,
+];
+
+/** Brings the database to the newest schema, each pending step in its own transaction. */
+export function runMigrations(db: Database.Database, steps: readonly string[] = migrations): number {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  if (applied > steps.length) {
+    throw new Error(`database schema ${applied} is newer than this program (${steps.length})`);
+  }
+  for (let version = applied; version < steps.length; version += 1) {
+    db.transaction(() => {
+      db.exec(steps[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+  return steps.length;
+}

@@ -1,0 +1,20 @@
+/** A record the caller named does not exist; the routes answer 404 with `code`. */
+export class NotFoundError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A request the stores refuse on its merits (not its shape); the routes answer 400 with `code`. */
+export class RefusedError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly status: 400 | 409 = 400,
+  ) {
+    super(message);
+  }
+}

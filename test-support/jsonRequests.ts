@@ -1,0 +1,22 @@
+import type { RunningBackend } from './backendProcess.ts';
+
+export interface JsonReply {
+  status: number;
+  // Tests check each reply's shape with expectations; typing every route's reply here would only restate them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: Record<string, any>;
+}
+
+/** JSON requests to the backend of the moment (a test may restart it), answering status and parsed body. */
+export function jsonRequests(backend: () => RunningBackend) {
+  return async function send(method: string, path: string, body?: unknown): Promise<JsonReply> {
+    const response = await backend().request(path, {
+      method,
+      ...(body !== undefined && {
+        body: JSON.stringify(body),
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    });
+    return { status: response.status, body: (await response.json()) as JsonReply['body'] };
+  };
+}
