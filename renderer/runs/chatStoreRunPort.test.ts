@@ -2,12 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activeRunIDs } from '../sessions/runBookkeeping.ts';
 import { createTestStore, session } from '../sessions/store/testStore.ts';
 import { createChatStoreRunPort } from './chatStoreRunPort.ts';
-import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
-import { createMonitorRunState } from './monitorRunState.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
-import { createFakeCatalogHandlers } from './testing/fakeCatalogHandlers.ts';
-import { createFakeSubagentStore } from './testing/fakeSubagentStore.ts';
+import { createFakeApplierOptions } from './testing/fakeApplierOptions.ts';
 
 afterEach(() => activeRunIDs.clear());
 
@@ -16,24 +13,7 @@ function setup() {
   const { store } = createTestStore();
   store.setState({ sessions: [session('s1')], messages: { s1: [] } });
   const port = createChatStoreRunPort(store, { ensureIncomingRun: vi.fn(), invalidateModelCatalog: vi.fn() });
-  const raise = vi.fn();
-  const applier = createRunEventApplier({
-    store: port,
-    state: createMonitorRunState(new Map()),
-    delivery: { rejectLocalChatDelivery: vi.fn(() => false) },
-    catalog: createFakeCatalogHandlers(raise),
-    observeRecoveryEvent: vi.fn(),
-    setNotice: vi.fn(),
-    relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
-    runLocalSync: vi.fn(),
-    recoverFromAuthRequired: vi.fn(),
-    promptRechargeForQuota: vi.fn(),
-    observeTaskCompletion: vi.fn(),
-    quota: { observe: vi.fn(), pause: vi.fn() },
-    subagents: createFakeSubagentStore().store,
-    notifyInteraction: vi.fn(),
-    nextToolCallNumber: () => 1,
-  });
+  const applier = createRunEventApplier(createFakeApplierOptions(port).options);
   return { store, port, applier };
 }
 

@@ -1,40 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createInAppBrowserCommandRelay, IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
-import { createMonitorRunState } from './monitorRunState.ts';
+import { IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
+import { createFakeApplierOptions } from './testing/fakeApplierOptions.ts';
 import type { RunState } from './runState.ts';
-import { createFakeCatalogHandlers } from './testing/fakeCatalogHandlers.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
-import { createFakeSubagentStore } from './testing/fakeSubagentStore.ts';
-
-let toolCallCounter = 0;
 
 function setup(
   sessions = [{ id: 's1' }, { id: 'remote-s', remote: { device_id: 'relay', session_id: 'rs' } }],
 ) {
   const store = createFakeMonitorStore(sessions);
-  const state = createMonitorRunState(new Map());
-  const raise = vi.fn();
-  const options = {
-    store: store.port,
-    state,
-    delivery: { rejectLocalChatDelivery: vi.fn(() => true) },
-    catalog: createFakeCatalogHandlers(raise),
-    observeRecoveryEvent: vi.fn(),
-    setNotice: vi.fn(),
-    relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
-    runLocalSync: vi.fn(),
-    recoverFromAuthRequired: vi.fn(),
-    promptRechargeForQuota: vi.fn(),
-    observeTaskCompletion: vi.fn(),
-    quota: { observe: vi.fn(), pause: vi.fn() },
-    subagents: createFakeSubagentStore().store,
-    notifyInteraction: vi.fn(),
-    nextToolCallNumber: () => ++toolCallCounter,
-  };
-  const subagentRuns = createFakeSubagentStore();
-  options.subagents = subagentRuns.store;
+  const { options, raise, subagentRuns } = createFakeApplierOptions(store.port);
   const applier = createRunEventApplier(options);
   return {
     ...options,
