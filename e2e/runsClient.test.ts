@@ -15,6 +15,7 @@ import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
 import { createFakeMonitorStore } from '../renderer/runs/testing/fakeMonitorStore.ts';
 import { createFakeRemoteRunProxy } from '../renderer/runs/testing/fakeRemoteRunProxy.ts';
 import { createFakeRunStore } from '../renderer/runs/testing/fakeRunStore.ts';
+import { createFakeSubagentStore } from '../renderer/runs/testing/fakeSubagentStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 
 /**
@@ -298,6 +299,8 @@ describe('run client against the backend', () => {
       promptRechargeForQuota: () => undefined,
       nextToolCallNumber: () => ++toolCalls,
       isAcknowledgementMissing: () => false,
+      quota: { observe: () => undefined, pause: () => undefined },
+      subagents: createFakeSubagentStore().store,
       notifications: {
         createDesktopTaskCompletionObserver: () => (sessionId, run) =>
           completions.push([sessionId, run.state]),

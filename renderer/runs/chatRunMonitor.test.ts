@@ -7,6 +7,7 @@ import type { ChatRunEvent } from './runEvent.ts';
 import type { RunTransport } from './runTransport.ts';
 import { createFakeCatalogHandlers } from './testing/fakeCatalogHandlers.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
+import { createFakeSubagentStore } from './testing/fakeSubagentStore.ts';
 
 const encoder = new TextEncoder();
 
@@ -81,6 +82,8 @@ function setup() {
     promptRechargeForQuota: vi.fn(),
     nextToolCallNumber: () => ++clock,
     isAcknowledgementMissing: () => false,
+    quota: { observe: vi.fn(), pause: vi.fn() },
+    subagents: createFakeSubagentStore().store,
     notifications: {
       createDesktopTaskCompletionObserver: () => vi.fn(),
       notifyDesktopTaskInteraction: vi.fn(),

@@ -7,8 +7,10 @@ import type { MonitorStorePort } from './monitorStorePort.ts';
 import { createMonitorRunState, INCOMING_RUN_ORIGINS, type MonitorRunState } from './monitorRunState.ts';
 import { readRunEventStream, type ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier, type RunEventApplierOptions } from './runEventApplier.ts';
+import type { QuotaStorePort } from './runEventKinds.ts';
 import type { RunNotifications } from './runNotifications.ts';
 import type { RunTransport } from './runTransport.ts';
+import type { SubagentStorePort } from './subagentEvents.ts';
 
 export const SYNC_INTERVAL_MS = 2000;
 export const RUN_SYNC_BACKSTOP_INTERVAL_MS = 60_000;
@@ -47,6 +49,8 @@ export interface ChatRunMonitorOptions {
   promptRechargeForQuota(): void;
   nextToolCallNumber(): number;
   isAcknowledgementMissing: LocalRunSyncOptions['isAcknowledgementMissing'];
+  quota: QuotaStorePort;
+  subagents: SubagentStorePort;
   notifications: Pick<
     RunNotifications,
     'createDesktopTaskCompletionObserver' | 'notifyDesktopTaskInteraction'
@@ -98,6 +102,8 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       promptRechargeForQuota: options.promptRechargeForQuota,
       nextToolCallNumber: options.nextToolCallNumber,
       observeTaskCompletion,
+      quota: options.quota,
+      subagents: options.subagents,
       notifyInteraction: (sessionId, runId, kind, interactionId) =>
         options.notifications.notifyDesktopTaskInteraction(sessionId, runId, kind, interactionId),
     });
@@ -113,6 +119,8 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       raise: options.raise,
       isAcknowledgementMissing: options.isAcknowledgementMissing,
       observeTaskCompletion,
+      quota: options.quota,
+      subagents: options.subagents,
     });
 
     const localOnly = (ids: Iterable<string>) => [...ids].filter(sync.isLocalSession);

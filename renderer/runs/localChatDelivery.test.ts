@@ -294,6 +294,8 @@ describe('local run delivery, replays', () => {
     expect(t.opened).toHaveLength(reopened);
 
     t.store.update({ activeRunIDs: { s2: 'driven' }, activeSessionId: 's2' });
+    const unasked = snapshotReply(0, []);
+    t.snapshots.push(unasked);
     t.delivery.registerDiscoveredLocalRun(
       { op_id: 'op3', session_id: 's2', origin: 'schedule' },
       t.onEvent,
@@ -304,6 +306,7 @@ describe('local run delivery, replays', () => {
       t.onEvent,
       t.reset,
     );
-    expect(t.delivery.deliveryOf('s2')).toBeUndefined();
+    await flush();
+    expect(t.snapshots).toEqual([unasked]);
   });
 });

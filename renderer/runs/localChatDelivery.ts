@@ -439,8 +439,6 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     rejectLocalChatDelivery,
     rememberAnsweredLocalQuestion,
     resetLocalRunTranscript,
-    /** The delivery of a session, for the run monitor's checks. */
-    deliveryOf: (sessionId: string): Readonly<LocalChatDelivery> | undefined => deliveries.get(sessionId),
   };
 }
 

@@ -5,6 +5,7 @@ import { createMonitorRunState } from './monitorRunState.ts';
 import type { ActiveChatRun, ChatRunsSnapshot } from './runLists.ts';
 import type { RunState } from './runState.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
+import { createFakeSubagentStore } from './testing/fakeSubagentStore.ts';
 
 const state = (patch: Partial<RunState>): RunState => ({
   run_id: 'r1',
@@ -47,6 +48,8 @@ function setup(replies: (ChatRunsSnapshot | Error)[], sessions: Partial<ChatSess
     raise: (name: string, detail: Record<string, unknown>) => void raised.push([name, detail]),
     isAcknowledgementMissing: vi.fn(() => false),
     observeTaskCompletion: vi.fn(),
+    quota: { observe: vi.fn(), pause: vi.fn() },
+    subagents: createFakeSubagentStore().store,
   };
   const sync = createLocalRunSync(options);
   const follow = (runId: string) => store.port.setActiveRunID('s1', runId);
@@ -69,6 +72,10 @@ describe('local sync and settlement', () => {
     await t.sync.runLocalSync('s1');
     expect(t.store.port.getState().streamingSessionIds).toEqual(['s1']);
     expect(settledEvents(t.raised)).toEqual([]);
+    expect(t.quota.observe).toHaveBeenCalledWith(
+      's1',
+      expect.objectContaining({ run_id: 'r1', execution_active: true }),
+    );
 
     t.monitor.localGenerations.set('s1', 1);
     await t.sync.runLocalSync('s1');
@@ -77,6 +84,10 @@ describe('local sync and settlement', () => {
     expect(settledEvents(t.raised)).toEqual([{ session_id: 's1', run_id: 'r1' }]);
     expect(t.store.port.getState().activeRunIDs.s1).toBeUndefined();
     expect(t.monitor.settledLocal.get('s1')).toBe('r1:2');
+    expect(t.quota.observe).toHaveBeenCalledWith(
+      's1',
+      expect.objectContaining({ run_id: 'r1', state: 'failed', revision: 2 }),
+    );
 
     // The same run and revision is not settled twice.
     t.follow('r1');

@@ -3,11 +3,18 @@ import type { AskUserRequest } from '../sessions/chatTypes.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
-import { INCOMING_RUN_ORIGINS, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
+import {
+  forgetSpawnToolCalls,
+  INCOMING_RUN_ORIGINS,
+  type MonitorRunState,
+  raiseGeneration,
+} from './monitorRunState.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
+import type { QuotaStorePort } from './runEventKinds.ts';
 import { isQuotaFailureCode } from './runOutcomes.ts';
+import type { SubagentStorePort } from './subagentEvents.ts';
 import { currentRunState, isTerminalRunState, type RunState } from './runState.ts';
 
 export const MONITORED_RUN_SETTLED = 'velto:monitored-run-settled';
@@ -50,6 +57,8 @@ export interface LocalRunSyncOptions {
    */
   isAcknowledgementMissing(sessionId: string, runId: string): boolean;
   observeTaskCompletion(sessionId: string, run: RunState, title: string, source: 'snapshot'): void;
+  quota: QuotaStorePort;
+  subagents: Pick<SubagentStorePort, 'finishRootRun'>;
 }
 
 type Currency = () => boolean;
@@ -93,6 +102,17 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
     const token = {};
     settling.set(sessionId, { token, isCurrent });
     try {
+      if (runId) {
+        const ended: RunState = {
+          run_id: runId,
+          session_id: sessionId,
+          state: 'failed',
+          revision,
+          execution_active: false,
+          reason,
+        };
+        options.quota.observe(sessionId, ended);
+      }
       if (
         reason === RUN_RECEIPT_MISSING &&
         runId &&
@@ -108,6 +128,7 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
       store.finishSessionStreaming(sessionId);
       if (runId && state.assistantRunBySession.get(sessionId) === runId) forgetAssistant(sessionId);
       store.clearAskUserRequest(sessionId);
+      forgetSpawnToolCalls(state, sessionId);
       const reloaded = await store.loadMessagesFromServer(sessionId, { force: true }).catch(() => false);
       const nowRecorded = followedRun(sessionId);
       if (!reloaded || !isCurrent() || (nowRecorded && nowRecorded !== runId)) return;
@@ -148,7 +169,10 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
         delivery.registerDiscoveredLocalRun(
           run,
           (event) => options.processEvent(event, true),
-          () => forgetAssistant(run.session_id),
+          () => {
+            forgetAssistant(run.session_id);
+            forgetSpawnToolCalls(state, run.session_id);
+          },
         );
       }
       const approvals = run.pending_approvals ?? [];
@@ -246,6 +270,7 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
       const known = state.localRunStates.get(sessionId);
       if (known && current && current.revision < known.revision) return;
       const owner = followed ? snapshot.run_states.find((runState) => runState.run_id === followed) : current;
+      if (owner) options.quota.observe(sessionId, owner);
       if (followed && !owner) {
         const noReceipt =
           snapshot.missing_run_id === followed &&
@@ -274,6 +299,7 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
         store.observeRunActivity(sessionId, current);
       }
       if (owner && isTerminalRunState(owner)) {
+        options.subagents.finishRootRun(sessionId, owner.run_id, owner.state !== 'completed');
         if (!current || current.run_id === owner.run_id || isTerminalRunState(current)) {
           await settleLocalSession(sessionId, owner.run_id, owner.revision, isCurrent, owner.reason);
           return;

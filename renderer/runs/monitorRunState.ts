@@ -12,6 +12,8 @@ export interface MonitorRunState {
   localGenerations: Map<string, number>;
   /** Session id to the identity of its last settlement: the run id, a colon and the revision. */
   settledLocal: Map<string, string>;
+  /** Session id, a colon and a subagent run id, to the "spawn_agent" tool call that started it. */
+  spawnToolCallBySubagent: Map<string, string>;
 }
 
 export function createMonitorRunState(terminalNoticeRunBySession: Map<string, string>): MonitorRunState {
@@ -23,6 +25,7 @@ export function createMonitorRunState(terminalNoticeRunBySession: Map<string, st
     localRunStates: new Map(),
     localGenerations: new Map(),
     settledLocal: new Map(),
+    spawnToolCallBySubagent: new Map(),
   };
 }
 
@@ -39,3 +42,8 @@ export const INCOMING_RUN_ORIGINS: ReadonlySet<string> = new Set([
   'approval',
   'ask_user',
 ]);
+
+export function forgetSpawnToolCalls(state: MonitorRunState, sessionId: string): void {
+  for (const key of [...state.spawnToolCallBySubagent.keys()])
+    if (key.startsWith(`${sessionId}:`)) state.spawnToolCallBySubagent.delete(key);
+}

@@ -41,7 +41,13 @@ export interface MonitorStorePort extends RunStorePort {
     runId: string,
     options: { provisional: boolean },
   ): string;
-  setMessageRun(sessionId: string, messageId: string, runId: string): void;
+  /** Gives a message its run and start time; `settled` drops its provisional start mark. */
+  setMessageRun(
+    sessionId: string,
+    messageId: string,
+    runId: string,
+    start: { timestamp: number; settled: boolean },
+  ): void;
   appendText(sessionId: string, messageId: string, text: string): void;
   addContextCompactionDivider(sessionId: string, messageId: string, text: string): void;
   addToolCall(
@@ -57,6 +63,12 @@ export interface MonitorStorePort extends RunStorePort {
     isError: boolean,
   ): void;
   appendToolCallLiveOutput(sessionId: string, messageId: string, toolUseId: string, text: string): void;
+  updateToolCallStatus(
+    sessionId: string,
+    messageId: string,
+    toolCallId: string,
+    status: string | undefined,
+  ): void;
   addEditedFiles(sessionId: string, messageId: string, files: EditedFile[]): void;
   /** True when the approval could be attached to its tool call. */
   addApprovalToToolCall(sessionId: string, approval: ApprovalRecord): boolean;

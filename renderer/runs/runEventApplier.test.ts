@@ -1,41 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createInAppBrowserCommandRelay, IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
-import { createMonitorRunState } from './monitorRunState.ts';
+import { IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
+import { createFakeApplierOptions } from './testing/fakeApplierOptions.ts';
 import type { RunState } from './runState.ts';
-import { createFakeCatalogHandlers } from './testing/fakeCatalogHandlers.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
-
-let toolCallCounter = 0;
 
 function setup(
   sessions = [{ id: 's1' }, { id: 'remote-s', remote: { device_id: 'relay', session_id: 'rs' } }],
 ) {
   const store = createFakeMonitorStore(sessions);
-  const state = createMonitorRunState(new Map());
-  const raise = vi.fn();
-  const options = {
-    store: store.port,
-    state,
-    delivery: { rejectLocalChatDelivery: vi.fn(() => true) },
-    catalog: createFakeCatalogHandlers(raise),
-    observeRecoveryEvent: vi.fn(),
-    setNotice: vi.fn(),
-    relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
-    runLocalSync: vi.fn(),
-    recoverFromAuthRequired: vi.fn(),
-    promptRechargeForQuota: vi.fn(),
-    observeTaskCompletion: vi.fn(),
-    notifyInteraction: vi.fn(),
-    nextToolCallNumber: () => ++toolCallCounter,
-  };
+  const { options, raise, subagentRuns } = createFakeApplierOptions(store.port);
   const applier = createRunEventApplier(options);
   return {
     ...options,
     store,
     applier,
     raise,
+    subagentRuns,
     content: () =>
       store
         .messagesOf('s1')
@@ -199,6 +181,7 @@ describe('run event applier, kinds', () => {
     expect(t.content()).toBe(appended);
     expect(t.recoverFromAuthRequired).toHaveBeenCalledTimes(calls.auth);
     expect(t.setNotice).toHaveBeenCalledTimes(calls.notice);
+    expect(t.quota.pause).toHaveBeenCalledTimes(calls.notice);
   });
 
   it('attaches an approval to its tool call when it can, and adds it to the answer otherwise', () => {
@@ -232,6 +215,29 @@ describe('run event applier, kinds', () => {
     ]);
   });
 
+  it('gives a reused streaming message the run and its real start once the run state tells it', () => {
+    const t = setup();
+    t.store.base.appendMessage('s1', {
+      id: 'pending',
+      role: 'assistant',
+      content: '',
+      timestamp: 5,
+      streaming: true,
+      provisionalStart: true,
+    });
+    t.applier.processEvent(runState({ revision: 1, started_at: 1000 }));
+    t.applier.processEvent(ev('text', { data: { text: 'hi' } }));
+    expect(t.store.messagesOf('s1')).toEqual([
+      expect.objectContaining({
+        id: 'pending',
+        runId: 'r1',
+        timestamp: 1000,
+        provisionalStart: false,
+        content: 'hi',
+      }),
+    ]);
+  });
+
   it('applies catalogue notices without a session', () => {
     const t = setup();
     t.applier.processEvent({ event: 'session_catalog_changed', data: { scope: 'desktop' } });
@@ -241,5 +247,42 @@ describe('run event applier, kinds', () => {
       'velto:desktop-catalog-changed',
       'velto:account-catalog-changed',
     ]);
+  });
+});
+
+describe('run event applier, subagents', () => {
+  const sub = (event: string, data: Record<string, unknown>) =>
+    ev(event, { data: { id: 'a1', agent: 'coder', ...data } });
+
+  it('shows a subagent on the spawn tool call that started it', () => {
+    const t = setup();
+    t.applier.processEvent(ev('tool_use', { data: { id: 'spawn-1', name: 'spawn_agent' } }));
+    t.applier.processEvent(sub('subagent_start', { task: '修复测试', parent_call_id: 'spawn-1' }));
+    t.applier.processEvent(sub('subagent_delta', { text: '正在看' }));
+    t.applier.processEvent(sub('subagent_tool_call', { call_id: 'c', name: 'read_file' }));
+    t.applier.processEvent(sub('subagent_tool_result', { call_id: 'c', name: 'read_file', is_error: false }));
+    t.applier.processEvent(sub('subagent_end', { outcome: 'done' }));
+    const statuses = vi.mocked(t.store.port.updateToolCallStatus).mock.calls.map((call) => call[3]);
+    const live = vi
+      .mocked(t.store.port.appendToolCallLiveOutput)
+      .mock.calls.map((call) => call[3])
+      .join('');
+    expect(statuses).toEqual(['[coder] 启动中...', '[coder] 调用 read_file...', '[coder] 已完成']);
+    expect(live).toBe(
+      '▶ [coder] 启动，任务: 修复测试\n正在看\n🔧 调用工具: read_file\n✅ read_file 完成\n\n▶ [coder] 执行完毕\n',
+    );
+    expect(t.applier.toolCallForSubagent('s1', 'sub-1')).toBeUndefined();
+  });
+
+  it('records an end that arrives after its root run ended only for a subagent that exists', () => {
+    const t = setup();
+    t.applier.processEvent(ev('text', { data: { text: 'x' } }));
+    t.applier.processEvent(runState({ state: 'completed', execution_active: false, revision: 9 }));
+    t.applier.processEvent(sub('subagent_end', { id: 'never-started' }));
+    expect(t.subagentRuns.store.ingestEnd).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'never-started' }),
+      { existingOnly: true },
+    );
+    expect(t.subagentRuns.runs.size).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { ChatRequestRejectedError } from './runErrors.ts';
 import { createRunEventKinds, list, text, type RunEventKindOptions } from './runEventKinds.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { terminalOutcomeNotice } from './runOutcomes.ts';
+import { createSubagentEvents, isSubagentEvent, type SubagentStorePort } from './subagentEvents.ts';
 import { type RunState, isTerminalRunState } from './runState.ts';
 
 /** Refusals that the all-runs feed carries for runs that the exact delivery follows. */
@@ -30,7 +31,11 @@ export interface RunEventApplierOptions extends RunEventKindOptions {
   observeRecoveryEvent(sessionId: string, event: ChatRunEvent, runId: string | undefined): void;
   runLocalSync(sessionId: string): void;
   observeTaskCompletion(sessionId: string, run: RunState, title: string): void;
+  subagents: SubagentStorePort;
 }
+
+const validTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 export function taskGoalKey(goal: unknown): string | undefined {
   const record = (goal ?? {}) as { objective?: unknown; created_at?: unknown };
@@ -47,6 +52,7 @@ export function taskGoalKey(goal: unknown): string | undefined {
 export function createRunEventApplier(options: RunEventApplierOptions) {
   const { store, state } = options;
   const kinds = createRunEventKinds(options);
+  const subagentEvents = createSubagentEvents({ store, state, subagents: options.subagents });
 
   const runIdOf = (event: ChatRunEvent) => event.raw_run_id ?? event.op_id;
   const sessionOf = (sessionId: string) =>
@@ -67,20 +73,27 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
         );
     }
     state.assistantRunBySession.set(sessionId, runId);
+    const runState = state.localRunStates.get(sessionId);
+    const ownState = runState?.run_id === runId ? runState : undefined;
+    const activity = sessionOf(sessionId)?.activityRun;
+    const runStart = validTime(ownState?.started_at)
+      ? ownState.started_at
+      : activity?.id === runId
+        ? activity.startedAt
+        : undefined;
     if (existing) {
-      if (existing.runId !== runId) store.setMessageRun(sessionId, existing.id, runId);
+      // A message begun before the run's start was known shows the run's real start once it is.
+      const settlesStart = existing.provisionalStart === true && validTime(runStart);
+      const start = validTime(runStart) ? runStart : existing.timestamp;
+      if (existing.runId !== runId || existing.timestamp !== start || settlesStart) {
+        store.setMessageRun(sessionId, existing.id, runId, { timestamp: start, settled: settlesStart });
+      }
       state.assistantBySession.set(sessionId, existing.id);
       return existing.id;
     }
-    const runState = state.localRunStates.get(sessionId);
-    const ownState = runState?.run_id === runId ? runState : undefined;
-    const id = store.startAssistantMessage(
-      sessionId,
-      ownState?.executor?.target,
-      ownState?.started_at,
-      runId,
-      { provisional: true },
-    );
+    const id = store.startAssistantMessage(sessionId, ownState?.executor?.target, runStart, runId, {
+      provisional: true,
+    });
     state.assistantBySession.set(sessionId, id);
     return id;
   }
@@ -96,6 +109,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     if (recorded && recorded !== run.run_id) return;
     state.localRunStates.set(sessionId, run);
     options.observeTaskCompletion(sessionId, run, title);
+    options.quota.observe(sessionId, run);
     store.observeRunActivity(sessionId, run);
     raiseGeneration(state, sessionId);
     options.runLocalSync(sessionId);
@@ -147,6 +161,19 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     ensureAssistantMessage(sessionId, runId);
   }
 
+  /** A subagent's end that arrives after its root run is over must not bring the subagent back. */
+  function rootRunEnded(sessionId: string, rootRunId: string, data: Record<string, unknown>): boolean {
+    const recorded = store.getState().activeRunIDs[sessionId];
+    const known = state.localRunStates.get(sessionId);
+    return (
+      !recorded ||
+      store.isSessionLocallyStopped(sessionId) ||
+      recorded !== rootRunId ||
+      options.subagents.hasEnded(sessionId, rootRunId, text(data.id) || text(data.agent)) ||
+      (known?.run_id === rootRunId && isTerminalRunState(known))
+    );
+  }
+
   /** Applies one event of a run that this page does not drive; `exactLocal` marks the exact delivery. */
   function processEvent(event: ChatRunEvent, exactLocal = false): void {
     if (applyCatalogNotice(event, options.catalog)) return;
@@ -181,6 +208,10 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     }
     if (event.event === 'run_state') {
       applyRunState(sessionId, data.run as RunState | undefined, runTitle(sessionId, event));
+      return;
+    }
+    if (event.event === 'subagent_end' && !exactLocal && runId && rootRunEnded(sessionId, runId, data)) {
+      subagentEvents.ingestLateEnd(sessionId, runId, data);
       return;
     }
     if (store.hasSessionAbort(sessionId) && !exactLocal) return;
@@ -238,12 +269,12 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       applySteer(sessionId, target, data);
       return;
     }
-    kinds.applyKind(sessionId, ensureAssistantMessage(sessionId, target), target, event, {
-      liveToolOutput: exactLocal,
-    });
+    const messageId = ensureAssistantMessage(sessionId, target);
+    if (isSubagentEvent(event)) subagentEvents.apply(sessionId, messageId, target, event);
+    else kinds.applyKind(sessionId, messageId, target, event, { liveToolOutput: exactLocal });
   }
 
-  return { processEvent, ensureAssistantMessage };
+  return { processEvent, ensureAssistantMessage, toolCallForSubagent: subagentEvents.toolCallForSubagent };
 }
 
 export type RunEventApplier = ReturnType<typeof createRunEventApplier>;

@@ -1,11 +1,19 @@
 import { t, tf } from '../foundation/messages.ts';
 import type { AskUserRequest, EditedFile, TaskItem } from '../sessions/chatTypes.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
+import type { RunState } from './runState.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError, isQuotaFailureCode } from './runOutcomes.ts';
 
+/** The quota store: it pauses a session's queue when the account's quota ran out. */
+export interface QuotaStorePort {
+  observe(sessionId: string, state: RunState): void;
+  pause(sessionId: string, runId: string): void;
+}
+
 export interface RunEventKindOptions {
   store: MonitorStorePort;
+  quota: QuotaStorePort;
   setNotice(sessionId: string, code: string): void;
   relayInAppBrowserCommand(data: Record<string, unknown> | undefined): void;
   recoverFromAuthRequired(): void;
@@ -36,10 +44,18 @@ export function list<T>(value: unknown): T[] {
 export function createRunEventKinds(options: RunEventKindOptions) {
   const { store } = options;
 
-  function applyError(sessionId: string, messageId: string, data: Record<string, unknown>): void {
+  function applyError(
+    sessionId: string,
+    messageId: string,
+    runId: string,
+    data: Record<string, unknown>,
+  ): void {
     const quota = isInsufficientQuotaError(data) || isQuotaFailureCode(data.code);
     if (data.source === 'remote_transport') return;
-    if (quota) options.setNotice(sessionId, 'quota');
+    if (quota) {
+      options.quota.pause(sessionId, runId);
+      options.setNotice(sessionId, 'quota');
+    }
     if (data.code === 'auth_required') {
       options.recoverFromAuthRequired();
       return;
@@ -128,7 +144,7 @@ export function createRunEventKinds(options: RunEventKindOptions) {
         options.relayInAppBrowserCommand(event.data);
         return;
       case 'error':
-        applyError(sessionId, messageId, data);
+        applyError(sessionId, messageId, runId, data);
         return;
       default:
         return;

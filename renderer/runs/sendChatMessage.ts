@@ -1,5 +1,5 @@
 import type { RemoteRef } from '../sessions/chatTypes.ts';
-import type { ChatRequest } from './chatRequest.ts';
+import type { ChatAcknowledgement, ChatRequest } from './chatRequest.ts';
 import { startDeadline } from './deadline.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
 import type { ChatRunEvent } from './runEvent.ts';
@@ -168,11 +168,7 @@ export function createSendChatMessage({
         if (refusal) throw refusal;
         throw new Error(`Chat request failed: ${response.status} ${response.statusText}`);
       }
-      const ack = (await response.json()) as Partial<{
-        ok: unknown;
-        op_id: unknown;
-        session_id: unknown;
-      }> | null;
+      const ack = (await response.json()) as Partial<ChatAcknowledgement> | null;
       if (ack?.ok !== true || ack.op_id !== request.op_id || ack.session_id !== request.session_id) {
         throw new Error('Invalid local chat acknowledgement');
       }

@@ -64,14 +64,27 @@ export function createFakeMonitorStore(sessions: Partial<ChatSession>[] = [{ id:
       });
       return id;
     }),
-    setMessageRun: vi.fn((sessionId: string, messageId: string, runId: string) =>
-      editMessage(sessionId, messageId, (message) => ({ ...message, runId })),
+    setMessageRun: vi.fn(
+      (sessionId: string, messageId: string, runId: string, start: { timestamp: number; settled: boolean }) =>
+        editMessage(sessionId, messageId, (message) => ({
+          ...message,
+          runId,
+          timestamp: start.timestamp,
+          provisionalStart: start.settled ? false : message.provisionalStart,
+        })),
     ),
     appendText: vi.fn((sessionId: string, messageId: string, text: string) =>
       editMessage(sessionId, messageId, (message) => ({ ...message, content: message.content + text })),
     ),
     addContextCompactionDivider: vi.fn(),
-    addToolCall: vi.fn(),
+    addToolCall: vi.fn(
+      (sessionId: string, messageId: string, toolCall: { id: string; name: string; input: unknown }) =>
+        editMessage(sessionId, messageId, (message) => ({
+          ...message,
+          toolCalls: [...(message.toolCalls ?? []), { id: toolCall.id, name: toolCall.name, input: {} }],
+        })),
+    ),
+    updateToolCallStatus: vi.fn(),
     updateToolResult: vi.fn(),
     appendToolCallLiveOutput: vi.fn(),
     addEditedFiles: vi.fn(),
