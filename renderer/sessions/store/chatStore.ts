@@ -1,9 +1,10 @@
 import { create } from 'zustand';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { isRemoteScopeAvailable } from '../../targets/sshScope.ts';
 import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.ts';
 import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
-import type { ChatMessage, RemoteRef } from '../chatTypes.ts';
+import type { ChatMessage } from '../chatTypes.ts';
 import {
   chatStorageKey,
   createChatPersistence,
@@ -60,11 +61,6 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
 }
 
 const noMessages: ChatMessage[] = [];
-
-/** Remote scopes of SSH servers need a verified binding; until one is known their sessions wait in storage. */
-function defaultRemoteScopeAvailable(remote: RemoteRef | undefined): boolean {
-  return !remote || !remote.device_id.startsWith('ssh:');
-}
 
 /**
  * The record is rebuilt only when one of its inputs changed, and written only when it is a new
@@ -137,7 +133,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     window: options.window ?? backendSessionStorage,
     quota: options.quota ?? createQuotaPauses(),
     userName: options.userName ?? (() => useAuthStore.getState().session?.username ?? undefined),
-    isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? defaultRemoteScopeAvailable,
+    isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? isRemoteScopeAvailable,
   };
   const storeDeps: ChatStoreDeps = { now: options.now ?? Date.now };
   const onPersistError =
