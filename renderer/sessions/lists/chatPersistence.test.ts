@@ -47,6 +47,19 @@ describe('chat state persistence', () => {
     expect(reloaded.queuedMessageClaims).toEqual({});
   });
 
+  it('keeps an item whose local send failed: it goes back to the head and survives a reload', () => {
+    const local = createMemoryStorage();
+    const { store } = createTestStore({ local });
+    store.setState({ sessions: [session('s')] });
+    store.getState().enqueueMessage('s', { text: 'first', attachments: [] });
+    store.getState().enqueueMessage('s', { text: 'second', attachments: [] });
+    const taken = store.getState().dequeueMessage('s')!;
+    // The send failed: the drain puts the item back in front.
+    store.getState().restoreQueuedMessage('s', taken, { front: true });
+    const reloaded = createTestStore({ local }).store.getState();
+    expect(reloaded.queuedMessages.s!.map((item) => item.text)).toEqual(['first', 'second']);
+  });
+
   it('restores a quota-paused local queue with its pause', () => {
     const local = createMemoryStorage();
     const quota = createQuotaPauses();

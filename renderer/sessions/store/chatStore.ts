@@ -15,6 +15,7 @@ import {
 import { pruneMessageHistoryCache } from '../lists/historyCache.ts';
 import { createHistoryReader, type RemoteHistoryReader } from '../lists/historyReads.ts';
 import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/messageLoading.ts';
+import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSessionSlice.ts';
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
 import { createQuotaPauses } from '../lists/quotaPauses.ts';
@@ -47,6 +48,7 @@ export type ChatStore = ChatState &
   QueueActions &
   SessionListActions &
   MessageLoadingActions &
+  OpenSessionActions &
   SessionEditActions &
   SessionDeletionActions;
 
@@ -175,6 +177,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         ...createQueueSlice(storeDeps)(set, get, api),
         ...sessionListSlice(storeDeps)(set, get, api),
         ...messageLoadingSlice(storeDeps)(set, get, api),
+        ...createOpenSessionSlice(storeDeps)(set, get, api),
         ...createSessionEditsSlice(writes, options.random)(storeDeps)(set, get, api),
         ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
       }),
