@@ -144,6 +144,30 @@ describe('chat state persistence', () => {
     expect(createTestStore({ local }).store.getState().sessions).toEqual([]);
   });
 
+  it('opens an SSH conversation of the window once it is listed within a minute, unless a draft was started', () => {
+    const local = createMemoryStorage();
+    const window = createMemoryStorage();
+    const ssh = session('ssh1', { remote: { device_id: 'ssh:box' } });
+    local.setItem(chatStorageKey, JSON.stringify({ state: { sessions: [ssh] } }));
+    window.setItem(activeSessionStorageKey, 'ssh1');
+    const first = createTestStore({ local, window });
+    expect(first.store.getState().activeSessionId).toBeNull();
+    first.store.setState({ sessions: [ssh] });
+    expect(first.store.getState().activeSessionId).toBe('ssh1');
+
+    window.setItem(activeSessionStorageKey, 'ssh1');
+    const second = createTestStore({ local, window });
+    second.store.getState().startDraftSession();
+    second.store.setState({ sessions: [ssh] });
+    expect(second.store.getState().activeSessionId).toBeNull();
+
+    window.setItem(activeSessionStorageKey, 'ssh1');
+    const late = createTestStore({ local, window });
+    late.clock.now += 60_000;
+    late.store.setState({ sessions: [ssh] });
+    expect(late.store.getState().activeSessionId).toBeNull();
+  });
+
   it('keeps unverified SSH sessions in storage while the list cannot show them', () => {
     const local = createMemoryStorage();
     const ssh = session('ssh1', { remote: { device_id: 'ssh:box' } });

@@ -57,7 +57,11 @@ function sameReuseTarget(active: ChatSession, input: CreateSessionInput): boolea
 }
 
 export const createSessionEditsSlice =
-  (writes: SessionWrites, random: () => number = Math.random): ChatSlice<SessionEditActions> =>
+  (
+    writes: SessionWrites,
+    forgetSSHSessionSelection: () => void,
+    random: () => number = Math.random,
+  ): ChatSlice<SessionEditActions> =>
   ({ now }) =>
   (set, get) => {
     const genSessionId = () =>
@@ -135,6 +139,7 @@ export const createSessionEditsSlice =
       },
 
       startDraftSession(input) {
+        forgetSSHSessionSelection();
         set({
           activeSessionId: null,
           tasks: [],

@@ -136,8 +136,9 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     quota: options.quota ?? createQuotaPauses(),
     userName: options.userName ?? (() => useAuthStore.getState().session?.username ?? undefined),
     isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? isRemoteScopeAvailable,
+    now: options.now ?? Date.now,
   };
-  const storeDeps: ChatStoreDeps = { now: options.now ?? Date.now };
+  const storeDeps: ChatStoreDeps = { now: deps.now };
   const onPersistError =
     options.onPersistError ?? ((error: unknown) => reportStorageWriteFailureOnce(chatStorageKey, error));
   const persistence = createChatPersistence(deps);
@@ -178,7 +179,11 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         ...sessionListSlice(storeDeps)(set, get, api),
         ...messageLoadingSlice(storeDeps)(set, get, api),
         ...createOpenSessionSlice(storeDeps)(set, get, api),
-        ...createSessionEditsSlice(writes, options.random)(storeDeps)(set, get, api),
+        ...createSessionEditsSlice(writes, persistence.forgetSSHSessionSelection, options.random)(storeDeps)(
+          set,
+          get,
+          api,
+        ),
         ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
       }),
       {
@@ -225,6 +230,18 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     ) {
       preferences.saveWorkspacePreferences(state, state.workspaceScope);
     }
+  });
+
+  // A window whose SSH conversation was not yet verified at start opens it once it is listed.
+  store.subscribe((state) => {
+    const pending = persistence.pendingSSHSessionSelection();
+    if (!pending || state.activeSessionId || state.draftSession) return;
+    if (state.inputDrafts.get('draft:new')?.trim()) {
+      persistence.forgetSSHSessionSelection();
+      return;
+    }
+    if (state.sessions.some((session) => session.id === pending && !session.archived))
+      state.setActiveSession(pending);
   });
 
   let pruning = false;
