@@ -1,4 +1,5 @@
 import type { ChatSession, RemoteRef, SessionProject } from '../chatTypes.ts';
+import { clearSSHModelSelection } from '../models/sshModelSelection.ts';
 import { abortSession, activeRunIDs } from '../runBookkeeping.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import { resolveLinkedSessionID, type ChatState } from '../store/chatState.ts';
@@ -84,6 +85,7 @@ export const createSessionDeletionSlice =
         deletedSessionIds: [...new Set([...state.deletedSessionIds, ...ids])].slice(-maxDeletedSessionIds),
       }));
       for (const id of ids) {
+        clearSSHModelSelection(id);
         get().markSessionLocallyStopped(id);
         activeRunIDs.delete(id);
         abortSession(id);
