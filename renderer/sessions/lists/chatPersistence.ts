@@ -149,6 +149,10 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
     }
   }
 
+  function persistedSSHSessions(deviceID?: string): ChatSession[] {
+    return retainedRemoteSessions.filter((session) => !deviceID || session.remote?.device_id === deviceID);
+  }
+
   function readWindowChatSelection(): string | undefined {
     try {
       return deps.window.getItem(activeSessionStorageKey) ?? undefined;
@@ -343,8 +347,9 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
     forgetSSHSessionSelection(): void {
       pendingSSHSelection = undefined;
     },
-    persistedSSHSessions(deviceID?: string): ChatSession[] {
-      return retainedRemoteSessions.filter((session) => !deviceID || session.remote?.device_id === deviceID);
+    persistedSSHSessions,
+    persistedSSHSessionIDs(deviceID?: string): string[] {
+      return persistedSSHSessions(deviceID).map((session) => session.id);
     },
     forgetPersistedSession(id: string): void {
       forgottenSessionIDs.add(id);
