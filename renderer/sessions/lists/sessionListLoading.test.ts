@@ -52,6 +52,18 @@ describe('session list loading', () => {
     expect(pendingManualSessionTitles.has('a')).toBe(false);
   });
 
+  it('brings back a stored pin of a listed session', async () => {
+    const { store } = storeWith(() => json({ sessions: [{ id: 'a', title: 't' }] }));
+    store.resetChatStateForTenantScope('desktop:alice');
+    store.preferences.saveWorkspacePreferences(
+      { sessions: [session('a')], pinnedSessionIds: ['a'] },
+      'desktop:bob',
+    );
+    await store.getState().loadSessionsFromServer();
+    expect(store.getState().pinnedSessionIds).toEqual(['a']);
+    expect(store.getState().sessions[0]!.pinned).toBe(true);
+  });
+
   it('fails a malformed reply instead of wiping the list', async () => {
     const { store } = storeWith(() => json({ items: [] }));
     store.setState({ sessions: [session('keep')] });

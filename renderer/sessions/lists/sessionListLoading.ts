@@ -21,6 +21,8 @@ export interface SessionListDeps {
   isRemoteSessionDeleted: (deviceID: string, sessionID: string, dataHomeID?: string) => boolean;
   /** A list read that began before another account's state was set aside applies nothing. */
   tenantGeneration: { value: number };
+  /** Brings back stored pins and drafts of listed sessions that the store lacks. */
+  recoverCatalogPreferences: () => void;
 }
 
 /** Titles the user typed that the backend has not echoed yet; the rename writes them. */
@@ -78,7 +80,8 @@ export const createSessionListSlice =
               ((!row.cloud_only && row.execution_target !== 'cloud') || listDeps.backendConfirmed()),
           );
           const rowsById = new Map<string, ServerSession>(accepted.map((row) => [row.id, row]));
-          const pinned = new Set(store.pinnedSessionIds);
+          listDeps.recoverCatalogPreferences();
+          const pinned = new Set(get().pinnedSessionIds);
           const at = now();
           const mapped = accepted.map((row) => {
             const existing = byId.get(row.id);

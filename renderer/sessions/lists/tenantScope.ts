@@ -116,5 +116,23 @@ export function createTenantScope(deps: TenantScopeDeps) {
     return changed;
   }
 
-  return { clearCloudTenantChatState, resetChatStateForTenantScope };
+  /** Adds the stored pins and drafts of the owner that the store lacks; the store's own values win. */
+  function recoverCatalogPreferences(): void {
+    const state = store.getState();
+    if (!state.workspaceScope) return;
+    const loaded = preferences.loadWorkspacePreferences(state.workspaceScope);
+    const pins = loaded.pinnedSessionIds.filter((id) => !state.pinnedSessionIds.includes(id));
+    const drafts = [...loaded.inputDrafts].filter(([key]) => !state.inputDrafts.has(key));
+    const composers = Object.entries(loaded.composerDrafts).filter(
+      ([key]) => state.composerDrafts[key] === undefined,
+    );
+    if (pins.length === 0 && drafts.length === 0 && composers.length === 0) return;
+    store.setState({
+      pinnedSessionIds: [...state.pinnedSessionIds, ...pins],
+      inputDrafts: new Map([...state.inputDrafts, ...drafts]),
+      composerDrafts: { ...state.composerDrafts, ...Object.fromEntries(composers) },
+    });
+  }
+
+  return { clearCloudTenantChatState, resetChatStateForTenantScope, recoverCatalogPreferences };
 }

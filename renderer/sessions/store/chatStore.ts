@@ -151,6 +151,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     reader: sessionListReader,
     isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
     tenantGeneration,
+    recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
     backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
   });
