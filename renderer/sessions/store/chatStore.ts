@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { isRemoteScopeAvailable } from '../../targets/sshScope.ts';
 import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.ts';
 import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
@@ -60,6 +61,7 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   backendConfirmed?: () => boolean;
   /** The random source of new session ids. */
   random?: () => number;
+  webMode?: () => boolean;
 }
 
 const noMessages: ChatMessage[] = [];
@@ -154,6 +156,8 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
     backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
+    webMode: options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode())),
+    userName: deps.userName,
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
