@@ -4,6 +4,7 @@ import { freezeSessionActivity, mergeSessionActivity, resetSessionActivity } fro
 import { mergeSessionModel } from '../models/pendingModelSelection.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import type { ChatState } from '../store/chatState.ts';
+import { perSessionStateKept } from '../store/stateUpdates.ts';
 import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import { isRelayCatalogOnlySession } from './chatPersistence.ts';
 import type { SessionListReader } from './sessionListReader.ts';
@@ -39,7 +40,7 @@ function cutToServerList(
 ): Partial<ChatState> {
   const mappedIds = new Set(mapped.map((session) => session.id));
   const deleted = new Set(state.deletedSessionIds);
-  const kept = state.sessions.filter(
+  const madeHere = state.sessions.filter(
     (session) =>
       !mappedIds.has(session.id) &&
       (!knownAtRequest.has(session.id) ||
@@ -48,35 +49,21 @@ function cutToServerList(
         localSessionsAwaitingFirstMessage.has(session.id)),
   );
   const current = new Map(state.sessions.map((session) => [session.id, session]));
-  const sessions = [...mapped, ...kept]
+  const sessions = [...mapped, ...madeHere]
     .filter((session) => !deleted.has(session.id))
     .map((session) => {
       const live = current.get(session.id);
       return live && live !== session ? mergeSessionModel(live, session, undefined) : session;
     });
   const remaining = new Set(sessions.map((session) => session.id));
-  const keepEntries = <V>(record: Record<string, V>) =>
-    Object.fromEntries(Object.entries(record).filter(([id]) => remaining.has(id))) as Record<string, V>;
-  const keepIds = (ids: string[]) => ids.filter((id) => remaining.has(id));
+  const records = perSessionStateKept(state, (id) => remaining.has(id));
   const activeSessionId =
     state.activeSessionId && remaining.has(state.activeSessionId) ? state.activeSessionId : null;
   return {
+    ...records,
     sessions,
     activeSessionId,
-    messages: keepEntries(state.messages),
-    messageWindows: keepEntries(state.messageWindows),
-    messageLoadErrors: keepEntries(state.messageLoadErrors),
-    usage: keepEntries(state.usage),
-    tasksBySession: keepEntries(state.tasksBySession),
-    queuedMessages: keepEntries(state.queuedMessages),
-    askUserRequests: keepEntries(state.askUserRequests),
-    retryStatuses: keepEntries(state.retryStatuses),
-    messageLoadingSessionIds: keepIds(state.messageLoadingSessionIds),
-    olderMessageLoadingSessionIds: keepIds(state.olderMessageLoadingSessionIds),
-    recentMessageSessionIds: keepIds(state.recentMessageSessionIds),
-    pinnedSessionIds: keepIds(state.pinnedSessionIds),
-    streamingSessionIds: keepIds(state.streamingSessionIds),
-    tasks: (activeSessionId && state.tasksBySession[activeSessionId]) || [],
+    tasks: (activeSessionId && records.tasksBySession[activeSessionId]) || [],
     remoteSessionLinks: {},
     remoteSessionAliasRecords: {},
     remoteSessionLinksLoaded: false,
