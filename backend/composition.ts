@@ -126,7 +126,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
       ...(await otherComputerRoutes(command, home)),
-      ...(command.testControl ? [controlRoutes({ scripts, faults })] : []),
+      ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
       projectRoutes({ projects, sessions, folders, models, home }),
