@@ -6,6 +6,7 @@ import { createPageChatRunMonitor, type RunMonitorNeighbours } from '../renderer
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
 import { createFakeSubagentStore } from '../renderer/runs/testing/fakeSubagentStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { stubPageFetch } from '../test-support/pageFetch.ts';
 
 /**
  * Runs that the backend starts by itself (here: a schedule), followed by the page's composed run
@@ -14,20 +15,12 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
  */
 describe('runs started by the backend', () => {
   let backend: RunningBackend;
-  const requested: string[] = [];
+  let requested: string[] = [];
 
   beforeAll(async () => {
     backend = await startBackend({ args: ['--test-control'] });
     // The chat store reaches the backend through the page's fetch with relative paths.
-    const realFetch = globalThis.fetch;
-    vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) => {
-      const path = String(input);
-      if (!path.startsWith('/')) return realFetch(input, init);
-      requested.push(path);
-      const headers = new Headers(init.headers);
-      headers.set('X-Velto-API-Token', backend.ready.token);
-      return realFetch(`${backend.ready.url}${path}`, { ...init, headers });
-    });
+    requested = stubPageFetch(backend);
   });
 
   afterAll(async () => {
