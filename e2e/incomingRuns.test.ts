@@ -6,6 +6,7 @@ import { createPageChatRunMonitor, type RunMonitorNeighbours } from '../renderer
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
 import { createFakeSubagentStore } from '../renderer/runs/testing/fakeSubagentStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { startBackendRun } from '../test-support/backendRuns.ts';
 import { stubPageFetch } from '../test-support/pageFetch.ts';
 
 /**
@@ -90,22 +91,14 @@ describe('runs started by the backend', () => {
     const stop = monitor.start();
     // Let the all-runs feed open first, as it would on a page that is already running.
     await new Promise((resume) => setTimeout(resume, 300));
-    await post('/__control/scripted-model/scripts', {
-      turns: [
-        [
-          { type: 'text', text: '今日论文：三篇' },
-          { type: 'delay', ms: 800 },
-          { type: 'text', text: '，已归档' },
-        ],
-      ],
-    });
-    const started = await post('/__control/runs', {
+    const started = await startBackendRun(backend, {
       origin: 'schedule',
-      op_id: 'sched-op-1',
-      session_id: 'sched-daily',
-      session_title: '每日论文汇总',
+      opId: 'sched-op-1',
+      sessionId: 'sched-daily',
+      title: '每日论文汇总',
       message: '汇总今天的新论文',
-      attachments: [],
+      answer: ['今日论文：三篇', '，已归档'],
+      pauseMs: 800,
     });
     expect(await started.json()).toMatchObject({ ok: true, op_id: 'sched-op-1', origin: 'schedule' });
 

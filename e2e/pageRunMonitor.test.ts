@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { startBackendRun } from '../test-support/backendRuns.ts';
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
@@ -38,13 +39,6 @@ afterAll(async () => {
   await site?.close();
 });
 
-const post = (path: string, body: unknown) =>
-  backend.request(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-
 const conversation = (sessionId: string) =>
   page.evaluate(
     (id) =>
@@ -61,22 +55,14 @@ describe('the page run monitor in Chromium', () => {
   it('shows a scheduled run live in an unopened conversation, settles it and reloads its history', async () => {
     // Let the all-runs feed open first, as on a page that is already running.
     await page.waitForTimeout(500);
-    await post('/__control/scripted-model/scripts', {
-      turns: [
-        [
-          { type: 'text', text: '晨报：两篇新论文' },
-          { type: 'delay', ms: 1000 },
-          { type: 'text', text: '，已整理' },
-        ],
-      ],
-    });
-    const started = await post('/__control/runs', {
+    const started = await startBackendRun(backend, {
       origin: 'schedule',
-      op_id: 'page-sched-1',
-      session_id: 'page-sched',
-      session_title: '晨报',
+      opId: 'page-sched-1',
+      sessionId: 'page-sched',
+      title: '晨报',
       message: '整理今天的论文',
-      attachments: [],
+      answer: ['晨报：两篇新论文', '，已整理'],
+      pauseMs: 1000,
     });
     expect(started.status).toBe(200);
 
