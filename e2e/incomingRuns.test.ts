@@ -8,6 +8,7 @@ import { createFakeSubagentStore } from '../renderer/runs/testing/fakeSubagentSt
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';
 import { stubPageFetch } from '../test-support/pageFetch.ts';
+import { readRunEvents, type RunEvent } from '../test-support/runEvents.ts';
 
 /**
  * Runs that the backend starts by itself (here: a schedule), followed by the page's composed run
@@ -140,5 +141,20 @@ describe('runs started by the backend', () => {
     expect(busy.status).toBe(409);
     expect(await busy.json()).toMatchObject({ code: 'SESSION_BUSY' });
     expect((await post('/__control/runs', { ...turn, op_id: 'busy-3', origin: 'local' })).status).toBe(400);
+  });
+
+  it('tells the all-runs feed when another window changes the session list', async () => {
+    const abort = new AbortController();
+    const feed: RunEvent[] = [];
+    const reading = readRunEvents(await backend.request('/api/chat/events', { signal: abort.signal }), feed);
+    const created = await post('/api/new', { title: '别的窗口建的' });
+    expect(created.status).toBe(200);
+    await vi.waitFor(() =>
+      expect(feed).toContainEqual(
+        expect.objectContaining({ event: 'session_catalog_changed', data: { scope: 'desktop' } }),
+      ),
+    );
+    abort.abort();
+    await reading;
   });
 });
