@@ -26,6 +26,7 @@ import { loadServerIdentity } from './remote/serverIdentity.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
 import type { RouteFamily } from './routeFamily.ts';
+import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
 import { createRunEngine } from './runs/runEngine.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
@@ -126,7 +127,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
       ...(await otherComputerRoutes(command, home)),
-      ...(command.testControl ? [controlRoutes({ scripts, faults })] : []),
+      ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
+      catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
       projectRoutes({ projects, sessions, folders, models, home }),
