@@ -12,14 +12,16 @@ import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { loadServerIdentity } from './remote/serverIdentity.ts';
+import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
+import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
-import { openSecretsFile, SECRETS_FILE } from './storage/secretsFile.ts';
+import { openSecretsFile, SECRETS_FILE, type SecretsFile } from './storage/secretsFile.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
@@ -35,15 +37,22 @@ export interface ComposedBackend {
   close(): Promise<void>;
 }
 
-/** Another computer (an SSH server or relay device) also tells who it is and takes test faults. */
+/** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
 async function otherComputerRoutes(
   command: BackendEnvironment['command'],
   home: string,
+  secrets: SecretsFile,
 ): Promise<RouteFamily[]> {
   if (command.kind !== 'serve' || command.role !== 'server') return [];
   const identity = await loadServerIdentity(home);
   const { control, routes } = createServerTestControl(identity);
-  return [serverInstanceRoutes({ identity, control }), ...(command.testControl ? [routes] : [])];
+  const state = createServerSharedState(identity);
+  const provider = createServerProvider({ home, secrets, onChange: state.changed });
+  return [
+    serverInstanceRoutes({ identity, control }),
+    serverSharedStateRoutes({ state, provider }),
+    ...(command.testControl ? [routes] : []),
+  ];
 }
 
 /** The backend's composition root: every store, engine and API family is created and wired here. */
@@ -74,7 +83,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const registry = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
   const families: RouteFamily[] = [
     // First, so its checks of the caller's binding guard every route of this computer.
-    ...(await otherComputerRoutes(command, home)),
+    ...(await otherComputerRoutes(command, home, secrets)),
     backendInfoRoutes({ version: environment.version }),
     sessionRoutes({ sessions, projects, models }),
     projectRoutes({ projects, sessions, folders, models, home }),
