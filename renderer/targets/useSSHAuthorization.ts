@@ -156,7 +156,6 @@ export function useSSHAuthorization(inputs: SSHAuthorizationInputs) {
     setSummary(null);
     setRetry(false);
     setNotice(text);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   /** Whether the account that opened the dialog is still signed in with a usable token. */
