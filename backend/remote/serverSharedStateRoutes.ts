@@ -46,6 +46,12 @@ export function serverSharedStateRoutes(options: {
 }): RouteFamily {
   const { state, provider } = options;
   return (app) => {
+    const openStreams = new Set<() => void>();
+    // Streams never end by themselves; shutdown must not wait for the computers that follow them.
+    app.addHook('preClose', async () => {
+      for (const end of [...openStreams]) end();
+    });
+
     app.get<{ Querystring: { session_id?: string } }>('/api/ssh/state', async (request) =>
       state.snapshot(request.query.session_id ?? '', provider),
     );
@@ -62,10 +68,14 @@ export function serverSharedStateRoutes(options: {
       send();
       const unwatch = state.watch(send);
       const heartbeat = setInterval(() => out.write(': ping\n\n'), HEARTBEAT_MS);
-      request.raw.socket.once('close', () => {
+      const end = () => {
         clearInterval(heartbeat);
         unwatch();
-      });
+        openStreams.delete(end);
+        out.end();
+      };
+      openStreams.add(end);
+      request.raw.socket.once('close', end);
     });
 
     app.get('/api/ssh/provider', async () => ({ summary: provider.summary() }));
