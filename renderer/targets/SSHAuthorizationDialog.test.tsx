@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { SSHAuthorizationDialog } from './SSHAuthorizationDialog.tsx';
-import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import type { SSHProviderSummary } from './sshSharedState.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
+import { bindSSHDevice } from './testWindow.ts';
 
 const server = vi.hoisted(() => ({
   summary: { configured: false, canonical: false, revision: 0, username: '' } as SSHProviderSummary,
@@ -61,17 +61,7 @@ beforeEach(() => {
     backendConfirmed: true,
     identityEpoch: 1,
   });
-  useSSHCompatibilityStore.setState({
-    compatibility: {
-      'ssh:lab': {
-        generation: 1,
-        connectionEpoch: 0,
-        mode: 'shared',
-        connection_id: 'c1',
-        data_home_id: 'h1',
-      },
-    },
-  });
+  bindSSHDevice('ssh:lab');
   server.update.mockReset();
   publish({ configured: false, canonical: false, revision: 0, username: '' });
 });
