@@ -35,12 +35,12 @@ export function emptyLocalProjectCache(): void {
   resetCache(localProjects);
 }
 
-function recordLocalProjectChange(): void {
+export function recordLocalProjectChange(): void {
   mutationRevision += 1;
   resetCache(localProjects);
 }
 
-function recordCloudProjectChange(): void {
+export function recordCloudProjectChange(): void {
   mutationRevision += 1;
   cloudProjects = undefined;
 }
