@@ -1,12 +1,22 @@
+import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import { createAgentLoop } from './agent/agentLoop.ts';
+import { createModelChooser } from './agent/modelChooser.ts';
+import { createScriptQueue } from './agent/scriptedModel.ts';
+import { createToolbox } from './agent/tools/toolbox.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
+import { chatRoutes } from './api/chat.ts';
+import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
+import { eventRoutes } from './api/events.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import type { BackendCommand } from './commandLine.ts';
+import { createStreamRoutes } from './events/streamRoutes.ts';
+import { createTicketStore } from './events/ticketStore.ts';
 import { createModelCatalog } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
@@ -17,6 +27,10 @@ import { serverInstanceRoutes } from './remote/serverRoutes.ts';
 import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
 import type { RouteFamily } from './routeFamily.ts';
+import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
+import { createRunEngine } from './runs/runEngine.ts';
+import { openChatEventStream } from './runs/runEventStream.ts';
+import { createRunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
@@ -58,13 +72,14 @@ async function otherComputerRoutes(
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
   const { home, command } = environment;
+  const clock = () => Date.now();
   const db = openDatabase(home);
   const secrets = openSecretsFile(home);
   const projects = createProjectStore({ db });
   const folders = createFolderAuthorization({ db });
-  // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const settings = createDesktopSettingsStore({ db });
   const defaultWorkspaces = join(home, 'workspaces');
+  // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const sessions = createSessionStore({
     db,
     workspaceRoot: () => settings.read().task_folder || defaultWorkspaces,
@@ -80,22 +95,58 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     workspaces: defaultWorkspaces,
   };
 
-  const registry = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
-  const families: RouteFamily[] = [
-    // First, so its checks of the caller's binding guard every route of this computer.
-    ...(await otherComputerRoutes(command, home, secrets)),
-    backendInfoRoutes({ version: environment.version }),
-    sessionRoutes({ sessions, projects, models }),
-    projectRoutes({ projects, sessions, folders, models, home }),
-    authorizedPathRoutes({ folders }),
-    desktopSettingsRoutes({ settings, providers, models, folders, paths }),
-    modelRoutes({ models, collaborationModes: ['default'] }),
-    remoteRoutes({ registry, testControl: command.testControl }),
-  ];
+  const scripts = createScriptQueue();
+  const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
+  const registry = createRunRegistry({ clock });
+  const streams = createStreamRoutes();
+  streams.add('/api/chat/events', (query, signal) =>
+    openChatEventStream({ registry, faults }, query, signal),
+  );
+  const runAgent = createAgentLoop({
+    sessions,
+    toolbox: createToolbox(),
+    chooseModel: createModelChooser({
+      scripts,
+      providers: {
+        resolve: (model) =>
+          (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current(),
+      },
+    }),
+    clock,
+  });
+  const engine = createRunEngine({
+    registry,
+    sessions,
+    runAgent,
+    defaultPermissionMode: () => settings.read().permission_mode,
+    faults,
+    clock,
+  });
+
+  const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
 
   return {
-    families,
+    families: [
+      // First, so its checks of the caller's binding guard every route of this computer.
+      ...(await otherComputerRoutes(command, home, secrets)),
+      ...(command.testControl ? [controlRoutes({ scripts, faults })] : []),
+      backendInfoRoutes({ version: environment.version }),
+      sessionRoutes({ sessions, projects, models }),
+      projectRoutes({ projects, sessions, folders, models, home }),
+      authorizedPathRoutes({ folders }),
+      desktopSettingsRoutes({ settings, providers, models, folders, paths }),
+      modelRoutes({ models, collaborationModes: ['default'] }),
+      chatRoutes({ engine, registry, streams }),
+      eventRoutes({
+        tickets: createTicketStore({ clock }),
+        streams,
+        instanceId: randomUUID(),
+        submissionEpoch: randomBytes(16).toString('base64url'),
+      }),
+      remoteRoutes({ registry: devices, testControl: command.testControl }),
+    ],
     async close() {
+      await engine.stopAll();
       db.close();
     },
   };

@@ -19,14 +19,22 @@ export interface BackendServer {
 }
 
 export async function createBackendServer(options: BackendServerOptions): Promise<BackendServer> {
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024 });
+  // Open event streams would otherwise hold a shutdown until they end.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
   const allowedOrigins = new Set(options.pageOrigins);
   const checkAccess = createAccessGuard({ token: options.token, allowedOrigins: () => allowedOrigins });
 
   app.addHook('onRequest', async (request, reply) => {
-    const verdict = checkAccess({ headers: request.headers, url: request.url });
+    const ticketAuthenticated = (request.routeOptions.config as { access?: string }).access === 'ticket';
+    const verdict = checkAccess({ headers: request.headers, url: request.url, ticketAuthenticated });
     if (!verdict.ok) {
       await reply.code(verdict.status).send({ error: verdict.error, code: verdict.code });
+      // A refused socket upgrade is not a tracked connection: left open it would hold the shutdown.
+      if (request.headers.upgrade) request.raw.socket.destroySoon();
     }
   });
   app.setNotFoundHandler(async (request, reply) =>
