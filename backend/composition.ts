@@ -30,7 +30,7 @@ import type { RouteFamily } from './routeFamily.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
 import { createRunEngine } from './runs/runEngine.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
-import { createRunRegistry } from './runs/runRegistry.ts';
+import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
@@ -56,11 +56,12 @@ async function otherComputerRoutes(
   command: BackendEnvironment['command'],
   home: string,
   secrets: SecretsFile,
+  runs: RunRegistry,
 ): Promise<RouteFamily[]> {
   if (command.kind !== 'serve' || command.role !== 'server') return [];
   const identity = await loadServerIdentity(home);
   const { control, routes } = createServerTestControl(identity);
-  const state = createServerSharedState(identity);
+  const state = createServerSharedState(identity, runs);
   const provider = createServerProvider({ home, secrets, onChange: state.changed });
   return [
     serverInstanceRoutes({ identity, control }),
@@ -128,7 +129,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
-      ...(await otherComputerRoutes(command, home, secrets)),
+      ...(await otherComputerRoutes(command, home, secrets, registry)),
       ...(command.testControl ? [controlRoutes({ scripts, faults })] : []),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),

@@ -238,6 +238,27 @@ describe('shared state of an SSH server', () => {
     });
   });
 
+  it('reports the runs of a session that ran on the server', async () => {
+    const chat = await proxy(sshID, {
+      method: 'POST',
+      path: '/api/chat',
+      header: { 'Content-Type': ['application/json'], 'X-Velto-Chat-Ack': ['json'] },
+      body_base64: Buffer.from(
+        JSON.stringify({ op_id: 'op-remote', session_id: 'session-remote', message: 'hi', attachments: [] }),
+      ).toString('base64'),
+      ...identity,
+    });
+    expect(chat.body.status).toBe(200);
+    expect(decoded(chat.body)).toMatchObject({ ok: true, op_id: 'op-remote', session_id: 'session-remote' });
+    const state = () =>
+      proxy(sshID, { method: 'GET', path: '/api/ssh/state?session_id=session-remote', ...identity }).then(
+        (reply) => decoded(reply.body) as { run_states: { run_id: string; state: string }[] },
+      );
+    await expect
+      .poll(async () => (await state()).run_states.map((run) => [run.run_id, run.state]))
+      .toEqual([['op-remote', 'completed']]);
+  });
+
   it('streams a snapshot at once and again after every change', async () => {
     const response = await fetch(`${local.url}/api/remote/devices/${encodeURIComponent(sshID)}/stream`, {
       method: 'POST',

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../routeFamily.ts';
+import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
 import type { ServerProvider } from './serverProvider.ts';
 
@@ -11,26 +12,43 @@ const providerMutation = z.object({
   patch: z.object({ token: z.string().min(1).max(8192), username: z.string().min(1).max(200) }),
 });
 
+/** Run events that change what a snapshot says: states, and the approvals and questions they wait on. */
+const STATE_EVENTS = new Set([
+  'run_started',
+  'run_state',
+  'tool_approval_request',
+  'ask_user_request',
+  'done',
+]);
+
 /**
  * What this server reports of its shared state to the computers that reach it: its instance, a
- * sequence that rises with every change, and the account it uses. Run states join once the run
- * engine reports into it.
+ * sequence that rises with every change, the runs of the session and the account it uses.
  */
-export function createServerSharedState(identity: ServerIdentity) {
+export function createServerSharedState(identity: ServerIdentity, runs: RunRegistry) {
   let sequence = 0;
   const watchers = new Set<() => void>();
+  const changed = () => {
+    sequence += 1;
+    for (const notify of watchers) notify();
+  };
+  runs.subscribeFeed((event) => {
+    if (STATE_EVENTS.has(event.event)) changed();
+  });
   return {
     snapshot: (sessionID: string, provider: ServerProvider) => ({
       instance_id: identity.instanceID,
       session_id: sessionID,
       sequence,
+      run_states: sessionID ? runs.statesOf(sessionID) : [],
+      runs: runs
+        .activeRuns()
+        .filter((run) => run.sessionId === sessionID)
+        .map(toActiveChatRun),
       provider: { ...provider.summary(), model_selection_mode: 'unknown' },
       capabilities: ['ssh_shared_state_v1'],
     }),
-    changed() {
-      sequence += 1;
-      for (const notify of watchers) notify();
-    },
+    changed,
     watch(notify: () => void) {
       watchers.add(notify);
       return () => watchers.delete(notify);
