@@ -15,8 +15,8 @@ import {
   recordLocalProjectChange,
 } from './projectsClient.ts';
 import type { RemoteRef } from './remoteRef.ts';
-import { remoteProxyJSON } from './remoteProxyWire.ts';
-import { captureSSHScope, isRemoteScopeAvailable, markSSHContentChanged, type SSHScope } from './sshScope.ts';
+import { remoteProxyUnderScope } from './remoteProxyWire.ts';
+import { captureSSHScope, isRemoteScopeAvailable, markSSHContentChanged } from './sshScope.ts';
 
 const projectPath = (id: string, suffix = '') => `/api/projects/${encodeURIComponent(id)}${suffix}`;
 const inWebMode = () => isWebRuntimeMode(getRuntimeMode());
@@ -31,20 +31,6 @@ function ownedByServer(project: Project): boolean {
 
 async function findProject(id: string, list: () => Promise<Project[]>): Promise<Project | undefined> {
   return (await list()).find((project) => project.id === id);
-}
-
-function proxyToProjectServer(scope: SSHScope, method: string, path: string, body?: unknown, seconds = 30) {
-  const remote = scope.remote;
-  return remoteProxyJSON(
-    remote.device_id,
-    method,
-    path,
-    body,
-    seconds,
-    undefined,
-    scope.connectionID,
-    remote.data_home_id,
-  );
 }
 
 /** The cloud computer's project of the signed-in account, or nothing for another id. */
@@ -72,7 +58,7 @@ export async function updateProject(id: string, patch: Record<string, unknown>):
     known?.remote && isSSHComputer(known.remote.device_id) ? captureSSHScope(known.remote) : undefined;
   scope?.assert();
   if (known && scope && isCloudSSHComputer(known.remote!.device_id)) {
-    await proxyToProjectServer(scope, 'PATCH', projectPath(known.remote!.project_id!), patch);
+    await remoteProxyUnderScope(scope, 'PATCH', projectPath(known.remote!.project_id!), patch);
     scope.assert();
     const { project } = await saveCloudSSHEntry<{ project: Project }>({
       kind: 'project',
@@ -111,11 +97,11 @@ export async function organizePersonalProject(project: Project, hidden: boolean)
   const remoteID = project.remote!.project_id!;
   try {
     await (hidden
-      ? proxyToProjectServer(scope, 'DELETE', projectPath(remoteID))
-      : proxyToProjectServer(scope, 'POST', `/api/projects/hidden/${encodeURIComponent(remoteID)}/restore`));
+      ? remoteProxyUnderScope(scope, 'DELETE', projectPath(remoteID))
+      : remoteProxyUnderScope(scope, 'POST', `/api/projects/hidden/${encodeURIComponent(remoteID)}/restore`));
   } catch (error) {
     scope.assert();
-    const listed = await proxyToProjectServer(
+    const listed = await remoteProxyUnderScope(
       scope,
       'GET',
       hidden ? '/api/projects/hidden' : '/api/projects',
@@ -229,7 +215,7 @@ export async function initProjectAgents(project: Project): Promise<unknown> {
   }
   if (isRemoteProject(project)) {
     const scope = captureSSHScope(project.remote!);
-    return proxyToProjectServer(scope, 'POST', projectPath(project.remote!.project_id!, '/agents/init'), {});
+    return remoteProxyUnderScope(scope, 'POST', projectPath(project.remote!.project_id!, '/agents/init'), {});
   }
   return json(projectPath(project.id, '/agents/init'), { method: 'POST', body: '{}' });
 }
