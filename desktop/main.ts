@@ -17,6 +17,11 @@ import {
 import { createBridgeDispatcher } from './bridge/bridgeServices.ts';
 import { createFolderPicker } from './bridge/folderPicker.ts';
 import { systemClock } from './clock.ts';
+import { createAttachmentPicker } from './services/attachmentPicker.ts';
+import { listAuthorizedFolders } from './services/backendRequest.ts';
+import { createLocalImageReader } from './services/localImage.ts';
+import { createLocalReadScope } from './services/localReadScope.ts';
+import { createPathOpener } from './services/pathOpener.ts';
 import { createCrashSession } from './diagnostics/crashRecovery.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
 import { createDiagnosticReporter } from './diagnostics/diagnosticReporter.ts';
@@ -233,6 +238,13 @@ async function startShell(): Promise<void> {
     sender.isMainFrame &&
     URL.canParse(sender.url) &&
     new URL(sender.url).origin === pageOrigin;
+  const backend = { ready: supervisor.ready, fetch, clock };
+  const localReadScope = createLocalReadScope({ authorizedFolders: () => listAuthorizedFolders(backend) });
+  const pathOpener = createPathOpener({
+    host,
+    cwd: () => process.cwd(),
+    openApplicationTarget: async () => `application targets are unsupported on ${process.platform}`,
+  });
   const dispatch = createBridgeDispatcher({
     members: createBridgeMembers({
       links,
@@ -250,6 +262,15 @@ async function startShell(): Promise<void> {
           report: reportToStderr,
         }),
       }),
+      selectAttachments: createAttachmentPicker({
+        host,
+        parent: liveMainWindow,
+        t: language.t,
+        onPicked: localReadScope.remember,
+      }),
+      readLocalImage: createLocalImageReader({ scope: localReadScope }),
+      openPath: pathOpener.openPath,
+      openExternalURL: pathOpener.openExternalURL,
     }),
     isAllowedMainWindowSender,
     isApplicationWindowSender: (sender) => host.windows().includes(sender.window),

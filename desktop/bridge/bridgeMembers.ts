@@ -1,6 +1,9 @@
 import type { AppearanceController } from '../appearance/appearanceController.ts';
 import type { UpdateStatus } from '../diagnostics/updater.ts';
 import type { ConversationLinkStore } from '../links/conversationLinks.ts';
+import type { PickedAttachment } from '../services/attachmentPicker.ts';
+import type { LocalImageResult } from '../services/localImage.ts';
+import type { OpenResult } from '../services/pathOpener.ts';
 import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
 import { interimMembers } from './interimMembers.ts';
 
@@ -11,7 +14,13 @@ export interface BridgeMemberServices {
   updateStatus: () => UpdateStatus;
   /** The folder picker: the chosen folder once the backend authorized it, else "". */
   selectDirectory: () => Promise<string>;
+  selectAttachments: (options: unknown) => Promise<PickedAttachment[]>;
+  readLocalImage: (path: unknown) => Promise<LocalImageResult>;
+  openPath: (path: unknown, options: unknown) => Promise<OpenResult>;
+  openExternalURL: (url: unknown) => Promise<OpenResult>;
 }
+
+const refusedRecord = answer({ ok: false, error: '不允许的调用来源' });
 
 const untrustedAppearance = fail('Untrusted appearance request');
 
@@ -23,6 +32,10 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
   return {
     ...interimMembers,
     selectDirectory: { serve: () => services.selectDirectory(), refuse: answer('') },
+    selectAttachments: { serve: ([options]) => services.selectAttachments(options), refuse: answer([]) },
+    readLocalImage: { serve: ([path]) => services.readLocalImage(path), refuse: refusedRecord },
+    openPath: { serve: ([path, options]) => services.openPath(path, options), refuse: refusedRecord },
+    openExternalURL: { serve: ([url]) => services.openExternalURL(url), refuse: refusedRecord },
     pendingConversationLink: { serve: () => services.links.pending(), refuse: answer(null) },
     acknowledgeConversationLink: {
       serve: ([link]) => services.links.acknowledge(link),

@@ -18,6 +18,10 @@ async function setup() {
     appearance: { setMode: (mode: unknown) => ({ mode }) } as never,
     updateStatus: () => ({ state: 'disabled' }) as never,
     selectDirectory: async () => '/picked',
+    selectAttachments: async () => [],
+    readLocalImage: async () => ({ ok: true, dataUrl: 'data:,' }),
+    openPath: async () => ({ ok: true }),
+    openExternalURL: async () => ({ ok: true }),
   });
   const dispatch = createBridgeDispatcher({
     members,

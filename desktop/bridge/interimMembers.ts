@@ -13,10 +13,6 @@ const unavailableRecord: BridgeMember = {
 
 export const interimMembers = {
   notifyTask: same({ shown: false }),
-  selectAttachments: same([]),
-  readLocalImage: unavailableRecord,
-  openPath: unavailableRecord,
-  openExternalURL: unavailableRecord,
   listOpenTargets: same([]),
   copyGeneratedFile: {
     serve: answer({ ok: false, reason: 'unavailable' }),

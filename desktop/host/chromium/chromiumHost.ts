@@ -3,6 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import type {
   DesktopHost,
+  HostNotification,
+  NotificationOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
   HostEvents,
   HostWindow,
   MessageBoxOptions,
@@ -14,6 +18,15 @@ import { EventHub, runQuit } from '../eventHub.ts';
 import { chromiumArguments, devToolsAddress, findChromium, isHeadless } from './chromiumFlags.ts';
 import { ChromiumWindow } from './chromiumWindow.ts';
 import { registerLinkSchemeOnLinux } from './linkScheme.ts';
+import {
+  commandExists,
+  notifySendNotification,
+  revealInFileManager,
+  xdgOpen,
+  zenityOpen,
+  zenitySave,
+} from './linuxDesktopTools.ts';
+import { createPageClipboard } from './pageClipboard.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
 
 const DEVTOOLS_WAIT_MS = 30_000;
@@ -35,10 +48,6 @@ class ChromiumNativeTheme implements NativeTheme {
   onUpdated() {
     return () => undefined;
   }
-}
-
-function commandExists(name: string): boolean {
-  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
 }
 
 /** The desktop platform over the Chromium of the system, driven with playwright-core over the DevTools protocol. */
@@ -108,6 +117,7 @@ export class ChromiumHost implements DesktopHost {
       this.browser = await chromium.connectOverCDP(endpoint);
       this.context = this.browser.contexts()[0] ?? null;
       if (!this.context) throw new Error('Chromium has no default browsing context');
+      await this.context.grantPermissions(['clipboard-read', 'clipboard-write']);
       // The start-up page only keeps Chromium open until the first window exists.
       for (const page of this.context.pages()) void page.close().catch(() => undefined);
       this.ready = true;
@@ -193,6 +203,26 @@ export class ChromiumHost implements DesktopHost {
       picker.once('exit', (code) => resolve(code === 0 && chosen.trim() ? chosen.replace(/\n$/, '') : null));
     });
   }
+
+  private canShowDialogs = () => !this.headless && commandExists('zenity');
+
+  showOpenDialog = async (_parent: HostWindow | null, options: OpenDialogOptions) =>
+    this.canShowDialogs() ? zenityOpen(options) : [];
+
+  showSaveDialog = async (_parent: HostWindow | null, options: SaveDialogOptions) =>
+    this.canShowDialogs() ? zenitySave(options) : null;
+
+  openPath = (target: string) => xdgOpen(target);
+
+  showItemInFolder = (target: string) => void revealInFileManager(target);
+
+  notificationsSupported = () => !this.headless && commandExists('notify-send');
+
+  createNotification = (options: NotificationOptions): HostNotification => notifySendNotification(options);
+
+  readonly clipboard = createPageClipboard(
+    () => this.openWindows.find((window) => !window.isDestroyed()) ?? null,
+  );
 
   // App windows carry no menu bar, so there is no menu to take away.
   removeApplicationMenu = () => undefined;
