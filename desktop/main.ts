@@ -22,12 +22,14 @@ import { listAuthorizedFolders } from './services/backendRequest.ts';
 import { createLocalImageReader } from './services/localImage.ts';
 import { createLocalReadScope } from './services/localReadScope.ts';
 import { createPathOpener } from './services/pathOpener.ts';
+import { createTaskCompletionNotifier, createTaskNotificationClick } from './services/taskNotifier.ts';
 import { createCrashSession } from './diagnostics/crashRecovery.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
 import { createDiagnosticReporter } from './diagnostics/diagnosticReporter.ts';
 import { createDisabledUpdater } from './diagnostics/updater.ts';
 import { ChromiumHost } from './host/chromium/chromiumHost.ts';
 import type { BridgeSender, HostWindow } from './host/host.ts';
+import type { TaskNotificationTarget } from './services/taskNotifier.ts';
 import { createLanguagePreferenceStore } from './language/languageFile.ts';
 import { createShellLanguage, type MessageCatalog } from './language/shellLanguage.ts';
 import { createConversationLinkStore } from './links/conversationLinks.ts';
@@ -51,6 +53,15 @@ import { startPageServer } from './window/pageServer.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 
 const VERSION = '0.1.0';
+
+/** Settles when the window's page ends its load, or the window closes first. */
+function whenPageLoaded(window: HostWindow): Promise<void> {
+  return new Promise((resolve) => {
+    window.on('did-finish-load', resolve);
+    window.on('did-fail-load', (failure) => failure.isMainFrame && resolve());
+    window.on('closed', resolve);
+  });
+}
 
 // Built, the shell runs from dist/desktop; from source, from desktop/.
 const installRoot = resolve(
@@ -245,6 +256,14 @@ async function startShell(): Promise<void> {
     cwd: () => process.cwd(),
     openApplicationTarget: async () => `application targets are unsupported on ${process.platform}`,
   });
+  // The click needs the window coordinator, which is created after the bridge.
+  let onTaskNotificationClick: (target: TaskNotificationTarget) => void = () => undefined;
+  const taskNotifier = createTaskCompletionNotifier({
+    host,
+    mainWindow: liveMainWindow,
+    t: language.t,
+    onClick: (target) => onTaskNotificationClick(target),
+  });
   const dispatch = createBridgeDispatcher({
     members: createBridgeMembers({
       links,
@@ -271,6 +290,8 @@ async function startShell(): Promise<void> {
       readLocalImage: createLocalImageReader({ scope: localReadScope }),
       openPath: pathOpener.openPath,
       openExternalURL: pathOpener.openExternalURL,
+      notifyTask: taskNotifier.show,
+      isQuitting: () => isQuitting,
     }),
     isAllowedMainWindowSender,
     isApplicationWindowSender: (sender) => host.windows().includes(sender.window),
@@ -335,6 +356,13 @@ async function startShell(): Promise<void> {
     onFocusError: (error) => log('Main window focus failed:', (error as Error).message),
   });
   const ensureMainWindow = (source: string, focus = false) => coordinator.ensureWindow({ source, focus });
+  const clickTaskNotification = createTaskNotificationClick({
+    ensureMainWindow: () => ensureMainWindow('task-notification', true),
+    whenLoaded: (window) => (window.isLoading() ? whenPageLoaded(window) : Promise.resolve()),
+    push: (window, target) => window.push(PUSH_CHANNELS.taskNotification, target),
+    log,
+  });
+  onTaskNotificationClick = (target) => void clickTaskNotification(target);
 
   const recovery = createSidecarRecovery({
     clock,

@@ -18,6 +18,9 @@ export interface BridgeMemberServices {
   readLocalImage: (path: unknown) => Promise<LocalImageResult>;
   openPath: (path: unknown, options: unknown) => Promise<OpenResult>;
   openExternalURL: (url: unknown) => Promise<OpenResult>;
+  /** The run notifier; the member already answers {shown: false} while the application quits. */
+  notifyTask: (request: unknown) => Promise<{ shown: boolean }>;
+  isQuitting: () => boolean;
 }
 
 const refusedRecord = answer({ ok: false, error: '不允许的调用来源' });
@@ -33,6 +36,10 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
     ...interimMembers,
     selectDirectory: { serve: () => services.selectDirectory(), refuse: answer('') },
     selectAttachments: { serve: ([options]) => services.selectAttachments(options), refuse: answer([]) },
+    notifyTask: {
+      serve: ([request]) => (services.isQuitting() ? { shown: false } : services.notifyTask(request)),
+      refuse: answer({ shown: false }),
+    },
     readLocalImage: { serve: ([path]) => services.readLocalImage(path), refuse: refusedRecord },
     openPath: { serve: ([path, options]) => services.openPath(path, options), refuse: refusedRecord },
     openExternalURL: { serve: ([url]) => services.openExternalURL(url), refuse: refusedRecord },

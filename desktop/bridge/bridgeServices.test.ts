@@ -22,6 +22,8 @@ async function setup() {
     readLocalImage: async () => ({ ok: true, dataUrl: 'data:,' }),
     openPath: async () => ({ ok: true }),
     openExternalURL: async () => ({ ok: true }),
+    notifyTask: async () => ({ shown: true }),
+    isQuitting: () => false,
   });
   const dispatch = createBridgeDispatcher({
     members,

@@ -12,7 +12,6 @@ const unavailableRecord: BridgeMember = {
 };
 
 export const interimMembers = {
-  notifyTask: same({ shown: false }),
   listOpenTargets: same([]),
   copyGeneratedFile: {
     serve: answer({ ok: false, reason: 'unavailable' }),

@@ -68,6 +68,8 @@ export interface HostWindow {
   show(): void;
   hide(): void;
   focus(): void;
+  /** Whether the window holds the keyboard focus of the desktop. */
+  isFocused(): Promise<boolean>;
   restore(): void;
   isMinimized(): boolean;
   isVisible(): boolean;

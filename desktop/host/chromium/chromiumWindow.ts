@@ -111,6 +111,10 @@ export class ChromiumWindow implements HostWindow {
   show = () => void this.page.bringToFront().catch(() => undefined);
   hide = () => undefined;
   focus = () => void this.page.bringToFront().catch(() => undefined);
+  isFocused = () =>
+    this.isDestroyed()
+      ? Promise.resolve(false)
+      : this.page.evaluate(() => document.hasFocus()).catch(() => false);
   restore = () => void this.page.bringToFront().catch(() => undefined);
   isMinimized = () => false;
   isVisible = () => !this.isDestroyed();

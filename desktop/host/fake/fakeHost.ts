@@ -59,7 +59,9 @@ export class FakeWindow implements HostWindow {
   reload = () => void this.calls.push('reload');
   show = () => ((this.visible = true), void this.calls.push('show'));
   hide = () => ((this.visible = false), void this.calls.push('hide'));
-  focus = () => void this.calls.push('focus');
+  focused = false;
+  focus = () => ((this.focused = true), void this.calls.push('focus'));
+  isFocused = async () => this.focused;
   restore = () => ((this.minimized = false), void this.calls.push('restore'));
   isMinimized = () => this.minimized;
   isVisible = () => this.visible;
