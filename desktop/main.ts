@@ -1,6 +1,8 @@
 // The shell's one composition root: creates every shell service in a fixed order, takes the single-instance
 // lock, starts the platform, and opens the main window once a local backend is ready.
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { stat } from 'node:fs/promises';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +24,11 @@ import { listAuthorizedFolders } from './services/backendRequest.ts';
 import { createLocalImageReader } from './services/localImage.ts';
 import { createLocalReadScope } from './services/localReadScope.ts';
 import { createPathOpener } from './services/pathOpener.ts';
+import { createClipboardImages } from './services/clipboardImages.ts';
+import { createCopiedFileClipboard } from './services/copiedFileClipboard.ts';
+import { createFileSaver } from './services/fileSaver.ts';
+import { createSourcePolicies } from './services/sourcePolicies.ts';
+import { readURLBytes } from './services/urlBytes.ts';
 import { createTaskCompletionNotifier, createTaskNotificationClick } from './services/taskNotifier.ts';
 import { createCrashSession } from './diagnostics/crashRecovery.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
@@ -30,6 +37,7 @@ import { createDisabledUpdater } from './diagnostics/updater.ts';
 import { ChromiumHost } from './host/chromium/chromiumHost.ts';
 import type { BridgeSender, HostWindow } from './host/host.ts';
 import type { TaskNotificationTarget } from './services/taskNotifier.ts';
+import type { SourcePolicy } from './services/urlBytes.ts';
 import { createLanguagePreferenceStore } from './language/languageFile.ts';
 import { createShellLanguage, type MessageCatalog } from './language/shellLanguage.ts';
 import { createConversationLinkStore } from './links/conversationLinks.ts';
@@ -256,6 +264,38 @@ async function startShell(): Promise<void> {
     cwd: () => process.cwd(),
     openApplicationTarget: async () => `application targets are unsupported on ${process.platform}`,
   });
+  const sources = createSourcePolicies({
+    backendOrigin: () => {
+      const url = supervisor.ready()?.url;
+      return url ? new URL(url).origin : null;
+    },
+    scope: localReadScope,
+  });
+  const readBytes = (url: string, allow: SourcePolicy) => readURLBytes(url, { allow, fetch });
+  const copiedFiles = createCopiedFileClipboard({ clipboard: host.clipboard, stat, makeToken: randomUUID });
+  const clipboardImages = createClipboardImages({
+    clipboard: host.clipboard,
+    readBytes,
+    imageSources: sources.imageSources,
+    tempDir: tmpdir,
+    now: clock.now,
+    random: Math.random,
+  });
+  const saver = createFileSaver({
+    host,
+    parent: liveMainWindow,
+    t: language.t,
+    downloadsDir: () => env.XDG_DOWNLOAD_DIR || join(homedir(), 'Downloads'),
+    readBytes,
+    fileSources: sources.fileSources,
+    imageSources: sources.imageSources,
+    bundledDownloadFolders: () => [
+      join(rendererRoot, 'downloads'),
+      ...['desktop/renderer', 'console/dist', 'console/public'].map((folder) =>
+        join(installRoot, folder, 'downloads'),
+      ),
+    ],
+  });
   // The click needs the window coordinator, which is created after the bridge.
   let onTaskNotificationClick: (target: TaskNotificationTarget) => void = () => undefined;
   const taskNotifier = createTaskCompletionNotifier({
@@ -292,6 +332,9 @@ async function startShell(): Promise<void> {
       openExternalURL: pathOpener.openExternalURL,
       notifyTask: taskNotifier.show,
       isQuitting: () => isQuitting,
+      copiedFiles,
+      clipboardImages,
+      saver,
     }),
     isAllowedMainWindowSender,
     isApplicationWindowSender: (sender) => host.windows().includes(sender.window),

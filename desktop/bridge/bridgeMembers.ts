@@ -2,6 +2,9 @@ import type { AppearanceController } from '../appearance/appearanceController.ts
 import type { UpdateStatus } from '../diagnostics/updater.ts';
 import type { ConversationLinkStore } from '../links/conversationLinks.ts';
 import type { PickedAttachment } from '../services/attachmentPicker.ts';
+import type { createClipboardImages } from '../services/clipboardImages.ts';
+import type { createCopiedFileClipboard } from '../services/copiedFileClipboard.ts';
+import type { createFileSaver } from '../services/fileSaver.ts';
 import type { LocalImageResult } from '../services/localImage.ts';
 import type { OpenResult } from '../services/pathOpener.ts';
 import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
@@ -21,7 +24,12 @@ export interface BridgeMemberServices {
   /** The run notifier; the member already answers {shown: false} while the application quits. */
   notifyTask: (request: unknown) => Promise<{ shown: boolean }>;
   isQuitting: () => boolean;
+  copiedFiles: Pick<ReturnType<typeof createCopiedFileClipboard>, 'copyGeneratedFile' | 'resolveCopiedFile'>;
+  clipboardImages: ReturnType<typeof createClipboardImages>;
+  saver: ReturnType<typeof createFileSaver>;
 }
+
+const permissionDenied = answer({ ok: false, reason: 'permission-denied' });
 
 const refusedRecord = answer({ ok: false, error: '不允许的调用来源' });
 
@@ -39,6 +47,25 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
     notifyTask: {
       serve: ([request]) => (services.isQuitting() ? { shown: false } : services.notifyTask(request)),
       refuse: answer({ shown: false }),
+    },
+    copyGeneratedFile: {
+      serve: ([request]) => services.copiedFiles.copyGeneratedFile(request),
+      refuse: permissionDenied,
+    },
+    resolveCopiedFile: {
+      serve: ([token]) => services.copiedFiles.resolveCopiedFile(token),
+      refuse: permissionDenied,
+    },
+    copyImage: { serve: ([source]) => services.clipboardImages.copyImage(source), refuse: refusedRecord },
+    pasteImageFromClipboard: {
+      serve: () => services.clipboardImages.pasteImageFromClipboard(),
+      refuse: refusedRecord,
+    },
+    saveFile: { serve: ([url, name]) => services.saver.saveFile(url, name), refuse: refusedRecord },
+    saveUrl: { serve: ([url, name]) => services.saver.saveUrl(url, name), refuse: refusedRecord },
+    saveBundledDownload: {
+      serve: ([source, name]) => services.saver.saveBundledDownload(source, name),
+      refuse: refusedRecord,
     },
     readLocalImage: { serve: ([path]) => services.readLocalImage(path), refuse: refusedRecord },
     openPath: { serve: ([path, options]) => services.openPath(path, options), refuse: refusedRecord },

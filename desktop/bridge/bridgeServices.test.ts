@@ -24,6 +24,9 @@ async function setup() {
     openExternalURL: async () => ({ ok: true }),
     notifyTask: async () => ({ shown: true }),
     isQuitting: () => false,
+    copiedFiles: {} as never,
+    clipboardImages: {} as never,
+    saver: {} as never,
   });
   const dispatch = createBridgeDispatcher({
     members,

@@ -13,19 +13,6 @@ const unavailableRecord: BridgeMember = {
 
 export const interimMembers = {
   listOpenTargets: same([]),
-  copyGeneratedFile: {
-    serve: answer({ ok: false, reason: 'unavailable' }),
-    refuse: answer({ ok: false, reason: 'permission-denied' }),
-  },
-  resolveCopiedFile: {
-    serve: answer({ ok: false, reason: 'unavailable', text: '' }),
-    refuse: answer({ ok: false, reason: 'permission-denied' }),
-  },
-  copyImage: unavailableRecord,
-  pasteImageFromClipboard: unavailableRecord,
-  saveBundledDownload: unavailableRecord,
-  saveFile: unavailableRecord,
-  saveUrl: unavailableRecord,
   uploadChatAttachments: { serve: fail('本机文件服务不可用'), refuse: fail('附件上传来源不允许') },
   cancelChatAttachmentUpload: { serve: answer(undefined), refuse: fail('附件上传来源不允许') },
   startFileTransfer: {
