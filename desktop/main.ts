@@ -25,6 +25,13 @@ import { createLocalImageReader } from './services/localImage.ts';
 import { createLocalReadScope } from './services/localReadScope.ts';
 import { createPathOpener } from './services/pathOpener.ts';
 import { createClipboardImages } from './services/clipboardImages.ts';
+import { createAuthRequestRelay } from './services/authRequestRelay.ts';
+import {
+  createCloudNetworkController,
+  readCloudNetworkMode,
+  writeCloudNetworkMode,
+} from './services/cloudNetworkController.ts';
+import { DEFAULT_PELMORA_BASE, defaultAccountBase, officialURL } from './services/officialHosts.ts';
 import { createCopiedFileClipboard } from './services/copiedFileClipboard.ts';
 import { createFileSaver } from './services/fileSaver.ts';
 import { createSourcePolicies } from './services/sourcePolicies.ts';
@@ -210,6 +217,8 @@ async function startShell(): Promise<void> {
   const pageAddress = devServerUrl || `${pageServer!.origin}/`;
   const pageOrigin = new URL(pageAddress).origin;
 
+  const accountBase = env.VELTO_AUTH_API_BASE || defaultAccountBase(host.packaged);
+  let cloudEnvironmentAtLaunch: Record<string, string> = {};
   let onUnexpectedExit: (reason: string) => void = () => undefined;
   const supervisor = createSidecarSupervisor({
     plan: () => ({
@@ -230,10 +239,12 @@ async function startShell(): Promise<void> {
         packaged: host.packaged,
         userDataDir,
         systemLanguage: host.locale(),
-        authApiBase: env.VELTO_AUTH_API_BASE || '',
+        authApiBase: accountBase,
         manifest: {},
         pageOrigins: [pageOrigin],
       }),
+      // Mode and routes as they stood when the shell last looked; the 15 s sync follows any change.
+      ...cloudEnvironmentAtLaunch,
       cwd: installRoot,
     }),
     spawnProcess: spawn,
@@ -263,6 +274,28 @@ async function startShell(): Promise<void> {
     host,
     cwd: () => process.cwd(),
     openApplicationTarget: async () => `application targets are unsupported on ${process.platform}`,
+  });
+  const cloudNetwork = createCloudNetworkController({
+    getReady: supervisor.ready,
+    resolveProxy: (url) => host.resolveProxy(url),
+    readMode: () => readCloudNetworkMode(join(userDataDir, 'cloud-network.json')),
+    writeMode: (mode) => writeCloudNetworkMode(join(userDataDir, 'cloud-network.json'), mode),
+    fetchImpl: fetch,
+    clock,
+    t: language.t,
+  });
+  const authRequest = createAuthRequestRelay({
+    accountBase,
+    pelmoraBase: env.VELTO_PELMORA_API_BASE || DEFAULT_PELMORA_BASE,
+    isOfficial: officialURL,
+    relay: cloudNetwork.fetchAuth,
+    direct: (url, init) => fetch(url, { ...init, redirect: 'error' }),
+    logWarning: (message, detail) => reportToStderr(`${message} ${JSON.stringify(detail)}`),
+    t: language.t,
+    setTimer: (callback, ms) => {
+      const timer = clock.setTimeout(callback, ms);
+      return () => clock.clearTimeout(timer);
+    },
   });
   const sources = createSourcePolicies({
     backendOrigin: () => {
@@ -335,6 +368,15 @@ async function startShell(): Promise<void> {
       copiedFiles,
       clipboardImages,
       saver,
+      authRequest,
+      cloudNetwork: {
+        getMode: cloudNetwork.getMode,
+        setMode: async (mode) => {
+          const answer = await cloudNetwork.setMode(mode);
+          cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
+          return answer;
+        },
+      },
     }),
     isAllowedMainWindowSender,
     isApplicationWindowSender: (sender) => host.windows().includes(sender.window),
@@ -498,7 +540,9 @@ async function startShell(): Promise<void> {
         .registerLinkScheme('velto')
         .catch((error: unknown) => log('Link scheme registration failed:', (error as Error).message));
     }
+    cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
     await ensureMainWindow('startup');
+    cloudNetwork.start();
     const announcement = `Velto main window page: ${pageAddress}${host.headless ? ' (headless)' : ''}\n`;
     if (!streams.stdout.broken) process.stdout.write(announcement);
   } catch (error) {

@@ -2,6 +2,8 @@ import type { AppearanceController } from '../appearance/appearanceController.ts
 import type { UpdateStatus } from '../diagnostics/updater.ts';
 import type { ConversationLinkStore } from '../links/conversationLinks.ts';
 import type { PickedAttachment } from '../services/attachmentPicker.ts';
+import type { AuthAnswer } from '../services/authRequestRelay.ts';
+import type { createCloudNetworkController } from '../services/cloudNetworkController.ts';
 import type { createClipboardImages } from '../services/clipboardImages.ts';
 import type { createCopiedFileClipboard } from '../services/copiedFileClipboard.ts';
 import type { createFileSaver } from '../services/fileSaver.ts';
@@ -27,6 +29,8 @@ export interface BridgeMemberServices {
   copiedFiles: Pick<ReturnType<typeof createCopiedFileClipboard>, 'copyGeneratedFile' | 'resolveCopiedFile'>;
   clipboardImages: ReturnType<typeof createClipboardImages>;
   saver: ReturnType<typeof createFileSaver>;
+  authRequest: (request: unknown) => Promise<AuthAnswer>;
+  cloudNetwork: Pick<ReturnType<typeof createCloudNetworkController>, 'getMode' | 'setMode'>;
 }
 
 const permissionDenied = answer({ ok: false, reason: 'permission-denied' });
@@ -66,6 +70,18 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
     saveBundledDownload: {
       serve: ([source, name]) => services.saver.saveBundledDownload(source, name),
       refuse: refusedRecord,
+    },
+    authRequest: {
+      serve: ([request]) => services.authRequest(request),
+      refuse: answer({ ok: false, status: 400, data: { error: 'invalid auth request' } }),
+    },
+    'cloudNetwork.getMode': {
+      serve: () => services.cloudNetwork.getMode(),
+      refuse: fail('不允许读取本机云连接设置'),
+    },
+    'cloudNetwork.setMode': {
+      serve: ([mode]) => services.cloudNetwork.setMode(mode),
+      refuse: fail('不允许修改本机云连接设置'),
     },
     readLocalImage: { serve: ([path]) => services.readLocalImage(path), refuse: refusedRecord },
     openPath: { serve: ([path, options]) => services.openPath(path, options), refuse: refusedRecord },

@@ -27,6 +27,8 @@ async function setup() {
     copiedFiles: {} as never,
     clipboardImages: {} as never,
     saver: {} as never,
+    authRequest: async () => ({ ok: true, status: 200, data: {} }),
+    cloudNetwork: {} as never,
   });
   const dispatch = createBridgeDispatcher({
     members,

@@ -30,12 +30,6 @@ export const interimMembers = {
     refuse: answer({ ok: false, error: 'Agent profile restart sender is not allowed' }),
   },
   requestComputerUsePermissions: unavailableRecord,
-  authRequest: {
-    serve: answer({ ok: false, status: 503, data: { error: UNAVAILABLE }, text: '' }),
-    refuse: answer({ ok: false, status: 400, data: { error: '不允许的调用来源' } }),
-  },
-  'cloudNetwork.getMode': { serve: fail(UNAVAILABLE), refuse: fail('不允许读取本机云连接设置') },
-  'cloudNetwork.setMode': { serve: fail(UNAVAILABLE), refuse: fail('不允许修改本机云连接设置') },
   'inAppBrowser.command': {
     serve: answer({ ok: false, error: IN_APP_BROWSER_UNAVAILABLE }),
     refuse: answer({ ok: false, error: 'In-app browser command sender is not allowed' }),

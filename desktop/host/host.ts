@@ -191,6 +191,8 @@ export interface DesktopHost {
   /** Shows a path in the system's file manager. */
   showItemInFolder(target: string): void;
   notificationsSupported(): boolean;
+  /** The route the system's proxy settings give for an address, in proxy auto-config form ("DIRECT", …). */
+  resolveProxy(url: string): Promise<string>;
   createNotification(options: NotificationOptions): HostNotification;
   readonly clipboard: HostClipboard;
   /** Removes the application menu, so no menu shortcut reloads the page or opens developer tools. */

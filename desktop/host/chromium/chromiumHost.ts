@@ -27,6 +27,7 @@ import {
   zenitySave,
 } from './linuxDesktopTools.ts';
 import { createPageClipboard } from './pageClipboard.ts';
+import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
 
 const DEVTOOLS_WAIT_MS = 30_000;
@@ -215,6 +216,8 @@ export class ChromiumHost implements DesktopHost {
   openPath = (target: string) => xdgOpen(target);
 
   showItemInFolder = (target: string) => void revealInFileManager(target);
+
+  resolveProxy = async (url: string) => proxyRouteFromEnvironment(this.options.env, url);
 
   notificationsSupported = () => !this.headless && commandExists('notify-send');
 

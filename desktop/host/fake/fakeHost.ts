@@ -242,6 +242,8 @@ export class FakeHost implements DesktopHost {
     return this.openPathErrors.shift() ?? '';
   };
   showItemInFolder = (target: string) => void this.revealed.push(target);
+  proxyRoute = 'DIRECT';
+  resolveProxy = async () => this.proxyRoute;
   supportsNotifications = true;
   readonly notifications: FakeNotification[] = [];
   notificationsSupported = () => this.supportsNotifications;
