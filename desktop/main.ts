@@ -24,6 +24,8 @@ import { listAuthorizedFolders } from './services/backendRequest.ts';
 import { createLocalImageReader } from './services/localImage.ts';
 import { createLocalReadScope } from './services/localReadScope.ts';
 import { createPathOpener } from './services/pathOpener.ts';
+import { createApplicationOpener } from './services/applicationOpener.ts';
+import { listDetectedOpenTargets, listOpenTargets } from './services/openTargets.ts';
 import { createClipboardImages } from './services/clipboardImages.ts';
 import { createAuthRequestRelay } from './services/authRequestRelay.ts';
 import {
@@ -269,11 +271,17 @@ async function startShell(): Promise<void> {
     URL.canParse(sender.url) &&
     new URL(sender.url).origin === pageOrigin;
   const backend = { ready: supervisor.ready, fetch, clock };
+  const detectOpenTargets = () =>
+    listDetectedOpenTargets({ platform: process.platform, env, exists: existsSync, home: homedir() });
   const localReadScope = createLocalReadScope({ authorizedFolders: () => listAuthorizedFolders(backend) });
   const pathOpener = createPathOpener({
     host,
     cwd: () => process.cwd(),
-    openApplicationTarget: async () => `application targets are unsupported on ${process.platform}`,
+    openApplicationTarget: createApplicationOpener({
+      platform: process.platform,
+      env,
+      detect: detectOpenTargets,
+    }),
   });
   const cloudNetwork = createCloudNetworkController({
     getReady: supervisor.ready,
@@ -369,6 +377,9 @@ async function startShell(): Promise<void> {
       clipboardImages,
       saver,
       authRequest,
+      // This host has no source of application icons, so rows show the menu's own icon.
+      listOpenTargets: () =>
+        listOpenTargets({ detect: detectOpenTargets, loadIcon: async () => '', t: language.t }),
       cloudNetwork: {
         getMode: cloudNetwork.getMode,
         setMode: async (mode) => {

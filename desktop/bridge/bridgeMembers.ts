@@ -3,6 +3,7 @@ import type { UpdateStatus } from '../diagnostics/updater.ts';
 import type { ConversationLinkStore } from '../links/conversationLinks.ts';
 import type { PickedAttachment } from '../services/attachmentPicker.ts';
 import type { AuthAnswer } from '../services/authRequestRelay.ts';
+import type { OpenTarget } from '../services/openTargets.ts';
 import type { createCloudNetworkController } from '../services/cloudNetworkController.ts';
 import type { createClipboardImages } from '../services/clipboardImages.ts';
 import type { createCopiedFileClipboard } from '../services/copiedFileClipboard.ts';
@@ -30,6 +31,7 @@ export interface BridgeMemberServices {
   clipboardImages: ReturnType<typeof createClipboardImages>;
   saver: ReturnType<typeof createFileSaver>;
   authRequest: (request: unknown) => Promise<AuthAnswer>;
+  listOpenTargets: () => Promise<OpenTarget[]>;
   cloudNetwork: Pick<ReturnType<typeof createCloudNetworkController>, 'getMode' | 'setMode'>;
 }
 
@@ -71,6 +73,7 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
       serve: ([source, name]) => services.saver.saveBundledDownload(source, name),
       refuse: refusedRecord,
     },
+    listOpenTargets: { serve: () => services.listOpenTargets(), refuse: answer([]) },
     authRequest: {
       serve: ([request]) => services.authRequest(request),
       refuse: answer({ ok: false, status: 400, data: { error: 'invalid auth request' } }),

@@ -29,6 +29,7 @@ async function setup() {
     saver: {} as never,
     authRequest: async () => ({ ok: true, status: 200, data: {} }),
     cloudNetwork: {} as never,
+    listOpenTargets: async () => [],
   });
   const dispatch = createBridgeDispatcher({
     members,

@@ -12,7 +12,6 @@ const unavailableRecord: BridgeMember = {
 };
 
 export const interimMembers = {
-  listOpenTargets: same([]),
   uploadChatAttachments: { serve: fail('本机文件服务不可用'), refuse: fail('附件上传来源不允许') },
   cancelChatAttachmentUpload: { serve: answer(undefined), refuse: fail('附件上传来源不允许') },
   startFileTransfer: {
