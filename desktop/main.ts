@@ -25,6 +25,7 @@ import { createLocalImageReader } from './services/localImage.ts';
 import { createLocalReadScope } from './services/localReadScope.ts';
 import { createPathOpener } from './services/pathOpener.ts';
 import { createApplicationOpener } from './services/applicationOpener.ts';
+import { createComputerUsePermissions } from './services/computerUsePermissions.ts';
 import { listDetectedOpenTargets, listOpenTargets } from './services/openTargets.ts';
 import { createClipboardImages } from './services/clipboardImages.ts';
 import { createAuthRequestRelay } from './services/authRequestRelay.ts';
@@ -380,6 +381,12 @@ async function startShell(): Promise<void> {
       // This host has no source of application icons, so rows show the menu's own icon.
       listOpenTargets: () =>
         listOpenTargets({ detect: detectOpenTargets, loadIcon: async () => '', t: language.t }),
+      // The Chromium host offers no macOS privacy interface.
+      requestComputerUsePermissions: createComputerUsePermissions({
+        platform: process.platform,
+        mac: null,
+        clock,
+      }),
       cloudNetwork: {
         getMode: cloudNetwork.getMode,
         setMode: async (mode) => {

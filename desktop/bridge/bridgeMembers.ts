@@ -32,6 +32,7 @@ export interface BridgeMemberServices {
   saver: ReturnType<typeof createFileSaver>;
   authRequest: (request: unknown) => Promise<AuthAnswer>;
   listOpenTargets: () => Promise<OpenTarget[]>;
+  requestComputerUsePermissions: (permission: unknown) => Promise<unknown>;
   cloudNetwork: Pick<ReturnType<typeof createCloudNetworkController>, 'getMode' | 'setMode'>;
 }
 
@@ -71,6 +72,10 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
     saveUrl: { serve: ([url, name]) => services.saver.saveUrl(url, name), refuse: refusedRecord },
     saveBundledDownload: {
       serve: ([source, name]) => services.saver.saveBundledDownload(source, name),
+      refuse: refusedRecord,
+    },
+    requestComputerUsePermissions: {
+      serve: ([permission]) => services.requestComputerUsePermissions(permission),
       refuse: refusedRecord,
     },
     listOpenTargets: { serve: () => services.listOpenTargets(), refuse: answer([]) },

@@ -30,6 +30,7 @@ async function setup() {
     authRequest: async () => ({ ok: true, status: 200, data: {} }),
     cloudNetwork: {} as never,
     listOpenTargets: async () => [],
+    requestComputerUsePermissions: async () => ({ ok: true }),
   });
   const dispatch = createBridgeDispatcher({
     members,

@@ -6,10 +6,6 @@ const UNAVAILABLE = '此功能在当前版本中不可用';
 const IN_APP_BROWSER_UNAVAILABLE = 'In-app browser is unavailable';
 
 const same = (value: unknown): BridgeMember => ({ serve: answer(value), refuse: answer(value) });
-const unavailableRecord: BridgeMember = {
-  serve: answer({ ok: false, error: UNAVAILABLE }),
-  refuse: answer({ ok: false, error: '不允许的调用来源' }),
-};
 
 export const interimMembers = {
   uploadChatAttachments: { serve: fail('本机文件服务不可用'), refuse: fail('附件上传来源不允许') },
@@ -28,7 +24,6 @@ export const interimMembers = {
     serve: answer({ ok: false, error: UNAVAILABLE }),
     refuse: answer({ ok: false, error: 'Agent profile restart sender is not allowed' }),
   },
-  requestComputerUsePermissions: unavailableRecord,
   'inAppBrowser.command': {
     serve: answer({ ok: false, error: IN_APP_BROWSER_UNAVAILABLE }),
     refuse: answer({ ok: false, error: 'In-app browser command sender is not allowed' }),
