@@ -41,79 +41,73 @@ export function createFileSaver(options: {
       filters,
     });
 
-  async function saveFile(url: unknown, suggestedName?: unknown): Promise<SaveResult> {
-    const source = typeof url === 'string' ? url.trim() : '';
-    if (!source) return { ok: false, error: 'download URL is required' };
-    try {
-      const fromUrl = URL.canParse(source) ? new URL(source).pathname : source;
-      const name = safeDownloadName(suggestedName, safeDownloadName(fromUrl));
-      const chosen = await ask('保存文件', name, [ALL_FILES]);
-      if (!chosen) return { ok: false, canceled: true };
-      const { bytes } = await options.readBytes(source, options.fileSources);
-      await writeFile(chosen, bytes);
-      return { ok: true, path: chosen };
-    } catch (error) {
-      return failed(error);
-    }
-  }
+  /** The checks every save shares: a non-empty source, and every failure answered as a record. */
+  const saving =
+    (required: string, save: (source: string, suggestedName: unknown) => Promise<SaveResult>) =>
+    async (value: unknown, suggestedName?: unknown): Promise<SaveResult> => {
+      const source = typeof value === 'string' ? value.trim() : '';
+      if (!source) return { ok: false, error: required };
+      try {
+        return await save(source, suggestedName);
+      } catch (error) {
+        return failed(error);
+      }
+    };
 
-  async function saveUrl(url: unknown, suggestedName?: unknown): Promise<SaveResult> {
-    const source = typeof url === 'string' ? url.trim() : '';
-    if (!source) return { ok: false, error: 'download URL is required' };
-    try {
-      const { bytes, contentType, sourceName } = await options.readBytes(source, options.imageSources);
-      const suggested =
-        typeof suggestedName === 'string' && suggestedName.trim() ? suggestedName : sourceName;
-      let name = safeDownloadName(suggested, 'velto-image');
-      if (!IMAGE_SAVE_EXTENSIONS.has(extensionOf(name))) {
-        name = `${name}.${extensionFromContentType(contentType) ?? 'png'}`;
-      }
-      const extension = extensionOf(name);
-      const chosen = await ask('保存图片', name, [
-        { name: extension.toUpperCase(), extensions: [extension] },
-        ALL_FILES,
-      ]);
-      if (!chosen) return { ok: false, canceled: true };
-      await writeFile(chosen, bytes);
-      return { ok: true, path: chosen };
-    } catch (error) {
-      return failed(error);
-    }
-  }
+  const saveFile = saving('download URL is required', async (source, suggestedName) => {
+    const fromUrl = URL.canParse(source) ? new URL(source).pathname : source;
+    const name = safeDownloadName(suggestedName, safeDownloadName(fromUrl));
+    const chosen = await ask('保存文件', name, [ALL_FILES]);
+    if (!chosen) return { ok: false, canceled: true };
+    const { bytes } = await options.readBytes(source, options.fileSources);
+    await writeFile(chosen, bytes);
+    return { ok: true, path: chosen };
+  });
 
-  async function saveBundledDownload(sourcePath: unknown, suggestedName?: unknown): Promise<SaveResult> {
-    const source = typeof sourcePath === 'string' ? sourcePath.trim() : '';
-    if (!source) return { ok: false, error: 'download path is required' };
-    try {
-      let sourcePathPart = source;
-      if (URL.canParse(source)) {
-        const url = new URL(source);
-        if (!['file:', 'http:', 'https:'].includes(url.protocol))
-          return { ok: false, error: 'unsupported download URL' };
-        sourcePathPart = decodeURIComponent(url.pathname);
-      }
-      let relative = sourcePathPart.split('?')[0]!.split('#')[0]!.replace(/^\/+/, '');
-      const inside = relative.indexOf('downloads/');
-      if (inside > 0) relative = relative.slice(inside);
-      if (!relative.startsWith('downloads/')) {
-        return { ok: false, error: 'only bundled downloads can be saved by the desktop app' };
-      }
-      const fileName = relative.split('/').pop() ?? '';
-      if (!fileName || fileName === '.' || fileName === '..')
-        return { ok: false, error: 'invalid download file name' };
-      const found = await firstExisting(
-        options.bundledDownloadFolders().map((folder) => path.join(folder, fileName)),
-      );
-      if (!found) return { ok: false, error: `${fileName} is not bundled with this app` };
-      const name = safeDownloadName(suggestedName, fileName);
-      const chosen = await ask('保存浏览器扩展 ZIP', name, [{ name: 'ZIP', extensions: ['zip'] }]);
-      if (!chosen) return { ok: false, canceled: true };
-      await copyFile(found, chosen);
-      return { ok: true, path: chosen };
-    } catch (error) {
-      return failed(error);
+  const saveUrl = saving('download URL is required', async (source, suggestedName) => {
+    const { bytes, contentType, sourceName } = await options.readBytes(source, options.imageSources);
+    const suggested = typeof suggestedName === 'string' && suggestedName.trim() ? suggestedName : sourceName;
+    let name = safeDownloadName(suggested, 'velto-image');
+    if (!IMAGE_SAVE_EXTENSIONS.has(extensionOf(name))) {
+      name = `${name}.${extensionFromContentType(contentType) ?? 'png'}`;
     }
-  }
+    const extension = extensionOf(name);
+    const chosen = await ask('保存图片', name, [
+      { name: extension.toUpperCase(), extensions: [extension] },
+      ALL_FILES,
+    ]);
+    if (!chosen) return { ok: false, canceled: true };
+    await writeFile(chosen, bytes);
+    return { ok: true, path: chosen };
+  });
+
+  const saveBundledDownload = saving('download path is required', async (source, suggestedName) => {
+    let sourcePathPart = source;
+    if (URL.canParse(source)) {
+      const url = new URL(source);
+      if (!['file:', 'http:', 'https:'].includes(url.protocol))
+        return { ok: false, error: 'unsupported download URL' };
+      sourcePathPart = decodeURIComponent(url.pathname);
+    }
+    let relative = sourcePathPart.split('?')[0]!.split('#')[0]!.replace(/^\/+/, '');
+    const inside = relative.indexOf('downloads/');
+    if (inside > 0) relative = relative.slice(inside);
+    if (!relative.startsWith('downloads/')) {
+      return { ok: false, error: 'only bundled downloads can be saved by the desktop app' };
+    }
+    const fileName = relative.split('/').pop() ?? '';
+    if (!fileName || fileName === '.' || fileName === '..')
+      return { ok: false, error: 'invalid download file name' };
+    const found = await firstExisting(
+      options.bundledDownloadFolders().map((folder) => path.join(folder, fileName)),
+    );
+    if (!found) return { ok: false, error: `${fileName} is not bundled with this app` };
+    const name = safeDownloadName(suggestedName, fileName);
+    const chosen = await ask('保存浏览器扩展 ZIP', name, [{ name: 'ZIP', extensions: ['zip'] }]);
+    if (!chosen) return { ok: false, canceled: true };
+    await copyFile(found, chosen);
+    return { ok: true, path: chosen };
+  });
 
   return { saveFile, saveUrl, saveBundledDownload };
 }
