@@ -193,7 +193,7 @@ export class ChromiumHost implements DesktopHost {
   }
 
   async showFolderDialog(_parent: HostWindow | null, title: string): Promise<string | null> {
-    if (this.headless || !commandExists('zenity')) return null;
+    if (!this.canShowDialogs()) return null;
     return new Promise((resolve) => {
       let chosen = '';
       const picker = spawn('zenity', ['--file-selection', '--directory', `--title=${title}`], {
@@ -205,7 +205,10 @@ export class ChromiumHost implements DesktopHost {
     });
   }
 
-  private canShowDialogs = () => !this.headless && commandExists('zenity');
+  // Pickers and notifications are programs of the desktop, not of Chromium: they need a display, whether or
+  // not the window itself is headless.
+  private hasDisplay = () => Boolean(this.options.env.DISPLAY || this.options.env.WAYLAND_DISPLAY);
+  private canShowDialogs = () => this.hasDisplay() && commandExists('zenity');
 
   showOpenDialog = async (_parent: HostWindow | null, options: OpenDialogOptions) =>
     this.canShowDialogs() ? zenityOpen(options) : [];
@@ -219,7 +222,7 @@ export class ChromiumHost implements DesktopHost {
 
   resolveProxy = async (url: string) => proxyRouteFromEnvironment(this.options.env, url);
 
-  notificationsSupported = () => !this.headless && commandExists('notify-send');
+  notificationsSupported = () => this.hasDisplay() && commandExists('notify-send');
 
   createNotification = (options: NotificationOptions): HostNotification => notifySendNotification(options);
 
