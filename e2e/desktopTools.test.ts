@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 
-// The shell's pickers are the desktop's zenity; a scripted one on PATH answers as the user would.
+// The shell's pickers and notifications are the desktop's zenity and notify-send; scripted ones on PATH answer
+// as the user would: a picker picks, a notification is clicked at once.
 let shell: RunningShell;
 let browser: Browser;
 let picked: { folder: string; image: string };
@@ -27,6 +28,8 @@ beforeAll(async () => {
   ].join('\n');
   await writeFile(join(bin, 'zenity'), `${script}\n`);
   await chmod(join(bin, 'zenity'), 0o755);
+  await writeFile(join(bin, 'notify-send'), '#!/bin/sh\necho default\n');
+  await chmod(join(bin, 'notify-send'), 0o755);
   shell = await launchShell({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, DISPLAY: ':velto-test' } });
   browser = await shell.connect();
 });
@@ -45,7 +48,7 @@ const callBridge = (page: Page, method: string, ...args: unknown[]) =>
     [method, args] as const,
   );
 
-describe('pickers on Chromium', () => {
+describe('desktop tools on Chromium', () => {
   it('returns a picked folder once the backend authorized it', async () => {
     const page = await mainWindowPage(browser, shell.pageAddress);
     await expect(callBridge(page, 'selectDirectory')).resolves.toBe(picked.folder);
@@ -76,5 +79,29 @@ describe('pickers on Chromium', () => {
       ok: true,
       dataUrl: 'data:image/png;base64,iVBORw0KGgo=',
     });
+  });
+
+  it('hands a clicked run notification to the page, buffered until it subscribes', async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    const request = {
+      sessionId: 's1',
+      runId: 'r1',
+      kind: 'ask_user',
+      interactionId: 'q1',
+      activeSessionId: 'other',
+    };
+    await expect(callBridge(page, 'notifyTask', request)).resolves.toEqual({ shown: true });
+    await expect(callBridge(page, 'notifyTask', request)).resolves.toEqual({ shown: false });
+    const target = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          (
+            window as unknown as {
+              veltoDesktop: { onOpenTaskNotification(callback: (value: unknown) => void): void };
+            }
+          ).veltoDesktop.onOpenTaskNotification(resolve),
+        ),
+    );
+    expect(target).toEqual({ sessionId: 's1', kind: 'ask_user', interactionId: 'q1' });
   });
 });
