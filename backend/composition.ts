@@ -7,6 +7,7 @@ import { createToolbox } from './agent/tools/toolbox.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
 import { chatRoutes } from './api/chat.ts';
+import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetwork.ts';
 import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
@@ -143,6 +144,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       sessionRoutes({ sessions, projects, models }),
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
+      cloudNetworkRoutes({
+        initial: cloudNetworkFromEnvironment(process.env),
+        bases: {
+          account: process.env.VELTO_AUTH_API_BASE || 'https://account.velto.example',
+          pelmora: process.env.VELTO_PELMORA_API_BASE || 'https://api.pelmora.example',
+        },
+        fetch,
+      }),
       desktopSettingsRoutes({ settings, providers, models, folders, paths }),
       modelRoutes({ models, collaborationModes: ['default'] }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
