@@ -1,9 +1,9 @@
 import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { callBridge, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 
 // The shell's pickers and notifications are the desktop's zenity and notify-send; scripted ones on PATH answer
 // as the user would: a picker picks, a notification is clicked at once.
@@ -37,16 +37,6 @@ afterAll(async () => {
   await browser?.close().catch(() => undefined);
   if (shell?.child.exitCode === null) await shell.stop();
 });
-
-const callBridge = (page: Page, method: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, values]) =>
-      (
-        (window as unknown as { veltoDesktop: Record<string, (...rest: unknown[]) => Promise<unknown>> })
-          .veltoDesktop[name as string] as (...rest: unknown[]) => Promise<unknown>
-      )(...(values as unknown[])),
-    [method, args] as const,
-  );
 
 describe('desktop tools on Chromium', () => {
   it('returns a picked folder once the backend authorized it', async () => {

@@ -1,9 +1,9 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { callBridge, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 
 let shell: RunningShell;
 let browser: Browser;
@@ -16,16 +16,6 @@ afterAll(async () => {
   await browser?.close().catch(() => undefined);
   if (shell?.child.exitCode === null) await shell.stop();
 });
-
-const callBridge = (page: Page, method: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, values]) =>
-      (
-        (window as unknown as { veltoDesktop: Record<string, (...rest: unknown[]) => Promise<unknown>> })
-          .veltoDesktop[name as string] as (...rest: unknown[]) => Promise<unknown>
-      )(...(values as unknown[])),
-    [method, args] as const,
-  );
 
 describe('shell services on Chromium', () => {
   it('copies a generated file to the system clipboard and resolves its paste while the clipboard holds it', async () => {
