@@ -1,31 +1,18 @@
-// Pages from the Vite dev server, backend from source.
+// Development: pages from the Vite dev server, the shell from source; with the dev server set, the
+// shell starts the backend from source too.
 import { spawn } from 'node:child_process';
 import { createServer } from 'vite';
 
 const server = await createServer({ configFile: 'vite.config.ts' });
 await server.listen();
 server.printUrls();
-const devServerUrl = server.resolvedUrls?.local[0] ?? '';
 
-const backend = spawn(
-  'npx',
-  [
-    'tsx',
-    'backend/main.ts',
-    'desktop',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    process.env.VELTO_DESKTOP_SIDECAR_PORT ?? '0',
-    '--ready-file',
-    `${process.env.TMPDIR ?? '/tmp'}/velto-dev-ready.json`,
-  ],
-  { stdio: 'inherit', env: { ...process.env, VELTO_DESKTOP_DEV_SERVER_URL: devServerUrl } },
-);
-const stop = async () => {
-  backend.kill('SIGTERM');
+const shell = spawn('npx', ['tsx', 'desktop/main.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, VELTO_DESKTOP_DEV_SERVER_URL: server.resolvedUrls?.local[0] ?? '' },
+});
+shell.on('exit', async (code) => {
   await server.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+  process.exit(code ?? 1);
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shell.kill(signal));
