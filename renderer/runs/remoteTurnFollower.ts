@@ -1,4 +1,4 @@
-import type { RemoteProxyRequest } from '../targets/remoteProxyWire.ts';
+import type { RemoteProxyRequest } from '../foundation/remoteSubmission.ts';
 import { shouldRetryRemoteError } from '../targets/remoteErrors.ts';
 import { deliveryBackoffMs } from './deliveryBackoff.ts';
 import type { RemoteRunDeliveries, RemoteRunDelivery } from './remoteRunDeliveries.ts';
@@ -23,9 +23,11 @@ const PROBE_AFTER_FAILURES = 5;
 export const REMOTE_RESUME_PROBE_TIMEOUT_MS = 15_000;
 const RETRY_TEXT = '远程连接中断，正在恢复当前运行…';
 
-export interface RemoteFollowUpStreamBody extends RemoteProxyRequest {
+export type RemoteFollowUpStreamBody = RemoteProxyRequest & {
   stream: true;
-}
+  timeout_seconds: number;
+  header: Record<string, string[]>;
+};
 
 export interface RemoteTurnFollow {
   deviceID: string;
