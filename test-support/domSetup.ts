@@ -1,3 +1,7 @@
+import { cleanup } from '@testing-library/react';
+import { message, Modal, notification } from 'antd';
+import { afterAll, afterEach } from 'vitest';
+
 // jsdom has no layout engine: components that measure themselves (the component kit's menus and
 // overlays) get an inert observer.
 if (!('ResizeObserver' in globalThis)) {
@@ -7,3 +11,19 @@ if (!('ResizeObserver' in globalThis)) {
     disconnect() {}
   };
 }
+
+// Unmount after every test, close the kit's notices and dialogs (they live in roots of their own,
+// with timers of their own), and let React's scheduler finish what that queued, so none of it runs
+// after the test file's window is gone.
+afterEach(async () => {
+  cleanup();
+  message.destroy();
+  notification.destroy();
+  Modal.destroyAll();
+  await new Promise((settled) => setTimeout(settled, 0));
+  await new Promise((settled) => setImmediate(settled));
+});
+
+// The kit's closing animations run on the window's frame timers and commit once more when they end;
+// give the last of them time to finish before the test file's window is torn down.
+afterAll(() => new Promise((settled) => setTimeout(settled, 600)));

@@ -1,6 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import { ImageContextMenu } from './ImageContextMenu.tsx';
+
+// The notices render in a root of their own that would outlive the test's window.
+vi.mock('../../foundation/feedbackNotices.ts', () => ({ showFeedbackNotice: vi.fn() }));
 
 afterEach(cleanup);
 
@@ -21,4 +25,5 @@ it('offers its entries in order and copies the image address without the API tok
       'http://127.0.0.1:4000/api/workspace/file?session_id=s&path=a.png',
     ),
   );
+  await waitFor(() => expect(showFeedbackNotice).toHaveBeenCalledWith('success', '图片路径已复制'));
 });
