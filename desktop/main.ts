@@ -1,6 +1,8 @@
 // The shell's one composition root: creates every shell service in a fixed order, takes the single-instance
 // lock, starts the platform, and opens the main window once a local backend is ready.
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { stat } from 'node:fs/promises';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,12 +19,35 @@ import {
 import { createBridgeDispatcher } from './bridge/bridgeServices.ts';
 import { createFolderPicker } from './bridge/folderPicker.ts';
 import { systemClock } from './clock.ts';
+import { createAttachmentPicker } from './services/attachmentPicker.ts';
+import { listAuthorizedFolders } from './services/backendRequest.ts';
+import { createLocalImageReader } from './services/localImage.ts';
+import { createLocalReadScope } from './services/localReadScope.ts';
+import { createPathOpener } from './services/pathOpener.ts';
+import { createApplicationOpener } from './services/applicationOpener.ts';
+import { createComputerUsePermissions } from './services/computerUsePermissions.ts';
+import { listDetectedOpenTargets, listOpenTargets } from './services/openTargets.ts';
+import { createClipboardImages } from './services/clipboardImages.ts';
+import { createAuthRequestRelay } from './services/authRequestRelay.ts';
+import {
+  createCloudNetworkController,
+  readCloudNetworkMode,
+  writeCloudNetworkMode,
+} from './services/cloudNetworkController.ts';
+import { DEFAULT_PELMORA_BASE, defaultAccountBase, officialURL } from './services/officialHosts.ts';
+import { createCopiedFileClipboard } from './services/copiedFileClipboard.ts';
+import { createFileSaver } from './services/fileSaver.ts';
+import { createSourcePolicies } from './services/sourcePolicies.ts';
+import { readURLBytes } from './services/urlBytes.ts';
+import { createTaskCompletionNotifier, createTaskNotificationClick } from './services/taskNotifier.ts';
 import { createCrashSession } from './diagnostics/crashRecovery.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
 import { createDiagnosticReporter } from './diagnostics/diagnosticReporter.ts';
 import { createDisabledUpdater } from './diagnostics/updater.ts';
 import { ChromiumHost } from './host/chromium/chromiumHost.ts';
 import type { BridgeSender, HostWindow } from './host/host.ts';
+import type { TaskNotificationTarget } from './services/taskNotifier.ts';
+import type { SourcePolicy } from './services/urlBytes.ts';
 import { createLanguagePreferenceStore } from './language/languageFile.ts';
 import { createShellLanguage, type MessageCatalog } from './language/shellLanguage.ts';
 import { createConversationLinkStore } from './links/conversationLinks.ts';
@@ -46,6 +71,15 @@ import { startPageServer } from './window/pageServer.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 
 const VERSION = '0.1.0';
+
+/** Settles when the window's page ends its load, or the window closes first. */
+function whenPageLoaded(window: HostWindow): Promise<void> {
+  return new Promise((resolve) => {
+    window.on('did-finish-load', resolve);
+    window.on('did-fail-load', (failure) => failure.isMainFrame && resolve());
+    window.on('closed', resolve);
+  });
+}
 
 // Built, the shell runs from dist/desktop; from source, from desktop/.
 const installRoot = resolve(
@@ -186,6 +220,8 @@ async function startShell(): Promise<void> {
   const pageAddress = devServerUrl || `${pageServer!.origin}/`;
   const pageOrigin = new URL(pageAddress).origin;
 
+  const accountBase = env.VELTO_AUTH_API_BASE || defaultAccountBase(host.packaged);
+  let cloudEnvironmentAtLaunch: Record<string, string> = {};
   let onUnexpectedExit: (reason: string) => void = () => undefined;
   const supervisor = createSidecarSupervisor({
     plan: () => ({
@@ -206,10 +242,12 @@ async function startShell(): Promise<void> {
         packaged: host.packaged,
         userDataDir,
         systemLanguage: host.locale(),
-        authApiBase: env.VELTO_AUTH_API_BASE || '',
+        authApiBase: accountBase,
         manifest: {},
         pageOrigins: [pageOrigin],
       }),
+      // Mode and routes as they stood when the shell last looked; the 15 s sync follows any change.
+      ...cloudEnvironmentAtLaunch,
       cwd: installRoot,
     }),
     spawnProcess: spawn,
@@ -233,6 +271,81 @@ async function startShell(): Promise<void> {
     sender.isMainFrame &&
     URL.canParse(sender.url) &&
     new URL(sender.url).origin === pageOrigin;
+  const backend = { ready: supervisor.ready, fetch, clock };
+  const detectOpenTargets = () =>
+    listDetectedOpenTargets({ platform: process.platform, env, exists: existsSync, home: homedir() });
+  const localReadScope = createLocalReadScope({ authorizedFolders: () => listAuthorizedFolders(backend) });
+  const pathOpener = createPathOpener({
+    host,
+    cwd: () => process.cwd(),
+    openApplicationTarget: createApplicationOpener({
+      platform: process.platform,
+      env,
+      detect: detectOpenTargets,
+    }),
+  });
+  const cloudNetwork = createCloudNetworkController({
+    getReady: supervisor.ready,
+    resolveProxy: (url) => host.resolveProxy(url),
+    readMode: () => readCloudNetworkMode(join(userDataDir, 'cloud-network.json')),
+    writeMode: (mode) => writeCloudNetworkMode(join(userDataDir, 'cloud-network.json'), mode),
+    fetchImpl: fetch,
+    clock,
+    t: language.t,
+  });
+  const authRequest = createAuthRequestRelay({
+    accountBase,
+    pelmoraBase: env.VELTO_PELMORA_API_BASE || DEFAULT_PELMORA_BASE,
+    isOfficial: officialURL,
+    relay: cloudNetwork.fetchAuth,
+    direct: (url, init) => fetch(url, { ...init, redirect: 'error' }),
+    logWarning: (message, detail) => reportToStderr(`${message} ${JSON.stringify(detail)}`),
+    t: language.t,
+    setTimer: (callback, ms) => {
+      const timer = clock.setTimeout(callback, ms);
+      return () => clock.clearTimeout(timer);
+    },
+  });
+  const sources = createSourcePolicies({
+    backendOrigin: () => {
+      const url = supervisor.ready()?.url;
+      return url ? new URL(url).origin : null;
+    },
+    scope: localReadScope,
+  });
+  const readBytes = (url: string, allow: SourcePolicy) => readURLBytes(url, { allow, fetch });
+  const copiedFiles = createCopiedFileClipboard({ clipboard: host.clipboard, stat, makeToken: randomUUID });
+  const clipboardImages = createClipboardImages({
+    clipboard: host.clipboard,
+    readBytes,
+    imageSources: sources.imageSources,
+    tempDir: tmpdir,
+    now: clock.now,
+    random: Math.random,
+  });
+  const saver = createFileSaver({
+    host,
+    parent: liveMainWindow,
+    t: language.t,
+    downloadsDir: () => env.XDG_DOWNLOAD_DIR || join(homedir(), 'Downloads'),
+    readBytes,
+    fileSources: sources.fileSources,
+    imageSources: sources.imageSources,
+    bundledDownloadFolders: () => [
+      join(rendererRoot, 'downloads'),
+      ...['desktop/renderer', 'console/dist', 'console/public'].map((folder) =>
+        join(installRoot, folder, 'downloads'),
+      ),
+    ],
+  });
+  // The click needs the window coordinator, which is created after the bridge.
+  let onTaskNotificationClick: (target: TaskNotificationTarget) => void = () => undefined;
+  const taskNotifier = createTaskCompletionNotifier({
+    host,
+    mainWindow: liveMainWindow,
+    t: language.t,
+    onClick: (target) => onTaskNotificationClick(target),
+  });
   const dispatch = createBridgeDispatcher({
     members: createBridgeMembers({
       links,
@@ -250,6 +363,38 @@ async function startShell(): Promise<void> {
           report: reportToStderr,
         }),
       }),
+      selectAttachments: createAttachmentPicker({
+        host,
+        parent: liveMainWindow,
+        t: language.t,
+        onPicked: localReadScope.remember,
+      }),
+      readLocalImage: createLocalImageReader({ scope: localReadScope }),
+      openPath: pathOpener.openPath,
+      openExternalURL: pathOpener.openExternalURL,
+      notifyTask: taskNotifier.show,
+      isQuitting: () => isQuitting,
+      copiedFiles,
+      clipboardImages,
+      saver,
+      authRequest,
+      // This host has no source of application icons, so rows show the menu's own icon.
+      listOpenTargets: () =>
+        listOpenTargets({ detect: detectOpenTargets, loadIcon: async () => '', t: language.t }),
+      // The Chromium host offers no macOS privacy interface.
+      requestComputerUsePermissions: createComputerUsePermissions({
+        platform: process.platform,
+        mac: null,
+        clock,
+      }),
+      cloudNetwork: {
+        getMode: cloudNetwork.getMode,
+        setMode: async (mode) => {
+          const answer = await cloudNetwork.setMode(mode);
+          cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
+          return answer;
+        },
+      },
     }),
     isAllowedMainWindowSender,
     isApplicationWindowSender: (sender) => host.windows().includes(sender.window),
@@ -314,6 +459,13 @@ async function startShell(): Promise<void> {
     onFocusError: (error) => log('Main window focus failed:', (error as Error).message),
   });
   const ensureMainWindow = (source: string, focus = false) => coordinator.ensureWindow({ source, focus });
+  const clickTaskNotification = createTaskNotificationClick({
+    ensureMainWindow: () => ensureMainWindow('task-notification', true),
+    whenLoaded: (window) => (window.isLoading() ? whenPageLoaded(window) : Promise.resolve()),
+    push: (window, target) => window.push(PUSH_CHANNELS.taskNotification, target),
+    log,
+  });
+  onTaskNotificationClick = (target) => void clickTaskNotification(target);
 
   const recovery = createSidecarRecovery({
     clock,
@@ -406,7 +558,9 @@ async function startShell(): Promise<void> {
         .registerLinkScheme('velto')
         .catch((error: unknown) => log('Link scheme registration failed:', (error as Error).message));
     }
+    cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
     await ensureMainWindow('startup');
+    cloudNetwork.start();
     const announcement = `Velto main window page: ${pageAddress}${host.headless ? ' (headless)' : ''}\n`;
     if (!streams.stdout.broken) process.stdout.write(announcement);
   } catch (error) {

@@ -102,3 +102,14 @@ export async function mainWindowPage(
 }
 
 export { waitFor };
+
+/** Calls one member of the page's `window.veltoDesktop`, as the pages do. */
+export const callBridge = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, values]) =>
+      (
+        (window as unknown as { veltoDesktop: Record<string, (...rest: unknown[]) => Promise<unknown>> })
+          .veltoDesktop[name as string] as (...rest: unknown[]) => Promise<unknown>
+      )(...(values as unknown[])),
+    [method, args] as const,
+  );

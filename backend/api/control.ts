@@ -1,7 +1,10 @@
 import { z } from 'zod';
 import type { ScriptQueue } from '../agent/scriptedModel.ts';
 import type { RouteFamily } from '../routeFamily.ts';
+import { chatRequestSchema } from '../runs/chatRequest.ts';
 import type { DeliveryFaults } from '../runs/deliveryFaults.ts';
+import type { RunEngine } from '../runs/runEngine.ts';
+import { BACKEND_RUN_ORIGINS } from '../runs/runTypes.ts';
 import { parseBody } from './parseBody.ts';
 
 const stepSchema = z.discriminatedUnion('type', [
@@ -51,16 +54,23 @@ const faultSchema = z.discriminatedUnion('kind', [
   }),
 ]);
 
+/** A run that the backend starts itself, as a schedule, a messaging connector or a detached run would. */
+const backendRunSchema = chatRequestSchema
+  .pick({ op_id: true, session_id: true, message: true, session_title: true, model: true, attachments: true })
+  .extend({ origin: z.enum(BACKEND_RUN_ORIGINS) });
+
 type RouteFault = Extract<z.infer<typeof faultSchema>, { kind: 'delay_route' | 'fail_route' }>;
 
 export interface ControlRoutesOptions {
   scripts: ScriptQueue;
   faults: DeliveryFaults;
+  engine: Pick<RunEngine, 'submit'>;
 }
 
 /**
- * Test control, mounted only with `--test-control`: scripts for the scripted model and injected
- * faults (delayed or failing routes, dropped streams, skipped sequence numbers).
+ * Test control, mounted only with `--test-control`: scripts for the scripted model, runs started by
+ * the backend's own channels, and injected faults (delayed or failing routes, dropped streams,
+ * skipped sequence numbers).
  */
 export function controlRoutes(options: ControlRoutesOptions): RouteFamily {
   let routeFaults: RouteFault[] = [];
@@ -90,6 +100,15 @@ export function controlRoutes(options: ControlRoutesOptions): RouteFamily {
       if (!script) return reply;
       options.scripts.push(script);
       return { ok: true, queued: options.scripts.size };
+    });
+
+    app.post('/__control/runs', async (request, reply) => {
+      const body = parseBody(backendRunSchema, request.body, reply);
+      if (!body) return reply;
+      const { origin, ...turn } = body;
+      const result = options.engine.submit(turn, origin);
+      if (!result.ok) return reply.code(result.status).send({ error: result.error, code: result.code });
+      return { ok: true, op_id: result.run.opId, session_id: result.run.sessionId, origin };
     });
 
     app.post('/__control/faults', async (request, reply) => {

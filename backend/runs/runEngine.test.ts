@@ -4,8 +4,8 @@ import type { ChatRequest } from './chatRequest.ts';
 import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
 import { openTestSessions } from './sessionFixture.ts';
 import { createRunEngine } from './runEngine.ts';
-import { createRunRegistry } from './runRegistry.ts';
-import type { RunState } from './runTypes.ts';
+import { createRunRegistry, toActiveChatRun } from './runRegistry.ts';
+import type { ChatRunEvent, RunState } from './runTypes.ts';
 
 function setup(runAgent: AgentRunner) {
   const registry = createRunRegistry({ clock: () => 5 });
@@ -85,6 +85,35 @@ describe('run engine', () => {
     expect(events.at(-1)).toMatchObject({ outcome: 'completed', completed_at: 7 });
     expect(registry.activeRunOf('s1')).toBeUndefined();
     expect(sessions.record('s1')?.updated_at).toBe(5);
+  });
+
+  it('runs a turn of a backend channel like a chat turn, announcing its origin on the feed and in the run list', async () => {
+    const control = controllableRunner();
+    const { engine, registry, sessions } = setup(control.runner);
+    const feed: ChatRunEvent[] = [];
+    registry.subscribeFeed((event) => feed.push(event));
+    expect(engine.submit({ ...turn('op-s', 'sched'), session_title: '每日汇总' }, 'schedule')).toMatchObject({
+      ok: true,
+      disposition: 'admitted',
+    });
+    await control.started;
+    expect(control.context().sessionId).toBe('sched');
+    expect(sessions.get('sched')?.title).toBe('每日汇总');
+    expect(toActiveChatRun(registry.get('op-s')!)).toMatchObject({ origin: 'schedule', title: '每日汇总' });
+    expect(feed.map((event) => event.event)).toEqual(['session_catalog_changed', 'run_state', 'run_started']);
+    expect(feed.at(-1)).toMatchObject({
+      op_id: 'op-s',
+      session_id: 'sched',
+      origin: 'schedule',
+      message: 'hi',
+    });
+    // A page's turn for the same session meanwhile is refused as for any busy session.
+    expect(engine.submit(turn('op-page', 'sched'))).toMatchObject({ ok: false, code: 'SESSION_BUSY' });
+
+    control.finish('completed');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(registry.statesOf('sched').at(-1)).toMatchObject({ run_id: 'op-s', state: 'completed' });
+    expect(feed.at(-1)).toMatchObject({ event: 'done', op_id: 'op-s' });
   });
 
   it('waits for approval, then stops: the run ends cancelled and its approval is gone', async () => {

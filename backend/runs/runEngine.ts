@@ -5,7 +5,7 @@ import type { ChatRequest } from './chatRequest.ts';
 import type { DeliveryFaults } from './deliveryFaults.ts';
 import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
 import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
-import type { PermissionMode, RunState } from './runTypes.ts';
+import type { PermissionMode, RunOrigin, RunState } from './runTypes.ts';
 import { isTerminalRunState } from './runTypes.ts';
 
 export type Refusal = { ok: false; status: number; code: string; error: string };
@@ -31,7 +31,11 @@ export interface RunEngineOptions {
 }
 
 export interface RunEngine {
-  submit(request: ChatRequest): Admission | Refusal;
+  /**
+   * Admits a turn as a run. A page's chat turn has the origin "local"; a schedule, a messaging
+   * connector or a detached run goes through the same admission, log, states and history.
+   */
+  submit(request: ChatRequest, origin?: RunOrigin): Admission | Refusal;
   interrupt(sessionId: string, runId?: string): { run?: RunState } | Refusal;
   steer(
     sessionId: string,
@@ -175,7 +179,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
   }
 
   return {
-    submit(request) {
+    submit(request, origin = 'local') {
       const existing = registry.get(request.op_id);
       if (existing || registry.retiredState(request.op_id)) {
         if (existing && existing.sessionId === request.session_id && existing.message === request.message) {
@@ -206,7 +210,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       const run = registry.create({
         opId: request.op_id,
         sessionId: request.session_id,
-        origin: 'local',
+        origin,
         title: session.title,
         message: request.message,
         attachments: request.attachments,

@@ -26,6 +26,11 @@ export interface RunState {
   permission_mode: PermissionMode;
 }
 
+/** Channels of the backend itself that start runs without a page's chat turn. */
+export const BACKEND_RUN_ORIGINS = ['schedule', 'wechat', 'detached'] as const;
+/** How a run was started: "local" for a page's chat turn, else the backend channel that started it. */
+export type RunOrigin = 'local' | (typeof BACKEND_RUN_ORIGINS)[number];
+
 export interface ChatRunEvent {
   event: string;
   data?: Record<string, unknown>;

@@ -1,6 +1,15 @@
 import type { AppearanceController } from '../appearance/appearanceController.ts';
 import type { UpdateStatus } from '../diagnostics/updater.ts';
 import type { ConversationLinkStore } from '../links/conversationLinks.ts';
+import type { PickedAttachment } from '../services/attachmentPicker.ts';
+import type { AuthAnswer } from '../services/authRequestRelay.ts';
+import type { OpenTarget } from '../services/openTargets.ts';
+import type { createCloudNetworkController } from '../services/cloudNetworkController.ts';
+import type { createClipboardImages } from '../services/clipboardImages.ts';
+import type { createCopiedFileClipboard } from '../services/copiedFileClipboard.ts';
+import type { createFileSaver } from '../services/fileSaver.ts';
+import type { LocalImageResult } from '../services/localImage.ts';
+import type { OpenResult } from '../services/pathOpener.ts';
 import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
 import { interimMembers } from './interimMembers.ts';
 
@@ -11,7 +20,25 @@ export interface BridgeMemberServices {
   updateStatus: () => UpdateStatus;
   /** The folder picker: the chosen folder once the backend authorized it, else "". */
   selectDirectory: () => Promise<string>;
+  selectAttachments: (options: unknown) => Promise<PickedAttachment[]>;
+  readLocalImage: (path: unknown) => Promise<LocalImageResult>;
+  openPath: (path: unknown, options: unknown) => Promise<OpenResult>;
+  openExternalURL: (url: unknown) => Promise<OpenResult>;
+  /** The run notifier; the member already answers {shown: false} while the application quits. */
+  notifyTask: (request: unknown) => Promise<{ shown: boolean }>;
+  isQuitting: () => boolean;
+  copiedFiles: Pick<ReturnType<typeof createCopiedFileClipboard>, 'copyGeneratedFile' | 'resolveCopiedFile'>;
+  clipboardImages: ReturnType<typeof createClipboardImages>;
+  saver: ReturnType<typeof createFileSaver>;
+  authRequest: (request: unknown) => Promise<AuthAnswer>;
+  listOpenTargets: () => Promise<OpenTarget[]>;
+  requestComputerUsePermissions: (permission: unknown) => Promise<unknown>;
+  cloudNetwork: Pick<ReturnType<typeof createCloudNetworkController>, 'getMode' | 'setMode'>;
 }
+
+const permissionDenied = answer({ ok: false, reason: 'permission-denied' });
+
+const refusedRecord = answer({ ok: false, error: '不允许的调用来源' });
 
 const untrustedAppearance = fail('Untrusted appearance request');
 
@@ -23,6 +50,50 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
   return {
     ...interimMembers,
     selectDirectory: { serve: () => services.selectDirectory(), refuse: answer('') },
+    selectAttachments: { serve: ([options]) => services.selectAttachments(options), refuse: answer([]) },
+    notifyTask: {
+      serve: ([request]) => (services.isQuitting() ? { shown: false } : services.notifyTask(request)),
+      refuse: answer({ shown: false }),
+    },
+    copyGeneratedFile: {
+      serve: ([request]) => services.copiedFiles.copyGeneratedFile(request),
+      refuse: permissionDenied,
+    },
+    resolveCopiedFile: {
+      serve: ([token]) => services.copiedFiles.resolveCopiedFile(token),
+      refuse: permissionDenied,
+    },
+    copyImage: { serve: ([source]) => services.clipboardImages.copyImage(source), refuse: refusedRecord },
+    pasteImageFromClipboard: {
+      serve: () => services.clipboardImages.pasteImageFromClipboard(),
+      refuse: refusedRecord,
+    },
+    saveFile: { serve: ([url, name]) => services.saver.saveFile(url, name), refuse: refusedRecord },
+    saveUrl: { serve: ([url, name]) => services.saver.saveUrl(url, name), refuse: refusedRecord },
+    saveBundledDownload: {
+      serve: ([source, name]) => services.saver.saveBundledDownload(source, name),
+      refuse: refusedRecord,
+    },
+    requestComputerUsePermissions: {
+      serve: ([permission]) => services.requestComputerUsePermissions(permission),
+      refuse: refusedRecord,
+    },
+    listOpenTargets: { serve: () => services.listOpenTargets(), refuse: answer([]) },
+    authRequest: {
+      serve: ([request]) => services.authRequest(request),
+      refuse: answer({ ok: false, status: 400, data: { error: 'invalid auth request' } }),
+    },
+    'cloudNetwork.getMode': {
+      serve: () => services.cloudNetwork.getMode(),
+      refuse: fail('不允许读取本机云连接设置'),
+    },
+    'cloudNetwork.setMode': {
+      serve: ([mode]) => services.cloudNetwork.setMode(mode),
+      refuse: fail('不允许修改本机云连接设置'),
+    },
+    readLocalImage: { serve: ([path]) => services.readLocalImage(path), refuse: refusedRecord },
+    openPath: { serve: ([path, options]) => services.openPath(path, options), refuse: refusedRecord },
+    openExternalURL: { serve: ([url]) => services.openExternalURL(url), refuse: refusedRecord },
     pendingConversationLink: { serve: () => services.links.pending(), refuse: answer(null) },
     acknowledgeConversationLink: {
       serve: ([link]) => services.links.acknowledge(link),

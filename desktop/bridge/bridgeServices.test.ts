@@ -5,6 +5,8 @@ import { createConversationLinkStore } from '../links/conversationLinks.ts';
 import { createBridgeMembers } from './bridgeMembers.ts';
 import { createBridgeDispatcher } from './bridgeServices.ts';
 
+const quitting = { value: false };
+
 async function setup() {
   const host = new FakeHost();
   const main = (await host.createWindow({} as never)) as FakeWindow;
@@ -18,6 +20,19 @@ async function setup() {
     appearance: { setMode: (mode: unknown) => ({ mode }) } as never,
     updateStatus: () => ({ state: 'disabled' }) as never,
     selectDirectory: async () => '/picked',
+    selectAttachments: async () => [],
+    readLocalImage: async () => ({ ok: true, dataUrl: 'data:,' }),
+    openPath: async () => ({ ok: true }),
+    openExternalURL: async () => ({ ok: true }),
+    notifyTask: async () => ({ shown: true }),
+    isQuitting: () => quitting.value,
+    copiedFiles: {} as never,
+    clipboardImages: {} as never,
+    saver: {} as never,
+    authRequest: async () => ({ ok: true, status: 200, data: {} }),
+    cloudNetwork: {} as never,
+    listOpenTargets: async () => [],
+    requestComputerUsePermissions: async () => ({ ok: true }),
   });
   const dispatch = createBridgeDispatcher({
     members,
@@ -54,6 +69,32 @@ describe('bridge dispatcher', () => {
     await call({ window: other }, 'setLanguage', 'en-US');
     expect(languages).toEqual(['en-US']);
     await expect(call({}, 'noSuchMember')).rejects.toThrow('Unknown desktop bridge member: noSuchMember');
+  });
+
+  it.each([
+    ['notifyTask', { shown: false }],
+    ['selectAttachments', []],
+    ['readLocalImage', { ok: false, error: '不允许的调用来源' }],
+    ['openPath', { ok: false, error: '不允许的调用来源' }],
+    ['saveFile', { ok: false, error: '不允许的调用来源' }],
+    ['resolveCopiedFile', { ok: false, reason: 'permission-denied' }],
+    ['listOpenTargets', []],
+    ['authRequest', { ok: false, status: 400, data: { error: 'invalid auth request' } }],
+  ])('refuses %s from another page with its row answer', async (method, refusal) => {
+    const { call, other } = await setup();
+    await expect(call({ window: other }, method, {})).resolves.toEqual(refusal);
+  });
+
+  it('fails cloud network calls from another page, and shows no notification while quitting', async () => {
+    const { call, other } = await setup();
+    await expect(call({ window: other }, 'cloudNetwork.getMode')).rejects.toThrow('不允许读取本机云连接设置');
+    await expect(call({ window: other }, 'cloudNetwork.setMode', 'auto')).rejects.toThrow(
+      '不允许修改本机云连接设置',
+    );
+    await expect(call({}, 'notifyTask', {})).resolves.toEqual({ shown: true });
+    quitting.value = true;
+    await expect(call({}, 'notifyTask', {})).resolves.toEqual({ shown: false });
+    quitting.value = false;
   });
 
   it('answers members whose services are not built with their unavailable form', async () => {

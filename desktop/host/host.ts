@@ -68,6 +68,8 @@ export interface HostWindow {
   show(): void;
   hide(): void;
   focus(): void;
+  /** Whether the window holds the keyboard focus of the desktop. */
+  isFocused(): Promise<boolean>;
   restore(): void;
   isMinimized(): boolean;
   isVisible(): boolean;
@@ -99,6 +101,37 @@ export interface MessageBoxOptions {
   cancelId: number;
 }
 
+export interface OpenDialogOptions {
+  title: string;
+  /** What may be picked: files, folders, or both where the platform has one picker for both. */
+  pick: 'files' | 'folders' | 'files-and-folders';
+  multiple: boolean;
+  showHiddenFiles: boolean;
+}
+
+export interface SaveDialogOptions {
+  title: string;
+  defaultPath: string;
+  filters: Array<{ name: string; extensions: string[] }>;
+}
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  onClick: () => void;
+  /** The platform could not show the notification after it was handed over. */
+  onFailed: () => void;
+}
+
+export interface HostNotification {
+  show(): void;
+}
+
+export interface ClipboardContent {
+  text?: string;
+  html?: string;
+}
+
 export interface SecondInstance {
   argv: string[];
   cwd: string;
@@ -123,6 +156,17 @@ export interface HostEvents {
   'open-url': (url: string) => void;
 }
 
+export interface HostClipboard {
+  /** Writes all given formats in one clipboard write, replacing what the clipboard held. */
+  write(content: ClipboardContent): Promise<void>;
+  readText(): Promise<string>;
+  readHTML(): Promise<string>;
+  /** Writes an image given as encoded bytes (PNG, JPEG, …). */
+  writeImage(bytes: Uint8Array): Promise<void>;
+  /** The clipboard's image as PNG bytes; empty when it holds none. */
+  readImagePNG(): Promise<Uint8Array>;
+}
+
 export interface DesktopHost {
   readonly platform: NodeJS.Platform;
   readonly packaged: boolean;
@@ -138,6 +182,19 @@ export interface DesktopHost {
   showErrorBox(title: string, content: string): void;
   /** The system's folder picker; null when the user cancelled or no picker can be shown. */
   showFolderDialog(parent: HostWindow | null, title: string): Promise<string | null>;
+  /** The system's open picker; an empty list when the user cancelled or no picker can be shown. */
+  showOpenDialog(parent: HostWindow | null, options: OpenDialogOptions): Promise<string[]>;
+  /** The system's save picker; null when the user cancelled or no picker can be shown. */
+  showSaveDialog(parent: HostWindow | null, options: SaveDialogOptions): Promise<string | null>;
+  /** Opens a path with the system's default application; answers an error text, empty on success. */
+  openPath(target: string): Promise<string>;
+  /** Shows a path in the system's file manager. */
+  showItemInFolder(target: string): void;
+  notificationsSupported(): boolean;
+  /** The route the system's proxy settings give for an address, in proxy auto-config form ("DIRECT", …). */
+  resolveProxy(url: string): Promise<string>;
+  createNotification(options: NotificationOptions): HostNotification;
+  readonly clipboard: HostClipboard;
   /** Removes the application menu, so no menu shortcut reloads the page or opens developer tools. */
   removeApplicationMenu(): void;
   registerLinkScheme(scheme: string): Promise<void>;

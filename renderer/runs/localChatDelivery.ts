@@ -68,7 +68,8 @@ export function questionIdentity(callId: unknown, responseToken: unknown): strin
   return JSON.stringify([callId ?? null, responseToken ?? null]);
 }
 
-function isChatPageShown(hash: string): boolean {
+/** The chat page shows at the root route and under "#/chat". */
+export function isChatPageShown(hash: string): boolean {
   return hash === '' || hash === '#' || /^#\/chat(?:[/?]|$)/.test(hash);
 }
 

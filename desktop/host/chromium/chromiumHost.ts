@@ -3,6 +3,10 @@ import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import type {
   DesktopHost,
+  HostNotification,
+  NotificationOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
   HostEvents,
   HostWindow,
   MessageBoxOptions,
@@ -14,6 +18,16 @@ import { EventHub, runQuit } from '../eventHub.ts';
 import { chromiumArguments, devToolsAddress, findChromium, isHeadless } from './chromiumFlags.ts';
 import { ChromiumWindow } from './chromiumWindow.ts';
 import { registerLinkSchemeOnLinux } from './linkScheme.ts';
+import {
+  commandExists,
+  notifySendNotification,
+  revealInFileManager,
+  xdgOpen,
+  zenityOpen,
+  zenitySave,
+} from './linuxDesktopTools.ts';
+import { createPageClipboard } from './pageClipboard.ts';
+import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
 
 const DEVTOOLS_WAIT_MS = 30_000;
@@ -35,10 +49,6 @@ class ChromiumNativeTheme implements NativeTheme {
   onUpdated() {
     return () => undefined;
   }
-}
-
-function commandExists(name: string): boolean {
-  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
 }
 
 /** The desktop platform over the Chromium of the system, driven with playwright-core over the DevTools protocol. */
@@ -108,6 +118,7 @@ export class ChromiumHost implements DesktopHost {
       this.browser = await chromium.connectOverCDP(endpoint);
       this.context = this.browser.contexts()[0] ?? null;
       if (!this.context) throw new Error('Chromium has no default browsing context');
+      await this.context.grantPermissions(['clipboard-read', 'clipboard-write']);
       // The start-up page only keeps Chromium open until the first window exists.
       for (const page of this.context.pages()) void page.close().catch(() => undefined);
       this.ready = true;
@@ -182,7 +193,7 @@ export class ChromiumHost implements DesktopHost {
   }
 
   async showFolderDialog(_parent: HostWindow | null, title: string): Promise<string | null> {
-    if (this.headless || !commandExists('zenity')) return null;
+    if (!this.canShowDialogs()) return null;
     return new Promise((resolve) => {
       let chosen = '';
       const picker = spawn('zenity', ['--file-selection', '--directory', `--title=${title}`], {
@@ -193,6 +204,31 @@ export class ChromiumHost implements DesktopHost {
       picker.once('exit', (code) => resolve(code === 0 && chosen.trim() ? chosen.replace(/\n$/, '') : null));
     });
   }
+
+  // Pickers and notifications are programs of the desktop, not of Chromium: they need a display, whether or
+  // not the window itself is headless.
+  private hasDisplay = () => Boolean(this.options.env.DISPLAY || this.options.env.WAYLAND_DISPLAY);
+  private canShowDialogs = () => this.hasDisplay() && commandExists('zenity');
+
+  showOpenDialog = async (_parent: HostWindow | null, options: OpenDialogOptions) =>
+    this.canShowDialogs() ? zenityOpen(options) : [];
+
+  showSaveDialog = async (_parent: HostWindow | null, options: SaveDialogOptions) =>
+    this.canShowDialogs() ? zenitySave(options) : null;
+
+  openPath = (target: string) => xdgOpen(target);
+
+  showItemInFolder = (target: string) => void revealInFileManager(target);
+
+  resolveProxy = async (url: string) => proxyRouteFromEnvironment(this.options.env, url);
+
+  notificationsSupported = () => this.hasDisplay() && commandExists('notify-send');
+
+  createNotification = (options: NotificationOptions): HostNotification => notifySendNotification(options);
+
+  readonly clipboard = createPageClipboard(
+    () => this.openWindows.find((window) => !window.isDestroyed()) ?? null,
+  );
 
   // App windows carry no menu bar, so there is no menu to take away.
   removeApplicationMenu = () => undefined;

@@ -92,6 +92,10 @@ export class ChromiumWindow implements HostWindow {
     await previous?.dispose();
   }
 
+  /** Runs a function in the page's main frame; the host uses it for platform services the page offers. */
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    return this.page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg);
+  }
   isDestroyed = () => this.destroyed || this.page.isClosed();
   async loadURL(url: string): Promise<void> {
     this.loading = true;
@@ -107,6 +111,10 @@ export class ChromiumWindow implements HostWindow {
   show = () => void this.page.bringToFront().catch(() => undefined);
   hide = () => undefined;
   focus = () => void this.page.bringToFront().catch(() => undefined);
+  isFocused = () =>
+    this.isDestroyed()
+      ? Promise.resolve(false)
+      : this.page.evaluate(() => document.hasFocus()).catch(() => false);
   restore = () => void this.page.bringToFront().catch(() => undefined);
   isMinimized = () => false;
   isVisible = () => !this.isDestroyed();

@@ -1,5 +1,11 @@
 import type {
   BridgeSender,
+  ClipboardContent,
+  HostClipboard,
+  HostNotification,
+  NotificationOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
   DesktopHost,
   HostEvents,
   HostWindow,
@@ -53,7 +59,9 @@ export class FakeWindow implements HostWindow {
   reload = () => void this.calls.push('reload');
   show = () => ((this.visible = true), void this.calls.push('show'));
   hide = () => ((this.visible = false), void this.calls.push('hide'));
-  focus = () => void this.calls.push('focus');
+  focused = false;
+  focus = () => ((this.focused = true), void this.calls.push('focus'));
+  isFocused = async () => this.focused;
   restore = () => ((this.minimized = false), void this.calls.push('restore'));
   isMinimized = () => this.minimized;
   isVisible = () => this.visible;
@@ -109,6 +117,40 @@ class FakeNativeTheme implements NativeTheme {
     this.dark = dark;
     for (const listener of this.listeners) listener();
   }
+}
+
+/** A clipboard in memory; a test can make it fail or hold what another application copied. */
+export class FakeClipboard implements HostClipboard {
+  text = '';
+  html = '';
+  image: Uint8Array = new Uint8Array();
+  failWrites = false;
+  failReads = false;
+  async write(content: ClipboardContent): Promise<void> {
+    if (this.failWrites) throw new Error('clipboard is unavailable');
+    this.text = content.text ?? '';
+    this.html = content.html ?? '';
+    this.image = new Uint8Array();
+  }
+  readText = async () => this.read(this.text);
+  readHTML = async () => this.read(this.html);
+  async writeImage(bytes: Uint8Array): Promise<void> {
+    if (this.failWrites) throw new Error('clipboard is unavailable');
+    this.text = '';
+    this.html = '';
+    this.image = bytes;
+  }
+  readImagePNG = async () => this.read(this.image);
+  private read<T>(value: T): T {
+    if (this.failReads) throw new Error('clipboard is unavailable');
+    return value;
+  }
+}
+
+/** A notification the shell built; a test clicks it or makes the platform report a failure. */
+export interface FakeNotification extends HostNotification {
+  options: NotificationOptions;
+  shown: boolean;
 }
 
 export interface FakeHostOptions {
@@ -178,6 +220,43 @@ export class FakeHost implements DesktopHost {
   /** Answers of the next folder pickers, in order; without one the picker is cancelled. */
   readonly folderAnswers: Array<string | null> = [];
   showFolderDialog = async () => this.folderAnswers.shift() ?? null;
+  /** Answers of the next open pickers, in order; without one the picker is cancelled. */
+  readonly openAnswers: string[][] = [];
+  readonly openDialogs: OpenDialogOptions[] = [];
+  showOpenDialog = async (_parent: HostWindow | null, options: OpenDialogOptions) => {
+    this.openDialogs.push(options);
+    return this.openAnswers.shift() ?? [];
+  };
+  /** Answers of the next save pickers, in order; without one the picker is cancelled. */
+  readonly saveAnswers: Array<string | null> = [];
+  readonly saveDialogs: SaveDialogOptions[] = [];
+  showSaveDialog = async (_parent: HostWindow | null, options: SaveDialogOptions) => {
+    this.saveDialogs.push(options);
+    return this.saveAnswers.shift() ?? null;
+  };
+  /** Error text of the next default-application opens; empty means success. */
+  openPathErrors: string[] = [];
+  readonly revealed: string[] = [];
+  openPath = async (target: string) => {
+    this.opened.push(target);
+    return this.openPathErrors.shift() ?? '';
+  };
+  showItemInFolder = (target: string) => void this.revealed.push(target);
+  proxyRoute = 'DIRECT';
+  resolveProxy = async () => this.proxyRoute;
+  supportsNotifications = true;
+  readonly notifications: FakeNotification[] = [];
+  notificationsSupported = () => this.supportsNotifications;
+  createNotification = (options: NotificationOptions): FakeNotification => {
+    const notification: FakeNotification = {
+      options,
+      shown: false,
+      show: () => void (notification.shown = true),
+    };
+    this.notifications.push(notification);
+    return notification;
+  };
+  readonly clipboard = new FakeClipboard();
   removeApplicationMenu = () => void this.calls.push('removeApplicationMenu');
   registerLinkScheme = async (scheme: string) => void this.calls.push(`registerLinkScheme ${scheme}`);
   openExternal = async (url: string) => void this.opened.push(url);

@@ -1,0 +1,64 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FakeHost } from '../host/fake/fakeHost.ts';
+import { createPathOpener } from './pathOpener.ts';
+
+function setup() {
+  const root = mkdtempSync(join(tmpdir(), 'velto-opener-'));
+  writeFileSync(join(root, 'notes.txt'), 'x');
+  writeFileSync(join(root, 'install.sh'), 'x');
+  const host = new FakeHost();
+  const applications: Array<{ targetPath: string; appPath: string }> = [];
+  const opener = createPathOpener({
+    host,
+    cwd: () => root,
+    openApplicationTarget: async (request) => (applications.push(request), ''),
+  });
+  return { root, host, opener, applications };
+}
+
+describe('openPath', () => {
+  it('opens a plain file, reveals a script as the caller named it, and hands applications the real path', async () => {
+    const { root, host, opener, applications } = setup();
+    await expect(opener.openPath(' notes.txt ')).resolves.toEqual({ ok: true });
+    await expect(opener.openPath('install.sh', { target: 'application', appPath: '/x' })).resolves.toEqual({
+      ok: true,
+    });
+    await expect(opener.openPath('notes.txt', { target: 'application', appPath: '/x' })).resolves.toEqual({
+      ok: true,
+    });
+    expect(host.opened).toEqual([join(root, 'notes.txt')]);
+    expect(host.revealed).toEqual(['install.sh']);
+    expect(applications).toEqual([{ targetPath: join(root, 'notes.txt'), appPath: '/x' }]);
+  });
+
+  it('answers failures as records: empty path, missing path, failing handler; reveal needs no policy', async () => {
+    const { host, opener } = setup();
+    await expect(opener.openPath('  ')).resolves.toEqual({ ok: false, error: 'path is required' });
+    await expect(opener.openPath('gone.txt')).resolves.toMatchObject({ ok: false, error: /ENOENT/ });
+    await expect(opener.openPath('gone.txt', { target: 'reveal' })).resolves.toEqual({ ok: true });
+    host.openPathErrors.push('no handler');
+    await expect(opener.openPath('notes.txt')).resolves.toEqual({ ok: false, error: 'no handler' });
+    expect(host.revealed).toEqual(['gone.txt']);
+  });
+});
+
+describe('openExternalURL', () => {
+  it.each([
+    ['https://example.com/a', true],
+    ['mailto:a@example.com', true],
+    ['tel:+123', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ])('%s → opened %s', async (url, opened) => {
+    const { host, opener } = setup();
+    const result = await opener.openExternalURL(url);
+    expect(result.ok).toBe(opened);
+    if (!opened)
+      expect(result).toEqual({ ok: false, error: 'external URL must use http, https, mailto, or tel' });
+    expect(host.opened).toEqual(opened ? [url] : []);
+  });
+});

@@ -1,0 +1,97 @@
+import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callBridge, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+
+// The shell's pickers and notifications are the desktop's zenity and notify-send; scripted ones on PATH answer
+// as the user would: a picker picks, a notification is clicked at once.
+let shell: RunningShell;
+let browser: Browser;
+let picked: { folder: string; image: string };
+
+beforeAll(async () => {
+  const root = await mkdtemp(join(tmpdir(), 'velto-e2e-pick-'));
+  picked = { folder: join(root, 'project'), image: join(root, 'elsewhere', 'plot.png') };
+  await mkdir(picked.folder);
+  await mkdir(join(root, 'elsewhere'));
+  await writeFile(picked.image, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const bin = join(root, 'bin');
+  await mkdir(bin);
+  const script = [
+    '#!/bin/sh',
+    'case " $* " in',
+    `  *" --directory "*) printf '%s\\n' '${picked.folder}' ;;`,
+    `  *) printf '%s\\n' '${picked.image}' ;;`,
+    'esac',
+  ].join('\n');
+  await writeFile(join(bin, 'zenity'), `${script}\n`);
+  await chmod(join(bin, 'zenity'), 0o755);
+  await writeFile(join(bin, 'notify-send'), '#!/bin/sh\necho default\n');
+  await chmod(join(bin, 'notify-send'), 0o755);
+  shell = await launchShell({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, DISPLAY: ':velto-test' } });
+  browser = await shell.connect();
+});
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  if (shell?.child.exitCode === null) await shell.stop();
+});
+
+describe('desktop tools on Chromium', () => {
+  it('returns a picked folder once the backend authorized it', async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    await expect(callBridge(page, 'selectDirectory')).resolves.toBe(picked.folder);
+    const { apiBaseUrl, apiToken } = await page.evaluate(() => {
+      const bridge = (window as unknown as { veltoDesktop: { apiBaseUrl: string; apiToken: string } })
+        .veltoDesktop;
+      return { apiBaseUrl: bridge.apiBaseUrl, apiToken: bridge.apiToken };
+    });
+    const listed = (await (
+      await fetch(`${apiBaseUrl}/api/desktop/authorized-paths`, {
+        headers: { Authorization: `Bearer ${apiToken}` },
+      })
+    ).json()) as { paths: Array<{ path: string }> };
+    expect(listed.paths.map(({ path }) => path)).toContain(picked.folder);
+  });
+
+  it('previews an attached image from outside the authorized folders, but no other', async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    const image = join(picked.image, '..', '..', 'elsewhere', 'plot.png');
+    await expect(callBridge(page, 'readLocalImage', image)).resolves.toEqual({
+      ok: false,
+      error: 'image is outside the folders you authorized',
+    });
+    await expect(callBridge(page, 'selectAttachments', 'files')).resolves.toEqual([
+      { kind: 'image', path: picked.image, name: 'plot.png' },
+    ]);
+    await expect(callBridge(page, 'readLocalImage', picked.image)).resolves.toEqual({
+      ok: true,
+      dataUrl: 'data:image/png;base64,iVBORw0KGgo=',
+    });
+  });
+
+  it('hands a clicked run notification to the page, buffered until it subscribes', async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    const request = {
+      sessionId: 's1',
+      runId: 'r1',
+      kind: 'ask_user',
+      interactionId: 'q1',
+      activeSessionId: 'other',
+    };
+    await expect(callBridge(page, 'notifyTask', request)).resolves.toEqual({ shown: true });
+    await expect(callBridge(page, 'notifyTask', request)).resolves.toEqual({ shown: false });
+    const target = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          (
+            window as unknown as {
+              veltoDesktop: { onOpenTaskNotification(callback: (value: unknown) => void): void };
+            }
+          ).veltoDesktop.onOpenTaskNotification(resolve),
+        ),
+    );
+    expect(target).toEqual({ sessionId: 's1', kind: 'ask_user', interactionId: 'q1' });
+  });
+});

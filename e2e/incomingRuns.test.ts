@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
+import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
+import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
+import { createPageChatRunMonitor, type RunMonitorNeighbours } from '../renderer/runs/pageChatRunMonitor.ts';
+import type { RunTransport } from '../renderer/runs/runTransport.ts';
+import { createFakeSubagentStore } from '../renderer/runs/testing/fakeSubagentStore.ts';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { startBackendRun } from '../test-support/backendRuns.ts';
+import { stubPageFetch } from '../test-support/pageFetch.ts';
+import { readRunEvents, type RunEvent } from '../test-support/runEvents.ts';
+
+/**
+ * Runs that the backend starts by itself (here: a schedule), followed by the page's composed run
+ * monitor on the real chat store: the conversation is not open, so everything it shows comes from
+ * the monitor.
+ */
+describe('runs started by the backend', () => {
+  let backend: RunningBackend;
+  let requested: string[] = [];
+
+  beforeAll(async () => {
+    backend = await startBackend({ args: ['--test-control'] });
+    // The chat store reaches the backend through the page's fetch with relative paths.
+    requested = stubPageFetch(backend);
+  });
+
+  afterAll(async () => {
+    vi.unstubAllGlobals();
+    await backend?.stop();
+  });
+
+  const post = (path: string, body: unknown) =>
+    backend.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  function pageMonitor() {
+    const store = createChatStore({ local: createMemoryStorage(), window: createMemoryStorage() });
+    const windowTarget = Object.assign(new EventTarget(), { location: { hash: '#/chat' } });
+    const documentTarget = Object.assign(new EventTarget(), { visibilityState: 'visible' as const });
+    // The transport over direct streams, the event channel's fallback.
+    const transport: RunTransport = {
+      fetchApi: (path, init) => backend.request(path, init),
+      openEventStream: (source, signal) => backend.request(source.path, { signal }),
+    };
+    const nothing = () => undefined;
+    const neighbours: RunMonitorNeighbours = {
+      applyAgentProfile: nothing,
+      invalidateModelCatalog: nothing,
+      notifySkillMarketCatalogChanged: nothing,
+      recoverFromAuthRequired: nothing,
+      promptRechargeForQuota: nothing,
+      quota: { observe: nothing, pause: nothing },
+      subagents: createFakeSubagentStore().store,
+      dropSubagentRuns: nothing,
+      isAcknowledgementMissing: () => false,
+    };
+    const notified: unknown[] = [];
+    const monitor = createPageChatRunMonitor({
+      store,
+      transport,
+      neighbours,
+      notifications: {
+        storage: createMemoryStorage(),
+        shellNotifyTask: () => async (request) => void notified.push(request),
+        browserNotificationsAvailable: () => false,
+        showBrowserTaskNotification: nothing,
+      },
+      windowTarget,
+      documentTarget,
+      now: Date.now,
+      random: Math.random,
+      log: nothing,
+    });
+    return { store, monitor, windowTarget, notified };
+  }
+
+  it('shows a scheduled run live in a conversation that is not open, settles it and reloads its history', async () => {
+    const { store, monitor, windowTarget, notified } = pageMonitor();
+    const settled = new Promise<unknown>((resolve) =>
+      windowTarget.addEventListener(
+        MONITORED_RUN_SETTLED,
+        (event) => resolve((event as CustomEvent).detail),
+        {
+          once: true,
+        },
+      ),
+    );
+    const stop = monitor.start();
+    // Let the all-runs feed open first, as it would on a page that is already running.
+    await new Promise((resume) => setTimeout(resume, 300));
+    const started = await startBackendRun(backend, {
+      origin: 'schedule',
+      opId: 'sched-op-1',
+      sessionId: 'sched-daily',
+      title: '每日论文汇总',
+      message: '汇总今天的新论文',
+      answer: ['今日论文：三篇', '，已归档'],
+      pauseMs: 800,
+    });
+    expect(await started.json()).toMatchObject({ ok: true, op_id: 'sched-op-1', origin: 'schedule' });
+
+    const answerOf = () =>
+      (store.getState().messages['sched-daily'] ?? [])
+        .filter((message) => message.role === 'assistant')
+        .map((message) => message.content)
+        .join('');
+    // Live: the first part shows while the run still streams.
+    await vi.waitFor(
+      () => {
+        expect(answerOf()).toContain('今日论文：三篇');
+        expect(store.getState().streamingSessionIds).toContain('sched-daily');
+      },
+      { timeout: 5000, interval: 20 },
+    );
+    expect(answerOf()).not.toContain('已归档');
+    expect(store.getState().activeSessionId).not.toBe('sched-daily');
+    expect(store.getState().sessions.find((session) => session.id === 'sched-daily')?.title).toBe(
+      '每日论文汇总',
+    );
+
+    const historyRead = (path: string) => path.startsWith('/api/sessions/sched-daily/messages');
+    expect(requested.some(historyRead)).toBe(false);
+    expect(await settled).toEqual({ session_id: 'sched-daily', run_id: 'sched-op-1' });
+    await vi.waitFor(() => expect(answerOf()).toContain('今日论文：三篇，已归档'), { timeout: 5000 });
+    expect(store.getState().streamingSessionIds).not.toContain('sched-daily');
+    // The settled conversation is read back from the stored history.
+    expect(requested.some(historyRead)).toBe(true);
+    expect(notified).toContainEqual(expect.objectContaining({ sessionId: 'sched-daily', kind: 'completed' }));
+    stop();
+  });
+
+  it('refuses a backend run for a busy session and an unknown origin', async () => {
+    await post('/__control/scripted-model/scripts', { turns: [[{ type: 'delay', ms: 500 }]] });
+    const turn = { session_id: 'sched-busy', message: '任务', attachments: [] };
+    expect((await post('/__control/runs', { ...turn, op_id: 'busy-1', origin: 'wechat' })).status).toBe(200);
+    const busy = await post('/__control/runs', { ...turn, op_id: 'busy-2', origin: 'detached' });
+    expect(busy.status).toBe(409);
+    expect(await busy.json()).toMatchObject({ code: 'SESSION_BUSY' });
+    expect((await post('/__control/runs', { ...turn, op_id: 'busy-3', origin: 'local' })).status).toBe(400);
+  });
+
+  it('tells the all-runs feed when another window changes the session list', async () => {
+    const abort = new AbortController();
+    const feed: RunEvent[] = [];
+    const reading = readRunEvents(await backend.request('/api/chat/events', { signal: abort.signal }), feed);
+    const created = await post('/api/new', { title: '别的窗口建的' });
+    expect(created.status).toBe(200);
+    await vi.waitFor(() =>
+      expect(feed).toContainEqual(
+        expect.objectContaining({ event: 'session_catalog_changed', data: { scope: 'desktop' } }),
+      ),
+    );
+    abort.abort();
+    await reading;
+  });
+});

@@ -1,0 +1,122 @@
+import type { createChatStore } from '../sessions/store/chatStore.ts';
+import type { CatalogNoticeHandlers } from './catalogNotices.ts';
+import { createChatRunLists } from './chatRunLists.ts';
+import { createChatRunMonitor, type ChatRunMonitorOptions } from './chatRunMonitor.ts';
+import { createChatRunNotices } from './chatRunNotices.ts';
+import { createChatStoreNoticePort, createChatStoreRunPort } from './chatStoreRunPort.ts';
+import { createEnsureIncomingRun } from './incomingRun.ts';
+import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
+import { createLocalChatDelivery, isChatPageShown } from './localChatDelivery.ts';
+import { createLocalRunStream } from './localRunStream.ts';
+import { createRunNotifications, type RunNotificationOptions } from './runNotifications.ts';
+import type { RunTransport } from './runTransport.ts';
+
+type ChatStore = ReturnType<typeof createChatStore>;
+
+/**
+ * What the run monitor needs from subsystems around it: the account (login and recharge), the
+ * agent profile, the skill market, the model catalogue, the subagent runs and the quota pauses of
+ * the chat queues, and the chat page's knowledge of turns whose acknowledgement never came.
+ */
+export interface RunMonitorNeighbours {
+  applyAgentProfile: CatalogNoticeHandlers['applyAgentProfile'];
+  invalidateModelCatalog(): void;
+  notifySkillMarketCatalogChanged(): void;
+  recoverFromAuthRequired(): void;
+  promptRechargeForQuota(): void;
+  quota: ChatRunMonitorOptions['quota'];
+  subagents: ChatRunMonitorOptions['subagents'];
+  dropSubagentRuns(sessionId: string, rootRunId: string): void;
+  isAcknowledgementMissing: ChatRunMonitorOptions['isAcknowledgementMissing'];
+}
+
+export interface PageChatRunMonitorOptions {
+  store: ChatStore;
+  transport: RunTransport;
+  neighbours: RunMonitorNeighbours;
+  notifications: Omit<RunNotificationOptions, 'viewedSessionId' | 'isSessionArchived'>;
+  /** The window (run events, focus, location hash) and the document (visibility). */
+  windowTarget: EventTarget & { location: { hash: string } };
+  documentTarget: EventTarget & { visibilityState: DocumentVisibilityState };
+  now(): number;
+  random(): number;
+  log(message: string, detail: Record<string, unknown>): void;
+}
+
+/**
+ * The page's run monitor, built from the run modules on the page's chat store: the local delivery,
+ * the run notices, the run notifications and the run lists share one store port and one transport.
+ */
+export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
+  const { store, transport, neighbours, windowTarget, documentTarget } = options;
+  const raise = (name: string, detail?: unknown) =>
+    windowTarget.dispatchEvent(new CustomEvent(name, { detail }));
+  const isHidden = () => documentTarget.visibilityState === 'hidden';
+  const port = createChatStoreRunPort(store, {
+    ensureIncomingRun: createEnsureIncomingRun(store, options.now),
+    invalidateModelCatalog: neighbours.invalidateModelCatalog,
+  });
+  const notices = createChatRunNotices({ store: createChatStoreNoticePort(store), isHidden });
+  const delivery = createLocalChatDelivery({
+    store: port,
+    stream: createLocalRunStream(transport),
+    recovery: { report: notices.reportChatRunRecovery, resolve: notices.resolveChatRunRecovery },
+    dropSubagentRuns: neighbours.dropSubagentRuns,
+    currentHash: () => windowTarget.location.hash,
+    watchHash(listener) {
+      windowTarget.addEventListener('hashchange', listener);
+      return () => windowTarget.removeEventListener('hashchange', listener);
+    },
+    raise,
+    random: options.random,
+    log: options.log,
+  });
+  const notifications = createRunNotifications({
+    ...options.notifications,
+    viewedSessionId: () =>
+      isChatPageShown(windowTarget.location.hash) ? store.getState().activeSessionId : null,
+    isSessionArchived: (sessionId) =>
+      store.getState().sessions.some((session) => session.id === sessionId && session.archived),
+  });
+  let toolCallNumber = 0;
+
+  return createChatRunMonitor({
+    store: port,
+    transport,
+    lists: createChatRunLists({ transport, now: options.now }),
+    delivery,
+    recovery: {
+      report: notices.reportChatRunRecovery,
+      resolve: notices.resolveChatRunRecovery,
+      bind: notices.bindChatRunRecovery,
+      observeEvent: notices.observeChatRunRecoveryEvent,
+      syncVisibility: notices.syncChatRunNoticeVisibility,
+      mount: notices.mountChatRunNotices,
+    },
+    notices: {
+      set: notices.setChatRunNotice,
+      clear: (sessionId) => notices.clearChatRunNotice(sessionId),
+      current: notices.currentChatRunNotice,
+    },
+    catalog: {
+      applyAgentProfile: neighbours.applyAgentProfile,
+      reloadSessions: () => port.loadSessionsFromServer({ force: true, background: true }),
+      invalidateModelCatalog: neighbours.invalidateModelCatalog,
+      notifySkillMarketCatalogChanged: neighbours.notifySkillMarketCatalogChanged,
+      raise,
+    },
+    relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
+    recoverFromAuthRequired: neighbours.recoverFromAuthRequired,
+    promptRechargeForQuota: neighbours.promptRechargeForQuota,
+    nextToolCallNumber: () => ++toolCallNumber,
+    isAcknowledgementMissing: neighbours.isAcknowledgementMissing,
+    quota: neighbours.quota,
+    subagents: neighbours.subagents,
+    notifications,
+    windowTarget,
+    documentTarget,
+    isHidden,
+    now: options.now,
+    raise,
+  });
+}

@@ -1,0 +1,64 @@
+import { useAuthStore } from '../foundation/authStore.ts';
+import {
+  browserTaskNotificationsAvailable,
+  showBrowserTaskNotification,
+} from '../foundation/browserTaskNotifications.ts';
+import { desktopBridge } from '../foundation/desktopBridge.ts';
+import { modelCatalog } from '../sessions/models/modelCatalogStore.ts';
+import { useChatStore } from '../sessions/useChatStore.ts';
+import { createPageChatRunMonitor, type RunMonitorNeighbours } from './pageChatRunMonitor.ts';
+import { pageRunTransport } from './pageRunTransport.ts';
+import { createQuotaRechargePrompt } from './runNotifications.ts';
+import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
+
+const nothing = () => undefined;
+
+/**
+ * The neighbours of the monitor as far as they exist in the page. The agent profile store, the skill
+ * market, the subagent runs, the account's sign-out recovery and the chat page's driver are not in
+ * the page yet: until they are, their events change nothing here, the chat queues are not paused by
+ * a spent quota from the monitor, and no turn of this page can lack its acknowledgement.
+ */
+const neighbours: RunMonitorNeighbours = {
+  applyAgentProfile: nothing,
+  invalidateModelCatalog: () => modelCatalog.invalidateModelCatalog(),
+  notifySkillMarketCatalogChanged: nothing,
+  recoverFromAuthRequired: nothing,
+  promptRechargeForQuota: createQuotaRechargePrompt({
+    account: () => useAuthStore.getState().session?.username,
+    openRecharge: () => useAuthStore.getState().openRecharge(),
+  }).promptRechargeForQuota,
+  quota: { observe: nothing, pause: nothing },
+  subagents: {
+    ingestStart: nothing,
+    ingestDelta: nothing,
+    ingestToolCall: nothing,
+    ingestToolResult: nothing,
+    ingestEnd: nothing,
+    hasEnded: () => false,
+    statusLabel: () => '',
+    finishRootRun: nothing,
+  },
+  dropSubagentRuns: nothing,
+  isAcknowledgementMissing: () => false,
+};
+
+const pageMonitor = createPageChatRunMonitor({
+  store: useChatStore,
+  transport: pageRunTransport,
+  neighbours,
+  notifications: {
+    storage: globalThis.localStorage,
+    shellNotifyTask: () => desktopBridge()?.notifyTask,
+    browserNotificationsAvailable: browserTaskNotificationsAvailable,
+    showBrowserTaskNotification,
+  },
+  windowTarget: window,
+  documentTarget: document,
+  now: Date.now,
+  random: Math.random,
+  log: (message, detail) => console.warn(message, detail),
+});
+
+/** The app-wide run monitor, mounted once by the page root: `useChatRunMonitor(enabled, accountScope)`. */
+export const useChatRunMonitor = createUseChatRunMonitor(pageMonitor);

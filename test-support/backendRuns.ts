@@ -1,0 +1,40 @@
+import type { RunningBackend } from './backendProcess.ts';
+
+export interface BackendRunRequest {
+  origin: 'schedule' | 'wechat' | 'detached';
+  opId: string;
+  sessionId: string;
+  title: string;
+  message: string;
+  /** The answer, streamed as two parts with a pause between, so a test can look at it mid-run. */
+  answer: [string, string];
+  pauseMs: number;
+}
+
+/** Starts a run the way one of the backend's own channels would, with a scripted two-part answer. */
+export async function startBackendRun(backend: RunningBackend, run: BackendRunRequest): Promise<Response> {
+  const post = (path: string, body: unknown) =>
+    backend.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const [first, rest] = run.answer;
+  await post('/__control/scripted-model/scripts', {
+    turns: [
+      [
+        { type: 'text', text: first },
+        { type: 'delay', ms: run.pauseMs },
+        { type: 'text', text: rest },
+      ],
+    ],
+  });
+  return post('/__control/runs', {
+    origin: run.origin,
+    op_id: run.opId,
+    session_id: run.sessionId,
+    session_title: run.title,
+    message: run.message,
+    attachments: [],
+  });
+}
