@@ -23,6 +23,8 @@ import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
+import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
+import { createImageReferences } from './remote/imageReferences.ts';
 import { loadServerIdentity } from './remote/serverIdentity.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
@@ -155,6 +157,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       desktopSettingsRoutes({ settings, providers, models, folders, paths }),
       modelRoutes({ models, collaborationModes: ['default'] }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
+      imageReferenceRoutes({
+        images: createImageReferences({
+          authorizedFolders: () => folders.list().map((folder) => folder.path),
+        }),
+      }),
       chatRoutes({ engine, registry, streams }),
       eventRoutes({
         tickets: createTicketStore({ clock }),
