@@ -1,5 +1,6 @@
 import { DesktopApiError } from '../../foundation/apiError.ts';
 import { fetchApi } from '../../foundation/apiRequest.ts';
+import { tf } from '../../foundation/messages.ts';
 import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
 import { remoteProxyJSON, requireSSHDataHome } from '../../targets/remoteProxyWire.ts';
 import type { RemoteRef } from '../chatTypes.ts';
@@ -8,7 +9,10 @@ import type { ServerSession } from '../lists/serverSessions.ts';
 import { replyRecord } from '../lists/sessionsBackend.ts';
 
 export type ForkTarget =
-  number | { after_assistant_message_index: number } | { after_user_turn_from_end: number };
+  | number
+  | { before_user_message_from_end: number }
+  | { after_assistant_message_index: number }
+  | { after_user_turn_from_end: number };
 
 export interface ForkReply {
   session: ServerSession;
@@ -35,8 +39,8 @@ const forkPreflightCodes = new Set([
 
 export function forkRequestBody(target: ForkTarget): Record<string, number> {
   if (typeof target === 'number') return { before_user_message_from_end: target };
-  if ('after_user_turn_from_end' in target) return { ...target, before_user_message_index: -1 };
-  return { ...target };
+  if ('before_user_message_from_end' in target) return { ...target };
+  return { ...target, before_user_message_index: -1 };
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
@@ -101,4 +105,17 @@ export function createForkRequest(clearSessionsCache: () => void): ForkRequest {
   }
 
   return (sessionId, target, remote) => (remote ? forkRemote(target, remote) : forkLocal(sessionId, target));
+}
+
+/** The user text for any failure of a fork: whether the branch exists, and its id when known. */
+export function forkSessionErrorMessage(error: unknown): string {
+  if (!(error instanceof ForkSessionError))
+    return error instanceof Error ? error.message : '创建分支失败，尚未发送';
+  const { session_id: branchId, fork_complete: complete, stage } = error.payload;
+  const suffix = typeof branchId === 'string' && branchId ? tf('（分支 ID：{0}）', branchId) : '';
+  if (complete === true) return tf('分支已创建，但项目绑定未完成，尚未发送{0}', suffix);
+  if (complete === false && stage === 'core_fork') return tf('分支创建未完成，尚未发送{0}', suffix);
+  if (error.resultUnknown || stage === 'core_fork')
+    return tf('无法确认分支是否创建，尚未发送；请先检查会话列表{0}', suffix);
+  return error.message;
 }
