@@ -139,6 +139,16 @@ describe('forking a session', () => {
     expect(store.getState().sessions).toBe(before.sessions);
   });
 
+  it('rejects a reply without a branch session, and changes nothing', async () => {
+    const { store, forkRequest } = setup();
+    forkRequest.mockResolvedValueOnce({ messages: stored } as unknown as ForkReply);
+    const before = store.getState();
+    await expect(store.getState().forkSessionForEdit('src', 0)).rejects.toThrow(
+      'Fork response is missing the branch session',
+    );
+    expect(store.getState()).toBe(before);
+  });
+
   it('passes a failed request on and leaves the store alone', async () => {
     const { store, forkRequest } = setup();
     forkRequest.mockRejectedValueOnce(new Error('boom'));

@@ -187,6 +187,8 @@ export const createSessionForksSlice =
         const reply = await deps.request(sessionId, target, source.remote);
         // The branch was made for the account and tenant state that asked; after a change it is not shown.
         if (deps.identityEpoch() !== epoch || deps.tenantGeneration.value !== generation) return null;
+        if (typeof reply.session?.id !== 'string' || reply.session.id === '')
+          throw new Error('Fork response is missing the branch session');
         const replyMessages = Array.isArray(reply.messages) ? reply.messages : [];
         if (throughMessageId !== undefined && replyMessages.length === 0)
           throw new Error('Fork response is missing conversation history');
