@@ -29,6 +29,10 @@ import {
 } from '../operations/sessionDeletionSlice.ts';
 import { createSessionEditsSlice, type SessionEditActions } from '../operations/sessionEditsSlice.ts';
 import { createSessionWrites } from '../operations/sessionWrites.ts';
+import { createForkRequest, type ForkRequest } from '../operations/forkRequest.ts';
+import { createSessionForksSlice, type SessionForkActions } from '../operations/sessionForksSlice.ts';
+import { inheritChatViewState } from '../history/chatViewState.ts';
+import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import { createApprovalsSlice, type ApprovalActions } from './approvalsSlice.ts';
 import type { ChatStoreDeps } from './chatSlice.ts';
 import { initialChatState, type ChatState, type ComposerDraft } from './chatState.ts';
@@ -51,7 +55,8 @@ export type ChatStore = ChatState &
   MessageLoadingActions &
   OpenSessionActions &
   SessionEditActions &
-  SessionDeletionActions;
+  SessionDeletionActions &
+  SessionForkActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
@@ -62,6 +67,9 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   /** The random source of new session ids. */
   random?: () => number;
   webMode?: () => boolean;
+  /** The fork request to the computer that owns a session. */
+  forkRequest?: ForkRequest;
+  identityEpoch?: () => number;
 }
 
 const noMessages: ChatMessage[] = [];
@@ -190,6 +198,15 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           api,
         ),
         ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
+        ...createSessionForksSlice({
+          request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
+          identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
+          tenantGeneration,
+          selectedExecutionTarget,
+          selectExecutionTarget: (sessionId, target) =>
+            useExecutionTargetStore.getState().select(sessionId, target),
+          inheritChatViewState,
+        })(storeDeps)(set, get, api),
       }),
       {
         name: chatStorageKey,
