@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { themeScripts } from './tools/vite/themeScripts.ts';
 
 // The pages are served from a folder of the shell or from a remote server, so every asset
 // address is relative to the page.
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react()],
+  plugins: [react(), themeScripts()],
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,

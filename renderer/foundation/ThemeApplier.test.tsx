@@ -1,0 +1,128 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Empty, theme } from 'antd';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VeltoDesktopBridge } from './desktopBridge.ts';
+
+const fetchMock = vi.fn<typeof fetch>();
+
+function TokenProbe() {
+  const { token } = theme.useToken();
+  return <output data-testid="tokens">{JSON.stringify(token)}</output>;
+}
+
+const tokens = () => JSON.parse(screen.getByTestId('tokens').textContent ?? '{}') as Record<string, unknown>;
+
+async function loadFoundation(options: {
+  mode?: string;
+  bridge?: Partial<VeltoDesktopBridge>;
+  languages?: string[];
+}) {
+  vi.resetModules();
+  document.head.innerHTML = `<meta name="velto-runtime-mode" content="${options.mode ?? 'server'}">`;
+  if (options.bridge)
+    window.veltoDesktop = {
+      mode: 'desktop',
+      apiBaseUrl: '',
+      apiToken: '',
+      ...options.bridge,
+    } as VeltoDesktopBridge;
+  vi.spyOn(navigator, 'languages', 'get').mockReturnValue(options.languages ?? ['zh-CN']);
+  const [applier, provider, appearance, auth] = await Promise.all([
+    import('./ThemeApplier.tsx'),
+    import('./ThemeProvider.tsx'),
+    import('./appearanceStore.ts'),
+    import('./authStore.ts'),
+  ]);
+  return { ...applier, ...provider, ...appearance, ...auth };
+}
+
+function settingsReply(language?: string) {
+  return Response.json({ settings: language ? { language } : {}, provider: {}, paths: {} });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  fetchMock.mockReset();
+  vi.stubGlobal('fetch', fetchMock);
+});
+afterEach(() => {
+  cleanup();
+  delete window.veltoDesktop;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('ThemeProvider', () => {
+  it('gives the kit the dark palette: layout background bg-page, primary brand', async () => {
+    localStorage.setItem('velto-appearance', 'dark');
+    const { ThemeProvider } = await loadFoundation({});
+    render(
+      <ThemeProvider>
+        <TokenProbe />
+      </ThemeProvider>,
+    );
+    expect(tokens()).toMatchObject({
+      colorBgLayout: '#202020',
+      colorPrimary: '#4f46e5',
+      colorBgContainer: '#181818',
+      colorText: '#fcfcfc',
+      borderRadius: 8,
+    });
+  });
+
+  it('uses the fixed light roles in light mode', async () => {
+    localStorage.setItem('velto-appearance', 'light');
+    const { ThemeProvider } = await loadFoundation({});
+    render(
+      <ThemeProvider>
+        <TokenProbe />
+      </ThemeProvider>,
+    );
+    expect(tokens()).toMatchObject({ colorPrimary: '#4f46e5', colorText: '#222222', colorBorder: '#e1e3e7' });
+  });
+});
+
+describe('ThemeApplier', () => {
+  it('follows a Japanese system with "auto": document language, kit locale and the shell', async () => {
+    const setLanguage = vi.fn(async () => undefined);
+    fetchMock.mockImplementation(async () => settingsReply());
+    const { ThemeApplier } = await loadFoundation({ bridge: { setLanguage }, languages: ['ja'] });
+    render(
+      <ThemeApplier>
+        <Empty />
+      </ThemeApplier>,
+    );
+    expect(document.documentElement.lang).toBe('ja-JP');
+    expect(document.title).toBe('Velto — インテリジェント研究アシスタント');
+    expect(setLanguage).toHaveBeenCalledWith('auto');
+    expect(document.querySelector('.ant-empty-description')?.textContent).toBe('データがありません');
+  });
+
+  it.each([
+    ['the same language as the preference', 'auto', undefined, 0],
+    ['another supported language', 'auto', 'fr-FR', 1],
+    ['an unsupported value', 'auto', 'es-ES', 0],
+    ['no language while a language is chosen', 'de-DE', undefined, 1],
+  ])('adopts the backend setting for %s', async (_name, preference, backendLanguage, changes) => {
+    localStorage.setItem('velto.languagePreference', preference);
+    fetchMock.mockImplementation(async () => settingsReply(backendLanguage));
+    const { ThemeApplier } = await loadFoundation({});
+    const changed = vi.fn();
+    window.addEventListener('velto:language-changed', changed);
+    render(<ThemeApplier />);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    window.removeEventListener('velto:language-changed', changed);
+    expect(changed).toHaveBeenCalledTimes(changes);
+  });
+
+  it('reads the backend language in web mode only after the login is confirmed', async () => {
+    fetchMock.mockImplementation(async () => settingsReply('en-US'));
+    const { ThemeApplier, useAuthStore } = await loadFoundation({ mode: 'web' });
+    render(<ThemeApplier />);
+    await act(async () => undefined);
+    expect(fetchMock).not.toHaveBeenCalled();
+    act(() => useAuthStore.getState().setSession({ token: '', username: 'alice', loginAt: 1, cloud: true }));
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+  });
+});

@@ -1,0 +1,32 @@
+import { desktopBridge } from './desktopBridge.ts';
+
+/** Where the pages' backend is and how to authenticate with it; fixed for the page's life. */
+export interface ApiConnection {
+  /** The local backend's origin in the desktop shell; empty elsewhere, so paths stay relative to the page. */
+  baseUrl: string;
+  /** The backend's per-launch token; never sent when empty. */
+  token: string;
+}
+
+function readConnection(): ApiConnection {
+  const bridge = desktopBridge();
+  const baseUrl = typeof bridge?.apiBaseUrl === 'string' ? bridge.apiBaseUrl : '';
+  return { baseUrl, token: baseUrl && typeof bridge?.apiToken === 'string' ? bridge.apiToken : '' };
+}
+
+export const apiConnection: ApiConnection = readConnection();
+
+/** Paths under "/api/" and "/workspace/" (not the bare prefixes) are the backend's and get the token. */
+export function isTokenPath(path: string): boolean {
+  return ['/api/', '/workspace/'].some((prefix) => path.startsWith(prefix) && path !== prefix);
+}
+
+export function pageOrigin(): string | undefined {
+  const origin = globalThis.location?.origin;
+  return origin && origin !== 'null' ? origin : undefined;
+}
+
+/** The base that relative addresses resolve against: the page's own address, else loopback. */
+export function pageBase(): string {
+  return pageOrigin() ? globalThis.location.href : 'http://127.0.0.1';
+}

@@ -1,0 +1,40 @@
+import { ApiError, requestIdFromHeaders } from './apiError.ts';
+import { isAbortError } from './abortSignals.ts';
+import { t } from './messages.ts';
+
+export async function parseResponseJSON(response: Response): Promise<unknown> {
+  try {
+    return (await response.json()) as unknown;
+  } catch (error) {
+    if (isAbortError(error) || (error instanceof DOMException && error.name === 'TimeoutError')) throw error;
+    if (!response.ok) return {};
+    throw new ApiError(t('服务端响应格式无效，请刷新后重试'), {
+      status: response.status,
+      payload: { code: 'invalid_response' },
+      requestId: requestIdFromHeaders(response.headers),
+    });
+  }
+}
+
+/** The backend's own text for a failure, looked up as a message source, else the fallback. */
+export function responseErrorMessage(payload: unknown, fallback: string): string {
+  if (payload && typeof payload === 'object') {
+    for (const key of ['error', 'detail', 'message'] as const) {
+      const value = (payload as Record<string, unknown>)[key];
+      if (typeof value === 'string' && value.trim()) return t(value.trim());
+    }
+  }
+  return fallback;
+}
+
+export async function readApiJSON<T = unknown>(response: Response, fallback: string): Promise<T> {
+  const data = await parseResponseJSON(response);
+  if (!response.ok) {
+    throw new ApiError(responseErrorMessage(data, fallback), {
+      status: response.status,
+      payload: data,
+      requestId: requestIdFromHeaders(response.headers),
+    });
+  }
+  return data as T;
+}

@@ -1,0 +1,33 @@
+import { json, jsonBody } from './desktopJson.ts';
+import { sshHostBookkeeping } from './desktopRequestHooks.ts';
+
+type Reply = Record<string, unknown>;
+
+export async function fetchSSHConfigHosts() {
+  const reply = await json<Reply>('/api/remote/ssh/config-hosts');
+  return Array.isArray(reply.hosts) ? reply.hosts : [];
+}
+
+export async function revokeRemoteDevice(deviceID: string): Promise<void> {
+  await json(`/api/remote/devices/${encodeURIComponent(deviceID)}/revoke`, { method: 'POST' });
+}
+
+export async function createSSHRemoteHost(input: Reply) {
+  const { device } = await json<{ device?: { device_id?: string; id?: string } }>('/api/remote/ssh/hosts', {
+    method: 'POST',
+    ...jsonBody(input),
+  });
+  const deviceId = device?.device_id ?? device?.id;
+  const bookkeeping = sshHostBookkeeping();
+  if (deviceId && bookkeeping) {
+    bookkeeping.markConfigured(deviceId);
+    bookkeeping.invalidateCompatibility(deviceId);
+  }
+  return device;
+}
+
+export const switchSSHAgentProfile = (deviceID: string, request: Reply) =>
+  json<Reply>(`/api/remote/ssh/hosts/${encodeURIComponent(deviceID)}/agent-profile/switch`, {
+    method: 'POST',
+    ...jsonBody(request),
+  });

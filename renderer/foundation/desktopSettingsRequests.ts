@@ -1,0 +1,84 @@
+import { completedApiWrites } from './apiRequest.ts';
+import { desktopBridge, type OpenTarget } from './desktopBridge.ts';
+import { agentProfileReadRevision, modelDefaultsMemory } from './desktopRequestHooks.ts';
+import { json, jsonBody } from './desktopJson.ts';
+import { t } from './messages.ts';
+import { sharedRead } from './sharedRead.ts';
+
+type Reply = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const fetchDesktopAgents = () => json<Reply>('/api/desktop/agents');
+export const saveDesktopAgents = (content: string) =>
+  json<Reply>('/api/desktop/agents', { method: 'PUT', ...jsonBody({ content }) });
+
+const readDesktopSettings = sharedRead(async (signal) => {
+  const memory = modelDefaultsMemory();
+  const remembered = memory?.capture();
+  const reply = await json<Reply>('/api/desktop/settings', { signal });
+  if (!isRecord(reply.settings) || !isRecord(reply.provider) || !isRecord(reply.paths)) {
+    throw new Error(t('设置响应不完整，请重试。'));
+  }
+  if (memory) memory.confirm(remembered, ['global']);
+  return reply;
+});
+
+/** The backend's desktop settings, one request for all concurrent callers. */
+export function fetchDesktopSettings(signal?: AbortSignal) {
+  return readDesktopSettings(signal);
+}
+
+export async function updateTaskFolder(path: string) {
+  return (await json<Reply>('/api/desktop/task-folder', { method: 'PUT', ...jsonBody({ path }) })).settings;
+}
+
+const readAgentProfile = sharedRead(
+  (signal) => json<Reply>('/api/desktop/agent-profile', { signal }),
+  () => completedApiWrites() + agentProfileReadRevision(),
+);
+
+export function fetchDesktopAgentProfile(signal?: AbortSignal) {
+  return readAgentProfile(signal);
+}
+
+export const prepareDesktopAgentProfileSwitch = (profile: string) =>
+  json<Reply>('/api/desktop/agent-profile/prepare-switch', { method: 'POST', ...jsonBody({ profile }) });
+
+export async function fetchDesktopRuntime() {
+  return (await json<Reply>('/api/desktop/runtime')).runtime;
+}
+
+export async function updateDesktopRuntime(patch: Reply) {
+  return (await json<Reply>('/api/desktop/runtime', { method: 'PATCH', ...jsonBody(patch) })).runtime;
+}
+
+export async function ensureDesktopRuntime() {
+  return (await json<Reply>('/api/desktop/runtime/ensure', { method: 'POST' })).runtime;
+}
+
+export const saveDesktopProvider = (input: Reply) =>
+  json<Reply>('/api/desktop/provider', { method: 'POST', ...jsonBody(input) });
+export const fetchDesktopPelmoraSession = () => json<Reply>('/api/desktop/provider/pelmora');
+
+export async function fetchDesktopProviderKey(providerId?: string): Promise<string> {
+  const query = providerId ? `?provider_id=${encodeURIComponent(providerId)}` : '';
+  const reply = await json<Reply>(`/api/desktop/provider/key${query}`);
+  return typeof reply.api_key === 'string' ? reply.api_key : '';
+}
+
+export async function deleteDesktopProvider(): Promise<void> {
+  await json('/api/desktop/provider', { method: 'DELETE' });
+}
+
+export async function fetchDesktopOpenTargets(): Promise<OpenTarget[]> {
+  const listOpenTargets = desktopBridge()?.listOpenTargets;
+  return listOpenTargets ? listOpenTargets() : [];
+}
+
+export const fetchSessionRecovery = (signal?: AbortSignal) =>
+  json<Reply>('/api/desktop/session-recovery', { signal: signal ?? null });
+export const repairSessionHistory = (signal?: AbortSignal) =>
+  json<Reply>('/api/desktop/session-recovery', { method: 'POST', signal: signal ?? null });

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+async function loadLanguage() {
+  vi.resetModules();
+  return import('./language.ts');
+}
+
+function preferLanguages(languages: string[]) {
+  vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(languages[0] ?? '');
+}
+
+beforeEach(() => localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
+
+describe('normalizeLanguage', () => {
+  it.each([
+    ['zh_TW', 'zh-CN'],
+    ['ZH-hk', 'zh-CN'],
+    ['zh', 'zh-CN'],
+    [' en-GB ', 'en-US'],
+    ['pt-PT', 'pt-BR'],
+    ['de_AT', 'de-DE'],
+    ['es-ES', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [null, undefined],
+  ])('%j gives %s', async (tag, expected) => {
+    const { normalizeLanguage } = await loadLanguage();
+    expect(normalizeLanguage(tag)).toBe(expected);
+  });
+});
+
+describe('effective language and preference', () => {
+  it.each([
+    [['es-ES', 'de-AT'], 'de-DE'],
+    [['es-ES'], 'zh-CN'],
+    [['ja'], 'ja-JP'],
+  ])('with "auto" and the browser list %j it is %s', async (languages, expected) => {
+    preferLanguages(languages);
+    const { effectiveLanguage, getLanguagePreference } = await loadLanguage();
+    expect(getLanguagePreference()).toBe('auto');
+    expect(effectiveLanguage()).toBe(expected);
+  });
+
+  it('reads an unknown stored value as "auto"', async () => {
+    localStorage.setItem('velto.languagePreference', 'xx-YY');
+    expect((await loadLanguage()).getLanguagePreference()).toBe('auto');
+  });
+
+  it('writes and announces a change once, and ignores repeats and unsupported values', async () => {
+    const language = await loadLanguage();
+    const announced = vi.fn();
+    window.addEventListener('velto:language-changed', announced);
+    language.setLanguagePreference('fr-FR');
+    language.setLanguagePreference('fr-FR');
+    language.setLanguagePreference('es-ES');
+    window.removeEventListener('velto:language-changed', announced);
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('velto.languagePreference')).toBe('fr-FR');
+    expect(language.effectiveLanguage()).toBe('fr-FR');
+  });
+
+  it('follows a preference changed in another window when the page regains focus, and a cleared storage', async () => {
+    const language = await loadLanguage();
+    localStorage.setItem('velto.languagePreference', 'ko-KR');
+    window.dispatchEvent(new Event('focus'));
+    expect(language.getLanguagePreference()).toBe('ko-KR');
+    localStorage.clear();
+    window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: localStorage }));
+    expect(language.getLanguagePreference()).toBe('auto');
+  });
+
+  it('labels the preferences as they stand in every language', async () => {
+    const { languageLabel } = await loadLanguage();
+    expect(['auto', 'zh-CN', 'pt-BR', 'es-ES'].map(languageLabel)).toEqual([
+      '跟随系统',
+      '简体中文',
+      'Português (Brasil)',
+      undefined,
+    ]);
+  });
+});

@@ -1,0 +1,120 @@
+import { useSyncExternalStore } from 'react';
+
+export const supportedLanguages = ['zh-CN', 'en-US', 'ja-JP', 'ko-KR', 'fr-FR', 'de-DE', 'pt-BR'] as const;
+export type Language = (typeof supportedLanguages)[number];
+export type LanguagePreference = 'auto' | Language;
+
+/** Kept in the raw local storage, not the backend facade: the shell and every tab of the origin share it. */
+export const LANGUAGE_PREFERENCE_KEY = 'velto.languagePreference';
+export const LANGUAGE_CHANGED_EVENT = 'velto:language-changed';
+
+const LANGUAGE_BY_PREFIX: Record<string, Language> = {
+  zh: 'zh-CN',
+  en: 'en-US',
+  ja: 'ja-JP',
+  ko: 'ko-KR',
+  fr: 'fr-FR',
+  de: 'de-DE',
+  pt: 'pt-BR',
+};
+
+const LABELS: Record<LanguagePreference, string> = {
+  auto: '跟随系统',
+  'zh-CN': '简体中文',
+  'en-US': 'English',
+  'ja-JP': '日本語',
+  'ko-KR': '한국어',
+  'fr-FR': 'Français',
+  'de-DE': 'Deutsch',
+  'pt-BR': 'Português (Brasil)',
+};
+
+/** The page's normaliser: only the primary subtag decides (zh_TW and zh-HK are "zh-CN"). */
+export function normalizeLanguage(value?: string | null): Language | undefined {
+  const prefix = (value ?? '').trim().toLowerCase().replaceAll('_', '-').split('-')[0] ?? '';
+  return LANGUAGE_BY_PREFIX[prefix];
+}
+
+function isPreference(value: unknown): value is LanguagePreference {
+  return value === 'auto' || (supportedLanguages as readonly unknown[]).includes(value);
+}
+
+export function languageLabel(value: string): string | undefined {
+  return isPreference(value) ? LABELS[value] : undefined;
+}
+
+function readStoredPreference(): LanguagePreference {
+  try {
+    const stored = globalThis.localStorage?.getItem(LANGUAGE_PREFERENCE_KEY);
+    return isPreference(stored) ? stored : 'auto';
+  } catch {
+    return 'auto';
+  }
+}
+
+let preference: LanguagePreference = readStoredPreference();
+const subscribers = new Set<() => void>();
+
+export function getLanguagePreference(): LanguagePreference {
+  return preference;
+}
+
+function applyPreference(next: LanguagePreference): void {
+  if (next === preference) return;
+  preference = next;
+  for (const subscriber of [...subscribers]) subscriber();
+  globalThis.dispatchEvent?.(new Event(LANGUAGE_CHANGED_EVENT));
+}
+
+export function setLanguagePreference(value: unknown): void {
+  if (!isPreference(value) || value === preference) return;
+  try {
+    globalThis.localStorage?.setItem(LANGUAGE_PREFERENCE_KEY, value);
+  } catch {
+    // The choice still applies to this page when storage refuses it.
+  }
+  applyPreference(value);
+}
+
+function systemLanguage(): Language {
+  if (typeof navigator === 'undefined') return 'zh-CN';
+  const candidates = navigator.languages?.length ? navigator.languages : [navigator.language];
+  for (const candidate of candidates) {
+    const language = normalizeLanguage(candidate);
+    if (language) return language;
+  }
+  return 'zh-CN';
+}
+
+export function effectiveLanguage(): Language {
+  return preference === 'auto' ? systemLanguage() : preference;
+}
+
+function subscribe(listener: () => void): () => void {
+  subscribers.add(listener);
+  return () => subscribers.delete(listener);
+}
+
+export function useLanguage(): Language {
+  return useSyncExternalStore(subscribe, effectiveLanguage, () => 'zh-CN');
+}
+
+/** Re-reads the stored preference: a change made in another window of the origin takes effect here. */
+export function rereadLanguagePreference(): void {
+  applyPreference(readStoredPreference());
+}
+
+function watchStoredPreference(): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea !== window.localStorage) return;
+    if (event.key === LANGUAGE_PREFERENCE_KEY || event.key === null) rereadLanguagePreference();
+  });
+  window.addEventListener('focus', rereadLanguagePreference);
+  window.addEventListener('pageshow', rereadLanguagePreference);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') rereadLanguagePreference();
+  });
+}
+
+watchStoredPreference();

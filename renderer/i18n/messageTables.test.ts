@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { translatedLanguages } from './messageTable.ts';
+import { chatMessageAliases, messageTables, skillMarketMessageAliases } from './messageTables.ts';
+
+const placeholders = (text: string) => [...text.matchAll(/\{\d+\}/g)].map((match) => match[0]).sort();
+
+describe('message tables', () => {
+  it('hold sixteen tables, each with a map for every translated language', () => {
+    expect(Object.keys(messageTables)).toHaveLength(16);
+    for (const table of Object.values(messageTables)) {
+      expect(Object.keys(table).sort()).toEqual([...translatedLanguages].sort());
+    }
+  });
+
+  it('translate every source text into every language, keeping its placeholders', () => {
+    for (const [name, table] of Object.entries(messageTables)) {
+      const sources = new Set(translatedLanguages.flatMap((language) => Object.keys(table[language])));
+      for (const source of sources) {
+        for (const language of translatedLanguages) {
+          const translation = table[language][source];
+          expect(translation, `${name} ${language} ${source}`).toBeTruthy();
+          expect(placeholders(translation ?? ''), `${name} ${language} ${source}`).toEqual(
+            placeholders(source),
+          );
+        }
+      }
+    }
+  });
+
+  it('have aliases that never lead back to the text they start from', () => {
+    for (const aliases of [chatMessageAliases, skillMarketMessageAliases]) {
+      for (const [source, target] of Object.entries(aliases)) expect(aliases[target]).not.toBe(source);
+    }
+  });
+});

@@ -1,0 +1,33 @@
+import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
+import { uiMessages } from './uiMessages.ts';
+
+/**
+ * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
+ * tables still empty here have no texts yet.
+ */
+export const messageTables = {
+  projectMessages: messageTable([]),
+  invitationMessages: messageTable([]),
+  sshMessages: messageTable([]),
+  settingsMessages: messageTable([]),
+  appearanceMessages: messageTable([]),
+  curatedMessages: messageTable([]),
+  messages: messageTable([]),
+  memoryMessages: messageTable([]),
+  shellMessages: messageTable([]),
+  chatMessages: messageTable([]),
+  homeMessages: messageTable([]),
+  composerMessages: messageTable([]),
+  skillMarketMessages: messageTable([]),
+  additionalMessages: messageTable([]),
+  uiMessages,
+  catalogMessages: messageTable([]),
+} satisfies Record<string, MessageTable>;
+
+/** Tables consulted before the aliases, in order; `catalogMessages` comes only after both alias maps. */
+export const tablesBeforeAliases: readonly MessageTable[] = Object.entries(messageTables)
+  .filter(([name]) => name !== 'catalogMessages')
+  .map(([, table]) => table);
+
+export const chatMessageAliases: MessageAliases = {};
+export const skillMarketMessageAliases: MessageAliases = {};
