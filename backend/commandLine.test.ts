@@ -10,14 +10,44 @@ describe('parseCommandLine', () => {
       host: '127.0.0.1',
       port: 0,
       readyFile: '/tmp/r.json',
+      testControl: false,
     });
     expect(parseCommandLine(['desktop', '--port=8123', '--ready-file=/tmp/r.json'])).toMatchObject({
       port: 8123,
     });
   });
 
+  it('reads the command line of another computer', () => {
+    expect(
+      parseCommandLine([
+        'serve',
+        '--role',
+        'server',
+        '--port',
+        '0',
+        '--ready-file',
+        'r.json',
+        '--test-control',
+      ]),
+    ).toEqual({
+      kind: 'serve',
+      role: 'server',
+      host: '127.0.0.1',
+      port: 0,
+      readyFile: 'r.json',
+      testControl: true,
+    });
+    expect(parseCommandLine(['serve', '--role=cloud', '--ready-file=r.json'])).toMatchObject({
+      role: 'cloud',
+      testControl: false,
+    });
+  });
+
   it.each([
-    [['serve'], /usage/],
+    [['serve', '--ready-file', 'f'], /--role must be server or cloud/],
+    [['serve', '--role', 'relay', '--ready-file', 'f'], /--role must be server or cloud/],
+    [['serve', '--role', 'server', '--ready-file', 'f', '--verbose', 'x'], /unknown option --verbose/],
+    [['status'], /usage/],
     [['desktop', '--port', '1'], /--ready-file is required/],
     [['desktop', '--ready-file', 'f', '--port', '-1'], /invalid port/],
     [['desktop', '--ready-file', 'f', '--port', '70000'], /invalid port/],

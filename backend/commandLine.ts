@@ -4,19 +4,40 @@ export interface DaemonCommand {
   host: string;
   port: number;
   readyFile: string;
+  /** Fault-injection routes for tests; never on by default. */
+  testControl: boolean;
 }
 
-export type BackendCommand = DaemonCommand;
+/** The backend as another computer: an SSH server or relay device (`server`), or the account's cloud computer. */
+export interface ServeCommand {
+  kind: 'serve';
+  role: 'server' | 'cloud';
+  host: string;
+  port: number;
+  readyFile: string;
+  /** Fault-injection routes for tests; never on by default. */
+  testControl: boolean;
+}
+
+export type BackendCommand = DaemonCommand | ServeCommand;
 
 export class UsageError extends Error {}
 
-const USAGE = 'usage: velto desktop --host 127.0.0.1 --port N --ready-file FILE';
+const USAGE = [
+  'usage: velto desktop --host 127.0.0.1 --port N --ready-file FILE [--test-control]',
+  '       velto serve --role server|cloud --host 127.0.0.1 --port N --ready-file FILE [--test-control]',
+].join('\n');
+const FLAGS = new Set(['test-control']);
 
 function readOptions(args: readonly string[]): Map<string, string> {
   const options = new Map<string, string>();
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index] ?? '';
     if (!arg.startsWith('--')) throw new UsageError(`unexpected argument "${arg}"\n${USAGE}`);
+    if (FLAGS.has(arg.slice(2))) {
+      options.set(arg.slice(2), 'true');
+      continue;
+    }
     const equals = arg.indexOf('=');
     if (equals > 0) {
       options.set(arg.slice(2, equals), arg.slice(equals + 1));
@@ -38,17 +59,31 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
-export function parseCommandLine(argv: readonly string[]): BackendCommand {
-  const [command, ...rest] = argv;
-  if (command !== 'desktop') throw new UsageError(USAGE);
-  const options = readOptions(rest);
+function readListener(options: Map<string, string>, allowed: readonly string[]) {
   for (const name of options.keys()) {
-    if (!['host', 'port', 'ready-file'].includes(name))
-      throw new UsageError(`unknown option --${name}\n${USAGE}`);
+    if (!allowed.includes(name)) throw new UsageError(`unknown option --${name}\n${USAGE}`);
   }
   const host = options.get('host') ?? '127.0.0.1';
   if (host !== '127.0.0.1') throw new UsageError(`the backend listens on 127.0.0.1 only, not "${host}"`);
   const readyFile = options.get('ready-file');
   if (!readyFile) throw new UsageError(`--ready-file is required\n${USAGE}`);
-  return { kind: 'desktop', host, port: parsePort(options.get('port')), readyFile };
+  return { host, port: parsePort(options.get('port')), readyFile };
+}
+
+export function parseCommandLine(argv: readonly string[]): BackendCommand {
+  const [command, ...rest] = argv;
+  if (command === 'desktop') {
+    const options = readOptions(rest);
+    const listener = readListener(options, ['host', 'port', 'ready-file', 'test-control']);
+    return { kind: 'desktop', ...listener, testControl: options.has('test-control') };
+  }
+  if (command === 'serve') {
+    const options = readOptions(rest);
+    const role = options.get('role');
+    if (role !== 'server' && role !== 'cloud')
+      throw new UsageError(`--role must be server or cloud\n${USAGE}`);
+    const listener = readListener(options, ['role', 'host', 'port', 'ready-file', 'test-control']);
+    return { kind: 'serve', role, ...listener, testControl: options.has('test-control') };
+  }
+  throw new UsageError(USAGE);
 }

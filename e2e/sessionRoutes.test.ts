@@ -13,7 +13,7 @@ const HISTORY_LENGTH = 25;
 /** The run engine writes history; here the store is seeded directly before the backend starts. */
 function seedHistory(home: string): void {
   const db = openDatabase(home);
-  const store = createSessionStore({ db, home, projectFolders: () => undefined });
+  const store = createSessionStore({ db, workspaceRoot: () => home, projectFolders: () => undefined });
   store.ensure('seeded', { title: '历史会话' });
   const history: StoredMessage[] = Array.from({ length: HISTORY_LENGTH }, (_, index) => ({
     role: index % 2 === 0 ? 'user' : 'assistant',
@@ -63,6 +63,13 @@ describe('session routes', () => {
       expect(refused.status).toBe(400);
       expect(refused.body.code).toBe('BAD_REQUEST');
     }
+  });
+
+  it('summarises each question of the history for the minimap', async () => {
+    const { body } = await send('GET', '/api/sessions/seeded/message-routes');
+    expect(body.routes).toHaveLength(13);
+    expect(body.routes[0]).toEqual({ message_index: 0, title: 'message 0', summary: 'message 1' });
+    expect(body.routes[12]).toEqual({ message_index: 24, title: 'message 24' });
   });
 
   it('lists sessions with their titles, times and history digest', async () => {

@@ -1,4 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, stat, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
@@ -37,6 +38,21 @@ describe('settings, provider and model routes', () => {
       remote_control: { enabled: false, device_name: '实验室' },
     });
     expect((await send('PATCH', '/api/desktop/settings', { permission_mode: 'root' })).status).toBe(400);
+  });
+
+  it('sets the task folder only to an authorised folder, under its real path', async () => {
+    const root = await realpath(await mkdtemp(join(tmpdir(), 'velto-tasks-')));
+    await mkdir(join(root, 'tasks'));
+    await symlink(join(root, 'tasks'), join(root, 'tasks-link'));
+    const refused = await send('PUT', '/api/desktop/task-folder', { path: join(root, 'tasks') });
+    expect(refused).toMatchObject({ status: 400, body: { code: 'FOLDER_NOT_AUTHORIZED' } });
+    await send('POST', '/api/desktop/authorized-paths', { path: root });
+    const set = await send('PUT', '/api/desktop/task-folder', { path: join(root, 'tasks-link') });
+    expect(set.body.settings.task_folder).toBe(join(root, 'tasks'));
+    expect((await send('PUT', '/api/desktop/task-folder', { path: '' })).body.settings.task_folder).toBe('');
+    expect(
+      (await send('PATCH', '/api/desktop/settings', { task_folder: '/etc' })).body.settings.task_folder,
+    ).toBe('');
   });
 
   it('stores a provider key without ever answering it, and lists its models', async () => {
@@ -91,6 +107,7 @@ describe('settings, provider and model routes', () => {
     const badUrl = await send('POST', '/api/desktop/provider', {
       auth_type: 'api_key',
       api_base: 'file:///etc',
+      api_key: API_KEY,
     });
     expect(badUrl.status).toBe(400);
 

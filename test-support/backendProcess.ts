@@ -14,6 +14,8 @@ export interface ReadyRecord {
 
 export interface RunningBackend {
   ready: ReadyRecord;
+  /** The ready file, which also serves as the credential when another backend registers this one as a device. */
+  readyFile: string;
   child: ChildProcess;
   home: string;
   stderr: () => string;
@@ -25,6 +27,8 @@ export interface RunningBackend {
 }
 
 export interface StartBackendOptions {
+  /** The command and its options before the listener's; the shell's `desktop` by default. */
+  command?: string[];
   home?: string;
   port?: number;
   env?: Record<string, string>;
@@ -37,7 +41,15 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   const readyFile = join(tmpdir(), `velto-test-${process.pid}-${randomUUID()}.json`);
   const child = spawn(
     BACKEND_EXECUTABLE,
-    ['desktop', '--host', '127.0.0.1', '--port', String(options.port ?? 0), '--ready-file', readyFile],
+    [
+      ...(options.command ?? ['desktop']),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(options.port ?? 0),
+      '--ready-file',
+      readyFile,
+    ],
     { env: { ...process.env, VELTO_HOME: home, ...options.env }, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let stderr = '';
@@ -48,6 +60,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   const ready = await waitForReadyFile(readyFile, exited, options.readyTimeoutMs ?? 15_000, () => stderr);
   return {
     ready,
+    readyFile,
     child,
     home,
     stderr: () => stderr,

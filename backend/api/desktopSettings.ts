@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { ModelCatalog } from '../models/modelCatalog.ts';
+import type { FolderAuthorization } from '../projects/folderAuthorization.ts';
 import { desktopSettingsSchema, type DesktopSettingsStore } from '../settings/desktopSettings.ts';
 import { providerSaveSchema, type ProviderSettings } from '../settings/providerSettings.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
@@ -8,6 +9,7 @@ export interface DesktopSettingsRoutesOptions {
   settings: DesktopSettingsStore;
   providers: ProviderSettings;
   models: ModelCatalog;
+  folders: FolderAuthorization;
   /** Where this backend keeps its data, for the settings page's data section. */
   paths: Record<string, string>;
 }
@@ -23,8 +25,11 @@ const settingsPatch = desktopSettingsSchema
     normalize_model_selection: z.boolean().optional(),
   });
 
+const taskFolderBody = z.object({ path: z.string().max(4096) });
+
 /** This computer's settings and its model provider configuration. */
-export function desktopSettingsRoutes({ settings, providers, models, paths }: DesktopSettingsRoutesOptions) {
+export function desktopSettingsRoutes(options: DesktopSettingsRoutesOptions) {
+  const { settings, providers, models, folders, paths } = options;
   return apiFamily((app) => {
     app.get('/api/desktop/settings', async () => ({
       settings: settings.read(),
@@ -45,6 +50,12 @@ export function desktopSettingsRoutes({ settings, providers, models, paths }: De
         patch.default_reasoning_effort = normalized.reasoning_effort;
       }
       return { settings: settings.update(patch) };
+    });
+
+    // Where sessions outside any project keep their files: a folder the user picked, or "" for the default.
+    app.put('/api/desktop/task-folder', async (request) => {
+      const { path } = parseInput(taskFolderBody, request.body, 'task folder');
+      return { settings: settings.update({ task_folder: path && folders.resolveAuthorized(path) }) };
     });
 
     app.post('/api/desktop/provider', async (request) =>

@@ -100,6 +100,26 @@ export function projectRoutes(options: ProjectRoutesOptions) {
     return { default_model: normalized.model, default_reasoning_effort: normalized.reasoning_effort || null };
   }
 
+  /**
+   * A mirror keeps the paths of its own computer; a project from folders needs at least one
+   * authorised folder; a blank project gets a private folder of its own.
+   */
+  function newProjectFolders(id: string, body: z.infer<typeof createBody>): string[] {
+    const requested = [body.folder_path, ...body.additional_directories];
+    if (body.remote) return requested.filter(Boolean);
+    if (body.folder_mode === 'existing') {
+      const chosen = localFolders(requested);
+      if (chosen.length === 0) {
+        throw new RefusedError('A project from folders needs at least one folder', 'FOLDER_REQUIRED');
+      }
+      return chosen;
+    }
+    const further = localFolders(body.additional_directories);
+    const own = join(options.home, 'projects', id);
+    mkdirSync(own, { recursive: true, mode: 0o700 });
+    return [own, ...further];
+  }
+
   /** Makes exactly these sessions the project's; the others it held are unbound, not deleted. */
   function setMembers(project: ProjectRecord, sessionIds: readonly string[]): void {
     const wanted = new Set(sessionIds);
@@ -127,27 +147,14 @@ export function projectRoutes(options: ProjectRoutesOptions) {
     app.post('/api/projects', async (request) => {
       const body = parseInput(createBody, request.body, 'project');
       const {
-        folder_path,
-        additional_directories,
+        folder_path: _first,
+        additional_directories: _more,
         ssh_connection_id: _connection,
         executionTarget: _target,
         ...fields
       } = body;
       const id = newRecordId('project', now());
-      const requested = [folder_path, ...additional_directories];
-      let projectFolders: string[];
-      if (body.remote) {
-        projectFolders = requested.filter(Boolean);
-      } else if (body.folder_mode === 'existing') {
-        projectFolders = localFolders(requested);
-        if (projectFolders.length === 0) {
-          throw new RefusedError('A project from folders needs at least one folder', 'FOLDER_REQUIRED');
-        }
-      } else {
-        const own = join(options.home, 'projects', id);
-        mkdirSync(own, { recursive: true, mode: 0o700 });
-        projectFolders = [own, ...localFolders(additional_directories)];
-      }
+      const projectFolders = newProjectFolders(id, body);
       return { project: withSessions(projects.create({ ...fields, id, folders: projectFolders })) };
     });
 

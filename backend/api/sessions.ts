@@ -3,6 +3,7 @@ import type { ModelCatalog } from '../models/modelCatalog.ts';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import type { SessionPatch, SessionRecord, SessionStore } from '../sessions/sessionStore.ts';
+import { messageRoutes } from '../sessions/messageRoutes.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
@@ -131,6 +132,12 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
       const range = parseInput(windowQuery, request.query, 'history window');
       requireSession(id);
       return sessions.window(id, range);
+    });
+
+    app.get('/api/sessions/:id/message-routes', async (request) => {
+      const { id } = parseInput(idParameters, request.params, 'session id');
+      requireSession(id);
+      return { routes: messageRoutes(sessions.read(id)) };
     });
 
     app.get('/api/sessions/:id/metadata', async (request) => {

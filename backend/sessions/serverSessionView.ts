@@ -12,9 +12,9 @@ export function serverSessionView(
     created_at,
     updated_at,
     project,
-    turn_count,
     last_mutation: _m,
     pin_initialized: _p,
+    workspace: _w,
     ...fields
   } = record;
   const title = project && projectTitle(project.project_id);
@@ -22,7 +22,6 @@ export function serverSessionView(
     ...fields,
     createdAt: created_at,
     updatedAt: updated_at,
-    turn_count,
     ...(project && { project: { ...project, ...(title !== undefined && { project_title: title }) } }),
   };
 }

@@ -23,15 +23,17 @@ describe('session store', () => {
   let db: VeltoDatabase;
   let clock: number;
   let store: SessionStore;
+  let root: string;
   const projectFolders = new Map<string, string[]>();
 
   beforeEach(() => {
     home = mkdtempSync(join(tmpdir(), 'velto-store-'));
     db = openDatabase(home);
+    root = join(home, 'workspaces');
     clock = 1_000;
     store = createSessionStore({
       db,
-      home,
+      workspaceRoot: () => root,
       projectFolders: (id) => projectFolders.get(id),
       now: () => clock,
     });
@@ -49,7 +51,7 @@ describe('session store', () => {
     store.append('s1', [user('again', 3)]);
     db.close();
     db = openDatabase(home);
-    const reopened = createSessionStore({ db, home, projectFolders: () => undefined });
+    const reopened = createSessionStore({ db, workspaceRoot: () => home, projectFolders: () => undefined });
     expect(reopened.read('s1').map((message) => message.timestamp)).toEqual([1, 2, 3]);
     expect(reopened.record('s1')).toMatchObject({
       title: 'first',
@@ -179,7 +181,7 @@ describe('session store', () => {
     expect(cleared.model).toBe('scripted');
   });
 
-  it('gives the project folders, else a private workspace made on demand', () => {
+  it('gives the project folders, else its own workspace, fixed when the session was made', () => {
     projectFolders.set('p1', ['/data/one', '/data/two']);
     store.ensure('in-project', { project_id: 'p1' });
     expect(store.folders('in-project')).toEqual(['/data/one', '/data/two']);
@@ -187,6 +189,13 @@ describe('session store', () => {
     const [workspace] = store.folders('loose');
     expect(workspace).toBe(join(home, 'workspaces', 'loose'));
     expect(statSync(workspace!).mode & 0o777).toBe(0o700);
+    root = join(home, 'elsewhere');
+    expect(store.folders('loose')).toEqual([workspace]);
+    expect(store.folders(store.fork('loose', { after_user_turn_from_end: 0 }).session.id)).toEqual([
+      workspace,
+    ]);
+    store.ensure('later', {});
+    expect(store.folders('later')).toEqual([join(home, 'elsewhere', 'later')]);
     expect(() => store.folders('../escape')).toThrow(expect.objectContaining({ code: 'SESSION_NOT_FOUND' }));
     expect(existsSync(join(home, 'escape'))).toBe(false);
   });

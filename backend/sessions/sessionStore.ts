@@ -65,6 +65,8 @@ export interface SessionRecord
   last_mutation?: { id: string; revision: number };
   /** Someone has chosen the pin state (a first-time pin write may only initialise it). */
   pin_initialized?: true;
+  /** Its own folder when it is in no project, fixed at creation so a later task folder moves nothing. */
+  workspace?: string;
 }
 
 /** What the `details` column holds: every field that is not a column of its own. */
@@ -103,8 +105,8 @@ export interface SessionStore extends SessionAccess {
 
 export interface SessionStoreOptions {
   db: VeltoDatabase;
-  /** `VELTO_HOME`; sessions without project folders work in `workspaces/<id>` below it. */
-  home: string;
+  /** Folder under which a new session gets its own workspace folder, named by its id. */
+  workspaceRoot: () => string;
   /** Folders of a project, or undefined when there is no such project. */
   projectFolders: (projectId: string) => string[] | undefined;
   now?: () => number;
@@ -260,7 +262,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       turn_count: 0,
       revision: 1,
     };
-    const created = patched(blank, patch, time);
+    const created = patched({ workspace: join(options.workspaceRoot(), id), ...blank }, patch, time);
     insertRow.run(rowParameters(created));
     return created;
   }
@@ -390,7 +392,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       const found = existing(sessionId);
       const projectFolders = found.project && options.projectFolders(found.project.project_id);
       if (projectFolders && projectFolders.length > 0) return projectFolders;
-      const workspace = join(options.home, 'workspaces', sessionId);
+      const workspace = found.workspace ?? join(options.workspaceRoot(), sessionId);
       mkdirSync(workspace, { recursive: true, mode: 0o700 });
       return [workspace];
     },

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestInstance, type TestInstance } from '../remote/testInstances.ts';
+
+let local: TestInstance;
+let server: TestInstance;
+let relay: TestInstance;
+let sshID: string;
+let identity: { connection_id: string; data_home_id: string };
+
+const proxy = (deviceID: string, envelope: Record<string, unknown>) =>
+  local.request(`/api/remote/devices/${encodeURIComponent(deviceID)}/proxy`, {
+    body: { timeout_seconds: 30, header: {}, ...envelope },
+  });
+const decoded = (body: { body_base64: string }) =>
+  JSON.parse(Buffer.from(body.body_base64, 'base64').toString());
+const control = (instance: TestInstance, change: Record<string, unknown>) =>
+  instance.request('/__control/remote/state', { body: change });
+
+beforeAll(async () => {
+  [local, server, relay] = await Promise.all([
+    startTestInstance({ kind: 'desktop', testControl: true }),
+    startTestInstance({ kind: 'serve', role: 'server', testControl: true }),
+    startTestInstance({ kind: 'serve', role: 'server', testControl: true }),
+  ]);
+  const created = await local.request('/api/remote/ssh/hosts', {
+    body: {
+      name: 'lab',
+      host: '127.0.0.1',
+      port: server.port,
+      user: 'me',
+      identity_file: server.credentialFile,
+    },
+  });
+  sshID = created.body.device.device_id;
+  await local.request('/__control/remote/relay-devices', {
+    body: {
+      device_id: 'relay-1',
+      device_name: '实验室电脑',
+      port: relay.port,
+      identity_file: relay.credentialFile,
+    },
+  });
+  identity = decoded((await proxy(sshID, { method: 'GET', path: '/api/ssh/compatibility' })).body);
+});
+afterAll(() => Promise.all([local, server, relay].map((instance) => instance?.close())));
+
+describe('device registry', () => {
+  it('lists SSH hosts and relay devices with their observed state', async () => {
+    const listing = await local.request('/api/remote/devices');
+    expect(listing.body.ssh_configured_device_ids).toEqual([sshID]);
+    expect(listing.body.devices).toEqual([
+      expect.objectContaining({
+        device_id: sshID,
+        device_name: 'lab',
+        status: 'online',
+        ssh_host: 'me@127.0.0.1:' + server.port,
+        data_home_id: identity.data_home_id,
+      }),
+      expect.objectContaining({ device_id: 'relay-1', status: 'online', transport: 'relay' }),
+    ]);
+    expect(listing.body.devices[0]).not.toHaveProperty('identity_file');
+    expect((await local.request('/api/remote/devices?ssh_only=1')).body.devices).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', 'offline'],
+    ['connecting', 'connecting'],
+  ])('reports a device that is %s', async (availability, status) => {
+    await control(relay, { availability });
+    const listing = await local.request('/api/remote/devices');
+    await control(relay, { availability: 'online' });
+    expect(listing.body.devices[1]).toMatchObject({ device_id: 'relay-1', status });
+  });
+
+  it('refuses hosts that are not on this machine and unknown fields of the wrong type', async () => {
+    const remote = await local.request('/api/remote/ssh/hosts', {
+      body: { host: '10.0.0.5', port: 22, identity_file: '/x' },
+    });
+    expect(remote).toMatchObject({ status: 400, body: { code: 'SSH_HOST_UNREACHABLE' } });
+    expect(
+      (await local.request('/api/remote/ssh/hosts', { body: { host: '127.0.0.1', port: 'x' } })).status,
+    ).toBe(400);
+  });
+});
+
+describe('proxy', () => {
+  it('relays to the SSH server and the relay device with base64 bodies', async () => {
+    expect(identity).toMatchObject({
+      connection_id: expect.stringMatching(/^conn-/),
+      data_home_id: expect.stringMatching(/^home-/),
+    });
+    const status = await proxy('relay-1', { method: 'GET', path: '/api/status' });
+    expect(status.status).toBe(200);
+    expect(status.body).toMatchObject({
+      status: 200,
+      header: { 'Content-Type': [expect.stringContaining('application/json')] },
+    });
+    expect(decoded(status.body)).toMatchObject({ status: 'online' });
+  });
+
+  it('creates and lists projects on the SSH server under its verified binding', async () => {
+    const body = Buffer.from(JSON.stringify({ title: '远端项目' })).toString('base64');
+    const created = await proxy(sshID, {
+      method: 'POST',
+      path: '/api/projects',
+      header: { 'Content-Type': ['application/json'] },
+      body_base64: body,
+      ...identity,
+    });
+    expect(created.body.status).toBe(200);
+    const listed = decoded((await proxy(sshID, { method: 'GET', path: '/api/projects', ...identity })).body);
+    expect(listed.projects.map((project: { title: string }) => project.title)).toEqual(['远端项目']);
+    expect((await local.request('/api/projects')).body.projects).toEqual([]);
+  });
+
+  it.each([
+    ['/__control/remote/state', 'INVALID_PROXY_PATH'],
+    ['/api/../__control/remote/state', 'INVALID_PROXY_PATH'],
+    ['/api/%2e%2e/__control/remote/state', 'INVALID_PROXY_PATH'],
+  ])('refuses the path %s', async (path, code) => {
+    const refused = await proxy(sshID, {
+      method: 'POST',
+      path,
+      body_base64: Buffer.from('{"availability":"offline"}').toString('base64'),
+    });
+    expect(refused).toMatchObject({ status: 400, body: { code } });
+    expect((await local.request('/api/remote/devices')).body.devices[0].status).toBe('online');
+  });
+
+  it.each([
+    ['an unregistered device', 'ssh:unknown', 404, 'ssh_device_not_configured'],
+    ['an id outside the id alphabet', 'a/b c', 400, 'INVALID_DEVICE_ID'],
+  ])('refuses %s', async (_case, id, status, code) => {
+    expect(await proxy(id, { method: 'GET', path: '/api/status' })).toMatchObject({ status, body: { code } });
+  });
+
+  it('refuses a request meant for an older connection or another data home as the relay', async () => {
+    const stale = await proxy(sshID, { method: 'POST', path: '/api/new', ssh_connection_id: 'conn-old' });
+    expect(stale).toMatchObject({ status: 409, body: { code: 'SSH_CONNECTION_CHANGED' } });
+    const otherHome = await proxy(sshID, { method: 'GET', path: '/api/status', data_home_id: 'home-other' });
+    expect(otherHome).toMatchObject({ status: 409, body: { code: 'SSH_DATA_HOME_UNBOUND' } });
+    const current = await proxy(sshID, { method: 'GET', path: '/api/status', ...identity });
+    expect(current.body.status).toBe(200);
+  });
+
+  it('hands back upstream failures inside the reply and times out slow replies past the wait', async () => {
+    await control(server, {
+      failures: [{ path: '/api/projects', status: 501, body: { error: 'not here' } }],
+      delays: [{ path: '/api/status', ms: 1500 }],
+    });
+    const failed = await proxy(sshID, { method: 'GET', path: '/api/projects' });
+    expect(failed).toMatchObject({ status: 200, body: { status: 501 } });
+    expect(decoded(failed.body)).toEqual({ error: 'not here' });
+    const slow = await proxy(sshID, { method: 'GET', path: '/api/status', timeout_seconds: 1 });
+    await control(server, { failures: [], delays: [] });
+    expect(slow).toMatchObject({ status: 504, body: { code: 'REMOTE_TIMEOUT', retryable: true } });
+  });
+
+  it('refuses a device whose credential does not match its address, and a revoked device', async () => {
+    const mismatched = await local.request(`/api/remote/ssh/hosts`, {
+      body: { host: '127.0.0.1', port: server.port, identity_file: relay.credentialFile },
+    });
+    const reply = await proxy(mismatched.body.device.device_id, { method: 'GET', path: '/api/status' });
+    expect(reply).toMatchObject({
+      status: 403,
+      body: { code: 'SSH_AUTHENTICATION_FAILED', retryable: false },
+    });
+    await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(mismatched.body.device.device_id)}`, {
+      method: 'DELETE',
+    });
+
+    await local.request('/__control/remote/relay-devices', {
+      body: {
+        device_id: 'relay-2',
+        device_name: 'old',
+        port: relay.port,
+        identity_file: relay.credentialFile,
+      },
+    });
+    await local.request('/api/remote/devices/relay-2/revoke', { body: {} });
+    expect(await proxy('relay-2', { method: 'GET', path: '/api/status' })).toMatchObject({
+      status: 403,
+      body: { code: 'DEVICE_REVOKED' },
+    });
+  });
+});

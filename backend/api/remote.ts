@@ -1,0 +1,140 @@
+import { z } from 'zod';
+import type { FastifyReply } from 'fastify';
+import type { RouteFamily } from '../routeFamily.ts';
+import { deviceIDPattern, RegistryError, type DeviceRegistry } from '../remote/deviceRegistry.ts';
+import { listDevices } from '../remote/deviceListing.ts';
+import { forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
+import { requestPeer, PeerFailure } from '../remote/peerClient.ts';
+import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
+
+const port = z.number().int().min(1).max(65535);
+const sshHostInput = z.object({
+  name: z.string().max(200).optional(),
+  host: z.string().min(1).max(255),
+  port,
+  user: z.string().max(200).optional(),
+  identity_file: z.string().min(1).max(4096),
+});
+const relayDeviceInput = z.object({
+  device_id: z.string(),
+  device_name: z.string().min(1).max(200),
+  port,
+  identity_file: z.string().min(1).max(4096),
+});
+
+type IdParams = { Params: { id: string } };
+
+function badRequest(reply: FastifyReply, error: string, code = 'INVALID_REQUEST') {
+  return reply.code(400).send({ error, code });
+}
+
+/** Ids arrive percent-decoded by the router; anything outside the id alphabet is refused before lookup. */
+function checkedID(id: string): string | null {
+  return deviceIDPattern.test(id) ? id : null;
+}
+
+async function respondToRegistryError(reply: FastifyReply, error: unknown) {
+  if (error instanceof RegistryError)
+    return reply.code(error.status).send({ error: error.message, code: error.code });
+  throw error;
+}
+
+/** Devices of this computer, the proxy to them, and SSH host management. */
+export function remoteRoutes(options: { registry: DeviceRegistry; testControl: boolean }): RouteFamily {
+  const { registry } = options;
+  return (app) => {
+    app.get<{ Querystring: { ssh_only?: string } }>('/api/remote/devices', async (request) =>
+      listDevices(registry, { sshOnly: request.query.ssh_only === '1' }),
+    );
+
+    app.get('/api/remote/status', async () => ({ enabled: false, device_id: '' }));
+
+    app.post<IdParams>('/api/remote/devices/:id/proxy', async (request, reply) => {
+      const id = checkedID(request.params.id);
+      if (!id) return badRequest(reply, 'invalid device id', 'INVALID_DEVICE_ID');
+      const envelope = proxyEnvelope.safeParse(request.body);
+      if (!envelope.success) return badRequest(reply, 'invalid proxy request', 'INVALID_PROXY_REQUEST');
+      const outcome = await forwardToDevice(registry.get(id), envelope.data);
+      return reply.code(outcome.status).send(outcome.body);
+    });
+
+    app.get<IdParams & { Querystring: { path?: string; data_home_id?: string; ssh_connection_id?: string } }>(
+      '/api/remote/devices/:id/file',
+      async (request, reply) => {
+        const id = checkedID(request.params.id);
+        if (!id) return badRequest(reply, 'invalid device id', 'INVALID_DEVICE_ID');
+        const path = request.query.path ?? '';
+        const device = registry.get(id);
+        const refused = refusal(device, path);
+        if (refused || !device) return reply.code(refused!.status).send(refused!.body);
+        const headers: Record<string, string> = {};
+        if (device.kind === 'ssh' && request.query.ssh_connection_id) {
+          headers[CONNECTION_HEADER] = request.query.ssh_connection_id;
+        }
+        if (request.query.data_home_id) headers[DATA_HOME_HEADER] = request.query.data_home_id;
+        try {
+          const upstream = await requestPeer(device, { method: 'GET', path, headers, timeoutMs: 180_000 });
+          const type = upstream.headers.get('content-type') ?? 'application/octet-stream';
+          return reply.code(upstream.status).header('content-type', type).send(upstream.body);
+        } catch (error) {
+          if (!(error instanceof PeerFailure)) throw error;
+          return reply
+            .code(error.status)
+            .send({ error: error.message, code: error.code, retryable: error.retryable });
+        }
+      },
+    );
+
+    app.post<IdParams>('/api/remote/devices/:id/revoke', async (request, reply) => {
+      const id = checkedID(request.params.id);
+      if (!id || !(await registry.revoke(id)))
+        return reply.code(404).send({ error: '设备不存在', code: 'NOT_FOUND' });
+      return { ok: true };
+    });
+
+    app.post('/api/remote/ssh/hosts', async (request, reply) => {
+      const input = sshHostInput.safeParse(request.body);
+      if (!input.success) return badRequest(reply, 'invalid SSH host');
+      try {
+        return { device: await registry.createSSHHost(input.data) };
+      } catch (error) {
+        return respondToRegistryError(reply, error);
+      }
+    });
+
+    app.patch<IdParams>('/api/remote/ssh/hosts/:id', async (request, reply) => {
+      const id = checkedID(request.params.id);
+      const input = sshHostInput.partial().safeParse(request.body);
+      if (!id || !input.success) return badRequest(reply, 'invalid SSH host');
+      try {
+        const device = await registry.updateSSHHost(id, input.data);
+        if (!device)
+          return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
+        return { device };
+      } catch (error) {
+        return respondToRegistryError(reply, error);
+      }
+    });
+
+    app.delete<IdParams>('/api/remote/ssh/hosts/:id', async (request, reply) => {
+      const id = checkedID(request.params.id);
+      if (!id || !(await registry.deleteSSHHost(id))) {
+        return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
+      }
+      return { ok: true };
+    });
+
+    if (options.testControl) {
+      // Pairing relay devices belongs to the remote-control settings; tests register one directly.
+      app.post('/__control/remote/relay-devices', async (request, reply) => {
+        const input = relayDeviceInput.safeParse(request.body);
+        if (!input.success) return badRequest(reply, 'invalid relay device');
+        try {
+          return { device: await registry.addRelay(input.data) };
+        } catch (error) {
+          return respondToRegistryError(reply, error);
+        }
+      });
+    }
+  };
+}

@@ -1,0 +1,177 @@
+import { randomUUID } from 'node:crypto';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { z } from 'zod';
+
+/**
+ * A computer this backend relays to. Both kinds are other instances of this backend on loopback:
+ * SSH transport is not part of the stand-in, so a host's address is the instance's own, and its
+ * `identity_file` is the instance's credential (its ready file), read at each connection the way
+ * an SSH key file would be. No secret is stored here.
+ */
+const storedDevice = z.object({
+  device_id: z.string(),
+  device_name: z.string(),
+  kind: z.enum(['relay', 'ssh']),
+  host: z.string(),
+  port: z.number().int().min(1).max(65535),
+  user: z.string().default(''),
+  identity_file: z.string(),
+  revoked_at: z.number().nullable().default(null),
+  account_revision: z.number().int().min(0).default(1),
+  created_at: z.number(),
+});
+export type StoredDevice = z.infer<typeof storedDevice>;
+
+const storedRegistry = z.object({ version: z.literal(1), devices: z.array(storedDevice) });
+
+export const deviceIDPattern = /^[A-Za-z0-9][A-Za-z0-9:._@-]{0,199}$/;
+
+export interface SSHHostInput {
+  name?: string;
+  host: string;
+  port: number;
+  user?: string;
+  identity_file: string;
+}
+
+export interface DeviceRegistry {
+  list(): StoredDevice[];
+  get(deviceID: string): StoredDevice | undefined;
+  addRelay(input: {
+    device_id: string;
+    device_name: string;
+    port: number;
+    identity_file: string;
+  }): Promise<StoredDevice>;
+  createSSHHost(input: SSHHostInput): Promise<StoredDevice>;
+  updateSSHHost(deviceID: string, input: Partial<SSHHostInput>): Promise<StoredDevice | undefined>;
+  deleteSSHHost(deviceID: string): Promise<boolean>;
+  revoke(deviceID: string): Promise<boolean>;
+}
+
+export class RegistryError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+function checkLoopback(host: string): string {
+  const trimmed = host.trim();
+  if (!LOOPBACK_HOSTS.has(trimmed)) {
+    throw new RegistryError(
+      400,
+      'SSH_HOST_UNREACHABLE',
+      'only hosts on this machine (127.0.0.1) can be reached',
+    );
+  }
+  return '127.0.0.1';
+}
+
+async function writePrivately(path: string, text: string): Promise<void> {
+  const temporary = `${path}.${randomUUID()}.tmp`;
+  try {
+    await writeFile(temporary, text, { mode: 0o600, flag: 'wx' });
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/** Loads the registry from its file; an unreadable file is set aside rather than fatal. */
+export async function createDeviceRegistry(options: {
+  file: string;
+  now?: () => number;
+}): Promise<DeviceRegistry> {
+  const now = options.now ?? Date.now;
+  let devices: StoredDevice[] = [];
+  try {
+    devices = storedRegistry.parse(JSON.parse(await readFile(options.file, 'utf8'))).devices;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      await rename(options.file, `${options.file}.unreadable-${now()}`).catch(() => {});
+    }
+  }
+  const save = () => writePrivately(options.file, JSON.stringify({ version: 1, devices }, null, 2));
+  const find = (deviceID: string) => devices.find((device) => device.device_id === deviceID);
+
+  return {
+    list: () => devices.map((device) => ({ ...device })),
+    get: (deviceID) => find(deviceID),
+    async addRelay(input) {
+      if (!deviceIDPattern.test(input.device_id) || input.device_id.startsWith('ssh:')) {
+        throw new RegistryError(400, 'INVALID_DEVICE_ID', 'invalid relay device id');
+      }
+      const device: StoredDevice = {
+        device_id: input.device_id,
+        device_name: input.device_name,
+        kind: 'relay',
+        host: '127.0.0.1',
+        port: input.port,
+        user: '',
+        identity_file: input.identity_file,
+        revoked_at: null,
+        account_revision: 1,
+        created_at: now(),
+      };
+      devices = [...devices.filter((known) => known.device_id !== device.device_id), device];
+      await save();
+      return device;
+    },
+    async createSSHHost(input) {
+      const host = checkLoopback(input.host);
+      const user = input.user?.trim() ?? '';
+      const device: StoredDevice = {
+        device_id: `ssh:${randomUUID()}`,
+        device_name: input.name?.trim() || `${user ? `${user}@` : ''}${host}:${input.port}`,
+        kind: 'ssh',
+        host,
+        port: input.port,
+        user,
+        identity_file: input.identity_file,
+        revoked_at: null,
+        account_revision: 1,
+        created_at: now(),
+      };
+      devices = [...devices, device];
+      await save();
+      return device;
+    },
+    async updateSSHHost(deviceID, input) {
+      const known = find(deviceID);
+      if (!known || known.kind !== 'ssh') return undefined;
+      const updated: StoredDevice = {
+        ...known,
+        ...(input.name !== undefined ? { device_name: input.name.trim() || known.device_name } : {}),
+        ...(input.host !== undefined ? { host: checkLoopback(input.host) } : {}),
+        ...(input.port !== undefined ? { port: input.port } : {}),
+        ...(input.user !== undefined ? { user: input.user.trim() } : {}),
+        ...(input.identity_file !== undefined ? { identity_file: input.identity_file } : {}),
+        account_revision: known.account_revision + 1,
+      };
+      devices = devices.map((device) => (device.device_id === deviceID ? updated : device));
+      await save();
+      return updated;
+    },
+    async deleteSSHHost(deviceID) {
+      const known = find(deviceID);
+      if (!known || known.kind !== 'ssh') return false;
+      devices = devices.filter((device) => device !== known);
+      await save();
+      return true;
+    },
+    async revoke(deviceID) {
+      const known = find(deviceID);
+      if (!known) return false;
+      devices = devices.map((device) => (device === known ? { ...known, revoked_at: now() } : device));
+      await save();
+      return true;
+    },
+  };
+}

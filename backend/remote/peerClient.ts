@@ -1,0 +1,93 @@
+import { readFile } from 'node:fs/promises';
+import type { StoredDevice } from './deviceRegistry.ts';
+
+/** A refusal of the relay itself (not of the other backend), answered with a local failure status. */
+export class PeerFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly retryable: boolean,
+  ) {
+    super(message);
+  }
+}
+
+export interface PeerRequest {
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: Buffer;
+  timeoutMs: number;
+}
+
+export interface PeerReply {
+  status: number;
+  headers: Headers;
+  body: Buffer;
+}
+
+const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+/** Reads the peer's credential and checks that it belongs to the address the device was registered with. */
+async function peerToken(device: StoredDevice): Promise<string> {
+  let record: { url?: unknown; token?: unknown };
+  try {
+    record = JSON.parse(await readFile(device.identity_file, 'utf8')) as typeof record;
+  } catch (error) {
+    // An instance removes its credential when it stops: a missing one means nobody answers there.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new PeerFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接', true);
+    }
+    throw new PeerFailure(403, 'SSH_AUTHENTICATION_FAILED', '无法读取远程主机的登录凭据', false);
+  }
+  const expectedOrigin = `http://${device.host}:${device.port}`;
+  if (typeof record.token !== 'string' || !record.token || record.url !== expectedOrigin) {
+    throw new PeerFailure(403, 'SSH_AUTHENTICATION_FAILED', '远程主机的登录凭据与地址不符', false);
+  }
+  return record.token;
+}
+
+async function readBounded(response: Response): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  const reader = response.body?.getReader();
+  while (reader) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      await reader.cancel();
+      throw new PeerFailure(502, 'REMOTE_REPLY_TOO_LARGE', '远程响应过大', false);
+    }
+    chunks.push(Buffer.from(value));
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Sends one request to another instance of this backend on loopback. */
+export async function requestPeer(device: StoredDevice, request: PeerRequest): Promise<PeerReply> {
+  const token = await peerToken(device);
+  const url = new URL(request.path, `http://${device.host}:${device.port}`);
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: request.method,
+      headers: { ...request.headers, Authorization: `Bearer ${token}` },
+      ...(request.body && request.body.length > 0 ? { body: new Uint8Array(request.body) } : {}),
+      signal: AbortSignal.timeout(request.timeoutMs),
+      redirect: 'manual',
+    });
+  } catch (error) {
+    if ((error as Error).name === 'TimeoutError') {
+      throw new PeerFailure(504, 'REMOTE_TIMEOUT', '远程设备响应超时', true);
+    }
+    throw new PeerFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接', true);
+  }
+  try {
+    return { status: response.status, headers: response.headers, body: await readBounded(response) };
+  } catch (error) {
+    if (error instanceof PeerFailure) throw error;
+    throw new PeerFailure(504, 'REMOTE_TIMEOUT', '远程设备响应超时', true);
+  }
+}

@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { composeBackend, type BackendEnvironment } from '../composition.ts';
+import { createBackendServer } from '../server.ts';
+
+export interface TestInstance {
+  url: string;
+  /** The instance's credential file, as a host registration names it. */
+  credentialFile: string;
+  port: number;
+  /** Replies are read as loosely typed JSON so tests can reach into them. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  request(path: string, init?: { method?: string; body?: unknown }): Promise<{ status: number; body: any }>;
+  close(): Promise<void>;
+}
+
+/** Runs a backend in this process on a loopback port, as the local backend or as another computer. */
+export async function startTestInstance(command: BackendEnvironment['command']): Promise<TestInstance> {
+  const home = await mkdtemp(join(tmpdir(), 'velto-remote-'));
+  const backend = await composeBackend({ home, version: 'test', command });
+  const token = randomBytes(16).toString('hex');
+  const server = await createBackendServer({ token, families: backend.families, pageOrigins: [] });
+  const url = await server.listen('127.0.0.1', 0);
+  const credentialFile = join(home, 'ready.json');
+  await writeFile(credentialFile, JSON.stringify({ pid: process.pid, url, token }), { mode: 0o600 });
+  return {
+    url,
+    credentialFile,
+    port: Number(new URL(url).port),
+    async request(path, init = {}) {
+      const response = await fetch(`${url}${path}`, {
+        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : undefined };
+    },
+    async close() {
+      // A request a test left delayed on purpose must not hold the shutdown.
+      server.app.server.closeAllConnections();
+      await server.close();
+      await backend.close();
+    },
+  };
+}

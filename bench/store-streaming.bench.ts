@@ -1,0 +1,86 @@
+/**
+ * Cost of one streamed text delta in a full chat store (500 sessions of 50 messages, persistence
+ * on) against a bare zustand store that appends to one string, measured in the same run.
+ */
+import { performance } from 'node:perf_hooks';
+import { create } from 'zustand';
+import type { ChatMessage, ChatSession } from '../renderer/sessions/chatTypes.ts';
+import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
+import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
+
+const sessionCount = 500;
+const messagesPerSession = 50;
+const deltaCount = 10_000;
+const delta = 'token ';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function timeEach(count: number, step: () => void): number[] {
+  const costs = new Array<number>(count);
+  for (let i = 0; i < count; i += 1) {
+    const start = performance.now();
+    step();
+    costs[i] = performance.now() - start;
+  }
+  return costs;
+}
+
+function conversation(sessionId: string): ChatMessage[] {
+  return Array.from({ length: messagesPerSession }, (_, i) => ({
+    id: `srv_${sessionId}_${i}`,
+    role: i % 2 ? 'assistant' : 'user',
+    content: `message ${i} of ${sessionId} `.repeat(8),
+    timestamp: i,
+  }));
+}
+
+function chatStoreRun(): { costs: number[]; heldLists: number; storedBytes: number } {
+  const local = createMemoryStorage();
+  const store = createChatStore({ local, window: createMemoryStorage(), now: () => 1_700_000_000_000 });
+  const sessions: ChatSession[] = [];
+  const messages: Record<string, ChatMessage[]> = {};
+  for (let i = 0; i < sessionCount; i += 1) {
+    const id = `session_${i}`;
+    sessions.push({ id, title: `对话 ${i}`, createdAt: i, updatedAt: i, lastMessage: 'preview' });
+    messages[id] = conversation(id);
+  }
+  const active = 'session_0';
+  store.setState({ sessions, messages, activeSessionId: active, recentMessageSessionIds: [active] });
+  store.getState().setSessionStreaming(active, true);
+  const messageId = store.getState().startAssistantMessage(active, 'local', undefined, 'run_bench');
+  const { appendText } = store.getState();
+  const costs = timeEach(deltaCount, () => appendText(active, messageId, delta));
+  const streamed = store.getState().messages[active]!.find((message) => message.id === messageId)!;
+  if (streamed.content.length !== delta.length * deltaCount) throw new Error('chat store lost deltas');
+  return {
+    costs,
+    heldLists: Object.keys(store.getState().messages).length,
+    storedBytes: local.getItem('velto-chat-v2')?.length ?? 0,
+  };
+}
+
+function bareStoreRun(): number[] {
+  const store = create<{ text: string }>(() => ({ text: '' }));
+  const costs = timeEach(deltaCount, () => store.setState((state) => ({ text: state.text + delta })));
+  if (store.getState().text.length !== delta.length * deltaCount) throw new Error('bare store lost deltas');
+  return costs;
+}
+
+// A warm-up of each path first, so both are measured with compiled code.
+chatStoreRun();
+bareStoreRun();
+const chat = chatStoreRun();
+const bare = bareStoreRun();
+const chatMedian = median(chat.costs);
+const bareMedian = median(bare);
+console.log(`chat store: ${sessionCount} sessions x ${messagesPerSession} messages, persistence on`);
+console.log(
+  `  message lists held after pruning: ${chat.heldLists}; stored record: ${chat.storedBytes} characters`,
+);
+console.log(`  median cost per delta: ${(chatMedian * 1000).toFixed(2)} µs over ${deltaCount} deltas`);
+console.log(`baseline "bare zustand string append": median ${(bareMedian * 1000).toFixed(2)} µs per delta`);
+console.log(`ratio chat store / baseline: ${(chatMedian / bareMedian).toFixed(1)}x`);

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+
+/** The local backend relays for real to two other instances of itself: an SSH server and a relay device. */
+let local: RunningBackend;
+let server: RunningBackend;
+let relay: RunningBackend;
+let sshID: string;
+
+async function call(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
+  const response = await local.request(path, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+async function proxy(deviceID: string, method: string, path: string, extra: Record<string, unknown> = {}) {
+  const { body, ...rest } = extra;
+  const reply = await call(`/api/remote/devices/${encodeURIComponent(deviceID)}/proxy`, {
+    method,
+    path,
+    timeout_seconds: 30,
+    header: body === undefined ? {} : { 'Content-Type': ['application/json'] },
+    ...(body === undefined ? {} : { body_base64: Buffer.from(JSON.stringify(body)).toString('base64') }),
+    ...rest,
+  });
+  const text = reply.body.body_base64 ? Buffer.from(reply.body.body_base64, 'base64').toString() : '';
+  return { ...reply, remote: text ? JSON.parse(text) : undefined };
+}
+
+beforeAll(async () => {
+  [local, server, relay] = await Promise.all([
+    startBackend({ command: ['desktop', '--test-control'] }),
+    startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
+    startBackend({ command: ['serve', '--role', 'server'] }),
+  ]);
+  const created = await call('/api/remote/ssh/hosts', {
+    name: '实验服务器',
+    host: '127.0.0.1',
+    port: Number(new URL(server.ready.url).port),
+    identity_file: server.readyFile,
+  });
+  sshID = created.body.device.device_id;
+  await call('/__control/remote/relay-devices', {
+    device_id: 'relay-lab',
+    device_name: '实验室电脑',
+    port: Number(new URL(relay.ready.url).port),
+    identity_file: relay.readyFile,
+  });
+});
+afterAll(() => Promise.all([local, server, relay].map((backend) => backend?.stop())));
+
+describe('other computers behind the local backend', () => {
+  it('lists the SSH server and the relay device with what they report', async () => {
+    const { body } = await call('/api/remote/devices');
+    expect(body.ssh_configured_device_ids).toEqual([sshID]);
+    expect(body.devices).toEqual([
+      expect.objectContaining({
+        device_id: sshID,
+        device_name: '实验服务器',
+        status: 'online',
+        transport: 'ssh',
+      }),
+      expect.objectContaining({ device_id: 'relay-lab', status: 'online', transport: 'relay' }),
+    ]);
+  });
+
+  it('creates a project on the SSH server under its binding and lists it there only', async () => {
+    const { remote: compatibility } = await proxy(sshID, 'GET', '/api/ssh/compatibility');
+    expect(compatibility).toMatchObject({ mode: 'shared', space_mode: 'legacy_public' });
+    const binding = {
+      ssh_connection_id: compatibility.connection_id,
+      data_home_id: compatibility.data_home_id,
+    };
+    const created = await proxy(sshID, 'POST', '/api/projects', { body: { title: '远端分析' }, ...binding });
+    expect(created.remote.project).toMatchObject({ title: '远端分析' });
+    const listed = await proxy(sshID, 'GET', '/api/projects', binding);
+    expect(listed.remote.projects.map((project: { title: string }) => project.title)).toEqual(['远端分析']);
+    expect((await proxy('relay-lab', 'GET', '/api/projects')).remote.projects).toEqual([]);
+    expect((await call('/api/projects')).body.projects).toEqual([]);
+  });
+
+  it('refuses requests of the old binding once the server data home changes', async () => {
+    const { remote: before } = await proxy(sshID, 'GET', '/api/ssh/compatibility');
+    const control = await fetch(`${server.ready.url}/__control/remote/state`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${server.ready.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data_home_id: 'home-moved' }),
+    });
+    expect(control.status).toBe(200);
+    const stale = await proxy(sshID, 'GET', '/api/projects', { data_home_id: before.data_home_id });
+    expect(stale).toMatchObject({ status: 409, body: { code: 'SSH_DATA_HOME_UNBOUND' } });
+    expect((await proxy(sshID, 'GET', '/api/ssh/compatibility')).remote.data_home_id).toBe('home-moved');
+    const { body } = await call('/api/remote/devices?ssh_only=1');
+    expect(body.devices[0].data_home_id).toBe('home-moved');
+  });
+
+  it('has no test controls on an instance started without them, and reports a stopped device offline', async () => {
+    const refused = await fetch(`${relay.ready.url}/__control/remote/state`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${relay.ready.token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(refused.status).toBe(404);
+    await relay.stop();
+    const { body } = await call('/api/remote/devices');
+    expect(body.devices[1]).toMatchObject({ device_id: 'relay-lab', status: 'offline' });
+    expect(await proxy('relay-lab', 'GET', '/api/status')).toMatchObject({
+      status: 502,
+      body: { code: 'DEVICE_UNREACHABLE', retryable: true },
+    });
+  });
+});

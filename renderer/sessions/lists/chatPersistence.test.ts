@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { createTestStore, session } from '../store/testStore.ts';
+import { activeSessionStorageKey, chatStorageKey } from './chatPersistence.ts';
+import { createMemoryStorage } from './memoryStorage.ts';
+import { createQuotaPauses } from './quotaPauses.ts';
+
+function storedRecord(local: ReturnType<typeof createMemoryStorage>) {
+  return JSON.parse(local.entries.get(chatStorageKey)!).state;
+}
+
+describe('chat state persistence', () => {
+  it('stores sessions and recent tasks but never messages, and restores each window its selection', () => {
+    const local = createMemoryStorage();
+    const window = createMemoryStorage();
+    const first = createTestStore({ local, window }).store;
+    first.setState({
+      sessions: [session('a'), session('b')],
+      activeSessionId: 'b',
+      recentMessageSessionIds: ['b'],
+    });
+    first.getState().addUserMessage('b', 'hello');
+    first.getState().setTasks([{ subject: 't', status: 'pending' }], 'b');
+    const record = storedRecord(local);
+    expect(record.sessions.map((s: { id: string }) => s.id)).toEqual(['a', 'b']);
+    expect(record).not.toHaveProperty('messages');
+    expect(record.tasksBySession).toEqual({ b: [{ subject: 't', status: 'pending' }] });
+    expect(window.entries.get(activeSessionStorageKey)).toBe('b');
+
+    const reloaded = createTestStore({ local, window }).store.getState();
+    expect(reloaded.activeSessionId).toBe('b');
+    expect(reloaded.tasks).toEqual([{ subject: 't', status: 'pending' }]);
+    expect(reloaded.messages).toEqual({});
+    expect(reloaded.sessions[1]!.legacyActivityAt).toBeDefined();
+    const otherWindow = createTestStore({ local, window: createMemoryStorage() }).store.getState();
+    expect(otherWindow.activeSessionId).toBeNull();
+  });
+
+  it('keeps queued messages through a reload, without the one being delivered', () => {
+    const local = createMemoryStorage();
+    const { store } = createTestStore({ local });
+    store.setState({ sessions: [session('s')] });
+    store.getState().enqueueMessage('s', { text: 'one', attachments: [] });
+    store.getState().enqueueMessage('s', { text: 'two', attachments: [] });
+    store.getState().claimQueuedMessage('s');
+    const reloaded = createTestStore({ local }).store.getState();
+    expect(reloaded.queuedMessages.s!.map((item) => item.text)).toEqual(['two']);
+    expect(reloaded.queuedMessageClaims).toEqual({});
+  });
+
+  it('restores a quota-paused local queue with its pause', () => {
+    const local = createMemoryStorage();
+    const quota = createQuotaPauses();
+    const { store } = createTestStore({ local, quota });
+    store.setState({ sessions: [session('s')] });
+    store.getState().enqueueMessage('s', { text: 'wait', attachments: [] });
+    quota.pause('s', 'run1');
+    quota.recover('s', 'run2');
+    store.setState({ usage: {} });
+    expect(storedRecord(local).quotaPausedLocalQueues.s).toMatchObject({
+      runID: 'run1',
+      recoveryRunID: 'run2',
+    });
+    const restoredQuota = createQuotaPauses();
+    const reloaded = createTestStore({ local, quota: restoredQuota }).store.getState();
+    expect(restoredQuota.paused().s).toEqual({ runID: 'run1', recoveryRunID: 'run2' });
+    expect(reloaded.queuedMessages.s!.map((item) => item.text)).toEqual(['wait']);
+  });
+
+  it('never throws out of an action when the storage is full', () => {
+    const full = createMemoryStorage();
+    full.setItem = () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    const errors: unknown[] = [];
+    const { store } = createTestStore({ local: full, onPersistError: (error) => errors.push(error) });
+    store.setState({ sessions: [session('s')] });
+    const id = store.getState().startAssistantMessage('s');
+    expect(() => store.getState().appendText('s', id, 'text')).not.toThrow();
+    expect(store.getState().messages.s![0]!.content).toBe('text');
+    expect(errors.length).toBeGreaterThan(0);
+  });
+
+  it('writes nothing new for a streamed delta', () => {
+    const local = createMemoryStorage();
+    let writes = 0;
+    const setItem = local.setItem;
+    local.setItem = (key, value) => {
+      writes += 1;
+      setItem(key, value);
+    };
+    const { store } = createTestStore({ local });
+    store.setState({ sessions: [session('s')] });
+    const id = store.getState().startAssistantMessage('s');
+    const before = writes;
+    for (let i = 0; i < 10; i += 1) store.getState().appendText('s', id, 'x');
+    expect(writes).toBe(before);
+  });
+
+  it('drops leaked cloud ids and strips cloud previews; reads leaked deleted ids as public ids', () => {
+    const local = createMemoryStorage();
+    const leaked = 'u_0123456789abcdef__session_abc';
+    local.setItem(
+      chatStorageKey,
+      JSON.stringify({
+        state: {
+          sessions: [
+            session(leaked),
+            session('c', { executionTarget: 'cloud', lastMessage: 'p', goal: { objective: 'g' } }),
+          ],
+          deletedSessionIds: [leaked, 'session_abc', 7],
+          recentMessageSessionIds: ['c', leaked],
+          usage: { c: { total_tokens: 1 } },
+        },
+      }),
+    );
+    const state = createTestStore({ local }).store.getState();
+    expect(state.sessions.map((s) => s.id)).toEqual(['c']);
+    expect(state.sessions[0]).not.toHaveProperty('lastMessage');
+    expect(state.deletedSessionIds).toEqual(['session_abc']);
+    expect(state.recentMessageSessionIds).toEqual([]);
+    expect(state.usage).toEqual({});
+  });
+
+  it('reads a malformed record as an empty state', () => {
+    const local = createMemoryStorage();
+    local.setItem(chatStorageKey, JSON.stringify({ state: { sessions: 'nope', deletedSessionIds: {} } }));
+    const state = createTestStore({ local }).store.getState();
+    expect(state.sessions).toEqual([]);
+    expect(state.deletedSessionIds).toEqual([]);
+    local.setItem(chatStorageKey, '{broken');
+    expect(createTestStore({ local }).store.getState().sessions).toEqual([]);
+  });
+
+  it('keeps unverified SSH sessions in storage while the list cannot show them', () => {
+    const local = createMemoryStorage();
+    const ssh = session('ssh1', { remote: { device_id: 'ssh:box' } });
+    local.setItem(chatStorageKey, JSON.stringify({ state: { sessions: [ssh, session('a')] } }));
+    const { store } = createTestStore({ local });
+    expect(store.getState().sessions.map((s) => s.id)).toEqual(['a']);
+    store.setState({ sessions: [session('a'), session('b')] });
+    expect(storedRecord(local).sessions.map((s: { id: string }) => s.id)).toEqual(['ssh1', 'a', 'b']);
+    store.persistence.forgetPersistedSession('ssh1');
+    store.setState({ sessions: [session('a')] });
+    expect(storedRecord(local).sessions.map((s: { id: string }) => s.id)).toEqual(['a']);
+  });
+});

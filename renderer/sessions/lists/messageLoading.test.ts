@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HistoryMessage } from '../history/storedValues.ts';
+import { createTestStore, session } from '../store/testStore.ts';
+import { json, stubBackend } from './fakeBackend.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** A stored history of 120 messages: user and assistant turns in turn. */
+const history: HistoryMessage[] = Array.from({ length: 120 }, (_, i) => ({
+  role: i % 2 ? 'assistant' : 'user',
+  content: `m${i}`,
+  timestamp: 1000 + i,
+}));
+
+function historyBackend() {
+  return stubBackend((path) => {
+    const url = new URL(path, 'http://x');
+    const limit = Number(url.searchParams.get('limit'));
+    const offsetParam = url.searchParams.get('offset');
+    const offset = offsetParam === null ? Math.max(0, history.length - limit) : Number(offsetParam);
+    const messages = history.slice(offset, offset + limit);
+    return json({ messages, offset, total: history.length });
+  });
+}
+
+describe('message loading and paging', () => {
+  it('opens at the newest window and pages back to the start with stable ids', async () => {
+    const backend = historyBackend();
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('s')], activeSessionId: 's' });
+    expect(await store.getState().loadMessagesFromServer('s')).toBe(true);
+    expect(backend.paths[0]).toBe('/api/sessions/s/messages?limit=50');
+    expect(store.getState().messageWindows.s).toMatchObject({ offset: 70, total: 120, hasMoreBefore: true });
+    expect(store.getState().messages.s![0]!.id).toBe('srv_s_70');
+    while (await store.getState().loadOlderMessagesFromServer('s'));
+    const messages = store.getState().messages.s!;
+    expect(messages).toHaveLength(120);
+    expect(messages.map((m) => m.content)).toEqual(history.map((m) => m.content));
+    expect(new Set(messages.map((m) => m.id)).size).toBe(120);
+    expect(store.getState().messageWindows.s).toMatchObject({ offset: 0, hasMoreBefore: false, total: 120 });
+    expect(await store.getState().loadOlderMessagesFromServer('s')).toBe(false);
+  });
+
+  it('keeps a live stream unless asked to reconcile', async () => {
+    const backend = historyBackend();
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('s')] });
+    store.getState().setSessionStreaming('s', true);
+    store.getState().startAssistantMessage('s');
+    expect(await store.getState().loadMessagesFromServer('s')).toBe(true);
+    expect(backend.paths).toHaveLength(0);
+    expect(
+      await store.getState().loadMessagesFromServer('s', { force: true, reconcileStreaming: true }),
+    ).toBe(true);
+    expect(store.getState().messages.s).toHaveLength(50);
+  });
+
+  it('drops a read when the list changed meanwhile', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    stubBackend(async () => {
+      await gate;
+      return json({ messages: history.slice(0, 2) });
+    });
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('s')] });
+    const load = store.getState().loadMessagesFromServer('s');
+    store.getState().addUserMessage('s', 'typed while loading');
+    release();
+    expect(await load).toBe(false);
+    expect(store.getState().messages.s!.map((m) => m.content)).toEqual(['typed while loading']);
+    expect(store.getState().messageLoadingSessionIds).toEqual([]);
+  });
+
+  it('shares one load per session', async () => {
+    const backend = historyBackend();
+    const { store } = createTestStore();
+    const [first, second] = await Promise.all([
+      store.getState().loadMessagesFromServer('s'),
+      store.getState().loadMessagesFromServer('s'),
+    ]);
+    expect([first, second]).toEqual([true, true]);
+    expect(backend.paths).toHaveLength(1);
+  });
+
+  it('records a failed read and gives up a hung one at its deadline', async () => {
+    vi.useFakeTimers();
+    stubBackend(() => 'hang');
+    const { store } = createTestStore();
+    const load = store.getState().loadMessagesFromServer('s');
+    expect(store.getState().messageLoadingSessionIds).toEqual(['s']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await load).toBe(false);
+    expect(store.getState().messageLoadingSessionIds).toEqual([]);
+    expect(store.getState().messageLoadErrors.s).toEqual({
+      source: 'remote_unknown',
+      reason: 'upstream_unavailable',
+      title: '无法加载历史记录',
+      message: '暂时无法加载历史记录，请重试。',
+      action: 'retry',
+      retryable: true,
+    });
+  });
+
+  it('changes nothing for a caller that aborted', async () => {
+    const backend = historyBackend();
+    const { store } = createTestStore();
+    const controller = new AbortController();
+    controller.abort();
+    expect(await store.getState().loadMessagesFromServer('s', { signal: controller.signal })).toBe(false);
+    expect(backend.paths).toHaveLength(0);
+  });
+});

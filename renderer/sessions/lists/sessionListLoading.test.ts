@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestStore, session } from '../store/testStore.ts';
+import { json, stubBackend } from './fakeBackend.ts';
+import { pendingManualSessionTitles } from './sessionListLoading.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  pendingManualSessionTitles.clear();
+});
+
+function storeWith(route: Parameters<typeof stubBackend>[0]) {
+  const backend = stubBackend(route);
+  return { ...createTestStore(), backend };
+}
+
+describe('session list loading', () => {
+  it('merges rows over the store and keeps sessions made here', async () => {
+    const { store } = storeWith(() =>
+      json({
+        sessions: [
+          { id: 'a', title: '新对话', preview: 'hello', updatedAt: '2026-01-01T00:00:00Z' },
+          { id: 'b', title: ' ', preview: '' },
+          { id: 'cloud', title: 'x', execution_target: 'cloud' },
+        ],
+      }),
+    );
+    store.setState({
+      sessions: [session('b', { title: '我的标题' }), session('local')],
+      pinnedSessionIds: ['a'],
+    });
+    await store.getState().loadSessionsFromServer();
+    const { sessions, sessionsLoading, sessionsLoadError } = store.getState();
+    expect(sessions.map((s) => [s.id, s.title])).toEqual([
+      ['local', '新对话'],
+      ['a', 'hello'],
+      ['b', '我的标题'],
+    ]);
+    expect(sessions[1]).toMatchObject({ pinned: true, updatedAt: Date.parse('2026-01-01T00:00:00Z') });
+    expect(sessionsLoading).toBe(false);
+    expect(sessionsLoadError).toBeNull();
+  });
+
+  it('shows a typed title until the backend echoes it', async () => {
+    let title = 'old';
+    const { store } = storeWith(() => json({ sessions: [{ id: 'a', title }] }));
+    pendingManualSessionTitles.set('a', 'typed');
+    await store.getState().loadSessionsFromServer({ force: true });
+    expect(store.getState().sessions[0]!.title).toBe('typed');
+    title = 'typed';
+    await store.getState().loadSessionsFromServer({ force: true });
+    expect(pendingManualSessionTitles.has('a')).toBe(false);
+  });
+
+  it('fails a malformed reply instead of wiping the list', async () => {
+    const { store } = storeWith(() => json({ items: [] }));
+    store.setState({ sessions: [session('keep')] });
+    await store.getState().loadSessionsFromServer();
+    expect(store.getState().sessions.map((s) => s.id)).toEqual(['keep']);
+    expect(store.getState().sessionsLoadError).toBe('历史对话加载失败');
+  });
+
+  it('names the missing session database', async () => {
+    const { store } = storeWith(() => json({ error: 'gone', code: 'session_database_missing' }, 500));
+    await store.getState().loadSessionsFromServer();
+    expect(store.getState().sessionsLoadError).toBe(
+      '会话数据库 sessions.db 不见了（Velto 数据目录的 sessions 文件夹）。可从备份恢复它，或删除该文件夹里的隐藏文件 .sessions-db，从旧版对话文件重建',
+    );
+  });
+
+  it('gives up a hung read after its deadline, so loading ends', async () => {
+    vi.useFakeTimers();
+    const { store } = storeWith(() => 'hang');
+    const load = store.getState().loadSessionsFromServer();
+    expect(store.getState().sessionsLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await load;
+    expect(store.getState().sessionsLoading).toBe(false);
+    expect(store.getState().sessionsLoadError).toBe('历史对话加载失败');
+  });
+
+  it('lets only the newest of overlapping loads apply or report', async () => {
+    const replies: ((response: Response) => void)[] = [];
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => replies.push(resolve)));
+    const { store } = createTestStore();
+    const older = store.getState().loadSessionsFromServer({ force: true });
+    const newer = store.getState().loadSessionsFromServer({ force: true });
+    replies[1]!(json({ sessions: [{ id: 'new' }] }));
+    await newer;
+    replies[0]!(json({ error: 'late' }, 500));
+    await older;
+    expect(store.getState().sessions.map((s) => s.id)).toEqual(['new']);
+    expect(store.getState().sessionsLoadError).toBeNull();
+  });
+
+  it('shares one read until a forced load, and a background load leaves the loading flag alone', async () => {
+    const { store, backend } = storeWith(() => json({ sessions: [] }));
+    await Promise.all([store.getState().loadSessionsFromServer(), store.getState().loadSessionsFromServer()]);
+    expect(backend.paths).toHaveLength(1);
+    store.setState({ sessionsLoading: true, sessionsLoadError: 'old' });
+    await store.getState().loadSessionsFromServer({ force: true, background: true });
+    expect(backend.paths).toHaveLength(2);
+    expect(store.getState()).toMatchObject({ sessionsLoading: true, sessionsLoadError: null });
+  });
+});

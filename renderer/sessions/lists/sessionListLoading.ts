@@ -1,0 +1,168 @@
+import type { ChatSession, RemoteRef, SessionGoal } from '../chatTypes.ts';
+import { describeError } from '../runBookkeeping.ts';
+import { freezeSessionActivity, mergeSessionActivity, resetSessionActivity } from '../runActivity.ts';
+import { mergeSessionModel } from '../models/pendingModelSelection.ts';
+import type { ChatSlice } from '../store/chatSlice.ts';
+import { isRelayCatalogOnlySession } from './chatPersistence.ts';
+import type { SessionListReader } from './sessionListReader.ts';
+import { sessionsLoadErrorMessage } from './sessionsLoadError.ts';
+import { sessionFromServerRow, titleFromServerSession, type ServerSession } from './serverSessions.ts';
+
+export interface SessionListActions {
+  loadSessionsFromServer(options?: { force?: boolean; background?: boolean }): Promise<void>;
+}
+
+export interface SessionListDeps {
+  reader: SessionListReader;
+  isRemoteScopeAvailable: (remote: RemoteRef | undefined) => boolean;
+  /** Whether the local backend confirmed the account login; cloud rows wait for it. */
+  backendConfirmed: () => boolean;
+  /** Remote sessions deleted here never come back from a list. */
+  isRemoteSessionDeleted: (deviceID: string, sessionID: string, dataHomeID?: string) => boolean;
+  /** A list read that began before another account's state was set aside applies nothing. */
+  tenantGeneration: { value: number };
+}
+
+/** Titles the user typed that the backend has not echoed yet; the rename writes them. */
+export const pendingManualSessionTitles = new Map<string, string>();
+
+function sameTarget(left: ChatSession | undefined, right: { remote?: RemoteRef }): boolean {
+  if (!left?.remote || !right.remote) return true;
+  return JSON.stringify(left.remote) === JSON.stringify(right.remote);
+}
+
+function goalTime(goal: SessionGoal | undefined): number {
+  const value = goal?.updated_at;
+  if (typeof value === 'number') return value;
+  const parsed = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/**
+ * Session list loads of the local backend, merged into the store: the list the backend keeps
+ * wins, while sessions made or changed here during the read are kept.
+ */
+export const createSessionListSlice =
+  (listDeps: SessionListDeps): ChatSlice<SessionListActions> =>
+  ({ now }) =>
+  (set, get) => {
+    let sessionCatalogRequest = 0;
+    let latestSessionListLoad = 0;
+    let pendingSessionListLoads = 0;
+
+    return {
+      async loadSessionsFromServer(options = {}) {
+        const request = ++sessionCatalogRequest;
+        const generation = listDeps.tenantGeneration.value;
+        const stillCurrent = () =>
+          request === sessionCatalogRequest && generation === listDeps.tenantGeneration.value;
+        const load = ++latestSessionListLoad;
+        const atRequest = get();
+        const goalsAtRequest = new Map(atRequest.sessions.map((session) => [session.id, session.goal]));
+        const recordsAtRequest = new Map(atRequest.sessions.map((session) => [session.id, session]));
+        if (!options.background) {
+          pendingSessionListLoads += 1;
+          set({ sessionsLoading: true, sessionsLoadError: null });
+        } else if (atRequest.sessionsLoadError !== null) {
+          set({ sessionsLoadError: null });
+        }
+        try {
+          const rows = await listDeps.reader.fetchSessions({ force: options.force });
+          if (!stillCurrent()) return;
+          const store = get();
+          const byId = new Map(store.sessions.map((session) => [session.id, session]));
+          const accepted = rows.filter(
+            (row) =>
+              listDeps.isRemoteScopeAvailable(row.remote) &&
+              !isRelayCatalogOnlySession(row.id, row.remote?.device_id, byId.get(row.id)?.forkedFromId) &&
+              ((!row.cloud_only && row.execution_target !== 'cloud') || listDeps.backendConfirmed()),
+          );
+          const rowsById = new Map<string, ServerSession>(accepted.map((row) => [row.id, row]));
+          const pinned = new Set(store.pinnedSessionIds);
+          const at = now();
+          const mapped = accepted.map((row) => {
+            const existing = byId.get(row.id);
+            const manualTitle = pendingManualSessionTitles.get(row.id);
+            if (manualTitle !== undefined && manualTitle === titleFromServerSession(row)) {
+              pendingManualSessionTitles.delete(row.id);
+            }
+            const keepLocalGoal =
+              existing !== undefined &&
+              (existing.goal !== goalsAtRequest.get(row.id) ||
+                (row.goal !== undefined && goalTime(existing.goal) > goalTime(row.goal)));
+            const base = existing && !sameTarget(existing, row) ? resetSessionActivity(existing) : existing;
+            return sessionFromServerRow(row, base, {
+              now: at,
+              pinned: pinned.has(row.id),
+              manualTitle,
+              keepLocalGoal,
+            });
+          });
+          const localOnly = store.sessions
+            .filter(
+              (session) =>
+                !rowsById.has(session.id) &&
+                listDeps.isRemoteScopeAvailable(session.remote) &&
+                !isRelayCatalogOnlySession(session.id, session.remote?.device_id, session.forkedFromId),
+            )
+            .map((session) => (pinned.has(session.id) ? { ...session, pinned: true } : session));
+          const candidates = [...localOnly, ...mapped].filter(
+            (session) =>
+              !session.remote?.session_id ||
+              !listDeps.isRemoteSessionDeleted(
+                session.remote.device_id,
+                session.remote.session_id,
+                session.remote.data_home_id,
+              ),
+          );
+
+          set((state) => {
+            if (!stillCurrent()) return state;
+            const candidateIds = new Set(candidates.map((session) => session.id));
+            const current = new Map(state.sessions.map((session) => [session.id, session]));
+            const retained = state.sessions.filter(
+              (session) => !candidateIds.has(session.id) && listDeps.isRemoteScopeAvailable(session.remote),
+            );
+            const deleted = new Set(state.deletedSessionIds);
+            const pins = new Set(state.pinnedSessionIds);
+            const sessions = [...retained, ...candidates]
+              .filter((session) => !deleted.has(session.id))
+              .map((session) => {
+                const live = current.get(session.id);
+                let next =
+                  live && live !== session
+                    ? mergeSessionModel(live, session, recordsAtRequest.get(session.id))
+                    : session;
+                if (live && live !== session && sameTarget(live, session)) {
+                  next = { ...next };
+                  for (const key of [
+                    'activityAt',
+                    'activityRevision',
+                    'activityRunId',
+                    'activityRun',
+                    'pendingActivity',
+                    'legacyActivityAt',
+                  ] as const) {
+                    if (live[key] === undefined) delete next[key];
+                    else (next as unknown as Record<string, unknown>)[key] = live[key];
+                  }
+                }
+                next = freezeSessionActivity(next);
+                const row = rowsById.get(session.id);
+                if (row && !next.remote) next = mergeSessionActivity(next, row);
+                return next.pinned === pins.has(next.id) ? next : { ...next, pinned: pins.has(next.id) };
+              });
+            return { sessions };
+          });
+        } catch (error) {
+          console.error(`Failed to load sessions from server: ${describeError(error)}`);
+          if (load === latestSessionListLoad) set({ sessionsLoadError: sessionsLoadErrorMessage(error) });
+        } finally {
+          if (!options.background) {
+            pendingSessionListLoads -= 1;
+            set({ sessionsLoading: pendingSessionListLoads > 0 });
+          }
+        }
+      },
+    };
+  };

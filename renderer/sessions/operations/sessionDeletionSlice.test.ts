@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { json, stubBackend } from '../lists/fakeBackend.ts';
+import { createMemoryStorage } from '../lists/memoryStorage.ts';
+import { getSessionStopRevision, registerSessionAbort } from '../runBookkeeping.ts';
+import { createTestStore, session } from '../store/testStore.ts';
+import { createRemoteTombstones, maxRemoteSessionTombstones } from './remoteTombstones.ts';
+import { maxDeletedSessionIds } from './sessionDeletionSlice.ts';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('session deletion', () => {
+  it('removes a session and all its entries, stops its run and selects the next one', async () => {
+    const backend = stubBackend(() => json({ ok: true }));
+    const { store } = createTestStore();
+    store.setState({
+      sessions: [session('a'), session('b', { archived: true }), session('c')],
+      activeSessionId: 'a',
+      pinnedSessionIds: ['a'],
+      usage: { a: {} },
+      tasksBySession: { c: [{ subject: 't', status: 'pending' }] },
+    });
+    store.getState().enqueueMessage('a', { text: 'q', attachments: [] });
+    const controller = new AbortController();
+    registerSessionAbort('a', controller);
+    await store.getState().deleteSession('a');
+    const state = store.getState();
+    expect(state.sessions.map((s) => s.id)).toEqual(['b', 'c']);
+    expect(state).toMatchObject({
+      activeSessionId: 'c',
+      deletedSessionIds: ['a'],
+      pinnedSessionIds: [],
+      usage: {},
+      queuedMessages: {},
+    });
+    expect(state.tasks).toEqual([{ subject: 't', status: 'pending' }]);
+    expect(controller.signal.aborted).toBe(true);
+    expect(getSessionStopRevision('a')).toBeGreaterThan(0);
+    expect(backend.paths).toEqual(['/api/sessions/a']);
+  });
+
+  it('brings a session back when the backend refuses its delete', async () => {
+    stubBackend(() => json({ error: 'no', code: 'SESSION_BUSY' }, 409));
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('a'), session('b')] });
+    const errors: unknown[] = [];
+    await expect(store.getState().deleteSession('a', (error) => errors.push(error))).rejects.toMatchObject({
+      code: 'SESSION_BUSY',
+    });
+    expect(store.getState().sessions.map((s) => s.id)).toEqual(['a', 'b']);
+    expect(store.getState().deletedSessionIds).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('brings back a remote session whose delete cannot be sent, keeping its tombstone', async () => {
+    const local = createMemoryStorage();
+    const { store } = createTestStore({ local });
+    const remote = { device_id: 'relay-1', session_id: 'r1' };
+    store.setState({ sessions: [session('remote-a', { remote })] });
+    await expect(store.getState().deleteSession('remote-a')).rejects.toThrow();
+    expect(store.getState().sessions.map((s) => s.id)).toEqual(['remote-a']);
+    expect(createRemoteTombstones(local).isRemoteSessionDeleted('relay-1', 'r1')).toBe(true);
+  });
+
+  it('bounds deleted ids and tombstones to the newest', async () => {
+    stubBackend(() => json({ ok: true }));
+    const { store } = createTestStore();
+    store.setState({
+      deletedSessionIds: Array.from({ length: maxDeletedSessionIds }, (_, i) => `old${i}`),
+      sessions: [session('x')],
+    });
+    await store.getState().deleteSession('x');
+    const deleted = store.getState().deletedSessionIds;
+    expect(deleted).toHaveLength(maxDeletedSessionIds);
+    expect(deleted.at(-1)).toBe('x');
+    expect(deleted[0]).toBe('old1');
+
+    const storage = createMemoryStorage();
+    const tombstones = createRemoteTombstones(storage);
+    for (let i = 0; i <= maxRemoteSessionTombstones; i += 1)
+      tombstones.markRemoteSessionDeleted({ device_id: 'd', session_id: `s${i}` });
+    expect(tombstones.isRemoteSessionDeleted('d', 's0')).toBe(false);
+    expect(tombstones.isRemoteSessionDeleted('d', `s${maxRemoteSessionTombstones}`)).toBe(true);
+    expect(JSON.parse(storage.getItem('velto-deleted-remote-sessions-v1')!)).toHaveLength(
+      maxRemoteSessionTombstones,
+    );
+  });
+});
+
+describe('archiving', () => {
+  it('archives at once and announces it after the backend stored it', async () => {
+    stubBackend(() => json({ ok: true }));
+    const events: unknown[] = [];
+    vi.stubGlobal('dispatchEvent', (event: CustomEvent) => events.push([event.type, event.detail]));
+    const { store } = createTestStore();
+    store.setState({
+      sessions: [session('a', { title: 'A' }), session('b')],
+      activeSessionId: 'a',
+      pinnedSessionIds: ['a'],
+    });
+    const archived = store.getState().archiveSession('a');
+    expect(store.getState().sessions[0]).toMatchObject({ archived: true, archivedAt: 1000, pinned: false });
+    expect(store.getState()).toMatchObject({ activeSessionId: 'b', pinnedSessionIds: [] });
+    await archived;
+    expect(events).toEqual([['velto:session-archived', { sessionId: 'a', title: 'A' }]]);
+    expect(store.getState().archiveSession('a')).toBeUndefined();
+  });
+
+  it('rolls a refused archive back', async () => {
+    stubBackend(() => json({ error: 'down' }, 503));
+    const events: string[] = [];
+    vi.stubGlobal('dispatchEvent', (event: CustomEvent) => events.push(event.type));
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('a'), session('b')], activeSessionId: 'a', pinnedSessionIds: ['a'] });
+    await expect(store.getState().archiveSession('a')).rejects.toThrow();
+    expect(store.getState().sessions[0]!.archived).toBeFalsy();
+    expect(store.getState()).toMatchObject({ activeSessionId: 'a', pinnedSessionIds: ['a'] });
+    expect(events).toEqual(['velto:session-archive-failed']);
+  });
+
+  it('restores only after the backend stored it', async () => {
+    stubBackend(() => json({ error: 'down' }, 503));
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('a', { archived: true, archivedAt: 5 })] });
+    await expect(store.getState().unarchiveSession('a')).rejects.toThrow();
+    expect(store.getState().sessions[0]!.archived).toBe(true);
+    stubBackend(() => json({ ok: true }));
+    await store.getState().unarchiveSession('a');
+    expect(store.getState().sessions[0]!.archived).toBe(false);
+    expect(store.getState().sessions[0]).not.toHaveProperty('archivedAt');
+  });
+});

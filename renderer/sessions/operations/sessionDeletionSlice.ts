@@ -1,0 +1,219 @@
+import type { ChatSession, RemoteRef, SessionProject } from '../chatTypes.ts';
+import { abortSession, activeRunIDs } from '../runBookkeeping.ts';
+import type { ChatSlice } from '../store/chatSlice.ts';
+import { resolveLinkedSessionID, type ChatState } from '../store/chatState.ts';
+import { withSessionChanged } from '../store/stateUpdates.ts';
+import type { createRemoteTombstones } from './remoteTombstones.ts';
+import type { SessionWrites } from './sessionWrites.ts';
+
+export const SESSION_ARCHIVED_EVENT = 'velto:session-archived';
+export const SESSION_ARCHIVE_FAILED_EVENT = 'velto:session-archive-failed';
+/** The newest deleted ids kept as tombstones; older ones no longer come back from any list. */
+export const maxDeletedSessionIds = 1000;
+
+export interface SessionDeletionActions {
+  deleteSession(sessionId: string, onError?: (error: unknown) => void): Promise<void>;
+  archiveSession(
+    sessionId: string,
+    options?: { notify?: boolean; project?: Partial<SessionProject> },
+  ): Promise<void> | undefined;
+  unarchiveSession(sessionId: string): Promise<void>;
+}
+
+export interface SessionArchiveDetail {
+  sessionId: string;
+  title: string;
+}
+
+function notify(name: string, detail: SessionArchiveDetail): void {
+  globalThis.dispatchEvent?.(new CustomEvent(name, { detail }));
+}
+
+function sameRemoteSession(left: RemoteRef | undefined, right: RemoteRef): boolean {
+  return (
+    left?.device_id === right.device_id &&
+    left.session_id === right.session_id &&
+    (left.data_home_id ?? '') === (right.data_home_id ?? '')
+  );
+}
+
+function firstUnarchived(sessions: ChatSession[], except: Set<string>): string | null {
+  return sessions.find((session) => !except.has(session.id) && !session.archived)?.id ?? null;
+}
+
+/** Every per-session entry of the given ids removed. */
+function withoutSessions(state: ChatState, ids: Set<string>): Partial<ChatState> {
+  const drop = <V>(record: Record<string, V>) =>
+    Object.fromEntries(Object.entries(record).filter(([id]) => !ids.has(id))) as Record<string, V>;
+  const keep = (list: string[]) => list.filter((id) => !ids.has(id));
+  const activeGone = state.activeSessionId !== null && ids.has(state.activeSessionId);
+  const activeSessionId = activeGone ? firstUnarchived(state.sessions, ids) : state.activeSessionId;
+  const tasksBySession = drop(state.tasksBySession);
+  return {
+    sessions: state.sessions.filter((session) => !ids.has(session.id)),
+    messages: drop(state.messages),
+    messageWindows: drop(state.messageWindows),
+    messageLoadErrors: drop(state.messageLoadErrors),
+    tasksBySession,
+    taskPanelRuns: drop(state.taskPanelRuns),
+    queuedMessages: drop(state.queuedMessages),
+    queuedMessageClaims: drop(state.queuedMessageClaims),
+    queuedMessageScopes: drop(state.queuedMessageScopes),
+    askUserRequests: drop(state.askUserRequests),
+    retryStatuses: drop(state.retryStatuses),
+    usage: drop(state.usage),
+    pinnedSessionIds: keep(state.pinnedSessionIds),
+    streamingSessionIds: keep(state.streamingSessionIds),
+    recentMessageSessionIds: keep(state.recentMessageSessionIds),
+    olderMessageLoadingSessionIds: keep(state.olderMessageLoadingSessionIds),
+    ...(activeGone
+      ? { activeSessionId, tasks: (activeSessionId && tasksBySession[activeSessionId]) || [] }
+      : {}),
+  };
+}
+
+export const createSessionDeletionSlice =
+  (
+    writes: SessionWrites,
+    tombstones: ReturnType<typeof createRemoteTombstones>,
+  ): ChatSlice<SessionDeletionActions> =>
+  ({ now }) =>
+  (set, get) => {
+    function removeLocally(ids: string[]): void {
+      set((state) => ({
+        deletedSessionIds: [...new Set([...state.deletedSessionIds, ...ids])].slice(-maxDeletedSessionIds),
+      }));
+      for (const id of ids) {
+        get().markSessionLocallyStopped(id);
+        activeRunIDs.delete(id);
+        abortSession(id);
+      }
+      set((state) => withoutSessions(state, new Set(ids)));
+    }
+
+    return {
+      async deleteSession(sessionId, onError) {
+        const id = resolveLinkedSessionID(get(), sessionId);
+        const state = get();
+        const record = state.sessions.find((session) => session.id === id);
+        const remote = record?.remote;
+        const ids = [id];
+        if (remote?.device_id && remote.session_id) {
+          tombstones.markRemoteSessionDeleted(remote, id);
+          for (const session of state.sessions) {
+            if (session.id !== id && sameRemoteSession(session.remote, remote)) ids.push(session.id);
+          }
+        }
+        for (const [alias, target] of Object.entries(state.remoteSessionLinks)) {
+          if (target !== id) continue;
+          ids.push(alias);
+          const aliasRemote = state.remoteSessionAliasRecords[alias]?.remote;
+          if (aliasRemote) tombstones.markRemoteSessionDeleted(aliasRemote, alias);
+        }
+        const cloud = !remote && (record?.cloudOnly || record?.executionTarget === 'cloud');
+        if (cloud) {
+          try {
+            await writes.deleteSessionApi(id, undefined, record?.accountId);
+          } catch (error) {
+            onError?.(error);
+            throw error;
+          }
+          removeLocally(ids);
+          return;
+        }
+        removeLocally(ids);
+        try {
+          await writes.deleteSessionApi(id, remote);
+        } catch (error) {
+          console.error(`Failed to delete session ${id} on server:`, error);
+          // The backend kept the session, so the page shows it again rather than hide what still exists.
+          set((latest) => ({
+            deletedSessionIds: latest.deletedSessionIds.filter((entry) => !ids.includes(entry)),
+            sessions:
+              record && !latest.sessions.some((session) => session.id === id)
+                ? [record, ...latest.sessions]
+                : latest.sessions,
+          }));
+          onError?.(error);
+          throw error;
+        }
+      },
+
+      archiveSession(sessionId, options = {}) {
+        const id = resolveLinkedSessionID(get(), sessionId);
+        const state = get();
+        const session = state.sessions.find((candidate) => candidate.id === id);
+        if (!session || session.archived) return undefined;
+        const archivedAt = now();
+        const project = options.project
+          ? ({ ...session.project, ...options.project } as SessionProject)
+          : session.project;
+        const wasPinned = state.pinnedSessionIds.includes(id);
+        const wasActive = state.activeSessionId === id;
+        const nextActive = wasActive ? firstUnarchived(state.sessions, new Set([id])) : state.activeSessionId;
+        abortSession(id);
+        set((latest) => ({
+          sessions: withSessionChanged(latest.sessions, id, (current) => ({
+            ...current,
+            archived: true,
+            archivedAt,
+            updatedAt: archivedAt,
+            pinned: false,
+            ...(project ? { project } : {}),
+          })),
+          pinnedSessionIds: latest.pinnedSessionIds.filter((entry) => entry !== id),
+          streamingSessionIds: latest.streamingSessionIds.filter((entry) => entry !== id),
+          activeSessionId: nextActive,
+          tasks: (nextActive && latest.tasksBySession[nextActive]) || [],
+        }));
+        const stillThisArchive = () => {
+          const current = get().sessions.find((candidate) => candidate.id === id);
+          return current?.archived === true && current.archivedAt === archivedAt;
+        };
+        const detail = { sessionId: id, title: session.title };
+        return writes
+          .persistSessionMetadata(id, {
+            archived: true,
+            archived_at: archivedAt,
+            ...(project ? { project } : {}),
+          })
+          .then(
+            () => {
+              if (options.notify !== false && stillThisArchive()) notify(SESSION_ARCHIVED_EVENT, detail);
+            },
+            (error: unknown) => {
+              console.error('[session] failed to persist archive state', error);
+              if (stillThisArchive()) {
+                set((latest) => {
+                  const restoreActive = wasActive && latest.activeSessionId === nextActive;
+                  const activeSessionId = restoreActive ? id : latest.activeSessionId;
+                  return {
+                    sessions: withSessionChanged(latest.sessions, id, () => session),
+                    pinnedSessionIds:
+                      wasPinned && !latest.pinnedSessionIds.includes(id)
+                        ? [...latest.pinnedSessionIds, id]
+                        : latest.pinnedSessionIds,
+                    activeSessionId,
+                    tasks: (activeSessionId && latest.tasksBySession[activeSessionId]) || [],
+                  };
+                });
+                notify(SESSION_ARCHIVE_FAILED_EVENT, detail);
+              }
+              throw error;
+            },
+          );
+      },
+
+      async unarchiveSession(sessionId) {
+        const id = resolveLinkedSessionID(get(), sessionId);
+        await writes.persistSessionMetadata(id, { archived: false, archived_at: 0 });
+        set((state) => ({
+          sessions: withSessionChanged(state.sessions, id, (session) => {
+            const next = { ...session, archived: false, updatedAt: now() };
+            delete next.archivedAt;
+            return next;
+          }),
+        }));
+      },
+    };
+  };

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageBlock, ToolApproval } from '../chatTypes.ts';
+import { createTestStore } from './testStore.ts';
+
+function withCall() {
+  const test = createTestStore();
+  const { store } = test;
+  const msgId = store.getState().startAssistantMessage('s', 'local', undefined, 'r');
+  store.getState().addToolCall('s', msgId, { id: 'tc', name: 'shell', input: {} });
+  const message = () => store.getState().messages.s!.find((m) => m.id === msgId)!;
+  const approvals = () =>
+    message().blocks!.flatMap((b: MessageBlock) =>
+      b.type === 'approval' ? [b.approval as ToolApproval] : [],
+    );
+  return { ...test, msgId, message, approvals };
+}
+
+describe('approvals', () => {
+  it('places an approval before its call, marks the call, and keeps one block on re-delivery', () => {
+    const { store, message, approvals } = withCall();
+    expect(
+      store
+        .getState()
+        .addApprovalToToolCall('s', 'tc', 'call1', 'shell', '{}', 'tok', undefined, undefined, 'r'),
+    ).toBe(true);
+    expect(message().blocks!.map((b) => b.type)).toEqual(['approval', 'tool_call']);
+    expect(message().toolCalls![0]!.status).toBe('等待确认');
+    store.getState().resolveApproval(message().id, 'call1', 'allowed', 's', 'tc');
+    store
+      .getState()
+      .addApprovalToToolCall('s', 'tc', 'call1', 'shell', '{}', 'tok', undefined, undefined, 'r');
+    expect(approvals()).toHaveLength(1);
+    expect(approvals()[0]!.status).toBe('allowed');
+    expect(message().toolCalls![0]!.status).toBeUndefined();
+  });
+
+  it('opens an approval again for a new response token and clears its resolution', () => {
+    const { store, message, approvals } = withCall();
+    store.getState().addApprovalToToolCall('s', 'tc', 'call1', 'shell', '{}', 'tok', 'batch', 2, 'r');
+    store.getState().resolveApproval(message().id, 'call1', 'denied', 's', 'tc');
+    expect(message().toolCalls![0]!.status).toBe('已拒绝');
+    store.setState((state) => ({
+      messages: {
+        s: state.messages.s!.map((m) => ({
+          ...m,
+          blocks: m.blocks!.map((b) =>
+            b.type === 'approval'
+              ? { ...b, approval: { ...b.approval, resolution: 'cancelled' as const } }
+              : b,
+          ),
+        })),
+      },
+    }));
+    store.getState().addApprovalToToolCall('s', 'tc', 'call1', 'shell', '{}', 'tok2');
+    expect(approvals()[0]).toMatchObject({ status: 'pending', responseToken: 'tok2' });
+    expect(approvals()[0]!.resolution).toBeUndefined();
+    expect(approvals()[0]!.batchId).toBeUndefined();
+    expect(approvals()[0]!.runId).toBeUndefined();
+  });
+
+  it('moves a slot block that lies after its call to just before it', () => {
+    const { store, msgId, message } = withCall();
+    store.getState().addApproval('s', msgId, 'call1', 'shell', '{}', undefined, 'tc');
+    expect(message().blocks!.map((b) => b.type)).toEqual(['tool_call', 'approval']);
+    store.getState().addApprovalToToolCall('s', 'tc', 'call2', 'shell', '{}', 'tok');
+    expect(message().blocks!.map((b) => b.type)).toEqual(['approval', 'tool_call']);
+  });
+
+  it('keeps the answered copy of a duplicate and removes the other', () => {
+    const { store, msgId } = withCall();
+    store.getState().addApproval('s', msgId, 'c', 'other', 'a', 'tok', undefined, undefined, undefined, 'r');
+    store.getState().resolveApproval(msgId, 'c', 'allowed', 's');
+    const later = store.getState().startAssistantMessage('s');
+    store.setState((state) => ({
+      messages: {
+        s: state.messages.s!.map((m) =>
+          m.id === later
+            ? {
+                ...m,
+                blocks: [
+                  {
+                    type: 'approval',
+                    approval: {
+                      callId: 'c',
+                      runId: 'r',
+                      toolName: 'other',
+                      args: 'a',
+                      responseToken: 'tok',
+                      status: 'pending',
+                    },
+                  },
+                ],
+              }
+            : m,
+        ),
+      },
+    }));
+    store.getState().addApproval('s', later, 'c', 'other', 'a', 'tok', undefined, undefined, undefined, 'r');
+    const holders = store.getState().messages.s!.filter((m) => m.blocks?.some((b) => b.type === 'approval'));
+    expect(holders.map((m) => m.id)).toEqual([msgId]);
+  });
+
+  it('bounds approval arguments by tool and refuses calls nobody holds', () => {
+    const { store, msgId, approvals } = withCall();
+    store.getState().addApproval('s', msgId, 'a', 'download_marketplace_plugin', 'p'.repeat(131072));
+    store.getState().addApproval('s', msgId, 'b', 'shell', 'q'.repeat(3001));
+    expect(approvals().map((a) => a.args.length)).toEqual([131072, 3000]);
+    const before = store.getState();
+    expect(store.getState().addApprovalToToolCall('s', 'missing', 'x', 'shell', '')).toBe(false);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('resolves a batch and restarts allowed calls at the decision time', () => {
+    const { store, msgId, message, clock } = withCall();
+    store.getState().addToolCall('s', msgId, { id: 'done', name: 'shell', input: {}, result: 'r' });
+    store.getState().addApprovalToToolCall('s', 'tc', 'c1', 'shell', '', 't1', 'b');
+    store.getState().addApprovalToToolCall('s', 'done', 'c2', 'shell', '', 't2', 'b');
+    clock.now = 7000;
+    store.getState().resolveApprovalBatch(msgId, '', 'allowed', 's');
+    expect(message().toolCalls![0]!.startedAt).toBe(1000);
+    store.getState().resolveApprovalBatch(msgId, 'b', 'allowed', 's');
+    expect(message().toolCalls![0]).toMatchObject({ startedAt: 7000 });
+    expect(message().toolCalls![1]).toMatchObject({ startedAt: 1000, result: 'r' });
+  });
+});
+
+describe('questions', () => {
+  const question = (callId: string) => ({ callId, runId: 'r', questions: [{ question: '?' }] });
+
+  it('stores nothing for a deleted session and clears quietly', () => {
+    const { store } = createTestStore();
+    store.setState({ deletedSessionIds: ['gone'] });
+    store.getState().setAskUserRequest('gone', question('a'));
+    expect(store.getState().askUserRequests).toEqual({});
+    const before = store.getState();
+    store.getState().clearAskUserRequest('s');
+    expect(store.getState()).toBe(before);
+  });
+
+  it('compares call ids before replacing or removing a question', () => {
+    const { store } = createTestStore();
+    store.getState().reconcileAskUserRequest('s', 'a', question('x'));
+    expect(store.getState().askUserRequests.s).toBeUndefined();
+    store.getState().reconcileAskUserRequest('s', undefined, question('a'));
+    expect(store.getState().askUserRequests.s!.callId).toBe('a');
+    store.getState().reconcileAskUserRequest('s', 'stale');
+    expect(store.getState().askUserRequests.s!.callId).toBe('a');
+    store.getState().reconcileAskUserRequest('s', 'a');
+    expect(store.getState().askUserRequests.s).toBeUndefined();
+  });
+});

@@ -1,0 +1,312 @@
+import type { AskUserRequest, ChatMessage, MessageBlock, ToolCall } from '../chatTypes.ts';
+import { limitApprovalArgs } from '../liveStateBounds.ts';
+import {
+  exactApprovalIn,
+  isApprovalBlock,
+  matchesApprovalIdentity,
+  matchesExactApprovalRequest,
+  newApproval,
+  refreshedApproval,
+  type ApprovalRequest,
+} from './approvalIdentity.ts';
+import type { ChatSlice } from './chatSlice.ts';
+import { isDeletedIn, withoutKey } from './chatState.ts';
+import { withToolCallsChanged } from './stateUpdates.ts';
+
+const awaitingApprovalStatus = '等待确认';
+const deniedStatus = '已拒绝';
+
+export type ApprovalDecision = 'allowed' | 'denied';
+
+export interface ApprovalActions {
+  addApproval(
+    sessionId: string,
+    msgId: string,
+    callId: string,
+    toolName: string,
+    args: string | undefined,
+    responseToken?: string,
+    toolCallId?: string,
+    batchId?: string,
+    batchSize?: number,
+    runId?: string,
+  ): void;
+  addApprovalToToolCall(
+    sessionId: string,
+    toolCallId: string,
+    callId: string,
+    toolName: string,
+    args: string | undefined,
+    responseToken?: string,
+    batchId?: string,
+    batchSize?: number,
+    runId?: string,
+  ): boolean;
+  resolveApproval(
+    msgId: string,
+    callId: string,
+    decision: ApprovalDecision,
+    sessionId?: string,
+    toolCallId?: string,
+    responseToken?: string,
+  ): void;
+  resolveApprovalBatch(msgId: string, batchId: string, decision: ApprovalDecision, sessionId?: string): void;
+  setAskUserRequest(sessionId: string, request: AskUserRequest): void;
+  clearAskUserRequest(sessionId: string): void;
+  reconcileAskUserRequest(
+    sessionId: string,
+    expectedCallId: string | undefined,
+    replacement?: AskUserRequest,
+  ): void;
+}
+
+function holdsToolCall(message: ChatMessage, toolCallId: string): boolean {
+  return (
+    (message.toolCalls?.some((call) => call.id === toolCallId) ?? false) ||
+    (message.blocks?.some((block) => block.type === 'tool_call' && block.toolCall.id === toolCallId) ?? false)
+  );
+}
+
+/** Puts the approval just before the guarded call's block, unless it already lies before it. */
+function placeApprovalBeforeCall(
+  blocks: MessageBlock[],
+  toolCallId: string,
+  request: ApprovalRequest,
+): MessageBlock[] {
+  const callIndex = blocks.findIndex(
+    (block) => block.type === 'tool_call' && block.toolCall.id === toolCallId,
+  );
+  const slotIndex = blocks.findIndex(
+    (block) => isApprovalBlock(block) && matchesApprovalIdentity(block.approval, request),
+  );
+  if (slotIndex >= 0) {
+    const slot = blocks[slotIndex] as Extract<MessageBlock, { type: 'approval' }>;
+    const refreshed: MessageBlock = { type: 'approval', approval: refreshedApproval(slot.approval, request) };
+    if (callIndex < 0 || slotIndex < callIndex)
+      return blocks.map((block, index) => (index === slotIndex ? refreshed : block));
+    const rest = blocks.filter((_, index) => index !== slotIndex);
+    const at = rest.findIndex((block) => block.type === 'tool_call' && block.toolCall.id === toolCallId);
+    return [...rest.slice(0, at), refreshed, ...rest.slice(at)];
+  }
+  const fresh: MessageBlock = { type: 'approval', approval: newApproval(request) };
+  if (callIndex < 0) return [...blocks, fresh];
+  return [...blocks.slice(0, callIndex), fresh, ...blocks.slice(callIndex)];
+}
+
+function decidedCall(call: ToolCall, decision: ApprovalDecision, decidedAt: number): ToolCall {
+  if (call.result) return call;
+  if (decision === 'denied') return { ...call, status: deniedStatus };
+  const allowed = { ...call, startedAt: decidedAt };
+  delete allowed.status;
+  return allowed;
+}
+
+export const createApprovalsSlice: ChatSlice<ApprovalActions> =
+  ({ now }) =>
+  (set, get) => ({
+    addApproval(
+      sessionId,
+      msgId,
+      callId,
+      toolName,
+      args,
+      responseToken,
+      toolCallId,
+      batchId,
+      batchSize,
+      runId,
+    ) {
+      if (!sessionId) return;
+      const request: ApprovalRequest = {
+        callId,
+        toolName,
+        args: limitApprovalArgs(toolName, args),
+        responseToken,
+        toolCallId,
+        batchId,
+        batchSize,
+        runId,
+      };
+      set((state) => {
+        const list = state.messages[sessionId] ?? [];
+        const owners = list.filter((message) => exactApprovalIn(message, request));
+        const target =
+          owners.find((message) => exactApprovalIn(message, request)!.approval.status !== 'pending') ??
+          owners.find((message) => exactApprovalIn(message, request)!.approval.resolution === 'cancelled') ??
+          owners[0];
+        const targetId = target?.id ?? msgId;
+        if (!list.some((message) => message.id === targetId)) return state;
+        const next = list.map((message) => {
+          if (message.id !== targetId) {
+            if (!exactApprovalIn(message, request)) return message;
+            return {
+              ...message,
+              blocks: message.blocks!.filter(
+                (block) => !(isApprovalBlock(block) && matchesExactApprovalRequest(block.approval, request)),
+              ),
+            };
+          }
+          const blocks = message.blocks ?? [];
+          const slot = blocks.findIndex(
+            (block) => isApprovalBlock(block) && matchesApprovalIdentity(block.approval, request),
+          );
+          if (slot < 0)
+            return {
+              ...message,
+              blocks: [...blocks, { type: 'approval', approval: newApproval(request) } as MessageBlock],
+            };
+          return {
+            ...message,
+            blocks: blocks.map((block, index) =>
+              index === slot && isApprovalBlock(block)
+                ? { type: 'approval' as const, approval: refreshedApproval(block.approval, request) }
+                : block,
+            ),
+          };
+        });
+        return { messages: { ...state.messages, [sessionId]: next } };
+      });
+    },
+
+    addApprovalToToolCall(
+      sessionId,
+      toolCallId,
+      callId,
+      toolName,
+      args,
+      responseToken,
+      batchId,
+      batchSize,
+      runId,
+    ) {
+      if (!sessionId || !toolCallId) return false;
+      const request: ApprovalRequest = {
+        callId,
+        toolName,
+        args: limitApprovalArgs(toolName, args),
+        responseToken,
+        toolCallId,
+        batchId,
+        batchSize,
+        runId,
+      };
+      const list = get().messages[sessionId] ?? [];
+      const exactOwner = list.find((message) => exactApprovalIn(message, request));
+      if (exactOwner) {
+        get().addApproval(
+          sessionId,
+          exactOwner.id,
+          callId,
+          toolName,
+          args,
+          responseToken,
+          toolCallId,
+          batchId,
+          batchSize,
+          runId,
+        );
+        return true;
+      }
+      if (!list.some((message) => holdsToolCall(message, toolCallId))) return false;
+      set((state) => {
+        const current = state.messages[sessionId] ?? [];
+        const next = current.map((message) => {
+          if (!holdsToolCall(message, toolCallId)) return message;
+          const marked = withToolCallsChanged(
+            message,
+            (call) => call.id === toolCallId,
+            (call) => (call.result ? call : { ...call, status: awaitingApprovalStatus }),
+          );
+          return {
+            ...marked,
+            streaming: true,
+            blocks: placeApprovalBeforeCall(marked.blocks ?? [], toolCallId, request),
+          };
+        });
+        return { messages: { ...state.messages, [sessionId]: next } };
+      });
+      return true;
+    },
+
+    resolveApproval(msgId, callId, decision, sessionId, toolCallId, responseToken) {
+      const target = sessionId || get().activeSessionId;
+      if (!target) return;
+      const decidedAt = now();
+      set((state) => {
+        const list = state.messages[target] ?? [];
+        const next = list.map((message) => {
+          if (message.id !== msgId || !message.blocks) return message;
+          let guarded: string | undefined;
+          const blocks = message.blocks.map((block): MessageBlock => {
+            if (!isApprovalBlock(block) || block.approval.callId !== callId) return block;
+            if (
+              toolCallId
+                ? block.approval.toolCallId !== toolCallId
+                : responseToken && block.approval.responseToken !== responseToken
+            ) {
+              return block;
+            }
+            guarded = block.approval.toolCallId;
+            return { type: 'approval', approval: { ...block.approval, status: decision } };
+          });
+          const decided = { ...message, blocks };
+          if (!guarded) return decided;
+          return withToolCallsChanged(
+            decided,
+            (call) => call.id === guarded,
+            (call) => decidedCall(call, decision, decidedAt),
+          );
+        });
+        return { messages: { ...state.messages, [target]: next } };
+      });
+    },
+
+    resolveApprovalBatch(msgId, batchId, decision, sessionId) {
+      const target = sessionId || get().activeSessionId;
+      if (!target || !batchId) return;
+      const decidedAt = now();
+      set((state) => {
+        const list = state.messages[target] ?? [];
+        const next = list.map((message) => {
+          if (message.id !== msgId || !message.blocks) return message;
+          const guarded = new Set<string>();
+          const blocks = message.blocks.map((block): MessageBlock => {
+            if (!isApprovalBlock(block) || block.approval.batchId !== batchId) return block;
+            if (block.approval.toolCallId) guarded.add(block.approval.toolCallId);
+            return { type: 'approval', approval: { ...block.approval, status: decision } };
+          });
+          return withToolCallsChanged(
+            { ...message, blocks },
+            (call) => guarded.has(call.id),
+            (call) => decidedCall(call, decision, decidedAt),
+          );
+        });
+        return { messages: { ...state.messages, [target]: next } };
+      });
+    },
+
+    setAskUserRequest(sessionId, request) {
+      set((state) => {
+        if (!sessionId || isDeletedIn(state, sessionId)) return state;
+        return { askUserRequests: { ...state.askUserRequests, [sessionId]: request } };
+      });
+    },
+
+    clearAskUserRequest(sessionId) {
+      set((state) => {
+        const askUserRequests = withoutKey(state.askUserRequests, sessionId);
+        return askUserRequests === state.askUserRequests ? state : { askUserRequests };
+      });
+    },
+
+    reconcileAskUserRequest(sessionId, expectedCallId, replacement) {
+      set((state) => {
+        if (!sessionId) return state;
+        const current = state.askUserRequests[sessionId];
+        if (current?.callId !== expectedCallId) return state;
+        if (replacement) return { askUserRequests: { ...state.askUserRequests, [sessionId]: replacement } };
+        const askUserRequests = withoutKey(state.askUserRequests, sessionId);
+        return askUserRequests === state.askUserRequests ? state : { askUserRequests };
+      });
+    },
+  });

@@ -1,0 +1,255 @@
+import { create } from 'zustand';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.ts';
+import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import type { ChatMessage, RemoteRef } from '../chatTypes.ts';
+import {
+  chatStorageKey,
+  createChatPersistence,
+  type ChatPersistence,
+  type ChatPersistenceDeps,
+  type PersistedChatRecord,
+} from '../lists/chatPersistence.ts';
+import { pruneMessageHistoryCache } from '../lists/historyCache.ts';
+import { createHistoryReader, type RemoteHistoryReader } from '../lists/historyReads.ts';
+import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/messageLoading.ts';
+import { createSessionListReader } from '../lists/sessionListReader.ts';
+import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
+import { createQuotaPauses } from '../lists/quotaPauses.ts';
+import { createTenantScope, type TenantGeneration } from '../lists/tenantScope.ts';
+import { createWorkspacePreferences } from '../lists/workspacePreferences.ts';
+import { createRemoteTombstones } from '../operations/remoteTombstones.ts';
+import {
+  createSessionDeletionSlice,
+  type SessionDeletionActions,
+} from '../operations/sessionDeletionSlice.ts';
+import { createSessionEditsSlice, type SessionEditActions } from '../operations/sessionEditsSlice.ts';
+import { createSessionWrites } from '../operations/sessionWrites.ts';
+import { createApprovalsSlice, type ApprovalActions } from './approvalsSlice.ts';
+import type { ChatStoreDeps } from './chatSlice.ts';
+import { initialChatState, type ChatState, type ComposerDraft } from './chatState.ts';
+import { createQueueSlice, type QueueActions } from './queueSlice.ts';
+import { createRunActivitySlice, type RunActivityActions } from './runActivitySlice.ts';
+import { createStreamingSlice, type StreamingActions } from './streamingSlice.ts';
+
+export interface BaseActions {
+  activeMessages(): ChatMessage[];
+  persistInputDrafts(drafts: Map<string, string>, composers?: Record<string, ComposerDraft>): void;
+}
+
+export type ChatStore = ChatState &
+  BaseActions &
+  StreamingActions &
+  RunActivityActions &
+  ApprovalActions &
+  QueueActions &
+  SessionListActions &
+  MessageLoadingActions &
+  SessionEditActions &
+  SessionDeletionActions;
+
+export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
+  /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
+  onPersistError?: (error: unknown) => void;
+  /** Reads of the history of sessions on other computers (through the remote proxy). */
+  remoteHistory?: RemoteHistoryReader;
+  backendConfirmed?: () => boolean;
+  /** The random source of new session ids. */
+  random?: () => number;
+}
+
+const noMessages: ChatMessage[] = [];
+
+/** Remote scopes of SSH servers need a verified binding; until one is known their sessions wait in storage. */
+function defaultRemoteScopeAvailable(remote: RemoteRef | undefined): boolean {
+  return !remote || !remote.device_id.startsWith('ssh:');
+}
+
+/**
+ * The record is rebuilt only when one of its inputs changed, and written only when it is a new
+ * record, so a streamed delta (which changes messages alone) costs no serialisation.
+ */
+function createRecordWriter(
+  persistence: ChatPersistence,
+  storage: ChatPersistenceDeps['local'],
+  deps: ChatPersistenceDeps,
+  onError: (error: unknown) => void,
+) {
+  let lastInputs: unknown[] = [];
+  let lastRecord: PersistedChatRecord | undefined;
+  let lastWritten: PersistedChatRecord | undefined;
+
+  const partialize = (state: ChatState): PersistedChatRecord => {
+    persistence.saveWindowChatSelection(state.activeSessionId);
+    const inputs = [
+      state.sessions,
+      state.deletedSessionIds,
+      state.recentMessageSessionIds,
+      state.tasksBySession,
+      state.usage,
+      state.workspaceScope,
+      state.queuedMessages,
+      state.queuedMessageClaims,
+      deps.quota.paused(),
+      deps.userName(),
+    ];
+    if (!lastRecord || inputs.some((input, index) => input !== lastInputs[index])) {
+      lastRecord = persistence.partializeChatStateForStorage(state);
+      lastInputs = inputs;
+    }
+    return lastRecord;
+  };
+
+  const persistStorage: PersistStorage<PersistedChatRecord> = {
+    getItem(name) {
+      try {
+        const text = storage.getItem(name);
+        return text ? (JSON.parse(text) as StorageValue<PersistedChatRecord>) : null;
+      } catch (error) {
+        onError(error);
+        return null;
+      }
+    },
+    setItem(name, value) {
+      if (value.state === lastWritten) return;
+      try {
+        storage.setItem(name, JSON.stringify(value));
+        lastWritten = value.state;
+      } catch (error) {
+        onError(error);
+      }
+    },
+    removeItem(name) {
+      try {
+        storage.removeItem(name);
+      } catch (error) {
+        onError(error);
+      }
+    },
+  };
+  return { partialize, persistStorage };
+}
+
+export function createChatStore(options: ChatStoreOptions = {}) {
+  const deps: ChatPersistenceDeps = {
+    local: options.local ?? backendLocalStorage,
+    window: options.window ?? backendSessionStorage,
+    quota: options.quota ?? createQuotaPauses(),
+    userName: options.userName ?? (() => useAuthStore.getState().session?.username ?? undefined),
+    isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? defaultRemoteScopeAvailable,
+  };
+  const storeDeps: ChatStoreDeps = { now: options.now ?? Date.now };
+  const onPersistError =
+    options.onPersistError ?? ((error: unknown) => reportStorageWriteFailureOnce(chatStorageKey, error));
+  const persistence = createChatPersistence(deps);
+  const preferences = createWorkspacePreferences(deps.local);
+  const tenantGeneration: TenantGeneration = { value: 0 };
+  const sessionListReader = createSessionListReader(storeDeps.now);
+  const writes = createSessionWrites(sessionListReader.clearSessionsCache);
+  const tombstones = createRemoteTombstones(deps.local);
+  const sessionListSlice = createSessionListSlice({
+    reader: sessionListReader,
+    isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+    tenantGeneration,
+    isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+    backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
+  });
+  const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
+  const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
+
+  const store = create<ChatStore>()(
+    persist(
+      (set, get, api) => ({
+        ...initialChatState(),
+        activeMessages() {
+          const { activeSessionId, messages } = get();
+          return (activeSessionId && messages[activeSessionId]) || noMessages;
+        },
+        persistInputDrafts(drafts, composers) {
+          // A map other than the current one belongs to an account scope that was switched away from.
+          if (drafts !== get().inputDrafts) return;
+          // The save reaction follows `composerDrafts`; a change made in place to the map alone it cannot see.
+          if (composers) set({ composerDrafts: composers });
+          else preferences.saveWorkspacePreferences(get(), get().workspaceScope);
+        },
+        ...createStreamingSlice(storeDeps)(set, get, api),
+        ...createRunActivitySlice(storeDeps)(set, get, api),
+        ...createApprovalsSlice(storeDeps)(set, get, api),
+        ...createQueueSlice(storeDeps)(set, get, api),
+        ...sessionListSlice(storeDeps)(set, get, api),
+        ...messageLoadingSlice(storeDeps)(set, get, api),
+        ...createSessionEditsSlice(writes, options.random)(storeDeps)(set, get, api),
+        ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
+      }),
+      {
+        name: chatStorageKey,
+        storage: writer.persistStorage as unknown as PersistStorage<ChatStore>,
+        partialize: (state) => writer.partialize(state) as unknown as ChatStore,
+        merge: (persisted, current) => {
+          const merged = { ...current, ...persistence.mergePersistedChatState(persisted, current) };
+          const stored = (persisted ?? {}) as { sessions?: unknown };
+          const owner = merged.workspaceScope;
+          if (Array.isArray(stored.sessions)) preferences.migrateLegacyPreferences(merged, owner);
+          if (!owner) return merged;
+          const loaded = preferences.loadWorkspacePreferences(owner);
+          return { ...merged, ...loaded };
+        },
+      },
+    ),
+  );
+
+  let previousForSave = store.getState();
+  store.subscribe((state) => {
+    const before = previousForSave;
+    previousForSave = state;
+    if (!state.workspaceScope) return;
+    const sessionsMoved =
+      state.sessions !== before.sessions &&
+      (state.sessions.length !== before.sessions.length ||
+        state.sessions.some((session, index) => {
+          const earlier = before.sessions[index];
+          return (
+            session.id !== earlier?.id ||
+            session.executionTarget !== earlier.executionTarget ||
+            session.cloudOnly !== earlier.cloudOnly ||
+            session.accountId !== earlier.accountId
+          );
+        }));
+    if (
+      state.workspaceScope !== before.workspaceScope ||
+      sessionsMoved ||
+      state.pinnedSessionIds !== before.pinnedSessionIds ||
+      state.inputDrafts !== before.inputDrafts ||
+      state.composerDrafts !== before.composerDrafts ||
+      state.deletedSessionIds !== before.deletedSessionIds
+    ) {
+      preferences.saveWorkspacePreferences(state, state.workspaceScope);
+    }
+  });
+
+  let pruning = false;
+  store.subscribe((state) => {
+    if (pruning) return;
+    const patch = pruneMessageHistoryCache(state);
+    if (!patch) return;
+    pruning = true;
+    try {
+      store.setState(patch);
+    } finally {
+      pruning = false;
+    }
+  });
+
+  const tenant = createTenantScope({
+    store,
+    preferences,
+    persistence,
+    generation: tenantGeneration,
+    quota: deps.quota,
+    isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+  });
+  return Object.assign(store, { persistence, preferences, sessionListReader, tenantGeneration, ...tenant });
+}
+
+export type ChatStoreApi = ReturnType<typeof createChatStore>;

@@ -1,0 +1,2 @@
+/** Sessions made in this page that have no first user message yet. */
+export const localSessionsAwaitingFirstMessage = new Set<string>();

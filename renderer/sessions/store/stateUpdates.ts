@@ -1,0 +1,58 @@
+import type { ChatMessage, ChatSession, MessageBlock, ToolCall } from '../chatTypes.ts';
+import type { ChatState } from './chatState.ts';
+
+/**
+ * Helpers that compute replacement records: the changed record and the lists and maps holding it
+ * are new, everything else keeps its identity.
+ */
+
+/** The session's list with the message of `msgId` changed; the list is new even when no message matched. */
+export function withMessageChanged(
+  state: Pick<ChatState, 'messages'>,
+  sessionId: string,
+  msgId: string,
+  change: (message: ChatMessage) => ChatMessage,
+): Pick<ChatState, 'messages'> {
+  const list = state.messages[sessionId] ?? [];
+  return {
+    messages: {
+      ...state.messages,
+      [sessionId]: list.map((message) => (message.id === msgId ? change(message) : message)),
+    },
+  };
+}
+
+/** `sessions` with one record changed, or the same list when the change gave the same record. */
+export function withSessionChanged(
+  sessions: ChatSession[],
+  sessionId: string,
+  change: (session: ChatSession) => ChatSession,
+): ChatSession[] {
+  const index = sessions.findIndex((session) => session.id === sessionId);
+  if (index < 0) return sessions;
+  const current = sessions[index]!;
+  const changed = change(current);
+  if (changed === current) return sessions;
+  const next = [...sessions];
+  next[index] = changed;
+  return next;
+}
+
+/** Applies a change to every copy of the matching tool calls: the `toolCalls` entries and the "tool_call" blocks. */
+export function withToolCallsChanged(
+  message: ChatMessage,
+  matches: (call: ToolCall) => boolean,
+  change: (call: ToolCall) => ToolCall,
+): ChatMessage {
+  const toolCalls = message.toolCalls?.map((call) => (matches(call) ? change(call) : call));
+  const blocks = message.blocks?.map((block): MessageBlock =>
+    block.type === 'tool_call' && matches(block.toolCall)
+      ? { ...block, toolCall: change(block.toolCall) }
+      : block,
+  );
+  return { ...message, toolCalls, blocks };
+}
+
+export function withoutId(ids: string[], id: string): string[] {
+  return ids.includes(id) ? ids.filter((entry) => entry !== id) : ids;
+}

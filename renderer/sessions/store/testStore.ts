@@ -1,0 +1,22 @@
+import type { ChatSession } from '../chatTypes.ts';
+import { createMemoryStorage } from '../lists/memoryStorage.ts';
+import { createChatStore, type ChatStoreOptions } from './chatStore.ts';
+
+/** A chat store on memory storage with a clock the test moves. */
+export function createTestStore(options: ChatStoreOptions = {}) {
+  const clock = { now: 1_000 };
+  const local = options.local ?? createMemoryStorage();
+  const window = options.window ?? createMemoryStorage();
+  const store = createChatStore({
+    now: () => clock.now,
+    local,
+    window,
+    onPersistError: () => {},
+    ...options,
+  });
+  return { store, clock, local, window };
+}
+
+export function session(id: string, fields: Partial<ChatSession> = {}): ChatSession {
+  return { id, title: '新对话', createdAt: 100, updatedAt: 100, ...fields };
+}

@@ -1,0 +1,83 @@
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+import { guardedJSONStorage } from '../foundation/guardedStorage.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import type { ExecutionTarget } from './computerId.ts';
+
+export const EXECUTION_PREFERENCES_KEY = 'velto-execution-preferences-v1';
+const DRAFT_KEY = '@draft';
+
+interface ExecutionTargetState {
+  /** The target new work follows; deliberately not persisted, so every load starts on this computer. */
+  workingTarget: ExecutionTarget;
+  targets: Record<string, ExecutionTarget>;
+  cloudBetaNoticeSeen: boolean;
+  follow(target: ExecutionTarget): void;
+  select(sessionID: string | undefined, target: ExecutionTarget): void;
+  acknowledgeCloudBeta(): void;
+}
+
+type StoredPreferences = Pick<ExecutionTargetState, 'targets' | 'cloudBetaNoticeSeen'>;
+
+const inWebMode = () => isWebRuntimeMode(getRuntimeMode());
+
+export function executionPreferenceKey(sessionID?: string | null): string {
+  return sessionID || DRAFT_KEY;
+}
+
+function readStoredTargets(value: unknown): Record<string, ExecutionTarget> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).filter(
+      (entry): entry is [string, ExecutionTarget] => entry[1] === 'local' || entry[1] === 'cloud',
+    ),
+  );
+}
+
+export const useExecutionTargetStore = create<ExecutionTargetState>()(
+  persist(
+    (set) => ({
+      workingTarget: 'local',
+      targets: {},
+      cloudBetaNoticeSeen: false,
+      follow: (target) => set({ workingTarget: inWebMode() ? 'cloud' : target }),
+      select(sessionID, target) {
+        if (inWebMode() && target === 'local') return;
+        set((state) => ({
+          workingTarget: target,
+          targets: { ...state.targets, [executionPreferenceKey(sessionID)]: target },
+        }));
+      },
+      acknowledgeCloudBeta: () => set({ cloudBetaNoticeSeen: true }),
+    }),
+    {
+      name: EXECUTION_PREFERENCES_KEY,
+      storage: guardedJSONStorage<StoredPreferences>(),
+      partialize: (state) => ({ targets: state.targets, cloudBetaNoticeSeen: state.cloudBetaNoticeSeen }),
+      merge: (persisted, current) => {
+        const stored = (persisted ?? {}) as Partial<Record<keyof StoredPreferences, unknown>>;
+        return {
+          ...current,
+          targets: readStoredTargets(stored.targets),
+          cloudBetaNoticeSeen: stored.cloudBetaNoticeSeen === true,
+        };
+      },
+    },
+  ),
+);
+
+export function defaultExecutionTarget(): ExecutionTarget {
+  return inWebMode() ? 'cloud' : useExecutionTargetStore.getState().workingTarget;
+}
+
+export function selectedExecutionTarget(sessionID?: string | null): ExecutionTarget {
+  if (inWebMode()) return 'cloud';
+  return (
+    useExecutionTargetStore.getState().targets[executionPreferenceKey(sessionID)] ?? defaultExecutionTarget()
+  );
+}
+
+export function useWorkingTarget(): ExecutionTarget {
+  const working = useExecutionTargetStore((state) => state.workingTarget);
+  return inWebMode() ? 'cloud' : working;
+}

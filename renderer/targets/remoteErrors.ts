@@ -1,0 +1,76 @@
+import { DesktopApiError } from '../foundation/apiError.ts';
+import { rememberSSHConnectionProblem } from './sshCompatibilityStore.ts';
+import { sshConnectionProblem } from './sshScope.ts';
+
+export const REMOTE_UNAVAILABLE_TEXT = '远程连接暂不可用，请检查连接后重试。';
+
+type Payload = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Payload {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textField(payload: unknown, field: string): string | undefined {
+  const value = isRecord(payload) ? payload[field] : undefined;
+  return typeof value === 'string' && value ? value : undefined;
+}
+
+/** The remote backend answered with a failure status. */
+export class RemoteUpstreamHTTPError extends Error {
+  readonly source = 'remote-upstream';
+  readonly code: string | undefined;
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly payload?: unknown,
+  ) {
+    super(message);
+    this.name = 'RemoteUpstreamHTTPError';
+    this.code = textField(payload, 'code');
+  }
+}
+
+/** The proxy or the relay reported a failure of this request. */
+export class RemoteProxyPayloadError extends Error {
+  readonly source = 'remote-proxy';
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RemoteProxyPayloadError';
+  }
+}
+
+/** A failure of the connection; a device and epoch let it be remembered as the device's problem. */
+export function remoteTransportError(
+  status: number,
+  payload: unknown,
+  deviceID?: string,
+  connectionEpoch?: number,
+): Error {
+  if (deviceID !== undefined && connectionEpoch !== undefined) {
+    rememberSSHConnectionProblem(deviceID, connectionEpoch, payload);
+  }
+  const message = textField(payload, 'error') ?? textField(payload, 'message') ?? REMOTE_UNAVAILABLE_TEXT;
+  return new DesktopApiError(message, { status, payload });
+}
+
+export function assertSSHConnectionAvailable(deviceID: string): void {
+  const problem = sshConnectionProblem(deviceID);
+  if (problem) throw remoteTransportError(409, problem);
+}
+
+/** The payload of a transport or upstream failure, when it is a record. */
+export function remoteErrorPayload(error: unknown): Payload | undefined {
+  const payload = isRecord(error) ? error.payload : undefined;
+  return isRecord(payload) ? payload : undefined;
+}
+
+const FINAL_CODES = new Set(['CLIENT_UPGRADE_REQUIRED', 'SSH_AUTHENTICATION_FAILED']);
+
+export function shouldRetryRemoteError(error: unknown): boolean {
+  const payload = remoteErrorPayload(error);
+  if (!payload) return true;
+  return payload.retryable !== false && !FINAL_CODES.has(String(payload.code ?? ''));
+}

@@ -1,0 +1,19 @@
+import type { AuthState } from '../foundation/authStore.ts';
+import { isCloudSSHComputer } from './computerId.ts';
+import { invalidateSSHCompatibility, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
+
+export const SSH_IDENTITY_CHANGED = 'velto:ssh-identity-changed';
+
+/**
+ * Called whenever the account's identity epoch moves: personal spaces and account-hosted servers
+ * were verified for the previous account, so their bindings are retired.
+ */
+export function observeSSHIdentityChange(next: AuthState, previous: AuthState): void {
+  const clearDrafts = !next.session || next.session.username !== previous.session?.username;
+  window.dispatchEvent(new CustomEvent(SSH_IDENTITY_CHANGED, { detail: { clearDrafts } }));
+  const { compatibility } = useSSHCompatibilityStore.getState();
+  for (const [deviceID, binding] of Object.entries(compatibility)) {
+    if (binding.space_mode === 'personal' || isCloudSSHComputer(deviceID))
+      invalidateSSHCompatibility(deviceID);
+  }
+}

@@ -1,0 +1,50 @@
+import { vi } from 'vitest';
+import { useAuthStore } from '../foundation/authStore.ts';
+import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
+import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
+
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+    key: (index) => [...items.keys()][index] ?? null,
+    get length() {
+      return items.size;
+    },
+  };
+}
+
+export interface TestAccount {
+  username?: string;
+  token?: string;
+  backendConfirmed?: boolean;
+  signedIn?: boolean;
+}
+
+/** Node tests of page state: a bare event target and a memory storage stand in for the window; the account is set directly. */
+export function resetTargetState(account: TestAccount = {}): { events: Event[]; moveIdentity(): void } {
+  const target = new EventTarget();
+  const events: Event[] = [];
+  const dispatch = target.dispatchEvent.bind(target);
+  target.dispatchEvent = (event: Event) => {
+    events.push(event);
+    return dispatch(event);
+  };
+  vi.stubGlobal('window', target);
+  vi.stubGlobal('localStorage', memoryStorage());
+  useAuthStore.setState({
+    identityEpoch: 1,
+    backendConfirmed: account.backendConfirmed ?? false,
+    session: account.signedIn
+      ? { username: account.username ?? '', token: account.token ?? '', loginAt: 1 }
+      : null,
+  });
+  useSSHCompatibilityStore.setState({ compatibility: {}, membership: UNKNOWN_MEMBERSHIP });
+  return {
+    events,
+    moveIdentity: () => useAuthStore.setState((state) => ({ identityEpoch: state.identityEpoch + 1 })),
+  };
+}
