@@ -6,6 +6,7 @@ import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { sessionRoutes } from './api/sessions.ts';
+import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { createModelCatalog } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
@@ -82,6 +83,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     desktopSettingsRoutes({ settings, providers, models, folders, paths }),
     modelRoutes({ models, collaborationModes: ['default'] }),
     remoteRoutes({ registry, testControl: command.testControl }),
+    workspaceFileRoutes({
+      sessionFolders: (sessionId) => sessions.folders(sessionId),
+      projectFolders: (projectId) => projects.folders(projectId),
+    }),
   ];
 
   return {

@@ -34,7 +34,11 @@ describe('chat store against the backend', () => {
   beforeAll(async () => {
     const home = await mkdtemp(join(tmpdir(), 'velto-store-e2e-'));
     const db = openDatabase(home);
-    const sessions = createSessionStore({ db, home, projectFolders: () => undefined });
+    const sessions = createSessionStore({
+      db,
+      workspaceRoot: () => join(home, 'workspaces'),
+      projectFolders: () => undefined,
+    });
     ids.long = sessions.create({ title: '长对话' }).id;
     sessions.append(ids.long, history);
     ids.other = sessions.create({ title: '另一个对话' }).id;

@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NotFoundError } from '../storage/storeErrors.ts';
+import { workspaceFileRoutes } from './workspaceFiles.ts';
+
+let base: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'velto-workspace-'));
+  const main = join(base, 'main');
+  const extra = join(base, 'data');
+  mkdirSync(join(main, 'src'), { recursive: true });
+  mkdirSync(extra);
+  writeFileSync(join(main, 'src', 'app.py'), 'print(1)\n');
+  writeFileSync(join(main, 'chart.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(main, 'page.html'), '<script>alert(1)</script>');
+  writeFileSync(join(extra, 'a.csv'), 'x,y\n');
+  writeFileSync(join(base, 'secret.txt'), 'outside');
+  symlinkSync(join(base, 'secret.txt'), join(main, 'escape.txt'));
+  app = Fastify();
+  await workspaceFileRoutes({
+    sessionFolders: (id) => {
+      if (id !== 's1') throw new NotFoundError(`No session ${id}`, 'SESSION_NOT_FOUND');
+      return [main, extra];
+    },
+    projectFolders: (id) => (id === 'p1' ? [main] : undefined),
+  })(app);
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+const get = (url: string) => app.inject({ method: 'GET', url });
+
+describe('workspace listings', () => {
+  it('lists the root with the extra folders and a folder by its workspace path', async () => {
+    const root = (await get('/api/workspace/files?session_id=s1')).json();
+    expect(root.root).toBe(join(base, 'main'));
+    const byPath = Object.fromEntries(root.files.map((entry: { path: string }) => [entry.path, entry]));
+    expect(byPath.src).toMatchObject({ name: 'src', is_dir: true, is_symlink: false });
+    expect(byPath['escape.txt']).toMatchObject({ is_symlink: true });
+    expect(byPath['.velto-folders/1']).toMatchObject({
+      name: 'data',
+      is_dir: true,
+      copy_path: join(base, 'data'),
+    });
+    const extra = (await get('/api/workspace/files?session_id=s1&path=.velto-folders/1')).json();
+    expect(extra.files).toEqual([
+      expect.objectContaining({ path: '.velto-folders/1/a.csv', is_regular: true, size: 4 }),
+    ]);
+    const project = (await get('/api/projects/p1/files?path=src')).json();
+    expect(project.files.map((entry: { path: string }) => entry.path)).toEqual(['src/app.py']);
+  });
+
+  it.each([
+    ['/api/workspace/files?session_id=s1&path=..', 400],
+    ['/api/workspace/files?session_id=s1&path=src/../..', 400],
+    ['/api/workspace/files?session_id=nope', 404],
+    ['/api/workspace/files?session_id=../x', 400],
+    ['/api/projects/p9/files', 404],
+    ['/api/workspace/files?session_id=s1&path=.velto-folders/7', 404],
+    ['/api/workspace/file?session_id=s1&path=escape.txt', 400],
+    ['/api/workspace/file?session_id=s1&path=src', 404],
+    ['/api/workspace/file?session_id=s1&path=missing.txt', 404],
+    ['/workspace/s1/%2e%2e/secret.txt', 404],
+  ])('%s answers %i', async (url, status) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(status);
+    expect(response.body).not.toContain('outside');
+  });
+});
+
+describe('file bytes', () => {
+  it.each([
+    ['/api/workspace/file?session_id=s1&path=chart.png', 'image/png'],
+    ['/api/projects/p1/file?path=src/app.py', 'application/octet-stream'],
+    ['/workspace/s1/page.html', 'text/html; charset=utf-8'],
+    ['/api/workspace/file?session_id=s1&path=.velto-folders/1/a.csv', 'text/csv; charset=utf-8'],
+  ])('%s is served as %s, sandboxed and unsniffed', async (url, type) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['content-security-policy']).toBe('sandbox');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

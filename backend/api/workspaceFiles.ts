@@ -1,0 +1,100 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
+import type { RouteFamily } from '../routeFamily.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import { contentTypeOf } from '../workspace/contentTypes.ts';
+import { createWorkspaceTree, NotFound } from '../workspace/workspaceTree.ts';
+
+export interface WorkspaceFolders {
+  /** The session's folders; throws `NotFoundError` for an unknown session. */
+  sessionFolders(sessionId: string): string[];
+  /** The project's folders, or undefined for an unknown project. */
+  projectFolders(projectId: string): string[] | undefined;
+}
+
+const ID = z.string().regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/);
+const sessionQuery = z.object({ session_id: ID, path: z.string().max(4096).default('') });
+const projectQuery = z.object({ path: z.string().max(4096).default('') });
+const projectParams = z.object({ id: ID });
+const sessionFileParams = z.object({ sessionId: ID, '*': z.string().max(4096) });
+
+async function answerError(reply: FastifyReply, error: unknown) {
+  if (error instanceof z.ZodError) {
+    return reply.code(400).send({ error: 'Invalid request', code: 'INVALID_REQUEST', detail: error.issues });
+  }
+  if (error instanceof NotFound || error instanceof NotFoundError) {
+    return reply
+      .code(404)
+      .send({ error: error.message, code: error instanceof NotFoundError ? error.code : 'FILE_NOT_FOUND' });
+  }
+  if (error instanceof RefusedError)
+    return reply.code(error.status).send({ error: error.message, code: error.code });
+  throw error;
+}
+
+/**
+ * Listings and bytes of the files of a session's or a project's folders. Files come from the
+ * agent and from outside, so they are never run as this origin's pages: every answer is
+ * sandboxed and its type is not sniffed.
+ */
+function sendFile(reply: FastifyReply, realPath: string) {
+  return reply
+    .header('Content-Type', contentTypeOf(realPath))
+    .header('Content-Security-Policy', 'sandbox')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-store')
+    .send(createReadStream(realPath));
+}
+
+export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
+  const projectTree = (id: string) => {
+    const found = folders.projectFolders(id);
+    if (!found) throw new NotFoundError(`No project ${id}`, 'PROJECT_NOT_FOUND');
+    return createWorkspaceTree(found);
+  };
+  const sessionTree = (id: string) => createWorkspaceTree(folders.sessionFolders(id));
+
+  return (app) => {
+    app.get('/api/workspace/files', async (request, reply) => {
+      try {
+        const query = sessionQuery.parse(request.query);
+        return sessionTree(query.session_id).list(query.path);
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/api/projects/:id/files', async (request, reply) => {
+      try {
+        const { id } = projectParams.parse(request.params);
+        return projectTree(id).list(projectQuery.parse(request.query).path);
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/api/workspace/file', async (request, reply) => {
+      try {
+        const query = sessionQuery.parse(request.query);
+        return sendFile(reply, sessionTree(query.session_id).file(query.path));
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/api/projects/:id/file', async (request, reply) => {
+      try {
+        const { id } = projectParams.parse(request.params);
+        return sendFile(reply, projectTree(id).file(projectQuery.parse(request.query).path));
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/workspace/:sessionId/*', async (request, reply) => {
+      try {
+        const params = sessionFileParams.parse(request.params);
+        return sendFile(reply, sessionTree(params.sessionId).file(params['*']));
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+  };
+}

@@ -1,0 +1,136 @@
+import { lstatSync, readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
+import { basename, isAbsolute, join, relative, sep } from 'node:path';
+import { RefusedError } from '../storage/storeErrors.ts';
+
+/**
+ * A workspace of one or more folders, addressed by paths relative to the first folder; the
+ * others appear in its root listing under ".velto-folders/<n>". Every path a client names is
+ * resolved to its real location (links followed) and refused unless it stays inside its folder.
+ */
+
+export const EXTRA_ROOT_PREFIX = '.velto-folders/';
+
+export interface WorkspaceEntry {
+  name: string;
+  path: string;
+  absolute_path: string;
+  copy_path?: string;
+  is_dir: boolean;
+  is_symlink: boolean;
+  is_regular: boolean;
+  size: number;
+  modified: number;
+}
+
+export interface WorkspaceListing {
+  root: string;
+  path: string;
+  files: WorkspaceEntry[];
+}
+
+function refuse(message: string): never {
+  throw new RefusedError(message, 'PATH_OUTSIDE_WORKSPACE');
+}
+
+function isInside(path: string, root: string): boolean {
+  const rest = relative(root, path);
+  return rest === '' || (!rest.startsWith(`..${sep}`) && rest !== '..' && !isAbsolute(rest));
+}
+
+/** The workspace path as segments, refusing anything but plain names. */
+function segmentsOf(path: string): string[] {
+  if (path.includes('\0') || path.includes('\\')) refuse(`Invalid workspace path: ${path}`);
+  const segments = path.split('/').filter((segment) => segment !== '');
+  if (segments.some((segment) => segment === '.' || segment === '..'))
+    refuse(`Invalid workspace path: ${path}`);
+  return segments;
+}
+
+export function createWorkspaceTree(folders: readonly string[]) {
+  const [primary, ...extras] = folders;
+  if (primary === undefined) throw new RefusedError('The workspace has no folders', 'NO_WORKSPACE_FOLDER');
+
+  /** The folder a workspace path lives in, the prefix of its workspace paths and the rest. */
+  function locate(path: string): { folder: string; prefix: string; rest: string[] } {
+    const segments = segmentsOf(path);
+    if (segments[0] === EXTRA_ROOT_PREFIX.slice(0, -1) && segments.length >= 2) {
+      const index = Number(segments[1]);
+      const folder = Number.isInteger(index) ? extras[index - 1] : undefined;
+      if (folder === undefined) throw new NotFound(path);
+      return { folder, prefix: `${EXTRA_ROOT_PREFIX}${index}`, rest: segments.slice(2) };
+    }
+    return { folder: primary!, prefix: '', rest: segments };
+  }
+
+  /** The real location of a workspace path, confined to its folder after links are resolved. */
+  function realPathOf(path: string): { real: string; folderReal: string; prefix: string; rest: string[] } {
+    const { folder, prefix, rest } = locate(path);
+    let folderReal: string;
+    let real: string;
+    try {
+      folderReal = realpathSync(folder);
+      real = realpathSync(join(folder, ...rest));
+    } catch {
+      throw new NotFound(path);
+    }
+    if (!isInside(real, folderReal)) refuse(`Path leaves the workspace: ${path}`);
+    return { real, folderReal, prefix, rest };
+  }
+
+  const joinPath = (...parts: string[]) => parts.filter(Boolean).join('/');
+
+  function entryOf(absolute: string, workspacePath: string, linkStats: Stats): WorkspaceEntry {
+    let target: Stats | undefined;
+    try {
+      target = linkStats.isSymbolicLink() ? statSync(absolute) : linkStats;
+    } catch {
+      target = undefined;
+    }
+    return {
+      name: basename(absolute),
+      path: workspacePath,
+      absolute_path: absolute,
+      is_dir: target?.isDirectory() ?? false,
+      is_symlink: linkStats.isSymbolicLink(),
+      is_regular: target?.isFile() ?? false,
+      size: target?.size ?? 0,
+      modified: Math.round((target ?? linkStats).mtimeMs),
+    };
+  }
+
+  return {
+    root: primary,
+
+    list(path: string): WorkspaceListing {
+      const { real, prefix, rest } = realPathOf(path);
+      if (!statSync(real).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
+      const files = readdirSync(real).map((name) => {
+        const absolute = join(real, name);
+        return entryOf(absolute, joinPath(prefix, ...rest, name), lstatSync(absolute));
+      });
+      if (prefix === '' && rest.length === 0) {
+        extras.forEach((folder, index) => {
+          files.push({
+            ...entryOf(folder, `${EXTRA_ROOT_PREFIX}${index + 1}`, lstatSync(folder)),
+            copy_path: folder,
+            is_symlink: false,
+          });
+        });
+      }
+      return { root: primary!, path: joinPath(prefix, ...rest), files };
+    },
+
+    /** The real path of a regular file of the workspace. */
+    file(path: string): string {
+      const { real } = realPathOf(path);
+      if (!statSync(real).isFile()) throw new NotFound(path);
+      return real;
+    },
+  };
+}
+
+export class NotFound extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+  }
+}

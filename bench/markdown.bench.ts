@@ -1,0 +1,95 @@
+// Rendering cost of long answers: first render against a plain react-markdown render of the same
+// text (the named baseline), a cached re-render against the first, and a streamed answer.
+import { resolve } from 'node:path';
+import { buildTestPage } from '../test-support/buildTestPage.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { serveFolder } from '../test-support/staticServer.ts';
+
+const pageRoot = resolve(import.meta.dirname, 'markdownPage');
+const pageOut = resolve(import.meta.dirname, '../dist/bench/markdown');
+
+function codeBlock(index: number, lines: number): string {
+  const body = Array.from(
+    { length: lines },
+    (_, line) => `    value_${line} = compute(${index}, ${line})  # step`,
+  );
+  return ['```python', `def block_${index}():`, ...body, '```'].join('\n');
+}
+
+/** 2,000 lines: 40 code blocks (20 of them long), prose, lists, a table and math. */
+function longAnswer(): string {
+  const parts: string[] = [];
+  for (let index = 0; index < 40; index += 1) {
+    parts.push(
+      `## Step ${index}`,
+      '',
+      `The energy is $E_${index} = m c^2 + ${index}$ and the sum is`,
+      '',
+      `$$\\sum_{k=0}^{${index}} k^2$$`,
+      '',
+    );
+    parts.push(codeBlock(index, index % 2 === 0 ? 63 : 9), '');
+    parts.push('| a | b |', '|---|---|', `| ${index} | **${index * 2}** |`, '');
+  }
+  let text = parts.join('\n');
+  const lines = text.split('\n').length;
+  for (let line = lines; line < 2000; line += 1)
+    text += `\nParagraph line ${line} with *emphasis* and \`code\`.`;
+  return text;
+}
+
+function streamedText(): string {
+  let text = '';
+  for (let index = 0; text.length < 32_000; index += 1) {
+    text +=
+      index % 12 === 0
+        ? `\n\n\`\`\`js\nconst v${index} = ${index};\n\`\`\`\n\n`
+        : `Sentence ${index} with $x_${index}$ and **bold** text. `;
+  }
+  return text.slice(0, 32_000);
+}
+
+await buildTestPage(pageRoot, pageOut);
+const site = await serveFolder(pageOut);
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
+  await page.goto(`${site.url}/index.html`);
+  await page.waitForFunction(() => 'bench' in window);
+  const answer = longAnswer();
+  type Bench = {
+    answer(c: string): Promise<{ baseline: number; first: number; cached: number }>;
+    stream(
+      t: string,
+      d: number,
+    ): Promise<{ total: number; longestRender: number; settle: number; longestTask: number }>;
+  };
+  const figures = await page.evaluate(
+    (content) => (window as unknown as { bench: Bench }).bench.answer(content),
+    answer,
+  );
+  const streaming = await page.evaluate(
+    ([text, deltas]) =>
+      (window as unknown as { bench: Bench }).bench.stream(text as string, deltas as number),
+    [streamedText(), 1000] as const,
+  );
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.log(`answer: ${answer.split('\n').length} lines, ${answer.length} characters, 40 code blocks`);
+  console.log(`baseline (react-markdown, same plugins, no cache): ${ms(figures.baseline)}`);
+  console.log(
+    `first render: ${ms(figures.first)}  (ratio to baseline ${(figures.first / figures.baseline).toFixed(2)})`,
+  );
+  console.log(
+    `cached re-render: ${ms(figures.cached)}  (cached/first ratio ${(figures.cached / figures.first).toFixed(3)})`,
+  );
+  console.log(`streaming 32,000 characters in 1,000 deltas: ${ms(streaming.total)} of rendering`);
+  console.log(
+    `longest delta render: ${ms(streaming.longestRender)}; final render once settled: ${ms(streaming.settle)}`,
+  );
+  console.log(
+    `longest main-thread task while streaming: ${streaming.longestTask ? ms(streaming.longestTask) : 'none of 50 ms or more'}`,
+  );
+} finally {
+  await browser.close();
+  await site.close();
+}

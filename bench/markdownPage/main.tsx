@@ -1,0 +1,60 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import Markdown from 'react-markdown';
+import rehypeKatex from 'rehype-katex';
+import remarkGfm from 'remark-gfm';
+import remarkMath from 'remark-math';
+import { MarkdownRenderer } from '../../renderer/markdown/MarkdownRenderer.tsx';
+
+const longTasks: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push(entry.duration);
+}).observe({ type: 'longtask', buffered: true });
+
+const root = createRoot(document.getElementById('root')!);
+
+function timed(render: () => void): number {
+  const start = performance.now();
+  flushSync(render);
+  return performance.now() - start;
+}
+
+const idle = () => new Promise((done) => setTimeout(done, 0));
+
+/** Measured in the page; the runner reads the figures back. */
+(window as unknown as { bench: unknown }).bench = {
+  async answer(content: string) {
+    const baseline = timed(() =>
+      root.render(
+        <Markdown remarkPlugins={[remarkGfm, remarkMath]} rehypePlugins={[rehypeKatex]}>
+          {content}
+        </Markdown>,
+      ),
+    );
+    timed(() => root.render(null));
+    await idle();
+    const first = timed(() => root.render(<MarkdownRenderer content={content} />));
+    timed(() => root.render(null));
+    await idle();
+    const cached = timed(() => root.render(<MarkdownRenderer content={content} />));
+    timed(() => root.render(null));
+    return { baseline, first, cached };
+  },
+  async stream(text: string, deltas: number) {
+    longTasks.length = 0;
+    const step = Math.ceil(text.length / deltas);
+    let longestRender = 0;
+    let total = 0;
+    for (let end = step; end < text.length + step; end += step) {
+      const shown = text.slice(0, end);
+      const took = timed(() => root.render(<MarkdownRenderer content={shown} streaming />));
+      longestRender = Math.max(longestRender, took);
+      total += took;
+      await idle();
+    }
+    await new Promise((done) => setTimeout(done, 100));
+    const longestTask = Math.max(0, ...longTasks);
+    const settle = timed(() => root.render(<MarkdownRenderer content={text} />));
+    return { total, longestRender, settle, longestTask };
+  },
+};

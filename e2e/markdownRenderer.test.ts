@@ -1,0 +1,165 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createProjectStore } from '../backend/projects/projectStore.ts';
+import { createSessionStore } from '../backend/sessions/sessionStore.ts';
+import { openDatabase } from '../backend/storage/database.ts';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { buildTestPage } from '../test-support/buildTestPage.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+const fixtureRoot = resolve(import.meta.dirname, 'fixtures/markdown');
+const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/markdown');
+
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+let page: Page;
+
+/** A session whose workspace holds src/app.py, made through the backend's own store. */
+function seedSession(home: string): string {
+  const db = openDatabase(home);
+  const projects = createProjectStore({ db });
+  const sessions = createSessionStore({
+    db,
+    workspaceRoot: () => join(home, 'workspaces'),
+    projectFolders: (id) => projects.folders(id),
+  });
+  const session = sessions.create({ title: 'markdown' });
+  const [workspace] = sessions.folders(session.id);
+  mkdirSync(join(workspace!, 'src'));
+  writeFileSync(join(workspace!, 'src', 'app.py'), 'print("hi")\n');
+  writeFileSync(join(workspace!, 'src', 'chart.png'), ONE_PIXEL_PNG);
+  db.close();
+  return session.id;
+}
+
+beforeAll(async () => {
+  await buildTestPage(fixtureRoot, fixtureOut);
+  site = await serveFolder(fixtureOut);
+  const home = mkdtempSync(join(tmpdir(), 'velto-markdown-home-'));
+  const sessionId = seedSession(home);
+  backend = await startBackend({ home, env: { VELTO_ALLOWED_ORIGINS: site.url } });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
+  // The page reaches the backend under its own origin, as served pages do; requests go on to the real backend.
+  await page.route(`${site.url}/backend/**`, async (route) => {
+    const url = route.request().url().replace(`${site.url}/backend`, backend.ready.url);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  const query = new URLSearchParams({
+    api: `${site.url}/backend`,
+    token: backend.ready.token,
+    session: sessionId,
+  });
+  await page.goto(`${site.url}/index.html?${query}`);
+  await page.waitForFunction(
+    () =>
+      'fixture' in window &&
+      typeof (window as { fixture?: { render?: unknown } }).fixture?.render === 'function',
+  );
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  await site?.close();
+});
+
+const show = (content: string) =>
+  page.evaluate(
+    (text) => (window as unknown as { fixture: { render(t: string): void } }).fixture.render(text),
+    content,
+  );
+
+describe('markdown renderer in Chromium', () => {
+  it('renders GFM tables, task lists, footnotes, math and code', async () => {
+    await show(
+      '| name | value |\n|---|---|\n| a | 1 |\n\n- [x] done\n- [ ] open\n\nA claim[^n] and $a^2$.\n\n$$\n\\int_0^1 x\\,dx\n$$\n\n```js\nconst a = 1;\n```\n\n[^n]: The footnote.',
+    );
+    expect(await page.textContent('.velto-markdown-table td')).toBe('a');
+    expect(await page.locator('input[type="checkbox"]').count()).toBe(2);
+    expect(await page.locator('[data-footnotes] li').textContent()).toContain('The footnote.');
+    expect(await page.locator('.katex-display').count()).toBe(1);
+    await expect
+      .poll(() => page.getAttribute('[data-language="js"] [data-code-language]', 'data-code-highlight'))
+      .toBe('ready');
+  });
+
+  it('shows code plain at once and highlighted later in the same box', async () => {
+    const code = Array.from(
+      { length: 8 },
+      (_, index) => `def f${index}(x):\n    return x * ${index}  # note`,
+    ).join('\n');
+    const before = await page.evaluate((content) => {
+      (window as unknown as { fixture: { render(t: string): void } }).fixture.render(content);
+      const block = document.querySelector('[data-language="python"] [data-code-language]')!;
+      const box = block.getBoundingClientRect();
+      return { state: block.getAttribute('data-code-highlight'), width: box.width, height: box.height };
+    }, `Intro\n\n\`\`\`python\n${code}\n\`\`\`\n\nAfter`);
+    expect(before.state).toBe('plain');
+    const selector = '[data-language="python"] [data-code-language]';
+    await expect.poll(() => page.getAttribute(selector, 'data-code-highlight')).toBe('ready');
+    const after = await page.locator(selector).boundingBox();
+    expect(after?.height).toBeCloseTo(before.height, 0);
+    expect(after?.width).toBeCloseTo(before.width, 0);
+    expect(await page.locator(`${selector} span[style*="light-dark"]`).count()).toBeGreaterThan(0);
+  });
+
+  it('collapses a 70-line block to 20 lines, keeps its view across remounts and its toggle in place', async () => {
+    const code = Array.from({ length: 70 }, (_, index) => `line ${index} ${'x'.repeat(150)}`).join('\n');
+    const prose = Array.from({ length: 60 }, (_, index) => `Paragraph ${index}.`).join('\n\n');
+    await show(`${prose}\n\n\`\`\`text\n${code}\n\`\`\`\n\n${prose}`);
+    const viewport = page.locator('[data-long-code="true"] [role="region"]');
+    expect((await viewport.boundingBox())?.height).toBe(20 * 24 + 24);
+    expect(await page.locator('[data-long-code="true"]').textContent()).toContain('共 70 行');
+    await page.getByText('展开代码').click();
+    expect((await viewport.boundingBox())?.height).toBe(70 * 24 + 24);
+    await viewport.evaluate((element) => {
+      element.scrollLeft = 120;
+      element.dispatchEvent(new Event('scroll'));
+    });
+    await page.waitForTimeout(50);
+    await page.evaluate(() => (window as unknown as { fixture: { remount(): void } }).fixture.remount());
+    expect(await page.getAttribute('[data-long-code="true"]', 'data-code-expanded')).toBe('true');
+    expect(await viewport.evaluate((element) => element.scrollLeft)).toBe(120);
+    const toggle = page.getByText('收起代码');
+    await toggle.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    const before = (await toggle.boundingBox())!.y;
+    await toggle.click();
+    expect((await viewport.boundingBox())?.height).toBe(20 * 24 + 24);
+    expect((await page.getByText('展开代码').boundingBox())!.y).toBeCloseTo(before, 0);
+    expect(await viewport.evaluate((element) => element.scrollLeft)).toBe(120);
+  });
+
+  it('makes a path chip clickable only when the backend lists the file, and a click previews it', async () => {
+    await show('Edit `src/app.py:3` but not `src/ghost.py`.');
+    const chip = page.locator('code[role="link"]');
+    await expect.poll(() => chip.count()).toBe(1);
+    expect(await chip.textContent()).toBe('PYsrc/app.py:3');
+    expect(await page.locator('code', { hasText: 'src/ghost.py' }).getAttribute('role')).toBeNull();
+    await chip.click();
+    const previews = await page.evaluate(
+      () => (window as unknown as { fixture: { previews: unknown[] } }).fixture.previews,
+    );
+    expect(previews).toEqual([expect.objectContaining({ status: 'W', path: 'src/app.py', name: 'app.py' })]);
+  });
+
+  it('loads workspace images from the file route and remote ones only on a click', async () => {
+    await show('![chart](/workspace/src/chart.png)\n\n![remote](https://example.invalid/a.png)');
+    await expect
+      .poll(() => page.locator('img[alt="chart"]').evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBe(1);
+    expect(await page.locator('img[alt="remote"]').count()).toBe(0);
+    await page.getByText('点击加载远程图片').click();
+    expect(await page.locator('img[alt="remote"]').getAttribute('src')).toBe('https://example.invalid/a.png');
+  });
+});

@@ -1,0 +1,174 @@
+import { useLanguage } from '../foundation/language.ts';
+import 'katex/dist/katex.min.css';
+import './markdown.css';
+import { useCallback, useContext, useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { codeViewSignature } from './code/codeViewSignature.ts';
+import { prepareLongCodeMarkdown } from './code/longCode.ts';
+import { indexEditedFileReferences } from './fileReferences/editedFileIndex.ts';
+import type { TextPathMatch } from './fileReferences/fileReferenceGrammar.ts';
+import { isAbsoluteLocalPath } from './fileReferences/fileReferenceGrammar.ts';
+import { openTextPath, requestFilePreview } from './fileReferences/fileRoutes.ts';
+import { cloudMessageFileURL, openCloudMessageFile } from './fileLinks/cloudMessageFile.ts';
+import { useCloudFileResolver } from './fileLinks/useCloudFileResolver.ts';
+import { ImageLightbox } from './images/ImageLightbox.tsx';
+import type { LightboxRequest } from './images/MarkdownImage.tsx';
+import {
+  CloudMessageSession,
+  CodeBlockScope,
+  MarkdownFileReferences,
+  UnavailableMessageFiles,
+} from './markdownContexts.ts';
+import type { EditedFile } from './markdownTypes.ts';
+import { desktopBridge } from '../foundation/desktopBridge.ts';
+import { markdownAddressTransform } from './render/addressTransform.ts';
+import { CachedMarkdown } from './render/CachedMarkdown.tsx';
+import { createCodeRenderer } from './render/codeRenderer.tsx';
+import { ImageRenderer } from './render/imageRoute.tsx';
+import { LinkRenderer } from './render/linkRenderer.tsx';
+import { shouldUsePlainTextFallback, stripImageAddressLabels } from './render/markdownBudgets.ts';
+import { PathMenu, type PathMenuState } from './render/PathMenu.tsx';
+import { PlainMarkdownFallback } from './render/PlainMarkdownFallback.tsx';
+import {
+  RenderEnvironmentContext,
+  type RenderEnvironment,
+  type RenderMode,
+  type ShownFile,
+} from './render/renderEnvironment.ts';
+import { resolveWorkspaceUrl } from './render/resolveWorkspaceUrl.ts';
+import type { RendererTable, TagProps } from './render/tagBridges.tsx';
+
+export interface MarkdownRendererProps {
+  content: string;
+  light?: boolean;
+  sessionId?: string;
+  streaming?: boolean;
+  plainTextFallback?: boolean;
+  editedFiles?: EditedFile[];
+  isRemoteSource?: boolean;
+  structuredLocalImages?: boolean;
+  resolveEditedFileURL?: (file: EditedFile) => string | undefined;
+}
+
+export function MarkdownTable({ node: _node, ...props }: TagProps) {
+  return (
+    <div className="velto-markdown-table">
+      <table {...props} />
+    </div>
+  );
+}
+
+/** Code blocks bring their own frame, so the pre element itself is left out. */
+export function MarkdownPre({ children }: TagProps) {
+  return <>{children}</>;
+}
+
+/** Turns Markdown into page elements: cached trees, long code viewers, verified file links, images. */
+export function MarkdownRenderer({
+  content,
+  light = false,
+  sessionId,
+  streaming = false,
+  plainTextFallback = true,
+  editedFiles,
+  isRemoteSource = false,
+  structuredLocalImages = false,
+  resolveEditedFileURL,
+}: MarkdownRendererProps) {
+  useLanguage();
+  const cloudSessionId = useContext(CloudMessageSession);
+  const unavailable = useContext(UnavailableMessageFiles);
+  const ambientResolver = useContext(MarkdownFileReferences);
+  const scope = useContext(CodeBlockScope);
+  const cloudResolver = useCloudFileResolver(cloudSessionId);
+  const mode: RenderMode = unavailable ? 'unavailable' : cloudSessionId ? 'cloud' : 'local';
+  const effectiveRemote = isRemoteSource || Boolean(ambientResolver?.isRemoteSource) || mode !== 'local';
+
+  const stripped = useMemo(() => stripImageAddressLabels(content), [content]);
+  const prepared = useMemo(() => prepareLongCodeMarkdown(stripped), [stripped]);
+  const signature = useMemo(() => codeViewSignature(prepared.content), [prepared]);
+  const editedFileIndex = useMemo(() => indexEditedFileReferences(editedFiles), [editedFiles]);
+  const plain = plainTextFallback && shouldUsePlainTextFallback(prepared.content, streaming);
+
+  const [pathMenu, setPathMenu] = useState<PathMenuState>();
+  const [lightbox, setLightbox] = useState<LightboxRequest>();
+  const closePathMenu = useCallback(() => setPathMenu(undefined), []);
+  const closeLightbox = useCallback(() => setLightbox(undefined), []);
+  useEffect(closePathMenu, [content, closePathMenu]);
+
+  const previewFile = (file: ShownFile) => {
+    if (mode === 'local')
+      requestFilePreview({ ...file, absolute_path: file.absolute_path ?? file.path, name: file.name ?? '' });
+    else if (mode === 'cloud' && cloudSessionId) openCloudMessageFile(cloudSessionId, file.path);
+  };
+  const previewPath = (match: TextPathMatch) => {
+    if (mode === 'local') openTextPath(match);
+    else if (mode === 'cloud' && cloudSessionId) openCloudMessageFile(cloudSessionId, match.path);
+  };
+  const canReveal = mode === 'local' && Boolean(desktopBridge()?.openPath);
+
+  const environment: RenderEnvironment = {
+    mode,
+    streaming,
+    isRemoteSource: effectiveRemote,
+    structuredLocalImages,
+    editedFiles: editedFileIndex,
+    imageResolver: mode === 'local' ? ambientResolver : mode === 'cloud' ? cloudResolver : undefined,
+    resolveEditedFileURL,
+    longBlocks: prepared.blocks,
+    viewScope: scope || sessionId || 'preview',
+    viewSignature: signature,
+    resourceURL: (raw) =>
+      mode === 'local'
+        ? resolveWorkspaceUrl(raw, sessionId)
+        : mode === 'cloud' && cloudSessionId
+          ? cloudMessageFileURL(cloudSessionId, raw)
+          : undefined,
+    openVerifiedFile: (match, file) => {
+      if (match.isAbsolute && (!ambientResolver || isAbsoluteLocalPath(file.path))) previewPath(match);
+      else previewFile(file);
+    },
+    openPathMenu: (event: MouseEvent, match, file) => {
+      event.preventDefault();
+      event.stopPropagation();
+      setPathMenu({ x: event.clientX, y: event.clientY, match, file });
+    },
+    openLightbox: setLightbox,
+  };
+
+  if (plain) return <PlainMarkdownFallback content={stripped} light={light} />;
+
+  const renderers: RendererTable = {
+    pre: MarkdownPre,
+    code: createCodeRenderer(environment),
+    a: LinkRenderer,
+    img: ImageRenderer,
+    table: MarkdownTable,
+  };
+  return (
+    <div className="velto-markdown">
+      <RenderEnvironmentContext.Provider value={environment}>
+        <CachedMarkdown
+          content={prepared.content}
+          renderers={renderers}
+          urlTransform={markdownAddressTransform(structuredLocalImages)}
+          cacheVariant={structuredLocalImages ? 'structured-local-images-v2' : 'project-file-links-v2'}
+          cache={!streaming}
+          codeRendererIsFactory
+        />
+      </RenderEnvironmentContext.Provider>
+      {pathMenu && (
+        <PathMenu
+          menu={pathMenu}
+          canReveal={canReveal}
+          isRemoteSource={effectiveRemote}
+          onPreviewFile={previewFile}
+          onOpenPath={previewPath}
+          onClose={closePathMenu}
+        />
+      )}
+      {lightbox && (
+        <ImageLightbox src={lightbox.src} alt={lightbox.alt} path={lightbox.path} onClose={closeLightbox} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { isLongCode, prepareLongCodeMarkdown } from './longCode.ts';
+
+const linesOf = (count: number, width = 1) =>
+  Array.from({ length: count }, () => 'x'.repeat(width)).join('\n');
+const MARKER = '__velto_code_preview_0__';
+
+describe('isLongCode', () => {
+  it.each([
+    ['exactly 6000 characters in 60 lines', `${'x'.repeat(6000 - 59)}${'\n'.repeat(59)}`, false],
+    ['6001 characters', 'x'.repeat(6001), true],
+    ['60 lines', linesOf(60), false],
+    ['61 lines', linesOf(61), true],
+  ])('%s', (_label, code, long) => {
+    expect(code.length <= 6001).toBe(true);
+    expect(isLongCode(code)).toBe(long);
+  });
+});
+
+describe('prepareLongCodeMarkdown', () => {
+  it.each<[string, string, string | null, string?]>([
+    ['short block stays', `intro\n\`\`\`py\n${linesOf(60)}\n\`\`\`\nend`, null],
+    [
+      'long block is replaced',
+      `intro\n\`\`\`py main\n${linesOf(61)}\n\`\`\`\nend`,
+      `intro\n\`\`\`py main\n${MARKER}\n\`\`\`\nend`,
+      'py',
+    ],
+    ['empty info becomes text', `\`\`\`\n${linesOf(61)}\n\`\`\``, `\`\`\`text\n${MARKER}\n\`\`\``, 'text'],
+    ['unclosed long block runs to the end', `a\n~~~js\n${linesOf(61)}`, `a\n~~~js\n${MARKER}\n~~~`, 'js'],
+    [
+      'four backticks close only at four',
+      `\`\`\`\`md\n${linesOf(61)}\n\`\`\`\nmore\n\`\`\`\`\ntail`,
+      `\`\`\`\`md\n${MARKER}\n\`\`\`\`\ntail`,
+      'md',
+    ],
+    ['backtick in info is no fence', `\`\`\`a\`b\n${linesOf(61)}\n\`\`\``, null],
+    [
+      'quoted block keeps its markers',
+      `> \`\`\`sh\n${linesOf(61).replace(/^/gm, '> ')}\n> \`\`\``,
+      `> \`\`\`sh\n> ${MARKER}\n> \`\`\``,
+      'sh',
+    ],
+    [
+      'quoted block with an unquoted line stays',
+      `> \`\`\`sh\n${linesOf(61).replace(/^/gm, '> ')}\nescaped\n> \`\`\``,
+      null,
+    ],
+    [
+      'CRLF closing line',
+      `\`\`\`c\r\n${linesOf(61)}\r\n\`\`\`  \r\nafter`,
+      `\`\`\`c\n${MARKER}\n\`\`\`\nafter`,
+      'c',
+    ],
+    [
+      'indented opener',
+      `   \`\`\`go\n${linesOf(61, 2).replace(/^/gm, '  ')}\n   \`\`\``,
+      `   \`\`\`go\n   ${MARKER}\n   \`\`\``,
+      'go',
+    ],
+  ])('%s', (_label, text, expected, language) => {
+    const prepared = prepareLongCodeMarkdown(text);
+    expect(prepared.content).toBe(expected ?? text);
+    expect(prepared.blocks.size).toBe(expected ? 1 : 0);
+    if (language) expect(prepared.blocks.get(MARKER)?.language).toBe(language);
+  });
+
+  it('removes quote markers and indentation from the recorded code', () => {
+    const quoted = prepareLongCodeMarkdown(`> \`\`\`sh\n${linesOf(61).replace(/^/gm, '> ')}\n> \`\`\``);
+    expect(quoted.blocks.get(MARKER)?.code).toBe(linesOf(61));
+    const indented = prepareLongCodeMarkdown(
+      `  \`\`\`go\n${linesOf(61, 2).replace(/^/gm, '    ')}\n  \`\`\``,
+    );
+    expect(indented.blocks.get(MARKER)?.code).toBe(linesOf(61, 2).replace(/^/gm, '  '));
+  });
+
+  it('never takes a fence inside a block for an opener', () => {
+    const inner = `~~~\n\`\`\`js\n${linesOf(70)}\n\`\`\`\n~~~`;
+    const prepared = prepareLongCodeMarkdown(inner);
+    expect(prepared.blocks.get(MARKER)?.code).toBe(`\`\`\`js\n${linesOf(70)}\n\`\`\``);
+  });
+
+  it('numbers slots and lengthens the prefix when the text holds it', () => {
+    const text = `__velto_code_preview_ said\n\`\`\`a\n${linesOf(61)}\n\`\`\`\n\`\`\`b\n${'y'.repeat(6001)}\n\`\`\``;
+    const prepared = prepareLongCodeMarkdown(text);
+    expect(
+      [...prepared.blocks.entries()].map(([marker, block]) => [marker, block.language, block.slot]),
+    ).toEqual([
+      ['__velto_code_preview__0__', 'a', 0],
+      ['__velto_code_preview__1__', 'b', 1],
+    ]);
+  });
+
+  it('takes a 50,000-character block out so the rest stays short', () => {
+    const prepared = prepareLongCodeMarkdown(`para\n\n\`\`\`txt\n${'z'.repeat(50_000)}\n\`\`\`\n`);
+    expect(prepared.content.length).toBeLessThan(60);
+  });
+});

@@ -1,0 +1,69 @@
+import { useLanguage } from '../../foundation/language.ts';
+import { t, tf } from '../../foundation/messages.ts';
+import { Dropdown, type MenuProps } from 'antd';
+import type { ReactNode } from 'react';
+import { pageServices } from '../platform/pageServices.ts';
+import { withoutApiToken } from '../clipboard/withoutApiToken.ts';
+import { copyText } from './copyText.ts';
+
+type MenuItem = NonNullable<MenuProps['items']>[number];
+
+interface Props {
+  path?: string;
+  copyPath?: string;
+  downloadUrl?: string;
+  downloadName?: string;
+  revealItem?: { label: string; onSelect: () => void };
+  items?: MenuItem[];
+  hideCopy?: boolean;
+  children: ReactNode;
+}
+
+/** The right-click menu of a file path: download, the caller's entries, reveal, copy path. */
+export function FilePathContextMenu({
+  path,
+  copyPath,
+  downloadUrl,
+  downloadName,
+  revealItem,
+  items = [],
+  hideCopy = false,
+  children,
+}: Props) {
+  useLanguage();
+  const { showFeedbackNotice, downloadFile } = pageServices();
+  const shownPath = (copyPath ?? '').trim() || (path ?? '').trim();
+  const download = (downloadUrl ?? '').trim();
+  const entries: MenuItem[] = [];
+  if (download) entries.push({ key: 'download', label: t('下载文件') });
+  entries.push(...items);
+  if (revealItem) entries.push({ key: 'reveal', label: revealItem.label });
+  if (!hideCopy) entries.push({ key: 'copy', label: t('复制路径'), disabled: shownPath === '' });
+
+  const onClick: MenuProps['onClick'] = ({ key, domEvent }) => {
+    domEvent.preventDefault();
+    domEvent.stopPropagation();
+    if (key === 'download') {
+      downloadFile(download, downloadName).catch(() =>
+        showFeedbackNotice('error', tf('下载{0}失败', downloadName || t('文件'))),
+      );
+    } else if (key === 'reveal') {
+      revealItem?.onSelect();
+    } else if (key === 'copy') {
+      copyText(withoutApiToken(shownPath)).then(
+        () => showFeedbackNotice('success', t('文件路径已复制')),
+        () => showFeedbackNotice('error', t('复制文件路径失败')),
+      );
+    }
+  };
+
+  return (
+    <Dropdown
+      trigger={['contextMenu']}
+      disabled={shownPath === '' && items.length === 0}
+      menu={{ items: entries, onClick }}
+    >
+      {children}
+    </Dropdown>
+  );
+}

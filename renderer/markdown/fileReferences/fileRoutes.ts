@@ -1,0 +1,84 @@
+import { t } from '../../foundation/messages.ts';
+import type { PreviewFileRecord } from '../markdownTypes.ts';
+import { desktopBridge, type OpenTarget } from '../../foundation/desktopBridge.ts';
+
+export type OpenPathOptions = Pick<OpenTarget, 'target'> & { appPath?: string };
+import type { TextPathMatch } from './fileReferenceGrammar.ts';
+
+/** Routes by which a named file is previewed, opened or shown in its folder. */
+
+interface PreviewGlobals {
+  __veltoPendingPreviewFile?: { id: number; file: PreviewFileRecord; sessionId?: string };
+  __veltoOpenPreviewFile?: (file: PreviewFileRecord) => void;
+}
+
+const previewGlobals = () => window as unknown as PreviewGlobals;
+
+export function requestFilePreview(file: PreviewFileRecord): void {
+  if (file.is_deleted || file.is_missing) return;
+  previewGlobals().__veltoPendingPreviewFile = { id: Date.now() + Math.random(), file };
+  previewGlobals().__veltoOpenPreviewFile?.(file);
+  window.dispatchEvent(new CustomEvent('velto:preview-file', { detail: file }));
+}
+
+/** Raises a request that a handler takes over by cancelling it; answers whether one did. */
+function raiseCancelable(type: string, match: TextPathMatch): boolean {
+  return !window.dispatchEvent(new CustomEvent(type, { detail: match, cancelable: true }));
+}
+
+export function openTextPath(match: TextPathMatch): void {
+  if (!match.isAbsolute) {
+    requestFilePreview({
+      status: 'W',
+      path: match.path,
+      absolute_path: match.path,
+      name: match.name,
+      is_dir: match.isDirectory,
+    });
+    return;
+  }
+  if (raiseCancelable('velto:preview-local-path', match)) return;
+  const bridge = desktopBridge();
+  if (!bridge?.openPath) {
+    console.warn('No desktop API available to open path:', match.path);
+    return;
+  }
+  const reveal = match.isDirectory || /\.app\/?$/.test(match.path);
+  bridge.openPath(match.path, { target: reveal ? 'reveal' : 'default' }).catch(() => undefined);
+}
+
+async function openThroughBridge(path: string, options: OpenPathOptions, refusal: string): Promise<void> {
+  const bridge = desktopBridge();
+  if (!bridge?.openPath) throw new Error(t('请在 Velto 桌面端打开本地路径'));
+  const answer = await bridge.openPath(path, options);
+  if (answer && !answer.ok) throw new Error(answer.error || t(refusal));
+}
+
+export async function revealTextPath(match: TextPathMatch): Promise<void> {
+  if (raiseCancelable('velto:reveal-local-path', match)) return;
+  if (!match.isAbsolute) {
+    openTextPath(match);
+    return;
+  }
+  await openThroughBridge(match.path, { target: 'reveal' }, '无法在文件夹中显示这个路径');
+}
+
+export function openLocalPath(path: string, options: OpenPathOptions = { target: 'default' }): Promise<void> {
+  return openThroughBridge(path, options, '无法打开这个路径');
+}
+
+const REVEAL_WORDING: Record<string, { label: string; error: string; manager: string }> = {
+  darwin: { label: '在“访达”中打开', error: '无法在访达中打开', manager: '访达' },
+  win32: { label: '在“资源管理器”中打开', error: '无法在资源管理器中打开', manager: '资源管理器' },
+};
+const DEFAULT_REVEAL_WORDING = {
+  label: '在文件管理器中显示',
+  error: '无法在文件管理器中显示',
+  manager: '文件管理器',
+};
+
+const revealWording = () => REVEAL_WORDING[desktopBridge()?.platform ?? ''] ?? DEFAULT_REVEAL_WORDING;
+
+export const localTreeRevealLabel = () => t(revealWording().label);
+export const localTreeRevealError = () => t(revealWording().error);
+export const localFileManagerName = () => t(revealWording().manager);

@@ -1,0 +1,60 @@
+/// <reference types="react-syntax-highlighter" />
+/** What other parts of the pages take from rendered text. */
+export {
+  MarkdownRenderer,
+  MarkdownPre,
+  MarkdownTable,
+  type MarkdownRendererProps,
+} from './MarkdownRenderer.tsx';
+export { CachedMarkdown } from './render/CachedMarkdown.tsx';
+export { bridge, bridges } from './render/tagBridges.tsx';
+export { PlainMarkdownFallback } from './render/PlainMarkdownFallback.tsx';
+export { resolveWorkspaceUrl } from './render/resolveWorkspaceUrl.ts';
+export {
+  CloudMessageSession,
+  CodeBlockLayoutChange,
+  CodeBlockScope,
+  ConversationFindQuery,
+  MarkdownFileReferences,
+  UnavailableMessageFiles,
+} from './markdownContexts.ts';
+export { COLLAPSED_CODE_LINES, isLongCode, prepareLongCodeMarkdown } from './code/longCode.ts';
+export { codeViewSignature } from './code/codeViewSignature.ts';
+export { codeViews, type CodeViewState } from './code/codeViews.ts';
+export { LongCodeBlock } from './code/LongCodeBlock.tsx';
+export { canHighlightCode, codeHighlightQueue, highlightKey } from './code/codeHighlightQueue.ts';
+export { CachedSyntaxHighlighter } from './code/CachedSyntaxHighlighter.tsx';
+export {
+  copyCodeBlock,
+  normalizeClipboardCodeBlocks,
+  pastedCode,
+  selectedClipboardHTML,
+  selectedCodeLanguage,
+  stripApiTokens,
+  writeCodeClipboard,
+  writeHTMLClipboard,
+} from './clipboard/codeClipboard.ts';
+export { withoutApiToken } from './clipboard/withoutApiToken.ts';
+export { copyText } from './fileLinks/copyText.ts';
+export { FilePathContextMenu } from './fileLinks/FilePathContextMenu.tsx';
+export { createMarkdownFileResolver, type FileResolver } from './fileLinks/markdownFileResolver.ts';
+export { cloudMessageFileURL, openCloudMessageFile } from './fileLinks/cloudMessageFile.ts';
+export { useRetryableImageSource } from './images/imageRetry.ts';
+export { ImageContextMenu } from './images/ImageContextMenu.tsx';
+export { ImageLightbox } from './images/ImageLightbox.tsx';
+export {
+  copiedFileSourceForEditedFile,
+  invalidateCopiedFilePasteIntent,
+  matchCopiedFilePaste,
+  resolveCopiedFilePaste,
+} from './copiedFiles/copiedFileTokens.ts';
+export { CopiedFileContextMenu } from './copiedFiles/CopiedFileContextMenu.tsx';
+export * from './fileReferences/fileReferenceGrammar.ts';
+export * from './fileReferences/localPathRoots.ts';
+export * from './fileReferences/fileRoutes.ts';
+export { indexEditedFileReferences, resolveEditedFileReference } from './fileReferences/editedFileIndex.ts';
+export type { DirectoryListing, EditedFile, PreviewFileRecord, WorkspaceFileEntry } from './markdownTypes.ts';
+export { configurePageServices } from './platform/pageServices.ts';
+/** The highlighter and its light theme, for the code view of file previews. */
+export { default as SyntaxHighlighter } from 'react-syntax-highlighter/dist/esm/prism';
+export { oneLight as syntaxLightTheme } from 'react-syntax-highlighter/dist/esm/styles/prism';

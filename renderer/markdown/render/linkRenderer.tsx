@@ -1,0 +1,83 @@
+import { getApiUrl } from '../../foundation/apiUrl.ts';
+import type { MouseEvent, ReactNode } from 'react';
+import { resolveEditedFileReference } from '../fileReferences/editedFileIndex.ts';
+import { markdownPathCandidate } from '../fileLinks/markdownPathCandidate.ts';
+import { VerifiedMarkdownFile } from '../fileLinks/VerifiedMarkdownFile.tsx';
+import { isImageUrl } from '../images/imageAddress.ts';
+import { pathTitle } from './codeRenderer.tsx';
+import { markdownImageAlt, RenderedImage } from './imageRoute.tsx';
+import { useRenderEnvironment, type RenderEnvironment } from './renderEnvironment.ts';
+import type { TagProps } from './tagBridges.tsx';
+import { verifiedPathMatch } from './verifiedPathMatch.ts';
+
+const linkText = (children: ReactNode): string =>
+  Array.isArray(children) ? children.map(linkText).join('') : typeof children === 'string' ? children : '';
+
+function RenderedLink({ props, environment }: { props: TagProps; environment: RenderEnvironment }) {
+  const { node: _node, children, href: rawHref, ...rest } = props;
+  const href = typeof rawHref === 'string' ? rawHref : '';
+  const external = /^(?:https?:|mailto:|#)/i.test(href);
+  const resolved = external ? href : environment.resourceURL(href);
+
+  if (isImageUrl(href)) {
+    return (
+      <RenderedImage raw={href} alt={markdownImageAlt(href, linkText(children))} environment={environment} />
+    );
+  }
+
+  if (!href.startsWith('/workspace/') && !href.startsWith('/api/')) {
+    const named = resolveEditedFileReference(href, environment.editedFiles);
+    const first = markdownPathCandidate(href, named);
+    if (first) {
+      const knownFile = named ?? resolveEditedFileReference(first.path, environment.editedFiles);
+      const candidate = markdownPathCandidate(href, knownFile) ?? first;
+      return (
+        <VerifiedMarkdownFile
+          match={candidate}
+          knownFile={knownFile}
+          streaming={environment.streaming}
+          fallback={<>{children}</>}
+        >
+          {(file) => {
+            const match = verifiedPathMatch(candidate, file, environment.isRemoteSource);
+            const open = (event: MouseEvent) => {
+              event.preventDefault();
+              event.stopPropagation();
+              environment.openVerifiedFile(match, file);
+            };
+            return (
+              <a
+                {...rest}
+                href={href}
+                className="velto-file-link"
+                title={pathTitle(match.path, match.isAbsolute)}
+                onClick={open}
+                onContextMenu={(event) => environment.openPathMenu(event, match, file)}
+              >
+                {children}
+              </a>
+            );
+          }}
+        </VerifiedMarkdownFile>
+      );
+    }
+  }
+
+  const workspaceDownload = resolved?.startsWith(getApiUrl('/workspace/')) ?? false;
+  return (
+    <a
+      {...rest}
+      href={resolved}
+      target="_blank"
+      rel="noopener noreferrer"
+      className={workspaceDownload ? 'velto-file-link' : undefined}
+      download={workspaceDownload || undefined}
+    >
+      {children}
+    </a>
+  );
+}
+
+export function LinkRenderer(props: TagProps) {
+  return <RenderedLink props={props} environment={useRenderEnvironment()} />;
+}

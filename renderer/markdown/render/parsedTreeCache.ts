@@ -1,0 +1,18 @@
+import { isValidElement, type ReactNode } from 'react';
+import { RenderCache } from '../renderCache.ts';
+
+/** Parsed element trees for the page, shared by every renderer instance. */
+export const parsedCache = new RenderCache<ReactNode>(200, 16 * 1024 * 1024);
+
+export const parsedTreeKey = (variant: string, tags: readonly string[], content: string) =>
+  JSON.stringify([2, variant, tags, content]);
+
+/** Estimated weight: two bytes per character of text, 512 per element plus its children. */
+export function treeWeight(node: ReactNode): number {
+  if (typeof node === 'string') return node.length * 2;
+  if (Array.isArray(node)) return node.reduce((sum: number, child: ReactNode) => sum + treeWeight(child), 0);
+  if (isValidElement(node)) return 512 + treeWeight((node.props as { children?: ReactNode }).children);
+  return 0;
+}
+
+export const cacheEntryWeight = (key: string, tree: ReactNode) => 2 * key.length + treeWeight(tree);
