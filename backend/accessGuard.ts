@@ -6,6 +6,8 @@ export const TOKEN_QUERY_KEY = 'velto_api_token';
 export interface AccessRequest {
   headers: Record<string, string | string[] | undefined>;
   url: string;
+  /** Routes that authenticate by a ticket of their own (the event channel's socket) skip the token, not the origin check. */
+  ticketAuthenticated?: boolean;
 }
 
 export type AccessVerdict = { ok: true } | { ok: false; status: 401 | 403; error: string; code: string };
@@ -39,6 +41,7 @@ export function createAccessGuard(options: { token: string; allowedOrigins: () =
     if (origin && !options.allowedOrigins().has(origin)) {
       return { ok: false, status: 403, error: 'Origin not allowed', code: 'ORIGIN_FORBIDDEN' };
     }
+    if (request.ticketAuthenticated) return { ok: true };
     const token = presentedToken(request);
     if (!token || !sameSecret(token, options.token)) {
       return { ok: false, status: 401, error: 'Missing or invalid API token', code: 'UNAUTHORIZED' };

@@ -15,6 +15,10 @@ describe('parseCommandLine', () => {
     expect(parseCommandLine(['desktop', '--port=8123', '--ready-file=/tmp/r.json'])).toMatchObject({
       port: 8123,
     });
+    expect(parseCommandLine(['desktop', '--test-control', '--ready-file', '/tmp/r.json'])).toMatchObject({
+      testControl: true,
+      readyFile: '/tmp/r.json',
+    });
   });
 
   it('reads the command line of another computer', () => {

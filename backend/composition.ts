@@ -1,14 +1,24 @@
+import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import { createAgentLoop } from './agent/agentLoop.ts';
+import { createModelChooser } from './agent/modelChooser.ts';
+import { createScriptQueue } from './agent/scriptedModel.ts';
+import { createToolbox } from './agent/tools/toolbox.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
+import { chatRoutes } from './api/chat.ts';
+import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
+import { eventRoutes } from './api/events.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
-import { createModelCatalog } from './models/modelCatalog.ts';
+import { createStreamRoutes } from './events/streamRoutes.ts';
+import { createTicketStore } from './events/ticketStore.ts';
+import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
@@ -16,6 +26,10 @@ import { loadServerIdentity } from './remote/serverIdentity.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
 import type { RouteFamily } from './routeFamily.ts';
+import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
+import { createRunEngine } from './runs/runEngine.ts';
+import { openChatEventStream } from './runs/runEventStream.ts';
+import { createRunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
@@ -50,13 +64,14 @@ async function otherComputerRoutes(
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
   const { home, command } = environment;
+  const clock = () => Date.now();
   const db = openDatabase(home);
   const secrets = openSecretsFile(home);
   const projects = createProjectStore({ db });
   const folders = createFolderAuthorization({ db });
-  // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const settings = createDesktopSettingsStore({ db });
   const defaultWorkspaces = join(home, 'workspaces');
+  // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const sessions = createSessionStore({
     db,
     workspaceRoot: () => settings.read().task_folder || defaultWorkspaces,
@@ -72,26 +87,67 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     workspaces: defaultWorkspaces,
   };
 
-  const registry = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
-  const families: RouteFamily[] = [
-    // First, so its checks of the caller's binding guard every route of this computer.
-    ...(await otherComputerRoutes(command, home)),
-    backendInfoRoutes({ version: environment.version }),
-    sessionRoutes({ sessions, projects, models }),
-    projectRoutes({ projects, sessions, folders, models, home }),
-    authorizedPathRoutes({ folders }),
-    desktopSettingsRoutes({ settings, providers, models, folders, paths }),
-    modelRoutes({ models, collaborationModes: ['default'] }),
-    remoteRoutes({ registry, testControl: command.testControl }),
-    workspaceFileRoutes({
-      sessionFolders: (sessionId) => sessions.folders(sessionId),
-      projectFolders: (projectId) => projects.folders(projectId),
+  const scripts = createScriptQueue();
+  const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
+  const registry = createRunRegistry({ clock });
+  const streams = createStreamRoutes();
+  streams.add('/api/chat/events', (query, signal) =>
+    openChatEventStream({ registry, faults }, query, signal),
+  );
+  const runAgent = createAgentLoop({
+    sessions,
+    toolbox: createToolbox(),
+    chooseModel: createModelChooser({
+      scripts,
+      providers: {
+        // An explicit choice of the offline model stays offline even when a provider is configured.
+        resolve: (model) => {
+          if (model === SCRIPTED_MODEL.id) return null;
+          return (
+            (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current()
+          );
+        },
+      },
     }),
-  ];
+    clock,
+  });
+  const engine = createRunEngine({
+    registry,
+    sessions,
+    runAgent,
+    defaultPermissionMode: () => settings.read().permission_mode,
+    faults,
+    clock,
+  });
+
+  const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
 
   return {
-    families,
+    families: [
+      // First, so its checks of the caller's binding guard every route of this computer.
+      ...(await otherComputerRoutes(command, home)),
+      ...(command.testControl ? [controlRoutes({ scripts, faults })] : []),
+      backendInfoRoutes({ version: environment.version }),
+      sessionRoutes({ sessions, projects, models }),
+      projectRoutes({ projects, sessions, folders, models, home }),
+      authorizedPathRoutes({ folders }),
+      desktopSettingsRoutes({ settings, providers, models, folders, paths }),
+      modelRoutes({ models, collaborationModes: ['default'] }),
+      remoteRoutes({ registry: devices, testControl: command.testControl }),
+      chatRoutes({ engine, registry, streams }),
+      eventRoutes({
+        tickets: createTicketStore({ clock }),
+        streams,
+        instanceId: randomUUID(),
+        submissionEpoch: randomBytes(16).toString('base64url'),
+      }),
+      workspaceFileRoutes({
+        sessionFolders: (sessionId) => sessions.folders(sessionId),
+        projectFolders: (projectId) => projects.folders(projectId),
+      }),
+    ],
     async close() {
+      await engine.stopAll();
       db.close();
     },
   };

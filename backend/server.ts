@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccessGuard } from './accessGuard.ts';
 import type { RouteFamily } from './routeFamily.ts';
@@ -19,14 +21,32 @@ export interface BackendServer {
 }
 
 export async function createBackendServer(options: BackendServerOptions): Promise<BackendServer> {
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024 });
+  // Open event streams would otherwise hold a shutdown until they end.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
+    forceCloseConnections: true,
+    genReqId: () => randomUUID(),
+  });
   const allowedOrigins = new Set(options.pageOrigins);
   const checkAccess = createAccessGuard({ token: options.token, allowedOrigins: () => allowedOrigins });
 
+  // The pages are served from an origin of their own, so their calls are cross-origin: answer the
+  // preflight for allowed origins only (it carries no token), and let those pages read the replies.
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
+    credentials: true,
+    exposedHeaders: ['X-Velto-Request-ID'],
+    maxAge: 600,
+  });
   app.addHook('onRequest', async (request, reply) => {
-    const verdict = checkAccess({ headers: request.headers, url: request.url });
+    reply.header('X-Velto-Request-ID', request.id);
+    const ticketAuthenticated = (request.routeOptions.config as { access?: string }).access === 'ticket';
+    const verdict = checkAccess({ headers: request.headers, url: request.url, ticketAuthenticated });
     if (!verdict.ok) {
       await reply.code(verdict.status).send({ error: verdict.error, code: verdict.code });
+      // A refused socket upgrade is not a tracked connection: left open it would hold the shutdown.
+      if (request.headers.upgrade) request.raw.socket.destroySoon();
     }
   });
   app.setNotFoundHandler(async (request, reply) =>

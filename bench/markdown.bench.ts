@@ -62,7 +62,13 @@ try {
     stream(
       t: string,
       d: number,
-    ): Promise<{ total: number; longestRender: number; settle: number; longestTask: number }>;
+    ): Promise<{
+      total: number;
+      longestRender: number;
+      longestAt: number;
+      settle: number;
+      longestTask: number;
+    }>;
   };
   const figures = await page.evaluate(
     (content) => (window as unknown as { bench: Bench }).bench.answer(content),
@@ -84,7 +90,7 @@ try {
   );
   console.log(`streaming 32,000 characters in 1,000 deltas: ${ms(streaming.total)} of rendering`);
   console.log(
-    `longest delta render: ${ms(streaming.longestRender)}; final render once settled: ${ms(streaming.settle)}`,
+    `longest delta render: ${ms(streaming.longestRender)} at ${streaming.longestAt} characters; final render once settled: ${ms(streaming.settle)}`,
   );
   console.log(
     `longest main-thread task while streaming: ${streaming.longestTask ? ms(streaming.longestTask) : 'none of 50 ms or more'}`,

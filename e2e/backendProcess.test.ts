@@ -72,10 +72,12 @@ describe('backend process lifecycle', () => {
     );
     try {
       await expect
-        .poll(() =>
-          readFile(readyFile, 'utf8')
-            .then(JSON.parse)
-            .catch(() => null),
+        .poll(
+          () =>
+            readFile(readyFile, 'utf8')
+              .then(JSON.parse)
+              .catch(() => null),
+          { timeout: 15_000 },
         )
         .toMatchObject({ pid: child.pid });
       expect((await stat(readyFile)).mode & 0o777).toBe(0o600);

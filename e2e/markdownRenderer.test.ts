@@ -1,11 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createProjectStore } from '../backend/projects/projectStore.ts';
-import { createSessionStore } from '../backend/sessions/sessionStore.ts';
-import { openDatabase } from '../backend/storage/database.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
@@ -24,30 +20,27 @@ let site: StaticSite;
 let backend: RunningBackend;
 let page: Page;
 
-/** A session whose workspace holds src/app.py, made through the backend's own store. */
-function seedSession(home: string): string {
-  const db = openDatabase(home);
-  const projects = createProjectStore({ db });
-  const sessions = createSessionStore({
-    db,
-    workspaceRoot: () => join(home, 'workspaces'),
-    projectFolders: (id) => projects.folders(id),
+/** A new session of the backend whose workspace folder holds src/app.py and src/chart.png. */
+async function seedSession(running: RunningBackend): Promise<string> {
+  const created = await running.request('/api/new', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ title: 'markdown' }),
   });
-  const session = sessions.create({ title: 'markdown' });
-  const [workspace] = sessions.folders(session.id);
-  mkdirSync(join(workspace!, 'src'));
-  writeFileSync(join(workspace!, 'src', 'app.py'), 'print("hi")\n');
-  writeFileSync(join(workspace!, 'src', 'chart.png'), ONE_PIXEL_PNG);
-  db.close();
-  return session.id;
+  const { session_id: sessionId } = (await created.json()) as { session_id: string };
+  const listing = await running.request(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
+  const { root } = (await listing.json()) as { root: string };
+  mkdirSync(join(root, 'src'));
+  writeFileSync(join(root, 'src', 'app.py'), 'print("hi")\n');
+  writeFileSync(join(root, 'src', 'chart.png'), ONE_PIXEL_PNG);
+  return sessionId;
 }
 
 beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
-  const home = mkdtempSync(join(tmpdir(), 'velto-markdown-home-'));
-  const sessionId = seedSession(home);
-  backend = await startBackend({ home, env: { VELTO_ALLOWED_ORIGINS: site.url } });
+  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
+  const sessionId = await seedSession(backend);
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
   // The page reaches the backend under its own origin, as served pages do; requests go on to the real backend.
@@ -154,12 +147,19 @@ describe('markdown renderer in Chromium', () => {
   });
 
   it('loads workspace images from the file route and remote ones only on a click', async () => {
-    await show('![chart](/workspace/src/chart.png)\n\n![remote](https://example.invalid/a.png)');
-    await expect
-      .poll(() => page.locator('img[alt="chart"]').evaluate((image: HTMLImageElement) => image.naturalWidth))
-      .toBe(1);
+    const remoteRequests: string[] = [];
+    await page.route('https://images.example.test/**', async (route) => {
+      remoteRequests.push(route.request().url());
+      await route.fulfill({ contentType: 'image/png', body: ONE_PIXEL_PNG });
+    });
+    await show('![chart](/workspace/src/chart.png)\n\n![remote](https://images.example.test/a.png)');
+    const naturalWidth = (alt: string) =>
+      page.locator(`img[alt="${alt}"]`).evaluate((image: HTMLImageElement) => image.naturalWidth);
+    await expect.poll(() => naturalWidth('chart')).toBe(1);
     expect(await page.locator('img[alt="remote"]').count()).toBe(0);
+    expect(remoteRequests).toEqual([]);
     await page.getByText('点击加载远程图片').click();
-    expect(await page.locator('img[alt="remote"]').getAttribute('src')).toBe('https://example.invalid/a.png');
+    await expect.poll(() => naturalWidth('remote')).toBe(1);
+    expect(remoteRequests).toEqual(['https://images.example.test/a.png']);
   });
 });

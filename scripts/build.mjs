@@ -4,6 +4,7 @@ import { build as buildPages } from 'vite';
 
 const nodeEntries = {
   'backend/main': 'backend/main.ts',
+  'desktop/main': 'desktop/main.ts',
 };
 
 export async function buildAll({ pages = true } = {}) {

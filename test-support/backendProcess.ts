@@ -33,6 +33,8 @@ export interface StartBackendOptions {
   port?: number;
   env?: Record<string, string>;
   readyTimeoutMs?: number;
+  /** Further command-line options, such as "--test-control". */
+  args?: string[];
 }
 
 /** Starts the backend with the command line the shell uses and waits for its ready file. */
@@ -49,6 +51,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
       String(options.port ?? 0),
       '--ready-file',
       readyFile,
+      ...(options.args ?? []),
     ],
     { env: { ...process.env, VELTO_HOME: home, ...options.env }, stdio: ['pipe', 'pipe', 'pipe'] },
   );

@@ -156,6 +156,26 @@ describe('proxy', () => {
     expect(slow).toMatchObject({ status: 504, body: { code: 'REMOTE_TIMEOUT', retryable: true } });
   });
 
+  it('passes a device reply through as a stream, and refuses what the proxy refuses', async () => {
+    const stream = await fetch(`${local.url}/api/remote/devices/relay-1/stream`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${local.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        method: 'GET',
+        path: '/api/status',
+        stream: true,
+        timeout_seconds: 0,
+        header: {},
+      }),
+    });
+    expect(stream.status).toBe(200);
+    expect(await stream.json()).toMatchObject({ status: 'online' });
+    const refused = await local.request('/api/remote/devices/relay-1/stream', {
+      body: { method: 'GET', path: '/api/%2e%2e/x', header: {} },
+    });
+    expect(refused).toMatchObject({ status: 400, body: { code: 'INVALID_PROXY_PATH' } });
+  });
+
   it('refuses a device whose credential does not match its address, and a revoked device', async () => {
     const mismatched = await local.request(`/api/remote/ssh/hosts`, {
       body: { host: '127.0.0.1', port: server.port, identity_file: relay.credentialFile },

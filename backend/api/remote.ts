@@ -3,8 +3,9 @@ import type { FastifyReply } from 'fastify';
 import type { RouteFamily } from '../routeFamily.ts';
 import { deviceIDPattern, RegistryError, type DeviceRegistry } from '../remote/deviceRegistry.ts';
 import { listDevices } from '../remote/deviceListing.ts';
-import { forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
-import { requestPeer, PeerFailure } from '../remote/peerClient.ts';
+import { Readable } from 'node:stream';
+import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
+import { openPeerStream, requestPeer, PeerFailure } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 
 const port = z.number().int().min(1).max(65535);
@@ -56,6 +57,39 @@ export function remoteRoutes(options: { registry: DeviceRegistry; testControl: b
       if (!envelope.success) return badRequest(reply, 'invalid proxy request', 'INVALID_PROXY_REQUEST');
       const outcome = await forwardToDevice(registry.get(id), envelope.data);
       return reply.code(outcome.status).send(outcome.body);
+    });
+
+    // A stream of the device (run events, shared state), passed on as it comes until either side ends it.
+    app.post<IdParams>('/api/remote/devices/:id/stream', async (request, reply) => {
+      const id = checkedID(request.params.id);
+      if (!id) return badRequest(reply, 'invalid device id', 'INVALID_DEVICE_ID');
+      const envelope = proxyEnvelope.safeParse(request.body);
+      if (!envelope.success) return badRequest(reply, 'invalid proxy request', 'INVALID_PROXY_REQUEST');
+      const device = registry.get(id);
+      const refused = refusal(device, envelope.data.path);
+      if (refused || !device) return reply.code(refused!.status).send(refused!.body);
+      const upstream = new AbortController();
+      request.raw.socket.once('close', () => upstream.abort());
+      try {
+        const response = await openPeerStream(
+          device,
+          {
+            method: envelope.data.method,
+            path: envelope.data.path,
+            headers: forwardedHeaders(envelope.data, device),
+          },
+          upstream.signal,
+        );
+        reply
+          .code(response.status)
+          .header('content-type', response.headers.get('content-type') ?? 'text/event-stream');
+        return reply.send(response.body ? Readable.fromWeb(response.body as never) : '');
+      } catch (error) {
+        if (!(error instanceof PeerFailure)) throw error;
+        return reply
+          .code(error.status)
+          .send({ error: error.message, code: error.code, retryable: error.retryable });
+      }
     });
 
     app.get<IdParams & { Querystring: { path?: string; data_home_id?: string; ssh_connection_id?: string } }>(

@@ -33,11 +33,7 @@ async function answerError(reply: FastifyReply, error: unknown) {
   throw error;
 }
 
-/**
- * Listings and bytes of the files of a session's or a project's folders. Files come from the
- * agent and from outside, so they are never run as this origin's pages: every answer is
- * sandboxed and its type is not sniffed.
- */
+/** Files come from the agent and from outside, so they are never run as this origin's pages: every answer is sandboxed and its type is not sniffed. */
 function sendFile(reply: FastifyReply, realPath: string) {
   return reply
     .header('Content-Type', contentTypeOf(realPath))
@@ -47,6 +43,7 @@ function sendFile(reply: FastifyReply, realPath: string) {
     .send(createReadStream(realPath));
 }
 
+/** Listings and bytes of the files of a session's or a project's folders, confined to those folders. */
 export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
   const projectTree = (id: string) => {
     const found = folders.projectFolders(id);

@@ -5,6 +5,7 @@ import { proxyPathProblem } from './proxyPath.ts';
 import { BINDING_REFUSED_HEADER, CONNECTION_HEADER, DATA_HOME_HEADER } from './serverRoutes.ts';
 
 export const proxyEnvelope = z.object({
+  stream: z.boolean().optional(),
   method: z.enum(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE']),
   path: z.string().min(1).max(8192),
   timeout_seconds: z.number().finite().optional(),
@@ -37,7 +38,7 @@ export function upstreamWaitMs(timeoutSeconds: number | undefined): number {
   return Math.min(asked, MAX_WAIT_SECONDS) * 1000;
 }
 
-function forwardedHeaders(envelope: ProxyEnvelope, device: StoredDevice): Record<string, string> {
+export function forwardedHeaders(envelope: ProxyEnvelope, device: StoredDevice): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, values] of Object.entries(envelope.header)) {
     if (FORWARDED_HEADERS.has(name.toLowerCase()) && values[0] !== undefined) headers[name] = values[0];

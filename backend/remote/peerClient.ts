@@ -65,17 +65,19 @@ async function readBounded(response: Response): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** Sends one request to another instance of this backend on loopback. */
-export async function requestPeer(device: StoredDevice, request: PeerRequest): Promise<PeerReply> {
+async function sendToPeer(
+  device: StoredDevice,
+  request: Omit<PeerRequest, 'timeoutMs'>,
+  signal: AbortSignal,
+) {
   const token = await peerToken(device);
   const url = new URL(request.path, `http://${device.host}:${device.port}`);
-  let response: Response;
   try {
-    response = await fetch(url, {
+    return await fetch(url, {
       method: request.method,
       headers: { ...request.headers, Authorization: `Bearer ${token}` },
       ...(request.body && request.body.length > 0 ? { body: new Uint8Array(request.body) } : {}),
-      signal: AbortSignal.timeout(request.timeoutMs),
+      signal,
       redirect: 'manual',
     });
   } catch (error) {
@@ -84,6 +86,20 @@ export async function requestPeer(device: StoredDevice, request: PeerRequest): P
     }
     throw new PeerFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接', true);
   }
+}
+
+/** Opens one of the peer's streams; it runs until the peer ends it or `signal` aborts. */
+export function openPeerStream(
+  device: StoredDevice,
+  request: Omit<PeerRequest, 'timeoutMs'>,
+  signal: AbortSignal,
+): Promise<Response> {
+  return sendToPeer(device, request, signal);
+}
+
+/** Sends one request to another instance of this backend on loopback. */
+export async function requestPeer(device: StoredDevice, request: PeerRequest): Promise<PeerReply> {
+  const response = await sendToPeer(device, request, AbortSignal.timeout(request.timeoutMs));
   try {
     return { status: response.status, headers: response.headers, body: await readBounded(response) };
   } catch (error) {

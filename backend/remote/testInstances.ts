@@ -7,6 +7,7 @@ import { createBackendServer } from '../server.ts';
 
 export interface TestInstance {
   url: string;
+  token: string;
   /** The instance's credential file, as a host registration names it. */
   credentialFile: string;
   port: number;
@@ -27,6 +28,7 @@ export async function startTestInstance(command: BackendEnvironment['command']):
   await writeFile(credentialFile, JSON.stringify({ pid: process.pid, url, token }), { mode: 0o600 });
   return {
     url,
+    token,
     credentialFile,
     port: Number(new URL(url).port),
     async request(path, init = {}) {

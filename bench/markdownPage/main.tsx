@@ -44,17 +44,18 @@ const idle = () => new Promise((done) => setTimeout(done, 0));
     longTasks.length = 0;
     const step = Math.ceil(text.length / deltas);
     let longestRender = 0;
+    let longestAt = 0;
     let total = 0;
     for (let end = step; end < text.length + step; end += step) {
       const shown = text.slice(0, end);
       const took = timed(() => root.render(<MarkdownRenderer content={shown} streaming />));
-      longestRender = Math.max(longestRender, took);
+      if (took > longestRender) [longestRender, longestAt] = [took, shown.length];
       total += took;
       await idle();
     }
     await new Promise((done) => setTimeout(done, 100));
     const longestTask = Math.max(0, ...longTasks);
     const settle = timed(() => root.render(<MarkdownRenderer content={text} />));
-    return { total, longestRender, settle, longestTask };
+    return { total, longestRender, longestAt, settle, longestTask };
   },
 };

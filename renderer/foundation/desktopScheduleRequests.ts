@@ -11,15 +11,10 @@ export interface ScheduleCatalog {
 }
 
 const schedulesCache = emptyCache<ScheduleCatalog>();
-let schedulesGeneration = 0;
 
+/** Empties the cache; a load still running when it is reset keeps its value to itself. */
 export function resetSchedulesCache(): void {
   resetCache(schedulesCache);
-  schedulesGeneration += 1;
-}
-
-export function schedulesCacheGeneration(): number {
-  return schedulesGeneration;
 }
 
 /** A schedule request whose reply counts only for the account that asked. */

@@ -10,10 +10,6 @@ export function accountScopeChangedError(): DOMException {
   return new DOMException('Account scope changed', 'AbortError');
 }
 
-export function tenantRequestScope(): string | null {
-  return scope;
-}
-
 /** The current scope's abort signal; none outside web mode, where the scope is always none. */
 export function tenantRequestSignal(): AbortSignal | undefined {
   return controller?.signal;

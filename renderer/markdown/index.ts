@@ -20,7 +20,6 @@ export {
 } from './markdownContexts.ts';
 export { COLLAPSED_CODE_LINES, isLongCode, prepareLongCodeMarkdown } from './code/longCode.ts';
 export { codeViewSignature } from './code/codeViewSignature.ts';
-export { codeViews, type CodeViewState } from './code/codeViews.ts';
 export { LongCodeBlock } from './code/LongCodeBlock.tsx';
 export { canHighlightCode, codeHighlightQueue, highlightKey } from './code/codeHighlightQueue.ts';
 export { CachedSyntaxHighlighter } from './code/CachedSyntaxHighlighter.tsx';
@@ -54,7 +53,6 @@ export * from './fileReferences/localPathRoots.ts';
 export * from './fileReferences/fileRoutes.ts';
 export { indexEditedFileReferences, resolveEditedFileReference } from './fileReferences/editedFileIndex.ts';
 export type { DirectoryListing, EditedFile, PreviewFileRecord, WorkspaceFileEntry } from './markdownTypes.ts';
-export { configurePageServices } from './platform/pageServices.ts';
 /** The highlighter and its light theme, for the code view of file previews. */
 export { default as SyntaxHighlighter } from 'react-syntax-highlighter/dist/esm/prism';
 export { oneLight as syntaxLightTheme } from 'react-syntax-highlighter/dist/esm/styles/prism';

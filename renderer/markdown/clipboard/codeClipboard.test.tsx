@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configurePageServices } from '../platform/pageServices.ts';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import {
   codeClipboardHTML,
   copyCodeBlock,
@@ -8,6 +8,9 @@ import {
   selectedClipboardHTML,
   selectedCodeLanguage,
 } from './codeClipboard.ts';
+
+vi.mock('../../foundation/feedbackNotices.ts', () => ({ showFeedbackNotice: vi.fn() }));
+const noticesShown = () => vi.mocked(showFeedbackNotice).mock.calls;
 
 const clipboardData = (html: string, text = '') => ({
   getData: (type: string) => (type === 'text/html' ? html : text),
@@ -122,10 +125,8 @@ describe('selection of rendered code', () => {
 });
 
 describe('copyCodeBlock', () => {
-  const notices: Array<[string, string]> = [];
   beforeEach(() => {
-    notices.length = 0;
-    configurePageServices({ showFeedbackNotice: (type, text) => notices.push([type, text]) });
+    vi.mocked(showFeedbackNotice).mockClear();
   });
 
   it('falls back to plain text when the rich write is refused', async () => {
@@ -136,7 +137,7 @@ describe('copyCodeBlock', () => {
     await copyCodeBlock('x = 1', 'py');
     expect(write).toHaveBeenCalledOnce();
     expect(writeText).toHaveBeenCalledWith('x = 1');
-    expect(notices).toEqual([['success', '代码已复制']]);
+    expect(noticesShown()).toEqual([['success', '代码已复制']]);
     vi.unstubAllGlobals();
   });
 
@@ -146,6 +147,6 @@ describe('copyCodeBlock', () => {
       value: { writeText: vi.fn().mockRejectedValue(new Error('no')) },
     });
     await copyCodeBlock('x', 'py');
-    expect(notices).toEqual([['error', '复制代码失败']]);
+    expect(noticesShown()).toEqual([['error', '复制代码失败']]);
   });
 });

@@ -1,7 +1,7 @@
 import { t } from '../../foundation/messages.ts';
 import { copyText } from '../fileLinks/copyText.ts';
 import { withoutApiToken } from './withoutApiToken.ts';
-import { pageServices } from '../platform/pageServices.ts';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 
 /** One clipboard format for code, so it keeps its text and language wherever it travels. */
 
@@ -36,7 +36,6 @@ export const writeCodeClipboard = (code: string, language: string) =>
 
 /** The copy button of a code block: always the whole code, whatever part the viewer shows. */
 export async function copyCodeBlock(code: string, language: string): Promise<void> {
-  const { showFeedbackNotice } = pageServices();
   try {
     if (!canWriteRich() || !(await writeCodeClipboard(code, language))) await copyText(code);
     showFeedbackNotice('success', t('代码已复制'));

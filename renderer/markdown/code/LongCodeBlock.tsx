@@ -3,7 +3,8 @@ import { DownOutlined, UpOutlined } from '@ant-design/icons';
 import { useContext, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { CodeBlockLayoutChange, ConversationFindQuery } from '../markdownContexts.ts';
 import { CachedSyntaxHighlighter } from './CachedSyntaxHighlighter.tsx';
-import { CODE_VIEW_WEIGHT, codeViews, type CodeViewState } from './codeViews.ts';
+import { codeViews, type CodeViewState } from '../../sessions/history/chatViewState.ts';
+import { CODE_VIEW_WEIGHT } from './codeViewKey.ts';
 import {
   CODE_LINE_HEIGHT,
   CODE_PADDING,

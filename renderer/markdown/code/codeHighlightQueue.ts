@@ -1,4 +1,4 @@
-import { RenderCache } from '../renderCache.ts';
+import { RenderCache } from '../../sessions/history/renderCache.ts';
 import { HIGHLIGHT_THEME_NAME } from './highlightTheme.ts';
 
 export type HighlightPriority = 0 | 1 | 2;

@@ -6,7 +6,7 @@ import { withoutApiToken } from '../clipboard/withoutApiToken.ts';
 import { copyText } from '../fileLinks/copyText.ts';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
 import type { CopySource } from './copySource.ts';
-import { pageServices } from '../platform/pageServices.ts';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import { copyGeneratedFileWithFeedback } from './copiedFileTokens.ts';
 
 interface Props {
@@ -18,7 +18,6 @@ interface Props {
 /** "复制路径" and, on the desktop, "复制文件" for a file the agent produced. */
 export function CopiedFileContextMenu({ copyPath, copiedFile, children }: Props) {
   useLanguage();
-  const { showFeedbackNotice } = pageServices();
   const canCopyFile = Boolean(copiedFile && desktopBridge()?.copyGeneratedFile);
   const items: MenuProps['items'] = [
     { key: 'copy-path', label: t('复制路径') },

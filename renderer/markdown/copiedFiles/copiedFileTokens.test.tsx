@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configurePageServices } from '../platform/pageServices.ts';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import {
   copiedFileCopyErrorMessage,
   copiedFileSourceForEditedFile,
@@ -9,18 +9,20 @@ import {
   matchCopiedFilePaste,
 } from './copiedFileTokens.ts';
 
+vi.mock('../../foundation/feedbackNotices.ts', () => ({ showFeedbackNotice: vi.fn() }));
+const noticesShown = () => vi.mocked(showFeedbackNotice).mock.calls;
+
 const TOKEN = 'abcdefghijklmnop_-12';
 const marker = (token: string, quote = '"') =>
   `<span data-velto-copied-file=${quote}v1:${token}${quote}>a.png</span>`;
 const clipboard = (html: string, text = 'a.png') => ({
   getData: (type: string) => (type === 'text/html' ? html : text),
 });
-const notices: Array<[string, string]> = [];
+
 const bridge = { copyGeneratedFile: vi.fn(), resolveCopiedFile: vi.fn() };
 
 beforeEach(() => {
-  notices.length = 0;
-  configurePageServices({ showFeedbackNotice: (type, text) => notices.push([type, text]) });
+  vi.mocked(showFeedbackNotice).mockClear();
   Object.assign(window, { veltoDesktop: bridge });
 });
 afterEach(() => {
@@ -55,7 +57,7 @@ describe('copy and paste', () => {
   it('remembers a successful copy and recognises only its paste', async () => {
     bridge.copyGeneratedFile.mockResolvedValueOnce({ ok: true, token: TOKEN });
     await copyGeneratedFileWithFeedback(source);
-    expect(notices).toEqual([['success', '文件已复制，可粘贴为附件']]);
+    expect(noticesShown()).toEqual([['success', '文件已复制，可粘贴为附件']]);
     expect(matchCopiedFilePaste(clipboard(marker(TOKEN)))).toEqual({ token: TOKEN, text: 'a.png' });
     expect(matchCopiedFilePaste(clipboard(marker(TOKEN)), true)).toBeUndefined();
     expect(matchCopiedFilePaste(clipboard(marker('z'.repeat(20))))).toBeUndefined();
@@ -68,14 +70,14 @@ describe('copy and paste', () => {
     await copyGeneratedFileWithFeedback(source);
     bridge.copyGeneratedFile.mockResolvedValueOnce({ ok: false, reason: 'directory' });
     await copyGeneratedFileWithFeedback(source);
-    expect(notices.at(-1)).toEqual(['error', '暂不支持复制文件夹，请选择具体文件']);
+    expect(noticesShown().at(-1)).toEqual(['error', '暂不支持复制文件夹，请选择具体文件']);
     expect(matchCopiedFilePaste(clipboard(marker(TOKEN)))).toBeUndefined();
   });
 
   it('reports a failed bridge call as a refusal', async () => {
     bridge.copyGeneratedFile.mockRejectedValueOnce(new Error('gone'));
     await copyGeneratedFileWithFeedback(source);
-    expect(notices).toEqual([['error', '复制文件失败，请重试']]);
+    expect(noticesShown()).toEqual([['error', '复制文件失败，请重试']]);
   });
 
   it.each([

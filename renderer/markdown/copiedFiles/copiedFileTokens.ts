@@ -14,7 +14,7 @@ export interface CopiedFileAttachment {
 
 export type ResolveCopiedFileResult =
   { ok: true; attachment: CopiedFileAttachment } | { ok: false; reason: string; text?: string };
-import { pageServices } from '../platform/pageServices.ts';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 
 /** Copying a produced file so that a paste into the prompt arrives as an attachment. */
 
@@ -80,7 +80,6 @@ export function copiedFileCopyErrorMessage(source: CopySource, reason: string): 
 }
 
 export async function copyGeneratedFileWithFeedback(source: CopySource): Promise<void> {
-  const { showFeedbackNotice } = pageServices();
   try {
     const result = await copyGeneratedFileToClipboard(source);
     if (result.ok) showFeedbackNotice('success', t('文件已复制，可粘贴为附件'));

@@ -2,7 +2,8 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { Dropdown, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
-import { pageServices } from '../platform/pageServices.ts';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
+import { downloadFile } from '../../foundation/outsideLinks.ts';
 import { withoutApiToken } from '../clipboard/withoutApiToken.ts';
 import { copyText } from './copyText.ts';
 
@@ -31,7 +32,6 @@ export function FilePathContextMenu({
   children,
 }: Props) {
   useLanguage();
-  const { showFeedbackNotice, downloadFile } = pageServices();
   const shownPath = (copyPath ?? '').trim() || (path ?? '').trim();
   const download = (downloadUrl ?? '').trim();
   const entries: MenuItem[] = [];
@@ -44,9 +44,10 @@ export function FilePathContextMenu({
     domEvent.preventDefault();
     domEvent.stopPropagation();
     if (key === 'download') {
-      downloadFile(download, downloadName).catch(() =>
-        showFeedbackNotice('error', tf('下载{0}失败', downloadName || t('文件'))),
-      );
+      void downloadFile(download, downloadName).then((outcome) => {
+        if (!outcome.ok && !outcome.canceled)
+          showFeedbackNotice('error', tf('下载{0}失败', downloadName || t('文件')));
+      });
     } else if (key === 'reveal') {
       revealItem?.onSelect();
     } else if (key === 'copy') {

@@ -7,14 +7,14 @@ import { copyGeneratedFileWithFeedback } from '../copiedFiles/copiedFileTokens.t
 import { copyText } from '../fileLinks/copyText.ts';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
 import type { CopySource } from '../copiedFiles/copySource.ts';
-import { pageServices } from '../platform/pageServices.ts';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
+import { downloadFileName, saveUrl } from '../../foundation/outsideLinks.ts';
 import { copyImage } from './copyImage.ts';
-import { downloadFileName } from './imageAddress.ts';
 
 export const DEFAULT_IMAGE_NAME = 'velto-image.png';
 
 export function saveImage(src: string, name?: string): void {
-  void pageServices().saveUrl(src, downloadFileName(src, '') || name || DEFAULT_IMAGE_NAME);
+  void saveUrl(src, downloadFileName(src, '') || name || DEFAULT_IMAGE_NAME);
 }
 
 interface Props {
@@ -28,7 +28,6 @@ interface Props {
 /** Copy path, copy file, copy image and download for an image in rendered text. */
 export function ImageContextMenu({ src, path, name, copiedFile, children }: Props) {
   useLanguage();
-  const { showFeedbackNotice } = pageServices();
   // The shown address may carry the page's API token; a copied path never does.
   const shownPath = withoutApiToken((path ?? '').trim() || src);
   const canCopyFile = Boolean(copiedFile && desktopBridge()?.copyGeneratedFile);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadFileName, isAllowedBackendFileAddress, isImageUrl } from './imageAddress.ts';
+import { isAllowedBackendFileAddress, isImageUrl } from './imageAddress.ts';
 
 describe('isImageUrl', () => {
   it.each([
@@ -29,12 +29,4 @@ describe('isAllowedBackendFileAddress', () => {
   ])('%s is %s', (address, expected) => {
     expect(isAllowedBackendFileAddress(address)).toBe(expected);
   });
-});
-
-it.each([
-  ['https://x.io/files/My%20Chart.png?x=1', 'My Chart.png'],
-  ['/api/workspace/file', 'file'],
-  ['https://x.io/', 'download'],
-])('downloadFileName(%s) is %s', (address, name) => {
-  expect(downloadFileName(address)).toBe(name);
 });

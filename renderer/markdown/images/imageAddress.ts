@@ -53,15 +53,3 @@ export function isAllowedBackendFileAddress(raw: string): boolean {
 const REMOTE_ADDRESS = /^(?:https?:)?\/\//i;
 
 export const isRemoteImageAddress = (address: string) => REMOTE_ADDRESS.test(address);
-
-/** The percent-decoded last segment of the address's path, or the fallback. */
-export function downloadFileName(address: string, fallback = 'download'): string {
-  let pathname: string;
-  try {
-    pathname = new URL(address, 'http://placeholder.invalid').pathname;
-  } catch {
-    pathname = address.split(/[?#]/)[0] ?? '';
-  }
-  const last = pathname.split('/').pop() ?? '';
-  return (decodedOrNull(last) ?? last) || fallback;
-}

@@ -9,7 +9,7 @@ import { copyText } from '../fileLinks/copyText.ts';
 import type { TextPathMatch } from '../fileReferences/fileReferenceGrammar.ts';
 import { revealTextPath } from '../fileReferences/fileRoutes.ts';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
-import { pageServices } from '../platform/pageServices.ts';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
 import type { ShownFile } from './renderEnvironment.ts';
 
 export interface PathMenuState {
@@ -32,7 +32,6 @@ const MENU_WIDTH = 220;
 
 /** The menu of a file chip or a verified file link. */
 export function PathMenu({ menu, canReveal, isRemoteSource, onPreviewFile, onOpenPath, onClose }: Props) {
-  const { showFeedbackNotice } = pageServices();
   const copySource = menu.file ? copiedFileSourceForEditedFile(menu.file, isRemoteSource) : undefined;
   const height = copySource ? 176 : 132;
   const left = Math.max(8, Math.min(menu.x, window.innerWidth - MENU_WIDTH));

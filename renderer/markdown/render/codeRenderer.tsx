@@ -1,7 +1,7 @@
 import { t, tf } from '../../foundation/messages.ts';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { CachedSyntaxHighlighter } from '../code/CachedSyntaxHighlighter.tsx';
-import { codeViewKey } from '../code/codeViews.ts';
+import { codeViewKey } from '../code/codeViewKey.ts';
 import { isLongCode } from '../code/longCode.ts';
 import { LongCodeBlock } from '../code/LongCodeBlock.tsx';
 import { copyCodeBlock } from '../clipboard/codeClipboard.ts';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { codeViewKey } from '../code/codeViews.ts';
+import { codeViewKey } from '../code/codeViewKey.ts';
 import { cacheEntryWeight, parsedTreeKey, treeWeight } from './parsedTreeCache.ts';
 import { rendererTags } from './CachedMarkdown.tsx';
 

@@ -1,5 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
-import { RenderCache } from '../renderCache.ts';
+import { RenderCache } from '../../sessions/history/renderCache.ts';
 
 /** Parsed element trees for the page, shared by every renderer instance. */
 export const parsedCache = new RenderCache<ReactNode>(200, 16 * 1024 * 1024);

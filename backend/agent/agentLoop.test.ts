@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { AgentRunContext } from '../runs/agentRunner.ts';
+import { openTestSessions } from '../runs/sessionFixture.ts';
+import type { ApprovalRequest } from '../runs/runInteractions.ts';
+import type { SteerMessage } from '../runs/runRegistry.ts';
+import type { PermissionMode, RunEventInput } from '../runs/runTypes.ts';
+import { createAgentLoop } from './agentLoop.ts';
+import { createScriptedModel, type ScriptStep } from './scriptedModel.ts';
+import { createToolbox } from './tools/toolbox.ts';
+
+interface Harness {
+  mode?: PermissionMode;
+  decide?: (request: ApprovalRequest) => boolean;
+  steers?: SteerMessage[][];
+}
+
+async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
+  const sessions = openTestSessions(() => 9);
+  sessions.ensure('s1', {});
+  const emitted: RunEventInput[] = [];
+  const approvals: ApprovalRequest[] = [];
+  const steers = [...(harness.steers ?? [])];
+  const context: AgentRunContext = {
+    opId: 'op-1',
+    sessionId: 's1',
+    request: { op_id: 'op-1', session_id: 's1', message: 'please', attachments: [], language: 'en' },
+    signal: new AbortController().signal,
+    emit: (event) => emitted.push(event),
+    permissionMode: () => harness.mode ?? 'full',
+    requestApproval: async (request) => {
+      approvals.push(request);
+      return harness.decide?.(request) ?? true;
+    },
+    askUser: async () => ({}),
+    takeSteers: () => steers.shift() ?? [],
+    skipNextLiveEvent: () => {},
+  };
+  const runAgent = createAgentLoop({
+    sessions,
+    toolbox: createToolbox(),
+    chooseModel: () => createScriptedModel({ script: { turns }, onSequenceGap: () => {} }),
+    clock: () => 9,
+  });
+  const outcome = await runAgent(context);
+  return {
+    outcome,
+    emitted,
+    approvals,
+    history: sessions.read('s1'),
+    kinds: emitted.map((event) => event.event),
+  };
+}
+
+const writeCall = (id: string, path: string): ScriptStep => ({
+  type: 'tool_call',
+  id,
+  name: 'write_file',
+  input: { path, content: id },
+});
+
+describe('agent loop', () => {
+  it('writes the stored history as it goes: user, assistant with tool use, tool result, edited files, answer', async () => {
+    const { outcome, history, kinds } = await runScript([
+      [{ type: 'text', text: 'Writing.' }, writeCall('w1', 'a.txt')],
+      [{ type: 'text', text: 'Done.' }],
+    ]);
+    expect(outcome).toMatchObject({ outcome: 'completed', usage: { num_turns: 2 } });
+    expect(kinds).toEqual(['text_delta', 'tool_use', 'tool_result', 'edited_files', 'text_delta']);
+    expect(history).toEqual([
+      expect.objectContaining({
+        role: 'user',
+        content: 'please',
+        client_message_id: 'run-user:op-1',
+        execution_target: 'local',
+      }),
+      {
+        role: 'assistant',
+        timestamp: 9,
+        content: [
+          { type: 'text', text: 'Writing.' },
+          { type: 'tool_use', id: 'w1', name: 'write_file', input: { path: 'a.txt', content: 'w1' } },
+        ],
+      },
+      {
+        role: 'tool',
+        tool_call_id: 'w1',
+        content: 'Created a.txt (2 bytes)',
+        timestamp: 9,
+        metadata: { is_error: false },
+      },
+      {
+        role: 'assistant',
+        timestamp: 9,
+        content: [{ type: 'edited_files', files: [expect.objectContaining({ path: 'a.txt', status: 'A' })] }],
+      },
+      {
+        role: 'assistant',
+        timestamp: 9,
+        content: [{ type: 'text', text: 'Done.' }],
+        metadata: { outcome: 'completed' },
+      },
+    ]);
+  });
+
+  it('asks for several writes of one turn as one batch in "confirm" mode and honours each decision', async () => {
+    const { approvals, emitted } = await runScript(
+      [[writeCall('w1', 'a.txt'), writeCall('w2', 'b.txt')], []],
+      {
+        mode: 'confirm',
+        decide: (request) => request.tool_call_id === 'w1',
+      },
+    );
+    expect(approvals).toEqual([
+      expect.objectContaining({
+        call_id: 'approval_w1',
+        tool_name: 'write_file',
+        batch_id: 'batch_op-1_1',
+        batch_size: 2,
+      }),
+      expect.objectContaining({ call_id: 'approval_w2', batch_id: 'batch_op-1_1', batch_size: 2 }),
+    ]);
+    const results = emitted.filter((event) => event.event === 'tool_result').map((event) => event.data);
+    expect(results).toEqual([
+      expect.objectContaining({ tool_use_id: 'w1', is_error: false }),
+      { tool_use_id: 'w2', content: 'The user denied write_file', is_error: true },
+    ]);
+  });
+
+  it('refuses writes and commands in "readonly" mode but still reads', async () => {
+    const { emitted, approvals } = await runScript(
+      [
+        [
+          writeCall('w1', 'a.txt'),
+          { type: 'tool_call', id: 'e1', name: 'exec', input: { command: ['ls'] } },
+          { type: 'tool_call', id: 'l1', name: 'list_dir', input: {} },
+        ],
+        [],
+      ],
+      { mode: 'readonly' },
+    );
+    expect(approvals).toEqual([]);
+    expect(
+      emitted.filter((event) => event.event === 'tool_result').map((event) => event.data?.is_error),
+    ).toEqual([true, true, false]);
+  });
+
+  it('applies a steering message between turns and lets the model answer it', async () => {
+    const steer = { message: 'also b', client_message_id: 'steer_1', attachments: [], visible: true };
+    const { history, emitted } = await runScript(
+      [[{ type: 'text', text: 'a' }], [{ type: 'text', text: 'b' }]],
+      { steers: [[steer]] },
+    );
+    expect(emitted.find((event) => event.event === 'steer_applied')?.data).toEqual({
+      client_message_id: 'steer_1',
+      text: 'also b',
+      attachments: [],
+    });
+    expect(history.map((message) => [message.role, message.client_message_id])).toEqual([
+      ['user', 'run-user:op-1'],
+      ['assistant', undefined],
+      ['user', 'steer_1'],
+      ['assistant', undefined],
+    ]);
+  });
+
+  it('keeps an invisible steer out of the shown events, as a hidden reminder the model still reads', async () => {
+    const steer = { message: 'be brief', client_message_id: 'steer_2', attachments: [], visible: false };
+    const { history, kinds } = await runScript(
+      [[{ type: 'text', text: 'a' }], [{ type: 'text', text: 'b' }]],
+      {
+        steers: [[steer]],
+      },
+    );
+    expect(kinds).not.toContain('steer_applied');
+    expect(history[2]).toMatchObject({
+      role: 'user',
+      content: '<system-reminder>be brief</system-reminder>',
+    });
+  });
+
+  it('turns a model failure into an error event and keeps the partial answer', async () => {
+    const { outcome, emitted, history } = await runScript([
+      [
+        { type: 'text', text: 'half' },
+        { type: 'error', code: 'quota_exceeded', message: 'no quota' },
+      ],
+    ]);
+    expect(outcome).toMatchObject({ outcome: 'error', reason: 'quota_exceeded' });
+    expect(emitted.at(-1)).toEqual({ event: 'error', data: { code: 'quota_exceeded', message: 'no quota' } });
+    expect(history.at(-1)).toMatchObject({
+      role: 'assistant',
+      content: [{ type: 'text', text: 'half' }],
+      metadata: { outcome: 'error' },
+    });
+  });
+});

@@ -1,0 +1,192 @@
+import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
+import type { SessionAccess, StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
+import { ModelError, type Model } from './model.ts';
+import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
+import type { Toolbox } from './tools/toolbox.ts';
+
+const MAX_MODEL_TURNS = 50;
+
+const SYSTEM_PROMPT =
+  "You are Velto, a research assistant working in the user's project folders. Use the tools to read, " +
+  'write and edit files and to run programs (as argument lists). Ask the user when a choice is theirs.';
+
+export interface AgentLoopOptions {
+  sessions: SessionAccess;
+  toolbox: Toolbox;
+  /** The model for this run (scripted, or the provider of the settings). */
+  chooseModel: (context: AgentRunContext) => Model;
+  clock: () => number;
+}
+
+/**
+ * The agent: alternates model turns and tool calls until the model answers without tools,
+ * emitting run events as it goes and writing the stored history message by message.
+ */
+export function createAgentLoop(options: AgentLoopOptions) {
+  const { sessions, toolbox, clock } = options;
+
+  return async function runAgent(run: AgentRunContext): Promise<AgentOutcome> {
+    const { request } = run;
+    const model = options.chooseModel(run);
+    const folders = sessions.folders(run.sessionId);
+    const usage = { input_tokens: 0, output_tokens: 0, total_tokens: 0, num_turns: 0, model: model.name };
+
+    const save = (...messages: StoredMessage[]) => {
+      try {
+        sessions.append(run.sessionId, messages);
+      } catch (error) {
+        run.emit({
+          event: 'error',
+          data: {
+            code: 'session_history_save_failed',
+            message: `History could not be saved: ${(error as Error).message}`,
+          },
+        });
+      }
+    };
+
+    save({
+      role: 'user',
+      content: request.message,
+      timestamp: clock(),
+      client_message_id: `run-user:${run.opId}`,
+      attachments: request.attachments,
+      capability_selections: request.capability_selections,
+      goal_mode: request.goal_mode,
+      collaboration_mode: request.collaboration_mode,
+      rendered_markdown: request.rendered_markdown,
+      execution_target: request.execution_target ?? 'local',
+    });
+
+    /** Steers join the conversation; an invisible one as a hidden reminder, which the pages do not show. */
+    const applySteers = () => {
+      const steers = run.takeSteers();
+      for (const steer of steers) {
+        save({
+          role: 'user',
+          content: steer.visible ? steer.message : `<system-reminder>${steer.message}</system-reminder>`,
+          timestamp: clock(),
+          client_message_id: steer.client_message_id,
+          attachments: steer.attachments,
+        });
+        if (!steer.visible) continue;
+        run.emit({
+          event: 'steer_applied',
+          data: {
+            client_message_id: steer.client_message_id,
+            text: steer.message,
+            attachments: steer.attachments,
+          },
+        });
+      }
+      return steers.length > 0;
+    };
+
+    const tools = createToolInvoker({ run, toolbox, folders });
+
+    /** Text the model streamed in the turn that was cut short. */
+    let text = '';
+    const savePartialAnswer = (outcome: string) => {
+      if (text)
+        save({
+          role: 'assistant',
+          content: [{ type: 'text', text }],
+          timestamp: clock(),
+          metadata: { outcome },
+        });
+    };
+    try {
+      for (let turn = 1; turn <= MAX_MODEL_TURNS; turn += 1) {
+        usage.num_turns = turn;
+        text = '';
+        const calls: ToolCall[] = [];
+        const conversation = sessions.read(run.sessionId);
+        for await (const event of model.streamTurn({
+          runId: run.opId,
+          language: request.language ?? '',
+          system: SYSTEM_PROMPT,
+          messages: conversation,
+          tools: toolbox.definitions(),
+          signal: run.signal,
+        })) {
+          if (event.type === 'text_delta') {
+            text += event.text;
+            run.emit({ event: 'text_delta', data: { text: event.text } });
+          } else if (event.type === 'reasoning_delta') {
+            run.emit({ event: 'reasoning_delta', data: { text: event.text } });
+          } else if (event.type === 'tool_call') {
+            calls.push({ id: event.id, name: event.name, input: event.input });
+          } else {
+            usage.input_tokens += event.input_tokens;
+            usage.output_tokens += event.output_tokens;
+            usage.total_tokens = usage.input_tokens + usage.output_tokens;
+          }
+        }
+        if (run.signal.aborted) break;
+
+        const blocks: StoredContentBlock[] = text ? [{ type: 'text', text }] : [];
+        for (const call of calls)
+          blocks.push({ type: 'tool_use', id: call.id, name: call.name, input: call.input });
+        if (blocks.length > 0) {
+          save({
+            role: 'assistant',
+            content: blocks,
+            timestamp: clock(),
+            ...(calls.length === 0 ? { metadata: { outcome: 'completed' } } : {}),
+          });
+        }
+        text = '';
+
+        const decisions = tools.approveWriteBatch(calls, turn);
+        for (const call of calls) {
+          run.emit({ event: 'tool_use', data: { id: call.id, name: call.name, input: call.input } });
+          const result = await tools.invoke(call, decisions.get(call.id));
+          run.emit({
+            event: 'tool_result',
+            data: { tool_use_id: call.id, content: result.content, is_error: result.is_error === true },
+          });
+          save({
+            role: 'tool',
+            tool_call_id: call.id,
+            content: result.content,
+            timestamp: clock(),
+            metadata: { is_error: result.is_error === true },
+          });
+          if (result.edited_files?.length) {
+            run.emit({ event: 'edited_files', data: { files: result.edited_files } });
+            save({
+              role: 'assistant',
+              content: [{ type: 'edited_files', files: result.edited_files }],
+              timestamp: clock(),
+            });
+          }
+        }
+        const steered = applySteers();
+        if (calls.length === 0 && !steered) return { outcome: 'completed', usage };
+      }
+      if (!run.signal.aborted) {
+        run.emit({
+          event: 'error',
+          data: { code: 'turn_limit', message: `The agent stopped after ${MAX_MODEL_TURNS} model turns` },
+        });
+        return { outcome: 'truncated', usage, reason: 'turn_limit' };
+      }
+    } catch (error) {
+      if (!run.signal.aborted) {
+        savePartialAnswer('error');
+        const code = error instanceof ModelError ? error.code : 'agent_failed';
+        run.emit({
+          event: 'error',
+          data: {
+            code,
+            message: (error as Error).message,
+            ...(error instanceof ModelError && error.status ? { status: error.status } : {}),
+          },
+        });
+        return { outcome: 'error', usage, reason: code };
+      }
+    }
+    savePartialAnswer('cancelled');
+    return { outcome: 'cancelled', usage };
+  };
+}

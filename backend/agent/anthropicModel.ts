@@ -1,0 +1,148 @@
+import type { StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
+import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
+import { modelTextOf } from './modelText.ts';
+import { ModelError } from './model.ts';
+import type { ProviderSettings } from './providerSettings.ts';
+import { parseToolArguments, postStreaming, providerUrl } from './providerRequest.ts';
+import { readServerSentEvents } from './sseReader.ts';
+
+type ContentBlock =
+  | { type: 'text'; text: string }
+  | { type: 'tool_use'; id: string; name: string; input: Record<string, unknown> }
+  | { type: 'tool_result'; tool_use_id: string; content: string; is_error?: boolean };
+
+interface WireMessage {
+  role: 'user' | 'assistant';
+  content: ContentBlock[];
+}
+
+function blocksOf(message: StoredMessage): ContentBlock[] {
+  if (message.role === 'tool') {
+    const content = typeof message.content === 'string' ? message.content : '';
+    return [
+      {
+        type: 'tool_result',
+        tool_use_id: message.tool_call_id ?? '',
+        content,
+        ...(message.metadata?.is_error ? { is_error: true } : {}),
+      },
+    ];
+  }
+  if (typeof message.content === 'string') {
+    const text = modelTextOf(message);
+    return text ? [{ type: 'text', text }] : [];
+  }
+  return message.content.flatMap((block: StoredContentBlock): ContentBlock[] =>
+    block.type === 'edited_files' ? [] : block.type === 'text' && !block.text ? [] : [block],
+  );
+}
+
+/** The stored history in the messages form: roles alternate, tool results travel in user messages. */
+export function toAnthropicMessages(history: readonly StoredMessage[]): WireMessage[] {
+  const messages: WireMessage[] = [];
+  for (const message of history) {
+    if (message.role === 'system') continue;
+    const role = message.role === 'assistant' ? 'assistant' : 'user';
+    const content = blocksOf(message);
+    if (content.length === 0) continue;
+    const last = messages.at(-1);
+    if (last?.role === role) last.content.push(...content);
+    else messages.push({ role, content });
+  }
+  return messages;
+}
+
+interface StreamRecord {
+  type: string;
+  index?: number;
+  message?: { usage?: { input_tokens?: number; output_tokens?: number } };
+  content_block?: { type: string; id?: string; name?: string };
+  delta?: { type?: string; text?: string; partial_json?: string; thinking?: string };
+  usage?: { output_tokens?: number };
+  error?: { type?: string; message?: string };
+}
+
+/** An Anthropic messages provider, streamed. */
+export function createAnthropicModel(settings: ProviderSettings, fetchImpl: typeof fetch = fetch): Model {
+  const base = settings.api_base.replace(/\/+$/, '');
+  const url = base.endsWith('/v1') ? providerUrl(base, 'messages') : providerUrl(base, 'v1/messages');
+  return {
+    name: settings.model,
+    async *streamTurn(request: ModelTurnRequest): AsyncGenerator<ModelEvent> {
+      const body = await postStreaming(
+        url,
+        { 'x-api-key': settings.api_key, 'anthropic-version': '2023-06-01' },
+        {
+          model: settings.model,
+          max_tokens: 8192,
+          stream: true,
+          system: request.system,
+          messages: toAnthropicMessages(request.messages),
+          tools: request.tools.map((tool) => ({
+            name: tool.name,
+            description: tool.description,
+            input_schema: tool.input_schema,
+          })),
+        },
+        request.signal,
+        fetchImpl,
+      );
+      const toolBlocks = new Map<number, { id: string; name: string; json: string }>();
+      for await (const record of readServerSentEvents(body)) {
+        const item = JSON.parse(record.data) as StreamRecord;
+        switch (item.type) {
+          case 'message_start':
+            yield {
+              type: 'usage',
+              input_tokens: item.message?.usage?.input_tokens ?? 0,
+              output_tokens: item.message?.usage?.output_tokens ?? 0,
+            };
+            break;
+          case 'content_block_start':
+            if (item.content_block?.type === 'tool_use') {
+              toolBlocks.set(item.index ?? 0, {
+                id: item.content_block.id ?? '',
+                name: item.content_block.name ?? '',
+                json: '',
+              });
+            }
+            break;
+          case 'content_block_delta':
+            if (item.delta?.type === 'text_delta' && item.delta.text)
+              yield { type: 'text_delta', text: item.delta.text };
+            else if (item.delta?.type === 'thinking_delta' && item.delta.thinking)
+              yield { type: 'reasoning_delta', text: item.delta.thinking };
+            else if (item.delta?.type === 'input_json_delta') {
+              const block = toolBlocks.get(item.index ?? 0);
+              if (block) block.json += item.delta.partial_json ?? '';
+            }
+            break;
+          case 'content_block_stop': {
+            const block = toolBlocks.get(item.index ?? 0);
+            if (block) {
+              toolBlocks.delete(item.index ?? 0);
+              yield {
+                type: 'tool_call',
+                id: block.id || `call_${request.runId}_${item.index ?? 0}`,
+                name: block.name,
+                input: parseToolArguments(block.json),
+              };
+            }
+            break;
+          }
+          case 'message_delta':
+            if (item.usage?.output_tokens)
+              yield { type: 'usage', input_tokens: 0, output_tokens: item.usage.output_tokens };
+            break;
+          case 'error':
+            throw new ModelError(
+              item.error?.type ?? 'provider_error',
+              item.error?.message ?? 'The model provider failed',
+            );
+          case 'message_stop':
+            return;
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,125 @@
+import type { StoredMessage } from '../sessions/storedHistory.ts';
+import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
+import { modelTextOf } from './modelText.ts';
+import { ModelError } from './model.ts';
+import type { ProviderSettings } from './providerSettings.ts';
+import { parseToolArguments, postStreaming, providerUrl } from './providerRequest.ts';
+import { readServerSentEvents } from './sseReader.ts';
+
+type ChatMessage =
+  | { role: 'system' | 'user'; content: string }
+  | {
+      role: 'assistant';
+      content: string | null;
+      tool_calls?: { id: string; type: 'function'; function: { name: string; arguments: string } }[];
+    }
+  | { role: 'tool'; tool_call_id: string; content: string };
+
+/** The stored history in the chat completions form: tool calls on assistant messages, results as "tool" messages. */
+export function toChatCompletionMessages(system: string, history: readonly StoredMessage[]): ChatMessage[] {
+  const messages: ChatMessage[] = [{ role: 'system', content: system }];
+  for (const message of history) {
+    if (message.role === 'tool') {
+      messages.push({
+        role: 'tool',
+        tool_call_id: message.tool_call_id ?? '',
+        content: modelTextOf(message),
+      });
+    } else if (message.role === 'assistant') {
+      const blocks = typeof message.content === 'string' ? [] : message.content;
+      const calls = blocks.flatMap((block) =>
+        block.type === 'tool_use'
+          ? [
+              {
+                id: block.id,
+                type: 'function' as const,
+                function: { name: block.name, arguments: JSON.stringify(block.input) },
+              },
+            ]
+          : [],
+      );
+      const text = modelTextOf(message);
+      if (!text && calls.length === 0) continue;
+      messages.push({
+        role: 'assistant',
+        content: text || null,
+        ...(calls.length > 0 ? { tool_calls: calls } : {}),
+      });
+    } else {
+      const text = modelTextOf(message);
+      if (text) messages.push({ role: message.role === 'system' ? 'system' : 'user', content: text });
+    }
+  }
+  return messages;
+}
+
+interface CompletionChunk {
+  choices?: {
+    delta?: {
+      content?: string | null;
+      reasoning_content?: string | null;
+      tool_calls?: { index: number; id?: string; function?: { name?: string; arguments?: string } }[];
+    };
+  }[];
+  usage?: { prompt_tokens?: number; completion_tokens?: number } | null;
+  error?: { message?: string; code?: string };
+}
+
+/** An OpenAI-compatible chat completions provider, streamed. */
+export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof fetch = fetch): Model {
+  return {
+    name: settings.model,
+    async *streamTurn(request: ModelTurnRequest): AsyncGenerator<ModelEvent> {
+      const body = await postStreaming(
+        providerUrl(settings.api_base, 'chat/completions'),
+        { authorization: `Bearer ${settings.api_key}` },
+        {
+          model: settings.model,
+          stream: true,
+          stream_options: { include_usage: true },
+          messages: toChatCompletionMessages(request.system, request.messages),
+          tools: request.tools.map((tool) => ({
+            type: 'function',
+            function: { name: tool.name, description: tool.description, parameters: tool.input_schema },
+          })),
+        },
+        request.signal,
+        fetchImpl,
+      );
+      const calls = new Map<number, { id: string; name: string; arguments: string }>();
+      for await (const record of readServerSentEvents(body)) {
+        if (record.data === '[DONE]') break;
+        const chunk = JSON.parse(record.data) as CompletionChunk;
+        if (chunk.error)
+          throw new ModelError(
+            chunk.error.code ?? 'provider_error',
+            chunk.error.message ?? 'The model provider failed',
+          );
+        const delta = chunk.choices?.[0]?.delta;
+        if (delta?.content) yield { type: 'text_delta', text: delta.content };
+        if (delta?.reasoning_content) yield { type: 'reasoning_delta', text: delta.reasoning_content };
+        for (const part of delta?.tool_calls ?? []) {
+          const call = calls.get(part.index) ?? { id: '', name: '', arguments: '' };
+          call.id ||= part.id ?? '';
+          call.name += part.function?.name ?? '';
+          call.arguments += part.function?.arguments ?? '';
+          calls.set(part.index, call);
+        }
+        if (chunk.usage)
+          yield {
+            type: 'usage',
+            input_tokens: chunk.usage.prompt_tokens ?? 0,
+            output_tokens: chunk.usage.completion_tokens ?? 0,
+          };
+      }
+      for (const [index, call] of [...calls].sort(([a], [b]) => a - b)) {
+        yield {
+          type: 'tool_call',
+          id: call.id || `call_${request.runId}_${index}`,
+          name: call.name,
+          input: parseToolArguments(call.arguments),
+        };
+      }
+    },
+  };
+}

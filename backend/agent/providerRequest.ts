@@ -1,0 +1,69 @@
+import { ModelError } from './model.ts';
+
+/** Posts a streaming request to a provider; a failed reply becomes a `ModelError` with the provider's own message. */
+export async function postStreaming(
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+  signal: AbortSignal,
+  fetchImpl: typeof fetch,
+): Promise<ReadableStream<Uint8Array>> {
+  let response: Response;
+  try {
+    response = await fetchImpl(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'text/event-stream', ...headers },
+      body: JSON.stringify(body),
+      signal,
+    });
+  } catch (error) {
+    if (signal.aborted) throw error;
+    throw new ModelError(
+      'provider_unreachable',
+      `The model provider could not be reached: ${(error as Error).message}`,
+    );
+  }
+  if (!response.ok || !response.body) {
+    const text = await response.text().catch(() => '');
+    let detail = text.slice(0, 500);
+    try {
+      const parsed = JSON.parse(text) as {
+        error?: { message?: string; code?: string } | string;
+        message?: string;
+      };
+      detail =
+        (typeof parsed.error === 'string' ? parsed.error : parsed.error?.message) ?? parsed.message ?? detail;
+    } catch {
+      // Not JSON: the text itself is the detail.
+    }
+    const code =
+      response.status === 401 || response.status === 403
+        ? 'auth_required'
+        : response.status === 429
+          ? 'rate_limited'
+          : 'provider_error';
+    throw new ModelError(
+      code,
+      `The model provider answered ${response.status}${detail ? `: ${detail}` : ''}`,
+      response.status,
+    );
+  }
+  return response.body;
+}
+
+export function parseToolArguments(text: string): Record<string, unknown> {
+  if (!text.trim()) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : { value };
+  } catch {
+    return { arguments: text };
+  }
+}
+
+/** Joins a provider base address and a path without doubling or losing the slash. */
+export function providerUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}

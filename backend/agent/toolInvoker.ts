@@ -1,0 +1,78 @@
+import type { AgentRunContext } from '../runs/agentRunner.ts';
+import { decideToolCall } from './tools/permissionPolicy.ts';
+import type { Toolbox } from './tools/toolbox.ts';
+import { ToolError, type ToolResult } from './tools/toolTypes.ts';
+
+export interface ToolCall {
+  id: string;
+  name: string;
+  input: Record<string, unknown>;
+}
+
+/**
+ * Runs the model's tool calls for one run under its permission mode: refused, run at once, or run
+ * after the user's approval. A failing tool becomes an error result for the model, not a failed run.
+ */
+export function createToolInvoker(options: {
+  run: AgentRunContext;
+  toolbox: Toolbox;
+  folders: readonly string[];
+}) {
+  const { run, toolbox, folders } = options;
+
+  const invoke = async (call: ToolCall, decision: Promise<boolean> | undefined): Promise<ToolResult> => {
+    const tool = toolbox.get(call.name);
+    if (!tool) return { content: `Unknown tool "${call.name}"`, is_error: true };
+    const verdict = decideToolCall(tool.effect, run.permissionMode());
+    if (verdict === 'refuse') {
+      return {
+        content: `Refused: the permission mode "readonly" does not allow ${call.name}`,
+        is_error: true,
+      };
+    }
+    if (verdict === 'ask') {
+      const approved = await (decision ?? requestApproval(call));
+      if (!approved) return { content: `The user denied ${call.name}`, is_error: true };
+    }
+    try {
+      return await tool.run(call.input, {
+        folders,
+        toolCallId: call.id,
+        signal: run.signal,
+        emit: run.emit,
+        askUser: run.askUser,
+      });
+    } catch (error) {
+      if (error instanceof ToolError) return { content: error.message, is_error: true };
+      if (run.signal.aborted) throw error;
+      return { content: `${call.name} failed: ${(error as Error).message}`, is_error: true };
+    }
+  };
+
+  const requestApproval = (call: ToolCall, batch?: { batch_id: string; batch_size: number }) =>
+    run.requestApproval({
+      call_id: `approval_${call.id}`,
+      tool_name: call.name,
+      args: call.input,
+      tool_call_id: call.id,
+      ...batch,
+    });
+
+  /** Several file writes of one turn that need approval are asked as one batch. */
+  const approveWriteBatch = (calls: ToolCall[], turn: number) => {
+    const writes = calls.filter(
+      (call) => call.name === 'write_file' && decideToolCall('write', run.permissionMode()) === 'ask',
+    );
+    const decisions = new Map<string, Promise<boolean>>();
+    if (writes.length < 2) return decisions;
+    const batch = { batch_id: `batch_${run.opId}_${turn}`, batch_size: writes.length };
+    for (const call of writes) {
+      const decision = requestApproval(call, batch);
+      decision.catch(() => {});
+      decisions.set(call.id, decision);
+    }
+    return decisions;
+  };
+
+  return { invoke, approveWriteBatch };
+}

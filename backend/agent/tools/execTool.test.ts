@@ -1,0 +1,68 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RunEventInput } from '../../runs/runTypes.ts';
+import { execTool } from './execTool.ts';
+import { ToolError, type ToolContext } from './toolTypes.ts';
+
+describe('exec tool', () => {
+  let folder: string;
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'velto-exec-'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const context = (emitted: RunEventInput[] = [], signal = new AbortController().signal): ToolContext => ({
+    folders: [folder],
+    toolCallId: 'call-1',
+    signal,
+    emit: (event) => emitted.push(event),
+    askUser: async () => ({}),
+  });
+
+  it('runs an argument vector without a shell, streaming its output', async () => {
+    const emitted: RunEventInput[] = [];
+    const result = await execTool.run(
+      { command: ['node', '-e', 'process.stdout.write(process.argv[1])', '$(touch x); echo'] },
+      context(emitted),
+    );
+    expect(result).toEqual({ content: 'exit code 0\n$(touch x); echo', is_error: false });
+    expect(emitted).toEqual([
+      { event: 'tool_output_delta', data: { tool_use_id: 'call-1', text: '$(touch x); echo' } },
+    ]);
+  });
+
+  it.each([
+    [{ command: 'ls -la' }, /list of strings/],
+    [{ command: [] }, /list of strings/],
+    [{ command: ['ls'], cwd: '..' }, /outside the project folders/],
+    [{ command: ['ls'], timeout_ms: -1 }, /positive number/],
+  ])('refuses %j', async (input, message) => {
+    await expect(execTool.run(input, context())).rejects.toThrow(ToolError);
+    await expect(execTool.run(input, context())).rejects.toThrow(message);
+  });
+
+  it('reports a failing exit and a missing program as errors', async () => {
+    expect(await execTool.run({ command: ['node', '-e', 'process.exit(3)'] }, context())).toMatchObject({
+      content: 'exit code 3\n',
+      is_error: true,
+    });
+    expect(await execTool.run({ command: ['velto-no-such-program'] }, context())).toEqual({
+      content: 'Program not found: velto-no-such-program',
+      is_error: true,
+    });
+  });
+
+  it('kills the program at its time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const running = execTool.run({ command: ['sleep', '30'], timeout_ms: 1000 }, context());
+    // The limit is armed once the program has started, after the working folder is resolved.
+    while (vi.getTimerCount() === 0) await new Promise((resume) => setImmediate(resume));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await running).toMatchObject({
+      content: expect.stringMatching(/^\[tool exec timed out after 1000 ms\]/),
+      is_error: true,
+    });
+  });
+});

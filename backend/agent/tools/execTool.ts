@@ -1,0 +1,104 @@
+import { spawn } from 'node:child_process';
+import { resolveInsideFolders } from './confinedPath.ts';
+import { ToolError, type Tool } from './toolTypes.ts';
+
+const DEFAULT_TIMEOUT_MS = 120_000;
+const MAX_TIMEOUT_MS = 600_000;
+/** The result keeps the end of the output; the live deltas carry all of it. */
+const MAX_RESULT_CHARS = 32 * 1024;
+
+function argumentVector(value: unknown): string[] {
+  if (!Array.isArray(value) || value.length === 0 || !value.every((part) => typeof part === 'string')) {
+    throw new ToolError(
+      '"command" must be a non-empty list of strings (program and arguments); shell strings are not run',
+    );
+  }
+  if (value[0] === '') throw new ToolError('The program name may not be empty');
+  return value;
+}
+
+function timeLimit(value: unknown): number {
+  if (value === undefined) return DEFAULT_TIMEOUT_MS;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0)
+    throw new ToolError('"timeout_ms" must be a positive number');
+  return Math.min(value, MAX_TIMEOUT_MS);
+}
+
+/** Runs a program with an argument vector (never through a shell) in a project folder, streaming its output. */
+export const execTool: Tool = {
+  effect: 'execute',
+  definition: {
+    name: 'exec',
+    description:
+      'Run a program with arguments in a project folder. Output streams live; the run stops at the time limit.',
+    input_schema: {
+      type: 'object',
+      properties: {
+        command: {
+          type: 'array',
+          items: { type: 'string' },
+          description: 'Program followed by its arguments',
+        },
+        cwd: { type: 'string', description: 'Working folder relative to the project folder' },
+        timeout_ms: { type: 'number', description: `Time limit, at most ${MAX_TIMEOUT_MS} ms` },
+      },
+      required: ['command'],
+    },
+  },
+  async run(input, context) {
+    const argv = argumentVector(input.command);
+    const limit = timeLimit(input.timeout_ms);
+    const cwd = await resolveInsideFolders(context.folders, typeof input.cwd === 'string' ? input.cwd : '.');
+    return new Promise((resolve) => {
+      let output = '';
+      let ended = false;
+      let timedOut = false;
+      const child = spawn(argv[0]!, argv.slice(1), {
+        cwd: cwd.absolute,
+        shell: false,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const killGroup = () => {
+        if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          child.kill('SIGKILL');
+        }
+      };
+      const timer = setTimeout(() => {
+        timedOut = true;
+        killGroup();
+      }, limit);
+      context.signal.addEventListener('abort', killGroup, { once: true });
+      const onOutput = (chunk: Buffer) => {
+        const text = chunk.toString('utf8');
+        output = (output + text).slice(-MAX_RESULT_CHARS);
+        context.emit({ event: 'tool_output_delta', data: { tool_use_id: context.toolCallId, text } });
+      };
+      child.stdout!.on('data', onOutput);
+      child.stderr!.on('data', onOutput);
+      const end = (content: string, isError: boolean) => {
+        if (ended) return;
+        ended = true;
+        clearTimeout(timer);
+        context.signal.removeEventListener('abort', killGroup);
+        resolve({ content, is_error: isError });
+      };
+      child.once('error', (error: NodeJS.ErrnoException) =>
+        end(
+          error.code === 'ENOENT'
+            ? `Program not found: ${argv[0]}`
+            : `Could not start ${argv[0]}: ${error.message}`,
+          true,
+        ),
+      );
+      child.once('close', (code, signal) => {
+        if (timedOut) return end(`[tool exec timed out after ${limit} ms]\n${output}`, true);
+        if (context.signal.aborted) return end(`[tool exec canceled]\n${output}`, true);
+        end(`exit code ${code ?? signal}\n${output}`, code !== 0);
+      });
+    });
+  },
+};

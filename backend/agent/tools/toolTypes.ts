@@ -1,0 +1,37 @@
+import type { EditedFileRecord } from '../../sessions/storedHistory.ts';
+import type { QuestionAnswers, QuestionRequest } from '../../runs/runInteractions.ts';
+import type { RunEventInput } from '../../runs/runTypes.ts';
+import type { ToolDefinition } from '../model.ts';
+
+/** What a tool does to the computer; the permission mode decides from this alone. */
+export type ToolEffect = 'read' | 'write' | 'execute' | 'interact';
+
+export interface ToolContext {
+  /** The session's folders; every path a tool touches must resolve inside one of them. */
+  folders: readonly string[];
+  toolCallId: string;
+  signal: AbortSignal;
+  emit(event: RunEventInput): void;
+  askUser(request: QuestionRequest): Promise<QuestionAnswers>;
+}
+
+export interface ToolResult {
+  content: string;
+  is_error?: boolean;
+  edited_files?: EditedFileRecord[];
+}
+
+export interface Tool {
+  definition: ToolDefinition;
+  effect: ToolEffect;
+  run(input: Record<string, unknown>, context: ToolContext): Promise<ToolResult>;
+}
+
+/** A refusal whose message is meant for the model and the user (bad input, a path outside the folders). */
+export class ToolError extends Error {}
+
+export function stringInput(input: Record<string, unknown>, key: string, fallback?: string): string {
+  const value = input[key] ?? fallback;
+  if (typeof value !== 'string') throw new ToolError(`"${key}" must be a string`);
+  return value;
+}

@@ -1,0 +1,28 @@
+import type { ToolDefinition } from '../model.ts';
+import { execTool } from './execTool.ts';
+import { editFileTool, listDirTool, readFileTool, writeFileTool } from './fileTools.ts';
+import { askUserTool, taskWriteTool } from './interactionTools.ts';
+import type { Tool } from './toolTypes.ts';
+
+export interface Toolbox {
+  definitions(): ToolDefinition[];
+  get(name: string): Tool | undefined;
+}
+
+export function createToolbox(
+  tools: readonly Tool[] = [
+    listDirTool,
+    readFileTool,
+    writeFileTool,
+    editFileTool,
+    execTool,
+    askUserTool,
+    taskWriteTool,
+  ],
+): Toolbox {
+  const byName = new Map(tools.map((tool) => [tool.definition.name, tool]));
+  return {
+    definitions: () => tools.map((tool) => tool.definition),
+    get: (name) => byName.get(name),
+  };
+}

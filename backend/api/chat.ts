@@ -1,0 +1,121 @@
+import type { z } from 'zod';
+import { responseClosedSignal, sendStream } from '../events/directStream.ts';
+import type { StreamRoutes } from '../events/streamRoutes.ts';
+import type { RouteFamily } from '../routeFamily.ts';
+import {
+  approvalBatchSchema,
+  approvalSchema,
+  askUserResponseSchema,
+  chatRequestSchema,
+  interruptSchema,
+  permissionSchema,
+  runIdSchema,
+  sessionIdSchema,
+  steerSchema,
+} from '../runs/chatRequest.ts';
+import type { Refusal, RunEngine } from '../runs/runEngine.ts';
+import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
+import type { PermissionMode } from '../runs/runTypes.ts';
+import { parseBody } from './parseBody.ts';
+
+export interface ChatRoutesOptions {
+  engine: RunEngine;
+  registry: RunRegistry;
+  streams: StreamRoutes;
+}
+
+/** The "/api/chat" family: turns, their event streams and replays, run lists, and control of running runs. */
+export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): RouteFamily {
+  return (app) => {
+    app.post('/api/chat', async (request, reply) => {
+      const body = parseBody(chatRequestSchema, request.body, reply);
+      if (!body) return reply;
+      const result = engine.submit(body);
+      if (!result.ok) return reply.code(result.status).send({ error: result.error, code: result.code });
+      if (request.headers['x-velto-chat-ack'] === 'json') {
+        return reply.send({ ok: true, op_id: result.run.opId, session_id: result.run.sessionId });
+      }
+      const query = new URLSearchParams({ op_id: result.run.opId, after_sequence: '0' });
+      return sendStream(reply, streams.open(`/api/chat/events?${query}`, responseClosedSignal(reply)));
+    });
+
+    app.get('/api/chat/events', async (request, reply) =>
+      sendStream(reply, streams.open(request.url, responseClosedSignal(reply))),
+    );
+
+    app.get<{ Querystring: { op_id?: string } }>('/api/chat/snapshot', async (request, reply) => {
+      const opId = request.query.op_id ?? '';
+      if (!runIdSchema.safeParse(opId).success) {
+        return reply.code(400).send({ error: 'op_id must be a run id', code: 'INVALID_QUERY' });
+      }
+      const run = registry.get(opId);
+      if (!run) return reply.code(409).send({ reason: 'run_not_resumable', code: 'run_not_resumable' });
+      return {
+        op_id: run.opId,
+        session_id: run.sessionId,
+        sequence: run.log.lastSequence,
+        events: run.log.after(0),
+        terminal: run.log.closed,
+      };
+    });
+
+    app.get<{ Querystring: { session_id?: string; run_id?: string; receipt?: string } }>(
+      '/api/chat/runs',
+      async (request, reply) => {
+        const { session_id: sessionId, run_id: runId, receipt } = request.query;
+        if (sessionId === undefined) return { runs: registry.activeRuns().map(toActiveChatRun) };
+        if (
+          !sessionIdSchema.safeParse(sessionId).success ||
+          (runId !== undefined && !runIdSchema.safeParse(runId).success)
+        ) {
+          return reply.code(400).send({ error: 'session_id and run_id must be ids', code: 'INVALID_QUERY' });
+        }
+        if (runId !== undefined && receipt === '1') {
+          const held = registry.get(runId)?.sessionId ?? registry.retiredState(runId)?.session_id;
+          if (held !== sessionId) {
+            return reply.code(404).send({ error: 'No receipt of this run', code: 'run_not_found' });
+          }
+        }
+        const active = registry.activeRunOf(sessionId);
+        return { runs: active ? [toActiveChatRun(active)] : [], run_states: registry.statesOf(sessionId) };
+      },
+    );
+
+    /** A JSON control route: the checked body goes to `handle`; a refusal it returns becomes its error reply. */
+    const control = <S extends z.ZodType>(path: string, schema: S, handle: (body: z.infer<S>) => object) =>
+      app.post(path, async (request, reply) => {
+        const body = parseBody(schema, request.body, reply);
+        if (!body) return reply;
+        const result = handle(body) as Partial<Refusal>;
+        if (result.ok === false)
+          return reply.code(result.status!).send({ error: result.error, code: result.code });
+        return result;
+      });
+    const target = (body: { session_id?: string; run_id?: string }) => ({
+      sessionId: body.session_id,
+      runId: body.run_id,
+    });
+
+    control('/api/chat/interrupt', interruptSchema, (body) => engine.interrupt(body.session_id, body.run_id));
+    control('/api/chat/steer', steerSchema, (body) =>
+      engine.steer(body.session_id, body.run_id, {
+        message: body.message,
+        attachments: body.attachments,
+        visible: body.visible,
+        client_message_id: body.client_message_id,
+      }),
+    );
+    control('/api/chat/permission', permissionSchema, (body) =>
+      engine.setPermission(body.session_id, body.run_id, body.permission_mode as PermissionMode),
+    );
+    control('/api/tool-approval', approvalSchema, (body) =>
+      engine.answerApproval(target(body), body.call_id, body.response_token, body.approved),
+    );
+    control('/api/tool-approval/batch', approvalBatchSchema, (body) =>
+      engine.answerBatch(target(body), body.batch_id, body.approvals, body.approved),
+    );
+    control('/api/chat/ask-user/response', askUserResponseSchema, (body) =>
+      engine.answerQuestion(target(body), body.call_id, body.response_token, body.answers),
+    );
+  };
+}

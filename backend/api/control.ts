@@ -1,0 +1,110 @@
+import { z } from 'zod';
+import type { ScriptQueue } from '../agent/scriptedModel.ts';
+import type { RouteFamily } from '../routeFamily.ts';
+import type { DeliveryFaults } from '../runs/deliveryFaults.ts';
+import { parseBody } from './parseBody.ts';
+
+const stepSchema = z.discriminatedUnion('type', [
+  z.object({
+    type: z.literal('text'),
+    text: z.string(),
+    repeat: z.number().int().min(1).max(1_000_000).optional(),
+  }),
+  z.object({ type: z.literal('reasoning'), text: z.string() }),
+  z.object({
+    type: z.literal('tool_call'),
+    name: z.string().min(1),
+    input: z.record(z.string(), z.unknown()),
+    id: z.string().min(1).optional(),
+  }),
+  z.object({ type: z.literal('delay'), ms: z.number().int().min(0).max(600_000) }),
+  z.object({ type: z.literal('error'), code: z.string().min(1), message: z.string() }),
+  z.object({ type: z.literal('sequence_gap') }),
+]);
+
+const scriptSchema = z.object({ turns: z.array(z.array(stepSchema)).min(1) });
+
+const routeMatch = {
+  path: z.string().startsWith('/'),
+  method: z.string().optional(),
+  times: z.number().int().min(1).default(1),
+};
+
+const faultSchema = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('delay_route'), ...routeMatch, ms: z.number().int().min(0).max(600_000) }),
+  z.object({
+    kind: z.literal('fail_route'),
+    ...routeMatch,
+    status: z.number().int().min(400).max(599),
+    code: z.string().min(1),
+    message: z.string().optional(),
+  }),
+  z.object({
+    kind: z.literal('drop_stream'),
+    op_id: z.string().optional(),
+    after_events: z.number().int().min(0),
+  }),
+  z.object({
+    kind: z.literal('skip_sequence'),
+    op_id: z.string().optional(),
+    sequence: z.number().int().min(1),
+  }),
+]);
+
+type RouteFault = Extract<z.infer<typeof faultSchema>, { kind: 'delay_route' | 'fail_route' }>;
+
+export interface ControlRoutesOptions {
+  scripts: ScriptQueue;
+  faults: DeliveryFaults;
+}
+
+/**
+ * Test control, mounted only with `--test-control`: scripts for the scripted model and injected
+ * faults (delayed or failing routes, dropped streams, skipped sequence numbers).
+ */
+export function controlRoutes(options: ControlRoutesOptions): RouteFamily {
+  let routeFaults: RouteFault[] = [];
+
+  return (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (path.startsWith('/__control/')) return;
+      const index = routeFaults.findIndex(
+        (fault) => fault.path === path && (!fault.method || fault.method.toUpperCase() === request.method),
+      );
+      if (index < 0) return;
+      const fault = routeFaults[index]!;
+      fault.times -= 1;
+      if (fault.times <= 0) routeFaults.splice(index, 1);
+      if (fault.kind === 'delay_route') {
+        await new Promise((resume) => setTimeout(resume, fault.ms));
+        return;
+      }
+      await reply
+        .code(fault.status)
+        .send({ error: fault.message ?? `injected failure of ${path}`, code: fault.code });
+    });
+
+    app.post('/__control/scripted-model/scripts', async (request, reply) => {
+      const script = parseBody(scriptSchema, request.body, reply);
+      if (!script) return reply;
+      options.scripts.push(script);
+      return { ok: true, queued: options.scripts.size };
+    });
+
+    app.post('/__control/faults', async (request, reply) => {
+      const fault = parseBody(faultSchema, request.body, reply);
+      if (!fault) return reply;
+      if (fault.kind === 'drop_stream') options.faults.dropStreamAfter(fault.op_id, fault.after_events);
+      else if (fault.kind === 'skip_sequence') options.faults.skipSequence(fault.op_id, fault.sequence);
+      else routeFaults.push(fault);
+      return { ok: true };
+    });
+
+    app.delete('/__control/faults', async () => {
+      routeFaults = [];
+      options.faults.clear();
+      return { ok: true };
+    });
+  };
+}

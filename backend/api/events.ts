@@ -1,0 +1,31 @@
+import websocket from '@fastify/websocket';
+import { serveEventChannel } from '../events/eventChannel.ts';
+import type { StreamRoutes } from '../events/streamRoutes.ts';
+import type { TicketStore } from '../events/ticketStore.ts';
+import type { RouteFamily } from '../routeFamily.ts';
+
+export interface EventRoutesOptions {
+  tickets: TicketStore;
+  streams: StreamRoutes;
+  /** Identifies this run of the backend; a page that sees another one knows the backend restarted. */
+  instanceId: string;
+  /** Opaque value the pages copy into remote submissions. */
+  submissionEpoch: string;
+}
+
+/** The unified event channel: a ticket through the token-checked API, then the WebSocket it opens. */
+export function eventRoutes(options: EventRoutesOptions): RouteFamily {
+  return async (app) => {
+    await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
+
+    app.post('/api/events/ticket', async () => {
+      const { ticket } = options.tickets.issue();
+      return { ticket, sidecar_instance_id: options.instanceId, submission_epoch: options.submissionEpoch };
+    });
+
+    // The socket carries no token: its first frame must be a ticket, which only a token holder can get.
+    app.get('/api/events/channel', { websocket: true, config: { access: 'ticket' } }, (socket) =>
+      serveEventChannel(socket, options),
+    );
+  };
+}

@@ -1,0 +1,15 @@
+import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
+import type { StreamResponse } from './streamRoutes.ts';
+
+/** A signal that fires when the response is over: finished, or its client gone. */
+export function responseClosedSignal(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => controller.abort());
+  return controller.signal;
+}
+
+/** Serves a stream as the body of a plain HTTP response (the fallback of the event channel). */
+export function sendStream(reply: FastifyReply, response: StreamResponse) {
+  return reply.code(response.status).headers(response.headers).send(Readable.from(response.body));
+}

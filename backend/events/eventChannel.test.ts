@@ -1,0 +1,109 @@
+import { EventEmitter } from 'node:events';
+import type { WebSocket } from 'ws';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serveEventChannel } from './eventChannel.ts';
+import { createStreamRoutes, EVENT_STREAM_HEADERS } from './streamRoutes.ts';
+import { createTicketStore } from './ticketStore.ts';
+
+type Frame = Record<string, unknown>;
+
+/** The part of a socket the channel uses, recording what it sends. */
+function fakeSocket() {
+  const socket = Object.assign(new EventEmitter(), {
+    OPEN: 1,
+    readyState: 1,
+    bufferedAmount: 0,
+    sent: [] as Frame[],
+    closedWith: undefined as number | undefined,
+    send(text: string) {
+      socket.sent.push(JSON.parse(text) as Frame);
+    },
+    close(code: number) {
+      socket.closedWith = code;
+      socket.readyState = 3;
+      socket.emit('close');
+    },
+    receive(frame: Frame) {
+      socket.emit('message', Buffer.from(JSON.stringify(frame)), false);
+    },
+  });
+  return socket;
+}
+
+describe('event channel', () => {
+  let socket: ReturnType<typeof fakeSocket>;
+  let ticket: string;
+  const streams = createStreamRoutes();
+  streams.add('/big', () => ({
+    status: 200,
+    headers: { ...EVENT_STREAM_HEADERS },
+    body: ['a'.repeat(70_000), 'tail'],
+  }));
+  streams.add('/endless', (_query, signal) => ({
+    status: 200,
+    headers: { ...EVENT_STREAM_HEADERS },
+    body: (async function* () {
+      while (!signal.aborted) {
+        yield 'data: {}\n\n';
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    })(),
+  }));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const tickets = createTicketStore({ clock: () => Date.now() });
+    ticket = tickets.issue().ticket;
+    socket = fakeSocket();
+    serveEventChannel(socket as unknown as WebSocket, { tickets, streams, instanceId: 'instance-1' });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const framesOf = (id: string) => socket.sent.filter((frame) => frame.subscription_id === id);
+
+  it('closes a socket that does not authenticate within 5 s', () => {
+    vi.advanceTimersByTime(4999);
+    expect(socket.closedWith).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(socket.closedWith).toBe(1008);
+  });
+
+  it('greets after the ticket and sends a heartbeat every 15 s', () => {
+    socket.receive({ type: 'auth', ticket });
+    expect(socket.sent).toEqual([{ type: 'hello', protocol: 1, sidecar_instance_id: 'instance-1' }]);
+    vi.advanceTimersByTime(30_000);
+    expect(socket.sent.slice(1)).toEqual([{ type: 'heartbeat' }, { type: 'heartbeat' }]);
+  });
+
+  it('splits long text into chunks with contiguous delivery offsets, then ends', async () => {
+    socket.receive({ type: 'auth', ticket });
+    socket.receive({ type: 'subscribe', subscription_id: 'b', source: { kind: 'local', path: '/big' } });
+    await vi.advanceTimersByTimeAsync(0);
+    const frames = framesOf('b');
+    expect(frames[0]).toMatchObject({ type: 'subscribed', status: 200 });
+    const chunks = frames.filter((frame) => frame.type === 'chunk');
+    expect(chunks.map((frame) => frame.delivery_offset)).toEqual([1, 2, 3, 4]);
+    expect(chunks.map((frame) => frame.data).join('')).toBe(`${'a'.repeat(70_000)}tail`);
+    expect(frames.at(-1)).toEqual({ type: 'end', subscription_id: 'b' });
+  });
+
+  it('refuses the 33rd subscription and stops delivering on unsubscribe', async () => {
+    socket.receive({ type: 'auth', ticket });
+    for (let index = 1; index <= 33; index += 1) {
+      socket.receive({
+        type: 'subscribe',
+        subscription_id: `s${index}`,
+        source: { kind: 'local', path: '/endless' },
+      });
+    }
+    expect(framesOf('s33')).toEqual([
+      expect.objectContaining({ type: 'subscription_error', status: 429, code: 'EVENT_CHANNEL_CAPACITY' }),
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    socket.receive({ type: 'unsubscribe', subscription_id: 's1' });
+    const before = framesOf('s1').length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(framesOf('s1')).toHaveLength(before);
+    expect(framesOf('s2').length).toBeGreaterThan(before);
+  });
+});

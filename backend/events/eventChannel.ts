@@ -1,0 +1,144 @@
+import type { WebSocket } from 'ws';
+import type { StreamRoutes } from './streamRoutes.ts';
+import type { TicketStore } from './ticketStore.ts';
+
+export const CHANNEL_PROTOCOL = 1;
+const AUTH_DEADLINE_MS = 5_000;
+const HEARTBEAT_MS = 15_000;
+const MAX_SUBSCRIPTIONS = 32;
+/** Pages refuse frames over 256 Ki characters; a slice this long stays below that even fully escaped. */
+const MAX_CHUNK_CHARS = 32 * 1024;
+const HIGH_WATER_BYTES = 1024 * 1024;
+
+export interface EventChannelOptions {
+  tickets: TicketStore;
+  streams: StreamRoutes;
+  instanceId: string;
+}
+
+type Frame = Record<string, unknown> & { type?: unknown };
+
+function wait(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Serves one page's event channel: the ticket first, then any number of subscriptions, each
+ * delivering a stream of this backend as chunks numbered by `delivery_offset` and closed by "end".
+ */
+export function serveEventChannel(socket: WebSocket, options: EventChannelOptions) {
+  const subscriptions = new Map<string, AbortController>();
+  let authenticated = false;
+  let heartbeat: NodeJS.Timeout | undefined;
+
+  const send = (frame: Frame) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  };
+  const authDeadline = setTimeout(() => socket.close(1008, 'authentication timed out'), AUTH_DEADLINE_MS);
+
+  function refuseSubscription(id: string, status: number, code: string, message: string) {
+    send({ type: 'subscription_error', subscription_id: id, status, code, message });
+  }
+
+  async function deliver(id: string, path: string, controller: AbortController) {
+    let offset = 0;
+    try {
+      const response = options.streams.open(path, controller.signal);
+      send({ type: 'subscribed', subscription_id: id, status: response.status, headers: response.headers });
+      for await (const piece of response.body) {
+        for (let start = 0; start < piece.length; start += MAX_CHUNK_CHARS) {
+          if (controller.signal.aborted) return;
+          offset += 1;
+          send({
+            type: 'chunk',
+            subscription_id: id,
+            data: piece.slice(start, start + MAX_CHUNK_CHARS),
+            delivery_offset: offset,
+          });
+        }
+        while (socket.bufferedAmount > HIGH_WATER_BYTES && socket.readyState === socket.OPEN) await wait(5);
+      }
+      if (!controller.signal.aborted) send({ type: 'end', subscription_id: id });
+    } catch {
+      if (!controller.signal.aborted) {
+        send({
+          type: 'error',
+          subscription_id: id,
+          status: 503,
+          code: 'EVENT_CHANNEL_UNAVAILABLE',
+          message: '事件流已中断',
+        });
+      }
+    } finally {
+      if (subscriptions.get(id) === controller) subscriptions.delete(id);
+    }
+  }
+
+  function subscribe(frame: Frame) {
+    const id = frame.subscription_id;
+    if (typeof id !== 'string' || id.length === 0 || id.length > 200) return;
+    if (subscriptions.has(id))
+      return refuseSubscription(id, 409, 'SUBSCRIPTION_EXISTS', 'This subscription id is in use');
+    if (subscriptions.size >= MAX_SUBSCRIPTIONS) {
+      return refuseSubscription(
+        id,
+        429,
+        'EVENT_CHANNEL_CAPACITY',
+        '事件订阅已达上限，请关闭其他观察窗口后重试',
+      );
+    }
+    const source = frame.source as { kind?: unknown; path?: unknown } | undefined;
+    if (source?.kind !== 'local') {
+      return refuseSubscription(
+        id,
+        501,
+        'EVENT_SOURCE_UNSUPPORTED',
+        'This backend serves local sources only on the channel',
+      );
+    }
+    if (typeof source.path !== 'string' || !source.path.startsWith('/')) {
+      return refuseSubscription(id, 400, 'INVALID_SOURCE', 'A local source needs a path');
+    }
+    const controller = new AbortController();
+    subscriptions.set(id, controller);
+    void deliver(id, source.path, controller);
+  }
+
+  function authenticate(frame: Frame) {
+    clearTimeout(authDeadline);
+    if (frame.type !== 'auth' || !options.tickets.redeem(frame.ticket)) {
+      send({ type: 'error', status: 401, code: 'EVENT_CHANNEL_AUTH_FAILED', message: '事件通道认证失败' });
+      socket.close(1008, 'authentication failed');
+      return;
+    }
+    authenticated = true;
+    send({ type: 'hello', protocol: CHANNEL_PROTOCOL, sidecar_instance_id: options.instanceId });
+    heartbeat = setInterval(() => send({ type: 'heartbeat' }), HEARTBEAT_MS);
+  }
+
+  socket.on('message', (data, isBinary) => {
+    let frame: Frame;
+    try {
+      if (isBinary) throw new Error('binary frame');
+      frame = JSON.parse(data.toString()) as Frame;
+      if (typeof frame !== 'object' || frame === null) throw new Error('not a record');
+    } catch {
+      socket.close(1003, 'frames are JSON text');
+      return;
+    }
+    if (!authenticated) return authenticate(frame);
+    if (frame.type === 'ping') send({ type: 'pong' });
+    else if (frame.type === 'subscribe') subscribe(frame);
+    else if (frame.type === 'unsubscribe' && typeof frame.subscription_id === 'string') {
+      subscriptions.get(frame.subscription_id)?.abort();
+      subscriptions.delete(frame.subscription_id);
+    }
+  });
+
+  socket.on('close', () => {
+    clearTimeout(authDeadline);
+    clearInterval(heartbeat);
+    for (const controller of subscriptions.values()) controller.abort();
+    subscriptions.clear();
+  });
+}

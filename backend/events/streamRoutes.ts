@@ -1,0 +1,46 @@
+/**
+ * Streaming paths of this backend, served both as direct HTTP streams and as subscriptions of the
+ * unified event channel, so both give the same text for the same path.
+ */
+export interface StreamResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** Pieces of server-sent event text; ends when the stream is complete. */
+  body: AsyncIterable<string> | Iterable<string>;
+}
+
+export type StreamOpener = (query: URLSearchParams, signal: AbortSignal) => StreamResponse;
+
+export interface StreamRoutes {
+  add(path: string, open: StreamOpener): void;
+  /** Opens a path with its query ("/api/chat/events?op_id=…"); unknown paths answer 404. */
+  open(pathWithQuery: string, signal: AbortSignal): StreamResponse;
+}
+
+export const EVENT_STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-cache',
+} as const;
+
+export function jsonErrorStream(status: number, code: string, error: string): StreamResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: [JSON.stringify({ error, code })],
+  };
+}
+
+export function createStreamRoutes(): StreamRoutes {
+  const routes = new Map<string, StreamOpener>();
+  return {
+    add(path, open) {
+      routes.set(path, open);
+    },
+    open(pathWithQuery, signal) {
+      const url = new URL(pathWithQuery, 'http://127.0.0.1');
+      const open = routes.get(url.pathname);
+      if (!open) return jsonErrorStream(404, 'NOT_FOUND', `No stream at ${url.pathname}`);
+      return open(url.searchParams, signal);
+    },
+  };
+}

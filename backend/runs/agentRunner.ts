@@ -1,0 +1,33 @@
+import type { ChatRequest } from './chatRequest.ts';
+import type { QuestionAnswers, ApprovalRequest, QuestionRequest } from './runInteractions.ts';
+import type { SteerMessage } from './runRegistry.ts';
+import type { PermissionMode, RunEventInput } from './runTypes.ts';
+
+/** What the run engine hands the agent for one run. */
+export interface AgentRunContext {
+  readonly opId: string;
+  readonly sessionId: string;
+  readonly request: ChatRequest;
+  /** Fires when the run is stopped. */
+  readonly signal: AbortSignal;
+  emit(event: RunEventInput): void;
+  /** The run's mode now; it may change while the run goes on. */
+  permissionMode(): PermissionMode;
+  requestApproval(request: ApprovalRequest): Promise<boolean>;
+  askUser(request: QuestionRequest): Promise<QuestionAnswers>;
+  /** Steering messages that arrived since the last call. */
+  takeSteers(): SteerMessage[];
+  /** Leaves the next event out of live streams (test faults); snapshots still hold it. */
+  skipNextLiveEvent(): void;
+}
+
+export interface AgentOutcome {
+  /** "completed", "error", "cancelled" or another outcome of a result event. */
+  outcome: string;
+  /** Token use reported as the `result` event's data. */
+  usage?: Record<string, unknown>;
+  /** Reason of the terminal run state, for failures. */
+  reason?: string;
+}
+
+export type AgentRunner = (context: AgentRunContext) => Promise<AgentOutcome>;

@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import type { AgentRunContext, AgentRunner } from './agentRunner.ts';
+import type { ChatRequest } from './chatRequest.ts';
+import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
+import { openTestSessions } from './sessionFixture.ts';
+import { createRunEngine } from './runEngine.ts';
+import { createRunRegistry } from './runRegistry.ts';
+import type { RunState } from './runTypes.ts';
+
+function setup(runAgent: AgentRunner) {
+  const registry = createRunRegistry({ clock: () => 5 });
+  const sessions = openTestSessions(() => 5);
+  const engine = createRunEngine({
+    registry,
+    sessions,
+    runAgent,
+    defaultPermissionMode: () => 'confirm',
+    faults: NO_DELIVERY_FAULTS,
+    clock: () => 7,
+  });
+  return { registry, engine, sessions };
+}
+
+const turn = (opId: string, sessionId = 's1'): ChatRequest => ({
+  op_id: opId,
+  session_id: sessionId,
+  message: 'hi',
+  attachments: [],
+});
+
+/** A runner that hands its context out and finishes when told; a stop makes it fail as a real agent would. */
+function controllableRunner() {
+  let context: AgentRunContext | undefined;
+  let finish: ((outcome: string) => void) | undefined;
+  let ready: () => void = () => {};
+  const started = new Promise<void>((resolve) => (ready = resolve));
+  const runner: AgentRunner = (run) =>
+    new Promise((resolve, reject) => {
+      context = run;
+      finish = (outcome) => resolve({ outcome });
+      run.signal.addEventListener('abort', () => reject(run.signal.reason as Error));
+      ready();
+    });
+  return { runner, started, context: () => context!, finish: (outcome: string) => finish!(outcome) };
+}
+
+const states = (events: readonly { event: string; data?: Record<string, unknown> }[]) =>
+  events.filter((event) => event.event === 'run_state').map((event) => (event.data!.run as RunState).state);
+
+describe('run engine', () => {
+  it('ends a run with its result, a terminal state and done, and frees the session', async () => {
+    const control = controllableRunner();
+    const { engine, registry, sessions } = setup(control.runner);
+    const admitted = engine.submit(turn('op-1'));
+    expect(admitted).toMatchObject({ ok: true, disposition: 'admitted' });
+    await control.started;
+    expect(engine.submit(turn('op-1'))).toMatchObject({ ok: true, disposition: 'replayed' });
+    expect(engine.submit({ ...turn('op-1'), message: 'other' })).toMatchObject({
+      ok: false,
+      code: 'OP_ID_CONFLICT',
+    });
+    expect(engine.submit(turn('op-2'))).toMatchObject({ ok: false, status: 409, code: 'SESSION_BUSY' });
+    expect(engine.submit({ ...turn('op-3', 's2'), edit_user_message_index: 0 })).toMatchObject({
+      ok: false,
+      status: 422,
+      code: 'EDIT_RESEND_UNAVAILABLE',
+    });
+
+    control.context().emit({ event: 'text_delta', data: { text: 'a' } });
+    control.finish('completed');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const events = registry.get('op-1')!.log.after(0);
+    expect(events.map((event) => event.event)).toEqual([
+      'run_state',
+      'text_delta',
+      'result',
+      'run_state',
+      'done',
+    ]);
+    expect(events.at(-2)!.data!.run).toMatchObject({
+      state: 'completed',
+      execution_active: false,
+      cleanup_pending: false,
+    });
+    expect(events.at(-1)).toMatchObject({ outcome: 'completed', completed_at: 7 });
+    expect(registry.activeRunOf('s1')).toBeUndefined();
+    expect(sessions.record('s1')?.updated_at).toBe(5);
+  });
+
+  it('waits for approval, then stops: the run ends cancelled and its approval is gone', async () => {
+    const control = controllableRunner();
+    const { engine, registry } = setup(control.runner);
+    engine.submit(turn('op-1'));
+    await control.started;
+    const decision = control
+      .context()
+      .requestApproval({ call_id: 'a1', tool_name: 'exec', args: { command: ['ls'] } });
+    decision.catch(() => {});
+    expect(registry.get('op-1')!.state.state).toBe('awaiting_approval');
+    expect(engine.setPermission('s1', 'op-1', 'full')).toMatchObject({ run: { permission_mode: 'full' } });
+    expect(control.context().permissionMode()).toBe('full');
+
+    expect(engine.interrupt('s1')).toMatchObject({ run: { state: 'stopping' } });
+    await expect(decision).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const run = registry.get('op-1')!;
+    expect(states(run.log.after(0))).toEqual([
+      'active',
+      'awaiting_approval',
+      'awaiting_approval',
+      'stopping',
+      'cancelled',
+    ]);
+    expect(run.log.after(0).at(-1)).toMatchObject({ event: 'done', outcome: 'cancelled' });
+    expect(run.log.after(0).some((event) => event.event === 'error')).toBe(false);
+    expect(engine.answerApproval({ runId: 'op-1' }, 'a1', 'any', true)).toMatchObject({
+      ok: false,
+      code: 'RUN_NOT_ACTIVE',
+    });
+  });
+
+  it('folds steers into a running run and refuses them once it has ended', async () => {
+    const control = controllableRunner();
+    const { engine } = setup(control.runner);
+    engine.submit(turn('op-1'));
+    await control.started;
+    const receipt = engine.steer('s1', 'op-1', {
+      message: 'also this',
+      attachments: [],
+      visible: true,
+      client_message_id: 'steer_1',
+    });
+    expect(receipt).toEqual({
+      folded: true,
+      visible: true,
+      client_message_id: 'steer_1',
+      run_id: 'op-1',
+      status: 'accepted',
+    });
+    expect(control.context().takeSteers()).toEqual([expect.objectContaining({ message: 'also this' })]);
+    expect(control.context().takeSteers()).toEqual([]);
+    control.finish('completed');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engine.steer('s1', 'op-1', { message: 'late', attachments: [], visible: true })).toMatchObject({
+      folded: false,
+      status: 'not_received',
+      code: 'RUN_ENDED',
+    });
+  });
+
+  it('reports an agent that throws as an error and a failed run', async () => {
+    const { engine, registry } = setup(async () => {
+      throw new Error('boom');
+    });
+    engine.submit(turn('op-1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const events = registry.get('op-1')!.log.after(0);
+    expect(events.find((event) => event.event === 'error')?.data).toEqual({
+      code: 'agent_failed',
+      message: 'boom',
+    });
+    expect(states(events).at(-1)).toBe('failed');
+  });
+});
+
+describe('run engine at the edges', () => {
+  it('ends a run whose session was deleted meanwhile, and drops events that come after its end', async () => {
+    let context: AgentRunContext | undefined;
+    const { engine, registry, sessions } = setup(async (run) => {
+      context = run;
+      sessions.remove(run.sessionId);
+      return { outcome: 'completed' };
+    });
+    engine.submit(turn('op-1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const log = registry.get('op-1')!.log;
+    expect(log.closed).toBe(true);
+    const size = log.size;
+    context!.emit({ event: 'tool_output_delta', data: { tool_use_id: 'late', text: 'x' } });
+    expect(log.size).toBe(size);
+  });
+});

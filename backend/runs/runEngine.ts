@@ -1,0 +1,288 @@
+import type { SessionAccess, SessionSummary } from '../sessions/storedHistory.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
+import type { ChatRequest } from './chatRequest.ts';
+import type { DeliveryFaults } from './deliveryFaults.ts';
+import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
+import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
+import type { PermissionMode, RunState } from './runTypes.ts';
+import { isTerminalRunState } from './runTypes.ts';
+
+export type Refusal = { ok: false; status: number; code: string; error: string };
+export type Admission = { ok: true; run: RunRecord; disposition: 'admitted' | 'replayed' };
+
+export interface SteerReceipt {
+  folded: boolean;
+  visible: boolean;
+  client_message_id: string;
+  run_id?: string;
+  status: 'accepted' | 'not_received';
+  code?: 'RUN_ENDED' | 'RUN_NOT_STEERABLE';
+}
+
+export interface RunEngineOptions {
+  registry: RunRegistry;
+  sessions: SessionAccess;
+  runAgent: AgentRunner;
+  /** The mode a new run starts with (the desktop settings' default). */
+  defaultPermissionMode: () => PermissionMode;
+  faults: DeliveryFaults;
+  clock: () => number;
+}
+
+export interface RunEngine {
+  submit(request: ChatRequest): Admission | Refusal;
+  interrupt(sessionId: string, runId?: string): { run?: RunState } | Refusal;
+  steer(
+    sessionId: string,
+    runId: string | undefined,
+    steer: Omit<SteerMessage, 'client_message_id'> & { client_message_id?: string },
+  ): SteerReceipt;
+  setPermission(sessionId: string, runId: string, mode: PermissionMode): { run: RunState } | Refusal;
+  answerApproval(target: RunTarget, callId: string, token: string, approved: boolean): InteractionAnswer;
+  answerBatch(
+    target: RunTarget,
+    batchId: string,
+    approvals: { call_id: string; response_token: string }[],
+    approved: boolean,
+  ): InteractionAnswer;
+  answerQuestion(
+    target: RunTarget,
+    callId: string,
+    token: string,
+    answers: QuestionAnswers,
+  ): InteractionAnswer;
+  /** Stops every run, for shutdown; resolves when all have ended. */
+  stopAll(): Promise<void>;
+}
+
+export interface RunTarget {
+  sessionId?: string;
+  runId?: string;
+}
+
+const refuse = (status: number, code: string, error: string): Refusal => ({ ok: false, status, code, error });
+
+/** Admits chat turns as runs, drives each run's agent to its terminal state, and routes control requests. */
+export function createRunEngine(options: RunEngineOptions): RunEngine {
+  const { registry, sessions } = options;
+  const running = new Set<Promise<void>>();
+  let steerCounter = 0;
+
+  function syncWaitingState(run: RunRecord) {
+    const current = run.state.state;
+    if (current !== 'active' && current !== 'awaiting_approval' && current !== 'awaiting_ask_user') return;
+    const next =
+      run.interactions.pendingApprovals().length > 0
+        ? 'awaiting_approval'
+        : run.interactions.pendingQuestions().length > 0
+          ? 'awaiting_ask_user'
+          : 'active';
+    if (next === current) return;
+    registry.transition(run, {
+      state: next,
+      reason: next === 'awaiting_ask_user' ? 'awaiting_ask_user' : undefined,
+    });
+  }
+
+  function finish(run: RunRecord, result: AgentOutcome) {
+    run.interactions.cancelAll(new Error('run ended'));
+    const stopped = run.controller.signal.aborted;
+    const outcome = stopped ? 'cancelled' : result.outcome;
+    const completedAt = options.clock();
+    registry.emit(run, {
+      event: 'result',
+      data: { ...result.usage, run_id: run.opId },
+      outcome,
+      completed_at: completedAt,
+    });
+    const state = stopped ? 'cancelled' : outcome === 'completed' || outcome === '' ? 'completed' : 'failed';
+    registry.transition(run, {
+      state,
+      execution_active: false,
+      cleanup_pending: false,
+      reason: stopped ? undefined : result.reason,
+    });
+    registry.emit(run, { event: 'done', outcome, completed_at: completedAt });
+    registry.retire(run);
+    try {
+      sessions.touch(run.sessionId);
+    } catch {
+      // The session was deleted while its run went on; there is nothing left to mark.
+    }
+  }
+
+  function start(run: RunRecord, request: ChatRequest) {
+    const task = options
+      .runAgent({
+        opId: run.opId,
+        sessionId: run.sessionId,
+        request,
+        signal: run.controller.signal,
+        // A late event of a run that has ended (a straggling tool) is dropped, not appended to a closed log.
+        emit: (event) => void (run.log.closed || registry.emit(run, event)),
+        permissionMode: () => run.state.permission_mode,
+        async requestApproval(approval) {
+          const { pending, decision } = run.interactions.requestApproval(approval);
+          registry.emit(run, { event: 'tool_approval_request', data: { ...pending } });
+          syncWaitingState(run);
+          return decision;
+        },
+        async askUser(question) {
+          const { pending, answers } = run.interactions.askUser(question);
+          registry.emit(run, { event: 'ask_user_request', data: { ...pending } });
+          syncWaitingState(run);
+          return answers;
+        },
+        takeSteers: () => run.steers.splice(0),
+        skipNextLiveEvent: () => options.faults.skipSequence(run.opId, run.log.lastSequence + 1),
+      })
+      .catch((error: unknown) => {
+        // An agent that fails because it was stopped has not failed: the run ends cancelled.
+        if (run.controller.signal.aborted) return { outcome: 'cancelled' } satisfies AgentOutcome;
+        registry.emit(run, {
+          event: 'error',
+          data: { code: 'agent_failed', message: error instanceof Error ? error.message : String(error) },
+        });
+        return { outcome: 'error', reason: 'agent_failed' } satisfies AgentOutcome;
+      })
+      .then((outcome) => finish(run, outcome))
+      .finally(() => running.delete(task));
+    running.add(task);
+  }
+
+  function findRun(target: RunTarget): RunRecord | undefined {
+    const run = target.runId
+      ? registry.get(target.runId)
+      : target.sessionId
+        ? registry.activeRunOf(target.sessionId)
+        : undefined;
+    if (!run || (target.sessionId && run.sessionId !== target.sessionId)) return undefined;
+    return run;
+  }
+
+  function answer(target: RunTarget, act: (run: RunRecord) => InteractionAnswer): InteractionAnswer {
+    const run = findRun(target);
+    if (!run || isTerminalRunState(run.state)) {
+      return {
+        ok: false,
+        status: 404,
+        code: 'RUN_NOT_ACTIVE',
+        error: 'No active run holds this interaction',
+      };
+    }
+    return act(run);
+  }
+
+  return {
+    submit(request) {
+      const existing = registry.get(request.op_id);
+      if (existing || registry.retiredState(request.op_id)) {
+        if (existing && existing.sessionId === request.session_id && existing.message === request.message) {
+          return { ok: true, run: existing, disposition: 'replayed' };
+        }
+        return refuse(409, 'OP_ID_CONFLICT', 'This operation id already belongs to another turn');
+      }
+      if (request.edit_user_message_index !== undefined || request.edit_user_message_from_end !== undefined) {
+        // Replacing a stored turn needs a history cut that the session store does not offer yet;
+        // appending the edit after the old turn would give the model a conversation the user never had.
+        return refuse(422, 'EDIT_RESEND_UNAVAILABLE', '暂不支持编辑后重新发送，请以新消息发送');
+      }
+      if (registry.activeRunOf(request.session_id)) {
+        return refuse(409, 'SESSION_BUSY', '当前会话正在运行，请等待完成或停止后再发送');
+      }
+      const isNewSession = sessions.get(request.session_id) === undefined;
+      let session: SessionSummary;
+      try {
+        session = sessions.ensure(request.session_id, { title: request.session_title });
+      } catch (error) {
+        // The session's project is gone or its fields are refused: the turn is not admitted.
+        if (error instanceof NotFoundError) return refuse(404, error.code, error.message);
+        if (error instanceof RefusedError) return refuse(error.status, error.code, error.message);
+        throw error;
+      }
+      if (isNewSession)
+        registry.publishNotice({ event: 'session_catalog_changed', data: { scope: 'desktop' } });
+      const run = registry.create({
+        opId: request.op_id,
+        sessionId: request.session_id,
+        origin: 'local',
+        title: session.title,
+        message: request.message,
+        attachments: request.attachments,
+        executionTarget: request.execution_target ?? 'local',
+        permissionMode: options.defaultPermissionMode(),
+        onInteractionsChanged: syncWaitingState,
+      });
+      registry.transition(run, {}, 'admitted');
+      registry.publishNotice({
+        event: 'run_started',
+        op_id: run.opId,
+        session_id: run.sessionId,
+        origin: run.origin,
+        title: run.title,
+        message: run.message,
+      });
+      sessions.touch(run.sessionId);
+      start(run, request);
+      return { ok: true, run, disposition: 'admitted' };
+    },
+
+    interrupt(sessionId, runId) {
+      const run = findRun({ sessionId, runId });
+      if (!run) {
+        if (!runId) return {};
+        const retired = registry.retiredState(runId);
+        return retired?.session_id === sessionId
+          ? { run: retired }
+          : refuse(404, 'RUN_NOT_FOUND', 'No such run in this session');
+      }
+      if (!isTerminalRunState(run.state) && run.state.state !== 'stopping') {
+        registry.transition(run, { state: 'stopping' });
+        run.controller.abort(new Error('stopped by the user'));
+        run.interactions.cancelAll(new Error('run stopped'));
+      }
+      return { run: run.state };
+    },
+
+    steer(sessionId, runId, steer) {
+      const clientMessageId =
+        steer.client_message_id ?? `steer_${sessionId}_${options.clock()}_${++steerCounter}`;
+      const run = findRun({ sessionId, runId });
+      const base = { visible: steer.visible, client_message_id: clientMessageId };
+      if (!run || isTerminalRunState(run.state)) {
+        return { ...base, folded: false, status: 'not_received', code: 'RUN_ENDED', run_id: runId };
+      }
+      if (run.state.state === 'stopping') {
+        return {
+          ...base,
+          folded: false,
+          status: 'not_received',
+          code: 'RUN_NOT_STEERABLE',
+          run_id: run.opId,
+        };
+      }
+      run.steers.push({ ...steer, client_message_id: clientMessageId });
+      return { ...base, folded: true, status: 'accepted', run_id: run.opId };
+    },
+
+    setPermission(sessionId, runId, mode) {
+      const run = findRun({ sessionId, runId });
+      if (!run) return refuse(404, 'RUN_NOT_FOUND', 'No such run in this session');
+      if (isTerminalRunState(run.state)) return refuse(409, 'RUN_ENDED', 'The run has ended');
+      return { run: registry.transition(run, { permission_mode: mode }) };
+    },
+
+    answerApproval: (target, callId, token, approved) =>
+      answer(target, (run) => run.interactions.answerApproval(callId, token, approved)),
+    answerBatch: (target, batchId, approvals, approved) =>
+      answer(target, (run) => run.interactions.answerBatch(batchId, approvals, approved)),
+    answerQuestion: (target, callId, token, answers) =>
+      answer(target, (run) => run.interactions.answerQuestion(callId, token, answers)),
+
+    async stopAll() {
+      for (const run of registry.activeRuns()) this.interrupt(run.sessionId, run.opId);
+      await Promise.all([...running]);
+    },
+  };
+}

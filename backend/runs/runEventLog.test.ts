@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { createRunEventLog, followRunEvents } from './runEventLog.ts';
+
+describe('run event log', () => {
+  it('numbers events 1, 2, 3 per run and stamps the ids', () => {
+    const log = createRunEventLog('op-1', 's-1');
+    log.append({ event: 'text_delta', data: { text: 'a' } });
+    const second = log.append({ event: 'text_delta', data: { text: 'b' } });
+    expect(second).toEqual({
+      event: 'text_delta',
+      data: { text: 'b' },
+      op_id: 'op-1',
+      session_id: 's-1',
+      sequence: 2,
+    });
+    expect(log.after(1).map((event) => event.sequence)).toEqual([2]);
+    log.close();
+    expect(() => log.append({ event: 'done' })).toThrow(/has ended/);
+  });
+
+  it('replays after a position, then follows live events to the end without loss or repeats', async () => {
+    const log = createRunEventLog('op-1', 's-1');
+    for (const text of ['a', 'b', 'c']) log.append({ event: 'text_delta', data: { text } });
+    const seen: number[] = [];
+    const following = (async () => {
+      for await (const batch of followRunEvents(log, 1, new AbortController().signal)) {
+        seen.push(...batch.map((event) => event.sequence!));
+        // An event appended while the follower holds a batch must arrive once, in order.
+        if (seen.length === 2) log.append({ event: 'text_delta', data: { text: 'd' } });
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    log.append({ event: 'done' });
+    log.close();
+    await following;
+    expect(seen).toEqual([2, 3, 4, 5]);
+  });
+
+  it('stops following when the signal fires', async () => {
+    const log = createRunEventLog('op-1', 's-1');
+    const controller = new AbortController();
+    const following = (async () => {
+      const seen: number[] = [];
+      for await (const batch of followRunEvents(log, 0, controller.signal)) {
+        seen.push(...batch.map((event) => event.sequence!));
+      }
+      return seen;
+    })();
+    log.append({ event: 'text_delta', data: { text: 'a' } });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    controller.abort();
+    expect(await following).toEqual([1]);
+  });
+});

@@ -1,0 +1,120 @@
+import type { ChatRunEvent, RunEventInput } from './runTypes.ts';
+
+export interface RunEventLog {
+  readonly opId: string;
+  readonly sessionId: string;
+  /** Numbers the event (1, 2, 3 … per run), stamps the run's ids and tells every follower. */
+  append(event: RunEventInput): ChatRunEvent;
+  /** The events numbered above `afterSequence`, in order. */
+  after(afterSequence: number): readonly ChatRunEvent[];
+  readonly lastSequence: number;
+  readonly size: number;
+  /** No event follows; followers end after the ones they hold. */
+  close(): void;
+  readonly closed: boolean;
+  /** Calls `onEvent` for each later event and `onClose` once the log closes. Returns the unsubscribe. */
+  subscribe(onEvent: (event: ChatRunEvent) => void, onClose: () => void): () => void;
+}
+
+export function createRunEventLog(opId: string, sessionId: string): RunEventLog {
+  const events: ChatRunEvent[] = [];
+  const followers = new Set<{ onEvent: (event: ChatRunEvent) => void; onClose: () => void }>();
+  let closed = false;
+
+  return {
+    opId,
+    sessionId,
+    append(input) {
+      if (closed) throw new Error(`run ${opId} has ended; no event may follow`);
+      // Object.assign rather than a spread: this runs once per streamed delta, and V8 spreads slowly here.
+      const event: ChatRunEvent = Object.assign({}, input, {
+        op_id: opId,
+        session_id: sessionId,
+        sequence: events.length + 1,
+      });
+      events.push(event);
+      for (const follower of followers) follower.onEvent(event);
+      return event;
+    },
+    after(afterSequence) {
+      return events.slice(Math.max(0, afterSequence));
+    },
+    get lastSequence() {
+      return events.length;
+    },
+    get size() {
+      return events.length;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const follower of followers) follower.onClose();
+      followers.clear();
+    },
+    get closed() {
+      return closed;
+    },
+    subscribe(onEvent, onClose) {
+      if (closed) {
+        onClose();
+        return () => {};
+      }
+      const follower = { onEvent, onClose };
+      followers.add(follower);
+      return () => followers.delete(follower);
+    },
+  };
+}
+
+/**
+ * The log's events after `afterSequence`, then the live ones until the log closes or the signal
+ * fires, in batches of whatever is ready at once, so a slow reader catches up in few writes.
+ * Nothing is lost between the replay and the live part: the follower subscribes first.
+ */
+export async function* followRunEvents(
+  log: RunEventLog,
+  afterSequence: number,
+  signal: AbortSignal,
+): AsyncGenerator<readonly ChatRunEvent[]> {
+  let queued: ChatRunEvent[] = [];
+  let ended = false;
+  let wake: (() => void) | undefined;
+  const notify = () => {
+    wake?.();
+    wake = undefined;
+  };
+  const unsubscribe = log.subscribe(
+    (event) => {
+      queued.push(event);
+      notify();
+    },
+    () => {
+      ended = true;
+      notify();
+    },
+  );
+  signal.addEventListener('abort', notify, { once: true });
+  try {
+    let cursor = afterSequence;
+    const fresh = (events: readonly ChatRunEvent[]) => {
+      const batch = events.filter((event) => (event.sequence ?? 0) > cursor);
+      cursor = batch.at(-1)?.sequence ?? cursor;
+      return batch;
+    };
+    let batch = fresh(log.after(afterSequence));
+    queued = [];
+    for (;;) {
+      if (signal.aborted) return;
+      if (batch.length > 0) yield batch;
+      if (queued.length === 0) {
+        if (ended || signal.aborted) return;
+        await new Promise<void>((resume) => (wake = resume));
+      }
+      batch = fresh(queued);
+      queued = [];
+    }
+  } finally {
+    unsubscribe();
+    signal.removeEventListener('abort', notify);
+  }
+}

@@ -1,0 +1,99 @@
+import { EVENT_STREAM_HEADERS, jsonErrorStream, type StreamResponse } from '../events/streamRoutes.ts';
+import { runIdSchema } from './chatRequest.ts';
+import { StreamDroppedError, type DeliveryFaults } from './deliveryFaults.ts';
+import { followRunEvents } from './runEventLog.ts';
+import type { RunRegistry } from './runRegistry.ts';
+import type { ChatRunEvent } from './runTypes.ts';
+
+export const sseRecord = (event: ChatRunEvent) => `data: ${JSON.stringify(event)}\n\n`;
+
+const FEED_KEEPALIVE_MS = 15_000;
+/** A feed reader this far behind is cut off; it reconnects and re-reads the run lists. */
+const FEED_MAX_QUEUED = 20_000;
+
+export interface RunStreamsOptions {
+  registry: RunRegistry;
+  faults: DeliveryFaults;
+}
+
+/**
+ * "/api/chat/events": with `op_id`, one run's events after `after_sequence` until its end; without,
+ * the live feed of every run and the catalogue notices.
+ */
+export function openChatEventStream(
+  options: RunStreamsOptions,
+  query: URLSearchParams,
+  signal: AbortSignal,
+): StreamResponse {
+  const opId = query.get('op_id');
+  if (opId === null)
+    return { status: 200, headers: { ...EVENT_STREAM_HEADERS }, body: allRunsFeed(options, signal) };
+  const afterText = query.get('after_sequence') ?? '0';
+  const after = Number(afterText);
+  if (!runIdSchema.safeParse(opId).success || !/^\d+$/.test(afterText) || !Number.isSafeInteger(after)) {
+    return jsonErrorStream(400, 'INVALID_QUERY', 'op_id must be a run id and after_sequence a whole number');
+  }
+  return { status: 200, headers: { ...EVENT_STREAM_HEADERS }, body: runStream(options, opId, after, signal) };
+}
+
+async function* runStream(
+  { registry, faults }: RunStreamsOptions,
+  opId: string,
+  after: number,
+  signal: AbortSignal,
+): AsyncGenerator<string> {
+  const run = registry.get(opId);
+  if (!run) {
+    // Unknown, or dropped from memory: the reader must rebuild from the history instead.
+    yield sseRecord({ event: 'resync_required', op_id: opId, data: { reason: 'run_not_resumable' } });
+    return;
+  }
+  const dropAfter = faults.takeDrop(opId);
+  let delivered = 0;
+  for await (const batch of followRunEvents(run.log, after, signal)) {
+    let text = '';
+    for (const event of batch) {
+      if (faults.takeSkip(opId, event.sequence ?? 0)) continue;
+      if (dropAfter !== undefined && delivered >= dropAfter) {
+        if (text) yield text;
+        throw new StreamDroppedError();
+      }
+      delivered += 1;
+      text += sseRecord(event);
+    }
+    if (text) yield text;
+  }
+}
+
+async function* allRunsFeed({ registry }: RunStreamsOptions, signal: AbortSignal): AsyncGenerator<string> {
+  const queued: string[] = [];
+  let wake: (() => void) | undefined;
+  const notify = () => {
+    wake?.();
+    wake = undefined;
+  };
+  const unsubscribe = registry.subscribeFeed((event) => {
+    queued.push(sseRecord(event));
+    notify();
+  });
+  const keepalive = setInterval(() => {
+    queued.push(': keepalive\n\n');
+    notify();
+  }, FEED_KEEPALIVE_MS);
+  signal.addEventListener('abort', notify, { once: true });
+  try {
+    yield ': connected\n\n';
+    while (!signal.aborted) {
+      if (queued.length > FEED_MAX_QUEUED) return;
+      if (queued.length > 0) {
+        yield queued.splice(0).join('');
+        continue;
+      }
+      await new Promise<void>((resume) => (wake = resume));
+    }
+  } finally {
+    clearInterval(keepalive);
+    unsubscribe();
+    signal.removeEventListener('abort', notify);
+  }
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { createRunRegistry, type RunRegistry } from './runRegistry.ts';
+
+function finishRun(registry: RunRegistry, opId: string, events: number) {
+  const run = registry.create({
+    opId,
+    sessionId: 's',
+    origin: 'local',
+    title: 't',
+    message: 'm',
+    attachments: [],
+    executionTarget: 'local',
+    permissionMode: 'confirm',
+    onInteractionsChanged: () => {},
+  });
+  for (let index = 0; index < events; index += 1)
+    registry.emit(run, { event: 'text_delta', data: { text: 'x' } });
+  registry.transition(run, { state: 'completed', execution_active: false });
+  registry.retire(run);
+  return run;
+}
+
+describe('run registry', () => {
+  it('orders states by revision and frees the session when the run retires', () => {
+    const registry = createRunRegistry({ clock: () => 1000 });
+    const run = finishRun(registry, 'op-1', 1);
+    expect(run.state.revision).toBe(1000 * 1000 + 1);
+    expect(registry.activeRunOf('s')).toBeUndefined();
+    expect(registry.statesOf('s')).toEqual([run.state]);
+    expect(run.log.closed).toBe(true);
+  });
+
+  it.each([
+    ['run count', { maxFinishedRuns: 2 }, 3],
+    ['event total', { maxFinishedEvents: 25 }, 10],
+  ])('drops the oldest finished logs beyond the %s cap and keeps their receipts', (_cap, caps, events) => {
+    const registry = createRunRegistry({ clock: () => 1, ...caps });
+    for (const opId of ['op-1', 'op-2', 'op-3']) finishRun(registry, opId, events);
+    expect(registry.get('op-1')).toBeUndefined();
+    expect(registry.get('op-3')).toBeDefined();
+    expect(registry.retiredState('op-1')).toMatchObject({ run_id: 'op-1', state: 'completed' });
+    expect(
+      registry
+        .statesOf('s')
+        .map((state) => state.run_id)
+        .sort(),
+    ).toEqual(['op-1', 'op-2', 'op-3']);
+  });
+});

@@ -1,0 +1,187 @@
+import { createRunEventLog, type RunEventLog } from './runEventLog.ts';
+import { createRunInteractions, type RunInteractions } from './runInteractions.ts';
+import type { ActiveChatRun, ChatRunEvent, PermissionMode, RunState } from './runTypes.ts';
+import { isTerminalRunState } from './runTypes.ts';
+
+export interface SteerMessage {
+  message: string;
+  client_message_id: string;
+  attachments: unknown[];
+  visible: boolean;
+}
+
+export interface RunRecord {
+  readonly opId: string;
+  readonly sessionId: string;
+  readonly origin: string;
+  readonly title: string;
+  readonly message: string;
+  readonly attachments: unknown[];
+  readonly executionTarget: 'local' | 'cloud';
+  readonly startedAt: number;
+  readonly log: RunEventLog;
+  readonly interactions: RunInteractions;
+  readonly controller: AbortController;
+  readonly steers: SteerMessage[];
+  state: RunState;
+}
+
+export interface NewRun {
+  opId: string;
+  sessionId: string;
+  origin: string;
+  title: string;
+  message: string;
+  attachments: unknown[];
+  executionTarget: 'local' | 'cloud';
+  permissionMode: PermissionMode;
+  /** Called when an answer or a stop changed the run's open interactions. */
+  onInteractionsChanged: (run: RunRecord) => void;
+}
+
+export interface RunRegistryOptions {
+  clock: () => number;
+  /** Finished runs whose logs stay replayable; the oldest beyond either cap are dropped. */
+  maxFinishedRuns?: number;
+  maxFinishedEvents?: number;
+  /** Final states of dropped runs kept as receipts. */
+  maxRetiredStates?: number;
+}
+
+export type FeedListener = (event: ChatRunEvent) => void;
+
+export interface RunRegistry {
+  create(fields: NewRun): RunRecord;
+  get(opId: string): RunRecord | undefined;
+  activeRunOf(sessionId: string): RunRecord | undefined;
+  activeRuns(): RunRecord[];
+  /** States of the session's runs that are known, including receipts of dropped ones. */
+  statesOf(sessionId: string): RunState[];
+  /** The final state of a run whose log was dropped. */
+  retiredState(opId: string): RunState | undefined;
+  /** Moves the run to a new state with the next revision and announces it as a `run_state` event. */
+  transition(run: RunRecord, patch: Partial<RunState>, disposition?: 'admitted' | 'replayed'): RunState;
+  /** Appends an event to the run's log and the all-runs feed. */
+  emit(run: RunRecord, event: Omit<ChatRunEvent, 'op_id' | 'session_id' | 'sequence'>): ChatRunEvent;
+  /** Closes the run's log and keeps it for replay within the caps. */
+  retire(run: RunRecord): void;
+  /** Events of every run plus catalogue notices, live only. */
+  subscribeFeed(listener: FeedListener): () => void;
+  publishNotice(event: ChatRunEvent): void;
+}
+
+export function toActiveChatRun(run: RunRecord): ActiveChatRun {
+  return {
+    op_id: run.opId,
+    session_id: run.sessionId,
+    origin: run.origin,
+    title: run.title,
+    message: run.message,
+    started_at: run.startedAt,
+    attachments: run.attachments,
+    execution_target: run.executionTarget,
+    pending_approvals: run.interactions.pendingApprovals(),
+    pending_ask_users: run.interactions.pendingQuestions(),
+  };
+}
+
+export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
+  const maxFinishedRuns = options.maxFinishedRuns ?? 200;
+  const maxFinishedEvents = options.maxFinishedEvents ?? 500_000;
+  const maxRetiredStates = options.maxRetiredStates ?? 10_000;
+  const runs = new Map<string, RunRecord>();
+  const activeBySession = new Map<string, RunRecord>();
+  const finished: RunRecord[] = [];
+  let finishedEvents = 0;
+  const retired = new Map<string, RunState>();
+  const feed = new Set<FeedListener>();
+  // Seeded from the clock so revisions keep growing across restarts of the backend.
+  let revision = options.clock() * 1000;
+
+  function publish(event: ChatRunEvent) {
+    for (const listener of feed) listener(event);
+  }
+
+  function evictBeyondCaps() {
+    while (finished.length > maxFinishedRuns || (finishedEvents > maxFinishedEvents && finished.length > 0)) {
+      const oldest = finished.shift()!;
+      finishedEvents -= oldest.log.size;
+      runs.delete(oldest.opId);
+      retired.set(oldest.opId, oldest.state);
+      if (retired.size > maxRetiredStates) retired.delete(retired.keys().next().value!);
+    }
+  }
+
+  return {
+    create(fields) {
+      if (runs.has(fields.opId)) throw new Error(`run ${fields.opId} exists`);
+      const startedAt = options.clock();
+      const run: RunRecord = {
+        opId: fields.opId,
+        sessionId: fields.sessionId,
+        origin: fields.origin,
+        title: fields.title,
+        message: fields.message,
+        attachments: fields.attachments,
+        executionTarget: fields.executionTarget,
+        startedAt,
+        log: createRunEventLog(fields.opId, fields.sessionId),
+        interactions: createRunInteractions({ onChange: () => fields.onInteractionsChanged(run) }),
+        controller: new AbortController(),
+        steers: [],
+        state: {
+          run_id: fields.opId,
+          session_id: fields.sessionId,
+          state: 'active',
+          revision: 0,
+          execution_active: true,
+          started_at: startedAt,
+          executor: { target: fields.executionTarget },
+          permission_mode: fields.permissionMode,
+        },
+      };
+      runs.set(run.opId, run);
+      activeBySession.set(run.sessionId, run);
+      return run;
+    },
+    get: (opId) => runs.get(opId),
+    activeRunOf: (sessionId) => activeBySession.get(sessionId),
+    activeRuns: () => [...activeBySession.values()],
+    statesOf(sessionId) {
+      const states: RunState[] = [];
+      for (const state of retired.values()) if (state.session_id === sessionId) states.push(state);
+      for (const run of runs.values())
+        if (run.sessionId === sessionId && run.state.revision > 0) states.push(run.state);
+      return states;
+    },
+    retiredState: (opId) => retired.get(opId),
+    transition(run, patch, disposition) {
+      revision += 1;
+      run.state = { ...run.state, ...patch, revision };
+      if (patch.reason === undefined && 'reason' in patch) delete run.state.reason;
+      this.emit(run, {
+        event: 'run_state',
+        data: disposition ? { run: run.state, disposition } : { run: run.state },
+      });
+      return run.state;
+    },
+    emit(run, input) {
+      const event = run.log.append(input);
+      publish(event);
+      return event;
+    },
+    retire(run) {
+      if (!isTerminalRunState(run.state)) throw new Error(`run ${run.opId} is not terminal`);
+      run.log.close();
+      if (activeBySession.get(run.sessionId) === run) activeBySession.delete(run.sessionId);
+      finished.push(run);
+      finishedEvents += run.log.size;
+      evictBeyondCaps();
+    },
+    subscribeFeed(listener) {
+      feed.add(listener);
+      return () => feed.delete(listener);
+    },
+    publishNotice: publish,
+  };
+}

@@ -1,0 +1,81 @@
+/** Wire records of runs, as the pages read them. Fields stay snake_case. */
+
+export type PermissionMode = 'full' | 'confirm' | 'readonly';
+export const PERMISSION_MODES: readonly PermissionMode[] = ['full', 'confirm', 'readonly'];
+
+export type RunStateName =
+  | 'active'
+  | 'awaiting_approval'
+  | 'awaiting_ask_user'
+  | 'paused'
+  | 'stopping'
+  | 'completed'
+  | 'failed'
+  | 'cancelled';
+
+export interface RunState {
+  run_id: string;
+  session_id: string;
+  state: RunStateName;
+  revision: number;
+  execution_active: boolean;
+  cleanup_pending?: boolean;
+  reason?: string;
+  started_at: number;
+  executor: { target: 'local' | 'cloud' };
+  permission_mode: PermissionMode;
+}
+
+export interface ChatRunEvent {
+  event: string;
+  data?: Record<string, unknown>;
+  op_id?: string;
+  session_id?: string;
+  sequence?: number;
+  origin?: string;
+  title?: string;
+  message?: string;
+  outcome?: string;
+  completed_at?: number;
+}
+
+/** What a run emits, before the log numbers it and stamps its ids. */
+export type RunEventInput = Omit<ChatRunEvent, 'op_id' | 'session_id' | 'sequence'>;
+
+export interface PendingApproval {
+  call_id: string;
+  tool_call_id?: string;
+  tool_name: string;
+  args: Record<string, unknown>;
+  response_token: string;
+  batch_id?: string;
+  batch_size?: number;
+}
+
+export interface PendingAskUser {
+  call_id: string;
+  response_token: string;
+  questions: unknown[];
+  tool_call_id?: string;
+}
+
+export interface ActiveChatRun {
+  op_id: string;
+  session_id: string;
+  origin: string;
+  title: string;
+  message: string;
+  started_at: number;
+  attachments: unknown[];
+  execution_target: 'local' | 'cloud';
+  pending_approvals: PendingApproval[];
+  pending_ask_users: PendingAskUser[];
+}
+
+export function isTerminalRunState(state: RunState): boolean {
+  return (
+    (state.state === 'completed' || state.state === 'failed' || state.state === 'cancelled') &&
+    !state.execution_active &&
+    !state.cleanup_pending
+  );
+}

@@ -1,0 +1,80 @@
+// Start-up of the desktop shell: from process start to the main window's first paint and to the backend's
+// ready record, against Chromium opening the same built page directly, in the same run.
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../test-support/chromium.ts';
+import { launchShell, mainWindowPage } from '../test-support/shellProcess.ts';
+import { serveFolder } from '../test-support/staticServer.ts';
+
+const RUNS = 5;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+/** Epoch time of the page's first paint. */
+async function firstPaintAt(page: Page): Promise<number> {
+  for (;;) {
+    const at = await page.evaluate(() => {
+      const [paint] = performance.getEntriesByName('first-paint');
+      return paint ? performance.timeOrigin + paint.startTime : null;
+    });
+    if (at !== null) return at;
+    await new Promise((next) => setTimeout(next, 20));
+  }
+}
+
+async function shellRun(): Promise<{ paint: number; ready: number }> {
+  const startedAt = Date.now();
+  const shell = await launchShell();
+  const browser = await shell.connect();
+  try {
+    const paintAt = await firstPaintAt(await mainWindowPage(browser, shell.pageAddress));
+    const log = await readFile(join(shell.userDataDir, 'logs', 'desktop.log'), 'utf8');
+    const readyLine = /^\[(\S+)\] Velto daemon startup completed\./m.exec(log);
+    if (!readyLine) throw new Error('no ready record in the log');
+    return { paint: paintAt - startedAt, ready: Date.parse(readyLine[1]!) - startedAt };
+  } finally {
+    await browser.close();
+    await shell.stop();
+  }
+}
+
+async function baselineRun(url: string): Promise<number> {
+  const startedAt = Date.now();
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    return (await firstPaintAt(page)) - startedAt;
+  } finally {
+    await browser.close();
+  }
+}
+
+const site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
+const shellPaint: number[] = [];
+const shellReady: number[] = [];
+const baseline: number[] = [];
+try {
+  for (let run = 0; run < RUNS; run += 1) {
+    const { paint, ready } = await shellRun();
+    shellPaint.push(paint);
+    shellReady.push(ready);
+    baseline.push(await baselineRun(site.url));
+  }
+} finally {
+  await site.close();
+}
+const paint = median(shellPaint);
+const ready = median(shellReady);
+const direct = median(baseline);
+console.log(`runs: ${RUNS} (medians, ms from process start)`);
+console.log(
+  `shell: backend ready record ${ready.toFixed(0)} ms, main window first paint ${paint.toFixed(0)} ms`,
+);
+console.log(`baseline "Chromium opens the built page directly": first paint ${direct.toFixed(0)} ms`);
+console.log(`ratio first paint shell / baseline: ${(paint / direct).toFixed(2)}`);
+console.log(`ratio backend ready / baseline first paint: ${(ready / direct).toFixed(2)}`);

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BRIDGE_BINDING,
+  BRIDGE_PUSH,
+  BRIDGE_VALUES,
+  bridgeScriptSource,
+  PUSH_CHANNELS,
+} from './bridgeScript.ts';
+
+type TestWindow = Window & Record<string, unknown> & { veltoDesktop?: Record<string, unknown> };
+const win = window as unknown as TestWindow;
+
+function install(pageOrigin = location.origin) {
+  const calls: Array<[string, unknown[]]> = [];
+  win[BRIDGE_BINDING] = (method: string, args: unknown[]) => (
+    calls.push([method, args]),
+    Promise.resolve('answer')
+  );
+  win[BRIDGE_VALUES] = { appearance: { mode: 'dark' } };
+  new Function(
+    bridgeScriptSource({ apiBaseUrl: 'http://127.0.0.1:9', apiToken: 'tok', platform: 'linux', pageOrigin }),
+  )();
+  return calls;
+}
+
+afterEach(() => {
+  delete win.veltoDesktop;
+  delete win[BRIDGE_PUSH];
+});
+
+describe('bridge script', () => {
+  it('publishes the connection values and routes calls to the shell', async () => {
+    const calls = install();
+    const bridge = win.veltoDesktop!;
+    expect(bridge).toMatchObject({
+      apiBaseUrl: 'http://127.0.0.1:9',
+      apiToken: 'tok',
+      mode: 'desktop',
+      platform: 'linux',
+    });
+    await expect((bridge.setLanguage as (value: string) => Promise<unknown>)('en-US')).resolves.toBe(
+      'answer',
+    );
+    await (bridge.updates as { check: () => Promise<unknown> }).check();
+    expect(calls).toEqual([
+      ['setLanguage', ['en-US']],
+      ['updates.check', []],
+    ]);
+  });
+
+  it('reads appearance synchronously, refreshed by every value push', () => {
+    install();
+    win[BRIDGE_VALUES] = { appearance: { mode: 'dark' } };
+    const appearance = win.veltoDesktop!.appearance as { getInitialState: () => unknown };
+    expect(appearance.getInitialState()).toEqual({ mode: 'dark' });
+    (win[BRIDGE_PUSH] as (channel: string, payload: unknown) => void)('document-value', {
+      name: 'appearance',
+      value: { mode: 'light' },
+    });
+    expect(appearance.getInitialState()).toEqual({ mode: 'light' });
+  });
+
+  it('buffers notification targets until one listener takes them, in order', () => {
+    install();
+    const push = win[BRIDGE_PUSH] as (channel: string, payload: unknown) => void;
+    push(PUSH_CHANNELS.taskNotification, { sessionId: 'a' });
+    push(PUSH_CHANNELS.taskNotification, { sessionId: '' });
+    push(PUSH_CHANNELS.taskNotification, { sessionId: 'b' });
+    const subscribe = win.veltoDesktop!.onOpenTaskNotification as (
+      callback: (target: unknown) => void,
+    ) => () => void;
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const endFirst = subscribe((target) => first.push(target));
+    subscribe((target) => second.push(target));
+    endFirst();
+    push(PUSH_CHANNELS.taskNotification, { sessionId: 'c' });
+    expect(first).toEqual([{ sessionId: 'a' }, { sessionId: 'b' }]);
+    expect(second).toEqual([{ sessionId: 'c' }]);
+  });
+
+  it('ends each subscription alone', () => {
+    install();
+    const push = win[BRIDGE_PUSH] as (channel: string, payload: unknown) => void;
+    const subscribe = win.veltoDesktop!.onConversationLink as (
+      callback: (link: unknown) => void,
+    ) => () => void;
+    const seen: string[] = [];
+    const end = subscribe(() => seen.push('one'));
+    subscribe(() => seen.push('two'));
+    end();
+    push(PUSH_CHANNELS.conversationLink, {});
+    expect(seen).toEqual(['two']);
+  });
+
+  it('does not install in a document of another origin', () => {
+    install('http://127.0.0.1:1');
+    expect(win.veltoDesktop).toBeUndefined();
+  });
+});

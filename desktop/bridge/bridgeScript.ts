@@ -1,0 +1,165 @@
+// The bridge script: runs at document creation in the main window and publishes `window.veltoDesktop`.
+// It is serialised into the page, so it must not close over anything outside `installBridge`.
+
+export const BRIDGE_BINDING = '__veltoBridgeCall';
+export const BRIDGE_PUSH = '__veltoBridgePush';
+export const BRIDGE_VALUES = '__veltoBridgeValues';
+export const DOCUMENT_VALUE_CHANNEL = 'document-value';
+
+export interface BridgeConfig {
+  apiBaseUrl: string;
+  apiToken: string;
+  platform: string;
+  /** Only a top-level document of this origin gets the bridge. */
+  pageOrigin: string;
+}
+
+export const CALL_MEMBERS = [
+  'pendingConversationLink',
+  'acknowledgeConversationLink',
+  'setLanguage',
+  'notifyTask',
+  'selectDirectory',
+  'selectAttachments',
+  'readLocalImage',
+  'openPath',
+  'openExternalURL',
+  'listOpenTargets',
+  'copyGeneratedFile',
+  'resolveCopiedFile',
+  'copyImage',
+  'pasteImageFromClipboard',
+  'saveBundledDownload',
+  'saveFile',
+  'saveUrl',
+  'uploadChatAttachments',
+  'cancelChatAttachmentUpload',
+  'startFileTransfer',
+  'getFileTransferState',
+  'cancelFileTransfer',
+  'moveConversations',
+  'restartSidecarForProfile',
+  'requestComputerUsePermissions',
+  'authRequest',
+] as const;
+
+export const NAMESPACE_CALLS = {
+  appearance: ['initialize', 'setMode'],
+  cloudNetwork: ['getMode', 'setMode'],
+  inAppBrowser: ['command', 'executeAgentCommand', 'cancelAgentCommand', 'respondPermission'],
+  updates: ['getStatus', 'check', 'download', 'install'],
+} as const;
+
+export type BridgeMethod =
+  | (typeof CALL_MEMBERS)[number]
+  | {
+      [N in keyof typeof NAMESPACE_CALLS]: `${N}.${(typeof NAMESPACE_CALLS)[N][number]}`;
+    }[keyof typeof NAMESPACE_CALLS];
+
+/** Push channels the page can subscribe to. */
+export const PUSH_CHANNELS = {
+  conversationLink: 'conversation-link',
+  appearance: 'appearance',
+  taskNotification: 'task-notification',
+  fileTransfer: 'file-transfer',
+  inAppBrowser: 'in-app-browser',
+  updates: 'updates',
+} as const;
+
+function installBridge(
+  config: BridgeConfig,
+  names: { binding: string; push: string; values: string; valueChannel: string },
+  members: {
+    calls: readonly string[];
+    namespaces: Record<string, readonly string[]>;
+    channels: typeof PUSH_CHANNELS;
+  },
+): void {
+  const win = window as unknown as Record<string, unknown>;
+  if (window !== window.top || location.origin !== config.pageOrigin) return;
+  const binding = win[names.binding] as (method: string, args: unknown[]) => Promise<unknown>;
+  // Values pushed during this document win over those its creation script defined (which may run later).
+  const pushedValues: Record<string, unknown> = {};
+  const documentValue = (name: string): unknown =>
+    name in pushedValues
+      ? pushedValues[name]
+      : (win[names.values] as Record<string, unknown> | undefined)?.[name];
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const subscribe = (channel: string) => (callback: (payload: unknown) => void) => {
+    const set = listeners.get(channel) ?? new Set();
+    listeners.set(channel, set);
+    const listener = (payload: unknown) => callback(payload);
+    set.add(listener);
+    return () => void set.delete(listener);
+  };
+  const notificationBuffer: unknown[] = [];
+  let notificationListener: ((target: unknown) => void) | null = null;
+  Object.defineProperty(window, names.push, {
+    configurable: true,
+    value: (channel: string, payload: unknown) => {
+      if (channel === names.valueChannel) {
+        const { name, value } = payload as { name: string; value: unknown };
+        pushedValues[name] = value;
+        return;
+      }
+      if (channel === members.channels.taskNotification) {
+        const sessionId = (payload as { sessionId?: unknown } | null)?.sessionId;
+        if (typeof sessionId !== 'string' || sessionId === '') return;
+        if (notificationListener) notificationListener(payload);
+        else notificationBuffer.push(payload);
+        return;
+      }
+      for (const listener of listeners.get(channel) ?? []) listener(payload);
+    },
+  });
+  const call =
+    (method: string) =>
+    (...args: unknown[]) =>
+      binding(method, args);
+  const bridge: Record<string, unknown> = {
+    apiBaseUrl: config.apiBaseUrl,
+    apiToken: config.apiToken,
+    mode: 'desktop',
+    platform: config.platform,
+    getPathForFile: () => '',
+    onConversationLink: subscribe(members.channels.conversationLink),
+    onFileTransferState: subscribe(members.channels.fileTransfer),
+    onQuitting: () => () => undefined,
+    onOpenTaskNotification: (callback: (target: unknown) => void) => {
+      notificationListener = callback;
+      for (const target of notificationBuffer.splice(0)) callback(target);
+      return () => {
+        if (notificationListener === callback) notificationListener = null;
+      };
+    },
+  };
+  for (const member of members.calls) bridge[member] = call(member);
+  for (const [namespace, calls] of Object.entries(members.namespaces)) {
+    const group: Record<string, unknown> = {};
+    for (const member of calls) group[member] = call(`${namespace}.${member}`);
+    bridge[namespace] = group;
+  }
+  Object.assign(bridge.appearance as object, {
+    getInitialState: () => documentValue('appearance') ?? null,
+    onChange: subscribe(members.channels.appearance),
+  });
+  Object.assign(bridge.inAppBrowser as object, { onState: subscribe(members.channels.inAppBrowser) });
+  Object.assign(bridge.updates as object, { onStatus: subscribe(members.channels.updates) });
+  Object.defineProperty(window, 'veltoDesktop', {
+    value: Object.freeze(bridge),
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+/** Source of the bridge script for one window. */
+export function bridgeScriptSource(config: BridgeConfig): string {
+  const names = {
+    binding: BRIDGE_BINDING,
+    push: BRIDGE_PUSH,
+    values: BRIDGE_VALUES,
+    valueChannel: DOCUMENT_VALUE_CHANNEL,
+  };
+  const members = { calls: CALL_MEMBERS, namespaces: NAMESPACE_CALLS, channels: PUSH_CHANNELS };
+  return `(${installBridge.toString()})(${JSON.stringify(config)}, ${JSON.stringify(names)}, ${JSON.stringify(members)});`;
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { createShellLanguage } from '../language/shellLanguage.ts';
+import { describeFailure } from './describeFailure.ts';
+
+const language = createShellLanguage({ 'en-US': { '磁盘空间不足。': 'Disk full.' } });
+
+describe('describeFailure', () => {
+  it.each([
+    ['', ''],
+    [undefined, ''],
+    ['nothing known', ''],
+    ['Error: SQLITE_BUSY: database is locked', 'Velto 的本地数据文件正被占用，可能另一个 Velto 仍在运行。'],
+    ['database disk image is malformed; ENOSPC', 'Velto 的本地数据文件已损坏。'],
+    ['sigsegv', ''],
+    ['write failed: enospc', '磁盘空间不足。'],
+    ['reason:\noom\n', '内存不足。'],
+    ['zoom', ''],
+    ['EACCES at open\n  later ERR_CONNECTION_REFUSED', 'Velto 没有权限访问所需的文件或文件夹。'],
+    ['Timed out waiting for Velto daemon ready file: /tmp/x', 'Velto 后台服务启动超时。'],
+    ['Velto daemon exited before ready: code=1 signal=null', 'Velto 后台服务启动后意外退出（退出码 1）。'],
+    [
+      'Velto daemon exited before ready: code=null signal=SIGKILL',
+      'Velto 后台服务启动后意外退出（退出码 SIGKILL）。',
+    ],
+  ])('%j', (text, expected) => {
+    language.setLanguage('zh-CN');
+    expect(describeFailure(text, language)).toBe(expected);
+  });
+
+  it('answers in the display language', () => {
+    language.setLanguage('en-US');
+    expect(describeFailure('ENOSPC', language)).toBe('Disk full.');
+  });
+});

@@ -1,0 +1,61 @@
+import { chmodSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createDesktopLog, desktopLogPath } from './desktopLog.ts';
+import { redactLog } from './redactLog.ts';
+
+function setup(userDataDir = mkdtempSync(join(tmpdir(), 'velto-user-'))) {
+  const echoed: string[] = [];
+  let broken = false;
+  const log = createDesktopLog({
+    userDataDir: () => userDataDir,
+    clock: () => new Date('2026-01-02T03:04:05.678Z'),
+    stderr: { write: (chunk: string) => (echoed.push(chunk), true) } as never,
+    isStderrBroken: () => broken,
+    markStderrBroken: () => (broken = true),
+  });
+  return { log, echoed, userDataDir };
+}
+
+describe('logDesktopDiagnostic', () => {
+  it('writes "[time] message detail", a private file, and echoes on stderr', () => {
+    const { log, echoed, userDataDir } = setup();
+    log('Desktop main process started.', 'pid=1');
+    log('Desktop will quit.');
+    const path = desktopLogPath(userDataDir);
+    expect(readFileSync(path, 'utf8')).toBe(
+      '[2026-01-02T03:04:05.678Z] Desktop main process started. pid=1\n[2026-01-02T03:04:05.678Z] Desktop will quit.\n',
+    );
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(echoed[1]).toBe('[velto-desktop] Desktop will quit.\n');
+  });
+
+  it('redacts tokens before writing and survives a read-only folder', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velto-ro-'));
+    chmodSync(folder, 0o500);
+    const { log, echoed } = setup(join(folder, 'user'));
+    expect(() =>
+      log('Renderer load failed:', 'url=http://127.0.0.1:5/?velto_api_token=s3cret'),
+    ).not.toThrow();
+    expect(echoed[0]).toBe(
+      '[velto-desktop] Renderer load failed: url=http://127.0.0.1:5/?velto_api_token=[REDACTED]\n',
+    );
+  });
+});
+
+describe('redactLog', () => {
+  it.each([
+    ['Authorization: Bearer abc.DEF-123', 'Authorization: [REDACTED] [REDACTED]'],
+    ['header Bearer abc.DEF-123 end', 'header Bearer [REDACTED] end'],
+    [
+      '{"pid":4,"url":"http://127.0.0.1:9","token":"tok-1"}',
+      '{"pid":4,"url":"http://127.0.0.1:9","token":"[REDACTED]"}',
+    ],
+    ['X-Velto-API-Token: abc', 'X-Velto-API-Token: [REDACTED]'],
+    ['GET /a?velto_api_token=abc&x=1', 'GET /a?velto_api_token=[REDACTED]&x=1'],
+    ['https://x/y?signature=zz&token=yy', 'https://x/y?signature=[REDACTED]&token=[REDACTED]'],
+    ['my_password = "hunter2", next', 'my_password = "[REDACTED]", next'],
+    ['plain text stays', 'plain text stays'],
+  ])('%s', (input, expected) => expect(redactLog(input)).toBe(expected));
+});

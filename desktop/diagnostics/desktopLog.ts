@@ -1,0 +1,48 @@
+import { join } from 'node:path';
+import { appendBoundedLog } from './boundedLog.ts';
+import { redactLog } from './redactLog.ts';
+
+export type DesktopLog = (message: string, detail?: string) => void;
+
+export interface DesktopLogOptions {
+  /** The shell's user data folder; the log is "logs/desktop.log" inside it. */
+  userDataDir: () => string;
+  clock: () => Date;
+  stderr: Pick<NodeJS.WriteStream, 'write'>;
+  isStderrBroken: () => boolean;
+  markStderrBroken: () => void;
+  pid?: number;
+}
+
+export function desktopLogPath(userDataDir: string): string {
+  return join(userDataDir, 'logs', 'desktop.log');
+}
+
+/**
+ * `logDesktopDiagnostic`: one line to the bounded log and an echo on standard error. Lines are redacted
+ * before either write, because URLs and command lines that carry the backend's token get logged. Never fails.
+ */
+export function createDesktopLog(options: DesktopLogOptions): DesktopLog {
+  return (message, detail = '') => {
+    const line = redactLog(`${message}${detail ? ` ${detail}` : ''}`);
+    try {
+      appendBoundedLog(
+        desktopLogPath(options.userDataDir()),
+        `[${options.clock().toISOString()}] ${line}\n`,
+        {
+          pid: options.pid,
+        },
+      );
+    } catch {
+      // The log must never stop the shell; the echo below still happens.
+    }
+    if (options.isStderrBroken()) return;
+    try {
+      options.stderr.write(`[velto-desktop] ${line}\n`, (error) => {
+        if (error) options.markStderrBroken();
+      });
+    } catch {
+      options.markStderrBroken();
+    }
+  };
+}

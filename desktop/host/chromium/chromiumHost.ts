@@ -1,0 +1,253 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type {
+  DesktopHost,
+  HostEvents,
+  HostWindow,
+  MessageBoxOptions,
+  NativeTheme,
+  SecondInstance,
+  WindowOptions,
+} from '../host.ts';
+import { EventHub, runQuit } from '../eventHub.ts';
+import { chromiumArguments, devToolsAddress, findChromium, isHeadless } from './chromiumFlags.ts';
+import { ChromiumWindow } from './chromiumWindow.ts';
+import { registerLinkSchemeOnLinux } from './linkScheme.ts';
+import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
+
+const DEVTOOLS_WAIT_MS = 30_000;
+
+export interface ChromiumHostOptions {
+  env: NodeJS.ProcessEnv;
+  argv: readonly string[];
+  /** Writes one line for the user on the shell's standard error. */
+  report: (line: string) => void;
+  exitProcess: (code: number) => void;
+}
+
+class ChromiumNativeTheme implements NativeTheme {
+  themeSource: 'system' | 'light' | 'dark' = 'system';
+  // Chromium tells a page, not its embedder, whether the system is dark; the host takes the light default.
+  get shouldUseDarkColors() {
+    return this.themeSource === 'dark';
+  }
+  onUpdated() {
+    return () => undefined;
+  }
+}
+
+function commandExists(name: string): boolean {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
+}
+
+/** The desktop platform over the Chromium of the system, driven with playwright-core over the DevTools protocol. */
+export class ChromiumHost implements DesktopHost {
+  readonly platform = process.platform;
+  readonly packaged = false;
+  readonly nativeTheme = new ChromiumNativeTheme();
+  readonly headless: boolean;
+  private events = new EventHub<HostEvents>();
+  private browser: Browser | null = null;
+  private context: BrowserContext | null = null;
+  private chromiumProcess: ChildProcess | null = null;
+  private openWindows: ChromiumWindow[] = [];
+  private nextWindowId = 1;
+  private ready = false;
+  private readyWaiters: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+  private lock: SingleInstanceLock | null = null;
+  private exiting = false;
+
+  constructor(private readonly options: ChromiumHostOptions) {
+    this.headless = isHeadless(options.env);
+  }
+
+  get argv() {
+    return this.options.argv;
+  }
+
+  locale = () => Intl.DateTimeFormat().resolvedOptions().locale || this.options.env.LANG?.split('.')[0] || '';
+
+  async requestSingleInstanceLock(folder: string, launch: SecondInstance): Promise<boolean> {
+    this.lock = await requestSingleInstanceLock(folder, launch, (other) =>
+      this.emit('second-instance', other),
+    );
+    return this.lock.held;
+  }
+
+  /** Starts Chromium with its own profile under the user data folder; the platform is ready once connected. */
+  async start(profileDir: string): Promise<void> {
+    try {
+      mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+      const executable = findChromium(this.options.env);
+      const child = spawn(
+        executable,
+        chromiumArguments({ profileDir, headless: this.headless, isRoot: process.getuid?.() === 0 }),
+        { stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+      this.chromiumProcess = child;
+      const endpoint = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const timer = setTimeout(
+          () => reject(new Error('Chromium did not report its DevTools address')),
+          DEVTOOLS_WAIT_MS,
+        );
+        child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+          text = (text + chunk).slice(-8192);
+          const address = devToolsAddress(text);
+          if (address) {
+            clearTimeout(timer);
+            resolve(address);
+          }
+        });
+        child.once('error', reject);
+        child.once('exit', (code) => reject(new Error(`Chromium exited before it was ready: code=${code}`)));
+      });
+      child.stderr!.resume();
+      child.once('exit', () => this.onChromiumGone());
+      this.browser = await chromium.connectOverCDP(endpoint);
+      this.context = this.browser.contexts()[0] ?? null;
+      if (!this.context) throw new Error('Chromium has no default browsing context');
+      // The start-up page only keeps Chromium open until the first window exists.
+      for (const page of this.context.pages()) void page.close().catch(() => undefined);
+      this.ready = true;
+      for (const waiter of this.readyWaiters.splice(0)) waiter.resolve();
+    } catch (error) {
+      for (const waiter of this.readyWaiters.splice(0)) waiter.reject(error as Error);
+      throw error;
+    }
+  }
+
+  whenReady(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
+  }
+  isReady = () => this.ready;
+
+  async createWindow(options: WindowOptions): Promise<HostWindow> {
+    const context = this.context;
+    if (!context || !this.browser) throw new Error('Chromium is not running');
+    const session = await this.browser.newBrowserCDPSession();
+    const pageEvent = context.waitForEvent('page');
+    await session.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      width: options.width,
+      height: options.height,
+    });
+    const page = await pageEvent;
+    await session.detach().catch(() => undefined);
+    const window = await ChromiumWindow.open(this.nextWindowId++, page, options);
+    this.openWindows.push(window);
+    window.on('closed', () => {
+      this.openWindows = this.openWindows.filter((candidate) => candidate !== window);
+      if (this.openWindows.length === 0 && !this.exiting) this.emit('window-all-closed');
+    });
+    return window;
+  }
+
+  windows = (): HostWindow[] => this.openWindows.filter((window) => !window.isDestroyed());
+
+  async showMessageBox(
+    _parent: HostWindow | null,
+    options: MessageBoxOptions,
+  ): Promise<{ response: number }> {
+    if (this.headless || !commandExists('zenity')) {
+      this.options.report(
+        `${options.title}: ${options.message}${options.detail ? ` ${options.detail}` : ''}`,
+      );
+      throw new Error('No dialog can be shown on this display');
+    }
+    const [first, second] = options.buttons;
+    const args = [
+      '--question',
+      `--title=${options.title}`,
+      `--text=${options.message}\n\n${options.detail ?? ''}`,
+    ];
+    if (first) args.push(`--cancel-label=${first}`);
+    if (second) args.push(`--ok-label=${second}`);
+    const result = await new Promise<number | null>((resolve) =>
+      spawn('zenity', args, { stdio: 'ignore' })
+        .once('exit', resolve)
+        .once('error', () => resolve(null)),
+    );
+    return { response: result === 0 ? 1 : options.cancelId };
+  }
+
+  showErrorBox(title: string, content: string): void {
+    this.options.report(`${title}\n${content}`);
+    if (!this.headless && commandExists('zenity')) {
+      spawnSync('zenity', ['--error', `--title=${title}`, `--text=${content}`], { stdio: 'ignore' });
+    }
+  }
+
+  async showFolderDialog(_parent: HostWindow | null, title: string): Promise<string | null> {
+    if (this.headless || !commandExists('zenity')) return null;
+    return new Promise((resolve) => {
+      let chosen = '';
+      const picker = spawn('zenity', ['--file-selection', '--directory', `--title=${title}`], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      picker.stdout.setEncoding('utf8').on('data', (chunk: string) => (chosen += chunk));
+      picker.once('error', () => resolve(null));
+      picker.once('exit', (code) => resolve(code === 0 && chosen.trim() ? chosen.replace(/\n$/, '') : null));
+    });
+  }
+
+  // App windows carry no menu bar, so there is no menu to take away.
+  removeApplicationMenu = () => undefined;
+
+  registerLinkScheme = (scheme: string) =>
+    registerLinkSchemeOnLinux({ scheme, argv: this.options.argv, env: this.options.env });
+
+  async openExternal(url: string): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn('xdg-open', [url], { stdio: 'ignore', detached: true });
+      child.once('error', reject);
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+    });
+  }
+
+  quit(): void {
+    runQuit(this.events, (code) => this.exit(code));
+  }
+
+  exit(code: number): void {
+    if (this.exiting) return;
+    this.exiting = true;
+    this.emit('quit', code);
+    this.lock?.release();
+    const child = this.chromiumProcess;
+    void (this.browser?.close() ?? Promise.resolve())
+      .catch(() => undefined)
+      .finally(() => {
+        if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        this.options.exitProcess(code);
+      });
+  }
+
+  relaunch(): void {
+    const [node, ...rest] = process.argv;
+    if (!node) return;
+    process.once('exit', () => {
+      spawn(node, rest, { detached: true, stdio: 'ignore', env: this.options.env }).unref();
+    });
+  }
+
+  on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void {
+    this.events.on(event, listener);
+  }
+
+  private emit<E extends keyof HostEvents>(event: E, ...args: Parameters<HostEvents[E]>): void {
+    this.events.emit(event, ...args);
+  }
+
+  private onChromiumGone(): void {
+    if (this.exiting) return;
+    for (const window of this.openWindows.splice(0)) window.destroy();
+    this.emit('window-all-closed');
+  }
+}

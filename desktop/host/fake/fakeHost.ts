@@ -1,0 +1,200 @@
+import type {
+  BridgeSender,
+  DesktopHost,
+  HostEvents,
+  HostWindow,
+  MessageBoxOptions,
+  NativeTheme,
+  NavigationRequest,
+  SecondInstance,
+  WindowEvents,
+  WindowOptions,
+} from '../host.ts';
+import { EventHub, runQuit } from '../eventHub.ts';
+
+/** An in-memory window: records what the shell did to it and lets a test play the page's side. */
+export class FakeWindow implements HostWindow {
+  private destroyed = false;
+  private currentUrl = '';
+  private visible = true;
+  private minimized = false;
+  private events = new EventHub<WindowEvents>();
+  private guard: (request: NavigationRequest) => boolean = () => true;
+  private newWindowHandler: (url: string) => void = () => undefined;
+  readonly pushes: Array<{ channel: string; payload: unknown }> = [];
+  readonly documentValues = new Map<string, unknown>();
+  readonly pageEvents: string[] = [];
+  readonly calls: string[] = [];
+  backgroundColor: string;
+  loading = false;
+  /** Set by a test to make the next load fail. */
+  failNextLoad: Error | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+  ) {
+    this.backgroundColor = options.backgroundColor;
+  }
+
+  isDestroyed = () => this.destroyed;
+  async loadURL(url: string): Promise<void> {
+    this.calls.push(`load ${url}`);
+    if (this.failNextLoad) {
+      const failure = this.failNextLoad;
+      this.failNextLoad = null;
+      throw failure;
+    }
+    this.currentUrl = url;
+    this.emit('did-finish-load');
+  }
+  url = () => this.currentUrl;
+  isLoading = () => this.loading;
+  reload = () => void this.calls.push('reload');
+  show = () => ((this.visible = true), void this.calls.push('show'));
+  hide = () => ((this.visible = false), void this.calls.push('hide'));
+  focus = () => void this.calls.push('focus');
+  restore = () => ((this.minimized = false), void this.calls.push('restore'));
+  isMinimized = () => this.minimized;
+  isVisible = () => this.visible;
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.calls.push('destroy');
+    this.emit('closed');
+  }
+  setBackgroundColor = (colour: string) => void (this.backgroundColor = colour);
+  push = (channel: string, payload: unknown) => void this.pushes.push({ channel, payload });
+  setDocumentValue = async (name: string, value: unknown) => void this.documentValues.set(name, value);
+  dispatchPageEvent = (name: string) => void this.pageEvents.push(name);
+  setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
+  setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    this.events.on(event, listener);
+  }
+
+  emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
+    this.events.emit(event, ...args);
+  }
+  /** What the guard says about a navigation the page attempts. */
+  navigate(url: string, isMainFrame = true): boolean {
+    return this.guard({ url, isMainFrame });
+  }
+  openNewWindow(url: string): void {
+    this.newWindowHandler(url);
+  }
+  /** A call of the bridge as the page (or one of its subframes) would make it. */
+  callBridge(method: string, args: unknown[] = [], sender: Partial<BridgeSender> = {}): Promise<unknown> {
+    const bridge = this.options.bridge;
+    if (!bridge) throw new Error('window has no bridge');
+    return bridge.onCall({ window: this, isMainFrame: true, url: this.currentUrl, ...sender }, method, args);
+  }
+  crash(reason = 'crashed'): void {
+    this.emit('render-process-gone', { reason });
+  }
+}
+
+class FakeNativeTheme implements NativeTheme {
+  themeSource: 'system' | 'light' | 'dark' = 'system';
+  private dark = false;
+  private listeners = new Set<() => void>();
+  get shouldUseDarkColors() {
+    return this.themeSource === 'dark' || (this.themeSource === 'system' && this.dark);
+  }
+  onUpdated(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  setSystemDark(dark: boolean) {
+    this.dark = dark;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export interface FakeHostOptions {
+  platform?: NodeJS.Platform;
+  argv?: string[];
+  locale?: string;
+  lockHeld?: boolean;
+}
+
+/** An in-memory host for shell tests: records calls, scripts dialog answers, opens and crashes windows. */
+export class FakeHost implements DesktopHost {
+  readonly platform: NodeJS.Platform;
+  readonly packaged = false;
+  readonly argv: readonly string[];
+  readonly nativeTheme = new FakeNativeTheme();
+  readonly created: FakeWindow[] = [];
+  readonly messageBoxes: Array<{ parent: HostWindow | null; options: MessageBoxOptions }> = [];
+  readonly errorBoxes: Array<{ title: string; content: string }> = [];
+  readonly opened: string[] = [];
+  readonly calls: string[] = [];
+  /** Answers of the next message boxes, in order; without one the cancel button is answered. */
+  readonly messageBoxAnswers: Array<number | Promise<number>> = [];
+  lockRequests: Array<{ folder: string; launch: SecondInstance }> = [];
+  exitCode: number | null = null;
+  private ready = false;
+  private readyWaiters: Array<() => void> = [];
+  private events = new EventHub<HostEvents>();
+  private nextId = 1;
+  private lockHeld: boolean;
+  private localeName: string;
+
+  constructor(options: FakeHostOptions = {}) {
+    this.platform = options.platform ?? 'linux';
+    this.argv = options.argv ?? ['velto'];
+    this.lockHeld = options.lockHeld ?? true;
+    this.localeName = options.locale ?? 'zh-CN';
+  }
+
+  locale = () => this.localeName;
+  async requestSingleInstanceLock(folder: string, launch: SecondInstance): Promise<boolean> {
+    this.lockRequests.push({ folder, launch });
+    return this.lockHeld;
+  }
+  whenReady(): Promise<void> {
+    return this.ready ? Promise.resolve() : new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+  isReady = () => this.ready;
+  markReady(): void {
+    this.ready = true;
+    for (const waiter of this.readyWaiters.splice(0)) waiter();
+  }
+  async createWindow(options: WindowOptions): Promise<HostWindow> {
+    const window = new FakeWindow(this.nextId++, options);
+    this.created.push(window);
+    window.on('closed', () => {
+      if (this.windows().length === 0) this.emit('window-all-closed');
+    });
+    return window;
+  }
+  windows = () => this.created.filter((window) => !window.isDestroyed());
+  showMessageBox(parent: HostWindow | null, options: MessageBoxOptions): Promise<{ response: number }> {
+    this.messageBoxes.push({ parent, options });
+    const answer = this.messageBoxAnswers.shift() ?? options.cancelId;
+    return Promise.resolve(answer).then((response) => ({ response }));
+  }
+  showErrorBox = (title: string, content: string) => void this.errorBoxes.push({ title, content });
+  /** Answers of the next folder pickers, in order; without one the picker is cancelled. */
+  readonly folderAnswers: Array<string | null> = [];
+  showFolderDialog = async () => this.folderAnswers.shift() ?? null;
+  removeApplicationMenu = () => void this.calls.push('removeApplicationMenu');
+  registerLinkScheme = async (scheme: string) => void this.calls.push(`registerLinkScheme ${scheme}`);
+  openExternal = async (url: string) => void this.opened.push(url);
+  quit(): void {
+    this.calls.push('quit');
+    runQuit(this.events, (code) => this.exit(code));
+  }
+  exit(code: number): void {
+    if (this.exitCode !== null) return;
+    this.exitCode = code;
+    this.emit('quit', code);
+  }
+  relaunch = () => void this.calls.push('relaunch');
+  on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void {
+    this.events.on(event, listener);
+  }
+  emit<E extends keyof HostEvents>(event: E, ...args: Parameters<HostEvents[E]>): void {
+    this.events.emit(event, ...args);
+  }
+}

@@ -1,0 +1,151 @@
+// The platform layer under the shell: only what the shell's Parts need of a desktop platform. Policy lives in
+// the shell's modules; a host only performs.
+
+export interface BridgeSender {
+  window: HostWindow;
+  /** The call came from the window's top-level document, not from a subframe. */
+  isMainFrame: boolean;
+  /** Address of the calling document. */
+  url: string;
+}
+
+/** What the window's page receives before its own scripts, and how its calls come back. */
+export interface WindowBridge {
+  /** Source of a script run at document creation in every document of the window. */
+  script: string;
+  /** Global name under which the page calls the shell. */
+  binding: string;
+  /** Global function of the script that takes pushes: (channel, payload). */
+  pushFunction: string;
+  /** Global record of document values that the host defines before the script runs. */
+  valuesGlobal: string;
+  /** Push channel that carries a changed document value as {name, value}. */
+  valueChannel: string;
+  /** Answers one call of the page. */
+  onCall: (sender: BridgeSender, method: string, args: unknown[]) => Promise<unknown>;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  title: string;
+  backgroundColor: string;
+  bridge?: WindowBridge;
+}
+
+export interface WindowLoadFailure {
+  code: number;
+  description: string;
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface WindowEvents {
+  'did-finish-load': () => void;
+  'did-fail-load': (failure: WindowLoadFailure) => void;
+  'render-process-gone': (details: { reason: string }) => void;
+  closed: () => void;
+  focus: () => void;
+  show: () => void;
+  restore: () => void;
+}
+
+export interface HostWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+  loadURL(url: string): Promise<void>;
+  /** Address of the main frame's document, empty while none. */
+  url(): string;
+  isLoading(): boolean;
+  reload(): void;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  isVisible(): boolean;
+  destroy(): void;
+  setBackgroundColor(colour: string): void;
+  /** Pushes a value to the page; the bridge script hands it to the channel's subscribers. */
+  push(channel: string, payload: unknown): void;
+  /**
+   * Keeps a value that the bridge script reads synchronously, in this document and every later one. Resolves
+   * once later documents will see it.
+   */
+  setDocumentValue(name: string, value: unknown): Promise<void>;
+  /** Raises a window event in the page's main frame. */
+  dispatchPageEvent(name: string): void;
+  /** Decides every navigation of the window's frames; a refusal cancels it. */
+  setNavigationGuard(guard: (request: NavigationRequest) => boolean): void;
+  /** Every request of the page for a new window is denied and handed here. */
+  setNewWindowHandler(handler: (url: string) => void): void;
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void;
+}
+
+export interface MessageBoxOptions {
+  type: 'none' | 'info' | 'warning' | 'error' | 'question';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export interface SecondInstance {
+  argv: string[];
+  cwd: string;
+}
+
+export interface QuitRequest {
+  preventDefault(): void;
+}
+
+export interface NativeTheme {
+  themeSource: 'system' | 'light' | 'dark';
+  readonly shouldUseDarkColors: boolean;
+  onUpdated(listener: () => void): () => void;
+}
+
+export interface HostEvents {
+  'before-quit': (request: QuitRequest) => void;
+  'will-quit': () => void;
+  quit: (exitCode: number) => void;
+  'window-all-closed': () => void;
+  'second-instance': (launch: SecondInstance) => void;
+  'open-url': (url: string) => void;
+}
+
+export interface DesktopHost {
+  readonly platform: NodeJS.Platform;
+  readonly packaged: boolean;
+  readonly argv: readonly string[];
+  locale(): string;
+  /** The single-instance lock of one folder; a second process hands its launch to the holder and gets false. */
+  requestSingleInstanceLock(folder: string, launch: SecondInstance): Promise<boolean>;
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  createWindow(options: WindowOptions): Promise<HostWindow>;
+  windows(): HostWindow[];
+  showMessageBox(parent: HostWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
+  showErrorBox(title: string, content: string): void;
+  /** The system's folder picker; null when the user cancelled or no picker can be shown. */
+  showFolderDialog(parent: HostWindow | null, title: string): Promise<string | null>;
+  /** Removes the application menu, so no menu shortcut reloads the page or opens developer tools. */
+  removeApplicationMenu(): void;
+  registerLinkScheme(scheme: string): Promise<void>;
+  openExternal(url: string): Promise<void>;
+  readonly nativeTheme: NativeTheme;
+  /** Asks for a quit: "before-quit" listeners may cancel it; otherwise windows close and the process ends. */
+  quit(): void;
+  exit(code: number): void;
+  relaunch(): void;
+  on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void;
+}

@@ -1,0 +1,436 @@
+// The shell's one composition root: creates every shell service in a fixed order, takes the single-instance
+// lock, starts the platform, and opens the main window once a local backend is ready.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createAppearanceController } from './appearance/appearanceController.ts';
+import { createBridgeMembers } from './bridge/bridgeMembers.ts';
+import {
+  BRIDGE_BINDING,
+  BRIDGE_PUSH,
+  BRIDGE_VALUES,
+  bridgeScriptSource,
+  DOCUMENT_VALUE_CHANNEL,
+  PUSH_CHANNELS,
+} from './bridge/bridgeScript.ts';
+import { createBridgeDispatcher } from './bridge/bridgeServices.ts';
+import { createFolderPicker } from './bridge/folderPicker.ts';
+import { systemClock } from './clock.ts';
+import { createCrashSession } from './diagnostics/crashRecovery.ts';
+import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
+import { createDiagnosticReporter } from './diagnostics/diagnosticReporter.ts';
+import { createDisabledUpdater } from './diagnostics/updater.ts';
+import { ChromiumHost } from './host/chromium/chromiumHost.ts';
+import type { BridgeSender, HostWindow } from './host/host.ts';
+import { createLanguagePreferenceStore } from './language/languageFile.ts';
+import { createShellLanguage, type MessageCatalog } from './language/shellLanguage.ts';
+import { createConversationLinkStore } from './links/conversationLinks.ts';
+import { createSecondInstanceHandler } from './links/secondInstance.ts';
+import { queryActiveRuns } from './quit/activeRuns.ts';
+import { createQuitConfirmation } from './quit/quitConfirmation.ts';
+import { createQuitSequence, destroyWindowAndWait } from './quit/quitSequence.ts';
+import { createProjectFolderAuthorization } from './sidecar/projectFolderAuthorization.ts';
+import {
+  sidecarCommand,
+  sidecarEnvironment,
+  sidecarPort,
+  sidecarReadyFilePath,
+} from './sidecar/sidecarLaunch.ts';
+import type { ShellStream } from './sidecar/sidecarOutput.ts';
+import { createSidecarRecovery } from './sidecar/sidecarRecovery.ts';
+import { createSidecarSupervisor } from './sidecar/sidecarSupervisor.ts';
+import { createMainWindowFactory } from './window/mainWindow.ts';
+import { createRendererFailure } from './window/rendererFailure.ts';
+import { startPageServer } from './window/pageServer.ts';
+import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
+
+const VERSION = '0.1.0';
+
+// Built, the shell runs from dist/desktop; from source, from desktop/.
+const installRoot = resolve(
+  import.meta.dirname,
+  import.meta.dirname.endsWith(join('dist', 'desktop')) ? '../..' : '..',
+);
+const rendererRoot = join(installRoot, 'dist', 'renderer');
+const resourcesDir = join(installRoot, 'desktop', 'resources');
+
+function readCatalog(): MessageCatalog {
+  return JSON.parse(
+    readFileSync(join(resourcesDir, 'localization', 'uiMessages.json'), 'utf8'),
+  ) as MessageCatalog;
+}
+
+async function startShell(): Promise<void> {
+  const env = process.env;
+  const clock = systemClock;
+  const streams: Record<'stdout' | 'stderr', ShellStream> = {
+    stdout: { stream: process.stdout, broken: false },
+    stderr: { stream: process.stderr, broken: false },
+  };
+  const reportToStderr = (line: string) => void (streams.stderr.broken || process.stderr.write(`${line}\n`));
+  const host = new ChromiumHost({
+    env,
+    argv: process.argv,
+    report: reportToStderr,
+    exitProcess: (code) => process.exit(code),
+  });
+
+  // Language first: texts shown before any page exists must already be in the user's language.
+  const language = createShellLanguage(readCatalog());
+
+  // Shell state, one event loop, no locking.
+  let mainWindow: HostWindow | null = null;
+  let isQuitting = false;
+  let replacingMainWindow = false;
+  const pendingRendererHash = '';
+  const liveMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
+  const pushToMainWindow = (channel: string, payload: unknown) => liveMainWindow()?.push(channel, payload);
+
+  const links = createConversationLinkStore((link) => pushToMainWindow(PUSH_CHANNELS.conversationLink, link));
+  // The first launch argument that is a conversation link becomes the pending link.
+  host.argv.some((argument) => links.receive(argument));
+
+  const userDataDir = env.VELTO_DESKTOP_USER_DATA_DIR || join(homedir(), '.config', 'Velto');
+  const log = createDesktopLog({
+    userDataDir: () => userDataDir,
+    clock: () => new Date(clock.now()),
+    stderr: process.stderr,
+    isStderrBroken: () => streams.stderr.broken,
+    markStderrBroken: () => void (streams.stderr.broken = true),
+  });
+  for (const name of ['stdout', 'stderr'] as const) {
+    process[name].on('error', (error: NodeJS.ErrnoException) => {
+      streams[name].broken = true;
+      if (error.code !== 'EPIPE') log('Desktop output stream failed:', error.stack ?? error.message);
+    });
+  }
+
+  const languagePreference = createLanguagePreferenceStore({
+    filePath: join(userDataDir, 'language.json'),
+    language,
+    systemLanguage: () => host.locale(),
+  });
+  languagePreference.applyStored();
+
+  const appearance = createAppearanceController({
+    filePath: join(userDataDir, 'appearance.json'),
+    nativeTheme: host.nativeTheme,
+    getWindows: () => {
+      const window = liveMainWindow();
+      return window ? [window] : [];
+    },
+    publish: (window, state) => {
+      void window.setDocumentValue('appearance', state);
+      window.push(PUSH_CHANNELS.appearance, state);
+    },
+  });
+
+  // The lock's identity is the home folder's, whatever the user data folder: two launches never run side by side.
+  const lockHeld = await host.requestSingleInstanceLock(join(homedir(), '.velto-desktop', 'shell'), {
+    argv: [...host.argv],
+    cwd: process.cwd(),
+  });
+  if (!lockHeld) {
+    host.exit(0);
+    return;
+  }
+
+  const diagnosticsDir = join(userDataDir, 'diagnostics');
+  let supervisorReady: () => unknown = () => null;
+  const reporter = createDiagnosticReporter({
+    directory: diagnosticsDir,
+    enabled: host.packaged && env.VELTO_DIAGNOSTICS_DISABLED !== '1',
+    now: () => new Date(clock.now()),
+    context: () => ({
+      app_version: VERSION,
+      platform: process.platform,
+      arch: process.arch,
+      node: process.versions.node,
+      sidecar_ready: Boolean(supervisorReady()),
+      window_created: Boolean(liveMainWindow()),
+    }),
+  });
+  const reportDesktopFailure = (kind: string, error: Error | null, details: Record<string, unknown>) => {
+    const id = reporter.capture(kind, error, details);
+    if (id) log('Desktop diagnostic captured.', `id=${id} kind=${kind} persisted=${reporter.wasPersisted()}`);
+  };
+  const crashSession = createCrashSession({
+    directory: diagnosticsDir,
+    pid: process.pid,
+    now: () => new Date(clock.now()),
+  });
+  log(
+    'Desktop main process started.',
+    `pid=${process.pid} version=${VERSION} packaged=${host.packaged} exec=${JSON.stringify(process.execPath)}`,
+  );
+  process.on('uncaughtException', (error, origin) => {
+    reportDesktopFailure('main_uncaught', error, { origin });
+    log(
+      'Desktop main process uncaught exception:',
+      `origin=${origin || 'unknown'} ${error.stack ?? error.message}`,
+    );
+  });
+  crashSession.startSession();
+
+  const updater = createDisabledUpdater({
+    version: VERSION,
+    channel: env.VELTO_UPDATE_CHANNEL || 'stable',
+    reason: '此版本未配置更新服务',
+    now: () => new Date(clock.now()),
+  });
+
+  // The pages are served from a loopback server of the shell's own, unless a development server serves them.
+  const devServerUrl = env.VELTO_DESKTOP_DEV_SERVER_URL || '';
+  const pageServer = devServerUrl ? null : await startPageServer(rendererRoot);
+  const pageAddress = devServerUrl || `${pageServer!.origin}/`;
+  const pageOrigin = new URL(pageAddress).origin;
+
+  let onUnexpectedExit: (reason: string) => void = () => undefined;
+  const supervisor = createSidecarSupervisor({
+    plan: () => ({
+      command: sidecarCommand({
+        env,
+        platform: process.platform,
+        packaged: host.packaged,
+        installRoot,
+        resourcesDir,
+        exists: existsSync,
+      }),
+      port: sidecarPort(env),
+      readyFile: sidecarReadyFilePath(tmpdir(), process.pid),
+      env: sidecarEnvironment({
+        inherited: env,
+        platform: process.platform,
+        version: VERSION,
+        packaged: host.packaged,
+        userDataDir,
+        systemLanguage: host.locale(),
+        authApiBase: env.VELTO_AUTH_API_BASE || '',
+        manifest: {},
+        pageOrigins: [pageOrigin],
+      }),
+      cwd: installRoot,
+    }),
+    spawnProcess: spawn,
+    removeFile: (path) => rmSync(path, { force: true }),
+    signal: (pid, signal) => void process.kill(pid, signal),
+    clock,
+    log,
+    platform: process.platform,
+    shellPid: process.pid,
+    isQuitting: () => isQuitting,
+    echo: streams,
+    reportFailure: reportDesktopFailure,
+    onUnexpectedExit: (reason) => onUnexpectedExit(reason),
+  });
+  supervisorReady = supervisor.ready;
+
+  const showRendererFailure = createRendererFailure({ host, language, log, isQuitting: () => isQuitting });
+
+  const isAllowedMainWindowSender = (sender: BridgeSender) =>
+    sender.window === liveMainWindow() &&
+    sender.isMainFrame &&
+    URL.canParse(sender.url) &&
+    new URL(sender.url).origin === pageOrigin;
+  const dispatch = createBridgeDispatcher({
+    members: createBridgeMembers({
+      links,
+      setLanguage: (preference) => languagePreference.applyFromPage(preference),
+      appearance,
+      updateStatus: updater.getStatus,
+      selectDirectory: createFolderPicker({
+        host,
+        parent: liveMainWindow,
+        title: () => language.t('选择项目文件夹'),
+        authorizeProjectFolder: createProjectFolderAuthorization({
+          ready: supervisor.ready,
+          fetch,
+          clock,
+          report: reportToStderr,
+        }),
+      }),
+    }),
+    isAllowedMainWindowSender,
+    isApplicationWindowSender: (sender) => host.windows().includes(sender.window),
+  });
+
+  const createWindowOnce = createMainWindowFactory({
+    host,
+    log,
+    startSidecar: supervisor.startSidecar,
+    isQuitting: () => isQuitting,
+    isReplacing: () => replacingMainWindow,
+    current: () => mainWindow,
+    setCurrent: (window) => void (mainWindow = window),
+    backgroundColor: appearance.backgroundColor,
+    bridgeFor: (ready) => ({
+      script: bridgeScriptSource({
+        apiBaseUrl: ready.url,
+        apiToken: ready.token,
+        platform: process.platform,
+        pageOrigin,
+      }),
+      binding: BRIDGE_BINDING,
+      pushFunction: BRIDGE_PUSH,
+      valuesGlobal: BRIDGE_VALUES,
+      valueChannel: DOCUMENT_VALUE_CHANNEL,
+      onCall: dispatch,
+    }),
+    pageAddress: () => pageAddress,
+    pendingHash: () => pendingRendererHash,
+    navigationPolicy: (ready) => ({ pageOrigins: [pageOrigin], frameOrigins: [ready.url], rendererRoot }),
+    showRendererFailure: (window, title, detail) => void showRendererFailure(window, title, detail),
+    prepare: async (window) => {
+      await window.setDocumentValue('appearance', appearance.getState());
+      for (const event of ['restore', 'show', 'focus'] as const) {
+        window.on(event, () => {
+          if (!window.isLoading()) window.dispatchPageEvent('velto:desktop-visible');
+        });
+      }
+    },
+    onWindowReady: () => updater.startAutomaticUpdateChecks(),
+    reportFailure: reportDesktopFailure,
+    flushDiagnostics: () => void reporter.flush(),
+  });
+
+  const focusMainWindow = (window: HostWindow) => {
+    if (window.isMinimized()) window.restore();
+    if (!window.isVisible()) window.show();
+    window.focus();
+  };
+  const coordinator = createWindowStartupCoordinator<HostWindow>({
+    createWindow: createWindowOnce,
+    getWindow: () => mainWindow,
+    focusWindow: focusMainWindow,
+    isQuitting: () => isQuitting,
+    onRequest: ({ source, joined }) => {
+      const sidecar = supervisor.ready() ? 'ready' : supervisor.isStarting() ? 'starting' : 'stopped';
+      log(
+        joined ? 'Joining in-flight main window creation.' : 'Starting main window creation.',
+        `source=${source} sidecar=${sidecar}`,
+      );
+    },
+    onFocusError: (error) => log('Main window focus failed:', (error as Error).message),
+  });
+  const ensureMainWindow = (source: string, focus = false) => coordinator.ensureWindow({ source, focus });
+
+  const recovery = createSidecarRecovery({
+    clock,
+    log,
+    isQuitting: () => isQuitting,
+    startSidecar: supervisor.startSidecar,
+    ready: supervisor.ready,
+    mainWindow: () => mainWindow,
+    discardMainWindow: async (window) => {
+      mainWindow = null;
+      await destroyWindowAndWait(window, clock);
+    },
+    ensureMainWindow: (source) => ensureMainWindow(source),
+    setReplacing: (replacing) => void (replacingMainWindow = replacing),
+    showRestartFailure: (window, detail) => showRendererFailure(window, 'Velto 后端重启失败', detail, false),
+    showErrorBox: (title, content) => host.showErrorBox(title, content),
+    t: language.t,
+    quit: () => host.quit(),
+    flushDiagnostics: () => void reporter.flush(),
+  });
+  onUnexpectedExit = (reason) => void recovery.recover(reason);
+
+  let quitSequence: ReturnType<typeof createQuitSequence> | null = null;
+  const confirmation = createQuitConfirmation({
+    isQuitInProgress: () => isQuitting,
+    isSystemSessionEnding: () => quitSequence?.isSystemSessionEnding() ?? false,
+    queryActiveRuns: () => queryActiveRuns({ ready: supervisor.ready(), fetch, clock }),
+    confirm: async (dialog) => {
+      const window = liveMainWindow();
+      if (window) focusMainWindow(window);
+      return (await host.showMessageBox(window, dialog)).response;
+    },
+    requestQuit: () => host.quit(),
+    log,
+    clock,
+    language,
+  });
+  quitSequence = createQuitSequence({
+    host,
+    clock,
+    log,
+    language,
+    pid: process.pid,
+    holdQuit: confirmation.holdQuit,
+    isQuitting: () => isQuitting,
+    markQuitting: () => void (isQuitting = true),
+    isConversationMoveInProgress: () => false,
+    stopAutomaticUpdateChecks: updater.stopAutomaticUpdateChecks,
+    disposeInAppBrowser: () => undefined,
+    stopSidecar: supervisor.stopSidecar,
+    endCrashSession: crashSession.endSession,
+  });
+
+  // Lifecycle events, wired only with the lock.
+  host.on('before-quit', quitSequence.onBeforeQuit);
+  host.on('will-quit', () => {
+    log('Desktop will quit.', `pid=${process.pid}`);
+    crashSession.endSession();
+  });
+  host.on('quit', (exitCode) => {
+    quitSequence?.clearDeadline();
+    log('Desktop main process quit.', `pid=${process.pid} exit_code=${exitCode}`);
+    void pageServer?.close();
+  });
+  host.on('window-all-closed', () => {
+    if (!replacingMainWindow && process.platform !== 'darwin') host.quit();
+  });
+  host.on(
+    'second-instance',
+    createSecondInstanceHandler({
+      links,
+      log,
+      isQuitting: () => isQuitting,
+      isReady: host.isReady,
+      whenReady: () => host.whenReady(),
+      isWindowStarting: coordinator.isCreating,
+      isSidecarStarting: supervisor.isStarting,
+      ensureMainWindow,
+      relaunch: () => host.relaunch(),
+    }),
+  );
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => host.quit());
+
+  // The platform: Chromium with its own profile under the user data folder.
+  try {
+    await host.start(join(userDataDir, 'chromium-profile'));
+    if (host.packaged && process.platform === 'linux') {
+      host.removeApplicationMenu();
+      await host
+        .registerLinkScheme('velto')
+        .catch((error: unknown) => log('Link scheme registration failed:', (error as Error).message));
+    }
+    await ensureMainWindow('startup');
+    const announcement = `Velto main window page: ${pageAddress}${host.headless ? ' (headless)' : ''}\n`;
+    if (!streams.stdout.broken) process.stdout.write(announcement);
+  } catch (error) {
+    await failStartup(error as Error);
+  }
+
+  async function failStartup(error: Error): Promise<void> {
+    isQuitting = true;
+    log('Desktop startup failed:', error.stack ?? error.message);
+    await supervisor.stopSidecar();
+    quitSequence?.markSidecarStopped();
+    const text = [
+      language.t('请将以下信息提供给客服，以便定位启动问题。'),
+      language.tf('日志文件：{0}', desktopLogPath(userDataDir)),
+      error.message,
+    ].join('\n\n');
+    host.showErrorBox(language.t('Velto 启动失败'), text);
+    // A start that failed must not end with the exit code of success; the backend is already stopped.
+    crashSession.endSession();
+    host.exit(1);
+  }
+}
+
+startShell().catch((error: unknown) => {
+  process.stderr.write(`fatal: ${(error as Error).stack ?? String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../clock.ts';
+import { FakeHost } from '../host/fake/fakeHost.ts';
+import { createShellLanguage } from '../language/shellLanguage.ts';
+import { queryActiveRuns, summarizeActiveRuns } from './activeRuns.ts';
+import { createQuitConfirmation } from './quitConfirmation.ts';
+import { createQuitSequence } from './quitSequence.ts';
+
+const language = createShellLanguage({});
+
+function setup(options: { runs?: unknown; moving?: boolean; stop?: () => Promise<void> } = {}) {
+  const host = new FakeHost();
+  const logs: string[] = [];
+  let quitting = false;
+  const stops: number[] = [];
+  const log = (message: string, detail = '') => void logs.push(`${message} ${detail}`.trim());
+  let sessionEnding = () => false;
+  const confirmation = createQuitConfirmation({
+    isQuitInProgress: () => quitting,
+    isSystemSessionEnding: () => sessionEnding(),
+    queryActiveRuns: async () => {
+      const summary = summarizeActiveRuns(options.runs ?? { runs: [] });
+      return summary ? { ok: true, ...summary } : { ok: false, reason: 'unexpected_response' };
+    },
+    confirm: (dialog) => host.showMessageBox(null, dialog).then((answer) => answer.response),
+    requestQuit: () => host.quit(),
+    log,
+    clock: systemClock,
+    language,
+  });
+  const sequence = createQuitSequence({
+    host,
+    clock: systemClock,
+    log,
+    language,
+    pid: 9,
+    holdQuit: confirmation.holdQuit,
+    isQuitting: () => quitting,
+    markQuitting: () => (quitting = true),
+    isConversationMoveInProgress: () => options.moving ?? false,
+    stopAutomaticUpdateChecks: () => undefined,
+    disposeInAppBrowser: () => undefined,
+    stopSidecar: options.stop ?? (async () => void stops.push(1)),
+    endCrashSession: () => void logs.push('end session'),
+  });
+  sessionEnding = sequence.isSystemSessionEnding;
+  host.on('before-quit', sequence.onBeforeQuit);
+  return { host, logs, stops, sequence };
+}
+
+const running = { runs: [{ session_id: 's1', origin: 'chat' }] };
+
+describe('quit sequence', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('quits without asking when nothing runs: progress page, backend stop, exit', async () => {
+    const { host, stops } = setup();
+    const window = (await host.createWindow({} as never)) as import('../host/fake/fakeHost.ts').FakeWindow;
+    host.quit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(host.messageBoxes).toHaveLength(0);
+    expect(window.calls[0]).toMatch(/^load data:text\/html;charset=utf-8;base64,/);
+    expect(Buffer.from(window.calls[0]!.split(',')[1]!, 'base64').toString()).toContain('正在退出 Velto');
+    expect(stops).toHaveLength(1);
+    expect(host.exitCode).toBe(0);
+  });
+
+  it('asks when a session runs; "继续运行" keeps everything and the next quit asks again', async () => {
+    const { host, stops } = setup({ runs: running });
+    host.messageBoxAnswers.push(0);
+    host.quit();
+    host.quit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(host.messageBoxes).toHaveLength(1);
+    expect(host.messageBoxes[0]!.options).toMatchObject({
+      title: '有任务正在运行',
+      message: '退出 Velto 会中断正在运行的任务。',
+      detail: '1 个会话的任务正在运行。',
+      buttons: ['继续运行', '退出'],
+      defaultId: 0,
+      cancelId: 0,
+    });
+    expect(stops).toHaveLength(0);
+    host.messageBoxAnswers.push(1);
+    host.quit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(host.messageBoxes).toHaveLength(2);
+    expect(host.exitCode).toBe(0);
+  });
+
+  it('refuses a quit during a conversation store move, but not during a system shutdown', async () => {
+    const { host, sequence, stops } = setup({ moving: true });
+    host.quit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(host.exitCode).toBeNull();
+    expect(stops).toHaveLength(0);
+    sequence.markSystemSessionEnding('shutdown');
+    host.quit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(host.exitCode).toBe(0);
+  });
+
+  it('forces the exit 8 s after the request when the cleanup hangs', async () => {
+    const { host, logs } = setup({ stop: () => new Promise(() => undefined) });
+    host.quit();
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(host.exitCode).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.exitCode).toBe(0);
+    expect(logs).toContain('Desktop quit deadline exceeded; forcing exit. pid=9 sidecar_stopped=false');
+    expect(logs).toContain('end session');
+  });
+});
+
+describe('active runs', () => {
+  it.each([
+    [running, { running: 1, waiting: 0 }],
+    [
+      { runs: [{ session_id: 's', origin: 'approval', pending_approvals: [{}] }] },
+      { running: 0, waiting: 1 },
+    ],
+    [
+      {
+        runs: [
+          { session_id: 's', origin: 'approval', pending_approvals: [{}] },
+          { session_id: 's', origin: 'chat' },
+        ],
+      },
+      { running: 1, waiting: 0 },
+    ],
+    [{ runs: [{ origin: 'chat' }, { origin: 'chat' }, 'x'] }, { running: 2, waiting: 0 }],
+    [{}, null],
+  ])('summarizes %j', (payload, expected) => expect(summarizeActiveRuns(payload)).toEqual(expected));
+
+  it('answers a time-out after 1.5 s even when the request ignores its abort', async () => {
+    vi.useFakeTimers();
+    const answer = queryActiveRuns({
+      ready: { pid: 1, url: 'http://127.0.0.1:1', token: 't' },
+      fetch: () => new Promise(() => undefined),
+      clock: systemClock,
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    await expect(answer).resolves.toEqual({ ok: false, reason: 'timeout' });
+    await expect(queryActiveRuns({ ready: null, fetch, clock: systemClock })).resolves.toEqual({
+      ok: false,
+      reason: 'daemon_not_ready',
+    });
+    vi.useRealTimers();
+  });
+});

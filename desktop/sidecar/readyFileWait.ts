@@ -1,0 +1,61 @@
+import type { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
+import type { Clock } from '../clock.ts';
+import { exitBeforeReadyError, readyTimeoutError } from './sidecarErrors.ts';
+
+export const READY_FILE_DEADLINE_MS = 30_000;
+const READY_FILE_POLL_MS = 100;
+
+export interface WaitForReadyFileOptions {
+  path: string;
+  deadlineMs?: number;
+  child: Pick<EventEmitter, 'once' | 'off'>;
+  clock: Clock;
+  readFile?: (path: string) => string;
+}
+
+/**
+ * Polls the ready file at once and then every 100 ms. A file whose JSON is still being written is read again
+ * on the next tick; the deadline covers the whole wait. The child's exit or launch error ends it first.
+ */
+export function waitForReadyFile(options: WaitForReadyFileOptions): Promise<unknown> {
+  const { path, child, clock } = options;
+  const deadlineMs = options.deadlineMs ?? READY_FILE_DEADLINE_MS;
+  const readFile = options.readFile ?? ((file: string) => readFileSync(file, 'utf8'));
+  const startedAt = clock.now();
+  return new Promise((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (settle: () => void) => {
+      clock.clearTimeout(timer);
+      child.off('exit', onExit);
+      child.off('error', onError);
+      settle();
+    };
+    const onExit = (code: number | null, signal: string | null) =>
+      finish(() => reject(exitBeforeReadyError(code, signal)));
+    const onError = (error: Error) => finish(() => reject(error));
+    const tick = () => {
+      const timedOut = clock.now() - startedAt > deadlineMs;
+      let text: string;
+      try {
+        text = readFile(path);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return finish(() => reject(error));
+        if (timedOut) return finish(() => reject(readyTimeoutError(path)));
+        timer = clock.setTimeout(tick, READY_FILE_POLL_MS);
+        return;
+      }
+      try {
+        const value: unknown = JSON.parse(text);
+        finish(() => resolve(value));
+      } catch (error) {
+        if (!(error instanceof SyntaxError)) return finish(() => reject(error));
+        if (timedOut) return finish(() => reject(readyTimeoutError(path)));
+        timer = clock.setTimeout(tick, READY_FILE_POLL_MS);
+      }
+    };
+    child.once('exit', onExit);
+    child.once('error', onError);
+    tick();
+  });
+}

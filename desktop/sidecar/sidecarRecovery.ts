@@ -1,0 +1,85 @@
+import { delay, type Clock } from '../clock.ts';
+import type { DesktopLog } from '../diagnostics/desktopLog.ts';
+import type { HostWindow } from '../host/host.ts';
+import type { SidecarReady } from './sidecarReady.ts';
+
+export const RECOVERY_DELAY_MS = 250;
+
+export interface SidecarRecoveryOptions {
+  clock: Clock;
+  log: DesktopLog;
+  isQuitting: () => boolean;
+  startSidecar: () => Promise<SidecarReady>;
+  ready: () => SidecarReady | null;
+  mainWindow: () => HostWindow | null;
+  /** Forgets the main window and destroys it, resolving once it closed. */
+  discardMainWindow: (window: HostWindow) => Promise<void>;
+  ensureMainWindow: (source: string) => Promise<unknown>;
+  setReplacing: (replacing: boolean) => void;
+  showRestartFailure: (window: HostWindow, detail: string) => Promise<void>;
+  /** Shown when no window is left to carry the failure dialog. */
+  showErrorBox: (title: string, content: string) => void;
+  t: (source: string) => string;
+  quit: () => void;
+  flushDiagnostics: () => void;
+}
+
+/** Restarts the backend after an unexpected exit and replaces the main window so the page reaches the new one. */
+export function createSidecarRecovery(options: SidecarRecoveryOptions) {
+  const { log } = options;
+  let inProgress = false;
+  let queuedReason = '';
+
+  async function recover(reason: string): Promise<void> {
+    if (options.isQuitting()) return;
+    if (inProgress) {
+      queuedReason = reason;
+      log('Queued Velto daemon recovery after another unexpected exit.', reason);
+      return;
+    }
+    inProgress = true;
+    let failureShown = false;
+    log('Restarting Velto daemon after unexpected exit.', reason);
+    await delay(options.clock, RECOVERY_DELAY_MS);
+    const existing = options.mainWindow();
+    const oldWindow = existing && !existing.isDestroyed() ? existing : null;
+    try {
+      await options.startSidecar();
+      if (!options.isQuitting()) {
+        options.setReplacing(true);
+        try {
+          if (oldWindow) await options.discardMainWindow(oldWindow);
+          await options.ensureMainWindow('sidecar-recovery');
+        } finally {
+          options.setReplacing(false);
+        }
+        log('Velto daemon restart completed.');
+        options.flushDiagnostics();
+      }
+    } catch (error) {
+      const detail = (error as Error).stack ?? String(error);
+      log('Velto daemon restart failed:', detail);
+      if (oldWindow && !oldWindow.isDestroyed()) {
+        await options.showRestartFailure(oldWindow, (error as Error).message ?? String(error));
+      } else {
+        // The old window is gone: without this box the app would live on invisibly, holding the lock.
+        options.showErrorBox(options.t('Velto 后端重启失败'), (error as Error).message ?? String(error));
+      }
+      failureShown = true;
+    } finally {
+      inProgress = false;
+      const queued = queuedReason;
+      queuedReason = '';
+      const ready = options.ready();
+      if (queued && !options.isQuitting() && !ready) {
+        void recover(queued);
+      } else if (queued && ready) {
+        log('Queued Velto daemon recovery was already satisfied.', `pid=${ready.pid}`);
+      } else if (failureShown && !options.isQuitting() && (!ready || !options.mainWindow())) {
+        options.quit();
+      }
+    }
+  }
+
+  return { recover, isRecovering: () => inProgress };
+}

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../clock.ts';
+import { FakeChildProcess } from '../host/fake/fakeChildProcess.ts';
+import { createSidecarSupervisor, type SidecarSupervisorOptions } from './sidecarSupervisor.ts';
+
+function setup(
+  behaviour: (child: FakeChildProcess, files: Map<string, string>, readyFile: string) => void,
+  exitOnTerm = true,
+) {
+  const files = new Map<string, string>();
+  const children: FakeChildProcess[] = [];
+  const logs: string[] = [];
+  const unexpected: string[] = [];
+  let attempt = 0;
+  const options: SidecarSupervisorOptions = {
+    plan: () => ({
+      command: { command: '/bin/velto', prefixArgs: [], direct: true },
+      port: '0',
+      readyFile: `/tmp/ready-${++attempt}.json`,
+      env: {},
+      cwd: '/repo',
+    }),
+    spawnProcess: (_command, args) => {
+      const child = new FakeChildProcess({ pid: 100 + children.length, exitOnTerm });
+      children.push(child);
+      behaviour(child, files, args.at(-1)!);
+      return child.asChildProcess();
+    },
+    removeFile: (path) => void files.delete(path),
+    readFile: (path) => {
+      const text = files.get(path);
+      if (text === undefined) throw Object.assign(new Error('missing'), { code: 'ENOENT' });
+      return text;
+    },
+    signal: () => undefined,
+    clock: systemClock,
+    log: (message, detail = '') => void logs.push(`${message} ${detail}`.trim()),
+    platform: 'linux',
+    shellPid: 1,
+    isQuitting: () => false,
+    echo: {
+      stdout: { stream: { write: () => true }, broken: false },
+      stderr: { stream: { write: () => true }, broken: false },
+    },
+    reportFailure: () => undefined,
+    onUnexpectedExit: (reason) => void unexpected.push(reason),
+  };
+  return { supervisor: createSidecarSupervisor(options), children, logs, unexpected, files };
+}
+
+const writeReady = (child: FakeChildProcess, files: Map<string, string>, readyFile: string) =>
+  files.set(readyFile, JSON.stringify({ pid: child.pid, url: 'http://127.0.0.1:4567/', token: 'tok' }));
+
+describe('sidecar supervisor', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts once for concurrent callers and validates the record against the child', async () => {
+    const { supervisor, children } = setup(writeReady);
+    const [first, second] = await Promise.all([supervisor.startSidecar(), supervisor.startSidecar()]);
+    expect(first).toEqual({ pid: 100, url: 'http://127.0.0.1:4567', token: 'tok' });
+    expect(second).toBe(first);
+    expect(children).toHaveLength(1);
+    expect(await supervisor.startSidecar()).toBe(first);
+  });
+
+  it('retries exactly once after a ready time-out, stopping the stalled backend first', async () => {
+    const { supervisor, children, logs } = setup(() => undefined);
+    const start = supervisor.startSidecar();
+    const outcome = expect(start).rejects.toThrow(
+      'Timed out waiting for Velto daemon ready file: /tmp/ready-2.json',
+    );
+    await vi.advanceTimersByTimeAsync(70_000);
+    await outcome;
+    expect(children).toHaveLength(2);
+    expect(children.map((child) => child.signals)).toEqual([['SIGTERM'], ['SIGTERM']]);
+    expect(
+      logs.filter((line) => line.startsWith('Velto daemon was not ready in time; starting it once more.')),
+    ).toHaveLength(1);
+  });
+
+  it('does not retry an exit before ready and extends it with the fatal reason', async () => {
+    const { supervisor, children } = setup((child) => {
+      queueMicrotask(() => {
+        child.stderr.write('fatal: listen tcp 127.0.0.1:9: address already in use\n');
+        child.exit(1);
+      });
+    });
+    await expect(supervisor.startSidecar()).rejects.toThrow(
+      'Velto daemon exited before ready: code=1 signal=null\nlisten tcp 127.0.0.1:9: address already in use',
+    );
+    expect(children).toHaveLength(1);
+  });
+
+  it('stops with SIGTERM, kills at 3.5 s and resolves by 4.5 s whatever the child does', async () => {
+    const { supervisor, children } = setup(writeReady, false);
+    await supervisor.startSidecar();
+    const child = children[0]!;
+    child.kill = (signal: NodeJS.Signals = 'SIGTERM') => (child.signals.push(signal), true);
+    let stopped = false;
+    void supervisor.stopSidecar().then(() => (stopped = true));
+    expect(supervisor.ready()).toBeNull();
+    expect(child.signals).toEqual(['SIGTERM']);
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(child.signals).toEqual(['SIGTERM']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(child.signals).toEqual(['SIGTERM', 'SIGKILL']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(stopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stopped).toBe(true);
+    await expect(supervisor.stopSidecar()).resolves.toBeUndefined();
+  });
+
+  it('reports an unexpected exit of a ready backend, and not an expected one', async () => {
+    const { supervisor, children, unexpected, logs } = setup(writeReady);
+    await supervisor.startSidecar();
+    children[0]!.exit(null, 'SIGKILL');
+    expect(unexpected).toEqual(['pid=100 code=null signal=SIGKILL']);
+    expect(supervisor.ready()).toBeNull();
+    await supervisor.startSidecar();
+    await supervisor.stopSidecar();
+    expect(unexpected).toHaveLength(1);
+    expect(logs).toContain('Velto daemon stopped: pid=101 code=null signal=SIGTERM');
+  });
+});

@@ -1,0 +1,258 @@
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import type { Clock } from '../clock.ts';
+import type { DesktopLog } from '../diagnostics/desktopLog.ts';
+import { createSingleFlight } from '../singleFlight.ts';
+import { waitForReadyFile } from './readyFileWait.ts';
+import {
+  exitBeforeReadyError,
+  isSidecarExitBeforeReady,
+  isSidecarReadyTimeout,
+  withDaemonFatalReason,
+} from './sidecarErrors.ts';
+import { daemonArguments, type SidecarCommand } from './sidecarLaunch.ts';
+import { createSidecarOutput, type ShellStream } from './sidecarOutput.ts';
+import { isPositivePid, validateSidecarReady, type SidecarReady } from './sidecarReady.ts';
+
+export const STOP_FORCE_KILL_MS = 3500;
+export const STOP_GIVE_UP_MS = 4500;
+const STDERR_CLOSE_WAIT_MS = 1000;
+
+export type SpawnProcess = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
+
+export interface SidecarLaunchPlan {
+  command: SidecarCommand;
+  port: string;
+  readyFile: string;
+  env: NodeJS.ProcessEnv;
+  cwd: string;
+}
+
+export interface SidecarSupervisorOptions {
+  plan: () => SidecarLaunchPlan;
+  spawnProcess: SpawnProcess;
+  removeFile: (path: string) => void;
+  readFile?: (path: string) => string;
+  signal: (pid: number, signal: NodeJS.Signals) => void;
+  clock: Clock;
+  log: DesktopLog;
+  platform: NodeJS.Platform;
+  shellPid: number;
+  isQuitting: () => boolean;
+  echo: Record<'stdout' | 'stderr', ShellStream>;
+  reportFailure: (kind: string, error: Error | null, details: Record<string, unknown>) => void;
+  onReady?: (ready: SidecarReady) => void;
+  /** An unexpected exit of a ready backend; the reason is the logged detail. */
+  onUnexpectedExit: (reason: string) => void;
+}
+
+export interface SidecarSupervisor {
+  startSidecar(): Promise<SidecarReady>;
+  stopSidecar(): Promise<void>;
+  ready(): SidecarReady | null;
+  child(): ChildProcess | null;
+  isStarting(): boolean;
+  signalProcessByPID(pid: unknown, signal: NodeJS.Signals, label: string): boolean;
+}
+
+function streamClosed(
+  stream: NodeJS.ReadableStream | null | undefined,
+  clock: Clock,
+  timeoutMs: number,
+): Promise<void> {
+  const readable = stream as
+    (NodeJS.ReadableStream & { closed?: boolean; destroyed?: boolean }) | null | undefined;
+  if (!readable || readable.closed || readable.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(resolve, timeoutMs);
+    readable.once('close', () => {
+      clock.clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Finds, starts, watches and stops the local backend; the ready record is the only sign of a usable one. */
+export function createSidecarSupervisor(options: SidecarSupervisorOptions): SidecarSupervisor {
+  const { clock, log } = options;
+  let currentChild: ChildProcess | null = null;
+  let currentReady: SidecarReady | null = null;
+  const expectedExitPids = new Set<number>();
+
+  function signalProcessByPID(pid: unknown, signal: NodeJS.Signals, label: string): boolean {
+    if (!isPositivePid(pid)) return false;
+    try {
+      options.signal(pid, signal);
+      return true;
+    } catch (error) {
+      const failure = error as NodeJS.ErrnoException;
+      if (failure.code !== 'ESRCH') {
+        log(`Failed to signal ${label}:`, `pid=${pid} signal=${signal} ${failure.message}`);
+      }
+      return false;
+    }
+  }
+
+  function handleExit(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
+    const pid = child.pid;
+    const expected = pid !== undefined && expectedExitPids.delete(pid);
+    const wasCurrent = child === currentChild;
+    const readyBefore = wasCurrent ? currentReady : null;
+    if (wasCurrent) {
+      currentChild = null;
+      currentReady = null;
+    }
+    if (options.isQuitting()) return;
+    const detail = `pid=${pid ?? 'unknown'} code=${code ?? 'null'} signal=${signal ?? 'null'}`;
+    log(expected ? 'Velto daemon stopped:' : 'Velto daemon exited unexpectedly:', detail);
+    if (expected || !wasCurrent) return;
+    const reason = signal ? 'killed' : code === 0 ? 'clean-exit' : 'abnormal-exit';
+    if (!readyBefore) {
+      if (code !== 0 || signal) {
+        options.reportFailure('sidecar_exited', exitBeforeReadyError(code, signal), {
+          exitCode: code,
+          reason,
+        });
+      }
+      return;
+    }
+    options.reportFailure('sidecar_exited', null, { exitCode: code, reason });
+    if (isPositivePid(readyBefore.pid) && readyBefore.pid !== pid) {
+      if (signalProcessByPID(readyBefore.pid, 'SIGTERM', 'detached Velto daemon')) {
+        log('Signaled detached Velto daemon after its launcher exited.', `pid=${readyBefore.pid}`);
+      }
+    }
+    options.onUnexpectedExit(detail);
+  }
+
+  async function startSidecarAttempt(): Promise<SidecarReady> {
+    const plan = options.plan();
+    options.removeFile(plan.readyFile);
+    const args = [...plan.command.prefixArgs, ...daemonArguments(plan.port, plan.readyFile)];
+    const output = createSidecarOutput({ log, echo: options.echo });
+    const child = options.spawnProcess(plan.command.command, args, {
+      cwd: plan.cwd,
+      env: plan.env,
+      stdio: [options.platform === 'win32' ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+      windowsHide: true,
+    });
+    child.stdin?.on('error', () => undefined);
+    currentChild = child;
+    log('Velto daemon spawn started.', `pid=${child.pid ?? 'unknown'}`);
+    child.stdout?.on('data', (chunk: Buffer) => output.handle('stdout', chunk));
+    child.stderr?.on('data', (chunk: Buffer) => output.handle('stderr', chunk));
+    child.on('error', () => undefined);
+    child.once('exit', (code, signal) => handleExit(child, code, signal));
+    try {
+      const raw = await waitForReadyFile({ path: plan.readyFile, child, clock, readFile: options.readFile });
+      if (!plan.command.direct) {
+        const provisional = Number((raw as { pid?: unknown } | null)?.pid);
+        if (isPositivePid(provisional) && provisional !== options.shellPid) {
+          currentReady = { pid: provisional, url: '', token: '' };
+        }
+      }
+      const ready = validateSidecarReady(raw, {
+        spawnedPID: child.pid,
+        requireSpawnedPIDMatch: plan.command.direct,
+        forbiddenPIDs: [options.shellPid],
+      });
+      currentReady = ready;
+      options.onReady?.(ready);
+      log(
+        'Velto daemon startup completed.',
+        `launcher_pid=${child.pid} daemon_pid=${ready.pid} launcher=${plan.command.direct ? 'direct' : 'dev-source'} url=${ready.url}`,
+      );
+      return ready;
+    } catch (error) {
+      await stopSidecar();
+      if (isSidecarExitBeforeReady(error)) await streamClosed(child.stderr, clock, STDERR_CLOSE_WAIT_MS);
+      throw withDaemonFatalReason(error, output.stderrTail());
+    } finally {
+      try {
+        options.removeFile(plan.readyFile);
+      } catch (error) {
+        log('Failed to remove Velto daemon ready file:', (error as Error).message);
+      }
+    }
+  }
+
+  async function startSidecarOnce(): Promise<SidecarReady> {
+    try {
+      return await startSidecarAttempt();
+    } catch (error) {
+      if (!isSidecarReadyTimeout(error) || options.isQuitting()) throw error;
+      log('Velto daemon was not ready in time; starting it once more.', (error as Error).message);
+      return startSidecarAttempt();
+    }
+  }
+
+  const startFlight = createSingleFlight(startSidecarOnce);
+
+  function stopSidecarOnce(): Promise<void> {
+    const child = currentChild;
+    const ready = currentReady;
+    currentChild = null;
+    currentReady = null;
+    if (!child) return Promise.resolve();
+    const daemonPid = ready && isPositivePid(ready.pid) && ready.pid !== child.pid ? ready.pid : null;
+    if (child.pid !== undefined) expectedExitPids.add(child.pid);
+    return new Promise<void>((resolve) => {
+      const exited = () => child.exitCode !== null || child.signalCode !== null;
+      const forceTimer = clock.setTimeout(() => {
+        if (exited()) return;
+        if (daemonPid) signalProcessByPID(daemonPid, 'SIGKILL', 'Velto daemon');
+        try {
+          child.kill('SIGKILL');
+        } catch (error) {
+          log('Failed to force-stop Velto daemon:', (error as Error).message);
+        }
+      }, STOP_FORCE_KILL_MS);
+      const capTimer = clock.setTimeout(() => done(), STOP_GIVE_UP_MS);
+      const done = () => {
+        clock.clearTimeout(forceTimer);
+        clock.clearTimeout(capTimer);
+        resolve();
+      };
+      if (exited()) return done();
+      child.once('exit', done);
+      if (options.platform === 'win32' && child.stdin && !child.stdin.destroyed) {
+        child.stdin.end();
+        return;
+      }
+      if (daemonPid && signalProcessByPID(daemonPid, 'SIGTERM', 'Velto daemon')) return;
+      try {
+        child.kill('SIGTERM');
+      } catch {
+        done();
+      }
+    });
+  }
+
+  const stopFlight = createSingleFlight(stopSidecarOnce);
+  function stopSidecar(): Promise<void> {
+    return stopFlight();
+  }
+
+  async function startSidecar(): Promise<SidecarReady> {
+    for (;;) {
+      if (options.isQuitting()) throw new Error('Desktop quit already requested');
+      if (currentReady && currentReady.url) return currentReady;
+      const stopping = stopFlight.current();
+      if (stopping) {
+        await stopping;
+        continue;
+      }
+      if (startFlight.isRunning())
+        log('Joining in-flight Velto daemon startup.', `pid=${currentChild?.pid ?? 'pending'}`);
+      return startFlight();
+    }
+  }
+
+  return {
+    startSidecar,
+    stopSidecar,
+    ready: () => (currentReady && currentReady.url ? currentReady : null),
+    child: () => currentChild,
+    isStarting: () => startFlight.isRunning(),
+    signalProcessByPID,
+  };
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
+import type { HostWindow } from '../host/host.ts';
+import { createMainWindowFactory, type MainWindowOptions } from './mainWindow.ts';
+
+const ready = { pid: 77, url: 'http://127.0.0.1:6000', token: 'tok' };
+
+function setup(overrides: Partial<MainWindowOptions> = {}) {
+  const host = new FakeHost();
+  let current: HostWindow | null = null;
+  const failures: string[] = [];
+  const logs: string[] = [];
+  const createWindowOnce = createMainWindowFactory({
+    host,
+    log: (message, detail = '') => void logs.push(`${message} ${detail}`.trim()),
+    startSidecar: async () => ready,
+    isQuitting: () => false,
+    isReplacing: () => false,
+    current: () => current,
+    setCurrent: (window) => void (current = window),
+    backgroundColor: () => '#ffffff',
+    bridgeFor: () => ({
+      script: '',
+      binding: 'b',
+      pushFunction: 'p',
+      valuesGlobal: 'v',
+      valueChannel: 'c',
+      onCall: async () => null,
+    }),
+    pageAddress: () => 'http://127.0.0.1:5000/',
+    pendingHash: () => '/settings',
+    navigationPolicy: () => ({
+      pageOrigins: ['http://127.0.0.1:5000'],
+      frameOrigins: [ready.url],
+      rendererRoot: '/r',
+    }),
+    showRendererFailure: (_window, title, detail) => void failures.push(`${title}: ${detail}`),
+    prepare: async (window) => void (await window.setDocumentValue('appearance', { mode: null })),
+    onWindowReady: () => undefined,
+    reportFailure: () => undefined,
+    flushDiagnostics: () => undefined,
+    ...overrides,
+  });
+  return { host, createWindowOnce, failures, logs, current: () => current };
+}
+
+describe('createWindowOnce', () => {
+  it('creates the window at its size, prepares the document and loads the page with the pending route', async () => {
+    const { host, createWindowOnce } = setup();
+    const window = (await createWindowOnce()) as FakeWindow;
+    expect(window.options).toMatchObject({
+      width: 1280,
+      height: 860,
+      minWidth: 960,
+      minHeight: 640,
+      title: 'Velto衡栈',
+    });
+    expect(window.documentValues.get('appearance')).toEqual({ mode: null });
+    expect(window.calls).toEqual(['load http://127.0.0.1:5000/#/settings']);
+    expect(await createWindowOnce()).toBe(window);
+    expect(host.created).toHaveLength(1);
+  });
+
+  it('refuses when a quit began while the backend started', async () => {
+    let quitting = false;
+    const { createWindowOnce, host } = setup({
+      startSidecar: async () => {
+        quitting = true;
+        return ready;
+      },
+      isQuitting: () => quitting,
+    });
+    await expect(createWindowOnce()).rejects.toThrow('Desktop quit requested during window startup');
+    expect(host.created).toHaveLength(0);
+  });
+
+  it('keeps the main frame on its pages and sends other addresses outside', async () => {
+    const { host, createWindowOnce } = setup();
+    const window = (await createWindowOnce()) as FakeWindow;
+    expect(window.navigate('http://127.0.0.1:5000/#/chat')).toBe(true);
+    expect(window.navigate(`${ready.url}/api/preview`)).toBe(false);
+    expect(window.navigate(`${ready.url}/api/preview`, false)).toBe(true);
+    window.openNewWindow('https://example.com/');
+    await Promise.resolve();
+    expect(host.opened).toEqual([`${ready.url}/api/preview`, 'https://example.com/']);
+  });
+
+  it('reloads after the first page-process loss and shows the failure after a second one', async () => {
+    const { createWindowOnce, failures } = setup();
+    const window = (await createWindowOnce()) as FakeWindow;
+    window.crash();
+    expect(window.calls.at(-1)).toBe('reload');
+    window.emit('did-finish-load');
+    window.crash();
+    expect(failures).toEqual([]);
+    window.crash('oom');
+    expect(failures).toEqual(['Velto 界面进程已崩溃: oom']);
+  });
+
+  it('ignores an aborted load and shows a failed main-frame load', async () => {
+    const { createWindowOnce, failures } = setup();
+    const window = (await createWindowOnce()) as FakeWindow;
+    window.emit('did-fail-load', { code: -3, description: 'ERR_ABORTED', url: 'x', isMainFrame: true });
+    window.emit('did-fail-load', { code: -2, description: 'ERR_FAILED', url: 'y', isMainFrame: false });
+    expect(failures).toEqual([]);
+    window.emit('did-fail-load', { code: -2, description: 'ERR_FAILED', url: 'z', isMainFrame: true });
+    expect(failures).toEqual(['Velto 界面加载失败: ERR_FAILED (-2)']);
+  });
+
+  it('turns a closed window into a quit on Linux', async () => {
+    const { createWindowOnce, host, current } = setup();
+    const window = await createWindowOnce();
+    window.destroy();
+    expect(current()).toBeNull();
+    expect(host.calls).toContain('quit');
+  });
+});

@@ -1,0 +1,83 @@
+import { resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface NavigationPolicy {
+  /** Origins the main frame may show: the shell's own pages (served pages or the dev server). */
+  pageOrigins: readonly string[];
+  /** Origins a subframe may also show, such as the backend's. */
+  frameOrigins: readonly string[];
+  rendererRoot: string;
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+export function isRendererFileURL(url: string, rendererRoot: string): boolean {
+  try {
+    const path = resolve(fileURLToPath(url));
+    const root = resolve(rendererRoot);
+    return path === root || path.startsWith(root + sep);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keeps the main window on the application's own pages. The main frame never shows the backend's pages or a
+ * local preview, because the bridge must never be reachable from HTML the application did not ship.
+ */
+export function isAllowedRendererNavigation(
+  url: string,
+  policy: NavigationPolicy,
+  isMainFrame: boolean,
+): boolean {
+  if (url === '') return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  const allowed = isMainFrame ? policy.pageOrigins : [...policy.pageOrigins, ...policy.frameOrigins];
+  switch (parsed.protocol) {
+    case 'http:':
+    case 'https:':
+      return allowed.includes(parsed.origin);
+    case 'file:':
+      return !isMainFrame && isRendererFileURL(url, policy.rendererRoot);
+    case 'blob:': {
+      const inner = originOf(url.slice('blob:'.length));
+      return inner !== null && allowed.includes(inner);
+    }
+    case 'about:':
+      return url === 'about:blank';
+    case 'velto-preview:':
+    case 'chrome-extension:':
+      return !isMainFrame;
+    default:
+      return false;
+  }
+}
+
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** A refused address opens in the system's handler only for ordinary web, mail and phone links. */
+export function openExternalRendererURL(
+  url: string,
+  openExternal: (url: string) => Promise<void>,
+  log: (message: string, detail?: string) => void,
+): void {
+  const scheme = URL.canParse(url) ? new URL(url).protocol : '';
+  if (!EXTERNAL_SCHEMES.has(scheme)) {
+    log('Blocked renderer navigation:', url || '<empty>');
+    return;
+  }
+  openExternal(url).catch((error: unknown) =>
+    log('Open external renderer URL failed:', (error as Error).message),
+  );
+}

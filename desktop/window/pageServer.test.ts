@@ -1,0 +1,43 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPageServer, type PageServer } from './pageServer.ts';
+
+let server: PageServer;
+let root: string;
+
+beforeAll(async () => {
+  const base = mkdtempSync(join(tmpdir(), 'velto-pages-'));
+  root = join(base, 'renderer');
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Velto</title>');
+  writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(base, 'secret.txt'), 'secret');
+  symlinkSync(join(base, 'secret.txt'), join(root, 'link.txt'));
+  server = await startPageServer(root);
+});
+afterAll(() => server.close());
+
+describe('page server', () => {
+  it('serves the pages with their types on a loopback origin', async () => {
+    expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const index = await fetch(`${server.origin}/`);
+    expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await index.text()).toContain('<title>Velto</title>');
+    expect((await fetch(`${server.origin}/assets/app.js`)).headers.get('content-type')).toContain(
+      'text/javascript',
+    );
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/link.txt', '/assets', '/missing.js', '/%E0%A4%A'])(
+    'refuses %s',
+    async (path) => {
+      expect((await fetch(`${server.origin}${path}`)).status).toBe(404);
+    },
+  );
+
+  it('refuses writes', async () => {
+    expect((await fetch(`${server.origin}/`, { method: 'POST' })).status).toBe(405);
+  });
+});

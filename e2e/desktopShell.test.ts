@@ -1,0 +1,174 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchShell, mainWindowPage, waitFor, type RunningShell } from '../test-support/shellProcess.ts';
+
+interface BridgeValues {
+  apiBaseUrl: string;
+  apiToken: string;
+  mode: string;
+  platform: string;
+}
+
+const readBridge = (page: Page) =>
+  page.evaluate(() => {
+    const bridge = (window as unknown as { veltoDesktop?: BridgeValues }).veltoDesktop;
+    return bridge
+      ? {
+          apiBaseUrl: bridge.apiBaseUrl,
+          apiToken: bridge.apiToken,
+          mode: bridge.mode,
+          platform: bridge.platform,
+        }
+      : null;
+  });
+
+/**
+ * A request as the page makes it: its origin, the bridge's address and token. It is sent from here because the
+ * backend does not answer cross-origin preflights yet, so Chromium itself would not show the answer.
+ */
+async function backendAnswer(page: Page, origin = new URL(page.url()).origin): Promise<number> {
+  const bridge = (await readBridge(page))!;
+  const response = await fetch(`${bridge.apiBaseUrl}/api/backend`, {
+    headers: { 'X-Velto-API-Token': bridge.apiToken, Origin: origin },
+  });
+  return response.status;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+let shell: RunningShell;
+let browser: Browser;
+
+beforeAll(async () => {
+  shell = await launchShell();
+  browser = await shell.connect();
+});
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  if (shell?.child.exitCode === null) await shell.stop();
+});
+
+describe('desktop shell on Chromium', () => {
+  it('opens the main window on the built pages with the bridge and a reachable backend', async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    const values = await readBridge(page);
+    expect(values).toMatchObject({ mode: 'desktop', platform: process.platform });
+    expect(values?.apiBaseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(values?.apiToken).not.toBe('');
+    expect(await backendAnswer(page)).toBe(200);
+    expect(await backendAnswer(page, 'http://127.0.0.1:1')).toBe(403);
+    expect(shell.stderr()).not.toContain(values!.apiToken);
+  });
+
+  it('answers the appearance read synchronously, refreshed after a change and in the next document', async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    type Appearance = { mode: string | null; resolvedTheme: string };
+    const bridgeAppearance = () =>
+      page.evaluate(() => {
+        const appearance = (
+          window as unknown as {
+            veltoDesktop: {
+              appearance: { getInitialState(): Appearance; setMode(mode: string): Promise<Appearance> };
+            };
+          }
+        ).veltoDesktop.appearance;
+        return appearance.getInitialState();
+      });
+    // A shell without a stored mode adopts the page's own ("system") when the page initialises.
+    await expect.poll(bridgeAppearance).toMatchObject({ mode: 'system', resolvedTheme: 'light' });
+    const answered = await page.evaluate(() =>
+      (
+        window as unknown as { veltoDesktop: { appearance: { setMode(mode: string): Promise<Appearance> } } }
+      ).veltoDesktop.appearance.setMode('dark'),
+    );
+    expect(answered.mode).toBe('dark');
+    expect(await bridgeAppearance()).toMatchObject({ mode: 'dark', resolvedTheme: 'dark' });
+    await page.reload();
+    expect(await bridgeAppearance()).toMatchObject({ mode: 'dark' });
+    expect((await stat(join(shell.userDataDir, 'appearance.json'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps the bridge from frames and documents the application did not ship', async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    const { apiBaseUrl } = (await readBridge(page))!;
+    await page.evaluate((address) => {
+      const frame = document.createElement('iframe');
+      frame.src = `${address}/api/backend`;
+      document.body.appendChild(frame);
+      window.location.href = `${address}/api/backend`;
+    }, apiBaseUrl);
+    const frame = await waitFor('the backend frame', () =>
+      page.frames().find((candidate) => candidate.url().startsWith(apiBaseUrl)),
+    );
+    expect(page.url().startsWith(shell.pageAddress)).toBe(true);
+    expect(await frame.evaluate(() => 'veltoDesktop' in window)).toBe(false);
+    const forged = await frame.evaluate(() =>
+      (
+        window as unknown as { __veltoBridgeCall: (method: string, args: unknown[]) => Promise<unknown> }
+      ).__veltoBridgeCall('acknowledgeConversationLink', [{}]),
+    );
+    expect(forged).toBe(false);
+    expect(shell.stderr()).not.toContain('Renderer load failed:');
+    const log = await readFile(join(shell.userDataDir, 'logs', 'desktop.log'), 'utf8');
+    expect(log).toContain('Velto daemon startup completed.');
+    expect(log).not.toContain((await readBridge(page))!.apiToken);
+    expect((await stat(join(shell.userDataDir, 'logs', 'desktop.log'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('replaces the backend and the window after the backend is killed', async () => {
+    const oldPage = await mainWindowPage(browser, shell.pageAddress);
+    const before = await readBridge(oldPage);
+    const oldPid = shell.daemonPid();
+    process.kill(oldPid, 'SIGKILL');
+    await waitFor('a new backend', () => (shell.daemonPid() !== oldPid ? true : null));
+    const page = await mainWindowPage(browser, shell.pageAddress, [oldPage]);
+    const after = await readBridge(page);
+    expect(after?.apiBaseUrl).not.toBe(before?.apiBaseUrl);
+    expect(after?.apiToken).not.toBe(before?.apiToken);
+    expect(await backendAnswer(page)).toBe(200);
+    expect(oldPage.isClosed()).toBe(true);
+  });
+
+  it('hands a second launch with a conversation link to the first instance', async () => {
+    const second = await launchShell({
+      home: shell.home,
+      args: ['velto://open?conversation_id=conv-1&account_id=acct-9'],
+      waitForWindow: false,
+    });
+    expect(await second.exited).toBe(0);
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    const pending = await page.evaluate(() =>
+      (
+        window as unknown as { veltoDesktop: { pendingConversationLink(): Promise<unknown> } }
+      ).veltoDesktop.pendingConversationLink(),
+    );
+    expect(pending).toEqual({ conversationId: 'conv-1', accountId: 'acct-9' });
+    expect(shell.stderr()).toContain('Second desktop instance requested. command=');
+    expect(shell.stderr()).toContain('"url:velto"');
+  });
+
+  it('stops the backend and exits on quit', async () => {
+    const pid = shell.daemonPid();
+    await browser.close();
+    expect(await shell.stop()).toBe(0);
+    expect(alive(pid)).toBe(false);
+  });
+});
+
+describe('a start whose backend cannot start', () => {
+  it('shows the reason with the log path, stops and exits with a failure code', async () => {
+    const failing = await launchShell({ env: { VELTO_BIN: '/bin/false', LANG: 'C' }, waitForWindow: false });
+    expect(await failing.exited).toBe(1);
+    expect(failing.stderr()).toContain('Velto daemon exited before ready: code=1 signal=null');
+    expect(failing.stderr()).toContain(join(failing.userDataDir, 'logs', 'desktop.log'));
+  });
+});

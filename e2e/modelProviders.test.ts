@@ -1,0 +1,183 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createAgentLoop } from '../backend/agent/agentLoop.ts';
+import { createAnthropicModel } from '../backend/agent/anthropicModel.ts';
+import type { Model, ModelEvent } from '../backend/agent/model.ts';
+import { createOpenAIModel } from '../backend/agent/openaiModel.ts';
+import type { ProviderSettings } from '../backend/agent/providerSettings.ts';
+import { createToolbox } from '../backend/agent/tools/toolbox.ts';
+import { openTestSessions } from '../backend/runs/sessionFixture.ts';
+import type { RunEventInput } from '../backend/runs/runTypes.ts';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { followRunStream } from '../test-support/runEvents.ts';
+import {
+  anthropicText,
+  anthropicTextAndToolUse,
+  openAIText,
+  openAITextAndToolCall,
+  startFakeProvider,
+  type ProviderReply,
+} from '../test-support/fakeProviderServer.ts';
+
+interface ProviderCase {
+  name: string;
+  settings: (url: string) => ProviderSettings;
+  create: (settings: ProviderSettings) => Model;
+  replies: () => ProviderReply[];
+  path: string;
+  authHeader: [string, string];
+  /** Where the second request carries the tool's result. */
+  toolResultOf: (body: Record<string, unknown>) => unknown;
+}
+
+const cases: ProviderCase[] = [
+  {
+    name: 'OpenAI-compatible chat completions',
+    settings: (url) => ({ api_type: 'openai', api_base: `${url}/v1`, api_key: 'sk-test', model: 'gpt-test' }),
+    create: (settings) => createOpenAIModel(settings),
+    replies: () => [openAITextAndToolCall(), openAIText('The note says hi.')],
+    path: '/v1/chat/completions',
+    authHeader: ['authorization', 'Bearer sk-test'],
+    toolResultOf: (body) => (body.messages as unknown[]).at(-1),
+  },
+  {
+    name: 'Anthropic messages',
+    settings: (url) => ({ api_type: 'anthropic', api_base: url, api_key: 'ak-test', model: 'claude-test' }),
+    create: (settings) => createAnthropicModel(settings),
+    replies: () => [anthropicTextAndToolUse(), anthropicText('The note says hi.')],
+    path: '/v1/messages',
+    authHeader: ['x-api-key', 'ak-test'],
+    toolResultOf: (body) => (body.messages as { content: unknown[] }[]).at(-1)?.content.at(-1),
+  },
+];
+
+describe.each(cases)('the $name client', (provider) => {
+  let close: (() => Promise<void>) | undefined;
+  afterEach(() => close?.());
+
+  it('streams text and a tool call from the provider wire format', async () => {
+    const server = await startFakeProvider(provider.replies());
+    close = server.close;
+    const model = provider.create(provider.settings(server.url));
+    const events: ModelEvent[] = [];
+    for await (const event of model.streamTurn({
+      runId: 'run-1',
+      language: 'en',
+      system: 'be brief',
+      messages: [{ role: 'user', content: 'read my notes', timestamp: 1 }],
+      tools: createToolbox().definitions(),
+      signal: new AbortController().signal,
+    })) {
+      events.push(event);
+    }
+    expect(events.filter((event) => event.type === 'text_delta')).toEqual([
+      { type: 'text_delta', text: 'Hello' },
+      { type: 'text_delta', text: ' world' },
+    ]);
+    expect(events.filter((event) => event.type === 'tool_call')).toEqual([
+      { type: 'tool_call', id: expect.any(String), name: 'read_file', input: { path: 'notes.txt' } },
+    ]);
+    const request = server.requests[0]!;
+    expect(request.path).toBe(provider.path);
+    expect(request.headers[provider.authHeader[0]]).toBe(provider.authHeader[1]);
+    expect(request.body).toMatchObject({ stream: true, model: provider.settings(server.url).model });
+    expect((request.body.tools as unknown[]).length).toBe(createToolbox().definitions().length);
+  });
+
+  it('drives an agent run: the tool runs, and its result goes back in the provider form', async () => {
+    const server = await startFakeProvider(provider.replies());
+    close = server.close;
+    const sessions = openTestSessions(Date.now);
+    sessions.ensure('s1', {});
+    await writeFile(join(sessions.folders('s1')[0]!, 'notes.txt'), 'hi');
+    const emitted: RunEventInput[] = [];
+    const runAgent = createAgentLoop({
+      sessions,
+      toolbox: createToolbox(),
+      chooseModel: () => provider.create(provider.settings(server.url)),
+      clock: Date.now,
+    });
+    const outcome = await runAgent({
+      opId: 'op-1',
+      sessionId: 's1',
+      request: { op_id: 'op-1', session_id: 's1', message: 'read my notes', attachments: [] },
+      signal: new AbortController().signal,
+      emit: (event) => emitted.push(event),
+      permissionMode: () => 'confirm',
+      requestApproval: async () => true,
+      askUser: async () => ({}),
+      takeSteers: () => [],
+      skipNextLiveEvent: () => {},
+    });
+    expect(outcome.outcome).toBe('completed');
+    expect(emitted.find((event) => event.event === 'tool_result')?.data).toMatchObject({
+      content: 'hi',
+      is_error: false,
+    });
+    expect(server.requests).toHaveLength(2);
+    expect(JSON.stringify(provider.toolResultOf(server.requests[1]!.body))).toContain('"hi"');
+    const text = emitted.filter((event) => event.event === 'text_delta').map((event) => event.data?.text);
+    expect(text.join('')).toBe('Hello worldThe note says hi.');
+  });
+});
+
+describe('a configured provider serves the runs of the backend', () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend.stop());
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    backend.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+
+  it.each(cases)('streams a $name turn with the mode of the settings', async (provider) => {
+    const server = await startFakeProvider(provider.replies());
+    try {
+      const { api_type, api_base, model } = provider.settings(server.url);
+      const saved = await post('/api/desktop/provider', {
+        auth_type: 'api_key',
+        api_type,
+        api_base,
+        model,
+        api_key: provider.authHeader[1].replace('Bearer ', ''),
+        api_key_encrypted: false,
+        custom_models: [{ id: model }],
+      });
+      expect(saved.status).toBe(200);
+      await backend.request('/api/desktop/settings', {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ permission_mode: 'full' }),
+      });
+      const opId = `op-${api_type}`;
+      const ack = await post(
+        '/api/chat',
+        { op_id: opId, session_id: `s-${api_type}`, message: 'read my notes' },
+        {
+          'X-Velto-Chat-Ack': 'json',
+        },
+      );
+      expect(ack.status).toBe(200);
+      const run = followRunStream(await backend.request(`/api/chat/events?op_id=${opId}&after_sequence=0`));
+      await run.finished;
+      expect(run.events[0]?.data?.run).toMatchObject({ permission_mode: 'full' });
+      const text = run.events
+        .filter((event) => event.event === 'text_delta')
+        .map((event) => event.data?.text);
+      expect(text.join('')).toBe('Hello worldThe note says hi.');
+      expect(run.events.find((event) => event.event === 'tool_use')?.data).toMatchObject({
+        name: 'read_file',
+        input: { path: 'notes.txt' },
+      });
+      expect(server.requests[0]?.headers[provider.authHeader[0]]).toBe(provider.authHeader[1]);
+      expect(run.events.at(-1)).toMatchObject({ event: 'done', outcome: 'completed' });
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,284 @@
+import type { CatalogNoticeHandlers } from './catalogNotices.ts';
+import type { ChatRunLists } from './chatRunLists.ts';
+import { waitUnlessAborted } from './deliveryBackoff.ts';
+import { LOCAL_RUN_SYNC_REQUESTED, type LocalChatDeliveryModule } from './localChatDelivery.ts';
+import { createLocalRunSync, type LocalRunSyncOptions, type RunNotices } from './localRunSync.ts';
+import type { MonitorStorePort } from './monitorStorePort.ts';
+import { createMonitorRunState, INCOMING_RUN_ORIGINS, type MonitorRunState } from './monitorRunState.ts';
+import { readRunEventStream, type ChatRunEvent } from './runEvent.ts';
+import { createRunEventApplier, type RunEventApplierOptions } from './runEventApplier.ts';
+import type { QuotaStorePort } from './runEventKinds.ts';
+import type { RunNotifications } from './runNotifications.ts';
+import type { RunTransport } from './runTransport.ts';
+import type { SubagentStorePort } from './subagentEvents.ts';
+
+export const SYNC_INTERVAL_MS = 2000;
+export const RUN_SYNC_BACKSTOP_INTERVAL_MS = 60_000;
+export const CHAT_EVENTS_QUICK_END_MS = 5000;
+export const STREAM_PAUSE_MS = 1500;
+
+export interface MonitorRecovery {
+  report(
+    sessionId: string,
+    reason: 'snapshot' | 'eventStream',
+    code: 'statusUnknown' | 'recovering',
+    runId: string | undefined,
+  ): void;
+  resolve(
+    sessionId: string,
+    reasons: ('snapshot' | 'localDisconnect' | 'eventStream')[],
+    runId: string,
+  ): void;
+  bind(sessionId: string, runId: string): void;
+  observeEvent(sessionId: string, event: ChatRunEvent, runId: string | undefined): void;
+  syncVisibility(): void;
+  /** Starts the notices for as long as the monitor runs; returns their stop. */
+  mount(): () => void;
+}
+
+export interface ChatRunMonitorOptions {
+  store: MonitorStorePort;
+  transport: Pick<RunTransport, 'openEventStream'>;
+  lists: Pick<ChatRunLists, 'fetchLocalChatRunSnapshot' | 'fetchChatRuns'>;
+  delivery: LocalChatDeliveryModule;
+  recovery: MonitorRecovery;
+  notices: RunNotices;
+  catalog: CatalogNoticeHandlers;
+  relayInAppBrowserCommand: RunEventApplierOptions['relayInAppBrowserCommand'];
+  recoverFromAuthRequired(): void;
+  promptRechargeForQuota(): void;
+  nextToolCallNumber(): number;
+  isAcknowledgementMissing: LocalRunSyncOptions['isAcknowledgementMissing'];
+  quota: QuotaStorePort;
+  subagents: SubagentStorePort;
+  notifications: Pick<
+    RunNotifications,
+    'createDesktopTaskCompletionObserver' | 'notifyDesktopTaskInteraction'
+  >;
+  /** The window (run events, focus) and the document (visibility) the monitor listens on. */
+  windowTarget: EventTarget;
+  documentTarget: EventTarget;
+  isHidden(): boolean;
+  now(): number;
+  raise(name: string, detail?: unknown): void;
+}
+
+interface SyncOptions {
+  periodic?: boolean;
+  allowHidden?: boolean;
+}
+
+/**
+ * The app-wide run monitor of this computer's runs: it follows every run that the chat page does not
+ * drive (scheduled tasks, messaging connectors, detached runs, runs of other windows) from the
+ * all-runs feed and from periodic run list reads, and settles each when the backend says it ended.
+ * Runs on relay devices and SSH servers are not followed here.
+ */
+export function createChatRunMonitor(options: ChatRunMonitorOptions) {
+  const { store, recovery } = options;
+  const terminalNoticeRunBySession = new Map<string, string>();
+  let stopCurrent: (() => void) | undefined;
+
+  function start(): () => void {
+    stopCurrent?.();
+    const state: MonitorRunState = createMonitorRunState(terminalNoticeRunBySession);
+    let globalLocalSyncing = false;
+    let lastBackstopSync = 0;
+    let streamController: AbortController | undefined;
+
+    const observeTaskCompletion = options.notifications.createDesktopTaskCompletionObserver();
+    const unmountNotices = recovery.mount();
+    const unmountDelivery = options.delivery.mountLocalChatDelivery();
+    const applier = createRunEventApplier({
+      store,
+      state,
+      delivery: options.delivery,
+      catalog: options.catalog,
+      observeRecoveryEvent: recovery.observeEvent,
+      setNotice: options.notices.set,
+      relayInAppBrowserCommand: options.relayInAppBrowserCommand,
+      runLocalSync: (sessionId) => void sync.runLocalSync(sessionId),
+      recoverFromAuthRequired: options.recoverFromAuthRequired,
+      promptRechargeForQuota: options.promptRechargeForQuota,
+      nextToolCallNumber: options.nextToolCallNumber,
+      observeTaskCompletion,
+      quota: options.quota,
+      subagents: options.subagents,
+      notifyInteraction: (sessionId, runId, kind, interactionId) =>
+        options.notifications.notifyDesktopTaskInteraction(sessionId, runId, kind, interactionId),
+    });
+    const sync = createLocalRunSync({
+      store,
+      state,
+      lists: options.lists,
+      delivery: options.delivery,
+      recovery,
+      notices: options.notices,
+      processEvent: applier.processEvent,
+      ensureAssistantMessage: applier.ensureAssistantMessage,
+      raise: options.raise,
+      isAcknowledgementMissing: options.isAcknowledgementMissing,
+      observeTaskCompletion,
+      quota: options.quota,
+      subagents: options.subagents,
+    });
+
+    const localOnly = (ids: Iterable<string>) => [...ids].filter(sync.isLocalSession);
+
+    function localSelectionKey(): string {
+      const { activeSessionId, streamingSessionIds, queuedMessages, retryStatuses } = store.getState();
+      return JSON.stringify([
+        activeSessionId ?? null,
+        localOnly(streamingSessionIds),
+        localOnly(Object.keys(queuedMessages)),
+        localOnly(Object.keys(retryStatuses)),
+      ]);
+    }
+
+    function isSettledIdle(sessionId: string): boolean {
+      const current = store.getState();
+      return (
+        state.settledLocal.has(sessionId) &&
+        !current.activeRunIDs[sessionId] &&
+        !current.streamingSessionIds.includes(sessionId) &&
+        !(sessionId in current.queuedMessages) &&
+        !current.retryStatuses[sessionId]
+      );
+    }
+
+    async function readAllActiveRuns(): Promise<void> {
+      globalLocalSyncing = true;
+      lastBackstopSync = options.now();
+      try {
+        const runs = await options.lists.fetchChatRuns({ force: true });
+        if (state.stopped) return;
+        for (const run of runs) {
+          if (!sync.isLocalSession(run.session_id)) continue;
+          if (INCOMING_RUN_ORIGINS.has(run.origin ?? '')) {
+            store.ensureIncomingRun(
+              run.session_id,
+              run.title,
+              run.origin === 'schedule' ? undefined : run.message,
+            );
+          }
+          void sync.runLocalSync(run.session_id);
+        }
+      } catch {
+        // The next backstop pass reads the list again.
+      } finally {
+        globalLocalSyncing = false;
+      }
+    }
+
+    function runSync(syncOptions: SyncOptions = {}): void {
+      if (state.stopped || (options.isHidden() && !syncOptions.allowHidden)) return;
+      const current = store.getState();
+      const candidates = new Set<string>([
+        ...(current.activeSessionId ? [current.activeSessionId] : []),
+        ...current.streamingSessionIds,
+        ...Object.keys(current.queuedMessages),
+        ...Object.keys(current.retryStatuses),
+        ...Object.keys(current.activeRunIDs),
+      ]);
+      const backstop =
+        !syncOptions.periodic || options.now() - lastBackstopSync >= RUN_SYNC_BACKSTOP_INTERVAL_MS;
+      for (const sessionId of candidates) {
+        if (syncOptions.periodic && isSettledIdle(sessionId)) continue;
+        void sync.runLocalSync(sessionId);
+      }
+      if (backstop && !globalLocalSyncing) void readAllActiveRuns();
+    }
+
+    function reportEventStream(failed: boolean): void {
+      const current = store.getState();
+      for (const sessionId of localOnly(current.streamingSessionIds)) {
+        const runId = current.activeRunIDs[sessionId];
+        if (failed) recovery.report(sessionId, 'eventStream', 'recovering', runId);
+        else if (runId) recovery.resolve(sessionId, ['eventStream'], runId);
+      }
+    }
+
+    function applyFeedEvent(event: ChatRunEvent): void {
+      try {
+        const sessionId = event.session_id;
+        if (
+          event.origin === 'remote' &&
+          (event.event === 'run_started' || event.event === 'done') &&
+          sessionId
+        ) {
+          if (!store.getState().deletedSessionIds.includes(sessionId))
+            store.loadSessionsFromServer({ force: true, background: true });
+        }
+        applier.processEvent(event);
+      } catch {
+        // One event that cannot be applied must not end the feed of every run.
+      }
+    }
+
+    async function readEvents(): Promise<void> {
+      while (!state.stopped) {
+        const controller = new AbortController();
+        streamController = controller;
+        runSync();
+        try {
+          const reply = await options.transport.openEventStream(
+            { kind: 'local', path: '/api/chat/events' },
+            controller.signal,
+          );
+          if (!reply.ok || !reply.body) throw new Error(`Run feed failed: ${reply.status}`);
+          reportEventStream(false);
+          const openedAt = options.now();
+          await readRunEventStream(reply.body, applyFeedEvent, controller.signal);
+          if (state.stopped) return;
+          reportEventStream(true);
+          if (options.now() - openedAt < CHAT_EVENTS_QUICK_END_MS)
+            await waitUnlessAborted(STREAM_PAUSE_MS, controller.signal);
+        } catch {
+          if (state.stopped) return;
+          reportEventStream(true);
+          await waitUnlessAborted(STREAM_PAUSE_MS, controller.signal);
+        }
+      }
+    }
+
+    const syncTimer = setInterval(() => runSync({ periodic: true }), SYNC_INTERVAL_MS);
+    let previousSelection = localSelectionKey();
+    const unsubscribe = store.subscribe(() => {
+      const selection = localSelectionKey();
+      if (selection === previousSelection) return;
+      previousSelection = selection;
+      queueMicrotask(() => {
+        if (!state.stopped) runSync({ allowHidden: true });
+      });
+    });
+    const onVisible = () => {
+      recovery.syncVisibility();
+      if (!options.isHidden()) runSync({ allowHidden: true });
+    };
+    const onSyncRequested = (event: Event) => sync.runRequestedLocalSync((event as CustomEvent).detail);
+    options.documentTarget.addEventListener('visibilitychange', onVisible);
+    options.windowTarget.addEventListener('focus', onVisible);
+    options.windowTarget.addEventListener('velto:desktop-visible', onVisible);
+    options.windowTarget.addEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
+    void readEvents();
+
+    const stop = () => {
+      if (state.stopped) return;
+      state.stopped = true;
+      unmountNotices();
+      unmountDelivery();
+      clearInterval(syncTimer);
+      options.documentTarget.removeEventListener('visibilitychange', onVisible);
+      options.windowTarget.removeEventListener('focus', onVisible);
+      options.windowTarget.removeEventListener('velto:desktop-visible', onVisible);
+      options.windowTarget.removeEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
+      unsubscribe();
+      streamController?.abort();
+      if (stopCurrent === stop) stopCurrent = undefined;
+    };
+    stopCurrent = stop;
+    return stop;
+  }
+
+  return { start };
+}

@@ -1,0 +1,166 @@
+import type {
+  ChatAttachment,
+  ChatMessage,
+  ChatUsage,
+  ExecutionTarget,
+  SessionGoal,
+} from '../sessions/chatTypes.ts';
+import {
+  activeRunIDs,
+  clearSessionAbort,
+  hasSessionAbort,
+  isLocalChatSubmissionPending,
+  isSessionLocallyStopped,
+  registerSessionAbort,
+} from '../sessions/runBookkeeping.ts';
+import type { createChatStore } from '../sessions/store/chatStore.ts';
+import type { MonitorStorePort, MonitorStoreState } from './monitorStorePort.ts';
+
+type ChatStore = ReturnType<typeof createChatStore>;
+
+/** Chat store operations that the store does not offer itself yet; the page passes them in. */
+export interface ChatStoreRunExtras {
+  ensureIncomingRun(sessionId: string, title?: string, message?: string): void;
+  invalidateModelCatalog(): void;
+}
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value ?? null));
+
+function asInput(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/**
+ * The run modules' view of the page's chat store: its state with the page-wide run registries, its
+ * streaming and interaction operations, and the direct state updates the run appliers may make (a
+ * message's run and start, a session's goal, the messages of one session when a transcript is cut).
+ */
+export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExtras): MonitorStorePort {
+  const actions = () => store.getState();
+  const updateMessages = (sessionId: string, change: (messages: ChatMessage[]) => ChatMessage[]) =>
+    store.setState((state) => ({
+      messages: { ...state.messages, [sessionId]: change(state.messages[sessionId] ?? []) },
+    }));
+  return {
+    getState(): MonitorStoreState {
+      const state = store.getState();
+      return { ...state, activeRunIDs: Object.fromEntries(activeRunIDs) };
+    },
+    subscribe: (listener) => store.subscribe(() => listener()),
+    registerSessionAbort,
+    clearSessionAbort,
+    hasSessionAbort,
+    isLocalChatSubmissionPending,
+    isSessionLocallyStopped,
+    markSessionLocallyStopped: (sessionId) => actions().markSessionLocallyStopped(sessionId),
+    setActiveRunID(sessionId, runId) {
+      if (runId) activeRunIDs.set(sessionId, runId);
+      else activeRunIDs.delete(sessionId);
+    },
+    clearAskUserRequest: (sessionId) => actions().clearAskUserRequest(sessionId),
+    replaceSessionMessages: (sessionId, messages) => updateMessages(sessionId, () => messages),
+    setMessageRun: (sessionId, messageId, runId, start) =>
+      updateMessages(sessionId, (messages) =>
+        messages.map((message) =>
+          message.id === messageId
+            ? {
+                ...message,
+                runId,
+                timestamp: start.timestamp,
+                ...(start.settled ? { provisionalStart: false } : {}),
+              }
+            : message,
+        ),
+      ),
+    setSessionStreaming: (sessionId, on) => actions().setSessionStreaming(sessionId, on),
+    finishSessionStreaming: (sessionId) => actions().finishSessionStreaming(sessionId),
+    startAssistantMessage: (sessionId, target, startedAt, runId, options) =>
+      actions().startAssistantMessage(
+        sessionId,
+        target as ExecutionTarget | undefined,
+        startedAt,
+        runId,
+        options,
+      ),
+    appendText: (sessionId, messageId, text) => actions().appendText(sessionId, messageId, text),
+    addContextCompactionDivider: (sessionId, messageId, text) =>
+      actions().addContextCompactionDivider(sessionId, messageId, text),
+    addToolCall: (sessionId, messageId, toolCall) =>
+      actions().addToolCall(sessionId, messageId, {
+        id: toolCall.id,
+        name: toolCall.name,
+        input: asInput(toolCall.input),
+      }),
+    updateToolResult: (sessionId, messageId, toolUseId, content, isError) =>
+      actions().updateToolResult(sessionId, messageId, toolUseId, asText(content), isError),
+    appendToolCallLiveOutput: (sessionId, messageId, toolUseId, text) =>
+      actions().appendToolCallLiveOutput(sessionId, messageId, toolUseId, text),
+    updateToolCallStatus: (sessionId, messageId, toolCallId, status) =>
+      actions().updateToolCallStatus(sessionId, messageId, toolCallId, status),
+    addEditedFiles: (sessionId, messageId, files) => actions().addEditedFiles(sessionId, messageId, files),
+    addApprovalToToolCall: (sessionId, approval) =>
+      Boolean(approval.tool_call_id) &&
+      actions().addApprovalToToolCall(
+        sessionId,
+        approval.tool_call_id ?? '',
+        approval.call_id,
+        approval.tool_name ?? '',
+        JSON.stringify(approval.args ?? {}),
+        approval.response_token,
+        approval.batch_id,
+        approval.batch_size,
+        approval.run_id,
+      ),
+    addApproval: (sessionId, messageId, approval) =>
+      actions().addApproval(
+        sessionId,
+        messageId,
+        approval.call_id,
+        approval.tool_name ?? '',
+        JSON.stringify(approval.args ?? {}),
+        approval.response_token,
+        approval.tool_call_id,
+        approval.batch_id,
+        approval.batch_size,
+        approval.run_id,
+      ),
+    setAskUserRequest: (sessionId, request) => actions().setAskUserRequest(sessionId, request),
+    reconcileAskUserRequest: (sessionId, expectedCallId, request) =>
+      actions().reconcileAskUserRequest(sessionId, expectedCallId, request),
+    setTasks: (tasks, sessionId, runId) => actions().setTasks(tasks, sessionId, runId),
+    setUsage: (sessionId, usage) => actions().setUsage(sessionId, usage as ChatUsage),
+    recordReplyCompletion: (sessionId, messageId, completedAt) =>
+      actions().recordReplyCompletion(sessionId, messageId, completedAt),
+    addUserMessage: (sessionId, message) =>
+      void actions().addUserMessage(
+        sessionId,
+        message.content,
+        message.attachments as ChatAttachment[] | undefined,
+        {
+          id: message.id,
+          runId: message.runId,
+        },
+      ),
+    finishOrRemoveEmptyAssistantMessage: (sessionId, messageId, options) =>
+      actions().finishOrRemoveEmptyAssistantMessage(sessionId, messageId, options),
+    ensureIncomingRun: extras.ensureIncomingRun,
+    observeRunActivity: (sessionId, state) => actions().observeRunActivity(sessionId, state),
+    observeLegacyRunActivity: (sessionId, runId, startedAt) =>
+      actions().observeLegacyRunActivity(sessionId, runId, startedAt ?? 0),
+    beginTaskPanelRun: (sessionId, runId) => actions().beginTaskPanelRun(sessionId, runId),
+    updateTaskPanelRun: (sessionId, runId, patch) => actions().updateTaskPanelRun(sessionId, runId, patch),
+    setSessionGoal: (sessionId, goal) =>
+      store.setState((state) => ({
+        sessions: state.sessions.map((session) =>
+          session.id === sessionId
+            ? { ...session, goal: (goal ?? undefined) as SessionGoal | undefined, updatedAt: Date.now() }
+            : session,
+        ),
+      })),
+    loadMessagesFromServer: (sessionId, options) => actions().loadMessagesFromServer(sessionId, options),
+    loadSessionsFromServer: (options) => void actions().loadSessionsFromServer(options),
+    invalidateModelCatalog: extras.invalidateModelCatalog,
+  };
+}

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../sessions/chatTypes.ts';
+import { createLocalChatDelivery, LOCAL_RUN_SYNC_REQUESTED } from './localChatDelivery.ts';
+import { createLocalRunStream } from './localRunStream.ts';
+import { ChatRequestRejectedError } from './runErrors.ts';
+import type { ChatRunEvent } from './runEvent.ts';
+import type { RunTransport } from './runTransport.ts';
+import { createFakeRunStore } from './testing/fakeRunStore.ts';
+
+interface StreamScript {
+  events: ChatRunEvent[];
+  /** "end" closes the stream after the events; "hang" keeps it open until the reader is aborted. */
+  then: 'end' | 'hang';
+}
+
+const encoder = new TextEncoder();
+
+function bodyOf(script: StreamScript, signal: AbortSignal): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      for (const event of script.events)
+        controller.enqueue(encoder.encode(`data: ${JSON.stringify(event)}\n`));
+      if (script.then === 'end') controller.close();
+      else signal.addEventListener('abort', () => controller.error(signal.reason));
+    },
+  });
+}
+
+function setup(hash = '#/chat') {
+  const streams: StreamScript[] = [];
+  const snapshots: Response[] = [];
+  const opened: string[] = [];
+  const transport: RunTransport = {
+    async openEventStream(source, signal) {
+      opened.push(source.path);
+      return { ok: true, status: 200, body: bodyOf(streams.shift() ?? { events: [], then: 'hang' }, signal) };
+    },
+    async fetchApi() {
+      return snapshots.shift() ?? new Response(null, { status: 503 });
+    },
+  };
+  const store = createFakeRunStore({ activeSessionId: 's1', messages: { s1: [user('u1')] } });
+  const applied: ChatRunEvent[] = [];
+  const onEvent = vi.fn((event: ChatRunEvent) => {
+    applied.push(event);
+    if (event.event === 'text')
+      store.appendMessage('s1', { id: `a${event.sequence}`, role: 'assistant', content: 'x', timestamp: 1 });
+  });
+  const reset = vi.fn();
+  const raised: [string, Record<string, unknown>][] = [];
+  const recovery = { report: vi.fn(), resolve: vi.fn() };
+  const log = vi.fn();
+  let currentHash = hash;
+  const hashListeners = new Set<() => void>();
+  const delivery = createLocalChatDelivery({
+    store: store.port,
+    stream: createLocalRunStream(transport),
+    recovery,
+    dropSubagentRuns: vi.fn(),
+    currentHash: () => currentHash,
+    watchHash: (listener) => {
+      hashListeners.add(listener);
+      return () => hashListeners.delete(listener);
+    },
+    raise: (name, detail) => raised.push([name, detail]),
+    random: () => 0.5,
+    log,
+  });
+  const unmount = delivery.mountLocalChatDelivery();
+  return {
+    delivery,
+    store,
+    streams,
+    snapshots,
+    opened,
+    applied,
+    onEvent,
+    reset,
+    raised,
+    recovery,
+    log,
+    unmount,
+    setHash(next: string) {
+      currentHash = next;
+      for (const listener of hashListeners) listener();
+    },
+  };
+}
+
+function user(id: string): ChatMessage {
+  return { id, role: 'user', content: 'hi', timestamp: 1 };
+}
+
+function ev(sequence: number, event = 'text', extra: Partial<ChatRunEvent> = {}): ChatRunEvent {
+  return {
+    event,
+    sequence,
+    op_id: 'op',
+    session_id: 's1',
+    ...(event === 'text' ? { data: { text: 't' } } : {}),
+    ...extra,
+  };
+}
+
+function snapshotReply(sequence: number, events: ChatRunEvent[], terminal = false): Response {
+  return Response.json({ op_id: 'op', session_id: 's1', sequence, terminal, events });
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const sequences = (events: ChatRunEvent[]) => events.map((event) => event.sequence);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('local run delivery, streaming', () => {
+  it('waits for activation, then applies each event once in order and completes on done', async () => {
+    const t = setup();
+    t.streams.push({ events: [ev(1), ev(2), ev(2), ev(3), ev(4, 'done')], then: 'hang' });
+    const finished = t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset, false);
+    await flush();
+    expect(t.opened).toEqual([]);
+    t.delivery.activateLocalChatDelivery('s1', 'op');
+    await flush();
+    await finished;
+    expect(sequences(t.applied)).toEqual([1, 2, 3, 4]);
+    expect(t.opened).toEqual(['/api/chat/events?op_id=op&after_sequence=0']);
+    expect(t.raised).toContainEqual([LOCAL_RUN_SYNC_REQUESTED, { session_id: 's1', run_id: 'op' }]);
+    expect(t.store.aborts.has('s1')).toBe(false);
+  });
+
+  it('replays from a snapshot after a gap and resumes after the snapshot sequence', async () => {
+    const t = setup();
+    t.streams.push({ events: [ev(1), ev(3)], then: 'hang' });
+    t.snapshots.push(snapshotReply(3, [ev(1), ev(2), ev(3)]));
+    t.streams.push({ events: [ev(4), ev(5, 'done')], then: 'hang' });
+    const finished = t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset);
+    await flush();
+    expect(sequences(t.applied)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(300);
+    await finished;
+    expect(t.reset).toHaveBeenCalledTimes(1);
+    expect(sequences(t.applied)).toEqual([1, 1, 2, 3, 4, 5]);
+    expect(t.opened[1]).toBe('/api/chat/events?op_id=op&after_sequence=3');
+  });
+
+  it('reopens at the same cursor after a mismatched event, and skips it with a diagnostic after bounded attempts', async () => {
+    const t = setup();
+    const foreign = ev(2, 'text', { op_id: 'other' });
+    for (let attempt = 0; attempt < 3; attempt += 1)
+      t.streams.push({ events: [ev(1), foreign], then: 'end' });
+    t.streams.push({ events: [ev(3, 'done')], then: 'hang' });
+    const finished = t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset);
+    await flush();
+    expect(t.opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.opened).toEqual([
+      '/api/chat/events?op_id=op&after_sequence=0',
+      '/api/chat/events?op_id=op&after_sequence=1',
+    ]);
+    expect(t.recovery.report).toHaveBeenCalledWith('s1', 'localDisconnect', 'recovering', 'op');
+    // The third attempt skips the event; its stream then ends without done, which is one more failure.
+    await vi.advanceTimersByTimeAsync(600 + 300);
+    await finished;
+    expect(sequences(t.applied)).toEqual([1, 3]);
+    expect(t.log).toHaveBeenCalledWith(
+      'skipped a run event that could not be applied',
+      expect.objectContaining({ sequence: 2, attempts: 3 }),
+    );
+  });
+
+  it('rejects the turn on a project admission error and on a refusal thrown by the owner', async () => {
+    const t = setup();
+    t.streams.push({
+      events: [ev(1, 'error', { data: { code: 'project_folder_missing', message: '目录不存在' } })],
+      then: 'hang',
+    });
+    const refused = t.delivery
+      .followLocalChatRun('s1', 'op', t.onEvent, t.reset)
+      .catch((error: unknown) => error);
+    await flush();
+    expect(await refused).toMatchObject({ code: 'PROJECT_FOLDER_MISSING', message: '目录不存在' });
+
+    t.streams.push({ events: [ev(1, 'text', { op_id: 'op2' })], then: 'hang' });
+    const busy = new ChatRequestRejectedError('SESSION_BUSY', 'busy');
+    const owner = vi.fn(() => {
+      throw busy;
+    });
+    const second = t.delivery
+      .followLocalChatRun('s1', 'op2', owner, t.reset)
+      .catch((error: unknown) => error);
+    await flush();
+    expect(await second).toBe(busy);
+    expect(t.delivery.rejectLocalChatDelivery('s1', 'op2', busy)).toBe(false);
+  });
+});
+
+describe('local run delivery, selection', () => {
+  it.each([
+    ['#/settings/general', false],
+    ['#/chat', true],
+    ['#/chat/', true],
+    ['#/chat?session=1', true],
+    ['#/chatter', false],
+    ['', true],
+  ])('with the fragment "%s" the delivery is consumed: %s', async (hash, consumed) => {
+    const t = setup(hash);
+    void t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset);
+    await flush();
+    expect(t.opened.length > 0).toBe(consumed);
+  });
+
+  it('releases on a session switch and continues after the cursor, or replays when the transcript changed', async () => {
+    const t = setup();
+    t.streams.push({ events: [ev(1)], then: 'hang' });
+    void t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset);
+    await flush();
+    t.store.update({ activeSessionId: 's2' });
+    await flush();
+    expect(t.store.aborts.has('s1')).toBe(false);
+    t.store.update({ activeSessionId: 's1' });
+    await flush();
+    expect(t.opened.at(-1)).toBe('/api/chat/events?op_id=op&after_sequence=1');
+
+    t.setHash('#/settings');
+    await flush();
+    t.store.appendMessage('s1', user('u-elsewhere'));
+    t.snapshots.push(snapshotReply(1, [ev(1)], true));
+    t.setHash('#/chat');
+    await flush();
+    expect(t.reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a 409 snapshot reply waiting for the run monitor', async () => {
+    const t = setup();
+    t.snapshots.push(Response.json({ reason: 'run_not_active' }, { status: 409 }));
+    t.delivery.registerDiscoveredLocalRun(
+      { op_id: 'op', session_id: 's1', origin: 'schedule', message: 'hi' },
+      t.onEvent,
+      t.reset,
+    );
+    await flush();
+    expect(t.recovery.report).toHaveBeenCalledWith('s1', 'deliveryUnavailable', 'recovering', 'op');
+    expect(t.raised).toContainEqual([LOCAL_RUN_SYNC_REQUESTED, { session_id: 's1', run_id: 'op' }]);
+    t.store.update({ activeSessionId: 's2' });
+    t.store.update({ activeSessionId: 's1' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(t.opened).toEqual([]);
+    expect(t.delivery.rejectLocalChatDelivery('s1', 'op', new ChatRequestRejectedError('X', 'x'))).toBe(
+      false,
+    );
+  });
+});
+
+describe('local run delivery, replays', () => {
+  it('does not bring back an answered question, never replays browser commands, but applies them live', async () => {
+    const t = setup();
+    t.store.update({
+      askUserRequests: { s1: { callId: 'c1', runId: 'op', responseToken: 'tok', questions: [] } },
+    });
+    const question = ev(1, 'ask_user_request', {
+      data: { call_id: 'c1', response_token: 'tok', tool_call_id: 'tc1', questions: [] },
+    });
+    t.snapshots.push(
+      snapshotReply(3, [
+        question,
+        ev(2, 'tool_result', { data: { tool_use_id: 'tc1' } }),
+        ev(3, 'in_app_browser_command', { data: { request_id: 'b1' } }),
+      ]),
+    );
+    t.streams.push({
+      events: [ev(4, 'in_app_browser_command', { data: { request_id: 'b2' } })],
+      then: 'hang',
+    });
+    t.delivery.registerDiscoveredLocalRun(
+      { op_id: 'op', session_id: 's1', origin: 'detached' },
+      t.onEvent,
+      t.reset,
+    );
+    await flush();
+    expect(t.applied.map((event) => event.event)).toEqual(['tool_result', 'in_app_browser_command']);
+    expect(t.applied[1]?.data).toEqual({ request_id: 'b2' });
+    expect(t.store.port.getState().askUserRequests.s1).toBeUndefined();
+  });
+
+  it('registers a discovered run once, and not while the page follows another run of the session', async () => {
+    const t = setup();
+    t.snapshots.push(snapshotReply(0, []));
+    const run = { op_id: 'op', session_id: 's1', origin: 'wechat', message: 'hi' };
+    t.delivery.registerDiscoveredLocalRun(run, t.onEvent, t.reset);
+    await flush();
+    const reopened = t.opened.length;
+    t.delivery.registerDiscoveredLocalRun(run, t.onEvent, t.reset);
+    await flush();
+    expect(t.opened).toHaveLength(reopened);
+
+    t.store.update({ activeRunIDs: { s2: 'driven' }, activeSessionId: 's2' });
+    const unasked = snapshotReply(0, []);
+    t.snapshots.push(unasked);
+    t.delivery.registerDiscoveredLocalRun(
+      { op_id: 'op3', session_id: 's2', origin: 'schedule' },
+      t.onEvent,
+      t.reset,
+    );
+    t.delivery.registerDiscoveredLocalRun(
+      { op_id: 'op4', session_id: 's2', origin: 'local' },
+      t.onEvent,
+      t.reset,
+    );
+    await flush();
+    expect(t.snapshots).toEqual([unasked]);
+  });
+});

@@ -1,0 +1,445 @@
+import type { ChatMessage } from '../sessions/chatTypes.ts';
+import { deliveryBackoffMs, waitUnlessAborted } from './deliveryBackoff.ts';
+import type { ChatDeliverySnapshot, LocalRunStream } from './localRunStream.ts';
+import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
+import type { ChatRunEvent } from './runEvent.ts';
+import type { ActiveChatRun } from './runLists.ts';
+import { classifySequence } from './runSequence.ts';
+import type { RunStorePort } from './runStorePort.ts';
+import { cutTranscriptForRun, rebuildDiscoveredRunTranscript } from './transcriptReset.ts';
+
+export const LOCAL_RUN_SYNC_REQUESTED = 'velto:local-run-sync-requested';
+
+/** Origins of runs of this computer that nobody on this page submitted but that are followed exactly. */
+export const EXACT_DELIVERY_ORIGINS: ReadonlySet<string> = new Set(['detached', 'schedule', 'wechat']);
+
+/** How often one event may fail to apply before it is skipped instead of retried again. */
+export const MAX_EVENT_APPLY_ATTEMPTS = 3;
+
+export interface LocalChatDelivery {
+  sessionID: string;
+  opID: string;
+  cursor: number;
+  snapshot: boolean;
+  waitingForTerminal: boolean;
+  done: boolean;
+  ready: boolean;
+  messageIDs: string;
+  answeredQuestions: Set<string>;
+  onEvent: (event: ChatRunEvent) => void;
+  reset: () => void;
+  resolve?: () => void;
+  reject?: (error: unknown) => void;
+  /** Failed attempts of the event that could not be applied, keyed by its position. */
+  applyFailure?: { key: string; attempts: number };
+}
+
+export interface DeliveryRecovery {
+  report(
+    sessionId: string,
+    reason: 'localDisconnect' | 'deliveryUnavailable',
+    code: 'recovering',
+    runId: string,
+  ): void;
+  resolve(sessionId: string, reasons: ['localDisconnect'], runId: string): void;
+}
+
+export interface LocalChatDeliveryOptions {
+  store: RunStorePort;
+  stream: LocalRunStream;
+  recovery: DeliveryRecovery;
+  /** Drops the subagent runs of a session whose root run is the given run. */
+  dropSubagentRuns(sessionId: string, rootRunId: string): void;
+  /** The location's hash fragment, and a subscription to its changes. */
+  currentHash(): string;
+  watchHash(listener: () => void): () => void;
+  raise(name: string, detail: Record<string, unknown>): void;
+  random(): number;
+  log(message: string, detail: Record<string, unknown>): void;
+}
+
+export interface AnsweredQuestion {
+  callId: string;
+  responseToken?: string;
+  runId?: string;
+}
+
+export function questionIdentity(callId: unknown, responseToken: unknown): string {
+  return JSON.stringify([callId ?? null, responseToken ?? null]);
+}
+
+function isChatPageShown(hash: string): boolean {
+  return hash === '' || hash === '#' || /^#\/chat(?:[/?]|$)/.test(hash);
+}
+
+/** Thrown from the event callback to stop reading a stream once its run's events are complete. */
+class StreamComplete extends Error {}
+
+/**
+ * The exact delivery of local runs: at most one delivery per session, one consumed at a time (that of
+ * the conversation open in the chat page). Every event is applied once and in order across broken
+ * streams, page changes and history reloads; a delivery whose transcript was changed by someone else
+ * replays its run from a snapshot.
+ */
+export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
+  const { store, stream, recovery, raise, log } = options;
+  const deliveries = new Map<string, LocalChatDelivery>();
+  let mounted = 0;
+  let active: { delivery: LocalChatDelivery; controller: AbortController } | undefined;
+  let applying = false;
+  let syncQueued = false;
+
+  const fingerprint = (sessionId: string) =>
+    (store.getState().messages[sessionId] ?? []).map((message) => message.id).join('\n');
+  const requestSync = (delivery: LocalChatDelivery) =>
+    raise(LOCAL_RUN_SYNC_REQUESTED, { session_id: delivery.sessionID, run_id: delivery.opID });
+
+  function withApplying(work: () => void): void {
+    applying = true;
+    try {
+      work();
+    } finally {
+      applying = false;
+    }
+  }
+
+  function release(): void {
+    if (!active) return;
+    const { delivery, controller } = active;
+    active = undefined;
+    controller.abort();
+    store.clearSessionAbort(delivery.sessionID, controller);
+  }
+
+  function settle(delivery: LocalChatDelivery, outcome: { error?: unknown }): void {
+    if ('error' in outcome) delivery.reject?.(outcome.error);
+    else delivery.resolve?.();
+    delivery.resolve = undefined;
+    delivery.reject = undefined;
+  }
+
+  function scheduleSync(): void {
+    if (syncQueued) return;
+    syncQueued = true;
+    queueMicrotask(() => {
+      syncQueued = false;
+      syncSelection();
+    });
+  }
+
+  function syncSelection(): void {
+    if (mounted === 0 || applying) return;
+    const state = store.getState();
+    for (const sessionId of state.deletedSessionIds) finishLocalChatDelivery(sessionId);
+    const sessionId = state.activeSessionId;
+    const candidate = sessionId ? deliveries.get(sessionId) : undefined;
+    const selected =
+      candidate &&
+      isChatPageShown(options.currentHash()) &&
+      candidate.ready &&
+      !candidate.done &&
+      !candidate.waitingForTerminal &&
+      !state.messageLoadingSessionIds.includes(candidate.sessionID)
+        ? candidate
+        : undefined;
+    if (active && (active.delivery !== selected || active.controller.signal.aborted)) release();
+    if (!selected || active) return;
+    if (selected.messageIDs !== fingerprint(selected.sessionID)) selected.snapshot = true;
+    const controller = new AbortController();
+    active = { delivery: selected, controller };
+    store.registerSessionAbort(selected.sessionID, controller);
+    void consume(selected, controller).finally(() => {
+      if (active?.controller !== controller) return;
+      active = undefined;
+      store.clearSessionAbort(selected.sessionID, controller);
+    });
+  }
+
+  function applyEvent(delivery: LocalChatDelivery, event: ChatRunEvent): void {
+    if (event.op_id !== undefined && event.op_id !== delivery.opID)
+      throw new Error('Mismatched local run event');
+    if (
+      event.session_id !== undefined &&
+      event.session_id !== delivery.sessionID &&
+      event.event !== 'session_forked'
+    ) {
+      throw new Error('Mismatched local session event');
+    }
+    if (
+      event.event === 'ask_user_request' &&
+      delivery.answeredQuestions.has(questionIdentity(event.data?.call_id, event.data?.response_token))
+    ) {
+      return;
+    }
+    delivery.onEvent(event);
+    if (event.event === 'done') delivery.done = true;
+  }
+
+  /**
+   * Applies one event; an event that keeps failing is skipped after a bounded number of attempts, with
+   * a diagnostic, so that one bad event cannot hold the run's delivery at the same cursor forever.
+   * Refusals always pass through: they end the delivery.
+   */
+  function applyOrSkip(delivery: LocalChatDelivery, event: ChatRunEvent, key: string): void {
+    try {
+      applyEvent(delivery, event);
+      if (delivery.applyFailure?.key === key) delivery.applyFailure = undefined;
+    } catch (error) {
+      if (error instanceof ChatRequestRejectedError) throw error;
+      const attempts = delivery.applyFailure?.key === key ? delivery.applyFailure.attempts + 1 : 1;
+      if (attempts < MAX_EVENT_APPLY_ATTEMPTS) {
+        delivery.applyFailure = { key, attempts };
+        throw error;
+      }
+      delivery.applyFailure = undefined;
+      log('skipped a run event that could not be applied', {
+        session_id: delivery.sessionID,
+        op_id: delivery.opID,
+        event: event.event,
+        sequence: event.sequence,
+        attempts,
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+
+  function replay(delivery: LocalChatDelivery, snapshot: ChatDeliverySnapshot): void {
+    const answeredToolCalls = new Set<unknown>();
+    for (const event of snapshot.events)
+      if (event.event === 'tool_result') answeredToolCalls.add(event.data?.tool_use_id);
+    for (const event of snapshot.events) {
+      if (event.event !== 'ask_user_request') continue;
+      if (answeredToolCalls.has(event.data?.tool_call_id ?? event.data?.call_id)) {
+        delivery.answeredQuestions.add(questionIdentity(event.data?.call_id, event.data?.response_token));
+      }
+    }
+    withApplying(() => {
+      const open = store.getState().askUserRequests[delivery.sessionID];
+      if (
+        open &&
+        (!open.runId || open.runId === delivery.opID) &&
+        delivery.answeredQuestions.has(questionIdentity(open.callId, open.responseToken))
+      ) {
+        store.clearAskUserRequest(delivery.sessionID);
+      }
+      delivery.reset();
+      snapshot.events.forEach((event, index) => {
+        // Browser commands act on the live page; replaying one would repeat an action already taken.
+        if (event.event !== 'in_app_browser_command')
+          applyOrSkip(delivery, event, `snapshot:${event.sequence ?? index}`);
+      });
+      delivery.cursor = snapshot.sequence;
+      if (snapshot.terminal) delivery.done = true;
+      delivery.snapshot = false;
+      delivery.messageIDs = fingerprint(delivery.sessionID);
+    });
+  }
+
+  async function consume(delivery: LocalChatDelivery, controller: AbortController): Promise<void> {
+    const { signal } = controller;
+    const current = () => !signal.aborted && deliveries.get(delivery.sessionID) === delivery;
+    let failures = 0;
+    const progressed = () => {
+      failures = 0;
+      recovery.resolve(delivery.sessionID, ['localDisconnect'], delivery.opID);
+    };
+    while (current() && !delivery.done && !delivery.waitingForTerminal) {
+      try {
+        if (delivery.snapshot) {
+          let snapshot: ChatDeliverySnapshot;
+          try {
+            snapshot = await stream.fetchLocalChatDeliverySnapshot(delivery.opID, signal);
+          } catch (error) {
+            if (!(error instanceof RemoteRunResyncRequiredError)) throw error;
+            if (!current()) return;
+            // The run cannot be replayed: wait for the run monitor to settle it.
+            delivery.waitingForTerminal = true;
+            recovery.report(delivery.sessionID, 'deliveryUnavailable', 'recovering', delivery.opID);
+            requestSync(delivery);
+            return;
+          }
+          if (!current()) return;
+          if (
+            snapshot.op_id !== delivery.opID ||
+            snapshot.session_id !== delivery.sessionID ||
+            !Number.isSafeInteger(snapshot.sequence)
+          ) {
+            throw new Error('Invalid local delivery snapshot');
+          }
+          replay(delivery, snapshot);
+          progressed();
+        }
+        if (!delivery.done) {
+          await stream
+            .streamLocalChatRunEvents(delivery.opID, delivery.cursor, signal, (event) => {
+              if (!current()) return;
+              const verdict = classifySequence(delivery.cursor, event.sequence);
+              if (verdict === 'gap') throw new RemoteRunResyncRequiredError('source_event_gap');
+              if (verdict === 'repeat') return;
+              withApplying(() => {
+                applyOrSkip(delivery, event, String(event.sequence));
+                delivery.cursor = event.sequence as number;
+                delivery.messageIDs = fingerprint(delivery.sessionID);
+              });
+              progressed();
+              if (delivery.done) throw new StreamComplete();
+            })
+            .catch((error: unknown) => {
+              if (!(error instanceof StreamComplete)) throw error;
+            });
+        }
+        if (delivery.done) {
+          settle(delivery, {});
+          requestSync(delivery);
+          return;
+        }
+      } catch (error) {
+        if (!current()) return;
+        if (error instanceof ChatRequestRejectedError) {
+          delivery.done = true;
+          settle(delivery, { error });
+          requestSync(delivery);
+          return;
+        }
+        if (error instanceof RemoteRunResyncRequiredError) delivery.snapshot = true;
+      }
+      if (!current()) return;
+      failures += 1;
+      recovery.report(delivery.sessionID, 'localDisconnect', 'recovering', delivery.opID);
+      await waitUnlessAborted(deliveryBackoffMs(failures, options.random), signal);
+    }
+  }
+
+  function register(delivery: LocalChatDelivery): void {
+    finishLocalChatDelivery(delivery.sessionID);
+    deliveries.set(delivery.sessionID, delivery);
+    scheduleSync();
+  }
+
+  function newDelivery(
+    sessionID: string,
+    opID: string,
+    onEvent: LocalChatDelivery['onEvent'],
+    reset: () => void,
+    ready: boolean,
+  ) {
+    return {
+      sessionID,
+      opID,
+      cursor: 0,
+      snapshot: false,
+      waitingForTerminal: false,
+      done: false,
+      ready,
+      messageIDs: fingerprint(sessionID),
+      answeredQuestions: new Set<string>(),
+      onEvent,
+      reset,
+    } satisfies LocalChatDelivery;
+  }
+
+  function mountLocalChatDelivery(): () => void {
+    mounted += 1;
+    const unsubscribeStore = store.subscribe(() => {
+      if (!applying) scheduleSync();
+    });
+    const unwatchHash = options.watchHash(scheduleSync);
+    scheduleSync();
+    return () => {
+      unsubscribeStore();
+      unwatchHash();
+      mounted -= 1;
+      if (mounted === 0) release();
+    };
+  }
+
+  function followLocalChatRun(
+    sessionId: string,
+    opId: string,
+    onEvent: LocalChatDelivery['onEvent'],
+    reset: () => void,
+    ready = true,
+  ): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      register({ ...newDelivery(sessionId, opId, onEvent, reset, ready), resolve, reject });
+    });
+  }
+
+  function activateLocalChatDelivery(sessionId: string, opId: string): void {
+    const delivery = deliveries.get(sessionId);
+    if (delivery?.opID !== opId) return;
+    delivery.ready = true;
+    scheduleSync();
+  }
+
+  function registerDiscoveredLocalRun(
+    run: ActiveChatRun,
+    onEvent: LocalChatDelivery['onEvent'],
+    reset: () => void,
+  ): void {
+    const state = store.getState();
+    if (!EXACT_DELIVERY_ORIGINS.has(run.origin ?? '') || state.deletedSessionIds.includes(run.session_id))
+      return;
+    if (deliveries.get(run.session_id)?.opID === run.op_id) return;
+    const followed = state.activeRunIDs[run.session_id];
+    if (followed && followed !== run.op_id) return;
+    const resetDiscovered = () => {
+      const rebuilt = rebuildDiscoveredRunTranscript(store.getState().messages[run.session_id] ?? [], run);
+      store.replaceSessionMessages(run.session_id, rebuilt.messages);
+      resetLocalRunTranscript(run.session_id, run.op_id, rebuilt.userMessageId);
+      reset();
+    };
+    register({ ...newDelivery(run.session_id, run.op_id, onEvent, resetDiscovered, true), snapshot: true });
+  }
+
+  function finishLocalChatDelivery(sessionId: string, opId?: string): void {
+    const delivery = deliveries.get(sessionId);
+    if (!delivery || (opId !== undefined && opId !== delivery.opID)) return;
+    if (active?.delivery === delivery) release();
+    deliveries.delete(sessionId);
+    settle(delivery, {});
+  }
+
+  function rejectLocalChatDelivery(
+    sessionId: string,
+    opId: string,
+    error: ChatRequestRejectedError,
+  ): boolean {
+    const delivery = deliveries.get(sessionId);
+    if (!delivery || delivery.opID !== opId || delivery.done || !delivery.reject) return false;
+    delivery.done = true;
+    if (active?.delivery === delivery) release();
+    settle(delivery, { error });
+    return true;
+  }
+
+  function rememberAnsweredLocalQuestion(sessionId: string, question: AnsweredQuestion): void {
+    const delivery = deliveries.get(sessionId);
+    if (!delivery || (question.runId && question.runId !== delivery.opID)) return;
+    delivery.answeredQuestions.add(questionIdentity(question.callId, question.responseToken));
+  }
+
+  function resetLocalRunTranscript(
+    sessionId: string,
+    opId: string,
+    userMessageId?: string,
+    text?: string,
+  ): void {
+    const messages: ChatMessage[] = store.getState().messages[sessionId] ?? [];
+    store.replaceSessionMessages(sessionId, cutTranscriptForRun(messages, userMessageId, text));
+    options.dropSubagentRuns(sessionId, opId);
+  }
+
+  return {
+    mountLocalChatDelivery,
+    followLocalChatRun,
+    activateLocalChatDelivery,
+    registerDiscoveredLocalRun,
+    finishLocalChatDelivery,
+    rejectLocalChatDelivery,
+    rememberAnsweredLocalQuestion,
+    resetLocalRunTranscript,
+  };
+}
+
+export type LocalChatDeliveryModule = ReturnType<typeof createLocalChatDelivery>;

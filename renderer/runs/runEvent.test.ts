@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { type ChatRunEvent, parseSSELine, readRunEventStream } from './runEvent.ts';
+
+function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(chunk);
+      controller.close();
+    },
+  });
+}
+
+/** Cuts the UTF-8 bytes of `text` at the given byte offsets. */
+function cutAt(text: string, offsets: number[]): Uint8Array[] {
+  const bytes = new TextEncoder().encode(text);
+  const edges = [0, ...offsets, bytes.length];
+  return edges.slice(1).map((end, index) => bytes.slice(edges[index], end));
+}
+
+async function collect(chunks: Uint8Array[]): Promise<ChatRunEvent[]> {
+  const events: ChatRunEvent[] = [];
+  await readRunEventStream(streamOf(chunks), (event) => events.push(event));
+  return events;
+}
+
+const first = 'data: {"event":"text","sequence":1,"data":{"text":"你好"}}\n';
+const second = 'data: {"event":"done","sequence":2}\n';
+const wideCharAt = new TextEncoder().encode(first.slice(0, first.indexOf('你'))).length;
+
+describe('readRunEventStream', () => {
+  it.each([
+    ['two events in one chunk', cutAt(first + second, [])],
+    ['one event split over three chunks', cutAt(first + second, [5, 30])],
+    ['a split inside a multi-byte character', cutAt(first + second, [wideCharAt + 1, wideCharAt + 2])],
+    [
+      'one byte per chunk',
+      cutAt(
+        first + second,
+        Array.from({ length: 90 }, (_, index) => index + 1),
+      ),
+    ],
+  ])('delivers each event once: %s', async (_case, chunks) => {
+    const events = await collect(chunks);
+    expect(events.map((event) => event.event)).toEqual(['text', 'done']);
+    expect(events[0]?.data).toEqual({ text: '你好' });
+  });
+
+  it('ignores lines that carry no event and strips a carriage return', async () => {
+    const text =
+      ': comment\n\nevent: x\ndata: not json\ndata: {"no_kind":1}\r\n' + 'data: {"event":"text"}\r\n';
+    expect((await collect(cutAt(text, []))).map((event) => event.event)).toEqual(['text']);
+  });
+
+  it('delivers a last line without line feed when the stream ends normally', async () => {
+    const events = await collect(cutAt(first + 'data: {"event":"done","sequence":2}', []));
+    expect(events.map((event) => event.sequence)).toEqual([1, 2]);
+  });
+
+  it('drops the unfinished last line when the reader was aborted, and cancels the stream', async () => {
+    const controller = new AbortController();
+    let cancelled = false;
+    const encoder = new TextEncoder();
+    const body = new ReadableStream<Uint8Array>({
+      pull(stream) {
+        stream.enqueue(encoder.encode(first + 'data: {"event":"done"}'));
+        controller.abort();
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const events: ChatRunEvent[] = [];
+    await readRunEventStream(body, (event) => events.push(event), controller.signal);
+    expect(events).toEqual([]);
+    expect(cancelled).toBe(true);
+  });
+
+  it('lets a failure of the callback end the read unchanged', async () => {
+    const failure = new Error('replay');
+    await expect(
+      readRunEventStream(streamOf(cutAt(first + second, [])), () => {
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+  });
+});
+
+describe('parseSSELine', () => {
+  it('needs the prefix with its blank', () => {
+    const seen: string[] = [];
+    parseSSELine('data:{"event":"text"}', (event) => seen.push(event.event));
+    parseSSELine('data: {"event":"text"}', (event) => seen.push(event.event));
+    expect(seen).toEqual(['text']);
+  });
+});

@@ -1,0 +1,288 @@
+import { describe, expect, it, vi } from 'vitest';
+import { IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
+import type { ChatRunEvent } from './runEvent.ts';
+import { createRunEventApplier } from './runEventApplier.ts';
+import { createFakeApplierOptions } from './testing/fakeApplierOptions.ts';
+import type { RunState } from './runState.ts';
+import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
+
+function setup(
+  sessions = [{ id: 's1' }, { id: 'remote-s', remote: { device_id: 'relay', session_id: 'rs' } }],
+) {
+  const store = createFakeMonitorStore(sessions);
+  const { options, raise, subagentRuns } = createFakeApplierOptions(store.port);
+  const applier = createRunEventApplier(options);
+  return {
+    ...options,
+    store,
+    applier,
+    raise,
+    subagentRuns,
+    content: () =>
+      store
+        .messagesOf('s1')
+        .map((message) => message.content)
+        .join('|'),
+  };
+}
+
+const ev = (event: string, extra: Partial<ChatRunEvent> = {}): ChatRunEvent => ({
+  event,
+  op_id: 'r1',
+  session_id: 's1',
+  ...extra,
+});
+const runState = (patch: Partial<RunState>): ChatRunEvent =>
+  ev('run_state', {
+    data: {
+      run: { run_id: 'r1', session_id: 's1', state: 'active', revision: 5, execution_active: true, ...patch },
+    },
+  });
+
+describe('run event applier, gates', () => {
+  it('adopts the first run it sees and ignores events of another run', () => {
+    const t = setup();
+    t.applier.processEvent(ev('text', { data: { text: 'hello' } }));
+    expect(t.store.port.getState().activeRunIDs.s1).toBe('r1');
+    t.applier.processEvent(ev('text', { op_id: 'other', data: { text: 'intruder' } }));
+    expect(t.content()).toBe('hello');
+    expect(t.store.port.getState().streamingSessionIds).toEqual(['s1']);
+  });
+
+  it('leaves a session with a registered abort controller to its driver unless the event comes from the exact delivery', () => {
+    const t = setup();
+    t.store.port.registerSessionAbort('s1', new AbortController());
+    t.applier.processEvent(ev('text', { data: { text: 'feed' } }));
+    t.applier.processEvent(ev('text', { data: { text: 'exact' } }), true);
+    expect(t.content()).toBe('exact');
+  });
+
+  it('never applies a session of another computer from this feed', () => {
+    const t = setup();
+    t.applier.processEvent(
+      ev('in_app_browser_command', { session_id: 'remote-s', data: { request_id: 'b1' } }),
+    );
+    t.applier.processEvent(ev('text', { session_id: 'remote-s', data: { text: 'x' } }));
+    expect(t.raise).not.toHaveBeenCalled();
+    expect(t.store.messagesOf('remote-s')).toEqual([]);
+  });
+
+  it('lets a bare done only ask for a sync; the session stays streaming', () => {
+    const t = setup();
+    t.applier.processEvent(ev('text', { data: { text: 'a' } }));
+    t.applier.processEvent(ev('done', { outcome: 'completed' }));
+    expect(t.runLocalSync).toHaveBeenCalledWith('s1');
+    expect(t.store.port.getState().streamingSessionIds).toEqual(['s1']);
+  });
+
+  it('keeps the highest run state revision and syncs on every accepted state', () => {
+    const t = setup();
+    t.applier.processEvent(runState({ revision: 5 }));
+    t.applier.processEvent(runState({ revision: 4, state: 'completed', execution_active: false }));
+    expect(t.state.localRunStates.get('s1')?.revision).toBe(5);
+    expect(t.runLocalSync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('run event applier, runs followed exactly', () => {
+  const scheduled = (event: string, extra: Partial<ChatRunEvent> = {}) =>
+    ev(event, { origin: 'schedule', ...extra });
+
+  it('takes only the interaction and state kinds from the feed and leaves the rest to the exact delivery', () => {
+    const t = setup();
+    t.applier.processEvent(scheduled('text', { data: { text: 'feed copy' } }));
+    expect(t.content()).toBe('');
+    t.applier.processEvent(scheduled('text', { data: { text: 'exact copy' } }), true);
+    expect(t.content()).toBe('exact copy');
+    t.applier.processEvent(scheduled('done'));
+    expect(t.runLocalSync).toHaveBeenCalledWith('s1');
+  });
+
+  it('refuses the exact delivery on a project admission error seen on the feed', () => {
+    const t = setup();
+    t.applier.processEvent(
+      scheduled('error', { data: { code: 'workspace_unavailable', message: '工作区不可用' } }),
+    );
+    expect(t.delivery.rejectLocalChatDelivery).toHaveBeenCalledWith(
+      's1',
+      'r1',
+      expect.objectContaining({ code: 'WORKSPACE_UNAVAILABLE', message: '工作区不可用' }),
+    );
+  });
+
+  it('raises a browser command once, although both the feed and the exact delivery carry it', () => {
+    const t = setup();
+    const command = scheduled('in_app_browser_command', { data: { request_id: 'b1', action: 'open' } });
+    t.applier.processEvent(command);
+    t.applier.processEvent(command, true);
+    expect(t.raise.mock.calls).toEqual([[IN_APP_BROWSER_COMMAND, { request_id: 'b1', action: 'open' }]]);
+  });
+});
+
+describe('run event applier, kinds', () => {
+  it('numbers tool calls without id across starts, and adds live output only from the exact delivery', () => {
+    const first = setup();
+    first.applier.processEvent(ev('tool_use', { data: { name: 'exec' } }));
+    const second = setup();
+    second.applier.processEvent(ev('tool_use', { data: { name: 'exec', id: '' } }));
+    const [firstId, secondId] = [first, second].map(
+      (t) => (t.store.port.addToolCall as ReturnType<typeof vi.fn>).mock.calls[0]?.[2].id as string,
+    );
+    expect(Number(secondId?.replace('remote_tc_', ''))).toBe(Number(firstId?.replace('remote_tc_', '')) + 1);
+
+    second.applier.processEvent(ev('tool_output_delta', { data: { tool_use_id: 'x', text: 'out' } }));
+    expect(second.store.port.appendToolCallLiveOutput).not.toHaveBeenCalled();
+    second.applier.processEvent(ev('tool_output_delta', { data: { tool_use_id: 'x', text: 'out' } }), true);
+    expect(second.store.port.appendToolCallLiveOutput).toHaveBeenCalledWith(
+      's1',
+      expect.any(String),
+      'x',
+      'out',
+    );
+  });
+
+  it('appends the outcome notice of a run once, even when result and done both carry it', () => {
+    const t = setup();
+    t.applier.processEvent(ev('result', { outcome: 'truncated' }));
+    t.applier.processEvent(ev('done', { outcome: 'truncated' }));
+    expect(t.content()).toBe('\n\n回答未完成：已达到输出或上下文限制。已保留部分内容，请按需继续提问。');
+  });
+
+  it('shows a steer once, ending the current answer segment', () => {
+    const t = setup();
+    t.applier.processEvent(ev('text', { data: { text: 'a' } }));
+    const steer = ev('steer_applied', { data: { client_message_id: 'steer_1', text: '再加一点' } });
+    t.applier.processEvent(steer);
+    t.applier.processEvent(steer);
+    expect(t.store.port.addUserMessage).toHaveBeenCalledTimes(1);
+    expect(t.store.port.finishOrRemoveEmptyAssistantMessage).toHaveBeenCalledWith('s1', 'assistant-1', {
+      interruptedBySteer: true,
+    });
+  });
+
+  it.each([
+    ['auth_required', { code: 'auth_required', message: 'login' }, '', { auth: 1, notice: 0 }],
+    [
+      'quota',
+      { code: 'insufficient_quota', message: 'x' },
+      '\n\n**余额不足:** 本轮已停止，排队消息已暂停。充值后请重新发送消息继续。',
+      { auth: 0, notice: 1 },
+    ],
+    ['another error', { code: 'boom', message: '出错了' }, '\n\n**错误:** 出错了', { auth: 0, notice: 0 }],
+    [
+      'a transport failure',
+      { code: 'x', message: 'net', source: 'remote_transport' },
+      '',
+      { auth: 0, notice: 0 },
+    ],
+  ])('applies %s', (_case, data, appended, calls) => {
+    const t = setup();
+    t.applier.processEvent(ev('error', { data }));
+    expect(t.content()).toBe(appended);
+    expect(t.recoverFromAuthRequired).toHaveBeenCalledTimes(calls.auth);
+    expect(t.setNotice).toHaveBeenCalledTimes(calls.notice);
+    expect(t.quota.pause).toHaveBeenCalledTimes(calls.notice);
+  });
+
+  it('attaches an approval to its tool call when it can, and adds it to the answer otherwise', () => {
+    const t = setup();
+    (t.store.port.addApprovalToToolCall as ReturnType<typeof vi.fn>).mockReturnValueOnce(true);
+    t.applier.processEvent(
+      ev('tool_approval_request', { data: { call_id: 'c1', tool_call_id: 'tc1', response_token: 'k' } }),
+    );
+    t.applier.processEvent(ev('tool_approval_request', { data: { call_id: 'c2', response_token: 'k' } }));
+    expect(t.store.port.addApproval).toHaveBeenCalledTimes(1);
+    expect(t.store.port.addApproval).toHaveBeenCalledWith(
+      's1',
+      expect.any(String),
+      expect.objectContaining({ call_id: 'c2', run_id: 'r1' }),
+    );
+  });
+
+  it('hands accepted run states to the completion observer and live interactions to notifications', () => {
+    const t = setup();
+    t.applier.processEvent({ ...runState({ revision: 5 }), title: '周报' });
+    expect(t.observeTaskCompletion).toHaveBeenCalledWith(
+      's1',
+      expect.objectContaining({ revision: 5 }),
+      '周报',
+    );
+    t.applier.processEvent(ev('tool_approval_request', { data: { call_id: 'c1', batch_id: 'b1' } }));
+    t.applier.processEvent(ev('ask_user_request', { data: { call_id: 'q1', questions: [] } }));
+    expect(t.notifyInteraction.mock.calls).toEqual([
+      ['s1', 'r1', 'approval', 'b1'],
+      ['s1', 'r1', 'ask_user', 'q1'],
+    ]);
+  });
+
+  it('gives a reused streaming message the run and its real start once the run state tells it', () => {
+    const t = setup();
+    t.store.base.appendMessage('s1', {
+      id: 'pending',
+      role: 'assistant',
+      content: '',
+      timestamp: 5,
+      streaming: true,
+      provisionalStart: true,
+    });
+    t.applier.processEvent(runState({ revision: 1, started_at: 1000 }));
+    t.applier.processEvent(ev('text', { data: { text: 'hi' } }));
+    expect(t.store.messagesOf('s1')).toEqual([
+      expect.objectContaining({
+        id: 'pending',
+        runId: 'r1',
+        timestamp: 1000,
+        provisionalStart: false,
+        content: 'hi',
+      }),
+    ]);
+  });
+
+  it('applies catalogue notices without a session', () => {
+    const t = setup();
+    t.applier.processEvent({ event: 'session_catalog_changed', data: { scope: 'desktop' } });
+    t.applier.processEvent({ event: 'session_catalog_changed', data: { scope: 'account' } });
+    expect(t.catalog.reloadSessions).toHaveBeenCalledTimes(1);
+    expect(t.raise.mock.calls.map(([name]) => name)).toEqual([
+      'velto:desktop-catalog-changed',
+      'velto:account-catalog-changed',
+    ]);
+  });
+});
+
+describe('run event applier, subagents', () => {
+  const sub = (event: string, data: Record<string, unknown>) =>
+    ev(event, { data: { id: 'a1', agent: 'coder', ...data } });
+
+  it('shows a subagent on the spawn tool call that started it', () => {
+    const t = setup();
+    t.applier.processEvent(ev('tool_use', { data: { id: 'spawn-1', name: 'spawn_agent' } }));
+    t.applier.processEvent(sub('subagent_start', { task: '修复测试', parent_call_id: 'spawn-1' }));
+    t.applier.processEvent(sub('subagent_delta', { text: '正在看' }));
+    t.applier.processEvent(sub('subagent_tool_call', { call_id: 'c', name: 'read_file' }));
+    t.applier.processEvent(sub('subagent_tool_result', { call_id: 'c', name: 'read_file', is_error: false }));
+    t.applier.processEvent(sub('subagent_end', { outcome: 'done' }));
+    const statuses = vi.mocked(t.store.port.updateToolCallStatus).mock.calls.map((call) => call[3]);
+    const live = vi
+      .mocked(t.store.port.appendToolCallLiveOutput)
+      .mock.calls.map((call) => call[3])
+      .join('');
+    expect(statuses).toEqual(['[coder] 启动中...', '[coder] 调用 read_file...', '[coder] 已完成']);
+    expect(live).toBe(
+      '▶ [coder] 启动，任务: 修复测试\n正在看\n🔧 调用工具: read_file\n✅ read_file 完成\n\n▶ [coder] 执行完毕\n',
+    );
+    expect(t.applier.toolCallForSubagent('s1', 'sub-1')).toBeUndefined();
+  });
+
+  it('records an end that arrives after its root run ended only for a subagent that exists', () => {
+    const t = setup();
+    t.applier.processEvent(ev('text', { data: { text: 'x' } }));
+    t.applier.processEvent(runState({ state: 'completed', execution_active: false, revision: 9 }));
+    t.applier.processEvent(sub('subagent_end', { id: 'never-started' }));
+    expect(t.subagentRuns.store.ingestEnd).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'never-started' }),
+      { existingOnly: true },
+    );
+    expect(t.subagentRuns.runs.size).toBe(0);
+  });
+});

@@ -1,0 +1,280 @@
+import { t } from '../foundation/messages.ts';
+import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
+import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
+import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
+import { INCOMING_RUN_ORIGINS, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
+import { ChatRequestRejectedError } from './runErrors.ts';
+import { createRunEventKinds, list, text, type RunEventKindOptions } from './runEventKinds.ts';
+import type { ChatRunEvent } from './runEvent.ts';
+import { terminalOutcomeNotice } from './runOutcomes.ts';
+import { createSubagentEvents, isSubagentEvent, type SubagentStorePort } from './subagentEvents.ts';
+import { type RunState, isTerminalRunState } from './runState.ts';
+
+/** Refusals that the all-runs feed carries for runs that the exact delivery follows. */
+const EXACT_RUN_REFUSAL_CODES: ReadonlySet<string> = new Set(['SESSION_BUSY', ...PROJECT_ADMISSION_CODES]);
+
+/** Kinds that the all-runs feed still applies for runs that the exact delivery follows. */
+const FEED_KINDS_OF_EXACT_RUNS: ReadonlySet<string> = new Set([
+  'incoming_run',
+  'run_started',
+  'run_state',
+  'done',
+  'tool_approval_request',
+  'ask_user_request',
+  'session_goal_update',
+]);
+
+export interface RunEventApplierOptions extends RunEventKindOptions {
+  state: MonitorRunState;
+  delivery: Pick<LocalChatDeliveryModule, 'rejectLocalChatDelivery'>;
+  catalog: CatalogNoticeHandlers;
+  observeRecoveryEvent(sessionId: string, event: ChatRunEvent, runId: string | undefined): void;
+  runLocalSync(sessionId: string): void;
+  observeTaskCompletion(sessionId: string, run: RunState, title: string): void;
+  subagents: SubagentStorePort;
+}
+
+const validTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+export function taskGoalKey(goal: unknown): string | undefined {
+  const record = (goal ?? {}) as { objective?: unknown; created_at?: unknown };
+  return typeof record.objective === 'string' && record.objective !== ''
+    ? JSON.stringify([record.created_at ?? null, record.objective])
+    : undefined;
+}
+
+/**
+ * The one event applier of runs that this page follows without driving them: it applies a run event
+ * to the chat store the same way for every feed (the all-runs feed, or the exact delivery of a run
+ * started elsewhere). Sessions on other computers are not applied here.
+ */
+export function createRunEventApplier(options: RunEventApplierOptions) {
+  const { store, state } = options;
+  const kinds = createRunEventKinds(options);
+  const subagentEvents = createSubagentEvents({ store, state, subagents: options.subagents });
+
+  const runIdOf = (event: ChatRunEvent) => event.raw_run_id ?? event.op_id;
+  const sessionOf = (sessionId: string) =>
+    store.getState().sessions.find((session) => session.id === sessionId);
+
+  function ensureAssistantMessage(sessionId: string, runId: string): string {
+    const known = state.assistantBySession.get(sessionId);
+    const sameRun = state.assistantRunBySession.get(sessionId) === runId;
+    const messages = store.getState().messages[sessionId] ?? [];
+    let existing =
+      known && sameRun ? messages.find((message) => message.id === known && message.streaming) : undefined;
+    if (!existing && (!known || sameRun)) {
+      existing = [...messages]
+        .reverse()
+        .find(
+          (message) =>
+            message.role === 'assistant' && message.streaming && (!message.runId || message.runId === runId),
+        );
+    }
+    state.assistantRunBySession.set(sessionId, runId);
+    const runState = state.localRunStates.get(sessionId);
+    const ownState = runState?.run_id === runId ? runState : undefined;
+    const activity = sessionOf(sessionId)?.activityRun;
+    const runStart = validTime(ownState?.started_at)
+      ? ownState.started_at
+      : activity?.id === runId
+        ? activity.startedAt
+        : undefined;
+    if (existing) {
+      // A message begun before the run's start was known shows the run's real start once it is.
+      const settlesStart = existing.provisionalStart === true && validTime(runStart);
+      const start = validTime(runStart) ? runStart : existing.timestamp;
+      if (existing.runId !== runId || existing.timestamp !== start || settlesStart) {
+        store.setMessageRun(sessionId, existing.id, runId, { timestamp: start, settled: settlesStart });
+      }
+      state.assistantBySession.set(sessionId, existing.id);
+      return existing.id;
+    }
+    const id = store.startAssistantMessage(sessionId, ownState?.executor?.target, runStart, runId, {
+      provisional: true,
+    });
+    state.assistantBySession.set(sessionId, id);
+    return id;
+  }
+
+  const runTitle = (sessionId: string, event: ChatRunEvent) =>
+    sessionOf(sessionId)?.title || event.title || t('任务');
+
+  function applyRunState(sessionId: string, run: RunState | undefined, title: string): void {
+    if (!run || run.session_id !== sessionId) return;
+    const previous = state.localRunStates.get(sessionId);
+    if (previous && run.revision < previous.revision) return;
+    const recorded = store.getState().activeRunIDs[sessionId];
+    if (recorded && recorded !== run.run_id) return;
+    state.localRunStates.set(sessionId, run);
+    options.observeTaskCompletion(sessionId, run, title);
+    options.quota.observe(sessionId, run);
+    store.observeRunActivity(sessionId, run);
+    raiseGeneration(state, sessionId);
+    options.runLocalSync(sessionId);
+  }
+
+  function applyOutcome(sessionId: string, runId: string | undefined, event: ChatRunEvent): void {
+    if (
+      typeof event.completed_at === 'number' &&
+      Number.isFinite(event.completed_at) &&
+      event.completed_at > 0 &&
+      runId
+    ) {
+      store.recordReplyCompletion(sessionId, ensureAssistantMessage(sessionId, runId), event.completed_at);
+    }
+    const recorded = store.getState().activeRunIDs[sessionId];
+    if (
+      !runId ||
+      !event.outcome ||
+      (recorded && recorded !== runId) ||
+      store.isSessionLocallyStopped(sessionId)
+    )
+      return;
+    store.updateTaskPanelRun(sessionId, runId, { outcome: event.outcome });
+    const notice = terminalOutcomeNotice(event.outcome);
+    if (notice && state.terminalNoticeRunBySession.get(sessionId) !== runId) {
+      state.terminalNoticeRunBySession.set(sessionId, runId);
+      store.appendText(sessionId, ensureAssistantMessage(sessionId, runId), `\n\n${notice}`);
+    }
+  }
+
+  function applySteer(sessionId: string, runId: string, data: Record<string, unknown>): void {
+    const clientMessageId = text(data.client_message_id).trim();
+    if (
+      clientMessageId &&
+      (store.getState().messages[sessionId] ?? []).some((message) => message.id === clientMessageId)
+    )
+      return;
+    const filling = state.assistantBySession.get(sessionId);
+    if (filling) {
+      store.finishOrRemoveEmptyAssistantMessage(sessionId, filling, { interruptedBySteer: true });
+      state.assistantBySession.delete(sessionId);
+    }
+    store.addUserMessage(sessionId, {
+      id: clientMessageId,
+      content: text(data.text),
+      attachments: list(data.attachments),
+      runId,
+    });
+    ensureAssistantMessage(sessionId, runId);
+  }
+
+  /** A subagent's end that arrives after its root run is over must not bring the subagent back. */
+  function rootRunEnded(sessionId: string, rootRunId: string, data: Record<string, unknown>): boolean {
+    const recorded = store.getState().activeRunIDs[sessionId];
+    const known = state.localRunStates.get(sessionId);
+    return (
+      !recorded ||
+      store.isSessionLocallyStopped(sessionId) ||
+      recorded !== rootRunId ||
+      options.subagents.hasEnded(sessionId, rootRunId, text(data.id) || text(data.agent)) ||
+      (known?.run_id === rootRunId && isTerminalRunState(known))
+    );
+  }
+
+  /** Applies one event of a run that this page does not drive; `exactLocal` marks the exact delivery. */
+  function processEvent(event: ChatRunEvent, exactLocal = false): void {
+    if (applyCatalogNotice(event, options.catalog)) return;
+    const sessionId = event.session_id;
+    if (!sessionId || store.getState().deletedSessionIds.includes(sessionId)) return;
+    // Runs on other computers come with their own feeds; this computer's feed never drives them.
+    if (sessionOf(sessionId)?.remote) return;
+    const runId = runIdOf(event);
+    const data = event.data ?? {};
+
+    if (EXACT_DELIVERY_ORIGINS.has(event.origin ?? '') && !exactLocal) {
+      if (event.event === 'in_app_browser_command') {
+        options.relayInAppBrowserCommand(event.data);
+        return;
+      }
+      if (event.event === 'error') {
+        const code = text(data.code).toUpperCase();
+        if (runId && EXACT_RUN_REFUSAL_CODES.has(code)) {
+          options.delivery.rejectLocalChatDelivery(
+            sessionId,
+            runId,
+            new ChatRequestRejectedError(code, text(data.message)),
+          );
+        }
+        return;
+      }
+      if (!FEED_KINDS_OF_EXACT_RUNS.has(event.event)) return;
+      if (event.event === 'done') {
+        options.runLocalSync(sessionId);
+        return;
+      }
+    }
+    if (event.event === 'run_state') {
+      applyRunState(sessionId, data.run as RunState | undefined, runTitle(sessionId, event));
+      return;
+    }
+    if (event.event === 'subagent_end' && !exactLocal && runId && rootRunEnded(sessionId, runId, data)) {
+      subagentEvents.ingestLateEnd(sessionId, runId, data);
+      return;
+    }
+    if (store.hasSessionAbort(sessionId) && !exactLocal) return;
+
+    let recorded = store.getState().activeRunIDs[sessionId];
+    if (runId && recorded && runId !== recorded) return;
+    const known = state.localRunStates.get(sessionId);
+    if (!exactLocal && known && known.run_id === runId && isTerminalRunState(known)) return;
+    if (runId && !recorded) {
+      store.setActiveRunID(sessionId, runId);
+      recorded = runId;
+      state.settledLocal.delete(sessionId);
+      raiseGeneration(state, sessionId);
+    }
+    if (runId && (known?.run_id !== runId || !isTerminalRunState(known)))
+      store.beginTaskPanelRun(sessionId, runId);
+
+    if (event.event === 'result' || event.event === 'done') applyOutcome(sessionId, runId, event);
+    if (event.event === 'done') {
+      // A bare done never settles a local run: the run state is the authority.
+      options.runLocalSync(sessionId);
+      return;
+    }
+    if (INCOMING_RUN_ORIGINS.has(event.origin ?? '')) {
+      store.ensureIncomingRun(
+        sessionId,
+        event.title,
+        event.origin === 'schedule' ? undefined : event.message,
+      );
+    }
+    store.setSessionStreaming(sessionId, true);
+    options.observeRecoveryEvent(sessionId, event, runId ?? recorded);
+
+    if (
+      (event.event === 'run_started' || event.event === 'incoming_run') &&
+      EXACT_DELIVERY_ORIGINS.has(event.origin ?? '')
+    ) {
+      if (!exactLocal) options.runLocalSync(sessionId);
+      return;
+    }
+    if (event.event === 'session_goal_update') {
+      if (runId) {
+        const goal = data.goal as { status?: string } | null | undefined;
+        store.updateTaskPanelRun(sessionId, runId, {
+          goalLive: taskGoalKey(goal),
+          ...(goal?.status === 'active' ? { dismissedGoal: undefined } : {}),
+        });
+      }
+      store.setSessionGoal(sessionId, data.goal ?? undefined);
+      return;
+    }
+    const target = runId ?? recorded;
+    if (!target) return;
+    if (event.event === 'steer_applied') {
+      applySteer(sessionId, target, data);
+      return;
+    }
+    const messageId = ensureAssistantMessage(sessionId, target);
+    if (isSubagentEvent(event)) subagentEvents.apply(sessionId, messageId, target, event);
+    else kinds.applyKind(sessionId, messageId, target, event, { liveToolOutput: exactLocal });
+  }
+
+  return { processEvent, ensureAssistantMessage, toolCallForSubagent: subagentEvents.toolCallForSubagent };
+}
+
+export type RunEventApplier = ReturnType<typeof createRunEventApplier>;

@@ -1,0 +1,157 @@
+import { t, tf } from '../foundation/messages.ts';
+import type { AskUserRequest, EditedFile, TaskItem } from '../sessions/chatTypes.ts';
+import type { MonitorStorePort } from './monitorStorePort.ts';
+import type { RunState } from './runState.ts';
+import type { ChatRunEvent } from './runEvent.ts';
+import { QUOTA_RECHARGE_MESSAGE, isInsufficientQuotaError, isQuotaFailureCode } from './runOutcomes.ts';
+
+/** The quota store: it pauses a session's queue when the account's quota ran out. */
+export interface QuotaStorePort {
+  observe(sessionId: string, state: RunState): void;
+  pause(sessionId: string, runId: string): void;
+}
+
+export interface RunEventKindOptions {
+  store: MonitorStorePort;
+  quota: QuotaStorePort;
+  setNotice(sessionId: string, code: string): void;
+  relayInAppBrowserCommand(data: Record<string, unknown> | undefined): void;
+  recoverFromAuthRequired(): void;
+  promptRechargeForQuota(): void;
+  notifyInteraction(
+    sessionId: string,
+    runId: string,
+    kind: 'approval' | 'ask_user',
+    interactionId: string,
+  ): void;
+  /** Page-wide counter for tool calls that arrive without an id. */
+  nextToolCallNumber(): number;
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function list<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * How each kind of run event changes the answer it belongs to. Every applier of run events (the run
+ * monitor's, and the chat page's driver) applies a kind through this one place, so that a kind means
+ * the same wherever its run is followed from.
+ */
+export function createRunEventKinds(options: RunEventKindOptions) {
+  const { store } = options;
+
+  function applyError(
+    sessionId: string,
+    messageId: string,
+    runId: string,
+    data: Record<string, unknown>,
+  ): void {
+    const quota = isInsufficientQuotaError(data) || isQuotaFailureCode(data.code);
+    if (data.source === 'remote_transport') return;
+    if (quota) {
+      options.quota.pause(sessionId, runId);
+      options.setNotice(sessionId, 'quota');
+    }
+    if (data.code === 'auth_required') {
+      options.recoverFromAuthRequired();
+      return;
+    }
+    if (quota) {
+      options.promptRechargeForQuota();
+      store.appendText(sessionId, messageId, tf('\n\n**余额不足:** {0}', t(QUOTA_RECHARGE_MESSAGE)));
+      return;
+    }
+    store.appendText(sessionId, messageId, tf('\n\n**错误:** {0}', text(data.message)));
+  }
+
+  function applyKind(
+    sessionId: string,
+    messageId: string,
+    runId: string,
+    event: ChatRunEvent,
+    mode: { liveToolOutput: boolean },
+  ): void {
+    const data = event.data ?? {};
+    switch (event.event) {
+      case 'text':
+      case 'text_delta':
+        store.appendText(sessionId, messageId, text(data.text));
+        return;
+      case 'context_compaction':
+        store.addContextCompactionDivider(sessionId, messageId, text(data.message));
+        return;
+      case 'tool_use': {
+        const id = text(data.id) || `remote_tc_${options.nextToolCallNumber()}`;
+        store.addToolCall(sessionId, messageId, { id, name: text(data.name), input: data.input });
+        return;
+      }
+      case 'tool_result':
+        store.updateToolResult(
+          sessionId,
+          messageId,
+          text(data.tool_use_id),
+          data.content,
+          data.is_error === true,
+        );
+        return;
+      case 'tool_output_delta':
+        // Only an exact stream carries every delta; from the all-runs feed a partial output would mislead.
+        if (mode.liveToolOutput)
+          store.appendToolCallLiveOutput(sessionId, messageId, text(data.tool_use_id), text(data.text));
+        return;
+      case 'task_snapshot':
+        store.setTasks(list<TaskItem>(data.tasks), sessionId, runId);
+        return;
+      case 'edited_files':
+        store.addEditedFiles(sessionId, messageId, list<EditedFile>(data.files));
+        return;
+      case 'context_usage':
+      case 'result':
+        store.setUsage(sessionId, data);
+        return;
+      case 'tool_approval_request': {
+        const approval = {
+          call_id: text(data.call_id),
+          tool_name: text(data.tool_name),
+          args: (data.args ?? {}) as Record<string, unknown>,
+          response_token: text(data.response_token),
+          tool_call_id: text(data.tool_call_id) || undefined,
+          batch_id: text(data.batch_id) || undefined,
+          batch_size: typeof data.batch_size === 'number' ? data.batch_size : undefined,
+          run_id: runId,
+        };
+        options.notifyInteraction(sessionId, runId, 'approval', approval.batch_id ?? approval.call_id);
+        if (!approval.tool_call_id || !store.addApprovalToToolCall(sessionId, approval))
+          store.addApproval(sessionId, messageId, approval);
+        return;
+      }
+      case 'ask_user_request': {
+        const request: AskUserRequest = {
+          callId: text(data.call_id),
+          runId,
+          responseToken: text(data.response_token),
+          questions: list(data.questions),
+        };
+        options.notifyInteraction(sessionId, runId, 'ask_user', request.callId);
+        store.setAskUserRequest(sessionId, request);
+        return;
+      }
+      case 'in_app_browser_command':
+        options.relayInAppBrowserCommand(event.data);
+        return;
+      case 'error':
+        applyError(sessionId, messageId, runId, data);
+        return;
+      default:
+        return;
+    }
+  }
+
+  return { applyKind };
+}
+
+export type RunEventKinds = ReturnType<typeof createRunEventKinds>;

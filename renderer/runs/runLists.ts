@@ -1,0 +1,83 @@
+import type { ChatAttachment } from '../sessions/chatTypes.ts';
+import { RUN_STATE_NAMES, type RunState } from './runState.ts';
+
+export interface PendingApproval {
+  call_id: string;
+  tool_call_id?: string;
+  tool_name?: string;
+  args?: Record<string, unknown>;
+  response_token?: string;
+  batch_id?: string;
+  batch_size?: number;
+}
+
+export interface PendingAskUser {
+  call_id: string;
+  response_token?: string;
+  questions?: unknown[];
+}
+
+/** One active run as the backend's run list reports it. */
+export interface ActiveChatRun {
+  op_id: string;
+  session_id: string;
+  origin?: string;
+  title?: string;
+  message?: string;
+  started_at?: number;
+  attachments?: ChatAttachment[];
+  execution_target?: string;
+  pending_approvals?: PendingApproval[];
+  pending_ask_users?: PendingAskUser[];
+}
+
+/** The run list and run states of one session. */
+export interface ChatRunsSnapshot {
+  runs: ActiveChatRun[];
+  run_states: RunState[];
+  /** The asked run id, when the backend holds no receipt of that run. */
+  missing_run_id?: string;
+}
+
+export const INCOMPLETE_RUNS_REPLY = '会话状态响应不完整';
+
+const STATE_NAMES: ReadonlySet<string> = new Set(RUN_STATE_NAMES);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function isNonEmptyString(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function isValidRun(run: unknown, sessionId: string): boolean {
+  return isRecord(run) && isNonEmptyString(run.op_id) && run.session_id === sessionId;
+}
+
+function isValidRunState(state: unknown, sessionId: string): boolean {
+  return (
+    isRecord(state) &&
+    isNonEmptyString(state.run_id) &&
+    state.session_id === sessionId &&
+    typeof state.execution_active === 'boolean' &&
+    (state.cleanup_pending === undefined || typeof state.cleanup_pending === 'boolean') &&
+    Number.isSafeInteger(state.revision) &&
+    typeof state.state === 'string' &&
+    STATE_NAMES.has(state.state)
+  );
+}
+
+/** Checks a session's run list reply; anything incomplete or foreign is refused, never half-used. */
+export function validateSessionRunsSnapshot(payload: unknown, sessionId: string): ChatRunsSnapshot {
+  if (
+    !isRecord(payload) ||
+    !Array.isArray(payload.runs) ||
+    !Array.isArray(payload.run_states) ||
+    !payload.runs.every((run) => isValidRun(run, sessionId)) ||
+    !payload.run_states.every((state) => isValidRunState(state, sessionId))
+  ) {
+    throw new Error(INCOMPLETE_RUNS_REPLY);
+  }
+  return { runs: payload.runs as ActiveChatRun[], run_states: payload.run_states as RunState[] };
+}

@@ -1,0 +1,36 @@
+import { vi } from 'vitest';
+import { createInAppBrowserCommandRelay } from '../inAppBrowserCommands.ts';
+import { createMonitorRunState } from '../monitorRunState.ts';
+import type { MonitorStorePort } from '../monitorStorePort.ts';
+import { createFakeCatalogHandlers } from './fakeCatalogHandlers.ts';
+import { createFakeSubagentStore } from './fakeSubagentStore.ts';
+
+let toolCallCounter = 0;
+
+/** The run event applier's collaborators as recording fakes, around a given chat store port. */
+export function createFakeApplierOptions(store: MonitorStorePort) {
+  const raise = vi.fn();
+  const subagentRuns = createFakeSubagentStore();
+  return {
+    raise,
+    subagentRuns,
+    options: {
+      store,
+      state: createMonitorRunState(new Map()),
+      delivery: { rejectLocalChatDelivery: vi.fn(() => true) },
+      catalog: createFakeCatalogHandlers(raise),
+      observeRecoveryEvent: vi.fn(),
+      setNotice: vi.fn(),
+      relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
+      runLocalSync: vi.fn(),
+      recoverFromAuthRequired: vi.fn(),
+      promptRechargeForQuota: vi.fn(),
+      observeTaskCompletion: vi.fn(),
+      quota: { observe: vi.fn(), pause: vi.fn() },
+      subagents: subagentRuns.store,
+      notifyInteraction: vi.fn(),
+      /** Page-wide like the real counter, so numbers run on across applier instances. */
+      nextToolCallNumber: () => ++toolCallCounter,
+    },
+  };
+}

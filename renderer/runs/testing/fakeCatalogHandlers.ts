@@ -1,0 +1,12 @@
+import { vi } from 'vitest';
+import type { CatalogNoticeHandlers } from '../catalogNotices.ts';
+
+export function createFakeCatalogHandlers(raise: CatalogNoticeHandlers['raise']) {
+  return {
+    applyAgentProfile: vi.fn(),
+    reloadSessions: vi.fn(),
+    invalidateModelCatalog: vi.fn(),
+    notifySkillMarketCatalogChanged: vi.fn(),
+    raise,
+  } satisfies CatalogNoticeHandlers;
+}

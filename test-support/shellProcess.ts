@@ -1,0 +1,104 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const SHELL_ENTRY = resolve(import.meta.dirname, '../dist/desktop/main.js');
+
+export interface RunningShell {
+  child: ChildProcess;
+  home: string;
+  userDataDir: string;
+  pageAddress: string;
+  stdout(): string;
+  stderr(): string;
+  exited: Promise<number | null>;
+  /** Attaches to the shell's Chromium, as a second DevTools client. */
+  connect(): Promise<Browser>;
+  /** The backend pid of the latest "startup completed" log line. */
+  daemonPid(): number;
+  stop(): Promise<number | null>;
+}
+
+async function waitFor<T>(what: string, probe: () => T | null | undefined, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((next) => setTimeout(next, 50));
+  }
+}
+
+export interface LaunchShellOptions {
+  home?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  /** Wait for the page announcement (a second launch never makes one). */
+  waitForWindow?: boolean;
+}
+
+/** Launches the built shell headless, with its own home, user data folder and backend home. */
+export async function launchShell(options: LaunchShellOptions = {}): Promise<RunningShell> {
+  const home = options.home ?? (await mkdtemp(join(tmpdir(), 'velto-shell-home-')));
+  const userDataDir = join(home, 'user-data');
+  const child = spawn(process.execPath, [SHELL_ENTRY, ...(options.args ?? [])], {
+    env: {
+      ...process.env,
+      HOME: home,
+      VELTO_HOME: join(home, 'velto-home'),
+      VELTO_DESKTOP_USER_DATA_DIR: userDataDir,
+      VELTO_HEADLESS: '1',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  let pageAddress = '';
+  if (options.waitForWindow ?? true) {
+    pageAddress = await waitFor('the main window', () => /Velto main window page: (\S+)/.exec(stdout)?.[1]);
+  }
+  return {
+    child,
+    home,
+    userDataDir,
+    pageAddress,
+    stdout: () => stdout,
+    stderr: () => stderr,
+    exited,
+    async connect() {
+      const active = await readFile(join(userDataDir, 'chromium-profile', 'DevToolsActivePort'), 'utf8');
+      const [port, path] = active.trim().split('\n');
+      return chromium.connectOverCDP(`ws://127.0.0.1:${port}${path}`);
+    },
+    daemonPid() {
+      const matches = [...stderr.matchAll(/Velto daemon startup completed\. .*daemon_pid=(\d+)/g)];
+      return Number(matches.at(-1)?.[1]);
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+/** The shell's main window page among the pages of its Chromium. */
+export async function mainWindowPage(
+  browser: Browser,
+  pageAddress: string,
+  exclude: Page[] = [],
+): Promise<Page> {
+  return waitFor('the main window page', () =>
+    browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((page) => page.url().startsWith(pageAddress) && !exclude.includes(page)),
+  );
+}
+
+export { waitFor };
