@@ -55,6 +55,8 @@ export function SessionRenameModal({ session, onSave, onClose }: SessionRenameMo
       okText={t('保存')}
       cancelText={t('取消')}
       confirmLoading={busy}
+      okButtonProps={{ autoInsertSpace: false }}
+      cancelButtonProps={{ autoInsertSpace: false, disabled: busy }}
       onOk={() => void save()}
       onCancel={close}
       closable={!busy}
