@@ -7,6 +7,7 @@ import { AsyncContent } from './AsyncContent.tsx';
 import { MobileTopBar } from './MobileTopBar.tsx';
 import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
 import { Sidebar } from './Sidebar.tsx';
+import { useLocalPathEvents } from './useLocalPathEvents.ts';
 import { useMobileWorkspace } from './useMobileWorkspace.ts';
 import { useSidebarWidth } from './usePanelWidths.ts';
 import { usePreviousMainPage } from './usePreviousMainPage.ts';
@@ -23,6 +24,11 @@ export interface ShellRouteState extends BackNavigationState {
   revealRequestId?: number;
 }
 
+/** The right pane, its toggle and the terminal belong to the chat page only. */
+function chatWorkspaceControlsAvailable(pathname: string): boolean {
+  return pathname.startsWith('/chat');
+}
+
 /** The frame around every page: the sidebar (a drawer in narrow windows) beside the page column. */
 export function MainLayout() {
   const location = useLocation();
@@ -36,6 +42,7 @@ export function MainLayout() {
   const settingsRoute = location.pathname.startsWith('/settings');
   const showSidebar = !mobile && !settingsRoute;
   const outletContext: MainLayoutOutletContext = { researchDrawerOpen: false };
+  useLocalPathEvents(chatWorkspaceControlsAvailable(location.pathname));
 
   const goMobileBack = () => {
     const back = mobileBackNavigation({
