@@ -4,6 +4,8 @@ import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
 import { createToolbox } from './agent/tools/toolbox.ts';
+import { agentProfileRoutes } from './api/agentProfile.ts';
+import { createAgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
 import { chatRoutes } from './api/chat.ts';
@@ -144,6 +146,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
+      }),
+      agentProfileRoutes({
+        state: createAgentProfileState({
+          file: join(home, 'agent-profile.json'),
+          environmentProfile: process.env.VELTO_AGENT_PROFILE,
+        }),
+        activeRuns: () =>
+          registry.activeRuns().map((run) => ({ session_id: run.sessionId, op_id: run.opId })),
       }),
     ],
     async close() {
