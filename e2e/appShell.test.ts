@@ -172,6 +172,28 @@ describe('the application shell', () => {
     await page.close();
   });
 
+  it('switches the agent profile through the backend', async () => {
+    const page = await openPage();
+    const group = page.getByRole('group', { name: 'Agent 模式' });
+    const bio = group.getByRole('button', { name: '生信模式' });
+    await expect.poll(() => bio.isEnabled()).toBe(true);
+    await bio.click();
+    await expect.poll(() => bio.getAttribute('aria-pressed')).toBe('true');
+    const state = (await (await backend.request('/api/desktop/agent-profile')).json()) as {
+      running_profile: string;
+    };
+    expect(state.running_profile).toBe('bioinformatics');
+    await group.getByRole('button', { name: '通用模式' }).click();
+    await expect
+      .poll(
+        async () =>
+          ((await (await backend.request('/api/desktop/agent-profile')).json()) as typeof state)
+            .running_profile,
+      )
+      .toBe('general');
+    await page.close();
+  });
+
   it('draws the dark theme', async () => {
     const page = await openPage({ colorScheme: 'dark' });
     await page.locator('nav.velto-sidebar').getByText('蛋白结构研究').waitFor();

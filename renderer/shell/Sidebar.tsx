@@ -8,6 +8,8 @@ import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { resolveLinkedSessionID } from '../sessions/store/chatState.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { AgentProfileSwitcher } from './AgentProfileSwitcher.tsx';
+import { sessionVisibleInProfile, useAgentProfileStore } from './agentProfileStore.ts';
 import type { MembershipContext } from './projectMembership.ts';
 import { openListedSession } from './openListedSession.ts';
 import { confirmLocalSessionDelete } from './sessionDeletion.tsx';
@@ -50,6 +52,7 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   const messages = useChatStore((state) => state.messages);
   const remoteSessionLinks = useChatStore((state) => state.remoteSessionLinks);
   const unpinned = useSidebarNavStore((state) => state.unpinned);
+  const profile = useAgentProfileStore((state) => state.profile);
   const [expanded, setExpanded] = useState(() => new Set(sidebarSnapshots.expandedProjectIds));
   const [completed, setCompleted] = useState(() => new Set(sidebarSnapshots.completedSessionIds));
   const [visibleCount, setVisibleCount] = useState(SIDEBAR_CONVERSATION_PAGE_SIZE);
@@ -66,8 +69,9 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
     [remoteSessionLinks],
   );
   const visibleSessions = useMemo(
-    () => (privateNavigationAllowed ? sessions : []),
-    [privateNavigationAllowed, sessions],
+    () =>
+      privateNavigationAllowed ? sessions.filter((session) => sessionVisibleInProfile(session, profile)) : [],
+    [privateNavigationAllowed, sessions, profile],
   );
   const grouped = useMemo(
     () => groupSessionsByProject(projects, visibleSessions, streamingIds, membership),
@@ -264,6 +268,11 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
           ) : null}
         </section>
       </div>
+      <footer className="velto-sidebar-foot">
+        <AgentProfileSwitcher
+          guideProfiles={new URLSearchParams(location.search).get('guide') === 'profiles'}
+        />
+      </footer>
       {renaming ? (
         <SessionRenameModal
           session={renaming}
