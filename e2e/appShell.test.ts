@@ -65,7 +65,15 @@ async function openPage(
     platform: 'linux',
   };
   await page.addInitScript((value) => {
-    Object.defineProperty(window, 'veltoDesktop', { value, configurable: true });
+    // Clicked run notifications reach the page through the bridge; the test hands them over itself.
+    const onOpenTaskNotification = (callback: (target: unknown) => void) => {
+      (window as unknown as { openNotification: typeof callback }).openNotification = callback;
+      return () => undefined;
+    };
+    Object.defineProperty(window, 'veltoDesktop', {
+      value: { ...value, onOpenTaskNotification },
+      configurable: true,
+    });
     window.addEventListener('velto:ready', () => document.documentElement.setAttribute('data-ready', '1'));
   }, bridge);
   await page.goto(`${site.url}#${options.hash ?? '/chat'}`);
@@ -191,6 +199,21 @@ describe('the application shell', () => {
             .running_profile,
       )
       .toBe('general');
+    await page.close();
+  });
+
+  it('opens the conversation of a clicked notification and reveals it in its project', async () => {
+    const page = await openPage({ hash: '/workspace' });
+    await page.locator('nav.velto-sidebar').getByText('蛋白结构研究').waitFor();
+    await page.evaluate((sessionId) => {
+      (window as unknown as { openNotification: (target: unknown) => void }).openNotification({
+        sessionId,
+        kind: 'completed',
+      });
+    }, ids.inProject);
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+    const row = page.locator('nav.velto-sidebar .velto-session-main', { hasText: '结构比对' });
+    await expect.poll(() => row.getAttribute('aria-current')).toBe('page');
     await page.close();
   });
 

@@ -27,6 +27,7 @@ import {
 import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
 import { SidebarProjectRow } from './SidebarProjectRow.tsx';
 import { SidebarSessionRow, type SessionMenuKey, type SessionRowState } from './SidebarSessionRow.tsx';
+import { planReveal, revealRequestOf } from './sidebarReveal.ts';
 import { sidebarSnapshots } from './sidebarSnapshots.ts';
 import { usePrivateNavigationAllowed, useSidebarProjects } from './useSidebarProjects.ts';
 
@@ -101,6 +102,37 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
       return next;
     });
   }, [streamingIds, activeSessionId]);
+
+  const revealRequest = useMemo(
+    () => revealRequestOf(location.pathname, location.state),
+    [location.pathname, location.state],
+  );
+  useEffect(() => {
+    if (!revealRequest) return;
+    const plan = planReveal(revealRequest, activeSessionId, projects, grouped, recent);
+    if (plan.expand.some((id) => !expanded.has(id))) {
+      setExpanded((current) => {
+        const next = new Set([...current, ...plan.expand]);
+        sidebarSnapshots.expandedProjectIds = next;
+        return next;
+      });
+      return;
+    }
+    if (plan.minimumVisible > visibleCount) {
+      setVisibleCount(plan.minimumVisible);
+      return;
+    }
+    // Two frames, so that the rows just expanded exist and have their place.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        const row = plan.targetIds.map((id) => rows.current.get(id)).find(Boolean);
+        if (!row) return;
+        row.scrollIntoView({ block: 'center' });
+        navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: null });
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [revealRequest, activeSessionId, projects, grouped, recent, expanded, visibleCount, navigate, location]);
 
   const toggleProject = useCallback((projectId: string) => {
     setExpanded((current) => {
