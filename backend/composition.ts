@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
@@ -7,6 +8,7 @@ import { createToolbox } from './agent/tools/toolbox.ts';
 import { agentProfileRoutes } from './api/agentProfile.ts';
 import { createAgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
+import { directoryRoutes } from './api/directories.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
 import { chatRoutes } from './api/chat.ts';
 import { controlRoutes } from './api/control.ts';
@@ -147,6 +149,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
       }),
+      // The folder pickers of other computers browse this user's home folder.
+      directoryRoutes({ root: homedir() }),
       agentProfileRoutes({
         state: createAgentProfileState({
           file: join(home, 'agent-profile.json'),
