@@ -8,6 +8,7 @@ import { MobileTopBar } from './MobileTopBar.tsx';
 import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
 import { Sidebar } from './Sidebar.tsx';
 import { useLocalPathEvents } from './useLocalPathEvents.ts';
+import { useMobileSwipeBack } from './useMobileSwipeBack.ts';
 import { useMobileWorkspace } from './useMobileWorkspace.ts';
 import { useSidebarWidth } from './usePanelWidths.ts';
 import { usePreviousMainPage } from './usePreviousMainPage.ts';
@@ -61,8 +62,11 @@ export function MainLayout() {
     navigate('/chat');
   };
 
+  const swipeHandlers = useMobileSwipeBack(mobile && !drawerOpen, goMobileBack);
+
   return (
     <div
+      {...swipeHandlers}
       className="velto-main-layout"
       data-desktop={isDesktop || undefined}
       data-platform={isDesktop ? platform : undefined}
