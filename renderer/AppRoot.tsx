@@ -26,11 +26,14 @@ export function App() {
   const Router = isDesktop ? HashRouter : BrowserRouter;
   return (
     <ThemeApplier>
-      <Router>
-        <DesktopTaskNotificationNavigation />
-        {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
-        <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
-      </Router>
+      {/* The marker of a rendered root; it adds no box of its own. */}
+      <div data-testid="app-root" style={{ display: 'contents' }}>
+        <Router>
+          <DesktopTaskNotificationNavigation />
+          {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
+          <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
+        </Router>
+      </div>
     </ThemeApplier>
   );
 }
