@@ -1,3 +1,8 @@
+import type { RemoteRef } from '../targets/remoteRef.ts';
+
+/** A remote device or SSH server a session lives on; the execution targets define its wire form. */
+export type { RemoteRef };
+
 /**
  * Records held by the chat store. Wire records that come straight from the backend keep their
  * snake_case fields (tool input, usage, run states, goals); page records are camelCase.
@@ -6,18 +11,6 @@
 export type ExecutionTarget = 'local' | 'cloud';
 export type CollaborationMode = 'default' | 'plan';
 export type PermissionMode = 'full' | 'confirm' | 'readonly';
-
-/** A remote device or SSH server a session lives on, as the backend describes it. */
-export interface RemoteRef {
-  device_id: string;
-  device_name?: string;
-  data_home_id?: string;
-  project_id?: string;
-  project_title?: string;
-  session_id?: string;
-  space_mode?: string;
-  owner_username?: string;
-}
 
 export interface SessionProject {
   project_id?: string;

@@ -1,21 +1,10 @@
-import type { ChatRunNoticeCode, RunState } from './chatTypes.ts';
+import type { ChatRunNoticeCode } from './chatTypes.ts';
 
 /**
- * The few rules of neighbouring subsystems (run recovery, execution targets) that the store
- * applies itself. Each follows the contract those subsystems publish; when their modules land,
- * these become re-exports.
+ * Rules of neighbouring subsystems that the store applies. The run recovery's notice test
+ * follows the contract that subsystem publishes; the terminal test is the execution targets' own.
  */
-
-/** A run is over when it reached a final state and neither its execution nor its cleanup goes on. */
-export function isRunTerminal(
-  run: Pick<RunState, 'state' | 'execution_active' | 'cleanup_pending'>,
-): boolean {
-  return (
-    (run.state === 'completed' || run.state === 'cancelled' || run.state === 'failed') &&
-    !run.execution_active &&
-    !run.cleanup_pending
-  );
-}
+export { isRunTerminal } from '../targets/sshSharedState.ts';
 
 const recoveryNotices = new Set<ChatRunNoticeCode>(['recovering', 'statusUnknown']);
 

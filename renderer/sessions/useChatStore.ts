@@ -1,4 +1,12 @@
+import { SSH_IDENTITY_CHANGED } from '../targets/sshIdentityChange.ts';
 import { createChatStore } from './store/chatStore.ts';
 
 /** The page's one chat store, created when the page's main module loads. */
 export const useChatStore = createChatStore();
+
+// Before the account scope switches, the pins and drafts of the leaving owner are flushed to storage.
+globalThis.addEventListener?.(SSH_IDENTITY_CHANGED, () => {
+  const state = useChatStore.getState();
+  const owner = state.workspaceScope ?? useChatStore.persistence.readPersistedChatTenantScope();
+  useChatStore.preferences.saveWorkspacePreferences(state, owner);
+});

@@ -47,6 +47,19 @@ describe('chat state persistence', () => {
     expect(reloaded.queuedMessageClaims).toEqual({});
   });
 
+  it('keeps an item whose local send failed: it goes back to the head and survives a reload', () => {
+    const local = createMemoryStorage();
+    const { store } = createTestStore({ local });
+    store.setState({ sessions: [session('s')] });
+    store.getState().enqueueMessage('s', { text: 'first', attachments: [] });
+    store.getState().enqueueMessage('s', { text: 'second', attachments: [] });
+    const taken = store.getState().dequeueMessage('s')!;
+    // The send failed: the drain puts the item back in front.
+    store.getState().restoreQueuedMessage('s', taken, { front: true });
+    const reloaded = createTestStore({ local }).store.getState();
+    expect(reloaded.queuedMessages.s!.map((item) => item.text)).toEqual(['first', 'second']);
+  });
+
   it('restores a quota-paused local queue with its pause', () => {
     const local = createMemoryStorage();
     const quota = createQuotaPauses();
@@ -129,6 +142,30 @@ describe('chat state persistence', () => {
     expect(state.deletedSessionIds).toEqual([]);
     local.setItem(chatStorageKey, '{broken');
     expect(createTestStore({ local }).store.getState().sessions).toEqual([]);
+  });
+
+  it('opens an SSH conversation of the window once it is listed within a minute, unless a draft was started', () => {
+    const local = createMemoryStorage();
+    const window = createMemoryStorage();
+    const ssh = session('ssh1', { remote: { device_id: 'ssh:box' } });
+    local.setItem(chatStorageKey, JSON.stringify({ state: { sessions: [ssh] } }));
+    window.setItem(activeSessionStorageKey, 'ssh1');
+    const first = createTestStore({ local, window });
+    expect(first.store.getState().activeSessionId).toBeNull();
+    first.store.setState({ sessions: [ssh] });
+    expect(first.store.getState().activeSessionId).toBe('ssh1');
+
+    window.setItem(activeSessionStorageKey, 'ssh1');
+    const second = createTestStore({ local, window });
+    second.store.getState().startDraftSession();
+    second.store.setState({ sessions: [ssh] });
+    expect(second.store.getState().activeSessionId).toBeNull();
+
+    window.setItem(activeSessionStorageKey, 'ssh1');
+    const late = createTestStore({ local, window });
+    late.clock.now += 60_000;
+    late.store.setState({ sessions: [ssh] });
+    expect(late.store.getState().activeSessionId).toBeNull();
   });
 
   it('keeps unverified SSH sessions in storage while the list cannot show them', () => {

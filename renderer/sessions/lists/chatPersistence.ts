@@ -36,7 +36,11 @@ export interface ChatPersistenceDeps {
   /** The signed-in user name, or nothing. */
   userName: () => string | undefined;
   isRemoteScopeAvailable: (remote: RemoteRef | undefined) => boolean;
+  now: () => number;
 }
+
+/** How long a window waits for its SSH conversation to become available after a reload. */
+export const sshSelectionWindowMilliseconds = 60_000;
 
 export interface PersistedChatRecord {
   workspaceScope: string | null;
@@ -124,9 +128,17 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
   let retainedRemoteSessions: ChatSession[] = [];
   const forgottenSessionIDs = new Set<string>();
   let lastWindowSelection: string | null | undefined;
+  let pendingSSHSelection: { id: string; until: number } | undefined;
+
+  function pendingSSHSessionSelection(): string | undefined {
+    if (pendingSSHSelection && pendingSSHSelection.until <= deps.now()) pendingSSHSelection = undefined;
+    return pendingSSHSelection?.id;
+  }
 
   function saveWindowChatSelection(sessionId: string | null): void {
-    const selection = sessionId || null;
+    if (sessionId) pendingSSHSelection = undefined;
+    // While an SSH conversation waits to become available, the window keeps it as its selection.
+    const selection = sessionId || pendingSSHSessionSelection() || null;
     if (selection === lastWindowSelection) return;
     try {
       if (selection) deps.window.setItem(activeSessionStorageKey, selection);
@@ -135,6 +147,10 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
     } catch {
       // The window's selection is a convenience; a failing session storage only loses it.
     }
+  }
+
+  function persistedSSHSessions(deviceID?: string): ChatSession[] {
+    return retainedRemoteSessions.filter((session) => !deviceID || session.remote?.device_id === deviceID);
   }
 
   function readWindowChatSelection(): string | undefined {
@@ -244,6 +260,13 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
       ? (publicSessionIDFromLeakedCloudID(rawSelection) ?? rawSelection)
       : undefined;
     const active = sessions.find((session) => session.id === selection && !session.archived);
+    const waiting =
+      selection && !active
+        ? retainedRemoteSessions.find((session) => session.id === selection && !session.archived)
+        : undefined;
+    pendingSSHSelection = waiting
+      ? { id: waiting.id, until: deps.now() + sshSelectionWindowMilliseconds }
+      : undefined;
     const storedDeleted = texts(stored.deletedSessionIds);
     const deletedSessionIds = [
       ...new Set(storedDeleted.map((id) => publicSessionIDFromLeakedCloudID(id) ?? id)),
@@ -320,8 +343,13 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
     readWindowChatSelection,
     readPersistedChatTenantScope,
     savePersistedChatTenantScope,
-    persistedSSHSessions(deviceID?: string): ChatSession[] {
-      return retainedRemoteSessions.filter((session) => !deviceID || session.remote?.device_id === deviceID);
+    pendingSSHSessionSelection,
+    forgetSSHSessionSelection(): void {
+      pendingSSHSelection = undefined;
+    },
+    persistedSSHSessions,
+    persistedSSHSessionIDs(deviceID?: string): string[] {
+      return persistedSSHSessions(deviceID).map((session) => session.id);
     },
     forgetPersistedSession(id: string): void {
       forgottenSessionIDs.add(id);

@@ -1,6 +1,7 @@
 import type { ChatUsage, RemoteRef } from '../chatTypes.ts';
 import type { HistoryMessage } from '../history/storedValues.ts';
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
+import { remoteProxyJSON, requireSSHDataHome } from '../../targets/remoteProxyWire.ts';
 import { BackendReplyError, replyRecord } from './sessionsBackend.ts';
 
 export interface HistoryPage {
@@ -18,6 +19,8 @@ export interface HistoryQuery {
 }
 
 export const localHistoryFetchTimeoutMs = 10_000;
+/** The wait asked of the remote proxy; the proxy caps history reads at 30 s. */
+export const remoteHistoryFetchTimeoutSeconds = 30;
 
 export function messageFetchQuery(options: HistoryQuery): string {
   const keys: string[] = [];
@@ -40,12 +43,26 @@ export type HistoryReader = (
 
 export type RemoteHistoryReader = (remote: RemoteRef, path: string, signal?: AbortSignal) => Promise<unknown>;
 
-export function createHistoryReader(remoteRead?: RemoteHistoryReader): HistoryReader {
+/** Reads through the local backend's proxy to the device, refusing an SSH reference without a data home. */
+export const proxyHistoryRead: RemoteHistoryReader = (remote, path, signal) => {
+  requireSSHDataHome(remote.device_id, remote.data_home_id);
+  return remoteProxyJSON(
+    remote.device_id,
+    'GET',
+    path,
+    undefined,
+    remoteHistoryFetchTimeoutSeconds,
+    signal,
+    undefined,
+    remote.data_home_id,
+  );
+};
+
+export function createHistoryReader(remoteRead: RemoteHistoryReader = proxyHistoryRead): HistoryReader {
   return async (sessionId, remote, query, signal) => {
     const search = messageFetchQuery(query);
     if (remote) {
       if (!remote.session_id) return { messages: [] };
-      if (!remoteRead) throw new Error('remote history reads are not available in this page');
       const body = (await remoteRead(
         remote,
         `/api/sessions/${encodeURIComponent(remote.session_id)}/messages${search}`,

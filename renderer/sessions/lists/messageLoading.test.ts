@@ -105,6 +105,23 @@ describe('message loading and paging', () => {
     });
   });
 
+  it('reads the history of a relay session through the proxy under its remote id', async () => {
+    const page = { messages: [{ role: 'user', content: '远程', timestamp: 1 }], offset: 0, total: 1 };
+    const backend = stubBackend(() =>
+      json({ status: 200, body_base64: Buffer.from(JSON.stringify(page)).toString('base64') }),
+    );
+    const { store } = createTestStore();
+    store.setState({
+      sessions: [session('local-id', { remote: { device_id: 'relay-1', session_id: 'r 1' } })],
+    });
+    expect(await store.getState().loadMessagesFromServer('local-id')).toBe(true);
+    expect(backend.paths).toEqual(['/api/remote/devices/relay-1/proxy']);
+    expect(store.getState().messages['local-id']![0]).toMatchObject({
+      id: 'srv_local-id_0',
+      content: '远程',
+    });
+  });
+
   it('changes nothing for a caller that aborted', async () => {
     const backend = historyBackend();
     const { store } = createTestStore();

@@ -10,11 +10,14 @@ import { touchRecentSessionIds } from './chatPersistence.ts';
 import { historyMessagePageSize, historyWindowOverlap, initialHistoryMessageLimit } from './historyLimits.ts';
 import type { HistoryReader } from './historyReads.ts';
 import { remoteMessageLoadError } from './messageLoadErrors.ts';
+import { acceptsSSHCompletedHistory, type SSHCompletedHistoryGuard } from './sshCompletedHistory.ts';
 
 export interface MessageLoadOptions {
   signal?: AbortSignal;
   force?: boolean;
   reconcileStreaming?: boolean;
+  /** The read must show this settled run of a shared SSH server; it applies nothing once the guard fails. */
+  sshCompletedHistory?: SSHCompletedHistoryGuard;
 }
 
 export interface MessageLoadingActions {
@@ -76,6 +79,9 @@ export const createMessageLoadingSlice =
     const messageLoadPromises = new Map<string, Promise<boolean>>();
     const messageLoadSignals = new Map<string, AbortSignal>();
 
+    const guardHolds = (id: string, options: MessageLoadOptions) =>
+      !options.sshCompletedHistory || acceptsSSHCompletedHistory(get(), id, options.sshCompletedHistory);
+
     async function loadNewestWindow(id: string, options: MessageLoadOptions): Promise<boolean> {
       set((state) => ({
         messageLoadingSessionIds: state.messageLoadingSessionIds.includes(id)
@@ -96,7 +102,7 @@ export const createMessageLoadingSlice =
         const converted = buildChatMessagesFromServer(id, page.messages, { indexOffset: window.offset });
         let applied = false;
         set((state) => {
-          if (options.signal?.aborted || isDeletedIn(state, id)) return state;
+          if (options.signal?.aborted || isDeletedIn(state, id) || !guardHolds(id, options)) return state;
           if (
             !options.reconcileStreaming &&
             (state.messages[id] !== remembered || preservesStream(state, id))
@@ -128,7 +134,7 @@ export const createMessageLoadingSlice =
         if (applied && page.usage) get().setUsage(id, page.usage);
         return applied;
       } catch (error) {
-        if (options.signal?.aborted || isDeletedIn(get(), id)) return false;
+        if (options.signal?.aborted || isDeletedIn(get(), id) || !guardHolds(id, options)) return false;
         console.error(`Failed to load messages for session ${id}: ${describeError(error)}`);
         set((state) => {
           const keepShown = remote?.device_id.startsWith('ssh:') && (state.messages[id]?.length ?? 0) > 0;
@@ -148,6 +154,11 @@ export const createMessageLoadingSlice =
         if (!sessionId || options.signal?.aborted) return false;
         const id = resolveLinkedSessionID(get(), sessionId);
         const registered = messageLoadPromises.get(id);
+        if (registered && options.sshCompletedHistory && !options.force) {
+          await registered.catch(() => false);
+          if (!guardHolds(id, options)) return false;
+          return actions.loadMessagesFromServer(id, { ...options, force: true });
+        }
         if (registered && !options.force) {
           const result = await waitForMessageLoad(registered, options.signal);
           const callerAlive = !options.signal?.aborted;

@@ -1,3 +1,4 @@
+import { cloudProjectID, cloudProjectRef } from '../../targets/cloudProjectId.ts';
 import type { ChatSession, ChatUsage, RemoteRef, SessionGoal, SessionProject } from '../chatTypes.ts';
 
 /** One conversation as the backend lists it. Every field but `id` may be missing. */
@@ -73,7 +74,14 @@ function setOrClear<K extends keyof ChatSession>(
 export function sessionFromServerRow(
   row: ServerSession,
   existing: ChatSession | undefined,
-  context: { now: number; pinned: boolean; manualTitle?: string; keepLocalGoal: boolean },
+  context: {
+    now: number;
+    pinned: boolean;
+    manualTitle?: string;
+    keepLocalGoal: boolean;
+    webMode?: boolean;
+    userName?: string;
+  },
 ): ChatSession {
   const record: ChatSession = existing
     ? { ...existing }
@@ -83,7 +91,9 @@ export function sessionFromServerRow(
   setOrClear(record, 'agentProfile', row.agent_profile);
   setOrClear(record, 'collaborationMode', row.collaboration_mode as ChatSession['collaborationMode']);
   setOrClear(record, 'accountId', row.account_id);
-  if (row.execution_target) record.executionTarget = row.execution_target as ChatSession['executionTarget'];
+  if (context.webMode) record.executionTarget = 'cloud';
+  else if (row.execution_target)
+    record.executionTarget = row.execution_target as ChatSession['executionTarget'];
   record.cloudOnly = Boolean(row.cloud_only);
   record.title = context.manualTitle || titleFromServerSession(row) || existingTitle || '对话';
   if (row.literature_paper_id) record.literaturePaperId = row.literature_paper_id;
@@ -96,7 +106,19 @@ export function sessionFromServerRow(
   else record.archived = Boolean(existing?.archived);
   if (row.archived_at !== undefined) record.archivedAt = timeValue(row.archived_at, 0);
   if (row.preview) record.lastMessage = row.preview;
-  if (row.project) record.project = row.project;
+  if (context.webMode || row.execution_target !== 'cloud') {
+    if (row.project) record.project = row.project;
+  } else {
+    // A project of the cloud computer is named by its owner too, so two accounts' projects never meet.
+    const projectId = row.project?.project_id;
+    if (!projectId) delete record.project;
+    else {
+      // A malformed cloud project id fails the whole load rather than bind the session to a wrong project.
+      record.project = cloudProjectRef(projectId)
+        ? row.project
+        : { ...row.project, project_id: cloudProjectID(context.userName ?? '', projectId) };
+    }
+  }
   if (row.remote) record.remote = row.remote;
   if (!context.keepLocalGoal) setOrClear(record, 'goal', row.goal);
   if (row.usage) record.usage = row.usage;

@@ -9,9 +9,12 @@ afterEach(() => {
   pendingManualSessionTitles.clear();
 });
 
-function storeWith(route: Parameters<typeof stubBackend>[0]) {
+function storeWith(
+  route: Parameters<typeof stubBackend>[0],
+  options: Parameters<typeof createTestStore>[0] = {},
+) {
   const backend = stubBackend(route);
-  return { ...createTestStore(), backend };
+  return { ...createTestStore(options), backend };
 }
 
 describe('session list loading', () => {
@@ -50,6 +53,59 @@ describe('session list loading', () => {
     title = 'typed';
     await store.getState().loadSessionsFromServer({ force: true });
     expect(pendingManualSessionTitles.has('a')).toBe(false);
+  });
+
+  it('brings back a stored pin of a listed session', async () => {
+    const { store } = storeWith(() => json({ sessions: [{ id: 'a', title: 't' }] }));
+    store.resetChatStateForTenantScope('desktop:alice');
+    store.preferences.saveWorkspacePreferences(
+      { sessions: [session('a')], pinnedSessionIds: ['a'] },
+      'desktop:bob',
+    );
+    await store.getState().loadSessionsFromServer();
+    expect(store.getState().pinnedSessionIds).toEqual(['a']);
+    expect(store.getState().sessions[0]!.pinned).toBe(true);
+  });
+
+  it('names cloud projects by their owner on the desktop', async () => {
+    const { store } = storeWith(
+      () =>
+        json({
+          sessions: [
+            { id: 'c1', execution_target: 'cloud', project: { project_id: 'p1' } },
+            { id: 'c2', execution_target: 'cloud', project: { project_id: 'cloud-project:bob:p2' } },
+            { id: 'c3', execution_target: 'cloud', project: { project_title: 'no id' } },
+          ],
+        }),
+      { backendConfirmed: () => true, userName: () => 'alice' },
+    );
+    await store.getState().loadSessionsFromServer();
+    expect(store.getState().sessions.map((s) => s.project?.project_id)).toEqual([
+      'cloud-project:alice:p1',
+      'cloud-project:bob:p2',
+      undefined,
+    ]);
+  });
+
+  it('cuts the store to the server list in web mode, keeping what was made or runs here', async () => {
+    const { store } = storeWith(() => json({ sessions: [{ id: 'listed' }] }), { webMode: () => true });
+    store.setState({
+      sessions: [session('gone'), session('running'), session('listed')],
+      activeSessionId: 'gone',
+      messages: { gone: [], running: [] },
+      pinnedSessionIds: ['gone'],
+    });
+    store.getState().setSessionStreaming('running', true);
+    const load = store.getState().loadSessionsFromServer();
+    store.getState().createSession({ title: 'made meanwhile' });
+    await load;
+    const { sessions, activeSessionId, messages, pinnedSessionIds } = store.getState();
+    expect(sessions.map((s) => s.id).slice(0, 2)).toEqual(['listed', expect.stringMatching(/^session_/)]);
+    expect(sessions.map((s) => s.id)).toContain('running');
+    expect(sessions.find((s) => s.id === 'listed')!.executionTarget).toBe('cloud');
+    expect(Object.keys(messages)).not.toContain('gone');
+    expect(pinnedSessionIds).toEqual([]);
+    expect(activeSessionId).toMatch(/^session_/);
   });
 
   it('fails a malformed reply instead of wiping the list', async () => {

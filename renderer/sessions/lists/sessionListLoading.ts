@@ -3,6 +3,9 @@ import { describeError } from '../runBookkeeping.ts';
 import { freezeSessionActivity, mergeSessionActivity, resetSessionActivity } from '../runActivity.ts';
 import { mergeSessionModel } from '../models/pendingModelSelection.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
+import type { ChatState } from '../store/chatState.ts';
+import { perSessionStateKept } from '../store/stateUpdates.ts';
+import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import { isRelayCatalogOnlySession } from './chatPersistence.ts';
 import type { SessionListReader } from './sessionListReader.ts';
 import { sessionsLoadErrorMessage } from './sessionsLoadError.ts';
@@ -21,6 +24,52 @@ export interface SessionListDeps {
   isRemoteSessionDeleted: (deviceID: string, sessionID: string, dataHomeID?: string) => boolean;
   /** A list read that began before another account's state was set aside applies nothing. */
   tenantGeneration: { value: number };
+  /** Brings back stored pins and drafts of listed sessions that the store lacks. */
+  recoverCatalogPreferences: () => void;
+  /** In web mode the server's list is the whole truth. */
+  webMode: () => boolean;
+  userName: () => string | undefined;
+}
+
+/** Web mode: the store becomes the server's list plus what was made or is running here meanwhile. */
+function cutToServerList(
+  state: ChatState,
+  mapped: ChatSession[],
+  knownAtRequest: ReadonlySet<string>,
+  pendingAtRequest: ReadonlySet<string>,
+): Partial<ChatState> {
+  const mappedIds = new Set(mapped.map((session) => session.id));
+  const deleted = new Set(state.deletedSessionIds);
+  const madeHere = state.sessions.filter(
+    (session) =>
+      !mappedIds.has(session.id) &&
+      (!knownAtRequest.has(session.id) ||
+        pendingAtRequest.has(session.id) ||
+        state.streamingSessionIds.includes(session.id) ||
+        localSessionsAwaitingFirstMessage.has(session.id)),
+  );
+  const current = new Map(state.sessions.map((session) => [session.id, session]));
+  const sessions = [...mapped, ...madeHere]
+    .filter((session) => !deleted.has(session.id))
+    .map((session) => {
+      const live = current.get(session.id);
+      return live && live !== session ? mergeSessionModel(live, session, undefined) : session;
+    });
+  const remaining = new Set(sessions.map((session) => session.id));
+  const records = perSessionStateKept(state, (id) => remaining.has(id));
+  const activeSessionId =
+    state.activeSessionId && remaining.has(state.activeSessionId) ? state.activeSessionId : null;
+  return {
+    ...records,
+    sessions,
+    activeSessionId,
+    tasks: (activeSessionId && records.tasksBySession[activeSessionId]) || [],
+    remoteSessionLinks: {},
+    remoteSessionAliasRecords: {},
+    remoteSessionLinksLoaded: false,
+    recoveringSessionIds: [],
+    remoteSessionSaveWarnings: {},
+  };
 }
 
 /** Titles the user typed that the backend has not echoed yet; the rename writes them. */
@@ -58,6 +107,12 @@ export const createSessionListSlice =
           request === sessionCatalogRequest && generation === listDeps.tenantGeneration.value;
         const load = ++latestSessionListLoad;
         const atRequest = get();
+        const webMode = listDeps.webMode();
+        const knownAtRequest = new Set(atRequest.sessions.map((session) => session.id));
+        const pendingAtRequest = new Set([
+          ...atRequest.streamingSessionIds,
+          ...localSessionsAwaitingFirstMessage,
+        ]);
         const goalsAtRequest = new Map(atRequest.sessions.map((session) => [session.id, session.goal]));
         const recordsAtRequest = new Map(atRequest.sessions.map((session) => [session.id, session]));
         if (!options.background) {
@@ -75,10 +130,13 @@ export const createSessionListSlice =
             (row) =>
               listDeps.isRemoteScopeAvailable(row.remote) &&
               !isRelayCatalogOnlySession(row.id, row.remote?.device_id, byId.get(row.id)?.forkedFromId) &&
-              ((!row.cloud_only && row.execution_target !== 'cloud') || listDeps.backendConfirmed()),
+              (webMode ||
+                (!row.cloud_only && row.execution_target !== 'cloud') ||
+                listDeps.backendConfirmed()),
           );
           const rowsById = new Map<string, ServerSession>(accepted.map((row) => [row.id, row]));
-          const pinned = new Set(store.pinnedSessionIds);
+          listDeps.recoverCatalogPreferences();
+          const pinned = new Set(get().pinnedSessionIds);
           const at = now();
           const mapped = accepted.map((row) => {
             const existing = byId.get(row.id);
@@ -96,9 +154,11 @@ export const createSessionListSlice =
               pinned: pinned.has(row.id),
               manualTitle,
               keepLocalGoal,
+              webMode,
+              userName: listDeps.userName(),
             });
           });
-          const localOnly = store.sessions
+          const localOnly = (webMode ? [] : store.sessions)
             .filter(
               (session) =>
                 !rowsById.has(session.id) &&
@@ -116,6 +176,12 @@ export const createSessionListSlice =
               ),
           );
 
+          if (webMode) {
+            set((state) =>
+              stillCurrent() ? cutToServerList(state, mapped, knownAtRequest, pendingAtRequest) : state,
+            );
+            return;
+          }
           set((state) => {
             if (!stillCurrent()) return state;
             const candidateIds = new Set(candidates.map((session) => session.id));

@@ -1,6 +1,7 @@
 import type { StoreApi } from 'zustand';
 import { abortSession, clearSessionLocallyStopped } from '../runBookkeeping.ts';
 import type { ChatState } from '../store/chatState.ts';
+import { perSessionStateKept } from '../store/stateUpdates.ts';
 import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import type { ChatPersistence, ChatPersistenceDeps } from './chatPersistence.ts';
 import { pendingManualSessionTitles } from './sessionListLoading.ts';
@@ -18,10 +19,6 @@ export interface TenantScopeDeps {
   generation: TenantGeneration;
   quota: ChatPersistenceDeps['quota'];
   isRemoteScopeAvailable: ChatPersistenceDeps['isRemoteScopeAvailable'];
-}
-
-function keepEntries<V>(record: Record<string, V>, keep: ReadonlySet<string>): Record<string, V> {
-  return Object.fromEntries(Object.entries(record).filter(([id]) => keep.has(id))) as Record<string, V>;
 }
 
 /** Moving the chat store from one account scope to another: what is shared stays, the rest is set aside. */
@@ -45,28 +42,12 @@ export function createTenantScope(deps: TenantScopeDeps) {
     const active =
       state.activeSessionId && sharedIDs.has(state.activeSessionId) ? state.activeSessionId : null;
     persistence.saveWindowChatSelection(active);
-    const keepIds = (ids: string[]) => ids.filter((id) => sharedIDs.has(id));
     const draft = state.draftSession;
     store.setState({
+      ...perSessionStateKept(state, (id) => sharedIDs.has(id)),
       workspaceScope: null,
       sessions: state.sessions.filter((session) => sharedIDs.has(session.id)),
-      deletedSessionIds: keepIds(state.deletedSessionIds),
-      pinnedSessionIds: keepIds(state.pinnedSessionIds),
-      streamingSessionIds: keepIds(state.streamingSessionIds),
-      messageLoadingSessionIds: keepIds(state.messageLoadingSessionIds),
-      olderMessageLoadingSessionIds: keepIds(state.olderMessageLoadingSessionIds),
-      recentMessageSessionIds: keepIds(state.recentMessageSessionIds),
-      messages: keepEntries(state.messages, sharedIDs),
-      messageWindows: keepEntries(state.messageWindows, sharedIDs),
-      messageLoadErrors: keepEntries(state.messageLoadErrors, sharedIDs),
-      usage: keepEntries(state.usage, sharedIDs),
-      tasksBySession: keepEntries(state.tasksBySession, sharedIDs),
-      taskPanelRuns: keepEntries(state.taskPanelRuns, sharedIDs),
-      queuedMessages: keepEntries(state.queuedMessages, sharedIDs),
-      queuedMessageClaims: keepEntries(state.queuedMessageClaims, sharedIDs),
-      queuedMessageScopes: keepEntries(state.queuedMessageScopes, sharedIDs),
-      askUserRequests: keepEntries(state.askUserRequests, sharedIDs),
-      retryStatuses: keepEntries(state.retryStatuses, sharedIDs),
+      deletedSessionIds: state.deletedSessionIds.filter((id) => sharedIDs.has(id)),
       activeSessionId: active,
       tasks: (active && state.tasksBySession[active]) || [],
       draftSession: keepLocalDraft && draft && draft.executionTarget !== 'cloud' ? draft : null,
@@ -116,5 +97,23 @@ export function createTenantScope(deps: TenantScopeDeps) {
     return changed;
   }
 
-  return { clearCloudTenantChatState, resetChatStateForTenantScope };
+  /** Adds the stored pins and drafts of the owner that the store lacks; the store's own values win. */
+  function recoverCatalogPreferences(): void {
+    const state = store.getState();
+    if (!state.workspaceScope) return;
+    const loaded = preferences.loadWorkspacePreferences(state.workspaceScope);
+    const pins = loaded.pinnedSessionIds.filter((id) => !state.pinnedSessionIds.includes(id));
+    const drafts = [...loaded.inputDrafts].filter(([key]) => !state.inputDrafts.has(key));
+    const composers = Object.entries(loaded.composerDrafts).filter(
+      ([key]) => state.composerDrafts[key] === undefined,
+    );
+    if (pins.length === 0 && drafts.length === 0 && composers.length === 0) return;
+    store.setState({
+      pinnedSessionIds: [...state.pinnedSessionIds, ...pins],
+      inputDrafts: new Map([...state.inputDrafts, ...drafts]),
+      composerDrafts: { ...state.composerDrafts, ...Object.fromEntries(composers) },
+    });
+  }
+
+  return { clearCloudTenantChatState, resetChatStateForTenantScope, recoverCatalogPreferences };
 }

@@ -51,12 +51,14 @@ describe('session deletion', () => {
     expect(errors).toHaveLength(1);
   });
 
-  it('brings back a remote session whose delete cannot be sent, keeping its tombstone', async () => {
+  it('brings back a remote session whose device refused the delete, keeping its tombstone', async () => {
+    const backend = stubBackend(() => json({ error: 'relay offline', code: 'relay_unavailable' }, 502));
     const local = createMemoryStorage();
     const { store } = createTestStore({ local });
     const remote = { device_id: 'relay-1', session_id: 'r1' };
     store.setState({ sessions: [session('remote-a', { remote })] });
     await expect(store.getState().deleteSession('remote-a')).rejects.toThrow();
+    expect(backend.paths).toEqual(['/api/remote/devices/relay-1/proxy']);
     expect(store.getState().sessions.map((s) => s.id)).toEqual(['remote-a']);
     expect(createRemoteTombstones(local).isRemoteSessionDeleted('relay-1', 'r1')).toBe(true);
   });

@@ -1,8 +1,9 @@
 import type { ChatSession, RemoteRef, SessionProject } from '../chatTypes.ts';
+import { clearSSHModelSelection } from '../models/sshModelSelection.ts';
 import { abortSession, activeRunIDs } from '../runBookkeeping.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import { resolveLinkedSessionID, type ChatState } from '../store/chatState.ts';
-import { withSessionChanged } from '../store/stateUpdates.ts';
+import { perSessionStateKept, withSessionChanged } from '../store/stateUpdates.ts';
 import type { createRemoteTombstones } from './remoteTombstones.ts';
 import type { SessionWrites } from './sessionWrites.ts';
 
@@ -41,33 +42,16 @@ function firstUnarchived(sessions: ChatSession[], except: Set<string>): string |
   return sessions.find((session) => !except.has(session.id) && !session.archived)?.id ?? null;
 }
 
-/** Every per-session entry of the given ids removed. */
+/** Every per-session entry of the given ids removed; a deleted active session hands over to the next one. */
 function withoutSessions(state: ChatState, ids: Set<string>): Partial<ChatState> {
-  const drop = <V>(record: Record<string, V>) =>
-    Object.fromEntries(Object.entries(record).filter(([id]) => !ids.has(id))) as Record<string, V>;
-  const keep = (list: string[]) => list.filter((id) => !ids.has(id));
+  const kept = perSessionStateKept(state, (id) => !ids.has(id));
   const activeGone = state.activeSessionId !== null && ids.has(state.activeSessionId);
   const activeSessionId = activeGone ? firstUnarchived(state.sessions, ids) : state.activeSessionId;
-  const tasksBySession = drop(state.tasksBySession);
   return {
+    ...kept,
     sessions: state.sessions.filter((session) => !ids.has(session.id)),
-    messages: drop(state.messages),
-    messageWindows: drop(state.messageWindows),
-    messageLoadErrors: drop(state.messageLoadErrors),
-    tasksBySession,
-    taskPanelRuns: drop(state.taskPanelRuns),
-    queuedMessages: drop(state.queuedMessages),
-    queuedMessageClaims: drop(state.queuedMessageClaims),
-    queuedMessageScopes: drop(state.queuedMessageScopes),
-    askUserRequests: drop(state.askUserRequests),
-    retryStatuses: drop(state.retryStatuses),
-    usage: drop(state.usage),
-    pinnedSessionIds: keep(state.pinnedSessionIds),
-    streamingSessionIds: keep(state.streamingSessionIds),
-    recentMessageSessionIds: keep(state.recentMessageSessionIds),
-    olderMessageLoadingSessionIds: keep(state.olderMessageLoadingSessionIds),
     ...(activeGone
-      ? { activeSessionId, tasks: (activeSessionId && tasksBySession[activeSessionId]) || [] }
+      ? { activeSessionId, tasks: (activeSessionId && kept.tasksBySession[activeSessionId]) || [] }
       : {}),
   };
 }
@@ -84,6 +68,7 @@ export const createSessionDeletionSlice =
         deletedSessionIds: [...new Set([...state.deletedSessionIds, ...ids])].slice(-maxDeletedSessionIds),
       }));
       for (const id of ids) {
+        clearSSHModelSelection(id);
         get().markSessionLocallyStopped(id);
         activeRunIDs.delete(id);
         abortSession(id);

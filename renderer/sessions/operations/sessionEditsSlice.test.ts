@@ -76,6 +76,18 @@ describe('session creation, selection and local edits', () => {
     expect(pendingManualSessionTitles.has('a')).toBe(false);
   });
 
+  it('binds a project at once and writes it in the background', async () => {
+    const backend = stubBackend(() => json({ ok: true }));
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('a', { title: '', project: { project_id: 'p1' } })] });
+    store.getState().updateSessionProject('a', { bound: true, project_title: 'P' });
+    expect(store.getState().sessions[0]).toMatchObject({
+      title: '新对话',
+      project: { project_id: 'p1', bound: true, project_title: 'P' },
+    });
+    await vi.waitFor(() => expect(backend.paths).toEqual(['/api/sessions/a/metadata']));
+  });
+
   it('pins to the front and unpins', () => {
     const { store } = createTestStore();
     store.setState({ sessions: [session('a'), session('b')], pinnedSessionIds: ['b'] });

@@ -30,6 +30,7 @@ export interface SessionEditActions {
   createSession(input?: CreateSessionInput): string;
   startDraftSession(input?: DraftSession): void;
   setActiveSession(sessionId: string): void;
+  updateSessionProject(sessionId: string, project: Partial<SessionProject>): void;
   updateSessionTitle(sessionId: string, title: string): Promise<TitleSaveResult>;
   toggleSessionPinned(sessionId: string): void;
 }
@@ -57,7 +58,11 @@ function sameReuseTarget(active: ChatSession, input: CreateSessionInput): boolea
 }
 
 export const createSessionEditsSlice =
-  (writes: SessionWrites, random: () => number = Math.random): ChatSlice<SessionEditActions> =>
+  (
+    writes: SessionWrites,
+    forgetSSHSessionSelection: () => void,
+    random: () => number = Math.random,
+  ): ChatSlice<SessionEditActions> =>
   ({ now }) =>
   (set, get) => {
     const genSessionId = () =>
@@ -135,6 +140,7 @@ export const createSessionEditsSlice =
       },
 
       startDraftSession(input) {
+        forgetSSHSessionSelection();
         set({
           activeSessionId: null,
           tasks: [],
@@ -150,6 +156,24 @@ export const createSessionEditsSlice =
       setActiveSession(sessionId) {
         const id = resolveLinkedSessionID(get(), sessionId);
         select(get().sessions.some((session) => session.id === id) ? id : sessionId);
+      },
+
+      updateSessionProject(sessionId, project) {
+        const session = get().sessions.find((candidate) => candidate.id === sessionId);
+        const merged = { ...session?.project, ...project } as SessionProject;
+        writes
+          .persistSessionMetadata(sessionId, {
+            project: merged,
+            ...(session?.remote ? { remote: session.remote } : {}),
+          })
+          .catch((error: unknown) => console.error('[session] failed to persist project metadata', error));
+        set((state) => ({
+          sessions: withSessionChanged(state.sessions, sessionId, (current) => ({
+            ...current,
+            project: merged,
+            title: current.title === '' ? '新对话' : current.title,
+          })),
+        }));
       },
 
       async updateSessionTitle(sessionId, title) {

@@ -1,4 +1,6 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
+import { remoteProxyJSON, requireSSHDataHome } from '../../targets/remoteProxyWire.ts';
+import { sshConnectionID } from '../../targets/sshScope.ts';
 import type { RemoteRef, SessionProject } from '../chatTypes.ts';
 import { replyRecord } from '../lists/sessionsBackend.ts';
 
@@ -32,12 +34,18 @@ export function createSessionWrites(clearSessionsCache: () => void) {
 
   return {
     async persistSessionMetadata(sessionId: string, patch: SessionMetadataPatch): Promise<void> {
-      if (patch.remote)
-        throw new SessionWriteError('Writes of sessions on other computers are not available here');
+      const deviceID = patch.remote?.device_id;
+      if (deviceID?.startsWith('ssh:cloud:')) {
+        throw new SessionWriteError(
+          'Writes of sessions on account-hosted SSH servers are not available here',
+        );
+      }
+      // The local backend keeps the projection of remote sessions too; an SSH binding names its connection.
+      const connection = patch.ssh_connection_id ?? (deviceID ? sshConnectionID(deviceID) : undefined);
       const response = await fetchApi(`${sessionPath(sessionId)}/metadata`, {
         method: 'PATCH',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(patch),
+        body: JSON.stringify(connection ? { ...patch, ssh_connection_id: connection } : patch),
       });
       if (!response.ok) {
         const body = await replyRecord(response);
@@ -51,8 +59,28 @@ export function createSessionWrites(clearSessionsCache: () => void) {
     },
 
     async deleteSessionApi(sessionId: string, remote?: RemoteRef, cloudAccountID?: string): Promise<void> {
-      if (remote)
-        throw new SessionWriteError('Deletes of sessions on other computers are not available here');
+      if (remote) {
+        if (remote.space_mode === 'personal' || remote.device_id.startsWith('ssh:cloud:')) {
+          throw new SessionWriteError(
+            'Deletes of sessions in personal or account-hosted SSH spaces are not available here',
+          );
+        }
+        requireSSHDataHome(remote.device_id, remote.data_home_id);
+        // Nothing exists on the remote side before the session was bound there.
+        if (!remote.session_id) return;
+        await remoteProxyJSON(
+          remote.device_id,
+          'DELETE',
+          sessionPath(remote.session_id),
+          undefined,
+          180,
+          undefined,
+          undefined,
+          remote.data_home_id,
+        );
+        clearSessionsCache();
+        return;
+      }
       const query = cloudAccountID ? `?cloud_account_id=${encodeURIComponent(cloudAccountID)}` : '';
       const response = await fetchApi(`${sessionPath(sessionId)}${query}`, { method: 'DELETE' });
       if (!response.ok) {

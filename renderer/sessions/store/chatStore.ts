@@ -1,9 +1,11 @@
 import { create } from 'zustand';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { isRemoteScopeAvailable } from '../../targets/sshScope.ts';
 import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.ts';
 import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
-import type { ChatMessage, RemoteRef } from '../chatTypes.ts';
+import type { ChatMessage } from '../chatTypes.ts';
 import {
   chatStorageKey,
   createChatPersistence,
@@ -14,6 +16,7 @@ import {
 import { pruneMessageHistoryCache } from '../lists/historyCache.ts';
 import { createHistoryReader, type RemoteHistoryReader } from '../lists/historyReads.ts';
 import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/messageLoading.ts';
+import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSessionSlice.ts';
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
 import { createQuotaPauses } from '../lists/quotaPauses.ts';
@@ -46,6 +49,7 @@ export type ChatStore = ChatState &
   QueueActions &
   SessionListActions &
   MessageLoadingActions &
+  OpenSessionActions &
   SessionEditActions &
   SessionDeletionActions;
 
@@ -57,14 +61,10 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   backendConfirmed?: () => boolean;
   /** The random source of new session ids. */
   random?: () => number;
+  webMode?: () => boolean;
 }
 
 const noMessages: ChatMessage[] = [];
-
-/** Remote scopes of SSH servers need a verified binding; until one is known their sessions wait in storage. */
-function defaultRemoteScopeAvailable(remote: RemoteRef | undefined): boolean {
-  return !remote || !remote.device_id.startsWith('ssh:');
-}
 
 /**
  * The record is rebuilt only when one of its inputs changed, and written only when it is a new
@@ -137,9 +137,10 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     window: options.window ?? backendSessionStorage,
     quota: options.quota ?? createQuotaPauses(),
     userName: options.userName ?? (() => useAuthStore.getState().session?.username ?? undefined),
-    isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? defaultRemoteScopeAvailable,
+    isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? isRemoteScopeAvailable,
+    now: options.now ?? Date.now,
   };
-  const storeDeps: ChatStoreDeps = { now: options.now ?? Date.now };
+  const storeDeps: ChatStoreDeps = { now: deps.now };
   const onPersistError =
     options.onPersistError ?? ((error: unknown) => reportStorageWriteFailureOnce(chatStorageKey, error));
   const persistence = createChatPersistence(deps);
@@ -152,8 +153,11 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     reader: sessionListReader,
     isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
     tenantGeneration,
+    recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
     backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
+    webMode: options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode())),
+    userName: deps.userName,
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
@@ -179,7 +183,12 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         ...createQueueSlice(storeDeps)(set, get, api),
         ...sessionListSlice(storeDeps)(set, get, api),
         ...messageLoadingSlice(storeDeps)(set, get, api),
-        ...createSessionEditsSlice(writes, options.random)(storeDeps)(set, get, api),
+        ...createOpenSessionSlice(storeDeps)(set, get, api),
+        ...createSessionEditsSlice(writes, persistence.forgetSSHSessionSelection, options.random)(storeDeps)(
+          set,
+          get,
+          api,
+        ),
         ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
       }),
       {
@@ -226,6 +235,18 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     ) {
       preferences.saveWorkspacePreferences(state, state.workspaceScope);
     }
+  });
+
+  // A window whose SSH conversation was not yet verified at start opens it once it is listed.
+  store.subscribe((state) => {
+    const pending = persistence.pendingSSHSessionSelection();
+    if (!pending || state.activeSessionId || state.draftSession) return;
+    if (state.inputDrafts.get('draft:new')?.trim()) {
+      persistence.forgetSSHSessionSelection();
+      return;
+    }
+    if (state.sessions.some((session) => session.id === pending && !session.archived))
+      state.setActiveSession(pending);
   });
 
   let pruning = false;

@@ -54,7 +54,7 @@ describe('queued messages', () => {
     expect(store.getState().queuedMessages).not.toHaveProperty('s');
   });
 
-  it('restores into known sessions only and never twice', () => {
+  it('restores into any session that is not deleted, never twice', () => {
     const { store, texts } = queued();
     const taken = store.getState().dequeueMessage('s')!;
     store.getState().restoreQueuedMessage('s', taken, { front: true });
@@ -62,8 +62,10 @@ describe('queued messages', () => {
     expect(texts()).toEqual(['a', 'b', 'c']);
     store.setState({ deletedSessionIds: ['gone'], sessions: [session('s'), session('gone')] });
     store.getState().restoreQueuedMessage('gone', taken);
-    store.getState().restoreQueuedMessage('nowhere', taken);
     expect(Object.keys(store.getState().queuedMessages)).toEqual(['s']);
+    // A send that failed while a list reload briefly dropped the row still keeps its item.
+    store.getState().restoreQueuedMessage('nowhere', taken, { front: true });
+    expect(store.getState().queuedMessages.nowhere).toEqual([taken]);
     store.setState({ queuedMessageScopes: { hidden: { device_id: 'ssh:x' } } });
     store.getState().restoreQueuedMessage('hidden', taken);
     expect(store.getState().queuedMessages.hidden).toEqual([taken]);

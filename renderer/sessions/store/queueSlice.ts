@@ -106,11 +106,11 @@ export const createQueueSlice: ChatSlice<QueueActions> =
       restoreQueuedMessage(sessionId, item, options = {}) {
         const target = resolve(sessionId);
         set((state) => {
+          // Only a deleted session refuses the item: a row missing for a moment (a list reload during the
+          // send) must not lose what the user wrote; the drain waits until the row is back.
           if (isDeletedIn(state, target)) return state;
-          const known =
-            state.sessions.some((session) => session.id === target) || target in state.queuedMessageScopes;
           const queue = state.queuedMessages[target] ?? [];
-          if (!known || queue.some((entry) => entry.id === item.id)) return state;
+          if (queue.some((entry) => entry.id === item.id)) return state;
           return {
             queuedMessages: {
               ...state.queuedMessages,

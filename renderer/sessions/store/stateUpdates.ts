@@ -56,3 +56,49 @@ export function withToolCallsChanged(
 export function withoutId(ids: string[], id: string): string[] {
   return ids.includes(id) ? ids.filter((entry) => entry !== id) : ids;
 }
+
+type PerSessionRecords =
+  | 'messages'
+  | 'messageWindows'
+  | 'messageLoadErrors'
+  | 'usage'
+  | 'tasksBySession'
+  | 'taskPanelRuns'
+  | 'queuedMessages'
+  | 'queuedMessageClaims'
+  | 'queuedMessageScopes'
+  | 'askUserRequests'
+  | 'retryStatuses'
+  | 'messageLoadingSessionIds'
+  | 'olderMessageLoadingSessionIds'
+  | 'recentMessageSessionIds'
+  | 'pinnedSessionIds'
+  | 'streamingSessionIds';
+
+/** Every per-session record and id list cut down to the sessions that `keep` accepts. */
+export function perSessionStateKept(
+  state: ChatState,
+  keep: (id: string) => boolean,
+): Pick<ChatState, PerSessionRecords> {
+  const entries = <V>(record: Record<string, V>) =>
+    Object.fromEntries(Object.entries(record).filter(([id]) => keep(id))) as Record<string, V>;
+  const ids = (list: string[]) => list.filter(keep);
+  return {
+    messages: entries(state.messages),
+    messageWindows: entries(state.messageWindows),
+    messageLoadErrors: entries(state.messageLoadErrors),
+    usage: entries(state.usage),
+    tasksBySession: entries(state.tasksBySession),
+    taskPanelRuns: entries(state.taskPanelRuns),
+    queuedMessages: entries(state.queuedMessages),
+    queuedMessageClaims: entries(state.queuedMessageClaims),
+    queuedMessageScopes: entries(state.queuedMessageScopes),
+    askUserRequests: entries(state.askUserRequests),
+    retryStatuses: entries(state.retryStatuses),
+    messageLoadingSessionIds: ids(state.messageLoadingSessionIds),
+    olderMessageLoadingSessionIds: ids(state.olderMessageLoadingSessionIds),
+    recentMessageSessionIds: ids(state.recentMessageSessionIds),
+    pinnedSessionIds: ids(state.pinnedSessionIds),
+    streamingSessionIds: ids(state.streamingSessionIds),
+  };
+}

@@ -21,6 +21,7 @@ import {
   maxLiveToolResultChars,
   sanitizeToolCallForLiveState,
 } from '../liveStateBounds.ts';
+import { usageMatchesAuthority } from '../lists/usageAuthority.ts';
 import { earliestRunStart } from '../runActivity.ts';
 import type { ChatSlice } from './chatSlice.ts';
 import { withoutKey } from './chatState.ts';
@@ -337,6 +338,8 @@ export const createStreamingSlice: ChatSlice<StreamingActions> =
       },
 
       setUsage(sessionId, usage) {
+        const remote = get().sessions.find((session) => session.id === sessionId)?.remote;
+        if (!usageMatchesAuthority(remote, usage, sessionId)) return;
         set((state) => ({
           usage: { ...state.usage, [sessionId]: usage },
           sessions: withSessionChanged(state.sessions, sessionId, (session) => ({ ...session, usage })),

@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestStore, session } from '../store/testStore.ts';
+import { json, stubBackend } from './fakeBackend.ts';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('opening a session', () => {
+  it('selects it and waits for its history when asked', async () => {
+    stubBackend(() => json({ messages: [{ role: 'user', content: 'hi', timestamp: 1 }] }));
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('a')] });
+    expect(await store.getState().openSession('a', { waitForMessages: true })).toBe(true);
+    expect(store.getState().activeSessionId).toBe('a');
+    expect(store.getState().messages.a).toHaveLength(1);
+  });
+
+  it('refuses deleted and unknown sessions', async () => {
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('a')], deletedSessionIds: ['a'] });
+    expect(await store.getState().openSession('a')).toBe(false);
+    expect(await store.getState().openSession('missing')).toBe(false);
+    expect(store.getState().activeSessionId).toBeNull();
+  });
+
+  it('hands a cloud-only conversation over first and records a refusal', async () => {
+    const backend = stubBackend((path) =>
+      path === '/api/cloud-computer/open' ? json({ error: '云端忙' }, 503) : json({ messages: [] }),
+    );
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('c', { cloudOnly: true, accountId: 'acc' })] });
+    expect(await store.getState().openSession('c')).toBe(false);
+    expect(backend.paths).toEqual(['/api/cloud-computer/open']);
+    expect(store.getState().messageLoadErrors.c).toMatchObject({ title: '无法加载历史记录' });
+    stubBackend(() => json({ ok: true, messages: [] }));
+    expect(await store.getState().openSession('c')).toBe(true);
+    expect(store.getState().sessions[0]!.cloudOnly).toBe(false);
+  });
+});

@@ -1,0 +1,78 @@
+import { withApiDeadline } from '../../foundation/apiRequest.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { isSSHDeviceRemoved } from '../../targets/sshScope.ts';
+import type { ChatSession } from '../chatTypes.ts';
+import type { ChatSlice } from '../store/chatSlice.ts';
+import { isDeletedIn, resolveLinkedSessionID } from '../store/chatState.ts';
+import { withSessionChanged } from '../store/stateUpdates.ts';
+import { remoteMessageLoadError } from './messageLoadErrors.ts';
+import { replyRecord } from './sessionsBackend.ts';
+
+export const cloudOpenDeadlineMs = 45_000;
+
+export interface OpenSessionOptions {
+  forceMessages?: boolean;
+  waitForMessages?: boolean;
+}
+
+export interface OpenSessionActions {
+  openSession(sessionId: string, options?: OpenSessionOptions): Promise<boolean>;
+}
+
+/** Asks the backend to take a conversation of the account's cloud catalog over to this computer. */
+async function openCloudConversation(session: ChatSession): Promise<void> {
+  await withApiDeadline(
+    '/api/cloud-computer/open',
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        conversation_id: session.id,
+        account_id: session.accountId,
+        title: session.title,
+      }),
+    },
+    async (response) => {
+      if (response.ok) return;
+      const body = await replyRecord(response);
+      throw new Error(typeof body.error === 'string' ? body.error : '云端对话暂时无法打开');
+    },
+    cloudOpenDeadlineMs,
+  );
+}
+
+export const createOpenSessionSlice: ChatSlice<OpenSessionActions> = () => (set, get) => ({
+  async openSession(sessionId, options = {}) {
+    if (!sessionId || isDeletedIn(get(), sessionId)) return false;
+    const id = resolveLinkedSessionID(get(), sessionId);
+    const session = get().sessions.find((candidate) => candidate.id === id);
+    if (!session || isSSHDeviceRemoved(session.remote?.device_id)) return false;
+    if (session.cloudOnly) {
+      const epoch = useAuthStore.getState().identityEpoch;
+      try {
+        await openCloudConversation(session);
+      } catch (error) {
+        if (useAuthStore.getState().identityEpoch === epoch) {
+          set((state) => ({
+            messageLoadErrors: { ...state.messageLoadErrors, [id]: remoteMessageLoadError(error) },
+          }));
+        }
+        return false;
+      }
+      if (useAuthStore.getState().identityEpoch !== epoch) return false;
+      set((state) => ({
+        sessions: withSessionChanged(state.sessions, id, (current) => ({ ...current, cloudOnly: false })),
+      }));
+    }
+    get().setActiveSession(id);
+    if (get().streamingSessionIds.includes(id)) return true;
+    const hasMessages = (get().messages[id]?.length ?? 0) > 0;
+    if (!options.forceMessages && hasMessages) {
+      void get().loadMessagesFromServer(id);
+      return true;
+    }
+    const load = get().loadMessagesFromServer(id, { force: options.forceMessages });
+    if (!options.waitForMessages) return true;
+    return (await load) || (get().messages[id]?.length ?? 0) > 0;
+  },
+});
