@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createChatRunNotices } from './chatRunNotices.ts';
 import { activeRunIDs } from '../sessions/runBookkeeping.ts';
 import { createTestStore, session } from '../sessions/store/testStore.ts';
-import { createChatStoreRunPort } from './chatStoreRunPort.ts';
+import { createChatStoreNoticePort, createChatStoreRunPort } from './chatStoreRunPort.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import { createFakeApplierOptions } from './testing/fakeApplierOptions.ts';
 
-afterEach(() => activeRunIDs.clear());
+afterEach(() => {
+  activeRunIDs.clear();
+  vi.useRealTimers();
+});
 
 /** The shared event applier on the page's real chat store, through the run port. */
 function setup() {
@@ -58,5 +62,21 @@ describe('the run port on the chat store', () => {
     expect(store.getState().messages.s1).toEqual([
       expect.objectContaining({ id: 'm1', runId: 'r1', timestamp: 900, provisionalStart: false }),
     ]);
+  });
+
+  it('shows a recovery notice in the store after 5 s, below a notice that another part set', () => {
+    vi.useFakeTimers();
+    const { store } = setup();
+    store.getState().setSessionStreaming('s1', true);
+    const notices = createChatRunNotices({ store: createChatStoreNoticePort(store), isHidden: () => false });
+    const unmount = notices.mountChatRunNotices();
+    notices.reportChatRunRecovery('s1', 'localDisconnect');
+    vi.advanceTimersByTime(5000);
+    expect(store.getState().retryStatuses.s1).toBe('recovering');
+    notices.setChatRunNotice('s1', 'quota');
+    notices.reportChatRunRecovery('s1', 'snapshot');
+    vi.advanceTimersByTime(5000);
+    expect(store.getState().retryStatuses.s1).toBe('quota');
+    unmount();
   });
 });

@@ -14,6 +14,8 @@ import {
   registerSessionAbort,
 } from '../sessions/runBookkeeping.ts';
 import type { createChatStore } from '../sessions/store/chatStore.ts';
+import { isRecoveryNotice } from '../sessions/neighbourContracts.ts';
+import type { NoticeStorePort } from './chatRunNotices.ts';
 import type { MonitorStorePort, MonitorStoreState } from './monitorStorePort.ts';
 
 type ChatStore = ReturnType<typeof createChatStore>;
@@ -162,5 +164,16 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
     loadMessagesFromServer: (sessionId, options) => actions().loadMessagesFromServer(sessionId, options),
     loadSessionsFromServer: (options) => void actions().loadSessionsFromServer(options),
     invalidateModelCatalog: extras.invalidateModelCatalog,
+  };
+}
+
+/** The notice strip's view of the page's chat store. */
+export function createChatStoreNoticePort(store: ChatStore): NoticeStorePort {
+  return {
+    getState: () => ({ ...store.getState(), activeRunIDs: Object.fromEntries(activeRunIDs) }),
+    subscribe: (listener) => store.subscribe(() => listener()),
+    setRetryStatus: (sessionId, code) => store.getState().setRetryStatus(sessionId, code),
+    clearRetryStatus: (sessionId) => store.getState().clearRetryStatus(sessionId),
+    isRecoveryNotice,
   };
 }
