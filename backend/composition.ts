@@ -27,18 +27,20 @@ import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { loadServerIdentity } from './remote/serverIdentity.ts';
+import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
+import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
 import { createRunEngine } from './runs/runEngine.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
-import { createRunRegistry } from './runs/runRegistry.ts';
+import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
-import { openSecretsFile, SECRETS_FILE } from './storage/secretsFile.ts';
+import { openSecretsFile, SECRETS_FILE, type SecretsFile } from './storage/secretsFile.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
@@ -54,15 +56,23 @@ export interface ComposedBackend {
   close(): Promise<void>;
 }
 
-/** Another computer (an SSH server or relay device) also tells who it is and takes test faults. */
+/** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
 async function otherComputerRoutes(
   command: BackendEnvironment['command'],
   home: string,
+  secrets: SecretsFile,
+  runs: RunRegistry,
 ): Promise<RouteFamily[]> {
   if (command.kind !== 'serve' || command.role !== 'server') return [];
   const identity = await loadServerIdentity(home);
   const { control, routes } = createServerTestControl(identity);
-  return [serverInstanceRoutes({ identity, control }), ...(command.testControl ? [routes] : [])];
+  const state = createServerSharedState(identity, runs);
+  const provider = createServerProvider({ home, secrets, onChange: state.changed });
+  return [
+    serverInstanceRoutes({ identity, control }),
+    serverSharedStateRoutes({ state, provider }),
+    ...(command.testControl ? [routes] : []),
+  ];
 }
 
 /** The backend's composition root: every store, engine and API family is created and wired here. */
@@ -129,7 +139,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
-      ...(await otherComputerRoutes(command, home)),
+      ...(await otherComputerRoutes(command, home, secrets, registry)),
       ...(command.testControl ? [controlRoutes({ scripts, faults })] : []),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),

@@ -204,3 +204,88 @@ describe('proxy', () => {
     });
   });
 });
+
+describe('shared state of an SSH server', () => {
+  const change = (mutation_id: string, mode: string, username: string) =>
+    proxy(sshID, {
+      method: 'POST',
+      path: '/api/ssh/provider',
+      header: { 'Content-Type': ['application/json'] },
+      body_base64: Buffer.from(
+        JSON.stringify({ mutation_id, mode, patch: { token: `tok-${username}`, username } }),
+      ).toString('base64'),
+      ...identity,
+    }).then((reply) => decoded(reply.body));
+
+  it('hands the account over once per mutation, and a seed never overrides an earlier account', async () => {
+    expect(decoded((await proxy(sshID, { method: 'GET', path: '/api/ssh/provider' })).body)).toEqual({
+      summary: { configured: false, canonical: false, revision: 0, username: '' },
+    });
+    expect(await change('m1', 'seed', 'alice')).toMatchObject({
+      committed_revision: 1,
+      seed_skipped: false,
+      summary: { username: 'alice' },
+    });
+    expect(await change('m2', 'seed', 'bob')).toMatchObject({
+      committed_revision: 1,
+      seed_skipped: true,
+      summary: { username: 'alice' },
+    });
+    expect(await change('m1', 'seed', 'alice')).toMatchObject({ committed_revision: 1, seed_skipped: false });
+    expect(await change('m3', 'replace', 'bob')).toMatchObject({
+      committed_revision: 2,
+      summary: { revision: 2, username: 'bob' },
+    });
+  });
+
+  it('reports the runs of a session that ran on the server', async () => {
+    const chat = await proxy(sshID, {
+      method: 'POST',
+      path: '/api/chat',
+      header: { 'Content-Type': ['application/json'], 'X-Velto-Chat-Ack': ['json'] },
+      body_base64: Buffer.from(
+        JSON.stringify({ op_id: 'op-remote', session_id: 'session-remote', message: 'hi', attachments: [] }),
+      ).toString('base64'),
+      ...identity,
+    });
+    expect(chat.body.status).toBe(200);
+    expect(decoded(chat.body)).toMatchObject({ ok: true, op_id: 'op-remote', session_id: 'session-remote' });
+    const state = () =>
+      proxy(sshID, { method: 'GET', path: '/api/ssh/state?session_id=session-remote', ...identity }).then(
+        (reply) => decoded(reply.body) as { run_states: { run_id: string; state: string }[] },
+      );
+    await expect
+      .poll(async () => (await state()).run_states.map((run) => [run.run_id, run.state]))
+      .toEqual([['op-remote', 'completed']]);
+  });
+
+  it('streams a snapshot at once and again after every change', async () => {
+    const response = await fetch(`${local.url}/api/remote/devices/${encodeURIComponent(sshID)}/stream`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${local.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        method: 'GET',
+        path: '/api/ssh/state/events?session_id=s1',
+        stream: true,
+        header: {},
+        ...identity,
+      }),
+    });
+    const reader = response.body!.getReader();
+    const next = async () => {
+      const { value } = await reader.read();
+      return JSON.parse(new TextDecoder().decode(value).replace(/^data: /, '')).data;
+    };
+    const first = await next();
+    expect(first).toMatchObject({
+      session_id: 's1',
+      instance_id: expect.stringMatching(/^inst-/),
+      provider: { revision: 2 },
+    });
+    await change('m4', 'replace', 'carol');
+    const second = await next();
+    expect(second.sequence).toBeGreaterThan(first.sequence);
+    expect(second.provider).toMatchObject({ revision: 3, username: 'carol' });
+    await reader.cancel();
+  });
+});

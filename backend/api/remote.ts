@@ -44,6 +44,11 @@ async function respondToRegistryError(reply: FastifyReply, error: unknown) {
 export function remoteRoutes(options: { registry: DeviceRegistry; testControl: boolean }): RouteFamily {
   const { registry } = options;
   return (app) => {
+    const openStreams = new Set<AbortController>();
+    app.addHook('preClose', async () => {
+      for (const stream of openStreams) stream.abort();
+    });
+
     app.get<{ Querystring: { ssh_only?: string } }>('/api/remote/devices', async (request) =>
       listDevices(registry, { sshOnly: request.query.ssh_only === '1' }),
     );
@@ -69,7 +74,11 @@ export function remoteRoutes(options: { registry: DeviceRegistry; testControl: b
       const refused = refusal(device, envelope.data.path);
       if (refused || !device) return reply.code(refused!.status).send(refused!.body);
       const upstream = new AbortController();
-      request.raw.socket.once('close', () => upstream.abort());
+      openStreams.add(upstream);
+      request.raw.socket.once('close', () => {
+        upstream.abort();
+        openStreams.delete(upstream);
+      });
       try {
         const response = await openPeerStream(
           device,

@@ -26,6 +26,13 @@ const DEFAULT_WAIT_SECONDS = 180;
 const MAX_WAIT_SECONDS = 600;
 /** Only these request headers travel on; credentials and hop headers of the page never do. */
 const FORWARDED_HEADERS = new Set(['content-type', 'accept']);
+/** The relay alone speaks for the binding and the credential of a request. */
+const RELAY_OWNED_HEADERS = new Set(['x-velto-api-token', CONNECTION_HEADER, DATA_HOME_HEADER]);
+
+function forwardable(name: string): boolean {
+  const lower = name.toLowerCase();
+  return FORWARDED_HEADERS.has(lower) || (lower.startsWith('x-velto-') && !RELAY_OWNED_HEADERS.has(lower));
+}
 const RETURNED_HEADERS = ['content-type', 'content-disposition', 'x-request-id'];
 
 function localFailure(status: number, code: string, error: string, retryable: boolean): ProxyOutcome {
@@ -41,7 +48,7 @@ export function upstreamWaitMs(timeoutSeconds: number | undefined): number {
 export function forwardedHeaders(envelope: ProxyEnvelope, device: StoredDevice): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, values] of Object.entries(envelope.header)) {
-    if (FORWARDED_HEADERS.has(name.toLowerCase()) && values[0] !== undefined) headers[name] = values[0];
+    if (forwardable(name) && values[0] !== undefined) headers[name] = values[0];
   }
   if (device.kind === 'ssh' && envelope.ssh_connection_id)
     headers[CONNECTION_HEADER] = envelope.ssh_connection_id;

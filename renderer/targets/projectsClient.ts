@@ -7,6 +7,7 @@ import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { create } from 'zustand';
 import { cloudProjectID } from './cloudProjectId.ts';
+import { fetchCloudSSHCatalog, saveCloudSSHEntry } from './cloudSSHClient.ts';
 import { isCloudSSHComputer, isSSHComputer, type ExecutionTarget } from './computerId.ts';
 import { isRemoteProject, type Project } from './project.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
@@ -34,12 +35,12 @@ export function emptyLocalProjectCache(): void {
   resetCache(localProjects);
 }
 
-function recordLocalProjectChange(): void {
+export function recordLocalProjectChange(): void {
   mutationRevision += 1;
   resetCache(localProjects);
 }
 
-function recordCloudProjectChange(): void {
+export function recordCloudProjectChange(): void {
   mutationRevision += 1;
   cloudProjects = undefined;
 }
@@ -130,17 +131,24 @@ export function fetchCloudProjects(refresh = false): Promise<Project[]> {
 }
 
 /**
- * This computer's projects followed by the cloud computer's. A change made meanwhile makes it read again.
- * Projects of SSH servers kept in the account are not joined: their catalog client is not part of this build.
+ * This computer's projects, then the cloud computer's, then those of the SSH servers kept in the account
+ * that are shown and available. A change made meanwhile makes it read again.
  */
 export async function fetchLocalProjects(options: { refresh?: boolean } = {}): Promise<Project[]> {
   const epoch = useAuthStore.getState().identityEpoch;
   const local = fetchDeviceProjects(options);
   const revision = mutationRevision;
-  const [own, cloud] = await Promise.all([local, fetchCloudProjects(options.refresh)]);
+  const [own, cloud, catalog] = await Promise.all([
+    local,
+    fetchCloudProjects(options.refresh),
+    fetchCloudSSHCatalog(),
+  ]);
   if (useAuthStore.getState().identityEpoch !== epoch) return [];
   if (mutationRevision !== revision) return fetchLocalProjects();
-  return [...own, ...cloud];
+  const hosted = catalog.projects.filter(
+    (project) => !project.hidden && isRemoteScopeAvailable(project.remote),
+  );
+  return [...own, ...cloud, ...hosted];
 }
 
 export interface ProjectInput extends Partial<Omit<Project, 'id'>> {
@@ -152,7 +160,14 @@ export interface ProjectInput extends Partial<Omit<Project, 'id'>> {
 /** Creates a project on this computer (also the mirror of a remote one) or on the cloud computer. */
 export async function createProject(input: ProjectInput): Promise<Project> {
   if (isCloudSSHComputer(input.remote?.device_id)) {
-    throw new Error(t('暂不支持在账号托管的 SSH 服务器上创建项目'));
+    const connectionID = input.ssh_connection_id ?? sshConnectionID(input.remote!.device_id);
+    const { project } = await saveCloudSSHEntry<{ project: Project }>({
+      ...input,
+      kind: 'project',
+      ...(connectionID ? { ssh_connection_id: connectionID } : {}),
+    });
+    recordLocalProjectChange();
+    return project;
   }
   if (input.executionTarget === 'cloud' && !inWebMode()) {
     if (input.additional_directories?.length) throw new Error(t('云电脑暂不支持添加本机文件夹'));

@@ -3,6 +3,8 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { textToBase64 } from '../foundation/base64.ts';
 import { json, jsonBody } from '../foundation/desktopJson.ts';
 import { tf } from '../foundation/messages.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { fetchCloudSSHDevices, useCloudSSHStatus } from './cloudSSHClient.ts';
 import { isSSHComputer } from './computerId.ts';
 import type { RemoteDevice } from './remoteRef.ts';
 import { remoteProxyJSON } from './remoteProxyWire.ts';
@@ -62,17 +64,28 @@ export async function fetchLocalRemoteDevices(
 }
 
 /**
- * The devices the local backend knows. A list that arrives after the account changed is empty.
- * SSH servers kept in the account are not joined yet: their client is not part of this build.
+ * The devices of the local backend followed by the SSH servers kept in the account (those alone in web
+ * mode). The account's list never fails the call; a list that arrives after the account changed is empty.
  */
 export async function fetchRemoteDevices(
-  options: { sshOnly?: boolean; refresh?: boolean; onLocal?: (devices: RemoteDevice[]) => void } = {},
+  options: {
+    localOnly?: boolean;
+    sshOnly?: boolean;
+    refresh?: boolean;
+    onLocal?: (devices: RemoteDevice[]) => void;
+  } = {},
 ): Promise<RemoteDevice[]> {
+  if (isWebRuntimeMode(getRuntimeMode())) return fetchCloudSSHDevices();
   const epoch = useAuthStore.getState().identityEpoch;
+  const accountHosts =
+    options.localOnly || !useAuthStore.getState().backendConfirmed
+      ? Promise.resolve([])
+      : fetchCloudSSHDevices().catch(() => useCloudSSHStatus.getState().devices);
   const local = await fetchLocalRemoteDevices(options);
   if (useAuthStore.getState().identityEpoch !== epoch) return [];
   options.onLocal?.(local);
-  return local;
+  const hosted = await accountHosts;
+  return useAuthStore.getState().identityEpoch === epoch ? [...local, ...hosted] : [];
 }
 
 const AVAILABLE_STATUSES = new Set(['online', 'connected']);

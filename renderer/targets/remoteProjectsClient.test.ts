@@ -7,27 +7,17 @@ import {
   withRemoteProjectFileURLs,
 } from './remoteProjectsClient.ts';
 import { fetchDeviceProjects, createProject } from './projectsClient.ts';
-import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { proxied, stubBackend } from './testTransport.ts';
-import { resetTargetState } from './testWindow.ts';
+import { bindSSHDevice, resetTargetState } from './testWindow.ts';
 
 const ok = (body: unknown) => ({ status: 200, text: JSON.stringify(body) });
 const SSH = { device_id: 'ssh:lab', device_name: 'lab', status: 'online', data_home_id: 'h1' };
 const PERSONAL = { ...SSH, space_mode: 'personal' as const, owner_username: 'alice' };
 
 function bind(spaceMode: 'personal' | 'legacy_public') {
-  useSSHCompatibilityStore.setState({
-    compatibility: {
-      'ssh:lab': {
-        generation: 1,
-        connectionEpoch: 0,
-        mode: 'shared',
-        connection_id: 'c1',
-        data_home_id: 'h1',
-        space_mode: spaceMode,
-        ...(spaceMode === 'personal' ? { owner_username: 'alice' } : {}),
-      },
-    },
+  bindSSHDevice('ssh:lab', {
+    space_mode: spaceMode,
+    ...(spaceMode === 'personal' ? { owner_username: 'alice' } : {}),
   });
 }
 

@@ -8,7 +8,7 @@ import { remoteProjectFileProxyURL, remoteProjectPreviewProxyURL } from './remot
 import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
 import { fetchAvailableRemoteDevices } from './remoteDevicesClient.ts';
 import type { RemoteDevice, RemoteRef } from './remoteRef.ts';
-import { remoteProxyJSON, requireSSHDataHome } from './remoteProxyWire.ts';
+import { remoteProxyJSON, remoteProxyUnderScope, requireSSHDataHome } from './remoteProxyWire.ts';
 import {
   captureSSHScope,
   markSSHContentChanged,
@@ -147,16 +147,7 @@ export async function createRemoteProjectSessionForTarget(
   requireSSHDataHome(target.device_id, target.data_home_id);
   const scope = scopeFor(target);
   const post = (path: string, body: unknown) =>
-    remoteProxyJSON<Record<string, unknown>>(
-      target.device_id,
-      'POST',
-      path,
-      body,
-      30,
-      signal,
-      scope.connectionID,
-      target.data_home_id,
-    );
+    remoteProxyUnderScope<Record<string, unknown>>(scope, 'POST', path, body, 30, signal);
   const created = await post('/api/new', {});
   scope.assert();
   const sessionID = typeof created.session_id === 'string' ? created.session_id : '';
@@ -188,16 +179,7 @@ export async function createRemoteProject(device: RemoteDevice, input: RemotePro
   const reference = deviceReference(device);
   const scope = scopeFor(reference);
   const ask = <T>(method: string, path: string, body: unknown, seconds: number) =>
-    remoteProxyJSON<T>(
-      device.device_id,
-      method,
-      path,
-      body,
-      seconds,
-      undefined,
-      scope.connectionID,
-      device.data_home_id,
-    );
+    remoteProxyUnderScope<T>(scope, method, path, body, seconds);
   if (input.additional_directories?.length) {
     const capabilities = await ask<{ multi_folder_projects?: unknown }>(
       'GET',

@@ -4,30 +4,15 @@ import { base64ToText } from '../foundation/base64.ts';
 import { RemoteProxyPayloadError, RemoteUpstreamHTTPError } from './remoteErrors.ts';
 import { remoteProjectFileProxyURL, remoteProjectPreviewProxyURL } from './remoteProjectFileURLs.ts';
 import { remoteProxyBlob, remoteProxyJSON, remoteProxyWaitSeconds } from './remoteProxyWire.ts';
-import {
-  invalidateSSHCompatibility,
-  receiveSSHConfiguredDevices,
-  useSSHCompatibilityStore,
-} from './sshCompatibilityStore.ts';
+import { invalidateSSHCompatibility, receiveSSHConfiguredDevices } from './sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved, sshConnectionEpoch, sshConnectionProblem } from './sshScope.ts';
 import { connectFakeTransport, proxied } from './testTransport.ts';
-import { resetTargetState } from './testWindow.ts';
+import { bindSSHDevice, resetTargetState } from './testWindow.ts';
 
 const DEVICE = 'ssh:lab-01';
 beforeEach(() => {
   resetTargetState();
-  useSSHCompatibilityStore.setState({
-    compatibility: {
-      [DEVICE]: {
-        generation: 1,
-        connectionEpoch: 0,
-        mode: 'shared',
-        connection_id: 'c1',
-        data_home_id: 'h1',
-        space_mode: 'legacy_public',
-      },
-    },
-  });
+  bindSSHDevice(DEVICE, { space_mode: 'legacy_public' });
 });
 
 describe('remoteProxyWaitSeconds', () => {

@@ -21,6 +21,7 @@ import {
   sshConnectionEpoch,
   sshConnectionID,
   sshMembershipRevision,
+  type SSHScope,
 } from './sshScope.ts';
 
 export const DATA_HOME_UNVERIFIED_TEXT = '旧远端引用尚未核验服务器数据目录；请使用自动发现的新条目继续访问';
@@ -205,6 +206,28 @@ export async function remoteProxyJSON<T = unknown>(...args: Parameters<typeof re
   if (text === '') return {} as T;
   const parsed = parseJSON(text);
   return (parsed === undefined ? text : parsed) as T;
+}
+
+/** A request to the device of a captured scope, naming the scope's connection and data home. */
+export function remoteProxyUnderScope<T = unknown>(
+  scope: SSHScope,
+  method: string,
+  path: string,
+  body?: unknown,
+  timeoutSeconds = 30,
+  signal?: AbortSignal,
+): Promise<T> {
+  const { device_id: deviceID, data_home_id: dataHomeID } = scope.remote;
+  return remoteProxyJSON<T>(
+    deviceID,
+    method,
+    path,
+    body,
+    timeoutSeconds,
+    signal,
+    scope.connectionID,
+    dataHomeID,
+  );
 }
 
 /** The plain form for downloads: no connection id, no removal, problem, epoch or wait checks. */

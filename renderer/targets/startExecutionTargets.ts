@@ -1,5 +1,6 @@
 import { onIdentityChange } from '../foundation/authStore.ts';
 import { provideSSHHostBookkeeping } from '../foundation/desktopRequestHooks.ts';
+import { resetCloudSSHStatus } from './cloudSSHClient.ts';
 import { forgetProjectListsOfPreviousAccount } from './projectsClient.ts';
 import { invalidateSSHCompatibility, setSSHDeviceConfigured } from './sshCompatibilityStore.ts';
 import { observeSSHIdentityChange } from './sshIdentityChange.ts';
@@ -12,6 +13,7 @@ export function startExecutionTargets(): () => void {
   });
   return onIdentityChange((state, previous) => {
     forgetProjectListsOfPreviousAccount();
+    resetCloudSSHStatus();
     observeSSHIdentityChange(state, previous);
   });
 }

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
+import type { SSHCompatibility } from './sshCompatibility.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
 
@@ -47,4 +48,20 @@ export function resetTargetState(account: TestAccount = {}): { events: Event[]; 
     events,
     moveIdentity: () => useAuthStore.setState((state) => ({ identityEpoch: state.identityEpoch + 1 })),
   };
+}
+
+/** Binds an SSH device as a verified shared server on connection "c1" and data home "h1", plus `fields`. */
+export function bindSSHDevice(deviceID: string, fields: Partial<SSHCompatibility> = {}): void {
+  useSSHCompatibilityStore.setState({
+    compatibility: {
+      [deviceID]: {
+        generation: 1,
+        connectionEpoch: 0,
+        mode: 'shared',
+        connection_id: 'c1',
+        data_home_id: 'h1',
+        ...fields,
+      },
+    },
+  });
 }

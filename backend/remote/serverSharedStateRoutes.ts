@@ -1,0 +1,108 @@
+import { z } from 'zod';
+import type { RouteFamily } from '../routeFamily.ts';
+import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
+import type { ServerIdentity } from './serverIdentity.ts';
+import type { ServerProvider } from './serverProvider.ts';
+
+const HEARTBEAT_MS = 15_000;
+
+const providerMutation = z.object({
+  mutation_id: z.string().min(1).max(200),
+  mode: z.enum(['seed', 'replace']),
+  patch: z.object({ token: z.string().min(1).max(8192), username: z.string().min(1).max(200) }),
+});
+
+/** Run events that change what a snapshot says: states, and the approvals and questions they wait on. */
+const STATE_EVENTS = new Set([
+  'run_started',
+  'run_state',
+  'tool_approval_request',
+  'ask_user_request',
+  'done',
+]);
+
+/**
+ * What this server reports of its shared state to the computers that reach it: its instance, a
+ * sequence that rises with every change, the runs of the session and the account it uses.
+ */
+export function createServerSharedState(identity: ServerIdentity, runs: RunRegistry) {
+  let sequence = 0;
+  const watchers = new Set<() => void>();
+  const changed = () => {
+    sequence += 1;
+    for (const notify of watchers) notify();
+  };
+  runs.subscribeFeed((event) => {
+    if (STATE_EVENTS.has(event.event)) changed();
+  });
+  return {
+    snapshot: (sessionID: string, provider: ServerProvider) => ({
+      instance_id: identity.instanceID,
+      session_id: sessionID,
+      sequence,
+      run_states: sessionID ? runs.statesOf(sessionID) : [],
+      runs: runs
+        .activeRuns()
+        .filter((run) => run.sessionId === sessionID)
+        .map(toActiveChatRun),
+      provider: { ...provider.summary(), model_selection_mode: 'unknown' },
+      capabilities: ['ssh_shared_state_v1'],
+    }),
+    changed,
+    watch(notify: () => void) {
+      watchers.add(notify);
+      return () => watchers.delete(notify);
+    },
+  };
+}
+
+export type ServerSharedState = ReturnType<typeof createServerSharedState>;
+
+export function serverSharedStateRoutes(options: {
+  state: ServerSharedState;
+  provider: ServerProvider;
+}): RouteFamily {
+  const { state, provider } = options;
+  return (app) => {
+    const openStreams = new Set<() => void>();
+    // Streams never end by themselves; shutdown must not wait for the computers that follow them.
+    app.addHook('preClose', async () => {
+      for (const end of [...openStreams]) end();
+    });
+
+    app.get<{ Querystring: { session_id?: string } }>('/api/ssh/state', async (request) =>
+      state.snapshot(request.query.session_id ?? '', provider),
+    );
+
+    app.get<{ Querystring: { session_id?: string } }>('/api/ssh/state/events', (request, reply) => {
+      const sessionID = request.query.session_id ?? '';
+      reply.hijack();
+      const out = reply.raw;
+      out.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+      const send = () =>
+        out.write(
+          `data: ${JSON.stringify({ event: 'state_snapshot', data: state.snapshot(sessionID, provider) })}\n\n`,
+        );
+      send();
+      const unwatch = state.watch(send);
+      const heartbeat = setInterval(() => out.write(': ping\n\n'), HEARTBEAT_MS);
+      const end = () => {
+        clearInterval(heartbeat);
+        unwatch();
+        openStreams.delete(end);
+        out.end();
+      };
+      openStreams.add(end);
+      request.raw.socket.once('close', end);
+    });
+
+    app.get('/api/ssh/provider', async () => ({ summary: provider.summary() }));
+
+    app.post('/api/ssh/provider', async (request, reply) => {
+      const mutation = providerMutation.safeParse(request.body);
+      if (!mutation.success)
+        return reply.code(400).send({ error: 'invalid provider change', code: 'INVALID_REQUEST' });
+      return provider.apply(mutation.data);
+    });
+  };
+}

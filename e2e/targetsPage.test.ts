@@ -1,0 +1,178 @@
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+
+declare const harness: {
+  fetchRemoteDevices(): Promise<{ device_id: string; device_name: string; data_home_id?: string }[]>;
+  fetchRemoteProjects(devices: unknown[]): Promise<{ title: string; remote: { device_id: string } }[]>;
+  createRemoteProject(
+    device: unknown,
+    input: { title: string },
+  ): Promise<{ id: string; remote: { project_id: string } }>;
+  probe(deviceID: string): Promise<unknown>;
+  scopeEvents: unknown[];
+  signIn(username: string): void;
+};
+
+let site: { url: string; server: Server };
+let browser: Browser;
+let page: Page;
+let local: RunningBackend;
+let server: RunningBackend;
+let relay: RunningBackend;
+let sshID: string;
+
+const PAGE =
+  '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="/harness.js"></script>';
+
+async function bundleHarness(): Promise<string> {
+  const result = await build({
+    entryPoints: [resolve(import.meta.dirname, 'fixtures/targetsHarness.tsx')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/** Serves the page and passes its API requests on to the backend, so the page and its backend share an origin. */
+async function servePage(script: string, backend: () => RunningBackend) {
+  const server = createServer((incoming, outgoing) => {
+    if (incoming.url?.startsWith('/api/')) {
+      const target = new URL(incoming.url, backend().ready.url);
+      const forwarded = httpRequest(
+        target,
+        { method: incoming.method, headers: incoming.headers },
+        (reply) => {
+          outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(outgoing);
+        },
+      );
+      incoming.pipe(forwarded);
+      return;
+    }
+    const isScript = incoming.url === '/harness.js';
+    outgoing.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html; charset=utf-8' });
+    outgoing.end(isScript ? script : PAGE);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${address.port}`, server };
+}
+
+async function backendCall(backend: RunningBackend, path: string, body: unknown) {
+  const response = await backend.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+beforeAll(async () => {
+  site = await servePage(await bundleHarness(), () => local);
+  [local, server, relay, browser] = await Promise.all([
+    startBackend({ command: ['desktop', '--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } }),
+    startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
+    startBackend({ command: ['serve', '--role', 'server'] }),
+    launchChromium(),
+  ]);
+  const created = await backendCall(local, '/api/remote/ssh/hosts', {
+    name: '实验服务器',
+    host: '127.0.0.1',
+    port: Number(new URL(server.ready.url).port),
+    identity_file: server.readyFile,
+  });
+  sshID = created.device.device_id;
+  await backendCall(local, '/__control/remote/relay-devices', {
+    device_id: 'relay-lab',
+    device_name: '实验室电脑',
+    port: Number(new URL(relay.ready.url).port),
+    identity_file: relay.readyFile,
+  });
+  // A relay device is asked only for projects already linked on this computer.
+  const { project } = await backendCall(relay, '/api/projects', { title: '中继项目' });
+  await backendCall(local, '/api/projects', {
+    title: '中继项目',
+    folder_mode: 'existing',
+    folder_path: '/remote/relay',
+    remote: { device_id: 'relay-lab', project_id: project.id },
+  });
+
+  page = await browser.newPage();
+  await page.addInitScript(
+    ({ url, token }) => {
+      Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken: token, mode: 'desktop' } });
+    },
+    { url: site.url, token: local.ready.token },
+  );
+  await page.goto(site.url);
+  await page.waitForFunction(() => 'harness' in window);
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([local, server, relay].map((backend) => backend?.stop()));
+  site?.server.close();
+});
+
+describe('execution targets in the page', () => {
+  it('lists both computers and their projects through the proxy, and creates a project on the SSH server', async () => {
+    const devices = await page.evaluate(() => harness.fetchRemoteDevices());
+    expect(devices.map((device) => device.device_name)).toEqual(['实验服务器', '实验室电脑']);
+    await page.evaluate((id) => harness.probe(id), sshID);
+    const before = await page.evaluate((list) => harness.fetchRemoteProjects(list), devices);
+    expect(before.map((project) => [project.remote.device_id, project.title])).toEqual([
+      ['relay-lab', '中继项目'],
+    ]);
+
+    const mirror = await page.evaluate(
+      ([list, id]) =>
+        harness.createRemoteProject(
+          (list as { device_id: string }[]).find((d) => d.device_id === id),
+          { title: '远端分析' },
+        ),
+      [devices, sshID] as const,
+    );
+    expect(mirror.remote.project_id).toBeTruthy();
+    const after = await page.evaluate((list) => harness.fetchRemoteProjects(list), devices);
+    expect(after.map((project) => project.title).sort()).toEqual(['中继项目', '远端分析']);
+  });
+
+  it('sees the scope change when the server data home changes', async () => {
+    await fetch(`${server.ready.url}/__control/remote/state`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${server.ready.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data_home_id: 'home-moved' }),
+    });
+    await page.evaluate((id) => harness.probe(id), sshID);
+    await expect
+      .poll(() => page.evaluate(() => harness.scopeEvents))
+      .toEqual([{ device_id: sshID, clearDrafts: true }]);
+  });
+
+  it('switches the execution location with the picker and asks for authorization on a server without credentials', async () => {
+    await page.evaluate(() => harness.signIn('alice'));
+    await page.getByRole('button', { name: '本地电脑 · 切换' }).click();
+    await page.getByRole('button', { name: '使用云电脑' }).click();
+    await expect.poll(() => page.getByTestId('location').textContent()).toBe('cloud|cloud');
+
+    await page.getByRole('button', { name: '云电脑 · 切换' }).click();
+    await page.getByRole('button', { name: '使用 SSH · 实验服务器' }).click();
+    await expect.poll(() => page.getByTestId('location').textContent()).toBe(`${sshID}|cloud`);
+
+    const dialog = page.getByRole('dialog', { name: '授权此服务器' });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.textContent()).toContain('服务器当前账号：尚未授权');
+    await dialog.getByRole('button', { name: '确认授权' }).click();
+    await expect
+      .poll(() => page.getByTestId('authorization-resolved').textContent())
+      .toBe('服务器授权已更新');
+  });
+});
