@@ -15,7 +15,6 @@ import {
   type AgentProfileBlocker,
 } from './agentProfileErrors.ts';
 import { profileShownFrom, useAgentProfileStore, type AgentProfileState } from './agentProfileStore.ts';
-import { openListedSession } from './openListedSession.ts';
 import { switchDesktopAgentProfile } from './switchDesktopAgentProfile.ts';
 
 export const PROFILE_POLL_MS = 5_000;
@@ -147,7 +146,10 @@ export function AgentProfileSwitcher({ guideProfiles = false }: { guideProfiles?
   const openBlockedSession = async (sessionId: string) => {
     setOpeningSession(sessionId);
     const epoch = useAuthStore.getState().identityEpoch;
-    const opened = openListedSession(sessionId);
+    const opened = await useChatStore
+      .getState()
+      .openSession(sessionId)
+      .catch(() => false);
     if (useAuthStore.getState().identityEpoch !== epoch) return;
     if (opened) {
       setBlocked(null);

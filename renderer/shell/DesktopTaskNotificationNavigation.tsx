@@ -5,7 +5,6 @@ import { onBrowserTaskNotification } from '../foundation/browserTaskNotification
 import { desktopBridge, type TaskNotificationTarget } from '../foundation/desktopBridge.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { navigateToNotification } from './notificationNavigation.ts';
-import { openListedSession } from './openListedSession.ts';
 
 /** Turns a click on a run notification (the shell's or the page's own) into showing that conversation. */
 export function DesktopTaskNotificationNavigation() {
@@ -16,7 +15,7 @@ export function DesktopTaskNotificationNavigation() {
         identityEpoch: () => useAuthStore.getState().identityEpoch,
         hasSession: (id) => useChatStore.getState().sessions.some((session) => session.id === id),
         loadSessions: () => useChatStore.getState().loadSessionsFromServer({ force: true }),
-        openSession: async (id) => openListedSession(id),
+        openSession: (id) => useChatStore.getState().openSession(id),
         navigateToSession: (id) =>
           navigate('/chat', { state: { revealSessionId: id, revealRequestId: Date.now() } }),
         findInteractionCard: (id) =>

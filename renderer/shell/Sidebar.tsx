@@ -11,7 +11,6 @@ import { useChatStore } from '../sessions/useChatStore.ts';
 import { AgentProfileSwitcher } from './AgentProfileSwitcher.tsx';
 import { sessionVisibleInProfile, useAgentProfileStore } from './agentProfileStore.ts';
 import type { MembershipContext } from './projectMembership.ts';
-import { openListedSession } from './openListedSession.ts';
 import { confirmLocalSessionDelete } from './sessionDeletion.tsx';
 import { SessionRenameModal } from './SessionRenameModal.tsx';
 import { sessionsAwaitingChoice, sessionsAwaitingConfirmation } from './sessionWaiting.ts';
@@ -155,7 +154,10 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
 
   const openSession = (session: ChatSession) => {
     go('/chat');
-    openListedSession(session.id);
+    void useChatStore
+      .getState()
+      .openSession(session.id)
+      .catch(() => false);
   };
 
   const startNewChat = () => {
