@@ -1,10 +1,14 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
 import { createToolbox } from './agent/tools/toolbox.ts';
+import { agentProfileRoutes } from './api/agentProfile.ts';
+import { createAgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
+import { directoryRoutes } from './api/directories.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
 import { chatRoutes } from './api/chat.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetwork.ts';
@@ -172,6 +176,16 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
+      }),
+      // The folder pickers of other computers browse this user's home folder.
+      directoryRoutes({ root: homedir() }),
+      agentProfileRoutes({
+        state: createAgentProfileState({
+          file: join(home, 'agent-profile.json'),
+          environmentProfile: process.env.VELTO_AGENT_PROFILE,
+        }),
+        activeRuns: () =>
+          registry.activeRuns().map((run) => ({ session_id: run.sessionId, op_id: run.opId })),
       }),
     ],
     async close() {

@@ -36,6 +36,7 @@ export async function createBackendServer(options: BackendServerOptions): Promis
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
     credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     exposedHeaders: ['X-Velto-Request-ID'],
     maxAge: 600,
   });

@@ -95,7 +95,8 @@ describe('appearance in served pages', () => {
 
     await choose('light');
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
-    expect(await pixelAt(await page.screenshot(), 5, 5)).toEqual([255, 255, 255]);
+    // Sampled in the page column: the sidebar at the left edge has a tint of its own in light mode.
+    expect(await pixelAt(await page.screenshot(), 1000, 5)).toEqual([255, 255, 255]);
     await choose('system');
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     await page.emulateMedia({ colorScheme: 'light' });

@@ -16,12 +16,14 @@ afterAll(async () => {
   await site?.close();
 });
 
-it('renders the React root and raises velto:ready', async () => {
+it('renders the page root in a served page and raises velto:ready', async () => {
   const page = await browser.newPage();
   await page.addInitScript(() => {
     window.addEventListener('velto:ready', () => document.documentElement.setAttribute('data-ready', '1'));
   });
   await page.goto(site.url);
   await expect.poll(() => page.getAttribute('html', 'data-ready')).toBe('1');
-  expect(await page.textContent('[data-testid="app-root"] h1')).toContain('Velto');
+  // Without the bridge the page routes by its location path: "/" leads to the chat page.
+  await page.locator('.velto-main-layout').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/chat');
 });

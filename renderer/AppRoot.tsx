@@ -1,13 +1,39 @@
-import { useEffect } from 'react';
+import { HashRouter, BrowserRouter } from 'react-router-dom';
+import { ThemeApplier } from './foundation/ThemeApplier.tsx';
+import { getFrontendSurface, getRuntimeMode, isWebRuntimeMode } from './foundation/runtimeMode.ts';
+import { AuthLoginPromptGate } from './shell/AuthLoginPromptGate.tsx';
+import { DesktopTaskNotificationNavigation } from './shell/DesktopTaskNotificationNavigation.tsx';
+import { ShellRoutes } from './shell/ShellRoutes.tsx';
+import { useAuthHydrated } from './shell/useAuthHydrated.ts';
+import { useTenantScopeGate } from './shell/useTenantScopeGate.ts';
 
-/** The page root. It raises "velto:ready" after the first render, which the served pages' recovery script awaits. */
-export function AppRoot() {
-  useEffect(() => {
-    window.dispatchEvent(new Event('velto:ready'));
-  }, []);
+/**
+ * Whether the check of the login kept by the local backend is outstanding (start gate 2). This build's
+ * backend keeps no account login, so there is nothing to wait for; the account subsystem replaces this.
+ */
+function useDesktopAuthSessionRestore(_hydrated: boolean, _waitForIdentity: boolean): boolean {
+  return false;
+}
+
+/** The page root: the router chosen by the bridge's presence, and the route tree behind the start gates. */
+export function App() {
+  const webMode = isWebRuntimeMode(getRuntimeMode());
+  const isDesktop = getFrontendSurface() === 'desktop';
+  const authHydrated = useAuthHydrated();
+  const desktopAuthRestorePending = useDesktopAuthSessionRestore(authHydrated, true);
+  const authReady = authHydrated && !desktopAuthRestorePending;
+  const tenantStateReady = useTenantScopeGate(authReady, webMode);
+  const Router = isDesktop ? HashRouter : BrowserRouter;
   return (
-    <main data-testid="app-root">
-      <h1>衡栈 Velto</h1>
-    </main>
+    <ThemeApplier>
+      {/* The marker of a rendered root; it adds no box of its own. */}
+      <div data-testid="app-root" style={{ display: 'contents' }}>
+        <Router>
+          <DesktopTaskNotificationNavigation />
+          {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
+          <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
+        </Router>
+      </div>
+    </ThemeApplier>
   );
 }

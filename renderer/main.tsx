@@ -1,19 +1,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './AppRoot.tsx';
+import { App } from './AppRoot.tsx';
 import { initializeAppearance } from './foundation/appearanceStore.ts';
 import { configureKitHolder } from './foundation/kitHolder.tsx';
-import { ThemeApplier } from './foundation/ThemeApplier.tsx';
+import { StartupReady } from './shell/StartupReady.tsx';
 
 configureKitHolder();
-initializeAppearance();
+const disposeAppearance = initializeAppearance();
+import.meta.hot?.dispose(disposeAppearance);
 
 const container = document.getElementById('root');
-if (!container) throw new Error('The page has no #root element');
+if (!container) throw new Error('Root element not found');
 createRoot(container).render(
   <StrictMode>
-    <ThemeApplier>
-      <AppRoot />
-    </ThemeApplier>
+    <App />
+    <StartupReady />
   </StrictMode>,
 );

@@ -24,7 +24,9 @@ export async function serveFolder(folder: string): Promise<StaticSite> {
   const root = resolve(folder);
   const server: Server = createServer(async (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = normalize(join(root, pathname === '/' ? 'index.html' : pathname));
+    // Paths of the pages' own routes (no file ending) get the page, as any server of routed pages does.
+    const page = pathname === '/' || extname(pathname) === '';
+    const file = normalize(join(root, page ? 'index.html' : pathname));
     if (file !== root && !file.startsWith(root + sep)) {
       response.writeHead(403).end();
       return;

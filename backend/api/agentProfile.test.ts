@@ -1,0 +1,66 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { agentProfileRoutes, type ProfileHoldingRun } from './agentProfile.ts';
+import { createAgentProfileState } from './agentProfileState.ts';
+
+async function serve(
+  options: { environmentProfile?: string; runs?: ProfileHoldingRun[]; file?: string } = {},
+) {
+  const file = options.file ?? join(mkdtempSync(join(tmpdir(), 'velto-profile-')), 'agent-profile.json');
+  const app = Fastify();
+  const runs = options.runs ?? [];
+  await agentProfileRoutes({
+    state: createAgentProfileState({ file, environmentProfile: options.environmentProfile }),
+    activeRuns: () => runs,
+  })(app);
+  const switchTo = (profile: unknown) =>
+    app.inject({ method: 'POST', url: '/api/desktop/agent-profile/switch', payload: { profile } });
+  return { app, file, runs, switchTo };
+}
+
+describe('agent profile routes', () => {
+  it('starts in the general profile and switches, keeping the choice across restarts', async () => {
+    const { app, file, switchTo } = await serve();
+    expect((await app.inject('/api/desktop/agent-profile')).json()).toMatchObject({
+      running_profile: 'general',
+      marketplace_id: 'velto-core',
+      available_profiles: ['general', 'bioinformatics'],
+      status: 'running',
+    });
+    const switched = await switchTo('bioinformatics');
+    expect(switched.json()).toMatchObject({
+      running_profile: 'bioinformatics',
+      marketplace_id: 'velto-biomed',
+    });
+    const again = await serve({ file });
+    expect((await again.app.inject('/api/desktop/agent-profile')).json().running_profile).toBe(
+      'bioinformatics',
+    );
+  });
+
+  it('refuses a switch while runs are active, naming each as a blocker', async () => {
+    const { switchTo } = await serve({ runs: [{ session_id: 's1', op_id: 'op-1' }] });
+    const refused = await switchTo('bioinformatics');
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({
+      error: 'active or unreconciled task',
+      code: 'agent_profile_busy',
+      profile_blockers: [{ kind: 'active_or_unreconciled', session_id: 's1', run_id: 'op-1' }],
+    });
+  });
+
+  it('refuses unknown profiles and switches of a pinned profile', async () => {
+    const plain = await serve();
+    expect((await plain.switchTo('chemistry')).statusCode).toBe(400);
+    const pinned = await serve({ environmentProfile: 'bioinformatics' });
+    expect((await pinned.app.inject('/api/desktop/agent-profile')).json()).toMatchObject({
+      running_profile: 'bioinformatics',
+      environment_profile: 'bioinformatics',
+    });
+    const refused = await pinned.switchTo('general');
+    expect([refused.statusCode, refused.json().code]).toEqual([409, 'agent_profile_pinned']);
+  });
+});

@@ -1,0 +1,53 @@
+import { z } from 'zod';
+import type { RouteFamily } from '../routeFamily.ts';
+import { apiFamily, parseInput } from './apiFamily.ts';
+import { AGENT_PROFILES, type AgentProfileState } from './agentProfileState.ts';
+
+/** A run that holds the current profile: a switch waits until it has ended. */
+export interface ProfileHoldingRun {
+  session_id: string;
+  op_id: string;
+}
+
+export interface AgentProfileRoutesOptions {
+  state: AgentProfileState;
+  activeRuns: () => ProfileHoldingRun[];
+}
+
+const switchBody = z.object({
+  profile: z.enum(AGENT_PROFILES),
+  operation_id: z.string().max(200).optional(),
+  revision: z.number().int().optional(),
+});
+
+/** The agent profile of this backend: read it, and switch it when no run of the current profile is active. */
+export function agentProfileRoutes({ state, activeRuns }: AgentProfileRoutesOptions): RouteFamily {
+  return apiFamily((app) => {
+    app.get('/api/desktop/agent-profile', async () => state.read());
+
+    app.post('/api/desktop/agent-profile/switch', async (request, reply) => {
+      const { profile } = parseInput(switchBody, request.body, 'agent profile switch');
+      const current = state.read();
+      if (state.pinned()) {
+        return reply.code(409).send({
+          error: 'agent profile is pinned by VELTO_AGENT_PROFILE',
+          code: 'agent_profile_pinned',
+        });
+      }
+      if (profile === current.running_profile && profile === current.saved_profile) return current;
+      const running = activeRuns();
+      if (running.length > 0) {
+        return reply.code(409).send({
+          error: 'active or unreconciled task',
+          code: 'agent_profile_busy',
+          profile_blockers: running.map((run) => ({
+            kind: 'active_or_unreconciled',
+            session_id: run.session_id,
+            run_id: run.op_id,
+          })),
+        });
+      }
+      return state.save(profile);
+    });
+  });
+}

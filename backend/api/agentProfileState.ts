@@ -1,0 +1,88 @@
+import { readFileSync, writeFileSync, renameSync } from 'node:fs';
+
+export const AGENT_PROFILES = ['general', 'bioinformatics'] as const;
+export type AgentProfile = (typeof AGENT_PROFILES)[number];
+
+const MARKETPLACES: Record<AgentProfile, string> = { general: 'velto-core', bioinformatics: 'velto-biomed' };
+
+export function isAgentProfile(value: unknown): value is AgentProfile {
+  return typeof value === 'string' && (AGENT_PROFILES as readonly string[]).includes(value);
+}
+
+/** The profile state as `GET /api/desktop/agent-profile` answers it (wire form). */
+export interface AgentProfileRecord {
+  running_profile: AgentProfile;
+  saved_profile: AgentProfile;
+  status: 'running';
+  restart_required: false;
+  marketplace_id: string;
+  available_profiles: AgentProfile[];
+  revision: number;
+  scope: 'local';
+  environment_profile?: AgentProfile;
+}
+
+export interface AgentProfileState {
+  read(): AgentProfileRecord;
+  /** Saves the profile; the caller has checked that nothing blocks the change. */
+  save(profile: AgentProfile): AgentProfileRecord;
+  /** The profile pinned by the environment, which no switch may change. */
+  pinned(): AgentProfile | undefined;
+}
+
+interface StoredProfile {
+  profile: AgentProfile;
+  revision: number;
+}
+
+function readStored(file: string): StoredProfile {
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<StoredProfile>;
+    return {
+      profile: isAgentProfile(parsed.profile) ? parsed.profile : 'general',
+      revision: Number.isSafeInteger(parsed.revision) ? parsed.revision! : 0,
+    };
+  } catch {
+    return { profile: 'general', revision: 0 };
+  }
+}
+
+/**
+ * The agent profile of this backend, kept in a small file of its data folder. `VELTO_AGENT_PROFILE`
+ * pins it: the pinned profile runs whatever was saved, and switches are refused.
+ */
+export function createAgentProfileState(options: {
+  file: string;
+  environmentProfile?: string;
+}): AgentProfileState {
+  const pinned = isAgentProfile(options.environmentProfile) ? options.environmentProfile : undefined;
+  let stored = readStored(options.file);
+
+  const record = (): AgentProfileRecord => {
+    const running = pinned ?? stored.profile;
+    return {
+      running_profile: running,
+      saved_profile: stored.profile,
+      status: 'running',
+      restart_required: false,
+      marketplace_id: MARKETPLACES[running],
+      available_profiles: [...AGENT_PROFILES],
+      revision: stored.revision,
+      scope: 'local',
+      ...(pinned ? { environment_profile: pinned } : {}),
+    };
+  };
+
+  return {
+    read: record,
+    pinned: () => pinned,
+    save(profile) {
+      const next = { profile, revision: stored.revision + 1 };
+      // Written aside and renamed, so a crash never leaves half a file.
+      writeFileSync(`${options.file}.tmp`, JSON.stringify(next), { mode: 0o600 });
+      renameSync(`${options.file}.tmp`, options.file);
+      stored = next;
+      return record();
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import { mkdir, readdir, realpath, stat } from 'node:fs/promises';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { z } from 'zod';
+import type { RouteFamily } from '../routeFamily.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import { apiFamily, parseInput } from './apiFamily.ts';
+
+export interface DirectoryRoutesOptions {
+  /** The folder the pickers of other computers may browse; nothing outside it is listed or created. */
+  root: string;
+}
+
+const listQuery = z.object({ path: z.string().max(4096).optional() });
+const createBody = z.object({ path: z.string().min(1).max(4096), name: z.string().max(255) });
+
+function inside(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (!rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel));
+}
+
+/** A valid new folder name: no separators, no NUL, not "." or "..". */
+export function isValidFolderName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/**
+ * Folders of this computer for the remote directory picker. Every path is resolved through its links
+ * and must stay inside the root; a path outside it is refused as if it did not exist.
+ */
+export function directoryRoutes(options: DirectoryRoutesOptions): RouteFamily {
+  const rootPromise = realpath(options.root);
+
+  async function confined(path: string | undefined): Promise<string> {
+    const root = await rootPromise;
+    if (!path) return root;
+    if (!isAbsolute(path)) throw new RefusedError('path must be absolute', 'PATH_NOT_ABSOLUTE');
+    let real: string;
+    try {
+      real = await realpath(resolve(path));
+    } catch {
+      throw new NotFoundError('No such folder', 'DIRECTORY_NOT_FOUND');
+    }
+    if (!inside(root, real)) throw new NotFoundError('No such folder', 'DIRECTORY_NOT_FOUND');
+    if (!(await stat(real)).isDirectory()) throw new RefusedError('not a folder', 'NOT_A_DIRECTORY');
+    return real;
+  }
+
+  async function parentOf(path: string): Promise<string | undefined> {
+    const root = await rootPromise;
+    return path === root ? undefined : dirname(path);
+  }
+
+  return apiFamily((app) => {
+    app.get('/api/directories', async (request) => {
+      const { path } = parseInput(listQuery, request.query, 'directory listing');
+      const folder = await confined(path);
+      const entries = await readdir(folder, { withFileTypes: true });
+      const parent = await parentOf(folder);
+      return {
+        supports_create: true,
+        path: folder,
+        ...(parent ? { parent } : {}),
+        entries: entries
+          .filter((entry) => entry.isDirectory())
+          .map((entry) => ({ name: entry.name, path: join(folder, entry.name), is_dir: true })),
+      };
+    });
+
+    app.post('/api/directories', async (request) => {
+      const body = parseInput(createBody, request.body, 'new folder');
+      const name = body.name.trim();
+      if (!isValidFolderName(name)) throw new RefusedError('invalid folder name', 'INVALID_FOLDER_NAME');
+      const parent = await confined(body.path);
+      const path = join(parent, name);
+      try {
+        await mkdir(path);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+          throw new RefusedError('a file or folder of that name exists', 'DIRECTORY_EXISTS', 409);
+        }
+        throw error;
+      }
+      return { path, parent };
+    });
+  });
+}

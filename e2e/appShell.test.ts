@@ -1,0 +1,223 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+/** The built pages in Chromium as the desktop window loads them, against the real backend. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+const ids = { project: '', inProject: '', loose: '', doomed: '', archived: '' };
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const reply = await backend.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.ok, `${path} answered ${reply.status}`).toBe(true);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+async function newSession(title: string, projectId?: string): Promise<string> {
+  const reply = await post('/api/new', { title, ...(projectId ? { project_id: projectId } : {}) });
+  return reply.session_id as string;
+}
+
+async function openPage(
+  options: { width?: number; colorScheme?: 'light' | 'dark'; hash?: string } = {},
+): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: { width: options.width ?? 1280, height: 800 },
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  const bridge = {
+    apiBaseUrl: backend.ready.url,
+    apiToken: backend.ready.token,
+    mode: 'desktop',
+    platform: 'linux',
+  };
+  await page.addInitScript((value) => {
+    // Clicked run notifications reach the page through the bridge; the test hands them over itself.
+    const onOpenTaskNotification = (callback: (target: unknown) => void) => {
+      (window as unknown as { openNotification: typeof callback }).openNotification = callback;
+      return () => undefined;
+    };
+    Object.defineProperty(window, 'veltoDesktop', {
+      value: { ...value, onOpenTaskNotification },
+      configurable: true,
+    });
+    window.addEventListener('velto:ready', () => document.documentElement.setAttribute('data-ready', '1'));
+  }, bridge);
+  await page.goto(`${site.url}#${options.hash ?? '/chat'}`);
+  return page;
+}
+
+beforeAll(async () => {
+  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
+  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin } });
+  const { project } = (await post('/api/projects', { title: '蛋白结构研究' })) as { project: { id: string } };
+  ids.project = project.id;
+  ids.inProject = await newSession('结构比对', ids.project);
+  ids.loose = await newSession('文献速读');
+  ids.doomed = await newSession('待删除的对话');
+  ids.archived = await newSession('待归档的对话');
+  browser = await launchChromium();
+  await mkdir(ARTIFACTS, { recursive: true });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await backend?.stop();
+});
+
+describe('the application shell', () => {
+  it('passes the start gates and lists projects and conversations from the backend', async () => {
+    const page = await openPage();
+    await expect.poll(() => page.getAttribute('html', 'data-ready')).toBe('1');
+    const sidebar = page.locator('nav.velto-sidebar');
+    await sidebar.getByText('蛋白结构研究').waitFor();
+    await sidebar.getByText('文献速读').waitFor();
+    await sidebar.getByRole('button', { name: '展开 蛋白结构研究 的对话' }).click();
+    await sidebar.getByText('结构比对').waitFor();
+    await page.getByText('此页面暂未开放').waitFor();
+    // A conversation of the project is listed under it, not among the recent ones.
+    const recent = sidebar.getByRole('region', { name: '对话' });
+    expect(await recent.getByText('结构比对').count()).toBe(0);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'main-layout-light.png') });
+    await page.close();
+  });
+
+  it.each([
+    ['/chat', '/chat', '对话'],
+    ['/', '/chat', '对话'],
+    ['/about', '/settings/about', '设置'],
+    ['/connectors', '/settings/connections', '设置'],
+    ['/settings/models/extra', '/chat', '对话'],
+    ['/workspace', '/workspace', '工作区'],
+    ['/mcp', '/mcp', 'MCP 服务器'],
+    ['/experts', '/experts', '专家'],
+    ['/workflows', '/workflows', '工作流'],
+    ['/skills', '/skills', '插件'],
+    ['/usage', '/usage', '用量分析'],
+    ['/literature', '/literature', '文献库'],
+    ['/schedules', '/schedules', '定时任务'],
+    ['/nowhere', '/chat', '对话'],
+  ])('renders the route %s', async (path, landing, title) => {
+    const page = await openPage({ hash: path });
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#${landing}`);
+    await page.getByText('此页面暂未开放').waitFor();
+    expect(await page.locator('.velto-page-column').textContent()).toContain(title);
+    await page.close();
+  });
+
+  it('renames, pins, archives and deletes from the conversation menu', async () => {
+    const page = await openPage();
+    const sidebar = page.locator('nav.velto-sidebar');
+    const row = (title: string) => sidebar.locator('.velto-session-row', { hasText: title }).first();
+    const choose = async (title: string, item: string) => {
+      await row(title).click({ button: 'right' });
+      await page.getByRole('menuitem', { name: item }).click();
+    };
+
+    await choose('文献速读', '重命名对话');
+    const dialog = page.getByRole('dialog', { name: '重命名对话' });
+    await dialog.getByRole('textbox').fill('文献速读（新）');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await sidebar.getByText('文献速读（新）').waitFor();
+
+    await choose('文献速读（新）', '置顶对话');
+    await sidebar.getByRole('region', { name: '置顶对话' }).getByText('文献速读（新）').waitFor();
+
+    await choose('待归档的对话', '归档对话');
+    await expect.poll(() => sidebar.getByText('待归档的对话').count()).toBe(0);
+
+    await choose('待删除的对话', '直接删除');
+    const confirm = page.getByRole('dialog').filter({ hasText: '直接删除对话？' });
+    await confirm.getByText('确定删除“待删除的对话”吗？删除后无法恢复。').waitFor();
+    await confirm.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => sidebar.getByText('待删除的对话').count()).toBe(0);
+
+    // The backend holds the rename, the archive and the deletion (pins live in the account's page storage).
+    await expect
+      .poll(async () => {
+        const { sessions } = (await (await backend.request('/api/sessions')).json()) as {
+          sessions: { id: string; title: string; archived?: boolean }[];
+        };
+        const byId = new Map(sessions.map((session) => [session.id, session]));
+        return [byId.get(ids.loose)?.title, byId.get(ids.archived)?.archived, byId.has(ids.doomed)];
+      })
+      .toEqual(['文献速读（新）', true, false]);
+    await page.close();
+  });
+
+  it('switches the agent profile through the backend', async () => {
+    const page = await openPage();
+    const group = page.getByRole('group', { name: 'Agent 模式' });
+    const bio = group.getByRole('button', { name: '生信模式' });
+    await expect.poll(() => bio.isEnabled()).toBe(true);
+    await bio.click();
+    await expect.poll(() => bio.getAttribute('aria-pressed')).toBe('true');
+    const state = (await (await backend.request('/api/desktop/agent-profile')).json()) as {
+      running_profile: string;
+    };
+    expect(state.running_profile).toBe('bioinformatics');
+    await group.getByRole('button', { name: '通用模式' }).click();
+    await expect
+      .poll(
+        async () =>
+          ((await (await backend.request('/api/desktop/agent-profile')).json()) as typeof state)
+            .running_profile,
+      )
+      .toBe('general');
+    await page.close();
+  });
+
+  it('opens the conversation of a clicked notification and reveals it in its project', async () => {
+    const page = await openPage({ hash: '/workspace' });
+    await page.locator('nav.velto-sidebar').getByText('蛋白结构研究').waitFor();
+    await page.evaluate((sessionId) => {
+      (window as unknown as { openNotification: (target: unknown) => void }).openNotification({
+        sessionId,
+        kind: 'completed',
+      });
+    }, ids.inProject);
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+    const row = page.locator('nav.velto-sidebar .velto-session-main', { hasText: '结构比对' });
+    await expect.poll(() => row.getAttribute('aria-current')).toBe('page');
+    await page.close();
+  });
+
+  it('draws the dark theme', async () => {
+    const page = await openPage({ colorScheme: 'dark' });
+    await page.locator('nav.velto-sidebar').getByText('蛋白结构研究').waitFor();
+    await page.getByText('此页面暂未开放').waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'main-layout-dark.png') });
+    await page.close();
+  });
+
+  it('uses the drawer at 768 px and goes back from a settings page', async () => {
+    const page = await openPage({ width: 768 });
+    await page.locator('.velto-mobile-bar').waitFor();
+    expect(await page.locator('aside.velto-sidebar-column').count()).toBe(0);
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    const drawer = page.locator('.velto-mobile-drawer nav.velto-sidebar');
+    await drawer.getByText('蛋白结构研究').waitFor();
+    // The drawer slides in from the left edge; the picture is taken once it stands.
+    await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'main-layout-768.png') });
+    await drawer.getByRole('button', { name: '插件' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/skills');
+    await page.getByRole('button', { name: '返回上一级' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+    // Opened from the drawer, the way back reopens it.
+    await drawer.getByText('蛋白结构研究').waitFor();
+    await page.close();
+  });
+});

@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { useAuthStore } from '../foundation/authStore.ts';
+import { onBrowserTaskNotification } from '../foundation/browserTaskNotifications.ts';
+import { desktopBridge, type TaskNotificationTarget } from '../foundation/desktopBridge.ts';
+import { useChatStore } from '../sessions/useChatStore.ts';
+import { navigateToNotification } from './notificationNavigation.ts';
+
+/** Turns a click on a run notification (the shell's or the page's own) into showing that conversation. */
+export function DesktopTaskNotificationNavigation() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    const handle = (target: TaskNotificationTarget) =>
+      void navigateToNotification(target, {
+        identityEpoch: () => useAuthStore.getState().identityEpoch,
+        hasSession: (id) => useChatStore.getState().sessions.some((session) => session.id === id),
+        loadSessions: () => useChatStore.getState().loadSessionsFromServer({ force: true }),
+        openSession: (id) => useChatStore.getState().openSession(id),
+        navigateToSession: (id) =>
+          navigate('/chat', { state: { revealSessionId: id, revealRequestId: Date.now() } }),
+        findInteractionCard: (id) =>
+          document.querySelector<HTMLElement>(`[data-velto-interaction-id="${CSS.escape(id)}"]`),
+      });
+    const fromShell = desktopBridge()?.onOpenTaskNotification?.(handle);
+    const fromPage = onBrowserTaskNotification((request) => handle(request));
+    return () => {
+      fromShell?.();
+      fromPage();
+    };
+  }, [navigate]);
+  return null;
+}

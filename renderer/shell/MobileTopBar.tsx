@@ -1,0 +1,65 @@
+import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
+import { t } from '../foundation/messages.ts';
+import { useChatStore } from '../sessions/useChatStore.ts';
+import { mobilePageTitle, mobileRouteOf, shortenTitle } from './mobileNavigation.ts';
+import { displaySessionListTitle } from './sessionListText.ts';
+
+function HamburgerIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden>
+      <path d="M3 5h14M3 10h14M3 15h14" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+const HEADER_ACTION_SLOTS: Record<string, string> = {
+  '/skills': 'mobile-skills-header-actions',
+  '/schedules': 'mobile-schedules-header-actions',
+  '/usage': 'mobile-usage-header-actions',
+  '/settings/archived': 'mobile-settings-header-actions',
+};
+
+export interface MobileTopBarProps {
+  pathname: string;
+  onBack(): void;
+  onNewChat(): void;
+}
+
+/** The narrow window's top bar: back or menu, the page title, and the page's own header actions. */
+export function MobileTopBar({ pathname, onBack, onNewChat }: MobileTopBarProps) {
+  const activeSessionId = useChatStore((state) => state.activeSessionId);
+  const session = useChatStore((state) => state.sessions.find((item) => item.id === state.activeSessionId));
+  const chatRoute = pathname.startsWith('/chat');
+  const conversation = chatRoute && Boolean(activeSessionId);
+  const backRoute = mobileRouteOf(pathname) !== 'other';
+  const title = conversation
+    ? session
+      ? displaySessionListTitle(session)
+      : t('新对话')
+    : mobilePageTitle(pathname);
+  const slot = HEADER_ACTION_SLOTS[pathname];
+  return (
+    <header
+      className="velto-mobile-bar"
+      data-variant={conversation ? 'conversation' : chatRoute ? 'new-chat' : 'page'}
+    >
+      <button
+        type="button"
+        className="velto-icon-button"
+        aria-label={t(backRoute ? '返回上一级' : '打开侧边栏')}
+        onClick={onBack}
+      >
+        {backRoute ? <KorvelIcon name="fanhuishangyiji" size={20} /> : <HamburgerIcon />}
+      </button>
+      {conversation ? (
+        <button type="button" className="velto-icon-button" aria-label={t('新建对话')} onClick={onNewChat}>
+          <KorvelIcon name="xinduihua(xiao)-cebianlan" size={20} />
+        </button>
+      ) : null}
+      <h1 className="velto-mobile-title" aria-label={title} title={title}>
+        {chatRoute && !conversation ? 'Velto衡栈' : shortenTitle(title)}
+      </h1>
+      {slot ? <div id={slot} className="velto-mobile-actions" /> : null}
+    </header>
+  );
+}

@@ -1,0 +1,118 @@
+import { Dropdown, type MenuProps } from 'antd';
+import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
+import { t, tf } from '../foundation/messages.ts';
+import type { ChatSession } from '../sessions/chatTypes.ts';
+import { displaySessionListTitle } from './sessionListText.ts';
+import { SidebarSessionStatus } from './SidebarSessionStatus.tsx';
+import { sidebarRelativeTime } from './sidebarRelativeTime.ts';
+import { sessionSortTimestamp } from './sessionOrder.ts';
+
+export type SessionMenuKey = 'pin' | 'rename' | 'archive' | 'delete-session';
+
+export interface SessionRowState {
+  active: boolean;
+  running: boolean;
+  completed: boolean;
+  awaitingChoice: boolean;
+  awaitingConfirmation: boolean;
+}
+
+export interface SidebarSessionRowProps {
+  session: ChatSession;
+  state: SessionRowState;
+  inPinnedList: boolean;
+  onOpen(session: ChatSession): void;
+  onMenu(session: ChatSession, key: SessionMenuKey, item: HTMLElement | null): void;
+  registerRow(id: string, element: HTMLElement | null): void;
+}
+
+function menuItems(session: ChatSession, inPinnedList: boolean): MenuProps['items'] {
+  const pinLabel = inPinnedList || session.pinned ? '取消置顶' : '置顶对话';
+  const items: NonNullable<MenuProps['items']> = [
+    { key: 'pin', label: t(pinLabel), icon: <KorvelIcon name="zhidingduihua-cebianlan" size={16} /> },
+    { key: 'rename', label: t('重命名对话'), icon: <KorvelIcon name="chongmingming-cebianlan" size={16} /> },
+    { key: 'archive', label: t('归档对话'), icon: <KorvelIcon name="guidang" size={16} /> },
+  ];
+  if (!session.remote) {
+    items.push({
+      key: 'delete-session',
+      label: t('直接删除'),
+      danger: true,
+      icon: <KorvelIcon name="shanchu-cebianlan" size={16} />,
+    });
+  }
+  return items;
+}
+
+/** One conversation of a sidebar list: opens on click, Enter or Space; its menu on a secondary click. */
+export function SidebarSessionRow({
+  session,
+  state,
+  inPinnedList,
+  onOpen,
+  onMenu,
+  registerRow,
+}: SidebarSessionRowProps) {
+  const title = displaySessionListTitle(session);
+  const menu: MenuProps = {
+    items: menuItems(session, inPinnedList),
+    onClick: ({ key, domEvent }) =>
+      onMenu(session, key as SessionMenuKey, (domEvent.currentTarget as HTMLElement | null) ?? null),
+  };
+  return (
+    <Dropdown menu={menu} trigger={['contextMenu']}>
+      <div
+        className="velto-session-row"
+        data-active={state.active || undefined}
+        ref={(element) => registerRow(session.id, element)}
+      >
+        <button
+          type="button"
+          className="velto-session-main"
+          aria-current={state.active ? 'page' : undefined}
+          onClick={() => onOpen(session)}
+        >
+          <span className="velto-session-title">{title}</span>
+          {session.forkedFromId ? (
+            <span
+              className="velto-fork-mark"
+              title={tf('分支自 {0}', session.forkedFromTitle || t('原会话'))}
+            >
+              ⑂
+            </span>
+          ) : null}
+          {session.pinned && !inPinnedList ? (
+            <span className="velto-pin-mark" title={t('已置顶')}>
+              <KorvelIcon name="zhidingduihua-cebianlan" size={12} />
+            </span>
+          ) : null}
+          <SidebarSessionStatus
+            awaitingChoice={state.awaitingChoice}
+            awaitingConfirmation={state.awaitingConfirmation}
+            running={state.running}
+            completed={state.completed}
+            idle={inPinnedList ? undefined : sidebarRelativeTime(sessionSortTimestamp(session))}
+          />
+        </button>
+        <span className="velto-row-actions">
+          {inPinnedList ? (
+            <button
+              type="button"
+              className="velto-icon-button"
+              title={t('取消置顶')}
+              aria-label={t('取消置顶对话')}
+              onClick={() => onMenu(session, 'pin', null)}
+            >
+              <KorvelIcon name="zhidingduihua-cebianlan" size={14} />
+            </button>
+          ) : null}
+          <Dropdown menu={menu} trigger={['click']}>
+            <button type="button" className="velto-icon-button" aria-label={tf('{0} 操作', title)}>
+              <KorvelIcon name="caozuoxiangqing-cebianlan" size={14} />
+            </button>
+          </Dropdown>
+        </span>
+      </div>
+    </Dropdown>
+  );
+}

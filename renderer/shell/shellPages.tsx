@@ -1,0 +1,38 @@
+import { lazy, type ComponentType } from 'react';
+import { t } from '../foundation/messages.ts';
+import type { ShellPage } from './routeTable.ts';
+
+const PAGE_TITLES: Record<ShellPage, string> = {
+  chat: '对话',
+  literature: '文献库',
+  workspace: '工作区',
+  mcp: 'MCP 服务器',
+  experts: '专家',
+  schedules: '定时任务',
+  workflows: '工作流',
+  skills: '插件',
+  usage: '用量分析',
+  settings: '设置',
+};
+
+/**
+ * Every page is its own module, loaded the first time its route renders. The pages of the other
+ * subsystems plug in here; until one is part of the build its route shows the not-available state.
+ */
+function pageModule(page: ShellPage): ComponentType {
+  return lazy(async () => {
+    const { UnavailablePage } = await import('./UnavailablePage.tsx');
+    return { default: () => <UnavailablePage title={t(PAGE_TITLES[page])} /> };
+  });
+}
+
+const modules = new Map<ShellPage, ComponentType>();
+
+export function shellPageComponent(page: ShellPage): ComponentType {
+  let component = modules.get(page);
+  if (!component) {
+    component = pageModule(page);
+    modules.set(page, component);
+  }
+  return component;
+}

@@ -1,0 +1,46 @@
+import { message } from 'antd';
+import { useEffect, useRef } from 'react';
+import { getApiUrl } from '../foundation/apiUrl.ts';
+import { desktopBridge } from '../foundation/desktopBridge.ts';
+import { tenantFetch } from '../foundation/tenantFetch.ts';
+import { requestFilePreview } from '../markdown/fileReferences/fileRoutes.ts';
+import { useChatStore } from '../sessions/useChatStore.ts';
+import { handlePreviewLocalPath, handleRevealLocalPath, type LocalPathDeps } from './localPathEvents.ts';
+
+/** The local folder of the active conversation as the backend resolves it. */
+async function activeSessionRoot(): Promise<string | undefined> {
+  const sessionId = useChatStore.getState().activeSessionId;
+  if (!sessionId) return undefined;
+  const reply = await tenantFetch(
+    getApiUrl(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`),
+  );
+  if (!reply.ok) return undefined;
+  const body = (await reply.json()) as { root?: unknown };
+  return typeof body.root === 'string' ? body.root : undefined;
+}
+
+/** Answers the path previews and reveals that conversation text asks of the layout. */
+export function useLocalPathEvents(previewAllowed: boolean): void {
+  const allowed = useRef(previewAllowed);
+  allowed.current = previewAllowed;
+  useEffect(() => {
+    const deps: LocalPathDeps = {
+      previewAllowed: () => allowed.current,
+      previewRoot: activeSessionRoot,
+      requestFilePreview,
+      openPath: (path, options) => {
+        const openPath = desktopBridge()?.openPath;
+        return openPath ? openPath(path, options) : Promise.resolve({ ok: false, error: '' });
+      },
+      showError: (text) => void message.error(text),
+    };
+    const preview = (event: Event) => handlePreviewLocalPath(event, deps);
+    const reveal = (event: Event) => handleRevealLocalPath(event, deps);
+    window.addEventListener('velto:preview-local-path', preview);
+    window.addEventListener('velto:reveal-local-path', reveal);
+    return () => {
+      window.removeEventListener('velto:preview-local-path', preview);
+      window.removeEventListener('velto:reveal-local-path', reveal);
+    };
+  }, []);
+}

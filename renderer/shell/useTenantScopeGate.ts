@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+import { useAuthStore } from '../foundation/authStore.ts';
+import { setTenantRequestScope } from '../foundation/tenantScope.ts';
+import { useChatStore } from '../sessions/useChatStore.ts';
+import { deriveTenantScope } from './tenantScope.ts';
+
+/**
+ * Start gate 3: the state of the current account scope has been prepared. A new scope first sets the
+ * request scope (web mode) and switches the chat store's tenant state; the gate opens on the render after,
+ * so the route tree is always built afresh for a new account.
+ */
+export function useTenantScopeGate(hydrated: boolean, webMode: boolean): boolean {
+  const username = useAuthStore((state) => state.session?.username);
+  const backendConfirmed = useAuthStore((state) => state.backendConfirmed);
+  const scope = deriveTenantScope({ hydrated, webMode, username, backendConfirmed });
+  const [preparedScope, setPreparedScope] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!scope) return;
+    if (webMode) setTenantRequestScope(scope);
+    useChatStore.resetChatStateForTenantScope(scope);
+    setPreparedScope(scope);
+  }, [scope, webMode]);
+
+  return scope !== null && preparedScope === scope;
+}
