@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { startBackendRun } from '../test-support/backendRuns.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
@@ -60,7 +61,10 @@ async function openPage(
 
 beforeAll(async () => {
   site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin } });
+  backend = await startBackend({
+    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
+    args: ['--test-control'],
+  });
   const { project } = (await post('/api/projects', { title: '蛋白结构研究' })) as { project: { id: string } };
   ids.project = project.id;
   ids.inProject = await newSession('结构比对', ids.project);
@@ -114,6 +118,26 @@ describe('the application shell', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe(`#${landing}`);
     await page.getByText('此页面暂未开放').waitFor();
     expect(await page.locator('.velto-page-column').textContent()).toContain(title);
+    await page.close();
+  });
+
+  it('marks a conversation running while a run the backend started goes on, and clears it when it settles', async () => {
+    const page = await openPage();
+    const sidebar = page.locator('nav.velto-sidebar');
+    await sidebar.getByText('文献速读').waitFor();
+    const started = await startBackendRun(backend, {
+      origin: 'schedule',
+      opId: 'op-sidebar-schedule',
+      sessionId: ids.loose,
+      title: '文献速读',
+      message: '整理今天的新文献',
+      answer: ['今天有三篇', '新文献。'],
+      pauseMs: 1500,
+    });
+    expect(started.ok).toBe(true);
+    const row = sidebar.locator('.velto-session-row', { hasText: '文献速读' }).first();
+    await row.getByRole('status', { name: '会话正在运行' }).waitFor();
+    await row.getByRole('status', { name: '会话正在运行' }).waitFor({ state: 'detached', timeout: 15_000 });
     await page.close();
   });
 

@@ -1,6 +1,8 @@
 import { HashRouter, BrowserRouter } from 'react-router-dom';
 import { ThemeApplier } from './foundation/ThemeApplier.tsx';
+import { useAuthStore } from './foundation/authStore.ts';
 import { getFrontendSurface, getRuntimeMode, isWebRuntimeMode } from './foundation/runtimeMode.ts';
+import { useChatRunMonitor } from './runs/pageRunMonitor.ts';
 import { AuthLoginPromptGate } from './shell/AuthLoginPromptGate.tsx';
 import { DesktopTaskNotificationNavigation } from './shell/DesktopTaskNotificationNavigation.tsx';
 import { ShellRoutes } from './shell/ShellRoutes.tsx';
@@ -23,6 +25,10 @@ export function App() {
   const desktopAuthRestorePending = useDesktopAuthSessionRestore(authHydrated, true);
   const authReady = authHydrated && !desktopAuthRestorePending;
   const tenantStateReady = useTenantScopeGate(authReady, webMode);
+  const signedIn = useAuthStore((state) => state.session !== null);
+  const identityEpoch = useAuthStore((state) => state.identityEpoch);
+  // The app-wide run monitor starts once the gates have passed; served web pages need an account first.
+  useChatRunMonitor(tenantStateReady && (!webMode || signedIn), String(identityEpoch));
   const Router = isDesktop ? HashRouter : BrowserRouter;
   return (
     <ThemeApplier>

@@ -5,6 +5,7 @@ import {
 } from '../foundation/browserTaskNotifications.ts';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { modelCatalog } from '../sessions/models/modelCatalogStore.ts';
+import { useAgentProfileStore } from '../shell/agentProfileStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { createPageChatRunMonitor, type RunMonitorNeighbours } from './pageChatRunMonitor.ts';
 import { pageRunTransport } from './pageRunTransport.ts';
@@ -14,13 +15,14 @@ import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
 const nothing = () => undefined;
 
 /**
- * The neighbours of the monitor as far as they exist in the page. The agent profile store, the skill
- * market, the subagent runs, the account's sign-out recovery and the chat page's driver are not in
+ * The neighbours of the monitor as far as they exist in the page. The skill market, the subagent runs, the account's sign-out recovery and the chat page's driver are not in
  * the page yet: until they are, their events change nothing here, the chat queues are not paused by
  * a spent quota from the monitor, and no turn of this page can lack its acknowledgement.
  */
 const neighbours: RunMonitorNeighbours = {
-  applyAgentProfile: nothing,
+  applyAgentProfile: (profile) => {
+    if (typeof profile === 'string' && profile) useAgentProfileStore.getState().apply(profile);
+  },
   invalidateModelCatalog: () => modelCatalog.invalidateModelCatalog(),
   notifySkillMarketCatalogChanged: nothing,
   recoverFromAuthRequired: nothing,
