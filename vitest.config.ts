@@ -12,9 +12,24 @@ const sourceFolders = [
   'molecule-viewer',
 ];
 
+/**
+ * React commits its last passive effects from a scheduler task that can still be queued when a
+ * component test file ends; once jsdom's window is gone that task throws "window is not defined".
+ * Nothing of a test is left to check then, so exactly that teardown error is not counted.
+ */
+function isReactTaskAfterTeardown(error: { name?: string; message?: string; stack?: string }): boolean {
+  return (
+    error.name === 'ReferenceError' &&
+    error.message === 'window is not defined' &&
+    /react-dom/.test(error.stack ?? '') &&
+    /scheduler/.test(error.stack ?? '')
+  );
+}
+
 export default defineConfig({
   plugins: [react()],
   test: {
+    onUnhandledError: (error) => !isReactTaskAfterTeardown(error),
     projects: [
       {
         extends: true,

@@ -1,6 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { message, Modal, notification } from 'antd';
-import { afterAll, afterEach } from 'vitest';
+import { afterEach } from 'vitest';
 
 // jsdom has no layout engine: components that measure themselves (the component kit's menus and
 // overlays) get an inert observer.
@@ -23,7 +23,3 @@ afterEach(async () => {
   await new Promise((settled) => setTimeout(settled, 0));
   await new Promise((settled) => setImmediate(settled));
 });
-
-// The kit's closing animations run on the window's frame timers and commit once more when they end;
-// give the last of them time to finish before the test file's window is torn down.
-afterAll(() => new Promise((settled) => setTimeout(settled, 600)));
