@@ -21,7 +21,7 @@ import {
   type SSHRunState,
   type SSHStateSnapshot,
 } from './sshSharedState.ts';
-import { sshScopeKey } from './sshSharedStateStore.ts';
+import { CLOSED_RUN_STATES, sshScopeKey } from './sshSharedStateStore.ts';
 
 /** The run-side collaborators: the quota store, the subagent tree and the run notices. */
 export interface SSHRunSidePort {
@@ -33,7 +33,6 @@ export interface SSHRunSidePort {
   isQuotaFailureCode(code: unknown): boolean;
 }
 
-const CLOSED_RUN_STATES = new Set(['stopping', 'completed', 'cancelled', 'failed']);
 const STOPPED_RUN_STATES = new Set(['stopping', 'cancelled']);
 
 type Pending = { call_id: string; response_token?: string };
