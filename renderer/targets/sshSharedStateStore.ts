@@ -128,7 +128,7 @@ export function interactionRunID(
   )?.op_id;
 }
 
-const CLOSED_RUN_STATES = new Set(['stopping', 'completed', 'cancelled', 'failed']);
+export const CLOSED_RUN_STATES = new Set(['stopping', 'completed', 'cancelled', 'failed']);
 
 /** Whether the server says an approval or answer for this run and call can no longer be taken. */
 export function blocksSSHInteraction(remote: RemoteRef, runID: string | undefined, callID: string): boolean {

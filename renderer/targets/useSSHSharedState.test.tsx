@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { connectSSHStateToChat } from './sshChatConnection.ts';
 import { setSSHDeviceConfigured } from './sshCompatibilityStore.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
 import { useSSHSharedState } from './useSSHSharedState.ts';
@@ -30,4 +31,30 @@ it('subscribes once per scope key, shows the entry, and hides it once the server
   expect(screen.getByRole('status').textContent).toBe('none');
   rerender(<Status sessionID="s2" />);
   expect(subscriptions).toEqual({ started: ['s1', 's2'], stopped: 1 });
+});
+
+it('writes each new snapshot into the chat and asks for the history of a newly settled run', () => {
+  const chat = { reconcile: vi.fn(), loadSettledHistory: vi.fn(() => () => {}) };
+  const disconnect = connectSSHStateToChat(chat);
+  render(<Status sessionID="s3" />);
+  const remote = { device_id: 'ssh:a', data_home_id: 'h', session_id: 's3' };
+  const key = sshScopeKey(remote);
+  const store = useSSHSharedStateStore.getState();
+  const generation = store.begin(key);
+  act(() => store.shared(key, generation));
+  const run = { run_id: 'op1', session_id: 's3', state: 'running', revision: 1 };
+  act(() =>
+    store.receive(key, generation, { instance_id: 'i', session_id: 's3', sequence: 1, run_states: [run] }),
+  );
+  expect(chat.reconcile).toHaveBeenLastCalledWith(remote, expect.objectContaining({ sequence: 1 }));
+  const historyAsks = chat.loadSettledHistory.mock.calls.length;
+  act(() => store.run(key, { ...run, state: 'completed', revision: 2 }));
+  expect(chat.reconcile).toHaveBeenCalledTimes(2);
+  expect(chat.loadSettledHistory.mock.calls.length).toBe(historyAsks + 1);
+  expect(chat.loadSettledHistory).toHaveBeenLastCalledWith(
+    remote,
+    expect.objectContaining({ status: 'synced' }),
+    expect.any(Set),
+  );
+  disconnect();
 });
