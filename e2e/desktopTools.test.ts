@@ -71,8 +71,17 @@ describe('desktop tools on Chromium', () => {
     });
   });
 
-  it('hands a clicked run notification to the page, buffered until it subscribes', async () => {
+  it('hands a clicked run notification to the page', async () => {
     const page = await mainWindowPage(browser, shell.pageAddress);
+    // The page root subscribes at start; a listener of the test's own sees the same live clicks.
+    await page.evaluate(() => {
+      const target = window as unknown as {
+        veltoClicked: unknown[];
+        veltoDesktop: { onOpenTaskNotification(callback: (value: unknown) => void): void };
+      };
+      target.veltoClicked = [];
+      target.veltoDesktop.onOpenTaskNotification((value) => target.veltoClicked.push(value));
+    });
     const request = {
       sessionId: 's1',
       runId: 'r1',
@@ -82,16 +91,8 @@ describe('desktop tools on Chromium', () => {
     };
     await expect(callBridge(page, 'notifyTask', request)).resolves.toEqual({ shown: true });
     await expect(callBridge(page, 'notifyTask', request)).resolves.toEqual({ shown: false });
-    const target = await page.evaluate(
-      () =>
-        new Promise((resolve) =>
-          (
-            window as unknown as {
-              veltoDesktop: { onOpenTaskNotification(callback: (value: unknown) => void): void };
-            }
-          ).veltoDesktop.onOpenTaskNotification(resolve),
-        ),
-    );
-    expect(target).toEqual({ sessionId: 's1', kind: 'ask_user', interactionId: 'q1' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { veltoClicked: unknown[] }).veltoClicked))
+      .toEqual([{ sessionId: 's1', kind: 'ask_user', interactionId: 'q1' }]);
   });
 });

@@ -45,9 +45,12 @@ const json = (body: unknown) => ({
  * A served page whose backend shares its origin: requests and the channel's socket are relayed to the real
  * backend, which takes the backend token the way a serving deployment would.
  */
-async function servedPage(context: BrowserContext): Promise<{ page: Page; sockets: () => number }> {
+async function servedPage(
+  context: BrowserContext,
+): Promise<{ page: Page; carriedOverChannel: (opId: string) => boolean }> {
   const page = await context.newPage();
-  let sockets = 0;
+  // The page's own run monitor keeps a channel of its own open, so look at what each socket carried.
+  const sent: string[] = [];
   await page.route(/\/(api|__control)\//, async (route) => {
     const url = new URL(route.request().url());
     const response = await route.fetch({
@@ -57,13 +60,13 @@ async function servedPage(context: BrowserContext): Promise<{ page: Page; socket
     await route.fulfill({ response });
   });
   await page.routeWebSocket(/\/api\/events\/channel/, (pageSocket) => {
-    sockets += 1;
     const upstream = new WebSocket(`${backend.ready.url.replace(/^http/, 'ws')}/api/events/channel`);
     const pending: string[] = [];
     upstream.on('open', () => pending.splice(0).forEach((message) => upstream.send(message)));
     upstream.on('message', (data) => pageSocket.send(data.toString()));
     upstream.on('close', () => pageSocket.close());
     pageSocket.onMessage((message) => {
+      sent.push(String(message));
       if (upstream.readyState === WebSocket.OPEN) upstream.send(String(message));
       else pending.push(String(message));
     });
@@ -71,7 +74,7 @@ async function servedPage(context: BrowserContext): Promise<{ page: Page; socket
   });
   await page.addInitScript(harness);
   await page.goto(site.url);
-  return { page, sockets: () => sockets };
+  return { page, carriedOverChannel: (opId) => sent.some((message) => message.includes(opId)) };
 }
 
 async function startRun(opId: string) {
@@ -116,20 +119,20 @@ async function readRun(page: Page, opId: string) {
 describe('run events in the page', () => {
   it('arrive over the unified event channel', async () => {
     const context = await browser.newContext();
-    const { page, sockets } = await servedPage(context);
+    const { page, carriedOverChannel } = await servedPage(context);
     await startRun('op-channel');
     const { status, text } = await readRun(page, 'op-channel');
     expect(status).toBe(200);
     const events = parseEvents(text);
     expect(events.length).toBeGreaterThan(2);
     expect(events).toEqual(await snapshotEvents('op-channel'));
-    expect(sockets()).toBe(1);
+    expect(carriedOverChannel('op-channel')).toBe(true);
     await context.close();
   });
 
   it('arrive over a direct stream when the backend refuses the channel', async () => {
     const context = await browser.newContext();
-    const { page, sockets } = await servedPage(context);
+    const { page, carriedOverChannel } = await servedPage(context);
     await backend.request(
       '/__control/faults',
       json({ kind: 'fail_route', path: '/api/events/ticket', status: 404, code: 'NOT_FOUND' }),
@@ -138,7 +141,7 @@ describe('run events in the page', () => {
     const { status, text } = await readRun(page, 'op-direct');
     expect(status).toBe(200);
     expect(parseEvents(text)).toEqual(await snapshotEvents('op-direct'));
-    expect(sockets()).toBe(0);
+    expect(carriedOverChannel('op-direct')).toBe(false);
     await context.close();
   });
 });
