@@ -1,5 +1,4 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
@@ -52,6 +51,10 @@ export interface BackendEnvironment {
   version: string;
   /** How this process was started: the local backend, or another computer (`serve --role …`). */
   command: Pick<BackendCommand, 'kind' | 'testControl'> & { role?: 'server' | 'cloud' };
+  /** The process environment the shell prepared (account bases, network mode, agent profile). */
+  variables: NodeJS.ProcessEnv;
+  /** The user's home folder, the root that folder pickers of other computers may browse. */
+  userHome: string;
 }
 
 export interface ComposedBackend {
@@ -151,10 +154,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
-        initial: cloudNetworkFromEnvironment(process.env),
+        initial: cloudNetworkFromEnvironment(environment.variables),
         bases: {
-          account: process.env.VELTO_AUTH_API_BASE || 'https://account.velto.example',
-          pelmora: process.env.VELTO_PELMORA_API_BASE || 'https://api.pelmora.example',
+          account: environment.variables.VELTO_AUTH_API_BASE || 'https://account.velto.example',
+          pelmora: environment.variables.VELTO_PELMORA_API_BASE || 'https://api.pelmora.example',
         },
         fetch,
       }),
@@ -178,11 +181,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         projectFolders: (projectId) => projects.folders(projectId),
       }),
       // The folder pickers of other computers browse this user's home folder.
-      directoryRoutes({ root: homedir() }),
+      directoryRoutes({ root: environment.userHome }),
       agentProfileRoutes({
         state: createAgentProfileState({
           file: join(home, 'agent-profile.json'),
-          environmentProfile: process.env.VELTO_AGENT_PROFILE,
+          environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
         }),
         activeRuns: () =>
           registry.activeRuns().map((run) => ({ session_id: run.sessionId, op_id: run.opId })),

@@ -28,7 +28,13 @@ async function runDaemon(argv: string[]): Promise<void> {
   const command = parseCommandLine(argv);
   const home = process.env.VELTO_HOME || join(homedir(), '.velto');
   await mkdir(home, { recursive: true, mode: 0o700 });
-  const backend = await composeBackend({ home, version: VERSION, command });
+  const backend = await composeBackend({
+    home,
+    version: VERSION,
+    command,
+    variables: process.env,
+    userHome: homedir(),
+  });
   const token = randomBytes(32).toString('base64url');
   const server = await createBackendServer({
     token,
