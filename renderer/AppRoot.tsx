@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { HashRouter, BrowserRouter } from 'react-router-dom';
 import { ThemeApplier } from './foundation/ThemeApplier.tsx';
 import { useAuthStore } from './foundation/authStore.ts';
@@ -6,6 +7,7 @@ import { useChatRunMonitor } from './runs/pageRunMonitor.ts';
 import { AuthLoginPromptGate } from './shell/AuthLoginPromptGate.tsx';
 import { DesktopTaskNotificationNavigation } from './shell/DesktopTaskNotificationNavigation.tsx';
 import { ShellRoutes } from './shell/ShellRoutes.tsx';
+import { startExecutionTargetsAtRoot } from './shell/startExecutionTargetsAtRoot.ts';
 import { useAuthHydrated } from './shell/useAuthHydrated.ts';
 import { useTenantScopeGate } from './shell/useTenantScopeGate.ts';
 
@@ -28,7 +30,10 @@ export function App() {
   const signedIn = useAuthStore((state) => state.session !== null);
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   // The app-wide run monitor starts once the gates have passed; served web pages need an account first.
-  useChatRunMonitor(tenantStateReady && (!webMode || signedIn), String(identityEpoch));
+  const pageStarted = tenantStateReady && (!webMode || signedIn);
+  useChatRunMonitor(pageStarted, String(identityEpoch));
+  // The execution targets follow account changes themselves, so they start once and not per account.
+  useEffect(() => (pageStarted ? startExecutionTargetsAtRoot() : undefined), [pageStarted]);
   const Router = isDesktop ? HashRouter : BrowserRouter;
   return (
     <ThemeApplier>

@@ -80,7 +80,7 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
   });
   let toolCallNumber = 0;
 
-  return createChatRunMonitor({
+  const monitor = createChatRunMonitor({
     store: port,
     transport,
     lists: createChatRunLists({ transport, now: options.now }),
@@ -119,4 +119,7 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
     now: options.now,
     raise,
   });
+  // The notices are shared with other writers of run state (the SSH reconciliation), so that one
+  // recovery bookkeeping decides what the notice strip shows.
+  return { ...monitor, notices };
 }

@@ -62,5 +62,8 @@ const pageMonitor = createPageChatRunMonitor({
   log: (message, detail) => console.warn(message, detail),
 });
 
+/** The page's run notices, the same ones the monitor writes. */
+export const pageRunNotices = pageMonitor.notices;
+
 /** The app-wide run monitor, mounted once by the page root: `useChatRunMonitor(enabled, accountScope)`. */
 export const useChatRunMonitor = createUseChatRunMonitor(pageMonitor);
