@@ -17,6 +17,7 @@ import { eventRoutes } from './api/events.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
+import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
@@ -29,10 +30,12 @@ import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
 import { createImageReferences } from './remote/imageReferences.ts';
 import { loadServerIdentity } from './remote/serverIdentity.ts';
+import { openPeerStream } from './remote/peerClient.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
 import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
+import { createRemoteSubmissions } from './remote/submissions.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
@@ -142,6 +145,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+  // Pages copy this value from their channel ticket into remote submissions: one per run of the backend.
+  const submissionEpoch = randomBytes(16).toString('base64url');
+  const submissions = createRemoteSubmissions({
+    devices,
+    epoch: submissionEpoch,
+    openStream: openPeerStream,
+  });
 
   return {
     families: [
@@ -164,6 +174,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       desktopSettingsRoutes({ settings, providers, models, folders, paths }),
       modelRoutes({ models, collaborationModes: ['default'] }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
+      remoteSubmissionRoutes({ submissions, streams }),
       imageReferenceRoutes({
         images: createImageReferences({
           authorizedFolders: () => folders.list().map((folder) => folder.path),
@@ -174,7 +185,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         tickets: createTicketStore({ clock }),
         streams,
         instanceId: randomUUID(),
-        submissionEpoch: randomBytes(16).toString('base64url'),
+        submissionEpoch,
       }),
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
@@ -192,6 +203,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
     ],
     async close() {
+      submissions.stop();
       await engine.stopAll();
       db.close();
     },

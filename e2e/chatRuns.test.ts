@@ -276,7 +276,7 @@ describe('chat runs over the event channel', () => {
     channel.send({
       type: 'subscribe',
       subscription_id: 's',
-      source: { kind: 'submission', submission_id: 'x', after_offset: 0 },
+      source: { kind: 'remote', device_id: 'x', path: '/api/chat/events' },
     });
     expect(await channel.next((frame) => frame.subscription_id === 's')).toMatchObject({
       type: 'subscription_error',

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveEventChannel } from './eventChannel.ts';
+import { serveEventChannel, SUBMISSION_STREAM_PATH } from './eventChannel.ts';
 import { createStreamRoutes, EVENT_STREAM_HEADERS } from './streamRoutes.ts';
 import { createTicketStore } from './ticketStore.ts';
 
@@ -49,6 +49,16 @@ describe('event channel', () => {
       }
     })(),
   }));
+
+  streams.add(SUBMISSION_STREAM_PATH, (query) => {
+    const after = Number(query.get('after_offset'));
+    return {
+      status: 200,
+      headers: { ...EVENT_STREAM_HEADERS },
+      body: ['one', 'two', 'three'].slice(after),
+      deliveryOffsetBase: after,
+    };
+  });
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -105,5 +115,22 @@ describe('event channel', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(framesOf('s1')).toHaveLength(before);
     expect(framesOf('s2').length).toBeGreaterThan(before);
+  });
+
+  it('numbers a resumed submission stream from its offset and refuses sources it does not serve', async () => {
+    socket.receive({ type: 'auth', ticket });
+    const subscribe = (id: string, source: Frame) =>
+      socket.receive({ type: 'subscribe', subscription_id: id, source });
+    subscribe('r', { kind: 'submission', submission_id: 'sub-1', after_offset: 1 });
+    subscribe('bad', { kind: 'submission', after_offset: 1 });
+    subscribe('far', { kind: 'remote', device_id: 'd', path: '/api/chat/events' });
+    await vi.advanceTimersByTimeAsync(0);
+    const chunks = framesOf('r').filter((frame) => frame.type === 'chunk');
+    expect(chunks.map((frame) => [frame.delivery_offset, frame.data])).toEqual([
+      [2, 'two'],
+      [3, 'three'],
+    ]);
+    expect(framesOf('bad')).toEqual([expect.objectContaining({ status: 400, code: 'INVALID_SOURCE' })]);
+    expect(framesOf('far')).toEqual([expect.objectContaining({ status: 501 })]);
   });
 });

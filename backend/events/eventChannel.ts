@@ -7,8 +7,10 @@ const AUTH_DEADLINE_MS = 5_000;
 const HEARTBEAT_MS = 15_000;
 const MAX_SUBSCRIPTIONS = 32;
 /** Pages refuse frames over 256 Ki characters; a slice this long stays below that even fully escaped. */
-const MAX_CHUNK_CHARS = 32 * 1024;
+export const MAX_CHUNK_CHARS = 32 * 1024;
 const HIGH_WATER_BYTES = 1024 * 1024;
+/** The streaming path that serves a remote submission's result after a delivery offset. */
+export const SUBMISSION_STREAM_PATH = '/api/remote/submission-events';
 
 export interface EventChannelOptions {
   tickets: TicketStore;
@@ -17,6 +19,42 @@ export interface EventChannelOptions {
 }
 
 type Frame = Record<string, unknown> & { type?: unknown };
+
+interface SourceRefusal {
+  status: number;
+  code: string;
+  message: string;
+}
+
+/** The streaming path of this backend that serves a subscription's source. */
+function sourcePath(source: unknown): string | SourceRefusal {
+  const {
+    kind,
+    path,
+    submission_id: submissionID,
+    after_offset: afterOffset = 0,
+  } = (source ?? {}) as Record<string, unknown>;
+  if (kind === 'local') {
+    if (typeof path === 'string' && path.startsWith('/')) return path;
+    return { status: 400, code: 'INVALID_SOURCE', message: 'A local source needs a path' };
+  }
+  if (kind === 'submission') {
+    if (typeof submissionID === 'string' && submissionID && Number.isSafeInteger(afterOffset)) {
+      const query = new URLSearchParams({ submission_id: submissionID, after_offset: String(afterOffset) });
+      return `${SUBMISSION_STREAM_PATH}?${query}`;
+    }
+    return {
+      status: 400,
+      code: 'INVALID_SOURCE',
+      message: 'A submission source needs a submission id and an offset',
+    };
+  }
+  return {
+    status: 501,
+    code: 'EVENT_SOURCE_UNSUPPORTED',
+    message: 'This backend serves local and submission sources on the channel',
+  };
+}
 
 function wait(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -41,9 +79,9 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
   }
 
   async function deliver(id: string, path: string, controller: AbortController) {
-    let offset = 0;
     try {
       const response = options.streams.open(path, controller.signal);
+      let offset = response.deliveryOffsetBase ?? 0;
       send({ type: 'subscribed', subscription_id: id, status: response.status, headers: response.headers });
       for await (const piece of response.body) {
         for (let start = 0; start < piece.length; start += MAX_CHUNK_CHARS) {
@@ -87,21 +125,11 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
         '事件订阅已达上限，请关闭其他观察窗口后重试',
       );
     }
-    const source = frame.source as { kind?: unknown; path?: unknown } | undefined;
-    if (source?.kind !== 'local') {
-      return refuseSubscription(
-        id,
-        501,
-        'EVENT_SOURCE_UNSUPPORTED',
-        'This backend serves local sources only on the channel',
-      );
-    }
-    if (typeof source.path !== 'string' || !source.path.startsWith('/')) {
-      return refuseSubscription(id, 400, 'INVALID_SOURCE', 'A local source needs a path');
-    }
+    const path = sourcePath(frame.source);
+    if (typeof path !== 'string') return refuseSubscription(id, path.status, path.code, path.message);
     const controller = new AbortController();
     subscriptions.set(id, controller);
-    void deliver(id, source.path, controller);
+    void deliver(id, path, controller);
   }
 
   function authenticate(frame: Frame) {

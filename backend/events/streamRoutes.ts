@@ -7,6 +7,8 @@ export interface StreamResponse {
   headers: Record<string, string>;
   /** Pieces of server-sent event text; ends when the stream is complete. */
   body: AsyncIterable<string> | Iterable<string>;
+  /** The delivery offset before the first piece, for streams resumed after an offset; 0 by default. */
+  deliveryOffsetBase?: number;
 }
 
 export type StreamOpener = (query: URLSearchParams, signal: AbortSignal) => StreamResponse;

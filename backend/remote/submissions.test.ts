@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DeviceRegistry, StoredDevice } from './deviceRegistry.ts';
+import { PeerFailure } from './peerClient.ts';
+import { CONNECTION_HEADER, DATA_HOME_HEADER } from './serverRoutes.ts';
+import { createRemoteSubmissions, type RemoteSubmission } from './submissions.ts';
+
+const device = (device_id: string, extra: Partial<StoredDevice> = {}): StoredDevice => ({
+  device_id,
+  device_name: device_id,
+  kind: 'relay',
+  host: '127.0.0.1',
+  port: 4000,
+  user: '',
+  identity_file: '/tmp/ready.json',
+  revoked_at: null,
+  account_revision: 1,
+  created_at: 0,
+  ...extra,
+});
+const known = [device('relay-1'), device('ssh:one', { kind: 'ssh' }), device('gone', { revoked_at: 5 })];
+const devices = { get: (id: string) => known.find((entry) => entry.device_id === id) } as DeviceRegistry;
+
+const submission = (extra: Partial<RemoteSubmission> = {}): RemoteSubmission => ({
+  submission_id: 'sub-1',
+  submission_epoch: 'epoch-1',
+  device_id: 'relay-1',
+  request: { op_id: 'op-1', session_id: 'session-1', message: 'hi', attachments: [] },
+  ...extra,
+});
+
+/** A device stream that gives `text` once `finish` is called. */
+function controlledStream(text: string) {
+  let finish!: () => void;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode(text));
+      finish = () => controller.close();
+    },
+  });
+  return { response: new Response(body, { headers: { 'content-type': 'text/event-stream' } }), finish };
+}
+
+const openedWith = (openStream: ReturnType<typeof vi.fn>) =>
+  openStream.mock.calls.map(([target, request]) => ({ device: target.device_id, ...request }));
+
+describe('remote submissions', () => {
+  it('forwards the turn once with its binding and holds the run text for readers', async () => {
+    const stream = controlledStream('data: {"event":"start","sequence":1}\n');
+    const openStream = vi.fn(async () => stream.response);
+    const submissions = createRemoteSubmissions({ devices, epoch: 'epoch-1', openStream });
+    const input = submission({ device_id: 'ssh:one', ssh_connection_id: 'conn-1', data_home_id: 'home-1' });
+    const [first, again] = await Promise.all([submissions.submit(input), submissions.submit(input)]);
+    const repeated = await submissions.submit(input);
+    expect(first).toEqual(again);
+    expect(repeated).toEqual(first);
+    const [sent] = openedWith(openStream);
+    expect(openStream).toHaveBeenCalledTimes(1);
+    expect(sent).toMatchObject({
+      device: 'ssh:one',
+      method: 'POST',
+      path: '/api/chat',
+      headers: { [CONNECTION_HEADER]: 'conn-1', [DATA_HOME_HEADER]: 'home-1' },
+    });
+    expect(JSON.parse(sent.body.toString())).toEqual(input.request);
+
+    stream.finish();
+    const held = submissions.get('sub-1')!;
+    const text: string[] = [];
+    for await (const piece of held.log.piecesAfter(0, new AbortController().signal)) text.push(piece);
+    expect(text.join('')).toBe('data: {"event":"start","sequence":1}\n');
+    expect(held.log.closed).toBe(true);
+    expect(
+      await submissions.submit(submission({ request: { ...input.request, op_id: 'op-2' } })),
+    ).toMatchObject({ ok: false, status: 409, body: { code: 'INVALID_SUBMISSION' } });
+  });
+
+  it.each([
+    ['an earlier epoch', submission({ submission_epoch: 'old' }), 409, 'SUBMISSION_EPOCH_EXPIRED'],
+    ['an unknown device', submission({ device_id: 'nobody' }), 404, 'ssh_device_not_configured'],
+    ['a revoked device', submission({ device_id: 'gone' }), 403, 'DEVICE_REVOKED'],
+    ['an SSH turn without data home', submission({ device_id: 'ssh:one' }), 409, 'SSH_DATA_HOME_UNBOUND'],
+  ])('refuses %s without sending anything', async (_case, input, status, code) => {
+    const openStream = vi.fn();
+    const submissions = createRemoteSubmissions({ devices, epoch: 'epoch-1', openStream });
+    expect(await submissions.submit(input)).toMatchObject({ ok: false, status, body: { code } });
+    expect(openStream).not.toHaveBeenCalled();
+    expect(submissions.get(input.submission_id)).toBeUndefined();
+  });
+
+  it('passes on refusals of the device and of the transport, and a later retry is sent', async () => {
+    const busy = Response.json({ error: '会话正忙', code: 'SESSION_BUSY' }, { status: 409 });
+    const openStream = vi
+      .fn()
+      .mockResolvedValueOnce(busy)
+      .mockRejectedValueOnce(new PeerFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接', true))
+      .mockResolvedValueOnce(controlledStream('').response);
+    const submissions = createRemoteSubmissions({ devices, epoch: 'epoch-1', openStream });
+    expect(await submissions.submit(submission())).toEqual({
+      ok: false,
+      status: 409,
+      body: { error: '会话正忙', code: 'SESSION_BUSY' },
+    });
+    expect(await submissions.submit(submission())).toMatchObject({
+      ok: false,
+      status: 502,
+      body: { code: 'DEVICE_UNREACHABLE', retryable: true, source: 'remote_transport' },
+    });
+    expect(await submissions.submit(submission())).toMatchObject({ ok: true });
+  });
+
+  it('holds a bounded number of submissions, forgetting finished ones first', async () => {
+    const running = controlledStream('');
+    const openStream = vi
+      .fn()
+      .mockResolvedValueOnce(running.response)
+      .mockResolvedValueOnce(controlledStream('').response);
+    const submissions = createRemoteSubmissions({ devices, epoch: 'epoch-1', openStream, maxHeld: 1 });
+    await submissions.submit(submission());
+    expect(await submissions.submit(submission({ submission_id: 'sub-2' }))).toMatchObject({
+      status: 429,
+      body: { code: 'SUBMISSION_CAPACITY' },
+    });
+    running.finish();
+    await vi.waitFor(() => expect(submissions.get('sub-1')?.log.closed).toBe(true));
+    expect(await submissions.submit(submission({ submission_id: 'sub-2' }))).toMatchObject({ ok: true });
+    expect(submissions.get('sub-1')).toBeUndefined();
+  });
+});
