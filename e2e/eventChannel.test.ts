@@ -45,36 +45,43 @@ const json = (body: unknown) => ({
  * A served page whose backend shares its origin: requests and the channel's socket are relayed to the real
  * backend, which takes the backend token the way a serving deployment would.
  */
-async function servedPage(
-  context: BrowserContext,
-): Promise<{ page: Page; carriedOverChannel: (opId: string) => boolean }> {
+async function servedPage(context: BrowserContext): Promise<{ page: Page; sockets: () => number }> {
   const page = await context.newPage();
-  // The page's own run monitor keeps a channel of its own open, so look at what each socket carried.
-  const sent: string[] = [];
+  let sockets = 0;
   await page.route(/\/(api|__control)\//, async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({
-      url: `${backend.ready.url}${url.pathname}${url.search}`,
-      headers: { ...route.request().headers(), 'x-velto-api-token': backend.ready.token },
-    });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({
+        url: `${backend.ready.url}${url.pathname}${url.search}`,
+        headers: { ...route.request().headers(), 'x-velto-api-token': backend.ready.token },
+      });
+      await route.fulfill({ response });
+    } catch {
+      // The test closed the page while this request was relayed.
+    }
   });
   await page.routeWebSocket(/\/api\/events\/channel/, (pageSocket) => {
+    sockets += 1;
     const upstream = new WebSocket(`${backend.ready.url.replace(/^http/, 'ws')}/api/events/channel`);
     const pending: string[] = [];
     upstream.on('open', () => pending.splice(0).forEach((message) => upstream.send(message)));
     upstream.on('message', (data) => pageSocket.send(data.toString()));
     upstream.on('close', () => pageSocket.close());
     pageSocket.onMessage((message) => {
-      sent.push(String(message));
       if (upstream.readyState === WebSocket.OPEN) upstream.send(String(message));
       else pending.push(String(message));
     });
     pageSocket.onClose(() => upstream.close());
   });
+  // A bare document of the pages' origin: the application's own run monitor would open a channel of
+  // its own and follow every run, so it stays out of this page.
+  const harnessPage = `${site.url}/event-channel-harness.html`;
+  await page.route(harnessPage, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>event channel</title>' }),
+  );
   await page.addInitScript(harness);
-  await page.goto(site.url);
-  return { page, carriedOverChannel: (opId) => sent.some((message) => message.includes(opId)) };
+  await page.goto(harnessPage);
+  return { page, sockets: () => sockets };
 }
 
 async function startRun(opId: string) {
@@ -119,20 +126,20 @@ async function readRun(page: Page, opId: string) {
 describe('run events in the page', () => {
   it('arrive over the unified event channel', async () => {
     const context = await browser.newContext();
-    const { page, carriedOverChannel } = await servedPage(context);
+    const { page, sockets } = await servedPage(context);
     await startRun('op-channel');
     const { status, text } = await readRun(page, 'op-channel');
     expect(status).toBe(200);
     const events = parseEvents(text);
     expect(events.length).toBeGreaterThan(2);
     expect(events).toEqual(await snapshotEvents('op-channel'));
-    expect(carriedOverChannel('op-channel')).toBe(true);
+    expect(sockets()).toBe(1);
     await context.close();
   });
 
   it('arrive over a direct stream when the backend refuses the channel', async () => {
     const context = await browser.newContext();
-    const { page, carriedOverChannel } = await servedPage(context);
+    const { page, sockets } = await servedPage(context);
     await backend.request(
       '/__control/faults',
       json({ kind: 'fail_route', path: '/api/events/ticket', status: 404, code: 'NOT_FOUND' }),
@@ -141,7 +148,7 @@ describe('run events in the page', () => {
     const { status, text } = await readRun(page, 'op-direct');
     expect(status).toBe(200);
     expect(parseEvents(text)).toEqual(await snapshotEvents('op-direct'));
-    expect(carriedOverChannel('op-direct')).toBe(false);
+    expect(sockets()).toBe(0);
     await context.close();
   });
 });

@@ -194,15 +194,8 @@ export class ChromiumHost implements DesktopHost {
 
   async showFolderDialog(_parent: HostWindow | null, title: string): Promise<string | null> {
     if (!this.canShowDialogs()) return null;
-    return new Promise((resolve) => {
-      let chosen = '';
-      const picker = spawn('zenity', ['--file-selection', '--directory', `--title=${title}`], {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
-      picker.stdout.setEncoding('utf8').on('data', (chunk: string) => (chosen += chunk));
-      picker.once('error', () => resolve(null));
-      picker.once('exit', (code) => resolve(code === 0 && chosen.trim() ? chosen.replace(/\n$/, '') : null));
-    });
+    const [folder] = await zenityOpen({ title, pick: 'folders', multiple: false, showHiddenFiles: false });
+    return folder ?? null;
   }
 
   // Pickers and notifications are programs of the desktop, not of Chromium: they need a display, whether or
