@@ -3,17 +3,16 @@ import { useEffect, useRef, useState } from 'react';
 import { t } from '../foundation/messages.ts';
 import { createProject } from '../targets/projectsClient.ts';
 import type { Project } from '../targets/project.ts';
-import { localFoldersIgnoreCase, pickLocalFolder } from './pickLocalFolder.ts';
 import {
-  appendFolder,
   folderName,
   makeFolderPrimary,
-  MAX_PROJECT_FOLDERS,
-  projectFolderErrorMessage,
+  projectFailureText,
   projectFolderInput,
   type ProjectCreateMode,
 } from './projectFolders.ts';
+import { ProjectDialogError } from './ProjectDialogError.tsx';
 import { ProjectFolderList } from './ProjectFolderList.tsx';
+import { useLocalFolderList } from './useLocalFolderList.ts';
 
 /** What the host asks to create: a blank project or one from existing folders, on this or the cloud computer. */
 export interface ProjectCreateDraft {
@@ -31,46 +30,22 @@ export interface ProjectCreateDialogProps {
 export function ProjectCreateDialog({ draft, onClose, onCreated }: ProjectCreateDialogProps) {
   const existing = draft.mode === 'existing';
   const [title, setTitle] = useState('');
-  const [folders, setFolders] = useState<string[]>([]);
   const [submitting, setSubmitting] = useState(false);
-  const [picking, setPicking] = useState(false);
-  const [error, setError] = useState('');
-  const busy = useRef({ submitting: false, picking: false });
-  const gone = useRef(false);
-  const primary = folders[0];
-
-  useEffect(
-    () => () => {
-      gone.current = true;
-    },
-    [],
+  const submitRunning = useRef(false);
+  const { folders, setFolders, picking, pickRunning, addFolder, error, setError, gone } = useLocalFolderList(
+    () => [],
+    () => submitRunning.current,
   );
+  const primary = folders[0];
 
   useEffect(() => {
     if (existing && primary !== undefined) setTitle((current) => (current ? current : folderName(primary)));
   }, [existing, primary]);
 
-  async function addFolder() {
-    if (busy.current.submitting || busy.current.picking || folders.length >= MAX_PROJECT_FOLDERS) return;
-    busy.current.picking = true;
-    setError('');
-    setPicking(true);
-    try {
-      const path = await pickLocalFolder();
-      if (path && !gone.current)
-        setFolders((current) => appendFolder(current, path, localFoldersIgnoreCase()));
-    } catch (failure) {
-      if (!gone.current) setError((failure as Error).message || t('选择文件夹失败'));
-    } finally {
-      busy.current.picking = false;
-      if (!gone.current) setPicking(false);
-    }
-  }
-
   async function create() {
-    if (!title.trim() || busy.current.submitting || busy.current.picking) return;
+    if (!title.trim() || submitRunning.current || pickRunning.current) return;
     if (existing && folders.length === 0) return;
-    busy.current.submitting = true;
+    submitRunning.current = true;
     setSubmitting(true);
     setError('');
     try {
@@ -84,16 +59,15 @@ export function ProjectCreateDialog({ draft, onClose, onCreated }: ProjectCreate
       gone.current = true;
       onClose();
     } catch (failure) {
-      const message = (failure as Error).message;
-      if (!gone.current) setError(message ? projectFolderErrorMessage(message) : t('创建项目失败'));
+      if (!gone.current) setError(projectFailureText(failure, t('创建项目失败')));
     } finally {
-      busy.current.submitting = false;
+      submitRunning.current = false;
       if (!gone.current) setSubmitting(false);
     }
   }
 
   function cancel() {
-    if (busy.current.submitting) return;
+    if (submitRunning.current) return;
     gone.current = true;
     onClose();
   }
@@ -155,11 +129,7 @@ export function ProjectCreateDialog({ draft, onClose, onCreated }: ProjectCreate
           onMakePrimary={(index) => setFolders((current) => makeFolderPrimary(current, index))}
         />
       ) : null}
-      {error ? (
-        <p role="alert" className="velto-project-dialog-error">
-          {error}
-        </p>
-      ) : null}
+      <ProjectDialogError error={error} />
     </Modal>
   );
 }

@@ -1,10 +1,11 @@
 import { Button, Modal } from 'antd';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { t } from '../foundation/messages.ts';
 import type { Project } from '../targets/project.ts';
-import { localFoldersIgnoreCase, pickLocalFolder } from './pickLocalFolder.ts';
-import { appendFolder, MAX_PROJECT_FOLDERS, projectFolderErrorMessage } from './projectFolders.ts';
+import { ProjectDialogError } from './ProjectDialogError.tsx';
+import { projectFailureText } from './projectFolders.ts';
 import { ProjectFolderList } from './ProjectFolderList.tsx';
+import { useLocalFolderList } from './useLocalFolderList.ts';
 
 export interface ProjectFoldersDialogProps {
   project: Project;
@@ -19,44 +20,17 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 
 /** Adds and removes the additional folders of a local project; its primary folder stays. */
 export function ProjectFoldersDialog({ project, onClose, onSave }: ProjectFoldersDialogProps) {
-  const [folders, setFolders] = useState(() => [
-    project.folder_path ?? '',
-    ...(project.additional_directories ?? []),
-  ]);
-  const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
-  const busy = useRef(false);
-  const gone = useRef(false);
+  const saveRunning = useRef(false);
+  const { folders, setFolders, picking, pickRunning, addFolder, error, setError, gone } = useLocalFolderList(
+    () => [project.folder_path ?? '', ...(project.additional_directories ?? [])],
+    () => saveRunning.current,
+  );
   const unchanged = sameList(folders.slice(1), project.additional_directories ?? []);
 
-  useEffect(
-    () => () => {
-      gone.current = true;
-    },
-    [],
-  );
-
-  async function addFolder() {
-    if (busy.current || folders.length >= MAX_PROJECT_FOLDERS) return;
-    busy.current = true;
-    setError('');
-    setPicking(true);
-    try {
-      const path = await pickLocalFolder();
-      if (path && !gone.current)
-        setFolders((current) => appendFolder(current, path, localFoldersIgnoreCase()));
-    } catch (failure) {
-      if (!gone.current) setError((failure as Error).message || t('选择文件夹失败'));
-    } finally {
-      busy.current = false;
-      if (!gone.current) setPicking(false);
-    }
-  }
-
   async function save() {
-    if (busy.current || unchanged) return;
-    busy.current = true;
+    if (saveRunning.current || pickRunning.current || unchanged) return;
+    saveRunning.current = true;
     setSaving(true);
     setError('');
     try {
@@ -65,10 +39,9 @@ export function ProjectFoldersDialog({ project, onClose, onSave }: ProjectFolder
       gone.current = true;
       onClose();
     } catch (failure) {
-      const message = (failure as Error).message;
-      if (!gone.current) setError(message ? projectFolderErrorMessage(message) : t('更新项目文件夹失败'));
+      if (!gone.current) setError(projectFailureText(failure, t('更新项目文件夹失败')));
     } finally {
-      busy.current = false;
+      saveRunning.current = false;
       if (!gone.current) setSaving(false);
     }
   }
@@ -117,11 +90,7 @@ export function ProjectFoldersDialog({ project, onClose, onSave }: ProjectFolder
           )
         }
       />
-      {error ? (
-        <p role="alert" className="velto-project-dialog-error">
-          {error}
-        </p>
-      ) : null}
+      <ProjectDialogError error={error} />
     </Modal>
   );
 }

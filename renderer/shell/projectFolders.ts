@@ -75,3 +75,9 @@ export function projectFolderErrorMessage(message: string): string {
   if (tooMany) return tf('最多只能添加 {0} 个文件夹', tooMany[1]);
   return message;
 }
+
+/** The text of a failed project request: its folder error in words, or the fallback when it gave none. */
+export function projectFailureText(failure: unknown, fallback: string): string {
+  const message = failure instanceof Error ? failure.message : '';
+  return message ? projectFolderErrorMessage(message) : fallback;
+}
