@@ -8,9 +8,14 @@ import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { resolveLinkedSessionID } from '../sessions/store/chatState.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { isCloudProjectID } from '../targets/cloudProjectId.ts';
+import { updateProject } from '../targets/projectOperations.ts';
+import type { Project } from '../targets/project.ts';
 import { AgentProfileSwitcher } from './AgentProfileSwitcher.tsx';
 import { sessionVisibleInProfile, useAgentProfileStore } from './agentProfileStore.ts';
 import type { MembershipContext } from './projectMembership.ts';
+import { ProjectCreateDialog, type ProjectCreateDraft } from './ProjectCreateDialog.tsx';
+import { ProjectFoldersDialog } from './ProjectFoldersDialog.tsx';
 import { confirmLocalSessionDelete } from './sessionDeletion.tsx';
 import { SessionRenameModal } from './SessionRenameModal.tsx';
 import { sessionsAwaitingChoice, sessionsAwaitingConfirmation } from './sessionWaiting.ts';
@@ -23,6 +28,7 @@ import {
   recentSessions,
   type SidebarProject,
 } from './sidebarLists.ts';
+import { SidebarNewProjectMenu } from './SidebarNewProjectMenu.tsx';
 import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
 import { SidebarProjectRow } from './SidebarProjectRow.tsx';
 import { SidebarSessionRow, type SessionMenuKey, type SessionRowState } from './SidebarSessionRow.tsx';
@@ -42,7 +48,7 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   const navigate = useNavigate();
   const location = useLocation();
   const privateNavigationAllowed = usePrivateNavigationAllowed();
-  const { projects, loaded } = useSidebarProjects(privateNavigationAllowed);
+  const { projects, loaded, reloadProjects } = useSidebarProjects(privateNavigationAllowed);
   const sessions = useChatStore((state) => state.sessions);
   const sessionsLoading = useChatStore((state) => state.sessionsLoading);
   const sessionsLoadError = useChatStore((state) => state.sessionsLoadError);
@@ -57,6 +63,8 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   const [completed, setCompleted] = useState(() => new Set(sidebarSnapshots.completedSessionIds));
   const [visibleCount, setVisibleCount] = useState(SIDEBAR_CONVERSATION_PAGE_SIZE);
   const [renaming, setRenaming] = useState<ChatSession | null>(null);
+  const [pendingProjectCreate, setPendingProjectCreate] = useState<ProjectCreateDraft | null>(null);
+  const [editingFoldersProject, setEditingFoldersProject] = useState<Project | null>(null);
   const previousStreaming = useRef(streamingIds);
   const rows = useRef(new Map<string, HTMLElement>());
 
@@ -173,6 +181,21 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
     go('/chat');
   };
 
+  const projectCreated = async (project: Project) => {
+    await reloadProjects();
+    startProjectChat(project);
+  };
+
+  const saveProjectFolders = async (project: Project, extras: string[]) => {
+    await updateProject(project.id, { additional_directories: extras });
+    await reloadProjects();
+    void message.success(t('项目文件夹已更新'));
+  };
+
+  /** Only this computer's own projects with a folder have folders to manage. */
+  const foldersEditable = (project: SidebarProject) =>
+    !project.remote && !isCloudProjectID(project.id) && Boolean(project.folder_path);
+
   const handleSessionMenu = (session: ChatSession, key: SessionMenuKey, item: HTMLElement | null) => {
     const store = useChatStore.getState();
     if (session.cloudOnly && key !== 'pin' && key !== 'delete-session') {
@@ -263,7 +286,14 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
           </section>
         ) : null}
         <section className="velto-sidebar-section" aria-label={t('项目')}>
-          <h2 className="velto-section-heading">{t('项目')}</h2>
+          <div className="velto-section-head">
+            <h2 className="velto-section-heading">{t('项目')}</h2>
+            {privateNavigationAllowed ? (
+              <SidebarNewProjectMenu
+                onChoose={(mode) => setPendingProjectCreate({ mode, computer: 'local' })}
+              />
+            ) : null}
+          </div>
           {ordered.length === 0 && loaded ? <div className="velto-sidebar-note">{t('暂无项目')}</div> : null}
           {ordered.map((project) => (
             <SidebarProjectRow
@@ -273,6 +303,7 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
               running={projectHasRunningSession(grouped.get(project.id), streamingIds)}
               onToggle={toggleProject}
               onNewChat={startProjectChat}
+              onManageFolders={foldersEditable(project) ? setEditingFoldersProject : undefined}
               registerRow={registerRow}
             >
               {projectBody(project)}
@@ -312,6 +343,20 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
           session={renaming}
           onSave={(id, title) => useChatStore.getState().updateSessionTitle(id, title)}
           onClose={() => setRenaming(null)}
+        />
+      ) : null}
+      {pendingProjectCreate ? (
+        <ProjectCreateDialog
+          draft={pendingProjectCreate}
+          onCreated={projectCreated}
+          onClose={() => setPendingProjectCreate(null)}
+        />
+      ) : null}
+      {editingFoldersProject ? (
+        <ProjectFoldersDialog
+          project={editingFoldersProject}
+          onSave={(extras) => saveProjectFolders(editingFoldersProject, extras)}
+          onClose={() => setEditingFoldersProject(null)}
         />
       ) : null}
     </nav>

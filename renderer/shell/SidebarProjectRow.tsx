@@ -1,4 +1,4 @@
-import { LoadingOutlined } from '@ant-design/icons';
+import { FolderOutlined, LoadingOutlined } from '@ant-design/icons';
 import type { ReactNode } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
@@ -10,6 +10,8 @@ export interface SidebarProjectRowProps {
   running: boolean;
   onToggle(projectId: string): void;
   onNewChat(project: SidebarProject): void;
+  /** Given for projects whose folders the user may manage. */
+  onManageFolders?(project: SidebarProject): void;
   registerRow(id: string, element: HTMLElement | null): void;
   children?: ReactNode;
 }
@@ -21,6 +23,7 @@ export function SidebarProjectRow({
   running,
   onToggle,
   onNewChat,
+  onManageFolders,
   registerRow,
   children,
 }: SidebarProjectRowProps) {
@@ -44,6 +47,17 @@ export function SidebarProjectRow({
           ) : null}
         </button>
         <span className="velto-row-actions">
+          {onManageFolders ? (
+            <button
+              type="button"
+              className="velto-icon-button"
+              aria-label={t('管理文件夹')}
+              title={t('管理文件夹')}
+              onClick={() => onManageFolders(project)}
+            >
+              <FolderOutlined />
+            </button>
+          ) : null}
           <button
             type="button"
             className="velto-icon-button"

@@ -1,0 +1,185 @@
+import { Button, Input, Modal } from 'antd';
+import { useEffect, useRef, useState } from 'react';
+import { t, tf } from '../foundation/messages.ts';
+import type { ComputerID } from '../targets/computerId.ts';
+import { isRemoteProject, type Project } from '../targets/project.ts';
+import { createProject } from '../targets/projectsClient.ts';
+import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
+import { createRemoteProject } from '../targets/remoteProjectsClient.ts';
+import type { RemoteDevice } from '../targets/remoteRef.ts';
+import { sshChangeAffects } from '../targets/sshScope.ts';
+import { connectedRemoteDevice } from './connectedRemoteDevice.ts';
+import {
+  folderName,
+  makeFolderPrimary,
+  projectFailureText,
+  projectFolderInput,
+  type ProjectCreateMode,
+} from './projectFolders.ts';
+import { ProjectDialogError } from './ProjectDialogError.tsx';
+import { ProjectFolderList } from './ProjectFolderList.tsx';
+import { RemoteProjectCreateProgress } from './RemoteProjectCreateProgress.tsx';
+import { useLocalFolderList } from './useLocalFolderList.ts';
+import { useRemoteDeviceWait } from './useRemoteDeviceWait.ts';
+
+/**
+ * What the host asks to create: a blank project or one from existing folders, on this computer, the
+ * cloud computer or a remote one (`device` is its record when the host has it). Folders of a remote
+ * computer are picked through the remote folder browser, which this dialog does not host yet: the host
+ * asks only for blank projects there.
+ */
+export interface ProjectCreateDraft {
+  mode: ProjectCreateMode;
+  computer: ComputerID;
+  device?: RemoteDevice;
+}
+
+const isRemoteComputer = (computer: ComputerID) => computer !== 'local' && computer !== 'cloud';
+
+export interface ProjectCreateDialogProps {
+  draft: ProjectCreateDraft;
+  devices?: readonly RemoteDevice[];
+  onClose(): void;
+  onCreated(project: Project): void | Promise<void>;
+}
+
+/** Creates a project; one action at a time, and a failed creation keeps what the user entered. */
+export function ProjectCreateDialog({ draft, devices = [], onClose, onCreated }: ProjectCreateDialogProps) {
+  const existing = draft.mode === 'existing';
+  const { computer } = draft;
+  const remote = isRemoteComputer(computer);
+  const [device, setDevice] = useState(draft.device);
+  const chosenDevice =
+    device?.device_id === computer ? device : devices.find((entry) => entry.device_id === computer);
+  const [title, setTitle] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submitRunning = useRef(false);
+  const { folders, setFolders, picking, pickRunning, addFolder, error, setError, gone } = useLocalFolderList(
+    () => [],
+    () => submitRunning.current,
+  );
+  const primary = folders[0];
+  const wait = useRemoteDeviceWait(computer, remote && submitting);
+
+  useEffect(() => {
+    if (!chosenDevice) return;
+    const closeOnChange = (event: Event) => {
+      if (!sshChangeAffects(event, chosenDevice)) return;
+      gone.current = true;
+      onClose();
+    };
+    const names = ['velto:ssh-identity-changed', 'velto:ssh-scope-changed'];
+    for (const name of names) window.addEventListener(name, closeOnChange);
+    return () => names.forEach((name) => window.removeEventListener(name, closeOnChange));
+  }, [chosenDevice, gone, onClose]);
+
+  useEffect(() => {
+    if (existing && primary !== undefined) setTitle((current) => (current ? current : folderName(primary)));
+  }, [existing, primary]);
+
+  async function create() {
+    if (!title.trim() || submitRunning.current || pickRunning.current) return;
+    if (existing && folders.length === 0) return;
+    submitRunning.current = true;
+    setSubmitting(true);
+    setError('');
+    try {
+      const input = projectFolderInput(draft.mode, title, folders);
+      const project = remote
+        ? await createOnRemoteComputer(input)
+        : await createProject({ ...input, executionTarget: computer === 'cloud' ? 'cloud' : 'local' });
+      if (gone.current) return;
+      await onCreated(project);
+      if (gone.current) return;
+      gone.current = true;
+      onClose();
+    } catch (failure) {
+      if (!gone.current) setError(projectFailureText(failure, t('创建项目失败')));
+    } finally {
+      submitRunning.current = false;
+      setSubmitting(false);
+    }
+  }
+
+  async function createOnRemoteComputer(input: ReturnType<typeof projectFolderInput>) {
+    const target = chosenDevice ?? (await connectedRemoteDevice(computer));
+    setDevice(target);
+    const project = await createRemoteProject(target, input);
+    if (!isRemoteProject(project)) throw new Error(t('远程桌面没有返回项目标识'));
+    return project;
+  }
+
+  function cancel() {
+    if (submitRunning.current) return;
+    gone.current = true;
+    onClose();
+  }
+
+  const locationNote = remote
+    ? tf('保存到：{0}', remoteDeviceDisplayName(chosenDevice ?? { device_id: computer }))
+    : computer === 'cloud'
+      ? t('项目内的对话使用云电脑，同账号可在网页和桌面端查看。')
+      : t('项目和对话保存在这台电脑，对话使用本地电脑。');
+
+  return (
+    <Modal
+      open
+      centered
+      width={existing ? 560 : undefined}
+      title={remote ? t('新建远程项目') : t('新建项目')}
+      onCancel={cancel}
+      closable={!submitting}
+      mask={{ closable: !submitting }}
+      keyboard={!submitting}
+      footer={[
+        <Button key="cancel" autoInsertSpace={false} disabled={submitting} onClick={cancel}>
+          {t('取消')}
+        </Button>,
+        <Button
+          key="create"
+          type="primary"
+          autoInsertSpace={false}
+          loading={submitting}
+          disabled={!title.trim() || picking || (existing && folders.length === 0)}
+          onClick={() => void create()}
+        >
+          {t('创建')}
+        </Button>,
+      ]}
+    >
+      {existing ? null : (
+        <div role="group" aria-label={t('项目位置')} className="velto-project-location">
+          <p className="velto-project-location-note">{locationNote}</p>
+        </div>
+      )}
+      {existing ? <label htmlFor="velto-project-name">{t('名称')}</label> : null}
+      <Input
+        id="velto-project-name"
+        autoFocus
+        aria-label={t('项目名称')}
+        placeholder={existing ? t('我的项目') : t('项目名称')}
+        value={title}
+        disabled={submitting}
+        onChange={(event) => setTitle(event.target.value)}
+        onPressEnter={() => void create()}
+      />
+      {existing ? (
+        <ProjectFolderList
+          folders={folders}
+          disabled={submitting || picking || remote}
+          loading={picking}
+          onAdd={() => void addFolder()}
+          onRemove={(index) => setFolders((current) => current.filter((_, position) => position !== index))}
+          onMakePrimary={(index) => setFolders((current) => makeFolderPrimary(current, index))}
+        />
+      ) : null}
+      {remote && submitting ? (
+        <RemoteProjectCreateProgress
+          device={wait.polled ?? chosenDevice}
+          elapsedSeconds={wait.elapsedSeconds}
+        />
+      ) : null}
+      <ProjectDialogError error={error} />
+    </Modal>
+  );
+}
