@@ -2,7 +2,13 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchShell, mainWindowPage, waitFor, type RunningShell } from '../test-support/shellProcess.ts';
+import {
+  closeShell,
+  launchShell,
+  mainWindowPage,
+  waitFor,
+  type RunningShell,
+} from '../test-support/shellProcess.ts';
 
 interface BridgeValues {
   apiBaseUrl: string;
@@ -52,10 +58,7 @@ beforeAll(async () => {
   shell = await launchShell();
   browser = await shell.connect();
 });
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  if (shell?.child.exitCode === null) await shell.stop();
-});
+afterAll(() => closeShell(shell, browser));
 
 describe('desktop shell on Chromium', () => {
   it('opens the main window on the built pages with the bridge and a reachable backend', async () => {

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callBridge, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import {
+  closeShell,
+  callBridge,
+  launchShell,
+  mainWindowPage,
+  type RunningShell,
+} from '../test-support/shellProcess.ts';
 
 // The shell's pickers and notifications are the desktop's zenity and notify-send; scripted ones on PATH answer
 // as the user would: a picker picks, a notification is clicked at once.
@@ -33,10 +39,7 @@ beforeAll(async () => {
   shell = await launchShell({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, DISPLAY: ':velto-test' } });
   browser = await shell.connect();
 });
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  if (shell?.child.exitCode === null) await shell.stop();
-});
+afterAll(() => closeShell(shell, browser));
 
 describe('desktop tools on Chromium', () => {
   it('returns a picked folder once the backend authorized it', async () => {

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callBridge, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import {
+  closeShell,
+  callBridge,
+  launchShell,
+  mainWindowPage,
+  type RunningShell,
+} from '../test-support/shellProcess.ts';
 
 let shell: RunningShell;
 let browser: Browser;
@@ -12,10 +18,7 @@ beforeAll(async () => {
   shell = await launchShell();
   browser = await shell.connect();
 });
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  if (shell?.child.exitCode === null) await shell.stop();
-});
+afterAll(() => closeShell(shell, browser));
 
 describe('shell services on Chromium', () => {
   it('copies a generated file to the system clipboard and resolves its paste while the clipboard holds it', async () => {

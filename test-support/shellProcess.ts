@@ -113,3 +113,12 @@ export const callBridge = (page: Page, method: string, ...args: unknown[]) =>
       )(...(values as unknown[])),
     [method, args] as const,
   );
+
+/** Ends a suite's shell: its DevTools connection first, then the shell itself if it still runs. */
+export async function closeShell(
+  shell: RunningShell | undefined,
+  browser: Browser | undefined,
+): Promise<void> {
+  await browser?.close().catch(() => undefined);
+  if (shell?.child.exitCode === null) await shell.stop();
+}

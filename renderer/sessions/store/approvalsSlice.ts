@@ -101,6 +101,11 @@ function decidedCall(call: ToolCall, decision: ApprovalDecision, decidedAt: numb
   return allowed;
 }
 
+/** An approval as the store keeps it: its arguments bounded like any live tool input. */
+function approvalRequest(fields: Omit<ApprovalRequest, 'args'> & { args?: string }): ApprovalRequest {
+  return { ...fields, args: limitApprovalArgs(fields.toolName, fields.args) };
+}
+
 export const createApprovalsSlice: ChatSlice<ApprovalActions> =
   ({ now }) =>
   (set, get) => ({
@@ -117,16 +122,16 @@ export const createApprovalsSlice: ChatSlice<ApprovalActions> =
       runId,
     ) {
       if (!sessionId) return;
-      const request: ApprovalRequest = {
+      const request = approvalRequest({
         callId,
         toolName,
-        args: limitApprovalArgs(toolName, args),
+        args,
         responseToken,
         toolCallId,
         batchId,
         batchSize,
         runId,
-      };
+      });
       set((state) => {
         const list = state.messages[sessionId] ?? [];
         const owners = list.filter((message) => exactApprovalIn(message, request));
@@ -180,16 +185,16 @@ export const createApprovalsSlice: ChatSlice<ApprovalActions> =
       runId,
     ) {
       if (!sessionId || !toolCallId) return false;
-      const request: ApprovalRequest = {
+      const request = approvalRequest({
         callId,
         toolName,
-        args: limitApprovalArgs(toolName, args),
+        args,
         responseToken,
         toolCallId,
         batchId,
         batchSize,
         runId,
-      };
+      });
       const list = get().messages[sessionId] ?? [];
       const exactOwner = list.find((message) => exactApprovalIn(message, request));
       if (exactOwner) {
