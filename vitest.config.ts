@@ -56,6 +56,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A loaded machine can take seconds to start a worker or a child process; a poll fails
+          // only when the state never comes, not when it comes late.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
         },
       },
