@@ -14,6 +14,7 @@ import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetw
 import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
+import { terminalRoutes } from './api/terminals.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
@@ -26,6 +27,7 @@ import { createTicketStore } from './events/ticketStore.ts';
 import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
+import { nodePtySpawn } from './terminals/nodePtySpawn.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
 import { createImageReferences } from './remote/imageReferences.ts';
@@ -187,6 +189,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         instanceId: randomUUID(),
         submissionEpoch,
       }),
+      terminalRoutes({ spawn: nodePtySpawn(environment.variables), devices }),
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
