@@ -22,6 +22,7 @@ import { createSessionListSlice, type SessionListActions } from '../lists/sessio
 import { createQuotaPauses } from '../lists/quotaPauses.ts';
 import { createTenantScope, type TenantGeneration } from '../lists/tenantScope.ts';
 import { createWorkspacePreferences } from '../lists/workspacePreferences.ts';
+import { createAccountCloudSessions } from '../lists/accountCloudSessions.ts';
 import { createRemoteTombstones } from '../operations/remoteTombstones.ts';
 import {
   createSessionDeletionSlice,
@@ -154,6 +155,9 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const persistence = createChatPersistence(deps);
   const preferences = createWorkspacePreferences(deps.local);
   const tenantGeneration: TenantGeneration = { value: 0 };
+  const backendConfirmed = options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed);
+  const webMode = options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode()));
+  const identityEpoch = options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch);
   const sessionListReader = createSessionListReader(storeDeps.now);
   const writes = createSessionWrites(sessionListReader.clearSessionsCache);
   const tombstones = createRemoteTombstones(deps.local);
@@ -163,9 +167,14 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     tenantGeneration,
     recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
-    backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
-    webMode: options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode())),
+    backendConfirmed,
+    webMode,
     userName: deps.userName,
+    cloud: {
+      ticket: () => cloud.cloudSessionPins.ticket(),
+      reconcile: (rows, ticket) => cloud.reconcileCloudSessionPins(rows, ticket),
+      refresh: () => cloud.refreshAccountCloudSessions(),
+    },
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
@@ -192,15 +201,16 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         ...sessionListSlice(storeDeps)(set, get, api),
         ...messageLoadingSlice(storeDeps)(set, get, api),
         ...createOpenSessionSlice(storeDeps)(set, get, api),
-        ...createSessionEditsSlice(writes, persistence.forgetSSHSessionSelection, options.random)(storeDeps)(
-          set,
-          get,
-          api,
-        ),
+        ...createSessionEditsSlice(
+          writes,
+          persistence.forgetSSHSessionSelection,
+          options.random,
+          (sessionId, pinned) => cloud.cloudSessionPins.save(sessionId, pinned),
+        )(storeDeps)(set, get, api),
         ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
-          identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
+          identityEpoch,
           tenantGeneration,
           selectedExecutionTarget,
           selectExecutionTarget: (sessionId, target) =>
@@ -287,7 +297,25 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     quota: deps.quota,
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
   });
-  return Object.assign(store, { persistence, preferences, sessionListReader, tenantGeneration, ...tenant });
+  const cloud = createAccountCloudSessions({
+    store,
+    tenantGeneration,
+    account: () => ({
+      userName: deps.userName(),
+      backendConfirmed: backendConfirmed(),
+      identityEpoch: identityEpoch(),
+    }),
+    webMode,
+    recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
+  });
+  return Object.assign(store, {
+    persistence,
+    preferences,
+    sessionListReader,
+    tenantGeneration,
+    ...tenant,
+    ...cloud,
+  });
 }
 
 export type ChatStoreApi = ReturnType<typeof createChatStore>;
