@@ -31,6 +31,7 @@ import {
 import { createSessionEditsSlice, type SessionEditActions } from '../operations/sessionEditsSlice.ts';
 import { createSessionWrites } from '../operations/sessionWrites.ts';
 import { createForkRequest, type ForkRequest } from '../operations/forkRequest.ts';
+import { createIncomingRunSlice, type IncomingRunActions } from '../operations/incomingRunSlice.ts';
 import { createSessionForksSlice, type SessionForkActions } from '../operations/sessionForksSlice.ts';
 import { inheritChatViewState } from '../history/chatViewState.ts';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
@@ -57,7 +58,8 @@ export type ChatStore = ChatState &
   OpenSessionActions &
   SessionEditActions &
   SessionDeletionActions &
-  SessionForkActions;
+  SessionForkActions &
+  IncomingRunActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
@@ -208,6 +210,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           (sessionId, pinned) => cloud.cloudSessionPins.save(sessionId, pinned),
         )(storeDeps)(set, get, api),
         ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
+        ...createIncomingRunSlice(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
           identityEpoch,
