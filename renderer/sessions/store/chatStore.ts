@@ -32,6 +32,13 @@ import { createSessionEditsSlice, type SessionEditActions } from '../operations/
 import { createSessionWrites } from '../operations/sessionWrites.ts';
 import { createForkRequest, type ForkRequest } from '../operations/forkRequest.ts';
 import { createIncomingRunSlice, type IncomingRunActions } from '../operations/incomingRunSlice.ts';
+import { createRemoteProjection } from '../operations/remoteProjection.ts';
+import {
+  createRemoteProjectSessionsSlice,
+  type RemoteProjectSessionActions,
+  type RemoteProjectSessionsDeps,
+} from '../operations/remoteProjectSessionsSlice.ts';
+import { sharedSessionMetadata } from '../operations/sharedSessionMetadata.ts';
 import { createSessionForksSlice, type SessionForkActions } from '../operations/sessionForksSlice.ts';
 import { inheritChatViewState } from '../history/chatViewState.ts';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
@@ -59,7 +66,8 @@ export type ChatStore = ChatState &
   SessionEditActions &
   SessionDeletionActions &
   SessionForkActions &
-  IncomingRunActions;
+  IncomingRunActions &
+  RemoteProjectSessionActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
@@ -73,6 +81,11 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   /** The fork request to the computer that owns a session. */
   forkRequest?: ForkRequest;
   identityEpoch?: () => number;
+  /** The title synchroniser's answer for a mirrored remote conversation; the catalog's candidate by default. */
+  observeRemoteTitle?: RemoteProjectSessionsDeps['observeTitle'];
+  /** Applies the remote session links to a rebuilt list; no links by default. */
+  applyRemoteSessionLinks?: RemoteProjectSessionsDeps['applyRemoteSessionLinks'];
+  persistRemoteProjection?: RemoteProjectSessionsDeps['persistRemoteProjection'];
 }
 
 const noMessages: ChatMessage[] = [];
@@ -211,6 +224,15 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         )(storeDeps)(set, get, api),
         ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
         ...createIncomingRunSlice(storeDeps)(set, get, api),
+        ...createRemoteProjectSessionsSlice({
+          isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+          persistedSSHSessions: persistence.persistedSSHSessions,
+          isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+          sharedMetadata: sharedSessionMetadata,
+          observeTitle: options.observeRemoteTitle ?? ((_remote, candidate) => candidate),
+          applyRemoteSessionLinks: options.applyRemoteSessionLinks ?? (() => ({})),
+          persistRemoteProjection: options.persistRemoteProjection ?? createRemoteProjection(writes),
+        })(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
           identityEpoch,
