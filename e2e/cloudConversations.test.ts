@@ -2,9 +2,9 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { startBackendRun } from '../test-support/backendRuns.ts';
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { startCloudComputer } from '../test-support/cloudComputer.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/cloudConversations');
@@ -43,39 +43,19 @@ async function cloudRequest(path: string, init: RequestInit = {}) {
   return response.json() as Promise<Record<string, unknown>>;
 }
 
-/** Waits until the cloud's run has stored the conversation's question and answer. */
-async function waitForCloudHistory(sessionId: string, messages: number) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const history = await cloudRequest(`/api/sessions/${sessionId}/messages`);
-    if (typeof history.total === 'number' && history.total >= messages) return;
-    await new Promise((next) => setTimeout(next, 100));
-  }
-  throw new Error(`the cloud run of ${sessionId} did not finish`);
-}
-
 beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
-  // The account's cloud computer, and this computer's backend that reaches it through its credential file.
-  cloud = await startBackend({
-    command: ['serve', '--role', 'cloud', '--test-control'],
-    env: { VELTO_CLOUD_ACCOUNT_ID: LINK.accountId },
+  cloud = await startCloudComputer(LINK.accountId, {
+    id: LINK.conversationId,
+    title: '云端基因分析',
+    question: '分析这个基因',
+    answer: ['结论：', '稳定表达'],
   });
+  // This computer's backend reaches the cloud computer through its credential file.
   local = await startBackend({
     env: { VELTO_ALLOWED_ORIGINS: site.url, VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
   });
-  const run = await startBackendRun(cloud, {
-    origin: 'detached',
-    opId: 'cloud-op-1',
-    sessionId: LINK.conversationId,
-    title: '云端基因分析',
-    message: '分析这个基因',
-    answer: ['结论：', '稳定表达'],
-    pauseMs: 0,
-  });
-  expect(run.ok).toBe(true);
-  await waitForCloudHistory(LINK.conversationId, 2);
   browser = await launchChromium();
   page = await browser.newPage();
   const query = new URLSearchParams({ api: local.ready.url, token: local.ready.token });

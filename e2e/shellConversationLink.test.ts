@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { startBackendRun } from '../test-support/backendRuns.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import { startCloudComputer } from '../test-support/cloudComputer.ts';
 import {
   callBridge,
   closeShell,
@@ -32,18 +32,11 @@ async function localSessions(): Promise<{ id: string; account_id?: string; execu
 const dialogTitle = () => page.locator('.ant-modal-confirm-title').first().textContent();
 
 beforeAll(async () => {
-  cloud = await startBackend({
-    command: ['serve', '--role', 'cloud', '--test-control'],
-    env: { VELTO_CLOUD_ACCOUNT_ID: LINK.accountId },
-  });
-  await startBackendRun(cloud, {
-    origin: 'detached',
-    opId: 'cloud-op-9',
-    sessionId: LINK.conversationId,
+  cloud = await startCloudComputer(LINK.accountId, {
+    id: LINK.conversationId,
     title: '云端会话',
-    message: '总结实验',
+    question: '总结实验',
     answer: ['实验', '完成'],
-    pauseMs: 0,
   });
   shell = await launchShell({
     args: [LINK_ADDRESS],
