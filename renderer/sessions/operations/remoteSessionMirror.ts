@@ -221,6 +221,176 @@ function rowTotals(row: ServerSession | undefined, record: ChatSession | undefin
   };
 }
 
+/** What mirroring one candidate gave: its record, whether it is new to the list, and its projection write. */
+interface MirrorOutcome {
+  record: ChatSession;
+  added: boolean;
+  changed: boolean;
+  projection?: RemoteProjection;
+}
+
+const MOVING_FIELDS = [
+  'activityRevision',
+  'pendingActivity',
+  'createdAt',
+  'updatedAt',
+  'lastUserMessageAt',
+  'lastMessage',
+  'pinned',
+  'archived',
+  'legacyActivityAt',
+] as const;
+
+function mirrorCandidate(
+  candidate: Candidate,
+  state: ChatState,
+  working: ReadonlyMap<string, ChatSession>,
+  report: RemoteCatalogReport,
+  deps: RemoteMirrorDeps,
+  now: number,
+): MirrorOutcome | undefined {
+  const { deviceID, dataHomeID, sessionID, project, row } = candidate;
+  const canonical = canonicalRemote(deviceID, dataHomeID);
+  const personal = isPersonalSSHRemote(canonical);
+  // Personal sessions come only from the server's own session list.
+  if (!row && personal) return undefined;
+  let existingMirror = state.sessions.find((record) => mirrors(record, candidate, canonical));
+  let retained = false;
+  if (!existingMirror && !personal) {
+    existingMirror = deps
+      .persistedSSHSessions(deviceID)
+      .find((record) => mirrors(record, candidate, canonical));
+    retained = existingMirror !== undefined;
+  }
+  const id = existingMirror?.id ?? remoteSessionLocalID(deviceID, sessionID, dataHomeID || undefined);
+  const stored = working.get(id) ?? (retained ? existingMirror : undefined);
+  const restored = !working.has(id) && retained;
+  const remote: RemoteRef = withoutEmpty({
+    ...canonical,
+    device_id: deviceID,
+    data_home_id: dataHomeID,
+    device_name: project?.remote?.device_name ?? row?.remote?.device_name ?? stored?.remote?.device_name,
+    project_id: project?.remote?.project_id ?? row?.project?.project_id ?? row?.remote?.project_id,
+    project_title: project?.title ?? row?.project?.project_title ?? row?.remote?.project_title,
+    session_id: sessionID,
+  });
+  const existing = stored && freezeSessionActivity(stored);
+  const title = deps.observeTitle(
+    remote,
+    remoteSessionTitle(row, project, existing),
+    row?.revision,
+    report.titleRead,
+  );
+  const updatedAt =
+    readTime(row?.updatedAt) ?? existing?.updatedAt ?? projectTime(project, 'updated_at') ?? now;
+  const createdAt =
+    readTime(row?.createdAt) ?? existing?.createdAt ?? projectTime(project, 'created_at') ?? now;
+  const choice = modelChoice(candidate, remote, existing, deps);
+  const pinned = state.pinnedSessionIds.includes(id);
+  const listed: Partial<ChatSession> = {
+    model: choice.model,
+    reasoningEffort: choice.reasoningEffort,
+    lastMessage: row?.preview || existing?.lastMessage,
+  };
+  const projection = (record: ChatSession, withProject: boolean): RemoteProjection => ({
+    id: record.id,
+    metadata: withoutEmpty({
+      title,
+      model: choice.model,
+      reasoning_effort: choice.reasoningEffort ?? undefined,
+      ...(withProject && { project: record.project }),
+      remote: record.remote!,
+    }),
+    titleRead: report.titleRead,
+    revision: row?.revision,
+  });
+
+  if (!existing || !stored) {
+    const record = mergeSessionActivity(
+      withFields(
+        { id, title, createdAt: createdAt || now, updatedAt: updatedAt || now },
+        {
+          ...listed,
+          lastUserMessageAt: updatedAt || now,
+          pinned,
+          remote,
+          archived: Boolean(row?.archived),
+          archivedAt: readTime(row?.archived_at),
+          ...rowTotals(row, undefined),
+        },
+      ),
+      row ?? {},
+    );
+    return { record, added: true, changed: true, projection: projection(record, false) };
+  }
+
+  const nextRemote = { ...existing.remote, ...remote };
+  const metadataChanged =
+    title !== existing.title ||
+    choice.model !== existing.model ||
+    (choice.reasoningEffort ?? undefined) !== (existing.reasoningEffort ?? undefined) ||
+    !sameRemoteSessionInfo(existing.remote, nextRemote);
+  const record = mergeSessionActivity(
+    withFields(existing, {
+      ...listed,
+      title,
+      createdAt,
+      updatedAt,
+      lastUserMessageAt: existing.lastUserMessageAt ?? updatedAt,
+      pinned: pinned || Boolean(existing.pinned),
+      remote: nextRemote,
+      // Only a personal server's own list says whether its conversation is archived.
+      archived: personal ? Boolean(row?.archived) : existing.archived,
+      archivedAt: personal ? readTime(row?.archived_at) : existing.archivedAt,
+      ...rowTotals(row, existing),
+    }),
+    row ?? {},
+  );
+  const moved = MOVING_FIELDS.some((field) => record[field] !== stored[field]);
+  return {
+    record,
+    added: restored,
+    changed: restored || metadataChanged || moved,
+    ...(metadataChanged && { projection: projection(record, true) }),
+  };
+}
+
+/**
+ * The usable personal spaces that a complete catalog lists in full, and the mirrors it no longer
+ * lists. Sessions that stream, or that were made after the read began, survive such a catalog.
+ */
+function completeCatalogDrops(
+  state: ChatState,
+  records: Iterable<ChatSession>,
+  report: RemoteCatalogReport,
+  deps: RemoteMirrorDeps,
+) {
+  const dropped = new Set<string>();
+  const spaces: RemoteRef[] = [];
+  if (!report.complete) return { dropped, spaces };
+  const all = [...records];
+  for (const [deviceID, rows] of Object.entries(report.remoteSessionsByDevice ?? {})) {
+    const space = canonicalRemote(deviceID, report.dataHomeByDevice?.[deviceID] ?? '');
+    if (!isPersonalSSHRemote(space) || !deps.isRemoteScopeAvailable(space)) continue;
+    spaces.push(space);
+    const listed = new Set(rows.map((row) => row.id));
+    for (const record of all) {
+      const remote = record.remote;
+      if (
+        remote?.session_id &&
+        sameSSHScope(remote, space) &&
+        !listed.has(remote.session_id) &&
+        !state.streamingSessionIds.includes(record.id) &&
+        report.readStartedAt !== undefined &&
+        record.createdAt < report.readStartedAt
+      ) {
+        dropped.add(record.id);
+      }
+    }
+  }
+  return { dropped, spaces };
+}
+
 /**
  * Merges what the catalogs of relay devices and SSH servers report into the session list, in one
  * functional update: answers the new state (or the same state when nothing changed) and the
@@ -231,205 +401,59 @@ export function mergeRemoteCatalog(
   report: RemoteCatalogReport,
   deps: RemoteMirrorDeps,
 ): { state: Partial<ChatState> | ChatState; projections: RemoteProjection[] } {
-  const devices = Object.keys(report.remoteSessionsByDevice ?? {});
   const projections: RemoteProjection[] = [];
-  if (!report.projects.some(isRemoteProject) && devices.length === 0) return { state, projections };
+  const hasDevices = Object.keys(report.remoteSessionsByDevice ?? {}).length > 0;
+  if (!report.projects.some(isRemoteProject) && !hasDevices) return { state, projections };
   const now = deps.now();
   const working = new Map(state.sessions.map((session) => [session.id, session]));
-  const pinned = new Set(state.pinnedSessionIds);
   const added: ChatSession[] = [];
   let changed = false;
-
   for (const candidate of gatherCandidates(report, deps).values()) {
-    const { deviceID, dataHomeID, sessionID, project, row } = candidate;
-    const canonical = canonicalRemote(deviceID, dataHomeID);
-    const personal = isPersonalSSHRemote(canonical);
-    // Personal sessions come only from the server's own session list.
-    if (!row && personal) continue;
-    let existingMirror = state.sessions.find((record) => mirrors(record, candidate, canonical));
-    let retained = false;
-    if (!existingMirror && !personal) {
-      existingMirror = deps
-        .persistedSSHSessions(deviceID)
-        .find((record) => mirrors(record, candidate, canonical));
-      retained = existingMirror !== undefined;
-    }
-    const id = existingMirror?.id ?? remoteSessionLocalID(deviceID, sessionID, dataHomeID || undefined);
-    const stored = working.get(id) ?? (retained ? existingMirror : undefined);
-    const restored = !working.has(id) && retained;
-    const remote: RemoteRef = withoutEmpty({
-      ...canonical,
-      device_id: deviceID,
-      data_home_id: dataHomeID,
-      device_name: project?.remote?.device_name ?? row?.remote?.device_name ?? stored?.remote?.device_name,
-      project_id: project?.remote?.project_id ?? row?.project?.project_id ?? row?.remote?.project_id,
-      project_title: project?.title ?? row?.project?.project_title ?? row?.remote?.project_title,
-      session_id: sessionID,
-    });
-    const existing = stored && freezeSessionActivity(stored);
-    const title = deps.observeTitle(
-      remote,
-      remoteSessionTitle(row, project, existing),
-      row?.revision,
-      report.titleRead,
-    );
-    const updatedAt =
-      readTime(row?.updatedAt) ?? existing?.updatedAt ?? projectTime(project, 'updated_at') ?? now;
-    const createdAt =
-      readTime(row?.createdAt) ?? existing?.createdAt ?? projectTime(project, 'created_at') ?? now;
-    const lastMessage = row?.preview || existing?.lastMessage;
-    const choice = modelChoice(candidate, remote, existing, deps);
-    const projection = (withProject: boolean, record: ChatSession): RemoteProjection => ({
-      id: record.id,
-      metadata: withoutEmpty({
-        title,
-        model: choice.model,
-        reasoning_effort: choice.reasoningEffort ?? undefined,
-        ...(withProject && { project: record.project }),
-        remote: record.remote!,
-      }),
-      titleRead: report.titleRead,
-      revision: row?.revision,
-    });
-
-    if (existing && stored) {
-      const nextRemote = { ...existing.remote, ...remote };
-      const metadataChanged =
-        title !== existing.title ||
-        choice.model !== existing.model ||
-        (choice.reasoningEffort ?? undefined) !== (existing.reasoningEffort ?? undefined) ||
-        !sameRemoteSessionInfo(existing.remote, nextRemote);
-      const next = mergeSessionActivity(
-        withFields(existing, {
-          title,
-          model: choice.model,
-          reasoningEffort: choice.reasoningEffort,
-          createdAt,
-          updatedAt,
-          lastUserMessageAt: existing.lastUserMessageAt ?? updatedAt,
-          lastMessage,
-          pinned: pinned.has(id) || Boolean(existing.pinned),
-          remote: nextRemote,
-          archived: personal ? Boolean(row?.archived) : existing.archived,
-          archivedAt: personal ? readTime(row?.archived_at) : existing.archivedAt,
-          ...rowTotals(row, existing),
-        }),
-        row ?? {},
-      );
-      working.set(id, next);
-      if (restored) added.push(next);
-      if (metadataChanged) projections.push(projection(true, next));
-      const moved = (
-        [
-          'activityRevision',
-          'pendingActivity',
-          'createdAt',
-          'updatedAt',
-          'lastUserMessageAt',
-          'lastMessage',
-          'pinned',
-          'archived',
-        ] as const
-      ).some((field) => next[field] !== stored[field]);
-      if (restored || metadataChanged || moved || next.legacyActivityAt !== stored.legacyActivityAt)
-        changed = true;
-      continue;
-    }
-
-    const created = mergeSessionActivity(
-      withFields(
-        { id, title, createdAt: createdAt || now, updatedAt: updatedAt || now },
-        {
-          model: choice.model,
-          reasoningEffort: choice.reasoningEffort,
-          lastMessage,
-          lastUserMessageAt: updatedAt || now,
-          pinned: pinned.has(id),
-          remote,
-          archived: Boolean(row?.archived),
-          archivedAt: readTime(row?.archived_at),
-          ...rowTotals(row, undefined),
-        },
-      ),
-      row ?? {},
-    );
-    added.push(created);
-    working.set(id, created);
-    projections.push(projection(false, created));
-    changed = true;
+    const outcome = mirrorCandidate(candidate, state, working, report, deps, now);
+    if (!outcome) continue;
+    working.set(outcome.record.id, outcome.record);
+    if (outcome.added) added.push(outcome.record);
+    if (outcome.projection) projections.push(outcome.projection);
+    changed ||= outcome.changed;
   }
-
-  const dropped = new Set<string>();
-  const completeSpaces: RemoteRef[] = [];
-  if (report.complete) {
-    for (const deviceID of devices) {
-      const space = canonicalRemote(deviceID, report.dataHomeByDevice?.[deviceID] ?? '');
-      if (!isPersonalSSHRemote(space) || !deps.isRemoteScopeAvailable(space)) continue;
-      completeSpaces.push(space);
-      const listed = new Set((report.remoteSessionsByDevice?.[deviceID] ?? []).map((row) => row.id));
-      for (const record of working.values()) {
-        const remote = record.remote;
-        if (
-          remote?.session_id &&
-          sameSSHScope(remote, space) &&
-          !listed.has(remote.session_id) &&
-          !state.streamingSessionIds.includes(record.id) &&
-          report.readStartedAt !== undefined &&
-          record.createdAt < report.readStartedAt
-        ) {
-          dropped.add(record.id);
-        }
-      }
-    }
-  }
+  const { dropped, spaces } = completeCatalogDrops(state, working.values(), report, deps);
   if (!changed && dropped.size === 0) return { state, projections };
 
   const activity = (session: ChatSession) => session.lastUserMessageAt ?? session.updatedAt;
   const addedIds = new Set(added.map((session) => session.id));
-  let sessions = [
-    ...[...added]
-      .sort((left, right) => activity(right) - activity(left))
-      .map((session) => working.get(session.id)!),
-    ...state.sessions
-      .filter((session) => !dropped.has(session.id) && !addedIds.has(session.id))
-      .map((session) => working.get(session.id)!),
-  ];
+  const inCompleteSpace = (session: ChatSession) =>
+    session.remote !== undefined && spaces.some((space) => sameSSHScope(session.remote!, space));
   const unpinned = new Set(dropped);
-  for (const session of sessions) {
-    if (
-      session.archived &&
-      session.remote &&
-      completeSpaces.some((space) => sameSSHScope(session.remote!, space))
-    )
-      unpinned.add(session.id);
-  }
-  sessions = sessions.map((session) =>
-    unpinned.has(session.id) && session.pinned ? { ...session, pinned: false } : session,
-  );
-  const pinnedSessionIds = state.pinnedSessionIds.filter((id) => !unpinned.has(id));
-  const linked = deps.applyRemoteSessionLinks({ ...state, sessions, pinnedSessionIds }, sessions);
+  const sessions = [
+    ...added.sort((left, right) => activity(right) - activity(left)),
+    ...state.sessions.filter((session) => !dropped.has(session.id) && !addedIds.has(session.id)),
+  ].map((session) => {
+    const record = working.get(session.id)!;
+    if (record.archived && inCompleteSpace(record)) unpinned.add(record.id);
+    return unpinned.has(record.id) && record.pinned ? { ...record, pinned: false } : record;
+  });
+  const pinnedSessionIds = state.pinnedSessionIds.some((id) => unpinned.has(id))
+    ? state.pinnedSessionIds.filter((id) => !unpinned.has(id))
+    : state.pinnedSessionIds;
   const result: Partial<ChatState> = {
     sessions,
-    pinnedSessionIds:
-      pinnedSessionIds.length === state.pinnedSessionIds.length ? state.pinnedSessionIds : pinnedSessionIds,
-    ...linked,
+    pinnedSessionIds,
+    ...deps.applyRemoteSessionLinks({ ...state, sessions, pinnedSessionIds }, sessions),
   };
-  const finalSessions = result.sessions ?? sessions;
-  const before =
-    state.activeSessionId && state.sessions.find((session) => session.id === state.activeSessionId);
+
+  const before = state.sessions.find((session) => session.id === state.activeSessionId);
   const activeId = result.activeSessionId ?? state.activeSessionId;
-  const after = activeId ? finalSessions.find((session) => session.id === activeId) : undefined;
+  const after = (result.sessions ?? sessions).find((session) => session.id === activeId);
   if (before && (!after || (after.archived && !before.archived))) {
     result.activeSessionId = null;
     result.tasks = [];
   }
   if (dropped.size > 0) {
-    const kept = (id: string) => !dropped.has(id);
-    const { messages, queuedMessages, queuedMessageClaims, queuedMessageScopes } = perSessionStateKept(
-      state,
-      kept,
-    );
-    Object.assign(result, { messages, queuedMessages, queuedMessageClaims, queuedMessageScopes });
+    const kept = perSessionStateKept(state, (id) => !dropped.has(id));
+    result.messages = kept.messages;
+    result.queuedMessages = kept.queuedMessages;
+    result.queuedMessageClaims = kept.queuedMessageClaims;
+    result.queuedMessageScopes = kept.queuedMessageScopes;
   }
   return { state: result, projections };
 }
