@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../targets/project.ts';
 import type { SSHCompatibility } from '../../targets/sshCompatibility.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
 import { resetTargetState } from '../../targets/testWindow.ts';
 import { remoteSessionLocalID } from '../../targets/localIds.ts';
 import { createTestStore, session } from '../store/testStore.ts';
@@ -177,5 +178,41 @@ describe('ensureRemoteProjectSessions', () => {
       ['mine', true, false],
     ]);
     expect([state.activeSessionId, state.pinnedSessionIds]).toEqual([null, []]);
+  });
+
+  it("keeps an SSH mirror's model against the row, unless the server's synced shared state holds one", () => {
+    const { store } = setup();
+    useSSHCompatibilityStore.setState({
+      compatibility: { [SSH]: { ...PERSONAL, space_mode: 'legacy_public' } },
+    });
+    const remote = {
+      device_id: SSH,
+      data_home_id: 'home-1',
+      session_id: 's1',
+      space_mode: 'legacy_public' as const,
+    };
+    store.setState({ sessions: [session('shared', { model: 'model-a', reasoningEffort: 'low', remote })] });
+    const report = {
+      projects: [],
+      remoteSessionsByDevice: { [SSH]: [{ id: 's1', model: 'model-row', reasoning_effort: 'high' }] },
+      dataHomeByDevice: { [SSH]: 'home-1' },
+    };
+    store.getState().ensureRemoteProjectSessions(report);
+    expect(store.getState().sessions[0]).toMatchObject({ model: 'model-a', reasoningEffort: 'low' });
+
+    const key = sshScopeKey(store.getState().sessions[0]!.remote!);
+    useSSHSharedStateStore.setState({
+      entries: {
+        [key]: {
+          generation: 1,
+          sequence: 1,
+          status: 'synced',
+          mode: 'shared',
+          snapshot: { session_id: 's1', metadata: { model: ' model-shared ', reasoning_effort: 'medium' } },
+        },
+      },
+    });
+    store.getState().ensureRemoteProjectSessions(report);
+    expect(store.getState().sessions[0]).toMatchObject({ model: 'model-shared', reasoningEffort: 'medium' });
   });
 });
