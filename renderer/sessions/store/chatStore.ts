@@ -19,7 +19,7 @@ import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/
 import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSessionSlice.ts';
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
-import { createQuotaPauses } from '../lists/quotaPauses.ts';
+import { createQuotaStore, quotaPausesOf } from '../../runs/quotaStore.ts';
 import { createTenantScope, type TenantGeneration } from '../lists/tenantScope.ts';
 import { createWorkspacePreferences } from '../lists/workspacePreferences.ts';
 import { createAccountCloudSessions } from '../lists/accountCloudSessions.ts';
@@ -159,7 +159,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const deps: ChatPersistenceDeps = {
     local: options.local ?? backendLocalStorage,
     window: options.window ?? backendSessionStorage,
-    quota: options.quota ?? createQuotaPauses(),
+    quota: options.quota ?? quotaPausesOf(createQuotaStore()),
     userName: options.userName ?? (() => useAuthStore.getState().session?.username ?? undefined),
     isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? isRemoteScopeAvailable,
     now: options.now ?? Date.now,
