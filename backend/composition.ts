@@ -10,6 +10,7 @@ import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { directoryRoutes } from './api/directories.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
 import { chatRoutes } from './api/chat.ts';
+import { cloudComputerRoutes } from './api/cloudComputer.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetwork.ts';
 import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
@@ -19,9 +20,12 @@ import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
+import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
+import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
+import { createCloudComputerLink } from './cloud/cloudComputerLink.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
 import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
@@ -163,6 +167,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
+      command.role === 'cloud'
+        ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
+        : cloudComputerRoutes({
+            cloud: createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
+            sessions,
+          }),
+      sessionRecoveryRoutes({ db, paths }),
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
