@@ -17,6 +17,7 @@ import { eventRoutes } from './api/events.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
+import { remoteSessionLinkRoutes } from './api/remoteSessionLinks.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
@@ -35,6 +36,8 @@ import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
 import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
+import { createRemoteSessionLinkStore } from './remote/remoteSessionLinkStore.ts';
+import { createRemoteSessionResolver } from './remote/remoteSessionResolver.ts';
 import { createRemoteSubmissions } from './remote/submissions.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
@@ -153,6 +156,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     openStream: openPeerStream,
   });
 
+  const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
+
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
@@ -175,6 +180,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       modelRoutes({ models, collaborationModes: ['default'] }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
       remoteSubmissionRoutes({ submissions, streams }),
+      remoteSessionLinkRoutes({ links, resolver: createRemoteSessionResolver({ sessions, devices, links }) }),
       imageReferenceRoutes({
         images: createImageReferences({
           authorizedFolders: () => folders.list().map((folder) => folder.path),
