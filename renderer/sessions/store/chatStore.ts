@@ -32,6 +32,10 @@ import { createSessionWrites } from '../operations/sessionWrites.ts';
 import { createForkRequest, type ForkRequest } from '../operations/forkRequest.ts';
 import { createSessionForksSlice, type SessionForkActions } from '../operations/sessionForksSlice.ts';
 import { inheritChatViewState } from '../history/chatViewState.ts';
+import { createChatStoreTitles, type ChatStoreAccess } from '../titles/chatStoreTitles.ts';
+import { createRemoteProjection } from '../titles/remoteProjection.ts';
+import type { RemoteSessionTitles } from '../titles/remoteSessionTitles.ts';
+import { createRemoteTitleSlice, type RemoteTitleActions } from '../titles/remoteTitleSlice.ts';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import { createApprovalsSlice, type ApprovalActions } from './approvalsSlice.ts';
 import type { ChatStoreDeps } from './chatSlice.ts';
@@ -56,7 +60,8 @@ export type ChatStore = ChatState &
   OpenSessionActions &
   SessionEditActions &
   SessionDeletionActions &
-  SessionForkActions;
+  SessionForkActions &
+  RemoteTitleActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
@@ -70,6 +75,8 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   /** The fork request to the computer that owns a session. */
   forkRequest?: ForkRequest;
   identityEpoch?: () => number;
+  /** The title synchroniser of SSH conversations; by default one over this store and the real requests. */
+  remoteTitles?: (store: ChatStoreAccess) => RemoteSessionTitles;
 }
 
 const noMessages: ChatMessage[] = [];
@@ -169,6 +176,24 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
+  // The synchroniser reaches the store only after it was made; nothing calls it before.
+  const access: ChatStoreAccess = {
+    getState: () => store.getState(),
+    setState: (change) => store.setState(change),
+  };
+  const titles =
+    options.remoteTitles?.(access) ??
+    createChatStoreTitles({
+      store: access,
+      isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+      clearSessionsCache: sessionListReader.clearSessionsCache,
+      now: deps.now,
+    });
+  const persistRemoteProjection = createRemoteProjection({
+    persistSessionMetadata: writes.persistSessionMetadata,
+    titles,
+    hasSession: (id) => store.getState().sessions.some((session) => session.id === id),
+  });
 
   const store = create<ChatStore>()(
     persist(
@@ -192,11 +217,13 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         ...sessionListSlice(storeDeps)(set, get, api),
         ...messageLoadingSlice(storeDeps)(set, get, api),
         ...createOpenSessionSlice(storeDeps)(set, get, api),
-        ...createSessionEditsSlice(writes, persistence.forgetSSHSessionSelection, options.random)(storeDeps)(
-          set,
-          get,
-          api,
-        ),
+        ...createSessionEditsSlice(
+          writes,
+          persistence.forgetSSHSessionSelection,
+          options.random,
+          titles,
+        )(storeDeps)(set, get, api),
+        ...createRemoteTitleSlice(titles, persistRemoteProjection)(storeDeps)(set, get, api),
         ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
@@ -287,7 +314,15 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     quota: deps.quota,
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
   });
-  return Object.assign(store, { persistence, preferences, sessionListReader, tenantGeneration, ...tenant });
+  return Object.assign(store, {
+    persistence,
+    preferences,
+    sessionListReader,
+    tenantGeneration,
+    titles,
+    persistRemoteProjection,
+    ...tenant,
+  });
 }
 
 export type ChatStoreApi = ReturnType<typeof createChatStore>;
