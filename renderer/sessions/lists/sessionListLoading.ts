@@ -9,6 +9,7 @@ import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import { isRelayCatalogOnlySession } from './chatPersistence.ts';
 import type { SessionListReader } from './sessionListReader.ts';
 import { sessionsLoadErrorMessage } from './sessionsLoadError.ts';
+import { projectRemoteSessionLinks } from '../links/projectRemoteSessionLinks.ts';
 import { sessionFromServerRow, titleFromServerSession, type ServerSession } from './serverSessions.ts';
 
 export interface SessionListActions {
@@ -29,6 +30,8 @@ export interface SessionListDeps {
   /** In web mode the server's list is the whole truth. */
   webMode: () => boolean;
   userName: () => string | undefined;
+  /** The title the SSH title synchroniser shows for a remote session: a pending or cached title wins. */
+  projectTitle?: (id: string, remote: RemoteRef | undefined, candidate: string) => string;
 }
 
 /** Web mode: the store becomes the server's list plus what was made or is running here meanwhile. */
@@ -176,6 +179,13 @@ export const createSessionListSlice =
               ),
           );
 
+          if (candidates.some((session) => session.remote?.device_id.startsWith('ssh:'))) {
+            await get()
+              .loadRemoteSessionLinks(options.force)
+              .catch((error: unknown) => console.error('[session] failed to load local remote links', error));
+            if (!stillCurrent()) return;
+          }
+
           if (webMode) {
             set((state) =>
               stillCurrent() ? cutToServerList(state, mapped, knownAtRequest, pendingAtRequest) : state,
@@ -216,9 +226,15 @@ export const createSessionListSlice =
                 next = freezeSessionActivity(next);
                 const row = rowsById.get(session.id);
                 if (row && !next.remote) next = mergeSessionActivity(next, row);
+                const title = listDeps.projectTitle?.(next.id, next.remote, next.title) ?? next.title;
+                if (title !== next.title) next = { ...next, title };
                 return next.pinned === pins.has(next.id) ? next : { ...next, pinned: pins.has(next.id) };
               });
-            return { sessions };
+            const projected = projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks);
+            const { activeSessionId, tasks, ...listed } = projected;
+            return activeSessionId === undefined
+              ? listed
+              : { ...listed, activeSessionId, tasks: tasks ?? [] };
           });
         } catch (error) {
           console.error(`Failed to load sessions from server: ${describeError(error)}`);

@@ -36,6 +36,11 @@ import { createChatStoreTitles, type ChatStoreAccess } from '../titles/chatStore
 import { createRemoteProjection } from '../titles/remoteProjection.ts';
 import type { RemoteSessionTitles } from '../titles/remoteSessionTitles.ts';
 import { createRemoteTitleSlice, type RemoteTitleActions } from '../titles/remoteTitleSlice.ts';
+import {
+  createRemoteSessionRecovery,
+  type RemoteRecoveryActions,
+  type RemoteRecoveryOptions,
+} from '../links/remoteSessionRecovery.ts';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import { createApprovalsSlice, type ApprovalActions } from './approvalsSlice.ts';
 import type { ChatStoreDeps } from './chatSlice.ts';
@@ -61,7 +66,8 @@ export type ChatStore = ChatState &
   SessionEditActions &
   SessionDeletionActions &
   SessionForkActions &
-  RemoteTitleActions;
+  RemoteTitleActions &
+  RemoteRecoveryActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
@@ -77,6 +83,8 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   identityEpoch?: () => number;
   /** The title synchroniser of SSH conversations; by default one over this store and the real requests. */
   remoteTitles?: (store: ChatStoreAccess) => RemoteSessionTitles;
+  /** The link service of the local backend. */
+  remoteLinks?: RemoteRecoveryOptions['client'];
 }
 
 const noMessages: ChatMessage[] = [];
@@ -173,6 +181,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
     webMode: options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode())),
     userName: deps.userName,
+    projectTitle: (id, remote, candidate) => titles.project(id, remote, candidate),
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
@@ -224,6 +233,13 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           titles,
         )(storeDeps)(set, get, api),
         ...createRemoteTitleSlice(titles, persistRemoteProjection)(storeDeps)(set, get, api),
+        ...createRemoteSessionRecovery({
+          hidden: tombstones.isRemoteSessionDeleted,
+          hide: (remote) => tombstones.markRemoteSessionDeleted(remote),
+          titles,
+          identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
+          ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
+        })(storeDeps)(set, get, api),
         ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
