@@ -240,7 +240,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
           ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
         })(storeDeps)(set, get, api),
-        ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
+        ...createSessionDeletionSlice(writes, tombstones, titles)(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
           identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
