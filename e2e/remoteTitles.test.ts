@@ -1,10 +1,10 @@
-import { createServer, request as httpRequest, type Server } from 'node:http';
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { bundleHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 declare const harness: {
   probe(deviceID: string): Promise<{ connection_id: string; data_home_id: string }>;
@@ -14,12 +14,9 @@ declare const harness: {
   prepare(id: string): Promise<string | null>;
   loadSessions(): Promise<void>;
   sessions(): { id: string; title: string }[];
-  links(): Record<string, string>;
 };
 
-const PAGE = '<!doctype html><meta charset="utf-8"><script type="module" src="/harness.js"></script>';
-
-let site: { url: string; server: Server };
+let site: HarnessSite;
 let browser: Browser;
 let page: Page;
 let local: RunningBackend;
@@ -27,50 +24,8 @@ let server: RunningBackend;
 let sshID: string;
 let dataHome: string;
 
-async function bundleHarness(): Promise<string> {
-  const result = await build({
-    entryPoints: [resolve(import.meta.dirname, 'fixtures/remoteTitlesHarness.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0]!.text;
-}
-
-/** Serves the page and passes its API requests on to the local backend, so both share an origin. */
-async function servePage(script: string) {
-  const pageServer = createServer((incoming, outgoing) => {
-    if (incoming.url?.startsWith('/api/')) {
-      const forwarded = httpRequest(
-        new URL(incoming.url, local.ready.url),
-        { method: incoming.method, headers: incoming.headers },
-        (reply) => {
-          outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(outgoing);
-        },
-      );
-      incoming.pipe(forwarded);
-      return;
-    }
-    const isScript = incoming.url === '/harness.js';
-    outgoing.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html; charset=utf-8' });
-    outgoing.end(isScript ? script : PAGE);
-  });
-  await new Promise<void>((done) => pageServer.listen(0, '127.0.0.1', done));
-  return { url: `http://127.0.0.1:${(pageServer.address() as { port: number }).port}`, server: pageServer };
-}
-
-async function call(backend: RunningBackend, method: string, path: string, body?: unknown) {
-  const response = await backend.request(path, {
-    method,
-    ...(body === undefined
-      ? {}
-      : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const toLocal = jsonRequests(() => local);
+const toServer = jsonRequests(() => server);
 
 const startServer = (home?: string, port?: number) =>
   startBackend({
@@ -80,13 +35,16 @@ const startServer = (home?: string, port?: number) =>
   });
 
 beforeAll(async () => {
-  site = await servePage(await bundleHarness());
+  site = await serveHarness(
+    await bundleHarness(resolve(import.meta.dirname, 'fixtures/remoteTitlesHarness.ts')),
+    () => local,
+  );
   [local, server, browser] = await Promise.all([
     startBackend({ command: ['desktop'], env: { VELTO_ALLOWED_ORIGINS: site.url } }),
     startServer(),
     launchChromium(),
   ]);
-  const host = await call(local, 'POST', '/api/remote/ssh/hosts', {
+  const host = await toLocal('POST', '/api/remote/ssh/hosts', {
     name: '实验服务器',
     host: '127.0.0.1',
     port: Number(new URL(server.ready.url).port),
@@ -112,26 +70,26 @@ afterAll(async () => {
 
 describe('SSH conversation titles and links', () => {
   it('an SSH conversation renamed through a server instance reaches "confirmed" and survives the server\'s restart', async () => {
-    const made = await call(server, 'POST', '/api/new', { title: '远程对话' });
+    const made = await toServer('POST', '/api/new', { title: '远程对话' });
     const remote = { device_id: sshID, data_home_id: dataHome, session_id: made.body.session_id };
     const id = await page.evaluate(([r]) => harness.bindServerSession(r!, '远程对话'), [remote] as const);
     await expect
-      .poll(async () => (await call(local, 'GET', `/api/sessions/${id}/metadata`)).body.metadata?.remote)
+      .poll(async () => (await toLocal('GET', `/api/sessions/${id}/metadata`)).body.metadata?.remote)
       .toMatchObject(remote);
 
     const renamed = await page.evaluate((sessionId) => harness.rename(sessionId, ' 实验记录 A '), id);
     expect(renamed).toMatchObject({ status: 'confirmed' });
     const serverTitle = async () =>
-      (await call(server, 'GET', `/api/sessions/${remote.session_id}/metadata`)).body.metadata.title;
+      (await toServer('GET', `/api/sessions/${remote.session_id}/metadata`)).body.metadata.title;
     expect(await serverTitle()).toBe('实验记录 A');
-    expect((await call(local, 'GET', `/api/sessions/${id}/metadata`)).body.metadata.title).toBe('实验记录 A');
+    expect((await toLocal('GET', `/api/sessions/${id}/metadata`)).body.metadata.title).toBe('实验记录 A');
 
     // The server comes back on its data folder with a new connection and credential.
     const home = server.home;
     const port = Number(new URL(server.ready.url).port);
     await server.stop();
     server = await startServer(home, port);
-    await call(local, 'PATCH', `/api/remote/ssh/hosts/${encodeURIComponent(sshID)}`, {
+    await toLocal('PATCH', `/api/remote/ssh/hosts/${encodeURIComponent(sshID)}`, {
       identity_file: server.readyFile,
     });
     expect(await serverTitle()).toBe('实验记录 A');
@@ -143,10 +101,10 @@ describe('SSH conversation titles and links', () => {
   });
 
   it('a broken SSH link recovers through resolve', async () => {
-    const made = await call(server, 'POST', '/api/new', { title: '服务器上的分析' });
+    const made = await toServer('POST', '/api/new', { title: '服务器上的分析' });
     // An entry bound before the server's data home was known: no data home, a local id of its own.
     const alias = `session_${Date.now()}_broken`;
-    await call(local, 'PATCH', `/api/sessions/${alias}/metadata`, {
+    await toLocal('PATCH', `/api/sessions/${alias}/metadata`, {
       title: '旧入口',
       remote: { device_id: sshID, session_id: made.body.session_id },
     });
@@ -160,7 +118,7 @@ describe('SSH conversation titles and links', () => {
     expect(shown.map((entry) => entry.id)).not.toContain(alias);
 
     // The link and the canonical entry are the local backend's now: a fresh list keeps the repair.
-    expect((await call(local, 'GET', '/api/desktop/remote-session-links')).body.links[alias]).toBe(canonical);
+    expect((await toLocal('GET', '/api/desktop/remote-session-links')).body.links[alias]).toBe(canonical);
     await page.evaluate(() => harness.loadSessions());
     const reloaded = await page.evaluate(() => harness.sessions());
     expect(reloaded.map((entry) => entry.id)).toContain(canonical);

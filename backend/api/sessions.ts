@@ -3,6 +3,7 @@ import type { ModelCatalog } from '../models/modelCatalog.ts';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import type { SessionPatch, SessionRecord, SessionStore } from '../sessions/sessionStore.ts';
+import { deviceIDPattern } from '../remote/deviceRegistry.ts';
 import { writeMetadataWithReceipt } from '../sessions/metadataReceipt.ts';
 import { messageRoutes } from '../sessions/messageRoutes.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
@@ -91,7 +92,8 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
    * binding), which names the remote; any other unknown id is refused.
    */
   function refuseUnlessMirror(id: string, body: z.infer<typeof metadataPatch>): undefined {
-    if (typeof body.remote?.device_id !== 'string' || !body.remote.device_id) requireSession(id);
+    const device = body.remote?.device_id;
+    if (typeof device !== 'string' || !deviceIDPattern.test(device)) requireSession(id);
     return undefined;
   }
 

@@ -5,7 +5,12 @@ import { captureSSHScope, isSSHDeviceRemoved, sameSSHScope, type SSHScope } from
 import type { ChatSession } from '../chatTypes.ts';
 import { remoteMessageLoadError } from '../lists/messageLoadErrors.ts';
 import { timeValue } from '../lists/serverSessions.ts';
-import { mergeSessionActivity, resetSessionActivity } from '../runActivity.ts';
+import {
+  mergeSessionActivity,
+  resetSessionActivity,
+  SESSION_ACTIVITY_FIELDS,
+  withActivityOf,
+} from '../runActivity.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import { resolveLinkedSessionID, withoutKey, type ChatState } from '../store/chatState.ts';
 import type { RemoteSessionTitles } from '../titles/remoteSessionTitles.ts';
@@ -36,15 +41,7 @@ export interface RemoteRecoveryOptions {
   };
 }
 
-const ACTIVITY_FIELDS = [
-  'activityAt',
-  'activityRevision',
-  'activityRunId',
-  'activityRun',
-  'pendingActivity',
-  'legacyActivityAt',
-  'lastUserMessageAt',
-] as const;
+const ACTIVITY_FIELDS = [...SESSION_ACTIVITY_FIELDS, 'lastUserMessageAt'] as const;
 
 const LINKS_UNREADABLE = '本机关联记录暂时无法读取，当前会话仍可访问。可重试读取关联。';
 const LINK_NOT_SAVED = '历史已打开，但本机关联未保存。请重试保存。';
@@ -58,15 +55,6 @@ function sameServerSession(record: ChatSession, remote: RemoteRef): boolean {
     own.data_home_id === remote.data_home_id &&
     own.session_id === remote.session_id,
   );
-}
-
-function withActivityOf(target: ChatSession, from: ChatSession): ChatSession {
-  const next: ChatSession = { ...target };
-  for (const field of ACTIVITY_FIELDS) {
-    if (from[field] === undefined) delete next[field];
-    else (next as unknown as Record<string, unknown>)[field] = from[field];
-  }
-  return next;
 }
 
 /**
@@ -160,7 +148,7 @@ export const createRemoteSessionRecovery =
         if (archived !== undefined) target.archived = Boolean(archived);
         const activityFrom = previous ?? source;
         target = sameServerSession(activityFrom, answer.remote)
-          ? withActivityOf(target, activityFrom)
+          ? withActivityOf(target, activityFrom, ACTIVITY_FIELDS)
           : resetSessionActivity(target);
         target = mergeSessionActivity(target, row);
 

@@ -1,6 +1,11 @@
 import type { ChatSession, RemoteRef, SessionGoal } from '../chatTypes.ts';
 import { describeError } from '../runBookkeeping.ts';
-import { freezeSessionActivity, mergeSessionActivity, resetSessionActivity } from '../runActivity.ts';
+import {
+  freezeSessionActivity,
+  mergeSessionActivity,
+  resetSessionActivity,
+  withActivityOf,
+} from '../runActivity.ts';
 import { mergeSessionModel } from '../models/pendingModelSelection.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import type { ChatState } from '../store/chatState.ts';
@@ -209,20 +214,7 @@ export const createSessionListSlice =
                   live && live !== session
                     ? mergeSessionModel(live, session, recordsAtRequest.get(session.id))
                     : session;
-                if (live && live !== session && sameTarget(live, session)) {
-                  next = { ...next };
-                  for (const key of [
-                    'activityAt',
-                    'activityRevision',
-                    'activityRunId',
-                    'activityRun',
-                    'pendingActivity',
-                    'legacyActivityAt',
-                  ] as const) {
-                    if (live[key] === undefined) delete next[key];
-                    else (next as unknown as Record<string, unknown>)[key] = live[key];
-                  }
-                }
+                if (live && live !== session && sameTarget(live, session)) next = withActivityOf(next, live);
                 next = freezeSessionActivity(next);
                 const row = rowsById.get(session.id);
                 if (row && !next.remote) next = mergeSessionActivity(next, row);
