@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
-import { bundleHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
+import { bundleHarness, openHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 declare const harness: {
@@ -51,15 +51,7 @@ beforeAll(async () => {
     identity_file: server.readyFile,
   });
   sshID = host.body.device.device_id;
-  page = await browser.newPage();
-  await page.addInitScript(
-    ({ url, token }) => {
-      Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken: token, mode: 'desktop' } });
-    },
-    { url: site.url, token: local.ready.token },
-  );
-  await page.goto(site.url);
-  await page.waitForFunction(() => 'harness' in window);
+  page = await openHarness(browser, site, local.ready.token);
   dataHome = (await page.evaluate((id) => harness.probe(id), sshID)).data_home_id;
 });
 afterAll(async () => {

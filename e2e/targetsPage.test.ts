@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
-import { bundleHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
+import { bundleHarness, openHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
 
 declare const harness: {
   fetchRemoteDevices(): Promise<{ device_id: string; device_name: string; data_home_id?: string }[]>;
@@ -67,15 +67,7 @@ beforeAll(async () => {
     remote: { device_id: 'relay-lab', project_id: project.id },
   });
 
-  page = await browser.newPage();
-  await page.addInitScript(
-    ({ url, token }) => {
-      Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken: token, mode: 'desktop' } });
-    },
-    { url: site.url, token: local.ready.token },
-  );
-  await page.goto(site.url);
-  await page.waitForFunction(() => 'harness' in window);
+  page = await openHarness(browser, site, local.ready.token);
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,5 +1,6 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
 import type { RunningBackend } from './backendProcess.ts';
 
 const PAGE =
@@ -47,4 +48,18 @@ export async function serveHarness(script: string, backend: () => RunningBackend
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address() as { port: number };
   return { url: `http://127.0.0.1:${address.port}`, server };
+}
+
+/** Opens the harness as the desktop's page (the backend address and token as the shell's bridge gives them). */
+export async function openHarness(browser: Browser, site: HarnessSite, token: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.addInitScript(
+    ({ url, apiToken }) => {
+      Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken, mode: 'desktop' } });
+    },
+    { url: site.url, apiToken: token },
+  );
+  await page.goto(site.url);
+  await page.waitForFunction(() => 'harness' in window);
+  return page;
 }
