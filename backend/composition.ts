@@ -19,6 +19,7 @@ import { terminalRoutes } from './api/terminals.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
+import { remoteSessionLinkRoutes } from './api/remoteSessionLinks.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
 import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
@@ -41,6 +42,8 @@ import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
 import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
+import { createRemoteSessionLinkStore } from './remote/remoteSessionLinkStore.ts';
+import { createRemoteSessionResolver } from './remote/remoteSessionResolver.ts';
 import { createRemoteSubmissions } from './remote/submissions.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
@@ -159,6 +162,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     openStream: openPeerStream,
   });
 
+  const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
+
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
@@ -188,6 +193,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       modelRoutes({ models, collaborationModes: ['default'] }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
       remoteSubmissionRoutes({ submissions, streams }),
+      remoteSessionLinkRoutes({ links, resolver: createRemoteSessionResolver({ sessions, devices, links }) }),
       imageReferenceRoutes({
         images: createImageReferences({
           authorizedFolders: () => folders.list().map((folder) => folder.path),

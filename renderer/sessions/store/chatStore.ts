@@ -32,7 +32,6 @@ import { createSessionEditsSlice, type SessionEditActions } from '../operations/
 import { createSessionWrites } from '../operations/sessionWrites.ts';
 import { createForkRequest, type ForkRequest } from '../operations/forkRequest.ts';
 import { createIncomingRunSlice, type IncomingRunActions } from '../operations/incomingRunSlice.ts';
-import { createRemoteProjection } from '../operations/remoteProjection.ts';
 import {
   createRemoteProjectSessionsSlice,
   type RemoteProjectSessionActions,
@@ -41,6 +40,16 @@ import {
 import { sharedSessionMetadata } from '../operations/sharedSessionMetadata.ts';
 import { createSessionForksSlice, type SessionForkActions } from '../operations/sessionForksSlice.ts';
 import { inheritChatViewState } from '../history/chatViewState.ts';
+import { createChatStoreTitles, type ChatStoreAccess } from '../titles/chatStoreTitles.ts';
+import { createRemoteProjection } from '../titles/remoteProjection.ts';
+import type { RemoteSessionTitles, TitleReadTicket } from '../titles/remoteSessionTitles.ts';
+import { projectRemoteSessionLinks } from '../links/projectRemoteSessionLinks.ts';
+import { createRemoteTitleSlice, type RemoteTitleActions } from '../titles/remoteTitleSlice.ts';
+import {
+  createRemoteSessionRecovery,
+  type RemoteRecoveryActions,
+  type RemoteRecoveryOptions,
+} from '../links/remoteSessionRecovery.ts';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import { createApprovalsSlice, type ApprovalActions } from './approvalsSlice.ts';
 import type { ChatStoreDeps } from './chatSlice.ts';
@@ -67,7 +76,9 @@ export type ChatStore = ChatState &
   SessionDeletionActions &
   SessionForkActions &
   IncomingRunActions &
-  RemoteProjectSessionActions;
+  RemoteProjectSessionActions &
+  RemoteTitleActions &
+  RemoteRecoveryActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
@@ -81,11 +92,14 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   /** The fork request to the computer that owns a session. */
   forkRequest?: ForkRequest;
   identityEpoch?: () => number;
-  /** The title synchroniser's answer for a mirrored remote conversation; the catalog's candidate by default. */
-  observeRemoteTitle?: RemoteProjectSessionsDeps['observeTitle'];
-  /** Applies the remote session links to a rebuilt list; no links by default. */
+  /** Applies the remote session links to a rebuilt list; the store's own links by default. */
   applyRemoteSessionLinks?: RemoteProjectSessionsDeps['applyRemoteSessionLinks'];
+  /** Saves a mirrored remote conversation; by default through the title synchroniser's projection. */
   persistRemoteProjection?: RemoteProjectSessionsDeps['persistRemoteProjection'];
+  /** The title synchroniser of SSH conversations; by default one over this store and the real requests. */
+  remoteTitles?: (store: ChatStoreAccess) => RemoteSessionTitles;
+  /** The link service of the local backend. */
+  remoteLinks?: RemoteRecoveryOptions['client'];
 }
 
 const noMessages: ChatMessage[] = [];
@@ -190,9 +204,28 @@ export function createChatStore(options: ChatStoreOptions = {}) {
       reconcile: (rows, ticket) => cloud.reconcileCloudSessionPins(rows, ticket),
       refresh: () => cloud.refreshAccountCloudSessions(),
     },
+    projectTitle: (id, remote, candidate) => titles.project(id, remote, candidate),
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
+  // The synchroniser reaches the store only after it was made; nothing calls it before.
+  const access: ChatStoreAccess = {
+    getState: () => store.getState(),
+    setState: (change) => store.setState(change),
+  };
+  const titles =
+    options.remoteTitles?.(access) ??
+    createChatStoreTitles({
+      store: access,
+      isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+      clearSessionsCache: sessionListReader.clearSessionsCache,
+      now: deps.now,
+    });
+  const persistRemoteProjection = createRemoteProjection({
+    persistSessionMetadata: writes.persistSessionMetadata,
+    titles,
+    hasSession: (id) => store.getState().sessions.some((session) => session.id === id),
+  });
 
   const store = create<ChatStore>()(
     persist(
@@ -221,18 +254,32 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           persistence.forgetSSHSessionSelection,
           options.random,
           (sessionId, pinned) => cloud.cloudSessionPins.save(sessionId, pinned),
+          titles,
         )(storeDeps)(set, get, api),
-        ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
         ...createIncomingRunSlice(storeDeps)(set, get, api),
         ...createRemoteProjectSessionsSlice({
           isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
           persistedSSHSessions: persistence.persistedSSHSessions,
           isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
           sharedMetadata: sharedSessionMetadata,
-          observeTitle: options.observeRemoteTitle ?? ((_remote, candidate) => candidate),
-          applyRemoteSessionLinks: options.applyRemoteSessionLinks ?? (() => ({})),
-          persistRemoteProjection: options.persistRemoteProjection ?? createRemoteProjection(writes),
+          observeTitle: (id, remote, candidate, revision, titleRead) =>
+            titles.observe(id, remote, candidate, revision, titleRead as TitleReadTicket | undefined),
+          applyRemoteSessionLinks:
+            options.applyRemoteSessionLinks ??
+            ((state, sessions) =>
+              projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks)),
+          persistRemoteProjection:
+            options.persistRemoteProjection ?? (({ id, metadata }) => persistRemoteProjection(id, metadata)),
         })(storeDeps)(set, get, api),
+        ...createRemoteTitleSlice(titles, persistRemoteProjection)(storeDeps)(set, get, api),
+        ...createRemoteSessionRecovery({
+          hidden: tombstones.isRemoteSessionDeleted,
+          hide: (remote) => tombstones.markRemoteSessionDeleted(remote),
+          titles,
+          identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
+          ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
+        })(storeDeps)(set, get, api),
+        ...createSessionDeletionSlice(writes, tombstones, titles)(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
           identityEpoch,
@@ -338,6 +385,8 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     preferences,
     sessionListReader,
     tenantGeneration,
+    titles,
+    persistRemoteProjection,
     ...tenant,
     ...cloud,
   });
