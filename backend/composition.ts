@@ -15,7 +15,7 @@ import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetw
 import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
-import { terminalRoutes } from './api/terminals.ts';
+import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
@@ -32,6 +32,7 @@ import { createTicketStore } from './events/ticketStore.ts';
 import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
+import { createCloudTerminals } from './terminals/cloudTerminals.ts';
 import { nodePtySpawn } from './terminals/nodePtySpawn.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
@@ -164,6 +165,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
 
   const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
 
+  const spawn = nodePtySpawn(environment.variables);
+  const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
+
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
@@ -174,10 +178,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       sessionRoutes({ sessions, projects, models }),
       command.role === 'cloud'
         ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
-        : cloudComputerRoutes({
-            cloud: createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
-            sessions,
-          }),
+        : cloudComputerRoutes({ cloud: cloudComputer, sessions }),
+      ...(command.role === 'cloud'
+        ? [
+            cloudTerminalRoutes(
+              createCloudTerminals({ spawn, sessionFolder: (sessionId) => sessions.folders(sessionId)[0]! }),
+            ),
+          ]
+        : []),
       sessionRecoveryRoutes({ db, paths }),
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
@@ -206,7 +214,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         instanceId: randomUUID(),
         submissionEpoch,
       }),
-      terminalRoutes({ spawn: nodePtySpawn(environment.variables), devices }),
+      terminalRoutes({ spawn, devices, ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }) }),
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
