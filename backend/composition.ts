@@ -14,6 +14,8 @@ import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetw
 import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
+import { feedbackRoutes } from './api/feedback.ts';
+import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
@@ -23,6 +25,7 @@ import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
+import { createHostedModelOptions } from './models/hostedModelOptions.ts';
 import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
@@ -172,7 +175,23 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         fetch,
       }),
       desktopSettingsRoutes({ settings, providers, models, folders, paths }),
-      modelRoutes({ models, collaborationModes: ['default'] }),
+      modelRoutes({
+        models,
+        hostedModelOptions: createHostedModelOptions({
+          connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
+        }),
+        collaborationModes: ['default'],
+      }),
+      feedbackRoutes({
+        outbox: createFeedbackOutbox({
+          file: join(home, 'feedback.jsonl'),
+          ...(environment.variables.VELTO_FEEDBACK_API_URL && {
+            deliver: feedbackReceiver(environment.variables.VELTO_FEEDBACK_API_URL),
+          }),
+        }),
+        sessionExists: (id) => sessions.record(id) !== undefined,
+        clock,
+      }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
       remoteSubmissionRoutes({ submissions, streams }),
       imageReferenceRoutes({
