@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { create } from 'zustand';
 import { fetchModelCatalog, type SSHCatalogScope } from '../sessions/models/catalogRequests.ts';
 import {
@@ -179,14 +179,18 @@ export function useSSHModelCatalog(
   const key = scope ? sshCatalogKey(scope) : undefined;
   const entry = useRemoteCatalogs((state) => (key ? state.entries[key] : undefined)) ?? emptyEntry;
   // The key names the whole scope; the scope object itself may be new on every render.
-  const stableScope = useMemo(() => scope, [key]);
+  const latest = useRef(scope);
+  latest.current = scope;
+  const firstRevision = useRef(revision);
+  firstRevision.current ??= revision;
   useEffect(() => {
-    if (!stableScope) return;
-    return pageCatalogs.watchSSHModelCatalog(stableScope, revision ?? 0);
-  }, [stableScope]);
+    if (!key || !latest.current) return;
+    return pageCatalogs.watchSSHModelCatalog(latest.current, firstRevision.current ?? 0);
+  }, [key]);
   useEffect(() => {
-    if (stableScope && revision !== undefined) pageCatalogs.announceSSHCatalogRevision(stableScope, revision);
-  }, [stableScope, revision]);
+    if (key && latest.current && revision !== undefined)
+      pageCatalogs.announceSSHCatalogRevision(latest.current, revision);
+  }, [key, revision]);
   const view = entry.view;
   const models = useMemo(() => (view?.active ? catalogMenuModels(view.models) : []), [view]);
   return { ...entry, models, available: catalogCanExecute(view) };
