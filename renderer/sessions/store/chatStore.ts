@@ -155,7 +155,14 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const preferences = createWorkspacePreferences(deps.local);
   const tenantGeneration: TenantGeneration = { value: 0 };
   const sessionListReader = createSessionListReader(storeDeps.now);
-  const writes = createSessionWrites(sessionListReader.clearSessionsCache);
+  const webMode = options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode()));
+  const writes = createSessionWrites({
+    clearSessionsCache: sessionListReader.clearSessionsCache,
+    // Read at write time only, when the store exists.
+    sessionOf: (id) => store.getState().sessions.find((session) => session.id === id),
+    webMode,
+    now: deps.now,
+  });
   const tombstones = createRemoteTombstones(deps.local);
   const sessionListSlice = createSessionListSlice({
     reader: sessionListReader,
@@ -164,7 +171,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
     backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
-    webMode: options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode())),
+    webMode,
     userName: deps.userName,
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
