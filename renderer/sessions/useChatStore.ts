@@ -1,4 +1,6 @@
+import { useAgentProfileStore } from '../shell/agentProfileStore.ts';
 import { SSH_IDENTITY_CHANGED } from '../targets/sshIdentityChange.ts';
+import { followAgentProfile } from './lists/agentProfileReaction.ts';
 import { createChatStore } from './store/chatStore.ts';
 
 /** The page's one chat store, created when the page's main module loads. */
@@ -10,3 +12,5 @@ globalThis.addEventListener?.(SSH_IDENTITY_CHANGED, () => {
   const owner = state.workspaceScope ?? useChatStore.persistence.readPersistedChatTenantScope();
   useChatStore.preferences.saveWorkspacePreferences(state, owner);
 });
+
+followAgentProfile(useChatStore, useAgentProfileStore);

@@ -20,7 +20,8 @@ import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSe
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
 import { createQuotaPauses } from '../lists/quotaPauses.ts';
-import { createTenantScope, type TenantGeneration } from '../lists/tenantScope.ts';
+import { createTenantScope, type TenantGeneration, type TenantScopeDeps } from '../lists/tenantScope.ts';
+import { useComposerDraftStore } from '../composerDraftStore.ts';
 import { createWorkspacePreferences } from '../lists/workspacePreferences.ts';
 import { createRemoteTombstones } from '../operations/remoteTombstones.ts';
 import {
@@ -70,6 +71,8 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   /** The fork request to the computer that owns a session. */
   forkRequest?: ForkRequest;
   identityEpoch?: () => number;
+  /** Where the account scope switch puts the composer's capability drafts. */
+  setCapabilityDrafts?: TenantScopeDeps['setCapabilityDrafts'];
 }
 
 const noMessages: ChatMessage[] = [];
@@ -168,7 +171,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     reader: sessionListReader,
     isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
     tenantGeneration,
-    recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
+    recoverCatalogPreferences: (rows) => tenant.recoverCatalogPreferences(rows),
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
     backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
     webMode,
@@ -293,6 +296,9 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     generation: tenantGeneration,
     quota: deps.quota,
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+    setCapabilityDrafts:
+      options.setCapabilityDrafts ??
+      ((drafts) => useComposerDraftStore.setState({ capabilityDrafts: drafts })),
   });
   return Object.assign(store, { persistence, preferences, sessionListReader, tenantGeneration, ...tenant });
 }
