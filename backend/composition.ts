@@ -36,7 +36,11 @@ import { loadServerIdentity } from './remote/serverIdentity.ts';
 import { openPeerStream } from './remote/peerClient.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
-import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
+import {
+  createServerSharedState,
+  serverSharedStateRoutes,
+  type ServerModelState,
+} from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
 import { createRemoteSubmissions } from './remote/submissions.ts';
 import type { RouteFamily } from './routeFamily.ts';
@@ -75,11 +79,12 @@ async function otherComputerRoutes(
   home: string,
   secrets: SecretsFile,
   runs: RunRegistry,
+  models: ServerModelState,
 ): Promise<RouteFamily[]> {
   if (command.kind !== 'serve' || command.role !== 'server') return [];
   const identity = await loadServerIdentity(home);
   const { control, routes } = createServerTestControl(identity);
-  const state = createServerSharedState(identity, runs);
+  const state = createServerSharedState(identity, runs, models);
   const provider = createServerProvider({ home, secrets, onChange: state.changed });
   return [
     serverInstanceRoutes({ identity, control }),
@@ -159,7 +164,22 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
-      ...(await otherComputerRoutes(command, home, secrets, registry)),
+      ...(await otherComputerRoutes(command, home, secrets, registry, {
+        sessionModel: (sessionID) => {
+          const session = sessions.record(sessionID);
+          return (
+            session && {
+              model: session.model,
+              reasoning_effort: session.reasoning_effort ?? null,
+              revision: session.revision,
+            }
+          );
+        },
+        catalog: () => {
+          const { epoch, revision } = models.view();
+          return { epoch, revision };
+        },
+      })),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
