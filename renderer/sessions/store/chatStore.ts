@@ -207,7 +207,11 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           get,
           api,
         ),
-        ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
+        ...createSessionDeletionSlice(writes, tombstones, persistence.forgetPersistedSession)(storeDeps)(
+          set,
+          get,
+          api,
+        ),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
           identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
