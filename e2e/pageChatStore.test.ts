@@ -5,6 +5,7 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { startBackendRun } from '../test-support/backendRuns.ts';
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/sessionsStore');
@@ -35,22 +36,14 @@ let backend: RunningBackend;
 let page: Page;
 const ids = { local: '', cloud: '' };
 
-async function post(path: string, body: unknown, method = 'POST') {
-  const response = await backend.request(path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
 beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
   backend = await startBackend({ args: ['--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  ids.local = (await post('/api/new', { title: '本机对话' })).session_id;
-  ids.cloud = (await post('/api/new', { title: '云端对话' })).session_id;
-  await post(`/api/sessions/${ids.cloud}/metadata`, { execution_target: 'cloud' }, 'PATCH');
+  const send = jsonRequests(() => backend);
+  ids.local = (await send('POST', '/api/new', { title: '本机对话' })).body.session_id;
+  ids.cloud = (await send('POST', '/api/new', { title: '云端对话' })).body.session_id;
+  await send('PATCH', `/api/sessions/${ids.cloud}/metadata`, { execution_target: 'cloud' });
   browser = await launchChromium();
   page = await browser.newPage();
   const query = new URLSearchParams({ api: backend.ready.url, token: backend.ready.token });

@@ -20,6 +20,8 @@ import {
 } from '../renderer/targets/sshStateRequests.ts';
 import { resetTargetState } from '../renderer/targets/testWindow.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { stubPageFetch } from '../test-support/pageFetch.ts';
 
 /**
  * The model catalog and model choice of a conversation on an SSH server, through the local
@@ -31,30 +33,14 @@ let server: RunningBackend;
 let remote: RemoteRef;
 let scope: SSHCatalogScope;
 
-async function post(backend: RunningBackend, path: string, body: unknown) {
-  const response = await backend.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
 beforeAll(async () => {
   [local, server] = await Promise.all([
     startBackend({ command: ['desktop'] }),
     startBackend({ command: ['serve', '--role', 'server'] }),
   ]);
   resetTargetState();
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const path = String(input);
-    if (!path.startsWith('/')) return realFetch(input, init);
-    const headers = new Headers(init.headers);
-    headers.set('X-Velto-API-Token', local.ready.token);
-    return realFetch(`${local.ready.url}${path}`, { ...init, headers });
-  });
-  const created = await post(local, '/api/remote/ssh/hosts', {
+  stubPageFetch(local);
+  const { body: created } = await jsonRequests(() => local)('POST', '/api/remote/ssh/hosts', {
     name: '实验服务器',
     host: '127.0.0.1',
     port: Number(new URL(server.ready.url).port),
@@ -63,7 +49,9 @@ beforeAll(async () => {
   const deviceID: string = created.device.device_id;
   await probeSSHCompatibility({ device_id: deviceID });
   const binding = useSSHCompatibilityStore.getState().compatibility[deviceID]!;
-  const { session_id: sessionID } = await post(server, '/api/new', { title: '远端对话' });
+  const {
+    body: { session_id: sessionID },
+  } = await jsonRequests(() => server)('POST', '/api/new', { title: '远端对话' });
   remote = { device_id: deviceID, data_home_id: binding.data_home_id, session_id: sessionID };
   const snapshot = await fetchSSHSharedState(remote);
   scope = {
