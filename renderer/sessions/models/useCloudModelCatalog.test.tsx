@@ -41,6 +41,20 @@ describe('the cloud computer model catalog', () => {
     });
   });
 
+  it('stops a read when turned off and keeps the view it had', async () => {
+    let hang = false;
+    stubBackend(() => (hang ? 'hang' : json(view)));
+    const { result, rerender } = renderHook(({ enabled }) => useCloudModelCatalog(enabled), {
+      initialProps: { enabled: true },
+    });
+    await act(() => result.current.refresh());
+    hang = true;
+    act(() => void result.current.refresh());
+    expect(result.current.loading).toBe(true);
+    rerender({ enabled: false });
+    expect(result.current).toMatchObject({ view, loading: false, available: false });
+  });
+
   it('does nothing while off, and forgets the view when the account changes', async () => {
     const { paths } = stubBackend(() => json(view));
     const { result, rerender } = renderHook(({ enabled }) => useCloudModelCatalog(enabled), {

@@ -28,8 +28,12 @@ export function useCloudModelCatalog(enabled: boolean) {
     setState(idle);
     return () => inflight.current?.abort();
   }, [username]);
+  // Turning the hook off keeps what it shows, without a read that will never end.
   useEffect(() => {
-    if (!enabled) inflight.current?.abort();
+    if (enabled || !inflight.current) return;
+    inflight.current.abort();
+    inflight.current = undefined;
+    setState((current) => (current.loading ? { ...current, loading: false } : current));
   }, [enabled]);
 
   const refresh = useCallback(async () => {
