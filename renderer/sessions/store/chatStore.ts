@@ -304,7 +304,15 @@ export function createChatStore(options: ChatStoreOptions = {}) {
       options.setCapabilityDrafts ??
       ((drafts) => useComposerDraftStore.setState({ capabilityDrafts: drafts })),
   });
-  return Object.assign(store, { persistence, preferences, sessionListReader, tenantGeneration, ...tenant });
+  // `writes` is the request layer other pages call directly (goal, literature binding, personal archive).
+  return Object.assign(store, {
+    persistence,
+    preferences,
+    sessionListReader,
+    tenantGeneration,
+    writes,
+    ...tenant,
+  });
 }
 
 export type ChatStoreApi = ReturnType<typeof createChatStore>;
