@@ -7,22 +7,18 @@ import type { ChatSession } from '../chatTypes.ts';
 import { isRelayCatalogOnlySession } from '../lists/chatPersistence.ts';
 import { fetchRemoteSessions } from '../lists/remoteSessionLists.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
-import { useChatStore } from '../useChatStore.ts';
+import { remoteSessionTitles, useChatStore } from '../useChatStore.ts';
 import { relaySessionCatalogChangedEvent } from './catalogFeeds.ts';
+import type { RemoteCatalogReport } from './remoteSessionMirror.ts';
 
 export const pollMilliseconds = 30_000;
 const RELAY_READ_SECONDS = 8;
 const POLLED_STATUSES = new Set(['online', 'connected']);
 
-/** What the remote session mirror takes from a relay refresh (the mirror and the title ticket are its own). */
+/** The remote session mirror and the title read ticket a relay refresh hands its rows to. */
 export interface RelayMirror {
   captureTitleRead(): unknown;
-  ensureRemoteProjectSessions(input: {
-    projects: [];
-    remoteSessionsByDevice: Record<string, ServerSession[]>;
-    titleRead: unknown;
-    complete: false;
-  }): void;
+  ensureRemoteProjectSessions(report: RemoteCatalogReport): void;
 }
 
 export interface RelayCatalogSyncDeps {
@@ -125,24 +121,20 @@ export function createRelaySessionCatalogSync(deps: RelayCatalogSyncDeps) {
   return { start, refreshDevice, poll };
 }
 
-let pageMirror: RelayMirror | undefined;
-
-/** The remote session mirror registers itself here; until it does, relay refreshes have nowhere to go. */
-export function provideRelayMirror(mirror: RelayMirror): void {
-  pageMirror = mirror;
-}
-
 /** Mounted once by the main layout; does nothing in web mode. */
 export function useRelaySessionCatalogSync(): void {
   useEffect(() => {
-    if (isWebRuntimeMode(getRuntimeMode()) || !pageMirror) return;
+    if (isWebRuntimeMode(getRuntimeMode())) return;
     const sync = createRelaySessionCatalogSync({
       sessions: () => useChatStore.getState().sessions,
       identityEpoch: () => useAuthStore.getState().identityEpoch,
       fetchSessions: (deviceID, signal, linked) =>
         fetchRemoteSessions(deviceID, RELAY_READ_SECONDS, undefined, signal, linked),
       fetchDevices: () => fetchRemoteDevices({ localOnly: true }),
-      mirror: pageMirror,
+      mirror: {
+        captureTitleRead: () => remoteSessionTitles.captureRead(),
+        ensureRemoteProjectSessions: (report) => useChatStore.getState().ensureRemoteProjectSessions(report),
+      },
       isHidden: () => document.visibilityState === 'hidden',
     });
     return sync.start(window);

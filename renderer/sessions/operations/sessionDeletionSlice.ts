@@ -69,6 +69,7 @@ export const createSessionDeletionSlice =
     writes: SessionWrites,
     tombstones: ReturnType<typeof createRemoteTombstones>,
     forgetPersistedSession: (sessionId: string) => void,
+    titles?: { invalidate(sessionId: string): void },
   ): ChatSlice<SessionDeletionActions> =>
   ({ now }) =>
   (set, get) => {
@@ -81,6 +82,7 @@ export const createSessionDeletionSlice =
         get().markSessionLocallyStopped(id);
         activeRunIDs.delete(id);
         abortSession(id);
+        titles?.invalidate(id);
       }
       set((state) => withoutSessions(state, new Set(ids)));
     }
@@ -102,6 +104,7 @@ export const createSessionDeletionSlice =
             onError?.(error);
             throw error;
           }
+          titles?.invalidate(id);
           set((latest) => {
             const kept = perSessionStateKept(latest, (entry) => entry !== id);
             return {
