@@ -1,24 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SSHCatalogScope } from '../sessions/models/catalogRequests.ts';
 import type { ModelCatalogView } from '../sessions/models/catalogView.ts';
 import { createSSHModelCatalogs, sshCatalogKey } from './sshModelCatalog.ts';
+import { testCatalogScope, testCatalogView } from './testCatalogs.ts';
 
-const scope: SSHCatalogScope = {
-  deviceID: 'ssh:a',
-  dataHomeID: 'h',
-  connectionID: 'c',
-  instanceID: 'i',
-  epoch: 'e',
-};
+const scope = testCatalogScope;
 const key = sshCatalogKey(scope);
-const view = (fields: Partial<ModelCatalogView> = {}): ModelCatalogView => ({
-  models: [{ id: 'm', callable: true }],
-  epoch: 'e',
-  has_snapshot: true,
-  active: true,
-  revision: 1,
-  ...fields,
-});
+const view = testCatalogView;
 
 function setUp() {
   const answers: (() => Promise<ModelCatalogView>)[] = [];

@@ -1,31 +1,15 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import type { SSHCatalogScope } from '../sessions/models/catalogRequests.ts';
 import { sshCatalogKey, useRemoteCatalogs, useSSHModelCatalog } from './sshModelCatalog.ts';
+import { testCatalogScope, testCatalogView } from './testCatalogs.ts';
 
 const reads = vi.hoisted(() => [] as { answer: (view: unknown) => void }[]);
 vi.mock('../sessions/models/catalogRequests.ts', () => ({
   fetchModelCatalog: () => new Promise((answer) => reads.push({ answer })),
 }));
 
-const scope: SSHCatalogScope = {
-  deviceID: 'ssh:a',
-  dataHomeID: 'h',
-  connectionID: 'c',
-  instanceID: 'i',
-  epoch: 'e',
-};
-const view = (revision: number) => ({
-  models: [
-    { id: 'b', callable: true },
-    { id: 'a', callable: true },
-    { id: 'z', callable: false },
-  ],
-  epoch: 'e',
-  has_snapshot: true,
-  active: true,
-  revision,
-});
+const scope = testCatalogScope;
+const view = (revision: number) => testCatalogView({ revision });
 
 afterEach(cleanup);
 
