@@ -16,6 +16,8 @@ import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
 import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
+import { feedbackRoutes } from './api/feedback.ts';
+import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
@@ -29,6 +31,7 @@ import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
 import { createCloudComputerLink } from './cloud/cloudComputerLink.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
+import { createHostedModelOptions } from './models/hostedModelOptions.ts';
 import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
@@ -41,7 +44,11 @@ import { loadServerIdentity } from './remote/serverIdentity.ts';
 import { openPeerStream } from './remote/peerClient.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
-import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
+import {
+  createServerSharedState,
+  serverSharedStateRoutes,
+  type ServerModelState,
+} from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
 import { createRemoteSessionLinkStore } from './remote/remoteSessionLinkStore.ts';
 import { createRemoteSessionResolver } from './remote/remoteSessionResolver.ts';
@@ -82,11 +89,12 @@ async function otherComputerRoutes(
   home: string,
   secrets: SecretsFile,
   runs: RunRegistry,
+  models: ServerModelState,
 ): Promise<RouteFamily[]> {
   if (command.kind !== 'serve' || command.role !== 'server') return [];
   const identity = await loadServerIdentity(home);
   const { control, routes } = createServerTestControl(identity);
-  const state = createServerSharedState(identity, runs);
+  const state = createServerSharedState(identity, runs, models);
   const provider = createServerProvider({ home, secrets, onChange: state.changed });
   return [
     serverInstanceRoutes({ identity, control }),
@@ -171,7 +179,22 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
-      ...(await otherComputerRoutes(command, home, secrets, registry)),
+      ...(await otherComputerRoutes(command, home, secrets, registry, {
+        sessionModel: (sessionID) => {
+          const session = sessions.record(sessionID);
+          return (
+            session && {
+              model: session.model,
+              reasoning_effort: session.reasoning_effort ?? null,
+              revision: session.revision,
+            }
+          );
+        },
+        catalog: () => {
+          const { epoch, revision } = models.view();
+          return { epoch, revision };
+        },
+      })),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
@@ -198,7 +221,23 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         fetch,
       }),
       desktopSettingsRoutes({ settings, providers, models, folders, paths }),
-      modelRoutes({ models, collaborationModes: ['default'] }),
+      modelRoutes({
+        models,
+        hostedModelOptions: createHostedModelOptions({
+          connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
+        }),
+        collaborationModes: ['default'],
+      }),
+      feedbackRoutes({
+        outbox: createFeedbackOutbox({
+          file: join(home, 'feedback.jsonl'),
+          ...(environment.variables.VELTO_FEEDBACK_API_URL && {
+            deliver: feedbackReceiver(environment.variables.VELTO_FEEDBACK_API_URL),
+          }),
+        }),
+        sessionExists: (id) => sessions.record(id) !== undefined,
+        clock,
+      }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
       remoteSubmissionRoutes({ submissions, streams }),
       remoteSessionLinkRoutes({ links, resolver: createRemoteSessionResolver({ sessions, devices, links }) }),

@@ -1,5 +1,7 @@
+import { useAgentProfileStore } from '../shell/agentProfileStore.ts';
 import { SSH_IDENTITY_CHANGED } from '../targets/sshIdentityChange.ts';
 import { quotaPausesOf, useQuotaStore } from '../runs/quotaStore.ts';
+import { followAgentProfile } from './lists/agentProfileReaction.ts';
 import { createChatStore } from './store/chatStore.ts';
 
 /** The page's one chat store, created when the page's main module loads. */
@@ -14,3 +16,5 @@ globalThis.addEventListener?.(SSH_IDENTITY_CHANGED, () => {
   const owner = state.workspaceScope ?? useChatStore.persistence.readPersistedChatTenantScope();
   useChatStore.preferences.saveWorkspacePreferences(state, owner);
 });
+
+followAgentProfile(useChatStore, useAgentProfileStore);

@@ -32,7 +32,7 @@ export interface SessionListDeps {
   /** A list read that began before another account's state was set aside applies nothing. */
   tenantGeneration: { value: number };
   /** Brings back stored pins and drafts of listed sessions that the store lacks. */
-  recoverCatalogPreferences: () => void;
+  recoverCatalogPreferences: (rows: readonly ServerSession[]) => void;
   /** In web mode the server's list is the whole truth. */
   webMode: () => boolean;
   userName: () => string | undefined;
@@ -151,7 +151,7 @@ export const createSessionListSlice =
                 listDeps.backendConfirmed()),
           );
           const rowsById = new Map<string, ServerSession>(accepted.map((row) => [row.id, row]));
-          listDeps.recoverCatalogPreferences();
+          listDeps.recoverCatalogPreferences(accepted);
           const pinned = new Set(get().pinnedSessionIds);
           const at = now();
           const mapped = accepted.map((row) => {

@@ -20,7 +20,8 @@ import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSe
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
 import { createQuotaStore, quotaPausesOf } from '../../runs/quotaStore.ts';
-import { createTenantScope, type TenantGeneration } from '../lists/tenantScope.ts';
+import { createTenantScope, type TenantGeneration, type TenantScopeDeps } from '../lists/tenantScope.ts';
+import { useComposerDraftStore } from '../composerDraftStore.ts';
 import { createWorkspacePreferences } from '../lists/workspacePreferences.ts';
 import { createAccountCloudSessions } from '../lists/accountCloudSessions.ts';
 import { createRemoteTombstones } from '../operations/remoteTombstones.ts';
@@ -92,6 +93,8 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   /** The fork request to the computer that owns a session. */
   forkRequest?: ForkRequest;
   identityEpoch?: () => number;
+  /** Where the account scope switch puts the composer's capability drafts. */
+  setCapabilityDrafts?: TenantScopeDeps['setCapabilityDrafts'];
   /** Applies the remote session links to a rebuilt list; the store's own links by default. */
   applyRemoteSessionLinks?: RemoteProjectSessionsDeps['applyRemoteSessionLinks'];
   /** Saves a mirrored remote conversation; by default through the title synchroniser's projection. */
@@ -188,13 +191,19 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const webMode = options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode()));
   const identityEpoch = options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch);
   const sessionListReader = createSessionListReader(storeDeps.now);
-  const writes = createSessionWrites(sessionListReader.clearSessionsCache);
+  const writes = createSessionWrites({
+    clearSessionsCache: sessionListReader.clearSessionsCache,
+    // Read at write time only, when the store exists.
+    sessionOf: (id) => store.getState().sessions.find((session) => session.id === id),
+    webMode,
+    now: deps.now,
+  });
   const tombstones = createRemoteTombstones(deps.local);
   const sessionListSlice = createSessionListSlice({
     reader: sessionListReader,
     isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
     tenantGeneration,
-    recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
+    recoverCatalogPreferences: (rows) => tenant.recoverCatalogPreferences(rows),
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
     backendConfirmed,
     webMode,
@@ -279,7 +288,12 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
           ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
         })(storeDeps)(set, get, api),
-        ...createSessionDeletionSlice(writes, tombstones, titles)(storeDeps)(set, get, api),
+        ...createSessionDeletionSlice(
+          writes,
+          tombstones,
+          persistence.forgetPersistedSession,
+          titles,
+        )(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
           identityEpoch,
@@ -368,6 +382,9 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     generation: tenantGeneration,
     quota: deps.quota,
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+    setCapabilityDrafts:
+      options.setCapabilityDrafts ??
+      ((drafts) => useComposerDraftStore.setState({ capabilityDrafts: drafts })),
   });
   const cloud = createAccountCloudSessions({
     store,
@@ -378,13 +395,15 @@ export function createChatStore(options: ChatStoreOptions = {}) {
       identityEpoch: identityEpoch(),
     }),
     webMode,
-    recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
+    recoverCatalogPreferences: (rows) => tenant.recoverCatalogPreferences(rows, true),
   });
+  // `writes` is the request layer other pages call directly (goal, literature binding, personal archive).
   return Object.assign(store, {
     persistence,
     preferences,
     sessionListReader,
     tenantGeneration,
+    writes,
     titles,
     persistRemoteProjection,
     ...tenant,
