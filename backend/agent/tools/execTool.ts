@@ -7,7 +7,8 @@ const MAX_TIMEOUT_MS = 600_000;
 /** The result keeps the end of the output; the live deltas carry all of it. */
 const MAX_RESULT_CHARS = 32 * 1024;
 
-function argumentVector(value: unknown): string[] {
+/** The program and its arguments as a list of strings; a shell string is refused. */
+export function argumentVector(value: unknown): string[] {
   if (!Array.isArray(value) || value.length === 0 || !value.every((part) => typeof part === 'string')) {
     throw new ToolError(
       '"command" must be a non-empty list of strings (program and arguments); shell strings are not run',
