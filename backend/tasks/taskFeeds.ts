@@ -1,8 +1,8 @@
+import { liveFeed } from '../events/liveFeed.ts';
 import { EVENT_STREAM_HEADERS, type StreamResponse } from '../events/streamRoutes.ts';
 import type { BackgroundTasks } from './backgroundTasks.ts';
 import type { BackgroundTaskEvent } from './taskTypes.ts';
 
-const KEEPALIVE_MS = 15_000;
 /** A reader this far behind is cut off; it reconnects and starts from a fresh snapshot. */
 const MAX_QUEUED = 10_000;
 /** The log tail a task's stream starts with, as much as the drawer shows. */
@@ -10,47 +10,18 @@ export const STREAM_SNAPSHOT_TAIL_BYTES = 256 * 1024;
 
 const record = (event: BackgroundTaskEvent) => `data: ${JSON.stringify(event)}\n\n`;
 
-/**
- * Subscribes first and takes the snapshot after, so no change falls between the two; then passes on
- * every event that `keep` lets through until the reader goes away.
- */
-async function* followTasks(
+function followTasks(
   tasks: BackgroundTasks,
   snapshot: () => BackgroundTaskEvent,
   keep: (event: BackgroundTaskEvent) => boolean,
   signal: AbortSignal,
 ): AsyncGenerator<string> {
-  const queued: string[] = [];
-  let wake: (() => void) | undefined;
-  const notify = () => {
-    wake?.();
-    wake = undefined;
-  };
-  const unsubscribe = tasks.subscribe((event) => {
-    if (!keep(event)) return;
-    queued.push(record(event));
-    notify();
+  return liveFeed({
+    subscribe: (push) => tasks.subscribe((event) => keep(event) && push(record(event))),
+    first: () => record(snapshot()),
+    maxQueued: MAX_QUEUED,
+    signal,
   });
-  const keepalive = setInterval(() => {
-    queued.push(': keepalive\n\n');
-    notify();
-  }, KEEPALIVE_MS);
-  signal.addEventListener('abort', notify, { once: true });
-  try {
-    yield record(snapshot());
-    while (!signal.aborted) {
-      if (queued.length > MAX_QUEUED) return;
-      if (queued.length > 0) {
-        yield queued.splice(0).join('');
-        continue;
-      }
-      await new Promise<void>((resume) => (wake = resume));
-    }
-  } finally {
-    clearInterval(keepalive);
-    unsubscribe();
-    signal.removeEventListener('abort', notify);
-  }
 }
 
 /** "/api/background/events": every task's start and state change; output is left to the task streams. */

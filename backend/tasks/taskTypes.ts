@@ -39,21 +39,20 @@ export type BackgroundTaskEvent =
     }
   | {
       event: 'bg_task_started';
-      data: {
-        task_id: string;
-        command: string;
-        pid: number;
-        cwd: string;
-        log_path: string;
-        started_at: string;
-        originating_session: string;
-        owner_id: string;
-        agent_name: string;
-        agent_type: string;
-        agent_depth: number;
-        owner_detached: boolean;
-        stdin_supported: boolean;
-      };
+      data: Pick<
+        BackgroundTaskRecord,
+        | 'command'
+        | 'pid'
+        | 'cwd'
+        | 'log_path'
+        | 'started_at'
+        | 'owner_id'
+        | 'agent_name'
+        | 'agent_type'
+        | 'agent_depth'
+        | 'owner_detached'
+        | 'stdin_supported'
+      > & { task_id: string; originating_session: string };
     }
   | {
       event: 'bg_task_state_change';

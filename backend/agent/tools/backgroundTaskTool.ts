@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import type { BackgroundTasks } from '../../tasks/backgroundTasks.ts';
 import { resolveInsideFolders } from './confinedPath.ts';
-import { argumentVector } from './execTool.ts';
+import { argumentVector, PROGRAM_INPUT_PROPERTIES } from './execTool.ts';
 import { ToolError, type Tool } from './toolTypes.ts';
 
 /**
@@ -18,14 +18,7 @@ export function createBackgroundTaskTool(tasks: BackgroundTasks): Tool {
         'Answers the task id, its process id and the path of its output log.',
       input_schema: {
         type: 'object',
-        properties: {
-          command: {
-            type: 'array',
-            items: { type: 'string' },
-            description: 'Program followed by its arguments',
-          },
-          cwd: { type: 'string', description: 'Working folder relative to the project folder' },
-        },
+        properties: PROGRAM_INPUT_PROPERTIES,
         required: ['command'],
       },
     },

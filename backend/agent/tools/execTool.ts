@@ -25,6 +25,16 @@ function timeLimit(value: unknown): number {
   return Math.min(value, MAX_TIMEOUT_MS);
 }
 
+/** The input properties of a tool that runs a program: the argument vector and the working folder. */
+export const PROGRAM_INPUT_PROPERTIES = {
+  command: {
+    type: 'array',
+    items: { type: 'string' },
+    description: 'Program followed by its arguments',
+  },
+  cwd: { type: 'string', description: 'Working folder relative to the project folder' },
+};
+
 /** Runs a program with an argument vector (never through a shell) in a project folder, streaming its output. */
 export const execTool: Tool = {
   effect: 'execute',
@@ -35,12 +45,7 @@ export const execTool: Tool = {
     input_schema: {
       type: 'object',
       properties: {
-        command: {
-          type: 'array',
-          items: { type: 'string' },
-          description: 'Program followed by its arguments',
-        },
-        cwd: { type: 'string', description: 'Working folder relative to the project folder' },
+        ...PROGRAM_INPUT_PROPERTIES,
         timeout_ms: { type: 'number', description: `Time limit, at most ${MAX_TIMEOUT_MS} ms` },
       },
       required: ['command'],
