@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -95,6 +95,22 @@ describe('background tasks', () => {
         .sort(),
     ).toEqual([done.id, failed.id].sort());
     expect(tasks.list('other')).toEqual([]);
+  });
+
+  it('forgets the oldest ended tasks beyond the limit, with their logs', async () => {
+    const kept = createBackgroundTasks({ folder: join(folder, 'kept'), maxEnded: 1 });
+    try {
+      const run = (text: string) =>
+        kept.start({ sessionId: 's1', argv: ['node', '-e', `console.log("${text}")`], cwd: folder, owner });
+      const first = await run('one');
+      await until(() => kept.list().find((task) => task.id === first.id && task.status === 'done'));
+      const second = await run('two');
+      await until(() => !kept.list().some((task) => task.id === first.id));
+      expect(existsSync(first.log_path)).toBe(false);
+      expect(kept.list().map((task) => task.id)).toEqual([second.id]);
+    } finally {
+      await kept.close();
+    }
   });
 
   it('refuses a program that does not exist, without recording a task', async () => {

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
@@ -18,6 +18,8 @@ export const LEASE_MS = 4 * 60 * 60 * 1000;
 /** A stopped task gets this long to end after SIGTERM before it is killed. */
 const STOP_GRACE_MS = 3000;
 const MAX_STDIN_BYTES = 64 * 1024;
+/** Ended tasks beyond this many, oldest first, are forgotten together with their logs. */
+export const MAX_ENDED_TASKS = 200;
 
 export interface StartTaskInput {
   sessionId: string;
@@ -59,17 +61,31 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
-const waitFor = (closed: Promise<void>, ms: number) =>
-  Promise.race([closed.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), ms))]);
+/** Whether the process closed within `ms`. */
+async function closesWithin(closed: Promise<void>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((done) => (timer = setTimeout(() => done(false), ms)));
+  try {
+    return await Promise.race([closed.then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * The background tasks of this computer: long-running programs the agent starts for a session. Each
  * keeps a capped log file; its record survives restarts of the backend, so a task that was running
  * then is reported as lost or, when a process of its id still runs, as one that cannot be confirmed.
  */
-export function createBackgroundTasks(options: { folder: string; clock?: () => number; leaseMs?: number }) {
+export function createBackgroundTasks(options: {
+  folder: string;
+  clock?: () => number;
+  leaseMs?: number;
+  maxEnded?: number;
+}) {
   const clock = options.clock ?? Date.now;
   const leaseMs = options.leaseMs ?? LEASE_MS;
+  const maxEnded = options.maxEnded ?? MAX_ENDED_TASKS;
   const logFolder = join(options.folder, 'logs');
   mkdirSync(logFolder, { recursive: true, mode: 0o700 });
   const records = createTaskRecordFile(join(options.folder, 'tasks.json'));
@@ -106,6 +122,7 @@ export function createBackgroundTasks(options: { folder: string; clock?: () => n
     const task: BackgroundTaskRecord = { ...existing(id), ...patch, finished_at: iso() };
     if (patch.error === undefined) delete task.error;
     tasks.set(id, task);
+    forgetOldEndedTasks();
     save();
     emit({
       event: 'bg_task_state_change',
@@ -118,6 +135,16 @@ export function createBackgroundTasks(options: { folder: string; clock?: () => n
         ...(task.detached ? { detached: true } : {}),
       },
     });
+  }
+
+  function forgetOldEndedTasks() {
+    const ended = [...tasks.values()]
+      .filter((task) => !isRunning(task))
+      .sort((a, b) => (a.finished_at ?? '').localeCompare(b.finished_at ?? ''));
+    for (const task of ended.slice(0, Math.max(0, ended.length - maxEnded))) {
+      tasks.delete(task.id);
+      rmSync(task.log_path, { force: true });
+    }
   }
 
   function armLease(id: string, entry: LiveTask, expiresAt: number) {
@@ -134,7 +161,7 @@ export function createBackgroundTasks(options: { folder: string; clock?: () => n
     entry.stopRequested = true;
     if (reason) update(id, { error: reason });
     signalGroup(entry.child.pid!, 'SIGTERM');
-    if (!(await waitFor(entry.closed, STOP_GRACE_MS))) {
+    if (!(await closesWithin(entry.closed, STOP_GRACE_MS))) {
       signalGroup(entry.child.pid!, 'SIGKILL');
       await entry.closed;
     }
