@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskItem, TaskPanelRun } from '../sessions/chatTypes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { BackgroundTask } from './backgroundTask.ts';
+import { provideSubagentSource } from './subagentSource.ts';
 import { TaskPanel } from './TaskPanel.tsx';
 import { resetBackgroundTasksForTenantScope, useBackgroundTaskStore } from './useBackgroundTaskStore.ts';
 
@@ -210,6 +211,39 @@ describe('TaskPanel', () => {
     fireEvent.click(header());
     fireEvent.pointerDown(document.body);
     expect(header().getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('lists the running subagents of the provided source with their tool count and age', async () => {
+    const run = {
+      id: 'sub-1',
+      sessionId: 's1',
+      rootRunId: 'run-1',
+      agent: 'reviewer',
+      task: '检查引用',
+      status: 'running',
+      startedAt: Date.now() - 65_000,
+      toolCallCount: 2,
+    };
+    provideSubagentSource({
+      fetchSnapshot: async () => [],
+      applySnapshot: () => {},
+      useRuns: () => [run],
+      statusLabel: () => '运行中',
+      formatDuration: (ms) => `${Math.floor(ms / 1000)}s`,
+      Detail: () => null,
+    });
+    try {
+      show({ run: panelRun(), streaming: true });
+      render(<TaskPanel />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(header().textContent).toBe('任务子智能体 1');
+      fireEvent.click(header());
+      const row = screen.getByRole('button', { name: /reviewer · 检查引用/ });
+      expect(row.textContent).toContain('工具 2');
+      expect(row.textContent).toContain('已处理 65s');
+    } finally {
+      provideSubagentSource(undefined);
+    }
   });
 
   it('renders nothing without an active session or a section to show', () => {

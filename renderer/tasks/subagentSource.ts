@@ -35,7 +35,7 @@ export interface SubagentSource {
 let provided: SubagentSource | undefined;
 
 /** Called once at start-up, before the first render, by whoever composes the subagent store. */
-export function provideSubagentSource(source: SubagentSource): void {
+export function provideSubagentSource(source: SubagentSource | undefined): void {
   provided = source;
 }
 
