@@ -1,10 +1,10 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { agentStartsBackgroundTask } from '../test-support/agentBackgroundTask.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
-import { followRunStream } from '../test-support/runEvents.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/backgroundTasks');
@@ -23,13 +23,6 @@ let site: StaticSite;
 let backend: RunningBackend;
 let page: Page;
 
-const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-  backend.request(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-
 beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
@@ -47,43 +40,16 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function agentStartsTheTask(): Promise<string> {
-  await post('/__control/scripted-model/scripts', {
-    turns: [
-      [{ type: 'tool_call', id: 'call-bg', name: 'start_background_task', input: { command: ECHO_SERVER } }],
-      [{ type: 'text', text: '服务已在后台运行' }],
-    ],
-  });
-  const ack = await post(
-    '/api/chat',
-    { op_id: 'bg-run-1', session_id: SESSION, message: '启动服务', attachments: [] },
-    { 'X-Velto-Chat-Ack': 'json' },
-  );
-  expect(ack.status).toBe(200);
-  const run = followRunStream(await backend.request('/api/chat/events?op_id=bg-run-1&after_sequence=0'));
-  // The default permission mode asks before the agent runs a program.
-  const approval = await run.waitFor((event) => event.event === 'tool_approval_request');
-  expect(approval.data).toMatchObject({ tool_name: 'start_background_task' });
-  const approved = await post('/api/tool-approval', {
-    call_id: approval.data!.call_id,
-    approved: true,
-    response_token: approval.data!.response_token,
-    session_id: SESSION,
-    run_id: 'bg-run-1',
-  });
-  expect(approved.status).toBe(200);
-  const result = await run.waitFor((event) => event.event === 'tool_result');
-  expect(result.data?.is_error).not.toBe(true);
-  await run.finished;
-  return (JSON.parse(String(result.data!.content)) as { task_id: string }).task_id;
-}
-
 const drawer = () => page.getByRole('region', { name: '背景任务详情' });
 const logText = () => drawer().getByTestId('task-drawer-log').textContent();
 
 describe('background tasks in the task panel', () => {
   it('a background task started by the agent shows live output in the drawer, takes stdin and stops', async () => {
-    const taskId = await agentStartsTheTask();
+    const taskId = await agentStartsBackgroundTask(backend, {
+      opId: 'bg-run-1',
+      sessionId: SESSION,
+      argv: ECHO_SERVER,
+    });
 
     const header = page.getByTitle('悬停查看任务详情，点击可固定展开');
     await expect.poll(() => header.textContent()).toContain('后台 1');
