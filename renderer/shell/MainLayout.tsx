@@ -6,7 +6,9 @@ import { useChatStore } from '../sessions/useChatStore.ts';
 import { AsyncContent } from './AsyncContent.tsx';
 import { MobileTopBar } from './MobileTopBar.tsx';
 import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
+import { SessionRecoveryNotice } from './SessionRecoveryNotice.tsx';
 import { Sidebar } from './Sidebar.tsx';
+import { useAccountCloudSessions } from './useAccountCloudSessions.ts';
 import { useLocalPathEvents } from './useLocalPathEvents.ts';
 import { useMobileSwipeBack } from './useMobileSwipeBack.ts';
 import { useMobileWorkspace } from './useMobileWorkspace.ts';
@@ -38,6 +40,7 @@ export function MainLayout() {
   const previousMainPage = usePreviousMainPage();
   const { sidebarWidth, startSidebarResize } = useSidebarWidth();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useAccountCloudSessions();
   const isDesktop = Boolean(window.veltoDesktop);
   const platform = window.veltoDesktop?.platform;
   const settingsRoute = location.pathname.startsWith('/settings');
@@ -106,6 +109,7 @@ export function MainLayout() {
         ) : null}
         <main className="velto-workbench">
           <div className="velto-page-column">
+            <SessionRecoveryNotice />
             <AsyncContent key={location.pathname}>
               <Outlet context={outletContext} />
             </AsyncContent>
