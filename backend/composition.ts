@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
-import { createToolbox } from './agent/tools/toolbox.ts';
+import { createBackgroundTaskTool } from './agent/tools/backgroundTaskTool.ts';
+import { createToolbox, STANDARD_TOOLS } from './agent/tools/toolbox.ts';
 import { agentProfileRoutes } from './api/agentProfile.ts';
 import { createAgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
@@ -60,6 +61,8 @@ import { createRunEngine } from './runs/runEngine.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
+import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
+import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
@@ -136,9 +139,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
   );
+  const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const runAgent = createAgentLoop({
     sessions,
-    toolbox: createToolbox(),
+    toolbox: createToolbox([...STANDARD_TOOLS, createBackgroundTaskTool(backgroundTasks)]),
     chooseModel: createModelChooser({
       scripts,
       providers: {
@@ -247,6 +251,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         }),
       }),
       chatRoutes({ engine, registry, streams }),
+      backgroundTaskRoutes({ tasks: backgroundTasks, streams }),
       eventRoutes({
         tickets: createTicketStore({ clock }),
         streams,
@@ -272,6 +277,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     async close() {
       submissions.stop();
       await engine.stopAll();
+      await backgroundTasks.close();
       db.close();
     },
   };
