@@ -18,6 +18,7 @@ import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
+import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
@@ -47,6 +48,7 @@ import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
 import { openSecretsFile, SECRETS_FILE, type SecretsFile } from './storage/secretsFile.ts';
+import { configuredStoreRoot } from './storage/storeLocation.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
@@ -89,7 +91,9 @@ async function otherComputerRoutes(
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
   const { home, command } = environment;
   const clock = () => Date.now();
-  const db = openDatabase(home);
+  // The conversation store may have been moved out of the data folder; everything else stays in it.
+  const storeRoot = configuredStoreRoot(home);
+  const db = openDatabase(storeRoot);
   const secrets = openSecretsFile(home);
   const projects = createProjectStore({ db });
   const folders = createFolderAuthorization({ db });
@@ -106,7 +110,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
   const paths = {
     home,
-    database: join(home, DATABASE_FILE),
+    database: join(storeRoot, DATABASE_FILE),
     secrets: join(home, SECRETS_FILE),
     workspaces: defaultWorkspaces,
   };
@@ -193,6 +197,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       // The folder pickers of other computers browse this user's home folder.
       directoryRoutes({ root: environment.userHome }),
+      sessionRecoveryRoutes({ activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),
       agentProfileRoutes({
         state: createAgentProfileState({
           file: join(home, 'agent-profile.json'),
