@@ -563,6 +563,7 @@ async function startShell(): Promise<void> {
       log,
     }),
     showRendererFailure: (window, title, detail) => showRendererFailure(window, title, detail),
+    onEnded: () => quitSequence?.onConversationMoveEnded(),
   });
 
   let quitSequence: ReturnType<typeof createQuitSequence> | null = null;

@@ -49,6 +49,7 @@ async function setup(overrides: Partial<ConversationMoveOptions> = {}) {
     showRendererFailure: async (_window, title, detail) => {
       failures.push(`${title}: ${detail} (moving=${move.isInProgress()})`);
     },
+    onEnded: () => void steps.push('ended'),
     ...overrides,
   });
   return { move, host, steps, failures, inProgress: () => inProgressDuringCommand };
@@ -76,7 +77,9 @@ describe('conversation store move', () => {
       'command /disk',
       'start',
       'replace 1 #/settings/storage conversation-migration',
+      'log Conversation migration completed. pid=2',
       `reminder 2 ${MOVED}`,
+      'ended',
     ]);
     expect(inProgress()).toBe(true);
     expect(move.isInProgress()).toBe(false);
@@ -90,7 +93,7 @@ describe('conversation store move', () => {
     if (folder) host.folderAnswers.push(folder);
     host.messageBoxAnswers.push(...answers);
     await expect(move.moveConversations()).resolves.toEqual({});
-    expect(steps).toEqual([]);
+    expect(steps).toEqual(['ended']);
   });
 
   it.each([

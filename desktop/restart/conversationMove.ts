@@ -29,6 +29,8 @@ export interface ConversationMoveOptions {
   showReminder: (ready: SidecarReady, move: ConversationMoveResult) => Promise<void>;
   /** The page failure dialog; the application quits when it closes. */
   showRendererFailure: (window: HostWindow, title: string, detail: string) => Promise<void>;
+  /** Runs whenever a move that had begun has ended, in every outcome. */
+  onEnded: () => void;
 }
 
 function parseMoveResult(output: string): ConversationMoveResult {
@@ -89,8 +91,12 @@ export function createConversationMove(options: ConversationMoveOptions) {
     // Whatever the command did, the user gets a backend back: on the new store, or on the one it had.
     const ready = await options.startSidecar();
     await options.replaceMainWindow(window, hash, 'conversation-migration');
-    if (migrationError) host.showErrorBox(language.t('对话记录迁移失败'), migrationError);
-    else await options.showReminder(ready, move);
+    if (migrationError) {
+      host.showErrorBox(language.t('对话记录迁移失败'), migrationError);
+      return;
+    }
+    log('Conversation migration completed.', `pid=${ready.pid}`);
+    await options.showReminder(ready, move);
   }
 
   /** `moveConversations`: answers once the whole operation has ended. */
@@ -121,6 +127,7 @@ export function createConversationMove(options: ConversationMoveOptions) {
       }
     } finally {
       inProgress = false;
+      options.onEnded();
     }
     return {};
   }

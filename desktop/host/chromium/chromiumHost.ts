@@ -163,7 +163,7 @@ export class ChromiumHost implements DesktopHost {
     _parent: HostWindow | null,
     options: MessageBoxOptions,
   ): Promise<{ response: number }> {
-    if (this.headless || !commandExists('zenity')) {
+    if (!this.canShowDialogs()) {
       this.options.report(
         `${options.title}: ${options.message}${options.detail ? ` ${options.detail}` : ''}`,
       );
@@ -187,7 +187,7 @@ export class ChromiumHost implements DesktopHost {
 
   showErrorBox(title: string, content: string): void {
     this.options.report(`${title}\n${content}`);
-    if (!this.headless && commandExists('zenity')) {
+    if (this.canShowDialogs()) {
       spawnSync('zenity', ['--error', `--title=${title}`, `--text=${content}`], { stdio: 'ignore' });
     }
   }
@@ -198,8 +198,8 @@ export class ChromiumHost implements DesktopHost {
     return folder ?? null;
   }
 
-  // Pickers and notifications are programs of the desktop, not of Chromium: they need a display, whether or
-  // not the window itself is headless.
+  // Dialogs, pickers and notifications are programs of the desktop, not of Chromium: they need a display,
+  // whether or not the window itself is headless.
   private hasDisplay = () => Boolean(this.options.env.DISPLAY || this.options.env.WAYLAND_DISPLAY);
   private canShowDialogs = () => this.hasDisplay() && commandExists('zenity');
 
