@@ -115,6 +115,7 @@ async function startShell(): Promise<void> {
     argv: process.argv,
     report: reportToStderr,
     exitProcess: (code) => process.exit(code),
+    pickerRoots: () => [homedir()],
   });
 
   // Language first: texts shown before any page exists must already be in the user's language.

@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { basename } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type {
   DesktopHost,
   HostNotification,
@@ -27,6 +28,8 @@ import {
   zenitySave,
 } from './linuxDesktopTools.ts';
 import { createPageClipboard } from './pageClipboard.ts';
+import { createPickerEntries, type PickerEntries } from './pickerEntries.ts';
+import { runPickerPage, type PickerRequest } from './pickerPage.ts';
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
 
@@ -38,7 +41,11 @@ export interface ChromiumHostOptions {
   /** Writes one line for the user on the shell's standard error. */
   report: (line: string) => void;
   exitProcess: (code: number) => void;
+  /** The folders the shell's own picker page may show, when no desktop picker can be shown. */
+  pickerRoots: () => string[];
 }
+
+const PICKER_SIZE = { width: 720, height: 560 };
 
 class ChromiumNativeTheme implements NativeTheme {
   themeSource: 'system' | 'light' | 'dark' = 'system';
@@ -67,9 +74,11 @@ export class ChromiumHost implements DesktopHost {
   private readyWaiters: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
   private lock: SingleInstanceLock | null = null;
   private exiting = false;
+  private readonly pickerEntries: PickerEntries;
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.headless = isHeadless(options.env);
+    this.pickerEntries = createPickerEntries({ roots: options.pickerRoots });
   }
 
   get argv() {
@@ -135,19 +144,20 @@ export class ChromiumHost implements DesktopHost {
   }
   isReady = () => this.ready;
 
-  async createWindow(options: WindowOptions): Promise<HostWindow> {
+  /** A blank page in a window of its own. */
+  private async openPage(width: number, height: number): Promise<Page> {
     const context = this.context;
     if (!context || !this.browser) throw new Error('Chromium is not running');
     const session = await this.browser.newBrowserCDPSession();
     const pageEvent = context.waitForEvent('page');
-    await session.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      width: options.width,
-      height: options.height,
-    });
+    await session.send('Target.createTarget', { url: 'about:blank', newWindow: true, width, height });
     const page = await pageEvent;
     await session.detach().catch(() => undefined);
+    return page;
+  }
+
+  async createWindow(options: WindowOptions): Promise<HostWindow> {
+    const page = await this.openPage(options.width, options.height);
     const window = await ChromiumWindow.open(this.nextWindowId++, page, options);
     this.openWindows.push(window);
     window.on('closed', () => {
@@ -192,10 +202,29 @@ export class ChromiumHost implements DesktopHost {
     }
   }
 
-  async showFolderDialog(_parent: HostWindow | null, title: string): Promise<string | null> {
-    if (!this.canShowDialogs()) return null;
-    const [folder] = await zenityOpen({ title, pick: 'folders', multiple: false, showHiddenFiles: false });
+  async showFolderDialog(parent: HostWindow | null, title: string): Promise<string | null> {
+    const [folder] = await this.showOpenDialog(parent, {
+      title,
+      pick: 'folders',
+      multiple: false,
+      showHiddenFiles: false,
+    });
     return folder ?? null;
+  }
+
+  /** Without a desktop picker, the shell's own picker page answers, limited to the allowed folders. */
+  private async pickInPage(
+    request: Omit<PickerRequest, 'startFolder'>,
+    suggested?: string,
+  ): Promise<string[]> {
+    try {
+      const startFolder = await this.pickerEntries.startFolder(suggested);
+      const page = await this.openPage(PICKER_SIZE.width, PICKER_SIZE.height);
+      return await runPickerPage(page, { ...request, startFolder }, this.pickerEntries);
+    } catch (error) {
+      this.options.report(`The picker page could not be shown: ${(error as Error).message}`);
+      return [];
+    }
   }
 
   // Dialogs, pickers and notifications are programs of the desktop, not of Chromium: they need a display,
@@ -204,10 +233,25 @@ export class ChromiumHost implements DesktopHost {
   private canShowDialogs = () => this.hasDisplay() && commandExists('zenity');
 
   showOpenDialog = async (_parent: HostWindow | null, options: OpenDialogOptions) =>
-    this.canShowDialogs() ? zenityOpen(options) : [];
+    this.canShowDialogs()
+      ? zenityOpen(options)
+      : this.pickInPage({ ...options, mode: 'open', defaultName: '' });
 
-  showSaveDialog = async (_parent: HostWindow | null, options: SaveDialogOptions) =>
-    this.canShowDialogs() ? zenitySave(options) : null;
+  async showSaveDialog(_parent: HostWindow | null, options: SaveDialogOptions): Promise<string | null> {
+    if (this.canShowDialogs()) return zenitySave(options);
+    const [path] = await this.pickInPage(
+      {
+        mode: 'save',
+        title: options.title,
+        pick: 'files',
+        multiple: false,
+        showHiddenFiles: false,
+        defaultName: basename(options.defaultPath),
+      },
+      options.defaultPath,
+    );
+    return path ?? null;
+  }
 
   openPath = (target: string) => xdgOpen(target);
 
