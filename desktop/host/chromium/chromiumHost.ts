@@ -127,7 +127,7 @@ export class ChromiumHost implements DesktopHost {
       this.browser = await chromium.connectOverCDP(endpoint);
       this.context = this.browser.contexts()[0] ?? null;
       if (!this.context) throw new Error('Chromium has no default browsing context');
-      await this.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await this.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);
       // The start-up page only keeps Chromium open until the first window exists.
       for (const page of this.context.pages()) void page.close().catch(() => undefined);
       this.ready = true;
@@ -259,13 +259,24 @@ export class ChromiumHost implements DesktopHost {
 
   resolveProxy = async (url: string) => proxyRouteFromEnvironment(this.options.env, url);
 
-  notificationsSupported = () => this.hasDisplay() && commandExists('notify-send');
+  private hasNotificationProgram = () => this.hasDisplay() && commandExists('notify-send');
+  private firstWindow = () => this.openWindows.find((window) => !window.isDestroyed()) ?? null;
 
-  createNotification = (options: NotificationOptions): HostNotification => notifySendNotification(options);
+  // Without a notification program, the window's page shows the notification itself.
+  notificationsSupported = () => this.hasNotificationProgram() || this.firstWindow() !== null;
 
-  readonly clipboard = createPageClipboard(
-    () => this.openWindows.find((window) => !window.isDestroyed()) ?? null,
-  );
+  createNotification(options: NotificationOptions): HostNotification {
+    if (this.hasNotificationProgram()) return notifySendNotification(options);
+    return {
+      show: () => {
+        const window = this.firstWindow();
+        if (!window) return options.onFailed();
+        void window.showNotification(options.title, options.body, options.onClick, options.onFailed);
+      },
+    };
+  }
+
+  readonly clipboard = createPageClipboard(this.firstWindow);
 
   // App windows carry no menu bar, so there is no menu to take away.
   removeApplicationMenu = () => undefined;
