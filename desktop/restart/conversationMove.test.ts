@@ -9,6 +9,12 @@ const MOVED = JSON.stringify({
   backup_path: '/home/u/.velto/velto.db',
 });
 
+/** The user picks "/disk" and confirms the move. */
+function pickAndConfirm(host: FakeHost) {
+  host.folderAnswers.push('/disk');
+  host.messageBoxAnswers.push(1);
+}
+
 async function setup(overrides: Partial<ConversationMoveOptions> = {}) {
   const host = new FakeHost();
   const window = (await host.createWindow({} as never)) as FakeWindow;
@@ -58,8 +64,7 @@ async function setup(overrides: Partial<ConversationMoveOptions> = {}) {
 describe('conversation store move', () => {
   it('stops the backend, moves the store, starts it again and reopens the window at its route', async () => {
     const { move, host, steps, inProgress } = await setup();
-    host.folderAnswers.push('/disk');
-    host.messageBoxAnswers.push(1);
+    pickAndConfirm(host);
     await expect(move.moveConversations()).resolves.toEqual({});
     expect(host.messageBoxes[0]?.options).toMatchObject({
       type: 'warning',
@@ -112,8 +117,7 @@ describe('conversation store move', () => {
         throw new Error('Conversation migration exited with code 3');
       },
     });
-    host.folderAnswers.push('/disk');
-    host.messageBoxAnswers.push(1);
+    pickAndConfirm(host);
     await expect(move.moveConversations()).resolves.toEqual({});
     expect(steps).toContain('start');
     expect(steps).toContain('replace 1 #/settings/storage conversation-migration');
@@ -125,8 +129,7 @@ describe('conversation store move', () => {
 
   it('treats output that is not a result record as a failed move', async () => {
     const { move, host } = await setup({ moveConversationStore: async () => 'copied\n' });
-    host.folderAnswers.push('/disk');
-    host.messageBoxAnswers.push(1);
+    pickAndConfirm(host);
     await move.moveConversations();
     expect(host.errorBoxes.map((box) => box.title)).toEqual(['对话记录迁移失败']);
   });
@@ -137,8 +140,7 @@ describe('conversation store move', () => {
         throw new Error('Velto daemon exited before ready');
       },
     });
-    host.folderAnswers.push('/disk');
-    host.messageBoxAnswers.push(1);
+    pickAndConfirm(host);
     await expect(move.moveConversations()).resolves.toEqual({});
     expect(failures).toEqual(['Velto 后端重启失败: Velto daemon exited before ready (moving=false)']);
   });
