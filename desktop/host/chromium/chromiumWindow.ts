@@ -180,7 +180,9 @@ export class ChromiumWindow implements HostWindow {
     if (!this.notificationBinding) {
       this.notificationBinding = this.page.exposeBinding(
         NOTIFICATION_BINDING,
-        (_source, which: unknown, what: unknown) => {
+        (source, which: unknown, what: unknown) => {
+          // The notifications live in the main frame; no subframe may report their clicks.
+          if (source.frame !== this.page.mainFrame()) return;
           const handler = this.notificationHandlers.get(Number(which));
           this.notificationHandlers.delete(Number(which));
           if (what === 'click') handler?.onClick();
