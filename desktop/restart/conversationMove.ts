@@ -101,9 +101,9 @@ export function createConversationMove(options: ConversationMoveOptions) {
 
   /** `moveConversations`: answers once the whole operation has ended. */
   async function moveConversations(): Promise<{ error?: string }> {
-    if (isBusy()) return { error: BUSY };
     const window = options.mainWindow();
     if (!window || window.isDestroyed()) return { error: 'Conversation migration sender is not allowed' };
+    if (isBusy()) return { error: BUSY };
     inProgress = true;
     try {
       await runMove(window);
