@@ -23,6 +23,7 @@ import {
   commandExists,
   notifySendNotification,
   revealInFileManager,
+  showZenityMessageBox,
   xdgOpen,
   zenityOpen,
   zenitySave,
@@ -179,20 +180,7 @@ export class ChromiumHost implements DesktopHost {
       );
       throw new Error('No dialog can be shown on this display');
     }
-    const [first, second] = options.buttons;
-    const args = [
-      '--question',
-      `--title=${options.title}`,
-      `--text=${options.message}\n\n${options.detail ?? ''}`,
-    ];
-    if (first) args.push(`--cancel-label=${first}`);
-    if (second) args.push(`--ok-label=${second}`);
-    const result = await new Promise<number | null>((resolve) =>
-      spawn('zenity', args, { stdio: 'ignore' })
-        .once('exit', resolve)
-        .once('error', () => resolve(null)),
-    );
-    return { response: result === 0 ? 1 : options.cancelId };
+    return { response: await showZenityMessageBox(options) };
   }
 
   showErrorBox(title: string, content: string): void {
