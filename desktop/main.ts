@@ -116,6 +116,7 @@ async function startShell(): Promise<void> {
     report: reportToStderr,
     exitProcess: (code) => process.exit(code),
     pickerRoots: () => [homedir()],
+    t: (source) => language.t(source),
   });
 
   // Language first: texts shown before any page exists must already be in the user's language.

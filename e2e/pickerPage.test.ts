@@ -17,7 +17,10 @@ let shell: RunningShell;
 let browser: Browser;
 
 beforeAll(async () => {
-  shell = await launchShell({ env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  // The shell speaks the system's language; the texts below are its Chinese ones.
+  shell = await launchShell({
+    env: { DISPLAY: '', WAYLAND_DISPLAY: '', LC_ALL: 'zh_CN.UTF-8', LANG: 'zh_CN.UTF-8' },
+  });
   await mkdir(join(shell.home, 'project'));
   await mkdir(join(shell.home, '.cache'), { recursive: true });
   await writeFile(join(shell.home, 'notes.txt'), 'old');

@@ -30,7 +30,7 @@ import {
 } from './linuxDesktopTools.ts';
 import { createPageClipboard } from './pageClipboard.ts';
 import { createPickerEntries, type PickerEntries } from './pickerEntries.ts';
-import { runPickerPage, type PickerRequest } from './pickerPage.ts';
+import { pickerTexts, runPickerPage, type PickerRequest } from './pickerPage.ts';
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
 
@@ -44,6 +44,8 @@ export interface ChromiumHostOptions {
   exitProcess: (code: number) => void;
   /** The folders the shell's own picker page may show, when no desktop picker can be shown. */
   pickerRoots: () => string[];
+  /** The shell's texts in its current language, for the pages the host shows itself. */
+  t: (source: string) => string;
 }
 
 const PICKER_SIZE = { width: 720, height: 560 };
@@ -202,13 +204,14 @@ export class ChromiumHost implements DesktopHost {
 
   /** Without a desktop picker, the shell's own picker page answers, limited to the allowed folders. */
   private async pickInPage(
-    request: Omit<PickerRequest, 'startFolder'>,
+    request: Omit<PickerRequest, 'startFolder' | 'texts'>,
     suggested?: string,
   ): Promise<string[]> {
     try {
       const startFolder = await this.pickerEntries.startFolder(suggested);
       const page = await this.openPage(PICKER_SIZE.width, PICKER_SIZE.height);
-      return await runPickerPage(page, { ...request, startFolder }, this.pickerEntries);
+      const texts = pickerTexts(this.options.t);
+      return await runPickerPage(page, { ...request, startFolder, texts }, this.pickerEntries);
     } catch (error) {
       this.options.report(`The picker page could not be shown: ${(error as Error).message}`);
       return [];

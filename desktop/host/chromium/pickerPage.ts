@@ -15,7 +15,27 @@ export interface PickerRequest {
   /** The file name a save picker suggests. */
   defaultName: string;
   startFolder: string;
+  texts: PickerTexts;
 }
+
+/** The page's own texts, in the shell's language. */
+export interface PickerTexts {
+  up: string;
+  choose: string;
+  save: string;
+  cancel: string;
+  fileName: string;
+  replaceWarning: string;
+}
+
+export const pickerTexts = (t: (source: string) => string): PickerTexts => ({
+  up: t('上一级'),
+  choose: t('选择'),
+  save: t('保存'),
+  cancel: t('取消'),
+  fileName: t('文件名'),
+  replaceWarning: t('已有同名文件，再次点击“保存”将替换它。'),
+});
 
 const PAGE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>
 body{font:14px system-ui,sans-serif;margin:0;padding:16px;display:flex;flex-direction:column;gap:10px;height:100vh;box-sizing:border-box}
@@ -36,7 +56,8 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
     return node;
   };
   const title = element('h1', request.title);
-  const up = element('button', '上一级');
+  const { texts } = request;
+  const up = element('button', texts.up);
   const folderLabel = element('span');
   folderLabel.className = 'folder';
   const bar = element('div');
@@ -50,9 +71,9 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
   actions.className = 'actions';
   const nameInput = element('input');
   nameInput.value = request.defaultName;
-  nameInput.setAttribute('aria-label', '文件名');
-  const confirm = element('button', request.mode === 'save' ? '保存' : '选择');
-  const cancel = element('button', '取消');
+  nameInput.setAttribute('aria-label', texts.fileName);
+  const confirm = element('button', request.mode === 'save' ? texts.save : texts.choose);
+  const cancel = element('button', texts.cancel);
   if (request.mode === 'save') actions.append(nameInput);
   actions.append(cancel, confirm);
   document.body.append(title, bar, list, error, actions);
@@ -114,7 +135,7 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
     ) as { error?: string; exists?: boolean };
     if (answer.exists) {
       overwrite = true;
-      error.textContent = '已有同名文件，再次点击“保存”将替换它。';
+      error.textContent = texts.replaceWarning;
     } else if (answer.error) {
       error.textContent = answer.error;
     }
