@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
 import {
+  BARE_CHINESE_DESKTOP,
   callBridge,
   closeShell,
   launchShell,
@@ -17,10 +18,7 @@ let shell: RunningShell;
 let browser: Browser;
 
 beforeAll(async () => {
-  // The shell speaks the system's language; the texts below are its Chinese ones.
-  shell = await launchShell({
-    env: { DISPLAY: '', WAYLAND_DISPLAY: '', LC_ALL: 'zh_CN.UTF-8', LANG: 'zh_CN.UTF-8' },
-  });
+  shell = await launchShell({ env: BARE_CHINESE_DESKTOP });
   await mkdir(join(shell.home, 'project'));
   await mkdir(join(shell.home, '.cache'), { recursive: true });
   await writeFile(join(shell.home, 'notes.txt'), 'old');

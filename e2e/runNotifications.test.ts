@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIFICATION_STORE } from '../desktop/host/chromium/chromiumWindow.ts';
 import {
+  BARE_CHINESE_DESKTOP,
   callBridge,
   closeShell,
   launchShell,
@@ -15,10 +16,7 @@ let shell: RunningShell;
 let browser: Browser;
 
 beforeAll(async () => {
-  // The shell speaks the system's language; the texts below are its Chinese ones.
-  shell = await launchShell({
-    env: { DISPLAY: '', WAYLAND_DISPLAY: '', LC_ALL: 'zh_CN.UTF-8', LANG: 'zh_CN.UTF-8' },
-  });
+  shell = await launchShell({ env: BARE_CHINESE_DESKTOP });
   browser = await shell.connect();
 });
 afterAll(() => closeShell(shell, browser));
