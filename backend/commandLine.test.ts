@@ -47,7 +47,15 @@ describe('parseCommandLine', () => {
     });
   });
 
+  it('reads the store move of the shell, whatever the folder is called', () => {
+    expect(parseCommandLine(['desktop', '--move-conversations', '/media/a=b --x'])).toEqual({
+      kind: 'move-conversations',
+      folder: '/media/a=b --x',
+    });
+  });
+
   it.each([
+    [['desktop', '--move-conversations', '/x', '--ready-file', 'f'], /takes one folder only/],
     [['serve', '--ready-file', 'f'], /--role must be server or cloud/],
     [['serve', '--role', 'relay', '--ready-file', 'f'], /--role must be server or cloud/],
     [['serve', '--role', 'server', '--ready-file', 'f', '--verbose', 'x'], /unknown option --verbose/],

@@ -21,10 +21,17 @@ export interface ServeCommand {
 
 export type BackendCommand = DaemonCommand | ServeCommand;
 
+/** The maintenance command that moves the conversation store into a folder, run while no daemon runs. */
+export interface MoveConversationsCommand {
+  kind: 'move-conversations';
+  folder: string;
+}
+
 export class UsageError extends Error {}
 
 const USAGE = [
   'usage: velto desktop --host 127.0.0.1 --port N --ready-file FILE [--test-control]',
+  '       velto desktop --move-conversations FOLDER',
   '       velto serve --role server|cloud --host 127.0.0.1 --port N --ready-file FILE [--test-control]',
 ].join('\n');
 const FLAGS = new Set(['test-control']);
@@ -70,10 +77,16 @@ function readListener(options: Map<string, string>, allowed: readonly string[]) 
   return { host, port: parsePort(options.get('port')), readyFile };
 }
 
-export function parseCommandLine(argv: readonly string[]): BackendCommand {
+export function parseCommandLine(argv: readonly string[]): BackendCommand | MoveConversationsCommand {
   const [command, ...rest] = argv;
   if (command === 'desktop') {
     const options = readOptions(rest);
+    if (options.has('move-conversations')) {
+      const folder = options.get('move-conversations') ?? '';
+      if (options.size > 1 || !folder)
+        throw new UsageError(`--move-conversations takes one folder only\n${USAGE}`);
+      return { kind: 'move-conversations', folder };
+    }
     const listener = readListener(options, ['host', 'port', 'ready-file', 'test-control']);
     return { kind: 'desktop', ...listener, testControl: options.has('test-control') };
   }

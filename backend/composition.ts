@@ -67,6 +67,7 @@ import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
 import { openSecretsFile, SECRETS_FILE, type SecretsFile } from './storage/secretsFile.ts';
+import { configuredStoreRoot } from './storage/storeLocation.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
@@ -110,7 +111,9 @@ async function otherComputerRoutes(
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
   const { home, command } = environment;
   const clock = () => Date.now();
-  const db = openDatabase(home);
+  // The conversation store may have been moved out of the data folder; everything else stays in it.
+  const storeRoot = configuredStoreRoot(home);
+  const db = openDatabase(storeRoot);
   const secrets = openSecretsFile(home);
   const projects = createProjectStore({ db });
   const folders = createFolderAuthorization({ db });
@@ -127,7 +130,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
   const paths = {
     home,
-    database: join(home, DATABASE_FILE),
+    database: join(storeRoot, DATABASE_FILE),
     secrets: join(home, SECRETS_FILE),
     workspaces: defaultWorkspaces,
   };
@@ -213,7 +216,6 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
             ),
           ]
         : []),
-      sessionRecoveryRoutes({ db, paths }),
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
@@ -265,6 +267,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       // The folder pickers of other computers browse this user's home folder.
       directoryRoutes({ root: environment.userHome }),
+      sessionRecoveryRoutes({ db, activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),
       agentProfileRoutes({
         state: createAgentProfileState({
           file: join(home, 'agent-profile.json'),

@@ -6,6 +6,7 @@ import { parseCommandLine } from './commandLine.ts';
 import { composeBackend } from './composition.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
+import { moveConversationStore } from './storage/conversationStoreMove.ts';
 
 const VERSION = process.env.VELTO_DESKTOP_VERSION || 'dev';
 
@@ -24,9 +25,21 @@ function pageOriginsFromEnvironment(env: NodeJS.ProcessEnv): string[] {
   return origins;
 }
 
+/** The store move's contract with the shell: its result as one JSON line on success, a reason on failure. */
+async function runConversationMove(home: string, folder: string): Promise<void> {
+  try {
+    const result = await moveConversationStore(home, folder);
+    process.stdout.write(`${JSON.stringify(result)}\n`);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exitCode = 1;
+  }
+}
+
 async function runDaemon(argv: string[]): Promise<void> {
   const command = parseCommandLine(argv);
   const home = process.env.VELTO_HOME || join(homedir(), '.velto');
+  if (command.kind === 'move-conversations') return runConversationMove(home, command.folder);
   await mkdir(home, { recursive: true, mode: 0o700 });
   const backend = await composeBackend({
     home,

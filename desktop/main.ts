@@ -69,6 +69,13 @@ import { createMainWindowFactory } from './window/mainWindow.ts';
 import { createRendererFailure } from './window/rendererFailure.ts';
 import { startPageServer } from './window/pageServer.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
+import { createMainWindowReplacement, rendererHash } from './window/windowReplacement.ts';
+import { createConversationMove } from './restart/conversationMove.ts';
+import { createConversationMoveCommand } from './restart/conversationMoveCommand.ts';
+import { createConversationMoveReminder } from './restart/conversationMoveReminder.ts';
+import { createProfileRestart } from './restart/profileRestart.ts';
+import { showProfileRestartPage, showProgressPage } from './restart/restartPages.ts';
+import { fetchSidecarAgentProfile } from './sidecar/agentProfileRead.ts';
 
 const VERSION = '0.1.0';
 
@@ -108,6 +115,8 @@ async function startShell(): Promise<void> {
     argv: process.argv,
     report: reportToStderr,
     exitProcess: (code) => process.exit(code),
+    pickerRoots: () => [homedir()],
+    t: (source) => language.t(source),
   });
 
   // Language first: texts shown before any page exists must already be in the user's language.
@@ -117,7 +126,7 @@ async function startShell(): Promise<void> {
   let mainWindow: HostWindow | null = null;
   let isQuitting = false;
   let replacingMainWindow = false;
-  const pendingRendererHash = '';
+  let pendingRendererHash = '';
   const liveMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
   const pushToMainWindow = (channel: string, payload: unknown) => liveMainWindow()?.push(channel, payload);
 
@@ -221,33 +230,36 @@ async function startShell(): Promise<void> {
   const pageOrigin = new URL(pageAddress).origin;
 
   const accountBase = env.VELTO_AUTH_API_BASE || defaultAccountBase(host.packaged);
+  const backendCommand = () =>
+    sidecarCommand({
+      env,
+      platform: process.platform,
+      packaged: host.packaged,
+      installRoot,
+      resourcesDir,
+      exists: existsSync,
+    });
+  const backendEnvironment = () =>
+    sidecarEnvironment({
+      inherited: env,
+      platform: process.platform,
+      version: VERSION,
+      packaged: host.packaged,
+      userDataDir,
+      systemLanguage: host.locale(),
+      authApiBase: accountBase,
+      manifest: {},
+      pageOrigins: [pageOrigin],
+    });
   let cloudEnvironmentAtLaunch: Record<string, string> = {};
   let onUnexpectedExit: (reason: string) => void = () => undefined;
   const supervisor = createSidecarSupervisor({
     plan: () => ({
-      command: sidecarCommand({
-        env,
-        platform: process.platform,
-        packaged: host.packaged,
-        installRoot,
-        resourcesDir,
-        exists: existsSync,
-      }),
+      command: backendCommand(),
       port: sidecarPort(env),
       readyFile: sidecarReadyFilePath(tmpdir(), process.pid),
-      env: sidecarEnvironment({
-        inherited: env,
-        platform: process.platform,
-        version: VERSION,
-        packaged: host.packaged,
-        userDataDir,
-        systemLanguage: host.locale(),
-        authApiBase: accountBase,
-        manifest: {},
-        pageOrigins: [pageOrigin],
-      }),
       // Mode and routes as they stood when the shell last looked; the 15 s sync follows any change.
-      ...cloudEnvironmentAtLaunch,
+      env: { ...backendEnvironment(), ...cloudEnvironmentAtLaunch },
       cwd: installRoot,
     }),
     spawnProcess: spawn,
@@ -387,6 +399,8 @@ async function startShell(): Promise<void> {
         mac: null,
         clock,
       }),
+      moveConversations: () => conversationMove.moveConversations(),
+      restartSidecarForProfile: (profile) => profileRestart.request(profile),
       cloudNetwork: {
         getMode: cloudNetwork.getMode,
         setMode: async (mode) => {
@@ -488,6 +502,72 @@ async function startShell(): Promise<void> {
   });
   onUnexpectedExit = (reason) => void recovery.recover(reason);
 
+  // The in-app browser is not part of this build, so there is nothing to dispose before a window goes.
+  const disposeInAppBrowser = () => undefined;
+  const replaceMainWindow = createMainWindowReplacement({
+    setReplacing: (replacing) => void (replacingMainWindow = replacing),
+    setPendingHash: (hash) => void (pendingRendererHash = hash),
+    disposeInAppBrowser,
+    discardMainWindow: async (window) => {
+      mainWindow = null;
+      await destroyWindowAndWait(window, clock);
+    },
+    ensureMainWindow: (source) => ensureMainWindow(source),
+  });
+  const profileRestart = createProfileRestart({
+    clock,
+    log,
+    mainWindow: liveMainWindow,
+    isQuitting: () => isQuitting,
+    isMoveInProgress: () => conversationMove.isInProgress(),
+    readAgentProfile: (ready) => fetchSidecarAgentProfile(backend, ready),
+    rendererHash,
+    disposeInAppBrowser,
+    showProfileRestartPage: (window, profile) => showProfileRestartPage(window, profile, language),
+    stopSidecar: supervisor.stopSidecar,
+    startSidecar: supervisor.startSidecar,
+    replaceMainWindow,
+    showRendererFailure: (window, title, detail) => showRendererFailure(window, title, detail),
+  });
+  const conversationMove = createConversationMove({
+    host,
+    language,
+    log,
+    mainWindow: liveMainWindow,
+    isQuitting: () => isQuitting,
+    isRestartScheduled: profileRestart.isScheduled,
+    isRecovering: recovery.isRecovering,
+    // This build's updater never installs.
+    isUpdateInstalling: () => false,
+    ready: supervisor.ready,
+    rendererHash,
+    disposeInAppBrowser,
+    showProgressPage: (window, title, detail) =>
+      showProgressPage(window, language, { title, detail, dark: false }),
+    stopSidecar: supervisor.stopSidecar,
+    startSidecar: supervisor.startSidecar,
+    moveConversationStore: createConversationMoveCommand({
+      command: backendCommand(),
+      cwd: installRoot,
+      env: backendEnvironment(),
+      spawnProcess: spawn,
+      clock,
+    }),
+    replaceMainWindow,
+    showReminder: createConversationMoveReminder({
+      host,
+      currentReady: supervisor.ready,
+      mainWindow: liveMainWindow,
+      isQuitting: () => isQuitting,
+      fetch,
+      clock,
+      language,
+      log,
+    }),
+    showRendererFailure: (window, title, detail) => showRendererFailure(window, title, detail),
+    onEnded: () => quitSequence?.onConversationMoveEnded(),
+  });
+
   let quitSequence: ReturnType<typeof createQuitSequence> | null = null;
   const confirmation = createQuitConfirmation({
     isQuitInProgress: () => isQuitting,
@@ -512,9 +592,9 @@ async function startShell(): Promise<void> {
     holdQuit: confirmation.holdQuit,
     isQuitting: () => isQuitting,
     markQuitting: () => void (isQuitting = true),
-    isConversationMoveInProgress: () => false,
+    isConversationMoveInProgress: () => conversationMove.isInProgress(),
     stopAutomaticUpdateChecks: updater.stopAutomaticUpdateChecks,
-    disposeInAppBrowser: () => undefined,
+    disposeInAppBrowser,
     stopSidecar: supervisor.stopSidecar,
     endCrashSession: crashSession.endSession,
   });

@@ -39,6 +39,17 @@ export interface LaunchShellOptions {
   waitForWindow?: boolean;
 }
 
+/**
+ * A desktop without a display, so without zenity or notify-send, whose shell speaks Chinese: the shell then
+ * answers with the stand-ins of its own and its source texts.
+ */
+export const BARE_CHINESE_DESKTOP = {
+  DISPLAY: '',
+  WAYLAND_DISPLAY: '',
+  LC_ALL: 'zh_CN.UTF-8',
+  LANG: 'zh_CN.UTF-8',
+};
+
 /** Launches the built shell headless, with its own home, user data folder and backend home. */
 export async function launchShell(options: LaunchShellOptions = {}): Promise<RunningShell> {
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'velto-shell-home-')));

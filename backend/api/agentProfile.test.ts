@@ -18,7 +18,9 @@ async function serve(
   })(app);
   const switchTo = (profile: unknown) =>
     app.inject({ method: 'POST', url: '/api/desktop/agent-profile/switch', payload: { profile } });
-  return { app, file, runs, switchTo };
+  const prepare = (profile: unknown) =>
+    app.inject({ method: 'POST', url: '/api/desktop/agent-profile/prepare-switch', payload: { profile } });
+  return { app, file, runs, switchTo, prepare };
 }
 
 describe('agent profile routes', () => {
@@ -62,5 +64,24 @@ describe('agent profile routes', () => {
     });
     const refused = await pinned.switchTo('general');
     expect([refused.statusCode, refused.json().code]).toEqual([409, 'agent_profile_pinned']);
+  });
+
+  it('prepares a switch that the next process of the backend runs', async () => {
+    const { app, file, prepare } = await serve();
+    expect((await prepare('bioinformatics')).json()).toMatchObject({
+      running_profile: 'general',
+      status: 'ready_to_restart',
+      pending_profile: 'bioinformatics',
+    });
+    const next = await serve({ file });
+    const state = (await next.app.inject('/api/desktop/agent-profile')).json();
+    expect(state).toMatchObject({ running_profile: 'bioinformatics', status: 'running' });
+    expect(state).not.toHaveProperty('pending_profile');
+    expect((await app.inject('/api/desktop/agent-profile')).json().running_profile).toBe('general');
+  });
+
+  it('refuses to prepare a switch while a run holds the profile', async () => {
+    const { prepare } = await serve({ runs: [{ session_id: 's1', op_id: 'op-1' }] });
+    expect((await prepare('bioinformatics')).json().code).toBe('agent_profile_busy');
   });
 });

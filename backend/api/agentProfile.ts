@@ -25,29 +25,42 @@ export function agentProfileRoutes({ state, activeRuns }: AgentProfileRoutesOpti
   return apiFamily((app) => {
     app.get('/api/desktop/agent-profile', async () => state.read());
 
+    /** The refusal of a change while the profile is pinned or held by a run; null when it may change. */
+    const changeBlocked = () => {
+      if (state.pinned()) {
+        return {
+          error: 'agent profile is pinned by VELTO_AGENT_PROFILE',
+          code: 'agent_profile_pinned',
+        };
+      }
+      const running = activeRuns();
+      if (running.length === 0) return null;
+      return {
+        error: 'active or unreconciled task',
+        code: 'agent_profile_busy',
+        profile_blockers: running.map((run) => ({
+          kind: 'active_or_unreconciled',
+          session_id: run.session_id,
+          run_id: run.op_id,
+        })),
+      };
+    };
+
     app.post('/api/desktop/agent-profile/switch', async (request, reply) => {
       const { profile } = parseInput(switchBody, request.body, 'agent profile switch');
       const current = state.read();
-      if (state.pinned()) {
-        return reply.code(409).send({
-          error: 'agent profile is pinned by VELTO_AGENT_PROFILE',
-          code: 'agent_profile_pinned',
-        });
+      if (!state.pinned() && profile === current.running_profile && profile === current.saved_profile) {
+        return current;
       }
-      if (profile === current.running_profile && profile === current.saved_profile) return current;
-      const running = activeRuns();
-      if (running.length > 0) {
-        return reply.code(409).send({
-          error: 'active or unreconciled task',
-          code: 'agent_profile_busy',
-          profile_blockers: running.map((run) => ({
-            kind: 'active_or_unreconciled',
-            session_id: run.session_id,
-            run_id: run.op_id,
-          })),
-        });
-      }
-      return state.save(profile);
+      const blocked = changeBlocked();
+      return blocked ? reply.code(409).send(blocked) : state.save(profile);
+    });
+
+    // The switch that takes effect when the shell restarts this backend.
+    app.post('/api/desktop/agent-profile/prepare-switch', async (request, reply) => {
+      const { profile } = parseInput(switchBody, request.body, 'agent profile switch');
+      const blocked = changeBlocked();
+      return blocked ? reply.code(409).send(blocked) : state.prepare(profile);
     });
   });
 }

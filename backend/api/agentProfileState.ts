@@ -13,8 +13,11 @@ export function isAgentProfile(value: unknown): value is AgentProfile {
 export interface AgentProfileRecord {
   running_profile: AgentProfile;
   saved_profile: AgentProfile;
-  status: 'running';
-  restart_required: false;
+  /** "ready_to_restart" once a switch is prepared for the next process. */
+  status: 'running' | 'ready_to_restart';
+  restart_required: boolean;
+  /** The profile the next process will run, while a switch is prepared. */
+  pending_profile?: AgentProfile;
   marketplace_id: string;
   available_profiles: AgentProfile[];
   revision: number;
@@ -26,6 +29,8 @@ export interface AgentProfileState {
   read(): AgentProfileRecord;
   /** Saves the profile; the caller has checked that nothing blocks the change. */
   save(profile: AgentProfile): AgentProfileRecord;
+  /** Keeps the profile for the next process of this backend, which runs it from its start. */
+  prepare(profile: AgentProfile): AgentProfileRecord;
   /** The profile pinned by the environment, which no switch may change. */
   pinned(): AgentProfile | undefined;
 }
@@ -33,6 +38,7 @@ export interface AgentProfileState {
 interface StoredProfile {
   profile: AgentProfile;
   revision: number;
+  pending?: AgentProfile;
 }
 
 function readStored(file: string): StoredProfile {
@@ -41,6 +47,7 @@ function readStored(file: string): StoredProfile {
     return {
       profile: isAgentProfile(parsed.profile) ? parsed.profile : 'general',
       revision: Number.isSafeInteger(parsed.revision) ? parsed.revision! : 0,
+      ...(isAgentProfile(parsed.pending) ? { pending: parsed.pending } : {}),
     };
   } catch {
     return { profile: 'general', revision: 0 };
@@ -56,15 +63,25 @@ export function createAgentProfileState(options: {
   environmentProfile?: string;
 }): AgentProfileState {
   const pinned = isAgentProfile(options.environmentProfile) ? options.environmentProfile : undefined;
+  const write = (next: StoredProfile) => {
+    // Written aside and renamed, so a crash never leaves half a file.
+    writeFileSync(`${options.file}.tmp`, JSON.stringify(next), { mode: 0o600 });
+    renameSync(`${options.file}.tmp`, options.file);
+    stored = next;
+  };
   let stored = readStored(options.file);
+  // A switch prepared for a restart takes effect with this process.
+  if (stored.pending) write({ profile: stored.pending, revision: stored.revision + 1 });
 
   const record = (): AgentProfileRecord => {
     const running = pinned ?? stored.profile;
+    const pending = pinned ? undefined : stored.pending;
     return {
       running_profile: running,
       saved_profile: stored.profile,
-      status: 'running',
-      restart_required: false,
+      status: pending ? 'ready_to_restart' : 'running',
+      restart_required: Boolean(pending),
+      ...(pending ? { pending_profile: pending } : {}),
       marketplace_id: MARKETPLACES[running],
       available_profiles: [...AGENT_PROFILES],
       revision: stored.revision,
@@ -77,11 +94,11 @@ export function createAgentProfileState(options: {
     read: record,
     pinned: () => pinned,
     save(profile) {
-      const next = { profile, revision: stored.revision + 1 };
-      // Written aside and renamed, so a crash never leaves half a file.
-      writeFileSync(`${options.file}.tmp`, JSON.stringify(next), { mode: 0o600 });
-      renameSync(`${options.file}.tmp`, options.file);
-      stored = next;
+      write({ profile, revision: stored.revision + 1 });
+      return record();
+    },
+    prepare(profile) {
+      write(profile === stored.profile ? { ...stored, pending: undefined } : { ...stored, pending: profile });
       return record();
     },
   };

@@ -12,14 +12,16 @@ describe('session recovery routes', () => {
     const app = Fastify();
     await sessionRecoveryRoutes({
       db: openDatabase(home),
-      paths: { database: join(home, 'velto.db'), home },
+      activeRoot: home,
+      configuredRoot: () => home,
     })(app);
     const expected = {
       state: 'normal',
       recovered: 0,
       sources: [],
       failures: [],
-      storage_path: join(home, 'velto.db'),
+      storage_path: home,
+      active_root: home,
     };
     expect((await app.inject({ url: '/api/desktop/session-recovery' })).json()).toMatchObject(expected);
     const pass = await app.inject({ method: 'POST', url: '/api/desktop/session-recovery' });

@@ -1,18 +1,25 @@
+import type { RouteFamily } from '../routeFamily.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { apiFamily } from './apiFamily.ts';
 
-export interface SessionRecoveryRoutesOptions {
+export interface SessionRecoveryOptions {
   db: VeltoDatabase;
-  /** The conversation database file and the folder the backend keeps its data in. */
-  paths: { database: string; home: string };
+  /** The store folder this process opened. */
+  activeRoot: string;
+  /** The store folder as configured now; it differs from the active one after a move until the restart. */
+  configuredRoot: () => string;
 }
 
 /**
- * The recovery status of the conversation database. This backend opens its database or fails to
- * start, so a running backend is never mid-recovery: the status is "normal", and a recovery pass
- * asked for by the page checks the database and lists what the check found in `failures`.
+ * Where the conversation store is and whether a recovery is pending. This backend opens its database
+ * or fails to start, so a running backend is never mid-recovery: the status is "normal", and a
+ * recovery pass asked for by the page checks the database and lists what the check found.
  */
-export function sessionRecoveryRoutes({ db, paths }: SessionRecoveryRoutesOptions) {
+export function sessionRecoveryRoutes({
+  db,
+  activeRoot,
+  configuredRoot,
+}: SessionRecoveryOptions): RouteFamily {
   let failures: string[] = [];
   const status = () => ({
     state: 'normal',
@@ -20,10 +27,9 @@ export function sessionRecoveryRoutes({ db, paths }: SessionRecoveryRoutesOption
     reason: '',
     sources: [],
     failures,
-    storage_path: paths.database,
-    active_root: paths.home,
+    storage_path: configuredRoot(),
+    active_root: activeRoot,
   });
-
   return apiFamily((app) => {
     app.get('/api/desktop/session-recovery', async () => status());
     app.post('/api/desktop/session-recovery', async () => {

@@ -10,6 +10,7 @@ import type { createCopiedFileClipboard } from '../services/copiedFileClipboard.
 import type { createFileSaver } from '../services/fileSaver.ts';
 import type { LocalImageResult } from '../services/localImage.ts';
 import type { OpenResult } from '../services/pathOpener.ts';
+import type { ProfileRestartAnswer } from '../restart/profileRestart.ts';
 import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
 import { interimMembers } from './interimMembers.ts';
 
@@ -34,6 +35,8 @@ export interface BridgeMemberServices {
   listOpenTargets: () => Promise<OpenTarget[]>;
   requestComputerUsePermissions: (permission: unknown) => Promise<unknown>;
   cloudNetwork: Pick<ReturnType<typeof createCloudNetworkController>, 'getMode' | 'setMode'>;
+  moveConversations: () => Promise<{ error?: string }>;
+  restartSidecarForProfile: (profile: unknown) => Promise<ProfileRestartAnswer>;
 }
 
 const permissionDenied = answer({ ok: false, reason: 'permission-denied' });
@@ -79,6 +82,14 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
       refuse: refusedRecord,
     },
     listOpenTargets: { serve: () => services.listOpenTargets(), refuse: answer([]) },
+    moveConversations: {
+      serve: () => services.moveConversations(),
+      refuse: answer({ error: 'Conversation migration sender is not allowed' }),
+    },
+    restartSidecarForProfile: {
+      serve: ([profile]) => services.restartSidecarForProfile(profile),
+      refuse: answer({ ok: false, error: 'Agent profile restart sender is not allowed' }),
+    },
     authRequest: {
       serve: ([request]) => services.authRequest(request),
       refuse: answer({ ok: false, status: 400, data: { error: 'invalid auth request' } }),

@@ -33,6 +33,8 @@ async function setup() {
     cloudNetwork: {} as never,
     listOpenTargets: async () => [],
     requestComputerUsePermissions: async () => ({ ok: true }),
+    moveConversations: async () => ({}),
+    restartSidecarForProfile: async () => ({ ok: true, scheduled: true }),
   });
   const dispatch = createBridgeDispatcher({
     members,
@@ -80,6 +82,8 @@ describe('bridge dispatcher', () => {
     ['resolveCopiedFile', { ok: false, reason: 'permission-denied' }],
     ['listOpenTargets', []],
     ['authRequest', { ok: false, status: 400, data: { error: 'invalid auth request' } }],
+    ['moveConversations', { error: 'Conversation migration sender is not allowed' }],
+    ['restartSidecarForProfile', { ok: false, error: 'Agent profile restart sender is not allowed' }],
   ])('refuses %s from another page with its row answer', async (method, refusal) => {
     const { call, other } = await setup();
     await expect(call({ window: other }, method, {})).resolves.toEqual(refusal);

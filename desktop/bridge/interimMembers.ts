@@ -2,7 +2,6 @@ import { answer, fail, type BridgeMember } from './bridgeServices.ts';
 
 // Members whose services are not part of this build yet. They keep the answer form of their rows, so the
 // pages treat them as an unavailable capability instead of a broken bridge.
-const UNAVAILABLE = '此功能在当前版本中不可用';
 const IN_APP_BROWSER_UNAVAILABLE = 'In-app browser is unavailable';
 
 const same = (value: unknown): BridgeMember => ({ serve: answer(value), refuse: answer(value) });
@@ -16,14 +15,6 @@ export const interimMembers = {
   },
   getFileTransferState: { serve: answer(null), refuse: fail('文件传输来源不允许') },
   cancelFileTransfer: { serve: answer(undefined), refuse: fail('文件传输来源不允许') },
-  moveConversations: {
-    serve: answer({ error: UNAVAILABLE }),
-    refuse: answer({ error: 'Conversation migration sender is not allowed' }),
-  },
-  restartSidecarForProfile: {
-    serve: answer({ ok: false, error: UNAVAILABLE }),
-    refuse: answer({ ok: false, error: 'Agent profile restart sender is not allowed' }),
-  },
   'inAppBrowser.command': {
     serve: answer({ ok: false, error: IN_APP_BROWSER_UNAVAILABLE }),
     refuse: answer({ ok: false, error: 'In-app browser command sender is not allowed' }),

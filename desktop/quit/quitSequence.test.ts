@@ -8,7 +8,7 @@ import { createQuitSequence } from './quitSequence.ts';
 
 const language = createShellLanguage({});
 
-function setup(options: { runs?: unknown; moving?: boolean; stop?: () => Promise<void> } = {}) {
+function setup(options: { runs?: unknown; moving?: () => boolean; stop?: () => Promise<void> } = {}) {
   const host = new FakeHost();
   const logs: string[] = [];
   let quitting = false;
@@ -37,7 +37,7 @@ function setup(options: { runs?: unknown; moving?: boolean; stop?: () => Promise
     holdQuit: confirmation.holdQuit,
     isQuitting: () => quitting,
     markQuitting: () => (quitting = true),
-    isConversationMoveInProgress: () => options.moving ?? false,
+    isConversationMoveInProgress: options.moving ?? (() => false),
     stopAutomaticUpdateChecks: () => undefined,
     disposeInAppBrowser: () => undefined,
     stopSidecar: options.stop ?? (async () => void stops.push(1)),
@@ -89,8 +89,20 @@ describe('quit sequence', () => {
     expect(host.exitCode).toBe(0);
   });
 
+  it('holds a quit during a conversation store move and runs it once the move has ended', async () => {
+    let moving = true;
+    const { host, sequence, stops } = setup({ moving: () => moving });
+    host.quit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([host.exitCode, stops.length]).toEqual([null, 0]);
+    moving = false;
+    sequence.onConversationMoveEnded();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([host.exitCode, stops.length]).toEqual([0, 1]);
+  });
+
   it('refuses a quit during a conversation store move, but not during a system shutdown', async () => {
-    const { host, sequence, stops } = setup({ moving: true });
+    const { host, sequence, stops } = setup({ moving: () => true });
     host.quit();
     await vi.advanceTimersByTimeAsync(10);
     expect(host.exitCode).toBeNull();

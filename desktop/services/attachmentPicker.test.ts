@@ -42,6 +42,9 @@ describe('selectAttachments', () => {
       cancelId: 2,
     });
     expect(host.openDialogs).toEqual([]);
+    host.messageBoxAnswers.push(Promise.reject(new Error('No dialog can be shown on this display')));
+    await expect(selectAttachments('all')).resolves.toEqual([]);
+    expect(host.openDialogs).toEqual([]);
     host.messageBoxAnswers.push(1);
     await selectAttachments({ mode: 'all', showHiddenFiles: true });
     expect(host.openDialogs[0]).toMatchObject({ pick: 'folders', multiple: true, showHiddenFiles: true });

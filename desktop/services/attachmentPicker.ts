@@ -74,14 +74,17 @@ export function createAttachmentPicker(options: {
   ): Promise<AttachmentMode | null> {
     const mode = normalizeAttachmentMode(input);
     if (mode !== 'all' || canUseCombinedAttachmentDialog(host.platform)) return mode;
-    const { response } = await host.showMessageBox(parent, {
-      type: 'question',
-      title: t('添加附件'),
-      message: t('选择要添加的附件类型'),
-      buttons: [t('选择文件'), t('选择文件夹'), t('取消')],
-      defaultId: 0,
-      cancelId: 2,
-    });
+    const { response } = await host
+      .showMessageBox(parent, {
+        type: 'question',
+        title: t('添加附件'),
+        message: t('选择要添加的附件类型'),
+        buttons: [t('选择文件'), t('选择文件夹'), t('取消')],
+        defaultId: 0,
+        cancelId: 2,
+      })
+      // A question that cannot be shown was not answered: nothing is picked, and the call still answers.
+      .catch(() => ({ response: 2 }));
     return response === 0 ? 'files' : response === 1 ? 'folders' : null;
   }
 

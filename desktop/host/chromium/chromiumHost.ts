@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { basename } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type {
   DesktopHost,
   HostNotification,
@@ -22,11 +23,14 @@ import {
   commandExists,
   notifySendNotification,
   revealInFileManager,
+  showZenityMessageBox,
   xdgOpen,
   zenityOpen,
   zenitySave,
 } from './linuxDesktopTools.ts';
 import { createPageClipboard } from './pageClipboard.ts';
+import { createPickerEntries, type PickerEntries } from './pickerEntries.ts';
+import { pickerTexts, runPickerPage, type PickerRequest } from './pickerPage.ts';
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
 
@@ -38,7 +42,13 @@ export interface ChromiumHostOptions {
   /** Writes one line for the user on the shell's standard error. */
   report: (line: string) => void;
   exitProcess: (code: number) => void;
+  /** The folders the shell's own picker page may show, when no desktop picker can be shown. */
+  pickerRoots: () => string[];
+  /** The shell's texts in its current language, for the pages the host shows itself. */
+  t: (source: string) => string;
 }
+
+const PICKER_SIZE = { width: 720, height: 560 };
 
 class ChromiumNativeTheme implements NativeTheme {
   themeSource: 'system' | 'light' | 'dark' = 'system';
@@ -67,9 +77,11 @@ export class ChromiumHost implements DesktopHost {
   private readyWaiters: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
   private lock: SingleInstanceLock | null = null;
   private exiting = false;
+  private readonly pickerEntries: PickerEntries;
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.headless = isHeadless(options.env);
+    this.pickerEntries = createPickerEntries({ roots: options.pickerRoots });
   }
 
   get argv() {
@@ -118,7 +130,7 @@ export class ChromiumHost implements DesktopHost {
       this.browser = await chromium.connectOverCDP(endpoint);
       this.context = this.browser.contexts()[0] ?? null;
       if (!this.context) throw new Error('Chromium has no default browsing context');
-      await this.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await this.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);
       // The start-up page only keeps Chromium open until the first window exists.
       for (const page of this.context.pages()) void page.close().catch(() => undefined);
       this.ready = true;
@@ -135,19 +147,20 @@ export class ChromiumHost implements DesktopHost {
   }
   isReady = () => this.ready;
 
-  async createWindow(options: WindowOptions): Promise<HostWindow> {
+  /** A blank page in a window of its own. */
+  private async openPage(width: number, height: number): Promise<Page> {
     const context = this.context;
     if (!context || !this.browser) throw new Error('Chromium is not running');
     const session = await this.browser.newBrowserCDPSession();
     const pageEvent = context.waitForEvent('page');
-    await session.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      width: options.width,
-      height: options.height,
-    });
+    await session.send('Target.createTarget', { url: 'about:blank', newWindow: true, width, height });
     const page = await pageEvent;
     await session.detach().catch(() => undefined);
+    return page;
+  }
+
+  async createWindow(options: WindowOptions): Promise<HostWindow> {
+    const page = await this.openPage(options.width, options.height);
     const window = await ChromiumWindow.open(this.nextWindowId++, page, options);
     this.openWindows.push(window);
     window.on('closed', () => {
@@ -163,51 +176,73 @@ export class ChromiumHost implements DesktopHost {
     _parent: HostWindow | null,
     options: MessageBoxOptions,
   ): Promise<{ response: number }> {
-    if (this.headless || !commandExists('zenity')) {
+    if (!this.canShowDialogs()) {
       this.options.report(
         `${options.title}: ${options.message}${options.detail ? ` ${options.detail}` : ''}`,
       );
       throw new Error('No dialog can be shown on this display');
     }
-    const [first, second] = options.buttons;
-    const args = [
-      '--question',
-      `--title=${options.title}`,
-      `--text=${options.message}\n\n${options.detail ?? ''}`,
-    ];
-    if (first) args.push(`--cancel-label=${first}`);
-    if (second) args.push(`--ok-label=${second}`);
-    const result = await new Promise<number | null>((resolve) =>
-      spawn('zenity', args, { stdio: 'ignore' })
-        .once('exit', resolve)
-        .once('error', () => resolve(null)),
-    );
-    return { response: result === 0 ? 1 : options.cancelId };
+    return { response: await showZenityMessageBox(options) };
   }
 
   showErrorBox(title: string, content: string): void {
     this.options.report(`${title}\n${content}`);
-    if (!this.headless && commandExists('zenity')) {
+    if (this.canShowDialogs()) {
       spawnSync('zenity', ['--error', `--title=${title}`, `--text=${content}`], { stdio: 'ignore' });
     }
   }
 
-  async showFolderDialog(_parent: HostWindow | null, title: string): Promise<string | null> {
-    if (!this.canShowDialogs()) return null;
-    const [folder] = await zenityOpen({ title, pick: 'folders', multiple: false, showHiddenFiles: false });
+  async showFolderDialog(parent: HostWindow | null, title: string): Promise<string | null> {
+    const [folder] = await this.showOpenDialog(parent, {
+      title,
+      pick: 'folders',
+      multiple: false,
+      showHiddenFiles: false,
+    });
     return folder ?? null;
   }
 
-  // Pickers and notifications are programs of the desktop, not of Chromium: they need a display, whether or
-  // not the window itself is headless.
+  /** Without a desktop picker, the shell's own picker page answers, limited to the allowed folders. */
+  private async pickInPage(
+    request: Omit<PickerRequest, 'startFolder' | 'texts'>,
+    suggested?: string,
+  ): Promise<string[]> {
+    try {
+      const startFolder = await this.pickerEntries.startFolder(suggested);
+      const page = await this.openPage(PICKER_SIZE.width, PICKER_SIZE.height);
+      const texts = pickerTexts(this.options.t);
+      return await runPickerPage(page, { ...request, startFolder, texts }, this.pickerEntries);
+    } catch (error) {
+      this.options.report(`The picker page could not be shown: ${(error as Error).message}`);
+      return [];
+    }
+  }
+
+  // Dialogs, pickers and notifications are programs of the desktop, not of Chromium: they need a display,
+  // whether or not the window itself is headless.
   private hasDisplay = () => Boolean(this.options.env.DISPLAY || this.options.env.WAYLAND_DISPLAY);
   private canShowDialogs = () => this.hasDisplay() && commandExists('zenity');
 
   showOpenDialog = async (_parent: HostWindow | null, options: OpenDialogOptions) =>
-    this.canShowDialogs() ? zenityOpen(options) : [];
+    this.canShowDialogs()
+      ? zenityOpen(options)
+      : this.pickInPage({ ...options, mode: 'open', defaultName: '' });
 
-  showSaveDialog = async (_parent: HostWindow | null, options: SaveDialogOptions) =>
-    this.canShowDialogs() ? zenitySave(options) : null;
+  async showSaveDialog(_parent: HostWindow | null, options: SaveDialogOptions): Promise<string | null> {
+    if (this.canShowDialogs()) return zenitySave(options);
+    const [path] = await this.pickInPage(
+      {
+        mode: 'save',
+        title: options.title,
+        pick: 'files',
+        multiple: false,
+        showHiddenFiles: false,
+        defaultName: basename(options.defaultPath),
+      },
+      options.defaultPath,
+    );
+    return path ?? null;
+  }
 
   openPath = (target: string) => xdgOpen(target);
 
@@ -215,13 +250,24 @@ export class ChromiumHost implements DesktopHost {
 
   resolveProxy = async (url: string) => proxyRouteFromEnvironment(this.options.env, url);
 
-  notificationsSupported = () => this.hasDisplay() && commandExists('notify-send');
+  private hasNotificationProgram = () => this.hasDisplay() && commandExists('notify-send');
+  private firstWindow = () => this.openWindows.find((window) => !window.isDestroyed()) ?? null;
 
-  createNotification = (options: NotificationOptions): HostNotification => notifySendNotification(options);
+  // Without a notification program, the window's page shows the notification itself.
+  notificationsSupported = () => this.hasNotificationProgram() || this.firstWindow() !== null;
 
-  readonly clipboard = createPageClipboard(
-    () => this.openWindows.find((window) => !window.isDestroyed()) ?? null,
-  );
+  createNotification(options: NotificationOptions): HostNotification {
+    if (this.hasNotificationProgram()) return notifySendNotification(options);
+    return {
+      show: () => {
+        const window = this.firstWindow();
+        if (!window) return options.onFailed();
+        void window.showNotification(options.title, options.body, options.onClick, options.onFailed);
+      },
+    };
+  }
+
+  readonly clipboard = createPageClipboard(this.firstWindow);
 
   // App windows carry no menu bar, so there is no menu to take away.
   removeApplicationMenu = () => undefined;

@@ -8,6 +8,10 @@ function rgba(colour: string): { r: number; g: number; b: number; a: number } {
   return { r: value >> 16, g: (value >> 8) & 0xff, b: value & 0xff, a: 1 };
 }
 
+const NOTIFICATION_BINDING = 'veltoNotificationEvent';
+/** Where the page keeps its live notifications. */
+export const NOTIFICATION_STORE = 'veltoNotifications';
+
 /** One window of the shell: a Chromium page driven over the DevTools protocol. */
 export class ChromiumWindow implements HostWindow {
   private destroyed = false;
@@ -17,6 +21,9 @@ export class ChromiumWindow implements HostWindow {
   private newWindowHandler: (url: string) => void = () => undefined;
   private documentValues: Record<string, unknown> = {};
   private valuesScript: { dispose(): Promise<void> } | null = null;
+  private notificationBinding: Promise<unknown> | null = null;
+  private nextNotificationId = 1;
+  private notificationHandlers = new Map<number, { onClick: () => void; onFailed: () => void }>();
 
   private constructor(
     readonly id: number,
@@ -108,14 +115,24 @@ export class ChromiumWindow implements HostWindow {
   url = () => (this.isDestroyed() ? '' : this.page.url());
   isLoading = () => this.loading;
   reload = () => void this.page.reload().catch(() => undefined);
-  show = () => void this.page.bringToFront().catch(() => undefined);
+  /**
+   * Brings the window forward. Chromium reports no focus of the desktop to its embedder, so the shell's own
+   * raising is the window's focus event.
+   */
+  private raise(event: 'show' | 'focus' | 'restore'): void {
+    void this.page.bringToFront().then(
+      () => this.emit(event),
+      () => undefined,
+    );
+  }
+  show = () => this.raise('show');
   hide = () => undefined;
-  focus = () => void this.page.bringToFront().catch(() => undefined);
+  focus = () => this.raise('focus');
   isFocused = () =>
     this.isDestroyed()
       ? Promise.resolve(false)
       : this.page.evaluate(() => document.hasFocus()).catch(() => false);
-  restore = () => void this.page.bringToFront().catch(() => undefined);
+  restore = () => this.raise('restore');
   isMinimized = () => false;
   isVisible = () => !this.isDestroyed();
   destroy(): void {
@@ -147,6 +164,56 @@ export class ChromiumWindow implements HostWindow {
   }
   dispatchPageEvent(name: string): void {
     void this.page.evaluate((event) => window.dispatchEvent(new Event(event)), name).catch(() => undefined);
+  }
+  /**
+   * A notification through the page's own Notification API, for desktops without a notification program. The
+   * page keeps each one referenced until it is clicked, fails or closes, so a late click still arrives.
+   */
+  async showNotification(
+    title: string,
+    body: string,
+    onClick: () => void,
+    onFailed: () => void,
+  ): Promise<void> {
+    const id = this.nextNotificationId++;
+    this.notificationHandlers.set(id, { onClick, onFailed });
+    if (!this.notificationBinding) {
+      this.notificationBinding = this.page.exposeBinding(
+        NOTIFICATION_BINDING,
+        (source, which: unknown, what: unknown) => {
+          // The notifications live in the main frame; no subframe may report their clicks.
+          if (source.frame !== this.page.mainFrame()) return;
+          const handler = this.notificationHandlers.get(Number(which));
+          this.notificationHandlers.delete(Number(which));
+          if (what === 'click') handler?.onClick();
+          else if (what === 'error') handler?.onFailed();
+        },
+      );
+    }
+    try {
+      await this.notificationBinding;
+      await this.page.evaluate(
+        ({ key, text, binding, store }) => {
+          if (Notification.permission !== 'granted') throw new Error('notifications are not permitted');
+          const global = globalThis as unknown as Record<string, unknown>;
+          const live = (global[store] ??= new Map()) as Map<number, Notification>;
+          const report = global[binding] as (id: number, what: string) => void;
+          const notification = new Notification(text.title, { body: text.body });
+          live.set(key, notification);
+          const end = (what: string) => () => {
+            live.delete(key);
+            report(key, what);
+          };
+          notification.onclick = end('click');
+          notification.onerror = end('error');
+          notification.onclose = end('close');
+        },
+        { key: id, text: { title, body }, binding: NOTIFICATION_BINDING, store: NOTIFICATION_STORE },
+      );
+    } catch {
+      this.notificationHandlers.delete(id);
+      onFailed();
+    }
   }
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);

@@ -1,6 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
-import type { HostNotification, NotificationOptions, OpenDialogOptions, SaveDialogOptions } from '../host.ts';
+import type {
+  HostNotification,
+  MessageBoxOptions,
+  NotificationOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+} from '../host.ts';
 
 export function commandExists(name: string): boolean {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
@@ -23,6 +29,46 @@ function run(
 }
 
 const SEPARATOR = '\n';
+
+/**
+ * A message box as a zenity question: the cancel answer is zenity's cancel button, the first other button its
+ * OK button, and any further button an extra button, which zenity names on its output. A box with one button
+ * is an information box.
+ */
+export function zenityMessageBox(options: MessageBoxOptions): {
+  args: string[];
+  response: (code: number | null, stdout: string) => number;
+} {
+  const text = `--text=${options.message}${options.detail ? `\n\n${options.detail}` : ''}`;
+  const cancel = options.buttons[options.cancelId] ?? '';
+  const others = options.buttons
+    .map((label, index) => ({ label, index }))
+    .filter(({ index }) => index !== options.cancelId);
+  if (others.length === 0) {
+    return {
+      args: ['--info', `--title=${options.title}`, text, ...(cancel ? [`--ok-label=${cancel}`] : [])],
+      response: () => options.cancelId,
+    };
+  }
+  const [ok, ...extra] = others;
+  const args = ['--question', `--title=${options.title}`, text, `--ok-label=${ok!.label}`];
+  if (cancel) args.push(`--cancel-label=${cancel}`);
+  for (const button of extra) args.push(`--extra-button=${button.label}`);
+  return {
+    args,
+    response: (code, stdout) => {
+      if (code === 0) return ok!.index;
+      const named = extra.find((button) => button.label === stdout.trim());
+      return named ? named.index : options.cancelId;
+    },
+  };
+}
+
+export async function showZenityMessageBox(options: MessageBoxOptions): Promise<number> {
+  const box = zenityMessageBox(options);
+  const result = await run('zenity', box.args);
+  return box.response(result.code, result.stdout);
+}
 
 export async function zenityOpen(options: OpenDialogOptions): Promise<string[]> {
   const args = ['--file-selection', `--title=${options.title}`, `--separator=${SEPARATOR}`];

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageBoxOptions } from '../host.ts';
+import { zenityMessageBox } from './linuxDesktopTools.ts';
+
+const box = (buttons: string[], cancelId: number, defaultId = 0): MessageBoxOptions => ({
+  type: 'question',
+  title: 'T',
+  message: 'M',
+  buttons,
+  defaultId,
+  cancelId,
+});
+
+describe('zenity message boxes', () => {
+  it.each([
+    // The attachment question: its first button is not the cancel one, and a third is an extra button.
+    [box(['选择文件', '选择文件夹', '取消'], 2), 0, '', 0],
+    [box(['选择文件', '选择文件夹', '取消'], 2), 1, '选择文件夹\n', 1],
+    [box(['选择文件', '选择文件夹', '取消'], 2), 1, '', 2],
+    [box(['选择文件', '选择文件夹', '取消'], 2), null, '', 2],
+    // The quit and move confirmations: the cancel answer comes first.
+    [box(['继续运行', '退出'], 0), 0, '', 1],
+    [box(['继续运行', '退出'], 0), 1, '', 0],
+  ])('answers %j closed with code %j and output %j as button %j', (options, code, stdout, response) => {
+    expect(zenityMessageBox(options).response(code, stdout)).toBe(response);
+  });
+
+  it('labels every button, and shows a box of one button as information', () => {
+    expect(zenityMessageBox(box(['选择文件', '选择文件夹', '取消'], 2)).args).toEqual([
+      '--question',
+      '--title=T',
+      '--text=M',
+      '--ok-label=选择文件',
+      '--cancel-label=取消',
+      '--extra-button=选择文件夹',
+    ]);
+    expect(zenityMessageBox({ ...box(['知道了'], 0), detail: 'D' }).args).toEqual([
+      '--info',
+      '--title=T',
+      '--text=M\n\nD',
+      '--ok-label=知道了',
+    ]);
+  });
+});
