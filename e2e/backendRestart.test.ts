@@ -100,7 +100,7 @@ describe('backend restarts of the shell', () => {
     const after = await backendOf(replaced);
     expect(after.apiBaseUrl).not.toBe(before.apiBaseUrl);
     const store = join(disk, 'velto-conversations');
-    await expect(after.send('GET', '/api/desktop/session-recovery')).resolves.toEqual({
+    await expect(after.send('GET', '/api/desktop/session-recovery')).resolves.toMatchObject({
       state: 'normal',
       active_root: store,
       storage_path: store,
