@@ -5,7 +5,7 @@ import { createModelChooser } from './agent/modelChooser.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
 import { createToolbox } from './agent/tools/toolbox.ts';
 import { agentProfileRoutes } from './api/agentProfile.ts';
-import { createAgentProfileState } from './api/agentProfileState.ts';
+import { createAgentProfileState, type AgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { directoryRoutes } from './api/directories.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
@@ -17,6 +17,8 @@ import { eventRoutes } from './api/events.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
+import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
+import { remoteSSHHostRoutes } from './api/remoteSSHHosts.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
@@ -31,6 +33,7 @@ import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
 import { createImageReferences } from './remote/imageReferences.ts';
 import { loadServerIdentity } from './remote/serverIdentity.ts';
 import { openPeerStream } from './remote/peerClient.ts';
+import { serverAgentProfileRoutes } from './remote/serverAgentProfileRoutes.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
 import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
@@ -68,11 +71,12 @@ export interface ComposedBackend {
 
 /** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
 async function otherComputerRoutes(
-  command: BackendEnvironment['command'],
-  home: string,
+  environment: BackendEnvironment,
   secrets: SecretsFile,
   runs: RunRegistry,
+  profile: AgentProfileState,
 ): Promise<RouteFamily[]> {
+  const { command, home } = environment;
   if (command.kind !== 'serve' || command.role !== 'server') return [];
   const identity = await loadServerIdentity(home);
   const { control, routes } = createServerTestControl(identity);
@@ -81,6 +85,12 @@ async function otherComputerRoutes(
   return [
     serverInstanceRoutes({ identity, control }),
     serverSharedStateRoutes({ state, provider }),
+    serverAgentProfileRoutes({
+      identity,
+      state: profile,
+      version: environment.version,
+      activeRuns: () => runs.activeRuns().length,
+    }),
     ...(command.testControl ? [routes] : []),
   ];
 }
@@ -145,6 +155,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+  const profile = createAgentProfileState({
+    file: join(home, 'agent-profile.json'),
+    environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
+  });
   // Pages copy this value from their channel ticket into remote submissions: one per run of the backend.
   const submissionEpoch = randomBytes(16).toString('base64url');
   const submissions = createRemoteSubmissions({
@@ -156,7 +170,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
-      ...(await otherComputerRoutes(command, home, secrets, registry)),
+      ...(await otherComputerRoutes(environment, secrets, registry, profile)),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
@@ -174,6 +188,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       desktopSettingsRoutes({ settings, providers, models, folders, paths }),
       modelRoutes({ models, collaborationModes: ['default'] }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
+      remoteSSHHostRoutes({
+        registry: devices,
+        userHome: environment.userHome,
+        version: environment.version,
+      }),
+      remoteCatalogRoutes({ projects, sessions }),
       remoteSubmissionRoutes({ submissions, streams }),
       imageReferenceRoutes({
         images: createImageReferences({
@@ -194,10 +214,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       // The folder pickers of other computers browse this user's home folder.
       directoryRoutes({ root: environment.userHome }),
       agentProfileRoutes({
-        state: createAgentProfileState({
-          file: join(home, 'agent-profile.json'),
-          environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
-        }),
+        state: profile,
         activeRuns: () =>
           registry.activeRuns().map((run) => ({ session_id: run.sessionId, op_id: run.opId })),
       }),

@@ -8,6 +8,7 @@ import type { SessionStore } from '../sessions/sessionStore.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { newRecordId, RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import { mirrorItemKey } from '../remote/mirrorIdentity.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
 export interface ProjectRoutesOptions {
@@ -153,6 +154,18 @@ export function projectRoutes(options: ProjectRoutesOptions) {
         executionTarget: _target,
         ...fields
       } = body;
+      // A mirror is written again on every catalog pass: the one of the same remote item is updated.
+      const mirrorKey = mirrorItemKey(body.remote, 'project_id');
+      const mirror = mirrorKey
+        ? projects.list().find((project) => mirrorItemKey(project.remote, 'project_id') === mirrorKey)
+        : undefined;
+      if (mirror) {
+        const updated = projects.update(mirror.id, {
+          ...fields,
+          folders: newProjectFolders(mirror.id, body),
+        });
+        return { project: withSessions(updated) };
+      }
       const id = newRecordId('project', now());
       const projectFolders = newProjectFolders(id, body);
       return { project: withSessions(projects.create({ ...fields, id, folders: projectFolders })) };

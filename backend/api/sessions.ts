@@ -6,6 +6,7 @@ import type { SessionPatch, SessionRecord, SessionStore } from '../sessions/sess
 import { messageRoutes } from '../sessions/messageRoutes.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
+import { mirrorItemKey } from '../remote/mirrorIdentity.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
 export interface SessionRoutesOptions {
@@ -148,7 +149,10 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
     app.patch('/api/sessions/:id/metadata', async (request) => {
       const { id } = parseInput(idParameters, request.params, 'session id');
       const body = parseInput(metadataPatch, request.body, 'metadata');
-      const patch = sessionPatch(body, requireSession(id));
+      // The first write of a mirror of another computer's session creates it under its local id.
+      const mirrorOf = !sessions.record(id) && mirrorItemKey(body.remote, 'session_id');
+      const current = mirrorOf ? sessions.create({ id, remote: body.remote! }) : requireSession(id);
+      const patch = sessionPatch(body, current);
       const { session, committed_revision } = sessions.writeMetadata(id, patch, body.mutation_id);
       return {
         ok: true,
