@@ -1,10 +1,9 @@
-import { createServer, request as httpRequest, type Server } from 'node:http';
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { bundleHarness, serveHarness, type HarnessSite } from '../test-support/harnessSite.ts';
 
 declare const harness: {
   fetchRemoteDevices(): Promise<{ device_id: string; device_name: string; data_home_id?: string }[]>;
@@ -18,54 +17,13 @@ declare const harness: {
   signIn(username: string): void;
 };
 
-let site: { url: string; server: Server };
+let site: HarnessSite;
 let browser: Browser;
 let page: Page;
 let local: RunningBackend;
 let server: RunningBackend;
 let relay: RunningBackend;
 let sshID: string;
-
-const PAGE =
-  '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="/harness.js"></script>';
-
-async function bundleHarness(): Promise<string> {
-  const result = await build({
-    entryPoints: [resolve(import.meta.dirname, 'fixtures/targetsHarness.tsx')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0]!.text;
-}
-
-/** Serves the page and passes its API requests on to the backend, so the page and its backend share an origin. */
-async function servePage(script: string, backend: () => RunningBackend) {
-  const server = createServer((incoming, outgoing) => {
-    if (incoming.url?.startsWith('/api/')) {
-      const target = new URL(incoming.url, backend().ready.url);
-      const forwarded = httpRequest(
-        target,
-        { method: incoming.method, headers: incoming.headers },
-        (reply) => {
-          outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(outgoing);
-        },
-      );
-      incoming.pipe(forwarded);
-      return;
-    }
-    const isScript = incoming.url === '/harness.js';
-    outgoing.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html; charset=utf-8' });
-    outgoing.end(isScript ? script : PAGE);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${address.port}`, server };
-}
 
 async function backendCall(backend: RunningBackend, path: string, body: unknown) {
   const response = await backend.request(path, {
@@ -77,7 +35,10 @@ async function backendCall(backend: RunningBackend, path: string, body: unknown)
 }
 
 beforeAll(async () => {
-  site = await servePage(await bundleHarness(), () => local);
+  site = await serveHarness(
+    await bundleHarness(resolve(import.meta.dirname, 'fixtures/targetsHarness.tsx')),
+    () => local,
+  );
   [local, server, relay, browser] = await Promise.all([
     startBackend({ command: ['desktop', '--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } }),
     startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
@@ -161,6 +122,7 @@ describe('execution targets in the page', () => {
     await page.evaluate(() => harness.signIn('alice'));
     await page.getByRole('button', { name: '本地电脑 · 切换' }).click();
     await page.getByRole('button', { name: '使用云电脑' }).click();
+    await page.getByRole('button', { name: '继续使用云电脑' }).click();
     await expect.poll(() => page.getByTestId('location').textContent()).toBe('cloud|cloud');
 
     await page.getByRole('button', { name: '云电脑 · 切换' }).click();

@@ -1,0 +1,64 @@
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { build } from 'esbuild';
+import type { RunningBackend } from './backendProcess.ts';
+
+export interface HarnessSite {
+  url: string;
+  server: Server;
+}
+
+const PAGE =
+  '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/harness.css"><div id="root"></div>' +
+  '<script type="module" src="/harness.js"></script>';
+
+/** Bundles a harness page's entry, with the styles its components import, for a browser test. */
+export async function bundleHarness(entry: string): Promise<{ script: string; styles: string }> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    outdir: '/harness',
+    format: 'esm',
+    jsx: 'automatic',
+    // Icons and images that components import are inlined, as the page build does with small assets.
+    loader: { '.png': 'dataurl', '.svg': 'dataurl', '.jpg': 'dataurl', '.woff2': 'dataurl' },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  const output = (extension: string) =>
+    result.outputFiles.find((file) => file.path.endsWith(extension))?.text ?? '';
+  return { script: output('.js'), styles: output('.css') };
+}
+
+/** Serves the page and passes its API requests on to the backend, so the page and its backend share an origin. */
+export async function serveHarness(
+  bundle: { script: string; styles: string },
+  backend: () => RunningBackend,
+): Promise<HarnessSite> {
+  const server = createServer((incoming, outgoing) => {
+    if (incoming.url?.startsWith('/api/')) {
+      const target = new URL(incoming.url, backend().ready.url);
+      const forwarded = httpRequest(
+        target,
+        { method: incoming.method, headers: incoming.headers },
+        (reply) => {
+          outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(outgoing);
+        },
+      );
+      incoming.pipe(forwarded);
+      return;
+    }
+    const [type, body] =
+      incoming.url === '/harness.js'
+        ? ['text/javascript', bundle.script]
+        : incoming.url === '/harness.css'
+          ? ['text/css', bundle.styles]
+          : ['text/html; charset=utf-8', PAGE];
+    outgoing.writeHead(200, { 'Content-Type': type });
+    outgoing.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${address.port}`, server };
+}
