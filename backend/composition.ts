@@ -10,24 +10,30 @@ import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { directoryRoutes } from './api/directories.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
 import { chatRoutes } from './api/chat.ts';
+import { cloudComputerRoutes } from './api/cloudComputer.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetwork.ts';
 import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
+import { terminalRoutes } from './api/terminals.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
 import { remoteSSHHostRoutes } from './api/remoteSSHHosts.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
+import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
+import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
+import { createCloudComputerLink } from './cloud/cloudComputerLink.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
 import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
+import { nodePtySpawn } from './terminals/nodePtySpawn.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
 import { createImageReferences } from './remote/imageReferences.ts';
@@ -175,6 +181,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
+      command.role === 'cloud'
+        ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
+        : cloudComputerRoutes({
+            cloud: createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
+            sessions,
+          }),
+      sessionRecoveryRoutes({ db, paths }),
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
@@ -207,6 +220,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         instanceId: randomUUID(),
         submissionEpoch,
       }),
+      terminalRoutes({ spawn: nodePtySpawn(environment.variables), devices }),
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),

@@ -1,8 +1,9 @@
 import { SSH_IDENTITY_CHANGED } from '../targets/sshIdentityChange.ts';
+import { quotaPausesOf, useQuotaStore } from '../runs/quotaStore.ts';
 import { createChatStore } from './store/chatStore.ts';
 
 /** The page's one chat store, created when the page's main module loads. */
-export const useChatStore = createChatStore();
+export const useChatStore = createChatStore({ quota: quotaPausesOf(useQuotaStore) });
 
 // Before the account scope switches, the pins and drafts of the leaving owner are flushed to storage.
 globalThis.addEventListener?.(SSH_IDENTITY_CHANGED, () => {

@@ -7,7 +7,9 @@ import { useRemoteCatalogSync } from '../targets/useRemoteCatalogSync.ts';
 import { AsyncContent } from './AsyncContent.tsx';
 import { MobileTopBar } from './MobileTopBar.tsx';
 import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
+import { SessionRecoveryNotice } from './SessionRecoveryNotice.tsx';
 import { Sidebar } from './Sidebar.tsx';
+import { useAccountCloudSessions } from './useAccountCloudSessions.ts';
 import { useLocalPathEvents } from './useLocalPathEvents.ts';
 import { useMobileSwipeBack } from './useMobileSwipeBack.ts';
 import { useMobileWorkspace } from './useMobileWorkspace.ts';
@@ -41,6 +43,7 @@ export function MainLayout() {
   const previousMainPage = usePreviousMainPage();
   const { sidebarWidth, startSidebarResize } = useSidebarWidth();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useAccountCloudSessions();
   const isDesktop = Boolean(window.veltoDesktop);
   const platform = window.veltoDesktop?.platform;
   const settingsRoute = location.pathname.startsWith('/settings');
@@ -110,6 +113,7 @@ export function MainLayout() {
         ) : null}
         <main className="velto-workbench">
           <div className="velto-page-column">
+            <SessionRecoveryNotice />
             <AsyncContent key={location.pathname}>
               <Outlet context={outletContext} />
             </AsyncContent>

@@ -8,6 +8,7 @@ import { perSessionStateKept } from '../store/stateUpdates.ts';
 import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import { isRelayCatalogOnlySession } from './chatPersistence.ts';
 import type { SessionListReader } from './sessionListReader.ts';
+import type { CloudPinTicket } from './cloudSessionPins.ts';
 import { sessionsLoadErrorMessage } from './sessionsLoadError.ts';
 import { sessionFromServerRow, titleFromServerSession, type ServerSession } from './serverSessions.ts';
 
@@ -29,6 +30,12 @@ export interface SessionListDeps {
   /** In web mode the server's list is the whole truth. */
   webMode: () => boolean;
   userName: () => string | undefined;
+  /** The account's cloud conversations: reconciled from this list in web mode, refreshed beside it otherwise. */
+  cloud?: {
+    ticket(): CloudPinTicket;
+    reconcile(rows: readonly ServerSession[], ticket: CloudPinTicket): void;
+    refresh(): Promise<void>;
+  };
 }
 
 /** Web mode: the store becomes the server's list plus what was made or is running here meanwhile. */
@@ -108,6 +115,7 @@ export const createSessionListSlice =
         const load = ++latestSessionListLoad;
         const atRequest = get();
         const webMode = listDeps.webMode();
+        const cloudTicket = listDeps.cloud?.ticket();
         const knownAtRequest = new Set(atRequest.sessions.map((session) => session.id));
         const pendingAtRequest = new Set([
           ...atRequest.streamingSessionIds,
@@ -180,6 +188,7 @@ export const createSessionListSlice =
             set((state) =>
               stillCurrent() ? cutToServerList(state, mapped, knownAtRequest, pendingAtRequest) : state,
             );
+            if (cloudTicket && stillCurrent()) listDeps.cloud?.reconcile(accepted, cloudTicket);
             return;
           }
           set((state) => {
@@ -224,6 +233,7 @@ export const createSessionListSlice =
           console.error(`Failed to load sessions from server: ${describeError(error)}`);
           if (load === latestSessionListLoad) set({ sessionsLoadError: sessionsLoadErrorMessage(error) });
         } finally {
+          if (!webMode) void listDeps.cloud?.refresh();
           if (!options.background) {
             pendingSessionListLoads -= 1;
             set({ sessionsLoading: pendingSessionListLoads > 0 });

@@ -1,4 +1,5 @@
 import type { ChatSession, DraftSession, ExecutionTarget, RemoteRef, SessionProject } from '../chatTypes.ts';
+import { isCloudPinSession } from '../lists/accountConversationCatalog.ts';
 import { touchRecentSessionIds } from '../lists/chatPersistence.ts';
 import { pendingManualSessionTitles } from '../lists/sessionListLoading.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
@@ -32,7 +33,8 @@ export interface SessionEditActions {
   setActiveSession(sessionId: string): void;
   updateSessionProject(sessionId: string, project: Partial<SessionProject>): void;
   updateSessionTitle(sessionId: string, title: string): Promise<TitleSaveResult>;
-  toggleSessionPinned(sessionId: string): void;
+  /** A cloud conversation's pin is a request to the cloud: its task is answered, and the pin changes once it lands. */
+  toggleSessionPinned(sessionId: string): Promise<void> | void;
 }
 
 export function isLocalSessionAwaitingFirstMessage(sessionId: string): boolean {
@@ -62,6 +64,7 @@ export const createSessionEditsSlice =
     writes: SessionWrites,
     forgetSSHSessionSelection: () => void,
     random: () => number = Math.random,
+    saveCloudPin?: (sessionId: string, pinned: boolean) => Promise<void>,
   ): ChatSlice<SessionEditActions> =>
   ({ now }) =>
   (set, get) => {
@@ -210,6 +213,10 @@ export const createSessionEditsSlice =
 
       toggleSessionPinned(sessionId) {
         const id = resolveLinkedSessionID(get(), sessionId);
+        const session = get().sessions.find((candidate) => candidate.id === id);
+        if (saveCloudPin && session && isCloudPinSession(session)) {
+          return saveCloudPin(id, !get().pinnedSessionIds.includes(id));
+        }
         set((state) => {
           const pinned = !state.pinnedSessionIds.includes(id);
           return {

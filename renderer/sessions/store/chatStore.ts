@@ -19,9 +19,10 @@ import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/
 import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSessionSlice.ts';
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
-import { createQuotaPauses } from '../lists/quotaPauses.ts';
+import { createQuotaStore, quotaPausesOf } from '../../runs/quotaStore.ts';
 import { createTenantScope, type TenantGeneration } from '../lists/tenantScope.ts';
 import { createWorkspacePreferences } from '../lists/workspacePreferences.ts';
+import { createAccountCloudSessions } from '../lists/accountCloudSessions.ts';
 import { createRemoteTombstones } from '../operations/remoteTombstones.ts';
 import {
   createSessionDeletionSlice,
@@ -30,6 +31,14 @@ import {
 import { createSessionEditsSlice, type SessionEditActions } from '../operations/sessionEditsSlice.ts';
 import { createSessionWrites } from '../operations/sessionWrites.ts';
 import { createForkRequest, type ForkRequest } from '../operations/forkRequest.ts';
+import { createIncomingRunSlice, type IncomingRunActions } from '../operations/incomingRunSlice.ts';
+import { createRemoteProjection } from '../operations/remoteProjection.ts';
+import {
+  createRemoteProjectSessionsSlice,
+  type RemoteProjectSessionActions,
+  type RemoteProjectSessionsDeps,
+} from '../operations/remoteProjectSessionsSlice.ts';
+import { sharedSessionMetadata } from '../operations/sharedSessionMetadata.ts';
 import { createSessionForksSlice, type SessionForkActions } from '../operations/sessionForksSlice.ts';
 import { inheritChatViewState } from '../history/chatViewState.ts';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
@@ -56,7 +65,9 @@ export type ChatStore = ChatState &
   OpenSessionActions &
   SessionEditActions &
   SessionDeletionActions &
-  SessionForkActions;
+  SessionForkActions &
+  IncomingRunActions &
+  RemoteProjectSessionActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
@@ -70,6 +81,11 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   /** The fork request to the computer that owns a session. */
   forkRequest?: ForkRequest;
   identityEpoch?: () => number;
+  /** The title synchroniser's answer for a mirrored remote conversation; the catalog's candidate by default. */
+  observeRemoteTitle?: RemoteProjectSessionsDeps['observeTitle'];
+  /** Applies the remote session links to a rebuilt list; no links by default. */
+  applyRemoteSessionLinks?: RemoteProjectSessionsDeps['applyRemoteSessionLinks'];
+  persistRemoteProjection?: RemoteProjectSessionsDeps['persistRemoteProjection'];
 }
 
 const noMessages: ChatMessage[] = [];
@@ -143,7 +159,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const deps: ChatPersistenceDeps = {
     local: options.local ?? backendLocalStorage,
     window: options.window ?? backendSessionStorage,
-    quota: options.quota ?? createQuotaPauses(),
+    quota: options.quota ?? quotaPausesOf(createQuotaStore()),
     userName: options.userName ?? (() => useAuthStore.getState().session?.username ?? undefined),
     isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? isRemoteScopeAvailable,
     now: options.now ?? Date.now,
@@ -154,6 +170,9 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const persistence = createChatPersistence(deps);
   const preferences = createWorkspacePreferences(deps.local);
   const tenantGeneration: TenantGeneration = { value: 0 };
+  const backendConfirmed = options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed);
+  const webMode = options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode()));
+  const identityEpoch = options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch);
   const sessionListReader = createSessionListReader(storeDeps.now);
   const writes = createSessionWrites(sessionListReader.clearSessionsCache);
   const tombstones = createRemoteTombstones(deps.local);
@@ -163,9 +182,14 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     tenantGeneration,
     recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
-    backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
-    webMode: options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode())),
+    backendConfirmed,
+    webMode,
     userName: deps.userName,
+    cloud: {
+      ticket: () => cloud.cloudSessionPins.ticket(),
+      reconcile: (rows, ticket) => cloud.reconcileCloudSessionPins(rows, ticket),
+      refresh: () => cloud.refreshAccountCloudSessions(),
+    },
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
@@ -192,15 +216,26 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         ...sessionListSlice(storeDeps)(set, get, api),
         ...messageLoadingSlice(storeDeps)(set, get, api),
         ...createOpenSessionSlice(storeDeps)(set, get, api),
-        ...createSessionEditsSlice(writes, persistence.forgetSSHSessionSelection, options.random)(storeDeps)(
-          set,
-          get,
-          api,
-        ),
+        ...createSessionEditsSlice(
+          writes,
+          persistence.forgetSSHSessionSelection,
+          options.random,
+          (sessionId, pinned) => cloud.cloudSessionPins.save(sessionId, pinned),
+        )(storeDeps)(set, get, api),
         ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
+        ...createIncomingRunSlice(storeDeps)(set, get, api),
+        ...createRemoteProjectSessionsSlice({
+          isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+          persistedSSHSessions: persistence.persistedSSHSessions,
+          isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+          sharedMetadata: sharedSessionMetadata,
+          observeTitle: options.observeRemoteTitle ?? ((_remote, candidate) => candidate),
+          applyRemoteSessionLinks: options.applyRemoteSessionLinks ?? (() => ({})),
+          persistRemoteProjection: options.persistRemoteProjection ?? createRemoteProjection(writes),
+        })(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
-          identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
+          identityEpoch,
           tenantGeneration,
           selectedExecutionTarget,
           selectExecutionTarget: (sessionId, target) =>
@@ -287,7 +322,25 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     quota: deps.quota,
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
   });
-  return Object.assign(store, { persistence, preferences, sessionListReader, tenantGeneration, ...tenant });
+  const cloud = createAccountCloudSessions({
+    store,
+    tenantGeneration,
+    account: () => ({
+      userName: deps.userName(),
+      backendConfirmed: backendConfirmed(),
+      identityEpoch: identityEpoch(),
+    }),
+    webMode,
+    recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
+  });
+  return Object.assign(store, {
+    persistence,
+    preferences,
+    sessionListReader,
+    tenantGeneration,
+    ...tenant,
+    ...cloud,
+  });
 }
 
 export type ChatStoreApi = ReturnType<typeof createChatStore>;
