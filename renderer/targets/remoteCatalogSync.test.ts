@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerSession } from '../sessions/lists/serverSessions.ts';
 import { initialChatState, type ChatState } from '../sessions/store/chatState.ts';
 import type { Project } from './project.ts';
-import type { RemoteCatalogMerge } from './remoteCatalogMirrors.ts';
+import type { RemoteCatalogReport } from '../sessions/operations/remoteSessionMirror.ts';
 import { CATALOG_SYNC, createRemoteCatalogSync, type RemoteCatalogSyncDeps } from './remoteCatalogSync.ts';
 import type { TargetRead } from './remoteCatalogTarget.ts';
 import type { RemoteDevice } from './remoteRef.ts';
@@ -29,7 +29,7 @@ interface Harness {
   reads: string[];
   errors: string[];
   changes: number;
-  merges: RemoteCatalogMerge[];
+  merges: RemoteCatalogReport[];
   reconciles: unknown[][];
   sessions: Record<string, ServerSession[]>;
   failRead: Map<string, string>;
@@ -37,7 +37,7 @@ interface Harness {
 
 /** A coordinator over scripted servers: every device lists the given sessions and one project. */
 function harness(devices: RemoteDevice[], overrides: Partial<RemoteCatalogSyncDeps> = {}): Harness {
-  let chat: ChatState = initialChatState();
+  const chat: ChatState = initialChatState();
   const events = window as unknown as EventTarget;
   const state: Harness = {
     reads: [],
@@ -65,7 +65,7 @@ function harness(devices: RemoteDevice[], overrides: Partial<RemoteCatalogSyncDe
         device: { ...device, connection_id: 'c1' },
         projects: [project],
         sessions: state.sessions[device.device_id] ?? [],
-        titleRead: { identityEpoch: 1, titles: new Map() },
+        titleRead: undefined,
         readStartedAt: Date.now(),
         contentRevision: 0,
         scope: { remote: device, connectionID: 'c1', current: () => true, assert() {} },
@@ -76,7 +76,7 @@ function harness(devices: RemoteDevice[], overrides: Partial<RemoteCatalogSyncDe
     persistSessionMetadata: vi.fn(async () => undefined),
     reconcile: vi.fn(async (...args: unknown[]) => void state.reconciles.push(args)),
     ensureSessions: (merge) => void state.merges.push(merge),
-    chat: { getState: () => chat, setState: (patch) => void (chat = { ...chat, ...patch }) },
+    chat: { getState: () => chat },
     onError: (text) => void state.errors.push(text),
     warn: () => undefined,
     now: Date.now,

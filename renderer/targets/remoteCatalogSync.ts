@@ -1,5 +1,6 @@
 import { tf } from '../foundation/messages.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
+import type { RemoteCatalogReport } from '../sessions/operations/remoteSessionMirror.ts';
 import type { SessionMetadataPatch } from '../sessions/operations/sessionWrites.ts';
 import { concurrentMap } from './concurrentMap.ts';
 import type { Project } from './project.ts';
@@ -9,7 +10,6 @@ import {
   mirrorSessionLocalID,
   mirrorSessionReference,
   type MirrorChatStore,
-  type RemoteCatalogMerge,
 } from './remoteCatalogMirrors.ts';
 import type { TargetRead } from './remoteCatalogTarget.ts';
 import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
@@ -44,7 +44,7 @@ export interface RemoteCatalogSyncDeps {
     sessionIDs: string[],
     projectIDs: string[],
   ): Promise<void>;
-  ensureSessions(merge: RemoteCatalogMerge): void;
+  ensureSessions(report: RemoteCatalogReport): void;
   chat: MirrorChatStore;
   onError(text: string): void;
   warn(message: string, detail: string): void;
@@ -217,8 +217,8 @@ export function createRemoteCatalogSync(deps: RemoteCatalogSyncDeps) {
 
     deps.ensureSessions({
       projects: read.projects,
-      device,
-      sessions: read.sessions,
+      remoteSessionsByDevice: { [device.device_id]: read.sessions },
+      ...(device.data_home_id ? { dataHomeByDevice: { [device.device_id]: device.data_home_id } } : {}),
       titleRead: read.titleRead,
       complete: true,
       readStartedAt: read.readStartedAt,

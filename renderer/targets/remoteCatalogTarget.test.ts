@@ -24,7 +24,7 @@ function readers(...probes: SSHCompatibilityReply[]): TargetReaders {
     probe: vi.fn(async () => probes.shift() ?? probe),
     projects: async () => [{ id: 'm1', title: 'p', remote: { device_id: 'ssh:lab', project_id: 'p1' } }],
     sessions: async () => [{ id: 's1' }, { id: 's2', remote: { device_id: 'relay-x' } }],
-    titleRead: () => ({ identityEpoch: 1, titles: new Map() }),
+    titleRead: () => undefined,
     now: () => 1234,
   };
 }

@@ -2,7 +2,6 @@ import { t } from '../foundation/messages.ts';
 import type { ServerSession } from '../sessions/lists/serverSessions.ts';
 import { bindingOwner, type SSHCompatibilityReply } from './sshCompatibility.ts';
 import type { Project } from './project.ts';
-import type { RemoteTitleRead } from './remoteCatalogMirrors.ts';
 import type { RemoteDevice } from './remoteRef.ts';
 import {
   captureSSHScope,
@@ -17,7 +16,8 @@ export interface TargetRead {
   device: RemoteDevice & { connection_id?: string };
   projects: Project[];
   sessions: ServerSession[];
-  titleRead: RemoteTitleRead;
+  /** The title synchroniser's ticket of what it knew before the read; opaque to the sync. */
+  titleRead: unknown;
   readStartedAt: number;
   contentRevision: number;
   scope: SSHScope;
@@ -27,7 +27,7 @@ export interface TargetReaders {
   probe(device: RemoteDevice, signal: AbortSignal): Promise<SSHCompatibilityReply>;
   projects(device: RemoteDevice, signal: AbortSignal): Promise<Project[]>;
   sessions(device: RemoteDevice, signal: AbortSignal): Promise<ServerSession[]>;
-  titleRead(): RemoteTitleRead;
+  titleRead(): unknown;
   now(): number;
 }
 

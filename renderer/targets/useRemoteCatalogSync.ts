@@ -6,7 +6,6 @@ import { useChatStore } from '../sessions/useChatStore.ts';
 import { migrateCachedRemoteProjectsForDevice } from './cachedRemoteProjectMigration.ts';
 import { reconcileRemoteCatalog } from './projectOperations.ts';
 import { createProject } from './projectsClient.ts';
-import { captureRemoteTitleRead, ensureRemoteProjectSessions } from './remoteCatalogMirrors.ts';
 import { createRemoteCatalogSync } from './remoteCatalogSync.ts';
 import { syncTarget } from './remoteCatalogTarget.ts';
 import { fetchRemoteDevices } from './remoteDevicesClient.ts';
@@ -27,14 +26,15 @@ function createPageCatalogSync(onError: (text: string) => void) {
           fetchRemoteProjectsForDevice(target, { refresh: true, signal: readSignal }),
         sessions: (target, readSignal) =>
           fetchRemoteSessions(target.device_id, SESSION_LIST_WAIT_SECONDS, target.data_home_id, readSignal),
-        titleRead: () => captureRemoteTitleRead(useChatStore),
+        // The title synchroniser supplies this ticket; until it is in the page, titles are taken as listed.
+        titleRead: () => undefined,
         now: Date.now,
       }),
     createProject,
     migrateCachedProjects: migrateCachedRemoteProjectsForDevice,
     persistSessionMetadata: (id, patch) => writes.persistSessionMetadata(id, patch),
     reconcile: reconcileRemoteCatalog,
-    ensureSessions: (merge) => ensureRemoteProjectSessions(useChatStore, merge),
+    ensureSessions: (report) => useChatStore.getState().ensureRemoteProjectSessions(report),
     chat: useChatStore,
     onError: (text) => onError(text),
     warn: (message, detail) => console.warn(message, detail),
