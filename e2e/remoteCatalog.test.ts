@@ -6,7 +6,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
-import { bundleHarness, serveHarness, type HarnessSite } from '../test-support/harnessSite.ts';
+import {
+  bundleHarness,
+  openHarness,
+  registerSSHServer,
+  serveHarness,
+  type HarnessSite,
+} from '../test-support/harnessSite.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 declare const harness: {
   mirrorSessions(): [string, string][];
@@ -24,16 +31,8 @@ let server: RunningBackend;
 let serverHome: string;
 let sshID: string;
 
-async function call(backend: RunningBackend, path: string, body: unknown) {
-  const response = await backend.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
-const listed = async (backend: RunningBackend, path: string) => (await backend.request(path)).json();
+const onLocal = jsonRequests(() => local);
+const onServer = jsonRequests(() => server);
 
 beforeAll(async () => {
   // The server's folder browser shows its user's home folder: a folder of this test's own.
@@ -48,25 +47,10 @@ beforeAll(async () => {
     startBackend({ command: ['serve', '--role', 'server', '--test-control'], env: { HOME: serverHome } }),
     launchChromium(),
   ]);
-  const created = await call(local, '/api/remote/ssh/hosts', {
-    name: '实验服务器',
-    host: '127.0.0.1',
-    port: Number(new URL(server.ready.url).port),
-    identity_file: server.readyFile,
-  });
-  sshID = created.device.device_id;
-  const { project } = await call(server, '/api/projects', { title: '远端项目' });
-  await call(server, '/api/new', { title: '分析对话', project_id: project.id });
-
-  page = await browser.newPage();
-  await page.addInitScript(
-    ({ url, token }) => {
-      Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken: token, mode: 'desktop' } });
-    },
-    { url: site.url, token: local.ready.token },
-  );
-  await page.goto(site.url);
-  await page.waitForFunction(() => 'harness' in window);
+  sshID = await registerSSHServer(local, server, '实验服务器');
+  const { body } = await onServer('POST', '/api/projects', { title: '远端项目' });
+  await onServer('POST', '/api/new', { title: '分析对话', project_id: body.project.id });
+  page = await openHarness(browser, site, local.ready.token);
 });
 afterAll(async () => {
   await browser?.close();
@@ -78,19 +62,19 @@ describe('remote catalog sync', () => {
   it('mirrors the server projects and conversations into this computer, and again after a change', async () => {
     await expect
       .poll(async () =>
-        (await listed(local, '/api/projects')).projects.map((p: { title: string }) => p.title),
+        (await onLocal('GET', '/api/projects')).body.projects.map((p: { title: string }) => p.title),
       )
       .toEqual(['远端项目']);
     await expect
       .poll(() => page.evaluate(() => harness.mirrorSessions()))
       .toEqual([[expect.any(String), '分析对话']]);
-    const mirrored = (await listed(local, '/api/sessions')).sessions.filter(
+    const mirrored = (await onLocal('GET', '/api/sessions')).body.sessions.filter(
       (row: { remote?: { device_id: string } }) => row.remote?.device_id === sshID,
     );
     expect(mirrored).toHaveLength(1);
     expect(await page.evaluate(() => harness.catalogChanges())).toBe(1);
 
-    await call(server, '/api/new', { title: '第二个对话' });
+    await onServer('POST', '/api/new', { title: '第二个对话' });
     await page.evaluate(() => harness.refreshCatalog());
     await expect
       .poll(async () =>
@@ -98,7 +82,7 @@ describe('remote catalog sync', () => {
       )
       .toEqual(['分析对话', '第二个对话'].sort());
     await expect.poll(() => page.evaluate(() => harness.catalogChanges())).toBe(2);
-    expect((await listed(local, '/api/projects')).projects).toHaveLength(1);
+    expect((await onLocal('GET', '/api/projects')).body.projects).toHaveLength(1);
   });
 
   it('browses the server folders through the proxy, creates one and chooses it', async () => {
@@ -118,7 +102,7 @@ describe('remote catalog sync', () => {
   });
 
   it('keeps what is mirrored and says so when the server catalog cannot be read', async () => {
-    await call(server, '/__control/remote/state', {
+    await onServer('POST', '/__control/remote/state', {
       failures: [{ method: 'GET', path: '/api/sessions', status: 500, body: { error: 'boom' } }],
     });
     await page.evaluate(() => harness.refreshCatalog());

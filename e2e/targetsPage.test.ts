@@ -3,7 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
-import { bundleHarness, serveHarness, type HarnessSite } from '../test-support/harnessSite.ts';
+import {
+  bundleHarness,
+  openHarness,
+  registerSSHServer,
+  serveHarness,
+  type HarnessSite,
+} from '../test-support/harnessSite.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 declare const harness: {
   fetchRemoteDevices(): Promise<{ device_id: string; device_name: string; data_home_id?: string }[]>;
@@ -25,14 +32,7 @@ let server: RunningBackend;
 let relay: RunningBackend;
 let sshID: string;
 
-async function backendCall(backend: RunningBackend, path: string, body: unknown) {
-  const response = await backend.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
+const onLocal = jsonRequests(() => local);
 
 beforeAll(async () => {
   site = await serveHarness(
@@ -45,37 +45,23 @@ beforeAll(async () => {
     startBackend({ command: ['serve', '--role', 'server'] }),
     launchChromium(),
   ]);
-  const created = await backendCall(local, '/api/remote/ssh/hosts', {
-    name: '实验服务器',
-    host: '127.0.0.1',
-    port: Number(new URL(server.ready.url).port),
-    identity_file: server.readyFile,
-  });
-  sshID = created.device.device_id;
-  await backendCall(local, '/__control/remote/relay-devices', {
+  sshID = await registerSSHServer(local, server, '实验服务器');
+  await onLocal('POST', '/__control/remote/relay-devices', {
     device_id: 'relay-lab',
     device_name: '实验室电脑',
     port: Number(new URL(relay.ready.url).port),
     identity_file: relay.readyFile,
   });
   // A relay device is asked only for projects already linked on this computer.
-  const { project } = await backendCall(relay, '/api/projects', { title: '中继项目' });
-  await backendCall(local, '/api/projects', {
+  const { body } = await jsonRequests(() => relay)('POST', '/api/projects', { title: '中继项目' });
+  await onLocal('POST', '/api/projects', {
     title: '中继项目',
     folder_mode: 'existing',
     folder_path: '/remote/relay',
-    remote: { device_id: 'relay-lab', project_id: project.id },
+    remote: { device_id: 'relay-lab', project_id: body.project.id },
   });
 
-  page = await browser.newPage();
-  await page.addInitScript(
-    ({ url, token }) => {
-      Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken: token, mode: 'desktop' } });
-    },
-    { url: site.url, token: local.ready.token },
-  );
-  await page.goto(site.url);
-  await page.waitForFunction(() => 'harness' in window);
+  page = await openHarness(browser, site, local.ready.token);
 });
 afterAll(async () => {
   await browser?.close();

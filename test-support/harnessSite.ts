@@ -1,5 +1,6 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
 import type { RunningBackend } from './backendProcess.ts';
 
 export interface HarnessSite {
@@ -61,4 +62,38 @@ export async function serveHarness(
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address() as { port: number };
   return { url: `http://127.0.0.1:${address.port}`, server };
+}
+
+/** Opens the harness as the desktop's page: the backend address and token as the shell's bridge gives them. */
+export async function openHarness(browser: Browser, site: HarnessSite, token: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.addInitScript(
+    ({ url, apiToken }) => {
+      Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken, mode: 'desktop' } });
+    },
+    { url: site.url, apiToken: token },
+  );
+  await page.goto(site.url);
+  await page.waitForFunction(() => 'harness' in window);
+  return page;
+}
+
+/** Registers a server instance as an SSH host of the local backend; gives the host's device id. */
+export async function registerSSHServer(
+  local: RunningBackend,
+  server: RunningBackend,
+  name: string,
+): Promise<string> {
+  const response = await local.request('/api/remote/ssh/hosts', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name,
+      host: '127.0.0.1',
+      port: Number(new URL(server.ready.url).port),
+      identity_file: server.readyFile,
+    }),
+  });
+  const { device } = (await response.json()) as { device: { device_id: string } };
+  return device.device_id;
 }
