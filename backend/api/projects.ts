@@ -43,6 +43,8 @@ const createBody = z.object({
     .max(MAX_FOLDERS - 1)
     .default([]),
   remote: z.record(z.string(), z.unknown()).optional(),
+  // A mirror of a project the server keeps hidden is hidden here too.
+  hidden: z.boolean().optional(),
   ssh_connection_id: z.string().optional(),
   executionTarget: z.literal('local').optional(),
   ...editableFields,

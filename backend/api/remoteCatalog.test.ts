@@ -24,6 +24,10 @@ it('keeps one mirror per remote item and drops the mirrors a space no longer hol
   const again = await mirror('p1', '新标题');
   expect(again.body.project.id).toBe(first.body.project.id);
   await mirror('p2', '第二个');
+  const hidden = await local.request('/api/projects', {
+    body: { title: '藏起来的', hidden: true, remote: { ...space, project_id: 'p3' } },
+  });
+  expect(hidden.body.project.hidden).toBe(true);
   await mirror('p1', '别人的', { ...space, owner_username: 'bob' });
   await local.request('/api/projects', { body: { title: '本机项目' } });
 
@@ -41,7 +45,7 @@ it('keeps one mirror per remote item and drops the mirrors a space no longer hol
   expect(unknown.status).toBe(404);
 
   const reconciled = await local.request('/api/desktop/remote-catalog/reconcile', {
-    body: { ...space, ssh_connection_id: 'conn-1', session_ids: ['s1'], project_ids: ['p1'] },
+    body: { ...space, ssh_connection_id: 'conn-1', session_ids: ['s1'], project_ids: ['p1', 'p3'] },
   });
   expect(reconciled.body.removed_session_ids).toEqual(['remote-session-b']);
   const titles = (await local.request('/api/projects')).body.projects.map(
