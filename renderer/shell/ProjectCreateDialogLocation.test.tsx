@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { ProjectCreateDialog } from './ProjectCreateDialog.tsx';
 
@@ -23,6 +22,13 @@ beforeEach(() => {
   for (const request of Object.values(requests)) request.mockReset();
 });
 
+/** The folder browser's choice, once its listing has come. */
+async function chooseEnabled() {
+  const choose = await screen.findByRole('button', { name: '选择当前文件夹' });
+  await waitFor(() => expect(choose).toHaveProperty('disabled', false));
+  return choose;
+}
+
 function nameAndCreate(title: string) {
   fireEvent.change(screen.getByRole('textbox', { name: '项目名称' }), { target: { value: title } });
   fireEvent.click(screen.getByRole('button', { name: '创建' }));
@@ -41,12 +47,12 @@ it('creates a blank project on the computer chosen in its location', async () =>
   );
   const location = screen.getByRole('group', { name: '项目位置' });
   expect(location.textContent).toContain('项目和对话保存在这台电脑，对话使用本地电脑。');
-  await userEvent.click(within(location).getByRole('button', { name: '本地电脑 · 切换' }));
-  await userEvent.click(await screen.findByRole('button', { name: '使用云电脑' }));
+  fireEvent.click(within(location).getByRole('button', { name: '本地电脑 · 切换' }));
+  fireEvent.click(await screen.findByRole('button', { name: '使用云电脑' }));
   expect(location.textContent).toContain('项目内的对话使用云电脑，同账号可在网页和桌面端查看。');
 
-  await userEvent.click(within(location).getByRole('button', { name: '云电脑 · 切换' }));
-  await userEvent.click(await screen.findByRole('button', { name: '使用远程设备 · 实验室电脑' }));
+  fireEvent.click(within(location).getByRole('button', { name: '云电脑 · 切换' }));
+  fireEvent.click(await screen.findByRole('button', { name: '使用远程设备 · 实验室电脑' }));
   expect(location.textContent).toContain('保存到：实验室电脑');
   expect(screen.getByText('新建远程项目')).toBeTruthy();
   nameAndCreate('结构分析');
@@ -74,14 +80,14 @@ it('picks existing folders of a remote computer in its folder browser', async ()
     />,
   );
   expect(screen.queryByRole('group', { name: '项目位置' })).toBeNull();
-  await userEvent.click(screen.getByRole('button', { name: '添加文件夹' }));
-  await userEvent.click(await screen.findByRole('button', { name: '选择当前文件夹' }));
+  fireEvent.click(screen.getByRole('button', { name: '添加文件夹' }));
+  fireEvent.click(await chooseEnabled());
   await waitFor(() => expect(screen.queryByText('选择 实验室电脑 上的文件夹')).toBeNull());
   expect(screen.getByRole('textbox', { name: '项目名称' })).toHaveProperty('value', 'data');
 
   // The same folder is listed once.
-  await userEvent.click(screen.getByRole('button', { name: '添加文件夹' }));
-  await userEvent.click(await screen.findByRole('button', { name: '选择当前文件夹' }));
+  fireEvent.click(screen.getByRole('button', { name: '添加文件夹' }));
+  fireEvent.click(await chooseEnabled());
   await waitFor(() => expect(screen.queryByText('选择 实验室电脑 上的文件夹')).toBeNull());
 
   fireEvent.click(screen.getByRole('button', { name: '创建' }));

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { UNKNOWN_MEMBERSHIP } from '../targets/sshMembership.ts';
@@ -77,11 +76,11 @@ describe('RemoteDirectoryPicker', () => {
     fireEvent.change(screen.getByPlaceholderText('搜索文件夹'), { target: { value: 'ALP' } });
     expect(rows()).toEqual(['alpha']);
 
-    await userEvent.click(screen.getByText('alpha'));
+    fireEvent.click(screen.getByText('alpha'));
     await waitFor(() => expect(screen.getByText('没有可进入的文件夹')).toBeTruthy());
     expect(screen.getByPlaceholderText('搜索文件夹')).toHaveProperty('value', '');
     expect(screen.getByRole('button', { name: '上级' })).toHaveProperty('disabled', false);
-    await userEvent.click(screen.getByRole('button', { name: '选择当前文件夹' }));
+    fireEvent.click(screen.getByRole('button', { name: '选择当前文件夹' }));
     expect(onSelect).toHaveBeenCalledWith('/home/me/alpha');
   });
 
@@ -91,7 +90,7 @@ describe('RemoteDirectoryPicker', () => {
     expect((await screen.findByRole('alert')).textContent).toContain('账号或服务器连接已变化，请刷新后重试');
     expect(screen.getByRole('button', { name: '选择当前文件夹' })).toHaveProperty('disabled', true);
     // jsdom never ends the kit's animations, so the leaving loading icon stays in the button's name.
-    await userEvent.click(screen.getByRole('button', { name: /刷新/ }));
+    fireEvent.click(screen.getByRole('button', { name: /刷新/ }));
     await waitFor(() => expect(rows()).toEqual(['alpha', 'zeta']));
     expect(screen.getByRole('button', { name: '选择当前文件夹' })).toHaveProperty('disabled', false);
   });
@@ -108,18 +107,18 @@ describe('RemoteDirectoryPicker', () => {
     requests.createRemoteDirectory.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const { onCancel } = openPicker();
     await waitFor(() => expect(rows()).toEqual(['alpha', 'zeta']));
-    await userEvent.click(screen.getByRole('button', { name: '新建文件夹' }));
+    fireEvent.click(screen.getByRole('button', { name: '新建文件夹' }));
     const name = screen.getByRole('textbox', { name: '文件夹名称' });
     const creation = name.closest<HTMLElement>('[role="dialog"]')!;
     for (const invalid of ['..', ' . ', 'a/b', 'a\\b', '   ']) {
       fireEvent.change(name, { target: { value: invalid } });
-      await userEvent.click(within(creation).getByRole('button', { name: '创建' }));
+      fireEvent.click(within(creation).getByRole('button', { name: '创建' }));
       expect(within(creation).getByRole('alert').textContent).toContain('请输入有效名称，不能包含路径分隔符');
     }
     expect(requests.createRemoteDirectory).not.toHaveBeenCalled();
 
     fireEvent.change(name, { target: { value: '  results ' } });
-    await userEvent.click(within(creation).getByRole('button', { name: '创建' }));
+    fireEvent.click(within(creation).getByRole('button', { name: '创建' }));
     expect(requests.createRemoteDirectory).toHaveBeenCalledWith(
       relay,
       '/home/me',

@@ -1,5 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -33,7 +32,7 @@ afterEach(() => {
 });
 
 const openPicker = async (label: string) => {
-  await userEvent.click(screen.getByRole('button', { name: `${label} · 切换` }));
+  fireEvent.click(screen.getByRole('button', { name: `${label} · 切换` }));
   return screen.findByRole('dialog', { name: '选择电脑' });
 };
 
@@ -50,18 +49,18 @@ describe('BackendSwitcher for a conversation', () => {
     const onSelect = vi.fn();
     const { unmount } = render(<BackendSwitcher devices={[]} onSelect={onSelect} />);
     let panel = await openPicker('本地电脑');
-    await userEvent.click(within(panel).getByRole('button', { name: '使用云电脑' }));
+    fireEvent.click(within(panel).getByRole('button', { name: '使用云电脑' }));
     expect(panel.textContent).toContain(
       '云电脑目前是 Beta 功能，仅提供 2 核 4G 配置。后续将开放更多配置供选择。',
     );
-    await userEvent.click(within(panel).getByRole('button', { name: '使用本地电脑' }));
+    fireEvent.click(within(panel).getByRole('button', { name: '使用本地电脑' }));
     expect(useChatStore.getState().draftSession).toEqual({});
     expect(onSelect).not.toHaveBeenCalled();
 
     panel = await openPicker('本地电脑');
     expect(within(panel).getByRole('heading', { name: '选择工作电脑' })).toBeTruthy();
-    await userEvent.click(within(panel).getByRole('button', { name: '使用云电脑' }));
-    await userEvent.click(within(panel).getByRole('button', { name: '继续使用云电脑' }));
+    fireEvent.click(within(panel).getByRole('button', { name: '使用云电脑' }));
+    fireEvent.click(within(panel).getByRole('button', { name: '继续使用云电脑' }));
     expect(useChatStore.getState().draftSession).toEqual({ executionTarget: 'cloud' });
     expect(useExecutionTargetStore.getState()).toMatchObject({
       workingTarget: 'cloud',
@@ -75,7 +74,7 @@ describe('BackendSwitcher for a conversation', () => {
     useChatStore.setState({ draftSession: { executionTarget: 'local' } });
     render(<BackendSwitcher devices={[]} />);
     panel = await openPicker('本地电脑');
-    await userEvent.click(within(panel).getByRole('button', { name: '使用云电脑' }));
+    fireEvent.click(within(panel).getByRole('button', { name: '使用云电脑' }));
     expect(useChatStore.getState().draftSession).toEqual({ executionTarget: 'cloud' });
   });
 
@@ -83,7 +82,7 @@ describe('BackendSwitcher for a conversation', () => {
     render(<BackendSwitcher devices={servers} />);
     const panel = await openPicker('本地电脑');
     expect(within(panel).queryByRole('button', { name: '使用 SSH · gone' })).toBeNull();
-    await userEvent.click(within(panel).getByRole('button', { name: '使用 SSH · 实验服务器' }));
+    fireEvent.click(within(panel).getByRole('button', { name: '使用 SSH · 实验服务器' }));
     expect(useChatStore.getState().draftSession).toEqual({
       remote: { device_id: 'ssh:lab', device_name: '实验服务器', data_home_id: 'home-1' },
     });
@@ -114,7 +113,7 @@ describe('BackendSwitcher for a conversation', () => {
     expect(local.textContent).toContain('下载并启动本地版 Velto');
     const download = within(panel).getByRole('link', { name: /下载本地版 Velto/ });
     expect(download.getAttribute('rel')).toBe('noopener noreferrer');
-    await userEvent.click(within(panel).getByRole('button', { name: '打开本地版继续此对话' }));
+    fireEvent.click(within(panel).getByRole('button', { name: '打开本地版继续此对话' }));
     await waitFor(() =>
       expect(within(panel).getByRole('alert').textContent).toContain('请先登录并选择要接续的对话'),
     );
