@@ -45,6 +45,9 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           setupFiles: ['test-support/domSetup.ts'],
+          // Component tests that open dialogs and popovers render the whole kit in jsdom; on a loaded
+          // machine one can take several seconds without anything being wrong.
+          testTimeout: 20_000,
           include: sourceFolders.map((folder) => `${folder}/**/*.test.tsx`),
         },
       },
