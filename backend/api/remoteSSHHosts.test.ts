@@ -48,6 +48,8 @@ describe('SSH host operations', () => {
     });
     const unknown = await local.request('/api/remote/ssh/hosts/ssh%3Anone/upgrade', { body: {} });
     expect(unknown).toMatchObject({ status: 404, body: { code: 'ssh_device_not_configured' } });
+    const malformed = await local.request('/api/remote/ssh/hosts/..%2Fetc/upgrade', { body: {} });
+    expect(malformed.status).toBe(400);
   });
 
   it('switches the server agent profile for the state the user saw, and reads the operation back', async () => {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { DeviceRegistry, StoredDevice } from '../remote/deviceRegistry.ts';
+import { deviceIDPattern, type DeviceRegistry, type StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure, requestPeer } from '../remote/peerClient.ts';
 import { readSSHConfigHosts } from '../remote/sshConfigHosts.ts';
 import type { RouteFamily } from '../routeFamily.ts';
@@ -14,7 +14,7 @@ const upgradeBody = z.object({
   confirmation_id: z.string().max(200).optional(),
 });
 
-const hostParams = z.object({ id: z.string().min(1).max(200) });
+const hostParams = z.object({ id: z.string().regex(deviceIDPattern, 'not a device id') });
 const operationParams = hostParams.extend({ operation: z.string().min(1).max(200) });
 const operationQuery = z.object({ home: z.string().min(1).max(4096) });
 

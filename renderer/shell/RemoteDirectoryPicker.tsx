@@ -1,6 +1,6 @@
 import { FolderOutlined, SearchOutlined } from '@ant-design/icons';
 import { Alert, Button, Input, Modal, Spin } from 'antd';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { t, tf } from '../foundation/messages.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { createRemoteDirectory, fetchRemoteDirectories } from '../targets/projectFiles.ts';
@@ -111,21 +111,23 @@ export function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerP
     };
   }, []);
 
-  const end = () => {
+  const cancelled = useRef(onCancel);
+  cancelled.current = onCancel;
+  const end = useCallback(() => {
     active.current = false;
     creation.current?.abort();
     setFinished(true);
-    onCancel();
-  };
+    cancelled.current();
+  }, []);
 
   useEffect(() => {
-    if (!isSSHComputer(deviceID)) return;
+    if (!isSSHComputer(device.device_id)) return;
     const onChange = (event: Event) => {
       if (sshChangeAffects(event, device)) end();
     };
     for (const name of SSH_CHANGE_EVENTS) window.addEventListener(name, onChange);
     return () => SSH_CHANGE_EVENTS.forEach((name) => window.removeEventListener(name, onChange));
-  });
+  }, [device, end]);
 
   useEffect(() => {
     const listing = new AbortController();
