@@ -20,6 +20,14 @@ declare const harness: {
     input: { title: string },
   ): Promise<{ id: string; remote: { project_id: string } }>;
   probe(deviceID: string): Promise<unknown>;
+  fetchSSHAgentProfile(deviceID: string, dataHomeID?: string): Promise<Record<string, string>>;
+  switchSSHAgentProfile(deviceID: string, request: Record<string, unknown>): Promise<Record<string, unknown>>;
+  fetchSSHProfileOperation(
+    deviceID: string,
+    operationID: string,
+    home: unknown,
+  ): Promise<Record<string, unknown>>;
+  upgradeSSHRemote(deviceID: string): Promise<{ deployment: Record<string, unknown> }>;
   scopeEvents: unknown[];
   signIn(username: string): void;
 };
@@ -90,6 +98,31 @@ describe('execution targets in the page', () => {
     expect(mirror.remote.project_id).toBeTruthy();
     const after = await page.evaluate((list) => harness.fetchRemoteProjects(list), devices);
     expect(after.map((project) => project.title).sort()).toEqual(['中继项目', '远端分析']);
+  });
+
+  it('checks the server for upgrades and switches its agent profile through this computer', async () => {
+    const upgrade = await page.evaluate((id) => harness.upgradeSSHRemote(id), sshID);
+    expect(upgrade.deployment).toMatchObject({ defer_reason: 'up_to_date', observation: 'live' });
+    const before = await page.evaluate((id) => harness.fetchSSHAgentProfile(id), sshID);
+    expect(before.running_profile).toBe('general');
+    const request = {
+      request_id: 'switch-1',
+      profile: 'bioinformatics',
+      home_identity: before.home_identity,
+      runtime_instance_id: before.runtime_instance_id,
+    };
+    const operation = await page.evaluate(([id, body]) => harness.switchSSHAgentProfile(id, body), [
+      sshID,
+      request,
+    ] as const);
+    expect(operation).toMatchObject({ operation_id: 'switch-1', phase: 'committed' });
+    const read = await page.evaluate(([id, home]) => harness.fetchSSHProfileOperation(id, 'switch-1', home), [
+      sshID,
+      before.home_identity,
+    ] as const);
+    expect(read).toMatchObject({ phase: 'committed', target_profile: 'bioinformatics' });
+    const after = await page.evaluate((id) => harness.fetchSSHAgentProfile(id), sshID);
+    expect(after.running_profile).toBe('bioinformatics');
   });
 
   it('sees the scope change when the server data home changes', async () => {
