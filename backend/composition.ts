@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
-import { createToolbox } from './agent/tools/toolbox.ts';
+import { createBackgroundTaskTool } from './agent/tools/backgroundTaskTool.ts';
+import { createToolbox, STANDARD_TOOLS } from './agent/tools/toolbox.ts';
 import { agentProfileRoutes } from './api/agentProfile.ts';
 import { createAgentProfileState, type AgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
@@ -15,11 +16,14 @@ import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetw
 import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
-import { terminalRoutes } from './api/terminals.ts';
+import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
+import { feedbackRoutes } from './api/feedback.ts';
+import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
+import { remoteSessionLinkRoutes } from './api/remoteSessionLinks.ts';
 import { remoteSSHHostRoutes } from './api/remoteSSHHosts.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
 import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
@@ -30,9 +34,11 @@ import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
 import { createCloudComputerLink } from './cloud/cloudComputerLink.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
+import { createHostedModelOptions } from './models/hostedModelOptions.ts';
 import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
+import { createCloudTerminals } from './terminals/cloudTerminals.ts';
 import { nodePtySpawn } from './terminals/nodePtySpawn.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
@@ -42,8 +48,14 @@ import { openPeerStream } from './remote/peerClient.ts';
 import { serverAgentProfileRoutes } from './remote/serverAgentProfileRoutes.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
-import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
+import {
+  createServerSharedState,
+  serverSharedStateRoutes,
+  type ServerModelState,
+} from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
+import { createRemoteSessionLinkStore } from './remote/remoteSessionLinkStore.ts';
+import { createRemoteSessionResolver } from './remote/remoteSessionResolver.ts';
 import { createRemoteSubmissions } from './remote/submissions.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
@@ -52,6 +64,8 @@ import { createRunEngine } from './runs/runEngine.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
+import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
+import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
@@ -80,13 +94,14 @@ async function otherComputerRoutes(
   environment: BackendEnvironment,
   secrets: SecretsFile,
   runs: RunRegistry,
+  models: ServerModelState,
   profile: AgentProfileState,
 ): Promise<RouteFamily[]> {
   const { command, home } = environment;
   if (command.kind !== 'serve' || command.role !== 'server') return [];
   const identity = await loadServerIdentity(home);
   const { control, routes } = createServerTestControl(identity);
-  const state = createServerSharedState(identity, runs);
+  const state = createServerSharedState(identity, runs, models);
   const provider = createServerProvider({ home, secrets, onChange: state.changed });
   return [
     serverInstanceRoutes({ identity, control }),
@@ -134,9 +149,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
   );
+  const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const runAgent = createAgentLoop({
     sessions,
-    toolbox: createToolbox(),
+    toolbox: createToolbox([...STANDARD_TOOLS, createBackgroundTaskTool(backgroundTasks)]),
     chooseModel: createModelChooser({
       scripts,
       providers: {
@@ -173,20 +189,50 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     openStream: openPeerStream,
   });
 
+  const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
+
+  const spawn = nodePtySpawn(environment.variables);
+  const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
+
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
-      ...(await otherComputerRoutes(environment, secrets, registry, profile)),
+      ...(await otherComputerRoutes(
+        environment,
+        secrets,
+        registry,
+        {
+          sessionModel: (sessionID) => {
+            const session = sessions.record(sessionID);
+            return (
+              session && {
+                model: session.model,
+                reasoning_effort: session.reasoning_effort ?? null,
+                revision: session.revision,
+              }
+            );
+          },
+          catalog: () => {
+            const { epoch, revision } = models.view();
+            return { epoch, revision };
+          },
+        },
+        profile,
+      )),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
       command.role === 'cloud'
         ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
-        : cloudComputerRoutes({
-            cloud: createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
-            sessions,
-          }),
+        : cloudComputerRoutes({ cloud: cloudComputer, sessions }),
+      ...(command.role === 'cloud'
+        ? [
+            cloudTerminalRoutes(
+              createCloudTerminals({ spawn, sessionFolder: (sessionId) => sessions.folders(sessionId)[0]! }),
+            ),
+          ]
+        : []),
       sessionRecoveryRoutes({ db, paths }),
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
@@ -199,7 +245,23 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         fetch,
       }),
       desktopSettingsRoutes({ settings, providers, models, folders, paths }),
-      modelRoutes({ models, collaborationModes: ['default'] }),
+      modelRoutes({
+        models,
+        hostedModelOptions: createHostedModelOptions({
+          connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
+        }),
+        collaborationModes: ['default'],
+      }),
+      feedbackRoutes({
+        outbox: createFeedbackOutbox({
+          file: join(home, 'feedback.jsonl'),
+          ...(environment.variables.VELTO_FEEDBACK_API_URL && {
+            deliver: feedbackReceiver(environment.variables.VELTO_FEEDBACK_API_URL),
+          }),
+        }),
+        sessionExists: (id) => sessions.record(id) !== undefined,
+        clock,
+      }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
       remoteSSHHostRoutes({
         registry: devices,
@@ -208,19 +270,21 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       remoteCatalogRoutes({ projects, sessions }),
       remoteSubmissionRoutes({ submissions, streams }),
+      remoteSessionLinkRoutes({ links, resolver: createRemoteSessionResolver({ sessions, devices, links }) }),
       imageReferenceRoutes({
         images: createImageReferences({
           authorizedFolders: () => folders.list().map((folder) => folder.path),
         }),
       }),
       chatRoutes({ engine, registry, streams }),
+      backgroundTaskRoutes({ tasks: backgroundTasks, streams }),
       eventRoutes({
         tickets: createTicketStore({ clock }),
         streams,
         instanceId: randomUUID(),
         submissionEpoch,
       }),
-      terminalRoutes({ spawn: nodePtySpawn(environment.variables), devices }),
+      terminalRoutes({ spawn, devices, ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }) }),
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
@@ -236,6 +300,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     async close() {
       submissions.stop();
       await engine.stopAll();
+      await backgroundTasks.close();
       db.close();
     },
   };

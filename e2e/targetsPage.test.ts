@@ -9,7 +9,7 @@ import {
   registerSSHServer,
   serveHarness,
   type HarnessSite,
-} from '../test-support/harnessSite.ts';
+} from '../test-support/harnessPage.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 declare const harness: {

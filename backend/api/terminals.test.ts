@@ -7,6 +7,7 @@ import { startTestInstance, type TestInstance } from '../remote/testInstances.ts
 
 let local: TestInstance;
 let server: TestInstance;
+let cloud: TestInstance;
 let sshID: string;
 let folder: string;
 
@@ -17,14 +18,13 @@ interface TerminalTranscript {
   socket: WebSocket;
 }
 
-function openTerminal(query: Record<string, string>): TerminalTranscript {
-  const address = new URL('/api/terminal/ws', local.url.replace('http:', 'ws:'));
-  address.search = new URLSearchParams({
-    terminal_protocol: '1',
-    cols: '80',
-    rows: '24',
-    ...query,
-  }).toString();
+function openTerminal(
+  query: Record<string, string>,
+  path = '/api/terminal/ws',
+  base: Record<string, string> = { terminal_protocol: '1', cols: '80', rows: '24' },
+): TerminalTranscript {
+  const address = new URL(path, local.url.replace('http:', 'ws:'));
+  address.search = new URLSearchParams({ ...base, ...query }).toString();
   const socket = new WebSocket(address, { headers: { Authorization: `Bearer ${local.token}` } });
   const frames: TerminalTranscript['frames'] = [];
   socket.on('message', (data, isBinary) =>
@@ -46,17 +46,21 @@ async function until(check: () => boolean) {
 const send = (socket: WebSocket, frame: Record<string, unknown>) => socket.send(JSON.stringify(frame));
 
 beforeAll(async () => {
-  [local, server] = await Promise.all([
-    startTestInstance({ kind: 'desktop', testControl: true }),
+  [server, cloud] = await Promise.all([
     startTestInstance({ kind: 'serve', role: 'server', testControl: true }),
+    startTestInstance({ kind: 'serve', role: 'cloud', testControl: true }),
   ]);
+  local = await startTestInstance(
+    { kind: 'desktop', testControl: true },
+    { VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.credentialFile },
+  );
   folder = await mkdtemp(join(tmpdir(), 'velto-terminal-'));
   const created = await local.request('/api/remote/ssh/hosts', {
     body: { name: 'lab', host: '127.0.0.1', port: server.port, identity_file: server.credentialFile },
   });
   sshID = created.body.device.device_id;
 });
-afterAll(() => Promise.all([local, server].map((instance) => instance?.close())));
+afterAll(() => Promise.all([local, server, cloud].map((instance) => instance?.close())));
 
 describe('terminal channel', () => {
   it.each([
@@ -89,6 +93,39 @@ describe('terminal channel', () => {
   it('carries the device refusal of a stale binding to the page', async () => {
     const terminal = openTerminal({ cwd: folder, device_id: sshID, ssh_connection_id: 'older-connection' });
     expect(await terminal.closed).toEqual({ code: 1011, reason: '服务器连接已更换，请刷新后重试' });
+  });
+
+  it('opens a cloud computer terminal through the relay and ends it by its id', async () => {
+    await cloud.request('/__control/scripted-model/scripts', {
+      body: { turns: [[{ type: 'text', text: 'ok' }]] },
+    });
+    const started = await cloud.request('/__control/runs', {
+      body: {
+        origin: 'detached',
+        op_id: 'c1',
+        session_id: 'cloud-s1',
+        session_title: 't',
+        message: 'hi',
+        attachments: [],
+      },
+    });
+    expect(started.status).toBeLessThan(300);
+    const terminal = openTerminal(
+      { session_id: 'cloud-s1', terminal_id: 'terminal-1-1', username: 'alice' },
+      '/api/cloud-computer/terminal/ws',
+      { cols: '80', rows: '24' },
+    );
+    await until(() => terminal.frames.length > 0);
+    expect(terminal.frames[0]).toEqual({ text: '{"type":"terminal_ready"}' });
+    send(terminal.socket, { type: 'input', data: 'echo $((6*7))\r' });
+    await until(() => terminal.output().includes('42'));
+    const ended = await local.request('/api/cloud-computer/request', {
+      body: { method: 'DELETE', path: '/api/sessions/cloud-s1/terminals/terminal-1-1' },
+    });
+    expect(ended.status).toBe(200);
+    expect((await terminal.closed).code).toBe(1000);
+    const again = await cloud.request('/api/sessions/cloud-s1/terminals/terminal-1-1', { method: 'DELETE' });
+    expect(again.status).toBe(404);
   });
 
   it('refuses a socket without the token', async () => {

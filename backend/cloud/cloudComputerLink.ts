@@ -27,6 +27,8 @@ export interface CloudComputerLink {
   request(request: CloudComputerRequest): Promise<PeerReply>;
   /** Opens one of the cloud computer's streams; it runs until the cloud ends it or `signal` aborts. */
   stream(path: string, signal: AbortSignal): Promise<Response>;
+  /** The cloud computer as a peer, for the sockets carried to it. */
+  peer(): Promise<StoredDevice>;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -82,6 +84,7 @@ export function createCloudComputerLink(credentialFile: string | undefined): Clo
         ...(body !== undefined && { body: Buffer.from(JSON.stringify(body)) }),
       }).catch(asCloudFailure);
     },
+    peer: () => cloudDevice(credentialFile),
     async stream(path, signal) {
       const device = await cloudDevice(credentialFile);
       return openPeerStream(device, { method: 'GET', path }, signal).catch(asCloudFailure);

@@ -2,6 +2,7 @@ import './layout.css';
 import { Drawer, message } from 'antd';
 import { useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
+import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useRemoteCatalogSync } from '../targets/useRemoteCatalogSync.ts';
 import { AsyncContent } from './AsyncContent.tsx';
@@ -44,6 +45,7 @@ export function MainLayout() {
   const { sidebarWidth, startSidebarResize } = useSidebarWidth();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useAccountCloudSessions();
+  useRelaySessionCatalogSync();
   const isDesktop = Boolean(window.veltoDesktop);
   const platform = window.veltoDesktop?.platform;
   const settingsRoute = location.pathname.startsWith('/settings');

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { setTenantRequestScope } from '../foundation/tenantScope.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { resetBackgroundTasksForTenantScope } from '../tasks/useBackgroundTaskStore.ts';
 import { deriveTenantScope } from './tenantScope.ts';
 
 /**
@@ -19,6 +20,7 @@ export function useTenantScopeGate(hydrated: boolean, webMode: boolean): boolean
     if (!scope) return;
     if (webMode) setTenantRequestScope(scope);
     useChatStore.resetChatStateForTenantScope(scope);
+    resetBackgroundTasksForTenantScope();
     setPreparedScope(scope);
   }, [scope, webMode]);
 

@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { fetchRemoteSessions } from '../sessions/lists/remoteSessionLists.ts';
-import { createSessionWrites } from '../sessions/operations/sessionWrites.ts';
-import { useChatStore } from '../sessions/useChatStore.ts';
+import { remoteSessionTitles, useChatStore } from '../sessions/useChatStore.ts';
 import { migrateCachedRemoteProjectsForDevice } from './cachedRemoteProjectMigration.ts';
 import { reconcileRemoteCatalog } from './projectOperations.ts';
 import { createProject } from './projectsClient.ts';
@@ -16,7 +15,6 @@ const SESSION_LIST_WAIT_SECONDS = 8;
 
 /** The coordinator over the page's own clients and chat store. */
 function createPageCatalogSync(onError: (text: string) => void) {
-  const writes = createSessionWrites(useChatStore.sessionListReader.clearSessionsCache);
   return createRemoteCatalogSync({
     listDevices: () => fetchRemoteDevices({ sshOnly: true }),
     readTarget: (device, signal) =>
@@ -26,13 +24,12 @@ function createPageCatalogSync(onError: (text: string) => void) {
           fetchRemoteProjectsForDevice(target, { refresh: true, signal: readSignal }),
         sessions: (target, readSignal) =>
           fetchRemoteSessions(target.device_id, SESSION_LIST_WAIT_SECONDS, target.data_home_id, readSignal),
-        // The title synchroniser supplies this ticket; until it is in the page, titles are taken as listed.
-        titleRead: () => undefined,
+        titleRead: () => remoteSessionTitles.captureRead(),
         now: Date.now,
       }),
     createProject,
     migrateCachedProjects: migrateCachedRemoteProjectsForDevice,
-    persistSessionMetadata: (id, patch) => writes.persistSessionMetadata(id, patch),
+    persistSessionMetadata: (id, patch) => useChatStore.writes.persistSessionMetadata(id, patch),
     reconcile: reconcileRemoteCatalog,
     ensureSessions: (report) => useChatStore.getState().ensureRemoteProjectSessions(report),
     chat: useChatStore,

@@ -9,17 +9,18 @@ export interface Toolbox {
   get(name: string): Tool | undefined;
 }
 
-export function createToolbox(
-  tools: readonly Tool[] = [
-    listDirTool,
-    readFileTool,
-    writeFileTool,
-    editFileTool,
-    execTool,
-    askUserTool,
-    taskWriteTool,
-  ],
-): Toolbox {
+/** The tools that need nothing but the run; tools with collaborators of their own are added beside them. */
+export const STANDARD_TOOLS: readonly Tool[] = [
+  listDirTool,
+  readFileTool,
+  writeFileTool,
+  editFileTool,
+  execTool,
+  askUserTool,
+  taskWriteTool,
+];
+
+export function createToolbox(tools: readonly Tool[] = STANDARD_TOOLS): Toolbox {
   const byName = new Map(tools.map((tool) => [tool.definition.name, tool]));
   return {
     definitions: () => tools.map((tool) => tool.definition),

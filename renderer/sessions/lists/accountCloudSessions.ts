@@ -26,7 +26,7 @@ export interface AccountCloudSessionsDeps {
   account(): { userName: string | undefined; backendConfirmed: boolean; identityEpoch: number };
   webMode(): boolean;
   /** Brings back the stored pins and drafts of the account's catalog that the store lacks. */
-  recoverCatalogPreferences(): void;
+  recoverCatalogPreferences(rows: readonly ServerSession[]): void;
 }
 
 /** Sends a cloud conversation's pin: to the served backend in web mode, else to the account's cloud computer. */
@@ -147,7 +147,7 @@ export function createAccountCloudSessions(deps: AccountCloudSessionsDeps) {
     try {
       const rows = await readCloudCatalog();
       if (!current()) return;
-      deps.recoverCatalogPreferences();
+      deps.recoverCatalogPreferences(rows);
       store.setState((state) => {
         const pending = state.sessions
           .filter(

@@ -1,6 +1,11 @@
 import type { ChatSession, RemoteRef, SessionGoal } from '../chatTypes.ts';
 import { describeError } from '../runBookkeeping.ts';
-import { freezeSessionActivity, mergeSessionActivity, resetSessionActivity } from '../runActivity.ts';
+import {
+  freezeSessionActivity,
+  mergeSessionActivity,
+  resetSessionActivity,
+  withActivityOf,
+} from '../runActivity.ts';
 import { mergeSessionModel } from '../models/pendingModelSelection.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import type { ChatState } from '../store/chatState.ts';
@@ -10,6 +15,7 @@ import { isRelayCatalogOnlySession } from './chatPersistence.ts';
 import type { SessionListReader } from './sessionListReader.ts';
 import type { CloudPinTicket } from './cloudSessionPins.ts';
 import { sessionsLoadErrorMessage } from './sessionsLoadError.ts';
+import { projectRemoteSessionLinks } from '../links/projectRemoteSessionLinks.ts';
 import { sessionFromServerRow, titleFromServerSession, type ServerSession } from './serverSessions.ts';
 
 export interface SessionListActions {
@@ -26,7 +32,7 @@ export interface SessionListDeps {
   /** A list read that began before another account's state was set aside applies nothing. */
   tenantGeneration: { value: number };
   /** Brings back stored pins and drafts of listed sessions that the store lacks. */
-  recoverCatalogPreferences: () => void;
+  recoverCatalogPreferences: (rows: readonly ServerSession[]) => void;
   /** In web mode the server's list is the whole truth. */
   webMode: () => boolean;
   userName: () => string | undefined;
@@ -36,6 +42,8 @@ export interface SessionListDeps {
     reconcile(rows: readonly ServerSession[], ticket: CloudPinTicket): void;
     refresh(): Promise<void>;
   };
+  /** The title the SSH title synchroniser shows for a remote session: a pending or cached title wins. */
+  projectTitle?: (id: string, remote: RemoteRef | undefined, candidate: string) => string;
 }
 
 /** Web mode: the store becomes the server's list plus what was made or is running here meanwhile. */
@@ -143,7 +151,7 @@ export const createSessionListSlice =
                 listDeps.backendConfirmed()),
           );
           const rowsById = new Map<string, ServerSession>(accepted.map((row) => [row.id, row]));
-          listDeps.recoverCatalogPreferences();
+          listDeps.recoverCatalogPreferences(accepted);
           const pinned = new Set(get().pinnedSessionIds);
           const at = now();
           const mapped = accepted.map((row) => {
@@ -184,6 +192,13 @@ export const createSessionListSlice =
               ),
           );
 
+          if (candidates.some((session) => session.remote?.device_id.startsWith('ssh:'))) {
+            await get()
+              .loadRemoteSessionLinks(options.force)
+              .catch((error: unknown) => console.error('[session] failed to load local remote links', error));
+            if (!stillCurrent()) return;
+          }
+
           if (webMode) {
             set((state) =>
               stillCurrent() ? cutToServerList(state, mapped, knownAtRequest, pendingAtRequest) : state,
@@ -208,26 +223,19 @@ export const createSessionListSlice =
                   live && live !== session
                     ? mergeSessionModel(live, session, recordsAtRequest.get(session.id))
                     : session;
-                if (live && live !== session && sameTarget(live, session)) {
-                  next = { ...next };
-                  for (const key of [
-                    'activityAt',
-                    'activityRevision',
-                    'activityRunId',
-                    'activityRun',
-                    'pendingActivity',
-                    'legacyActivityAt',
-                  ] as const) {
-                    if (live[key] === undefined) delete next[key];
-                    else (next as unknown as Record<string, unknown>)[key] = live[key];
-                  }
-                }
+                if (live && live !== session && sameTarget(live, session)) next = withActivityOf(next, live);
                 next = freezeSessionActivity(next);
                 const row = rowsById.get(session.id);
                 if (row && !next.remote) next = mergeSessionActivity(next, row);
+                const title = listDeps.projectTitle?.(next.id, next.remote, next.title) ?? next.title;
+                if (title !== next.title) next = { ...next, title };
                 return next.pinned === pins.has(next.id) ? next : { ...next, pinned: pins.has(next.id) };
               });
-            return { sessions };
+            const projected = projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks);
+            const { activeSessionId, tasks, ...listed } = projected;
+            return activeSessionId === undefined
+              ? listed
+              : { ...listed, activeSessionId, tasks: tasks ?? [] };
           });
         } catch (error) {
           console.error(`Failed to load sessions from server: ${describeError(error)}`);

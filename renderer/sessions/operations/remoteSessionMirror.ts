@@ -45,6 +45,7 @@ export interface RemoteMirrorDeps {
   sharedMetadata(remote: RemoteRef): { model?: string; reasoning_effort?: string } | undefined;
   /** The title that the title synchroniser holds for this remote scope, else the candidate. */
   observeTitle(
+    id: string,
     remote: RemoteRef,
     candidate: string,
     revision: number | undefined,
@@ -276,6 +277,7 @@ function mirrorCandidate(
   });
   const existing = stored && freezeSessionActivity(stored);
   const title = deps.observeTitle(
+    id,
     remote,
     remoteSessionTitle(row, project, existing),
     row?.revision,

@@ -6,6 +6,8 @@ import type { ChatSlice } from '../store/chatSlice.ts';
 import { resolveLinkedSessionID } from '../store/chatState.ts';
 import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import { withSessionChanged } from '../store/stateUpdates.ts';
+import type { RemoteSessionTitles } from '../titles/remoteSessionTitles.ts';
+import type { TitleSaveResult } from '../titles/titleSaveResult.ts';
 import type { SessionWrites } from './sessionWrites.ts';
 
 export interface CreateSessionInput {
@@ -25,7 +27,7 @@ export interface CreateSessionInput {
   forkedFromMessageIndex?: number;
 }
 
-export type TitleSaveResult = { status: 'confirmed' } | { status: 'rejected'; message: string };
+export type { TitleSaveResult };
 
 export interface SessionEditActions {
   createSession(input?: CreateSessionInput): string;
@@ -65,6 +67,7 @@ export const createSessionEditsSlice =
     forgetSSHSessionSelection: () => void,
     random: () => number = Math.random,
     saveCloudPin?: (sessionId: string, pinned: boolean) => Promise<void>,
+    remoteTitles?: Pick<RemoteSessionTitles, 'rename'>,
   ): ChatSlice<SessionEditActions> =>
   ({ now }) =>
   (set, get) => {
@@ -182,6 +185,9 @@ export const createSessionEditsSlice =
       async updateSessionTitle(sessionId, title) {
         const id = resolveLinkedSessionID(get(), sessionId);
         const before = get().sessions.find((session) => session.id === id);
+        // A conversation on an SSH server takes its title from the server: the synchroniser renames it there.
+        if (remoteTitles && before?.remote?.device_id.startsWith('ssh:'))
+          return remoteTitles.rename(id, title);
         pendingManualSessionTitles.set(id, title);
         const written = writes.persistSessionMetadata(id, { title });
         set((state) => ({

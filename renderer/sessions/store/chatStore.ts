@@ -20,7 +20,8 @@ import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSe
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
 import { createQuotaStore, quotaPausesOf } from '../../runs/quotaStore.ts';
-import { createTenantScope, type TenantGeneration } from '../lists/tenantScope.ts';
+import { createTenantScope, type TenantGeneration, type TenantScopeDeps } from '../lists/tenantScope.ts';
+import { useComposerDraftStore } from '../composerDraftStore.ts';
 import { createWorkspacePreferences } from '../lists/workspacePreferences.ts';
 import { createAccountCloudSessions } from '../lists/accountCloudSessions.ts';
 import { createRemoteTombstones } from '../operations/remoteTombstones.ts';
@@ -32,7 +33,6 @@ import { createSessionEditsSlice, type SessionEditActions } from '../operations/
 import { createSessionWrites } from '../operations/sessionWrites.ts';
 import { createForkRequest, type ForkRequest } from '../operations/forkRequest.ts';
 import { createIncomingRunSlice, type IncomingRunActions } from '../operations/incomingRunSlice.ts';
-import { createRemoteProjection } from '../operations/remoteProjection.ts';
 import {
   createRemoteProjectSessionsSlice,
   type RemoteProjectSessionActions,
@@ -41,6 +41,16 @@ import {
 import { sharedSessionMetadata } from '../operations/sharedSessionMetadata.ts';
 import { createSessionForksSlice, type SessionForkActions } from '../operations/sessionForksSlice.ts';
 import { inheritChatViewState } from '../history/chatViewState.ts';
+import { createChatStoreTitles, type ChatStoreAccess } from '../titles/chatStoreTitles.ts';
+import { createRemoteProjection } from '../titles/remoteProjection.ts';
+import type { RemoteSessionTitles, TitleReadTicket } from '../titles/remoteSessionTitles.ts';
+import { projectRemoteSessionLinks } from '../links/projectRemoteSessionLinks.ts';
+import { createRemoteTitleSlice, type RemoteTitleActions } from '../titles/remoteTitleSlice.ts';
+import {
+  createRemoteSessionRecovery,
+  type RemoteRecoveryActions,
+  type RemoteRecoveryOptions,
+} from '../links/remoteSessionRecovery.ts';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import { createApprovalsSlice, type ApprovalActions } from './approvalsSlice.ts';
 import type { ChatStoreDeps } from './chatSlice.ts';
@@ -67,7 +77,9 @@ export type ChatStore = ChatState &
   SessionDeletionActions &
   SessionForkActions &
   IncomingRunActions &
-  RemoteProjectSessionActions;
+  RemoteProjectSessionActions &
+  RemoteTitleActions &
+  RemoteRecoveryActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
@@ -81,11 +93,16 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   /** The fork request to the computer that owns a session. */
   forkRequest?: ForkRequest;
   identityEpoch?: () => number;
-  /** The title synchroniser's answer for a mirrored remote conversation; the catalog's candidate by default. */
-  observeRemoteTitle?: RemoteProjectSessionsDeps['observeTitle'];
-  /** Applies the remote session links to a rebuilt list; no links by default. */
+  /** Where the account scope switch puts the composer's capability drafts. */
+  setCapabilityDrafts?: TenantScopeDeps['setCapabilityDrafts'];
+  /** Applies the remote session links to a rebuilt list; the store's own links by default. */
   applyRemoteSessionLinks?: RemoteProjectSessionsDeps['applyRemoteSessionLinks'];
+  /** Saves a mirrored remote conversation; by default through the title synchroniser's projection. */
   persistRemoteProjection?: RemoteProjectSessionsDeps['persistRemoteProjection'];
+  /** The title synchroniser of SSH conversations; by default one over this store and the real requests. */
+  remoteTitles?: (store: ChatStoreAccess) => RemoteSessionTitles;
+  /** The link service of the local backend. */
+  remoteLinks?: RemoteRecoveryOptions['client'];
 }
 
 const noMessages: ChatMessage[] = [];
@@ -174,13 +191,19 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const webMode = options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode()));
   const identityEpoch = options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch);
   const sessionListReader = createSessionListReader(storeDeps.now);
-  const writes = createSessionWrites(sessionListReader.clearSessionsCache);
+  const writes = createSessionWrites({
+    clearSessionsCache: sessionListReader.clearSessionsCache,
+    // Read at write time only, when the store exists.
+    sessionOf: (id) => store.getState().sessions.find((session) => session.id === id),
+    webMode,
+    now: deps.now,
+  });
   const tombstones = createRemoteTombstones(deps.local);
   const sessionListSlice = createSessionListSlice({
     reader: sessionListReader,
     isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
     tenantGeneration,
-    recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
+    recoverCatalogPreferences: (rows) => tenant.recoverCatalogPreferences(rows),
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
     backendConfirmed,
     webMode,
@@ -190,9 +213,28 @@ export function createChatStore(options: ChatStoreOptions = {}) {
       reconcile: (rows, ticket) => cloud.reconcileCloudSessionPins(rows, ticket),
       refresh: () => cloud.refreshAccountCloudSessions(),
     },
+    projectTitle: (id, remote, candidate) => titles.project(id, remote, candidate),
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
+  // The synchroniser reaches the store only after it was made; nothing calls it before.
+  const access: ChatStoreAccess = {
+    getState: () => store.getState(),
+    setState: (change) => store.setState(change),
+  };
+  const titles =
+    options.remoteTitles?.(access) ??
+    createChatStoreTitles({
+      store: access,
+      isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+      clearSessionsCache: sessionListReader.clearSessionsCache,
+      now: deps.now,
+    });
+  const persistRemoteProjection = createRemoteProjection({
+    persistSessionMetadata: writes.persistSessionMetadata,
+    titles,
+    hasSession: (id) => store.getState().sessions.some((session) => session.id === id),
+  });
 
   const store = create<ChatStore>()(
     persist(
@@ -221,18 +263,37 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           persistence.forgetSSHSessionSelection,
           options.random,
           (sessionId, pinned) => cloud.cloudSessionPins.save(sessionId, pinned),
+          titles,
         )(storeDeps)(set, get, api),
-        ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
         ...createIncomingRunSlice(storeDeps)(set, get, api),
         ...createRemoteProjectSessionsSlice({
           isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
           persistedSSHSessions: persistence.persistedSSHSessions,
           isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
           sharedMetadata: sharedSessionMetadata,
-          observeTitle: options.observeRemoteTitle ?? ((_remote, candidate) => candidate),
-          applyRemoteSessionLinks: options.applyRemoteSessionLinks ?? (() => ({})),
-          persistRemoteProjection: options.persistRemoteProjection ?? createRemoteProjection(writes),
+          observeTitle: (id, remote, candidate, revision, titleRead) =>
+            titles.observe(id, remote, candidate, revision, titleRead as TitleReadTicket | undefined),
+          applyRemoteSessionLinks:
+            options.applyRemoteSessionLinks ??
+            ((state, sessions) =>
+              projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks)),
+          persistRemoteProjection:
+            options.persistRemoteProjection ?? (({ id, metadata }) => persistRemoteProjection(id, metadata)),
         })(storeDeps)(set, get, api),
+        ...createRemoteTitleSlice(titles, persistRemoteProjection)(storeDeps)(set, get, api),
+        ...createRemoteSessionRecovery({
+          hidden: tombstones.isRemoteSessionDeleted,
+          hide: (remote) => tombstones.markRemoteSessionDeleted(remote),
+          titles,
+          identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
+          ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
+        })(storeDeps)(set, get, api),
+        ...createSessionDeletionSlice(
+          writes,
+          tombstones,
+          persistence.forgetPersistedSession,
+          titles,
+        )(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
           identityEpoch,
@@ -321,6 +382,9 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     generation: tenantGeneration,
     quota: deps.quota,
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+    setCapabilityDrafts:
+      options.setCapabilityDrafts ??
+      ((drafts) => useComposerDraftStore.setState({ capabilityDrafts: drafts })),
   });
   const cloud = createAccountCloudSessions({
     store,
@@ -331,13 +395,17 @@ export function createChatStore(options: ChatStoreOptions = {}) {
       identityEpoch: identityEpoch(),
     }),
     webMode,
-    recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
+    recoverCatalogPreferences: (rows) => tenant.recoverCatalogPreferences(rows, true),
   });
+  // `writes` is the request layer other pages call directly (goal, literature binding, personal archive).
   return Object.assign(store, {
     persistence,
     preferences,
     sessionListReader,
     tenantGeneration,
+    writes,
+    titles,
+    persistRemoteProjection,
     ...tenant,
     ...cloud,
   });

@@ -3,17 +3,19 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningBackend } from './backendProcess.ts';
 
+const PAGE =
+  '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="/harness.js"></script>';
+
 export interface HarnessSite {
   url: string;
   server: Server;
 }
 
-const PAGE =
-  '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/harness.css"><div id="root"></div>' +
-  '<script type="module" src="/harness.js"></script>';
-
-/** Bundles a harness page's entry, with the styles its components import, for a browser test. */
-export async function bundleHarness(entry: string): Promise<{ script: string; styles: string }> {
+/**
+ * Bundles a browser test's harness entry (a module that puts its operations on the window). Icons and
+ * images that components import are inlined; the styles they import are left out.
+ */
+export async function bundleHarness(entry: string): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -21,21 +23,15 @@ export async function bundleHarness(entry: string): Promise<{ script: string; st
     outdir: '/harness',
     format: 'esm',
     jsx: 'automatic',
-    // Icons and images that components import are inlined, as the page build does with small assets.
     loader: { '.png': 'dataurl', '.svg': 'dataurl', '.jpg': 'dataurl', '.woff2': 'dataurl' },
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'warning',
   });
-  const output = (extension: string) =>
-    result.outputFiles.find((file) => file.path.endsWith(extension))?.text ?? '';
-  return { script: output('.js'), styles: output('.css') };
+  return result.outputFiles.find((file) => file.path.endsWith('.js'))!.text;
 }
 
-/** Serves the page and passes its API requests on to the backend, so the page and its backend share an origin. */
-export async function serveHarness(
-  bundle: { script: string; styles: string },
-  backend: () => RunningBackend,
-): Promise<HarnessSite> {
+/** Serves the harness page and passes its API requests on to the backend, so the page and its backend share an origin. */
+export async function serveHarness(script: string, backend: () => RunningBackend): Promise<HarnessSite> {
   const server = createServer((incoming, outgoing) => {
     if (incoming.url?.startsWith('/api/')) {
       const target = new URL(incoming.url, backend().ready.url);
@@ -50,21 +46,16 @@ export async function serveHarness(
       incoming.pipe(forwarded);
       return;
     }
-    const [type, body] =
-      incoming.url === '/harness.js'
-        ? ['text/javascript', bundle.script]
-        : incoming.url === '/harness.css'
-          ? ['text/css', bundle.styles]
-          : ['text/html; charset=utf-8', PAGE];
-    outgoing.writeHead(200, { 'Content-Type': type });
-    outgoing.end(body);
+    const isScript = incoming.url === '/harness.js';
+    outgoing.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html; charset=utf-8' });
+    outgoing.end(isScript ? script : PAGE);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address() as { port: number };
   return { url: `http://127.0.0.1:${address.port}`, server };
 }
 
-/** Opens the harness as the desktop's page: the backend address and token as the shell's bridge gives them. */
+/** Opens the harness as the desktop's page (the backend address and token as the shell's bridge gives them). */
 export async function openHarness(browser: Browser, site: HarnessSite, token: string): Promise<Page> {
   const page = await browser.newPage();
   await page.addInitScript(
