@@ -6,7 +6,7 @@ import { createScriptQueue } from './agent/scriptedModel.ts';
 import { createBackgroundTaskTool } from './agent/tools/backgroundTaskTool.ts';
 import { createToolbox, STANDARD_TOOLS } from './agent/tools/toolbox.ts';
 import { agentProfileRoutes } from './api/agentProfile.ts';
-import { createAgentProfileState } from './api/agentProfileState.ts';
+import { createAgentProfileState, type AgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { directoryRoutes } from './api/directories.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
@@ -22,7 +22,9 @@ import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts'
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
+import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
 import { remoteSessionLinkRoutes } from './api/remoteSessionLinks.ts';
+import { remoteSSHHostRoutes } from './api/remoteSSHHosts.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
 import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
@@ -43,6 +45,7 @@ import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
 import { createImageReferences } from './remote/imageReferences.ts';
 import { loadServerIdentity } from './remote/serverIdentity.ts';
 import { openPeerStream } from './remote/peerClient.ts';
+import { serverAgentProfileRoutes } from './remote/serverAgentProfileRoutes.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
 import {
@@ -89,12 +92,13 @@ export interface ComposedBackend {
 
 /** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
 async function otherComputerRoutes(
-  command: BackendEnvironment['command'],
-  home: string,
+  environment: BackendEnvironment,
   secrets: SecretsFile,
   runs: RunRegistry,
   models: ServerModelState,
+  profile: AgentProfileState,
 ): Promise<RouteFamily[]> {
+  const { command, home } = environment;
   if (command.kind !== 'serve' || command.role !== 'server') return [];
   const identity = await loadServerIdentity(home);
   const { control, routes } = createServerTestControl(identity);
@@ -103,6 +107,12 @@ async function otherComputerRoutes(
   return [
     serverInstanceRoutes({ identity, control }),
     serverSharedStateRoutes({ state, provider }),
+    serverAgentProfileRoutes({
+      identity,
+      state: profile,
+      version: environment.version,
+      activeRuns: () => runs.activeRuns().length,
+    }),
     ...(command.testControl ? [routes] : []),
   ];
 }
@@ -170,6 +180,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+  const profile = createAgentProfileState({
+    file: join(home, 'agent-profile.json'),
+    environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
+  });
   // Pages copy this value from their channel ticket into remote submissions: one per run of the backend.
   const submissionEpoch = randomBytes(16).toString('base64url');
   const submissions = createRemoteSubmissions({
@@ -186,22 +200,28 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
-      ...(await otherComputerRoutes(command, home, secrets, registry, {
-        sessionModel: (sessionID) => {
-          const session = sessions.record(sessionID);
-          return (
-            session && {
-              model: session.model,
-              reasoning_effort: session.reasoning_effort ?? null,
-              revision: session.revision,
-            }
-          );
+      ...(await otherComputerRoutes(
+        environment,
+        secrets,
+        registry,
+        {
+          sessionModel: (sessionID) => {
+            const session = sessions.record(sessionID);
+            return (
+              session && {
+                model: session.model,
+                reasoning_effort: session.reasoning_effort ?? null,
+                revision: session.revision,
+              }
+            );
+          },
+          catalog: () => {
+            const { epoch, revision } = models.view();
+            return { epoch, revision };
+          },
         },
-        catalog: () => {
-          const { epoch, revision } = models.view();
-          return { epoch, revision };
-        },
-      })),
+        profile,
+      )),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
@@ -245,6 +265,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         clock,
       }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
+      remoteSSHHostRoutes({
+        registry: devices,
+        userHome: environment.userHome,
+        version: environment.version,
+      }),
+      remoteCatalogRoutes({ projects, sessions }),
       remoteSubmissionRoutes({ submissions, streams }),
       remoteSessionLinkRoutes({ links, resolver: createRemoteSessionResolver({ sessions, devices, links }) }),
       imageReferenceRoutes({
@@ -269,10 +295,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       directoryRoutes({ root: environment.userHome }),
       sessionRecoveryRoutes({ db, activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),
       agentProfileRoutes({
-        state: createAgentProfileState({
-          file: join(home, 'agent-profile.json'),
-          environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
-        }),
+        state: profile,
         activeRuns: () =>
           registry.activeRuns().map((run) => ({ session_id: run.sessionId, op_id: run.opId })),
       }),

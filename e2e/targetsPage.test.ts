@@ -3,7 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
-import { bundleHarness, openHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
+import {
+  bundleHarness,
+  openHarness,
+  registerSSHServer,
+  serveHarness,
+  type HarnessSite,
+} from '../test-support/harnessPage.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 declare const harness: {
   fetchRemoteDevices(): Promise<{ device_id: string; device_name: string; data_home_id?: string }[]>;
@@ -13,6 +20,14 @@ declare const harness: {
     input: { title: string },
   ): Promise<{ id: string; remote: { project_id: string } }>;
   probe(deviceID: string): Promise<unknown>;
+  fetchSSHAgentProfile(deviceID: string, dataHomeID?: string): Promise<Record<string, string>>;
+  switchSSHAgentProfile(deviceID: string, request: Record<string, unknown>): Promise<Record<string, unknown>>;
+  fetchSSHProfileOperation(
+    deviceID: string,
+    operationID: string,
+    home: unknown,
+  ): Promise<Record<string, unknown>>;
+  upgradeSSHRemote(deviceID: string): Promise<{ deployment: Record<string, unknown> }>;
   scopeEvents: unknown[];
   signIn(username: string): void;
 };
@@ -25,14 +40,7 @@ let server: RunningBackend;
 let relay: RunningBackend;
 let sshID: string;
 
-async function backendCall(backend: RunningBackend, path: string, body: unknown) {
-  const response = await backend.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
+const onLocal = jsonRequests(() => local);
 
 beforeAll(async () => {
   site = await serveHarness(
@@ -45,26 +53,20 @@ beforeAll(async () => {
     startBackend({ command: ['serve', '--role', 'server'] }),
     launchChromium(),
   ]);
-  const created = await backendCall(local, '/api/remote/ssh/hosts', {
-    name: '实验服务器',
-    host: '127.0.0.1',
-    port: Number(new URL(server.ready.url).port),
-    identity_file: server.readyFile,
-  });
-  sshID = created.device.device_id;
-  await backendCall(local, '/__control/remote/relay-devices', {
+  sshID = await registerSSHServer(local, server, '实验服务器');
+  await onLocal('POST', '/__control/remote/relay-devices', {
     device_id: 'relay-lab',
     device_name: '实验室电脑',
     port: Number(new URL(relay.ready.url).port),
     identity_file: relay.readyFile,
   });
   // A relay device is asked only for projects already linked on this computer.
-  const { project } = await backendCall(relay, '/api/projects', { title: '中继项目' });
-  await backendCall(local, '/api/projects', {
+  const { body } = await jsonRequests(() => relay)('POST', '/api/projects', { title: '中继项目' });
+  await onLocal('POST', '/api/projects', {
     title: '中继项目',
     folder_mode: 'existing',
     folder_path: '/remote/relay',
-    remote: { device_id: 'relay-lab', project_id: project.id },
+    remote: { device_id: 'relay-lab', project_id: body.project.id },
   });
 
   page = await openHarness(browser, site, local.ready.token);
@@ -98,6 +100,31 @@ describe('execution targets in the page', () => {
     expect(after.map((project) => project.title).sort()).toEqual(['中继项目', '远端分析']);
   });
 
+  it('checks the server for upgrades and switches its agent profile through this computer', async () => {
+    const upgrade = await page.evaluate((id) => harness.upgradeSSHRemote(id), sshID);
+    expect(upgrade.deployment).toMatchObject({ defer_reason: 'up_to_date', observation: 'live' });
+    const before = await page.evaluate((id) => harness.fetchSSHAgentProfile(id), sshID);
+    expect(before.running_profile).toBe('general');
+    const request = {
+      request_id: 'switch-1',
+      profile: 'bioinformatics',
+      home_identity: before.home_identity,
+      runtime_instance_id: before.runtime_instance_id,
+    };
+    const operation = await page.evaluate(([id, body]) => harness.switchSSHAgentProfile(id, body), [
+      sshID,
+      request,
+    ] as const);
+    expect(operation).toMatchObject({ operation_id: 'switch-1', phase: 'committed' });
+    const read = await page.evaluate(([id, home]) => harness.fetchSSHProfileOperation(id, 'switch-1', home), [
+      sshID,
+      before.home_identity,
+    ] as const);
+    expect(read).toMatchObject({ phase: 'committed', target_profile: 'bioinformatics' });
+    const after = await page.evaluate((id) => harness.fetchSSHAgentProfile(id), sshID);
+    expect(after.running_profile).toBe('bioinformatics');
+  });
+
   it('sees the scope change when the server data home changes', async () => {
     await fetch(`${server.ready.url}/__control/remote/state`, {
       method: 'POST',
@@ -114,6 +141,7 @@ describe('execution targets in the page', () => {
     await page.evaluate(() => harness.signIn('alice'));
     await page.getByRole('button', { name: '本地电脑 · 切换' }).click();
     await page.getByRole('button', { name: '使用云电脑' }).click();
+    await page.getByRole('button', { name: '继续使用云电脑' }).click();
     await expect.poll(() => page.getByTestId('location').textContent()).toBe('cloud|cloud');
 
     await page.getByRole('button', { name: '云电脑 · 切换' }).click();

@@ -11,18 +11,23 @@ export interface HarnessSite {
   server: Server;
 }
 
-/** Bundles a browser test's harness entry (a module that puts its operations on the window). */
+/**
+ * Bundles a browser test's harness entry (a module that puts its operations on the window). Icons and
+ * images that components import are inlined; the styles they import are left out.
+ */
 export async function bundleHarness(entry: string): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
     write: false,
+    outdir: '/harness',
     format: 'esm',
     jsx: 'automatic',
+    loader: { '.png': 'dataurl', '.svg': 'dataurl', '.jpg': 'dataurl', '.woff2': 'dataurl' },
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'warning',
   });
-  return result.outputFiles[0]!.text;
+  return result.outputFiles.find((file) => file.path.endsWith('.js'))!.text;
 }
 
 /** Serves the harness page and passes its API requests on to the backend, so the page and its backend share an origin. */
@@ -62,4 +67,24 @@ export async function openHarness(browser: Browser, site: HarnessSite, token: st
   await page.goto(site.url);
   await page.waitForFunction(() => 'harness' in window);
   return page;
+}
+
+/** Registers a server instance as an SSH host of the local backend; gives the host's device id. */
+export async function registerSSHServer(
+  local: RunningBackend,
+  server: RunningBackend,
+  name: string,
+): Promise<string> {
+  const response = await local.request('/api/remote/ssh/hosts', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name,
+      host: '127.0.0.1',
+      port: Number(new URL(server.ready.url).port),
+      identity_file: server.readyFile,
+    }),
+  });
+  const { device } = (await response.json()) as { device: { device_id: string } };
+  return device.device_id;
 }

@@ -8,6 +8,7 @@ import type { SessionStore } from '../sessions/sessionStore.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { newRecordId, RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import { mirrorItemKey } from '../remote/mirrorIdentity.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
 export interface ProjectRoutesOptions {
@@ -42,6 +43,8 @@ const createBody = z.object({
     .max(MAX_FOLDERS - 1)
     .default([]),
   remote: z.record(z.string(), z.unknown()).optional(),
+  // A mirror of a project the server keeps hidden is hidden here too.
+  hidden: z.boolean().optional(),
   ssh_connection_id: z.string().optional(),
   executionTarget: z.literal('local').optional(),
   ...editableFields,
@@ -153,6 +156,18 @@ export function projectRoutes(options: ProjectRoutesOptions) {
         executionTarget: _target,
         ...fields
       } = body;
+      // A mirror is written again on every catalog pass: the one of the same remote item is updated.
+      const mirrorKey = mirrorItemKey(body.remote, 'project_id');
+      const mirror = mirrorKey
+        ? projects.list().find((project) => mirrorItemKey(project.remote, 'project_id') === mirrorKey)
+        : undefined;
+      if (mirror) {
+        const updated = projects.update(mirror.id, {
+          ...fields,
+          folders: newProjectFolders(mirror.id, body),
+        });
+        return { project: withSessions(updated) };
+      }
       const id = newRecordId('project', now());
       const projectFolders = newProjectFolders(id, body);
       return { project: withSessions(projects.create({ ...fields, id, folders: projectFolders })) };

@@ -1,4 +1,5 @@
 import type { RouteFamily } from '../routeFamily.ts';
+import { SERVER_CAPABILITIES } from './serverAgentProfileRoutes.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
 import type { ServerTestControl } from './serverTestControl.ts';
 
@@ -7,8 +8,6 @@ export const CONNECTION_HEADER = 'x-velto-ssh-connection-id';
 export const DATA_HOME_HEADER = 'x-velto-data-home-id';
 /** Marks a refusal of the binding (not of the request), which the relay answers as its own failure. */
 export const BINDING_REFUSED_HEADER = 'x-velto-binding-refused';
-
-const CAPABILITIES = ['personal_content_v1', 'agent_profile_v1'];
 
 /** What an instance started with `serve --role server` answers about itself to the computers that reach it. */
 export function serverInstanceRoutes(options: {
@@ -62,7 +61,7 @@ export function serverInstanceRoutes(options: {
             data_home_id: identity.dataHomeID,
             instance_id: identity.instanceID,
             space_mode: 'legacy_public',
-            capabilities: CAPABILITIES,
+            capabilities: SERVER_CAPABILITIES,
           },
     );
   };

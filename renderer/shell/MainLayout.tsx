@@ -1,9 +1,10 @@
 import './layout.css';
-import { Drawer } from 'antd';
+import { Drawer, message } from 'antd';
 import { useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { useRemoteCatalogSync } from '../targets/useRemoteCatalogSync.ts';
 import { AsyncContent } from './AsyncContent.tsx';
 import { MobileTopBar } from './MobileTopBar.tsx';
 import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
@@ -33,6 +34,8 @@ function chatWorkspaceControlsAvailable(pathname: string): boolean {
   return pathname.startsWith('/chat');
 }
 
+const showCatalogWarning = (text: string) => void message.warning(text);
+
 /** The frame around every page: the sidebar (a drawer in narrow windows) beside the page column. */
 export function MainLayout() {
   const location = useLocation();
@@ -49,6 +52,7 @@ export function MainLayout() {
   const showSidebar = !mobile && !settingsRoute;
   const outletContext: MainLayoutOutletContext = { researchDrawerOpen: false };
   useLocalPathEvents(chatWorkspaceControlsAvailable(location.pathname));
+  useRemoteCatalogSync(showCatalogWarning);
 
   const goMobileBack = () => {
     const back = mobileBackNavigation({

@@ -1,7 +1,8 @@
 import { Button, Input, Modal } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { t, tf } from '../foundation/messages.ts';
-import type { ComputerID } from '../targets/computerId.ts';
+import { BackendSwitcher } from '../targets/BackendSwitcher.tsx';
+import type { ComputerID, ExecutionTarget } from '../targets/computerId.ts';
 import { isRemoteProject, type Project } from '../targets/project.ts';
 import { createProject } from '../targets/projectsClient.ts';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
@@ -10,14 +11,17 @@ import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { sshChangeAffects } from '../targets/sshScope.ts';
 import { connectedRemoteDevice } from './connectedRemoteDevice.ts';
 import {
+  appendFolder,
   folderName,
   makeFolderPrimary,
+  MAX_PROJECT_FOLDERS,
   projectFailureText,
   projectFolderInput,
   type ProjectCreateMode,
 } from './projectFolders.ts';
 import { ProjectDialogError } from './ProjectDialogError.tsx';
 import { ProjectFolderList } from './ProjectFolderList.tsx';
+import { RemoteDirectoryPicker } from './RemoteDirectoryPicker.tsx';
 import { RemoteProjectCreateProgress } from './RemoteProjectCreateProgress.tsx';
 import { useLocalFolderList } from './useLocalFolderList.ts';
 import { useRemoteDeviceWait } from './useRemoteDeviceWait.ts';
@@ -25,8 +29,7 @@ import { useRemoteDeviceWait } from './useRemoteDeviceWait.ts';
 /**
  * What the host asks to create: a blank project or one from existing folders, on this computer, the
  * cloud computer or a remote one (`device` is its record when the host has it). Folders of a remote
- * computer are picked through the remote folder browser, which this dialog does not host yet: the host
- * asks only for blank projects there.
+ * computer are picked through its folder browser.
  */
 export interface ProjectCreateDraft {
   mode: ProjectCreateMode;
@@ -44,20 +47,28 @@ export interface ProjectCreateDialogProps {
 }
 
 /** Creates a project; one action at a time, and a failed creation keeps what the user entered. */
-export function ProjectCreateDialog({ draft, devices = [], onClose, onCreated }: ProjectCreateDialogProps) {
+export function ProjectCreateDialog(props: ProjectCreateDialogProps) {
+  const { draft, devices = [], onClose, onCreated } = props;
   const existing = draft.mode === 'existing';
-  const { computer } = draft;
+  const [computer, setComputer] = useState(draft.computer);
   const remote = isRemoteComputer(computer);
   const [device, setDevice] = useState(draft.device);
+  // The device whose folder browser is open; while it is, nothing else of the dialog runs.
+  const [browsing, setBrowsing] = useState<RemoteDevice | undefined>(undefined);
+  const browsingOpen = useRef(false);
+  const [findingDevice, setFindingDevice] = useState(false);
+  const findRunning = useRef(false);
   const chosenDevice =
     device?.device_id === computer ? device : devices.find((entry) => entry.device_id === computer);
   const [title, setTitle] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const submitRunning = useRef(false);
-  const { folders, setFolders, picking, pickRunning, addFolder, error, setError, gone } = useLocalFolderList(
+  const local = useLocalFolderList(
     () => [],
-    () => submitRunning.current,
+    () => submitRunning.current || browsingOpen.current || findRunning.current,
   );
+  const { folders, setFolders, error, setError, gone } = local;
+  const picking = local.picking || findingDevice;
   const primary = folders[0];
   const wait = useRemoteDeviceWait(computer, remote && submitting);
 
@@ -77,8 +88,45 @@ export function ProjectCreateDialog({ draft, devices = [], onClose, onCreated }:
     if (existing && primary !== undefined) setTitle((current) => (current ? current : folderName(primary)));
   }, [existing, primary]);
 
+  function openBrowser(target: RemoteDevice | undefined) {
+    browsingOpen.current = Boolean(target);
+    setBrowsing(target);
+  }
+
+  /** Folders of a remote computer come from its folder browser, opened once the device is found connected. */
+  async function addRemoteFolder() {
+    if (submitRunning.current || findRunning.current || browsingOpen.current) return;
+    if (folders.length >= MAX_PROJECT_FOLDERS) return;
+    findRunning.current = true;
+    setError('');
+    setFindingDevice(true);
+    try {
+      const target = chosenDevice ?? (await connectedRemoteDevice(computer));
+      if (gone.current) return;
+      setDevice(target);
+      openBrowser(target);
+    } catch (failure) {
+      if (!gone.current) setError((failure as Error).message || t('选择文件夹失败'));
+    } finally {
+      findRunning.current = false;
+      if (!gone.current) setFindingDevice(false);
+    }
+  }
+
+  function chooseComputer(choice: ExecutionTarget | RemoteDevice) {
+    if (typeof choice === 'string') {
+      setComputer(choice);
+      setDevice(undefined);
+    } else {
+      setComputer(choice.device_id);
+      setDevice(choice);
+    }
+    setError('');
+  }
+
   async function create() {
-    if (!title.trim() || submitRunning.current || pickRunning.current) return;
+    if (!title.trim() || submitRunning.current || local.pickRunning.current) return;
+    if (findRunning.current || browsingOpen.current) return;
     if (existing && folders.length === 0) return;
     submitRunning.current = true;
     setSubmitting(true);
@@ -129,8 +177,8 @@ export function ProjectCreateDialog({ draft, devices = [], onClose, onCreated }:
       title={remote ? t('新建远程项目') : t('新建项目')}
       onCancel={cancel}
       closable={!submitting}
-      mask={{ closable: !submitting }}
-      keyboard={!submitting}
+      mask={{ closable: !submitting && !browsing }}
+      keyboard={!submitting && !browsing}
       footer={[
         <Button key="cancel" autoInsertSpace={false} disabled={submitting} onClick={cancel}>
           {t('取消')}
@@ -149,6 +197,12 @@ export function ProjectCreateDialog({ draft, devices = [], onClose, onCreated }:
     >
       {existing ? null : (
         <div role="group" aria-label={t('项目位置')} className="velto-project-location">
+          <BackendSwitcher
+            workspace
+            selection={{ value: computer, onChange: chooseComputer }}
+            {...(props.devices ? { devices: [...props.devices] } : {})}
+            disabled={submitting}
+          />
           <p className="velto-project-location-note">{locationNote}</p>
         </div>
       )}
@@ -166,9 +220,9 @@ export function ProjectCreateDialog({ draft, devices = [], onClose, onCreated }:
       {existing ? (
         <ProjectFolderList
           folders={folders}
-          disabled={submitting || picking || remote}
+          disabled={submitting || picking}
           loading={picking}
-          onAdd={() => void addFolder()}
+          onAdd={() => void (remote ? addRemoteFolder() : local.addFolder())}
           onRemove={(index) => setFolders((current) => current.filter((_, position) => position !== index))}
           onMakePrimary={(index) => setFolders((current) => makeFolderPrimary(current, index))}
         />
@@ -180,6 +234,16 @@ export function ProjectCreateDialog({ draft, devices = [], onClose, onCreated }:
         />
       ) : null}
       <ProjectDialogError error={error} />
+      <RemoteDirectoryPicker
+        open={browsing !== undefined}
+        device={browsing}
+        onCancel={() => openBrowser(undefined)}
+        onSelect={(path) => {
+          openBrowser(undefined);
+          // Paths of remote computers always compare with case.
+          setFolders((current) => appendFolder(current, path, false));
+        }}
+      />
     </Modal>
   );
 }

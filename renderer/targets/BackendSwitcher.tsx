@@ -1,193 +1,234 @@
-import {
-  CheckOutlined,
-  CloudOutlined,
-  ClusterOutlined,
-  DesktopOutlined,
-  DownOutlined,
-} from '@ant-design/icons';
-import { Alert, Button, Popover, Tag } from 'antd';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CloudOutlined, ClusterOutlined, DesktopOutlined, LaptopOutlined } from '@ant-design/icons';
+import { Button, Popover, Tooltip } from 'antd';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
+import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
-import { isSSHComputer, type ComputerID } from './computerId.ts';
+import { useChatStore } from '../sessions/useChatStore.ts';
+import { useCloudSSHStatus } from './cloudSSHClient.ts';
+import { isSSHComputer, type ComputerID, type ExecutionTarget } from './computerId.ts';
 import { offeredDevices, remoteDeviceLabel } from './computerLocation.ts';
+import { isComputerFixed, useComputerScope, useConversation } from './computerScope.ts';
+import { CloudBetaNotice, ComputerList, POPUP_WIDTH } from './ComputerPickerPanel.tsx';
+import { useExecutionTargetStore } from './executionTargetStore.ts';
+import { desktopDownloadURL, openDesktop } from './openDesktop.ts';
 import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
 import { fetchRemoteDevices } from './remoteDevicesClient.ts';
 import type { RemoteDevice } from './remoteRef.ts';
+import { isSSHDeviceRemoved } from './sshScope.ts';
 
 export interface BackendSwitcherProps {
+  /** The conversation whose computer is chosen; without one, the draft's. */
+  sessionId?: string;
+  /** Choose the computer of new work in general rather than of this conversation. */
+  workspace?: boolean;
   /** Controlled use: the computer shown, and where a choice goes ("local", "cloud" or a device row). */
-  selection: { value: ComputerID; onChange(choice: 'local' | 'cloud' | RemoteDevice): void };
+  selection?: { value: ComputerID; onChange(choice: ExecutionTarget | RemoteDevice): void };
   /** A device list of the caller; otherwise the picker loads one when it opens. */
   devices?: RemoteDevice[];
+  /** Inside the composer: the popup opens above this element and is as wide as it. */
+  popupAnchorRef?: RefObject<HTMLElement | null>;
   disabled?: boolean;
   onSelect?: () => void;
   triggerClassName?: string;
   labelClassName?: string;
 }
 
-const POPUP_WIDTH = 326;
+type Kind = 'ssh' | 'relay' | 'cloud' | 'local';
 
-function glyphFor(computer: ComputerID): ReactNode {
-  if (computer === 'local') return <DesktopOutlined aria-hidden />;
-  if (computer === 'cloud') return <CloudOutlined aria-hidden />;
-  return <ClusterOutlined aria-hidden />;
-}
+const GLYPHS: Record<Kind, ReactNode> = {
+  ssh: <ClusterOutlined aria-hidden />,
+  relay: <LaptopOutlined aria-hidden />,
+  cloud: <CloudOutlined aria-hidden />,
+  local: <DesktopOutlined aria-hidden />,
+};
 
-interface OptionProps {
-  name: string;
-  accessibleName: string;
-  description: string;
-  current: boolean;
-  badge?: string;
-  disabled?: boolean;
-  onChoose(): void;
-}
+const nameOtherThan = (id: string, ...names: (string | undefined)[]) =>
+  names.map((name) => name?.trim()).find((name) => name && name !== id);
 
-function ComputerOption({
-  name,
-  accessibleName,
-  description,
-  current,
-  badge,
-  disabled,
-  onChoose,
-}: OptionProps) {
-  return (
-    <button
-      type="button"
-      className="velto-computer-option"
-      aria-label={accessibleName}
-      aria-pressed={current}
-      disabled={disabled}
-      onClick={onChoose}
-    >
-      <span className="velto-computer-option-name">
-        {name}
-        {badge ? <Tag>{badge}</Tag> : null}
-        {current ? <span className="velto-computer-option-current">{t('当前')}</span> : null}
-      </span>
-      <span className="velto-computer-option-description">{description}</span>
-      {current ? <CheckOutlined aria-hidden /> : null}
-    </button>
-  );
-}
-
-/**
- * The computer picker in controlled use: the caller owns the choice (a project or task being created).
- * Choosing the computer of a conversation itself needs the chat store and is not offered here.
- */
+/** Where a conversation runs (or, in controlled use, where something being created will live), and the choice of it. */
 export function BackendSwitcher(props: BackendSwitcherProps) {
-  const { selection, devices, disabled = false } = props;
+  const { sessionId, workspace = false, selection, devices, disabled = false } = props;
+  const controlled = selection !== undefined;
   const [open, setOpen] = useState(false);
+  const [notice, setNotice] = useState(false);
   const [error, setError] = useState('');
   const [listing, setListing] = useState<{ epoch: number; devices: RemoteDevice[] }>({
     epoch: -1,
     devices: [],
   });
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
+  const backendConfirmed = useAuthStore((state) => state.backendConfirmed);
+  const accountServers = useCloudSSHStatus((state) => state.devices);
+  const cloudNoticeSeen = useExecutionTargetStore((state) => state.cloudBetaNoticeSeen);
+  const conversation = useConversation(sessionId);
+  const scoped = useComputerScope(sessionId);
   const trigger = useRef<HTMLButtonElement>(null);
   const localExists = !isWebRuntimeMode(getRuntimeMode());
-  const current = selection.value;
 
+  const remote = controlled ? undefined : conversation.remote;
+  const fixed = !controlled && !workspace && isComputerFixed(conversation);
+  const current = selection?.value ?? scoped;
   const loaded = listing.epoch === identityEpoch ? listing.devices : [];
-  const { rows, ssh, relays } = offeredDevices(devices ?? loaded);
+  const { rows, ssh, relays } = offeredDevices(devices ?? loaded, accountServers);
   const currentRow = rows.find((device) => device.device_id === current);
-  const isRemote = current !== 'local' && current !== 'cloud';
-  const label = !isRemote
-    ? t(current === 'cloud' ? '云电脑' : '本地电脑')
-    : currentRow
-      ? remoteDeviceLabel(currentRow)
-      : isSSHComputer(current)
-        ? remoteDeviceLabel({ device_id: current })
-        : t('远程设备');
+  const kind: Kind = isSSHComputer(current)
+    ? 'ssh'
+    : (controlled ? current !== 'local' && current !== 'cloud' : current === remote?.device_id)
+      ? 'relay'
+      : current === 'cloud'
+        ? 'cloud'
+        : 'local';
+  const relayName = nameOtherThan(current, currentRow?.device_name, remote?.device_name);
+  const label =
+    kind === 'ssh'
+      ? remoteDeviceLabel(currentRow ?? { device_id: current, device_name: remote?.device_name })
+      : kind === 'relay'
+        ? relayName
+          ? remoteDeviceLabel({ device_id: current, device_name: relayName })
+          : t('远程设备')
+        : t(kind === 'cloud' ? '云电脑' : '本地电脑');
+
+  // A relay conversation whose device row is not at hand is named from this computer's device list.
+  const needsRelayName =
+    localExists && backendConfirmed && kind === 'relay' && !relayName && !open && !devices;
+  useEffect(() => {
+    if (!needsRelayName) return;
+    let dropped = false;
+    const epoch = useAuthStore.getState().identityEpoch;
+    fetchRemoteDevices({ localOnly: true }).then(
+      (local) => !dropped && setListing({ epoch, devices: local }),
+      () => undefined,
+    );
+    return () => {
+      dropped = true;
+    };
+  }, [needsRelayName, identityEpoch]);
 
   useEffect(() => {
     if (!open || devices) return;
-    let cancelled = false;
+    let dropped = false;
     const epoch = useAuthStore.getState().identityEpoch;
     setError('');
     fetchRemoteDevices(localExists ? {} : { sshOnly: true }).then(
-      (loadedDevices) => !cancelled && setListing({ epoch, devices: loadedDevices }),
-      () => !cancelled && setError(t('远程设备加载失败')),
+      (loadedDevices) => !dropped && setListing({ epoch, devices: loadedDevices }),
+      () => !dropped && setError(t('远程设备加载失败')),
     );
     return () => {
-      cancelled = true;
+      dropped = true;
     };
   }, [open, devices, localExists]);
-
-  const choose = (choice: 'local' | 'cloud' | RemoteDevice) => {
-    if (disabled || (choice === 'local' && !localExists)) return;
-    selection.onChange(choice);
-    setOpen(false);
-    props.onSelect?.();
-  };
-
-  const computerOption = (computer: 'local' | 'cloud') => {
-    const name = t(computer === 'local' ? '本地电脑' : '云电脑');
-    const description =
-      computer === 'cloud'
-        ? t('在云端运行，同账号各设备均可查看')
-        : localExists
-          ? t('对话仅保存在这台电脑，不上传云端')
-          : t('下载并启动本地版 Velto');
-    return (
-      <ComputerOption
-        key={computer}
-        name={name}
-        accessibleName={tf('使用{0}', name)}
-        description={description}
-        current={current === computer}
-        {...(computer === 'cloud' ? { badge: 'Beta' } : {})}
-        disabled={computer === 'local' && !localExists && current !== 'local'}
-        onChoose={() => choose(computer)}
-      />
-    );
-  };
-
-  const deviceOption = (device: RemoteDevice) => (
-    <ComputerOption
-      key={device.device_id}
-      name={remoteDeviceLabel(device)}
-      accessibleName={
-        isSSHComputer(device.device_id)
-          ? tf('使用 SSH · {0}', remoteDeviceDisplayName(device))
-          : tf('使用{0}', remoteDeviceLabel(device))
-      }
-      description={device.ssh_host ? `${t('已连接')} · ${device.ssh_host}` : t('已连接')}
-      current={device.device_id === current}
-      onChoose={() => choose(device)}
-    />
-  );
-
-  const panel = (
-    <div role="dialog" aria-label={t('选择电脑')} style={{ width: POPUP_WIDTH }}>
-      <h3>{t('选择工作电脑')}</h3>
-      <div role="group" aria-label={t('选择工作电脑')}>
-        {computerOption('local')}
-        {computerOption('cloud')}
-        {relays.length > 0 ? (
-          <div role="group" aria-label={t('远程设备')}>
-            {relays.map(deviceOption)}
-          </div>
-        ) : null}
-      </div>
-      {ssh.length > 0 ? (
-        <div role="group" aria-label={t('已连接的 SSH 服务器')}>
-          {ssh.map(deviceOption)}
-        </div>
-      ) : null}
-      {error ? <Alert type="error" role="alert" title={error} /> : null}
-      <p aria-live="polite">{t('创建后固定归属')}</p>
-    </div>
-  );
 
   const changeOpen = (next: boolean) => {
     if (next && disabled) return;
     setOpen(next);
-    if (!next) trigger.current?.focus();
+    if (!next) {
+      setNotice(false);
+      trigger.current?.focus();
+    }
   };
+
+  const apply = (computer: ExecutionTarget) => {
+    useExecutionTargetStore.getState().select(workspace ? undefined : sessionId, computer);
+    const chat = useChatStore.getState();
+    if (workspace || remote || (!sessionId && chat.draftSession)) {
+      chat.startDraftSession({ executionTarget: computer });
+    }
+    changeOpen(false);
+    props.onSelect?.();
+  };
+
+  const selectComputer = (computer: ExecutionTarget) => {
+    if (disabled || fixed || (computer === 'local' && !localExists)) return;
+    if (selection) {
+      selection.onChange(computer);
+      changeOpen(false);
+      return;
+    }
+    if (computer === 'cloud' && localExists && current !== 'cloud' && !cloudNoticeSeen) {
+      setNotice(true);
+      return;
+    }
+    apply(computer);
+  };
+
+  const selectRemoteDevice = (device: RemoteDevice) => {
+    if (disabled || fixed || (isSSHComputer(device.device_id) && isSSHDeviceRemoved(device.device_id)))
+      return;
+    if (selection) {
+      selection.onChange(device);
+      changeOpen(false);
+      return;
+    }
+    useChatStore.getState().startDraftSession({
+      remote: {
+        device_id: device.device_id,
+        device_name: remoteDeviceDisplayName(device),
+        ...(device.data_home_id ? { data_home_id: device.data_home_id } : {}),
+        ...(device.space_mode ? { space_mode: device.space_mode } : {}),
+        ...(device.owner_username ? { owner_username: device.owner_username } : {}),
+      },
+    });
+    changeOpen(false);
+    props.onSelect?.();
+  };
+
+  const continueOnDesktop = () =>
+    openDesktop(sessionId).catch((failure: unknown) =>
+      setError((failure instanceof Error && failure.message) || t('暂时无法打开桌面版')),
+    );
+
+  const panel = (
+    <div
+      role="dialog"
+      aria-label={t('选择电脑')}
+      style={{ width: props.popupAnchorRef?.current?.offsetWidth || POPUP_WIDTH }}
+      onKeyDown={(event) => event.key === 'Escape' && changeOpen(false)}
+    >
+      {notice ? (
+        <CloudBetaNotice
+          onUseLocal={() => changeOpen(false)}
+          onContinue={() => {
+            useExecutionTargetStore.getState().acknowledgeCloudBeta();
+            apply('cloud');
+          }}
+        />
+      ) : (
+        <ComputerList
+          current={current}
+          localExists={localExists}
+          relays={relays}
+          ssh={ssh}
+          error={error}
+          controlled={controlled}
+          {...(sessionId ? { onOpenDesktop: () => void continueOnDesktop() } : {})}
+          downloadURL={desktopDownloadURL()}
+          onChooseComputer={selectComputer}
+          onChooseDevice={selectRemoteDevice}
+        />
+      )}
+    </div>
+  );
+
+  if (fixed) {
+    return (
+      <Tooltip
+        title={t('当前对话中不能切换本地或云电脑，如需切换，请新建对话。')}
+        trigger={['hover', 'focus']}
+      >
+        <span
+          role="note"
+          tabIndex={0}
+          className={props.triggerClassName}
+          aria-label={tf('{0} · 归属已固定', label)}
+        >
+          {GLYPHS[kind]}
+          <span className={props.labelClassName}>{label}</span>
+        </span>
+      </Tooltip>
+    );
+  }
 
   return (
     <Popover
@@ -195,7 +236,7 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
       onOpenChange={changeOpen}
       trigger="click"
       arrow={false}
-      placement="top"
+      placement={workspace ? 'bottomLeft' : props.popupAnchorRef ? 'topLeft' : 'top'}
       content={panel}
       destroyOnHidden
     >
@@ -209,9 +250,9 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
         title={tf('{0} · 切换', label)}
         onKeyDown={(event) => event.key === 'Escape' && changeOpen(false)}
       >
-        {glyphFor(current)}
+        {GLYPHS[kind]}
         <span className={props.labelClassName}>{label}</span>
-        <DownOutlined aria-hidden style={{ fontSize: 14 }} />
+        <KorvelIcon name="xialaxuanxiang（xiao)-shurukuang" size={14} />
       </Button>
     </Popover>
   );

@@ -1,0 +1,32 @@
+/** The parts of a `remote` reference that name one item in one space of another computer. */
+export interface MirrorSpace {
+  device_id: string;
+  data_home_id?: string;
+  space_mode?: string;
+  owner_username?: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The space a mirror belongs to; a missing space mode is the shared one, which has no owner. */
+export function mirrorSpaceKey(remote: Record<string, unknown> | null | undefined): string | undefined {
+  const device = text(remote?.device_id);
+  if (!device) return undefined;
+  const personal = remote?.space_mode === 'personal';
+  return JSON.stringify([
+    device,
+    text(remote?.data_home_id),
+    personal ? 'personal' : 'legacy_public',
+    personal ? text(remote?.owner_username) : '',
+  ]);
+}
+
+/** One remote item of one space: its space and its id over there. */
+export function mirrorItemKey(
+  remote: Record<string, unknown> | null | undefined,
+  idField: 'project_id' | 'session_id',
+): string | undefined {
+  const space = mirrorSpaceKey(remote);
+  const id = text(remote?.[idField]);
+  return space && id ? `${space}|${id}` : undefined;
+}
