@@ -13,6 +13,7 @@ const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
+const subscribedPages = new WeakSet<Page>();
 const ids = { project: '', inProject: '', loose: '', doomed: '', archived: '' };
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -55,6 +56,12 @@ async function openPage(
     });
     window.addEventListener('velto:ready', () => document.documentElement.setAttribute('data-ready', '1'));
   }, bridge);
+  // The page follows runs through its event channel; a run started before it subscribed is only seen later.
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('"subscribed"')) subscribedPages.add(page);
+    }),
+  );
   await page.goto(`${site.url}#${options.hash ?? '/chat'}`);
   return page;
 }
@@ -125,6 +132,7 @@ describe('the application shell', () => {
     const page = await openPage();
     const sidebar = page.locator('nav.velto-sidebar');
     await sidebar.getByText('文献速读').waitFor();
+    await expect.poll(() => subscribedPages.has(page)).toBe(true);
     const started = await startBackendRun(backend, {
       origin: 'schedule',
       opId: 'op-sidebar-schedule',

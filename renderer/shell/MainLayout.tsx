@@ -26,7 +26,7 @@ import { usePluginInstallNotices } from './usePluginInstallNotices.ts';
 import { usePreviousMainPage } from './usePreviousMainPage.ts';
 import { useResearchPane } from './useResearchPane.ts';
 import { useSchedulesSidePanelOpen } from './useSchedulesSidePanelOpen.ts';
-import { usePrivateNavigationAllowed } from './useSidebarProjects.ts';
+import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
 
 /** What every page receives from the layout's outlet. */
 export interface MainLayoutOutletContext {
