@@ -25,7 +25,8 @@ export function ProjectRenameModal({
       okText={t('保存')}
       cancelText={t('取消')}
       confirmLoading={submitting}
-      okButtonProps={{ disabled: !title.trim() }}
+      okButtonProps={{ disabled: !title.trim(), autoInsertSpace: false }}
+      cancelButtonProps={{ autoInsertSpace: false }}
       onOk={onSubmit}
       onCancel={() => {
         if (!submitting) onCancel();

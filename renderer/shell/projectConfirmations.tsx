@@ -73,6 +73,7 @@ export function confirmProjectChatArchive({
     okText: t('全部归档'),
     okButtonProps: { danger: true, disabled: chosen.length === 0 },
     cancelText: t('取消'),
+    cancelButtonProps: { autoInsertSpace: false },
     onOk: () => runConfirmed(scope, () => onConfirm(chosen)),
   });
 }
@@ -95,6 +96,7 @@ export function confirmProjectRemove({
     okText: t('移除项目'),
     okButtonProps: { danger: true },
     cancelText: t('取消'),
+    cancelButtonProps: { autoInsertSpace: false },
     onOk: () => runConfirmed(scope, onConfirm),
   });
 }
