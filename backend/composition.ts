@@ -9,6 +9,7 @@ import { createAgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { directoryRoutes } from './api/directories.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
+import { catalogVersionRoutes } from './api/catalogVersion.ts';
 import { chatRoutes } from './api/chat.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetwork.ts';
 import { controlRoutes } from './api/control.ts';
@@ -159,6 +160,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       ...(await otherComputerRoutes(command, home, secrets, registry)),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
+      catalogVersionRoutes(),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
       projectRoutes({ projects, sessions, folders, models, home }),
