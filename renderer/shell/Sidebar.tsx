@@ -54,6 +54,7 @@ import { sidebarSnapshots } from './sidebarSnapshots.ts';
 import { SidebarTaskFilter } from './SidebarTaskFilter.tsx';
 import { projectMatchesTaskScope, sessionMatchesTaskScope } from './sidebarTaskScope.ts';
 import { useComputerScope } from './useComputerScope.ts';
+import { useDrawerMenuDismiss } from './useDrawerMenuDismiss.ts';
 import { useSidebarCatalog } from './useSidebarCatalog.ts';
 import { useSidebarProjectActions } from './useSidebarProjectActions.ts';
 import { useSidebarTaskScope } from './useSidebarTaskScope.ts';
@@ -101,11 +102,13 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   const [projectSectionExpanded, setProjectSectionExpanded] = useState(true);
   const [conversationSectionExpanded, setConversationSectionExpanded] = useState(true);
   const [projectMenuOpen, setProjectMenuOpen] = useState(false);
+  const closeProjectMenu = useCallback(() => setProjectMenuOpen(false), []);
   const [renamingSession, setRenamingSession] = useState<ChatSession | null>(null);
   const previousStreaming = useRef(streamingIds);
   const rows = useRef(new Map<string, HTMLElement>());
   const closeSSHRenames = useRef<() => void>(undefined);
 
+  useDrawerMenuDismiss(mobileDrawerLayout, projectMenuOpen, closeProjectMenu);
   const catalog = useSidebarCatalog({ onSSHScopeChanged: () => closeSSHRenames.current?.() });
   const { privateNavigationAllowed } = catalog;
 
