@@ -9,14 +9,12 @@ import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { resolveLinkedSessionID } from '../sessions/store/chatState.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import { cloudProjectRef } from '../targets/cloudProjectId.ts';
 import { useCloudSSHStatus } from '../targets/cloudSSHClient.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { useCloudProjectStatus } from '../targets/projectsClient.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
-import { isRemoteScopeAvailable, isSSHDeviceRemoved } from '../targets/sshScope.ts';
 import { AgentProfileSwitcher } from './AgentProfileSwitcher.tsx';
-import { sessionVisibleInProfile, useAgentProfileStore } from './agentProfileStore.ts';
+import { useAgentProfileStore } from './agentProfileStore.ts';
 import type { MembershipContext } from './projectMembership.ts';
 import { ProjectCreateDialog } from './ProjectCreateDialog.tsx';
 import { ProjectFoldersDialog } from './ProjectFoldersDialog.tsx';
@@ -26,7 +24,7 @@ import { confirmLocalSessionDelete } from './sessionDeletion.tsx';
 import { SessionRenameModal } from './SessionRenameModal.tsx';
 import { sessionsAwaitingChoice, sessionsAwaitingConfirmation } from './sessionWaiting.ts';
 import { SidebarAccountFooter } from './SidebarAccountFooter.tsx';
-import { withRemoteProjectDeviceDetails } from './sidebarCatalogLoader.ts';
+import { SidebarCommands } from './SidebarCommands.tsx';
 import {
   backgroundSessionCompletions,
   conversationSectionSessions,
@@ -37,8 +35,6 @@ import {
   toggledAllProjects,
   type SidebarProject,
 } from './sidebarLists.ts';
-import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
-import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
 import { SidebarNewProjectMenu } from './SidebarNewProjectMenu.tsx';
 import { projectMenuItems } from './sidebarProjectMenu.ts';
 import { SidebarProjectRow } from './SidebarProjectRow.tsx';
@@ -49,10 +45,12 @@ import {
   SidebarSectionMenu,
   type ProjectSectionView,
 } from './SidebarSectionMenu.tsx';
+import { SidebarSectionHead } from './SidebarSectionHead.tsx';
 import { SidebarSessionRow, type SessionMenuKey, type SessionRowState } from './SidebarSessionRow.tsx';
 import { sidebarSnapshots } from './sidebarSnapshots.ts';
 import { SidebarTaskFilter } from './SidebarTaskFilter.tsx';
 import { projectMatchesTaskScope, sessionMatchesTaskScope } from './sidebarTaskScope.ts';
+import { eligibleSidebarProjects, onRemovedServer, profileVisibleSessions } from './sidebarEligibility.ts';
 import { useComputerScope } from './useComputerScope.ts';
 import { useDrawerMenuDismiss } from './useDrawerMenuDismiss.ts';
 import { useSidebarCatalog } from './useSidebarCatalog.ts';
@@ -65,9 +63,6 @@ export interface SidebarProps {
   mobileDrawerLayout?: boolean;
   onItemClick?: () => void;
 }
-
-const onRemovedServer = (deviceId: string | undefined) =>
-  isSSHComputer(deviceId) && isSSHDeviceRemoved(deviceId);
 
 /** The navigation column: pages, pinned conversations, projects with their conversations, recent ones. */
 export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProps) {
@@ -84,7 +79,6 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   const askUserRequests = useChatStore((state) => state.askUserRequests);
   const messages = useChatStore((state) => state.messages);
   const remoteSessionLinks = useChatStore((state) => state.remoteSessionLinks);
-  const unpinned = useSidebarNavStore((state) => state.unpinned);
   const profile = useAgentProfileStore((state) => state.profile);
   const sshMembership = useSSHCompatibilityStore((state) => state.membership);
   const sshCompatibility = useSSHCompatibilityStore((state) => state.compatibility);
@@ -130,23 +124,13 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   );
 
   const eligibleProjects = useMemo(
-    () =>
-      withRemoteProjectDeviceDetails(catalog.allProjects, cloudSSH.devices).filter((project) => {
-        const cloud = cloudProjectRef(project.id);
-        if (cloud && session && cloud.username !== session.username) return false;
-        return !onRemovedServer(project.remote?.device_id) && isRemoteScopeAvailable(project.remote);
-      }),
+    () => eligibleSidebarProjects(catalog.allProjects, cloudSSH.devices, session?.username),
     // The SSH stores decide which scopes are available.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [catalog.allProjects, cloudSSH.devices, session, sshMembership, sshCompatibility],
   );
   const profileSessions = useMemo(
-    () =>
-      privateNavigationAllowed
-        ? sessions.filter(
-            (item) => sessionVisibleInProfile(item, profile) && !onRemovedServer(item.remote?.device_id),
-          )
-        : [],
+    () => (privateNavigationAllowed ? profileVisibleSessions(sessions, profile) : []),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [privateNavigationAllowed, sessions, profile, sshMembership],
   );
@@ -178,16 +162,14 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   );
   const hiddenProjects = useMemo(
     () =>
-      withRemoteProjectDeviceDetails(catalog.allHiddenRemoteProjects, cloudSSH.devices).filter(
-        (project) =>
-          !onRemovedServer(project.remote?.device_id) &&
-          isRemoteScopeAvailable(project.remote) &&
-          projectMatchesTaskScope(project, taskFilter, serverDeviceIDs),
+      eligibleSidebarProjects(catalog.allHiddenRemoteProjects, cloudSSH.devices, session?.username).filter(
+        (project) => projectMatchesTaskScope(project, taskFilter, serverDeviceIDs),
       ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [
       catalog.allHiddenRemoteProjects,
       cloudSSH.devices,
+      session,
       taskFilter,
       serverDeviceIDs,
       sshMembership,
@@ -380,9 +362,6 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
     return <div className="velto-sidebar-note">{t('暂无对话')}</div>;
   };
 
-  const navEntries = offeredNavEntries(privateNavigationAllowed).filter(
-    (entry) => !unpinned.includes(entry.key),
-  );
   const menuDevices = catalog.allRemoteDevices.filter(
     (device) => ['online', 'connected'].includes(String(device.status)) && !onRemovedServer(device.device_id),
   );
@@ -400,15 +379,11 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   const projectSection =
     view.organize === 'project' ? (
       <section className="velto-sidebar-section" aria-label={t('项目')}>
-        <div className="velto-section-head">
-          <button
-            type="button"
-            className="velto-section-toggle"
-            aria-expanded={projectSectionExpanded}
-            onClick={() => setProjectSectionExpanded((open) => !open)}
-          >
-            <h2 className="velto-section-heading">{t('项目')}</h2>
-          </button>
+        <SidebarSectionHead
+          title={t('项目')}
+          expanded={projectSectionExpanded}
+          onToggle={() => setProjectSectionExpanded((open) => !open)}
+        >
           {privateNavigationAllowed ? (
             <span className="velto-row-actions">
               <button
@@ -441,7 +416,7 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
               />
             </span>
           ) : null}
-        </div>
+        </SidebarSectionHead>
         {projectSectionExpanded ? (
           <>
             {ordered.length === 0 && catalog.navigationLoaded ? (
@@ -482,15 +457,11 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
 
   const conversationSection = (
     <section className="velto-sidebar-section" aria-label={t('对话')}>
-      <div className="velto-section-head">
-        <button
-          type="button"
-          className="velto-section-toggle"
-          aria-expanded={conversationSectionExpanded}
-          onClick={() => setConversationSectionExpanded((open) => !open)}
-        >
-          <h2 className="velto-section-heading">{t('对话')}</h2>
-        </button>
+      <SidebarSectionHead
+        title={t('对话')}
+        expanded={conversationSectionExpanded}
+        onToggle={() => setConversationSectionExpanded((open) => !open)}
+      >
         {privateNavigationAllowed ? (
           <SidebarTaskFilter
             value={scope.taskScope}
@@ -502,7 +473,7 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
             mobile={mobileDrawerLayout}
           />
         ) : null}
-      </div>
+      </SidebarSectionHead>
       {conversationSectionExpanded ? (
         <>
           {conversationErrors.map((text) => (
@@ -536,39 +507,12 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
 
   return (
     <nav className="velto-sidebar" data-drawer={mobileDrawerLayout || undefined} aria-label={t('侧边栏')}>
-      <div className="velto-sidebar-brand">
-        <span className="velto-brand-mark" aria-hidden>
-          V
-        </span>
-        <span>Velto衡栈</span>
-      </div>
-      <div className="velto-sidebar-commands">
-        <button type="button" className="velto-nav-entry" onClick={scope.startNewChat}>
-          <KorvelIcon name="xinduihua-cebianlan" size={18} />
-          <span>{t('新建对话')}</span>
-        </button>
-        {navEntries.map((entry) => (
-          <button
-            key={entry.key}
-            type="button"
-            className="velto-nav-entry"
-            aria-current={location.pathname.startsWith(entry.to) ? 'page' : undefined}
-            onClick={() => onNavigate(entry.to, entry.key)}
-          >
-            <KorvelIcon name={entry.icon} size={18} />
-            <span>{entry.label()}</span>
-            {entry.key === 'schedules' && catalog.automationCount > 0 ? (
-              <span className="velto-nav-badge">{catalog.automationCount}</span>
-            ) : null}
-          </button>
-        ))}
-        <SidebarMoreMenu includeWorkflows={privateNavigationAllowed} onNavigate={onNavigate}>
-          <button type="button" className="velto-nav-entry">
-            <KorvelIcon name="gengduo-cebianlan" size={18} />
-            <span>{t('更多')}</span>
-          </button>
-        </SidebarMoreMenu>
-      </div>
+      <SidebarCommands
+        privateNavigationAllowed={privateNavigationAllowed}
+        automationCount={catalog.automationCount}
+        onNewChat={scope.startNewChat}
+        onNavigate={onNavigate}
+      />
       <div className="velto-sidebar-scroll">
         {pinned.length > 0 ? (
           <section className="velto-sidebar-section velto-pinned" aria-label={t('置顶对话')}>
