@@ -71,7 +71,7 @@ export function MainLayout() {
   const showDesktopSidebar = !mobile && desktopSidebarOpen && !routes.settingsRoute;
   const showCollapsedSidebar = !mobile && isDesktop && !desktopSidebarOpen && !routes.settingsRoute;
 
-  const pane = useResearchPane(activeSessionId, routes.chatWorkspaceControlsAvailable);
+  const pane = useResearchPane(activeSessionId, routes.chatWorkspaceControlsAvailable, mobile);
   const paneShown = pane.researchDrawerOpen && routes.chatWorkspaceControlsAvailable;
   const leftColumn = showDesktopSidebar ? 'sidebar' : showCollapsedSidebar ? 'rail' : 'none';
   const paneMaximum = maxFilePanelWidth(windowWidth, leftColumn, sidebarWidth);
@@ -210,7 +210,7 @@ export function MainLayout() {
               shown={paneShown}
               width={paneWidth}
               showCloseButton={!isDesktop}
-              onClose={closePane}
+              onClose={pane.closeResearchDrawer}
               startResize={startFilePanelResize}
             />
           ) : null}

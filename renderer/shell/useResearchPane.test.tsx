@@ -65,3 +65,22 @@ describe('useResearchPane', () => {
     expect(result.current.previewRequest).not.toHaveProperty('sessionId');
   });
 });
+
+describe('the chat position in the narrow form', () => {
+  it('comes back where the reader left the chat when the drawer closes', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    useChatStore.setState({ activeSessionId: 's1' });
+    const list = document.createElement('div');
+    list.setAttribute('aria-label', '对话消息');
+    document.body.append(list);
+    list.scrollTop = 340;
+    const { result } = renderHook(() => useResearchPane('s1', true, true));
+    preview(file);
+    list.scrollTop = 0;
+    act(() => result.current.closeResearchDrawer());
+    expect(result.current.researchDrawerOpen).toBe(false);
+    act(() => vi.advanceTimersToNextFrame());
+    expect(list.scrollTop).toBe(340);
+    list.remove();
+  });
+});

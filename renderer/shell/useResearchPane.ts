@@ -1,14 +1,27 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { t } from '../foundation/messages.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { handlePreviewFile, PREVIEW_FILE, type PreviewFileRequest } from './previewFileRequest.ts';
 
 type OpenUpdate = boolean | ((open: boolean) => boolean);
 
+interface SavedChatPosition {
+  element: HTMLElement;
+  top: number;
+  left: number;
+  sessionId?: string;
+}
+
+function chatPosition(sessionId: string | undefined): SavedChatPosition | undefined {
+  const element = document.querySelector<HTMLElement>(`[aria-label="${t('对话消息')}"]`);
+  return element ? { element, top: element.scrollTop, left: element.scrollLeft, sessionId } : undefined;
+}
+
 /**
  * Whether the right pane is open, remembered per conversation while the layout lives (a draft always
  * starts closed), and the latest preview request it was handed. Once opened the pane stays mounted.
  */
-export function useResearchPane(activeSessionId: string | null, allowed: boolean) {
+export function useResearchPane(activeSessionId: string | null, allowed: boolean, mobile = false) {
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
   const [previewRequest, setPreviewRequest] = useState<PreviewFileRequest>();
@@ -19,6 +32,9 @@ export function useResearchPane(activeSessionId: string | null, allowed: boolean
   sessionRef.current = activeSessionId;
   const allowedRef = useRef(allowed);
   allowedRef.current = allowed;
+  const mobileRef = useRef(mobile);
+  mobileRef.current = mobile;
+  const savedChatPosition = useRef<SavedChatPosition>(undefined);
 
   const setResearchDrawerOpenForCurrentSession = useCallback((update: OpenUpdate) => {
     const next = typeof update === 'function' ? update(openRef.current) : update;
@@ -40,6 +56,9 @@ export function useResearchPane(activeSessionId: string | null, allowed: boolean
         previewAllowed: () => allowedRef.current,
         activeSessionId: () => useChatStore.getState().activeSessionId,
         open: (request) => {
+          // In the narrow form the pane covers the chat: keep the reader's place to come back to.
+          if (mobileRef.current && !openRef.current)
+            savedChatPosition.current = chatPosition(request.sessionId);
           setResearchDrawerOpenForCurrentSession(true);
           setPreviewRequest(request);
         },
@@ -49,7 +68,21 @@ export function useResearchPane(activeSessionId: string | null, allowed: boolean
     return () => window.removeEventListener(PREVIEW_FILE, onPreview);
   }, [setResearchDrawerOpenForCurrentSession]);
 
+  /** The research drawer's own close: back to the chat where the reader left it. */
+  const closeResearchDrawer = useCallback(() => {
+    setResearchDrawerOpenForCurrentSession(false);
+    const saved = savedChatPosition.current;
+    savedChatPosition.current = undefined;
+    if (!mobileRef.current || !saved || saved.sessionId !== (sessionRef.current ?? undefined)) return;
+    requestAnimationFrame(() => {
+      if (!saved.element.isConnected) return;
+      saved.element.scrollTop = saved.top;
+      saved.element.scrollLeft = saved.left;
+    });
+  }, [setResearchDrawerOpenForCurrentSession]);
+
   return {
+    closeResearchDrawer,
     researchDrawerOpen: open,
     researchDrawerMounted: mounted,
     previewRequest,
