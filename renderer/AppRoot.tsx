@@ -4,6 +4,7 @@ import { ThemeApplier } from './foundation/ThemeApplier.tsx';
 import { useAuthStore } from './foundation/authStore.ts';
 import { getFrontendSurface, getRuntimeMode, isWebRuntimeMode } from './foundation/runtimeMode.ts';
 import { useChatRunMonitor } from './runs/pageRunMonitor.ts';
+import { ConversationHandoff } from './sessions/operations/ConversationHandoff.tsx';
 import { AuthLoginPromptGate } from './shell/AuthLoginPromptGate.tsx';
 import { DesktopTaskNotificationNavigation } from './shell/DesktopTaskNotificationNavigation.tsx';
 import { ShellRoutes } from './shell/ShellRoutes.tsx';
@@ -41,6 +42,7 @@ export function App() {
       <div data-testid="app-root" style={{ display: 'contents' }}>
         <Router>
           <DesktopTaskNotificationNavigation />
+          <ConversationHandoff ready={authReady} />
           {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
           <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
         </Router>

@@ -13,9 +13,11 @@ import { MobileTopBar } from './MobileTopBar.tsx';
 import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
 import { maxFilePanelWidth } from './panelWidths.ts';
 import { RightPane } from './RightPane.tsx';
+import { SessionRecoveryNotice } from './SessionRecoveryNotice.tsx';
 import { shellRouteFlags } from './shellRouteFlags.ts';
 import { Sidebar } from './Sidebar.tsx';
 import { UnavailablePage } from './UnavailablePage.tsx';
+import { useAccountCloudSessions } from './useAccountCloudSessions.ts';
 import { useActiveProjectState } from './useActiveProjectState.ts';
 import { useGlobalSearchShortcut } from './useGlobalSearchShortcut.ts';
 import { useLocalPathEvents } from './useLocalPathEvents.ts';
@@ -65,6 +67,7 @@ export function MainLayout() {
   const draftSession = useChatStore((state) => state.draftSession);
   const profile = useAgentProfileStore((state) => state.profile);
   const workflowsAllowed = usePrivateNavigationAllowed();
+  useAccountCloudSessions();
   const isDesktop = Boolean(window.veltoDesktop);
   const platform = window.veltoDesktop?.platform;
   const routes = shellRouteFlags(location.pathname);
@@ -201,6 +204,7 @@ export function MainLayout() {
           data-desktop-chat-toolbar={isDesktop && routes.chatWorkspaceControlsAvailable ? 'true' : undefined}
         >
           <div className="velto-page-column">
+            <SessionRecoveryNotice />
             <AsyncContent key={`${profile}:${location.pathname}`}>
               <Outlet context={outletContext} />
             </AsyncContent>

@@ -312,10 +312,10 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
       return;
     }
     if (key === 'pin') {
-      const pinning = store.toggleSessionPinned(item.id) as unknown;
-      if (pinning instanceof Promise) {
-        pinning.catch(() => void message.error(t('云端置顶保存失败，已保留原状态，请重试')));
-      }
+      // Pins of cloud conversations are stored remotely; a failed save keeps the former state.
+      void Promise.resolve(store.toggleSessionPinned(item.id)).catch(
+        () => void message.error(t('云端置顶保存失败，已保留原状态，请重试')),
+      );
     }
     if (key === 'rename') setRenamingSession(item);
     if (key === 'archive') void store.archiveSession(item.id)?.catch(() => undefined);

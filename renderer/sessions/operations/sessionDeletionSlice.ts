@@ -60,6 +60,7 @@ export const createSessionDeletionSlice =
   (
     writes: SessionWrites,
     tombstones: ReturnType<typeof createRemoteTombstones>,
+    titles?: { invalidate(sessionId: string): void },
   ): ChatSlice<SessionDeletionActions> =>
   ({ now }) =>
   (set, get) => {
@@ -72,6 +73,7 @@ export const createSessionDeletionSlice =
         get().markSessionLocallyStopped(id);
         activeRunIDs.delete(id);
         abortSession(id);
+        titles?.invalidate(id);
       }
       set((state) => withoutSessions(state, new Set(ids)));
     }
