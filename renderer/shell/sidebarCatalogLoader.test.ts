@@ -39,14 +39,10 @@ function harness(overrides: Partial<SidebarCatalogDeps> = {}) {
 describe('sidebar catalog loader', () => {
   it('merges a catalogue change and two poll ticks during a refresh into one refresh of SSH servers and fresh projects', async () => {
     let finishFirst!: () => void;
-    const readDevices = vi.fn(
-      (request: string) =>
-        new Promise<RemoteDevice[]>((resolve) => {
-          if (readDevices.mock.calls.length === 1) finishFirst = () => resolve([]);
-          else resolve([]);
-          void request;
-        }),
-    );
+    const readDevices = vi.fn(async (_request: string): Promise<RemoteDevice[]> => {
+      if (readDevices.mock.calls.length === 1) await new Promise<void>((resolve) => (finishFirst = resolve));
+      return [];
+    });
     const { loader, deps } = harness({ readDevices });
     const first = loader.loadRemoteDesktopLists({ devices: 'fresh', projects: 'cached' });
     const catalogue = loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'fresh' });
