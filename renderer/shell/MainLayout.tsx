@@ -28,6 +28,7 @@ import { usePluginInstallNotices } from './usePluginInstallNotices.ts';
 import { usePreviousMainPage } from './usePreviousMainPage.ts';
 import { useResearchPane } from './useResearchPane.ts';
 import { useSchedulesSidePanelOpen } from './useSchedulesSidePanelOpen.ts';
+import { useSessionWorkflowDraft } from './useSessionWorkflowDraft.ts';
 import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
 
 /** What every page receives from the layout's outlet. */
@@ -85,6 +86,14 @@ export function MainLayout() {
   );
   const { effectiveWidth: paneWidth, startFilePanelResize } = useFilePanelWidth(paneMaximum, closePane);
 
+  const activeSession = useChatStore((state) =>
+    state.activeSessionId ? state.sessions.find((item) => item.id === state.activeSessionId) : undefined,
+  );
+  const openPane = useCallback(
+    () => setResearchDrawerOpenForCurrentSession(true),
+    [setResearchDrawerOpenForCurrentSession],
+  );
+  const workflow = useSessionWorkflowDraft(activeSession, openPane);
   const activeProject = useActiveProjectState(activeSessionId, draftSession);
   useLocalPathEvents(routes.chatWorkspaceControlsAvailable, activeProject.project);
   usePluginInstallNotices();
@@ -214,6 +223,9 @@ export function MainLayout() {
               shown={paneShown}
               width={paneWidth}
               showCloseButton={!isDesktop}
+              hasWorkflow={Boolean(workflow.workflowArtifact && activeSessionId)}
+              workflowPreviewOpen={workflow.workflowPreviewOpen}
+              setWorkflowPreviewOpen={workflow.setWorkflowPreviewOpen}
               onClose={pane.closeResearchDrawer}
               startResize={startFilePanelResize}
             />

@@ -6,16 +6,32 @@ export interface RightPaneProps {
   /** Open and allowed on the current route; otherwise the pane stays mounted but hidden. */
   shown: boolean;
   width: number;
+  /** Off the desktop the pane carries its own close button. */
   showCloseButton: boolean;
+  /** The active conversation has a workflow draft: the pane offers it beside the resources. */
+  hasWorkflow: boolean;
+  workflowPreviewOpen: boolean;
+  setWorkflowPreviewOpen(open: boolean): void;
   onClose(): void;
   startResize(event: ReactPointerEvent<HTMLElement>): void;
 }
 
 /**
- * The right-hand pane beside the chat page. Its resource library is a page of its own that this build
- * does not include yet, so the pane says so in its place.
+ * The right-hand pane beside the chat page: the resource library and, while the conversation has one,
+ * its workflow draft. Both are pages of their own that this build does not include yet, so the pane
+ * says so in their place; hidden tabs stay mounted.
  */
-export function RightPane({ shown, width, showCloseButton, onClose, startResize }: RightPaneProps) {
+export function RightPane({
+  shown,
+  width,
+  showCloseButton,
+  hasWorkflow,
+  workflowPreviewOpen,
+  setWorkflowPreviewOpen,
+  onClose,
+  startResize,
+}: RightPaneProps) {
+  const workflowShown = hasWorkflow && workflowPreviewOpen;
   return (
     <>
       {shown ? (
@@ -33,14 +49,50 @@ export function RightPane({ shown, width, showCloseButton, onClose, startResize 
         hidden={!shown}
         style={shown ? { width, minWidth: width } : undefined}
       >
-        {showCloseButton ? (
+        {hasWorkflow ? (
+          <div className="velto-right-pane-head" role="tablist" aria-label={t('右栏内容')}>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={!workflowPreviewOpen}
+              onClick={() => setWorkflowPreviewOpen(false)}
+            >
+              {t('资源库')}
+            </button>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={workflowPreviewOpen}
+              onClick={() => setWorkflowPreviewOpen(true)}
+            >
+              {t('工作流')}
+            </button>
+            {showCloseButton ? (
+              <button
+                type="button"
+                className="velto-icon-button"
+                aria-label={t('收起右栏')}
+                onClick={onClose}
+              >
+                ×
+              </button>
+            ) : null}
+          </div>
+        ) : showCloseButton ? (
           <div className="velto-right-pane-head">
             <button type="button" className="velto-icon-button" aria-label={t('收起右栏')} onClick={onClose}>
               ×
             </button>
           </div>
         ) : null}
-        <UnavailablePage title={t('资源库')} />
+        {hasWorkflow ? (
+          <div hidden={!workflowShown}>
+            <UnavailablePage title={t('工作流')} />
+          </div>
+        ) : null}
+        <div hidden={workflowShown}>
+          <UnavailablePage title={t('资源库')} />
+        </div>
       </aside>
     </>
   );
