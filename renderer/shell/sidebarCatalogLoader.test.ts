@@ -127,4 +127,28 @@ describe('sidebar catalog loader', () => {
     await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
     expect(state.projects[0]?.remote).toEqual({ ...remote, device_name: '实验室', device_status: 'online' });
   });
+
+  it('stops showing a project as connecting once a device read does not list its device', async () => {
+    const { loader, state } = harness({
+      readProjects: vi.fn(async () => [
+        { id: 'r', title: '远端', remote: { device_id: 'relay-gone', project_id: 'rp' } },
+      ]),
+      readDevices: vi.fn(async () => [{ device_id: 'relay-1', status: 'online' }]),
+    });
+    await loader.loadLocalDesktopLists();
+    expect(state.projects[0]?.remote?.device_status).toBe('connecting');
+    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    expect(state.projects[0]?.remote).toEqual({ device_id: 'relay-gone', project_id: 'rp' });
+  });
+
+  it('marks nothing connecting where remote devices cannot be read', async () => {
+    const { loader, state } = harness({
+      remoteDevicesAvailable: () => false,
+      readProjects: vi.fn(async () => [
+        { id: 'r', title: '远端', remote: { device_id: 'relay-1', project_id: 'rp' } },
+      ]),
+    });
+    await loader.loadLocalDesktopLists();
+    expect(state.projects[0]?.remote?.device_status).toBeUndefined();
+  });
 });

@@ -32,16 +32,32 @@ export function withRemoteProjectDeviceDetails<T extends Project>(
   });
 }
 
+const CONNECTING_MARK = Symbol('connecting until a device read');
+
+type Marked = { [CONNECTING_MARK]?: true };
+
 /**
- * Remote projects whose device state is not known yet show as connecting until the first device read
+ * Remote projects whose device state is not known yet show as connecting until the next device read
  * tells what they are.
  */
 export function markRemoteProjectsConnecting<T extends Project>(projects: T[]): T[] {
   return projects.map((project) =>
     project.remote?.project_id && !project.remote.device_status
-      ? { ...project, remote: { ...project.remote, device_status: 'connecting' } }
+      ? { ...project, remote: { ...project.remote, device_status: 'connecting' }, [CONNECTING_MARK]: true }
       : project,
   );
+}
+
+/** After a device read, a project marked connecting whose device the read did not list is no longer waiting. */
+function withoutStaleMarks<T extends Project>(projects: T[], devices: readonly RemoteDevice[]): T[] {
+  const listed = new Set(devices.map((device) => device.device_id));
+  return projects.map((project) => {
+    if (!(project as Marked)[CONNECTING_MARK] || !project.remote) return project;
+    const { [CONNECTING_MARK]: _mark, ...rest } = project as T & Marked;
+    if (listed.has(project.remote.device_id)) return rest as T;
+    const { device_status: _status, ...remote } = project.remote;
+    return { ...rest, remote } as T;
+  });
 }
 
 function isEnabledSchedule(schedule: Record<string, unknown>): boolean {
@@ -90,7 +106,8 @@ export function createSidebarCatalogLoader<P extends Project>(deps: SidebarCatal
     const projects = deps
       .readProjects(refresh)
       .then((list) => {
-        if (current()) deps.setProjects(markRemoteProjectsConnecting(list));
+        if (current())
+          deps.setProjects(deps.remoteDevicesAvailable() ? markRemoteProjectsConnecting(list) : list);
       })
       .catch(() => undefined);
     const [scheduleList, hiddenList] = await Promise.all([schedules, hidden, projects]);
@@ -123,7 +140,7 @@ export function createSidebarCatalogLoader<P extends Project>(deps: SidebarCatal
     if (!sameSnapshot(devices, deps.devices())) deps.setDevices(devices);
 
     if (request.projects === 'keep') {
-      const filled = withRemoteProjectDeviceDetails(deps.projects(), devices);
+      const filled = withRemoteProjectDeviceDetails(withoutStaleMarks(deps.projects(), devices), devices);
       if (!sameSnapshot(filled, deps.projects())) deps.setProjects(filled);
     } else {
       try {
