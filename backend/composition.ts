@@ -10,6 +10,7 @@ import { createAgentProfileState, type AgentProfileState } from './api/agentProf
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { directoryRoutes } from './api/directories.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
+import { catalogVersionRoutes } from './api/catalogVersion.ts';
 import { chatRoutes } from './api/chat.ts';
 import { cloudComputerRoutes } from './api/cloudComputer.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetwork.ts';
@@ -224,6 +225,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       )),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
+      catalogVersionRoutes(),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
       command.role === 'cloud'

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { openShellPage, type ShellPageOptions } from '../test-support/shellPage.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 /** The built pages in Chromium as the desktop window loads them, against the real backend. */
@@ -13,6 +14,7 @@ const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
+const subscriptions = new WeakMap<Page, () => boolean>();
 const ids = { project: '', inProject: '', loose: '', doomed: '', archived: '' };
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -30,33 +32,10 @@ async function newSession(title: string, projectId?: string): Promise<string> {
   return reply.session_id as string;
 }
 
-async function openPage(
-  options: { width?: number; colorScheme?: 'light' | 'dark'; hash?: string } = {},
-): Promise<Page> {
-  const page = await browser.newPage({
-    viewport: { width: options.width ?? 1280, height: 800 },
-    colorScheme: options.colorScheme ?? 'light',
-  });
-  const bridge = {
-    apiBaseUrl: backend.ready.url,
-    apiToken: backend.ready.token,
-    mode: 'desktop',
-    platform: 'linux',
-  };
-  await page.addInitScript((value) => {
-    // Clicked run notifications reach the page through the bridge; the test hands them over itself.
-    const onOpenTaskNotification = (callback: (target: unknown) => void) => {
-      (window as unknown as { openNotification: typeof callback }).openNotification = callback;
-      return () => undefined;
-    };
-    Object.defineProperty(window, 'veltoDesktop', {
-      value: { ...value, onOpenTaskNotification },
-      configurable: true,
-    });
-    window.addEventListener('velto:ready', () => document.documentElement.setAttribute('data-ready', '1'));
-  }, bridge);
-  await page.goto(`${site.url}#${options.hash ?? '/chat'}`);
-  return page;
+async function openPage(options: ShellPageOptions = {}): Promise<Page> {
+  const opened = await openShellPage(browser, site.url, backend, options);
+  subscriptions.set(opened.page, opened.subscribed);
+  return opened.page;
 }
 
 beforeAll(async () => {
@@ -125,6 +104,7 @@ describe('the application shell', () => {
     const page = await openPage();
     const sidebar = page.locator('nav.velto-sidebar');
     await sidebar.getByText('文献速读').waitFor();
+    await expect.poll(() => subscriptions.get(page)?.()).toBe(true);
     const started = await startBackendRun(backend, {
       origin: 'schedule',
       opId: 'op-sidebar-schedule',

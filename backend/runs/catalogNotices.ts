@@ -15,9 +15,15 @@ const SESSION_LIST_WRITES = new Set([
 /** Writes that change which models can be chosen. */
 const MODEL_CATALOG_WRITES = new Set(['POST /api/desktop/provider', 'DELETE /api/desktop/provider']);
 
+/** Whether a request with this method and route pattern changes this computer's session list. */
+export function isSessionListWrite(method: string, route: string | undefined): boolean {
+  return SESSION_LIST_WRITES.has(`${method} ${route}`);
+}
+
 function noticeFor(method: string, route: string | undefined): ChatRunEvent | undefined {
   const key = `${method} ${route}`;
-  if (SESSION_LIST_WRITES.has(key)) return { event: 'session_catalog_changed', data: { scope: 'desktop' } };
+  if (isSessionListWrite(method, route))
+    return { event: 'session_catalog_changed', data: { scope: 'desktop' } };
   if (MODEL_CATALOG_WRITES.has(key)) return { event: 'model_catalog_changed' };
   return undefined;
 }

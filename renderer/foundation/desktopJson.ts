@@ -52,7 +52,11 @@ export interface DesktopRequestInit extends Omit<RequestInit, 'headers'> {
 
 /** The JSON client of the desktop request functions. */
 export function json<T = unknown>(path: string, init: DesktopRequestInit = {}): Promise<T> {
-  const headers = { 'Content-Type': 'application/json', ...init.headers };
+  // A JSON content type without a body is refused by the backend (a DELETE carries none).
+  const headers = {
+    ...(init.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+    ...init.headers,
+  };
   return withApiDeadline(
     path,
     { ...init, headers },

@@ -1,21 +1,37 @@
 import './layout.css';
-import { Drawer, message } from 'antd';
-import { useState } from 'react';
+import { Drawer, Modal, message } from 'antd';
+import { useCallback, useEffect, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
+import { t } from '../foundation/messages.ts';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useRemoteCatalogSync } from '../targets/useRemoteCatalogSync.ts';
+import { useAgentProfileStore } from './agentProfileStore.ts';
+import { ArchiveToast } from './ArchiveToast.tsx';
 import { AsyncContent } from './AsyncContent.tsx';
+import { CollapsedRail } from './CollapsedRail.tsx';
+import { DesktopChrome, WebWorkspaceControls } from './DesktopChrome.tsx';
 import { MobileTopBar } from './MobileTopBar.tsx';
 import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
+import { maxFilePanelWidth } from './panelWidths.ts';
+import { RightPane } from './RightPane.tsx';
 import { SessionRecoveryNotice } from './SessionRecoveryNotice.tsx';
+import { shellRouteFlags } from './shellRouteFlags.ts';
 import { Sidebar } from './Sidebar.tsx';
+import { UnavailablePage } from './UnavailablePage.tsx';
 import { useAccountCloudSessions } from './useAccountCloudSessions.ts';
+import { useActiveProjectState } from './useActiveProjectState.ts';
+import { useGlobalSearchShortcut } from './useGlobalSearchShortcut.ts';
 import { useLocalPathEvents } from './useLocalPathEvents.ts';
 import { useMobileSwipeBack } from './useMobileSwipeBack.ts';
 import { useMobileWorkspace } from './useMobileWorkspace.ts';
-import { useSidebarWidth } from './usePanelWidths.ts';
+import { useFilePanelWidth, useSidebarWidth } from './usePanelWidths.ts';
+import { usePluginInstallNotices } from './usePluginInstallNotices.ts';
 import { usePreviousMainPage } from './usePreviousMainPage.ts';
+import { useResearchPane } from './useResearchPane.ts';
+import { useSchedulesSidePanelOpen } from './useSchedulesSidePanelOpen.ts';
+import { useSessionWorkflowDraft } from './useSessionWorkflowDraft.ts';
+import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
 
 /** What every page receives from the layout's outlet. */
 export interface MainLayoutOutletContext {
@@ -29,30 +45,75 @@ export interface ShellRouteState extends BackNavigationState {
   revealRequestId?: number;
 }
 
-/** The right pane, its toggle and the terminal belong to the chat page only. */
-function chatWorkspaceControlsAvailable(pathname: string): boolean {
-  return pathname.startsWith('/chat');
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const update = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return width;
 }
 
 const showCatalogWarning = (text: string) => void message.warning(text);
 
-/** The frame around every page: the sidebar (a drawer in narrow windows) beside the page column. */
+/** The frame around every page: left column, page column, right pane and the controls outside the pages. */
 export function MainLayout() {
   const location = useLocation();
   const navigate = useNavigate();
   const mobile = useMobileWorkspace();
+  const windowWidth = useWindowWidth();
   const previousMainPage = usePreviousMainPage();
   const { sidebarWidth, startSidebarResize } = useSidebarWidth();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [desktopSidebarOpen, setDesktopSidebarOpen] = useState(true);
+  const [searchModalOpen, setSearchModalOpen] = useState(false);
+  const activeSessionId = useChatStore((state) => state.activeSessionId);
+  const draftSession = useChatStore((state) => state.draftSession);
+  const profile = useAgentProfileStore((state) => state.profile);
+  const workflowsAllowed = usePrivateNavigationAllowed();
   useAccountCloudSessions();
   useRelaySessionCatalogSync();
   const isDesktop = Boolean(window.veltoDesktop);
   const platform = window.veltoDesktop?.platform;
-  const settingsRoute = location.pathname.startsWith('/settings');
-  const showSidebar = !mobile && !settingsRoute;
-  const outletContext: MainLayoutOutletContext = { researchDrawerOpen: false };
-  useLocalPathEvents(chatWorkspaceControlsAvailable(location.pathname));
+  const routes = shellRouteFlags(location.pathname);
+  const showDesktopSidebar = !mobile && desktopSidebarOpen && !routes.settingsRoute;
+  const showCollapsedSidebar = !mobile && isDesktop && !desktopSidebarOpen && !routes.settingsRoute;
+
+  const pane = useResearchPane(activeSessionId, routes.chatWorkspaceControlsAvailable, mobile);
+  const paneShown = pane.researchDrawerOpen && routes.chatWorkspaceControlsAvailable;
+  const leftColumn = showDesktopSidebar ? 'sidebar' : showCollapsedSidebar ? 'rail' : 'none';
+  const paneMaximum = maxFilePanelWidth(windowWidth, leftColumn, sidebarWidth);
+  const { setResearchDrawerOpenForCurrentSession } = pane;
+  const closePane = useCallback(
+    () => setResearchDrawerOpenForCurrentSession(false),
+    [setResearchDrawerOpenForCurrentSession],
+  );
+  const { effectiveWidth: paneWidth, startFilePanelResize } = useFilePanelWidth(paneMaximum, closePane);
+
+  const activeSession = useChatStore((state) =>
+    state.activeSessionId ? state.sessions.find((item) => item.id === state.activeSessionId) : undefined,
+  );
+  const openPane = useCallback(
+    () => setResearchDrawerOpenForCurrentSession(true),
+    [setResearchDrawerOpenForCurrentSession],
+  );
+  const workflow = useSessionWorkflowDraft(activeSession, openPane);
+  const activeProject = useActiveProjectState(activeSessionId, draftSession);
+  useLocalPathEvents(routes.chatWorkspaceControlsAvailable, activeProject.project);
   useRemoteCatalogSync(showCatalogWarning);
+  usePluginInstallNotices();
+  const schedulesSidePanelOpen = useSchedulesSidePanelOpen(routes.schedulesRoute);
+  const openSearch = useCallback(() => setSearchModalOpen(true), []);
+  useGlobalSearchShortcut(openSearch);
+
+  // The first-run guide's profile step points into the full sidebar.
+  const guide = new URLSearchParams(location.search).get('guide');
+  useEffect(() => {
+    if (guide === 'profiles') setDesktopSidebarOpen(true);
+  }, [guide]);
+
+  const outletContext: MainLayoutOutletContext = { researchDrawerOpen: paneShown };
 
   const goMobileBack = () => {
     const back = mobileBackNavigation({
@@ -80,8 +141,37 @@ export function MainLayout() {
       data-desktop={isDesktop || undefined}
       data-platform={isDesktop ? platform : undefined}
       data-mobile={mobile || undefined}
+      data-sidebar-collapsed={(isDesktop && !showDesktopSidebar) || undefined}
+      data-chrome-inset={(isDesktop && !routes.settingsRoute) || undefined}
       style={{ '--sidebar-width': `${sidebarWidth}px` } as React.CSSProperties}
     >
+      {searchModalOpen ? (
+        <Modal
+          open
+          footer={null}
+          title={t('搜索项目、会话和定时任务')}
+          onCancel={() => setSearchModalOpen(false)}
+        >
+          <UnavailablePage title={t('全局搜索')} />
+        </Modal>
+      ) : null}
+      {isDesktop && !mobile ? (
+        <DesktopChrome
+          desktopSidebarOpen={desktopSidebarOpen}
+          toggleSidebar={() => setDesktopSidebarOpen((open) => !open)}
+          openSearch={openSearch}
+          showSchedulesToggle={routes.schedulesRoute && schedulesSidePanelOpen}
+          showResearchToggle={routes.chatWorkspaceControlsAvailable}
+          researchDrawerOpen={pane.researchDrawerOpen}
+          toggleResearchDrawer={() => pane.setResearchDrawerOpenForCurrentSession((open) => !open)}
+        />
+      ) : null}
+      {!isDesktop && !mobile && routes.chatWorkspaceControlsAvailable ? (
+        <WebWorkspaceControls
+          researchDrawerOpen={pane.researchDrawerOpen}
+          openResearchDrawer={() => pane.setResearchDrawerOpenForCurrentSession(true)}
+        />
+      ) : null}
       {mobile ? (
         <MobileTopBar pathname={location.pathname} onBack={goMobileBack} onNewChat={startNewChat} />
       ) : null}
@@ -100,7 +190,7 @@ export function MainLayout() {
         </Drawer>
       ) : null}
       <div className="velto-layout-body">
-        {showSidebar ? (
+        {showDesktopSidebar ? (
           <>
             <aside className="velto-sidebar-column" style={{ width: sidebarWidth, minWidth: sidebarWidth }}>
               <Sidebar />
@@ -113,15 +203,42 @@ export function MainLayout() {
             />
           </>
         ) : null}
-        <main className="velto-workbench">
+        {showCollapsedSidebar ? (
+          <CollapsedRail
+            workflowsAllowed={workflowsAllowed}
+            openSidebar={() => setDesktopSidebarOpen(true)}
+            startChat={() => {
+              setDesktopSidebarOpen(true);
+              startNewChat();
+            }}
+            navigate={navigate}
+          />
+        ) : null}
+        <main
+          className="velto-workbench"
+          data-desktop-chat-toolbar={isDesktop && routes.chatWorkspaceControlsAvailable ? 'true' : undefined}
+        >
           <div className="velto-page-column">
             <SessionRecoveryNotice />
-            <AsyncContent key={location.pathname}>
+            <AsyncContent key={`${profile}:${location.pathname}`}>
               <Outlet context={outletContext} />
             </AsyncContent>
           </div>
+          {pane.researchDrawerMounted ? (
+            <RightPane
+              shown={paneShown}
+              width={paneWidth}
+              showCloseButton={!isDesktop}
+              hasWorkflow={Boolean(workflow.workflowArtifact && activeSessionId)}
+              workflowPreviewOpen={workflow.workflowPreviewOpen}
+              setWorkflowPreviewOpen={workflow.setWorkflowPreviewOpen}
+              onClose={pane.closeResearchDrawer}
+              startResize={startFilePanelResize}
+            />
+          ) : null}
         </main>
       </div>
+      <ArchiveToast />
     </div>
   );
 }

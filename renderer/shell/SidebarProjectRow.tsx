@@ -1,74 +1,151 @@
-import { FolderOutlined, LoadingOutlined } from '@ant-design/icons';
-import type { ReactNode } from 'react';
+import { LoadingOutlined } from '@ant-design/icons';
+import { Dropdown, type MenuProps } from 'antd';
+import { useState, type ReactNode } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
+import type { RemoteProjectConnection } from './remoteProjectConnection.ts';
 import type { SidebarProject } from './sidebarLists.ts';
+import type { ProjectMenuItem, ProjectMenuKey } from './sidebarProjectMenu.ts';
 
 export interface SidebarProjectRowProps {
   project: SidebarProject;
   expanded: boolean;
   running: boolean;
+  /** Its conversation is being prepared. */
+  creating: boolean;
+  /** For remote projects: how their connection shows, and the device badge's text. */
+  connection?: RemoteProjectConnection;
+  badge?: string;
+  menuItems: ProjectMenuItem[];
+  mobileMenu: boolean;
   onToggle(projectId: string): void;
   onNewChat(project: SidebarProject): void;
-  /** Given for projects whose folders the user may manage. */
-  onManageFolders?(project: SidebarProject): void;
+  onMenu(project: SidebarProject, key: ProjectMenuKey): void;
   registerRow(id: string, element: HTMLElement | null): void;
   children?: ReactNode;
 }
 
-/** A project with its conversations under it while expanded. */
+function newChatTexts(
+  project: SidebarProject,
+  creating: boolean,
+  connection: RemoteProjectConnection | undefined,
+) {
+  if (connection?.connecting) {
+    return { label: tf('{0} {1}', project.title, connection.message), title: connection.message };
+  }
+  if (creating) return { label: tf('{0} 正在创建对话', project.title), title: t('正在创建对话') };
+  const text = tf('在 {0} 中开始新对话', project.title);
+  return { label: text, title: text };
+}
+
+/** A project with its conversations under it while expanded; its menu opens from its button or a secondary click. */
 export function SidebarProjectRow({
   project,
   expanded,
   running,
+  creating,
+  connection,
+  badge,
+  menuItems,
+  mobileMenu,
   onToggle,
   onNewChat,
-  onManageFolders,
+  onMenu,
   registerRow,
   children,
 }: SidebarProjectRowProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
   const toggleLabel = tf('{0} {1} 的对话', expanded ? t('收起') : t('展开'), project.title);
+  const connecting = Boolean(connection?.connecting);
+  const newChat = newChatTexts(project, creating, connection);
+  const menu: MenuProps = {
+    items: menuItems.map((item) => ({
+      key: item.key,
+      label: item.label,
+      disabled: item.disabled,
+      danger: item.danger,
+      icon: <KorvelIcon name={item.icon} size={16} />,
+    })),
+    onClick: ({ key }) => {
+      setMenuOpen(false);
+      onMenu(project, key as ProjectMenuKey);
+    },
+  };
+  const dropdown = (trigger: 'click' | 'contextMenu', child: ReactNode) => (
+    <Dropdown
+      menu={menu}
+      trigger={[trigger]}
+      open={trigger === 'click' ? menuOpen : undefined}
+      onOpenChange={trigger === 'click' ? setMenuOpen : undefined}
+      overlayClassName={mobileMenu ? 'velto-mobile-menu' : undefined}
+    >
+      {child}
+    </Dropdown>
+  );
+
   return (
-    <div className="velto-project" ref={(element) => registerRow(project.id, element)}>
-      <div className="velto-project-row">
-        <button
-          type="button"
-          className="velto-project-main"
-          aria-expanded={expanded}
-          aria-label={running ? tf('{0}，项目内有会话正在运行', toggleLabel) : toggleLabel}
-          onClick={() => onToggle(project.id)}
-        >
-          <KorvelIcon name={project.remote ? 'jisuanji' : 'xiangmu-cebianlan'} size={16} />
-          <span className="velto-project-title">{project.title}</span>
-          {running ? (
-            <span className="velto-running" title={t('项目内有会话正在运行')}>
-              <LoadingOutlined spin />
-            </span>
-          ) : null}
-        </button>
-        <span className="velto-row-actions">
-          {onManageFolders ? (
+    <div
+      className="velto-project"
+      data-connecting={connecting || undefined}
+      ref={(element) => registerRow(project.id, element)}
+    >
+      {dropdown(
+        'contextMenu',
+        <div className="velto-project-row">
+          <button
+            type="button"
+            className="velto-project-main"
+            aria-expanded={expanded}
+            aria-label={running ? tf('{0}，项目内有会话正在运行', toggleLabel) : toggleLabel}
+            onClick={() => onToggle(project.id)}
+          >
+            {connection?.showSpinner ? (
+              <LoadingOutlined spin aria-hidden />
+            ) : (
+              <KorvelIcon name={project.remote ? 'jisuanji' : 'xiangmu-cebianlan'} size={16} />
+            )}
+            <span className="velto-project-title">{project.title}</span>
+            {running ? (
+              <span className="velto-running" title={t('项目内有会话正在运行')}>
+                <LoadingOutlined spin />
+              </span>
+            ) : null}
+            {badge && connection ? (
+              <span className="velto-device-badge" title={`${badge} · ${connection.label}`}>
+                {badge}
+              </span>
+            ) : null}
+          </button>
+          <span className="velto-row-actions">
+            {dropdown(
+              'click',
+              <button
+                type="button"
+                className="velto-icon-button"
+                aria-label={tf('{0} 操作', project.title)}
+                title={tf('{0} 操作', project.title)}
+                data-project-menu-trigger
+              >
+                <KorvelIcon name="caozuoxiangqing-cebianlan" size={14} />
+              </button>,
+            )}
             <button
               type="button"
               className="velto-icon-button"
-              aria-label={t('管理文件夹')}
-              title={t('管理文件夹')}
-              onClick={() => onManageFolders(project)}
+              aria-label={newChat.label}
+              title={newChat.title}
+              disabled={connecting || creating}
+              onClick={() => onNewChat(project)}
             >
-              <FolderOutlined />
+              {creating || connection?.showSpinner ? (
+                <LoadingOutlined spin />
+              ) : (
+                <KorvelIcon name="xinduihua(xiao)-cebianlan" size={14} />
+              )}
             </button>
-          ) : null}
-          <button
-            type="button"
-            className="velto-icon-button"
-            aria-label={tf('在 {0} 中开始新对话', project.title)}
-            title={tf('在 {0} 中开始新对话', project.title)}
-            onClick={() => onNewChat(project)}
-          >
-            <KorvelIcon name="xinduihua(xiao)-cebianlan" size={14} />
-          </button>
-        </span>
-      </div>
+          </span>
+        </div>,
+      )}
       {expanded ? <div className="velto-project-body">{children}</div> : null}
     </div>
   );

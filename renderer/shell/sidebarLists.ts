@@ -135,3 +135,19 @@ export function toggledAllProjects(
   const allOpen = visibleIds.length > 0 && visibleIds.every((id) => expanded.has(id));
   return allOpen ? new Set() : new Set(visibleIds);
 }
+
+/**
+ * The conversation section's list by organize mode: "project" lists what no project holds; "recent" and
+ * "time" list every conversation in one list, by activity or by creation, and show no project section.
+ */
+export function conversationSectionSessions(
+  mode: 'project' | 'recent' | 'time',
+  sessions: readonly ChatSession[],
+  grouped: ReadonlyMap<string, readonly ChatSession[]>,
+  streamingIds: readonly string[],
+): ChatSession[] {
+  if (mode === 'project') return recentSessions(sessions, grouped, streamingIds);
+  const listed = sessions.filter((session) => !session.archived && !session.pinned);
+  if (mode === 'recent') return listed.sort(compareSessionsWithRunning(streamingIds));
+  return listed.sort((a, b) => b.createdAt - a.createdAt);
+}

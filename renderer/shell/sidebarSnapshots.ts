@@ -8,10 +8,12 @@ export const sidebarSnapshots = {
   projects: [] as SidebarProject[],
   expandedProjectIds: new Set<string>(),
   completedSessionIds: new Set<string>(),
+  automationCount: 0,
 };
 
 export function clearSidebarSnapshots(): void {
   sidebarSnapshots.projects = [];
   sidebarSnapshots.expandedProjectIds = new Set();
   sidebarSnapshots.completedSessionIds = new Set();
+  sidebarSnapshots.automationCount = 0;
 }

@@ -5,6 +5,7 @@ import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { tenantFetch } from '../foundation/tenantFetch.ts';
 import { requestFilePreview } from '../markdown/fileReferences/fileRoutes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import type { Project } from '../targets/project.ts';
 import { handlePreviewLocalPath, handleRevealLocalPath, type LocalPathDeps } from './localPathEvents.ts';
 
 /** The local folder of the active conversation as the backend resolves it. */
@@ -19,14 +20,22 @@ async function activeSessionRoot(): Promise<string | undefined> {
   return typeof body.root === 'string' ? body.root : undefined;
 }
 
-/** Answers the path previews and reveals that conversation text asks of the layout. */
-export function useLocalPathEvents(previewAllowed: boolean): void {
+/**
+ * Answers the path previews and reveals that conversation text asks of the layout. The preview root is
+ * the folder of the active project when it lives on this computer, else the conversation's own folder.
+ */
+export function useLocalPathEvents(previewAllowed: boolean, activeProject: Project | undefined): void {
   const allowed = useRef(previewAllowed);
   allowed.current = previewAllowed;
+  const project = useRef(activeProject);
+  project.current = activeProject;
   useEffect(() => {
     const deps: LocalPathDeps = {
       previewAllowed: () => allowed.current,
-      previewRoot: activeSessionRoot,
+      previewRoot: async () => {
+        const local = project.current && !project.current.remote ? project.current : undefined;
+        return local ? local.folder_path?.trim() || undefined : activeSessionRoot();
+      },
       requestFilePreview,
       openPath: (path, options) => {
         const openPath = desktopBridge()?.openPath;

@@ -1,6 +1,20 @@
-import { useCallback, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import {
+  useCallback,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
-import { parsePanelWidth, SIDEBAR_DEFAULT, SIDEBAR_WIDTH_KEY, sidebarDragWidth } from './panelWidths.ts';
+import {
+  effectiveFilePanelWidth,
+  FILE_PANEL_DEFAULT,
+  FILE_PANEL_WIDTH_KEY,
+  filePanelDragWidth,
+  parsePanelWidth,
+  SIDEBAR_DEFAULT,
+  SIDEBAR_WIDTH_KEY,
+  sidebarDragWidth,
+} from './panelWidths.ts';
 
 const RESIZING_CLASS = 'velto-resizing';
 
@@ -36,4 +50,70 @@ export function useSidebarWidth() {
   }, []);
 
   return { sidebarWidth, startSidebarResize };
+}
+
+/**
+ * The right pane's width: read once at mount, dragged with the pointer captured, applied at most once per
+ * animation frame and stored only when the drag is released. A drag far below the minimum closes the pane.
+ */
+export function useFilePanelWidth(maximum: number, closePane: () => void) {
+  const [filePanelWidth, setFilePanelWidth] = useState(() =>
+    parsePanelWidth(backendLocalStorage.getItem(FILE_PANEL_WIDTH_KEY), FILE_PANEL_DEFAULT),
+  );
+  // The stored width never changes with the window: a wider window shows a wider stored pane again.
+  const effectiveWidth = effectiveFilePanelWidth(filePanelWidth, maximum);
+
+  const startFilePanelResize = useCallback(
+    (event: ReactPointerEvent<HTMLElement>) => {
+      event.preventDefault();
+      const handle = event.currentTarget;
+      const pointerId = event.pointerId;
+      const dragMaximum = maximum;
+      let latest = effectiveWidth;
+      let frame: number | undefined;
+      let ended = false;
+      document.body.classList.add(RESIZING_CLASS);
+      handle.setPointerCapture?.(pointerId);
+
+      const cleanup = () => {
+        if (ended) return;
+        ended = true;
+        document.body.classList.remove(RESIZING_CLASS);
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        handle.removeEventListener('pointermove', move);
+        handle.removeEventListener('pointerup', release);
+        handle.removeEventListener('pointercancel', release);
+        handle.removeEventListener('lostpointercapture', cleanup);
+        window.removeEventListener('blur', cleanup);
+        if (handle.hasPointerCapture?.(pointerId)) handle.releasePointerCapture(pointerId);
+      };
+      const move = (moveEvent: PointerEvent) => {
+        if (ended) return;
+        const drag = filePanelDragWidth(window.innerWidth, moveEvent.clientX, dragMaximum);
+        if (drag.close) {
+          closePane();
+          cleanup();
+          return;
+        }
+        latest = drag.width;
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          setFilePanelWidth(latest);
+        });
+      };
+      const release = () => {
+        setFilePanelWidth(latest);
+        storeWidth(FILE_PANEL_WIDTH_KEY, latest);
+        cleanup();
+      };
+      handle.addEventListener('pointermove', move);
+      handle.addEventListener('pointerup', release);
+      handle.addEventListener('pointercancel', release);
+      handle.addEventListener('lostpointercapture', cleanup);
+      window.addEventListener('blur', cleanup);
+    },
+    [maximum, effectiveWidth, closePane],
+  );
+
+  return { filePanelWidth, effectiveWidth, startFilePanelResize };
 }

@@ -1,0 +1,95 @@
+import { NavLink, useLocation } from 'react-router-dom';
+import { useAuthStore } from '../foundation/authStore.ts';
+import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
+import { t } from '../foundation/messages.ts';
+import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
+import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
+
+export interface CollapsedRailProps {
+  workflowsAllowed: boolean;
+  /** Opens the full sidebar again; every rail item does so. */
+  openSidebar(): void;
+  startChat(): void;
+  navigate(to: string): void;
+}
+
+export function collapsedRailLinkClassName(active: boolean): string {
+  return active ? 'velto-rail-item velto-rail-item-active' : 'velto-rail-item';
+}
+
+/** The narrow column that stands in for the sidebar while the user keeps it collapsed. */
+export function CollapsedRail({ workflowsAllowed, openSidebar, startChat, navigate }: CollapsedRailProps) {
+  const location = useLocation();
+  const session = useAuthStore((state) => state.session);
+  const openLogin = useAuthStore((state) => state.openLogin);
+  const unpinned = useSidebarNavStore((state) => state.unpinned);
+  const entries = offeredNavEntries(workflowsAllowed);
+  const moreActive = entries.some(
+    (entry) => unpinned.includes(entry.key) && location.pathname.startsWith(entry.to),
+  );
+  const accountLabel = session ? `${t('已登录：')}${session.username}` : t('登录');
+
+  return (
+    <nav className="velto-collapsed-rail" aria-label={t('主导航')}>
+      <button
+        type="button"
+        className={collapsedRailLinkClassName(false)}
+        aria-label={t('新对话')}
+        title={t('新对话')}
+        onClick={startChat}
+      >
+        <KorvelIcon name="xinduihua-cebianlan" size={18} />
+      </button>
+      {entries
+        .filter((entry) => !unpinned.includes(entry.key))
+        .map((entry) => (
+          <NavLink
+            key={entry.key}
+            to={entry.to}
+            aria-label={entry.label()}
+            title={entry.label()}
+            className={({ isActive }) => collapsedRailLinkClassName(isActive)}
+            onClick={openSidebar}
+          >
+            <KorvelIcon name={entry.icon} size={18} />
+          </NavLink>
+        ))}
+      <SidebarMoreMenu
+        includeWorkflows={workflowsAllowed}
+        placement="bottomLeft"
+        onNavigate={(to) => {
+          navigate(to);
+          openSidebar();
+        }}
+      >
+        <button
+          type="button"
+          className={collapsedRailLinkClassName(moreActive)}
+          aria-label={t('更多')}
+          title={t('更多')}
+        >
+          <KorvelIcon name="gengduo-cebianlan" size={18} />
+        </button>
+      </SidebarMoreMenu>
+      <span className="velto-rail-spacer" />
+      <NavLink
+        to="/settings"
+        aria-label={t('设置')}
+        title={t('设置')}
+        className={({ isActive }) => `${collapsedRailLinkClassName(isActive)} velto-rail-settings`}
+        onClick={openSidebar}
+      >
+        <KorvelIcon name="shezhi-cebianlan" size={18} />
+      </NavLink>
+      <button
+        type="button"
+        className={collapsedRailLinkClassName(false)}
+        aria-label={accountLabel}
+        title={accountLabel}
+        onClick={openLogin}
+      >
+        <KorvelIcon name="yonghu-cebianlan" size={18} />
+      </button>
+    </nav>
+  );
+}

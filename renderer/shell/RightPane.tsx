@@ -1,0 +1,99 @@
+import type { PointerEvent as ReactPointerEvent } from 'react';
+import { t } from '../foundation/messages.ts';
+import { UnavailablePage } from './UnavailablePage.tsx';
+
+export interface RightPaneProps {
+  /** Open and allowed on the current route; otherwise the pane stays mounted but hidden. */
+  shown: boolean;
+  width: number;
+  /** Off the desktop the pane carries its own close button. */
+  showCloseButton: boolean;
+  /** The active conversation has a workflow draft: the pane offers it beside the resources. */
+  hasWorkflow: boolean;
+  workflowPreviewOpen: boolean;
+  setWorkflowPreviewOpen(open: boolean): void;
+  onClose(): void;
+  startResize(event: ReactPointerEvent<HTMLElement>): void;
+}
+
+/**
+ * The right-hand pane beside the chat page: the resource library and, while the conversation has one,
+ * its workflow draft. Both are pages of their own that this build does not include yet, so the pane
+ * says so in their place; hidden tabs stay mounted.
+ */
+export function RightPane({
+  shown,
+  width,
+  showCloseButton,
+  hasWorkflow,
+  workflowPreviewOpen,
+  setWorkflowPreviewOpen,
+  onClose,
+  startResize,
+}: RightPaneProps) {
+  const workflowShown = hasWorkflow && workflowPreviewOpen;
+  return (
+    <>
+      {shown ? (
+        <div
+          className="velto-column-resizer"
+          aria-hidden
+          data-velto-resize-handle="column"
+          onPointerDown={startResize}
+        />
+      ) : null}
+      <aside
+        className="velto-right-pane"
+        aria-label={t('资源库')}
+        aria-hidden={shown ? undefined : true}
+        hidden={!shown}
+        style={shown ? { width, minWidth: width } : undefined}
+      >
+        {hasWorkflow ? (
+          <div className="velto-right-pane-head" role="tablist" aria-label={t('右栏内容')}>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={!workflowPreviewOpen}
+              onClick={() => setWorkflowPreviewOpen(false)}
+            >
+              {t('资源库')}
+            </button>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={workflowPreviewOpen}
+              onClick={() => setWorkflowPreviewOpen(true)}
+            >
+              {t('工作流')}
+            </button>
+            {showCloseButton ? (
+              <button
+                type="button"
+                className="velto-icon-button"
+                aria-label={t('收起右栏')}
+                onClick={onClose}
+              >
+                ×
+              </button>
+            ) : null}
+          </div>
+        ) : showCloseButton ? (
+          <div className="velto-right-pane-head">
+            <button type="button" className="velto-icon-button" aria-label={t('收起右栏')} onClick={onClose}>
+              ×
+            </button>
+          </div>
+        ) : null}
+        {hasWorkflow ? (
+          <div hidden={!workflowShown}>
+            <UnavailablePage title={t('工作流')} />
+          </div>
+        ) : null}
+        <div hidden={workflowShown}>
+          <UnavailablePage title={t('资源库')} />
+        </div>
+      </aside>
+    </>
+  );
+}

@@ -1,0 +1,64 @@
+import { useLocation } from 'react-router-dom';
+import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
+import { t } from '../foundation/messages.ts';
+import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
+import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
+
+export interface SidebarCommandsProps {
+  privateNavigationAllowed: boolean;
+  /** Enabled schedules that are not archived, shown on the schedules entry. */
+  automationCount: number;
+  onNewChat(): void;
+  onNavigate(to: string, key: string): void;
+}
+
+/** The brand, the new conversation command and the pinned navigation entries with the more menu. */
+export function SidebarCommands({
+  privateNavigationAllowed,
+  automationCount,
+  onNewChat,
+  onNavigate,
+}: SidebarCommandsProps) {
+  const location = useLocation();
+  const unpinned = useSidebarNavStore((state) => state.unpinned);
+  const entries = offeredNavEntries(privateNavigationAllowed).filter(
+    (entry) => !unpinned.includes(entry.key),
+  );
+  return (
+    <>
+      <div className="velto-sidebar-brand">
+        <span className="velto-brand-mark" aria-hidden>
+          V
+        </span>
+        <span>Velto衡栈</span>
+      </div>
+      <div className="velto-sidebar-commands">
+        <button type="button" className="velto-nav-entry" onClick={onNewChat}>
+          <KorvelIcon name="xinduihua-cebianlan" size={18} />
+          <span>{t('新建对话')}</span>
+        </button>
+        {entries.map((entry) => (
+          <button
+            key={entry.key}
+            type="button"
+            className="velto-nav-entry"
+            aria-current={location.pathname.startsWith(entry.to) ? 'page' : undefined}
+            onClick={() => onNavigate(entry.to, entry.key)}
+          >
+            <KorvelIcon name={entry.icon} size={18} />
+            <span>{entry.label()}</span>
+            {entry.key === 'schedules' && automationCount > 0 ? (
+              <span className="velto-nav-badge">{automationCount}</span>
+            ) : null}
+          </button>
+        ))}
+        <SidebarMoreMenu includeWorkflows={privateNavigationAllowed} onNavigate={onNavigate}>
+          <button type="button" className="velto-nav-entry">
+            <KorvelIcon name="gengduo-cebianlan" size={18} />
+            <span>{t('更多')}</span>
+          </button>
+        </SidebarMoreMenu>
+      </div>
+    </>
+  );
+}

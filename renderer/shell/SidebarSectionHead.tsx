@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+
+export interface SidebarSectionHeadProps {
+  title: string;
+  expanded: boolean;
+  onToggle(): void;
+  children?: ReactNode;
+}
+
+/** A section's header: its title opens and closes it; its actions stand beside it. */
+export function SidebarSectionHead({ title, expanded, onToggle, children }: SidebarSectionHeadProps) {
+  return (
+    <div className="velto-section-head">
+      <button type="button" className="velto-section-toggle" aria-expanded={expanded} onClick={onToggle}>
+        <h2 className="velto-section-heading">{title}</h2>
+      </button>
+      {children}
+    </div>
+  );
+}

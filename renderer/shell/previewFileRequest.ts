@@ -1,0 +1,44 @@
+import type { PreviewFileRecord } from '../markdown/markdownTypes.ts';
+
+/** A request to preview a file in the right pane; the research drawer tells requests apart by `id`. */
+export interface PreviewFileRequest {
+  id: number;
+  file: PreviewFileRecord & Record<string, unknown>;
+  sessionId?: string;
+}
+
+export const PREVIEW_FILE = 'velto:preview-file';
+export const PREVIEW_FILE_REPLAY = 'velto:preview-file-replay';
+
+interface PreviewGlobals {
+  __veltoPendingPreviewFile?: PreviewFileRequest;
+}
+
+export interface FilePreviewDeps {
+  previewAllowed(): boolean;
+  activeSessionId(): string | null | undefined;
+  /** Opens the pane on its resource tab and hands it the request. */
+  open(request: PreviewFileRequest): void;
+  nextFrame(callback: () => void): void;
+  now?: () => number;
+  random?: () => number;
+}
+
+/**
+ * Takes a "velto:preview-file" request into the right pane: the request stays on the page global for a
+ * drawer that mounts later, and is replayed one frame on for a drawer that mounted in between.
+ */
+export function handlePreviewFile(event: Event, deps: FilePreviewDeps): PreviewFileRequest | undefined {
+  const file = (event as CustomEvent<PreviewFileRequest['file'] | null>).detail;
+  if (!deps.previewAllowed() || !file || file.is_deleted) return undefined;
+  const sessionId = deps.activeSessionId() ?? undefined;
+  const request: PreviewFileRequest = {
+    id: (deps.now ?? Date.now)() + (deps.random ?? Math.random)(),
+    file,
+    ...(sessionId ? { sessionId } : {}),
+  };
+  (window as unknown as PreviewGlobals).__veltoPendingPreviewFile = request;
+  deps.open(request);
+  deps.nextFrame(() => window.dispatchEvent(new CustomEvent(PREVIEW_FILE_REPLAY, { detail: request })));
+  return request;
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Project } from '../targets/project.ts';
+import type { RemoteDevice } from '../targets/remoteRef.ts';
+import { createSidebarCatalogLoader, type SidebarCatalogDeps } from './sidebarCatalogLoader.ts';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function harness(overrides: Partial<SidebarCatalogDeps> = {}) {
+  const state = {
+    epoch: 1,
+    devices: [] as RemoteDevice[],
+    projects: [] as Project[],
+    hidden: [] as Project[],
+    count: -1,
+  };
+  const connected: string[][] = [];
+  const deps: SidebarCatalogDeps = {
+    identityEpoch: () => state.epoch,
+    webMode: () => false,
+    remoteDevicesAvailable: () => true,
+    schedulesCapability: () => undefined,
+    readDevices: vi.fn(async () => [] as RemoteDevice[]),
+    readProjects: vi.fn(async () => [] as Project[]),
+    readHiddenProjects: vi.fn(async () => [] as Project[]),
+    readSchedules: vi.fn(async () => []),
+    devices: () => state.devices,
+    setDevices: (devices) => (state.devices = devices),
+    projects: () => state.projects,
+    setProjects: (projects) => (state.projects = projects),
+    setHiddenProjects: (projects) => (state.hidden = projects),
+    setAutomationCount: (count) => (state.count = count),
+    devicesConnected: (ids) => connected.push(ids),
+    now: () => 0,
+    ...overrides,
+  };
+  return { loader: createSidebarCatalogLoader(deps), deps, state, connected };
+}
+
+describe('sidebar catalog loader', () => {
+  it('merges a catalogue change and two poll ticks during a refresh into one refresh of SSH servers and fresh projects', async () => {
+    let finishFirst!: () => void;
+    const readDevices = vi.fn(async (_request: string): Promise<RemoteDevice[]> => {
+      if (readDevices.mock.calls.length === 1) await new Promise<void>((resolve) => (finishFirst = resolve));
+      return [];
+    });
+    const { loader, deps } = harness({ readDevices });
+    const first = loader.loadRemoteDesktopLists({ devices: 'fresh', projects: 'cached' });
+    const catalogue = loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'fresh' });
+    loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    finishFirst();
+    await Promise.all([first, catalogue]);
+    expect(readDevices.mock.calls.map(([request]) => request)).toEqual(['fresh', 'ssh']);
+    expect(vi.mocked(deps.readProjects).mock.calls).toEqual([[false], [true]]);
+  });
+
+  it('reports a device once while it stays connected and again after it came back', async () => {
+    const answers: RemoteDevice[][] = [
+      [{ device_id: 'relay-1', status: 'online' }],
+      [{ device_id: 'relay-1', status: 'online' }],
+      [{ device_id: 'relay-1', status: 'offline' }],
+      [
+        { device_id: 'relay-1', status: 'connected' },
+        { device_id: 'ssh:b', status: 'connected' },
+      ],
+    ];
+    const { loader, connected } = harness({ readDevices: vi.fn(async () => answers.shift() ?? []) });
+    for (let read = 0; read < 4; read += 1)
+      await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    expect(connected).toEqual([['relay-1'], ['relay-1', 'ssh:b']]);
+  });
+
+  it('drops a project read that began under the previous account', async () => {
+    let answer!: (projects: Project[]) => void;
+    const { loader, state } = harness({
+      readProjects: vi.fn(() => new Promise<Project[]>((resolve) => (answer = resolve))),
+    });
+    const loading = loader.loadLocalDesktopLists();
+    await flush();
+    state.epoch = 2;
+    answer([{ id: 'p-old', title: '旧账号的项目' }]);
+    await loading;
+    expect(state.projects).toEqual([]);
+    expect(state.count).toBe(-1);
+  });
+
+  it('counts enabled schedules that are not archived, and reads none without the capability', async () => {
+    const schedules = [
+      { enabled: true },
+      { enabled: true, archived: true },
+      { enabled: true, archived_at: 5 },
+      { enabled: false },
+    ];
+    const withCapability = harness({ readSchedules: vi.fn(async () => schedules) });
+    await withCapability.loader.loadLocalDesktopLists();
+    expect(withCapability.state.count).toBe(1);
+
+    const without = harness({ schedulesCapability: () => false });
+    await without.loader.loadLocalDesktopLists();
+    expect(without.deps.readSchedules).not.toHaveBeenCalled();
+    expect(without.state.count).toBe(0);
+  });
+
+  it('shows this computer’s devices before the account-hosted ones arrive, keeping the hosted ones it had', async () => {
+    const seen: RemoteDevice[][] = [];
+    const { loader, state } = harness({
+      readDevices: vi.fn(async (_request, onLocal) => {
+        onLocal([{ device_id: 'relay-1' }]);
+        seen.push(state.devices);
+        return [{ device_id: 'relay-1' }, { device_id: 'ssh:cloud:new' }];
+      }),
+    });
+    state.devices = [{ device_id: 'relay-old' }, { device_id: 'ssh:cloud:kept' }];
+    await loader.loadRemoteDesktopLists({ devices: 'listed', projects: 'keep' });
+    expect(seen[0]!.map((device) => device.device_id)).toEqual(['relay-1', 'ssh:cloud:kept']);
+    expect(state.devices.map((device) => device.device_id)).toEqual(['relay-1', 'ssh:cloud:new']);
+  });
+
+  it('fills device names and states into the listed projects and marks unknown ones connecting at first', async () => {
+    const remote = { device_id: 'relay-1', project_id: 'rp' };
+    const { loader, state } = harness({
+      readProjects: vi.fn(async () => [{ id: 'r', title: '远端', remote }]),
+      readDevices: vi.fn(async () => [{ device_id: 'relay-1', device_name: '实验室', status: 'online' }]),
+    });
+    await loader.loadLocalDesktopLists();
+    expect(state.projects[0]?.remote?.device_status).toBe('connecting');
+    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    expect(state.projects[0]?.remote).toEqual({ ...remote, device_name: '实验室', device_status: 'online' });
+  });
+
+  it('stops showing a project as connecting once a device read does not list its device', async () => {
+    const { loader, state } = harness({
+      readProjects: vi.fn(async () => [
+        { id: 'r', title: '远端', remote: { device_id: 'relay-gone', project_id: 'rp' } },
+      ]),
+      readDevices: vi.fn(async () => [{ device_id: 'relay-1', status: 'online' }]),
+    });
+    await loader.loadLocalDesktopLists();
+    expect(state.projects[0]?.remote?.device_status).toBe('connecting');
+    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    expect(state.projects[0]?.remote).toEqual({ device_id: 'relay-gone', project_id: 'rp' });
+  });
+
+  it('marks nothing connecting where remote devices cannot be read', async () => {
+    const { loader, state } = harness({
+      remoteDevicesAvailable: () => false,
+      readProjects: vi.fn(async () => [
+        { id: 'r', title: '远端', remote: { device_id: 'relay-1', project_id: 'rp' } },
+      ]),
+    });
+    await loader.loadLocalDesktopLists();
+    expect(state.projects[0]?.remote?.device_status).toBeUndefined();
+  });
+});

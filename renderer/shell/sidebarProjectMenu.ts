@@ -1,0 +1,71 @@
+import { t } from '../foundation/messages.ts';
+import { isRemoteProject, type Project } from '../targets/project.ts';
+import { isCloudProject } from './projectMembership.ts';
+
+export type ProjectMenuKey = 'pin' | 'finder' | 'worktree' | 'rename' | 'folders' | 'archive' | 'remove';
+
+export interface ProjectMenuItem {
+  key: ProjectMenuKey;
+  label: string;
+  icon: string;
+  disabled: boolean;
+  danger?: boolean;
+}
+
+/** The name of the system's file manager on a platform. */
+export function fileManagerName(platform: string | undefined): string {
+  if (platform === 'darwin') return t('访达');
+  if (platform === 'win32') return t('资源管理器');
+  return t('文件管理器');
+}
+
+export function openInFileManagerLabel(platform: string | undefined): string {
+  if (platform === 'darwin') return t('在“访达”中打开');
+  if (platform === 'win32') return t('在“资源管理器”中打开');
+  return t('在文件管理器中显示');
+}
+
+export function openInFileManagerFailure(platform: string | undefined): string {
+  if (platform === 'darwin') return t('无法在访达中打开');
+  if (platform === 'win32') return t('无法在资源管理器中打开');
+  return t('无法在文件管理器中显示');
+}
+
+/** The project menu's entries in their order; `listedCount` counts the conversations listed under it, pinned ones too. */
+export function projectMenuItems(
+  project: Project,
+  context: { platform: string | undefined; webMode: boolean; listedCount: number },
+): ProjectMenuItem[] {
+  const remote = isRemoteProject(project) || Boolean(project.remote);
+  const cloud = isCloudProject(project, context.webMode);
+  const noFolder = !project.folder_path;
+  return [
+    {
+      key: 'pin',
+      label: project.pinned ? t('取消置顶') : t('置顶项目'),
+      icon: 'zhidingxiangmu-cebianlan',
+      disabled: false,
+    },
+    {
+      key: 'finder',
+      label: openInFileManagerLabel(context.platform),
+      icon: 'zaifangdazhongdakai-cebianlan',
+      disabled: remote || noFolder,
+    },
+    {
+      key: 'worktree',
+      label: t('创建永久工作树'),
+      icon: 'chuangjianyongjiugongzuoshu-cebianlan',
+      disabled: remote || cloud,
+    },
+    { key: 'rename', label: t('重命名项目'), icon: 'chongmingming-cebianlan', disabled: remote },
+    { key: 'folders', label: t('管理文件夹'), icon: 'dakaimulvshu', disabled: remote || cloud || noFolder },
+    { key: 'archive', label: t('归档聊天'), icon: 'guidang', disabled: context.listedCount === 0 },
+    { key: 'remove', label: t('移除项目'), icon: 'shanchu（xiao)-cebianlan', disabled: false, danger: true },
+  ];
+}
+
+/** A menu label that shows the current choice with a check mark. */
+export function checkedMenuLabel(label: string, checked: boolean): string {
+  return checked ? `${label} ✓` : label;
+}

@@ -1,0 +1,64 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { beforeEach, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../foundation/authStore.ts';
+import { session } from '../sessions/store/testStore.ts';
+import { useChatStore } from '../sessions/useChatStore.ts';
+import type { Project } from '../targets/project.ts';
+import { fetchLocalProjects } from '../targets/projectsClient.ts';
+import {
+  REMOTE_CATALOG_CHANGED,
+  resetActiveProjectCache,
+  useActiveProjectState,
+} from './useActiveProjectState.ts';
+
+vi.mock('../targets/projectsClient.ts', () => ({ fetchLocalProjects: vi.fn() }));
+const lister = vi.mocked(fetchLocalProjects);
+
+function deferred() {
+  let resolve!: (projects: Project[]) => void;
+  const promise = new Promise<Project[]>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  lister.mockReset();
+  resetActiveProjectCache();
+  useChatStore.setState({
+    sessions: [session('s1', { title: '结构比对', project: { project_id: 'p1', project_title: '旧名' } })],
+  });
+});
+
+it('shows a made-up project while loading, then the listed one; only the latest of two loads counts', async () => {
+  const first = deferred();
+  const second = deferred();
+  lister.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  const { result } = renderHook(() => useActiveProjectState('s1', null));
+  expect(result.current).toMatchObject({ loading: true, scopeReady: true, project: { title: '旧名' } });
+
+  act(() => void window.dispatchEvent(new Event(REMOTE_CATALOG_CHANGED)));
+  expect(lister).toHaveBeenLastCalledWith({ refresh: true });
+  await act(async () => second.resolve([{ id: 'p1', title: '新名' }]));
+  await act(async () => first.resolve([{ id: 'p1', title: '过期的回答' }]));
+  expect(result.current).toMatchObject({ loading: false, error: '', project: { title: '新名' } });
+});
+
+it('hides the previous account’s list at once and reports a failed load', async () => {
+  lister.mockResolvedValueOnce([{ id: 'p1', title: '新名' }]);
+  const { result } = renderHook(() => useActiveProjectState('s1', null));
+  await waitFor(() => expect(result.current.project?.title).toBe('新名'));
+
+  lister.mockRejectedValueOnce(new Error(''));
+  act(() => useAuthStore.setState({ identityEpoch: useAuthStore.getState().identityEpoch + 1 }));
+  expect(result.current.project?.title).toBe('旧名');
+  await waitFor(() => expect(result.current).toMatchObject({ loading: false, error: '项目目录读取失败' }));
+});
+
+it('refreshes the lister’s caches once reload was asked for', async () => {
+  lister.mockResolvedValue([]);
+  const { result } = renderHook(() => useActiveProjectState(null, {}));
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  expect(lister).toHaveBeenLastCalledWith({});
+  expect(result.current.project).toBeUndefined();
+  act(() => result.current.reload());
+  await waitFor(() => expect(lister).toHaveBeenLastCalledWith({ refresh: true }));
+});

@@ -1,0 +1,68 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { useChatStore } from '../sessions/useChatStore.ts';
+import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
+import {
+  CONNECTING_DEVICE_POLL_INTERVAL,
+  REMOTE_DEVICE_CONNECTED,
+  useSidebarCatalog,
+} from './useSidebarCatalog.ts';
+
+vi.mock('../foundation/useAPICapabilities.ts', () => ({
+  useAPICapabilities: () => ({ capabilities: {}, loading: false, refresh: () => undefined }),
+}));
+vi.mock('../foundation/desktopScheduleRequests.ts', () => ({
+  fetchScheduleCatalog: async () => ({ schedules: [] }),
+}));
+vi.mock('../targets/projectsClient.ts', () => ({ fetchLocalProjects: async () => [] }));
+vi.mock('../targets/projectOperations.ts', () => ({ fetchHiddenRemoteProjects: async () => [] }));
+vi.mock('../targets/remoteDevicesClient.ts', () => ({ fetchRemoteDevices: vi.fn() }));
+const readDevices = vi.mocked(fetchRemoteDevices);
+
+let visibility: DocumentVisibilityState = 'visible';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  visibility = 'visible';
+  vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  window.veltoDesktop = {
+    apiBaseUrl: 'http://127.0.0.1:1',
+    apiToken: 't',
+    mode: 'desktop',
+    platform: 'linux',
+  };
+  useChatStore.setState({ loadSessionsFromServer: async () => undefined });
+  readDevices.mockReset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.veltoDesktop;
+});
+
+it('keeps reading the SSH servers while a device connects, but not while the window is hidden, and reports it once connected', async () => {
+  readDevices.mockResolvedValue([{ device_id: 'ssh:box', status: 'connecting' }]);
+  const connected: unknown[] = [];
+  const onConnected = (event: Event) => connected.push((event as CustomEvent).detail);
+  window.addEventListener(REMOTE_DEVICE_CONNECTED, onConnected);
+  renderHook(() => useSidebarCatalog());
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(readDevices).toHaveBeenCalledTimes(1);
+  expect(readDevices).toHaveBeenLastCalledWith(expect.objectContaining({ refresh: true }));
+
+  visibility = 'hidden';
+  await act(() => vi.advanceTimersByTimeAsync(CONNECTING_DEVICE_POLL_INTERVAL * 3));
+  expect(readDevices).toHaveBeenCalledTimes(1);
+
+  visibility = 'visible';
+  readDevices.mockResolvedValue([{ device_id: 'ssh:box', status: 'connected' }]);
+  await act(() => vi.advanceTimersByTimeAsync(CONNECTING_DEVICE_POLL_INTERVAL));
+  expect(readDevices).toHaveBeenCalledTimes(2);
+  expect(readDevices).toHaveBeenLastCalledWith(expect.objectContaining({ sshOnly: true }));
+  expect(connected).toEqual([{ deviceIds: ['ssh:box'] }]);
+
+  // Nothing connects any more, so the polling stops.
+  await act(() => vi.advanceTimersByTimeAsync(CONNECTING_DEVICE_POLL_INTERVAL * 3));
+  expect(readDevices).toHaveBeenCalledTimes(2);
+  window.removeEventListener(REMOTE_DEVICE_CONNECTED, onConnected);
+});
