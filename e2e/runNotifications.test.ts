@@ -29,7 +29,8 @@ interface Seen {
 describe('run notifications without a notification program', () => {
   it('a run notification click focuses the window and hands the page its TaskNotificationTarget', async () => {
     const page = await mainWindowPage(browser, shell.pageAddress);
-    // The page root subscribes at start; a listener of the test's own takes the clicks over.
+    // The page root subscribes at start; once its frame is there, a listener of the test's own takes the clicks over.
+    await page.locator('.velto-main-layout').waitFor();
     await page.evaluate(() => {
       const target = window as unknown as Seen;
       target.veltoSeen = [];
