@@ -29,7 +29,7 @@ import { createProjectStore } from './projects/projectStore.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
 import { createImageReferences } from './remote/imageReferences.ts';
-import { loadServerIdentity } from './remote/serverIdentity.ts';
+import { loadServerIdentity, type ServerIdentity } from './remote/serverIdentity.ts';
 import { openPeerStream } from './remote/peerClient.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
@@ -67,14 +67,14 @@ export interface ComposedBackend {
 }
 
 /** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
-async function otherComputerRoutes(
+function otherComputerRoutes(
   command: BackendEnvironment['command'],
+  identity: ServerIdentity | undefined,
   home: string,
   secrets: SecretsFile,
   runs: RunRegistry,
-): Promise<RouteFamily[]> {
-  if (command.kind !== 'serve' || command.role !== 'server') return [];
-  const identity = await loadServerIdentity(home);
+): RouteFamily[] {
+  if (!identity) return [];
   const { control, routes } = createServerTestControl(identity);
   const state = createServerSharedState(identity, runs);
   const provider = createServerProvider({ home, secrets, onChange: state.changed });
@@ -84,6 +84,9 @@ async function otherComputerRoutes(
     ...(command.testControl ? [routes] : []),
   ];
 }
+
+const isServerRole = (command: BackendEnvironment['command']) =>
+  command.kind === 'serve' && command.role === 'server';
 
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
@@ -135,6 +138,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     }),
     clock,
   });
+  const identity = isServerRole(command) ? await loadServerIdentity(home) : undefined;
+  // One identity of this backend instance, for steer receipts and channel tickets alike.
+  const instanceId = identity?.instanceID ?? randomUUID();
   const engine = createRunEngine({
     registry,
     sessions,
@@ -142,6 +148,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     defaultPermissionMode: () => settings.read().permission_mode,
     faults,
     clock,
+    instanceId,
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
@@ -156,7 +163,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
-      ...(await otherComputerRoutes(command, home, secrets, registry)),
+      ...otherComputerRoutes(command, identity, home, secrets, registry),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
@@ -184,7 +191,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       eventRoutes({
         tickets: createTicketStore({ clock }),
         streams,
-        instanceId: randomUUID(),
+        instanceId,
         submissionEpoch,
       }),
       workspaceFileRoutes({

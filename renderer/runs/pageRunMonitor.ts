@@ -10,12 +10,13 @@ import { useChatStore } from '../sessions/useChatStore.ts';
 import { createPageChatRunMonitor, type RunMonitorNeighbours } from './pageChatRunMonitor.ts';
 import { pageRunTransport } from './pageRunTransport.ts';
 import { createQuotaRechargePrompt } from './runNotifications.ts';
+import { subagentStorePort, useSubagentStore } from './subagentStore.ts';
 import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
 
 const nothing = () => undefined;
 
 /**
- * The neighbours of the monitor as far as they exist in the page. The skill market, the subagent runs, the account's sign-out recovery and the chat page's driver are not in
+ * The neighbours of the monitor as far as they exist in the page. The skill market, the account's sign-out recovery and the chat page's driver are not in
  * the page yet: until they are, their events change nothing here, the chat queues are not paused by
  * a spent quota from the monitor, and no turn of this page can lack its acknowledgement.
  */
@@ -31,17 +32,8 @@ const neighbours: RunMonitorNeighbours = {
     openRecharge: () => useAuthStore.getState().openRecharge(),
   }).promptRechargeForQuota,
   quota: { observe: nothing, pause: nothing },
-  subagents: {
-    ingestStart: nothing,
-    ingestDelta: nothing,
-    ingestToolCall: nothing,
-    ingestToolResult: nothing,
-    ingestEnd: nothing,
-    hasEnded: () => false,
-    statusLabel: () => '',
-    finishRootRun: nothing,
-  },
-  dropSubagentRuns: nothing,
+  subagents: subagentStorePort(useSubagentStore),
+  dropSubagentRuns: (sessionId, rootRunId) => useSubagentStore.getState().dropRootRun(sessionId, rootRunId),
   isAcknowledgementMissing: () => false,
 };
 
