@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
-import { createToolbox } from './agent/tools/toolbox.ts';
+import { createSubagentRegistry } from './agent/subagents/subagentRegistry.ts';
+import { createSubagentRunner } from './agent/subagents/subagentRunner.ts';
+import { SUBAGENT_TOOLS, createToolbox } from './agent/tools/toolbox.ts';
 import { agentProfileRoutes } from './api/agentProfile.ts';
 import { createAgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
@@ -18,6 +20,7 @@ import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
+import { subagentRoutes } from './api/subagents.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
@@ -121,22 +124,30 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
   );
+  const chooseModel = createModelChooser({
+    scripts,
+    providers: {
+      // An explicit choice of the offline model stays offline even when a provider is configured.
+      resolve: (model) => {
+        if (model === SCRIPTED_MODEL.id) return null;
+        return (
+          (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current()
+        );
+      },
+    },
+  });
+  const subagentRuns = createSubagentRegistry();
   const runAgent = createAgentLoop({
     sessions,
     toolbox: createToolbox(),
-    chooseModel: createModelChooser({
-      scripts,
-      providers: {
-        // An explicit choice of the offline model stays offline even when a provider is configured.
-        resolve: (model) => {
-          if (model === SCRIPTED_MODEL.id) return null;
-          return (
-            (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current()
-          );
-        },
-      },
-    }),
+    chooseModel,
     clock,
+    subagents: createSubagentRunner({
+      registry: subagentRuns,
+      chooseModel,
+      toolbox: createToolbox(SUBAGENT_TOOLS),
+      clock,
+    }),
   });
   const identity = isServerRole(command) ? await loadServerIdentity(home) : undefined;
   // One identity of this backend instance, for steer receipts and channel tickets alike.
@@ -168,6 +179,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
+      subagentRoutes({ registry: subagentRuns }),
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({

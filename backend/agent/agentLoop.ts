@@ -1,6 +1,7 @@
 import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
 import type { SessionAccess, StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
 import { ModelError, type Model } from './model.ts';
+import type { SubagentRunner } from './subagents/subagentRunner.ts';
 import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
 import type { Toolbox } from './tools/toolbox.ts';
 
@@ -16,6 +17,8 @@ export interface AgentLoopOptions {
   /** The model for this run (scripted, or the provider of the settings). */
   chooseModel: (context: AgentRunContext) => Model;
   clock: () => number;
+  /** Runs the subagents that the "spawn_agent" tool asks for. */
+  subagents?: SubagentRunner;
 }
 
 /**
@@ -82,7 +85,15 @@ export function createAgentLoop(options: AgentLoopOptions) {
       return steers.length > 0;
     };
 
-    const tools = createToolInvoker({ run, toolbox, folders });
+    const { subagents } = options;
+    const tools = createToolInvoker({
+      run,
+      toolbox,
+      folders,
+      ...(subagents
+        ? { spawnSubagent: (parentCallId, spawn) => subagents({ run, folders, parentCallId, ...spawn }) }
+        : {}),
+    });
 
     /** Text the model streamed in the turn that was cut short. */
     let text = '';

@@ -2,6 +2,7 @@ import type { ToolDefinition } from '../model.ts';
 import { execTool } from './execTool.ts';
 import { editFileTool, listDirTool, readFileTool, writeFileTool } from './fileTools.ts';
 import { askUserTool, taskWriteTool } from './interactionTools.ts';
+import { spawnAgentTool } from './spawnAgentTool.ts';
 import type { Tool } from './toolTypes.ts';
 
 export interface Toolbox {
@@ -9,16 +10,17 @@ export interface Toolbox {
   get(name: string): Tool | undefined;
 }
 
+/** What a subagent may use: the file and command tools, without questions or further subagents. */
+export const SUBAGENT_TOOLS: readonly Tool[] = [
+  listDirTool,
+  readFileTool,
+  writeFileTool,
+  editFileTool,
+  execTool,
+];
+
 export function createToolbox(
-  tools: readonly Tool[] = [
-    listDirTool,
-    readFileTool,
-    writeFileTool,
-    editFileTool,
-    execTool,
-    askUserTool,
-    taskWriteTool,
-  ],
+  tools: readonly Tool[] = [...SUBAGENT_TOOLS, askUserTool, taskWriteTool, spawnAgentTool],
 ): Toolbox {
   const byName = new Map(tools.map((tool) => [tool.definition.name, tool]));
   return {
