@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
@@ -38,6 +38,7 @@ import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
 import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
+import { createSubmissionEpochs } from './remote/submissionEpochs.ts';
 import { createRemoteSubmissions } from './remote/submissions.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
@@ -163,11 +164,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
-  // Pages copy this value from their channel ticket into remote submissions: one per run of the backend.
-  const submissionEpoch = randomBytes(16).toString('base64url');
+  // Pages copy the epoch from their channel ticket into remote submissions.
+  const submissionEpochs = createSubmissionEpochs({ clock });
   const submissions = createRemoteSubmissions({
     devices,
-    epoch: submissionEpoch,
+    epochs: submissionEpochs,
     openStream: openPeerStream,
   });
 
@@ -204,7 +205,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         tickets: createTicketStore({ clock }),
         streams,
         instanceId,
-        submissionEpoch,
+        submissionEpoch: submissionEpochs.current,
       }),
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
