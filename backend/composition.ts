@@ -38,6 +38,8 @@ import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
 import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
+import { DEVICE_EVENTS_PATH } from './events/eventChannel.ts';
+import { createDeviceEventStreams } from './remote/deviceEventStreams.ts';
 import { createSubmissionEpochs } from './remote/submissionEpochs.ts';
 import { createRemoteSubmissions } from './remote/submissions.ts';
 import type { RouteFamily } from './routeFamily.ts';
@@ -164,6 +166,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+  streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: openPeerStream }));
   // Pages copy the epoch from their channel ticket into remote submissions.
   const submissionEpochs = createSubmissionEpochs({ clock });
   const submissions = createRemoteSubmissions({

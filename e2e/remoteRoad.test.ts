@@ -1,0 +1,149 @@
+import { createServer, type Server } from 'node:http';
+import { resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+
+interface RunEventRecord {
+  event: string;
+  sequence?: number;
+  op_id?: string;
+  data?: Record<string, unknown>;
+}
+
+declare const harness: {
+  open(deviceID: string, remoteSessionID: string): Promise<{ data_home_id?: string }>;
+  send(opID: string, message: string): void;
+  outcome(): string;
+  events(): RunEventRecord[];
+  running(): string[];
+  steer(text: string): Promise<string>;
+  queued(): string[];
+  unsettled(): boolean;
+};
+
+let site: { url: string; server: Server };
+let browser: Browser;
+let page: Page;
+let local: RunningBackend;
+let server: RunningBackend;
+let sshID: string;
+
+const PAGE = '<!doctype html><meta charset="utf-8"><script type="module" src="/harness.js"></script>';
+
+async function bundleHarness(): Promise<string> {
+  const result = await build({
+    entryPoints: [resolve(import.meta.dirname, 'fixtures/remoteRoadHarness.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/** Serves the page; it reaches the local backend at its own address, as the desktop window does. */
+async function servePage(script: string) {
+  const site = createServer((incoming, outgoing) => {
+    const isScript = incoming.url === '/harness.js';
+    outgoing.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html; charset=utf-8' });
+    outgoing.end(isScript ? script : PAGE);
+  });
+  await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(site.address() as { port: number }).port}`, server: site };
+}
+
+async function call(backend: RunningBackend, path: string, body: unknown) {
+  const response = await backend.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+const script = (turns: unknown[][]) => call(server, '/__control/scripted-model/scripts', { turns });
+
+beforeAll(async () => {
+  site = await servePage(await bundleHarness());
+  [local, server, browser] = await Promise.all([
+    startBackend({ command: ['desktop', '--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } }),
+    startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
+    launchChromium(),
+  ]);
+  const created = await call(local, '/api/remote/ssh/hosts', {
+    name: '实验服务器',
+    host: '127.0.0.1',
+    port: Number(new URL(server.ready.url).port),
+    identity_file: server.readyFile,
+  });
+  sshID = created.device.device_id;
+  page = await browser.newPage();
+  await page.addInitScript(
+    ({ url, token }) => {
+      Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken: token, mode: 'desktop' } });
+    },
+    { url: local.ready.url, token: local.ready.token },
+  );
+  await page.goto(site.url);
+  await page.waitForFunction(() => 'harness' in window);
+  const remote = await page.evaluate(([id]) => harness.open(id!, 'remote-ssh-1'), [sshID]);
+  expect(remote.data_home_id).toBeTruthy();
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([local, server].map((backend) => backend?.stop()));
+  site?.server.close();
+});
+
+describe('a turn on an SSH server through the page', () => {
+  it('streams to "done" even when the server cuts its stream mid-run, with every record once and in order', async () => {
+    await script([
+      [
+        { type: 'text', text: 'a', repeat: 4 },
+        { type: 'delay', ms: 300 },
+        { type: 'text', text: 'b', repeat: 4 },
+      ],
+    ]);
+    await call(server, '/__control/faults', { kind: 'drop_stream', op_id: 'op-ssh-cut', after_events: 3 });
+    await page.evaluate(() => harness.send('op-ssh-cut', 'hello'));
+    await expect.poll(() => page.evaluate(() => harness.outcome()), { timeout: 30_000 }).toBe('done');
+    const events = await page.evaluate(() => harness.events());
+    const sequences = events.map((event) => event.sequence);
+    expect(sequences).toEqual(sequences.map((_, index) => index + 1));
+    const text = events
+      .filter((event) => event.event === 'text_delta')
+      .map((event) => event.data?.text)
+      .join('');
+    expect(text).toBe('aaaabbbb');
+    expect(events.at(-1)?.event).toBe('done');
+  });
+
+  it('steers a queued message into the running run, where the agent takes it', async () => {
+    await script([
+      [
+        { type: 'text', text: 'working' },
+        { type: 'delay', ms: 2500 },
+      ],
+      [{ type: 'text', text: 'took the steer' }],
+    ]);
+    await page.evaluate(() => harness.send('op-ssh-steer', 'long task'));
+    await expect.poll(() => page.evaluate(() => harness.running())).toContain('op-ssh-steer');
+    expect(await page.evaluate(() => harness.steer('also this'))).toBe('folded');
+    expect(await page.evaluate(() => harness.queued())).toEqual([]);
+    await expect.poll(() => page.evaluate(() => harness.outcome()), { timeout: 30_000 }).toBe('done');
+    const events = await page.evaluate(() => harness.events());
+    const applied = events.filter(
+      (event) => event.op_id === 'op-ssh-steer' && event.event === 'steer_applied',
+    );
+    expect(applied.map((event) => event.data?.text)).toEqual(['also this']);
+    expect(
+      events
+        .filter((event) => event.op_id === 'op-ssh-steer' && event.event === 'text_delta')
+        .map((event) => event.data?.text),
+    ).toEqual(['working', 'took the steer']);
+  });
+});
