@@ -1,0 +1,125 @@
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { buildTestPage } from '../test-support/buildTestPage.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+const fixtureRoot = resolve(import.meta.dirname, 'fixtures/subagentRuns');
+const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/subagentRuns');
+
+interface ShownSubagent {
+  id: string;
+  rootRunId?: string;
+  agent: string;
+  task: string;
+  status: string;
+  transcript: string;
+  result?: unknown;
+  tools: string[];
+}
+
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+let page: Page;
+
+const post = (path: string, body: unknown) =>
+  backend.request(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+beforeAll(async () => {
+  await buildTestPage(fixtureRoot, fixtureOut);
+  site = await serveFolder(fixtureOut);
+  backend = await startBackend({ args: ['--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } });
+  browser = await launchChromium();
+  page = await browser.newPage();
+  const query = new URLSearchParams({ api: backend.ready.url, token: backend.ready.token });
+  await page.goto(`${site.url}/index.html?${query}`);
+  await page.waitForSelector('[data-testid="monitor-root"]');
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  await site?.close();
+});
+
+const subagents = (sessionId: string) =>
+  page.evaluate(
+    (id) =>
+      (window as unknown as { fixture: { subagents(id: string): ShownSubagent[] } }).fixture.subagents(id),
+    sessionId,
+  );
+
+describe('subagent runs in the page', () => {
+  it('show live in the subagent store while they run and end with their result', async () => {
+    // Let the all-runs feed open first, as on a page that is already running.
+    await page.waitForTimeout(500);
+    // The run's own script first, then the one its subagent plays when it is spawned.
+    await post('/__control/scripted-model/scripts', {
+      turns: [
+        [
+          {
+            type: 'tool_call',
+            id: 'spawn-1',
+            name: 'spawn_agent',
+            input: { agent: 'reader', task: '读一读' },
+          },
+        ],
+        [{ type: 'text', text: '汇总完毕' }],
+      ],
+    });
+    await post('/__control/scripted-model/scripts', {
+      turns: [
+        [{ type: 'tool_call', id: 'look-1', name: 'list_dir', input: { path: '.' } }],
+        [
+          { type: 'text', text: '找到' },
+          { type: 'delay', ms: 1500 },
+          { type: 'text', text: '两个文件' },
+        ],
+      ],
+    });
+    const started = await post('/__control/runs', {
+      origin: 'schedule',
+      op_id: 'sub-run-1',
+      session_id: 'sub-session',
+      session_title: '子任务',
+      message: '派一个子智能体',
+      attachments: [],
+    });
+    expect(started.status).toBe(200);
+
+    await expect
+      .poll(async () =>
+        (await subagents('sub-session')).map((run) => [run.status, run.transcript.includes('找到')]),
+      )
+      .toEqual([['running', true]]);
+    const [live] = await subagents('sub-session');
+    expect(live).toMatchObject({
+      rootRunId: 'sub-run-1',
+      agent: 'reader',
+      task: '读一读',
+      tools: ['list_dir'],
+    });
+
+    await expect.poll(async () => (await subagents('sub-session'))[0]?.status).toBe('done');
+    expect((await subagents('sub-session'))[0]).toMatchObject({ id: live!.id, result: '找到两个文件' });
+
+    // The session's snapshot says the same, for a page that missed the events.
+    const snapshot = await (await backend.request('/api/sessions/sub-session/subagents')).json();
+    expect(snapshot.runs).toEqual([
+      expect.objectContaining({
+        id: live!.id,
+        root_run_id: 'sub-run-1',
+        agent: 'reader',
+        status: 'done',
+        result: '找到两个文件',
+      }),
+    ]);
+  });
+});
