@@ -51,6 +51,8 @@ export interface ChatRunMonitorOptions {
   isAcknowledgementMissing: LocalRunSyncOptions['isAcknowledgementMissing'];
   quota: QuotaStorePort;
   subagents: SubagentStorePort;
+  /** Asks the SSH servers what became of steers whose answer is still open; on every periodic pass. */
+  reconcileSSHSteers(): void;
   notifications: Pick<
     RunNotifications,
     'createDesktopTaskCompletionObserver' | 'notifyDesktopTaskInteraction'
@@ -187,6 +189,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         void sync.runLocalSync(sessionId);
       }
       if (backstop && !globalLocalSyncing) void readAllActiveRuns();
+      if (syncOptions.periodic) options.reconcileSSHSteers();
     }
 
     function reportEventStream(failed: boolean): void {

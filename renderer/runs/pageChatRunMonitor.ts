@@ -27,6 +27,7 @@ export interface RunMonitorNeighbours {
   quota: ChatRunMonitorOptions['quota'];
   subagents: ChatRunMonitorOptions['subagents'];
   dropSubagentRuns(sessionId: string, rootRunId: string): void;
+  reconcileSSHSteers: ChatRunMonitorOptions['reconcileSSHSteers'];
   isAcknowledgementMissing: ChatRunMonitorOptions['isAcknowledgementMissing'];
 }
 
@@ -112,6 +113,7 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
     isAcknowledgementMissing: neighbours.isAcknowledgementMissing,
     quota: neighbours.quota,
     subagents: neighbours.subagents,
+    reconcileSSHSteers: neighbours.reconcileSSHSteers,
     notifications,
     windowTarget,
     documentTarget,

@@ -23,9 +23,6 @@ import { createRunControl } from './runControl.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import { pageRunTransport } from './pageRunTransport.ts';
 import { createRemoteChatSender } from './sendRemoteChatMessage.ts';
-import { createSSHSteerQueue } from './sshSteerQueue.ts';
-import { pageRunNotices } from './pageRunMonitor.ts';
-import { useChatStore } from '../sessions/useChatStore.ts';
 
 const SSH_UPLOAD_UNAVAILABLE = '请更新桌面客户端以使用 SSH 附件上传';
 const isWebImage = (attachment: ChatAttachment) =>
@@ -128,16 +125,4 @@ export const sendRemoteChatMessage = createRemoteChatSender({
   deliveries: remoteRunDeliveries,
   newOpID: () => `op_${crypto.randomUUID()}`,
   random: Math.random,
-});
-
-/**
- * The SSH steer queue of this page: the chat page's steer action calls `steerSSHQueuedMessage`,
- * asks `hasUnsettledSSHSteer` before it drains a queue, and re-checks with `reconcileSSHSteers`.
- */
-export const pageSSHSteerQueue = createSSHSteerQueue({
-  store: useChatStore,
-  steer: pageRunControl.steerChatMessage,
-  prepareSteer: pageRemoteRunProxy.prepareSteer,
-  setNotice: (sessionId, code) => pageRunNotices.setChatRunNotice(sessionId, code),
-  raise: (name, detail) => window.dispatchEvent(new CustomEvent(name, { detail })),
 });

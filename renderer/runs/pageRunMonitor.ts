@@ -12,6 +12,8 @@ import { pageRunTransport } from './pageRunTransport.ts';
 import { createQuotaRechargePrompt } from './runNotifications.ts';
 import { subagentStorePort, useSubagentStore } from './subagentStore.ts';
 import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
+import { pageRemoteRunProxy, pageRunControl } from './pageRemoteChat.ts';
+import { createSSHSteerQueue } from './sshSteerQueue.ts';
 
 const nothing = () => undefined;
 
@@ -34,6 +36,7 @@ const neighbours: RunMonitorNeighbours = {
   quota: { observe: nothing, pause: nothing },
   subagents: subagentStorePort(useSubagentStore),
   dropSubagentRuns: (sessionId, rootRunId) => useSubagentStore.getState().dropRootRun(sessionId, rootRunId),
+  reconcileSSHSteers: () => void pageSSHSteerQueue.reconcileSSHSteers(),
   isAcknowledgementMissing: () => false,
 };
 
@@ -56,6 +59,18 @@ const pageMonitor = createPageChatRunMonitor({
 
 /** The page's run notices, the same ones the monitor writes. */
 export const pageRunNotices = pageMonitor.notices;
+
+/**
+ * The SSH steer queue of this page: the chat page's steer action calls `steerSSHQueuedMessage`,
+ * asks `hasUnsettledSSHSteer` before it drains a queue, and re-checks with `reconcileSSHSteers`.
+ */
+export const pageSSHSteerQueue = createSSHSteerQueue({
+  store: useChatStore,
+  steer: pageRunControl.steerChatMessage,
+  prepareSteer: pageRemoteRunProxy.prepareSteer,
+  setNotice: (sessionId, code) => pageRunNotices.setChatRunNotice(sessionId, code),
+  raise: (name, detail) => window.dispatchEvent(new CustomEvent(name, { detail })),
+});
 
 /** The app-wide run monitor, mounted once by the page root: `useChatRunMonitor(enabled, accountScope)`. */
 export const useChatRunMonitor = createUseChatRunMonitor(pageMonitor);
