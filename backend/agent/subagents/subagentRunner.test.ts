@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AgentRunContext } from '../../runs/agentRunner.ts';
 import type { RunEventInput } from '../../runs/runTypes.ts';
+import { openTestSessions } from '../../runs/sessionFixture.ts';
+import { createAgentLoop } from '../agentLoop.ts';
 import { createScriptedModel, type ScriptStep } from '../scriptedModel.ts';
 import { spawnAgentTool } from '../tools/spawnAgentTool.ts';
 import { SUBAGENT_TOOLS, createToolbox } from '../tools/toolbox.ts';
@@ -93,6 +95,75 @@ describe('subagent runner', () => {
     controller.abort(new Error('stopped'));
     const stopped = await spawn([[{ type: 'text', text: 'never' }]], controller);
     expect(stopped.runs[0]).toMatchObject({ status: 'failed', outcome: 'cancelled' });
+  });
+});
+
+describe('subagents of one turn', () => {
+  it('work side by side and hand their results back in the order of the calls', async () => {
+    const sessions = openTestSessions(() => 1);
+    sessions.ensure('s1', {});
+    const scripts: ScriptStep[][][] = [
+      [
+        [
+          { type: 'tool_call', id: 'spawn-a', name: 'spawn_agent', input: { agent: 'slow', task: 'a' } },
+          { type: 'tool_call', id: 'spawn-b', name: 'spawn_agent', input: { agent: 'quick', task: 'b' } },
+        ],
+        [{ type: 'text', text: 'both done' }],
+      ],
+      [
+        [
+          { type: 'delay', ms: 50 },
+          { type: 'text', text: 'slow result' },
+        ],
+      ],
+      [[{ type: 'text', text: 'quick result' }]],
+    ];
+    const chooseModel = () =>
+      createScriptedModel({ script: { turns: scripts.shift()! }, onSequenceGap: () => {} });
+    const emitted: RunEventInput[] = [];
+    const run = {
+      opId: 'op-1',
+      sessionId: 's1',
+      request: { op_id: 'op-1', session_id: 's1', message: 'go', attachments: [] },
+      signal: new AbortController().signal,
+      emit: (event: RunEventInput) => void emitted.push(event),
+      permissionMode: () => 'full',
+      takeSteers: () => [],
+    } as unknown as AgentRunContext;
+    const runAgent = createAgentLoop({
+      sessions,
+      toolbox: createToolbox(),
+      chooseModel,
+      clock: () => 1,
+      subagents: createSubagentRunner({
+        registry: createSubagentRegistry(),
+        chooseModel,
+        toolbox: createToolbox(SUBAGENT_TOOLS),
+        clock: () => 1,
+      }),
+    });
+    expect(await runAgent(run)).toMatchObject({ outcome: 'completed' });
+    const trace = emitted
+      .filter((event) => ['tool_use', 'tool_result', 'subagent_start', 'subagent_end'].includes(event.event))
+      .map(
+        (event) => `${event.event}:${String(event.data?.agent ?? event.data?.id ?? event.data?.tool_use_id)}`,
+      );
+    expect(trace).toEqual([
+      'tool_use:spawn-a',
+      'subagent_start:slow',
+      'tool_use:spawn-b',
+      'subagent_start:quick',
+      'subagent_end:quick',
+      'subagent_end:slow',
+      'tool_result:spawn-a',
+      'tool_result:spawn-b',
+    ]);
+    expect(
+      sessions
+        .read('s1')
+        .filter((message) => message.role === 'tool')
+        .map((message) => message.content),
+    ).toEqual(['slow result', 'quick result']);
   });
 });
 
