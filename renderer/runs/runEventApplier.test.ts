@@ -67,6 +67,29 @@ describe('run event applier, gates', () => {
     expect(t.store.messagesOf('remote-s')).toEqual([]);
   });
 
+  it('applies a remote run from its exact stream and ends the conversation with its done', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const remoteEvent = (event: string, data?: Record<string, unknown>) =>
+      ev(event, {
+        session_id: 'remote-s',
+        op_id: 'remote:relay:r9',
+        raw_run_id: 'r9',
+        origin: 'local',
+        data,
+      });
+    t.applier.processEvent(remoteEvent('text', { text: 'far away' }), true);
+    expect(t.store.messagesOf('remote-s').map((message) => message.content)).toEqual(['far away']);
+    expect(t.store.port.getState().activeRunIDs['remote-s']).toBe('r9');
+    t.applier.processEvent(remoteEvent('done'), true);
+    expect(t.store.port.getState().streamingSessionIds).not.toContain('remote-s');
+    expect(t.store.port.getState().activeRunIDs['remote-s']).toBeUndefined();
+    expect(t.runLocalSync).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('remote-s', { force: true });
+    vi.useRealTimers();
+  });
+
   it('lets a bare done only ask for a sync; the session stays streaming', () => {
     const t = setup();
     t.applier.processEvent(ev('text', { data: { text: 'a' } }));

@@ -13,6 +13,8 @@ import { type RunState, isTerminalRunState } from './runState.ts';
 /** Refusals that the all-runs feed carries for runs that the exact delivery follows. */
 const EXACT_RUN_REFUSAL_CODES: ReadonlySet<string> = new Set(['SESSION_BUSY', ...PROJECT_ADMISSION_CODES]);
 
+const REMOTE_HISTORY_RELOAD_MS = 250;
+
 /** Kinds that the all-runs feed still applies for runs that the exact delivery follows. */
 const FEED_KINDS_OF_EXACT_RUNS: ReadonlySet<string> = new Set([
   'incoming_run',
@@ -174,13 +176,25 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     );
   }
 
-  /** Applies one event of a run that this page does not drive; `exactLocal` marks the exact delivery. */
+  /** A remote conversation ends with its run's "done"; its stored history is read a moment later. */
+  function finishRemoteRun(sessionId: string): void {
+    store.finishSessionStreaming(sessionId);
+    store.setActiveRunID(sessionId, undefined);
+    state.assistantBySession.delete(sessionId);
+    setTimeout(() => void store.loadMessagesFromServer(sessionId, { force: true }), REMOTE_HISTORY_RELOAD_MS);
+  }
+
+  /**
+   * Applies one event of a run that this page does not drive; `exactLocal` marks an exact delivery
+   * (the local one, or a remote run's exact stream).
+   */
   function processEvent(event: ChatRunEvent, exactLocal = false): void {
     if (applyCatalogNotice(event, options.catalog)) return;
     const sessionId = event.session_id;
     if (!sessionId || store.getState().deletedSessionIds.includes(sessionId)) return;
-    // Runs on other computers come with their own feeds; this computer's feed never drives them.
-    if (sessionOf(sessionId)?.remote) return;
+    // Runs on other computers come only from the monitor's remote streams, which name the remote run.
+    const remote = Boolean(sessionOf(sessionId)?.remote);
+    if (remote && event.raw_run_id === undefined) return;
     const runId = runIdOf(event);
     const data = event.data ?? {};
 
@@ -231,8 +245,9 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
 
     if (event.event === 'result' || event.event === 'done') applyOutcome(sessionId, runId, event);
     if (event.event === 'done') {
-      // A bare done never settles a local run: the run state is the authority.
-      options.runLocalSync(sessionId);
+      // A bare done never settles a local run: the run state is the authority. A remote run ends with it.
+      if (remote) finishRemoteRun(sessionId);
+      else options.runLocalSync(sessionId);
       return;
     }
     if (INCOMING_RUN_ORIGINS.has(event.origin ?? '')) {
