@@ -22,6 +22,8 @@ declare const harness: {
   steer(text: string): Promise<string>;
   queued(): string[];
   unsettled(): boolean;
+  startMonitor(): void;
+  conversation(): { streaming: boolean; answer: string };
 };
 
 let site: { url: string; server: Server };
@@ -145,5 +147,30 @@ describe('a turn on an SSH server through the page', () => {
         .filter((event) => event.op_id === 'op-ssh-steer' && event.event === 'text_delta')
         .map((event) => event.data?.text),
     ).toEqual(['working', 'took the steer']);
+  });
+
+  it('is followed by the run monitor when it was started elsewhere, live and to its end', async () => {
+    await page.evaluate(() => harness.startMonitor());
+    await script([
+      [
+        { type: 'text', text: '远端' },
+        { type: 'delay', ms: 1500 },
+        { type: 'text', text: '完成' },
+      ],
+    ]);
+    const started = await call(server, '/__control/runs', {
+      origin: 'detached',
+      op_id: 'op-ssh-elsewhere',
+      session_id: 'remote-ssh-1',
+      message: '别处发起',
+      attachments: [],
+    });
+    expect(started).toMatchObject({ ok: true });
+    await expect
+      .poll(() => page.evaluate(() => harness.conversation()), { timeout: 20_000 })
+      .toMatchObject({ streaming: true, answer: expect.stringContaining('远端') });
+    await expect
+      .poll(() => page.evaluate(() => harness.conversation()), { timeout: 20_000 })
+      .toMatchObject({ streaming: false, answer: expect.stringContaining('远端完成') });
   });
 });

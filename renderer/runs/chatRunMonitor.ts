@@ -11,16 +11,23 @@ import type { QuotaStorePort } from './runEventKinds.ts';
 import type { RunNotifications } from './runNotifications.ts';
 import type { RunTransport } from './runTransport.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
+import { createRemoteRunFollowing, type RemoteRunFollowingOptions } from './remoteRunFollowing.ts';
 
 export const SYNC_INTERVAL_MS = 2000;
 export const RUN_SYNC_BACKSTOP_INTERVAL_MS = 60_000;
 export const CHAT_EVENTS_QUICK_END_MS = 5000;
 export const STREAM_PAUSE_MS = 1500;
+export const REMOTE_STREAM_REBUILD_MS = 5000;
+
+export type RemoteRunSources = Omit<
+  RemoteRunFollowingOptions,
+  'store' | 'processEvent' | 'reportStreamRetry'
+>;
 
 export interface MonitorRecovery {
   report(
     sessionId: string,
-    reason: 'snapshot' | 'eventStream',
+    reason: 'snapshot' | 'eventStream' | 'streamRetry',
     code: 'statusUnknown' | 'recovering',
     runId: string | undefined,
   ): void;
@@ -51,6 +58,8 @@ export interface ChatRunMonitorOptions {
   isAcknowledgementMissing: LocalRunSyncOptions['isAcknowledgementMissing'];
   quota: QuotaStorePort;
   subagents: SubagentStorePort;
+  /** The run lists and exact streams of relay devices and SSH servers; without them only this computer's runs are followed. */
+  remoteRuns?: RemoteRunSources;
   /** Asks the SSH servers what became of steers whose answer is still open; on every periodic pass. */
   reconcileSSHSteers(): void;
   notifications: Pick<
@@ -74,7 +83,7 @@ interface SyncOptions {
  * The app-wide run monitor of this computer's runs: it follows every run that the chat page does not
  * drive (scheduled tasks, messaging connectors, detached runs, runs of other windows) from the
  * all-runs feed and from periodic run list reads, and settles each when the backend says it ended.
- * Runs on relay devices and SSH servers are not followed here.
+ * Runs on relay devices and SSH servers are followed by their exact streams when remote sources are given.
  */
 export function createChatRunMonitor(options: ChatRunMonitorOptions) {
   const { store, recovery } = options;
@@ -126,6 +135,22 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     });
 
     const localOnly = (ids: Iterable<string>) => [...ids].filter(sync.isLocalSession);
+    const remoteRuns =
+      options.remoteRuns &&
+      createRemoteRunFollowing({
+        ...options.remoteRuns,
+        store,
+        processEvent: (event) => applier.processEvent(event, true),
+        reportStreamRetry: (sessionId, code, runId) => recovery.report(sessionId, 'streamRetry', code, runId),
+      });
+    /** Remote scopes are asked whenever a pass runs; the run list cache keeps the requests few. */
+    const syncRemoteRuns = () => {
+      if (!remoteRuns) return;
+      const { activeSessionId, streamingSessionIds } = store.getState();
+      void remoteRuns.syncRemoteRuns(
+        new Set([...(activeSessionId ? [activeSessionId] : []), ...streamingSessionIds]),
+      );
+    };
 
     function localSelectionKey(): string {
       const { activeSessionId, streamingSessionIds, queuedMessages, retryStatuses } = store.getState();
@@ -190,6 +215,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       }
       if (backstop && !globalLocalSyncing) void readAllActiveRuns();
       if (syncOptions.periodic) options.reconcileSSHSteers();
+      syncRemoteRuns();
     }
 
     function reportEventStream(failed: boolean): void {
@@ -245,6 +271,11 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     }
 
     const syncTimer = setInterval(() => runSync({ periodic: true }), SYNC_INTERVAL_MS);
+    const remoteStreamTimer = setInterval(
+      () => remoteRuns?.syncRemoteEventStreams(),
+      REMOTE_STREAM_REBUILD_MS,
+    );
+    syncRemoteRuns();
     let previousSelection = localSelectionKey();
     const unsubscribe = store.subscribe(() => {
       const selection = localSelectionKey();
@@ -271,6 +302,8 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       unmountNotices();
       unmountDelivery();
       clearInterval(syncTimer);
+      clearInterval(remoteStreamTimer);
+      remoteRuns?.stop();
       options.documentTarget.removeEventListener('visibilitychange', onVisible);
       options.windowTarget.removeEventListener('focus', onVisible);
       options.windowTarget.removeEventListener('velto:desktop-visible', onVisible);

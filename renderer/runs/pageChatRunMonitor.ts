@@ -28,6 +28,7 @@ export interface RunMonitorNeighbours {
   subagents: ChatRunMonitorOptions['subagents'];
   dropSubagentRuns(sessionId: string, rootRunId: string): void;
   reconcileSSHSteers: ChatRunMonitorOptions['reconcileSSHSteers'];
+  remoteRuns?: ChatRunMonitorOptions['remoteRuns'];
   isAcknowledgementMissing: ChatRunMonitorOptions['isAcknowledgementMissing'];
 }
 
@@ -114,6 +115,7 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
     quota: neighbours.quota,
     subagents: neighbours.subagents,
     reconcileSSHSteers: neighbours.reconcileSSHSteers,
+    ...(neighbours.remoteRuns ? { remoteRuns: neighbours.remoteRuns } : {}),
     notifications,
     windowTarget,
     documentTarget,

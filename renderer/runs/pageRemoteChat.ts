@@ -12,9 +12,15 @@ import {
   isSSHDeviceRemoved,
   sshConnectionEpoch,
   sshConnectionID,
+  sshConnectionProblem,
 } from '../targets/sshScope.ts';
 import { createRemoteChatRequestPreparation } from './remoteChatRequest.ts';
-import { requireSSHDataHomeBinding } from './remoteDataHome.ts';
+import { requireSSHDataHomeBinding, requireSSHDeviceDataHome } from './remoteDataHome.ts';
+import { createRemoteRunExactStream } from './remoteRunExactStream.ts';
+import { createRemoteRunsPollCache } from './remoteRunsPollCache.ts';
+import { waitWithAbort } from './remoteRunStopWait.ts';
+import type { RemoteRunSources } from './chatRunMonitor.ts';
+import { shouldRetryRemoteError } from '../targets/remoteErrors.ts';
 import { createRemoteDeviceStream } from './remoteDeviceStream.ts';
 import type { RemoteRunProxy } from './remoteRunProxy.ts';
 import { remoteRunDeliveries } from './remoteRunDeliveries.ts';
@@ -45,7 +51,7 @@ const { prepareRemoteChatRequest } = createRemoteChatRequestPreparation({
 });
 
 /** The run list of a remote computer (or of one data home on it), in that computer's own ids. */
-const fetchRemoteChatRuns: FetchRemoteChatRuns = async (deviceID, waitSeconds, dataHomeID) => {
+export const fetchRemoteChatRuns: FetchRemoteChatRuns = async (deviceID, waitSeconds, dataHomeID) => {
   const reply = await remoteProxyJSON<{ runs?: unknown }>(
     deviceID,
     'GET',
@@ -59,7 +65,7 @@ const fetchRemoteChatRuns: FetchRemoteChatRuns = async (deviceID, waitSeconds, d
   return Array.isArray(reply.runs) ? (reply.runs as ActiveChatRun[]) : [];
 };
 
-const fetchRemoteDeviceStream = createRemoteDeviceStream({
+export const fetchRemoteDeviceStream = createRemoteDeviceStream({
   isSSHDeviceRemoved,
   assertSSHConnectionAvailable,
   sshConnectionEpoch,
@@ -126,3 +132,25 @@ export const sendRemoteChatMessage = createRemoteChatSender({
   newOpID: () => `op_${crypto.randomUUID()}`,
   random: Math.random,
 });
+
+/** Where the page's run monitor reads remote run lists and follows remote runs exactly. */
+export const pageRemoteRunSources: RemoteRunSources = {
+  fetchRemoteChatRunsSnapshotCached: createRemoteRunsPollCache({
+    fetchRemoteChatRuns,
+    isSSHDeviceRemoved,
+    hasSSHConnectionProblem: (deviceID) => sshConnectionProblem(deviceID) !== undefined,
+    deliveryCheckpoint: () => remoteRunDeliveries.remoteRunDeliveryCheckpoint(),
+    now: Date.now,
+  }).fetchRemoteChatRunsSnapshotCached,
+  streamRemoteChatRunEventsExact: createRemoteRunExactStream({
+    requireSSHDeviceDataHome,
+    sshConnectionEpoch,
+    fetchRemoteDeviceStream,
+    deliveries: remoteRunDeliveries,
+  }),
+  deliveries: remoteRunDeliveries,
+  isSSHDeviceRemoved,
+  hasSSHConnectionProblem: (deviceID) => sshConnectionProblem(deviceID) !== undefined,
+  shouldRetryRemoteError,
+  wait: waitWithAbort,
+};

@@ -12,7 +12,7 @@ import { pageRunTransport } from './pageRunTransport.ts';
 import { createQuotaRechargePrompt } from './runNotifications.ts';
 import { subagentStorePort, useSubagentStore } from './subagentStore.ts';
 import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
-import { pageRemoteRunProxy, pageRunControl } from './pageRemoteChat.ts';
+import { pageRemoteRunProxy, pageRemoteRunSources, pageRunControl } from './pageRemoteChat.ts';
 import { createSSHSteerQueue } from './sshSteerQueue.ts';
 
 const nothing = () => undefined;
@@ -37,6 +37,7 @@ const neighbours: RunMonitorNeighbours = {
   subagents: subagentStorePort(useSubagentStore),
   dropSubagentRuns: (sessionId, rootRunId) => useSubagentStore.getState().dropRootRun(sessionId, rootRunId),
   reconcileSSHSteers: () => void pageSSHSteerQueue.reconcileSSHSteers(),
+  remoteRuns: pageRemoteRunSources,
   isAcknowledgementMissing: () => false,
 };
 
