@@ -18,10 +18,11 @@ export const RUN_SYNC_BACKSTOP_INTERVAL_MS = 60_000;
 export const CHAT_EVENTS_QUICK_END_MS = 5000;
 export const STREAM_PAUSE_MS = 1500;
 export const REMOTE_STREAM_REBUILD_MS = 5000;
+export const REMOTE_DEVICE_CONNECTED = 'velto:remote-device-connected';
 
 export type RemoteRunSources = Omit<
   RemoteRunFollowingOptions,
-  'store' | 'processEvent' | 'reportStreamRetry'
+  'store' | 'processEvent' | 'finishRemoteSession' | 'reportStreamRetry'
 >;
 
 export interface MonitorRecovery {
@@ -141,6 +142,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         ...options.remoteRuns,
         store,
         processEvent: (event) => applier.processEvent(event, true),
+        finishRemoteSession: applier.finishRemoteRun,
         reportStreamRetry: (sessionId, code, runId) => recovery.report(sessionId, 'streamRetry', code, runId),
       });
     /** Remote scopes are asked whenever a pass runs; the run list cache keeps the requests few. */
@@ -294,6 +296,15 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     options.windowTarget.addEventListener('focus', onVisible);
     options.windowTarget.addEventListener('velto:desktop-visible', onVisible);
     options.windowTarget.addEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
+    const onDeviceConnected = (event: Event) => {
+      const detail = (event as CustomEvent<{ deviceIds?: unknown }>).detail;
+      const deviceIds = Array.isArray(detail?.deviceIds)
+        ? detail.deviceIds.filter((id) => typeof id === 'string')
+        : [];
+      remoteRuns?.runRemoteConnectedSync(deviceIds);
+      runSync({ allowHidden: true });
+    };
+    options.windowTarget.addEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
     void readEvents();
 
     const stop = () => {
@@ -308,6 +319,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       options.windowTarget.removeEventListener('focus', onVisible);
       options.windowTarget.removeEventListener('velto:desktop-visible', onVisible);
       options.windowTarget.removeEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
+      options.windowTarget.removeEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
       unsubscribe();
       streamController?.abort();
       if (stopCurrent === stop) stopCurrent = undefined;

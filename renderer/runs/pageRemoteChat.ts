@@ -133,15 +133,21 @@ export const sendRemoteChatMessage = createRemoteChatSender({
   random: Math.random,
 });
 
+const hasSSHConnectionProblem = (deviceID: string) => sshConnectionProblem(deviceID) !== undefined;
+
+/** The page-wide cache of remote run lists; every start of the run monitor shares it. */
+const remoteRunLists = createRemoteRunsPollCache({
+  fetchRemoteChatRuns,
+  isSSHDeviceRemoved,
+  hasSSHConnectionProblem,
+  deliveryCheckpoint: () => remoteRunDeliveries.remoteRunDeliveryCheckpoint(),
+  now: Date.now,
+});
+
 /** Where the page's run monitor reads remote run lists and follows remote runs exactly. */
 export const pageRemoteRunSources: RemoteRunSources = {
-  fetchRemoteChatRunsSnapshotCached: createRemoteRunsPollCache({
-    fetchRemoteChatRuns,
-    isSSHDeviceRemoved,
-    hasSSHConnectionProblem: (deviceID) => sshConnectionProblem(deviceID) !== undefined,
-    deliveryCheckpoint: () => remoteRunDeliveries.remoteRunDeliveryCheckpoint(),
-    now: Date.now,
-  }).fetchRemoteChatRunsSnapshotCached,
+  fetchRemoteChatRunsSnapshotCached: remoteRunLists.fetchRemoteChatRunsSnapshotCached,
+  invalidateRemoteChatRunsCache: remoteRunLists.invalidateRemoteChatRunsCache,
   streamRemoteChatRunEventsExact: createRemoteRunExactStream({
     requireSSHDeviceDataHome,
     sshConnectionEpoch,
@@ -150,7 +156,7 @@ export const pageRemoteRunSources: RemoteRunSources = {
   }),
   deliveries: remoteRunDeliveries,
   isSSHDeviceRemoved,
-  hasSSHConnectionProblem: (deviceID) => sshConnectionProblem(deviceID) !== undefined,
+  hasSSHConnectionProblem,
   shouldRetryRemoteError,
   wait: waitWithAbort,
 };

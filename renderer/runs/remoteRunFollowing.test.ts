@@ -27,6 +27,8 @@ function setup(follows: Follow[]) {
   const deliveries = createRemoteRunDeliveries();
   const applied: ChatRunEvent[] = [];
   const reports: [string, string, string][] = [];
+  const finished: string[] = [];
+  const invalidated: string[] = [];
   let runs = [listed()];
   const streamRemoteChatRunEventsExact = vi.fn(
     (
@@ -40,6 +42,8 @@ function setup(follows: Follow[]) {
   const following = createRemoteRunFollowing({
     store: store.port,
     fetchRemoteChatRunsSnapshotCached: async () => ({ runs }),
+    invalidateRemoteChatRunsCache: (deviceID) => invalidated.push(deviceID),
+    finishRemoteSession: (sessionId) => finished.push(sessionId),
     streamRemoteChatRunEventsExact,
     deliveries,
     processEvent: (event) => applied.push(event),
@@ -51,6 +55,9 @@ function setup(follows: Follow[]) {
   });
   return {
     following,
+    store,
+    finished,
+    invalidated,
     deliveries,
     applied,
     reports,
@@ -154,5 +161,28 @@ describe('remote run following', () => {
     expect(signal.aborted).toBe(true);
     expect(t.deliveries.remoteRunDeliveryCursor('ssh:box', 'op-9')).toBe(0);
     expect(t.deliveries.claimRemoteRunDeliveryOwner('ssh:box', 'op-9', 'direct')).toBe(true);
+  });
+
+  it('ends a streaming conversation whose run two lists in a row no longer name', async () => {
+    const t = setup([]);
+    t.store.port.setActiveRunID('local-1', 'op-1');
+    t.store.port.setSessionStreaming('local-1', true);
+    t.list([listed('op-1')]);
+    await t.sync();
+    t.list([]);
+    await t.sync();
+    expect(t.finished).toEqual([]);
+    await t.sync();
+    expect(t.finished).toEqual(['local-1']);
+  });
+
+  it('follows a run that gave up again once its device connected again', async () => {
+    const t = setup([failing(new RemoteExactRunUnsupportedError())]);
+    await t.sync();
+    await vi.advanceTimersByTimeAsync(0);
+    t.following.runRemoteConnectedSync(['ssh:box']);
+    expect(t.invalidated).toEqual(['ssh:box']);
+    await t.sync();
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,6 +8,9 @@ import type { ChatRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 
+/** Run lists in a row without a conversation's run after which the run counts as ended. */
+export const MISSING_RUN_FINISH_THRESHOLD = 2;
+
 /** Consecutive failed attempts after which an exact stream gives up. */
 export const EXACT_STREAM_ATTEMPTS = 5;
 
@@ -41,9 +44,13 @@ export interface RemoteRunFollowingOptions {
     signal: AbortSignal,
     dataHomeID?: string,
   ): Promise<number>;
+  /** Forgets the cached run lists of a device, so that the next pass asks it afresh. */
+  invalidateRemoteChatRunsCache(deviceID: string): void;
   deliveries: RemoteRunDeliveries;
   /** The monitor's event applier. */
   processEvent(event: ChatRunEvent): void;
+  /** Ends a remote conversation whose run is gone (as its "done" would). */
+  finishRemoteSession(sessionId: string): void;
   /** Reports a stream that retries or gave up, for the run (by its remote id) of a session. */
   reportStreamRetry(sessionId: string, code: 'recovering' | 'statusUnknown', runId: string): void;
   isSSHDeviceRemoved(deviceID: string): boolean;
@@ -63,6 +70,7 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
   const exactStreams = new Map<string, AbortController>();
   const nonResumable = new Set<string>();
   const syncing = new Set<string>();
+  const missingRunCounts = new Map<string, number>();
   let latestRemoteRuns: MonitoredRemoteRun[] = [];
   let stopped = false;
 
@@ -106,6 +114,7 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
         ),
         ...mapped,
       ];
+      finishVanishedRuns(fresh, new Set(snapshot.runs.map((run) => run.op_id)));
       if (snapshot.deliveryCheckpoint !== undefined) {
         deliveries.reconcileCompletedRemoteRunDeliveries(
           scope.deviceId,
@@ -117,6 +126,37 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
       // A failed list changes nothing; the poll cache decides when to ask again.
     } finally {
       syncing.delete(key);
+    }
+  }
+
+  /**
+   * A streaming conversation of the scope whose followed run two lists in a row no longer name has
+   * ended, also when its stream never said so.
+   */
+  function finishVanishedRuns(scope: RemoteRunScope, listedOpIDs: ReadonlySet<string>): void {
+    const { streamingSessionIds, activeRunIDs } = store.getState();
+    for (const sessionId of scope.sessions.values()) {
+      const runId = activeRunIDs[sessionId];
+      if (!runId || !streamingSessionIds.includes(sessionId) || store.hasSessionAbort(sessionId)) continue;
+      if (listedOpIDs.has(runId)) {
+        missingRunCounts.delete(sessionId);
+        continue;
+      }
+      const missing = (missingRunCounts.get(sessionId) ?? 0) + 1;
+      if (missing < MISSING_RUN_FINISH_THRESHOLD) {
+        missingRunCounts.set(sessionId, missing);
+        continue;
+      }
+      missingRunCounts.delete(sessionId);
+      options.finishRemoteSession(sessionId);
+    }
+  }
+
+  /** A device that connected again is asked afresh, and its runs that gave up are followed again. */
+  function runRemoteConnectedSync(deviceIDs: readonly string[]): void {
+    for (const deviceID of deviceIDs) {
+      for (const key of [...nonResumable]) if (splitKey(key)[0] === deviceID) nonResumable.delete(key);
+      options.invalidateRemoteChatRunsCache(deviceID);
     }
   }
 
@@ -236,6 +276,7 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
   return {
     syncRemoteRuns,
     syncRemoteEventStreams,
+    runRemoteConnectedSync,
     latestRemoteRuns: () => latestRemoteRuns,
     stop() {
       stopped = true;

@@ -289,7 +289,12 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     else kinds.applyKind(sessionId, messageId, target, event, { liveToolOutput: exactLocal });
   }
 
-  return { processEvent, ensureAssistantMessage, toolCallForSubagent: subagentEvents.toolCallForSubagent };
+  return {
+    processEvent,
+    finishRemoteRun,
+    ensureAssistantMessage,
+    toolCallForSubagent: subagentEvents.toolCallForSubagent,
+  };
 }
 
 export type RunEventApplier = ReturnType<typeof createRunEventApplier>;
