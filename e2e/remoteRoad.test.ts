@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { bundleHarness, registerSSHServer } from '../test-support/remoteComputers.ts';
 
 interface RunEventRecord {
   event: string;
@@ -35,18 +35,6 @@ let sshID: string;
 
 const PAGE = '<!doctype html><meta charset="utf-8"><script type="module" src="/harness.js"></script>';
 
-async function bundleHarness(): Promise<string> {
-  const result = await build({
-    entryPoints: [resolve(import.meta.dirname, 'fixtures/remoteRoadHarness.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0]!.text;
-}
-
 /** Serves the page; it reaches the local backend at its own address, as the desktop window does. */
 async function servePage(script: string) {
   const site = createServer((incoming, outgoing) => {
@@ -70,19 +58,13 @@ async function call(backend: RunningBackend, path: string, body: unknown) {
 const script = (turns: unknown[][]) => call(server, '/__control/scripted-model/scripts', { turns });
 
 beforeAll(async () => {
-  site = await servePage(await bundleHarness());
+  site = await servePage(await bundleHarness(resolve(import.meta.dirname, 'fixtures/remoteRoadHarness.ts')));
   [local, server, browser] = await Promise.all([
     startBackend({ command: ['desktop', '--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } }),
     startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
     launchChromium(),
   ]);
-  const created = await call(local, '/api/remote/ssh/hosts', {
-    name: '实验服务器',
-    host: '127.0.0.1',
-    port: Number(new URL(server.ready.url).port),
-    identity_file: server.readyFile,
-  });
-  sshID = created.device.device_id;
+  sshID = await registerSSHServer(local, server, '实验服务器');
   page = await browser.newPage();
   await page.addInitScript(
     ({ url, token }) => {

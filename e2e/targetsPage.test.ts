@@ -1,10 +1,10 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { bundleHarness, registerSSHServer } from '../test-support/remoteComputers.ts';
 
 declare const harness: {
   fetchRemoteDevices(): Promise<{ device_id: string; device_name: string; data_home_id?: string }[]>;
@@ -28,19 +28,6 @@ let sshID: string;
 
 const PAGE =
   '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="/harness.js"></script>';
-
-async function bundleHarness(): Promise<string> {
-  const result = await build({
-    entryPoints: [resolve(import.meta.dirname, 'fixtures/targetsHarness.tsx')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0]!.text;
-}
 
 /** Serves the page and passes its API requests on to the backend, so the page and its backend share an origin. */
 async function servePage(script: string, backend: () => RunningBackend) {
@@ -77,20 +64,17 @@ async function backendCall(backend: RunningBackend, path: string, body: unknown)
 }
 
 beforeAll(async () => {
-  site = await servePage(await bundleHarness(), () => local);
+  site = await servePage(
+    await bundleHarness(resolve(import.meta.dirname, 'fixtures/targetsHarness.tsx')),
+    () => local,
+  );
   [local, server, relay, browser] = await Promise.all([
     startBackend({ command: ['desktop', '--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } }),
     startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
     startBackend({ command: ['serve', '--role', 'server'] }),
     launchChromium(),
   ]);
-  const created = await backendCall(local, '/api/remote/ssh/hosts', {
-    name: '实验服务器',
-    host: '127.0.0.1',
-    port: Number(new URL(server.ready.url).port),
-    identity_file: server.readyFile,
-  });
-  sshID = created.device.device_id;
+  sshID = await registerSSHServer(local, server, '实验服务器');
   await backendCall(local, '/__control/remote/relay-devices', {
     device_id: 'relay-lab',
     device_name: '实验室电脑',

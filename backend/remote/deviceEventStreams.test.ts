@@ -1,21 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceRegistry, StoredDevice } from './deviceRegistry.ts';
+import type { DeviceRegistry } from './deviceRegistry.ts';
+import { storedDevice } from './testDevices.ts';
 import { createDeviceEventStreams } from './deviceEventStreams.ts';
 import { PeerFailure } from './peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from './serverRoutes.ts';
 
-const ssh: StoredDevice = {
-  device_id: 'ssh:one',
-  device_name: 'one',
-  kind: 'ssh',
-  host: '127.0.0.1',
-  port: 4000,
-  user: '',
-  identity_file: '/tmp/ready.json',
-  revoked_at: null,
-  account_revision: 1,
-  created_at: 0,
-};
+const ssh = storedDevice('ssh:one', { kind: 'ssh' });
 const devices = { get: (id: string) => (id === ssh.device_id ? ssh : undefined) } as DeviceRegistry;
 
 async function open(openStream: unknown, query: Record<string, string>) {

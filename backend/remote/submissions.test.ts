@@ -1,22 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceRegistry, StoredDevice } from './deviceRegistry.ts';
+import type { DeviceRegistry } from './deviceRegistry.ts';
+import { storedDevice } from './testDevices.ts';
 import { PeerFailure } from './peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from './serverRoutes.ts';
 import { createRemoteSubmissions, type RemoteSubmission } from './submissions.ts';
 
-const device = (device_id: string, extra: Partial<StoredDevice> = {}): StoredDevice => ({
-  device_id,
-  device_name: device_id,
-  kind: 'relay',
-  host: '127.0.0.1',
-  port: 4000,
-  user: '',
-  identity_file: '/tmp/ready.json',
-  revoked_at: null,
-  account_revision: 1,
-  created_at: 0,
-  ...extra,
-});
+const device = storedDevice;
 const known = [device('relay-1'), device('ssh:one', { kind: 'ssh' }), device('gone', { revoked_at: 5 })];
 const devices = { get: (id: string) => known.find((entry) => entry.device_id === id) } as DeviceRegistry;
 

@@ -1,4 +1,5 @@
 import type { RemoteRunDeliveries } from './remoteRunDeliveries.ts';
+import type { createRemoteRunExactStream } from './remoteRunExactStream.ts';
 import { remoteRunWireKey } from './remoteRunDeliveries.ts';
 import { RemoteExactRunUnsupportedError } from './remoteRunErrors.ts';
 import { knownRemoteScopes, type RemoteRunScope } from './remoteRunScopes.ts';
@@ -36,14 +37,7 @@ export interface RemoteRunFollowingOptions {
     active: boolean,
     dataHomeID: string | undefined,
   ): Promise<RemoteRunsSnapshot>;
-  streamRemoteChatRunEventsExact(
-    deviceID: string,
-    rawOpID: string,
-    afterSequence: number,
-    onEvent: (event: ChatRunEvent) => void,
-    signal: AbortSignal,
-    dataHomeID?: string,
-  ): Promise<number>;
+  streamRemoteChatRunEventsExact: ReturnType<typeof createRemoteRunExactStream>;
   /** Forgets the cached run lists of a device, so that the next pass asks it afresh. */
   invalidateRemoteChatRunsCache(deviceID: string): void;
   deliveries: RemoteRunDeliveries;

@@ -26,7 +26,7 @@ function setup(reply: (options: SteerCall) => Promise<Partial<SteerReceipt>>) {
   store.setState({ sessions: [session('s1', { remote })] });
   store.getState().enqueueMessage('s1', { text: 'first', attachments: [] });
   store.getState().enqueueMessage('s1', { text: 'second', attachments: [] });
-  const steer = vi.fn(async (_s: string, _m: string, _a: unknown, options: SteerCall) => ({
+  const steer = vi.fn(async (_s: string, _m: string, _a: unknown, options: SteerCall = {}) => ({
     folded: false,
     visible: true,
     ...(await reply(options)),

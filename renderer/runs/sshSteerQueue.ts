@@ -6,8 +6,8 @@ import type { QueuedMessage } from '../sessions/store/queueTypes.ts';
 import { isRunTerminal } from '../targets/sshSharedState.ts';
 import { currentSSHRun, sshScopeKey, useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
 import { isRemoteScopeAvailable, isSharedSSHRemote, isSSHDeviceRemoved } from '../targets/sshScope.ts';
-import type { PreparedSteer } from './remoteRunProxy.ts';
-import type { SteerOptions, SteerReceipt as SteerReply } from './runControl.ts';
+import type { PreparedSteer, RemoteRunProxy } from './remoteRunProxy.ts';
+import type { RunControl, SteerReceipt as SteerReply } from './runControl.ts';
 import { settleSteerReceipt, type SteerDeliveryState, type SteerReceipt } from './sshSteerReceipt.ts';
 
 export const sshQueueReadyEvent = 'velto:ssh-queue-ready';
@@ -32,20 +32,8 @@ interface SteerDelivery {
 export interface SSHSteerQueueOptions {
   store: ReturnType<typeof createChatStore>;
   /** The steer request of run control, to the SSH server of `remote`. */
-  steer(
-    sessionId: string,
-    message: string,
-    attachments: ChatAttachment[],
-    options: SteerOptions,
-    remote: RemoteRef,
-  ): Promise<SteerReply>;
-  prepareSteer(
-    remote: RemoteRef,
-    message: string,
-    attachments: ChatAttachment[],
-    capabilitySelections: CapabilitySelection[],
-    renderedMarkdown?: string,
-  ): Promise<PreparedSteer>;
+  steer: RunControl['steerChatMessage'];
+  prepareSteer: RemoteRunProxy['prepareSteer'];
   setNotice(sessionId: string, code: 'deliveryUnconfirmed' | 'sendFailed'): void;
   raise(name: string, detail: unknown): void;
 }
