@@ -56,7 +56,7 @@ describe('runs started by the backend', () => {
       quota: { observe: nothing, pause: nothing },
       subagents: createFakeSubagentStore().store,
       dropSubagentRuns: nothing,
-      reconcileSSHSteers: nothing,
+      sshSteers: { reconcileSSHSteers: async () => {}, observeSSHSteerApplied: nothing },
       isAcknowledgementMissing: () => false,
     };
     const notified: unknown[] = [];

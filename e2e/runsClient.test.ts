@@ -301,7 +301,7 @@ describe('run client against the backend', () => {
       isAcknowledgementMissing: () => false,
       quota: { observe: () => undefined, pause: () => undefined },
       subagents: createFakeSubagentStore().store,
-      reconcileSSHSteers: () => {},
+      sshSteers: { reconcileSSHSteers: async () => {}, observeSSHSteerApplied: () => {} },
       notifications: {
         createDesktopTaskCompletionObserver: () => (sessionId, run) =>
           completions.push([sessionId, run.state]),

@@ -69,7 +69,7 @@ function setup() {
     syncVisibility: vi.fn(),
     mount: vi.fn(() => () => undefined),
   };
-  const reconcileSSHSteers = vi.fn();
+  const sshSteers = { reconcileSSHSteers: vi.fn(async () => {}), observeSSHSteerApplied: vi.fn() };
   const monitor = createChatRunMonitor({
     store: store.port,
     transport,
@@ -85,7 +85,7 @@ function setup() {
     isAcknowledgementMissing: () => false,
     quota: { observe: vi.fn(), pause: vi.fn() },
     subagents: createFakeSubagentStore().store,
-    reconcileSSHSteers,
+    sshSteers,
     notifications: {
       createDesktopTaskCompletionObserver: () => vi.fn(),
       notifyDesktopTaskInteraction: vi.fn(),
@@ -103,7 +103,7 @@ function setup() {
     opened,
     lists,
     recovery,
-    reconcileSSHSteers,
+    sshSteers,
     windowTarget,
     documentTarget,
     setHidden: (value: boolean) => (hidden = value),
@@ -167,10 +167,10 @@ describe('run monitor, sync passes', () => {
     const t = setup();
     const stop = t.monitor.start();
     await vi.advanceTimersByTimeAsync(6000);
-    expect(t.reconcileSSHSteers).toHaveBeenCalledTimes(3);
+    expect(t.sshSteers.reconcileSSHSteers).toHaveBeenCalledTimes(3);
     t.setHidden(true);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(t.reconcileSSHSteers).toHaveBeenCalledTimes(3);
+    expect(t.sshSteers.reconcileSSHSteers).toHaveBeenCalledTimes(3);
     stop();
   });
 

@@ -11,6 +11,7 @@ import type { QuotaStorePort } from './runEventKinds.ts';
 import type { RunNotifications } from './runNotifications.ts';
 import type { RunTransport } from './runTransport.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
+import type { SSHSteerPort } from './runEventApplier.ts';
 import { createRemoteRunFollowing, type RemoteRunFollowingOptions } from './remoteRunFollowing.ts';
 
 export const SYNC_INTERVAL_MS = 2000;
@@ -61,8 +62,11 @@ export interface ChatRunMonitorOptions {
   subagents: SubagentStorePort;
   /** The run lists and exact streams of relay devices and SSH servers; without them only this computer's runs are followed. */
   remoteRuns?: RemoteRunSources;
-  /** Asks the SSH servers what became of steers whose answer is still open; on every periodic pass. */
-  reconcileSSHSteers(): void;
+  /**
+   * The SSH steer queue: asked on every periodic pass what became of steers whose answer is still
+   * open, and told of every "steer_applied" event of an SSH conversation.
+   */
+  sshSteers: SSHSteerPort;
   notifications: Pick<
     RunNotifications,
     'createDesktopTaskCompletionObserver' | 'notifyDesktopTaskInteraction'
@@ -116,6 +120,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       observeTaskCompletion,
       quota: options.quota,
       subagents: options.subagents,
+      sshSteers: options.sshSteers,
       notifyInteraction: (sessionId, runId, kind, interactionId) =>
         options.notifications.notifyDesktopTaskInteraction(sessionId, runId, kind, interactionId),
     });
@@ -216,7 +221,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         void sync.runLocalSync(sessionId);
       }
       if (backstop && !globalLocalSyncing) void readAllActiveRuns();
-      if (syncOptions.periodic) options.reconcileSSHSteers();
+      if (syncOptions.periodic) void options.sshSteers.reconcileSSHSteers();
       syncRemoteRuns();
     }
 

@@ -27,7 +27,7 @@ export interface RunMonitorNeighbours {
   quota: ChatRunMonitorOptions['quota'];
   subagents: ChatRunMonitorOptions['subagents'];
   dropSubagentRuns(sessionId: string, rootRunId: string): void;
-  reconcileSSHSteers: ChatRunMonitorOptions['reconcileSSHSteers'];
+  sshSteers: ChatRunMonitorOptions['sshSteers'];
   remoteRuns?: ChatRunMonitorOptions['remoteRuns'];
   isAcknowledgementMissing: ChatRunMonitorOptions['isAcknowledgementMissing'];
 }
@@ -114,7 +114,7 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
     isAcknowledgementMissing: neighbours.isAcknowledgementMissing,
     quota: neighbours.quota,
     subagents: neighbours.subagents,
-    reconcileSSHSteers: neighbours.reconcileSSHSteers,
+    sshSteers: neighbours.sshSteers,
     ...(neighbours.remoteRuns ? { remoteRuns: neighbours.remoteRuns } : {}),
     notifications,
     windowTarget,

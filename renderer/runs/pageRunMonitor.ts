@@ -36,7 +36,11 @@ const neighbours: RunMonitorNeighbours = {
   quota: { observe: nothing, pause: nothing },
   subagents: subagentStorePort(useSubagentStore),
   dropSubagentRuns: (sessionId, rootRunId) => useSubagentStore.getState().dropRootRun(sessionId, rootRunId),
-  reconcileSSHSteers: () => void pageSSHSteerQueue.reconcileSSHSteers(),
+  sshSteers: {
+    reconcileSSHSteers: () => pageSSHSteerQueue.reconcileSSHSteers(),
+    observeSSHSteerApplied: (sessionId, runId, messageId) =>
+      pageSSHSteerQueue.observeSSHSteerApplied(sessionId, runId, messageId),
+  },
   remoteRuns: pageRemoteRunSources,
   isAcknowledgementMissing: () => false,
 };

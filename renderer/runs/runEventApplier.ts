@@ -1,4 +1,5 @@
 import { t } from '../foundation/messages.ts';
+import { isSSHComputer } from '../targets/computerId.ts';
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
@@ -34,6 +35,13 @@ export interface RunEventApplierOptions extends RunEventKindOptions {
   runLocalSync(sessionId: string): void;
   observeTaskCompletion(sessionId: string, run: RunState, title: string): void;
   subagents: SubagentStorePort;
+  sshSteers: SSHSteerPort;
+}
+
+/** What the appliers need of the SSH steer queue. */
+export interface SSHSteerPort {
+  reconcileSSHSteers(): Promise<void>;
+  observeSSHSteerApplied(sessionId: string, runId: string, messageId: string): void;
 }
 
 const validTime = (value: unknown): value is number =>
@@ -144,6 +152,9 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
 
   function applySteer(sessionId: string, runId: string, data: Record<string, unknown>): void {
     const clientMessageId = text(data.client_message_id).trim();
+    // A steer sent from a queue of an SSH conversation is settled by its event as by its receipt.
+    if (isSSHComputer(sessionOf(sessionId)?.remote?.device_id))
+      options.sshSteers.observeSSHSteerApplied(sessionId, runId, clientMessageId);
     if (
       clientMessageId &&
       (store.getState().messages[sessionId] ?? []).some((message) => message.id === clientMessageId)
