@@ -132,11 +132,10 @@ describe('a turn on an SSH server through the page', () => {
   });
 
   it('is followed by the run monitor when it was started elsewhere, live and to its end', async () => {
-    await page.evaluate(() => harness.startMonitor());
     await script([
       [
         { type: 'text', text: '远端' },
-        { type: 'delay', ms: 1500 },
+        { type: 'delay', ms: 4000 },
         { type: 'text', text: '完成' },
       ],
     ]);
@@ -148,6 +147,8 @@ describe('a turn on an SSH server through the page', () => {
       attachments: [],
     });
     expect(started).toMatchObject({ ok: true });
+    // The monitor starts once the run is listed, as on a page opened while a run goes on elsewhere.
+    await page.evaluate(() => harness.startMonitor());
     await expect
       .poll(() => page.evaluate(() => harness.conversation()), { timeout: 20_000 })
       .toMatchObject({ streaming: true, answer: expect.stringContaining('远端') });
