@@ -210,6 +210,8 @@ describe('run engine', () => {
     control.finish('completed');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([query('taken'), query('left'), query('late')]).toEqual(['applied', 'applied', 'unapplied']);
+    // Another session never learns of this session's steers.
+    expect(engine.steer('s2', 'op-1', steer('taken'), { queryOnly: true }).status).toBe('not_received');
     expect(engine.steer('s1', 'op-1', steer('never'), { queryOnly: true })).toMatchObject({
       status: 'not_received',
       code: 'RUN_ENDED',

@@ -78,6 +78,9 @@ export interface RunTarget {
   runId?: string;
 }
 
+/** Steers are remembered per session and run, so one session never learns of another's. */
+const ledgerRun = (sessionId: string, runId: string) => `${sessionId}\n${runId}`;
+
 const refuse = (status: number, code: string, error: string): Refusal => ({ ok: false, status, code, error });
 
 /** Admits chat turns as runs, drives each run's agent to its terminal state, and routes control requests. */
@@ -106,7 +109,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
   function finish(run: RunRecord, result: AgentOutcome) {
     run.interactions.cancelAll(new Error('run ended'));
     for (const steer of run.steers.splice(0))
-      steerFates.record(run.opId, steer.client_message_id, 'unapplied');
+      steerFates.record(ledgerRun(run.sessionId, run.opId), steer.client_message_id, 'unapplied');
     const stopped = run.controller.signal.aborted;
     const outcome = stopped ? 'cancelled' : result.outcome;
     const completedAt = options.clock();
@@ -156,7 +159,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         },
         takeSteers: () => {
           const taken = run.steers.splice(0);
-          for (const steer of taken) steerFates.record(run.opId, steer.client_message_id, 'applied');
+          for (const steer of taken)
+            steerFates.record(ledgerRun(run.sessionId, run.opId), steer.client_message_id, 'applied');
           return taken;
         },
         skipNextLiveEvent: () => options.faults.skipSequence(run.opId, run.log.lastSequence + 1),
@@ -289,15 +293,17 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       }
       const run = findRun({ sessionId, runId });
       if (steerOptions.queryOnly) {
-        const fate = run && steerFates.fate(run.opId, clientMessageId);
-        if (fate) return { ...base, folded: fate !== 'unapplied', status: fate, run_id: run.opId };
+        // The ledger outlives the run's replayable log, so a late question still gets its answer.
+        const askedRun = run?.opId ?? runId;
+        const fate = askedRun ? steerFates.fate(ledgerRun(sessionId, askedRun), clientMessageId) : undefined;
+        if (fate) return { ...base, folded: fate !== 'unapplied', status: fate, run_id: askedRun };
         const ended = !run || isTerminalRunState(run.state);
         return notReceived(ended ? 'RUN_ENDED' : 'STEER_NOT_FOUND', run?.opId ?? runId);
       }
       if (!run || isTerminalRunState(run.state)) return notReceived('RUN_ENDED');
       if (run.state.state === 'stopping') return notReceived('RUN_NOT_STEERABLE', run.opId);
       run.steers.push({ ...steer, client_message_id: clientMessageId });
-      steerFates.record(run.opId, clientMessageId, 'accepted');
+      steerFates.record(ledgerRun(run.sessionId, run.opId), clientMessageId, 'accepted');
       return { ...base, folded: true, status: 'accepted', run_id: run.opId };
     },
 
