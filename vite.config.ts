@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { startupRecovery } from './tools/vite/startupRecovery.ts';
 import { themeScripts } from './tools/vite/themeScripts.ts';
 import { workerConditions } from './tools/vite/workerConditions.ts';
 
@@ -8,7 +9,7 @@ import { workerConditions } from './tools/vite/workerConditions.ts';
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react(), themeScripts()],
+  plugins: [react(), themeScripts(), startupRecovery()],
   worker: { format: 'es', plugins: () => [workerConditions()] },
   build: {
     outDir: '../dist/renderer',

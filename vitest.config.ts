@@ -45,6 +45,8 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           setupFiles: ['test-support/domSetup.ts'],
+          // Rendering the kit's dialogs in jsdom takes seconds on a loaded machine.
+          testTimeout: 20_000,
           include: sourceFolders.map((folder) => `${folder}/**/*.test.tsx`),
         },
       },

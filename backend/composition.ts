@@ -5,30 +5,42 @@ import { createModelChooser } from './agent/modelChooser.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
 import { createSubagentRegistry } from './agent/subagents/subagentRegistry.ts';
 import { createSubagentRunner } from './agent/subagents/subagentRunner.ts';
-import { SUBAGENT_TOOLS, createToolbox } from './agent/tools/toolbox.ts';
+import { createBackgroundTaskTool } from './agent/tools/backgroundTaskTool.ts';
+import { createToolbox, STANDARD_TOOLS, SUBAGENT_TOOLS } from './agent/tools/toolbox.ts';
 import { agentProfileRoutes } from './api/agentProfile.ts';
 import { createAgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
 import { directoryRoutes } from './api/directories.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
 import { chatRoutes } from './api/chat.ts';
+import { cloudComputerRoutes } from './api/cloudComputer.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetwork.ts';
 import { controlRoutes } from './api/control.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { eventRoutes } from './api/events.ts';
+import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
+import { feedbackRoutes } from './api/feedback.ts';
+import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
+import { remoteSessionLinkRoutes } from './api/remoteSessionLinks.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
 import { subagentRoutes } from './api/subagents.ts';
+import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
+import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
+import { createCloudComputerLink } from './cloud/cloudComputerLink.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
+import { createHostedModelOptions } from './models/hostedModelOptions.ts';
 import { createModelCatalog, SCRIPTED_MODEL } from './models/modelCatalog.ts';
 import { createFolderAuthorization } from './projects/folderAuthorization.ts';
 import { createProjectStore } from './projects/projectStore.ts';
+import { createCloudTerminals } from './terminals/cloudTerminals.ts';
+import { nodePtySpawn } from './terminals/nodePtySpawn.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
 import { createImageReferences } from './remote/imageReferences.ts';
@@ -36,11 +48,17 @@ import { loadServerIdentity, type ServerIdentity } from './remote/serverIdentity
 import { openPeerStream } from './remote/peerClient.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
-import { createServerSharedState, serverSharedStateRoutes } from './remote/serverSharedStateRoutes.ts';
+import {
+  createServerSharedState,
+  serverSharedStateRoutes,
+  type ServerModelState,
+} from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
 import { DEVICE_EVENTS_PATH } from './events/eventChannel.ts';
 import { createDeviceEventStreams } from './remote/deviceEventStreams.ts';
 import { createSubmissionEpochs } from './remote/submissionEpochs.ts';
+import { createRemoteSessionLinkStore } from './remote/remoteSessionLinkStore.ts';
+import { createRemoteSessionResolver } from './remote/remoteSessionResolver.ts';
 import { createRemoteSubmissions } from './remote/submissions.ts';
 import type { RouteFamily } from './routeFamily.ts';
 import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
@@ -49,6 +67,8 @@ import { createRunEngine } from './runs/runEngine.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
+import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
+import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
@@ -79,10 +99,11 @@ function otherComputerRoutes(
   home: string,
   secrets: SecretsFile,
   runs: RunRegistry,
+  models: ServerModelState,
 ): RouteFamily[] {
   if (!identity) return [];
   const { control, routes } = createServerTestControl(identity);
-  const state = createServerSharedState(identity, runs);
+  const state = createServerSharedState(identity, runs, models);
   const provider = createServerProvider({ home, secrets, onChange: state.changed });
   return [
     serverInstanceRoutes({ identity, control }),
@@ -140,9 +161,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     },
   });
   const subagentRuns = createSubagentRegistry();
+  const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const runAgent = createAgentLoop({
     sessions,
-    toolbox: createToolbox(),
+    toolbox: createToolbox([...STANDARD_TOOLS, createBackgroundTaskTool(backgroundTasks)]),
     chooseModel,
     clock,
     subagents: createSubagentRunner({
@@ -175,15 +197,46 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     openStream: openPeerStream,
   });
 
+  const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
+
+  const spawn = nodePtySpawn(environment.variables);
+  const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
+
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
-      ...otherComputerRoutes(command, identity, home, secrets, registry),
+      ...otherComputerRoutes(command, identity, home, secrets, registry, {
+        sessionModel: (sessionID) => {
+          const session = sessions.record(sessionID);
+          return (
+            session && {
+              model: session.model,
+              reasoning_effort: session.reasoning_effort ?? null,
+              revision: session.revision,
+            }
+          );
+        },
+        catalog: () => {
+          const { epoch, revision } = models.view();
+          return { epoch, revision };
+        },
+      }),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
       subagentRoutes({ registry: subagentRuns }),
+      command.role === 'cloud'
+        ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
+        : cloudComputerRoutes({ cloud: cloudComputer, sessions }),
+      ...(command.role === 'cloud'
+        ? [
+            cloudTerminalRoutes(
+              createCloudTerminals({ spawn, sessionFolder: (sessionId) => sessions.folders(sessionId)[0]! }),
+            ),
+          ]
+        : []),
+      sessionRecoveryRoutes({ db, paths }),
       projectRoutes({ projects, sessions, folders, models, home }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
@@ -195,21 +248,40 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         fetch,
       }),
       desktopSettingsRoutes({ settings, providers, models, folders, paths }),
-      modelRoutes({ models, collaborationModes: ['default'] }),
+      modelRoutes({
+        models,
+        hostedModelOptions: createHostedModelOptions({
+          connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
+        }),
+        collaborationModes: ['default'],
+      }),
+      feedbackRoutes({
+        outbox: createFeedbackOutbox({
+          file: join(home, 'feedback.jsonl'),
+          ...(environment.variables.VELTO_FEEDBACK_API_URL && {
+            deliver: feedbackReceiver(environment.variables.VELTO_FEEDBACK_API_URL),
+          }),
+        }),
+        sessionExists: (id) => sessions.record(id) !== undefined,
+        clock,
+      }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
       remoteSubmissionRoutes({ submissions, streams }),
+      remoteSessionLinkRoutes({ links, resolver: createRemoteSessionResolver({ sessions, devices, links }) }),
       imageReferenceRoutes({
         images: createImageReferences({
           authorizedFolders: () => folders.list().map((folder) => folder.path),
         }),
       }),
       chatRoutes({ engine, registry, streams }),
+      backgroundTaskRoutes({ tasks: backgroundTasks, streams }),
       eventRoutes({
         tickets: createTicketStore({ clock }),
         streams,
         instanceId,
         submissionEpoch: submissionEpochs.current,
       }),
+      terminalRoutes({ spawn, devices, ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }) }),
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
@@ -228,6 +300,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     async close() {
       submissions.stop();
       await engine.stopAll();
+      await backgroundTasks.close();
       db.close();
     },
   };

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccessGuard } from './accessGuard.ts';
 import type { RouteFamily } from './routeFamily.ts';
@@ -50,6 +51,8 @@ export async function createBackendServer(options: BackendServerOptions): Promis
       if (request.headers.upgrade) request.raw.socket.destroySoon();
     }
   });
+  // Sockets for every family that needs one: the event channel and the terminals.
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   app.setNotFoundHandler(async (request, reply) =>
     reply
       .code(404)

@@ -70,6 +70,8 @@ describe('desktop shell on Chromium', () => {
     expect(await backendAnswer(page)).toBe(200);
     expect(await backendAnswer(page, 'http://127.0.0.1:1')).toBe(403);
     expect(shell.stderr()).not.toContain(values!.apiToken);
+    // The start-up recovery of browser-served pages is not part of the window's page.
+    expect(await page.locator('#velto-startup-recovery, #velto-startup').count()).toBe(0);
   });
 
   it('answers the appearance read synchronously, refreshed after a change and in the next document', async () => {

@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
-import { bundleHarness, registerSSHServer } from '../test-support/remoteComputers.ts';
+import { bundleHarness } from '../test-support/harnessPage.ts';
+import { registerSSHServer } from '../test-support/remoteComputers.ts';
 
 interface RunEventRecord {
   event: string;

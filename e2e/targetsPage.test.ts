@@ -1,10 +1,10 @@
-import { createServer, request as httpRequest, type Server } from 'node:http';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
-import { bundleHarness, registerSSHServer } from '../test-support/remoteComputers.ts';
+import { bundleHarness, openHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
+import { registerSSHServer } from '../test-support/remoteComputers.ts';
 
 declare const harness: {
   fetchRemoteDevices(): Promise<{ device_id: string; device_name: string; data_home_id?: string }[]>;
@@ -18,41 +18,13 @@ declare const harness: {
   signIn(username: string): void;
 };
 
-let site: { url: string; server: Server };
+let site: HarnessSite;
 let browser: Browser;
 let page: Page;
 let local: RunningBackend;
 let server: RunningBackend;
 let relay: RunningBackend;
 let sshID: string;
-
-const PAGE =
-  '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="/harness.js"></script>';
-
-/** Serves the page and passes its API requests on to the backend, so the page and its backend share an origin. */
-async function servePage(script: string, backend: () => RunningBackend) {
-  const server = createServer((incoming, outgoing) => {
-    if (incoming.url?.startsWith('/api/')) {
-      const target = new URL(incoming.url, backend().ready.url);
-      const forwarded = httpRequest(
-        target,
-        { method: incoming.method, headers: incoming.headers },
-        (reply) => {
-          outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(outgoing);
-        },
-      );
-      incoming.pipe(forwarded);
-      return;
-    }
-    const isScript = incoming.url === '/harness.js';
-    outgoing.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html; charset=utf-8' });
-    outgoing.end(isScript ? script : PAGE);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${address.port}`, server };
-}
 
 async function backendCall(backend: RunningBackend, path: string, body: unknown) {
   const response = await backend.request(path, {
@@ -64,7 +36,7 @@ async function backendCall(backend: RunningBackend, path: string, body: unknown)
 }
 
 beforeAll(async () => {
-  site = await servePage(
+  site = await serveHarness(
     await bundleHarness(resolve(import.meta.dirname, 'fixtures/targetsHarness.tsx')),
     () => local,
   );
@@ -90,15 +62,7 @@ beforeAll(async () => {
     remote: { device_id: 'relay-lab', project_id: project.id },
   });
 
-  page = await browser.newPage();
-  await page.addInitScript(
-    ({ url, token }) => {
-      Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken: token, mode: 'desktop' } });
-    },
-    { url: site.url, token: local.ready.token },
-  );
-  await page.goto(site.url);
-  await page.waitForFunction(() => 'harness' in window);
+  page = await openHarness(browser, site, local.ready.token);
 });
 afterAll(async () => {
   await browser?.close();

@@ -4,6 +4,8 @@ import { ThemeApplier } from './foundation/ThemeApplier.tsx';
 import { useAuthStore } from './foundation/authStore.ts';
 import { getFrontendSurface, getRuntimeMode, isWebRuntimeMode } from './foundation/runtimeMode.ts';
 import { useChatRunMonitor } from './runs/pageRunMonitor.ts';
+import { ConversationHandoff } from './sessions/operations/ConversationHandoff.tsx';
+import { useBackgroundTaskFeed } from './tasks/useBackgroundTaskFeed.ts';
 import { AuthLoginPromptGate } from './shell/AuthLoginPromptGate.tsx';
 import { DesktopTaskNotificationNavigation } from './shell/DesktopTaskNotificationNavigation.tsx';
 import { ShellRoutes } from './shell/ShellRoutes.tsx';
@@ -28,10 +30,12 @@ export function App() {
   const authReady = authHydrated && !desktopAuthRestorePending;
   const tenantStateReady = useTenantScopeGate(authReady, webMode);
   const signedIn = useAuthStore((state) => state.session !== null);
+  const username = useAuthStore((state) => state.session?.username);
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   // The app-wide run monitor starts once the gates have passed; served web pages need an account first.
   const pageStarted = tenantStateReady && (!webMode || signedIn);
   useChatRunMonitor(pageStarted, String(identityEpoch));
+  useBackgroundTaskFeed(pageStarted, username);
   // The execution targets follow account changes themselves, so they start once and not per account.
   useEffect(() => (pageStarted ? startExecutionTargetsAtRoot() : undefined), [pageStarted]);
   const Router = isDesktop ? HashRouter : BrowserRouter;
@@ -41,6 +45,7 @@ export function App() {
       <div data-testid="app-root" style={{ display: 'contents' }}>
         <Router>
           <DesktopTaskNotificationNavigation />
+          <ConversationHandoff ready={authReady} />
           {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
           <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
         </Router>

@@ -1,4 +1,3 @@
-import { build } from 'esbuild';
 import type { RunningBackend } from './backendProcess.ts';
 
 /** Registers a backend started with `serve --role server` as an SSH server of the local backend; answers its device id. */
@@ -15,18 +14,4 @@ export async function registerSSHServer(local: RunningBackend, server: RunningBa
   });
   const created = (await reply.json()) as { device: { device_id: string } };
   return created.device.device_id;
-}
-
-/** Bundles a harness page's script (a file under e2e/fixtures) into one module for a test server. */
-export async function bundleHarness(entry: string): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0]!.text;
 }

@@ -38,6 +38,8 @@ export function createToolInvoker(options: {
     }
     try {
       return await tool.run(call.input, {
+        sessionId: run.sessionId,
+        runId: run.opId,
         folders,
         toolCallId: call.id,
         signal: run.signal,

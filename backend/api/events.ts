@@ -1,4 +1,3 @@
-import websocket from '@fastify/websocket';
 import { serveEventChannel } from '../events/eventChannel.ts';
 import type { StreamRoutes } from '../events/streamRoutes.ts';
 import type { TicketStore } from '../events/ticketStore.ts';
@@ -16,9 +15,7 @@ export interface EventRoutesOptions {
 
 /** The unified event channel: a ticket through the token-checked API, then the WebSocket it opens. */
 export function eventRoutes(options: EventRoutesOptions): RouteFamily {
-  return async (app) => {
-    await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
-
+  return (app) => {
     app.post('/api/events/ticket', async () => {
       const { ticket } = options.tickets.issue();
       const { epoch, expiresAt } = options.submissionEpoch();

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import type { ModelCatalog } from '../models/modelCatalog.ts';
+import { HostedModelsUnavailableError } from '../models/hostedModelOptions.ts';
+import type { ModelCatalog, ModelCatalogEntry } from '../models/modelCatalog.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
 const selection = z.object({
@@ -10,9 +11,12 @@ const selection = z.object({
 /** The model catalog, selection checks, and the collaboration modes the agent offers. */
 export function modelRoutes({
   models,
+  hostedModelOptions,
   collaborationModes,
 }: {
   models: ModelCatalog;
+  /** The models the signed-in account's hosted service offers. */
+  hostedModelOptions: () => Promise<{ models: ModelCatalogEntry[] }>;
   collaborationModes: string[];
 }) {
   return apiFamily((app) => {
@@ -21,6 +25,16 @@ export function modelRoutes({
     app.post('/api/model-selection/resolve', async (request) => {
       const body = parseInput(selection, request.body, 'model selection');
       return models.resolve({ model: body.model, reasoning_effort: body.reasoning_effort ?? '' });
+    });
+
+    app.get('/api/pelmora/model-options', async (_request, reply) => {
+      try {
+        return await hostedModelOptions();
+      } catch (error) {
+        if (!(error instanceof HostedModelsUnavailableError)) throw error;
+        const code = error.status === 409 ? 'PELMORA_NOT_SIGNED_IN' : 'PELMORA_UNAVAILABLE';
+        return reply.code(error.status).send({ error: error.message, code });
+      }
     });
 
     app.get('/api/collaboration-modes', async () => ({ modes: collaborationModes }));

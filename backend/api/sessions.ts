@@ -3,6 +3,8 @@ import type { ModelCatalog } from '../models/modelCatalog.ts';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import type { SessionPatch, SessionRecord, SessionStore } from '../sessions/sessionStore.ts';
+import { deviceIDPattern } from '../remote/deviceRegistry.ts';
+import { writeMetadataWithReceipt } from '../sessions/metadataReceipt.ts';
 import { messageRoutes } from '../sessions/messageRoutes.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
@@ -85,7 +87,17 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
     return { ...reference, project_title: project.title };
   }
 
-  function sessionPatch(body: z.infer<typeof metadataPatch>, current: SessionRecord): SessionPatch {
+  /**
+   * The local record of a conversation on another computer is made by its first metadata write (its
+   * binding), which names the remote; any other unknown id is refused.
+   */
+  function refuseUnlessMirror(id: string, body: z.infer<typeof metadataPatch>): undefined {
+    const device = body.remote?.device_id;
+    if (typeof device !== 'string' || !deviceIDPattern.test(device)) requireSession(id);
+    return undefined;
+  }
+
+  function sessionPatch(body: z.infer<typeof metadataPatch>, current?: SessionRecord): SessionPatch {
     const {
       mutation_id: _mutation,
       normalize_model_selection: normalize,
@@ -103,9 +115,9 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
     if (archived_at === 0 && body.archived === undefined) patch.archived = false;
     if (normalize) {
       const normalized = models.normalize({
-        model: 'model' in patch ? (patch.model ?? '') : (current.model ?? ''),
+        model: 'model' in patch ? (patch.model ?? '') : (current?.model ?? ''),
         reasoning_effort:
-          'reasoning_effort' in patch ? (patch.reasoning_effort ?? '') : (current.reasoning_effort ?? ''),
+          'reasoning_effort' in patch ? (patch.reasoning_effort ?? '') : (current?.reasoning_effort ?? ''),
       });
       patch.model = normalized.model;
       patch.reasoning_effort = normalized.reasoning_effort || null;
@@ -145,17 +157,16 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
       return { metadata: view(requireSession(id)) };
     });
 
-    app.patch('/api/sessions/:id/metadata', async (request) => {
+    app.patch('/api/sessions/:id/metadata', async (request, reply) => {
       const { id } = parseInput(idParameters, request.params, 'session id');
       const body = parseInput(metadataPatch, request.body, 'metadata');
-      const patch = sessionPatch(body, requireSession(id));
-      const { session, committed_revision } = sessions.writeMetadata(id, patch, body.mutation_id);
-      return {
-        ok: true,
-        ...(body.mutation_id !== undefined && { mutation_id: body.mutation_id }),
-        committed_revision,
-        metadata: view(session),
-      };
+      const current = sessions.record(id) ?? refuseUnlessMirror(id, body);
+      const patch = sessionPatch(body, current);
+      if (!current) sessions.create({ id });
+      const receipt = writeMetadataWithReceipt(sessions, id, patch, body.mutation_id);
+      if (!receipt.ok) return reply.code(503).send({ ...receipt, code: 'METADATA_COMMIT_UNKNOWN' });
+      const { session, ...fields } = receipt;
+      return { ...fields, metadata: view(session) };
     });
 
     app.patch('/api/sessions/:id/goal', async (request) => {

@@ -19,6 +19,11 @@ export type StreamOpener = (
 
 export interface StreamRoutes {
   add(path: string, open: StreamOpener): void;
+  /** A family of paths with a part that varies ("/api/background/tasks/{id}/stream"). */
+  addMatching(
+    pattern: RegExp,
+    open: (match: RegExpExecArray, ...rest: Parameters<StreamOpener>) => StreamResponse,
+  ): void;
   /** Opens a path with its query ("/api/chat/events?op_id=…"); unknown paths answer 404. */
   open(pathWithQuery: string, signal: AbortSignal): StreamResponse | Promise<StreamResponse>;
 }
@@ -38,15 +43,23 @@ export function jsonErrorStream(status: number, code: string, error: string): St
 
 export function createStreamRoutes(): StreamRoutes {
   const routes = new Map<string, StreamOpener>();
+  const patterns: { pattern: RegExp; open: Parameters<StreamRoutes['addMatching']>[1] }[] = [];
   return {
     add(path, open) {
       routes.set(path, open);
     },
+    addMatching(pattern, open) {
+      patterns.push({ pattern, open });
+    },
     open(pathWithQuery, signal) {
       const url = new URL(pathWithQuery, 'http://127.0.0.1');
       const open = routes.get(url.pathname);
-      if (!open) return jsonErrorStream(404, 'NOT_FOUND', `No stream at ${url.pathname}`);
-      return open(url.searchParams, signal);
+      if (open) return open(url.searchParams, signal);
+      for (const { pattern, open: openMatch } of patterns) {
+        const match = pattern.exec(url.pathname);
+        if (match) return openMatch(match, url.searchParams, signal);
+      }
+      return jsonErrorStream(404, 'NOT_FOUND', `No stream at ${url.pathname}`);
     },
   };
 }

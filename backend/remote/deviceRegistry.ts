@@ -73,7 +73,7 @@ function checkLoopback(host: string): string {
   return '127.0.0.1';
 }
 
-async function writePrivately(path: string, text: string): Promise<void> {
+export async function writePrivately(path: string, text: string): Promise<void> {
   const temporary = `${path}.${randomUUID()}.tmp`;
   try {
     await writeFile(temporary, text, { mode: 0o600, flag: 'wx' });

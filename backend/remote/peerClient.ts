@@ -30,7 +30,7 @@ export interface PeerReply {
 const MAX_REPLY_BYTES = 32 * 1024 * 1024;
 
 /** Reads the peer's credential and checks that it belongs to the address the device was registered with. */
-async function peerToken(device: StoredDevice): Promise<string> {
+export async function peerToken(device: StoredDevice): Promise<string> {
   let record: { url?: unknown; token?: unknown };
   try {
     record = JSON.parse(await readFile(device.identity_file, 'utf8')) as typeof record;

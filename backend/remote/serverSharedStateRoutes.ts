@@ -25,7 +25,19 @@ const STATE_EVENTS = new Set([
  * What this server reports of its shared state to the computers that reach it: its instance, a
  * sequence that rises with every change, the runs of the session and the account it uses.
  */
-export function createServerSharedState(identity: ServerIdentity, runs: RunRegistry) {
+/** What the snapshot tells of a session's model choice and of the catalog it is checked against. */
+export interface ServerModelState {
+  sessionModel(
+    sessionID: string,
+  ): { model?: string; reasoning_effort?: string | null; revision: number } | undefined;
+  catalog(): { epoch: string; revision: number };
+}
+
+export function createServerSharedState(
+  identity: ServerIdentity,
+  runs: RunRegistry,
+  models: ServerModelState,
+) {
   let sequence = 0;
   const watchers = new Set<() => void>();
   const changed = () => {
@@ -37,6 +49,8 @@ export function createServerSharedState(identity: ServerIdentity, runs: RunRegis
   });
   return {
     snapshot: (sessionID: string, provider: ServerProvider) => ({
+      ...(sessionID && { metadata: models.sessionModel(sessionID) }),
+      catalog: models.catalog(),
       instance_id: identity.instanceID,
       session_id: sessionID,
       sequence,

@@ -18,9 +18,12 @@ export interface TestInstance {
 }
 
 /** Runs a backend in this process on a loopback port, as the local backend or as another computer. */
-export async function startTestInstance(command: BackendEnvironment['command']): Promise<TestInstance> {
+export async function startTestInstance(
+  command: BackendEnvironment['command'],
+  variables: NodeJS.ProcessEnv = {},
+): Promise<TestInstance> {
   const home = await mkdtemp(join(tmpdir(), 'velto-remote-'));
-  const backend = await composeBackend({ home, version: 'test', command, variables: {}, userHome: home });
+  const backend = await composeBackend({ home, version: 'test', command, variables, userHome: home });
   const token = randomBytes(16).toString('hex');
   const server = await createBackendServer({ token, families: backend.families, pageOrigins: [] });
   const url = await server.listen('127.0.0.1', 0);

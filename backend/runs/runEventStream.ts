@@ -1,3 +1,4 @@
+import { liveFeed } from '../events/liveFeed.ts';
 import { EVENT_STREAM_HEADERS, jsonErrorStream, type StreamResponse } from '../events/streamRoutes.ts';
 import { runIdSchema } from './chatRequest.ts';
 import { StreamDroppedError, type DeliveryFaults } from './deliveryFaults.ts';
@@ -7,7 +8,6 @@ import type { ChatRunEvent } from './runTypes.ts';
 
 export const sseRecord = (event: ChatRunEvent) => `data: ${JSON.stringify(event)}\n\n`;
 
-const FEED_KEEPALIVE_MS = 15_000;
 /** A feed reader this far behind is cut off; it reconnects and re-reads the run lists. */
 const FEED_MAX_QUEUED = 20_000;
 
@@ -65,35 +65,11 @@ async function* runStream(
   }
 }
 
-async function* allRunsFeed({ registry }: RunStreamsOptions, signal: AbortSignal): AsyncGenerator<string> {
-  const queued: string[] = [];
-  let wake: (() => void) | undefined;
-  const notify = () => {
-    wake?.();
-    wake = undefined;
-  };
-  const unsubscribe = registry.subscribeFeed((event) => {
-    queued.push(sseRecord(event));
-    notify();
+function allRunsFeed({ registry }: RunStreamsOptions, signal: AbortSignal): AsyncGenerator<string> {
+  return liveFeed({
+    subscribe: (push) => registry.subscribeFeed((event) => push(sseRecord(event))),
+    first: () => ': connected\n\n',
+    maxQueued: FEED_MAX_QUEUED,
+    signal,
   });
-  const keepalive = setInterval(() => {
-    queued.push(': keepalive\n\n');
-    notify();
-  }, FEED_KEEPALIVE_MS);
-  signal.addEventListener('abort', notify, { once: true });
-  try {
-    yield ': connected\n\n';
-    while (!signal.aborted) {
-      if (queued.length > FEED_MAX_QUEUED) return;
-      if (queued.length > 0) {
-        yield queued.splice(0).join('');
-        continue;
-      }
-      await new Promise<void>((resume) => (wake = resume));
-    }
-  } finally {
-    clearInterval(keepalive);
-    unsubscribe();
-    signal.removeEventListener('abort', notify);
-  }
 }

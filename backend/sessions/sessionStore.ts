@@ -34,6 +34,8 @@ export interface SessionPatch {
   agent_profile?: string;
   collaboration_mode?: string;
   execution_target?: string;
+  /** The account whose cloud computer holds the conversation; none for this computer's own. */
+  account_id?: string;
   literature_paper_id?: string;
   remote?: Record<string, unknown> | null;
   goal?: SessionGoal | null;

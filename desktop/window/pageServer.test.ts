@@ -11,7 +11,12 @@ beforeAll(async () => {
   const base = mkdtempSync(join(tmpdir(), 'velto-pages-'));
   root = join(base, 'renderer');
   mkdirSync(join(root, 'assets'), { recursive: true });
-  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Velto</title>');
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><title>Velto</title><!-- velto:served-only --><script>recover()</script>' +
+      '<!-- /velto:served-only --><div id="root"></div><!-- velto:served-only --><p>loading</p>' +
+      '<!-- /velto:served-only -->',
+  );
   writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(base, 'secret.txt'), 'secret');
   symlinkSync(join(base, 'secret.txt'), join(root, 'link.txt'));
@@ -24,7 +29,8 @@ describe('page server', () => {
     expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const index = await fetch(`${server.origin}/`);
     expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(await index.text()).toContain('<title>Velto</title>');
+    // What only browser-served pages carry is left out of the window's copy.
+    expect(await index.text()).toBe('<!doctype html><title>Velto</title><div id="root"></div>');
     expect((await fetch(`${server.origin}/assets/app.js`)).headers.get('content-type')).toContain(
       'text/javascript',
     );

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
@@ -20,6 +20,16 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.map': 'application/json; charset=utf-8',
 };
+
+/**
+ * What the build writes only for pages served to a browser (the start-up recovery), bracketed by
+ * these comments; the desktop window recovers through the shell instead, so its copy leaves it out.
+ */
+const SERVED_ONLY = /<!-- velto:served-only -->[\s\S]*?<!-- \/velto:served-only -->/g;
+
+export function withoutServedOnlyMarkup(html: string): string {
+  return html.replace(SERVED_ONLY, '');
+}
 
 export interface PageServer {
   origin: string;
@@ -63,13 +73,17 @@ export function startPageServer(root: string): Promise<PageServer> {
         response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
         return;
       }
+      const type = extname(file).toLowerCase();
+      const html =
+        type === '.html' ? Buffer.from(withoutServedOnlyMarkup(await readFile(file, 'utf8'))) : null;
       response.writeHead(200, {
-        'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': info.size,
+        'Content-Type': CONTENT_TYPES[type] ?? 'application/octet-stream',
+        'Content-Length': html ? html.length : info.size,
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
       });
       if (request.method === 'HEAD') response.end();
+      else if (html) response.end(html);
       else createReadStream(file).pipe(response);
     })().catch(() => {
       if (!response.headersSent) response.writeHead(500);

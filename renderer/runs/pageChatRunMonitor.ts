@@ -4,7 +4,6 @@ import { createChatRunLists } from './chatRunLists.ts';
 import { createChatRunMonitor, type ChatRunMonitorOptions } from './chatRunMonitor.ts';
 import { createChatRunNotices } from './chatRunNotices.ts';
 import { createChatStoreNoticePort, createChatStoreRunPort } from './chatStoreRunPort.ts';
-import { createEnsureIncomingRun } from './incomingRun.ts';
 import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
 import { createLocalChatDelivery, isChatPageShown } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';
@@ -55,7 +54,8 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
     windowTarget.dispatchEvent(new CustomEvent(name, { detail }));
   const isHidden = () => documentTarget.visibilityState === 'hidden';
   const port = createChatStoreRunPort(store, {
-    ensureIncomingRun: createEnsureIncomingRun(store, options.now),
+    ensureIncomingRun: (sessionId, title, message) =>
+      store.getState().ensureIncomingRun({ sessionId, title, message }),
     invalidateModelCatalog: neighbours.invalidateModelCatalog,
   });
   const notices = createChatRunNotices({ store: createChatStoreNoticePort(store), isHidden });

@@ -9,6 +9,7 @@ import { useAgentProfileStore } from '../shell/agentProfileStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { createPageChatRunMonitor, type RunMonitorNeighbours } from './pageChatRunMonitor.ts';
 import { pageRunTransport } from './pageRunTransport.ts';
+import { useQuotaStore } from './quotaStore.ts';
 import { createQuotaRechargePrompt } from './runNotifications.ts';
 import { subagentStorePort, useSubagentStore } from './subagentStore.ts';
 import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
@@ -18,9 +19,9 @@ import { createSSHSteerQueue } from './sshSteerQueue.ts';
 const nothing = () => undefined;
 
 /**
- * The neighbours of the monitor as far as they exist in the page. The skill market, the account's sign-out recovery and the chat page's driver are not in
- * the page yet: until they are, their events change nothing here, the chat queues are not paused by
- * a spent quota from the monitor, and no turn of this page can lack its acknowledgement.
+ * The neighbours of the monitor as far as they exist in the page. The skill market, the account's
+ * sign-out recovery and the chat page's driver are not in the page yet: until they are, their events
+ * change nothing here and no turn of this page can lack its acknowledgement.
  */
 const neighbours: RunMonitorNeighbours = {
   applyAgentProfile: (profile) => {
@@ -33,7 +34,10 @@ const neighbours: RunMonitorNeighbours = {
     account: () => useAuthStore.getState().session?.username,
     openRecharge: () => useAuthStore.getState().openRecharge(),
   }).promptRechargeForQuota,
-  quota: { observe: nothing, pause: nothing },
+  quota: {
+    observe: (sessionId, state) => useQuotaStore.getState().observe(sessionId, state),
+    pause: (sessionId, runId) => useQuotaStore.getState().pause(sessionId, runId),
+  },
   subagents: subagentStorePort(useSubagentStore),
   dropSubagentRuns: (sessionId, rootRunId) => useSubagentStore.getState().dropRootRun(sessionId, rootRunId),
   sshSteers: {

@@ -24,6 +24,32 @@ export function freezeSessionActivity(session: ChatSession): ChatSession {
   return { ...session, legacyActivityAt: frozen };
 }
 
+/** The fields that say where a session's latest run stands. */
+export const SESSION_ACTIVITY_FIELDS = [
+  'activityAt',
+  'activityRevision',
+  'activityRunId',
+  'activityRun',
+  'pendingActivity',
+  'legacyActivityAt',
+] as const;
+
+type ActivityField = (typeof SESSION_ACTIVITY_FIELDS)[number] | 'lastUserMessageAt';
+
+/** `target` with the given activity fields as `from` holds them (absent where `from` has none). */
+export function withActivityOf(
+  target: ChatSession,
+  from: ChatSession,
+  fields: readonly ActivityField[] = SESSION_ACTIVITY_FIELDS,
+): ChatSession {
+  const next: ChatSession = { ...target };
+  for (const field of fields) {
+    if (from[field] === undefined) delete next[field];
+    else (next as unknown as Record<string, unknown>)[field] = from[field];
+  }
+  return next;
+}
+
 export function resetSessionActivity(session: ChatSession): ChatSession {
   const reset = { ...session };
   delete reset.activityAt;

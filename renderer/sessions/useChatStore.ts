@@ -1,8 +1,14 @@
+import { useAgentProfileStore } from '../shell/agentProfileStore.ts';
 import { SSH_IDENTITY_CHANGED } from '../targets/sshIdentityChange.ts';
+import { quotaPausesOf, useQuotaStore } from '../runs/quotaStore.ts';
+import { followAgentProfile } from './lists/agentProfileReaction.ts';
 import { createChatStore } from './store/chatStore.ts';
 
 /** The page's one chat store, created when the page's main module loads. */
-export const useChatStore = createChatStore();
+export const useChatStore = createChatStore({ quota: quotaPausesOf(useQuotaStore) });
+
+/** The page's one title synchroniser of conversations on SSH servers, bound to the chat store. */
+export const remoteSessionTitles = useChatStore.titles;
 
 // Before the account scope switches, the pins and drafts of the leaving owner are flushed to storage.
 globalThis.addEventListener?.(SSH_IDENTITY_CHANGED, () => {
@@ -10,3 +16,5 @@ globalThis.addEventListener?.(SSH_IDENTITY_CHANGED, () => {
   const owner = state.workspaceScope ?? useChatStore.persistence.readPersistedChatTenantScope();
   useChatStore.preferences.saveWorkspacePreferences(state, owner);
 });
+
+followAgentProfile(useChatStore, useAgentProfileStore);

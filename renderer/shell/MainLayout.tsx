@@ -2,11 +2,14 @@ import './layout.css';
 import { Drawer } from 'antd';
 import { useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
+import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { AsyncContent } from './AsyncContent.tsx';
 import { MobileTopBar } from './MobileTopBar.tsx';
 import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
+import { SessionRecoveryNotice } from './SessionRecoveryNotice.tsx';
 import { Sidebar } from './Sidebar.tsx';
+import { useAccountCloudSessions } from './useAccountCloudSessions.ts';
 import { useLocalPathEvents } from './useLocalPathEvents.ts';
 import { useMobileSwipeBack } from './useMobileSwipeBack.ts';
 import { useMobileWorkspace } from './useMobileWorkspace.ts';
@@ -38,6 +41,8 @@ export function MainLayout() {
   const previousMainPage = usePreviousMainPage();
   const { sidebarWidth, startSidebarResize } = useSidebarWidth();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useAccountCloudSessions();
+  useRelaySessionCatalogSync();
   const isDesktop = Boolean(window.veltoDesktop);
   const platform = window.veltoDesktop?.platform;
   const settingsRoute = location.pathname.startsWith('/settings');
@@ -106,6 +111,7 @@ export function MainLayout() {
         ) : null}
         <main className="velto-workbench">
           <div className="velto-page-column">
+            <SessionRecoveryNotice />
             <AsyncContent key={location.pathname}>
               <Outlet context={outletContext} />
             </AsyncContent>

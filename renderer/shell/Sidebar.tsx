@@ -202,7 +202,11 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
       void message.info(t('请先打开此云端对话，再管理它'));
       return;
     }
-    if (key === 'pin') store.toggleSessionPinned(session.id);
+    if (key === 'pin') {
+      void Promise.resolve(store.toggleSessionPinned(session.id)).catch((error: unknown) => {
+        void message.error(error instanceof Error ? error.message : String(error));
+      });
+    }
     if (key === 'rename') setRenaming(session);
     if (key === 'archive') void store.archiveSession(session.id)?.catch(() => undefined);
     if (key === 'delete-session') {

@@ -1,10 +1,10 @@
 import { pageRunNotices } from '../runs/pageRunMonitor.ts';
 import { isQuotaFailureCode } from '../runs/runOutcomes.ts';
-import { useChatStore } from '../sessions/useChatStore.ts';
+import { remoteSessionTitles, useChatStore } from '../sessions/useChatStore.ts';
 import { createSSHCompletedHistoryLoader } from '../targets/sshCompletedHistoryLoad.ts';
 import { connectSSHStateToChat } from '../targets/sshChatConnection.ts';
 import { createSSHInteractionReconciler, type SSHRunSidePort } from '../targets/sshInteractionReconcile.ts';
-import { createSSHViewClearing, type SSHTitleSyncPort } from '../targets/sshViewClearing.ts';
+import { createSSHViewClearing } from '../targets/sshViewClearing.ts';
 import { startSSHViewClearing } from '../targets/sshViewClearingWiring.ts';
 import { startExecutionTargets } from '../targets/startExecutionTargets.ts';
 
@@ -22,9 +22,6 @@ const runSidePort: SSHRunSidePort = {
   isQuotaFailureCode,
 };
 
-// The SSH title synchroniser supplies this; until it is in the page, no title state is kept to forget.
-const titlesPort: SSHTitleSyncPort = { invalidate: nothing };
-
 /**
  * Starts, once the page's start gates have passed, the execution targets' account and host bookkeeping,
  * the writing of SSH shared state into the chat and the clearing of unavailable SSH views.
@@ -37,7 +34,7 @@ export function startExecutionTargetsAtRoot(): () => void {
       reconcile: createSSHInteractionReconciler(useChatStore, runSidePort),
       loadSettledHistory: createSSHCompletedHistoryLoader(useChatStore),
     }),
-    startSSHViewClearing(useChatStore, createSSHViewClearing(useChatStore, titlesPort)),
+    startSSHViewClearing(useChatStore, createSSHViewClearing(useChatStore, remoteSessionTitles)),
   ];
   return () => {
     for (const stop of stops) stop();

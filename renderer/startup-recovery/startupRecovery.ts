@@ -1,13 +1,16 @@
 /**
- * The start-up recovery of served pages, written inline into their HTML so that it runs even when no
- * other file of the page arrives. It must stay self-contained: the function's source is what is inlined.
+ * The start-up recovery of served pages, bundled inline into their HTML so that it runs even when no
+ * other file of the page arrives. It uses nothing but the document, the window and session storage.
  */
 export function installStartupRecovery(win: Window, doc: Document, storage: () => Storage): void {
   const SLOW_MS = 12000;
   const SLOW_TEXT = '连接较慢，正在继续加载。你也可以重新加载。';
   const FAILED_TEXT = '页面资源未能加载，请重新加载再试。';
-  const entry = doc.querySelector<HTMLScriptElement>('script[type="module"][src]');
-  const markerKey = `velto-startup-retry:${entry ? entry.getAttribute('src') : win.location.pathname}`;
+  // Read when first needed: the script runs in the head, before the entry script's element is parsed.
+  const markerKey = () => {
+    const entry = doc.querySelector<HTMLScriptElement>('script[type="module"][src]');
+    return `velto-startup-retry:${entry ? entry.getAttribute('src') : win.location.pathname}`;
+  };
   let ready = false;
 
   const show = (text: string) => {
@@ -21,8 +24,8 @@ export function installStartupRecovery(win: Window, doc: Document, storage: () =
     if (ready) return;
     try {
       const store = storage();
-      if (store.getItem(markerKey) === null) {
-        store.setItem(markerKey, '1');
+      if (store.getItem(markerKey()) === null) {
+        store.setItem(markerKey(), '1');
         win.location.reload();
         return;
       }
@@ -61,16 +64,11 @@ export function installStartupRecovery(win: Window, doc: Document, storage: () =
       doc.removeEventListener('click', onClick);
       doc.getElementById('velto-startup')?.remove();
       try {
-        storage().removeItem(markerKey);
+        storage().removeItem(markerKey());
       } catch {
         // A storage that refuses access keeps nothing to clear.
       }
     },
     { once: true },
   );
-}
-
-/** The inline script for the served HTML. */
-export function startupRecoveryScript(): string {
-  return `(${installStartupRecovery.toString()})(window, document, function () { return window.sessionStorage; });`;
 }

@@ -1,5 +1,5 @@
-import { build } from 'esbuild';
 import type { Plugin } from 'vite';
+import { bundleClassicScript, replaceMarker } from './classicScript.ts';
 
 /** The engine as a plain script: it installs the global and, where a module export object exists, exports there too. */
 const ENGINE_ENTRY = 'theme/engineScript.ts';
@@ -9,22 +9,6 @@ const ENGINE_FILE_NAME = 'velto-theme.js';
 const THEME_SCRIPTS_MARKER = '<!-- velto:theme-scripts -->';
 const MODULE_EXPORT_FOOTER =
   "if (typeof module === 'object' && module && module.exports) module.exports = globalThis.VeltoTheme;";
-
-async function bundleClassicScript(entry: string, footer = ''): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    minify: true,
-    footer: footer ? { js: footer } : undefined,
-    logLevel: 'warning',
-  });
-  const [output] = result.outputFiles;
-  if (!output) throw new Error(`Bundling ${entry} produced no output`);
-  return output.text;
-}
 
 /**
  * Puts the theme engine and the pre-paint script into the page head as blocking inline scripts, before any
@@ -45,12 +29,10 @@ export function themeScripts(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        if (!html.includes(THEME_SCRIPTS_MARKER))
-          throw new Error(`index.html lacks the marker ${THEME_SCRIPTS_MARKER}`);
         const scripts =
           `<script id="velto-theme-engine">${engine}</script>\n` +
           `    <script id="velto-pre-paint">${prePaint}</script>`;
-        return html.replace(THEME_SCRIPTS_MARKER, () => scripts);
+        return replaceMarker(html, THEME_SCRIPTS_MARKER, scripts);
       },
     },
     generateBundle() {

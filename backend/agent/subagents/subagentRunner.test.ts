@@ -169,6 +169,8 @@ describe('subagents of one turn', () => {
 
 describe('spawn_agent tool', () => {
   const context = (spawnSubagent?: () => Promise<{ content: string }>) => ({
+    sessionId: 's1',
+    runId: 'op-1',
     folders: [],
     toolCallId: 'c',
     signal: new AbortController().signal,

@@ -14,6 +14,8 @@ describe('exec tool', () => {
   afterEach(() => vi.useRealTimers());
 
   const context = (emitted: RunEventInput[] = [], signal = new AbortController().signal): ToolContext => ({
+    sessionId: 's',
+    runId: 'r',
     folders: [folder],
     toolCallId: 'call-1',
     signal,

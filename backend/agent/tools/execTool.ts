@@ -7,7 +7,8 @@ const MAX_TIMEOUT_MS = 600_000;
 /** The result keeps the end of the output; the live deltas carry all of it. */
 const MAX_RESULT_CHARS = 32 * 1024;
 
-function argumentVector(value: unknown): string[] {
+/** The program and its arguments as a list of strings; a shell string is refused. */
+export function argumentVector(value: unknown): string[] {
   if (!Array.isArray(value) || value.length === 0 || !value.every((part) => typeof part === 'string')) {
     throw new ToolError(
       '"command" must be a non-empty list of strings (program and arguments); shell strings are not run',
@@ -24,6 +25,16 @@ function timeLimit(value: unknown): number {
   return Math.min(value, MAX_TIMEOUT_MS);
 }
 
+/** The input properties of a tool that runs a program: the argument vector and the working folder. */
+export const PROGRAM_INPUT_PROPERTIES = {
+  command: {
+    type: 'array',
+    items: { type: 'string' },
+    description: 'Program followed by its arguments',
+  },
+  cwd: { type: 'string', description: 'Working folder relative to the project folder' },
+};
+
 /** Runs a program with an argument vector (never through a shell) in a project folder, streaming its output. */
 export const execTool: Tool = {
   effect: 'execute',
@@ -34,12 +45,7 @@ export const execTool: Tool = {
     input_schema: {
       type: 'object',
       properties: {
-        command: {
-          type: 'array',
-          items: { type: 'string' },
-          description: 'Program followed by its arguments',
-        },
-        cwd: { type: 'string', description: 'Working folder relative to the project folder' },
+        ...PROGRAM_INPUT_PROPERTIES,
         timeout_ms: { type: 'number', description: `Time limit, at most ${MAX_TIMEOUT_MS} ms` },
       },
       required: ['command'],

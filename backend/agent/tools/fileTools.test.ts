@@ -11,6 +11,8 @@ describe('file tools', () => {
   beforeEach(async () => {
     folder = await mkdtemp(join(tmpdir(), 'velto-files-'));
     context = {
+      sessionId: 's',
+      runId: 'r',
       folders: [folder],
       toolCallId: 'c',
       signal: new AbortController().signal,

@@ -7,6 +7,9 @@ import type { ToolDefinition } from '../model.ts';
 export type ToolEffect = 'read' | 'write' | 'execute' | 'interact';
 
 export interface ToolContext {
+  sessionId: string;
+  /** The run the tool call belongs to. */
+  runId: string;
   /** The session's folders; every path a tool touches must resolve inside one of them. */
   folders: readonly string[];
   toolCallId: string;

@@ -19,9 +19,15 @@ export const SUBAGENT_TOOLS: readonly Tool[] = [
   execTool,
 ];
 
-export function createToolbox(
-  tools: readonly Tool[] = [...SUBAGENT_TOOLS, askUserTool, taskWriteTool, spawnAgentTool],
-): Toolbox {
+/** The tools that need nothing but the run; tools with collaborators of their own are added beside them. */
+export const STANDARD_TOOLS: readonly Tool[] = [
+  ...SUBAGENT_TOOLS,
+  askUserTool,
+  taskWriteTool,
+  spawnAgentTool,
+];
+
+export function createToolbox(tools: readonly Tool[] = STANDARD_TOOLS): Toolbox {
   const byName = new Map(tools.map((tool) => [tool.definition.name, tool]));
   return {
     definitions: () => tools.map((tool) => tool.definition),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestStore, session } from '../store/testStore.ts';
 import { activeSessionStorageKey, chatStorageKey } from './chatPersistence.ts';
 import { createMemoryStorage } from './memoryStorage.ts';
-import { createQuotaPauses } from './quotaPauses.ts';
+import { createQuotaStore, quotaPausesOf } from '../../runs/quotaStore.ts';
 
 function storedRecord(local: ReturnType<typeof createMemoryStorage>) {
   return JSON.parse(local.entries.get(chatStorageKey)!).state;
@@ -62,7 +62,7 @@ describe('chat state persistence', () => {
 
   it('restores a quota-paused local queue with its pause', () => {
     const local = createMemoryStorage();
-    const quota = createQuotaPauses();
+    const quota = quotaPausesOf(createQuotaStore());
     const { store } = createTestStore({ local, quota });
     store.setState({ sessions: [session('s')] });
     store.getState().enqueueMessage('s', { text: 'wait', attachments: [] });
@@ -73,7 +73,7 @@ describe('chat state persistence', () => {
       runID: 'run1',
       recoveryRunID: 'run2',
     });
-    const restoredQuota = createQuotaPauses();
+    const restoredQuota = quotaPausesOf(createQuotaStore());
     const reloaded = createTestStore({ local, quota: restoredQuota }).store.getState();
     expect(restoredQuota.paused().s).toEqual({ runID: 'run1', recoveryRunID: 'run2' });
     expect(reloaded.queuedMessages.s!.map((item) => item.text)).toEqual(['wait']);

@@ -1,6 +1,11 @@
 import type { ChatSession, RemoteRef, SessionGoal } from '../chatTypes.ts';
 import { describeError } from '../runBookkeeping.ts';
-import { freezeSessionActivity, mergeSessionActivity, resetSessionActivity } from '../runActivity.ts';
+import {
+  freezeSessionActivity,
+  mergeSessionActivity,
+  resetSessionActivity,
+  withActivityOf,
+} from '../runActivity.ts';
 import { mergeSessionModel } from '../models/pendingModelSelection.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import type { ChatState } from '../store/chatState.ts';
@@ -8,7 +13,9 @@ import { perSessionStateKept } from '../store/stateUpdates.ts';
 import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import { isRelayCatalogOnlySession } from './chatPersistence.ts';
 import type { SessionListReader } from './sessionListReader.ts';
+import type { CloudPinTicket } from './cloudSessionPins.ts';
 import { sessionsLoadErrorMessage } from './sessionsLoadError.ts';
+import { projectRemoteSessionLinks } from '../links/projectRemoteSessionLinks.ts';
 import { sessionFromServerRow, titleFromServerSession, type ServerSession } from './serverSessions.ts';
 
 export interface SessionListActions {
@@ -25,10 +32,18 @@ export interface SessionListDeps {
   /** A list read that began before another account's state was set aside applies nothing. */
   tenantGeneration: { value: number };
   /** Brings back stored pins and drafts of listed sessions that the store lacks. */
-  recoverCatalogPreferences: () => void;
+  recoverCatalogPreferences: (rows: readonly ServerSession[]) => void;
   /** In web mode the server's list is the whole truth. */
   webMode: () => boolean;
   userName: () => string | undefined;
+  /** The account's cloud conversations: reconciled from this list in web mode, refreshed beside it otherwise. */
+  cloud?: {
+    ticket(): CloudPinTicket;
+    reconcile(rows: readonly ServerSession[], ticket: CloudPinTicket): void;
+    refresh(): Promise<void>;
+  };
+  /** The title the SSH title synchroniser shows for a remote session: a pending or cached title wins. */
+  projectTitle?: (id: string, remote: RemoteRef | undefined, candidate: string) => string;
 }
 
 /** Web mode: the store becomes the server's list plus what was made or is running here meanwhile. */
@@ -108,6 +123,7 @@ export const createSessionListSlice =
         const load = ++latestSessionListLoad;
         const atRequest = get();
         const webMode = listDeps.webMode();
+        const cloudTicket = listDeps.cloud?.ticket();
         const knownAtRequest = new Set(atRequest.sessions.map((session) => session.id));
         const pendingAtRequest = new Set([
           ...atRequest.streamingSessionIds,
@@ -135,7 +151,7 @@ export const createSessionListSlice =
                 listDeps.backendConfirmed()),
           );
           const rowsById = new Map<string, ServerSession>(accepted.map((row) => [row.id, row]));
-          listDeps.recoverCatalogPreferences();
+          listDeps.recoverCatalogPreferences(accepted);
           const pinned = new Set(get().pinnedSessionIds);
           const at = now();
           const mapped = accepted.map((row) => {
@@ -176,10 +192,18 @@ export const createSessionListSlice =
               ),
           );
 
+          if (candidates.some((session) => session.remote?.device_id.startsWith('ssh:'))) {
+            await get()
+              .loadRemoteSessionLinks(options.force)
+              .catch((error: unknown) => console.error('[session] failed to load local remote links', error));
+            if (!stillCurrent()) return;
+          }
+
           if (webMode) {
             set((state) =>
               stillCurrent() ? cutToServerList(state, mapped, knownAtRequest, pendingAtRequest) : state,
             );
+            if (cloudTicket && stillCurrent()) listDeps.cloud?.reconcile(accepted, cloudTicket);
             return;
           }
           set((state) => {
@@ -199,31 +223,25 @@ export const createSessionListSlice =
                   live && live !== session
                     ? mergeSessionModel(live, session, recordsAtRequest.get(session.id))
                     : session;
-                if (live && live !== session && sameTarget(live, session)) {
-                  next = { ...next };
-                  for (const key of [
-                    'activityAt',
-                    'activityRevision',
-                    'activityRunId',
-                    'activityRun',
-                    'pendingActivity',
-                    'legacyActivityAt',
-                  ] as const) {
-                    if (live[key] === undefined) delete next[key];
-                    else (next as unknown as Record<string, unknown>)[key] = live[key];
-                  }
-                }
+                if (live && live !== session && sameTarget(live, session)) next = withActivityOf(next, live);
                 next = freezeSessionActivity(next);
                 const row = rowsById.get(session.id);
                 if (row && !next.remote) next = mergeSessionActivity(next, row);
+                const title = listDeps.projectTitle?.(next.id, next.remote, next.title) ?? next.title;
+                if (title !== next.title) next = { ...next, title };
                 return next.pinned === pins.has(next.id) ? next : { ...next, pinned: pins.has(next.id) };
               });
-            return { sessions };
+            const projected = projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks);
+            const { activeSessionId, tasks, ...listed } = projected;
+            return activeSessionId === undefined
+              ? listed
+              : { ...listed, activeSessionId, tasks: tasks ?? [] };
           });
         } catch (error) {
           console.error(`Failed to load sessions from server: ${describeError(error)}`);
           if (load === latestSessionListLoad) set({ sessionsLoadError: sessionsLoadErrorMessage(error) });
         } finally {
+          if (!webMode) void listDeps.cloud?.refresh();
           if (!options.background) {
             pendingSessionListLoads -= 1;
             set({ sessionsLoading: pendingSessionListLoads > 0 });

@@ -1,4 +1,6 @@
 import type { StoreApi } from 'zustand';
+import type { CapabilitySelection } from '../chatTypes.ts';
+import { capabilityDraftsOf } from '../composerDraftStore.ts';
 import { abortSession, clearSessionLocallyStopped } from '../runBookkeeping.ts';
 import type { ChatState } from '../store/chatState.ts';
 import { perSessionStateKept } from '../store/stateUpdates.ts';
@@ -19,6 +21,16 @@ export interface TenantScopeDeps {
   generation: TenantGeneration;
   quota: ChatPersistenceDeps['quota'];
   isRemoteScopeAvailable: ChatPersistenceDeps['isRemoteScopeAvailable'];
+  /** Replaces the composer's capability drafts with those of the scope switched to. */
+  setCapabilityDrafts: (drafts: Record<string, CapabilitySelection[]>) => void;
+}
+
+/** A catalog row as the pins and drafts of its session need it. */
+export interface CatalogPreferenceRow {
+  id: string;
+  account_id?: string;
+  execution_target?: string;
+  cloud_only?: boolean;
 }
 
 /** Moving the chat store from one account scope to another: what is shared stays, the rest is set aside. */
@@ -87,6 +99,7 @@ export function createTenantScope(deps: TenantScopeDeps) {
           : { ...session, pinned: pins.has(session.id) },
       );
     persistence.savePersistedChatTenantScope(accountScope);
+    deps.setCapabilityDrafts(capabilityDraftsOf(loaded.composerDrafts));
     store.setState({
       workspaceScope: accountScope,
       sessions,
@@ -97,10 +110,23 @@ export function createTenantScope(deps: TenantScopeDeps) {
     return changed;
   }
 
-  /** Adds the stored pins and drafts of the owner that the store lacks; the store's own values win. */
-  function recoverCatalogPreferences(): void {
+  /**
+   * Adds the stored pins and drafts of the owner that the store lacks, after moving those of the
+   * listed sessions out of older scopes; the store's own values win. `cloud` marks rows of the
+   * account's cloud catalog.
+   */
+  function recoverCatalogPreferences(rows: readonly CatalogPreferenceRow[], cloud = false): void {
     const state = store.getState();
     if (!state.workspaceScope) return;
+    preferences.adoptLegacyPins(
+      rows.map((row) => ({
+        id: row.id,
+        accountId: row.account_id,
+        executionTarget: cloud ? 'cloud' : (row.execution_target as 'local' | 'cloud' | undefined),
+        cloudOnly: cloud || row.cloud_only,
+      })),
+      state.workspaceScope,
+    );
     const loaded = preferences.loadWorkspacePreferences(state.workspaceScope);
     const pins = loaded.pinnedSessionIds.filter((id) => !state.pinnedSessionIds.includes(id));
     const drafts = [...loaded.inputDrafts].filter(([key]) => !state.inputDrafts.has(key));

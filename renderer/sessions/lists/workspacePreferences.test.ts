@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { CapabilitySelection } from '../chatTypes.ts';
 import { createTestStore, session } from '../store/testStore.ts';
 import { createMemoryStorage } from './memoryStorage.ts';
 import {
@@ -105,7 +106,69 @@ describe('workspace preferences', () => {
   });
 });
 
+describe('adopting pins of older scopes', () => {
+  const stored = (accounts: Record<string, unknown>, scopes: Record<string, string> = {}) => {
+    const storage = createMemoryStorage();
+    storage.setItem(workspacePreferencesStorageKey, JSON.stringify({ scopes, accounts }));
+    return { storage, record: () => JSON.parse(storage.getItem(workspacePreferencesStorageKey)!) };
+  };
+  const entry = (pins: Record<string, true>, drafts: Record<string, string> = {}) => ({
+    pins,
+    drafts,
+    composers: {},
+  });
+
+  it('moves a cloud session pin and draft from its account scope to the owner, and anonymous pins too', () => {
+    const { storage, record } = stored({
+      'desktop:alice': entry({ cloud: true }, { 'session:cloud': '草稿' }),
+      'legacy:unknown': entry({ local: true }),
+    });
+    createWorkspacePreferences(storage).adoptLegacyPins([cloud, local], 'desktop:owner');
+    expect(record().accounts).toMatchObject({
+      'desktop:owner': { pins: { cloud: true }, drafts: { 'session:cloud': '草稿' } },
+      'desktop:alice': { pins: {}, drafts: {} },
+      'shared:desktop': { pins: { local: true } },
+      'legacy:unknown': { pins: {} },
+    });
+    expect(record().scopes).toEqual({ cloud: 'desktop:owner', local: 'shared:desktop' });
+  });
+
+  it('takes a desktop owner pin of a shared session only while the session has no recorded scope', () => {
+    const { storage, record } = stored(
+      { 'desktop:bob': entry({ local: true }) },
+      { local: 'shared:desktop' },
+    );
+    createWorkspacePreferences(storage).adoptLegacyPins([local], 'desktop:alice');
+    expect(record().accounts['desktop:bob'].pins).toEqual({ local: true });
+    const fresh = stored({ 'desktop:bob': entry({ local: true }) });
+    createWorkspacePreferences(fresh.storage).adoptLegacyPins([local], 'desktop:alice');
+    expect(fresh.record().accounts['shared:desktop'].pins).toEqual({ local: true });
+  });
+
+  it('writes nothing when nothing moved', () => {
+    const { storage } = stored({});
+    const before = storage.getItem(workspacePreferencesStorageKey);
+    createWorkspacePreferences(storage).adoptLegacyPins([local, cloud], 'desktop:alice');
+    expect(storage.getItem(workspacePreferencesStorageKey)).toBe(before);
+  });
+});
+
 describe('switching the account scope', () => {
+  it('hands the composer the capability drafts of the scope it switched to', () => {
+    const capabilities: CapabilitySelection[] = [{ kind: 'skill', id: 'plot' }];
+    const setCapabilityDrafts = vi.fn();
+    const { store } = createTestStore({ setCapabilityDrafts });
+    store.resetChatStateForTenantScope('desktop:alice');
+    const drafts = store.getState().inputDrafts;
+    drafts.set('draft:new', '').set('draft:x', 'y');
+    store.getState().persistInputDrafts(drafts, {
+      'draft:new': { capabilities },
+      'draft:x': { goalMode: true },
+    });
+    store.resetChatStateForTenantScope('desktop:bob');
+    expect(setCapabilityDrafts).toHaveBeenLastCalledWith({ 'draft:new': capabilities, 'draft:x': [] });
+  });
+
   it('keeps shared sessions and sets cloud ones aside until their account returns', () => {
     const { store } = createTestStore();
     store.setState({ sessions: [local, cloud] });

@@ -195,6 +195,56 @@ export function createWorkspacePreferences(storage: KeyValueStorage) {
     return { ...loaded, inputDrafts: new Map(inputDrafts), composerDrafts: { ...composerDrafts } };
   }
 
+  /**
+   * Moves pins (and on the desktop drafts) kept under older scopes into each session's scope: a
+   * cloud session saved under its account before any owner was known, and pins saved anonymously.
+   */
+  function adoptLegacyPins(
+    sessions: PreferenceState['sessions'],
+    ownerScope: string | null | undefined,
+  ): void {
+    const owner = validOwner(ownerScope);
+    const record = read();
+    let moved = false;
+    for (const session of sessions) {
+      const scope = sessionScope(session, owner);
+      if (scope === legacyScope) continue;
+      const key = `session:${session.id}`;
+      const legacy = session.accountId ? `desktop:${session.accountId}` : undefined;
+      const legacyEntry = legacy ? record.accounts[legacy] : undefined;
+      if (
+        legacyEntry &&
+        legacy !== scope &&
+        !isSharedDesktopSession(session) &&
+        owner?.startsWith('desktop:')
+      ) {
+        const target = entry(record, scope);
+        if (legacyEntry.pins[session.id]) target.pins[session.id] = true;
+        if (key in legacyEntry.drafts && !(key in target.drafts))
+          target.drafts[key] = legacyEntry.drafts[key]!;
+        if (key in legacyEntry.composers && !(key in target.composers))
+          target.composers[key] = legacyEntry.composers[key]!;
+        delete legacyEntry.pins[session.id];
+        delete legacyEntry.drafts[key];
+        delete legacyEntry.composers[key];
+        moved = true;
+      }
+      const unrecorded = record.scopes[session.id] === undefined;
+      for (const [source, preferences] of Object.entries(record.accounts)) {
+        if (source === scope || !preferences.pins?.[session.id]) continue;
+        const adopt =
+          source === legacyScope ||
+          (scope === sharedDesktopScope && source.startsWith('desktop:') && unrecorded);
+        if (!adopt) continue;
+        entry(record, scope).pins[session.id] = true;
+        delete preferences.pins[session.id];
+        moved = true;
+      }
+      record.scopes[session.id] = scope;
+    }
+    if (moved) write(record);
+  }
+
   function migrateLegacyPreferences(state: PreferenceState, owner: string | null | undefined): void {
     try {
       if (storage.getItem(workspacePreferencesStorageKey) !== null) return;
@@ -204,7 +254,7 @@ export function createWorkspacePreferences(storage: KeyValueStorage) {
     saveWorkspacePreferences(state, owner);
   }
 
-  return { saveWorkspacePreferences, loadWorkspacePreferences, migrateLegacyPreferences };
+  return { saveWorkspacePreferences, loadWorkspacePreferences, migrateLegacyPreferences, adoptLegacyPins };
 }
 
 export type WorkspacePreferenceStore = ReturnType<typeof createWorkspacePreferences>;

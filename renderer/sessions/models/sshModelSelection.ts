@@ -26,6 +26,28 @@ export const useSSHModelSelectionStore = create<{ pendingBySession: Record<strin
   }),
 );
 
+/**
+ * Whether an intent was made for the conversation the reference names: same server, data home and
+ * project, and the same session, or none yet (the intent of a new conversation precedes its session).
+ */
+export function sameSSHSelectionTarget(intent: SSHSelectionIntent, remote: RemoteRef | undefined): boolean {
+  if (!remote) return false;
+  const made = intent.remote;
+  return (
+    made.device_id === remote.device_id &&
+    (made.data_home_id ?? '') === (remote.data_home_id ?? '') &&
+    (made.project_id ?? '') === (remote.project_id ?? '') &&
+    (!made.session_id || made.session_id === remote.session_id)
+  );
+}
+
+/** Stores a new intent for its session, replacing whatever the session held. */
+export function putSSHModelSelection(intent: SSHSelectionIntent): void {
+  useSSHModelSelectionStore.setState((state) => ({
+    pendingBySession: { ...state.pendingBySession, [intent.sessionId]: intent },
+  }));
+}
+
 export const isFirstSSHSelectionIntent = (intent: SSHSelectionIntent) => intent.phase === 'first-send';
 export const isSavingSSHSelection = (intent: SSHSelectionIntent) =>
   intent.phase === 'saving' || intent.phase === 'retry-saving';

@@ -3,6 +3,8 @@ import { json, stubBackend } from '../lists/fakeBackend.ts';
 import { createMemoryStorage } from '../lists/memoryStorage.ts';
 import { getSessionStopRevision, registerSessionAbort } from '../runBookkeeping.ts';
 import { createTestStore, session } from '../store/testStore.ts';
+import { proxied, stubBackend as stubProxy } from '../../targets/testTransport.ts';
+import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
 import { createRemoteTombstones, maxRemoteSessionTombstones } from './remoteTombstones.ts';
 import { maxDeletedSessionIds } from './sessionDeletionSlice.ts';
 
@@ -129,5 +131,59 @@ describe('archiving', () => {
     await store.getState().unarchiveSession('a');
     expect(store.getState().sessions[0]!.archived).toBe(false);
     expect(store.getState().sessions[0]).not.toHaveProperty('archivedAt');
+  });
+});
+
+describe('sessions of a personal SSH space', () => {
+  const remote = {
+    device_id: 'ssh:a',
+    data_home_id: 'h1',
+    session_id: 'r1',
+    space_mode: 'personal' as const,
+    owner_username: 'alice',
+  };
+  const personalStore = () => {
+    resetTargetState({ signedIn: true, username: 'alice', token: 't', backendConfirmed: true });
+    bindSSHDevice('ssh:a', { space_mode: 'personal', owner_username: 'alice' });
+    const local = createMemoryStorage();
+    const { store } = createTestStore({ local });
+    store.setState({
+      sessions: [session('p', { remote }), session('q')],
+      activeSessionId: 'p',
+      pinnedSessionIds: ['p'],
+    });
+    return { store, local };
+  };
+
+  it('deletes on the server first, leaving no tombstone, and keeps the session when the server refuses', async () => {
+    stubProxy(() => proxied(409, { error: '会话正在运行' }));
+    const { store, local } = personalStore();
+    const errors: unknown[] = [];
+    await expect(store.getState().deleteSession('p', (error) => errors.push(error))).rejects.toThrow(
+      '会话正在运行',
+    );
+    expect(store.getState().sessions.map((s) => s.id)).toEqual(['p', 'q']);
+    expect(errors).toHaveLength(1);
+
+    stubProxy(() => proxied(200, { ok: true }));
+    await store.getState().deleteSession('p');
+    expect(store.getState()).toMatchObject({
+      activeSessionId: null,
+      pinnedSessionIds: [],
+      deletedSessionIds: [],
+    });
+    expect(store.getState().sessions.map((s) => s.id)).toEqual(['q']);
+    expect(createRemoteTombstones(local).isRemoteSessionDeleted('ssh:a', 'r1')).toBe(false);
+  });
+
+  it('archives only after the server confirmed, through the personal space write', async () => {
+    const { requests } = stubProxy(() => proxied(200, { ok: true }));
+    const { store } = personalStore();
+    const archiving = store.getState().archiveSession('p');
+    expect(store.getState().sessions[0]!.archived).toBeFalsy();
+    await archiving;
+    expect(store.getState().sessions[0]).toMatchObject({ archived: true, pinned: false });
+    expect(store.getState()).toMatchObject({ activeSessionId: null, pinnedSessionIds: [] });
+    expect(requests[0]!.envelope).toMatchObject({ method: 'PATCH', path: '/api/sessions/r1/metadata' });
   });
 });

@@ -6,6 +6,8 @@ import { resolveLinkedSessionID, type ChatState } from '../store/chatState.ts';
 import { perSessionStateKept, withSessionChanged } from '../store/stateUpdates.ts';
 import type { createRemoteTombstones } from './remoteTombstones.ts';
 import type { SessionWrites } from './sessionWrites.ts';
+import { targetRemote } from '../../runs/remoteDataHome.ts';
+import { captureSSHScope, isPersonalSSHRemote } from '../../targets/sshScope.ts';
 
 export const SESSION_ARCHIVED_EVENT = 'velto:session-archived';
 export const SESSION_ARCHIVE_FAILED_EVENT = 'velto:session-archive-failed';
@@ -38,6 +40,12 @@ function sameRemoteSession(left: RemoteRef | undefined, right: RemoteRef): boole
   );
 }
 
+/** A personal SSH space keeps its sessions on the server: the page changes only after the server confirmed. */
+function personalSSHRemote(session: ChatSession | undefined): RemoteRef | undefined {
+  const remote = session?.remote;
+  return remote && isPersonalSSHRemote(targetRemote(remote)) ? remote : undefined;
+}
+
 function firstUnarchived(sessions: ChatSession[], except: Set<string>): string | null {
   return sessions.find((session) => !except.has(session.id) && !session.archived)?.id ?? null;
 }
@@ -60,6 +68,8 @@ export const createSessionDeletionSlice =
   (
     writes: SessionWrites,
     tombstones: ReturnType<typeof createRemoteTombstones>,
+    forgetPersistedSession: (sessionId: string) => void,
+    titles?: { invalidate(sessionId: string): void },
   ): ChatSlice<SessionDeletionActions> =>
   ({ now }) =>
   (set, get) => {
@@ -72,6 +82,7 @@ export const createSessionDeletionSlice =
         get().markSessionLocallyStopped(id);
         activeRunIDs.delete(id);
         abortSession(id);
+        titles?.invalidate(id);
       }
       set((state) => withoutSessions(state, new Set(ids)));
     }
@@ -81,6 +92,35 @@ export const createSessionDeletionSlice =
         const id = resolveLinkedSessionID(get(), sessionId);
         const state = get();
         const record = state.sessions.find((session) => session.id === id);
+        const personal = personalSSHRemote(record);
+        if (personal) {
+          const scope = captureSSHScope(targetRemote(personal));
+          try {
+            scope.assert();
+            await writes.deleteSessionApi(id, personal);
+            forgetPersistedSession(id);
+            scope.assert();
+          } catch (error) {
+            onError?.(error);
+            throw error;
+          }
+          titles?.invalidate(id);
+          set((latest) => {
+            const kept = perSessionStateKept(latest, (entry) => entry !== id);
+            return {
+              sessions: latest.sessions.filter((session) => session.id !== id),
+              messages: kept.messages,
+              queuedMessages: kept.queuedMessages,
+              queuedMessageClaims: kept.queuedMessageClaims,
+              queuedMessageScopes: kept.queuedMessageScopes,
+              pinnedSessionIds: latest.pinnedSessionIds.filter((entry) => entry !== id),
+              activeSessionId: latest.activeSessionId === id ? null : latest.activeSessionId,
+            };
+          });
+          // The write marked the space's content changed, which refreshes the remote catalog.
+          clearSSHModelSelection(id);
+          return;
+        }
         const remote = record?.remote;
         const ids = [id];
         if (remote?.device_id && remote.session_id) {
@@ -129,6 +169,30 @@ export const createSessionDeletionSlice =
         const state = get();
         const session = state.sessions.find((candidate) => candidate.id === id);
         if (!session || session.archived) return undefined;
+        const personal = personalSSHRemote(session);
+        if (personal) {
+          const detail = { sessionId: id, title: session.title };
+          return writes.organizePersonalSession(personal, true).then(
+            () => {
+              const archivedAt = now();
+              set((latest) => ({
+                sessions: withSessionChanged(latest.sessions, id, (current) => ({
+                  ...current,
+                  archived: true,
+                  archivedAt,
+                  pinned: false,
+                })),
+                pinnedSessionIds: latest.pinnedSessionIds.filter((entry) => entry !== id),
+                activeSessionId: latest.activeSessionId === id ? null : latest.activeSessionId,
+              }));
+              if (options.notify !== false) notify(SESSION_ARCHIVED_EVENT, detail);
+            },
+            (error: unknown) => {
+              notify(SESSION_ARCHIVE_FAILED_EVENT, detail);
+              throw error;
+            },
+          );
+        }
         const archivedAt = now();
         const project = options.project
           ? ({ ...session.project, ...options.project } as SessionProject)
@@ -191,7 +255,9 @@ export const createSessionDeletionSlice =
 
       async unarchiveSession(sessionId) {
         const id = resolveLinkedSessionID(get(), sessionId);
-        await writes.persistSessionMetadata(id, { archived: false, archived_at: 0 });
+        const personal = personalSSHRemote(get().sessions.find((session) => session.id === id));
+        if (personal) await writes.organizePersonalSession(personal, false);
+        else await writes.persistSessionMetadata(id, { archived: false, archived_at: 0 });
         set((state) => ({
           sessions: withSessionChanged(state.sessions, id, (session) => {
             const next = { ...session, archived: false, updatedAt: now() };

@@ -1,10 +1,13 @@
 import type { ChatSession, DraftSession, ExecutionTarget, RemoteRef, SessionProject } from '../chatTypes.ts';
+import { isCloudPinSession } from '../lists/accountConversationCatalog.ts';
 import { touchRecentSessionIds } from '../lists/chatPersistence.ts';
 import { pendingManualSessionTitles } from '../lists/sessionListLoading.ts';
 import type { ChatSlice } from '../store/chatSlice.ts';
 import { resolveLinkedSessionID } from '../store/chatState.ts';
 import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import { withSessionChanged } from '../store/stateUpdates.ts';
+import type { RemoteSessionTitles } from '../titles/remoteSessionTitles.ts';
+import type { TitleSaveResult } from '../titles/titleSaveResult.ts';
 import type { SessionWrites } from './sessionWrites.ts';
 
 export interface CreateSessionInput {
@@ -24,7 +27,7 @@ export interface CreateSessionInput {
   forkedFromMessageIndex?: number;
 }
 
-export type TitleSaveResult = { status: 'confirmed' } | { status: 'rejected'; message: string };
+export type { TitleSaveResult };
 
 export interface SessionEditActions {
   createSession(input?: CreateSessionInput): string;
@@ -32,7 +35,8 @@ export interface SessionEditActions {
   setActiveSession(sessionId: string): void;
   updateSessionProject(sessionId: string, project: Partial<SessionProject>): void;
   updateSessionTitle(sessionId: string, title: string): Promise<TitleSaveResult>;
-  toggleSessionPinned(sessionId: string): void;
+  /** A cloud conversation's pin is a request to the cloud: its task is answered, and the pin changes once it lands. */
+  toggleSessionPinned(sessionId: string): Promise<void> | void;
 }
 
 export function isLocalSessionAwaitingFirstMessage(sessionId: string): boolean {
@@ -62,6 +66,8 @@ export const createSessionEditsSlice =
     writes: SessionWrites,
     forgetSSHSessionSelection: () => void,
     random: () => number = Math.random,
+    saveCloudPin?: (sessionId: string, pinned: boolean) => Promise<void>,
+    remoteTitles?: Pick<RemoteSessionTitles, 'rename'>,
   ): ChatSlice<SessionEditActions> =>
   ({ now }) =>
   (set, get) => {
@@ -179,6 +185,9 @@ export const createSessionEditsSlice =
       async updateSessionTitle(sessionId, title) {
         const id = resolveLinkedSessionID(get(), sessionId);
         const before = get().sessions.find((session) => session.id === id);
+        // A conversation on an SSH server takes its title from the server: the synchroniser renames it there.
+        if (remoteTitles && before?.remote?.device_id.startsWith('ssh:'))
+          return remoteTitles.rename(id, title);
         pendingManualSessionTitles.set(id, title);
         const written = writes.persistSessionMetadata(id, { title });
         set((state) => ({
@@ -210,6 +219,10 @@ export const createSessionEditsSlice =
 
       toggleSessionPinned(sessionId) {
         const id = resolveLinkedSessionID(get(), sessionId);
+        const session = get().sessions.find((candidate) => candidate.id === id);
+        if (saveCloudPin && session && isCloudPinSession(session)) {
+          return saveCloudPin(id, !get().pinnedSessionIds.includes(id));
+        }
         set((state) => {
           const pinned = !state.pinnedSessionIds.includes(id);
           return {

@@ -11,6 +11,7 @@ import type {
   TaskItem,
   TaskPanelRun,
 } from '../chatTypes.ts';
+import type { RemoteSessionSaveWarning } from '../links/remoteSessionLinkClient.ts';
 import type { QueueClaim, QueuedMessage } from './queueTypes.ts';
 
 export type ComposerDraft = Record<string, unknown>;
@@ -48,7 +49,7 @@ export interface ChatState {
   remoteSessionLinksLoaded: boolean;
   remoteSessionAliasRecords: Record<string, ChatSession>;
   recoveringSessionIds: string[];
-  remoteSessionSaveWarnings: Record<string, { message: string }>;
+  remoteSessionSaveWarnings: Record<string, RemoteSessionSaveWarning>;
 }
 
 export function initialChatState(): ChatState {

@@ -19,9 +19,11 @@ import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/
 import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSessionSlice.ts';
 import { createSessionListReader } from '../lists/sessionListReader.ts';
 import { createSessionListSlice, type SessionListActions } from '../lists/sessionListLoading.ts';
-import { createQuotaPauses } from '../lists/quotaPauses.ts';
-import { createTenantScope, type TenantGeneration } from '../lists/tenantScope.ts';
+import { createQuotaStore, quotaPausesOf } from '../../runs/quotaStore.ts';
+import { createTenantScope, type TenantGeneration, type TenantScopeDeps } from '../lists/tenantScope.ts';
+import { useComposerDraftStore } from '../composerDraftStore.ts';
 import { createWorkspacePreferences } from '../lists/workspacePreferences.ts';
+import { createAccountCloudSessions } from '../lists/accountCloudSessions.ts';
 import { createRemoteTombstones } from '../operations/remoteTombstones.ts';
 import {
   createSessionDeletionSlice,
@@ -30,8 +32,25 @@ import {
 import { createSessionEditsSlice, type SessionEditActions } from '../operations/sessionEditsSlice.ts';
 import { createSessionWrites } from '../operations/sessionWrites.ts';
 import { createForkRequest, type ForkRequest } from '../operations/forkRequest.ts';
+import { createIncomingRunSlice, type IncomingRunActions } from '../operations/incomingRunSlice.ts';
+import {
+  createRemoteProjectSessionsSlice,
+  type RemoteProjectSessionActions,
+  type RemoteProjectSessionsDeps,
+} from '../operations/remoteProjectSessionsSlice.ts';
+import { sharedSessionMetadata } from '../operations/sharedSessionMetadata.ts';
 import { createSessionForksSlice, type SessionForkActions } from '../operations/sessionForksSlice.ts';
 import { inheritChatViewState } from '../history/chatViewState.ts';
+import { createChatStoreTitles, type ChatStoreAccess } from '../titles/chatStoreTitles.ts';
+import { createRemoteProjection } from '../titles/remoteProjection.ts';
+import type { RemoteSessionTitles, TitleReadTicket } from '../titles/remoteSessionTitles.ts';
+import { projectRemoteSessionLinks } from '../links/projectRemoteSessionLinks.ts';
+import { createRemoteTitleSlice, type RemoteTitleActions } from '../titles/remoteTitleSlice.ts';
+import {
+  createRemoteSessionRecovery,
+  type RemoteRecoveryActions,
+  type RemoteRecoveryOptions,
+} from '../links/remoteSessionRecovery.ts';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import { createApprovalsSlice, type ApprovalActions } from './approvalsSlice.ts';
 import type { ChatStoreDeps } from './chatSlice.ts';
@@ -56,7 +75,11 @@ export type ChatStore = ChatState &
   OpenSessionActions &
   SessionEditActions &
   SessionDeletionActions &
-  SessionForkActions;
+  SessionForkActions &
+  IncomingRunActions &
+  RemoteProjectSessionActions &
+  RemoteTitleActions &
+  RemoteRecoveryActions;
 
 export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<ChatStoreDeps> {
   /** Told when the record could not be written (a full storage); the state in memory goes on regardless. */
@@ -70,6 +93,16 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
   /** The fork request to the computer that owns a session. */
   forkRequest?: ForkRequest;
   identityEpoch?: () => number;
+  /** Where the account scope switch puts the composer's capability drafts. */
+  setCapabilityDrafts?: TenantScopeDeps['setCapabilityDrafts'];
+  /** Applies the remote session links to a rebuilt list; the store's own links by default. */
+  applyRemoteSessionLinks?: RemoteProjectSessionsDeps['applyRemoteSessionLinks'];
+  /** Saves a mirrored remote conversation; by default through the title synchroniser's projection. */
+  persistRemoteProjection?: RemoteProjectSessionsDeps['persistRemoteProjection'];
+  /** The title synchroniser of SSH conversations; by default one over this store and the real requests. */
+  remoteTitles?: (store: ChatStoreAccess) => RemoteSessionTitles;
+  /** The link service of the local backend. */
+  remoteLinks?: RemoteRecoveryOptions['client'];
 }
 
 const noMessages: ChatMessage[] = [];
@@ -143,7 +176,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const deps: ChatPersistenceDeps = {
     local: options.local ?? backendLocalStorage,
     window: options.window ?? backendSessionStorage,
-    quota: options.quota ?? createQuotaPauses(),
+    quota: options.quota ?? quotaPausesOf(createQuotaStore()),
     userName: options.userName ?? (() => useAuthStore.getState().session?.username ?? undefined),
     isRemoteScopeAvailable: options.isRemoteScopeAvailable ?? isRemoteScopeAvailable,
     now: options.now ?? Date.now,
@@ -154,21 +187,54 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   const persistence = createChatPersistence(deps);
   const preferences = createWorkspacePreferences(deps.local);
   const tenantGeneration: TenantGeneration = { value: 0 };
+  const backendConfirmed = options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed);
+  const webMode = options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode()));
+  const identityEpoch = options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch);
   const sessionListReader = createSessionListReader(storeDeps.now);
-  const writes = createSessionWrites(sessionListReader.clearSessionsCache);
+  const writes = createSessionWrites({
+    clearSessionsCache: sessionListReader.clearSessionsCache,
+    // Read at write time only, when the store exists.
+    sessionOf: (id) => store.getState().sessions.find((session) => session.id === id),
+    webMode,
+    now: deps.now,
+  });
   const tombstones = createRemoteTombstones(deps.local);
   const sessionListSlice = createSessionListSlice({
     reader: sessionListReader,
     isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
     tenantGeneration,
-    recoverCatalogPreferences: () => tenant.recoverCatalogPreferences(),
+    recoverCatalogPreferences: (rows) => tenant.recoverCatalogPreferences(rows),
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
-    backendConfirmed: options.backendConfirmed ?? (() => useAuthStore.getState().backendConfirmed),
-    webMode: options.webMode ?? (() => isWebRuntimeMode(getRuntimeMode())),
+    backendConfirmed,
+    webMode,
     userName: deps.userName,
+    cloud: {
+      ticket: () => cloud.cloudSessionPins.ticket(),
+      reconcile: (rows, ticket) => cloud.reconcileCloudSessionPins(rows, ticket),
+      refresh: () => cloud.refreshAccountCloudSessions(),
+    },
+    projectTitle: (id, remote, candidate) => titles.project(id, remote, candidate),
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
   const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
+  // The synchroniser reaches the store only after it was made; nothing calls it before.
+  const access: ChatStoreAccess = {
+    getState: () => store.getState(),
+    setState: (change) => store.setState(change),
+  };
+  const titles =
+    options.remoteTitles?.(access) ??
+    createChatStoreTitles({
+      store: access,
+      isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+      clearSessionsCache: sessionListReader.clearSessionsCache,
+      now: deps.now,
+    });
+  const persistRemoteProjection = createRemoteProjection({
+    persistSessionMetadata: writes.persistSessionMetadata,
+    titles,
+    hasSession: (id) => store.getState().sessions.some((session) => session.id === id),
+  });
 
   const store = create<ChatStore>()(
     persist(
@@ -192,15 +258,45 @@ export function createChatStore(options: ChatStoreOptions = {}) {
         ...sessionListSlice(storeDeps)(set, get, api),
         ...messageLoadingSlice(storeDeps)(set, get, api),
         ...createOpenSessionSlice(storeDeps)(set, get, api),
-        ...createSessionEditsSlice(writes, persistence.forgetSSHSessionSelection, options.random)(storeDeps)(
-          set,
-          get,
-          api,
-        ),
-        ...createSessionDeletionSlice(writes, tombstones)(storeDeps)(set, get, api),
+        ...createSessionEditsSlice(
+          writes,
+          persistence.forgetSSHSessionSelection,
+          options.random,
+          (sessionId, pinned) => cloud.cloudSessionPins.save(sessionId, pinned),
+          titles,
+        )(storeDeps)(set, get, api),
+        ...createIncomingRunSlice(storeDeps)(set, get, api),
+        ...createRemoteProjectSessionsSlice({
+          isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+          persistedSSHSessions: persistence.persistedSSHSessions,
+          isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+          sharedMetadata: sharedSessionMetadata,
+          observeTitle: (id, remote, candidate, revision, titleRead) =>
+            titles.observe(id, remote, candidate, revision, titleRead as TitleReadTicket | undefined),
+          applyRemoteSessionLinks:
+            options.applyRemoteSessionLinks ??
+            ((state, sessions) =>
+              projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks)),
+          persistRemoteProjection:
+            options.persistRemoteProjection ?? (({ id, metadata }) => persistRemoteProjection(id, metadata)),
+        })(storeDeps)(set, get, api),
+        ...createRemoteTitleSlice(titles, persistRemoteProjection)(storeDeps)(set, get, api),
+        ...createRemoteSessionRecovery({
+          hidden: tombstones.isRemoteSessionDeleted,
+          hide: (remote) => tombstones.markRemoteSessionDeleted(remote),
+          titles,
+          identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
+          ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
+        })(storeDeps)(set, get, api),
+        ...createSessionDeletionSlice(
+          writes,
+          tombstones,
+          persistence.forgetPersistedSession,
+          titles,
+        )(storeDeps)(set, get, api),
         ...createSessionForksSlice({
           request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
-          identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
+          identityEpoch,
           tenantGeneration,
           selectedExecutionTarget,
           selectExecutionTarget: (sessionId, target) =>
@@ -286,8 +382,33 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     generation: tenantGeneration,
     quota: deps.quota,
     isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+    setCapabilityDrafts:
+      options.setCapabilityDrafts ??
+      ((drafts) => useComposerDraftStore.setState({ capabilityDrafts: drafts })),
   });
-  return Object.assign(store, { persistence, preferences, sessionListReader, tenantGeneration, ...tenant });
+  const cloud = createAccountCloudSessions({
+    store,
+    tenantGeneration,
+    account: () => ({
+      userName: deps.userName(),
+      backendConfirmed: backendConfirmed(),
+      identityEpoch: identityEpoch(),
+    }),
+    webMode,
+    recoverCatalogPreferences: (rows) => tenant.recoverCatalogPreferences(rows, true),
+  });
+  // `writes` is the request layer other pages call directly (goal, literature binding, personal archive).
+  return Object.assign(store, {
+    persistence,
+    preferences,
+    sessionListReader,
+    tenantGeneration,
+    writes,
+    titles,
+    persistRemoteProjection,
+    ...tenant,
+    ...cloud,
+  });
 }
 
 export type ChatStoreApi = ReturnType<typeof createChatStore>;

@@ -1,0 +1,149 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
+import { createCloudComputerLink } from '../cloud/cloudComputerLink.ts';
+import { createModelCatalog } from '../models/modelCatalog.ts';
+import { createProjectStore } from '../projects/projectStore.ts';
+import { createSessionStore } from '../sessions/sessionStore.ts';
+import { openDatabase } from '../storage/database.ts';
+import { cloudComputerRoutes } from './cloudComputer.ts';
+import { sessionRoutes } from './sessions.ts';
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+function computer() {
+  const home = mkdtempSync(join(tmpdir(), 'velto-cloud-'));
+  const db = openDatabase(home);
+  const projects = createProjectStore({ db });
+  const sessions = createSessionStore({ db, workspaceRoot: () => join(home, 'w'), projectFolders: () => [] });
+  return { home, db, projects, sessions };
+}
+
+/** The account's cloud computer on loopback, and this computer's backend relaying to it. */
+async function setup(options: { credential?: 'none' | 'foreign' } = {}) {
+  const cloud = computer();
+  const cloudApp = Fastify();
+  apps.push(cloudApp);
+  const models = createModelCatalog({ providerModels: () => ({ models: [], revision: 0 }) });
+  await sessionRoutes({ sessions: cloud.sessions, projects: cloud.projects, models })(cloudApp);
+  await cloudCatalogRoutes({ ...cloud, accountId: 'acct_1', changeCheckMs: 10 })(cloudApp);
+  const address = await cloudApp.listen({ host: '127.0.0.1', port: 0 });
+  const credential = join(cloud.home, 'ready.json');
+  const url = options.credential === 'foreign' ? 'http://cloud.example:80' : address;
+  writeFileSync(credential, JSON.stringify({ url, token: 'secret' }));
+
+  const local = computer();
+  const localApp = Fastify();
+  apps.push(localApp);
+  const link = createCloudComputerLink(options.credential === 'none' ? undefined : credential);
+  await cloudComputerRoutes({ cloud: link, sessions: local.sessions })(localApp);
+  return { cloud, local, localApp, address };
+}
+
+const user = (text: string, timestamp: number) => ({ role: 'user' as const, content: text, timestamp });
+
+describe('cloud computer relay', () => {
+  it('lists the account catalog with the cloud pin state, null until a pin was chosen', async () => {
+    const { cloud, localApp } = await setup();
+    const made = cloud.sessions.create({ title: '云端分析' });
+    const listed = async () =>
+      (await localApp.inject({ url: '/api/cloud-computer/sessions' })).json<{ sessions: object[] }>()
+        .sessions;
+    expect(await listed()).toEqual([
+      expect.objectContaining({ id: made.id, account_id: 'acct_1', pinned: null }),
+    ]);
+
+    const pin = (pinned: boolean, initializeOnly: boolean) =>
+      localApp.inject({
+        method: 'POST',
+        url: '/api/cloud-computer/request',
+        payload: {
+          method: 'PUT',
+          path: `/api/sessions/${made.id}/pin`,
+          body: { pinned, initialize_only: initializeOnly },
+        },
+      });
+    expect((await pin(true, true)).json()).toEqual({ pinned: true });
+    // Once the cloud keeps a pin state, a page may only initialise a missing one.
+    expect((await pin(false, true)).json()).toEqual({ pinned: true });
+    expect(await listed()).toEqual([expect.objectContaining({ pinned: true })]);
+  });
+
+  it.each([
+    ['/etc/passwd'],
+    ['/api/../etc/passwd'],
+    ['//evil.example/api/x'],
+    ['/api/cloud-computer/request'],
+    ['http://evil.example/api/x'],
+  ])('refuses to relay the path %s', async (path) => {
+    const { localApp } = await setup();
+    const reply = await localApp.inject({
+      method: 'POST',
+      url: '/api/cloud-computer/request',
+      payload: { method: 'GET', path },
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it('opens a cloud conversation here once, then brings over only what it lacks', async () => {
+    const { cloud, local, localApp } = await setup();
+    const made = cloud.sessions.create({ title: '云端分析' });
+    cloud.sessions.append(made.id, [user('第一问', 1)]);
+    const open = (payload: object) =>
+      localApp.inject({ method: 'POST', url: '/api/cloud-computer/open', payload });
+
+    const first = await open({ conversation_id: made.id, account_id: 'acct_1' });
+    expect(first.json()).toEqual({ session_id: made.id });
+    cloud.sessions.append(made.id, [user('第二问', 2)]);
+    await open({ conversation_id: made.id, account_id: 'acct_1' });
+
+    expect(local.sessions.record(made.id)).toMatchObject({
+      title: '云端分析',
+      account_id: 'acct_1',
+      execution_target: 'cloud',
+    });
+    expect(local.sessions.read(made.id).map((message) => message.content)).toEqual(['第一问', '第二问']);
+  });
+
+  it.each([
+    [{ conversation_id: 'gone_1', account_id: 'acct_1' }, 404, '云端找不到此对话'],
+    [{ conversation_id: 'any_1', account_id: 'acct_2' }, 403, '此对话属于另一个账号，请切换账号后重试'],
+    [{ conversation_id: 'a.b', account_id: 'acct_1' }, 400, undefined],
+  ])('refuses to open %o', async (payload, status, error) => {
+    const { localApp, local } = await setup();
+    const reply = await localApp.inject({ method: 'POST', url: '/api/cloud-computer/open', payload });
+    expect(reply.statusCode).toBe(status);
+    if (error) expect(reply.json()).toMatchObject({ error });
+    expect(local.sessions.list()).toEqual([]);
+  });
+
+  it.each([['none'], ['foreign']] as const)(
+    'answers 503 when the cloud credential is %s',
+    async (credential) => {
+      const { localApp } = await setup({ credential });
+      const reply = await localApp.inject({ url: '/api/cloud-computer/catalog-version' });
+      expect([reply.statusCode, reply.json().error]).toEqual([503, '云电脑暂不可用']);
+    },
+  );
+
+  it('raises a catalog change on the event stream when a conversation changes', async () => {
+    const { cloud, address } = await setup();
+    const controller = new AbortController();
+    const response = await fetch(`${address}/api/cloud-computer/session-events`, {
+      signal: controller.signal,
+    });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = decoder.decode((await reader.read()).value);
+    cloud.sessions.create({ title: '新的' });
+    while (!text.includes('session_catalog_changed')) text += decoder.decode((await reader.read()).value);
+    controller.abort();
+    expect(text).toContain('data: {"event":"session_catalog_changed"}');
+  });
+});

@@ -1,0 +1,83 @@
+import { z } from 'zod';
+import type { CloudComputerLink } from '../cloud/cloudComputerLink.ts';
+import type { DeviceRegistry } from '../remote/deviceRegistry.ts';
+import type { RouteFamily } from '../routeFamily.ts';
+import type { CloudTerminals } from '../terminals/cloudTerminals.ts';
+import { relayTerminalToDevice } from '../terminals/deviceTerminal.ts';
+import { serveLocalTerminal, type SpawnTerminal } from '../terminals/localTerminal.ts';
+import { relaySocket } from '../terminals/socketRelay.ts';
+import { TERMINAL_CLOSE, closeReason, terminalQuery } from '../terminals/terminalProtocol.ts';
+
+const size = (fallback: number) => z.coerce.number().int().min(1).max(1000).catch(fallback);
+const terminalSize = z.object({ cols: size(80), rows: size(24) });
+const cloudTerminalQuery = terminalSize.extend({
+  session_id: z.string().min(1).max(200),
+  terminal_id: z.string().min(1).max(200),
+});
+const cloudTerminalParams = z.object({
+  sessionId: z.string().min(1).max(200),
+  terminalId: z.string().min(1).max(200),
+});
+const invalid = (socket: { close(code: number, reason: string): void }) =>
+  socket.close(TERMINAL_CLOSE.invalid, closeReason('终端请求无效'));
+
+/**
+ * Interactive shells for the pages: on this computer in the folder the page names (opening a shell
+ * there is the point), carried to a registered device when the page names one, or to the account's
+ * cloud computer.
+ */
+export function terminalRoutes(options: {
+  spawn: SpawnTerminal;
+  devices: DeviceRegistry;
+  cloud?: CloudComputerLink;
+}): RouteFamily {
+  return (app) => {
+    app.get('/api/terminal/ws', { websocket: true }, (socket, request) => {
+      const query = terminalQuery.safeParse(request.query);
+      if (!query.success) return invalid(socket);
+      const { device_id: deviceID, cwd, cols, rows } = query.data;
+      void (deviceID
+        ? relayTerminalToDevice(socket, options.devices.get(deviceID), query.data)
+        : serveLocalTerminal(socket, { cwd, cols, rows }, options.spawn));
+    });
+
+    const cloud = options.cloud;
+    if (!cloud) return;
+    app.get('/api/cloud-computer/terminal/ws', { websocket: true }, (socket, request) => {
+      const query = cloudTerminalQuery.safeParse(request.query);
+      if (!query.success) return invalid(socket);
+      const { session_id: sessionId, terminal_id: terminalId, cols, rows } = query.data;
+      const path = `/api/sessions/${encodeURIComponent(sessionId)}/terminals/${encodeURIComponent(terminalId)}`;
+      void cloud.peer().then(
+        (device) =>
+          relaySocket(socket, {
+            device,
+            path: `${path}?${new URLSearchParams({ cols: String(cols), rows: String(rows) })}`,
+            refusedText: '云电脑拒绝了终端连接',
+            unreachableText: '云电脑暂时无法连接',
+          }),
+        () => socket.close(TERMINAL_CLOSE.failed, closeReason('云电脑暂不可用')),
+      );
+    });
+  };
+}
+
+/** The cloud computer's side: a terminal per conversation and terminal id, ended by a DELETE. */
+export function cloudTerminalRoutes(terminals: CloudTerminals): RouteFamily {
+  return (app) => {
+    const path = '/api/sessions/:sessionId/terminals/:terminalId';
+    app.get(path, { websocket: true }, (socket, request) => {
+      const params = cloudTerminalParams.safeParse(request.params);
+      const size = terminalSize.parse(request.query ?? {});
+      if (!params.success) return invalid(socket);
+      terminals.open(socket, params.data.sessionId, params.data.terminalId, size);
+    });
+    app.delete(path, async (request, reply) => {
+      const params = cloudTerminalParams.safeParse(request.params);
+      if (!params.success || !terminals.end(params.data.sessionId, params.data.terminalId)) {
+        return reply.code(404).send({ error: '终端不存在或已结束', code: 'TERMINAL_NOT_FOUND' });
+      }
+      return { ok: true };
+    });
+  };
+}

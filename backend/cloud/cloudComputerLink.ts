@@ -1,0 +1,93 @@
+import { readFile } from 'node:fs/promises';
+import type { StoredDevice } from '../remote/deviceRegistry.ts';
+import { openPeerStream, PeerFailure, requestPeer, type PeerReply } from '../remote/peerClient.ts';
+
+/** A refusal of the relay to the cloud computer, answered with its own status. */
+export class CloudComputerFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface CloudComputerRequest {
+  method: string;
+  /** A path of the cloud computer's API, with its query. */
+  path: string;
+  body?: unknown;
+  /** Headers of the page passed on as they are (idempotency keys, cache control). */
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface CloudComputerLink {
+  request(request: CloudComputerRequest): Promise<PeerReply>;
+  /** Opens one of the cloud computer's streams; it runs until the cloud ends it or `signal` aborts. */
+  stream(path: string, signal: AbortSignal): Promise<Response>;
+  /** The cloud computer as a peer, for the sockets carried to it. */
+  peer(): Promise<StoredDevice>;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+const unavailable = () => new CloudComputerFailure(503, 'CLOUD_COMPUTER_UNAVAILABLE', '云电脑暂不可用');
+
+/**
+ * The account's cloud computer is another instance of this backend. Its credential file (the
+ * instance's ready file, holding its address and token) is read at every connection, so a
+ * restarted cloud computer is reached with its new token; only loopback addresses are accepted.
+ */
+async function cloudDevice(credentialFile: string | undefined): Promise<StoredDevice> {
+  if (!credentialFile) throw unavailable();
+  let url: URL;
+  try {
+    const record = JSON.parse(await readFile(credentialFile, 'utf8')) as { url?: unknown };
+    url = new URL(String(record.url));
+  } catch {
+    throw unavailable();
+  }
+  if (url.protocol !== 'http:' || !LOOPBACK_HOSTS.has(url.hostname) || !url.port) throw unavailable();
+  return {
+    device_id: 'cloud-computer',
+    device_name: 'cloud-computer',
+    kind: 'relay',
+    host: url.hostname,
+    port: Number(url.port),
+    user: '',
+    identity_file: credentialFile,
+    revoked_at: null,
+    account_revision: 1,
+    created_at: 0,
+  };
+}
+
+function asCloudFailure(error: unknown): never {
+  if (error instanceof PeerFailure) {
+    const message = error.code === 'REMOTE_TIMEOUT' ? '云电脑响应超时' : '云电脑暂时无法连接';
+    throw new CloudComputerFailure(error.status, error.code, message);
+  }
+  throw error;
+}
+
+export function createCloudComputerLink(credentialFile: string | undefined): CloudComputerLink {
+  return {
+    async request({ method, path, body, headers = {}, timeoutMs }) {
+      const device = await cloudDevice(credentialFile);
+      return requestPeer(device, {
+        method,
+        path,
+        timeoutMs,
+        headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
+        ...(body !== undefined && { body: Buffer.from(JSON.stringify(body)) }),
+      }).catch(asCloudFailure);
+    },
+    peer: () => cloudDevice(credentialFile),
+    async stream(path, signal) {
+      const device = await cloudDevice(credentialFile);
+      return openPeerStream(device, { method: 'GET', path }, signal).catch(asCloudFailure);
+    },
+  };
+}

@@ -1,0 +1,46 @@
+const KEEPALIVE_MS = 15_000;
+
+export interface LiveFeedOptions {
+  /** Starts passing the feed's text pieces to `push`; answers the unsubscriber. */
+  subscribe(push: (text: string) => void): () => void;
+  /** The first piece, taken after subscribing so that no change falls between it and the live pieces. */
+  first(): string;
+  /** A reader this far behind is cut off; it reconnects and starts afresh. */
+  maxQueued: number;
+  signal: AbortSignal;
+}
+
+/** A live event feed: the first piece, then every pushed piece and a keepalive comment, until the reader leaves. */
+export async function* liveFeed(options: LiveFeedOptions): AsyncGenerator<string> {
+  const { signal } = options;
+  const queued: string[] = [];
+  let wake: (() => void) | undefined;
+  const notify = () => {
+    wake?.();
+    wake = undefined;
+  };
+  const unsubscribe = options.subscribe((text) => {
+    queued.push(text);
+    notify();
+  });
+  const keepalive = setInterval(() => {
+    queued.push(': keepalive\n\n');
+    notify();
+  }, KEEPALIVE_MS);
+  signal.addEventListener('abort', notify, { once: true });
+  try {
+    yield options.first();
+    while (!signal.aborted) {
+      if (queued.length > options.maxQueued) return;
+      if (queued.length > 0) {
+        yield queued.splice(0).join('');
+        continue;
+      }
+      await new Promise<void>((resume) => (wake = resume));
+    }
+  } finally {
+    clearInterval(keepalive);
+    unsubscribe();
+    signal.removeEventListener('abort', notify);
+  }
+}

@@ -1,0 +1,50 @@
+import { readFile, rename } from 'node:fs/promises';
+import { z } from 'zod';
+import { writePrivately } from './deviceRegistry.ts';
+
+/** Alias local id to canonical local id; every link is one hop. */
+export type RemoteSessionLinks = Record<string, string>;
+
+export interface RemoteSessionLinkStore {
+  read(): RemoteSessionLinks;
+  /** Links `alias` to `canonical`, re-pointing links that ended at the alias, and saves the map. */
+  link(alias: string, canonical: string): Promise<RemoteSessionLinks>;
+}
+
+const storedLinks = z.object({ version: z.literal(1), links: z.record(z.string(), z.string()) });
+
+/** Links after adding one: no chains, no self links, and the canonical id is never itself an alias. */
+export function linkedMap(links: RemoteSessionLinks, alias: string, canonical: string): RemoteSessionLinks {
+  const next: RemoteSessionLinks = {};
+  for (const [key, target] of Object.entries(links)) {
+    if (key === canonical) continue;
+    next[key] = target === alias ? canonical : target;
+  }
+  if (alias !== canonical) next[alias] = canonical;
+  return next;
+}
+
+/** The links of this desktop in a private file beside the device registry. */
+export async function createRemoteSessionLinkStore(options: {
+  file: string;
+  now?: () => number;
+}): Promise<RemoteSessionLinkStore> {
+  const now = options.now ?? Date.now;
+  let links: RemoteSessionLinks = {};
+  try {
+    links = storedLinks.parse(JSON.parse(await readFile(options.file, 'utf8'))).links;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      await rename(options.file, `${options.file}.unreadable-${now()}`).catch(() => {});
+    }
+  }
+  return {
+    read: () => ({ ...links }),
+    async link(alias, canonical) {
+      const next = linkedMap(links, alias, canonical);
+      await writePrivately(options.file, JSON.stringify({ version: 1, links: next }, null, 2));
+      links = next;
+      return { ...links };
+    },
+  };
+}

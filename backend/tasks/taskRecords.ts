@@ -1,0 +1,55 @@
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import type { BackgroundTaskRecord } from './taskTypes.ts';
+
+function processExists(pid: number): boolean {
+  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: a process of that id exists, but it is not ours to signal.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * A task that was running when this backend last stopped: its process is gone ("lost"), or a process
+ * of its id still runs, which may be the task or a stranger that got the id; either way it cannot be
+ * confirmed, and its standard input is out of reach.
+ */
+export function recoveredTask(
+  task: BackgroundTaskRecord,
+  now: string,
+  exists = processExists,
+): BackgroundTaskRecord {
+  if (task.status !== 'running') return task;
+  if (!exists(task.pid)) {
+    return {
+      ...task,
+      status: 'lost',
+      finished_at: now,
+      error: 'The task was lost when the backend restarted',
+    };
+  }
+  return { ...task, detached: true, unconfirmed: true, recovery_requires_sandbox_stop: true };
+}
+
+/** The task records kept across restarts of the backend, one JSON file written whole. */
+export function createTaskRecordFile(path: string) {
+  return {
+    load(): BackgroundTaskRecord[] {
+      try {
+        const parsed = JSON.parse(readFileSync(path, 'utf8')) as unknown;
+        return Array.isArray(parsed) ? (parsed as BackgroundTaskRecord[]) : [];
+      } catch {
+        // A missing or unreadable file means no tasks are known; the next save writes a fresh one.
+        return [];
+      }
+    },
+    save(tasks: readonly BackgroundTaskRecord[]) {
+      const temporary = `${path}.${process.pid}.tmp`;
+      writeFileSync(temporary, JSON.stringify(tasks), { mode: 0o600 });
+      renameSync(temporary, path);
+    },
+  };
+}

@@ -1,0 +1,70 @@
+/** One background task as the pages read it. */
+export interface BackgroundTaskRecord {
+  id: string;
+  command: string;
+  cwd: string;
+  log_path: string;
+  pid: number;
+  started_at: string;
+  finished_at?: string;
+  status: 'running' | 'done' | 'stopped' | 'failed' | 'lost';
+  exit_code: number;
+  error?: string;
+  detached?: boolean;
+  lease_expires_at?: string;
+  session_id: string;
+  owner_id: string;
+  agent_name: string;
+  agent_type: string;
+  agent_depth: number;
+  owner_detached: boolean;
+  stdin_supported: boolean;
+  unconfirmed?: boolean;
+  recovery_requires_sandbox_stop?: boolean;
+}
+
+export interface TaskOwner {
+  /** The run that started the task. */
+  id: string;
+  name: string;
+  type: string;
+  depth: number;
+}
+
+/** Records of the background event feeds, framed as "data:" lines. */
+export type BackgroundTaskEvent =
+  | {
+      event: 'snapshot';
+      data: { tasks: BackgroundTaskRecord[] } | { task: BackgroundTaskRecord; log: string };
+    }
+  | {
+      event: 'bg_task_started';
+      data: Pick<
+        BackgroundTaskRecord,
+        | 'command'
+        | 'pid'
+        | 'cwd'
+        | 'log_path'
+        | 'started_at'
+        | 'owner_id'
+        | 'agent_name'
+        | 'agent_type'
+        | 'agent_depth'
+        | 'owner_detached'
+        | 'stdin_supported'
+      > & { task_id: string; originating_session: string };
+    }
+  | {
+      event: 'bg_task_state_change';
+      data: {
+        task_id: string;
+        status: string;
+        exit_code: number;
+        finished_at?: string;
+        error?: string | null;
+        detached?: boolean | null;
+      };
+    }
+  | { event: 'bg_task_output'; data: { task_id: string; delta: string } };
+
+export const isRunning = (task: BackgroundTaskRecord) => task.status === 'running';

@@ -1,0 +1,82 @@
+import type { IncomingMessage } from 'node:http';
+import { WebSocket, type RawData } from 'ws';
+import type { StoredDevice } from '../remote/deviceRegistry.ts';
+import { PeerFailure, peerToken } from '../remote/peerClient.ts';
+import { TERMINAL_CLOSE, closeReason } from './terminalProtocol.ts';
+
+const MAX_EARLY_FRAMES = 64;
+const HANDSHAKE_TIMEOUT_MS = 15_000;
+
+/** The other backend's refusal of the socket, when its reply says why. */
+async function refusalText(response: IncomingMessage, fallback: string): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of response) chunks.push(chunk as Buffer);
+  try {
+    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { error?: unknown };
+    if (typeof body.error === 'string' && body.error) return body.error;
+  } catch {
+    // Not a reply of this backend: the status says enough.
+  }
+  return `${fallback}（${response.statusCode}）`;
+}
+
+const forward = (to: WebSocket) => (data: RawData, isBinary: boolean) => {
+  if (to.readyState === to.OPEN) to.send(data, { binary: isBinary });
+};
+
+export interface RelayTarget {
+  device: StoredDevice;
+  /** The other backend's path and query. */
+  path: string;
+  headers?: Record<string, string>;
+  /** Says what refused, in front of a status without an explanation. */
+  refusedText: string;
+  unreachableText: string;
+}
+
+/**
+ * Carries a socket of the page to the same kind of socket of another backend, with this backend's
+ * own credential for it; frames pass unchanged both ways and either end closes the other.
+ */
+export async function relaySocket(socket: WebSocket, target: RelayTarget): Promise<void> {
+  let token: string;
+  try {
+    token = await peerToken(target.device);
+  } catch (error) {
+    const text = error instanceof PeerFailure ? error.message : target.unreachableText;
+    socket.close(TERMINAL_CLOSE.failed, closeReason(text));
+    return;
+  }
+  const address = new URL(target.path, `ws://${target.device.host}:${target.device.port}`);
+  const upstream = new WebSocket(address, {
+    headers: { ...target.headers, Authorization: `Bearer ${token}` },
+    handshakeTimeout: HANDSHAKE_TIMEOUT_MS,
+    followRedirects: false,
+  });
+  const closeBoth = (code: number, reason: string) => {
+    if (socket.readyState === socket.OPEN) socket.close(code, closeReason(reason));
+    if (upstream.readyState === upstream.OPEN || upstream.readyState === upstream.CONNECTING) {
+      upstream.terminate();
+    }
+  };
+  upstream.on('unexpected-response', (_request, response) => {
+    void refusalText(response, target.refusedText).then((text) => closeBoth(TERMINAL_CLOSE.failed, text));
+  });
+  upstream.on('error', () => closeBoth(TERMINAL_CLOSE.failed, target.unreachableText));
+  upstream.on('message', forward(socket));
+  upstream.on('close', (code, reason) => {
+    // 1005 and 1006 cannot be sent in a close frame: they only say that none was received.
+    const sendable = code >= 1000 && code <= 4999 && code !== 1005 && code !== 1006;
+    closeBoth(sendable ? code : TERMINAL_CLOSE.failed, reason.toString());
+  });
+  // The page sizes its terminal as soon as its own socket opens, before the far side has answered.
+  const early: [RawData, boolean][] = [];
+  socket.on('message', (data, isBinary) => {
+    if (upstream.readyState !== upstream.CONNECTING) forward(upstream)(data, isBinary);
+    else if (early.length < MAX_EARLY_FRAMES) early.push([data, isBinary]);
+  });
+  upstream.once('open', () => {
+    for (const [data, isBinary] of early.splice(0)) forward(upstream)(data, isBinary);
+  });
+  socket.once('close', () => upstream.terminate());
+}

@@ -1,0 +1,55 @@
+import { z } from 'zod';
+
+/** The one version of the terminal channel this backend speaks. */
+export const TERMINAL_PROTOCOL = '1';
+
+const size = (fallback: number) => z.coerce.number().int().min(1).max(1000).catch(fallback);
+
+/** What the page asks for when it opens a terminal socket. */
+export const terminalQuery = z.object({
+  terminal_protocol: z.literal(TERMINAL_PROTOCOL),
+  cwd: z.string().min(1).max(4096),
+  cols: size(80),
+  rows: size(24),
+  device_id: z.string().min(1).max(200).optional(),
+  data_home_id: z.string().min(1).max(512).optional(),
+  ssh_connection_id: z.string().min(1).max(512).optional(),
+});
+export type TerminalQuery = z.infer<typeof terminalQuery>;
+
+const clientFrame = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('input'), data: z.string().max(1024 * 1024) }),
+  z.object({
+    type: z.literal('resize'),
+    cols: z.number().int().min(1).max(1000),
+    rows: z.number().int().min(1).max(1000),
+  }),
+]);
+export type TerminalClientFrame = z.infer<typeof clientFrame>;
+
+/** A text frame of the page, or nothing when it is not one this channel knows. */
+export function parseClientFrame(text: string): TerminalClientFrame | undefined {
+  try {
+    const parsed = clientFrame.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const READY_FRAME = JSON.stringify({ type: 'terminal_ready' });
+
+/** Close codes of the channel besides the normal 1000. */
+export const TERMINAL_CLOSE = {
+  /** The terminal could not start (bad folder, no shell, refused device). */
+  failed: 1011,
+  /** The request itself was not valid. */
+  invalid: 1008,
+} as const;
+
+/** A close reason must fit in a control frame: at most 123 bytes of UTF-8. */
+export function closeReason(text: string): string {
+  let reason = text;
+  while (Buffer.byteLength(reason) > 123) reason = reason.slice(0, -1);
+  return reason;
+}

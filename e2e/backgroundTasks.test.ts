@@ -1,0 +1,83 @@
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { agentStartsBackgroundTask } from '../test-support/agentBackgroundTask.ts';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { buildTestPage } from '../test-support/buildTestPage.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+const fixtureRoot = resolve(import.meta.dirname, 'fixtures/backgroundTasks');
+const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/backgroundTasks');
+const SESSION = 'bg-session';
+
+// Prints a line at once, then answers every line of its input until it is stopped.
+const ECHO_SERVER = [
+  'node',
+  '-e',
+  'console.log("server ready"); process.stdin.on("data", (d) => { for (const l of String(d).split("\\n").filter(Boolean)) console.log("got " + l); })',
+];
+
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+let page: Page;
+
+beforeAll(async () => {
+  await buildTestPage(fixtureRoot, fixtureOut);
+  site = await serveFolder(fixtureOut);
+  backend = await startBackend({ args: ['--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } });
+  browser = await launchChromium();
+  page = await browser.newPage();
+  const query = new URLSearchParams({ api: backend.ready.url, token: backend.ready.token, session: SESSION });
+  await page.goto(`${site.url}/index.html?${query}`);
+  await page.waitForSelector('[data-testid="tasks-root"]', { state: 'attached' });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  await site?.close();
+});
+
+const drawer = () => page.getByRole('region', { name: '背景任务详情' });
+const logText = () => drawer().getByTestId('task-drawer-log').textContent();
+
+describe('background tasks in the task panel', () => {
+  it('a background task started by the agent shows live output in the drawer, takes stdin and stops', async () => {
+    const taskId = await agentStartsBackgroundTask(backend, {
+      opId: 'bg-run-1',
+      sessionId: SESSION,
+      argv: ECHO_SERVER,
+    });
+
+    const header = page.getByTitle('悬停查看任务详情，点击可固定展开');
+    await expect.poll(() => header.textContent()).toContain('后台 1');
+    await header.click();
+    await page.getByRole('button', { name: /node -e/ }).click();
+    await expect.poll(logText).toContain('server ready');
+    await expect.poll(() => drawer().getByTestId('task-drawer-state').textContent()).toBe('运行中');
+
+    const input = drawer().getByRole('textbox', { name: '后台任务标准输入' });
+    await input.fill('你好，服务');
+    await input.press('Enter');
+    await expect.poll(logText).toContain('got 你好，服务');
+    await expect.poll(() => input.inputValue()).toBe('');
+
+    await drawer().getByRole('button', { name: '停止', exact: true }).click();
+    // The stop's state change reaches the page over the feed: nothing of the session runs any more and
+    // no run of this page keeps its tasks listed, so the panel leaves, drawer and all.
+    await expect.poll(() => header.count()).toBe(0);
+
+    const detail = await (
+      await backend.request(`/api/background/tasks/${taskId}?session_id=${SESSION}`)
+    ).json();
+    expect(detail.task).toMatchObject({
+      id: taskId,
+      status: 'stopped',
+      session_id: SESSION,
+      owner_id: 'bg-run-1',
+    });
+    expect(detail.log).toBe('server ready\ngot 你好，服务\n');
+  });
+});

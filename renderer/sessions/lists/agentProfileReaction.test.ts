@@ -1,0 +1,30 @@
+import { describe, expect, it, vi } from 'vitest';
+import { create } from 'zustand';
+import { json, stubBackend } from './fakeBackend.ts';
+import { createTestStore, session } from '../store/testStore.ts';
+import { followAgentProfile } from './agentProfileReaction.ts';
+
+describe('a change of agent profile', () => {
+  it('closes the open conversation even when the new profile lists it, tells its listeners and reloads the list', async () => {
+    const { paths } = stubBackend(() => json({ sessions: [{ id: 'a', title: '留下' }] }));
+    const { store } = createTestStore();
+    store.resetChatStateForTenantScope('desktop:anonymous');
+    store.setState({
+      sessions: [session('a')],
+      activeSessionId: 'a',
+      tasks: [{ subject: 't', status: 'in_progress' }],
+    });
+    const profiles = create(() => ({ profile: 'general' }));
+    const raise = vi.fn();
+    followAgentProfile(store, profiles, raise);
+
+    profiles.setState({ profile: 'general' });
+    expect(raise).not.toHaveBeenCalled();
+    profiles.setState({ profile: 'bioinformatics' });
+    expect(store.getState()).toMatchObject({ activeSessionId: null, draftSession: null, tasks: [] });
+    expect(raise.mock.calls).toEqual([['velto:skills-changed'], ['velto:agent-profile-changed']]);
+    await vi.waitFor(() => expect(store.getState().sessions[0]!.title).toBe('留下'));
+    expect(paths).toEqual(['/api/sessions']);
+    vi.unstubAllGlobals();
+  });
+});

@@ -1,0 +1,65 @@
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningBackend } from './backendProcess.ts';
+
+const PAGE =
+  '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="/harness.js"></script>';
+
+export interface HarnessSite {
+  url: string;
+  server: Server;
+}
+
+/** Bundles a browser test's harness entry (a module that puts its operations on the window). */
+export async function bundleHarness(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/** Serves the harness page and passes its API requests on to the backend, so the page and its backend share an origin. */
+export async function serveHarness(script: string, backend: () => RunningBackend): Promise<HarnessSite> {
+  const server = createServer((incoming, outgoing) => {
+    if (incoming.url?.startsWith('/api/')) {
+      const target = new URL(incoming.url, backend().ready.url);
+      const forwarded = httpRequest(
+        target,
+        { method: incoming.method, headers: incoming.headers },
+        (reply) => {
+          outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(outgoing);
+        },
+      );
+      incoming.pipe(forwarded);
+      return;
+    }
+    const isScript = incoming.url === '/harness.js';
+    outgoing.writeHead(200, { 'Content-Type': isScript ? 'text/javascript' : 'text/html; charset=utf-8' });
+    outgoing.end(isScript ? script : PAGE);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${address.port}`, server };
+}
+
+/** Opens the harness as the desktop's page (the backend address and token as the shell's bridge gives them). */
+export async function openHarness(browser: Browser, site: HarnessSite, token: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.addInitScript(
+    ({ url, apiToken }) => {
+      Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken, mode: 'desktop' } });
+    },
+    { url: site.url, apiToken: token },
+  );
+  await page.goto(site.url);
+  await page.waitForFunction(() => 'harness' in window);
+  return page;
+}
