@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { TaskScope } from '../tasks/backgroundTask.ts';
 import type { SubagentRunRow, SubagentSource } from '../tasks/subagentSource.ts';
-import { TaskCapabilityUnavailable, capabilityMissing, taskRequest } from '../tasks/taskRequest.ts';
+import { taskInterfaceRequest } from '../tasks/taskRequest.ts';
 import { SubagentRunDetail } from './SubagentRunDetail.tsx';
 import { useSubagentStore, type SubagentRun, type SubagentSnapshotItem } from './subagentStore.ts';
 import { formatDuration, subagentStatusLabel, type SubagentStatus } from './subagentText.ts';
@@ -38,19 +38,11 @@ function snapshotItems(runs: readonly Record<string, unknown>[]): SubagentSnapsh
 /** The subagent snapshot of a session, from the computer its scope names. */
 export async function fetchSubagentSnapshot(scope: TaskScope, signal: AbortSignal) {
   const id = scope.remote?.session_id ?? scope.sessionId;
-  let answer: { runs?: unknown };
-  try {
-    answer = await taskRequest(
-      `/api/sessions/${encodeURIComponent(id)}/subagents`,
-      scope,
-      'GET',
-      undefined,
-      signal,
-    );
-  } catch (error) {
-    if (capabilityMissing(error)) throw new TaskCapabilityUnavailable();
-    throw error;
-  }
+  const answer = await taskInterfaceRequest<{ runs?: unknown }>(
+    `/api/sessions/${encodeURIComponent(id)}/subagents`,
+    scope,
+    signal,
+  );
   if (!Array.isArray(answer?.runs)) throw new Error('Invalid subagent snapshot');
   return answer.runs as Record<string, unknown>[];
 }
