@@ -1,10 +1,12 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
+import { createSubagentRegistry } from './agent/subagents/subagentRegistry.ts';
+import { createSubagentRunner } from './agent/subagents/subagentRunner.ts';
 import { createBackgroundTaskTool } from './agent/tools/backgroundTaskTool.ts';
-import { createToolbox, STANDARD_TOOLS } from './agent/tools/toolbox.ts';
+import { createToolbox, STANDARD_TOOLS, SUBAGENT_TOOLS } from './agent/tools/toolbox.ts';
 import { agentProfileRoutes } from './api/agentProfile.ts';
 import { createAgentProfileState, type AgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
@@ -27,6 +29,7 @@ import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
 import { remoteSessionLinkRoutes } from './api/remoteSessionLinks.ts';
 import { remoteSSHHostRoutes } from './api/remoteSSHHosts.ts';
 import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
+import { subagentRoutes } from './api/subagents.ts';
 import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
@@ -44,7 +47,7 @@ import { nodePtySpawn } from './terminals/nodePtySpawn.ts';
 import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
 import { createImageReferences } from './remote/imageReferences.ts';
-import { loadServerIdentity } from './remote/serverIdentity.ts';
+import { loadServerIdentity, type ServerIdentity } from './remote/serverIdentity.ts';
 import { openPeerStream } from './remote/peerClient.ts';
 import { serverAgentProfileRoutes } from './remote/serverAgentProfileRoutes.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
@@ -55,6 +58,9 @@ import {
   type ServerModelState,
 } from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
+import { DEVICE_EVENTS_PATH } from './events/eventChannel.ts';
+import { createDeviceEventStreams } from './remote/deviceEventStreams.ts';
+import { createSubmissionEpochs } from './remote/submissionEpochs.ts';
 import { createRemoteSessionLinkStore } from './remote/remoteSessionLinkStore.ts';
 import { createRemoteSessionResolver } from './remote/remoteSessionResolver.ts';
 import { createRemoteSubmissions } from './remote/submissions.ts';
@@ -92,16 +98,16 @@ export interface ComposedBackend {
 }
 
 /** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
-async function otherComputerRoutes(
+function otherComputerRoutes(
   environment: BackendEnvironment,
+  identity: ServerIdentity | undefined,
   secrets: SecretsFile,
   runs: RunRegistry,
   models: ServerModelState,
   profile: AgentProfileState,
-): Promise<RouteFamily[]> {
+): RouteFamily[] {
+  if (!identity) return [];
   const { command, home } = environment;
-  if (command.kind !== 'serve' || command.role !== 'server') return [];
-  const identity = await loadServerIdentity(home);
   const { control, routes } = createServerTestControl(identity);
   const state = createServerSharedState(identity, runs, models);
   const provider = createServerProvider({ home, secrets, onChange: state.changed });
@@ -117,6 +123,9 @@ async function otherComputerRoutes(
     ...(command.testControl ? [routes] : []),
   ];
 }
+
+const isServerRole = (command: BackendEnvironment['command']) =>
+  command.kind === 'serve' && command.role === 'server';
 
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
@@ -153,24 +162,35 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
   );
+  const chooseModel = createModelChooser({
+    scripts,
+    providers: {
+      // An explicit choice of the offline model stays offline even when a provider is configured.
+      resolve: (model) => {
+        if (model === SCRIPTED_MODEL.id) return null;
+        return (
+          (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current()
+        );
+      },
+    },
+  });
+  const subagentRuns = createSubagentRegistry();
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const runAgent = createAgentLoop({
     sessions,
     toolbox: createToolbox([...STANDARD_TOOLS, createBackgroundTaskTool(backgroundTasks)]),
-    chooseModel: createModelChooser({
-      scripts,
-      providers: {
-        // An explicit choice of the offline model stays offline even when a provider is configured.
-        resolve: (model) => {
-          if (model === SCRIPTED_MODEL.id) return null;
-          return (
-            (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current()
-          );
-        },
-      },
-    }),
+    chooseModel,
     clock,
+    subagents: createSubagentRunner({
+      registry: subagentRuns,
+      chooseModel,
+      toolbox: createToolbox(SUBAGENT_TOOLS),
+      clock,
+    }),
   });
+  const identity = isServerRole(command) ? await loadServerIdentity(home) : undefined;
+  // One identity of this backend instance, for steer receipts and channel tickets alike.
+  const instanceId = identity?.instanceID ?? randomUUID();
   const engine = createRunEngine({
     registry,
     sessions,
@@ -178,6 +198,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     defaultPermissionMode: () => settings.read().permission_mode,
     faults,
     clock,
+    instanceId,
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
@@ -185,11 +206,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     file: join(home, 'agent-profile.json'),
     environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
   });
-  // Pages copy this value from their channel ticket into remote submissions: one per run of the backend.
-  const submissionEpoch = randomBytes(16).toString('base64url');
+  streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: openPeerStream }));
+  // Pages copy the epoch from their channel ticket into remote submissions.
+  const submissionEpochs = createSubmissionEpochs({ clock });
   const submissions = createRemoteSubmissions({
     devices,
-    epoch: submissionEpoch,
+    epochs: submissionEpochs,
     openStream: openPeerStream,
   });
 
@@ -201,8 +223,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
-      ...(await otherComputerRoutes(
+      ...otherComputerRoutes(
         environment,
+        identity,
         secrets,
         registry,
         {
@@ -222,12 +245,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           },
         },
         profile,
-      )),
+      ),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
       catalogVersionRoutes(),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
+      subagentRoutes({ registry: subagentRuns }),
       command.role === 'cloud'
         ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
         : cloudComputerRoutes({ cloud: cloudComputer, sessions }),
@@ -285,8 +309,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       eventRoutes({
         tickets: createTicketStore({ clock }),
         streams,
-        instanceId: randomUUID(),
-        submissionEpoch,
+        instanceId,
+        submissionEpoch: submissionEpochs.current,
       }),
       terminalRoutes({ spawn, devices, ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }) }),
       workspaceFileRoutes({

@@ -81,3 +81,47 @@ describe('background tasks in the task panel', () => {
     expect(detail.log).toBe('server ready\ngot 你好，服务\n');
   });
 });
+
+describe('subagent runs in the task panel', () => {
+  const post = (path: string, body: unknown) =>
+    backend.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('lists a running subagent from the session snapshot and shows it in detail', async () => {
+    // The run's own script first, then the one its subagent plays when it is spawned.
+    await post('/__control/scripted-model/scripts', {
+      turns: [
+        [{ type: 'tool_call', name: 'spawn_agent', input: { agent: 'surveyor', task: '查文献' } }],
+        [{ type: 'text', text: '汇总完毕' }],
+      ],
+    });
+    await post('/__control/scripted-model/scripts', {
+      turns: [
+        [
+          { type: 'text', text: '读到三篇' },
+          { type: 'delay', ms: 6000 },
+          { type: 'text', text: '，完成' },
+        ],
+      ],
+    });
+    const started = await post('/__control/runs', {
+      origin: 'schedule',
+      op_id: 'sub-panel-run',
+      session_id: SESSION,
+      message: '派子智能体查文献',
+      attachments: [],
+    });
+    expect(started.status).toBe(200);
+
+    const header = page.getByTitle('悬停查看任务详情，点击可固定展开');
+    await expect.poll(() => header.textContent()).toContain('子智能体 1');
+    await header.click();
+    await page.getByRole('button', { name: /surveyor · 查文献/ }).click();
+    const detail = page.getByRole('region', { name: '子智能体详情' });
+    await expect.poll(() => detail.textContent()).toContain('surveyor');
+    expect(await detail.textContent()).toContain('查文献');
+  });
+});

@@ -270,17 +270,26 @@ describe('chat runs over the event channel', () => {
     channel.close();
   });
 
-  it('refuses sources it does not serve on the channel', async () => {
+  it('refuses sources it does not serve on the channel, and answers a remote source of an unknown device', async () => {
     const channel = await openEventChannel(backend.ready.url, (await ticket()).ticket);
     await channel.next((frame) => frame.type === 'hello');
     channel.send({
       type: 'subscribe',
       subscription_id: 's',
-      source: { kind: 'remote', device_id: 'x', path: '/api/chat/events' },
+      source: { kind: 'elsewhere', path: '/api/chat/events' },
     });
     expect(await channel.next((frame) => frame.subscription_id === 's')).toMatchObject({
       type: 'subscription_error',
       status: 501,
+    });
+    channel.send({
+      type: 'subscribe',
+      subscription_id: 'far',
+      source: { kind: 'remote', device_id: 'x', path: '/api/chat/events' },
+    });
+    expect(await channel.next((frame) => frame.subscription_id === 'far')).toMatchObject({
+      type: 'subscribed',
+      status: 404,
     });
     const missing = await channel.readLocal('m', '/api/nothing');
     expect(missing.subscribed).toMatchObject({ type: 'subscribed', status: 404 });

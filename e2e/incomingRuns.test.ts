@@ -56,6 +56,7 @@ describe('runs started by the backend', () => {
       quota: { observe: nothing, pause: nothing },
       subagents: createFakeSubagentStore().store,
       dropSubagentRuns: nothing,
+      sshSteers: { reconcileSSHSteers: async () => {}, observeSSHSteerApplied: nothing },
       isAcknowledgementMissing: () => false,
     };
     const notified: unknown[] = [];

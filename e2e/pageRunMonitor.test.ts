@@ -17,6 +17,17 @@ interface Conversation {
   messages: { id: string; role: string; content: string }[];
 }
 
+interface ShownSubagent {
+  id: string;
+  rootRunId?: string;
+  agent: string;
+  task: string;
+  status: string;
+  transcript: string;
+  result?: unknown;
+  tools: string[];
+}
+
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
@@ -90,5 +101,85 @@ describe('the page run monitor in Chromium', () => {
       })
       .toBe(true);
     expect(answerOf(await conversation('page-sched'))).toBe('晨报：两篇新论文，已整理');
+  });
+});
+
+const post = (path: string, body: unknown) =>
+  backend.request(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+const subagents = (sessionId: string) =>
+  page.evaluate(
+    (id) =>
+      (window as unknown as { fixture: { subagents(id: string): ShownSubagent[] } }).fixture.subagents(id),
+    sessionId,
+  );
+
+describe('subagent runs in the page', () => {
+  it('show live in the subagent store while they run and end with their result', async () => {
+    // The run's own script first, then the one its subagent plays when it is spawned.
+    await post('/__control/scripted-model/scripts', {
+      turns: [
+        [
+          {
+            type: 'tool_call',
+            id: 'spawn-1',
+            name: 'spawn_agent',
+            input: { agent: 'reader', task: '读一读' },
+          },
+        ],
+        [{ type: 'text', text: '汇总完毕' }],
+      ],
+    });
+    await post('/__control/scripted-model/scripts', {
+      turns: [
+        [{ type: 'tool_call', id: 'look-1', name: 'list_dir', input: { path: '.' } }],
+        [
+          { type: 'text', text: '找到' },
+          { type: 'delay', ms: 1500 },
+          { type: 'text', text: '两个文件' },
+        ],
+      ],
+    });
+    const started = await post('/__control/runs', {
+      origin: 'schedule',
+      op_id: 'sub-run-1',
+      session_id: 'sub-session',
+      session_title: '子任务',
+      message: '派一个子智能体',
+      attachments: [],
+    });
+    expect(started.status).toBe(200);
+
+    await expect
+      .poll(async () =>
+        (await subagents('sub-session')).map((run) => [run.status, run.transcript.includes('找到')]),
+      )
+      .toEqual([['running', true]]);
+    const [live] = await subagents('sub-session');
+    expect(live).toMatchObject({
+      rootRunId: 'sub-run-1',
+      agent: 'reader',
+      task: '读一读',
+      tools: ['list_dir'],
+    });
+
+    await expect.poll(async () => (await subagents('sub-session'))[0]?.status).toBe('done');
+    expect((await subagents('sub-session'))[0]).toMatchObject({ id: live!.id, result: '找到两个文件' });
+
+    // The session's snapshot says the same, for a page that missed the events.
+    const snapshot = await (await backend.request('/api/sessions/sub-session/subagents')).json();
+    expect(snapshot.runs).toEqual([
+      expect.objectContaining({
+        id: live!.id,
+        root_run_id: 'sub-run-1',
+        agent: 'reader',
+        status: 'done',
+        result: '找到两个文件',
+      }),
+    ]);
   });
 });

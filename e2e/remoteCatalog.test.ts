@@ -6,13 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
-import {
-  bundleHarness,
-  openHarness,
-  registerSSHServer,
-  serveHarness,
-  type HarnessSite,
-} from '../test-support/harnessPage.ts';
+import { bundleHarness, openHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
+import { registerSSHServer } from '../test-support/remoteComputers.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 
 declare const harness: {

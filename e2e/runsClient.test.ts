@@ -301,6 +301,7 @@ describe('run client against the backend', () => {
       isAcknowledgementMissing: () => false,
       quota: { observe: () => undefined, pause: () => undefined },
       subagents: createFakeSubagentStore().store,
+      sshSteers: { reconcileSSHSteers: async () => {}, observeSSHSteerApplied: () => {} },
       notifications: {
         createDesktopTaskCompletionObserver: () => (sessionId, run) =>
           completions.push([sessionId, run.state]),

@@ -3,14 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
-import {
-  bundleHarness,
-  openHarness,
-  registerSSHServer,
-  serveHarness,
-  type HarnessSite,
-} from '../test-support/harnessPage.ts';
+import { bundleHarness, openHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { registerSSHServer } from '../test-support/remoteComputers.ts';
 
 declare const harness: {
   fetchRemoteDevices(): Promise<{ device_id: string; device_name: string; data_home_id?: string }[]>;

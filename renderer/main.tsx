@@ -3,9 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { App } from './AppRoot.tsx';
 import { initializeAppearance } from './foundation/appearanceStore.ts';
 import { configureKitHolder } from './foundation/kitHolder.tsx';
+import { pageSubagentSource } from './runs/pageSubagentSource.tsx';
 import { StartupReady } from './shell/StartupReady.tsx';
+import { provideSubagentSource } from './tasks/subagentSource.ts';
 
 configureKitHolder();
+provideSubagentSource(pageSubagentSource);
 const disposeAppearance = initializeAppearance();
 import.meta.hot?.dispose(disposeAppearance);
 

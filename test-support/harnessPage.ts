@@ -68,23 +68,3 @@ export async function openHarness(browser: Browser, site: HarnessSite, token: st
   await page.waitForFunction(() => 'harness' in window);
   return page;
 }
-
-/** Registers a server instance as an SSH host of the local backend; gives the host's device id. */
-export async function registerSSHServer(
-  local: RunningBackend,
-  server: RunningBackend,
-  name: string,
-): Promise<string> {
-  const response = await local.request('/api/remote/ssh/hosts', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      name,
-      host: '127.0.0.1',
-      port: Number(new URL(server.ready.url).port),
-      identity_file: server.readyFile,
-    }),
-  });
-  const { device } = (await response.json()) as { device: { device_id: string } };
-  return device.device_id;
-}

@@ -1,10 +1,14 @@
 import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
 import type { SessionAccess, StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
 import { ModelError, type Model } from './model.ts';
+import type { SubagentRunner } from './subagents/subagentRunner.ts';
 import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
 import type { Toolbox } from './tools/toolbox.ts';
+import type { ToolResult } from './tools/toolTypes.ts';
+import { spawnAgentTool } from './tools/spawnAgentTool.ts';
 
 const MAX_MODEL_TURNS = 50;
+const SPAWN_AGENT = spawnAgentTool.definition.name;
 
 const SYSTEM_PROMPT =
   "You are Velto, a research assistant working in the user's project folders. Use the tools to read, " +
@@ -16,6 +20,8 @@ export interface AgentLoopOptions {
   /** The model for this run (scripted, or the provider of the settings). */
   chooseModel: (context: AgentRunContext) => Model;
   clock: () => number;
+  /** Runs the subagents that the "spawn_agent" tool asks for. */
+  subagents?: SubagentRunner;
 }
 
 /**
@@ -82,7 +88,15 @@ export function createAgentLoop(options: AgentLoopOptions) {
       return steers.length > 0;
     };
 
-    const tools = createToolInvoker({ run, toolbox, folders });
+    const { subagents } = options;
+    const tools = createToolInvoker({
+      run,
+      toolbox,
+      folders,
+      ...(subagents
+        ? { spawnSubagent: (parentCallId, spawn) => subagents({ run, folders, parentCallId, ...spawn }) }
+        : {}),
+    });
 
     /** Text the model streamed in the turn that was cut short. */
     let text = '';
@@ -138,9 +152,21 @@ export function createAgentLoop(options: AgentLoopOptions) {
         text = '';
 
         const decisions = tools.approveWriteBatch(calls, turn);
-        for (const call of calls) {
+        const announce = (call: ToolCall) =>
           run.emit({ event: 'tool_use', data: { id: call.id, name: call.name, input: call.input } });
-          const result = await tools.invoke(call, decisions.get(call.id));
+        // The subagents of one turn work side by side: announced and started together, their
+        // results taken in the order of the calls.
+        const spawned = new Map<string, Promise<ToolResult>>();
+        for (const call of calls) {
+          if (call.name !== SPAWN_AGENT) continue;
+          announce(call);
+          const running = tools.invoke(call, undefined);
+          running.catch(() => {});
+          spawned.set(call.id, running);
+        }
+        for (const call of calls) {
+          if (!spawned.has(call.id)) announce(call);
+          const result = await (spawned.get(call.id) ?? tools.invoke(call, decisions.get(call.id)));
           run.emit({
             event: 'tool_result',
             data: { tool_use_id: call.id, content: result.content, is_error: result.is_error === true },

@@ -17,6 +17,8 @@ export function createToolInvoker(options: {
   run: AgentRunContext;
   toolbox: Toolbox;
   folders: readonly string[];
+  /** Runs a subagent for a tool call; without it, tools cannot spawn subagents. */
+  spawnSubagent?: (parentCallId: string, request: { agent: string; task: string }) => Promise<ToolResult>;
 }) {
   const { run, toolbox, folders } = options;
 
@@ -43,6 +45,9 @@ export function createToolInvoker(options: {
         signal: run.signal,
         emit: run.emit,
         askUser: run.askUser,
+        ...(options.spawnSubagent
+          ? { spawnSubagent: (request) => options.spawnSubagent!(call.id, request) }
+          : {}),
       });
     } catch (error) {
       if (error instanceof ToolError) return { content: error.message, is_error: true };

@@ -98,12 +98,17 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
 
     control('/api/chat/interrupt', interruptSchema, (body) => engine.interrupt(body.session_id, body.run_id));
     control('/api/chat/steer', steerSchema, (body) =>
-      engine.steer(body.session_id, body.run_id, {
-        message: body.message,
-        attachments: body.attachments,
-        visible: body.visible,
-        client_message_id: body.client_message_id,
-      }),
+      engine.steer(
+        body.session_id,
+        body.run_id,
+        {
+          message: body.message,
+          attachments: body.attachments,
+          visible: body.visible,
+          client_message_id: body.client_message_id,
+        },
+        { instanceId: body.instance_id, queryOnly: body.query_only },
+      ),
     );
     control('/api/chat/permission', permissionSchema, (body) =>
       engine.setPermission(body.session_id, body.run_id, body.permission_mode as PermissionMode),

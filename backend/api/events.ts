@@ -1,6 +1,7 @@
 import { serveEventChannel } from '../events/eventChannel.ts';
 import type { StreamRoutes } from '../events/streamRoutes.ts';
 import type { TicketStore } from '../events/ticketStore.ts';
+import type { SubmissionEpoch } from '../remote/submissionEpochs.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 
 export interface EventRoutesOptions {
@@ -8,8 +9,8 @@ export interface EventRoutesOptions {
   streams: StreamRoutes;
   /** Identifies this run of the backend; a page that sees another one knows the backend restarted. */
   instanceId: string;
-  /** Opaque value the pages copy into remote submissions. */
-  submissionEpoch: string;
+  /** The value pages copy into remote submissions, and until when it is accepted. */
+  submissionEpoch: () => SubmissionEpoch;
 }
 
 /** The unified event channel: a ticket through the token-checked API, then the WebSocket it opens. */
@@ -17,7 +18,13 @@ export function eventRoutes(options: EventRoutesOptions): RouteFamily {
   return (app) => {
     app.post('/api/events/ticket', async () => {
       const { ticket } = options.tickets.issue();
-      return { ticket, sidecar_instance_id: options.instanceId, submission_epoch: options.submissionEpoch };
+      const { epoch, expiresAt } = options.submissionEpoch();
+      return {
+        ticket,
+        sidecar_instance_id: options.instanceId,
+        submission_epoch: epoch,
+        submission_epoch_expires_at: expiresAt,
+      };
     });
 
     // The socket carries no token: its first frame must be a ticket, which only a token holder can get.

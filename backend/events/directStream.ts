@@ -10,6 +10,7 @@ export function responseClosedSignal(reply: FastifyReply): AbortSignal {
 }
 
 /** Serves a stream as the body of a plain HTTP response (the fallback of the event channel). */
-export function sendStream(reply: FastifyReply, response: StreamResponse) {
+export async function sendStream(reply: FastifyReply, opening: StreamResponse | Promise<StreamResponse>) {
+  const response = await opening;
   return reply.code(response.status).headers(response.headers).send(Readable.from(response.body));
 }

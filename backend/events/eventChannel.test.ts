@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveEventChannel, SUBMISSION_STREAM_PATH } from './eventChannel.ts';
+import { DEVICE_EVENTS_PATH, serveEventChannel, SUBMISSION_STREAM_PATH } from './eventChannel.ts';
 import { createStreamRoutes, EVENT_STREAM_HEADERS } from './streamRoutes.ts';
 import { createTicketStore } from './ticketStore.ts';
 
@@ -50,6 +50,12 @@ describe('event channel', () => {
     })(),
   }));
 
+  // A device stream answers only once it has reached the device.
+  streams.add(DEVICE_EVENTS_PATH, async (query) => ({
+    status: 200,
+    headers: { ...EVENT_STREAM_HEADERS },
+    body: [`${query.get('device_id')} ${query.get('path')} ${query.get('data_home_id')}`],
+  }));
   streams.add(SUBMISSION_STREAM_PATH, (query) => {
     const after = Number(query.get('after_offset'));
     return {
@@ -117,13 +123,15 @@ describe('event channel', () => {
     expect(framesOf('s2').length).toBeGreaterThan(before);
   });
 
-  it('numbers a resumed submission stream from its offset and refuses sources it does not serve', async () => {
+  it('numbers a resumed submission stream from its offset, passes on device streams and refuses bad sources', async () => {
     socket.receive({ type: 'auth', ticket });
     const subscribe = (id: string, source: Frame) =>
       socket.receive({ type: 'subscribe', subscription_id: id, source });
     subscribe('r', { kind: 'submission', submission_id: 'sub-1', after_offset: 1 });
     subscribe('bad', { kind: 'submission', after_offset: 1 });
-    subscribe('far', { kind: 'remote', device_id: 'd', path: '/api/chat/events' });
+    subscribe('far', { kind: 'remote', device_id: 'd', path: '/api/chat/events', data_home_id: 'h' });
+    subscribe('pathless', { kind: 'remote', device_id: 'd' });
+    subscribe('odd', { kind: 'elsewhere' });
     await vi.advanceTimersByTimeAsync(0);
     const chunks = framesOf('r').filter((frame) => frame.type === 'chunk');
     expect(chunks.map((frame) => [frame.delivery_offset, frame.data])).toEqual([
@@ -131,6 +139,12 @@ describe('event channel', () => {
       [3, 'three'],
     ]);
     expect(framesOf('bad')).toEqual([expect.objectContaining({ status: 400, code: 'INVALID_SOURCE' })]);
-    expect(framesOf('far')).toEqual([expect.objectContaining({ status: 501 })]);
+    expect(framesOf('far').map((frame) => frame.data ?? frame.type)).toEqual([
+      'subscribed',
+      'd /api/chat/events h',
+      'end',
+    ]);
+    expect(framesOf('pathless')).toEqual([expect.objectContaining({ status: 400, code: 'INVALID_SOURCE' })]);
+    expect(framesOf('odd')).toEqual([expect.objectContaining({ status: 501 })]);
   });
 });

@@ -11,6 +11,8 @@ export const MAX_CHUNK_CHARS = 32 * 1024;
 const HIGH_WATER_BYTES = 1024 * 1024;
 /** The streaming path that serves a remote submission's result after a delivery offset. */
 export const SUBMISSION_STREAM_PATH = '/api/remote/submission-events';
+/** The streaming path that passes on one event stream of a relay device or SSH server. */
+export const DEVICE_EVENTS_PATH = '/api/remote/device-events';
 
 export interface EventChannelOptions {
   tickets: TicketStore;
@@ -31,6 +33,9 @@ function sourcePath(source: unknown): string | SourceRefusal {
   const {
     kind,
     path,
+    device_id: deviceID,
+    ssh_connection_id: connectionID,
+    data_home_id: dataHomeID,
     submission_id: submissionID,
     after_offset: afterOffset = 0,
   } = (source ?? {}) as Record<string, unknown>;
@@ -49,10 +54,19 @@ function sourcePath(source: unknown): string | SourceRefusal {
       message: 'A submission source needs a submission id and an offset',
     };
   }
+  if (kind === 'remote') {
+    if (typeof deviceID === 'string' && deviceID && typeof path === 'string' && path.startsWith('/')) {
+      const query = new URLSearchParams({ device_id: deviceID, path });
+      if (typeof connectionID === 'string' && connectionID) query.set('ssh_connection_id', connectionID);
+      if (typeof dataHomeID === 'string' && dataHomeID) query.set('data_home_id', dataHomeID);
+      return `${DEVICE_EVENTS_PATH}?${query}`;
+    }
+    return { status: 400, code: 'INVALID_SOURCE', message: 'A remote source needs a device id and a path' };
+  }
   return {
     status: 501,
     code: 'EVENT_SOURCE_UNSUPPORTED',
-    message: 'This backend serves local and submission sources on the channel',
+    message: 'This backend serves local, remote and submission sources on the channel',
   };
 }
 
@@ -80,7 +94,8 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
 
   async function deliver(id: string, path: string, controller: AbortController) {
     try {
-      const response = options.streams.open(path, controller.signal);
+      const response = await options.streams.open(path, controller.signal);
+      if (controller.signal.aborted) return;
       let offset = response.deliveryOffsetBase ?? 0;
       send({ type: 'subscribed', subscription_id: id, status: response.status, headers: response.headers });
       for await (const piece of response.body) {

@@ -11,7 +11,11 @@ export interface StreamResponse {
   deliveryOffsetBase?: number;
 }
 
-export type StreamOpener = (query: URLSearchParams, signal: AbortSignal) => StreamResponse;
+/** Opens a stream; one that must first reach another computer answers once it knows its status. */
+export type StreamOpener = (
+  query: URLSearchParams,
+  signal: AbortSignal,
+) => StreamResponse | Promise<StreamResponse>;
 
 export interface StreamRoutes {
   add(path: string, open: StreamOpener): void;
@@ -21,7 +25,7 @@ export interface StreamRoutes {
     open: (match: RegExpExecArray, ...rest: Parameters<StreamOpener>) => StreamResponse,
   ): void;
   /** Opens a path with its query ("/api/chat/events?op_id=…"); unknown paths answer 404. */
-  open(pathWithQuery: string, signal: AbortSignal): StreamResponse;
+  open(pathWithQuery: string, signal: AbortSignal): StreamResponse | Promise<StreamResponse>;
 }
 
 export const EVENT_STREAM_HEADERS = {

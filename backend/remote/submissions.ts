@@ -3,8 +3,10 @@ import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
 import { chatRequestSchema } from '../runs/chatRequest.ts';
 import type { DeviceRegistry } from './deviceRegistry.ts';
 import { forwardedHeaders, refusal } from './deviceProxy.ts';
-import { PeerFailure, type openPeerStream } from './peerClient.ts';
+import { PeerFailure, type PeerRequest, type openPeerStream } from './peerClient.ts';
+import { createRunStreamProgress } from './runStreamProgress.ts';
 import { BINDING_REFUSED_HEADER } from './serverRoutes.ts';
+import type { SubmissionEpochs } from './submissionEpochs.ts';
 import { createSubmissionLog, type SubmissionLog } from './submissionsLog.ts';
 
 export const remoteSubmissionSchema = z.object({
@@ -35,6 +37,9 @@ export interface RemoteSubmissions {
   stop(): void;
 }
 
+type RunProgress = ReturnType<typeof createRunStreamProgress>;
+type StreamRequest = Omit<PeerRequest, 'timeoutMs'>;
+
 const refused = (status: number, code: string, error: string, extra: Record<string, unknown> = {}) =>
   ({ ok: false, status, body: { error, code, ...extra } }) as const;
 
@@ -55,13 +60,21 @@ async function refusalBody(response: Response): Promise<Record<string, unknown>>
  */
 export function createRemoteSubmissions(options: {
   devices: DeviceRegistry;
-  /** The value pages copy from their channel ticket; another one means a submission of an earlier run. */
-  epoch: string;
+  /** The epochs pages copy from their channel ticket; another or an expired one is refused. */
+  epochs: Pick<SubmissionEpochs, 'accepts'>;
   /** Opens a stream of the device (`openPeerStream`). */
   openStream: typeof openPeerStream;
   maxHeld?: number;
+  /** Characters of run text held per submission. */
+  maxLogChars?: number;
+  /** Reconnections in a row, without a new record, to a device whose stream broke before "done". */
+  maxResumeAttempts?: number;
+  /** The wait before the n-th reconnection in a row (from 1). */
+  resumeDelayMs?: (attempt: number) => number;
 }): RemoteSubmissions {
   const maxHeld = options.maxHeld ?? 256;
+  const maxResumeAttempts = options.maxResumeAttempts ?? 5;
+  const resumeDelayMs = options.resumeDelayMs ?? ((attempt) => Math.min(5000, 500 * 2 ** (attempt - 1)));
   const held = new Map<string, HeldSubmission>();
   const inFlight = new Map<string, Promise<SubmitOutcome>>();
   const upstreams = new Set<AbortController>();
@@ -78,15 +91,56 @@ export function createRemoteSubmissions(options: {
     return false;
   }
 
-  async function pump(body: ReadableStream<Uint8Array>, log: SubmissionLog, upstream: AbortController) {
+  /** Copies one device stream into the log; true when it ended cleanly. */
+  async function copy(body: ReadableStream<Uint8Array>, log: SubmissionLog, progress: RunProgress) {
     const decoder = new TextDecoder();
     try {
       for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
-        log.append(decoder.decode(chunk, { stream: true }));
+        const text = decoder.decode(chunk, { stream: true });
+        log.append(text);
+        progress.feed(text);
+        if (log.closed) return;
       }
-      log.append(decoder.decode());
     } catch {
-      // A broken upstream ends the log; readers resume the run from the device by its sequence.
+      // A broken stream is resumed below from the last record that came whole.
+    } finally {
+      log.breakOff();
+      progress.breakOff();
+    }
+  }
+
+  /**
+   * Holds the run's text until its "done": a device stream that breaks first is reopened after
+   * the last sequence number that came, a bounded number of times in a row without progress.
+   */
+  async function pump(
+    body: ReadableStream<Uint8Array>,
+    submission: HeldSubmission,
+    resume: (afterSequence: number) => StreamRequest,
+    device: NonNullable<ReturnType<DeviceRegistry['get']>>,
+    upstream: AbortController,
+  ) {
+    const { log } = submission;
+    const progress = createRunStreamProgress();
+    try {
+      await copy(body, log, progress);
+      let attempts = 0;
+      while (!progress.done && !log.closed && !upstream.signal.aborted && attempts < maxResumeAttempts) {
+        attempts += 1;
+        const before = progress.lastSequence;
+        await new Promise((resolve) => setTimeout(resolve, resumeDelayMs(attempts)));
+        if (upstream.signal.aborted) break;
+        const response = await options
+          .openStream(device, resume(before), upstream.signal)
+          .catch(() => undefined);
+        // A device that can no longer replay the run leaves the rest to the readers' own resumption.
+        if (!response?.ok || !response.body) {
+          if (response && response.status >= 400 && response.status < 500) break;
+          continue;
+        }
+        await copy(response.body, log, progress);
+        if (progress.lastSequence > before) attempts = 0;
+      }
     } finally {
       log.close();
       upstreams.delete(upstream);
@@ -102,6 +156,24 @@ export function createRemoteSubmissions(options: {
     }
     const upstream = new AbortController();
     upstreams.add(upstream);
+    const binding = (method: 'GET' | 'POST', path: string) =>
+      forwardedHeaders(
+        {
+          method,
+          path,
+          header: {},
+          ssh_connection_id: input.ssh_connection_id,
+          data_home_id: input.data_home_id,
+        },
+        device,
+      );
+    const resume = (afterSequence: number): StreamRequest => {
+      const path = `/api/chat/events?${new URLSearchParams({
+        op_id: input.request.op_id,
+        after_sequence: String(afterSequence),
+      })}`;
+      return { method: 'GET', path, headers: { ...binding('GET', path), accept: 'text/event-stream' } };
+    };
     let response: Response;
     try {
       response = await options.openStream(
@@ -110,16 +182,7 @@ export function createRemoteSubmissions(options: {
           method: 'POST',
           path: '/api/chat',
           headers: {
-            ...forwardedHeaders(
-              {
-                method: 'POST',
-                path: '/api/chat',
-                header: {},
-                ssh_connection_id: input.ssh_connection_id,
-                data_home_id: input.data_home_id,
-              },
-              device,
-            ),
+            ...binding('POST', '/api/chat'),
             'content-type': 'application/json',
             accept: 'text/event-stream',
           },
@@ -143,10 +206,10 @@ export function createRemoteSubmissions(options: {
       submissionID: input.submission_id,
       deviceID: device.device_id,
       opID: input.request.op_id,
-      log: createSubmissionLog(MAX_CHUNK_CHARS),
+      log: createSubmissionLog(MAX_CHUNK_CHARS, options.maxLogChars),
     };
     held.set(submission.submissionID, submission);
-    void pump(response.body, submission.log, upstream);
+    void pump(response.body, submission, resume, device, upstream);
     return { ok: true, submission };
   }
 
@@ -161,7 +224,7 @@ export function createRemoteSubmissions(options: {
       }
       const pending = inFlight.get(input.submission_id);
       if (pending) return pending;
-      if (input.submission_epoch !== options.epoch) {
+      if (!options.epochs.accepts(input.submission_epoch)) {
         return refused(409, 'SUBMISSION_EPOCH_EXPIRED', '本机服务已重启，请重新发送');
       }
       if (!makeRoom()) return refused(429, 'SUBMISSION_CAPACITY', '进行中的远程提交过多，请稍后重试');

@@ -7,17 +7,27 @@ export interface SubmissionLog {
   append(text: string): void;
   /** Ends the log; an unfinished last line is dropped. */
   close(): void;
+  /** Drops an unfinished last line, as a broken stream leaves it; a resumed stream begins afresh. */
+  breakOff(): void;
   readonly lastOffset: number;
   readonly closed: boolean;
+  /** The log reached its size cap and took nothing more. */
+  readonly full: boolean;
   /** The pieces after `offset`, as they come, until the log is closed or `signal` aborts. */
   piecesAfter(offset: number, signal: AbortSignal): AsyncGenerator<string>;
 }
 
-export function createSubmissionLog(maxPieceChars: number): SubmissionLog {
+/**
+ * `maxTotalChars` bounds what one submission holds: a run that says more is closed at its last
+ * whole line, and its readers go on from the device by sequence number.
+ */
+export function createSubmissionLog(maxPieceChars: number, maxTotalChars = 16 * 1024 * 1024): SubmissionLog {
   const pieces: string[] = [];
   const waiters = new Set<() => void>();
   let unfinished = '';
   let closed = false;
+  let full = false;
+  let totalChars = 0;
 
   const wake = () => {
     for (const waiter of [...waiters]) waiter();
@@ -34,31 +44,43 @@ export function createSubmissionLog(maxPieceChars: number): SubmissionLog {
       signal.addEventListener('abort', done);
     });
 
+  const close = () => {
+    closed = true;
+    unfinished = '';
+    wake();
+  };
+
   return {
     append(text) {
       if (closed) return;
       const lineEnd = text.lastIndexOf('\n');
-      if (lineEnd < 0) {
-        unfinished += text;
+      const whole = lineEnd < 0 ? '' : unfinished + text.slice(0, lineEnd + 1);
+      unfinished = lineEnd < 0 ? unfinished + text : text.slice(lineEnd + 1);
+      // An endless line counts against the cap too, so nothing held grows without bound.
+      if (totalChars + whole.length + unfinished.length > maxTotalChars) {
+        full = true;
+        close();
         return;
       }
-      const whole = unfinished + text.slice(0, lineEnd + 1);
-      unfinished = text.slice(lineEnd + 1);
+      if (lineEnd < 0) return;
+      totalChars += whole.length;
       for (let start = 0; start < whole.length; start += maxPieceChars) {
         pieces.push(whole.slice(start, start + maxPieceChars));
       }
       wake();
     },
-    close() {
-      closed = true;
+    close,
+    breakOff() {
       unfinished = '';
-      wake();
     },
     get lastOffset() {
       return pieces.length;
     },
     get closed() {
       return closed;
+    },
+    get full() {
+      return full;
     },
     async *piecesAfter(offset, signal) {
       let next = offset;

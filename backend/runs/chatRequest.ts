@@ -50,6 +50,8 @@ export const steerSchema = z.looseObject({
   client_message_id: z.string().min(1).max(300).optional(),
   attachments: z.array(attachmentSchema).max(100).default([]),
   visible: z.boolean().default(true),
+  instance_id: z.string().max(200).optional(),
+  query_only: z.boolean().default(false),
 });
 
 export const permissionSchema = z.object({

@@ -17,6 +17,7 @@ function setup(runAgent: AgentRunner) {
     defaultPermissionMode: () => 'confirm',
     faults: NO_DELIVERY_FAULTS,
     clock: () => 7,
+    instanceId: 'inst-1',
   });
   return { registry, engine, sessions };
 }
@@ -164,6 +165,7 @@ describe('run engine', () => {
       visible: true,
       client_message_id: 'steer_1',
       run_id: 'op-1',
+      instance_id: 'inst-1',
       status: 'accepted',
     });
     expect(control.context().takeSteers()).toEqual([expect.objectContaining({ message: 'also this' })]);
@@ -172,6 +174,45 @@ describe('run engine', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(engine.steer('s1', 'op-1', { message: 'late', attachments: [], visible: true })).toMatchObject({
       folded: false,
+      status: 'not_received',
+      code: 'RUN_ENDED',
+    });
+  });
+
+  it('answers what became of each steer when asked again, and refuses one meant for another instance', async () => {
+    const control = controllableRunner();
+    const { engine } = setup(control.runner);
+    engine.submit(turn('op-1'));
+    await control.started;
+    const steer = (id: string) => ({ message: id, attachments: [], visible: true, client_message_id: id });
+    const query = (id: string) => engine.steer('s1', 'op-1', steer(id), { queryOnly: true }).status;
+    expect(engine.steer('s1', 'op-1', steer('other'), { instanceId: 'inst-0' })).toMatchObject({
+      status: 'not_received',
+      code: 'INSTANCE_CHANGED',
+      instance_id: 'inst-1',
+    });
+    engine.steer('s1', 'op-1', steer('taken'), { instanceId: 'inst-1' });
+    control.context().takeSteers();
+    engine.steer('s1', 'op-1', steer('left'));
+    expect(engine.steer('s1', 'op-1', steer('never'), { queryOnly: true })).toMatchObject({
+      status: 'not_received',
+      code: 'STEER_NOT_FOUND',
+    });
+    expect([query('taken'), query('left')]).toEqual(['applied', 'accepted']);
+    // A query is only a question: it never hands the run a steer.
+    expect(
+      control
+        .context()
+        .takeSteers()
+        .map((taken) => taken.client_message_id),
+    ).toEqual(['left']);
+    engine.steer('s1', 'op-1', steer('late'));
+    control.finish('completed');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([query('taken'), query('left'), query('late')]).toEqual(['applied', 'applied', 'unapplied']);
+    // Another session never learns of this session's steers.
+    expect(engine.steer('s2', 'op-1', steer('taken'), { queryOnly: true }).status).toBe('not_received');
+    expect(engine.steer('s1', 'op-1', steer('never'), { queryOnly: true })).toMatchObject({
       status: 'not_received',
       code: 'RUN_ENDED',
     });

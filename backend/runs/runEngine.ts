@@ -7,6 +7,7 @@ import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
 import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
 import type { PermissionMode, RunOrigin, RunState } from './runTypes.ts';
 import { isTerminalRunState } from './runTypes.ts';
+import { createSteerLedger } from './steerLedger.ts';
 
 export type Refusal = { ok: false; status: number; code: string; error: string };
 export type Admission = { ok: true; run: RunRecord; disposition: 'admitted' | 'replayed' };
@@ -16,8 +17,17 @@ export interface SteerReceipt {
   visible: boolean;
   client_message_id: string;
   run_id?: string;
-  status: 'accepted' | 'not_received';
-  code?: 'RUN_ENDED' | 'RUN_NOT_STEERABLE';
+  /** The backend instance that answers: a steer meant for an earlier instance is never applied here. */
+  instance_id: string;
+  status: 'accepted' | 'applied' | 'unapplied' | 'not_received';
+  code?: 'RUN_ENDED' | 'RUN_NOT_STEERABLE' | 'INSTANCE_CHANGED' | 'STEER_NOT_FOUND';
+}
+
+export interface SteerOptions {
+  /** The instance the caller saw when it began the steer; another one here refuses the steer. */
+  instanceId?: string;
+  /** Only tells what became of an earlier steer with this client message id; nothing is sent to the run. */
+  queryOnly?: boolean;
 }
 
 export interface RunEngineOptions {
@@ -28,6 +38,8 @@ export interface RunEngineOptions {
   defaultPermissionMode: () => PermissionMode;
   faults: DeliveryFaults;
   clock: () => number;
+  /** The identity of this backend instance, named in every steer receipt. */
+  instanceId: string;
 }
 
 export interface RunEngine {
@@ -41,6 +53,7 @@ export interface RunEngine {
     sessionId: string,
     runId: string | undefined,
     steer: Omit<SteerMessage, 'client_message_id'> & { client_message_id?: string },
+    options?: SteerOptions,
   ): SteerReceipt;
   setPermission(sessionId: string, runId: string, mode: PermissionMode): { run: RunState } | Refusal;
   answerApproval(target: RunTarget, callId: string, token: string, approved: boolean): InteractionAnswer;
@@ -65,6 +78,9 @@ export interface RunTarget {
   runId?: string;
 }
 
+/** Steers are remembered per session and run, so one session never learns of another's. */
+const ledgerRun = (sessionId: string, runId: string) => `${sessionId}\n${runId}`;
+
 const refuse = (status: number, code: string, error: string): Refusal => ({ ok: false, status, code, error });
 
 /** Admits chat turns as runs, drives each run's agent to its terminal state, and routes control requests. */
@@ -72,6 +88,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
   const { registry, sessions } = options;
   const running = new Set<Promise<void>>();
   let steerCounter = 0;
+  const steerFates = createSteerLedger();
 
   function syncWaitingState(run: RunRecord) {
     const current = run.state.state;
@@ -91,6 +108,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
 
   function finish(run: RunRecord, result: AgentOutcome) {
     run.interactions.cancelAll(new Error('run ended'));
+    for (const steer of run.steers.splice(0))
+      steerFates.record(ledgerRun(run.sessionId, run.opId), steer.client_message_id, 'unapplied');
     const stopped = run.controller.signal.aborted;
     const outcome = stopped ? 'cancelled' : result.outcome;
     const completedAt = options.clock();
@@ -138,7 +157,12 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
           syncWaitingState(run);
           return answers;
         },
-        takeSteers: () => run.steers.splice(0),
+        takeSteers: () => {
+          const taken = run.steers.splice(0);
+          for (const steer of taken)
+            steerFates.record(ledgerRun(run.sessionId, run.opId), steer.client_message_id, 'applied');
+          return taken;
+        },
         skipNextLiveEvent: () => options.faults.skipSequence(run.opId, run.log.lastSequence + 1),
       })
       .catch((error: unknown) => {
@@ -249,24 +273,37 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       return { run: run.state };
     },
 
-    steer(sessionId, runId, steer) {
+    steer(sessionId, runId, steer, steerOptions = {}) {
       const clientMessageId =
         steer.client_message_id ?? `steer_${sessionId}_${options.clock()}_${++steerCounter}`;
+      const base = {
+        visible: steer.visible,
+        client_message_id: clientMessageId,
+        instance_id: options.instanceId,
+      };
+      const notReceived = (code: NonNullable<SteerReceipt['code']>, run_id = runId): SteerReceipt => ({
+        ...base,
+        folded: false,
+        status: 'not_received',
+        code,
+        run_id,
+      });
+      if (steerOptions.instanceId && steerOptions.instanceId !== options.instanceId) {
+        return notReceived('INSTANCE_CHANGED');
+      }
       const run = findRun({ sessionId, runId });
-      const base = { visible: steer.visible, client_message_id: clientMessageId };
-      if (!run || isTerminalRunState(run.state)) {
-        return { ...base, folded: false, status: 'not_received', code: 'RUN_ENDED', run_id: runId };
+      if (steerOptions.queryOnly) {
+        // The ledger outlives the run's replayable log, so a late question still gets its answer.
+        const askedRun = run?.opId ?? runId;
+        const fate = askedRun ? steerFates.fate(ledgerRun(sessionId, askedRun), clientMessageId) : undefined;
+        if (fate) return { ...base, folded: fate !== 'unapplied', status: fate, run_id: askedRun };
+        const ended = !run || isTerminalRunState(run.state);
+        return notReceived(ended ? 'RUN_ENDED' : 'STEER_NOT_FOUND', run?.opId ?? runId);
       }
-      if (run.state.state === 'stopping') {
-        return {
-          ...base,
-          folded: false,
-          status: 'not_received',
-          code: 'RUN_NOT_STEERABLE',
-          run_id: run.opId,
-        };
-      }
+      if (!run || isTerminalRunState(run.state)) return notReceived('RUN_ENDED');
+      if (run.state.state === 'stopping') return notReceived('RUN_NOT_STEERABLE', run.opId);
       run.steers.push({ ...steer, client_message_id: clientMessageId });
+      steerFates.record(ledgerRun(run.sessionId, run.opId), clientMessageId, 'accepted');
       return { ...base, folded: true, status: 'accepted', run_id: run.opId };
     },
 

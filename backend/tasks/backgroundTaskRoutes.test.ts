@@ -39,7 +39,7 @@ const post = (url: string, payload?: unknown) =>
 /** The first records of a stream, as its "data:" lines parsed. */
 async function firstRecords(path: string, count: number) {
   const controller = new AbortController();
-  const response = streams.open(path, controller.signal);
+  const response = await streams.open(path, controller.signal);
   const records: { event: string; data: Record<string, unknown> }[] = [];
   for await (const piece of response.body) {
     for (const line of piece.split('\n'))
@@ -87,9 +87,9 @@ describe('the background task routes', () => {
       event: 'snapshot',
       data: { task: { id: taskId }, log: 'hello\n' },
     });
-    expect(streams.open('/api/background/tasks/bg_missing/stream', new AbortController().signal).status).toBe(
-      404,
-    );
+    expect(
+      (await streams.open('/api/background/tasks/bg_missing/stream', new AbortController().signal)).status,
+    ).toBe(404);
   });
 
   it('stops a task and refuses to stop it twice', async () => {

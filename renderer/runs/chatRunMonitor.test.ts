@@ -69,6 +69,7 @@ function setup() {
     syncVisibility: vi.fn(),
     mount: vi.fn(() => () => undefined),
   };
+  const sshSteers = { reconcileSSHSteers: vi.fn(async () => {}), observeSSHSteerApplied: vi.fn() };
   const monitor = createChatRunMonitor({
     store: store.port,
     transport,
@@ -84,6 +85,7 @@ function setup() {
     isAcknowledgementMissing: () => false,
     quota: { observe: vi.fn(), pause: vi.fn() },
     subagents: createFakeSubagentStore().store,
+    sshSteers,
     notifications: {
       createDesktopTaskCompletionObserver: () => vi.fn(),
       notifyDesktopTaskInteraction: vi.fn(),
@@ -101,6 +103,7 @@ function setup() {
     opened,
     lists,
     recovery,
+    sshSteers,
     windowTarget,
     documentTarget,
     setHidden: (value: boolean) => (hidden = value),
@@ -157,6 +160,17 @@ describe('run monitor, sync passes', () => {
     t.windowTarget.dispatchEvent(new Event('focus'));
     expect(t.lists.fetchChatRuns).toHaveBeenCalledTimes(3);
     expect(t.lists.fetchChatRuns).toHaveBeenCalledWith({ force: true });
+    stop();
+  });
+
+  it('asks after open SSH steers on every periodic pass while the page is visible', async () => {
+    const t = setup();
+    const stop = t.monitor.start();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(t.sshSteers.reconcileSSHSteers).toHaveBeenCalledTimes(3);
+    t.setHidden(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(t.sshSteers.reconcileSSHSteers).toHaveBeenCalledTimes(3);
     stop();
   });
 

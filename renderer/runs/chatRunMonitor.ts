@@ -11,16 +11,25 @@ import type { QuotaStorePort } from './runEventKinds.ts';
 import type { RunNotifications } from './runNotifications.ts';
 import type { RunTransport } from './runTransport.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
+import type { SSHSteerPort } from './runEventApplier.ts';
+import { createRemoteRunFollowing, type RemoteRunFollowingOptions } from './remoteRunFollowing.ts';
 
 export const SYNC_INTERVAL_MS = 2000;
 export const RUN_SYNC_BACKSTOP_INTERVAL_MS = 60_000;
 export const CHAT_EVENTS_QUICK_END_MS = 5000;
 export const STREAM_PAUSE_MS = 1500;
+export const REMOTE_STREAM_REBUILD_MS = 5000;
+export const REMOTE_DEVICE_CONNECTED = 'velto:remote-device-connected';
+
+export type RemoteRunSources = Omit<
+  RemoteRunFollowingOptions,
+  'store' | 'processEvent' | 'finishRemoteSession' | 'reportStreamRetry'
+>;
 
 export interface MonitorRecovery {
   report(
     sessionId: string,
-    reason: 'snapshot' | 'eventStream',
+    reason: 'snapshot' | 'eventStream' | 'streamRetry',
     code: 'statusUnknown' | 'recovering',
     runId: string | undefined,
   ): void;
@@ -51,6 +60,13 @@ export interface ChatRunMonitorOptions {
   isAcknowledgementMissing: LocalRunSyncOptions['isAcknowledgementMissing'];
   quota: QuotaStorePort;
   subagents: SubagentStorePort;
+  /** The run lists and exact streams of relay devices and SSH servers; without them only this computer's runs are followed. */
+  remoteRuns?: RemoteRunSources;
+  /**
+   * The SSH steer queue: asked on every periodic pass what became of steers whose answer is still
+   * open, and told of every "steer_applied" event of an SSH conversation.
+   */
+  sshSteers: SSHSteerPort;
   notifications: Pick<
     RunNotifications,
     'createDesktopTaskCompletionObserver' | 'notifyDesktopTaskInteraction'
@@ -72,7 +88,7 @@ interface SyncOptions {
  * The app-wide run monitor of this computer's runs: it follows every run that the chat page does not
  * drive (scheduled tasks, messaging connectors, detached runs, runs of other windows) from the
  * all-runs feed and from periodic run list reads, and settles each when the backend says it ended.
- * Runs on relay devices and SSH servers are not followed here.
+ * Runs on relay devices and SSH servers are followed by their exact streams when remote sources are given.
  */
 export function createChatRunMonitor(options: ChatRunMonitorOptions) {
   const { store, recovery } = options;
@@ -104,6 +120,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       observeTaskCompletion,
       quota: options.quota,
       subagents: options.subagents,
+      sshSteers: options.sshSteers,
       notifyInteraction: (sessionId, runId, kind, interactionId) =>
         options.notifications.notifyDesktopTaskInteraction(sessionId, runId, kind, interactionId),
     });
@@ -124,6 +141,23 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     });
 
     const localOnly = (ids: Iterable<string>) => [...ids].filter(sync.isLocalSession);
+    const remoteRuns =
+      options.remoteRuns &&
+      createRemoteRunFollowing({
+        ...options.remoteRuns,
+        store,
+        processEvent: (event) => applier.processEvent(event, true),
+        finishRemoteSession: applier.finishRemoteRun,
+        reportStreamRetry: (sessionId, code, runId) => recovery.report(sessionId, 'streamRetry', code, runId),
+      });
+    /** Remote scopes are asked whenever a pass runs; the run list cache keeps the requests few. */
+    const syncRemoteRuns = () => {
+      if (!remoteRuns) return;
+      const { activeSessionId, streamingSessionIds } = store.getState();
+      void remoteRuns.syncRemoteRuns(
+        new Set([...(activeSessionId ? [activeSessionId] : []), ...streamingSessionIds]),
+      );
+    };
 
     function localSelectionKey(): string {
       const { activeSessionId, streamingSessionIds, queuedMessages, retryStatuses } = store.getState();
@@ -187,6 +221,8 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         void sync.runLocalSync(sessionId);
       }
       if (backstop && !globalLocalSyncing) void readAllActiveRuns();
+      if (syncOptions.periodic) void options.sshSteers.reconcileSSHSteers();
+      syncRemoteRuns();
     }
 
     function reportEventStream(failed: boolean): void {
@@ -242,6 +278,11 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     }
 
     const syncTimer = setInterval(() => runSync({ periodic: true }), SYNC_INTERVAL_MS);
+    const remoteStreamTimer = setInterval(
+      () => remoteRuns?.syncRemoteEventStreams(),
+      REMOTE_STREAM_REBUILD_MS,
+    );
+    syncRemoteRuns();
     let previousSelection = localSelectionKey();
     const unsubscribe = store.subscribe(() => {
       const selection = localSelectionKey();
@@ -260,6 +301,15 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     options.windowTarget.addEventListener('focus', onVisible);
     options.windowTarget.addEventListener('velto:desktop-visible', onVisible);
     options.windowTarget.addEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
+    const onDeviceConnected = (event: Event) => {
+      const detail = (event as CustomEvent<{ deviceIds?: unknown }>).detail;
+      const deviceIds = Array.isArray(detail?.deviceIds)
+        ? detail.deviceIds.filter((id) => typeof id === 'string')
+        : [];
+      remoteRuns?.runRemoteConnectedSync(deviceIds);
+      runSync({ allowHidden: true });
+    };
+    options.windowTarget.addEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
     void readEvents();
 
     const stop = () => {
@@ -268,10 +318,13 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       unmountNotices();
       unmountDelivery();
       clearInterval(syncTimer);
+      clearInterval(remoteStreamTimer);
+      remoteRuns?.stop();
       options.documentTarget.removeEventListener('visibilitychange', onVisible);
       options.windowTarget.removeEventListener('focus', onVisible);
       options.windowTarget.removeEventListener('velto:desktop-visible', onVisible);
       options.windowTarget.removeEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
+      options.windowTarget.removeEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
       unsubscribe();
       streamController?.abort();
       if (stopCurrent === stop) stopCurrent = undefined;

@@ -26,6 +26,8 @@ export interface RunMonitorNeighbours {
   quota: ChatRunMonitorOptions['quota'];
   subagents: ChatRunMonitorOptions['subagents'];
   dropSubagentRuns(sessionId: string, rootRunId: string): void;
+  sshSteers: ChatRunMonitorOptions['sshSteers'];
+  remoteRuns?: ChatRunMonitorOptions['remoteRuns'];
   isAcknowledgementMissing: ChatRunMonitorOptions['isAcknowledgementMissing'];
 }
 
@@ -112,6 +114,8 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
     isAcknowledgementMissing: neighbours.isAcknowledgementMissing,
     quota: neighbours.quota,
     subagents: neighbours.subagents,
+    sshSteers: neighbours.sshSteers,
+    ...(neighbours.remoteRuns ? { remoteRuns: neighbours.remoteRuns } : {}),
     notifications,
     windowTarget,
     documentTarget,

@@ -11,14 +11,17 @@ import { createPageChatRunMonitor, type RunMonitorNeighbours } from './pageChatR
 import { pageRunTransport } from './pageRunTransport.ts';
 import { useQuotaStore } from './quotaStore.ts';
 import { createQuotaRechargePrompt } from './runNotifications.ts';
+import { subagentStorePort, useSubagentStore } from './subagentStore.ts';
 import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
+import { pageRemoteRunProxy, pageRemoteRunSources, pageRunControl } from './pageRemoteChat.ts';
+import { createSSHSteerQueue } from './sshSteerQueue.ts';
 
 const nothing = () => undefined;
 
 /**
- * The neighbours of the monitor as far as they exist in the page. The skill market, the subagent
- * runs, the account's sign-out recovery and the chat page's driver are not in the page yet: until
- * they are, their events change nothing here and no turn of this page can lack its acknowledgement.
+ * The neighbours of the monitor as far as they exist in the page. The skill market, the account's
+ * sign-out recovery and the chat page's driver are not in the page yet: until they are, their events
+ * change nothing here and no turn of this page can lack its acknowledgement.
  */
 const neighbours: RunMonitorNeighbours = {
   applyAgentProfile: (profile) => {
@@ -35,17 +38,14 @@ const neighbours: RunMonitorNeighbours = {
     observe: (sessionId, state) => useQuotaStore.getState().observe(sessionId, state),
     pause: (sessionId, runId) => useQuotaStore.getState().pause(sessionId, runId),
   },
-  subagents: {
-    ingestStart: nothing,
-    ingestDelta: nothing,
-    ingestToolCall: nothing,
-    ingestToolResult: nothing,
-    ingestEnd: nothing,
-    hasEnded: () => false,
-    statusLabel: () => '',
-    finishRootRun: nothing,
+  subagents: subagentStorePort(useSubagentStore),
+  dropSubagentRuns: (sessionId, rootRunId) => useSubagentStore.getState().dropRootRun(sessionId, rootRunId),
+  sshSteers: {
+    reconcileSSHSteers: () => pageSSHSteerQueue.reconcileSSHSteers(),
+    observeSSHSteerApplied: (sessionId, runId, messageId) =>
+      pageSSHSteerQueue.observeSSHSteerApplied(sessionId, runId, messageId),
   },
-  dropSubagentRuns: nothing,
+  remoteRuns: pageRemoteRunSources,
   isAcknowledgementMissing: () => false,
 };
 
@@ -68,6 +68,18 @@ const pageMonitor = createPageChatRunMonitor({
 
 /** The page's run notices, the same ones the monitor writes. */
 export const pageRunNotices = pageMonitor.notices;
+
+/**
+ * The SSH steer queue of this page: the chat page's steer action calls `steerSSHQueuedMessage`,
+ * asks `hasUnsettledSSHSteer` before it drains a queue, and re-checks with `reconcileSSHSteers`.
+ */
+export const pageSSHSteerQueue = createSSHSteerQueue({
+  store: useChatStore,
+  steer: pageRunControl.steerChatMessage,
+  prepareSteer: pageRemoteRunProxy.prepareSteer,
+  setNotice: (sessionId, code) => pageRunNotices.setChatRunNotice(sessionId, code),
+  raise: (name, detail) => window.dispatchEvent(new CustomEvent(name, { detail })),
+});
 
 /** The app-wide run monitor, mounted once by the page root: `useChatRunMonitor(enabled, accountScope)`. */
 export const useChatRunMonitor = createUseChatRunMonitor(pageMonitor);

@@ -67,6 +67,43 @@ describe('run event applier, gates', () => {
     expect(t.store.messagesOf('remote-s')).toEqual([]);
   });
 
+  it('applies a remote run from its exact stream and ends the conversation with its done', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const remoteEvent = (event: string, data?: Record<string, unknown>) =>
+      ev(event, {
+        session_id: 'remote-s',
+        op_id: 'remote:relay:r9',
+        raw_run_id: 'r9',
+        origin: 'local',
+        data,
+      });
+    t.applier.processEvent(remoteEvent('text', { text: 'far away' }), true);
+    expect(t.store.messagesOf('remote-s').map((message) => message.content)).toEqual(['far away']);
+    expect(t.store.port.getState().activeRunIDs['remote-s']).toBe('r9');
+    t.applier.processEvent(remoteEvent('done'), true);
+    expect(t.store.port.getState().streamingSessionIds).not.toContain('remote-s');
+    expect(t.store.port.getState().activeRunIDs['remote-s']).toBeUndefined();
+    expect(t.runLocalSync).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('remote-s', { force: true });
+    vi.useRealTimers();
+  });
+
+  it('tells the SSH steer queue of a steer applied in an SSH conversation, and shows it once', () => {
+    const t = setup([{ id: 'ssh-s', remote: { device_id: 'ssh:box', session_id: 'rs' } }]);
+    const steer = ev('steer_applied', {
+      session_id: 'ssh-s',
+      op_id: 'remote:ssh:box:r9',
+      raw_run_id: 'r9',
+      data: { client_message_id: 'steer_q1', text: 'also this' },
+    });
+    t.applier.processEvent(steer, true);
+    t.applier.processEvent(steer, true);
+    expect(t.sshSteers.observeSSHSteerApplied).toHaveBeenCalledWith('ssh-s', 'r9', 'steer_q1');
+    expect(t.store.messagesOf('ssh-s').filter((message) => message.role === 'user')).toHaveLength(1);
+  });
+
   it('lets a bare done only ask for a sync; the session stays streaming', () => {
     const t = setup();
     t.applier.processEvent(ev('text', { data: { text: 'a' } }));

@@ -1,4 +1,5 @@
 import { t } from '../foundation/messages.ts';
+import { isSSHComputer } from '../targets/computerId.ts';
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
@@ -12,6 +13,8 @@ import { type RunState, isTerminalRunState } from './runState.ts';
 
 /** Refusals that the all-runs feed carries for runs that the exact delivery follows. */
 const EXACT_RUN_REFUSAL_CODES: ReadonlySet<string> = new Set(['SESSION_BUSY', ...PROJECT_ADMISSION_CODES]);
+
+const REMOTE_HISTORY_RELOAD_MS = 250;
 
 /** Kinds that the all-runs feed still applies for runs that the exact delivery follows. */
 const FEED_KINDS_OF_EXACT_RUNS: ReadonlySet<string> = new Set([
@@ -32,6 +35,13 @@ export interface RunEventApplierOptions extends RunEventKindOptions {
   runLocalSync(sessionId: string): void;
   observeTaskCompletion(sessionId: string, run: RunState, title: string): void;
   subagents: SubagentStorePort;
+  sshSteers: SSHSteerPort;
+}
+
+/** What the appliers need of the SSH steer queue. */
+export interface SSHSteerPort {
+  reconcileSSHSteers(): Promise<void>;
+  observeSSHSteerApplied(sessionId: string, runId: string, messageId: string): void;
 }
 
 const validTime = (value: unknown): value is number =>
@@ -142,6 +152,9 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
 
   function applySteer(sessionId: string, runId: string, data: Record<string, unknown>): void {
     const clientMessageId = text(data.client_message_id).trim();
+    // A steer sent from a queue of an SSH conversation is settled by its event as by its receipt.
+    if (isSSHComputer(sessionOf(sessionId)?.remote?.device_id))
+      options.sshSteers.observeSSHSteerApplied(sessionId, runId, clientMessageId);
     if (
       clientMessageId &&
       (store.getState().messages[sessionId] ?? []).some((message) => message.id === clientMessageId)
@@ -174,13 +187,25 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     );
   }
 
-  /** Applies one event of a run that this page does not drive; `exactLocal` marks the exact delivery. */
+  /** A remote conversation ends with its run's "done"; its stored history is read a moment later. */
+  function finishRemoteRun(sessionId: string): void {
+    store.finishSessionStreaming(sessionId);
+    store.setActiveRunID(sessionId, undefined);
+    state.assistantBySession.delete(sessionId);
+    setTimeout(() => void store.loadMessagesFromServer(sessionId, { force: true }), REMOTE_HISTORY_RELOAD_MS);
+  }
+
+  /**
+   * Applies one event of a run that this page does not drive; `exactLocal` marks an exact delivery
+   * (the local one, or a remote run's exact stream).
+   */
   function processEvent(event: ChatRunEvent, exactLocal = false): void {
     if (applyCatalogNotice(event, options.catalog)) return;
     const sessionId = event.session_id;
     if (!sessionId || store.getState().deletedSessionIds.includes(sessionId)) return;
-    // Runs on other computers come with their own feeds; this computer's feed never drives them.
-    if (sessionOf(sessionId)?.remote) return;
+    // Runs on other computers come only from the monitor's remote streams, which name the remote run.
+    const remote = Boolean(sessionOf(sessionId)?.remote);
+    if (remote && event.raw_run_id === undefined) return;
     const runId = runIdOf(event);
     const data = event.data ?? {};
 
@@ -231,8 +256,9 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
 
     if (event.event === 'result' || event.event === 'done') applyOutcome(sessionId, runId, event);
     if (event.event === 'done') {
-      // A bare done never settles a local run: the run state is the authority.
-      options.runLocalSync(sessionId);
+      // A bare done never settles a local run: the run state is the authority. A remote run ends with it.
+      if (remote) finishRemoteRun(sessionId);
+      else options.runLocalSync(sessionId);
       return;
     }
     if (INCOMING_RUN_ORIGINS.has(event.origin ?? '')) {
@@ -274,7 +300,12 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     else kinds.applyKind(sessionId, messageId, target, event, { liveToolOutput: exactLocal });
   }
 
-  return { processEvent, ensureAssistantMessage, toolCallForSubagent: subagentEvents.toolCallForSubagent };
+  return {
+    processEvent,
+    finishRemoteRun,
+    ensureAssistantMessage,
+    toolCallForSubagent: subagentEvents.toolCallForSubagent,
+  };
 }
 
 export type RunEventApplier = ReturnType<typeof createRunEventApplier>;

@@ -1,14 +1,16 @@
 import { useEffect, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { setTenantRequestScope } from '../foundation/tenantScope.ts';
+import { useSubagentStore } from '../runs/subagentStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { resetBackgroundTasksForTenantScope } from '../tasks/useBackgroundTaskStore.ts';
 import { deriveTenantScope } from './tenantScope.ts';
 
 /**
  * Start gate 3: the state of the current account scope has been prepared. A new scope first sets the
- * request scope (web mode) and switches the chat store's tenant state; the gate opens on the render after,
- * so the route tree is always built afresh for a new account.
+ * request scope (web mode), switches the chat store's tenant state and empties the background tasks and
+ * the subagent runs; the gate opens on the render after, so the route tree is always built afresh for a
+ * new account.
  */
 export function useTenantScopeGate(hydrated: boolean, webMode: boolean): boolean {
   const username = useAuthStore((state) => state.session?.username);
@@ -21,6 +23,7 @@ export function useTenantScopeGate(hydrated: boolean, webMode: boolean): boolean
     if (webMode) setTenantRequestScope(scope);
     useChatStore.resetChatStateForTenantScope(scope);
     resetBackgroundTasksForTenantScope();
+    useSubagentStore.getState().reset();
     setPreparedScope(scope);
   }, [scope, webMode]);
 

@@ -1,6 +1,6 @@
 import { openEventFeed, type EventFeed } from '../foundation/eventFeed.ts';
 import type { BackgroundTask, TaskScope } from './backgroundTask.ts';
-import { capabilityMissing, TaskCapabilityUnavailable, taskRequest, taskSessionPath } from './taskRequest.ts';
+import { taskInterfaceRequest, taskRequest, taskSessionPath } from './taskRequest.ts';
 
 const TASKS_PATH = '/api/background/tasks';
 const taskPath = (id: string, action = '') => `${TASKS_PATH}/${encodeURIComponent(id)}${action}`;
@@ -18,19 +18,11 @@ export async function fetchBackgroundTasks(
   scope?: TaskScope,
   signal?: AbortSignal,
 ): Promise<BackgroundTask[]> {
-  let answer: { tasks?: unknown };
-  try {
-    answer = await taskRequest<{ tasks?: unknown }>(
-      taskSessionPath(TASKS_PATH, scope),
-      scope,
-      'GET',
-      undefined,
-      signal,
-    );
-  } catch (error) {
-    if (capabilityMissing(error)) throw new TaskCapabilityUnavailable();
-    throw error;
-  }
+  const answer = await taskInterfaceRequest<{ tasks?: unknown }>(
+    taskSessionPath(TASKS_PATH, scope),
+    scope,
+    signal,
+  );
   const tasks = answer?.tasks;
   if (tasks === undefined || tasks === null) return [];
   if (!Array.isArray(tasks)) throw new Error('Invalid background snapshot');

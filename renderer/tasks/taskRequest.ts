@@ -98,3 +98,17 @@ export async function taskRequest<T = unknown>(
   }
   return (await localRequest(path, method, body, signal)) as T;
 }
+
+/** Reads a task or subagent interface; a computer without it answers `TaskCapabilityUnavailable`. */
+export async function taskInterfaceRequest<T>(
+  path: string,
+  scope: TaskScope | undefined,
+  signal?: AbortSignal,
+): Promise<T> {
+  try {
+    return await taskRequest<T>(path, scope, 'GET', undefined, signal);
+  } catch (error) {
+    if (capabilityMissing(error)) throw new TaskCapabilityUnavailable();
+    throw error;
+  }
+}

@@ -16,6 +16,8 @@ export interface ToolContext {
   signal: AbortSignal;
   emit(event: RunEventInput): void;
   askUser(request: QuestionRequest): Promise<QuestionAnswers>;
+  /** Runs a subagent for this call; absent inside a subagent, which cannot spawn further ones. */
+  spawnSubagent?(request: { agent: string; task: string }): Promise<ToolResult>;
 }
 
 export interface ToolResult {

@@ -1,0 +1,162 @@
+import { fetchApi } from '../foundation/apiRequest.ts';
+import { openEventStream } from '../foundation/eventChannel.ts';
+import { submitRemoteEventStream } from '../foundation/remoteSubmission.ts';
+import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
+import { isSSHComputer } from '../targets/computerId.ts';
+import { assertSSHConnectionAvailable } from '../targets/remoteErrors.ts';
+import { remoteProxyBlob, remoteProxyJSON } from '../targets/remoteProxyWire.ts';
+import { invalidateSSHCompatibility } from '../targets/sshCompatibilityStore.ts';
+import {
+  captureSSHScope,
+  isLegacySSHRemote,
+  isSSHDeviceRemoved,
+  sshConnectionEpoch,
+  sshConnectionID,
+  sshConnectionProblem,
+} from '../targets/sshScope.ts';
+import { createRemoteChatRequestPreparation } from './remoteChatRequest.ts';
+import { requireSSHDataHomeBinding, requireSSHDeviceDataHome } from './remoteDataHome.ts';
+import { createRemoteRunExactStream } from './remoteRunExactStream.ts';
+import { createRemoteRunsPollCache } from './remoteRunsPollCache.ts';
+import { waitWithAbort } from './remoteRunStopWait.ts';
+import type { RemoteRunSources } from './chatRunMonitor.ts';
+import { shouldRetryRemoteError } from '../targets/remoteErrors.ts';
+import { createRemoteDeviceStream } from './remoteDeviceStream.ts';
+import type { RemoteRunProxy } from './remoteRunProxy.ts';
+import { remoteRunDeliveries } from './remoteRunDeliveries.ts';
+import type { FetchRemoteChatRuns } from './remoteRunStopWait.ts';
+import { createRunControl } from './runControl.ts';
+import type { ActiveChatRun } from './runLists.ts';
+import { pageRunTransport } from './pageRunTransport.ts';
+import { createRemoteChatSender } from './sendRemoteChatMessage.ts';
+
+const SSH_UPLOAD_UNAVAILABLE = '请更新桌面客户端以使用 SSH 附件上传';
+const isWebImage = (attachment: ChatAttachment) =>
+  attachment.kind === 'image' && /^https?:\/\//iu.test(attachment.url || attachment.path);
+
+/**
+ * Attachments for an SSH server: web images travel as they are. Placing local files on the server
+ * needs the shell's upload service, which this desktop client does not offer yet, so such a turn is
+ * refused before anything is sent.
+ */
+async function prepareSSHChatAttachments(attachments: ChatAttachment[], remote: RemoteRef) {
+  captureSSHScope(remote).assert();
+  if (!attachments.every(isWebImage)) throw new Error(SSH_UPLOAD_UNAVAILABLE);
+  return attachments;
+}
+
+const { prepareRemoteChatRequest } = createRemoteChatRequestPreparation({
+  localBackendFetch: (path, init) => fetchApi(path, init),
+  prepareSSHChatAttachments,
+});
+
+/** The run list of a remote computer (or of one data home on it), in that computer's own ids. */
+export const fetchRemoteChatRuns: FetchRemoteChatRuns = async (deviceID, waitSeconds, dataHomeID) => {
+  const reply = await remoteProxyJSON<{ runs?: unknown }>(
+    deviceID,
+    'GET',
+    '/api/chat/runs',
+    undefined,
+    waitSeconds,
+    undefined,
+    undefined,
+    dataHomeID,
+  );
+  return Array.isArray(reply.runs) ? (reply.runs as ActiveChatRun[]) : [];
+};
+
+export const fetchRemoteDeviceStream = createRemoteDeviceStream({
+  isSSHDeviceRemoved,
+  assertSSHConnectionAvailable,
+  sshConnectionEpoch,
+  submitRemoteEventStream,
+  openEventStream,
+});
+
+/** Run control's view of the remote proxy and the SSH scopes of this page. */
+export const pageRemoteRunProxy: RemoteRunProxy = {
+  requireDataHome: requireSSHDataHomeBinding,
+  captureSSHScope,
+  connectionIdOf: (remote) => sshConnectionID(remote.device_id),
+  isLegacySSH: isLegacySSHRemote,
+  postJSON: (remote, path, body, options) =>
+    remoteProxyJSON(
+      remote.device_id,
+      'POST',
+      path,
+      body,
+      options.waitSeconds,
+      undefined,
+      options.connectionId,
+      remote.data_home_id,
+    ),
+  fetchRemoteChatRuns: (remote, waitSeconds) =>
+    fetchRemoteChatRuns(remote.device_id, waitSeconds, remote.data_home_id),
+  getBinary: async (remote, path, options) =>
+    (
+      await remoteProxyBlob(
+        remote.device_id,
+        'GET',
+        path,
+        undefined,
+        options.waitSeconds,
+        remote.data_home_id,
+      )
+    ).arrayBuffer(),
+  async prepareSteer(remote, message, attachments, capabilitySelections) {
+    const prepared = isSSHComputer(remote.device_id)
+      ? await prepareSSHChatAttachments(attachments, remote)
+      : attachments;
+    return { message, attachments: prepared, capability_selections: capabilitySelections };
+  },
+};
+
+/** Stopping and steering runs of this page, here and on other computers. */
+export const pageRunControl = createRunControl({ transport: pageRunTransport, proxy: pageRemoteRunProxy });
+
+/**
+ * Sends one turn of a remote conversation (relay device or SSH server) and follows its run to
+ * "done": `sendRemoteChatMessage(request, onEvent, signal, remote, expectedSSHConnectionID?, beforeSubmit?)`.
+ */
+export const sendRemoteChatMessage = createRemoteChatSender({
+  requireSSHDataHomeBinding,
+  isSSHComputer,
+  captureSSHScope,
+  sshConnectionID,
+  sshConnectionEpoch,
+  prepareRemoteChatRequest,
+  fetchRemoteDeviceStream,
+  fetchRemoteChatRuns,
+  invalidateSSHCompatibility,
+  deliveries: remoteRunDeliveries,
+  newOpID: () => `op_${crypto.randomUUID()}`,
+  random: Math.random,
+});
+
+const hasSSHConnectionProblem = (deviceID: string) => sshConnectionProblem(deviceID) !== undefined;
+
+/** The page-wide cache of remote run lists; every start of the run monitor shares it. */
+const remoteRunLists = createRemoteRunsPollCache({
+  fetchRemoteChatRuns,
+  isSSHDeviceRemoved,
+  hasSSHConnectionProblem,
+  deliveryCheckpoint: () => remoteRunDeliveries.remoteRunDeliveryCheckpoint(),
+  now: Date.now,
+});
+
+/** Where the page's run monitor reads remote run lists and follows remote runs exactly. */
+export const pageRemoteRunSources: RemoteRunSources = {
+  fetchRemoteChatRunsSnapshotCached: remoteRunLists.fetchRemoteChatRunsSnapshotCached,
+  invalidateRemoteChatRunsCache: remoteRunLists.invalidateRemoteChatRunsCache,
+  streamRemoteChatRunEventsExact: createRemoteRunExactStream({
+    requireSSHDeviceDataHome,
+    sshConnectionEpoch,
+    fetchRemoteDeviceStream,
+    deliveries: remoteRunDeliveries,
+  }),
+  deliveries: remoteRunDeliveries,
+  isSSHDeviceRemoved,
+  hasSSHConnectionProblem,
+  shouldRetryRemoteError,
+  wait: waitWithAbort,
+};

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
+import { RemoteExactRunUnsupportedError } from './remoteRunErrors.ts';
+import { createRemoteRunFollowing, exactStreamRetryDelayMs } from './remoteRunFollowing.ts';
+import type { ChatRunEvent } from './runEvent.ts';
+import { waitWithAbort } from './remoteRunStopWait.ts';
+import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
+
+const remote = { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'rs1' };
+const listed = (opId = 'op-9') => ({
+  op_id: opId,
+  session_id: 'rs1',
+  origin: 'local',
+  title: '',
+  message: 'hi',
+  started_at: 1,
+  attachments: [],
+  execution_target: 'local' as const,
+  pending_approvals: [],
+  pending_ask_users: [],
+});
+
+type Follow = (onEvent: (event: ChatRunEvent) => void, signal: AbortSignal) => Promise<number>;
+
+function setup(follows: Follow[]) {
+  const store = createFakeMonitorStore([{ id: 'local-1', remote }]);
+  const deliveries = createRemoteRunDeliveries();
+  const applied: ChatRunEvent[] = [];
+  const reports: [string, string, string][] = [];
+  const finished: string[] = [];
+  const invalidated: string[] = [];
+  let runs = [listed()];
+  const streamRemoteChatRunEventsExact = vi.fn(
+    (
+      _device: string,
+      _op: string,
+      _after: number,
+      onEvent: (event: ChatRunEvent) => void,
+      signal: AbortSignal,
+    ) => (follows.shift() ?? (() => new Promise<number>(() => {})))(onEvent, signal),
+  );
+  const following = createRemoteRunFollowing({
+    store: store.port,
+    fetchRemoteChatRunsSnapshotCached: async () => ({ runs }),
+    invalidateRemoteChatRunsCache: (deviceID) => invalidated.push(deviceID),
+    finishRemoteSession: (sessionId) => finished.push(sessionId),
+    streamRemoteChatRunEventsExact,
+    deliveries,
+    processEvent: (event) => applied.push(event),
+    reportStreamRetry: (...report) => reports.push(report),
+    isSSHDeviceRemoved: () => false,
+    hasSSHConnectionProblem: () => false,
+    shouldRetryRemoteError: () => true,
+    wait: waitWithAbort,
+  });
+  return {
+    following,
+    store,
+    finished,
+    invalidated,
+    deliveries,
+    applied,
+    reports,
+    streamRemoteChatRunEventsExact,
+    list: (next: ReturnType<typeof listed>[]) => (runs = next),
+    sync: () => following.syncRemoteRuns(new Set(['local-1'])),
+  };
+}
+
+const failing =
+  (error: Error = new Error('reset')): Follow =>
+  async () => {
+    throw error;
+  };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('remote run following', () => {
+  it('follows a listed run exactly and applies its events in the local session terms', async () => {
+    const t = setup([
+      async (onEvent) => {
+        onEvent({ event: 'text', op_id: 'op-9', session_id: 'rs1', sequence: 1, data: { text: 'x' } });
+        return 1;
+      },
+    ]);
+    await t.sync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.following.latestRemoteRuns()).toEqual([
+      expect.objectContaining({
+        session_id: 'local-1',
+        op_id: 'remote:ssh:box:op-9',
+        raw_remote_op_id: 'op-9',
+      }),
+    ]);
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledWith(
+      'ssh:box',
+      'op-9',
+      0,
+      expect.any(Function),
+      expect.any(AbortSignal),
+      'h1',
+    );
+    expect(t.applied).toEqual([
+      expect.objectContaining({ session_id: 'local-1', op_id: 'remote:ssh:box:op-9', raw_run_id: 'op-9' }),
+    ]);
+    // The stream ended: the run is free again for whoever follows it next.
+    expect(t.deliveries.claimRemoteRunDeliveryOwner('ssh:box', 'op-9', 'direct')).toBe(true);
+  });
+
+  it('leaves a run to the sender that follows it, and takes it over once the sender let go', async () => {
+    const t = setup([]);
+    t.deliveries.claimRemoteRunDeliveryOwner('ssh:box', 'op-9', 'direct');
+    await t.sync();
+    expect(t.streamRemoteChatRunEventsExact).not.toHaveBeenCalled();
+    t.deliveries.releaseRemoteRunDeliveryOwner('ssh:box', 'op-9', 'direct');
+    t.following.syncRemoteEventStreams();
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries with growing waits, resets on an event, and gives up after five failures in a row', async () => {
+    const t = setup([
+      failing(),
+      failing(),
+      async (onEvent) => {
+        onEvent({ event: 'text', op_id: 'op-9', sequence: 1 });
+        throw new Error('reset');
+      },
+      // The failure after the event is the first of the next five in a row.
+      ...Array.from({ length: 4 }, () => failing()),
+    ]);
+    await t.sync();
+    await vi.advanceTimersByTimeAsync(exactStreamRetryDelayMs(1) + exactStreamRetryDelayMs(2));
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(7);
+    expect(t.reports.at(-1)).toEqual(['local-1', 'statusUnknown', 'op-9']);
+    expect(t.reports.filter((report) => report[1] === 'recovering')).toHaveLength(6);
+    // A run that gave up is not streamed again while it stays listed.
+    t.following.syncRemoteEventStreams();
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(7);
+  });
+
+  it('gives up at once on a device without exact streams', async () => {
+    const t = setup([failing(new RemoteExactRunUnsupportedError())]);
+    await t.sync();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(1);
+    expect(t.reports).toEqual([['local-1', 'statusUnknown', 'op-9']]);
+  });
+
+  it('stops following a run that left the lists and forgets what it had seen of it', async () => {
+    const t = setup([]);
+    await t.sync();
+    const [[, , , , signal]] = t.streamRemoteChatRunEventsExact.mock.calls as unknown as [
+      [string, string, number, unknown, AbortSignal],
+    ];
+    t.deliveries.rememberRemoteRunDeliveryCursor('ssh:box', { opID: 'op-9', lastSequence: 4, done: false });
+    t.list([]);
+    await t.sync();
+    expect(signal.aborted).toBe(true);
+    expect(t.deliveries.remoteRunDeliveryCursor('ssh:box', 'op-9')).toBe(0);
+    expect(t.deliveries.claimRemoteRunDeliveryOwner('ssh:box', 'op-9', 'direct')).toBe(true);
+  });
+
+  it('ends a streaming conversation whose run two lists in a row no longer name', async () => {
+    const t = setup([]);
+    t.store.port.setActiveRunID('local-1', 'op-1');
+    t.store.port.setSessionStreaming('local-1', true);
+    t.list([listed('op-1')]);
+    await t.sync();
+    t.list([]);
+    await t.sync();
+    expect(t.finished).toEqual([]);
+    await t.sync();
+    expect(t.finished).toEqual(['local-1']);
+  });
+
+  it('follows a run that gave up again once its device connected again', async () => {
+    const t = setup([failing(new RemoteExactRunUnsupportedError())]);
+    await t.sync();
+    await vi.advanceTimersByTimeAsync(0);
+    t.following.runRemoteConnectedSync(['ssh:box']);
+    expect(t.invalidated).toEqual(['ssh:box']);
+    await t.sync();
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(2);
+  });
+});
