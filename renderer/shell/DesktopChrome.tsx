@@ -13,7 +13,25 @@ export interface DesktopChromeProps {
   showResearchToggle: boolean;
   researchDrawerOpen: boolean;
   toggleResearchDrawer(): void;
+  terminal: TerminalToggleProps | undefined;
   agentUsingBrowser?: boolean;
+}
+
+/** The current conversation's terminal toggle, offered on the chat route only. */
+export interface TerminalToggleProps {
+  open: boolean;
+  toggle(): void;
+}
+
+export function TerminalToggle({ open, toggle }: TerminalToggleProps) {
+  return (
+    <ChromeButton
+      label={open ? t('收起当前会话终端') : t('打开当前会话终端')}
+      icon="huihuazhongduan-dingbuyoucegongzuoqu"
+      pressed={open}
+      onClick={toggle}
+    />
+  );
 }
 
 function ChromeButton(props: { label: string; icon: string; pressed?: boolean; onClick(): void }) {
@@ -40,6 +58,7 @@ export function DesktopChrome({
   showResearchToggle,
   researchDrawerOpen,
   toggleResearchDrawer,
+  terminal,
   agentUsingBrowser = false,
 }: DesktopChromeProps) {
   const updates = desktopBridge()?.updates;
@@ -69,6 +88,7 @@ export function DesktopChrome({
             onClick={() => window.dispatchEvent(new Event(SCHEDULES_SIDE_PANEL_TOGGLE))}
           />
         ) : null}
+        {terminal ? <TerminalToggle {...terminal} /> : null}
         {showResearchToggle ? (
           <ChromeButton
             label={researchDrawerOpen ? t('收起资源库') : t('打开资源库')}
@@ -85,14 +105,33 @@ export function DesktopChrome({
 export interface WebWorkspaceControlsProps {
   researchDrawerOpen: boolean;
   openResearchDrawer(): void;
+  terminal: TerminalToggleProps;
+  /** The pane's width as the layout holds it, for placing the controls left of an open pane. */
+  paneWidth: number;
 }
 
-/** In a browser window of desktop size: the research pane's opener floats over the chat page. */
-export function WebWorkspaceControls({ researchDrawerOpen, openResearchDrawer }: WebWorkspaceControlsProps) {
-  if (researchDrawerOpen) return null;
+/** In a browser window of desktop size: the terminal toggle and the pane's opener float over the chat page. */
+export function WebWorkspaceControls({
+  researchDrawerOpen,
+  openResearchDrawer,
+  terminal,
+  paneWidth,
+}: WebWorkspaceControlsProps) {
   return (
-    <div className="velto-web-workspace-controls" data-web-workspace-controls={1}>
-      <ChromeButton label={t('打开资源库')} icon="zhankaicebianlan-cebianlan" onClick={openResearchDrawer} />
+    <div
+      className="velto-web-workspace-controls"
+      data-web-workspace-controls={researchDrawerOpen ? 1 : 2}
+      // Left of the open pane: its width, then the resizer (6) and a gap (10).
+      style={researchDrawerOpen ? { right: paneWidth + 6 + 10 } : undefined}
+    >
+      <TerminalToggle {...terminal} />
+      {researchDrawerOpen ? null : (
+        <ChromeButton
+          label={t('打开资源库')}
+          icon="zhankaicebianlan-cebianlan"
+          onClick={openResearchDrawer}
+        />
+      )}
     </div>
   );
 }

@@ -16,6 +16,10 @@ import { mobileBackNavigation, type BackNavigationState } from './mobileNavigati
 import { maxFilePanelWidth } from './panelWidths.ts';
 import { RightPane } from './RightPane.tsx';
 import { SessionRecoveryNotice } from './SessionRecoveryNotice.tsx';
+import { SessionTerminalPanel } from './SessionTerminalPanel.tsx';
+import { terminalContextKey } from './terminalContextKey.ts';
+import { terminalWorkspaceReads } from './terminalWorkspaceReads.ts';
+import { useSessionTerminals } from './useSessionTerminals.ts';
 import { shellRouteFlags } from './shellRouteFlags.ts';
 import { Sidebar } from './Sidebar.tsx';
 import { UnavailablePage } from './UnavailablePage.tsx';
@@ -101,6 +105,21 @@ export function MainLayout() {
   const workflow = useSessionWorkflowDraft(activeSession, openPane);
   const activeProject = useActiveProjectState(activeSessionId, draftSession);
   useLocalPathEvents(routes.chatWorkspaceControlsAvailable, activeProject.project);
+  const terminals = useSessionTerminals({
+    contextKey: terminalContextKey(activeSessionId, draftSession),
+    context: () => ({
+      webMode: !isDesktop,
+      session: activeSession,
+      draft: draftSession,
+      project: activeProject.project,
+    }),
+    projectState: activeProject,
+    offered: routes.chatWorkspaceControlsAvailable,
+    reads: terminalWorkspaceReads,
+  });
+  const terminalToggle = routes.chatWorkspaceControlsAvailable
+    ? { open: terminals.terminalOpen, toggle: terminals.toggleCurrentSessionTerminal }
+    : undefined;
   useRemoteCatalogSync(showCatalogWarning);
   usePluginInstallNotices();
   const schedulesSidePanelOpen = useSchedulesSidePanelOpen(routes.schedulesRoute);
@@ -132,7 +151,18 @@ export function MainLayout() {
     navigate('/chat');
   };
 
-  const swipeHandlers = useMobileSwipeBack(mobile && !drawerOpen, goMobileBack);
+  // A swipe closes the pane first, then the terminal (still remembered as open), then goes back.
+  const swipeBack = () => {
+    if (paneShown) pane.closeResearchDrawer();
+    else if (terminals.terminalOpen) terminals.collapseCurrentSessionTerminal(false);
+    else goMobileBack();
+  };
+  const swipeHandlers = useMobileSwipeBack(mobile && !drawerOpen && !searchModalOpen, swipeBack);
+  const openResources = () => {
+    delete (window as { __veltoPendingPreviewFile?: unknown }).__veltoPendingPreviewFile;
+    pane.clearPreviewRequest();
+    pane.setResearchDrawerOpenForCurrentSession(true);
+  };
 
   return (
     <div
@@ -164,16 +194,25 @@ export function MainLayout() {
           showResearchToggle={routes.chatWorkspaceControlsAvailable}
           researchDrawerOpen={pane.researchDrawerOpen}
           toggleResearchDrawer={() => pane.setResearchDrawerOpenForCurrentSession((open) => !open)}
+          terminal={terminalToggle}
         />
       ) : null}
-      {!isDesktop && !mobile && routes.chatWorkspaceControlsAvailable ? (
+      {!isDesktop && !mobile && terminalToggle ? (
         <WebWorkspaceControls
           researchDrawerOpen={pane.researchDrawerOpen}
           openResearchDrawer={() => pane.setResearchDrawerOpenForCurrentSession(true)}
+          terminal={terminalToggle}
+          paneWidth={paneWidth}
         />
       ) : null}
       {mobile ? (
-        <MobileTopBar pathname={location.pathname} onBack={goMobileBack} onNewChat={startNewChat} />
+        <MobileTopBar
+          pathname={location.pathname}
+          onBack={goMobileBack}
+          onNewChat={startNewChat}
+          terminal={{ open: terminals.terminalOpen, toggle: terminals.toggleCurrentSessionTerminal }}
+          openResources={openResources}
+        />
       ) : null}
       {mobile ? (
         <Drawer
@@ -214,29 +253,34 @@ export function MainLayout() {
             navigate={navigate}
           />
         ) : null}
-        <main
-          className="velto-workbench"
-          data-desktop-chat-toolbar={isDesktop && routes.chatWorkspaceControlsAvailable ? 'true' : undefined}
-        >
-          <div className="velto-page-column">
-            <SessionRecoveryNotice />
-            <AsyncContent key={`${profile}:${location.pathname}`}>
-              <Outlet context={outletContext} />
-            </AsyncContent>
-          </div>
-          {pane.researchDrawerMounted ? (
-            <RightPane
-              shown={paneShown}
-              width={paneWidth}
-              showCloseButton={!isDesktop}
-              hasWorkflow={Boolean(workflow.workflowArtifact && activeSessionId)}
-              workflowPreviewOpen={workflow.workflowPreviewOpen}
-              setWorkflowPreviewOpen={workflow.setWorkflowPreviewOpen}
-              onClose={pane.closeResearchDrawer}
-              startResize={startFilePanelResize}
-            />
-          ) : null}
-        </main>
+        <div className="velto-workbench-column">
+          <main
+            className="velto-workbench"
+            data-desktop-chat-toolbar={
+              isDesktop && routes.chatWorkspaceControlsAvailable ? 'true' : undefined
+            }
+          >
+            <div className="velto-page-column">
+              <SessionRecoveryNotice />
+              <AsyncContent key={`${profile}:${location.pathname}`}>
+                <Outlet context={outletContext} />
+              </AsyncContent>
+            </div>
+            {pane.researchDrawerMounted ? (
+              <RightPane
+                shown={paneShown}
+                width={paneWidth}
+                showCloseButton={!isDesktop}
+                hasWorkflow={Boolean(workflow.workflowArtifact && activeSessionId)}
+                workflowPreviewOpen={workflow.workflowPreviewOpen}
+                setWorkflowPreviewOpen={workflow.setWorkflowPreviewOpen}
+                onClose={pane.closeResearchDrawer}
+                startResize={startFilePanelResize}
+              />
+            ) : null}
+          </main>
+          <SessionTerminalPanel terminals={terminals} />
+        </div>
       </div>
       <ArchiveToast />
     </div>

@@ -1,4 +1,5 @@
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
+import type { TerminalToggleProps } from './DesktopChrome.tsx';
 import { t } from '../foundation/messages.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { mobilePageTitle, mobileRouteOf, shortenTitle } from './mobileNavigation.ts';
@@ -23,10 +24,12 @@ export interface MobileTopBarProps {
   pathname: string;
   onBack(): void;
   onNewChat(): void;
+  terminal: TerminalToggleProps;
+  openResources(): void;
 }
 
 /** The narrow window's top bar: back or menu, the page title, and the page's own header actions. */
-export function MobileTopBar({ pathname, onBack, onNewChat }: MobileTopBarProps) {
+export function MobileTopBar({ pathname, onBack, onNewChat, terminal, openResources }: MobileTopBarProps) {
   const activeSessionId = useChatStore((state) => state.activeSessionId);
   const session = useChatStore((state) => state.sessions.find((item) => item.id === state.activeSessionId));
   const chatRoute = pathname.startsWith('/chat');
@@ -59,6 +62,27 @@ export function MobileTopBar({ pathname, onBack, onNewChat }: MobileTopBarProps)
       <h1 className="velto-mobile-title" aria-label={title} title={title}>
         {chatRoute && !conversation ? 'Velto衡栈' : shortenTitle(title)}
       </h1>
+      {conversation ? (
+        <div className="velto-mobile-actions">
+          <button
+            type="button"
+            className="velto-icon-button"
+            aria-label={terminal.open ? t('收起当前会话终端') : t('打开当前会话终端')}
+            aria-pressed={terminal.open}
+            onClick={terminal.toggle}
+          >
+            <KorvelIcon name="huihuazhongduan-dingbuyoucegongzuoqu" size={20} />
+          </button>
+          <button
+            type="button"
+            className="velto-icon-button"
+            aria-label={t('打开资源库')}
+            onClick={openResources}
+          >
+            <KorvelIcon name="zhankaicebianlan-cebianlan" size={20} />
+          </button>
+        </div>
+      ) : null}
       {slot ? <div id={slot} className="velto-mobile-actions" /> : null}
     </header>
   );

@@ -82,6 +82,7 @@ export function useResearchPane(activeSessionId: string | null, allowed: boolean
   }, [setResearchDrawerOpenForCurrentSession]);
 
   return {
+    clearPreviewRequest: () => setPreviewRequest(undefined),
     closeResearchDrawer,
     researchDrawerOpen: open,
     researchDrawerMounted: mounted,
