@@ -14,7 +14,10 @@ import {
   sshConnectionID,
   sshConnectionProblem,
 } from '../targets/sshScope.ts';
+import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { createRemoteChatRequestPreparation } from './remoteChatRequest.ts';
+import { fetchResourceFileContext } from './resourceFileContext.ts';
+import { prepareSSHChatAttachments as prepareSSHAttachmentsFor } from './sshChatAttachments.ts';
 import { requireSSHDataHomeBinding, requireSSHDeviceDataHome } from './remoteDataHome.ts';
 import { createRemoteRunExactStream } from './remoteRunExactStream.ts';
 import { createRemoteRunsPollCache } from './remoteRunsPollCache.ts';
@@ -30,20 +33,16 @@ import type { ActiveChatRun } from './runLists.ts';
 import { pageRunTransport } from './pageRunTransport.ts';
 import { createRemoteChatSender } from './sendRemoteChatMessage.ts';
 
-const SSH_UPLOAD_UNAVAILABLE = '请更新桌面客户端以使用 SSH 附件上传';
-const isWebImage = (attachment: ChatAttachment) =>
-  attachment.kind === 'image' && /^https?:\/\//iu.test(attachment.url || attachment.path);
-
-/**
- * Attachments for an SSH server: web images travel as they are. Placing local files on the server
- * needs the shell's upload service, which this desktop client does not offer yet, so such a turn is
- * refused before anything is sent.
- */
-async function prepareSSHChatAttachments(attachments: ChatAttachment[], remote: RemoteRef) {
-  captureSSHScope(remote).assert();
-  if (!attachments.every(isWebImage)) throw new Error(SSH_UPLOAD_UNAVAILABLE);
-  return attachments;
-}
+/** SSH attachments go through the shell's upload into the server's project directory. */
+const prepareSSHChatAttachments = (attachments: ChatAttachment[], remote: RemoteRef, signal: AbortSignal) => {
+  const bridge = desktopBridge();
+  return prepareSSHAttachmentsFor(attachments, remote, signal, {
+    ...(bridge?.uploadChatAttachments ? { upload: bridge.uploadChatAttachments } : {}),
+    ...(bridge?.cancelChatAttachmentUpload ? { cancelUpload: bridge.cancelChatAttachmentUpload } : {}),
+    fetchContext: (target, abort) => fetchResourceFileContext(fetchApi, '', target, abort),
+    randomId: () => crypto.randomUUID(),
+  });
+};
 
 const { prepareRemoteChatRequest } = createRemoteChatRequestPreparation({
   localBackendFetch: (path, init) => fetchApi(path, init),
@@ -105,7 +104,8 @@ export const pageRemoteRunProxy: RemoteRunProxy = {
     ).arrayBuffer(),
   async prepareSteer(remote, message, attachments, capabilitySelections) {
     const prepared = isSSHComputer(remote.device_id)
-      ? await prepareSSHChatAttachments(attachments, remote)
+      ? // A steer is not cancelled once asked for, so its upload runs to its end.
+        await prepareSSHChatAttachments(attachments, remote, new AbortController().signal)
       : attachments;
     return { message, attachments: prepared, capability_selections: capabilitySelections };
   },

@@ -118,12 +118,24 @@ export interface AttachmentSource {
   account_id: string;
 }
 
+/** Where a file placed on an SSH server for a turn lives there. */
+export interface SSHAttachmentSource {
+  device_id: string;
+  data_home_id: string;
+  session_id: string;
+  project_id: string;
+  space_mode?: RemoteRef['space_mode'];
+  owner_username?: string;
+  relative_path: string;
+}
+
 export interface ChatAttachment {
   kind: 'image' | 'file' | 'folder';
   path: string;
   name?: string;
   url?: string;
   source?: AttachmentSource;
+  ssh_source?: SSHAttachmentSource;
 }
 
 export interface CapabilitySelection {
