@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
+import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import type { HistoryMessage } from '../history/storedValues.ts';
 import { createTestStore, session } from '../store/testStore.ts';
 import { json, stubBackend } from './fakeBackend.ts';
@@ -129,5 +131,82 @@ describe('message loading and paging', () => {
     controller.abort();
     expect(await store.getState().loadMessagesFromServer('s', { signal: controller.signal })).toBe(false);
     expect(backend.paths).toHaveLength(0);
+  });
+});
+
+describe('message loading of SSH conversations', () => {
+  const DEVICE = 'ssh:lab';
+  const canonicalRemote = {
+    device_id: DEVICE,
+    data_home_id: 'h1',
+    session_id: 'srv-1',
+    space_mode: 'legacy_public' as const,
+  };
+  const linked = {
+    session_id: 'remote-canonical',
+    remote: canonicalRemote,
+    session: { id: 'srv-1', title: '服务器标题' },
+    links: { old: 'remote-canonical' },
+  };
+
+  function world() {
+    resetTargetState();
+    bindSSHDevice(DEVICE, { space_mode: 'legacy_public' });
+    const resolve = vi.fn(async () => linked);
+    const remoteHistory = vi.fn(async () => ({ messages: history.slice(0, 2) }));
+    const { store } = createTestStore({
+      remoteLinks: { fetchLinks: vi.fn(async () => ({})), resolve },
+      remoteHistory,
+    });
+    return { store, resolve, remoteHistory };
+  }
+
+  it('links an entry without its data home first and reads the history under the canonical id', async () => {
+    const { store, resolve, remoteHistory } = world();
+    store.setState({ sessions: [session('old', { remote: { device_id: DEVICE, session_id: 'srv-1' } })] });
+    expect(await store.getState().loadMessagesFromServer('old')).toBe(true);
+    expect(resolve).toHaveBeenCalledTimes(1);
+    expect(remoteHistory).toHaveBeenCalledTimes(1);
+    expect(remoteHistory).toHaveBeenCalledWith(
+      canonicalRemote,
+      '/api/sessions/srv-1/messages?limit=50',
+      undefined,
+    );
+    expect(store.getState().messages['remote-canonical']?.map((m) => m.content)).toEqual(['m0', 'm1']);
+  });
+
+  it('reads a bound entry at once, without linking', async () => {
+    const { store, resolve, remoteHistory } = world();
+    store.setState({ sessions: [session('c', { remote: canonicalRemote })], remoteSessionLinksLoaded: true });
+    expect(await store.getState().loadMessagesFromServer('c')).toBe(true);
+    expect(resolve).not.toHaveBeenCalled();
+    expect(remoteHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a removed server',
+      () =>
+        useSSHCompatibilityStore.setState((state) => ({
+          membership: { ...state.membership, removed: [DEVICE] },
+        })),
+    ],
+    ['a server whose connection is gone', () => useSSHCompatibilityStore.setState({ compatibility: {} })],
+  ])('reads nothing of %s', async (_case, change) => {
+    const { store, resolve, remoteHistory } = world();
+    store.setState({ sessions: [session('c', { remote: canonicalRemote })] });
+    change();
+    expect(await store.getState().loadMessagesFromServer('c')).toBe(false);
+    expect(resolve).not.toHaveBeenCalled();
+    expect(remoteHistory).not.toHaveBeenCalled();
+  });
+
+  it('reads nothing when the entry cannot be linked', async () => {
+    const { store, resolve, remoteHistory } = world();
+    resolve.mockRejectedValueOnce(Object.assign(new Error('不在了'), { code: 'SSH_SESSION_NOT_FOUND' }));
+    store.setState({ sessions: [session('old', { remote: { device_id: DEVICE, session_id: 'srv-1' } })] });
+    expect(await store.getState().loadMessagesFromServer('old')).toBe(false);
+    expect(remoteHistory).not.toHaveBeenCalled();
+    expect(store.getState().messageLoadErrors.old).toBeDefined();
   });
 });
