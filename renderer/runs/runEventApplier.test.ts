@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSSHAuthorizationStore } from '../targets/sshAuthorizationFailures.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
-import { sshScopeKey, useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
+import { useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
+import { shareSSHSnapshot } from '../targets/testSharedState.ts';
 import { IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
@@ -240,18 +241,13 @@ describe('run event applier, kinds', () => {
       });
     });
 
-    function serverReportsRevision(revision: number) {
-      const key = sshScopeKey(sharedRemote);
-      const shared = useSSHSharedStateStore.getState();
-      const generation = shared.begin(key);
-      shared.shared(key, generation);
-      shared.receive(key, generation, {
+    const serverReportsRevision = (revision: number) =>
+      shareSSHSnapshot(sharedRemote, {
         instance_id: 'inst-1',
         session_id: 'rs',
         sequence: 1,
         provider: { configured: true, canonical: true, revision },
       });
-    }
 
     function applyError(sessionId: string, data: Record<string, unknown>) {
       const t = setup(sessions);
