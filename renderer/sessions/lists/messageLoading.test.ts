@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import type { HistoryMessage } from '../history/storedValues.ts';
+import { SSH_DEVICE, canonicalRemote, oldEntry, sshLinkWorld } from '../links/testSSHLinks.ts';
 import { createTestStore, session } from '../store/testStore.ts';
 import { json, stubBackend } from './fakeBackend.ts';
 
@@ -135,35 +135,11 @@ describe('message loading and paging', () => {
 });
 
 describe('message loading of SSH conversations', () => {
-  const DEVICE = 'ssh:lab';
-  const canonicalRemote = {
-    device_id: DEVICE,
-    data_home_id: 'h1',
-    session_id: 'srv-1',
-    space_mode: 'legacy_public' as const,
-  };
-  const linked = {
-    session_id: 'remote-canonical',
-    remote: canonicalRemote,
-    session: { id: 'srv-1', title: '服务器标题' },
-    links: { old: 'remote-canonical' },
-  };
-
-  function world() {
-    resetTargetState();
-    bindSSHDevice(DEVICE, { space_mode: 'legacy_public' });
-    const resolve = vi.fn(async () => linked);
-    const remoteHistory = vi.fn(async () => ({ messages: history.slice(0, 2) }));
-    const { store } = createTestStore({
-      remoteLinks: { fetchLinks: vi.fn(async () => ({})), resolve },
-      remoteHistory,
-    });
-    return { store, resolve, remoteHistory };
-  }
+  const world = () => sshLinkWorld(history.slice(0, 2));
 
   it('links an entry without its data home first and reads the history under the canonical id', async () => {
     const { store, resolve, remoteHistory } = world();
-    store.setState({ sessions: [session('old', { remote: { device_id: DEVICE, session_id: 'srv-1' } })] });
+    store.setState({ sessions: [oldEntry] });
     expect(await store.getState().loadMessagesFromServer('old')).toBe(true);
     expect(resolve).toHaveBeenCalledTimes(1);
     expect(remoteHistory).toHaveBeenCalledTimes(1);
@@ -188,7 +164,7 @@ describe('message loading of SSH conversations', () => {
       'a removed server',
       () =>
         useSSHCompatibilityStore.setState((state) => ({
-          membership: { ...state.membership, removed: [DEVICE] },
+          membership: { ...state.membership, removed: [SSH_DEVICE] },
         })),
     ],
     ['a server whose connection is gone', () => useSSHCompatibilityStore.setState({ compatibility: {} })],
@@ -204,7 +180,7 @@ describe('message loading of SSH conversations', () => {
   it('reads nothing when the entry cannot be linked', async () => {
     const { store, resolve, remoteHistory } = world();
     resolve.mockRejectedValueOnce(Object.assign(new Error('不在了'), { code: 'SSH_SESSION_NOT_FOUND' }));
-    store.setState({ sessions: [session('old', { remote: { device_id: DEVICE, session_id: 'srv-1' } })] });
+    store.setState({ sessions: [oldEntry] });
     expect(await store.getState().loadMessagesFromServer('old')).toBe(false);
     expect(remoteHistory).not.toHaveBeenCalled();
     expect(store.getState().messageLoadErrors.old).toBeDefined();
