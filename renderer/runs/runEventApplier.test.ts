@@ -1,4 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSSHAuthorizationStore } from '../targets/sshAuthorizationFailures.ts';
+import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
+import { useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
+import { shareSSHSnapshot } from '../targets/testSharedState.ts';
 import { IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
@@ -219,6 +223,79 @@ describe('run event applier, kinds', () => {
     expect(t.recoverFromAuthRequired).toHaveBeenCalledTimes(calls.auth);
     expect(t.setNotice).toHaveBeenCalledTimes(calls.notice);
     expect(t.quota.pause).toHaveBeenCalledTimes(calls.notice);
+  });
+
+  describe('errors of an SSH server', () => {
+    const sharedRemote = { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'rs' };
+    const sessions = [
+      { id: 'shared', remote: sharedRemote },
+      { id: 'legacy', remote: { device_id: 'ssh:old', session_id: 'rs' } },
+    ];
+    const authFailure = { code: 'auth_required', instance_id: 'inst-1', provider_revision: 3 };
+
+    beforeEach(() => {
+      useSSHAuthorizationStore.setState({ failures: {} });
+      useSSHSharedStateStore.setState({ entries: {} });
+      useSSHCompatibilityStore.setState({
+        compatibility: { 'ssh:old': { generation: 1, connectionEpoch: 1, mode: 'legacy' } },
+      });
+    });
+
+    const serverReportsRevision = (revision: number) =>
+      shareSSHSnapshot(sharedRemote, {
+        instance_id: 'inst-1',
+        session_id: 'rs',
+        sequence: 1,
+        provider: { configured: true, canonical: true, revision },
+      });
+
+    function applyError(sessionId: string, data: Record<string, unknown>) {
+      const t = setup(sessions);
+      t.applier.processEvent(ev('error', { session_id: sessionId, raw_run_id: 'r9', data }), true);
+      return {
+        ...t,
+        content: t.store
+          .messagesOf(sessionId)
+          .map((message) => message.content)
+          .join('|'),
+      };
+    }
+
+    it.each([
+      [
+        'the current authorization of a shared server',
+        'shared',
+        3,
+        '\n\n服务器的 Pelmora 授权已失效，请通过登录入口重新授权；本机登录不受影响。',
+      ],
+      [
+        'an older authorization of a shared server',
+        'shared',
+        4,
+        '\n\n本次请求使用的远端授权未通过，请重新发送；若持续失败，请重新连接服务器后重试。本机登录不受影响。',
+      ],
+      ['a legacy server', 'legacy', 3, '\n\n服务器授权未通过，请检查服务器使用的账号；本机登录不受影响。'],
+    ])(
+      'reports a refused login of %s and leaves this computer signed in',
+      (_case, sessionId, revision, shown) => {
+        serverReportsRevision(revision);
+        const t = applyError(sessionId, authFailure);
+        expect(t.content).toBe(shown);
+        expect(t.recoverFromAuthRequired).not.toHaveBeenCalled();
+        const recorded = useSSHAuthorizationStore.getState().failures['ssh:box'];
+        expect(recorded?.scopes).toEqual(
+          sessionId === 'shared' ? [{ instance_id: 'inst-1', provider_revision: 3 }] : undefined,
+        );
+      },
+    );
+
+    it('tells of the server quota without the recharge prompt, and still pauses the queue', () => {
+      const t = applyError('shared', { code: 'insufficient_quota', message: 'x' });
+      expect(t.content).toBe('\n\n服务器的 Pelmora 额度不足，请检查远端配置账号；本机登录不受影响。');
+      expect(t.promptRechargeForQuota).not.toHaveBeenCalled();
+      expect(t.quota.pause).toHaveBeenCalledWith('shared', 'r9');
+      expect(t.setNotice).toHaveBeenCalledWith('shared', 'quota');
+    });
   });
 
   it('attaches an approval to its tool call when it can, and adds it to the answer otherwise', () => {

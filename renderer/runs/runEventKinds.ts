@@ -1,5 +1,9 @@
 import { t, tf } from '../foundation/messages.ts';
 import type { AskUserRequest, EditedFile, TaskItem } from '../sessions/chatTypes.ts';
+import { isSSHComputer } from '../targets/computerId.ts';
+import { reportSSHAuthorizationError } from '../targets/sshAuthorizationFailures.ts';
+import type { RemoteRef } from '../targets/remoteRef.ts';
+import { isLegacySSHRemote } from '../targets/sshScope.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import type { RunState } from './runState.ts';
 import type { ChatRunEvent } from './runEvent.ts';
@@ -26,6 +30,16 @@ export interface RunEventKindOptions {
   ): void;
   /** Page-wide counter for tool calls that arrive without an id. */
   nextToolCallNumber(): number;
+}
+
+/** What an SSH server's own authorization or quota failure tells the user. */
+function sshServerErrorText(remote: RemoteRef, data: Record<string, unknown>): string {
+  if (data.code !== 'auth_required')
+    return '\n\n服务器的 Pelmora 额度不足，请检查远端配置账号；本机登录不受影响。';
+  if (isLegacySSHRemote(remote)) return '\n\n服务器授权未通过，请检查服务器使用的账号；本机登录不受影响。';
+  return reportSSHAuthorizationError(remote, data)
+    ? '\n\n服务器的 Pelmora 授权已失效，请通过登录入口重新授权；本机登录不受影响。'
+    : '\n\n本次请求使用的远端授权未通过，请重新发送；若持续失败，请重新连接服务器后重试。本机登录不受影响。';
 }
 
 export function text(value: unknown): string {
@@ -55,6 +69,12 @@ export function createRunEventKinds(options: RunEventKindOptions) {
     if (quota) {
       options.quota.pause(sessionId, runId);
       options.setNotice(sessionId, 'quota');
+    }
+    const remote = store.getState().sessions.find((session) => session.id === sessionId)?.remote;
+    // A server's own account failing says nothing about this computer's login, so it stays untouched.
+    if (remote && isSSHComputer(remote.device_id) && (data.code === 'auth_required' || quota)) {
+      store.appendText(sessionId, messageId, t(sshServerErrorText(remote, data)));
+      return;
     }
     if (data.code === 'auth_required') {
       options.recoverFromAuthRequired();

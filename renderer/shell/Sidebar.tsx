@@ -347,6 +347,7 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
       session={item}
       state={rowState(item)}
       inPinnedList={inPinnedList}
+      drawerLayout={mobileDrawerLayout}
       onOpen={openSession}
       onMenu={handleSessionMenu}
       registerRow={registerRow}

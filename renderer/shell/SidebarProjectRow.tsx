@@ -3,6 +3,7 @@ import { Dropdown, type MenuProps } from 'antd';
 import { useState, type ReactNode } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
+import { ProjectLocationIcon } from '../targets/ProjectLocationIcon.tsx';
 import type { RemoteProjectConnection } from './remoteProjectConnection.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 import type { ProjectMenuItem, ProjectMenuKey } from './sidebarProjectMenu.ts';
@@ -17,6 +18,7 @@ export interface SidebarProjectRowProps {
   connection?: RemoteProjectConnection;
   badge?: string;
   menuItems: ProjectMenuItem[];
+  /** The drawer layout: menus open as sheets and icons are larger. */
   mobileMenu: boolean;
   onToggle(projectId: string): void;
   onNewChat(project: SidebarProject): void;
@@ -102,7 +104,7 @@ export function SidebarProjectRow({
             {connection?.showSpinner ? (
               <LoadingOutlined spin aria-hidden />
             ) : (
-              <KorvelIcon name={project.remote ? 'jisuanji' : 'xiangmu-cebianlan'} size={16} />
+              <ProjectLocationIcon project={project} size={mobileMenu ? 20 : undefined} />
             )}
             <span className="velto-project-title">{project.title}</span>
             {running ? (

@@ -2,6 +2,7 @@ import { Dropdown, type MenuProps } from 'antd';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
+import { SessionExecutionLocation } from '../targets/SessionExecutionLocation.tsx';
 import { displaySessionListTitle } from './sessionListText.ts';
 import { SidebarSessionStatus } from './SidebarSessionStatus.tsx';
 import { sidebarRelativeTime } from './sidebarRelativeTime.ts';
@@ -21,6 +22,8 @@ export interface SidebarSessionRowProps {
   session: ChatSession;
   state: SessionRowState;
   inPinnedList: boolean;
+  /** The drawer layout draws larger icons. */
+  drawerLayout: boolean;
   onOpen(session: ChatSession): void;
   onMenu(session: ChatSession, key: SessionMenuKey, item: HTMLElement | null): void;
   registerRow(id: string, element: HTMLElement | null): void;
@@ -49,6 +52,7 @@ export function SidebarSessionRow({
   session,
   state,
   inPinnedList,
+  drawerLayout,
   onOpen,
   onMenu,
   registerRow,
@@ -72,6 +76,7 @@ export function SidebarSessionRow({
           aria-current={state.active ? 'page' : undefined}
           onClick={() => onOpen(session)}
         >
+          <SessionExecutionLocation session={session} size={drawerLayout ? 20 : undefined} />
           <span className="velto-session-title">{title}</span>
           {session.forkedFromId ? (
             <span

@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../foundation/authStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { fetchLocalProjects } from '../targets/projectsClient.ts';
 import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
 import {
   CONNECTING_DEVICE_POLL_INTERVAL,
@@ -14,10 +16,11 @@ vi.mock('../foundation/useAPICapabilities.ts', () => ({
 vi.mock('../foundation/desktopScheduleRequests.ts', () => ({
   fetchScheduleCatalog: async () => ({ schedules: [] }),
 }));
-vi.mock('../targets/projectsClient.ts', () => ({ fetchLocalProjects: async () => [] }));
+vi.mock('../targets/projectsClient.ts', () => ({ fetchLocalProjects: vi.fn(async () => []) }));
 vi.mock('../targets/projectOperations.ts', () => ({ fetchHiddenRemoteProjects: async () => [] }));
 vi.mock('../targets/remoteDevicesClient.ts', () => ({ fetchRemoteDevices: vi.fn() }));
 const readDevices = vi.mocked(fetchRemoteDevices);
+const readProjects = vi.mocked(fetchLocalProjects);
 
 let visibility: DocumentVisibilityState = 'visible';
 
@@ -37,6 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  useAuthStore.getState().logout();
   delete window.veltoDesktop;
 });
 
@@ -65,4 +69,37 @@ it('keeps reading the SSH servers while a device connects, but not while the win
   await act(() => vi.advanceTimersByTimeAsync(CONNECTING_DEVICE_POLL_INTERVAL * 3));
   expect(readDevices).toHaveBeenCalledTimes(2);
   window.removeEventListener(REMOTE_DEVICE_CONNECTED, onConnected);
+});
+
+it('takes a changed project catalogue with the listed devices filled in, and only while signed in', async () => {
+  readDevices.mockResolvedValue([{ device_id: 'ssh:box', device_name: '实验室', status: 'connected' }]);
+  const { result } = renderHook(() => useSidebarCatalog());
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  const remoteProject = { id: 'p-remote', title: '远程', remote: { device_id: 'ssh:box', project_id: 'rp' } };
+  readProjects.mockResolvedValue([remoteProject]);
+  const catalogChanged = async () => {
+    await act(async () => window.dispatchEvent(new Event('velto:desktop-catalog-changed')));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+  };
+
+  await catalogChanged();
+  expect(result.current.allProjects).toEqual([]);
+
+  readProjects.mockResolvedValue([]);
+  act(() => {
+    useAuthStore.getState().setSession({ username: 'alice', token: 't', loginAt: 1 });
+    useAuthStore.setState({ backendConfirmed: true });
+  });
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(result.current.allProjects).toEqual([]);
+
+  readProjects.mockResolvedValue([remoteProject]);
+  await catalogChanged();
+  expect(readProjects).toHaveBeenLastCalledWith({ refresh: true });
+  expect(result.current.allProjects).toEqual([
+    {
+      ...remoteProject,
+      remote: { ...remoteProject.remote, device_name: '实验室', device_status: 'connected' },
+    },
+  ]);
 });

@@ -12,8 +12,13 @@ import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { SSH_SCOPE_CHANGED } from '../targets/sshCompatibilityStore.ts';
 import { isRemoteScopeAvailable, isSSHDeviceRemoved } from '../targets/sshScope.ts';
+import { useProjectCatalogRefresh } from '../targets/useProjectCatalogRefresh.ts';
 import { createMenuDeviceRead } from './menuDeviceRead.ts';
-import { createSidebarCatalogLoader, withRemoteProjectDeviceDetails } from './sidebarCatalogLoader.ts';
+import {
+  createSidebarCatalogLoader,
+  sameSnapshot,
+  withRemoteProjectDeviceDetails,
+} from './sidebarCatalogLoader.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 import { clearSidebarSnapshots, sidebarSnapshots } from './sidebarSnapshots.ts';
 import { REMOTE_CATALOG_CHANGED } from './useActiveProjectState.ts';
@@ -232,6 +237,12 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
       setAllProjects(withRemoteProjectDeviceDetails(projects, lists.current.devices)),
     [setAllProjects],
   );
+
+  // Catalogue changes made elsewhere (another window, the account's catalogue) reach the list here.
+  useProjectCatalogRefresh((projects) => {
+    const filled = withRemoteProjectDeviceDetails(projects, lists.current.devices);
+    if (!sameSnapshot(filled, lists.current.projects)) setAllProjects(filled);
+  });
 
   return {
     privateNavigationAllowed,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reportSSHAuthorizationError, useSSHAuthorizationStore } from './sshAuthorizationFailures.ts';
-import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
+import { useSSHSharedStateStore } from './sshSharedStateStore.ts';
+import { shareSSHSnapshot } from './testSharedState.ts';
 
 const remote = { device_id: 'ssh:lab', data_home_id: 'home-1', session_id: 's1' };
 const failure = (fields: Record<string, unknown>) => ({
@@ -11,11 +12,7 @@ const failure = (fields: Record<string, unknown>) => ({
 });
 
 function serverReports(instance: string, revision: number) {
-  const key = sshScopeKey(remote);
-  const store = useSSHSharedStateStore.getState();
-  const generation = store.begin(key);
-  store.shared(key, generation);
-  store.receive(key, generation, {
+  shareSSHSnapshot(remote, {
     instance_id: instance,
     session_id: 's1',
     sequence: revision,

@@ -3,6 +3,7 @@ import { createTestStore, session } from '../sessions/store/testStore.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { createSSHCompletedHistoryLoader } from './sshCompletedHistoryLoad.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
+import { shareSSHSnapshot } from './testSharedState.ts';
 
 const remote: RemoteRef = { device_id: 'ssh:box', data_home_id: 'home', session_id: 'r1' };
 const key = sshScopeKey(remote);
@@ -11,10 +12,7 @@ function setup(results: boolean[]) {
   const { store } = createTestStore();
   const load = vi.fn(() => Promise.resolve(results.shift() ?? false));
   store.setState({ sessions: [session('s1', { remote })], loadMessagesFromServer: load });
-  const states = useSSHSharedStateStore.getState();
-  const generation = states.begin(key);
-  states.shared(key, generation);
-  states.receive(key, generation, {
+  shareSSHSnapshot(remote, {
     instance_id: 'i1',
     session_id: 'r1',
     sequence: 1,

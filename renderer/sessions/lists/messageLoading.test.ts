@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import type { HistoryMessage } from '../history/storedValues.ts';
+import { SSH_DEVICE, canonicalRemote, oldEntry, sshLinkWorld } from '../links/testSSHLinks.ts';
 import { createTestStore, session } from '../store/testStore.ts';
 import { json, stubBackend } from './fakeBackend.ts';
 
@@ -129,5 +131,58 @@ describe('message loading and paging', () => {
     controller.abort();
     expect(await store.getState().loadMessagesFromServer('s', { signal: controller.signal })).toBe(false);
     expect(backend.paths).toHaveLength(0);
+  });
+});
+
+describe('message loading of SSH conversations', () => {
+  const world = () => sshLinkWorld(history.slice(0, 2));
+
+  it('links an entry without its data home first and reads the history under the canonical id', async () => {
+    const { store, resolve, remoteHistory } = world();
+    store.setState({ sessions: [oldEntry] });
+    expect(await store.getState().loadMessagesFromServer('old')).toBe(true);
+    expect(resolve).toHaveBeenCalledTimes(1);
+    expect(remoteHistory).toHaveBeenCalledTimes(1);
+    expect(remoteHistory).toHaveBeenCalledWith(
+      canonicalRemote,
+      '/api/sessions/srv-1/messages?limit=50',
+      undefined,
+    );
+    expect(store.getState().messages['remote-canonical']?.map((m) => m.content)).toEqual(['m0', 'm1']);
+  });
+
+  it('reads a bound entry at once, without linking', async () => {
+    const { store, resolve, remoteHistory } = world();
+    store.setState({ sessions: [session('c', { remote: canonicalRemote })], remoteSessionLinksLoaded: true });
+    expect(await store.getState().loadMessagesFromServer('c')).toBe(true);
+    expect(resolve).not.toHaveBeenCalled();
+    expect(remoteHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a removed server',
+      () =>
+        useSSHCompatibilityStore.setState((state) => ({
+          membership: { ...state.membership, removed: [SSH_DEVICE] },
+        })),
+    ],
+    ['a server whose connection is gone', () => useSSHCompatibilityStore.setState({ compatibility: {} })],
+  ])('reads nothing of %s', async (_case, change) => {
+    const { store, resolve, remoteHistory } = world();
+    store.setState({ sessions: [session('c', { remote: canonicalRemote })] });
+    change();
+    expect(await store.getState().loadMessagesFromServer('c')).toBe(false);
+    expect(resolve).not.toHaveBeenCalled();
+    expect(remoteHistory).not.toHaveBeenCalled();
+  });
+
+  it('reads nothing when the entry cannot be linked', async () => {
+    const { store, resolve, remoteHistory } = world();
+    resolve.mockRejectedValueOnce(Object.assign(new Error('不在了'), { code: 'SSH_SESSION_NOT_FOUND' }));
+    store.setState({ sessions: [oldEntry] });
+    expect(await store.getState().loadMessagesFromServer('old')).toBe(false);
+    expect(remoteHistory).not.toHaveBeenCalled();
+    expect(store.getState().messageLoadErrors.old).toBeDefined();
   });
 });

@@ -1,3 +1,5 @@
+import { isSSHComputer } from '../../targets/computerId.ts';
+import { captureSSHScope, isSSHDeviceRemoved } from '../../targets/sshScope.ts';
 import type { ChatMessage } from '../chatTypes.ts';
 import { buildChatMessagesFromServer } from '../history/historyConversion.ts';
 import { messageWindowFromResponse, prependOlderMessages } from '../history/messageWindow.ts';
@@ -11,6 +13,8 @@ import { historyMessagePageSize, historyWindowOverlap, initialHistoryMessageLimi
 import type { HistoryReader } from './historyReads.ts';
 import { remoteMessageLoadError } from './messageLoadErrors.ts';
 import { acceptsSSHCompletedHistory, type SSHCompletedHistoryGuard } from './sshCompletedHistory.ts';
+
+const NEEDS_LINK = Symbol('linked to its canonical entry first');
 
 export interface MessageLoadOptions {
   signal?: AbortSignal;
@@ -78,6 +82,21 @@ export const createMessageLoadingSlice =
   (set, get) => {
     const messageLoadPromises = new Map<string, Promise<boolean>>();
     const messageLoadSignals = new Map<string, AbortSignal>();
+
+    /**
+     * The id whose history is read, or `NEEDS_LINK` for an SSH conversation known without its server's data
+     * home or only under an older local id, which must first be linked to its canonical entry; none
+     * when it cannot be read now.
+     */
+    function readableSessionID(sessionId: string): string | typeof NEEDS_LINK | null {
+      const state = get();
+      const resolved = resolveLinkedSessionID(state, sessionId);
+      const listed = state.sessions.find((session) => session.id === resolved);
+      const remote = (listed ?? state.remoteSessionAliasRecords[sessionId])?.remote;
+      if (!remote || !isSSHComputer(remote.device_id)) return resolved;
+      if (isSSHDeviceRemoved(remote.device_id) || !captureSSHScope(remote).current()) return null;
+      return !listed || (remote.session_id && !remote.data_home_id) ? NEEDS_LINK : resolved;
+    }
 
     const guardHolds = (id: string, options: MessageLoadOptions) =>
       !options.sshCompletedHistory || acceptsSSHCompletedHistory(get(), id, options.sshCompletedHistory);
@@ -152,7 +171,10 @@ export const createMessageLoadingSlice =
     const actions: MessageLoadingActions = {
       async loadMessagesFromServer(sessionId, options = {}) {
         if (!sessionId || options.signal?.aborted) return false;
-        const id = resolveLinkedSessionID(get(), sessionId);
+        const readable = readableSessionID(sessionId);
+        // Only a link to prepare waits here: every other load registers at once, in call order.
+        const id = readable === NEEDS_LINK ? await get().prepareRemoteSession(sessionId) : readable;
+        if (!id) return false;
         const registered = messageLoadPromises.get(id);
         if (registered && options.sshCompletedHistory && !options.force) {
           await registered.catch(() => false);

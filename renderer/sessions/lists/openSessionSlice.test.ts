@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore, session } from '../store/testStore.ts';
+import { oldEntry, sshLinkWorld } from '../links/testSSHLinks.ts';
 import { json, stubBackend } from './fakeBackend.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -34,5 +35,21 @@ describe('opening a session', () => {
     stubBackend(() => json({ ok: true, messages: [] }));
     expect(await store.getState().openSession('c')).toBe(true);
     expect(store.getState().sessions[0]!.cloudOnly).toBe(false);
+  });
+
+  it('links an SSH entry before it counts as open, and stays out when it cannot be linked', async () => {
+    const shown = { old: [{ id: 'm1', role: 'user' as const, content: 'hi', timestamp: 1 }] };
+    const linkable = sshLinkWorld();
+    linkable.store.setState({ sessions: [oldEntry], messages: shown });
+    expect(await linkable.store.getState().openSession('old')).toBe(true);
+    expect(linkable.store.getState().activeSessionId).toBe('remote-canonical');
+
+    const broken = sshLinkWorld();
+    broken.resolve.mockRejectedValueOnce(
+      Object.assign(new Error('不在了'), { code: 'SSH_SESSION_NOT_FOUND' }),
+    );
+    broken.store.setState({ sessions: [oldEntry], messages: shown });
+    expect(await broken.store.getState().openSession('old')).toBe(false);
+    expect(broken.remoteHistory).not.toHaveBeenCalled();
   });
 });

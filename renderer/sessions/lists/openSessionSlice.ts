@@ -41,38 +41,51 @@ async function openCloudConversation(session: ChatSession): Promise<void> {
   );
 }
 
-export const createOpenSessionSlice: ChatSlice<OpenSessionActions> = () => (set, get) => ({
-  async openSession(sessionId, options = {}) {
-    if (!sessionId || isDeletedIn(get(), sessionId)) return false;
-    const id = resolveLinkedSessionID(get(), sessionId);
-    const session = get().sessions.find((candidate) => candidate.id === id);
-    if (!session || isSSHDeviceRemoved(session.remote?.device_id)) return false;
-    if (session.cloudOnly) {
-      const epoch = useAuthStore.getState().identityEpoch;
-      try {
-        await openCloudConversation(session);
-      } catch (error) {
-        if (useAuthStore.getState().identityEpoch === epoch) {
-          set((state) => ({
-            messageLoadErrors: { ...state.messageLoadErrors, [id]: remoteMessageLoadError(error) },
-          }));
+export const createOpenSessionSlice: ChatSlice<OpenSessionActions> = () => (set, get) => {
+  /** The canonical id of an SSH conversation once linked, or none when it cannot be opened any more. */
+  async function preparedSessionID(id: string): Promise<string | null> {
+    const prepared = await get().prepareRemoteSession(id);
+    if (!prepared || isDeletedIn(get(), id) || isDeletedIn(get(), prepared)) return null;
+    const remote = get().sessions.find((candidate) => candidate.id === prepared)?.remote;
+    return isSSHDeviceRemoved(remote?.device_id) ? null : prepared;
+  }
+
+  return {
+    async openSession(sessionId, options = {}) {
+      if (!sessionId || isDeletedIn(get(), sessionId)) return false;
+      const id = resolveLinkedSessionID(get(), sessionId);
+      const session = get().sessions.find((candidate) => candidate.id === id);
+      if (!session || isSSHDeviceRemoved(session.remote?.device_id)) return false;
+      if (session.cloudOnly) {
+        const epoch = useAuthStore.getState().identityEpoch;
+        try {
+          await openCloudConversation(session);
+        } catch (error) {
+          if (useAuthStore.getState().identityEpoch === epoch) {
+            set((state) => ({
+              messageLoadErrors: { ...state.messageLoadErrors, [id]: remoteMessageLoadError(error) },
+            }));
+          }
+          return false;
         }
-        return false;
+        if (useAuthStore.getState().identityEpoch !== epoch) return false;
+        set((state) => ({
+          sessions: withSessionChanged(state.sessions, id, (current) => ({ ...current, cloudOnly: false })),
+        }));
       }
-      if (useAuthStore.getState().identityEpoch !== epoch) return false;
-      set((state) => ({
-        sessions: withSessionChanged(state.sessions, id, (current) => ({ ...current, cloudOnly: false })),
-      }));
-    }
-    get().setActiveSession(id);
-    if (get().streamingSessionIds.includes(id)) return true;
-    const hasMessages = (get().messages[id]?.length ?? 0) > 0;
-    if (!options.forceMessages && hasMessages) {
-      void get().loadMessagesFromServer(id);
-      return true;
-    }
-    const load = get().loadMessagesFromServer(id, { force: options.forceMessages });
-    if (!options.waitForMessages) return true;
-    return (await load) || (get().messages[id]?.length ?? 0) > 0;
-  },
-});
+      get().setActiveSession(id);
+      const opened = await preparedSessionID(id);
+      if (!opened) return false;
+      if (opened !== id && get().activeSessionId === id) get().setActiveSession(opened);
+      if (get().streamingSessionIds.includes(opened)) return true;
+      const hasMessages = (get().messages[opened]?.length ?? 0) > 0;
+      if (!options.forceMessages && hasMessages) {
+        void get().loadMessagesFromServer(opened);
+        return true;
+      }
+      const load = get().loadMessagesFromServer(opened, { force: options.forceMessages });
+      if (!options.waitForMessages) return true;
+      return (await load) || (get().messages[opened]?.length ?? 0) > 0;
+    },
+  };
+};

@@ -1,0 +1,12 @@
+import type { RemoteRef } from './remoteRef.ts';
+import type { SSHStateSnapshot } from './sshSharedState.ts';
+import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
+
+/** Puts the server's shared state of `remote`'s scope as if its stream had just delivered `snapshot`. */
+export function shareSSHSnapshot(remote: RemoteRef, snapshot: SSHStateSnapshot): void {
+  const key = sshScopeKey(remote);
+  const store = useSSHSharedStateStore.getState();
+  const generation = store.begin(key);
+  store.shared(key, generation);
+  store.receive(key, generation, snapshot);
+}
