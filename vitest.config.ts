@@ -60,7 +60,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           // A loaded machine can take seconds to start a worker or a child process; a poll fails
           // only when the state never comes, not when it comes late.
-          expect: { poll: { timeout: 10_000 } },
+          expect: { poll: { timeout: 20_000 } },
           fileParallelism: true,
         },
       },
