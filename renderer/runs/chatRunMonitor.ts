@@ -13,6 +13,11 @@ import type { RunTransport } from './runTransport.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
 import type { SSHSteerPort } from './runEventApplier.ts';
 import { createRemoteRunFollowing, type RemoteRunFollowingOptions } from './remoteRunFollowing.ts';
+import {
+  createRunListApplication,
+  type ApplyRunsOptions,
+  type RunListApplicationOptions,
+} from './runListApplication.ts';
 
 export const SYNC_INTERVAL_MS = 2000;
 export const RUN_SYNC_BACKSTOP_INTERVAL_MS = 60_000;
@@ -23,8 +28,17 @@ export const REMOTE_DEVICE_CONNECTED = 'velto:remote-device-connected';
 
 export type RemoteRunSources = Omit<
   RemoteRunFollowingOptions,
-  'store' | 'processEvent' | 'finishRemoteSession' | 'reportStreamRetry'
->;
+  | 'store'
+  | 'processEvent'
+  | 'applyRuns'
+  | 'requestSync'
+  | 'reportStreamRetry'
+  | 'updateMonitoredEventStream'
+  | 'resolveEventStream'
+  | 'now'
+  | 'raise'
+> &
+  Pick<RunListApplicationOptions, 'isSharedSSHRemote' | 'blocksSSHInteraction'>;
 
 export interface MonitorRecovery {
   report(
@@ -79,7 +93,7 @@ export interface ChatRunMonitorOptions {
   raise(name: string, detail?: unknown): void;
 }
 
-interface SyncOptions {
+interface SyncOptions extends ApplyRunsOptions {
   periodic?: boolean;
   allowHidden?: boolean;
 }
@@ -124,6 +138,16 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       notifyInteraction: (sessionId, runId, kind, interactionId) =>
         options.notifications.notifyDesktopTaskInteraction(sessionId, runId, kind, interactionId),
     });
+    const { applyRuns } = createRunListApplication({
+      store,
+      state,
+      delivery: options.delivery,
+      processEvent: applier.processEvent,
+      ensureAssistantMessage: applier.ensureAssistantMessage,
+      finishSession: applier.finishRemoteRun,
+      isSharedSSHRemote: options.remoteRuns?.isSharedSSHRemote ?? (() => false),
+      blocksSSHInteraction: options.remoteRuns?.blocksSSHInteraction ?? (() => false),
+    });
     const sync = createLocalRunSync({
       store,
       state,
@@ -131,8 +155,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       delivery: options.delivery,
       recovery,
       notices: options.notices,
-      processEvent: applier.processEvent,
-      ensureAssistantMessage: applier.ensureAssistantMessage,
+      applyRuns,
       raise: options.raise,
       isAcknowledgementMissing: options.isAcknowledgementMissing,
       observeTaskCompletion,
@@ -147,15 +170,23 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         ...options.remoteRuns,
         store,
         processEvent: (event) => applier.processEvent(event, true),
-        finishRemoteSession: applier.finishRemoteRun,
+        applyRuns,
+        requestSync: (missingRunFinishThreshold) => runSync({ allowHidden: true, missingRunFinishThreshold }),
         reportStreamRetry: (sessionId, code, runId) => recovery.report(sessionId, 'streamRetry', code, runId),
+        updateMonitoredEventStream,
+        resolveEventStream: (sessionId, runId) => {
+          if (runId) recovery.resolve(sessionId, ['eventStream'], runId);
+        },
+        now: options.now,
+        raise: options.raise,
       });
     /** Remote scopes are asked whenever a pass runs; the run list cache keeps the requests few. */
-    const syncRemoteRuns = () => {
+    const syncRemoteRuns = (applyOptions: ApplyRunsOptions = {}) => {
       if (!remoteRuns) return;
       const { activeSessionId, streamingSessionIds } = store.getState();
       void remoteRuns.syncRemoteRuns(
         new Set([...(activeSessionId ? [activeSessionId] : []), ...streamingSessionIds]),
+        applyOptions,
       );
     };
 
@@ -222,12 +253,27 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       }
       if (backstop && !globalLocalSyncing) void readAllActiveRuns();
       if (syncOptions.periodic) void options.sshSteers.reconcileSSHSteers();
-      syncRemoteRuns();
+      syncRemoteRuns(
+        syncOptions.missingRunFinishThreshold === undefined
+          ? {}
+          : { missingRunFinishThreshold: syncOptions.missingRunFinishThreshold },
+      );
     }
 
-    function reportEventStream(failed: boolean): void {
+    /**
+     * Reports the health of one of the monitor's streams for the streaming conversations it serves:
+     * without a device, this computer's all-runs feed; with one, that device's data home.
+     */
+    function updateMonitoredEventStream(failed: boolean, deviceId?: string, dataHomeId?: string): void {
+      if (state.stopped) return;
       const current = store.getState();
-      for (const sessionId of localOnly(current.streamingSessionIds)) {
+      const isServed = (sessionId: string) => {
+        if (deviceId === undefined) return sync.isLocalSession(sessionId);
+        const remote = current.sessions.find((session) => session.id === sessionId)?.remote;
+        return remote?.device_id === deviceId && (remote.data_home_id ?? '') === (dataHomeId ?? '');
+      };
+      for (const sessionId of current.streamingSessionIds) {
+        if (!isServed(sessionId) || store.hasSessionAbort(sessionId)) continue;
         const runId = current.activeRunIDs[sessionId];
         if (failed) recovery.report(sessionId, 'eventStream', 'recovering', runId);
         else if (runId) recovery.resolve(sessionId, ['eventStream'], runId);
@@ -262,16 +308,16 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
             controller.signal,
           );
           if (!reply.ok || !reply.body) throw new Error(`Run feed failed: ${reply.status}`);
-          reportEventStream(false);
+          updateMonitoredEventStream(false);
           const openedAt = options.now();
           await readRunEventStream(reply.body, applyFeedEvent, controller.signal);
           if (state.stopped) return;
-          reportEventStream(true);
+          updateMonitoredEventStream(true);
           if (options.now() - openedAt < CHAT_EVENTS_QUICK_END_MS)
             await waitUnlessAborted(STREAM_PAUSE_MS, controller.signal);
         } catch {
           if (state.stopped) return;
-          reportEventStream(true);
+          updateMonitoredEventStream(true);
           await waitUnlessAborted(STREAM_PAUSE_MS, controller.signal);
         }
       }
@@ -294,7 +340,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     });
     const onVisible = () => {
       recovery.syncVisibility();
-      if (!options.isHidden()) runSync({ allowHidden: true });
+      if (!options.isHidden()) runSync({ allowHidden: true, missingRunFinishThreshold: 1 });
     };
     const onSyncRequested = (event: Event) => sync.runRequestedLocalSync((event as CustomEvent).detail);
     options.documentTarget.addEventListener('visibilitychange', onVisible);

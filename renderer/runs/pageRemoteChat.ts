@@ -9,6 +9,7 @@ import { invalidateSSHCompatibility } from '../targets/sshCompatibilityStore.ts'
 import {
   captureSSHScope,
   isLegacySSHRemote,
+  isSharedSSHRemote,
   isSSHDeviceRemoved,
   sshConnectionEpoch,
   sshConnectionID,
@@ -22,6 +23,8 @@ import { waitWithAbort } from './remoteRunStopWait.ts';
 import type { RemoteRunSources } from './chatRunMonitor.ts';
 import { shouldRetryRemoteError } from '../targets/remoteErrors.ts';
 import { createRemoteDeviceStream } from './remoteDeviceStream.ts';
+import { createRemoteDeviceEvents } from './remoteDeviceEvents.ts';
+import { blocksSSHInteraction } from '../targets/sshSharedStateStore.ts';
 import type { RemoteRunProxy } from './remoteRunProxy.ts';
 import { remoteRunDeliveries } from './remoteRunDeliveries.ts';
 import type { FetchRemoteChatRuns } from './remoteRunStopWait.ts';
@@ -147,6 +150,7 @@ const remoteRunLists = createRemoteRunsPollCache({
 /** Where the page's run monitor reads remote run lists and follows remote runs exactly. */
 export const pageRemoteRunSources: RemoteRunSources = {
   fetchRemoteChatRunsSnapshotCached: remoteRunLists.fetchRemoteChatRunsSnapshotCached,
+  remoteRunsGeneration: remoteRunLists.remoteRunsGeneration,
   invalidateRemoteChatRunsCache: remoteRunLists.invalidateRemoteChatRunsCache,
   streamRemoteChatRunEventsExact: createRemoteRunExactStream({
     requireSSHDeviceDataHome,
@@ -154,9 +158,17 @@ export const pageRemoteRunSources: RemoteRunSources = {
     fetchRemoteDeviceStream,
     deliveries: remoteRunDeliveries,
   }),
+  streamRemoteChatEvents: createRemoteDeviceEvents({
+    requireSSHDeviceDataHome,
+    assertSSHConnectionAvailable,
+    sshConnectionEpoch,
+    openEventStream,
+  }),
   deliveries: remoteRunDeliveries,
   isSSHDeviceRemoved,
   hasSSHConnectionProblem,
   shouldRetryRemoteError,
   wait: waitWithAbort,
+  isSharedSSHRemote,
+  blocksSSHInteraction,
 };

@@ -5,6 +5,9 @@ import { createRemoteRunFollowing, exactStreamRetryDelayMs } from './remoteRunFo
 import type { ChatRunEvent } from './runEvent.ts';
 import { waitWithAbort } from './remoteRunStopWait.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
+import { createMonitorRunState } from './monitorRunState.ts';
+import { createRunListApplication } from './runListApplication.ts';
+import type { RemoteRef } from '../sessions/chatTypes.ts';
 
 const remote = { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'rs1' };
 const listed = (opId = 'op-9') => ({
@@ -22,8 +25,11 @@ const listed = (opId = 'op-9') => ({
 
 type Follow = (onEvent: (event: ChatRunEvent) => void, signal: AbortSignal) => Promise<number>;
 
-function setup(follows: Follow[]) {
-  const store = createFakeMonitorStore([{ id: 'local-1', remote }]);
+type DeviceFollow = (onEvent: (event: ChatRunEvent) => void, signal: AbortSignal) => Promise<void>;
+const endless = () => new Promise<never>(() => {});
+
+function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRemote: RemoteRef = remote) {
+  const store = createFakeMonitorStore([{ id: 'local-1', remote: sessionRemote }]);
   const deliveries = createRemoteRunDeliveries();
   const applied: ChatRunEvent[] = [];
   const reports: [string, string, string][] = [];
@@ -39,11 +45,39 @@ function setup(follows: Follow[]) {
       signal: AbortSignal,
     ) => (follows.shift() ?? (() => new Promise<number>(() => {})))(onEvent, signal),
   );
+  const streamRemoteChatEvents = vi.fn(
+    (_device: string, onEvent: (event: ChatRunEvent) => void, signal: AbortSignal, _dataHome?: string) =>
+      (deviceFollows.shift() ?? endless)(onEvent, signal),
+  );
+  const raised: [string, unknown][] = [];
+  const streamHealth: [boolean, string, string | undefined][] = [];
+  const { applyRuns } = createRunListApplication({
+    store: store.port,
+    state: createMonitorRunState(new Map()),
+    delivery: { registerDiscoveredLocalRun: vi.fn() },
+    processEvent: vi.fn(),
+    ensureAssistantMessage: () => 'assistant',
+    finishSession: (sessionId) => finished.push(sessionId),
+    isSharedSSHRemote: () => false,
+    blocksSSHInteraction: () => false,
+  });
+  let generation = 0;
+  const requestSync = vi.fn();
   const following = createRemoteRunFollowing({
     store: store.port,
     fetchRemoteChatRunsSnapshotCached: async () => ({ runs }),
-    invalidateRemoteChatRunsCache: (deviceID) => invalidated.push(deviceID),
-    finishRemoteSession: (sessionId) => finished.push(sessionId),
+    remoteRunsGeneration: () => generation,
+    invalidateRemoteChatRunsCache: (deviceID) => {
+      invalidated.push(deviceID);
+      generation += 1;
+    },
+    applyRuns,
+    requestSync,
+    streamRemoteChatEvents,
+    updateMonitoredEventStream: (...report) => streamHealth.push(report),
+    resolveEventStream: vi.fn(),
+    now: () => Date.now(),
+    raise: (name, detail) => raised.push([name, detail]),
     streamRemoteChatRunEventsExact,
     deliveries,
     processEvent: (event) => applied.push(event),
@@ -62,6 +96,10 @@ function setup(follows: Follow[]) {
     applied,
     reports,
     streamRemoteChatRunEventsExact,
+    streamRemoteChatEvents,
+    requestSync,
+    raised,
+    streamHealth,
     list: (next: ReturnType<typeof listed>[]) => (runs = next),
     sync: () => following.syncRemoteRuns(new Set(['local-1'])),
   };
@@ -81,7 +119,12 @@ describe('remote run following', () => {
     const t = setup([
       async (onEvent) => {
         onEvent({ event: 'text', op_id: 'op-9', session_id: 'rs1', sequence: 1, data: { text: 'x' } });
-        return 1;
+        t.deliveries.rememberRemoteRunDeliveryCursor('ssh:box', {
+          opID: 'op-9',
+          lastSequence: 2,
+          done: true,
+        });
+        return 2;
       },
     ]);
     await t.sync();
@@ -104,8 +147,11 @@ describe('remote run following', () => {
     expect(t.applied).toEqual([
       expect.objectContaining({ session_id: 'local-1', op_id: 'remote:ssh:box:op-9', raw_run_id: 'op-9' }),
     ]);
-    // The stream ended: the run is free again for whoever follows it next.
-    expect(t.deliveries.claimRemoteRunDeliveryOwner('ssh:box', 'op-9', 'direct')).toBe(true);
+    // The run's end was delivered: the lists are read at once to settle the conversation, and a
+    // completed run is not streamed again while it is still listed.
+    expect(t.requestSync).toHaveBeenCalledWith(1);
+    await t.sync();
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(1);
   });
 
   it('leaves a run to the sender that follows it, and takes it over once the sender let go', async () => {
@@ -139,14 +185,6 @@ describe('remote run following', () => {
     // A run that gave up is not streamed again while it stays listed.
     t.following.syncRemoteEventStreams();
     expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(7);
-  });
-
-  it('gives up at once on a device without exact streams', async () => {
-    const t = setup([failing(new RemoteExactRunUnsupportedError())]);
-    await t.sync();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(1);
-    expect(t.reports).toEqual([['local-1', 'statusUnknown', 'op-9']]);
   });
 
   it('stops following a run that left the lists and forgets what it had seen of it', async () => {
