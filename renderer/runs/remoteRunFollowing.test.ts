@@ -62,10 +62,15 @@ function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRem
     blocksSSHInteraction: () => false,
   });
   let generation = 0;
+  let duringList = () => {};
   const requestSync = vi.fn();
   const following = createRemoteRunFollowing({
     store: store.port,
-    fetchRemoteChatRunsSnapshotCached: async () => ({ runs }),
+    fetchRemoteChatRunsSnapshotCached: async () => {
+      const answer = { runs };
+      duringList();
+      return answer;
+    },
     remoteRunsGeneration: () => generation,
     invalidateRemoteChatRunsCache: (deviceID) => {
       invalidated.push(deviceID);
@@ -100,6 +105,7 @@ function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRem
     requestSync,
     raised,
     streamHealth,
+    duringList: (action: () => void) => (duringList = action),
     list: (next: ReturnType<typeof listed>[]) => (runs = next),
     sync: () => following.syncRemoteRuns(new Set(['local-1'])),
   };
@@ -214,6 +220,35 @@ describe('remote run following', () => {
     expect(t.finished).toEqual(['local-1']);
   });
 
+  it.each([
+    [
+      'an invalidation of its device',
+      (t: ReturnType<typeof setup>) => t.following.runRemoteConnectedSync(['ssh:box']),
+    ],
+    [
+      'a change of a conversation’s link',
+      (t: ReturnType<typeof setup>) =>
+        t.store.setExtra({
+          sessions: [
+            {
+              id: 'local-1',
+              title: '',
+              createdAt: 0,
+              updatedAt: 0,
+              remote: { ...remote, session_id: 'rs2' },
+            },
+          ],
+        }),
+    ],
+  ])('applies nothing of a list overtaken by %s', async (_name, change) => {
+    const t = setup([]);
+    t.list([{ ...listed(), origin: 'remote' }]);
+    t.duringList(() => change(t));
+    await t.sync();
+    expect(t.store.port.ensureIncomingRun).not.toHaveBeenCalled();
+    expect(t.following.latestRemoteRuns()).toEqual([]);
+  });
+
   it('follows a run that gave up again once its device connected again', async () => {
     const t = setup([failing(new RemoteExactRunUnsupportedError())]);
     await t.sync();
@@ -222,5 +257,134 @@ describe('remote run following', () => {
     expect(t.invalidated).toEqual(['ssh:box']);
     await t.sync();
     expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('device-wide streams', () => {
+  const relayRemote: RemoteRef = { device_id: 'dev-1', session_id: 'rs1' };
+  const event = (patch: Partial<ChatRunEvent>): ChatRunEvent => ({
+    event: 'text',
+    session_id: 'rs1',
+    op_id: 'op-9',
+    sequence: 1,
+    ...patch,
+  });
+
+  it('follows every run of a device without exact streams by one stream, until the device reconnects', async () => {
+    let emit: (event: ChatRunEvent) => void = () => undefined;
+    const t = setup(
+      [failing(new RemoteExactRunUnsupportedError())],
+      [
+        (onEvent) => {
+          emit = onEvent;
+          return endless();
+        },
+      ],
+    );
+    await t.sync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.streamRemoteChatEvents).toHaveBeenCalledWith(
+      'ssh:box',
+      expect.any(Function),
+      expect.any(AbortSignal),
+      'h1',
+    );
+    emit(event({ origin: 'detached' }));
+    expect(t.applied).toEqual([
+      expect.objectContaining({
+        session_id: 'local-1',
+        op_id: 'remote:ssh:box:op-9',
+        raw_run_id: 'op-9',
+        // Only a relay device's detached runs are shown as remote ones.
+        origin: 'detached',
+      }),
+    ]);
+    await t.sync();
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(1);
+
+    const deviceSignal = t.streamRemoteChatEvents.mock.calls[0]![2];
+    t.following.runRemoteConnectedSync(['ssh:box']);
+    expect(deviceSignal.aborted).toBe(true);
+    await t.sync();
+    expect(t.streamRemoteChatRunEventsExact).toHaveBeenCalledTimes(2);
+    expect(t.streamRemoteChatEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the open relay conversation’s device stream and reloads it on the first catalogue notice', async () => {
+    let emit: (event: ChatRunEvent) => void = () => undefined;
+    const t = setup(
+      [],
+      [
+        (onEvent) => {
+          emit = onEvent;
+          return endless();
+        },
+      ],
+      relayRemote,
+    );
+    t.list([]);
+    t.store.base.update({ activeSessionId: 'local-1' });
+    await t.sync();
+    expect(t.streamRemoteChatEvents).toHaveBeenCalledWith(
+      'dev-1',
+      expect.any(Function),
+      expect.any(AbortSignal),
+      undefined,
+    );
+    emit(event({ event: 'model_catalog_changed', session_id: undefined, op_id: undefined }));
+    expect(t.raised).toEqual([['velto:relay-session-catalog-changed', 'dev-1']]);
+    expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('local-1', { force: true });
+    expect(t.applied).toEqual([]);
+
+    // Once the stream is ready, a new run of the device is followed by it rather than exactly.
+    t.list([{ ...listed(), origin: 'remote' }]);
+    await t.sync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.streamRemoteChatRunEventsExact).not.toHaveBeenCalled();
+    emit(event({ origin: 'detached' }));
+    expect(t.applied).toEqual([
+      expect.objectContaining({ session_id: 'local-1', op_id: 'remote:dev-1:op-9', origin: 'remote' }),
+    ]);
+  });
+
+  it('skips events of a conversation whose sender streams it', async () => {
+    let emit: (event: ChatRunEvent) => void = () => undefined;
+    const t = setup(
+      [],
+      [
+        (onEvent) => {
+          emit = onEvent;
+          return endless();
+        },
+      ],
+      relayRemote,
+    );
+    t.list([]);
+    t.store.base.update({ activeSessionId: 'local-1' });
+    await t.sync();
+    t.store.port.registerSessionAbort('local-1', new AbortController());
+    emit(event({}));
+    expect(t.applied).toEqual([]);
+  });
+
+  it('pauses the open relay conversation’s stream for 30 s after five failures in a row', async () => {
+    const t = setup(
+      [],
+      Array.from({ length: 6 }, () => async () => {}),
+      relayRemote,
+    );
+    t.list([]);
+    t.store.base.update({ activeSessionId: 'local-1' });
+    await t.sync();
+    await vi.advanceTimersByTimeAsync(4 * 1500);
+    expect(t.streamRemoteChatEvents).toHaveBeenCalledTimes(5);
+    expect(t.streamHealth).toEqual(Array.from({ length: 5 }, () => [true, 'dev-1', undefined]));
+    t.following.syncRemoteEventStreams();
+    await vi.advanceTimersByTimeAsync(29_000);
+    t.following.syncRemoteEventStreams();
+    expect(t.streamRemoteChatEvents).toHaveBeenCalledTimes(5);
+    await vi.advanceTimersByTimeAsync(1000);
+    t.following.syncRemoteEventStreams();
+    expect(t.streamRemoteChatEvents).toHaveBeenCalledTimes(6);
   });
 });
