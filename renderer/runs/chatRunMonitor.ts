@@ -126,6 +126,8 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       catalog: options.catalog,
       observeRecoveryEvent: recovery.observeEvent,
       setNotice: options.notices.set,
+      clearNotice: options.notices.clear,
+      raise: options.raise,
       relayInAppBrowserCommand: options.relayInAppBrowserCommand,
       runLocalSync: (sessionId) => void sync.runLocalSync(sessionId),
       recoverFromAuthRequired: options.recoverFromAuthRequired,

@@ -87,6 +87,25 @@ describe('run event applier, gates', () => {
     expect(t.runLocalSync).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(250);
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('remote-s', { force: true });
+    expect(t.clearNotice).toHaveBeenCalledWith('remote-s');
+    expect(t.raise).toHaveBeenCalledWith('velto:monitored-run-settled', { session_id: 'remote-s' });
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['taken over by the sender of a turn before the reload', 'abort'],
+    ['whose history cannot be read', 'reload fails'],
+  ])('does not call a remote conversation settled when it is %s', async (_name, trouble) => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.store.port.setSessionStreaming('remote-s', true);
+    t.applier.finishRemoteRun('remote-s');
+    if (trouble === 'abort') t.store.port.registerSessionAbort('remote-s', new AbortController());
+    else vi.mocked(t.store.port.loadMessagesFromServer).mockResolvedValueOnce(false);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(t.store.port.getState().streamingSessionIds).toEqual([]);
+    expect(t.raise).not.toHaveBeenCalledWith('velto:monitored-run-settled', expect.anything());
+    expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledTimes(trouble === 'abort' ? 0 : 1);
     vi.useRealTimers();
   });
 

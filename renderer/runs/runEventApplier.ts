@@ -3,7 +3,13 @@ import { isSSHComputer } from '../targets/computerId.ts';
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
-import { INCOMING_RUN_ORIGINS, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
+import { MONITORED_RUN_SETTLED } from './localRunSync.ts';
+import {
+  forgetSpawnToolCalls,
+  INCOMING_RUN_ORIGINS,
+  type MonitorRunState,
+  raiseGeneration,
+} from './monitorRunState.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
 import { createRunEventKinds, list, text, type RunEventKindOptions } from './runEventKinds.ts';
 import type { ChatRunEvent } from './runEvent.ts';
@@ -36,6 +42,8 @@ export interface RunEventApplierOptions extends RunEventKindOptions {
   observeTaskCompletion(sessionId: string, run: RunState, title: string): void;
   subagents: SubagentStorePort;
   sshSteers: SSHSteerPort;
+  clearNotice(sessionId: string): void;
+  raise(name: string, detail: Record<string, unknown>): void;
 }
 
 /** What the appliers need of the SSH steer queue. */
@@ -187,12 +195,35 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     );
   }
 
-  /** A remote conversation ends with its run's "done"; its stored history is read a moment later. */
+  /**
+   * A remote conversation ends with its run's "done" or when its run left the run lists; its stored
+   * history is read a moment later, unless the sender of a turn took the conversation over meanwhile.
+   */
   function finishRemoteRun(sessionId: string): void {
+    if (store.hasSessionAbort(sessionId)) return;
     store.finishSessionStreaming(sessionId);
     store.setActiveRunID(sessionId, undefined);
     state.assistantBySession.delete(sessionId);
-    setTimeout(() => void store.loadMessagesFromServer(sessionId, { force: true }), REMOTE_HISTORY_RELOAD_MS);
+    state.assistantRunBySession.delete(sessionId);
+    forgetSpawnToolCalls(state, sessionId);
+    store.clearAskUserRequest(sessionId);
+    const leftAlone = () => store.isSessionLocallyStopped(sessionId) || store.hasSessionAbort(sessionId);
+    setTimeout(() => {
+      if (leftAlone()) return;
+      void store
+        .loadMessagesFromServer(sessionId, { force: true })
+        .catch(() => false)
+        .then((reloaded) => {
+          if (store.hasSessionAbort(sessionId)) return;
+          if (!reloaded) {
+            options.clearNotice(sessionId);
+            return;
+          }
+          if (leftAlone()) return;
+          options.clearNotice(sessionId);
+          options.raise(MONITORED_RUN_SETTLED, { session_id: sessionId });
+        });
+    }, REMOTE_HISTORY_RELOAD_MS);
   }
 
   /**
