@@ -1,3 +1,4 @@
+import { SSH_COMPATIBILITY_CHANGED } from '../targets/sshCompatibilityStore.ts';
 import type { CatalogNoticeHandlers } from './catalogNotices.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import { waitUnlessAborted } from './deliveryBackoff.ts';
@@ -192,6 +193,19 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       );
     };
 
+    /** The remote sessions the store links to, by device, data home and remote session, with their device. */
+    function remoteSessionKeys(): Map<string, string> {
+      const keys = new Map<string, string>();
+      for (const { remote } of store.getState().sessions) {
+        if (remote?.device_id && remote.session_id)
+          keys.set(
+            `${remote.device_id}\n${remote.data_home_id ?? ''}\n${remote.session_id}`,
+            remote.device_id,
+          );
+      }
+      return keys;
+    }
+
     function localSelectionKey(): string {
       const { activeSessionId, streamingSessionIds, queuedMessages, retryStatuses } = store.getState();
       return JSON.stringify([
@@ -332,13 +346,24 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     );
     syncRemoteRuns();
     let previousSelection = localSelectionKey();
+    let previousRemoteKeys = remoteSessionKeys();
     const unsubscribe = store.subscribe(() => {
       const selection = localSelectionKey();
-      if (selection === previousSelection) return;
-      previousSelection = selection;
-      queueMicrotask(() => {
-        if (!state.stopped) runSync({ allowHidden: true });
-      });
+      if (selection !== previousSelection) {
+        previousSelection = selection;
+        queueMicrotask(() => {
+          if (!state.stopped) runSync({ allowHidden: true });
+        });
+      }
+      const remoteKeys = remoteSessionKeys();
+      const addedDevices = new Set(
+        [...remoteKeys].filter(([key]) => !previousRemoteKeys.has(key)).map(([, deviceId]) => deviceId),
+      );
+      previousRemoteKeys = remoteKeys;
+      if (addedDevices.size === 0 || !options.remoteRuns) return;
+      // A conversation newly linked to a device may have a run there that the cached lists predate.
+      for (const deviceId of addedDevices) options.remoteRuns.invalidateRemoteChatRunsCache(deviceId);
+      runSync({ allowHidden: true });
     });
     const onVisible = () => {
       recovery.syncVisibility();
@@ -358,6 +383,13 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       runSync({ allowHidden: true });
     };
     options.windowTarget.addEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
+    const onSSHCompatibilityChanged = (event: Event) => {
+      const deviceId = (event as CustomEvent<{ device_id?: unknown }>).detail?.device_id;
+      if (typeof deviceId !== 'string' || !deviceId) return;
+      remoteRuns?.runRemoteConnectedSync([deviceId]);
+      runSync({ allowHidden: true });
+    };
+    options.windowTarget.addEventListener(SSH_COMPATIBILITY_CHANGED, onSSHCompatibilityChanged);
     void readEvents();
 
     const stop = () => {
@@ -373,6 +405,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       options.windowTarget.removeEventListener('velto:desktop-visible', onVisible);
       options.windowTarget.removeEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
       options.windowTarget.removeEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
+      options.windowTarget.removeEventListener(SSH_COMPATIBILITY_CHANGED, onSSHCompatibilityChanged);
       unsubscribe();
       streamController?.abort();
       if (stopCurrent === stop) stopCurrent = undefined;
