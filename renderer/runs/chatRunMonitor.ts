@@ -32,6 +32,7 @@ export type RemoteRunSources = Omit<
   | 'store'
   | 'processEvent'
   | 'applyRuns'
+  | 'isRemoteRunning'
   | 'requestSync'
   | 'reportStreamRetry'
   | 'updateMonitoredEventStream'
@@ -141,7 +142,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       notifyInteraction: (sessionId, runId, kind, interactionId) =>
         options.notifications.notifyDesktopTaskInteraction(sessionId, runId, kind, interactionId),
     });
-    const { applyRuns } = createRunListApplication({
+    const { applyRuns, isRemoteRunning } = createRunListApplication({
       store,
       state,
       delivery: options.delivery,
@@ -174,6 +175,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         store,
         processEvent: (event) => applier.processEvent(event, true),
         applyRuns,
+        isRemoteRunning,
         requestSync: (missingRunFinishThreshold) => runSync({ allowHidden: true, missingRunFinishThreshold }),
         reportStreamRetry: (sessionId, code, runId) => recovery.report(sessionId, 'streamRetry', code, runId),
         updateMonitoredEventStream,
@@ -184,15 +186,16 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         raise: options.raise,
       });
     /** Remote scopes are asked whenever a pass runs; the run list cache keeps the requests few. */
-    const syncRemoteRuns = (applyOptions: ApplyRunsOptions = {}) => {
+    const syncRemoteRuns = (backstop: boolean, applyOptions: ApplyRunsOptions = {}) => {
       if (!remoteRuns) return;
       const { activeSessionId, streamingSessionIds } = store.getState();
-      void remoteRuns.syncRemoteRuns(
-        new Set([...(activeSessionId ? [activeSessionId] : []), ...streamingSessionIds]),
+      void remoteRuns.syncRemoteRuns({
+        streamingSessionIds: new Set(streamingSessionIds),
+        activeSessionId,
+        backstop,
         applyOptions,
-      );
+      });
     };
-
     /** The remote sessions the store links to, by device, data home and remote session, with their device. */
     function remoteSessionKeys(): Map<string, string> {
       const keys = new Map<string, string>();
@@ -270,6 +273,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       if (backstop && !globalLocalSyncing) void readAllActiveRuns();
       if (syncOptions.periodic) void options.sshSteers.reconcileSSHSteers();
       syncRemoteRuns(
+        backstop,
         syncOptions.missingRunFinishThreshold === undefined
           ? {}
           : { missingRunFinishThreshold: syncOptions.missingRunFinishThreshold },
@@ -344,7 +348,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       () => remoteRuns?.syncRemoteEventStreams(),
       REMOTE_STREAM_REBUILD_MS,
     );
-    syncRemoteRuns();
+    syncRemoteRuns(true);
     let previousSelection = localSelectionKey();
     let previousRemoteKeys = remoteSessionKeys();
     const unsubscribe = store.subscribe(() => {

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { RemoteExactRunUnsupportedError } from './remoteRunErrors.ts';
-import { createRemoteRunFollowing, exactStreamRetryDelayMs } from './remoteRunFollowing.ts';
+import {
+  createRemoteRunFollowing,
+  exactStreamRetryDelayMs,
+  type RemoteSyncPass,
+} from './remoteRunFollowing.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { waitWithAbort } from './remoteRunStopWait.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
@@ -51,7 +55,7 @@ function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRem
   );
   const raised: [string, unknown][] = [];
   const streamHealth: [boolean, string, string | undefined][] = [];
-  const { applyRuns } = createRunListApplication({
+  const { applyRuns, isRemoteRunning } = createRunListApplication({
     store: store.port,
     state: createMonitorRunState(new Map()),
     delivery: { registerDiscoveredLocalRun: vi.fn() },
@@ -63,20 +67,22 @@ function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRem
   });
   let generation = 0;
   let duringList = () => {};
+  const fetchRemoteChatRunsSnapshotCached = vi.fn(async () => {
+    const answer = { runs };
+    duringList();
+    return answer;
+  });
   const requestSync = vi.fn();
   const following = createRemoteRunFollowing({
     store: store.port,
-    fetchRemoteChatRunsSnapshotCached: async () => {
-      const answer = { runs };
-      duringList();
-      return answer;
-    },
+    fetchRemoteChatRunsSnapshotCached,
     remoteRunsGeneration: () => generation,
     invalidateRemoteChatRunsCache: (deviceID) => {
       invalidated.push(deviceID);
       generation += 1;
     },
     applyRuns,
+    isRemoteRunning,
     requestSync,
     streamRemoteChatEvents,
     updateMonitoredEventStream: (...report) => streamHealth.push(report),
@@ -107,7 +113,15 @@ function setup(follows: Follow[], deviceFollows: DeviceFollow[] = [], sessionRem
     streamHealth,
     duringList: (action: () => void) => (duringList = action),
     list: (next: ReturnType<typeof listed>[]) => (runs = next),
-    sync: () => following.syncRemoteRuns(new Set(['local-1'])),
+    fetchRemoteChatRunsSnapshotCached,
+    sync: (pass: Partial<RemoteSyncPass> = {}) =>
+      following.syncRemoteRuns({
+        streamingSessionIds: new Set(store.port.getState().streamingSessionIds),
+        activeSessionId: 'local-1',
+        backstop: true,
+        applyOptions: {},
+        ...pass,
+      }),
   };
 }
 
@@ -247,6 +261,20 @@ describe('remote run following', () => {
     await t.sync();
     expect(t.store.port.ensureIncomingRun).not.toHaveBeenCalled();
     expect(t.following.latestRemoteRuns()).toEqual([]);
+  });
+
+  it('asks an idle scope only in backstop passes, and a scope with listed runs in every pass', async () => {
+    const t = setup([]);
+    t.list([]);
+    const idlePass = { activeSessionId: null, backstop: false };
+    await t.sync(idlePass);
+    expect(t.fetchRemoteChatRunsSnapshotCached).not.toHaveBeenCalled();
+    await t.sync({ ...idlePass, backstop: true });
+    expect(t.fetchRemoteChatRunsSnapshotCached).toHaveBeenCalledTimes(1);
+    t.list([listed()]);
+    await t.sync({ ...idlePass, backstop: true });
+    await t.sync(idlePass);
+    expect(t.fetchRemoteChatRunsSnapshotCached).toHaveBeenCalledTimes(3);
   });
 
   it('follows a run that gave up again once its device connected again', async () => {

@@ -52,6 +52,7 @@ export interface RemoteRunFollowingOptions extends Pick<
   processEvent(event: ChatRunEvent): void;
   /** The monitor's application of run lists (shared with the local sync). */
   applyRuns: ApplyRuns;
+  isRemoteRunning(sessionId: string): boolean;
   /** Asks the monitor for a sync pass, also while hidden, with the given missing-run threshold. */
   requestSync(missingRunFinishThreshold: number): void;
   /** Reports a stream that retries or gave up, for the run (by its remote id) of a session. */
@@ -60,6 +61,15 @@ export interface RemoteRunFollowingOptions extends Pick<
   hasSSHConnectionProblem(deviceID: string): boolean;
   shouldRetryRemoteError(error: unknown): boolean;
   wait(ms: number, signal: AbortSignal): Promise<void>;
+}
+
+/** One sync pass of the monitor as the remote scopes see it. */
+export interface RemoteSyncPass {
+  streamingSessionIds: ReadonlySet<string>;
+  activeSessionId: string | null;
+  /** A backstop pass asks every scope; other passes only the busy ones. */
+  backstop: boolean;
+  applyOptions: ApplyRunsOptions;
 }
 
 /**
@@ -192,14 +202,37 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
     }
   }
 
-  /** Reads the run lists of every remote scope (each applies its list and rebuilds the streams). */
-  async function syncRemoteRuns(
-    activeSessionIds: ReadonlySet<string>,
-    syncOptions: ApplyRunsOptions = {},
-  ): Promise<void> {
-    await Promise.all(
-      [...scopesNow(activeSessionIds)].map(([key, scope]) => runRemoteScopeSync(key, scope, syncOptions)),
+  /** Still linked as it was listed: the run's device is known and its session leads to the same remote. */
+  function isStillLinked(run: MonitoredRemoteRun): boolean {
+    if (options.isSSHDeviceRemoved(run.remote_device_id)) return false;
+    const remote = store.getState().sessions.find((session) => session.id === run.session_id)?.remote;
+    return (
+      remote?.device_id === run.remote_device_id &&
+      remote.data_home_id === run.remote_data_home_id &&
+      remote.session_id === run.raw_remote_session_id
     );
+  }
+
+  /**
+   * Reads the run lists of the remote scopes (each applies its list and rebuilds the streams): every
+   * scope in a backstop pass, else only the busy ones, those that something streams, shows or runs.
+   */
+  async function syncRemoteRuns(pass: RemoteSyncPass): Promise<void> {
+    latestRemoteRuns = latestRemoteRuns.filter(isStillLinked);
+    const isBusy = (scope: RemoteRunScope) =>
+      scope.active ||
+      [...scope.sessions.values()].some(
+        (sessionId) => sessionId === pass.activeSessionId || options.isRemoteRunning(sessionId),
+      ) ||
+      latestRemoteRuns.some(
+        (run) =>
+          run.remote_device_id === scope.deviceId &&
+          (run.remote_data_home_id ?? '') === (scope.dataHomeId ?? ''),
+      );
+    const scopes = [...scopesNow(pass.streamingSessionIds)].filter(
+      ([, scope]) => pass.backstop || isBusy(scope),
+    );
+    await Promise.all(scopes.map(([key, scope]) => runRemoteScopeSync(key, scope, pass.applyOptions)));
     if (!stopped) syncRemoteEventStreams();
   }
 

@@ -193,7 +193,11 @@ export function createRunListApplication(options: RunListApplicationOptions) {
     for (const sessionId of incomingSessions) remoteRunningSessions.add(sessionId);
   }
 
-  return { applyRuns };
+  return {
+    applyRuns,
+    /** Whether a remote conversation shows an incoming run that the latest list of its scope named. */
+    isRemoteRunning: (sessionId: string) => remoteRunningSessions.has(sessionId),
+  };
 }
 
 export type ApplyRuns = ReturnType<typeof createRunListApplication>['applyRuns'];
