@@ -44,6 +44,7 @@ function fakeRemoteRunSources(overrides: Partial<RemoteRunSources> = {}): Remote
     wait: waitWithAbort,
     isSharedSSHRemote: () => false,
     blocksSSHInteraction: () => false,
+    watchSSHMembership: () => () => undefined,
     ...overrides,
   };
 }
@@ -253,6 +254,39 @@ describe('run monitor, remote computers', () => {
     );
     t.windowTarget.dispatchEvent(new CustomEvent('velto:ssh-compatibility-changed', { detail: {} }));
     expect(vi.mocked(sources.invalidateRemoteChatRunsCache).mock.calls).toEqual([['dev-1'], ['ssh:box']]);
+    stop();
+  });
+
+  it('closes the streams of an SSH server that left the membership and forgets its lists', async () => {
+    const sshSession = {
+      id: 'ssh-1',
+      remote: { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'rs1' },
+    };
+    let membershipChanged = () => {};
+    let removed = false;
+    const exactStreams: AbortSignal[] = [];
+    const sources = fakeRemoteRunSources({
+      fetchRemoteChatRunsSnapshotCached: vi.fn(async () => ({
+        runs: [{ op_id: 'op-1', session_id: 'rs1', origin: 'local' }],
+      })),
+      streamRemoteChatRunEventsExact: vi.fn((_device, _op, _after, _onEvent, signal: AbortSignal) => {
+        exactStreams.push(signal);
+        return new Promise<number>(() => {});
+      }),
+      isSSHDeviceRemoved: () => removed,
+      watchSSHMembership: (listener) => {
+        membershipChanged = listener;
+        return () => (membershipChanged = () => {});
+      },
+    });
+    const t = setup(sources, [sshSession]);
+    const stop = t.monitor.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(exactStreams).toHaveLength(1);
+    removed = true;
+    membershipChanged();
+    expect(sources.invalidateRemoteChatRunsCache).toHaveBeenCalledWith('ssh:box');
+    expect(exactStreams[0]!.aborted).toBe(true);
     stop();
   });
 

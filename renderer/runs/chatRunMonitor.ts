@@ -40,7 +40,10 @@ export type RemoteRunSources = Omit<
   | 'now'
   | 'raise'
 > &
-  Pick<RunListApplicationOptions, 'isSharedSSHRemote' | 'blocksSSHInteraction'>;
+  Pick<RunListApplicationOptions, 'isSharedSSHRemote' | 'blocksSSHInteraction'> & {
+    /** Calls the listener whenever the set of SSH members (or removed members) changes; returns the unsubscription. */
+    watchSSHMembership(listener: () => void): () => void;
+  };
 
 export interface MonitorRecovery {
   report(
@@ -387,6 +390,20 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       runSync({ allowHidden: true });
     };
     options.windowTarget.addEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
+    // A removed SSH server's conversations are no longer asked for runs, and its streams close.
+    const unwatchMembership = options.remoteRuns?.watchSSHMembership(() => {
+      if (state.stopped || !options.remoteRuns) return;
+      const removed = new Set(
+        store
+          .getState()
+          .sessions.map((session) => session.remote?.device_id)
+          .filter((deviceId): deviceId is string => Boolean(deviceId))
+          .filter(options.remoteRuns.isSSHDeviceRemoved),
+      );
+      for (const deviceId of removed) options.remoteRuns.invalidateRemoteChatRunsCache(deviceId);
+      remoteRuns?.syncRemoteEventStreams();
+      runSync({ allowHidden: true });
+    });
     const onSSHCompatibilityChanged = (event: Event) => {
       const deviceId = (event as CustomEvent<{ device_id?: unknown }>).detail?.device_id;
       if (typeof deviceId !== 'string' || !deviceId) return;
@@ -411,6 +428,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       options.windowTarget.removeEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
       options.windowTarget.removeEventListener(SSH_COMPATIBILITY_CHANGED, onSSHCompatibilityChanged);
       unsubscribe();
+      unwatchMembership?.();
       streamController?.abort();
       if (stopCurrent === stop) stopCurrent = undefined;
     };

@@ -5,7 +5,8 @@ import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { assertSSHConnectionAvailable } from '../targets/remoteErrors.ts';
 import { remoteProxyBlob, remoteProxyJSON } from '../targets/remoteProxyWire.ts';
-import { invalidateSSHCompatibility } from '../targets/sshCompatibilityStore.ts';
+import { invalidateSSHCompatibility, useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
+import { sameSSHMembers } from '../targets/sshMembership.ts';
 import {
   captureSSHScope,
   isLegacySSHRemote,
@@ -171,4 +172,8 @@ export const pageRemoteRunSources: RemoteRunSources = {
   wait: waitWithAbort,
   isSharedSSHRemote,
   blocksSSHInteraction,
+  watchSSHMembership: (listener) =>
+    useSSHCompatibilityStore.subscribe((state, previous) => {
+      if (!sameSSHMembers(state.membership, previous.membership)) listener();
+    }),
 };
