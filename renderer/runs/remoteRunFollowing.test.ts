@@ -298,6 +298,20 @@ describe('device-wide streams', () => {
     ...patch,
   });
 
+  /** A relay conversation that is open, with its device stream opened and handed back as `emit`. */
+  async function openRelayConversation() {
+    let emitTo: (event: ChatRunEvent) => void = () => undefined;
+    const follow: DeviceFollow = (onEvent) => {
+      emitTo = onEvent;
+      return endless();
+    };
+    const t = setup([], [follow], relayRemote);
+    t.list([]);
+    t.store.base.update({ activeSessionId: 'local-1' });
+    await t.sync();
+    return { t, emit: (event: ChatRunEvent) => emitTo(event) };
+  }
+
   it('follows every run of a device without exact streams by one stream, until the device reconnects', async () => {
     let emit: (event: ChatRunEvent) => void = () => undefined;
     const t = setup(
@@ -339,20 +353,7 @@ describe('device-wide streams', () => {
   });
 
   it('opens the open relay conversation’s device stream and reloads it on the first catalogue notice', async () => {
-    let emit: (event: ChatRunEvent) => void = () => undefined;
-    const t = setup(
-      [],
-      [
-        (onEvent) => {
-          emit = onEvent;
-          return endless();
-        },
-      ],
-      relayRemote,
-    );
-    t.list([]);
-    t.store.base.update({ activeSessionId: 'local-1' });
-    await t.sync();
+    const { t, emit } = await openRelayConversation();
     expect(t.streamRemoteChatEvents).toHaveBeenCalledWith(
       'dev-1',
       expect.any(Function),
@@ -376,20 +377,7 @@ describe('device-wide streams', () => {
   });
 
   it('skips events of a conversation whose sender streams it', async () => {
-    let emit: (event: ChatRunEvent) => void = () => undefined;
-    const t = setup(
-      [],
-      [
-        (onEvent) => {
-          emit = onEvent;
-          return endless();
-        },
-      ],
-      relayRemote,
-    );
-    t.list([]);
-    t.store.base.update({ activeSessionId: 'local-1' });
-    await t.sync();
+    const { t, emit } = await openRelayConversation();
     t.store.port.registerSessionAbort('local-1', new AbortController());
     emit(event({}));
     expect(t.applied).toEqual([]);
