@@ -44,6 +44,7 @@ function fakeRemoteRunSources(overrides: Partial<RemoteRunSources> = {}): Remote
     wait: waitWithAbort,
     isSharedSSHRemote: () => false,
     blocksSSHInteraction: () => false,
+    refreshSharedSSHState: vi.fn(async () => {}),
     watchSSHMembership: () => () => undefined,
     ...overrides,
   };

@@ -1,4 +1,5 @@
 import { SSH_COMPATIBILITY_CHANGED } from '../targets/sshCompatibilityStore.ts';
+import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { CatalogNoticeHandlers } from './catalogNotices.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import { waitUnlessAborted } from './deliveryBackoff.ts';
@@ -41,6 +42,8 @@ export type RemoteRunSources = Omit<
   | 'raise'
 > &
   Pick<RunListApplicationOptions, 'isSharedSSHRemote' | 'blocksSSHInteraction'> & {
+    /** Reads a shared SSH conversation's server state again and reconciles the conversation with it. */
+    refreshSharedSSHState(remote: RemoteRef): Promise<void>;
     /** Calls the listener whenever the set of SSH members (or removed members) changes; returns the unsubscription. */
     watchSSHMembership(listener: () => void): () => void;
   };
@@ -133,6 +136,14 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       setNotice: options.notices.set,
       clearNotice: options.notices.clear,
       raise: options.raise,
+      ...(options.remoteRuns
+        ? {
+            sharedSSH: {
+              isSharedSSHRemote: options.remoteRuns.isSharedSSHRemote,
+              refreshSharedState: options.remoteRuns.refreshSharedSSHState,
+            },
+          }
+        : {}),
       relayInAppBrowserCommand: options.relayInAppBrowserCommand,
       runLocalSync: (sessionId) => void sync.runLocalSync(sessionId),
       recoverFromAuthRequired: options.recoverFromAuthRequired,

@@ -7,6 +7,8 @@ import { assertSSHConnectionAvailable } from '../targets/remoteErrors.ts';
 import { remoteProxyBlob, remoteProxyJSON } from '../targets/remoteProxyWire.ts';
 import { invalidateSSHCompatibility, useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { sameSSHMembers } from '../targets/sshMembership.ts';
+import { sshChatConnection } from '../targets/sshChatConnection.ts';
+import { refreshSSHSharedState } from '../targets/sshSharedStateRefresh.ts';
 import {
   captureSSHScope,
   isLegacySSHRemote,
@@ -172,6 +174,10 @@ export const pageRemoteRunSources: RemoteRunSources = {
   wait: waitWithAbort,
   isSharedSSHRemote,
   blocksSSHInteraction,
+  async refreshSharedSSHState(remote) {
+    const snapshot = await refreshSSHSharedState(remote);
+    sshChatConnection()?.reconcile(remote, snapshot);
+  },
   watchSSHMembership: (listener) =>
     useSSHCompatibilityStore.subscribe((state, previous) => {
       if (!sameSSHMembers(state.membership, previous.membership)) listener();

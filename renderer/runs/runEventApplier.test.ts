@@ -92,6 +92,26 @@ describe('run event applier, gates', () => {
     vi.useRealTimers();
   });
 
+  it('leaves the end of a shared SSH conversation to the server state, closing only the run’s reply', () => {
+    const remote = { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'rs' };
+    const store = createFakeMonitorStore([{ id: 'ssh-s', remote }]);
+    const { options } = createFakeApplierOptions(store.port);
+    const refreshSharedState = vi.fn(async () => {});
+    const applier = createRunEventApplier({
+      ...options,
+      sharedSSH: { isSharedSSHRemote: () => true, refreshSharedState },
+    });
+    const event = (kind: string, data?: Record<string, unknown>) =>
+      ev(kind, { session_id: 'ssh-s', op_id: 'remote:ssh:box:r9', raw_run_id: 'r9', data });
+    applier.processEvent(event('text', { text: 'part' }), true);
+    applier.processEvent(event('done'), true);
+    expect(store.port.finishOrRemoveEmptyAssistantMessage).toHaveBeenCalledWith('ssh-s', 'assistant-1', {
+      interruptedBySteer: false,
+    });
+    expect(refreshSharedState).toHaveBeenCalledWith(remote);
+    expect(store.port.getState().streamingSessionIds).toEqual(['ssh-s']);
+  });
+
   it.each([
     ['taken over by the sender of a turn before the reload', 'abort'],
     ['whose history cannot be read', 'reload fails'],
