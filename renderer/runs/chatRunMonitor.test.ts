@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createChatRunMonitor } from './chatRunMonitor.ts';
+import type { ChatSession } from '../sessions/chatTypes.ts';
+import { createChatRunMonitor, type RemoteRunSources } from './chatRunMonitor.ts';
+import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
+import { waitWithAbort } from './remoteRunStopWait.ts';
 import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
 import { createLocalChatDelivery, LOCAL_RUN_SYNC_REQUESTED } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';
@@ -27,7 +30,27 @@ function feed(events: (ChatRunEvent | string)[], endAfterMs?: number) {
     });
 }
 
-function setup() {
+function fakeRemoteRunSources(overrides: Partial<RemoteRunSources> = {}): RemoteRunSources {
+  return {
+    fetchRemoteChatRunsSnapshotCached: vi.fn(async () => ({ runs: [] })),
+    remoteRunsGeneration: () => 0,
+    invalidateRemoteChatRunsCache: vi.fn(),
+    streamRemoteChatRunEventsExact: vi.fn(() => new Promise<number>(() => {})),
+    streamRemoteChatEvents: vi.fn(() => new Promise<void>(() => {})),
+    deliveries: createRemoteRunDeliveries(),
+    isSSHDeviceRemoved: () => false,
+    hasSSHConnectionProblem: () => false,
+    shouldRetryRemoteError: () => true,
+    wait: waitWithAbort,
+    isSharedSSHRemote: () => false,
+    blocksSSHInteraction: () => false,
+    refreshSharedSSHState: vi.fn(async () => {}),
+    watchSSHMembership: () => () => undefined,
+    ...overrides,
+  };
+}
+
+function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[]) {
   let clock = 0;
   vi.setSystemTime(0);
   const feeds: ((signal: AbortSignal) => ReadableStream<Uint8Array>)[] = [];
@@ -40,7 +63,7 @@ function setup() {
     },
     fetchApi: async () => new Response(null, { status: 503 }),
   };
-  const store = createFakeMonitorStore();
+  const store = createFakeMonitorStore(sessions);
   const windowTarget = new EventTarget();
   const documentTarget = new EventTarget();
   let hidden = false;
@@ -86,6 +109,7 @@ function setup() {
     quota: { observe: vi.fn(), pause: vi.fn() },
     subagents: createFakeSubagentStore().store,
     sshSteers,
+    ...(remoteRuns ? { remoteRuns } : {}),
     notifications: {
       createDesktopTaskCompletionObserver: () => vi.fn(),
       notifyDesktopTaskInteraction: vi.fn(),
@@ -214,5 +238,74 @@ describe('run monitor, sync passes', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(t.lists.fetchChatRuns).toHaveBeenCalledTimes(reads);
     expect(t.opened).toHaveLength(1);
+  });
+});
+
+describe('run monitor, remote computers', () => {
+  const relaySession = { id: 'local-1', remote: { device_id: 'dev-1', session_id: 'rs1' } };
+
+  it('asks a device afresh when a conversation is newly linked to it or its SSH binding changed', async () => {
+    const sources = fakeRemoteRunSources();
+    const t = setup(sources, [{ id: 's1' }]);
+    const stop = t.monitor.start();
+    t.store.setExtra({ sessions: [{ title: '', createdAt: 0, updatedAt: 0, ...relaySession }] });
+    expect(sources.invalidateRemoteChatRunsCache).toHaveBeenCalledWith('dev-1');
+    t.windowTarget.dispatchEvent(
+      new CustomEvent('velto:ssh-compatibility-changed', { detail: { device_id: 'ssh:box' } }),
+    );
+    t.windowTarget.dispatchEvent(new CustomEvent('velto:ssh-compatibility-changed', { detail: {} }));
+    expect(vi.mocked(sources.invalidateRemoteChatRunsCache).mock.calls).toEqual([['dev-1'], ['ssh:box']]);
+    stop();
+  });
+
+  it('closes the streams of an SSH server that left the membership and forgets its lists', async () => {
+    const sshSession = {
+      id: 'ssh-1',
+      remote: { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'rs1' },
+    };
+    let membershipChanged = () => {};
+    let removed = false;
+    const exactStreams: AbortSignal[] = [];
+    const sources = fakeRemoteRunSources({
+      fetchRemoteChatRunsSnapshotCached: vi.fn(async () => ({
+        runs: [{ op_id: 'op-1', session_id: 'rs1', origin: 'local' }],
+      })),
+      streamRemoteChatRunEventsExact: vi.fn((_device, _op, _after, _onEvent, signal: AbortSignal) => {
+        exactStreams.push(signal);
+        return new Promise<number>(() => {});
+      }),
+      isSSHDeviceRemoved: () => removed,
+      watchSSHMembership: (listener) => {
+        membershipChanged = listener;
+        return () => (membershipChanged = () => {});
+      },
+    });
+    const t = setup(sources, [sshSession]);
+    const stop = t.monitor.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(exactStreams).toHaveLength(1);
+    removed = true;
+    membershipChanged();
+    expect(sources.invalidateRemoteChatRunsCache).toHaveBeenCalledWith('ssh:box');
+    expect(exactStreams[0]!.aborted).toBe(true);
+    stop();
+  });
+
+  it('reports a failing device stream for the streaming conversations of that device only', async () => {
+    const sources = fakeRemoteRunSources({
+      streamRemoteChatEvents: vi.fn(async () => {
+        throw new Error('reset');
+      }),
+    });
+    const t = setup(sources, [relaySession, { id: 's1' }]);
+    t.store.base.update({ activeSessionId: 'local-1', activeRunIDs: { 'local-1': 'op-1' } });
+    t.store.port.setSessionStreaming('local-1', true);
+    t.store.port.setSessionStreaming('s1', true);
+    const stop = t.monitor.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sources.streamRemoteChatEvents).toHaveBeenCalled();
+    expect(t.recovery.report).toHaveBeenCalledWith('local-1', 'eventStream', 'recovering', 'op-1');
+    expect(t.recovery.report).not.toHaveBeenCalledWith('s1', 'eventStream', 'recovering', undefined);
+    stop();
   });
 });

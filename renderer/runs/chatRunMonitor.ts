@@ -1,3 +1,5 @@
+import { SSH_COMPATIBILITY_CHANGED } from '../targets/sshCompatibilityStore.ts';
+import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { CatalogNoticeHandlers } from './catalogNotices.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import { waitUnlessAborted } from './deliveryBackoff.ts';
@@ -13,6 +15,11 @@ import type { RunTransport } from './runTransport.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
 import type { SSHSteerPort } from './runEventApplier.ts';
 import { createRemoteRunFollowing, type RemoteRunFollowingOptions } from './remoteRunFollowing.ts';
+import {
+  createRunListApplication,
+  type ApplyRunsOptions,
+  type RunListApplicationOptions,
+} from './runListApplication.ts';
 
 export const SYNC_INTERVAL_MS = 2000;
 export const RUN_SYNC_BACKSTOP_INTERVAL_MS = 60_000;
@@ -23,8 +30,23 @@ export const REMOTE_DEVICE_CONNECTED = 'velto:remote-device-connected';
 
 export type RemoteRunSources = Omit<
   RemoteRunFollowingOptions,
-  'store' | 'processEvent' | 'finishRemoteSession' | 'reportStreamRetry'
->;
+  | 'store'
+  | 'processEvent'
+  | 'applyRuns'
+  | 'isRemoteRunning'
+  | 'requestSync'
+  | 'reportStreamRetry'
+  | 'updateMonitoredEventStream'
+  | 'resolveEventStream'
+  | 'now'
+  | 'raise'
+> &
+  Pick<RunListApplicationOptions, 'isSharedSSHRemote' | 'blocksSSHInteraction'> & {
+    /** Reads a shared SSH conversation's server state again and reconciles the conversation with it. */
+    refreshSharedSSHState(remote: RemoteRef): Promise<void>;
+    /** Calls the listener whenever the set of SSH members (or removed members) changes; returns the unsubscription. */
+    watchSSHMembership(listener: () => void): () => void;
+  };
 
 export interface MonitorRecovery {
   report(
@@ -79,7 +101,7 @@ export interface ChatRunMonitorOptions {
   raise(name: string, detail?: unknown): void;
 }
 
-interface SyncOptions {
+interface SyncOptions extends ApplyRunsOptions {
   periodic?: boolean;
   allowHidden?: boolean;
 }
@@ -112,6 +134,16 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       catalog: options.catalog,
       observeRecoveryEvent: recovery.observeEvent,
       setNotice: options.notices.set,
+      clearNotice: options.notices.clear,
+      raise: options.raise,
+      ...(options.remoteRuns
+        ? {
+            sharedSSH: {
+              isSharedSSHRemote: options.remoteRuns.isSharedSSHRemote,
+              refreshSharedState: options.remoteRuns.refreshSharedSSHState,
+            },
+          }
+        : {}),
       relayInAppBrowserCommand: options.relayInAppBrowserCommand,
       runLocalSync: (sessionId) => void sync.runLocalSync(sessionId),
       recoverFromAuthRequired: options.recoverFromAuthRequired,
@@ -124,6 +156,16 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       notifyInteraction: (sessionId, runId, kind, interactionId) =>
         options.notifications.notifyDesktopTaskInteraction(sessionId, runId, kind, interactionId),
     });
+    const { applyRuns, isRemoteRunning } = createRunListApplication({
+      store,
+      state,
+      delivery: options.delivery,
+      processEvent: applier.processEvent,
+      ensureAssistantMessage: applier.ensureAssistantMessage,
+      finishSession: applier.finishRemoteRun,
+      isSharedSSHRemote: options.remoteRuns?.isSharedSSHRemote ?? (() => false),
+      blocksSSHInteraction: options.remoteRuns?.blocksSSHInteraction ?? (() => false),
+    });
     const sync = createLocalRunSync({
       store,
       state,
@@ -131,8 +173,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       delivery: options.delivery,
       recovery,
       notices: options.notices,
-      processEvent: applier.processEvent,
-      ensureAssistantMessage: applier.ensureAssistantMessage,
+      applyRuns,
       raise: options.raise,
       isAcknowledgementMissing: options.isAcknowledgementMissing,
       observeTaskCompletion,
@@ -147,17 +188,40 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         ...options.remoteRuns,
         store,
         processEvent: (event) => applier.processEvent(event, true),
-        finishRemoteSession: applier.finishRemoteRun,
+        applyRuns,
+        isRemoteRunning,
+        requestSync: (missingRunFinishThreshold) => runSync({ allowHidden: true, missingRunFinishThreshold }),
         reportStreamRetry: (sessionId, code, runId) => recovery.report(sessionId, 'streamRetry', code, runId),
+        updateMonitoredEventStream,
+        resolveEventStream: (sessionId, runId) => {
+          if (runId) recovery.resolve(sessionId, ['eventStream'], runId);
+        },
+        now: options.now,
+        raise: options.raise,
       });
     /** Remote scopes are asked whenever a pass runs; the run list cache keeps the requests few. */
-    const syncRemoteRuns = () => {
+    const syncRemoteRuns = (backstop: boolean, applyOptions: ApplyRunsOptions = {}) => {
       if (!remoteRuns) return;
       const { activeSessionId, streamingSessionIds } = store.getState();
-      void remoteRuns.syncRemoteRuns(
-        new Set([...(activeSessionId ? [activeSessionId] : []), ...streamingSessionIds]),
-      );
+      void remoteRuns.syncRemoteRuns({
+        streamingSessionIds: new Set(streamingSessionIds),
+        activeSessionId,
+        backstop,
+        applyOptions,
+      });
     };
+    /** The remote sessions the store links to, by device, data home and remote session, with their device. */
+    function remoteSessionKeys(): Map<string, string> {
+      const keys = new Map<string, string>();
+      for (const { remote } of store.getState().sessions) {
+        if (remote?.device_id && remote.session_id)
+          keys.set(
+            `${remote.device_id}\n${remote.data_home_id ?? ''}\n${remote.session_id}`,
+            remote.device_id,
+          );
+      }
+      return keys;
+    }
 
     function localSelectionKey(): string {
       const { activeSessionId, streamingSessionIds, queuedMessages, retryStatuses } = store.getState();
@@ -222,12 +286,28 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       }
       if (backstop && !globalLocalSyncing) void readAllActiveRuns();
       if (syncOptions.periodic) void options.sshSteers.reconcileSSHSteers();
-      syncRemoteRuns();
+      syncRemoteRuns(
+        backstop,
+        syncOptions.missingRunFinishThreshold === undefined
+          ? {}
+          : { missingRunFinishThreshold: syncOptions.missingRunFinishThreshold },
+      );
     }
 
-    function reportEventStream(failed: boolean): void {
+    /**
+     * Reports the health of one of the monitor's streams for the streaming conversations it serves:
+     * without a device, this computer's all-runs feed; with one, that device's data home.
+     */
+    function updateMonitoredEventStream(failed: boolean, deviceId?: string, dataHomeId?: string): void {
+      if (state.stopped) return;
       const current = store.getState();
-      for (const sessionId of localOnly(current.streamingSessionIds)) {
+      const isServed = (sessionId: string) => {
+        if (deviceId === undefined) return sync.isLocalSession(sessionId);
+        const remote = current.sessions.find((session) => session.id === sessionId)?.remote;
+        return remote?.device_id === deviceId && (remote.data_home_id ?? '') === (dataHomeId ?? '');
+      };
+      for (const sessionId of current.streamingSessionIds) {
+        if (!isServed(sessionId) || store.hasSessionAbort(sessionId)) continue;
         const runId = current.activeRunIDs[sessionId];
         if (failed) recovery.report(sessionId, 'eventStream', 'recovering', runId);
         else if (runId) recovery.resolve(sessionId, ['eventStream'], runId);
@@ -262,16 +342,16 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
             controller.signal,
           );
           if (!reply.ok || !reply.body) throw new Error(`Run feed failed: ${reply.status}`);
-          reportEventStream(false);
+          updateMonitoredEventStream(false);
           const openedAt = options.now();
           await readRunEventStream(reply.body, applyFeedEvent, controller.signal);
           if (state.stopped) return;
-          reportEventStream(true);
+          updateMonitoredEventStream(true);
           if (options.now() - openedAt < CHAT_EVENTS_QUICK_END_MS)
             await waitUnlessAborted(STREAM_PAUSE_MS, controller.signal);
         } catch {
           if (state.stopped) return;
-          reportEventStream(true);
+          updateMonitoredEventStream(true);
           await waitUnlessAborted(STREAM_PAUSE_MS, controller.signal);
         }
       }
@@ -282,19 +362,30 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       () => remoteRuns?.syncRemoteEventStreams(),
       REMOTE_STREAM_REBUILD_MS,
     );
-    syncRemoteRuns();
+    syncRemoteRuns(true);
     let previousSelection = localSelectionKey();
+    let previousRemoteKeys = remoteSessionKeys();
     const unsubscribe = store.subscribe(() => {
       const selection = localSelectionKey();
-      if (selection === previousSelection) return;
-      previousSelection = selection;
-      queueMicrotask(() => {
-        if (!state.stopped) runSync({ allowHidden: true });
-      });
+      if (selection !== previousSelection) {
+        previousSelection = selection;
+        queueMicrotask(() => {
+          if (!state.stopped) runSync({ allowHidden: true });
+        });
+      }
+      const remoteKeys = remoteSessionKeys();
+      const addedDevices = new Set(
+        [...remoteKeys].filter(([key]) => !previousRemoteKeys.has(key)).map(([, deviceId]) => deviceId),
+      );
+      previousRemoteKeys = remoteKeys;
+      if (addedDevices.size === 0 || !options.remoteRuns) return;
+      // A conversation newly linked to a device may have a run there that the cached lists predate.
+      for (const deviceId of addedDevices) options.remoteRuns.invalidateRemoteChatRunsCache(deviceId);
+      runSync({ allowHidden: true });
     });
     const onVisible = () => {
       recovery.syncVisibility();
-      if (!options.isHidden()) runSync({ allowHidden: true });
+      if (!options.isHidden()) runSync({ allowHidden: true, missingRunFinishThreshold: 1 });
     };
     const onSyncRequested = (event: Event) => sync.runRequestedLocalSync((event as CustomEvent).detail);
     options.documentTarget.addEventListener('visibilitychange', onVisible);
@@ -310,6 +401,27 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       runSync({ allowHidden: true });
     };
     options.windowTarget.addEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
+    // A removed SSH server's conversations are no longer asked for runs, and its streams close.
+    const unwatchMembership = options.remoteRuns?.watchSSHMembership(() => {
+      if (state.stopped || !options.remoteRuns) return;
+      const removed = new Set(
+        store
+          .getState()
+          .sessions.map((session) => session.remote?.device_id)
+          .filter((deviceId): deviceId is string => Boolean(deviceId))
+          .filter(options.remoteRuns.isSSHDeviceRemoved),
+      );
+      for (const deviceId of removed) options.remoteRuns.invalidateRemoteChatRunsCache(deviceId);
+      remoteRuns?.syncRemoteEventStreams();
+      runSync({ allowHidden: true });
+    });
+    const onSSHCompatibilityChanged = (event: Event) => {
+      const deviceId = (event as CustomEvent<{ device_id?: unknown }>).detail?.device_id;
+      if (typeof deviceId !== 'string' || !deviceId) return;
+      remoteRuns?.runRemoteConnectedSync([deviceId]);
+      runSync({ allowHidden: true });
+    };
+    options.windowTarget.addEventListener(SSH_COMPATIBILITY_CHANGED, onSSHCompatibilityChanged);
     void readEvents();
 
     const stop = () => {
@@ -325,7 +437,9 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       options.windowTarget.removeEventListener('velto:desktop-visible', onVisible);
       options.windowTarget.removeEventListener(LOCAL_RUN_SYNC_REQUESTED, onSyncRequested);
       options.windowTarget.removeEventListener(REMOTE_DEVICE_CONNECTED, onDeviceConnected);
+      options.windowTarget.removeEventListener(SSH_COMPATIBILITY_CHANGED, onSSHCompatibilityChanged);
       unsubscribe();
+      unwatchMembership?.();
       streamController?.abort();
       if (stopCurrent === stop) stopCurrent = undefined;
     };

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { createLocalRunSync, DELIVERY_UNCONFIRMED_MESSAGE, MONITORED_RUN_SETTLED } from './localRunSync.ts';
 import { createMonitorRunState } from './monitorRunState.ts';
+import { createRunListApplication } from './runListApplication.ts';
 import type { ActiveChatRun, ChatRunsSnapshot } from './runLists.ts';
 import type { RunState } from './runState.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
@@ -51,7 +52,13 @@ function setup(replies: (ChatRunsSnapshot | Error)[], sessions: Partial<ChatSess
     quota: { observe: vi.fn(), pause: vi.fn() },
     subagents: createFakeSubagentStore().store,
   };
-  const sync = createLocalRunSync(options);
+  const { applyRuns } = createRunListApplication({
+    ...options,
+    finishSession: vi.fn(),
+    isSharedSSHRemote: () => false,
+    blocksSSHInteraction: () => false,
+  });
+  const sync = createLocalRunSync({ ...options, applyRuns });
   const follow = (runId: string) => store.port.setActiveRunID('s1', runId);
   return { ...options, store, monitor, sync, raised, noticeCodes, follow, fetchLocalChatRunSnapshot };
 }

@@ -1,18 +1,11 @@
 import { t } from '../foundation/messages.ts';
-import type { AskUserRequest } from '../sessions/chatTypes.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
-import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
+import type { LocalChatDeliveryModule } from './localChatDelivery.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
-import {
-  forgetSpawnToolCalls,
-  INCOMING_RUN_ORIGINS,
-  type MonitorRunState,
-  raiseGeneration,
-} from './monitorRunState.ts';
+import { forgetSpawnToolCalls, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
-import type { ChatRunEvent } from './runEvent.ts';
-import type { ActiveChatRun } from './runLists.ts';
 import type { QuotaStorePort } from './runEventKinds.ts';
+import type { ApplyRuns } from './runListApplication.ts';
 import { isQuotaFailureCode } from './runOutcomes.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
 import { currentRunState, isTerminalRunState, type RunState } from './runState.ts';
@@ -38,18 +31,14 @@ export interface LocalRunSyncOptions {
   store: MonitorStorePort;
   state: MonitorRunState;
   lists: Pick<ChatRunLists, 'fetchLocalChatRunSnapshot'>;
-  delivery: Pick<
-    LocalChatDeliveryModule,
-    'registerDiscoveredLocalRun' | 'rejectLocalChatDelivery' | 'finishLocalChatDelivery'
-  >;
+  delivery: Pick<LocalChatDeliveryModule, 'rejectLocalChatDelivery' | 'finishLocalChatDelivery'>;
   recovery: {
     report(sessionId: string, reason: 'snapshot', code: 'statusUnknown', runId: string | undefined): void;
     resolve(sessionId: string, reasons: ('snapshot' | 'localDisconnect')[], runId: string): void;
     bind(sessionId: string, runId: string): void;
   };
   notices: RunNotices;
-  processEvent(event: ChatRunEvent, exactLocal: boolean): void;
-  ensureAssistantMessage(sessionId: string, runId: string): string;
+  applyRuns: ApplyRuns;
   raise(name: string, detail: Record<string, unknown>): void;
   /**
    * True while the page never received the acknowledgement of the turn of that run (its post ended
@@ -141,87 +130,6 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
       if (runId && followedRun(sessionId) === runId) store.setActiveRunID(sessionId, undefined);
     } finally {
       if (settling.get(sessionId)?.token === token) settling.delete(sessionId);
-    }
-  }
-
-  async function applyLocalRuns(
-    listed: ActiveChatRun[],
-    sessionId: string,
-    notedRequests: Record<string, AskUserRequest | undefined>,
-    runStates: RunState[],
-    isCurrent: Currency,
-  ): Promise<void> {
-    if (!isCurrent()) return;
-    const runs = listed.filter((run) => isLocalSession(run.session_id));
-    const noted = notedRequests[sessionId];
-    const openQuestionUnchanged = () => store.getState().askUserRequests[sessionId] === noted;
-    const wasStreaming = store.getState().streamingSessionIds.includes(sessionId);
-    for (const run of runs) {
-      const origin = run.origin ?? '';
-      const showIncoming = () =>
-        store.ensureIncomingRun(run.session_id, run.title, origin === 'schedule' ? undefined : run.message);
-      if (INCOMING_RUN_ORIGINS.has(origin)) {
-        showIncoming();
-        store.setSessionStreaming(run.session_id, true);
-      }
-      if (EXACT_DELIVERY_ORIGINS.has(origin)) {
-        store.setSessionStreaming(run.session_id, true);
-        delivery.registerDiscoveredLocalRun(
-          run,
-          (event) => options.processEvent(event, true),
-          () => {
-            forgetAssistant(run.session_id);
-            forgetSpawnToolCalls(state, run.session_id);
-          },
-        );
-      }
-      const approvals = run.pending_approvals ?? [];
-      if (approvals.length > 0) {
-        if (!INCOMING_RUN_ORIGINS.has(origin) && origin !== 'detached')
-          store.ensureIncomingRun(run.session_id, run.title, run.message);
-        if (!((origin === 'detached' || origin === 'local') && wasStreaming)) {
-          await store.loadMessagesFromServer(run.session_id, { force: true }).catch(() => false);
-          if (!isCurrent()) return;
-        }
-        store.setSessionStreaming(run.session_id, true);
-        for (const approval of approvals) {
-          const record = { ...approval, run_id: run.op_id };
-          if (!approval.tool_call_id || !store.addApprovalToToolCall(run.session_id, record)) {
-            store.addApproval(
-              run.session_id,
-              options.ensureAssistantMessage(run.session_id, run.op_id),
-              record,
-            );
-          }
-        }
-      }
-      const questions = run.pending_ask_users ?? [];
-      if (questions.length > 0) {
-        if (!INCOMING_RUN_ORIGINS.has(origin) && origin !== 'detached')
-          store.ensureIncomingRun(run.session_id, run.title, run.message);
-        store.setSessionStreaming(run.session_id, true);
-        for (const question of questions) {
-          // A question answered or received while the list was being read is not overwritten by it.
-          if (!openQuestionUnchanged()) continue;
-          store.reconcileAskUserRequest(run.session_id, noted?.callId, {
-            callId: question.call_id,
-            runId: run.op_id,
-            responseToken: question.response_token,
-            questions: (question.questions ?? []) as AskUserRequest['questions'],
-          });
-        }
-      }
-      store.observeLegacyRunActivity(run.session_id, run.op_id, run.started_at);
-    }
-    if (!noted || !openQuestionUnchanged() || runs.length === 0) return;
-    const stillAsking = runStates.some(
-      (runState) =>
-        runState.run_id === noted.runId &&
-        runState.session_id === sessionId &&
-        (runState.state === 'awaiting_ask_user' || runState.reason === 'awaiting_ask_user'),
-    );
-    if (!stillAsking && runs.every((run) => (run.pending_ask_users ?? []).length === 0)) {
-      store.reconcileAskUserRequest(sessionId, noted.callId);
     }
   }
 
@@ -322,7 +230,10 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
         store.setSessionStreaming(sessionId, true);
       }
       const applyCurrency = currentWith(current?.run_id ?? followed);
-      await applyLocalRuns(snapshot.runs, sessionId, notedRequests, snapshot.run_states, applyCurrency);
+      await options.applyRuns(snapshot.runs, [sessionId], {}, false, applyCurrency, {
+        requests: notedRequests,
+        runStates: snapshot.run_states,
+      });
       if (!current && snapshot.runs.length === 0 && !followed && !store.hasSessionAbort(sessionId)) {
         if (isFreshFork(sessionId)) state.settledLocal.set(sessionId, ':0');
         else await settleLocalSession(sessionId, undefined, 0, applyCurrency);

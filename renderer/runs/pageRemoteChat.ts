@@ -5,10 +5,14 @@ import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { assertSSHConnectionAvailable } from '../targets/remoteErrors.ts';
 import { remoteProxyBlob, remoteProxyJSON } from '../targets/remoteProxyWire.ts';
-import { invalidateSSHCompatibility } from '../targets/sshCompatibilityStore.ts';
+import { invalidateSSHCompatibility, useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
+import { sameSSHMembers } from '../targets/sshMembership.ts';
+import { sshChatConnection } from '../targets/sshChatConnection.ts';
+import { refreshSSHSharedState } from '../targets/sshSharedStateRefresh.ts';
 import {
   captureSSHScope,
   isLegacySSHRemote,
+  isSharedSSHRemote,
   isSSHDeviceRemoved,
   sshConnectionEpoch,
   sshConnectionID,
@@ -25,6 +29,8 @@ import { waitWithAbort } from './remoteRunStopWait.ts';
 import type { RemoteRunSources } from './chatRunMonitor.ts';
 import { shouldRetryRemoteError } from '../targets/remoteErrors.ts';
 import { createRemoteDeviceStream } from './remoteDeviceStream.ts';
+import { createRemoteDeviceEvents } from './remoteDeviceEvents.ts';
+import { blocksSSHInteraction } from '../targets/sshSharedStateStore.ts';
 import type { RemoteRunProxy } from './remoteRunProxy.ts';
 import { remoteRunDeliveries } from './remoteRunDeliveries.ts';
 import type { FetchRemoteChatRuns } from './remoteRunStopWait.ts';
@@ -147,6 +153,7 @@ const remoteRunLists = createRemoteRunsPollCache({
 /** Where the page's run monitor reads remote run lists and follows remote runs exactly. */
 export const pageRemoteRunSources: RemoteRunSources = {
   fetchRemoteChatRunsSnapshotCached: remoteRunLists.fetchRemoteChatRunsSnapshotCached,
+  remoteRunsGeneration: remoteRunLists.remoteRunsGeneration,
   invalidateRemoteChatRunsCache: remoteRunLists.invalidateRemoteChatRunsCache,
   streamRemoteChatRunEventsExact: createRemoteRunExactStream({
     requireSSHDeviceDataHome,
@@ -154,9 +161,25 @@ export const pageRemoteRunSources: RemoteRunSources = {
     fetchRemoteDeviceStream,
     deliveries: remoteRunDeliveries,
   }),
+  streamRemoteChatEvents: createRemoteDeviceEvents({
+    requireSSHDeviceDataHome,
+    assertSSHConnectionAvailable,
+    sshConnectionEpoch,
+    openEventStream,
+  }),
   deliveries: remoteRunDeliveries,
   isSSHDeviceRemoved,
   hasSSHConnectionProblem,
   shouldRetryRemoteError,
   wait: waitWithAbort,
+  isSharedSSHRemote,
+  blocksSSHInteraction,
+  async refreshSharedSSHState(remote) {
+    const snapshot = await refreshSSHSharedState(remote);
+    sshChatConnection()?.reconcile(remote, snapshot);
+  },
+  watchSSHMembership: (listener) =>
+    useSSHCompatibilityStore.subscribe((state, previous) => {
+      if (!sameSSHMembers(state.membership, previous.membership)) listener();
+    }),
 };

@@ -8,9 +8,13 @@ import { RemoteRunResyncRequiredError } from './runErrors.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
-
-/** Run lists in a row without a conversation's run after which the run counts as ended. */
-export const MISSING_RUN_FINISH_THRESHOLD = 2;
+import type { ApplyRuns, ApplyRunsOptions } from './runListApplication.ts';
+import {
+  createRemoteDeviceFollowing,
+  isRelayDevice,
+  monitoredRunID,
+  type RemoteDeviceFollowingOptions,
+} from './remoteDeviceFollowing.ts';
 
 /** Consecutive failed attempts after which an exact stream gives up. */
 export const EXACT_STREAM_ATTEMPTS = 5;
@@ -28,23 +32,29 @@ export interface MonitoredRemoteRun extends ActiveChatRun {
   raw_remote_session_id: string;
 }
 
-export const monitoredRunID = (deviceID: string, rawOpID: string) => `remote:${deviceID}:${rawOpID}`;
-
-export interface RemoteRunFollowingOptions {
+export interface RemoteRunFollowingOptions extends Pick<
+  RemoteDeviceFollowingOptions,
+  'streamRemoteChatEvents' | 'updateMonitoredEventStream' | 'resolveEventStream' | 'now' | 'raise'
+> {
   store: Pick<MonitorStorePort, 'getState' | 'hasSessionAbort' | 'loadMessagesFromServer'>;
   fetchRemoteChatRunsSnapshotCached(
     deviceID: string,
     active: boolean,
     dataHomeID: string | undefined,
   ): Promise<RemoteRunsSnapshot>;
+  /** The scope's run list generation, raised by every invalidation of its device. */
+  remoteRunsGeneration(deviceID: string, dataHomeID: string | undefined): number;
   streamRemoteChatRunEventsExact: ReturnType<typeof createRemoteRunExactStream>;
   /** Forgets the cached run lists of a device, so that the next pass asks it afresh. */
   invalidateRemoteChatRunsCache(deviceID: string): void;
   deliveries: RemoteRunDeliveries;
   /** The monitor's event applier. */
   processEvent(event: ChatRunEvent): void;
-  /** Ends a remote conversation whose run is gone (as its "done" would). */
-  finishRemoteSession(sessionId: string): void;
+  /** The monitor's application of run lists (shared with the local sync). */
+  applyRuns: ApplyRuns;
+  isRemoteRunning(sessionId: string): boolean;
+  /** Asks the monitor for a sync pass, also while hidden, with the given missing-run threshold. */
+  requestSync(missingRunFinishThreshold: number): void;
   /** Reports a stream that retries or gave up, for the run (by its remote id) of a session. */
   reportStreamRetry(sessionId: string, code: 'recovering' | 'statusUnknown', runId: string): void;
   isSSHDeviceRemoved(deviceID: string): boolean;
@@ -53,20 +63,50 @@ export interface RemoteRunFollowingOptions {
   wait(ms: number, signal: AbortSignal): Promise<void>;
 }
 
+/** One sync pass of the monitor as the remote scopes see it. */
+export interface RemoteSyncPass {
+  streamingSessionIds: ReadonlySet<string>;
+  activeSessionId: string | null;
+  /** A backstop pass asks every scope; other passes only the busy ones. */
+  backstop: boolean;
+  applyOptions: ApplyRunsOptions;
+}
+
 /**
  * How one start of the run monitor follows runs on relay devices and SSH servers: it reads each
- * remote scope's run list, keeps the latest remote runs, and holds one exact stream per listed run
- * (unless this window's sender of the turn follows it), whose events are applied in the local
- * session's terms. Devices without exact streams are not followed here.
+ * remote scope's run list and applies it to the chat store, keeps the latest remote runs, and holds
+ * one exact stream per listed run (unless this window's sender of the turn follows it). Computers
+ * that cannot follow one run exactly, and the relay device of the open conversation, are followed by
+ * one device-wide stream each.
  */
 export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
   const { store, deliveries } = options;
   const exactStreams = new Map<string, AbortController>();
   const nonResumable = new Set<string>();
-  const syncing = new Set<string>();
-  const missingRunCounts = new Map<string, number>();
+  const legacyRemoteDevices = new Set<string>();
+  const syncing = new Map<string, { token: object; generation: number }>();
   let latestRemoteRuns: MonitoredRemoteRun[] = [];
   let stopped = false;
+
+  const devices = createRemoteDeviceFollowing({
+    store,
+    streamRemoteChatEvents: options.streamRemoteChatEvents,
+    deliveries,
+    processEvent: options.processEvent,
+    updateMonitoredEventStream: options.updateMonitoredEventStream,
+    resolveEventStream: options.resolveEventStream,
+    shouldRetryRemoteError: options.shouldRetryRemoteError,
+    wait: options.wait,
+    now: options.now,
+    raise: options.raise,
+    hasExactStream: (deviceID, rawOpID) => exactStreams.has(remoteRunWireKey(deviceID, rawOpID)),
+    isStopped: () => stopped,
+    scheduleRebuild,
+  });
+
+  function scheduleRebuild(): void {
+    setTimeout(syncRemoteEventStreams, 0);
+  }
 
   const scopesNow = (active: ReadonlySet<string>) =>
     knownRemoteScopes(store.getState().sessions, active, options.isSSHDeviceRemoved);
@@ -83,16 +123,41 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
     };
   }
 
-  async function runRemoteScopeSync(key: string, scope: RemoteRunScope): Promise<void> {
-    if (syncing.has(key)) return;
-    syncing.add(key);
+  /** Every remote session of the scope still leads to the same local session, device and data home. */
+  function linksHold(scope: RemoteRunScope): boolean {
+    const { sessions } = store.getState();
+    return [...scope.sessions].every(([remoteSessionID, localID]) => {
+      const remote = sessions.find((session) => session.id === localID)?.remote;
+      return (
+        remote?.device_id === scope.deviceId &&
+        remote.data_home_id === scope.dataHomeId &&
+        remote.session_id === remoteSessionID
+      );
+    });
+  }
+
+  async function runRemoteScopeSync(
+    key: string,
+    scope: RemoteRunScope,
+    syncOptions: ApplyRunsOptions,
+  ): Promise<void> {
+    const generation = options.remoteRunsGeneration(scope.deviceId, scope.dataHomeId);
+    if (syncing.get(key)?.generation === generation) return;
+    const token = {};
+    syncing.set(key, { token, generation });
+    const isCurrent = () =>
+      !stopped &&
+      !options.isSSHDeviceRemoved(scope.deviceId) &&
+      syncing.get(key)?.token === token &&
+      options.remoteRunsGeneration(scope.deviceId, scope.dataHomeId) === generation &&
+      linksHold(scope);
     try {
       const snapshot = await options.fetchRemoteChatRunsSnapshotCached(
         scope.deviceId,
         scope.active,
         scope.dataHomeId,
       );
-      if (stopped || snapshot.failed) return;
+      if (!isCurrent() || snapshot.failed) return;
       const fresh = scopesNow(new Set()).get(key);
       if (!fresh) return;
       // A run is kept only while its remote session still leads to the same local session.
@@ -108,7 +173,6 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
         ),
         ...mapped,
       ];
-      finishVanishedRuns(fresh, new Set(snapshot.runs.map((run) => run.op_id)));
       if (snapshot.deliveryCheckpoint !== undefined) {
         deliveries.reconcileCompletedRemoteRunDeliveries(
           scope.deviceId,
@@ -116,60 +180,87 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
           snapshot.deliveryCheckpoint,
         );
       }
+      const pending = mapped.filter(
+        (run) => !deliveries.isRemoteRunDeliveryComplete(scope.deviceId, run.raw_remote_op_id),
+      );
+      await options.applyRuns(pending, [...fresh.sessions.values()], syncOptions, true, isCurrent);
+      if (isCurrent()) syncRemoteEventStreams();
     } catch {
       // A failed list changes nothing; the poll cache decides when to ask again.
     } finally {
-      syncing.delete(key);
+      if (syncing.get(key)?.token === token) syncing.delete(key);
     }
   }
 
-  /**
-   * A streaming conversation of the scope whose followed run two lists in a row no longer name has
-   * ended, also when its stream never said so.
-   */
-  function finishVanishedRuns(scope: RemoteRunScope, listedOpIDs: ReadonlySet<string>): void {
-    const { streamingSessionIds, activeRunIDs } = store.getState();
-    for (const sessionId of scope.sessions.values()) {
-      const runId = activeRunIDs[sessionId];
-      if (!runId || !streamingSessionIds.includes(sessionId) || store.hasSessionAbort(sessionId)) continue;
-      if (listedOpIDs.has(runId)) {
-        missingRunCounts.delete(sessionId);
-        continue;
-      }
-      const missing = (missingRunCounts.get(sessionId) ?? 0) + 1;
-      if (missing < MISSING_RUN_FINISH_THRESHOLD) {
-        missingRunCounts.set(sessionId, missing);
-        continue;
-      }
-      missingRunCounts.delete(sessionId);
-      options.finishRemoteSession(sessionId);
-    }
-  }
-
-  /** A device that connected again is asked afresh, and its runs that gave up are followed again. */
+  /** A device that connected again is asked afresh, and followed run by run again. */
   function runRemoteConnectedSync(deviceIDs: readonly string[]): void {
     for (const deviceID of deviceIDs) {
+      legacyRemoteDevices.delete(deviceID);
       for (const key of [...nonResumable]) if (splitKey(key)[0] === deviceID) nonResumable.delete(key);
+      devices.closeDevice(deviceID);
       options.invalidateRemoteChatRunsCache(deviceID);
     }
   }
 
-  /** Reads the run lists of every remote scope, then rebuilds the streams from them. */
-  async function syncRemoteRuns(activeSessionIds: ReadonlySet<string>): Promise<void> {
-    await Promise.all([...scopesNow(activeSessionIds)].map(([key, scope]) => runRemoteScopeSync(key, scope)));
+  /** Still linked as it was listed: the run's device is known and its session leads to the same remote. */
+  function isStillLinked(run: MonitoredRemoteRun): boolean {
+    if (options.isSSHDeviceRemoved(run.remote_device_id)) return false;
+    const remote = store.getState().sessions.find((session) => session.id === run.session_id)?.remote;
+    return (
+      remote?.device_id === run.remote_device_id &&
+      remote.data_home_id === run.remote_data_home_id &&
+      remote.session_id === run.raw_remote_session_id
+    );
+  }
+
+  /**
+   * Reads the run lists of the remote scopes (each applies its list and rebuilds the streams): every
+   * scope in a backstop pass, else only the busy ones, those that something streams, shows or runs.
+   */
+  async function syncRemoteRuns(pass: RemoteSyncPass): Promise<void> {
+    latestRemoteRuns = latestRemoteRuns.filter(isStillLinked);
+    const isBusy = (scope: RemoteRunScope) =>
+      scope.active ||
+      [...scope.sessions.values()].some(
+        (sessionId) => sessionId === pass.activeSessionId || options.isRemoteRunning(sessionId),
+      ) ||
+      latestRemoteRuns.some(
+        (run) =>
+          run.remote_device_id === scope.deviceId &&
+          (run.remote_data_home_id ?? '') === (scope.dataHomeId ?? ''),
+      );
+    const scopes = [...scopesNow(pass.streamingSessionIds)].filter(
+      ([, scope]) => pass.backstop || isBusy(scope),
+    );
+    await Promise.all(scopes.map(([key, scope]) => runRemoteScopeSync(key, scope, pass.applyOptions)));
     if (!stopped) syncRemoteEventStreams();
+  }
+
+  /** The open conversation's remote, when it is a conversation of a relay device. */
+  function openRelayRemote() {
+    const { activeSessionId, sessions } = store.getState();
+    const remote = sessions.find((session) => session.id === activeSessionId)?.remote;
+    return remote?.session_id && remote.device_id && isRelayDevice(remote.device_id) ? remote : undefined;
   }
 
   function syncRemoteEventStreams(): void {
     if (stopped) return;
     const wanted = new Map<string, MonitoredRemoteRun>();
+    const wantedDevices = new Map<string, string | undefined>();
+    const openRelay = openRelayRemote();
+    if (openRelay && devices.mayOpenRelay(openRelay.device_id))
+      wantedDevices.set(openRelay.device_id, openRelay.data_home_id);
     for (const run of latestRemoteRuns) {
       const device = run.remote_device_id;
       if (options.isSSHDeviceRemoved(device) || options.hasSSHConnectionProblem(device)) continue;
       if (store.hasSessionAbort(run.session_id)) continue;
       if (deliveries.isRemoteRunDeliveryComplete(device, run.raw_remote_op_id)) continue;
       const key = remoteRunWireKey(device, run.raw_remote_op_id);
-      if (!nonResumable.has(key)) wanted.set(key, run);
+      const followedByRelay =
+        device === openRelay?.device_id && devices.isRelayReady(device) && !exactStreams.has(key);
+      if (followedByRelay || legacyRemoteDevices.has(device))
+        wantedDevices.set(device, run.remote_data_home_id);
+      else if (!nonResumable.has(key)) wanted.set(key, run);
     }
     const live = new Set(
       latestRemoteRuns.map((run) => remoteRunWireKey(run.remote_device_id, run.raw_remote_op_id)),
@@ -177,7 +268,7 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
     for (const key of [...nonResumable]) {
       if (live.has(key)) continue;
       nonResumable.delete(key);
-      forgetUnlessComplete(key);
+      if (key.indexOf('\n') > 0) forgetUnlessComplete(key);
     }
     for (const [key, controller] of [...exactStreams]) {
       if (wanted.has(key)) continue;
@@ -187,6 +278,7 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
       deliveries.releaseRemoteRunDeliveryOwner(device, opID, 'monitor');
       if (!live.has(key)) forgetUnlessComplete(key);
     }
+    devices.syncDeviceStreams(wantedDevices);
     for (const [key, run] of wanted) {
       if (exactStreams.has(key)) continue;
       if (!deliveries.claimRemoteRunDeliveryOwner(run.remote_device_id, run.raw_remote_op_id, 'monitor'))
@@ -212,6 +304,14 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
     return { ...event, session_id: run.session_id, op_id: run.op_id, raw_run_id: run.raw_remote_op_id };
   }
 
+  /** The device cannot follow one run: all its runs go over to its device-wide stream at once. */
+  function fallBackToDeviceStream(device: string, rawOpID: string): void {
+    deliveries.clearRemoteRunDeliveryState(device, rawOpID);
+    legacyRemoteDevices.add(device);
+    for (const [key, controller] of exactStreams) if (splitKey(key)[0] === device) controller.abort();
+    scheduleRebuild();
+  }
+
   async function followExactly(key: string, run: MonitoredRemoteRun, controller: AbortController) {
     const device = run.remote_device_id;
     const rawOpID = run.raw_remote_op_id;
@@ -232,17 +332,18 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
             controller.signal,
             run.remote_data_home_id,
           );
+          options.requestSync(1);
           return;
         } catch (error) {
           if (ended()) return;
           failures += 1;
-          if (
-            error instanceof RemoteExactRunUnsupportedError ||
-            !options.shouldRetryRemoteError(error) ||
-            failures >= EXACT_STREAM_ATTEMPTS
-          ) {
+          if (!options.shouldRetryRemoteError(error) || failures >= EXACT_STREAM_ATTEMPTS) {
             nonResumable.add(key);
             options.reportStreamRetry(run.session_id, 'statusUnknown', rawOpID);
+            return;
+          }
+          if (error instanceof RemoteExactRunUnsupportedError) {
+            fallBackToDeviceStream(device, rawOpID);
             return;
           }
           if (error instanceof RemoteRunResyncRequiredError) {
@@ -252,7 +353,10 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
             const reloaded = await store
               .loadMessagesFromServer(run.session_id, { force: true })
               .catch(() => false);
-            if (!reloaded && !ended()) options.reportStreamRetry(run.session_id, 'statusUnknown', rawOpID);
+            const followed = store.getState().activeRunIDs[run.session_id];
+            const replaced = followed !== undefined && followed !== rawOpID && followed !== run.op_id;
+            if (!reloaded && !ended() && !replaced)
+              options.reportStreamRetry(run.session_id, 'statusUnknown', rawOpID);
             return;
           }
           const followed = store.getState().activeRunIDs[run.session_id];
@@ -276,6 +380,7 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
       stopped = true;
       for (const controller of exactStreams.values()) controller.abort();
       exactStreams.clear();
+      devices.stop();
     },
   };
 }

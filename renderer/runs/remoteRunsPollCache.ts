@@ -130,5 +130,9 @@ export function createRemoteRunsPollCache(options: RemoteRunsPollOptions) {
     }
   }
 
-  return { fetchRemoteChatRunsSnapshotCached, invalidateRemoteChatRunsCache };
+  /** The scope's generation: raised by every invalidation, so that a scope sync begun before it is stale. */
+  const remoteRunsGeneration = (deviceID: string, dataHomeID: string | undefined) =>
+    generationOf(remoteScopeKey(deviceID, dataHomeID));
+
+  return { fetchRemoteChatRunsSnapshotCached, invalidateRemoteChatRunsCache, remoteRunsGeneration };
 }

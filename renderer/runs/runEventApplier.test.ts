@@ -91,6 +91,45 @@ describe('run event applier, gates', () => {
     expect(t.runLocalSync).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(250);
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('remote-s', { force: true });
+    expect(t.clearNotice).toHaveBeenCalledWith('remote-s');
+    expect(t.raise).toHaveBeenCalledWith('velto:monitored-run-settled', { session_id: 'remote-s' });
+    vi.useRealTimers();
+  });
+
+  it('leaves the end of a shared SSH conversation to the server state, closing only the run’s reply', () => {
+    const remote = { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'rs' };
+    const store = createFakeMonitorStore([{ id: 'ssh-s', remote }]);
+    const { options } = createFakeApplierOptions(store.port);
+    const refreshSharedState = vi.fn(async () => {});
+    const applier = createRunEventApplier({
+      ...options,
+      sharedSSH: { isSharedSSHRemote: () => true, refreshSharedState },
+    });
+    const event = (kind: string, data?: Record<string, unknown>) =>
+      ev(kind, { session_id: 'ssh-s', op_id: 'remote:ssh:box:r9', raw_run_id: 'r9', data });
+    applier.processEvent(event('text', { text: 'part' }), true);
+    applier.processEvent(event('done'), true);
+    expect(store.port.finishOrRemoveEmptyAssistantMessage).toHaveBeenCalledWith('ssh-s', 'assistant-1', {
+      interruptedBySteer: false,
+    });
+    expect(refreshSharedState).toHaveBeenCalledWith(remote);
+    expect(store.port.getState().streamingSessionIds).toEqual(['ssh-s']);
+  });
+
+  it.each([
+    ['taken over by the sender of a turn before the reload', 'abort'],
+    ['whose history cannot be read', 'reload fails'],
+  ])('does not call a remote conversation settled when it is %s', async (_name, trouble) => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.store.port.setSessionStreaming('remote-s', true);
+    t.applier.finishRemoteRun('remote-s');
+    if (trouble === 'abort') t.store.port.registerSessionAbort('remote-s', new AbortController());
+    else vi.mocked(t.store.port.loadMessagesFromServer).mockResolvedValueOnce(false);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(t.store.port.getState().streamingSessionIds).toEqual([]);
+    expect(t.raise).not.toHaveBeenCalledWith('velto:monitored-run-settled', expect.anything());
+    expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledTimes(trouble === 'abort' ? 0 : 1);
     vi.useRealTimers();
   });
 

@@ -1,9 +1,16 @@
 import { t } from '../foundation/messages.ts';
+import type { RemoteRef } from '../sessions/chatTypes.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
-import { INCOMING_RUN_ORIGINS, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
+import { MONITORED_RUN_SETTLED } from './localRunSync.ts';
+import {
+  forgetSpawnToolCalls,
+  INCOMING_RUN_ORIGINS,
+  type MonitorRunState,
+  raiseGeneration,
+} from './monitorRunState.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
 import { createRunEventKinds, list, text, type RunEventKindOptions } from './runEventKinds.ts';
 import type { ChatRunEvent } from './runEvent.ts';
@@ -36,6 +43,13 @@ export interface RunEventApplierOptions extends RunEventKindOptions {
   observeTaskCompletion(sessionId: string, run: RunState, title: string): void;
   subagents: SubagentStorePort;
   sshSteers: SSHSteerPort;
+  clearNotice(sessionId: string): void;
+  raise(name: string, detail: Record<string, unknown>): void;
+  /** Shared SSH conversations: told apart, and brought in line with the server's state when a run ends. */
+  sharedSSH?: {
+    isSharedSSHRemote(remote: RemoteRef): boolean;
+    refreshSharedState(remote: RemoteRef): Promise<void>;
+  };
 }
 
 /** What the appliers need of the SSH steer queue. */
@@ -187,12 +201,47 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     );
   }
 
-  /** A remote conversation ends with its run's "done"; its stored history is read a moment later. */
-  function finishRemoteRun(sessionId: string): void {
+  /**
+   * A remote conversation ends with its run's "done" or when its run left the run lists; its stored
+   * history is read a moment later, unless the sender of a turn took the conversation over meanwhile.
+   */
+  function finishRemoteRun(sessionId: string, runId?: string): void {
+    if (store.hasSessionAbort(sessionId)) return;
+    const remote = sessionOf(sessionId)?.remote;
+    if (remote && options.sharedSSH?.isSharedSSHRemote(remote)) {
+      // The server's shared state decides what a shared SSH conversation shows once its run ended.
+      const filling = state.assistantBySession.get(sessionId);
+      if (runId && filling && state.assistantRunBySession.get(sessionId) === runId) {
+        store.finishOrRemoveEmptyAssistantMessage(sessionId, filling, { interruptedBySteer: false });
+        state.assistantBySession.delete(sessionId);
+        state.assistantRunBySession.delete(sessionId);
+      }
+      void options.sharedSSH.refreshSharedState(remote).catch(() => undefined);
+      return;
+    }
     store.finishSessionStreaming(sessionId);
     store.setActiveRunID(sessionId, undefined);
     state.assistantBySession.delete(sessionId);
-    setTimeout(() => void store.loadMessagesFromServer(sessionId, { force: true }), REMOTE_HISTORY_RELOAD_MS);
+    state.assistantRunBySession.delete(sessionId);
+    forgetSpawnToolCalls(state, sessionId);
+    store.clearAskUserRequest(sessionId);
+    const leftAlone = () => store.isSessionLocallyStopped(sessionId) || store.hasSessionAbort(sessionId);
+    setTimeout(() => {
+      if (leftAlone()) return;
+      void store
+        .loadMessagesFromServer(sessionId, { force: true })
+        .catch(() => false)
+        .then((reloaded) => {
+          if (store.hasSessionAbort(sessionId)) return;
+          if (!reloaded) {
+            options.clearNotice(sessionId);
+            return;
+          }
+          if (leftAlone()) return;
+          options.clearNotice(sessionId);
+          options.raise(MONITORED_RUN_SETTLED, { session_id: sessionId });
+        });
+    }, REMOTE_HISTORY_RELOAD_MS);
   }
 
   /**
@@ -257,7 +306,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     if (event.event === 'result' || event.event === 'done') applyOutcome(sessionId, runId, event);
     if (event.event === 'done') {
       // A bare done never settles a local run: the run state is the authority. A remote run ends with it.
-      if (remote) finishRemoteRun(sessionId);
+      if (remote) finishRemoteRun(sessionId, runId);
       else options.runLocalSync(sessionId);
       return;
     }

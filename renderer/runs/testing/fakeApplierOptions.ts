@@ -21,6 +21,8 @@ export function createFakeApplierOptions(store: MonitorStorePort) {
       catalog: createFakeCatalogHandlers(raise),
       observeRecoveryEvent: vi.fn(),
       setNotice: vi.fn(),
+      clearNotice: vi.fn(),
+      raise,
       relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
       runLocalSync: vi.fn(),
       recoverFromAuthRequired: vi.fn(),
