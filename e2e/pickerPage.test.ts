@@ -26,12 +26,12 @@ beforeAll(async () => {
 });
 afterAll(() => closeShell(shell, browser));
 
-const pickerPage = () =>
+const openPages = () => browser.contexts().flatMap((context) => context.pages());
+
+/** The picker page opened for this call: not one of an earlier call that may still be closing. */
+const pickerPage = (earlier: readonly Page[]) =>
   waitFor('the picker page', () =>
-    browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((page) => page.url() === PICKER_PAGE_URL),
+    openPages().find((page) => page.url() === PICKER_PAGE_URL && !earlier.includes(page) && !page.isClosed()),
   );
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -39,8 +39,9 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 describe('the picker page of the shell', () => {
   it('picks a folder, which the backend then authorizes', async () => {
     const main = await mainWindowPage(browser, shell.pageAddress);
+    const earlier = openPages();
     const answer = callBridge(main, 'selectDirectory');
-    const picker = await pickerPage();
+    const picker = await pickerPage(earlier);
     // A folder picker shows folders only, and no hidden ones.
     await expect.poll(() => picker.getByRole('listitem').allTextContents()).toContain('project/');
     const listed = await picker.getByRole('listitem').allTextContents();
@@ -55,8 +56,9 @@ describe('the picker page of the shell', () => {
 
   it('refuses an answer outside the home folder and cancels to an empty answer', async () => {
     const main = await mainWindowPage(browser, shell.pageAddress);
+    const earlier = openPages();
     const answer = callBridge(main, 'selectDirectory');
-    const picker = await pickerPage();
+    const picker = await pickerPage(earlier);
     await expect(
       picker.evaluate(() =>
         (window as unknown as { veltoPicker: (...args: unknown[]) => Promise<unknown> }).veltoPicker('open', [
@@ -71,8 +73,9 @@ describe('the picker page of the shell', () => {
   it('saves under a typed name, asking once before it replaces a file', async () => {
     const main = await mainWindowPage(browser, shell.pageAddress);
     const data = `data:text/plain;base64,${Buffer.from('new').toString('base64')}`;
+    const earlier = openPages();
     const answer = callBridge(main, 'saveFile', data, 'report.txt');
-    const picker = await pickerPage();
+    const picker = await pickerPage(earlier);
     const name = picker.getByRole('textbox', { name: '文件名' });
     await expect.poll(() => name.inputValue()).toBe('report.txt');
     await name.fill('notes.txt');
