@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';
@@ -18,6 +18,11 @@ async function openPage(options: ShellPageOptions = {}) {
   const opened = await openShellPage(browser, site.url, backend, options);
   await opened.page.locator('nav.velto-sidebar').getByText('长时间任务').waitFor();
   return opened;
+}
+
+/** Clicks and waits for a notice that shows only for a few seconds, watching for it from before the click. */
+async function clickAndSee(target: Locator, notice: Locator) {
+  await Promise.all([notice.waitFor(), target.click()]);
 }
 
 const profileOfBackend = async () => (await send('GET', '/api/desktop/agent-profile')).body.running_profile;
@@ -125,16 +130,14 @@ describe('the application frame', () => {
     const sidebar = page.locator('nav.velto-sidebar');
     const menu = () => sidebar.getByRole('button', { name: `${'晶体数据'} 操作` });
     await menu().click();
-    await page.getByRole('menuitem', { name: '置顶项目' }).click();
-    await page.getByText('项目已置顶').waitFor();
+    await clickAndSee(page.getByRole('menuitem', { name: '置顶项目' }), page.getByText('项目已置顶'));
     expect((await projectOfBackend(ids.project))?.pinned).toBe(true);
 
     await menu().click();
     await page.getByRole('menuitem', { name: '重命名项目' }).click();
     const rename = page.getByRole('dialog', { name: '重命名项目' });
     await rename.getByRole('textbox', { name: '项目名称' }).fill('  晶体数据（新）  ');
-    await rename.getByRole('button', { name: '保存' }).click();
-    await page.getByText('项目已重命名').waitFor();
+    await clickAndSee(rename.getByRole('button', { name: '保存' }), page.getByText('项目已重命名'));
     await expect.poll(async () => (await projectOfBackend(ids.project))?.title).toBe('晶体数据（新）');
     // The rename keeps the pin.
     expect((await projectOfBackend(ids.project))?.pinned).toBe(true);
@@ -143,8 +146,7 @@ describe('the application frame', () => {
     await page.getByRole('menuitem', { name: '移除项目' }).click();
     const confirm = page.getByRole('dialog', { name: '移除 晶体数据（新）?' });
     await confirm.getByText('这只会从应用中移除该项目。你电脑上的文件和现有聊天不会被删除。').waitFor();
-    await confirm.getByRole('button', { name: '移除项目' }).click();
-    await page.getByText('项目已移除').waitFor();
+    await clickAndSee(confirm.getByRole('button', { name: '移除项目' }), page.getByText('项目已移除'));
     await expect.poll(() => projectOfBackend(ids.project)).toBeUndefined();
     await expect.poll(() => sidebar.getByText('晶体数据（新）').count()).toBe(0);
     await page.close();
