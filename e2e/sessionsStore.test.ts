@@ -6,6 +6,7 @@ import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import { createSessionStore } from '../backend/sessions/sessionStore.ts';
 import { openDatabase } from '../backend/storage/database.ts';
 import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
+import { processSectionOpenByMessage } from '../renderer/sessions/history/chatViewState.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 
@@ -110,6 +111,30 @@ describe('chat store against the backend', () => {
     expect(byId.get(ids.other)!.archived).toBe(false);
     expect(byId.has(ids.doomed)).toBe(false);
     expect(reloaded.getState().deletedSessionIds).toContain(ids.doomed);
+  });
+
+  it('shows a fork at once with the parent view state, and the branch persists', async () => {
+    const store = newStore();
+    await store.getState().loadSessionsFromServer({ force: true });
+    expect(await store.getState().loadMessagesFromServer(ids.long)).toBe(true);
+    const answer = store.getState().messages[ids.long]!.find((m) => m.content === '消息 101')!;
+    processSectionOpenByMessage.set(`${ids.long}:${answer.id}`, true);
+
+    const branchId = await store.getState().forkSessionAfterAssistant(ids.long, answer.id);
+    expect(branchId).toBeTruthy();
+    const state = store.getState();
+    expect(state.activeSessionId).toBe(branchId);
+    const branch = state.messages[branchId!]!;
+    expect(branch.at(-1)).toMatchObject({ id: answer.id, content: '消息 101' });
+    expect(processSectionOpenByMessage.get(`${branchId}:${answer.id}`)).toBe(true);
+
+    const reloaded = newStore();
+    await reloaded.getState().loadSessionsFromServer({ force: true });
+    expect(reloaded.getState().sessions.find((s) => s.id === branchId)).toMatchObject({
+      forkedFromTitle: '改过的标题',
+    });
+    expect(await reloaded.getState().loadMessagesFromServer(branchId!)).toBe(true);
+    expect(reloaded.getState().messages[branchId!]!.at(-1)!.content).toBe('消息 101');
   });
 
   it('shows a refused rename as an error and keeps the old title', async () => {
