@@ -88,8 +88,11 @@ describe('cloud conversations of the account in Chromium', () => {
         executionTarget: 'cloud',
       }),
     );
-    expect(shown.messages.map((message) => message.role)).toEqual(['user', 'assistant']);
-    expect(shown.messages[1]?.content).toContain('稳定表达');
+    // Its history arrives after the conversation is shown.
+    await expect
+      .poll(async () => (await state()).messages.map((message) => message.role))
+      .toEqual(['user', 'assistant']);
+    expect((await state()).messages[1]?.content).toContain('稳定表达');
     await expect.poll(() => page.locator('.ant-modal-confirm-title').count()).toBe(0);
   });
 
