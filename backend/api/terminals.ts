@@ -6,10 +6,8 @@ import type { CloudTerminals } from '../terminals/cloudTerminals.ts';
 import { relayTerminalToDevice } from '../terminals/deviceTerminal.ts';
 import { serveLocalTerminal, type SpawnTerminal } from '../terminals/localTerminal.ts';
 import { relaySocket } from '../terminals/socketRelay.ts';
-import { TERMINAL_CLOSE, closeReason, terminalQuery } from '../terminals/terminalProtocol.ts';
+import { TERMINAL_CLOSE, closeReason, terminalQuery, terminalSize } from '../terminals/terminalProtocol.ts';
 
-const size = (fallback: number) => z.coerce.number().int().min(1).max(1000).catch(fallback);
-const terminalSize = z.object({ cols: size(80), rows: size(24) });
 const cloudTerminalQuery = terminalSize.extend({
   session_id: z.string().min(1).max(200),
   terminal_id: z.string().min(1).max(200),

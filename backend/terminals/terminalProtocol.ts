@@ -5,12 +5,13 @@ export const TERMINAL_PROTOCOL = '1';
 
 const size = (fallback: number) => z.coerce.number().int().min(1).max(1000).catch(fallback);
 
+/** The terminal size a socket asks for; a missing or unusable one falls back to 80 by 24. */
+export const terminalSize = z.object({ cols: size(80), rows: size(24) });
+
 /** What the page asks for when it opens a terminal socket. */
-export const terminalQuery = z.object({
+export const terminalQuery = terminalSize.extend({
   terminal_protocol: z.literal(TERMINAL_PROTOCOL),
   cwd: z.string().min(1).max(4096),
-  cols: size(80),
-  rows: size(24),
   device_id: z.string().min(1).max(200).optional(),
   data_home_id: z.string().min(1).max(512).optional(),
   ssh_connection_id: z.string().min(1).max(512).optional(),

@@ -9,8 +9,8 @@ const ELEMENT_MARKER = '<!-- velto:startup-recovery-element -->';
  * Brackets what only pages served to a browser carry; the shell's page server drops everything
  * between the two comments, since the desktop window recovers by itself.
  */
-export const SERVED_ONLY_BEGIN = '<!-- velto:served-only -->';
-export const SERVED_ONLY_END = '<!-- /velto:served-only -->';
+const SERVED_ONLY_BEGIN = '<!-- velto:served-only -->';
+const SERVED_ONLY_END = '<!-- /velto:served-only -->';
 
 const servedOnly = (content: string) => `${SERVED_ONLY_BEGIN}${content}${SERVED_ONLY_END}`;
 

@@ -17,14 +17,12 @@ export function terminalChannelPath(
   const rows = String(Math.max(size.rows, 24));
   const query = new URLSearchParams();
   if (target.cloud) {
+    query.set('cols', cols);
+    query.set('rows', rows);
     if (options.webMode) {
-      query.set('cols', cols);
-      query.set('rows', rows);
       const path = `/api/sessions/${encodeURIComponent(target.cloud.sessionId)}/terminals/${encodeURIComponent(terminalId)}`;
       return `${path}?${query}`;
     }
-    query.set('cols', cols);
-    query.set('rows', rows);
     query.set('session_id', target.cloud.sessionId);
     query.set('terminal_id', terminalId);
     query.set('username', target.cloud.username);
