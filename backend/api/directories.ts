@@ -1,9 +1,10 @@
 import { mkdir, readdir, realpath, stat } from 'node:fs/promises';
-import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { z } from 'zod';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
+import { isInside } from '../workspace/isInside.ts';
 
 export interface DirectoryRoutesOptions {
   /** The folder the pickers of other computers may browse; nothing outside it is listed or created. */
@@ -12,11 +13,6 @@ export interface DirectoryRoutesOptions {
 
 const listQuery = z.object({ path: z.string().max(4096).optional() });
 const createBody = z.object({ path: z.string().min(1).max(4096), name: z.string().max(255) });
-
-function inside(root: string, path: string): boolean {
-  const rel = relative(root, path);
-  return rel === '' || (!rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel));
-}
 
 /** A valid new folder name: no separators, no NUL, not "." or "..". */
 export function isValidFolderName(name: string): boolean {
@@ -40,7 +36,7 @@ export function directoryRoutes(options: DirectoryRoutesOptions): RouteFamily {
     } catch {
       throw new NotFoundError('No such folder', 'DIRECTORY_NOT_FOUND');
     }
-    if (!inside(root, real)) throw new NotFoundError('No such folder', 'DIRECTORY_NOT_FOUND');
+    if (!isInside(real, root)) throw new NotFoundError('No such folder', 'DIRECTORY_NOT_FOUND');
     if (!(await stat(real)).isDirectory()) throw new RefusedError('not a folder', 'NOT_A_DIRECTORY');
     return real;
   }

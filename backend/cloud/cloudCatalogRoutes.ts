@@ -17,10 +17,16 @@ export interface CloudCatalogRoutesOptions {
 
 const CATALOG_CHANGE = `data: ${JSON.stringify({ event: 'session_catalog_changed' })}\n\n`;
 
+/** Waits, or ends early when the stream is closed; the abort listener goes with the wait. */
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
   });
 }
 

@@ -1,7 +1,8 @@
 import { realpathSync, statSync } from 'node:fs';
-import { isAbsolute, relative, sep } from 'node:path';
+import { isAbsolute } from 'node:path';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
+import { isInside } from '../workspace/isInside.ts';
 
 export interface AuthorizedFolder {
   path: string;
@@ -27,11 +28,6 @@ export function realFolder(path: string): string {
   }
   if (!statSync(real).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
   return real;
-}
-
-function isInside(folder: string, root: string): boolean {
-  const path = relative(root, folder);
-  return path === '' || (!path.startsWith(`..${sep}`) && path !== '..' && !isAbsolute(path));
 }
 
 /**

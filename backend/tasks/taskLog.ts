@@ -1,4 +1,4 @@
-import { appendFileSync, closeSync, fstatSync, openSync, readSync, writeFileSync } from 'node:fs';
+import { appendFileSync, closeSync, fstatSync, openSync, readSync, statSync, writeFileSync } from 'node:fs';
 
 /** A log file never grows past this; when it would, it keeps its newer half. */
 export const MAX_LOG_FILE_BYTES = 8 * 1024 * 1024;
@@ -39,7 +39,7 @@ export function readFileTail(path: string, bytes: number): string {
 /** The output log of one background task: a file of its own, capped in size. */
 export function createTaskLog(path: string, maxBytes = MAX_LOG_FILE_BYTES) {
   writeFileSync(path, '', { mode: 0o600, flag: 'a' });
-  let size = readTailBytes(path, maxBytes).length;
+  let size = Math.min(statSync(path).size, maxBytes);
   return {
     path,
     append(chunk: Buffer) {

@@ -1,6 +1,7 @@
 import { lstatSync, readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
-import { basename, isAbsolute, join, relative, sep } from 'node:path';
+import { basename, join } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
+import { isInside } from './isInside.ts';
 
 /**
  * A workspace of one or more folders, addressed by paths relative to the first folder; the
@@ -30,11 +31,6 @@ export interface WorkspaceListing {
 
 function refuse(message: string): never {
   throw new RefusedError(message, 'PATH_OUTSIDE_WORKSPACE');
-}
-
-function isInside(path: string, root: string): boolean {
-  const rest = relative(root, path);
-  return rest === '' || (!rest.startsWith(`..${sep}`) && rest !== '..' && !isAbsolute(rest));
 }
 
 /** The workspace path as segments, refusing anything but plain names. */

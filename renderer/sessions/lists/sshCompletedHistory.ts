@@ -1,5 +1,4 @@
-import { isRunTerminal, type SSHRunState } from '../../targets/sshSharedState.ts';
-import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
+import { latestSettledRun, sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
 import { activeRunIDs } from '../runBookkeeping.ts';
 import type { ChatState } from '../store/chatState.ts';
 
@@ -26,10 +25,6 @@ export function acceptsSSHCompletedHistory(
   if (entry?.generation !== guard.generation || entry.status !== 'synced' || entry.mode !== 'shared')
     return false;
   if (snapshot?.instance_id !== guard.instanceID || snapshot.session_id !== remote.session_id) return false;
-  if (snapshot.runs?.some((run) => run.session_id === remote.session_id)) return false;
-  const runs = (snapshot.run_states ?? []).filter((run) => run.session_id === remote.session_id);
-  if (runs.some((run) => !isRunTerminal(run))) return false;
-  let latest: SSHRunState | undefined;
-  for (const run of runs) if (!latest || (run.revision ?? 0) > (latest.revision ?? 0)) latest = run;
+  const latest = latestSettledRun(snapshot, remote.session_id);
   return latest?.run_id === guard.runID && (latest.revision ?? 0) === guard.revision;
 }

@@ -3,6 +3,7 @@ import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import { t } from '../../foundation/messages.ts';
 import { requireSSHDataHomeBinding, targetRemote } from '../../runs/remoteDataHome.ts';
 import { saveCloudSSHEntry } from '../../targets/cloudSSHClient.ts';
+import { isCloudSSHComputer } from '../../targets/computerId.ts';
 import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import {
@@ -61,7 +62,6 @@ export interface SessionWritesDeps {
 }
 
 const sessionPath = (sessionId: string) => `/api/sessions/${encodeURIComponent(sessionId)}`;
-const isAccountHostedSSH = (deviceID: string | undefined) => deviceID?.startsWith('ssh:cloud:') === true;
 const isCloudSession = (session: ChatSession | undefined) =>
   session !== undefined &&
   !session.remote &&
@@ -107,7 +107,7 @@ export function createSessionWrites(deps: SessionWritesDeps) {
 
   async function persistSessionMetadata(sessionId: string, patch: SessionMetadataPatch): Promise<void> {
     const deviceID = patch.remote?.device_id;
-    if (isAccountHostedSSH(deviceID)) {
+    if (deviceID && isCloudSSHComputer(deviceID)) {
       const connection = patch.ssh_connection_id ?? sshConnectionID(deviceID!);
       await saveCloudSSHEntry({
         kind: 'session',
@@ -204,7 +204,7 @@ export function createSessionWrites(deps: SessionWritesDeps) {
         throw error;
     }
     scope?.assert();
-    if (isAccountHostedSSH(remote.device_id)) {
+    if (isCloudSSHComputer(remote.device_id)) {
       const connection = scope?.connectionID ?? sshConnectionID(remote.device_id);
       await saveCloudSSHEntry({
         kind: 'reconcile',
@@ -239,7 +239,7 @@ export function createSessionWrites(deps: SessionWritesDeps) {
       if (Boolean(shown) !== archived || answer === undefined) throw error;
     }
     scope.assert();
-    if (isAccountHostedSSH(remote.device_id)) {
+    if (isCloudSSHComputer(remote.device_id)) {
       await saveCloudSSHEntry({
         kind: 'session',
         remote,

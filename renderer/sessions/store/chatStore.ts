@@ -285,7 +285,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           hidden: tombstones.isRemoteSessionDeleted,
           hide: (remote) => tombstones.markRemoteSessionDeleted(remote),
           titles,
-          identityEpoch: options.identityEpoch ?? (() => useAuthStore.getState().identityEpoch),
+          identityEpoch,
           ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
         })(storeDeps)(set, get, api),
         ...createSessionDeletionSlice(
