@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.ts';
+import { requestBackend } from '../services/backendRequest.ts';
 import type { SidecarReady } from './sidecarReady.ts';
 
 export const AUTHORIZE_PROJECT_FOLDER_DEADLINE_MS = 10_000;
@@ -24,34 +25,19 @@ export function createProjectFolderAuthorization(options: AuthorizeProjectFolder
       options.report('Cannot authorize project folder: Velto daemon token is unavailable');
       return false;
     }
-    const controller = new AbortController();
-    const deadlineMs = options.deadlineMs ?? AUTHORIZE_PROJECT_FOLDER_DEADLINE_MS;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = options.clock.setTimeout(() => {
-        controller.abort();
-        reject(new Error(`timed out after ${deadlineMs} ms`));
-      }, deadlineMs);
-    });
     try {
-      const response = await Promise.race([
-        options.fetch(`${ready.url}/api/desktop/authorized-paths`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ready.token}` },
-          body: JSON.stringify({ path: folder }),
-          signal: controller.signal,
-        }),
-        deadline,
-      ]);
-      if (response.ok) return true;
-      const body = await Promise.race([response.text(), deadline]).catch(() => '');
-      options.report(`Authorize project folder failed: status=${response.status} body=${body}`);
+      const reply = await requestBackend(options, '/api/desktop/authorized-paths', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: folder }),
+        deadlineMs: options.deadlineMs ?? AUTHORIZE_PROJECT_FOLDER_DEADLINE_MS,
+      });
+      if (reply.ok) return true;
+      options.report(`Authorize project folder failed: status=${reply.status} body=${reply.text}`);
       return false;
     } catch (error) {
       options.report(`Authorize project folder failed: ${(error as Error).message}`);
       return false;
-    } finally {
-      options.clock.clearTimeout(timer);
     }
   };
 }

@@ -3,6 +3,8 @@ import { json, jsonBody } from '../foundation/desktopJson.ts';
 import { fetchDesktopAgentProfile } from '../foundation/desktopSettingsRequests.ts';
 import { t } from '../foundation/messages.ts';
 import type { AgentProfileState } from './agentProfileStore.ts';
+import { abortableDelay, anySignal } from '../foundation/abortSignals.ts';
+import { throwIfAborted } from '../foundation/directStream.ts';
 
 export const CONFIRM_WINDOW_MS = 125_000;
 export const CONFIRM_POLL_MS = 1_000;
@@ -18,10 +20,6 @@ export interface ProfileSwitchDeps {
 
 function switchError(code: string, text: string): DesktopApiError {
   return new DesktopApiError(t(text), { status: 409, payload: { code } });
-}
-
-function throwIfAborted(signal: AbortSignal | undefined) {
-  if (signal?.aborted) throw signal.reason ?? new DOMException('Aborted', 'AbortError');
 }
 
 /**
@@ -45,9 +43,7 @@ export async function switchAgentProfileWith(
   const deadline = deps.now() + CONFIRM_WINDOW_MS;
   while (deps.now() < deadline) {
     throwIfAborted(signal);
-    const state = await deps.readState(
-      AbortSignal.any([AbortSignal.timeout(CONFIRM_READ_LIMIT_MS), ...(signal ? [signal] : [])]),
-    );
+    const state = await deps.readState(anySignal(AbortSignal.timeout(CONFIRM_READ_LIMIT_MS), signal));
     if (state.operation_id !== operationId)
       throw switchError('agent_profile_conflict', '账号模式已变化，请刷新后重试');
     if (state.operation_phase === 'aborted') {
@@ -77,7 +73,7 @@ export function switchDesktopAgentProfile(profile: string, signal?: AbortSignal)
         }),
       newOperationId: () => crypto.randomUUID(),
       now: () => Date.now(),
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      sleep: (ms) => abortableDelay(ms, signal),
     },
     profile,
     signal,

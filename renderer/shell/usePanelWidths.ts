@@ -26,7 +26,7 @@ function storeWidth(key: string, width: number) {
   }
 }
 
-/** The sidebar's width: read once at mount, dragged within its bounds and stored on every move. */
+/** The sidebar's width: read once at mount, dragged within its bounds and stored when the drag ends. */
 export function useSidebarWidth() {
   const [sidebarWidth, setSidebarWidth] = useState(() =>
     parsePanelWidth(backendLocalStorage.getItem(SIDEBAR_WIDTH_KEY), SIDEBAR_DEFAULT),
@@ -35,12 +35,13 @@ export function useSidebarWidth() {
   const startSidebarResize = useCallback((event: ReactMouseEvent) => {
     event.preventDefault();
     document.body.classList.add(RESIZING_CLASS);
+    let latest: number | undefined;
     const move = (moveEvent: MouseEvent) => {
-      const width = sidebarDragWidth(moveEvent.clientX);
-      setSidebarWidth(width);
-      storeWidth(SIDEBAR_WIDTH_KEY, width);
+      latest = sidebarDragWidth(moveEvent.clientX);
+      setSidebarWidth(latest);
     };
     const release = () => {
+      if (latest !== undefined) storeWidth(SIDEBAR_WIDTH_KEY, latest);
       document.body.classList.remove(RESIZING_CLASS);
       window.removeEventListener('mousemove', move);
       window.removeEventListener('mouseup', release);

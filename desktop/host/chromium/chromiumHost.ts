@@ -276,14 +276,8 @@ export class ChromiumHost implements DesktopHost {
     registerLinkSchemeOnLinux({ scheme, argv: this.options.argv, env: this.options.env });
 
   async openExternal(url: string): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn('xdg-open', [url], { stdio: 'ignore', detached: true });
-      child.once('error', reject);
-      child.once('spawn', () => {
-        child.unref();
-        resolve();
-      });
-    });
+    const failure = await xdgOpen(url);
+    if (failure) throw new Error(failure);
   }
 
   quit(): void {
