@@ -4,6 +4,7 @@ import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
+import { isSSHComputer } from '../../targets/computerId.ts';
 
 /** Alias local id to canonical local id. */
 export type RemoteSessionLinks = Record<string, string>;
@@ -128,7 +129,7 @@ export async function resolveRemoteSessionLink(
     nonEmpty(answer.session_id) &&
     isRecord(remote) &&
     typeof remote.device_id === 'string' &&
-    remote.device_id.startsWith('ssh:') &&
+    isSSHComputer(remote.device_id) &&
     nonEmpty(remote.data_home_id) &&
     nonEmpty(remote.session_id) &&
     isRecord(session) &&

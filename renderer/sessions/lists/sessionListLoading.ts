@@ -17,6 +17,7 @@ import type { CloudPinTicket } from './cloudSessionPins.ts';
 import { sessionsLoadErrorMessage } from './sessionsLoadError.ts';
 import { projectRemoteSessionLinks } from '../links/projectRemoteSessionLinks.ts';
 import { sessionFromServerRow, titleFromServerSession, type ServerSession } from './serverSessions.ts';
+import { isSSHComputer } from '../../targets/computerId.ts';
 
 export interface SessionListActions {
   loadSessionsFromServer(options?: { force?: boolean; background?: boolean }): Promise<void>;
@@ -192,7 +193,7 @@ export const createSessionListSlice =
               ),
           );
 
-          if (candidates.some((session) => session.remote?.device_id.startsWith('ssh:'))) {
+          if (candidates.some((session) => isSSHComputer(session.remote?.device_id))) {
             await get()
               .loadRemoteSessionLinks(options.force)
               .catch((error: unknown) => console.error('[session] failed to load local remote links', error));

@@ -4,6 +4,7 @@ import { t } from '../../foundation/messages.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import { replyRecord } from '../lists/sessionsBackend.ts';
 import { catalogMenuModels, type ModelCatalogEntry, type ModelCatalogView } from './catalogView.ts';
+import { isSSHComputer } from '../../targets/computerId.ts';
 
 export interface ModelSelectionResolution {
   available: boolean;
@@ -46,7 +47,7 @@ export function remoteCatalogRequest<T = unknown>(
   signal?: AbortSignal,
 ): Promise<T> {
   const confirmed =
-    scope.deviceID.startsWith('ssh:') && scope.dataHomeID && scope.connectionID && scope.instanceID;
+    isSSHComputer(scope.deviceID) && scope.dataHomeID && scope.connectionID && scope.instanceID;
   if (!confirmed) return Promise.reject(new Error(t('服务器连接尚未确认')));
   return remoteProxyJSON<T>(
     scope.deviceID,

@@ -9,6 +9,7 @@ import type { ServerSession } from '../lists/serverSessions.ts';
 import { freezeSessionActivity, mergeSessionActivity } from '../runActivity.ts';
 import type { ChatState } from '../store/chatState.ts';
 import { perSessionStateKept } from '../store/stateUpdates.ts';
+import { isSSHComputer } from '../../targets/computerId.ts';
 
 /** What the catalogs of other computers reported, and when their read began. */
 export interface RemoteCatalogReport {
@@ -192,7 +193,7 @@ function modelChoice(
   deps: RemoteMirrorDeps,
 ): { model?: string; reasoningEffort?: string | null } {
   const { row, project } = candidate;
-  if (candidate.deviceID.startsWith('ssh:')) {
+  if (isSSHComputer(candidate.deviceID)) {
     const shared = deps.sharedMetadata(remote);
     if (shared) {
       return {

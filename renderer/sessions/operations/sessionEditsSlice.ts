@@ -9,6 +9,7 @@ import { withSessionChanged } from '../store/stateUpdates.ts';
 import type { RemoteSessionTitles } from '../titles/remoteSessionTitles.ts';
 import type { TitleSaveResult } from '../titles/titleSaveResult.ts';
 import type { SessionWrites } from './sessionWrites.ts';
+import { isSSHComputer } from '../../targets/computerId.ts';
 
 export interface CreateSessionInput {
   id?: string;
@@ -186,8 +187,7 @@ export const createSessionEditsSlice =
         const id = resolveLinkedSessionID(get(), sessionId);
         const before = get().sessions.find((session) => session.id === id);
         // A conversation on an SSH server takes its title from the server: the synchroniser renames it there.
-        if (remoteTitles && before?.remote?.device_id.startsWith('ssh:'))
-          return remoteTitles.rename(id, title);
+        if (remoteTitles && isSSHComputer(before?.remote?.device_id)) return remoteTitles.rename(id, title);
         pendingManualSessionTitles.set(id, title);
         const written = writes.persistSessionMetadata(id, { title });
         set((state) => ({

@@ -3,6 +3,7 @@ import type { ChatSlice } from './chatSlice.ts';
 import { isDeletedIn, resolveLinkedSessionID, withoutKey, type ChatState } from './chatState.ts';
 import type { QueueClaim, QueuedMessage } from './queueTypes.ts';
 import { genQueuedId } from './storeIds.ts';
+import { isSSHComputer } from '../../targets/computerId.ts';
 
 export interface QueueActions {
   enqueueMessage(sessionId: string, fields: Omit<QueuedMessage, 'id'> & { id?: string }): string;
@@ -17,7 +18,7 @@ export interface QueueActions {
 }
 
 function isSSHRemote(remote: RemoteRef | undefined): remote is RemoteRef {
-  return remote?.device_id.startsWith('ssh:') ?? false;
+  return isSSHComputer(remote?.device_id);
 }
 
 /** The scope map with the session's SSH reference recorded, so its queue outlives a hidden row. */
