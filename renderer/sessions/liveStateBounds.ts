@@ -1,4 +1,5 @@
 import type { ChatMessage, ToolCall } from './chatTypes.ts';
+import { isRecord } from '../foundation/isRecord.ts';
 
 /** Lengths are UTF-16 code units; a cut may split a character outside the basic plane. */
 export const maxLiveOutputChars = 12 * 1024;
@@ -38,10 +39,6 @@ export function limitApprovalArgs(toolName: string, args: string | undefined): s
   const limit =
     toolName === marketplaceDownloadTool ? maxMarketplaceApprovalArgsChars : maxLiveToolInputChars;
   return limitLiveStateText(args ?? '', limit);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function sanitizeLiveStateValue(value: unknown, depth = 0): unknown {
