@@ -57,7 +57,13 @@ export function sanitizeLiveStateValue(value: unknown, depth = 0): unknown {
   const entries = Object.entries(value);
   const kept: Record<string, unknown> = {};
   for (const [key, item] of entries.slice(0, maxLiveToolInputEntries)) {
-    kept[key] = sanitizeLiveStateValue(item, depth + 1);
+    // Defining the key keeps a "__proto__" entry of received data an entry, never the copy's prototype.
+    Object.defineProperty(kept, key, {
+      value: sanitizeLiveStateValue(item, depth + 1),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   if (entries.length > maxLiveToolInputEntries) {
     // Deleting first puts the overflow note last even when a kept entry had the same name.
