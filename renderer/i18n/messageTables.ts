@@ -1,5 +1,6 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { uiMessages } from './uiMessages.ts';
+import { runFixRows } from './rows/runFixRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -15,7 +16,7 @@ export const messageTables = {
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([]),
-  chatMessages: messageTable([]),
+  chatMessages: messageTable([...runFixRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([]),
   skillMarketMessages: messageTable([]),
