@@ -239,6 +239,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       return (
         state.settledLocal.has(sessionId) &&
         !current.activeRunIDs[sessionId] &&
+        !sync.isSettling(sessionId) &&
         !current.streamingSessionIds.includes(sessionId) &&
         !(sessionId in current.queuedMessages) &&
         !current.retryStatuses[sessionId]
@@ -286,7 +287,6 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         void sync.runLocalSync(sessionId);
       }
       if (backstop && !globalLocalSyncing) void readAllActiveRuns();
-      if (syncOptions.periodic) void options.sshSteers.reconcileSSHSteers();
       syncRemoteRuns(
         backstop,
         syncOptions.missingRunFinishThreshold === undefined
@@ -358,7 +358,11 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       }
     }
 
-    const syncTimer = setInterval(() => runSync({ periodic: true }), SYNC_INTERVAL_MS);
+    // Steers whose answer is open are asked after also while the page is hidden: their queue waits on it.
+    const syncTimer = setInterval(() => {
+      runSync({ periodic: true });
+      void options.sshSteers.reconcileSSHSteers();
+    }, SYNC_INTERVAL_MS);
     const remoteStreamTimer = setInterval(
       () => remoteRuns?.syncRemoteEventStreams(),
       REMOTE_STREAM_REBUILD_MS,

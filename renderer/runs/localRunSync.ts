@@ -274,7 +274,14 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
     void runLocalSync(sessionId);
   }
 
-  return { runLocalSync, runRequestedLocalSync, settleLocalSession, isLocalSession };
+  return {
+    runLocalSync,
+    runRequestedLocalSync,
+    settleLocalSession,
+    isLocalSession,
+    /** Whether a settlement of the session is running. */
+    isSettling: (sessionId: string) => settling.has(sessionId),
+  };
 }
 
 export type LocalRunSync = ReturnType<typeof createLocalRunSync>;
