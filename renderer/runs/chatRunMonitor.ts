@@ -224,6 +224,19 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       return keys;
     }
 
+    /** What the local selection and the remote session keys are made of, compared by reference. */
+    function selectionInputs(): readonly unknown[] {
+      const current = store.getState();
+      return [
+        current.activeSessionId,
+        current.streamingSessionIds,
+        current.queuedMessages,
+        current.retryStatuses,
+        current.sessions,
+        current.deletedSessionIds,
+      ];
+    }
+
     function localSelectionKey(): string {
       const { activeSessionId, streamingSessionIds, queuedMessages, retryStatuses } = store.getState();
       return JSON.stringify([
@@ -370,7 +383,13 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     syncRemoteRuns(true);
     let previousSelection = localSelectionKey();
     let previousRemoteKeys = remoteSessionKeys();
+    let previousInputs = selectionInputs();
     const unsubscribe = store.subscribe(() => {
+      // Most changes are streamed output: the selection and the remote links are read only when what
+      // they are made of changed.
+      const inputs = selectionInputs();
+      if (inputs.every((input, index) => input === previousInputs[index])) return;
+      previousInputs = inputs;
       const selection = localSelectionKey();
       if (selection !== previousSelection) {
         previousSelection = selection;
