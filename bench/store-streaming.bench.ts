@@ -10,6 +10,7 @@ import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
 import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
 import { subagentStorePort, useSubagentStore } from '../renderer/runs/subagentStore.ts';
+import { inertRunMonitorNeighbours } from '../test-support/inertRunMonitorNeighbours.ts';
 
 const sessionCount = 500;
 const messagesPerSession = 50;
@@ -90,18 +91,7 @@ function monitoredChatStoreRun(): number[] {
       openEventStream: () => new Promise(() => {}),
       fetchApi: async () => new Response(null, { status: 503 }),
     },
-    neighbours: {
-      applyAgentProfile: nothing,
-      invalidateModelCatalog: nothing,
-      notifySkillMarketCatalogChanged: nothing,
-      recoverFromAuthRequired: nothing,
-      promptRechargeForQuota: nothing,
-      quota: { observe: nothing, pause: nothing },
-      subagents: subagentStorePort(useSubagentStore),
-      dropSubagentRuns: nothing,
-      sshSteers: { reconcileSSHSteers: async () => {}, observeSSHSteerApplied: nothing },
-      isAcknowledgementMissing: () => false,
-    },
+    neighbours: inertRunMonitorNeighbours(subagentStorePort(useSubagentStore)),
     notifications: {
       storage: createMemoryStorage(),
       shellNotifyTask: nothing,
