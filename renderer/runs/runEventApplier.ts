@@ -78,8 +78,9 @@ export function taskGoalKey(goal: unknown): string | undefined {
 
 /**
  * The one event applier of runs that this page follows without driving them: it applies a run event
- * to the chat store the same way for every feed (the all-runs feed, or the exact delivery of a run
- * started elsewhere). Sessions on other computers are not applied here.
+ * to the chat store the same way for every feed (the all-runs feed, the exact delivery of a run
+ * started elsewhere, and the monitor's streams of relay devices and SSH servers, whose events name
+ * the remote run).
  */
 export function createRunEventApplier(options: RunEventApplierOptions) {
   const { store, state } = options;
