@@ -290,8 +290,9 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
   }
 
   /**
-   * Applies one event of a run that this page does not drive; `exactLocal` marks an exact delivery
-   * (the local one, or a remote run's exact stream).
+   * Applies one event of a run that this page does not drive; `exactLocal` marks the exact local
+   * delivery of a run of this computer. Remote streams are feeds like the all-runs stream: the
+   * abort, terminal-state and late-subagent gates hold for them, and they bring no live tool output.
    */
   function processEvent(event: ChatRunEvent, exactLocal = false): void {
     if (applyCatalogNotice(event, options.catalog)) return;
