@@ -115,7 +115,8 @@ async function startShell(): Promise<void> {
     argv: process.argv,
     report: reportToStderr,
     exitProcess: (code) => process.exit(code),
-    pickerRoots: () => [homedir()],
+    // Like a system picker, the shell's own browses all the user can read; what it answers is still checked.
+    picker: { roots: () => ['/'], home: homedir },
     t: (source) => language.t(source),
   });
 
