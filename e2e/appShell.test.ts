@@ -226,6 +226,18 @@ describe('the application shell', () => {
     await page.close();
   });
 
+  it('covers the conversation with the resource pane at 400 px instead of widening the page', async () => {
+    const page = await openPage({ width: 400 });
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    await page.locator('.velto-mobile-drawer nav.velto-sidebar').getByText('文献速读').click();
+    await page.getByRole('button', { name: '打开资源库' }).click();
+    const pane = page.locator('.velto-right-pane');
+    await expect.poll(() => pane.isVisible()).toBe(true);
+    expect((await pane.boundingBox())?.width).toBeLessThanOrEqual(400);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+    await page.close();
+  });
+
   it('uses the drawer at 768 px and goes back from a settings page', async () => {
     const page = await openPage({ width: 768 });
     await page.locator('.velto-mobile-bar').waitFor();
