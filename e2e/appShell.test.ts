@@ -206,6 +206,38 @@ describe('the application shell', () => {
     await page.close();
   });
 
+  it('closes the resource pane it opened, and lays page states out without sideways scrolling', async () => {
+    const page = await openPage({ width: 1280, hash: '#/skills' });
+    await page.getByText('此页面暂未开放').waitFor();
+    const pageState = page.locator('.velto-page-state').first();
+    const overflow = await pageState.evaluate((element) => {
+      const column = element.parentElement!;
+      return { state: element.getBoundingClientRect().width, column: column.clientWidth };
+    });
+    expect(overflow.state).toBeLessThanOrEqual(overflow.column);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+
+    await page.goto(page.url().replace(/#.*$/, '#/chat'));
+    const pane = page.locator('.velto-right-pane');
+    await page.getByRole('button', { name: '打开资源库' }).click();
+    await expect.poll(() => pane.isVisible()).toBe(true);
+    await page.getByRole('button', { name: '收起资源库' }).click();
+    await expect.poll(() => pane.isVisible()).toBe(false);
+    await page.close();
+  });
+
+  it('covers the conversation with the resource pane at 400 px instead of widening the page', async () => {
+    const page = await openPage({ width: 400 });
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    await page.locator('.velto-mobile-drawer nav.velto-sidebar').getByText('文献速读').click();
+    await page.getByRole('button', { name: '打开资源库' }).click();
+    const pane = page.locator('.velto-right-pane');
+    await expect.poll(() => pane.isVisible()).toBe(true);
+    expect((await pane.boundingBox())?.width).toBeLessThanOrEqual(400);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+    await page.close();
+  });
+
   it('uses the drawer at 768 px and goes back from a settings page', async () => {
     const page = await openPage({ width: 768 });
     await page.locator('.velto-mobile-bar').waitFor();
