@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composerDoc, literal, marked } from '../../../../test-support/composerSchema.ts';
+import { composerDoc, literal, marked } from './composerTestDocuments.ts';
 import { composerViewSegments, documentDisplayText } from './displayText.ts';
 import { markdownComposerBody } from './markdownBody.ts';
 import { literalParagraph } from './composerBody.ts';

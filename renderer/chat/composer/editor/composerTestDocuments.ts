@@ -1,8 +1,8 @@
 import { getSchema, type JSONContent } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
-import { composerExtensions } from '../renderer/chat/composer/editor/composerExtensions.ts';
+import { composerExtensions } from './composerExtensions.ts';
 
-/** The composer's document schema with chips whose controls do nothing, for tests of documents alone. */
+/** The composer's document schema with chips whose controls do nothing, for tests of documents alone (tests only). */
 export const composerTestSchema = getSchema(
   composerExtensions({
     removeCapability: () => {},
