@@ -13,7 +13,8 @@ export interface InputSlotOptions {
 
 const isComposing = (event: KeyboardEvent) => event.isComposing || event.keyCode === 229;
 
-const clampRange = (start: number, end: number, size: number) => {
+/** A range with both ends inside 0 to `size` and the end not before the start. */
+export const clampRange = (start: number, end: number, size: number) => {
   const from = Math.min(Math.max(start, 0), size);
   return [from, Math.min(Math.max(end, from), size)] as const;
 };
@@ -110,7 +111,8 @@ export const createInputSlot = (options: InputSlotOptions) =>
             if (editor.isDestroyed) return;
             const size = editor.state.doc.content.size;
             const [from, to] = clampRange(editor.state.selection.from, editor.state.selection.to, size);
-            editor.chain().insertContentAt({ from, to }, text).focus().run();
+            editor.view.dispatch(editor.state.tr.insertText(text, from, to));
+            editor.view.focus();
             return;
           }
           const unchanged = field.value === rememberedValue;
