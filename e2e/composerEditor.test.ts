@@ -125,22 +125,29 @@ describe('composer editor in Chromium', () => {
   it('does not send on the Enter of an input-method composition', async () => {
     page = await openFixture(context);
     await page.getByRole('textbox').click();
+    // A key press of an input method (key code 229) never reaches the host, even outside a composition.
+    await page.evaluate(() =>
+      document
+        .querySelector('.tiptap')!
+        .dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }),
+        ),
+    );
+    expect(await sends(page)).toEqual([]);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
     await expect.poll(() => page.locator('.tiptap').textContent()).toBe('ni');
     // The Enter that confirms a candidate reaches the page as a composing key press.
     await page.evaluate(() =>
-      document
-        .querySelector('.tiptap')!
-        .dispatchEvent(
-          new KeyboardEvent('keydown', {
-            key: 'Enter',
-            keyCode: 229,
-            isComposing: true,
-            bubbles: true,
-            cancelable: true,
-          }),
-        ),
+      document.querySelector('.tiptap')!.dispatchEvent(
+        new KeyboardEvent('keydown', {
+          key: 'Enter',
+          keyCode: 229,
+          isComposing: true,
+          bubbles: true,
+          cancelable: true,
+        }),
+      ),
     );
     expect(await sends(page)).toEqual([]);
     await cdp.send('Input.insertText', { text: '你' });

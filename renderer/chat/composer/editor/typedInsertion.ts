@@ -1,7 +1,7 @@
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
 import { bodyOffsetAtPosition } from './bodyOffsets.ts';
-import { SOURCE_EXPLICIT, documentSource } from './composerSource.ts';
+import { SOURCE_TEXT, documentSource } from './composerSource.ts';
 
 /** Where the caret stands in the source after the user's last keystroke, for the document it was typed into. */
 export interface TypedCaret {
@@ -34,8 +34,7 @@ export function insertTypedText(
     const $from = state.doc.resolve(from);
     tr.insert(from, state.schema.text(text, $from.nodeAfter?.marks ?? []));
   } else tr.insertText(text, from, to);
-  tr.setDocAttribute('composerSource', source.slice(0, offset) + text + source.slice(offset));
-  tr.setMeta(SOURCE_EXPLICIT, true);
+  tr.setMeta(SOURCE_TEXT, source.slice(0, offset) + text + source.slice(offset));
   // Recorded before dispatching: the update that follows may reformat the document and move the record on.
   typing.typedCaret = { doc: tr.doc, position: from + text.length, offset: offset + text.length };
   view.dispatch(tr);
