@@ -145,6 +145,33 @@ describe('InlineComposerEditor', () => {
     expect(props.onChange).toHaveBeenLastCalledWith('&copy; **c**');
   });
 
+  it('restores the saved formatting of a draft taken for exactly this text', () => {
+    const doc = {
+      type: 'doc',
+      content: [
+        {
+          type: 'paragraph',
+          content: [
+            { type: 'text', text: 'a', marks: [{ type: 'italic' }] },
+            { type: 'text', text: ' b' },
+          ],
+        },
+      ],
+    };
+    const { editable, ref } = mount({ value: '_a_ b', documentDraft: { version: 1, text: '_a_ b', doc } });
+    expect(editable.querySelector('em')!.textContent).toBe('a');
+    expect(ref.current!.getDocumentDraft()!.renderedMarkdown).toBe('*a* b');
+    const stale = mount({ value: '_a_ c', documentDraft: { version: 1, text: '_a_ b', doc } });
+    expect(stale.editable.textContent).toBe('a c');
+  });
+
+  it('gives the placeholder of the latest render to the empty paragraph', () => {
+    const { editable, rerender } = mount({ value: '' });
+    rerender({ value: '', placeholder: '新的提示' });
+    expect(editable.querySelector('[data-placeholder]')!.getAttribute('data-placeholder')).toBe('新的提示');
+    expect(editable.getAttribute('placeholder')).toBe('新的提示');
+  });
+
   it('keeps a link in the prompt from being followed', () => {
     const { editable } = mount({ value: '[site](https://example.com)' });
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
