@@ -1,4 +1,5 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
+import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 
@@ -18,7 +19,7 @@ export const messageTables = {
   shellMessages: messageTable([]),
   chatMessages: messageTable([...runFixRows]),
   homeMessages: messageTable([]),
-  composerMessages: messageTable([]),
+  composerMessages: messageTable([...composerEditorRows]),
   skillMarketMessages: messageTable([]),
   additionalMessages: messageTable([]),
   uiMessages,
