@@ -37,9 +37,9 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const folders = sessions.folders(run.sessionId);
     const usage = { input_tokens: 0, output_tokens: 0, total_tokens: 0, num_turns: 0, model: model.name };
 
-    const save = (...messages: StoredMessage[]) => {
+    const persist = (write: () => void) => {
       try {
-        sessions.append(run.sessionId, messages);
+        write();
       } catch (error) {
         run.emit({
           event: 'error',
@@ -50,8 +50,9 @@ export function createAgentLoop(options: AgentLoopOptions) {
         });
       }
     };
+    const save = (...messages: StoredMessage[]) => persist(() => sessions.append(run.sessionId, messages));
 
-    save({
+    const userMessage: StoredMessage = {
       role: 'user',
       content: request.message,
       timestamp: clock(),
@@ -62,7 +63,10 @@ export function createAgentLoop(options: AgentLoopOptions) {
       collaboration_mode: request.collaboration_mode,
       rendered_markdown: request.rendered_markdown,
       execution_target: request.execution_target ?? 'local',
-    });
+    };
+    const { keepHistory } = run;
+    if (keepHistory === undefined) save(userMessage);
+    else persist(() => sessions.replaceFrom(run.sessionId, keepHistory, [userMessage]));
 
     /** Steers join the conversation; an invisible one as a hidden reminder, which the pages do not show. */
     const applySteers = () => {

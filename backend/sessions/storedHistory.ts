@@ -44,6 +44,8 @@ export interface StoredMessage {
 export interface SessionHistory {
   /** Appends messages to the end of the session's stored history, in order, durably. */
   append(sessionId: string, messages: readonly StoredMessage[]): void;
+  /** Keeps the first `keep` stored messages and puts `messages` after them, as one durable step. */
+  replaceFrom(sessionId: string, keep: number, messages: readonly StoredMessage[]): void;
   /** The whole stored history, oldest first. */
   read(sessionId: string): StoredMessage[];
 }
