@@ -278,7 +278,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         hostedModelOptions: createHostedModelOptions({
           connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
         }),
-        collaborationModes: ['default'],
+        collaborationModes: ['default', 'plan'],
       }),
       feedbackRoutes({
         outbox: createFeedbackOutbox({

@@ -6,6 +6,7 @@ import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
 import type { Toolbox } from './tools/toolbox.ts';
 import type { ToolResult } from './tools/toolTypes.ts';
 import { spawnAgentTool } from './tools/spawnAgentTool.ts';
+import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
 
 const MAX_MODEL_TURNS = 50;
 const SPAWN_AGENT = spawnAgentTool.definition.name;
@@ -29,10 +30,12 @@ export interface AgentLoopOptions {
  * emitting run events as it goes and writing the stored history message by message.
  */
 export function createAgentLoop(options: AgentLoopOptions) {
-  const { sessions, toolbox, clock } = options;
+  const { sessions, clock } = options;
 
   return async function runAgent(run: AgentRunContext): Promise<AgentOutcome> {
     const { request } = run;
+    const planMode = request.collaboration_mode === 'plan';
+    const toolbox = planMode ? planModeToolbox(options.toolbox) : options.toolbox;
     const model = options.chooseModel(run);
     const folders = sessions.folders(run.sessionId);
     const usage = { input_tokens: 0, output_tokens: 0, total_tokens: 0, num_turns: 0, model: model.name };
@@ -67,6 +70,10 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const { keepHistory } = run;
     if (keepHistory === undefined) save(userMessage);
     else persist(() => sessions.replaceFrom(run.sessionId, keepHistory, [userMessage]));
+    if (request.collaboration_mode) {
+      persist(() => sessions.update(run.sessionId, { collaboration_mode: request.collaboration_mode }));
+      run.emit({ event: 'collaboration_mode', data: { collaboration_mode: request.collaboration_mode } });
+    }
 
     /** Steers join the conversation; an invisible one as a hidden reminder, which the pages do not show. */
     const applySteers = () => {
@@ -122,7 +129,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         for await (const event of model.streamTurn({
           runId: run.opId,
           language: request.language ?? '',
-          system: SYSTEM_PROMPT,
+          system: planMode ? `${SYSTEM_PROMPT}\n\n${PLAN_MODE_PROMPT}` : SYSTEM_PROMPT,
           messages: conversation,
           tools: toolbox.definitions(),
           signal: run.signal,
@@ -168,6 +175,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
           running.catch(() => {});
           spawned.set(call.id, running);
         }
+        let proposedPlan: string | undefined;
         for (const call of calls) {
           if (!spawned.has(call.id)) announce(call);
           const result = await (spawned.get(call.id) ?? tools.invoke(call, decisions.get(call.id)));
@@ -182,6 +190,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
             timestamp: clock(),
             metadata: { is_error: result.is_error === true },
           });
+          proposedPlan = result.proposed_plan ?? proposedPlan;
           if (result.edited_files?.length) {
             run.emit({ event: 'edited_files', data: { files: result.edited_files } });
             save({
@@ -191,8 +200,20 @@ export function createAgentLoop(options: AgentLoopOptions) {
             });
           }
         }
+        if (proposedPlan !== undefined) {
+          // The plan is the run's answer: it waits for the user's decision, so no further model turn.
+          const answer = proposedPlanMarkdown(proposedPlan);
+          run.emit({ event: 'text_delta', data: { text: answer } });
+          save({
+            role: 'assistant',
+            content: [{ type: 'text', text: answer }],
+            timestamp: clock(),
+            metadata: { outcome: 'completed' },
+          });
+        }
         const steered = applySteers();
-        if (calls.length === 0 && !steered) return { outcome: 'completed', usage };
+        if ((calls.length === 0 || proposedPlan !== undefined) && !steered)
+          return { outcome: 'completed', usage };
       }
       if (!run.signal.aborted) {
         run.emit({

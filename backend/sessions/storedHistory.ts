@@ -63,6 +63,8 @@ export interface SessionAccess extends SessionHistory {
   get(sessionId: string): SessionSummary | undefined;
   /** Folders the agent may read and write for this session: its project's folders, else its own workspace. */
   folders(sessionId: string): string[];
+  /** Records the collaboration mode ("default" or "plan") of the session's latest turn. */
+  update(sessionId: string, patch: { collaboration_mode?: string }): unknown;
   /** Marks the session as changed now (a message, a run start or end), so lists sort and refresh. */
   touch(sessionId: string): void;
 }
