@@ -1,15 +1,14 @@
 import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
 import type { SessionAccess, StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
+import { pairToolCalls } from '../sessions/toolCallPairing.ts';
 import { ModelError, type Model } from './model.ts';
 import type { SubagentRunner } from './subagents/subagentRunner.ts';
 import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
+import { runTurnToolCalls } from './turnToolCalls.ts';
 import type { Toolbox } from './tools/toolbox.ts';
-import type { ToolResult } from './tools/toolTypes.ts';
-import { spawnAgentTool } from './tools/spawnAgentTool.ts';
 import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
 
 const MAX_MODEL_TURNS = 50;
-const SPAWN_AGENT = spawnAgentTool.definition.name;
 
 const SYSTEM_PROMPT =
   "You are Velto, a research assistant working in the user's project folders. Use the tools to read, " +
@@ -125,7 +124,8 @@ export function createAgentLoop(options: AgentLoopOptions) {
         usage.num_turns = turn;
         text = '';
         const calls: ToolCall[] = [];
-        const conversation = sessions.read(run.sessionId);
+        // A call whose result was lost (the backend went down mid-call) still gets one before it is sent.
+        const conversation = pairToolCalls(sessions.read(run.sessionId));
         for await (const event of model.streamTurn({
           runId: run.opId,
           language: request.language ?? '',
@@ -162,44 +162,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         }
         text = '';
 
-        const decisions = tools.approveWriteBatch(calls, turn);
-        const announce = (call: ToolCall) =>
-          run.emit({ event: 'tool_use', data: { id: call.id, name: call.name, input: call.input } });
-        // The subagents of one turn work side by side: announced and started together, their
-        // results taken in the order of the calls.
-        const spawned = new Map<string, Promise<ToolResult>>();
-        for (const call of calls) {
-          if (call.name !== SPAWN_AGENT) continue;
-          announce(call);
-          const running = tools.invoke(call, undefined);
-          running.catch(() => {});
-          spawned.set(call.id, running);
-        }
-        let proposedPlan: string | undefined;
-        for (const call of calls) {
-          if (!spawned.has(call.id)) announce(call);
-          const result = await (spawned.get(call.id) ?? tools.invoke(call, decisions.get(call.id)));
-          run.emit({
-            event: 'tool_result',
-            data: { tool_use_id: call.id, content: result.content, is_error: result.is_error === true },
-          });
-          save({
-            role: 'tool',
-            tool_call_id: call.id,
-            content: result.content,
-            timestamp: clock(),
-            metadata: { is_error: result.is_error === true },
-          });
-          proposedPlan = result.proposed_plan ?? proposedPlan;
-          if (result.edited_files?.length) {
-            run.emit({ event: 'edited_files', data: { files: result.edited_files } });
-            save({
-              role: 'assistant',
-              content: [{ type: 'edited_files', files: result.edited_files }],
-              timestamp: clock(),
-            });
-          }
-        }
+        const { proposedPlan } = await runTurnToolCalls({ run, tools, save, clock }, calls, turn);
         if (proposedPlan !== undefined) {
           // The plan is the run's answer: it waits for the user's decision, so no further model turn.
           const answer = proposedPlanMarkdown(proposedPlan);
