@@ -69,6 +69,8 @@ import type { RouteFamily } from './routeFamily.ts';
 import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
 import { createRunEngine } from './runs/runEngine.ts';
+import { createRunJournal } from './runs/runJournal.ts';
+import { endRunsInterruptedByRestart } from './runs/restartRecovery.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
@@ -158,7 +160,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
 
   const scripts = createScriptQueue();
   const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
-  const registry = createRunRegistry({ clock });
+  const journal = createRunJournal({ db });
+  const registry = createRunRegistry({ clock, journal });
+  endRunsInterruptedByRestart({ journal, registry, sessions, clock });
   const streams = createStreamRoutes();
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
@@ -200,6 +204,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     faults,
     clock,
     instanceId,
+    journal,
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
@@ -332,6 +337,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       submissions.stop();
       await engine.stopAll();
       await backgroundTasks.close();
+      journal.flush();
       db.close();
     },
   };

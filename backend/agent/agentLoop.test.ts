@@ -42,6 +42,7 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
     },
     askUser: async () => ({}),
     takeSteers: () => steers.shift() ?? [],
+    draftAnswer: () => {},
     skipNextLiveEvent: () => {},
   };
   const runAgent = createAgentLoop({

@@ -136,6 +136,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         })) {
           if (event.type === 'text_delta') {
             text += event.text;
+            run.draftAnswer(text);
             run.emit({ event: 'text_delta', data: { text: event.text } });
           } else if (event.type === 'reasoning_delta') {
             run.emit({ event: 'reasoning_delta', data: { text: event.text } });
@@ -161,6 +162,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
           });
         }
         text = '';
+        run.draftAnswer('');
 
         const { proposedPlan } = await runTurnToolCalls({ run, tools, save, clock }, calls, turn);
         if (proposedPlan !== undefined) {
