@@ -70,6 +70,7 @@ import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
 import { createRunEngine } from './runs/runEngine.ts';
 import { createRunJournal } from './runs/runJournal.ts';
+import { createChildProcessLedger } from './runs/childProcessLedger.ts';
 import { endRunsInterruptedByRestart } from './runs/restartRecovery.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
@@ -160,6 +161,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
 
   const scripts = createScriptQueue();
   const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
+  const children = createChildProcessLedger({ file: join(home, 'exec-children.json') });
+  children.endLeftovers();
   const journal = createRunJournal({ db });
   const registry = createRunRegistry({ clock, journal });
   endRunsInterruptedByRestart({ journal, registry, sessions, clock });
@@ -205,6 +208,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     clock,
     instanceId,
     journal,
+    children,
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });

@@ -1,8 +1,19 @@
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
+
+const readFileSyncOrEmpty = (path: string) => {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+};
 
 /** Polls `probe` until it answers something, so the test waits on state rather than on time. */
 async function until<T>(probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
@@ -16,6 +27,9 @@ async function until<T>(probe: () => T | undefined | Promise<T | undefined>): Pr
 describe('a backend killed in the middle of a run', () => {
   let backend: RunningBackend;
   const send = jsonRequests(() => backend);
+  beforeAll(async () => {
+    backend = await startBackend({ args: ['--test-control'] });
+  });
   afterAll(() => backend.stop());
 
   async function killHard() {
@@ -25,7 +39,6 @@ describe('a backend killed in the middle of a run', () => {
   }
 
   it('reports the run as ended by the restart, keeps its partial answer and replays its events', async () => {
-    backend = await startBackend({ args: ['--test-control'] });
     await send('POST', '/__control/scripted-model/scripts', {
       turns: [
         [
@@ -86,5 +99,41 @@ describe('a backend killed in the middle of a run', () => {
       body: JSON.stringify({ op_id: 'op-after', session_id: 'crash-session', message: '继续' }),
     });
     expect(next.status).toBe(200);
+  });
+
+  it('ends the commands the killed backend left running when it starts again', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'velto-orphan-'));
+    const pidFile = join(folder, 'pid');
+    await send('PATCH', '/api/desktop/settings', { permission_mode: 'full' });
+    await send('POST', '/__control/scripted-model/scripts', {
+      turns: [
+        [
+          {
+            type: 'tool_call',
+            name: 'exec',
+            input: { command: ['sh', '-c', `echo $$ > ${pidFile}; exec sleep 600`] },
+          },
+        ],
+      ],
+    });
+    await backend.request('/api/chat', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
+      body: JSON.stringify({ op_id: 'op-orphan', session_id: 'orphan-session', message: '运行' }),
+    });
+    const pid = await until(
+      async () => Number((await readFile(pidFile, 'utf8').catch(() => '')).trim()) || undefined,
+    );
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return !/\) Z /.test(readFileSyncOrEmpty(`/proc/${pid}/stat`));
+      } catch {
+        return false;
+      }
+    };
+    expect(alive()).toBe(true);
+    await killHard();
+    await until(() => (alive() ? undefined : true));
   });
 });

@@ -27,6 +27,8 @@ export interface AgentRunContext {
    * it; empty once the turn is stored in the history.
    */
   draftAnswer(text: string): void;
+  /** Records a child process group of the run's tools, so that a restart after a crash ends it. */
+  trackChild?(pid: number): () => void;
   /** Leaves the next event out of live streams (test faults); snapshots still hold it. */
   skipNextLiveEvent(): void;
 }

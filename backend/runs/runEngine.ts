@@ -4,6 +4,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import type { DeliveryFaults } from './deliveryFaults.ts';
+import type { ChildProcessLedger } from './childProcessLedger.ts';
 import type { RunJournal } from './runJournal.ts';
 import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
 import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
@@ -44,6 +45,8 @@ export interface RunEngineOptions {
   instanceId: string;
   /** Keeps each run's partial answer durable while it streams. */
   journal?: RunJournal;
+  /** Records the process groups of the commands runs start. */
+  children?: ChildProcessLedger;
 }
 
 export interface RunEngine {
@@ -176,6 +179,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
             steerFates.record(ledgerRun(run.sessionId, run.opId), steer.client_message_id, 'applied');
           return taken;
         },
+        ...(options.children ? { trackChild: options.children.track } : {}),
         draftAnswer: (text) => options.journal?.draft(run.opId, run.sessionId, text),
         skipNextLiveEvent: () => options.faults.skipSequence(run.opId, run.log.lastSequence + 1),
       })
