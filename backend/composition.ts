@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
@@ -272,7 +273,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
             ),
           ]
         : []),
-      projectRoutes({ projects, sessions, folders, models, home }),
+      // Folders are recorded under their real paths; a linked data folder must not look like a moved one.
+      projectRoutes({ projects, sessions, folders, models, home: realpathSync(home) }),
       projectAgentsRoutes({ projectFolders: (projectId) => projects.folders(projectId) }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
