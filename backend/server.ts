@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccessGuard } from './accessGuard.ts';
+import { parseJsonBody } from './jsonBody.ts';
 import type { RouteFamily } from './routeFamily.ts';
 
 export interface BackendServerOptions {
@@ -28,6 +29,15 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
     forceCloseConnections: true,
     genReqId: () => randomUUID(),
+  });
+  // The body parser of every family: one place decides what a JSON body may be.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
   });
   const allowedOrigins = new Set(options.pageOrigins);
   const checkAccess = createAccessGuard({ token: options.token, allowedOrigins: () => allowedOrigins });

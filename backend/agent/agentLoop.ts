@@ -39,10 +39,14 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const folders = sessions.folders(run.sessionId);
     const usage = { input_tokens: 0, output_tokens: 0, total_tokens: 0, num_turns: 0, model: model.name };
 
+    /** A write of the history failed: the run ends failed, since going on would leave a history the user never had. */
+    let historyLost = false;
+    const historyFailure = { outcome: 'error', usage, reason: 'session_history_save_failed' };
     const persist = (write: () => void) => {
       try {
         write();
       } catch (error) {
+        historyLost = true;
         run.emit({
           event: 'error',
           data: {
@@ -69,6 +73,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const { keepHistory } = run;
     if (keepHistory === undefined) save(userMessage);
     else persist(() => sessions.replaceFrom(run.sessionId, keepHistory, [userMessage]));
+    if (historyLost) return historyFailure;
     if (request.collaboration_mode) {
       persist(() => sessions.update(run.sessionId, { collaboration_mode: request.collaboration_mode }));
       run.emit({ event: 'collaboration_mode', data: { collaboration_mode: request.collaboration_mode } });
@@ -163,6 +168,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         }
         text = '';
         run.draftAnswer('');
+        if (historyLost) return historyFailure;
 
         const { proposedPlan } = await runTurnToolCalls({ run, tools, save, clock }, calls, turn);
         if (proposedPlan !== undefined) {
@@ -177,6 +183,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
           });
         }
         const steered = applySteers();
+        if (historyLost) return historyFailure;
         if ((calls.length === 0 || proposedPlan !== undefined) && !steered)
           return { outcome: 'completed', usage };
       }

@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+
+/** A JSON text whose `field` nests `depth` objects deep. */
+const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+describe('request bodies the backend refuses before any route', () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend.stop());
+
+  const raw = async (method: string, path: string, body: BodyInit) => {
+    const response = await backend.request(path, {
+      method,
+      headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
+      body,
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+
+  it('refuses deeply nested JSON with a clear 400 wherever it is sent, and stores nothing', async () => {
+    const deep = nested(100_000);
+    const cases: [string, string, string][] = [
+      ['POST', '/api/projects', `{"title":"p","folder_mode":"create","remote":${deep}}`],
+      [
+        'POST',
+        '/api/chat',
+        `{"op_id":"op-deep","session_id":"deep-session","message":"hi","attachments":[${deep}]}`,
+      ],
+    ];
+    for (const [method, path, body] of cases) {
+      expect(await raw(method, path, body)).toMatchObject({ status: 400, body: { code: 'JSON_TOO_DEEP' } });
+    }
+    expect((await backend.request('/api/sessions/deep-session/metadata')).status).toBe(404);
+    // Nesting that pages really send still passes.
+    expect(
+      (await raw('POST', '/api/new', JSON.stringify({ title: 'ok', remote: JSON.parse(nested(20)) }))).status,
+    ).toBe(200);
+  });
+});
