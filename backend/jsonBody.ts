@@ -12,6 +12,10 @@ export class BodyRefusedError extends Error {
   }
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/** Half of a surrogate pair without its other half, in 16-bit units. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** The deepest nesting of arrays and objects in a JSON text, counted without parsing it. */
 function nestingDepth(text: string): number {
   let depth = 0;
@@ -29,17 +33,34 @@ function nestingDepth(text: string): number {
   return deepest;
 }
 
-/** Parses a JSON request body, refusing nesting beyond `MAX_JSON_DEPTH` before the parse. */
+/**
+ * Parses a JSON request body. Bytes that are not UTF-8 and texts with a lone surrogate are refused
+ * rather than stored mangled, and so is nesting beyond `MAX_JSON_DEPTH` (checked before the parse).
+ */
 export function parseJsonBody(raw: Buffer): unknown {
-  const text = raw.toString('utf8');
+  let text: string;
+  try {
+    text = utf8.decode(raw);
+  } catch {
+    throw new BodyRefusedError('The body is not valid UTF-8', 'INVALID_UTF8');
+  }
   if (text.trim() === '') throw new BodyRefusedError('The body is empty', 'EMPTY_JSON_BODY');
   if (nestingDepth(text) > MAX_JSON_DEPTH) {
     throw new BodyRefusedError(`The body nests deeper than ${MAX_JSON_DEPTH} levels`, 'JSON_TOO_DEEP');
   }
+  // A JSON escape can still spell half of a surrogate pair, which no stored text may hold.
+  let malformed = false;
+  let value: unknown;
   try {
-    // A "__proto__" key could later change an object's prototype when it is copied.
-    return JSON.parse(text, (key, child: unknown) => (key === '__proto__' ? undefined : child));
+    value = JSON.parse(text, (key, child: unknown) => {
+      if (LONE_SURROGATE.test(key) || (typeof child === 'string' && LONE_SURROGATE.test(child)))
+        malformed = true;
+      // A "__proto__" key could later change an object's prototype when it is copied.
+      return key === '__proto__' ? undefined : child;
+    });
   } catch (error) {
     throw new BodyRefusedError(`The body is not valid JSON: ${(error as Error).message}`, 'INVALID_JSON');
   }
+  if (malformed) throw new BodyRefusedError('The body holds a lone surrogate', 'INVALID_TEXT');
+  return value;
 }

@@ -39,4 +39,27 @@ describe('request bodies the backend refuses before any route', () => {
       (await raw('POST', '/api/new', JSON.stringify({ title: 'ok', remote: JSON.parse(nested(20)) }))).status,
     ).toBe(200);
   });
+
+  it('refuses invalid UTF-8 and lone surrogates instead of storing them mangled', async () => {
+    const invalid = Buffer.concat([
+      Buffer.from('{"op_id":"op-bytes","session_id":"bytes-session","message":"a'),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('"}'),
+    ]);
+    const cases: [BodyInit, string][] = [
+      [invalid, 'INVALID_UTF8'],
+      ['{"op_id":"op-half","session_id":"half-session","message":"x\\ud800"}', 'INVALID_TEXT'],
+      ['{"op_id":"op-key","session_id":"key-session","message":"x","\\udc00":1}', 'INVALID_TEXT'],
+    ];
+    for (const [body, code] of cases) {
+      expect(await raw('POST', '/api/chat', body)).toMatchObject({ status: 400, body: { code } });
+    }
+    for (const session of ['bytes-session', 'half-session', 'key-session']) {
+      expect((await backend.request(`/api/sessions/${session}/metadata`)).status).toBe(404);
+    }
+    // A whole pair written as escapes is a real character and passes.
+    const paired = await raw('POST', '/api/new', '{"title":"\\ud83d\\ude00"}');
+    expect(paired.status).toBe(200);
+    expect(paired.body.session).toMatchObject({ title: '😀' });
+  });
 });
