@@ -62,4 +62,31 @@ describe('request bodies the backend refuses before any route', () => {
     expect(paired.status).toBe(200);
     expect(paired.body.session).toMatchObject({ title: '😀' });
   });
+
+  it('answers every refusal in one shape, echoing neither the address nor its token', async () => {
+    const token = backend.ready.token;
+    const replies = [
+      await fetch(`${backend.ready.url}/api/chat/snapshot%ZZ?velto_api_token=${token}`),
+      await backend.request('/api/chat', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{',
+      }),
+      await backend.request(`/no/such/route?velto_api_token=${token}`),
+    ];
+    const bodies = await Promise.all(
+      replies.map(async (reply) => [reply.status, await reply.text()] as const),
+    );
+    expect(bodies.map(([status, text]) => [status, Object.keys(JSON.parse(text))])).toEqual([
+      [400, ['error', 'code']],
+      [400, ['error', 'code']],
+      [404, ['error', 'code']],
+    ]);
+    expect(bodies.map(([, text]) => JSON.parse(text).code)).toEqual(['BAD_URL', 'INVALID_JSON', 'NOT_FOUND']);
+    for (const [, text] of bodies) {
+      expect(text).not.toContain(token);
+      expect(text).not.toContain('/no/such');
+      expect(text).not.toContain('snapshot');
+    }
+  });
 });
