@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
@@ -23,6 +24,7 @@ import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
 import { feedbackRoutes } from './api/feedback.ts';
 import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
+import { projectAgentsRoutes } from './api/projectAgents.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
@@ -68,6 +70,9 @@ import type { RouteFamily } from './routeFamily.ts';
 import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
 import { createRunEngine } from './runs/runEngine.ts';
+import { createRunJournal } from './runs/runJournal.ts';
+import { createChildProcessLedger } from './runs/childProcessLedger.ts';
+import { endRunsInterruptedByRestart } from './runs/restartRecovery.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
@@ -157,7 +162,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
 
   const scripts = createScriptQueue();
   const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
-  const registry = createRunRegistry({ clock });
+  const children = createChildProcessLedger({ file: join(home, 'exec-children.json') });
+  children.endLeftovers();
+  const journal = createRunJournal({ db });
+  const registry = createRunRegistry({ clock, journal });
+  endRunsInterruptedByRestart({ journal, registry, sessions, clock });
   const streams = createStreamRoutes();
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
@@ -199,6 +208,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     faults,
     clock,
     instanceId,
+    journal,
+    children,
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
@@ -262,7 +273,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
             ),
           ]
         : []),
-      projectRoutes({ projects, sessions, folders, models, home }),
+      // Folders are recorded under their real paths; a linked data folder must not look like a moved one.
+      projectRoutes({ projects, sessions, folders, models, home: realpathSync(home) }),
+      projectAgentsRoutes({ projectFolders: (projectId) => projects.folders(projectId) }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
         initial: cloudNetworkFromEnvironment(environment.variables),
@@ -278,7 +291,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         hostedModelOptions: createHostedModelOptions({
           connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
         }),
-        collaborationModes: ['default'],
+        collaborationModes: ['default', 'plan'],
       }),
       feedbackRoutes({
         outbox: createFeedbackOutbox({
@@ -330,6 +343,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       submissions.stop();
       await engine.stopAll();
       await backgroundTasks.close();
+      journal.flush();
       db.close();
     },
   };
