@@ -40,7 +40,9 @@ export async function updateDesktopSettings(patch: Reply): Promise<Reply> {
   const remembered = memory?.capture();
   const reply = await json<Reply>('/api/desktop/settings', { method: 'PATCH', ...jsonBody(patch) });
   const choosesModel =
-    'default_model' in patch || 'default_reasoning_effort' in patch || Boolean(patch.normalize_model_selection);
+    'default_model' in patch ||
+    'default_reasoning_effort' in patch ||
+    Boolean(patch.normalize_model_selection);
   if (memory && choosesModel) memory.confirm(remembered, ['global']);
   if (!isRecord(reply.settings)) throw new Error(t('设置响应格式无效，请重试'));
   return reply.settings;

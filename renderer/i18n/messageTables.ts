@@ -1,4 +1,5 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
+import { settingsRows } from './rows/settingsRows.ts';
 import { uiMessages } from './uiMessages.ts';
 
 /**
@@ -9,7 +10,7 @@ export const messageTables = {
   projectMessages: messageTable([]),
   invitationMessages: messageTable([]),
   sshMessages: messageTable([]),
-  settingsMessages: messageTable([]),
+  settingsMessages: messageTable(settingsRows),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
   messages: messageTable([]),

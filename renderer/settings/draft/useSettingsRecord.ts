@@ -133,10 +133,10 @@ export function useSettingsRecord({ cloud, webMode, cloudRequest, mounted }: Set
 
   const settingsDirty = Boolean(
     settings &&
-      draft.value &&
-      [...new Set([...Object.keys(settings), ...Object.keys(draft.value)])].some(
-        (field) => !sameValue(settings[field], draft.value![field]),
-      ),
+    draft.value &&
+    [...new Set([...Object.keys(settings), ...Object.keys(draft.value)])].some(
+      (field) => !sameValue(settings[field], draft.value![field]),
+    ),
   );
 
   return {

@@ -19,7 +19,12 @@ export function CloudSettingsLogin({ pending = false }: { pending?: boolean }) {
         </button>
       </aside>
       <main className="velto-settings-content">
-        <CloudLoginState feature={t('云电脑设置')} pending={pending} onLocal={onLocal} localLabel="查看本地设置" />
+        <CloudLoginState
+          feature={t('云电脑设置')}
+          pending={pending}
+          onLocal={onLocal}
+          localLabel="查看本地设置"
+        />
       </main>
     </div>
   );

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Link, useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
@@ -21,12 +20,13 @@ export interface SettingsNavigationProps {
 /** The navigation column: the way back, the scope, the search box and the sections. */
 export function SettingsNavigation(props: SettingsNavigationProps) {
   const { cloud, webMode, activeSection, navFilter, scopeQuery } = props;
-  const language = useLanguage();
+  useLanguage();
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const [search] = useSearchParams();
   const { section } = useParams();
-  const groups = useMemo(() => visibleNavGroups(navFilter, cloud), [navFilter, cloud, language]);
+  // Worked out on every draw: the labels it searches follow the interface language.
+  const groups = visibleNavGroups(navFilter, cloud);
   const localAppearance = activeSection === 'appearance';
   const backToAppPath = activeSection === 'mcp' ? '/skills?view=manage' : '/chat';
 
@@ -85,11 +85,7 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
       </label>
       <nav aria-label={t('设置导航')}>
         {groups.map((group) => (
-          <section
-            key={group.title}
-            className="velto-settings-nav-group"
-            data-variant={group.variant}
-          >
+          <section key={group.title} className="velto-settings-nav-group" data-variant={group.variant}>
             <h3 className="velto-settings-group-title">{t(group.title)}</h3>
             {group.items.map((entry) => {
               const active = entry.key === activeSection;
@@ -99,7 +95,9 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
                   to={`${settingsPath(entry.key)}${scopeQuery}`}
                   className="velto-settings-nav-item"
                   data-active={active || undefined}
-                  aria-current={active && section !== undefined && pathname !== '/settings' ? 'page' : undefined}
+                  aria-current={
+                    active && section !== undefined && pathname !== '/settings' ? 'page' : undefined
+                  }
                 >
                   {entry.icon ? (
                     <KorvelIcon name={entry.icon} size={16} />

@@ -19,7 +19,11 @@ import './settingsPage.css';
  * before it changes the address); one that follows the working target waits for a confirmation
  * while the page holds unsaved edits, and a refusal pins the shown scope into the address.
  */
-function useShownScope(wanted: SettingsScope, fromAddress: boolean, hasFormEdits: () => boolean): SettingsScope {
+function useShownScope(
+  wanted: SettingsScope,
+  fromAddress: boolean,
+  hasFormEdits: () => boolean,
+): SettingsScope {
   const [held, setHeld] = useState(wanted);
   const navigate = useNavigate();
   const [search] = useSearchParams();
@@ -55,13 +59,7 @@ export function SettingsPage() {
   if (cloud && section !== 'appearance' && (!session || !backendConfirmed)) {
     return <CloudSettingsLogin pending={Boolean(session)} />;
   }
-  return (
-    <SettingsPageContent
-      key={`${scope}:${identityEpoch}`}
-      cloud={cloud}
-      formEdits={formEdits}
-    />
-  );
+  return <SettingsPageContent key={`${scope}:${identityEpoch}`} cloud={cloud} formEdits={formEdits} />;
 }
 
 export default SettingsPage;

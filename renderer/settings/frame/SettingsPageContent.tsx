@@ -110,13 +110,20 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
           className="velto-settings-content"
           data-section={activeSection}
           onChangeCapture={(event) => {
-            if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement ||
-              event.target instanceof HTMLSelectElement) {
+            if (
+              event.target instanceof HTMLInputElement ||
+              event.target instanceof HTMLTextAreaElement ||
+              event.target instanceof HTMLSelectElement
+            ) {
               formEdits.current = true;
             }
           }}
         >
-          <Link className="velto-settings-back-to-list" to={`/settings${scopeQuery}`} aria-label={t('返回设置列表')}>
+          <Link
+            className="velto-settings-back-to-list"
+            to={`/settings${scopeQuery}`}
+            aria-label={t('返回设置列表')}
+          >
             <KorvelIcon name="fanhuishangyiji" size={18} />
             {t('返回设置')}
           </Link>

@@ -94,12 +94,18 @@ export function SettingsSelect(props: SettingsSelectProps) {
       key: option.value,
       disabled: option.disabled,
       label: (
-        <span className="velto-settings-select-item" data-value={option.value} data-selected={selected || undefined}>
+        <span
+          className="velto-settings-select-item"
+          data-value={option.value}
+          data-selected={selected || undefined}
+        >
           <span className="velto-settings-select-item-label">{option.label}</span>
           {option.description ? (
             <small className="velto-settings-select-item-description">{option.description}</small>
           ) : null}
-          {selected && props.showSelectedCheck ? <CheckOutlined className="velto-settings-select-check" /> : null}
+          {selected && props.showSelectedCheck ? (
+            <CheckOutlined className="velto-settings-select-check" />
+          ) : null}
         </span>
       ),
     };

@@ -32,7 +32,7 @@ function accountChanged(): Error {
  */
 export function createCloudSettingsRequest(fromDesktop: boolean, identityEpoch: number): SettingsRequest {
   const current = () => useAuthStore.getState().identityEpoch === identityEpoch;
-  return async <T,>(path: string, init?: RequestInit) => {
+  return async <T>(path: string, init?: RequestInit) => {
     if (!current()) throw accountChanged();
     const reply = fromDesktop ? await cloudComputerRequest<T>(path, init) : await webRequest<T>(path, init);
     if (!current()) throw accountChanged();

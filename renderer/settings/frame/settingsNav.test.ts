@@ -22,6 +22,9 @@ describe('the settings navigation', () => {
       false,
       false,
     ]);
-    expect([settingsPath('general'), settingsPath('archived')]).toEqual(['/settings/general', '/settings/archived']);
+    expect([settingsPath('general'), settingsPath('archived')]).toEqual([
+      '/settings/general',
+      '/settings/archived',
+    ]);
   });
 });

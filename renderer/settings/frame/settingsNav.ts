@@ -76,7 +76,9 @@ export const settingsNavGroups: readonly SettingsNavGroup[] = [
   {
     title: '已归档',
     variant: 'archived',
-    items: [item('archived', '已归档的对话', undefined, 'archive archived chat session 归档 对话 聊天', true)],
+    items: [
+      item('archived', '已归档的对话', undefined, 'archive archived chat session 归档 对话 聊天', true),
+    ],
   },
 ];
 

@@ -9,7 +9,11 @@ export function settingsWebMode(): boolean {
 }
 
 /** Web mode manages the cloud computer; elsewhere the address decides, else the working target. */
-export function settingsScopeOf(search: URLSearchParams, workingTarget: string, webMode: boolean): SettingsScope {
+export function settingsScopeOf(
+  search: URLSearchParams,
+  workingTarget: string,
+  webMode: boolean,
+): SettingsScope {
   if (webMode) return 'cloud';
   if (search.has('computer')) return search.get('computer') === 'cloud' ? 'cloud' : 'local';
   return workingTarget === 'cloud' ? 'cloud' : 'local';

@@ -25,7 +25,8 @@ const GENERAL_FIELDS = ['language', 'update_channel', 'permission_mode'];
 export function useGeneralSettingsSave(record: SettingsRecord, cloud: boolean, webMode: boolean) {
   const [settingsSaving, setSettingsSaving] = useState(false);
   const [settingsMessage, setSettingsMessage] = useState('');
-  const { settingsDraft, mutationGuard, persistSettings, applySettingsMutation, updateSettingsDraft } = record;
+  const { settingsDraft, mutationGuard, persistSettings, applySettingsMutation, updateSettingsDraft } =
+    record;
 
   const submitSettings = useCallback(
     async (event?: FormEvent) => {
@@ -57,7 +58,10 @@ export function useGeneralSettingsSave(record: SettingsRecord, cloud: boolean, w
         applySettingsMutation(saved, submitted, GENERAL_FIELDS);
         if (localFailure !== undefined) {
           setSettingsMessage(
-            tf('云电脑设置已保存，但本机界面语言未能同步：{0}', messageOf(localFailure, t('运行设置保存失败'))),
+            tf(
+              '云电脑设置已保存，但本机界面语言未能同步：{0}',
+              messageOf(localFailure, t('运行设置保存失败')),
+            ),
           );
           return;
         }

@@ -50,7 +50,9 @@ export function AboutSettings() {
   const readyVersion = downloaded ? (updateStatus?.latestVersion ?? '') : undefined;
   const channel = settings?.update_channel ?? settingsDraft.value?.update_channel ?? 'stable';
   const channelLabel = updateChannelLabels[channel];
-  const detail = usable ? updateMessage || t(describeUpdateStatus(updateStatus)) : t('当前环境不支持桌面端应用内更新。');
+  const detail = usable
+    ? updateMessage || t(describeUpdateStatus(updateStatus))
+    : t('当前环境不支持桌面端应用内更新。');
   return (
     <div className="velto-settings-section">
       <PageHeader title="关于" />
@@ -60,7 +62,15 @@ export function AboutSettings() {
         <Button
           type={downloaded ? 'primary' : 'default'}
           disabled={blocked || busy}
-          icon={busy ? <LoadingOutlined /> : downloaded ? <ReloadOutlined /> : <KorvelIcon name="shuaxin" size={16} />}
+          icon={
+            busy ? (
+              <LoadingOutlined />
+            ) : downloaded ? (
+              <ReloadOutlined />
+            ) : (
+              <KorvelIcon name="shuaxin" size={16} />
+            )
+          }
           onClick={() => void runUpdateAction()}
         >
           {t(updateActionLabel(updateStatus))}

@@ -54,10 +54,18 @@ function textsOf(status: UpdateStatus | null): StateTexts {
   if (status.state === 'downloaded') {
     return status.error
       ? { status: '安装准备失败', button: '重启更新', description: '更新暂时无法完成，请稍后重试。' }
-      : { status: '可以重启更新', button: '重启更新', description: '新版本已准备好，点击“重启更新”即可完成。' };
+      : {
+          status: '可以重启更新',
+          button: '重启更新',
+          description: '新版本已准备好，点击“重启更新”即可完成。',
+        };
   }
   if (status.state === 'disabled') {
-    return { status: '不可用', button: '检查更新', description: status.error || '当前环境不支持应用内更新。' };
+    return {
+      status: '不可用',
+      button: '检查更新',
+      description: status.error || '当前环境不支持应用内更新。',
+    };
   }
   return (
     BY_STATE[status.state] ?? {

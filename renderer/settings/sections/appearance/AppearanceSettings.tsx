@@ -47,7 +47,11 @@ export function AppearanceSettings() {
         <SettingsRow title={t('模式')} text={t('选择衡栈的界面外观')} />
         <div className="velto-appearance-modes" role="radiogroup" aria-label={t('外观模式')}>
           {modes.map((entry) => (
-            <label key={entry.value} className="velto-appearance-mode" data-checked={mode === entry.value || undefined}>
+            <label
+              key={entry.value}
+              className="velto-appearance-mode"
+              data-checked={mode === entry.value || undefined}
+            >
               <input
                 type="radio"
                 name="velto-appearance-mode"

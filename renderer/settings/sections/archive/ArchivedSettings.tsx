@@ -58,7 +58,12 @@ const emitSchedulesChanged = () => window.dispatchEvent(new Event(SCHEDULES_CHAN
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : t(fallback);
 
-function ArchivedRow(props: { title: string; time: number | undefined; onDelete(): void; onRestore(): void }) {
+function ArchivedRow(props: {
+  title: string;
+  time: number | undefined;
+  onDelete(): void;
+  onRestore(): void;
+}) {
   return (
     <li className="velto-archive-row">
       <div className="velto-archive-row-text">
@@ -207,8 +212,7 @@ export function ArchivedSettings() {
       ports.assertAccount();
       // Only the archive fields change, so an edit made elsewhere since the catalog was read survives.
       const restored = (await updateSchedule(schedule.id, { archived: false, archived_at: -1 })) as
-        | { id?: string }
-        | undefined;
+        { id?: string } | undefined;
       const id = restored?.id ?? schedule.id;
       catalog.setSchedules((current) => current.filter((entry) => entry.id !== id));
       emitSchedulesChanged();

@@ -47,7 +47,10 @@ describe('archive deletions', () => {
         if (id === 's2') throw new Error('no');
       }),
     };
-    expect(await deleteArchivedSchedules(schedules, ports)).toEqual({ deleted: new Set(['s1']), failed: true });
+    expect(await deleteArchivedSchedules(schedules, ports)).toEqual({
+      deleted: new Set(['s1']),
+      failed: true,
+    });
     let calls = 0;
     ports.assertAccount.mockImplementation(() => {
       calls += 1;

@@ -10,7 +10,9 @@ export interface ArchivedBatchItem {
 
 export function prepareArchivedBatch(sessions: readonly ChatSession[]): ArchivedBatchItem[] {
   return sessions.map((session) =>
-    session.remote?.device_id.startsWith('ssh:') ? { session, scope: captureSSHScope(session.remote) } : { session },
+    session.remote?.device_id.startsWith('ssh:')
+      ? { session, scope: captureSSHScope(session.remote) }
+      : { session },
   );
 }
 
@@ -61,8 +63,6 @@ export async function deleteArchivedSchedules(
   } catch {
     return undefined;
   }
-  const deleted = new Set(
-    results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : [])),
-  );
+  const deleted = new Set(results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : [])));
   return { deleted, failed: deleted.size < schedules.length };
 }

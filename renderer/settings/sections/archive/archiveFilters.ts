@@ -10,4 +10,9 @@ export interface ArchiveFilters {
   project: string;
 }
 
-export const INITIAL_ARCHIVE_FILTERS: ArchiveFilters = { search: '', type: 'all', sort: 'updated', project: 'all' };
+export const INITIAL_ARCHIVE_FILTERS: ArchiveFilters = {
+  search: '',
+  type: 'all',
+  sort: 'updated',
+  project: 'all',
+};

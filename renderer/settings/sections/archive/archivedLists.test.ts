@@ -41,8 +41,20 @@ describe('the archived lists', () => {
   });
 
   it.each([
-    [{ type: 'local' as const }, [['__chat__', ['local-chat']], ['p1', ['in-project']]]],
-    [{ type: 'cloud' as const }, [['__chat__', ['cloud-chat', 'ssh-cloud']], ['rp', ['relay']]]],
+    [
+      { type: 'local' as const },
+      [
+        ['__chat__', ['local-chat']],
+        ['p1', ['in-project']],
+      ],
+    ],
+    [
+      { type: 'cloud' as const },
+      [
+        ['__chat__', ['cloud-chat', 'ssh-cloud']],
+        ['rp', ['relay']],
+      ],
+    ],
     [{ project: 'p1' }, [['p1', ['in-project']]]],
     [{ project: '__scheduled__' }, []],
     [{ search: ' 折叠 ' }, [['__chat__', ['local-chat']]]],
@@ -58,9 +70,9 @@ describe('the archived lists', () => {
   it('count a schedule as archived only when it was archived', () => {
     expect(isDesktopScheduleArchived({ id: 'a', archived: true })).toBe(true);
     expect(isDesktopScheduleArchived({ id: 'b', archived_at: 10 })).toBe(true);
-    expect(
-      isDesktopScheduleArchived({ id: 'c', enabled: false, status: 'running', next_run_at: null }),
-    ).toBe(false);
+    expect(isDesktopScheduleArchived({ id: 'c', enabled: false, status: 'running', next_run_at: null })).toBe(
+      false,
+    );
   });
 
   it('list schedules only without a type or conversation filter, sorted by the mode', () => {

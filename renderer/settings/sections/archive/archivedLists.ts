@@ -137,4 +137,5 @@ export function archivedProjectOptionsOf(
 
 /** The time a row shows: its archive time, else its own last time; 0 when it has none. */
 export const sessionRowTime = (session: ChatSession) => archiveTime(session);
-export const scheduleRowTime = (schedule: ArchivedSchedule) => schedule.archived_at || schedule.updated_at || 0;
+export const scheduleRowTime = (schedule: ArchivedSchedule) =>
+  schedule.archived_at || schedule.updated_at || 0;

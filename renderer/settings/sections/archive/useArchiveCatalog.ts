@@ -52,7 +52,9 @@ export function useArchiveCatalog(cloud: boolean, webMode: boolean, readVersion:
             )
           : listed,
       );
-      setSchedules(scheduleRead.status === 'fulfilled' ? scheduleRead.value.filter(isDesktopScheduleArchived) : []);
+      setSchedules(
+        scheduleRead.status === 'fulfilled' ? scheduleRead.value.filter(isDesktopScheduleArchived) : [],
+      );
       setError([failureText(projectRead), failureText(scheduleRead)].filter(Boolean).join('；'));
       setLoading(false);
     }

@@ -89,7 +89,9 @@ export function AgentInstructionsSettings({ request }: { request?: SettingsReque
           type="error"
           showIcon
           title={loadError}
-          action={<Button onClick={() => setReadVersion((version) => version + 1)}>{t('重试加载指令')}</Button>}
+          action={
+            <Button onClick={() => setReadVersion((version) => version + 1)}>{t('重试加载指令')}</Button>
+          }
         />
       ) : null}
       <Input.TextArea

@@ -57,7 +57,9 @@ export function ConversationStorageSettings() {
           {t('更改并迁移')}
         </Button>
       </SettingsRow>
-      {recoveryPending ? <p className="velto-settings-hint">{t('请先完成对话记录恢复，再迁移存储位置。')}</p> : null}
+      {recoveryPending ? (
+        <p className="velto-settings-hint">{t('请先完成对话记录恢复，再迁移存储位置。')}</p>
+      ) : null}
       {error ? <Alert type="error" showIcon title={error} /> : null}
     </SettingsBlock>
   );

@@ -64,13 +64,17 @@ export function MemorySettings() {
     <SettingsBlock
       title={t('记忆')}
       description={t(
-        cloud ? '设置 Velto 如何为当前账户保留和使用云端记忆。' : '设置 Velto 如何在此电脑上保留和使用本地记忆。',
+        cloud
+          ? '设置 Velto 如何为当前账户保留和使用云端记忆。'
+          : '设置 Velto 如何在此电脑上保留和使用本地记忆。',
       )}
     >
       <SettingsRow
         title={t(cloud ? '启用云端记忆' : '启用本地记忆')}
         text={t(
-          cloud ? '根据当前账户的云端聊天整理记忆，用于后续对话。' : '根据此电脑上的聊天整理记忆，用于后续对话。',
+          cloud
+            ? '根据当前账户的云端聊天整理记忆，用于后续对话。'
+            : '根据此电脑上的聊天整理记忆，用于后续对话。',
         )}
       >
         <Switch

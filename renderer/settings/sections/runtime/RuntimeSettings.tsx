@@ -50,7 +50,10 @@ function useLocalRuntime(runtime: DesktopRuntime | null, setRuntime: (next: Desk
     } catch (error) {
       setMessage(saveErrorText(error, t(fallback)));
       if (next === 'install') {
-        fetchDesktopRuntime().then((record) => setRuntime(record as DesktopRuntime), () => undefined);
+        fetchDesktopRuntime().then(
+          (record) => setRuntime(record as DesktopRuntime),
+          () => undefined,
+        );
       }
     } finally {
       setAction('');
@@ -64,7 +67,12 @@ function useLocalRuntime(runtime: DesktopRuntime | null, setRuntime: (next: Desk
     error: runtime?.error ?? '',
     refresh: () => operate('refresh', fetchDesktopRuntime, () => t('运行时状态已刷新'), '运行时状态刷新失败'),
     save: (patch: Partial<Record<RuntimeSwitch, boolean>>, success: string) =>
-      operate('save', () => updateDesktopRuntime(patch), () => success, '运行时设置保存失败'),
+      operate(
+        'save',
+        () => updateDesktopRuntime(patch),
+        () => success,
+        '运行时设置保存失败',
+      ),
     install: () =>
       operate(
         'install',
@@ -120,7 +128,9 @@ export function RuntimeSettings() {
       <form onSubmit={(event) => void general.submitSettings(event)}>
         <SettingsBlock
           title={t('执行策略')}
-          description={t(cloud ? '控制云电脑工具执行前的确认方式。' : '控制工具执行前的确认方式，以及桌面端更新渠道。')}
+          description={t(
+            cloud ? '控制云电脑工具执行前的确认方式。' : '控制工具执行前的确认方式，以及桌面端更新渠道。',
+          )}
         >
           <ExecutionPolicyFields permissionLabel="审批策略" />
           <div className="velto-settings-actions">
@@ -175,7 +185,10 @@ export function RuntimeSettings() {
             onChange={(value) => save('auto_install', value)}
           />
         </SettingsRow>
-        <SettingsRow title={t('注入工具执行环境')} text={t('exec 工具会把运行时路径加入 PATH；项目 .venv 仍优先生效。')}>
+        <SettingsRow
+          title={t('注入工具执行环境')}
+          text={t('exec 工具会把运行时路径加入 PATH；项目 .venv 仍优先生效。')}
+        >
           <Switch
             aria-label={t('注入工具执行环境')}
             checked={Boolean(runtime?.use_in_exec)}
@@ -228,7 +241,9 @@ export function RuntimeSettings() {
         </SettingsRow>
         {cloud ? (
           <p className="velto-settings-hint">
-            {t('打开页面、保存设置和刷新状态不会启动云电脑。检测和安装会使用云电脑；离开此页后可再次查看结果。')}
+            {t(
+              '打开页面、保存设置和刷新状态不会启动云电脑。检测和安装会使用云电脑；离开此页后可再次查看结果。',
+            )}
           </p>
         ) : null}
         {shown.error ? <Alert type="error" showIcon title={shown.error} /> : null}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readRuntime, runtimeExecutableText, runtimeStatusText, runtimeVersionText, type DesktopRuntime } from './runtimeTexts.ts';
+import {
+  readRuntime,
+  runtimeExecutableText,
+  runtimeStatusText,
+  runtimeVersionText,
+  type DesktopRuntime,
+} from './runtimeTexts.ts';
 
 const record = (fields: Partial<DesktopRuntime>): DesktopRuntime => ({
   enabled: true,
@@ -14,7 +20,12 @@ describe('runtime texts', () => {
     [record({ enabled: false, status: 'available', available: true }), '已停用', '等待检测', '等待检测'],
     [record({ status: 'missing' }), '未安装', '未安装', '未发现'],
     [record({ status: 'ready' }), 'ready', '未声明版本', '未发现'],
-    [record({ status: 'available', available: true, bundle_version: '3.1', python: '/p' }), '可用', '3.1', '/p'],
+    [
+      record({ status: 'available', available: true, bundle_version: '3.1', python: '/p' }),
+      '可用',
+      '3.1',
+      '/p',
+    ],
     [record({ status: 'installing' }), '安装中', '等待检测', '等待检测'],
     [record({ status: '' }), '未知', '等待检测', '等待检测'],
   ])('%j shows status, version and path', (runtime, status, version, path) => {
