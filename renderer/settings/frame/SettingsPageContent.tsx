@@ -1,4 +1,4 @@
-import { Alert, Button } from 'antd';
+import { Alert, Button, ConfigProvider } from 'antd';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router-dom';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
@@ -96,60 +96,63 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
 
   return (
     <SettingsPageContext.Provider value={state}>
-      <div className="velto-settings-page" data-mode={section === undefined ? 'list' : 'detail'}>
-        <SettingsNavigation
-          cloud={cloud}
-          webMode={webMode}
-          activeSection={activeSection}
-          navFilter={navFilter}
-          setNavFilter={setNavFilter}
-          hasFormEdits={hasFormEdits}
-          scopeQuery={scopeQuery}
-        />
-        <main
-          className="velto-settings-content"
-          data-section={activeSection}
-          onChangeCapture={(event) => {
-            if (
-              event.target instanceof HTMLInputElement ||
-              event.target instanceof HTMLTextAreaElement ||
-              event.target instanceof HTMLSelectElement
-            ) {
-              formEdits.current = true;
-            }
-          }}
-        >
-          <Link
-            className="velto-settings-back-to-list"
-            to={`/settings${scopeQuery}`}
-            aria-label={t('返回设置列表')}
-          >
-            <KorvelIcon name="fanhuishangyiji" size={18} />
-            {t('返回设置')}
-          </Link>
-          {!settingsUnavailable && !localAppearance && record.settingsLoadError ? (
-            <Alert
-              type="error"
-              showIcon
-              title={
-                <>
-                  {t('设置刷新失败：')}
-                  {record.settingsLoadError.message}{' '}
-                  <Button size="small" onClick={() => void loadSettings()}>
-                    {t('重试加载设置')}
-                  </Button>
-                </>
+      {/* Labels stay as written: the kit would space out two-character ones. */}
+      <ConfigProvider button={{ autoInsertSpace: false }}>
+        <div className="velto-settings-page" data-mode={section === undefined ? 'list' : 'detail'}>
+          <SettingsNavigation
+            cloud={cloud}
+            webMode={webMode}
+            activeSection={activeSection}
+            navFilter={navFilter}
+            setNavFilter={setNavFilter}
+            hasFormEdits={hasFormEdits}
+            scopeQuery={scopeQuery}
+          />
+          <main
+            className="velto-settings-content"
+            data-section={activeSection}
+            onChangeCapture={(event) => {
+              if (
+                event.target instanceof HTMLInputElement ||
+                event.target instanceof HTMLTextAreaElement ||
+                event.target instanceof HTMLSelectElement
+              ) {
+                formEdits.current = true;
               }
-            />
-          ) : null}
-          {settingsUnavailable && activeSection === 'general' ? <CloudNetworkSettings /> : null}
-          {settingsUnavailable ? (
-            <SettingsLoadState error={record.settingsLoadError} onRetry={() => void loadSettings()} />
-          ) : (
-            <SettingsSection section={activeSection} />
-          )}
-        </main>
-      </div>
+            }}
+          >
+            <Link
+              className="velto-settings-back-to-list"
+              to={`/settings${scopeQuery}`}
+              aria-label={t('返回设置列表')}
+            >
+              <KorvelIcon name="fanhuishangyiji" size={18} />
+              {t('返回设置')}
+            </Link>
+            {!settingsUnavailable && !localAppearance && record.settingsLoadError ? (
+              <Alert
+                type="error"
+                showIcon
+                title={
+                  <>
+                    {t('设置刷新失败：')}
+                    {record.settingsLoadError.message}{' '}
+                    <Button size="small" onClick={() => void loadSettings()}>
+                      {t('重试加载设置')}
+                    </Button>
+                  </>
+                }
+              />
+            ) : null}
+            {settingsUnavailable && activeSection === 'general' ? <CloudNetworkSettings /> : null}
+            {settingsUnavailable ? (
+              <SettingsLoadState error={record.settingsLoadError} onRetry={() => void loadSettings()} />
+            ) : (
+              <SettingsSection section={activeSection} />
+            )}
+          </main>
+        </div>
+      </ConfigProvider>
     </SettingsPageContext.Provider>
   );
 }

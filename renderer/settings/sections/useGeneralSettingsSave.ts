@@ -1,5 +1,5 @@
-import { Modal } from 'antd';
 import { useCallback, useState, type FormEvent } from 'react';
+import { confirmDanger } from '../frame/confirmDanger.ts';
 import { updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
 import { setLanguagePreference } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
@@ -82,12 +82,10 @@ export function useGeneralSettingsSave(record: SettingsRecord, cloud: boolean, w
         updateSettingsDraft({ permission_mode: mode });
         return;
       }
-      Modal.confirm({
+      confirmDanger({
         title: t('开启完全权限？'),
         content: fullPermissionRisk(cloud),
         okText: t('确认开启'),
-        okButtonProps: { danger: true },
-        cancelText: t('取消'),
         onOk: () => updateSettingsDraft({ permission_mode: 'full' }),
       });
     },

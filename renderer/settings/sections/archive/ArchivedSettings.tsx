@@ -1,4 +1,5 @@
 import { DeleteOutlined, MessageOutlined, ScheduleOutlined } from '@ant-design/icons';
+import { confirmDanger } from '../../frame/confirmDanger.ts';
 import { Alert, Button, Dropdown, Input, Modal, type MenuProps } from 'antd';
 import { useMemo, useState } from 'react';
 import { useAuthStore } from '../../../foundation/authStore.ts';
@@ -136,12 +137,10 @@ export function ArchivedSettings() {
 
   function confirmDeleteArchivedSession(session: ChatSession, title: string) {
     const [item] = prepareArchivedBatch([session]);
-    Modal.confirm({
+    confirmDanger({
       title: t('删除归档对话'),
       content: tf('确定删除“{0}”吗？删除后无法恢复。', title),
       okText: t('删除'),
-      okButtonProps: { danger: true },
-      cancelText: t('取消'),
       async onOk() {
         let reported = false;
         try {
@@ -161,12 +160,10 @@ export function ArchivedSettings() {
   function confirmDeleteArchivedGroupSessions(group: ArchivedGroup) {
     if (group.sessions.length === 0) return;
     const items = prepareArchivedBatch(group.sessions);
-    Modal.confirm({
+    confirmDanger({
       title: t('删除项目中的全部内容'),
       content: tf('确定删除“{0}”中的 {1} 个已归档对话吗？删除后无法恢复。', group.title, items.length),
       okText: t('删除'),
-      okButtonProps: { danger: true },
-      cancelText: t('取消'),
       onOk: () => runBatch(items),
     });
   }
@@ -175,12 +172,10 @@ export function ArchivedSettings() {
     if (itemCount === 0) return;
     const items = prepareArchivedBatch(archivedSessions);
     const allSchedules = [...catalog.schedules];
-    Modal.confirm({
+    confirmDanger({
       title: t('全部删除'),
       content: tf('确定删除 {0} 个已归档内容吗？删除后无法恢复。', itemCount),
       okText: t('全部删除'),
-      okButtonProps: { danger: true },
-      cancelText: t('取消'),
       async onOk() {
         await runBatch(items);
         await runScheduleDeletion(allSchedules);
@@ -189,12 +184,10 @@ export function ArchivedSettings() {
   }
 
   function confirmDeleteArchivedSchedule(schedule: ArchivedSchedule) {
-    Modal.confirm({
+    confirmDanger({
       title: t('删除归档任务'),
       content: tf('确定删除“{0}”吗？删除后无法恢复。', schedule.title ?? ''),
       okText: t('删除'),
-      okButtonProps: { danger: true },
-      cancelText: t('取消'),
       onOk: () => runScheduleDeletion([schedule]),
     });
   }

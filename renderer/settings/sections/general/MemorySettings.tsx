@@ -1,4 +1,5 @@
-import { Button, Modal, Switch } from 'antd';
+import { Button, Switch } from 'antd';
+import { confirmDanger } from '../../frame/confirmDanger.ts';
 import { useState } from 'react';
 import { DesktopApiError } from '../../../foundation/apiError.ts';
 import { isRecord } from '../../../foundation/isRecord.ts';
@@ -46,7 +47,7 @@ export function MemorySettings() {
   }
 
   function requestDeleteStoredMemory() {
-    Modal.confirm({
+    confirmDanger({
       title: t(cloud ? '删除云端记忆？' : '删除本地记忆？'),
       content: t(
         cloud
@@ -54,8 +55,6 @@ export function MemorySettings() {
           : '将永久删除存储在此电脑上的所有记忆，并同时关闭记忆功能。永久删除，无法恢复。',
       ),
       okText: t('永久删除'),
-      okButtonProps: { danger: true },
-      cancelText: t('取消'),
       onOk: () => saveMemorySetting(false, true),
     });
   }
