@@ -1,7 +1,7 @@
 import { DeleteOutlined, MessageOutlined, ScheduleOutlined } from '@ant-design/icons';
 import { confirmDanger } from '../../frame/confirmDanger.ts';
 import { Alert, Button, Dropdown, Input, Modal, type MenuProps } from 'antd';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useAuthStore } from '../../../foundation/authStore.ts';
 import { deleteSchedule, updateSchedule } from '../../../foundation/desktopScheduleRequests.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
@@ -93,6 +93,15 @@ export function ArchivedSettings() {
   const storeSessions = useChatStore((state) => state.sessions);
   const unarchiveSession = useChatStore((state) => state.unarchiveSession);
   const deleteSession = useChatStore((state) => state.deleteSession);
+
+  // Opened straight from its address, the page may hold no conversation list yet: the sidebar that
+  // reads it is not shown on the settings routes.
+  useEffect(() => {
+    void useChatStore
+      .getState()
+      .loadSessionsFromServer({ background: true })
+      .catch(() => undefined);
+  }, []);
 
   const archivedSessions = useMemo(
     () => archivedSessionsOf(storeSessions, filters.sort, cloud, webMode),
