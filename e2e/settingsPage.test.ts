@@ -148,3 +148,23 @@ describe('the settings page of this computer', () => {
     await page.close();
   });
 });
+
+describe('the settings page on a narrow window', () => {
+  it('shows the list of sections first, then one section with the way back to the list', async () => {
+    const { page } = await openShellPage(browser, site.url, backend, { hash: '/settings', width: 600 });
+    const navigation = page.getByRole('navigation', { name: '设置导航' });
+    await navigation.waitFor();
+    await page.locator('.velto-settings-list-title').waitFor();
+    expect(await page.locator('.velto-settings-content').isVisible()).toBe(false);
+    // The general item takes the active look without claiming to be the current page.
+    expect(await navigation.getByRole('link', { name: '常规' }).getAttribute('aria-current')).toBeNull();
+
+    await navigation.getByRole('link', { name: '运行时' }).click();
+    await page.getByText('工作空间依赖项').waitFor();
+    expect(await navigation.isVisible()).toBe(false);
+    await page.getByRole('link', { name: '返回设置列表' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/settings');
+    await expect.poll(() => navigation.isVisible()).toBe(true);
+    await page.close();
+  });
+});
