@@ -131,4 +131,19 @@ describe('the archive of the settings page', () => {
     expect(sessions.map((session) => session.id).sort()).toEqual([ids.live, ids.loose, ids.second].sort());
     await page.close();
   });
+
+  it('restores a schedule by its archive fields only, so an edit made elsewhere meanwhile stays', async () => {
+    const id = await schedule('待恢复的任务', true);
+    const { page } = await openShellPage(browser, site.url, backend, { hash: '/settings/archived' });
+    const row = page.locator('.velto-archive-row', { hasText: '待恢复的任务' });
+    await row.waitFor();
+    await send('PATCH', `/api/schedules/${id}`, { prompt: '在别处改过的提示' });
+    await row.getByRole('button', { name: '取消归档' }).click();
+    await row.waitFor({ state: 'detached' });
+    const restored = (await send('GET', '/api/schedules')).body.schedules.find(
+      (entry: { id: string }) => entry.id === id,
+    );
+    expect(restored).toMatchObject({ archived: false, prompt: '在别处改过的提示', title: '待恢复的任务' });
+    await page.close();
+  });
 });
