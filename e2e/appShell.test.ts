@@ -80,7 +80,6 @@ describe('the application shell', () => {
   it.each([
     ['/chat', '/chat', '对话'],
     ['/', '/chat', '对话'],
-    ['/about', '/settings/about', '设置'],
     ['/connectors', '/settings/connections', '设置'],
     ['/settings/models/extra', '/chat', '对话'],
     ['/workspace', '/workspace', '工作区'],
@@ -97,6 +96,13 @@ describe('the application shell', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe(`#${landing}`);
     await page.getByText('此页面暂未开放').waitFor();
     expect(await page.locator('.velto-page-column').textContent()).toContain(title);
+    await page.close();
+  });
+
+  it('leads /about to the about section of the settings page', async () => {
+    const page = await openPage({ hash: '/about' });
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/settings/about');
+    await page.getByRole('heading', { name: '关于' }).waitFor();
     await page.close();
   });
 

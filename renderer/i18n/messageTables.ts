@@ -1,5 +1,6 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
+import { settingsRows } from './rows/settingsRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 
@@ -11,7 +12,7 @@ export const messageTables = {
   projectMessages: messageTable([]),
   invitationMessages: messageTable([]),
   sshMessages: messageTable([]),
-  settingsMessages: messageTable([]),
+  settingsMessages: messageTable(settingsRows),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
   messages: messageTable([]),
