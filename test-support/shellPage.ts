@@ -24,9 +24,7 @@ export async function openShellPage(
   backend: RunningBackend,
   options: ShellPageOptions = {},
 ): Promise<ShellPage> {
-  // The source language, in which the tests name what they look for.
   const page = await browser.newPage({
-    locale: 'zh-CN',
     viewport: { width: options.width ?? 1280, height: 800 },
     colorScheme: options.colorScheme ?? 'light',
     // The pages speak the source language, so tests read the texts as written.
