@@ -244,6 +244,16 @@ describe('the application shell', () => {
     await page.close();
   });
 
+  it('reaches the settings from the full sidebar and returns from them to the app', async () => {
+    const page = await openPage();
+    await page.locator('nav.velto-sidebar').getByRole('link', { name: '设置' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/settings/);
+    await page.getByRole('button', { name: '返回应用' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+    await page.locator('nav.velto-sidebar').waitFor();
+    await page.close();
+  });
+
   it('uses the drawer at 768 px and goes back from a settings page', async () => {
     const page = await openPage({ width: 768 });
     await page.locator('.velto-mobile-bar').waitFor();
