@@ -63,7 +63,10 @@ function RenderedLink({ props, environment }: { props: TagProps; environment: Re
     }
   }
 
-  const workspaceDownload = resolved?.startsWith(getApiUrl('/workspace/')) ?? false;
+  // An address the safe-address filter emptied, or one unreachable from this page, is no link: an
+  // empty one would open the application's own page in a new window.
+  if (!resolved) return <>{children}</>;
+  const workspaceDownload = resolved.startsWith(getApiUrl('/workspace/'));
   return (
     <a
       {...rest}
