@@ -32,6 +32,12 @@ describe('link renderer', () => {
     expect(link.getAttribute('target')).toBeNull();
   });
 
+  it('shows the address of a local link that has no text and is not verified', () => {
+    const { container } = render(<MarkdownRenderer content="see [](src/app.py) here" />);
+    expect(container.querySelector('a')).toBeNull();
+    expect(container.textContent).toBe('see src/app.py here');
+  });
+
   it.each([
     ['an address the safe filter empties', '[run](javascript:alert(1))', 'run'],
     ['an empty address', '[nothing]()', 'nothing'],
