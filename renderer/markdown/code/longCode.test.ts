@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { isLongCode, prepareLongCodeMarkdown } from './longCode.ts';
+import { isLongCode, prepareLongCodeMarkdown, sourceOffsetOf } from './longCode.ts';
 
 const linesOf = (count: number, width = 1) =>
   Array.from({ length: count }, () => 'x'.repeat(width)).join('\n');
@@ -90,6 +90,14 @@ describe('prepareLongCodeMarkdown', () => {
       ['__velto_code_preview__0__', 'a', 0],
       ['__velto_code_preview__1__', 'b', 1],
     ]);
+  });
+
+  it('maps offsets of the prepared text back to the written text', () => {
+    const text = `head\n\`\`\`a\n${linesOf(61)}\n\`\`\`\nmiddle\n~~~b\n${linesOf(70)}\n~~~\ntail`;
+    const prepared = prepareLongCodeMarkdown(text);
+    for (const word of ['head', 'middle', 'tail']) {
+      expect(sourceOffsetOf(prepared, prepared.content.indexOf(word))).toBe(text.indexOf(word));
+    }
   });
 
   it('takes a 50,000-character block out so the rest stays short', () => {

@@ -17,9 +17,23 @@ export interface LongCodeBlockRecord {
   slot: number;
 }
 
+/** Where a replaced block ends, in the prepared text and in the text it was prepared from. */
+export interface PreparedShift {
+  preparedEnd: number;
+  sourceEnd: number;
+}
+
 export interface PreparedLongCode {
   content: string;
   blocks: Map<string, LongCodeBlockRecord>;
+  /** One per replaced block, in order. */
+  shifts: PreparedShift[];
+}
+
+/** The offset in the original text of an offset in the prepared text that lies outside every marker. */
+export function sourceOffsetOf(prepared: PreparedLongCode, preparedOffset: number): number {
+  const before = prepared.shifts.findLast((shift) => shift.preparedEnd <= preparedOffset);
+  return before ? before.sourceEnd + preparedOffset - before.preparedEnd : preparedOffset;
 }
 
 export const countLines = (text: string) => text.split('\n').length;
@@ -130,7 +144,9 @@ function markerPrefixFor(text: string): string {
 export function prepareLongCodeMarkdown(text: string): PreparedLongCode {
   const prefix = markerPrefixFor(text);
   const blocks = new Map<string, LongCodeBlockRecord>();
+  const shifts: PreparedShift[] = [];
   const pieces: string[] = [];
+  let preparedLength = 0;
   let copyPosition = 0;
   let lineStart = 0;
   while (lineStart < text.length) {
@@ -147,15 +163,15 @@ export function prepareLongCodeMarkdown(text: string): PreparedLongCode {
       const marker = `${prefix}${blocks.size}__`;
       const info = fence.info.trim();
       blocks.set(marker, { code, language: info.split(/\s+/)[0] || 'text', slot: blocks.size });
-      pieces.push(
-        text.slice(copyPosition, fence.start),
-        `${fence.blockPrefix}${fence.fence}${info || 'text'}\n${fence.blockPrefix}${marker}\n${fence.blockPrefix}${fence.fence}`,
-      );
+      const replacement = `${fence.blockPrefix}${fence.fence}${info || 'text'}\n${fence.blockPrefix}${marker}\n${fence.blockPrefix}${fence.fence}`;
+      pieces.push(text.slice(copyPosition, fence.start), replacement);
+      preparedLength += fence.start - copyPosition + replacement.length;
+      shifts.push({ preparedEnd: preparedLength, sourceEnd: blockEnd });
       copyPosition = blockEnd;
     }
     if (!closed) break;
     lineStart = blockEnd + 1;
   }
   pieces.push(text.slice(copyPosition));
-  return { content: pieces.join(''), blocks };
+  return { content: pieces.join(''), blocks, shifts };
 }
