@@ -37,7 +37,8 @@ describe('event channel', () => {
   streams.add('/big', () => ({
     status: 200,
     headers: { ...EVENT_STREAM_HEADERS },
-    body: ['a'.repeat(70_000), 'tail'],
+    // An emoji straddles the first cut at 32,768 units.
+    body: [`${'a'.repeat(32_767)}😀${'a'.repeat(37_231)}`, 'tail'],
   }));
   streams.add('/endless', (_query, signal) => ({
     status: 200,
@@ -91,7 +92,7 @@ describe('event channel', () => {
     expect(socket.sent.slice(1)).toEqual([{ type: 'heartbeat' }, { type: 'heartbeat' }]);
   });
 
-  it('splits long text into chunks with contiguous delivery offsets, then ends', async () => {
+  it('splits long text into chunks with contiguous delivery offsets, never inside a surrogate pair, then ends', async () => {
     socket.receive({ type: 'auth', ticket });
     socket.receive({ type: 'subscribe', subscription_id: 'b', source: { kind: 'local', path: '/big' } });
     await vi.advanceTimersByTimeAsync(0);
@@ -99,7 +100,14 @@ describe('event channel', () => {
     expect(frames[0]).toMatchObject({ type: 'subscribed', status: 200 });
     const chunks = frames.filter((frame) => frame.type === 'chunk');
     expect(chunks.map((frame) => frame.delivery_offset)).toEqual([1, 2, 3, 4]);
-    expect(chunks.map((frame) => frame.data).join('')).toBe(`${'a'.repeat(70_000)}tail`);
+    expect(chunks.map((frame) => frame.data).join('')).toBe(
+      `${'a'.repeat(32_767)}😀${'a'.repeat(37_231)}tail`,
+    );
+    // The page encodes every chunk on its own: a half pair would come out as U+FFFD.
+    const encodedAlone = chunks.map((frame) =>
+      new TextDecoder().decode(new TextEncoder().encode(String(frame.data))),
+    );
+    expect(encodedAlone.join('')).toBe(`${'a'.repeat(32_767)}😀${'a'.repeat(37_231)}tail`);
     expect(frames.at(-1)).toEqual({ type: 'end', subscription_id: 'b' });
   });
 

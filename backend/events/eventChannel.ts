@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { StreamRoutes } from './streamRoutes.ts';
+import { textChunks } from './textChunks.ts';
 import type { TicketStore } from './ticketStore.ts';
 
 export const CHANNEL_PROTOCOL = 1;
@@ -99,15 +100,10 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
       let offset = response.deliveryOffsetBase ?? 0;
       send({ type: 'subscribed', subscription_id: id, status: response.status, headers: response.headers });
       for await (const piece of response.body) {
-        for (let start = 0; start < piece.length; start += MAX_CHUNK_CHARS) {
+        for (const data of textChunks(piece, MAX_CHUNK_CHARS)) {
           if (controller.signal.aborted) return;
           offset += 1;
-          send({
-            type: 'chunk',
-            subscription_id: id,
-            data: piece.slice(start, start + MAX_CHUNK_CHARS),
-            delivery_offset: offset,
-          });
+          send({ type: 'chunk', subscription_id: id, data, delivery_offset: offset });
         }
         while (socket.bufferedAmount > HIGH_WATER_BYTES && socket.readyState === socket.OPEN) await wait(5);
       }

@@ -22,6 +22,14 @@ describe('submission log', () => {
     expect(await collect(log.piecesAfter(2, new AbortController().signal))).toEqual(all.slice(2));
   });
 
+  it('never cuts a piece between the halves of a surrogate pair', async () => {
+    const log = createSubmissionLog(4);
+    log.append('abc😀d\n');
+    log.close();
+    const pieces = await collect(log.piecesAfter(0, new AbortController().signal));
+    expect(pieces).toEqual(['abc', '😀d\n']);
+  });
+
   it('waits for pieces to come and stops when its reader leaves', async () => {
     const log = createSubmissionLog(100);
     const reader = new AbortController();

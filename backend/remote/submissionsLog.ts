@@ -1,3 +1,5 @@
+import { textChunks } from '../events/textChunks.ts';
+
 /**
  * The result text of one remote submission, kept as numbered pieces so a reader can resume after
  * the last piece it received. Pieces end on line ends, so a broken upstream never leaves half a
@@ -64,9 +66,7 @@ export function createSubmissionLog(maxPieceChars: number, maxTotalChars = 16 * 
       }
       if (lineEnd < 0) return;
       totalChars += whole.length;
-      for (let start = 0; start < whole.length; start += maxPieceChars) {
-        pieces.push(whole.slice(start, start + maxPieceChars));
-      }
+      pieces.push(...textChunks(whole, maxPieceChars));
       wake();
     },
     close,

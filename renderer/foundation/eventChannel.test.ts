@@ -230,6 +230,10 @@ describe('channel streams', () => {
     ['"end" before "subscribed"', [{ type: 'end' }], '订阅未确认即结束'],
     ['no answer within 10 s', [], '订阅响应超时'],
     ['a gap frame', [{ type: 'gap', code: 'delivery_backpressure', status: 409 }], '事件订阅需要重新同步'],
+    ['a "subscribed" status of 204', [{ type: 'subscribed', status: 204 }], '请求失败 (204)'],
+    ['a "subscribed" status of 304', [{ type: 'subscribed', status: 304 }], '请求失败 (304)'],
+    ['a "subscribed" status of 600', [{ type: 'subscribed', status: 600 }], '请求失败 (600)'],
+    ['headers a response refuses', [{ type: 'subscribed', headers: { 'bad name': 'x' } }], '请求失败 (200)'],
   ])('fails the open on %s', async (_name, frames, message) => {
     routeFetch({ '/api/events/ticket': () => Response.json(ticket) });
     const { openEventStream } = await loadChannel();

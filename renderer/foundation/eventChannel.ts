@@ -5,7 +5,7 @@ import { onIdentityChange } from './authStore.ts';
 import { admittedDirectStream, openDirectStream, throwIfAborted } from './directStream.ts';
 import { ChannelUnavailable, EventChannelError, readChannelJSON } from './eventChannelError.ts';
 import { isAccountSSHDevice, type EventStreamSource } from './eventStreamSource.ts';
-import { t } from './messages.ts';
+import { t, tf } from './messages.ts';
 import { accountScopeChangedError, subscribeTenantRequestScope, tenantRequestSignal } from './tenantScope.ts';
 
 export interface EventChannelTicket {
@@ -178,14 +178,26 @@ function handleFrame(frame: Frame): void {
   if (!subscription) return;
   switch (frame.type) {
     case 'subscribed': {
-      clearTimeout(subscription.timer);
-      subscription.accepted = true;
       const status = typeof frame.status === 'number' ? frame.status : 200;
-      // An error status must deliver its body and end within the deadline.
-      if (status >= 400) arm(subscription, t('事件错误响应读取超时'));
       const headers =
         frame.headers && typeof frame.headers === 'object' ? (frame.headers as Record<string, string>) : {};
-      subscription.resolve(new Response(subscription.stream, { status, headers }));
+      let response: Response;
+      try {
+        response = new Response(subscription.stream, { status, headers });
+      } catch {
+        // A status a streamed response cannot carry (204, 304, 600) or headers it refuses: the
+        // open call must fail while its deadline still stands, never wait for an answer forever.
+        failSubscription(
+          subscription,
+          new EventChannelError(tf('请求失败 ({0})', status), { code: 'EVENT_CHANNEL_DECODE', status }),
+        );
+        return;
+      }
+      clearTimeout(subscription.timer);
+      subscription.accepted = true;
+      // An error status must deliver its body and end within the deadline.
+      if (status >= 400) arm(subscription, t('事件错误响应读取超时'));
+      subscription.resolve(response);
       return;
     }
     case 'chunk':

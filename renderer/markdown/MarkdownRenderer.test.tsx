@@ -5,6 +5,10 @@ import { MarkdownRenderer } from './MarkdownRenderer.tsx';
 import type { FileResolver } from './fileLinks/markdownFileResolver.ts';
 import { apiConnection } from '../foundation/apiConnection.ts';
 import { parsedCache } from './render/parsedTreeCache.ts';
+import { codeViews } from '../sessions/history/chatViewState.ts';
+import { codeViewKey } from './code/codeViewKey.ts';
+import { codeViewSignature } from './code/codeViewSignature.ts';
+import { prepareLongCodeMarkdown } from './code/longCode.ts';
 
 beforeEach(() => {
   Object.assign(apiConnection, { baseUrl: 'http://backend', token: 'T' });
@@ -71,6 +75,17 @@ describe('MarkdownRenderer', () => {
     render(<MarkdownRenderer content={content} />);
     render(<MarkdownRenderer content={content} structuredLocalImages />);
     expect(parsedCache.size - before).toBe(2);
+  });
+
+  it('keys a long block that preparation left in place by its offset in the written text', () => {
+    const lines = Array.from({ length: 61 }, (_, index) => `line ${index}`).join('\n');
+    const indented = lines.replace(/^/gm, '    ');
+    const content = `intro\n\n\`\`\`txt\n${lines}\n\`\`\`\n\nthen\n\n${indented}\n`;
+    const { container } = render(<MarkdownRenderer content={content} sessionId="s1" />);
+    expect(container.querySelectorAll('[data-long-code="true"]')).toHaveLength(2);
+    const signature = codeViewSignature(prepareLongCodeMarkdown(content).content);
+    expect(codeViews.get(codeViewKey('s1', signature, 0))).toBeDefined();
+    expect(codeViews.get(codeViewKey('s1', signature, content.indexOf(indented)))).toBeDefined();
   });
 
   it('turns a long fenced block into a long code viewer without the fallback', () => {

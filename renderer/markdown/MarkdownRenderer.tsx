@@ -3,7 +3,7 @@ import 'katex/dist/katex.min.css';
 import './markdown.css';
 import { useCallback, useContext, useEffect, useMemo, useState, type MouseEvent } from 'react';
 import { codeViewSignature } from './code/codeViewSignature.ts';
-import { prepareLongCodeMarkdown } from './code/longCode.ts';
+import { prepareLongCodeMarkdown, sourceOffsetOf } from './code/longCode.ts';
 import { indexEditedFileReferences } from './fileReferences/editedFileIndex.ts';
 import type { TextPathMatch } from './fileReferences/fileReferenceGrammar.ts';
 import { isAbsoluteLocalPath } from './fileReferences/fileReferenceGrammar.ts';
@@ -115,6 +115,7 @@ export function MarkdownRenderer({
     imageResolver: mode === 'local' ? ambientResolver : mode === 'cloud' ? cloudResolver : undefined,
     resolveEditedFileURL,
     longBlocks: prepared.blocks,
+    sourceOffset: (offset) => sourceOffsetOf(prepared, offset),
     viewScope: scope || sessionId || 'preview',
     viewSignature: signature,
     resourceURL: (raw) =>

@@ -1,5 +1,6 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { isLongCode, prepareLongCodeMarkdown } from './longCode.ts';
+import { isLongCode, prepareLongCodeMarkdown, sourceOffsetOf } from './longCode.ts';
 
 const linesOf = (count: number, width = 1) =>
   Array.from({ length: count }, () => 'x'.repeat(width)).join('\n');
@@ -91,8 +92,39 @@ describe('prepareLongCodeMarkdown', () => {
     ]);
   });
 
+  it('maps offsets of the prepared text back to the written text', () => {
+    const text = `head\n\`\`\`a\n${linesOf(61)}\n\`\`\`\nmiddle\n~~~b\n${linesOf(70)}\n~~~\ntail`;
+    const prepared = prepareLongCodeMarkdown(text);
+    for (const word of ['head', 'middle', 'tail']) {
+      expect(sourceOffsetOf(prepared, prepared.content.indexOf(word))).toBe(text.indexOf(word));
+    }
+  });
+
   it('takes a 50,000-character block out so the rest stays short', () => {
     const prepared = prepareLongCodeMarkdown(`para\n\n\`\`\`txt\n${'z'.repeat(50_000)}\n\`\`\`\n`);
     expect(prepared.content.length).toBeLessThan(60);
+  });
+
+  // The scan runs on every streamed delta, before any size budget: a line of nested quote markers
+  // must never make it backtrack. The context's time limit interrupts a runaway scan, so a
+  // regression fails here in seconds instead of freezing the test run.
+  const scanWithinTimeLimit = (text: string) =>
+    runInNewContext('scan()', { scan: () => prepareLongCodeMarkdown(text) }, { timeout: 5000 }) as ReturnType<
+      typeof prepareLongCodeMarkdown
+    >;
+
+  it.each([
+    ['an opener that never reaches a fence', `${'> '.repeat(30)}x\n`],
+    ['a deep quote whose lines leave it', `${'> '.repeat(30)}\`\`\`\n${`${'> '.repeat(29)}x\n`.repeat(3)}`],
+  ])('scans %s without backtracking', (_label, text) => {
+    expect(scanWithinTimeLimit(text.repeat(4)).blocks.size).toBe(0);
+  });
+
+  it('replaces a long block inside a deep quote', () => {
+    const quotes = '> '.repeat(30);
+    const text = `${quotes}\`\`\`txt\n${linesOf(61).replace(/^/gm, quotes)}\n${quotes}\`\`\``;
+    const prepared = scanWithinTimeLimit(text);
+    expect(prepared.content).toBe(`${quotes}\`\`\`txt\n${quotes}${MARKER}\n${quotes}\`\`\``);
+    expect(prepared.blocks.get(MARKER)?.code).toBe(linesOf(61));
   });
 });

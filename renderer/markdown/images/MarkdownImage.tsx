@@ -16,6 +16,8 @@ interface Props {
   source?: string;
   originalPath: string;
   alt: string;
+  /** The title written with the image, shown as its tooltip. */
+  title?: string;
   editedFile?: EditedFile;
   isRemoteSource?: boolean;
   checking?: boolean;
@@ -45,6 +47,7 @@ export function MarkdownImage(props: Props) {
     source,
     originalPath,
     alt,
+    title,
     editedFile,
     isRemoteSource = false,
     checking = false,
@@ -97,6 +100,7 @@ export function MarkdownImage(props: Props) {
         <img
           src={effectiveUrl}
           alt={alt}
+          title={title}
           loading="lazy"
           decoding="async"
           onLoad={handleLoad}

@@ -18,6 +18,7 @@ interface Props {
   raw: string;
   initial: InitialImage;
   alt: string;
+  title?: string;
   isRemoteSource?: boolean;
   streaming?: boolean;
   resolve?: FileResolver;
@@ -36,6 +37,7 @@ export function VerifiedMarkdownImage({
   raw,
   initial,
   alt,
+  title,
   isRemoteSource,
   streaming = false,
   resolve,
@@ -86,6 +88,7 @@ export function VerifiedMarkdownImage({
       source={source}
       originalPath={raw}
       alt={alt}
+      title={title}
       editedFile={file}
       isRemoteSource={isRemoteSource}
       checking={needed && !result}

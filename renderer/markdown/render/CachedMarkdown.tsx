@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Markdown from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkGfm from 'remark-gfm';
@@ -38,6 +38,33 @@ export function parseMarkdownTree(
 export const rendererTags = (renderers: RendererTable) =>
   [...new Set(['pre', ...Object.keys(renderers)])].sort();
 
+interface ParsedTree {
+  key: string;
+  tree: ReactNode;
+  /** Offered to the page cache once; a tree heavier than its bound is not weighed again. */
+  offered: boolean;
+}
+
+/**
+ * The instance keeps its own tree first and the page cache serves as the second level: the page
+ * cache refuses trees heavier than its bound and holds nothing while a text streams, and a
+ * re-render (opening a menu is one) must not parse such a text again.
+ */
+function useParsedTree(key: string, cache: boolean, parse: () => ReactNode): ReactNode {
+  const memo = useRef<ParsedTree | null>(null);
+  let current = memo.current?.key === key ? memo.current : null;
+  if (current === null) {
+    const cached = cache ? parsedCache.get(key) : undefined;
+    current = { key, tree: cached ?? parse(), offered: cached !== undefined };
+  }
+  if (cache && !current.offered) {
+    parsedCache.set(key, current.tree, cacheEntryWeight(key, current.tree));
+    current = { ...current, offered: true };
+  }
+  memo.current = current;
+  return current.tree;
+}
+
 export function CachedMarkdown({
   content,
   renderers,
@@ -48,11 +75,7 @@ export function CachedMarkdown({
 }: Props) {
   const tags = rendererTags(renderers);
   const key = parsedTreeKey(cacheVariant, tags, content);
-  let tree = cache ? parsedCache.get(key) : undefined;
-  if (tree === undefined) {
-    tree = parseMarkdownTree(content, tags, urlTransform);
-    if (cache) parsedCache.set(key, tree, cacheEntryWeight(key, tree));
-  }
+  const tree = useParsedTree(key, cache, () => parseMarkdownTree(content, tags, urlTransform));
   return (
     <Renderers.Provider value={renderers}>
       <CodeRendererIsFactory.Provider value={codeRendererIsFactory}>{tree}</CodeRendererIsFactory.Provider>

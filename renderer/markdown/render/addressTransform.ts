@@ -2,6 +2,7 @@ import { defaultUrlTransform } from 'react-markdown';
 import { isImageUrl } from '../images/imageAddress.ts';
 
 const DRIVE_PATH = /^[A-Za-z]:[/\\]/;
+/** The parser percent-encodes a written backslash, so `C:\Users` reaches the transform as `C:%5CUsers`. */
 const DRIVE_PATH_ESCAPED = /^[A-Za-z]:(?:[/\\]|%5c)/i;
 
 /**
@@ -12,10 +13,11 @@ const DRIVE_PATH_ESCAPED = /^[A-Za-z]:(?:[/\\]|%5c)/i;
 export function markdownAddressTransform(structuredLocalImages: boolean): (url: string) => string {
   return (url) => {
     if (DRIVE_PATH.test(url)) return url;
-    if (structuredLocalImages && DRIVE_PATH_ESCAPED.test(url)) {
+    if (!DRIVE_PATH_ESCAPED.test(url)) return defaultUrlTransform(url);
+    if (structuredLocalImages) {
       const slashed = url.replace(/%5c/gi, '/').replace(/\\/g, '/');
       if (isImageUrl(slashed)) return slashed;
     }
-    return defaultUrlTransform(url);
+    return url;
   };
 }

@@ -85,7 +85,7 @@ function BlockCode({ environment, props }: { environment: RenderEnvironment; pro
     const viewKey = codeViewKey(
       environment.viewScope,
       environment.viewSignature,
-      marked?.slot ?? offset ?? 0,
+      marked?.slot ?? environment.sourceOffset(offset ?? 0),
     );
     body = <LongCodeBlock key={viewKey} code={code} language={language} viewKey={viewKey} cache={cache} />;
   } else {

@@ -47,10 +47,12 @@ export function markdownImageAlt(raw: string, alt: string | undefined): string {
 export function RenderedImage({
   raw,
   alt,
+  title,
   environment,
 }: {
   raw: string;
   alt: string;
+  title?: string;
   environment: RenderEnvironment;
 }) {
   if (!raw) return null;
@@ -61,6 +63,7 @@ export function RenderedImage({
         raw={raw}
         initial={initial}
         alt={alt}
+        title={title}
         isRemoteSource={environment.isRemoteSource}
         streaming={environment.streaming}
         resolve={environment.imageResolver}
@@ -74,6 +77,7 @@ export function RenderedImage({
       source={initial.source}
       originalPath={raw}
       alt={alt}
+      title={title}
       editedFile={initial.editedFile}
       isRemoteSource={environment.isRemoteSource}
       localReference={environment.structuredLocalImages && !initial.source}
@@ -83,9 +87,17 @@ export function RenderedImage({
   );
 }
 
+const textProp = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** A written image keeps its own alt text, empty included; only image links borrow one from the address. */
 export function ImageRenderer(props: TagProps) {
   const environment = useRenderEnvironment();
-  const raw = typeof props.src === 'string' ? props.src : '';
-  const alt = markdownImageAlt(raw, typeof props.alt === 'string' ? props.alt : '');
-  return <RenderedImage raw={raw} alt={alt} environment={environment} />;
+  return (
+    <RenderedImage
+      raw={textProp(props.src) ?? ''}
+      alt={textProp(props.alt) ?? ''}
+      title={textProp(props.title)}
+      environment={environment}
+    />
+  );
 }

@@ -1,5 +1,5 @@
 import { getApiUrl } from '../../foundation/apiUrl.ts';
-import type { MouseEvent, ReactNode } from 'react';
+import { Children, type MouseEvent, type ReactNode } from 'react';
 import { resolveEditedFileReference } from '../fileReferences/editedFileIndex.ts';
 import { markdownPathCandidate } from '../fileLinks/markdownPathCandidate.ts';
 import { VerifiedMarkdownFile } from '../fileLinks/VerifiedMarkdownFile.tsx';
@@ -21,7 +21,12 @@ function RenderedLink({ props, environment }: { props: TagProps; environment: Re
 
   if (isImageUrl(href)) {
     return (
-      <RenderedImage raw={href} alt={markdownImageAlt(href, linkText(children))} environment={environment} />
+      <RenderedImage
+        raw={href}
+        alt={markdownImageAlt(href, linkText(children))}
+        title={typeof rest.title === 'string' ? rest.title : undefined}
+        environment={environment}
+      />
     );
   }
 
@@ -29,6 +34,8 @@ function RenderedLink({ props, environment }: { props: TagProps; environment: Re
     const named = resolveEditedFileReference(href, environment.editedFiles);
     const first = markdownPathCandidate(href, named);
     if (first) {
+      // A link without text shows its address, whether it is verified or not.
+      const label = Children.count(children) > 0 ? children : href;
       const knownFile = named ?? resolveEditedFileReference(first.path, environment.editedFiles);
       const candidate = markdownPathCandidate(href, knownFile) ?? first;
       return (
@@ -36,7 +43,7 @@ function RenderedLink({ props, environment }: { props: TagProps; environment: Re
           match={candidate}
           knownFile={knownFile}
           streaming={environment.streaming}
-          fallback={<>{children}</>}
+          fallback={<>{label}</>}
         >
           {(file) => {
             const match = verifiedPathMatch(candidate, file, environment.isRemoteSource);
@@ -54,7 +61,7 @@ function RenderedLink({ props, environment }: { props: TagProps; environment: Re
                 onClick={open}
                 onContextMenu={(event) => environment.openPathMenu(event, match, file)}
               >
-                {children}
+                {label}
               </a>
             );
           }}
@@ -63,7 +70,10 @@ function RenderedLink({ props, environment }: { props: TagProps; environment: Re
     }
   }
 
-  const workspaceDownload = resolved?.startsWith(getApiUrl('/workspace/')) ?? false;
+  // An address the safe-address filter emptied, or one unreachable from this page, is no link: an
+  // empty one would open the application's own page in a new window.
+  if (!resolved) return <>{children}</>;
+  const workspaceDownload = resolved.startsWith(getApiUrl('/workspace/'));
   return (
     <a
       {...rest}

@@ -19,6 +19,8 @@ export interface RenderEnvironment {
   imageResolver: FileResolver | undefined;
   resolveEditedFileURL?: (file: EditedFile) => string | undefined;
   longBlocks: Map<string, LongCodeBlockRecord>;
+  /** Maps an offset of the parsed (prepared) text back to the text as written. */
+  sourceOffset(preparedOffset: number): number;
   viewScope: string;
   viewSignature: string;
   resourceURL(raw: string): string | undefined;
