@@ -1,6 +1,7 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { uiMessages } from './uiMessages.ts';
 import { runFixRows } from './rows/runFixRows.ts';
+import { shellRows } from './rows/shellRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -15,7 +16,7 @@ export const messageTables = {
   curatedMessages: messageTable([]),
   messages: messageTable([]),
   memoryMessages: messageTable([]),
-  shellMessages: messageTable([]),
+  shellMessages: messageTable([...shellRows]),
   chatMessages: messageTable([...runFixRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([]),
