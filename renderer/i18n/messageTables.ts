@@ -1,6 +1,7 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { uiMessages } from './uiMessages.ts';
 import { runFixRows } from './rows/runFixRows.ts';
+import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 
 /**
@@ -8,7 +9,7 @@ import { shellRows } from './rows/shellRows.ts';
  * tables still empty here have no texts yet.
  */
 export const messageTables = {
-  projectMessages: messageTable([]),
+  projectMessages: messageTable([...projectRows]),
   invitationMessages: messageTable([]),
   sshMessages: messageTable([]),
   settingsMessages: messageTable([]),
