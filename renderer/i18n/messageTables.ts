@@ -3,6 +3,7 @@ import { uiMessages } from './uiMessages.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
+import { sshRows } from './rows/sshRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -11,7 +12,7 @@ import { shellRows } from './rows/shellRows.ts';
 export const messageTables = {
   projectMessages: messageTable([...projectRows]),
   invitationMessages: messageTable([]),
-  sshMessages: messageTable([]),
+  sshMessages: messageTable([...sshRows]),
   settingsMessages: messageTable([]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
