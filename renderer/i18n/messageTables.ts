@@ -4,6 +4,7 @@ import { runFixRows } from './rows/runFixRows.ts';
 import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
+import { taskRows } from './rows/taskRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -19,7 +20,7 @@ export const messageTables = {
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
-  chatMessages: messageTable([...runFixRows]),
+  chatMessages: messageTable([...runFixRows, ...taskRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([]),
   skillMarketMessages: messageTable([]),
