@@ -1,6 +1,7 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { uiMessages } from './uiMessages.ts';
 import { runFixRows } from './rows/runFixRows.ts';
+import { runRows } from './rows/runRows.ts';
 import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
@@ -20,7 +21,7 @@ export const messageTables = {
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
-  chatMessages: messageTable([...runFixRows, ...taskRows]),
+  chatMessages: messageTable([...runFixRows, ...runRows, ...taskRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([]),
   skillMarketMessages: messageTable([]),
