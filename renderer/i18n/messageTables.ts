@@ -2,6 +2,7 @@ import { messageTable, type MessageAliases, type MessageTable } from './messageT
 import { uiMessages } from './uiMessages.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
+import { chatStoreRows } from './rows/chatStoreRows.ts';
 import { markdownRows } from './rows/markdownRows.ts';
 import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
@@ -22,7 +23,7 @@ export const messageTables = {
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
-  chatMessages: messageTable([...runFixRows, ...runRows, ...taskRows, ...markdownRows]),
+  chatMessages: messageTable([...runFixRows, ...chatStoreRows, ...runRows, ...taskRows, ...markdownRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([]),
   skillMarketMessages: messageTable([]),
