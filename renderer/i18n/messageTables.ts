@@ -1,5 +1,6 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { uiMessages } from './uiMessages.ts';
+import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
 import { chatStoreRows } from './rows/chatStoreRows.ts';
@@ -27,7 +28,7 @@ export const messageTables = {
   homeMessages: messageTable([]),
   composerMessages: messageTable([]),
   skillMarketMessages: messageTable([]),
-  additionalMessages: messageTable([]),
+  additionalMessages: messageTable([...researchRows]),
   uiMessages,
   catalogMessages: messageTable([]),
 } satisfies Record<string, MessageTable>;
