@@ -164,7 +164,6 @@ export const chatStoreRows: readonly MessageRow[] = [
     'Die Antwort zur Cloud-Anheftung ist ungültig. Bitte erneut versuchen.',
     'A resposta da fixação na nuvem é inválida. Tente novamente.',
   ],
-  ['对话', 'Conversation', '会話', '대화', 'Conversation', 'Unterhaltung', 'Conversa'],
   [
     '请先登录，再同步云对话置顶',
     'Sign in first to sync cloud conversation pins',

@@ -1237,4 +1237,5 @@ export const shellRows: readonly MessageRow[] = [
   ['{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}'],
   ['SSH · {0}', 'SSH · {0}', 'SSH · {0}', 'SSH · {0}', 'SSH · {0}', 'SSH · {0}', 'SSH · {0}'],
   ['关闭', 'Close', '閉じる', '닫기', 'Fermer', 'Schließen', 'Fechar'],
+  ['对话', 'Conversations', '会話', '대화', 'Conversations', 'Unterhaltungen', 'Conversas'],
 ];
