@@ -36,6 +36,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          setupFiles: ['test-support/sourceLanguage.ts'],
           include: sourceFolders.map((folder) => `${folder}/**/*.test.ts`),
         },
       },
@@ -44,7 +45,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          setupFiles: ['test-support/domSetup.ts'],
+          setupFiles: ['test-support/sourceLanguage.ts', 'test-support/domSetup.ts'],
           // Rendering the kit's dialogs in jsdom takes seconds on a loaded machine.
           testTimeout: 20_000,
           include: sourceFolders.map((folder) => `${folder}/**/*.test.tsx`),

@@ -44,7 +44,24 @@ export function chromiumFlags(): string[] {
   return flags;
 }
 
+/**
+ * New pages and contexts open with the locale of the source texts, zh-CN, unless a test asks for another:
+ * the tests name the texts as written, whatever the language of the machine running them.
+ */
+function inSourceLocale(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (options = {}) => newContext({ locale: 'zh-CN', ...options });
+  browser.newPage = (options = {}) => newPage({ locale: 'zh-CN', ...options });
+  return browser;
+}
+
 /** Launches a headless Chromium with a fresh profile. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumFlags() });
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumFlags(),
+  });
+  return inSourceLocale(browser);
 }

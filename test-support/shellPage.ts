@@ -6,6 +6,8 @@ export interface ShellPageOptions {
   colorScheme?: 'light' | 'dark';
   hash?: string;
   platform?: string;
+  /** The browser's locale, which the page follows while its language setting is "auto". */
+  locale?: string;
 }
 
 export interface ShellPage {
@@ -27,8 +29,7 @@ export async function openShellPage(
   const page = await browser.newPage({
     viewport: { width: options.width ?? 1280, height: 800 },
     colorScheme: options.colorScheme ?? 'light',
-    // The pages speak the source language, so tests read the texts as written.
-    locale: 'zh-CN',
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   const bridge = {
     apiBaseUrl: backend.ready.url,

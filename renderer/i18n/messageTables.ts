@@ -2,27 +2,35 @@ import { messageTable, type MessageAliases, type MessageTable } from './messageT
 import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { settingsRows } from './rows/settingsRows.ts';
 import { uiMessages } from './uiMessages.ts';
+import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
+import { runRows } from './rows/runRows.ts';
+import { chatStoreRows } from './rows/chatStoreRows.ts';
+import { markdownRows } from './rows/markdownRows.ts';
+import { projectRows } from './rows/projectRows.ts';
+import { shellRows } from './rows/shellRows.ts';
+import { sshRows } from './rows/sshRows.ts';
+import { taskRows } from './rows/taskRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
  * tables still empty here have no texts yet.
  */
 export const messageTables = {
-  projectMessages: messageTable([]),
+  projectMessages: messageTable([...projectRows]),
   invitationMessages: messageTable([]),
-  sshMessages: messageTable([]),
-  settingsMessages: messageTable(settingsRows),
+  sshMessages: messageTable([...sshRows]),
+  settingsMessages: messageTable([...settingsRows]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
   messages: messageTable([]),
   memoryMessages: messageTable([]),
-  shellMessages: messageTable([]),
-  chatMessages: messageTable([...runFixRows]),
+  shellMessages: messageTable([...shellRows]),
+  chatMessages: messageTable([...runFixRows, ...chatStoreRows, ...runRows, ...taskRows, ...markdownRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows]),
   skillMarketMessages: messageTable([]),
-  additionalMessages: messageTable([]),
+  additionalMessages: messageTable([...researchRows]),
   uiMessages,
   catalogMessages: messageTable([]),
 } satisfies Record<string, MessageTable>;

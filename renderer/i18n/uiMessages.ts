@@ -563,4 +563,13 @@ export const uiMessages = messageTable([
     'Der Feedbackstatus ist derzeit nicht abrufbar',
     'O status do feedback está indisponível no momento',
   ],
+  [
+    '跟随系统',
+    'Follow system',
+    'システムに合わせる',
+    '시스템 설정 따르기',
+    'Suivre le système',
+    'Systemeinstellung verwenden',
+    'Seguir o sistema',
+  ],
 ]);

@@ -1,0 +1,91 @@
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { openShellPage, type ShellPageOptions } from '../test-support/shellPage.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+/** The built pages on a system, or with a choice, in a language other than the source language. */
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+
+async function send(method: string, path: string, body: unknown): Promise<void> {
+  const reply = await backend.request(path, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.ok, `${path} answered ${reply.status}`).toBe(true);
+}
+
+async function openReadyPage(options: ShellPageOptions): Promise<Page> {
+  const { page } = await openShellPage(browser, site.url, backend, options);
+  await expect.poll(() => page.getAttribute('html', 'data-ready')).toBe('1');
+  return page;
+}
+
+beforeAll(async () => {
+  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
+  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin } });
+  await send('POST', '/api/projects', { title: 'Protein structures' });
+  await send('POST', '/api/new', { title: 'Reading notes' });
+  browser = await launchChromium();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await backend?.stop();
+});
+
+/** Han characters, as untranslated source texts would show them. */
+const HAN = /\p{Script=Han}/u;
+/** The product's mark keeps its Chinese name in every language. */
+const MARK = 'Velto衡栈';
+
+/** Every text the page shows or names for assistive technology, but the product's mark. */
+function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate((mark) => {
+    const named = [...document.querySelectorAll('[aria-label], [title]')].flatMap((element) => [
+      element.getAttribute('aria-label') ?? '',
+      element.getAttribute('title') ?? '',
+    ]);
+    return [document.title, ...document.body.innerText.split('\n'), ...named]
+      .map((text) => text.replaceAll(mark, '').trim())
+      .filter(Boolean);
+  }, MARK);
+}
+
+describe('the pages in another language', () => {
+  it('speak English throughout the shell on an English system', async () => {
+    const page = await openReadyPage({ locale: 'en-US' });
+    const sidebar = page.getByRole('navigation', { name: 'Sidebar' });
+    await sidebar.getByText('Reading notes').waitFor();
+    await sidebar.getByRole('button', { name: 'New conversation', exact: true }).waitFor();
+    await sidebar.getByRole('region', { name: 'Projects' }).waitFor();
+    await sidebar.getByRole('region', { name: 'Conversations' }).waitFor();
+    await sidebar.getByRole('button', { name: 'Expand conversations in Protein structures' }).waitFor();
+    await page.getByText('This page is not available yet').waitFor();
+    expect(await page.title()).toBe('Velto — Intelligent Research Assistant');
+    expect((await shownTexts(page)).filter((text) => HAN.test(text))).toEqual([]);
+    await page.close();
+  });
+
+  it('follow the language chosen in the settings over the system language', async () => {
+    await send('PATCH', '/api/desktop/settings', { language: 'de-DE' });
+    try {
+      const page = await openReadyPage({ locale: 'zh-CN' });
+      const sidebar = page.getByRole('navigation', { name: 'Seitenleiste' });
+      await sidebar.getByText('Reading notes').waitFor();
+      await sidebar.getByRole('button', { name: 'Neue Unterhaltung', exact: true }).waitFor();
+      await sidebar.getByRole('region', { name: 'Projekte' }).waitFor();
+      await sidebar.getByRole('region', { name: 'Unterhaltungen' }).waitFor();
+      expect((await shownTexts(page)).filter((text) => HAN.test(text))).toEqual([]);
+      await page.close();
+    } finally {
+      await send('PATCH', '/api/desktop/settings', { language: 'auto' });
+    }
+  });
+});

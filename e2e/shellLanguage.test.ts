@@ -1,0 +1,46 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
+import {
+  BARE_CHINESE_DESKTOP,
+  callBridge,
+  closeShell,
+  launchShell,
+  mainWindowPage,
+  waitFor,
+  type RunningShell,
+} from '../test-support/shellProcess.ts';
+
+// A desktop whose system language is German, with no language chosen yet: the shell follows the system.
+let shell: RunningShell;
+let browser: Browser;
+
+beforeAll(async () => {
+  shell = await launchShell({
+    env: { ...BARE_CHINESE_DESKTOP, LC_ALL: 'de_DE.UTF-8', LANG: 'de_DE.UTF-8' },
+  });
+  browser = await shell.connect();
+});
+afterAll(() => closeShell(shell, browser));
+
+const pickerPage = () =>
+  waitFor('the picker page', () =>
+    browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((page: Page) => page.url() === PICKER_PAGE_URL && !page.isClosed()),
+  );
+
+describe('the shell on a German system', () => {
+  it('labels its own picker page in German', async () => {
+    const main = await mainWindowPage(browser, shell.pageAddress);
+    const answer = callBridge(main, 'selectDirectory');
+    const picker = await pickerPage();
+    for (const name of ['Übergeordneter Ordner', 'Auswählen', 'Abbrechen']) {
+      await picker.getByRole('button', { name, exact: true }).waitFor();
+    }
+    await picker.getByRole('checkbox', { name: 'Versteckte Dateien anzeigen' }).waitFor();
+    await picker.getByRole('button', { name: 'Abbrechen', exact: true }).click();
+    await expect(answer).resolves.toBe('');
+  });
+});

@@ -1,0 +1,68 @@
+import type { MessageRow } from '../messageTable.ts';
+
+/** Texts of the research pane's terminals. */
+export const researchRows: readonly MessageRow[] = [
+  [
+    '无法结束云终端',
+    'The cloud terminal cannot be ended',
+    'クラウドターミナルを終了できません',
+    '클라우드 터미널을 종료할 수 없습니다',
+    'Impossible de fermer le terminal cloud',
+    'Das Cloud-Terminal kann nicht beendet werden',
+    'Não é possível encerrar o terminal na nuvem',
+  ],
+  [
+    '切换到终端 {0}',
+    'Switch to terminal {0}',
+    'ターミナル {0} に切り替え',
+    '터미널 {0}(으)로 전환',
+    'Passer au terminal {0}',
+    'Zu Terminal {0} wechseln',
+    'Mudar para o terminal {0}',
+  ],
+  [
+    '关闭终端 {0}',
+    'Close terminal {0}',
+    'ターミナル {0} を閉じる',
+    '터미널 {0} 닫기',
+    'Fermer le terminal {0}',
+    'Terminal {0} schließen',
+    'Fechar terminal {0}',
+  ],
+  [
+    '新增终端',
+    'New terminal',
+    'ターミナルを追加',
+    '새 터미널',
+    'Nouveau terminal',
+    'Neues Terminal',
+    'Novo terminal',
+  ],
+  [
+    '收起终端',
+    'Hide terminal',
+    'ターミナルを閉じる',
+    '터미널 접기',
+    'Masquer le terminal',
+    'Terminal ausblenden',
+    'Ocultar terminal',
+  ],
+  [
+    '账号已变化，请重新打开终端',
+    'The account has changed. Please reopen the terminal.',
+    'アカウントが変わりました。ターミナルを開き直してください',
+    '계정이 바뀌었습니다. 터미널을 다시 여세요',
+    'Le compte a changé. Rouvrez le terminal.',
+    'Das Konto hat sich geändert. Bitte Terminal erneut öffnen.',
+    'A conta mudou. Abra o terminal novamente.',
+  ],
+  [
+    '无法结束云终端，请重试',
+    'The cloud terminal could not be ended. Please try again.',
+    'クラウドターミナルを終了できませんでした。再試行してください',
+    '클라우드 터미널을 종료하지 못했습니다. 다시 시도하세요',
+    'Impossible de fermer le terminal cloud. Réessayez.',
+    'Das Cloud-Terminal konnte nicht beendet werden. Bitte erneut versuchen.',
+    'Não foi possível encerrar o terminal na nuvem. Tente novamente.',
+  ],
+];

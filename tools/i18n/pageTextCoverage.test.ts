@@ -1,0 +1,18 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { literalsPassedTo } from './translatedLiterals.ts';
+import { lookup } from '../../renderer/foundation/messages.ts';
+import { translatedLanguages } from '../../renderer/i18n/messageTable.ts';
+
+const rendererFolder = fileURLToPath(new URL('../../renderer', import.meta.url));
+
+describe('text coverage of the pages', () => {
+  it('has a translation in every language for each text handed to t or tf', () => {
+    const literals = literalsPassedTo(rendererFolder, ['t', 'tf']);
+    expect(literals.length).toBeGreaterThan(500);
+    const untranslated = literals
+      .filter(({ text }) => translatedLanguages.some((language) => lookup(language, text) === undefined))
+      .map(({ text, at }) => `${at} ${JSON.stringify(text)}`);
+    expect(untranslated).toEqual([]);
+  });
+});
