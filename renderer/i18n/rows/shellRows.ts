@@ -179,6 +179,15 @@ export const shellRows: readonly MessageRow[] = [
   ['正在加载…', 'Loading…', '読み込み中…', '불러오는 중…', 'Chargement…', 'Wird geladen…', 'Carregando…'],
   ['已登录：', 'Signed in:', 'ログイン中：', '로그인됨:', 'Connecté :', 'Angemeldet:', 'Conectado:'],
   [
+    '登录 Pelmora',
+    'Sign in to Pelmora',
+    'Pelmora にログイン',
+    'Pelmora에 로그인',
+    'Se connecter à Pelmora',
+    'Bei Pelmora anmelden',
+    'Entrar no Pelmora',
+  ],
+  [
     '主导航',
     'Main navigation',
     'メインナビゲーション',
