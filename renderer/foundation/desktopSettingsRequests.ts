@@ -4,12 +4,9 @@ import { agentProfileReadRevision, modelDefaultsMemory } from './desktopRequestH
 import { json, jsonBody } from './desktopJson.ts';
 import { t } from './messages.ts';
 import { sharedRead } from './sharedRead.ts';
+import { isRecord } from './isRecord.ts';
 
 type Reply = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const fetchDesktopAgents = () => json<Reply>('/api/desktop/agents');
 export const saveDesktopAgents = (content: string) =>

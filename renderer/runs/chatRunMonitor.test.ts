@@ -291,6 +291,31 @@ describe('run monitor, remote computers', () => {
     stop();
   });
 
+  it('applies an exact remote stream as a feed: no live tool output, nothing while the sender streams the conversation', async () => {
+    let onEvent: (event: ChatRunEvent) => void = () => {};
+    const sources = fakeRemoteRunSources({
+      fetchRemoteChatRunsSnapshotCached: vi.fn(async () => ({
+        runs: [{ op_id: 'op-1', session_id: 'rs1', origin: 'local' }],
+      })),
+      streamRemoteChatRunEventsExact: vi.fn((_device, _op, _after, handler) => {
+        onEvent = handler;
+        return new Promise<number>(() => {});
+      }),
+    });
+    const t = setup(sources, [relaySession]);
+    const stop = t.monitor.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sources.streamRemoteChatRunEventsExact).toHaveBeenCalled();
+    onEvent({ event: 'tool_use', sequence: 1, data: { id: 'tc1', name: 'exec', input: {} } });
+    onEvent({ event: 'tool_output_delta', sequence: 2, data: { tool_use_id: 'tc1', text: 'live' } });
+    expect(t.store.port.addToolCall).toHaveBeenCalled();
+    expect(t.store.port.appendToolCallLiveOutput).not.toHaveBeenCalled();
+    t.store.port.registerSessionAbort('local-1', new AbortController());
+    onEvent({ event: 'text', sequence: 3, data: { text: 'the sender shows this' } });
+    expect(t.store.port.appendText).not.toHaveBeenCalled();
+    stop();
+  });
+
   it('reports a failing device stream for the streaming conversations of that device only', async () => {
     const sources = fakeRemoteRunSources({
       streamRemoteChatEvents: vi.fn(async () => {

@@ -141,6 +141,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
             sharedSSH: {
               isSharedSSHRemote: options.remoteRuns.isSharedSSHRemote,
               refreshSharedState: options.remoteRuns.refreshSharedSSHState,
+              blocksInteraction: options.remoteRuns.blocksSSHInteraction,
             },
           }
         : {}),
@@ -187,7 +188,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       createRemoteRunFollowing({
         ...options.remoteRuns,
         store,
-        processEvent: (event) => applier.processEvent(event, true),
+        processEvent: (event) => applier.processEvent(event),
         applyRuns,
         isRemoteRunning,
         requestSync: (missingRunFinishThreshold) => runSync({ allowHidden: true, missingRunFinishThreshold }),
