@@ -23,6 +23,7 @@ import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
 import { feedbackRoutes } from './api/feedback.ts';
 import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
+import { projectAgentsRoutes } from './api/projectAgents.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
@@ -263,6 +264,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           ]
         : []),
       projectRoutes({ projects, sessions, folders, models, home }),
+      projectAgentsRoutes({ projectFolders: (projectId) => projects.folders(projectId) }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
         initial: cloudNetworkFromEnvironment(environment.variables),
@@ -278,7 +280,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         hostedModelOptions: createHostedModelOptions({
           connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
         }),
-        collaborationModes: ['default'],
+        collaborationModes: ['default', 'plan'],
       }),
       feedbackRoutes({
         outbox: createFeedbackOutbox({

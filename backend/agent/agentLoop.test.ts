@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentRunContext } from '../runs/agentRunner.ts';
+import type { ChatRequest } from '../runs/chatRequest.ts';
 import { openTestSessions } from '../runs/sessionFixture.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
 import type { SteerMessage } from '../runs/runRegistry.ts';
@@ -12,6 +13,7 @@ interface Harness {
   mode?: PermissionMode;
   decide?: (request: ApprovalRequest) => boolean;
   steers?: SteerMessage[][];
+  request?: Partial<ChatRequest>;
 }
 
 async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
@@ -23,7 +25,14 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
   const context: AgentRunContext = {
     opId: 'op-1',
     sessionId: 's1',
-    request: { op_id: 'op-1', session_id: 's1', message: 'please', attachments: [], language: 'en' },
+    request: {
+      op_id: 'op-1',
+      session_id: 's1',
+      message: 'please',
+      attachments: [],
+      language: 'en',
+      ...harness.request,
+    },
     signal: new AbortController().signal,
     emit: (event) => emitted.push(event),
     permissionMode: () => harness.mode ?? 'full',
@@ -47,6 +56,7 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
     emitted,
     approvals,
     history: sessions.read('s1'),
+    session: sessions.record('s1'),
     kinds: emitted.map((event) => event.event),
   };
 }
@@ -192,5 +202,47 @@ describe('agent loop', () => {
       content: [{ type: 'text', text: 'half' }],
       metadata: { outcome: 'error' },
     });
+  });
+});
+
+describe('agent loop in plan mode', () => {
+  it('only reads and asks, then ends the run with the proposed plan as its answer', async () => {
+    const plan = '# 整理数据\n1. 读取 notes.txt\n2. 汇总';
+    const { outcome, emitted, history, session, kinds } = await runScript(
+      [
+        [writeCall('w1', 'a.txt'), { type: 'tool_call', id: 'e1', name: 'exec', input: { command: ['ls'] } }],
+        [
+          { type: 'text', text: '方案如下。' },
+          { type: 'tool_call', id: 'p1', name: 'propose_plan', input: { plan } },
+        ],
+        [{ type: 'text', text: 'never streamed' }],
+      ],
+      { request: { collaboration_mode: 'plan' } },
+    );
+    expect(outcome.outcome).toBe('completed');
+    expect(emitted[0]).toEqual({ event: 'collaboration_mode', data: { collaboration_mode: 'plan' } });
+    expect(session?.collaboration_mode).toBe('plan');
+    const results = emitted.filter((event) => event.event === 'tool_result').map((event) => event.data);
+    expect(results.slice(0, 2)).toEqual([
+      expect.objectContaining({ tool_use_id: 'w1', is_error: true }),
+      expect.objectContaining({ tool_use_id: 'e1', is_error: true }),
+    ]);
+    const answer = `<proposed_plan>\n${plan}\n</proposed_plan>`;
+    expect(emitted.at(-1)).toEqual({ event: 'text_delta', data: { text: answer } });
+    expect(kinds).not.toContain('edited_files');
+    expect(history.at(-1)).toMatchObject({ role: 'assistant', content: [{ type: 'text', text: answer }] });
+    expect(JSON.stringify(history)).not.toContain('never streamed');
+  });
+
+  it('offers the plan tool only in plan mode', async () => {
+    const { emitted } = await runScript([
+      [{ type: 'tool_call', id: 'p1', name: 'propose_plan', input: { plan: 'x' } }],
+      [{ type: 'text', text: 'ok' }],
+    ]);
+    expect(emitted.find((event) => event.event === 'tool_result')?.data).toMatchObject({
+      content: 'Unknown tool "propose_plan"',
+      is_error: true,
+    });
+    expect(emitted.some((event) => event.event === 'collaboration_mode')).toBe(false);
   });
 });

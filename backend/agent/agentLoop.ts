@@ -1,14 +1,14 @@
 import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
 import type { SessionAccess, StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
+import { pairToolCalls } from '../sessions/toolCallPairing.ts';
 import { ModelError, type Model } from './model.ts';
 import type { SubagentRunner } from './subagents/subagentRunner.ts';
 import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
+import { runTurnToolCalls } from './turnToolCalls.ts';
 import type { Toolbox } from './tools/toolbox.ts';
-import type { ToolResult } from './tools/toolTypes.ts';
-import { spawnAgentTool } from './tools/spawnAgentTool.ts';
+import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
 
 const MAX_MODEL_TURNS = 50;
-const SPAWN_AGENT = spawnAgentTool.definition.name;
 
 const SYSTEM_PROMPT =
   "You are Velto, a research assistant working in the user's project folders. Use the tools to read, " +
@@ -29,17 +29,19 @@ export interface AgentLoopOptions {
  * emitting run events as it goes and writing the stored history message by message.
  */
 export function createAgentLoop(options: AgentLoopOptions) {
-  const { sessions, toolbox, clock } = options;
+  const { sessions, clock } = options;
 
   return async function runAgent(run: AgentRunContext): Promise<AgentOutcome> {
     const { request } = run;
+    const planMode = request.collaboration_mode === 'plan';
+    const toolbox = planMode ? planModeToolbox(options.toolbox) : options.toolbox;
     const model = options.chooseModel(run);
     const folders = sessions.folders(run.sessionId);
     const usage = { input_tokens: 0, output_tokens: 0, total_tokens: 0, num_turns: 0, model: model.name };
 
-    const save = (...messages: StoredMessage[]) => {
+    const persist = (write: () => void) => {
       try {
-        sessions.append(run.sessionId, messages);
+        write();
       } catch (error) {
         run.emit({
           event: 'error',
@@ -50,8 +52,9 @@ export function createAgentLoop(options: AgentLoopOptions) {
         });
       }
     };
+    const save = (...messages: StoredMessage[]) => persist(() => sessions.append(run.sessionId, messages));
 
-    save({
+    const userMessage: StoredMessage = {
       role: 'user',
       content: request.message,
       timestamp: clock(),
@@ -62,7 +65,14 @@ export function createAgentLoop(options: AgentLoopOptions) {
       collaboration_mode: request.collaboration_mode,
       rendered_markdown: request.rendered_markdown,
       execution_target: request.execution_target ?? 'local',
-    });
+    };
+    const { keepHistory } = run;
+    if (keepHistory === undefined) save(userMessage);
+    else persist(() => sessions.replaceFrom(run.sessionId, keepHistory, [userMessage]));
+    if (request.collaboration_mode) {
+      persist(() => sessions.update(run.sessionId, { collaboration_mode: request.collaboration_mode }));
+      run.emit({ event: 'collaboration_mode', data: { collaboration_mode: request.collaboration_mode } });
+    }
 
     /** Steers join the conversation; an invisible one as a hidden reminder, which the pages do not show. */
     const applySteers = () => {
@@ -114,11 +124,12 @@ export function createAgentLoop(options: AgentLoopOptions) {
         usage.num_turns = turn;
         text = '';
         const calls: ToolCall[] = [];
-        const conversation = sessions.read(run.sessionId);
+        // A call whose result was lost (the backend went down mid-call) still gets one before it is sent.
+        const conversation = pairToolCalls(sessions.read(run.sessionId));
         for await (const event of model.streamTurn({
           runId: run.opId,
           language: request.language ?? '',
-          system: SYSTEM_PROMPT,
+          system: planMode ? `${SYSTEM_PROMPT}\n\n${PLAN_MODE_PROMPT}` : SYSTEM_PROMPT,
           messages: conversation,
           tools: toolbox.definitions(),
           signal: run.signal,
@@ -151,44 +162,21 @@ export function createAgentLoop(options: AgentLoopOptions) {
         }
         text = '';
 
-        const decisions = tools.approveWriteBatch(calls, turn);
-        const announce = (call: ToolCall) =>
-          run.emit({ event: 'tool_use', data: { id: call.id, name: call.name, input: call.input } });
-        // The subagents of one turn work side by side: announced and started together, their
-        // results taken in the order of the calls.
-        const spawned = new Map<string, Promise<ToolResult>>();
-        for (const call of calls) {
-          if (call.name !== SPAWN_AGENT) continue;
-          announce(call);
-          const running = tools.invoke(call, undefined);
-          running.catch(() => {});
-          spawned.set(call.id, running);
-        }
-        for (const call of calls) {
-          if (!spawned.has(call.id)) announce(call);
-          const result = await (spawned.get(call.id) ?? tools.invoke(call, decisions.get(call.id)));
-          run.emit({
-            event: 'tool_result',
-            data: { tool_use_id: call.id, content: result.content, is_error: result.is_error === true },
-          });
+        const { proposedPlan } = await runTurnToolCalls({ run, tools, save, clock }, calls, turn);
+        if (proposedPlan !== undefined) {
+          // The plan is the run's answer: it waits for the user's decision, so no further model turn.
+          const answer = proposedPlanMarkdown(proposedPlan);
+          run.emit({ event: 'text_delta', data: { text: answer } });
           save({
-            role: 'tool',
-            tool_call_id: call.id,
-            content: result.content,
+            role: 'assistant',
+            content: [{ type: 'text', text: answer }],
             timestamp: clock(),
-            metadata: { is_error: result.is_error === true },
+            metadata: { outcome: 'completed' },
           });
-          if (result.edited_files?.length) {
-            run.emit({ event: 'edited_files', data: { files: result.edited_files } });
-            save({
-              role: 'assistant',
-              content: [{ type: 'edited_files', files: result.edited_files }],
-              timestamp: clock(),
-            });
-          }
         }
         const steered = applySteers();
-        if (calls.length === 0 && !steered) return { outcome: 'completed', usage };
+        if ((calls.length === 0 || proposedPlan !== undefined) && !steered)
+          return { outcome: 'completed', usage };
       }
       if (!run.signal.aborted) {
         run.emit({

@@ -83,3 +83,5 @@ export function createToolInvoker(options: {
 
   return { invoke, approveWriteBatch };
 }
+
+export type ToolInvoker = ReturnType<typeof createToolInvoker>;

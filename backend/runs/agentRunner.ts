@@ -8,6 +8,11 @@ export interface AgentRunContext {
   readonly opId: string;
   readonly sessionId: string;
   readonly request: ChatRequest;
+  /**
+   * An edited turn: the stored history keeps only its first `keepHistory` messages, and the cut is
+   * made in the same write that stores the edited user message.
+   */
+  readonly keepHistory?: number;
   /** Fires when the run is stopped. */
   readonly signal: AbortSignal;
   emit(event: RunEventInput): void;

@@ -24,6 +24,8 @@ export interface ToolResult {
   content: string;
   is_error?: boolean;
   edited_files?: EditedFileRecord[];
+  /** A plan put to the user (plan mode); the run ends with it as its answer. */
+  proposed_plan?: string;
 }
 
 export interface Tool {
