@@ -230,6 +230,35 @@ describe('stop and steer', () => {
     expect(harness.requests).toHaveLength(1);
   });
 
+  it.each([
+    [false, false],
+    [true, true],
+  ])('ends a relay stop only once the run list confirms it (still listed: %s)', async (listed, streaming) => {
+    const harness = createDriverHarness();
+    const sessionId = harness.store.getState().createSession({
+      title: 'relay',
+      remote: { device_id: 'relay-1', session_id: 'remote-1' },
+    });
+    harness.onSubmit(
+      (_request, onEvent) =>
+        new Promise(() => {
+          onEvent({ event: 'text_delta', op_id: 'op-1', data: { text: 'working' } });
+          harness.onInterrupt(async () => ({}));
+          harness.relayKeepsListing(listed);
+        }),
+    );
+    void harness.driver.send('go', 'auto', [], { targetSessionId: sessionId });
+    await until(() => harness.requests.length === 1);
+    harness.driver.stop(sessionId);
+    await until(() => harness.interrupts.length === 1);
+    await until(() =>
+      listed
+        ? harness.store.getState().retryStatuses[sessionId] === 'stopUnconfirmed'
+        : !harness.store.getState().streamingSessionIds.includes(sessionId),
+    );
+    expect(harness.store.getState().streamingSessionIds.includes(sessionId)).toBe(streaming);
+  });
+
   it('shows a folded visible steer at once and does not add it again when its event arrives', async () => {
     const harness = createDriverHarness();
     const { sessionId } = await startDraftTurn(harness);

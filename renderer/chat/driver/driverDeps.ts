@@ -54,6 +54,10 @@ export interface DriverDeps {
   >;
   control: Pick<RunControl, 'interruptChat' | 'steerChatMessage'>;
   stopChatRun(request: StopRequest): Promise<StopOutcome>;
+  /** Whether a relay device still lists the run among its active runs. */
+  relayRunListed(remote: RemoteRef, runId: string | undefined): Promise<boolean>;
+  /** Waits the given time, or until the signal aborts. */
+  wait(ms: number, signal?: AbortSignal): Promise<void>;
   lists: Pick<ChatRunLists, 'fetchLocalChatRunSnapshot'>;
   quota: Pick<QuotaStoreState, 'observe' | 'pause' | 'recover'> & { isPaused(sessionId: string): boolean };
   subagents: SubagentStorePort;

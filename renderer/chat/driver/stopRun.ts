@@ -1,6 +1,10 @@
 import { isTerminalRunState } from '../../runs/runState.ts';
 import { clearSessionLocallyStopped, getSessionAbortController } from '../../sessions/runBookkeeping.ts';
+import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
+import { STOP_ABORT_DELAY_MS } from './driverState.ts';
+
+const RELAY_CONFIRM_POLL_MS = 500;
 
 export const SESSION_INTERRUPTED = 'velto:session-interrupted';
 
@@ -35,6 +39,15 @@ export function createStopRun(runtime: DriverRuntime) {
     deps.raise(SESSION_INTERRUPTED, { session_id: sessionId });
   }
 
+  /** A relay device's answer alone does not end its run: its run list must stop listing it. */
+  async function relayRunEnded(remote: RemoteRef, runId: string | undefined): Promise<boolean> {
+    for (let waited = 0; waited <= STOP_ABORT_DELAY_MS; waited += RELAY_CONFIRM_POLL_MS) {
+      if (!(await deps.relayRunListed(remote, runId).catch(() => true))) return true;
+      await deps.wait(RELAY_CONFIRM_POLL_MS);
+    }
+    return false;
+  }
+
   async function interrupt(sessionId: string, options: StopOptions): Promise<void> {
     const session = store.getState().sessions.find((candidate) => candidate.id === sessionId);
     const remote = session?.remote;
@@ -63,6 +76,12 @@ export function createStopRun(runtime: DriverRuntime) {
         return;
       }
       if (run && !isTerminalRunState(run)) return;
+      if (remote && !remote.device_id.startsWith('ssh:') && !(await relayRunEnded(remote, outcome.runId))) {
+        // The device answered but still runs it: the stream goes on and the queue waits for its end.
+        if (stillOwned()) notices.setChatRunNotice(sessionId, 'stopUnconfirmed');
+        return;
+      }
+      if (!stillOwned()) return;
       endStreaming(sessionId, outcome.runId, controller);
       if (!remote) runtime.requestLocalRunSync(sessionId, outcome.runId);
       if (options.resumeQueue) runtime.drain(sessionId, true);

@@ -49,6 +49,7 @@ export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
   });
   let steerReply: () => Promise<SteerReceipt> = async () => ({ folded: true, visible: true });
   let operation = 0;
+  let relayListed = false;
 
   const deps: DriverDeps = {
     store,
@@ -87,6 +88,8 @@ export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
       interrupts.push({ sessionId, ...(followedRunId ? { runId: followedRunId } : {}) });
       return { runId: followedRunId, reply: await interruptReply(sessionId, followedRunId) };
     },
+    relayRunListed: async () => relayListed,
+    wait: async () => undefined,
     lists: { fetchLocalChatRunSnapshot: async () => ({ runs: [], run_states: [] }) },
     quota: {
       observe: () => undefined,
@@ -182,6 +185,9 @@ export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
     },
     onInterrupt(next: typeof interruptReply) {
       interruptReply = next;
+    },
+    relayKeepsListing(listed: boolean) {
+      relayListed = listed;
     },
     onSteer(next: typeof steerReply) {
       steerReply = next;
