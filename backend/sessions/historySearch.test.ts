@@ -26,7 +26,11 @@ describe('search message key', () => {
 describe('history search', () => {
   const history: StoredMessage[] = [
     { role: 'user', content: 'find the apple, then an Apple', timestamp: 1 },
-    { role: 'assistant', content: [{ type: 'tool_use', id: 'c', name: 'exec', input: { a: 'apple' } }], timestamp: 2 },
+    {
+      role: 'assistant',
+      content: [{ type: 'tool_use', id: 'c', name: 'exec', input: { a: 'apple' } }],
+      timestamp: 2,
+    },
     { role: 'user', content: [{ type: 'tool_result', tool_use_id: 'c', content: 'apple' }], timestamp: 3 },
     { role: 'tool', content: 'apple', timestamp: 3 },
     { role: 'assistant', content: [{ type: 'text', text: 'one apple' }], timestamp: 4 },
@@ -46,7 +50,9 @@ describe('history search', () => {
     expect(searchHistory(history, 'apple', { offset: 1, limit: 1 })).toEqual({
       offset: 1,
       total: 3,
-      matches: [{ message_index: 0, message_key: searchMessageKey('find the apple, then an Apple'), occurrence: 1 }],
+      matches: [
+        { message_index: 0, message_key: searchMessageKey('find the apple, then an Apple'), occurrence: 1 },
+      ],
     });
   });
 });

@@ -79,7 +79,15 @@ const approval = (patch: Partial<ToolApproval> = {}): ToolApproval => ({
 
 function withApproval(target: ToolApproval): Record<string, ChatMessage[]> {
   return {
-    s: [{ id: 'm', role: 'assistant', content: '', timestamp: 0, blocks: [{ type: 'approval', approval: target }] }],
+    s: [
+      {
+        id: 'm',
+        role: 'assistant',
+        content: '',
+        timestamp: 0,
+        blocks: [{ type: 'approval', approval: target }],
+      },
+    ],
   };
 }
 
@@ -108,7 +116,11 @@ describe('local approval reconciliation', () => {
   ])('$name', async ({ runs, expected }) => {
     const test = setup({ snapshot: { runs, run_states: [] } });
     test.put({ messages: withApproval(approval()) });
-    await test.reconciliation.refreshLocalInteraction('s', { kind: 'approval', msgId: 'm', approvals: [approval()] });
+    await test.reconciliation.refreshLocalInteraction('s', {
+      kind: 'approval',
+      msgId: 'm',
+      approvals: [approval()],
+    });
     expect(blockOf(test.state())).toMatchObject(expected);
     expect(test.syncs).toEqual([]);
   });
@@ -117,7 +129,11 @@ describe('local approval reconciliation', () => {
     const test = setup({ followed: 'run-2' });
     const sent = approval({ runId: 'run-1' });
     test.put({ messages: withApproval(sent) });
-    await test.reconciliation.refreshLocalInteraction('s', { kind: 'approval', msgId: 'm', approvals: [sent] });
+    await test.reconciliation.refreshLocalInteraction('s', {
+      kind: 'approval',
+      msgId: 'm',
+      approvals: [sent],
+    });
     expect(blockOf(test.state())).toEqual(sent);
   });
 });
@@ -126,13 +142,16 @@ describe('local question reconciliation', () => {
   it.each([
     { ended: 'cancelled', resolution: 'cancelled' },
     { ended: 'completed', resolution: 'unknown' },
-  ])('a question whose run ended $ended gets $resolution and asks for a run sync', async ({ ended, resolution }) => {
-    const test = setup({ snapshot: { runs: [], run_states: [runState('run-1', ended)] } });
-    test.put({ askUserRequests: { s: question } });
-    await test.reconciliation.refreshLocalInteraction('s', { kind: 'ask_user', request: question });
-    expect(test.state().askUserRequests.s?.resolution).toBe(resolution);
-    expect(test.syncs).toEqual([['s', 'run-1']]);
-  });
+  ])(
+    'a question whose run ended $ended gets $resolution and asks for a run sync',
+    async ({ ended, resolution }) => {
+      const test = setup({ snapshot: { runs: [], run_states: [runState('run-1', ended)] } });
+      test.put({ askUserRequests: { s: question } });
+      await test.reconciliation.refreshLocalInteraction('s', { kind: 'ask_user', request: question });
+      expect(test.state().askUserRequests.s?.resolution).toBe(resolution);
+      expect(test.syncs).toEqual([['s', 'run-1']]);
+    },
+  );
 
   it('a question naming no run that no run lists becomes unknown without a sync', async () => {
     const test = setup();

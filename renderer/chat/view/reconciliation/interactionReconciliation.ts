@@ -86,9 +86,7 @@ function candidatesOf(
     );
 }
 
-type Verdict =
-  | { renew: Candidate }
-  | { resolution: 'cancelled' | 'unknown'; terminalRun?: string };
+type Verdict = { renew: Candidate } | { resolution: 'cancelled' | 'unknown'; terminalRun?: string };
 
 function verdictOf(interaction: Interaction, candidates: Candidate[], states: readonly RunState[]): Verdict {
   const state = interaction.runId ? states.find((entry) => entry.run_id === interaction.runId) : undefined;
@@ -181,7 +179,8 @@ export function createInteractionReconciliation(options: ReconciliationOptions) 
           const approval: ToolApproval = { ...block.approval };
           if ('renew' in verdict) {
             approval.runId = verdict.renew.runId;
-            if (verdict.renew.responseToken !== undefined) approval.responseToken = verdict.renew.responseToken;
+            if (verdict.renew.responseToken !== undefined)
+              approval.responseToken = verdict.renew.responseToken;
             else delete approval.responseToken;
             delete approval.resolution;
           } else {

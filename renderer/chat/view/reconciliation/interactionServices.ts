@@ -1,7 +1,11 @@
 import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { createChatRunLists } from '../../../runs/chatRunLists.ts';
 import { createInteractionAnswers } from '../../../runs/interactionAnswers.ts';
-import { fetchRemoteChatRuns, pageRemoteRunProxy, pageRemoteRunSources } from '../../../runs/pageRemoteChat.ts';
+import {
+  fetchRemoteChatRuns,
+  pageRemoteRunProxy,
+  pageRemoteRunSources,
+} from '../../../runs/pageRemoteChat.ts';
 import { pageRunTransport } from '../../../runs/pageRunTransport.ts';
 import type { ActiveChatRun, ChatRunsSnapshot } from '../../../runs/runLists.ts';
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
