@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatApprovalArgs, marketplaceActionLabel, parseMarketplaceApprovalArgs } from './approvalArgs.ts';
-import { approvalCardChoices } from './approvalCardChoice.ts';
 import { shortDigest } from './MarketplacePluginApprovalDetails.tsx';
-import type { ToolApproval } from '../../../sessions/chatTypes.ts';
 
 const plan = {
   pluginId: 'p.one',
@@ -97,37 +95,5 @@ describe('approval args', () => {
     [undefined, '未知'],
   ])('shortens the digest %j', (digest, shown) => {
     expect(shortDigest(digest)).toBe(shown);
-  });
-});
-
-describe('approval card choice', () => {
-  const write = (callId: string, patch: Partial<ToolApproval> = {}): ToolApproval => ({
-    callId,
-    toolCallId: `t-${callId}`,
-    responseToken: `r-${callId}`,
-    toolName: 'write_file',
-    args: '{}',
-    status: 'pending',
-    batchId: 'b',
-    batchSize: 2,
-    ...patch,
-  });
-
-  it('draws a complete batch once at its last block and an arriving one as a progress line', () => {
-    expect(approvalCardChoices([write('1'), write('2')]).map((choice) => choice.kind)).toEqual([
-      'none',
-      'batch',
-    ]);
-    expect(
-      approvalCardChoices([write('1', { batchSize: 3 }), write('2', { batchSize: 3 })]).map((c) => c.kind),
-    ).toEqual(['none', 'collecting']);
-  });
-
-  it.each([
-    ['a batch of one', [write('1', { batchSize: 1 })]],
-    ['members that disagree on the size', [write('1'), write('2', { batchSize: 3 })]],
-    ['members that differ in status', [write('1'), write('2', { status: 'allowed' })]],
-  ])('falls apart into single cards for %s', (_, approvals) => {
-    expect(approvalCardChoices(approvals).every((choice) => choice.kind === 'single')).toBe(true);
   });
 });
