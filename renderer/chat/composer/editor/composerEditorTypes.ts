@@ -47,12 +47,7 @@ export interface InlineComposerEditorProps<C extends ComposerCapability = Compos
   onChange: (text: string) => void;
   onSelectionChange?: (text: string, start: number, end: number) => void;
   /** The host's key handling (send on Enter, remove a chip on Backspace); true consumes the key. */
-  onKeyDown?: (
-    event: KeyboardEvent,
-    start: number,
-    end: number,
-    context: { multiline: boolean },
-  ) => boolean;
+  onKeyDown?: (event: KeyboardEvent, start: number, end: number, context: { multiline: boolean }) => boolean;
   /** The host's paste chain; true when it took the paste. It may call the inserter later. */
   onPaste?: PasteHandler;
   onBlur?: () => void;
