@@ -182,6 +182,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     toolbox: createToolbox([...STANDARD_TOOLS, createBackgroundTaskTool(backgroundTasks)]),
     chooseModel,
     clock,
+    contextWindowOf: (name) => models.view().models.find((entry) => entry.id === name)?.context_window ?? 0,
     subagents: createSubagentRunner({
       registry: subagentRuns,
       chooseModel,
