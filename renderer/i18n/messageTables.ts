@@ -1,5 +1,6 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
+import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { uiMessages } from './uiMessages.ts';
 
 /**
@@ -18,7 +19,7 @@ export const messageTables = {
   shellMessages: messageTable([]),
   chatMessages: messageTable([...chatViewRows]),
   homeMessages: messageTable([]),
-  composerMessages: messageTable([]),
+  composerMessages: messageTable([...composerEditorRows]),
   skillMarketMessages: messageTable([]),
   additionalMessages: messageTable([]),
   uiMessages,
