@@ -1,4 +1,5 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
+import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { uiMessages } from './uiMessages.ts';
 
 /**
@@ -17,7 +18,7 @@ export const messageTables = {
   shellMessages: messageTable([]),
   chatMessages: messageTable([]),
   homeMessages: messageTable([]),
-  composerMessages: messageTable([]),
+  composerMessages: messageTable([...composerEditorRows]),
   skillMarketMessages: messageTable([]),
   additionalMessages: messageTable([]),
   uiMessages,

@@ -1,0 +1,8 @@
+import type { InlineComposerEditorProps } from './composerEditorTypes.ts';
+
+/** What the editor's handlers read when they run: the latest properties and the value last reported. */
+export interface ComposerEditorState {
+  props: InlineComposerEditorProps;
+  /** The source text last reported through `onChange`, until the host renders it back. */
+  pendingValue: string | undefined;
+}
