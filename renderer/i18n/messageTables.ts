@@ -1,4 +1,5 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
+import { chatPageRows } from './rows/chatPageRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { uiMessages } from './uiMessages.ts';
@@ -17,7 +18,7 @@ export const messageTables = {
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([]),
-  chatMessages: messageTable([...chatViewRows]),
+  chatMessages: messageTable([...chatViewRows, ...chatPageRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows]),
   skillMarketMessages: messageTable([]),

@@ -1,13 +1,11 @@
+import type { ComposerAnnotation as ContextAnnotation } from '../../sessions/history/contextTags.ts';
 import type { CapabilitySelection, ChatAttachment, CollaborationMode } from '../../sessions/chatTypes.ts';
 import type { ComposerDraft } from '../../sessions/store/chatState.ts';
 import { RETAINED_DRAFT_PREFIX } from './chatDraftKeys.ts';
 
 /** A quoted passage of an earlier answer, kept with the next prompt. */
-export interface ComposerAnnotation {
+export interface ComposerAnnotation extends ContextAnnotation {
   id: string;
-  sourceMessageId?: string;
-  text: string;
-  comment?: string;
 }
 
 /** The formatted editor document of a draft, valid only while its text equals the draft's text. */

@@ -59,9 +59,11 @@ export function useChatDrafts(draftKey: string) {
       const next = change(extrasOf(key));
       const { capabilities, ...rest } = next;
       records.current?.set(key, { ...rest, capabilities: [] });
-      useComposerDraftStore.getState().updateCapabilityDrafts((drafts) =>
-        drafts[key] === capabilities ? drafts : { ...drafts, [key]: capabilities },
-      );
+      useComposerDraftStore
+        .getState()
+        .updateCapabilityDrafts((drafts) =>
+          drafts[key] === capabilities ? drafts : { ...drafts, [key]: capabilities },
+        );
       persist();
       rerender();
     },

@@ -2,7 +2,12 @@ import { message } from 'antd';
 import { useCallback, useRef } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { t } from '../../foundation/messages.ts';
-import type { CapabilitySelection, ChatAttachment, CollaborationMode, RemoteRef } from '../../sessions/chatTypes.ts';
+import type {
+  CapabilitySelection,
+  ChatAttachment,
+  CollaborationMode,
+  RemoteRef,
+} from '../../sessions/chatTypes.ts';
 import { visibleChatMessageText } from '../../sessions/history/contextTags.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -93,7 +98,9 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
           drafts.update(drafts.currentKey(), (draft) => ({ ...draft, text: '' }));
           return true;
         } catch (error) {
-          void message.error(error instanceof Error && error.message ? error.message : t('创建 AGENTS.md 失败'));
+          void message.error(
+            error instanceof Error && error.message ? error.message : t('创建 AGENTS.md 失败'),
+          );
           return false;
         }
       }
@@ -152,7 +159,9 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
           ...(page.literatureContext ? { literatureContext: page.literatureContext } : {}),
           ...(goalMode !== undefined ? { goalMode } : {}),
           collaborationMode,
-          ...(sendOptions.capabilitySelections ? { capabilitySelections: sendOptions.capabilitySelections } : {}),
+          ...(sendOptions.capabilitySelections
+            ? { capabilitySelections: sendOptions.capabilitySelections }
+            : {}),
           ...(sendOptions.renderedMarkdown ? { renderedMarkdown: sendOptions.renderedMarkdown } : {}),
         });
         submission.committed = true;
@@ -172,7 +181,9 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
           ...(goalMode !== undefined ? { goalMode } : {}),
           collaborationMode,
           ...(selection.reasoningEffort ? { reasoningEffort: selection.reasoningEffort } : {}),
-          ...(sendOptions.capabilitySelections ? { capabilitySelections: sendOptions.capabilitySelections } : {}),
+          ...(sendOptions.capabilitySelections
+            ? { capabilitySelections: sendOptions.capabilitySelections }
+            : {}),
           ...(sendOptions.renderedMarkdown ? { renderedMarkdown: sendOptions.renderedMarkdown } : {}),
           ...(page.literatureContext ? { literatureContext: page.literatureContext } : {}),
           onSubmitted: clearSubmitted,
@@ -190,7 +201,7 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
             page.onSessionCreated?.(created);
           },
           onRejected: (reason) => {
-            if (!sshRemote) void message.error(reason || t('消息发送失败，请稍后重试'));
+            if (!sshRemote) void message.error(reason ? t(reason) : t('消息发送失败，请稍后重试'));
           },
           onAdmission: (accepted) => {
             if (accepted) {
@@ -241,14 +252,21 @@ function restoredDraft(current: FullDraft, sent: FullDraft): FullDraft {
     text,
     ...(text === sent.text && sent.document ? { document: sent.document } : {}),
     annotations: [
-      ...sent.annotations.filter((annotation) => !current.annotations.some((other) => other.id === annotation.id)),
+      ...sent.annotations.filter(
+        (annotation) => !current.annotations.some((other) => other.id === annotation.id),
+      ),
       ...current.annotations,
     ],
     capabilities: [
-      ...sent.capabilities.filter((capability) => !current.capabilities.some((other) => sameCapability(other, capability))),
+      ...sent.capabilities.filter(
+        (capability) => !current.capabilities.some((other) => sameCapability(other, capability)),
+      ),
       ...current.capabilities,
     ],
-    attachments: [...sent.attachments.filter((attachment) => !current.attachments.includes(attachment)), ...current.attachments],
+    attachments: [
+      ...sent.attachments.filter((attachment) => !current.attachments.includes(attachment)),
+      ...current.attachments,
+    ],
     goalMode: sent.goalMode || current.goalMode,
     ...(sent.collaborationMode === 'plan' ? { collaborationMode: 'plan' as const } : {}),
     ...(sent.workflow && !current.workflow ? { workflow: sent.workflow } : {}),
