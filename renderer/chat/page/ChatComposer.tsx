@@ -1,10 +1,9 @@
 import { ArrowUpOutlined, PauseOutlined } from '@ant-design/icons';
-import { Button, Tooltip } from 'antd';
+import { Button, Input, Tooltip } from 'antd';
 import { useRef } from 'react';
 import { t } from '../../foundation/messages.ts';
 import type { ChatAttachment, DraftSession } from '../../sessions/chatTypes.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
-import { InlineComposerEditor } from '../composer/editor/InlineComposerEditor.tsx';
 import type {
   ComposerDocumentDraft,
   InlineComposerEditorHandle,
@@ -37,12 +36,12 @@ export interface ChatComposerProps {
 }
 
 /**
- * The composer block of the chat page: the prompt editor on the current draft key, plan mode, and
- * the send or stop control. The page clears and restores the draft itself, by the turn's fate.
+ * The composer block of the chat page: the prompt on the current draft key, plan mode, and the send
+ * or stop control. The page clears and restores the draft itself, by the turn's fate. It holds a
+ * plain text field until the composer's input box is part of the build.
  */
 export function ChatComposer(props: ChatComposerProps) {
   const { drafts, models, isStreaming } = props;
-  const editor = useRef<InlineComposerEditorHandle>(null);
   const latest = useRef(props);
   latest.current = props;
   const sender = useRef<ReturnType<typeof createComposerSender> | null>(null);
@@ -51,15 +50,12 @@ export function ChatComposer(props: ChatComposerProps) {
     sender.current = createComposerSender({
       sendDisabled: () => read().recovering,
       template: () => null,
-      editorText: () => editor.current?.getValue(),
+      editorText: () => undefined,
       value: () => read().drafts.inputValue,
       annotations: () => read().drafts.annotations,
       attachments: () => read().drafts.attachments,
       capabilities: () => [],
-      renderedMarkdown: () => {
-        const document = editor.current?.getDocumentDraft();
-        return document?.renderedMarkdown;
-      },
+      renderedMarkdown: () => undefined,
       generation: () => 0,
       streaming: () => read().isStreaming,
       client: () => ({ loadMenuItems: async () => [] }) as never,
@@ -83,28 +79,19 @@ export function ChatComposer(props: ChatComposerProps) {
   return (
     <div className="velto-chat-composer" data-menus-down={props.menusOpenDownward ? '' : undefined}>
       <div className="velto-chat-composer-box">
-        <InlineComposerEditor
-          ref={editor}
+        <Input.TextArea
+          className="velto-chat-composer-text"
+          aria-label={t('研究问题输入框')}
+          variant="borderless"
+          autoSize={{ minRows: 2, maxRows: 10 }}
           value={drafts.inputValue}
-          {...(drafts.document ? { documentDraft: drafts.document as unknown as ComposerDocumentDraft } : {})}
-          onDocumentDraftChange={(document) =>
-            drafts.setDocument(document as unknown as typeof drafts.document)
-          }
-          capabilities={[]}
-          literatureContext={
-            props.literatureContext
-              ? { paper_id: props.literatureContext.paper_id, title: props.literatureContext.title ?? '' }
-              : null
-          }
           placeholder={t('输入研究问题，Enter 发送，Shift+Enter 换行')}
-          onChange={(text) => drafts.setInputValue(text)}
+          onChange={(event) => drafts.setInputValue(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key !== 'Enter' || event.shiftKey || event.isComposing || event.keyCode === 229)
-              return false;
+            if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229) return;
+            event.preventDefault();
             send();
-            return true;
           }}
-          onRemoveLiteratureContext={() => props.onLiteratureContextChange(undefined)}
         />
         <div className="velto-chat-composer-toolbar">
           <PlanModeControl
