@@ -60,6 +60,13 @@ async function send(text: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+async function newConversation(): Promise<void> {
+  await page.getByText('新建对话', { exact: true }).first().click();
+  await expect.poll(() => page.locator('.velto-user-text').count()).toBe(0);
+}
+
+const queueTexts = () => page.locator('.velto-chat-queue-text').allInnerTexts();
+
 const slowText = (text: string, repeat: number, delayMs: number): Step[] => [
   { type: 'text', text },
   { type: 'delay', ms: delayMs },
@@ -88,6 +95,9 @@ beforeAll(async () => {
   page.on('console', (entry) => {
     if (entry.type() === 'error') errors.push(entry.text());
   });
+  // The pages speak the source language, so the tests read the texts as written.
+  await api('/api/desktop/settings', { method: 'PATCH', body: JSON.stringify({ language: 'zh-CN' }) });
+  await page.reload();
   await page.waitForSelector('[data-chat-page]', { timeout: 30_000 }).catch(async (error: unknown) => {
     await page.screenshot({ path: join(ARTIFACTS, 'chat-failed-start.png') });
     throw new Error(`${String(error)}\n${page.url()}\n${errors.join('\n')}`);
@@ -109,6 +119,69 @@ describe('the chat page in the running app', () => {
     await expect.poll(() => rows('assistant').last().innerText(), { timeout: 30_000 }).toContain(
       '流式回答。'.repeat(41),
     );
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    expect((await rows('assistant').last().innerText()).split('流式回答。').length - 1).toBe(41);
     await expect.poll(() => composer().inputValue()).toBe('');
+  });
+
+  it('asks for approval of a command and shows its output once allowed', async () => {
+    await newConversation();
+    await script([
+      [{ type: 'tool_call', id: 'exec-1', name: 'exec', input: { command: ['echo', 'approved-output'] } }],
+      [{ type: 'text', text: '命令已执行。' }],
+    ]);
+    await send('运行 echo');
+    const card = page.locator('.velto-approval-card').last();
+    await card.waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: join(ARTIFACTS, 'chat-approval.png') });
+    await card.getByRole('button', { name: '允许', exact: true }).click();
+    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('命令已执行。');
+    await page.getByText('展开', { exact: true }).last().click();
+    await expect.poll(() => page.locator('[data-chat-page]').innerText()).toContain('approved-output');
+  });
+
+  it('shows the agent\'s question and goes on with the answer', async () => {
+    await newConversation();
+    const questions = [{ question: '用哪种格式？', options: [{ label: 'CSV' }, { label: 'JSON' }] }];
+    await script([
+      [{ type: 'tool_call', id: 'ask-1', name: 'ask_user', input: { questions } }],
+      [{ type: 'text', text: '好的，用 JSON。' }],
+    ]);
+    await send('导出数据');
+    const panel = page.locator('.velto-ask-user');
+    await panel.waitFor({ timeout: 20_000 });
+    await expect.poll(() => panel.innerText()).toContain('用哪种格式？');
+    await panel.getByRole('button', { name: 'JSON' }).click();
+    await panel.getByRole('button', { name: '提交回答' }).click();
+    await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('好的，用 JSON。');
+  });
+
+  it('queues two messages while busy and sends them in order', async () => {
+    await newConversation();
+    await script([slowText('第一轮。', 3, 2500)], [[{ type: 'text', text: '第二轮回答。' }]], [[{ type: 'text', text: '第三轮回答。' }]]);
+    await send('第一条');
+    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('第一轮。');
+    await send('第二条');
+    await send('第三条');
+    await expect.poll(queueTexts).toEqual(['第二条', '第三条']);
+    await expect.poll(() => rows('user').allInnerTexts(), { timeout: 30_000 }).toEqual(['第一条', '第二条', '第三条']);
+    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 30_000 }).toContain('第三轮回答。');
+    const answers = await rows('assistant').allInnerTexts();
+    expect(answers[1]).toContain('第二轮回答。');
+    await expect.poll(() => page.locator('[data-testid="queued-messages"]').count()).toBe(0);
+  });
+
+  it('stops a running reply', async () => {
+    await newConversation();
+    await script([slowText('很长的回答。', 5, 20_000)]);
+    await send('写一篇长文');
+    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('很长的回答。');
+    await page.getByRole('button', { name: '停止' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.locator('.velto-chat-run-notice').count(), { timeout: 20_000 }).toBe(0);
+    const sessions = (await api('/api/sessions')) as { sessions: { id: string }[] };
+    for (const one of sessions.sessions) console.log(one.id, JSON.stringify(await api(`/api/sessions/${one.id}/messages`)).slice(0, 600));
+    expect(await rows('assistant').last().innerText()).not.toContain('很长的回答。很长的回答。');
   });
 });
