@@ -3,6 +3,7 @@ import { chatPageRows } from './rows/chatPageRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { uiMessages } from './uiMessages.ts';
+import { runFixRows } from './rows/runFixRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -18,7 +19,7 @@ export const messageTables = {
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([]),
-  chatMessages: messageTable([...chatViewRows, ...chatPageRows]),
+  chatMessages: messageTable([...chatViewRows, ...chatPageRows, ...runFixRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows]),
   skillMarketMessages: messageTable([]),

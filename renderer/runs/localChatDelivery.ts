@@ -119,7 +119,6 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     if (!active) return;
     const { delivery, controller } = active;
     active = undefined;
-    if (!delivery.done) delivery.releasedWith = { messages: store.getState().messages[delivery.sessionID] };
     controller.abort();
     store.clearSessionAbort(delivery.sessionID, controller);
   }
@@ -155,7 +154,12 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
       !state.messageLoadingSessionIds.includes(candidate.sessionID)
         ? candidate
         : undefined;
-    if (active && (active.delivery !== selected || active.controller.signal.aborted)) release();
+    if (active && (active.delivery !== selected || active.controller.signal.aborted)) {
+      // Left while its run goes on: the run monitor's feed may fill the conversation meanwhile.
+      const left = active.delivery;
+      if (left !== selected && !left.done) left.releasedWith = { messages: state.messages[left.sessionID] };
+      release();
+    }
     if (!selected || active) return;
     if (transcriptChangedElsewhere(selected)) selected.snapshot = true;
     selected.releasedWith = undefined;

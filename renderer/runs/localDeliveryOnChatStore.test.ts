@@ -4,6 +4,11 @@ import { createTestStore, session } from '../sessions/store/testStore.ts';
 import { createChatStoreRunPort } from './chatStoreRunPort.ts';
 import { createLocalChatDelivery } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';
+import { createLocalRunSync } from './localRunSync.ts';
+import { createMonitorRunState } from './monitorRunState.ts';
+import { createRunListApplication } from './runListApplication.ts';
+import type { RunState } from './runState.ts';
+import { createFakeSubagentStore } from './testing/fakeSubagentStore.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import type { RunTransport } from './runTransport.ts';
@@ -126,6 +131,68 @@ describe('the local delivery and the all-runs feed on the chat store', () => {
       '/api/chat/events?op_id=r1&after_sequence=0',
       '/api/chat/events?op_id=r1&after_sequence=1',
     ]);
+    t.unmount();
+  });
+});
+
+describe('the settlement of a cloud run refused at admission', () => {
+  function settlement(t: ReturnType<typeof setup>, refused: RunState) {
+    const notices = new Map<string, string>();
+    const state = createMonitorRunState(new Map());
+    const { applyRuns } = createRunListApplication({
+      store: t.port,
+      state,
+      delivery: t.delivery,
+      processEvent: vi.fn(),
+      ensureAssistantMessage: vi.fn(() => 'unused'),
+      finishSession: vi.fn(),
+      isSharedSSHRemote: () => false,
+      blocksSSHInteraction: () => false,
+    });
+    return {
+      notices,
+      sync: createLocalRunSync({
+        store: t.port,
+        state,
+        lists: { fetchLocalChatRunSnapshot: async () => ({ runs: [], run_states: [refused] }) },
+        delivery: t.delivery,
+        recovery: { report: vi.fn(), resolve: vi.fn(), bind: vi.fn() },
+        notices: {
+          set: (sessionId, code) => void notices.set(sessionId, code),
+          clear: (sessionId) => void notices.delete(sessionId),
+          current: (sessionId) => notices.get(sessionId),
+        },
+        applyRuns,
+        raise: vi.fn(),
+        isAcknowledgementMissing: () => false,
+        observeTaskCompletion: vi.fn(),
+        quota: { observe: vi.fn(), pause: vi.fn() },
+        subagents: createFakeSubagentStore().store,
+      }),
+    };
+  }
+
+  it("refuses the driver's turn with the refusal code and shows the refusal's notice", async () => {
+    const t = setup();
+    activeRunIDs.set('s1', 'r1');
+    const turn = t.delivery.followLocalChatRun('s1', 'r1', vi.fn(), vi.fn(), false).catch((error) => error);
+    const refused: RunState = {
+      run_id: 'r1',
+      session_id: 's1',
+      state: 'failed',
+      revision: 2,
+      execution_active: false,
+      reason: 'cloud_capacity_reached',
+      executor: { target: 'cloud' },
+    };
+    const { sync, notices } = settlement(t, refused);
+    await sync.runLocalSync('s1');
+    expect(await turn).toMatchObject({
+      name: 'ChatRequestRejectedError',
+      code: 'CLOUD_CAPACITY_REACHED',
+      message: '云电脑当前繁忙，本轮未开始，请稍后重新发送。',
+    });
+    expect(notices.get('s1')).toBe('cloud_capacity_reached');
     t.unmount();
   });
 });

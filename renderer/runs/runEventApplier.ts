@@ -1,5 +1,6 @@
 import { t } from '../foundation/messages.ts';
 import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
+import { correctedRunStart, validActivityTime } from '../sessions/runActivity.ts';
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
@@ -68,9 +69,6 @@ export interface SSHSteerPort {
   ): void;
 }
 
-const validTime = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0;
-
 export function taskGoalKey(goal: unknown): string | undefined {
   const record = (goal ?? {}) as { objective?: unknown; created_at?: unknown };
   return typeof record.objective === 'string' && record.objective !== ''
@@ -80,8 +78,9 @@ export function taskGoalKey(goal: unknown): string | undefined {
 
 /**
  * The one event applier of runs that this page follows without driving them: it applies a run event
- * to the chat store the same way for every feed (the all-runs feed, or the exact delivery of a run
- * started elsewhere). Sessions on other computers are not applied here.
+ * to the chat store the same way for every feed (the all-runs feed, the exact delivery of a run
+ * started elsewhere, and the monitor's streams of relay devices and SSH servers, whose events name
+ * the remote run).
  */
 export function createRunEventApplier(options: RunEventApplierOptions) {
   const { store, state } = options;
@@ -110,15 +109,15 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     const runState = state.localRunStates.get(sessionId);
     const ownState = runState?.run_id === runId ? runState : undefined;
     const activity = sessionOf(sessionId)?.activityRun;
-    const runStart = validTime(ownState?.started_at)
+    const runStart = validActivityTime(ownState?.started_at)
       ? ownState.started_at
       : activity?.id === runId
         ? activity.startedAt
         : undefined;
     if (existing) {
       // A message begun before the run's start was known shows the run's real start once it is.
-      const settlesStart = existing.provisionalStart === true && validTime(runStart);
-      const start = validTime(runStart) ? runStart : existing.timestamp;
+      const settlesStart = existing.provisionalStart === true && validActivityTime(runStart);
+      const start = correctedRunStart(existing, runStart);
       if (existing.runId !== runId || existing.timestamp !== start || settlesStart) {
         store.setMessageRun(sessionId, existing.id, runId, { timestamp: start, settled: settlesStart });
       }
@@ -169,12 +168,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
   }
 
   function applyOutcome(sessionId: string, runId: string | undefined, event: ChatRunEvent): void {
-    if (
-      typeof event.completed_at === 'number' &&
-      Number.isFinite(event.completed_at) &&
-      event.completed_at > 0 &&
-      runId
-    ) {
+    if (validActivityTime(event.completed_at) && runId) {
       store.recordReplyCompletion(sessionId, ensureAssistantMessage(sessionId, runId), event.completed_at);
     }
     const recorded = store.getState().activeRunIDs[sessionId];
@@ -296,8 +290,9 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
   }
 
   /**
-   * Applies one event of a run that this page does not drive; `exactLocal` marks an exact delivery
-   * (the local one, or a remote run's exact stream).
+   * Applies one event of a run that this page does not drive; `exactLocal` marks the exact local
+   * delivery of a run of this computer. Remote streams are feeds like the all-runs stream: the
+   * abort, terminal-state and late-subagent gates hold for them, and they bring no live tool output.
    */
   function processEvent(event: ChatRunEvent, exactLocal = false): void {
     if (applyCatalogNotice(event, options.catalog)) return;
