@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
@@ -69,6 +70,9 @@ import type { RouteFamily } from './routeFamily.ts';
 import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
 import { createRunEngine } from './runs/runEngine.ts';
+import { createRunJournal } from './runs/runJournal.ts';
+import { createChildProcessLedger } from './runs/childProcessLedger.ts';
+import { endRunsInterruptedByRestart } from './runs/restartRecovery.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
@@ -158,7 +162,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
 
   const scripts = createScriptQueue();
   const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
-  const registry = createRunRegistry({ clock });
+  const children = createChildProcessLedger({ file: join(home, 'exec-children.json') });
+  children.endLeftovers();
+  const journal = createRunJournal({ db });
+  const registry = createRunRegistry({ clock, journal });
+  endRunsInterruptedByRestart({ journal, registry, sessions, clock });
   const streams = createStreamRoutes();
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
@@ -201,6 +209,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     faults,
     clock,
     instanceId,
+    journal,
+    children,
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
@@ -264,7 +274,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
             ),
           ]
         : []),
-      projectRoutes({ projects, sessions, folders, models, home }),
+      // Folders are recorded under their real paths; a linked data folder must not look like a moved one.
+      projectRoutes({ projects, sessions, folders, models, home: realpathSync(home) }),
       projectAgentsRoutes({ projectFolders: (projectId) => projects.folders(projectId) }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
@@ -333,6 +344,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       submissions.stop();
       await engine.stopAll();
       await backgroundTasks.close();
+      journal.flush();
       db.close();
     },
   };

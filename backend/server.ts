@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessGuard } from './accessGuard.ts';
+import { sendError } from './api/apiFamily.ts';
+import { parseJsonBody } from './jsonBody.ts';
 import type { RouteFamily } from './routeFamily.ts';
 
 export interface BackendServerOptions {
@@ -28,6 +30,22 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
     forceCloseConnections: true,
     genReqId: () => randomUUID(),
+    // A malformed address (bad percent-encoding) may carry the token: it is never echoed back.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .send({ error: 'The request address is malformed', code: 'BAD_URL' }),
+  });
+  // Every family answers errors in one shape; the API families' scopes use the same handler.
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => sendError(error, reply));
+  // The body parser of every family: one place decides what a JSON body may be.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
   });
   const allowedOrigins = new Set(options.pageOrigins);
   const checkAccess = createAccessGuard({ token: options.token, allowedOrigins: () => allowedOrigins });
@@ -54,9 +72,7 @@ export async function createBackendServer(options: BackendServerOptions): Promis
   // Sockets for every family that needs one: the event channel and the terminals.
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   app.setNotFoundHandler(async (request, reply) =>
-    reply
-      .code(404)
-      .send({ error: `No route for ${request.method} ${request.url.split('?')[0]}`, code: 'NOT_FOUND' }),
+    reply.code(404).send({ error: `No such route for ${request.method}`, code: 'NOT_FOUND' }),
   );
 
   for (const register of options.families) await register(app);

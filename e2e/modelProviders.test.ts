@@ -77,6 +77,7 @@ async function runAgentOnce(
     requestApproval: async () => true,
     askUser: async () => ({}),
     takeSteers: () => [],
+    draftAnswer: () => {},
     skipNextLiveEvent: () => {},
     ...overrides,
   });

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, realpath, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, rename, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -145,5 +145,30 @@ describe('project routes', () => {
     ]);
     const restored = await send('POST', `/api/projects/hidden/${id}/restore`);
     expect(restored.body.project.hidden).toBe(false);
+  });
+
+  it('stops serving a project folder that was replaced by a link after it was authorised', async () => {
+    const root = await realpath(await mkdtemp(join(tmpdir(), 'velto-swap-')));
+    const folder = join(root, 'data');
+    await mkdir(folder);
+    await writeFile(join(folder, 'notes.txt'), 'mine');
+    await send('POST', '/api/desktop/authorized-paths', { path: folder });
+    const created = await send('POST', '/api/projects', {
+      title: '换链',
+      folder_mode: 'existing',
+      folder_path: folder,
+    });
+    const file = (path: string) =>
+      backend.request(`/api/projects/${created.body.project.id}/file?path=${encodeURIComponent(path)}`);
+    expect(await (await file('notes.txt')).text()).toBe('mine');
+
+    const secrets = join(root, 'secrets');
+    await mkdir(secrets);
+    await writeFile(join(secrets, 'passwd'), 'root:x:0:0');
+    await rename(folder, join(root, 'moved'));
+    await symlink(secrets, folder);
+    const answer = await file('passwd');
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).not.toContain('root:x');
   });
 });

@@ -14,6 +14,8 @@ interface Harness {
   decide?: (request: ApprovalRequest) => boolean;
   steers?: SteerMessage[][];
   request?: Partial<ChatRequest>;
+  /** Changes the session store the run writes to. */
+  sessions?: (store: ReturnType<typeof openTestSessions>) => ReturnType<typeof openTestSessions>;
 }
 
 async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
@@ -42,10 +44,11 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
     },
     askUser: async () => ({}),
     takeSteers: () => steers.shift() ?? [],
+    draftAnswer: () => {},
     skipNextLiveEvent: () => {},
   };
   const runAgent = createAgentLoop({
-    sessions,
+    sessions: harness.sessions?.(sessions) ?? sessions,
     toolbox: createToolbox(),
     chooseModel: () => createScriptedModel({ script: { turns }, onSequenceGap: () => {} }),
     clock: () => 9,
@@ -276,5 +279,26 @@ describe('context usage of a run', () => {
     expect(usage).toMatchObject({ requested_model: 'hy3', estimated: true, model_context_window: 100 });
     expect(usage.context_tokens).toBeGreaterThanOrEqual(100);
     expect(usage.context_percent).toBe(100);
+  });
+});
+
+describe('agent loop with a failing store', () => {
+  it('fails the run visibly when the user message cannot be stored, without asking the model', async () => {
+    const { outcome, emitted, history } = await runScript([[{ type: 'text', text: 'never streamed' }]], {
+      sessions: (store) => ({
+        ...store,
+        append: () => {
+          throw new Error('disk full');
+        },
+      }),
+    });
+    expect(outcome).toMatchObject({ outcome: 'error', reason: 'session_history_save_failed' });
+    expect(emitted).toEqual([
+      {
+        event: 'error',
+        data: { code: 'session_history_save_failed', message: 'History could not be saved: disk full' },
+      },
+    ]);
+    expect(history).toEqual([]);
   });
 });

@@ -59,10 +59,14 @@ export function createAgentLoop(options: AgentLoopOptions) {
       if (!figures.estimated) delete usage.estimated;
     };
 
+    /** A write of the history failed: the run ends failed, since going on would leave a history the user never had. */
+    let historyLost = false;
+    const historyFailure = { outcome: 'error', usage, reason: 'session_history_save_failed' };
     const persist = (write: () => void) => {
       try {
         write();
       } catch (error) {
+        historyLost = true;
         run.emit({
           event: 'error',
           data: {
@@ -89,6 +93,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const { keepHistory } = run;
     if (keepHistory === undefined) save(userMessage);
     else persist(() => sessions.replaceFrom(run.sessionId, keepHistory, [userMessage]));
+    if (historyLost) return historyFailure;
     if (request.collaboration_mode) {
       persist(() => sessions.update(run.sessionId, { collaboration_mode: request.collaboration_mode }));
       run.emit({ event: 'collaboration_mode', data: { collaboration_mode: request.collaboration_mode } });
@@ -157,6 +162,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         })) {
           if (event.type === 'text_delta') {
             text += event.text;
+            run.draftAnswer(text);
             run.emit({ event: 'text_delta', data: { text: event.text } });
           } else if (event.type === 'reasoning_delta') {
             run.emit({ event: 'reasoning_delta', data: { text: event.text } });
@@ -184,6 +190,8 @@ export function createAgentLoop(options: AgentLoopOptions) {
           });
         }
         text = '';
+        run.draftAnswer('');
+        if (historyLost) return historyFailure;
 
         const { proposedPlan } = await runTurnToolCalls({ run, tools, save, clock }, calls, turn);
         if (proposedPlan !== undefined) {
@@ -198,6 +206,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
           });
         }
         const steered = applySteers();
+        if (historyLost) return historyFailure;
         if ((calls.length === 0 || proposedPlan !== undefined) && !steered)
           return { outcome: 'completed', usage };
       }

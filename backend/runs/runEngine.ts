@@ -4,6 +4,8 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import type { DeliveryFaults } from './deliveryFaults.ts';
+import type { ChildProcessLedger } from './childProcessLedger.ts';
+import type { RunJournal } from './runJournal.ts';
 import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
 import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
 import type { PermissionMode, RunOrigin, RunState } from './runTypes.ts';
@@ -41,6 +43,10 @@ export interface RunEngineOptions {
   clock: () => number;
   /** The identity of this backend instance, named in every steer receipt. */
   instanceId: string;
+  /** Keeps each run's partial answer durable while it streams. */
+  journal?: RunJournal;
+  /** Records the process groups of the commands runs start. */
+  children?: ChildProcessLedger;
 }
 
 export interface RunEngine {
@@ -173,6 +179,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
             steerFates.record(ledgerRun(run.sessionId, run.opId), steer.client_message_id, 'applied');
           return taken;
         },
+        ...(options.children ? { trackChild: options.children.track } : {}),
+        draftAnswer: (text) => options.journal?.draft(run.opId, run.sessionId, text),
         skipNextLiveEvent: () => options.faults.skipSequence(run.opId, run.log.lastSequence + 1),
       })
       .catch((error: unknown) => {

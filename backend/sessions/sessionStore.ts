@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, realpathSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { forkCutLength, type ForkTarget } from './forkCut.ts';
@@ -413,7 +413,8 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       if (projectFolders && projectFolders.length > 0) return projectFolders;
       const workspace = found.workspace ?? join(options.workspaceRoot(), sessionId);
       mkdirSync(workspace, { recursive: true, mode: 0o700 });
-      return [workspace];
+      // The folder above may be reached through links (a linked home); the workspace itself may not.
+      return [join(realpathSync(dirname(workspace)), basename(workspace))];
     },
   };
 }
