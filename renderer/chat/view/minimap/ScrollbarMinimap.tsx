@@ -66,9 +66,9 @@ export function ScrollbarMinimap({
   hasHiddenMessages,
   onNavigate,
 }: ScrollbarMinimapProps) {
-  const language = useLanguage();
-  // The marks' texts come from `t`, so a language change recomputes them.
-  const marks = useMemo(() => minimapMarkers(messages, routes), [messages, routes, language]);
+  useLanguage();
+  const untitled = t('用户消息');
+  const marks = useMemo(() => minimapMarkers(messages, routes, untitled), [messages, routes, untitled]);
   const [bounds, setBounds] = useState<Bounds>(new Map());
   const [state, setState] = useState({ visible: false, activeIndex: -1 });
   const [trackHeight, setTrackHeight] = useState(0);

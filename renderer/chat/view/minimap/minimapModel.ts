@@ -83,7 +83,7 @@ export function minimapMarkers(
       id: messageIndex === undefined ? `message-${message.id}` : `route-${messageIndex}`,
       messageId: message.id,
       ...(messageIndex !== undefined && { messageIndex }),
-      title: truncatePreviewText(plainTextFromMessage(message) || t('用户消息'), TITLE_LENGTH),
+      title: truncatePreviewText(plainTextFromMessage(message) || untitled, TITLE_LENGTH),
       summary: truncatePreviewText(plainTextFromMessage(answer), SUMMARY_LENGTH),
       files: truncatePreviewText(editedFilesPreview(answer), FILES_LENGTH),
     });
@@ -100,7 +100,7 @@ export function minimapMarkers(
           byIndex.get(route.message_index) ?? {
             id: `route-${route.message_index}`,
             messageIndex: route.message_index,
-            title: truncatePreviewText(route.title || t('用户消息'), TITLE_LENGTH),
+            title: truncatePreviewText(route.title || untitled, TITLE_LENGTH),
             summary: truncatePreviewText(route.summary ?? '', SUMMARY_LENGTH),
             files: truncatePreviewText(route.files ?? '', FILES_LENGTH),
           },
