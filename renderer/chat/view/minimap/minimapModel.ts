@@ -73,6 +73,7 @@ export function editedFilesPreview(message: ChatMessage | undefined): string {
 export function minimapMarkers(
   messages: readonly ChatMessage[],
   routes: readonly MessageRoute[],
+  untitled = t('用户消息'),
 ): MinimapMarker[] {
   const loaded: Omit<MinimapMarker, 'position'>[] = [];
   messages.forEach((message, index) => {
