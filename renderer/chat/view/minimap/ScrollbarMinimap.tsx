@@ -10,6 +10,7 @@ import {
   minimapMarkerWindowStart,
   type MessageRoute,
 } from './minimapModel.ts';
+import { rowElement } from '../list/viewportAnchor.ts';
 import { previewPlacement } from './previewPlacement.ts';
 import './minimap.css';
 
@@ -31,7 +32,7 @@ function measure(list: HTMLElement, ids: { id: string; messageId?: string }[]): 
   const listTop = list.getBoundingClientRect().top - list.scrollTop;
   for (const mark of ids) {
     if (!mark.messageId) continue;
-    const row = list.querySelector(`[data-chat-message-id="${CSS.escape(mark.messageId)}"]`);
+    const row = rowElement(list, mark.messageId);
     if (!row) continue;
     const box = row.getBoundingClientRect();
     const top = box.top - listTop;
