@@ -11,7 +11,7 @@ export const VALIDATION_TIMEOUT_MS = 15_000;
 /** An absolute folder without control characters: "/…", "C:\…" or "C:/…", or a network path "\\host…". */
 export function isAcceptableDirectory(directory: string): boolean {
   const trimmed = directory.trim();
-  if (!trimmed || /[\u0000-\u001f]/.test(trimmed)) return false;
+  if (!trimmed || [...trimmed].some((character) => character.charCodeAt(0) < 0x20)) return false;
   return /^\//.test(trimmed) || /^[A-Za-z]:[\\/]/.test(trimmed) || /^\\\\[^\\]/.test(trimmed);
 }
 
