@@ -31,7 +31,12 @@ describe('estimatedMessageHeight', () => {
       920,
       56 + 24 * 2 + 48 + 64,
     ],
-    ['a long code block as its marker and collapsed preview', message({ role: 'assistant', content: longFence }), 920, 56 + 24 * (3 + 20)],
+    [
+      'a long code block as its marker and collapsed preview',
+      message({ role: 'assistant', content: longFence }),
+      920,
+      56 + 24 * (3 + 20),
+    ],
   ])('estimates %s', (_case, input, width, height) => {
     expect(estimatedMessageHeight(input, width)).toBe(height);
   });
@@ -41,7 +46,11 @@ describe('estimatedMessageHeight', () => {
     expect(layoutSignature(message({ content: '' }))).toBe('2166136261:0:0:0');
     expect(
       layoutSignature(
-        message({ content: 'ignored', blocks: [{ type: 'text', text: 'abc' }], inputAttachments: [{ kind: 'file', path: 'a' }] }),
+        message({
+          content: 'ignored',
+          blocks: [{ type: 'text', text: 'abc' }],
+          inputAttachments: [{ kind: 'file', path: 'a' }],
+        }),
       ),
     ).toBe('440920331:0:0:1');
   });

@@ -4,8 +4,16 @@ import { timelineItems } from './timelineItems.ts';
 import { summarizeToolCalls, tailHasRunningToolCall, toolCallsElapsedRange } from './toolCallSummary.ts';
 import { toolKind } from './toolKind.ts';
 
-const call = (id: string, fields: Partial<ToolCall> = {}): ToolCall => ({ id, name: 'web_search', input: {}, ...fields });
-const tool = (id: string, fields: Partial<ToolCall> = {}): MessageBlock => ({ type: 'tool_call', toolCall: call(id, fields) });
+const call = (id: string, fields: Partial<ToolCall> = {}): ToolCall => ({
+  id,
+  name: 'web_search',
+  input: {},
+  ...fields,
+});
+const tool = (id: string, fields: Partial<ToolCall> = {}): MessageBlock => ({
+  type: 'tool_call',
+  toolCall: call(id, fields),
+});
 const text = (value: string): MessageBlock => ({ type: 'text', text: value });
 const write = (callId: string, fields: Partial<ToolApproval> = {}): MessageBlock => ({
   type: 'approval',
@@ -23,7 +31,9 @@ const write = (callId: string, fields: Partial<ToolApproval> = {}): MessageBlock
 });
 const shape = (blocks: MessageBlock[], streaming = false) =>
   timelineItems(blocks, streaming).map((item) =>
-    item.kind === 'group' ? `${item.key}:${item.toolCalls.map((c) => c.id).join('+')}:${item.inFlight}` : item.key,
+    item.kind === 'group'
+      ? `${item.key}:${item.toolCalls.map((c) => c.id).join('+')}:${item.inFlight}`
+      : item.key,
   );
 
 describe('timelineItems', () => {
@@ -61,7 +71,12 @@ describe('timelineItems', () => {
       ['a-a-r-a', 'a-b-r-b', 'a-c-r-c'],
     ],
     ['shows a batch of one as a single card', [write('a', { batchSize: 1 })], false, ['a-a-r-a']],
-    ['shows an approval without a size as a single card', [write('a', { batchSize: undefined })], false, ['a-a-r-a']],
+    [
+      'shows an approval without a size as a single card',
+      [write('a', { batchSize: undefined })],
+      false,
+      ['a-a-r-a'],
+    ],
   ])('%s', (_case, blocks, streaming, expected) => {
     expect(shape(blocks, streaming)).toEqual(expected);
   });
@@ -114,17 +129,23 @@ describe('summarizeToolCalls', () => {
   });
 
   it('takes the generic icon when every call failed and the first kind on a tie', () => {
-    expect(summarizeToolCalls([call('1', { is_error: true })], false)).toMatchObject({ icon: 'yijianchahuanjing', text: '1 次失败' });
-    expect(summarizeToolCalls([call('1', { name: 'exec', result: '' }), call('2', { result: '' })], false).icon).toBe(
-      'yiyunxingmingling',
-    );
+    expect(summarizeToolCalls([call('1', { is_error: true })], false)).toMatchObject({
+      icon: 'yijianchahuanjing',
+      text: '1 次失败',
+    });
+    expect(
+      summarizeToolCalls([call('1', { name: 'exec', result: '' }), call('2', { result: '' })], false).icon,
+    ).toBe('yiyunxingmingling');
     expect(summarizeToolCalls([], false).text).toBe('');
   });
 });
 
 describe('toolCallsElapsedRange and tailHasRunningToolCall', () => {
   it('spans the earliest start to the latest finish, live while a call runs', () => {
-    const started = [call('1', { startedAt: 100, finishedAt: 500, result: '' }), call('2', { startedAt: 50 })];
+    const started = [
+      call('1', { startedAt: 100, finishedAt: 500, result: '' }),
+      call('2', { startedAt: 50 }),
+    ];
     expect(toolCallsElapsedRange(started, false)).toEqual({ startedAt: 50, finishedAt: 500, active: false });
     expect(toolCallsElapsedRange(started, true)).toEqual({ startedAt: 50, active: true });
     expect(toolCallsElapsedRange([call('1')], false)).toBeUndefined();

@@ -4,8 +4,22 @@ import { diffBadge, diffRows, extractDiffSection, looksLikeDiff, parseDiff, tail
 
 describe('parseDiff', () => {
   it.each([
-    ['the old name of an ordinary patch', '--- a/src/old.ts\n+++ b/src/new.ts\n+x\n-y', undefined, 'src/old.ts', 1, 1],
-    ['the new name of a created file', '--- /dev/null\n+++ b/src/made.go\n+a\n+b', undefined, 'src/made.go', 2, 0],
+    [
+      'the old name of an ordinary patch',
+      '--- a/src/old.ts\n+++ b/src/new.ts\n+x\n-y',
+      undefined,
+      'src/old.ts',
+      1,
+      1,
+    ],
+    [
+      'the new name of a created file',
+      '--- /dev/null\n+++ b/src/made.go\n+a\n+b',
+      undefined,
+      'src/made.go',
+      2,
+      0,
+    ],
     ['the name of a git header', 'diff --git a/x.py b/x.py\n@@ -1 +1 @@\n-a\n+b', undefined, 'x.py', 1, 1],
     ['the override before any header', '--- a/one\n+++ b/two\n+z', 'given.rs', 'given.rs', 1, 0],
     ['no name without headers', '@@ -1 +1 @@\n+only', undefined, undefined, 1, 0],
