@@ -16,7 +16,7 @@ function renderedAnswer(): HTMLElement {
     '<ol><li>first</li><li>second</li><li>third</li></ol>',
     '<table><thead><tr><th>a</th><th>b</th></tr></thead><tbody><tr><td>1</td><td>2</td></tr></tbody></table>',
     '<p><a href="https://example.org/x?q=1&amp;velto_api_token=secret">docs</a> and <a href="https://same.org">https://same.org</a></p>',
-    '<div data-code-language="python"><button>copy</button><pre><code>def f():\n    return 1\n</code></pre></div>',
+    '<div data-code-language="python"><button>copy</button><div><code>def f():\n    return 1\n</code></div></div>',
     '<blockquote><p>quoted</p></blockquote>',
     '<div data-copy-exclude="true">never copied</div>',
     '<p><img src="/api/files/a.png?velto_api_token=secret&amp;v=2" alt="plot"></p>',
