@@ -1,4 +1,5 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
+import { chatViewRows } from './rows/chatViewRows.ts';
 import { uiMessages } from './uiMessages.ts';
 
 /**
@@ -15,7 +16,7 @@ export const messageTables = {
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([]),
-  chatMessages: messageTable([]),
+  chatMessages: messageTable([...chatViewRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([]),
   skillMarketMessages: messageTable([]),
