@@ -68,6 +68,10 @@ describe('workspace listings', () => {
     ['/api/workspace/file?session_id=s1&path=src', 404],
     ['/api/workspace/file?session_id=s1&path=missing.txt', 404],
     ['/workspace/s1/%2e%2e/secret.txt', 404],
+    ['/api/workspace/download?session_id=s1&path=escape.txt', 400],
+    ['/api/workspace/download?session_id=s1&path=../secret.txt', 400],
+    ['/api/projects/p1/download?path=src', 404],
+    ['/api/projects/p9/download?path=src/app.py', 404],
   ])('%s answers %i', async (url, status) => {
     const response = await get(url);
     expect(response.statusCode).toBe(status);
@@ -144,5 +148,21 @@ describe('uploads', () => {
       app.inject({ method: 'POST', url: `/api/workspace/checkpoint?session_id=${id}` });
     expect((await post('s1')).json()).toEqual({ saved: true });
     expect((await post('nope')).statusCode).toBe(404);
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['/api/workspace/download?session_id=s1&path=src%2Fapp.py', 'app.py', 'print(1)\n'],
+    ['/api/projects/p1/download?path=chart.png', 'chart.png', undefined],
+    ['/api/workspace/download?session_id=s1&path=.velto-folders%2F1%2Fa.csv', 'a.csv', 'x,y\n'],
+  ])('%s saves %s as an attachment', async (url, name, body) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-disposition']).toBe(
+      `attachment; filename="${name}"; filename*=UTF-8''${name}`,
+    );
+    expect(response.headers['content-security-policy']).toBe('sandbox');
+    if (body !== undefined) expect(response.body).toBe(body);
   });
 });

@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { basename } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -67,6 +68,17 @@ function sendFile(reply: FastifyReply, realPath: string) {
     .send(createReadStream(realPath));
 }
 
+/** The same answer, saved by the browser under the file's own name instead of shown. */
+function sendDownload(reply: FastifyReply, realPath: string) {
+  const name = basename(realPath);
+  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  reply.header(
+    'Content-Disposition',
+    `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+  );
+  return sendFile(reply, realPath);
+}
+
 /** Listings and bytes of the files of a session's or a project's folders, confined to those folders. */
 export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
   const projectTree = (id: string) => {
@@ -127,6 +139,22 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
       try {
         const { id } = projectParams.parse(request.params);
         return sendFile(reply, projectTree(id).file(projectQuery.parse(request.query).path));
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/api/workspace/download', async (request, reply) => {
+      try {
+        const query = sessionQuery.parse(request.query);
+        return sendDownload(reply, sessionTree(query.session_id).file(query.path));
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/api/projects/:id/download', async (request, reply) => {
+      try {
+        const { id } = projectParams.parse(request.params);
+        return sendDownload(reply, projectTree(id).file(projectQuery.parse(request.query).path));
       } catch (error) {
         return answerError(reply, error);
       }

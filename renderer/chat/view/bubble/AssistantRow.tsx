@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { t } from '../../../foundation/messages.ts';
-import { MarkdownRenderer } from '../../../markdown/index.ts';
+import { PlanMarkdown } from '../plans/PlanMarkdown.tsx';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { getAssistantAnswerMarkdown, messageHasAnswer } from '../copy/answerRange.ts';
 import { AssistantFeedbackControls } from '../feedback/AssistantFeedbackControls.tsx';
@@ -36,7 +36,7 @@ function LegacyContent({
     <>
       {message.content !== '' && (
         <div ref={answerRef} className="velto-answer-section" data-conversation-search-text="">
-          <MarkdownRenderer content={message.content} streaming={streaming} structuredLocalImages />
+          <PlanMarkdown content={message.content} streaming={streaming} structuredLocalImages />
           {streaming && !(message.content === '' && toolCalls.length > 0) && <span className="velto-caret" />}
         </div>
       )}

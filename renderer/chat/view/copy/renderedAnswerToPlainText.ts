@@ -1,4 +1,4 @@
-import { withoutApiToken } from '../../../markdown/index.ts';
+import { normalizeClipboardCodeBlocks, withoutApiToken } from '../../../markdown/index.ts';
 import { cloneAnswer, DISPLAY_FORMULA, FORMULA, formulaTex } from './answerClone.ts';
 
 /** Marks the text of code blocks so that tidying leaves their indentation alone. */
@@ -67,6 +67,8 @@ function tidy(text: string): string {
 /** The plain text of a rendered answer: formulas as TeX, lists, tables and links as text, code as written. */
 export function renderedAnswerToPlainText(root: Element): string {
   const clone = cloneAnswer(root);
+  // Rendered code blocks become plain pre elements, whose text is copied as written.
+  normalizeClipboardCodeBlocks(clone);
   replaceFormulasWithTex(clone);
   const walked = walkText(clone);
   const tidied = walked

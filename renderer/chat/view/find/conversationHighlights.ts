@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { literalMatches } from './literalMatches.ts';
+import { setNamedHighlight } from './namedHighlight.ts';
 import type { ConversationSearchMatch } from './searchConversation.ts';
 
 export const MATCHES_HIGHLIGHT = 'velto-conversation-matches';
@@ -35,22 +36,10 @@ export function conversationRanges(row: Element, query: string): Range[] {
   return ranges;
 }
 
-interface HighlightRegistry {
-  set(name: string, highlight: unknown): void;
-  delete(name: string): void;
-}
-
-type HighlightConstructor = new (...ranges: Range[]) => unknown;
-
 /** Replaces the two find highlights; a web view without the highlight registry shows no marks. */
 export function setConversationHighlights(all: readonly Range[], current: readonly Range[]): void {
-  const registry = (globalThis.CSS as { highlights?: HighlightRegistry } | undefined)?.highlights;
-  const Highlight = (globalThis as { Highlight?: HighlightConstructor }).Highlight;
-  if (!registry || !Highlight) return;
-  registry.delete(MATCHES_HIGHLIGHT);
-  registry.delete(CURRENT_HIGHLIGHT);
-  if (all.length > 0) registry.set(MATCHES_HIGHLIGHT, new Highlight(...all));
-  if (current.length > 0) registry.set(CURRENT_HIGHLIGHT, new Highlight(...current));
+  setNamedHighlight(MATCHES_HIGHLIGHT, all);
+  setNamedHighlight(CURRENT_HIGHLIGHT, current);
 }
 
 const sourceIndices = (row: Element) =>

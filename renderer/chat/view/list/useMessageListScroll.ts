@@ -97,6 +97,7 @@ export function useMessageListScroll(inputs: ScrollInputs) {
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const touchY = useRef<number | undefined>(undefined);
   const pendingJump = useRef<{ messageId: string; offset: number } | undefined>(undefined);
+  const holdAnchor = useRef<(anchor: ViewportAnchor | undefined) => void>(() => undefined);
 
   const windowStart = Math.max(0, messages.length - renderedMessageLimit);
   const hiddenCount = windowStart + hiddenBeforeCount;
@@ -112,6 +113,7 @@ export function useMessageListScroll(inputs: ScrollInputs) {
       scrollHeight: root.scrollHeight,
       stickToBottom: stick.current,
       renderedMessageLimit: latest.current.renderedMessageLimit,
+      viewportAnchor: captureViewportAnchor(root),
     });
   }, []);
 
@@ -380,7 +382,7 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     followOutput();
   }, [inputs.followOutputRequest, followOutput]);
 
-  useKeepViewStill(rootRef, messages.length > 0, {
+  useKeepViewStill(rootRef, messages.length > 0, holdAnchor, {
     restoring,
     stick,
     pendingBottom,
@@ -433,12 +435,14 @@ export function useMessageListScroll(inputs: ScrollInputs) {
 }
 
 /**
- * Size changes of the list and its rows: a width change holds the first visible row in place over a few
- * frames; otherwise the list keeps following the output or records where the reader is.
+ * Size changes of the list and its rows: a width change (or a restored place, or a prepended page) holds
+ * the anchor row in place over a few frames; otherwise the list keeps following the output or records
+ * where the reader is.
  */
 function useKeepViewStill(
   rootRef: React.RefObject<HTMLDivElement | null>,
   hasRows: boolean,
+  holdAnchor: React.RefObject<(anchor: ViewportAnchor | undefined) => void>,
   state: {
     restoring: React.RefObject<boolean>;
     stick: React.RefObject<boolean>;
@@ -469,6 +473,12 @@ function useKeepViewStill(
         latest.current.saveSessionScrollState();
       }
     };
+    holdAnchor.current = (anchor) => {
+      if (!anchor) return;
+      held = anchor;
+      framesLeft = Math.max(framesLeft, WIDTH_RESTORE_FRAMES);
+      frame ??= requestAnimationFrame(runFrame);
+    };
     const observer = new ResizeObserver(() => {
       const now = latest.current;
       if (now.restoring.current) return;
@@ -493,6 +503,7 @@ function useKeepViewStill(
       observer.disconnect();
       if (frame !== undefined) cancelAnimationFrame(frame);
       held = undefined;
+      holdAnchor.current = () => undefined;
     };
-  }, [rootRef, hasRows]);
+  }, [rootRef, hasRows, holdAnchor]);
 }

@@ -1,6 +1,6 @@
 import type { ResolveEditedFileURL } from '../editedFiles/resolveEditedFileURL.ts';
 import type { ReactNode, Ref } from 'react';
-import { MarkdownRenderer } from '../../../markdown/index.ts';
+import { PlanMarkdown } from '../plans/PlanMarkdown.tsx';
 import type { EditedFile, MessageBlock } from '../../../sessions/chatTypes.ts';
 import { EditedFilesTable } from '../editedFiles/EditedFilesTable.tsx';
 import { isRemoteSourceScope, type EditedFileScope } from '../editedFiles/editedFileScope.ts';
@@ -27,7 +27,7 @@ export function AnswerSection({
     if (gathered.trim())
       parts.push(
         <div key={`t-${parts.length}`} className="velto-answer-text" data-conversation-search-text="">
-          <MarkdownRenderer
+          <PlanMarkdown
             content={gathered}
             sessionId={sessionId}
             editedFiles={editedFiles}

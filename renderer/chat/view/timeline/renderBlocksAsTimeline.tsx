@@ -1,7 +1,7 @@
 import type { ResolveEditedFileURL } from '../editedFiles/resolveEditedFileURL.ts';
 import type { ReactNode } from 'react';
 import { t } from '../../../foundation/messages.ts';
-import { MarkdownRenderer } from '../../../markdown/index.ts';
+import { PlanMarkdown } from '../plans/PlanMarkdown.tsx';
 import { collectEditedFiles } from '../editedFiles/collectEditedFiles.ts';
 import { EditedFilesTable } from '../editedFiles/EditedFilesTable.tsx';
 import {
@@ -53,7 +53,7 @@ export function renderBlocksAsTimeline(
       case 'text':
         return (
           <div key={item.key} className="velto-timeline-text" data-conversation-search-text="">
-            <MarkdownRenderer
+            <PlanMarkdown
               content={item.text}
               streaming={streaming}
               sessionId={sessionId}
