@@ -11,5 +11,9 @@ function subscribe(listener: () => void) {
 
 /** Whether the window is at most 768 px wide, followed on every change. */
 export function useNarrowScreen(): boolean {
-  return useSyncExternalStore(subscribe, () => window.matchMedia(QUERY).matches, () => false);
+  return useSyncExternalStore(
+    subscribe,
+    () => window.matchMedia(QUERY).matches,
+    () => false,
+  );
 }
