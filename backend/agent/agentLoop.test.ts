@@ -274,6 +274,7 @@ describe('context usage of a run', () => {
       askUser: async () => ({}),
       takeSteers: () => [],
       skipNextLiveEvent: () => {},
+      draftAnswer: () => {},
     });
     const usage = outcome.usage as Record<string, number | boolean | string>;
     expect(usage).toMatchObject({ requested_model: 'hy3', estimated: true, model_context_window: 100 });
