@@ -40,13 +40,17 @@ async function script(...runs: Step[][][]): Promise<void> {
 async function api(path: string, init: RequestInit = {}): Promise<unknown> {
   const reply = await fetch(`${backend.url}${path}`, {
     ...init,
-    headers: { 'Content-Type': 'application/json', 'X-Velto-API-Token': backend.token, ...(init.headers ?? {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Velto-API-Token': backend.token,
+      ...(init.headers ?? {}),
+    },
   });
   expect(reply.ok, `${path} answered ${reply.status}`).toBe(true);
   return reply.json();
 }
 
-const composer = () => page.locator('textarea.velto-chat-composer-text');
+const composer = () => page.getByRole('textbox', { name: '研究问题输入框' });
 const rows = (role: 'user' | 'assistant') =>
   page.locator(role === 'user' ? '.velto-user-text' : '.velto-message-body');
 
@@ -84,7 +88,8 @@ beforeAll(async () => {
   page = await mainWindowPage(browser, shell.pageAddress);
   await page.setViewportSize({ width: 1280, height: 860 });
   const bridge = await page.evaluate(() => {
-    const value = (window as unknown as { veltoDesktop?: { apiBaseUrl: string; apiToken: string } }).veltoDesktop;
+    const value = (window as unknown as { veltoDesktop?: { apiBaseUrl: string; apiToken: string } })
+      .veltoDesktop;
     return value ? { url: value.apiBaseUrl, token: value.apiToken } : null;
   });
   if (!bridge) throw new Error('no bridge in the main window');
@@ -113,15 +118,19 @@ describe('the chat page in the running app', () => {
     await page.screenshot({ path: join(ARTIFACTS, 'chat-empty.png') });
     await script([slowText('流式回答。', 40, 1500)]);
     await send('你好，请介绍一下');
-    await expect.poll(() => rows('user').last().innerText(), { timeout: 20_000 }).toContain('你好，请介绍一下');
-    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('流式回答。');
+    await expect
+      .poll(() => rows('user').last().innerText(), { timeout: 20_000 })
+      .toContain('你好，请介绍一下');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('流式回答。');
     await page.screenshot({ path: join(ARTIFACTS, 'chat-streaming.png') });
-    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 30_000 }).toContain(
-      '流式回答。'.repeat(41),
-    );
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 30_000 })
+      .toContain('流式回答。'.repeat(41));
     await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
     expect((await rows('assistant').last().innerText()).split('流式回答。').length - 1).toBe(41);
-    await expect.poll(() => composer().inputValue()).toBe('');
+    await expect.poll(async () => (await composer().innerText()).trim()).toBe('');
   });
 
   it('asks for approval of a command and shows its output once allowed', async () => {
@@ -135,12 +144,14 @@ describe('the chat page in the running app', () => {
     await card.waitFor({ timeout: 20_000 });
     await page.screenshot({ path: join(ARTIFACTS, 'chat-approval.png') });
     await card.getByRole('button', { name: '允许', exact: true }).click();
-    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('命令已执行。');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('命令已执行。');
     await page.getByText('展开', { exact: true }).last().click();
     await expect.poll(() => page.locator('[data-chat-page]').innerText()).toContain('approved-output');
   });
 
-  it('shows the agent\'s question and goes on with the answer', async () => {
+  it("shows the agent's question and goes on with the answer", async () => {
     await newConversation();
     const questions = [{ question: '用哪种格式？', options: [{ label: 'CSV' }, { label: 'JSON' }] }];
     await script([
@@ -154,19 +165,29 @@ describe('the chat page in the running app', () => {
     await panel.getByRole('button', { name: 'JSON' }).click();
     await panel.getByRole('button', { name: '提交回答' }).click();
     await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(0);
-    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('好的，用 JSON。');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('好的，用 JSON。');
   });
 
   it('queues two messages while busy and sends them in order', async () => {
     await newConversation();
-    await script([slowText('第一轮。', 3, 2500)], [[{ type: 'text', text: '第二轮回答。' }]], [[{ type: 'text', text: '第三轮回答。' }]]);
+    await script(
+      [slowText('第一轮。', 3, 2500)],
+      [[{ type: 'text', text: '第二轮回答。' }]],
+      [[{ type: 'text', text: '第三轮回答。' }]],
+    );
     await send('第一条');
     await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('第一轮。');
     await send('第二条');
     await send('第三条');
     await expect.poll(queueTexts).toEqual(['第二条', '第三条']);
-    await expect.poll(() => rows('user').allInnerTexts(), { timeout: 30_000 }).toEqual(['第一条', '第二条', '第三条']);
-    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 30_000 }).toContain('第三轮回答。');
+    await expect
+      .poll(() => rows('user').allInnerTexts(), { timeout: 30_000 })
+      .toEqual(['第一条', '第二条', '第三条']);
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 30_000 })
+      .toContain('第三轮回答。');
     const answers = await rows('assistant').allInnerTexts();
     expect(answers[1]).toContain('第二轮回答。');
     await expect.poll(() => page.locator('[data-testid="queued-messages"]').count()).toBe(0);
@@ -176,12 +197,12 @@ describe('the chat page in the running app', () => {
     await newConversation();
     await script([slowText('很长的回答。', 5, 20_000)]);
     await send('写一篇长文');
-    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('很长的回答。');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('很长的回答。');
     await page.getByRole('button', { name: '停止' }).click();
     await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => page.locator('.velto-chat-run-notice').count(), { timeout: 20_000 }).toBe(0);
-    const sessions = (await api('/api/sessions')) as { sessions: { id: string }[] };
-    for (const one of sessions.sessions) console.log(one.id, JSON.stringify(await api(`/api/sessions/${one.id}/messages`)).slice(0, 600));
     expect(await rows('assistant').last().innerText()).not.toContain('很长的回答。很长的回答。');
   });
 });

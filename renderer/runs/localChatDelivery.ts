@@ -397,6 +397,11 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     });
   }
 
+  /** Whether a delivery of exactly that run is registered for the session. */
+  function followsLocalRun(sessionId: string, opId: string): boolean {
+    return deliveries.get(sessionId)?.opID === opId;
+  }
+
   function activateLocalChatDelivery(sessionId: string, opId: string): void {
     const delivery = deliveries.get(sessionId);
     if (delivery?.opID !== opId) return;
@@ -466,6 +471,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     mountLocalChatDelivery,
     followLocalChatRun,
     activateLocalChatDelivery,
+    followsLocalRun,
     registerDiscoveredLocalRun,
     finishLocalChatDelivery,
     rejectLocalChatDelivery,

@@ -1,18 +1,15 @@
-import { ArrowUpOutlined, PauseOutlined } from '@ant-design/icons';
-import { Button, Input, Tooltip } from 'antd';
-import { useRef } from 'react';
-import { t } from '../../foundation/messages.ts';
 import type { ChatAttachment, DraftSession } from '../../sessions/chatTypes.ts';
+import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
-import type {
-  ComposerDocumentDraft,
-  InlineComposerEditorHandle,
-} from '../composer/editor/composerEditorTypes.ts';
-import { createComposerSender } from '../composer/input/composerSend.ts';
-import { PlanModeControl } from '../composer/toolbar/PlanModeControl.tsx';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import type { ComposerDocumentDraft } from '../composer/editor/composerEditorTypes.ts';
+import { InputBox } from '../composer/input/InputBox.tsx';
+import type { InputBoxAnnotation, LiteratureContextRef } from '../composer/input/inputBoxProps.ts';
+import type { CapabilityMenuItem } from '../composer/ports/capabilityCatalog.ts';
+import type { DocumentDraft } from './composerDraftRecords.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
-import type { ComposerSendOptions } from './useHandleSend.ts';
 import type { useChatModelSelection } from './useChatModelSelection.ts';
+import type { ComposerSendOptions } from './useHandleSend.ts';
 
 export interface ChatComposerProps {
   drafts: ChatDrafts;
@@ -21,9 +18,11 @@ export interface ChatComposerProps {
   draftSession: DraftSession | null;
   isStreaming: boolean;
   cloudComputer: boolean;
-  recovering: boolean;
+  sendDisabled: boolean;
   menusOpenDownward: boolean;
   minimalControls: boolean;
+  planRevisionMode: boolean;
+  planRevisionTrigger: number;
   literatureContext?: LiteratureContext;
   onLiteratureContextChange(context: LiteratureContext | undefined): void;
   onSend(
@@ -36,93 +35,64 @@ export interface ChatComposerProps {
 }
 
 /**
- * The composer block of the chat page: the prompt on the current draft key, plan mode, and the send
- * or stop control. The page clears and restores the draft itself, by the turn's fate. It holds a
- * plain text field until the composer's input box is part of the build.
+ * The composer block of the chat page: the input box on the current draft key, fed from the page's
+ * drafts and model selection. The page clears and restores the draft itself, by the turn's fate.
  */
 export function ChatComposer(props: ChatComposerProps) {
-  const { drafts, models, isStreaming } = props;
-  const latest = useRef(props);
-  latest.current = props;
-  const sender = useRef<ReturnType<typeof createComposerSender> | null>(null);
-  if (!sender.current) {
-    const read = () => latest.current;
-    sender.current = createComposerSender({
-      sendDisabled: () => read().recovering,
-      template: () => null,
-      editorText: () => undefined,
-      value: () => read().drafts.inputValue,
-      annotations: () => read().drafts.annotations,
-      attachments: () => read().drafts.attachments,
-      capabilities: () => [],
-      renderedMarkdown: () => undefined,
-      generation: () => 0,
-      streaming: () => read().isStreaming,
-      client: () => ({ loadMenuItems: async () => [] }) as never,
-      model: () => read().models.selectedModel,
-      collaborationMode: () => read().drafts.collaborationMode,
-      goalMode: () => read().drafts.goalMode,
-      reasoningEffort: () => read().models.reasoningEffort,
-      clearDraftOnSend: () => false,
-      onSend: (text, model, attachments, options) => read().onSend(text, model, attachments, options),
-      setValidating: () => undefined,
-      notifyError: () => undefined,
-      clearText: () => undefined,
-      removeSent: () => undefined,
-      clearAnnotations: () => undefined,
-      endAnnotationEditAndGoal: () => undefined,
-    });
-  }
-  const send = () => void sender.current?.send();
-  const empty = drafts.inputValue.trim() === '' && drafts.attachments.length === 0;
-
+  const { drafts, models } = props;
+  const usage = useChatStore((state) => (props.sessionId ? state.usage[props.sessionId] : undefined));
+  const literature: LiteratureContextRef | null = props.literatureContext
+    ? {
+        paper_id: props.literatureContext.paper_id,
+        title: props.literatureContext.title ?? '',
+        source: props.literatureContext.paper_id.startsWith('cloud:') ? 'cloud' : 'local',
+      }
+    : null;
   return (
     <div className="velto-chat-composer" data-menus-down={props.menusOpenDownward ? '' : undefined}>
-      <div className="velto-chat-composer-box">
-        <Input.TextArea
-          className="velto-chat-composer-text"
-          aria-label={t('研究问题输入框')}
-          variant="borderless"
-          autoSize={{ minRows: 2, maxRows: 10 }}
-          value={drafts.inputValue}
-          placeholder={t('输入研究问题，Enter 发送，Shift+Enter 换行')}
-          onChange={(event) => drafts.setInputValue(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229) return;
-            event.preventDefault();
-            send();
-          }}
-        />
-        <div className="velto-chat-composer-toolbar">
-          <PlanModeControl
-            mode={drafts.collaborationMode}
-            onChange={drafts.setCollaborationMode}
-            disabled={false}
-          />
-          {drafts.collaborationMode !== 'plan' && !props.minimalControls && (
-            <Button size="small" type="text" onClick={() => drafts.setCollaborationMode('plan')}>
-              {t('计划模式')}
-            </Button>
-          )}
-          <span className="velto-chat-composer-model">{models.selectedModel}</span>
-          {isStreaming && empty ? (
-            <Tooltip title={t('停止')}>
-              <Button shape="circle" aria-label={t('停止')} icon={<PauseOutlined />} onClick={props.onStop} />
-            </Tooltip>
-          ) : (
-            <Tooltip title={t('发送')}>
-              <Button
-                shape="circle"
-                type="primary"
-                aria-label={t('发送')}
-                icon={<ArrowUpOutlined />}
-                disabled={empty || props.recovering}
-                onClick={send}
-              />
-            </Tooltip>
-          )}
-        </div>
-      </div>
+      <InputBox
+        value={drafts.inputValue}
+        {...(drafts.document ? { documentDraft: drafts.document as unknown as ComposerDocumentDraft } : {})}
+        onDocumentDraftChange={(document) => drafts.setDocument(document as unknown as DocumentDraft)}
+        onChange={(text) => drafts.setInputValue(text)}
+        annotations={drafts.annotations as InputBoxAnnotation[]}
+        onRemoveAnnotation={(id) => drafts.setAnnotations((list) => list.filter((item) => item.id !== id))}
+        onClearAnnotations={() => drafts.setAnnotations([])}
+        draftAttachments={drafts.attachments}
+        onDraftAttachmentsChange={(attachments) => drafts.setAttachments(attachments)}
+        selectedCapabilities={drafts.capabilities as CapabilityMenuItem[]}
+        onSelectedCapabilitiesChange={(capabilities) => drafts.setCapabilities(capabilities)}
+        literatureContext={literature}
+        onSelectLiteratureContext={(context) =>
+          props.onLiteratureContextChange({ paper_id: context.paper_id, title: context.title })
+        }
+        onRemoveLiteratureContext={() => props.onLiteratureContextChange(undefined)}
+        goalMode={drafts.goalMode}
+        onGoalModeChange={(goalMode) => drafts.setGoalMode(goalMode)}
+        collaborationMode={drafts.collaborationMode}
+        onCollaborationModeChange={(mode) => drafts.setCollaborationMode(mode)}
+        planRevisionMode={props.planRevisionMode}
+        planRevisionTrigger={props.planRevisionTrigger}
+        selectedModel={models.selectedModel}
+        modelSource={models.authType === 'api_key' ? 'custom' : 'legacy'}
+        {...(models.authType === 'api_key'
+          ? { customModels: models.customModels.map((id): CustomModelConfig => ({ id })) }
+          : {})}
+        reasoningEffort={models.reasoningEffort ?? null}
+        onReasoningEffortChange={(effort) => models.handleModelChange(models.selectedModel, effort)}
+        onModelChange={(model) => models.handleModelChange(model)}
+        isStreaming={props.isStreaming}
+        onStop={props.onStop}
+        sessionId={props.sessionId ?? null}
+        draftSession={props.draftSession}
+        {...(usage ? { usage } : {})}
+        cloudComputer={props.cloudComputer}
+        onSend={props.onSend}
+        sendDisabled={props.sendDisabled}
+        clearDraftOnSend={false}
+        menusOpenDownward={props.menusOpenDownward}
+        minimalControls={props.minimalControls}
+      />
     </div>
   );
 }

@@ -231,7 +231,9 @@ export default function ChatPage(props: ChatPageProps) {
       draftSession={draftSession}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
-      recovering={recovering}
+      sendDisabled={recovering}
+      planRevisionMode={false}
+      planRevisionTrigger={0}
       menusOpenDownward={composerInList}
       minimalControls={props.minimalComposer === true}
       literatureContext={pendingLiterature}

@@ -17,7 +17,7 @@ export function createFakeApplierOptions(store: MonitorStorePort) {
     options: {
       store,
       state: createMonitorRunState(new Map()),
-      delivery: { rejectLocalChatDelivery: vi.fn(() => true) },
+      delivery: { rejectLocalChatDelivery: vi.fn(() => true), followsLocalRun: vi.fn(() => false) },
       catalog: createFakeCatalogHandlers(raise),
       observeRecoveryEvent: vi.fn(),
       setNotice: vi.fn(),
