@@ -1,4 +1,5 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
+import { chatInteractionRows } from './rows/chatInteractionRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
 import { uiMessages } from './uiMessages.ts';
 
@@ -16,7 +17,7 @@ export const messageTables = {
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([]),
-  chatMessages: messageTable([...chatViewRows]),
+  chatMessages: messageTable([...chatViewRows, ...chatInteractionRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([]),
   skillMarketMessages: messageTable([]),
