@@ -2,6 +2,7 @@ import type { MessageRow } from '../messageTable.ts';
 
 /** Texts of the conversation's approvals, questions, plans, find, minimap and selection. */
 export const chatInteractionRows: readonly MessageRow[] = [
+  ['技能', 'Skill', 'スキル', '스킬', 'Compétence', 'Skill', 'Habilidade'],
   [' {0} 项', ' {0} items', ' {0} 件', ' {0}개 항목', ' {0} éléments', ' {0} Elemente', ' {0} itens'],
   [
     ' {0} 项写入',
