@@ -84,6 +84,20 @@ describe('session routes', () => {
     expect((await send('GET', '/api/sessions/missing/search?q=x')).status).toBe(404);
   });
 
+  it('reports the executors and the sync head of a conversation, with no branch to resolve', async () => {
+    const executors = await send('GET', '/api/sessions/seeded/executors');
+    expect(executors.body).toEqual({ executors: [] });
+    const sync = await send('GET', '/api/sessions/seeded/sync');
+    expect(sync.body).toMatchObject({
+      head: `25:${1_700_000_000_024}`,
+      conflict: false,
+      account_matches: true,
+    });
+    const resolve = await send('POST', '/api/sessions/seeded/sync', { action: 'resolve', choice: 'local' });
+    expect(resolve.status).toBe(409);
+    expect((await send('POST', '/api/sessions/seeded/sync', { action: 'merge' })).status).toBe(400);
+  });
+
   it('lists sessions with their titles, times and history digest', async () => {
     const { body } = await send('GET', '/api/sessions');
     expect(body.sessions).toEqual([

@@ -1,4 +1,5 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
+import { chatInteractionRows } from './rows/chatInteractionRows.ts';
 import { chatPageRows } from './rows/chatPageRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
@@ -19,7 +20,7 @@ export const messageTables = {
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([]),
-  chatMessages: messageTable([...chatViewRows, ...chatPageRows, ...runFixRows]),
+  chatMessages: messageTable([...chatViewRows, ...chatInteractionRows, ...chatPageRows, ...runFixRows]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows]),
   skillMarketMessages: messageTable([]),
