@@ -45,7 +45,7 @@ export function InlineComposerEditor({
           if (item) onOpenCapability?.(item);
         },
         removeLiteratureContext: () => state.current.props.onRemoveLiteratureContext?.(),
-        placeholder: props.placeholder,
+        placeholder: () => state.current.props.placeholder,
         editorExtensions: [composerEmptyHint(() => state.current.props.emptyHint ?? '')],
       }),
       content: editorDocument(props.value, props.capabilities, props.literatureContext),
