@@ -1,5 +1,6 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
+import { composerInputRows } from './rows/composerInputRows.ts';
 import { uiMessages } from './uiMessages.ts';
 
 /**
@@ -18,7 +19,7 @@ export const messageTables = {
   shellMessages: messageTable([]),
   chatMessages: messageTable([]),
   homeMessages: messageTable([]),
-  composerMessages: messageTable([...composerEditorRows]),
+  composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([]),
   additionalMessages: messageTable([]),
   uiMessages,
