@@ -401,7 +401,6 @@ export const composerInputRows: readonly MessageRow[] = [
     'Denkaufwand',
     'Esforço de raciocínio',
   ],
-  ['技能', 'Skills', 'スキル', '스킬', 'Compétences', 'Skills', 'Habilidades'],
   [
     '技能列表加载失败',
     'Could not load the skills',
@@ -447,7 +446,6 @@ export const composerInputRows: readonly MessageRow[] = [
     'Plugins ({0})',
     'Plugins ({0})',
   ],
-  ['插件', 'Plugins', 'プラグイン', '플러그인', 'Plugins', 'Plugins', 'Plugins'],
   ['搜索...', 'Search...', '検索...', '검색...', 'Rechercher...', 'Suchen...', 'Pesquisar...'],
   [
     '搜索功能或技能',
@@ -531,7 +529,6 @@ export const composerInputRows: readonly MessageRow[] = [
     'Literatur ({0})',
     'Artigos ({0})',
   ],
-  ['文献', 'Papers', '文献', '문헌', 'Articles', 'Literatur', 'Artigos'],
   [
     '文献库加载失败，请重试',
     'Could not load the library. Please try again',
