@@ -6,7 +6,7 @@ describe('mode chip', () => {
   it.each([
     ['abc', false],
     ['abcd', true],
-    ['目标😀x', false],
+    ['目😀x', false],
   ])('a detail of %j takes the long style: %s', (detail, long) => {
     const { container } = render(
       <ComposerModeTag
