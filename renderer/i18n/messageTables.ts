@@ -3,6 +3,7 @@ import { chatInteractionRows } from './rows/chatInteractionRows.ts';
 import { chatPageRows } from './rows/chatPageRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
+import { composerInputRows } from './rows/composerInputRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 
@@ -22,7 +23,7 @@ export const messageTables = {
   shellMessages: messageTable([]),
   chatMessages: messageTable([...chatViewRows, ...chatInteractionRows, ...chatPageRows, ...runFixRows]),
   homeMessages: messageTable([]),
-  composerMessages: messageTable([...composerEditorRows]),
+  composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([]),
   additionalMessages: messageTable([]),
   uiMessages,

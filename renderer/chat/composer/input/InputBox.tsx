@@ -400,6 +400,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     pluginPanel ? (
       <ComposerPluginsPanel
         style={placement}
+        hideSearch={slashRange !== null}
         items={filtered}
         selectedKeys={selectedKeys}
         query={panelQuery}
@@ -423,6 +424,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     ) : (
       <ComposerSkillsPanel
         style={placement}
+        hideSearch={slashRange !== null}
         items={filtered}
         selectedKeys={selectedKeys}
         query={panelQuery}

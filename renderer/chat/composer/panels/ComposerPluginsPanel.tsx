@@ -16,6 +16,8 @@ export interface ComposerPluginsPanelProps {
   loading: boolean;
   error: string;
   blocked?: string;
+  /** Filtered from the prompt's slash token: the search stays in the prompt, which keeps the focus. */
+  hideSearch?: boolean;
   onQueryChange(text: string): void;
   onActiveIndexChange(index: number): void;
   onSelect(item: CapabilityMenuItem): void;
@@ -57,6 +59,7 @@ export const ComposerPluginsPanel = forwardRef<HTMLDivElement, ComposerPluginsPa
         onClose={props.onClose}
         style={props.style}
         mobileHandle={narrow}
+        hideSearch={props.hideSearch}
         footer={
           props.onBrowse && (
             <button type="button" onClick={props.onBrowse}>

@@ -22,6 +22,8 @@ export interface ComposerSkillsPanelProps {
   loading: boolean;
   error: string;
   blocked?: string;
+  /** Filtered from the prompt's slash token: the search stays in the prompt, which keeps the focus. */
+  hideSearch?: boolean;
   onQueryChange(text: string): void;
   onActiveIndexChange(index: number): void;
   onSelect(item: CapabilityMenuItem): void;
@@ -177,6 +179,7 @@ export const ComposerSkillsPanel = forwardRef<HTMLDivElement, ComposerSkillsPane
         onClose={props.onClose}
         style={props.style}
         mobileHandle={narrow}
+        hideSearch={props.hideSearch}
       >
         {commands
           .filter((command) => contains(command.name, props.query))
