@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessGuard } from './accessGuard.ts';
 import { sendError } from './api/apiFamily.ts';
+import { boundOrigin } from './boundOrigin.ts';
 import { parseJsonBody } from './jsonBody.ts';
 import type { RouteFamily } from './routeFamily.ts';
 
@@ -48,7 +49,12 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     }
   });
   const allowedOrigins = new Set(options.pageOrigins);
-  const checkAccess = createAccessGuard({ token: options.token, allowedOrigins: () => allowedOrigins });
+  const allowedHosts = new Set<string>();
+  const checkAccess = createAccessGuard({
+    token: options.token,
+    allowedOrigins: () => allowedOrigins,
+    allowedHosts: () => allowedHosts,
+  });
 
   // The pages are served from an origin of their own, so their calls are cross-origin: answer the
   // preflight for allowed origins only (it carries no token), and let those pages read the replies.
@@ -81,10 +87,12 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     app,
     async listen(host, port) {
       await app.listen({ host, port });
-      const address = app.server.address();
-      if (address === null || typeof address === 'string') throw new Error('listener has no TCP address');
-      const url = `http://${host}:${address.port}`;
+      const url = boundOrigin(app.server);
       allowedOrigins.add(url);
+      // Only this backend's own address may be named as the Host: a page of a name that resolves
+      // here (DNS rebinding) is refused.
+      const own = new URL(url);
+      allowedHosts.add(own.host).add(`localhost:${own.port}`);
       return url;
     },
     close: () => app.close(),

@@ -4,6 +4,7 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOST_IN_RESTART } from '../backend/sessions/toolCallPairing.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 
@@ -135,5 +136,8 @@ describe('a backend killed in the middle of a run', () => {
     expect(alive()).toBe(true);
     await killHard();
     await until(() => (alive() ? undefined : true));
+    // The cut-off call has a result in the history, as a provider requires of the next turn.
+    const history = await send('GET', '/api/sessions/orphan-session/messages');
+    expect(history.body.messages.at(-1)).toMatchObject({ role: 'tool', content: LOST_IN_RESTART });
   });
 });

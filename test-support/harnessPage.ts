@@ -37,7 +37,8 @@ export async function serveHarness(script: string, backend: () => RunningBackend
       const target = new URL(incoming.url, backend().ready.url);
       const forwarded = httpRequest(
         target,
-        { method: incoming.method, headers: incoming.headers },
+        // As a reverse proxy does, the request names the backend it goes to as its Host.
+        { method: incoming.method, headers: { ...incoming.headers, host: target.host } },
         (reply) => {
           outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
           reply.pipe(outgoing);

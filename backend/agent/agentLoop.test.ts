@@ -158,7 +158,13 @@ describe('agent loop', () => {
   });
 
   it('applies a steering message between turns and lets the model answer it', async () => {
-    const steer = { message: 'also b', client_message_id: 'steer_1', attachments: [], visible: true };
+    const steer = {
+      message: 'also b',
+      client_message_id: 'steer_1',
+      attachments: [],
+      visible: true,
+      rendered_markdown: '**also** b',
+    };
     const { history, emitted } = await runScript(
       [[{ type: 'text', text: 'a' }], [{ type: 'text', text: 'b' }]],
       { steers: [[steer]] },
@@ -174,6 +180,7 @@ describe('agent loop', () => {
       ['user', 'steer_1'],
       ['assistant', undefined],
     ]);
+    expect(history[2]?.rendered_markdown).toBe('**also** b');
   });
 
   it('keeps an invisible steer out of the shown events, as a hidden reminder the model still reads', async () => {

@@ -109,6 +109,8 @@ export function createAgentLoop(options: AgentLoopOptions) {
           timestamp: clock(),
           client_message_id: steer.client_message_id,
           attachments: steer.attachments,
+          ...(steer.capability_selections && { capability_selections: steer.capability_selections }),
+          ...(steer.rendered_markdown !== undefined && { rendered_markdown: steer.rendered_markdown }),
         });
         if (!steer.visible) continue;
         run.emit({

@@ -166,7 +166,17 @@ describe('run engine', () => {
       instance_id: 'inst-1',
       status: 'accepted',
     });
+    // The same steer sent again, before and after the run took it, is answered but never applied twice.
+    const again = () =>
+      engine.steer('s1', 'op-1', {
+        message: 'also this',
+        attachments: [],
+        visible: true,
+        client_message_id: 'steer_1',
+      });
+    expect(again()).toMatchObject({ folded: true, status: 'accepted' });
     expect(control.context().takeSteers()).toEqual([expect.objectContaining({ message: 'also this' })]);
+    expect(again()).toMatchObject({ folded: true, status: 'applied' });
     expect(control.context().takeSteers()).toEqual([]);
     control.finish('completed');
     await new Promise((resolve) => setTimeout(resolve, 0));

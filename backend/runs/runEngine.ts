@@ -326,6 +326,9 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         return notReceived(ended ? 'RUN_ENDED' : 'STEER_NOT_FOUND', run?.opId ?? runId);
       }
       if (!run || isTerminalRunState(run.state)) return notReceived('RUN_ENDED');
+      // A steer sent again (its answer was lost, or a page retries it) is answered, never applied twice.
+      const earlier = steerFates.fate(ledgerRun(run.sessionId, run.opId), clientMessageId);
+      if (earlier) return { ...base, folded: earlier !== 'unapplied', status: earlier, run_id: run.opId };
       if (run.state.state === 'stopping') return notReceived('RUN_NOT_STEERABLE', run.opId);
       run.steers.push({ ...steer, client_message_id: clientMessageId });
       steerFates.record(ledgerRun(run.sessionId, run.opId), clientMessageId, 'accepted');

@@ -9,6 +9,8 @@ export interface SteerMessage {
   client_message_id: string;
   attachments: unknown[];
   visible: boolean;
+  capability_selections?: unknown[];
+  rendered_markdown?: string;
 }
 
 export interface RunRecord {
