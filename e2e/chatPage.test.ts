@@ -205,4 +205,95 @@ describe('the chat page in the running app', () => {
     await expect.poll(() => page.locator('.velto-chat-run-notice').count(), { timeout: 20_000 }).toBe(0);
     expect(await rows('assistant').last().innerText()).not.toContain('很长的回答。很长的回答。');
   });
+
+  it('steers a queued message into the running reply', async () => {
+    await newConversation();
+    await script([slowText('先写一段。', 2, 3000)]);
+    await send('写一段介绍');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('先写一段。');
+    await send('请加上例子');
+    await expect.poll(queueTexts).toEqual(['请加上例子']);
+    await page.getByRole('button', { name: '引导' }).click();
+    await expect
+      .poll(() => page.locator('[data-testid="queued-messages"]').count(), { timeout: 20_000 })
+      .toBe(0);
+    await expect
+      .poll(() => rows('user').allInnerTexts(), { timeout: 20_000 })
+      .toEqual(['写一段介绍', '请加上例子']);
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 30_000 }).toBe(0);
+    expect(await rows('user').count()).toBe(2);
+  });
+
+  it('interrupts the reply and starts a queued message at once', async () => {
+    await newConversation();
+    await script([slowText('慢慢回答。', 3, 30_000)], [[{ type: 'text', text: '马上开始的回答。' }]]);
+    await send('很慢的问题');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('慢慢回答。');
+    await send('换个问题');
+    await expect.poll(queueTexts).toEqual(['换个问题']);
+    await page.getByRole('button', { name: '打断开始' }).click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('马上开始的回答。');
+    expect(await rows('user').allInnerTexts()).toEqual(['很慢的问题', '换个问题']);
+  });
+
+  it('edits an answered message and resends it on a branch, and forks after an answer', async () => {
+    await newConversation();
+    await script([[{ type: 'text', text: '原来的回答。' }]], [[{ type: 'text', text: '改过以后的回答。' }]]);
+    await send('原来的问题');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('原来的回答。');
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await rows('user').last().hover();
+    await page.getByRole('button', { name: '编辑并重发' }).click();
+    const editor = page.locator('.velto-user-edit');
+    await editor.fill('改过的问题');
+    await page.locator('.velto-user-resend').click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('改过以后的回答。');
+    expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
+    await expect.poll(() => page.locator('[data-chat-page]').innerText()).toContain('分支自');
+
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await rows('assistant').last().hover();
+    await page.getByRole('button', { name: '从这里创建分支' }).last().click();
+    await expect.poll(() => page.getByText('已创建新分支').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
+  });
+
+  it('shows the conversation whole after the page reloads', async () => {
+    await newConversation();
+    await script([[{ type: 'text', text: '要保存的回答。' }]]);
+    await send('请记住这段对话');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('要保存的回答。');
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await page.reload();
+    await page.waitForSelector('[data-chat-page]');
+    await page.getByText('请记住这段对话', { exact: true }).first().click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('要保存的回答。');
+    expect(await rows('user').allInnerTexts()).toEqual(['请记住这段对话']);
+  });
+
+  it('fits a narrow window of 400 px', async () => {
+    await page.setViewportSize({ width: 400, height: 800 });
+    try {
+      await expect.poll(() => page.locator('.velto-chat-composer-dock').count()).toBe(1);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      await page.screenshot({ path: join(ARTIFACTS, 'chat-narrow-400.png') });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 860 });
+    }
+  });
 });

@@ -21,6 +21,8 @@ import { forkBoundaryMessageId } from '../view/list/forkBoundaryMessageId.ts';
 import { MessageList } from '../view/list/MessageList.tsx';
 import type { InteractionCardRenderers } from '../view/list/messageListTypes.ts';
 import { AskUserPanel } from '../view/questions/AskUserPanel.tsx';
+import { PlanExecutionDialog } from '../view/plans/PlanExecutionDialog.tsx';
+import { PlanReviewContext } from '../view/plans/PlanReviewContext.ts';
 import { useSSE } from '../driver/useSSE.ts';
 import { chatDraftKey } from './chatDraftKeys.ts';
 import { ChatComposer } from './ChatComposer.tsx';
@@ -32,6 +34,7 @@ import { useChatDrafts } from './useChatDrafts.ts';
 import { useChatModelSelection } from './useChatModelSelection.ts';
 import { useHandleSend } from './useHandleSend.ts';
 import { useMobileViewport } from './useMobileViewport.ts';
+import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import './chatPage.css';
 
@@ -187,6 +190,16 @@ export default function ChatPage(props: ChatPageProps) {
     collaborationMode: drafts.collaborationMode,
     forkInFlight,
   }));
+  const plans = usePlanReview({
+    sessionId: activeSessionId,
+    messages,
+    isStreaming,
+    questionOpen: Boolean(question),
+    identityEpoch,
+    drafts,
+    sendExecution: (text) =>
+      handleSend('queue', text, models.selectedModel, [], { collaborationMode: 'default' }),
+  });
   const feedbackDisabled = Boolean(session?.remote && !session.remote.session_id);
   const feedback = useAnswerFeedback(session, feedbackDisabled);
 
@@ -232,8 +245,8 @@ export default function ChatPage(props: ChatPageProps) {
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
       sendDisabled={recovering}
-      planRevisionMode={false}
-      planRevisionTrigger={0}
+      planRevisionMode={plans.revisionMode}
+      planRevisionTrigger={plans.revisionTrigger}
       menusOpenDownward={composerInList}
       minimalControls={props.minimalComposer === true}
       literatureContext={pendingLiterature}
@@ -287,32 +300,46 @@ export default function ChatPage(props: ChatPageProps) {
           {saveWarning.message}
         </Notice>
       )}
-      <div className="velto-chat-conversation">
-        <MessageList
-          key={`list:${draftKey}`}
-          {...(activeSessionId ? { sessionId: activeSessionId } : {})}
-          {...(remote ? { historyRemote: remote } : {})}
-          {...(boundary ? { branchBoundaryMessageId: boundary } : {})}
-          {...(followOutput && followOutput.sessionId === activeSessionId
-            ? { followOutputRequest: followOutput.callId }
-            : {})}
-          emptyState={
-            <div className="velto-chat-empty">
-              <h2 className="velto-chat-empty-title">{t('有什么可以帮你？')}</h2>
-              {composerInList && composer}
-            </div>
-          }
-          canEditMessages={!isStreaming}
-          onEditResend={queued.handleEditResend}
-          assistantFeedbackRatings={feedback.ratings}
-          {...(feedback.submitting ? { assistantFeedbackSubmittingMessageId: feedback.submitting } : {})}
-          assistantFeedbackDisabled={feedbackDisabled}
-          onAssistantFeedback={feedback.submit}
-          onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
-          assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
-          {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
-          interactionCards={interactionCards}
+      {plans.request && activeSessionId && (
+        <PlanExecutionDialog
+          key={`${activeSessionId}:${identityEpoch}`}
+          sessionId={activeSessionId}
+          markdown={plans.request.markdown}
+          {...(activeProject?.folder_path ? { projectDirectory: activeProject.folder_path } : {})}
+          {...(remote ? { remote } : {})}
+          cloud={cloudComputer}
+          onCancel={plans.cancel}
+          onConfirm={plans.confirm}
         />
+      )}
+      <div className="velto-chat-conversation">
+        <PlanReviewContext.Provider value={plans.review}>
+          <MessageList
+            key={`list:${draftKey}`}
+            {...(activeSessionId ? { sessionId: activeSessionId } : {})}
+            {...(remote ? { historyRemote: remote } : {})}
+            {...(boundary ? { branchBoundaryMessageId: boundary } : {})}
+            {...(followOutput && followOutput.sessionId === activeSessionId
+              ? { followOutputRequest: followOutput.callId }
+              : {})}
+            emptyState={
+              <div className="velto-chat-empty">
+                <h2 className="velto-chat-empty-title">{t('有什么可以帮你？')}</h2>
+                {composerInList && composer}
+              </div>
+            }
+            canEditMessages={!isStreaming}
+            onEditResend={queued.handleEditResend}
+            assistantFeedbackRatings={feedback.ratings}
+            {...(feedback.submitting ? { assistantFeedbackSubmittingMessageId: feedback.submitting } : {})}
+            assistantFeedbackDisabled={feedbackDisabled}
+            onAssistantFeedback={feedback.submit}
+            onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
+            assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
+            {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
+            interactionCards={interactionCards}
+          />
+        </PlanReviewContext.Provider>
       </div>
       <TaskPanel />
       {activeSessionId && queue && queue.length > 0 && (
