@@ -51,13 +51,20 @@ export function QueuedMessagesStrip({
                 <span className="velto-chat-queue-meta">{`+${attachments} ${t('附件')}`}</span>
               )}
               <Tooltip title={t('立即注入正在进行的回复')}>
-                <Button size="small" disabled={steerDisabled} onClick={() => actions.onSteer(item)}>
+                <Button
+                  size="small"
+                  autoInsertSpace={false}
+                  aria-label={t('引导')}
+                  disabled={steerDisabled}
+                  onClick={() => actions.onSteer(item)}
+                >
                   {t('引导')}
                 </Button>
               </Tooltip>
               <Tooltip title={resumes ? t('处理额度后，手动恢复这条消息') : t('打断当前回复，立即开始这条')}>
                 <Button
                   size="small"
+                  autoInsertSpace={false}
                   disabled={Boolean(claim) || Boolean(item.cloudSteerRunId)}
                   onClick={() => actions.onInterruptAndStart(item)}
                 >
