@@ -1,54 +1,18 @@
-import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKEND_EXECUTABLE } from '../test-support/backendProcess.ts';
-import {
-  BARE_CHINESE_DESKTOP,
-  closeShell,
-  launchShell,
-  mainWindowPage,
-  type RunningShell,
-} from '../test-support/shellProcess.ts';
+import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { closeShell } from '../test-support/shellProcess.ts';
 
 /** The chat page in the real shell: its Chromium host, its own backend (with test control) and the scripted model. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
-let shell: RunningShell;
-let browser: Browser;
+let app: ScriptedShell;
 let page: Page;
-let backend: { url: string; token: string };
 
 type Step = Record<string, unknown>;
-
-async function control(path: string, body: unknown): Promise<Response> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Velto-API-Token': backend.token },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok, `${path} answered ${reply.status}`).toBe(true);
-  return reply;
-}
-
-/** Queues the scripts of the next runs, one list of model turns per run. */
-async function script(...runs: Step[][][]): Promise<void> {
-  for (const turns of runs) await control('/__control/scripted-model/scripts', { turns });
-}
-
-async function api(path: string, init: RequestInit = {}): Promise<unknown> {
-  const reply = await fetch(`${backend.url}${path}`, {
-    ...init,
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Velto-API-Token': backend.token,
-      ...(init.headers ?? {}),
-    },
-  });
-  expect(reply.ok, `${path} answered ${reply.status}`).toBe(true);
-  return reply.json();
-}
+const script = (...runs: Step[][][]) => app.script(...runs);
 
 const composer = () => page.getByRole('textbox', { name: '研究问题输入框' });
 const rows = (role: 'user' | 'assistant') =>
@@ -78,39 +42,13 @@ const slowText = (text: string, repeat: number, delayMs: number): Step[] => [
 ];
 
 beforeAll(async () => {
-  const bin = await mkdtemp(join(tmpdir(), 'velto-chat-bin-'));
-  const wrapper = join(bin, 'velto');
-  // The shell starts this backend exactly as its own, with the routes that script the model.
-  await writeFile(wrapper, `#!/bin/sh\nexec "${BACKEND_EXECUTABLE}" "$@" --test-control\n`);
-  await chmod(wrapper, 0o755);
-  shell = await launchShell({ env: { ...BARE_CHINESE_DESKTOP, VELTO_BIN: wrapper } });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
-  await page.setViewportSize({ width: 1280, height: 860 });
-  const bridge = await page.evaluate(() => {
-    const value = (window as unknown as { veltoDesktop?: { apiBaseUrl: string; apiToken: string } })
-      .veltoDesktop;
-    return value ? { url: value.apiBaseUrl, token: value.apiToken } : null;
-  });
-  if (!bridge) throw new Error('no bridge in the main window');
-  backend = bridge;
+  app = await launchScriptedShell();
+  page = app.page;
   await mkdir(ARTIFACTS, { recursive: true });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (entry) => {
-    if (entry.type() === 'error') errors.push(entry.text());
-  });
-  // The pages speak the source language, so the tests read the texts as written.
-  await api('/api/desktop/settings', { method: 'PATCH', body: JSON.stringify({ language: 'zh-CN' }) });
-  await page.reload();
-  await page.waitForSelector('[data-chat-page]', { timeout: 30_000 }).catch(async (error: unknown) => {
-    await page.screenshot({ path: join(ARTIFACTS, 'chat-failed-start.png') });
-    throw new Error(`${String(error)}\n${page.url()}\n${errors.join('\n')}`);
-  });
 }, 90_000);
 
 afterAll(async () => {
-  await closeShell(shell, browser);
+  await closeShell(app?.shell, app?.browser);
 });
 
 describe('the chat page in the running app', () => {
