@@ -21,12 +21,12 @@ import { forkBoundaryMessageId } from '../view/list/forkBoundaryMessageId.ts';
 import { MessageList } from '../view/list/MessageList.tsx';
 import type { InteractionCardRenderers } from '../view/list/messageListTypes.ts';
 import { AskUserPanel } from '../view/questions/AskUserPanel.tsx';
+import { NetworkRetryStatus } from '../view/status/NetworkRetryStatus.tsx';
 import { PlanExecutionDialog } from '../view/plans/PlanExecutionDialog.tsx';
 import { PlanReviewContext } from '../view/plans/PlanReviewContext.ts';
 import { useSSE } from '../driver/useSSE.ts';
 import { chatDraftKey } from './chatDraftKeys.ts';
 import { ChatComposer } from './ChatComposer.tsx';
-import { chatRunNoticeView } from './chatRunNoticeView.ts';
 import { QueuedMessagesStrip } from './QueuedMessagesStrip.tsx';
 import { useAnswerFeedback } from './useAnswerFeedback.ts';
 import { useBusyState } from './useBusyState.ts';
@@ -258,7 +258,6 @@ export default function ChatPage(props: ChatPageProps) {
     />
   );
 
-  const notice = noticeCode ? chatRunNoticeView(noticeCode) : undefined;
   return (
     <div
       className="velto-chat-page"
@@ -363,11 +362,9 @@ export default function ChatPage(props: ChatPageProps) {
           onSubmitError={(text) => void message.error(text)}
         />
       )}
-      {notice && (
-        <div className="velto-chat-run-notice" role="status" data-notice-code={noticeCode}>
-          <Notice tone={notice.tone} size="compact">
-            {t(notice.message)}
-          </Notice>
+      {noticeCode && (
+        <div className="velto-chat-run-notice" data-notice-code={noticeCode}>
+          <NetworkRetryStatus code={noticeCode} />
         </div>
       )}
       {!composerInList && <div className="velto-chat-composer-dock">{composer}</div>}
