@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
@@ -232,6 +233,36 @@ describe('the chat page in the running app', () => {
       await page.screenshot({ path: join(ARTIFACTS, 'chat-narrow-400.png') });
     } finally {
       await page.setViewportSize({ width: 1280, height: 860 });
+    }
+  });
+
+  it('answers with an OpenAI-compatible provider on loopback, configured in the provider settings, without a login', async () => {
+    const provider = await startFakeProvider([openAIText('来自模型服务的回答。')]);
+    try {
+      const saved = await app.request('/api/desktop/provider', {
+        method: 'POST',
+        body: JSON.stringify({
+          auth_type: 'api_key',
+          api_type: 'openai',
+          api_base: `${provider.url}/v1`,
+          model: 'gpt-test',
+          api_key: 'sk-test',
+          api_key_encrypted: false,
+          custom_models: [{ id: 'gpt-test' }],
+        }),
+      });
+      expect(saved.status).toBe(200);
+      await page.reload();
+      await page.waitForSelector('[data-chat-page]');
+      await newConversation();
+      await send('用模型服务回答');
+      await expect
+        .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+        .toContain('来自模型服务的回答。');
+      expect(provider.requests.at(-1)?.path).toBe('/v1/chat/completions');
+      expect(JSON.stringify(provider.requests.at(-1)?.body)).toContain('用模型服务回答');
+    } finally {
+      await provider.close();
     }
   });
 });

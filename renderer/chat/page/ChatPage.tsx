@@ -22,6 +22,12 @@ import { MessageList } from '../view/list/MessageList.tsx';
 import type { InteractionCardRenderers } from '../view/list/messageListTypes.ts';
 import { AskUserPanel } from '../view/questions/AskUserPanel.tsx';
 import { NetworkRetryStatus } from '../view/status/NetworkRetryStatus.tsx';
+import { SSHAuthorizationRecovery } from '../view/status/SSHAuthorizationRecovery.tsx';
+import {
+  isCurrentSSHAuthorizationFailure,
+  useSSHAuthorizationStore,
+} from '../../targets/sshAuthorizationFailures.ts';
+import { sshScopeKey } from '../../targets/sshSharedStateStore.ts';
 import { PlanExecutionDialog } from '../view/plans/PlanExecutionDialog.tsx';
 import { PlanReviewContext } from '../view/plans/PlanReviewContext.ts';
 import { useSSE } from '../driver/useSSE.ts';
@@ -101,6 +107,18 @@ export default function ChatPage(props: ChatPageProps) {
   const webMode = isWebRuntimeMode(getRuntimeMode());
   const remote = session ? session.remote : draftSession?.remote;
   const { isStreaming, sshEntry } = useBusyState(activeSessionId, remote);
+  const sshRemote = remote?.device_id.startsWith('ssh:') ? remote : undefined;
+  const sshScope = sshRemote ? sshScopeKey(sshRemote) : '';
+  const authorizationFailure = useSSHAuthorizationStore((state) =>
+    sshRemote ? state.failures[sshRemote.device_id] : undefined,
+  );
+  const [authorizationRequest, setAuthorizationRequest] = useState('');
+  const snapshot = sshEntry?.snapshot;
+  const authorizationReason = isCurrentSSHAuthorizationFailure(authorizationFailure, snapshot)
+    ? ('expired' as const)
+    : authorizationRequest && authorizationRequest === sshScope && snapshot?.provider?.configured === false
+      ? ('missing' as const)
+      : undefined;
   const workingTarget = useExecutionTargetStore((state) => state.workingTarget);
   const draftOnCloud =
     !webMode && (draftSession?.executionTarget ?? selectedExecutionTarget(null)) === 'cloud';
@@ -179,6 +197,15 @@ export default function ChatPage(props: ChatPageProps) {
           ? { ssh: { status: 'syncing', legacy: false } }
           : {}),
       ...(props.onSessionCreated ? { onSessionCreated: props.onSessionCreated } : {}),
+      ...(sshRemote && sshEntry?.mode !== 'legacy'
+        ? {
+            sshAuthorization: {
+              missing: snapshot?.provider?.configured === false,
+              expired: isCurrentSSHAuthorizationFailure(authorizationFailure, snapshot),
+              request: () => setAuthorizationRequest(sshScope),
+            },
+          }
+        : {}),
     }),
   });
   const queued = useQueuedMessageActions(driver, () => ({
@@ -280,6 +307,16 @@ export default function ChatPage(props: ChatPageProps) {
             {t('查看原会话')}
           </Button>
         </div>
+      )}
+      {sshRemote && sshEntry?.mode !== 'legacy' && (
+        <SSHAuthorizationRecovery
+          key={`${sshScope}:${snapshot?.instance_id ?? ''}`}
+          remote={sshRemote}
+          instanceID={snapshot?.instance_id ?? ''}
+          {...(authorizationReason ? { reason: authorizationReason } : {})}
+          connected={sshEntry?.status === 'synced'}
+          onResolved={() => setAuthorizationRequest('')}
+        />
       )}
       {recovering && <Notice tone="progress">{t('正在恢复会话并加载历史记录…')}</Notice>}
       {saveWarning && (

@@ -44,6 +44,8 @@ export interface SendPageState {
   /** The SSH server's shared state, for conversations on one. */
   ssh?: { status: string; legacy: boolean; error?: string };
   onSessionCreated?: (sessionId: string) => void;
+  /** A shared SSH server's authorization: unconfigured, or failed for its current instance. */
+  sshAuthorization?: { missing: boolean; expired: boolean; request(): void };
 }
 
 type Source = 'composer' | 'queue';
@@ -117,6 +119,11 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
           void message.warning(page.ssh?.error || t('正在连接服务器，请稍后重试'));
           return false;
         }
+        if (page.sshAuthorization?.missing) {
+          page.sshAuthorization.request();
+          return false;
+        }
+        if (page.sshAuthorization?.expired) return false;
         if (page.isStreaming && page.ssh.legacy) {
           void message.warning(t('会话忙，请等待当前任务完成，或点击停止'));
           return false;
