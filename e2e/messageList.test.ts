@@ -252,7 +252,9 @@ describe('message list in Chromium', () => {
     await page.evaluate(() => fixture.open('long'));
     const back = await settledPlace();
     expect(back.visible).toBe('visible');
-    expect({ id: back.firstId, top: back.firstTop }).toEqual({ id: reading.firstId, top: reading.firstTop });
+    expect(back.firstId).toBe(reading.firstId);
+    // Row heights are kept in whole pixels, so rows shown from the cache may sit a few pixels off.
+    expect(Math.abs(back.firstTop! - reading.firstTop!)).toBeLessThanOrEqual(4);
   });
 
   it('folds a finished tool group into the work process and copies the answer in all three forms', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import { AssistantFeedbackControls } from './AssistantFeedbackControls.tsx';
@@ -52,6 +52,8 @@ describe('AssistantFeedbackControls', () => {
     rateDown('the details I typed');
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
     await waitFor(() => expect(onSubmit).toHaveBeenCalled());
+    // Let the refusal or failure settle before the user opens the dialog again.
+    await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: '踩' }));
     await waitFor(() =>
       expect(

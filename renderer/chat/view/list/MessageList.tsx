@@ -189,6 +189,7 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
                 initialScrollTop={scroll.initialScrollTop}
                 disabled={props.disableVirtualization}
                 pinnedMessageId={props.pinnedMessageId}
+                anchorHeld={scroll.anchorHeld}
               />
             </ConversationFindQuery.Provider>
           </CodeBlockLayoutChange.Provider>

@@ -98,11 +98,15 @@ export function useMessageListScroll(inputs: ScrollInputs) {
   const touchY = useRef<number | undefined>(undefined);
   const pendingJump = useRef<{ messageId: string; offset: number } | undefined>(undefined);
   const holdAnchor = useRef<(anchor: ViewportAnchor | undefined) => void>(() => undefined);
+  const anchorHeldNow = useRef(false);
+  const anchorHeld = useCallback(() => anchorHeldNow.current, []);
 
   const windowStart = Math.max(0, messages.length - renderedMessageLimit);
   const hiddenCount = windowStart + hiddenBeforeCount;
   const latest = useRef({ ...inputs, windowStart, hiddenCount, renderedMessageLimit });
   latest.current = { ...inputs, windowStart, hiddenCount, renderedMessageLimit };
+  const findActiveRef = useRef(findActive);
+  findActiveRef.current = findActive;
 
   const saveSessionScrollState = useCallback(() => {
     const root = rootRef.current;
@@ -310,12 +314,11 @@ export function useMessageListScroll(inputs: ScrollInputs) {
         }
       } else if (renderedMessageLimit === step.window) return;
       prepend.current = undefined;
-      if (
-        !step.anchor ||
-        !rowElement(root, step.anchor.messageId) ||
-        !restoreViewportAnchor(root, step.anchor)
-      )
-        setOffset(root.scrollHeight - step.scrollHeight + step.scrollTop);
+      if (step.anchor && rowElement(root, step.anchor.messageId)) {
+        restoreViewportAnchor(root, step.anchor);
+        // The rows that came in above measure themselves over the next frames; the anchor row stays put.
+        holdAnchor.current(step.anchor);
+      } else setOffset(root.scrollHeight - step.scrollHeight + step.scrollTop);
       lastScrollTop.current = root.scrollTop;
       saveSessionScrollState();
       return;
@@ -331,12 +334,20 @@ export function useMessageListScroll(inputs: ScrollInputs) {
         return;
       }
       if (record.renderedMessageLimit > renderedMessageLimit) return;
-      const savedHeight = typeof record.scrollHeight === 'number' ? record.scrollHeight : root.scrollHeight;
-      const growth = root.scrollHeight - savedHeight;
-      const top = record.stickToBottom
-        ? root.scrollHeight
-        : Math.max(0, record.scrollTop + Math.max(0, growth));
-      setOffset(Math.min(top, root.scrollHeight - root.clientHeight));
+      const savedAnchor = record.viewportAnchor as ViewportAnchor | undefined;
+      if (!record.stickToBottom && savedAnchor && rowElement(root, savedAnchor.messageId)) {
+        // The row that was first in view goes back to where it was, whatever changed in height elsewhere.
+        restoreViewportAnchor(root, savedAnchor);
+        holdAnchor.current(savedAnchor);
+      } else {
+        const savedHeight = typeof record.scrollHeight === 'number' ? record.scrollHeight : root.scrollHeight;
+        const growth = root.scrollHeight - savedHeight;
+        const top = record.stickToBottom
+          ? root.scrollHeight
+          : Math.max(0, record.scrollTop + Math.max(0, growth));
+        setOffset(Math.min(top, root.scrollHeight - root.clientHeight));
+      }
+      lastScrollTop.current = root.scrollTop;
       stick.current = record.stickToBottom;
       restore.current = undefined;
       restoring.current = false;
@@ -382,7 +393,7 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     followOutput();
   }, [inputs.followOutputRequest, followOutput]);
 
-  useKeepViewStill(rootRef, messages.length > 0, holdAnchor, {
+  useKeepViewStill(rootRef, messages.length > 0, holdAnchor, anchorHeldNow, {
     restoring,
     stick,
     pendingBottom,
@@ -392,6 +403,14 @@ export function useMessageListScroll(inputs: ScrollInputs) {
   });
 
   useEffect(() => cancelScheduledScroll, [cancelScheduledScroll]);
+
+  // Leaving the conversation records the place as it is then, rows measured since the last scroll included.
+  useLayoutEffect(
+    () => () => {
+      if (!restoring.current && !findActiveRef.current) saveSessionScrollState();
+    },
+    [saveSessionScrollState],
+  );
 
   const scrollToMessage = useCallback(
     (messageId: string, offset = 16) => {
@@ -421,6 +440,7 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     historyLoadFailed,
     scrollRestoreHidden,
     initialScrollTop,
+    anchorHeld,
     handlers: {
       onScroll: handleScroll,
       onWheel: handleHistoryWheel,
@@ -443,6 +463,7 @@ function useKeepViewStill(
   rootRef: React.RefObject<HTMLDivElement | null>,
   hasRows: boolean,
   holdAnchor: React.RefObject<(anchor: ViewportAnchor | undefined) => void>,
+  anchorHeldNow: React.RefObject<boolean>,
   state: {
     restoring: React.RefObject<boolean>;
     stick: React.RefObject<boolean>;
@@ -469,6 +490,7 @@ function useKeepViewStill(
       if (framesLeft > 0) frame = requestAnimationFrame(runFrame);
       else {
         held = undefined;
+        anchorHeldNow.current = false;
         latest.current.anchor.current = captureViewportAnchor(root);
         latest.current.saveSessionScrollState();
       }
@@ -476,6 +498,7 @@ function useKeepViewStill(
     holdAnchor.current = (anchor) => {
       if (!anchor) return;
       held = anchor;
+      anchorHeldNow.current = true;
       framesLeft = Math.max(framesLeft, WIDTH_RESTORE_FRAMES);
       frame ??= requestAnimationFrame(runFrame);
     };
@@ -488,6 +511,7 @@ function useKeepViewStill(
         if (held) framesLeft = Math.max(framesLeft, 2);
         else {
           held = now.anchor.current;
+          anchorHeldNow.current = held !== undefined;
           framesLeft = WIDTH_RESTORE_FRAMES;
         }
       } else if (held) framesLeft = Math.max(framesLeft, 2);
@@ -503,7 +527,8 @@ function useKeepViewStill(
       observer.disconnect();
       if (frame !== undefined) cancelAnimationFrame(frame);
       held = undefined;
+      anchorHeldNow.current = false;
       holdAnchor.current = () => undefined;
     };
-  }, [rootRef, hasRows, holdAnchor]);
+  }, [rootRef, hasRows, holdAnchor, anchorHeldNow]);
 }

@@ -8,6 +8,7 @@ import { VirtualRow } from './VirtualRow.tsx';
 
 export const ROW_GAP = 12;
 const DEFAULT_VIEWPORT = 700;
+const notHeld = () => false;
 
 export interface MessageRowInput {
   message: ChatMessage;
@@ -43,6 +44,7 @@ export function VirtualMessages({
   initialScrollTop,
   disabled = false,
   pinnedMessageId,
+  anchorHeld = notHeld,
 }: {
   rows: readonly MessageRowInput[];
   rootRef: RefObject<HTMLElement | null>;
@@ -50,6 +52,7 @@ export function VirtualMessages({
   initialScrollTop?: number;
   disabled?: boolean;
   pinnedMessageId?: string;
+  anchorHeld?: () => boolean;
 }) {
   const available = virtualRowsAvailable();
   const width = useListWidth(rootRef);
@@ -100,6 +103,7 @@ export function VirtualMessages({
             initialVisible={row.visible}
             disabled={disabled || message.id === pinnedMessageId}
             observer={observer}
+            anchorHeld={anchorHeld}
           />
         );
       })}

@@ -25,6 +25,8 @@ export interface VirtualRowProps {
   initialVisible: boolean;
   disabled: boolean;
   observer: RowObserver;
+  /** True while the list holds an anchor row in place itself; rows then leave the offset alone. */
+  anchorHeld: () => boolean;
 }
 
 /** One row: its bubble while near the view, else an empty placeholder of the row's known height. */
@@ -38,6 +40,7 @@ function VirtualRowView({
   initialVisible,
   disabled,
   observer,
+  anchorHeld,
 }: VirtualRowProps) {
   const element = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(initialVisible);
@@ -69,13 +72,19 @@ function VirtualRowView({
     const height = Math.ceil(rect.height);
     if (height === 0) return;
     const delta = height - lastHeight.current;
-    if (root && compensates.current && delta !== 0 && rect.bottom - delta <= root.getBoundingClientRect().top)
+    if (
+      root &&
+      compensates.current &&
+      !anchorHeld() &&
+      delta !== 0 &&
+      rect.bottom - delta <= root.getBoundingClientRect().top
+    )
       root.scrollTop += delta;
     compensates.current = true;
     lastHeight.current = height;
     setPlaceholderHeight(height);
     messageHeights.set(heightKey, { height, signature }, HEIGHT_WEIGHT);
-  }, [rootRef, heightKey, signature]);
+  }, [rootRef, heightKey, signature, anchorHeld]);
 
   useLayoutEffect(() => {
     const row = element.current;
