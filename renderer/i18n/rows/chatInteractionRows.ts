@@ -1717,7 +1717,6 @@ export const chatInteractionRows: readonly MessageRow[] = [
     ' – empfohlene Fragen',
     ' – perguntas recomendadas',
   ],
-  ['：', ': ', ': ', ': ', ' : ', ': ', ': '],
   [
     '推荐问题分页',
     'Recommended questions pages',

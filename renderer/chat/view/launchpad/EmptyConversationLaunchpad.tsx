@@ -10,7 +10,7 @@ import {
 } from '@ant-design/icons';
 import { Button, Dropdown, type MenuProps } from 'antd';
 import { useState, type ReactNode } from 'react';
-import { useLanguage } from '../../../foundation/language.ts';
+import { effectiveLanguage, useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 import {
   LAUNCHPAD_PAGE_SIZE,
@@ -169,7 +169,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
                 key={prompt.key}
                 type="button"
                 className="velto-launchpad-card"
-                aria-label={`${prompt.displayTitle}${t('：')}${prompt.text}`}
+                aria-label={`${prompt.displayTitle}${effectiveLanguage() === 'zh-CN' ? '：' : ': '}${prompt.text}`}
                 onClick={() => choose(prompt)}
               >
                 <span className="velto-launchpad-icon">{THEME_ICONS[prompt.icon]}</span>
