@@ -50,6 +50,7 @@ function seedHistory(home: string): void {
     turns(300, (index) => (index === 12 ? 'The NeedleWord is here.' : `Answer ${index}.`)),
   );
   seed('ladder', turns(300));
+  store.ensure('empty', { title: 'empty' });
   seed(
     'quotes',
     turns(3, (index) => `Paragraph ${index} with quotable words.`),
@@ -199,6 +200,16 @@ describe('selection and plans', () => {
     await expect.poll(() => page.getByTestId('quoted-passage').allTextContents()).toEqual(['Paragraph']);
     await expect.poll(() => toolbar.count()).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: '查看第 1 条注释' }).count()).toBe(1);
+  });
+
+  it('fills the composer with a launchpad prompt of an empty conversation', async () => {
+    await page.evaluate(() => fixture.open('empty'));
+    const section = page.getByRole('region', { name: '专业问题推荐' });
+    await expect.poll(() => section.locator('.velto-launchpad-card').count()).toBe(4);
+    await section.getByRole('button', { name: /^写份综述：/ }).click();
+    await expect
+      .poll(() => page.getByTestId('composer-text').inputValue())
+      .toBe('请帮我写一篇关于《单细胞测序技术》的文献综述，列出关键文献。');
   });
 
   it('shows the proposed plan as "待确认" and checks the result folder before sending it', async () => {

@@ -1,6 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { message, Modal, notification } from 'antd';
 import { afterEach } from 'vitest';
+import { setLanguagePreference } from '../renderer/foundation/language.ts';
 
 // jsdom has no layout engine: components that measure themselves (the component kit's menus and
 // overlays) get an inert observer.
@@ -11,6 +12,10 @@ if (!('ResizeObserver' in globalThis)) {
     disconnect() {}
   };
 }
+
+// Component tests assert the Chinese source texts; jsdom reports an English system language, so the
+// source language is pinned (a test of another language sets its own).
+setLanguagePreference('zh-CN');
 
 // Unmount after every test, close the kit's notices and dialogs (they live in roots of their own,
 // with timers of their own), and let React's scheduler finish what that queued, so none of it runs

@@ -68,12 +68,10 @@ export function sessionPresenceRoutes({ sessions, runs, executorId, clock }: Ses
       const { id } = parseInput(idParameters, request.params, 'session id');
       parseInput(syncRequest, request.body, 'sync request');
       requireSession(id);
-      return reply
-        .code(409)
-        .send({
-          error: 'The conversation has no concurrent branches to choose from',
-          code: 'NO_SYNC_CONFLICT',
-        });
+      return reply.code(409).send({
+        error: 'The conversation has no concurrent branches to choose from',
+        code: 'NO_SYNC_CONFLICT',
+      });
     });
   });
 }

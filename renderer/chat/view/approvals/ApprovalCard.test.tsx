@@ -1,11 +1,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { ToolApproval } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { InteractionPortsContext, type InteractionPorts } from '../reconciliation/InteractionPorts.ts';
 import { ApprovalCard } from './ApprovalCard.tsx';
 import { ApprovalBatchCard } from './ApprovalBatchCard.tsx';
 
+setLanguagePreference('zh-CN');
 afterEach(cleanup);
 
 function fakePorts() {

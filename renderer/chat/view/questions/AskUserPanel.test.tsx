@@ -1,10 +1,12 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { AskUserRequest } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { InteractionPortsContext, type InteractionPorts } from '../reconciliation/InteractionPorts.ts';
 import { AskUserPanel } from './AskUserPanel.tsx';
 
+setLanguagePreference('zh-CN');
 afterEach(cleanup);
 
 const request: AskUserRequest = {
@@ -18,7 +20,7 @@ const request: AskUserRequest = {
   ],
 };
 
-function show(outcome: 'ok' | Error) {
+function show(outcome: 'ok' | Error, shown: AskUserRequest = request) {
   useChatStore.setState({ sessions: [{ id: 's', title: '', createdAt: 0, updatedAt: 0 }] });
   const ports = {
     services: {
@@ -38,7 +40,7 @@ function show(outcome: 'ok' | Error) {
   const onSubmitError = vi.fn();
   render(
     <InteractionPortsContext.Provider value={ports}>
-      <AskUserPanel sessionId="s" request={request} onSubmitted={onSubmitted} onSubmitError={onSubmitError} />
+      <AskUserPanel sessionId="s" request={shown} onSubmitted={onSubmitted} onSubmitError={onSubmitError} />
     </InteractionPortsContext.Provider>,
   );
   return { ports, onSubmitted, onSubmitError };
@@ -91,5 +93,31 @@ describe('ask-user panel', () => {
     expect(ports.services.submitAskUserResponse).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '提交回答' }));
     expect(ports.services.submitAskUserResponse).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an own answer when going back, and refuses one of only spaces', () => {
+    show('ok');
+    fireEvent.click(screen.getByRole('button', { name: '其他（自己输入）' }));
+    const field = screen.getByPlaceholderText('输入你的答案…');
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(screen.getByRole('button', { name: '下一题' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.change(field, { target: { value: ' 自己的 ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(screen.getByText('第二题')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '上一题' }));
+    expect((screen.getByPlaceholderText('输入你的答案…') as HTMLInputElement).value).toBe(' 自己的 ');
+  });
+
+  it('shows a gallery eight images at a time until all are shown', () => {
+    const options = Array.from({ length: 20 }, (_, index) => ({
+      label: `图${index}`,
+      image_url: `https://img.example/${index}.png`,
+    }));
+    show('ok', { ...request, questions: [{ question: '选图', options }] });
+    expect(screen.getByPlaceholderText('筛选选项')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '加载更多（已显示 8/20）' }));
+    fireEvent.click(screen.getByRole('button', { name: '加载更多（已显示 16/20）' }));
+    expect(screen.getAllByRole('button', { name: /^预览图片：/ })).toHaveLength(20);
+    expect(screen.queryByRole('button', { name: /^加载更多/ })).toBeNull();
   });
 });
