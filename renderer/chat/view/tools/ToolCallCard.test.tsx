@@ -50,7 +50,10 @@ describe('ToolCallCard', () => {
     expect(screen.queryByText('Applied')).toBeNull();
     render(
       <CodeBlockScope.Provider value="empty">
-        <ToolCallCard toolCall={{ id: 'c2', name: 'exec', input: 'raw', result: '' }} isStreaming={false} />
+        <ToolCallCard
+          toolCall={{ id: 'c2', name: 'exec', input: 'raw' as unknown as ToolCall['input'], result: '' }}
+          isStreaming={false}
+        />
       </CodeBlockScope.Provider>,
     );
     fireEvent.click(screen.getAllByRole('button').at(-1)!);
