@@ -7,7 +7,6 @@ import { createSessionStore } from '../backend/sessions/sessionStore.ts';
 import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import { openDatabase } from '../backend/storage/database.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { startBackendRun } from '../test-support/backendRuns.ts';
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
@@ -300,28 +299,50 @@ describe('message list in Chromium', () => {
     await page.evaluate(() => fixture.open('live'));
     await page.evaluate(() => fixture.monitor(true));
     const long = Array.from({ length: 40 }, (_, line) => `Streamed line ${line}.`).join('\n\n');
-    const started = await startBackendRun(backend, {
+    // Two long parts, each followed by a pause long enough to look at the list while the run goes on.
+    const control = (path: string, body: unknown) =>
+      backend.request(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await control('/__control/scripted-model/scripts', {
+      turns: [
+        [
+          { type: 'text', text: long },
+          { type: 'delay', ms: 4000 },
+          { type: 'text', text: `\n\n${long}` },
+          { type: 'delay', ms: 4000 },
+          { type: 'text', text: `\n\n${long}` },
+          { type: 'delay', ms: 4000 },
+          { type: 'text', text: '\n\nDone.' },
+        ],
+      ],
+    });
+    const started = await control('/__control/runs', {
       origin: 'detached',
-      opId: 'list-follow-1',
-      sessionId: 'live',
-      title: 'live',
+      op_id: 'list-follow-1',
+      session_id: 'live',
+      session_title: 'live',
       message: 'Tell me more',
-      answer: [long, `\n\n${long}`],
-      pauseMs: 4000,
+      attachments: [],
     });
     expect(started.status).toBe(200);
     const shownTimes = async () =>
       (await page.evaluate(() => fixture.lastAnswer('live'))).split('Streamed line 39.').length - 1;
-    await expect.poll(shownTimes).toBe(1);
+    await expect.poll(shownTimes).toBeGreaterThan(0);
     expect(await page.evaluate(() => fixture.streaming('live'))).toBe(true);
     expect((await settledPlace()).fromBottom).toBeLessThan(2);
 
     await page.hover(list);
     await page.mouse.wheel(0, -300);
     await expect.poll(async () => (await place()).fromBottom).toBeGreaterThan(200);
+    const shownBefore = await shownTimes();
     const reading = await place();
-    await expect.poll(shownTimes).toBe(2);
+    // The next part streams in below while the reader stays where they scrolled.
+    await expect.poll(shownTimes).toBe(shownBefore + 1);
     const after = await settledPlace();
+    expect(await page.evaluate(() => fixture.streaming('live'))).toBe(true);
     expect(after.fromBottom).toBeGreaterThan(reading.fromBottom + 500);
     expect(after.firstId).toBe(reading.firstId);
   });

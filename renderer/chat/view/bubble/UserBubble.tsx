@@ -1,5 +1,4 @@
 import { CheckOutlined } from '@ant-design/icons';
-import { Tooltip } from 'antd';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { effectiveLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
@@ -138,22 +137,21 @@ export function UserBubble({
       </div>
       <div className="velto-user-actions">
         <span className="velto-user-time">{formatMessageTime(message.timestamp, effectiveLanguage())}</span>
-        <Tooltip title={copied ? t('已复制') : t('复制消息')}>
-          <button
-            type="button"
-            aria-label={copied ? t('已复制') : t('复制消息')}
-            disabled={!copyable}
-            onClick={copy}
-          >
-            {copied ? <CheckOutlined /> : <KorvelIcon name="fuzhi" size={16} />}
-          </button>
-        </Tooltip>
+
+        <button
+          title={copied ? t('已复制') : t('复制消息')}
+          type="button"
+          aria-label={copied ? t('已复制') : t('复制消息')}
+          disabled={!copyable}
+          onClick={copy}
+        >
+          {copied ? <CheckOutlined /> : <KorvelIcon name="fuzhi" size={16} />}
+        </button>
+
         {editable && (
-          <Tooltip title={t('编辑并重发')}>
-            <button type="button" aria-label={t('编辑并重发')} onClick={startEdit}>
-              <KorvelIcon name="chongxinbianji" size={16} />
-            </button>
-          </Tooltip>
+          <button title={t('编辑并重发')} type="button" aria-label={t('编辑并重发')} onClick={startEdit}>
+            <KorvelIcon name="chongxinbianji" size={16} />
+          </button>
         )}
         {Boolean(message.goalMode) && (
           <span className="velto-user-tag">
@@ -166,11 +164,9 @@ export function UserBubble({
           </span>
         )}
         {workflow && (
-          <Tooltip title={workflow}>
-            <span className="velto-user-tag" aria-label={tf('工作流 · {0}', workflow)}>
-              <KorvelIcon name="gongzuoliumoshi" size={14} /> {tf('工作流 · {0}', workflow)}
-            </span>
-          </Tooltip>
+          <span title={workflow} className="velto-user-tag" aria-label={tf('工作流 · {0}', workflow)}>
+            <KorvelIcon name="gongzuoliumoshi" size={14} /> {tf('工作流 · {0}', workflow)}
+          </span>
         )}
       </div>
     </>

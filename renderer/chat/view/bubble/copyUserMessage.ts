@@ -1,9 +1,5 @@
-import {
-  copyText,
-  normalizeClipboardCodeBlocks,
-  stripApiTokens,
-  writeHTMLClipboard,
-} from '../../../markdown/index.ts';
+import { normalizeClipboardCodeBlocks, stripApiTokens } from '../../../markdown/index.ts';
+import { writeClipboardRich, writeClipboardText } from '../copy/clipboardWriter.ts';
 import { EXCLUDED_SELECTOR } from '../copy/answerClone.ts';
 
 /** Copies a user's text; with Markdown formatting also as HTML of the rendered text. */
@@ -17,7 +13,7 @@ export async function copyUserMessage(
     for (const excluded of clone.querySelectorAll(EXCLUDED_SELECTOR)) excluded.remove();
     normalizeClipboardCodeBlocks(clone);
     stripApiTokens(clone);
-    if (await writeHTMLClipboard(text, clone.innerHTML)) return;
+    if (await writeClipboardRich(text, clone.innerHTML)) return;
   }
-  await copyText(text);
+  await writeClipboardText(text);
 }

@@ -1,4 +1,4 @@
-import { copyText, writeHTMLClipboard } from '../../../markdown/index.ts';
+import { writeClipboardRich, writeClipboardText } from './clipboardWriter.ts';
 import { buildWordClipboardHtml } from './buildWordClipboardHtml.ts';
 import { renderedAnswerToPlainText } from './renderedAnswerToPlainText.ts';
 
@@ -20,16 +20,16 @@ export async function copyAssistantAnswer({
   answerElement: Element;
 }): Promise<CopyResult> {
   if (format === 'plain') {
-    await copyText(renderedAnswerToPlainText(answerElement));
+    await writeClipboardText(renderedAnswerToPlainText(answerElement));
     return { copiedFormat: 'plain', fallbackFromWord: false };
   }
   if (format === 'word') {
-    const written = await writeHTMLClipboard(
+    const written = await writeClipboardRich(
       renderedAnswerToPlainText(answerElement),
       buildWordClipboardHtml(answerElement),
     ).catch(() => false);
     if (written) return { copiedFormat: 'word', fallbackFromWord: false };
   }
-  await copyText(markdown);
+  await writeClipboardText(markdown);
   return { copiedFormat: 'markdown', fallbackFromWord: format === 'word' };
 }

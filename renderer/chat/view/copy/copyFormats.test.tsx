@@ -25,7 +25,26 @@ function renderedAnswer(): HTMLElement {
 }
 
 describe('answer copy formats', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (window as { veltoDesktop?: unknown }).veltoDesktop;
+  });
+
+  it('copies through the shell clipboard where the shell offers one', async () => {
+    const writeClipboard = vi.fn(async () => ({ ok: true as const }));
+    (window as { veltoDesktop?: unknown }).veltoDesktop = { writeClipboard };
+    const answerElement = renderedAnswer();
+    await expect(copyAssistantAnswer({ format: 'word', markdown: '# md', answerElement })).resolves.toEqual({
+      copiedFormat: 'word',
+      fallbackFromWord: false,
+    });
+    expect(writeClipboard).toHaveBeenCalledWith({
+      text: renderedAnswerToPlainText(answerElement),
+      html: buildWordClipboardHtml(answerElement),
+    });
+    await copyAssistantAnswer({ format: 'markdown', markdown: '# md', answerElement });
+    expect(writeClipboard).toHaveBeenLastCalledWith({ text: '# md' });
+  });
 
   it('writes plain text with formulas as TeX, lists, tables and links as text, and code indentation kept', () => {
     expect(renderedAnswerToPlainText(renderedAnswer())).toBe(

@@ -1,5 +1,5 @@
 import { CheckOutlined } from '@ant-design/icons';
-import { Dropdown, Tooltip } from 'antd';
+import { Dropdown } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
@@ -57,16 +57,15 @@ export function AssistantCopyControl({
         onClick: ({ key }) => void copy(key as CopyFormat),
       }}
     >
-      <Tooltip title={label}>
-        <button
-          type="button"
-          className={buttonClassName}
-          aria-label={label}
-          disabled={markdown.trim() === ''}
-        >
-          {copied ? <CheckOutlined /> : <KorvelIcon name="fuzhi" size={16} />}
-        </button>
-      </Tooltip>
+      <button
+        title={label}
+        type="button"
+        className={buttonClassName}
+        aria-label={label}
+        disabled={markdown.trim() === ''}
+      >
+        {copied ? <CheckOutlined /> : <KorvelIcon name="fuzhi" size={16} />}
+      </button>
     </Dropdown>
   );
 }

@@ -1,5 +1,4 @@
 import { BranchesOutlined, LoadingOutlined } from '@ant-design/icons';
-import { Tooltip } from 'antd';
 import { useState } from 'react';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
@@ -61,19 +60,18 @@ export function AssistantFeedbackControls({
   const rateButton = (rating: AssistantRating, icon: string, name: string) => {
     const active = currentRating === rating || draft?.rating === rating;
     return (
-      <Tooltip title={disabled ? t('远程会话尚未绑定') : t(name)}>
-        <button
-          type="button"
-          className={BUTTON}
-          data-active={active || undefined}
-          aria-label={t(name)}
-          aria-pressed={currentRating === rating}
-          disabled={ratingBlocked}
-          onClick={() => open(rating)}
-        >
-          <KorvelIcon name={icon} size={16} />
-        </button>
-      </Tooltip>
+      <button
+        title={disabled ? t('远程会话尚未绑定') : t(name)}
+        type="button"
+        className={BUTTON}
+        data-active={active || undefined}
+        aria-label={t(name)}
+        aria-pressed={currentRating === rating}
+        disabled={ratingBlocked}
+        onClick={() => open(rating)}
+      >
+        <KorvelIcon name={icon} size={16} />
+      </button>
     );
   };
   return (
@@ -87,17 +85,16 @@ export function AssistantFeedbackControls({
       {rateButton('down', 'cai-renwujincheng', '踩')}
       {currentRating && <span className="velto-feedback-tag">{t('已反馈')}</span>}
       {onFork && (
-        <Tooltip title={t('从这里创建分支')}>
-          <button
-            type="button"
-            className={BUTTON}
-            aria-label={t('从这里创建分支')}
-            disabled={forkDisabled || forkSubmitting}
-            onClick={onFork}
-          >
-            {forkSubmitting ? <LoadingOutlined spin /> : <BranchesOutlined />}
-          </button>
-        </Tooltip>
+        <button
+          title={t('从这里创建分支')}
+          type="button"
+          className={BUTTON}
+          aria-label={t('从这里创建分支')}
+          disabled={forkDisabled || forkSubmitting}
+          onClick={onFork}
+        >
+          {forkSubmitting ? <LoadingOutlined spin /> : <BranchesOutlined />}
+        </button>
       )}
       <AssistantReplyTime timestamp={replyTimestamp} />
       {draft && (

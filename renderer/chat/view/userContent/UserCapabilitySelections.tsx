@@ -1,5 +1,4 @@
 import { AppstoreOutlined } from '@ant-design/icons';
-import { Tooltip } from 'antd';
 import { t } from '../../../foundation/messages.ts';
 import type { CapabilitySelection } from '../../../sessions/chatTypes.ts';
 
@@ -11,13 +10,15 @@ export function UserCapabilitySelections({ selections }: { selections: readonly 
       {selections.map((selection) => {
         const kind = selection.kind === 'plugin' ? t('插件') : t('技能');
         return (
-          <Tooltip key={`${selection.kind}:${selection.id}`} title={`${kind}: ${selection.id}`}>
-            <span className="velto-capability-chip">
-              <AppstoreOutlined aria-hidden="true" />
-              <span>{selection.id}</span>
-              <small>{kind}</small>
-            </span>
-          </Tooltip>
+          <span
+            key={`${selection.kind}:${selection.id}`}
+            className="velto-capability-chip"
+            title={`${kind}: ${selection.id}`}
+          >
+            <AppstoreOutlined aria-hidden="true" />
+            <span>{selection.id}</span>
+            <small>{kind}</small>
+          </span>
         );
       })}
     </div>

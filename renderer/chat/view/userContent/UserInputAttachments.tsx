@@ -1,5 +1,4 @@
 import { CodeOutlined, FileOutlined, FolderOutlined, PictureOutlined } from '@ant-design/icons';
-import { Tooltip } from 'antd';
 import { useEffect, useState } from 'react';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
 import { ImageLightbox } from '../../../markdown/index.ts';
@@ -23,15 +22,13 @@ function AttachmentChip({
   meta: string;
 }) {
   return (
-    <Tooltip title={attachment.path || name}>
-      <span className="velto-attachment-chip" data-kind={attachment.kind}>
-        <span className="velto-attachment-icon">
-          <AttachmentIcon attachment={attachment} name={name} />
-        </span>
-        <span className="velto-attachment-name">{name}</span>
-        <small>{meta}</small>
+    <span title={attachment.path || name} className="velto-attachment-chip" data-kind={attachment.kind}>
+      <span className="velto-attachment-icon">
+        <AttachmentIcon attachment={attachment} name={name} />
       </span>
-    </Tooltip>
+      <span className="velto-attachment-name">{name}</span>
+      <small>{meta}</small>
+    </span>
   );
 }
 
@@ -71,12 +68,15 @@ function ImageAttachment({
   const preview = useImagePreview(attachment);
   if (!preview) return <AttachmentChip attachment={attachment} name={name} meta={meta} />;
   return (
-    <Tooltip title={attachment.path || name}>
-      <button type="button" className="velto-attachment-image" onClick={() => onOpen(preview)}>
-        <img src={preview} alt={name} loading="lazy" decoding="async" />
-        <span>{name}</span>
-      </button>
-    </Tooltip>
+    <button
+      title={attachment.path || name}
+      type="button"
+      className="velto-attachment-image"
+      onClick={() => onOpen(preview)}
+    >
+      <img src={preview} alt={name} loading="lazy" decoding="async" />
+      <span>{name}</span>
+    </button>
   );
 }
 
