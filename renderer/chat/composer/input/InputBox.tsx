@@ -41,7 +41,9 @@ import { ComposerPluginsPanel } from '../panels/ComposerPluginsPanel.tsx';
 import { ComposerSkillsPanel } from '../panels/ComposerSkillsPanel.tsx';
 import { librarySource } from '../panels/librarySource.ts';
 import { groupComposerSkills } from '../panels/skillCategories.ts';
+import { ComposerProjectPicker } from '../pickers/ComposerProjectPicker.tsx';
 import { MobileComposerPopup } from '../pickers/MobileComposerPopup.tsx';
+import { ProjectSwitcher } from '../pickers/ProjectSwitcher.tsx';
 import { useNarrowScreen } from '../pickers/useNarrowScreen.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import { useComposerServices } from '../ports/composerServices.ts';
@@ -79,7 +81,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   const frame = useRef<HTMLDivElement>(null);
   const editor = useRef<InlineComposerEditorHandle>(null);
   const slots = useRef<PromptSlotEditorHandle>(null);
-  const { toolbarRef, hiddenActions, compactPermission } = useComposerToolbarLayout();
+  const { toolbarRef, hiddenActions, compactScope, compactPermission } = useComposerToolbarLayout();
 
   const [addOpen, setAddOpen] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
@@ -440,6 +442,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
         onManage={props.onBrowseSkills}
         onBrowse={props.onBrowseSkills}
         onSchedules={props.onBrowseSchedules}
+        projectPicker={props.projectSelection && <ComposerProjectPicker selection={props.projectSelection} />}
       />
     )
   ) : literature.open ? (
@@ -648,6 +651,20 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
                 <MoreOutlined />
               </button>
             </Dropdown>
+          )}
+          {props.onProjectScopeSelect && (
+            <ProjectSwitcher
+              project={props.project}
+              projects={props.projectScopeProjects ?? []}
+              loading={props.projectScopeProjectsLoading}
+              onOpenChange={props.onProjectScopeOpenChange}
+              onSelect={props.onProjectScopeSelect}
+              onCreated={props.onProjectCreated}
+              sessionId={props.sessionId ?? null}
+              className="composer-toolbar-button"
+              labelClassName={compactScope ? 'composer-visually-hidden' : undefined}
+              popupAnchorRef={frame}
+            />
           )}
           {goalMode && (
             <ComposerModeTag

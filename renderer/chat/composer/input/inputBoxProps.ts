@@ -12,6 +12,8 @@ import type { CloudAttachmentUpload } from '../attachments/useCloudAttachmentUpl
 import type { ComposerDocumentDraft, PromptTemplateRequest } from '../editor/composerEditorTypes.ts';
 import type { ModelSource } from '../menus/modelMenuEntries.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
+import type { Project } from '../../../targets/project.ts';
+import type { ProjectSelection } from '../pickers/ComposerProjectPicker.tsx';
 import type { ComposerSendHandler } from './composerSend.ts';
 
 /** The paper bound to the next message. */
@@ -70,6 +72,16 @@ export interface InputBoxProps {
   onOpenWorkflowDialog?(): void;
   workflowName?: string;
   onClearWorkflow?(): void;
+
+  /** The skills panel's project list; `disabled` while a run is active. */
+  projectSelection?: ProjectSelection;
+  /** The toolbar's project switcher: the conversation's project and the projects of its computer. */
+  project?: Project | null;
+  projectScopeProjects?: readonly Project[];
+  projectScopeProjectsLoading?: boolean;
+  onProjectScopeOpenChange?(open: boolean): void;
+  onProjectScopeSelect?(projectId: string | null): void;
+  onProjectCreated?(project: Project): void | Promise<void>;
 
   /** A project folder or a remote project is bound: the workspace entry references project files. */
   hasProject?: boolean;
