@@ -1,5 +1,5 @@
 import { ArrowUpOutlined, LoadingOutlined, MoreOutlined } from '@ant-design/icons';
-import { Dropdown } from 'antd';
+import { Drawer, Dropdown } from 'antd';
 import {
   memo,
   useCallback,
@@ -16,7 +16,7 @@ import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
-import { attachmentPickerEntries } from '../attachments/attachmentKinds.ts';
+import { attachmentPickerEntries, isImagePath } from '../attachments/attachmentKinds.ts';
 import { AttachmentStrip } from '../attachments/AttachmentStrip.tsx';
 import { selectDesktopAttachments, type AttachmentPickMode } from '../attachments/selectAttachments.ts';
 import { UploadRows } from '../attachments/UploadRows.tsx';
@@ -39,6 +39,7 @@ import { useRunningPermission } from '../menus/useRunningPermission.ts';
 import { ComposerLiteraturePanel } from '../panels/ComposerLiteraturePanel.tsx';
 import { ComposerPluginsPanel } from '../panels/ComposerPluginsPanel.tsx';
 import { ComposerSkillsPanel } from '../panels/ComposerSkillsPanel.tsx';
+import { WorkspaceDrawerContent } from '../panels/WorkspaceDrawerContent.tsx';
 import { librarySource } from '../panels/librarySource.ts';
 import { groupComposerSkills } from '../panels/skillCategories.ts';
 import { ComposerProjectPicker } from '../pickers/ComposerProjectPicker.tsx';
@@ -46,6 +47,7 @@ import { MobileComposerPopup } from '../pickers/MobileComposerPopup.tsx';
 import { ProjectSwitcher } from '../pickers/ProjectSwitcher.tsx';
 import { useNarrowScreen } from '../pickers/useNarrowScreen.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
+import { isRemoteProject } from '../../../targets/project.ts';
 import { useComposerServices } from '../ports/composerServices.ts';
 import { useCloudAccess } from '../ports/useCloudAccess.ts';
 import { ComposerModeTag } from '../toolbar/ComposerModeTag.tsx';
@@ -84,6 +86,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   const { toolbarRef, hiddenActions, compactScope, compactPermission } = useComposerToolbarLayout();
 
   const [addOpen, setAddOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
   const [pinned, setPinned] = useState(false);
   const [kind, setKind] = useState<CapabilityKind>('all');
@@ -228,7 +231,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
         return;
       case 'workspace':
         setAddOpen(false);
-        props.onOpenWorkspaceDrawer?.();
+        setDrawerOpen(true);
         return;
       case 'upload':
       case 'upload-files':
@@ -498,6 +501,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   };
 
   const textBlank = value.trim() === '';
+  const hasProject = Boolean(props.project && (props.project.folder_path || isRemoteProject(props.project)));
 
   return (
     <div
@@ -587,8 +591,8 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             }}
             onClose={() => setAddOpen(false)}
             onChoose={onAddChoice}
-            hasProject={Boolean(props.hasProject)}
-            workspaceAvailable={Boolean(props.onOpenWorkspaceDrawer)}
+            hasProject={hasProject}
+            workspaceAvailable={hasProject || Boolean(props.sessionId)}
             pickerEntries={attachmentPickerEntries(Boolean(cloudUpload), desktopBridge()?.platform ?? '')}
             canAddAttachments={canAddAttachments}
             textBlank={textBlank}
@@ -742,6 +746,22 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
           </button>
         </div>
       </div>
+      <Drawer
+        open={drawerOpen}
+        title={hasProject ? t('引用项目文件') : t('引用工作区文件')}
+        onClose={() => setDrawerOpen(false)}
+        destroyOnHidden
+      >
+        <WorkspaceDrawerContent
+          sessionId={props.sessionId}
+          project={props.project}
+          onSelectFile={(file) => {
+            setDrawerOpen(false);
+            const path = file.absolute_path ?? file.path;
+            addAttachments([{ kind: isImagePath(path) ? 'image' : 'file', path, name: file.name }]);
+          }}
+        />
+      </Drawer>
       {moreOpen && narrow && (
         <MobileComposerPopup label={t('更多操作')} onClose={() => setMoreOpen(false)} autoHeight>
           {moreItems.map((item) => (

@@ -83,11 +83,6 @@ export interface InputBoxProps {
   onProjectScopeSelect?(projectId: string | null): void;
   onProjectCreated?(project: Project): void | Promise<void>;
 
-  /** A project folder or a remote project is bound: the workspace entry references project files. */
-  hasProject?: boolean;
-  /** Opens the workspace file drawer; without it the workspace entry is disabled. */
-  onOpenWorkspaceDrawer?(): void;
-
   selectedModel: string;
   modelOptions?: readonly string[];
   modelSource: ModelSource;
