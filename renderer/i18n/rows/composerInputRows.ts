@@ -1045,4 +1045,13 @@ export const composerInputRows: readonly MessageRow[] = [
     'Referenciar arquivo',
   ],
   ['引用 {0}', 'Reference {0}', '{0} を参照', '{0} 참조', 'Citer {0}', '{0} einbeziehen', 'Referenciar {0}'],
+  [
+    '说明要如何修改方案',
+    'Say how the plan should change',
+    '計画をどう修正するか説明してください',
+    '계획을 어떻게 수정할지 설명하세요',
+    'Indiquez comment modifier le plan',
+    'Beschreiben Sie, wie der Plan geändert werden soll',
+    'Diga como o plano deve mudar',
+  ],
 ];

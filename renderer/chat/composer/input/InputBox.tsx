@@ -500,6 +500,11 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     else openCapabilityMenu(key as 'skill' | 'plugin');
   };
 
+  // Each request to revise the plan puts the caret in the prompt.
+  useEffect(() => {
+    if (props.planRevisionTrigger) editor.current?.focus();
+  }, [props.planRevisionTrigger]);
+
   const textBlank = value.trim() === '';
   const hasProject = Boolean(props.project && (props.project.folder_path || isRemoteProject(props.project)));
 
@@ -555,7 +560,9 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             onDocumentDraftChange={props.onDocumentDraftChange}
             capabilities={selectedCapabilities}
             literatureContext={props.literatureContext}
-            placeholder={t('输入研究问题，或输入 / 选择技能')}
+            placeholder={
+              props.planRevisionMode ? t('说明要如何修改方案') : t('输入研究问题，或输入 / 选择技能')
+            }
             onChange={onEditorChange}
             onSelectionChange={onSelectionChange}
             onKeyDown={onKeyDown}
