@@ -401,22 +401,26 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     unpin();
   };
 
+  const panelProps = {
+    style: placement,
+    hideSearch: slashRange !== null,
+    items: filtered,
+    selectedKeys,
+    query: panelQuery,
+    activeIndex,
+    loading: lists.loading,
+    error: lists.error,
+    onQueryChange: setSearch,
+    onActiveIndexChange: setActiveIndex,
+    onClose: closeCapabilityMenu,
+    onRetry: () => void lists.load(true),
+  };
+
   const panel = menuOpen ? (
     pluginPanel ? (
       <ComposerPluginsPanel
-        style={placement}
-        hideSearch={slashRange !== null}
-        items={filtered}
-        selectedKeys={selectedKeys}
-        query={panelQuery}
-        activeIndex={activeIndex}
-        loading={lists.loading}
-        error={lists.error}
-        onQueryChange={setSearch}
-        onActiveIndexChange={setActiveIndex}
+        {...panelProps}
         onSelect={(item) => choose(item, true)}
-        onClose={closeCapabilityMenu}
-        onRetry={() => void lists.load(true)}
         onBrowse={
           props.onBrowsePlugins &&
           (() => {
@@ -428,19 +432,8 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
       />
     ) : (
       <ComposerSkillsPanel
-        style={placement}
-        hideSearch={slashRange !== null}
-        items={filtered}
-        selectedKeys={selectedKeys}
-        query={panelQuery}
-        activeIndex={activeIndex}
-        loading={lists.loading}
-        error={lists.error}
-        onQueryChange={setSearch}
-        onActiveIndexChange={setActiveIndex}
+        {...panelProps}
         onSelect={(item) => choose(item, pinned)}
-        onClose={closeCapabilityMenu}
-        onRetry={() => void lists.load(true)}
         onOpenConnectionSettings={props.onOpenConnectionSettings}
         onManage={props.onBrowseSkills}
         onBrowse={props.onBrowseSkills}
@@ -610,6 +603,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             planAvailable={Boolean(props.onCollaborationModeChange)}
             workflowAvailable={Boolean(props.onOpenWorkflowDialog)}
             workflowName={props.workflowName}
+            downward={props.menusOpenDownward}
           />
           <button
             type="button"

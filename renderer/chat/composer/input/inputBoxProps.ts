@@ -6,11 +6,9 @@ import type {
   DraftSession,
 } from '../../../sessions/chatTypes.ts';
 import type { ComposerAnnotation } from '../../../sessions/history/contextTags.ts';
-import type { CustomModelConfig } from '../../../sessions/models/chatModels.ts';
-import type { ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
 import type { CloudAttachmentUpload } from '../attachments/useCloudAttachmentUpload.ts';
 import type { ComposerDocumentDraft, PromptTemplateRequest } from '../editor/composerEditorTypes.ts';
-import type { ModelSource } from '../menus/modelMenuEntries.ts';
+import type { ModelMenuProps } from '../menus/ModelMenu.tsx';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import type { Project } from '../../../targets/project.ts';
 import type { ProjectSelection } from '../pickers/ComposerProjectPicker.tsx';
@@ -31,7 +29,7 @@ export type InputBoxAnnotation = ComposerAnnotation & { id: string };
  * What the chat page hands the input box. The draft (text, document, attachments, capabilities,
  * modes, workflow, annotations) is the chat page's, reaching the box as values with callbacks.
  */
-export interface InputBoxProps {
+export interface InputBoxProps extends Omit<ModelMenuProps, 'remote' | 'frameRef'> {
   value: string;
   documentDraft?: ComposerDocumentDraft;
   onDocumentDraftChange?(draft: ComposerDocumentDraft): void;
@@ -83,19 +81,8 @@ export interface InputBoxProps {
   onProjectScopeSelect?(projectId: string | null): void;
   onProjectCreated?(project: Project): void | Promise<void>;
 
-  selectedModel: string;
-  modelOptions?: readonly string[];
-  modelSource: ModelSource;
-  customModels?: readonly CustomModelConfig[];
-  catalogModels?: readonly ModelCatalogEntry[];
-  fallbackModel?: { reasoning_default?: string } | null;
+  /** The catalog's message, when it is available and not in fallback execution. */
   catalogNotice?: string;
-  modelPlaceholder?: string;
-  reasoningEffort?: string | null;
-  preserveReasoningIntent?: boolean;
-  onReasoningEffortChange?(effort: string): void;
-  onModelChange(model: string): void;
-  onModelMenuOpen?(): void;
 
   isStreaming: boolean;
   onStop?(): void;
@@ -111,7 +98,6 @@ export interface InputBoxProps {
   clearDraftOnSend?: boolean;
   guideChatEntry?: 'skill' | 'permission' | null;
   menusOpenDownward?: boolean;
-  minimalControls?: boolean;
   /** The SSH server's agent profile link, in an empty conversation only. */
   remoteModeSlot?: ReactNode;
 }
