@@ -18,6 +18,7 @@ import { editorOfView } from './editorOfView.ts';
 import { keepDocumentInStep } from './keepDocumentInStep.ts';
 import { bodyDisplayText, markdownComposerBody } from './markdownBody.ts';
 import { MobileEditorSelection } from './MobileEditorSelection.tsx';
+import { insertTypedText } from './typedInsertion.ts';
 import { displayMatchesSource } from './sourceAlignment.ts';
 
 /**
@@ -44,7 +45,7 @@ export function InlineComposerEditor({
           if (item) onOpenCapability?.(item);
         },
         removeLiteratureContext: () => state.current.props.onRemoveLiteratureContext?.(),
-        placeholder: props.placeholder,
+        placeholder: () => state.current.props.placeholder,
         editorExtensions: [composerEmptyHint(() => state.current.props.emptyHint ?? '')],
       }),
       content: editorDocument(props.value, props.capabilities, props.literatureContext),
@@ -62,6 +63,7 @@ export function InlineComposerEditor({
           role: 'textbox',
         }),
         handleKeyDown: (view, event) => composerKeyDown(editorOfView(view), event, state.current),
+        handleTextInput: (view, from, to, text) => insertTypedText(view, from, to, text, state.current),
         handlePaste: (view, event) =>
           pasteIntoComposer(editorOfView(view), event, state.current.props.onPaste),
         handleDrop: () => true,
@@ -81,7 +83,12 @@ export function InlineComposerEditor({
       onUpdate: ({ editor: updated }) => {
         const { capabilities, literatureContext, onChange, onDocumentDraftChange, onSelectionChange } =
           state.current.props;
-        formatTypedMarkdown(updated, capabilities, literatureContext);
+        state.current.typedCaret = formatTypedMarkdown(
+          updated,
+          capabilities,
+          literatureContext,
+          state.current.typedCaret,
+        );
         const text = editorValue(updated);
         state.current.pendingValue = text;
         onChange(text);

@@ -124,11 +124,12 @@ export function PromptSlotEditor({
           });
         },
       },
-      onCreate: ({ editor: created }) => latest.current.onChange(valueOf(created).text),
       onUpdate: ({ editor: updated }) => latest.current.onChange(valueOf(updated).text),
     },
     [requestId],
   );
+
+  useEffect(() => latest.current.onChange(valueOf(editor).text), [editor]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {

@@ -27,14 +27,20 @@ function ownStyle(element: Element): string {
     .join(';');
 }
 
-function blockDecorations(element: Element, start: number): Decoration[] {
-  const decorations: Decoration[] = [];
-  let offset = start;
+interface StyledRange {
+  from: number;
+  to: number;
+  style: string;
+}
+
+/** The coloured runs of a highlighted code element, as offsets into its text. */
+function styledRanges(element: Element): StyledRange[] {
+  const ranges: StyledRange[] = [];
+  let offset = 0;
   const visit = (node: Node, inherited: string) => {
     if (node.nodeType === Node.TEXT_NODE) {
       const length = node.textContent?.length ?? 0;
-      if (inherited && length > 0)
-        decorations.push(Decoration.inline(offset, offset + length, { style: inherited }));
+      if (inherited && length > 0) ranges.push({ from: offset, to: offset + length, style: inherited });
       offset += length;
       return;
     }
@@ -43,7 +49,23 @@ function blockDecorations(element: Element, start: number): Decoration[] {
     node.childNodes.forEach((child) => visit(child, style));
   };
   visit(element, '');
-  return decorations;
+  return ranges;
+}
+
+const MAX_PARSED = 200;
+// The same code keeps its runs while the user types elsewhere; parsing its HTML again on every keystroke would not.
+const parsedRuns = new Map<string, StyledRange[] | undefined>();
+
+function runsOf(code: string, language: string): StyledRange[] | undefined {
+  const html = codeHighlightQueue.get(code, language);
+  if (!html) return undefined;
+  const key = highlightKey(code, language);
+  if (!parsedRuns.has(key)) {
+    if (parsedRuns.size >= MAX_PARSED) parsedRuns.delete(parsedRuns.keys().next().value!);
+    const element = highlightedCode(html, code);
+    parsedRuns.set(key, element ? styledRanges(element) : undefined);
+  }
+  return parsedRuns.get(key);
 }
 
 const codeLanguage = (node: ProseMirrorNode) => (node.attrs.language as string | null) || 'text';
@@ -52,9 +74,11 @@ function buildDecorations(doc: ProseMirrorNode): DecorationSet {
   const decorations: Decoration[] = [];
   doc.descendants((node, position) => {
     if (node.type.name !== 'codeBlock') return true;
-    const html = codeHighlightQueue.get(node.textContent, codeLanguage(node));
-    const element = html ? highlightedCode(html, node.textContent) : undefined;
-    if (element) decorations.push(...blockDecorations(element, position + 1));
+    for (const run of runsOf(node.textContent, codeLanguage(node)) ?? []) {
+      decorations.push(
+        Decoration.inline(position + 1 + run.from, position + 1 + run.to, { style: run.style }),
+      );
+    }
     return false;
   });
   return DecorationSet.create(doc, decorations);

@@ -18,7 +18,8 @@ const composerStarterKit = StarterKit.configure({
 
 export interface ComposerExtensionOptions extends CapabilityChipOptions {
   removeLiteratureContext: () => void;
-  placeholder: string;
+  /** The placeholder text, read again at every state when given as a function. */
+  placeholder: string | (() => string);
   /** Plugins of the editor that hosts the schema (its empty hint). */
   editorExtensions?: Extensions;
 }
@@ -27,7 +28,10 @@ export interface ComposerExtensionOptions extends CapabilityChipOptions {
 export function composerExtensions(options: ComposerExtensionOptions): Extensions {
   return [
     composerStarterKit,
-    Placeholder.configure({ placeholder: options.placeholder }),
+    Placeholder.configure({
+      placeholder:
+        typeof options.placeholder === 'function' ? options.placeholder : () => options.placeholder as string,
+    }),
     createCapabilityNode(options),
     createLiteratureNode(options.removeLiteratureContext),
     ...(options.editorExtensions ?? []),

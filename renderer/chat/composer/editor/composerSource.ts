@@ -7,6 +7,12 @@ import { sourceAlignment, updateSourceDisplay } from './sourceAlignment.ts';
 /** Metadata of a transaction that sets the document's source itself instead of deriving it. */
 export const SOURCE_EXPLICIT = 'composerSourceExplicit';
 
+/**
+ * Metadata carrying the new source of a keystroke. A change of the document's own attribute makes the
+ * view draw the whole document again, which a keystroke in a long prompt cannot afford.
+ */
+export const SOURCE_TEXT = 'composerSourceText';
+
 const recordedSources = new WeakMap<ProseMirrorNode, string>();
 
 /** The source a document carries in its attribute, else its display text. */
@@ -21,7 +27,14 @@ export const editorValue = (editor: Editor | null | undefined): string =>
   editor ? documentSource(editor.state.doc) : '';
 
 const isExplicit = (tr: Transaction, previous: ProseMirrorNode) =>
-  tr.getMeta(SOURCE_EXPLICIT) === true || tr.doc.attrs.composerSource !== previous.attrs.composerSource;
+  typeof tr.getMeta(SOURCE_TEXT) === 'string' ||
+  tr.getMeta(SOURCE_EXPLICIT) === true ||
+  tr.doc.attrs.composerSource !== previous.attrs.composerSource;
+
+const explicitSource = (tr: Transaction): string => {
+  const carried: unknown = tr.getMeta(SOURCE_TEXT);
+  return typeof carried === 'string' ? carried : storedSource(tr.doc);
+};
 
 export const composerSourceKey = new PluginKey<string>('composerSource');
 
@@ -50,7 +63,7 @@ export const composerSource = Extension.create({
         apply: (tr, source, previous) => {
           if (!tr.docChanged) return source;
           const next = isExplicit(tr, previous.doc)
-            ? storedSource(tr.doc)
+            ? explicitSource(tr)
             : (recordedSources.get(tr.doc) ??
               updateSourceDisplay(source, documentDisplayText(previous.doc), documentDisplayText(tr.doc)));
           recordedSources.set(tr.doc, next);

@@ -27,12 +27,15 @@ function tableCellNode(name: string, tag: 'td' | 'th') {
       align: {
         default: null,
         parseHTML: (element) => element.getAttribute('align') || element.style.textAlign || null,
-        renderHTML: (attributes) =>
-          ALIGNMENTS.has(attributes.align as string) ? { style: `text-align: ${attributes.align}` } : {},
+        rendered: false,
       },
     }),
     parseHTML: () => [{ tag }],
-    renderHTML: ({ HTMLAttributes }) => [tag, HTMLAttributes, 0],
+    renderHTML: ({ node, HTMLAttributes }) => {
+      const align = node.attrs.align as string | null;
+      const style = align && ALIGNMENTS.has(align) ? { style: `text-align: ${align}` } : {};
+      return [tag, { ...HTMLAttributes, ...style }, 0];
+    },
   });
 }
 

@@ -109,7 +109,8 @@ export function copyFromComposer(editor: Editor, event: ClipboardEvent): boolean
   const data = event.clipboardData;
   if (!data) return false;
   const { start, end } = bodySelection(editor);
-  if (start === end) return false;
+  // A caret among hidden markers reports two different offsets; it still selects nothing.
+  if (start === end || editor.state.selection.empty) return false;
   data.setData('text/plain', editorValue(editor).slice(start, end));
   const { selection } = editor.state;
   if (!selection.empty) {

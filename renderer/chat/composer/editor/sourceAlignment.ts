@@ -37,6 +37,8 @@ function differenceEdits(source: string, visible: string): Edit[] | undefined {
   const n = source.length;
   const m = visible.length;
   const limit = Math.min(MAX_EDITS, n + m);
+  // Every edit script needs at least as many edits as the lengths differ by; beyond the cap none is found.
+  if (Math.abs(n - m) > limit) return undefined;
   const frontier = new Map<number, number>([[1, 0]]);
   const trace: Map<number, number>[] = [];
   const goesDown = (front: Map<number, number>, d: number, k: number) =>
@@ -107,13 +109,16 @@ function greedyAlignment(source: string, visible: string): SourceAlignment | und
   const m = visible.length;
   const left = new Array<number>(m + 1).fill(0);
   const right = new Array<number>(m + 1).fill(0);
+  const nextContent = new Array<number>(m + 1).fill(m);
+  for (let i = m - 1; i >= 0; i -= 1)
+    nextContent[i] = isWhite(visible[i + 1] ?? ' ') ? nextContent[i + 1]! : i + 1;
   let cursor = 0;
   for (let i = 0; i < m; i += 1) {
     const character = visible[i]!;
     const found = source.indexOf(character, cursor);
     let displayOnly = false;
     if (isWhite(character)) {
-      const next = /\S/.exec(visible.slice(i + 1))?.[0];
+      const next = visible[nextContent[i]!];
       const nextFound = next === undefined ? source.length : source.indexOf(next, cursor);
       displayOnly = found < 0 || (nextFound >= 0 && found > nextFound);
     } else if (found < 0) return undefined;
