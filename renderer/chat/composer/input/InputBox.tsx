@@ -21,10 +21,13 @@ import { AttachmentStrip } from '../attachments/AttachmentStrip.tsx';
 import { selectDesktopAttachments, type AttachmentPickMode } from '../attachments/selectAttachments.ts';
 import { UploadRows } from '../attachments/UploadRows.tsx';
 import { desktopFilesAsAttachments, useComposerPaste } from '../attachments/useComposerPaste.ts';
-import type { InlineComposerEditorHandle, PromptSlotEditorHandle } from '../editor/composerEditorTypes.ts';
-import { InlineComposerEditor } from '../editor/InlineComposerEditor.tsx';
-import { PromptSlotEditor } from '../editor/PromptSlotEditor.tsx';
-import { useComposerCapabilityPopup } from '../editor/useComposerCapabilityPopup.ts';
+import {
+  InlineComposerEditor,
+  PromptSlotEditor,
+  useComposerCapabilityPopup,
+  type InlineComposerEditorHandle,
+  type PromptSlotEditorHandle,
+} from '../editor/index.ts';
 import { AddMenu } from '../menus/AddMenu.tsx';
 import { filterCapabilityItems, toggleCapability } from '../menus/capabilityMatching.ts';
 import { ContextUsageRing } from '../menus/ContextUsageRing.tsx';

@@ -7,7 +7,7 @@ import type {
 } from '../../../sessions/chatTypes.ts';
 import type { ComposerAnnotation } from '../../../sessions/history/contextTags.ts';
 import type { CloudAttachmentUpload } from '../attachments/useCloudAttachmentUpload.ts';
-import type { ComposerDocumentDraft, PromptTemplateRequest } from '../editor/composerEditorTypes.ts';
+import type { ComposerDocumentDraft, PromptTemplateRequest } from '../editor/index.ts';
 import type { ModelMenuProps } from '../menus/ModelMenu.tsx';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import type { Project } from '../../../targets/project.ts';
