@@ -12,6 +12,10 @@ if (!('ResizeObserver' in globalThis)) {
   };
 }
 
+// The pages speak their source language unless a test says otherwise, so tests read the texts as
+// written; a translation added anywhere does not change what another component's test finds.
+Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['zh-CN'] });
+
 // Unmount after every test, close the kit's notices and dialogs (they live in roots of their own,
 // with timers of their own), and let React's scheduler finish what that queued, so none of it runs
 // after the test file's window is gone.
