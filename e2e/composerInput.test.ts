@@ -225,6 +225,27 @@ describe('the input box in Chromium', () => {
     expect(await admitted.json()).toMatchObject({ ok: true, op_id: 'composer-send-1' });
   });
 
+  it('leaves Shift+Enter to the editor, sends on Ctrl+Enter, and removes a chip on Backspace at the start', async () => {
+    const before = (await sends()).length;
+    await clearComposer();
+    await page.keyboard.type('first');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('second');
+    await expect.poll(async () => (await fixtureState()).value).toBe('first\nsecond');
+    expect((await sends()).length).toBe(before);
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(async () => (await sends()).length).toBe(before + 1);
+    expect((await sends()).at(-1)!.text).toBe('first\nsecond');
+
+    await page.keyboard.type('/');
+    await page.getByRole('dialog', { name: '技能' }).waitFor();
+    await page.keyboard.type('stats');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await fixtureState()).capabilities.length).toBe(1);
+    await page.keyboard.press('Backspace');
+    await expect.poll(async () => (await fixtureState()).capabilities.length).toBe(0);
+  });
+
   it('changes the permission mode while idle and while a run is active, with the backend receipt', async () => {
     const permission = page.getByRole('button', { name: '权限模式' });
     const choose = async (label: string) => {

@@ -46,7 +46,19 @@ export function chromiumFlags(): string[] {
   return flags;
 }
 
-/** Launches a headless Chromium with a fresh profile. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumFlags() });
+/**
+ * Launches a headless Chromium with a fresh profile. Its pages speak the source language unless a
+ * test asks for another locale, so tests read the texts as written whatever the tables translate.
+ */
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumFlags(),
+  });
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (options = {}) => newContext({ locale: 'zh-CN', ...options });
+  browser.newPage = (options = {}) => newPage({ locale: 'zh-CN', ...options });
+  return browser;
 }

@@ -14,7 +14,9 @@ if (!('ResizeObserver' in globalThis)) {
 }
 
 // Component tests assert the Chinese source texts; jsdom reports an English system language, so the
-// source language is pinned (a test of another language sets its own).
+// system language reads as the source language and the preference is pinned to it (a test of another
+// language sets its own).
+Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['zh-CN'] });
 setLanguagePreference('zh-CN');
 
 // Unmount after every test, close the kit's notices and dialogs (they live in roots of their own,

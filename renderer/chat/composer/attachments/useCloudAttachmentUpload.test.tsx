@@ -41,7 +41,10 @@ describe('cloud attachment upload', () => {
     let finish!: () => void;
     const client: WorkspaceFileClient = {
       upload: vi.fn(
-        (_session, path) => new Promise((resolve) => (finish = () => resolve({ saved: true, path }))),
+        (_session: string, path: string) =>
+          new Promise<{ saved: boolean; path: string }>(
+            (resolve) => (finish = () => resolve({ saved: true, path })),
+          ),
       ),
       save: vi.fn(async () => {}),
     };

@@ -9,7 +9,7 @@ import {
   type CopiedFileAttachment,
 } from '../../../markdown/copiedFiles/copiedFileTokens.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
-import type { PasteHandler } from '../editor/composerEditorTypes.ts';
+import type { PasteHandler } from '../editor/index.ts';
 import { withRestoredReferences } from '../menus/capabilityMatching.ts';
 import type { CapabilityLists } from '../menus/useCapabilityLists.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';

@@ -1,5 +1,5 @@
 import { ArrowUpOutlined, LoadingOutlined, MoreOutlined } from '@ant-design/icons';
-import { Dropdown } from 'antd';
+import { Drawer, Dropdown } from 'antd';
 import {
   memo,
   useCallback,
@@ -16,15 +16,18 @@ import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
-import { attachmentPickerEntries } from '../attachments/attachmentKinds.ts';
+import { attachmentPickerEntries, isImagePath } from '../attachments/attachmentKinds.ts';
 import { AttachmentStrip } from '../attachments/AttachmentStrip.tsx';
 import { selectDesktopAttachments, type AttachmentPickMode } from '../attachments/selectAttachments.ts';
 import { UploadRows } from '../attachments/UploadRows.tsx';
 import { desktopFilesAsAttachments, useComposerPaste } from '../attachments/useComposerPaste.ts';
-import type { InlineComposerEditorHandle, PromptSlotEditorHandle } from '../editor/composerEditorTypes.ts';
-import { InlineComposerEditor } from '../editor/InlineComposerEditor.tsx';
-import { PromptSlotEditor } from '../editor/PromptSlotEditor.tsx';
-import { useComposerCapabilityPopup } from '../editor/useComposerCapabilityPopup.ts';
+import {
+  InlineComposerEditor,
+  PromptSlotEditor,
+  useComposerCapabilityPopup,
+  type InlineComposerEditorHandle,
+  type PromptSlotEditorHandle,
+} from '../editor/index.ts';
 import { AddMenu } from '../menus/AddMenu.tsx';
 import { filterCapabilityItems, toggleCapability } from '../menus/capabilityMatching.ts';
 import { ContextUsageRing } from '../menus/ContextUsageRing.tsx';
@@ -39,11 +42,15 @@ import { useRunningPermission } from '../menus/useRunningPermission.ts';
 import { ComposerLiteraturePanel } from '../panels/ComposerLiteraturePanel.tsx';
 import { ComposerPluginsPanel } from '../panels/ComposerPluginsPanel.tsx';
 import { ComposerSkillsPanel } from '../panels/ComposerSkillsPanel.tsx';
+import { WorkspaceDrawerContent } from '../panels/WorkspaceDrawerContent.tsx';
 import { librarySource } from '../panels/librarySource.ts';
 import { groupComposerSkills } from '../panels/skillCategories.ts';
+import { ComposerProjectPicker } from '../pickers/ComposerProjectPicker.tsx';
 import { MobileComposerPopup } from '../pickers/MobileComposerPopup.tsx';
+import { ProjectSwitcher } from '../pickers/ProjectSwitcher.tsx';
 import { useNarrowScreen } from '../pickers/useNarrowScreen.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
+import { isRemoteProject } from '../../../targets/project.ts';
 import { useComposerServices } from '../ports/composerServices.ts';
 import { useCloudAccess } from '../ports/useCloudAccess.ts';
 import { ComposerModeTag } from '../toolbar/ComposerModeTag.tsx';
@@ -79,9 +86,10 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   const frame = useRef<HTMLDivElement>(null);
   const editor = useRef<InlineComposerEditorHandle>(null);
   const slots = useRef<PromptSlotEditorHandle>(null);
-  const { toolbarRef, hiddenActions, compactPermission } = useComposerToolbarLayout();
+  const { toolbarRef, hiddenActions, compactScope, compactPermission } = useComposerToolbarLayout();
 
   const [addOpen, setAddOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
   const [pinned, setPinned] = useState(false);
   const [kind, setKind] = useState<CapabilityKind>('all');
@@ -226,7 +234,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
         return;
       case 'workspace':
         setAddOpen(false);
-        props.onOpenWorkspaceDrawer?.();
+        setDrawerOpen(true);
         return;
       case 'upload':
       case 'upload-files':
@@ -396,22 +404,26 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     unpin();
   };
 
+  const panelProps = {
+    style: placement,
+    hideSearch: slashRange !== null,
+    items: filtered,
+    selectedKeys,
+    query: panelQuery,
+    activeIndex,
+    loading: lists.loading,
+    error: lists.error,
+    onQueryChange: setSearch,
+    onActiveIndexChange: setActiveIndex,
+    onClose: closeCapabilityMenu,
+    onRetry: () => void lists.load(true),
+  };
+
   const panel = menuOpen ? (
     pluginPanel ? (
       <ComposerPluginsPanel
-        style={placement}
-        hideSearch={slashRange !== null}
-        items={filtered}
-        selectedKeys={selectedKeys}
-        query={panelQuery}
-        activeIndex={activeIndex}
-        loading={lists.loading}
-        error={lists.error}
-        onQueryChange={setSearch}
-        onActiveIndexChange={setActiveIndex}
+        {...panelProps}
         onSelect={(item) => choose(item, true)}
-        onClose={closeCapabilityMenu}
-        onRetry={() => void lists.load(true)}
         onBrowse={
           props.onBrowsePlugins &&
           (() => {
@@ -423,23 +435,13 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
       />
     ) : (
       <ComposerSkillsPanel
-        style={placement}
-        hideSearch={slashRange !== null}
-        items={filtered}
-        selectedKeys={selectedKeys}
-        query={panelQuery}
-        activeIndex={activeIndex}
-        loading={lists.loading}
-        error={lists.error}
-        onQueryChange={setSearch}
-        onActiveIndexChange={setActiveIndex}
+        {...panelProps}
         onSelect={(item) => choose(item, pinned)}
-        onClose={closeCapabilityMenu}
-        onRetry={() => void lists.load(true)}
         onOpenConnectionSettings={props.onOpenConnectionSettings}
         onManage={props.onBrowseSkills}
         onBrowse={props.onBrowseSkills}
         onSchedules={props.onBrowseSchedules}
+        projectPicker={props.projectSelection && <ComposerProjectPicker selection={props.projectSelection} />}
       />
     )
   ) : literature.open ? (
@@ -494,7 +496,13 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     else openCapabilityMenu(key as 'skill' | 'plugin');
   };
 
+  // Each request to revise the plan puts the caret in the prompt.
+  useEffect(() => {
+    if (props.planRevisionTrigger) editor.current?.focus();
+  }, [props.planRevisionTrigger]);
+
   const textBlank = value.trim() === '';
+  const hasProject = Boolean(props.project && (props.project.folder_path || isRemoteProject(props.project)));
 
   return (
     <div
@@ -548,7 +556,9 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             onDocumentDraftChange={props.onDocumentDraftChange}
             capabilities={selectedCapabilities}
             literatureContext={props.literatureContext}
-            placeholder={t('输入研究问题，或输入 / 选择技能')}
+            placeholder={
+              props.planRevisionMode ? t('说明要如何修改方案') : t('输入研究问题，或输入 / 选择技能')
+            }
             onChange={onEditorChange}
             onSelectionChange={onSelectionChange}
             onKeyDown={onKeyDown}
@@ -584,8 +594,8 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             }}
             onClose={() => setAddOpen(false)}
             onChoose={onAddChoice}
-            hasProject={Boolean(props.hasProject)}
-            workspaceAvailable={Boolean(props.onOpenWorkspaceDrawer)}
+            hasProject={hasProject}
+            workspaceAvailable={hasProject || Boolean(props.sessionId)}
             pickerEntries={attachmentPickerEntries(Boolean(cloudUpload), desktopBridge()?.platform ?? '')}
             canAddAttachments={canAddAttachments}
             textBlank={textBlank}
@@ -596,6 +606,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             planAvailable={Boolean(props.onCollaborationModeChange)}
             workflowAvailable={Boolean(props.onOpenWorkflowDialog)}
             workflowName={props.workflowName}
+            downward={props.menusOpenDownward}
           />
           <button
             type="button"
@@ -648,6 +659,20 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
                 <MoreOutlined />
               </button>
             </Dropdown>
+          )}
+          {props.onProjectScopeSelect && (
+            <ProjectSwitcher
+              project={props.project}
+              projects={props.projectScopeProjects ?? []}
+              loading={props.projectScopeProjectsLoading}
+              onOpenChange={props.onProjectScopeOpenChange}
+              onSelect={props.onProjectScopeSelect}
+              onCreated={props.onProjectCreated}
+              sessionId={props.sessionId ?? null}
+              className="composer-toolbar-button"
+              labelClassName={compactScope ? 'composer-visually-hidden' : undefined}
+              popupAnchorRef={frame}
+            />
           )}
           {goalMode && (
             <ComposerModeTag
@@ -725,6 +750,22 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
           </button>
         </div>
       </div>
+      <Drawer
+        open={drawerOpen}
+        title={hasProject ? t('引用项目文件') : t('引用工作区文件')}
+        onClose={() => setDrawerOpen(false)}
+        destroyOnHidden
+      >
+        <WorkspaceDrawerContent
+          sessionId={props.sessionId}
+          project={props.project}
+          onSelectFile={(file) => {
+            setDrawerOpen(false);
+            const path = file.absolute_path ?? file.path;
+            addAttachments([{ kind: isImagePath(path) ? 'image' : 'file', path, name: file.name }]);
+          }}
+        />
+      </Drawer>
       {moreOpen && narrow && (
         <MobileComposerPopup label={t('更多操作')} onClose={() => setMoreOpen(false)} autoHeight>
           {moreItems.map((item) => (

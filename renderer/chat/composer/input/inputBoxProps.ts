@@ -6,12 +6,12 @@ import type {
   DraftSession,
 } from '../../../sessions/chatTypes.ts';
 import type { ComposerAnnotation } from '../../../sessions/history/contextTags.ts';
-import type { CustomModelConfig } from '../../../sessions/models/chatModels.ts';
-import type { ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
 import type { CloudAttachmentUpload } from '../attachments/useCloudAttachmentUpload.ts';
-import type { ComposerDocumentDraft, PromptTemplateRequest } from '../editor/composerEditorTypes.ts';
-import type { ModelSource } from '../menus/modelMenuEntries.ts';
+import type { ComposerDocumentDraft, PromptTemplateRequest } from '../editor/index.ts';
+import type { ModelMenuProps } from '../menus/ModelMenu.tsx';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
+import type { Project } from '../../../targets/project.ts';
+import type { ProjectSelection } from '../pickers/ComposerProjectPicker.tsx';
 import type { ComposerSendHandler } from './composerSend.ts';
 
 /** The paper bound to the next message. */
@@ -29,7 +29,7 @@ export type InputBoxAnnotation = ComposerAnnotation & { id: string };
  * What the chat page hands the input box. The draft (text, document, attachments, capabilities,
  * modes, workflow, annotations) is the chat page's, reaching the box as values with callbacks.
  */
-export interface InputBoxProps {
+export interface InputBoxProps extends Omit<ModelMenuProps, 'remote' | 'frameRef'> {
   value: string;
   documentDraft?: ComposerDocumentDraft;
   onDocumentDraftChange?(draft: ComposerDocumentDraft): void;
@@ -71,24 +71,18 @@ export interface InputBoxProps {
   workflowName?: string;
   onClearWorkflow?(): void;
 
-  /** A project folder or a remote project is bound: the workspace entry references project files. */
-  hasProject?: boolean;
-  /** Opens the workspace file drawer; without it the workspace entry is disabled. */
-  onOpenWorkspaceDrawer?(): void;
+  /** The skills panel's project list; `disabled` while a run is active. */
+  projectSelection?: ProjectSelection;
+  /** The toolbar's project switcher: the conversation's project and the projects of its computer. */
+  project?: Project | null;
+  projectScopeProjects?: readonly Project[];
+  projectScopeProjectsLoading?: boolean;
+  onProjectScopeOpenChange?(open: boolean): void;
+  onProjectScopeSelect?(projectId: string | null): void;
+  onProjectCreated?(project: Project): void | Promise<void>;
 
-  selectedModel: string;
-  modelOptions?: readonly string[];
-  modelSource: ModelSource;
-  customModels?: readonly CustomModelConfig[];
-  catalogModels?: readonly ModelCatalogEntry[];
-  fallbackModel?: { reasoning_default?: string } | null;
+  /** The catalog's message, when it is available and not in fallback execution. */
   catalogNotice?: string;
-  modelPlaceholder?: string;
-  reasoningEffort?: string | null;
-  preserveReasoningIntent?: boolean;
-  onReasoningEffortChange?(effort: string): void;
-  onModelChange(model: string): void;
-  onModelMenuOpen?(): void;
 
   isStreaming: boolean;
   onStop?(): void;
@@ -104,7 +98,6 @@ export interface InputBoxProps {
   clearDraftOnSend?: boolean;
   guideChatEntry?: 'skill' | 'permission' | null;
   menusOpenDownward?: boolean;
-  minimalControls?: boolean;
   /** The SSH server's agent profile link, in an empty conversation only. */
   remoteModeSlot?: ReactNode;
 }

@@ -24,6 +24,8 @@ export interface AddMenuProps {
   /** Present only when the chat page offers workflows. */
   workflowAvailable: boolean;
   workflowName?: string;
+  /** The menu opens below its button (an empty conversation on a wide screen). */
+  downward?: boolean;
 }
 
 function entry(
@@ -103,6 +105,7 @@ export function AddMenu(props: AddMenuProps) {
     <Dropdown
       open={props.open}
       trigger={['click']}
+      placement={props.downward ? 'bottomLeft' : 'topLeft'}
       onOpenChange={(next, info) => {
         if (info.source === 'trigger' && !next) props.onClose();
       }}

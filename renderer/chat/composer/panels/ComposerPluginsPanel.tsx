@@ -1,28 +1,14 @@
-import { forwardRef, useRef, type CSSProperties } from 'react';
+import { forwardRef, useRef } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
 import { ComposerCapabilityPopup } from '../pickers/ComposerCapabilityPopup.tsx';
 import { useNarrowScreen } from '../pickers/useNarrowScreen.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import { CapabilityRow } from './CapabilityRow.tsx';
+import type { CapabilityPanelProps } from './capabilityPanelProps.ts';
 import { ComposerSkillIcon } from './ComposerSkillIcon.tsx';
 import { heldIndex, listKeyHandler, useActiveRowInView } from './panelKeys.ts';
 
-export interface ComposerPluginsPanelProps {
-  style?: CSSProperties;
-  items: readonly CapabilityMenuItem[];
-  selectedKeys: ReadonlySet<string>;
-  query: string;
-  activeIndex: number;
-  loading: boolean;
-  error: string;
-  blocked?: string;
-  /** Filtered from the prompt's slash token: the search stays in the prompt, which keeps the focus. */
-  hideSearch?: boolean;
-  onQueryChange(text: string): void;
-  onActiveIndexChange(index: number): void;
-  onSelect(item: CapabilityMenuItem): void;
-  onClose(): void;
-  onRetry(): void;
+export interface ComposerPluginsPanelProps extends CapabilityPanelProps {
   onBrowse?(): void;
 }
 

@@ -1,10 +1,10 @@
-import { forwardRef, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { forwardRef, useMemo, useRef, type ReactNode } from 'react';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../../foundation/messages.ts';
 import { ComposerCapabilityPopup } from '../pickers/ComposerCapabilityPopup.tsx';
 import { useNarrowScreen } from '../pickers/useNarrowScreen.ts';
-import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import { CapabilityRow } from './CapabilityRow.tsx';
+import type { CapabilityPanelProps } from './capabilityPanelProps.ts';
 import { ComposerQuotaStatus } from './ComposerQuotaStatus.tsx';
 import { listKeyHandler, heldIndex, useActiveRowInView } from './panelKeys.ts';
 import {
@@ -13,22 +13,7 @@ import {
   SKILL_CATEGORY_HEADINGS,
 } from './skillCategories.ts';
 
-export interface ComposerSkillsPanelProps {
-  style?: CSSProperties;
-  items: readonly CapabilityMenuItem[];
-  selectedKeys: ReadonlySet<string>;
-  query: string;
-  activeIndex: number;
-  loading: boolean;
-  error: string;
-  blocked?: string;
-  /** Filtered from the prompt's slash token: the search stays in the prompt, which keeps the focus. */
-  hideSearch?: boolean;
-  onQueryChange(text: string): void;
-  onActiveIndexChange(index: number): void;
-  onSelect(item: CapabilityMenuItem): void;
-  onClose(): void;
-  onRetry(): void;
+export interface ComposerSkillsPanelProps extends CapabilityPanelProps {
   onOpenConnectionSettings?(): void;
   onManage?(): void;
   onBrowse?(): void;
@@ -57,52 +42,43 @@ export const ComposerSkillsPanel = forwardRef<HTMLDivElement, ComposerSkillsPane
       action();
     };
 
+    const command = (
+      icon: string,
+      name: string,
+      onClick: () => void,
+      extra?: ReactNode,
+      disabled?: boolean,
+    ) => ({
+      name,
+      node: (
+        <button type="button" className="composer-picker-command" disabled={disabled} onClick={onClick}>
+          <KorvelIcon name={icon} size={16} />
+          {name}
+          {extra}
+        </button>
+      ),
+    });
     const commands: { name: string; node: ReactNode }[] = [];
     if (props.onOpenProjectPicker) {
-      commands.push({
-        name: t('选择项目'),
-        node: (
-          <button
-            type="button"
-            className="composer-picker-command"
-            disabled={props.projectPickerDisabled}
-            onClick={props.onOpenProjectPicker}
-          >
-            <KorvelIcon name="xiangmu-cebianlan" size={16} />
-            {t('选择项目')}
-          </button>
+      commands.push(
+        command(
+          'xiangmu-cebianlan',
+          t('选择项目'),
+          props.onOpenProjectPicker,
+          undefined,
+          props.projectPickerDisabled,
         ),
-      });
+      );
     } else if (props.projectPicker) {
       commands.push({ name: t('选择项目'), node: props.projectPicker });
     }
     commands.push({ name: t('额度状态'), node: <ComposerQuotaStatus onClose={props.onClose} /> });
     if (props.onOpenConnectionSettings) {
-      commands.push({
-        name: t('连接设置'),
-        node: (
-          <button
-            type="button"
-            className="composer-picker-command"
-            onClick={run(props.onOpenConnectionSettings)}
-          >
-            <KorvelIcon name="lianjie-shezhi" size={16} />
-            {t('连接设置')}
-          </button>
-        ),
-      });
+      commands.push(command('lianjie-shezhi', t('连接设置'), run(props.onOpenConnectionSettings)));
     }
     if (props.onManage) {
-      commands.push({
-        name: t('技能管理'),
-        node: (
-          <button type="button" className="composer-picker-command" onClick={run(props.onManage)}>
-            <KorvelIcon name="jineng-shurukuang" size={16} />
-            {t('技能管理')}
-            <span className="composer-picker-count">{tf('已安装 ({0})', props.items.length)}</span>
-          </button>
-        ),
-      });
+      const count = <span className="composer-picker-count">{tf('已安装 ({0})', props.items.length)}</span>;
+      commands.push(command('jineng-shurukuang', t('技能管理'), run(props.onManage), count));
     }
 
     const recommendations: { key: string; name: string; description: string; onClick(): void }[] = [];

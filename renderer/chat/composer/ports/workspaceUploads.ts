@@ -18,7 +18,12 @@ export interface UploadedWorkspaceFile {
   [field: string]: unknown;
 }
 
-function fileAddress(sessionId: string, path: string, cloud: CloudWorkspace | undefined): string {
+/** The address of a workspace file; every id and path travels in the query, encoded. */
+export function workspaceFileAddress(
+  sessionId: string,
+  path: string,
+  cloud: CloudWorkspace | undefined,
+): string {
   const query = new URLSearchParams({
     session_id: sessionId,
     path,
@@ -43,7 +48,7 @@ export function uploadWorkspaceFile(
   const abort = anySignal(signal, tenantRequestSignal());
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
-    const address = fileAddress(sessionId, path, cloud);
+    const address = workspaceFileAddress(sessionId, path, cloud);
     request.open('PUT', `${apiConnection.baseUrl}${address}`);
     request.withCredentials = true;
     if (apiConnection.token) request.setRequestHeader(API_TOKEN_HEADER, apiConnection.token);
