@@ -32,8 +32,8 @@ export interface RunJournalOptions {
  * batches into the store as they happen, and dropped once a run has ended properly.
  */
 export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJournal {
-  const insertEvent = db.prepare<[string, number, string]>(
-    'INSERT OR REPLACE INTO run_journal_events (op_id, sequence, body) VALUES (?, ?, ?)',
+  const insertBatch = db.prepare<[string, number, string]>(
+    'INSERT OR REPLACE INTO run_journal_events (op_id, first_sequence, events) VALUES (?, ?, ?)',
   );
   const upsertDraft = db.prepare<[string, string, string]>(
     'INSERT OR REPLACE INTO run_journal_drafts (op_id, session_id, text) VALUES (?, ?, ?)',
@@ -46,7 +46,14 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   let timer: NodeJS.Timeout | undefined;
 
   const write = db.transaction(() => {
-    for (const event of events) insertEvent.run(event.op_id!, event.sequence!, JSON.stringify(event));
+    // One row per run and batch: a stream of many small deltas costs few writes.
+    const byRun = new Map<string, ChatRunEvent[]>();
+    for (const event of events) {
+      const batch = byRun.get(event.op_id!);
+      if (batch) batch.push(event);
+      else byRun.set(event.op_id!, [event]);
+    }
+    for (const [opId, batch] of byRun) insertBatch.run(opId, batch[0]!.sequence!, JSON.stringify(batch));
     for (const [opId, { sessionId, text }] of drafts) {
       if (text) upsertDraft.run(opId, sessionId, text);
       else deleteDraft.run(opId);
@@ -89,13 +96,13 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
       flush();
       const byRun = new Map<string, UnfinishedRun>();
       const rows = db
-        .prepare<[], { op_id: string; body: string }>(
-          'SELECT op_id, body FROM run_journal_events ORDER BY op_id, sequence',
+        .prepare<[], { op_id: string; events: string }>(
+          'SELECT op_id, events FROM run_journal_events ORDER BY op_id, first_sequence',
         )
         .all();
       for (const row of rows) {
         const run = byRun.get(row.op_id) ?? { opId: row.op_id, events: [] };
-        run.events.push(JSON.parse(row.body) as ChatRunEvent);
+        for (const event of JSON.parse(row.events) as ChatRunEvent[]) run.events.push(event);
         byRun.set(row.op_id, run);
       }
       const draftRows = db

@@ -50,9 +50,9 @@ export const migrations: readonly string[] = [
   // The events and partial answer of runs under way, so a crash does not lose what the user saw.
   `CREATE TABLE run_journal_events (
      op_id TEXT NOT NULL,
-     sequence INTEGER NOT NULL,
-     body TEXT NOT NULL,
-     PRIMARY KEY (op_id, sequence)
+     first_sequence INTEGER NOT NULL,
+     events TEXT NOT NULL,
+     PRIMARY KEY (op_id, first_sequence)
    ) WITHOUT ROWID;
    CREATE TABLE run_journal_drafts (
      op_id TEXT PRIMARY KEY,
