@@ -89,19 +89,26 @@ try {
   channel.close();
 
   const firstDelta = turn.first! - turn.enter!;
-  const renderedPerSecond = (DELTAS / (turn.last! - turn.first!)) * 1000;
-  const channelPerSecond = (channelDeltas / Math.max(1, channelLast - channelFirst)) * 1000;
+  const renderMs = turn.last! - turn.first!;
+  const channelMs = Math.max(1, channelLast - channelFirst);
+  const channelPerSecond = (channelDeltas / channelMs) * 1000;
   console.log(`Enter to first rendered delta: ${firstDelta.toFixed(0)} ms (goal ≤ 100 ms)`);
   console.log(
-    `rendered: ${DELTAS} deltas in ${(turn.last! - turn.first!).toFixed(0)} ms = ${renderedPerSecond.toFixed(0)} deltas/s`,
+    `event channel, same run: ${channelDeltas} deltas in ${channelMs.toFixed(0)} ms = ${channelPerSecond.toFixed(0)} deltas/s`,
   );
-  console.log(
-    `event channel, same run: ${channelDeltas} deltas in ${(channelLast - channelFirst).toFixed(0)} ms = ${channelPerSecond.toFixed(0)} deltas/s`,
-  );
+  // The watcher samples once per frame: a run whose deltas all show up in one frame was not rendered live.
+  if (renderMs <= 0) {
+    console.log(`rendered: all ${DELTAS} deltas appeared in one frame, not live; no rendered rate`);
+  } else {
+    const renderedPerSecond = (DELTAS / renderMs) * 1000;
+    console.log(
+      `rendered: ${DELTAS} deltas in ${renderMs.toFixed(0)} ms = ${renderedPerSecond.toFixed(0)} deltas/s`,
+    );
+    console.log(
+      `ratio (rendered / channel throughput): ${(renderedPerSecond / channelPerSecond).toFixed(2)} (goal ≥ 0.5)`,
+    );
+  }
   console.log(`longest main-thread task while rendering: ${turn.longest!.toFixed(0)} ms (goal ≤ 50 ms)`);
-  console.log(
-    `ratio (rendered / channel throughput): ${(renderedPerSecond / channelPerSecond).toFixed(2)} (goal ≥ 0.5)`,
-  );
 } finally {
   await closeShell(app.shell, app.browser);
 }
