@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -234,6 +234,31 @@ describe('the chat page in the running app', () => {
     } finally {
       await page.setViewportSize({ width: 1280, height: 860 });
     }
+  });
+
+  it('makes a plan in plan mode, then implements it into a chosen folder', async () => {
+    await newConversation();
+    const plan = '# 整理笔记\n1. 读取笔记\n2. 写出摘要';
+    await script(
+      [[{ type: 'tool_call', id: 'plan-1', name: 'propose_plan', input: { plan } }]],
+      [[{ type: 'text', text: '已按方案执行。' }]],
+    );
+    await page.getByRole('button', { name: '添加' }).click();
+    await page.getByRole('menuitem', { name: /计划模式/ }).click();
+    await send('帮我整理笔记');
+    const card = page.getByRole('region', { name: '任务方案' }).last();
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: '按方案执行' }).click();
+    // A folder the local backend may list: inside the home of the shell's user.
+    const folder = await mkdtemp(join(app.shell.home, 'plan-output-'));
+    await page.locator('#plan-output-directory').fill(folder);
+    await page.getByRole('button', { name: '确认位置并执行' }).click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('已按方案执行。');
+    const sent = await rows('user').allInnerTexts();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toContain(folder);
   });
 
   it('answers with an OpenAI-compatible provider on loopback, configured in the provider settings, without a login', async () => {
