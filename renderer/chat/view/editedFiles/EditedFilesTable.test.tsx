@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { EditedFile } from '../../../sessions/chatTypes.ts';
@@ -105,5 +105,27 @@ describe('EditedFilesTable', () => {
       />,
     );
     expect(screen.getByText('已编辑 1 个文件 · 文件保存在本地电脑')).toBeTruthy();
+  });
+
+  it('shows six of eight edited images, and marks a row unavailable once its image fails for good', () => {
+    vi.useFakeTimers();
+    try {
+      const images = Array.from({ length: 8 }, (_, index) => file(`plot${index}.png`));
+      render(<EditedFilesTable files={images} sessionId="s1" scope={{ kind: 'none' }} />);
+      expect(screen.getByText('图片预览 · 8 张')).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: /^预览图片：/ })).toHaveLength(6);
+      fireEvent.click(screen.getByRole('button', { name: '展开其余 2 张图片' }));
+      expect(screen.getAllByRole('button', { name: /^预览图片：/ })).toHaveLength(8);
+      expect(screen.getByRole('button', { name: '收起图片' }).getAttribute('aria-expanded')).toBe('true');
+
+      fireEvent.error(screen.getByAltText('plot0.png'));
+      act(() => vi.advanceTimersByTime(1000));
+      fireEvent.error(screen.getByAltText('plot0.png'));
+      expect(screen.getByRole('img', { name: '图片暂时无法加载：plot0.png' })).toBeTruthy();
+      expect(screen.getByText('当前不可用')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '当前不可用，可刷新页面后重新尝试' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,6 +8,7 @@ import { isAbsoluteLocalPath, openCloudMessageFile, requestFilePreview } from '.
 import type { EditedFile } from '../../../sessions/chatTypes.ts';
 import { resolveUrl } from '../userContent/resolveUrl.ts';
 import { downloadUrlForEditedFile, editedFilePath } from './editedFileAddresses.ts';
+import { EditedFileImagePreviews } from './EditedFileImagePreviews.tsx';
 import {
   editedFileStatusLabel,
   editedFileStatusStyle,
@@ -26,10 +27,11 @@ export function openEditedFilePreview(file: ShownFile, scope: EditedFileScope): 
   else requestFilePreview(file);
 }
 
-function deadHint(file: ShownFile, scope: EditedFileScope): string | undefined {
+function deadHint(file: ShownFile, scope: EditedFileScope, foundUnavailable: boolean): string | undefined {
   if (scope.kind === 'unavailable') return t('此文件在本地电脑，尚未传输');
   if (file.is_deleted) return t('文件已删除');
   if (file.is_missing) return t('文件已不在原路径（可能被移动或删除）');
+  if (foundUnavailable) return t('当前不可用，可刷新页面后重新尝试');
   return undefined;
 }
 
@@ -53,12 +55,14 @@ function EditedFileRow({
   file,
   sessionId,
   scope,
+  foundUnavailable,
 }: {
   file: ShownFile;
   sessionId?: string;
   scope: EditedFileScope;
+  foundUnavailable: boolean;
 }) {
-  const hint = deadHint(file, scope);
+  const hint = deadHint(file, scope, foundUnavailable);
   const dead = hint !== undefined;
   const label = file.name || file.path;
   const download =
@@ -99,6 +103,9 @@ function EditedFileRow({
           <FileOutlined />
           <span>{label}</span>
           {file.is_missing && <span className="velto-edited-tag">{t('已移除')}</span>}
+          {foundUnavailable && !file.is_missing && !file.is_deleted && (
+            <span className="velto-edited-tag">{t('当前不可用')}</span>
+          )}
           <small>{secondLine(file, scope)}</small>
         </button>
       </td>
@@ -142,7 +149,10 @@ export function EditedFilesTable({
 }) {
   useLanguage();
   const [expanded, setExpanded] = useState(false);
+  const [unavailable, setUnavailable] = useState<ReadonlySet<string>>(() => new Set());
   if (files.length === 0) return null;
+  const markUnavailable = (file: EditedFile) =>
+    setUnavailable((known) => new Set(known).add(editedFilePath(file)));
   const where =
     scope.kind === 'unavailable'
       ? ` · ${t('文件保存在本地电脑')}`
@@ -154,6 +164,12 @@ export function EditedFilesTable({
   return (
     <div className="velto-edited-files">
       <div className="velto-edited-header">{`${t('已编辑')} ${files.length} ${t('个文件')}${where}`}</div>
+      <EditedFileImagePreviews
+        files={files}
+        sessionId={sessionId}
+        scope={scope}
+        onUnavailable={markUnavailable}
+      />
       <table className="velto-edited-table">
         <thead>
           <tr>
@@ -166,7 +182,13 @@ export function EditedFilesTable({
         </thead>
         <tbody>
           {shown.map((file) => (
-            <EditedFileRow key={editedFilePath(file)} file={file} sessionId={sessionId} scope={scope} />
+            <EditedFileRow
+              key={editedFilePath(file)}
+              file={file}
+              sessionId={sessionId}
+              scope={scope}
+              foundUnavailable={unavailable.has(editedFilePath(file))}
+            />
           ))}
         </tbody>
       </table>

@@ -3,7 +3,6 @@ import type {
   CapabilitySelection,
   ChatAttachment,
   ChatMessage,
-  RemoteRef,
   ToolApproval,
 } from '../../../sessions/chatTypes.ts';
 
@@ -35,8 +34,6 @@ export interface InteractionCardRenderers {
 export interface MessageListProps {
   /** The session shown; absent for a draft conversation (the list then shows `emptyState`). */
   sessionId?: string;
-  /** The session's remote (or the draft's): read by the row content where files live elsewhere. */
-  historyRemote?: RemoteRef;
   /** Id of the last message that a forked session inherited (`forkBoundaryMessageId`). */
   branchBoundaryMessageId?: string;
   /** Each new value makes the list follow the output again (the call id of the question last answered). */

@@ -30,6 +30,7 @@ export function useRowNodes(
   propsOf: (row: AssembledRow) => RowProps,
 ): MessageRowInput[] {
   const cache = useRef(new Map<string, CachedRow>());
+  const previous = useRef<MessageRowInput[]>([]);
   const next = new Map<string, CachedRow>();
   const inputs = rows.map((row) => {
     const props = propsOf(row);
@@ -42,6 +43,14 @@ export function useRowNodes(
     return { message: row.message, node: entry.node };
   });
   cache.current = next;
+  // The same rows give the same list, so that what depends on the rows (their layout) is not worked out again.
+  const last = previous.current;
+  if (
+    last.length === inputs.length &&
+    inputs.every((input, index) => input.node === last[index]!.node && input.message === last[index]!.message)
+  )
+    return last;
+  previous.current = inputs;
   return inputs;
 }
 

@@ -2,6 +2,7 @@ import { Fragment, useEffect, useMemo, useState, type ReactNode, type RefObject 
 import { messageHeights } from '../../../sessions/history/chatViewState.ts';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { DEFAULT_ROW_WIDTH, estimatedMessageHeight } from './estimatedMessageHeight.ts';
+import { useHighlightPrefetch } from './highlightPrefetch.ts';
 import { layoutSignature } from './layoutSignature.ts';
 import { MESSAGE_OVERSCAN, useRowObserver } from './rowObserver.ts';
 import { VirtualRow } from './VirtualRow.tsx';
@@ -57,6 +58,8 @@ export function VirtualMessages({
   const available = virtualRowsAvailable();
   const width = useListWidth(rootRef);
   const observer = useRowObserver(rootRef, available && !disabled);
+  const messages = useMemo(() => rows.map((row) => row.message), [rows]);
+  useHighlightPrefetch(messages, available);
   const layout = useMemo(() => {
     let top = 0;
     const placed = rows.map(({ message }, index) => {
