@@ -11,7 +11,7 @@ vi.mock('../../../foundation/apiRequest.ts', () => ({
 
 afterEach(cleanup);
 
-function show(executionTarget: string) {
+function show(executionTarget: 'local' | 'cloud') {
   useChatStore.setState({ sessions: [{ id: 's', title: '', createdAt: 0, updatedAt: 0, executionTarget }] });
   return render(<ConversationSyncStatus sessionId="s" />);
 }
