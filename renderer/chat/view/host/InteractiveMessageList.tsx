@@ -65,12 +65,8 @@ export function InteractiveMessageList({
     if (!sessionId) return;
     return () => reconciliation.cancelSession(sessionId);
   }, [sessionId, reconciliation]);
-  const minimap = useMinimapHost({
-    sessionId,
-    remote: historyRemote,
-    messages,
-    handle: () => handle.current,
-  });
+  const listHandle = useCallback(() => handle.current, []);
+  const minimap = useMinimapHost({ sessionId, remote: historyRemote, messages, handle: listHandle });
 
   // A match in a loaded message outside the rendered window: bring that message into the page.
   const targetId = find.target?.id;
