@@ -10,7 +10,8 @@ export interface AccessRequest {
   ticketAuthenticated?: boolean;
 }
 
-export type AccessVerdict = { ok: true } | { ok: false; status: 401 | 403; error: string; code: string };
+export type AccessVerdict =
+  { ok: true } | { ok: false; status: 401 | 403 | 421; error: string; code: string };
 
 function headerValue(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
@@ -32,11 +33,25 @@ function presentedToken(request: AccessRequest): string {
 }
 
 /**
- * Every route needs the per-launch token, and a request from a page of another origin is refused
- * even with the token, so a site the user visits cannot drive the agent.
+ * Every route needs the per-launch token, and a request from a page of another origin, or naming
+ * another host, is refused even with the token, so a site the user visits cannot drive the agent.
  */
-export function createAccessGuard(options: { token: string; allowedOrigins: () => ReadonlySet<string> }) {
+export function createAccessGuard(options: {
+  token: string;
+  allowedOrigins: () => ReadonlySet<string>;
+  /** The Host values naming this backend; the check is skipped while none is known. */
+  allowedHosts?: () => ReadonlySet<string>;
+}) {
   return function checkAccess(request: AccessRequest): AccessVerdict {
+    const hosts = options.allowedHosts?.();
+    if (hosts && hosts.size > 0 && !hosts.has(headerValue(request.headers.host).toLowerCase())) {
+      return {
+        ok: false,
+        status: 421,
+        error: 'This backend does not serve that host',
+        code: 'HOST_NOT_ALLOWED',
+      };
+    }
     const origin = headerValue(request.headers.origin);
     if (origin && !options.allowedOrigins().has(origin)) {
       return { ok: false, status: 403, error: 'Origin not allowed', code: 'ORIGIN_FORBIDDEN' };

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createModelChooser } from './agent/modelChooser.ts';
@@ -17,12 +18,16 @@ import { chatRoutes } from './api/chat.ts';
 import { cloudComputerRoutes } from './api/cloudComputer.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetwork.ts';
 import { controlRoutes } from './api/control.ts';
+import { desktopAgentsRoutes } from './api/desktopAgents.ts';
+import { desktopRuntimeRoutes } from './api/desktopRuntime.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
+import { scheduleRoutes } from './api/schedules.ts';
 import { eventRoutes } from './api/events.ts';
 import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
 import { feedbackRoutes } from './api/feedback.ts';
 import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
+import { projectAgentsRoutes } from './api/projectAgents.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
@@ -69,6 +74,9 @@ import type { RouteFamily } from './routeFamily.ts';
 import { catalogNoticeRoutes } from './runs/catalogNotices.ts';
 import { createDeliveryFaults, NO_DELIVERY_FAULTS } from './runs/deliveryFaults.ts';
 import { createRunEngine } from './runs/runEngine.ts';
+import { createRunJournal } from './runs/runJournal.ts';
+import { createChildProcessLedger } from './runs/childProcessLedger.ts';
+import { endRunsInterruptedByRestart } from './runs/restartRecovery.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
@@ -76,6 +84,8 @@ import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
 import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
+import { createRuntimeSettings } from './settings/runtimeSettings.ts';
+import { createScheduleStore } from './schedules/scheduleStore.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
 import { openSecretsFile, SECRETS_FILE, type SecretsFile } from './storage/secretsFile.ts';
 import { configuredStoreRoot } from './storage/storeLocation.ts';
@@ -149,6 +159,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   // The run engine's model chooser reads `providers.current()` and `providers.connectionFor(model)`.
   const providers = createProviderSettings({ db, secrets });
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
+  const runtime = createRuntimeSettings({
+    db,
+    root: join(home, 'runtime'),
+    path: environment.variables.PATH ?? '',
+  });
   const paths = {
     home,
     database: join(storeRoot, DATABASE_FILE),
@@ -158,7 +173,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
 
   const scripts = createScriptQueue();
   const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
-  const registry = createRunRegistry({ clock });
+  const children = createChildProcessLedger({ file: join(home, 'exec-children.json') });
+  children.endLeftovers();
+  const journal = createRunJournal({ db });
+  const registry = createRunRegistry({ clock, journal });
+  endRunsInterruptedByRestart({ journal, registry, sessions, clock });
   const streams = createStreamRoutes();
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
@@ -200,6 +219,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     faults,
     clock,
     instanceId,
+    journal,
+    children,
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
@@ -264,7 +285,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
             ),
           ]
         : []),
-      projectRoutes({ projects, sessions, folders, models, home }),
+      // Folders are recorded under their real paths; a linked data folder must not look like a moved one.
+      projectRoutes({ projects, sessions, folders, models, home: realpathSync(home) }),
+      projectAgentsRoutes({ projectFolders: (projectId) => projects.folders(projectId) }),
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
         initial: cloudNetworkFromEnvironment(environment.variables),
@@ -274,13 +297,16 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         },
         fetch,
       }),
-      desktopSettingsRoutes({ settings, providers, models, folders, paths }),
+      desktopSettingsRoutes({ settings, providers, models, folders, runtime, paths }),
+      desktopRuntimeRoutes({ runtime }),
+      desktopAgentsRoutes({ home }),
+      scheduleRoutes({ schedules: createScheduleStore({ db, now: clock }) }),
       modelRoutes({
         models,
         hostedModelOptions: createHostedModelOptions({
           connection: () => (providers.summary().auth_type === 'pelmora' ? providers.current() : null),
         }),
-        collaborationModes: ['default'],
+        collaborationModes: ['default', 'plan'],
       }),
       feedbackRoutes({
         outbox: createFeedbackOutbox({
@@ -332,6 +358,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       submissions.stop();
       await engine.stopAll();
       await backgroundTasks.close();
+      journal.flush();
       db.close();
     },
   };

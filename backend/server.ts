@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessGuard } from './accessGuard.ts';
+import { sendError } from './api/apiFamily.ts';
+import { boundOrigin } from './boundOrigin.ts';
+import { parseJsonBody } from './jsonBody.ts';
 import type { RouteFamily } from './routeFamily.ts';
 
 export interface BackendServerOptions {
@@ -28,9 +31,30 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
     forceCloseConnections: true,
     genReqId: () => randomUUID(),
+    // A malformed address (bad percent-encoding) may carry the token: it is never echoed back.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .send({ error: 'The request address is malformed', code: 'BAD_URL' }),
+  });
+  // Every family answers errors in one shape; the API families' scopes use the same handler.
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => sendError(error, reply));
+  // The body parser of every family: one place decides what a JSON body may be.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
   });
   const allowedOrigins = new Set(options.pageOrigins);
-  const checkAccess = createAccessGuard({ token: options.token, allowedOrigins: () => allowedOrigins });
+  const allowedHosts = new Set<string>();
+  const checkAccess = createAccessGuard({
+    token: options.token,
+    allowedOrigins: () => allowedOrigins,
+    allowedHosts: () => allowedHosts,
+  });
 
   // The pages are served from an origin of their own, so their calls are cross-origin: answer the
   // preflight for allowed origins only (it carries no token), and let those pages read the replies.
@@ -54,9 +78,7 @@ export async function createBackendServer(options: BackendServerOptions): Promis
   // Sockets for every family that needs one: the event channel and the terminals.
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   app.setNotFoundHandler(async (request, reply) =>
-    reply
-      .code(404)
-      .send({ error: `No route for ${request.method} ${request.url.split('?')[0]}`, code: 'NOT_FOUND' }),
+    reply.code(404).send({ error: `No such route for ${request.method}`, code: 'NOT_FOUND' }),
   );
 
   for (const register of options.families) await register(app);
@@ -65,10 +87,12 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     app,
     async listen(host, port) {
       await app.listen({ host, port });
-      const address = app.server.address();
-      if (address === null || typeof address === 'string') throw new Error('listener has no TCP address');
-      const url = `http://${host}:${address.port}`;
+      const url = boundOrigin(app.server);
       allowedOrigins.add(url);
+      // Only this backend's own address may be named as the Host: a page of a name that resolves
+      // here (DNS rebinding) is refused.
+      const own = new URL(url);
+      allowedHosts.add(own.host).add(`localhost:${own.port}`);
       return url;
     },
     close: () => app.close(),

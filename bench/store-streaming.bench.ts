@@ -1,12 +1,16 @@
 /**
  * Cost of one streamed text delta in a full chat store (500 sessions of 50 messages, persistence
- * on) against a bare zustand store that appends to one string, measured in the same run.
+ * on), alone and with the page's run monitor subscribed to it, against a bare zustand store that
+ * appends to one string, measured in the same run.
  */
 import { performance } from 'node:perf_hooks';
 import { create } from 'zustand';
 import type { ChatMessage, ChatSession } from '../renderer/sessions/chatTypes.ts';
 import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
+import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
+import { subagentStorePort, useSubagentStore } from '../renderer/runs/subagentStore.ts';
+import { inertRunMonitorNeighbours } from '../test-support/inertRunMonitorNeighbours.ts';
 
 const sessionCount = 500;
 const messagesPerSession = 50;
@@ -38,7 +42,7 @@ function conversation(sessionId: string): ChatMessage[] {
   }));
 }
 
-function chatStoreRun(): { costs: number[]; heldLists: number; storedBytes: number } {
+function filledChatStore() {
   const local = createMemoryStorage();
   const store = createChatStore({ local, window: createMemoryStorage(), now: () => 1_700_000_000_000 });
   const sessions: ChatSession[] = [];
@@ -52,15 +56,60 @@ function chatStoreRun(): { costs: number[]; heldLists: number; storedBytes: numb
   store.setState({ sessions, messages, activeSessionId: active, recentMessageSessionIds: [active] });
   store.getState().setSessionStreaming(active, true);
   const messageId = store.getState().startAssistantMessage(active, 'local', undefined, 'run_bench');
-  const { appendText } = store.getState();
-  const costs = timeEach(deltaCount, () => appendText(active, messageId, delta));
-  const streamed = store.getState().messages[active]!.find((message) => message.id === messageId)!;
+  return { store, local, active, messageId };
+}
+
+function streamDeltas(chat: ReturnType<typeof filledChatStore>): number[] {
+  const { appendText } = chat.store.getState();
+  const costs = timeEach(deltaCount, () => appendText(chat.active, chat.messageId, delta));
+  const streamed = chat.store
+    .getState()
+    .messages[chat.active]!.find((message) => message.id === chat.messageId)!;
   if (streamed.content.length !== delta.length * deltaCount) throw new Error('chat store lost deltas');
+  return costs;
+}
+
+function chatStoreRun(): { costs: number[]; heldLists: number; storedBytes: number } {
+  const chat = filledChatStore();
+  const costs = streamDeltas(chat);
   return {
     costs,
-    heldLists: Object.keys(store.getState().messages).length,
-    storedBytes: local.getItem('velto-chat-v2')?.length ?? 0,
+    heldLists: Object.keys(chat.store.getState().messages).length,
+    storedBytes: chat.local.getItem('velto-chat-v2')?.length ?? 0,
   };
+}
+
+/** The same deltas while the page's run monitor (its store subscriptions and local delivery) runs. */
+function monitoredChatStoreRun(): number[] {
+  const chat = filledChatStore();
+  const nothing = () => undefined;
+  const windowTarget = Object.assign(new EventTarget(), { location: { hash: '#/chat' } });
+  const documentTarget = Object.assign(new EventTarget(), { visibilityState: 'visible' as const });
+  const monitor = createPageChatRunMonitor({
+    store: chat.store,
+    transport: {
+      openEventStream: () => new Promise(() => {}),
+      fetchApi: async () => new Response(null, { status: 503 }),
+    },
+    neighbours: inertRunMonitorNeighbours(subagentStorePort(useSubagentStore)),
+    notifications: {
+      storage: createMemoryStorage(),
+      shellNotifyTask: nothing,
+      browserNotificationsAvailable: () => false,
+      showBrowserTaskNotification: nothing,
+    },
+    windowTarget,
+    documentTarget,
+    now: () => 0,
+    random: Math.random,
+    log: nothing,
+  });
+  const stop = monitor.start();
+  try {
+    return streamDeltas(chat);
+  } finally {
+    stop();
+  }
 }
 
 function bareStoreRun(): number[] {
@@ -70,17 +119,22 @@ function bareStoreRun(): number[] {
   return costs;
 }
 
-// A warm-up of each path first, so both are measured with compiled code.
+// A warm-up of each path first, so all are measured with compiled code.
 chatStoreRun();
+monitoredChatStoreRun();
 bareStoreRun();
 const chat = chatStoreRun();
+const monitored = monitoredChatStoreRun();
 const bare = bareStoreRun();
 const chatMedian = median(chat.costs);
+const monitoredMedian = median(monitored);
 const bareMedian = median(bare);
 console.log(`chat store: ${sessionCount} sessions x ${messagesPerSession} messages, persistence on`);
 console.log(
   `  message lists held after pruning: ${chat.heldLists}; stored record: ${chat.storedBytes} characters`,
 );
 console.log(`  median cost per delta: ${(chatMedian * 1000).toFixed(2)} µs over ${deltaCount} deltas`);
+console.log(`  with the run monitor subscribed: ${(monitoredMedian * 1000).toFixed(2)} µs per delta`);
 console.log(`baseline "bare zustand string append": median ${(bareMedian * 1000).toFixed(2)} µs per delta`);
 console.log(`ratio chat store / baseline: ${(chatMedian / bareMedian).toFixed(1)}x`);
+console.log(`ratio monitored chat store / baseline: ${(monitoredMedian / bareMedian).toFixed(1)}x`);

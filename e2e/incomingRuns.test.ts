@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
 import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
-import { createPageChatRunMonitor, type RunMonitorNeighbours } from '../renderer/runs/pageChatRunMonitor.ts';
+import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
 import { createFakeSubagentStore } from '../renderer/runs/testing/fakeSubagentStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { inertRunMonitorNeighbours } from '../test-support/inertRunMonitorNeighbours.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';
 import { stubPageFetch } from '../test-support/pageFetch.ts';
 import { readRunEvents, type RunEvent } from '../test-support/runEvents.ts';
@@ -47,18 +48,7 @@ describe('runs started by the backend', () => {
       openEventStream: (source, signal) => backend.request(source.path, { signal }),
     };
     const nothing = () => undefined;
-    const neighbours: RunMonitorNeighbours = {
-      applyAgentProfile: nothing,
-      invalidateModelCatalog: nothing,
-      notifySkillMarketCatalogChanged: nothing,
-      recoverFromAuthRequired: nothing,
-      promptRechargeForQuota: nothing,
-      quota: { observe: nothing, pause: nothing },
-      subagents: createFakeSubagentStore().store,
-      dropSubagentRuns: nothing,
-      sshSteers: { reconcileSSHSteers: async () => {}, observeSSHSteerApplied: nothing },
-      isAcknowledgementMissing: () => false,
-    };
+    const neighbours = inertRunMonitorNeighbours(createFakeSubagentStore().store);
     const notified: unknown[] = [];
     const monitor = createPageChatRunMonitor({
       store,

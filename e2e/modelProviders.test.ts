@@ -9,6 +9,8 @@ import type { ProviderSettings } from '../backend/agent/providerSettings.ts';
 import { createToolbox } from '../backend/agent/tools/toolbox.ts';
 import { openTestSessions } from '../backend/runs/sessionFixture.ts';
 import type { RunEventInput } from '../backend/runs/runTypes.ts';
+import type { AgentRunContext } from '../backend/runs/agentRunner.ts';
+import { createScriptedModel } from '../backend/agent/scriptedModel.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { followRunStream } from '../test-support/runEvents.ts';
 import {
@@ -52,6 +54,36 @@ const cases: ProviderCase[] = [
   },
 ];
 
+/** One agent run in session "s1" with `model`; `overrides` change the run's context. */
+async function runAgentOnce(
+  sessions: ReturnType<typeof openTestSessions>,
+  model: Model,
+  overrides: Partial<AgentRunContext> = {},
+) {
+  const emitted: RunEventInput[] = [];
+  const runAgent = createAgentLoop({
+    sessions,
+    toolbox: createToolbox(),
+    chooseModel: () => model,
+    clock: Date.now,
+  });
+  const outcome = await runAgent({
+    opId: `op-${sessions.read('s1').length}`,
+    sessionId: 's1',
+    request: { op_id: 'op', session_id: 's1', message: 'read my notes', attachments: [] },
+    signal: new AbortController().signal,
+    emit: (event) => emitted.push(event),
+    permissionMode: () => 'confirm',
+    requestApproval: async () => true,
+    askUser: async () => ({}),
+    takeSteers: () => [],
+    draftAnswer: () => {},
+    skipNextLiveEvent: () => {},
+    ...overrides,
+  });
+  return { outcome, emitted };
+}
+
 describe.each(cases)('the $name client', (provider) => {
   let close: (() => Promise<void>) | undefined;
   afterEach(() => close?.());
@@ -91,25 +123,7 @@ describe.each(cases)('the $name client', (provider) => {
     const sessions = openTestSessions(Date.now);
     sessions.ensure('s1', {});
     await writeFile(join(sessions.folders('s1')[0]!, 'notes.txt'), 'hi');
-    const emitted: RunEventInput[] = [];
-    const runAgent = createAgentLoop({
-      sessions,
-      toolbox: createToolbox(),
-      chooseModel: () => provider.create(provider.settings(server.url)),
-      clock: Date.now,
-    });
-    const outcome = await runAgent({
-      opId: 'op-1',
-      sessionId: 's1',
-      request: { op_id: 'op-1', session_id: 's1', message: 'read my notes', attachments: [] },
-      signal: new AbortController().signal,
-      emit: (event) => emitted.push(event),
-      permissionMode: () => 'confirm',
-      requestApproval: async () => true,
-      askUser: async () => ({}),
-      takeSteers: () => [],
-      skipNextLiveEvent: () => {},
-    });
+    const { outcome, emitted } = await runAgentOnce(sessions, provider.create(provider.settings(server.url)));
     expect(outcome.outcome).toBe('completed');
     expect(emitted.find((event) => event.event === 'tool_result')?.data).toMatchObject({
       content: 'hi',
@@ -119,6 +133,59 @@ describe.each(cases)('the $name client', (provider) => {
     expect(JSON.stringify(provider.toolResultOf(server.requests[1]!.body))).toContain('"hi"');
     const text = emitted.filter((event) => event.event === 'text_delta').map((event) => event.data?.text);
     expect(text.join('')).toBe('Hello worldThe note says hi.');
+  });
+});
+
+describe.each(cases)('a $name provider that refuses unpaired tool calls', (provider) => {
+  it('is sent a result for every stored call, after a stop during an approval and after a crash mid-call', async () => {
+    const answer = provider.replies()[1]!;
+    const server = await startFakeProvider([answer, answer]);
+    try {
+      const sessions = openTestSessions(Date.now);
+      sessions.ensure('s1', {});
+      // The user stops the run while a write waits for approval.
+      const stop = new AbortController();
+      const write = {
+        type: 'tool_call' as const,
+        id: 'w1',
+        name: 'write_file',
+        input: { path: 'a', content: 'x' },
+      };
+      const stopped = await runAgentOnce(
+        sessions,
+        createScriptedModel({ script: { turns: [[write]] }, onSequenceGap: () => {} }),
+        {
+          signal: stop.signal,
+          requestApproval: () =>
+            new Promise((_resolve, reject) => {
+              stop.signal.addEventListener('abort', () => reject(new Error('run stopped')));
+              stop.abort();
+            }),
+        },
+      );
+      expect(stopped.outcome.outcome).toBe('cancelled');
+      expect(stopped.emitted.find((event) => event.event === 'tool_result')?.data).toMatchObject({
+        tool_use_id: 'w1',
+        is_error: true,
+      });
+      const model = provider.create(provider.settings(server.url));
+      expect((await runAgentOnce(sessions, model)).outcome.outcome).toBe('completed');
+
+      // The backend died while a command ran: the call is stored, its result never was.
+      sessions.append('s1', [
+        {
+          role: 'assistant',
+          timestamp: 1,
+          content: [{ type: 'tool_use', id: 'x1', name: 'exec', input: { command: ['sleep', '60'] } }],
+        },
+      ]);
+      const after = await runAgentOnce(sessions, model);
+      expect(after.emitted.filter((event) => event.event === 'error')).toEqual([]);
+      expect(after.outcome.outcome).toBe('completed');
+      expect(server.requests).toHaveLength(2);
+    } finally {
+      await server.close();
+    }
   });
 });
 

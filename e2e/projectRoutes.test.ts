@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, realpath, stat, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, rename, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -118,6 +118,17 @@ describe('project routes', () => {
     const folder: string = created.body.project.folder_path;
     expect(folder).toBe(join(backend.home, 'projects', created.body.project.id));
     expect((await stat(folder)).mode & 0o777).toBe(0o700);
+
+    // "/init" of the composer writes an AGENTS.md once and never replaces the user's own.
+    const init = () => send('POST', `/api/projects/${created.body.project.id}/agents/init`, {});
+    expect(await init()).toEqual({ status: 200, body: { created: true } });
+    await writeFile(join(folder, 'AGENTS.md'), 'mine');
+    expect(await init()).toEqual({ status: 200, body: { created: false } });
+    expect(await readFile(join(folder, 'AGENTS.md'), 'utf8')).toBe('mine');
+    expect(await send('POST', '/api/projects/project_missing/agents/init', {})).toMatchObject({
+      status: 404,
+      body: { code: 'PROJECT_NOT_FOUND' },
+    });
   });
 
   it('hides a mirror of another computer’s project instead of deleting it', async () => {
@@ -134,5 +145,30 @@ describe('project routes', () => {
     ]);
     const restored = await send('POST', `/api/projects/hidden/${id}/restore`);
     expect(restored.body.project.hidden).toBe(false);
+  });
+
+  it('stops serving a project folder that was replaced by a link after it was authorised', async () => {
+    const root = await realpath(await mkdtemp(join(tmpdir(), 'velto-swap-')));
+    const folder = join(root, 'data');
+    await mkdir(folder);
+    await writeFile(join(folder, 'notes.txt'), 'mine');
+    await send('POST', '/api/desktop/authorized-paths', { path: folder });
+    const created = await send('POST', '/api/projects', {
+      title: '换链',
+      folder_mode: 'existing',
+      folder_path: folder,
+    });
+    const file = (path: string) =>
+      backend.request(`/api/projects/${created.body.project.id}/file?path=${encodeURIComponent(path)}`);
+    expect(await (await file('notes.txt')).text()).toBe('mine');
+
+    const secrets = join(root, 'secrets');
+    await mkdir(secrets);
+    await writeFile(join(secrets, 'passwd'), 'root:x:0:0');
+    await rename(folder, join(root, 'moved'));
+    await symlink(secrets, folder);
+    const answer = await file('passwd');
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).not.toContain('root:x');
   });
 });

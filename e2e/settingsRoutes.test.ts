@@ -119,6 +119,6 @@ describe('settings, provider and model routes', () => {
   });
 
   it('names the collaboration modes', async () => {
-    expect((await send('GET', '/api/collaboration-modes')).body).toEqual({ modes: ['default'] });
+    expect((await send('GET', '/api/collaboration-modes')).body).toEqual({ modes: ['default', 'plan'] });
   });
 });

@@ -31,10 +31,10 @@ export function App() {
   const tenantStateReady = useTenantScopeGate(authReady, webMode);
   const signedIn = useAuthStore((state) => state.session !== null);
   const username = useAuthStore((state) => state.session?.username);
-  const identityEpoch = useAuthStore((state) => state.identityEpoch);
   // The app-wide run monitor starts once the gates have passed; served web pages need an account first.
   const pageStarted = tenantStateReady && (!webMode || signedIn);
-  useChatRunMonitor(pageStarted, String(identityEpoch));
+  // The account scope is the user: a renewed token of the same user must not restart the monitor.
+  useChatRunMonitor(pageStarted, username);
   useBackgroundTaskFeed(pageStarted, username);
   // The execution targets follow account changes themselves, so they start once and not per account.
   useEffect(() => (pageStarted ? startExecutionTargetsAtRoot() : undefined), [pageStarted]);

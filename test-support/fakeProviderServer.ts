@@ -9,9 +9,51 @@ export interface RecordedRequest {
 /** One streamed reply: the SSE records a provider would send, each as `event` (optional) and JSON `data`. */
 export type ProviderReply = { event?: string; data: unknown }[];
 
+interface WireMessage {
+  role?: string;
+  tool_call_id?: string;
+  tool_calls?: { id?: string }[];
+  content?: unknown;
+}
+
+const blocksOf = (message: WireMessage | undefined, type: string) =>
+  Array.isArray(message?.content)
+    ? (message.content as { type?: string; id?: string; tool_use_id?: string }[]).filter(
+        (block) => block.type === type,
+      )
+    : [];
+
+/**
+ * The tool calls of a request that have no result where the provider's rule wants one: in the chat
+ * completions form, tool messages right after the assistant message; in the messages form,
+ * tool_result blocks in the very next message. Real providers refuse such a request.
+ */
+function unpairedToolCalls(path: string, body: Record<string, unknown>): string[] {
+  const messages = Array.isArray(body.messages) ? (body.messages as WireMessage[]) : [];
+  const unpaired: string[] = [];
+  messages.forEach((message, index) => {
+    if (message.role !== 'assistant') return;
+    if (path.endsWith('/chat/completions')) {
+      const answered = new Set<string | undefined>();
+      for (const next of messages.slice(index + 1)) {
+        if (next.role !== 'tool') break;
+        answered.add(next.tool_call_id);
+      }
+      for (const call of message.tool_calls ?? []) if (!answered.has(call.id)) unpaired.push(call.id ?? '');
+    } else {
+      const answered = new Set(
+        blocksOf(messages[index + 1], 'tool_result').map((block) => block.tool_use_id),
+      );
+      for (const use of blocksOf(message, 'tool_use')) if (!answered.has(use.id)) unpaired.push(use.id ?? '');
+    }
+  });
+  return unpaired;
+}
+
 /**
  * A loopback model provider that answers each streaming request with the next queued reply in the
- * provider's own wire form, and records what it was sent.
+ * provider's own wire form, and records what it was sent. Like a real provider, it refuses a
+ * request whose history holds a tool call without its result.
  */
 export async function startFakeProvider(replies: ProviderReply[]) {
   const requests: RecordedRequest[] = [];
@@ -24,6 +66,17 @@ export async function startFakeProvider(replies: ProviderReply[]) {
         headers: request.headers,
         body: JSON.parse(text || '{}') as Record<string, unknown>,
       });
+      const unpaired = unpairedToolCalls(request.url ?? '', requests.at(-1)!.body);
+      if (unpaired.length > 0) {
+        response.writeHead(400, { 'content-type': 'application/json' }).end(
+          JSON.stringify({
+            error: {
+              message: `An assistant message with 'tool_calls' must be followed by tool messages responding to each 'tool_call_id'. The following tool_call_ids did not have response messages: ${unpaired.join(', ')}`,
+            },
+          }),
+        );
+        return;
+      }
       const reply = replies.shift();
       if (!reply) {
         response

@@ -37,7 +37,8 @@ export async function serveHarness(script: string, backend: () => RunningBackend
       const target = new URL(incoming.url, backend().ready.url);
       const forwarded = httpRequest(
         target,
-        { method: incoming.method, headers: incoming.headers },
+        // As a reverse proxy does, the request names the backend it goes to as its Host.
+        { method: incoming.method, headers: { ...incoming.headers, host: target.host } },
         (reply) => {
           outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
           reply.pipe(outgoing);
@@ -57,7 +58,8 @@ export async function serveHarness(script: string, backend: () => RunningBackend
 
 /** Opens the harness as the desktop's page (the backend address and token as the shell's bridge gives them). */
 export async function openHarness(browser: Browser, site: HarnessSite, token: string): Promise<Page> {
-  const page = await browser.newPage();
+  // The source language, in which the tests name what they look for.
+  const page = await browser.newPage({ locale: 'zh-CN' });
   await page.addInitScript(
     ({ url, apiToken }) => {
       Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken, mode: 'desktop' } });

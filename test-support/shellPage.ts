@@ -27,6 +27,8 @@ export async function openShellPage(
   const page = await browser.newPage({
     viewport: { width: options.width ?? 1280, height: 800 },
     colorScheme: options.colorScheme ?? 'light',
+    // The pages speak the source language, so tests read the texts as written.
+    locale: 'zh-CN',
   });
   const bridge = {
     apiBaseUrl: backend.ready.url,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentRunContext } from '../runs/agentRunner.ts';
+import type { ChatRequest } from '../runs/chatRequest.ts';
 import { openTestSessions } from '../runs/sessionFixture.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
 import type { SteerMessage } from '../runs/runRegistry.ts';
@@ -12,6 +13,9 @@ interface Harness {
   mode?: PermissionMode;
   decide?: (request: ApprovalRequest) => boolean;
   steers?: SteerMessage[][];
+  request?: Partial<ChatRequest>;
+  /** Changes the session store the run writes to. */
+  sessions?: (store: ReturnType<typeof openTestSessions>) => ReturnType<typeof openTestSessions>;
 }
 
 async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
@@ -23,7 +27,14 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
   const context: AgentRunContext = {
     opId: 'op-1',
     sessionId: 's1',
-    request: { op_id: 'op-1', session_id: 's1', message: 'please', attachments: [], language: 'en' },
+    request: {
+      op_id: 'op-1',
+      session_id: 's1',
+      message: 'please',
+      attachments: [],
+      language: 'en',
+      ...harness.request,
+    },
     signal: new AbortController().signal,
     emit: (event) => emitted.push(event),
     permissionMode: () => harness.mode ?? 'full',
@@ -33,10 +44,11 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
     },
     askUser: async () => ({}),
     takeSteers: () => steers.shift() ?? [],
+    draftAnswer: () => {},
     skipNextLiveEvent: () => {},
   };
   const runAgent = createAgentLoop({
-    sessions,
+    sessions: harness.sessions?.(sessions) ?? sessions,
     toolbox: createToolbox(),
     chooseModel: () => createScriptedModel({ script: { turns }, onSequenceGap: () => {} }),
     clock: () => 9,
@@ -47,6 +59,7 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
     emitted,
     approvals,
     history: sessions.read('s1'),
+    session: sessions.record('s1'),
     kinds: emitted.map((event) => event.event),
   };
 }
@@ -145,7 +158,13 @@ describe('agent loop', () => {
   });
 
   it('applies a steering message between turns and lets the model answer it', async () => {
-    const steer = { message: 'also b', client_message_id: 'steer_1', attachments: [], visible: true };
+    const steer = {
+      message: 'also b',
+      client_message_id: 'steer_1',
+      attachments: [],
+      visible: true,
+      rendered_markdown: '**also** b',
+    };
     const { history, emitted } = await runScript(
       [[{ type: 'text', text: 'a' }], [{ type: 'text', text: 'b' }]],
       { steers: [[steer]] },
@@ -161,6 +180,7 @@ describe('agent loop', () => {
       ['user', 'steer_1'],
       ['assistant', undefined],
     ]);
+    expect(history[2]?.rendered_markdown).toBe('**also** b');
   });
 
   it('keeps an invisible steer out of the shown events, as a hidden reminder the model still reads', async () => {
@@ -192,5 +212,68 @@ describe('agent loop', () => {
       content: [{ type: 'text', text: 'half' }],
       metadata: { outcome: 'error' },
     });
+  });
+});
+
+describe('agent loop in plan mode', () => {
+  it('only reads and asks, then ends the run with the proposed plan as its answer', async () => {
+    const plan = '# 整理数据\n1. 读取 notes.txt\n2. 汇总';
+    const { outcome, emitted, history, session, kinds } = await runScript(
+      [
+        [writeCall('w1', 'a.txt'), { type: 'tool_call', id: 'e1', name: 'exec', input: { command: ['ls'] } }],
+        [
+          { type: 'text', text: '方案如下。' },
+          { type: 'tool_call', id: 'p1', name: 'propose_plan', input: { plan } },
+        ],
+        [{ type: 'text', text: 'never streamed' }],
+      ],
+      { request: { collaboration_mode: 'plan' } },
+    );
+    expect(outcome.outcome).toBe('completed');
+    expect(emitted[0]).toEqual({ event: 'collaboration_mode', data: { collaboration_mode: 'plan' } });
+    expect(session?.collaboration_mode).toBe('plan');
+    const results = emitted.filter((event) => event.event === 'tool_result').map((event) => event.data);
+    expect(results.slice(0, 2)).toEqual([
+      expect.objectContaining({ tool_use_id: 'w1', is_error: true }),
+      expect.objectContaining({ tool_use_id: 'e1', is_error: true }),
+    ]);
+    const answer = `<proposed_plan>\n${plan}\n</proposed_plan>`;
+    expect(emitted.at(-1)).toEqual({ event: 'text_delta', data: { text: answer } });
+    expect(kinds).not.toContain('edited_files');
+    expect(history.at(-1)).toMatchObject({ role: 'assistant', content: [{ type: 'text', text: answer }] });
+    expect(JSON.stringify(history)).not.toContain('never streamed');
+  });
+
+  it('offers the plan tool only in plan mode', async () => {
+    const { emitted } = await runScript([
+      [{ type: 'tool_call', id: 'p1', name: 'propose_plan', input: { plan: 'x' } }],
+      [{ type: 'text', text: 'ok' }],
+    ]);
+    expect(emitted.find((event) => event.event === 'tool_result')?.data).toMatchObject({
+      content: 'Unknown tool "propose_plan"',
+      is_error: true,
+    });
+    expect(emitted.some((event) => event.event === 'collaboration_mode')).toBe(false);
+  });
+});
+
+describe('agent loop with a failing store', () => {
+  it('fails the run visibly when the user message cannot be stored, without asking the model', async () => {
+    const { outcome, emitted, history } = await runScript([[{ type: 'text', text: 'never streamed' }]], {
+      sessions: (store) => ({
+        ...store,
+        append: () => {
+          throw new Error('disk full');
+        },
+      }),
+    });
+    expect(outcome).toMatchObject({ outcome: 'error', reason: 'session_history_save_failed' });
+    expect(emitted).toEqual([
+      {
+        event: 'error',
+        data: { code: 'session_history_save_failed', message: 'History could not be saved: disk full' },
+      },
+    ]);
+    expect(history).toEqual([]);
   });
 });

@@ -1,14 +1,14 @@
 import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
 import type { SessionAccess, StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
+import { pairToolCalls } from '../sessions/toolCallPairing.ts';
 import { ModelError, type Model } from './model.ts';
 import type { SubagentRunner } from './subagents/subagentRunner.ts';
 import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
+import { runTurnToolCalls } from './turnToolCalls.ts';
 import type { Toolbox } from './tools/toolbox.ts';
-import type { ToolResult } from './tools/toolTypes.ts';
-import { spawnAgentTool } from './tools/spawnAgentTool.ts';
+import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
 
 const MAX_MODEL_TURNS = 50;
-const SPAWN_AGENT = spawnAgentTool.definition.name;
 
 const SYSTEM_PROMPT =
   "You are Velto, a research assistant working in the user's project folders. Use the tools to read, " +
@@ -29,18 +29,24 @@ export interface AgentLoopOptions {
  * emitting run events as it goes and writing the stored history message by message.
  */
 export function createAgentLoop(options: AgentLoopOptions) {
-  const { sessions, toolbox, clock } = options;
+  const { sessions, clock } = options;
 
   return async function runAgent(run: AgentRunContext): Promise<AgentOutcome> {
     const { request } = run;
+    const planMode = request.collaboration_mode === 'plan';
+    const toolbox = planMode ? planModeToolbox(options.toolbox) : options.toolbox;
     const model = options.chooseModel(run);
     const folders = sessions.folders(run.sessionId);
     const usage = { input_tokens: 0, output_tokens: 0, total_tokens: 0, num_turns: 0, model: model.name };
 
-    const save = (...messages: StoredMessage[]) => {
+    /** A write of the history failed: the run ends failed, since going on would leave a history the user never had. */
+    let historyLost = false;
+    const historyFailure = { outcome: 'error', usage, reason: 'session_history_save_failed' };
+    const persist = (write: () => void) => {
       try {
-        sessions.append(run.sessionId, messages);
+        write();
       } catch (error) {
+        historyLost = true;
         run.emit({
           event: 'error',
           data: {
@@ -50,8 +56,9 @@ export function createAgentLoop(options: AgentLoopOptions) {
         });
       }
     };
+    const save = (...messages: StoredMessage[]) => persist(() => sessions.append(run.sessionId, messages));
 
-    save({
+    const userMessage: StoredMessage = {
       role: 'user',
       content: request.message,
       timestamp: clock(),
@@ -62,7 +69,15 @@ export function createAgentLoop(options: AgentLoopOptions) {
       collaboration_mode: request.collaboration_mode,
       rendered_markdown: request.rendered_markdown,
       execution_target: request.execution_target ?? 'local',
-    });
+    };
+    const { keepHistory } = run;
+    if (keepHistory === undefined) save(userMessage);
+    else persist(() => sessions.replaceFrom(run.sessionId, keepHistory, [userMessage]));
+    if (historyLost) return historyFailure;
+    if (request.collaboration_mode) {
+      persist(() => sessions.update(run.sessionId, { collaboration_mode: request.collaboration_mode }));
+      run.emit({ event: 'collaboration_mode', data: { collaboration_mode: request.collaboration_mode } });
+    }
 
     /** Steers join the conversation; an invisible one as a hidden reminder, which the pages do not show. */
     const applySteers = () => {
@@ -74,6 +89,8 @@ export function createAgentLoop(options: AgentLoopOptions) {
           timestamp: clock(),
           client_message_id: steer.client_message_id,
           attachments: steer.attachments,
+          ...(steer.capability_selections && { capability_selections: steer.capability_selections }),
+          ...(steer.rendered_markdown !== undefined && { rendered_markdown: steer.rendered_markdown }),
         });
         if (!steer.visible) continue;
         run.emit({
@@ -114,17 +131,19 @@ export function createAgentLoop(options: AgentLoopOptions) {
         usage.num_turns = turn;
         text = '';
         const calls: ToolCall[] = [];
-        const conversation = sessions.read(run.sessionId);
+        // A call whose result was lost (the backend went down mid-call) still gets one before it is sent.
+        const conversation = pairToolCalls(sessions.read(run.sessionId));
         for await (const event of model.streamTurn({
           runId: run.opId,
           language: request.language ?? '',
-          system: SYSTEM_PROMPT,
+          system: planMode ? `${SYSTEM_PROMPT}\n\n${PLAN_MODE_PROMPT}` : SYSTEM_PROMPT,
           messages: conversation,
           tools: toolbox.definitions(),
           signal: run.signal,
         })) {
           if (event.type === 'text_delta') {
             text += event.text;
+            run.draftAnswer(text);
             run.emit({ event: 'text_delta', data: { text: event.text } });
           } else if (event.type === 'reasoning_delta') {
             run.emit({ event: 'reasoning_delta', data: { text: event.text } });
@@ -150,45 +169,25 @@ export function createAgentLoop(options: AgentLoopOptions) {
           });
         }
         text = '';
+        run.draftAnswer('');
+        if (historyLost) return historyFailure;
 
-        const decisions = tools.approveWriteBatch(calls, turn);
-        const announce = (call: ToolCall) =>
-          run.emit({ event: 'tool_use', data: { id: call.id, name: call.name, input: call.input } });
-        // The subagents of one turn work side by side: announced and started together, their
-        // results taken in the order of the calls.
-        const spawned = new Map<string, Promise<ToolResult>>();
-        for (const call of calls) {
-          if (call.name !== SPAWN_AGENT) continue;
-          announce(call);
-          const running = tools.invoke(call, undefined);
-          running.catch(() => {});
-          spawned.set(call.id, running);
-        }
-        for (const call of calls) {
-          if (!spawned.has(call.id)) announce(call);
-          const result = await (spawned.get(call.id) ?? tools.invoke(call, decisions.get(call.id)));
-          run.emit({
-            event: 'tool_result',
-            data: { tool_use_id: call.id, content: result.content, is_error: result.is_error === true },
-          });
+        const { proposedPlan } = await runTurnToolCalls({ run, tools, save, clock }, calls, turn);
+        if (proposedPlan !== undefined) {
+          // The plan is the run's answer: it waits for the user's decision, so no further model turn.
+          const answer = proposedPlanMarkdown(proposedPlan);
+          run.emit({ event: 'text_delta', data: { text: answer } });
           save({
-            role: 'tool',
-            tool_call_id: call.id,
-            content: result.content,
+            role: 'assistant',
+            content: [{ type: 'text', text: answer }],
             timestamp: clock(),
-            metadata: { is_error: result.is_error === true },
+            metadata: { outcome: 'completed' },
           });
-          if (result.edited_files?.length) {
-            run.emit({ event: 'edited_files', data: { files: result.edited_files } });
-            save({
-              role: 'assistant',
-              content: [{ type: 'edited_files', files: result.edited_files }],
-              timestamp: clock(),
-            });
-          }
         }
         const steered = applySteers();
-        if (calls.length === 0 && !steered) return { outcome: 'completed', usage };
+        if (historyLost) return historyFailure;
+        if ((calls.length === 0 || proposedPlan !== undefined) && !steered)
+          return { outcome: 'completed', usage };
       }
       if (!run.signal.aborted) {
         run.emit({

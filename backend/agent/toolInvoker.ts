@@ -45,6 +45,7 @@ export function createToolInvoker(options: {
         signal: run.signal,
         emit: run.emit,
         askUser: run.askUser,
+        ...(run.trackChild ? { trackChild: run.trackChild } : {}),
         ...(options.spawnSubagent
           ? { spawnSubagent: (request) => options.spawnSubagent!(call.id, request) }
           : {}),
@@ -83,3 +84,5 @@ export function createToolInvoker(options: {
 
   return { invoke, approveWriteBatch };
 }
+
+export type ToolInvoker = ReturnType<typeof createToolInvoker>;

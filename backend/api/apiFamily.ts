@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { RouteFamily } from '../routeFamily.ts';
@@ -33,18 +33,21 @@ function errorReply(error: FastifyError | Error): { status: number; code: string
 }
 
 /**
- * Registers an API family in its own scope, where every refusal becomes `{error, code}` with its
- * status. Unexpected faults answer 500 without their message, which may hold internal detail.
+ * The one error shape of the backend: every refusal becomes `{error, code}` with its status.
+ * Unexpected faults answer 500 without their message, which may hold internal detail.
  */
+export async function sendError(error: FastifyError | Error, reply: FastifyReply) {
+  const { status, code } = errorReply(error);
+  const message = status === 500 ? 'Internal error' : error.message;
+  if (status === 500) process.stderr.write(`internal error: ${error.stack ?? error.message}\n`);
+  return reply.code(status).send({ error: message, code });
+}
+
+/** Registers an API family in its own scope, whose errors are answered by `sendError`. */
 export function apiFamily(register: (app: FastifyInstance) => void | Promise<void>): RouteFamily {
   return async (app) => {
     await app.register(async (scope) => {
-      scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
-        const { status, code } = errorReply(error);
-        const message = status === 500 ? 'Internal error' : error.message;
-        if (status === 500) process.stderr.write(`internal error: ${error.stack ?? error.message}\n`);
-        return reply.code(status).send({ error: message, code });
-      });
+      scope.setErrorHandler(async (error: FastifyError, _request, reply) => sendError(error, reply));
       await register(scope);
     });
   };

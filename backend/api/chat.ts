@@ -106,6 +106,8 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
           attachments: body.attachments,
           visible: body.visible,
           client_message_id: body.client_message_id,
+          capability_selections: body.capability_selections,
+          rendered_markdown: body.rendered_markdown,
         },
         { instanceId: body.instance_id, queryOnly: body.query_only },
       ),

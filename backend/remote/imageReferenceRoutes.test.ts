@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,5 +37,40 @@ describe('image reference upload', () => {
     });
     expect(refused).toMatchObject({ status: 400, body: { code: 'PATH_NOT_AUTHORIZED' } });
     expect((await local.request('/api/assets/image/unknown-image-id-123')).status).toBe(404);
+  });
+});
+
+/** A POST to the instance naming `host` as its Host, which fetch does not let a caller set. */
+function postWithHost(host: string, path: string, body: unknown) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const sent = request(
+      `${local.url}${path}`,
+      {
+        method: 'POST',
+        headers: { Host: host, Authorization: `Bearer ${local.token}`, 'Content-Type': 'application/json' },
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(JSON.stringify(body));
+  });
+}
+
+describe('the Host a request names', () => {
+  it('builds image addresses from the backend’s own origin and refuses a host that is not its own', async () => {
+    const body = { path: join(folder, 'plot.png') };
+    const byName = await postWithHost(`localhost:${local.port}`, '/api/assets/image/upload-reference', body);
+    expect(byName.status).toBe(200);
+    expect(new URL((JSON.parse(byName.body) as { url: string }).url).origin).toBe(local.url);
+    for (const host of ['evil.example:8080', `evil.example:${local.port}`, '<b>x</b>']) {
+      const refused = await postWithHost(host, '/api/assets/image/upload-reference', body);
+      expect(refused.status).toBe(421);
+      expect(JSON.parse(refused.body)).toMatchObject({ code: 'HOST_NOT_ALLOWED' });
+      expect(refused.body).not.toContain('evil');
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { boundOrigin } from '../boundOrigin.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import type { ImageReferences } from './imageReferences.ts';
 
@@ -13,7 +14,7 @@ export function imageReferenceRoutes({ images }: { images: ImageReferences }) {
     app.post('/api/assets/image/upload-reference', async (request) => {
       const { path } = parseInput(uploadBody, request.body, 'image reference');
       const id = await images.publish(path);
-      return { url: `${request.protocol}://${request.host}/api/assets/image/${id}` };
+      return { url: `${boundOrigin(request.server.server)}/api/assets/image/${id}` };
     });
 
     app.get('/api/assets/image/:id', async (request, reply) => {

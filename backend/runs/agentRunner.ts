@@ -8,6 +8,11 @@ export interface AgentRunContext {
   readonly opId: string;
   readonly sessionId: string;
   readonly request: ChatRequest;
+  /**
+   * An edited turn: the stored history keeps only its first `keepHistory` messages, and the cut is
+   * made in the same write that stores the edited user message.
+   */
+  readonly keepHistory?: number;
   /** Fires when the run is stopped. */
   readonly signal: AbortSignal;
   emit(event: RunEventInput): void;
@@ -17,6 +22,13 @@ export interface AgentRunContext {
   askUser(request: QuestionRequest): Promise<QuestionAnswers>;
   /** Steering messages that arrived since the last call. */
   takeSteers(): SteerMessage[];
+  /**
+   * The answer streamed so far in the current model turn, kept durable so a crash does not lose
+   * it; empty once the turn is stored in the history.
+   */
+  draftAnswer(text: string): void;
+  /** Records a child process group of the run's tools, so that a restart after a crash ends it. */
+  trackChild?(pid: number): () => void;
   /** Leaves the next event out of live streams (test faults); snapshots still hold it. */
   skipNextLiveEvent(): void;
 }

@@ -16,6 +16,11 @@ const attachmentSchema = z.looseObject({
   url: z.string().max(4096).optional(),
 });
 
+const capabilitySelectionsSchema = z
+  .array(z.looseObject({ kind: z.string(), id: z.string() }))
+  .max(100)
+  .optional();
+
 export const sessionIdSchema = z.string().refine(isValidSessionId, 'not a valid session id');
 
 export const chatRequestSchema = z.looseObject({
@@ -28,10 +33,7 @@ export const chatRequestSchema = z.looseObject({
   model: z.string().max(200).optional(),
   reasoning_effort: z.string().max(50).optional(),
   attachments: z.array(attachmentSchema).max(100).default([]),
-  capability_selections: z
-    .array(z.looseObject({ kind: z.string(), id: z.string() }))
-    .max(100)
-    .optional(),
+  capability_selections: capabilitySelectionsSchema,
   goal_mode: z.boolean().optional(),
   collaboration_mode: z.enum(['default', 'plan']).optional(),
   rendered_markdown: z.string().max(1_000_000).optional(),
@@ -46,6 +48,8 @@ export const interruptSchema = z.object({ session_id: sessionIdSchema, run_id: r
 export const steerSchema = z.looseObject({
   session_id: sessionIdSchema,
   message: z.string().max(1_000_000),
+  capability_selections: capabilitySelectionsSchema,
+  rendered_markdown: z.string().max(1_000_000).optional(),
   run_id: runIdSchema.optional(),
   client_message_id: z.string().min(1).max(300).optional(),
   attachments: z.array(attachmentSchema).max(100).default([]),

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createAgentLoop } from '../agent/agentLoop.ts';
+import { createScriptedModel } from '../agent/scriptedModel.ts';
+import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { AgentRunContext, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
@@ -61,11 +64,6 @@ describe('run engine', () => {
       code: 'OP_ID_CONFLICT',
     });
     expect(engine.submit(turn('op-2'))).toMatchObject({ ok: false, status: 409, code: 'SESSION_BUSY' });
-    expect(engine.submit({ ...turn('op-3', 's2'), edit_user_message_index: 0 })).toMatchObject({
-      ok: false,
-      status: 422,
-      code: 'EDIT_RESEND_UNAVAILABLE',
-    });
 
     control.context().emit({ event: 'text_delta', data: { text: 'a' } });
     control.finish('completed');
@@ -168,7 +166,17 @@ describe('run engine', () => {
       instance_id: 'inst-1',
       status: 'accepted',
     });
+    // The same steer sent again, before and after the run took it, is answered but never applied twice.
+    const again = () =>
+      engine.steer('s1', 'op-1', {
+        message: 'also this',
+        attachments: [],
+        visible: true,
+        client_message_id: 'steer_1',
+      });
+    expect(again()).toMatchObject({ folded: true, status: 'accepted' });
     expect(control.context().takeSteers()).toEqual([expect.objectContaining({ message: 'also this' })]);
+    expect(again()).toMatchObject({ folded: true, status: 'applied' });
     expect(control.context().takeSteers()).toEqual([]);
     control.finish('completed');
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -248,5 +256,79 @@ describe('run engine at the edges', () => {
     const size = log.size;
     context!.emit({ event: 'tool_output_delta', data: { tool_use_id: 'late', text: 'x' } });
     expect(log.size).toBe(size);
+  });
+});
+
+describe('edit and resend', () => {
+  /** An engine over the real agent loop whose offline model answers each turn with "answer to <message>". */
+  function withAgent() {
+    const built = setup((run) => runAgent(run));
+    const runAgent = createAgentLoop({
+      sessions: built.sessions,
+      toolbox: createToolbox(),
+      chooseModel: (run) =>
+        createScriptedModel({
+          script: { turns: [[{ type: 'text', text: `answer to ${run.request.message}` }]] },
+          onSequenceGap: () => {},
+        }),
+      clock: () => 5,
+    });
+    const settled = async (opId: string) => {
+      while (!built.registry.get(opId)?.log.closed) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const send = async (request: ChatRequest) => {
+      const admission = built.engine.submit(request);
+      if (admission.ok) await settled(request.op_id);
+      return admission;
+    };
+    const texts = () =>
+      built.sessions
+        .read('s1')
+        .map((message) => (typeof message.content === 'string' ? message.content : message.content[0]));
+    return { ...built, send, texts };
+  }
+
+  it('replaces the history from the edited user message on, counted from the start or from the end', async () => {
+    const { send, texts, sessions } = withAgent();
+    for (const [index, message] of ['one', 'two', 'three'].entries())
+      await send({ ...turn(`op-${index + 1}`), message });
+    await send({ ...turn('op-4'), message: 'two, edited', edit_user_message_index: 1 });
+    expect(texts()).toEqual([
+      'one',
+      { type: 'text', text: 'answer to one' },
+      'two, edited',
+      { type: 'text', text: 'answer to two, edited' },
+    ]);
+    await send({ ...turn('op-5'), message: 'again', edit_user_message_from_end: 0 });
+    expect(texts().slice(2)).toEqual(['again', { type: 'text', text: 'answer to again' }]);
+    expect(sessions.record('s1')).toMatchObject({ turn_count: 2, preview: 'answer to again' });
+  });
+
+  it('refuses an edit of a user message that is not there and leaves the history whole', async () => {
+    const { send, texts, engine, registry } = withAgent();
+    await send({ ...turn('op-1'), message: 'one' });
+    const before = texts();
+    for (const edit of [{ edit_user_message_index: 1 }, { edit_user_message_from_end: 1 }]) {
+      expect(engine.submit({ ...turn('op-x'), ...edit })).toMatchObject({
+        ok: false,
+        status: 400,
+        code: 'EDIT_TARGET_INVALID',
+      });
+    }
+    expect(engine.submit({ ...turn('op-y', 'fresh'), edit_user_message_index: 0 })).toMatchObject({
+      code: 'EDIT_TARGET_INVALID',
+    });
+    expect(texts()).toEqual(before);
+    expect(registry.get('op-x')).toBeUndefined();
+  });
+
+  it('cuts once for a resent edit with the same operation id', async () => {
+    const { send, texts } = withAgent();
+    await send({ ...turn('op-1'), message: 'one' });
+    await send({ ...turn('op-2'), message: 'two' });
+    const edit = { ...turn('op-3'), message: 'two, edited', edit_user_message_from_end: 0 };
+    await send(edit);
+    expect(await send(edit)).toMatchObject({ ok: true, disposition: 'replayed' });
+    expect(texts().filter((entry) => typeof entry === 'string')).toEqual(['one', 'two, edited']);
   });
 });

@@ -1,8 +1,11 @@
+import { editCutLength, type EditTarget } from '../sessions/forkCut.ts';
 import type { SessionAccess, SessionSummary } from '../sessions/storedHistory.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import type { DeliveryFaults } from './deliveryFaults.ts';
+import type { ChildProcessLedger } from './childProcessLedger.ts';
+import type { RunJournal } from './runJournal.ts';
 import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
 import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
 import type { PermissionMode, RunOrigin, RunState } from './runTypes.ts';
@@ -40,6 +43,10 @@ export interface RunEngineOptions {
   clock: () => number;
   /** The identity of this backend instance, named in every steer receipt. */
   instanceId: string;
+  /** Keeps each run's partial answer durable while it streams. */
+  journal?: RunJournal;
+  /** Records the process groups of the commands runs start. */
+  children?: ChildProcessLedger;
 }
 
 export interface RunEngine {
@@ -80,6 +87,14 @@ export interface RunTarget {
 
 /** Steers are remembered per session and run, so one session never learns of another's. */
 const ledgerRun = (sessionId: string, runId: string) => `${sessionId}\n${runId}`;
+
+/** The user message an edited turn replaces; the count from the end wins when a page sends both. */
+function editTargetOf(request: ChatRequest): EditTarget | undefined {
+  if (request.edit_user_message_from_end !== undefined)
+    return { from_end: request.edit_user_message_from_end };
+  if (request.edit_user_message_index !== undefined) return { index: request.edit_user_message_index };
+  return undefined;
+}
 
 const refuse = (status: number, code: string, error: string): Refusal => ({ ok: false, status, code, error });
 
@@ -135,12 +150,13 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     }
   }
 
-  function start(run: RunRecord, request: ChatRequest) {
+  function start(run: RunRecord, request: ChatRequest, keepHistory: number | undefined) {
     const task = options
       .runAgent({
         opId: run.opId,
         sessionId: run.sessionId,
         request,
+        ...(keepHistory !== undefined && { keepHistory }),
         signal: run.controller.signal,
         // A late event of a run that has ended (a straggling tool) is dropped, not appended to a closed log.
         emit: (event) => void (run.log.closed || registry.emit(run, event)),
@@ -163,6 +179,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
             steerFates.record(ledgerRun(run.sessionId, run.opId), steer.client_message_id, 'applied');
           return taken;
         },
+        ...(options.children ? { trackChild: options.children.track } : {}),
+        draftAnswer: (text) => options.journal?.draft(run.opId, run.sessionId, text),
         skipNextLiveEvent: () => options.faults.skipSequence(run.opId, run.log.lastSequence + 1),
       })
       .catch((error: unknown) => {
@@ -211,13 +229,20 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         }
         return refuse(409, 'OP_ID_CONFLICT', 'This operation id already belongs to another turn');
       }
-      if (request.edit_user_message_index !== undefined || request.edit_user_message_from_end !== undefined) {
-        // Replacing a stored turn needs a history cut that the session store does not offer yet;
-        // appending the edit after the old turn would give the model a conversation the user never had.
-        return refuse(422, 'EDIT_RESEND_UNAVAILABLE', '暂不支持编辑后重新发送，请以新消息发送');
-      }
       if (registry.activeRunOf(request.session_id)) {
         return refuse(409, 'SESSION_BUSY', '当前会话正在运行，请等待完成或停止后再发送');
+      }
+      const edit = editTargetOf(request);
+      let keepHistory: number | undefined;
+      if (edit) {
+        // Checked before anything is created, so a refused edit leaves the session as it was.
+        try {
+          const history = sessions.get(request.session_id) ? sessions.read(request.session_id) : [];
+          keepHistory = editCutLength(history, edit);
+        } catch (error) {
+          if (error instanceof RefusedError) return refuse(error.status, error.code, error.message);
+          throw error;
+        }
       }
       const isNewSession = sessions.get(request.session_id) === undefined;
       let session: SessionSummary;
@@ -252,7 +277,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         message: run.message,
       });
       sessions.touch(run.sessionId);
-      start(run, request);
+      start(run, request, keepHistory);
       return { ok: true, run, disposition: 'admitted' };
     },
 
@@ -301,6 +326,9 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         return notReceived(ended ? 'RUN_ENDED' : 'STEER_NOT_FOUND', run?.opId ?? runId);
       }
       if (!run || isTerminalRunState(run.state)) return notReceived('RUN_ENDED');
+      // A steer sent again (its answer was lost, or a page retries it) is answered, never applied twice.
+      const earlier = steerFates.fate(ledgerRun(run.sessionId, run.opId), clientMessageId);
+      if (earlier) return { ...base, folded: earlier !== 'unapplied', status: earlier, run_id: run.opId };
       if (run.state.state === 'stopping') return notReceived('RUN_NOT_STEERABLE', run.opId);
       run.steers.push({ ...steer, client_message_id: clientMessageId });
       steerFates.record(ledgerRun(run.sessionId, run.opId), clientMessageId, 'accepted');

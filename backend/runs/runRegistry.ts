@@ -1,4 +1,5 @@
 import { createRunEventLog, type RunEventLog } from './runEventLog.ts';
+import type { RunJournal } from './runJournal.ts';
 import { createRunInteractions, type RunInteractions } from './runInteractions.ts';
 import type { ActiveChatRun, ChatRunEvent, PermissionMode, RunState } from './runTypes.ts';
 import { isTerminalRunState } from './runTypes.ts';
@@ -8,6 +9,8 @@ export interface SteerMessage {
   client_message_id: string;
   attachments: unknown[];
   visible: boolean;
+  capability_selections?: unknown[];
+  rendered_markdown?: string;
 }
 
 export interface RunRecord {
@@ -46,6 +49,8 @@ export interface RunRegistryOptions {
   maxFinishedEvents?: number;
   /** Final states of dropped runs kept as receipts. */
   maxRetiredStates?: number;
+  /** Keeps the events of runs under way durable until they end. */
+  journal?: RunJournal;
 }
 
 export type FeedListener = (event: ChatRunEvent) => void;
@@ -68,6 +73,11 @@ export interface RunRegistry {
   /** Events of every run plus catalogue notices, live only. */
   subscribeFeed(listener: FeedListener): () => void;
   publishNotice(event: ChatRunEvent): void;
+  /**
+   * Takes back a run that was under way when the backend went down, from its journaled events,
+   * and ends it with `end`: its state is reported and its events stay replayable.
+   */
+  endInterrupted(events: readonly ChatRunEvent[], end: Partial<RunState>): RunState | undefined;
 }
 
 export function toActiveChatRun(run: RunRecord): ActiveChatRun {
@@ -112,34 +122,38 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
     }
   }
 
+  function newRecord(fields: NewRun, startedAt: number): RunRecord {
+    const run: RunRecord = {
+      opId: fields.opId,
+      sessionId: fields.sessionId,
+      origin: fields.origin,
+      title: fields.title,
+      message: fields.message,
+      attachments: fields.attachments,
+      executionTarget: fields.executionTarget,
+      startedAt,
+      log: createRunEventLog(fields.opId, fields.sessionId),
+      interactions: createRunInteractions({ onChange: () => fields.onInteractionsChanged(run) }),
+      controller: new AbortController(),
+      steers: [],
+      state: {
+        run_id: fields.opId,
+        session_id: fields.sessionId,
+        state: 'active',
+        revision: 0,
+        execution_active: true,
+        started_at: startedAt,
+        executor: { target: fields.executionTarget },
+        permission_mode: fields.permissionMode,
+      },
+    };
+    return run;
+  }
+
   return {
     create(fields) {
       if (runs.has(fields.opId)) throw new Error(`run ${fields.opId} exists`);
-      const startedAt = options.clock();
-      const run: RunRecord = {
-        opId: fields.opId,
-        sessionId: fields.sessionId,
-        origin: fields.origin,
-        title: fields.title,
-        message: fields.message,
-        attachments: fields.attachments,
-        executionTarget: fields.executionTarget,
-        startedAt,
-        log: createRunEventLog(fields.opId, fields.sessionId),
-        interactions: createRunInteractions({ onChange: () => fields.onInteractionsChanged(run) }),
-        controller: new AbortController(),
-        steers: [],
-        state: {
-          run_id: fields.opId,
-          session_id: fields.sessionId,
-          state: 'active',
-          revision: 0,
-          execution_active: true,
-          started_at: startedAt,
-          executor: { target: fields.executionTarget },
-          permission_mode: fields.permissionMode,
-        },
-      };
+      const run = newRecord(fields, options.clock());
       runs.set(run.opId, run);
       activeBySession.set(run.sessionId, run);
       return run;
@@ -167,12 +181,14 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
     },
     emit(run, input) {
       const event = run.log.append(input);
+      options.journal?.record(event);
       publish(event);
       return event;
     },
     retire(run) {
       if (!isTerminalRunState(run.state)) throw new Error(`run ${run.opId} is not terminal`);
       run.log.close();
+      options.journal?.ended(run.opId);
       if (activeBySession.get(run.sessionId) === run) activeBySession.delete(run.sessionId);
       finished.push(run);
       finishedEvents += run.log.size;
@@ -183,5 +199,31 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
       return () => feed.delete(listener);
     },
     publishNotice: publish,
+    endInterrupted(events, end) {
+      const last = events.findLast((event) => event.event === 'run_state')?.data?.run as RunState | undefined;
+      if (!last || runs.has(last.run_id)) return undefined;
+      const run = newRecord(
+        {
+          opId: last.run_id,
+          sessionId: last.session_id,
+          origin: 'local',
+          title: '',
+          message: '',
+          attachments: [],
+          executionTarget: last.executor.target,
+          permissionMode: last.permission_mode,
+          onInteractionsChanged: () => {},
+        },
+        last.started_at,
+      );
+      for (const { op_id: _op, session_id: _session, sequence: _sequence, ...event } of events)
+        run.log.append(event);
+      run.state = last;
+      runs.set(run.opId, run);
+      const state = this.transition(run, { ...end, execution_active: false, cleanup_pending: false });
+      this.emit(run, { event: 'done', outcome: 'error', completed_at: options.clock() });
+      this.retire(run);
+      return state;
+    },
   };
 }

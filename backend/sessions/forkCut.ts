@@ -15,12 +15,29 @@ function userTurnIndices(history: readonly StoredMessage[], countReminders: bool
 }
 
 /** Index of the user turn `fromEnd` places before the last (0 is the last), or a clear refusal. */
-function userTurnFromEnd(turns: readonly number[], fromEnd: number): number {
+function userTurnFromEnd(turns: readonly number[], fromEnd: number, code = 'FORK_TARGET_INVALID'): number {
   const index = turns[turns.length - 1 - fromEnd];
   if (index === undefined) {
     throw new RefusedError(
       `the history has ${turns.length} user messages, none ${fromEnd} from the end`,
-      'FORK_TARGET_INVALID',
+      code,
+    );
+  }
+  return index;
+}
+
+/** The user message an edited turn replaces, counted as the pages count them (hidden reminders too). */
+export type EditTarget = { from_end: number } | { index: number };
+
+/** The number of stored messages kept when an edited turn replaces the history from its user message on. */
+export function editCutLength(history: readonly StoredMessage[], target: EditTarget): number {
+  const turns = userTurnIndices(history, true);
+  if ('from_end' in target) return userTurnFromEnd(turns, target.from_end, 'EDIT_TARGET_INVALID');
+  const index = turns[target.index];
+  if (index === undefined) {
+    throw new RefusedError(
+      `the history has ${turns.length} user messages, none at index ${target.index}`,
+      'EDIT_TARGET_INVALID',
     );
   }
   return index;

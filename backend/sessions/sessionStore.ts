@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, realpathSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { forkCutLength, type ForkTarget } from './forkCut.ts';
@@ -204,6 +204,9 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
   const insertMessage = db.prepare<[string, number, string]>(
     'INSERT INTO messages (session_id, idx, body) VALUES (?, ?, ?)',
   );
+  const deleteMessagesFrom = db.prepare<[string, number]>(
+    'DELETE FROM messages WHERE session_id = ? AND idx >= ?',
+  );
   const selectMessages = db.prepare<[string, number, number], { body: string }>(
     'SELECT body FROM messages WHERE session_id = ? AND idx >= ? ORDER BY idx LIMIT ?',
   );
@@ -280,6 +283,17 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     write({ ...before, ...digestHistory(messages, before), updated_at: now() });
   }
 
+  /** Cuts the history to its first `keep` messages and appends `messages`; the digest is taken afresh. */
+  function replaceMessagesFrom(sessionId: string, keep: number, messages: readonly StoredMessage[]): void {
+    const { preview: _preview, last_user_message_at: _lastUser, ...before } = existing(sessionId);
+    deleteMessagesFrom.run(sessionId, keep);
+    messages.forEach((message, offset) =>
+      insertMessage.run(sessionId, keep + offset, JSON.stringify(message)),
+    );
+    const history = readRange(sessionId, 0, -1);
+    write({ ...before, ...digestHistory(history), updated_at: now() });
+  }
+
   return {
     create: (fields) => db.transaction(() => create(fields))(),
     record,
@@ -345,6 +359,9 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     append(sessionId, messages) {
       db.transaction(() => appendMessages(sessionId, messages))();
     },
+    replaceFrom(sessionId, keep, messages) {
+      db.transaction(() => replaceMessagesFrom(sessionId, keep, messages))();
+    },
     read(sessionId) {
       existing(sessionId);
       return readRange(sessionId, 0, -1);
@@ -396,7 +413,8 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
       if (projectFolders && projectFolders.length > 0) return projectFolders;
       const workspace = found.workspace ?? join(options.workspaceRoot(), sessionId);
       mkdirSync(workspace, { recursive: true, mode: 0o700 });
-      return [workspace];
+      // The folder above may be reached through links (a linked home); the workspace itself may not.
+      return [join(realpathSync(dirname(workspace)), basename(workspace))];
     },
   };
 }

@@ -44,6 +44,8 @@ export interface StoredMessage {
 export interface SessionHistory {
   /** Appends messages to the end of the session's stored history, in order, durably. */
   append(sessionId: string, messages: readonly StoredMessage[]): void;
+  /** Keeps the first `keep` stored messages and puts `messages` after them, as one durable step. */
+  replaceFrom(sessionId: string, keep: number, messages: readonly StoredMessage[]): void;
   /** The whole stored history, oldest first. */
   read(sessionId: string): StoredMessage[];
 }
@@ -61,6 +63,8 @@ export interface SessionAccess extends SessionHistory {
   get(sessionId: string): SessionSummary | undefined;
   /** Folders the agent may read and write for this session: its project's folders, else its own workspace. */
   folders(sessionId: string): string[];
+  /** Records the collaboration mode ("default" or "plan") of the session's latest turn. */
+  update(sessionId: string, patch: { collaboration_mode?: string }): unknown;
   /** Marks the session as changed now (a message, a run start or end), so lists sort and refresh. */
   touch(sessionId: string): void;
 }

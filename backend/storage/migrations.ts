@@ -47,6 +47,18 @@ export const migrations: readonly string[] = [
      value TEXT NOT NULL,
      PRIMARY KEY (scope, key)
    ) WITHOUT ROWID;`,
+  // The events and partial answer of runs under way, so a crash does not lose what the user saw.
+  `CREATE TABLE run_journal_events (
+     op_id TEXT NOT NULL,
+     first_sequence INTEGER NOT NULL,
+     events TEXT NOT NULL,
+     PRIMARY KEY (op_id, first_sequence)
+   ) WITHOUT ROWID;
+   CREATE TABLE run_journal_drafts (
+     op_id TEXT PRIMARY KEY,
+     session_id TEXT NOT NULL,
+     text TEXT NOT NULL
+   ) WITHOUT ROWID;`,
 ];
 
 /** Brings the database to the newest schema, each pending step in its own transaction. */

@@ -1,6 +1,7 @@
 import { lstatSync, readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { basename, join } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
+import { isStillAuthorized } from './authorizedFolder.ts';
 import { isInside } from './isInside.ts';
 
 /**
@@ -69,6 +70,7 @@ export function createWorkspaceTree(folders: readonly string[]) {
     } catch {
       throw new NotFound(path);
     }
+    if (!isStillAuthorized(folder, folderReal)) refuse(`The folder of ${path} has been replaced by a link`);
     if (!isInside(real, folderReal)) refuse(`Path leaves the workspace: ${path}`);
     return { real, folderReal, prefix, rest };
   }

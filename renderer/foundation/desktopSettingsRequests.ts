@@ -4,12 +4,9 @@ import { agentProfileReadRevision, modelDefaultsMemory } from './desktopRequestH
 import { json, jsonBody } from './desktopJson.ts';
 import { t } from './messages.ts';
 import { sharedRead } from './sharedRead.ts';
+import { isRecord } from './isRecord.ts';
 
 type Reply = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const fetchDesktopAgents = () => json<Reply>('/api/desktop/agents');
 export const saveDesktopAgents = (content: string) =>
@@ -29,6 +26,23 @@ const readDesktopSettings = sharedRead(async (signal) => {
 /** The backend's desktop settings, one request for all concurrent callers. */
 export function fetchDesktopSettings(signal?: AbortSignal) {
   return readDesktopSettings(signal);
+}
+
+/**
+ * Changes this computer's settings. A change of the default model confirms the remembered defaults
+ * read before it, as a read does.
+ */
+export async function updateDesktopSettings(patch: Reply): Promise<Reply> {
+  const memory = modelDefaultsMemory();
+  const remembered = memory?.capture();
+  const reply = await json<Reply>('/api/desktop/settings', { method: 'PATCH', ...jsonBody(patch) });
+  const choosesModel =
+    'default_model' in patch ||
+    'default_reasoning_effort' in patch ||
+    Boolean(patch.normalize_model_selection);
+  if (memory && choosesModel) memory.confirm(remembered, ['global']);
+  if (!isRecord(reply.settings)) throw new Error(t('设置响应格式无效，请重试'));
+  return reply.settings;
 }
 
 export async function updateTaskFolder(path: string) {

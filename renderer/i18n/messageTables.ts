@@ -1,7 +1,10 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { chatInteractionRows } from './rows/chatInteractionRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
+import { composerEditorRows } from './rows/composerEditorRows.ts';
+import { settingsRows } from './rows/settingsRows.ts';
 import { uiMessages } from './uiMessages.ts';
+import { runFixRows } from './rows/runFixRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -11,15 +14,15 @@ export const messageTables = {
   projectMessages: messageTable([]),
   invitationMessages: messageTable([]),
   sshMessages: messageTable([]),
-  settingsMessages: messageTable([]),
+  settingsMessages: messageTable(settingsRows),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([]),
-  chatMessages: messageTable([...chatViewRows, ...chatInteractionRows]),
+  chatMessages: messageTable([...chatViewRows, ...chatInteractionRows, ...runFixRows]),
   homeMessages: messageTable([]),
-  composerMessages: messageTable([]),
+  composerMessages: messageTable([...composerEditorRows]),
   skillMarketMessages: messageTable([]),
   additionalMessages: messageTable([]),
   uiMessages,

@@ -28,6 +28,20 @@ describe('fetchLocalChatRunSnapshot', () => {
     const lists = createChatRunLists({ transport: { fetchApi: async () => reply }, now: () => 0 });
     await expect(lists.fetchLocalChatRunSnapshot('s1', 'r1')).rejects.toThrow(message);
   });
+
+  it('keeps its deadline while the body is read, so a stalled body fails the read', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = () => new Response(new ReadableStream({ start() {} }), { status: 200 });
+      const lists = createChatRunLists({ transport: { fetchApi: async () => stalled() }, now: () => 0 });
+      let outcome: unknown;
+      void lists.fetchLocalChatRunSnapshot('s1').catch((error: unknown) => (outcome = error));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(outcome).toMatchObject({ name: 'TimeoutError' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('fetchChatRuns', () => {

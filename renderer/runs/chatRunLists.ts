@@ -6,6 +6,16 @@ const SNAPSHOT_DEADLINE_MS = 10_000;
 /** Every caller forces its read; the cache only answers requests that a forced read overtook. */
 const RUN_LIST_CACHE_MS = 1000;
 
+/** The promise's outcome, or the signal's reason once it fires first. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 export interface ChatRunListOptions {
   transport: Pick<RunTransport, 'fetchApi'>;
   now(): number;
@@ -17,7 +27,14 @@ export function createChatRunLists({ transport, now }: ChatRunListOptions) {
   let cached: { runs: ActiveChatRun[]; expiresAt: number } | undefined;
   let inFlight: Promise<ActiveChatRun[]> | undefined;
 
-  async function readSession(sessionId: string, runId?: string): Promise<Response> {
+  /**
+   * One read of a session's lists under its own deadline, which holds until the body is read: a reply
+   * whose body stalls fails with the time-out like one that never came.
+   */
+  async function readSession(
+    sessionId: string,
+    runId?: string,
+  ): Promise<{ ok: boolean; status: number; body: unknown }> {
     const query = new URLSearchParams({ session_id: sessionId });
     if (runId !== undefined) {
       query.set('run_id', runId);
@@ -25,24 +42,30 @@ export function createChatRunLists({ transport, now }: ChatRunListOptions) {
     }
     const deadline = startDeadline(SNAPSHOT_DEADLINE_MS);
     try {
-      return await transport.fetchApi(`/api/chat/runs?${query.toString()}`, { signal: deadline.signal });
+      const response = await transport.fetchApi(`/api/chat/runs?${query.toString()}`, {
+        signal: deadline.signal,
+      });
+      const body = await untilAborted(response.json(), deadline.signal).catch((error: unknown) => {
+        if (deadline.signal.aborted) throw error;
+        return null;
+      });
+      return { ok: response.ok, status: response.status, body };
     } finally {
       deadline.clear();
     }
   }
 
   async function fetchLocalChatRunSnapshot(sessionId: string, runId?: string): Promise<ChatRunsSnapshot> {
-    let response = await readSession(sessionId, runId);
+    let reply = await readSession(sessionId, runId);
     let missingRunId: string | undefined;
-    if (response.status === 404 && runId !== undefined) {
-      const body = (await response.json().catch(() => null)) as { code?: unknown } | null;
-      if (body?.code === 'run_not_found') {
+    if (reply.status === 404 && runId !== undefined) {
+      if ((reply.body as { code?: unknown } | null)?.code === 'run_not_found') {
         missingRunId = runId;
-        response = await readSession(sessionId);
+        reply = await readSession(sessionId);
       }
     }
-    if (!response.ok) throw new Error('无法确认当前会话状态');
-    const snapshot = validateSessionRunsSnapshot(await response.json().catch(() => null), sessionId);
+    if (!reply.ok) throw new Error('无法确认当前会话状态');
+    const snapshot = validateSessionRunsSnapshot(reply.body, sessionId);
     return missingRunId === undefined ? snapshot : { ...snapshot, missing_run_id: missingRunId };
   }
 

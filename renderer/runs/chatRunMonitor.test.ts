@@ -7,6 +7,7 @@ import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
 import { createLocalChatDelivery, LOCAL_RUN_SYNC_REQUESTED } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';
 import type { ChatRunEvent } from './runEvent.ts';
+import type { ChatRunsSnapshot } from './runLists.ts';
 import type { RunTransport } from './runTransport.ts';
 import { createFakeCatalogHandlers } from './testing/fakeCatalogHandlers.ts';
 import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
@@ -82,7 +83,7 @@ function setup(remoteRuns?: RemoteRunSources, sessions?: Partial<ChatSession>[])
   });
   const lists = {
     fetchChatRuns: vi.fn(async () => []),
-    fetchLocalChatRunSnapshot: vi.fn(async () => ({ runs: [], run_states: [] })),
+    fetchLocalChatRunSnapshot: vi.fn(async (): Promise<ChatRunsSnapshot> => ({ runs: [], run_states: [] })),
   };
   const recovery = {
     report: vi.fn(),
@@ -187,14 +188,45 @@ describe('run monitor, sync passes', () => {
     stop();
   });
 
-  it('asks after open SSH steers on every periodic pass while the page is visible', async () => {
+  it('asks after open SSH steers every 2 s, also while the page is hidden', async () => {
     const t = setup();
     const stop = t.monitor.start();
     await vi.advanceTimersByTimeAsync(6000);
     expect(t.sshSteers.reconcileSSHSteers).toHaveBeenCalledTimes(3);
     t.setHidden(true);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(t.sshSteers.reconcileSSHSteers).toHaveBeenCalledTimes(3);
+    expect(t.sshSteers.reconcileSSHSteers).toHaveBeenCalledTimes(6);
+    stop();
+  });
+
+  it('keeps syncing a settled session on periodic passes while a new settlement of it runs', async () => {
+    const t = setup();
+    t.store.base.update({ activeSessionId: 's1' });
+    const terminal = (revision: number): ChatRunsSnapshot => ({
+      runs: [],
+      run_states: [{ run_id: 'r1', session_id: 's1', state: 'completed', revision, execution_active: false }],
+    });
+    t.lists.fetchLocalChatRunSnapshot.mockResolvedValue(terminal(2));
+    const stop = t.monitor.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledTimes(1);
+    // A later state of the run settles again; its history reload does not come back.
+    t.lists.fetchLocalChatRunSnapshot.mockResolvedValue(terminal(3));
+    vi.mocked(t.store.port.loadMessagesFromServer).mockReturnValue(new Promise(() => {}));
+    const requestSync = () =>
+      t.windowTarget.dispatchEvent(
+        new CustomEvent(LOCAL_RUN_SYNC_REQUESTED, { detail: { session_id: 's1' } }),
+      );
+    requestSync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledTimes(2);
+    // A sync asked for meanwhile fails to read the lists and leaves the settlement running.
+    t.lists.fetchLocalChatRunSnapshot.mockRejectedValueOnce(new Error('unreachable'));
+    requestSync();
+    await vi.advanceTimersByTimeAsync(0);
+    t.lists.fetchLocalChatRunSnapshot.mockClear();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.lists.fetchLocalChatRunSnapshot).toHaveBeenCalledWith('s1', undefined);
     stop();
   });
 
@@ -288,6 +320,31 @@ describe('run monitor, remote computers', () => {
     membershipChanged();
     expect(sources.invalidateRemoteChatRunsCache).toHaveBeenCalledWith('ssh:box');
     expect(exactStreams[0]!.aborted).toBe(true);
+    stop();
+  });
+
+  it('applies an exact remote stream as a feed: no live tool output, nothing while the sender streams the conversation', async () => {
+    let onEvent: (event: ChatRunEvent) => void = () => {};
+    const sources = fakeRemoteRunSources({
+      fetchRemoteChatRunsSnapshotCached: vi.fn(async () => ({
+        runs: [{ op_id: 'op-1', session_id: 'rs1', origin: 'local' }],
+      })),
+      streamRemoteChatRunEventsExact: vi.fn((_device, _op, _after, handler) => {
+        onEvent = handler;
+        return new Promise<number>(() => {});
+      }),
+    });
+    const t = setup(sources, [relaySession]);
+    const stop = t.monitor.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sources.streamRemoteChatRunEventsExact).toHaveBeenCalled();
+    onEvent({ event: 'tool_use', sequence: 1, data: { id: 'tc1', name: 'exec', input: {} } });
+    onEvent({ event: 'tool_output_delta', sequence: 2, data: { tool_use_id: 'tc1', text: 'live' } });
+    expect(t.store.port.addToolCall).toHaveBeenCalled();
+    expect(t.store.port.appendToolCallLiveOutput).not.toHaveBeenCalled();
+    t.store.port.registerSessionAbort('local-1', new AbortController());
+    onEvent({ event: 'text', sequence: 3, data: { text: 'the sender shows this' } });
+    expect(t.store.port.appendText).not.toHaveBeenCalled();
     stop();
   });
 

@@ -141,6 +141,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
             sharedSSH: {
               isSharedSSHRemote: options.remoteRuns.isSharedSSHRemote,
               refreshSharedState: options.remoteRuns.refreshSharedSSHState,
+              blocksInteraction: options.remoteRuns.blocksSSHInteraction,
             },
           }
         : {}),
@@ -187,7 +188,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       createRemoteRunFollowing({
         ...options.remoteRuns,
         store,
-        processEvent: (event) => applier.processEvent(event, true),
+        processEvent: (event) => applier.processEvent(event),
         applyRuns,
         isRemoteRunning,
         requestSync: (missingRunFinishThreshold) => runSync({ allowHidden: true, missingRunFinishThreshold }),
@@ -223,6 +224,19 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       return keys;
     }
 
+    /** What the local selection and the remote session keys are made of, compared by reference. */
+    function selectionInputs(): readonly unknown[] {
+      const current = store.getState();
+      return [
+        current.activeSessionId,
+        current.streamingSessionIds,
+        current.queuedMessages,
+        current.retryStatuses,
+        current.sessions,
+        current.deletedSessionIds,
+      ];
+    }
+
     function localSelectionKey(): string {
       const { activeSessionId, streamingSessionIds, queuedMessages, retryStatuses } = store.getState();
       return JSON.stringify([
@@ -238,6 +252,7 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       return (
         state.settledLocal.has(sessionId) &&
         !current.activeRunIDs[sessionId] &&
+        !sync.isSettling(sessionId) &&
         !current.streamingSessionIds.includes(sessionId) &&
         !(sessionId in current.queuedMessages) &&
         !current.retryStatuses[sessionId]
@@ -285,7 +300,6 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
         void sync.runLocalSync(sessionId);
       }
       if (backstop && !globalLocalSyncing) void readAllActiveRuns();
-      if (syncOptions.periodic) void options.sshSteers.reconcileSSHSteers();
       syncRemoteRuns(
         backstop,
         syncOptions.missingRunFinishThreshold === undefined
@@ -357,7 +371,11 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       }
     }
 
-    const syncTimer = setInterval(() => runSync({ periodic: true }), SYNC_INTERVAL_MS);
+    // Steers whose answer is open are asked after also while the page is hidden: their queue waits on it.
+    const syncTimer = setInterval(() => {
+      runSync({ periodic: true });
+      void options.sshSteers.reconcileSSHSteers();
+    }, SYNC_INTERVAL_MS);
     const remoteStreamTimer = setInterval(
       () => remoteRuns?.syncRemoteEventStreams(),
       REMOTE_STREAM_REBUILD_MS,
@@ -365,7 +383,13 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
     syncRemoteRuns(true);
     let previousSelection = localSelectionKey();
     let previousRemoteKeys = remoteSessionKeys();
+    let previousInputs = selectionInputs();
     const unsubscribe = store.subscribe(() => {
+      // Most changes are streamed output: the selection and the remote links are read only when what
+      // they are made of changed.
+      const inputs = selectionInputs();
+      if (inputs.every((input, index) => input === previousInputs[index])) return;
+      previousInputs = inputs;
       const selection = localSelectionKey();
       if (selection !== previousSelection) {
         previousSelection = selection;

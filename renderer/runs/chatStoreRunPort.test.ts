@@ -53,6 +53,20 @@ describe('the run port on the chat store', () => {
     expect(JSON.stringify(answer?.blocks)).toContain('"callId":"c1"');
   });
 
+  it('gives the same state while neither the store nor the run registry changed, and a fresh one after', () => {
+    const { store, port } = setup();
+    const first = port.getState();
+    expect(port.getState()).toBe(first);
+    activeRunIDs.set('s1', 'r1');
+    const followed = port.getState();
+    expect(followed).not.toBe(first);
+    expect(followed.activeRunIDs).toEqual({ s1: 'r1' });
+    expect(first.activeRunIDs).toEqual({});
+    store.getState().setSessionStreaming('s1', true);
+    expect(port.getState().streamingSessionIds).toEqual(['s1']);
+    expect(port.getState().activeRunIDs).toBe(followed.activeRunIDs);
+  });
+
   it('cuts a transcript and gives a message its run through direct updates', () => {
     const { store, port } = setup();
     port.replaceSessionMessages('s1', [

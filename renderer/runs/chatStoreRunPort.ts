@@ -26,6 +26,48 @@ export interface ChatStoreRunExtras {
   invalidateModelCatalog(): void;
 }
 
+/**
+ * The page-wide run registry as a record, rebuilt only when its entries changed, so that readers of
+ * the port's state can call it on every store change without copying.
+ */
+function createRunIdsRecord() {
+  let record: Record<string, string> = {};
+  let entries: [string, string][] = [];
+  return (): Record<string, string> => {
+    const changed =
+      entries.length !== activeRunIDs.size ||
+      entries.some(([sessionId, runId]) => activeRunIDs.get(sessionId) !== runId);
+    if (changed) {
+      entries = [...activeRunIDs];
+      record = Object.fromEntries(entries);
+    }
+    return record;
+  };
+}
+
+/**
+ * The store's state with the run registry beside it: a view that reads every other field from the
+ * state itself instead of copying the store's many fields and actions, the same object while neither
+ * changed.
+ */
+function createStateView<S extends object>(store: { getState(): S }) {
+  type View = S & { activeRunIDs: Record<string, string> };
+  const runIds = createRunIdsRecord();
+  let last: { state: S; ids: Record<string, string>; view: View } | undefined;
+  return (): View => {
+    const state = store.getState();
+    const ids = runIds();
+    if (last?.state !== state || last.ids !== ids) {
+      const view = new Proxy(state, {
+        get: (target, key) => (key === 'activeRunIDs' ? ids : Reflect.get(target, key)),
+        has: (target, key) => key === 'activeRunIDs' || Reflect.has(target, key),
+      }) as View;
+      last = { state, ids, view };
+    }
+    return last.view;
+  };
+}
+
 const asText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value ?? null));
 
 function asInput(value: unknown): Record<string, unknown> {
@@ -45,11 +87,9 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
     store.setState((state) => ({
       messages: { ...state.messages, [sessionId]: change(state.messages[sessionId] ?? []) },
     }));
+  const stateView = createStateView(store);
   return {
-    getState(): MonitorStoreState {
-      const state = store.getState();
-      return { ...state, activeRunIDs: Object.fromEntries(activeRunIDs) };
-    },
+    getState: (): MonitorStoreState => stateView(),
     subscribe: (listener) => store.subscribe(() => listener()),
     registerSessionAbort,
     clearSessionAbort,
@@ -169,8 +209,9 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
 
 /** The notice strip's view of the page's chat store. */
 export function createChatStoreNoticePort(store: ChatStore): NoticeStorePort {
+  const stateView = createStateView(store);
   return {
-    getState: () => ({ ...store.getState(), activeRunIDs: Object.fromEntries(activeRunIDs) }),
+    getState: stateView,
     subscribe: (listener) => store.subscribe(() => listener()),
     setRetryStatus: (sessionId, code) => store.getState().setRetryStatus(sessionId, code),
     clearRetryStatus: (sessionId) => store.getState().clearRetryStatus(sessionId),

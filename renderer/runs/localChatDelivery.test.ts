@@ -282,6 +282,27 @@ describe('local run delivery, replays', () => {
     expect(t.store.port.getState().askUserRequests.s1).toBeUndefined();
   });
 
+  it('replays a run whose event was skipped once the delivery is consumed again', async () => {
+    const t = setup();
+    const foreign = ev(2, 'text', { op_id: 'other' });
+    for (let attempt = 0; attempt < 3; attempt += 1)
+      t.streams.push({ events: [ev(1), foreign], then: 'end' });
+    t.streams.push({ events: [ev(3)], then: 'hang' });
+    void t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset);
+    await flush();
+    await vi.advanceTimersByTimeAsync(300 + 600 + 300);
+    expect(sequences(t.applied)).toEqual([1, 3]);
+
+    t.store.update({ activeSessionId: 's2' });
+    await flush();
+    t.snapshots.push(snapshotReply(3, [ev(1), ev(2), ev(3)]));
+    t.store.update({ activeSessionId: 's1' });
+    await flush();
+    expect(t.reset).toHaveBeenCalledTimes(1);
+    expect(sequences(t.applied)).toEqual([1, 3, 1, 2, 3]);
+    expect(t.opened.at(-1)).toBe('/api/chat/events?op_id=op&after_sequence=3');
+  });
+
   it('registers a discovered run once, and not while the page follows another run of the session', async () => {
     const t = setup();
     t.snapshots.push(snapshotReply(0, []));

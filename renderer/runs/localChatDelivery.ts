@@ -32,6 +32,17 @@ export interface LocalChatDelivery {
   reject?: (error: unknown) => void;
   /** Failed attempts of the event that could not be applied, keyed by its position. */
   applyFailure?: { key: string; attempts: number };
+  /**
+   * Sequences of events that were skipped after failing to apply: the next consumption replays the
+   * run from a snapshot, which may apply them.
+   */
+  skippedSequences?: number[];
+  /**
+   * The session's message list when its consumer was released mid-run. The run monitor follows the
+   * session from its all-runs feed meanwhile; a list changed on return means the feed applied events
+   * that the cursor does not know of, so the run is replayed instead of continued.
+   */
+  releasedWith?: { messages: ChatMessage[] | undefined };
 }
 
 export interface DeliveryRecovery {
@@ -143,9 +154,15 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
       !state.messageLoadingSessionIds.includes(candidate.sessionID)
         ? candidate
         : undefined;
-    if (active && (active.delivery !== selected || active.controller.signal.aborted)) release();
+    if (active && (active.delivery !== selected || active.controller.signal.aborted)) {
+      // Left while its run goes on: the run monitor's feed may fill the conversation meanwhile.
+      const left = active.delivery;
+      if (left !== selected && !left.done) left.releasedWith = { messages: state.messages[left.sessionID] };
+      release();
+    }
     if (!selected || active) return;
-    if (selected.messageIDs !== fingerprint(selected.sessionID)) selected.snapshot = true;
+    if (transcriptChangedElsewhere(selected)) selected.snapshot = true;
+    selected.releasedWith = undefined;
     const controller = new AbortController();
     active = { delivery: selected, controller };
     store.registerSessionAbort(selected.sessionID, controller);
@@ -154,6 +171,16 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
       active = undefined;
       store.clearSessionAbort(selected.sessionID, controller);
     });
+  }
+
+  /** Whether the run must be replayed before it can go on: its transcript was changed by someone else. */
+  function transcriptChangedElsewhere(delivery: LocalChatDelivery): boolean {
+    const messages = store.getState().messages[delivery.sessionID];
+    return (
+      delivery.messageIDs !== fingerprint(delivery.sessionID) ||
+      (delivery.releasedWith !== undefined && delivery.releasedWith.messages !== messages) ||
+      (delivery.skippedSequences?.length ?? 0) > 0
+    );
   }
 
   function applyEvent(delivery: LocalChatDelivery, event: ChatRunEvent): void {
@@ -193,6 +220,8 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
         throw error;
       }
       delivery.applyFailure = undefined;
+      if (typeof event.sequence === 'number')
+        delivery.skippedSequences = [...(delivery.skippedSequences ?? []), event.sequence];
       log('skipped a run event that could not be applied', {
         session_id: delivery.sessionID,
         op_id: delivery.opID,
@@ -215,6 +244,8 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
       }
     }
     withApplying(() => {
+      // The replay applies every event of the run again, the skipped ones included.
+      delivery.skippedSequences = undefined;
       const open = store.getState().askUserRequests[delivery.sessionID];
       if (
         open &&

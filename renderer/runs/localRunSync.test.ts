@@ -172,6 +172,18 @@ describe('runs without receipt', () => {
     expect(settledEvents(t.raised)).toEqual([{ session_id: 's1', run_id: 'r1' }]);
   });
 
+  it('keeps the notice of a cloud admission refusal after the reload, but not that reason on this computer', async () => {
+    const refused = (target: 'cloud' | 'local') =>
+      ended({ state: 'failed', reason: 'cloud_computer_unavailable', executor: { target } });
+    for (const target of ['cloud', 'local'] as const) {
+      const t = setup([{ runs: [], run_states: [refused(target)] }]);
+      t.follow('r1');
+      await t.sync.runLocalSync('s1');
+      expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledWith('s1', { force: true });
+      expect(t.noticeCodes.get('s1')).toBe(target === 'cloud' ? 'cloud_computer_unavailable' : undefined);
+    }
+  });
+
   it('keeps following, without refusing, a turn whose acknowledgement never came, and picks the run up once registered', async () => {
     const t = setup([
       noReceipt,

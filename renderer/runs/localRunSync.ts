@@ -7,6 +7,7 @@ import { ChatRequestRejectedError } from './runErrors.ts';
 import type { QuotaStorePort } from './runEventKinds.ts';
 import type { ApplyRuns } from './runListApplication.ts';
 import { isQuotaFailureCode } from './runOutcomes.ts';
+import { cloudAdmissionRefusalMessage, isCloudAdmissionRefusal } from './cloudAdmissionRefusals.ts';
 import type { SubagentStorePort } from './subagentEvents.ts';
 import { currentRunState, isTerminalRunState, type RunState } from './runState.ts';
 
@@ -82,6 +83,7 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
     revision: number,
     isCurrent: Currency,
     reason?: string,
+    cloudFailed = false,
   ): Promise<void> {
     const identity = `${runId ?? ''}:${revision}`;
     const running = settling.get(sessionId);
@@ -101,6 +103,16 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
           reason,
         };
         options.quota.observe(sessionId, ended);
+      }
+      // A turn the cloud computer did not admit never ran: a driver still waiting is told so.
+      const refusal = cloudFailed && isCloudAdmissionRefusal(reason) ? reason : undefined;
+      if (refusal) {
+        notices.set(sessionId, refusal);
+        const refused = new ChatRequestRejectedError(
+          refusal.toUpperCase(),
+          cloudAdmissionRefusalMessage(refusal),
+        );
+        if (runId && delivery.rejectLocalChatDelivery(sessionId, runId, refused)) return;
       }
       if (
         reason === RUN_RECEIPT_MISSING &&
@@ -122,7 +134,7 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
       const nowRecorded = followedRun(sessionId);
       if (!reloaded || !isCurrent() || (nowRecorded && nowRecorded !== runId)) return;
       if (reason === RUN_RECEIPT_MISSING) notices.set(sessionId, 'deliveryUnconfirmed');
-      else if (notices.current(sessionId) !== 'deliveryUnconfirmed') notices.clear(sessionId);
+      else if (!refusal && notices.current(sessionId) !== 'deliveryUnconfirmed') notices.clear(sessionId);
       state.settledLocal.set(sessionId, identity);
       const notice = isQuotaFailureCode(reason) ? 'quota' : SETTLEMENT_NOTICES[reason ?? ''];
       if (notice) notices.set(sessionId, notice);
@@ -209,7 +221,15 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
       if (owner && isTerminalRunState(owner)) {
         options.subagents.finishRootRun(sessionId, owner.run_id, owner.state !== 'completed');
         if (!current || current.run_id === owner.run_id || isTerminalRunState(current)) {
-          await settleLocalSession(sessionId, owner.run_id, owner.revision, isCurrent, owner.reason);
+          const cloudFailed = owner.executor?.target === 'cloud' && owner.state === 'failed';
+          await settleLocalSession(
+            sessionId,
+            owner.run_id,
+            owner.revision,
+            isCurrent,
+            owner.reason,
+            cloudFailed,
+          );
           return;
         }
         // A new run began after the followed one ended: settle the old one's listeners, follow the new.
@@ -254,7 +274,14 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
     void runLocalSync(sessionId);
   }
 
-  return { runLocalSync, runRequestedLocalSync, settleLocalSession, isLocalSession };
+  return {
+    runLocalSync,
+    runRequestedLocalSync,
+    settleLocalSession,
+    isLocalSession,
+    /** Whether a settlement of the session is running. */
+    isSettling: (sessionId: string) => settling.has(sessionId),
+  };
 }
 
 export type LocalRunSync = ReturnType<typeof createLocalRunSync>;

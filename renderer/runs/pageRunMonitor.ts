@@ -44,6 +44,8 @@ const neighbours: RunMonitorNeighbours = {
     reconcileSSHSteers: () => pageSSHSteerQueue.reconcileSSHSteers(),
     observeSSHSteerApplied: (sessionId, runId, messageId) =>
       pageSSHSteerQueue.observeSSHSteerApplied(sessionId, runId, messageId),
+    presentSSHSteerMessage: (sessionId, messageId, text, attachments) =>
+      pageSSHSteerQueue.presentSSHSteerMessage(sessionId, messageId, text, attachments),
   },
   remoteRuns: pageRemoteRunSources,
   isAcknowledgementMissing: () => false,

@@ -103,7 +103,7 @@ describe('run event applier, gates', () => {
     const refreshSharedState = vi.fn(async () => {});
     const applier = createRunEventApplier({
       ...options,
-      sharedSSH: { isSharedSSHRemote: () => true, refreshSharedState },
+      sharedSSH: { isSharedSSHRemote: () => true, refreshSharedState, blocksInteraction: () => false },
     });
     const event = (kind: string, data?: Record<string, unknown>) =>
       ev(kind, { session_id: 'ssh-s', op_id: 'remote:ssh:box:r9', raw_run_id: 'r9', data });
@@ -131,20 +131,6 @@ describe('run event applier, gates', () => {
     expect(t.raise).not.toHaveBeenCalledWith('velto:monitored-run-settled', expect.anything());
     expect(t.store.port.loadMessagesFromServer).toHaveBeenCalledTimes(trouble === 'abort' ? 0 : 1);
     vi.useRealTimers();
-  });
-
-  it('tells the SSH steer queue of a steer applied in an SSH conversation, and shows it once', () => {
-    const t = setup([{ id: 'ssh-s', remote: { device_id: 'ssh:box', session_id: 'rs' } }]);
-    const steer = ev('steer_applied', {
-      session_id: 'ssh-s',
-      op_id: 'remote:ssh:box:r9',
-      raw_run_id: 'r9',
-      data: { client_message_id: 'steer_q1', text: 'also this' },
-    });
-    t.applier.processEvent(steer, true);
-    t.applier.processEvent(steer, true);
-    expect(t.sshSteers.observeSSHSteerApplied).toHaveBeenCalledWith('ssh-s', 'r9', 'steer_q1');
-    expect(t.store.messagesOf('ssh-s').filter((message) => message.role === 'user')).toHaveLength(1);
   });
 
   it('lets a bare done only ask for a sync; the session stays streaming', () => {

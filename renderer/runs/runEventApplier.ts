@@ -1,6 +1,6 @@
 import { t } from '../foundation/messages.ts';
-import type { RemoteRef } from '../sessions/chatTypes.ts';
-import { isSSHComputer } from '../targets/computerId.ts';
+import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
+import { correctedRunStart, validActivityTime } from '../sessions/runActivity.ts';
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
 import { EXACT_DELIVERY_ORIGINS, type LocalChatDeliveryModule } from './localChatDelivery.ts';
 import { PROJECT_ADMISSION_CODES } from './localRunStream.ts';
@@ -17,6 +17,8 @@ import type { ChatRunEvent } from './runEvent.ts';
 import { terminalOutcomeNotice } from './runOutcomes.ts';
 import { createSubagentEvents, isSubagentEvent, type SubagentStorePort } from './subagentEvents.ts';
 import { type RunState, isTerminalRunState } from './runState.ts';
+import { isRunTerminal } from '../targets/sshSharedState.ts';
+import { replaceListedSSHRunState, sharedSSHRunState } from './sharedSSHRunStates.ts';
 
 /** Refusals that the all-runs feed carries for runs that the exact delivery follows. */
 const EXACT_RUN_REFUSAL_CODES: ReadonlySet<string> = new Set(['SESSION_BUSY', ...PROJECT_ADMISSION_CODES]);
@@ -49,6 +51,8 @@ export interface RunEventApplierOptions extends RunEventKindOptions {
   sharedSSH?: {
     isSharedSSHRemote(remote: RemoteRef): boolean;
     refreshSharedState(remote: RemoteRef): Promise<void>;
+    /** Whether the server's shared state says this approval or answer can no longer be taken. */
+    blocksInteraction(remote: RemoteRef, runId: string | undefined, callId: string): boolean;
   };
 }
 
@@ -56,10 +60,14 @@ export interface RunEventApplierOptions extends RunEventKindOptions {
 export interface SSHSteerPort {
   reconcileSSHSteers(): Promise<void>;
   observeSSHSteerApplied(sessionId: string, runId: string, messageId: string): void;
+  /** Shows a steer that a shared SSH run took as the user's message, once; without it the applier shows it. */
+  presentSSHSteerMessage?(
+    sessionId: string,
+    messageId: string,
+    text: string,
+    attachments: ChatAttachment[],
+  ): void;
 }
-
-const validTime = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 export function taskGoalKey(goal: unknown): string | undefined {
   const record = (goal ?? {}) as { objective?: unknown; created_at?: unknown };
@@ -70,8 +78,9 @@ export function taskGoalKey(goal: unknown): string | undefined {
 
 /**
  * The one event applier of runs that this page follows without driving them: it applies a run event
- * to the chat store the same way for every feed (the all-runs feed, or the exact delivery of a run
- * started elsewhere). Sessions on other computers are not applied here.
+ * to the chat store the same way for every feed (the all-runs feed, the exact delivery of a run
+ * started elsewhere, and the monitor's streams of relay devices and SSH servers, whose events name
+ * the remote run).
  */
 export function createRunEventApplier(options: RunEventApplierOptions) {
   const { store, state } = options;
@@ -100,15 +109,15 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     const runState = state.localRunStates.get(sessionId);
     const ownState = runState?.run_id === runId ? runState : undefined;
     const activity = sessionOf(sessionId)?.activityRun;
-    const runStart = validTime(ownState?.started_at)
+    const runStart = validActivityTime(ownState?.started_at)
       ? ownState.started_at
       : activity?.id === runId
         ? activity.startedAt
         : undefined;
     if (existing) {
       // A message begun before the run's start was known shows the run's real start once it is.
-      const settlesStart = existing.provisionalStart === true && validTime(runStart);
-      const start = validTime(runStart) ? runStart : existing.timestamp;
+      const settlesStart = existing.provisionalStart === true && validActivityTime(runStart);
+      const start = correctedRunStart(existing, runStart);
       if (existing.runId !== runId || existing.timestamp !== start || settlesStart) {
         store.setMessageRun(sessionId, existing.id, runId, { timestamp: start, settled: settlesStart });
       }
@@ -125,8 +134,27 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
   const runTitle = (sessionId: string, event: ChatRunEvent) =>
     sessionOf(sessionId)?.title || event.title || t('任务');
 
-  function applyRunState(sessionId: string, run: RunState | undefined, title: string): void {
-    if (!run || run.session_id !== sessionId) return;
+  /**
+   * A run state of this computer is the authority on the local run's course; one of a remote
+   * conversation tells of the remote run's end (notices, quota) and, on a shared SSH server, brings the
+   * server's shared state up to date.
+   */
+  function applyRunState(
+    sessionId: string,
+    remote: RemoteRef | undefined,
+    runId: string | undefined,
+    run: RunState | undefined,
+    title: string,
+  ): void {
+    if (!run) return;
+    if (remote) {
+      if (run.session_id !== remote.session_id || run.run_id !== runId) return;
+      options.quota.observe(sessionId, run);
+      options.observeTaskCompletion(sessionId, run, title);
+      if (options.sharedSSH?.isSharedSSHRemote(remote)) replaceListedSSHRunState(remote, run);
+      return;
+    }
+    if (run.session_id !== sessionId) return;
     const previous = state.localRunStates.get(sessionId);
     if (previous && run.revision < previous.revision) return;
     const recorded = store.getState().activeRunIDs[sessionId];
@@ -140,12 +168,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
   }
 
   function applyOutcome(sessionId: string, runId: string | undefined, event: ChatRunEvent): void {
-    if (
-      typeof event.completed_at === 'number' &&
-      Number.isFinite(event.completed_at) &&
-      event.completed_at > 0 &&
-      runId
-    ) {
+    if (validActivityTime(event.completed_at) && runId) {
       store.recordReplyCompletion(sessionId, ensureAssistantMessage(sessionId, runId), event.completed_at);
     }
     const recorded = store.getState().activeRunIDs[sessionId];
@@ -164,11 +187,25 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     }
   }
 
-  function applySteer(sessionId: string, runId: string, data: Record<string, unknown>): void {
+  function applySteer(
+    sessionId: string,
+    runId: string,
+    data: Record<string, unknown>,
+    sharedSSH: boolean,
+  ): void {
     const clientMessageId = text(data.client_message_id).trim();
-    // A steer sent from a queue of an SSH conversation is settled by its event as by its receipt.
-    if (isSSHComputer(sessionOf(sessionId)?.remote?.device_id))
+    // A steer sent from the queue of a shared SSH conversation is settled by its event as by its
+    // receipt, and shown the way the queue shows the steers it delivered.
+    if (sharedSSH && clientMessageId && options.sshSteers.presentSSHSteerMessage) {
       options.sshSteers.observeSSHSteerApplied(sessionId, runId, clientMessageId);
+      options.sshSteers.presentSSHSteerMessage(
+        sessionId,
+        clientMessageId,
+        text(data.text),
+        list<ChatAttachment>(data.attachments),
+      );
+      return;
+    }
     if (
       clientMessageId &&
       (store.getState().messages[sessionId] ?? []).some((message) => message.id === clientMessageId)
@@ -189,15 +226,23 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
   }
 
   /** A subagent's end that arrives after its root run is over must not bring the subagent back. */
-  function rootRunEnded(sessionId: string, rootRunId: string, data: Record<string, unknown>): boolean {
+  function rootRunEnded(
+    sessionId: string,
+    remote: RemoteRef | undefined,
+    rootRunId: string,
+    data: Record<string, unknown>,
+  ): boolean {
     const recorded = store.getState().activeRunIDs[sessionId];
     const known = state.localRunStates.get(sessionId);
+    const sharedState = remote ? sharedSSHRunState(remote, rootRunId) : undefined;
     return (
-      !recorded ||
+      (!remote && !recorded) ||
       store.isSessionLocallyStopped(sessionId) ||
-      recorded !== rootRunId ||
+      (recorded !== undefined && recorded !== rootRunId) ||
       options.subagents.hasEnded(sessionId, rootRunId, text(data.id) || text(data.agent)) ||
-      (known?.run_id === rootRunId && isTerminalRunState(known))
+      (remote
+        ? sharedState !== undefined && isRunTerminal(sharedState)
+        : known?.run_id === rootRunId && isTerminalRunState(known))
     );
   }
 
@@ -245,20 +290,23 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
   }
 
   /**
-   * Applies one event of a run that this page does not drive; `exactLocal` marks an exact delivery
-   * (the local one, or a remote run's exact stream).
+   * Applies one event of a run that this page does not drive; `exactLocal` marks the exact local
+   * delivery of a run of this computer. Remote streams are feeds like the all-runs stream: the
+   * abort, terminal-state and late-subagent gates hold for them, and they bring no live tool output.
    */
   function processEvent(event: ChatRunEvent, exactLocal = false): void {
     if (applyCatalogNotice(event, options.catalog)) return;
     const sessionId = event.session_id;
     if (!sessionId || store.getState().deletedSessionIds.includes(sessionId)) return;
     // Runs on other computers come only from the monitor's remote streams, which name the remote run.
-    const remote = Boolean(sessionOf(sessionId)?.remote);
+    const remoteRef = sessionOf(sessionId)?.remote;
+    const remote = remoteRef !== undefined;
     if (remote && event.raw_run_id === undefined) return;
+    const sharedSSH = remote && options.sharedSSH?.isSharedSSHRemote(remoteRef) === true;
     const runId = runIdOf(event);
     const data = event.data ?? {};
 
-    if (EXACT_DELIVERY_ORIGINS.has(event.origin ?? '') && !exactLocal) {
+    if (!remote && EXACT_DELIVERY_ORIGINS.has(event.origin ?? '') && !exactLocal) {
       if (event.event === 'in_app_browser_command') {
         options.relayInAppBrowserCommand(event.data);
         return;
@@ -281,14 +329,36 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       }
     }
     if (event.event === 'run_state') {
-      applyRunState(sessionId, data.run as RunState | undefined, runTitle(sessionId, event));
+      applyRunState(
+        sessionId,
+        remoteRef,
+        runId,
+        data.run as RunState | undefined,
+        runTitle(sessionId, event),
+      );
       return;
     }
-    if (event.event === 'subagent_end' && !exactLocal && runId && rootRunEnded(sessionId, runId, data)) {
+    if (
+      sharedSSH &&
+      (event.event === 'tool_approval_request' || event.event === 'ask_user_request') &&
+      options.sharedSSH?.blocksInteraction(remoteRef, runId, text(data.call_id))
+    )
+      return;
+    if (
+      event.event === 'subagent_end' &&
+      !exactLocal &&
+      runId &&
+      rootRunEnded(sessionId, remoteRef, runId, data)
+    ) {
       subagentEvents.ingestLateEnd(sessionId, runId, data);
       return;
     }
     if (store.hasSessionAbort(sessionId) && !exactLocal) return;
+    // A remote conversation the user stopped here shows nothing more of that run but its end.
+    if (remote && store.isSessionLocallyStopped(sessionId)) {
+      if (event.event === 'done') finishRemoteRun(sessionId, runId);
+      return;
+    }
 
     let recorded = store.getState().activeRunIDs[sessionId];
     if (runId && recorded && runId !== recorded) return;
@@ -305,22 +375,27 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
 
     if (event.event === 'result' || event.event === 'done') applyOutcome(sessionId, runId, event);
     if (event.event === 'done') {
-      // A bare done never settles a local run: the run state is the authority. A remote run ends with it.
-      if (remote) finishRemoteRun(sessionId, runId);
-      else options.runLocalSync(sessionId);
+      // A bare done never settles a local run: the run state is the authority. A remote run ends with it;
+      // a shared SSH server's state decides what its task panel shows.
+      if (!remote) options.runLocalSync(sessionId);
+      else {
+        if (runId && !sharedSSH) store.updateTaskPanelRun(sessionId, runId, { terminal: true });
+        finishRemoteRun(sessionId, runId);
+      }
       return;
     }
     if (INCOMING_RUN_ORIGINS.has(event.origin ?? '')) {
       store.ensureIncomingRun(
         sessionId,
         event.title,
-        event.origin === 'schedule' ? undefined : event.message,
+        !remote && event.origin === 'schedule' ? undefined : event.message,
       );
     }
     store.setSessionStreaming(sessionId, true);
     options.observeRecoveryEvent(sessionId, event, runId ?? recorded);
 
     if (
+      !remote &&
       (event.event === 'run_started' || event.event === 'incoming_run') &&
       EXACT_DELIVERY_ORIGINS.has(event.origin ?? '')
     ) {
@@ -341,7 +416,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     const target = runId ?? recorded;
     if (!target) return;
     if (event.event === 'steer_applied') {
-      applySteer(sessionId, target, data);
+      applySteer(sessionId, target, data, sharedSSH);
       return;
     }
     const messageId = ensureAssistantMessage(sessionId, target);

@@ -1,5 +1,6 @@
 import type { ChatAttachment } from '../sessions/chatTypes.ts';
 import { RUN_STATE_NAMES, type RunState } from './runState.ts';
+import { isRecord } from '../foundation/isRecord.ts';
 
 export interface PendingApproval {
   call_id: string;
@@ -42,10 +43,6 @@ export interface ChatRunsSnapshot {
 export const INCOMPLETE_RUNS_REPLY = '会话状态响应不完整';
 
 const STATE_NAMES: ReadonlySet<string> = new Set(RUN_STATE_NAMES);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function isNonEmptyString(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

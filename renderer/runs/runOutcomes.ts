@@ -1,4 +1,5 @@
 import { t } from '../foundation/messages.ts';
+import { cloudAdmissionRefusalMessage, isCloudAdmissionRefusal } from './cloudAdmissionRefusals.ts';
 
 export const QUOTA_RECHARGE_MESSAGE = '本轮已停止，排队消息已暂停。充值后请重新发送消息继续。';
 
@@ -13,6 +14,7 @@ const ORDINARY_OUTCOMES: ReadonlySet<string> = new Set(['', 'completed', 'error'
 /** The text appended to an answer whose run did not end normally, or none. */
 export function terminalOutcomeNotice(outcome: string | undefined): string | undefined {
   if (outcome === undefined || ORDINARY_OUTCOMES.has(outcome)) return undefined;
+  if (isCloudAdmissionRefusal(outcome)) return cloudAdmissionRefusalMessage(outcome);
   return t(OUTCOME_TEXTS[outcome] ?? '本次任务未正常完成。');
 }
 

@@ -42,17 +42,12 @@ describe('stopChatRun', () => {
     );
   });
 
-  it('counts a relay stop as done only when the device no longer lists the run', async () => {
-    const listed = { op_id: 'r1', session_id: 'rs' };
-    const confirmed = setup({}, [[]]);
-    await expect(
-      confirmed.stop({ sessionId: 's1', remote: relay, followedRunId: 'r1' }),
-    ).resolves.toMatchObject({ runId: 'r1' });
-
-    const unconfirmed = setup({}, [[listed]]);
-    await expect(unconfirmed.stop({ sessionId: 's1', remote: relay, followedRunId: 'r1' })).rejects.toThrow(
-      '尚未收到目标任务的停止确认',
-    );
+  it('counts an answered relay stop as done, also while the device still lists the stopping run', async () => {
+    const t = setup({}, [[{ op_id: 'r1', session_id: 'rs' }]]);
+    await expect(t.stop({ sessionId: 's1', remote: relay, followedRunId: 'r1' })).resolves.toMatchObject({
+      runId: 'r1',
+    });
+    expect(t.fetchRemoteChatRuns).not.toHaveBeenCalled();
   });
 
   it('finds the relay run in the device list when the page follows none', async () => {

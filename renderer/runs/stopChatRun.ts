@@ -58,10 +58,9 @@ export function createStopChatRun(options: {
         .fetchRemoteChatRuns(remote, RELAY_RUN_LIST_WAIT_SECONDS)
         .then((runs) => runs.find((run) => run.session_id === remote.session_id));
     const runId = request.followedRunId ?? (await runOnDevice())?.op_id;
+    // A relay run stays listed while it stops, so an answered interrupt is all there is to confirm;
+    // the run's end comes from its stream and the device's run lists.
     const reply = await control.interruptChat(request.sessionId, remote, runId);
-    // A relay device does not name the stopped run in its reply: only its run list can tell.
-    const stillListed = await runOnDevice();
-    if (stillListed && stillListed.op_id === runId) throw new Error('尚未收到目标任务的停止确认');
     return { runId, reply };
   }
 

@@ -82,6 +82,15 @@ describe('live-state bounds', () => {
     expect((sanitizeToolInputForLiveState({ t: 'y'.repeat(3001) }).t as string).length).toBe(3000);
   });
 
+  it('keeps a "__proto__" key of received input as an entry, not as the prototype', () => {
+    const input = JSON.parse('{"__proto__": {"polluted": true}, "nested": {"__proto__": {"x": 1}}}');
+    const kept = sanitizeToolInputForLiveState(input);
+    expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
+    expect(kept.polluted).toBeUndefined();
+    expect(Object.keys(kept)).toEqual(['__proto__', 'nested']);
+    expect(JSON.stringify(kept)).toBe('{"__proto__":{"polluted":true},"nested":{"__proto__":{"x":1}}}');
+  });
+
   it('tells an empty assistant message from one holding only a divider', () => {
     const base = { id: 'm', role: 'assistant' as const, content: ' \n', timestamp: 1 };
     expect(isEmptyAssistantMessage(base)).toBe(true);

@@ -1,4 +1,5 @@
 import type { ChatMessage, ToolCall } from './chatTypes.ts';
+import { isRecord } from '../foundation/isRecord.ts';
 
 /** Lengths are UTF-16 code units; a cut may split a character outside the basic plane. */
 export const maxLiveOutputChars = 12 * 1024;
@@ -40,10 +41,6 @@ export function limitApprovalArgs(toolName: string, args: string | undefined): s
   return limitLiveStateText(args ?? '', limit);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function sanitizeLiveStateValue(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return limitLiveStateText(value, maxLiveToolInputChars);
   if (!Array.isArray(value) && !isRecord(value)) return value;
@@ -60,7 +57,13 @@ export function sanitizeLiveStateValue(value: unknown, depth = 0): unknown {
   const entries = Object.entries(value);
   const kept: Record<string, unknown> = {};
   for (const [key, item] of entries.slice(0, maxLiveToolInputEntries)) {
-    kept[key] = sanitizeLiveStateValue(item, depth + 1);
+    // Defining the key keeps a "__proto__" entry of received data an entry, never the copy's prototype.
+    Object.defineProperty(kept, key, {
+      value: sanitizeLiveStateValue(item, depth + 1),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   if (entries.length > maxLiveToolInputEntries) {
     // Deleting first puts the overflow note last even when a kept entry had the same name.

@@ -15,11 +15,15 @@ const PAGE_TITLES: Record<ShellPage, string> = {
   settings: '设置',
 };
 
-/**
- * Every page is its own module, loaded the first time its route renders. The pages of the other
- * subsystems plug in here; until one is part of the build its route shows the not-available state.
- */
+/** The pages that are part of this build, each its own module, loaded the first time its route renders. */
+const PAGE_LOADERS: Partial<Record<ShellPage, () => Promise<{ default: ComponentType }>>> = {
+  settings: () => import('../settings/frame/SettingsPage.tsx'),
+};
+
+/** A page of another subsystem plugs in above; until one is part of the build its route shows the not-available state. */
 function pageModule(page: ShellPage): ComponentType {
+  const load = PAGE_LOADERS[page];
+  if (load) return lazy(load);
   return lazy(async () => {
     const { UnavailablePage } = await import('./UnavailablePage.tsx');
     return { default: () => <UnavailablePage title={t(PAGE_TITLES[page])} /> };

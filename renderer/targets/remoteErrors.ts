@@ -1,14 +1,11 @@
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { rememberSSHConnectionProblem } from './sshCompatibilityStore.ts';
 import { sshConnectionProblem } from './sshScope.ts';
+import { isRecord } from '../foundation/isRecord.ts';
 
 export const REMOTE_UNAVAILABLE_TEXT = '远程连接暂不可用，请检查连接后重试。';
 
 type Payload = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Payload {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textField(payload: unknown, field: string): string | undefined {
   const value = isRecord(payload) ? payload[field] : undefined;

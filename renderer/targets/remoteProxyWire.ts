@@ -23,6 +23,7 @@ import {
   sshMembershipRevision,
   type SSHScope,
 } from './sshScope.ts';
+import { isRecord } from '../foundation/isRecord.ts';
 
 export const DATA_HOME_UNVERIFIED_TEXT = '旧远端引用尚未核验服务器数据目录；请使用自动发现的新条目继续访问';
 const DEFAULT_TIMEOUT_SECONDS = 180;
@@ -86,10 +87,6 @@ export function remoteProxyWaitSeconds(method: string, path: string, timeoutSeco
   if (verb === 'POST' && INSTALL_PATH.test(bare)) cap = 600;
   else if (verb === 'GET' && QUICK_LISTS.has(bare)) cap = 8;
   return timeoutSeconds > 0 ? Math.min(timeoutSeconds, cap) : cap;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseJSON(text: string): unknown {

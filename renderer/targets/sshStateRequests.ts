@@ -4,12 +4,9 @@ import type { RemoteRef } from './remoteRef.ts';
 import { DATA_HOME_UNVERIFIED_TEXT, remoteProxyJSON } from './remoteProxyWire.ts';
 import type { SSHCompatibilityReply } from './sshCompatibility.ts';
 import type { SSHProviderSummary, SSHStateSnapshot } from './sshSharedState.ts';
+import { isRecord } from '../foundation/isRecord.ts';
 
 const STATE_WAIT_SECONDS = 15;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function requireDataHome(remote: Pick<RemoteRef, 'device_id' | 'data_home_id'>): string {
   const dataHome = remote.data_home_id?.trim() ?? '';

@@ -129,6 +129,7 @@ describe('subagents of one turn', () => {
       emit: (event: RunEventInput) => void emitted.push(event),
       permissionMode: () => 'full',
       takeSteers: () => [],
+      draftAnswer: () => {},
     } as unknown as AgentRunContext;
     const runAgent = createAgentLoop({
       sessions,

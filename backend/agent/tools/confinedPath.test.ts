@@ -50,4 +50,20 @@ describe('resolveInsideFolders', () => {
     await expect(attempt).rejects.toBeInstanceOf(ToolError);
     await expect(attempt).rejects.toThrow(message);
   });
+
+  it('refuses an authorised folder that was later replaced by a link, and a folder beneath a replaced one', async () => {
+    const secrets = join(base, 'secrets');
+    await mkdir(secrets);
+    await writeFile(join(secrets, 'passwd'), 'root:x:0:0');
+    const replaced = join(base, 'replaced');
+    await symlink(secrets, replaced);
+    const parent = join(base, 'parent-link');
+    await symlink(base, parent);
+    for (const [folder, requested] of [
+      [replaced, 'passwd'],
+      [join(parent, 'secrets'), 'passwd'],
+    ] as const) {
+      await expect(resolveInsideFolders([folder], requested)).rejects.toThrow(/outside the project folders/);
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { lstat, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { isStillAuthorized } from '../../workspace/authorizedFolder.ts';
 import { ToolError } from './toolTypes.ts';
 
 export interface ConfinedPath {
@@ -52,9 +53,14 @@ export async function resolveInsideFolders(
   if (folders.length === 0) throw new ToolError('This session has no folder the agent may use');
   if (requested.includes('\0')) throw new ToolError('A path may not contain a NUL character');
   const candidate = isAbsolute(requested) ? resolve(requested) : resolve(folders[0]!, requested || '.');
-  const roots = await Promise.all(folders.map((folder) => realpath(folder).catch(() => resolve(folder))));
+  const roots = await Promise.all(
+    folders.map(async (folder) => {
+      const real = await realpath(folder).catch(() => resolve(folder));
+      return isStillAuthorized(folder, real) ? real : undefined;
+    }),
+  );
   const real = await resolveLinks(candidate);
-  const root = roots.find((folder) => isInside(folder, real));
+  const root = roots.find((folder) => folder !== undefined && isInside(folder, real));
   if (root === undefined) {
     throw new ToolError(
       `Path "${requested}" is outside the project folders; only paths inside ${folders.join(', ')} are allowed`,

@@ -65,6 +65,7 @@ export const execTool: Tool = {
         detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
+      const untrack = child.pid === undefined ? () => {} : (context.trackChild?.(child.pid) ?? (() => {}));
       const killGroup = () => {
         if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
         try {
@@ -88,6 +89,7 @@ export const execTool: Tool = {
       const end = (content: string, isError: boolean) => {
         if (ended) return;
         ended = true;
+        untrack();
         clearTimeout(timer);
         context.signal.removeEventListener('abort', killGroup);
         resolve({ content, is_error: isError });

@@ -16,6 +16,8 @@ export interface ToolContext {
   signal: AbortSignal;
   emit(event: RunEventInput): void;
   askUser(request: QuestionRequest): Promise<QuestionAnswers>;
+  /** Records a child process group, so that a restart after a crash ends it; answers its release. */
+  trackChild?(pid: number): () => void;
   /** Runs a subagent for this call; absent inside a subagent, which cannot spawn further ones. */
   spawnSubagent?(request: { agent: string; task: string }): Promise<ToolResult>;
 }
@@ -24,6 +26,8 @@ export interface ToolResult {
   content: string;
   is_error?: boolean;
   edited_files?: EditedFileRecord[];
+  /** A plan put to the user (plan mode); the run ends with it as its answer. */
+  proposed_plan?: string;
 }
 
 export interface Tool {

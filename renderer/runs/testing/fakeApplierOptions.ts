@@ -30,7 +30,11 @@ export function createFakeApplierOptions(store: MonitorStorePort) {
       observeTaskCompletion: vi.fn(),
       quota: { observe: vi.fn(), pause: vi.fn() },
       subagents: subagentRuns.store,
-      sshSteers: { reconcileSSHSteers: vi.fn(async () => {}), observeSSHSteerApplied: vi.fn() },
+      sshSteers: {
+        reconcileSSHSteers: vi.fn(async () => {}),
+        observeSSHSteerApplied: vi.fn(),
+        presentSSHSteerMessage: vi.fn(),
+      },
       notifyInteraction: vi.fn(),
       /** Page-wide like the real counter, so numbers run on across applier instances. */
       nextToolCallNumber: () => ++toolCallCounter,

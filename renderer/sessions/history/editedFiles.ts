@@ -1,4 +1,5 @@
 import type { EditedFile, MessageBlock } from '../chatTypes.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
 
 type EditedFilesBlock = Extract<MessageBlock, { type: 'edited_files' }>;
 
@@ -112,10 +113,6 @@ export function upsertEditedFilesBlock(
   const next = [...blocks];
   next[index] = { type: 'edited_files', editedFiles: mergeEditedFiles(existing.editedFiles, files) };
   return next;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string | undefined {

@@ -214,6 +214,23 @@ describe('stored history conversion', () => {
     expect(call.result!.endsWith(liveStateTruncatedMarker)).toBe(true);
   });
 
+  it('reads stored tool arguments holding a "__proto__" key as plain entries', () => {
+    const { messages } = buildChatMessagesFromServer(
+      S,
+      [
+        {
+          role: 'assistant',
+          tool_calls: [{ id: 'a', function: { name: 'x', arguments: '{"__proto__":{"admin":true}}' } }],
+        },
+      ],
+      { now },
+    );
+    const input = messages[0]!.toolCalls![0]!.input;
+    expect(Object.getPrototypeOf(input)).toBe(Object.prototype);
+    expect((input as { admin?: unknown }).admin).toBeUndefined();
+    expect(Object.keys(input)).toEqual(['__proto__']);
+  });
+
   it('restarts run grouping after an empty divider and treats unknown roles as replies', () => {
     const { messages } = buildChatMessagesFromServer(
       S,

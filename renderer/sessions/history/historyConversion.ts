@@ -5,11 +5,11 @@ import { normalizeCapabilitySelections, normalizeChatAttachments } from './norma
 import {
   collectToolResults,
   historyRole,
-  isRecord,
   storedTime,
   systemBoundaryText,
   type HistoryMessage,
 } from './storedValues.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
 import { openAIToolCallFromServer, toolUseCallFromServer } from './toolCallsFromHistory.ts';
 import { reconstructTasksFromHistory } from './tasksFromHistory.ts';
 

@@ -1,8 +1,5 @@
 import type { ChatAttachment, CapabilitySelection } from '../chatTypes.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../foundation/isRecord.ts';
 
 const attachmentKinds = new Set(['image', 'file', 'folder']);
 

@@ -1,5 +1,6 @@
 import { t } from '../../foundation/messages.ts';
 import { limitLiveStateText, maxLiveToolResultChars } from '../liveStateBounds.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
 
 /** A stored message as the history routes send it; every field may be missing. */
 export interface HistoryMessage {
@@ -22,10 +23,6 @@ export interface HistoryMessage {
 }
 
 export type HistoryRole = 'user' | 'assistant' | 'system' | 'tool';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function historyRole(message: HistoryMessage): HistoryRole {
   const role = message.role;

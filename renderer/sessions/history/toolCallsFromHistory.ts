@@ -1,6 +1,7 @@
 import type { ToolCall } from '../chatTypes.ts';
 import { sanitizeToolCallForLiveState } from '../liveStateBounds.ts';
-import { isRecord, parseToolInput, type CollectedToolResult } from './storedValues.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
+import { parseToolInput, type CollectedToolResult } from './storedValues.ts';
 
 function appendToolResultToCall(call: ToolCall, results: ReadonlyMap<string, CollectedToolResult>): ToolCall {
   const result = results.get(call.id);

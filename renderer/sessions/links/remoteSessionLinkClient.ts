@@ -5,6 +5,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
 import { isSSHComputer } from '../../targets/computerId.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
 
 /** Alias local id to canonical local id. */
 export type RemoteSessionLinks = Record<string, string>;
@@ -34,10 +35,6 @@ const LINKS_PATH = '/api/desktop/remote-session-links';
 export const LINK_REQUEST_TIMEOUT_MS = 45_000;
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

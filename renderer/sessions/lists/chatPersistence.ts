@@ -2,6 +2,7 @@ import type { ChatSession, ChatUsage, RemoteRef, TaskItem } from '../chatTypes.t
 import { freezeSessionActivity } from '../runActivity.ts';
 import type { ChatState } from '../store/chatState.ts';
 import type { QueuedMessage } from '../store/queueTypes.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
 
 export const chatStorageKey = 'velto-chat-v2';
 export const activeSessionStorageKey = 'velto-chat-active-session';
@@ -102,10 +103,6 @@ export function filterRecordByRecent<V>(
   const filtered: Record<string, V> = {};
   for (const id of ids) if (id in record) filtered[id] = record[id]!;
   return filtered;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function texts(value: unknown): string[] {

@@ -54,7 +54,7 @@ describe('queued messages', () => {
     expect(store.getState().queuedMessages).not.toHaveProperty('s');
   });
 
-  it('restores into any session that is not deleted, never twice', () => {
+  it('restores into a known session that is not deleted, never twice', () => {
     const { store, texts } = queued();
     const taken = store.getState().dequeueMessage('s')!;
     store.getState().restoreQueuedMessage('s', taken, { front: true });
@@ -63,9 +63,8 @@ describe('queued messages', () => {
     store.setState({ deletedSessionIds: ['gone'], sessions: [session('s'), session('gone')] });
     store.getState().restoreQueuedMessage('gone', taken);
     expect(Object.keys(store.getState().queuedMessages)).toEqual(['s']);
-    // A send that failed while a list reload briefly dropped the row still keeps its item.
     store.getState().restoreQueuedMessage('nowhere', taken, { front: true });
-    expect(store.getState().queuedMessages.nowhere).toEqual([taken]);
+    expect(store.getState().queuedMessages.nowhere).toBeUndefined();
     store.setState({ queuedMessageScopes: { hidden: { device_id: 'ssh:x' } } });
     store.getState().restoreQueuedMessage('hidden', taken);
     expect(store.getState().queuedMessages.hidden).toEqual([taken]);

@@ -107,9 +107,12 @@ export const createQueueSlice: ChatSlice<QueueActions> =
       restoreQueuedMessage(sessionId, item, options = {}) {
         const target = resolve(sessionId);
         set((state) => {
-          // Only a deleted session refuses the item: a row missing for a moment (a list reload during the
-          // send) must not lose what the user wrote; the drain waits until the row is back.
+          // A hidden SSH session keeps its queue through its recorded scope; a session that has neither
+          // a row nor a scope is gone, and an item put back there could never be delivered or seen.
           if (isDeletedIn(state, target)) return state;
+          const known =
+            state.sessions.some((session) => session.id === target) || target in state.queuedMessageScopes;
+          if (!known) return state;
           const queue = state.queuedMessages[target] ?? [];
           if (queue.some((entry) => entry.id === item.id)) return state;
           return {

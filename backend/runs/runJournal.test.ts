@@ -1,0 +1,42 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../storage/database.ts';
+import { createRunJournal } from './runJournal.ts';
+
+const delta = (opId: string, sequence: number) => ({
+  event: 'text_delta',
+  op_id: opId,
+  session_id: 's1',
+  sequence,
+  data: { text: 'x' },
+});
+
+describe('run journal', () => {
+  it('gives back the events of unfinished runs in order across batches, with the draft, until a run ends', () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-journal-'));
+    const journal = createRunJournal({ db: openDatabase(home) });
+    // A batch far larger than a call's argument list may be.
+    for (let sequence = 1; sequence <= 200_000; sequence += 1) journal.record(delta('op-a', sequence));
+    journal.flush();
+    journal.record(delta('op-a', 200_001));
+    journal.record(delta('op-b', 1));
+    journal.draft('op-a', 's1', 'xxx');
+    journal.flush();
+
+    // What a restarted backend reads from the same store.
+    const reopened = createRunJournal({ db: openDatabase(home) });
+    const runs = reopened.unfinished();
+    const a = runs.find((run) => run.opId === 'op-a')!;
+    expect(a.events.map((event) => event.sequence)).toEqual(Array.from({ length: 200_001 }, (_, i) => i + 1));
+    expect(a.draft).toEqual({ sessionId: 's1', text: 'xxx' });
+    expect(runs.find((run) => run.opId === 'op-b')?.events).toHaveLength(1);
+
+    reopened.draft('op-a', 's1', '');
+    reopened.ended('op-b');
+    expect(reopened.unfinished().map((run) => [run.opId, run.draft])).toEqual([['op-a', undefined]]);
+    reopened.ended('op-a');
+    expect(reopened.unfinished()).toEqual([]);
+  });
+});

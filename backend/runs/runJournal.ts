@@ -1,0 +1,119 @@
+import type { VeltoDatabase } from '../storage/database.ts';
+import type { ChatRunEvent } from './runTypes.ts';
+
+/** A run the journal still holds: it was under way when the backend last stopped. */
+export interface UnfinishedRun {
+  opId: string;
+  events: ChatRunEvent[];
+  /** The answer streamed in the model turn that was not yet stored in the history. */
+  draft?: { sessionId: string; text: string };
+}
+
+export interface RunJournal {
+  /** Keeps an event of a run under way; written with the next batch. */
+  record(event: ChatRunEvent): void;
+  /** The partial answer of the run's current model turn; empty once that turn is stored. */
+  draft(opId: string, sessionId: string, text: string): void;
+  /** The run has ended and its end is stored: the journal forgets it. */
+  ended(opId: string): void;
+  /** Writes what is pending now. */
+  flush(): void;
+  unfinished(): UnfinishedRun[];
+}
+
+export interface RunJournalOptions {
+  db: VeltoDatabase;
+  /** How long events may wait before their batch is written. */
+  batchMs?: number;
+}
+
+/**
+ * The durable side of the runs under way: their events and their partial answers, written in
+ * batches into the store as they happen, and dropped once a run has ended properly.
+ */
+export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJournal {
+  const insertBatch = db.prepare<[string, number, string]>(
+    'INSERT OR REPLACE INTO run_journal_events (op_id, first_sequence, events) VALUES (?, ?, ?)',
+  );
+  const upsertDraft = db.prepare<[string, string, string]>(
+    'INSERT OR REPLACE INTO run_journal_drafts (op_id, session_id, text) VALUES (?, ?, ?)',
+  );
+  const deleteDraft = db.prepare<[string]>('DELETE FROM run_journal_drafts WHERE op_id = ?');
+  const deleteEvents = db.prepare<[string]>('DELETE FROM run_journal_events WHERE op_id = ?');
+
+  let events: ChatRunEvent[] = [];
+  const drafts = new Map<string, { sessionId: string; text: string }>();
+  let timer: NodeJS.Timeout | undefined;
+
+  const write = db.transaction(() => {
+    // One row per run and batch: a stream of many small deltas costs few writes.
+    const byRun = new Map<string, ChatRunEvent[]>();
+    for (const event of events) {
+      const batch = byRun.get(event.op_id!);
+      if (batch) batch.push(event);
+      else byRun.set(event.op_id!, [event]);
+    }
+    for (const [opId, batch] of byRun) insertBatch.run(opId, batch[0]!.sequence!, JSON.stringify(batch));
+    for (const [opId, { sessionId, text }] of drafts) {
+      if (text) upsertDraft.run(opId, sessionId, text);
+      else deleteDraft.run(opId);
+    }
+    events = [];
+    drafts.clear();
+  });
+
+  const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (events.length > 0 || drafts.size > 0) write();
+  };
+  const schedule = () => {
+    timer ??= setTimeout(flush, batchMs);
+    timer.unref();
+  };
+
+  return {
+    record(event) {
+      if (!event.op_id || event.sequence === undefined) return;
+      events.push(event);
+      schedule();
+    },
+    draft(opId, sessionId, text) {
+      drafts.set(opId, { sessionId, text });
+      // The turn's answer is now in the history: forgetting the draft at once keeps a crash from adding it twice.
+      if (text) schedule();
+      else flush();
+    },
+    ended(opId) {
+      flush();
+      db.transaction(() => {
+        deleteEvents.run(opId);
+        deleteDraft.run(opId);
+      })();
+    },
+    flush,
+    unfinished() {
+      flush();
+      const byRun = new Map<string, UnfinishedRun>();
+      const rows = db
+        .prepare<[], { op_id: string; events: string }>(
+          'SELECT op_id, events FROM run_journal_events ORDER BY op_id, first_sequence',
+        )
+        .all();
+      for (const row of rows) {
+        const run = byRun.get(row.op_id) ?? { opId: row.op_id, events: [] };
+        for (const event of JSON.parse(row.events) as ChatRunEvent[]) run.events.push(event);
+        byRun.set(row.op_id, run);
+      }
+      const draftRows = db
+        .prepare<[], { op_id: string; session_id: string; text: string }>('SELECT * FROM run_journal_drafts')
+        .all();
+      for (const row of draftRows) {
+        const run = byRun.get(row.op_id) ?? { opId: row.op_id, events: [] };
+        run.draft = { sessionId: row.session_id, text: row.text };
+        byRun.set(row.op_id, run);
+      }
+      return [...byRun.values()];
+    },
+  };
+}
