@@ -4,12 +4,18 @@ import { startupRecovery } from './tools/vite/startupRecovery.ts';
 import { themeScripts } from './tools/vite/themeScripts.ts';
 import { workerConditions } from './tools/vite/workerConditions.ts';
 
+/** Year, month, day, hour and minute of the build, in UTC: the version the about page shows without a shell. */
+function buildStamp(now = new Date()): string {
+  return now.toISOString().slice(0, 16).replace(/\D/g, '');
+}
+
 // The pages are served from a folder of the shell or from a remote server, so every asset
 // address is relative to the page.
 export default defineConfig({
   root: 'renderer',
   base: './',
   plugins: [react(), themeScripts(), startupRecovery()],
+  define: { __VELTO_BUILD_STAMP__: JSON.stringify(buildStamp()) },
   worker: { format: 'es', plugins: () => [workerConditions()] },
   build: {
     outDir: '../dist/renderer',

@@ -18,7 +18,10 @@ import { chatRoutes } from './api/chat.ts';
 import { cloudComputerRoutes } from './api/cloudComputer.ts';
 import { cloudNetworkFromEnvironment, cloudNetworkRoutes } from './api/cloudNetwork.ts';
 import { controlRoutes } from './api/control.ts';
+import { desktopAgentsRoutes } from './api/desktopAgents.ts';
+import { desktopRuntimeRoutes } from './api/desktopRuntime.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
+import { scheduleRoutes } from './api/schedules.ts';
 import { eventRoutes } from './api/events.ts';
 import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
 import { feedbackRoutes } from './api/feedback.ts';
@@ -81,6 +84,8 @@ import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
 import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
+import { createRuntimeSettings } from './settings/runtimeSettings.ts';
+import { createScheduleStore } from './schedules/scheduleStore.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
 import { openSecretsFile, SECRETS_FILE, type SecretsFile } from './storage/secretsFile.ts';
 import { configuredStoreRoot } from './storage/storeLocation.ts';
@@ -154,6 +159,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   // The run engine's model chooser reads `providers.current()` and `providers.connectionFor(model)`.
   const providers = createProviderSettings({ db, secrets });
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
+  const runtime = createRuntimeSettings({
+    db,
+    root: join(home, 'runtime'),
+    path: environment.variables.PATH ?? '',
+  });
   const paths = {
     home,
     database: join(storeRoot, DATABASE_FILE),
@@ -288,7 +298,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         },
         fetch,
       }),
-      desktopSettingsRoutes({ settings, providers, models, folders, paths }),
+      desktopSettingsRoutes({ settings, providers, models, folders, runtime, paths }),
+      desktopRuntimeRoutes({ runtime }),
+      desktopAgentsRoutes({ home }),
+      scheduleRoutes({ schedules: createScheduleStore({ db, now: clock }) }),
       modelRoutes({
         models,
         hostedModelOptions: createHostedModelOptions({

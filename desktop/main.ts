@@ -116,7 +116,8 @@ async function startShell(): Promise<void> {
     argv: process.argv,
     report: reportToStderr,
     exitProcess: (code) => process.exit(code),
-    pickerRoots: () => [homedir()],
+    // Like a system picker, the shell's own browses all the user can read; what it answers is still checked.
+    picker: { roots: () => ['/'], home: homedir },
     t: (source) => language.t(source),
   });
 
@@ -643,7 +644,12 @@ async function startShell(): Promise<void> {
     cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
     await ensureMainWindow('startup');
     cloudNetwork.start();
-    const announcement = `Velto main window page: ${pageAddress}${host.headless ? ' (headless)' : ''}\n`;
+    // The page reaches the backend only through the window's bridge, so the address alone shows a page
+    // that is not connected: say so, and how to see the window itself.
+    const where = host.headless
+      ? 'headless window: start with a display, or under xvfb-run, to see it'
+      : 'shown in the desktop window';
+    const announcement = `Velto main window page: ${pageAddress} (${where}; opened in an ordinary browser this page is not connected to the backend)\n`;
     if (!streams.stdout.broken) process.stdout.write(announcement);
   } catch (error) {
     await failStartup(error as Error);

@@ -80,7 +80,6 @@ describe('the application shell', () => {
   it.each([
     ['/chat', '/chat', '对话'],
     ['/', '/chat', '对话'],
-    ['/about', '/settings/about', '设置'],
     ['/connectors', '/settings/connections', '设置'],
     ['/settings/models/extra', '/chat', '对话'],
     ['/workspace', '/workspace', '工作区'],
@@ -97,6 +96,13 @@ describe('the application shell', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe(`#${landing}`);
     await page.getByText('此页面暂未开放').waitFor();
     expect(await page.locator('.velto-page-column').textContent()).toContain(title);
+    await page.close();
+  });
+
+  it('leads /about to the about section of the settings page', async () => {
+    const page = await openPage({ hash: '/about' });
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/settings/about');
+    await page.getByRole('heading', { name: '关于' }).waitFor();
     await page.close();
   });
 
@@ -203,6 +209,48 @@ describe('the application shell', () => {
     await page.locator('nav.velto-sidebar').getByText('蛋白结构研究').waitFor();
     await page.getByText('此页面暂未开放').waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'main-layout-dark.png') });
+    await page.close();
+  });
+
+  it('closes the resource pane it opened, and lays page states out without sideways scrolling', async () => {
+    const page = await openPage({ width: 1280, hash: '#/skills' });
+    await page.getByText('此页面暂未开放').waitFor();
+    const pageState = page.locator('.velto-page-state').first();
+    const overflow = await pageState.evaluate((element) => {
+      const column = element.parentElement!;
+      return { state: element.getBoundingClientRect().width, column: column.clientWidth };
+    });
+    expect(overflow.state).toBeLessThanOrEqual(overflow.column);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+
+    await page.goto(page.url().replace(/#.*$/, '#/chat'));
+    const pane = page.locator('.velto-right-pane');
+    await page.getByRole('button', { name: '打开资源库' }).click();
+    await expect.poll(() => pane.isVisible()).toBe(true);
+    await page.getByRole('button', { name: '收起资源库' }).click();
+    await expect.poll(() => pane.isVisible()).toBe(false);
+    await page.close();
+  });
+
+  it('covers the conversation with the resource pane at 400 px instead of widening the page', async () => {
+    const page = await openPage({ width: 400 });
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    await page.locator('.velto-mobile-drawer nav.velto-sidebar').getByText('文献速读').click();
+    await page.getByRole('button', { name: '打开资源库' }).click();
+    const pane = page.locator('.velto-right-pane');
+    await expect.poll(() => pane.isVisible()).toBe(true);
+    expect((await pane.boundingBox())?.width).toBeLessThanOrEqual(400);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+    await page.close();
+  });
+
+  it('reaches the settings from the full sidebar and returns from them to the app', async () => {
+    const page = await openPage();
+    await page.locator('nav.velto-sidebar').getByRole('link', { name: '设置' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/settings/);
+    await page.getByRole('button', { name: '返回应用' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+    await page.locator('nav.velto-sidebar').waitFor();
     await page.close();
   });
 

@@ -1,5 +1,6 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, mkdtemp, readFile, realpath, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
@@ -13,7 +14,7 @@ import {
   type RunningShell,
 } from '../test-support/shellProcess.ts';
 
-// Without a display there is no desktop picker: the shell opens its own picker page, limited to the home folder.
+// Without a display there is no desktop picker: the shell opens its own picker page, starting at home.
 let shell: RunningShell;
 let browser: Browser;
 
@@ -54,18 +55,34 @@ describe('the picker page of the shell', () => {
     expect(picker.isClosed()).toBe(true);
   });
 
-  it('refuses an answer outside the home folder and cancels to an empty answer', async () => {
+  it('browses beyond home, shows hidden folders on request, and cancels to an empty answer', async () => {
+    const elsewhere = await mkdtemp(join(tmpdir(), 'velto-picker-elsewhere-'));
+    await mkdir(join(elsewhere, '.config'));
     const main = await mainWindowPage(browser, shell.pageAddress);
     const earlier = openPages();
     const answer = callBridge(main, 'selectDirectory');
     const picker = await pickerPage(earlier);
+    await expect.poll(() => picker.locator('.folder').textContent()).toBe(shell.home);
+    // Up to the top of the file system and down into a folder outside home.
+    for (let folder = shell.home; folder !== '/'; folder = dirname(folder)) {
+      await button(picker, '上一级').click();
+      await expect.poll(() => picker.locator('.folder').textContent()).toBe(dirname(folder));
+    }
+    expect(await button(picker, '上一级').isDisabled()).toBe(true);
+    await button(picker, 'tmp/').click();
+    await button(picker, `${basename(elsewhere)}/`).click();
+    await expect.poll(() => picker.locator('.folder').textContent()).toBe(await realpath(elsewhere));
+    expect(await picker.getByRole('listitem').allTextContents()).not.toContain('.config/');
+    await picker.getByRole('checkbox', { name: '显示隐藏文件' }).check();
+    await expect.poll(() => picker.getByRole('listitem').allTextContents()).toContain('.config/');
+    // What the page answers is still checked: a file is no folder.
     await expect(
       picker.evaluate(() =>
         (window as unknown as { veltoPicker: (...args: unknown[]) => Promise<unknown> }).veltoPicker('open', [
-          '/etc',
+          '/etc/hostname',
         ]),
       ),
-    ).resolves.toEqual({ error: 'outside the folders this picker may show: /etc' });
+    ).resolves.toEqual({ error: 'not a folder: /etc/hostname' });
     await button(picker, '取消').click();
     await expect(answer).resolves.toBe('');
   });

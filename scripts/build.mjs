@@ -1,5 +1,5 @@
 // Builds the pages with Vite and bundles each Node process's entry with esbuild into dist/.
-import { build as bundle } from 'esbuild';
+import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 
 const nodeEntries = {
@@ -20,6 +20,8 @@ export async function buildAll({ pages = true } = {}) {
     sourcemap: true,
     logLevel: 'warning',
   });
+  // esbuild keeps a service process for later builds; a caller that goes on to run the app must not carry it along.
+  await stopBundler();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

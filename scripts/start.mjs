@@ -11,3 +11,11 @@ const shell = spawn(process.execPath, ['dist/desktop/main.js', ...process.argv.s
 });
 shell.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shell.kill(signal));
+
+// npm runs this script through a shell that does not pass a stop signal on: when a process manager stops
+// `npm start`, npm and that shell go and this process is handed to another parent. Losing the parent is the
+// stop signal, so the shell quits (and with it the backend and the browser) instead of running on unowned.
+const launchedBy = process.ppid;
+setInterval(() => {
+  if (process.ppid !== launchedBy) shell.kill('SIGTERM');
+}, 200).unref();

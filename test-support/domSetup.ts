@@ -1,7 +1,11 @@
 import { cleanup } from '@testing-library/react';
 import { message, Modal, notification } from 'antd';
 import { afterEach } from 'vitest';
-import { setLanguagePreference } from '../renderer/foundation/language.ts';
+
+// The page under test speaks the source language, in which the tests name what they look for: an
+// "auto" language preference resolves to it, as in a browser set to Chinese.
+Object.defineProperty(navigator, 'languages', { value: ['zh-CN'], configurable: true });
+Object.defineProperty(navigator, 'language', { value: 'zh-CN', configurable: true });
 
 // jsdom has no layout engine: components that measure themselves (the component kit's menus and
 // overlays) get an inert observer.
@@ -12,12 +16,6 @@ if (!('ResizeObserver' in globalThis)) {
     disconnect() {}
   };
 }
-
-// Component tests assert the Chinese source texts; jsdom reports an English system language, so the
-// system language reads as the source language and the preference is pinned to it (a test of another
-// language sets its own).
-Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['zh-CN'] });
-setLanguagePreference('zh-CN');
 
 // Unmount after every test, close the kit's notices and dialogs (they live in roots of their own,
 // with timers of their own), and let React's scheduler finish what that queued, so none of it runs

@@ -58,7 +58,8 @@ export async function serveHarness(script: string, backend: () => RunningBackend
 
 /** Opens the harness as the desktop's page (the backend address and token as the shell's bridge gives them). */
 export async function openHarness(browser: Browser, site: HarnessSite, token: string): Promise<Page> {
-  const page = await browser.newPage();
+  // The source language, in which the tests name what they look for.
+  const page = await browser.newPage({ locale: 'zh-CN' });
   await page.addInitScript(
     ({ url, apiToken }) => {
       Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken, mode: 'desktop' } });

@@ -3,6 +3,7 @@ import type { ModelCatalog } from '../models/modelCatalog.ts';
 import type { FolderAuthorization } from '../projects/folderAuthorization.ts';
 import { desktopSettingsSchema, type DesktopSettingsStore } from '../settings/desktopSettings.ts';
 import { providerSaveSchema, type ProviderSettings } from '../settings/providerSettings.ts';
+import type { RuntimeSettings } from '../settings/runtimeSettings.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
 export interface DesktopSettingsRoutesOptions {
@@ -10,6 +11,7 @@ export interface DesktopSettingsRoutesOptions {
   providers: ProviderSettings;
   models: ModelCatalog;
   folders: FolderAuthorization;
+  runtime: RuntimeSettings;
   /** Where this backend keeps its data, for the settings page's data section. */
   paths: Record<string, string>;
 }
@@ -29,11 +31,12 @@ const taskFolderBody = z.object({ path: z.string().max(4096) });
 
 /** This computer's settings and its model provider configuration. */
 export function desktopSettingsRoutes(options: DesktopSettingsRoutesOptions) {
-  const { settings, providers, models, folders, paths } = options;
+  const { settings, providers, models, folders, runtime, paths } = options;
   return apiFamily((app) => {
     app.get('/api/desktop/settings', async () => ({
       settings: settings.read(),
       provider: providers.summary(),
+      runtime: await runtime.read(),
       paths,
     }));
 

@@ -28,6 +28,23 @@ export function fetchDesktopSettings(signal?: AbortSignal) {
   return readDesktopSettings(signal);
 }
 
+/**
+ * Changes this computer's settings. A change of the default model confirms the remembered defaults
+ * read before it, as a read does.
+ */
+export async function updateDesktopSettings(patch: Reply): Promise<Reply> {
+  const memory = modelDefaultsMemory();
+  const remembered = memory?.capture();
+  const reply = await json<Reply>('/api/desktop/settings', { method: 'PATCH', ...jsonBody(patch) });
+  const choosesModel =
+    'default_model' in patch ||
+    'default_reasoning_effort' in patch ||
+    Boolean(patch.normalize_model_selection);
+  if (memory && choosesModel) memory.confirm(remembered, ['global']);
+  if (!isRecord(reply.settings)) throw new Error(t('设置响应格式无效，请重试'));
+  return reply.settings;
+}
+
 export async function updateTaskFolder(path: string) {
   return (await json<Reply>('/api/desktop/task-folder', { method: 'PUT', ...jsonBody({ path }) })).settings;
 }

@@ -4,6 +4,7 @@ import { chatPageRows } from './rows/chatPageRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { composerInputRows } from './rows/composerInputRows.ts';
+import { settingsRows } from './rows/settingsRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 
@@ -15,7 +16,7 @@ export const messageTables = {
   projectMessages: messageTable([]),
   invitationMessages: messageTable([]),
   sshMessages: messageTable([]),
-  settingsMessages: messageTable([]),
+  settingsMessages: messageTable(settingsRows),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
   messages: messageTable([]),

@@ -269,7 +269,7 @@ export function MainLayout() {
             {pane.researchDrawerMounted ? (
               <RightPane
                 shown={paneShown}
-                width={paneWidth}
+                width={mobile ? undefined : paneWidth}
                 showCloseButton={!isDesktop}
                 hasWorkflow={Boolean(workflow.workflowArtifact && activeSessionId)}
                 workflowPreviewOpen={workflow.workflowPreviewOpen}

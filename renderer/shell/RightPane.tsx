@@ -5,7 +5,8 @@ import { UnavailablePage } from './UnavailablePage.tsx';
 export interface RightPaneProps {
   /** Open and allowed on the current route; otherwise the pane stays mounted but hidden. */
   shown: boolean;
-  width: number;
+  /** Beside the page column; none when the pane covers the whole workbench (phone-sized windows). */
+  width: number | undefined;
   /** Off the desktop the pane carries its own close button. */
   showCloseButton: boolean;
   /** The active conversation has a workflow draft: the pane offers it beside the resources. */
@@ -47,7 +48,7 @@ export function RightPane({
         aria-label={t('资源库')}
         aria-hidden={shown ? undefined : true}
         hidden={!shown}
-        style={shown ? { width, minWidth: width } : undefined}
+        style={shown && width !== undefined ? { width, minWidth: width } : undefined}
       >
         {hasWorkflow ? (
           <div className="velto-right-pane-head" role="tablist" aria-label={t('右栏内容')}>

@@ -1,4 +1,4 @@
-import { useLocation, useNavigate } from 'react-router-dom';
+import { NavLink, useLocation, useNavigate } from 'react-router-dom';
 import type { AuthSession } from '../foundation/authStore.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../foundation/messages.ts';
@@ -10,7 +10,10 @@ export interface SidebarAccountFooterProps {
   mobileDrawerLayout: boolean;
 }
 
-/** The account at the sidebar's foot: sign in, or open the usage page of the signed-in account. */
+/**
+ * The footer row at the sidebar's foot: the account (sign in, or the signed-in account's usage page) and the
+ * way to the settings.
+ */
 export function SidebarAccountFooter({
   session,
   openLogin,
@@ -19,14 +22,6 @@ export function SidebarAccountFooter({
 }: SidebarAccountFooterProps) {
   const navigate = useNavigate();
   const location = useLocation();
-  if (!session) {
-    return (
-      <button type="button" className="velto-account-footer" onClick={openLogin}>
-        <KorvelIcon name="yonghu-cebianlan" size={18} />
-        <span>{t('登录')}</span>
-      </button>
-    );
-  }
   const openUsage = () => {
     navigate('/usage', {
       state: {
@@ -36,17 +31,32 @@ export function SidebarAccountFooter({
     });
     onItemClick?.();
   };
-  const label = `${t('已登录：')}${session.username}`;
+  const signIn = () => {
+    openLogin();
+    onItemClick?.();
+  };
+  const accountLabel = session ? `${t('已登录：')}${session.username}` : t('登录 Pelmora');
   return (
-    <button
-      type="button"
-      className="velto-account-footer"
-      aria-label={label}
-      title={label}
-      onClick={openUsage}
-    >
-      <KorvelIcon name="yonghu-cebianlan" size={18} />
-      <span>{session.username}</span>
-    </button>
+    <div className="velto-account-footer-row">
+      <button
+        type="button"
+        className="velto-account-footer"
+        aria-label={accountLabel}
+        title={accountLabel}
+        onClick={session ? openUsage : signIn}
+      >
+        <KorvelIcon name="yonghu-cebianlan" size={18} />
+        <span>{session ? session.username : t('登录')}</span>
+      </button>
+      <NavLink
+        to="/settings"
+        aria-label={t('设置')}
+        title={t('设置')}
+        className={({ isActive }) => `velto-account-footer-settings${isActive ? ' is-active' : ''}`}
+        onClick={() => onItemClick?.()}
+      >
+        <KorvelIcon name="shezhi-cebianlan" size={18} />
+      </NavLink>
+    </div>
   );
 }

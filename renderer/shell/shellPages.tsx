@@ -15,18 +15,16 @@ const PAGE_TITLES: Record<ShellPage, string> = {
   settings: '设置',
 };
 
-/** The pages that are part of the build, each loaded the first time its route renders. */
+/** The pages that are part of this build, each its own module, loaded the first time its route renders. */
 const PAGE_LOADERS: Partial<Record<ShellPage, () => Promise<{ default: ComponentType }>>> = {
   chat: () => import('../chat/page/ChatPage.tsx'),
+  settings: () => import('../settings/frame/SettingsPage.tsx'),
 };
 
-/**
- * Every page is its own module. The pages of the other subsystems plug in above; until one is part
- * of the build its route shows the not-available state.
- */
+/** A page of another subsystem plugs in above; until one is part of the build its route shows the not-available state. */
 function pageModule(page: ShellPage): ComponentType {
-  const loader = PAGE_LOADERS[page];
-  if (loader) return lazy(loader);
+  const load = PAGE_LOADERS[page];
+  if (load) return lazy(load);
   return lazy(async () => {
     const { UnavailablePage } = await import('./UnavailablePage.tsx');
     return { default: () => <UnavailablePage title={t(PAGE_TITLES[page])} /> };

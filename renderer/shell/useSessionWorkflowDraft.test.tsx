@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiConnection } from '../foundation/apiConnection.ts';
 import { tenantFetch } from '../foundation/tenantFetch.ts';
 import {
   MONITORED_RUN_SETTLED,
@@ -35,6 +36,20 @@ describe('useSessionWorkflowDraft', () => {
     announce('s1', 6);
     expect(result.current).toMatchObject({ workflowArtifact: { revision: 6 }, workflowPreviewOpen: true });
     expect(openPane).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the token as a header, never in the address', async () => {
+    Object.assign(apiConnection, { baseUrl: 'http://127.0.0.1:9', token: 'launch-token' });
+    try {
+      fetcher.mockResolvedValue(answer(null));
+      renderHook(() => useSessionWorkflowDraft({ id: 's1' }, () => undefined));
+      await waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
+      const [address, init] = fetcher.mock.calls[0]!;
+      expect(String(address)).toBe('http://127.0.0.1:9/api/sessions/s1/workflow');
+      expect(new Headers(init?.headers).get('X-Velto-API-Token')).toBe('launch-token');
+    } finally {
+      Object.assign(apiConnection, { baseUrl: '', token: '' });
+    }
   });
 
   it('reads the draft again after a monitored run settled', async () => {

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { getApiUrl } from '../foundation/apiUrl.ts';
+import { fetchApi } from '../foundation/apiRequest.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
-import { tenantFetch } from '../foundation/tenantFetch.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 
 export const SESSION_WORKFLOW = 'velto:session-workflow';
@@ -24,9 +23,7 @@ function isArtifact(value: unknown): value is SessionWorkflowArtifact {
 
 /** The conversation's draft as this computer's backend keeps it; none when it has none or cannot tell. */
 async function readSessionWorkflow(sessionId: string, signal: AbortSignal): Promise<unknown> {
-  const reply = await tenantFetch(getApiUrl(`/api/sessions/${encodeURIComponent(sessionId)}/workflow`), {
-    signal,
-  });
+  const reply = await fetchApi(`/api/sessions/${encodeURIComponent(sessionId)}/workflow`, { signal });
   if (!reply.ok) return undefined;
   return ((await reply.json()) as { workflow?: unknown }).workflow;
 }

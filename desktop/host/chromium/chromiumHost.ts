@@ -29,7 +29,7 @@ import {
   zenitySave,
 } from './linuxDesktopTools.ts';
 import { createPageClipboard } from './pageClipboard.ts';
-import { createPickerEntries, type PickerEntries } from './pickerEntries.ts';
+import { createPickerEntries, type PickerEntries, type PickerEntriesOptions } from './pickerEntries.ts';
 import { pickerTexts, runPickerPage, type PickerRequest } from './pickerPage.ts';
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
@@ -43,7 +43,8 @@ export interface ChromiumHostOptions {
   report: (line: string) => void;
   exitProcess: (code: number) => void;
   /** The folders the shell's own picker page may show, when no desktop picker can be shown. */
-  pickerRoots: () => string[];
+  /** What the shell's own picker page may browse, and where it opens. */
+  picker: PickerEntriesOptions;
   /** The shell's texts in its current language, for the pages the host shows itself. */
   t: (source: string) => string;
 }
@@ -81,7 +82,7 @@ export class ChromiumHost implements DesktopHost {
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.headless = isHeadless(options.env);
-    this.pickerEntries = createPickerEntries({ roots: options.pickerRoots });
+    this.pickerEntries = createPickerEntries(options.picker);
   }
 
   get argv() {

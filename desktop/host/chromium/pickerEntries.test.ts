@@ -6,7 +6,7 @@ import { createPickerEntries } from './pickerEntries.ts';
 
 let root: string;
 let outside: string;
-const entries = () => createPickerEntries({ roots: () => [root] });
+const entries = () => createPickerEntries({ roots: () => [root], home: () => join(root, 'project') });
 
 beforeAll(async () => {
   const base = await realpath(await mkdtemp(join(tmpdir(), 'velto-picker-')));
@@ -41,6 +41,13 @@ describe('picker entries', () => {
     ['a missing path', () => join(root, 'missing')],
   ])('refuses to list %s', async (_name, folder) => {
     await expect(entries().list(folder(), false)).rejects.toThrow();
+  });
+
+  it('opens at the suggested folder, else at home, else at the first root', async () => {
+    await expect(entries().startFolder(join(root, 'notes.txt'))).resolves.toBe(root);
+    await expect(entries().startFolder(join(outside, 'secret.txt'))).resolves.toBe(join(root, 'project'));
+    const homeless = createPickerEntries({ roots: () => [root], home: () => outside });
+    await expect(homeless.startFolder()).resolves.toBe(root);
   });
 
   it('answers only chosen paths of the kind asked for', async () => {

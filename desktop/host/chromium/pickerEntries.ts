@@ -20,12 +20,19 @@ export class PickerRefusal extends Error {}
 const isInside = (path: string, root: string) =>
   path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 
+export interface PickerEntriesOptions {
+  /** The folders the picker may show, with everything below them. */
+  roots: () => string[];
+  /** Where a picker opens when the caller suggests no allowed folder. */
+  home: () => string;
+}
+
 /**
  * What the shell's own picker page may show and answer: folders and files under the allowed roots only. Every
  * path that comes back from the page is checked again here, after following links, exactly as a path a desktop
  * picker answered would be trusted only once it exists and has the kind that was asked for.
  */
-export function createPickerEntries(options: { roots: () => string[] }) {
+export function createPickerEntries(options: PickerEntriesOptions) {
   async function realRoots(): Promise<string[]> {
     const resolved = await Promise.all(options.roots().map((root) => realpath(root).catch(() => null)));
     return resolved.filter((root): root is string => root !== null);
@@ -45,7 +52,9 @@ export function createPickerEntries(options: { roots: () => string[] }) {
 
   async function list(folder: unknown, showHiddenFiles: boolean): Promise<PickerListing> {
     const real = await inside(folder);
-    const names = await readdir(real, { withFileTypes: true });
+    const names = await readdir(real, { withFileTypes: true }).catch(() => {
+      throw new PickerRefusal(`this folder cannot be read: ${real}`);
+    });
     const entries: PickerEntry[] = [];
     for (const entry of names) {
       if (!showHiddenFiles && entry.name.startsWith('.')) continue;
@@ -100,10 +109,10 @@ export function createPickerEntries(options: { roots: () => string[] }) {
     return { path, exists: status !== null };
   }
 
-  /** Where a picker opens: the folder of the suggested path when it is allowed, else the first root. */
+  /** Where a picker opens: the folder of the suggested path when it is allowed, else home, else the first root. */
   async function startFolder(suggested?: string): Promise<string> {
-    if (suggested) {
-      const folder = await inside(isAbsolute(suggested) ? dirname(suggested) : '').catch(() => null);
+    for (const candidate of [suggested && isAbsolute(suggested) ? dirname(suggested) : '', options.home()]) {
+      const folder = candidate ? await inside(candidate).catch(() => null) : null;
       if (folder) return folder;
     }
     const [first] = await realRoots();

@@ -26,6 +26,7 @@ export interface PickerTexts {
   cancel: string;
   fileName: string;
   replaceWarning: string;
+  showHidden: string;
 }
 
 export const pickerTexts = (t: (source: string) => string): PickerTexts => ({
@@ -35,6 +36,7 @@ export const pickerTexts = (t: (source: string) => string): PickerTexts => ({
   cancel: t('取消'),
   fileName: t('文件名'),
   replaceWarning: t('已有同名文件，再次点击“保存”将替换它。'),
+  showHidden: t('显示隐藏文件'),
 });
 
 const PAGE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>
@@ -60,9 +62,14 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
   const up = element('button', texts.up);
   const folderLabel = element('span');
   folderLabel.className = 'folder';
+  const hiddenToggle = element('input');
+  hiddenToggle.type = 'checkbox';
+  hiddenToggle.checked = request.showHiddenFiles;
+  const hiddenLabel = element('label', texts.showHidden);
+  hiddenLabel.prepend(hiddenToggle);
   const bar = element('div');
   bar.className = 'bar';
-  bar.append(up, folderLabel);
+  bar.append(up, folderLabel, hiddenLabel);
   const list = element('ul');
   const error = element('p');
   error.className = 'error';
@@ -86,7 +93,7 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
     (request.pick === 'files-and-folders' || (kind === 'folder') === (request.pick === 'folders'));
 
   async function show(folder: string): Promise<void> {
-    const listing = (await call('list', folder)) as PickerListing | { error: string };
+    const listing = (await call('list', folder, hiddenToggle.checked)) as PickerListing | { error: string };
     if ('error' in listing) {
       error.textContent = listing.error;
       return;
@@ -141,6 +148,7 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
     }
   };
   nameInput.oninput = () => void (overwrite = false);
+  hiddenToggle.onchange = () => void show(current);
   cancel.onclick = () => void call('cancel');
   void show(current);
 }
@@ -172,7 +180,7 @@ export async function runPickerPage(
   page.once('close', () => finish([]));
   await page.exposeBinding(BINDING, (_source, method: unknown, ...args: unknown[]) =>
     refusals(async () => {
-      if (method === 'list') return entries.list(args[0], request.showHiddenFiles);
+      if (method === 'list') return entries.list(args[0], args[1] === true);
       if (method === 'open') return answer(await entries.checkOpen(args[0], request.pick, request.multiple));
       if (method === 'save') {
         const target = await entries.checkSave(args[0], args[1]);

@@ -103,7 +103,6 @@ import SendOutlined from '@ant-design/icons-svg/es/asn/SendOutlined.js';
 import SettingOutlined from '@ant-design/icons-svg/es/asn/SettingOutlined.js';
 import ShrinkOutlined from '@ant-design/icons-svg/es/asn/ShrinkOutlined.js';
 import SortAscendingOutlined from '@ant-design/icons-svg/es/asn/SortAscendingOutlined.js';
-import StopOutlined from '@ant-design/icons-svg/es/asn/StopOutlined.js';
 import SyncOutlined from '@ant-design/icons-svg/es/asn/SyncOutlined.js';
 import TagOutlined from '@ant-design/icons-svg/es/asn/TagOutlined.js';
 import ThunderboltOutlined from '@ant-design/icons-svg/es/asn/ThunderboltOutlined.js';
@@ -159,7 +158,7 @@ export const korvelArtwork: readonly (readonly [name: string, picture: IconDefin
   ['guanyu-shezhi', InfoCircleOutlined],
   ['guidang', InboxOutlined],
   ['huihuatingzhi', PauseCircleOutlined],
-  ['huihuazhongduan-dingbuyoucegongzuoqu', StopOutlined],
+  ['huihuazhongduan-dingbuyoucegongzuoqu', CodeOutlined],
   ['jiansuo-renwujincheng', FileSearchOutlined],
   ['jihuamoshi', OrderedListOutlined],
   ['jineng-shurukuang', ThunderboltOutlined],

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
 import type { RemoteRef, ToolApproval } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
@@ -31,11 +31,8 @@ export function useApprovalAnswer(
 ) {
   const { approval, batch, msgId, sessionId } = options;
   const guard = useRef(false);
-  const stopRefresh = useRef<(() => void) | undefined>(undefined);
   const [responding, setResponding] = useState(false);
   const [error, setError] = useState<string | undefined>();
-
-  useEffect(() => () => stopRefresh.current?.(), []);
 
   async function answer(decision: ApprovalDecision): Promise<void> {
     if (guard.current) return;
@@ -95,7 +92,7 @@ export function useApprovalAnswer(
             approval.responseToken,
           );
       }
-      if (remote?.device_id) stopRefresh.current = reconciliation.scheduleRemoteApprovalRefresh(sessionId);
+      if (remote?.device_id) reconciliation.scheduleRemoteApprovalRefresh(sessionId);
     } catch (failure) {
       setError(tf(failurePrefix, errorText(failure)));
       const current = remoteOf(sessionId);

@@ -10,6 +10,7 @@ import { ScrollbarMinimap } from '../minimap/ScrollbarMinimap.tsx';
 import { useMinimapHost } from '../minimap/useMinimapHost.ts';
 import type { ComposerAnnotation } from '../selection/passages.ts';
 import { SelectionLayer } from '../selection/SelectionLayer.tsx';
+import { useInteractionPorts } from '../reconciliation/InteractionPorts.ts';
 import { approvalCardRenderers } from './approvalCardRenderers.tsx';
 
 export interface InteractiveMessageListProps extends Omit<
@@ -58,12 +59,14 @@ export function InteractiveMessageList({
   const listElement = useCallback(() => list.current, [list]);
   const shellElement = useCallback(() => list.current?.parentElement ?? null, [list]);
   const find = useListFind(list, sessionId, messages);
-  const minimap = useMinimapHost({
-    sessionId,
-    remote: historyRemote,
-    messages,
-    handle: () => handle.current,
-  });
+  // Remote refreshes after an approval belong to this view of the session and end with it.
+  const { reconciliation } = useInteractionPorts();
+  useEffect(() => {
+    if (!sessionId) return;
+    return () => reconciliation.cancelSession(sessionId);
+  }, [sessionId, reconciliation]);
+  const listHandle = useCallback(() => handle.current, []);
+  const minimap = useMinimapHost({ sessionId, remote: historyRemote, messages, handle: listHandle });
 
   // A match in a loaded message outside the rendered window: bring that message into the page.
   const targetId = find.target?.id;

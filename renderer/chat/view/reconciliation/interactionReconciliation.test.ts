@@ -179,19 +179,20 @@ describe('local question reconciliation', () => {
 });
 
 describe('remote approval refresh', () => {
-  it('reloads history when not streaming and stops with its owner or an account switch', () => {
+  it('reloads history when not streaming and stops with the view of its session or an account switch', () => {
     const test = setup({ remote: true });
-    const stop = test.reconciliation.scheduleRemoteApprovalRefresh('s');
+    test.reconciliation.scheduleRemoteApprovalRefresh('s');
     test.put({ streamingSessionIds: ['s'] });
     test.timers[0]!.run();
     expect(test.state().loadMessagesFromServer).not.toHaveBeenCalled();
     test.put({ streamingSessionIds: [] });
     test.timers[1]!.run();
     expect(test.state().loadMessagesFromServer).toHaveBeenCalledWith('s', { force: true });
-    stop();
+    test.reconciliation.cancelSession('s');
     expect(test.timers[2]!.cleared).toBe(true);
 
     test.reconciliation.scheduleRemoteApprovalRefresh('s');
+    test.reconciliation.scheduleRemoteApprovalRefresh('other');
     test.reconciliation.cancelAll();
     expect(test.timers.slice(3).every((timer) => timer.cleared)).toBe(true);
   });

@@ -101,12 +101,12 @@ function verdictOf(interaction: Interaction, candidates: Candidate[], states: re
 
 /**
  * How the conversation view learns the outcome of an answer and brings the chat store in line. The
- * timers of remote refreshes belong to the owner that scheduled them and end with it (a card that
- * goes, an account that changes), so a refresh never loads history into another account's view.
+ * timers of remote refreshes end when the conversation view of their session goes and when the
+ * account changes, so a refresh never loads history into a view that no longer shows it.
  */
 export function createInteractionReconciliation(options: ReconciliationOptions) {
   const { store, services, followedRun } = options;
-  const timers = new Set<unknown>();
+  const timers = new Map<string, Set<unknown>>();
 
   const remoteOf = (sessionId: string) =>
     store.getState().sessions.find((session) => session.id === sessionId)?.remote;
@@ -196,34 +196,39 @@ export function createInteractionReconciliation(options: ReconciliationOptions) 
     for (const runId of ended) options.requestLocalRunSync(sessionId, runId);
   }
 
-  /** Reloads the newest history three times after a remote answer; answers a function that stops them. */
-  function scheduleRemoteApprovalRefresh(sessionId: string): () => void {
-    const own = REMOTE_APPROVAL_REFRESH_DELAYS.map((delay) => {
+  /** Reloads the session's newest history three times after a remote answer, skipping while it streams. */
+  function scheduleRemoteApprovalRefresh(sessionId: string): void {
+    const own = timers.get(sessionId) ?? new Set<unknown>();
+    timers.set(sessionId, own);
+    for (const delay of REMOTE_APPROVAL_REFRESH_DELAYS) {
       const handle = options.setTimer(() => {
-        timers.delete(handle);
-        own.splice(own.indexOf(handle), 1);
+        own.delete(handle);
         const state = store.getState();
         if (state.streamingSessionIds.includes(sessionId)) return;
         void state.loadMessagesFromServer(sessionId, { force: true }).catch(() => {});
       }, delay);
-      timers.add(handle);
-      return handle;
-    });
-    return () => {
-      for (const handle of own.splice(0)) {
-        options.clearTimer(handle);
-        timers.delete(handle);
-      }
-    };
+      own.add(handle);
+    }
+  }
+
+  /** Stops the pending refreshes of one session, as when its conversation view goes. */
+  function cancelSession(sessionId: string): void {
+    for (const handle of timers.get(sessionId) ?? []) options.clearTimer(handle);
+    timers.delete(sessionId);
   }
 
   /** Stops every pending refresh, as when the signed-in account changes. */
   function cancelAll(): void {
-    for (const handle of timers) options.clearTimer(handle);
-    timers.clear();
+    for (const sessionId of [...timers.keys()]) cancelSession(sessionId);
   }
 
-  return { clearAnsweredLocalQuestion, refreshLocalInteraction, scheduleRemoteApprovalRefresh, cancelAll };
+  return {
+    clearAnsweredLocalQuestion,
+    refreshLocalInteraction,
+    scheduleRemoteApprovalRefresh,
+    cancelSession,
+    cancelAll,
+  };
 }
 
 export type InteractionReconciliation = ReturnType<typeof createInteractionReconciliation>;

@@ -1,0 +1,100 @@
+import { z } from 'zod';
+import type { VeltoDatabase } from '../storage/database.ts';
+import { newRecordId } from '../storage/recordId.ts';
+import { NotFoundError } from '../storage/storeErrors.ts';
+
+export const scheduleInputSchema = z.object({
+  title: z.string().trim().min(1).max(500),
+  prompt: z.string().max(20_000),
+  enabled: z.boolean().default(true),
+  execution_target: z.enum(['local', 'cloud']).default('local'),
+  next_run_at: z.number().int().min(0).nullable().default(null),
+});
+
+/** `archived_at` -1 (or 0) clears the archive time; `archived` false clears it too. */
+export const schedulePatchSchema = z
+  .object({
+    title: z.string().trim().min(1).max(500),
+    prompt: z.string().max(20_000),
+    enabled: z.boolean(),
+    archived: z.boolean(),
+    archived_at: z.number().int().min(-1),
+    next_run_at: z.number().int().min(0).nullable(),
+  })
+  .partial();
+
+export interface Schedule {
+  id: string;
+  title: string;
+  prompt: string;
+  enabled: boolean;
+  status: string;
+  execution_target: 'local' | 'cloud';
+  next_run_at: number | null;
+  archived: boolean;
+  archived_at?: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ScheduleStore {
+  list(): Schedule[];
+  create(input: z.output<typeof scheduleInputSchema>): Schedule;
+  update(id: string, patch: z.output<typeof schedulePatchSchema>): Schedule;
+  remove(id: string): void;
+}
+
+/** The scheduled tasks of this computer, one settings row each under the scope "schedules". */
+export function createScheduleStore(options: { db: VeltoDatabase; now?: () => number }): ScheduleStore {
+  const now = options.now ?? Date.now;
+  const all = options.db.prepare<[], { value: string }>(
+    "SELECT value FROM settings WHERE scope = 'schedules' ORDER BY key",
+  );
+  const one = options.db.prepare<[string], { value: string }>(
+    "SELECT value FROM settings WHERE scope = 'schedules' AND key = ?",
+  );
+  const upsert = options.db.prepare<[string, string]>(
+    "INSERT INTO settings (scope, key, value) VALUES ('schedules', ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value",
+  );
+  const drop = options.db.prepare<[string]>("DELETE FROM settings WHERE scope = 'schedules' AND key = ?");
+
+  function save(schedule: Schedule): Schedule {
+    upsert.run(schedule.id, JSON.stringify(schedule));
+    return schedule;
+  }
+
+  function existing(id: string): Schedule {
+    const row = one.get(id);
+    if (!row) throw new NotFoundError(`No schedule ${id}`, 'SCHEDULE_NOT_FOUND');
+    return JSON.parse(row.value) as Schedule;
+  }
+
+  return {
+    list: () => all.all().map((row) => JSON.parse(row.value) as Schedule),
+    create(input) {
+      const time = now();
+      return save({
+        id: newRecordId('schedule', time),
+        ...input,
+        status: input.enabled ? 'scheduled' : 'paused',
+        archived: false,
+        created_at: time,
+        updated_at: time,
+      });
+    },
+    update(id, patch) {
+      const { archived_at: archivedAt, ...fields } = patch;
+      const next: Schedule = { ...existing(id), ...fields, updated_at: now() };
+      if (archivedAt !== undefined && archivedAt > 0) next.archived_at = archivedAt;
+      if (archivedAt !== undefined && archivedAt <= 0) delete next.archived_at;
+      if (patch.archived === true && next.archived_at === undefined) next.archived_at = next.updated_at;
+      if (patch.archived === false) delete next.archived_at;
+      if (patch.enabled !== undefined) next.status = patch.enabled ? 'scheduled' : 'paused';
+      return save(next);
+    },
+    remove(id) {
+      existing(id);
+      drop.run(id);
+    },
+  };
+}

@@ -1,0 +1,158 @@
+import { useCallback, useRef, useState, type RefObject } from 'react';
+import { ApiError } from '../../foundation/apiError.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
+import { getLanguagePreference, setLanguagePreference } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { settingsBody, type SettingsRequest } from '../frame/cloudSettingsRequest.ts';
+import type { DesktopRuntime, DesktopSettings, SaveGuard, SettingsLoadError } from './desktopSettings.ts';
+import type { DraftRevisions } from './draftEditor.ts';
+import { sameValue } from './draftEditor.ts';
+import { useSettingsDraft } from './useSettingsDraft.ts';
+
+export interface SettingsRecordOptions {
+  cloud: boolean;
+  webMode: boolean;
+  cloudRequest: SettingsRequest;
+  /** Whether the page content is mounted; saves and reads change nothing once it is not. */
+  mounted: RefObject<boolean>;
+}
+
+function errorMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function invalidReply(): Error {
+  return new Error(t('设置响应格式无效，请重试'));
+}
+
+/**
+ * The desktop settings record of the scope, its draft, and the read, save and merge that every
+ * settings form goes through.
+ */
+export function useSettingsRecord({ cloud, webMode, cloudRequest, mounted }: SettingsRecordOptions) {
+  const [settings, setSettingsState] = useState<DesktopSettings | null>(null);
+  const settingsRef = useRef<DesktopSettings | null>(null);
+  const draft = useSettingsDraft<DesktopSettings | null>(null);
+  const { accept, set: setDraft, get: getDraft } = draft;
+  const [settingsLoadError, setSettingsLoadError] = useState<SettingsLoadError | null>(null);
+  const [runtime, setRuntime] = useState<DesktopRuntime | null>(null);
+  const generation = useRef(0);
+  const reading = useRef<AbortController | null>(null);
+
+  const setSettings = useCallback((next: DesktopSettings) => {
+    settingsRef.current = next;
+    setSettingsState(next);
+  }, []);
+
+  const invalidateSettingsRead = useCallback(() => {
+    generation.current += 1;
+    reading.current?.abort();
+    reading.current = null;
+  }, []);
+
+  const loadSettings = useCallback(async () => {
+    const notedLanguage = getLanguagePreference();
+    invalidateSettingsRead();
+    const read = generation.current;
+    const epoch = useAuthStore.getState().identityEpoch;
+    const controller = new AbortController();
+    reading.current = controller;
+    const current = () =>
+      mounted.current &&
+      !controller.signal.aborted &&
+      generation.current === read &&
+      useAuthStore.getState().identityEpoch === epoch;
+    setSettingsLoadError(null);
+    try {
+      const reply: unknown = cloud
+        ? await cloudRequest('/api/desktop/settings', { signal: controller.signal })
+        : await fetchDesktopSettings(controller.signal);
+      if (!current()) return;
+      if (
+        !isRecord(reply) ||
+        !isRecord(reply.settings) ||
+        typeof reply.settings.permission_mode !== 'string' ||
+        !isRecord(reply.provider)
+      ) {
+        throw invalidReply();
+      }
+      const stored = reply.settings as DesktopSettings;
+      // Managing the cloud computer from the desktop, the interface language stays this device's.
+      const record = cloud && !webMode ? { ...stored, language: getLanguagePreference() } : stored;
+      setSettings(record);
+      accept(record);
+      if ((!cloud || webMode) && getLanguagePreference() === notedLanguage) {
+        setLanguagePreference(stored.language ?? 'auto');
+      }
+      setRuntime(isRecord(reply.runtime) ? (reply.runtime as unknown as DesktopRuntime) : null);
+    } catch (error) {
+      if (!current()) return;
+      setSettingsLoadError({
+        status: error instanceof ApiError ? error.status : 0,
+        message: errorMessage(error, t('设置加载失败')),
+      });
+    }
+  }, [cloud, webMode, cloudRequest, mounted, accept, invalidateSettingsRead, setSettings]);
+
+  const mutationGuard = useCallback((): SaveGuard => {
+    const epoch = useAuthStore.getState().identityEpoch;
+    return () => mounted.current && useAuthStore.getState().identityEpoch === epoch;
+  }, [mounted]);
+
+  const applySettingsMutation = useCallback(
+    (updated: DesktopSettings, submitted: DraftRevisions, fields: readonly string[]) => {
+      invalidateSettingsRead();
+      const next: DesktopSettings = { ...(settingsRef.current ?? updated) };
+      // A field the answer left out keeps the value the page holds.
+      for (const field of fields) if (field in updated) next[field] = updated[field];
+      setSettings(next);
+      accept(updated, submitted, fields);
+    },
+    [accept, invalidateSettingsRead, setSettings],
+  );
+
+  const persistSettings = useCallback(
+    async (patch: Record<string, unknown>): Promise<DesktopSettings> => {
+      if (!cloud) return (await updateDesktopSettings(patch)) as DesktopSettings;
+      const reply = await cloudRequest('/api/desktop/settings', settingsBody('PATCH', patch));
+      if (!isRecord(reply.settings)) throw invalidReply();
+      return reply.settings as DesktopSettings;
+    },
+    [cloud, cloudRequest],
+  );
+
+  const updateSettingsDraft = useCallback(
+    (patch: Partial<DesktopSettings>) => {
+      if (!getDraft()) return;
+      setDraft((current) => (current ? { ...current, ...patch } : current));
+    },
+    [getDraft, setDraft],
+  );
+
+  const settingsDirty = Boolean(
+    settings &&
+    draft.value &&
+    [...new Set([...Object.keys(settings), ...Object.keys(draft.value)])].some(
+      (field) => !sameValue(settings[field], draft.value![field]),
+    ),
+  );
+
+  return {
+    settings,
+    settingsDraft: draft,
+    settingsLoadError,
+    settingsDirty,
+    runtime,
+    setRuntime,
+    loadSettings,
+    invalidateSettingsRead,
+    mutationGuard,
+    applySettingsMutation,
+    persistSettings,
+    updateSettingsDraft,
+  };
+}
+
+export type SettingsRecord = ReturnType<typeof useSettingsRecord>;

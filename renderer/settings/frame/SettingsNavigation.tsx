@@ -1,0 +1,118 @@
+import { Link, useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
+import { useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { SettingsSelect } from './SettingsSelect.tsx';
+import { settingsPath, visibleNavGroups, type SettingsSectionKey } from './settingsNav.ts';
+import { DISCARD_EDITS_QUESTION, scopeChangeQuery } from './settingsScope.ts';
+import { ArchiveNavIcon, LiteratureNavIcon } from './navIcons.tsx';
+
+export interface SettingsNavigationProps {
+  cloud: boolean;
+  webMode: boolean;
+  activeSection: SettingsSectionKey;
+  navFilter: string;
+  setNavFilter(value: string): void;
+  hasFormEdits(): boolean;
+  scopeQuery: string;
+}
+
+/** The navigation column: the way back, the scope, the search box and the sections. */
+export function SettingsNavigation(props: SettingsNavigationProps) {
+  const { cloud, webMode, activeSection, navFilter, scopeQuery } = props;
+  useLanguage();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const [search] = useSearchParams();
+  const { section } = useParams();
+  // Worked out on every draw: the labels it searches follow the interface language.
+  const groups = visibleNavGroups(navFilter, cloud);
+  const localAppearance = activeSection === 'appearance';
+  const backToAppPath = activeSection === 'mcp' ? '/skills?view=manage' : '/chat';
+
+  const changeScope = (value: string) => {
+    if (props.hasFormEdits() && !window.confirm(t(DISCARD_EDITS_QUESTION))) return;
+    const scope = value === 'cloud' ? 'cloud' : 'local';
+    navigate(`/settings/${activeSection}?${scopeChangeQuery(search, scope)}`);
+  };
+
+  return (
+    <aside className="velto-settings-nav-column">
+      <h2 className="velto-settings-list-title">{t('设置')}</h2>
+      <button type="button" className="velto-settings-back" onClick={() => navigate(backToAppPath)}>
+        <KorvelIcon name="fanhuiyingyong-shezhi" size={18} />
+        {t('返回应用')}
+      </button>
+      <div className="velto-settings-scope">
+        {localAppearance ? (
+          <>
+            <span className="velto-settings-scope-label">{t('当前设备')}</span>
+            <p className="velto-settings-hint">{t('外观仅应用于当前设备，不随本地电脑或云电脑切换。')}</p>
+          </>
+        ) : webMode ? (
+          <span className="velto-settings-group-title">{t('云电脑设置')}</span>
+        ) : (
+          <>
+            <label className="velto-settings-scope-label" htmlFor="settings-computer">
+              {t('设置对象')}
+            </label>
+            <SettingsSelect
+              id="settings-computer"
+              title={t('选择要设置的电脑')}
+              value={cloud ? 'cloud' : 'local'}
+              onChange={(change) => changeScope(change.target.value)}
+            >
+              <option value="local">{t('本地电脑')}</option>
+              <option value="cloud">{t('云电脑')}</option>
+            </SettingsSelect>
+            <p className="velto-settings-hint">
+              {t('正在管理：')}
+              {t(cloud ? '云电脑' : '本地电脑')}
+              {'；'}
+              {t('运行设置独立保存，外观和通知保存在当前设备。')}
+            </p>
+          </>
+        )}
+      </div>
+      <label className="velto-settings-search">
+        <KorvelIcon name="sousuo-cebianlan" size={16} />
+        <input
+          type="text"
+          value={navFilter}
+          placeholder={t('搜索设置...')}
+          onChange={(event) => props.setNavFilter(event.target.value)}
+        />
+      </label>
+      <nav aria-label={t('设置导航')}>
+        {groups.map((group) => (
+          <section key={group.title} className="velto-settings-nav-group" data-variant={group.variant}>
+            <h3 className="velto-settings-group-title">{t(group.title)}</h3>
+            {group.items.map((entry) => {
+              const active = entry.key === activeSection;
+              return (
+                <Link
+                  key={entry.key}
+                  to={`${settingsPath(entry.key)}${scopeQuery}`}
+                  className="velto-settings-nav-item"
+                  data-active={active || undefined}
+                  aria-current={
+                    active && section !== undefined && pathname !== '/settings' ? 'page' : undefined
+                  }
+                >
+                  {entry.icon ? (
+                    <KorvelIcon name={entry.icon} size={16} />
+                  ) : entry.key === 'archived' ? (
+                    <ArchiveNavIcon />
+                  ) : (
+                    <LiteratureNavIcon />
+                  )}
+                  <span>{t(entry.label)}</span>
+                </Link>
+              );
+            })}
+          </section>
+        ))}
+      </nav>
+    </aside>
+  );
+}

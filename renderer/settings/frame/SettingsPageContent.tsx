@@ -1,0 +1,158 @@
+import { Alert, Button, ConfigProvider } from 'antd';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Link, useParams, useSearchParams } from 'react-router-dom';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
+import { useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { SettingsLoadState } from '../draft/SettingsLoadState.tsx';
+import { useSettingsRecord } from '../draft/useSettingsRecord.ts';
+import { INITIAL_ARCHIVE_FILTERS, type ArchiveFilters } from '../sections/archive/archiveFilters.ts';
+import { useUpdateStatus } from '../sections/about/useUpdateStatus.ts';
+import { CloudNetworkSettings } from '../sections/general/CloudNetworkSettings.tsx';
+import { useGeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
+import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
+import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
+import { SettingsNavigation } from './SettingsNavigation.tsx';
+import { SettingsPageContext, type SettingsPageState } from './SettingsPageContext.tsx';
+import { SettingsSection } from './SettingsSection.tsx';
+import { isSettingsSection } from './settingsNav.ts';
+import { settingsWebMode } from './settingsScope.ts';
+
+export interface SettingsPageContentProps {
+  cloud: boolean;
+  /** Whether a form field of the content area changed; kept by the page to ask before a scope change. */
+  formEdits: RefObject<boolean>;
+}
+
+const LOGIN_SUCCESS_EVENT = 'login-success';
+
+/** The settings page of one scope and one account: its state, its loads, the navigation and the content. */
+export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentProps) {
+  useLanguage();
+  const { section } = useParams();
+  const [search] = useSearchParams();
+  const webMode = settingsWebMode();
+  const activeSection = isSettingsSection(section) ? section : 'general';
+  const localAppearance = activeSection === 'appearance';
+  const mounted = useRef(false);
+  const cloudRequest = useCloudSettingsRequest(!webMode);
+  const record = useSettingsRecord({ cloud, webMode, cloudRequest, mounted });
+  const general = useGeneralSettingsSave(record, cloud, webMode);
+  const updates = useUpdateStatus();
+  const [archiveFilters, setArchiveFilters] = useState(INITIAL_ARCHIVE_FILTERS);
+  const changeArchiveFilters = useCallback(
+    (change: Partial<ArchiveFilters>) => setArchiveFilters((current) => ({ ...current, ...change })),
+    [],
+  );
+  const [navFilter, setNavFilter] = useState('');
+  const { loadSettings, invalidateSettingsRead } = record;
+  const clearGeneralSaving = general.clearSaving;
+
+  // A fresh page content starts without edits.
+  useState(() => {
+    formEdits.current = false;
+  });
+  const hasFormEdits = useCallback(() => formEdits.current, [formEdits]);
+
+  useEffect(() => {
+    mounted.current = true;
+    clearGeneralSaving();
+    if (!localAppearance) void loadSettings();
+    return () => {
+      mounted.current = false;
+      invalidateSettingsRead();
+    };
+  }, [localAppearance, loadSettings, invalidateSettingsRead, clearGeneralSaving]);
+
+  useEffect(() => {
+    if (localAppearance) return;
+    const reload = () => void loadSettings();
+    window.addEventListener(LOGIN_SUCCESS_EVENT, reload);
+    return () => window.removeEventListener(LOGIN_SUCCESS_EVENT, reload);
+  }, [localAppearance, loadSettings]);
+
+  const scopeQuery = !webMode && search.has('computer') ? `?computer=${cloud ? 'cloud' : 'local'}` : '';
+  const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
+  const state: SettingsPageState = {
+    ...record,
+    cloud,
+    webMode,
+    activeSection,
+    desktopSettingsAvailable: !cloud,
+    cloudRequest,
+    general,
+    updates,
+    archive: [archiveFilters, changeArchiveFilters],
+  };
+
+  if (cloud && !localAppearance && record.settingsLoadError?.status === 401) {
+    return (
+      <>
+        {activeSection === 'general' ? <CloudNetworkSettings /> : null}
+        <CloudSettingsLogin />
+      </>
+    );
+  }
+
+  return (
+    <SettingsPageContext.Provider value={state}>
+      {/* Labels stay as written: the kit would space out two-character ones. */}
+      <ConfigProvider button={{ autoInsertSpace: false }}>
+        <div className="velto-settings-page" data-mode={section === undefined ? 'list' : 'detail'}>
+          <SettingsNavigation
+            cloud={cloud}
+            webMode={webMode}
+            activeSection={activeSection}
+            navFilter={navFilter}
+            setNavFilter={setNavFilter}
+            hasFormEdits={hasFormEdits}
+            scopeQuery={scopeQuery}
+          />
+          <main
+            className="velto-settings-content"
+            data-section={activeSection}
+            onChangeCapture={(event) => {
+              if (
+                event.target instanceof HTMLInputElement ||
+                event.target instanceof HTMLTextAreaElement ||
+                event.target instanceof HTMLSelectElement
+              ) {
+                formEdits.current = true;
+              }
+            }}
+          >
+            <Link
+              className="velto-settings-back-to-list"
+              to={`/settings${scopeQuery}`}
+              aria-label={t('返回设置列表')}
+            >
+              <KorvelIcon name="fanhuishangyiji" size={18} />
+              {t('返回设置')}
+            </Link>
+            {!settingsUnavailable && !localAppearance && record.settingsLoadError ? (
+              <Alert
+                type="error"
+                showIcon
+                title={
+                  <>
+                    {t('设置刷新失败：')}
+                    {record.settingsLoadError.message}{' '}
+                    <Button size="small" onClick={() => void loadSettings()}>
+                      {t('重试加载设置')}
+                    </Button>
+                  </>
+                }
+              />
+            ) : null}
+            {settingsUnavailable && activeSection === 'general' ? <CloudNetworkSettings /> : null}
+            {settingsUnavailable ? (
+              <SettingsLoadState error={record.settingsLoadError} onRetry={() => void loadSettings()} />
+            ) : (
+              <SettingsSection section={activeSection} />
+            )}
+          </main>
+        </div>
+      </ConfigProvider>
+    </SettingsPageContext.Provider>
+  );
+}

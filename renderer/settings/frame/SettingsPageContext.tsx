@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+import type { SettingsRecord } from '../draft/useSettingsRecord.ts';
+import type { ArchiveFilters } from '../sections/archive/archiveFilters.ts';
+import type { GeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
+import type { UpdateState } from '../sections/about/useUpdateStatus.ts';
+import type { SettingsRequest } from './cloudSettingsRequest.ts';
+import type { SettingsSectionKey } from './settingsNav.ts';
+
+/** What the sections drawn by the page content share: the scope, the record and the page's state. */
+export interface SettingsPageState extends SettingsRecord {
+  cloud: boolean;
+  webMode: boolean;
+  activeSection: SettingsSectionKey;
+  desktopSettingsAvailable: boolean;
+  cloudRequest: SettingsRequest;
+  general: GeneralSettingsSave;
+  updates: UpdateState;
+  archive: [ArchiveFilters, (change: Partial<ArchiveFilters>) => void];
+}
+
+export const SettingsPageContext = createContext<SettingsPageState | null>(null);
+
+export function useSettingsPage(): SettingsPageState {
+  const state = useContext(SettingsPageContext);
+  if (!state) throw new Error('a settings section is drawn outside the settings page');
+  return state;
+}

@@ -1,0 +1,35 @@
+import { UnavailablePage } from '../../shell/UnavailablePage.tsx';
+import { t } from '../../foundation/messages.ts';
+import { AboutSettings } from '../sections/about/AboutSettings.tsx';
+import { AppearanceSettings } from '../sections/appearance/AppearanceSettings.tsx';
+import { ArchivedSettings } from '../sections/archive/ArchivedSettings.tsx';
+import { GeneralSettings } from '../sections/general/GeneralSettings.tsx';
+import { RuntimeSettings } from '../sections/runtime/RuntimeSettings.tsx';
+import { PageHeader } from './PageHeader.tsx';
+import { settingsNavGroups, type SettingsSectionKey } from './settingsNav.ts';
+
+const labelOf = (key: SettingsSectionKey) =>
+  settingsNavGroups.flatMap((group) => group.items).find((entry) => entry.key === key)?.label ?? key;
+
+/** The active section; the sections not part of this build yet show the not-available state. */
+export function SettingsSection({ section }: { section: SettingsSectionKey }) {
+  switch (section) {
+    case 'appearance':
+      return <AppearanceSettings />;
+    case 'runtime':
+      return <RuntimeSettings />;
+    case 'about':
+      return <AboutSettings />;
+    case 'archived':
+      return <ArchivedSettings />;
+    case 'general':
+      return <GeneralSettings />;
+    default:
+      return (
+        <>
+          <PageHeader title={labelOf(section)} />
+          <UnavailablePage title={t(labelOf(section))} />
+        </>
+      );
+  }
+}
