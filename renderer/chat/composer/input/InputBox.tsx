@@ -16,6 +16,7 @@ import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../../foundation/messages.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
+import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { attachmentPickerEntries, isImagePath } from '../attachments/attachmentKinds.ts';
 import { AttachmentStrip } from '../attachments/AttachmentStrip.tsx';
 import { selectDesktopAttachments, type AttachmentPickMode } from '../attachments/selectAttachments.ts';
@@ -56,6 +57,7 @@ import { useCloudAccess } from '../ports/useCloudAccess.ts';
 import { ComposerModeTag } from '../toolbar/ComposerModeTag.tsx';
 import { PlanModeControl } from '../toolbar/PlanModeControl.tsx';
 import { useComposerToolbarLayout } from '../toolbar/useComposerToolbarLayout.ts';
+import { AnnotationCards } from './AnnotationCards.tsx';
 import { createComposerSender } from './composerSend.ts';
 import type { InputBoxProps } from './inputBoxProps.ts';
 import { useLatest } from './useLatest.ts';
@@ -80,6 +82,11 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     goalMode,
   } = props;
   const services = useComposerServices();
+  const sessionRemote = useChatStore((state) =>
+    props.sessionId ? state.sessions.find((session) => session.id === props.sessionId)?.remote : undefined,
+  );
+  // The conversation runs on a relay device or an SSH server.
+  const remote = Boolean(sessionRemote ?? props.draftSession?.remote);
   const client = services.capabilityClient;
   const cloudAccess = useCloudAccess(Boolean(props.cloudComputer));
   const narrow = useNarrowScreen();
@@ -371,7 +378,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     capabilityLists: lists,
     selectedCapabilities: liveCapabilities,
     onSelectedCapabilitiesChange: props.onSelectedCapabilitiesChange,
-    remoteTarget: Boolean((props.draftSession?.remote ?? undefined) && !props.cloudComputer),
+    remoteTarget: remote,
   });
 
   const onDrop = (event: DragEvent<HTMLDivElement>) => {
@@ -514,24 +521,11 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
       }}
       onDrop={onDrop}
     >
-      {props.annotations.length > 0 && (
-        <ul className="composer-annotations" aria-label={t('引用的内容')}>
-          {props.annotations.map((annotation) => (
-            <li key={annotation.id} className="composer-annotation">
-              <span className="composer-annotation-text">{annotation.text}</span>
-              {annotation.comment && (
-                <span className="composer-annotation-comment">{annotation.comment}</span>
-              )}
-              <button type="button" onClick={() => props.onEditAnnotationComment?.(annotation.id)}>
-                {t('评论')}
-              </button>
-              <button type="button" onClick={() => props.onRemoveAnnotation?.(annotation.id)}>
-                {t('移除')}
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <AnnotationCards
+        annotations={props.annotations}
+        onEditComment={props.onEditAnnotationComment}
+        onRemove={props.onRemoveAnnotation}
+      />
       {cloudUpload && <UploadRows upload={cloudUpload} />}
       <AttachmentStrip
         attachments={draftAttachments}
@@ -716,7 +710,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             onModelChange={props.onModelChange}
             onModelMenuOpen={props.onModelMenuOpen}
             minimalControls={props.minimalControls}
-            remote={Boolean(props.draftSession?.remote)}
+            remote={remote}
             frameRef={frame}
           />
           <span data-guide-target={props.guideChatEntry === 'permission' ? 'permission' : undefined}>
