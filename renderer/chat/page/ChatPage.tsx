@@ -15,11 +15,8 @@ import { useChatStore } from '../../sessions/useChatStore.ts';
 import { useActiveProjectState } from '../../shell/useActiveProjectState.ts';
 import { TaskPanel } from '../../tasks/TaskPanel.tsx';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
-import { ApprovalBatchCard, PendingApprovalBatchCard } from '../view/approvals/ApprovalBatchCard.tsx';
-import { ApprovalCard } from '../view/approvals/ApprovalCard.tsx';
 import { forkBoundaryMessageId } from '../view/list/forkBoundaryMessageId.ts';
-import { MessageList } from '../view/list/MessageList.tsx';
-import type { InteractionCardRenderers } from '../view/list/messageListTypes.ts';
+import { InteractiveMessageList } from '../view/host/InteractiveMessageList.tsx';
 import { AskUserPanel } from '../view/questions/AskUserPanel.tsx';
 import { NetworkRetryStatus } from '../view/status/NetworkRetryStatus.tsx';
 import { SSHAuthorizationRecovery } from '../view/status/SSHAuthorizationRecovery.tsx';
@@ -54,18 +51,6 @@ export interface ChatPageProps {
 }
 
 const NO_MESSAGES: ChatMessage[] = [];
-
-const interactionCards: InteractionCardRenderers = {
-  approval: (approval, msgId, sessionId) => (
-    <ApprovalCard approval={approval} msgId={msgId} sessionId={sessionId} />
-  ),
-  approvalBatch: (approvals, msgId, sessionId) => (
-    <ApprovalBatchCard approvals={approvals} msgId={msgId} sessionId={sessionId} />
-  ),
-  pendingApprovalBatch: (approvals, expected) => (
-    <PendingApprovalBatchCard approvals={approvals} expected={expected} />
-  ),
-};
 
 /** The chat page: the conversation, its run strips and the composer, driving every turn of the page. */
 export default function ChatPage(props: ChatPageProps) {
@@ -350,7 +335,7 @@ export default function ChatPage(props: ChatPageProps) {
       )}
       <div className="velto-chat-conversation">
         <PlanReviewContext.Provider value={plans.review}>
-          <MessageList
+          <InteractiveMessageList
             key={`list:${draftKey}`}
             {...(activeSessionId ? { sessionId: activeSessionId } : {})}
             {...(remote ? { historyRemote: remote } : {})}
@@ -373,7 +358,24 @@ export default function ChatPage(props: ChatPageProps) {
             onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
             assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
             {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
-            interactionCards={interactionCards}
+            annotations={drafts.annotations}
+            onAddAnnotation={(annotation) =>
+              drafts.setAnnotations((list) =>
+                list.some((item) => item.id === annotation.id) ? list : [...list, annotation],
+              )
+            }
+            onUpdateAnnotationComment={(id, comment) =>
+              drafts.setAnnotations((list) =>
+                list.map((item) => {
+                  if (item.id !== id) return item;
+                  const { comment: _dropped, ...rest } = item;
+                  return comment ? { ...rest, comment } : rest;
+                }),
+              )
+            }
+            onRemoveAnnotation={(id) =>
+              drafts.setAnnotations((list) => list.filter((item) => item.id !== id))
+            }
           />
         </PlanReviewContext.Provider>
       </div>

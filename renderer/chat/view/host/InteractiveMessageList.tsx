@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ChatMessage } from '../../../sessions/chatTypes.ts';
+import type { ChatMessage, RemoteRef } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { ConversationFindBar } from '../find/ConversationFindBar.tsx';
 import { useListFind } from '../find/useListFind.ts';
@@ -19,6 +19,8 @@ export interface InteractiveMessageListProps extends Omit<
 > {
   /** The research drawer is open: no minimap. */
   hideScrollbarMinimap?: boolean;
+  /** Where the session's stored history lives, for the minimap's reads of history not loaded yet. */
+  historyRemote?: RemoteRef;
   annotations?: readonly ComposerAnnotation[];
   annotationCommentEditRequest?: { annotationId: string; requestId: number };
   onAddAnnotation?(annotation: ComposerAnnotation): void;
@@ -35,6 +37,7 @@ const NO_MESSAGES: ChatMessage[] = [];
  */
 export function InteractiveMessageList({
   hideScrollbarMinimap,
+  historyRemote,
   annotations,
   annotationCommentEditRequest,
   onAddAnnotation,
@@ -42,7 +45,7 @@ export function InteractiveMessageList({
   onRemoveAnnotation,
   ...listProps
 }: InteractiveMessageListProps) {
-  const { sessionId, historyRemote } = listProps;
+  const { sessionId } = listProps;
   const handle = useRef<MessageListHandle>(null);
   const [pinned, setPinned] = useState<string | undefined>();
   const messages = useChatStore((state) =>
