@@ -354,8 +354,8 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       return;
     }
     if (store.hasSessionAbort(sessionId) && !exactLocal) return;
-    // A run whose exact delivery is registered (the chat page's own turn) is applied by that delivery
-    // alone, also before it streams: the feed applying it too would show its first events twice.
+    // The chat page's own turn is applied by the delivery its driver registered, also before that
+    // streams: the feed applying it too would show its first events twice.
     if (!exactLocal && runId && options.delivery.followsLocalRun(sessionId, runId)) return;
     // A remote conversation the user stopped here shows nothing more of that run but its end.
     if (remote && store.isSessionLocallyStopped(sessionId)) {
