@@ -37,6 +37,7 @@ import { remoteSubmissionRoutes } from './api/remoteSubmissions.ts';
 import { subagentRoutes } from './api/subagents.ts';
 import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
+import { sessionPresenceRoutes } from './api/sessionPresence.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
@@ -200,6 +201,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     toolbox: createToolbox([...STANDARD_TOOLS, createBackgroundTaskTool(backgroundTasks)]),
     chooseModel,
     clock,
+    contextWindowOf: (name) => models.view().models.find((entry) => entry.id === name)?.context_window ?? 0,
     subagents: createSubagentRunner({
       registry: subagentRuns,
       chooseModel,
@@ -272,6 +274,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       catalogVersionRoutes(),
       backendInfoRoutes({ version: environment.version }),
       sessionRoutes({ sessions, projects, models }),
+      sessionPresenceRoutes({ sessions, runs: registry, executorId: instanceId, clock }),
       subagentRoutes({ registry: subagentRuns }),
       command.role === 'cloud'
         ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })

@@ -28,6 +28,7 @@ import { createApplicationOpener } from './services/applicationOpener.ts';
 import { createComputerUsePermissions } from './services/computerUsePermissions.ts';
 import { listDetectedOpenTargets, listOpenTargets } from './services/openTargets.ts';
 import { createClipboardImages } from './services/clipboardImages.ts';
+import { createClipboardText } from './services/clipboardText.ts';
 import { createAuthRequestRelay } from './services/authRequestRelay.ts';
 import {
   createCloudNetworkController,
@@ -389,6 +390,7 @@ async function startShell(): Promise<void> {
       isQuitting: () => isQuitting,
       copiedFiles,
       clipboardImages,
+      clipboardText: createClipboardText({ clipboard: host.clipboard }),
       saver,
       authRequest,
       // This host has no source of application icons, so rows show the menu's own icon.

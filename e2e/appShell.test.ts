@@ -69,7 +69,7 @@ describe('the application shell', () => {
     await sidebar.getByText('文献速读').waitFor();
     await sidebar.getByRole('button', { name: '展开 蛋白结构研究 的对话' }).click();
     await sidebar.getByText('结构比对').waitFor();
-    await page.getByText('此页面暂未开放').waitFor();
+    await page.locator('[data-chat-page]').waitFor();
     // A conversation of the project is listed under it, not among the recent ones.
     const recent = sidebar.getByRole('region', { name: '对话' });
     expect(await recent.getByText('结构比对').count()).toBe(0);
@@ -94,8 +94,13 @@ describe('the application shell', () => {
   ])('renders the route %s', async (path, landing, title) => {
     const page = await openPage({ hash: path });
     await expect.poll(() => new URL(page.url()).hash).toBe(`#${landing}`);
-    await page.getByText('此页面暂未开放').waitFor();
-    expect(await page.locator('.velto-page-column').textContent()).toContain(title);
+    if (landing === '/chat') {
+      // The chat page is part of the build; every other page here is not yet.
+      await page.locator('[data-chat-page]').waitFor();
+    } else {
+      await page.getByText('此页面暂未开放').waitFor();
+      expect(await page.locator('.velto-page-column').textContent()).toContain(title);
+    }
     await page.close();
   });
 
@@ -207,13 +212,13 @@ describe('the application shell', () => {
   it('draws the dark theme', async () => {
     const page = await openPage({ colorScheme: 'dark' });
     await page.locator('nav.velto-sidebar').getByText('蛋白结构研究').waitFor();
-    await page.getByText('此页面暂未开放').waitFor();
+    await page.locator('[data-chat-page]').waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'main-layout-dark.png') });
     await page.close();
   });
 
   it('closes the resource pane it opened, and lays page states out without sideways scrolling', async () => {
-    const page = await openPage({ width: 1280, hash: '#/skills' });
+    const page = await openPage({ width: 1280, hash: '/skills' });
     await page.getByText('此页面暂未开放').waitFor();
     const pageState = page.locator('.velto-page-state').first();
     const overflow = await pageState.evaluate((element) => {

@@ -54,6 +54,22 @@ beforeAll(async () => {
 afterAll(() => Promise.all([local, server, relay].map((backend) => backend?.stop())));
 
 describe('other computers behind the local backend', () => {
+  it('answers the search, routes, executors and sync of a conversation on the other computer', async () => {
+    const created = await proxy('relay-lab', 'POST', '/api/new', { body: { title: '远端对话' } });
+    const id = encodeURIComponent(created.remote.session_id);
+    const search = await proxy('relay-lab', 'GET', `/api/sessions/${id}/search?q=x&offset=0&limit=100`);
+    expect(search.remote).toEqual({ offset: 0, total: 0, matches: [] });
+    expect((await proxy('relay-lab', 'GET', `/api/sessions/${id}/message-routes`)).remote).toEqual({
+      routes: [],
+    });
+    expect((await proxy('relay-lab', 'GET', `/api/sessions/${id}/executors`)).remote).toEqual({
+      executors: [],
+    });
+    expect((await proxy('relay-lab', 'GET', `/api/sessions/${id}/sync`)).remote).toMatchObject({
+      conflict: false,
+    });
+  });
+
   it('lists the SSH server and the relay device with what they report', async () => {
     const { body } = await call('/api/remote/devices');
     expect(body.ssh_configured_device_ids).toEqual([sshID]);

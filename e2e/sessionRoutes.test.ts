@@ -72,6 +72,32 @@ describe('session routes', () => {
     expect(body.routes[12]).toEqual({ message_index: 24, title: 'message 24' });
   });
 
+  it('searches the whole stored history page by page', async () => {
+    const { body } = await send('GET', '/api/sessions/seeded/search?q=MESSAGE%201&offset=2&limit=3');
+    // "message 1" occurs in message 1 and in messages 10 to 19.
+    expect(body).toMatchObject({ offset: 2, total: 11 });
+    expect(body.matches.map((match: { message_index: number }) => match.message_index)).toEqual([11, 12, 13]);
+    expect(body.matches[0]).toEqual({ message_index: 11, message_key: expect.any(Number), occurrence: 0 });
+    for (const query of ['', 'q=x&limit=101', 'q=x&offset=-1']) {
+      expect((await send('GET', `/api/sessions/seeded/search?${query}`)).status).toBe(400);
+    }
+    expect((await send('GET', '/api/sessions/missing/search?q=x')).status).toBe(404);
+  });
+
+  it('reports the executors and the sync head of a conversation, with no branch to resolve', async () => {
+    const executors = await send('GET', '/api/sessions/seeded/executors');
+    expect(executors.body).toEqual({ executors: [] });
+    const sync = await send('GET', '/api/sessions/seeded/sync');
+    expect(sync.body).toMatchObject({
+      head: `25:${1_700_000_000_024}`,
+      conflict: false,
+      account_matches: true,
+    });
+    const resolve = await send('POST', '/api/sessions/seeded/sync', { action: 'resolve', choice: 'local' });
+    expect(resolve.status).toBe(409);
+    expect((await send('POST', '/api/sessions/seeded/sync', { action: 'merge' })).status).toBe(400);
+  });
+
   it('lists sessions with their titles, times and history digest', async () => {
     const { body } = await send('GET', '/api/sessions');
     expect(body.sessions).toEqual([

@@ -39,6 +39,8 @@ export function chromiumFlags(): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // Browser tests read the pages' Chinese source texts; the system language would translate them.
+    '--accept-lang=zh-CN',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags;

@@ -257,6 +257,39 @@ describe('agent loop in plan mode', () => {
   });
 });
 
+describe('context usage of a run', () => {
+  it('estimates the context of a model that counts no tokens, against the window it is given', async () => {
+    const sessions = openTestSessions(() => 9);
+    sessions.ensure('s1', {});
+    const runAgent = createAgentLoop({
+      sessions,
+      toolbox: createToolbox(),
+      chooseModel: () =>
+        createScriptedModel({ script: { turns: [[{ type: 'text', text: 'ok' }]] }, onSequenceGap: () => {} }),
+      clock: () => 9,
+      contextWindowOf: () => 100,
+    });
+    const message = 'x'.repeat(400);
+    const outcome = await runAgent({
+      opId: 'op-1',
+      sessionId: 's1',
+      request: { op_id: 'op-1', session_id: 's1', message, attachments: [], model: 'hy3' },
+      signal: new AbortController().signal,
+      emit: () => {},
+      permissionMode: () => 'full',
+      requestApproval: async () => true,
+      askUser: async () => ({}),
+      takeSteers: () => [],
+      skipNextLiveEvent: () => {},
+      draftAnswer: () => {},
+    });
+    const usage = outcome.usage as Record<string, number | boolean | string>;
+    expect(usage).toMatchObject({ requested_model: 'hy3', estimated: true, model_context_window: 100 });
+    expect(usage.context_tokens).toBeGreaterThanOrEqual(100);
+    expect(usage.context_percent).toBe(100);
+  });
+});
+
 describe('agent loop with a failing store', () => {
   it('fails the run visibly when the user message cannot be stored, without asking the model', async () => {
     const { outcome, emitted, history } = await runScript([[{ type: 'text', text: 'never streamed' }]], {

@@ -1,6 +1,7 @@
 import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
 import type { SessionAccess, StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
 import { pairToolCalls } from '../sessions/toolCallPairing.ts';
+import { contextUsageFigures, type ContextUsageFigures } from './contextUsage.ts';
 import { ModelError, type Model } from './model.ts';
 import type { SubagentRunner } from './subagents/subagentRunner.ts';
 import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
@@ -20,6 +21,8 @@ export interface AgentLoopOptions {
   /** The model for this run (scripted, or the provider of the settings). */
   chooseModel: (context: AgentRunContext) => Model;
   clock: () => number;
+  /** The context window of a model by its name, 0 when unknown. */
+  contextWindowOf?: (model: string) => number;
   /** Runs the subagents that the "spawn_agent" tool asks for. */
   subagents?: SubagentRunner;
 }
@@ -37,7 +40,24 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const toolbox = planMode ? planModeToolbox(options.toolbox) : options.toolbox;
     const model = options.chooseModel(run);
     const folders = sessions.folders(run.sessionId);
-    const usage = { input_tokens: 0, output_tokens: 0, total_tokens: 0, num_turns: 0, model: model.name };
+    const usage: Record<string, unknown> & { input_tokens: number; output_tokens: number } = {
+      input_tokens: 0,
+      output_tokens: 0,
+      total_tokens: 0,
+      num_turns: 0,
+      model: model.name,
+      requested_model: request.model || 'auto',
+    };
+    /** The context figures of the latest model turn, which the composer's usage ring reads. */
+    const noteContext = (latestInputTokens: number, conversation: readonly StoredMessage[]) => {
+      const figures: ContextUsageFigures = contextUsageFigures(
+        latestInputTokens,
+        conversation,
+        options.contextWindowOf?.(model.name) ?? 0,
+      );
+      Object.assign(usage, figures);
+      if (!figures.estimated) delete usage.estimated;
+    };
 
     /** A write of the history failed: the run ends failed, since going on would leave a history the user never had. */
     let historyLost = false;
@@ -133,6 +153,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         const calls: ToolCall[] = [];
         // A call whose result was lost (the backend went down mid-call) still gets one before it is sent.
         const conversation = pairToolCalls(sessions.read(run.sessionId));
+        let turnInputTokens = 0;
         for await (const event of model.streamTurn({
           runId: run.opId,
           language: request.language ?? '',
@@ -151,10 +172,12 @@ export function createAgentLoop(options: AgentLoopOptions) {
             calls.push({ id: event.id, name: event.name, input: event.input });
           } else {
             usage.input_tokens += event.input_tokens;
+            turnInputTokens += event.input_tokens;
             usage.output_tokens += event.output_tokens;
             usage.total_tokens = usage.input_tokens + usage.output_tokens;
           }
         }
+        noteContext(turnInputTokens, conversation);
         if (run.signal.aborted) break;
 
         const blocks: StoredContentBlock[] = text ? [{ type: 'text', text }] : [];

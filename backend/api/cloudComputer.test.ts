@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -11,6 +11,7 @@ import { createSessionStore } from '../sessions/sessionStore.ts';
 import { openDatabase } from '../storage/database.ts';
 import { cloudComputerRoutes } from './cloudComputer.ts';
 import { sessionRoutes } from './sessions.ts';
+import { workspaceFileRoutes } from './workspaceFiles.ts';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
@@ -33,6 +34,10 @@ async function setup(options: { credential?: 'none' | 'foreign' } = {}) {
   const models = createModelCatalog({ providerModels: () => ({ models: [], revision: 0 }) });
   await sessionRoutes({ sessions: cloud.sessions, projects: cloud.projects, models })(cloudApp);
   await cloudCatalogRoutes({ ...cloud, accountId: 'acct_1', changeCheckMs: 10 })(cloudApp);
+  await workspaceFileRoutes({
+    sessionFolders: (id) => cloud.sessions.folders(id),
+    projectFolders: () => undefined,
+  })(cloudApp);
   const address = await cloudApp.listen({ host: '127.0.0.1', port: 0 });
   const credential = join(cloud.home, 'ready.json');
   const url = options.credential === 'foreign' ? 'http://cloud.example:80' : address;
@@ -121,6 +126,25 @@ describe('cloud computer relay', () => {
     expect(reply.statusCode).toBe(status);
     if (error) expect(reply.json()).toMatchObject({ error });
     expect(local.sessions.list()).toEqual([]);
+  });
+
+  it('puts an upload into the cloud workspace create-only, bytes unchanged', async () => {
+    const { cloud, localApp } = await setup();
+    const made = cloud.sessions.create({ title: '上传' });
+    const upload = (body: Buffer, ifMatch = 'missing') =>
+      localApp.inject({
+        method: 'PUT',
+        url: `/api/cloud-computer/workspace/file?session_id=${made.id}&path=uploads%2Fa-b.bin&username=u1`,
+        headers: { 'content-type': 'application/json', 'if-match': ifMatch },
+        payload: body,
+      });
+    const bytes = Buffer.from([0, 1, 2, 255, 123]);
+    const first = await upload(bytes);
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ saved: true, path: 'uploads/a-b.bin', size: 5 });
+    expect(readFileSync(join(cloud.sessions.folders(made.id)[0]!, 'uploads', 'a-b.bin'))).toEqual(bytes);
+    expect((await upload(Buffer.from('again'))).statusCode).toBe(412);
+    expect((await upload(Buffer.from('free'), '*')).statusCode).toBe(412);
   });
 
   it.each([['none'], ['foreign']] as const)(

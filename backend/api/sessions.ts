@@ -6,6 +6,7 @@ import type { SessionPatch, SessionRecord, SessionStore } from '../sessions/sess
 import { deviceIDPattern } from '../remote/deviceRegistry.ts';
 import { writeMetadataWithReceipt } from '../sessions/metadataReceipt.ts';
 import { messageRoutes } from '../sessions/messageRoutes.ts';
+import { searchHistory } from '../sessions/historySearch.ts';
 import { serverSessionView } from '../sessions/serverSessionView.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
@@ -22,6 +23,11 @@ const idParameters = z.object({
 
 const wholeNumber = z.coerce.number().int().min(0);
 const windowQuery = z.object({ limit: wholeNumber.min(1).optional(), offset: wholeNumber.optional() });
+const searchQuery = z.object({
+  q: z.string().max(500),
+  offset: wholeNumber.default(0),
+  limit: wholeNumber.min(1).max(100).default(100),
+});
 
 const record = z.record(z.string(), z.unknown());
 const projectReference = z.looseObject({
@@ -150,6 +156,13 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
       const { id } = parseInput(idParameters, request.params, 'session id');
       requireSession(id);
       return { routes: messageRoutes(sessions.read(id)) };
+    });
+
+    app.get('/api/sessions/:id/search', async (request) => {
+      const { id } = parseInput(idParameters, request.params, 'session id');
+      const { q, offset, limit } = parseInput(searchQuery, request.query, 'search');
+      requireSession(id);
+      return searchHistory(sessions.read(id), q, { offset, limit });
     });
 
     app.get('/api/sessions/:id/metadata', async (request) => {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -68,6 +68,10 @@ describe('workspace listings', () => {
     ['/api/workspace/file?session_id=s1&path=src', 404],
     ['/api/workspace/file?session_id=s1&path=missing.txt', 404],
     ['/workspace/s1/%2e%2e/secret.txt', 404],
+    ['/api/workspace/download?session_id=s1&path=escape.txt', 400],
+    ['/api/workspace/download?session_id=s1&path=../secret.txt', 400],
+    ['/api/projects/p1/download?path=src', 404],
+    ['/api/projects/p9/download?path=src/app.py', 404],
   ])('%s answers %i', async (url, status) => {
     const response = await get(url);
     expect(response.statusCode).toBe(status);
@@ -87,5 +91,78 @@ describe('file bytes', () => {
     expect(response.headers['content-type']).toBe(type);
     expect(response.headers['content-security-policy']).toBe('sandbox');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('uploads', () => {
+  const put = (path: string, body: string | Buffer, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'PUT',
+      url: `/api/workspace/file?session_id=s1&path=${encodeURIComponent(path)}`,
+      headers: { 'content-type': 'application/json', 'if-match': 'missing', ...headers },
+      payload: body,
+    });
+
+  it('creates the file and its folders, storing the bytes as sent whatever their declared type', async () => {
+    const response = await put('uploads/u1-data.json', '{"a": 1}');
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ saved: true, path: 'uploads/u1-data.json', size: 8 });
+    const stored = await get('/api/workspace/file?session_id=s1&path=uploads/u1-data.json');
+    expect(stored.body).toBe('{"a": 1}');
+    const into = await put('.velto-folders/1/upload.txt', 'x');
+    expect(into.json()).toMatchObject({ path: '.velto-folders/1/upload.txt' });
+  });
+
+  it('never replaces a file, and leaves no temporary file behind', async () => {
+    expect((await put('uploads/once.txt', 'first')).statusCode).toBe(200);
+    const second = await put('uploads/once.txt', 'second');
+    expect(second.statusCode).toBe(412);
+    expect(second.json()).toMatchObject({ code: 'FILE_EXISTS' });
+    expect((await get('/api/workspace/file?session_id=s1&path=uploads/once.txt')).body).toBe('first');
+    const listing = (await get('/api/workspace/files?session_id=s1&path=uploads')).json();
+    expect(listing.files.map((entry: { name: string }) => entry.name).sort()).toEqual([
+      'once.txt',
+      'u1-data.json',
+    ]);
+  });
+
+  it.each([
+    ['a link at the target', 'escape.txt', {}, 412],
+    ['a linked folder that leaves the workspace', 'out/new.txt', {}, 400],
+    ['a path that climbs', 'uploads/../../x.txt', {}, 400],
+    ['a request without the create-only precondition', 'uploads/free.txt', { 'if-match': '*' }, 412],
+  ])('refuses %s', async (_case, path, headers, status) => {
+    symlinkSync(base, join(base, 'main', 'out'), 'dir');
+    try {
+      const response = await put(path, 'payload', headers as Record<string, string>);
+      expect(response.statusCode).toBe(status);
+    } finally {
+      rmSync(join(base, 'main', 'out'));
+    }
+    expect(() => readFileSync(join(base, 'new.txt'))).toThrow();
+    expect(readFileSync(join(base, 'secret.txt'), 'utf8')).toBe('outside');
+  });
+
+  it('confirms a checkpoint of a known session only', async () => {
+    const post = (id: string) =>
+      app.inject({ method: 'POST', url: `/api/workspace/checkpoint?session_id=${id}` });
+    expect((await post('s1')).json()).toEqual({ saved: true });
+    expect((await post('nope')).statusCode).toBe(404);
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['/api/workspace/download?session_id=s1&path=src%2Fapp.py', 'app.py', 'print(1)\n'],
+    ['/api/projects/p1/download?path=chart.png', 'chart.png', undefined],
+    ['/api/workspace/download?session_id=s1&path=.velto-folders%2F1%2Fa.csv', 'a.csv', 'x,y\n'],
+  ])('%s saves %s as an attachment', async (url, name, body) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-disposition']).toBe(
+      `attachment; filename="${name}"; filename*=UTF-8''${name}`,
+    );
+    expect(response.headers['content-security-policy']).toBe('sandbox');
+    if (body !== undefined) expect(response.body).toBe(body);
   });
 });

@@ -1,10 +1,13 @@
 import { createReadStream } from 'node:fs';
-import type { FastifyReply } from 'fastify';
+import { basename } from 'node:path';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { contentTypeOf } from '../workspace/contentTypes.ts';
 import { createWorkspaceTree, NotFound } from '../workspace/workspaceTree.ts';
+import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
 
 export interface WorkspaceFolders {
   /** The session's folders; throws `NotFoundError` for an unknown session. */
@@ -33,6 +36,28 @@ async function answerError(reply: FastifyReply, error: unknown) {
   throw error;
 }
 
+/**
+ * Registers routes whose bodies are file bytes: every body arrives as a raw stream, whatever its
+ * declared type, so a file that happens to hold JSON is stored as it is.
+ */
+export async function withRawBodies(app: FastifyInstance, register: (scope: FastifyInstance) => void) {
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    register(scope);
+  });
+}
+
+/**
+ * Uploads are create-only: the page says so with "If-Match: missing" and any other precondition
+ * is refused, so no upload ever replaces a file.
+ */
+export function requireCreateOnly(request: FastifyRequest): void {
+  if (request.headers['if-match'] !== 'missing') {
+    throw new RefusedError('Uploads need the precondition If-Match: missing', 'PRECONDITION_REQUIRED', 412);
+  }
+}
+
 /** Files come from the agent and from outside, so they are never run as this origin's pages: every answer is sandboxed and its type is not sniffed. */
 function sendFile(reply: FastifyReply, realPath: string) {
   return reply
@@ -41,6 +66,17 @@ function sendFile(reply: FastifyReply, realPath: string) {
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
     .send(createReadStream(realPath));
+}
+
+/** The same answer, saved by the browser under the file's own name instead of shown. */
+function sendDownload(reply: FastifyReply, realPath: string) {
+  const name = basename(realPath);
+  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  reply.header(
+    'Content-Disposition',
+    `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+  );
+  return sendFile(reply, realPath);
 }
 
 /** Listings and bytes of the files of a session's or a project's folders, confined to those folders. */
@@ -52,7 +88,29 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
   };
   const sessionTree = (id: string) => createWorkspaceTree(folders.sessionFolders(id));
 
-  return (app) => {
+  return async (app) => {
+    await withRawBodies(app, (scope) => {
+      scope.put('/api/workspace/file', async (request, reply) => {
+        try {
+          const query = sessionQuery.parse(request.query);
+          requireCreateOnly(request);
+          // An empty file arrives without a body to parse.
+          const body = (request.body as Readable | undefined) ?? Readable.from([]);
+          return await createWorkspaceFile(sessionTree(query.session_id), query.path, body);
+        } catch (error) {
+          return answerError(reply, error);
+        }
+      });
+    });
+    // Local files are durable once written, so a checkpoint only confirms that the workspace exists.
+    app.post('/api/workspace/checkpoint', async (request, reply) => {
+      try {
+        sessionTree(sessionQuery.parse(request.query).session_id);
+        return { saved: true };
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
     app.get('/api/workspace/files', async (request, reply) => {
       try {
         const query = sessionQuery.parse(request.query);
@@ -81,6 +139,22 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
       try {
         const { id } = projectParams.parse(request.params);
         return sendFile(reply, projectTree(id).file(projectQuery.parse(request.query).path));
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/api/workspace/download', async (request, reply) => {
+      try {
+        const query = sessionQuery.parse(request.query);
+        return sendDownload(reply, sessionTree(query.session_id).file(query.path));
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/api/projects/:id/download', async (request, reply) => {
+      try {
+        const { id } = projectParams.parse(request.params);
+        return sendDownload(reply, projectTree(id).file(projectQuery.parse(request.query).path));
       } catch (error) {
         return answerError(reply, error);
       }

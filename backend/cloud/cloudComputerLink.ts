@@ -18,6 +18,8 @@ export interface CloudComputerRequest {
   /** A path of the cloud computer's API, with its query. */
   path: string;
   body?: unknown;
+  /** Raw bytes sent in place of a JSON body (a file upload). */
+  bytes?: Buffer;
   /** Headers of the page passed on as they are (idempotency keys, cache control). */
   headers?: Record<string, string>;
   timeoutMs: number;
@@ -74,15 +76,17 @@ function asCloudFailure(error: unknown): never {
 
 export function createCloudComputerLink(credentialFile: string | undefined): CloudComputerLink {
   return {
-    async request({ method, path, body, headers = {}, timeoutMs }) {
+    async request({ method, path, body, bytes, headers = {}, timeoutMs }) {
       const device = await cloudDevice(credentialFile);
-      return requestPeer(device, {
-        method,
-        path,
-        timeoutMs,
-        headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
-        ...(body !== undefined && { body: Buffer.from(JSON.stringify(body)) }),
-      }).catch(asCloudFailure);
+      const payload = bytes
+        ? { headers: { ...headers, 'Content-Type': 'application/octet-stream' }, body: bytes }
+        : body === undefined
+          ? { headers }
+          : {
+              headers: { ...headers, 'Content-Type': 'application/json' },
+              body: Buffer.from(JSON.stringify(body)),
+            };
+      return requestPeer(device, { method, path, timeoutMs, ...payload }).catch(asCloudFailure);
     },
     peer: () => cloudDevice(credentialFile),
     async stream(path, signal) {

@@ -13,7 +13,7 @@ export class RefusedError extends Error {
   constructor(
     message: string,
     readonly code: string,
-    readonly status: 400 | 409 = 400,
+    readonly status: 400 | 409 | 412 | 413 = 400,
   ) {
     super(message);
   }

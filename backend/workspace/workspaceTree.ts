@@ -118,6 +118,13 @@ export function createWorkspaceTree(folders: readonly string[]) {
       return { root: primary!, path: joinPath(prefix, ...rest), files };
     },
 
+    /** Where a new file of the workspace would live: its folder, the workspace path's prefix and segments. */
+    placeOf(path: string): { folder: string; prefix: string; rest: string[] } {
+      const place = locate(path);
+      if (place.rest.length === 0) refuse(`Not a file path: ${path}`);
+      return place;
+    },
+
     /** The real path of a regular file of the workspace. */
     file(path: string): string {
       const { real } = realPathOf(path);

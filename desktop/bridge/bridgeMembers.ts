@@ -6,6 +6,7 @@ import type { AuthAnswer } from '../services/authRequestRelay.ts';
 import type { OpenTarget } from '../services/openTargets.ts';
 import type { createCloudNetworkController } from '../services/cloudNetworkController.ts';
 import type { createClipboardImages } from '../services/clipboardImages.ts';
+import type { createClipboardText } from '../services/clipboardText.ts';
 import type { createCopiedFileClipboard } from '../services/copiedFileClipboard.ts';
 import type { createFileSaver } from '../services/fileSaver.ts';
 import type { LocalImageResult } from '../services/localImage.ts';
@@ -30,6 +31,7 @@ export interface BridgeMemberServices {
   isQuitting: () => boolean;
   copiedFiles: Pick<ReturnType<typeof createCopiedFileClipboard>, 'copyGeneratedFile' | 'resolveCopiedFile'>;
   clipboardImages: ReturnType<typeof createClipboardImages>;
+  clipboardText: ReturnType<typeof createClipboardText>;
   saver: ReturnType<typeof createFileSaver>;
   authRequest: (request: unknown) => Promise<AuthAnswer>;
   listOpenTargets: () => Promise<OpenTarget[]>;
@@ -69,6 +71,10 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
     copyImage: { serve: ([source]) => services.clipboardImages.copyImage(source), refuse: refusedRecord },
     pasteImageFromClipboard: {
       serve: () => services.clipboardImages.pasteImageFromClipboard(),
+      refuse: refusedRecord,
+    },
+    writeClipboard: {
+      serve: ([content]) => services.clipboardText.writeClipboard(content),
       refuse: refusedRecord,
     },
     saveFile: { serve: ([url, name]) => services.saver.saveFile(url, name), refuse: refusedRecord },

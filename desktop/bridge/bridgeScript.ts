@@ -29,6 +29,7 @@ export const CALL_MEMBERS = [
   'resolveCopiedFile',
   'copyImage',
   'pasteImageFromClipboard',
+  'writeClipboard',
   'saveBundledDownload',
   'saveFile',
   'saveUrl',

@@ -28,6 +28,7 @@ async function setup() {
     isQuitting: () => quitting.value,
     copiedFiles: {} as never,
     clipboardImages: {} as never,
+    clipboardText: {} as never,
     saver: {} as never,
     authRequest: async () => ({ ok: true, status: 200, data: {} }),
     cloudNetwork: {} as never,

@@ -106,6 +106,8 @@ export interface VeltoDesktopBridge {
   >;
   copyImage?: Request<[source: string], BridgeOutcome>;
   pasteImageFromClipboard?: Request<[], { ok: true; attachment: unknown } | { ok: false; error: string }>;
+  /** Writes plain text and, when given, HTML to the system clipboard in one write. */
+  writeClipboard?: Request<[content: { text: string; html?: string }], BridgeOutcome>;
   saveBundledDownload?: Request<[source: string, suggestedName: string], SaveOutcome>;
   saveFile?: Request<[url: string, suggestedName: string], SaveOutcome>;
   saveUrl?: Request<[url: string, suggestedName: string], SaveOutcome>;

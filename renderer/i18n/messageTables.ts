@@ -1,5 +1,9 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
+import { chatInteractionRows } from './rows/chatInteractionRows.ts';
+import { chatPageRows } from './rows/chatPageRows.ts';
+import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
+import { composerInputRows } from './rows/composerInputRows.ts';
 import { settingsRows } from './rows/settingsRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { researchRows } from './rows/researchRows.ts';
@@ -26,9 +30,18 @@ export const messageTables = {
   messages: messageTable([]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
-  chatMessages: messageTable([...runFixRows, ...chatStoreRows, ...runRows, ...taskRows, ...markdownRows]),
+  chatMessages: messageTable([
+    ...chatViewRows,
+    ...chatInteractionRows,
+    ...chatPageRows,
+    ...runFixRows,
+    ...chatStoreRows,
+    ...runRows,
+    ...taskRows,
+    ...markdownRows,
+  ]),
   homeMessages: messageTable([]),
-  composerMessages: messageTable([...composerEditorRows]),
+  composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([]),
   additionalMessages: messageTable([...researchRows]),
   uiMessages,

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../foundation/language.ts';
 import { SubagentRunDetail } from './SubagentRunDetail.tsx';
 import type { SubagentRun } from './subagentStore.ts';
 
@@ -23,6 +24,8 @@ const run = (fields: Partial<SubagentRun> = {}): SubagentRun => ({
 const region = () => screen.getByRole('region', { name: '子智能体详情' });
 
 beforeEach(() => {
+  // The texts are read as written, whatever translations the tables hold.
+  setLanguagePreference('zh-CN');
   vi.useFakeTimers();
   vi.setSystemTime(45_000);
 });

@@ -26,6 +26,8 @@ export interface LocalChatDelivery {
   ready: boolean;
   messageIDs: string;
   answeredQuestions: Set<string>;
+  /** Registered by the chat page's driver for its own turn. */
+  driven?: boolean;
   onEvent: (event: ChatRunEvent) => void;
   reset: () => void;
   resolve?: () => void;
@@ -393,8 +395,14 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     ready = true,
   ): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      register({ ...newDelivery(sessionId, opId, onEvent, reset, ready), resolve, reject });
+      register({ ...newDelivery(sessionId, opId, onEvent, reset, ready), driven: true, resolve, reject });
     });
+  }
+
+  /** Whether the chat page's driver follows exactly that run of the session (not a run discovered here). */
+  function followsLocalRun(sessionId: string, opId: string): boolean {
+    const delivery = deliveries.get(sessionId);
+    return delivery?.driven === true && delivery.opID === opId;
   }
 
   function activateLocalChatDelivery(sessionId: string, opId: string): void {
@@ -466,6 +474,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     mountLocalChatDelivery,
     followLocalChatRun,
     activateLocalChatDelivery,
+    followsLocalRun,
     registerDiscoveredLocalRun,
     finishLocalChatDelivery,
     rejectLocalChatDelivery,

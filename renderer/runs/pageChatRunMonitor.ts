@@ -123,7 +123,7 @@ export function createPageChatRunMonitor(options: PageChatRunMonitorOptions) {
     now: options.now,
     raise,
   });
-  // The notices are shared with other writers of run state (the SSH reconciliation), so that one
-  // recovery bookkeeping decides what the notice strip shows.
-  return { ...monitor, notices };
+  // The notices and the local delivery are shared with the chat page's run driver (and the SSH
+  // reconciliation), so that one bookkeeping decides what the notice strip shows and who streams.
+  return { ...monitor, notices, delivery };
 }

@@ -18,10 +18,16 @@ import { createSSHSteerQueue } from './sshSteerQueue.ts';
 
 const nothing = () => undefined;
 
+/** Set by the chat page's run driver: whether one of its turns still lacks its acknowledgement. */
+let acknowledgementMissing: (sessionId: string, runId: string) => boolean = () => false;
+
+export function watchTurnAcknowledgements(check: (sessionId: string, runId: string) => boolean): void {
+  acknowledgementMissing = check;
+}
+
 /**
- * The neighbours of the monitor as far as they exist in the page. The skill market, the account's
- * sign-out recovery and the chat page's driver are not in the page yet: until they are, their events
- * change nothing here and no turn of this page can lack its acknowledgement.
+ * The neighbours of the monitor as far as they exist in the page. The skill market and the account's
+ * sign-out recovery are not in the page yet: until they are, their events change nothing here.
  */
 const neighbours: RunMonitorNeighbours = {
   applyAgentProfile: (profile) => {
@@ -48,7 +54,7 @@ const neighbours: RunMonitorNeighbours = {
       pageSSHSteerQueue.presentSSHSteerMessage(sessionId, messageId, text, attachments),
   },
   remoteRuns: pageRemoteRunSources,
-  isAcknowledgementMissing: () => false,
+  isAcknowledgementMissing: (sessionId, runId) => acknowledgementMissing(sessionId, runId),
 };
 
 const pageMonitor = createPageChatRunMonitor({
@@ -70,6 +76,9 @@ const pageMonitor = createPageChatRunMonitor({
 
 /** The page's run notices, the same ones the monitor writes. */
 export const pageRunNotices = pageMonitor.notices;
+
+/** The page's one exact delivery of local runs, which the monitor and the chat page's driver share. */
+export const pageLocalChatDelivery = pageMonitor.delivery;
 
 /**
  * The SSH steer queue of this page: the chat page's steer action calls `steerSSHQueuedMessage`,

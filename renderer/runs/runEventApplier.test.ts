@@ -53,6 +53,16 @@ describe('run event applier, gates', () => {
     expect(t.store.port.getState().streamingSessionIds).toEqual(['s1']);
   });
 
+  it('leaves a run whose exact delivery is registered to that delivery, also before it streams', () => {
+    const t = setup();
+    vi.mocked(t.delivery.followsLocalRun).mockImplementation(
+      (sessionId, runId) => sessionId === 's1' && runId === 'r1',
+    );
+    t.applier.processEvent(ev('text', { data: { text: 'feed' } }));
+    t.applier.processEvent(ev('text', { data: { text: 'exact' } }), true);
+    expect(t.content()).toBe('exact');
+  });
+
   it('leaves a session with a registered abort controller to its driver unless the event comes from the exact delivery', () => {
     const t = setup();
     t.store.port.registerSessionAbort('s1', new AbortController());

@@ -38,7 +38,7 @@ const FEED_KINDS_OF_EXACT_RUNS: ReadonlySet<string> = new Set([
 
 export interface RunEventApplierOptions extends RunEventKindOptions {
   state: MonitorRunState;
-  delivery: Pick<LocalChatDeliveryModule, 'rejectLocalChatDelivery'>;
+  delivery: Pick<LocalChatDeliveryModule, 'rejectLocalChatDelivery' | 'followsLocalRun'>;
   catalog: CatalogNoticeHandlers;
   observeRecoveryEvent(sessionId: string, event: ChatRunEvent, runId: string | undefined): void;
   runLocalSync(sessionId: string): void;
@@ -354,6 +354,9 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       return;
     }
     if (store.hasSessionAbort(sessionId) && !exactLocal) return;
+    // The chat page's own turn is applied by the delivery its driver registered, also before that
+    // streams: the feed applying it too would show its first events twice.
+    if (!exactLocal && runId && options.delivery.followsLocalRun(sessionId, runId)) return;
     // A remote conversation the user stopped here shows nothing more of that run but its end.
     if (remote && store.isSessionLocallyStopped(sessionId)) {
       if (event.event === 'done') finishRemoteRun(sessionId, runId);

@@ -17,7 +17,10 @@ export function createFakeApplierOptions(store: MonitorStorePort) {
     options: {
       store,
       state: createMonitorRunState(new Map()),
-      delivery: { rejectLocalChatDelivery: vi.fn(() => true) },
+      delivery: {
+        rejectLocalChatDelivery: vi.fn(() => true),
+        followsLocalRun: vi.fn((_sessionId: string, _runId: string) => false),
+      },
       catalog: createFakeCatalogHandlers(raise),
       observeRecoveryEvent: vi.fn(),
       setNotice: vi.fn(),

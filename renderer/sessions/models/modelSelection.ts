@@ -149,7 +149,11 @@ function roundedHalfUp(value: number, decimals: number): string {
 }
 
 export function modelContextWindowLabel(model: string | ChatModelConfig): string {
-  const tokens = configOf(model)?.contextWindow ?? 0;
+  return shortTokenLabel(configOf(model)?.contextWindow ?? 0);
+}
+
+/** A token count in short form: "1.5m", "256k", "900"; empty for none. */
+export function shortTokenLabel(tokens: number): string {
   if (tokens >= 1_000_000) return `${roundedHalfUp(tokens / 1_000_000, 1)}m`;
   if (tokens >= 1000) return `${roundedHalfUp(tokens / 1000, 0)}k`;
   if (tokens > 0) return String(tokens);

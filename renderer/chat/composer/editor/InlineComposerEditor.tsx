@@ -104,9 +104,12 @@ export function InlineComposerEditor({
     [],
   );
 
-  useEffect(() => attachTextFieldView(editor, state.current), [editor]);
+  // Effects reconnect with the editor they last saw when a hidden tree is shown again (a suspended
+  // boundary around the page); that editor may have been destroyed and replaced meanwhile.
+  useEffect(() => (editor.isDestroyed ? undefined : attachTextFieldView(editor, state.current)), [editor]);
 
   useEffect(() => {
+    if (editor.isDestroyed) return;
     editor.view.dom.querySelectorAll('[data-placeholder]').forEach((element) => {
       element.setAttribute('data-placeholder', props.placeholder);
     });

@@ -24,6 +24,7 @@ export function MobileEditorSelection({ editor, ...inputs }: SelectionInputs & {
   });
 
   useEffect(() => {
+    if (editor.isDestroyed) return;
     const created = createMobileSelectionController({
       editor,
       inputs: () => latestInputs.current,

@@ -1,0 +1,35 @@
+import type { StoredMessage } from '../sessions/storedHistory.ts';
+
+/** A rough token count of text for models that report none: about four characters a token. */
+const CHARACTERS_PER_TOKEN = 4;
+
+export interface ContextUsageFigures {
+  context_tokens: number;
+  estimated?: true;
+  model_context_window?: number;
+  context_percent?: number;
+}
+
+/**
+ * How full the model's context is after a turn: the input tokens the provider counted for the
+ * latest turn (the whole conversation it was sent), or an estimate from the stored conversation
+ * when the provider counts nothing; with the model's window, the share of it in whole percent.
+ */
+export function contextUsageFigures(
+  latestInputTokens: number,
+  conversation: readonly StoredMessage[],
+  contextWindow: number,
+): ContextUsageFigures {
+  const counted = latestInputTokens > 0;
+  const tokens = counted
+    ? latestInputTokens
+    : Math.ceil(JSON.stringify(conversation.map((message) => message.content)).length / CHARACTERS_PER_TOKEN);
+  return {
+    context_tokens: tokens,
+    ...(!counted && { estimated: true as const }),
+    ...(contextWindow > 0 && {
+      model_context_window: contextWindow,
+      context_percent: Math.min(100, Math.ceil((tokens * 100) / contextWindow)),
+    }),
+  };
+}

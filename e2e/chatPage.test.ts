@@ -1,0 +1,293 @@
+import { mkdir, mkdtemp } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
+import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { closeShell } from '../test-support/shellProcess.ts';
+
+/** The chat page in the real shell: its Chromium host, its own backend (with test control) and the scripted model. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+
+let app: ScriptedShell;
+let page: Page;
+
+type Step = Record<string, unknown>;
+const script = (...runs: Step[][][]) => app.script(...runs);
+
+const composer = () => page.getByRole('textbox', { name: '研究问题输入框' });
+const rows = (role: 'user' | 'assistant') =>
+  page.locator(role === 'user' ? '.velto-user-text' : '.velto-message-body');
+
+async function write(text: string): Promise<void> {
+  await composer().click();
+  await page.keyboard.type(text);
+}
+
+async function send(text: string): Promise<void> {
+  await write(text);
+  await page.keyboard.press('Enter');
+}
+
+async function newConversation(): Promise<void> {
+  await page.getByText('新建对话', { exact: true }).first().click();
+  await expect.poll(() => page.locator('.velto-user-text').count()).toBe(0);
+}
+
+const queueTexts = () => page.locator('.velto-chat-queue-text').allInnerTexts();
+
+const slowText = (text: string, repeat: number, delayMs: number): Step[] => [
+  { type: 'text', text },
+  { type: 'delay', ms: delayMs },
+  { type: 'text', text, repeat },
+];
+
+beforeAll(async () => {
+  app = await launchScriptedShell();
+  page = app.page;
+  await mkdir(ARTIFACTS, { recursive: true });
+}, 90_000);
+
+afterAll(async () => {
+  await closeShell(app?.shell, app?.browser);
+});
+
+describe('the chat page in the running app', () => {
+  it('sends a message and shows the answer as it streams', async () => {
+    await page.screenshot({ path: join(ARTIFACTS, 'chat-empty.png') });
+    await script([slowText('流式回答。', 40, 1500)]);
+    await send('你好，请介绍一下');
+    await expect
+      .poll(() => rows('user').last().innerText(), { timeout: 20_000 })
+      .toContain('你好，请介绍一下');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('流式回答。');
+    await page.screenshot({ path: join(ARTIFACTS, 'chat-streaming.png') });
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 30_000 })
+      .toContain('流式回答。'.repeat(41));
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    expect((await rows('assistant').last().innerText()).split('流式回答。').length - 1).toBe(41);
+    await expect.poll(async () => (await composer().innerText()).trim()).toBe('');
+  });
+
+  it('asks for approval of a command and shows its output once allowed', async () => {
+    await newConversation();
+    await script([
+      [{ type: 'tool_call', id: 'exec-1', name: 'exec', input: { command: ['echo', 'approved-output'] } }],
+      [{ type: 'text', text: '命令已执行。' }],
+    ]);
+    await send('运行 echo');
+    const card = page.locator('.velto-approval-card').last();
+    await card.waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: join(ARTIFACTS, 'chat-approval.png') });
+    await card.getByRole('button', { name: '允许', exact: true }).click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('命令已执行。');
+    await page.getByText('展开', { exact: true }).last().click();
+    await expect.poll(() => page.locator('[data-chat-page]').innerText()).toContain('approved-output');
+  });
+
+  it("shows the agent's question and goes on with the answer", async () => {
+    await newConversation();
+    const questions = [{ question: '用哪种格式？', options: [{ label: 'CSV' }, { label: 'JSON' }] }];
+    await script([
+      [{ type: 'tool_call', id: 'ask-1', name: 'ask_user', input: { questions } }],
+      [{ type: 'text', text: '好的，用 JSON。' }],
+    ]);
+    await send('导出数据');
+    const panel = page.locator('.velto-ask-user');
+    await panel.waitFor({ timeout: 20_000 });
+    await expect.poll(() => panel.innerText()).toContain('用哪种格式？');
+    await panel.getByRole('button', { name: 'JSON' }).click();
+    await panel.getByRole('button', { name: '提交回答' }).click();
+    await expect.poll(() => panel.count(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('好的，用 JSON。');
+  });
+
+  it('queues two messages while busy and sends them in order', async () => {
+    await newConversation();
+    await script(
+      [slowText('第一轮。', 3, 2500)],
+      [[{ type: 'text', text: '第二轮回答。' }]],
+      [[{ type: 'text', text: '第三轮回答。' }]],
+    );
+    await send('第一条');
+    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('第一轮。');
+    await send('第二条');
+    await send('第三条');
+    await expect.poll(queueTexts).toEqual(['第二条', '第三条']);
+    await expect
+      .poll(() => rows('user').allInnerTexts(), { timeout: 30_000 })
+      .toEqual(['第一条', '第二条', '第三条']);
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 30_000 })
+      .toContain('第三轮回答。');
+    const answers = await rows('assistant').allInnerTexts();
+    expect(answers[1]).toContain('第二轮回答。');
+    await expect.poll(() => page.locator('[data-testid="queued-messages"]').count()).toBe(0);
+  });
+
+  it('stops a running reply', async () => {
+    await newConversation();
+    await script([slowText('很长的回答。', 5, 20_000)]);
+    await send('写一篇长文');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('很长的回答。');
+    await page.getByRole('button', { name: '停止' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.locator('.velto-chat-run-notice').count(), { timeout: 20_000 }).toBe(0);
+    expect(await rows('assistant').last().innerText()).not.toContain('很长的回答。很长的回答。');
+  });
+
+  it('steers a queued message into the running reply', async () => {
+    await newConversation();
+    await script([slowText('先写一段。', 2, 3000)]);
+    await send('写一段介绍');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('先写一段。');
+    await send('请加上例子');
+    await expect.poll(queueTexts).toEqual(['请加上例子']);
+    await page.getByRole('button', { name: '引导' }).click();
+    await expect
+      .poll(() => page.locator('[data-testid="queued-messages"]').count(), { timeout: 20_000 })
+      .toBe(0);
+    await expect
+      .poll(() => rows('user').allInnerTexts(), { timeout: 20_000 })
+      .toEqual(['写一段介绍', '请加上例子']);
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 30_000 }).toBe(0);
+    expect(await rows('user').count()).toBe(2);
+  });
+
+  it('interrupts the reply and starts a queued message at once', async () => {
+    await newConversation();
+    await script([slowText('慢慢回答。', 3, 30_000)], [[{ type: 'text', text: '马上开始的回答。' }]]);
+    await send('很慢的问题');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('慢慢回答。');
+    await send('换个问题');
+    await expect.poll(queueTexts).toEqual(['换个问题']);
+    await page.getByRole('button', { name: '打断开始' }).click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('马上开始的回答。');
+    expect(await rows('user').allInnerTexts()).toEqual(['很慢的问题', '换个问题']);
+  });
+
+  it('edits an answered message and resends it on a branch, and forks after an answer', async () => {
+    await newConversation();
+    await script([[{ type: 'text', text: '原来的回答。' }]], [[{ type: 'text', text: '改过以后的回答。' }]]);
+    await send('原来的问题');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('原来的回答。');
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await rows('user').last().hover();
+    await page.getByRole('button', { name: '编辑并重发' }).click();
+    const editor = page.locator('.velto-user-edit');
+    await editor.fill('改过的问题');
+    await page.locator('.velto-user-resend').click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('改过以后的回答。');
+    expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
+    await expect.poll(() => page.locator('[data-chat-page]').innerText()).toContain('分支自');
+
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await rows('assistant').last().hover();
+    await page.getByRole('button', { name: '从这里创建分支' }).last().click();
+    await expect.poll(() => page.getByText('已创建新分支').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
+  });
+
+  it('shows the conversation whole after the page reloads', async () => {
+    await newConversation();
+    await script([[{ type: 'text', text: '要保存的回答。' }]]);
+    await send('请记住这段对话');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('要保存的回答。');
+    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await page.reload();
+    await page.waitForSelector('[data-chat-page]');
+    await page.getByText('请记住这段对话', { exact: true }).first().click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('要保存的回答。');
+    expect(await rows('user').allInnerTexts()).toEqual(['请记住这段对话']);
+  });
+
+  it('fits a narrow window of 400 px', async () => {
+    await page.setViewportSize({ width: 400, height: 800 });
+    try {
+      await expect.poll(() => page.locator('.velto-chat-composer-dock').count()).toBe(1);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      await page.screenshot({ path: join(ARTIFACTS, 'chat-narrow-400.png') });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 860 });
+    }
+  });
+
+  it('makes a plan in plan mode, then implements it into a chosen folder', async () => {
+    await newConversation();
+    const plan = '# 整理笔记\n1. 读取笔记\n2. 写出摘要';
+    await script(
+      [[{ type: 'tool_call', id: 'plan-1', name: 'propose_plan', input: { plan } }]],
+      [[{ type: 'text', text: '已按方案执行。' }]],
+    );
+    await page.getByRole('button', { name: '添加' }).click();
+    await page.getByRole('menuitem', { name: /计划模式/ }).click();
+    await send('帮我整理笔记');
+    const card = page.getByRole('region', { name: '任务方案' }).last();
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: '按方案执行' }).click();
+    // A folder the local backend may list: inside the home of the shell's user.
+    const folder = await mkdtemp(join(app.shell.home, 'plan-output-'));
+    await page.locator('#plan-output-directory').fill(folder);
+    await page.getByRole('button', { name: '确认位置并执行' }).click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('已按方案执行。');
+    const sent = await rows('user').allInnerTexts();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toContain(folder);
+  });
+
+  it('answers with an OpenAI-compatible provider on loopback, configured in the provider settings, without a login', async () => {
+    const provider = await startFakeProvider([openAIText('来自模型服务的回答。')]);
+    try {
+      const saved = await app.request('/api/desktop/provider', {
+        method: 'POST',
+        body: JSON.stringify({
+          auth_type: 'api_key',
+          api_type: 'openai',
+          api_base: `${provider.url}/v1`,
+          model: 'gpt-test',
+          api_key: 'sk-test',
+          api_key_encrypted: false,
+          custom_models: [{ id: 'gpt-test' }],
+        }),
+      });
+      expect(saved.status).toBe(200);
+      await page.reload();
+      await page.waitForSelector('[data-chat-page]');
+      await newConversation();
+      await send('用模型服务回答');
+      await expect
+        .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+        .toContain('来自模型服务的回答。');
+      expect(provider.requests.at(-1)?.path).toBe('/v1/chat/completions');
+      expect(JSON.stringify(provider.requests.at(-1)?.body)).toContain('用模型服务回答');
+    } finally {
+      await provider.close();
+    }
+  });
+});

@@ -1,0 +1,147 @@
+import { t } from '../../../foundation/messages.ts';
+import type { ChatAttachment, CollaborationMode } from '../../../sessions/chatTypes.ts';
+import {
+  messageWithAnnotations,
+  neutralizeContextTags,
+  type ComposerAnnotation,
+} from '../../../sessions/history/contextTags.ts';
+import { resolveCapabilitySelections } from '../menus/capabilityMatching.ts';
+import type {
+  CapabilityMenuItem,
+  CapabilitySelection,
+  ComposerCapabilityClient,
+} from '../ports/capabilityCatalog.ts';
+
+/** The fourth argument of `onSend`. */
+export interface ComposerSendOptions {
+  collaborationMode: CollaborationMode;
+  goalMode: boolean;
+  reasoningEffort?: string;
+  capabilitySelections: CapabilitySelection[];
+  renderedMarkdown?: string;
+}
+
+export type ComposerSendHandler = (
+  text: string,
+  model: string,
+  attachments: ChatAttachment[],
+  options: ComposerSendOptions,
+) => Promise<boolean>;
+
+/** The open prompt template's slot editor, as the send reads it. */
+export interface TemplateSlots {
+  getValue(): string;
+  hasEmptySlot(): boolean;
+  focusSlot(): void;
+}
+
+/** Live reads of the input box and what a send changes there; every getter is read when it is needed. */
+export interface ComposerSendPorts {
+  sendDisabled(): boolean;
+  template(): TemplateSlots | null;
+  /** The prompt editor's source text, when the editor is mounted. */
+  editorText(): string | undefined;
+  value(): string;
+  annotations(): readonly ComposerAnnotation[];
+  attachments(): readonly ChatAttachment[];
+  capabilities(): readonly CapabilityMenuItem[];
+  /** The rendered Markdown of the editor's document when it differs from the source text. */
+  renderedMarkdown(): string | undefined;
+  generation(): number;
+  streaming(): boolean;
+  client(): ComposerCapabilityClient;
+  model(): string;
+  collaborationMode(): CollaborationMode;
+  goalMode(): boolean;
+  reasoningEffort(): string | undefined;
+  clearDraftOnSend(): boolean;
+  onSend: ComposerSendHandler;
+  setValidating(validating: boolean): void;
+  notifyError(text: string): void;
+  /** Clean-up after an accepted send that nothing overtook. */
+  clearText(): void;
+  removeSent(attachments: readonly ChatAttachment[], capabilities: readonly CapabilityMenuItem[]): void;
+  clearAnnotations(): void;
+  endAnnotationEditAndGoal(): void;
+}
+
+/** The outgoing message: the user's text with its context markers neutralised, then the annotation block. */
+export function outgoingMessage(text: string, annotations: readonly ComposerAnnotation[]): string {
+  return messageWithAnnotations(neutralizeContextTags(text), annotations);
+}
+
+/** The send of the input box: single-flight, checked against the computer's capabilities, cleaned up once. */
+export function createComposerSender(ports: ComposerSendPorts) {
+  let pending: symbol | null = null;
+  let runWasActive = false;
+
+  async function send(): Promise<void> {
+    if (ports.sendDisabled() || pending) return;
+    const template = ports.template();
+    if (template?.hasEmptySlot()) {
+      template.focusSlot();
+      return;
+    }
+    const text = template ? template.getValue() : (ports.editorText() ?? ports.value());
+    const annotations = ports.annotations();
+    const attachments = [...ports.attachments()];
+    if (text.trim() === '' && attachments.length === 0 && annotations.length === 0) return;
+    const message = outgoingMessage(text, annotations);
+    const renderedMarkdown = template ? undefined : ports.renderedMarkdown();
+    const capabilities = [...ports.capabilities()];
+    const generation = ports.generation();
+    const token = Symbol('submission');
+    pending = token;
+    runWasActive = ports.streaming();
+    let answer: boolean | undefined;
+    try {
+      let capabilitySelections: CapabilitySelection[] = [];
+      if (capabilities.length > 0) {
+        ports.setValidating(true);
+        const client = ports.client();
+        try {
+          const items = await client.loadMenuItems();
+          if (ports.client() !== client) return;
+          capabilitySelections = resolveCapabilitySelections(capabilities, items);
+        } catch (error) {
+          if (ports.client() === client) {
+            ports.notifyError(
+              error instanceof Error && error.message ? error.message : t('能力列表加载失败'),
+            );
+          }
+          return;
+        }
+      }
+      if (ports.sendDisabled()) return;
+      const collaborationMode = ports.collaborationMode();
+      const reasoningEffort = ports.reasoningEffort();
+      answer = await ports.onSend(message, ports.model(), attachments, {
+        collaborationMode,
+        goalMode: collaborationMode === 'plan' ? false : ports.goalMode(),
+        ...(reasoningEffort !== undefined && { reasoningEffort }),
+        capabilitySelections,
+        ...(renderedMarkdown !== undefined && { renderedMarkdown }),
+      });
+    } finally {
+      const stillOurs = pending === token;
+      if (stillOurs) {
+        pending = null;
+        runWasActive = false;
+        ports.setValidating(false);
+      }
+      if (stillOurs && answer === true && ports.clearDraftOnSend() && ports.generation() === generation) {
+        if ((ports.template()?.getValue() ?? ports.editorText() ?? ports.value()) === text) ports.clearText();
+        ports.removeSent(attachments, capabilities);
+        if (ports.annotations() === annotations) ports.clearAnnotations();
+        ports.endAnnotationEditAndGoal();
+      }
+    }
+  }
+
+  return {
+    send,
+    isPending: () => pending !== null,
+    /** Whether a run was active when the pending submission began. */
+    runWasActive: () => runWasActive,
+  };
+}

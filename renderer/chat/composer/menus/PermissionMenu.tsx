@@ -1,0 +1,71 @@
+import { ExclamationCircleFilled, LoadingOutlined } from '@ant-design/icons';
+import { Dropdown, Modal, type MenuProps } from 'antd';
+import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
+import { t } from '../../../foundation/messages.ts';
+import {
+  PERMISSION_MODES,
+  permissionModeDescription,
+  permissionModeIcon,
+  permissionModeLabel,
+  type PermissionMode,
+} from './permissionModes.ts';
+
+export interface PermissionMenuProps {
+  /** The mode in force: the running run's while a run is active, else the idle default. */
+  mode: PermissionMode | null | undefined;
+  pending: boolean;
+  disabled: boolean;
+  /** Label-less button on a narrow toolbar. */
+  compact: boolean;
+  apply(mode: PermissionMode): void;
+}
+
+/** Asks before full access; only the confirmation applies it. */
+function confirmFullAccess(apply: () => void) {
+  Modal.confirm({
+    centered: true,
+    icon: <ExclamationCircleFilled />,
+    title: t('开启完全权限？'),
+    content: t('开启后，Agent 可读写本机文件、执行命令并访问网络资源。请仅在信任当前任务和相关技能时开启。'),
+    okText: t('确认开启'),
+    okButtonProps: { danger: true },
+    cancelText: t('取消'),
+    onOk: apply,
+  });
+}
+
+/** The permission menu of the toolbar. */
+export function PermissionMenu({ mode, pending, disabled, compact, apply }: PermissionMenuProps) {
+  const items: MenuProps['items'] = PERMISSION_MODES.map((entry) => ({
+    key: entry,
+    disabled,
+    icon: <KorvelIcon name={permissionModeIcon(entry)} size={16} />,
+    label: (
+      <span className="composer-permission-option">
+        <span className="composer-permission-label">{permissionModeLabel(entry)}</span>
+        <span className="composer-permission-description">{permissionModeDescription(entry)}</span>
+        {entry === mode && <KorvelIcon name="xuanzhong" size={14} />}
+      </span>
+    ),
+  }));
+  const choose: MenuProps['onClick'] = ({ key }) => {
+    const chosen = key as PermissionMode;
+    if (chosen === 'full' && mode !== 'full') confirmFullAccess(() => apply(chosen));
+    else apply(chosen);
+  };
+  const label = mode ? permissionModeLabel(mode) : '';
+  return (
+    <Dropdown trigger={['click']} menu={{ items, onClick: choose, selectedKeys: mode ? [mode] : [] }}>
+      <button
+        type="button"
+        className="composer-toolbar-button composer-permission-button"
+        aria-label={t('权限模式')}
+        data-permission-mode={mode ?? ''}
+        title={label}
+      >
+        {pending ? <LoadingOutlined /> : <KorvelIcon name={permissionModeIcon(mode)} size={16} />}
+        {!compact && label && <span>{label}</span>}
+      </button>
+    </Dropdown>
+  );
+}

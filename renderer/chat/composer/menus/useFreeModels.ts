@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { useAuthStore } from '../../../foundation/authStore.ts';
+import { useComposerServices } from '../ports/composerServices.ts';
+
+const REFRESH_MS = 30_000;
+export const FREE_MODELS_UPDATED_EVENT = 'velto:free-models-updated';
+
+/** The models the signed-in account may use for free, read now, every 30 s and when told they changed. */
+export function useFreeModels(): ReadonlySet<string> {
+  const session = useAuthStore((state) => state.session);
+  const token = session?.token;
+  const { getFreeActivityModels } = useComposerServices();
+  const [free, setFree] = useState<ReadonlySet<string>>(new Set());
+
+  useEffect(() => {
+    if (!session) {
+      setFree(new Set());
+      return;
+    }
+    let ended = false;
+    const read = () => {
+      getFreeActivityModels(session).then(
+        (ids) => !ended && setFree(new Set(ids)),
+        () => !ended && setFree(new Set()),
+      );
+    };
+    read();
+    const timer = setInterval(read, REFRESH_MS);
+    window.addEventListener(FREE_MODELS_UPDATED_EVENT, read);
+    return () => {
+      ended = true;
+      clearInterval(timer);
+      window.removeEventListener(FREE_MODELS_UPDATED_EVENT, read);
+    };
+    // A new token starts a new cycle; the session record itself is read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [token, session === null, getFreeActivityModels]);
+
+  return free;
+}

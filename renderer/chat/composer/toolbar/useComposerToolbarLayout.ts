@@ -1,0 +1,104 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+export type OverflowAction = 'remote' | 'plugin' | 'skill';
+
+/** The order in which actions leave a toolbar that is too narrow. */
+const OVERFLOW_ORDER: readonly OverflowAction[] = ['remote', 'plugin', 'skill'];
+const COMPACT_SCOPE_BELOW = 640;
+const COMPACT_PERMISSION_BELOW = 400;
+
+export interface ComposerToolbarLayout {
+  hiddenActions: OverflowAction[];
+  compactScope: boolean;
+  compactPermission: boolean;
+}
+
+const sameLayout = (left: ComposerToolbarLayout, right: ComposerToolbarLayout) =>
+  left.compactScope === right.compactScope &&
+  left.compactPermission === right.compactPermission &&
+  left.hiddenActions.join() === right.hiddenActions.join();
+
+/**
+ * One trial layout: with every action at full size, the actions leave in the overflow order
+ * until the two groups fit. The markers exist only while this runs, before the browser paints.
+ */
+function measure(toolbar: HTMLElement): ComposerToolbarLayout | null {
+  const width = toolbar.getBoundingClientRect().width;
+  if (!toolbar.isConnected || width === 0) return null;
+  const left = toolbar.querySelector<HTMLElement>('[data-composer-left]');
+  const right = toolbar.querySelector<HTMLElement>('[data-composer-right]');
+  const more = toolbar.querySelector<HTMLElement>('[data-composer-more]');
+  const marked: HTMLElement[] = [];
+  const hiddenActions: OverflowAction[] = [];
+  toolbar.dataset.measuring = 'true';
+  try {
+    const required = () => {
+      const gap = Number.parseFloat(getComputedStyle(toolbar).columnGap) || 0;
+      return (left?.getBoundingClientRect().width ?? 0) + (right?.getBoundingClientRect().width ?? 0) + gap;
+    };
+    for (const key of OVERFLOW_ORDER) {
+      if (required() <= width + 1) break;
+      const action = toolbar.querySelector<HTMLElement>(`[data-composer-action="${key}"]`);
+      if (!action) continue;
+      action.dataset.measuringHidden = 'true';
+      marked.push(action);
+      if (more) {
+        more.dataset.measuringVisible = 'true';
+        marked.push(more);
+      }
+      hiddenActions.push(key);
+    }
+  } finally {
+    delete toolbar.dataset.measuring;
+    for (const element of marked) {
+      delete element.dataset.measuringHidden;
+      delete element.dataset.measuringVisible;
+    }
+  }
+  return {
+    hiddenActions,
+    compactScope: width < COMPACT_SCOPE_BELOW,
+    compactPermission: width < COMPACT_PERMISSION_BELOW,
+  };
+}
+
+/** Which toolbar actions overflow into the "more" menu, and whether the scope and permission controls go compact. */
+export function useComposerToolbarLayout() {
+  const toolbarRef = useRef<HTMLDivElement | null>(null);
+  const [layout, setLayout] = useState<ComposerToolbarLayout>({
+    hiddenActions: [],
+    compactScope: false,
+    compactPermission: false,
+  });
+
+  const update = useCallback(() => {
+    const toolbar = toolbarRef.current;
+    const next = toolbar ? measure(toolbar) : null;
+    if (next) setLayout((current) => (sameLayout(current, next) ? current : next));
+  }, []);
+
+  // After every render of the host, before it is painted.
+  useLayoutEffect(update);
+
+  useLayoutEffect(() => {
+    const toolbar = toolbarRef.current;
+    if (!toolbar) return;
+    const resize = new ResizeObserver(update);
+    resize.observe(toolbar);
+    const content = new MutationObserver(update);
+    content.observe(toolbar, { childList: true, subtree: true, characterData: true });
+    window.addEventListener('resize', update);
+    let active = true;
+    void document.fonts?.ready.then(() => {
+      if (active) update();
+    });
+    return () => {
+      active = false;
+      resize.disconnect();
+      content.disconnect();
+      window.removeEventListener('resize', update);
+    };
+  }, [update]);
+
+  return { toolbarRef, ...layout };
+}

@@ -1,0 +1,288 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
+import { activeRunIDs } from '../../sessions/runBookkeeping.ts';
+import { createDriverHarness, runState, until } from './testing/chatDriverHarness.ts';
+import { SESSION_INTERRUPTED } from './stopRun.ts';
+
+const messagesOf = (harness: ReturnType<typeof createDriverHarness>, sessionId: string) =>
+  harness.store.getState().messages[sessionId] ?? [];
+const textOf = (message: { blocks?: { type: string; text?: string }[]; content?: string }) =>
+  message.content || (message.blocks ?? []).map((block) => block.text ?? '').join('');
+
+function callbacks() {
+  const calls: string[] = [];
+  return {
+    calls,
+    options: {
+      onSubmitted: () => calls.push('submitted'),
+      onSessionCreated: (id: string) => calls.push(`created:${id}`),
+      onQueued: () => calls.push('queued'),
+      onRejected: (reason?: string) => calls.push(`rejected:${reason ?? ''}`),
+      onAdmission: (accepted: boolean) => calls.push(`admission:${accepted}`),
+    },
+  };
+}
+
+/** Starts a turn from the draft and answers the session it created, once the delivery follows it. */
+async function startDraftTurn(harness: ReturnType<typeof createDriverHarness>, text = 'hello') {
+  const { calls, options } = callbacks();
+  const done = harness.driver.send(text, 'auto', [], options);
+  await until(() => harness.followed.size > 0 && harness.requests.length > 0, 'submission');
+  const sessionId = harness.store.getState().activeSessionId ?? '';
+  await until(() => harness.followed.get(sessionId)?.ready === true, 'ready delivery');
+  return { sessionId, calls, done };
+}
+
+afterEach(() => {
+  activeRunIDs.clear();
+  vi.restoreAllMocks();
+});
+
+describe('a local turn', () => {
+  it('turns the draft into a session, streams the answer and settles on the terminal run state', async () => {
+    const harness = createDriverHarness();
+    const { sessionId, calls, done } = await startDraftTurn(harness, '/plan   the  trip');
+    const [request] = harness.requests;
+    expect(request).toMatchObject({
+      op_id: 'op-1',
+      session_id: sessionId,
+      session_title: 'the trip',
+      execution_target: 'local',
+      message: '/plan   the  trip',
+      collaboration_mode: 'default',
+      retry_quota: true,
+      model: 'auto',
+    });
+    expect(harness.store.getState().streamingSessionIds).toContain(sessionId);
+    harness.emit(sessionId, {
+      event: 'run_state',
+      data: { run: runState(sessionId, 'op-1', 'running'), disposition: 'admitted' },
+    });
+    harness.emit(sessionId, { event: 'text_delta', data: { text: 'Hi ' } });
+    harness.emit(sessionId, { event: 'reasoning_delta', data: { text: 'hidden' } });
+    harness.complete(sessionId, 'there');
+    await done;
+    const [user, answer] = messagesOf(harness, sessionId);
+    expect(user).toMatchObject({ role: 'user', runId: 'op-1' });
+    expect(answer).toMatchObject({ role: 'assistant', streaming: false, runId: 'op-1' });
+    expect(textOf(answer!)).toBe('Hi there');
+    expect(harness.store.getState().streamingSessionIds).not.toContain(sessionId);
+    expect(activeRunIDs.has(sessionId)).toBe(false);
+    expect(calls).toEqual([`created:${sessionId}`, 'submitted', 'admission:true']);
+  });
+
+  it('drains the queue in order once each run ends', async () => {
+    const harness = createDriverHarness();
+    const { sessionId, done } = await startDraftTurn(harness, 'first');
+    harness.store.getState().enqueueMessage(sessionId, { text: 'second', attachments: [] });
+    harness.store.getState().enqueueMessage(sessionId, { text: 'third', attachments: [] });
+    harness.complete(sessionId, 'one');
+    await done;
+    await until(() => harness.requests.length === 2 && harness.followed.get(sessionId)?.ready === true);
+    expect(harness.requests[1]).toMatchObject({ message: 'second', retry_quota: false });
+    expect(harness.store.getState().queuedMessages[sessionId]?.map((item) => item.text)).toEqual(['third']);
+    harness.complete(sessionId, 'two');
+    await until(() => harness.requests.length === 3);
+    expect(harness.requests[2]?.message).toBe('third');
+  });
+
+  it('keeps a turn admitted when an error event follows the acknowledgement', async () => {
+    const harness = createDriverHarness();
+    const { sessionId, calls, done } = await startDraftTurn(harness);
+    harness.emit(sessionId, { event: 'error', data: { code: 'model_error', message: 'boom' } });
+    harness.complete(sessionId);
+    await done;
+    expect(calls.filter((call) => call.startsWith('rejected') || call.startsWith('admission'))).toEqual([
+      'admission:true',
+    ]);
+    expect(textOf(messagesOf(harness, sessionId)[1]!)).toContain('**错误:** boom');
+  });
+
+  it('numbers tool calls without an id across turns', async () => {
+    const harness = createDriverHarness();
+    const first = await startDraftTurn(harness);
+    harness.emit(first.sessionId, { event: 'tool_use', data: { name: 'read_file', input: {} } });
+    harness.emit(first.sessionId, { event: 'tool_use', data: { id: 'given', name: 'list', input: {} } });
+    harness.complete(first.sessionId);
+    await first.done;
+    const second = harness.driver.send('again', 'auto', [], { targetSessionId: first.sessionId });
+    await until(() => harness.followed.get(first.sessionId)?.ready === true);
+    harness.emit(first.sessionId, { event: 'tool_use', data: { name: 'read_file', input: {} } });
+    harness.complete(first.sessionId);
+    await second;
+    const ids = messagesOf(harness, first.sessionId).flatMap((message) =>
+      (message.toolCalls ?? []).map((call) => call.id),
+    );
+    expect(ids).toEqual(['tc_1', 'given', 'tc_2']);
+  });
+});
+
+describe('a refused turn', () => {
+  it('leaves no trace and puts a busy message at the head of the queue', async () => {
+    const harness = createDriverHarness();
+    const sessionId = harness.store.getState().createSession({ title: 'busy' });
+    harness.store.getState().enqueueMessage(sessionId, { text: 'waiting', attachments: [] });
+    harness.onSubmit(async () => {
+      throw new ChatRequestRejectedError('SESSION_BUSY', '会话忙');
+    });
+    const { calls, options } = callbacks();
+    await harness.driver.send('fresh', 'auto', [], { ...options, targetSessionId: sessionId });
+    expect(messagesOf(harness, sessionId)).toEqual([]);
+    expect(harness.store.getState().queuedMessages[sessionId]?.map((item) => item.text)).toEqual([
+      'fresh',
+      'waiting',
+    ]);
+    expect(harness.store.getState().retryStatuses[sessionId]).toBe('busyQueued');
+    expect(harness.store.getState().streamingSessionIds).toContain(sessionId);
+    expect(calls).toEqual(['submitted', 'queued', 'rejected:会话忙', 'admission:false']);
+  });
+
+  it("keeps an edit's replaced messages until the backend admits the turn", async () => {
+    const harness = createDriverHarness();
+    const { sessionId, done } = await startDraftTurn(harness, 'original');
+    harness.complete(sessionId, 'answer');
+    await done;
+    const before = messagesOf(harness, sessionId).map((message) => message.id);
+    harness.onSubmit(async () => {
+      throw new ChatRequestRejectedError('REQUEST_REJECTED', 'no');
+    });
+    await harness.driver.send('edited', 'auto', [], {
+      targetSessionId: sessionId,
+      editUserMessageFromEnd: 0,
+    });
+    expect(messagesOf(harness, sessionId).map((message) => message.id)).toEqual(before);
+    expect(harness.store.getState().retryStatuses[sessionId]).toBe('rejected');
+
+    harness.onSubmit(async () => undefined);
+    const edit = harness.driver.send('edited', 'auto', [], {
+      targetSessionId: sessionId,
+      editUserMessageFromEnd: 0,
+    });
+    await until(() => harness.followed.get(sessionId)?.ready === true);
+    expect(harness.requests.at(-1)).toMatchObject({ edit_user_message_from_end: 0 });
+    expect(messagesOf(harness, sessionId).some((message) => before.includes(message.id))).toBe(false);
+    harness.complete(sessionId);
+    await edit;
+  });
+
+  it('keeps a turn whose POST was lost and lets the run list decide', async () => {
+    const harness = createDriverHarness();
+    const sessionId = harness.store.getState().createSession({ title: 'lost' });
+    let reject: (error: unknown) => void = () => undefined;
+    harness.onSubmit(() => new Promise((_resolve, fail) => (reject = fail)));
+    const turn = harness.driver.send('hello', 'auto', [], { targetSessionId: sessionId });
+    await until(() => harness.requests.length === 1);
+    expect(harness.driver.isAcknowledgementMissing(sessionId, 'op-1')).toBe(true);
+    reject(new TypeError('Failed to fetch'));
+    await until(() => harness.followed.get(sessionId)?.ready === true);
+    expect(messagesOf(harness, sessionId)).toHaveLength(2);
+    expect(harness.raised.some((event) => event.name === 'velto:local-run-sync-requested')).toBe(true);
+    harness.complete(sessionId, 'recovered');
+    await turn;
+    expect(textOf(messagesOf(harness, sessionId)[1]!)).toBe('recovered');
+  });
+
+  it('returns a queued item to the head of the queue when the user stopped meanwhile', async () => {
+    const harness = createDriverHarness();
+    const sessionId = harness.store.getState().createSession({ title: 'stopped' });
+    harness.store.getState().enqueueMessage(sessionId, { text: 'behind', attachments: [] });
+    const item = { id: 'q1', text: 'later', attachments: [] };
+    // The stop lands while the turn prepares its session: the stop revision has moved by then.
+    harness.store.setState({
+      prepareRemoteSession: async (id: string) => {
+        harness.store.getState().markSessionLocallyStopped(id);
+        return id;
+      },
+    });
+    const { calls, options } = callbacks();
+    await harness.driver.send('later', '', [], { ...options, targetSessionId: sessionId, queuedItem: item });
+    expect(harness.requests).toEqual([]);
+    expect(harness.store.getState().queuedMessages[sessionId]?.map((queued) => queued.text)).toEqual([
+      'later',
+      'behind',
+    ]);
+    expect(calls).toEqual(['queued', 'rejected:', 'admission:false']);
+  });
+});
+
+describe('stop and steer', () => {
+  it('ends streaming once the interrupt confirms a terminal run', async () => {
+    const harness = createDriverHarness();
+    const { sessionId, done } = await startDraftTurn(harness);
+    harness.driver.stop(sessionId);
+    await until(() => !harness.store.getState().streamingSessionIds.includes(sessionId));
+    await done;
+    expect(harness.interrupts).toEqual([{ sessionId, runId: 'op-1' }]);
+    expect(harness.raised.map((event) => event.name)).toContain(SESSION_INTERRUPTED);
+    expect(harness.store.getState().retryStatuses[sessionId]).toBeUndefined();
+  });
+
+  it('shows "stopUnconfirmed" and keeps the queue waiting when the stop is not confirmed', async () => {
+    const harness = createDriverHarness();
+    const { sessionId } = await startDraftTurn(harness);
+    harness.store.getState().enqueueMessage(sessionId, { text: 'next', attachments: [] });
+    harness.onInterrupt(async () => {
+      throw new Error('尚未收到目标任务的停止确认');
+    });
+    harness.driver.stop(sessionId, { resumeQueue: true });
+    await until(() => harness.store.getState().retryStatuses[sessionId] === 'stopUnconfirmed');
+    expect(harness.store.getState().streamingSessionIds).toContain(sessionId);
+    expect(harness.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('ends a relay stop only once the run list confirms it (still listed: %s)', async (listed, streaming) => {
+    const harness = createDriverHarness();
+    const sessionId = harness.store.getState().createSession({
+      title: 'relay',
+      remote: { device_id: 'relay-1', session_id: 'remote-1' },
+    });
+    harness.onSubmit(
+      (_request, onEvent) =>
+        new Promise(() => {
+          onEvent({ event: 'text_delta', op_id: 'op-1', data: { text: 'working' } });
+          harness.onInterrupt(async () => ({}));
+          harness.relayKeepsListing(listed);
+        }),
+    );
+    void harness.driver.send('go', 'auto', [], { targetSessionId: sessionId });
+    await until(() => harness.requests.length === 1);
+    harness.driver.stop(sessionId);
+    await until(() => harness.interrupts.length === 1);
+    await until(() =>
+      listed
+        ? harness.store.getState().retryStatuses[sessionId] === 'stopUnconfirmed'
+        : !harness.store.getState().streamingSessionIds.includes(sessionId),
+    );
+    expect(harness.store.getState().streamingSessionIds.includes(sessionId)).toBe(streaming);
+  });
+
+  it('shows a folded visible steer at once and does not add it again when its event arrives', async () => {
+    const harness = createDriverHarness();
+    const { sessionId } = await startDraftTurn(harness);
+    harness.emit(sessionId, { event: 'text_delta', data: { text: 'part one' } });
+    harness.onSteer(async () => ({
+      folded: true,
+      visible: true,
+      clientMessageId: 'steer_q1',
+      status: 'applied',
+    }));
+    expect(
+      await harness.driver.steer(sessionId, 'go left', [], { visible: true, clientMessageId: 'steer_q1' }),
+    ).toBe('folded');
+    harness.emit(sessionId, {
+      event: 'steer_applied',
+      data: { client_message_id: 'steer_q1', text: 'go left' },
+    });
+    harness.emit(sessionId, { event: 'text_delta', data: { text: 'part two' } });
+    const shown = messagesOf(harness, sessionId).map((message) => [message.role, textOf(message)]);
+    expect(shown).toEqual([
+      ['user', 'hello'],
+      ['assistant', 'part one'],
+      ['user', 'go left'],
+      ['assistant', 'part two'],
+    ]);
+  });
+});

@@ -1,0 +1,98 @@
+import type { ChatAttachment, DraftSession } from '../../sessions/chatTypes.ts';
+import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
+import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import type { ComposerDocumentDraft } from '../composer/editor/composerEditorTypes.ts';
+import { InputBox } from '../composer/input/InputBox.tsx';
+import type { InputBoxAnnotation, LiteratureContextRef } from '../composer/input/inputBoxProps.ts';
+import type { CapabilityMenuItem } from '../composer/ports/capabilityCatalog.ts';
+import type { DocumentDraft } from './composerDraftRecords.ts';
+import type { ChatDrafts } from './useChatDrafts.ts';
+import type { useChatModelSelection } from './useChatModelSelection.ts';
+import type { ComposerSendOptions } from './useHandleSend.ts';
+
+export interface ChatComposerProps {
+  drafts: ChatDrafts;
+  models: ReturnType<typeof useChatModelSelection>;
+  sessionId?: string;
+  draftSession: DraftSession | null;
+  isStreaming: boolean;
+  cloudComputer: boolean;
+  sendDisabled: boolean;
+  menusOpenDownward: boolean;
+  minimalControls: boolean;
+  planRevisionMode: boolean;
+  planRevisionTrigger: number;
+  literatureContext?: LiteratureContext;
+  onLiteratureContextChange(context: LiteratureContext | undefined): void;
+  onSend(
+    text: string,
+    model: string,
+    attachments: ChatAttachment[],
+    options: ComposerSendOptions,
+  ): Promise<boolean>;
+  onStop(): void;
+}
+
+/**
+ * The composer block of the chat page: the input box on the current draft key, fed from the page's
+ * drafts and model selection. The page clears and restores the draft itself, by the turn's fate.
+ */
+export function ChatComposer(props: ChatComposerProps) {
+  const { drafts, models } = props;
+  const usage = useChatStore((state) => (props.sessionId ? state.usage[props.sessionId] : undefined));
+  const literature: LiteratureContextRef | null = props.literatureContext
+    ? {
+        paper_id: props.literatureContext.paper_id,
+        title: props.literatureContext.title ?? '',
+        source: props.literatureContext.paper_id.startsWith('cloud:') ? 'cloud' : 'local',
+      }
+    : null;
+  return (
+    <div className="velto-chat-composer" data-menus-down={props.menusOpenDownward ? '' : undefined}>
+      <InputBox
+        value={drafts.inputValue}
+        {...(drafts.document ? { documentDraft: drafts.document as unknown as ComposerDocumentDraft } : {})}
+        onDocumentDraftChange={(document) => drafts.setDocument(document as unknown as DocumentDraft)}
+        onChange={(text) => drafts.setInputValue(text)}
+        annotations={drafts.annotations as InputBoxAnnotation[]}
+        onRemoveAnnotation={(id) => drafts.setAnnotations((list) => list.filter((item) => item.id !== id))}
+        onClearAnnotations={() => drafts.setAnnotations([])}
+        draftAttachments={drafts.attachments}
+        onDraftAttachmentsChange={(attachments) => drafts.setAttachments(attachments)}
+        selectedCapabilities={drafts.capabilities as CapabilityMenuItem[]}
+        onSelectedCapabilitiesChange={(capabilities) => drafts.setCapabilities(capabilities)}
+        literatureContext={literature}
+        onSelectLiteratureContext={(context) =>
+          props.onLiteratureContextChange({ paper_id: context.paper_id, title: context.title })
+        }
+        onRemoveLiteratureContext={() => props.onLiteratureContextChange(undefined)}
+        goalMode={drafts.goalMode}
+        onGoalModeChange={(goalMode) => drafts.setGoalMode(goalMode)}
+        collaborationMode={drafts.collaborationMode}
+        onCollaborationModeChange={(mode) => drafts.setCollaborationMode(mode)}
+        planRevisionMode={props.planRevisionMode}
+        planRevisionTrigger={props.planRevisionTrigger}
+        selectedModel={models.selectedModel}
+        modelSource={models.authType === 'api_key' ? 'custom' : 'legacy'}
+        {...(models.authType === 'api_key'
+          ? { customModels: models.customModels.map((id): CustomModelConfig => ({ id })) }
+          : {})}
+        reasoningEffort={models.reasoningEffort ?? null}
+        onReasoningEffortChange={(effort) => models.handleModelChange(models.selectedModel, effort)}
+        onModelChange={(model) => models.handleModelChange(model)}
+        isStreaming={props.isStreaming}
+        onStop={props.onStop}
+        sessionId={props.sessionId ?? null}
+        draftSession={props.draftSession}
+        {...(usage ? { usage } : {})}
+        cloudComputer={props.cloudComputer}
+        onSend={props.onSend}
+        sendDisabled={props.sendDisabled}
+        clearDraftOnSend={false}
+        menusOpenDownward={props.menusOpenDownward}
+        minimalControls={props.minimalControls}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,412 @@
+import { BranchesOutlined } from '@ant-design/icons';
+import { Button, message } from 'antd';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { FeedbackAction } from '../../foundation/feedback/FeedbackAction.tsx';
+import { Notice } from '../../foundation/feedback/Notice.tsx';
+import { useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { useQuotaStore } from '../../runs/quotaStore.ts';
+import type { ChatMessage } from '../../sessions/chatTypes.ts';
+import { isLocalSessionAwaitingFirstMessage } from '../../sessions/operations/sessionEditsSlice.ts';
+import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import { useActiveProjectState } from '../../shell/useActiveProjectState.ts';
+import { TaskPanel } from '../../tasks/TaskPanel.tsx';
+import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
+import { forkBoundaryMessageId } from '../view/list/forkBoundaryMessageId.ts';
+import { InteractiveMessageList } from '../view/host/InteractiveMessageList.tsx';
+import { AskUserPanel } from '../view/questions/AskUserPanel.tsx';
+import { NetworkRetryStatus } from '../view/status/NetworkRetryStatus.tsx';
+import { SSHAuthorizationRecovery } from '../view/status/SSHAuthorizationRecovery.tsx';
+import {
+  isCurrentSSHAuthorizationFailure,
+  useSSHAuthorizationStore,
+} from '../../targets/sshAuthorizationFailures.ts';
+import { sshScopeKey } from '../../targets/sshSharedStateStore.ts';
+import { PlanExecutionDialog } from '../view/plans/PlanExecutionDialog.tsx';
+import { PlanReviewContext } from '../view/plans/PlanReviewContext.ts';
+import { useSSE } from '../driver/useSSE.ts';
+import { chatDraftKey } from './chatDraftKeys.ts';
+import { ChatComposer } from './ChatComposer.tsx';
+import { QueuedMessagesStrip } from './QueuedMessagesStrip.tsx';
+import { useAnswerFeedback } from './useAnswerFeedback.ts';
+import { useBusyState } from './useBusyState.ts';
+import { useChatDrafts } from './useChatDrafts.ts';
+import { useChatModelSelection } from './useChatModelSelection.ts';
+import { useHandleSend } from './useHandleSend.ts';
+import { useMobileViewport } from './useMobileViewport.ts';
+import { usePlanReview } from './usePlanReview.ts';
+import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
+import './chatPage.css';
+
+export interface ChatPageProps {
+  initialDraft?: string;
+  initialLiteratureContext?: LiteratureContext;
+  onSessionCreated?: (sessionId: string) => void;
+  shouldPreserveDraftsOnUnmount?: () => boolean;
+  compactEmpty?: boolean;
+  minimalComposer?: boolean;
+}
+
+const NO_MESSAGES: ChatMessage[] = [];
+
+/** The chat page: the conversation, its run strips and the composer, driving every turn of the page. */
+export default function ChatPage(props: ChatPageProps) {
+  useLanguage();
+  const driver = useSSE();
+  const activeSessionId = useChatStore((state) => state.activeSessionId);
+  const draftSession = useChatStore((state) => state.draftSession);
+  const sessions = useChatStore((state) => state.sessions);
+  const session = useMemo(
+    () => sessions.find((candidate) => candidate.id === activeSessionId),
+    [sessions, activeSessionId],
+  );
+  const messages =
+    useChatStore((state) => (activeSessionId ? state.messages[activeSessionId] : undefined)) ?? NO_MESSAGES;
+  const loading = useChatStore((state) =>
+    Boolean(activeSessionId && state.messageLoadingSessionIds.includes(activeSessionId)),
+  );
+  const queue = useChatStore((state) =>
+    activeSessionId ? state.queuedMessages[activeSessionId] : undefined,
+  );
+  const claim = useChatStore((state) =>
+    activeSessionId ? state.queuedMessageClaims[activeSessionId] : undefined,
+  );
+  const question = useChatStore((state) =>
+    activeSessionId ? state.askUserRequests[activeSessionId] : undefined,
+  );
+  const noticeCode = useChatStore((state) =>
+    activeSessionId ? state.retryStatuses[activeSessionId] : undefined,
+  );
+  const recovering = useChatStore((state) =>
+    Boolean(activeSessionId && state.recoveringSessionIds.includes(activeSessionId)),
+  );
+  const saveWarning = useChatStore((state) =>
+    activeSessionId ? state.remoteSessionSaveWarnings[activeSessionId] : undefined,
+  );
+  const quotaPaused = useQuotaStore((state) => Boolean(activeSessionId && state.paused[activeSessionId]));
+  const identityEpoch = useAuthStore((state) => state.identityEpoch);
+  const signedIn = useAuthStore((state) => Boolean(state.session));
+  const webMode = isWebRuntimeMode(getRuntimeMode());
+  const remote = session ? session.remote : draftSession?.remote;
+  const { isStreaming, sshEntry } = useBusyState(activeSessionId, remote);
+  const sshRemote = remote?.device_id.startsWith('ssh:') ? remote : undefined;
+  const sshScope = sshRemote ? sshScopeKey(sshRemote) : '';
+  const authorizationFailure = useSSHAuthorizationStore((state) =>
+    sshRemote ? state.failures[sshRemote.device_id] : undefined,
+  );
+  const [authorizationRequest, setAuthorizationRequest] = useState('');
+  const snapshot = sshEntry?.snapshot;
+  const authorizationReason = isCurrentSSHAuthorizationFailure(authorizationFailure, snapshot)
+    ? ('expired' as const)
+    : authorizationRequest && authorizationRequest === sshScope && snapshot?.provider?.configured === false
+      ? ('missing' as const)
+      : undefined;
+  const workingTarget = useExecutionTargetStore((state) => state.workingTarget);
+  const draftOnCloud =
+    !webMode && (draftSession?.executionTarget ?? selectedExecutionTarget(null)) === 'cloud';
+  const cloudComputer =
+    webMode ||
+    (session ? session.executionTarget === 'cloud' || session.cloudOnly === true : !remote && draftOnCloud);
+  const draftKey = chatDraftKey({
+    activeSessionId,
+    draftSession,
+    ...(props.initialLiteratureContext ? { literaturePaperId: props.initialLiteratureContext.paper_id } : {}),
+    draftOnCloud,
+  });
+  const drafts = useChatDrafts(draftKey);
+  const models = useChatModelSelection(session, draftSession);
+  const { project: activeProject } = useActiveProjectState(activeSessionId, draftSession);
+  const mobile = useMobileViewport();
+  const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
+  const forkInFlight = useRef(false);
+  const [forkSubmitting, setForkSubmitting] = useState<string>();
+  const [pendingLiterature, setPendingLiterature] = useState(props.initialLiteratureContext);
+
+  // Loading: the session list once, the open conversation's history whenever it changes.
+  useEffect(() => {
+    if (webMode && !signedIn) return;
+    void useChatStore.getState().loadSessionsFromServer();
+  }, [webMode, signedIn]);
+  useEffect(() => {
+    if (!activeSessionId || (webMode && !signedIn)) return;
+    if (isLocalSessionAwaitingFirstMessage(activeSessionId)) return;
+    const state = useChatStore.getState();
+    const known = state.messages[activeSessionId]?.length;
+    const ownSession = state.resolveSessionID(activeSessionId) === activeSessionId;
+    if (
+      known &&
+      ownSession &&
+      !(
+        state.sessions.find((s) => s.id === activeSessionId)?.remote?.device_id.startsWith('ssh:') &&
+        !remote?.data_home_id
+      )
+    )
+      return;
+    const controller = new AbortController();
+    void state.loadMessagesFromServer(activeSessionId, { signal: controller.signal });
+    return () => controller.abort();
+    // The remote's data home decides whether stored history must be read again; its object may change each render.
+  }, [activeSessionId, webMode, signedIn, remote?.data_home_id]);
+  useEffect(() => {
+    if (remote) return;
+    useExecutionTargetStore.getState().follow(webMode || cloudComputer ? 'cloud' : 'local');
+  }, [remote, cloudComputer, webMode, activeSessionId, workingTarget]);
+
+  const handleSend = useHandleSend({
+    send: driver.send,
+    drafts,
+    page: () => ({
+      activeSessionId,
+      ...(remote ? { remote } : {}),
+      isStreaming,
+      cloudComputer,
+      webMode,
+      authType: models.authType,
+      selectedModel: models.selectedModel,
+      ...(models.reasoningEffort ? { reasoningEffort: models.reasoningEffort } : {}),
+      ...(activeProject ? { activeProject } : {}),
+      ...(pendingLiterature ? { literatureContext: pendingLiterature } : {}),
+      uploadBusy: false,
+      ...(sshEntry
+        ? {
+            ssh: {
+              status: sshEntry.status,
+              legacy: sshEntry.mode === 'legacy',
+              ...(sshEntry.error ? { error: sshEntry.error } : {}),
+            },
+          }
+        : remote?.device_id.startsWith('ssh:')
+          ? { ssh: { status: 'syncing', legacy: false } }
+          : {}),
+      ...(props.onSessionCreated ? { onSessionCreated: props.onSessionCreated } : {}),
+      ...(sshRemote && sshEntry?.mode !== 'legacy'
+        ? {
+            sshAuthorization: {
+              missing: snapshot?.provider?.configured === false,
+              expired: isCurrentSSHAuthorizationFailure(authorizationFailure, snapshot),
+              request: () => setAuthorizationRequest(sshScope),
+            },
+          }
+        : {}),
+    }),
+  });
+  const queued = useQueuedMessageActions(driver, () => ({
+    activeSessionId,
+    isStreaming,
+    cloudComputer,
+    selectedModel: models.selectedModel,
+    ...(models.reasoningEffort ? { reasoningEffort: models.reasoningEffort } : {}),
+    collaborationMode: drafts.collaborationMode,
+    forkInFlight,
+  }));
+  const plans = usePlanReview({
+    sessionId: activeSessionId,
+    messages,
+    isStreaming,
+    questionOpen: Boolean(question),
+    identityEpoch,
+    drafts,
+    sendExecution: (text) =>
+      handleSend('queue', text, models.selectedModel, [], { collaborationMode: 'default' }),
+  });
+  const feedbackDisabled = Boolean(session?.remote && !session.remote.session_id);
+  const feedback = useAnswerFeedback(session, feedbackDisabled);
+
+  const handleAssistantFork = useCallback(
+    async (messageId: string) => {
+      if (!activeSessionId || isStreaming || feedbackDisabled || forkInFlight.current) return;
+      forkInFlight.current = true;
+      setForkSubmitting(messageId);
+      try {
+        const forked = await useChatStore.getState().forkSessionAfterAssistant(activeSessionId, messageId);
+        if (forked) void message.success(t('已创建新分支'));
+        else void message.error(t('无法从这条消息创建分支，尚未发送'));
+      } catch (error) {
+        const { forkSessionErrorMessage } = await import('../../sessions/operations/forkRequest.ts');
+        void message.error({ content: forkSessionErrorMessage(error), duration: 10 });
+      } finally {
+        forkInFlight.current = false;
+        setForkSubmitting(undefined);
+      }
+    },
+    [activeSessionId, isStreaming, feedbackDisabled],
+  );
+
+  const sourceSession = session?.forkedFromId
+    ? sessions.find((candidate) => candidate.id === session.forkedFromId)
+    : undefined;
+  const sourceMessages = useChatStore((state) =>
+    session?.forkedFromId ? state.messages[session.forkedFromId] : undefined,
+  );
+  const boundary = session
+    ? forkBoundaryMessageId(session, messages, sourceMessages ?? NO_MESSAGES)
+    : undefined;
+  const empty = !loading && messages.length === 0 && !(noticeCode && noticeCode.startsWith('cloud_'));
+  const composerInList = empty && !mobile;
+
+  const composer: ReactNode = (
+    <ChatComposer
+      key={`${draftKey}:${identityEpoch}`}
+      drafts={drafts}
+      models={models}
+      sessionId={activeSessionId ?? undefined}
+      draftSession={draftSession}
+      isStreaming={isStreaming}
+      cloudComputer={cloudComputer}
+      sendDisabled={recovering}
+      planRevisionMode={plans.revisionMode}
+      planRevisionTrigger={plans.revisionTrigger}
+      menusOpenDownward={composerInList}
+      minimalControls={props.minimalComposer === true}
+      literatureContext={pendingLiterature}
+      onLiteratureContextChange={setPendingLiterature}
+      onSend={(text, model, attachments, options) =>
+        handleSend('composer', text, model, attachments, options)
+      }
+      onStop={() => driver.stop()}
+    />
+  );
+
+  return (
+    <div
+      className="velto-chat-page"
+      data-chat-page=""
+      data-empty={empty ? '' : undefined}
+      data-compact-empty={props.compactEmpty ? '' : undefined}
+    >
+      {session?.forkedFromId && (
+        <div className="velto-chat-branch">
+          <BranchesOutlined aria-hidden />
+          <span>
+            {t('分支自')} {session.forkedFromTitle || t('原会话')}
+          </span>
+          <Button
+            size="small"
+            type="link"
+            disabled={!sourceSession}
+            onClick={() => void useChatStore.getState().openSession(session.forkedFromId ?? '')}
+          >
+            {t('查看原会话')}
+          </Button>
+        </div>
+      )}
+      {sshRemote && sshEntry?.mode !== 'legacy' && (
+        <SSHAuthorizationRecovery
+          key={`${sshScope}:${snapshot?.instance_id ?? ''}`}
+          remote={sshRemote}
+          instanceID={snapshot?.instance_id ?? ''}
+          {...(authorizationReason ? { reason: authorizationReason } : {})}
+          connected={sshEntry?.status === 'synced'}
+          onResolved={() => setAuthorizationRequest('')}
+        />
+      )}
+      {recovering && <Notice tone="progress">{t('正在恢复会话并加载历史记录…')}</Notice>}
+      {saveWarning && (
+        <Notice
+          tone="warning"
+          actions={
+            <FeedbackAction
+              tone="primary"
+              onClick={() =>
+                void useChatStore.getState().prepareRemoteSession(saveWarning.sourceID, saveWarning.selection)
+              }
+            >
+              {t('重试保存')}
+            </FeedbackAction>
+          }
+        >
+          {saveWarning.message}
+        </Notice>
+      )}
+      {plans.request && activeSessionId && (
+        <PlanExecutionDialog
+          key={`${activeSessionId}:${identityEpoch}`}
+          sessionId={activeSessionId}
+          markdown={plans.request.markdown}
+          {...(activeProject?.folder_path ? { projectDirectory: activeProject.folder_path } : {})}
+          {...(remote ? { remote } : {})}
+          cloud={cloudComputer}
+          onCancel={plans.cancel}
+          onConfirm={plans.confirm}
+        />
+      )}
+      <div className="velto-chat-conversation">
+        <PlanReviewContext.Provider value={plans.review}>
+          <InteractiveMessageList
+            key={`list:${draftKey}`}
+            {...(activeSessionId ? { sessionId: activeSessionId } : {})}
+            {...(remote ? { historyRemote: remote } : {})}
+            {...(boundary ? { branchBoundaryMessageId: boundary } : {})}
+            {...(followOutput && followOutput.sessionId === activeSessionId
+              ? { followOutputRequest: followOutput.callId }
+              : {})}
+            emptyState={
+              <div className="velto-chat-empty">
+                <h2 className="velto-chat-empty-title">{t('有什么可以帮你？')}</h2>
+                {composerInList && composer}
+              </div>
+            }
+            canEditMessages={!isStreaming}
+            onEditResend={queued.handleEditResend}
+            assistantFeedbackRatings={feedback.ratings}
+            {...(feedback.submitting ? { assistantFeedbackSubmittingMessageId: feedback.submitting } : {})}
+            assistantFeedbackDisabled={feedbackDisabled}
+            onAssistantFeedback={feedback.submit}
+            onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
+            assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
+            {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
+            annotations={drafts.annotations}
+            onAddAnnotation={(annotation) =>
+              drafts.setAnnotations((list) =>
+                list.some((item) => item.id === annotation.id) ? list : [...list, annotation],
+              )
+            }
+            onUpdateAnnotationComment={(id, comment) =>
+              drafts.setAnnotations((list) =>
+                list.map((item) => {
+                  if (item.id !== id) return item;
+                  const { comment: _dropped, ...rest } = item;
+                  return comment ? { ...rest, comment } : rest;
+                }),
+              )
+            }
+            onRemoveAnnotation={(id) =>
+              drafts.setAnnotations((list) => list.filter((item) => item.id !== id))
+            }
+          />
+        </PlanReviewContext.Provider>
+      </div>
+      <TaskPanel />
+      {activeSessionId && queue && queue.length > 0 && (
+        <QueuedMessagesStrip
+          items={queue}
+          {...(claim ? { claim } : {})}
+          quotaPaused={quotaPaused}
+          busy={isStreaming}
+          onSteer={(item) => void queued.handleSteerQueued(item)}
+          onInterruptAndStart={queued.handleInterruptAndStart}
+          onRemove={(item) => useChatStore.getState().removeQueuedMessage(activeSessionId, item.id)}
+        />
+      )}
+      {activeSessionId && question && (
+        <AskUserPanel
+          key={`${activeSessionId}:${question.callId}`}
+          sessionId={activeSessionId}
+          request={question}
+          {...(session?.remote ? { remote: session.remote } : {})}
+          onSubmitted={() => setFollowOutput({ sessionId: activeSessionId, callId: question.callId })}
+          onSubmitError={(text) => void message.error(text)}
+        />
+      )}
+      {noticeCode && (
+        <div className="velto-chat-run-notice" data-notice-code={noticeCode}>
+          <NetworkRetryStatus code={noticeCode} />
+        </div>
+      )}
+      {!composerInList && <div className="velto-chat-composer-dock">{composer}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import type { SendTurn } from '../driver/sendTurn.ts';
+import type { SendTurnOptions } from '../driver/sendTurnOptions.ts';
+import { useChatDrafts } from './useChatDrafts.ts';
+import { useHandleSend, type SendPageState } from './useHandleSend.ts';
+
+const page = (fields: Partial<SendPageState> = {}): SendPageState => ({
+  activeSessionId: null,
+  isStreaming: false,
+  cloudComputer: false,
+  webMode: false,
+  authType: 'api_key',
+  selectedModel: 'gpt-test',
+  uploadBusy: false,
+  ...fields,
+});
+
+function setup(send: SendTurn, state: Partial<SendPageState> = {}) {
+  return renderHook(() => {
+    const drafts = useChatDrafts('draft:new');
+    const handleSend = useHandleSend({ send, drafts, page: () => page(state) });
+    return { drafts, handleSend };
+  });
+}
+
+afterEach(() => {
+  useChatStore.setState({ queuedMessages: {} });
+  useChatStore.getState().inputDrafts.clear();
+});
+
+describe('the send gates', () => {
+  it('puts the draft back, ahead of text typed meanwhile, when the turn is not admitted', async () => {
+    let options: SendTurnOptions = {};
+    const send = vi.fn<SendTurn>(async (_text, _model, _attachments, given = {}) => {
+      options = given;
+      given.onSubmitted?.();
+    });
+    const { result } = setup(send);
+    act(() => result.current.drafts.setInputValue('first question'));
+    let sent!: Promise<boolean>;
+    act(() => {
+      sent = result.current.handleSend('composer', 'first question', '');
+    });
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    expect(result.current.drafts.inputValue).toBe('');
+    act(() => result.current.drafts.setInputValue('typed later'));
+    act(() => options.onAdmission?.(false));
+    expect(await sent).toBe(false);
+    expect(result.current.drafts.inputValue).toBe('first question\n\ntyped later');
+    expect(send.mock.calls[0]?.[1]).toBe('gpt-test');
+  });
+
+  it('queues a message for a busy session and empties the composer', async () => {
+    const send = vi.fn<SendTurn>(async () => undefined);
+    const { result } = setup(send, { activeSessionId: 's-busy', isStreaming: true });
+    act(() => result.current.drafts.setInputValue('later please'));
+    let sent!: boolean;
+    await act(async () => {
+      sent = await result.current.handleSend('composer', 'later please', '', [], {
+        collaborationMode: 'plan',
+      });
+    });
+    expect(sent).toBe(true);
+    expect(send).not.toHaveBeenCalled();
+    expect(useChatStore.getState().queuedMessages['s-busy']).toMatchObject([
+      { text: 'later please', model: 'gpt-test', collaborationMode: 'plan' },
+    ]);
+    expect(result.current.drafts.inputValue).toBe('');
+  });
+
+  it.each([
+    ['the hosted model service', { authType: 'pelmora' }, true],
+    ['the cloud computer', { cloudComputer: true }, true],
+    ['a provider key on this computer', { authType: 'api_key' }, false],
+  ])('asks for a login without an account only for %s', async (_case, state, asks) => {
+    useAuthStore.setState({ session: null, loginOpen: false });
+    const send = vi.fn<SendTurn>(async (_text, _model, _attachments, given = {}) =>
+      given.onAdmission?.(true),
+    );
+    const { result } = setup(send, state);
+    let sent!: boolean;
+    await act(async () => {
+      sent = await result.current.handleSend('composer', 'hello', '');
+    });
+    expect(useAuthStore.getState().loginOpen).toBe(asks);
+    expect(sent).toBe(!asks);
+  });
+});

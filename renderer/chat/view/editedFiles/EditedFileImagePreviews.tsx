@@ -1,0 +1,123 @@
+import { LoadingOutlined, PictureOutlined } from '@ant-design/icons';
+import { useId, useState } from 'react';
+import { t, tf } from '../../../foundation/messages.ts';
+import { ImageLightbox, useRetryableImageSource } from '../../../markdown/index.ts';
+import type { EditedFile } from '../../../sessions/chatTypes.ts';
+import { resolveUrl } from '../userContent/resolveUrl.ts';
+import { editedFilePath, fileUrlForEditedFile, isImagePath } from './editedFileAddresses.ts';
+import type { EditedFileScope } from './editedFileScope.ts';
+
+export const INITIAL_VISIBLE_EDITED_IMAGES = 6;
+
+interface GalleryImage {
+  file: EditedFile;
+  name: string;
+  url: string;
+}
+
+function galleryImages(files: readonly EditedFile[], sessionId: string | undefined, scope: EditedFileScope) {
+  return files.flatMap((file): GalleryImage[] => {
+    if (file.is_deleted || file.is_missing || (file as { is_dir?: boolean }).is_dir) return [];
+    if (!isImagePath(file.name || editedFilePath(file))) return [];
+    const url = fileUrlForEditedFile(sessionId, scope, file);
+    if (!url) return [];
+    const name = file.name || editedFilePath(file).split(/[/\\]/).at(-1) || 'image';
+    return [{ file, name, url: resolveUrl(url) }];
+  });
+}
+
+function GalleryTile({
+  image,
+  onOpen,
+  onUnavailable,
+}: {
+  image: GalleryImage;
+  onOpen: (src: string) => void;
+  onUnavailable: (file: EditedFile) => void;
+}) {
+  const { phase, effectiveUrl, handleLoad, handleError } = useRetryableImageSource(image.url, () =>
+    onUnavailable(image.file),
+  );
+  if (phase === 'waiting-retry' || phase === 'failed') {
+    const text = phase === 'failed' ? t('图片暂时无法加载') : t('正在重新加载图片');
+    return (
+      <div className="velto-gallery-placeholder" role="img" aria-label={`${text}：${image.name}`}>
+        {phase === 'failed' ? <PictureOutlined /> : <LoadingOutlined spin />}
+        <span>{text}</span>
+        <small>{image.name}</small>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="velto-gallery-tile"
+      aria-label={tf('预览图片：{0}', image.name)}
+      onClick={() => onOpen(effectiveUrl)}
+    >
+      <img
+        src={effectiveUrl}
+        alt={image.name}
+        loading="lazy"
+        decoding="async"
+        onLoad={handleLoad}
+        onError={handleError}
+      />
+    </button>
+  );
+}
+
+/** The images among a message's edited files, the first six shown until the rest are asked for. */
+export function EditedFileImagePreviews({
+  files,
+  sessionId,
+  scope,
+  onUnavailable,
+}: {
+  files: readonly EditedFile[];
+  sessionId?: string;
+  scope: EditedFileScope;
+  onUnavailable: (file: EditedFile) => void;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  const [lightbox, setLightbox] = useState<{ src: string; alt: string; path: string }>();
+  const regionId = useId();
+  const images = galleryImages(files, sessionId, scope);
+  if (images.length === 0) return null;
+  const shown = expanded ? images : images.slice(0, INITIAL_VISIBLE_EDITED_IMAGES);
+  const beyond = images.length - INITIAL_VISIBLE_EDITED_IMAGES;
+  return (
+    <div className="velto-edited-gallery">
+      <div className="velto-edited-gallery-header">{`${t('图片预览 ·')} ${images.length} ${t('张')}`}</div>
+      <div id={regionId} className="velto-edited-gallery-tiles">
+        {shown.map((image) => (
+          <GalleryTile
+            key={image.url}
+            image={image}
+            onOpen={(src) => setLightbox({ src, alt: image.name, path: image.file.path })}
+            onUnavailable={onUnavailable}
+          />
+        ))}
+      </div>
+      {beyond > 0 && (
+        <button
+          type="button"
+          className="velto-edited-more"
+          aria-expanded={expanded}
+          aria-controls={regionId}
+          onClick={() => setExpanded(!expanded)}
+        >
+          {expanded ? t('收起图片') : tf('展开其余 {0} 张图片', beyond)}
+        </button>
+      )}
+      {lightbox && (
+        <ImageLightbox
+          src={lightbox.src}
+          alt={lightbox.alt}
+          path={lightbox.path}
+          onClose={() => setLightbox(undefined)}
+        />
+      )}
+    </div>
+  );
+}

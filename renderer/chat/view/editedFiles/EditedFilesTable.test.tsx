@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../../../foundation/language.ts';
+import type { EditedFile } from '../../../sessions/chatTypes.ts';
+import { downloadUrlForEditedFile, fileUrlForEditedFile } from './editedFileAddresses.ts';
+import { EditedFilesTable } from './EditedFilesTable.tsx';
+
+beforeAll(() => setLanguagePreference('zh-CN'));
+const downloads = vi.hoisted(() => ({ downloadFile: vi.fn() }));
+vi.mock('../../../foundation/outsideLinks.ts', async (original) => ({
+  ...(await original<object>()),
+  downloadFile: downloads.downloadFile,
+}));
+const notices = vi.hoisted(() => ({ showFeedbackNotice: vi.fn() }));
+vi.mock('../../../foundation/feedbackNotices.ts', () => notices);
+
+const file = (path: string, fields: Partial<EditedFile> = {}): EditedFile => ({
+  status: 'M',
+  path,
+  absolute_path: `/home/u/proj/${path}`,
+  name: path.split('/').at(-1)!,
+  is_deleted: false,
+  is_missing: false,
+  ...fields,
+});
+
+afterEach(() => vi.clearAllMocks());
+
+describe('edited file addresses', () => {
+  it('encodes workspace segments and form-encodes downloads; versions project images', () => {
+    const none = { kind: 'none' } as const;
+    expect(fileUrlForEditedFile('s 1', none, file('a b/c#d.png'))).toBe('/workspace/s%201/a%20b/c%23d.png');
+    expect(downloadUrlForEditedFile('s1', none, 'a b/c#d.png')).toBe(
+      '/api/workspace/download?session_id=s1&path=a+b%2Fc%23d.png',
+    );
+    expect(
+      fileUrlForEditedFile(
+        's1',
+        { kind: 'project', projectID: 'p1' },
+        file('plot.PNG', { modified: 1000, size: 2048 }),
+      ),
+    ).toBe('/api/projects/p1/file?path=plot.PNG&_velto_image_version=1000-2048');
+    expect(downloadUrlForEditedFile('s1', { kind: 'project', projectID: 'p1' }, 'src/a.py')).toBe(
+      '/api/projects/p1/download?path=src%2Fa.py',
+    );
+    expect(fileUrlForEditedFile('s1', { kind: 'unavailable', unavailable: true }, file('x'))).toBeUndefined();
+  });
+});
+
+describe('EditedFilesTable', () => {
+  it('shows 20 of 25 rows until asked for the rest', () => {
+    render(
+      <EditedFilesTable
+        files={Array.from({ length: 25 }, (_, index) => file(`f${index}.txt`))}
+        sessionId="s1"
+        scope={{ kind: 'none' }}
+      />,
+    );
+    expect(screen.getAllByRole('row')).toHaveLength(21);
+    fireEvent.click(screen.getByText('显示剩余 5 个文件'));
+    expect(screen.getAllByRole('row')).toHaveLength(26);
+    expect(screen.queryByText(/显示剩余/)).toBeNull();
+  });
+
+  it('tells the user when a download fails instead of passing silently', async () => {
+    downloads.downloadFile.mockResolvedValue({ ok: false, error: 'HTTP 404' });
+    render(<EditedFilesTable files={[file('report.csv')]} sessionId="s1" scope={{ kind: 'none' }} />);
+    fireEvent.click(screen.getByRole('button', { name: '下载 report.csv' }));
+    await waitFor(() =>
+      expect(notices.showFeedbackNotice).toHaveBeenCalledWith('error', '无法下载 report.csv'),
+    );
+    expect(downloads.downloadFile).toHaveBeenCalledWith(
+      '/api/workspace/download?session_id=s1&path=report.csv',
+      'report.csv',
+    );
+  });
+
+  it('does not report a cancelled download', async () => {
+    downloads.downloadFile.mockResolvedValue({ ok: false, canceled: true });
+    render(<EditedFilesTable files={[file('report.csv')]} sessionId="s1" scope={{ kind: 'none' }} />);
+    fireEvent.click(screen.getByRole('button', { name: '下载 report.csv' }));
+    await waitFor(() => expect(downloads.downloadFile).toHaveBeenCalled());
+    expect(notices.showFeedbackNotice).not.toHaveBeenCalled();
+  });
+
+  it('makes deleted files and files of another computer dead rows', () => {
+    const { unmount } = render(
+      <EditedFilesTable
+        files={[file('gone.txt', { status: 'D', is_deleted: true })]}
+        sessionId="s1"
+        scope={{ kind: 'none' }}
+      />,
+    );
+    expect(screen.getByText('删除')).toBeTruthy();
+    expect((screen.getByRole('button', { name: '无法下载 gone.txt' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    expect(screen.getByRole('button', { name: '文件已删除' })).toBeTruthy();
+    unmount();
+    render(
+      <EditedFilesTable
+        files={[file('a.txt')]}
+        sessionId="s1"
+        scope={{ kind: 'unavailable', unavailable: true }}
+      />,
+    );
+    expect(screen.getByText('已编辑 1 个文件 · 文件保存在本地电脑')).toBeTruthy();
+  });
+
+  it('shows six of eight edited images, and marks a row unavailable once its image fails for good', () => {
+    vi.useFakeTimers();
+    try {
+      const images = Array.from({ length: 8 }, (_, index) => file(`plot${index}.png`));
+      render(<EditedFilesTable files={images} sessionId="s1" scope={{ kind: 'none' }} />);
+      expect(screen.getByText('图片预览 · 8 张')).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: /^预览图片：/ })).toHaveLength(6);
+      fireEvent.click(screen.getByRole('button', { name: '展开其余 2 张图片' }));
+      expect(screen.getAllByRole('button', { name: /^预览图片：/ })).toHaveLength(8);
+      expect(screen.getByRole('button', { name: '收起图片' }).getAttribute('aria-expanded')).toBe('true');
+
+      fireEvent.error(screen.getByAltText('plot0.png'));
+      act(() => vi.advanceTimersByTime(1000));
+      fireEvent.error(screen.getByAltText('plot0.png'));
+      expect(screen.getByRole('img', { name: '图片暂时无法加载：plot0.png' })).toBeTruthy();
+      expect(screen.getByText('当前不可用')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '当前不可用，可刷新页面后重新尝试' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,46 @@
+export interface TextMatch {
+  start: number;
+  end: number;
+}
+
+/** The code points of a text, each lower-cased on its own, with its start in UTF-16 units. */
+function foldedCodePoints(text: string): { folded: string; start: number }[] {
+  const points: { folded: string; start: number }[] = [];
+  let start = 0;
+  for (const point of text) {
+    points.push({ folded: point.toLowerCase(), start });
+    start += point.length;
+  }
+  return points;
+}
+
+/**
+ * The non-overlapping occurrences of the trimmed query in the text, scanned from the left and compared
+ * code point by code point after lower-casing each one alone. The backend's search counts with the
+ * same rule, so the occurrence it names is the one found here.
+ */
+export function literalMatches(text: string, query: string): TextMatch[] {
+  const needle = foldedCodePoints(query.trim()).map((point) => point.folded);
+  if (needle.length === 0) return [];
+  const haystack = foldedCodePoints(text);
+  const matches: TextMatch[] = [];
+  let position = 0;
+  while (position + needle.length <= haystack.length) {
+    if (needle.every((point, offset) => haystack[position + offset]!.folded === point)) {
+      const last = position + needle.length;
+      matches.push({ start: haystack[position]!.start, end: haystack[last]?.start ?? text.length });
+      position = last;
+    } else position += 1;
+  }
+  return matches;
+}
+
+/** The 32-bit FNV-1a hash of the text's UTF-8 bytes, as an unsigned number. */
+export function searchMessageKey(text: string): number {
+  let hash = 0x811c9dc5;
+  for (const byte of new TextEncoder().encode(text)) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash >>> 0;
+}

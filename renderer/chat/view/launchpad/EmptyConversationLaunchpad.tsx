@@ -1,0 +1,209 @@
+import {
+  BarChartOutlined,
+  CheckOutlined,
+  DownOutlined,
+  EditOutlined,
+  FileSearchOutlined,
+  FundProjectionScreenOutlined,
+  LeftOutlined,
+  RightOutlined,
+} from '@ant-design/icons';
+import { Button, Dropdown, type MenuProps } from 'antd';
+import { useState, type ReactNode } from 'react';
+import { effectiveLanguage, useLanguage } from '../../../foundation/language.ts';
+import { t } from '../../../foundation/messages.ts';
+import {
+  LAUNCHPAD_PAGE_SIZE,
+  NO_PROJECT_SCOPE_KEY,
+  PROFESSION_PROFILES,
+  professionPrompts,
+  type LaunchpadPrompt,
+  type PromptTemplate,
+  type PromptTheme,
+} from './launchpadPrompts.ts';
+import './launchpad.css';
+
+export interface LaunchpadProject {
+  id: string;
+  title: string;
+  folder_path?: string;
+  remote?: { device_name?: string };
+}
+
+export interface EmptyConversationLaunchpadProps {
+  projectTitle?: string;
+  activeProjectId?: string;
+  projectScopeProjects: readonly LaunchpadProject[];
+  projectScopeProjectsLoading: boolean;
+  onProjectScopeOpenChange?(open: boolean): void;
+  onProjectScopeSelect(projectId: string | null): void;
+  onHintClick(text: string, template?: PromptTemplate): void;
+  /** Replaces the composer's chosen skills and plugins. */
+  onMarketplaceCapabilitiesReplace(capabilities: readonly unknown[]): void;
+  emptyComposerSlot?: ReactNode;
+  /** The running agent profile; no launchpad while it is unknown or neither general nor bioinformatics. */
+  runningAgentProfile?: string;
+}
+
+const THEME_ICONS: Record<PromptTheme, ReactNode> = {
+  literature: <FileSearchOutlined />,
+  presentation: <FundProjectionScreenOutlined />,
+  visualization: <BarChartOutlined />,
+  writing: <EditOutlined />,
+};
+
+function projectMenu(props: EmptyConversationLaunchpadProps): MenuProps['items'] {
+  const none = {
+    key: NO_PROJECT_SCOPE_KEY,
+    icon: props.activeProjectId ? undefined : <CheckOutlined />,
+    label: t('不在项目中工作'),
+  };
+  if (props.projectScopeProjects.length === 0) {
+    return [
+      none,
+      {
+        key: '__empty__',
+        disabled: true,
+        label: props.projectScopeProjectsLoading ? t('正在加载项目...') : t('暂无项目'),
+      },
+    ];
+  }
+  return [
+    none,
+    { type: 'divider' },
+    ...props.projectScopeProjects.map((project) => ({
+      key: project.id,
+      icon: project.id === props.activeProjectId ? <CheckOutlined /> : undefined,
+      label: (
+        <div>
+          <div>{project.title}</div>
+          <small>
+            {project.remote
+              ? project.remote.device_name
+                ? `${t('远程')} · ${project.remote.device_name}`
+                : t('远程')
+              : project.folder_path || t('本地项目')}
+          </small>
+        </div>
+      ),
+    })),
+  ];
+}
+
+/**
+ * What an empty conversation shows: the mark, the project scope of the new conversation, the
+ * composer when placed here, and recommended prompts that fill the composer.
+ */
+export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProps) {
+  useLanguage();
+  const [professionId, setProfessionId] = useState(PROFESSION_PROFILES[0]!.id);
+  const [page, setPage] = useState(0);
+  const profession =
+    PROFESSION_PROFILES.find((profile) => profile.id === professionId) ?? PROFESSION_PROFILES[0]!;
+  const prompts = professionPrompts(profession);
+  const pages = Math.max(1, Math.ceil(prompts.length / LAUNCHPAD_PAGE_SIZE));
+  const shown = prompts.slice(page * LAUNCHPAD_PAGE_SIZE, (page + 1) * LAUNCHPAD_PAGE_SIZE);
+  const launchpad = props.runningAgentProfile === 'general';
+
+  const choose = (prompt: LaunchpadPrompt) => {
+    // Until the skill market is connected no capability is chosen for the prompt.
+    props.onMarketplaceCapabilitiesReplace([]);
+    props.onHintClick(prompt.text, prompt.template);
+  };
+
+  return (
+    <div className="velto-empty-conversation">
+      <div className="velto-empty-mark">
+        <img src="pelmora.svg" alt="" />
+        <span>Velto衡栈</span>
+      </div>
+      <h2 className="velto-empty-title">
+        {props.projectTitle ?? t('新对话')}
+        <Dropdown
+          trigger={['click']}
+          menu={{
+            items: projectMenu(props),
+            onClick: ({ key }) => {
+              if (key === '__empty__') return;
+              props.onProjectScopeSelect(key === NO_PROJECT_SCOPE_KEY ? null : key);
+            },
+          }}
+          {...(props.onProjectScopeOpenChange && { onOpenChange: props.onProjectScopeOpenChange })}
+        >
+          <Button
+            autoInsertSpace={false}
+            size="small"
+            type="text"
+            icon={<DownOutlined />}
+            aria-label={t('选择项目')}
+          />
+        </Dropdown>
+      </h2>
+      {props.emptyComposerSlot}
+      {launchpad && (
+        <section className="velto-launchpad" aria-label={t('专业问题推荐')}>
+          <div className="velto-launchpad-head">
+            <Dropdown
+              trigger={['click']}
+              placement="bottomRight"
+              menu={{
+                items: PROFESSION_PROFILES.map((profile) => ({ key: profile.id, label: t(profile.label) })),
+                onClick: ({ key }) => {
+                  setProfessionId(key);
+                  setPage(0);
+                },
+              }}
+            >
+              <Button
+                autoInsertSpace={false}
+                size="small"
+                aria-label={`${t('选择专业方向，当前为')}${t(profession.label)}`}
+              >
+                {t(profession.label)} <DownOutlined style={{ fontSize: 14 }} />
+              </Button>
+            </Dropdown>
+          </div>
+          <div className="velto-launchpad-grid" aria-label={`${t(profession.label)}${t('推荐问题')}`}>
+            {shown.map((prompt) => (
+              <button
+                key={prompt.key}
+                type="button"
+                className="velto-launchpad-card"
+                aria-label={`${prompt.displayTitle}${effectiveLanguage() === 'zh-CN' ? '：' : ': '}${prompt.text}`}
+                onClick={() => choose(prompt)}
+              >
+                <span className="velto-launchpad-icon">{THEME_ICONS[prompt.icon]}</span>
+                <strong>{prompt.displayTitle}</strong>
+                <span>{prompt.text}</span>
+                <RightOutlined />
+              </button>
+            ))}
+          </div>
+          {pages > 1 && (
+            <div className="velto-launchpad-pager" aria-label={t('推荐问题分页')}>
+              <Button
+                autoInsertSpace={false}
+                size="small"
+                title={t('上一页')}
+                aria-label={t('上一页推荐问题')}
+                icon={<LeftOutlined />}
+                disabled={page === 0}
+                onClick={() => setPage(page - 1)}
+              />
+              <span aria-live="polite">{`${page + 1} / ${pages}`}</span>
+              <Button
+                autoInsertSpace={false}
+                size="small"
+                title={t('下一页')}
+                aria-label={t('下一页推荐问题')}
+                icon={<RightOutlined />}
+                disabled={page >= pages - 1}
+                onClick={() => setPage(page + 1)}
+              />
+            </div>
+          )}
+        </section>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,214 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useLanguage } from '../../../foundation/language.ts';
+import { t, tf } from '../../../foundation/messages.ts';
+import type { ChatMessage } from '../../../sessions/chatTypes.ts';
+import {
+  activeMarkerIndex,
+  MINIMAP_MAX_MARKERS,
+  MINIMAP_MIN_MARKERS,
+  minimapMarkers,
+  minimapMarkerWindowStart,
+  type MessageRoute,
+} from './minimapModel.ts';
+import { rowElement } from '../list/viewportAnchor.ts';
+import { previewPlacement } from './previewPlacement.ts';
+import './minimap.css';
+
+const MARK_SPACING = 8;
+const ROW_OFFSET = 16;
+
+export interface ScrollbarMinimapProps {
+  containerRef: RefObject<HTMLElement | null>;
+  messages: readonly ChatMessage[];
+  routes: readonly MessageRoute[];
+  hasHiddenMessages: boolean;
+  onNavigate(messageIndex: number): void;
+}
+
+type Bounds = Map<string, { top: number; bottom: number }>;
+
+function measure(list: HTMLElement, ids: { id: string; messageId?: string }[]): Bounds {
+  const bounds: Bounds = new Map();
+  const listTop = list.getBoundingClientRect().top - list.scrollTop;
+  for (const mark of ids) {
+    if (!mark.messageId) continue;
+    const row = rowElement(list, mark.messageId);
+    if (!row) continue;
+    const box = row.getBoundingClientRect();
+    const top = box.top - listTop;
+    bounds.set(mark.id, { top: Math.max(0, top - ROW_OFFSET), bottom: Math.max(0, top + box.height) });
+  }
+  return bounds;
+}
+
+function sameBounds(a: Bounds, b: Bounds): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, bound] of a) {
+    const other = b.get(id);
+    if (!other || Math.abs(other.top - bound.top) >= 1 || Math.abs(other.bottom - bound.bottom) >= 1)
+      return false;
+  }
+  return true;
+}
+
+/** Places n marks 8 px apart, centred, shrinking the span on a short strip. */
+function markOffsets(count: number, height: number): number[] {
+  if (count === 1) return [height / 2];
+  const span = Math.min((count - 1) * MARK_SPACING, height - 4);
+  const start = (height - span) / 2;
+  return Array.from({ length: count }, (_, index) => start + (span * index) / (count - 1));
+}
+
+/** The slim strip beside the list's scrollbar with one mark per question of the conversation. */
+export function ScrollbarMinimap({
+  containerRef,
+  messages,
+  routes,
+  hasHiddenMessages,
+  onNavigate,
+}: ScrollbarMinimapProps) {
+  useLanguage();
+  const untitled = t('用户消息');
+  const marks = useMemo(() => minimapMarkers(messages, routes, untitled), [messages, routes, untitled]);
+  const [bounds, setBounds] = useState<Bounds>(new Map());
+  const [state, setState] = useState({ visible: false, activeIndex: -1 });
+  const [trackHeight, setTrackHeight] = useState(0);
+  const [hovered, setHovered] = useState(-1);
+  const strip = useRef<HTMLButtonElement>(null);
+
+  useLayoutEffect(() => {
+    const list = containerRef.current;
+    if (!list) return;
+    const update = () =>
+      setBounds((previous) => {
+        const next = measure(list, marks);
+        return sameBounds(previous, next) ? previous : next;
+      });
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(list);
+    for (const child of list.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [containerRef, marks, messages]);
+
+  const refresh = useCallback(() => {
+    const list = containerRef.current;
+    const next =
+      !list ||
+      marks.length < MINIMAP_MIN_MARKERS ||
+      (list.scrollHeight - list.clientHeight <= 1 && !hasHiddenMessages)
+        ? { visible: false, activeIndex: -1 }
+        : { visible: true, activeIndex: activeMarkerIndex(marks, bounds, list) };
+    setState((previous) =>
+      previous.visible === next.visible && previous.activeIndex === next.activeIndex ? previous : next,
+    );
+  }, [containerRef, marks, bounds, hasHiddenMessages]);
+
+  useEffect(() => {
+    refresh();
+    const list = containerRef.current;
+    list?.addEventListener('scroll', refresh, { passive: true });
+    window.addEventListener('resize', refresh);
+    const observer = list ? new ResizeObserver(refresh) : undefined;
+    if (list) observer?.observe(list);
+    return () => {
+      list?.removeEventListener('scroll', refresh);
+      window.removeEventListener('resize', refresh);
+      observer?.disconnect();
+    };
+  }, [containerRef, refresh]);
+
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setTrackHeight(element.clientHeight));
+    observer.observe(element);
+    setTrackHeight(element.clientHeight);
+    return () => observer.disconnect();
+  }, [state.visible]);
+
+  const start = minimapMarkerWindowStart(marks.length, state.activeIndex);
+  useEffect(() => setHovered(-1), [start]);
+  if (!state.visible) return null;
+  const drawn = marks.slice(start, start + MINIMAP_MAX_MARKERS);
+  const offsets = trackHeight > 0 ? markOffsets(drawn.length, trackHeight) : undefined;
+  const highlighted = hovered >= 0 ? hovered : state.activeIndex - start;
+
+  const nearest = (clientY: number) => {
+    const box = strip.current!.getBoundingClientRect();
+    const y = clientY - box.top;
+    let best = 0;
+    drawn.forEach((mark, index) => {
+      const at = offsets ? offsets[index]! : mark.position * box.height;
+      const bestAt = offsets ? offsets[best]! : drawn[best]!.position * box.height;
+      if (Math.abs(at - y) < Math.abs(bestAt - y)) best = index;
+    });
+    return best;
+  };
+
+  const choose = (clientY: number) => {
+    const mark = drawn[nearest(clientY)];
+    const list = containerRef.current;
+    if (!mark || !list) return;
+    if (mark.messageIndex !== undefined) return onNavigate(mark.messageIndex);
+    const bound = bounds.get(mark.id);
+    list.scrollTo({ top: bound ? bound.top : mark.position * list.scrollHeight, behavior: 'instant' });
+  };
+
+  const hoveredMark = hovered >= 0 ? drawn[hovered] : undefined;
+  const stripBox = strip.current?.getBoundingClientRect();
+  const placement =
+    hoveredMark && stripBox
+      ? previewPlacement(stripBox, offsets?.[hovered] ?? hoveredMark.position * stripBox.height, {
+          width: window.innerWidth,
+          height: window.innerHeight,
+        })
+      : undefined;
+
+  return (
+    <>
+      <button
+        ref={strip}
+        type="button"
+        className="velto-minimap"
+        aria-label={t('对话位置缩略图')}
+        onClick={(event) => choose(event.clientY)}
+        onMouseMove={(event) => setHovered(nearest(event.clientY))}
+        onMouseLeave={() => setHovered(-1)}
+        onWheel={(event) => {
+          event.stopPropagation();
+          containerRef.current?.scrollBy({ top: event.deltaY });
+        }}
+      >
+        {start > 0 && <span className="velto-minimap-fade" aria-hidden="true" />}
+        {drawn.map((mark, index) => {
+          const distance = Math.abs(index - highlighted);
+          return (
+            <span
+              key={mark.id}
+              aria-hidden="true"
+              className="velto-minimap-mark"
+              data-minimap-mark={mark.id}
+              data-emphasis={
+                distance === 0 ? 'active' : distance <= 2 && hovered >= 0 ? `near-${distance}` : undefined
+              }
+              style={{ top: offsets ? `${offsets[index]}px` : `${mark.position * 100}%` }}
+            />
+          );
+        })}
+      </button>
+      {hoveredMark && placement && (
+        <div className="velto-minimap-preview" aria-hidden="true" style={placement}>
+          <strong>{hoveredMark.title}</strong>
+          {(hoveredMark.summary || hoveredMark.files) && (
+            <div>
+              {[hoveredMark.summary, hoveredMark.files && tf('修改文件：{0}', hoveredMark.files)]
+                .filter(Boolean)
+                .join(' ')}
+            </div>
+          )}
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,183 @@
+import { t } from '../../../foundation/messages.ts';
+import type { ChatMessage } from '../../../sessions/chatTypes.ts';
+import { visibleChatMessageText } from '../../../sessions/history/contextTags.ts';
+import { isSystemReminderMessage } from '../list/rowAssembly.ts';
+
+export const MINIMAP_MIN_MARKERS = 4;
+export const MINIMAP_MAX_MARKERS = 60;
+export const MINIMAP_ROUTE_RETRY_DELAYS = [300, 1000, 3000] as const;
+const TITLE_LENGTH = 30;
+const SUMMARY_LENGTH = 72;
+const FILES_LENGTH = 42;
+
+export interface MessageRoute {
+  message_index: number;
+  title: string;
+  summary?: string;
+  files?: string;
+}
+
+export interface MinimapMarker {
+  id: string;
+  messageId?: string;
+  messageIndex?: number;
+  position: number;
+  title: string;
+  summary: string;
+  files: string;
+}
+
+export type MinimapNavigationStep =
+  | { kind: 'load' }
+  | { kind: 'render'; renderedMessageLimit: number }
+  | { kind: 'scroll' }
+  | { kind: 'unavailable' };
+
+/** The trimmed text, cut to the limit (trimmed again) and followed by "..." when longer. */
+export function truncatePreviewText(text: string, maxLength: number): string {
+  const trimmed = text.trim();
+  return trimmed.length > maxLength ? `${trimmed.slice(0, maxLength).trim()}...` : trimmed;
+}
+
+/** The readable text of a message with Markdown marks, fenced code and inline code fences removed. */
+export function plainTextFromMessage(message: ChatMessage | undefined): string {
+  if (!message) return '';
+  let text = message.role === 'user' ? visibleChatMessageText(message.content) : message.content;
+  if (!text) {
+    text = (message.blocks ?? [])
+      .map((block) => {
+        if (block.type === 'text' || block.type === 'reasoning') return block.text;
+        if (block.type === 'edited_files') return block.editedFiles.map((file) => file.path).join(' ');
+        return '';
+      })
+      .filter(Boolean)
+      .join('\n');
+  }
+  return text
+    .replace(/```[\s\S]*?```/g, ' ')
+    .replace(/`([^`]*)`/g, '$1')
+    .replace(/[#>*_\-[\]]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The first two edited files of the message joined by "、", with " ..." when there are more. */
+export function editedFilesPreview(message: ChatMessage | undefined): string {
+  const paths = (message?.blocks ?? []).flatMap((block) =>
+    block.type === 'edited_files' ? block.editedFiles.map((file) => file.path).filter(Boolean) : [],
+  );
+  return paths.slice(0, 2).join('、') + (paths.length > 2 ? ' ...' : '');
+}
+
+/** One mark per question: from the routes in route order, then loaded questions no route covers. */
+export function minimapMarkers(
+  messages: readonly ChatMessage[],
+  routes: readonly MessageRoute[],
+  untitled = t('用户消息'),
+): MinimapMarker[] {
+  const loaded: Omit<MinimapMarker, 'position'>[] = [];
+  messages.forEach((message, index) => {
+    if (message.role !== 'user' || isSystemReminderMessage(message)) return;
+    const answer = messages.slice(index + 1).find((candidate) => candidate.role === 'assistant');
+    const messageIndex = message.historySources?.[0]?.index;
+    loaded.push({
+      id: messageIndex === undefined ? `message-${message.id}` : `route-${messageIndex}`,
+      messageId: message.id,
+      ...(messageIndex !== undefined && { messageIndex }),
+      title: truncatePreviewText(plainTextFromMessage(message) || untitled, TITLE_LENGTH),
+      summary: truncatePreviewText(plainTextFromMessage(answer), SUMMARY_LENGTH),
+      files: truncatePreviewText(editedFilesPreview(answer), FILES_LENGTH),
+    });
+  });
+  let marks = loaded;
+  if (routes.length > 0) {
+    const byIndex = new Map(
+      loaded.filter((mark) => mark.messageIndex !== undefined).map((mark) => [mark.messageIndex, mark]),
+    );
+    const covered = new Set(routes.map((route) => route.message_index));
+    marks = [
+      ...routes.map(
+        (route) =>
+          byIndex.get(route.message_index) ?? {
+            id: `route-${route.message_index}`,
+            messageIndex: route.message_index,
+            title: truncatePreviewText(route.title || untitled, TITLE_LENGTH),
+            summary: truncatePreviewText(route.summary ?? '', SUMMARY_LENGTH),
+            files: truncatePreviewText(route.files ?? '', FILES_LENGTH),
+          },
+      ),
+      ...loaded.filter((mark) => mark.messageIndex === undefined || !covered.has(mark.messageIndex)),
+    ];
+  }
+  return marks.map((mark, index) => ({ ...mark, position: (index + 0.5) / marks.length }));
+}
+
+/** The first drawn mark: 45 before the active one (the last when none is active), within bounds. */
+export function minimapMarkerWindowStart(total: number, activeIndex: number): number {
+  if (total <= MINIMAP_MAX_MARKERS) return 0;
+  const active = activeIndex < 0 ? total - 1 : activeIndex;
+  const lead = (MINIMAP_MAX_MARKERS * 3) / 4;
+  return Math.max(0, Math.min(active - lead, total - MINIMAP_MAX_MARKERS));
+}
+
+/** The next step towards the user message with that absolute history index. */
+export function resolveMinimapNavigationStep(
+  messages: readonly ChatMessage[],
+  messageIndex: number,
+  visibleStart: number,
+  hiddenBeforeCount: number,
+  canLoadOlder: boolean,
+): MinimapNavigationStep {
+  const position = messages.findIndex((message) =>
+    (message.historySources ?? []).some((source) => source.index === messageIndex),
+  );
+  if (position < 0)
+    return canLoadOlder && hiddenBeforeCount > messageIndex ? { kind: 'load' } : { kind: 'unavailable' };
+  if (position < visibleStart) return { kind: 'render', renderedMessageLimit: messages.length - position };
+  return { kind: 'scroll' };
+}
+
+/** The wait before asking for the routes again, or nothing when they are not to be asked again. */
+export function minimapRouteRetryDelay(failedAttempt: number, error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  if (
+    typeof status === 'number' &&
+    ((status >= 400 && status < 500 && status !== 408 && status !== 429) || status === 501)
+  )
+    return undefined;
+  return MINIMAP_ROUTE_RETRY_DELAYS[failedAttempt];
+}
+
+/** The mark whose measured top lies at or above the anchor, or the nearer first one below it. */
+export function activeMarkerIndex(
+  marks: readonly MinimapMarker[],
+  bounds: ReadonlyMap<string, { top: number; bottom: number }>,
+  view: { scrollTop: number; clientHeight: number; scrollHeight: number },
+): number {
+  const measured = marks.flatMap((mark, index) => {
+    const bound = bounds.get(mark.id);
+    return bound ? [{ index, top: bound.top }] : [];
+  });
+  if (measured.length > 0) {
+    const anchor = view.scrollTop + Math.min(view.clientHeight * 0.35, 320);
+    let active: { index: number; top: number } | undefined;
+    for (const mark of measured) {
+      if (mark.top <= anchor) {
+        active = mark;
+        continue;
+      }
+      if (!active || mark.top - anchor < anchor - active.top) active = mark;
+      break;
+    }
+    return (active ?? measured[0]!).index;
+  }
+  const centre = Math.max(
+    0,
+    Math.min(1, (view.scrollTop + view.clientHeight / 2) / (view.scrollHeight || 1)),
+  );
+  let best = 0;
+  marks.forEach((mark, index) => {
+    if (Math.abs(mark.position - centre) < Math.abs(marks[best]!.position - centre)) best = index;
+  });
+  return best;
+}

@@ -1,0 +1,115 @@
+import { Fragment, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { messageHeights } from '../../../sessions/history/chatViewState.ts';
+import type { ChatMessage } from '../../../sessions/chatTypes.ts';
+import { DEFAULT_ROW_WIDTH, estimatedMessageHeight } from './estimatedMessageHeight.ts';
+import { useHighlightPrefetch } from './highlightPrefetch.ts';
+import { layoutSignature } from './layoutSignature.ts';
+import { MESSAGE_OVERSCAN, useRowObserver } from './rowObserver.ts';
+import { VirtualRow } from './VirtualRow.tsx';
+
+export const ROW_GAP = 12;
+const DEFAULT_VIEWPORT = 700;
+const notHeld = () => false;
+
+export interface MessageRowInput {
+  message: ChatMessage;
+  node: ReactNode;
+}
+
+export const heightKey = (sessionId: string | undefined, messageId: string, width: number) =>
+  `${sessionId ?? ''}:${messageId}:${Math.round(width)}`;
+
+export const virtualRowsAvailable = () =>
+  typeof IntersectionObserver !== 'undefined' && typeof ResizeObserver !== 'undefined';
+
+function useListWidth(rootRef: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => rootRef.current?.clientWidth || DEFAULT_ROW_WIDTH);
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root || typeof ResizeObserver === 'undefined') return;
+    if (root.clientWidth) setWidth(root.clientWidth);
+    const observer = new ResizeObserver(() => {
+      if (root.clientWidth) setWidth(root.clientWidth);
+    });
+    observer.observe(root);
+    return () => observer.disconnect();
+  }, [rootRef]);
+  return width;
+}
+
+/** The rows of the list, mounting only those within the band around the visible area. */
+export function VirtualMessages({
+  rows,
+  rootRef,
+  sessionId,
+  initialScrollTop,
+  disabled = false,
+  pinnedMessageId,
+  anchorHeld = notHeld,
+}: {
+  rows: readonly MessageRowInput[];
+  rootRef: RefObject<HTMLElement | null>;
+  sessionId?: string;
+  initialScrollTop?: number;
+  disabled?: boolean;
+  pinnedMessageId?: string;
+  anchorHeld?: () => boolean;
+}) {
+  const available = virtualRowsAvailable();
+  const width = useListWidth(rootRef);
+  const observer = useRowObserver(rootRef, available && !disabled);
+  const messages = useMemo(() => rows.map((row) => row.message), [rows]);
+  useHighlightPrefetch(messages, available);
+  const layout = useMemo(() => {
+    let top = 0;
+    const placed = rows.map(({ message }, index) => {
+      const key = heightKey(sessionId, message.id, width);
+      const signature = layoutSignature(message);
+      const cached = messageHeights.get(key);
+      const height = cached?.signature === signature ? cached.height : estimatedMessageHeight(message, width);
+      const row = { key, signature, top: top + ROW_GAP * (index > 0 ? 1 : 0), height };
+      top = row.top + height;
+      return row;
+    });
+    const viewport = rootRef.current?.clientHeight || DEFAULT_VIEWPORT;
+    const bandStart = initialScrollTop ?? Math.max(0, top - viewport);
+    return placed.map((row) => ({
+      ...row,
+      visible:
+        row.top + row.height >= bandStart - MESSAGE_OVERSCAN &&
+        row.top <= bandStart + viewport + MESSAGE_OVERSCAN,
+    }));
+    // The first layout decides which rows start mounted; later rows follow the observer.
+  }, [rows, width, sessionId, initialScrollTop, rootRef]);
+
+  if (!available)
+    return (
+      <>
+        {rows.map(({ message, node }) => (
+          <Fragment key={message.id}>{node}</Fragment>
+        ))}
+      </>
+    );
+  return (
+    <div className="velto-virtual-rows">
+      {rows.map(({ message, node }, index) => {
+        const row = layout[index]!;
+        return (
+          <VirtualRow
+            key={`${sessionId ?? ''}:${message.id}`}
+            message={message}
+            node={node}
+            rootRef={rootRef}
+            heightKey={row.key}
+            signature={row.signature}
+            initialHeight={row.height}
+            initialVisible={row.visible}
+            disabled={disabled || message.id === pinnedMessageId}
+            observer={observer}
+            anchorHeld={anchorHeld}
+          />
+        );
+      })}
+    </div>
+  );
+}

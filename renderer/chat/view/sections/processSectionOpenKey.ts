@@ -1,0 +1,2 @@
+export const processSectionOpenKey = (sessionId: string | undefined, msgId: string) =>
+  `${sessionId || 'draft'}:${msgId}`;

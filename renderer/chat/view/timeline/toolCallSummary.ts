@@ -1,0 +1,63 @@
+import { t, tf } from '../../../foundation/messages.ts';
+import type { MessageBlock, ToolCall } from '../../../sessions/chatTypes.ts';
+import { toolAction, toolKind, toolKindIcon, type ToolKind } from './toolKind.ts';
+
+export const isFailedCall = (call: ToolCall) => Boolean(call.is_error);
+export const isUnfinishedCall = (call: ToolCall) => call.result === undefined && !call.is_error;
+const isReturnedCall = (call: ToolCall) => call.result !== undefined && !call.is_error;
+
+export interface ToolCallsSummary {
+  /** An icon name of the built-in set, or "loading" for the kit's spinning icon. */
+  icon: string;
+  text: string;
+  state: 'running' | 'done';
+}
+
+export function summarizeToolCalls(toolCalls: readonly ToolCall[], isStreaming: boolean): ToolCallsSummary {
+  const unfinished = toolCalls.filter(isUnfinishedCall).length;
+  const failed = toolCalls.filter(isFailedCall).length;
+  const counts = new Map<ToolKind, number>();
+  for (const call of toolCalls.filter(isReturnedCall)) {
+    const kind = toolKind(call.name);
+    counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  }
+  let primary: ToolKind = 'generic';
+  let best = 0;
+  for (const [kind, count] of counts) {
+    if (count > best) [primary, best] = [kind, count];
+  }
+  const pieces = [...counts].map(([kind, count]) => tf('已{0}', toolAction(kind, count)));
+  if (unfinished > 0) pieces.push(tf(isStreaming ? '{0} 个工具处理中' : '{0} 个工具未完成', unfinished));
+  if (failed > 0) pieces.push(tf('{0} 次失败', failed));
+  const state = isStreaming && unfinished > 0 ? 'running' : 'done';
+  return { icon: state === 'running' ? 'loading' : toolKindIcon(primary), text: pieces.join(t('，')), state };
+}
+
+export interface ElapsedRange {
+  startedAt: number;
+  finishedAt?: number;
+  active: boolean;
+}
+
+export function toolCallsElapsedRange(
+  toolCalls: readonly ToolCall[],
+  isLive: boolean,
+): ElapsedRange | undefined {
+  const starts = toolCalls.map((call) => call.startedAt).filter((at): at is number => Number.isFinite(at));
+  if (starts.length === 0) return undefined;
+  const startedAt = Math.min(...starts);
+  if (isLive && toolCalls.some(isUnfinishedCall)) return { startedAt, active: true };
+  const finishes = toolCalls.map((call) => call.finishedAt).filter((at): at is number => Number.isFinite(at));
+  if (finishes.length === 0) return undefined;
+  return { startedAt, finishedAt: Math.max(...finishes), active: false };
+}
+
+/** Whether the trailing run of tool call blocks holds a call that has not returned. */
+export function tailHasRunningToolCall(blocks: readonly MessageBlock[]): boolean {
+  for (let index = blocks.length - 1; index >= 0; index -= 1) {
+    const block = blocks[index]!;
+    if (block.type !== 'tool_call') return false;
+    if (block.toolCall && isUnfinishedCall(block.toolCall)) return true;
+  }
+  return false;
+}

@@ -1,0 +1,88 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { apiConnection } from '../../../foundation/apiConnection.ts';
+import { setLanguagePreference } from '../../../foundation/language.ts';
+import { CodeBlockScope } from '../../../markdown/index.ts';
+import type { ToolCall } from '../../../sessions/chatTypes.ts';
+import { ToolCallCard } from './ToolCallCard.tsx';
+
+const downloads = vi.hoisted(() => ({ downloadFile: vi.fn(async () => ({ ok: true })) }));
+vi.mock('../../../foundation/outsideLinks.ts', async (original) => ({
+  ...(await original<object>()),
+  downloadFile: downloads.downloadFile,
+}));
+
+beforeAll(() => setLanguagePreference('zh-CN'));
+afterEach(() => Object.assign(apiConnection, { baseUrl: '', token: '' }));
+
+const card = (call: Partial<ToolCall>, isStreaming = false, scope = 's:m') =>
+  render(
+    <CodeBlockScope.Provider value={scope}>
+      <ToolCallCard
+        toolCall={{ id: 'c1', name: 'exec', input: { cmd: 'ls' }, ...call }}
+        isStreaming={isStreaming}
+      />
+    </CodeBlockScope.Provider>,
+  );
+
+describe('ToolCallCard', () => {
+  it.each<[string, Partial<ToolCall>, boolean, string]>([
+    ['running in a group in flight', { startedAt: Date.now() }, true, '[运行中 · 总耗时 <1s]'],
+    ['waiting outside a flight, without a time', { startedAt: 1000 }, false, '[等待中]'],
+    ['its own status while it has no result', { status: '等待确认' }, true, '[等待确认]'],
+    ['returned once the result arrives', { status: '等待确认', result: 'ok' }, true, '[已返回]'],
+    ['failed whatever its status', { status: 'running', result: 'x', is_error: true }, false, '[失败]'],
+    ['a status key in the interface language', { status: 'cancelled' }, false, '[已取消]'],
+  ])('reads %s', (_case, call, streaming, bracket) => {
+    card(call, streaming, `scope-${_case}`);
+    expect(screen.getByRole('button').querySelector('.velto-tool-status')!.textContent).toBe(bracket);
+  });
+
+  it('shows a patch result as a diff from its first old-file line, and an empty result as (empty)', () => {
+    card(
+      { name: 'apply_patch', result: 'Applied\n--- a/x.ts\n+++ b/x.ts\n@@ -1 +1 @@\n-a\n+b' },
+      false,
+      'diff',
+    );
+    fireEvent.click(screen.getByRole('button'));
+    expect(screen.getByText('TS')).toBeTruthy();
+    expect(screen.getByText('x.ts')).toBeTruthy();
+    expect(screen.queryByText('Applied')).toBeNull();
+    render(
+      <CodeBlockScope.Provider value="empty">
+        <ToolCallCard
+          toolCall={{ id: 'c2', name: 'exec', input: 'raw' as unknown as ToolCall['input'], result: '' }}
+          isStreaming={false}
+        />
+      </CodeBlockScope.Provider>,
+    );
+    fireEvent.click(screen.getAllByRole('button').at(-1)!);
+    expect(screen.getByText('(empty)')).toBeTruthy();
+  });
+
+  it('links a sent file on the backend without the token, and downloads it with the token', () => {
+    Object.assign(apiConnection, { baseUrl: 'http://127.0.0.1:4100', token: 'secret-token' });
+    card(
+      { name: 'send_file', result: 'Sent [report.pdf](/api/files/abc/report.pdf) to you.' },
+      false,
+      'sent',
+    );
+    const link = screen.getByRole('link', { name: '📎 下载 report.pdf' });
+    expect(link.getAttribute('href')).toBe('http://127.0.0.1:4100/api/files/abc/report.pdf');
+    expect(link.getAttribute('href')).not.toContain('secret-token');
+    expect(link.getAttribute('rel')).toContain('noreferrer');
+    fireEvent.click(link);
+    expect(downloads.downloadFile).toHaveBeenCalledWith(
+      'http://127.0.0.1:4100/api/files/abc/report.pdf?velto_api_token=secret-token',
+      'report.pdf',
+    );
+  });
+
+  it('keeps its open state for the page under its card key', () => {
+    const { unmount } = card({ result: 'done' }, false, 'kept');
+    fireEvent.click(screen.getByRole('button'));
+    unmount();
+    card({ result: 'done' }, false, 'kept');
+    expect(screen.getByText('执行结果')).toBeTruthy();
+  });
+});

@@ -1,0 +1,22 @@
+import { MarkdownRenderer } from '../../../markdown/index.ts';
+import { ColorText } from '../tools/ColorText.tsx';
+import { hasMarkdownFormatting } from './hasMarkdownFormatting.ts';
+
+/** A user's text: Markdown when it was written as Markdown, else plain text with colour swatches. */
+export function UserMessageText({
+  text,
+  sessionId,
+  renderedMarkdown,
+}: {
+  text: string;
+  sessionId?: string;
+  renderedMarkdown?: string;
+}) {
+  const markdown = renderedMarkdown ?? (hasMarkdownFormatting(text) ? text : undefined);
+  if (markdown === undefined) return <ColorText text={text} />;
+  return (
+    <div className="velto-user-markdown">
+      <MarkdownRenderer content={markdown} sessionId={sessionId} structuredLocalImages />
+    </div>
+  );
+}

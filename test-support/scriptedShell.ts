@@ -1,0 +1,69 @@
+import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { BACKEND_EXECUTABLE } from './backendProcess.ts';
+import { BARE_CHINESE_DESKTOP, launchShell, mainWindowPage, type RunningShell } from './shellProcess.ts';
+
+export interface ScriptedShell {
+  shell: RunningShell;
+  browser: Browser;
+  page: Page;
+  backend: { url: string; token: string };
+  /** A JSON request to the shell's backend, as a page would send it. */
+  request(path: string, init?: RequestInit): Promise<Response>;
+  /** Queues the scripts of the next runs, one list of model turns per run. */
+  script(...runs: Record<string, unknown>[][][]): Promise<void>;
+}
+
+/**
+ * The real shell on its Chromium host, whose own backend also serves the test-control routes (so the
+ * scripted model takes scripts), with the pages in the source language and the chat page open.
+ */
+export async function launchScriptedShell(): Promise<ScriptedShell> {
+  const bin = await mkdtemp(join(tmpdir(), 'velto-scripted-bin-'));
+  const wrapper = join(bin, 'velto');
+  await writeFile(wrapper, `#!/bin/sh\nexec "${BACKEND_EXECUTABLE}" "$@" --test-control\n`);
+  await chmod(wrapper, 0o755);
+  const shell = await launchShell({ env: { ...BARE_CHINESE_DESKTOP, VELTO_BIN: wrapper } });
+  const browser = await shell.connect();
+  const page = await mainWindowPage(browser, shell.pageAddress);
+  await page.setViewportSize({ width: 1280, height: 860 });
+  const backend = await page.evaluate(() => {
+    const bridge = (window as unknown as { veltoDesktop?: { apiBaseUrl: string; apiToken: string } })
+      .veltoDesktop;
+    return bridge ? { url: bridge.apiBaseUrl, token: bridge.apiToken } : null;
+  });
+  if (!backend) throw new Error('no bridge in the main window');
+  const request = (path: string, init: RequestInit = {}) =>
+    fetch(`${backend.url}${path}`, {
+      ...init,
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Velto-API-Token': backend.token,
+        ...(init.headers ?? {}),
+      },
+    });
+  const answered = async (path: string, init: RequestInit) => {
+    const reply = await request(path, init);
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+    return reply;
+  };
+  await answered('/api/desktop/settings', { method: 'PATCH', body: JSON.stringify({ language: 'zh-CN' }) });
+  await page.reload();
+  await page.waitForSelector('[data-chat-page]', { timeout: 30_000 });
+  return {
+    shell,
+    browser,
+    page,
+    backend,
+    request,
+    async script(...runs) {
+      for (const turns of runs)
+        await answered('/__control/scripted-model/scripts', {
+          method: 'POST',
+          body: JSON.stringify({ turns }),
+        });
+    },
+  };
+}
