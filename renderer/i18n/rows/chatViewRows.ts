@@ -1,17 +1,13 @@
 import type { MessageRow } from '../messageTable.ts';
 
-/** Texts of the conversation view: list, bubbles, sections, tool cards, diffs, edited files, feedback, copy. */
+/**
+ * Texts of the conversation view: list, bubbles, sections, tool cards, diffs, edited files, feedback, copy.
+ * Texts the view shares with other pages ("取消", "运行中", "失败", "完成", "删除", "插件", "文件夹", "文件",
+ * "收起", "展开", "已取消", "已处理", "对话消息", "预览 {0}", "预览图片：{0}", "正在重新加载图片") get
+ * their rows together with those pages' texts.
+ */
 export const chatViewRows: readonly MessageRow[] = [
   // [source, en-US, ja-JP, ko-KR, fr-FR, de-DE, pt-BR]
-  [
-    '对话消息',
-    'Conversation messages',
-    '会話メッセージ',
-    '대화 메시지',
-    'Messages de la conversation',
-    'Unterhaltungsnachrichten',
-    'Mensagens da conversa',
-  ],
   [
     '正在打开对话...',
     'Opening conversation...',
@@ -67,7 +63,6 @@ export const chatViewRows: readonly MessageRow[] = [
     '✅ Tarefa em segundo plano concluída, continuando automaticamente',
   ],
   ['处理中', 'Working', '処理中', '처리 중', 'En cours', 'In Bearbeitung', 'Processando'],
-  ['已处理', 'Worked', '処理済み', '처리됨', 'Traité', 'Bearbeitet', 'Processado'],
   ['思考中…', 'Thinking…', '考え中…', '생각 중…', 'Réflexion…', 'Denkt nach…', 'Pensando…'],
   [
     '工作过程',
@@ -87,8 +82,6 @@ export const chatViewRows: readonly MessageRow[] = [
     'Arbeitsablauf · {0}',
     'Processo de trabalho · {0}',
   ],
-  ['收起', 'Collapse', '折りたたむ', '접기', 'Réduire', 'Einklappen', 'Recolher'],
-  ['展开', 'Expand', '展開', '펼치기', 'Développer', 'Ausklappen', 'Expandir'],
   ['详情', 'Details', '詳細', '자세히', 'Détails', 'Details', 'Detalhes'],
   ['总耗时', 'Total time', '合計時間', '총 소요 시간', 'Durée totale', 'Gesamtdauer', 'Tempo total'],
   [
@@ -257,12 +250,8 @@ export const chatViewRows: readonly MessageRow[] = [
     '{0} Werkzeuge aufgerufen',
     'chamou {0} ferramentas',
   ],
-  ['运行中', 'Running', '実行中', '실행 중', 'En cours', 'Läuft', 'Em execução'],
   ['等待中', 'Waiting', '待機中', '대기 중', 'En attente', 'Wartet', 'Aguardando'],
   ['已返回', 'Returned', '返却済み', '반환됨', 'Renvoyé', 'Zurückgegeben', 'Retornado'],
-  ['完成', 'Done', '完了', '완료', 'Terminé', 'Fertig', 'Concluído'],
-  ['失败', 'Failed', '失敗', '실패', 'Échec', 'Fehlgeschlagen', 'Falhou'],
-  ['已取消', 'Cancelled', 'キャンセル済み', '취소됨', 'Annulé', 'Abgebrochen', 'Cancelado'],
   [
     '输入参数',
     'Input',
@@ -314,7 +303,6 @@ export const chatViewRows: readonly MessageRow[] = [
     'os arquivos estão no computador na nuvem',
   ],
   ['状态', 'Status', '状態', '상태', 'Statut', 'Status', 'Status'],
-  ['文件', 'File', 'ファイル', '파일', 'Fichier', 'Datei', 'Arquivo'],
   ['大小', 'Size', 'サイズ', '크기', 'Taille', 'Größe', 'Tamanho'],
   ['时间', 'Time', '時刻', '시간', 'Heure', 'Zeit', 'Hora'],
   ['操作', 'Actions', '操作', '작업', 'Actions', 'Aktionen', 'Ações'],
@@ -329,7 +317,6 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   ['新增', 'Added', '追加', '추가', 'Ajouté', 'Hinzugefügt', 'Adicionado'],
   ['修改', 'Modified', '変更', '수정', 'Modifié', 'Geändert', 'Modificado'],
-  ['删除', 'Deleted', '削除', '삭제', 'Supprimé', 'Gelöscht', 'Excluído'],
   ['写入', 'Written', '書き込み', '쓰기', 'Écrit', 'Geschrieben', 'Gravado'],
   ['编辑', 'Edited', '編集', '편집', 'Modifié', 'Bearbeitet', 'Editado'],
   [
@@ -368,15 +355,6 @@ export const chatViewRows: readonly MessageRow[] = [
     'Aperçu à droite',
     'Rechts ansehen',
     'Visualizar à direita',
-  ],
-  [
-    '预览 {0}',
-    'Preview {0}',
-    '{0} をプレビュー',
-    '{0} 미리 보기',
-    'Aperçu de {0}',
-    '{0} ansehen',
-    'Visualizar {0}',
   ],
   [
     '下载到本地',
@@ -726,7 +704,6 @@ export const chatViewRows: readonly MessageRow[] = [
     'Workflow · {0}',
     'Fluxo de trabalho · {0}',
   ],
-  ['取消', 'Cancel', 'キャンセル', '취소', 'Annuler', 'Abbrechen', 'Cancelar'],
   ['重发', 'Resend', '再送信', '다시 보내기', 'Renvoyer', 'Erneut senden', 'Reenviar'],
   [
     '本轮引用的能力',
@@ -737,7 +714,6 @@ export const chatViewRows: readonly MessageRow[] = [
     'In diesem Zug verwendete Fähigkeiten',
     'Recursos usados nesta rodada',
   ],
-  ['插件', 'Plugin', 'プラグイン', '플러그인', 'Plugin', 'Plugin', 'Plugin'],
   ['技能', 'Skill', 'スキル', '스킬', 'Compétence', 'Fähigkeit', 'Habilidade'],
   [
     '未命名文件',
@@ -757,7 +733,6 @@ export const chatViewRows: readonly MessageRow[] = [
     'Unbenannter Ordner',
     'Pasta sem nome',
   ],
-  ['文件夹', 'Folder', 'フォルダー', '폴더', 'Dossier', 'Ordner', 'Pasta'],
   ['图片', 'Image', '画像', '이미지', 'Image', 'Bild', 'Imagem'],
   ['{0} 文件', '{0} file', '{0} ファイル', '{0} 파일', 'Fichier {0}', '{0}-Datei', 'Arquivo {0}'],
   [
@@ -796,24 +771,6 @@ export const chatViewRows: readonly MessageRow[] = [
     "L'image ne peut pas être chargée pour le moment",
     'Das Bild kann gerade nicht geladen werden',
     'A imagem não pode ser carregada agora',
-  ],
-  [
-    '正在重新加载图片',
-    'Reloading image',
-    '画像を再読み込み中',
-    '이미지를 다시 불러오는 중',
-    "Rechargement de l'image",
-    'Bild wird neu geladen',
-    'Recarregando imagem',
-  ],
-  [
-    '预览图片：{0}',
-    'Preview image: {0}',
-    '画像をプレビュー：{0}',
-    '이미지 미리 보기: {0}',
-    "Aperçu de l'image : {0}",
-    'Bildvorschau: {0}',
-    'Visualizar imagem: {0}',
   ],
   [
     '当前不可用',
