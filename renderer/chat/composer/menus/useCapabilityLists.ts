@@ -38,6 +38,7 @@ export function useCapabilityLists(client: ComposerCapabilityClient, blocked: bo
       if (inFlight.current) return inFlight.current;
       if (loaded.current && !reload) return Promise.resolve(latest.current);
       loaded.current = false;
+      setLoadedFlag(false);
       setLoading(true);
       setError('');
       const own = client.loadMenuItems().then(
