@@ -21,6 +21,7 @@ import { controlRoutes } from './api/control.ts';
 import { desktopAgentsRoutes } from './api/desktopAgents.ts';
 import { desktopRuntimeRoutes } from './api/desktopRuntime.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
+import { thirdPartyModelRoutes } from './api/thirdPartyModels.ts';
 import { scheduleRoutes } from './api/schedules.ts';
 import { eventRoutes } from './api/events.ts';
 import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
@@ -296,6 +297,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         fetch,
       }),
       desktopSettingsRoutes({ settings, providers, models, folders, runtime, paths }),
+      thirdPartyModelRoutes({ providers }),
       desktopRuntimeRoutes({ runtime }),
       desktopAgentsRoutes({ home }),
       scheduleRoutes({ schedules: createScheduleStore({ db, now: clock }) }),
