@@ -1,6 +1,7 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { settingsRows } from './rows/settingsRows.ts';
+import { settingsTwoRows } from './rows/settingsTwoRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 
@@ -12,7 +13,7 @@ export const messageTables = {
   projectMessages: messageTable([]),
   invitationMessages: messageTable([]),
   sshMessages: messageTable([]),
-  settingsMessages: messageTable(settingsRows),
+  settingsMessages: messageTable([...settingsRows, ...settingsTwoRows]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
   messages: messageTable([]),

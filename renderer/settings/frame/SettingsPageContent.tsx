@@ -10,6 +10,7 @@ import { INITIAL_ARCHIVE_FILTERS, type ArchiveFilters } from '../sections/archiv
 import { useUpdateStatus } from '../sections/about/useUpdateStatus.ts';
 import { CloudNetworkSettings } from '../sections/general/CloudNetworkSettings.tsx';
 import { useGeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
+import { useProviderSettings, type ProviderIntake } from '../sections/models/useProviderSettings.ts';
 import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsNavigation } from './SettingsNavigation.tsx';
@@ -36,7 +37,16 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
   const localAppearance = activeSection === 'appearance';
   const mounted = useRef(false);
   const cloudRequest = useCloudSettingsRequest(!webMode);
-  const record = useSettingsRecord({ cloud, webMode, cloudRequest, mounted });
+  const providerIntake = useRef<ProviderIntake>(() => {});
+  const record = useSettingsRecord({ cloud, webMode, cloudRequest, mounted, providerIntake });
+  const providers = useProviderSettings({
+    cloud,
+    cloudRequest,
+    mutationGuard: record.mutationGuard,
+    invalidateSettingsRead: record.invalidateSettingsRead,
+    loadSettings: record.loadSettings,
+    intake: providerIntake,
+  });
   const general = useGeneralSettingsSave(record, cloud, webMode);
   const updates = useUpdateStatus();
   const [archiveFilters, setArchiveFilters] = useState(INITIAL_ARCHIVE_FILTERS);
@@ -47,6 +57,7 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
   const [navFilter, setNavFilter] = useState('');
   const { loadSettings, invalidateSettingsRead } = record;
   const clearGeneralSaving = general.clearSaving;
+  const clearProviderSaving = providers.clearSaving;
 
   // A fresh page content starts without edits.
   useState(() => {
@@ -57,12 +68,13 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
   useEffect(() => {
     mounted.current = true;
     clearGeneralSaving();
+    clearProviderSaving();
     if (!localAppearance) void loadSettings();
     return () => {
       mounted.current = false;
       invalidateSettingsRead();
     };
-  }, [localAppearance, loadSettings, invalidateSettingsRead, clearGeneralSaving]);
+  }, [localAppearance, loadSettings, invalidateSettingsRead, clearGeneralSaving, clearProviderSaving]);
 
   useEffect(() => {
     if (localAppearance) return;
@@ -82,6 +94,7 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     cloudRequest,
     general,
     updates,
+    providers,
     archive: [archiveFilters, changeArchiveFilters],
   };
 

@@ -4,6 +4,7 @@ import { AboutSettings } from '../sections/about/AboutSettings.tsx';
 import { AppearanceSettings } from '../sections/appearance/AppearanceSettings.tsx';
 import { ArchivedSettings } from '../sections/archive/ArchivedSettings.tsx';
 import { GeneralSettings } from '../sections/general/GeneralSettings.tsx';
+import { ModelSettings } from '../sections/models/ModelSettings.tsx';
 import { RuntimeSettings } from '../sections/runtime/RuntimeSettings.tsx';
 import { PageHeader } from './PageHeader.tsx';
 import { settingsNavGroups, type SettingsSectionKey } from './settingsNav.ts';
@@ -24,6 +25,8 @@ export function SettingsSection({ section }: { section: SettingsSectionKey }) {
       return <ArchivedSettings />;
     case 'general':
       return <GeneralSettings />;
+    case 'models':
+      return <ModelSettings />;
     default:
       return (
         <>
