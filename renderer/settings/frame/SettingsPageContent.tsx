@@ -11,6 +11,7 @@ import { useUpdateStatus } from '../sections/about/useUpdateStatus.ts';
 import { CloudNetworkSettings } from '../sections/general/CloudNetworkSettings.tsx';
 import { useGeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
 import { useProviderSettings, type ProviderIntake } from '../sections/models/useProviderSettings.ts';
+import { useConnectors } from '../sections/messaging/useConnectors.ts';
 import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsNavigation } from './SettingsNavigation.tsx';
@@ -47,6 +48,8 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     loadSettings: record.loadSettings,
     intake: providerIntake,
   });
+  const connectors = useConnectors(cloud, cloudRequest);
+  const { loadConnectors } = connectors;
   const general = useGeneralSettingsSave(record, cloud, webMode);
   const updates = useUpdateStatus();
   const [archiveFilters, setArchiveFilters] = useState(INITIAL_ARCHIVE_FILTERS);
@@ -69,19 +72,32 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     mounted.current = true;
     clearGeneralSaving();
     clearProviderSaving();
-    if (!localAppearance) void loadSettings();
+    if (!localAppearance) {
+      void loadSettings();
+      void loadConnectors();
+    }
     return () => {
       mounted.current = false;
       invalidateSettingsRead();
     };
-  }, [localAppearance, loadSettings, invalidateSettingsRead, clearGeneralSaving, clearProviderSaving]);
+  }, [
+    localAppearance,
+    loadSettings,
+    loadConnectors,
+    invalidateSettingsRead,
+    clearGeneralSaving,
+    clearProviderSaving,
+  ]);
 
   useEffect(() => {
     if (localAppearance) return;
-    const reload = () => void loadSettings();
+    const reload = () => {
+      void loadSettings();
+      void loadConnectors();
+    };
     window.addEventListener(LOGIN_SUCCESS_EVENT, reload);
     return () => window.removeEventListener(LOGIN_SUCCESS_EVENT, reload);
-  }, [localAppearance, loadSettings]);
+  }, [localAppearance, loadSettings, loadConnectors]);
 
   const scopeQuery = !webMode && search.has('computer') ? `?computer=${cloud ? 'cloud' : 'local'}` : '';
   const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
@@ -95,6 +111,7 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     general,
     updates,
     providers,
+    connectors,
     archive: [archiveFilters, changeArchiveFilters],
   };
 

@@ -5,6 +5,7 @@ import { AppearanceSettings } from '../sections/appearance/AppearanceSettings.ts
 import { ArchivedSettings } from '../sections/archive/ArchivedSettings.tsx';
 import { GeneralSettings } from '../sections/general/GeneralSettings.tsx';
 import { ModelSettings } from '../sections/models/ModelSettings.tsx';
+import { MessagingSettings } from '../sections/messaging/MessagingSettings.tsx';
 import { RuntimeSettings } from '../sections/runtime/RuntimeSettings.tsx';
 import { PageHeader } from './PageHeader.tsx';
 import { settingsNavGroups, type SettingsSectionKey } from './settingsNav.ts';
@@ -27,6 +28,8 @@ export function SettingsSection({ section }: { section: SettingsSectionKey }) {
       return <GeneralSettings />;
     case 'models':
       return <ModelSettings />;
+    case 'wechat':
+      return <MessagingSettings />;
     default:
       return (
         <>
