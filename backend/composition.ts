@@ -25,6 +25,8 @@ import { thirdPartyModelRoutes } from './api/thirdPartyModels.ts';
 import { connectorRoutes, qrLoginControlRoutes } from './connectors/connectorRoutes.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
+import { cloudMCPRoutes, localMCPRoutes } from './mcp/mcpRoutes.ts';
+import { createMCPServerStore } from './mcp/mcpServerStore.ts';
 import { scheduleRoutes } from './api/schedules.ts';
 import { eventRoutes } from './api/events.ts';
 import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
@@ -305,6 +307,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       thirdPartyModelRoutes({ providers }),
       connectorRoutes({ store: connectors, wechat }),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
+      localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
+      ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),
       desktopRuntimeRoutes({ runtime }),
       desktopAgentsRoutes({ home }),
       scheduleRoutes({ schedules: createScheduleStore({ db, now: clock }) }),
