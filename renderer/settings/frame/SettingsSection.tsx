@@ -6,6 +6,7 @@ import { ArchivedSettings } from '../sections/archive/ArchivedSettings.tsx';
 import { GeneralSettings } from '../sections/general/GeneralSettings.tsx';
 import { ModelSettings } from '../sections/models/ModelSettings.tsx';
 import { MessagingSettings } from '../sections/messaging/MessagingSettings.tsx';
+import { MCPSettings } from '../sections/mcp/MCPSettings.tsx';
 import { RuntimeSettings } from '../sections/runtime/RuntimeSettings.tsx';
 import { PageHeader } from './PageHeader.tsx';
 import { settingsNavGroups, type SettingsSectionKey } from './settingsNav.ts';
@@ -30,6 +31,8 @@ export function SettingsSection({ section }: { section: SettingsSectionKey }) {
       return <ModelSettings />;
     case 'wechat':
       return <MessagingSettings />;
+    case 'mcp':
+      return <MCPSettings />;
     default:
       return (
         <>
