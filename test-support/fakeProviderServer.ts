@@ -80,18 +80,16 @@ export async function startFakeProvider(
       if (request.method === 'GET' && request.url?.endsWith('/models')) {
         const key = request.headers.authorization?.replace(/^Bearer /, '') ?? request.headers['x-api-key'];
         const allowed = listing.apiKey === undefined || key === listing.apiKey;
-        response
-          .writeHead(allowed ? 200 : 401, { 'content-type': 'application/json' })
-          .end(
-            JSON.stringify(
-              allowed
-                ? {
-                    object: 'list',
-                    data: (listing.models ?? []).map((model) => ({ object: 'model', ...model })),
-                  }
-                : { error: { message: 'invalid api key' } },
-            ),
-          );
+        response.writeHead(allowed ? 200 : 401, { 'content-type': 'application/json' }).end(
+          JSON.stringify(
+            allowed
+              ? {
+                  object: 'list',
+                  data: (listing.models ?? []).map((model) => ({ object: 'model', ...model })),
+                }
+              : { error: { message: 'invalid api key' } },
+          ),
+        );
         return;
       }
       const unpaired = unpairedToolCalls(request.url ?? '', requests.at(-1)!.body);
