@@ -21,6 +21,12 @@ import { controlRoutes } from './api/control.ts';
 import { desktopAgentsRoutes } from './api/desktopAgents.ts';
 import { desktopRuntimeRoutes } from './api/desktopRuntime.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
+import { thirdPartyModelRoutes } from './api/thirdPartyModels.ts';
+import { connectorRoutes, qrLoginControlRoutes } from './connectors/connectorRoutes.ts';
+import { createConnectorStore } from './connectors/connectorStore.ts';
+import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
+import { cloudMCPRoutes, localMCPRoutes } from './mcp/mcpRoutes.ts';
+import { createMCPServerStore } from './mcp/mcpServerStore.ts';
 import { scheduleRoutes } from './api/schedules.ts';
 import { eventRoutes } from './api/events.ts';
 import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
@@ -158,6 +164,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
   // The run engine's model chooser reads `providers.current()` and `providers.connectionFor(model)`.
   const providers = createProviderSettings({ db, secrets });
+  const connectors = createConnectorStore({ db, secrets });
+  const wechat = createQRLoginStandIn(clock);
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
   const runtime = createRuntimeSettings({
     db,
@@ -299,6 +307,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         fetch,
       }),
       desktopSettingsRoutes({ settings, providers, models, folders, runtime, paths }),
+      thirdPartyModelRoutes({ providers }),
+      connectorRoutes({ store: connectors, wechat }),
+      ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
+      localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
+      ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),
       desktopRuntimeRoutes({ runtime }),
       desktopAgentsRoutes({ home }),
       scheduleRoutes({ schedules: createScheduleStore({ db, now: clock }) }),

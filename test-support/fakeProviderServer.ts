@@ -50,12 +50,23 @@ function unpairedToolCalls(path: string, body: Record<string, unknown>): string[
   return unpaired;
 }
 
+/** One entry of the provider's model list, as `GET /v1/models` answers it. */
+export interface ListedModel {
+  id: string;
+  context_window?: number;
+  input_modalities?: string[];
+}
+
 /**
  * A loopback model provider that answers each streaming request with the next queued reply in the
  * provider's own wire form, and records what it was sent. Like a real provider, it refuses a
- * request whose history holds a tool call without its result.
+ * request whose history holds a tool call without its result. `GET /v1/models` lists `models`
+ * to a caller that brings `apiKey` (any key when none is set) and refuses others with 401.
  */
-export async function startFakeProvider(replies: ProviderReply[]) {
+export async function startFakeProvider(
+  replies: ProviderReply[],
+  listing: { models?: ListedModel[]; apiKey?: string } = {},
+) {
   const requests: RecordedRequest[] = [];
   const server: Server = createServer((request, response) => {
     let text = '';
@@ -66,6 +77,21 @@ export async function startFakeProvider(replies: ProviderReply[]) {
         headers: request.headers,
         body: JSON.parse(text || '{}') as Record<string, unknown>,
       });
+      if (request.method === 'GET' && request.url?.endsWith('/models')) {
+        const key = request.headers.authorization?.replace(/^Bearer /, '') ?? request.headers['x-api-key'];
+        const allowed = listing.apiKey === undefined || key === listing.apiKey;
+        response.writeHead(allowed ? 200 : 401, { 'content-type': 'application/json' }).end(
+          JSON.stringify(
+            allowed
+              ? {
+                  object: 'list',
+                  data: (listing.models ?? []).map((model) => ({ object: 'model', ...model })),
+                }
+              : { error: { message: 'invalid api key' } },
+          ),
+        );
+        return;
+      }
       const unpaired = unpairedToolCalls(request.url ?? '', requests.at(-1)!.body);
       if (unpaired.length > 0) {
         response.writeHead(400, { 'content-type': 'application/json' }).end(

@@ -28,6 +28,7 @@ const settingsPatch = desktopSettingsSchema
   });
 
 const taskFolderBody = z.object({ path: z.string().max(4096) });
+const keyQuery = z.object({ provider_id: z.string().max(128).default('') });
 
 /** This computer's settings and its model provider configuration. */
 export function desktopSettingsRoutes(options: DesktopSettingsRoutesOptions) {
@@ -66,5 +67,12 @@ export function desktopSettingsRoutes(options: DesktopSettingsRoutesOptions) {
     );
 
     app.delete('/api/desktop/provider', async () => providers.clear());
+
+    // Revealing a stored key is the one way it leaves the backend: asked for explicitly, never cached.
+    app.get('/api/desktop/provider/key', async (request, reply) => {
+      const { provider_id } = parseInput(keyQuery, request.query, 'key query');
+      void reply.header('cache-control', 'no-store');
+      return { api_key: providers.storedKey(provider_id) };
+    });
   });
 }

@@ -123,7 +123,7 @@ describe('provider settings', () => {
     });
   });
 
-  it('keeps a stored key when the save leaves it out, and drops keys of removed connections', () => {
+  it('keeps a stored key when the save leaves it out or sends it empty, and drops keys of removed connections', () => {
     saveApiKeys();
     saveApiKeys({ third_party_providers: [connection('a', 'model-a')] });
     expect(reopen().connectionFor('model-a')).toMatchObject({
@@ -133,8 +133,13 @@ describe('provider settings', () => {
     });
     expect(reopen().connectionFor('model-b')).toBeUndefined();
     expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).not.toContain(KEY_B);
-    saveApiKeys({ third_party_providers: [connection('a', 'model-a', { api_key: '' })] });
-    expect(providers.summary()).toMatchObject({ has_api_key: false });
+    saveApiKeys({
+      api_key: '',
+      api_key_encrypted: false,
+      third_party_providers: [connection('a', 'model-a', { api_key: '' })],
+    });
+    expect(providers.summary()).toMatchObject({ has_api_key: true });
+    expect(reopen().connectionFor('model-a')?.api_key).toBe(KEY_A);
   });
 
   it('lists connection models for the catalog with their reasoning levels, and clears everything', () => {

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { ModelCatalogEntry } from '../models/modelCatalog.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
+import { outsideAddress } from './outsideAddress.ts';
 
 const REASONING_LEVELS = ['off', 'minimal', 'low', 'medium', 'high', 'xhigh', 'max'] as const;
 
@@ -30,7 +31,7 @@ export const customModelSchema = z.strictObject({
 export type CustomModelConfig = z.infer<typeof customModelSchema>;
 
 const apiType = z.enum(['openai', 'anthropic']);
-const apiBase = z.union([z.literal(''), z.url({ protocol: /^https?$/ })]);
+const apiBase = z.union([z.literal(''), outsideAddress]);
 
 const connectionSchema = z.object({
   id: z.string().min(1).max(128),
@@ -96,6 +97,12 @@ export interface ProviderSettings {
   /** The flat form of the summary that a save answers. */
   save(request: ProviderSaveRequest): Record<string, unknown>;
   clear(): Record<string, unknown>;
+  /** The stored key of a connection (or, for an empty id, of the API-key profile); asked only to reveal it. */
+  storedKey(connectionId: string): string;
+  /** Where a connection's requests go, for listing its models; undefined for an unknown id. */
+  connectionEndpoint(
+    connectionId: string,
+  ): { api_type: 'openai' | 'anthropic'; api_base: string } | undefined;
   /** Models of the configured connections, for the model catalog. */
   catalogModels(): { models: ModelCatalogEntry[]; revision: number };
   /** The connection that serves a catalog model, with its key, or undefined. */
@@ -217,8 +224,9 @@ export function createProviderSettings(options: {
       if (!kept.has(connection.id)) secrets.set(connectionSecret(connection.id), undefined);
     }
     return request.third_party_providers.map(({ api_key, ...connection }) => {
-      // An absent key means "keep the stored one"; an empty one removes it.
-      if (api_key !== undefined) secrets.set(connectionSecret(connection.id), api_key);
+      // An absent or empty key means "keep the stored one": a form that never showed a connection's
+      // key must not wipe it. Removing the connection removes its key.
+      if (api_key) secrets.set(connectionSecret(connection.id), api_key);
       return connection;
     });
   }
@@ -247,7 +255,7 @@ export function createProviderSettings(options: {
         const stored = read();
         const connections = saveConnections(stored, request);
         const active = request.active_provider_id ?? stored.active_provider_id;
-        if (request.auth_type === 'api_key' && !request.api_key_encrypted && request.api_key !== undefined) {
+        if (request.auth_type === 'api_key' && !request.api_key_encrypted && request.api_key) {
           const activeExists = connections.some((connection) => connection.id === active);
           secrets.set(activeExists ? connectionSecret(active) : API_KEY_PROFILE_SECRET, request.api_key);
         }
@@ -279,6 +287,16 @@ export function createProviderSettings(options: {
       const cleared = { ...EMPTY, revision };
       write(cleared);
       return flat(cleared);
+    },
+    storedKey(connectionId) {
+      return secrets.get(connectionId ? connectionSecret(connectionId) : API_KEY_PROFILE_SECRET) ?? '';
+    },
+    connectionEndpoint(connectionId) {
+      const stored = read();
+      const connection = connectionId
+        ? stored.third_party_providers.find((entry) => entry.id === connectionId)
+        : stored.profiles.api_key;
+      return connection && { api_type: connection.api_type, api_base: connection.api_base };
     },
     catalogModels() {
       const stored = read();

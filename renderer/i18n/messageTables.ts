@@ -5,6 +5,7 @@ import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { composerInputRows } from './rows/composerInputRows.ts';
 import { settingsRows } from './rows/settingsRows.ts';
+import { settingsTwoRows } from './rows/settingsTwoRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
@@ -24,7 +25,7 @@ export const messageTables = {
   projectMessages: messageTable([...projectRows]),
   invitationMessages: messageTable([]),
   sshMessages: messageTable([...sshRows]),
-  settingsMessages: messageTable([...settingsRows]),
+  settingsMessages: messageTable([...settingsRows, ...settingsTwoRows]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
   messages: messageTable([]),

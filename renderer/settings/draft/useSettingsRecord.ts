@@ -17,6 +17,8 @@ export interface SettingsRecordOptions {
   cloudRequest: SettingsRequest;
   /** Whether the page content is mounted; saves and reads change nothing once it is not. */
   mounted: RefObject<boolean>;
+  /** Where each read hands the provider record, to rebuild the provider forms. */
+  providerIntake?: RefObject<(provider: Record<string, unknown>, preferredThirdPartyID?: string) => void>;
 }
 
 function errorMessage(error: unknown, fallback: string): string {
@@ -31,7 +33,8 @@ function invalidReply(): Error {
  * The desktop settings record of the scope, its draft, and the read, save and merge that every
  * settings form goes through.
  */
-export function useSettingsRecord({ cloud, webMode, cloudRequest, mounted }: SettingsRecordOptions) {
+export function useSettingsRecord(options: SettingsRecordOptions) {
+  const { cloud, webMode, cloudRequest, mounted, providerIntake } = options;
   const [settings, setSettingsState] = useState<DesktopSettings | null>(null);
   const settingsRef = useRef<DesktopSettings | null>(null);
   const draft = useSettingsDraft<DesktopSettings | null>(null);
@@ -52,49 +55,53 @@ export function useSettingsRecord({ cloud, webMode, cloudRequest, mounted }: Set
     reading.current = null;
   }, []);
 
-  const loadSettings = useCallback(async () => {
-    const notedLanguage = getLanguagePreference();
-    invalidateSettingsRead();
-    const read = generation.current;
-    const epoch = useAuthStore.getState().identityEpoch;
-    const controller = new AbortController();
-    reading.current = controller;
-    const current = () =>
-      mounted.current &&
-      !controller.signal.aborted &&
-      generation.current === read &&
-      useAuthStore.getState().identityEpoch === epoch;
-    setSettingsLoadError(null);
-    try {
-      const reply: unknown = cloud
-        ? await cloudRequest('/api/desktop/settings', { signal: controller.signal })
-        : await fetchDesktopSettings(controller.signal);
-      if (!current()) return;
-      if (
-        !isRecord(reply) ||
-        !isRecord(reply.settings) ||
-        typeof reply.settings.permission_mode !== 'string' ||
-        !isRecord(reply.provider)
-      ) {
-        throw invalidReply();
+  const loadSettings = useCallback(
+    async (preferredThirdPartyID?: string) => {
+      const notedLanguage = getLanguagePreference();
+      invalidateSettingsRead();
+      const read = generation.current;
+      const epoch = useAuthStore.getState().identityEpoch;
+      const controller = new AbortController();
+      reading.current = controller;
+      const current = () =>
+        mounted.current &&
+        !controller.signal.aborted &&
+        generation.current === read &&
+        useAuthStore.getState().identityEpoch === epoch;
+      setSettingsLoadError(null);
+      try {
+        const reply: unknown = cloud
+          ? await cloudRequest('/api/desktop/settings', { signal: controller.signal })
+          : await fetchDesktopSettings(controller.signal);
+        if (!current()) return;
+        if (
+          !isRecord(reply) ||
+          !isRecord(reply.settings) ||
+          typeof reply.settings.permission_mode !== 'string' ||
+          !isRecord(reply.provider)
+        ) {
+          throw invalidReply();
+        }
+        const stored = reply.settings as DesktopSettings;
+        // Managing the cloud computer from the desktop, the interface language stays this device's.
+        const record = cloud && !webMode ? { ...stored, language: getLanguagePreference() } : stored;
+        setSettings(record);
+        accept(record);
+        if ((!cloud || webMode) && getLanguagePreference() === notedLanguage) {
+          setLanguagePreference(stored.language ?? 'auto');
+        }
+        setRuntime(isRecord(reply.runtime) ? (reply.runtime as unknown as DesktopRuntime) : null);
+        providerIntake?.current(reply.provider, preferredThirdPartyID);
+      } catch (error) {
+        if (!current()) return;
+        setSettingsLoadError({
+          status: error instanceof ApiError ? error.status : 0,
+          message: errorMessage(error, t('设置加载失败')),
+        });
       }
-      const stored = reply.settings as DesktopSettings;
-      // Managing the cloud computer from the desktop, the interface language stays this device's.
-      const record = cloud && !webMode ? { ...stored, language: getLanguagePreference() } : stored;
-      setSettings(record);
-      accept(record);
-      if ((!cloud || webMode) && getLanguagePreference() === notedLanguage) {
-        setLanguagePreference(stored.language ?? 'auto');
-      }
-      setRuntime(isRecord(reply.runtime) ? (reply.runtime as unknown as DesktopRuntime) : null);
-    } catch (error) {
-      if (!current()) return;
-      setSettingsLoadError({
-        status: error instanceof ApiError ? error.status : 0,
-        message: errorMessage(error, t('设置加载失败')),
-      });
-    }
-  }, [cloud, webMode, cloudRequest, mounted, accept, invalidateSettingsRead, setSettings]);
+    },
+    [cloud, webMode, cloudRequest, mounted, providerIntake, accept, invalidateSettingsRead, setSettings],
+  );
 
   const mutationGuard = useCallback((): SaveGuard => {
     const epoch = useAuthStore.getState().identityEpoch;

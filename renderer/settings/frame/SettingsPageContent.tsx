@@ -10,6 +10,8 @@ import { INITIAL_ARCHIVE_FILTERS, type ArchiveFilters } from '../sections/archiv
 import { useUpdateStatus } from '../sections/about/useUpdateStatus.ts';
 import { CloudNetworkSettings } from '../sections/general/CloudNetworkSettings.tsx';
 import { useGeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
+import { useProviderSettings, type ProviderIntake } from '../sections/models/useProviderSettings.ts';
+import { useConnectors } from '../sections/messaging/useConnectors.ts';
 import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsNavigation } from './SettingsNavigation.tsx';
@@ -36,7 +38,18 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
   const localAppearance = activeSection === 'appearance';
   const mounted = useRef(false);
   const cloudRequest = useCloudSettingsRequest(!webMode);
-  const record = useSettingsRecord({ cloud, webMode, cloudRequest, mounted });
+  const providerIntake = useRef<ProviderIntake>(() => {});
+  const record = useSettingsRecord({ cloud, webMode, cloudRequest, mounted, providerIntake });
+  const providers = useProviderSettings({
+    cloud,
+    cloudRequest,
+    mutationGuard: record.mutationGuard,
+    invalidateSettingsRead: record.invalidateSettingsRead,
+    loadSettings: record.loadSettings,
+    intake: providerIntake,
+  });
+  const connectors = useConnectors(cloud, cloudRequest);
+  const { loadConnectors } = connectors;
   const general = useGeneralSettingsSave(record, cloud, webMode);
   const updates = useUpdateStatus();
   const [archiveFilters, setArchiveFilters] = useState(INITIAL_ARCHIVE_FILTERS);
@@ -47,6 +60,7 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
   const [navFilter, setNavFilter] = useState('');
   const { loadSettings, invalidateSettingsRead } = record;
   const clearGeneralSaving = general.clearSaving;
+  const clearProviderSaving = providers.clearSaving;
 
   // A fresh page content starts without edits.
   useState(() => {
@@ -57,19 +71,33 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
   useEffect(() => {
     mounted.current = true;
     clearGeneralSaving();
-    if (!localAppearance) void loadSettings();
+    clearProviderSaving();
+    if (!localAppearance) {
+      void loadSettings();
+      void loadConnectors();
+    }
     return () => {
       mounted.current = false;
       invalidateSettingsRead();
     };
-  }, [localAppearance, loadSettings, invalidateSettingsRead, clearGeneralSaving]);
+  }, [
+    localAppearance,
+    loadSettings,
+    loadConnectors,
+    invalidateSettingsRead,
+    clearGeneralSaving,
+    clearProviderSaving,
+  ]);
 
   useEffect(() => {
     if (localAppearance) return;
-    const reload = () => void loadSettings();
+    const reload = () => {
+      void loadSettings();
+      void loadConnectors();
+    };
     window.addEventListener(LOGIN_SUCCESS_EVENT, reload);
     return () => window.removeEventListener(LOGIN_SUCCESS_EVENT, reload);
-  }, [localAppearance, loadSettings]);
+  }, [localAppearance, loadSettings, loadConnectors]);
 
   const scopeQuery = !webMode && search.has('computer') ? `?computer=${cloud ? 'cloud' : 'local'}` : '';
   const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
@@ -82,6 +110,8 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     cloudRequest,
     general,
     updates,
+    providers,
+    connectors,
     archive: [archiveFilters, changeArchiveFilters],
   };
 

@@ -2,6 +2,8 @@ import { createContext, useContext } from 'react';
 import type { SettingsRecord } from '../draft/useSettingsRecord.ts';
 import type { ArchiveFilters } from '../sections/archive/archiveFilters.ts';
 import type { GeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
+import type { ProviderSettingsState } from '../sections/models/useProviderSettings.ts';
+import type { ConnectorsState } from '../sections/messaging/useConnectors.ts';
 import type { UpdateState } from '../sections/about/useUpdateStatus.ts';
 import type { SettingsRequest } from './cloudSettingsRequest.ts';
 import type { SettingsSectionKey } from './settingsNav.ts';
@@ -15,6 +17,8 @@ export interface SettingsPageState extends SettingsRecord {
   cloudRequest: SettingsRequest;
   general: GeneralSettingsSave;
   updates: UpdateState;
+  providers: ProviderSettingsState;
+  connectors: ConnectorsState;
   archive: [ArchiveFilters, (change: Partial<ArchiveFilters>) => void];
 }
 

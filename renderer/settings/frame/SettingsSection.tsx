@@ -4,6 +4,9 @@ import { AboutSettings } from '../sections/about/AboutSettings.tsx';
 import { AppearanceSettings } from '../sections/appearance/AppearanceSettings.tsx';
 import { ArchivedSettings } from '../sections/archive/ArchivedSettings.tsx';
 import { GeneralSettings } from '../sections/general/GeneralSettings.tsx';
+import { ModelSettings } from '../sections/models/ModelSettings.tsx';
+import { MessagingSettings } from '../sections/messaging/MessagingSettings.tsx';
+import { MCPSettings } from '../sections/mcp/MCPSettings.tsx';
 import { RuntimeSettings } from '../sections/runtime/RuntimeSettings.tsx';
 import { PageHeader } from './PageHeader.tsx';
 import { settingsNavGroups, type SettingsSectionKey } from './settingsNav.ts';
@@ -24,6 +27,12 @@ export function SettingsSection({ section }: { section: SettingsSectionKey }) {
       return <ArchivedSettings />;
     case 'general':
       return <GeneralSettings />;
+    case 'models':
+      return <ModelSettings />;
+    case 'wechat':
+      return <MessagingSettings />;
+    case 'mcp':
+      return <MCPSettings />;
     default:
       return (
         <>

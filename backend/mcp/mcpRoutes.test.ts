@@ -1,0 +1,86 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../storage/database.ts';
+import { cloudMCPRoutes, localMCPRoutes } from './mcpRoutes.ts';
+import { createMCPServerStore, MASKED_VALUE } from './mcpServerStore.ts';
+
+async function mcpApp() {
+  const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-mcp-')));
+  const app = Fastify();
+  const local = createMCPServerStore(db, 'mcp.local');
+  await localMCPRoutes(local)(app);
+  await cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))(app);
+  const call = async (method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: object) => {
+    const reply = await app.inject({ method, url, ...(payload && { payload }) });
+    return { status: reply.statusCode, body: reply.json(), text: reply.body };
+  };
+  return Object.assign(call, { local });
+}
+
+const stdio = {
+  name: 'files',
+  type: 'stdio',
+  command: 'npx',
+  args: ['-y', 'server'],
+  env: { TOKEN: 'env-secret' },
+};
+
+describe('MCP server settings', () => {
+  it('read environment values back masked, and keep a masked value unchanged on save', async () => {
+    const call = await mcpApp();
+    const added = await call('POST', '/api/skill-market/v4/mcps/configure-local', stdio);
+    const id = added.body.component.id as string;
+    const read = await call('GET', `/api/skill-market/v4/mcps/${id}/local-config`);
+    expect(read.body.config).toMatchObject({ command: 'npx', env: { TOKEN: MASKED_VALUE } });
+    expect(read.text).not.toContain('env-secret');
+    await call('PUT', `/api/skill-market/v4/mcps/${id}/local-config`, {
+      ...stdio,
+      name: 'files-2',
+      env: { TOKEN: MASKED_VALUE, MORE: 'x', GONE: MASKED_VALUE },
+    });
+    const servers = await call('GET', '/api/mcp/servers');
+    expect(servers.body).toEqual([expect.objectContaining({ id, name: 'files-2', type: 'stdio' })]);
+    expect(servers.text).not.toContain('env-secret');
+    expect(call.local.list()[0]?.config.env).toEqual({ TOKEN: 'env-secret', MORE: 'x' });
+  });
+
+  it('refuse a cloud change made on a stale revision, and plain http to another computer', async () => {
+    const call = await mcpApp();
+    await call('POST', '/api/cloud/settings/mcp', {
+      name: 'web',
+      type: 'http',
+      url: 'https://mcp.example/mcp',
+      headers: { Authorization: 'Bearer h' },
+    });
+    const [server] = (await call('GET', '/api/cloud/settings/mcp')).body.servers;
+    expect(server).toMatchObject({ revision: 1, enabled: true });
+    const toggled = await call('PATCH', '/api/cloud/settings/mcp', {
+      id: server.id,
+      revision: 1,
+      enabled: false,
+    });
+    expect(toggled.body.server).toMatchObject({ revision: 2, enabled: false });
+    const stale = await call('PATCH', '/api/cloud/settings/mcp', {
+      id: server.id,
+      revision: 1,
+      enabled: true,
+    });
+    expect(stale.status).toBe(409);
+    expect((await call('DELETE', '/api/cloud/settings/mcp', { id: server.id, revision: 1 })).status).toBe(
+      409,
+    );
+    expect((await call('DELETE', '/api/cloud/settings/mcp', { id: server.id, revision: 2 })).status).toBe(
+      200,
+    );
+    expect((await call('GET', '/api/cloud/settings/mcp')).body.servers).toEqual([]);
+    const plain = await call('POST', '/api/cloud/settings/mcp', {
+      name: 'web',
+      type: 'http',
+      url: 'http://mcp.example/mcp',
+    });
+    expect(plain.status).toBe(400);
+  });
+});

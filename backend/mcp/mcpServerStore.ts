@@ -1,0 +1,161 @@
+import { randomUUID } from 'node:crypto';
+import { z } from 'zod';
+import type { VeltoDatabase } from '../storage/database.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import { outsideAddress } from '../settings/outsideAddress.ts';
+
+/** Stands for a stored environment value or header when a configuration is read back. */
+export const MASKED_VALUE = '\u2022'.repeat(8);
+
+const pairs = z.record(z.string().min(1).max(256), z.string().max(8192));
+
+/** What an add or a save sends; only the fields of the chosen transport count. */
+export const mcpServerInputSchema = z.object({
+  name: z.string().trim().min(1).max(128),
+  type: z.enum(['stdio', 'http']),
+  trustAnnotations: z.boolean().default(false),
+  command: z.string().trim().max(4096).optional(),
+  args: z.array(z.string().max(4096)).max(256).optional(),
+  env: pairs.optional(),
+  url: outsideAddress.optional(),
+  headers: pairs.optional(),
+});
+
+export type MCPServerInput = z.infer<typeof mcpServerInputSchema>;
+
+export interface MCPServerConfig {
+  type: 'stdio' | 'http';
+  command?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  url?: string;
+  headers?: Record<string, string>;
+  trustAnnotations: boolean;
+}
+
+interface StoredServer {
+  id: string;
+  name: string;
+  enabled: boolean;
+  revision: number;
+  config: MCPServerConfig;
+}
+
+let lastStamp = 0;
+
+/** Ids that sort in the order the servers were added, so the list keeps that order. */
+function sortableId(): string {
+  lastStamp = Math.max(lastStamp + 1, Date.now());
+  return `${lastStamp.toString(36).padStart(9, '0')}-${randomUUID()}`;
+}
+
+const mask = (values: Record<string, string> | undefined) =>
+  values && Object.fromEntries(Object.keys(values).map((key) => [key, MASKED_VALUE]));
+
+/** A value sent back as the mask keeps what is stored under that key. */
+function unmask(next: Record<string, string> | undefined, stored: Record<string, string> | undefined) {
+  if (!next) return undefined;
+  return Object.fromEntries(
+    Object.entries(next).flatMap(([key, value]) => {
+      if (value !== MASKED_VALUE) return [[key, value]];
+      const kept = stored?.[key];
+      return kept === undefined ? [] : [[key, kept]];
+    }),
+  );
+}
+
+function configOf(input: MCPServerInput, previous?: MCPServerConfig): MCPServerConfig {
+  if (input.type === 'stdio') {
+    if (!input.command) throw new RefusedError('stdio MCP 需要命令', 'MCP_COMMAND_REQUIRED');
+    return {
+      type: 'stdio',
+      command: input.command,
+      args: input.args ?? [],
+      env: unmask(input.env, previous?.env) ?? {},
+      trustAnnotations: input.trustAnnotations,
+    };
+  }
+  if (!input.url) throw new RefusedError('HTTP MCP 需要地址', 'MCP_URL_REQUIRED');
+  return {
+    type: 'http',
+    url: input.url,
+    headers: unmask(input.headers, previous?.headers) ?? {},
+    trustAnnotations: input.trustAnnotations,
+  };
+}
+
+/**
+ * MCP server configurations of one kind (`scope`): this computer's local components or the
+ * account's cloud servers. Each change names the revision it was made on; a stale one is refused.
+ */
+export function createMCPServerStore(db: VeltoDatabase, scope: 'mcp.local' | 'mcp.cloud') {
+  const all = db.prepare<[string], { value: string }>(
+    'SELECT value FROM settings WHERE scope = ? ORDER BY key',
+  );
+  const one = db.prepare<[string, string], { value: string }>(
+    'SELECT value FROM settings WHERE scope = ? AND key = ?',
+  );
+  const upsert = db.prepare<[string, string, string]>(
+    'INSERT INTO settings (scope, key, value) VALUES (?, ?, ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value',
+  );
+  const remove = db.prepare<[string, string]>('DELETE FROM settings WHERE scope = ? AND key = ?');
+
+  const write = (server: StoredServer) => upsert.run(scope, server.id, JSON.stringify(server));
+
+  function read(id: string): StoredServer {
+    const row = one.get(scope, id);
+    if (!row) throw new NotFoundError('MCP 配置不存在', 'MCP_NOT_FOUND');
+    return JSON.parse(row.value) as StoredServer;
+  }
+
+  function checkRevision(server: StoredServer, revision: number | undefined) {
+    if (revision !== undefined && revision !== server.revision) {
+      throw new RefusedError('MCP 配置已在别处修改，请刷新后重试', 'MCP_REVISION_CONFLICT', 409);
+    }
+  }
+
+  return {
+    list: () => all.all(scope).map((row) => JSON.parse(row.value) as StoredServer),
+    /** The configuration as a page may see it: environment values and headers masked. */
+    readMasked(id: string) {
+      const { config, ...server } = read(id);
+      return { ...server, config: { ...config, env: mask(config.env), headers: mask(config.headers) } };
+    },
+    add(input: MCPServerInput) {
+      const server: StoredServer = {
+        id: sortableId(),
+        name: input.name,
+        enabled: true,
+        revision: 1,
+        config: configOf(input),
+      };
+      write(server);
+      return server;
+    },
+    update(id: string, input: MCPServerInput, revision?: number) {
+      const server = read(id);
+      checkRevision(server, revision);
+      const next = {
+        ...server,
+        name: input.name,
+        config: configOf(input, server.config),
+        revision: server.revision + 1,
+      };
+      write(next);
+      return next;
+    },
+    setEnabled(id: string, enabled: boolean, revision?: number) {
+      const server = read(id);
+      checkRevision(server, revision);
+      const next = { ...server, enabled, revision: server.revision + 1 };
+      write(next);
+      return next;
+    },
+    delete(id: string, revision?: number) {
+      checkRevision(read(id), revision);
+      remove.run(scope, id);
+    },
+  };
+}
+
+export type MCPServerStore = ReturnType<typeof createMCPServerStore>;

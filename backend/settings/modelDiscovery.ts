@@ -1,0 +1,77 @@
+import { RefusedError } from '../storage/storeErrors.ts';
+import { customModelSchema } from './providerSettings.ts';
+
+/** One model of a provider's list, in the form the settings page reads. */
+export interface DiscoveredModel {
+  id: string;
+  context_window?: number;
+  input_modalities?: string[];
+}
+
+export interface DiscoveryTarget {
+  api_type: 'openai' | 'anthropic';
+  api_base: string;
+  api_key: string;
+}
+
+const DISCOVERY_DEADLINE_MS = 15_000;
+const ANTHROPIC_VERSION = '2023-06-01';
+
+function contextWindowOf(entry: Record<string, unknown>): number | undefined {
+  const value = entry.context_window ?? entry.context_length ?? entry.max_input_tokens;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
+function modalitiesOf(entry: Record<string, unknown>): string[] | undefined {
+  const value =
+    entry.input_modalities ?? (entry.architecture as Record<string, unknown> | undefined)?.input_modalities;
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : undefined;
+}
+
+/**
+ * The models a provider lists at its `/models`. Ids that could not be stored as a custom model
+ * (blank, too long, with line breaks or outer blanks) are left out, so nothing offered for adding
+ * is refused later.
+ */
+export async function discoverModels(
+  target: DiscoveryTarget,
+  fetchImpl: typeof fetch = fetch,
+): Promise<DiscoveredModel[]> {
+  const headers: Record<string, string> =
+    target.api_type === 'anthropic'
+      ? { 'x-api-key': target.api_key, 'anthropic-version': ANTHROPIC_VERSION }
+      : { authorization: `Bearer ${target.api_key}` };
+  const base = target.api_base.replace(/\/+$/, '');
+  const path = target.api_type === 'anthropic' && !/\/v1$/.test(base) ? '/v1/models' : '/models';
+  let response: Response;
+  try {
+    response = await fetchImpl(`${base}${path}`, {
+      headers,
+      signal: AbortSignal.timeout(DISCOVERY_DEADLINE_MS),
+      redirect: 'error',
+    });
+  } catch {
+    throw new RefusedError('模型列表暂时无法读取', 'MODEL_LIST_UNREACHABLE');
+  }
+  if (!response.ok) {
+    throw new RefusedError(`模型列表暂时无法读取（HTTP ${response.status}）`, 'MODEL_LIST_REFUSED');
+  }
+  const reply = (await response.json().catch(() => undefined)) as { data?: unknown } | undefined;
+  if (!reply || !Array.isArray(reply.data)) {
+    throw new RefusedError('模型列表格式不匹配', 'MODEL_LIST_INVALID');
+  }
+  return reply.data.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const record = entry as Record<string, unknown>;
+    if (!customModelSchema.shape.id.safeParse(record.id).success) return [];
+    const context = contextWindowOf(record);
+    const input = modalitiesOf(record);
+    return [
+      {
+        id: record.id as string,
+        ...(context && { context_window: context }),
+        ...(input && { input_modalities: input }),
+      },
+    ];
+  });
+}

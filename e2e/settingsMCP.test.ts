@@ -1,0 +1,132 @@
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { buildTestPage } from '../test-support/buildTestPage.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+const fixtureRoot = resolve(import.meta.dirname, 'fixtures/settingsPage');
+const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/settingsMCP');
+const MASK = '\u2022'.repeat(8);
+
+declare const fixture: { signIn(username: string): void };
+
+let browser: Browser;
+let site: StaticSite;
+let cloud: RunningBackend;
+let local: RunningBackend;
+const onCloud = jsonRequests(() => cloud);
+const onLocal = jsonRequests(() => local);
+
+async function openSettings(hash: string, signedIn: boolean): Promise<Page> {
+  const page = await browser.newPage({ locale: 'zh-CN' });
+  const query = new URLSearchParams({ api: local.ready.url, token: local.ready.token });
+  await page.goto(`${site.url}/index.html?${query}#${hash}`);
+  if (signedIn) await page.evaluate(() => fixture.signIn('alice'));
+  await page.getByRole('heading', { name: 'MCP 服务器', level: 2 }).waitFor();
+  return page;
+}
+
+async function choose(page: Page, selectId: string, item: string) {
+  await page.locator(`#${selectId}`).click();
+  await page.locator('.ant-dropdown:not(.ant-dropdown-hidden)').getByRole('menuitem', { name: item }).click();
+}
+
+beforeAll(async () => {
+  await buildTestPage(fixtureRoot, fixtureOut);
+  site = await serveFolder(fixtureOut);
+  cloud = await startBackend({
+    command: ['serve', '--role', 'cloud'],
+    env: { VELTO_CLOUD_ACCOUNT_ID: 'acct_alice' },
+  });
+  local = await startBackend({
+    env: { VELTO_ALLOWED_ORIGINS: site.url, VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
+  });
+  await onLocal('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await local?.stop();
+  await cloud?.stop();
+  await site?.close();
+});
+
+describe('the MCP section', () => {
+  it('adds a local MCP server and edits it, its environment value masked when read back', async () => {
+    const page = await openSettings('/settings/mcp?computer=local', false);
+    await page.getByText('当前 runtime 暂无 MCP；新配置可前往 Skill Market 管理页启用。').waitFor();
+    const form = page.getByRole('form', { name: 'MCP 配置' });
+    await form.getByLabel('名称').fill('files');
+    await form.getByLabel('命令').fill('npx');
+    await form.getByLabel('参数').fill('-y\n\n  server  ');
+    await form.getByLabel('环境变量').fill('TOKEN=env-secret');
+    await form.getByRole('button', { name: '添加配置' }).click();
+    await page.waitForURL(/#\/skills\?view=manage$/);
+    const [server] = (await onLocal('GET', '/api/mcp/servers')).body as unknown as { id: string }[];
+
+    await page.goto(page.url().replace(/#.*$/, `#/settings/mcp?computer=local&editMcp=${server!.id}`));
+    await page.getByRole('heading', { name: '编辑 MCP 服务器' }).waitFor();
+    const editing = page.getByRole('form', { name: 'MCP 配置' });
+    await expect.poll(() => editing.getByLabel('名称').inputValue()).toBe('files');
+    expect(await editing.getByLabel('参数').inputValue()).toBe('-y\nserver');
+    expect(await editing.getByLabel('环境变量').inputValue()).toBe(`TOKEN=${MASK}`);
+    await editing.getByLabel('名称').fill('project-files');
+    await editing.getByRole('button', { name: '保存修改' }).click();
+    await page.waitForURL(/#\/skills\?view=manage$/);
+    const config = await onLocal('GET', `/api/skill-market/v4/mcps/${server!.id}/local-config`);
+    expect(config.body).toMatchObject({
+      component: { name: 'project-files' },
+      config: { args: ['-y', 'server'] },
+    });
+    await page.close();
+  });
+
+  it('creates, changes and deletes cloud MCP servers, each change on its revision', async () => {
+    const page = await openSettings('/settings/mcp?computer=cloud', true);
+    await page.getByText('尚未添加云电脑 MCP').waitFor();
+    const form = page.getByRole('form', { name: 'MCP 配置' });
+    await form.getByLabel('名称').fill('web');
+    await choose(page, 'settings-mcp-type', 'http');
+    await form.getByLabel('URL').fill('https://mcp.example/mcp');
+    await form.getByLabel('请求头').fill('Authorization=Bearer header-secret');
+    await form.getByRole('button', { name: '添加配置' }).click();
+    await page.getByText('云电脑 MCP 配置已保存').waitFor();
+    const row = page.getByRole('listitem', { name: 'web' });
+    await row.getByText('待检测', { exact: true }).waitFor();
+    expect((await onCloud('GET', '/api/cloud/settings/mcp')).body.servers).toEqual([
+      expect.objectContaining({ name: 'web', type: 'http', revision: 1, enabled: true }),
+    ]);
+
+    await row.getByRole('button', { name: '停用' }).click();
+    await row.getByText('已停用', { exact: true }).waitFor();
+    expect(await row.getByRole('button', { name: '检测连接' }).isDisabled()).toBe(true);
+
+    await row.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('heading', { name: '编辑 MCP 服务器' }).waitFor();
+    const editing = page.getByRole('form', { name: 'MCP 配置' });
+    await expect.poll(() => editing.getByLabel('请求头').inputValue()).toBe(`Authorization=${MASK}`);
+    await editing.getByLabel('名称').fill('web-tools');
+    await editing.getByRole('button', { name: '保存修改' }).click();
+    await page.getByText('云电脑 MCP 配置已保存').waitFor();
+    await page.getByRole('heading', { name: '添加 MCP 服务器' }).waitFor();
+    const [changed] = (await onCloud('GET', '/api/cloud/settings/mcp')).body.servers;
+    expect(changed).toMatchObject({ name: 'web-tools', revision: 3, enabled: false });
+
+    // A change made elsewhere moves the revision; this page's stale one is refused.
+    await onCloud('PATCH', '/api/cloud/settings/mcp', { id: changed.id, revision: 3, enabled: true });
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('listitem', { name: 'web-tools' }).getByRole('button', { name: '删除' }).click();
+    await page.getByText('MCP 配置已在别处修改，请刷新后重试').waitFor();
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await page.getByRole('listitem', { name: 'web-tools' }).getByText('待检测', { exact: true }).waitFor();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('listitem', { name: 'web-tools' }).getByRole('button', { name: '删除' }).click();
+    await page.getByText('尚未添加云电脑 MCP').waitFor();
+    expect((await onCloud('GET', '/api/cloud/settings/mcp')).body.servers).toEqual([]);
+    await page.close();
+  });
+});

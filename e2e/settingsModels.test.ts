@@ -1,0 +1,165 @@
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { followRunStream } from '../test-support/runEvents.ts';
+import { openShellPage } from '../test-support/shellPage.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+const KEY = 'sk-loopback-provider-key';
+const MASK = '\u2022'.repeat(16);
+
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+let provider: Awaited<ReturnType<typeof startFakeProvider>>;
+const send = jsonRequests(() => backend);
+
+async function openModels(): Promise<Page> {
+  const { page } = await openShellPage(browser, site.url, backend, { hash: '/settings/models' });
+  await page.getByRole('heading', { name: '模型服务', level: 2 }).waitFor();
+  return page;
+}
+
+const storedConnection = async () => {
+  const { body } = await send('GET', '/api/desktop/settings');
+  return { reply: JSON.stringify(body), connection: body.provider.third_party_providers?.[0] };
+};
+
+beforeAll(async () => {
+  provider = await startFakeProvider([openAIText('Answered by the loopback provider.')], {
+    apiKey: KEY,
+    models: [{ id: 'chat-small', context_window: 32_000 }, { id: 'chat-large' }],
+  });
+  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
+  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin } });
+  await send('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
+  browser = await launchChromium();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await backend?.stop();
+  await provider?.close();
+});
+
+describe('the model section of this computer', () => {
+  it('configures a loopback OpenAI-compatible provider from its model list, and a chat turn answers through it', async () => {
+    const page = await openModels();
+    await page.getByRole('button', { name: 'API Key 连接' }).click();
+    await page.getByRole('button', { name: '添加连接' }).click();
+    await page.getByRole('button', { name: '自定义连接' }).click();
+    const form = page.getByRole('form', { name: '模型服务配置' });
+    await form.getByLabel('名称').fill('Loopback');
+    await form.getByLabel('服务地址').fill(`${provider.url}/v1`);
+    await form.getByLabel('API Key').fill(KEY);
+    // Nothing to save yet: a connection needs a model.
+    expect(await form.getByRole('button', { name: '保存并启用' }).isDisabled()).toBe(true);
+
+    await form.getByRole('button', { name: '获取模型列表' }).click();
+    const listed = page.getByRole('region', { name: '可用模型' });
+    await listed.getByText('找到 2 个模型，可直接添加到当前连接的草稿。').waitFor();
+    await listed.getByRole('button', { name: '添加 chat-small' }).click();
+    await expect
+      .poll(() => listed.getByRole('button', { name: '添加 chat-small' }).textContent())
+      .toBe('已添加');
+    await form.getByText('上下文: 32,000  | 思考: 未配置').waitFor();
+
+    await form.getByRole('button', { name: '保存并启用' }).click();
+    await page.getByText('模型服务已保存并启用').waitFor();
+    const saved = await storedConnection();
+    expect(saved.connection).toMatchObject({
+      name: 'Loopback',
+      api_base: `${provider.url}/v1`,
+      has_api_key: true,
+      custom_models: [{ id: 'chat-small', context_window: 32_000 }],
+    });
+    expect(saved.reply).not.toContain(KEY);
+    await expect.poll(() => form.getByLabel('API Key').inputValue()).toBe(MASK);
+
+    // The stored key shows only when asked for, and the mask comes back when hidden.
+    await form.getByRole('button', { name: '显示 API Key' }).click();
+    await expect.poll(() => form.getByLabel('API Key').inputValue()).toBe(KEY);
+    await form.getByRole('button', { name: '隐藏 API Key' }).click();
+    await expect.poll(() => form.getByLabel('API Key').inputValue()).toBe(MASK);
+
+    // The model picked on the page serves a chat turn, with the stored key.
+    const opId = 'op-settings-model';
+    const ack = await backend.request('/api/chat', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
+      body: JSON.stringify({
+        op_id: opId,
+        session_id: 's-settings-model',
+        message: 'hello',
+        model: 'chat-small',
+      }),
+    });
+    expect(ack.status).toBe(200);
+    const run = followRunStream(await backend.request(`/api/chat/events?op_id=${opId}&after_sequence=0`));
+    await run.finished;
+    const text = run.events.filter((event) => event.event === 'text_delta').map((event) => event.data?.text);
+    expect(text.join('')).toBe('Answered by the loopback provider.');
+    const chat = provider.requests.find((request) => request.path === '/v1/chat/completions');
+    expect(chat?.body.model).toBe('chat-small');
+    expect(chat?.headers.authorization).toBe(`Bearer ${KEY}`);
+    await page.close();
+  });
+
+  it('adds a custom model, edits it, and keeps both after a reload', async () => {
+    const page = await openModels();
+    const form = page.getByRole('form', { name: '模型服务配置' });
+    await form.getByRole('button', { name: '添加模型' }).click();
+    const dialog = page.getByRole('dialog', { name: '添加模型' });
+    await dialog.getByLabel('模型 ID').fill('chat-small');
+    await dialog.getByRole('checkbox', { name: '高', exact: true }).check();
+    await dialog.getByText('该模型已存在').waitFor();
+    await dialog.getByLabel('模型 ID').fill('my-own');
+    await dialog.getByLabel('上下文长度').fill('0');
+    await dialog.getByText('上下文长度必须是大于 0 的整数').waitFor();
+    expect(await dialog.getByRole('button', { name: '添加模型' }).isDisabled()).toBe(true);
+    await dialog.getByLabel('上下文长度').fill('64000');
+    await dialog.getByRole('button', { name: '添加模型' }).click();
+    await form.getByText('my-own').waitFor();
+
+    await form
+      .getByRole('listitem')
+      .filter({ hasText: 'my-own' })
+      .getByRole('button', { name: '编辑' })
+      .click();
+    const editing = page.getByRole('dialog', { name: '编辑模型' });
+    expect(await editing.getByLabel('上下文长度').inputValue()).toBe('64000');
+    await editing.getByRole('checkbox', { name: '低', exact: true }).check();
+    await editing.getByLabel('上下文长度').fill('100000');
+    await editing.getByRole('button', { name: '保存模型' }).click();
+    await form.getByText('上下文: 100,000  | 思考: 低 / 高').waitFor();
+
+    await form.getByRole('button', { name: '保存并启用' }).click();
+    await page.getByText('模型服务已保存并启用').waitFor();
+    expect((await storedConnection()).connection.custom_models).toEqual([
+      { id: 'chat-small', input: 'text', output: 'text', context_window: 32_000 },
+      {
+        id: 'my-own',
+        input: 'text,image',
+        output: 'text',
+        context_window: 100_000,
+        reasoning: {
+          default: 'high',
+          levels: {
+            low: { set: { '/reasoning_effort': 'low' } },
+            high: { set: { '/reasoning_effort': 'high' } },
+          },
+        },
+      },
+    ]);
+
+    await page.reload();
+    await page.getByRole('form', { name: '模型服务配置' }).getByText('my-own').waitFor();
+    expect(await page.getByRole('button', { name: /Loopback/ }).getAttribute('aria-current')).toBe('true');
+    await page.close();
+  });
+});

@@ -1,0 +1,120 @@
+import { t } from '../../../foundation/messages.ts';
+import { isRecord } from '../../../foundation/isRecord.ts';
+
+export interface MCPForm {
+  name: string;
+  type: 'stdio' | 'http';
+  command: string;
+  argsText: string;
+  envText: string;
+  url: string;
+  headersText: string;
+  trustAnnotations: boolean;
+}
+
+export const defaultMCPForm: MCPForm = {
+  name: '',
+  type: 'stdio',
+  command: '',
+  argsText: '',
+  envText: '',
+  url: '',
+  headersText: '',
+  trustAnnotations: false,
+};
+
+export interface MCPServerConfig {
+  type?: string;
+  command?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  url?: string;
+  headers?: Record<string, string>;
+  trustAnnotations?: boolean;
+}
+
+/** The trimmed, non-empty lines of a text. */
+export const parseLines = (text: string) =>
+  text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+
+/** KEY=value lines; lines without a key or a value are skipped, and a repeated key keeps its last value. */
+export function parseKeyValueLines(text: string): Record<string, string> {
+  const pairs: Record<string, string> = {};
+  for (const line of parseLines(text)) {
+    const at = line.indexOf('=');
+    if (at <= 0) continue;
+    const key = line.slice(0, at).trim();
+    const value = line.slice(at + 1).trim();
+    if (key && value) pairs[key] = value;
+  }
+  return pairs;
+}
+
+/** What a submit sends: only the fields of the chosen transport. */
+export function mcpInputFromForm(form: MCPForm) {
+  const common = { name: form.name.trim(), type: form.type, trustAnnotations: form.trustAnnotations };
+  return form.type === 'stdio'
+    ? {
+        ...common,
+        command: form.command.trim(),
+        args: parseLines(form.argsText),
+        env: parseKeyValueLines(form.envText),
+      }
+    : { ...common, url: form.url.trim(), headers: parseKeyValueLines(form.headersText) };
+}
+
+const pairsText = (pairs: Record<string, string> | undefined) =>
+  Object.entries(pairs ?? {})
+    .map(([key, value]) => `${key}=${value}`)
+    .join('\n');
+
+export function formFromConfig(name: string, config: MCPServerConfig): MCPForm {
+  return {
+    name,
+    type: config.type === 'http' || config.type === 'stdio' ? config.type : config.url ? 'http' : 'stdio',
+    command: config.command ?? '',
+    argsText: (config.args ?? []).join('\n'),
+    envText: pairsText(config.env),
+    url: config.url ?? '',
+    headersText: pairsText(config.headers),
+    trustAnnotations: config.trustAnnotations === true,
+  };
+}
+
+const IMPORT_LIMIT_BYTES = 131_072;
+const IMPORT_MAX_ENTRIES = 32;
+
+/**
+ * The servers of an MCP configuration file, checked before anything is sent. A file cannot make a
+ * server trusted: trust is the user's tick on the form, so every imported server starts untrusted.
+ */
+export async function mcpImportEntries(file: File): Promise<Record<string, unknown>[]> {
+  if (file.size > IMPORT_LIMIT_BYTES) throw new Error(t('MCP 配置文件不能超过 128 KB'));
+  const document: unknown = JSON.parse(await file.text());
+  const entries =
+    isRecord(document) && isRecord(document.mcpServers)
+      ? Object.entries(document.mcpServers).map(([name, value]) => ({
+          ...(isRecord(value) ? value : {}),
+          name,
+        }))
+      : [document];
+  if (entries.length < 1 || entries.length > IMPORT_MAX_ENTRIES)
+    throw new Error(t('每次可导入 1 至 32 个 MCP 配置'));
+  return entries.map((entry) => {
+    const record = isRecord(entry) ? entry : {};
+    const type = record.type ?? (record.url ? 'http' : 'stdio');
+    const valid =
+      typeof record.name === 'string' &&
+      record.name !== '' &&
+      (type === 'http' ? Boolean(record.url) : type === 'stdio' && Boolean(record.command));
+    if (!valid) throw new Error(t('请提供包含名称、命令或地址的 MCP JSON 配置'));
+    const sent: Record<string, unknown> = { name: record.name, type, trustAnnotations: false };
+    for (const field of ['command', 'url', 'args', 'env', 'headers']) {
+      if (record[field] !== undefined) sent[field] = record[field];
+    }
+    return sent;
+  });
+}

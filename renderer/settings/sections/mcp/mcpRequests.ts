@@ -1,0 +1,64 @@
+import { json, jsonBody } from '../../../foundation/desktopJson.ts';
+import { t } from '../../../foundation/messages.ts';
+import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
+import type { MCPServerConfig } from './mcpForm.ts';
+
+export interface MCPServer {
+  id?: string;
+  revision?: number;
+  name?: string;
+  type?: string;
+  enabled?: boolean;
+  health?: string;
+  tools?: string[];
+  protocol_version?: string;
+  error?: string;
+}
+
+type Input = Record<string, unknown>;
+const COMPONENTS = '/api/skill-market/v4/mcps';
+const CLOUD = '/api/cloud/settings/mcp';
+
+function serversOf(value: unknown): MCPServer[] {
+  if (!Array.isArray(value)) throw new Error(t('MCP 服务器列表响应无效'));
+  return value as MCPServer[];
+}
+
+/** The MCP requests of one scope. */
+export function mcpRequests(request: SettingsRequest | undefined) {
+  if (!request) {
+    return {
+      list: async () => serversOf(await json('/api/mcp/servers')),
+      readConfig: async (id: string) => {
+        const reply = await json<{ component?: { name?: string }; config?: MCPServerConfig }>(
+          `${COMPONENTS}/${encodeURIComponent(id)}/local-config`,
+        );
+        return { name: reply.component?.name ?? '', revision: 0, config: reply.config ?? {} };
+      },
+      add: (input: Input) => json(`${COMPONENTS}/configure-local`, { method: 'POST', ...jsonBody(input) }),
+      save: (id: string, _revision: number, input: Input) =>
+        json(`${COMPONENTS}/${encodeURIComponent(id)}/local-config`, { method: 'PUT', ...jsonBody(input) }),
+    };
+  }
+  return {
+    list: async () => serversOf((await request(CLOUD)).servers),
+    readConfig: async (id: string) => {
+      const reply = await request<{ name?: string; revision?: number; config?: MCPServerConfig }>(
+        `${CLOUD}?id=${encodeURIComponent(id)}`,
+      );
+      return { name: reply.name ?? '', revision: reply.revision ?? 0, config: reply.config ?? {} };
+    },
+    add: (input: Input) => request(CLOUD, settingsBody('POST', input)),
+    save: (id: string, revision: number, input: Input) =>
+      request(CLOUD, settingsBody('PATCH', { ...input, id, revision })),
+    toggle: (server: MCPServer) =>
+      request(
+        CLOUD,
+        settingsBody('PATCH', { id: server.id, revision: server.revision, enabled: !server.enabled }),
+      ),
+    remove: (server: MCPServer) =>
+      request(CLOUD, settingsBody('DELETE', { id: server.id, revision: server.revision })),
+    probe: (server: MCPServer) =>
+      request<MCPServer>(`${CLOUD}/probe`, settingsBody('POST', { id: server.id })),
+  };
+}

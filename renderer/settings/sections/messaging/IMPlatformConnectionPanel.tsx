@@ -1,0 +1,182 @@
+import { Button, Input, message, Modal, Spin } from 'antd';
+import { useState } from 'react';
+import { t, tf } from '../../../foundation/messages.ts';
+import { isConfigured, isConnected, isUnavailable, type ConnectorStatus } from './connectorStatus.ts';
+import type { IMPlatform, MessagingRequests } from './messagingRequests.ts';
+
+export const platformCopy = {
+  feishu: {
+    name: '飞书',
+    idLabel: 'App ID',
+    secretLabel: 'App Secret',
+    idPlaceholder: 'cli_xxxxxxxxxxxxxxxx',
+    idField: 'app_id',
+    secretField: 'app_secret',
+    steps: [
+      '在飞书开放平台创建企业自建应用，并启用机器人能力。',
+      '在事件订阅中添加接收消息事件。',
+      '开通机器人收发消息和资源读取权限，发布应用后复制 App ID 与 App Secret。',
+    ],
+  },
+  dingtalk: {
+    name: '钉钉',
+    idLabel: 'Client ID',
+    secretLabel: 'Client Secret',
+    idPlaceholder: 'dingxxxxxxxxxxxxxxxx',
+    idField: 'client_id',
+    secretField: 'client_secret',
+    steps: [
+      '在钉钉开放平台创建应用，并在应用内开启机器人。',
+      '为机器人启用消息接收。',
+      '发布应用后，从应用信息页复制 Client ID 与 Client Secret。',
+    ],
+  },
+} as const;
+
+const errorText = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+/** Feishu or DingTalk: the app's credentials are handed over once; the secret is never shown again. */
+export function IMPlatformConnectionPanel(props: {
+  platform: IMPlatform;
+  cloud: boolean;
+  connector: ConnectorStatus | null;
+  loading: boolean;
+  onRefresh: () => Promise<unknown>;
+  requests: MessagingRequests;
+}) {
+  const { platform, connector, requests } = props;
+  const copy = platformCopy[platform];
+  const name = t(copy.name);
+  const [busy, setBusy] = useState<'' | 'connect' | 'reconnect' | 'disconnect'>('');
+  const [open, setOpen] = useState(false);
+  const [id, setId] = useState('');
+  const [secret, setSecret] = useState('');
+  if (props.loading && !connector) return <Spin />;
+  const configured = isConfigured(connector);
+  const unavailable = isUnavailable(connector);
+  const storedId = platform === 'feishu' ? connector?.app_id : connector?.client_id;
+
+  async function connect() {
+    setBusy('connect');
+    try {
+      await requests.connect(platform, { [copy.idField]: id.trim(), [copy.secretField]: secret.trim() });
+      void message.success(tf('{0}已连接', name));
+      setOpen(false);
+      setSecret('');
+      await props.onRefresh();
+    } catch (error) {
+      void message.error(errorText(error, tf('{0}连接失败', name)));
+    } finally {
+      setBusy('');
+    }
+  }
+
+  async function act(kind: 'reconnect' | 'disconnect') {
+    setBusy(kind);
+    try {
+      await (kind === 'reconnect' ? requests.reconnect(platform) : requests.disconnect(platform));
+      await props.onRefresh();
+    } catch (error) {
+      void message.error(errorText(error, tf(kind === 'reconnect' ? '{0}重连失败' : '{0}断开失败', name)));
+    } finally {
+      setBusy('');
+    }
+  }
+
+  return (
+    <div className="velto-settings-fields">
+      <div className="velto-settings-actions">
+        <Button
+          type={isConnected(connector) ? 'default' : 'primary'}
+          disabled={unavailable}
+          onClick={() => setOpen(true)}
+        >
+          {configured ? t('更新凭证') : tf('连接{0}', name)}
+        </Button>
+        <Button
+          loading={busy === 'reconnect'}
+          disabled={!configured || unavailable || busy !== ''}
+          onClick={() => void act('reconnect')}
+        >
+          {t('重连')}
+        </Button>
+        <Button
+          danger
+          loading={busy === 'disconnect'}
+          disabled={!configured || unavailable || busy !== ''}
+          onClick={() => void act('disconnect')}
+        >
+          {t('断开')}
+        </Button>
+      </div>
+      {storedId ? (
+        <p>
+          {copy.idLabel}: {storedId}
+        </p>
+      ) : null}
+      {connector?.bot_name ? (
+        <p>
+          {t('机器人')}: {connector.bot_name}
+        </p>
+      ) : null}
+      {unavailable ? (
+        <p className="velto-settings-hint">
+          {t('当前运行时没有启用')}
+          {name}
+          {t('连接器。')}
+        </p>
+      ) : null}
+      {connector?.error ? (
+        <p className="velto-settings-message" data-error>
+          {connector.error}
+        </p>
+      ) : null}
+      <Modal
+        open={open}
+        centered
+        width={520}
+        title={tf('连接{0}', name)}
+        okText={t('验证并连接')}
+        cancelText={t('取消')}
+        okButtonProps={{ loading: busy === 'connect', disabled: !id.trim() || !secret.trim() || busy !== '' }}
+        onOk={() => void connect()}
+        onCancel={() => setOpen(false)}
+      >
+        <div className="velto-settings-fields">
+          <h4>{t('平台侧准备')}</h4>
+          <ol>
+            {copy.steps.map((step) => (
+              <li key={step}>{t(step)}</li>
+            ))}
+          </ol>
+          <label>
+            {copy.idLabel}
+            <Input
+              autoComplete="off"
+              placeholder={copy.idPlaceholder}
+              value={id}
+              onChange={(event) => setId(event.target.value)}
+            />
+          </label>
+          <label>
+            {copy.secretLabel}
+            <Input.Password
+              autoComplete="new-password"
+              placeholder={tf('输入 {0}', copy.secretLabel)}
+              value={secret}
+              onChange={(event) => setSecret(event.target.value)}
+            />
+          </label>
+          <p className="velto-settings-hint">
+            {t(
+              props.cloud
+                ? '凭证保存在当前账户的云端配置中。'
+                : '凭证仅保存在本机 Velto 目录中，文件权限为 0600。',
+            )}
+          </p>
+        </div>
+      </Modal>
+    </div>
+  );
+}

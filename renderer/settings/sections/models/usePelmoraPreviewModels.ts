@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+import { t } from '../../../foundation/messages.ts';
+import type { ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
+
+/** The account service's model list, read each time the account profile is shown; the last list stays on failure. */
+export function usePelmoraPreviewModels(
+  enabled: boolean,
+  read: (signal?: AbortSignal) => Promise<ModelCatalogEntry[]>,
+) {
+  const [models, setModels] = useState<ModelCatalogEntry[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+  useEffect(() => {
+    if (!enabled) return;
+    const controller = new AbortController();
+    setError('');
+    setLoading(true);
+    read(controller.signal)
+      .then((found) => {
+        if (!controller.signal.aborted) setModels(found);
+      })
+      .catch((failure: unknown) => {
+        if (controller.signal.aborted) return;
+        setError(
+          failure instanceof Error && failure.message ? failure.message : t('Pelmora 模型列表暂时无法读取'),
+        );
+      })
+      .finally(() => {
+        if (!controller.signal.aborted) setLoading(false);
+      });
+    return () => controller.abort();
+  }, [enabled, read]);
+  return { models, error, loading };
+}
