@@ -9,6 +9,7 @@ import {
   waitFor,
   type RunningShell,
 } from '../test-support/shellProcess.ts';
+import { descendantsNamed, tcpListenPorts } from '../test-support/processListeners.ts';
 
 interface BridgeValues {
   apiBaseUrl: string;
@@ -72,6 +73,12 @@ describe('desktop shell on Chromium', () => {
     expect(shell.stderr()).not.toContain(values!.apiToken);
     // The start-up recovery of browser-served pages is not part of the window's page.
     expect(await page.locator('#velto-startup-recovery, #velto-startup').count()).toBe(0);
+  });
+
+  it("leaves the shell's Chromium listening on no TCP port", async () => {
+    const chromiumPids = await descendantsNamed(shell.child.pid!, /^(chromium|chrome)/);
+    expect(chromiumPids.length).toBeGreaterThan(0);
+    expect(await tcpListenPorts(chromiumPids)).toEqual([]);
   });
 
   it('answers the appearance read synchronously, refreshed after a change and in the next document', async () => {

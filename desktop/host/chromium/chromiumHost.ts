@@ -1,7 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { basename } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {
   DesktopHost,
   HostNotification,
@@ -16,7 +16,8 @@ import type {
   WindowOptions,
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
-import { chromiumArguments, devToolsAddress, findChromium, isHeadless } from './chromiumFlags.ts';
+import { chromiumArguments, findChromium, isHeadless } from './chromiumFlags.ts';
+import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
 import { ChromiumWindow } from './chromiumWindow.ts';
 import { registerLinkSchemeOnLinux } from './linkScheme.ts';
 import {
@@ -33,8 +34,6 @@ import { createPickerEntries, type PickerEntries, type PickerEntriesOptions } fr
 import { pickerTexts, runPickerPage, type PickerRequest } from './pickerPage.ts';
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
-
-const DEVTOOLS_WAIT_MS = 30_000;
 
 export interface ChromiumHostOptions {
   env: NodeJS.ProcessEnv;
@@ -79,8 +78,10 @@ export class ChromiumHost implements DesktopHost {
   private lock: SingleInstanceLock | null = null;
   private exiting = false;
   private readonly pickerEntries: PickerEntries;
+  private readonly automation: AutomationAccess | null;
 
   constructor(private readonly options: ChromiumHostOptions) {
+    this.automation = takeAutomationAccess(options.env);
     this.headless = isHeadless(options.env);
     this.pickerEntries = createPickerEntries(options.picker);
   }
@@ -106,29 +107,17 @@ export class ChromiumHost implements DesktopHost {
       const child = spawn(
         executable,
         chromiumArguments({ profileDir, headless: this.headless, isRoot: process.getuid?.() === 0 }),
-        { stdio: ['ignore', 'ignore', 'pipe'] },
+        { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
       );
       this.chromiumProcess = child;
-      const endpoint = await new Promise<string>((resolve, reject) => {
-        let text = '';
-        const timer = setTimeout(
-          () => reject(new Error('Chromium did not report its DevTools address')),
-          DEVTOOLS_WAIT_MS,
-        );
-        child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
-          text = (text + chunk).slice(-8192);
-          const address = devToolsAddress(text);
-          if (address) {
-            clearTimeout(timer);
-            resolve(address);
-          }
-        });
+      child.stderr!.resume();
+      const gone = new Promise<never>((_resolve, reject) => {
         child.once('error', reject);
         child.once('exit', (code) => reject(new Error(`Chromium exited before it was ready: code=${code}`)));
       });
-      child.stderr!.resume();
+      gone.catch(() => undefined);
+      this.browser = await Promise.race([connectOverPipe(child, this.automation), gone]);
       child.once('exit', () => this.onChromiumGone());
-      this.browser = await chromium.connectOverCDP(endpoint);
       this.context = this.browser.contexts()[0] ?? null;
       if (!this.context) throw new Error('Chromium has no default browsing context');
       await this.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);
