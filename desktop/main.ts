@@ -496,8 +496,6 @@ async function startShell(): Promise<void> {
     ensureMainWindow: (source) => ensureMainWindow(source),
     setReplacing: (replacing) => void (replacingMainWindow = replacing),
     showRestartFailure: (window, detail) => showRendererFailure(window, 'Velto 后端重启失败', detail, false),
-    showErrorBox: (title, content) => host.showErrorBox(title, content),
-    t: language.t,
     quit: () => host.quit(),
     flushDiagnostics: () => void reporter.flush(),
   });
@@ -566,7 +564,6 @@ async function startShell(): Promise<void> {
       log,
     }),
     showRendererFailure: (window, title, detail) => showRendererFailure(window, title, detail),
-    onEnded: () => quitSequence?.onConversationMoveEnded(),
   });
 
   let quitSequence: ReturnType<typeof createQuitSequence> | null = null;

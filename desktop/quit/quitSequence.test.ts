@@ -89,24 +89,16 @@ describe('quit sequence', () => {
     expect(host.exitCode).toBe(0);
   });
 
-  it('holds a quit during a conversation store move and runs it once the move has ended', async () => {
+  it('refuses a quit during a conversation store move, for good, but not during a system shutdown', async () => {
     let moving = true;
     const { host, sequence, stops } = setup({ moving: () => moving });
     host.quit();
     await vi.advanceTimersByTimeAsync(10);
-    expect([host.exitCode, stops.length]).toEqual([null, 0]);
     moving = false;
-    sequence.onConversationMoveEnded();
-    await vi.advanceTimersByTimeAsync(10);
-    expect([host.exitCode, stops.length]).toEqual([0, 1]);
-  });
-
-  it('refuses a quit during a conversation store move, but not during a system shutdown', async () => {
-    const { host, sequence, stops } = setup({ moving: () => true });
-    host.quit();
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(host.exitCode).toBeNull();
     expect(stops).toHaveLength(0);
+    moving = true;
     sequence.markSystemSessionEnding('shutdown');
     host.quit();
     await vi.advanceTimersByTimeAsync(10);
