@@ -55,6 +55,7 @@ import { createSecondInstanceHandler } from './links/secondInstance.ts';
 import { queryActiveRuns } from './quit/activeRuns.ts';
 import { createQuitConfirmation } from './quit/quitConfirmation.ts';
 import { createQuitSequence, destroyWindowAndWait } from './quit/quitSequence.ts';
+import { handleQuitSignals } from './quit/quitSignals.ts';
 import { createProjectFolderAuthorization } from './sidecar/projectFolderAuthorization.ts';
 import {
   sidecarCommand,
@@ -625,7 +626,11 @@ async function startShell(): Promise<void> {
       relaunch: () => host.relaunch(),
     }),
   );
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => host.quit());
+  handleQuitSignals({
+    on: (signal, listener) => process.on(signal, listener),
+    markSystemSessionEnding: quitSequence.markSystemSessionEnding,
+    quit: () => host.quit(),
+  });
 
   // The platform: Chromium with its own profile under the user data folder.
   try {
