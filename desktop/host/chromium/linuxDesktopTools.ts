@@ -33,7 +33,7 @@ const SEPARATOR = '\n';
 /**
  * A message box as a zenity question: the cancel answer is zenity's cancel button, the first other button its
  * OK button, and any further button an extra button, which zenity names on its output. A box with one button
- * is an information box.
+ * is an information box. Enter chooses the default button, OK or cancel.
  */
 export function zenityMessageBox(options: MessageBoxOptions): {
   args: string[];
@@ -53,6 +53,8 @@ export function zenityMessageBox(options: MessageBoxOptions): {
   const [ok, ...extra] = others;
   const args = ['--question', `--title=${options.title}`, text, `--ok-label=${ok!.label}`];
   if (cancel) args.push(`--cancel-label=${cancel}`);
+  // zenity's default is its OK button; a box whose default is the cancel answer must say so, or Enter picks OK.
+  if (options.defaultId === options.cancelId) args.push('--default-cancel');
   for (const button of extra) args.push(`--extra-button=${button.label}`);
   return {
     args,
