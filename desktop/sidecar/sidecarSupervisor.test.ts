@@ -112,6 +112,21 @@ describe('sidecar supervisor', () => {
     await expect(supervisor.stopSidecar()).resolves.toBeUndefined();
   });
 
+  it('refuses the ready record of a child that a stop took away during its start', async () => {
+    let files: Map<string, string> | null = null;
+    let readyFile = '';
+    const { supervisor, children } = setup((_child, all, path) => ((files = all), (readyFile = path)), false);
+    const start = supervisor.startSidecar();
+    const outcome = expect(start).rejects.toThrow('Velto daemon was stopped before it was ready');
+    await vi.advanceTimersByTimeAsync(150);
+    void supervisor.stopSidecar();
+    writeReady(children[0]!, files!, readyFile);
+    await vi.advanceTimersByTimeAsync(150);
+    await outcome;
+    expect(supervisor.ready()).toBeNull();
+    expect(children).toHaveLength(1);
+  });
+
   it('reports an unexpected exit of a ready backend, and not an expected one', async () => {
     const { supervisor, children, unexpected, logs } = setup(writeReady);
     await supervisor.startSidecar();

@@ -71,6 +71,8 @@ function streamClosed(
   });
 }
 
+export const SIDECAR_STOPPED_DURING_START = 'Velto daemon was stopped before it was ready';
+
 /** Finds, starts, watches and stops the local backend; the ready record is the only sign of a usable one. */
 export function createSidecarSupervisor(options: SidecarSupervisorOptions): SidecarSupervisor {
   const { clock, log } = options;
@@ -144,6 +146,8 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
     child.once('exit', (code, signal) => handleExit(child, code, signal));
     try {
       const raw = await waitForReadyFile({ path: plan.readyFile, child, clock, readFile: options.readFile });
+      // A stop during the start took this child away: its record would stand for a backend already going.
+      if (child !== currentChild) throw new Error(SIDECAR_STOPPED_DURING_START);
       if (!plan.command.direct) {
         const provisional = Number((raw as { pid?: unknown } | null)?.pid);
         if (isPositivePid(provisional) && provisional !== options.shellPid) {
@@ -163,7 +167,7 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
       );
       return ready;
     } catch (error) {
-      await stopSidecar();
+      if (child === currentChild) await stopSidecar();
       if (isSidecarExitBeforeReady(error)) await streamClosed(child.stderr, clock, STDERR_CLOSE_WAIT_MS);
       throw withDaemonFatalReason(error, output.stderrTail());
     } finally {
