@@ -71,6 +71,7 @@ import { createRendererFailure } from './window/rendererFailure.ts';
 import { startPageServer } from './window/pageServer.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 import { createMainWindowReplacement, rendererHash } from './window/windowReplacement.ts';
+import { createStartupFailure } from './startup/startupFailure.ts';
 import { createConversationMove } from './restart/conversationMove.ts';
 import { createConversationMoveCommand } from './restart/conversationMoveCommand.ts';
 import { createConversationMoveReminder } from './restart/conversationMoveReminder.ts';
@@ -652,23 +653,17 @@ async function startShell(): Promise<void> {
     const announcement = `Velto main window page: ${pageAddress} (${where}; opened in an ordinary browser this page is not connected to the backend)\n`;
     if (!streams.stdout.broken) process.stdout.write(announcement);
   } catch (error) {
-    await failStartup(error as Error);
-  }
-
-  async function failStartup(error: Error): Promise<void> {
-    isQuitting = true;
-    log('Desktop startup failed:', error.stack ?? error.message);
-    await supervisor.stopSidecar();
-    quitSequence?.markSidecarStopped();
-    const text = [
-      language.t('请将以下信息提供给客服，以便定位启动问题。'),
-      language.tf('日志文件：{0}', desktopLogPath(userDataDir)),
-      error.message,
-    ].join('\n\n');
-    host.showErrorBox(language.t('Velto 启动失败'), text);
-    // A start that failed must not end with the exit code of success; the backend is already stopped.
-    crashSession.endSession();
-    host.exit(1);
+    await createStartupFailure({
+      host,
+      language,
+      log,
+      logPath: desktopLogPath(userDataDir),
+      isQuitting: () => isQuitting,
+      markQuitting: () => void (isQuitting = true),
+      stopSidecar: supervisor.stopSidecar,
+      markSidecarStopped: quitSequence.markSidecarStopped,
+      endCrashSession: crashSession.endSession,
+    })(error as Error);
   }
 }
 

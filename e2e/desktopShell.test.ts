@@ -1,4 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -182,5 +183,20 @@ describe('a start whose backend cannot start', () => {
     expect(await failing.exited).toBe(1);
     expect(failing.stderr()).toContain('Velto daemon exited before ready: code=1 signal=null');
     expect(failing.stderr()).toContain(join(failing.userDataDir, 'logs', 'desktop.log'));
+  });
+
+  it('takes a Ctrl+C while the backend starts for a quit: no failure box, exit code 0', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'velto-shell-home-'));
+    const neverReady = join(home, 'never-ready.sh');
+    await writeFile(neverReady, '#!/bin/sh\nexec sleep 60\n', { mode: 0o700 });
+    const starting = await launchShell({ home, env: { VELTO_BIN: neverReady }, waitForWindow: false });
+    await waitFor(
+      'the backend spawn',
+      () => starting.stderr().includes('Velto daemon spawn started.') || null,
+    );
+    starting.child.kill('SIGINT');
+    expect(await starting.exited).toBe(0);
+    expect(starting.stderr()).not.toContain('Desktop startup failed:');
+    expect(starting.stderr()).toContain('Desktop startup ended by the quit.');
   });
 });
