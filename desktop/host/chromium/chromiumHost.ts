@@ -16,6 +16,7 @@ import type {
   WindowOptions,
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
+import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
 import { chromiumArguments, findChromium, isHeadless } from './chromiumFlags.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
 import { ChromiumWindow } from './chromiumWindow.ts';
@@ -280,12 +281,19 @@ export class ChromiumHost implements DesktopHost {
     this.emit('quit', code);
     this.lock?.release();
     const child = this.chromiumProcess;
-    void (this.browser?.close() ?? Promise.resolve())
-      .catch(() => undefined)
-      .finally(() => {
-        if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-        this.options.exitProcess(code);
-      });
+    void closeBrowserThenExit({
+      // Closing a DevTools connection leaves Chromium running: SIGTERM lets it save its profile and go.
+      close: async () => {
+        await this.browser?.close().catch(() => undefined);
+        if (!child || child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      },
+      isRunning: () => Boolean(child && child.exitCode === null && child.signalCode === null),
+      kill: () => child?.kill('SIGKILL'),
+      exit: () => this.options.exitProcess(code),
+    });
   }
 
   relaunch(): void {
