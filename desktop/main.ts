@@ -334,7 +334,7 @@ async function startShell(): Promise<void> {
     clipboard: host.clipboard,
     readBytes,
     imageSources: sources.imageSources,
-    tempDir: tmpdir,
+    userDataDir: () => userDataDir,
     now: clock.now,
     random: Math.random,
   });

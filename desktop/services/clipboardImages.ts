@@ -1,4 +1,4 @@
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HostClipboard } from '../host/host.ts';
@@ -29,11 +29,12 @@ export function createClipboardImages(options: {
   clipboard: Pick<HostClipboard, 'writeImage' | 'readImagePNG'>;
   readBytes: (url: string, allow: SourcePolicy) => Promise<URLBytes>;
   imageSources: SourcePolicy;
-  tempDir: () => string;
+  /** The user's own data folder: a shared temporary folder could be pre-created by another local user. */
+  userDataDir: () => string;
   now: () => number;
   random: () => number;
 }) {
-  const folder = () => path.join(options.tempDir(), CLIPBOARD_IMAGE_FOLDER);
+  const folder = () => path.join(options.userDataDir(), CLIPBOARD_IMAGE_FOLDER);
 
   async function copyImage(source: unknown): Promise<ImageResult> {
     const text = typeof source === 'string' ? source.trim() : '';
@@ -63,6 +64,8 @@ export function createClipboardImages(options: {
       const png = await options.clipboard.readImagePNG();
       if (png.length === 0) return { ok: false, error: 'clipboard does not contain an image' };
       await mkdir(folder(), { recursive: true, mode: 0o700 });
+      // mkdir keeps the mode of a folder that already exists.
+      await chmod(folder(), 0o700);
       await removeOldImages();
       const suffix = Array.from(
         { length: 6 },
