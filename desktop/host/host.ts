@@ -125,6 +125,8 @@ export interface NotificationOptions {
 
 export interface HostNotification {
   show(): void;
+  /** Takes the notification away and ends whatever the platform keeps running for it. */
+  close(): void;
 }
 
 export interface ClipboardContent {

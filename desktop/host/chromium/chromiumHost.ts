@@ -80,6 +80,8 @@ export class ChromiumHost implements DesktopHost {
   private exiting = false;
   private readonly pickerEntries: PickerEntries;
   private readonly automation: AutomationAccess | null;
+  /** notify-send processes still showing a notification; none outlives the shell. */
+  private readonly notifySends = new Set<HostNotification>();
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.automation = takeAutomationAccess(options.env);
@@ -248,13 +250,19 @@ export class ChromiumHost implements DesktopHost {
   notificationsSupported = () => this.hasNotificationProgram() || this.firstWindow() !== null;
 
   createNotification(options: NotificationOptions): HostNotification {
-    if (this.hasNotificationProgram()) return notifySendNotification(options);
+    if (this.hasNotificationProgram()) {
+      const notification = notifySendNotification(options, () => this.notifySends.delete(notification));
+      this.notifySends.add(notification);
+      return notification;
+    }
+    // The page's notifications go with the page.
     return {
       show: () => {
         const window = this.firstWindow();
         if (!window) return options.onFailed();
         void window.showNotification(options.title, options.body, options.onClick, options.onFailed);
       },
+      close: () => undefined,
     };
   }
 
@@ -280,6 +288,7 @@ export class ChromiumHost implements DesktopHost {
     this.exiting = true;
     this.emit('quit', code);
     this.lock?.release();
+    for (const notification of this.notifySends) notification.close();
     const child = this.chromiumProcess;
     void closeBrowserThenExit({
       // Closing a DevTools connection leaves Chromium running: SIGTERM lets it save its profile and go.

@@ -111,20 +111,35 @@ export function revealInFileManager(target: string): Promise<string> {
   return xdgOpen(path.dirname(path.resolve(target)));
 }
 
-/** A desktop notification through notify-send, whose default action reports the click on its output. */
-export function notifySendNotification(options: NotificationOptions): HostNotification {
+/**
+ * A desktop notification through notify-send, whose default action reports the click on its output. `--wait`
+ * keeps the process alive while the notification shows; closing it ends that process. `onEnded` follows the
+ * process's end, whichever way.
+ */
+export function notifySendNotification(options: NotificationOptions, onEnded: () => void): HostNotification {
+  let child: ReturnType<typeof spawn> | null = null;
   return {
     show() {
-      void run('notify-send', [
-        '--app-name=Velto',
-        '--action=default=打开',
-        '--wait',
-        options.title,
-        options.body,
-      ]).then((result) => {
-        if (result.code !== 0) options.onFailed();
-        else if (result.stdout.trim() === 'default') options.onClick();
+      child = spawn(
+        'notify-send',
+        ['--app-name=Velto', '--action=default=打开', '--wait', options.title, options.body],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      let stdout = '';
+      child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+      child.once('error', () => {
+        onEnded();
+        options.onFailed();
       });
+      child.once('close', (code, signal) => {
+        onEnded();
+        if (signal) return;
+        if (code !== 0) options.onFailed();
+        else if (stdout.trim() === 'default') options.onClick();
+      });
+    },
+    close() {
+      if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     },
   };
 }

@@ -151,6 +151,7 @@ export class FakeClipboard implements HostClipboard {
 export interface FakeNotification extends HostNotification {
   options: NotificationOptions;
   shown: boolean;
+  closed: boolean;
 }
 
 export interface FakeHostOptions {
@@ -251,7 +252,9 @@ export class FakeHost implements DesktopHost {
     const notification: FakeNotification = {
       options,
       shown: false,
+      closed: false,
       show: () => void (notification.shown = true),
+      close: () => void (notification.closed = true),
     };
     this.notifications.push(notification);
     return notification;
