@@ -36,6 +36,7 @@ import {
 } from './services/cloudNetworkController.ts';
 import { DEFAULT_PELMORA_BASE, defaultAccountBase, officialURL } from './services/officialHosts.ts';
 import { createCopiedFileClipboard } from './services/copiedFileClipboard.ts';
+import { createDownloadsFolder, programOutput } from './services/downloadsFolder.ts';
 import { createFileSaver } from './services/fileSaver.ts';
 import { createSourcePolicies } from './services/sourcePolicies.ts';
 import { readURLBytes } from './services/urlBytes.ts';
@@ -342,7 +343,7 @@ async function startShell(): Promise<void> {
     host,
     parent: liveMainWindow,
     t: language.t,
-    downloadsDir: () => env.XDG_DOWNLOAD_DIR || join(homedir(), 'Downloads'),
+    downloadsDir: createDownloadsFolder({ env, home: homedir(), run: programOutput }),
     readBytes,
     fileSources: sources.fileSources,
     imageSources: sources.imageSources,

@@ -24,7 +24,7 @@ export function createFileSaver(options: {
   host: Pick<DesktopHost, 'showSaveDialog'>;
   parent: () => HostWindow | null;
   t: (text: string) => string;
-  downloadsDir: () => string;
+  downloadsDir: () => Promise<string>;
   readBytes: (url: string, allow: SourcePolicy) => Promise<URLBytes>;
   /** Sources `saveFile` may read: the pages' own data and the local backend's files. */
   fileSources: SourcePolicy;
@@ -34,10 +34,10 @@ export function createFileSaver(options: {
   bundledDownloadFolders: () => string[];
 }) {
   const { host, t } = options;
-  const ask = (title: string, name: string, filters: Array<{ name: string; extensions: string[] }>) =>
+  const ask = async (title: string, name: string, filters: Array<{ name: string; extensions: string[] }>) =>
     host.showSaveDialog(options.parent(), {
       title: t(title),
-      defaultPath: path.join(options.downloadsDir(), name),
+      defaultPath: path.join(await options.downloadsDir(), name),
       filters,
     });
 
