@@ -68,6 +68,7 @@ import type { ShellStream } from './sidecar/sidecarOutput.ts';
 import { createSidecarRecovery } from './sidecar/sidecarRecovery.ts';
 import { createSidecarSupervisor } from './sidecar/sidecarSupervisor.ts';
 import { createMainWindowFactory } from './window/mainWindow.ts';
+import { whenPageLoaded } from './window/whenPageLoaded.ts';
 import { createRendererFailure } from './window/rendererFailure.ts';
 import { startPageServer } from './window/pageServer.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
@@ -81,15 +82,6 @@ import { showProfileRestartPage, showProgressPage } from './restart/restartPages
 import { fetchSidecarAgentProfile } from './sidecar/agentProfileRead.ts';
 
 const VERSION = '0.1.0';
-
-/** Settles when the window's page ends its load, or the window closes first. */
-function whenPageLoaded(window: HostWindow): Promise<void> {
-  return new Promise((resolve) => {
-    window.on('did-finish-load', resolve);
-    window.on('did-fail-load', (failure) => failure.isMainFrame && resolve());
-    window.on('closed', resolve);
-  });
-}
 
 // Built, the shell runs from dist/desktop; from source, from desktop/.
 const installRoot = resolve(

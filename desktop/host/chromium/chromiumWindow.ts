@@ -217,8 +217,8 @@ export class ChromiumWindow implements HostWindow {
   }
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.events.on(event, listener);
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
+    return this.events.on(event, listener);
   }
   private emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
     this.events.emit(event, ...args);

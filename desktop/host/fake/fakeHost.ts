@@ -77,9 +77,11 @@ export class FakeWindow implements HostWindow {
   dispatchPageEvent = (name: string) => void this.pageEvents.push(name);
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.events.on(event, listener);
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
+    return this.events.on(event, listener);
   }
+
+  listenerCount = (event: keyof WindowEvents) => this.events.listenerCount(event);
 
   emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
     this.events.emit(event, ...args);
