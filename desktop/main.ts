@@ -269,6 +269,8 @@ async function startShell(): Promise<void> {
     echo: streams,
     reportFailure: reportDesktopFailure,
     onUnexpectedExit: (reason) => onUnexpectedExit(reason),
+    // The sync keeps running through later restarts; each start rearms its one timer.
+    onReady: () => cloudNetwork.start(),
   });
   supervisorReady = supervisor.ready;
 
@@ -637,7 +639,6 @@ async function startShell(): Promise<void> {
     }
     cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
     await ensureMainWindow('startup');
-    cloudNetwork.start();
     // The page reaches the backend only through the window's bridge, so the address alone shows a page
     // that is not connected: say so, and how to see the window itself.
     const where = host.headless

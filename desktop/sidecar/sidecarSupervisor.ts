@@ -40,7 +40,8 @@ export interface SidecarSupervisorOptions {
   isQuitting: () => boolean;
   echo: Record<'stdout' | 'stderr', ShellStream>;
   reportFailure: (kind: string, error: Error | null, details: Record<string, unknown>) => void;
-  onReady?: (ready: SidecarReady) => void;
+  /** Each successful start: the cloud network's periodic sync (re)starts here. */
+  onReady: (ready: SidecarReady) => void;
   /** An unexpected exit of a ready backend; the reason is the logged detail. */
   onUnexpectedExit: (reason: string) => void;
 }
@@ -160,7 +161,7 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
         forbiddenPIDs: [options.shellPid],
       });
       currentReady = ready;
-      options.onReady?.(ready);
+      options.onReady(ready);
       log(
         'Velto daemon startup completed.',
         `launcher_pid=${child.pid} daemon_pid=${ready.pid} launcher=${plan.command.direct ? 'direct' : 'dev-source'} url=${ready.url}`,
