@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { homedir, release, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createAppearanceController } from './appearance/appearanceController.ts';
 import { createBridgeMembers } from './bridge/bridgeMembers.ts';
@@ -43,6 +43,7 @@ import { readURLBytes } from './services/urlBytes.ts';
 import { createTaskCompletionNotifier, createTaskNotificationClick } from './services/taskNotifier.ts';
 import { createCrashSession } from './diagnostics/crashRecovery.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
+import { diagnosticContext } from './diagnostics/diagnosticContext.ts';
 import { createDiagnosticReporter } from './diagnostics/diagnosticReporter.ts';
 import { createDisabledUpdater } from './diagnostics/updater.ts';
 import { ChromiumHost } from './host/chromium/chromiumHost.ts';
@@ -61,6 +62,7 @@ import { createProjectFolderAuthorization } from './sidecar/projectFolderAuthori
 import {
   sidecarCommand,
   sidecarEnvironment,
+  sidecarExecutablePath,
   sidecarPort,
   sidecarReadyFilePath,
 } from './sidecar/sidecarLaunch.ts';
@@ -175,20 +177,39 @@ async function startShell(): Promise<void> {
     return;
   }
 
+  const launchContext = {
+    env,
+    platform: process.platform,
+    packaged: host.packaged,
+    installRoot,
+    resourcesDir,
+    exists: existsSync,
+  };
   const diagnosticsDir = join(userDataDir, 'diagnostics');
   let supervisorReady: () => unknown = () => null;
   const reporter = createDiagnosticReporter({
     directory: diagnosticsDir,
     enabled: host.packaged && env.VELTO_DIAGNOSTICS_DISABLED !== '1',
     now: () => new Date(clock.now()),
-    context: () => ({
-      app_version: VERSION,
-      platform: process.platform,
-      arch: process.arch,
-      node: process.versions.node,
-      sidecar_ready: Boolean(supervisorReady()),
-      window_created: Boolean(liveMainWindow()),
-    }),
+    context: () =>
+      diagnosticContext({
+        version: VERSION,
+        platform: process.platform,
+        arch: process.arch,
+        osRelease: release,
+        nodeVersion: process.versions.node,
+        env,
+        home: homedir(),
+        installRoot,
+        userDataDir,
+        tempDir: tmpdir,
+        sidecarExecutable: () => sidecarExecutablePath(launchContext),
+        exists: existsSync,
+        sidecarReady: () => Boolean(supervisorReady()),
+        windowCreated: () => Boolean(liveMainWindow()),
+        // Chromium runs with --disable-gpu on this host: rendering is always in software.
+        softwareRendering: true,
+      }),
   });
   const reportDesktopFailure = (kind: string, error: Error | null, details: Record<string, unknown>) => {
     const id = reporter.capture(kind, error, details);
@@ -226,15 +247,7 @@ async function startShell(): Promise<void> {
   const pageOrigin = new URL(pageAddress).origin;
 
   const accountBase = env.VELTO_AUTH_API_BASE || defaultAccountBase(host.packaged);
-  const backendCommand = () =>
-    sidecarCommand({
-      env,
-      platform: process.platform,
-      packaged: host.packaged,
-      installRoot,
-      resourcesDir,
-      exists: existsSync,
-    });
+  const backendCommand = () => sidecarCommand(launchContext);
   const backendEnvironment = () =>
     sidecarEnvironment({
       inherited: env,
