@@ -1,4 +1,6 @@
 import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -80,6 +82,25 @@ describe('desktop shell on Chromium', () => {
     const chromiumPids = await descendantsNamed(shell.child.pid!, /^(chromium|chrome)/);
     expect(chromiumPids.length).toBeGreaterThan(0);
     expect(await tcpListenPorts(chromiumPids)).toEqual([]);
+  });
+
+  it("lets the page's requests other than documents reach the HTTP cache, past the shell", async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    let hits = 0;
+    const server = createServer((_request, response) => {
+      hits += 1;
+      response.writeHead(200, { 'Content-Type': 'image/gif', 'Cache-Control': 'max-age=600' });
+      response.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/pixel.gif`;
+    // fetch, unlike an image, skips the page's memory cache: a second hit means no HTTP cache.
+    const load = () =>
+      page.evaluate((source) => fetch(source, { mode: 'no-cors' }).then(() => undefined), url);
+    await load();
+    await load();
+    server.close();
+    expect(hits).toBe(1);
   });
 
   it('answers the appearance read synchronously, refreshed after a change and in the next document', async () => {

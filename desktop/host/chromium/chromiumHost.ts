@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -180,8 +180,12 @@ export class ChromiumHost implements DesktopHost {
 
   showErrorBox(title: string, content: string): void {
     this.options.report(`${title}\n${content}`);
+    // Not waited for: a box the user has not closed must not hold the page's requests or the shell's timers.
     if (this.canShowDialogs()) {
-      spawnSync('zenity', ['--error', `--title=${title}`, `--text=${content}`], { stdio: 'ignore' });
+      spawn('zenity', ['--error', `--title=${title}`, `--text=${content}`], { stdio: 'ignore' }).on(
+        'error',
+        () => undefined,
+      );
     }
   }
 

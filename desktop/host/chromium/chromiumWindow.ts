@@ -65,15 +65,7 @@ export class ChromiumWindow implements HostWindow {
         isMainFrame: request.frame() === page.mainFrame(),
       });
     });
-    await page.route('**/*', async (route) => {
-      const request = route.request();
-      if (request.isNavigationRequest()) {
-        const isMainFrame = request.frame() === page.mainFrame();
-        // An aborted navigation leaves the current document in place instead of an error page.
-        if (!this.guard({ url: request.url(), isMainFrame })) return route.abort('aborted');
-      }
-      return route.fallback();
-    });
+    await this.guardDocumentRequests();
     await page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined);
     this.setBackgroundColor(options.backgroundColor);
     if (bridge) {
@@ -87,6 +79,30 @@ export class ChromiumWindow implements HostWindow {
       await this.registerDocumentValues();
       await page.addInitScript({ content: bridge.script });
     }
+  }
+
+  /**
+   * Only document requests stop in the shell, on the window's own DevTools session: every other request goes
+   * straight to the network (and the HTTP cache) without passing through the shell's event loop.
+   */
+  private async guardDocumentRequests(): Promise<void> {
+    const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const mainFrameId = frameTree.frame.id;
+    this.cdp.on('Fetch.requestPaused', (event) => {
+      const isMainFrame = event.frameId === mainFrameId;
+      // An aborted navigation leaves the current document in place instead of an error page.
+      const allowed = this.guard({ url: event.request.url, isMainFrame });
+      void (
+        allowed
+          ? this.cdp.send('Fetch.continueRequest', { requestId: event.requestId })
+          : this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+      ).catch(() => undefined);
+    });
+    await this.cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
   }
 
   /** Document values are defined by a script of their own, replaced on every change, that runs before the bridge. */
