@@ -12,6 +12,7 @@ import {
   waitFor,
   type RunningShell,
 } from '../test-support/shellProcess.ts';
+import { BRIDGE_VALUES } from '../desktop/bridge/bridgeScript.ts';
 import { descendantsNamed, tcpListenPorts } from '../test-support/processListeners.ts';
 
 interface BridgeValues {
@@ -145,6 +146,8 @@ describe('desktop shell on Chromium', () => {
     );
     expect(page.url().startsWith(shell.pageAddress)).toBe(true);
     expect(await frame.evaluate(() => 'veltoDesktop' in window)).toBe(false);
+    // Nothing of the main window's document scripts runs in a frame, not even its document values.
+    expect(await frame.evaluate((name) => name in window, BRIDGE_VALUES)).toBe(false);
     const forged = await frame.evaluate(() =>
       (
         window as unknown as { __veltoBridgeCall: (method: string, args: unknown[]) => Promise<unknown> }

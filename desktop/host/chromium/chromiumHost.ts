@@ -145,11 +145,40 @@ export class ChromiumHost implements DesktopHost {
     const context = this.context;
     if (!context || !this.browser) throw new Error('Chromium is not running');
     const session = await this.browser.newBrowserCDPSession();
-    const pageEvent = context.waitForEvent('page');
-    await session.send('Target.createTarget', { url: 'about:blank', newWindow: true, width, height });
-    const page = await pageEvent;
-    await session.detach().catch(() => undefined);
-    return page;
+    // The window is the page of the created target, not whichever page appears next.
+    const targetIdOf = async (page: Page) => {
+      const probe = await context.newCDPSession(page);
+      const { targetInfo } = await probe.send('Target.getTargetInfo');
+      await probe.detach().catch(() => undefined);
+      return targetInfo.targetId;
+    };
+    const matched = new Map<string, Page>();
+    let wanted = '';
+    let found: (page: Page) => void = () => undefined;
+    const created = new Promise<Page>((resolve) => (found = resolve));
+    const onPage = (page: Page) =>
+      void targetIdOf(page)
+        .then((targetId) => {
+          matched.set(targetId, page);
+          if (targetId === wanted) found(page);
+        })
+        .catch(() => undefined);
+    context.on('page', onPage);
+    try {
+      const { targetId } = await session.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        width,
+        height,
+      });
+      wanted = targetId;
+      const known = matched.get(targetId);
+      if (known) found(known);
+      return await created;
+    } finally {
+      context.off('page', onPage);
+      await session.detach().catch(() => undefined);
+    }
   }
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {

@@ -20,7 +20,7 @@ export class ChromiumWindow implements HostWindow {
   private guard: (request: NavigationRequest) => boolean = () => true;
   private newWindowHandler: (url: string) => void = () => undefined;
   private documentValues: Record<string, unknown> = {};
-  private valuesScript: { dispose(): Promise<void> } | null = null;
+  private valuesScript: string | null = null;
   private notificationBinding: Promise<unknown> | null = null;
   private nextNotificationId = 1;
   private notificationHandlers = new Map<number, { onClick: () => void; onFailed: () => void }>();
@@ -34,6 +34,8 @@ export class ChromiumWindow implements HostWindow {
 
   static async open(id: number, page: Page, options: WindowOptions): Promise<ChromiumWindow> {
     const cdp = await page.context().newCDPSession(page);
+    // Scripts for new documents are only run for a session whose page domain is on.
+    await cdp.send('Page.enable');
     const window = new ChromiumWindow(id, page, cdp, options.bridge);
     await window.wire(options);
     return window;
@@ -77,7 +79,7 @@ export class ChromiumWindow implements HostWindow {
         ),
       );
       await this.registerDocumentValues();
-      await page.addInitScript({ content: bridge.script });
+      await this.addMainFrameScript(bridge.script);
     }
   }
 
@@ -109,10 +111,26 @@ export class ChromiumWindow implements HostWindow {
   private async registerDocumentValues(): Promise<void> {
     if (!this.bridge) return;
     const previous = this.valuesScript;
-    this.valuesScript = await this.page.addInitScript({
-      content: `globalThis[${JSON.stringify(this.bridge.valuesGlobal)}] = ${JSON.stringify(this.documentValues)};`,
-    });
-    await previous?.dispose();
+    this.valuesScript = await this.addMainFrameScript(
+      `globalThis[${JSON.stringify(this.bridge.valuesGlobal)}] = ${JSON.stringify(this.documentValues)};`,
+    );
+    if (previous) {
+      await this.cdp
+        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })
+        .catch(() => undefined);
+    }
+  }
+
+  /**
+   * A script for each new document of this page's own process, on the window's session: frames of other sites
+   * live in processes of their own, which never receive it (the bridge's text holds the backend's token). It
+   * runs only in the top document; same-process frames see it return at once.
+   */
+  private async addMainFrameScript(source: string): Promise<string> {
+    const { identifier } = (await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `if (globalThis === globalThis.top) { ${source} }`,
+    })) as { identifier: string };
+    return identifier;
   }
 
   /** Runs a function in the page's main frame; the host uses it for platform services the page offers. */
