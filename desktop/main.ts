@@ -3,9 +3,9 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { homedir, release, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { createAppearanceController } from './appearance/appearanceController.ts';
 import { createBridgeMembers } from './bridge/bridgeMembers.ts';
 import {
@@ -51,7 +51,7 @@ import type { BridgeSender, HostWindow } from './host/host.ts';
 import type { TaskNotificationTarget } from './services/taskNotifier.ts';
 import type { SourcePolicy } from './services/urlBytes.ts';
 import { createLanguagePreferenceStore } from './language/languageFile.ts';
-import { createShellLanguage, type MessageCatalog } from './language/shellLanguage.ts';
+import { createShellLanguage } from './language/shellLanguage.ts';
 import { createConversationLinkStore } from './links/conversationLinks.ts';
 import { createSecondInstanceHandler } from './links/secondInstance.ts';
 import { queryActiveRuns } from './quit/activeRuns.ts';
@@ -75,6 +75,7 @@ import { createRendererFailure } from './window/rendererFailure.ts';
 import { startPageServer } from './window/pageServer.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 import { createMainWindowReplacement, rendererHash } from './window/windowReplacement.ts';
+import { mainWindowAnnouncement, readMessageCatalog, shellPaths } from './startup/shellPaths.ts';
 import { createStartupFailure } from './startup/startupFailure.ts';
 import { createConversationMove } from './restart/conversationMove.ts';
 import { createConversationMoveCommand } from './restart/conversationMoveCommand.ts';
@@ -85,22 +86,13 @@ import { fetchSidecarAgentProfile } from './sidecar/agentProfileRead.ts';
 
 const VERSION = '0.1.0';
 
-// Built, the shell runs from dist/desktop; from source, from desktop/.
-const installRoot = resolve(
-  import.meta.dirname,
-  import.meta.dirname.endsWith(join('dist', 'desktop')) ? '../..' : '..',
-);
-const rendererRoot = join(installRoot, 'dist', 'renderer');
-const resourcesDir = join(installRoot, 'desktop', 'resources');
-
-function readCatalog(): MessageCatalog {
-  return JSON.parse(
-    readFileSync(join(resourcesDir, 'localization', 'uiMessages.json'), 'utf8'),
-  ) as MessageCatalog;
-}
-
 async function startShell(): Promise<void> {
   const env = process.env;
+  const { installRoot, rendererRoot, resourcesDir, userDataDir } = shellPaths(
+    import.meta.dirname,
+    env,
+    homedir(),
+  );
   const clock = systemClock;
   const streams: Record<'stdout' | 'stderr', ShellStream> = {
     stdout: { stream: process.stdout, broken: false },
@@ -118,7 +110,7 @@ async function startShell(): Promise<void> {
   });
 
   // Language first: texts shown before any page exists must already be in the user's language.
-  const language = createShellLanguage(readCatalog());
+  const language = createShellLanguage(readMessageCatalog(resourcesDir));
 
   // Shell state, one event loop, no locking.
   let mainWindow: HostWindow | null = null;
@@ -132,7 +124,6 @@ async function startShell(): Promise<void> {
   // The first launch argument that is a conversation link becomes the pending link.
   host.argv.some((argument) => links.receive(argument));
 
-  const userDataDir = env.VELTO_DESKTOP_USER_DATA_DIR || join(homedir(), '.config', 'Velto');
   const log = createDesktopLog({
     userDataDir: () => userDataDir,
     clock: () => new Date(clock.now()),
@@ -652,12 +643,7 @@ async function startShell(): Promise<void> {
     }
     cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
     await ensureMainWindow('startup');
-    // The page reaches the backend only through the window's bridge, so the address alone shows a page
-    // that is not connected: say so, and how to see the window itself.
-    const where = host.headless
-      ? 'headless window: start with a display, or under xvfb-run, to see it'
-      : 'shown in the desktop window';
-    const announcement = `Velto main window page: ${pageAddress} (${where}; opened in an ordinary browser this page is not connected to the backend)\n`;
+    const announcement = mainWindowAnnouncement(pageAddress, host.headless);
     if (!streams.stdout.broken) process.stdout.write(announcement);
   } catch (error) {
     await createStartupFailure({
