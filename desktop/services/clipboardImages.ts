@@ -1,3 +1,4 @@
+import { errorMessage } from '../errorMessage.ts';
 import { chmod, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -46,7 +47,7 @@ export function createClipboardImages(options: {
       await options.clipboard.writeImage(bytes);
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: (error instanceof Error && error.message) || 'failed to copy image' };
+      return { ok: false, error: errorMessage(error, 'failed to copy image') };
     }
   }
 
@@ -76,7 +77,7 @@ export function createClipboardImages(options: {
       await writeFile(target, png, { mode: 0o600 });
       return { ok: true, attachment: { kind: 'image', path: target, name } };
     } catch (error) {
-      return { ok: false, error: (error instanceof Error && error.message) || 'failed to paste image' };
+      return { ok: false, error: errorMessage(error, 'failed to paste image') };
     }
   }
 

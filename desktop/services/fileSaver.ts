@@ -1,3 +1,4 @@
+import { errorMessage } from '../errorMessage.ts';
 import { access, copyFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DesktopHost, HostWindow } from '../host/host.ts';
@@ -16,7 +17,7 @@ const ALL_FILES = { name: 'All Files', extensions: ['*'] };
 
 const failed = (error: unknown): SaveResult => ({
   ok: false,
-  error: (error instanceof Error && error.message) || 'download failed',
+  error: errorMessage(error, 'download failed'),
 });
 
 /** `saveFile`, `saveUrl` and `saveBundledDownload`: bytes chosen by the page, written where the user chose. */

@@ -1,3 +1,4 @@
+import { errorMessage } from '../errorMessage.ts';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { LocalReadScope } from './localReadScope.ts';
@@ -47,7 +48,7 @@ export function createLocalImageReader(options: { scope: LocalReadScope }) {
         await handle.close();
       }
     } catch (error) {
-      return { ok: false, error: (error instanceof Error && error.message) || 'failed to read image' };
+      return { ok: false, error: errorMessage(error, 'failed to read image') };
     }
   };
 }
