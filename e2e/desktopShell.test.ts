@@ -104,6 +104,30 @@ describe('desktop shell on Chromium', () => {
     expect(hits).toBe(1);
   });
 
+  it('asks the shell for a new window instead of opening one', async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    const popups: Page[] = [];
+    page.context().on('page', (created) => popups.push(created));
+    const opened = await page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), {
+        href: 'ftp://example.invalid/b',
+        target: '_blank',
+      });
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      return window.open('ftp://example.invalid/a') === null;
+    });
+    expect(opened).toBe(true);
+    await waitFor(
+      'both refusals',
+      () =>
+        (shell.stderr().includes('ftp://example.invalid/b') || null) &&
+        (shell.stderr().includes('ftp://example.invalid/a') || null),
+    );
+    expect(popups).toEqual([]);
+  });
+
   it('answers the appearance read synchronously, refreshed after a change and in the next document', async () => {
     const page = await mainWindowPage(browser, shell.pageAddress);
     type Appearance = { mode: string | null; resolvedTheme: string };

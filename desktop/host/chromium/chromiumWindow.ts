@@ -9,6 +9,42 @@ function rgba(colour: string): { r: number; g: number; b: number; a: number } {
 }
 
 const NOTIFICATION_BINDING = 'veltoNotificationEvent';
+const NEW_WINDOW_BINDING = 'veltoNewWindowRequest';
+
+/** Turns window.open and clicks that would open another window into a request to the shell. */
+function newWindowScript(binding: string): string {
+  const install = (name: string) => {
+    const ask = (address: unknown) => {
+      if (address === undefined || address === null || address === '') return;
+      try {
+        void (globalThis as unknown as Record<string, (url: string) => Promise<void>>)[name]!(
+          new URL(String(address), location.href).href,
+        );
+      } catch {
+        // Not an address: nothing opens.
+      }
+    };
+    window.open = (address?: string | URL) => (ask(address), null);
+    const onClick = (event: MouseEvent) => {
+      const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!(anchor instanceof HTMLAnchorElement)) return;
+      const target = anchor.target.toLowerCase();
+      const newWindow =
+        event.type === 'auxclick' ||
+        event.shiftKey ||
+        event.ctrlKey ||
+        event.metaKey ||
+        (target !== '' && !['_self', '_top', '_parent'].includes(target));
+      if (!newWindow || event.defaultPrevented) return;
+      event.preventDefault();
+      ask(anchor.href);
+    };
+    // After the page's own handlers, which may have taken the click themselves.
+    addEventListener('click', onClick);
+    addEventListener('auxclick', (event) => event.button === 1 && onClick(event));
+  };
+  return `(${install.toString()})(${JSON.stringify(binding)});`;
+}
 /** Where the page keeps its live notifications. */
 export const NOTIFICATION_STORE = 'veltoNotifications';
 
@@ -52,11 +88,17 @@ export class ChromiumWindow implements HostWindow {
       this.destroyed = true;
       this.emit('closed');
     });
+    // Popups are asked for, not opened: the main document's window.open and links to other windows only hand
+    // their address to the shell. What still opens a window (a subframe, a form) is closed at once.
     page.on('popup', (popup) => {
       const url = popup.url();
       void popup.close().catch(() => undefined);
       this.newWindowHandler(url);
     });
+    await page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
+      if (source.frame === page.mainFrame()) this.newWindowHandler(String(url));
+    });
+    await this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING));
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest()) return;
       const description = request.failure()?.errorText ?? 'load failed';
