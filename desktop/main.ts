@@ -3,9 +3,9 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, rmSync } from 'node:fs';
+import { homedir, release, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createAppearanceController } from './appearance/appearanceController.ts';
 import { createBridgeMembers } from './bridge/bridgeMembers.ts';
 import {
@@ -37,12 +37,14 @@ import {
 } from './services/cloudNetworkController.ts';
 import { DEFAULT_PELMORA_BASE, defaultAccountBase, officialURL } from './services/officialHosts.ts';
 import { createCopiedFileClipboard } from './services/copiedFileClipboard.ts';
+import { createDownloadsFolder, programOutput } from './services/downloadsFolder.ts';
 import { createFileSaver } from './services/fileSaver.ts';
 import { createSourcePolicies } from './services/sourcePolicies.ts';
 import { readURLBytes } from './services/urlBytes.ts';
 import { createTaskCompletionNotifier, createTaskNotificationClick } from './services/taskNotifier.ts';
 import { createCrashSession } from './diagnostics/crashRecovery.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
+import { diagnosticContext } from './diagnostics/diagnosticContext.ts';
 import { createDiagnosticReporter } from './diagnostics/diagnosticReporter.ts';
 import { createDisabledUpdater } from './diagnostics/updater.ts';
 import { ChromiumHost } from './host/chromium/chromiumHost.ts';
@@ -50,16 +52,18 @@ import type { BridgeSender, HostWindow } from './host/host.ts';
 import type { TaskNotificationTarget } from './services/taskNotifier.ts';
 import type { SourcePolicy } from './services/urlBytes.ts';
 import { createLanguagePreferenceStore } from './language/languageFile.ts';
-import { createShellLanguage, type MessageCatalog } from './language/shellLanguage.ts';
+import { createShellLanguage } from './language/shellLanguage.ts';
 import { createConversationLinkStore } from './links/conversationLinks.ts';
 import { createSecondInstanceHandler } from './links/secondInstance.ts';
 import { queryActiveRuns } from './quit/activeRuns.ts';
 import { createQuitConfirmation } from './quit/quitConfirmation.ts';
 import { createQuitSequence, destroyWindowAndWait } from './quit/quitSequence.ts';
+import { handleQuitSignals } from './quit/quitSignals.ts';
 import { createProjectFolderAuthorization } from './sidecar/projectFolderAuthorization.ts';
 import {
   sidecarCommand,
   sidecarEnvironment,
+  sidecarExecutablePath,
   sidecarPort,
   sidecarReadyFilePath,
 } from './sidecar/sidecarLaunch.ts';
@@ -67,10 +71,13 @@ import type { ShellStream } from './sidecar/sidecarOutput.ts';
 import { createSidecarRecovery } from './sidecar/sidecarRecovery.ts';
 import { createSidecarSupervisor } from './sidecar/sidecarSupervisor.ts';
 import { createMainWindowFactory } from './window/mainWindow.ts';
+import { whenPageLoaded } from './window/whenPageLoaded.ts';
 import { createRendererFailure } from './window/rendererFailure.ts';
 import { startPageServer } from './window/pageServer.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 import { createMainWindowReplacement, rendererHash } from './window/windowReplacement.ts';
+import { mainWindowAnnouncement, readMessageCatalog, shellPaths } from './startup/shellPaths.ts';
+import { createStartupFailure } from './startup/startupFailure.ts';
 import { createConversationMove } from './restart/conversationMove.ts';
 import { createConversationMoveCommand } from './restart/conversationMoveCommand.ts';
 import { createConversationMoveReminder } from './restart/conversationMoveReminder.ts';
@@ -80,31 +87,13 @@ import { fetchSidecarAgentProfile } from './sidecar/agentProfileRead.ts';
 
 const VERSION = '0.1.0';
 
-/** Settles when the window's page ends its load, or the window closes first. */
-function whenPageLoaded(window: HostWindow): Promise<void> {
-  return new Promise((resolve) => {
-    window.on('did-finish-load', resolve);
-    window.on('did-fail-load', (failure) => failure.isMainFrame && resolve());
-    window.on('closed', resolve);
-  });
-}
-
-// Built, the shell runs from dist/desktop; from source, from desktop/.
-const installRoot = resolve(
-  import.meta.dirname,
-  import.meta.dirname.endsWith(join('dist', 'desktop')) ? '../..' : '..',
-);
-const rendererRoot = join(installRoot, 'dist', 'renderer');
-const resourcesDir = join(installRoot, 'desktop', 'resources');
-
-function readCatalog(): MessageCatalog {
-  return JSON.parse(
-    readFileSync(join(resourcesDir, 'localization', 'uiMessages.json'), 'utf8'),
-  ) as MessageCatalog;
-}
-
 async function startShell(): Promise<void> {
   const env = process.env;
+  const { installRoot, rendererRoot, resourcesDir, userDataDir } = shellPaths(
+    import.meta.dirname,
+    env,
+    homedir(),
+  );
   const clock = systemClock;
   const streams: Record<'stdout' | 'stderr', ShellStream> = {
     stdout: { stream: process.stdout, broken: false },
@@ -122,7 +111,7 @@ async function startShell(): Promise<void> {
   });
 
   // Language first: texts shown before any page exists must already be in the user's language.
-  const language = createShellLanguage(readCatalog());
+  const language = createShellLanguage(readMessageCatalog(resourcesDir));
 
   // Shell state, one event loop, no locking.
   let mainWindow: HostWindow | null = null;
@@ -136,7 +125,6 @@ async function startShell(): Promise<void> {
   // The first launch argument that is a conversation link becomes the pending link.
   host.argv.some((argument) => links.receive(argument));
 
-  const userDataDir = env.VELTO_DESKTOP_USER_DATA_DIR || join(homedir(), '.config', 'Velto');
   const log = createDesktopLog({
     userDataDir: () => userDataDir,
     clock: () => new Date(clock.now()),
@@ -181,20 +169,39 @@ async function startShell(): Promise<void> {
     return;
   }
 
+  const launchContext = {
+    env,
+    platform: process.platform,
+    packaged: host.packaged,
+    installRoot,
+    resourcesDir,
+    exists: existsSync,
+  };
   const diagnosticsDir = join(userDataDir, 'diagnostics');
   let supervisorReady: () => unknown = () => null;
   const reporter = createDiagnosticReporter({
     directory: diagnosticsDir,
     enabled: host.packaged && env.VELTO_DIAGNOSTICS_DISABLED !== '1',
     now: () => new Date(clock.now()),
-    context: () => ({
-      app_version: VERSION,
-      platform: process.platform,
-      arch: process.arch,
-      node: process.versions.node,
-      sidecar_ready: Boolean(supervisorReady()),
-      window_created: Boolean(liveMainWindow()),
-    }),
+    context: () =>
+      diagnosticContext({
+        version: VERSION,
+        platform: process.platform,
+        arch: process.arch,
+        osRelease: release,
+        nodeVersion: process.versions.node,
+        env,
+        home: homedir(),
+        installRoot,
+        userDataDir,
+        tempDir: tmpdir,
+        sidecarExecutable: () => sidecarExecutablePath(launchContext),
+        exists: existsSync,
+        sidecarReady: () => Boolean(supervisorReady()),
+        windowCreated: () => Boolean(liveMainWindow()),
+        // Chromium runs with --disable-gpu on this host: rendering is always in software.
+        softwareRendering: true,
+      }),
   });
   const reportDesktopFailure = (kind: string, error: Error | null, details: Record<string, unknown>) => {
     const id = reporter.capture(kind, error, details);
@@ -232,15 +239,7 @@ async function startShell(): Promise<void> {
   const pageOrigin = new URL(pageAddress).origin;
 
   const accountBase = env.VELTO_AUTH_API_BASE || defaultAccountBase(host.packaged);
-  const backendCommand = () =>
-    sidecarCommand({
-      env,
-      platform: process.platform,
-      packaged: host.packaged,
-      installRoot,
-      resourcesDir,
-      exists: existsSync,
-    });
+  const backendCommand = () => sidecarCommand(launchContext);
   const backendEnvironment = () =>
     sidecarEnvironment({
       inherited: env,
@@ -275,6 +274,8 @@ async function startShell(): Promise<void> {
     echo: streams,
     reportFailure: reportDesktopFailure,
     onUnexpectedExit: (reason) => onUnexpectedExit(reason),
+    // The sync keeps running through later restarts; each start rearms its one timer.
+    onReady: () => cloudNetwork.start(),
   });
   supervisorReady = supervisor.ready;
 
@@ -333,7 +334,7 @@ async function startShell(): Promise<void> {
     clipboard: host.clipboard,
     readBytes,
     imageSources: sources.imageSources,
-    tempDir: tmpdir,
+    userDataDir: () => userDataDir,
     now: clock.now,
     random: Math.random,
   });
@@ -341,7 +342,7 @@ async function startShell(): Promise<void> {
     host,
     parent: liveMainWindow,
     t: language.t,
-    downloadsDir: () => env.XDG_DOWNLOAD_DIR || join(homedir(), 'Downloads'),
+    downloadsDir: createDownloadsFolder({ env, home: homedir(), run: programOutput }),
     readBytes,
     fileSources: sources.fileSources,
     imageSources: sources.imageSources,
@@ -498,8 +499,6 @@ async function startShell(): Promise<void> {
     ensureMainWindow: (source) => ensureMainWindow(source),
     setReplacing: (replacing) => void (replacingMainWindow = replacing),
     showRestartFailure: (window, detail) => showRendererFailure(window, 'Velto 后端重启失败', detail, false),
-    showErrorBox: (title, content) => host.showErrorBox(title, content),
-    t: language.t,
     quit: () => host.quit(),
     flushDiagnostics: () => void reporter.flush(),
   });
@@ -568,7 +567,6 @@ async function startShell(): Promise<void> {
       log,
     }),
     showRendererFailure: (window, title, detail) => showRendererFailure(window, title, detail),
-    onEnded: () => quitSequence?.onConversationMoveEnded(),
   });
 
   let quitSequence: ReturnType<typeof createQuitSequence> | null = null;
@@ -630,7 +628,11 @@ async function startShell(): Promise<void> {
       relaunch: () => host.relaunch(),
     }),
   );
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => host.quit());
+  handleQuitSignals({
+    on: (signal, listener) => process.on(signal, listener),
+    markSystemSessionEnding: quitSequence.markSystemSessionEnding,
+    quit: () => host.quit(),
+  });
 
   // The platform: Chromium with its own profile under the user data folder.
   try {
@@ -643,32 +645,20 @@ async function startShell(): Promise<void> {
     }
     cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
     await ensureMainWindow('startup');
-    cloudNetwork.start();
-    // The page reaches the backend only through the window's bridge, so the address alone shows a page
-    // that is not connected: say so, and how to see the window itself.
-    const where = host.headless
-      ? 'headless window: start with a display, or under xvfb-run, to see it'
-      : 'shown in the desktop window';
-    const announcement = `Velto main window page: ${pageAddress} (${where}; opened in an ordinary browser this page is not connected to the backend)\n`;
+    const announcement = mainWindowAnnouncement(pageAddress, host.headless);
     if (!streams.stdout.broken) process.stdout.write(announcement);
   } catch (error) {
-    await failStartup(error as Error);
-  }
-
-  async function failStartup(error: Error): Promise<void> {
-    isQuitting = true;
-    log('Desktop startup failed:', error.stack ?? error.message);
-    await supervisor.stopSidecar();
-    quitSequence?.markSidecarStopped();
-    const text = [
-      language.t('请将以下信息提供给客服，以便定位启动问题。'),
-      language.tf('日志文件：{0}', desktopLogPath(userDataDir)),
-      error.message,
-    ].join('\n\n');
-    host.showErrorBox(language.t('Velto 启动失败'), text);
-    // A start that failed must not end with the exit code of success; the backend is already stopped.
-    crashSession.endSession();
-    host.exit(1);
+    await createStartupFailure({
+      host,
+      language,
+      log,
+      logPath: desktopLogPath(userDataDir),
+      isQuitting: () => isQuitting,
+      markQuitting: () => void (isQuitting = true),
+      stopSidecar: supervisor.stopSidecar,
+      markSidecarStopped: quitSequence.markSidecarStopped,
+      endCrashSession: crashSession.endSession,
+    })(error as Error);
   }
 }
 

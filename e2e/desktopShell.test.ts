@@ -1,4 +1,7 @@
-import { readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +12,8 @@ import {
   waitFor,
   type RunningShell,
 } from '../test-support/shellProcess.ts';
+import { BRIDGE_VALUES } from '../desktop/bridge/bridgeScript.ts';
+import { descendantsNamed, tcpListenPorts } from '../test-support/processListeners.ts';
 
 interface BridgeValues {
   apiBaseUrl: string;
@@ -74,6 +79,55 @@ describe('desktop shell on Chromium', () => {
     expect(await page.locator('#velto-startup-recovery, #velto-startup').count()).toBe(0);
   });
 
+  it("leaves the shell's Chromium listening on no TCP port", async () => {
+    const chromiumPids = await descendantsNamed(shell.child.pid!, /^(chromium|chrome)/);
+    expect(chromiumPids.length).toBeGreaterThan(0);
+    expect(await tcpListenPorts(chromiumPids)).toEqual([]);
+  });
+
+  it("lets the page's requests other than documents reach the HTTP cache, past the shell", async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    let hits = 0;
+    const server = createServer((_request, response) => {
+      hits += 1;
+      response.writeHead(200, { 'Content-Type': 'image/gif', 'Cache-Control': 'max-age=600' });
+      response.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/pixel.gif`;
+    // fetch, unlike an image, skips the page's memory cache: a second hit means no HTTP cache.
+    const load = () =>
+      page.evaluate((source) => fetch(source, { mode: 'no-cors' }).then(() => undefined), url);
+    await load();
+    await load();
+    server.close();
+    expect(hits).toBe(1);
+  });
+
+  it('asks the shell for a new window instead of opening one', async () => {
+    const page = await mainWindowPage(browser, shell.pageAddress);
+    const popups: Page[] = [];
+    page.context().on('page', (created) => popups.push(created));
+    const opened = await page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), {
+        href: 'ftp://example.invalid/b',
+        target: '_blank',
+      });
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      return window.open('ftp://example.invalid/a') === null;
+    });
+    expect(opened).toBe(true);
+    await waitFor(
+      'both refusals',
+      () =>
+        (shell.stderr().includes('ftp://example.invalid/b') || null) &&
+        (shell.stderr().includes('ftp://example.invalid/a') || null),
+    );
+    expect(popups).toEqual([]);
+  });
+
   it('answers the appearance read synchronously, refreshed after a change and in the next document', async () => {
     const page = await mainWindowPage(browser, shell.pageAddress);
     type Appearance = { mode: string | null; resolvedTheme: string };
@@ -116,6 +170,8 @@ describe('desktop shell on Chromium', () => {
     );
     expect(page.url().startsWith(shell.pageAddress)).toBe(true);
     expect(await frame.evaluate(() => 'veltoDesktop' in window)).toBe(false);
+    // Nothing of the main window's document scripts runs in a frame, not even its document values.
+    expect(await frame.evaluate((name) => name in window, BRIDGE_VALUES)).toBe(false);
     const forged = await frame.evaluate(() =>
       (
         window as unknown as { __veltoBridgeCall: (method: string, args: unknown[]) => Promise<unknown> }
@@ -175,5 +231,20 @@ describe('a start whose backend cannot start', () => {
     expect(await failing.exited).toBe(1);
     expect(failing.stderr()).toContain('Velto daemon exited before ready: code=1 signal=null');
     expect(failing.stderr()).toContain(join(failing.userDataDir, 'logs', 'desktop.log'));
+  });
+
+  it('takes a Ctrl+C while the backend starts for a quit: no failure box, exit code 0', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'velto-shell-home-'));
+    const neverReady = join(home, 'never-ready.sh');
+    await writeFile(neverReady, '#!/bin/sh\nexec sleep 60\n', { mode: 0o700 });
+    const starting = await launchShell({ home, env: { VELTO_BIN: neverReady }, waitForWindow: false });
+    await waitFor(
+      'the backend spawn',
+      () => starting.stderr().includes('Velto daemon spawn started.') || null,
+    );
+    starting.child.kill('SIGINT');
+    expect(await starting.exited).toBe(0);
+    expect(starting.stderr()).not.toContain('Desktop startup failed:');
+    expect(starting.stderr()).toContain('Desktop startup ended by the quit.');
   });
 });

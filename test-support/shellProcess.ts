@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -15,7 +16,10 @@ export interface RunningShell {
   stdout(): string;
   stderr(): string;
   exited: Promise<number | null>;
-  /** Attaches to the shell's Chromium, as a second DevTools client. */
+  /**
+   * Attaches to the shell's Chromium as a second DevTools client, through the socket and secret this launch
+   * handed the shell: a user's start opens no way in.
+   */
   connect(): Promise<Browser>;
   /** The backend pid of the latest "startup completed" log line. */
   daemonPid(): number;
@@ -69,6 +73,9 @@ async function chromiumInSourceLanguage(home: string): Promise<string> {
 export async function launchShell(options: LaunchShellOptions = {}): Promise<RunningShell> {
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'velto-shell-home-')));
   const userDataDir = join(home, 'user-data');
+  // The home folder is the test's own (0700), so the socket in it is reachable by this user only.
+  const automationSocket = join(home, `devtools-${randomBytes(4).toString('hex')}.sock`);
+  const automationSecret = randomBytes(32).toString('hex');
   const child = spawn(process.execPath, [SHELL_ENTRY, ...(options.args ?? [])], {
     env: {
       ...process.env,
@@ -79,6 +86,8 @@ export async function launchShell(options: LaunchShellOptions = {}): Promise<Run
       VELTO_HOME: join(home, 'velto-home'),
       VELTO_DESKTOP_USER_DATA_DIR: userDataDir,
       VELTO_HEADLESS: '1',
+      VELTO_AUTOMATION_SOCKET: automationSocket,
+      VELTO_AUTOMATION_SECRET: automationSecret,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -101,9 +110,9 @@ export async function launchShell(options: LaunchShellOptions = {}): Promise<Run
     stderr: () => stderr,
     exited,
     async connect() {
-      const active = await readFile(join(userDataDir, 'chromium-profile', 'DevToolsActivePort'), 'utf8');
-      const [port, path] = active.trim().split('\n');
-      return chromium.connectOverCDP(`ws://127.0.0.1:${port}${path}`);
+      return chromium.connectOverCDP(`ws+unix:${automationSocket}:/devtools`, {
+        headers: { 'x-velto-devtools-secret': automationSecret },
+      });
     },
     daemonPid() {
       const matches = [...stderr.matchAll(/Velto daemon startup completed\. .*daemon_pid=(\d+)/g)];

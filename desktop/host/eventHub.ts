@@ -6,9 +6,15 @@ type Listener = (...args: never[]) => void;
 export class EventHub<Events extends { [E in keyof Events]: Listener }> {
   private listeners: { [E in keyof Events]?: Array<Events[E]> } = {};
 
-  on<E extends keyof Events>(event: E, listener: Events[E]): void {
+  /** Adds a listener; answers what removes it again. */
+  on<E extends keyof Events>(event: E, listener: Events[E]): () => void {
     (this.listeners[event] ??= []).push(listener);
+    return () => {
+      this.listeners[event] = this.listeners[event]?.filter((candidate) => candidate !== listener);
+    };
   }
+
+  listenerCount = (event: keyof Events) => this.listeners[event]?.length ?? 0;
 
   emit<E extends keyof Events>(event: E, ...args: Parameters<Events[E]>): void {
     for (const listener of this.listeners[event] ?? [])

@@ -88,7 +88,8 @@ export interface HostWindow {
   setNavigationGuard(guard: (request: NavigationRequest) => boolean): void;
   /** Every request of the page for a new window is denied and handed here. */
   setNewWindowHandler(handler: (url: string) => void): void;
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void;
+  /** Adds a listener; answers what removes it again. */
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void;
 }
 
 export interface MessageBoxOptions {
@@ -125,6 +126,8 @@ export interface NotificationOptions {
 
 export interface HostNotification {
   show(): void;
+  /** Takes the notification away and ends whatever the platform keeps running for it. */
+  close(): void;
 }
 
 export interface ClipboardContent {

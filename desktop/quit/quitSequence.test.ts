@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
 import { FakeHost } from '../host/fake/fakeHost.ts';
@@ -5,6 +6,7 @@ import { createShellLanguage } from '../language/shellLanguage.ts';
 import { queryActiveRuns, summarizeActiveRuns } from './activeRuns.ts';
 import { createQuitConfirmation } from './quitConfirmation.ts';
 import { createQuitSequence } from './quitSequence.ts';
+import { handleQuitSignals } from './quitSignals.ts';
 
 const language = createShellLanguage({});
 
@@ -89,27 +91,37 @@ describe('quit sequence', () => {
     expect(host.exitCode).toBe(0);
   });
 
-  it('holds a quit during a conversation store move and runs it once the move has ended', async () => {
+  it('refuses a quit during a conversation store move, for good, but not during a system shutdown', async () => {
     let moving = true;
     const { host, sequence, stops } = setup({ moving: () => moving });
     host.quit();
     await vi.advanceTimersByTimeAsync(10);
-    expect([host.exitCode, stops.length]).toEqual([null, 0]);
     moving = false;
-    sequence.onConversationMoveEnded();
-    await vi.advanceTimersByTimeAsync(10);
-    expect([host.exitCode, stops.length]).toEqual([0, 1]);
-  });
-
-  it('refuses a quit during a conversation store move, but not during a system shutdown', async () => {
-    const { host, sequence, stops } = setup({ moving: () => true });
-    host.quit();
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(host.exitCode).toBeNull();
     expect(stops).toHaveLength(0);
+    moving = true;
     sequence.markSystemSessionEnding('shutdown');
     host.quit();
     await vi.advanceTimersByTimeAsync(10);
+    expect(host.exitCode).toBe(0);
+  });
+
+  it('takes SIGTERM for the end of the system session and SIGINT for a quit of the user', async () => {
+    const { host, sequence, logs } = setup({ moving: () => true, runs: running });
+    const signals = new EventEmitter();
+    handleQuitSignals({
+      on: (signal, listener) => signals.on(signal, listener),
+      markSystemSessionEnding: sequence.markSystemSessionEnding,
+      quit: () => host.quit(),
+    });
+    signals.emit('SIGINT');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(host.exitCode).toBeNull();
+    signals.emit('SIGTERM');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(logs).toContain('System session ending; quitting without confirmation. source=shutdown');
+    expect(host.messageBoxes).toHaveLength(0);
     expect(host.exitCode).toBe(0);
   });
 

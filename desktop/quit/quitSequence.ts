@@ -51,7 +51,6 @@ export function createQuitSequence(options: QuitSequenceOptions) {
   let systemSessionEnding = false;
   let cleanup: Promise<void> | null = null;
   let deadline: ReturnType<typeof setTimeout> | undefined;
-  let quitHeldByMove = false;
 
   async function prepareRenderersForQuit(): Promise<void> {
     options.disposeInAppBrowser();
@@ -87,9 +86,8 @@ export function createQuitSequence(options: QuitSequenceOptions) {
   }
 
   function onBeforeQuit(request: QuitRequest): void {
+    // Refused, not held: a quit that came back after the move would catch a user who since cancelled it.
     if (options.isConversationMoveInProgress() && !systemSessionEnding && !options.isQuitting()) {
-      // Held, not dropped: the quit goes on once the move has ended.
-      quitHeldByMove = true;
       request.preventDefault();
       return;
     }
@@ -119,12 +117,6 @@ export function createQuitSequence(options: QuitSequenceOptions) {
     /** For quits that stop the backend themselves (a failed start, an update install). */
     markSidecarStopped: () => void (sidecarStopped = true),
     clearDeadline: () => clock.clearTimeout(deadline),
-    /** Called when a conversation move ends: a quit asked for meanwhile runs now. */
-    onConversationMoveEnded(): void {
-      if (!quitHeldByMove) return;
-      quitHeldByMove = false;
-      host.quit();
-    },
     isSystemSessionEnding: () => systemSessionEnding,
     markSystemSessionEnding(source: string): void {
       if (systemSessionEnding) return;

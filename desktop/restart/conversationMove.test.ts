@@ -55,7 +55,6 @@ async function setup(overrides: Partial<ConversationMoveOptions> = {}) {
     showRendererFailure: async (_window, title, detail) => {
       failures.push(`${title}: ${detail} (moving=${move.isInProgress()})`);
     },
-    onEnded: () => void steps.push('ended'),
     ...overrides,
   });
   return { move, host, steps, failures, inProgress: () => inProgressDuringCommand };
@@ -84,7 +83,6 @@ describe('conversation store move', () => {
       'replace 1 #/settings/storage conversation-migration',
       'log Conversation migration completed. pid=2',
       `reminder 2 ${MOVED}`,
-      'ended',
     ]);
     expect(inProgress()).toBe(true);
     expect(move.isInProgress()).toBe(false);
@@ -98,7 +96,7 @@ describe('conversation store move', () => {
     if (folder) host.folderAnswers.push(folder);
     host.messageBoxAnswers.push(...answers);
     await expect(move.moveConversations()).resolves.toEqual({});
-    expect(steps).toEqual(['ended']);
+    expect(steps).toEqual([]);
   });
 
   it.each([

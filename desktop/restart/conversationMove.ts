@@ -29,8 +29,6 @@ export interface ConversationMoveOptions {
   showReminder: (ready: SidecarReady, move: ConversationMoveResult) => Promise<void>;
   /** The page failure dialog; the application quits when it closes. */
   showRendererFailure: (window: HostWindow, title: string, detail: string) => Promise<void>;
-  /** Runs whenever a move that had begun has ended, in every outcome. */
-  onEnded: () => void;
 }
 
 function parseMoveResult(output: string): ConversationMoveResult {
@@ -127,7 +125,6 @@ export function createConversationMove(options: ConversationMoveOptions) {
       }
     } finally {
       inProgress = false;
-      options.onEnded();
     }
     return {};
   }

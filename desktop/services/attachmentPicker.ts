@@ -1,3 +1,4 @@
+import { imageMediaType } from './imageTypes.ts';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { DesktopHost, HostWindow, OpenDialogOptions } from '../host/host.ts';
@@ -9,14 +10,6 @@ export interface PickedAttachment {
   path: string;
   name: string;
 }
-
-export const IMAGE_ATTACHMENT_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.png',
-  '.jpg',
-  '.jpeg',
-  '.gif',
-  '.webp',
-]);
 
 export function normalizeAttachmentMode(input: unknown): AttachmentMode {
   const text =
@@ -54,7 +47,7 @@ export function attachmentDialogProperties(
 export async function attachmentKindForPath(target: string): Promise<PickedAttachment['kind']> {
   const status = await stat(target).catch(() => null);
   if (status?.isDirectory()) return 'folder';
-  if (status && IMAGE_ATTACHMENT_EXTENSIONS.has(path.extname(target).toLowerCase())) return 'image';
+  if (status && imageMediaType(target)) return 'image';
   return 'file';
 }
 

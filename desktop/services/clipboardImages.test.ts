@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -20,7 +28,7 @@ function setup() {
     clipboard,
     readBytes: (url, allow) => readURLBytes(url, { allow, fetch }),
     imageSources: () => true,
-    tempDir: () => temp,
+    userDataDir: () => temp,
     now: () => NOW,
     random: () => 0.5,
   });
@@ -28,14 +36,14 @@ function setup() {
 }
 
 describe('clipboard images', () => {
-  it('keeps a pasted image as a private PNG and removes pasted images older than a day', async () => {
+  it('keeps a pasted image as a private PNG in a private folder and removes pasted images older than a day', async () => {
     const { temp, clipboard, images } = setup();
     await expect(images.pasteImageFromClipboard()).resolves.toEqual({
       ok: false,
       error: 'clipboard does not contain an image',
     });
     const folder = join(temp, CLIPBOARD_IMAGE_FOLDER);
-    mkdirSync(folder);
+    mkdirSync(folder, { mode: 0o777 });
     const old = join(folder, 'clipboard-1-old.png');
     writeFileSync(old, 'x');
     const stale = (NOW - CLIPBOARD_IMAGE_MAX_AGE_MS - 1000) / 1000;
@@ -48,6 +56,7 @@ describe('clipboard images', () => {
     });
     expect(new Uint8Array(readFileSync(join(folder, name)))).toEqual(PNG);
     expect(existsSync(old)).toBe(false);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
   });
 
   it('copies image bytes from a local path and refuses bytes that are no image', async () => {

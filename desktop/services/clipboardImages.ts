@@ -1,4 +1,5 @@
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { errorMessage } from '../errorMessage.ts';
+import { chmod, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HostClipboard } from '../host/host.ts';
@@ -29,11 +30,12 @@ export function createClipboardImages(options: {
   clipboard: Pick<HostClipboard, 'writeImage' | 'readImagePNG'>;
   readBytes: (url: string, allow: SourcePolicy) => Promise<URLBytes>;
   imageSources: SourcePolicy;
-  tempDir: () => string;
+  /** The user's own data folder: a shared temporary folder could be pre-created by another local user. */
+  userDataDir: () => string;
   now: () => number;
   random: () => number;
 }) {
-  const folder = () => path.join(options.tempDir(), CLIPBOARD_IMAGE_FOLDER);
+  const folder = () => path.join(options.userDataDir(), CLIPBOARD_IMAGE_FOLDER);
 
   async function copyImage(source: unknown): Promise<ImageResult> {
     const text = typeof source === 'string' ? source.trim() : '';
@@ -45,7 +47,7 @@ export function createClipboardImages(options: {
       await options.clipboard.writeImage(bytes);
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: (error instanceof Error && error.message) || 'failed to copy image' };
+      return { ok: false, error: errorMessage(error, 'failed to copy image') };
     }
   }
 
@@ -63,6 +65,8 @@ export function createClipboardImages(options: {
       const png = await options.clipboard.readImagePNG();
       if (png.length === 0) return { ok: false, error: 'clipboard does not contain an image' };
       await mkdir(folder(), { recursive: true, mode: 0o700 });
+      // mkdir keeps the mode of a folder that already exists.
+      await chmod(folder(), 0o700);
       await removeOldImages();
       const suffix = Array.from(
         { length: 6 },
@@ -73,7 +77,7 @@ export function createClipboardImages(options: {
       await writeFile(target, png, { mode: 0o600 });
       return { ok: true, attachment: { kind: 'image', path: target, name } };
     } catch (error) {
-      return { ok: false, error: (error instanceof Error && error.message) || 'failed to paste image' };
+      return { ok: false, error: errorMessage(error, 'failed to paste image') };
     }
   }
 

@@ -1,3 +1,4 @@
+import { imageMediaType } from './imageTypes.ts';
 import type { Stats } from 'node:fs';
 import path from 'node:path';
 import type { HostClipboard } from '../host/host.ts';
@@ -19,8 +20,6 @@ interface CopiedEntry {
   html: string;
   attachment: CopiedAttachment;
 }
-
-const IMAGE_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
 
 function reasonOf(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | null)?.code;
@@ -61,7 +60,7 @@ export function createCopiedFileClipboard(options: {
     } catch {
       return { ok: false, reason: 'clipboard-error' };
     }
-    const kind = IMAGE_EXTENSIONS.has(path.extname(target).toLowerCase()) ? 'image' : 'file';
+    const kind = imageMediaType(target) ? 'image' : 'file';
     entry = { token, displayText: text, html, attachment: { kind, path: target, name: fileName } };
     return { ok: true, token };
   }

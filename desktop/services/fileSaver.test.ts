@@ -25,7 +25,7 @@ function setup() {
     host,
     parent: () => null,
     t: (text) => text,
-    downloadsDir: () => join(root, 'Downloads'),
+    downloadsDir: async () => join(root, 'Downloads'),
     readBytes: (url, allow) => readURLBytes(url, { allow, fetch }),
     fileSources: (url) => url.protocol === 'data:' || url.origin === BACKEND,
     imageSources: (url) => url.protocol !== 'file:',

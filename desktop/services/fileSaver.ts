@@ -1,3 +1,4 @@
+import { errorMessage } from '../errorMessage.ts';
 import { access, copyFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DesktopHost, HostWindow } from '../host/host.ts';
@@ -16,7 +17,7 @@ const ALL_FILES = { name: 'All Files', extensions: ['*'] };
 
 const failed = (error: unknown): SaveResult => ({
   ok: false,
-  error: (error instanceof Error && error.message) || 'download failed',
+  error: errorMessage(error, 'download failed'),
 });
 
 /** `saveFile`, `saveUrl` and `saveBundledDownload`: bytes chosen by the page, written where the user chose. */
@@ -24,7 +25,7 @@ export function createFileSaver(options: {
   host: Pick<DesktopHost, 'showSaveDialog'>;
   parent: () => HostWindow | null;
   t: (text: string) => string;
-  downloadsDir: () => string;
+  downloadsDir: () => Promise<string>;
   readBytes: (url: string, allow: SourcePolicy) => Promise<URLBytes>;
   /** Sources `saveFile` may read: the pages' own data and the local backend's files. */
   fileSources: SourcePolicy;
@@ -34,10 +35,10 @@ export function createFileSaver(options: {
   bundledDownloadFolders: () => string[];
 }) {
   const { host, t } = options;
-  const ask = (title: string, name: string, filters: Array<{ name: string; extensions: string[] }>) =>
+  const ask = async (title: string, name: string, filters: Array<{ name: string; extensions: string[] }>) =>
     host.showSaveDialog(options.parent(), {
       title: t(title),
-      defaultPath: path.join(options.downloadsDir(), name),
+      defaultPath: path.join(await options.downloadsDir(), name),
       filters,
     });
 

@@ -1,13 +1,13 @@
+import { errorMessage } from '../errorMessage.ts';
+import { EXTERNAL_SCHEMES } from '../links/externalSchemes.ts';
 import type { DesktopHost } from '../host/host.ts';
 import { resolveOpenPath, type OpenPathFileSystem } from './openPathPolicy.ts';
 
 export type OpenResult = { ok: true } | { ok: false; error: string };
 
-const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
 const failure = (error: unknown, fallback: string): OpenResult => ({
   ok: false,
-  error: (error instanceof Error && error.message) || fallback,
+  error: errorMessage(error, fallback),
 });
 
 /** `openPath` and `openExternalURL`: every open request of the pages passes the same open-path policy. */

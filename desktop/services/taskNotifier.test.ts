@@ -69,6 +69,12 @@ describe('task completion notifier', () => {
     await expect(notifier.show({ ...run, runId: 'r3' })).resolves.toEqual({ shown: false });
   });
 
+  it('closes the oldest live notification once more than a hundred are shown', async () => {
+    const { host, notifier } = await setup();
+    for (let index = 0; index <= 100; index += 1) await notifier.show({ ...run, runId: `r${index}` });
+    expect(host.notifications.filter((notification) => notification.closed)).toEqual([host.notifications[0]]);
+  });
+
   it('shows nothing without a main window', async () => {
     const { notifier, closeWindow } = await setup();
     closeWindow();

@@ -27,10 +27,15 @@ function kindOf(value: unknown): TaskNotificationKind | null {
   return typeof value === 'string' && value in TEXTS ? (value as TaskNotificationKind) : null;
 }
 
-/** Drops the oldest entries of an insertion-ordered collection beyond its bound. */
-function bound(collection: Set<string> | Map<string, unknown>, limit: number): void {
+/** Drops the oldest entries of an insertion-ordered collection beyond its bound, handing each to `onDrop`. */
+function bound<K, V>(
+  collection: Set<K> | Map<K, V>,
+  limit: number,
+  onDrop: (key: K) => void = () => undefined,
+): void {
   for (const key of collection.keys()) {
     if (collection.size <= limit) return;
+    onDrop(key);
     collection.delete(key);
   }
 }
@@ -83,7 +88,8 @@ export function createTaskCompletionNotifier(options: {
         onFailed: () => void live.delete(key),
       });
       live.set(key, notification);
-      bound(live, MAX_LIVE_NOTIFICATIONS);
+      // A notification beyond the bound is taken away, not only forgotten: its notify-send would live on.
+      bound(live, MAX_LIVE_NOTIFICATIONS, (oldest) => live.get(oldest)?.close());
       notification.show();
       return { shown: true };
     } catch {

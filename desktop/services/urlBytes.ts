@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises';
+import { readFileBounded } from './boundedFileRead.ts';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,20 +15,6 @@ export interface URLBytes {
 export type SourcePolicy = (url: URL) => Promise<boolean> | boolean;
 
 const tooLarge = () => new Error(`download failed: larger than ${MAX_TRANSFER_BYTES} bytes`);
-
-async function readFileBounded(target: string, limit: number): Promise<Uint8Array> {
-  const handle = await open(target, 'r');
-  try {
-    const status = await handle.stat();
-    if (!status.isFile()) throw new Error('not a file');
-    if (status.size > limit) throw tooLarge();
-    const bytes = Buffer.alloc(status.size);
-    const { bytesRead } = await handle.read(bytes, 0, status.size, 0);
-    return bytes.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
 
 async function readBodyBounded(response: Response, limit: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
@@ -58,7 +44,7 @@ export async function readURLBytes(
   if (url.protocol === 'file:') {
     const target = fileURLToPath(url);
     return {
-      bytes: await readFileBounded(target, limit),
+      bytes: await readFileBounded(target, limit, tooLarge),
       contentType: '',
       sourceName: path.basename(target),
     };

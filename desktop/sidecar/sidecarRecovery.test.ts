@@ -30,8 +30,6 @@ async function setup(overrides: Partial<SidecarRecoveryOptions> = {}) {
     },
     setReplacing: () => undefined,
     showRestartFailure: async () => undefined,
-    showErrorBox: (title, content) => host.showErrorBox(title, content),
-    t: (source) => source,
     quit: () => host.quit(),
     flushDiagnostics: () => undefined,
     ...overrides,
@@ -76,13 +74,14 @@ describe('sidecar recovery', () => {
     expect(host.calls).toContain('quit');
   });
 
-  it('does not leave an invisible app behind when the failure comes after the old window is gone', async () => {
+  it('carries on without a dialog when the failure comes after the old window is gone', async () => {
     const { recovery, host } = await setup({
       ensureMainWindow: () => Promise.reject(new Error('window creation failed')),
     });
     void recovery.recover('exit');
     await vi.advanceTimersByTimeAsync(300);
-    expect(host.errorBoxes).toEqual([{ title: 'Velto 后端重启失败', content: 'window creation failed' }]);
-    expect(host.calls).toContain('quit');
+    expect(host.errorBoxes).toEqual([]);
+    expect(host.messageBoxes).toEqual([]);
+    expect(host.calls).not.toContain('quit');
   });
 });

@@ -17,9 +17,6 @@ export interface SidecarRecoveryOptions {
   ensureMainWindow: (source: string) => Promise<unknown>;
   setReplacing: (replacing: boolean) => void;
   showRestartFailure: (window: HostWindow, detail: string) => Promise<void>;
-  /** Shown when no window is left to carry the failure dialog. */
-  showErrorBox: (title: string, content: string) => void;
-  t: (source: string) => string;
   quit: () => void;
   flushDiagnostics: () => void;
 }
@@ -59,13 +56,12 @@ export function createSidecarRecovery(options: SidecarRecoveryOptions) {
     } catch (error) {
       const detail = (error as Error).stack ?? String(error);
       log('Velto daemon restart failed:', detail);
+      // Without the old window there is nothing to show the failure on: the shell goes on without a main
+      // window until the next request for one.
       if (oldWindow && !oldWindow.isDestroyed()) {
         await options.showRestartFailure(oldWindow, (error as Error).message ?? String(error));
-      } else {
-        // The old window is gone: without this box the app would live on invisibly, holding the lock.
-        options.showErrorBox(options.t('Velto 后端重启失败'), (error as Error).message ?? String(error));
+        failureShown = true;
       }
-      failureShown = true;
     } finally {
       inProgress = false;
       const queued = queuedReason;

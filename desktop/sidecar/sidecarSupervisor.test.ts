@@ -11,6 +11,7 @@ function setup(
   const children: FakeChildProcess[] = [];
   const logs: string[] = [];
   const unexpected: string[] = [];
+  const readies: number[] = [];
   let attempt = 0;
   const options: SidecarSupervisorOptions = {
     plan: () => ({
@@ -44,8 +45,9 @@ function setup(
     },
     reportFailure: () => undefined,
     onUnexpectedExit: (reason) => void unexpected.push(reason),
+    onReady: (ready) => void readies.push(ready.pid),
   };
-  return { supervisor: createSidecarSupervisor(options), children, logs, unexpected, files };
+  return { supervisor: createSidecarSupervisor(options), children, logs, unexpected, files, readies };
 }
 
 const writeReady = (child: FakeChildProcess, files: Map<string, string>, readyFile: string) =>
@@ -112,8 +114,23 @@ describe('sidecar supervisor', () => {
     await expect(supervisor.stopSidecar()).resolves.toBeUndefined();
   });
 
+  it('refuses the ready record of a child that a stop took away during its start', async () => {
+    let files: Map<string, string> | null = null;
+    let readyFile = '';
+    const { supervisor, children } = setup((_child, all, path) => ((files = all), (readyFile = path)), false);
+    const start = supervisor.startSidecar();
+    const outcome = expect(start).rejects.toThrow('Velto daemon was stopped before it was ready');
+    await vi.advanceTimersByTimeAsync(150);
+    void supervisor.stopSidecar();
+    writeReady(children[0]!, files!, readyFile);
+    await vi.advanceTimersByTimeAsync(150);
+    await outcome;
+    expect(supervisor.ready()).toBeNull();
+    expect(children).toHaveLength(1);
+  });
+
   it('reports an unexpected exit of a ready backend, and not an expected one', async () => {
-    const { supervisor, children, unexpected, logs } = setup(writeReady);
+    const { supervisor, children, unexpected, logs, readies } = setup(writeReady);
     await supervisor.startSidecar();
     children[0]!.exit(null, 'SIGKILL');
     expect(unexpected).toEqual(['pid=100 code=null signal=SIGKILL']);
@@ -122,5 +139,6 @@ describe('sidecar supervisor', () => {
     await supervisor.stopSidecar();
     expect(unexpected).toHaveLength(1);
     expect(logs).toContain('Velto daemon stopped: pid=101 code=null signal=SIGTERM');
+    expect(readies).toEqual([100, 101]);
   });
 });

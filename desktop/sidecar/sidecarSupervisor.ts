@@ -40,7 +40,8 @@ export interface SidecarSupervisorOptions {
   isQuitting: () => boolean;
   echo: Record<'stdout' | 'stderr', ShellStream>;
   reportFailure: (kind: string, error: Error | null, details: Record<string, unknown>) => void;
-  onReady?: (ready: SidecarReady) => void;
+  /** Each successful start: the cloud network's periodic sync (re)starts here. */
+  onReady: (ready: SidecarReady) => void;
   /** An unexpected exit of a ready backend; the reason is the logged detail. */
   onUnexpectedExit: (reason: string) => void;
 }
@@ -70,6 +71,8 @@ function streamClosed(
     });
   });
 }
+
+export const SIDECAR_STOPPED_DURING_START = 'Velto daemon was stopped before it was ready';
 
 /** Finds, starts, watches and stops the local backend; the ready record is the only sign of a usable one. */
 export function createSidecarSupervisor(options: SidecarSupervisorOptions): SidecarSupervisor {
@@ -144,6 +147,8 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
     child.once('exit', (code, signal) => handleExit(child, code, signal));
     try {
       const raw = await waitForReadyFile({ path: plan.readyFile, child, clock, readFile: options.readFile });
+      // A stop during the start took this child away: its record would stand for a backend already going.
+      if (child !== currentChild) throw new Error(SIDECAR_STOPPED_DURING_START);
       if (!plan.command.direct) {
         const provisional = Number((raw as { pid?: unknown } | null)?.pid);
         if (isPositivePid(provisional) && provisional !== options.shellPid) {
@@ -156,14 +161,14 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
         forbiddenPIDs: [options.shellPid],
       });
       currentReady = ready;
-      options.onReady?.(ready);
+      options.onReady(ready);
       log(
         'Velto daemon startup completed.',
         `launcher_pid=${child.pid} daemon_pid=${ready.pid} launcher=${plan.command.direct ? 'direct' : 'dev-source'} url=${ready.url}`,
       );
       return ready;
     } catch (error) {
-      await stopSidecar();
+      if (child === currentChild) await stopSidecar();
       if (isSidecarExitBeforeReady(error)) await streamClosed(child.stderr, clock, STDERR_CLOSE_WAIT_MS);
       throw withDaemonFatalReason(error, output.stderrTail());
     } finally {

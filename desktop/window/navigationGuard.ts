@@ -1,3 +1,4 @@
+import { EXTERNAL_SCHEMES } from '../links/externalSchemes.ts';
 import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -63,8 +64,6 @@ export function isAllowedRendererNavigation(
       return false;
   }
 }
-
-const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 /** A refused address opens in the system's handler only for ordinary web, mail and phone links. */
 export function openExternalRendererURL(

@@ -44,17 +44,11 @@ export function chromiumArguments(options: {
     '--disable-component-update',
     '--disable-sync',
     `--user-data-dir=${options.profileDir}`,
-    '--remote-debugging-port=0',
-    '--remote-debugging-address=127.0.0.1',
+    // The protocol on fds 3 and 4 only: a DevTools port would hand the page's token to any local process.
+    '--remote-debugging-pipe',
   ];
   if (options.isRoot) flags.push('--no-sandbox');
   if (options.headless) flags.push('--headless=new');
   flags.push('about:blank');
   return flags;
-}
-
-const DEVTOOLS_LINE = /DevTools listening on (ws:\/\/\S+)/;
-
-export function devToolsAddress(stderrText: string): string | null {
-  return DEVTOOLS_LINE.exec(stderrText)?.[1] ?? null;
 }

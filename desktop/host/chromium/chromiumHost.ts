@@ -1,10 +1,8 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { basename } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {
   DesktopHost,
-  HostNotification,
   NotificationOptions,
   OpenDialogOptions,
   SaveDialogOptions,
@@ -16,25 +14,19 @@ import type {
   WindowOptions,
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
-import { chromiumArguments, devToolsAddress, findChromium, isHeadless } from './chromiumFlags.ts';
+import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
+import { chromiumArguments, findChromium, isHeadless } from './chromiumFlags.ts';
+import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
 import { ChromiumWindow } from './chromiumWindow.ts';
 import { registerLinkSchemeOnLinux } from './linkScheme.ts';
-import {
-  commandExists,
-  notifySendNotification,
-  revealInFileManager,
-  showZenityMessageBox,
-  xdgOpen,
-  zenityOpen,
-  zenitySave,
-} from './linuxDesktopTools.ts';
+import { revealInFileManager, xdgOpen } from './linuxDesktopTools.ts';
+import { createChromiumDialogs } from './chromiumDialogs.ts';
+import { createChromiumNotifications } from './chromiumNotifications.ts';
+import { openAppWindowPage } from './openAppWindowPage.ts';
 import { createPageClipboard } from './pageClipboard.ts';
-import { createPickerEntries, type PickerEntries, type PickerEntriesOptions } from './pickerEntries.ts';
-import { pickerTexts, runPickerPage, type PickerRequest } from './pickerPage.ts';
+import { createPickerEntries, type PickerEntriesOptions } from './pickerEntries.ts';
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
-
-const DEVTOOLS_WAIT_MS = 30_000;
 
 export interface ChromiumHostOptions {
   env: NodeJS.ProcessEnv;
@@ -42,14 +34,11 @@ export interface ChromiumHostOptions {
   /** Writes one line for the user on the shell's standard error. */
   report: (line: string) => void;
   exitProcess: (code: number) => void;
-  /** The folders the shell's own picker page may show, when no desktop picker can be shown. */
   /** What the shell's own picker page may browse, and where it opens. */
   picker: PickerEntriesOptions;
   /** The shell's texts in its current language, for the pages the host shows itself. */
   t: (source: string) => string;
 }
-
-const PICKER_SIZE = { width: 720, height: 560 };
 
 class ChromiumNativeTheme implements NativeTheme {
   themeSource: 'system' | 'light' | 'dark' = 'system';
@@ -78,11 +67,21 @@ export class ChromiumHost implements DesktopHost {
   private readyWaiters: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
   private lock: SingleInstanceLock | null = null;
   private exiting = false;
-  private readonly pickerEntries: PickerEntries;
+  private readonly dialogs: ReturnType<typeof createChromiumDialogs>;
+  private readonly notifications: ReturnType<typeof createChromiumNotifications>;
+  private readonly automation: AutomationAccess | null;
 
   constructor(private readonly options: ChromiumHostOptions) {
+    this.automation = takeAutomationAccess(options.env);
     this.headless = isHeadless(options.env);
-    this.pickerEntries = createPickerEntries(options.picker);
+    this.dialogs = createChromiumDialogs({
+      env: options.env,
+      report: options.report,
+      t: options.t,
+      pickerEntries: createPickerEntries(options.picker),
+      openPage: this.openPage,
+    });
+    this.notifications = createChromiumNotifications({ env: options.env, firstWindow: this.firstWindow });
   }
 
   get argv() {
@@ -106,29 +105,17 @@ export class ChromiumHost implements DesktopHost {
       const child = spawn(
         executable,
         chromiumArguments({ profileDir, headless: this.headless, isRoot: process.getuid?.() === 0 }),
-        { stdio: ['ignore', 'ignore', 'pipe'] },
+        { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
       );
       this.chromiumProcess = child;
-      const endpoint = await new Promise<string>((resolve, reject) => {
-        let text = '';
-        const timer = setTimeout(
-          () => reject(new Error('Chromium did not report its DevTools address')),
-          DEVTOOLS_WAIT_MS,
-        );
-        child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
-          text = (text + chunk).slice(-8192);
-          const address = devToolsAddress(text);
-          if (address) {
-            clearTimeout(timer);
-            resolve(address);
-          }
-        });
+      child.stderr!.resume();
+      const gone = new Promise<never>((_resolve, reject) => {
         child.once('error', reject);
         child.once('exit', (code) => reject(new Error(`Chromium exited before it was ready: code=${code}`)));
       });
-      child.stderr!.resume();
+      gone.catch(() => undefined);
+      this.browser = await Promise.race([connectOverPipe(child, this.automation), gone]);
       child.once('exit', () => this.onChromiumGone());
-      this.browser = await chromium.connectOverCDP(endpoint);
       this.context = this.browser.contexts()[0] ?? null;
       if (!this.context) throw new Error('Chromium has no default browsing context');
       await this.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);
@@ -149,16 +136,10 @@ export class ChromiumHost implements DesktopHost {
   isReady = () => this.ready;
 
   /** A blank page in a window of its own. */
-  private async openPage(width: number, height: number): Promise<Page> {
-    const context = this.context;
-    if (!context || !this.browser) throw new Error('Chromium is not running');
-    const session = await this.browser.newBrowserCDPSession();
-    const pageEvent = context.waitForEvent('page');
-    await session.send('Target.createTarget', { url: 'about:blank', newWindow: true, width, height });
-    const page = await pageEvent;
-    await session.detach().catch(() => undefined);
-    return page;
-  }
+  private openPage = async (width: number, height: number): Promise<Page> => {
+    if (!this.context || !this.browser) throw new Error('Chromium is not running');
+    return openAppWindowPage(this.browser, this.context, width, height);
+  };
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {
     const page = await this.openPage(options.width, options.height);
@@ -173,77 +154,15 @@ export class ChromiumHost implements DesktopHost {
 
   windows = (): HostWindow[] => this.openWindows.filter((window) => !window.isDestroyed());
 
-  async showMessageBox(
-    _parent: HostWindow | null,
-    options: MessageBoxOptions,
-  ): Promise<{ response: number }> {
-    if (!this.canShowDialogs()) {
-      this.options.report(
-        `${options.title}: ${options.message}${options.detail ? ` ${options.detail}` : ''}`,
-      );
-      throw new Error('No dialog can be shown on this display');
-    }
-    return { response: await showZenityMessageBox(options) };
-  }
-
-  showErrorBox(title: string, content: string): void {
-    this.options.report(`${title}\n${content}`);
-    if (this.canShowDialogs()) {
-      spawnSync('zenity', ['--error', `--title=${title}`, `--text=${content}`], { stdio: 'ignore' });
-    }
-  }
-
-  async showFolderDialog(parent: HostWindow | null, title: string): Promise<string | null> {
-    const [folder] = await this.showOpenDialog(parent, {
-      title,
-      pick: 'folders',
-      multiple: false,
-      showHiddenFiles: false,
-    });
-    return folder ?? null;
-  }
-
-  /** Without a desktop picker, the shell's own picker page answers, limited to the allowed folders. */
-  private async pickInPage(
-    request: Omit<PickerRequest, 'startFolder' | 'texts'>,
-    suggested?: string,
-  ): Promise<string[]> {
-    try {
-      const startFolder = await this.pickerEntries.startFolder(suggested);
-      const page = await this.openPage(PICKER_SIZE.width, PICKER_SIZE.height);
-      const texts = pickerTexts(this.options.t);
-      return await runPickerPage(page, { ...request, startFolder, texts }, this.pickerEntries);
-    } catch (error) {
-      this.options.report(`The picker page could not be shown: ${(error as Error).message}`);
-      return [];
-    }
-  }
-
-  // Dialogs, pickers and notifications are programs of the desktop, not of Chromium: they need a display,
-  // whether or not the window itself is headless.
-  private hasDisplay = () => Boolean(this.options.env.DISPLAY || this.options.env.WAYLAND_DISPLAY);
-  private canShowDialogs = () => this.hasDisplay() && commandExists('zenity');
-
-  showOpenDialog = async (_parent: HostWindow | null, options: OpenDialogOptions) =>
-    this.canShowDialogs()
-      ? zenityOpen(options)
-      : this.pickInPage({ ...options, mode: 'open', defaultName: '' });
-
-  async showSaveDialog(_parent: HostWindow | null, options: SaveDialogOptions): Promise<string | null> {
-    if (this.canShowDialogs()) return zenitySave(options);
-    const [path] = await this.pickInPage(
-      {
-        mode: 'save',
-        title: options.title,
-        pick: 'files',
-        multiple: false,
-        showHiddenFiles: false,
-        defaultName: basename(options.defaultPath),
-      },
-      options.defaultPath,
-    );
-    return path ?? null;
-  }
+  showMessageBox = (parent: HostWindow | null, options: MessageBoxOptions) =>
+    this.dialogs.showMessageBox(parent, options);
+  showErrorBox = (title: string, content: string) => this.dialogs.showErrorBox(title, content);
+  showFolderDialog = (parent: HostWindow | null, title: string) =>
+    this.dialogs.showFolderDialog(parent, title);
+  showOpenDialog = (parent: HostWindow | null, options: OpenDialogOptions) =>
+    this.dialogs.showOpenDialog(parent, options);
+  showSaveDialog = (parent: HostWindow | null, options: SaveDialogOptions) =>
+    this.dialogs.showSaveDialog(parent, options);
 
   openPath = (target: string) => xdgOpen(target);
 
@@ -251,22 +170,9 @@ export class ChromiumHost implements DesktopHost {
 
   resolveProxy = async (url: string) => proxyRouteFromEnvironment(this.options.env, url);
 
-  private hasNotificationProgram = () => this.hasDisplay() && commandExists('notify-send');
   private firstWindow = () => this.openWindows.find((window) => !window.isDestroyed()) ?? null;
-
-  // Without a notification program, the window's page shows the notification itself.
-  notificationsSupported = () => this.hasNotificationProgram() || this.firstWindow() !== null;
-
-  createNotification(options: NotificationOptions): HostNotification {
-    if (this.hasNotificationProgram()) return notifySendNotification(options);
-    return {
-      show: () => {
-        const window = this.firstWindow();
-        if (!window) return options.onFailed();
-        void window.showNotification(options.title, options.body, options.onClick, options.onFailed);
-      },
-    };
-  }
+  notificationsSupported = () => this.notifications.notificationsSupported();
+  createNotification = (options: NotificationOptions) => this.notifications.createNotification(options);
 
   readonly clipboard = createPageClipboard(this.firstWindow);
 
@@ -290,13 +196,21 @@ export class ChromiumHost implements DesktopHost {
     this.exiting = true;
     this.emit('quit', code);
     this.lock?.release();
+    this.notifications.closeAll();
     const child = this.chromiumProcess;
-    void (this.browser?.close() ?? Promise.resolve())
-      .catch(() => undefined)
-      .finally(() => {
-        if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-        this.options.exitProcess(code);
-      });
+    void closeBrowserThenExit({
+      // Closing a DevTools connection leaves Chromium running: SIGTERM lets it save its profile and go.
+      close: async () => {
+        await this.browser?.close().catch(() => undefined);
+        if (!child || child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      },
+      isRunning: () => Boolean(child && child.exitCode === null && child.signalCode === null),
+      kill: () => child?.kill('SIGKILL'),
+      exit: () => this.options.exitProcess(code),
+    });
   }
 
   relaunch(): void {

@@ -9,6 +9,42 @@ function rgba(colour: string): { r: number; g: number; b: number; a: number } {
 }
 
 const NOTIFICATION_BINDING = 'veltoNotificationEvent';
+const NEW_WINDOW_BINDING = 'veltoNewWindowRequest';
+
+/** Turns window.open and clicks that would open another window into a request to the shell. */
+function newWindowScript(binding: string): string {
+  const install = (name: string) => {
+    const ask = (address: unknown) => {
+      if (address === undefined || address === null || address === '') return;
+      try {
+        void (globalThis as unknown as Record<string, (url: string) => Promise<void>>)[name]!(
+          new URL(String(address), location.href).href,
+        );
+      } catch {
+        // Not an address: nothing opens.
+      }
+    };
+    window.open = (address?: string | URL) => (ask(address), null);
+    const onClick = (event: MouseEvent) => {
+      const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!(anchor instanceof HTMLAnchorElement)) return;
+      const target = anchor.target.toLowerCase();
+      const newWindow =
+        event.type === 'auxclick' ||
+        event.shiftKey ||
+        event.ctrlKey ||
+        event.metaKey ||
+        (target !== '' && !['_self', '_top', '_parent'].includes(target));
+      if (!newWindow || event.defaultPrevented) return;
+      event.preventDefault();
+      ask(anchor.href);
+    };
+    // After the page's own handlers, which may have taken the click themselves.
+    addEventListener('click', onClick);
+    addEventListener('auxclick', (event) => event.button === 1 && onClick(event));
+  };
+  return `(${install.toString()})(${JSON.stringify(binding)});`;
+}
 /** Where the page keeps its live notifications. */
 export const NOTIFICATION_STORE = 'veltoNotifications';
 
@@ -20,7 +56,7 @@ export class ChromiumWindow implements HostWindow {
   private guard: (request: NavigationRequest) => boolean = () => true;
   private newWindowHandler: (url: string) => void = () => undefined;
   private documentValues: Record<string, unknown> = {};
-  private valuesScript: { dispose(): Promise<void> } | null = null;
+  private valuesScript: string | null = null;
   private notificationBinding: Promise<unknown> | null = null;
   private nextNotificationId = 1;
   private notificationHandlers = new Map<number, { onClick: () => void; onFailed: () => void }>();
@@ -34,6 +70,8 @@ export class ChromiumWindow implements HostWindow {
 
   static async open(id: number, page: Page, options: WindowOptions): Promise<ChromiumWindow> {
     const cdp = await page.context().newCDPSession(page);
+    // Scripts for new documents are only run for a session whose page domain is on.
+    await cdp.send('Page.enable');
     const window = new ChromiumWindow(id, page, cdp, options.bridge);
     await window.wire(options);
     return window;
@@ -50,11 +88,17 @@ export class ChromiumWindow implements HostWindow {
       this.destroyed = true;
       this.emit('closed');
     });
+    // Popups are asked for, not opened: the main document's window.open and links to other windows only hand
+    // their address to the shell. What still opens a window (a subframe, a form) is closed at once.
     page.on('popup', (popup) => {
       const url = popup.url();
       void popup.close().catch(() => undefined);
       this.newWindowHandler(url);
     });
+    await page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
+      if (source.frame === page.mainFrame()) this.newWindowHandler(String(url));
+    });
+    await this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING));
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest()) return;
       const description = request.failure()?.errorText ?? 'load failed';
@@ -65,15 +109,7 @@ export class ChromiumWindow implements HostWindow {
         isMainFrame: request.frame() === page.mainFrame(),
       });
     });
-    await page.route('**/*', async (route) => {
-      const request = route.request();
-      if (request.isNavigationRequest()) {
-        const isMainFrame = request.frame() === page.mainFrame();
-        // An aborted navigation leaves the current document in place instead of an error page.
-        if (!this.guard({ url: request.url(), isMainFrame })) return route.abort('aborted');
-      }
-      return route.fallback();
-    });
+    await this.guardDocumentRequests();
     await page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined);
     this.setBackgroundColor(options.backgroundColor);
     if (bridge) {
@@ -85,18 +121,58 @@ export class ChromiumWindow implements HostWindow {
         ),
       );
       await this.registerDocumentValues();
-      await page.addInitScript({ content: bridge.script });
+      await this.addMainFrameScript(bridge.script);
     }
+  }
+
+  /**
+   * Only document requests stop in the shell, on the window's own DevTools session: every other request goes
+   * straight to the network (and the HTTP cache) without passing through the shell's event loop.
+   */
+  private async guardDocumentRequests(): Promise<void> {
+    const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const mainFrameId = frameTree.frame.id;
+    this.cdp.on('Fetch.requestPaused', (event) => {
+      const isMainFrame = event.frameId === mainFrameId;
+      // An aborted navigation leaves the current document in place instead of an error page.
+      const allowed = this.guard({ url: event.request.url, isMainFrame });
+      void (
+        allowed
+          ? this.cdp.send('Fetch.continueRequest', { requestId: event.requestId })
+          : this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+      ).catch(() => undefined);
+    });
+    await this.cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
   }
 
   /** Document values are defined by a script of their own, replaced on every change, that runs before the bridge. */
   private async registerDocumentValues(): Promise<void> {
     if (!this.bridge) return;
     const previous = this.valuesScript;
-    this.valuesScript = await this.page.addInitScript({
-      content: `globalThis[${JSON.stringify(this.bridge.valuesGlobal)}] = ${JSON.stringify(this.documentValues)};`,
-    });
-    await previous?.dispose();
+    this.valuesScript = await this.addMainFrameScript(
+      `globalThis[${JSON.stringify(this.bridge.valuesGlobal)}] = ${JSON.stringify(this.documentValues)};`,
+    );
+    if (previous) {
+      await this.cdp
+        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })
+        .catch(() => undefined);
+    }
+  }
+
+  /**
+   * A script for each new document of this page's own process, on the window's session: frames of other sites
+   * live in processes of their own, which never receive it (the bridge's text holds the backend's token). It
+   * runs only in the top document; same-process frames see it return at once.
+   */
+  private async addMainFrameScript(source: string): Promise<string> {
+    const { identifier } = (await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `if (globalThis === globalThis.top) { ${source} }`,
+    })) as { identifier: string };
+    return identifier;
   }
 
   /** Runs a function in the page's main frame; the host uses it for platform services the page offers. */
@@ -217,8 +293,8 @@ export class ChromiumWindow implements HostWindow {
   }
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.events.on(event, listener);
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
+    return this.events.on(event, listener);
   }
   private emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
     this.events.emit(event, ...args);

@@ -25,7 +25,7 @@ describe('zenity message boxes', () => {
     expect(zenityMessageBox(options).response(code, stdout)).toBe(response);
   });
 
-  it('labels every button, and shows a box of one button as information', () => {
+  it('labels every button, makes a cancel default the default of Enter, and shows a box of one button as information', () => {
     expect(zenityMessageBox(box(['选择文件', '选择文件夹', '取消'], 2)).args).toEqual([
       '--question',
       '--title=T',
@@ -33,6 +33,14 @@ describe('zenity message boxes', () => {
       '--ok-label=选择文件',
       '--cancel-label=取消',
       '--extra-button=选择文件夹',
+    ]);
+    expect(zenityMessageBox(box(['继续运行', '退出'], 0)).args).toEqual([
+      '--question',
+      '--title=T',
+      '--text=M',
+      '--ok-label=退出',
+      '--cancel-label=继续运行',
+      '--default-cancel',
     ]);
     expect(zenityMessageBox({ ...box(['知道了'], 0), detail: 'D' }).args).toEqual([
       '--info',

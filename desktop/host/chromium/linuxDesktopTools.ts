@@ -33,7 +33,7 @@ const SEPARATOR = '\n';
 /**
  * A message box as a zenity question: the cancel answer is zenity's cancel button, the first other button its
  * OK button, and any further button an extra button, which zenity names on its output. A box with one button
- * is an information box.
+ * is an information box. Enter chooses the default button, OK or cancel.
  */
 export function zenityMessageBox(options: MessageBoxOptions): {
   args: string[];
@@ -53,6 +53,8 @@ export function zenityMessageBox(options: MessageBoxOptions): {
   const [ok, ...extra] = others;
   const args = ['--question', `--title=${options.title}`, text, `--ok-label=${ok!.label}`];
   if (cancel) args.push(`--cancel-label=${cancel}`);
+  // zenity's default is its OK button; a box whose default is the cancel answer must say so, or Enter picks OK.
+  if (options.defaultId === options.cancelId) args.push('--default-cancel');
   for (const button of extra) args.push(`--extra-button=${button.label}`);
   return {
     args,
@@ -109,20 +111,35 @@ export function revealInFileManager(target: string): Promise<string> {
   return xdgOpen(path.dirname(path.resolve(target)));
 }
 
-/** A desktop notification through notify-send, whose default action reports the click on its output. */
-export function notifySendNotification(options: NotificationOptions): HostNotification {
+/**
+ * A desktop notification through notify-send, whose default action reports the click on its output. `--wait`
+ * keeps the process alive while the notification shows; closing it ends that process. `onEnded` follows the
+ * process's end, whichever way.
+ */
+export function notifySendNotification(options: NotificationOptions, onEnded: () => void): HostNotification {
+  let child: ReturnType<typeof spawn> | null = null;
   return {
     show() {
-      void run('notify-send', [
-        '--app-name=Velto',
-        '--action=default=打开',
-        '--wait',
-        options.title,
-        options.body,
-      ]).then((result) => {
-        if (result.code !== 0) options.onFailed();
-        else if (result.stdout.trim() === 'default') options.onClick();
+      child = spawn(
+        'notify-send',
+        ['--app-name=Velto', '--action=default=打开', '--wait', options.title, options.body],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      let stdout = '';
+      child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+      child.once('error', () => {
+        onEnded();
+        options.onFailed();
       });
+      child.once('close', (code, signal) => {
+        onEnded();
+        if (signal) return;
+        if (code !== 0) options.onFailed();
+        else if (stdout.trim() === 'default') options.onClick();
+      });
+    },
+    close() {
+      if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     },
   };
 }

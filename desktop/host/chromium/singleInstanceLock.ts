@@ -1,40 +1,24 @@
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer, type Server } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, linkSync, lstatSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createConnection, createServer, Socket, type Server } from 'node:net';
 import { join } from 'node:path';
 import type { SecondInstance } from '../host.ts';
 
-const LOCK_FILE = 'instance.lock';
 const SOCKET_FILE = 'instance.sock';
 const FORWARD_TIMEOUT_MS = 2000;
+const MAX_RECORD_LENGTH = 1_000_000;
 
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Creates the lock file exclusively; a file left by a process that no longer runs is taken over. */
-function takeLockFile(path: string): boolean {
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    try {
-      writeFileSync(path, String(process.pid), { flag: 'wx', mode: 0o600 });
-      return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(readFileSync(path, 'utf8').trim());
-      if (Number.isSafeInteger(holder) && holder > 0 && processAlive(holder)) return false;
-      rmSync(path, { force: true });
-    }
-  }
-  return false;
-}
-
-function forward(socketPath: string, launch: SecondInstance): Promise<void> {
+/** Connects to the holder's socket: the socket answers, or the error says why not. */
+function connect(socketPath: string): Promise<Socket | NodeJS.ErrnoException> {
   return new Promise((resolve) => {
     const socket = createConnection(socketPath);
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', (error) => resolve(error));
+  });
+}
+
+function forward(socket: Socket, launch: SecondInstance): Promise<void> {
+  return new Promise((resolve) => {
     const done = () => {
       socket.destroy();
       resolve();
@@ -45,14 +29,24 @@ function forward(socketPath: string, launch: SecondInstance): Promise<void> {
   });
 }
 
+const inodeOf = (path: string) => {
+  try {
+    return lstatSync(path).ino;
+  } catch {
+    return null;
+  }
+};
+
 export interface SingleInstanceLock {
   held: boolean;
   release(): void;
 }
 
 /**
- * One shell per lock folder: the holder keeps a lock file with its pid and listens on a local socket there;
- * a later launch sends its arguments and working folder through that socket and gives up.
+ * One shell per lock folder, and the listening socket is the lock: a launch that reaches it hands over its
+ * arguments and gives up. Otherwise it listens on a socket of its own and links it to the lock's name, which
+ * only one launch can do; a socket left by a crash answers nobody and is moved aside first. No pid file, so a
+ * reused pid or a half-written file cannot stand for a shell.
  */
 export async function requestSingleInstanceLock(
   folder: string,
@@ -62,17 +56,15 @@ export async function requestSingleInstanceLock(
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   // Only this user may reach the socket: the folder's mode is the peer check.
   chmodSync(folder, 0o700);
-  const lockPath = join(folder, LOCK_FILE);
   const socketPath = join(folder, SOCKET_FILE);
-  if (!takeLockFile(lockPath)) {
-    await forward(socketPath, launch);
-    return { held: false, release: () => undefined };
-  }
-  rmSync(socketPath, { force: true });
+  const ownPath = join(folder, `instance-${process.pid}-${randomBytes(4).toString('hex')}.sock`);
   const server: Server = createServer((connection) => {
     let text = '';
     connection.setEncoding('utf8');
-    connection.on('data', (chunk: string) => (text += chunk.length + text.length > 1_000_000 ? '' : chunk));
+    connection.on(
+      'data',
+      (chunk: string) => (text = text.length + chunk.length > MAX_RECORD_LENGTH ? '' : text + chunk),
+    );
     connection.on('error', () => undefined);
     connection.on('end', () => {
       try {
@@ -84,17 +76,59 @@ export async function requestSingleInstanceLock(
       }
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(socketPath, () => resolve());
-  });
-  server.unref();
-  return {
-    held: true,
-    release() {
-      server.close();
-      rmSync(socketPath, { force: true });
-      rmSync(lockPath, { force: true });
-    },
+  let listening = false;
+  const notHeld = async (socket: Socket) => {
+    if (listening) server.close();
+    rmSync(ownPath, { force: true });
+    await forward(socket, launch);
+    return { held: false, release: () => undefined };
   };
+
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    // Taken before connecting: a refusal then proves this very file stale, even if a live one replaced it since.
+    const tried = inodeOf(socketPath);
+    const answer = await connect(socketPath);
+    if (answer instanceof Socket) return notHeld(answer);
+    if (answer.code !== 'ENOENT' && answer.code !== 'ECONNREFUSED') throw answer;
+    const stale = answer.code === 'ECONNREFUSED' ? tried : null;
+    if (stale !== null) {
+      // Moved aside, not removed: if another launch has meanwhile put its live socket there, it goes back.
+      const aside = `${ownPath}.stale`;
+      try {
+        renameSync(socketPath, aside);
+        if (inodeOf(aside) === stale) rmSync(aside, { force: true });
+        else linkSync(aside, socketPath);
+      } catch {
+        // Another launch moved it first.
+      }
+      rmSync(aside, { force: true });
+      continue;
+    }
+    if (!listening) {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(ownPath, () => resolve());
+      });
+      listening = true;
+    }
+    try {
+      linkSync(ownPath, socketPath);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      continue;
+    }
+    rmSync(ownPath, { force: true });
+    server.unref();
+    const mine = inodeOf(socketPath);
+    return {
+      held: true,
+      release() {
+        server.close();
+        if (inodeOf(socketPath) === mine) rmSync(socketPath, { force: true });
+      },
+    };
+  }
+  if (listening) server.close();
+  rmSync(ownPath, { force: true });
+  throw new Error(`The single-instance lock in ${folder} could not be taken`);
 }

@@ -77,9 +77,11 @@ export class FakeWindow implements HostWindow {
   dispatchPageEvent = (name: string) => void this.pageEvents.push(name);
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.events.on(event, listener);
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
+    return this.events.on(event, listener);
   }
+
+  listenerCount = (event: keyof WindowEvents) => this.events.listenerCount(event);
 
   emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
     this.events.emit(event, ...args);
@@ -151,6 +153,7 @@ export class FakeClipboard implements HostClipboard {
 export interface FakeNotification extends HostNotification {
   options: NotificationOptions;
   shown: boolean;
+  closed: boolean;
 }
 
 export interface FakeHostOptions {
@@ -251,7 +254,9 @@ export class FakeHost implements DesktopHost {
     const notification: FakeNotification = {
       options,
       shown: false,
+      closed: false,
       show: () => void (notification.shown = true),
+      close: () => void (notification.closed = true),
     };
     this.notifications.push(notification);
     return notification;
