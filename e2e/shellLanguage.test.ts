@@ -43,4 +43,10 @@ describe('the shell on a German system', () => {
     await picker.getByRole('button', { name: 'Abbrechen', exact: true }).click();
     await expect(answer).resolves.toBe('');
   });
+
+  it('shows its main window in German too, as a desktop browser follows the system', async () => {
+    const main = await mainWindowPage(browser, shell.pageAddress);
+    expect(await main.evaluate(() => navigator.language)).toBe('de-DE');
+    await main.getByRole('button', { name: 'Neue Unterhaltung' }).first().waitFor();
+  });
 });

@@ -1,10 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from './chromium.ts';
 
 export const SHELL_ENTRY = resolve(import.meta.dirname, '../dist/desktop/main.js');
 
@@ -56,19 +55,9 @@ export const BARE_CHINESE_DESKTOP = {
 };
 
 /**
- * The Chromium the shell starts, reporting zh-CN as its language to the pages: headless, Chromium reports
- * en-US whatever the system language, and the pages follow what it reports.
- */
-async function chromiumInSourceLanguage(home: string): Promise<string> {
-  const path = join(home, 'chromium-zh-CN');
-  await writeFile(path, `#!/bin/sh\nexec '${findChromium()}' --accept-lang=zh-CN "$@"\n`, { mode: 0o755 });
-  return path;
-}
-
-/**
  * Launches the built shell headless, with its own home, user data folder and backend home. Its system
- * language and the language of its pages are the source language, zh-CN, unless the test gives others:
- * tests name the texts as written.
+ * language, which the shell passes on to its pages, is the source language, zh-CN, unless the test gives
+ * another: tests name the texts as written.
  */
 export async function launchShell(options: LaunchShellOptions = {}): Promise<RunningShell> {
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'velto-shell-home-')));
@@ -81,7 +70,6 @@ export async function launchShell(options: LaunchShellOptions = {}): Promise<Run
       ...process.env,
       LC_ALL: 'zh_CN.UTF-8',
       LANG: 'zh_CN.UTF-8',
-      VELTO_CHROMIUM: await chromiumInSourceLanguage(home),
       HOME: home,
       VELTO_HOME: join(home, 'velto-home'),
       VELTO_DESKTOP_USER_DATA_DIR: userDataDir,

@@ -15,6 +15,18 @@ describe('Chromium start', () => {
     );
   });
 
+  it.each([
+    ['de-DE', ['--accept-lang=de-DE']],
+    ['zh-CN', ['--accept-lang=zh-CN']],
+    ['', []],
+    ['de,--remote-debugging-port=9222', []],
+  ])('tells the pages the system language %j', (language, expected) => {
+    const flags = chromiumArguments({ profileDir: '/p', headless: true, isRoot: false, language });
+    expect(flags.filter((flag) => flag.startsWith('--accept-lang') || flag.includes('port'))).toEqual(
+      expected,
+    );
+  });
+
   it('runs headless without a display or when asked', () => {
     expect(isHeadless({})).toBe(true);
     expect(isHeadless({ DISPLAY: ':0' })).toBe(false);

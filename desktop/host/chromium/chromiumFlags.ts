@@ -34,6 +34,8 @@ export function chromiumArguments(options: {
   profileDir: string;
   headless: boolean;
   isRoot: boolean;
+  /** The system's language tag; the pages follow it while their own preference is "auto". */
+  language?: string;
 }): string[] {
   const flags = [
     '--disable-gpu',
@@ -47,6 +49,10 @@ export function chromiumArguments(options: {
     // The protocol on fds 3 and 4 only: a DevTools port would hand the page's token to any local process.
     '--remote-debugging-pipe',
   ];
+  // Headless, Chromium reports en-US whatever the system speaks; a desktop browser reports the system's.
+  if (options.language && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(options.language)) {
+    flags.push(`--accept-lang=${options.language}`);
+  }
   if (options.isRoot) flags.push('--no-sandbox');
   if (options.headless) flags.push('--headless=new');
   flags.push('about:blank');

@@ -104,7 +104,12 @@ export class ChromiumHost implements DesktopHost {
       const executable = findChromium(this.options.env);
       const child = spawn(
         executable,
-        chromiumArguments({ profileDir, headless: this.headless, isRoot: process.getuid?.() === 0 }),
+        chromiumArguments({
+          profileDir,
+          headless: this.headless,
+          isRoot: process.getuid?.() === 0,
+          language: this.locale(),
+        }),
         { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
       );
       this.chromiumProcess = child;
