@@ -6,6 +6,7 @@ import type { SubagentRunner } from './subagents/subagentRunner.ts';
 import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
 import { runTurnToolCalls } from './turnToolCalls.ts';
 import type { Toolbox } from './tools/toolbox.ts';
+import { createEventLoopShare } from './eventLoopShare.ts';
 import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
 
 const MAX_MODEL_TURNS = 50;
@@ -117,6 +118,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
 
     /** Text the model streamed in the turn that was cut short. */
     let text = '';
+    const eventLoop = createEventLoopShare();
     const savePartialAnswer = (outcome: string) => {
       if (text)
         save({
@@ -154,6 +156,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
             usage.output_tokens += event.output_tokens;
             usage.total_tokens = usage.input_tokens + usage.output_tokens;
           }
+          if (eventLoop.due()) await eventLoop.pause();
         }
         if (run.signal.aborted) break;
 
