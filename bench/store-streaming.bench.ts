@@ -1,12 +1,14 @@
 /**
  * Cost of one streamed text delta in a full chat store (500 sessions of 50 messages, persistence
- * on), alone and with the page's run monitor subscribed to it, against a bare zustand store that
- * appends to one string, measured in the same run.
+ * on), alone and with the page's run monitor subscribed to it, against two bare zustand stores
+ * measured in the same run: one that appends to one string, and one holding the chat store's data in
+ * the same state shape that makes a plain immutable update of the same message.
  */
 import { performance } from 'node:perf_hooks';
 import { create } from 'zustand';
 import type { ChatMessage, ChatSession } from '../renderer/sessions/chatTypes.ts';
 import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
+import { initialChatState, type ChatState } from '../renderer/sessions/store/chatState.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
 import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
 import { subagentStorePort, useSubagentStore } from '../renderer/runs/subagentStore.ts';
@@ -119,16 +121,55 @@ function bareStoreRun(): number[] {
   return costs;
 }
 
+/** The chat store's data (no actions, no middleware, no subscribers), the message changed as a delta changes it. */
+function plainUpdateRun(): number[] {
+  const chat = filledChatStore();
+  const full = chat.store.getState();
+  const data = Object.fromEntries(
+    Object.keys(initialChatState()).map((key) => [key, full[key as keyof ChatState]]),
+  ) as unknown as ChatState;
+  const store = create<ChatState>(() => data);
+  const costs = timeEach(deltaCount, () =>
+    store.setState((state) => {
+      const list = state.messages[chat.active]!;
+      return {
+        messages: {
+          ...state.messages,
+          [chat.active]: list.map((message) => {
+            if (message.id !== chat.messageId) return message;
+            const blocks = message.blocks ?? [];
+            const last = blocks.at(-1);
+            return {
+              ...message,
+              content: message.content + delta,
+              blocks:
+                last?.type === 'text'
+                  ? [...blocks.slice(0, -1), { type: 'text' as const, text: last.text + delta }]
+                  : [...blocks, { type: 'text' as const, text: delta }],
+            };
+          }),
+        },
+      };
+    }),
+  );
+  const streamed = store.getState().messages[chat.active]!.find((message) => message.id === chat.messageId)!;
+  if (streamed.content.length !== delta.length * deltaCount) throw new Error('plain update lost deltas');
+  return costs;
+}
+
 // A warm-up of each path first, so all are measured with compiled code.
 chatStoreRun();
 monitoredChatStoreRun();
 bareStoreRun();
+plainUpdateRun();
 const chat = chatStoreRun();
 const monitored = monitoredChatStoreRun();
 const bare = bareStoreRun();
+const plain = plainUpdateRun();
 const chatMedian = median(chat.costs);
 const monitoredMedian = median(monitored);
 const bareMedian = median(bare);
+const plainMedian = median(plain);
 console.log(`chat store: ${sessionCount} sessions x ${messagesPerSession} messages, persistence on`);
 console.log(
   `  message lists held after pruning: ${chat.heldLists}; stored record: ${chat.storedBytes} characters`,
@@ -136,5 +177,10 @@ console.log(
 console.log(`  median cost per delta: ${(chatMedian * 1000).toFixed(2)} µs over ${deltaCount} deltas`);
 console.log(`  with the run monitor subscribed: ${(monitoredMedian * 1000).toFixed(2)} µs per delta`);
 console.log(`baseline "bare zustand string append": median ${(bareMedian * 1000).toFixed(2)} µs per delta`);
-console.log(`ratio chat store / baseline: ${(chatMedian / bareMedian).toFixed(1)}x`);
-console.log(`ratio monitored chat store / baseline: ${(monitoredMedian / bareMedian).toFixed(1)}x`);
+console.log(
+  `baseline "plain immutable update of the same message, same state shape": median ${(plainMedian * 1000).toFixed(2)} µs per delta`,
+);
+console.log(`ratio chat store / bare append: ${(chatMedian / bareMedian).toFixed(1)}x`);
+console.log(`ratio monitored chat store / bare append: ${(monitoredMedian / bareMedian).toFixed(1)}x`);
+console.log(`ratio chat store / plain update: ${(chatMedian / plainMedian).toFixed(2)}x`);
+console.log(`ratio monitored chat store / plain update: ${(monitoredMedian / plainMedian).toFixed(2)}x`);

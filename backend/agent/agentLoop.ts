@@ -7,6 +7,7 @@ import type { SubagentRunner } from './subagents/subagentRunner.ts';
 import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
 import { runTurnToolCalls } from './turnToolCalls.ts';
 import type { Toolbox } from './tools/toolbox.ts';
+import { createEventLoopShare } from './eventLoopShare.ts';
 import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
 
 const MAX_MODEL_TURNS = 50;
@@ -137,6 +138,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
 
     /** Text the model streamed in the turn that was cut short. */
     let text = '';
+    const eventLoop = createEventLoopShare();
     const savePartialAnswer = (outcome: string) => {
       if (text)
         save({
@@ -176,6 +178,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
             usage.output_tokens += event.output_tokens;
             usage.total_tokens = usage.input_tokens + usage.output_tokens;
           }
+          if (eventLoop.due()) await eventLoop.pause();
         }
         noteContext(turnInputTokens, conversation);
         if (run.signal.aborted) break;

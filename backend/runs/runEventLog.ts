@@ -79,9 +79,17 @@ export async function* followRunEvents(
   let queued: ChatRunEvent[] = [];
   let ended = false;
   let wake: (() => void) | undefined;
-  const notify = () => {
+  let wakeScheduled = false;
+  const wakeNow = () => {
+    wakeScheduled = false;
     wake?.();
     wake = undefined;
+  };
+  // Woken once per turn of the event loop, so the events appended in that turn go out as one batch.
+  const notify = () => {
+    if (wakeScheduled) return;
+    wakeScheduled = true;
+    setImmediate(wakeNow);
   };
   const unsubscribe = log.subscribe(
     (event) => {

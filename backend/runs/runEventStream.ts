@@ -1,12 +1,13 @@
 import { liveFeed } from '../events/liveFeed.ts';
 import { EVENT_STREAM_HEADERS, jsonErrorStream, type StreamResponse } from '../events/streamRoutes.ts';
 import { runIdSchema } from './chatRequest.ts';
+import { eventJson } from './eventJson.ts';
 import { StreamDroppedError, type DeliveryFaults } from './deliveryFaults.ts';
 import { followRunEvents } from './runEventLog.ts';
 import type { RunRegistry } from './runRegistry.ts';
 import type { ChatRunEvent } from './runTypes.ts';
 
-export const sseRecord = (event: ChatRunEvent) => `data: ${JSON.stringify(event)}\n\n`;
+export const sseRecord = (event: ChatRunEvent) => `data: ${eventJson(event)}\n\n`;
 
 /** A feed reader this far behind is cut off; it reconnects and re-reads the run lists. */
 const FEED_MAX_QUEUED = 20_000;

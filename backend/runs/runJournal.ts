@@ -1,4 +1,5 @@
 import type { VeltoDatabase } from '../storage/database.ts';
+import { eventJson } from './eventJson.ts';
 import type { ChatRunEvent } from './runTypes.ts';
 
 /** A run the journal still holds: it was under way when the backend last stopped. */
@@ -53,7 +54,8 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
       if (batch) batch.push(event);
       else byRun.set(event.op_id!, [event]);
     }
-    for (const [opId, batch] of byRun) insertBatch.run(opId, batch[0]!.sequence!, JSON.stringify(batch));
+    for (const [opId, batch] of byRun)
+      insertBatch.run(opId, batch[0]!.sequence!, `[${batch.map(eventJson).join(',')}]`);
     for (const [opId, { sessionId, text }] of drafts) {
       if (text) upsertDraft.run(opId, sessionId, text);
       else deleteDraft.run(opId);

@@ -32,20 +32,27 @@ export function CachedSyntaxHighlighter({ code, language, cache = true }: Props)
     const node = element.current;
     const root = node ? messageListOf(node) : null;
     let alive = true;
-    const handle = codeHighlightQueue.request(code, language, node ? priorityOf(node, root) : 1, (result) => {
+    const observable = node !== null && typeof IntersectionObserver !== 'undefined';
+    // Where observers exist they tell where the block is once layout is done anyway; measuring it
+    // here would force a layout of the whole page for every block a render mounts.
+    const initialPriority = node && !observable ? priorityOf(node, root) : 1;
+    const handle = codeHighlightQueue.request(code, language, initialPriority, (result) => {
       if (alive && result !== undefined) setReceived({ key, html: result });
     });
-    const observers =
-      node && typeof IntersectionObserver !== 'undefined'
-        ? [0, NEAR_MARGIN_PX].map((margin) => {
-            const observer = new IntersectionObserver(() => handle.setPriority(priorityOf(node, root)), {
-              root,
-              rootMargin: `${margin}px 0px`,
-            });
-            observer.observe(node);
-            return observer;
-          })
-        : [];
+    const within = [false, false];
+    const observers = observable
+      ? [0, NEAR_MARGIN_PX].map((margin, index) => {
+          const observer = new IntersectionObserver(
+            (entries) => {
+              within[index] = entries.at(-1)!.isIntersecting;
+              handle.setPriority(within[0] ? 0 : within[1] ? 1 : 2);
+            },
+            { root, rootMargin: `${margin}px 0px` },
+          );
+          observer.observe(node);
+          return observer;
+        })
+      : [];
     return () => {
       alive = false;
       handle.cancel();

@@ -39,11 +39,20 @@ export function LongCodeBlock({ code, language, viewKey, cache = true }: Props) 
     codeViews.set(viewKey, view, CODE_VIEW_WEIGHT);
   }, [viewKey, view]);
 
+  const placed = useRef(false);
   useLayoutEffect(() => {
     const node = viewport.current;
-    if (!node || finding) return;
-    node.scrollTop = view.expanded ? view.scrollTop : 0;
-    node.scrollLeft = view.scrollLeft;
+    if (!node || finding) {
+      placed.current = false;
+      return;
+    }
+    const top = view.expanded ? view.scrollTop : 0;
+    // A viewer just made starts at the top left: writing zeros would only force a layout.
+    if (placed.current || top !== 0 || view.scrollLeft !== 0) {
+      node.scrollTop = top;
+      node.scrollLeft = view.scrollLeft;
+    }
+    placed.current = true;
     const recordedTop = toggleTopBeforeCollapse.current;
     toggleTopBeforeCollapse.current = undefined;
     if (recordedTop === undefined || !toggle.current) return;

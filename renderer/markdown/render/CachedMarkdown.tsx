@@ -1,8 +1,9 @@
 import { useRef, type ReactNode } from 'react';
-import Markdown from 'react-markdown';
+import Markdown, { type Components } from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
+import { MATH_HTML_TAG, MathHtml, rehypeMathStrings } from './mathStrings.tsx';
 import { cacheEntryWeight, parsedCache, parsedTreeKey } from './parsedTreeCache.ts';
 import { bridge, CodeRendererIsFactory, Renderers, type RendererTable } from './tagBridges.tsx';
 
@@ -16,7 +17,7 @@ interface Props {
 }
 
 const REMARK_PLUGINS = [remarkGfm, remarkMath];
-const REHYPE_PLUGINS = [rehypeKatex];
+const REHYPE_PLUGINS = [rehypeMathStrings, rehypeKatex];
 
 /** Parses through the page's tree cache; HTML written in the Markdown never becomes elements. */
 export function parseMarkdownTree(
@@ -24,13 +25,16 @@ export function parseMarkdownTree(
   tags: readonly string[],
   urlTransform: (url: string) => string,
 ): ReactNode {
-  const components = Object.fromEntries(tags.map((tag) => [tag, bridge(tag)]));
+  const components = {
+    ...Object.fromEntries(tags.map((tag) => [tag, bridge(tag)])),
+    [MATH_HTML_TAG]: MathHtml,
+  };
   // The parser's component is a pure function of its options, so its element tree can be kept.
   return Markdown({
     children: content,
     remarkPlugins: REMARK_PLUGINS,
     rehypePlugins: REHYPE_PLUGINS,
-    components,
+    components: components as Components,
     urlTransform,
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../chatTypes.ts';
 import { initialChatState } from '../store/chatState.ts';
-import { pruneMessageHistoryCache } from './historyCache.ts';
+import { createMessageHistoryPruner, pruneMessageHistoryCache } from './historyCache.ts';
 
 const list = (count = 2): ChatMessage[] =>
   Array.from({ length: count }, (_, i) => ({ id: `m${i}`, role: 'user', content: 'x', timestamp: i }));
@@ -36,5 +36,25 @@ describe('history cache', () => {
 
   it('changes nothing when nothing is evicted', () => {
     expect(pruneMessageHistoryCache({ ...initialChatState(), messages: { a: list() } })).toBeUndefined();
+  });
+
+  it('prunes in turn: a delta to a streaming list is skipped, the list that stops streaming is judged again', () => {
+    const prune = createMessageHistoryPruner();
+    const others = Object.fromEntries(['a', 'b', 'c', 'd', 'e', 'f'].map((id) => [id, list()]));
+    const live = (content: string, streaming: boolean) => [{ ...list(1)[0]!, content, streaming }];
+    const state = { ...initialChatState(), messages: { ...others, live: live('x', true) } };
+    expect(prune(state)).toBeUndefined();
+    const delta = { ...state, messages: { ...state.messages, live: live('xy', true) } };
+    expect(prune(delta)).toBeUndefined();
+    const settled = { ...delta, messages: { ...delta.messages, live: live('xy', false) } };
+    expect(Object.keys(prune(settled)!.messages)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+  });
+
+  it('prunes in turn: a new conversation in the held ones gets a full pass', () => {
+    const prune = createMessageHistoryPruner();
+    const messages = Object.fromEntries(['a', 'b', 'c', 'd', 'e', 'f'].map((id) => [id, list()]));
+    const state = { ...initialChatState(), messages };
+    expect(prune(state)).toBeUndefined();
+    expect(Object.keys(prune({ ...state, messages: { ...messages, g: list() } })!.messages)).toHaveLength(6);
   });
 });

@@ -30,6 +30,18 @@ type CacheState = Pick<
   | 'tasksBySession'
 >;
 
+function isProtectedOutsideItsList(state: CacheState, id: string): boolean {
+  return (
+    id === state.activeSessionId ||
+    state.streamingSessionIds.includes(id) ||
+    state.messageLoadingSessionIds.includes(id) ||
+    state.olderMessageLoadingSessionIds.includes(id) ||
+    id in state.askUserRequests
+  );
+}
+
+const holdsStreamingMessage = (list: ChatMessage[]) => list.some((message) => message.streaming);
+
 function protectedSessionIds(state: CacheState): Set<string> {
   const ids = new Set<string>([
     ...state.streamingSessionIds,
@@ -39,7 +51,7 @@ function protectedSessionIds(state: CacheState): Set<string> {
   ]);
   if (state.activeSessionId) ids.add(state.activeSessionId);
   for (const [id, list] of Object.entries(state.messages)) {
-    if (list.some((message) => message.streaming)) ids.add(id);
+    if (holdsStreamingMessage(list)) ids.add(id);
   }
   return ids;
 }
@@ -74,4 +86,51 @@ export function pruneMessageHistoryCache(
     delete tasksBySession[id];
   }
   return { messages, messageWindows, tasksBySession };
+}
+
+/**
+ * True when `after` can have nothing to evict because `before` had nothing: every input but the
+ * lists is the same, the same conversations are held, and each list that changed is protected.
+ * Protecting a list only frees a place among the retained ones, and an unchanged list is judged as
+ * before, so a streamed delta (one protected list replaced) needs no full pass.
+ */
+function onlyProtectedListsChanged(before: CacheState, after: CacheState): boolean {
+  if (
+    before.activeSessionId !== after.activeSessionId ||
+    before.streamingSessionIds !== after.streamingSessionIds ||
+    before.messageLoadingSessionIds !== after.messageLoadingSessionIds ||
+    before.olderMessageLoadingSessionIds !== after.olderMessageLoadingSessionIds ||
+    before.askUserRequests !== after.askUserRequests ||
+    before.recentMessageSessionIds !== after.recentMessageSessionIds ||
+    before.messageWindows !== after.messageWindows ||
+    before.tasksBySession !== after.tasksBySession
+  ) {
+    return false;
+  }
+  if (before.messages === after.messages) return true;
+  const ids = Object.keys(after.messages);
+  if (ids.length !== Object.keys(before.messages).length) return false;
+  return ids.every((id) => {
+    const earlier = before.messages[id];
+    const list = after.messages[id]!;
+    if (earlier === list) return true;
+    return earlier !== undefined && (isProtectedOutsideItsList(after, id) || holdsStreamingMessage(list));
+  });
+}
+
+/**
+ * The pruning of a store's states in turn: a full pass only when the last state seen had something
+ * to evict or the new one changed more than protected lists.
+ */
+export function createMessageHistoryPruner() {
+  let settled: CacheState | undefined;
+  return (state: CacheState) => {
+    if (settled && onlyProtectedListsChanged(settled, state)) {
+      settled = state;
+      return undefined;
+    }
+    const patch = pruneMessageHistoryCache(state);
+    settled = patch ? undefined : state;
+    return patch;
+  };
 }

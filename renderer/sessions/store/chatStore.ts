@@ -13,7 +13,7 @@ import {
   type ChatPersistenceDeps,
   type PersistedChatRecord,
 } from '../lists/chatPersistence.ts';
-import { pruneMessageHistoryCache } from '../lists/historyCache.ts';
+import { createMessageHistoryPruner } from '../lists/historyCache.ts';
 import { createHistoryReader, type RemoteHistoryReader } from '../lists/historyReads.ts';
 import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/messageLoading.ts';
 import { createOpenSessionSlice, type OpenSessionActions } from '../lists/openSessionSlice.ts';
@@ -363,9 +363,10 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   });
 
   let pruning = false;
+  const pruneMessageHistory = createMessageHistoryPruner();
   store.subscribe((state) => {
     if (pruning) return;
-    const patch = pruneMessageHistoryCache(state);
+    const patch = pruneMessageHistory(state);
     if (!patch) return;
     pruning = true;
     try {
