@@ -67,7 +67,8 @@ describe('the pages in another language', () => {
     await sidebar.getByRole('region', { name: 'Projects' }).waitFor();
     await sidebar.getByRole('region', { name: 'Conversations' }).waitFor();
     await sidebar.getByRole('button', { name: 'Expand conversations in Protein structures' }).waitFor();
-    await page.getByText('This page is not available yet').waitFor();
+    // The chat page of an empty conversation: its launchpad and its composer.
+    await page.getByRole('textbox').first().waitFor();
     expect(await page.title()).toBe('Velto — Intelligent Research Assistant');
     expect((await shownTexts(page)).filter((text) => HAN.test(text))).toEqual([]);
     await page.close();
