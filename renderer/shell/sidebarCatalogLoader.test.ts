@@ -1,9 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isSSHComputer } from '../targets/computerId.ts';
 import type { Project } from '../targets/project.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { createSidebarCatalogLoader, type SidebarCatalogDeps } from './sidebarCatalogLoader.ts';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A device read that answers as the backend does: each read takes the next listing (the last one repeats)
+ * and an SSH-only read lists the SSH servers alone.
+ */
+function backendDeviceRead(listings: RemoteDevice[][]) {
+  return vi.fn(async (request: string) => {
+    const devices = listings.length > 1 ? listings.shift()! : (listings[0] ?? []);
+    return request === 'ssh' ? devices.filter((device) => isSSHComputer(device.device_id)) : devices;
+  });
+}
 
 function harness(overrides: Partial<SidebarCatalogDeps> = {}) {
   const state = {
@@ -55,19 +67,43 @@ describe('sidebar catalog loader', () => {
   });
 
   it('reports a device once while it stays connected and again after it came back', async () => {
-    const answers: RemoteDevice[][] = [
-      [{ device_id: 'relay-1', status: 'online' }],
-      [{ device_id: 'relay-1', status: 'online' }],
-      [{ device_id: 'relay-1', status: 'offline' }],
-      [
-        { device_id: 'relay-1', status: 'connected' },
-        { device_id: 'ssh:b', status: 'connected' },
-      ],
-    ];
-    const { loader, connected } = harness({ readDevices: vi.fn(async () => answers.shift() ?? []) });
+    const { loader, connected } = harness({
+      readDevices: backendDeviceRead([
+        [{ device_id: 'relay-1', status: 'online' }],
+        [{ device_id: 'relay-1', status: 'online' }],
+        [{ device_id: 'relay-1', status: 'offline' }],
+        [
+          { device_id: 'relay-1', status: 'connected' },
+          { device_id: 'ssh:b', status: 'connected' },
+        ],
+      ]),
+    });
     for (let read = 0; read < 4; read += 1)
-      await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+      await loader.loadRemoteDesktopLists({ devices: 'listed', projects: 'keep' });
     expect(connected).toEqual([['relay-1'], ['relay-1', 'ssh:b']]);
+  });
+
+  it('replaces only the SSH servers on an SSH-only read, keeping relay devices listed, connected and polled', async () => {
+    const { loader, state, connected } = harness({
+      readDevices: backendDeviceRead([
+        [
+          { device_id: 'relay-1', status: 'online' },
+          { device_id: 'relay-2', status: 'connecting' },
+          { device_id: 'ssh:a', status: 'connecting' },
+        ],
+        [
+          { device_id: 'relay-1', status: 'online' },
+          { device_id: 'relay-2', status: 'connecting' },
+          { device_id: 'ssh:a', status: 'connected' },
+        ],
+      ]),
+    });
+    await loader.loadRemoteDesktopLists({ devices: 'fresh', projects: 'keep' });
+    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    expect(state.devices.map((device) => device.device_id).sort()).toEqual(['relay-1', 'relay-2', 'ssh:a']);
+    expect(loader.anyDeviceConnecting(() => false)).toBe(true);
+    await loader.loadRemoteDesktopLists({ devices: 'listed', projects: 'keep' });
+    expect(connected).toEqual([['relay-1'], ['ssh:a']]);
   });
 
   it('drops a project read that began under the previous account', async () => {
@@ -120,11 +156,11 @@ describe('sidebar catalog loader', () => {
     const remote = { device_id: 'relay-1', project_id: 'rp' };
     const { loader, state } = harness({
       readProjects: vi.fn(async () => [{ id: 'r', title: '远端', remote }]),
-      readDevices: vi.fn(async () => [{ device_id: 'relay-1', device_name: '实验室', status: 'online' }]),
+      readDevices: backendDeviceRead([[{ device_id: 'relay-1', device_name: '实验室', status: 'online' }]]),
     });
     await loader.loadLocalDesktopLists();
     expect(state.projects[0]?.remote?.device_status).toBe('connecting');
-    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    await loader.loadRemoteDesktopLists({ devices: 'listed', projects: 'keep' });
     expect(state.projects[0]?.remote).toEqual({ ...remote, device_name: '实验室', device_status: 'online' });
   });
 
@@ -133,11 +169,11 @@ describe('sidebar catalog loader', () => {
       readProjects: vi.fn(async () => [
         { id: 'r', title: '远端', remote: { device_id: 'relay-gone', project_id: 'rp' } },
       ]),
-      readDevices: vi.fn(async () => [{ device_id: 'relay-1', status: 'online' }]),
+      readDevices: backendDeviceRead([[{ device_id: 'relay-1', status: 'online' }]]),
     });
     await loader.loadLocalDesktopLists();
     expect(state.projects[0]?.remote?.device_status).toBe('connecting');
-    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    await loader.loadRemoteDesktopLists({ devices: 'listed', projects: 'keep' });
     expect(state.projects[0]?.remote).toEqual({ device_id: 'relay-gone', project_id: 'rp' });
   });
 

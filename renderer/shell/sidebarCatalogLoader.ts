@@ -121,13 +121,18 @@ export function createSidebarCatalogLoader<P extends Project>(deps: SidebarCatal
     remoteDevicesReadAt = deps.now();
     const epoch = deps.identityEpoch();
     const current = () => deps.identityEpoch() === epoch;
+    // An SSH-only read answers SSH servers alone: the relay devices listed before stay as they were.
+    const sshOnly = request.devices === 'ssh';
+    const withUnreadRelays = (read: RemoteDevice[]) =>
+      sshOnly ? [...deps.devices().filter((device) => !isSSHComputer(device.device_id)), ...read] : read;
     let devices: RemoteDevice[];
     try {
-      devices = await deps.readDevices(request.devices, (local) => {
+      const read = await deps.readDevices(request.devices, (local) => {
         if (deps.webMode() || !current()) return;
         const hosted = deps.devices().filter((device) => isCloudSSHComputer(device.device_id));
-        deps.setDevices([...local, ...hosted]);
+        deps.setDevices(withUnreadRelays([...local, ...hosted]));
       });
+      devices = withUnreadRelays(read);
     } catch {
       return;
     }
