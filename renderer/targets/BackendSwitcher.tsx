@@ -16,6 +16,7 @@ import { desktopDownloadURL, openDesktop } from './openDesktop.ts';
 import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
 import { fetchRemoteDevices } from './remoteDevicesClient.ts';
 import type { RemoteDevice } from './remoteRef.ts';
+import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved } from './sshScope.ts';
 
 export interface BackendSwitcherProps {
@@ -61,6 +62,9 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   const backendConfirmed = useAuthStore((state) => state.backendConfirmed);
   const accountServers = useCloudSSHStatus((state) => state.devices);
+  // The offered servers leave out removed hosts; following the membership keeps a server that a click
+  // would refuse from showing as ready, and shows it again once its directory lists it.
+  useSSHCompatibilityStore((state) => state.membership);
   const cloudNoticeSeen = useExecutionTargetStore((state) => state.cloudBetaNoticeSeen);
   const conversation = useConversation(sessionId);
   const scoped = useComputerScope(sessionId);
