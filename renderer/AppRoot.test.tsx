@@ -7,7 +7,17 @@ vi.mock('./runs/pageRunMonitor.ts', () => ({
     void monitorScopes.push([enabled, accountScope]),
 }));
 vi.mock('./shell/ShellRoutes.tsx', () => ({ ShellRoutes: () => null }));
-vi.mock('./shell/startExecutionTargetsAtRoot.ts', () => ({ startExecutionTargetsAtRoot: () => undefined }));
+const targetRuns = vi.hoisted(() => ({ observer: [] as string[], chat: [] as string[] }));
+const counted = (log: string[]) => () => {
+  log.push('start');
+  return () => void log.push('stop');
+};
+vi.mock('./shell/startExecutionTargetsAtRoot.ts', () => ({
+  startExecutionTargetsAtRoot: counted(targetRuns.chat),
+}));
+vi.mock('./targets/startExecutionTargets.ts', () => ({
+  startExecutionTargets: counted(targetRuns.observer),
+}));
 vi.mock('./tasks/useBackgroundTaskFeed.ts', () => ({ useBackgroundTaskFeed: () => undefined }));
 
 const { App } = await import('./AppRoot.tsx');
@@ -24,5 +34,22 @@ describe('the page root and the run monitor', () => {
     act(() => useAuthStore.getState().setSession({ token: 't3', loginAt: 1, username: 'bob' }));
     expect(monitorScopes.at(-1)?.[1]).toBe('bob');
     unmount();
+  });
+});
+
+describe('the page root and the execution targets', () => {
+  it('subscribes their identity observer at mount and keeps their chat wiring through changes of scope', () => {
+    act(() => useAuthStore.getState().logout());
+    targetRuns.observer.length = 0;
+    targetRuns.chat.length = 0;
+    const { unmount } = render(<App />);
+    expect(targetRuns.observer).toEqual(['start']);
+    act(() => useAuthStore.getState().setSession({ token: 't1', loginAt: 1, username: 'alice' }));
+    act(() => useAuthStore.getState().setSession({ token: 't2', loginAt: 1, username: 'bob' }));
+    expect(targetRuns.observer).toEqual(['start']);
+    expect(targetRuns.chat).toEqual(['start']);
+    unmount();
+    expect(targetRuns.observer).toEqual(['start', 'stop']);
+    expect(targetRuns.chat).toEqual(['start', 'stop']);
   });
 });

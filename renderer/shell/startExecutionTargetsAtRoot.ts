@@ -10,7 +10,6 @@ import { connectSSHStateToChat } from '../targets/sshChatConnection.ts';
 import { createSSHInteractionReconciler, type SSHRunSidePort } from '../targets/sshInteractionReconcile.ts';
 import { createSSHViewClearing } from '../targets/sshViewClearing.ts';
 import { startSSHViewClearing } from '../targets/sshViewClearingWiring.ts';
-import { startExecutionTargets } from '../targets/startExecutionTargets.ts';
 
 const isRunStateName = (state: string): state is RunStateName =>
   (RUN_STATE_NAMES as readonly string[]).includes(state);
@@ -36,13 +35,11 @@ const runSidePort: SSHRunSidePort = {
 };
 
 /**
- * Starts, once the page's start gates have passed, the execution targets' account and host bookkeeping,
- * the writing of SSH shared state into the chat and the clearing of unavailable SSH views.
- * Returns the stop of all three.
+ * Starts, once the page's start gates have passed, the writing of SSH shared state into the chat and the
+ * clearing of unavailable SSH views. Returns the stop of both.
  */
 export function startExecutionTargetsAtRoot(): () => void {
   const stops = [
-    startExecutionTargets(),
     connectSSHStateToChat({
       reconcile: createSSHInteractionReconciler(useChatStore, runSidePort),
       loadSettledHistory: createSSHCompletedHistoryLoader(useChatStore),
