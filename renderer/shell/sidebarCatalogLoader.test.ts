@@ -120,6 +120,24 @@ describe('sidebar catalog loader', () => {
     expect(state.count).toBe(-1);
   });
 
+  it.each([
+    ['began under the previous account', true],
+    ['was overtaken by a later read', false],
+  ])('drops a hidden-projects answer that %s', async (_case, accountChanges) => {
+    const answers: ((projects: Project[]) => void)[] = [];
+    const { loader, state } = harness({
+      readHiddenProjects: vi.fn(() => new Promise<Project[]>((resolve) => answers.push(resolve))),
+    });
+    const late = loader.loadHiddenProjects();
+    if (accountChanges) state.epoch = 2;
+    const current = loader.loadHiddenProjects();
+    answers[1]!([{ id: 'h-new', title: '隐藏' }]);
+    await current;
+    answers[0]!([]);
+    await late;
+    expect(state.hidden).toEqual([{ id: 'h-new', title: '隐藏' }]);
+  });
+
   it('counts enabled schedules that are not archived, and reads none without the capability', async () => {
     const schedules = [
       { enabled: true },
