@@ -106,6 +106,17 @@ describe('sidebar catalog loader', () => {
     expect(connected).toEqual([['relay-1'], ['ssh:a']]);
   });
 
+  it('reports newly connected devices also when the project read of the refresh fails', async () => {
+    const { loader, connected } = harness({
+      readDevices: backendDeviceRead([[{ device_id: 'ssh:a', status: 'connected' }]]),
+      readProjects: vi.fn(async () => {
+        throw new Error('项目读取失败');
+      }),
+    });
+    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'fresh' });
+    expect(connected).toEqual([['ssh:a']]);
+  });
+
   it('drops a project read that began under the previous account', async () => {
     let answer!: (projects: Project[]) => void;
     const { loader, state } = harness({
