@@ -18,6 +18,17 @@ vi.mock('./shell/startExecutionTargetsAtRoot.ts', () => ({
 vi.mock('./targets/startExecutionTargets.ts', () => ({
   startExecutionTargets: counted(targetRuns.observer),
 }));
+const rendered = vi.hoisted(() => [] as string[]);
+const renderedAs = (name: string) => () => {
+  rendered.push(name);
+  return null;
+};
+vi.mock('./sessions/operations/ConversationHandoff.tsx', () => ({
+  ConversationHandoff: renderedAs('ConversationHandoff'),
+}));
+vi.mock('./shell/DesktopTaskNotificationNavigation.tsx', () => ({
+  DesktopTaskNotificationNavigation: renderedAs('DesktopTaskNotificationNavigation'),
+}));
 vi.mock('./tasks/useBackgroundTaskFeed.ts', () => ({ useBackgroundTaskFeed: () => undefined }));
 
 const { App } = await import('./AppRoot.tsx');
@@ -52,4 +63,11 @@ describe('the page root and the execution targets', () => {
     expect(targetRuns.observer).toEqual(['start', 'stop']);
     expect(targetRuns.chat).toEqual(['start', 'stop']);
   });
+});
+
+it('mounts the conversation handoff before the notification navigation inside the router', () => {
+  rendered.length = 0;
+  const { unmount } = render(<App />);
+  expect(rendered.slice(0, 2)).toEqual(['ConversationHandoff', 'DesktopTaskNotificationNavigation']);
+  unmount();
 });

@@ -51,8 +51,8 @@ export function App() {
       {/* The marker of a rendered root; it adds no box of its own. */}
       <div data-testid="app-root" style={{ display: 'contents' }}>
         <Router>
-          <DesktopTaskNotificationNavigation />
           <ConversationHandoff ready={authReady} />
+          <DesktopTaskNotificationNavigation />
           {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
           <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
         </Router>
