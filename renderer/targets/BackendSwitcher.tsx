@@ -59,6 +59,9 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
     epoch: -1,
     devices: [],
   });
+  // Whether the open picker's own device read has answered; until then the entries of an earlier read
+  // are shown but cannot be chosen, for that read may still withdraw them.
+  const [listingAnswered, setListingAnswered] = useState(false);
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   const backendConfirmed = useAuthStore((state) => state.backendConfirmed);
   const accountServers = useCloudSSHStatus((state) => state.devices);
@@ -116,8 +119,16 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
     const epoch = useAuthStore.getState().identityEpoch;
     setError('');
     fetchRemoteDevices(localExists ? {} : { sshOnly: true }).then(
-      (loadedDevices) => !dropped && setListing({ epoch, devices: loadedDevices }),
-      () => !dropped && setError(t('远程设备加载失败')),
+      (loadedDevices) => {
+        if (dropped) return;
+        setListing({ epoch, devices: loadedDevices });
+        setListingAnswered(true);
+      },
+      () => {
+        if (dropped) return;
+        setError(t('远程设备加载失败'));
+        setListingAnswered(true);
+      },
     );
     return () => {
       dropped = true;
@@ -129,6 +140,7 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
     setOpen(next);
     if (!next) {
       setNotice(false);
+      setListingAnswered(false);
       trigger.current?.focus();
     }
   };
@@ -158,8 +170,8 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
   };
 
   const selectRemoteDevice = (device: RemoteDevice) => {
-    if (disabled || fixed || (isSSHComputer(device.device_id) && isSSHDeviceRemoved(device.device_id)))
-      return;
+    const removed = isSSHComputer(device.device_id) && isSSHDeviceRemoved(device.device_id);
+    if (disabled || fixed || removed || (!devices && !listingAnswered)) return;
     if (selection) {
       selection.onChange(device);
       changeOpen(false);
@@ -209,6 +221,7 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
           {...(sessionId ? { onOpenDesktop: () => void continueOnDesktop() } : {})}
           downloadURL={desktopDownloadURL()}
           onChooseComputer={selectComputer}
+          devicesPending={!devices && !listingAnswered}
           onChooseDevice={selectRemoteDevice}
         />
       )}
