@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { HashRouter, BrowserRouter } from 'react-router-dom';
 import { ThemeApplier } from './foundation/ThemeApplier.tsx';
 import { useAuthStore } from './foundation/authStore.ts';
@@ -10,6 +10,7 @@ import { AuthLoginPromptGate } from './shell/AuthLoginPromptGate.tsx';
 import { DesktopTaskNotificationNavigation } from './shell/DesktopTaskNotificationNavigation.tsx';
 import { ShellRoutes } from './shell/ShellRoutes.tsx';
 import { startExecutionTargetsAtRoot } from './shell/startExecutionTargetsAtRoot.ts';
+import { startExecutionTargets } from './targets/startExecutionTargets.ts';
 import { useAuthHydrated } from './shell/useAuthHydrated.ts';
 import { useTenantScopeGate } from './shell/useTenantScopeGate.ts';
 
@@ -36,16 +37,22 @@ export function App() {
   // The account scope is the user: a renewed token of the same user must not restart the monitor.
   useChatRunMonitor(pageStarted, username);
   useBackgroundTaskFeed(pageStarted, username);
-  // The execution targets follow account changes themselves, so they start once and not per account.
-  useEffect(() => (pageStarted ? startExecutionTargetsAtRoot() : undefined), [pageStarted]);
+  // The execution targets' account bookkeeping observes every identity change, also those made while
+  // the gates are closed, so it is subscribed once at mount.
+  useEffect(() => startExecutionTargets(), []);
+  // Their chat wiring follows account changes itself: it starts when the page first starts and stays
+  // through the gate's short closing on every change of scope.
+  const [pageHasStarted, setPageHasStarted] = useState(false);
+  if (pageStarted && !pageHasStarted) setPageHasStarted(true);
+  useEffect(() => (pageHasStarted ? startExecutionTargetsAtRoot() : undefined), [pageHasStarted]);
   const Router = isDesktop ? HashRouter : BrowserRouter;
   return (
     <ThemeApplier>
       {/* The marker of a rendered root; it adds no box of its own. */}
       <div data-testid="app-root" style={{ display: 'contents' }}>
         <Router>
-          <DesktopTaskNotificationNavigation />
           <ConversationHandoff ready={authReady} />
+          <DesktopTaskNotificationNavigation />
           {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
           <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
         </Router>

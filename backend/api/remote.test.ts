@@ -1,3 +1,4 @@
+import { request as httpRequest, Agent } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestInstance, type TestInstance } from '../remote/testInstances.ts';
 
@@ -174,6 +175,38 @@ describe('proxy', () => {
       body: { method: 'GET', path: '/api/%2e%2e/x', header: {} },
     });
     expect(refused).toMatchObject({ status: 400, body: { code: 'INVALID_PROXY_PATH' } });
+  });
+
+  it('holds no listener of a stream past its end on a socket kept alive for the next one', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    const body = JSON.stringify({ method: 'GET', path: '/api/status', timeout_seconds: 0, header: {} });
+    const streamOnce = () =>
+      new Promise<number>((resolve, reject) => {
+        const sent = httpRequest(
+          `${local.url}/api/remote/devices/relay-1/stream`,
+          {
+            method: 'POST',
+            agent,
+            headers: { Authorization: `Bearer ${local.token}`, 'Content-Type': 'application/json' },
+          },
+          (reply) => {
+            reply.resume();
+            reply.on('end', () => resolve(reply.statusCode ?? 0));
+          },
+        );
+        sent.on('error', reject);
+        sent.end(body);
+      });
+    const statuses: number[] = [];
+    for (let stream = 0; stream < 12; stream += 1) statuses.push(await streamOnce());
+    await new Promise((resolve) => setImmediate(resolve));
+    process.off('warning', onWarning);
+    agent.destroy();
+    expect(statuses.every((status) => status === 200)).toBe(true);
+    expect(warnings).not.toContain('MaxListenersExceededWarning');
   });
 
   it('refuses a device whose credential does not match its address, and a revoked device', async () => {

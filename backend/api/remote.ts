@@ -75,7 +75,8 @@ export function remoteRoutes(options: { registry: DeviceRegistry; testControl: b
       if (refused || !device) return reply.code(refused!.status).send(refused!.body);
       const upstream = new AbortController();
       openStreams.add(upstream);
-      request.raw.socket.once('close', () => {
+      // The response's own close: the socket may be kept alive and carry many streams one after another.
+      reply.raw.once('close', () => {
         upstream.abort();
         openStreams.delete(upstream);
       });

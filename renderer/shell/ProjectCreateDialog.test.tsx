@@ -1,9 +1,12 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../targets/project.ts';
 import { ProjectCreateDialog } from './ProjectCreateDialog.tsx';
 import { ProjectFoldersDialog } from './ProjectFoldersDialog.tsx';
+
+// The dialogs mount twice in development; the tests hold them to that.
+configure({ reactStrictMode: true });
 
 const createProject = vi.hoisted(() => vi.fn());
 vi.mock('../targets/projectsClient.ts', () => ({ createProject }));

@@ -1,6 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { ProjectCreateDialog } from './ProjectCreateDialog.tsx';
+
+// The dialogs mount twice in development; the tests hold them to that.
+configure({ reactStrictMode: true });
 
 const requests = vi.hoisted(() => ({
   createProject: vi.fn(),

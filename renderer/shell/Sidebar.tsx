@@ -38,7 +38,7 @@ import {
 import { SidebarNewProjectMenu } from './SidebarNewProjectMenu.tsx';
 import { projectMenuItems } from './sidebarProjectMenu.ts';
 import { SidebarProjectRow } from './SidebarProjectRow.tsx';
-import { planReveal, revealRequestOf } from './sidebarReveal.ts';
+import { nextRevealStep, planReveal, revealRequestOf } from './sidebarReveal.ts';
 import {
   projectSectionViewAfter,
   RESTORE_REMOTE_PREFIX,
@@ -233,14 +233,20 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   useEffect(() => {
     if (!revealRequest) return;
     const plan = planReveal(revealRequest, activeSessionId, projects, grouped, recent);
-    if (plan.expand.some((id) => !expanded.has(id))) {
-      updateExpanded((current) => new Set([...current, ...plan.expand]));
+    const step = nextRevealStep(plan, {
+      expanded,
+      projectSectionOpen: projectSectionExpanded,
+      conversationSectionOpen: conversationSectionExpanded,
+      visibleCount,
+    });
+    if (step.kind === 'openProjects') {
+      updateExpanded((current) => new Set([...current, ...step.expand]));
       setProjectSectionExpanded(true);
       return;
     }
-    if (plan.minimumVisible > visibleCount) {
+    if (step.kind === 'openConversations') {
       setConversationSectionExpanded(true);
-      setVisibleCount(plan.minimumVisible);
+      setVisibleCount(step.visibleCount);
       return;
     }
     // Two frames, so that the rows just expanded exist and have their place.
@@ -260,6 +266,8 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
     grouped,
     recent,
     expanded,
+    projectSectionExpanded,
+    conversationSectionExpanded,
     visibleCount,
     navigate,
     location,

@@ -1,9 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isSSHComputer } from '../targets/computerId.ts';
 import type { Project } from '../targets/project.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { createSidebarCatalogLoader, type SidebarCatalogDeps } from './sidebarCatalogLoader.ts';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A device read that answers as the backend does: each read takes the next listing (the last one repeats)
+ * and an SSH-only read lists the SSH servers alone.
+ */
+function backendDeviceRead(listings: RemoteDevice[][]) {
+  return vi.fn(async (request: string) => {
+    const devices = listings.length > 1 ? listings.shift()! : (listings[0] ?? []);
+    return request === 'ssh' ? devices.filter((device) => isSSHComputer(device.device_id)) : devices;
+  });
+}
 
 function harness(overrides: Partial<SidebarCatalogDeps> = {}) {
   const state = {
@@ -55,19 +67,54 @@ describe('sidebar catalog loader', () => {
   });
 
   it('reports a device once while it stays connected and again after it came back', async () => {
-    const answers: RemoteDevice[][] = [
-      [{ device_id: 'relay-1', status: 'online' }],
-      [{ device_id: 'relay-1', status: 'online' }],
-      [{ device_id: 'relay-1', status: 'offline' }],
-      [
-        { device_id: 'relay-1', status: 'connected' },
-        { device_id: 'ssh:b', status: 'connected' },
-      ],
-    ];
-    const { loader, connected } = harness({ readDevices: vi.fn(async () => answers.shift() ?? []) });
+    const { loader, connected } = harness({
+      readDevices: backendDeviceRead([
+        [{ device_id: 'relay-1', status: 'online' }],
+        [{ device_id: 'relay-1', status: 'online' }],
+        [{ device_id: 'relay-1', status: 'offline' }],
+        [
+          { device_id: 'relay-1', status: 'connected' },
+          { device_id: 'ssh:b', status: 'connected' },
+        ],
+      ]),
+    });
     for (let read = 0; read < 4; read += 1)
-      await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+      await loader.loadRemoteDesktopLists({ devices: 'listed', projects: 'keep' });
     expect(connected).toEqual([['relay-1'], ['relay-1', 'ssh:b']]);
+  });
+
+  it('replaces only the SSH servers on an SSH-only read, keeping relay devices listed, connected and polled', async () => {
+    const { loader, state, connected } = harness({
+      readDevices: backendDeviceRead([
+        [
+          { device_id: 'relay-1', status: 'online' },
+          { device_id: 'relay-2', status: 'connecting' },
+          { device_id: 'ssh:a', status: 'connecting' },
+        ],
+        [
+          { device_id: 'relay-1', status: 'online' },
+          { device_id: 'relay-2', status: 'connecting' },
+          { device_id: 'ssh:a', status: 'connected' },
+        ],
+      ]),
+    });
+    await loader.loadRemoteDesktopLists({ devices: 'fresh', projects: 'keep' });
+    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    expect(state.devices.map((device) => device.device_id).sort()).toEqual(['relay-1', 'relay-2', 'ssh:a']);
+    expect(loader.anyDeviceConnecting(() => false)).toBe(true);
+    await loader.loadRemoteDesktopLists({ devices: 'listed', projects: 'keep' });
+    expect(connected).toEqual([['relay-1'], ['ssh:a']]);
+  });
+
+  it('reports newly connected devices also when the project read of the refresh fails', async () => {
+    const { loader, connected } = harness({
+      readDevices: backendDeviceRead([[{ device_id: 'ssh:a', status: 'connected' }]]),
+      readProjects: vi.fn(async () => {
+        throw new Error('项目读取失败');
+      }),
+    });
+    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'fresh' });
+    expect(connected).toEqual([['ssh:a']]);
   });
 
   it('drops a project read that began under the previous account', async () => {
@@ -82,6 +129,24 @@ describe('sidebar catalog loader', () => {
     await loading;
     expect(state.projects).toEqual([]);
     expect(state.count).toBe(-1);
+  });
+
+  it.each([
+    ['began under the previous account', true],
+    ['was overtaken by a later read', false],
+  ])('drops a hidden-projects answer that %s', async (_case, accountChanges) => {
+    const answers: ((projects: Project[]) => void)[] = [];
+    const { loader, state } = harness({
+      readHiddenProjects: vi.fn(() => new Promise<Project[]>((resolve) => answers.push(resolve))),
+    });
+    const late = loader.loadHiddenProjects();
+    if (accountChanges) state.epoch = 2;
+    const current = loader.loadHiddenProjects();
+    answers[1]!([{ id: 'h-new', title: '隐藏' }]);
+    await current;
+    answers[0]!([]);
+    await late;
+    expect(state.hidden).toEqual([{ id: 'h-new', title: '隐藏' }]);
   });
 
   it('counts enabled schedules that are not archived, and reads none without the capability', async () => {
@@ -120,11 +185,11 @@ describe('sidebar catalog loader', () => {
     const remote = { device_id: 'relay-1', project_id: 'rp' };
     const { loader, state } = harness({
       readProjects: vi.fn(async () => [{ id: 'r', title: '远端', remote }]),
-      readDevices: vi.fn(async () => [{ device_id: 'relay-1', device_name: '实验室', status: 'online' }]),
+      readDevices: backendDeviceRead([[{ device_id: 'relay-1', device_name: '实验室', status: 'online' }]]),
     });
     await loader.loadLocalDesktopLists();
     expect(state.projects[0]?.remote?.device_status).toBe('connecting');
-    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    await loader.loadRemoteDesktopLists({ devices: 'listed', projects: 'keep' });
     expect(state.projects[0]?.remote).toEqual({ ...remote, device_name: '实验室', device_status: 'online' });
   });
 
@@ -133,11 +198,11 @@ describe('sidebar catalog loader', () => {
       readProjects: vi.fn(async () => [
         { id: 'r', title: '远端', remote: { device_id: 'relay-gone', project_id: 'rp' } },
       ]),
-      readDevices: vi.fn(async () => [{ device_id: 'relay-1', status: 'online' }]),
+      readDevices: backendDeviceRead([[{ device_id: 'relay-1', status: 'online' }]]),
     });
     await loader.loadLocalDesktopLists();
     expect(state.projects[0]?.remote?.device_status).toBe('connecting');
-    await loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'keep' });
+    await loader.loadRemoteDesktopLists({ devices: 'listed', projects: 'keep' });
     expect(state.projects[0]?.remote).toEqual({ device_id: 'relay-gone', project_id: 'rp' });
   });
 

@@ -96,13 +96,21 @@ export interface SidebarCatalogDeps<P extends Project = Project> {
 export function createSidebarCatalogLoader<P extends Project>(deps: SidebarCatalogDeps<P>) {
   let connected = new Set<string>();
   let remoteDevicesReadAt = 0;
+  let hiddenReads = 0;
+
+  /** Reads the hidden projects; only the latest read of the account that started it is applied. */
+  async function loadHiddenProjects(): Promise<void> {
+    const epoch = deps.identityEpoch();
+    const sequence = ++hiddenReads;
+    const hidden = deps.webMode() ? [] : await deps.readHiddenProjects().catch(() => [] as P[]);
+    if (deps.identityEpoch() === epoch && sequence === hiddenReads) deps.setHiddenProjects(hidden);
+  }
 
   async function loadLocalDesktopLists(refresh = false): Promise<void> {
     const epoch = deps.identityEpoch();
     const current = () => deps.identityEpoch() === epoch;
     const schedules =
       deps.schedulesCapability() === false ? Promise.resolve([]) : deps.readSchedules().catch(() => []);
-    const hidden = deps.webMode() ? Promise.resolve([]) : deps.readHiddenProjects().catch(() => [] as P[]);
     const projects = deps
       .readProjects(refresh)
       .then((list) => {
@@ -110,10 +118,8 @@ export function createSidebarCatalogLoader<P extends Project>(deps: SidebarCatal
           deps.setProjects(deps.remoteDevicesAvailable() ? markRemoteProjectsConnecting(list) : list);
       })
       .catch(() => undefined);
-    const [scheduleList, hiddenList] = await Promise.all([schedules, hidden, projects]);
-    if (!current()) return;
-    deps.setAutomationCount(scheduleList.filter(isEnabledSchedule).length);
-    deps.setHiddenProjects(hiddenList);
+    const [scheduleList] = await Promise.all([schedules, projects, loadHiddenProjects()]);
+    if (current()) deps.setAutomationCount(scheduleList.filter(isEnabledSchedule).length);
   }
 
   async function refreshRemoteDesktopLists(request: RemoteListRequest): Promise<void> {
@@ -121,13 +127,18 @@ export function createSidebarCatalogLoader<P extends Project>(deps: SidebarCatal
     remoteDevicesReadAt = deps.now();
     const epoch = deps.identityEpoch();
     const current = () => deps.identityEpoch() === epoch;
+    // An SSH-only read answers SSH servers alone: the relay devices listed before stay as they were.
+    const sshOnly = request.devices === 'ssh';
+    const withUnreadRelays = (read: RemoteDevice[]) =>
+      sshOnly ? [...deps.devices().filter((device) => !isSSHComputer(device.device_id)), ...read] : read;
     let devices: RemoteDevice[];
     try {
-      devices = await deps.readDevices(request.devices, (local) => {
+      const read = await deps.readDevices(request.devices, (local) => {
         if (deps.webMode() || !current()) return;
         const hosted = deps.devices().filter((device) => isCloudSSHComputer(device.device_id));
-        deps.setDevices([...local, ...hosted]);
+        deps.setDevices(withUnreadRelays([...local, ...hosted]));
       });
+      devices = withUnreadRelays(read);
     } catch {
       return;
     }
@@ -163,6 +174,7 @@ export function createSidebarCatalogLoader<P extends Project>(deps: SidebarCatal
 
   return {
     loadLocalDesktopLists,
+    loadHiddenProjects,
     loadRemoteDesktopLists: (request: RemoteListRequest) => queue.request(request),
     /** Reads the device list afresh when the last read is older than `maxAge`. */
     staleCheck(maxAge: number) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planReveal, revealRequestOf } from './sidebarReveal.ts';
+import { nextRevealStep, planReveal, revealRequestOf, type RevealPlan } from './sidebarReveal.ts';
 import { session } from './testSessions.ts';
 
 describe('reveal requests', () => {
@@ -38,5 +38,57 @@ describe('reveal requests', () => {
       minimumVisible: 0,
       targetIds: ['active', 'p1', 'mirror'],
     });
+  });
+
+  it('reveals the project asked for, not the active conversation, when the request names no conversation', () => {
+    const projects = [{ id: 'p1', title: 'A' }];
+    const grouped = new Map([['p2', [session('active')]]]);
+    const recent = [session('active')];
+    expect(planReveal({ projectId: 'p1' }, 'active', projects, grouped, recent)).toEqual({
+      expand: ['p1'],
+      minimumVisible: 0,
+      targetIds: ['p1'],
+    });
+  });
+
+  const open = { projectSectionOpen: true, conversationSectionOpen: true, visibleCount: 20 };
+  const inProject: RevealPlan = { expand: ['p1'], minimumVisible: 0, targetIds: ['p1'] };
+  const recentAt30: RevealPlan = { expand: [], minimumVisible: 31, targetIds: ['s'] };
+  const recentAt3: RevealPlan = { expand: [], minimumVisible: 4, targetIds: ['s'] };
+  it.each([
+    ['a closed project', inProject, { ...open, expanded: new Set<string>() }, 'openProjects'],
+    [
+      'a collapsed project section',
+      inProject,
+      { ...open, expanded: new Set(['p1']), projectSectionOpen: false },
+      'openProjects',
+    ],
+    ['an open project', inProject, { ...open, expanded: new Set(['p1']) }, 'scroll'],
+    [
+      'a row past the visible count',
+      recentAt30,
+      { ...open, expanded: new Set<string>() },
+      'openConversations',
+    ],
+    [
+      'a collapsed conversation section',
+      recentAt3,
+      { ...open, expanded: new Set<string>(), conversationSectionOpen: false },
+      'openConversations',
+    ],
+    ['a visible recent row', recentAt3, { ...open, expanded: new Set<string>() }, 'scroll'],
+  ])('opens what hides the target first: %s', (_case, plan, state, kind) => {
+    expect(nextRevealStep(plan, state).kind).toBe(kind);
+  });
+
+  it('never lowers the visible count when it opens the conversation section', () => {
+    expect(
+      nextRevealStep(recentAt3, {
+        ...open,
+        expanded: new Set(),
+        conversationSectionOpen: false,
+        visibleCount: 40,
+      }),
+    ).toEqual({ kind: 'openConversations', visibleCount: 40 });
   });
 });

@@ -30,7 +30,10 @@ export interface RevealPlan {
   targetIds: string[];
 }
 
-/** What the sidebar opens to show the conversation (the active one first) or the project asked for. */
+/**
+ * What the sidebar opens to show the conversation or the project asked for. A conversation is revealed
+ * only when the request names one, and then the active conversation, when there is one, takes its place.
+ */
 export function planReveal(
   request: RevealRequest,
   activeSessionId: string | null,
@@ -38,7 +41,7 @@ export function planReveal(
   grouped: ReadonlyMap<string, readonly ChatSession[]>,
   recent: readonly ChatSession[],
 ): RevealPlan {
-  const sessionId = activeSessionId ?? request.sessionId;
+  const sessionId = request.sessionId ? (activeSessionId ?? request.sessionId) : undefined;
   const expand = new Set<string>();
   if (sessionId) {
     for (const [projectId, list] of grouped)
@@ -56,4 +59,26 @@ export function planReveal(
     minimumVisible: position >= 0 ? position + 1 : 0,
     targetIds: [...(sessionId ? [sessionId] : []), ...expand],
   };
+}
+
+export interface SidebarOpenState {
+  expanded: ReadonlySet<string>;
+  projectSectionOpen: boolean;
+  conversationSectionOpen: boolean;
+  visibleCount: number;
+}
+
+export type RevealStep =
+  | { kind: 'openProjects'; expand: string[] }
+  | { kind: 'openConversations'; visibleCount: number }
+  | { kind: 'scroll' };
+
+/** The next thing to open for a reveal, or the scroll once every row the plan targets can exist. */
+export function nextRevealStep(plan: RevealPlan, state: SidebarOpenState): RevealStep {
+  const projectsClosed = plan.expand.some((id) => !state.expanded.has(id));
+  if (plan.expand.length > 0 && (projectsClosed || !state.projectSectionOpen))
+    return { kind: 'openProjects', expand: plan.expand };
+  if (plan.minimumVisible > 0 && (!state.conversationSectionOpen || plan.minimumVisible > state.visibleCount))
+    return { kind: 'openConversations', visibleCount: Math.max(plan.minimumVisible, state.visibleCount) };
+  return { kind: 'scroll' };
 }

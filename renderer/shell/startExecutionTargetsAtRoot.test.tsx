@@ -1,5 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { useQuotaStore } from '../runs/quotaStore.ts';
+import { useSubagentStore } from '../runs/subagentStore.ts';
 import type { MessageBlock } from '../sessions/chatTypes.ts';
 import { session } from '../sessions/store/testStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -51,6 +53,32 @@ it('writes the pending approvals of a shared-state snapshot into the chat until 
   stop();
   act(() => shared.receive(key, generation, pendingApprovalSnapshot(2, 'c2')));
   expect(shownApprovalCalls()).toEqual(['c1']);
+});
+
+it('takes a settled shared run into the quota pause and ends its subagents', () => {
+  const other: RemoteRef = { ...remote, session_id: 'r2' };
+  useChatStore.setState({ sessions: [session('s2', { remote: other })], messages: {} });
+  useQuotaStore.getState().pause('s2', 'op0');
+  useSubagentStore.getState().reset();
+  useSubagentStore.getState().ingestStart({ sessionId: 's2', rootRunId: 'op1', agent: 'reader', task: '读' });
+  const stop = startExecutionTargetsAtRoot();
+  render(<SharedStateOf of={other} />);
+  const key = sshScopeKey(other);
+  const shared = useSSHSharedStateStore.getState();
+  const generation = shared.begin(key);
+  act(() => shared.shared(key, generation));
+
+  act(() =>
+    shared.receive(key, generation, {
+      instance_id: 'i1',
+      session_id: 'r2',
+      sequence: 1,
+      run_states: [{ run_id: 'op1', session_id: 'r2', state: 'completed', revision: 1 }],
+    }),
+  );
+  expect(useQuotaStore.getState().paused.s2).toBeUndefined();
+  expect(useSubagentStore.getState().runs.map((run) => run.status)).toEqual(['done']);
+  stop();
 });
 
 it('clears the conversations of a removed SSH host once the page has started', () => {

@@ -1,20 +1,32 @@
 import { pageRunNotices } from '../runs/pageRunMonitor.ts';
+import { useQuotaStore } from '../runs/quotaStore.ts';
 import { isQuotaFailureCode } from '../runs/runOutcomes.ts';
+import { RUN_STATE_NAMES, type RunState, type RunStateName } from '../runs/runState.ts';
+import { useSubagentStore } from '../runs/subagentStore.ts';
+import type { RunState as ReportedRunState } from '../sessions/chatTypes.ts';
 import { remoteSessionTitles, useChatStore } from '../sessions/useChatStore.ts';
 import { createSSHCompletedHistoryLoader } from '../targets/sshCompletedHistoryLoad.ts';
 import { connectSSHStateToChat } from '../targets/sshChatConnection.ts';
 import { createSSHInteractionReconciler, type SSHRunSidePort } from '../targets/sshInteractionReconcile.ts';
 import { createSSHViewClearing } from '../targets/sshViewClearing.ts';
 import { startSSHViewClearing } from '../targets/sshViewClearingWiring.ts';
-import { startExecutionTargets } from '../targets/startExecutionTargets.ts';
 
-const nothing = () => undefined;
+const isRunStateName = (state: string): state is RunStateName =>
+  (RUN_STATE_NAMES as readonly string[]).includes(state);
+
+/** A server's run state in the quota's terms: a state it does not name (as "running") is one still going. */
+function quotaRunState(run: ReportedRunState): RunState {
+  return {
+    ...run,
+    state: isRunStateName(run.state) ? run.state : 'active',
+    execution_active: run.execution_active === true,
+  };
+}
 
 const runSidePort: SSHRunSidePort = {
-  // The quota store supplies this; until it is in the page, a spent quota pauses no queue from here.
-  observeQuota: nothing,
-  // The subagent runs supply this; until they are in the page, there is no subagent tree to end.
-  finishRootRun: nothing,
+  observeQuota: (sessionId, run) => useQuotaStore.getState().observe(sessionId, quotaRunState(run)),
+  finishRootRun: (sessionId, runId, failed) =>
+    useSubagentStore.getState().finishRootRun(sessionId, runId, failed),
   resolveRecovery: (sessionId, runId) =>
     pageRunNotices.resolveChatRunRecovery(sessionId, ['snapshot', 'localDisconnect'], runId),
   clearRunNotice: (sessionId) => pageRunNotices.clearChatRunNotice(sessionId),
@@ -23,13 +35,11 @@ const runSidePort: SSHRunSidePort = {
 };
 
 /**
- * Starts, once the page's start gates have passed, the execution targets' account and host bookkeeping,
- * the writing of SSH shared state into the chat and the clearing of unavailable SSH views.
- * Returns the stop of all three.
+ * Starts, once the page's start gates have passed, the writing of SSH shared state into the chat and the
+ * clearing of unavailable SSH views. Returns the stop of both.
  */
 export function startExecutionTargetsAtRoot(): () => void {
   const stops = [
-    startExecutionTargets(),
     connectSSHStateToChat({
       reconcile: createSSHInteractionReconciler(useChatStore, runSidePort),
       loadSettledHistory: createSSHCompletedHistoryLoader(useChatStore),

@@ -21,12 +21,13 @@ export function useLocalFolderList(initial: () => string[], blocked: () => boole
   const pickRunning = useRef(false);
   const gone = useRef(false);
 
-  useEffect(
-    () => () => {
+  // Set again on every mount: a remount (as under StrictMode) brings the dialog back.
+  useEffect(() => {
+    gone.current = false;
+    return () => {
       gone.current = true;
-    },
-    [],
-  );
+    };
+  }, []);
 
   async function addFolder() {
     if (pickRunning.current || blocked() || folders.length >= MAX_PROJECT_FOLDERS) return;

@@ -196,9 +196,7 @@ export function useSidebarCatalog(options: { onSSHScopeChanged?: () => void } = 
     if (!privateNavigationAllowed) return;
     const catalogChanged = () => {
       void loader.loadRemoteDesktopLists({ devices: 'ssh', projects: 'fresh' });
-      void fetchHiddenRemoteProjects()
-        .then(setAllHiddenRemoteProjects)
-        .catch(() => undefined);
+      void loader.loadHiddenProjects();
     };
     const sshChanged = () => {
       const available = (project: SidebarProject) => isRemoteScopeAvailable(project.remote);

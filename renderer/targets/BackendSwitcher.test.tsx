@@ -1,8 +1,8 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendSwitcher } from './BackendSwitcher.tsx';
-import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
+import { setSSHDeviceConfigured, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
 
 const devices = [
@@ -59,6 +59,18 @@ describe('BackendSwitcher in controlled use', () => {
     expect(within(panel).getByText('创建后固定归属')).toBeTruthy();
     await userEvent.click(within(servers).getByRole('button', { name: '使用 SSH · beta' }));
     expect(onChange).toHaveBeenCalledWith(devices[0]);
+  });
+
+  it('takes a server off the open list while its host counts as removed, and offers it again once listed', async () => {
+    const onChange = vi.fn();
+    render(<BackendSwitcher selection={{ value: 'local', onChange }} devices={devices} />);
+    await userEvent.click(screen.getByRole('button', { name: '本地电脑 · 切换' }));
+    const panel = await screen.findByRole('dialog', { name: '选择电脑' });
+    act(() => setSSHDeviceConfigured('ssh:a', false));
+    expect(within(panel).queryByRole('button', { name: '使用 SSH · alpha' })).toBeNull();
+    act(() => setSSHDeviceConfigured('ssh:a', true));
+    await userEvent.click(within(panel).getByRole('button', { name: '使用 SSH · alpha' }));
+    expect(onChange).toHaveBeenCalledWith(devices[4]);
   });
 
   it('labels the current device and shows a failed device listing', async () => {

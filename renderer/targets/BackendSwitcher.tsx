@@ -16,6 +16,7 @@ import { desktopDownloadURL, openDesktop } from './openDesktop.ts';
 import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
 import { fetchRemoteDevices } from './remoteDevicesClient.ts';
 import type { RemoteDevice } from './remoteRef.ts';
+import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved } from './sshScope.ts';
 
 export interface BackendSwitcherProps {
@@ -58,9 +59,15 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
     epoch: -1,
     devices: [],
   });
+  // Whether the open picker's own device read has answered; until then the entries of an earlier read
+  // are shown but cannot be chosen, for that read may still withdraw them.
+  const [listingAnswered, setListingAnswered] = useState(false);
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   const backendConfirmed = useAuthStore((state) => state.backendConfirmed);
   const accountServers = useCloudSSHStatus((state) => state.devices);
+  // The offered servers leave out removed hosts; following the membership keeps a server that a click
+  // would refuse from showing as ready, and shows it again once its directory lists it.
+  useSSHCompatibilityStore((state) => state.membership);
   const cloudNoticeSeen = useExecutionTargetStore((state) => state.cloudBetaNoticeSeen);
   const conversation = useConversation(sessionId);
   const scoped = useComputerScope(sessionId);
@@ -112,8 +119,16 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
     const epoch = useAuthStore.getState().identityEpoch;
     setError('');
     fetchRemoteDevices(localExists ? {} : { sshOnly: true }).then(
-      (loadedDevices) => !dropped && setListing({ epoch, devices: loadedDevices }),
-      () => !dropped && setError(t('远程设备加载失败')),
+      (loadedDevices) => {
+        if (dropped) return;
+        setListing({ epoch, devices: loadedDevices });
+        setListingAnswered(true);
+      },
+      () => {
+        if (dropped) return;
+        setError(t('远程设备加载失败'));
+        setListingAnswered(true);
+      },
     );
     return () => {
       dropped = true;
@@ -125,6 +140,7 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
     setOpen(next);
     if (!next) {
       setNotice(false);
+      setListingAnswered(false);
       trigger.current?.focus();
     }
   };
@@ -154,8 +170,8 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
   };
 
   const selectRemoteDevice = (device: RemoteDevice) => {
-    if (disabled || fixed || (isSSHComputer(device.device_id) && isSSHDeviceRemoved(device.device_id)))
-      return;
+    const removed = isSSHComputer(device.device_id) && isSSHDeviceRemoved(device.device_id);
+    if (disabled || fixed || removed || (!devices && !listingAnswered)) return;
     if (selection) {
       selection.onChange(device);
       changeOpen(false);
@@ -205,6 +221,7 @@ export function BackendSwitcher(props: BackendSwitcherProps) {
           {...(sessionId ? { onOpenDesktop: () => void continueOnDesktop() } : {})}
           downloadURL={desktopDownloadURL()}
           onChooseComputer={selectComputer}
+          devicesPending={!devices && !listingAnswered}
           onChooseDevice={selectRemoteDevice}
         />
       )}

@@ -89,6 +89,32 @@ describe('BackendSwitcher for a conversation', () => {
     expect(await screen.findByRole('button', { name: 'SSH · 实验服务器 · 切换' })).toBeTruthy();
   });
 
+  it('offers the servers of an earlier read only once the open picker has read them again', async () => {
+    const answers: ((reply: Response) => void)[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve))),
+    );
+    useChatStore.setState({ draftSession: {} });
+    render(<BackendSwitcher />);
+    let panel = await openPicker('本地电脑');
+    await waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]!(Response.json({ devices: [servers[0]] }));
+    const server = () => within(panel).getByRole('button', { name: '使用 SSH · 实验服务器' });
+    await waitFor(() => expect(server()).toHaveProperty('disabled', false));
+    fireEvent.click(screen.getByRole('button', { name: '本地电脑 · 切换' }));
+
+    panel = await openPicker('本地电脑');
+    expect(server()).toHaveProperty('disabled', true);
+    fireEvent.click(server());
+    expect(useChatStore.getState().draftSession).toEqual({});
+    await waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!(Response.json({ devices: [servers[0]] }));
+    await waitFor(() => expect(server()).toHaveProperty('disabled', false));
+    fireEvent.click(server());
+    expect(useChatStore.getState().draftSession?.remote?.device_id).toBe('ssh:lab');
+  });
+
   it("names a relay conversation from this computer's devices once they are read", async () => {
     const fetch = vi.fn(async (_input: RequestInfo | URL) =>
       Response.json({ devices: [{ device_id: 'relay-7', device_name: '实验室电脑', status: 'offline' }] }),

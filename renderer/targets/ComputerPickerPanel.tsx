@@ -53,6 +53,8 @@ export interface ComputerListProps {
   relays: RemoteDevice[];
   ssh: RemoteDevice[];
   error: string;
+  /** The device entries come from an earlier read while a new one runs: shown, but not yet to be chosen. */
+  devicesPending?: boolean;
   controlled: boolean;
   /** Offered below an unavailable local computer: continue this conversation in the desktop application. */
   onOpenDesktop?: () => void;
@@ -98,6 +100,7 @@ export function ComputerList(props: ComputerListProps) {
       }
       description={device.ssh_host ? `${t('已连接')} · ${device.ssh_host}` : t('已连接')}
       current={device.device_id === current}
+      disabled={props.devicesPending === true}
       onChoose={() => props.onChooseDevice(device)}
     />
   );

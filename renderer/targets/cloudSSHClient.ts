@@ -138,7 +138,7 @@ export function refreshCloudSSHStatus(
     .then((answer) => {
       if (!holds()) return;
       try {
-        acceptDevices(answer, sshMembershipRevision());
+        acceptDevices(answer, sshMembershipRevision('cloud'));
       } catch {
         markStale();
       }
@@ -162,7 +162,7 @@ export function fetchCloudSSHDevices(): Promise<RemoteDevice[]> {
       });
       if (epochNow() !== epoch) throw new Error(t('账号已变化'));
       if (cloudMembershipKey() !== key) throw new Error(t('主机配置已变化，请刷新 SSH 连接'));
-      const devices = acceptDevices(answer, sshMembershipRevision());
+      const devices = acceptDevices(answer, sshMembershipRevision('cloud'));
       if (typeof answer.directory_revision === 'number')
         void refreshCloudSSHStatus(epoch, deviceGeneration, cloudMembershipKey());
       return devices;

@@ -44,7 +44,7 @@ export function withKnownRelayDevices(devices: RemoteDevice[], relayUnavailable:
 export async function fetchLocalRemoteDevices(
   options: { sshOnly?: boolean; refresh?: boolean } = {},
 ): Promise<RemoteDevice[]> {
-  const revision = sshMembershipRevision();
+  const revision = sshMembershipRevision('local');
   const query = options.sshOnly ? '?ssh_only=1' : options.refresh ? '?refresh=1' : '';
   let reply: DeviceListReply;
   try {

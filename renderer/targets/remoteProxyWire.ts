@@ -16,6 +16,7 @@ import {
   setSSHDeviceConfigured,
   useSSHCompatibilityStore,
 } from './sshCompatibilityStore.ts';
+import { membershipScopeOf } from './sshMembership.ts';
 import {
   isSSHDeviceRemoved,
   sshConnectionEpoch,
@@ -140,7 +141,7 @@ export async function remoteProxyText(
   const epoch = sshConnectionEpoch(deviceID);
   const identityEpoch = useAuthStore.getState().identityEpoch;
   const personal = useSSHCompatibilityStore.getState().compatibility[deviceID]?.space_mode === 'personal';
-  const membershipRevision = sshMembershipRevision();
+  const membershipRevision = sshMembershipRevision(membershipScopeOf(deviceID));
   const verb = method.toUpperCase();
   const reads = verb === 'GET' || verb === 'HEAD';
   const envelopeConnection =

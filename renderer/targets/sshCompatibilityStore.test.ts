@@ -6,7 +6,12 @@ import {
   setSSHDeviceConfigured,
   useSSHCompatibilityStore,
 } from './sshCompatibilityStore.ts';
-import { isSSHDeviceRemoved, sshConnectionEpoch, sshConnectionProblem } from './sshScope.ts';
+import {
+  isSSHDeviceRemoved,
+  sshConnectionEpoch,
+  sshConnectionProblem,
+  sshMembershipRevision,
+} from './sshScope.ts';
 import { sameSSHMembers } from './sshMembership.ts';
 import { resetTargetState } from './testWindow.ts';
 
@@ -120,20 +125,32 @@ describe('membership', () => {
     receiveSSHConfiguredDevices(['ssh:cloud:a'], 0, 'cloud');
     expect(isSSHDeviceRemoved(DEVICE)).toBe(false);
     expect(isSSHDeviceRemoved('ssh:cloud:b')).toBe(true);
-    receiveSSHConfiguredDevices(['ssh:other'], 1, 'local');
+    receiveSSHConfiguredDevices(['ssh:other'], 0, 'local');
     expect(isSSHDeviceRemoved(DEVICE)).toBe(true);
     expect(store().membership).toEqual({
       ids: ['ssh:cloud:a', 'ssh:other'],
       removed: [],
       scopes: ['cloud', 'local'],
-      revision: 2,
+      revisions: { local: 1, cloud: 1 },
     });
+  });
+
+  it('keeps a revision per directory, so a read of one survives an answer of the other', () => {
+    const localRead = sshMembershipRevision('local');
+    receiveSSHConfiguredDevices(['ssh:cloud:a'], sshMembershipRevision('cloud'), 'cloud');
+    receiveSSHConfiguredDevices(['ssh:other'], localRead, 'local');
+    expect(isSSHDeviceRemoved(DEVICE)).toBe(true);
+    const cloudRead = sshMembershipRevision('cloud');
+    setSSHDeviceConfigured('ssh:other', false);
+    receiveSSHConfiguredDevices(['ssh:cloud:b'], cloudRead, 'cloud');
+    expect(isSSHDeviceRemoved('ssh:cloud:a')).toBe(true);
+    expect(isSSHDeviceRemoved('ssh:other')).toBe(true);
   });
 
   it('drops answers of a stale revision and retires the bindings of removed hosts', () => {
     bind();
-    receiveSSHConfiguredDevices([DEVICE], 0);
-    receiveSSHConfiguredDevices([], 0);
+    receiveSSHConfiguredDevices([DEVICE], 0, 'local');
+    receiveSSHConfiguredDevices([], 0, 'local');
     expect(isSSHDeviceRemoved(DEVICE)).toBe(false);
     setSSHDeviceConfigured(DEVICE, false);
     expect(isSSHDeviceRemoved(DEVICE)).toBe(true);
@@ -145,8 +162,15 @@ describe('membership', () => {
   });
 
   it('compares members as sets', () => {
-    const a = { ids: ['x', 'y'], removed: [], revision: 1 };
-    expect(sameSSHMembers(a, { ids: ['y', 'x'], removed: [], scopes: undefined, revision: 5 })).toBe(true);
-    expect(sameSSHMembers(a, { ids: null, removed: [], revision: 1 })).toBe(false);
+    const a = { ids: ['x', 'y'], removed: [], revisions: { local: 1, cloud: 0 } };
+    expect(
+      sameSSHMembers(a, {
+        ids: ['y', 'x'],
+        removed: [],
+        scopes: undefined,
+        revisions: { local: 5, cloud: 2 },
+      }),
+    ).toBe(true);
+    expect(sameSSHMembers(a, { ids: null, removed: [], revisions: { local: 1, cloud: 0 } })).toBe(false);
   });
 });

@@ -106,7 +106,7 @@ function applyMembership(next: SSHMembership | null): void {
 export function receiveSSHConfiguredDevices(
   ids: readonly string[],
   revision: number,
-  scope?: MembershipScope,
+  scope: MembershipScope,
 ): void {
   applyMembership(
     withConfiguredDevices(useSSHCompatibilityStore.getState().membership, ids, revision, scope),

@@ -2,36 +2,48 @@ import { isCloudSSHComputer, isSSHComputer } from './computerId.ts';
 
 export type MembershipScope = 'local' | 'cloud';
 
-/** Which SSH hosts are configured, per directory (hosts of the local backend, hosts of the account). */
+/**
+ * Which SSH hosts are configured, per directory (hosts of the local backend, hosts of the account). Each
+ * directory counts its own revisions, so an answer of one never makes a read of the other stale.
+ */
 export interface SSHMembership {
   ids: string[] | null;
   removed: string[];
   scopes?: MembershipScope[];
-  revision: number;
+  revisions: Record<MembershipScope, number>;
 }
 
-export const UNKNOWN_MEMBERSHIP: SSHMembership = { ids: null, removed: [], revision: 0 };
+export const UNKNOWN_MEMBERSHIP: SSHMembership = {
+  ids: null,
+  removed: [],
+  revisions: { local: 0, cloud: 0 },
+};
 
-function scopeOf(deviceID: string): MembershipScope {
+/** The directory that lists an SSH host. */
+export function membershipScopeOf(deviceID: string): MembershipScope {
   return isCloudSSHComputer(deviceID) ? 'cloud' : 'local';
 }
+
+const nextRevisions = (membership: SSHMembership, scope: MembershipScope) => ({
+  ...membership.revisions,
+  [scope]: membership.revisions[scope] + 1,
+});
 
 /** A directory's list of configured ids; `null` when the answer is stale and must be dropped. */
 export function withConfiguredDevices(
   membership: SSHMembership,
   ids: readonly string[],
   revision: number,
-  scope?: MembershipScope,
+  scope: MembershipScope,
 ): SSHMembership | null {
-  if (revision !== membership.revision) return null;
-  if (!scope) return { ids: [...ids], removed: [], revision: membership.revision + 1 };
-  const outside = (id: string) => scopeOf(id) !== scope;
+  if (revision !== membership.revisions[scope]) return null;
+  const outside = (id: string) => membershipScopeOf(id) !== scope;
   const knownScopes = membership.scopes ?? (membership.ids === null ? [] : ['local', 'cloud']);
   return {
     ids: [...(membership.ids ?? []).filter(outside), ...ids.filter((id) => !outside(id))],
     removed: membership.removed.filter(outside),
     scopes: [...new Set<MembershipScope>([...knownScopes, scope])],
-    revision: membership.revision + 1,
+    revisions: nextRevisions(membership, scope),
   };
 }
 
@@ -43,7 +55,8 @@ export function withDeviceConfigured(
   revision?: number,
 ): SSHMembership | null {
   if (!isSSHComputer(deviceID)) return null;
-  if (revision !== undefined && revision !== membership.revision) return null;
+  const scope = membershipScopeOf(deviceID);
+  if (revision !== undefined && revision !== membership.revisions[scope]) return null;
   const others = (id: string) => id !== deviceID;
   const ids = membership.ids === null ? null : membership.ids.filter(others);
   const removed = membership.removed.filter(others);
@@ -51,7 +64,7 @@ export function withDeviceConfigured(
     ...membership,
     ids: ids !== null && configured ? [...ids, deviceID] : ids,
     removed: configured ? removed : [...removed, deviceID],
-    revision: membership.revision + 1,
+    revisions: nextRevisions(membership, scope),
   };
 }
 
@@ -59,7 +72,7 @@ export function isRemovedIn(membership: SSHMembership, deviceID: string): boolea
   if (!isSSHComputer(deviceID)) return false;
   if (membership.removed.includes(deviceID)) return true;
   if (membership.ids === null) return false;
-  const covered = !membership.scopes || membership.scopes.includes(scopeOf(deviceID));
+  const covered = !membership.scopes || membership.scopes.includes(membershipScopeOf(deviceID));
   return covered && !membership.ids.includes(deviceID);
 }
 

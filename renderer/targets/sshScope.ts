@@ -4,7 +4,7 @@ import { isCloudSSHComputer, isSSHComputer } from './computerId.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { bindingOwner, type SSHCompatibility, type SSHConnectionProblem } from './sshCompatibility.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import { isRemovedIn } from './sshMembership.ts';
+import { isRemovedIn, type MembershipScope } from './sshMembership.ts';
 
 export const SCOPE_CHANGED_TEXT = '账号或服务器连接已变化，请刷新后重试';
 export const REMOTE_CATALOG_REFRESH = 'velto:remote-catalog-refresh';
@@ -37,8 +37,9 @@ export function isSSHDeviceRemoved(deviceID: string | undefined): boolean {
   return isRemovedIn(useSSHCompatibilityStore.getState().membership, deviceID);
 }
 
-export function sshMembershipRevision(): number {
-  return useSSHCompatibilityStore.getState().membership.revision;
+/** The revision of one host directory's membership, to be presented with that directory's answer. */
+export function sshMembershipRevision(scope: MembershipScope): number {
+  return useSSHCompatibilityStore.getState().membership.revisions[scope];
 }
 
 export function isLegacySSHRemote(remote: RemoteLike | undefined): boolean {
