@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { useDesktopAuthSessionRestore } from './account/useDesktopAuthSessionRestore.ts';
 import { HashRouter, BrowserRouter } from 'react-router-dom';
 import { ThemeApplier } from './foundation/ThemeApplier.tsx';
 import { useAuthStore } from './foundation/authStore.ts';
@@ -12,14 +13,6 @@ import { ShellRoutes } from './shell/ShellRoutes.tsx';
 import { startExecutionTargetsAtRoot } from './shell/startExecutionTargetsAtRoot.ts';
 import { useAuthHydrated } from './shell/useAuthHydrated.ts';
 import { useTenantScopeGate } from './shell/useTenantScopeGate.ts';
-
-/**
- * Whether the check of the login kept by the local backend is outstanding (start gate 2). This build's
- * backend keeps no account login, so there is nothing to wait for; the account subsystem replaces this.
- */
-function useDesktopAuthSessionRestore(_hydrated: boolean, _waitForIdentity: boolean): boolean {
-  return false;
-}
 
 /** The page root: the router chosen by the bridge's presence, and the route tree behind the start gates. */
 export function App() {

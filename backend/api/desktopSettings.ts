@@ -66,5 +66,7 @@ export function desktopSettingsRoutes(options: DesktopSettingsRoutesOptions) {
     );
 
     app.delete('/api/desktop/provider', async () => providers.clear());
+    app.get('/api/desktop/provider/pelmora', async () => providers.pelmoraSession());
+    app.delete('/api/desktop/provider/pelmora', async () => providers.clearPelmora());
   });
 }

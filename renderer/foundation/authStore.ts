@@ -33,6 +33,11 @@ export interface AuthState {
   openRecharge(): void;
   requestSSHLogin(resume: () => void, username?: string | null): void;
   setSession(session: AuthSession, confirmed?: boolean): void;
+  /**
+   * Stores a renewed login of the same account, confirmed. A renewal is no change of identity: the epoch
+   * moves only when the user name differs.
+   */
+  renewSession(session: AuthSession): void;
   logout(): void;
 }
 
@@ -90,6 +95,14 @@ export const useAuthStore = create<AuthState>()(
           loginOpen: false,
           backendConfirmed: confirmed,
           identityEpoch: sameIdentity(state.session, session) ? state.identityEpoch : state.identityEpoch + 1,
+        })),
+      renewSession: (session) =>
+        set((state) => ({
+          session,
+          loginOpen: false,
+          backendConfirmed: true,
+          identityEpoch:
+            state.session?.username === session.username ? state.identityEpoch : state.identityEpoch + 1,
         })),
       logout: () => {
         set((state) => ({
