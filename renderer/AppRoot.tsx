@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { AuthLoginModal } from './account/AuthLoginModal.tsx';
 import { useDesktopAuthSessionRestore } from './account/useDesktopAuthSessionRestore.ts';
 import { HashRouter, BrowserRouter } from 'react-router-dom';
 import { ThemeApplier } from './foundation/ThemeApplier.tsx';
@@ -37,6 +38,7 @@ export function App() {
       {/* The marker of a rendered root; it adds no box of its own. */}
       <div data-testid="app-root" style={{ display: 'contents' }}>
         <Router>
+          <AuthLoginModal />
           <DesktopTaskNotificationNavigation />
           <ConversationHandoff ready={authReady} />
           {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}

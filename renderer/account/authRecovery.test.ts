@@ -35,13 +35,11 @@ beforeEach(() => {
 
 describe('login renewal', () => {
   it('renews a day-old login with a new token, stores it on the backend and keeps the identity epoch', async () => {
-    useAuthStore
-      .getState()
-      .setSession({
-        token: jwt(nowSeconds() + 86_400 * 5),
-        username: 'alice',
-        loginAt: Date.now() - 25 * 3600_000,
-      });
+    useAuthStore.getState().setSession({
+      token: jwt(nowSeconds() + 86_400 * 5),
+      username: 'alice',
+      loginAt: Date.now() - 25 * 3600_000,
+    });
     const epoch = useAuthStore.getState().identityEpoch;
     const renewed = jwt(nowSeconds() + 86_400 * 7);
     relay.mockResolvedValue({
