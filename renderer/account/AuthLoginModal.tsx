@@ -287,6 +287,7 @@ export function AuthLoginModal() {
           <Button
             type="primary"
             block
+            autoInsertSpace={false}
             loading={loggingIn}
             disabled={!validPhone(phone) || code.trim().length < 4 || !termsAgreed || loggingIn}
             onClick={submitPhoneLogin}
@@ -333,6 +334,7 @@ export function AuthLoginModal() {
           <Button
             type="primary"
             block
+            autoInsertSpace={false}
             loading={loggingIn}
             disabled={!accountName.trim() || !password || !termsAgreed || loggingIn}
             onClick={submitAccountLogin}
@@ -387,6 +389,7 @@ export function AuthLoginModal() {
         <Button
           type="primary"
           block
+          autoInsertSpace={false}
           loading={ipSubmitting}
           disabled={!ipContext || !validPhone(ipPhone) || ipCode.length !== 6 || ipSubmitting}
           onClick={() => void submitIPVerify()}

@@ -49,10 +49,13 @@ function isWebMode(): boolean {
   }
 }
 
-/** Web mode keeps cookie sessions only: no token is ever stored or loaded there. */
+/**
+ * The persisted copy never holds the token: outside web mode it comes back from the login the local backend
+ * keeps, and web mode keeps cookie sessions only.
+ */
 function asStoredSession(session: AuthSession | null): AuthSession | null {
   if (!session) return null;
-  return isWebMode() ? { ...session, token: '', cloud: true } : session;
+  return isWebMode() ? { ...session, token: '', cloud: true } : { ...session, token: '' };
 }
 
 function readSession(value: unknown): AuthSession | null {
