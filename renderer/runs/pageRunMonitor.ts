@@ -15,12 +15,13 @@ import { subagentStorePort, useSubagentStore } from './subagentStore.ts';
 import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
 import { pageRemoteRunProxy, pageRemoteRunSources, pageRunControl } from './pageRemoteChat.ts';
 import { createSSHSteerQueue } from './sshSteerQueue.ts';
+import { recoverFromAuthRequired } from '../account/authRecovery.ts';
 
 const nothing = () => undefined;
 
 /**
- * The neighbours of the monitor as far as they exist in the page. The skill market, the account's
- * sign-out recovery and the chat page's driver are not in the page yet: until they are, their events
+ * The neighbours of the monitor as far as they exist in the page. The skill market and the chat
+ * page's driver are not in the page yet: until they are, their events
  * change nothing here and no turn of this page can lack its acknowledgement.
  */
 const neighbours: RunMonitorNeighbours = {
@@ -29,7 +30,7 @@ const neighbours: RunMonitorNeighbours = {
   },
   invalidateModelCatalog: () => modelCatalog.invalidateModelCatalog(),
   notifySkillMarketCatalogChanged: nothing,
-  recoverFromAuthRequired: nothing,
+  recoverFromAuthRequired: () => void recoverFromAuthRequired(),
   promptRechargeForQuota: createQuotaRechargePrompt({
     account: () => useAuthStore.getState().session?.username,
     openRecharge: () => useAuthStore.getState().openRecharge(),
