@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { AuthLoginModal } from './account/AuthLoginModal.tsx';
+import { useCloudAuthSessionValidation } from './account/useCloudAuthSessionValidation.ts';
 import { useDesktopAuthSessionRestore } from './account/useDesktopAuthSessionRestore.ts';
 import { HashRouter, BrowserRouter } from 'react-router-dom';
 import { ThemeApplier } from './foundation/ThemeApplier.tsx';
@@ -22,6 +23,7 @@ export function App() {
   const authHydrated = useAuthHydrated();
   const desktopAuthRestorePending = useDesktopAuthSessionRestore(authHydrated, true);
   const authReady = authHydrated && !desktopAuthRestorePending;
+  useCloudAuthSessionValidation(authHydrated, desktopAuthRestorePending);
   const tenantStateReady = useTenantScopeGate(authReady, webMode);
   const signedIn = useAuthStore((state) => state.session !== null);
   const username = useAuthStore((state) => state.session?.username);
