@@ -1,4 +1,7 @@
 import { useEffect, useState } from 'react';
+import { AuthLoginModal } from './account/AuthLoginModal.tsx';
+import { useCloudAuthSessionValidation } from './account/useCloudAuthSessionValidation.ts';
+import { useDesktopAuthSessionRestore } from './account/useDesktopAuthSessionRestore.ts';
 import { HashRouter, BrowserRouter } from 'react-router-dom';
 import { ThemeApplier } from './foundation/ThemeApplier.tsx';
 import { useAuthStore } from './foundation/authStore.ts';
@@ -14,14 +17,6 @@ import { startExecutionTargets } from './targets/startExecutionTargets.ts';
 import { useAuthHydrated } from './shell/useAuthHydrated.ts';
 import { useTenantScopeGate } from './shell/useTenantScopeGate.ts';
 
-/**
- * Whether the check of the login kept by the local backend is outstanding (start gate 2). This build's
- * backend keeps no account login, so there is nothing to wait for; the account subsystem replaces this.
- */
-function useDesktopAuthSessionRestore(_hydrated: boolean, _waitForIdentity: boolean): boolean {
-  return false;
-}
-
 /** The page root: the router chosen by the bridge's presence, and the route tree behind the start gates. */
 export function App() {
   const webMode = isWebRuntimeMode(getRuntimeMode());
@@ -29,6 +24,7 @@ export function App() {
   const authHydrated = useAuthHydrated();
   const desktopAuthRestorePending = useDesktopAuthSessionRestore(authHydrated, true);
   const authReady = authHydrated && !desktopAuthRestorePending;
+  useCloudAuthSessionValidation(authHydrated, desktopAuthRestorePending);
   const tenantStateReady = useTenantScopeGate(authReady, webMode);
   const signedIn = useAuthStore((state) => state.session !== null);
   const username = useAuthStore((state) => state.session?.username);
@@ -51,6 +47,7 @@ export function App() {
       {/* The marker of a rendered root; it adds no box of its own. */}
       <div data-testid="app-root" style={{ display: 'contents' }}>
         <Router>
+          <AuthLoginModal />
           <ConversationHandoff ready={authReady} />
           <DesktopTaskNotificationNavigation />
           {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './AppRoot.tsx';
+import { provideAccountAuthorizationAtStart } from './account/provideAccountAuthorizationAtStart.ts';
 import { initializeAppearance } from './foundation/appearanceStore.ts';
 import { configureKitHolder } from './foundation/kitHolder.tsx';
 import { pageSubagentSource } from './runs/pageSubagentSource.tsx';
@@ -9,6 +10,7 @@ import { provideSubagentSource } from './tasks/subagentSource.ts';
 
 configureKitHolder();
 provideSubagentSource(pageSubagentSource);
+provideAccountAuthorizationAtStart();
 const disposeAppearance = initializeAppearance();
 import.meta.hot?.dispose(disposeAppearance);
 

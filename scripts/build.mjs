@@ -5,6 +5,7 @@ import { build as buildPages } from 'vite';
 const nodeEntries = {
   'backend/main': 'backend/main.ts',
   'desktop/main': 'desktop/main.ts',
+  'services/account/startLocalAccountService': 'services/account/startLocalAccountService.ts',
 };
 
 export async function buildAll({ pages = true } = {}) {

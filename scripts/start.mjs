@@ -3,11 +3,27 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { buildAll } from './build.mjs';
 
-const outputs = ['dist/backend/main.js', 'dist/desktop/main.js', 'dist/renderer/index.html'];
+const outputs = [
+  'dist/backend/main.js',
+  'dist/desktop/main.js',
+  'dist/services/account/startLocalAccountService.js',
+  'dist/renderer/index.html',
+];
 if (!outputs.every((path) => existsSync(path))) await buildAll();
+
+// Without configured account and model service addresses the loopback stand-in serves both; the shell hands
+// the addresses on to the backend.
+const env = { ...process.env };
+if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
+  const { startLocalAccountService } = await import('../dist/services/account/startLocalAccountService.js');
+  const service = await startLocalAccountService(env);
+  env.VELTO_AUTH_API_BASE = service.origin;
+  env.VELTO_PELMORA_API_BASE = service.origin;
+}
 
 const shell = spawn(process.execPath, ['dist/desktop/main.js', ...process.argv.slice(2)], {
   stdio: 'inherit',
+  env,
 });
 shell.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shell.kill(signal));

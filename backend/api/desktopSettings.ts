@@ -74,5 +74,7 @@ export function desktopSettingsRoutes(options: DesktopSettingsRoutesOptions) {
       void reply.header('cache-control', 'no-store');
       return { api_key: providers.storedKey(provider_id) };
     });
+    app.get('/api/desktop/provider/pelmora', async () => providers.pelmoraSession());
+    app.delete('/api/desktop/provider/pelmora', async () => providers.clearPelmora());
   });
 }

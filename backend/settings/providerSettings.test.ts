@@ -155,4 +155,24 @@ describe('provider settings', () => {
     expect(providers.catalogModels()).toEqual({ models: [], revision: revision + 1 });
     expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).toBe('{}');
   });
+
+  it('gives the kept account login back after a restart and forgets only it on clearing', () => {
+    saveApiKeys();
+    providers.save({
+      auth_type: 'pelmora',
+      api_type: 'openai',
+      api_base: 'https://api.pelmora.example/v1',
+      pelmora: { token: TOKEN, username: 'alice', login_at: 7 },
+    });
+    expect(reopen().pelmoraSession()).toEqual({
+      logged_in: true,
+      token: TOKEN,
+      username: 'alice',
+      login_at: 7,
+    });
+    const cleared = providers.clearPelmora();
+    expect(JSON.stringify(cleared)).not.toContain(TOKEN);
+    expect(reopen().pelmoraSession()).toEqual({ logged_in: false, token: '', username: '', login_at: 0 });
+    expect(reopen().connectionFor('model-a')?.api_key).toBe(KEY_A);
+  });
 });

@@ -103,6 +103,10 @@ export interface ProviderSettings {
   connectionEndpoint(
     connectionId: string,
   ): { api_type: 'openai' | 'anthropic'; api_base: string } | undefined;
+  /** The account login kept for the hosted model service, with its token (for the page that owns it). */
+  pelmoraSession(): { logged_in: boolean; token: string; username: string; login_at: number };
+  /** Forgets the kept account login; the provider summary after it. */
+  clearPelmora(): Record<string, unknown>;
   /** Models of the configured connections, for the model catalog. */
   catalogModels(): { models: ModelCatalogEntry[]; revision: number };
   /** The connection that serves a catalog model, with its key, or undefined. */
@@ -297,6 +301,27 @@ export function createProviderSettings(options: {
         ? stored.third_party_providers.find((entry) => entry.id === connectionId)
         : stored.profiles.api_key;
       return connection && { api_type: connection.api_type, api_base: connection.api_base };
+    },
+    pelmoraSession() {
+      const stored = read();
+      const token = secrets.get(PELMORA_TOKEN_SECRET) ?? '';
+      const username = stored.pelmora_username ?? '';
+      return {
+        logged_in: Boolean(token && username),
+        token,
+        username,
+        login_at: stored.pelmora_login_at ?? 0,
+      };
+    },
+    clearPelmora() {
+      return db.transaction(() => {
+        const stored = read();
+        secrets.set(PELMORA_TOKEN_SECRET, undefined);
+        const { pelmora_username: _name, pelmora_login_at: _at, ...rest } = stored;
+        const next: StoredProvider = { ...rest, revision: stored.revision + 1 };
+        write(next);
+        return flat(next);
+      })();
     },
     catalogModels() {
       const stored = read();

@@ -40,7 +40,7 @@ describe('identity epoch', () => {
     store.getState().logout();
     expect(store.getState().identityEpoch).toBe(1);
     store.getState().setSession(alice);
-    expect(localStorage.getItem('velto-auth')).toContain('token-a');
+    expect(localStorage.getItem('velto-auth')).toContain('alice');
     store.getState().logout();
     expect(store.getState()).toMatchObject({ session: null, backendConfirmed: false, identityEpoch: 3 });
     expect(localStorage.getItem('velto-auth')).toBeNull();
@@ -48,10 +48,12 @@ describe('identity epoch', () => {
 });
 
 describe('persistence', () => {
-  it('keeps the token in desktop and server mode', async () => {
+  it('never stores or loads the token in desktop and server mode: it comes back from the backend', async () => {
     localStorage.setItem('velto-auth', JSON.stringify({ state: { session: alice }, version: 0 }));
     const store = await loadStore();
-    expect(store.getState().session).toEqual(alice);
+    expect(store.getState().session).toEqual({ ...alice, token: '' });
+    store.getState().setSession(alice);
+    expect(localStorage.getItem('velto-auth')).not.toContain('token-a');
   });
 
   it('never loads or stores a token in web mode, and waits for the backend to confirm', async () => {

@@ -33,6 +33,11 @@ export interface AuthState {
   openRecharge(): void;
   requestSSHLogin(resume: () => void, username?: string | null): void;
   setSession(session: AuthSession, confirmed?: boolean): void;
+  /**
+   * Stores a renewed login of the same account, confirmed. A renewal is no change of identity: the epoch
+   * moves only when the user name differs.
+   */
+  renewSession(session: AuthSession): void;
   logout(): void;
 }
 
@@ -44,10 +49,13 @@ function isWebMode(): boolean {
   }
 }
 
-/** Web mode keeps cookie sessions only: no token is ever stored or loaded there. */
+/**
+ * The persisted copy never holds the token: outside web mode it comes back from the login the local backend
+ * keeps, and web mode keeps cookie sessions only.
+ */
 function asStoredSession(session: AuthSession | null): AuthSession | null {
   if (!session) return null;
-  return isWebMode() ? { ...session, token: '', cloud: true } : session;
+  return isWebMode() ? { ...session, token: '', cloud: true } : { ...session, token: '' };
 }
 
 function readSession(value: unknown): AuthSession | null {
@@ -90,6 +98,14 @@ export const useAuthStore = create<AuthState>()(
           loginOpen: false,
           backendConfirmed: confirmed,
           identityEpoch: sameIdentity(state.session, session) ? state.identityEpoch : state.identityEpoch + 1,
+        })),
+      renewSession: (session) =>
+        set((state) => ({
+          session,
+          loginOpen: false,
+          backendConfirmed: true,
+          identityEpoch:
+            state.session?.username === session.username ? state.identityEpoch : state.identityEpoch + 1,
         })),
       logout: () => {
         set((state) => ({

@@ -52,7 +52,7 @@ export interface AuthRequestRecord {
   method?: string;
   headers?: Record<string, string>;
   body?: unknown;
-  timeout?: number;
+  timeoutMs?: number;
 }
 
 export interface AuthRequestAnswer {

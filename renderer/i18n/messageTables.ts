@@ -16,6 +16,7 @@ import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
 import { taskRows } from './rows/taskRows.ts';
+import { accountRows } from './rows/accountRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -28,7 +29,7 @@ export const messageTables = {
   settingsMessages: messageTable([...settingsRows, ...settingsTwoRows]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
-  messages: messageTable([]),
+  messages: messageTable([...accountRows]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
   chatMessages: messageTable([

@@ -15,6 +15,7 @@ import { subagentStorePort, useSubagentStore } from './subagentStore.ts';
 import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
 import { pageRemoteRunProxy, pageRemoteRunSources, pageRunControl } from './pageRemoteChat.ts';
 import { createSSHSteerQueue } from './sshSteerQueue.ts';
+import { recoverFromAuthRequired } from '../account/authRecovery.ts';
 
 const nothing = () => undefined;
 
@@ -26,8 +27,8 @@ export function watchTurnAcknowledgements(check: (sessionId: string, runId: stri
 }
 
 /**
- * The neighbours of the monitor as far as they exist in the page. The skill market and the account's
- * sign-out recovery are not in the page yet: until they are, their events change nothing here.
+ * The neighbours of the monitor as far as they exist in the page. The skill market is not in the page
+ * yet: until it is, its events change nothing here.
  */
 const neighbours: RunMonitorNeighbours = {
   applyAgentProfile: (profile) => {
@@ -35,7 +36,7 @@ const neighbours: RunMonitorNeighbours = {
   },
   invalidateModelCatalog: () => modelCatalog.invalidateModelCatalog(),
   notifySkillMarketCatalogChanged: nothing,
-  recoverFromAuthRequired: nothing,
+  recoverFromAuthRequired: () => void recoverFromAuthRequired(),
   promptRechargeForQuota: createQuotaRechargePrompt({
     account: () => useAuthStore.getState().session?.username,
     openRecharge: () => useAuthStore.getState().openRecharge(),

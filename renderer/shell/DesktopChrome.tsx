@@ -2,6 +2,10 @@ import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { t } from '../foundation/messages.ts';
 import { DesktopUpdateControl } from './DesktopUpdateControl.tsx';
+import { checkCurrentAuthSessionForExpiry } from '../account/authRecovery.ts';
+
+// Each check for updates also examines the login: an expired one ends, a day-old one renews.
+const checkLoginOnUpdateCheck = () => void checkCurrentAuthSessionForExpiry();
 
 export const SCHEDULES_SIDE_PANEL_TOGGLE = 'velto:schedules-side-panel-toggle';
 
@@ -78,7 +82,7 @@ export function DesktopChrome({
           onClick={toggleSidebar}
         />
         <ChromeButton label={t('搜索项目、会话和定时任务')} icon="sousuo-cebianlan" onClick={openSearch} />
-        {updates ? <DesktopUpdateControl updates={updates} /> : null}
+        {updates ? <DesktopUpdateControl updates={updates} onUpdateCheck={checkLoginOnUpdateCheck} /> : null}
       </div>
       <div className="velto-chrome-group velto-chrome-right">
         {showSchedulesToggle ? (

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
+import { invalidateTenantScopedDesktopCaches } from '../foundation/desktop.ts';
 import { setTenantRequestScope } from '../foundation/tenantScope.ts';
 import { useSubagentStore } from '../runs/subagentStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -8,8 +9,8 @@ import { deriveTenantScope } from './tenantScope.ts';
 
 /**
  * Start gate 3: the state of the current account scope has been prepared. A new scope first sets the
- * request scope (web mode), switches the chat store's tenant state and empties the background tasks and
- * the subagent runs; the gate opens on the render after, so the route tree is always built afresh for a
+ * request scope (web mode), switches the chat store's tenant state and, for a scope other than the kept
+ * state's, drops the desktop caches and empties the background tasks and the subagent runs; the gate opens on the render after, so the route tree is always built afresh for a
  * new account.
  */
 export function useTenantScopeGate(hydrated: boolean, webMode: boolean): boolean {
@@ -21,9 +22,12 @@ export function useTenantScopeGate(hydrated: boolean, webMode: boolean): boolean
   useEffect(() => {
     if (!scope) return;
     if (webMode) setTenantRequestScope(scope);
-    useChatStore.resetChatStateForTenantScope(scope);
-    resetBackgroundTasksForTenantScope();
-    useSubagentStore.getState().reset();
+    // The same account after a restart keeps its caches; only a different scope drops them.
+    if (useChatStore.resetChatStateForTenantScope(scope)) {
+      invalidateTenantScopedDesktopCaches();
+      resetBackgroundTasksForTenantScope();
+      useSubagentStore.getState().reset();
+    }
     setPreparedScope(scope);
   }, [scope, webMode]);
 

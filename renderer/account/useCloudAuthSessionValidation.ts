@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { AUTH_SESSION_CHANGE_EVENT, AUTH_STORAGE_KEY, useAuthStore } from '../foundation/authStore.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { backendLocalStorage, backendStorageKey } from '../foundation/scopedStorage.ts';
+import { fetchCloudMeIfAvailable } from './cloudAuthRequests.ts';
+
+const webMode = () => isWebRuntimeMode(getRuntimeMode());
+
+/** One check of the web server's cookie session; only an answer of the server ever changes the store. */
+export async function validateCloudAuthSession(): Promise<void> {
+  const captured = useAuthStore.getState().session;
+  if (!webMode()) return;
+  const answer = await fetchCloudMeIfAvailable().catch(() => null);
+  const store = useAuthStore.getState();
+  if (!answer || store.session !== captured) return;
+  const username = answer.user?.username;
+  if (answer.logged_in && username) {
+    if (captured?.cloud && captured.username === username)
+      store.setSession({ ...captured, token: '', cloud: true });
+    else store.setSession({ token: '', cloud: true, username, loginAt: Date.now() });
+    return;
+  }
+  if (!captured) return;
+  store.logout();
+  store.openLogin();
+  window.dispatchEvent(new Event(AUTH_SESSION_CHANGE_EVENT));
+}
+
+/** Keeps the web page's session in line with the server's: at start and whenever the page may have missed a change. */
+export function useCloudAuthSessionValidation(hydrated: boolean, blocked: boolean): void {
+  useEffect(() => {
+    if (!hydrated || blocked || !webMode()) return;
+    const validate = () => void validateCloudAuthSession();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') validate();
+    };
+    const onStorage = (event: StorageEvent) => {
+      if (event.key !== null && event.key !== backendStorageKey(AUTH_STORAGE_KEY)) return;
+      if (backendLocalStorage.getItem(AUTH_STORAGE_KEY) === null) {
+        if (!useAuthStore.getState().session) return;
+        useAuthStore.getState().logout();
+        useAuthStore.getState().openLogin();
+        return;
+      }
+      void Promise.resolve(useAuthStore.persist.rehydrate()).then(validate);
+    };
+    validate();
+    window.addEventListener('focus', validate);
+    window.addEventListener('online', validate);
+    window.addEventListener(AUTH_SESSION_CHANGE_EVENT, validate);
+    window.addEventListener('storage', onStorage);
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      window.removeEventListener('focus', validate);
+      window.removeEventListener('online', validate);
+      window.removeEventListener(AUTH_SESSION_CHANGE_EVENT, validate);
+      window.removeEventListener('storage', onStorage);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [hydrated, blocked]);
+}

@@ -1,0 +1,32 @@
+/** One account of the stand-in. */
+export interface StandInAccount {
+  username: string;
+  /** Mainland mobile number; empty for a WeChat account that has yet to bind one. */
+  phone: string;
+  password?: string;
+  /** The account asks for an SMS check of the login's address after each login. */
+  ipVerify?: boolean;
+}
+
+/** The stand-in's accounts by user name and by phone number. */
+export function createAccountDirectory(accounts: StandInAccount[]) {
+  const byName = new Map(accounts.map((account) => [account.username, { ...account }]));
+  return {
+    byName: (username: string) => byName.get(username),
+    byPhone: (phone: string) =>
+      [...byName.values()].find((account) => account.phone === phone && phone !== ''),
+    /** The account named by a login's `username`: a phone number or a user name. */
+    find(login: string) {
+      return this.byPhone(login) ?? this.byName(login);
+    },
+    add(account: StandInAccount) {
+      byName.set(account.username, { ...account });
+    },
+    bindPhone(username: string, phone: string) {
+      const account = byName.get(username);
+      if (account) account.phone = phone;
+    },
+  };
+}
+
+export type AccountDirectory = ReturnType<typeof createAccountDirectory>;

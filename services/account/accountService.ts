@@ -1,0 +1,184 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { createAccountDirectory, type StandInAccount } from './accountDirectory.ts';
+import { createTokenIssuer } from './accountTokens.ts';
+
+/** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
+export type SceneState =
+  'PENDING' | 'SCANNED' | 'SUCCESS' | 'EXPIRED' | 'IP_VERIFY_REQUIRED' | 'BIND_PHONE_REQUIRED';
+
+export interface AccountServiceOptions {
+  accounts: StandInAccount[];
+  /** Every SMS code this stand-in sends; tests fix it. Unset, each code is random and only written to `deliverSms`. */
+  smsCode?: string;
+  /** Lifetime of issued tokens in seconds. */
+  tokenLifetimeSeconds?: number;
+  /** Where the stand-in "delivers" an SMS (the phone and the code): the console of `npm start`, a test's list. */
+  deliverSms?: (phone: string, code: string) => void;
+}
+
+interface Scene {
+  state: SceneState;
+  username: string;
+}
+
+type Body = Record<string, unknown>;
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const ok = (data: unknown) => ({ code: 200, data });
+const refuse = (code: number, message: string) => ({ code, message });
+
+/** The loopback stand-in of the account service: logins, SMS codes, QR scenes, IP checks, phone binding, renewal. */
+export function createAccountService(options: AccountServiceOptions): FastifyInstance {
+  const accounts = createAccountDirectory(options.accounts);
+  const tokens = createTokenIssuer();
+  const lifetime = options.tokenLifetimeSeconds ?? 7 * 24 * 3600;
+  const sentCodes = new Map<string, string>();
+  const scenes = new Map<string, Scene>();
+  /** Provisional tokens of logins that still owe an IP check or a phone binding, by token. */
+  const provisional = new Map<string, string>();
+
+  const issueProvisional = (username: string) => {
+    const token = randomBytes(18).toString('base64url');
+    provisional.set(token, username);
+    return token;
+  };
+  const takeCode = (phone: string, code: string) => {
+    const matches = phone !== '' && sentCodes.get(phone) === code;
+    if (matches) sentCodes.delete(phone);
+    return matches;
+  };
+  const bearer = (header: unknown) => text(header).replace(/^Bearer\s+/i, '');
+  const signedIn = (username: string) => ok({ token: tokens.issue(username, lifetime), username });
+  const loginOrVerify = (account: StandInAccount) =>
+    account.ipVerify
+      ? {
+          code: 201,
+          message: '当前账号需要安全验证',
+          data: {
+            username: account.username,
+            phone: account.phone,
+            token: issueProvisional(account.username),
+          },
+        }
+      : signedIn(account.username);
+
+  const app = Fastify();
+
+  app.post('/v1/verification-code', async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const phone = text(body.phone);
+    if (!/^1[3-9]\d{9}$/.test(phone)) return refuse(400, '手机号格式不正确');
+    if (!text(body.lot_number) || !text(body.pass_token)) return refuse(400, '请先完成人机验证');
+    const code = options.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    sentCodes.set(phone, code);
+    options.deliverSms?.(phone, code);
+    return ok(true);
+  });
+
+  app.post('/v1/login', async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const login = text(body.username).trim();
+    const secret = text(body.password);
+    const byPhone = accounts.byPhone(login);
+    if (byPhone && takeCode(login, secret)) return loginOrVerify(byPhone);
+    const account = accounts.byName(login) ?? byPhone;
+    if (account?.password !== undefined && account.password === secret) return loginOrVerify(account);
+    return refuse(401, '账号或密码错误');
+  });
+
+  app.post('/v1/user/verify_ip', async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const username = provisional.get(bearer(request.headers.authorization));
+    if (!username || username !== text(body.username)) return refuse(401, '安全验证已失效，请重新登录');
+    if (!takeCode(text(body.phone), text(body.code))) return refuse(400, '验证码错误');
+    provisional.delete(bearer(request.headers.authorization));
+    return signedIn(username);
+  });
+
+  app.post('/v1/bind-phone', async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const username = text(body.username);
+    if (!accounts.byName(username)) return refuse(404, '账号不存在');
+    if (!takeCode(text(body.phone), text(body.code))) return refuse(400, '验证码错误');
+    accounts.bindPhone(username, text(body.phone));
+    return signedIn(username);
+  });
+
+  app.post('/v1/wechat/login/qrcode', async (request) => {
+    const scene = randomBytes(12).toString('hex');
+    scenes.set(scene, { state: 'PENDING', username: '' });
+    const origin = `http://${request.headers.host ?? '127.0.0.1'}`;
+    return ok({ scene, qr_url: `${origin}/qr/${scene}.svg` });
+  });
+
+  app.get('/qr/:scene', async (_request, reply) =>
+    reply
+      .type('image/svg+xml')
+      .send(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160"><rect width="160" height="160" fill="#111"/><rect x="20" y="20" width="120" height="120" fill="#fff"/></svg>',
+      ),
+  );
+
+  app.post('/v1/wechat/login/status', async (request) => {
+    const scene = scenes.get(text(((request.body ?? {}) as Body).scene));
+    if (!scene || scene.state === 'EXPIRED') return refuse(404, '二维码已过期');
+    const account = accounts.byName(scene.username);
+    switch (scene.state) {
+      case 'SUCCESS':
+        return ok({
+          status: 'SUCCESS',
+          token: tokens.issue(scene.username, lifetime),
+          username: scene.username,
+        });
+      case 'IP_VERIFY_REQUIRED':
+        return ok({
+          status: scene.state,
+          username: scene.username,
+          phone: account?.phone ?? '',
+          tempToken: issueProvisional(scene.username),
+        });
+      case 'BIND_PHONE_REQUIRED':
+        return ok({
+          status: scene.state,
+          username: scene.username,
+          token: issueProvisional(scene.username),
+          message: '微信账号需要绑定手机号',
+        });
+      default:
+        return ok({ status: scene.state });
+    }
+  });
+
+  app.post('/v1/token/refresh', async (request) => {
+    const claims = tokens.verify(bearer(request.headers.authorization));
+    if (!claims) return refuse(401, '登录已过期，请重新登录。');
+    return signedIn(claims.sub);
+  });
+
+  // Control routes for tests: move a QR scene on, or issue a token with a chosen lifetime.
+  app.post('/control/scenes/:scene', async (request, reply: FastifyReply) => {
+    const scene = scenes.get((request.params as { scene: string }).scene);
+    const body = (request.body ?? {}) as Body;
+    if (!scene) return reply.code(404).send({ error: 'no such scene' });
+    scene.state = text(body.state) as SceneState;
+    scene.username = text(body.username) || scene.username;
+    return { ok: true };
+  });
+  app.get('/control/scenes', async () => ({ scenes: [...scenes.keys()] }));
+  app.post('/control/tokens', async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const lifetimeSeconds = typeof body.lifetimeSeconds === 'number' ? body.lifetimeSeconds : lifetime;
+    return { token: tokens.issue(text(body.username), lifetimeSeconds) };
+  });
+
+  return app;
+}
+
+/** Starts the stand-in on a free loopback port and gives its origin. */
+export async function startAccountService(options: AccountServiceOptions) {
+  const app = createAccountService(options);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { origin: `http://127.0.0.1:${port}`, close: () => app.close() };
+}

@@ -1,0 +1,20 @@
+import { randomBytes } from 'node:crypto';
+import { startAccountService } from './accountService.ts';
+
+/**
+ * The account stand-in for `npm start`: one password account, one phone account and one that asks for the
+ * IP check. The password comes from VELTO_ACCOUNT_DEMO_PASSWORD, else a new one per start; it and every
+ * SMS code are written to the console, which stands in for the user's phone.
+ */
+export async function startLocalAccountService(env: NodeJS.ProcessEnv = process.env) {
+  const password = env.VELTO_ACCOUNT_DEMO_PASSWORD || randomBytes(6).toString('base64url');
+  const service = await startAccountService({
+    accounts: [
+      { username: 'demo', phone: '13800000001', password },
+      { username: 'checked', phone: '13800000002', ipVerify: true },
+    ],
+    deliverSms: (phone, code) => console.log(`[account stand-in] SMS to ${phone}: ${code}`),
+  });
+  console.log(`[account stand-in] ${service.origin} — sign in as "demo" with the password ${password}`);
+  return service;
+}
