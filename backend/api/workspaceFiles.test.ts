@@ -88,4 +88,19 @@ describe('file bytes', () => {
     expect(response.headers['content-security-policy']).toBe('sandbox');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
+
+  it.each([
+    ['/api/workspace/download?session_id=s1&path=page.html', 'page.html'],
+    ['/api/projects/p1/download?path=src/app.py', 'app.py'],
+  ])('%s is a sandboxed download of %s', async (url, name) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-disposition']).toBe(`attachment; filename*=UTF-8''${name}`);
+    expect(response.headers['content-type']).toBe('application/octet-stream');
+    expect(response.headers['content-security-policy']).toBe('sandbox');
+  });
+
+  it('refuses a download outside the workspace', async () => {
+    expect((await get('/api/workspace/download?session_id=s1&path=escape.txt')).statusCode).toBe(400);
+  });
 });

@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { basename } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { RouteFamily } from '../routeFamily.ts';
@@ -33,10 +34,20 @@ async function answerError(reply: FastifyReply, error: unknown) {
   throw error;
 }
 
-/** Files come from the agent and from outside, so they are never run as this origin's pages: every answer is sandboxed and its type is not sniffed. */
-function sendFile(reply: FastifyReply, realPath: string) {
+/**
+ * Files come from the agent and from outside, so they are never run as this origin's pages: every answer is
+ * sandboxed and its type is not sniffed. A download is saved by the browser, never shown.
+ */
+function sendFile(reply: FastifyReply, realPath: string, download = false) {
+  if (download)
+    reply
+      .header('Content-Type', 'application/octet-stream')
+      .header(
+        'Content-Disposition',
+        `attachment; filename*=UTF-8''${encodeURIComponent(basename(realPath))}`,
+      );
+  else reply.header('Content-Type', contentTypeOf(realPath));
   return reply
-    .header('Content-Type', contentTypeOf(realPath))
     .header('Content-Security-Policy', 'sandbox')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
@@ -81,6 +92,22 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
       try {
         const { id } = projectParams.parse(request.params);
         return sendFile(reply, projectTree(id).file(projectQuery.parse(request.query).path));
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/api/workspace/download', async (request, reply) => {
+      try {
+        const query = sessionQuery.parse(request.query);
+        return sendFile(reply, sessionTree(query.session_id).file(query.path), true);
+      } catch (error) {
+        return answerError(reply, error);
+      }
+    });
+    app.get('/api/projects/:id/download', async (request, reply) => {
+      try {
+        const { id } = projectParams.parse(request.params);
+        return sendFile(reply, projectTree(id).file(projectQuery.parse(request.query).path), true);
       } catch (error) {
         return answerError(reply, error);
       }

@@ -7,6 +7,7 @@ import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
 import { chatStoreRows } from './rows/chatStoreRows.ts';
 import { markdownRows } from './rows/markdownRows.ts';
+import { previewRows } from './rows/previewRows.ts';
 import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
@@ -23,7 +24,7 @@ export const messageTables = {
   settingsMessages: messageTable([...settingsRows]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
-  messages: messageTable([]),
+  messages: messageTable([...previewRows]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
   chatMessages: messageTable([...runFixRows, ...chatStoreRows, ...runRows, ...taskRows, ...markdownRows]),
