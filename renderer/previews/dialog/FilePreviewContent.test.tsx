@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FilePreviewContent } from './FilePreviewContent.tsx';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
@@ -62,14 +62,15 @@ describe('file preview content', () => {
     expect(container.querySelector('code')?.textContent).toContain('{"a":');
   });
 
-  it('shows folders as unsupported and opens the original through the download address', () => {
+  it('shows folders as unsupported and opens the original through the download address', async () => {
+    const requested = stubFiles({});
     render(
       <FilePreviewContent file={{ name: 'paper.pdf', path: 'paper.pdf', is_dir: true }} sessionId="s1" />,
     );
     expect(screen.getByText('进入目录查看文件')).toBeTruthy();
     expect(screen.getByText('暂不支持此格式内嵌预览')).toBeTruthy();
-    const open = screen.getByRole('link', { name: /打开原文件/ });
-    expect(open.getAttribute('href')).toBe('/api/workspace/download?session_id=s1&path=paper.pdf');
+    screen.getByRole('button', { name: /打开原文件/ }).click();
+    await waitFor(() => expect(requested).toEqual(['/api/workspace/download?session_id=s1&path=paper.pdf']));
   });
 
   it('puts HTML in a frame with an empty sandbox', async () => {

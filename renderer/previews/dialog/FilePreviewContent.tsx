@@ -7,7 +7,8 @@ import { downloadFile } from '../../foundation/outsideLinks.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { getFilePreviewProfile } from '../profiles/filePreviewProfile.ts';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
-import { downloadUrl, previewUrl } from '../sources/previewUrls.ts';
+import { openOriginal } from '../sources/openOriginal.ts';
+import { downloadPath, downloadUrl, previewUrl } from '../sources/previewUrls.ts';
 import { PreviewBody } from './PreviewBody.tsx';
 import { usePreviewLoad } from './usePreviewLoad.ts';
 
@@ -55,14 +56,11 @@ export function FilePreviewContent({
             >
               {t('下载')}
             </Button>
-            {/* The original opens through the download address, so no token-bearing address reaches a new window. */}
             <Button
               type="link"
               size="small"
               icon={<ExportOutlined />}
-              href={download}
-              target="_blank"
-              rel="noreferrer"
+              onClick={() => void openOriginal(downloadPath(sessionId, file), file.name)}
             >
               {t('打开原文件')}
             </Button>

@@ -17,8 +17,13 @@ export function previewTextUrl(file: PreviewFileEntry): string {
   return versioned(file.preview_url, file.modified);
 }
 
-export function downloadUrl(sessionId: string | undefined, file: PreviewFileEntry): string {
-  if (file.download_url) return getApiUrl(file.download_url);
+/** The backend path of a download, without the token: requests made from it carry the token as a header. */
+export function downloadPath(sessionId: string | undefined, file: PreviewFileEntry): string {
+  if (file.download_url) return file.download_url;
   const query = new URLSearchParams({ session_id: sessionId ?? '', path: file.path });
-  return getApiUrl(`/api/workspace/download?${query.toString()}`);
+  return `/api/workspace/download?${query.toString()}`;
+}
+
+export function downloadUrl(sessionId: string | undefined, file: PreviewFileEntry): string {
+  return getApiUrl(downloadPath(sessionId, file));
 }
