@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,6 +28,11 @@ async function seedSession(running: RunningBackend): Promise<string> {
   writeFileSync(join(root, 'src', 'app.py'), 'def greet():\n    return "hi"\n');
   writeFileSync(join(root, 'src', 'notes.txt'), 'plain notes\nsecond line\n');
   writeFileSync(join(root, 'src', 'table.csv'), 'name,score\n"Lee, A",91\nKim,88\n');
+  copyFileSync(
+    resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures/people.dbf'),
+    join(root, 'src', 'people.dbf'),
+  );
+  writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
   return sessionId;
 }
 
@@ -71,6 +76,24 @@ async function openFromAnswer(path: string) {
   return dialog;
 }
 
+/**
+ * Raises the preview request a file link raises, for files the answer's text does not link (the link grammar
+ * knows no dataset extensions yet).
+ */
+async function requestPreview(path: string) {
+  await page.evaluate((file) => {
+    const name = file.split('/').pop() ?? file;
+    window.dispatchEvent(
+      new CustomEvent('velto:preview-file', {
+        detail: { status: 'W', path: file, absolute_path: file, name },
+      }),
+    );
+  }, path);
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  return dialog;
+}
+
 async function closeDialog() {
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -98,6 +121,17 @@ describe('file previews in Chromium', () => {
     const table = await openFromAnswer('src/table.csv');
     await table.getByRole('cell', { name: 'Lee, A' }).waitFor();
     expect(await table.getByRole('columnheader').allTextContents()).toEqual(['name', 'score']);
+    await closeDialog();
+  });
+
+  it('opens datasets: a table read in the page, and a described file with its information', async () => {
+    const table = await requestPreview('src/people.dbf');
+    await table.getByRole('button', { name: 'A1 Ada' }).waitFor();
+    expect(await table.getByText('4 行 · 5 列').count()).toBe(1);
+    await closeDialog();
+    const described = await requestPreview('src/survey.por');
+    await described.getByText('文件信息').click();
+    await described.getByRole('cell', { name: '文本型便携数据，已显示基础信息' }).first().waitFor();
     await closeDialog();
   });
 });

@@ -3,6 +3,7 @@ import { Button, Spin } from 'antd';
 import { useState, type ReactNode } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { MarkdownRenderer } from '../../markdown/index.ts';
+import { DatasetPreview } from '../datasets/DatasetPreview.tsx';
 import { PreviewTable } from '../datasets/PreviewTable.tsx';
 import type { FilePreviewProfile } from '../profiles/filePreviewProfile.ts';
 import { formatPreviewSize } from '../sources/formatPreviewSize.ts';
@@ -139,6 +140,12 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
             <PreviewTable rows={loaded.rows ?? []} />
           </div>
         </>
+      );
+    case 'dataset':
+      return loaded.dataset ? (
+        <DatasetPreview preview={loaded.dataset} />
+      ) : (
+        <div className="velto-preview-empty">{t('没有可显示的数据集预览')}</div>
       );
     case 'archive':
       return <NotShown heading="压缩包暂不内嵌预览" onOpenDefault={onOpenDefault} />;

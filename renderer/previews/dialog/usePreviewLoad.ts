@@ -1,7 +1,16 @@
 import { useEffect, useState } from 'react';
 import { t } from '../../foundation/messages.ts';
+import type { DatasetPreviewRecord } from '../datasets/datasetRecord.ts';
+import { parseDatasetPreview } from '../datasets/parseDatasetPreview.ts';
 import { parseDelimited, getDelimitedDelimiter } from '../datasets/parseDelimited.ts';
-import { getExtension, type FilePreviewProfile } from '../profiles/filePreviewProfile.ts';
+import { fetchDatasetBytes } from '../sources/fetchPreviewBytes.ts';
+import {
+  getExtension,
+  getFilePreviewProfile,
+  type FilePreviewProfile,
+} from '../profiles/filePreviewProfile.ts';
+
+const profileOf = (file: PreviewFileEntry) => getFilePreviewProfile({ name: file.name, is_dir: file.is_dir });
 import { fetchFilePreviewText, fetchRawTextPreview } from '../sources/fetchPreviewText.ts';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
 
@@ -11,6 +20,7 @@ export interface LoadedPreview {
   text?: string;
   truncated?: boolean;
   rows?: string[][];
+  dataset?: DatasetPreviewRecord;
 }
 
 type Loaded = Omit<LoadedPreview, 'loading' | 'error'>;
@@ -35,6 +45,13 @@ const loaders: Partial<
     const { text, truncated } = await fetchFilePreviewText(file, url, signal);
     return { text: truncated ? text : formattedJson(text), truncated };
   },
+  dataset: async (file, url, signal) => ({
+    dataset: await parseDatasetPreview(
+      await fetchDatasetBytes(file, url, signal),
+      file.name,
+      profileOf(file),
+    ),
+  }),
   csv: async (file, url, signal) => {
     const { text, truncated } = await fetchFilePreviewText(file, url, signal);
     return { truncated, rows: parseDelimited(text, getDelimitedDelimiter(getExtension(file.name))) };
