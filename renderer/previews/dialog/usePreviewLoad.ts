@@ -25,6 +25,11 @@ export interface LoadedPreview {
 
 type Loaded = Omit<LoadedPreview, 'loading' | 'error'>;
 
+async function previewText(file: PreviewFileEntry, url: string, signal: AbortSignal): Promise<Loaded> {
+  const { text, truncated } = await fetchFilePreviewText(file, url, signal);
+  return { text, truncated };
+}
+
 /** Kinds whose bytes the page fetches and prepares; the others' viewers work from the raw address alone. */
 const loaders: Partial<
   Record<
@@ -33,16 +38,10 @@ const loaders: Partial<
   >
 > = {
   markdown: async (file, url, signal) => ({ text: (await fetchRawTextPreview(file, url, signal)).text }),
-  text: async (file, url, signal) => {
-    const { text, truncated } = await fetchFilePreviewText(file, url, signal);
-    return { text, truncated };
-  },
-  html: async (file, url, signal) => {
-    const { text, truncated } = await fetchFilePreviewText(file, url, signal);
-    return { text, truncated };
-  },
+  text: previewText,
+  html: previewText,
   json: async (file, url, signal) => {
-    const { text, truncated } = await fetchFilePreviewText(file, url, signal);
+    const { text = '', truncated } = await previewText(file, url, signal);
     return { text: truncated ? text : formattedJson(text), truncated };
   },
   dataset: async (file, url, signal) => ({
@@ -53,7 +52,7 @@ const loaders: Partial<
     ),
   }),
   csv: async (file, url, signal) => {
-    const { text, truncated } = await fetchFilePreviewText(file, url, signal);
+    const { text = '', truncated } = await previewText(file, url, signal);
     return { truncated, rows: parseDelimited(text, getDelimitedDelimiter(getExtension(file.name))) };
   },
 };
