@@ -32,6 +32,10 @@ async function seedSession(running: RunningBackend): Promise<string> {
     resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures/people.dbf'),
     join(root, 'src', 'people.dbf'),
   );
+  copyFileSync(
+    resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures/people.xpt'),
+    join(root, 'src', 'people.xpt'),
+  );
   writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
   return sessionId;
 }
@@ -128,6 +132,10 @@ describe('file previews in Chromium', () => {
     const table = await requestPreview('src/people.dbf');
     await table.getByRole('button', { name: 'A1 Ada' }).waitFor();
     expect(await table.getByText('4 行 · 5 列').count()).toBe(1);
+    await closeDialog();
+    const transport = await requestPreview('src/people.xpt');
+    await transport.getByRole('button', { name: 'B1 91.5' }).waitFor();
+    expect(await transport.getByText('Test score').count()).toBe(1);
     await closeDialog();
     const described = await requestPreview('src/survey.por');
     await described.getByText('文件信息').click();

@@ -2,6 +2,7 @@ import { t } from '../../foundation/messages.ts';
 import { getExtension, type FilePreviewProfile } from '../profiles/filePreviewProfile.ts';
 import type { DatasetPreviewRecord } from './datasetRecord.ts';
 import { parseDbf } from './parseDbf.ts';
+import { parseSasXport } from './parseSasXport.ts';
 import { structurePreview } from './structurePreview.ts';
 
 type DatasetReader = (
@@ -12,6 +13,8 @@ type DatasetReader = (
 /** The readers by extension; a format without one is described by its structure preview. */
 const readers: Readonly<Record<string, DatasetReader>> = {
   dbf: parseDbf,
+  xpt: parseSasXport,
+  xport: parseSasXport,
 };
 
 const describedOnly: Readonly<Record<string, [string, string]>> = {
