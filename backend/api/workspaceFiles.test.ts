@@ -162,6 +162,7 @@ describe('downloads', () => {
     expect(response.headers['content-disposition']).toBe(
       `attachment; filename="${name}"; filename*=UTF-8''${name}`,
     );
+    expect(response.headers['content-type']).toBe('application/octet-stream');
     expect(response.headers['content-security-policy']).toBe('sandbox');
     if (body !== undefined) expect(response.body).toBe(body);
   });

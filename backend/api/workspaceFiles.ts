@@ -59,9 +59,9 @@ export function requireCreateOnly(request: FastifyRequest): void {
 }
 
 /** Files come from the agent and from outside, so they are never run as this origin's pages: every answer is sandboxed and its type is not sniffed. */
-function sendFile(reply: FastifyReply, realPath: string) {
+function sendFile(reply: FastifyReply, realPath: string, contentType = contentTypeOf(realPath)) {
   return reply
-    .header('Content-Type', contentTypeOf(realPath))
+    .header('Content-Type', contentType)
     .header('Content-Security-Policy', 'sandbox')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
@@ -76,7 +76,7 @@ function sendDownload(reply: FastifyReply, realPath: string) {
     'Content-Disposition',
     `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`,
   );
-  return sendFile(reply, realPath);
+  return sendFile(reply, realPath, 'application/octet-stream');
 }
 
 /** Listings and bytes of the files of a session's or a project's folders, confined to those folders. */

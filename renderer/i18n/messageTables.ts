@@ -12,6 +12,7 @@ import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
 import { chatStoreRows } from './rows/chatStoreRows.ts';
 import { markdownRows } from './rows/markdownRows.ts';
+import { previewRows } from './rows/previewRows.ts';
 import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
@@ -29,7 +30,7 @@ export const messageTables = {
   settingsMessages: messageTable([...settingsRows, ...settingsTwoRows]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
-  messages: messageTable([...accountRows]),
+  messages: messageTable([...accountRows, ...previewRows]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
   chatMessages: messageTable([

@@ -3,6 +3,7 @@ import { Drawer, Modal, message } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { t } from '../foundation/messages.ts';
+import { PreviewRequestModal } from '../previews/index.ts';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useRemoteCatalogSync } from '../targets/useRemoteCatalogSync.ts';
@@ -283,6 +284,7 @@ export function MainLayout() {
         </div>
       </div>
       <ArchiveToast />
+      <PreviewRequestModal request={pane.previewRequest} onClose={pane.clearPreviewRequest} />
     </div>
   );
 }

@@ -1,0 +1,145 @@
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { buildTestPage } from '../test-support/buildTestPage.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+const fixtureRoot = resolve(import.meta.dirname, 'fixtures/previews');
+const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/previews');
+
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+let page: Page;
+
+async function seedSession(running: RunningBackend): Promise<string> {
+  const created = await running.request('/api/new', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ title: 'previews' }),
+  });
+  const { session_id: sessionId } = (await created.json()) as { session_id: string };
+  const listing = await running.request(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
+  const { root } = (await listing.json()) as { root: string };
+  mkdirSync(join(root, 'src'));
+  writeFileSync(join(root, 'src', 'app.py'), 'def greet():\n    return "hi"\n');
+  writeFileSync(join(root, 'src', 'notes.txt'), 'plain notes\nsecond line\n');
+  writeFileSync(join(root, 'src', 'table.csv'), 'name,score\n"Lee, A",91\nKim,88\n');
+  copyFileSync(
+    resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures/people.dbf'),
+    join(root, 'src', 'people.dbf'),
+  );
+  copyFileSync(
+    resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures/people.xpt'),
+    join(root, 'src', 'people.xpt'),
+  );
+  writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
+  return sessionId;
+}
+
+beforeAll(async () => {
+  await buildTestPage(fixtureRoot, fixtureOut);
+  site = await serveFolder(fixtureOut);
+  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
+  const sessionId = await seedSession(backend);
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+  await page.route(`${site.url}/backend/**`, async (route) => {
+    const url = route.request().url().replace(`${site.url}/backend`, backend.ready.url);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  const query = new URLSearchParams({
+    api: `${site.url}/backend`,
+    token: backend.ready.token,
+    session: sessionId,
+  });
+  await page.goto(`${site.url}/index.html?${query}`);
+  await page.waitForFunction(() => 'fixture' in window);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  await site?.close();
+});
+
+/** Shows an answer naming one file, clicks its link and gives the dialog that opens. */
+async function openFromAnswer(path: string) {
+  await page.evaluate(
+    (text) => (window as unknown as { fixture: { render(t: string): void } }).fixture.render(text),
+    `See \`${path}\`.`,
+  );
+  const chip = page.locator('code[role="link"]');
+  await expect.poll(() => chip.count()).toBe(1);
+  await chip.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  return dialog;
+}
+
+/**
+ * Raises the preview request a file link raises, for files the answer's text does not link (the link grammar
+ * knows no dataset extensions yet).
+ */
+async function requestPreview(path: string) {
+  await page.evaluate((file) => {
+    const name = file.split('/').pop() ?? file;
+    window.dispatchEvent(
+      new CustomEvent('velto:preview-file', {
+        detail: { status: 'W', path: file, absolute_path: file, name },
+      }),
+    );
+  }, path);
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  return dialog;
+}
+
+async function closeDialog() {
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+describe('file previews in Chromium', () => {
+  it('opens code from a file link, highlighted, with the original behind the download address', async () => {
+    const dialog = await openFromAnswer('src/app.py');
+    await dialog.getByText('代码高亮预览').waitFor();
+    expect(await dialog.getByText('python', { exact: true }).count()).toBe(1);
+    await expect.poll(() => dialog.locator('code').textContent()).toContain('return "hi"');
+    const download = page.waitForRequest((request) => request.url().includes('/api/workspace/download?'));
+    await dialog.getByRole('button', { name: /打开原文件/ }).click();
+    const request = await download;
+    expect(request.url()).not.toContain('velto_api_token');
+    expect(request.headers()['x-velto-api-token']).toBe(backend.ready.token);
+    await closeDialog();
+  });
+
+  it('opens plain text and a delimited table', async () => {
+    const text = await openFromAnswer('src/notes.txt');
+    await text.getByText('纯文本预览').waitFor();
+    await expect.poll(() => text.locator('code').textContent()).toContain('second line');
+    await closeDialog();
+    const table = await openFromAnswer('src/table.csv');
+    await table.getByRole('cell', { name: 'Lee, A' }).waitFor();
+    expect(await table.getByRole('columnheader').allTextContents()).toEqual(['name', 'score']);
+    await closeDialog();
+  });
+
+  it('opens datasets: a table read in the page, and a described file with its information', async () => {
+    const table = await requestPreview('src/people.dbf');
+    await table.getByRole('button', { name: 'A1 Ada' }).waitFor();
+    expect(await table.getByText('4 行 · 5 列').count()).toBe(1);
+    await closeDialog();
+    const transport = await requestPreview('src/people.xpt');
+    await transport.getByRole('button', { name: 'B1 91.5' }).waitFor();
+    expect(await transport.getByText('Test score').count()).toBe(1);
+    await closeDialog();
+    const described = await requestPreview('src/survey.por');
+    await described.getByText('文件信息').click();
+    await described.getByRole('cell', { name: '文本型便携数据，已显示基础信息' }).first().waitFor();
+    await closeDialog();
+  });
+});

@@ -1,0 +1,49 @@
+import { t } from '../../foundation/messages.ts';
+import { getExtension, type FilePreviewProfile } from '../profiles/filePreviewProfile.ts';
+import type { DatasetPreviewRecord } from './datasetRecord.ts';
+import { parseDbf } from './parseDbf.ts';
+import { parseSasXport } from './parseSasXport.ts';
+import { structurePreview } from './structurePreview.ts';
+
+type DatasetReader = (
+  bytes: Uint8Array,
+  fileName: string,
+) => DatasetPreviewRecord | Promise<DatasetPreviewRecord>;
+
+/** The readers by extension; a format without one is described by its structure preview. */
+const readers: Readonly<Record<string, DatasetReader>> = {
+  dbf: parseDbf,
+  xpt: parseSasXport,
+  xport: parseSasXport,
+};
+
+const describedOnly: Readonly<Record<string, [string, string]>> = {
+  por: ['SPSS Portable', '文本型便携数据，已显示基础信息'],
+  sas7bcat: ['SAS Catalog', '标签目录文件，已显示基础信息'],
+};
+
+/** Never fails: a reader's failure becomes the structure preview with its message. */
+export async function parseDatasetPreview(
+  bytes: Uint8Array,
+  fileName: string,
+  profile: FilePreviewProfile,
+): Promise<DatasetPreviewRecord> {
+  const extension = getExtension(fileName);
+  const reader = readers[extension];
+  if (!reader) {
+    const described = describedOnly[extension];
+    return structurePreview(
+      bytes,
+      fileName,
+      profile,
+      undefined,
+      described ? [[described[0], t(described[1])]] : [],
+    );
+  }
+  try {
+    return await reader(bytes, fileName);
+  } catch (error) {
+    const reason = error instanceof Error && error.message ? error.message : t('解析器返回异常');
+    return structurePreview(bytes, fileName, profile, reason);
+  }
+}

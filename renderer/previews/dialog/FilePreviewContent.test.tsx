@@ -1,0 +1,84 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FilePreviewContent } from './FilePreviewContent.tsx';
+import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
+
+function stubFiles(files: Record<string, string>): string[] {
+  const requested: string[] = [];
+  vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
+    const url = String(input);
+    requested.push(url);
+    const body = files[url];
+    return Promise.resolve(body === undefined ? new Response('', { status: 404 }) : new Response(body));
+  });
+  return requested;
+}
+
+const entry = (name: string, extra: Partial<PreviewFileEntry> = {}): PreviewFileEntry => ({
+  name,
+  path: `docs/${name}`,
+  url: `/raw/${name}`,
+  ...extra,
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('file preview content', () => {
+  it('shows code with its label and a delimited file as a table', async () => {
+    stubFiles({ '/raw/run.py': 'print("hi")\n', '/raw/t.tsv': 'a\tb\n1\t2\n' });
+    const { rerender } = render(<FilePreviewContent file={entry('run.py')} sessionId="s1" />);
+    expect(await screen.findByText('PY')).toBeTruthy();
+    expect(screen.getByText('python')).toBeTruthy();
+    expect(screen.getByText('代码高亮预览')).toBeTruthy();
+    rerender(<FilePreviewContent file={entry('t.tsv')} sessionId="s1" />);
+    expect((await screen.findByRole('columnheader', { name: 'b' })).tagName).toBe('TH');
+    expect(screen.getByRole('cell', { name: '2' })).toBeTruthy();
+  });
+
+  it('refuses a large Markdown file without a request', async () => {
+    const requested = stubFiles({});
+    render(<FilePreviewContent file={entry('big.md', { size: 2 * 1048576 })} />);
+    expect(await screen.findByText('无法预览')).toBeTruthy();
+    expect(screen.getByText('文件超过 1.0 MB，请下载后查看。')).toBeTruthy();
+    expect(requested).toEqual([]);
+  });
+
+  it('formats complete JSON and shows the notice for a truncated text', async () => {
+    vi.stubGlobal('fetch', (input: RequestInfo | URL) =>
+      Promise.resolve(
+        String(input).startsWith('/json')
+          ? Response.json({ text: '{"a":', truncated: true })
+          : new Response('{"a":1}'),
+      ),
+    );
+    const { container, rerender } = render(<FilePreviewContent file={entry('d.json')} />);
+    expect(await screen.findByText('JSON')).toBeTruthy();
+    expect(container.querySelector('code')?.textContent).toContain('"a": 1');
+    rerender(<FilePreviewContent file={entry('d.json', { preview_url: '/json' })} />);
+    expect(await screen.findByText(/只显示前/)).toBeTruthy();
+    expect(container.querySelector('code')?.textContent).toContain('{"a":');
+  });
+
+  it('shows folders as unsupported and opens the original through the download address', async () => {
+    const requested = stubFiles({});
+    render(
+      <FilePreviewContent file={{ name: 'paper.pdf', path: 'paper.pdf', is_dir: true }} sessionId="s1" />,
+    );
+    expect(screen.getByText('进入目录查看文件')).toBeTruthy();
+    expect(screen.getByText('暂不支持此格式内嵌预览')).toBeTruthy();
+    screen.getByRole('button', { name: /打开原文件/ }).click();
+    await waitFor(() => expect(requested).toEqual(['/api/workspace/download?session_id=s1&path=paper.pdf']));
+  });
+
+  it('puts HTML in a frame with an empty sandbox', async () => {
+    stubFiles({ '/raw/p.html': '<script>alert(1)</script><p>x</p>' });
+    const { container } = render(<FilePreviewContent file={entry('p.html')} />);
+    await screen.findByTitle('p.html');
+    const frame = container.querySelector('iframe');
+    expect(frame?.getAttribute('sandbox')).toBe('');
+    expect(frame?.getAttribute('srcdoc')).toContain('<p>x</p>');
+  });
+});

@@ -1,0 +1,155 @@
+import { ExportOutlined } from '@ant-design/icons';
+import { Button, Spin } from 'antd';
+import { useState, type ReactNode } from 'react';
+import { t } from '../../foundation/messages.ts';
+import { MarkdownRenderer } from '../../markdown/index.ts';
+import { DatasetPreview } from '../datasets/DatasetPreview.tsx';
+import { PreviewTable } from '../datasets/PreviewTable.tsx';
+import type { FilePreviewProfile } from '../profiles/filePreviewProfile.ts';
+import { formatPreviewSize } from '../sources/formatPreviewSize.ts';
+import { isolatedPreviewHTML } from '../sources/isolatedPreviewHTML.ts';
+import { TEXT_PREVIEW_LIMIT } from '../sources/previewLimits.ts';
+import { CodeFilePreview } from '../text/CodeFilePreview.tsx';
+import type { LoadedPreview } from './usePreviewLoad.ts';
+
+export interface PreviewBodyProps {
+  fileName: string;
+  profile: FilePreviewProfile;
+  rawUrl: string;
+  loaded: LoadedPreview;
+  sessionId?: string;
+  htmlMode: 'preview' | 'source';
+  webMode: boolean;
+  onOpenDefault?: () => void;
+}
+
+function TruncationNotice({ truncated }: { truncated?: boolean }) {
+  if (!truncated) return null;
+  return (
+    <div className="velto-preview-truncated">
+      {t('只显示前')} {formatPreviewSize(TEXT_PREVIEW_LIMIT)}
+      {t('，完整内容请下载或打开文件查看。')}
+    </div>
+  );
+}
+
+function OpenDefaultButton({ onOpenDefault }: { onOpenDefault: () => void }) {
+  return (
+    <Button type="link" size="small" icon={<ExportOutlined />} onClick={onOpenDefault}>
+      {t('使用默认应用打开')}
+    </Button>
+  );
+}
+
+function NotShown({ heading, onOpenDefault }: { heading: string; onOpenDefault?: () => void }) {
+  return (
+    <div className="velto-preview-unsupported">
+      <h4>{t(heading)}</h4>
+      <p>
+        {t('可以下载文件，或')}
+        {onOpenDefault ? (
+          <OpenDefaultButton onOpenDefault={onOpenDefault} />
+        ) : (
+          t('打开原文件交给系统/浏览器处理。')
+        )}
+      </p>
+    </div>
+  );
+}
+
+function SandboxedFrame({ title, html, webMode }: { title: string; html: string; webMode: boolean }) {
+  return (
+    <iframe
+      className="velto-preview-frame"
+      title={title}
+      sandbox=""
+      srcDoc={webMode ? isolatedPreviewHTML(html) : html}
+      style={{ width: '100%', height: '100%', border: 0 }}
+    />
+  );
+}
+
+/** The viewer of the profile's kind, once loading and errors are out of the way. */
+export function PreviewBody(props: PreviewBodyProps): ReactNode {
+  const { fileName, profile, rawUrl, loaded, onOpenDefault } = props;
+  const [mediaError, setMediaError] = useState<string>();
+  if (loaded.loading)
+    return (
+      <div className="velto-preview-loading">
+        <Spin /> {t('正在生成预览...')}
+      </div>
+    );
+  const error = loaded.error ?? mediaError;
+  if (error)
+    return (
+      <div className="velto-preview-error">
+        <h4>{t('无法预览')}</h4>
+        <p>{error}</p>
+        {onOpenDefault && <OpenDefaultButton onOpenDefault={onOpenDefault} />}
+      </div>
+    );
+  const text = loaded.text ?? '';
+  switch (profile.kind) {
+    case 'image':
+      return (
+        <img
+          className="velto-preview-image"
+          src={rawUrl}
+          alt={fileName}
+          onError={() => setMediaError(t('图片不存在、无权访问或暂时无法加载，请刷新后重试'))}
+        />
+      );
+    case 'video':
+      return (
+        <video src={rawUrl} controls onError={() => setMediaError(t('视频不存在、无权访问或暂时无法加载'))} />
+      );
+    case 'audio':
+      return (
+        <audio src={rawUrl} controls onError={() => setMediaError(t('音频不存在、无权访问或暂时无法加载'))} />
+      );
+    case 'html':
+      return (
+        <>
+          <TruncationNotice truncated={loaded.truncated} />
+          {props.htmlMode === 'source' ? (
+            <CodeFilePreview fileName={fileName} text={text} />
+          ) : (
+            <SandboxedFrame title={fileName} html={text} webMode={props.webMode} />
+          )}
+        </>
+      );
+    case 'markdown':
+      return (
+        <div className="velto-preview-markdown" style={{ overflow: 'auto' }}>
+          <MarkdownRenderer content={text} light sessionId={props.sessionId} plainTextFallback={false} />
+        </div>
+      );
+    case 'json':
+    case 'text':
+      return (
+        <>
+          <TruncationNotice truncated={loaded.truncated} />
+          <CodeFilePreview fileName={fileName} text={text} />
+        </>
+      );
+    case 'csv':
+      return (
+        <>
+          <TruncationNotice truncated={loaded.truncated} />
+          <div className="velto-preview-table-scroll" style={{ overflow: 'auto' }}>
+            <PreviewTable rows={loaded.rows ?? []} />
+          </div>
+        </>
+      );
+    case 'dataset':
+      return loaded.dataset ? (
+        <DatasetPreview preview={loaded.dataset} />
+      ) : (
+        <div className="velto-preview-empty">{t('没有可显示的数据集预览')}</div>
+      );
+    case 'archive':
+      return <NotShown heading="压缩包暂不内嵌预览" onOpenDefault={onOpenDefault} />;
+    default:
+      return <NotShown heading="暂不支持此格式内嵌预览" onOpenDefault={onOpenDefault} />;
+  }
+}

@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'react';
+import { t } from '../../foundation/messages.ts';
+import type { DatasetPreviewRecord } from '../datasets/datasetRecord.ts';
+import { parseDatasetPreview } from '../datasets/parseDatasetPreview.ts';
+import { parseDelimited, getDelimitedDelimiter } from '../datasets/parseDelimited.ts';
+import { fetchDatasetBytes } from '../sources/fetchPreviewBytes.ts';
+import {
+  getExtension,
+  getFilePreviewProfile,
+  type FilePreviewProfile,
+} from '../profiles/filePreviewProfile.ts';
+
+const profileOf = (file: PreviewFileEntry) => getFilePreviewProfile({ name: file.name, is_dir: file.is_dir });
+import { fetchFilePreviewText, fetchRawTextPreview } from '../sources/fetchPreviewText.ts';
+import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
+
+export interface LoadedPreview {
+  loading: boolean;
+  error?: string;
+  text?: string;
+  truncated?: boolean;
+  rows?: string[][];
+  dataset?: DatasetPreviewRecord;
+}
+
+type Loaded = Omit<LoadedPreview, 'loading' | 'error'>;
+
+async function previewText(file: PreviewFileEntry, url: string, signal: AbortSignal): Promise<Loaded> {
+  const { text, truncated } = await fetchFilePreviewText(file, url, signal);
+  return { text, truncated };
+}
+
+/** Kinds whose bytes the page fetches and prepares; the others' viewers work from the raw address alone. */
+const loaders: Partial<
+  Record<
+    FilePreviewProfile['kind'],
+    (file: PreviewFileEntry, url: string, signal: AbortSignal) => Promise<Loaded>
+  >
+> = {
+  markdown: async (file, url, signal) => ({ text: (await fetchRawTextPreview(file, url, signal)).text }),
+  text: previewText,
+  html: previewText,
+  json: async (file, url, signal) => {
+    const { text = '', truncated } = await previewText(file, url, signal);
+    return { text: truncated ? text : formattedJson(text), truncated };
+  },
+  dataset: async (file, url, signal) => ({
+    dataset: await parseDatasetPreview(
+      await fetchDatasetBytes(file, url, signal),
+      file.name,
+      profileOf(file),
+    ),
+  }),
+  csv: async (file, url, signal) => {
+    const { text = '', truncated } = await previewText(file, url, signal);
+    return { truncated, rows: parseDelimited(text, getDelimitedDelimiter(getExtension(file.name))) };
+  },
+};
+
+function formattedJson(text: string): string {
+  try {
+    return JSON.stringify(JSON.parse(text), null, 2);
+  } catch {
+    return text;
+  }
+}
+
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+/** One load per record: a newer record aborts the older fetch and drops whatever it still produces. */
+export function usePreviewLoad(
+  file: PreviewFileEntry,
+  profile: FilePreviewProfile,
+  rawUrl: string,
+): LoadedPreview {
+  const [state, setState] = useState<LoadedPreview>({ loading: false });
+  useEffect(() => {
+    setState({ loading: false });
+    const load = loaders[profile.kind];
+    if (!rawUrl || !load) return;
+    const controller = new AbortController();
+    setState({ loading: true });
+    load(file, rawUrl, controller.signal).then(
+      (loaded) => {
+        if (!controller.signal.aborted) setState({ loading: false, ...loaded });
+      },
+      (error: unknown) => {
+        if (controller.signal.aborted || isAbort(error)) return;
+        setState({ loading: false, error: error instanceof Error ? error.message : t('读取文件失败') });
+      },
+    );
+    return () => controller.abort();
+  }, [file, file.name, file.path, file.size, profile, profile.kind, rawUrl]);
+  return state;
+}

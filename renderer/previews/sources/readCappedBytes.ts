@@ -1,0 +1,39 @@
+/** Fails when the body grows past the limit. */
+export class PreviewLimitError extends Error {}
+
+/**
+ * Reads a body, but never more than `limit` bytes of it: a file whose size the record did not give, or a
+ * server whose length lies, stops at the cap instead of filling the page.
+ */
+export async function readCappedBytes(
+  response: Response,
+  limit: number,
+  message: string,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('Content-Length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new PreviewLimitError(message);
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new PreviewLimitError(message);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
