@@ -80,7 +80,9 @@ describe('browser connector and computer use', () => {
     const { call, listed } = await connectorApp();
     expect(await listed('remote_browser')).toMatchObject({ installed: true, enabled: false });
     expect((await call('POST', '/api/connectors/browser/probe')).status).toBe(409);
-    expect((await call('POST', '/api/browser-connector/enable')).body.status).toMatchObject({ enabled: true });
+    expect((await call('POST', '/api/browser-connector/enable')).body.status).toMatchObject({
+      enabled: true,
+    });
     expect(await listed('remote_browser')).toMatchObject({ status: 'enabled', enabled: true });
     expect((await call('POST', '/api/connectors/browser/probe')).body).toEqual({ ok: true });
     expect((await call('DELETE', '/api/connectors/browser/enable')).body.status).toMatchObject({

@@ -6,6 +6,7 @@ import { ArchivedSettings } from '../sections/archive/ArchivedSettings.tsx';
 import { GeneralSettings } from '../sections/general/GeneralSettings.tsx';
 import { ModelSettings } from '../sections/models/ModelSettings.tsx';
 import { MessagingSettings } from '../sections/messaging/MessagingSettings.tsx';
+import { ConnectionsSettings } from '../sections/connections/ConnectionsSettings.tsx';
 import { MCPSettings } from '../sections/mcp/MCPSettings.tsx';
 import { RuntimeSettings } from '../sections/runtime/RuntimeSettings.tsx';
 import { PageHeader } from './PageHeader.tsx';
@@ -33,6 +34,8 @@ export function SettingsSection({ section }: { section: SettingsSectionKey }) {
       return <MessagingSettings />;
     case 'mcp':
       return <MCPSettings />;
+    case 'connections':
+      return <ConnectionsSettings />;
     default:
       return (
         <>
