@@ -24,6 +24,8 @@ import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { thirdPartyModelRoutes } from './api/thirdPartyModels.ts';
 import { connectorRoutes, qrLoginControlRoutes } from './connectors/connectorRoutes.ts';
 import { localConnectorRoutes } from './connectors/localConnectorRoutes.ts';
+import { createLiteratureParsing } from './settings/literatureParsing.ts';
+import { literatureParsingRoutes } from './settings/literatureParsingRoutes.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
@@ -313,6 +315,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       thirdPartyModelRoutes({ providers }),
       connectorRoutes({ store: connectors, wechat, local: localConnectors }),
       localConnectorRoutes(localConnectors),
+      literatureParsingRoutes(createLiteratureParsing({ db, secrets })),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
       localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
       ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),
