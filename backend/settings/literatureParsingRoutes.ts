@@ -43,6 +43,11 @@ export function literatureParsingRoutes(parsing: LiteratureParsing) {
       return parsing.setTextInEnabled(true);
     });
     app.delete(`${base}/textin/enable`, async () => parsing.setTextInEnabled(false));
+    // The practical check of Docling: without a parser to run, only an installed component can pass.
+    app.post(`${base}/probe`, async () => {
+      const current = parsing.record();
+      return { ...current, ready: current.docling.installed };
+    });
     for (const runtime of RUNTIMES) {
       app.post(`${base}/runtimes/${runtime}`, async () => parsing.setRuntimeInstalled(runtime, true));
       app.delete(`${base}/runtimes/${runtime}`, async () => parsing.setRuntimeInstalled(runtime, false));
