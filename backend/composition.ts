@@ -23,6 +23,10 @@ import { desktopRuntimeRoutes } from './api/desktopRuntime.ts';
 import { desktopSettingsRoutes } from './api/desktopSettings.ts';
 import { thirdPartyModelRoutes } from './api/thirdPartyModels.ts';
 import { connectorRoutes, qrLoginControlRoutes } from './connectors/connectorRoutes.ts';
+import { localConnectorRoutes } from './connectors/localConnectorRoutes.ts';
+import { createLiteratureParsing } from './settings/literatureParsing.ts';
+import { literatureParsingRoutes } from './settings/literatureParsingRoutes.ts';
+import { createLocalConnectors } from './connectors/localConnectors.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
 import { cloudMCPRoutes, localMCPRoutes } from './mcp/mcpRoutes.ts';
@@ -166,6 +170,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const providers = createProviderSettings({ db, secrets });
   const connectors = createConnectorStore({ db, secrets });
   const wechat = createQRLoginStandIn(clock);
+  const localConnectors = createLocalConnectors({ platform: process.platform });
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
   const runtime = createRuntimeSettings({
     db,
@@ -308,7 +313,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       desktopSettingsRoutes({ settings, providers, models, folders, runtime, paths }),
       thirdPartyModelRoutes({ providers }),
-      connectorRoutes({ store: connectors, wechat }),
+      connectorRoutes({ store: connectors, wechat, local: localConnectors }),
+      localConnectorRoutes(localConnectors),
+      literatureParsingRoutes(createLiteratureParsing({ db, secrets })),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
       localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
       ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),

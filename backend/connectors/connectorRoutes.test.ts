@@ -7,6 +7,8 @@ import { openDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import { connectorRoutes, qrLoginControlRoutes } from './connectorRoutes.ts';
 import { createConnectorStore } from './connectorStore.ts';
+import { localConnectorRoutes } from './localConnectorRoutes.ts';
+import { createLocalConnectors } from './localConnectors.ts';
 import { createQRLoginStandIn } from './qrLoginStandIn.ts';
 
 async function connectorApp(now = { ms: 0 }) {
@@ -14,7 +16,9 @@ async function connectorApp(now = { ms: 0 }) {
   const store = createConnectorStore({ db: openDatabase(home), secrets: openSecretsFile(home) });
   const wechat = createQRLoginStandIn(() => now.ms);
   const app = Fastify();
-  await connectorRoutes({ store, wechat })(app);
+  const local = createLocalConnectors({ platform: 'linux' });
+  await connectorRoutes({ store, wechat, local })(app);
+  await localConnectorRoutes(local)(app);
   await qrLoginControlRoutes(wechat)(app);
   const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => {
     const reply = await app.inject({ method, url, ...(payload && { payload }) });
@@ -68,5 +72,36 @@ describe('messaging connectors', () => {
     expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).toContain('feishu-secret');
     await call('DELETE', '/api/connectors/feishu');
     expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).not.toContain('feishu-secret');
+  });
+});
+
+describe('browser connector and computer use', () => {
+  it('switch the browser service on both paths, the list following, and check only an enabled one', async () => {
+    const { call, listed } = await connectorApp();
+    expect(await listed('remote_browser')).toMatchObject({ installed: true, enabled: false });
+    expect((await call('POST', '/api/connectors/browser/probe')).status).toBe(409);
+    expect((await call('POST', '/api/browser-connector/enable')).body.status).toMatchObject({
+      enabled: true,
+    });
+    expect(await listed('remote_browser')).toMatchObject({ status: 'enabled', enabled: true });
+    expect((await call('POST', '/api/connectors/browser/probe')).body).toEqual({ ok: true });
+    expect((await call('DELETE', '/api/connectors/browser/enable')).body.status).toMatchObject({
+      enabled: false,
+    });
+    expect(await listed('remote_browser')).toMatchObject({ status: 'disabled' });
+  });
+
+  it('refuse computer use on a host without its runtime component', async () => {
+    const { call, listed } = await connectorApp();
+    expect(await listed('computer_use')).toMatchObject({
+      supported: false,
+      installed: false,
+      permission_kind: 'none',
+    });
+    for (const action of ['enable', 'permissions', 'open-helper']) {
+      const reply = await call('POST', `/api/computer-use/${action}`);
+      expect([reply.status, reply.body.message ?? reply.body.error]).toEqual([409, expect.any(String)]);
+    }
+    expect((await call('POST', '/api/computer-use/disable')).status).toBe(200);
   });
 });

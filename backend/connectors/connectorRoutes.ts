@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { ConnectorStore } from './connectorStore.ts';
+import type { LocalConnectors } from './localConnectors.ts';
 import type { QRLoginStandIn } from './qrLoginStandIn.ts';
 
 const credential = z.string().trim().min(1).max(512);
@@ -10,24 +11,35 @@ const feishuBody = z.object({ app_id: credential, app_secret: credential });
 const dingTalkBody = z.object({ client_id: credential, client_secret: credential });
 const advanceBody = z.object({ status: z.enum(['scanned', 'connected', 'error']) });
 
-// Neither the browser connector nor computer use runs on this backend.
-const UNAVAILABLE_CONNECTORS = [
-  { id: 'remote_browser', status: 'missing', installed: false, enabled: false, connected: false },
-  { id: 'computer_use', status: 'unsupported', supported: false, installed: false, enabled: false },
-];
-
-/** The messaging connectors: the WeChat QR login and the Feishu and DingTalk app credentials. */
-export function connectorRoutes(options: { store: ConnectorStore; wechat: QRLoginStandIn }) {
-  const { store, wechat } = options;
+/**
+ * The connectors list, the messaging connectors (the WeChat QR login, the Feishu and DingTalk app
+ * credentials) and, as the cloud computer's scope reaches it, the browser service switch and its check.
+ */
+export function connectorRoutes(options: {
+  store: ConnectorStore;
+  wechat: QRLoginStandIn;
+  local: LocalConnectors;
+}) {
+  const { store, wechat, local } = options;
   return apiFamily((app) => {
     app.get('/api/connectors', async () => ({
       connectors: [
-        ...UNAVAILABLE_CONNECTORS,
+        local.browser(),
+        local.computerUse(),
         store.status('wechat'),
         store.status('feishu'),
         store.status('dingtalk'),
       ],
     }));
+
+    app.post('/api/connectors/browser/enable', async () => ({ status: local.setBrowserEnabled(true) }));
+    app.delete('/api/connectors/browser/enable', async () => ({
+      status: local.setBrowserEnabled(false),
+    }));
+    app.post('/api/connectors/browser/probe', async () => {
+      if (!local.browser().enabled) throw new RefusedError('浏览器服务未启用', 'BROWSER_DISABLED', 409);
+      return { ok: true };
+    });
 
     app.post('/api/connectors/wechat/qrlogin', async () => {
       const { login_id: _id, ...started } = wechat.start();

@@ -6,6 +6,7 @@ import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { composerInputRows } from './rows/composerInputRows.ts';
 import { settingsRows } from './rows/settingsRows.ts';
 import { settingsTwoRows } from './rows/settingsTwoRows.ts';
+import { settingsThreeRows } from './rows/settingsThreeRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
@@ -27,7 +28,7 @@ export const messageTables = {
   projectMessages: messageTable([...projectRows]),
   invitationMessages: messageTable([]),
   sshMessages: messageTable([...sshRows]),
-  settingsMessages: messageTable([...settingsRows, ...settingsTwoRows]),
+  settingsMessages: messageTable([...settingsRows, ...settingsTwoRows, ...settingsThreeRows]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
   messages: messageTable([...accountRows, ...previewRows]),

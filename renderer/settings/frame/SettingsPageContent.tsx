@@ -12,6 +12,7 @@ import { CloudNetworkSettings } from '../sections/general/CloudNetworkSettings.t
 import { useGeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
 import { useProviderSettings, type ProviderIntake } from '../sections/models/useProviderSettings.ts';
 import { useConnectors } from '../sections/messaging/useConnectors.ts';
+import { tabFromQuery, type ConnectionTab } from '../sections/connections/connectionTabs.ts';
 import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsNavigation } from './SettingsNavigation.tsx';
@@ -58,6 +59,15 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     [],
   );
   const [navFilter, setNavFilter] = useState('');
+  const connectionTab = useState<ConnectionTab>('browser');
+  const [, setConnectionTab] = connectionTab;
+  const queryTab = search.get('tab');
+  const connectionsOpen = activeSection === 'connections';
+
+  // The address's "tab" key decides the tab whenever the section opens or the query changes.
+  useEffect(() => {
+    if (connectionsOpen) setConnectionTab((current) => tabFromQuery(queryTab, cloud, current));
+  }, [connectionsOpen, queryTab, cloud, search, setConnectionTab]);
   const { loadSettings, invalidateSettingsRead } = record;
   const clearGeneralSaving = general.clearSaving;
   const clearProviderSaving = providers.clearSaving;
@@ -112,6 +122,7 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     updates,
     providers,
     connectors,
+    connectionTab,
     archive: [archiveFilters, changeArchiveFilters],
   };
 

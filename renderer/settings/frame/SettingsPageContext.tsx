@@ -4,6 +4,7 @@ import type { ArchiveFilters } from '../sections/archive/archiveFilters.ts';
 import type { GeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
 import type { ProviderSettingsState } from '../sections/models/useProviderSettings.ts';
 import type { ConnectorsState } from '../sections/messaging/useConnectors.ts';
+import type { ConnectionTab } from '../sections/connections/connectionTabs.ts';
 import type { UpdateState } from '../sections/about/useUpdateStatus.ts';
 import type { SettingsRequest } from './cloudSettingsRequest.ts';
 import type { SettingsSectionKey } from './settingsNav.ts';
@@ -19,6 +20,7 @@ export interface SettingsPageState extends SettingsRecord {
   updates: UpdateState;
   providers: ProviderSettingsState;
   connectors: ConnectorsState;
+  connectionTab: [ConnectionTab, (tab: ConnectionTab) => void];
   archive: [ArchiveFilters, (change: Partial<ArchiveFilters>) => void];
 }
 

@@ -6,13 +6,21 @@ import { ArchivedSettings } from '../sections/archive/ArchivedSettings.tsx';
 import { GeneralSettings } from '../sections/general/GeneralSettings.tsx';
 import { ModelSettings } from '../sections/models/ModelSettings.tsx';
 import { MessagingSettings } from '../sections/messaging/MessagingSettings.tsx';
+import { ConnectionsSettings } from '../sections/connections/ConnectionsSettings.tsx';
+import { LiteratureParsingSettings } from '../sections/literature/LiteratureParsingSettings.tsx';
 import { MCPSettings } from '../sections/mcp/MCPSettings.tsx';
 import { RuntimeSettings } from '../sections/runtime/RuntimeSettings.tsx';
 import { PageHeader } from './PageHeader.tsx';
+import { useSettingsPage } from './SettingsPageContext.tsx';
 import { settingsNavGroups, type SettingsSectionKey } from './settingsNav.ts';
 
 const labelOf = (key: SettingsSectionKey) =>
   settingsNavGroups.flatMap((group) => group.items).find((entry) => entry.key === key)?.label ?? key;
+
+function LiteratureSection() {
+  const { cloud, cloudRequest } = useSettingsPage();
+  return <LiteratureParsingSettings request={cloud ? cloudRequest : undefined} />;
+}
 
 /** The active section; the sections not part of this build yet show the not-available state. */
 export function SettingsSection({ section }: { section: SettingsSectionKey }) {
@@ -33,6 +41,10 @@ export function SettingsSection({ section }: { section: SettingsSectionKey }) {
       return <MessagingSettings />;
     case 'mcp':
       return <MCPSettings />;
+    case 'connections':
+      return <ConnectionsSettings />;
+    case 'literature':
+      return <LiteratureSection />;
     default:
       return (
         <>

@@ -44,3 +44,23 @@ export function wechatQRStatusText(status: string): string {
   if (status === 'connected') return '已连接';
   return '请用微信扫描二维码';
 }
+
+const GENERAL_STATUS_TEXTS: Record<string, string> = {
+  enabled: '已启用',
+  connected: '已连接',
+  ready: '可启用',
+  missing: '未安装',
+  needs_permission: '待授权',
+  unsupported: '不支持',
+  unconfigured: '未配置',
+  error: '错误',
+  configured: '已配置',
+  planned: '规划中',
+};
+
+/** The general status word of the browser connector and computer use, as a source text. */
+export const connectorStatusText = (status: unknown): string =>
+  (typeof status === 'string' &&
+    Object.hasOwn(GENERAL_STATUS_TEXTS, status) &&
+    GENERAL_STATUS_TEXTS[status]) ||
+  '未启用';

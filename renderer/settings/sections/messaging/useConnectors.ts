@@ -51,7 +51,26 @@ export function useConnectors(cloud: boolean, cloudRequest: SettingsRequest) {
     }
   }, [cloud, cloudRequest]);
 
-  return { ...connectors, connectorsLoading, connectorsError, loadConnectors };
+  /** Drops any read in flight, so that a result the page set itself is not overwritten by an older read. */
+  const invalidateConnectorsRead = useCallback(() => {
+    generation.current += 1;
+    setLoading(false);
+  }, []);
+
+  const replaceConnector = useCallback(
+    (id: ConnectorId, change: (current: ConnectorStatus | null) => ConnectorStatus | null) =>
+      setConnectors((current) => ({ ...current, [id]: change(current[id]) })),
+    [],
+  );
+
+  return {
+    ...connectors,
+    connectorsLoading,
+    connectorsError,
+    loadConnectors,
+    invalidateConnectorsRead,
+    replaceConnector,
+  };
 }
 
 export type ConnectorsState = ReturnType<typeof useConnectors>;

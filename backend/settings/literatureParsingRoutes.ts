@@ -1,0 +1,56 @@
+import { z } from 'zod';
+import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { RefusedError } from '../storage/storeErrors.ts';
+import type { LiteratureParsing, ParserRuntime } from './literatureParsing.ts';
+
+const base = '/api/literature/parsing';
+const credential = z.string().trim().min(1).max(256);
+const textInBody = z.object({ app_id: credential, secret_code: credential });
+const preferencesBody = z.object({
+  default_parser: z
+    .enum(['docling', 'textin', 'textin_cli'])
+    .transform((value) => (value === 'docling' ? value : 'textin')),
+  manual_selection: z.enum(['ask', 'default']),
+  textin_cli_mode: z.string().trim().min(1).max(32).default('free'),
+  docling_mode: z.literal('standard').default('standard'),
+  docling_enrich_formula: z.boolean().default(false),
+});
+const RUNTIMES: readonly ParserRuntime[] = ['textin_cli', 'docling'];
+
+/** The literature parsing record: preferences, the TextIn quota account and the parser components. */
+export function literatureParsingRoutes(parsing: LiteratureParsing) {
+  return apiFamily((app) => {
+    app.get(`${base}/settings`, async () => parsing.record());
+    app.patch(`${base}/settings`, async (request) => {
+      const { docling_mode: _mode, ...preferences } = parseInput(
+        preferencesBody,
+        request.body,
+        'parsing settings',
+      );
+      return parsing.savePreferences(preferences);
+    });
+    app.put(`${base}/textin`, async (request) => {
+      const body = parseInput(textInBody, request.body, 'TextIn account');
+      return parsing.connectTextIn(body.app_id, body.secret_code);
+    });
+    app.post(`${base}/textin/verify`, async () => {
+      throw new RefusedError('当前后台版本不支持连接验证', 'TEXTIN_VERIFY_UNSUPPORTED', 409);
+    });
+    app.delete(`${base}/textin/credential`, async () => parsing.disconnectTextIn());
+    app.post(`${base}/textin/enable`, async () => {
+      if (!parsing.record().textin_cli.installed)
+        throw new RefusedError('TextIn 组件未安装', 'TEXTIN_NOT_INSTALLED', 409);
+      return parsing.setTextInEnabled(true);
+    });
+    app.delete(`${base}/textin/enable`, async () => parsing.setTextInEnabled(false));
+    // The practical check of Docling: without a parser to run, only an installed component can pass.
+    app.post(`${base}/probe`, async () => {
+      const current = parsing.record();
+      return { ...current, ready: current.docling.installed };
+    });
+    for (const runtime of RUNTIMES) {
+      app.post(`${base}/runtimes/${runtime}`, async () => parsing.setRuntimeInstalled(runtime, true));
+      app.delete(`${base}/runtimes/${runtime}`, async () => parsing.setRuntimeInstalled(runtime, false));
+    }
+  });
+}

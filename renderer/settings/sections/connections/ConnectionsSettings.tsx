@@ -1,0 +1,45 @@
+import { t } from '../../../foundation/messages.ts';
+import { UnavailablePage } from '../../../shell/UnavailablePage.tsx';
+import { PageHeader } from '../../frame/PageHeader.tsx';
+import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
+import { BrowserConnectorSettings } from './BrowserConnectorSettings.tsx';
+import { ComputerUseSettings } from './ComputerUseSettings.tsx';
+import { connectionTabs } from './connectionTabs.ts';
+
+/** The connections section: the tab row and the chosen tab's panel. */
+export function ConnectionsSettings() {
+  const {
+    cloud,
+    connectionTab: [tab, setTab],
+  } = useSettingsPage();
+  const tabs = connectionTabs(cloud);
+  const chosen = tabs.find((entry) => entry.key === tab) ?? tabs[0]!;
+  return (
+    <>
+      <PageHeader title="连接" />
+      <div className="velto-settings-tabs" role="tablist" aria-label={t('连接管理')}>
+        {tabs.map((entry) => (
+          <button
+            key={entry.key}
+            type="button"
+            role="tab"
+            aria-selected={entry.key === chosen.key}
+            data-active={entry.key === chosen.key || undefined}
+            onClick={() => setTab(entry.key)}
+          >
+            {entry.key === 'ssh' ? 'SSH' : t(entry.label)}
+          </button>
+        ))}
+      </div>
+      <div role="tabpanel">
+        {chosen.key === 'browser' ? (
+          <BrowserConnectorSettings />
+        ) : chosen.key === 'computer-use' ? (
+          <ComputerUseSettings />
+        ) : (
+          <UnavailablePage title={t(chosen.label)} />
+        )}
+      </div>
+    </>
+  );
+}
