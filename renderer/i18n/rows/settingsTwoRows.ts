@@ -1467,13 +1467,4 @@ export const settingsTwoRows: readonly MessageRow[] = [
     'WeChat ist noch nicht verbunden',
     'O WeChat ainda não está conectado',
   ],
-  [
-    '确定删除“{0}”吗？该连接的服务地址、API Key 和模型配置将被移除。',
-    'Delete “{0}”? Its service address, API key and model settings will be removed.',
-    '“{0}”を削除しますか？この接続のサービスアドレス、API Key、モデル設定が削除されます。',
-    '“{0}”을(를) 삭제할까요? 이 연결의 서비스 주소, API Key, 모델 설정이 제거됩니다.',
-    'Supprimer « {0} » ? Son adresse de service, sa clé API et sa configuration de modèles seront supprimées.',
-    '„{0}“ löschen? Dienstadresse, API-Key und Modelleinstellungen dieser Verbindung werden entfernt.',
-    'Excluir “{0}”? O endereço do serviço, a chave de API e a configuração de modelos desta conexão serão removidos.',
-  ],
 ];
