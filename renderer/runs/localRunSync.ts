@@ -1,3 +1,4 @@
+import { isLocalSessionAwaitingFirstMessage } from '../sessions/store/localSessions.ts';
 import { t } from '../foundation/messages.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
 import type { LocalChatDeliveryModule } from './localChatDelivery.ts';
@@ -160,6 +161,7 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
 
   async function runLocalSync(sessionId: string): Promise<void> {
     if (state.stopped || !sessionId || !isLocalSession(sessionId)) return;
+    if (isLocalSessionAwaitingFirstMessage(sessionId)) return;
     const followed = followedRun(sessionId);
     if (followed && store.isLocalChatSubmissionPending(sessionId, followed)) return;
     const generation = state.localGenerations.get(sessionId) ?? 0;

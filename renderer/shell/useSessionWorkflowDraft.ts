@@ -1,3 +1,4 @@
+import { isLocalSessionAwaitingFirstMessage } from '../sessions/store/localSessions.ts';
 import { useEffect, useState } from 'react';
 import { fetchApi } from '../foundation/apiRequest.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
@@ -49,6 +50,7 @@ export function useSessionWorkflowDraft(session: DraftSource | undefined, openPa
     setWorkflowPreviewOpen(false);
     // Drafts live with this computer's conversations (and with every one in web mode).
     if (!sessionId || remote || (!webMode && (cloudOnly || executionTarget === 'cloud'))) return;
+    if (isLocalSessionAwaitingFirstMessage(sessionId)) return;
     const controller = new AbortController();
     let lastRevision = 0;
     const accept = (targetId: unknown, workflow: unknown) => {

@@ -1,3 +1,4 @@
+import { isLocalSessionAwaitingFirstMessage } from '../sessions/store/localSessions.ts';
 import { useEffect, useMemo } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
@@ -65,7 +66,7 @@ export function useSessionTasks(): SessionTasks {
   const isRemote = Boolean(kind.remote);
   const polled = visible && (!isRemote || kind.ssh);
   useEffect(() => {
-    if (!scope || !polled) return undefined;
+    if (!scope || !polled || isLocalSessionAwaitingFirstMessage(scope.sessionId)) return undefined;
     const store = useSessionTaskStore.getState();
     return startSessionTaskLoop({
       scope,

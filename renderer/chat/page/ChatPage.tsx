@@ -9,7 +9,7 @@ import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { useQuotaStore } from '../../runs/quotaStore.ts';
 import type { ChatMessage } from '../../sessions/chatTypes.ts';
-import { isLocalSessionAwaitingFirstMessage } from '../../sessions/operations/sessionEditsSlice.ts';
+import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { useActiveProjectState } from '../../shell/useActiveProjectState.ts';

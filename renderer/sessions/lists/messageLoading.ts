@@ -1,3 +1,4 @@
+import { isLocalSessionAwaitingFirstMessage } from '../store/localSessions.ts';
 import { isSSHComputer } from '../../targets/computerId.ts';
 import { captureSSHScope, isSSHDeviceRemoved } from '../../targets/sshScope.ts';
 import type { ChatMessage } from '../chatTypes.ts';
@@ -170,7 +171,8 @@ export const createMessageLoadingSlice =
 
     const actions: MessageLoadingActions = {
       async loadMessagesFromServer(sessionId, options = {}) {
-        if (!sessionId || options.signal?.aborted) return false;
+        if (!sessionId || options.signal?.aborted || isLocalSessionAwaitingFirstMessage(sessionId))
+          return false;
         const readable = readableSessionID(sessionId);
         // Only a link to prepare waits here: every other load registers at once, in call order.
         const id = readable === NEEDS_LINK ? await get().prepareRemoteSession(sessionId) : readable;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json, stubBackend } from '../lists/fakeBackend.ts';
 import { pendingManualSessionTitles } from '../lists/sessionListLoading.ts';
 import { createTestStore, session } from '../store/testStore.ts';
-import { isLocalSessionAwaitingFirstMessage } from './sessionEditsSlice.ts';
+import { isLocalSessionAwaitingFirstMessage } from '../store/localSessions.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 describe('session creation, selection and local edits', () => {
-  it('creates an active, empty local session first in the list', () => {
+  it('creates an active, empty local session first in the list, read from the backend only once it is sent', async () => {
     const { store } = createTestStore({ random: () => 0.5 });
     store.setState({ sessions: [session('old')], recentMessageSessionIds: ['old'] });
     const id = store.getState().createSession();
@@ -24,6 +24,10 @@ describe('session creation, selection and local edits', () => {
       recentMessageSessionIds: [id, 'old'],
     });
     expect(isLocalSessionAwaitingFirstMessage(id)).toBe(true);
+    // The backend learns of it with its first message: nothing of it is read before then.
+    const { paths } = stubBackend(() => json({ messages: [] }));
+    await expect(state.loadMessagesFromServer(id, { force: true })).resolves.toBe(false);
+    expect(paths).toEqual([]);
     state.addUserMessage(id, 'first');
     expect(isLocalSessionAwaitingFirstMessage(id)).toBe(false);
   });

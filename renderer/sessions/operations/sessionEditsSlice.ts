@@ -40,10 +40,6 @@ export interface SessionEditActions {
   toggleSessionPinned(sessionId: string): Promise<void> | void;
 }
 
-export function isLocalSessionAwaitingFirstMessage(sessionId: string): boolean {
-  return localSessionsAwaitingFirstMessage.has(sessionId);
-}
-
 function projectExecutionTarget(projectId: string | undefined, fallback: ExecutionTarget | undefined) {
   if (!projectId) return fallback;
   return projectId.startsWith('cloud-project:') ? 'cloud' : 'local';

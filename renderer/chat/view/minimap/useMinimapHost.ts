@@ -1,3 +1,4 @@
+import { isLocalSessionAwaitingFirstMessage } from '../../../sessions/store/localSessions.ts';
 import { useCallback, useEffect, useState } from 'react';
 import type { ChatMessage, RemoteRef } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
@@ -35,7 +36,7 @@ export function useMinimapHost(options: {
   useEffect(() => {
     setRoutes([]);
     setPending(undefined);
-    if (!sessionId) return;
+    if (!sessionId || isLocalSessionAwaitingFirstMessage(sessionId)) return;
     const abort = new AbortController();
     let timer: number | undefined;
     const attempt = (failed: number) => {
