@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { BackendSwitcher } from '../../targets/BackendSwitcher.tsx';
 import type { ChatAttachment, DraftSession } from '../../sessions/chatTypes.ts';
 import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
@@ -21,6 +23,8 @@ export interface ChatComposerProps {
   sendDisabled: boolean;
   menusOpenDownward: boolean;
   minimalControls: boolean;
+  /** An empty conversation: the computer it will run on can still be chosen above the input. */
+  computerPicker: boolean;
   planRevisionMode: boolean;
   planRevisionTrigger: number;
   literatureContext?: LiteratureContext;
@@ -40,6 +44,7 @@ export interface ChatComposerProps {
  */
 export function ChatComposer(props: ChatComposerProps) {
   const { drafts, models } = props;
+  const frame = useRef<HTMLDivElement>(null);
   const usage = useChatStore((state) => (props.sessionId ? state.usage[props.sessionId] : undefined));
   const literature: LiteratureContextRef | null = props.literatureContext
     ? {
@@ -49,7 +54,21 @@ export function ChatComposer(props: ChatComposerProps) {
       }
     : null;
   return (
-    <div className="velto-chat-composer" data-menus-down={props.menusOpenDownward ? '' : undefined}>
+    <div
+      ref={frame}
+      className="velto-chat-composer"
+      data-menus-down={props.menusOpenDownward ? '' : undefined}
+    >
+      {props.computerPicker && (
+        <div className="velto-chat-composer-computer">
+          <BackendSwitcher
+            {...(props.sessionId ? { sessionId: props.sessionId } : {})}
+            popupAnchorRef={frame}
+            disabled={props.isStreaming}
+            triggerClassName="velto-chat-computer-trigger"
+          />
+        </div>
+      )}
       <InputBox
         value={drafts.inputValue}
         {...(drafts.document ? { documentDraft: drafts.document as unknown as ComposerDocumentDraft } : {})}

@@ -261,6 +261,7 @@ export default function ChatPage(props: ChatPageProps) {
       planRevisionTrigger={plans.revisionTrigger}
       menusOpenDownward={composerInList}
       minimalControls={props.minimalComposer === true}
+      computerPicker={empty && props.minimalComposer !== true}
       literatureContext={pendingLiterature}
       onLiteratureContextChange={setPendingLiterature}
       onSend={(text, model, attachments, options) =>
