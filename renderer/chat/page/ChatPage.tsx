@@ -117,7 +117,7 @@ export default function ChatPage(props: ChatPageProps) {
     draftOnCloud,
   });
   const drafts = useChatDrafts(draftKey);
-  const models = useChatModelSelection(session, draftSession);
+  const models = useChatModelSelection(session, draftSession, !remote && !cloudComputer);
   const { project: activeProject } = useActiveProjectState(activeSessionId, draftSession);
   const mobile = useMobileViewport();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
