@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { BackendSwitcher } from '../../targets/BackendSwitcher.tsx';
 import type { ChatAttachment, DraftSession } from '../../sessions/chatTypes.ts';
-import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
+import type { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { ComposerDocumentDraft } from '../composer/editor/composerEditorTypes.ts';
@@ -9,6 +9,7 @@ import { InputBox } from '../composer/input/InputBox.tsx';
 import type { InputBoxAnnotation, LiteratureContextRef } from '../composer/input/inputBoxProps.ts';
 import type { CapabilityMenuItem } from '../composer/ports/capabilityCatalog.ts';
 import type { DocumentDraft } from './composerDraftRecords.ts';
+import { composerModelProps } from './composerModelProps.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import type { useChatModelSelection } from './useChatModelSelection.ts';
 import type { ComposerSendOptions } from './useHandleSend.ts';
@@ -16,6 +17,8 @@ import type { ComposerSendOptions } from './useHandleSend.ts';
 export interface ChatComposerProps {
   drafts: ChatDrafts;
   models: ReturnType<typeof useChatModelSelection>;
+  /** On the cloud computer: its model catalog, read when the model menu opens. */
+  cloudCatalog?: ReturnType<typeof useCloudModelCatalog>;
   sessionId?: string;
   draftSession: DraftSession | null;
   isStreaming: boolean;
@@ -93,10 +96,7 @@ export function ChatComposer(props: ChatComposerProps) {
         planRevisionMode={props.planRevisionMode}
         planRevisionTrigger={props.planRevisionTrigger}
         selectedModel={models.selectedModel}
-        modelSource={models.authType === 'api_key' ? 'custom' : 'legacy'}
-        {...(models.authType === 'api_key'
-          ? { customModels: models.customModels.map((id): CustomModelConfig => ({ id })) }
-          : {})}
+        {...composerModelProps(models, props.cloudCatalog)}
         reasoningEffort={models.reasoningEffort ?? null}
         onReasoningEffortChange={(effort) => models.handleModelChange(models.selectedModel, effort)}
         onModelChange={(model) => models.handleModelChange(model)}

@@ -8,6 +8,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { useQuotaStore } from '../../runs/quotaStore.ts';
+import { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
 import type { ChatMessage } from '../../sessions/chatTypes.ts';
 import { isLocalSessionAwaitingFirstMessage } from '../../sessions/operations/sessionEditsSlice.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
@@ -117,6 +118,7 @@ export default function ChatPage(props: ChatPageProps) {
     draftOnCloud,
   });
   const drafts = useChatDrafts(draftKey);
+  const cloudCatalog = useCloudModelCatalog(cloudComputer);
   const models = useChatModelSelection(session, draftSession, !remote && !cloudComputer);
   const { project: activeProject } = useActiveProjectState(activeSessionId, draftSession);
   const mobile = useMobileViewport();
@@ -252,6 +254,7 @@ export default function ChatPage(props: ChatPageProps) {
       key={`${draftKey}:${identityEpoch}`}
       drafts={drafts}
       models={models}
+      {...(cloudComputer ? { cloudCatalog } : {})}
       sessionId={activeSessionId ?? undefined}
       draftSession={draftSession}
       isStreaming={isStreaming}
