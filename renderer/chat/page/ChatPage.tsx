@@ -40,6 +40,7 @@ import { useHandleSend } from './useHandleSend.ts';
 import { useMobileViewport } from './useMobileViewport.ts';
 import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
+import { useSSHModelChoice } from './useSSHModelChoice.ts';
 import './chatPage.css';
 
 export interface ChatPageProps {
@@ -120,6 +121,7 @@ export default function ChatPage(props: ChatPageProps) {
   const drafts = useChatDrafts(draftKey);
   const cloudCatalog = useCloudModelCatalog(cloudComputer);
   const models = useChatModelSelection(session, draftSession, !remote && !cloudComputer);
+  const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
   const { project: activeProject } = useActiveProjectState(activeSessionId, draftSession);
   const mobile = useMobileViewport();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
@@ -253,13 +255,13 @@ export default function ChatPage(props: ChatPageProps) {
     <ChatComposer
       key={`${draftKey}:${identityEpoch}`}
       drafts={drafts}
-      models={models}
+      models={{ ...models, handleModelChange: sshChoice.handleModelChange }}
       {...(cloudComputer ? { cloudCatalog } : {})}
       sessionId={activeSessionId ?? undefined}
       draftSession={draftSession}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
-      sendDisabled={recovering}
+      sendDisabled={recovering || sshChoice.blocked}
       planRevisionMode={plans.revisionMode}
       planRevisionTrigger={plans.revisionTrigger}
       menusOpenDownward={composerInList}
