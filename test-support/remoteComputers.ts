@@ -1,7 +1,11 @@
 import type { RunningBackend } from './backendProcess.ts';
 
 /** Registers a backend started with `serve --role server` as an SSH server of the local backend; answers its device id. */
-export async function registerSSHServer(local: RunningBackend, server: RunningBackend, name: string) {
+export async function registerSSHServer(
+  local: Pick<RunningBackend, 'request'>,
+  server: RunningBackend,
+  name: string,
+) {
   const reply = await local.request('/api/remote/ssh/hosts', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -1,6 +1,7 @@
 import { messageTable, type MessageAliases, type MessageTable } from './messageTable.ts';
 import { chatInteractionRows } from './rows/chatInteractionRows.ts';
 import { chatPageRows } from './rows/chatPageRows.ts';
+import { chatPageTwoRows } from './rows/chatPageTwoRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { composerInputRows } from './rows/composerInputRows.ts';
@@ -38,6 +39,7 @@ export const messageTables = {
     ...chatViewRows,
     ...chatInteractionRows,
     ...chatPageRows,
+    ...chatPageTwoRows,
     ...runFixRows,
     ...chatStoreRows,
     ...runRows,

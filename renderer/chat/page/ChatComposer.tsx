@@ -1,5 +1,7 @@
+import { useRef } from 'react';
+import { BackendSwitcher } from '../../targets/BackendSwitcher.tsx';
 import type { ChatAttachment, DraftSession } from '../../sessions/chatTypes.ts';
-import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
+import type { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { ComposerDocumentDraft } from '../composer/editor/composerEditorTypes.ts';
@@ -7,6 +9,7 @@ import { InputBox } from '../composer/input/InputBox.tsx';
 import type { InputBoxAnnotation, LiteratureContextRef } from '../composer/input/inputBoxProps.ts';
 import type { CapabilityMenuItem } from '../composer/ports/capabilityCatalog.ts';
 import type { DocumentDraft } from './composerDraftRecords.ts';
+import { composerModelProps } from './composerModelProps.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import type { useChatModelSelection } from './useChatModelSelection.ts';
 import type { ComposerSendOptions } from './useHandleSend.ts';
@@ -14,6 +17,8 @@ import type { ComposerSendOptions } from './useHandleSend.ts';
 export interface ChatComposerProps {
   drafts: ChatDrafts;
   models: ReturnType<typeof useChatModelSelection>;
+  /** On the cloud computer: its model catalog, read when the model menu opens. */
+  cloudCatalog?: ReturnType<typeof useCloudModelCatalog>;
   sessionId?: string;
   draftSession: DraftSession | null;
   isStreaming: boolean;
@@ -21,6 +26,8 @@ export interface ChatComposerProps {
   sendDisabled: boolean;
   menusOpenDownward: boolean;
   minimalControls: boolean;
+  /** An empty conversation: the computer it will run on can still be chosen above the input. */
+  computerPicker: boolean;
   planRevisionMode: boolean;
   planRevisionTrigger: number;
   literatureContext?: LiteratureContext;
@@ -40,6 +47,7 @@ export interface ChatComposerProps {
  */
 export function ChatComposer(props: ChatComposerProps) {
   const { drafts, models } = props;
+  const frame = useRef<HTMLDivElement>(null);
   const usage = useChatStore((state) => (props.sessionId ? state.usage[props.sessionId] : undefined));
   const literature: LiteratureContextRef | null = props.literatureContext
     ? {
@@ -49,7 +57,21 @@ export function ChatComposer(props: ChatComposerProps) {
       }
     : null;
   return (
-    <div className="velto-chat-composer" data-menus-down={props.menusOpenDownward ? '' : undefined}>
+    <div
+      ref={frame}
+      className="velto-chat-composer"
+      data-menus-down={props.menusOpenDownward ? '' : undefined}
+    >
+      {props.computerPicker && (
+        <div className="velto-chat-composer-computer">
+          <BackendSwitcher
+            {...(props.sessionId ? { sessionId: props.sessionId } : {})}
+            popupAnchorRef={frame}
+            disabled={props.isStreaming}
+            triggerClassName="velto-chat-computer-trigger"
+          />
+        </div>
+      )}
       <InputBox
         value={drafts.inputValue}
         {...(drafts.document ? { documentDraft: drafts.document as unknown as ComposerDocumentDraft } : {})}
@@ -74,10 +96,7 @@ export function ChatComposer(props: ChatComposerProps) {
         planRevisionMode={props.planRevisionMode}
         planRevisionTrigger={props.planRevisionTrigger}
         selectedModel={models.selectedModel}
-        modelSource={models.authType === 'api_key' ? 'custom' : 'legacy'}
-        {...(models.authType === 'api_key'
-          ? { customModels: models.customModels.map((id): CustomModelConfig => ({ id })) }
-          : {})}
+        {...composerModelProps(models, props.cloudCatalog)}
         reasoningEffort={models.reasoningEffort ?? null}
         onReasoningEffortChange={(effort) => models.handleModelChange(models.selectedModel, effort)}
         onModelChange={(model) => models.handleModelChange(model)}

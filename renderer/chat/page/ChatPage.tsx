@@ -8,6 +8,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { useQuotaStore } from '../../runs/quotaStore.ts';
+import { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
 import type { ChatMessage } from '../../sessions/chatTypes.ts';
 import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
@@ -39,6 +40,7 @@ import { useHandleSend } from './useHandleSend.ts';
 import { useMobileViewport } from './useMobileViewport.ts';
 import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
+import { useSSHModelChoice } from './useSSHModelChoice.ts';
 import './chatPage.css';
 
 export interface ChatPageProps {
@@ -117,7 +119,9 @@ export default function ChatPage(props: ChatPageProps) {
     draftOnCloud,
   });
   const drafts = useChatDrafts(draftKey);
-  const models = useChatModelSelection(session, draftSession);
+  const cloudCatalog = useCloudModelCatalog(cloudComputer);
+  const models = useChatModelSelection(session, draftSession, !remote && !cloudComputer);
+  const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
   const { project: activeProject } = useActiveProjectState(activeSessionId, draftSession);
   const mobile = useMobileViewport();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
@@ -251,16 +255,18 @@ export default function ChatPage(props: ChatPageProps) {
     <ChatComposer
       key={`${draftKey}:${identityEpoch}`}
       drafts={drafts}
-      models={models}
+      models={{ ...models, handleModelChange: sshChoice.handleModelChange }}
+      {...(cloudComputer ? { cloudCatalog } : {})}
       sessionId={activeSessionId ?? undefined}
       draftSession={draftSession}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
-      sendDisabled={recovering}
+      sendDisabled={recovering || sshChoice.blocked}
       planRevisionMode={plans.revisionMode}
       planRevisionTrigger={plans.revisionTrigger}
       menusOpenDownward={composerInList}
       minimalControls={props.minimalComposer === true}
+      computerPicker={empty && props.minimalComposer !== true}
       literatureContext={pendingLiterature}
       onLiteratureContextChange={setPendingLiterature}
       onSend={(text, model, attachments, options) =>

@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { fetchDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
+import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
 import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
+import { useModelSelectionPreferences } from '../../sessions/models/modelSelectionPreferences.ts';
+import { selectSessionModel } from '../../sessions/models/pendingModelSelection.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import { updateProject } from '../../targets/projectOperations.ts';
+import { defaultSelectionScope, persistModelDefault } from './modelDefaultPersistence.ts';
 
 export const PROVIDER_MODEL_CHANGED = 'velto:provider-model-changed';
 
@@ -16,11 +20,22 @@ interface ProviderDefaults {
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
+const DEFAULT_SAVES = {
+  saveSettings: updateDesktopSettings,
+  saveProject: (projectId: string, patch: Record<string, unknown>) => updateProject(projectId, patch),
+};
+
 /**
  * The model and reasoning effort the composer shows and the next message uses: the conversation's
- * own choice, else the draft's, else the settings' default, else the provider's model, else "auto".
+ * own choice, else the draft's, else the remembered default of its scope, else the settings'
+ * default, else the provider's model, else "auto". `onThisComputer` is false for conversations on
+ * the cloud computer or a remote one, whose choices never become this computer's defaults.
  */
-export function useChatModelSelection(session: ChatSession | undefined, draft: DraftSession | null) {
+export function useChatModelSelection(
+  session: ChatSession | undefined,
+  draft: DraftSession | null,
+  onThisComputer = true,
+) {
   const [defaults, setDefaults] = useState<ProviderDefaults>({
     defaultModel: '',
     providerModel: 'auto',
@@ -64,16 +79,23 @@ export function useChatModelSelection(session: ChatSession | undefined, draft: D
     };
   }, []);
 
+  const projectId = (session ? session.project?.project_id : draft?.project?.project_id) || undefined;
+  const scope = defaultSelectionScope(defaults.authType, projectId);
+  const recent = useModelSelectionPreferences((state) =>
+    onThisComputer ? state.selections[scope] : undefined,
+  );
   const pending = session?.pendingModelSelection;
   const selectedModel =
     (pending && !pending.submitted ? text(pending.model) : '') ||
     text(session?.model) ||
     (session ? '' : text(draft?.model)) ||
+    text(recent?.model) ||
     defaults.defaultModel ||
     defaults.providerModel ||
     'auto';
   const reasoningEffort =
     (session?.reasoningEffort ?? (session ? undefined : draft?.reasoningEffort)) ||
+    recent?.reasoningEffort ||
     defaults.defaultEffort ||
     undefined;
 
@@ -82,6 +104,27 @@ export function useChatModelSelection(session: ChatSession | undefined, draft: D
     (model: string, effort?: string) => {
       const chosen = model.trim();
       if (!chosen) return;
+      const messageCount = session ? (useChatStore.getState().messages[session.id]?.length ?? 0) : 0;
+      if (session && messageCount > 0) {
+        // A conversation under way takes the choice with its next turn; defaults stay as they are.
+        const selection = { model: chosen, reasoningEffort: effort ?? reasoningEffort ?? null };
+        useChatStore.setState((state) => ({
+          sessions: state.sessions.map((candidate) =>
+            candidate.id === session.id ? selectSessionModel(candidate, selection) : candidate,
+          ),
+        }));
+        return;
+      }
+      if (onThisComputer) {
+        const selection = { model: chosen, reasoningEffort: effort ?? reasoningEffort ?? null };
+        const where = { authType: defaults.authType, ...(projectId ? { projectId } : {}) };
+        if (persistModelDefault(selection, where, DEFAULT_SAVES) === 'global')
+          setDefaults(({ defaultEffort: _replaced, ...current }) => ({
+            ...current,
+            defaultModel: chosen,
+            ...(selection.reasoningEffort ? { defaultEffort: selection.reasoningEffort } : {}),
+          }));
+      }
       if (session) {
         useChatStore.setState((state) => ({
           sessions: state.sessions.map((candidate) =>
@@ -100,7 +143,7 @@ export function useChatModelSelection(session: ChatSession | undefined, draft: D
         },
       }));
     },
-    [session],
+    [session, onThisComputer, reasoningEffort, defaults.authType, projectId],
   );
 
   return { selectedModel, reasoningEffort, ...defaults, handleModelChange };

@@ -1,0 +1,97 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChatSession } from '../../sessions/chatTypes.ts';
+import { useModelSelectionPreferences } from '../../sessions/models/modelSelectionPreferences.ts';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import { useChatModelSelection } from './useChatModelSelection.ts';
+
+const saves = vi.hoisted(() => ({
+  settings: vi.fn((_patch: Record<string, unknown>) => Promise.resolve({})),
+  project: vi.fn((_id: string, _patch: Record<string, unknown>) => Promise.resolve({})),
+}));
+
+vi.mock('../../foundation/desktopSettingsRequests.ts', () => ({
+  fetchDesktopSettings: () =>
+    Promise.resolve({
+      settings: { default_model: 'gpt-base' },
+      provider: { auth_type: 'api_key', model: 'gpt-base' },
+    }),
+  updateDesktopSettings: saves.settings,
+}));
+vi.mock('../../targets/projectOperations.ts', () => ({ updateProject: saves.project }));
+
+const session = (id: string, fields: Partial<ChatSession> = {}): ChatSession =>
+  ({ id, title: id, model: 'gpt-base', ...fields }) as ChatSession;
+
+afterEach(() => {
+  saves.settings.mockClear();
+  saves.project.mockClear();
+  useModelSelectionPreferences.setState({ selections: {} });
+  useChatStore.setState({ sessions: [], messages: {}, draftSession: null });
+});
+
+async function mounted(current: ChatSession | undefined, onThisComputer = true) {
+  const hook = renderHook(() =>
+    useChatModelSelection(current, useChatStore.getState().draftSession, onThisComputer),
+  );
+  await waitFor(() => expect(hook.result.current.loaded).toBe(true));
+  return hook;
+}
+
+describe('a model choice of the chat page', () => {
+  it('in a new conversation outside projects becomes the settings default, remembered for its scope', async () => {
+    const hook = await mounted(undefined);
+    act(() => hook.result.current.handleModelChange('gpt-new', 'high'));
+    await waitFor(() =>
+      expect(saves.settings).toHaveBeenCalledWith({
+        default_model: 'gpt-new',
+        default_reasoning_effort: 'high',
+      }),
+    );
+    expect(saves.project).not.toHaveBeenCalled();
+    expect(useModelSelectionPreferences.getState().selections['local:api_key:global']).toEqual({
+      model: 'gpt-new',
+      reasoningEffort: 'high',
+    });
+    expect(useChatStore.getState().draftSession?.model).toBe('gpt-new');
+    hook.rerender();
+    expect(hook.result.current.selectedModel).toBe('gpt-new');
+  });
+
+  it('in a new conversation of a local project becomes the default of that project instead', async () => {
+    const open = session('s-project', { model: '', project: { project_id: 'p-1' } });
+    useChatStore.setState({ sessions: [open] });
+    const hook = await mounted(open);
+    act(() => hook.result.current.handleModelChange('gpt-project'));
+    await waitFor(() =>
+      expect(saves.project).toHaveBeenCalledWith('p-1', {
+        default_model: 'gpt-project',
+        default_reasoning_effort: '',
+      }),
+    );
+    expect(saves.settings).not.toHaveBeenCalled();
+  });
+
+  it('in a conversation with messages waits for the next turn and changes no default', async () => {
+    const open = session('s-busy');
+    useChatStore.setState({
+      sessions: [open],
+      messages: { 's-busy': [{ id: 'm1', role: 'user', content: 'hi' }] },
+    } as never);
+    const hook = await mounted(open);
+    act(() => hook.result.current.handleModelChange('gpt-later'));
+    const stored = useChatStore.getState().sessions[0]!;
+    expect(stored.pendingModelSelection).toMatchObject({ model: 'gpt-later', submitted: false });
+    expect(stored.model).toBe('gpt-base');
+    expect(saves.settings).not.toHaveBeenCalled();
+    expect(useModelSelectionPreferences.getState().selections).toEqual({});
+  });
+
+  it('on another computer never becomes a default of this one', async () => {
+    const hook = await mounted(undefined, false);
+    act(() => hook.result.current.handleModelChange('gpt-cloud'));
+    expect(useChatStore.getState().draftSession?.model).toBe('gpt-cloud');
+    expect(saves.settings).not.toHaveBeenCalled();
+    expect(useModelSelectionPreferences.getState().selections).toEqual({});
+  });
+});
