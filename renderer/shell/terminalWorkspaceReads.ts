@@ -1,5 +1,4 @@
-import { getApiUrl } from '../foundation/apiUrl.ts';
-import { tenantFetch } from '../foundation/tenantFetch.ts';
+import { fetchApi } from '../foundation/apiRequest.ts';
 import { remoteProxyJSON } from '../targets/remoteProxyWire.ts';
 import type { TerminalWorkspaceReads } from './sessionTerminalTarget.ts';
 
@@ -11,9 +10,7 @@ const rootOf = (body: unknown) =>
 /** The workspace roots the terminal opens in, asked of the computer that holds the conversation. */
 export const terminalWorkspaceReads: TerminalWorkspaceReads = {
   async localRoot(sessionId) {
-    const reply = await tenantFetch(
-      getApiUrl(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`),
-    );
+    const reply = await fetchApi(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
     return rootOf(await reply.json());
   },
   async remoteRoot(remote) {

@@ -1,8 +1,7 @@
+import { fetchApi } from '../foundation/apiRequest.ts';
 import { message } from 'antd';
 import { useEffect, useRef } from 'react';
-import { getApiUrl } from '../foundation/apiUrl.ts';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
-import { tenantFetch } from '../foundation/tenantFetch.ts';
 import { requestFilePreview } from '../markdown/fileReferences/fileRoutes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { Project } from '../targets/project.ts';
@@ -12,9 +11,7 @@ import { handlePreviewLocalPath, handleRevealLocalPath, type LocalPathDeps } fro
 async function activeSessionRoot(): Promise<string | undefined> {
   const sessionId = useChatStore.getState().activeSessionId;
   if (!sessionId) return undefined;
-  const reply = await tenantFetch(
-    getApiUrl(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`),
-  );
+  const reply = await fetchApi(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
   if (!reply.ok) return undefined;
   const body = (await reply.json()) as { root?: unknown };
   return typeof body.root === 'string' ? body.root : undefined;

@@ -3,6 +3,10 @@ import { createTestStore, session } from '../store/testStore.ts';
 import { activeSessionStorageKey, chatStorageKey } from './chatPersistence.ts';
 import { createMemoryStorage } from './memoryStorage.ts';
 import { createQuotaStore, quotaPausesOf } from '../../runs/quotaStore.ts';
+import {
+  isLocalSessionAwaitingFirstMessage,
+  localSessionsAwaitingFirstMessage,
+} from '../store/localSessions.ts';
 
 function storedRecord(local: ReturnType<typeof createMemoryStorage>) {
   return JSON.parse(local.entries.get(chatStorageKey)!).state;
@@ -33,6 +37,20 @@ describe('chat state persistence', () => {
     expect(reloaded.sessions[1]!.legacyActivityAt).toBeDefined();
     const otherWindow = createTestStore({ local, window: createMemoryStorage() }).store.getState();
     expect(otherWindow.activeSessionId).toBeNull();
+  });
+
+  it('keeps a session made in the page unknown to the backend through a reload, until its first message', () => {
+    const local = createMemoryStorage();
+    const window = createMemoryStorage();
+    const first = createTestStore({ local, window }).store;
+    const id = first.getState().createSession();
+    localSessionsAwaitingFirstMessage.clear();
+
+    const reloaded = createTestStore({ local, window }).store;
+    expect(reloaded.getState().activeSessionId).toBe(id);
+    expect(isLocalSessionAwaitingFirstMessage(id)).toBe(true);
+    reloaded.getState().addUserMessage(id, 'first');
+    expect(storedRecord(local)).not.toHaveProperty('awaitingFirstMessageSessionIds');
   });
 
   it('keeps queued messages through a reload, without the one being delivered', () => {

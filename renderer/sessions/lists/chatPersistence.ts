@@ -1,6 +1,7 @@
 import type { ChatSession, ChatUsage, RemoteRef, TaskItem } from '../chatTypes.ts';
 import { freezeSessionActivity } from '../runActivity.ts';
 import type { ChatState } from '../store/chatState.ts';
+import { localSessionsAwaitingFirstMessage } from '../store/localSessions.ts';
 import type { QueuedMessage } from '../store/queueTypes.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
 
@@ -53,6 +54,8 @@ export interface PersistedChatRecord {
   /** Every session's waiting messages except the one being delivered, so a reload keeps them. */
   queuedMessages?: Record<string, QueuedMessage[]>;
   quotaPausedLocalQueues?: Record<string, QuotaPause & { items: QueuedMessage[] }>;
+  /** Sessions made in the page that the backend does not know yet: a reload must not read them from it. */
+  awaitingFirstMessageSessionIds?: string[];
 }
 
 const leakedCloudSessionPattern = /^u_[0-9a-f]{16}__(session_[A-Za-z0-9_-]+)$/;
@@ -232,6 +235,8 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
     }
     if (Object.keys(queues).length > 0) record.queuedMessages = queues;
     if (Object.keys(paused).length > 0) record.quotaPausedLocalQueues = paused;
+    const awaiting = [...localSessionsAwaitingFirstMessage].filter((id) => visible.has(id));
+    if (awaiting.length > 0) record.awaitingFirstMessageSessionIds = awaiting;
     return record;
   }
 
@@ -297,6 +302,10 @@ export function createChatPersistence(deps: ChatPersistenceDeps) {
         if (typeof entry.recoveryRunID === 'string') deps.quota.recover(id, entry.recoveryRunID);
         queuedMessages[id] = items;
       }
+    }
+
+    for (const id of texts(stored.awaitingFirstMessageSessionIds)) {
+      if (sessions.some((session) => session.id === id)) localSessionsAwaitingFirstMessage.add(id);
     }
 
     const inputDrafts = new Map<string, string>();

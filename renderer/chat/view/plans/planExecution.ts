@@ -3,8 +3,6 @@ import { readApiJSON } from '../../../foundation/apiResponse.ts';
 import { cloudComputerRequest } from '../../../foundation/cloudComputer.ts';
 import { t } from '../../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
-import { tenantFetch } from '../../../foundation/tenantFetch.ts';
-import { getApiUrl } from '../../../foundation/apiUrl.ts';
 
 export const VALIDATION_TIMEOUT_MS = 15_000;
 
@@ -45,9 +43,7 @@ export async function fetchSessionWorkspaceFiles(
 
 /** Checks a folder of this computer through the local backend; answers the backend's form of it. */
 export async function validateLocalDirectory(path: string, signal: AbortSignal): Promise<string> {
-  const response = await tenantFetch(getApiUrl(`/api/directories?${new URLSearchParams({ path })}`), {
-    signal,
-  });
+  const response = await fetchApi(`/api/directories?${new URLSearchParams({ path })}`, { signal });
   const answer = await readApiJSON<{ path?: string }>(response, t('保存目录不可用，请重新选择'));
   return answer.path ?? '';
 }

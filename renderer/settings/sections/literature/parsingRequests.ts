@@ -1,7 +1,6 @@
-import { getApiUrl } from '../../../foundation/apiUrl.ts';
+import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../../foundation/apiResponse.ts';
 import { t } from '../../../foundation/messages.ts';
-import { tenantFetch } from '../../../foundation/tenantFetch.ts';
 import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
 import type { ParserRuntime, ParsingSettings } from './parsingRecord.ts';
 
@@ -11,7 +10,7 @@ type Send = (path: string, method: string, label: string, body?: unknown) => Pro
 
 /** This computer's literature library; parsing requests carry no deadline, an install may take long. */
 const localSend: Send = async (path, method, label, body) => {
-  const reply = await tenantFetch(getApiUrl(path), {
+  const reply = await fetchApi(path, {
     method,
     ...(body === undefined
       ? {}
