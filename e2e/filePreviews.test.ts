@@ -66,7 +66,15 @@ afterAll(async () => {
   await site?.close();
 });
 
-/** Shows an answer naming one file, clicks its link and gives the dialog that opens. */
+/** The preview of one file in the resource pane, once it shows that file. */
+async function previewOf(path: string) {
+  const name = path.split('/').pop() ?? path;
+  const preview = page.getByRole('complementary', { name: '资源库' }).getByRole('region', { name });
+  await preview.waitFor();
+  return preview;
+}
+
+/** Shows an answer naming one file, clicks its link and gives the preview that the pane then shows. */
 async function openFromAnswer(path: string) {
   await page.evaluate(
     (text) => (window as unknown as { fixture: { render(t: string): void } }).fixture.render(text),
@@ -75,9 +83,7 @@ async function openFromAnswer(path: string) {
   const chip = page.locator('code[role="link"]');
   await expect.poll(() => chip.count()).toBe(1);
   await chip.click();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  return dialog;
+  return previewOf(path);
 }
 
 /**
@@ -93,53 +99,40 @@ async function requestPreview(path: string) {
       }),
     );
   }, path);
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  return dialog;
-}
-
-async function closeDialog() {
-  await page.keyboard.press('Escape');
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  return previewOf(path);
 }
 
 describe('file previews in Chromium', () => {
   it('opens code from a file link, highlighted, with the original behind the download address', async () => {
-    const dialog = await openFromAnswer('src/app.py');
-    await dialog.getByText('代码高亮预览').waitFor();
-    expect(await dialog.getByText('python', { exact: true }).count()).toBe(1);
-    await expect.poll(() => dialog.locator('code').textContent()).toContain('return "hi"');
+    const preview = await openFromAnswer('src/app.py');
+    await preview.getByText('代码高亮预览').waitFor();
+    expect(await preview.getByText('python', { exact: true }).count()).toBe(1);
+    await expect.poll(() => preview.locator('code').textContent()).toContain('return "hi"');
     const download = page.waitForRequest((request) => request.url().includes('/api/workspace/download?'));
-    await dialog.getByRole('button', { name: /打开原文件/ }).click();
+    await preview.getByRole('button', { name: /打开原文件/ }).click();
     const request = await download;
     expect(request.url()).not.toContain('velto_api_token');
     expect(request.headers()['x-velto-api-token']).toBe(backend.ready.token);
-    await closeDialog();
   });
 
   it('opens plain text and a delimited table', async () => {
     const text = await openFromAnswer('src/notes.txt');
     await text.getByText('纯文本预览').waitFor();
     await expect.poll(() => text.locator('code').textContent()).toContain('second line');
-    await closeDialog();
     const table = await openFromAnswer('src/table.csv');
     await table.getByRole('cell', { name: 'Lee, A' }).waitFor();
     expect(await table.getByRole('columnheader').allTextContents()).toEqual(['name', 'score']);
-    await closeDialog();
   });
 
   it('opens datasets: a table read in the page, and a described file with its information', async () => {
     const table = await requestPreview('src/people.dbf');
     await table.getByRole('button', { name: 'A1 Ada' }).waitFor();
     expect(await table.getByText('4 行 · 5 列').count()).toBe(1);
-    await closeDialog();
     const transport = await requestPreview('src/people.xpt');
     await transport.getByRole('button', { name: 'B1 91.5' }).waitFor();
     expect(await transport.getByText('Test score').count()).toBe(1);
-    await closeDialog();
     const described = await requestPreview('src/survey.por');
     await described.getByText('文件信息').click();
     await described.getByRole('cell', { name: '文本型便携数据，已显示基础信息' }).first().waitFor();
-    await closeDialog();
   });
 });

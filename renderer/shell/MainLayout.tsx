@@ -3,7 +3,6 @@ import { Drawer, Modal, message } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { t } from '../foundation/messages.ts';
-import { PreviewRequestModal } from '../previews/index.ts';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useRemoteCatalogSync } from '../targets/useRemoteCatalogSync.ts';
@@ -276,6 +275,7 @@ export function MainLayout() {
                 workflowPreviewOpen={workflow.workflowPreviewOpen}
                 setWorkflowPreviewOpen={workflow.setWorkflowPreviewOpen}
                 onClose={pane.closeResearchDrawer}
+                previewRequest={pane.previewRequest}
                 startResize={startFilePanelResize}
               />
             ) : null}
@@ -284,7 +284,6 @@ export function MainLayout() {
         </div>
       </div>
       <ArchiveToast />
-      <PreviewRequestModal request={pane.previewRequest} onClose={pane.clearPreviewRequest} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { t } from '../foundation/messages.ts';
+import { PreviewRequestPanel, type PreviewRequest } from '../previews/index.ts';
 import { UnavailablePage } from './UnavailablePage.tsx';
 
 export interface RightPaneProps {
@@ -14,6 +15,8 @@ export interface RightPaneProps {
   workflowPreviewOpen: boolean;
   setWorkflowPreviewOpen(open: boolean): void;
   onClose(): void;
+  /** The file a conversation last asked to preview; the pane shows it in place of its resources. */
+  previewRequest?: PreviewRequest | undefined;
   startResize(event: ReactPointerEvent<HTMLElement>): void;
 }
 
@@ -30,6 +33,7 @@ export function RightPane({
   workflowPreviewOpen,
   setWorkflowPreviewOpen,
   onClose,
+  previewRequest,
   startResize,
 }: RightPaneProps) {
   const workflowShown = hasWorkflow && workflowPreviewOpen;
@@ -92,7 +96,11 @@ export function RightPane({
           </div>
         ) : null}
         <div hidden={workflowShown}>
-          <UnavailablePage title={t('资源库')} />
+          {previewRequest ? (
+            <PreviewRequestPanel request={previewRequest} />
+          ) : (
+            <UnavailablePage title={t('资源库')} />
+          )}
         </div>
       </aside>
     </>
