@@ -732,7 +732,6 @@ export const previewRows: readonly MessageRow[] = [
     'Formato reconhecido',
   ],
   ['说明 {0}', 'Note {0}', '説明 {0}', '설명 {0}', 'Remarque {0}', 'Hinweis {0}', 'Nota {0}'],
-  ['项目', 'Item', '項目', '항목', 'Élément', 'Eintrag', 'Item'],
   [
     '预览方式',
     'Preview mode',
