@@ -80,7 +80,6 @@ describe('the application shell', () => {
   it.each([
     ['/chat', '/chat', '对话'],
     ['/', '/chat', '对话'],
-    ['/connectors', '/settings/connections', '设置'],
     ['/settings/models/extra', '/chat', '对话'],
     ['/workspace', '/workspace', '工作区'],
     ['/mcp', '/mcp', 'MCP 服务器'],
@@ -104,10 +103,13 @@ describe('the application shell', () => {
     await page.close();
   });
 
-  it('leads /about to the about section of the settings page', async () => {
-    const page = await openPage({ hash: '/about' });
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/settings/about');
-    await page.getByRole('heading', { name: '关于' }).waitFor();
+  it.each([
+    ['/about', '/settings/about', '关于'],
+    ['/connectors', '/settings/connections', '连接'],
+  ])('leads %s to its section of the settings page', async (path, landing, heading) => {
+    const page = await openPage({ hash: path });
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#${landing}`);
+    await page.getByRole('heading', { name: heading }).first().waitFor();
     await page.close();
   });
 
