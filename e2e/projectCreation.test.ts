@@ -54,6 +54,13 @@ it('creates a project from a picked folder and lists it in the sidebar', async (
   await page.goto(`${site.url}#/chat`);
   const sidebar = page.locator('nav.velto-sidebar');
   await sidebar.getByText('暂无项目').waitFor();
+  const sessionReads: string[] = [];
+  let listReads = 0;
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/^\/api\/sessions\/[^/]+\//.test(path)) sessionReads.push(path);
+    if (path === '/api/sessions') listReads += 1;
+  });
 
   await sidebar.getByRole('button', { name: '新建项目' }).click();
   await page.getByRole('menuitem', { name: '使用现有文件夹' }).click();
@@ -69,5 +76,15 @@ it('creates a project from a picked folder and lists it in the sidebar', async (
     projects: { title: string; folder_path: string }[];
   };
   expect(listed.projects).toEqual([expect.objectContaining({ title: '晶体数据', folder_path: picked })]);
+
+  // The project opens a new conversation that the backend learns of only with its first message: until
+  // then, also after a reload, nothing of it is read. The chat page reads the conversation list and the
+  // open conversation's history together when it mounts, so once the list was read again, a history
+  // read would have gone out too.
+  const listReadsAtReload = listReads;
+  await page.reload();
+  await page.locator('[data-chat-page]').waitFor();
+  await expect.poll(() => listReads).toBeGreaterThan(listReadsAtReload);
+  expect(sessionReads).toEqual([]);
   await page.close();
 });
