@@ -33,7 +33,9 @@ const status = (page: Page) =>
 
 const screen = (page: Page) => visibleTerminal(page).locator('.xterm-rows').textContent();
 
+/** Types once the shell has shown its prompt: a loaded machine may start it well after the terminal is ready. */
 async function typeInTerminal(page: Page, text: string) {
+  await expect.poll(async () => (await screen(page))?.trim() ?? '').not.toBe('');
   await visibleTerminal(page).click();
   await page.keyboard.type(text);
 }

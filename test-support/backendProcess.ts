@@ -53,7 +53,12 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
       readyFile,
       ...(options.args ?? []),
     ],
-    { env: { ...process.env, VELTO_HOME: home, ...options.env }, stdio: ['pipe', 'pipe', 'pipe'] },
+    {
+      // Terminals run the plain shell: the login shell would read the machine's own start-up files, whose
+      // state (a lock a killed shell left behind) is no part of what a test checks.
+      env: { ...process.env, SHELL: '/bin/sh', VELTO_HOME: home, ...options.env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
   );
   let stderr = '';
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { onBrowserTaskNotification } from '../foundation/browserTaskNotifications.ts';
@@ -8,7 +8,13 @@ import { navigateToNotification } from './notificationNavigation.ts';
 
 /** Turns a click on a run notification (the shell's or the page's own) into showing that conversation. */
 export function DesktopTaskNotificationNavigation() {
-  const navigate = useNavigate();
+  // The router hands out a new navigate function as the location changes; the subscription stays the one
+  // made at mount, so that a click is never handed over while the listener is being replaced.
+  const navigateNow = useNavigate();
+  const navigate = useRef(navigateNow);
+  useEffect(() => {
+    navigate.current = navigateNow;
+  }, [navigateNow]);
   useEffect(() => {
     const handle = (target: TaskNotificationTarget) =>
       void navigateToNotification(target, {
@@ -17,7 +23,7 @@ export function DesktopTaskNotificationNavigation() {
         loadSessions: () => useChatStore.getState().loadSessionsFromServer({ force: true }),
         openSession: (id) => useChatStore.getState().openSession(id),
         navigateToSession: (id) =>
-          navigate('/chat', { state: { revealSessionId: id, revealRequestId: Date.now() } }),
+          navigate.current('/chat', { state: { revealSessionId: id, revealRequestId: Date.now() } }),
         findInteractionCard: (id) =>
           document.querySelector<HTMLElement>(`[data-velto-interaction-id="${CSS.escape(id)}"]`),
       });
@@ -27,6 +33,6 @@ export function DesktopTaskNotificationNavigation() {
       fromShell?.();
       fromPage();
     };
-  }, [navigate]);
+  }, []);
   return null;
 }
