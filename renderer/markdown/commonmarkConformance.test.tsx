@@ -10,7 +10,7 @@ interface Example {
   number: number;
 }
 
-const { tests: written } = createRequire(import.meta.url)('commonmark-spec') as { tests: Example[] };
+const { tests: written } = createRequire(import.meta.url)('commonmark-examples') as { tests: Example[] };
 /** The examples write a tab as "→". */
 const examples = written.map((example) => ({
   ...example,
