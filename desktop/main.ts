@@ -405,6 +405,9 @@ async function startShell(): Promise<void> {
       }),
       moveConversations: () => conversationMove.moveConversations(),
       restartSidecarForProfile: (profile) => profileRestart.request(profile),
+      answerReceived: (method) => {
+        if (method === 'restartSidecarForProfile') profileRestart.answerReceived();
+      },
       cloudNetwork: {
         getMode: cloudNetwork.getMode,
         setMode: async (mode) => {

@@ -39,6 +39,8 @@ export interface BridgeMemberServices {
   cloudNetwork: Pick<ReturnType<typeof createCloudNetworkController>, 'getMode' | 'setMode'>;
   moveConversations: () => Promise<{ error?: string }>;
   restartSidecarForProfile: (profile: unknown) => Promise<ProfileRestartAnswer>;
+  /** The page holds the answer of one of the receipted calls. */
+  answerReceived: (method: unknown) => void;
 }
 
 const permissionDenied = answer({ ok: false, reason: 'permission-denied' });
@@ -96,6 +98,7 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
       serve: ([profile]) => services.restartSidecarForProfile(profile),
       refuse: answer({ ok: false, error: 'Agent profile restart sender is not allowed' }),
     },
+    answerReceived: { serve: ([method]) => services.answerReceived(method), refuse: answer(undefined) },
     authRequest: {
       serve: ([request]) => services.authRequest(request),
       refuse: answer({ ok: false, status: 400, data: { error: 'invalid auth request' } }),

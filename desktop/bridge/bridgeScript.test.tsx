@@ -48,6 +48,19 @@ describe('bridge script', () => {
     ]);
   });
 
+  it('confirms a restart answer after the caller has it, and no other answer', async () => {
+    const calls = install();
+    const bridge = win.veltoDesktop! as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    await expect(bridge.restartSidecarForProfile!('general')).resolves.toBe('answer');
+    await bridge.selectDirectory!();
+    expect(calls).toEqual([
+      ['restartSidecarForProfile', ['general']],
+      ['selectDirectory', []],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.at(-1)).toEqual(['answerReceived', ['restartSidecarForProfile']]);
+  });
+
   it('reads appearance synchronously, refreshed by every value push', () => {
     install();
     win[BRIDGE_VALUES] = { appearance: { mode: 'dark' } };

@@ -5,6 +5,10 @@ export const BRIDGE_BINDING = '__veltoBridgeCall';
 export const BRIDGE_PUSH = '__veltoBridgePush';
 export const BRIDGE_VALUES = '__veltoBridgeValues';
 export const DOCUMENT_VALUE_CHANNEL = 'document-value';
+/** Sent by the page once it holds the answer of a call whose answer the shell must not outrun. */
+export const ANSWER_RECEIPT = 'answerReceived';
+/** Calls after whose answer the shell takes the page down: the page confirms it has the answer first. */
+export const RECEIPTED_CALLS = ['restartSidecarForProfile'] as const;
 
 export interface BridgeConfig {
   apiBaseUrl: string;
@@ -53,6 +57,7 @@ export const NAMESPACE_CALLS = {
 
 export type BridgeMethod =
   | (typeof CALL_MEMBERS)[number]
+  | typeof ANSWER_RECEIPT
   | {
       [N in keyof typeof NAMESPACE_CALLS]: `${N}.${(typeof NAMESPACE_CALLS)[N][number]}`;
     }[keyof typeof NAMESPACE_CALLS];
@@ -69,9 +74,10 @@ export const PUSH_CHANNELS = {
 
 function installBridge(
   config: BridgeConfig,
-  names: { binding: string; push: string; values: string; valueChannel: string },
+  names: { binding: string; push: string; values: string; valueChannel: string; receipt: string },
   members: {
     calls: readonly string[];
+    receipted: readonly string[];
     namespaces: Record<string, readonly string[]>;
     channels: typeof PUSH_CHANNELS;
   },
@@ -115,8 +121,15 @@ function installBridge(
   });
   const call =
     (method: string) =>
-    (...args: unknown[]) =>
-      binding(method, args);
+    (...args: unknown[]) => {
+      const answer = binding(method, args);
+      if (!members.receipted.includes(method)) return answer;
+      // The receipt leaves after this task, so the caller has taken the answer before the shell acts on it.
+      return answer.then((value) => {
+        setTimeout(() => void binding(names.receipt, [method]), 0);
+        return value;
+      });
+    };
   const bridge: Record<string, unknown> = {
     apiBaseUrl: config.apiBaseUrl,
     apiToken: config.apiToken,
@@ -160,7 +173,13 @@ export function bridgeScriptSource(config: BridgeConfig): string {
     push: BRIDGE_PUSH,
     values: BRIDGE_VALUES,
     valueChannel: DOCUMENT_VALUE_CHANNEL,
+    receipt: ANSWER_RECEIPT,
   };
-  const members = { calls: CALL_MEMBERS, namespaces: NAMESPACE_CALLS, channels: PUSH_CHANNELS };
+  const members = {
+    calls: CALL_MEMBERS,
+    receipted: RECEIPTED_CALLS,
+    namespaces: NAMESPACE_CALLS,
+    channels: PUSH_CHANNELS,
+  };
   return `(${installBridge.toString()})(${JSON.stringify(config)}, ${JSON.stringify(names)}, ${JSON.stringify(members)});`;
 }

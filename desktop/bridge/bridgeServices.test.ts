@@ -36,6 +36,7 @@ async function setup() {
     requestComputerUsePermissions: async () => ({ ok: true }),
     moveConversations: async () => ({}),
     restartSidecarForProfile: async () => ({ ok: true, scheduled: true }),
+    answerReceived: () => undefined,
   });
   const dispatch = createBridgeDispatcher({
     members,

@@ -50,14 +50,15 @@ describe('profile restart', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('answers first, then restarts the backend once after 50 ms and reopens the window at its route', async () => {
+  it('answers first, then restarts the backend once the page holds the answer and reopens the window at its route', async () => {
     const { restart, steps } = await setup();
     await expect(restart.request('  BioInformatics ')).resolves.toEqual({ ok: true, scheduled: true });
     await expect(restart.request('bioinformatics')).resolves.toEqual({ ok: true, scheduled: true });
     expect(restart.isScheduled()).toBe(true);
-    await vi.advanceTimersByTimeAsync(49);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(steps).toEqual(['read', 'read']);
-    await vi.advanceTimersByTimeAsync(1);
+    restart.answerReceived();
+    await vi.advanceTimersByTimeAsync(0);
     expect(steps.slice(2)).toEqual([
       'log Starting intentional Agent profile restart.',
       'dispose',
@@ -91,6 +92,23 @@ describe('profile restart', () => {
     expect(steps).not.toContain('stop');
   });
 
+  it('waits 50 ms for a quick receipt, and restarts without one once its deadline passes', async () => {
+    const quick = await setup();
+    await quick.restart.request('bioinformatics');
+    quick.restart.answerReceived();
+    await vi.advanceTimersByTimeAsync(49);
+    expect(quick.steps).not.toContain('stop');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(quick.steps).toContain('stop');
+
+    const silent = await setup();
+    await silent.restart.request('bioinformatics');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(silent.steps).not.toContain('stop');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(silent.steps).toContain('stop');
+  });
+
   it('is refused while a conversation move runs, also when the move began during the profile read', async () => {
     const { restart, setMoving } = await setup();
     setMoving(true);
@@ -108,6 +126,7 @@ describe('profile restart', () => {
   it('shows the switch failure when the new backend runs another profile, and ends the schedule', async () => {
     const { restart, steps, failures } = await setup({ runsAfterStart: 'general' });
     await restart.request('bioinformatics');
+    restart.answerReceived();
     await vi.advanceTimersByTimeAsync(50);
     expect(failures).toEqual([
       {

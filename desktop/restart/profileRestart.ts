@@ -8,6 +8,8 @@ import { createSingleFlight } from '../singleFlight.ts';
 export const SUPPORTED_AGENT_PROFILES = ['general', 'bioinformatics'] as const;
 /** The page gets its answer before its window is taken down. */
 export const PROFILE_RESTART_DELAY_MS = 50;
+/** A page that never confirms its answer (it crashed, or hung) does not hold the restart back longer. */
+export const PROFILE_RESTART_RECEIPT_DEADLINE_MS = 5000;
 export const CONVERSATION_MOVE_BUSY = '正在迁移对话记录，请稍候。';
 
 export type ProfileRestartAnswer = { ok: true; scheduled: true } | { ok: false; error: string };
@@ -37,6 +39,7 @@ const alive = (window: HostWindow | null) => (window && !window.isDestroyed() ? 
 export function createProfileRestart(options: ProfileRestartOptions) {
   const { log } = options;
   let scheduled = false;
+  let confirmReceipt: (() => void) | null = null;
 
   async function restartSidecarForProfileOnce(expectedProfile: string, restoreHash: string): Promise<void> {
     const oldWindow = alive(options.mainWindow());
@@ -88,13 +91,20 @@ export function createProfileRestart(options: ProfileRestartOptions) {
     if (options.isMoveInProgress()) return { ok: false, error: CONVERSATION_MOVE_BUSY };
     scheduled = true;
     const hash = options.rendererHash(options.mainWindow());
-    void delay(options.clock, PROFILE_RESTART_DELAY_MS)
+    const received = new Promise<void>((resolve) => {
+      confirmReceipt = resolve;
+      options.clock.setTimeout(resolve, PROFILE_RESTART_RECEIPT_DEADLINE_MS);
+    });
+    void Promise.all([delay(options.clock, PROFILE_RESTART_DELAY_MS), received])
       .then(() => restartFlight(profile, hash))
       // The failure has been shown in its dialog already.
       .catch(() => undefined)
-      .finally(() => void (scheduled = false));
+      .finally(() => {
+        scheduled = false;
+        confirmReceipt = null;
+      });
     return { ok: true, scheduled: true };
   }
 
-  return { request, isScheduled: () => scheduled };
+  return { request, answerReceived: () => confirmReceipt?.(), isScheduled: () => scheduled };
 }
