@@ -3,6 +3,7 @@ import { getExtension, type FilePreviewProfile } from '../profiles/filePreviewPr
 import type { DatasetPreviewRecord } from './datasetRecord.ts';
 import { parseDbf } from './parseDbf.ts';
 import { parseSasXport } from './parseSasXport.ts';
+import { parseStataDta } from './parseStataDta.ts';
 import { structurePreview } from './structurePreview.ts';
 
 type DatasetReader = (
@@ -13,6 +14,7 @@ type DatasetReader = (
 /** The readers by extension; a format without one is described by its structure preview. */
 const readers: Readonly<Record<string, DatasetReader>> = {
   dbf: parseDbf,
+  dta: parseStataDta,
   xpt: parseSasXport,
   xport: parseSasXport,
 };
