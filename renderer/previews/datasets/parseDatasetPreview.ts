@@ -4,17 +4,22 @@ import type { DatasetPreviewRecord } from './datasetRecord.ts';
 import { parseDbf } from './parseDbf.ts';
 import { parseSasXport } from './parseSasXport.ts';
 import { parseStataDta } from './parseStataDta.ts';
+import { parseRStructure } from './r/parseRStructure.ts';
 import { structurePreview } from './structurePreview.ts';
 
 type DatasetReader = (
   bytes: Uint8Array,
-  fileName: string,
+  extension: string,
+  profile: FilePreviewProfile,
 ) => DatasetPreviewRecord | Promise<DatasetPreviewRecord>;
 
 /** The readers by extension; a format without one is described by its structure preview. */
 const readers: Readonly<Record<string, DatasetReader>> = {
   dbf: parseDbf,
   dta: parseStataDta,
+  rds: parseRStructure,
+  rda: parseRStructure,
+  rdata: parseRStructure,
   xpt: parseSasXport,
   xport: parseSasXport,
 };
@@ -43,7 +48,7 @@ export async function parseDatasetPreview(
     );
   }
   try {
-    return await reader(bytes, fileName);
+    return await reader(bytes, extension, profile);
   } catch (error) {
     const reason = error instanceof Error && error.message ? error.message : t('解析器返回异常');
     return structurePreview(bytes, fileName, profile, reason);

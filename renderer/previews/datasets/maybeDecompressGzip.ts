@@ -1,0 +1,45 @@
+import { tf } from '../../foundation/messages.ts';
+import { formatPreviewSize } from '../sources/formatPreviewSize.ts';
+
+/** A gzip file is expanded to at most this many bytes, so a small bomb cannot take the page's memory. */
+export const GZIP_EXPANSION_LIMIT = 256 * 1024 * 1024;
+
+export class GzipExpansionLimitError extends Error {}
+
+export interface MaybeDecompressed {
+  bytes: Uint8Array;
+  compression?: 'gzip';
+}
+
+const isGzip = (bytes: Uint8Array) => bytes[0] === 0x1f && bytes[1] === 0x8b;
+
+/** The bytes expanded when they are gzip and the page can expand them; otherwise the bytes as given. */
+export async function maybeDecompressGzip(
+  bytes: Uint8Array,
+  limit = GZIP_EXPANSION_LIMIT,
+): Promise<MaybeDecompressed> {
+  if (!isGzip(bytes) || typeof DecompressionStream === 'undefined') return { bytes };
+  const reader = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('gzip'))
+    .getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      throw new GzipExpansionLimitError(tf('解压后的内容超过 {0}', formatPreviewSize(limit)));
+    }
+    chunks.push(value);
+  }
+  const expanded = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    expanded.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return { bytes: expanded, compression: 'gzip' };
+}
