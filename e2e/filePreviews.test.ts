@@ -28,14 +28,19 @@ async function seedSession(running: RunningBackend): Promise<string> {
   writeFileSync(join(root, 'src', 'app.py'), 'def greet():\n    return "hi"\n');
   writeFileSync(join(root, 'src', 'notes.txt'), 'plain notes\nsecond line\n');
   writeFileSync(join(root, 'src', 'table.csv'), 'name,score\n"Lee, A",91\nKim,88\n');
-  copyFileSync(
-    resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures/people.dbf'),
-    join(root, 'src', 'people.dbf'),
-  );
-  copyFileSync(
-    resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures/people.xpt'),
-    join(root, 'src', 'people.xpt'),
-  );
+  for (const name of [
+    'people.dbf',
+    'people.xpt',
+    'people-118.dta',
+    'small-frame.rds',
+    'people.parquet',
+    'people.arrow',
+  ]) {
+    copyFileSync(
+      resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures', name),
+      join(root, 'src', name),
+    );
+  }
   writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
   return sessionId;
 }
@@ -131,6 +136,16 @@ describe('file previews in Chromium', () => {
     const transport = await requestPreview('src/people.xpt');
     await transport.getByRole('button', { name: 'B1 91.5' }).waitFor();
     expect(await transport.getByText('Test score').count()).toBe(1);
+    // Stata, R and Parquet are read by the page's own readers; Parquet and Arrow load theirs on first use.
+    for (const [file, cell] of [
+      ['src/people-118.dta', 'A4 Zoë'],
+      ['src/small-frame.rds', 'D1 2022-01-08'],
+      ['src/people.parquet', 'B1 91.5'],
+      ['src/people.arrow', 'C3 12'],
+    ]) {
+      const dataset = await requestPreview(file!);
+      await dataset.getByRole('button', { name: cell! }).waitFor();
+    }
     const described = await requestPreview('src/survey.por');
     await described.getByText('文件信息').click();
     await described.getByRole('cell', { name: '文本型便携数据，已显示基础信息' }).first().waitFor();

@@ -5,6 +5,8 @@ import { parseDbf } from './parseDbf.ts';
 import { parseSasXport } from './parseSasXport.ts';
 import { parseStataDta } from './parseStataDta.ts';
 import { parseRStructure } from './r/parseRStructure.ts';
+import { parseArrowIpc } from './readyMade/parseArrowIpc.ts';
+import { parseParquet } from './readyMade/parseParquet.ts';
 import { structurePreview } from './structurePreview.ts';
 
 type DatasetReader = (
@@ -20,6 +22,9 @@ const readers: Readonly<Record<string, DatasetReader>> = {
   rds: parseRStructure,
   rda: parseRStructure,
   rdata: parseRStructure,
+  parquet: parseParquet,
+  feather: parseArrowIpc,
+  arrow: parseArrowIpc,
   xpt: parseSasXport,
   xport: parseSasXport,
 };
