@@ -35,6 +35,7 @@ async function seedSession(running: RunningBackend): Promise<string> {
     'small-frame.rds',
     'people.parquet',
     'people.arrow',
+    'people.zsav',
   ]) {
     copyFileSync(
       resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures', name),
@@ -142,6 +143,7 @@ describe('file previews in Chromium', () => {
       ['src/small-frame.rds', 'D1 2022-01-08'],
       ['src/people.parquet', 'B1 91.5'],
       ['src/people.arrow', 'C3 12'],
+      ['src/people.zsav', 'D2 short'],
     ]) {
       const dataset = await requestPreview(file!);
       await dataset.getByRole('button', { name: cell! }).waitFor();

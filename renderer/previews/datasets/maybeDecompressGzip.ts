@@ -4,7 +4,7 @@ import { formatPreviewSize } from '../sources/formatPreviewSize.ts';
 /** A gzip file is expanded to at most this many bytes, so a small bomb cannot take the page's memory. */
 export const GZIP_EXPANSION_LIMIT = 256 * 1024 * 1024;
 
-export class GzipExpansionLimitError extends Error {}
+export class ExpansionLimitError extends Error {}
 
 export interface MaybeDecompressed {
   bytes: Uint8Array;
@@ -13,15 +13,15 @@ export interface MaybeDecompressed {
 
 const isGzip = (bytes: Uint8Array) => bytes[0] === 0x1f && bytes[1] === 0x8b;
 
-/** The bytes expanded when they are gzip and the page can expand them; otherwise the bytes as given. */
-export async function maybeDecompressGzip(
+/** Expands a gzip or zlib stream in memory, refusing to grow past `limit` bytes. */
+export async function expandBounded(
   bytes: Uint8Array,
-  limit = GZIP_EXPANSION_LIMIT,
-): Promise<MaybeDecompressed> {
-  if (!isGzip(bytes) || typeof DecompressionStream === 'undefined') return { bytes };
+  format: 'gzip' | 'deflate',
+  limit: number,
+): Promise<Uint8Array> {
   const reader = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
-    .pipeThrough(new DecompressionStream('gzip'))
+    .pipeThrough(new DecompressionStream(format))
     .getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -31,7 +31,7 @@ export async function maybeDecompressGzip(
     size += value.byteLength;
     if (size > limit) {
       await reader.cancel();
-      throw new GzipExpansionLimitError(tf('解压后的内容超过 {0}', formatPreviewSize(limit)));
+      throw new ExpansionLimitError(tf('解压后的内容超过 {0}', formatPreviewSize(limit)));
     }
     chunks.push(value);
   }
@@ -41,5 +41,14 @@ export async function maybeDecompressGzip(
     expanded.set(chunk, offset);
     offset += chunk.byteLength;
   }
-  return { bytes: expanded, compression: 'gzip' };
+  return expanded;
+}
+
+/** The bytes expanded when they are gzip and the page can expand them; otherwise the bytes as given. */
+export async function maybeDecompressGzip(
+  bytes: Uint8Array,
+  limit = GZIP_EXPANSION_LIMIT,
+): Promise<MaybeDecompressed> {
+  if (!isGzip(bytes) || typeof DecompressionStream === 'undefined') return { bytes };
+  return { bytes: await expandBounded(bytes, 'gzip', limit), compression: 'gzip' };
 }

@@ -7,6 +7,7 @@ import { parseStataDta } from './parseStataDta.ts';
 import { parseRStructure } from './r/parseRStructure.ts';
 import { parseArrowIpc } from './readyMade/parseArrowIpc.ts';
 import { parseParquet } from './readyMade/parseParquet.ts';
+import { parseSpssSav } from './spss/parseSpssSav.ts';
 import { structurePreview } from './structurePreview.ts';
 
 type DatasetReader = (
@@ -23,6 +24,8 @@ const readers: Readonly<Record<string, DatasetReader>> = {
   rda: parseRStructure,
   rdata: parseRStructure,
   parquet: parseParquet,
+  sav: parseSpssSav,
+  zsav: parseSpssSav,
   feather: parseArrowIpc,
   arrow: parseArrowIpc,
   xpt: parseSasXport,

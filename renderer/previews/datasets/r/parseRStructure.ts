@@ -2,11 +2,7 @@ import { t, tf } from '../../../foundation/messages.ts';
 import type { FilePreviewProfile } from '../../profiles/filePreviewProfile.ts';
 import { formatPreviewSize } from '../../sources/formatPreviewSize.ts';
 import type { DatasetPreviewRecord } from '../datasetRecord.ts';
-import {
-  GzipExpansionLimitError,
-  maybeDecompressGzip,
-  type MaybeDecompressed,
-} from '../maybeDecompressGzip.ts';
+import { ExpansionLimitError, maybeDecompressGzip, type MaybeDecompressed } from '../maybeDecompressGzip.ts';
 import { structurePreview } from '../structurePreview.ts';
 import { RSerializationReader, type RSerializedData } from './rSerializationReader.ts';
 import {
@@ -108,7 +104,7 @@ export async function parseRStructure(
     input = await maybeDecompressGzip(bytes);
   } catch (error) {
     // A bomb is named as such; any other broken stream is read as the bytes it is.
-    if (error instanceof GzipExpansionLimitError)
+    if (error instanceof ExpansionLimitError)
       return rFallback(input, bytes.byteLength, extension, profile, error.message);
   }
   try {

@@ -1,4 +1,5 @@
 import { t, tf } from '../../../foundation/messages.ts';
+import { ByteCursor } from '../byteCursor.ts';
 import { formatDtaNumber } from '../formatDtaNumber.ts';
 import { expandRAltrep } from './rAltrep.ts';
 import {
@@ -34,13 +35,13 @@ const ENVIRONMENTS_AND_NULLS: ReadonlySet<number> = new Set([
 
 /** Reads R's XDR serialization (big-endian) into a tree of nodes; every read is checked against the end. */
 export class RSerializationReader {
-  private position = 0;
-  private readonly view: DataView;
+  private readonly cursor: ByteCursor;
   private readonly references: RNode[] = [];
   private depth = 0;
 
   constructor(private readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.cursor = new ByteCursor(bytes);
+    this.cursor.littleEndian = false;
   }
 
   parse(extension: string): RSerializedData {
@@ -77,44 +78,23 @@ export class RSerializationReader {
 
   /** The bytes up to the next line feed as Windows-1252, without a trailing carriage return. */
   readAsciiLine(): string {
-    const end = this.bytes.indexOf(0x0a, this.position);
+    const { position } = this.cursor;
+    const end = this.bytes.indexOf(0x0a, position);
     const stop = end < 0 ? this.bytes.length : end;
-    const line = windows1252.decode(this.bytes.subarray(this.position, stop));
-    this.position = end < 0 ? stop : end + 1;
+    const line = windows1252.decode(this.bytes.subarray(position, stop));
+    this.cursor.position = end < 0 ? stop : end + 1;
     return line.endsWith('\r') ? line.slice(0, -1) : line;
   }
 
-  private ensure(count: number, label: string): void {
-    if (count < 0 || this.position + count > this.bytes.length)
-      throw new Error(tf('{0} 超出文件范围', label));
-  }
-
-  readInt32(label: string): number {
-    this.ensure(4, label);
-    const value = this.view.getInt32(this.position, false);
-    this.position += 4;
-    return value;
-  }
-
-  readFloat64(label: string): number {
-    this.ensure(8, label);
-    const value = this.view.getFloat64(this.position, false);
-    this.position += 8;
-    return value;
-  }
-
-  readBytes(length: number, label: string): Uint8Array {
-    this.ensure(length, label);
-    const bytes = this.bytes.subarray(this.position, this.position + length);
-    this.position += length;
-    return bytes;
-  }
+  readInt32 = (label: string) => this.cursor.int32(label);
+  readFloat64 = (label: string) => this.cursor.float64(label);
+  readBytes = (length: number, label: string) => this.cursor.take(length, label);
 
   /** A vector's length, refused when negative or when the file cannot hold that many elements. */
   private readLength(label: string, negative: string, elementSize: number): number {
     const length = this.readInt32(label);
     if (length < 0) throw new Error(negative);
-    this.ensure(length * elementSize, label);
+    this.cursor.ensure(length * elementSize, label);
     return length;
   }
 
