@@ -23,7 +23,7 @@ describe('dBASE reader', () => {
       ['Bo', '88.00000000000000', '0', 'FALSE', '1999-12-31'],
       // R writes a missing text as NUL bytes, a missing number as stars and a missing date as zeros
       ['', '*******************', '12', '?', '0000-00-00'],
-      // the reader decodes text as Windows-1252 whatever the table's code page
+      // R names no code page in the header, so the table is read as Windows-1252
       ['ZoÃ«', '-3.25000000000000', '******', 'TRUE', '2000-01-01'],
     ]);
     expect(record).toMatchObject({
@@ -33,6 +33,14 @@ describe('dBASE reader', () => {
       truncated_rows: false,
     });
     expect(record.notes?.[0]).toMatch(/^最后更新：\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it("decodes text in the code page the header's language driver names", () => {
+    const bytes = fixture('people.dbf');
+    const ada = new TextDecoder('latin1').decode(bytes).indexOf('Ada');
+    bytes.set([0xd6, 0xd0, 0xce, 0xc4], ada);
+    bytes[29] = 0x4d;
+    expect(parseDbf(bytes).rows[0]?.[0]).toBe('中文');
   });
 
   it('lists 120 rows of 24 columns of a larger table and keeps its counts', () => {

@@ -11,7 +11,31 @@ interface DbfField {
   offset: number;
 }
 
-const windows1252 = new TextDecoder('windows-1252');
+/**
+ * Code pages by the header's language driver byte, for the ones the page can decode; any other table is
+ * read as Windows-1252. Without this a table written on a Chinese or Japanese system shows as mojibake.
+ */
+const LANGUAGE_DRIVERS: Readonly<Record<number, string>> = {
+  0x13: 'shift_jis',
+  0x26: 'ibm866',
+  0x4d: 'gbk',
+  0x4e: 'euc-kr',
+  0x4f: 'big5',
+  0x65: 'ibm866',
+  0x78: 'big5',
+  0x79: 'euc-kr',
+  0x7a: 'gbk',
+  0x7b: 'shift_jis',
+  0x7d: 'windows-1255',
+  0x7e: 'windows-1256',
+  0xc8: 'windows-1250',
+  0xc9: 'windows-1251',
+  0xca: 'windows-1254',
+  0xcb: 'windows-1253',
+};
+
+const dbfDecoder = (languageDriver: number | undefined) =>
+  new TextDecoder(LANGUAGE_DRIVERS[languageDriver ?? 0] ?? 'windows-1252');
 const two = (value: number) => String(value).padStart(2, '0');
 /** NUL bytes pad a field like blanks do (some writers fill a missing text with them). */
 const trimField = (text: string) => text.replace(/^[\s\0]+|[\s\0]+$/g, '');
@@ -36,11 +60,15 @@ function readFields(bytes: Uint8Array, headerLength: number): DbfField[] {
   return fields;
 }
 
-function cellText(bytes: Uint8Array, view: DataView, start: number, field: DbfField): string {
+function cellText(
+  bytes: Uint8Array,
+  view: DataView,
+  start: number,
+  field: DbfField,
+  decoder: TextDecoder,
+): string {
   const begin = start + field.offset;
-  const raw = trimField(
-    windows1252.decode(bytes.subarray(begin, Math.min(bytes.length, begin + field.length))),
-  );
+  const raw = trimField(decoder.decode(bytes.subarray(begin, Math.min(bytes.length, begin + field.length))));
   if (field.type === 'D' && /^\d{8}$/.test(raw))
     return `${raw.slice(0, 4)}-${raw.slice(4, 6)}-${raw.slice(6, 8)}`;
   if (field.type === 'L') {
@@ -65,12 +93,13 @@ export function parseDbf(bytes: Uint8Array): DatasetPreviewRecord {
   const recordLength = view.getUint16(10, true);
   const fields = readFields(bytes, headerLength);
   const shown = fields.slice(0, MAX_TABLE_COLUMNS);
+  const decoder = dbfDecoder(bytes[29]);
   const rows: string[][] = [];
   for (let index = 0; index < Math.min(MAX_TABLE_ROWS, recordCount); index += 1) {
     const start = headerLength + index * recordLength;
     if (start + recordLength > bytes.length) break;
     if (bytes[start] === 0x2a) continue;
-    rows.push(shown.map((field) => cellText(bytes, view, start, field)));
+    rows.push(shown.map((field) => cellText(bytes, view, start, field, decoder)));
   }
   return buildDatasetPreview({
     format: 'DBF / dBASE',
