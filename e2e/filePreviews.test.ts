@@ -36,6 +36,7 @@ async function seedSession(running: RunningBackend): Promise<string> {
     'people.parquet',
     'people.arrow',
     'people.zsav',
+    'big.sas7bdat',
   ]) {
     copyFileSync(
       resolve(import.meta.dirname, '../renderer/previews/datasets/fixtures', name),
@@ -144,6 +145,7 @@ describe('file previews in Chromium', () => {
       ['src/people.parquet', 'B1 91.5'],
       ['src/people.arrow', 'C3 12'],
       ['src/people.zsav', 'D2 short'],
+      ['src/big.sas7bdat', 'C120 bb'],
     ]) {
       const dataset = await requestPreview(file!);
       await dataset.getByRole('button', { name: cell! }).waitFor();

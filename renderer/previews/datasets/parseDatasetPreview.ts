@@ -7,6 +7,7 @@ import { parseStataDta } from './parseStataDta.ts';
 import { parseRStructure } from './r/parseRStructure.ts';
 import { parseArrowIpc } from './readyMade/parseArrowIpc.ts';
 import { parseParquet } from './readyMade/parseParquet.ts';
+import { parseSas7bdat } from './sas7bdat/parseSas7bdat.ts';
 import { parseSpssSav } from './spss/parseSpssSav.ts';
 import { structurePreview } from './structurePreview.ts';
 
@@ -24,6 +25,7 @@ const readers: Readonly<Record<string, DatasetReader>> = {
   rda: parseRStructure,
   rdata: parseRStructure,
   parquet: parseParquet,
+  sas7bdat: parseSas7bdat,
   sav: parseSpssSav,
   zsav: parseSpssSav,
   feather: parseArrowIpc,
