@@ -1,5 +1,6 @@
 import { tf } from '../../foundation/messages.ts';
 import { formatPreviewSize } from '../sources/formatPreviewSize.ts';
+import { readCappedStream } from '../sources/readCappedBytes.ts';
 
 /** A gzip file is expanded to at most this many bytes, so a small bomb cannot take the page's memory. */
 export const GZIP_EXPANSION_LIMIT = 256 * 1024 * 1024;
@@ -14,34 +15,19 @@ export interface MaybeDecompressed {
 const isGzip = (bytes: Uint8Array) => bytes[0] === 0x1f && bytes[1] === 0x8b;
 
 /** Expands a gzip or zlib stream in memory, refusing to grow past `limit` bytes. */
-export async function expandBounded(
+export function expandBounded(
   bytes: Uint8Array,
   format: 'gzip' | 'deflate',
   limit: number,
 ): Promise<Uint8Array> {
-  const reader = new Blob([bytes as Uint8Array<ArrayBuffer>])
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
     .stream()
-    .pipeThrough(new DecompressionStream(format))
-    .getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      throw new ExpansionLimitError(tf('解压后的内容超过 {0}', formatPreviewSize(limit)));
-    }
-    chunks.push(value);
-  }
-  const expanded = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    expanded.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return expanded;
+    .pipeThrough(new DecompressionStream(format));
+  return readCappedStream(
+    stream,
+    limit,
+    () => new ExpansionLimitError(tf('解压后的内容超过 {0}', formatPreviewSize(limit))),
+  );
 }
 
 /** The bytes expanded when they are gzip and the page can expand them; otherwise the bytes as given. */

@@ -15,8 +15,17 @@ export async function readCappedBytes(
     await response.body?.cancel().catch(() => undefined);
     throw new PreviewLimitError(message);
   }
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(0);
+  if (!response.body) return new Uint8Array(0);
+  return readCappedStream(response.body, limit, () => new PreviewLimitError(message));
+}
+
+/** A stream's bytes in one array, cancelled and refused with `tooLarge()` once they pass `limit`. */
+export async function readCappedStream(
+  stream: ReadableStream<Uint8Array>,
+  limit: number,
+  tooLarge: () => Error,
+): Promise<Uint8Array> {
+  const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -25,7 +34,7 @@ export async function readCappedBytes(
     total += value.byteLength;
     if (total > limit) {
       await reader.cancel().catch(() => undefined);
-      throw new PreviewLimitError(message);
+      throw tooLarge();
     }
     chunks.push(value);
   }
