@@ -43,6 +43,10 @@ async function seedSession(running: RunningBackend): Promise<string> {
       join(root, 'src', name),
     );
   }
+  copyFileSync(
+    resolve(import.meta.dirname, '../renderer/previews/docx/fixtures/equations.docx'),
+    join(root, 'src', 'equations.docx'),
+  );
   writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
   return sessionId;
 }
@@ -129,6 +133,18 @@ describe('file previews in Chromium', () => {
     const table = await openFromAnswer('src/table.csv');
     await table.getByRole('cell', { name: 'Lee, A' }).waitFor();
     expect(await table.getByRole('columnheader').allTextContents()).toEqual(['name', 'score']);
+  });
+
+  it('opens a Word document with its equations as MathML in a sandboxed frame', async () => {
+    const preview = await requestPreview('src/equations.docx');
+    const frame = preview.locator('iframe[title="equations.docx"]');
+    await frame.waitFor();
+    expect(await frame.getAttribute('sandbox')).toBe('');
+    const document = preview.frameLocator('iframe[title="equations.docx"]');
+    await expect.poll(() => document.locator('math').count()).toBe(4);
+    expect(await document.locator('p.docx-equation-paragraph math').getAttribute('displaystyle')).toBe(
+      'true',
+    );
   });
 
   it('opens datasets: a table read in the page, and a described file with its information', async () => {

@@ -1543,4 +1543,13 @@ export const previewRows: readonly MessageRow[] = [
     'Der Dateikopf ist kein SAS7BDAT-Datensatz',
     'O cabeçalho do arquivo não é um conjunto de dados SAS7BDAT',
   ],
+  [
+    'Word 文档 XML 无法解析',
+    "The Word document's XML cannot be parsed",
+    'Word 文書の XML を解析できません',
+    'Word 문서의 XML을 해석할 수 없습니다',
+    'Le XML du document Word ne peut pas être analysé',
+    'Das XML des Word-Dokuments lässt sich nicht lesen',
+    'O XML do documento Word não pode ser analisado',
+  ],
 ];

@@ -118,6 +118,8 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
           )}
         </>
       );
+    case 'docx':
+      return <SandboxedFrame title={fileName} html={loaded.html ?? ''} webMode={props.webMode} />;
     case 'markdown':
       return (
         <div className="velto-preview-markdown" style={{ overflow: 'auto' }}>

@@ -3,7 +3,7 @@ import { t } from '../../foundation/messages.ts';
 import type { DatasetPreviewRecord } from '../datasets/datasetRecord.ts';
 import { parseDatasetPreview } from '../datasets/parseDatasetPreview.ts';
 import { parseDelimited, getDelimitedDelimiter } from '../datasets/parseDelimited.ts';
-import { fetchDatasetBytes } from '../sources/fetchPreviewBytes.ts';
+import { fetchDatasetBytes, fetchDocumentBytes } from '../sources/fetchPreviewBytes.ts';
 import {
   getExtension,
   getFilePreviewProfile,
@@ -21,6 +21,8 @@ export interface LoadedPreview {
   truncated?: boolean;
   rows?: string[][];
   dataset?: DatasetPreviewRecord;
+  /** The complete document of a converted Word file. */
+  html?: string;
 }
 
 type Loaded = Omit<LoadedPreview, 'loading' | 'error'>;
@@ -43,6 +45,15 @@ const loaders: Partial<
   json: async (file, url, signal) => {
     const { text = '', truncated } = await previewText(file, url, signal);
     return { text: truncated ? text : formattedJson(text), truncated };
+  },
+  docx: async (file, url, signal) => {
+    const bytes = await fetchDocumentBytes(file, url, signal);
+    // The converter and its ZIP reader load with the first Word preview and stay loaded.
+    const [{ convertDocxToHtml }, { buildPreviewHtml }] = await Promise.all([
+      import('../docx/convertDocxToHtml.ts'),
+      import('../docx/buildPreviewHtml.ts'),
+    ]);
+    return { html: buildPreviewHtml(await convertDocxToHtml(bytes)) };
   },
   dataset: async (file, url, signal) => ({
     dataset: await parseDatasetPreview(
