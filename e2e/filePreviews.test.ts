@@ -1,4 +1,5 @@
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import JSZip from 'jszip';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,6 +47,10 @@ async function seedSession(running: RunningBackend): Promise<string> {
   copyFileSync(
     resolve(import.meta.dirname, '../renderer/previews/docx/fixtures/equations.docx'),
     join(root, 'src', 'equations.docx'),
+  );
+  copyFileSync(
+    resolve(import.meta.dirname, '../renderer/previews/sheets/fixtures/scores.xlsx'),
+    join(root, 'src', 'scores.xlsx'),
   );
   writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
   return sessionId;
@@ -145,6 +150,21 @@ describe('file previews in Chromium', () => {
     expect(await document.locator('p.docx-equation-paragraph math').getAttribute('displaystyle')).toBe(
       'true',
     );
+  });
+
+  it('edits a workbook cell in the grid and downloads the edited copy with it', async () => {
+    const preview = await requestPreview('src/scores.xlsx');
+    await preview.getByRole('button', { name: 'B2 91.5' }).dblclick();
+    const editor = preview.getByRole('textbox', { name: '编辑 B2' });
+    await editor.fill('95');
+    await editor.press('Enter');
+    await preview.getByText('已修改').waitFor();
+    const saved = page.waitForEvent('download');
+    await preview.getByRole('button', { name: '下载修改版' }).click();
+    const download = await saved;
+    expect(download.suggestedFilename()).toBe('scores-edited.xlsx');
+    const copy = await JSZip.loadAsync(readFileSync((await download.path())!));
+    expect(await copy.file('xl/worksheets/sheet1.xml')!.async('string')).toContain('<c r="B2"><v>95</v></c>');
   });
 
   it('opens datasets: a table read in the page, and a described file with its information', async () => {

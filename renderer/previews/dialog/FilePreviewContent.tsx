@@ -9,6 +9,7 @@ import { getFilePreviewProfile } from '../profiles/filePreviewProfile.ts';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
 import { openOriginal } from '../sources/openOriginal.ts';
 import { downloadPath, downloadUrl, previewUrl } from '../sources/previewUrls.ts';
+import { useEditableSheet } from '../sheets/useEditableSheet.ts';
 import { PreviewBody } from './PreviewBody.tsx';
 import { usePreviewLoad } from './usePreviewLoad.ts';
 
@@ -40,6 +41,8 @@ export function FilePreviewContent({
   const rawUrl = previewUrl(file);
   const download = downloadUrl(sessionId, file);
   const loaded = usePreviewLoad(file, profile, rawUrl);
+  const sheet = useEditableSheet(loaded.sheet, file.name);
+  const editableSheet = profile.kind === 'sheet' && loaded.sheet !== undefined;
   return (
     <div className="velto-file-preview" data-kind={profile.kind}>
       {showToolbar && (
@@ -49,6 +52,17 @@ export function FilePreviewContent({
         >
           <span>{profile.detail}</span>
           <span>
+            {editableSheet && (
+              <Button
+                size="small"
+                type={sheet.dirty ? 'primary' : 'default'}
+                disabled={!sheet.dirty}
+                loading={sheet.exporting}
+                onClick={() => void sheet.exportCopy()}
+              >
+                {t('下载修改版')}
+              </Button>
+            )}
             <Button
               size="small"
               icon={<DownloadOutlined />}
@@ -74,7 +88,8 @@ export function FilePreviewContent({
           fileName={file.name}
           profile={profile}
           rawUrl={rawUrl}
-          loaded={loaded}
+          loaded={sheet.exportError ? { ...loaded, error: sheet.exportError } : loaded}
+          sheet={editableSheet ? sheet : undefined}
           sessionId={sessionId}
           htmlMode={htmlMode}
           webMode={isWebRuntimeMode(getRuntimeMode())}

@@ -9,6 +9,7 @@ import type { FilePreviewProfile } from '../profiles/filePreviewProfile.ts';
 import { formatPreviewSize } from '../sources/formatPreviewSize.ts';
 import { isolatedPreviewHTML } from '../sources/isolatedPreviewHTML.ts';
 import { TEXT_PREVIEW_LIMIT } from '../sources/previewLimits.ts';
+import { SheetGridPreview } from '../sheets/SheetGridPreview.tsx';
 import { CodeFilePreview } from '../text/CodeFilePreview.tsx';
 import type { LoadedPreview } from './usePreviewLoad.ts';
 
@@ -17,6 +18,8 @@ export interface PreviewBodyProps {
   profile: FilePreviewProfile;
   rawUrl: string;
   loaded: LoadedPreview;
+  /** The editable table of an XLSX workbook; a legacy workbook has none. */
+  sheet?: { rows: string[][]; dirty: boolean; onRowsChange: (rows: string[][]) => void };
   sessionId?: string;
   htmlMode: 'preview' | 'source';
   webMode: boolean;
@@ -117,6 +120,17 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
             <SandboxedFrame title={fileName} html={text} webMode={props.webMode} />
           )}
         </>
+      );
+    case 'sheet':
+      return props.sheet && loaded.sheet ? (
+        <SheetGridPreview
+          rows={props.sheet.rows}
+          sheetName={loaded.sheet.sheetName}
+          dirty={props.sheet.dirty}
+          onRowsChange={props.sheet.onRowsChange}
+        />
+      ) : (
+        <NotShown heading="暂不支持此格式内嵌预览" onOpenDefault={onOpenDefault} />
       );
     case 'docx':
       return <SandboxedFrame title={fileName} html={loaded.html ?? ''} webMode={props.webMode} />;

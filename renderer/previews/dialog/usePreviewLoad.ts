@@ -13,6 +13,7 @@ import {
 const profileOf = (file: PreviewFileEntry) => getFilePreviewProfile({ name: file.name, is_dir: file.is_dir });
 import { fetchFilePreviewText, fetchRawTextPreview } from '../sources/fetchPreviewText.ts';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
+import type { LoadedSheet } from '../sheets/useEditableSheet.ts';
 
 export interface LoadedPreview {
   loading: boolean;
@@ -23,6 +24,8 @@ export interface LoadedPreview {
   dataset?: DatasetPreviewRecord;
   /** The complete document of a converted Word file. */
   html?: string;
+  /** The first sheet of an XLSX workbook, with the bytes its edited copy is built from. */
+  sheet?: LoadedSheet;
 }
 
 type Loaded = Omit<LoadedPreview, 'loading' | 'error'>;
@@ -54,6 +57,13 @@ const loaders: Partial<
       import('../docx/buildPreviewHtml.ts'),
     ]);
     return { html: buildPreviewHtml(await convertDocxToHtml(bytes)) };
+  },
+  sheet: async (file, url, signal) => {
+    // Legacy workbooks have no reader here; their viewer says so.
+    if (file.name.toLowerCase().endsWith('.xls')) return {};
+    const bytes = await fetchDocumentBytes(file, url, signal);
+    const { parseXlsx } = await import('../sheets/parseXlsx.ts');
+    return { sheet: { ...(await parseXlsx(bytes)), bytes } };
   },
   dataset: async (file, url, signal) => ({
     dataset: await parseDatasetPreview(

@@ -1,0 +1,114 @@
+import { t } from '../../foundation/messages.ts';
+import { columnLabel } from '../datasets/cellAddress.ts';
+import { MAX_TABLE_COLUMNS, MAX_TABLE_ROWS } from '../sources/previewLimits.ts';
+import { cellColumnIndex, findFirstWorksheet, loadZip, parseXml } from './xlsxWorkbook.ts';
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const NUMBER = /^-?(\d+|\d*\.\d+)([eE][+-]?\d+)?$/;
+
+const directChildren = (parent: Element, name: string) =>
+  [...parent.children].filter((child) => child.tagName === name);
+
+function findOrCreateRow(sheetData: Element, number: number): Element {
+  const rows = directChildren(sheetData, 'row');
+  const rowNumber = (row: Element) => Number(row.getAttribute('r')) || 0;
+  const found = rows.find((row) => rowNumber(row) === number);
+  if (found) return found;
+  const row = sheetData.ownerDocument.createElementNS(
+    sheetData.ownerDocument.documentElement.namespaceURI,
+    'row',
+  );
+  row.setAttribute('r', String(number));
+  sheetData.insertBefore(row, rows.find((other) => rowNumber(other) > number) ?? null);
+  return row;
+}
+
+function findOrCreateCell(row: Element, column: number, reference: string): Element {
+  const cells = directChildren(row, 'c');
+  const found = cells.find((cell) => cell.getAttribute('r') === reference);
+  if (found) return found;
+  const cell = row.ownerDocument.createElementNS(row.ownerDocument.documentElement.namespaceURI, 'c');
+  cell.setAttribute('r', reference);
+  row.insertBefore(
+    cell,
+    cells.find((other) => cellColumnIndex(other.getAttribute('r') ?? '') > column) ?? null,
+  );
+  return cell;
+}
+
+function clearCellValue(cell: Element): void {
+  cell.removeAttribute('t');
+  for (const child of [...cell.children]) {
+    if (child.tagName === 'v' || child.tagName === 'is' || child.tagName === 'f') child.remove();
+  }
+}
+
+function writeCellValue(cell: Element, text: string): void {
+  clearCellValue(cell);
+  const trimmed = text.trim();
+  if (!trimmed) return;
+  const document = cell.ownerDocument;
+  const namespace = document.documentElement.namespaceURI;
+  const element = (name: string, content?: string) => {
+    const node = document.createElementNS(namespace, name);
+    if (content !== undefined) node.textContent = content;
+    return node;
+  };
+  if (NUMBER.test(trimmed)) {
+    cell.appendChild(element('v', trimmed));
+    return;
+  }
+  const lower = trimmed.toLowerCase();
+  if (lower === 'true' || lower === 'false') {
+    cell.setAttribute('t', 'b');
+    cell.appendChild(element('v', lower === 'true' ? '1' : '0'));
+    return;
+  }
+  cell.setAttribute('t', 'inlineStr');
+  const inline = element('is');
+  const textElement = element('t', text);
+  if (text !== trimmed || /\s\s/.test(text)) {
+    textElement.setAttributeNS('http://www.w3.org/XML/1998/namespace', 'xml:space', 'preserve');
+  }
+  inline.appendChild(textElement);
+  cell.appendChild(inline);
+}
+
+/** The sheet row of each table row: the numbers it was read from, then the rows after the last of them. */
+function sheetRowNumber(rowNumbers: readonly number[], index: number): number {
+  const known = rowNumbers[index];
+  if (known !== undefined) return known;
+  const last = rowNumbers.at(-1) ?? 0;
+  return last + (index - rowNumbers.length + 1);
+}
+
+/** The sheet part with every position of the table's area rewritten; everything else as it was. */
+export function updateSheetXml(
+  xml: string,
+  rows: readonly (readonly string[])[],
+  rowNumbers: readonly number[] = [],
+): string {
+  const document = parseXml(xml);
+  const sheetData = document.getElementsByTagName('sheetData')[0];
+  if (!sheetData) throw new Error(t('找不到工作表数据'));
+  rows.slice(0, MAX_TABLE_ROWS).forEach((cells, index) => {
+    const number = sheetRowNumber(rowNumbers, index);
+    const row = findOrCreateRow(sheetData, number);
+    for (let column = 0; column < Math.min(cells.length, MAX_TABLE_COLUMNS); column += 1) {
+      writeCellValue(findOrCreateCell(row, column, `${columnLabel(column)}${number}`), cells[column] ?? '');
+    }
+  });
+  return new XMLSerializer().serializeToString(document);
+}
+
+/** A copy of the package whose first sheet holds the edited table; the bytes given stay untouched. */
+export async function buildEditedXlsx(
+  bytes: Uint8Array,
+  rows: readonly (readonly string[])[],
+  rowNumbers: readonly number[] = [],
+): Promise<Blob> {
+  const archive = await (await loadZip()).loadAsync(bytes.slice());
+  const { entry } = await findFirstWorksheet(archive);
+  archive.file(entry, updateSheetXml(await archive.file(entry)!.async('string'), rows, rowNumbers));
+  return archive.generateAsync({ type: 'blob', compression: 'DEFLATE', mimeType: XLSX_TYPE });
+}
