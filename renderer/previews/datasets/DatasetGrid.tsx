@@ -1,6 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import { cellAddress } from './cellAddress.ts';
+import { CellButton } from './CellButton.tsx';
 import type { DatasetColumn, DatasetPreviewRecord } from './datasetRecord.ts';
 
 export interface ActiveCell {
@@ -43,20 +44,17 @@ export function DatasetGrid({ preview, columns, activeCell, onSelectCell, onMove
               const active = rowIndex === activeCell.row && column === activeCell.column;
               return (
                 <td key={column} data-active-column={column === activeCell.column || undefined}>
-                  <button
-                    type="button"
-                    title={text}
-                    aria-label={text ? `${address} ${text}` : address}
+                  <CellButton
+                    address={address}
+                    text={text}
+                    active={active}
                     data-row={rowIndex}
                     data-column={column}
                     data-active={active || undefined}
-                    tabIndex={active ? 0 : -1}
                     onClick={() => onSelectCell(rowIndex, column)}
                     onFocus={() => onSelectCell(rowIndex, column)}
                     onKeyDown={(event) => onMoveCell(event, rowIndex, column)}
-                  >
-                    {text}
-                  </button>
+                  />
                 </td>
               );
             })}

@@ -2,6 +2,7 @@ import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { cellAddress, columnLabel } from '../datasets/cellAddress.ts';
+import { CellButton } from '../datasets/CellButton.tsx';
 
 export interface SheetGridPreviewProps {
   rows: readonly (readonly (string | undefined)[])[];
@@ -172,11 +173,11 @@ export function SheetGridPreview({ rows, sheetName, dirty = false, onRowsChange 
                           onBlur={commitEdit}
                         />
                       ) : (
-                        <button
-                          type="button"
+                        <CellButton
+                          address={address}
+                          text={text}
+                          active={isActive}
                           data-sheet-cell={cellKey(cell)}
-                          aria-label={text ? `${address} ${text}` : address}
-                          tabIndex={isActive ? 0 : -1}
                           onClick={() => {
                             setEditing(null);
                             selectCell(row, column);
@@ -184,9 +185,7 @@ export function SheetGridPreview({ rows, sheetName, dirty = false, onRowsChange 
                           onDoubleClick={() => beginEdit(cell)}
                           onFocus={() => setActive(cell)}
                           onKeyDown={(event) => onCellKey(event, cell)}
-                        >
-                          {text}
-                        </button>
+                        />
                       )}
                     </td>
                   );

@@ -1,0 +1,22 @@
+import type { ButtonHTMLAttributes } from 'react';
+
+/** One grid cell's button: labelled with its address and text, in the tab order only while active. */
+export function CellButton({
+  address,
+  text,
+  active,
+  ...rest
+}: { address: string; text: string; active: boolean } & ButtonHTMLAttributes<HTMLButtonElement> &
+  Record<`data-${string}`, unknown>) {
+  return (
+    <button
+      type="button"
+      title={text}
+      aria-label={text ? `${address} ${text}` : address}
+      tabIndex={active ? 0 : -1}
+      {...rest}
+    >
+      {text}
+    </button>
+  );
+}
