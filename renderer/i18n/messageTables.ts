@@ -8,7 +8,7 @@ import { composerInputRows } from './rows/composerInputRows.ts';
 import { settingsRows } from './rows/settingsRows.ts';
 import { settingsTwoRows } from './rows/settingsTwoRows.ts';
 import { settingsThreeRows } from './rows/settingsThreeRows.ts';
-import { remoteSettingsRows } from './rows/remoteSettingsRows.ts';
+import { settingsRestRows } from './rows/settingsRestRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
@@ -34,7 +34,7 @@ export const messageTables = {
     ...settingsRows,
     ...settingsTwoRows,
     ...settingsThreeRows,
-    ...remoteSettingsRows,
+    ...settingsRestRows,
   ]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),

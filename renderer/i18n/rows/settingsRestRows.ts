@@ -1,7 +1,7 @@
 import type { MessageRow } from '../messageTable.ts';
 
-/** Texts of the connections section's device tabs: this device, other devices and SSH servers. */
-export const remoteSettingsRows: readonly MessageRow[] = [
+/** Texts of the connections section's device tabs and of the model section's account profile. */
+export const settingsRestRows: readonly MessageRow[] = [
   [
     'SSH 服务器保存失败',
     'Could not save the SSH server',
@@ -395,5 +395,23 @@ export const remoteSettingsRows: readonly MessageRow[] = [
     'Serveurs joints par SSH, sur lesquels conversations et projets peuvent s’exécuter.',
     'Über SSH erreichte Server, auf denen Unterhaltungen und Projekte laufen können.',
     'Servidores acessados por SSH, nos quais conversas e projetos podem ser executados.',
+  ],
+  [
+    '添加自定义模型',
+    'Add a custom model',
+    'カスタムモデルを追加',
+    '사용자 지정 모델 추가',
+    'Ajouter un modèle personnalisé',
+    'Eigenes Modell hinzufügen',
+    'Adicionar modelo personalizado',
+  ],
+  [
+    '聊天可临时使用 Auto',
+    'Chat can use Auto for now',
+    'チャットでは一時的に Auto を使用できます',
+    '채팅에서 임시로 Auto를 사용할 수 있습니다',
+    'Le chat peut utiliser Auto pour le moment',
+    'Der Chat kann vorerst Auto verwenden',
+    'O chat pode usar Auto por enquanto',
   ],
 ];
