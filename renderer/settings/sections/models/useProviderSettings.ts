@@ -540,7 +540,8 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
   const discoverModels = useCallback(() => {
     const shown = providerForm.get();
     const official = shown.connectionMode === 'official';
-    if (official && !officialPresetForBase(shown.apiBase)) return;
+    const preset = official ? officialPresetForBase(shown.apiBase) : undefined;
+    if (official && !preset) return;
     const typed = shown.apiKey === encryptedAPIKeyMask ? '' : shown.apiKey.trim();
     if (!typed && !storedWithKey()) {
       void discovery.run(t(official ? '请先填写官方 API Key' : '请先填写 API Key'));
@@ -551,6 +552,7 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
       api_base: shown.apiBase.trim(),
       api_key: typed,
       ...(selectedRef.current && { provider_id: selectedRef.current }),
+      ...(preset && { provider: preset.id }),
     });
   }, [discovery, providerForm, storedWithKey]);
 
