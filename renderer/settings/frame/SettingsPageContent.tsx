@@ -14,6 +14,7 @@ import { useProviderSettings, type ProviderIntake } from '../sections/models/use
 import { useConnectors } from '../sections/messaging/useConnectors.ts';
 import { tabFromQuery, type ConnectionTab } from '../sections/connections/connectionTabs.ts';
 import { useRemoteSettings } from '../../remote-settings/useRemoteSettings.ts';
+import { useMCPSettings } from '../sections/mcp/useMCPSettings.ts';
 import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsNavigation } from './SettingsNavigation.tsx';
@@ -70,6 +71,13 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     if (connectionsOpen) setConnectionTab((current) => tabFromQuery(queryTab, cloud, current));
   }, [connectionsOpen, queryTab, cloud, search, setConnectionTab]);
   const { loadSettings, invalidateSettingsRead } = record;
+  const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
+  const mcp = useMCPSettings({
+    cloud,
+    cloudRequest,
+    active: activeSection === 'mcp' && !settingsUnavailable,
+    editId: activeSection === 'mcp' ? (search.get('editMcp') ?? '').trim() : '',
+  });
   const remote = useRemoteSettings({
     cloud,
     cloudRequest,
@@ -138,7 +146,6 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
   ]);
 
   const scopeQuery = !webMode && search.has('computer') ? `?computer=${cloud ? 'cloud' : 'local'}` : '';
-  const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
   const state: SettingsPageState = {
     ...record,
     cloud,
@@ -152,6 +159,7 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     connectors,
     connectionTab,
     remote,
+    mcp,
     archive: [archiveFilters, changeArchiveFilters],
   };
 

@@ -7,6 +7,7 @@ import type { ConnectorsState } from '../sections/messaging/useConnectors.ts';
 import type { ConnectionTab } from '../sections/connections/connectionTabs.ts';
 import type { UpdateState } from '../sections/about/useUpdateStatus.ts';
 import type { RemoteSettingsState } from '../../remote-settings/useRemoteSettings.ts';
+import type { MCPSettingsState } from '../sections/mcp/useMCPSettings.ts';
 import type { SettingsRequest } from './cloudSettingsRequest.ts';
 import type { SettingsSectionKey } from './settingsNav.ts';
 
@@ -23,6 +24,7 @@ export interface SettingsPageState extends SettingsRecord {
   connectors: ConnectorsState;
   connectionTab: [ConnectionTab, (tab: ConnectionTab) => void];
   remote: RemoteSettingsState;
+  mcp: MCPSettingsState;
   archive: [ArchiveFilters, (change: Partial<ArchiveFilters>) => void];
 }
 
