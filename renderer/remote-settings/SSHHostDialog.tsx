@@ -1,7 +1,8 @@
-import { Alert, Button, Input, Modal, Radio, Segmented } from 'antd';
+import { Alert, Button, Modal, Radio, Segmented } from 'antd';
 import { useEffect, useState } from 'react';
 import { t } from '../foundation/messages.ts';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { SettingsTextField } from '../settings/frame/SettingsTextField.tsx';
 import { defaultSSHManualForm, type SSHManualForm } from './remoteDefaults.ts';
 import { sshHostInput } from './sshHostInput.ts';
 import './sshHostDialog.css';
@@ -84,22 +85,10 @@ export function SSHHostDialog({ editing, onClose, onSubmit }: SSHHostDialogProps
       )}
       {mode === 'manual' ? (
         <div className="velto-ssh-host-form">
-          <label className="velto-settings-field">
-            <span>{t('名称')}</span>
-            <Input value={form.name} onChange={(event) => change({ name: event.target.value })} />
-          </label>
-          <label className="velto-settings-field">
-            <span>{t('主机')}</span>
-            <Input value={form.host} onChange={(event) => change({ host: event.target.value })} />
-          </label>
-          <label className="velto-settings-field">
-            <span>{t('端口')}</span>
-            <Input value={form.port} onChange={(event) => change({ port: event.target.value })} />
-          </label>
-          <label className="velto-settings-field">
-            <span>{t('用户名')}</span>
-            <Input value={form.user} onChange={(event) => change({ user: event.target.value })} />
-          </label>
+          <SettingsTextField label={t('名称')} value={form.name} onChange={(name) => change({ name })} />
+          <SettingsTextField label={t('主机')} value={form.host} onChange={(host) => change({ host })} />
+          <SettingsTextField label={t('端口')} value={form.port} onChange={(port) => change({ port })} />
+          <SettingsTextField label={t('用户名')} value={form.user} onChange={(user) => change({ user })} />
           <Radio.Group
             aria-label={t('认证方式')}
             value={form.authType}
@@ -110,24 +99,20 @@ export function SSHHostDialog({ editing, onClose, onSubmit }: SSHHostDialogProps
             ]}
           />
           {form.authType === 'key' ? (
-            <label className="velto-settings-field">
-              <span>{t('密钥文件路径')}</span>
-              <Input
-                value={form.keyPath}
-                placeholder={editing ? t('留空则保持不变') : undefined}
-                onChange={(event) => change({ keyPath: event.target.value })}
-              />
-            </label>
+            <SettingsTextField
+              label={t('密钥文件路径')}
+              value={form.keyPath}
+              {...(editing && { placeholder: t('留空则保持不变') })}
+              onChange={(keyPath) => change({ keyPath })}
+            />
           ) : (
-            <label className="velto-settings-field">
-              <span>{t('密码')}</span>
-              <Input.Password
-                autoComplete="new-password"
-                value={form.password}
-                placeholder={editing ? t('留空则保持不变') : undefined}
-                onChange={(event) => change({ password: event.target.value })}
-              />
-            </label>
+            <SettingsTextField
+              label={t('密码')}
+              secret
+              value={form.password}
+              {...(editing && { placeholder: t('留空则保持不变') })}
+              onChange={(password) => change({ password })}
+            />
           )}
         </div>
       ) : remote.sshConfigLoading ? (

@@ -1,7 +1,8 @@
-import { Alert, Button, Input, Switch, Tag } from 'antd';
+import { Alert, Button, Switch, Tag } from 'antd';
 import { t } from '../foundation/messages.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { SettingsTextField } from '../settings/frame/SettingsTextField.tsx';
 import type { RemoteForm } from './remoteDefaults.ts';
 
 function remoteStatusLabel(status: { active: boolean; enabled?: unknown } | null, loading: boolean) {
@@ -60,30 +61,24 @@ export function ThisDeviceRemoteSettings() {
           onChange={(enabled) => change({ enabled })}
         />
       </SettingsRow>
-      <label className="velto-settings-field">
-        <span>{t('设备名称')}</span>
-        <Input
-          value={form.deviceName}
-          disabled={remoteSaving}
-          onChange={(event) => change({ deviceName: event.target.value })}
-        />
-      </label>
-      <label className="velto-settings-field">
-        <span>{t('中继地址')}</span>
-        <Input
-          value={form.relayURL}
-          disabled={remoteSaving}
-          onChange={(event) => change({ relayURL: event.target.value })}
-        />
-      </label>
-      <label className="velto-settings-field">
-        <span>{t('接口路径')}</span>
-        <Input
-          value={form.apiBasePath}
-          disabled={remoteSaving}
-          onChange={(event) => change({ apiBasePath: event.target.value })}
-        />
-      </label>
+      <SettingsTextField
+        label={t('设备名称')}
+        value={form.deviceName}
+        disabled={remoteSaving}
+        onChange={(deviceName) => change({ deviceName })}
+      />
+      <SettingsTextField
+        label={t('中继地址')}
+        value={form.relayURL}
+        disabled={remoteSaving}
+        onChange={(relayURL) => change({ relayURL })}
+      />
+      <SettingsTextField
+        label={t('接口路径')}
+        value={form.apiBasePath}
+        disabled={remoteSaving}
+        onChange={(apiBasePath) => change({ apiBasePath })}
+      />
       <div className="velto-settings-actions">
         <Button type="primary" loading={remoteSaving} onClick={() => void remote.submitRemote()}>
           {t('保存远程控制设置')}

@@ -1,4 +1,4 @@
-import { Alert, Button, Checkbox, Input } from 'antd';
+import { Alert, Button, Checkbox } from 'antd';
 import { useRef } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { t, tf } from '../../../foundation/messages.ts';
@@ -6,6 +6,7 @@ import { PageHeader } from '../../frame/PageHeader.tsx';
 import { SettingsBlock, SettingsMessage } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { SettingsSelect } from '../../frame/SettingsSelect.tsx';
+import { SettingsTextField } from '../../frame/SettingsTextField.tsx';
 import type { MCPForm } from './mcpForm.ts';
 import type { MCPServer } from './mcpRequests.ts';
 import { MCPServerRow, type MCPRowAction } from './MCPServerRow.tsx';
@@ -85,14 +86,12 @@ export function MCPSettings() {
               if (!busy) void mcp.submit();
             }}
           >
-            <label>
-              {t('名称')}
-              <Input
-                placeholder="filesystem"
-                value={form.name}
-                onChange={(event) => update({ name: event.target.value })}
-              />
-            </label>
+            <SettingsTextField
+              label={t('名称')}
+              placeholder="filesystem"
+              value={form.name}
+              onChange={(name) => update({ name })}
+            />
             <label htmlFor="settings-mcp-type">{t('传输')}</label>
             <SettingsSelect
               id="settings-mcp-type"
@@ -111,52 +110,42 @@ export function MCPSettings() {
             </Checkbox>
             {form.type === 'stdio' ? (
               <>
-                <label>
-                  {t('命令')}
-                  <Input
-                    placeholder="npx"
-                    value={form.command}
-                    onChange={(event) => update({ command: event.target.value })}
-                  />
-                </label>
-                <label>
-                  {t('参数')}
-                  <Input.TextArea
-                    rows={3}
-                    placeholder={'-y\n@example/mcp-server-filesystem\n/path/to/project'}
-                    value={form.argsText}
-                    onChange={(event) => update({ argsText: event.target.value })}
-                  />
-                </label>
-                <label>
-                  {t('环境变量')}
-                  <Input.TextArea
-                    rows={3}
-                    placeholder="TOKEN=..."
-                    value={form.envText}
-                    onChange={(event) => update({ envText: event.target.value })}
-                  />
-                </label>
+                <SettingsTextField
+                  label={t('命令')}
+                  placeholder="npx"
+                  value={form.command}
+                  onChange={(command) => update({ command })}
+                />
+                <SettingsTextField
+                  label={t('参数')}
+                  rows={3}
+                  placeholder={'-y\n@example/mcp-server-filesystem\n/path/to/project'}
+                  value={form.argsText}
+                  onChange={(argsText) => update({ argsText })}
+                />
+                <SettingsTextField
+                  label={t('环境变量')}
+                  rows={3}
+                  placeholder="TOKEN=..."
+                  value={form.envText}
+                  onChange={(envText) => update({ envText })}
+                />
               </>
             ) : (
               <>
-                <label>
-                  URL
-                  <Input
-                    placeholder="https://mcp.example.com/mcp"
-                    value={form.url}
-                    onChange={(event) => update({ url: event.target.value })}
-                  />
-                </label>
-                <label>
-                  {t('请求头')}
-                  <Input.TextArea
-                    rows={3}
-                    placeholder="Authorization=Bearer ..."
-                    value={form.headersText}
-                    onChange={(event) => update({ headersText: event.target.value })}
-                  />
-                </label>
+                <SettingsTextField
+                  label="URL"
+                  placeholder="https://mcp.example.com/mcp"
+                  value={form.url}
+                  onChange={(url) => update({ url })}
+                />
+                <SettingsTextField
+                  label={t('请求头')}
+                  rows={3}
+                  placeholder="Authorization=Bearer ..."
+                  value={form.headersText}
+                  onChange={(headersText) => update({ headersText })}
+                />
               </>
             )}
             <div className="velto-settings-actions">

@@ -1,6 +1,6 @@
-import { Input } from 'antd';
 import { t } from '../../../foundation/messages.ts';
 import { SettingsSelect } from '../../frame/SettingsSelect.tsx';
+import { SettingsTextField } from '../../frame/SettingsTextField.tsx';
 import type { CustomModelForm } from './customModelForm.ts';
 
 export type ModelBasics = Pick<CustomModelForm, 'id' | 'input' | 'contextWindow'>;
@@ -15,10 +15,7 @@ export function ModelBasicsFields(props: {
   const { value, onChange } = props;
   return (
     <>
-      <label>
-        {t('模型 ID')}
-        <Input value={value.id} onChange={(event) => onChange({ id: event.target.value })} />
-      </label>
+      <SettingsTextField label={t('模型 ID')} value={value.id} onChange={(id) => onChange({ id })} />
       <label htmlFor={props.inputChoiceID}>{t('输入类型')}</label>
       <SettingsSelect
         id={props.inputChoiceID}
@@ -28,14 +25,12 @@ export function ModelBasicsFields(props: {
         <option value="text">{t('文本')}</option>
         <option value="text,image">{t('文本和图像')}</option>
       </SettingsSelect>
-      <label>
-        {t('上下文长度')}
-        <Input
-          inputMode="numeric"
-          value={value.contextWindow}
-          onChange={(event) => onChange({ contextWindow: event.target.value })}
-        />
-      </label>
+      <SettingsTextField
+        label={t('上下文长度')}
+        inputMode="numeric"
+        value={value.contextWindow}
+        onChange={(contextWindow) => onChange({ contextWindow })}
+      />
     </>
   );
 }
