@@ -41,6 +41,7 @@ import { projectAgentsRoutes } from './api/projectAgents.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { remoteControlRoutes } from './api/remoteControl.ts';
+import { cloudRemoteDeviceRoutes } from './api/cloudRemoteDevices.ts';
 import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
 import { remoteSessionLinkRoutes } from './api/remoteSessionLinks.ts';
 import { remoteSSHHostRoutes } from './api/remoteSSHHosts.ts';
@@ -342,6 +343,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
       remoteControlRoutes({ settings }),
+      ...(command.role === 'cloud' ? [cloudRemoteDeviceRoutes({ registry: devices })] : []),
       remoteSSHHostRoutes({
         registry: devices,
         userHome: environment.userHome,

@@ -18,6 +18,7 @@ let cloud: RunningBackend;
 let local: RunningBackend;
 let server: RunningBackend;
 const onLocal = jsonRequests(() => local);
+const onCloud = jsonRequests(() => cloud);
 
 async function openConnections(query: string, signedIn: boolean): Promise<Page> {
   const page = await browser.newPage({ locale: 'zh-CN' });
@@ -34,7 +35,7 @@ beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
   cloud = await startBackend({
-    command: ['serve', '--role', 'cloud'],
+    command: ['serve', '--role', 'cloud', '--test-control'],
     env: { VELTO_CLOUD_ACCOUNT_ID: 'acct_alice' },
   });
   local = await startBackend({
@@ -188,6 +189,22 @@ describe('the connections section', () => {
     await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
     await block.getByText('暂无 SSH 服务器').waitFor();
     expect((await onLocal('GET', '/api/remote/devices?ssh_only=1')).body.devices).toEqual([]);
+    await page.close();
+  });
+
+  it('lists in the cloud the devices authorized for the account, and shows the cloud computer’s access', async () => {
+    await onCloud('POST', '/__control/remote/relay-devices', {
+      device_id: 'relay-phone',
+      device_name: '随身电脑',
+      port: Number(new URL(server.ready.url).port),
+      identity_file: server.readyFile,
+    });
+    const page = await openConnections('computer=cloud&tab=other-devices', true);
+    const block = page.getByRole('region', { name: '已授权设备' });
+    await block.getByText('随身电脑').waitFor();
+    expect(await block.getByRole('button', { name: '撤销' }).count()).toBe(0);
+    await page.getByRole('tab', { name: '访问云电脑' }).click();
+    await page.getByRole('region', { name: '访问云电脑' }).waitFor();
     await page.close();
   });
 });
