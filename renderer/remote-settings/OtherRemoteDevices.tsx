@@ -2,7 +2,6 @@ import { Button, Tag } from 'antd';
 import { useState } from 'react';
 import { revokeRemoteDevice } from '../foundation/desktopRemoteRequests.ts';
 import { t } from '../foundation/messages.ts';
-import { confirmDanger } from '../settings/frame/confirmDanger.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
@@ -10,6 +9,7 @@ import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { DeviceListHeader, useDevicesOfThisAccount } from './DeviceListHeader.tsx';
 import { deviceSortTime } from './remoteDeviceOrder.ts';
 import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
+import { useConfirmedDeviceAction } from './useConfirmedDeviceAction.ts';
 
 const seenText = (device: RemoteDevice) => {
   const time = deviceSortTime(device);
@@ -20,28 +20,16 @@ const seenText = (device: RemoteDevice) => {
 export function OtherRemoteDevices() {
   const { cloud, remote } = useSettingsPage();
   const current = useDevicesOfThisAccount();
-  const [revoking, setRevoking] = useState<Record<string, boolean>>({});
   const [message, setMessage] = useState('');
   const devices = current ? remote.cloudRemoteDevices : [];
-
-  const revoke = (device: RemoteDevice) =>
-    confirmDanger({
-      title: t('撤销设备授权？'),
-      content: remoteDeviceDisplayName(device),
-      okText: t('撤销'),
-      onOk: async () => {
-        setRevoking((marks) => ({ ...marks, [device.device_id]: true }));
-        setMessage('');
-        try {
-          await revokeRemoteDevice(device.device_id);
-          await remote.loadRemoteDevices(true);
-        } catch (error) {
-          setMessage(error instanceof Error && error.message ? error.message : t('撤销失败'));
-        } finally {
-          setRevoking(({ [device.device_id]: _done, ...rest }) => rest);
-        }
-      },
-    });
+  const revoke = useConfirmedDeviceAction({
+    title: '撤销设备授权？',
+    okText: '撤销',
+    failure: '撤销失败',
+    action: (device) => revokeRemoteDevice(device.device_id),
+    reload: () => remote.loadRemoteDevices(true),
+    setMessage,
+  });
 
   return (
     <SettingsBlock
@@ -66,7 +54,7 @@ export function OtherRemoteDevices() {
             >
               <Tag color={status.ready ? 'green' : undefined}>{t(status.label)}</Tag>
               {cloud || device.revoked_at ? null : (
-                <Button danger disabled={revoking[device.device_id]} onClick={() => revoke(device)}>
+                <Button danger disabled={revoke.running(device)} onClick={() => revoke.start(device)}>
                   {t('撤销')}
                 </Button>
               )}

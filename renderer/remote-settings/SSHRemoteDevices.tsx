@@ -2,7 +2,6 @@ import { Alert, Button, Tag } from 'antd';
 import { useState } from 'react';
 import { createSSHRemoteHost } from '../foundation/desktopRemoteRequests.ts';
 import { t } from '../foundation/messages.ts';
-import { confirmDanger } from '../settings/frame/confirmDanger.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { SSHAuthorizationDialog } from '../targets/SSHAuthorizationDialog.tsx';
@@ -11,11 +10,9 @@ import { deleteSSHRemoteHost, updateSSHRemoteHost } from '../targets/remoteDevic
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { DeviceListHeader, useDevicesOfThisAccount } from './DeviceListHeader.tsx';
 import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
+import { useConfirmedDeviceAction } from './useConfirmedDeviceAction.ts';
 import { sshEditFormOf } from './sshHostInput.ts';
 import { SSHHostDialog, type SSHHostDialogProps } from './SSHHostDialog.tsx';
-
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : t(fallback);
 
 /** The SSH servers of the scope, with this computer's add, edit, delete and authorization dialogs. */
 export function SSHRemoteDevices() {
@@ -23,7 +20,6 @@ export function SSHRemoteDevices() {
   const current = useDevicesOfThisAccount();
   const [dialog, setDialog] = useState<Pick<SSHHostDialogProps, 'editing'> | null>(null);
   const [authorizing, setAuthorizing] = useState<RemoteDevice | null>(null);
-  const [deleting, setDeleting] = useState<Record<string, boolean>>({});
   const [message, setMessage] = useState('');
   const devices = current ? remote.sshRemoteDevices : [];
   const { loadRemoteDevices } = remote;
@@ -35,25 +31,18 @@ export function SSHRemoteDevices() {
     await loadRemoteDevices(true);
   };
 
-  const remove = (device: RemoteDevice) =>
-    confirmDanger({
-      title: t('删除 SSH 服务器？'),
-      content: remoteDeviceDisplayName(device),
-      okText: t('删除'),
-      onOk: async () => {
-        setDeleting((marks) => ({ ...marks, [device.device_id]: true }));
-        setMessage('');
-        try {
-          const revision = typeof device.account_revision === 'number' ? device.account_revision : undefined;
-          await deleteSSHRemoteHost(device.device_id, revision);
-          await loadRemoteDevices(true);
-        } catch (error) {
-          setMessage(failureText(error, 'SSH 服务器删除失败'));
-        } finally {
-          setDeleting(({ [device.device_id]: _done, ...rest }) => rest);
-        }
-      },
-    });
+  const remove = useConfirmedDeviceAction({
+    title: '删除 SSH 服务器？',
+    okText: '删除',
+    failure: 'SSH 服务器删除失败',
+    action: (device) =>
+      deleteSSHRemoteHost(
+        device.device_id,
+        typeof device.account_revision === 'number' ? device.account_revision : undefined,
+      ),
+    reload: () => loadRemoteDevices(true),
+    setMessage,
+  });
 
   return (
     <SettingsBlock title={t('SSH 连接')} description={t('通过 SSH 连接的服务器，可以在上面运行对话和项目。')}>
@@ -73,7 +62,7 @@ export function SSHRemoteDevices() {
       ) : (
         devices.map((device) => {
           const status = remoteDeviceStatus(device.status);
-          const busy = deleting[device.device_id] === true;
+          const busy = remove.running(device);
           const lastError = typeof device.last_error === 'string' ? device.last_error : '';
           return (
             <SettingsRow
@@ -97,7 +86,7 @@ export function SSHRemoteDevices() {
                   >
                     {t('编辑')}
                   </Button>
-                  <Button danger disabled={busy} onClick={() => remove(device)}>
+                  <Button danger disabled={busy} onClick={() => remove.start(device)}>
                     {t('删除')}
                   </Button>
                 </>
