@@ -15,7 +15,11 @@ export default defineConfig({
   root: 'renderer',
   base: './',
   plugins: [react(), themeScripts(), startupRecovery()],
-  define: { __VELTO_BUILD_STAMP__: JSON.stringify(buildStamp()) },
+  define: {
+    __VELTO_BUILD_STAMP__: JSON.stringify(buildStamp()),
+    // The relay that a deployment's desktops pair through; a deployment sets its own when building.
+    __VELTO_REMOTE_RELAY_URL__: JSON.stringify(process.env.VELTO_REMOTE_RELAY_URL ?? ''),
+  },
   worker: { format: 'es', plugins: () => [workerConditions()] },
   build: {
     outDir: '../dist/renderer',

@@ -40,6 +40,8 @@ import { modelRoutes } from './api/models.ts';
 import { projectAgentsRoutes } from './api/projectAgents.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
+import { remoteControlRoutes } from './api/remoteControl.ts';
+import { cloudRemoteDeviceRoutes } from './api/cloudRemoteDevices.ts';
 import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
 import { remoteSessionLinkRoutes } from './api/remoteSessionLinks.ts';
 import { remoteSSHHostRoutes } from './api/remoteSSHHosts.ts';
@@ -340,6 +342,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         clock,
       }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
+      remoteControlRoutes({ settings }),
+      ...(command.role === 'cloud' ? [cloudRemoteDeviceRoutes({ registry: devices })] : []),
       remoteSSHHostRoutes({
         registry: devices,
         userHome: environment.userHome,

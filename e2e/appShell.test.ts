@@ -82,7 +82,6 @@ describe('the application shell', () => {
     ['/', '/chat', '对话'],
     ['/settings/models/extra', '/chat', '对话'],
     ['/workspace', '/workspace', '工作区'],
-    ['/mcp', '/mcp', 'MCP 服务器'],
     ['/experts', '/experts', '专家'],
     ['/workflows', '/workflows', '工作流'],
     ['/skills', '/skills', '插件'],
@@ -100,6 +99,13 @@ describe('the application shell', () => {
       await page.getByText('此页面暂未开放').waitFor();
       expect(await page.locator('.velto-page-column').textContent()).toContain(title);
     }
+    await page.close();
+  });
+
+  it('shows this computer’s runtime MCP servers at /mcp', async () => {
+    const page = await openPage({ hash: '/mcp' });
+    await page.getByRole('heading', { name: 'MCP 服务器', level: 1 }).waitFor();
+    await page.getByText('暂无 MCP Server 配置').waitFor();
     await page.close();
   });
 

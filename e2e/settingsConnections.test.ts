@@ -16,7 +16,9 @@ let browser: Browser;
 let site: StaticSite;
 let cloud: RunningBackend;
 let local: RunningBackend;
+let server: RunningBackend;
 const onLocal = jsonRequests(() => local);
+const onCloud = jsonRequests(() => cloud);
 
 async function openConnections(query: string, signedIn: boolean): Promise<Page> {
   const page = await browser.newPage({ locale: 'zh-CN' });
@@ -33,12 +35,14 @@ beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
   cloud = await startBackend({
-    command: ['serve', '--role', 'cloud'],
+    command: ['serve', '--role', 'cloud', '--test-control'],
     env: { VELTO_CLOUD_ACCOUNT_ID: 'acct_alice' },
   });
   local = await startBackend({
+    args: ['--test-control'],
     env: { VELTO_ALLOWED_ORIGINS: site.url, VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
   });
+  server = await startBackend({ command: ['serve', '--role', 'server'] });
   await onLocal('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
   browser = await launchChromium();
 }, 120_000);
@@ -46,6 +50,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await local?.stop();
+  await server?.stop();
   await cloud?.stop();
   await site?.close();
 });
@@ -97,6 +102,109 @@ describe('the connections section', () => {
     await block.getByRole('button', { name: '停用浏览器服务' }).click();
     await block.getByText('浏览器服务已停用').waitFor();
     await block.getByText('已停用', { exact: true }).waitFor();
+    await page.close();
+  });
+
+  it('saves this computer’s remote control, refusing a plain-http relay outside this computer', async () => {
+    const page = await openConnections('computer=local&tab=this-device', false);
+    const block = page.getByRole('region', { name: '控制此设备' });
+    await block.getByText('未开启', { exact: true }).waitFor();
+    await block.getByRole('switch', { name: '允许远程控制' }).click();
+    await block.getByLabel('中继地址').fill('http://relay.example/v1');
+    await block.getByRole('button', { name: '保存远程控制设置' }).click();
+    await block.getByText(/must be an https address/).waitFor();
+    expect((await onLocal('GET', '/api/remote/status')).body.enabled).toBe(false);
+
+    await block.getByLabel('中继地址').fill('https://relay.example/v1');
+    await block.getByLabel('设备名称').fill('书房电脑');
+    await block.getByRole('button', { name: '保存远程控制设置' }).click();
+    await block.getByText('远程控制设置已保存').waitFor();
+    await block.getByText('等待中继连接', { exact: true }).waitFor();
+    expect((await onLocal('GET', '/api/desktop/settings')).body.settings.remote_control).toMatchObject({
+      enabled: true,
+      relay_url: 'https://relay.example/v1',
+      device_name: '书房电脑',
+    });
+
+    // A fresh page reads the form back from the stored settings.
+    await page.reload();
+    await page
+      .getByRole('region', { name: '控制此设备' })
+      .getByText('等待中继连接', { exact: true })
+      .waitFor();
+    expect(await page.getByLabel('设备名称').inputValue()).toBe('书房电脑');
+    await page.close();
+  });
+
+  it('lists the relay’s other devices and revokes one after asking', async () => {
+    await onLocal('POST', '/__control/remote/relay-devices', {
+      device_id: 'relay-lab',
+      device_name: '实验室电脑',
+      port: Number(new URL(server.ready.url).port),
+      identity_file: server.readyFile,
+    });
+    const page = await openConnections('computer=local&tab=other-devices', false);
+    const block = page.getByRole('region', { name: '控制其他设备' });
+    await block.getByText('实验室电脑').waitFor();
+    await block.getByRole('button', { name: '撤销' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '撤销' }).click();
+    await block.getByText('已撤销', { exact: true }).waitFor();
+    expect(await block.getByRole('button', { name: '撤销' }).count()).toBe(0);
+    await page.close();
+  });
+
+  it('adds an SSH server with its key file, edits it keeping the key, and deletes it', async () => {
+    const page = await openConnections('computer=local&tab=ssh', false);
+    const block = page.getByRole('region', { name: 'SSH 连接' });
+    await block.getByText('暂无 SSH 服务器').waitFor();
+    await block.getByRole('button', { name: '添加 SSH 服务器' }).click();
+    const dialog = page.getByRole('dialog', { name: '添加 SSH 服务器' });
+    await dialog.getByLabel('名称').fill('计算节点');
+    await dialog.getByLabel('主机').fill('127.0.0.1');
+    await dialog.getByLabel('端口').fill('70000');
+    await dialog.locator('input[type=password]').fill('secret');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.getByText('端口需为 1 到 65535 之间的整数').waitFor();
+    await dialog.getByLabel('端口').fill(new URL(server.ready.url).port);
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.getByText('此计算机仅支持用密钥文件连接 SSH 服务器').waitFor();
+    await dialog.getByRole('radio', { name: '密钥文件' }).check();
+    await dialog.getByLabel('密钥文件路径').fill(server.readyFile);
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await block.getByText('SSH 服务器已添加').waitFor();
+    await block.getByText('计算节点').waitFor();
+    await block.getByText('在线', { exact: true }).waitFor();
+
+    await block.getByRole('button', { name: '编辑' }).click();
+    const edit = page.getByRole('dialog', { name: '编辑 SSH 服务器' });
+    expect(await edit.getByLabel('主机').inputValue()).toBe('127.0.0.1');
+    await edit.getByLabel('名称').fill('计算节点二');
+    await edit.getByRole('button', { name: '保存' }).click();
+    await block.getByText('SSH 服务器已更新').waitFor();
+    await block.getByText('计算节点二').waitFor();
+    // The stored key still opens the server: an empty key field left it as it was.
+    await block.getByText('在线', { exact: true }).waitFor();
+
+    await block.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await block.getByText('暂无 SSH 服务器').waitFor();
+    expect((await onLocal('GET', '/api/remote/devices?ssh_only=1')).body.devices).toEqual([]);
+    await page.close();
+  });
+
+  it('lists in the cloud the devices authorized for the account, and shows the cloud computer’s access', async () => {
+    await onCloud('POST', '/__control/remote/relay-devices', {
+      device_id: 'relay-phone',
+      device_name: '随身电脑',
+      port: Number(new URL(server.ready.url).port),
+      identity_file: server.readyFile,
+    });
+    const page = await openConnections('computer=cloud&tab=other-devices', true);
+    const block = page.getByRole('region', { name: '已授权设备' });
+    await block.getByText('随身电脑').waitFor();
+    expect(await block.getByRole('button', { name: '撤销' }).count()).toBe(0);
+    await page.getByRole('tab', { name: '访问云电脑' }).click();
+    await page.getByRole('region', { name: '访问云电脑' }).waitFor();
     await page.close();
   });
 });

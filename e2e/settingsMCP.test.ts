@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
@@ -11,7 +13,7 @@ const fixtureRoot = resolve(import.meta.dirname, 'fixtures/settingsPage');
 const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/settingsMCP');
 const MASK = '\u2022'.repeat(8);
 
-declare const fixture: { signIn(username: string): void };
+declare const fixture: { signIn(username: string): void; pickFiles(paths: string[]): void };
 
 let browser: Browser;
 let site: StaticSite;
@@ -127,6 +129,62 @@ describe('the MCP section', () => {
     await page.getByRole('listitem', { name: 'web-tools' }).getByRole('button', { name: '删除' }).click();
     await page.getByText('尚未添加云电脑 MCP').waitFor();
     expect((await onCloud('GET', '/api/cloud/settings/mcp')).body.servers).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps the section’s list and message while another section is shown, and empties the form on return', async () => {
+    const page = await openSettings('/settings/mcp?computer=local', false);
+    const form = page.getByRole('form', { name: 'MCP 配置' });
+    await form.getByLabel('名称').fill('plain');
+    await choose(page, 'settings-mcp-type', 'http');
+    await form.getByLabel('URL').fill('http://mcp.example/mcp');
+    await form.getByRole('button', { name: '添加配置' }).click();
+    await page.getByText(/must be an https address/).waitFor();
+
+    await page.evaluate(() => (location.hash = '#/settings/general?computer=local'));
+    await page.getByRole('heading', { name: '常规', level: 2 }).waitFor();
+    await page.evaluate(() => (location.hash = '#/settings/mcp?computer=local'));
+    await page.getByRole('heading', { name: 'MCP 服务器', level: 2 }).waitFor();
+    await page.getByText(/must be an https address/).waitFor();
+    expect(await page.getByRole('form', { name: 'MCP 配置' }).getByLabel('名称').inputValue()).toBe('');
+    await page.close();
+  });
+
+  it('imports a configuration file picked on this computer, no server of it trusted, and lists it on the older page', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'velto-mcp-file-')), 'servers.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        mcpServers: {
+          search: { command: 'search-server', trustAnnotations: true },
+          docs: { url: 'https://docs.example/mcp' },
+        },
+      }),
+    );
+    const page = await openSettings('/settings/mcp?computer=local', false);
+    await page.evaluate((path) => fixture.pickFiles([path]), file);
+    await page.getByRole('button', { name: '导入 MCP 配置' }).click();
+    await page.waitForURL(/#\/skills\?view=manage$/);
+    const servers = (await onLocal('GET', '/api/mcp/servers')).body as unknown as {
+      id: string;
+      name: string;
+    }[];
+    const search = servers.find((server) => server.name === 'search')!;
+    expect(servers.find((server) => server.name === 'docs')).toMatchObject({ type: 'http' });
+    const config = await onLocal('GET', `/api/skill-market/v4/mcps/${search.id}/local-config`);
+    expect(config.body.config).toMatchObject({ command: 'search-server', trustAnnotations: false });
+
+    await page.evaluate(() => (location.hash = '#/mcp'));
+    const card = page.getByRole('listitem', { name: 'search' });
+    await card.getByText('stdio', { exact: true }).waitFor();
+    await card.getByRole('switch', { name: 'search' }).click();
+    await page.getByText('search 已禁用').waitFor();
+    await card.getByText('disabled', { exact: true }).waitFor();
+    const after = (await onLocal('GET', '/api/mcp/servers')).body as unknown as {
+      name: string;
+      enabled: boolean;
+    }[];
+    expect(after.find((server) => server.name === 'search')?.enabled).toBe(false);
     await page.close();
   });
 });

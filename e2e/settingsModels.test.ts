@@ -162,4 +162,45 @@ describe('the model section of this computer', () => {
     expect(await page.getByRole('button', { name: /Loopback/ }).getAttribute('aria-current')).toBe('true');
     await page.close();
   });
+
+  it('keeps the selected connection in view as connections are added to a list that scrolls', async () => {
+    const page = await openModels();
+    await page.getByRole('button', { name: 'API Key 连接' }).click();
+    const list = page.locator('.velto-settings-connection-list');
+    for (let added = 0; added < 8; added += 1) {
+      await page.getByRole('button', { name: '添加连接' }).click();
+      await page.getByRole('button', { name: '自定义连接' }).click();
+    }
+    await expect.poll(() => list.locator('button').count()).toBe(9);
+    const placement = () =>
+      list.evaluate((container) => {
+        const row = container.querySelector('[aria-current="true"]')!.getBoundingClientRect();
+        const bounds = container.getBoundingClientRect();
+        return {
+          scrolls: container.scrollHeight > container.clientHeight,
+          inView: row.top >= bounds.top - 0.5 && row.bottom <= bounds.bottom + 0.5,
+          last: container.lastElementChild!.getAttribute('aria-current'),
+        };
+      });
+    await expect.poll(placement).toEqual({ scrolls: true, inView: true, last: 'true' });
+    await page.close();
+  });
+
+  it('adds a custom model to the account profile from its own fields, refusing a second of the same id', async () => {
+    const page = await openModels();
+    await page.getByRole('button', { name: 'Pelmora', exact: true }).click();
+    const fields = page.getByRole('group', { name: '添加自定义模型' });
+    await fields.getByLabel('模型 ID').fill(' acct-model ');
+    await fields.getByLabel('上下文长度').fill('abc');
+    await fields.getByRole('button', { name: '添加模型' }).click();
+    const form = page.getByRole('form', { name: '模型服务配置' });
+    await form.getByRole('listitem').filter({ hasText: 'acct-model' }).getByText('上下文: 128,000').waitFor();
+    expect(await fields.getByLabel('模型 ID').inputValue()).toBe('');
+
+    await fields.getByLabel('模型 ID').fill('acct-model');
+    await fields.getByRole('button', { name: '添加模型' }).click();
+    await form.getByText('该模型已存在').waitFor();
+    expect(await form.getByRole('listitem').filter({ hasText: 'acct-model' }).count()).toBe(1);
+    await page.close();
+  });
 });

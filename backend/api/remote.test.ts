@@ -81,6 +81,11 @@ describe('device registry', () => {
     expect(
       (await local.request('/api/remote/ssh/hosts', { body: { host: '127.0.0.1', port: 'x' } })).status,
     ).toBe(400);
+    const password = { host: '127.0.0.1', port: server.port, auth_type: 'password', password: 'p' };
+    expect(await local.request('/api/remote/ssh/hosts', { body: password })).toMatchObject({
+      status: 400,
+      body: { code: 'SSH_PASSWORD_UNSUPPORTED' },
+    });
   });
 });
 

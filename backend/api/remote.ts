@@ -34,6 +34,11 @@ function checkedID(id: string): string | null {
   return deviceIDPattern.test(id) ? id : null;
 }
 
+// The stand-in reaches its servers with a credential file only; a password would go nowhere.
+const asksPassword = (body: unknown) => (body as { auth_type?: unknown } | null)?.auth_type === 'password';
+const refusePassword = (reply: FastifyReply) =>
+  badRequest(reply, '此计算机仅支持用密钥文件连接 SSH 服务器', 'SSH_PASSWORD_UNSUPPORTED');
+
 async function respondToRegistryError(reply: FastifyReply, error: unknown) {
   if (error instanceof RegistryError)
     return reply.code(error.status).send({ error: error.message, code: error.code });
@@ -52,8 +57,6 @@ export function remoteRoutes(options: { registry: DeviceRegistry; testControl: b
     app.get<{ Querystring: { ssh_only?: string } }>('/api/remote/devices', async (request) =>
       listDevices(registry, { sshOnly: request.query.ssh_only === '1' }),
     );
-
-    app.get('/api/remote/status', async () => ({ enabled: false, device_id: '' }));
 
     app.post<IdParams>('/api/remote/devices/:id/proxy', async (request, reply) => {
       const id = checkedID(request.params.id);
@@ -137,6 +140,7 @@ export function remoteRoutes(options: { registry: DeviceRegistry; testControl: b
     });
 
     app.post('/api/remote/ssh/hosts', async (request, reply) => {
+      if (asksPassword(request.body)) return refusePassword(reply);
       const input = sshHostInput.safeParse(request.body);
       if (!input.success) return badRequest(reply, 'invalid SSH host');
       try {
@@ -147,6 +151,7 @@ export function remoteRoutes(options: { registry: DeviceRegistry; testControl: b
     });
 
     app.patch<IdParams>('/api/remote/ssh/hosts/:id', async (request, reply) => {
+      if (asksPassword(request.body)) return refusePassword(reply);
       const id = checkedID(request.params.id);
       const input = sshHostInput.partial().safeParse(request.body);
       if (!id || !input.success) return badRequest(reply, 'invalid SSH host');

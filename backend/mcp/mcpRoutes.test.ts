@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -82,5 +82,64 @@ describe('MCP server settings', () => {
       url: 'http://mcp.example/mcp',
     });
     expect(plain.status).toBe(400);
+  });
+
+  it('import a configuration file of this computer, every server untrusted, or none when one entry falls short', async () => {
+    const call = await mcpApp();
+    const folder = mkdtempSync(join(tmpdir(), 'velto-mcp-import-'));
+    const file = (name: string, content: string) => {
+      const path = join(folder, name);
+      writeFileSync(path, content);
+      return path;
+    };
+    const importing = (path: string) => call('POST', '/api/skill-market/v4/mcps/import-local', { path });
+    const good = file(
+      'servers.json',
+      JSON.stringify({
+        mcpServers: {
+          files: { command: 'npx', args: ['-y', 'server'], trustAnnotations: true },
+          web: { name: 'ignored', url: 'https://mcp.example/mcp' },
+        },
+      }),
+    );
+    expect((await importing(good)).status).toBe(200);
+    expect(
+      call.local.list().map((server) => [server.name, server.config.type, server.config.trustAnnotations]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['files', 'stdio', false],
+        ['web', 'http', false],
+      ]),
+    );
+
+    const refusals: [string, string][] = [
+      [
+        file(
+          'broken.json',
+          JSON.stringify({
+            mcpServers: { ok: { command: 'a' }, bad: { type: 'sse', url: 'https://x.example' } },
+          }),
+        ),
+        '请提供包含名称、命令或地址的 MCP JSON 配置',
+      ],
+      [file('empty.json', JSON.stringify({ mcpServers: {} })), '每次可导入 1 至 32 个 MCP 配置'],
+      [
+        file('large.json', `{"name":"x","command":"a","pad":"${'x'.repeat(131_072)}"}`),
+        'MCP 配置文件不能超过 128 KB',
+      ],
+      ['relative.json', '请选择 MCP 配置文件'],
+    ];
+    for (const [path, error] of refusals) {
+      expect(await importing(path)).toMatchObject({ status: 400, body: { error } });
+    }
+    expect(call.local.list()).toHaveLength(2);
+  });
+
+  it('switch a runtime server on and off by its name, for the older servers page', async () => {
+    const call = await mcpApp();
+    await call('POST', '/api/skill-market/v4/mcps/configure-local', stdio);
+    const off = await call('POST', '/api/mcp/servers/files/toggle', { enabled: false });
+    expect(off.body.server).toMatchObject({ name: 'files', enabled: false });
+    expect((await call('POST', '/api/mcp/servers/nobody/toggle', { enabled: true })).status).toBe(404);
   });
 });

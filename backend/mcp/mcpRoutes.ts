@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { NotFoundError } from '../storage/storeErrors.ts';
+import { readMCPImportFile } from './mcpImportFile.ts';
 import { mcpServerInputSchema, type MCPServerStore } from './mcpServerStore.ts';
 
 const idParams = z.object({ id: z.string().min(1).max(128) });
@@ -8,6 +10,9 @@ const editBody = mcpServerInputSchema.extend(revisioned);
 const toggleBody = z.object({ ...revisioned, enabled: z.boolean() });
 const deleteBody = z.object(revisioned);
 const probeBody = z.object({ id: z.string().min(1).max(128) });
+const importBody = z.object({ path: z.string().min(1).max(4096) });
+const nameParams = z.object({ name: z.string().min(1).max(128) });
+const enabledBody = z.object({ enabled: z.boolean() });
 
 /** A stored server as the runtime list shows it; nothing runs these servers here, so none is checked yet. */
 const listed = (server: ReturnType<MCPServerStore['list']>[number]) => ({
@@ -25,6 +30,19 @@ export function localMCPRoutes(store: MCPServerStore) {
   return apiFamily((app) => {
     const base = '/api/skill-market/v4/mcps';
     app.get('/api/mcp/servers', async () => store.list().map(listed));
+    app.post('/api/mcp/servers/:name/toggle', async (request) => {
+      const { name } = parseInput(nameParams, request.params, 'MCP server');
+      const { enabled } = parseInput(enabledBody, request.body, 'MCP server');
+      const server = store.list().find((entry) => entry.name === name);
+      if (!server) throw new NotFoundError('MCP 配置不存在', 'MCP_NOT_FOUND');
+      return { server: listed(store.setEnabled(server.id, enabled)) };
+    });
+    // Every server of the file is checked before the first one is stored, so a refused file stores none.
+    app.post(`${base}/import-local`, async (request) => {
+      const { path } = parseInput(importBody, request.body, 'MCP import');
+      const imported = (await readMCPImportFile(path)).map((input) => store.add(input));
+      return { components: imported.map((server) => ({ id: server.id, name: server.name })) };
+    });
     app.post(`${base}/configure-local`, async (request) => {
       const server = store.add(parseInput(mcpServerInputSchema, request.body, 'MCP server'));
       return { component: { id: server.id, name: server.name }, state: { plugins: [], components: [] } };

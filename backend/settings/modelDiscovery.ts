@@ -1,4 +1,5 @@
 import { RefusedError } from '../storage/storeErrors.ts';
+import type { DiscoveredEffort } from './officialProviders.ts';
 import { customModelSchema } from './providerSettings.ts';
 
 /** One model of a provider's list, in the form the settings page reads. */
@@ -6,12 +7,15 @@ export interface DiscoveredModel {
   id: string;
   context_window?: number;
   input_modalities?: string[];
+  effort?: DiscoveredEffort;
 }
 
 export interface DiscoveryTarget {
   api_type: 'openai' | 'anthropic';
   api_base: string;
   api_key: string;
+  /** The reasoning levels of a model that its list entry does not report. */
+  effort?: (modelId: string) => DiscoveredEffort | undefined;
 }
 
 const DISCOVERY_DEADLINE_MS = 15_000;
@@ -20,6 +24,21 @@ const ANTHROPIC_VERSION = '2023-06-01';
 function contextWindowOf(entry: Record<string, unknown>): number | undefined {
   const value = entry.context_window ?? entry.context_length ?? entry.max_input_tokens;
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+/** Levels the entry reports itself win over what is known of the provider's models. */
+function effortOf(
+  entry: Record<string, unknown>,
+  known: DiscoveryTarget['effort'],
+): DiscoveredEffort | undefined {
+  const reported = entry.effort as Record<string, unknown> | undefined;
+  if (reported && isTextList(reported.supported_levels) && typeof reported.default_level === 'string') {
+    return { supported_levels: reported.supported_levels, default_level: reported.default_level };
+  }
+  return known?.(entry.id as string);
 }
 
 function modalitiesOf(entry: Record<string, unknown>): string[] | undefined {
@@ -66,11 +85,13 @@ export async function discoverModels(
     if (!customModelSchema.shape.id.safeParse(record.id).success) return [];
     const context = contextWindowOf(record);
     const input = modalitiesOf(record);
+    const effort = effortOf(record, target.effort);
     return [
       {
         id: record.id as string,
         ...(context && { context_window: context }),
         ...(input && { input_modalities: input }),
+        ...(effort && { effort }),
       },
     ];
   });

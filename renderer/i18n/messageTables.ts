@@ -8,6 +8,7 @@ import { composerInputRows } from './rows/composerInputRows.ts';
 import { settingsRows } from './rows/settingsRows.ts';
 import { settingsTwoRows } from './rows/settingsTwoRows.ts';
 import { settingsThreeRows } from './rows/settingsThreeRows.ts';
+import { settingsRestRows } from './rows/settingsRestRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
@@ -29,7 +30,12 @@ export const messageTables = {
   projectMessages: messageTable([...projectRows]),
   invitationMessages: messageTable([]),
   sshMessages: messageTable([...sshRows]),
-  settingsMessages: messageTable([...settingsRows, ...settingsTwoRows, ...settingsThreeRows]),
+  settingsMessages: messageTable([
+    ...settingsRows,
+    ...settingsTwoRows,
+    ...settingsThreeRows,
+    ...settingsRestRows,
+  ]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
   messages: messageTable([...accountRows, ...previewRows]),

@@ -13,6 +13,8 @@ import { useGeneralSettingsSave } from '../sections/useGeneralSettingsSave.ts';
 import { useProviderSettings, type ProviderIntake } from '../sections/models/useProviderSettings.ts';
 import { useConnectors } from '../sections/messaging/useConnectors.ts';
 import { tabFromQuery, type ConnectionTab } from '../sections/connections/connectionTabs.ts';
+import { useRemoteSettings } from '../../remote-settings/useRemoteSettings.ts';
+import { useMCPSettings } from '../sections/mcp/useMCPSettings.ts';
 import { useCloudSettingsRequest } from './cloudSettingsRequest.ts';
 import { CloudSettingsLogin } from './CloudSettingsLogin.tsx';
 import { SettingsNavigation } from './SettingsNavigation.tsx';
@@ -69,6 +71,25 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     if (connectionsOpen) setConnectionTab((current) => tabFromQuery(queryTab, cloud, current));
   }, [connectionsOpen, queryTab, cloud, search, setConnectionTab]);
   const { loadSettings, invalidateSettingsRead } = record;
+  const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
+  const mcp = useMCPSettings({
+    cloud,
+    cloudRequest,
+    active: activeSection === 'mcp' && !settingsUnavailable,
+    editId: activeSection === 'mcp' ? (search.get('editMcp') ?? '').trim() : '',
+  });
+  const remote = useRemoteSettings({
+    cloud,
+    cloudRequest,
+    tab: connectionsOpen ? connectionTab[0] : null,
+    stored: record.settings ? (record.settings.remote_control ?? {}) : undefined,
+    mounted,
+    mutationGuard: record.mutationGuard,
+    loadSettings,
+  });
+  const { loadRemoteStatus, invalidateRemoteRead, loadRemoteDevices, listsDevices } = remote;
+  // Only this computer's remote control is read; the cloud computer has none to show.
+  const readsRemoteStatus = !cloud;
   const clearGeneralSaving = general.clearSaving;
   const clearProviderSaving = providers.clearSaving;
 
@@ -84,17 +105,22 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     clearProviderSaving();
     if (!localAppearance) {
       void loadSettings();
+      if (readsRemoteStatus) void loadRemoteStatus();
       void loadConnectors();
     }
     return () => {
       mounted.current = false;
       invalidateSettingsRead();
+      invalidateRemoteRead();
     };
   }, [
     localAppearance,
+    readsRemoteStatus,
     loadSettings,
+    loadRemoteStatus,
     loadConnectors,
     invalidateSettingsRead,
+    invalidateRemoteRead,
     clearGeneralSaving,
     clearProviderSaving,
   ]);
@@ -103,14 +129,23 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     if (localAppearance) return;
     const reload = () => {
       void loadSettings();
+      if (readsRemoteStatus) void loadRemoteStatus();
       void loadConnectors();
+      if (listsDevices) void loadRemoteDevices(true);
     };
     window.addEventListener(LOGIN_SUCCESS_EVENT, reload);
     return () => window.removeEventListener(LOGIN_SUCCESS_EVENT, reload);
-  }, [localAppearance, loadSettings, loadConnectors]);
+  }, [
+    localAppearance,
+    readsRemoteStatus,
+    listsDevices,
+    loadSettings,
+    loadRemoteStatus,
+    loadConnectors,
+    loadRemoteDevices,
+  ]);
 
   const scopeQuery = !webMode && search.has('computer') ? `?computer=${cloud ? 'cloud' : 'local'}` : '';
-  const settingsUnavailable = !localAppearance && (!record.settings || !record.settingsDraft.value);
   const state: SettingsPageState = {
     ...record,
     cloud,
@@ -123,6 +158,8 @@ export function SettingsPageContent({ cloud, formEdits }: SettingsPageContentPro
     providers,
     connectors,
     connectionTab,
+    remote,
+    mcp,
     archive: [archiveFilters, changeArchiveFilters],
   };
 

@@ -6,6 +6,8 @@ import type { ProviderSettingsState } from '../sections/models/useProviderSettin
 import type { ConnectorsState } from '../sections/messaging/useConnectors.ts';
 import type { ConnectionTab } from '../sections/connections/connectionTabs.ts';
 import type { UpdateState } from '../sections/about/useUpdateStatus.ts';
+import type { RemoteSettingsState } from '../../remote-settings/useRemoteSettings.ts';
+import type { MCPSettingsState } from '../sections/mcp/useMCPSettings.ts';
 import type { SettingsRequest } from './cloudSettingsRequest.ts';
 import type { SettingsSectionKey } from './settingsNav.ts';
 
@@ -21,6 +23,8 @@ export interface SettingsPageState extends SettingsRecord {
   providers: ProviderSettingsState;
   connectors: ConnectorsState;
   connectionTab: [ConnectionTab, (tab: ConnectionTab) => void];
+  remote: RemoteSettingsState;
+  mcp: MCPSettingsState;
   archive: [ArchiveFilters, (change: Partial<ArchiveFilters>) => void];
 }
 

@@ -1,10 +1,12 @@
 import { t } from '../../../foundation/messages.ts';
-import { UnavailablePage } from '../../../shell/UnavailablePage.tsx';
 import { PageHeader } from '../../frame/PageHeader.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { BrowserConnectorSettings } from './BrowserConnectorSettings.tsx';
 import { ComputerUseSettings } from './ComputerUseSettings.tsx';
 import { connectionTabs } from './connectionTabs.ts';
+import { OtherRemoteDevices } from '../../../remote-settings/OtherRemoteDevices.tsx';
+import { SSHRemoteDevices } from '../../../remote-settings/SSHRemoteDevices.tsx';
+import { ThisDeviceRemoteSettings } from '../../../remote-settings/ThisDeviceRemoteSettings.tsx';
 
 /** The connections section: the tab row and the chosen tab's panel. */
 export function ConnectionsSettings() {
@@ -36,8 +38,12 @@ export function ConnectionsSettings() {
           <BrowserConnectorSettings />
         ) : chosen.key === 'computer-use' ? (
           <ComputerUseSettings />
+        ) : chosen.key === 'this-device' ? (
+          <ThisDeviceRemoteSettings />
+        ) : chosen.key === 'other-devices' ? (
+          <OtherRemoteDevices />
         ) : (
-          <UnavailablePage title={t(chosen.label)} />
+          <SSHRemoteDevices />
         )}
       </div>
     </>

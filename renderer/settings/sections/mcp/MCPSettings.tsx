@@ -1,176 +1,42 @@
-import { Alert, Button, Checkbox, Input } from 'antd';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Link, useNavigate, useSearchParams } from 'react-router-dom';
+import { Alert, Button, Checkbox } from 'antd';
+import { useRef } from 'react';
+import { Link, useNavigate } from 'react-router-dom';
 import { t, tf } from '../../../foundation/messages.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
 import { SettingsBlock, SettingsMessage } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { SettingsSelect } from '../../frame/SettingsSelect.tsx';
-import {
-  defaultMCPForm,
-  formFromConfig,
-  mcpImportEntries,
-  mcpInputFromForm,
-  type MCPForm,
-} from './mcpForm.ts';
-import { mcpRequests, type MCPServer } from './mcpRequests.ts';
+import { SettingsTextField } from '../../frame/SettingsTextField.tsx';
+import type { MCPForm } from './mcpForm.ts';
+import type { MCPServer } from './mcpRequests.ts';
 import { MCPServerRow, type MCPRowAction } from './MCPServerRow.tsx';
+import { CLOUD_MCP_PATH } from './useMCPSettings.ts';
 import './mcpSettings.css';
-
-type Action = '' | 'add' | 'save' | 'import' | 'load-edit' | 'toggle' | 'probe' | 'delete';
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** MCP servers: add and edit configurations, and the servers of the scope with their state. */
 export function MCPSettings() {
-  const { cloud, cloudRequest } = useSettingsPage();
+  const { cloud, mcp } = useSettingsPage();
   const navigate = useNavigate();
-  const [search] = useSearchParams();
-  const editId = (search.get('editMcp') ?? '').trim();
-  const requests = useMemo(() => mcpRequests(cloud ? cloudRequest : undefined), [cloud, cloudRequest]);
-  const [servers, setServers] = useState<MCPServer[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [loadError, setLoadError] = useState('');
-  const [action, setAction] = useState<Action>('');
-  const [message, setMessage] = useState('');
-  const [form, setForm] = useState<MCPForm>(defaultMCPForm);
-  const [editState, setEditState] = useState<'idle' | 'loading' | 'ready' | 'error'>('idle');
-  const [editRevision, setEditRevision] = useState(0);
+  const { editId, servers, loading, loadError, action, message, form, editState, update } = mcp;
   const fileInput = useRef<HTMLInputElement>(null);
   const busy = action !== '';
-  const cloudPath = '/settings/mcp?computer=cloud';
-
-  const loadServers = useCallback(async () => {
-    setLoading(true);
-    try {
-      setServers(await requests.list());
-      setLoadError('');
-      return true;
-    } catch (error) {
-      setServers([]);
-      setLoadError(errorText(error, t('MCP 服务器加载失败')));
-      return false;
-    } finally {
-      setLoading(false);
-    }
-  }, [requests]);
-
-  useEffect(() => {
-    void loadServers();
-  }, [loadServers]);
-
-  useEffect(() => {
-    setForm(defaultMCPForm);
-    if (!editId) {
-      setEditState('idle');
-      return;
-    }
-    let current = true;
-    setEditState('loading');
-    setAction('load-edit');
-    setMessage('');
-    requests
-      .readConfig(editId)
-      .then((loaded) => {
-        if (!current) return;
-        setEditRevision(loaded.revision);
-        setForm(formFromConfig(loaded.name, loaded.config));
-        setEditState('ready');
-      })
-      .catch((error: unknown) => {
-        if (!current) return;
-        setEditState('error');
-        setMessage(errorText(error, t('本地 MCP 配置加载失败')));
-      })
-      .finally(() => {
-        if (current) setAction('');
-      });
-    return () => {
-      current = false;
-      setAction((running) => (running === 'load-edit' ? '' : running));
-    };
-  }, [editId, requests]);
-
-  const update = (patch: Partial<MCPForm>) => setForm((current) => ({ ...current, ...patch }));
-
-  async function submit() {
-    const input = mcpInputFromForm(form);
-    setAction(editId ? 'save' : 'add');
-    setMessage('');
-    try {
-      if (editId) await requests.save(editId, editRevision, input);
-      else await requests.add(input);
-      if (!editId) setForm(defaultMCPForm);
-      const listed = await loadServers();
-      if (cloud) {
-        if (listed) setMessage(t('云电脑 MCP 配置已保存'));
-        void navigate(cloudPath);
-      } else {
-        void navigate('/skills?view=manage');
-      }
-    } catch (error) {
-      setMessage(errorText(error, t(editId ? 'MCP 配置更新失败' : 'MCP 添加失败')));
-    } finally {
-      setAction('');
-    }
-  }
-
-  async function changeCloud(server: MCPServer, kind: MCPRowAction) {
-    if (kind === 'edit') {
-      void navigate(`${cloudPath}&editMcp=${encodeURIComponent(server.id ?? '')}`);
-      return;
-    }
-    const { toggle, remove, probe } = requests;
-    if (!toggle || !remove || !probe) return;
-    if (kind === 'delete' && !window.confirm(tf('删除 {0} 的 MCP 配置？', server.name ?? ''))) return;
-    setAction(kind);
-    setMessage('');
-    try {
-      if (kind === 'probe') {
-        const outcome = await probe(server);
-        setServers((list) =>
-          list.map((row) => (row.id === server.id ? { ...row, error: undefined, ...outcome } : row)),
-        );
-      } else {
-        await (kind === 'toggle' ? toggle(server) : remove(server));
-        await loadServers();
-      }
-    } catch (error) {
-      const text = errorText(error, t('MCP 操作失败'));
-      setMessage(text);
-      if (kind === 'probe') {
-        setServers((list) =>
-          list.map((row) =>
-            row.id === server.id ? { ...row, health: 'degraded', tools: [], error: text } : row,
-          ),
-        );
-      }
-    } finally {
-      setAction('');
-    }
-  }
-
-  async function importCloud(file: File | undefined) {
+  const cancelEdit = (
+    <Button
+      disabled={busy}
+      onClick={() => void navigate(cloud ? CLOUD_MCP_PATH : '/settings/mcp', { replace: true })}
+    >
+      {t('取消编辑')}
+    </Button>
+  );
+  const rowAction = (server: MCPServer, kind: MCPRowAction) =>
+    kind === 'edit'
+      ? void navigate(`${CLOUD_MCP_PATH}&editMcp=${encodeURIComponent(server.id ?? '')}`)
+      : void mcp.changeCloud(server, kind);
+  const importCloud = async (file: File | undefined) => {
     if (!file) return;
-    setAction('import');
-    setMessage('');
-    let saved = 0;
-    try {
-      for (const entry of await mcpImportEntries(file)) {
-        await requests.add(entry);
-        saved += 1;
-      }
-      setMessage(tf('已导入 {0} 个 MCP 配置', saved));
-    } catch (error) {
-      const text = errorText(error, t('导入失败'));
-      setMessage(saved > 0 ? `${tf('已导入 {0} 个；其余未完成：', saved)}${text}` : text);
-    } finally {
-      await loadServers();
-      setAction('');
-      if (fileInput.current) fileInput.current.value = '';
-    }
-  }
+    await mcp.importCloud(file);
+    if (fileInput.current) fileInput.current.value = '';
+  };
 
   const fieldsShown = !editId || editState === 'ready';
   return (
@@ -188,8 +54,8 @@ export function MCPSettings() {
       >
         <div className="velto-settings-actions">
           <Button
-            disabled={Boolean(editId) || action === 'import' || !cloud}
-            onClick={() => fileInput.current?.click()}
+            disabled={Boolean(editId) || action === 'import' || !mcp.canImport}
+            onClick={() => (cloud ? fileInput.current?.click() : void mcp.importLocal())}
           >
             {t(action === 'import' ? '导入中' : '导入 MCP 配置')}
           </Button>
@@ -217,17 +83,15 @@ export function MCPSettings() {
             aria-label={t('MCP 配置')}
             onSubmit={(event) => {
               event.preventDefault();
-              if (!busy) void submit();
+              if (!busy) void mcp.submit();
             }}
           >
-            <label>
-              {t('名称')}
-              <Input
-                placeholder="filesystem"
-                value={form.name}
-                onChange={(event) => update({ name: event.target.value })}
-              />
-            </label>
+            <SettingsTextField
+              label={t('名称')}
+              placeholder="filesystem"
+              value={form.name}
+              onChange={(name) => update({ name })}
+            />
             <label htmlFor="settings-mcp-type">{t('传输')}</label>
             <SettingsSelect
               id="settings-mcp-type"
@@ -246,52 +110,42 @@ export function MCPSettings() {
             </Checkbox>
             {form.type === 'stdio' ? (
               <>
-                <label>
-                  {t('命令')}
-                  <Input
-                    placeholder="npx"
-                    value={form.command}
-                    onChange={(event) => update({ command: event.target.value })}
-                  />
-                </label>
-                <label>
-                  {t('参数')}
-                  <Input.TextArea
-                    rows={3}
-                    placeholder={'-y\n@example/mcp-server-filesystem\n/path/to/project'}
-                    value={form.argsText}
-                    onChange={(event) => update({ argsText: event.target.value })}
-                  />
-                </label>
-                <label>
-                  {t('环境变量')}
-                  <Input.TextArea
-                    rows={3}
-                    placeholder="TOKEN=..."
-                    value={form.envText}
-                    onChange={(event) => update({ envText: event.target.value })}
-                  />
-                </label>
+                <SettingsTextField
+                  label={t('命令')}
+                  placeholder="npx"
+                  value={form.command}
+                  onChange={(command) => update({ command })}
+                />
+                <SettingsTextField
+                  label={t('参数')}
+                  rows={3}
+                  placeholder={'-y\n@example/mcp-server-filesystem\n/path/to/project'}
+                  value={form.argsText}
+                  onChange={(argsText) => update({ argsText })}
+                />
+                <SettingsTextField
+                  label={t('环境变量')}
+                  rows={3}
+                  placeholder="TOKEN=..."
+                  value={form.envText}
+                  onChange={(envText) => update({ envText })}
+                />
               </>
             ) : (
               <>
-                <label>
-                  URL
-                  <Input
-                    placeholder="https://mcp.example.com/mcp"
-                    value={form.url}
-                    onChange={(event) => update({ url: event.target.value })}
-                  />
-                </label>
-                <label>
-                  {t('请求头')}
-                  <Input.TextArea
-                    rows={3}
-                    placeholder="Authorization=Bearer ..."
-                    value={form.headersText}
-                    onChange={(event) => update({ headersText: event.target.value })}
-                  />
-                </label>
+                <SettingsTextField
+                  label="URL"
+                  placeholder="https://mcp.example.com/mcp"
+                  value={form.url}
+                  onChange={(url) => update({ url })}
+                />
+                <SettingsTextField
+                  label={t('请求头')}
+                  rows={3}
+                  placeholder="Authorization=Bearer ..."
+                  value={form.headersText}
+                  onChange={(headersText) => update({ headersText })}
+                />
               </>
             )}
             <div className="velto-settings-actions">
@@ -306,25 +160,11 @@ export function MCPSettings() {
                         : '添加配置',
                 )}
               </Button>
-              {editId ? (
-                <Button
-                  disabled={busy}
-                  onClick={() => void navigate(cloud ? cloudPath : '/settings/mcp', { replace: true })}
-                >
-                  {t('取消编辑')}
-                </Button>
-              ) : null}
+              {editId ? cancelEdit : null}
             </div>
           </form>
         )}
-        {editId && !fieldsShown ? (
-          <Button
-            disabled={busy}
-            onClick={() => void navigate(cloud ? cloudPath : '/settings/mcp', { replace: true })}
-          >
-            {t('取消编辑')}
-          </Button>
-        ) : null}
+        {editId && !fieldsShown ? cancelEdit : null}
         {fieldsShown ? <SettingsMessage text={message} /> : null}
       </SettingsBlock>
       <SettingsBlock
@@ -335,7 +175,7 @@ export function MCPSettings() {
             : '此处仅展示当前 runtime；v4 MCP 的启停和删除统一在 Skill Market 管理页操作。',
         )}
       >
-        <Button disabled={loading || busy} onClick={() => void loadServers()}>
+        <Button disabled={loading || busy} onClick={() => void mcp.loadServers()}>
           {t(loading ? '刷新中' : '刷新')}
         </Button>
         {loading ? (
@@ -356,7 +196,7 @@ export function MCPSettings() {
                 server={server}
                 cloud={cloud}
                 busy={loading || busy}
-                {...(cloud && { onAction: (kind: MCPRowAction) => void changeCloud(server, kind) })}
+                {...(cloud && { onAction: (kind: MCPRowAction) => rowAction(server, kind) })}
               />
             ))}
           </ul>

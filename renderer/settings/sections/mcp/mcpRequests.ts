@@ -1,3 +1,4 @@
+import { sendApiRequest } from '../../../foundation/apiRequest.ts';
 import { json, jsonBody } from '../../../foundation/desktopJson.ts';
 import { t } from '../../../foundation/messages.ts';
 import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
@@ -24,11 +25,27 @@ function serversOf(value: unknown): MCPServer[] {
   return value as MCPServer[];
 }
 
+/** This computer's runtime MCP servers. */
+export const fetchMCPServers = async () => serversOf(await json('/api/mcp/servers'));
+
+/** Switches one runtime server on or off by its name; no deadline, the runtime may take its time. */
+export async function toggleMCPServer(name: string, enabled: boolean): Promise<void> {
+  const response = await sendApiRequest(`/api/mcp/servers/${encodeURIComponent(name)}/toggle`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ enabled }),
+  });
+  if (response.ok) return;
+  const reply: unknown = await response.json().catch(() => undefined);
+  const error = (reply as { error?: unknown } | undefined)?.error;
+  throw new Error(typeof error === 'string' && error ? error : 'Toggle failed');
+}
+
 /** The MCP requests of one scope. */
 export function mcpRequests(request: SettingsRequest | undefined) {
   if (!request) {
     return {
-      list: async () => serversOf(await json('/api/mcp/servers')),
+      list: fetchMCPServers,
       readConfig: async (id: string) => {
         const reply = await json<{ component?: { name?: string }; config?: MCPServerConfig }>(
           `${COMPONENTS}/${encodeURIComponent(id)}/local-config`,
@@ -38,6 +55,8 @@ export function mcpRequests(request: SettingsRequest | undefined) {
       add: (input: Input) => json(`${COMPONENTS}/configure-local`, { method: 'POST', ...jsonBody(input) }),
       save: (id: string, _revision: number, input: Input) =>
         json(`${COMPONENTS}/${encodeURIComponent(id)}/local-config`, { method: 'PUT', ...jsonBody(input) }),
+      importLocal: (path: string) =>
+        json(`${COMPONENTS}/import-local`, { method: 'POST', ...jsonBody({ path }) }),
     };
   }
   return {

@@ -1,7 +1,9 @@
-import { Button, Input, message, Modal, Spin } from 'antd';
+import { message, Modal, Spin } from 'antd';
 import { useState } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
-import { isConfigured, isConnected, isUnavailable, type ConnectorStatus } from './connectorStatus.ts';
+import { SettingsTextField } from '../../frame/SettingsTextField.tsx';
+import { ConnectorControls } from './ConnectorControls.tsx';
+import { isConfigured, type ConnectorStatus } from './connectorStatus.ts';
 import type { IMPlatform, MessagingRequests } from './messagingRequests.ts';
 
 export const platformCopy = {
@@ -48,17 +50,15 @@ export function IMPlatformConnectionPanel(props: {
   const { platform, connector, requests } = props;
   const copy = platformCopy[platform];
   const name = t(copy.name);
-  const [busy, setBusy] = useState<'' | 'connect' | 'reconnect' | 'disconnect'>('');
+  const [connecting, setConnecting] = useState(false);
   const [open, setOpen] = useState(false);
   const [id, setId] = useState('');
   const [secret, setSecret] = useState('');
   if (props.loading && !connector) return <Spin />;
-  const configured = isConfigured(connector);
-  const unavailable = isUnavailable(connector);
   const storedId = platform === 'feishu' ? connector?.app_id : connector?.client_id;
 
   async function connect() {
-    setBusy('connect');
+    setConnecting(true);
     try {
       await requests.connect(platform, { [copy.idField]: id.trim(), [copy.secretField]: secret.trim() });
       void message.success(tf('{0}已连接', name));
@@ -68,70 +68,34 @@ export function IMPlatformConnectionPanel(props: {
     } catch (error) {
       void message.error(errorText(error, tf('{0}连接失败', name)));
     } finally {
-      setBusy('');
-    }
-  }
-
-  async function act(kind: 'reconnect' | 'disconnect') {
-    setBusy(kind);
-    try {
-      await (kind === 'reconnect' ? requests.reconnect(platform) : requests.disconnect(platform));
-      await props.onRefresh();
-    } catch (error) {
-      void message.error(errorText(error, tf(kind === 'reconnect' ? '{0}重连失败' : '{0}断开失败', name)));
-    } finally {
-      setBusy('');
+      setConnecting(false);
     }
   }
 
   return (
     <div className="velto-settings-fields">
-      <div className="velto-settings-actions">
-        <Button
-          type={isConnected(connector) ? 'default' : 'primary'}
-          disabled={unavailable}
-          onClick={() => setOpen(true)}
-        >
-          {configured ? t('更新凭证') : tf('连接{0}', name)}
-        </Button>
-        <Button
-          loading={busy === 'reconnect'}
-          disabled={!configured || unavailable || busy !== ''}
-          onClick={() => void act('reconnect')}
-        >
-          {t('重连')}
-        </Button>
-        <Button
-          danger
-          loading={busy === 'disconnect'}
-          disabled={!configured || unavailable || busy !== ''}
-          onClick={() => void act('disconnect')}
-        >
-          {t('断开')}
-        </Button>
-      </div>
-      {storedId ? (
-        <p>
-          {copy.idLabel}: {storedId}
-        </p>
-      ) : null}
-      {connector?.bot_name ? (
-        <p>
-          {t('机器人')}: {connector.bot_name}
-        </p>
-      ) : null}
-      {unavailable ? (
-        <p className="velto-settings-hint">
-          {t('当前运行时没有启用')}
-          {name}
-          {t('连接器。')}
-        </p>
-      ) : null}
-      {connector?.error ? (
-        <p className="velto-settings-message" data-error>
-          {connector.error}
-        </p>
-      ) : null}
+      <ConnectorControls
+        connector={connector}
+        primaryLabel={isConfigured(connector) ? t('更新凭证') : tf('连接{0}', name)}
+        onPrimary={() => setOpen(true)}
+        busy={connecting}
+        reconnect={() => requests.reconnect(platform)}
+        disconnect={() => requests.disconnect(platform)}
+        onRefresh={props.onRefresh}
+        failureText={(kind) => tf(kind === 'reconnect' ? '{0}重连失败' : '{0}断开失败', name)}
+        unavailableText={`${t('当前运行时没有启用')}${name}${t('连接器。')}`}
+      >
+        {storedId ? (
+          <p>
+            {copy.idLabel}: {storedId}
+          </p>
+        ) : null}
+        {connector?.bot_name ? (
+          <p>
+            {t('机器人')}: {connector.bot_name}
+          </p>
+        ) : null}
+      </ConnectorControls>
       <Modal
         open={open}
         centered
@@ -139,7 +103,7 @@ export function IMPlatformConnectionPanel(props: {
         title={tf('连接{0}', name)}
         okText={t('验证并连接')}
         cancelText={t('取消')}
-        okButtonProps={{ loading: busy === 'connect', disabled: !id.trim() || !secret.trim() || busy !== '' }}
+        okButtonProps={{ loading: connecting, disabled: !id.trim() || !secret.trim() || connecting }}
         onOk={() => void connect()}
         onCancel={() => setOpen(false)}
       >
@@ -150,24 +114,19 @@ export function IMPlatformConnectionPanel(props: {
               <li key={step}>{t(step)}</li>
             ))}
           </ol>
-          <label>
-            {copy.idLabel}
-            <Input
-              autoComplete="off"
-              placeholder={copy.idPlaceholder}
-              value={id}
-              onChange={(event) => setId(event.target.value)}
-            />
-          </label>
-          <label>
-            {copy.secretLabel}
-            <Input.Password
-              autoComplete="new-password"
-              placeholder={tf('输入 {0}', copy.secretLabel)}
-              value={secret}
-              onChange={(event) => setSecret(event.target.value)}
-            />
-          </label>
+          <SettingsTextField
+            label={copy.idLabel}
+            placeholder={copy.idPlaceholder}
+            value={id}
+            onChange={setId}
+          />
+          <SettingsTextField
+            label={copy.secretLabel}
+            secret
+            placeholder={tf('输入 {0}', copy.secretLabel)}
+            value={secret}
+            onChange={setSecret}
+          />
           <p className="velto-settings-hint">
             {t(
               props.cloud

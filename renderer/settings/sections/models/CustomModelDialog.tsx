@@ -1,4 +1,4 @@
-import { Checkbox, Input, Modal } from 'antd';
+import { Checkbox, Modal } from 'antd';
 import { t } from '../../../foundation/messages.ts';
 import {
   reasoningEffortLabel,
@@ -7,6 +7,7 @@ import {
 } from '../../../sessions/models/chatModels.ts';
 import { SettingsSelect } from '../../frame/SettingsSelect.tsx';
 import { customModelFromForm, type CustomModelForm, type ReasoningStyle } from './customModelForm.ts';
+import { ModelBasicsFields } from './ModelBasicsFields.tsx';
 
 /** The example definition the dialog offers. */
 export const CUSTOM_MODEL_EXAMPLE = JSON.stringify(
@@ -83,27 +84,7 @@ export function CustomModelDialog(props: CustomModelDialogProps) {
       destroyOnHidden
     >
       <div className="velto-settings-fields">
-        <label>
-          {t('模型 ID')}
-          <Input value={form.id} onChange={(event) => onChange({ id: event.target.value })} />
-        </label>
-        <label htmlFor="settings-custom-model-input">{t('输入类型')}</label>
-        <SettingsSelect
-          id="settings-custom-model-input"
-          value={form.input}
-          onChange={(change) => onChange({ input: change.target.value as CustomModelForm['input'] })}
-        >
-          <option value="text">{t('文本')}</option>
-          <option value="text,image">{t('文本和图像')}</option>
-        </SettingsSelect>
-        <label>
-          {t('上下文长度')}
-          <Input
-            inputMode="numeric"
-            value={form.contextWindow}
-            onChange={(event) => onChange({ contextWindow: event.target.value })}
-          />
-        </label>
+        <ModelBasicsFields inputChoiceID="settings-custom-model-input" value={form} onChange={onChange} />
         <label htmlFor="settings-custom-model-style">{t('思考参数格式')}</label>
         <SettingsSelect
           id="settings-custom-model-style"

@@ -25,7 +25,9 @@ import {
   providerCanSave,
   providerProfileSummary,
 } from './providerForms.ts';
-import { usePelmoraPreviewModels } from './usePelmoraPreviewModels.ts';
+import { AccountCustomModelFields } from './AccountCustomModelFields.tsx';
+import { AccountModelChoice } from './AccountModelChoice.tsx';
+import { useCurrentRowInView } from './useCurrentRowInView.ts';
 
 /** The model provider: the account's model service or API-key connections, with their custom models. */
 export function ModelSettings() {
@@ -49,7 +51,6 @@ export function ModelSettings() {
     provider.pelmora_logged_in ||
     accountToken,
   );
-  const preview = usePelmoraPreviewModels(usesPelmora, providers.requests.pelmoraModels);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | undefined>(undefined);
   const [modelForm, setModelForm] = useState<CustomModelForm>(emptyCustomModelForm);
@@ -65,6 +66,11 @@ export function ModelSettings() {
   const preset = form.connectionMode === 'official' ? officialPresetForBase(form.apiBase) : undefined;
   const canDiscover =
     !usesPelmora && (form.connectionMode === 'custom' ? form.apiBase.trim() !== '' : Boolean(preset));
+  const connectionList = useCurrentRowInView<HTMLDivElement>(
+    !usesPelmora,
+    selectedThirdPartyID,
+    thirdPartyDrafts.length,
+  );
   const mainModel = usesPelmora ? form.model : (form.customModels[0]?.id ?? '');
   const mainConfig = getMergedModelConfig(mainModel, form.customModels);
 
@@ -141,13 +147,13 @@ export function ModelSettings() {
       </div>
       {!usesPelmora ? (
         <SettingsBlock title={t('连接')}>
-          <div className="velto-settings-connection-list">
+          <div className="velto-settings-connection-list" ref={connectionList}>
             {thirdPartyDrafts.map((draft) => (
               <button
                 type="button"
                 key={draft.id}
                 className="velto-settings-connection-row"
-                aria-current={draft.id === selectedThirdPartyID ? 'true' : undefined}
+                aria-current={!usesPelmora && draft.id === selectedThirdPartyID ? 'true' : undefined}
                 onClick={() => providers.selectThirdParty(draft.id!)}
               >
                 <span className="velto-settings-status-dot" data-active={active(draft.id) || undefined} />
@@ -188,29 +194,7 @@ export function ModelSettings() {
           )}
         </p>
         {usesPelmora ? (
-          <div className="velto-settings-fields">
-            <p>{t(pelmoraConfigured ? '已登录 Pelmora 账号' : '登录 Pelmora 账号后可使用')}</p>
-            <label htmlFor="settings-pelmora-model">{t('模型')}</label>
-            <SettingsSelect
-              id="settings-pelmora-model"
-              value={form.model}
-              onChange={(change) => providers.updateProviderForm({ model: change.target.value })}
-            >
-              {(preview.models.some((model) => model.id === form.model) ? [] : [{ id: form.model }])
-                .concat(preview.models)
-                .map((model) => (
-                  <option key={model.id} value={model.id}>
-                    {model.id}
-                  </option>
-                ))}
-            </SettingsSelect>
-            {preview.loading ? <p className="velto-settings-hint">{t('正在读取模型列表…')}</p> : null}
-            {preview.error ? (
-              <p className="velto-settings-message" data-error>
-                {preview.error}
-              </p>
-            ) : null}
-          </div>
+          <AccountModelChoice pelmoraConfigured={pelmoraConfigured} />
         ) : (
           <div className="velto-settings-fields">
             <label>
@@ -297,7 +281,9 @@ export function ModelSettings() {
           onEdit={usesPelmora ? undefined : editModel}
           onRemove={providers.removeCustomModel}
         />
-        {!usesPelmora ? (
+        {usesPelmora ? (
+          <AccountCustomModelFields />
+        ) : (
           <div className="velto-settings-actions">
             <Button disabled={providerSaving} onClick={() => setDialogOpen(true)}>
               {t('添加模型')}
@@ -312,7 +298,7 @@ export function ModelSettings() {
               </Button>
             ) : null}
           </div>
-        ) : null}
+        )}
         <ModelDiscoveryList discovery={discovery} added={form.customModels} onAdd={addDiscovered} />
         <div className="velto-settings-actions">
           <Button

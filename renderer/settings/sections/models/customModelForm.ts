@@ -151,3 +151,25 @@ export function discoveredModelConfig(model: DiscoveredModel, provider: string):
     }),
   );
 }
+
+const DEFAULT_CONTEXT_WINDOW = 128000;
+
+/**
+ * The account profile's plain definition: the trimmed id, the input, and the leading whole number of the
+ * context length (128000 when it has none or it is 0). None without an id; nothing else is checked here.
+ */
+export function accountCustomModel(
+  id: string,
+  input: CustomModelForm['input'],
+  contextWindow: string,
+): CustomModelConfig | undefined {
+  const trimmed = id.trim();
+  if (!trimmed) return undefined;
+  const leading = Number.parseInt(contextWindow, 10);
+  return {
+    id: trimmed,
+    input,
+    output: 'text',
+    context_window: Number.isFinite(leading) && leading > 0 ? leading : DEFAULT_CONTEXT_WINDOW,
+  };
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CUSTOM_MODEL_EXAMPLE } from './CustomModelDialog.tsx';
 import {
+  accountCustomModel,
   customModelFromForm,
   discoveredModelConfig,
   emptyCustomModelForm,
@@ -111,5 +112,22 @@ describe('custom model definitions', () => {
     expect(officialPresetForBase(' https://api.deepseek.com/v1/ ')?.id).toBe('deepseek');
     expect(officialPresetForBase('https://api.groq.com/openai/v1')?.id).toBe('groq');
     expect(officialPresetForBase('http://127.0.0.1:9/v1')).toBeUndefined();
+  });
+
+  it.each([
+    ['a context length without leading digits', 'abc', 128000],
+    ['a context length of 0', '0', 128000],
+    ['the leading whole number of a longer text', '32000 tokens', 32000],
+  ])('takes %s on the account profile as %i', (_case, contextWindow, expected) => {
+    expect(accountCustomModel(' acct-model ', 'text', contextWindow)).toEqual({
+      id: 'acct-model',
+      input: 'text',
+      output: 'text',
+      context_window: expected,
+    });
+  });
+
+  it('adds nothing on the account profile without an id', () => {
+    expect(accountCustomModel('  ', 'text,image', '128000')).toBeUndefined();
   });
 });

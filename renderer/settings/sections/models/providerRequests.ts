@@ -1,3 +1,4 @@
+import { DesktopApiError } from '../../../foundation/apiError.ts';
 import { json, jsonBody } from '../../../foundation/desktopJson.ts';
 import {
   deleteDesktopProvider,
@@ -18,6 +19,50 @@ export interface DiscoveryInput {
   /** Empty to use the stored key of `provider_id`, which stays on the backend. */
   api_key: string;
   provider_id?: string;
+  /** The official preset of the connection: its own list is asked, at the preset's address. */
+  provider?: string;
+}
+
+type Discovery = { path: string; body: Record<string, unknown>; failed: string; invalid: string };
+
+/** Where a discovery goes: the preset's own list, DeepSeek's by its route on this computer, else the address's. */
+function discoveryRequest(input: DiscoveryInput, cloud: boolean): Discovery {
+  const { provider, api_type: _type, api_base: _base, ...key } = input;
+  if (provider === 'deepseek' && !cloud) {
+    return {
+      path: '/api/third-party/deepseek/models',
+      body: key,
+      failed: 'DeepSeek 模型列表暂时无法读取',
+      invalid: 'DeepSeek 模型列表格式不匹配',
+    };
+  }
+  if (provider) {
+    return {
+      path: '/api/third-party/official/models',
+      body: { provider, ...key },
+      failed: '官方模型列表暂时无法读取',
+      invalid: '官方模型列表格式不匹配',
+    };
+  }
+  const { provider: _none, ...address } = input;
+  return { path: '/api/third-party/models', body: address, failed: '', invalid: '模型列表格式不匹配' };
+}
+
+/** A refusal that carries no text of its own reads as the list's fixed failure text. */
+function withFailureText(error: unknown, failed: string): unknown {
+  const payload = (error as { payload?: { error?: unknown } }).payload;
+  const ownText = typeof payload?.error === 'string' && payload.error !== '';
+  return failed && error instanceof DesktopApiError && !ownText ? new Error(t(failed)) : error;
+}
+
+async function discover(send: (path: string, body: unknown) => Promise<unknown>, request: Discovery) {
+  let reply: unknown;
+  try {
+    reply = await send(request.path, request.body);
+  } catch (error) {
+    throw withFailureText(error, request.failed);
+  }
+  return modelsOf(reply, request.invalid);
 }
 
 /** The provider requests of one scope: this computer's backend, or the cloud computer through `request`. */
@@ -30,8 +75,11 @@ export function providerRequests(request: SettingsRequest | undefined) {
       clearProvider: deleteDesktopProvider,
       pelmoraSession: fetchDesktopPelmoraSession,
       pelmoraModels: fetchPelmoraModelOptions,
-      discoverModels: async (input: DiscoveryInput) =>
-        modelsOf(await json('/api/third-party/models', { method: 'POST', ...jsonBody(input) })),
+      discoverModels: (input: DiscoveryInput) =>
+        discover(
+          (path, body) => json(path, { method: 'POST', ...jsonBody(body) }),
+          discoveryRequest(input, false),
+        ),
     };
   }
   return {
@@ -50,14 +98,14 @@ export function providerRequests(request: SettingsRequest | undefined) {
       if (!Array.isArray(reply.models)) throw new Error(t('Pelmora 模型列表格式不匹配'));
       return catalogMenuModels(reply.models as ModelCatalogEntry[]);
     },
-    discoverModels: async (input: DiscoveryInput) =>
-      modelsOf(await request('/api/third-party/models', settingsBody('POST', input))),
+    discoverModels: (input: DiscoveryInput) =>
+      discover((path, body) => request(path, settingsBody('POST', body)), discoveryRequest(input, true)),
   };
 }
 
-function modelsOf(reply: unknown): DiscoveredModel[] {
+function modelsOf(reply: unknown, invalid: string): DiscoveredModel[] {
   const models = (reply as { models?: unknown } | null)?.models;
-  if (!Array.isArray(models)) throw new Error(t('模型列表格式不匹配'));
+  if (!Array.isArray(models)) throw new Error(t(invalid));
   return models as DiscoveredModel[];
 }
 

@@ -8,7 +8,6 @@ import { useProviderNotice } from '../../frame/useProviderNotice.ts';
 import type { SaveGuard } from '../../draft/desktopSettings.ts';
 import { useSettingsDraft } from '../../draft/useSettingsDraft.ts';
 import {
-  connectionEntry,
   connectionForm,
   defaultAPIKeyProviderForm,
   defaultPelmoraProviderForm,
@@ -16,16 +15,21 @@ import {
   firstThirdPartyModel,
   officialPresetForBase,
   officialProviderPresets,
-  pelmoraProviderAPIBase,
   providerFormFromSummary,
   providerProfileSummary,
   type AuthType,
   type ConnectionMode,
   type ProviderForm,
   type ProviderSummary,
-  type ThirdPartyProvider,
 } from './providerForms.ts';
 import { providerRequests } from './providerRequests.ts';
+import {
+  accountSaveRequest,
+  apiKeySaveRequest,
+  connectionRemovalRequest,
+  connectionsOf,
+  savedProviderForm,
+} from './providerSaveRequest.ts';
 import { useModelDiscovery } from './useModelDiscovery.ts';
 
 export const PROVIDER_MODEL_CHANGED_EVENT = 'velto:provider-model-changed';
@@ -45,8 +49,6 @@ export interface ProviderSettingsOptions {
 
 const errorText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
-
-const connectionsOf = (summary: ProviderSummary): ThirdPartyProvider[] => summary.third_party_providers ?? [];
 
 /** The model provider section's state and operations, owned by the settings page content. */
 export function useProviderSettings(options: ProviderSettingsOptions) {
@@ -322,102 +324,74 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
     };
   }, [requests]);
 
-  const persistProvider = useCallback(async () => {
-    const guard = mutationGuard();
-    const shown = providerForm.get();
-    const draft = shown.authType === 'api_key' ? apiKeyDraft : pelmoraDraft;
-    const shownCheckpoint = providerForm.checkpoint();
-    const draftCheckpoint = draft.checkpoint();
-    const submittedModels = shown.customModels;
-    setProviderSaving(true);
-    setProviderMessage('');
-    try {
-      let input: Record<string, unknown>;
-      if (shown.authType === 'pelmora') {
-        const login = cloud ? undefined : await accountLogin();
-        input = {
-          auth_type: 'pelmora',
-          api_type: 'openai',
-          api_base: pelmoraProviderAPIBase,
-          model: shown.model,
-          ...(login && { pelmora: login }),
-          custom_models: shown.customModels,
-        };
-      } else {
-        const stored = new Set(connectionsOf(providerRef.current).map((connection) => connection.id));
-        const entries = draftsRef.current.map((entry) => (entry.id === shown.id ? shown : entry));
-        const sent = entries.filter((entry) => stored.has(entry.id!) || entry.id === selectedRef.current);
-        const active = entries.find((entry) => entry.id === selectedRef.current) ?? shown;
-        input = {
-          auth_type: 'api_key',
-          api_type: active.apiType,
-          api_base: active.apiBase,
-          model: firstThirdPartyModel(active.customModels),
-          custom_models: active.customModels,
-          ...(active.apiKey !== encryptedAPIKeyMask && { api_key: active.apiKey }),
-          api_key_encrypted: active.apiKey === encryptedAPIKeyMask,
-          active_provider_id: selectedRef.current,
-          third_party_providers: sent.map(connectionEntry),
-        };
+  /** One change of the stored provider: the section is busy meanwhile, and its failure becomes the notice. */
+  const runMutation = useCallback(
+    async (fallback: string, change: (guard: SaveGuard) => Promise<void>) => {
+      const guard = mutationGuard();
+      setProviderSaving(true);
+      setProviderMessage('');
+      try {
+        await change(guard);
+      } catch (error) {
+        if (guard()) setProviderMessage(errorText(error, fallback));
+      } finally {
+        if (guard()) setProviderSaving(false);
       }
-      if (!guard()) return;
-      const reply = await requests.saveProvider(input);
-      if (!guard()) return;
-      invalidateSettingsRead();
-      setProvider(reply);
-      const savedConnection = connectionsOf(reply).find(
-        (connection) => connection.id === selectedRef.current,
-      );
-      const saved =
-        shown.authType === 'pelmora'
-          ? providerFormFromSummary(providerProfileSummary(reply, 'pelmora'), 'pelmora')
-          : savedConnection
-            ? {
-                ...connectionForm(savedConnection),
-                connectionMode: savedConnection.connection_mode ?? shown.connectionMode,
-                apiKey: savedConnection.has_api_key ? encryptedAPIKeyMask : shown.apiKey,
-              }
-            : shown;
-      draft.accept(saved, draftCheckpoint);
-      if (providerForm.get().authType === shown.authType) providerForm.accept(saved, shownCheckpoint);
-      window.dispatchEvent(
-        new CustomEvent(PROVIDER_MODEL_CHANGED_EVENT, {
-          detail: {
-            model: reply.model || shown.model,
-            authType: reply.auth_type || shown.authType,
-            customModels: submittedModels,
-          },
-        }),
-      );
-      void loadSettings();
-      showProviderSuccess('模型服务已保存并启用');
-    } catch (error) {
-      if (guard()) setProviderMessage(errorText(error, '模型服务保存失败'));
-    } finally {
-      if (guard()) setProviderSaving(false);
-    }
-  }, [
-    accountLogin,
-    apiKeyDraft,
-    cloud,
-    invalidateSettingsRead,
-    loadSettings,
-    mutationGuard,
-    pelmoraDraft,
-    providerForm,
-    requests,
-    setProvider,
-    setProviderMessage,
-    showProviderSuccess,
-  ]);
+    },
+    [mutationGuard, setProviderMessage],
+  );
+
+  const persistProvider = useCallback(
+    () =>
+      runMutation('模型服务保存失败', async (guard) => {
+        const shown = providerForm.get();
+        const draft = shown.authType === 'api_key' ? apiKeyDraft : pelmoraDraft;
+        const shownCheckpoint = providerForm.checkpoint();
+        const draftCheckpoint = draft.checkpoint();
+        const input =
+          shown.authType === 'pelmora'
+            ? accountSaveRequest(shown, cloud ? undefined : await accountLogin())
+            : apiKeySaveRequest(shown, draftsRef.current, providerRef.current, selectedRef.current);
+        if (!guard()) return;
+        const reply = await requests.saveProvider(input);
+        if (!guard()) return;
+        invalidateSettingsRead();
+        setProvider(reply);
+        const saved = savedProviderForm(reply, shown, selectedRef.current);
+        draft.accept(saved, draftCheckpoint);
+        if (providerForm.get().authType === shown.authType) providerForm.accept(saved, shownCheckpoint);
+        window.dispatchEvent(
+          new CustomEvent(PROVIDER_MODEL_CHANGED_EVENT, {
+            detail: {
+              model: reply.model || shown.model,
+              authType: reply.auth_type || shown.authType,
+              customModels: shown.customModels,
+            },
+          }),
+        );
+        void loadSettings();
+        showProviderSuccess('模型服务已保存并启用');
+      }),
+    [
+      accountLogin,
+      apiKeyDraft,
+      cloud,
+      invalidateSettingsRead,
+      loadSettings,
+      pelmoraDraft,
+      providerForm,
+      requests,
+      runMutation,
+      setProvider,
+      showProviderSuccess,
+    ],
+  );
 
   const removeThirdParty = useCallback(async () => {
-    const guard = mutationGuard();
     resetDiscovery();
     const record = providerRef.current;
     const id = selectedRef.current;
-    const stored = connectionsOf(record);
-    if (!stored.some((connection) => connection.id === id)) {
+    if (!connectionsOf(record).some((connection) => connection.id === id)) {
       const remaining = draftsRef.current.filter((draft) => draft.id !== id);
       setDrafts(remaining);
       const next = remaining[0] ?? {
@@ -431,93 +405,55 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
       showProviderSuccess('未保存的连接已移除');
       return;
     }
-    setProviderSaving(true);
-    setProviderMessage('');
-    try {
-      const remaining = stored.filter((connection) => connection.id !== id);
-      const activeId =
-        record.active_provider_id && record.active_provider_id !== id
-          ? record.active_provider_id
-          : (remaining[0]?.id ?? '');
-      const records = remaining.map(({ has_api_key: _key, ...connection }) => connection);
-      const newActive = remaining.find((connection) => connection.id === activeId);
-      const input =
-        record.auth_type === 'pelmora'
-          ? {
-              auth_type: 'pelmora',
-              model: providerProfileSummary(record, 'pelmora')?.model || DEFAULT_MODEL,
-              active_provider_id: activeId,
-              third_party_providers: records,
-            }
-          : {
-              auth_type: 'api_key',
-              ...(newActive && {
-                api_type: newActive.api_type,
-                api_base: newActive.api_base,
-                model: newActive.model,
-              }),
-              api_key_encrypted: true,
-              active_provider_id: activeId,
-              third_party_providers: records,
-            };
+    await runMutation('连接删除失败', async (guard) => {
+      const { input, nextSelected } = connectionRemovalRequest(record, id);
       await requests.saveProvider(input);
       if (!guard()) return;
-      await loadSettings(remaining[0]?.id ?? '');
+      await loadSettings(nextSelected);
       if (guard()) showProviderSuccess('连接已删除');
-    } catch (error) {
-      if (guard()) setProviderMessage(errorText(error, '连接删除失败'));
-    } finally {
-      if (guard()) setProviderSaving(false);
-    }
+    });
   }, [
     apiKeyDraft,
     loadSettings,
-    mutationGuard,
     providerForm,
     requests,
     resetDiscovery,
+    runMutation,
     select,
     setDrafts,
-    setProviderMessage,
     showProviderSuccess,
   ]);
 
-  const clearProvider = useCallback(async () => {
-    const guard = mutationGuard();
-    const checkpoints = [
-      providerForm.checkpoint(),
-      apiKeyDraft.checkpoint(),
-      pelmoraDraft.checkpoint(),
-    ] as const;
-    setProviderSaving(true);
-    setProviderMessage('');
-    try {
-      await requests.clearProvider();
-      if (!guard()) return;
-      invalidateSettingsRead();
-      setProvider({});
-      providerForm.accept(defaultPelmoraProviderForm, checkpoints[0]);
-      apiKeyDraft.accept(defaultAPIKeyProviderForm, checkpoints[1]);
-      pelmoraDraft.accept(defaultPelmoraProviderForm, checkpoints[2]);
-      showProviderSuccess('模型服务已清除');
-      void loadSettings();
-    } catch (error) {
-      if (guard()) setProviderMessage(errorText(error, '模型服务清除失败'));
-    } finally {
-      if (guard()) setProviderSaving(false);
-    }
-  }, [
-    apiKeyDraft,
-    invalidateSettingsRead,
-    loadSettings,
-    mutationGuard,
-    pelmoraDraft,
-    providerForm,
-    requests,
-    setProvider,
-    setProviderMessage,
-    showProviderSuccess,
-  ]);
+  const clearProvider = useCallback(
+    () =>
+      runMutation('模型服务清除失败', async (guard) => {
+        const checkpoints = [
+          providerForm.checkpoint(),
+          apiKeyDraft.checkpoint(),
+          pelmoraDraft.checkpoint(),
+        ] as const;
+        await requests.clearProvider();
+        if (!guard()) return;
+        invalidateSettingsRead();
+        setProvider({});
+        providerForm.accept(defaultPelmoraProviderForm, checkpoints[0]);
+        apiKeyDraft.accept(defaultAPIKeyProviderForm, checkpoints[1]);
+        pelmoraDraft.accept(defaultPelmoraProviderForm, checkpoints[2]);
+        showProviderSuccess('模型服务已清除');
+        void loadSettings();
+      }),
+    [
+      apiKeyDraft,
+      invalidateSettingsRead,
+      loadSettings,
+      pelmoraDraft,
+      providerForm,
+      requests,
+      runMutation,
+      setProvider,
+      showProviderSuccess,
+    ],
+  );
 
   const removeCustomModel = useCallback(
     (modelId: string) => {
@@ -540,7 +476,8 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
   const discoverModels = useCallback(() => {
     const shown = providerForm.get();
     const official = shown.connectionMode === 'official';
-    if (official && !officialPresetForBase(shown.apiBase)) return;
+    const preset = official ? officialPresetForBase(shown.apiBase) : undefined;
+    if (official && !preset) return;
     const typed = shown.apiKey === encryptedAPIKeyMask ? '' : shown.apiKey.trim();
     if (!typed && !storedWithKey()) {
       void discovery.run(t(official ? '请先填写官方 API Key' : '请先填写 API Key'));
@@ -551,6 +488,7 @@ export function useProviderSettings(options: ProviderSettingsOptions) {
       api_base: shown.apiBase.trim(),
       api_key: typed,
       ...(selectedRef.current && { provider_id: selectedRef.current }),
+      ...(preset && { provider: preset.id }),
     });
   }, [discovery, providerForm, storedWithKey]);
 

@@ -1,0 +1,64 @@
+import { open } from 'node:fs/promises';
+import { isAbsolute } from 'node:path';
+import { RefusedError } from '../storage/storeErrors.ts';
+import { mcpServerInputSchema, type MCPServerInput } from './mcpServerStore.ts';
+
+const IMPORT_LIMIT_BYTES = 131_072;
+const IMPORT_MAX_ENTRIES = 32;
+const IMPORTED_FIELDS = ['name', 'type', 'command', 'url', 'args', 'env', 'headers'] as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const refused = (message: string, code: string) => new RefusedError(message, code, 400);
+
+/** Reads at most the limit and one byte more, so a large file is refused without reading it whole. */
+async function readLimited(path: string): Promise<string> {
+  if (!isAbsolute(path)) throw refused('请选择 MCP 配置文件', 'MCP_IMPORT_PATH');
+  const file = await open(path, 'r').catch(() => {
+    throw refused('MCP 配置文件无法读取', 'MCP_IMPORT_UNREADABLE');
+  });
+  try {
+    if (!(await file.stat()).isFile()) throw refused('MCP 配置文件无法读取', 'MCP_IMPORT_UNREADABLE');
+    const buffer = Buffer.alloc(IMPORT_LIMIT_BYTES + 1);
+    const { bytesRead } = await file.read(buffer, 0, buffer.length, 0);
+    if (bytesRead > IMPORT_LIMIT_BYTES) throw refused('MCP 配置文件不能超过 128 KB', 'MCP_IMPORT_TOO_LARGE');
+    return buffer.subarray(0, bytesRead).toString('utf8');
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * The servers of an MCP configuration file on this computer, all checked before any is stored. A file
+ * cannot make a server trusted: trust is the user's tick on the form, so imported servers start untrusted.
+ */
+export async function readMCPImportFile(path: string): Promise<MCPServerInput[]> {
+  let document: unknown;
+  try {
+    document = JSON.parse(await readLimited(path));
+  } catch (error) {
+    if (error instanceof RefusedError) throw error;
+    throw refused((error as Error).message, 'MCP_IMPORT_INVALID');
+  }
+  const entries =
+    isRecord(document) && isRecord(document.mcpServers)
+      ? Object.entries(document.mcpServers).map(([name, value]) => ({
+          ...(isRecord(value) ? value : {}),
+          name,
+        }))
+      : [document];
+  if (entries.length < 1 || entries.length > IMPORT_MAX_ENTRIES) {
+    throw refused('每次可导入 1 至 32 个 MCP 配置', 'MCP_IMPORT_COUNT');
+  }
+  return entries.map((entry) => {
+    const record = isRecord(entry) ? entry : {};
+    const picked: Record<string, unknown> = { type: record.url ? 'http' : 'stdio', trustAnnotations: false };
+    for (const field of IMPORTED_FIELDS) if (record[field] !== undefined) picked[field] = record[field];
+    const parsed = mcpServerInputSchema.safeParse(picked);
+    const transport = parsed.success && (parsed.data.type === 'http' ? parsed.data.url : parsed.data.command);
+    if (!parsed.success || !transport) {
+      throw refused('请提供包含名称、命令或地址的 MCP JSON 配置', 'MCP_IMPORT_ENTRY');
+    }
+    return parsed.data;
+  });
+}

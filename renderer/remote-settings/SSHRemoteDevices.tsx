@@ -1,0 +1,119 @@
+import { Alert, Button, Tag } from 'antd';
+import { useState } from 'react';
+import { createSSHRemoteHost } from '../foundation/desktopRemoteRequests.ts';
+import { t } from '../foundation/messages.ts';
+import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
+import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { SSHAuthorizationDialog } from '../targets/SSHAuthorizationDialog.tsx';
+import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
+import { deleteSSHRemoteHost, updateSSHRemoteHost } from '../targets/remoteDevicesClient.ts';
+import type { RemoteDevice } from '../targets/remoteRef.ts';
+import { DeviceListHeader, useDevicesOfThisAccount } from './DeviceListHeader.tsx';
+import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
+import { useConfirmedDeviceAction } from './useConfirmedDeviceAction.ts';
+import { sshEditFormOf } from './sshHostInput.ts';
+import { SSHHostDialog, type SSHHostDialogProps } from './SSHHostDialog.tsx';
+
+/** The SSH servers of the scope, with this computer's add, edit, delete and authorization dialogs. */
+export function SSHRemoteDevices() {
+  const { cloud, remote } = useSettingsPage();
+  const current = useDevicesOfThisAccount();
+  const [dialog, setDialog] = useState<Pick<SSHHostDialogProps, 'editing'> | null>(null);
+  const [authorizing, setAuthorizing] = useState<RemoteDevice | null>(null);
+  const [message, setMessage] = useState('');
+  const devices = current ? remote.sshRemoteDevices : [];
+  const { loadRemoteDevices } = remote;
+
+  const submit: SSHHostDialogProps['onSubmit'] = async (input, deviceID) => {
+    if (deviceID) await updateSSHRemoteHost(deviceID, input);
+    else await createSSHRemoteHost(input);
+    setMessage(t(deviceID ? 'SSH 服务器已更新' : 'SSH 服务器已添加'));
+    await loadRemoteDevices(true);
+  };
+
+  const remove = useConfirmedDeviceAction({
+    title: '删除 SSH 服务器？',
+    okText: '删除',
+    failure: 'SSH 服务器删除失败',
+    action: (device) =>
+      deleteSSHRemoteHost(
+        device.device_id,
+        typeof device.account_revision === 'number' ? device.account_revision : undefined,
+      ),
+    reload: () => loadRemoteDevices(true),
+    setMessage,
+  });
+
+  return (
+    <SettingsBlock title={t('SSH 连接')} description={t('通过 SSH 连接的服务器，可以在上面运行对话和项目。')}>
+      <DeviceListHeader>
+        {cloud ? null : (
+          <Button type="primary" onClick={() => setDialog({})}>
+            {t('添加 SSH 服务器')}
+          </Button>
+        )}
+      </DeviceListHeader>
+      {cloud && remote.cloudSSHStatusMessage ? (
+        <Alert type="warning" showIcon title={remote.cloudSSHStatusMessage} />
+      ) : null}
+      <SettingsMessage text={message} />
+      {devices.length === 0 ? (
+        <p className="velto-settings-hint">{t(remote.remoteDevicesLoading ? '加载中' : '暂无 SSH 服务器')}</p>
+      ) : (
+        devices.map((device) => {
+          const status = remoteDeviceStatus(device.status);
+          const busy = remove.running(device);
+          const lastError = typeof device.last_error === 'string' ? device.last_error : '';
+          return (
+            <SettingsRow
+              key={device.device_id}
+              title={remoteDeviceDisplayName(device)}
+              text={[typeof device.ssh_host === 'string' ? device.ssh_host : '', lastError]
+                .filter(Boolean)
+                .join(' · ')}
+            >
+              <Tag color={status.ready ? 'green' : undefined}>{t(status.label)}</Tag>
+              {cloud ? null : (
+                <>
+                  <Button disabled={busy || !status.ready} onClick={() => setAuthorizing(device)}>
+                    {t('授权')}
+                  </Button>
+                  <Button
+                    disabled={busy}
+                    onClick={() =>
+                      setDialog({ editing: { deviceID: device.device_id, form: sshEditFormOf(device) } })
+                    }
+                  >
+                    {t('编辑')}
+                  </Button>
+                  <Button danger disabled={busy} onClick={() => remove.start(device)}>
+                    {t('删除')}
+                  </Button>
+                </>
+              )}
+            </SettingsRow>
+          );
+        })
+      )}
+      {dialog ? <SSHHostDialog {...dialog} onClose={() => setDialog(null)} onSubmit={submit} /> : null}
+      {authorizing ? (
+        <SSHAuthorizationDialog
+          remote={{
+            device_id: authorizing.device_id,
+            ...(authorizing.device_name ? { device_name: authorizing.device_name } : {}),
+            ...(authorizing.data_home_id ? { data_home_id: authorizing.data_home_id } : {}),
+            ...(authorizing.space_mode ? { space_mode: authorizing.space_mode } : {}),
+            ...(authorizing.owner_username ? { owner_username: authorizing.owner_username } : {}),
+          }}
+          connected={remoteDeviceStatus(authorizing.status).ready}
+          {...(typeof authorizing.instance_id === 'string' ? { instanceID: authorizing.instance_id } : {})}
+          onClose={() => setAuthorizing(null)}
+          onResolved={(text) => {
+            setMessage(text);
+            void loadRemoteDevices(true);
+          }}
+        />
+      ) : null}
+    </SettingsBlock>
+  );
+}
