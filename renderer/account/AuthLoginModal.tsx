@@ -2,9 +2,15 @@ import { Button, Checkbox, Input, Modal, Tabs, message } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore, type AuthSession } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
-import { useLanguage } from '../foundation/language.ts';
+import { effectiveLanguage, useLanguage } from '../foundation/language.ts';
+import { createCaptchaVerification, LOGIN_CAPTCHA_HOST_ID } from './captchaVerification.ts';
+import { CodeSendButton } from './CodeSendButton.tsx';
 import { completeLogin, resolveIPVerifyPhone } from './completeLogin.ts';
+import { useCodeCountdowns, type CountdownSlot } from './useCodeCountdowns.ts';
+import { onlyDigits, VerificationStepDialog } from './VerificationStepDialog.tsx';
+import { wechatStatusKind } from './wechatStatusKind.ts';
 import {
+  bindPhone,
   createWechatLoginQrCode,
   getWechatLoginStatus,
   loginWithPassword,
@@ -13,6 +19,7 @@ import {
   validPhone,
   verifyIP,
   type IPVerifyFields,
+  type VerificationCodeType,
   type WechatQrCode,
 } from './loginRequests.ts';
 import { textOf } from './authReplies.ts';
@@ -25,12 +32,17 @@ interface IPVerifyContext {
   tempToken: string;
   returnTab: Tab;
 }
+interface PhoneBindingContext {
+  username: string;
+  token: string;
+}
 
 const IP_VERIFY_PROMPT = '检测到新 IP 登录，请完成手机号验证。';
 const QR_POLL_MS = 2_000;
 const TERMS_URL = 'https://velto.example/terms';
 const PRIVACY_URL = 'https://velto.example/privacy';
-const digits = (value: string, max: number) => value.replace(/\D/g, '').slice(0, max);
+const NOT_SENDING: Record<CountdownSlot, boolean> = { login: false, ip: false, binding: false };
+const nextAutofillNonce = () => Math.random().toString(36).slice(2);
 const errorText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : t(fallback);
 const isIPVerify = (error: unknown): error is Error & IPVerifyFields =>
@@ -38,7 +50,10 @@ const isIPVerify = (error: unknown): error is Error & IPVerifyFields =>
   error !== null &&
   (error as { ipVerifyRequired?: unknown }).ipVerifyRequired === true;
 
-/** The login dialog: QR code, phone code and password sign-in, and the IP check a login may demand. */
+/**
+ * The login dialog: QR code, phone code and password sign-in, the IP check and the phone binding a login
+ * may demand, and the human check before every SMS code.
+ */
 export function AuthLoginModal() {
   useLanguage();
   const loginOpen = useAuthStore((state) => state.loginOpen);
@@ -53,32 +68,67 @@ export function AuthLoginModal() {
   const [accountName, setAccountName] = useState('');
   const [password, setPassword] = useState('');
   const [passwordReadonly, setPasswordReadonly] = useState(true);
+  const [nonce, setNonce] = useState(nextAutofillNonce);
   const [loggingIn, setLoggingIn] = useState(false);
   const [ipContext, setIpContext] = useState<IPVerifyContext | null>(null);
   const [ipPhone, setIpPhone] = useState('');
   const [ipCode, setIpCode] = useState('');
   const [ipSubmitting, setIpSubmitting] = useState(false);
+  const [bindingContext, setBindingContext] = useState<PhoneBindingContext | null>(null);
+  const [bindingPhone, setBindingPhone] = useState('');
+  const [bindingCode, setBindingCode] = useState('');
+  const [bindingSubmitting, setBindingSubmitting] = useState(false);
+  const [sending, setSending] = useState<Record<CountdownSlot, boolean>>(NOT_SENDING);
+  const countdowns = useCodeCountdowns();
+  const { clear: clearCountdown, clearAll: clearCountdowns } = countdowns;
   const qrGeneration = useRef(0);
+  const captchaRef = useRef<ReturnType<typeof createCaptchaVerification>>(null);
+  captchaRef.current ??= createCaptchaVerification(effectiveLanguage, {
+    info: (text) => void message.info(text),
+    success: (text) => void message.success(text),
+    error: (text) => void message.error(text),
+  });
+  const captcha = captchaRef.current;
   const mainOpen = loginOpen && !hasSession;
+  const secondaryStep = ipContext !== null || bindingContext !== null;
+
+  useEffect(() => () => captcha.unmount(), [captcha]);
 
   const finish = useCallback(async (session: AuthSession, successMessage: string) => {
     setIpContext(null);
+    setBindingContext(null);
     const failure = await completeLogin(session);
     if (failure) void message.error(failure);
     else void message.success(t(successMessage));
   }, []);
 
-  const openIPVerify = useCallback((context: IPVerifyContext) => {
-    setIpContext(context);
-    setIpPhone(context.phone);
-    setIpCode('');
-    void message.warning(t(IP_VERIFY_PROMPT));
-  }, []);
+  const openIPVerify = useCallback(
+    (context: IPVerifyContext) => {
+      setIpContext(context);
+      setIpPhone(context.phone);
+      setIpCode('');
+      clearCountdown('ip');
+      void message.warning(t(IP_VERIFY_PROMPT));
+    },
+    [clearCountdown],
+  );
+
+  const openPhoneBinding = useCallback(
+    (context: PhoneBindingContext, text: string) => {
+      setBindingContext(context);
+      setBindingPhone('');
+      setBindingCode('');
+      clearCountdown('binding');
+      void message.info(t(text));
+    },
+    [clearCountdown],
+  );
 
   // Reset on close: nothing typed or pending survives the dialog.
   useEffect(() => {
     if (loginOpen) return;
     qrGeneration.current += 1;
+    captcha.resetOnClose();
     setTab('wechat');
     setTermsAgreed(true);
     setQrInfo(null);
@@ -88,12 +138,24 @@ export function AuthLoginModal() {
     setAccountName('');
     setPassword('');
     setPasswordReadonly(true);
+    setNonce(nextAutofillNonce());
     setLoggingIn(false);
     setIpContext(null);
     setIpPhone('');
     setIpCode('');
     setIpSubmitting(false);
-  }, [loginOpen]);
+    setBindingContext(null);
+    setBindingPhone('');
+    setBindingCode('');
+    setBindingSubmitting(false);
+    setSending(NOT_SENDING);
+    clearCountdowns();
+  }, [loginOpen, captcha, clearCountdowns]);
+
+  // The puzzle is prepared ahead wherever a code may be asked for.
+  useEffect(() => {
+    if (mainOpen && (tab === 'phone' || secondaryStep)) captcha.ensureCaptcha();
+  }, [mainOpen, tab, secondaryStep, captcha]);
 
   const loadQrCode = useCallback(() => {
     const generation = ++qrGeneration.current;
@@ -103,42 +165,44 @@ export function AuthLoginModal() {
       try {
         const status = await getWechatLoginStatus(scene);
         if (generation !== qrGeneration.current) return;
-        const word = status.status.trim().toUpperCase();
-        if (['REQUIRED_IP_VERIFY', 'IP_VERIFY_REQUIRED', 'IP_VERIFY'].includes(word)) {
-          qrGeneration.current += 1;
-          const token = textOf(status.token) || textOf(status.tempToken) || textOf(status.temp_token);
-          const username = textOf(status.username);
-          setQrStatusText(IP_VERIFY_PROMPT);
-          if (!token || !username)
-            return void message.warning(t('扫码验证响应缺少账号信息，请刷新二维码后重试'));
-          const tempToken = textOf(status.tempToken) || textOf(status.temp_token) || token;
-          return openIPVerify({
-            username,
-            phone: resolveIPVerifyPhone(status.phone, username),
-            token,
-            tempToken,
-            returnTab: 'wechat',
-          });
-        }
-        if (['SUCCESS', 'AUTHORIZED', 'COMPLETED'].includes(word)) {
-          qrGeneration.current += 1;
-          try {
-            return void (await finish(sessionFromWechatStatus(status), '登录成功'));
-          } catch (error) {
-            return setQrStatusText(errorText(error, '扫码登录响应不完整'));
+        const outcome = wechatStatusKind(status);
+        const token = textOf(status.token) || textOf(status.tempToken) || textOf(status.temp_token);
+        const username = textOf(status.username);
+        switch (outcome.kind) {
+          case 'ip-verify': {
+            qrGeneration.current += 1;
+            setQrStatusText(IP_VERIFY_PROMPT);
+            if (!token || !username)
+              return void message.warning(t('扫码验证响应缺少账号信息，请刷新二维码后重试'));
+            return openIPVerify({
+              username,
+              phone: resolveIPVerifyPhone(status.phone, username),
+              token,
+              tempToken: textOf(status.tempToken) || textOf(status.temp_token) || token,
+              returnTab: 'wechat',
+            });
           }
+          case 'bind-phone': {
+            qrGeneration.current += 1;
+            const text = textOf(status.message) || '微信账号需要绑定手机号';
+            setQrStatusText(text);
+            if (!token || !username)
+              return void message.warning(t('扫码绑定响应缺少账号信息，请刷新二维码后重试'));
+            return openPhoneBinding({ username, token }, text);
+          }
+          case 'success':
+            qrGeneration.current += 1;
+            try {
+              return void (await finish(sessionFromWechatStatus(status), '登录成功'));
+            } catch (error) {
+              return setQrStatusText(errorText(error, '扫码登录响应不完整'));
+            }
+          case 'expired':
+            setQrStatusText('二维码已过期，正在刷新');
+            return loadQrCode();
+          case 'waiting':
+            setQrStatusText(outcome.text);
         }
-        if (word === 'EXPIRED' || status.sceneExpired) {
-          setQrStatusText('二维码已过期，正在刷新');
-          return loadQrCode();
-        }
-        setQrStatusText(
-          word === 'SCANNED'
-            ? '已扫码，等待确认'
-            : word === 'PENDING' || word === ''
-              ? '请使用微信登录'
-              : textOf(status.message) || '请使用微信登录',
-        );
       } catch (error) {
         if (generation === qrGeneration.current) setQrStatusText(errorText(error, '状态查询失败'));
       }
@@ -157,12 +221,12 @@ export function AuthLoginModal() {
         setQrStatusText(errorText(error, '二维码加载失败'));
       },
     );
-  }, [finish, openIPVerify]);
+  }, [finish, openIPVerify, openPhoneBinding]);
 
   // The code on display is watched only while the dialog shows the QR tab with the terms ticked.
   useEffect(() => {
     qrGeneration.current += 1;
-    if (!mainOpen || tab !== 'wechat' || ipContext) return;
+    if (!mainOpen || tab !== 'wechat' || secondaryStep) return;
     if (termsAgreed) loadQrCode();
     else {
       setQrInfo(null);
@@ -171,7 +235,26 @@ export function AuthLoginModal() {
     return () => {
       qrGeneration.current += 1;
     };
-  }, [mainOpen, tab, termsAgreed, ipContext, loadQrCode]);
+  }, [mainOpen, tab, termsAgreed, secondaryStep, loadQrCode]);
+
+  /** Asks for an SMS code behind the human check; the slot's button shows the sending state and countdown. */
+  const sendCode = (slot: CountdownSlot, target: string, name: string, type: VerificationCodeType) => {
+    if (!validPhone(target)) return void message.warning(t('请输入正确的手机号'));
+    if (captcha.busy()) return;
+    setSending((current) => ({ ...current, [slot]: true }));
+    captcha.startVerification({
+      phone: target,
+      name,
+      type,
+      onSuccess: () => countdowns.start(slot),
+      onFinally: () => setSending((current) => ({ ...current, [slot]: false })),
+    });
+  };
+
+  const changeTab = (key: string) => {
+    captcha.cancelCaptchaInteraction();
+    setTab(key as Tab);
+  };
 
   const login = async (attempt: () => Promise<AuthSession>, typedName: string, returnTab: Tab) => {
     setLoggingIn(true);
@@ -205,27 +288,69 @@ export function AuthLoginModal() {
     if (!accountName.trim() || !password) return void message.warning(t('请填写账号和密码'));
     void login(() => loginWithPassword(accountName, password), accountName.trim(), 'account');
   };
-  const submitIPVerify = async () => {
+
+  /** Ends a secondary step with the session it gave, else with the token the step before handed over. */
+  const finishStep = async (
+    step: () => Promise<AuthSession | null>,
+    fallback: AuthSession,
+    successMessage: string,
+    failureMessage: string,
+    setBusy: (busy: boolean) => void,
+  ) => {
+    setBusy(true);
+    try {
+      await finish((await step()) ?? fallback, successMessage);
+    } catch (error) {
+      void message.error(errorText(error, failureMessage));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const submitIPVerify = () => {
     if (!ipContext) return;
     if (!validPhone(ipPhone) || ipCode.length !== 6)
       return void message.warning(t('请填写手机号和 6 位验证码'));
-    setIpSubmitting(true);
-    try {
-      const verified = await verifyIP({
-        username: ipContext.username,
-        phone: ipPhone,
-        code: ipCode,
-        tempToken: ipContext.tempToken,
-      });
-      await finish(
-        verified ?? { token: ipContext.token, username: ipContext.username, loginAt: Date.now() },
-        '安全验证通过，登录成功',
-      );
-    } catch (error) {
-      void message.error(errorText(error, '安全验证失败'));
-    } finally {
-      setIpSubmitting(false);
-    }
+    const { username, token, tempToken } = ipContext;
+    void finishStep(
+      () => verifyIP({ username, phone: ipPhone, code: ipCode, tempToken }),
+      { token, username, loginAt: Date.now() },
+      '安全验证通过，登录成功',
+      '安全验证失败',
+      setIpSubmitting,
+    );
+  };
+  const submitPhoneBinding = () => {
+    if (!bindingContext) return;
+    if (!termsAgreed) return void message.warning(t('请先同意用户协议和隐私政策'));
+    if (!validPhone(bindingPhone) || bindingCode.length !== 6)
+      return void message.warning(t('请填写手机号和 6 位验证码'));
+    const { username, token } = bindingContext;
+    void finishStep(
+      () => bindPhone({ username, phone: bindingPhone, code: bindingCode, token }),
+      { token, username, loginAt: Date.now() },
+      '手机号绑定成功，已登录',
+      '手机号绑定失败',
+      setBindingSubmitting,
+    );
+  };
+
+  const cancelIPVerify = () => {
+    captcha.cancelCaptchaInteraction();
+    setTab(ipContext?.returnTab ?? 'wechat');
+    setIpContext(null);
+    setIpCode('');
+    setIpSubmitting(false);
+    setSending((current) => ({ ...current, ip: false }));
+  };
+  const cancelPhoneBinding = () => {
+    captcha.cancelCaptchaInteraction();
+    setTab('wechat');
+    setBindingContext(null);
+    setBindingPhone('');
+    setBindingCode('');
+    setBindingSubmitting(false);
+    setSending((current) => ({ ...current, binding: false }));
   };
 
   const terms = (
@@ -251,6 +376,15 @@ export function AuthLoginModal() {
       {t('，新用户将自动注册并申请资格')}
     </Checkbox>
   );
+  const guardAttributes = {
+    autoComplete: 'off',
+    'aria-autocomplete': 'none' as const,
+    spellCheck: false,
+    'data-lpignore': 'true',
+    'data-1p-ignore': 'true',
+    'data-bwignore': 'true',
+    'data-form-type': 'other',
+  };
 
   const items = [
     {
@@ -275,14 +409,20 @@ export function AuthLoginModal() {
             placeholder={t('手机号')}
             inputMode="numeric"
             value={phone}
-            onChange={(event) => setPhone(digits(event.target.value, 11))}
+            onChange={(event) => setPhone(onlyDigits(event.target.value, 11))}
           />
           <Input
             placeholder={t('验证码')}
             inputMode="numeric"
             value={code}
-            onChange={(event) => setCode(digits(event.target.value, 6))}
+            onChange={(event) => setCode(onlyDigits(event.target.value, 6))}
             onPressEnter={submitPhoneLogin}
+          />
+          <CodeSendButton
+            phone={phone}
+            countdown={countdowns.countdowns.login}
+            sending={sending.login}
+            onSend={() => sendCode('login', phone, 'user', 'login')}
           />
           <Button
             type="primary"
@@ -308,25 +448,20 @@ export function AuthLoginModal() {
             <input name="password" type="password" autoComplete="current-password" tabIndex={-1} />
           </div>
           <Input
+            id={`velto-field-a-${nonce}`}
+            name={`vf-a-${nonce}`}
             placeholder={t('手机号 / 邮箱 / 用户名')}
-            autoComplete="off"
-            spellCheck={false}
-            data-lpignore="true"
-            data-1p-ignore="true"
-            data-bwignore="true"
-            data-form-type="other"
+            {...guardAttributes}
             value={accountName}
             onChange={(event) => setAccountName(event.target.value)}
           />
           <Input.Password
+            id={`velto-field-b-${nonce}`}
+            name={`vf-b-${nonce}`}
             placeholder={t('密码')}
-            autoComplete="off"
             readOnly={passwordReadonly}
             onFocus={() => setPasswordReadonly(false)}
-            data-lpignore="true"
-            data-1p-ignore="true"
-            data-bwignore="true"
-            data-form-type="other"
+            {...guardAttributes}
             value={password}
             onChange={(event) => setPassword(event.target.value)}
             onPressEnter={submitAccountLogin}
@@ -349,54 +484,60 @@ export function AuthLoginModal() {
   return (
     <>
       <Modal
-        open={mainOpen && !ipContext}
-        onCancel={closeLogin}
+        open={mainOpen && !secondaryStep}
+        onCancel={() => {
+          captcha.cancelCaptchaInteraction();
+          closeLogin();
+        }}
         footer={null}
         centered
         destroyOnHidden
         title={t('登录')}
       >
-        <Tabs activeKey={tab} onChange={(key) => setTab(key as Tab)} items={items} />
+        <Tabs activeKey={tab} onChange={changeTab} items={items} />
         {terms}
       </Modal>
-      <Modal
+      <VerificationStepDialog
         open={mainOpen && ipContext !== null}
-        onCancel={() => {
-          setTab(ipContext?.returnTab ?? 'wechat');
-          setIpContext(null);
+        title="安全验证"
+        hint={IP_VERIFY_PROMPT}
+        phone={ipPhone}
+        code={ipCode}
+        countdown={countdowns.countdowns.ip}
+        sending={sending.ip}
+        submitting={ipSubmitting}
+        submitLabel="完成验证"
+        canSubmit={ipContext !== null}
+        onPhone={(value) => {
+          setIpPhone(value);
           setIpCode('');
+          countdowns.clear('ip');
         }}
-        footer={null}
-        centered
-        title={t('安全验证')}
+        onCode={setIpCode}
+        onSend={() => ipContext && sendCode('ip', ipPhone, ipContext.username, 'ip_verify')}
+        onSubmit={submitIPVerify}
+        onCancel={cancelIPVerify}
+      />
+      <VerificationStepDialog
+        open={mainOpen && bindingContext !== null}
+        title="绑定手机号"
+        hint="微信账号首次登录需要绑定手机号，绑定后即可继续使用。"
+        phone={bindingPhone}
+        code={bindingCode}
+        countdown={countdowns.countdowns.binding}
+        sending={sending.binding}
+        submitting={bindingSubmitting}
+        submitLabel="绑定并登录"
+        canSubmit={bindingContext !== null && termsAgreed}
+        onPhone={setBindingPhone}
+        onCode={setBindingCode}
+        onSend={() => bindingContext && sendCode('binding', bindingPhone, 'user', 'bind_phone')}
+        onSubmit={submitPhoneBinding}
+        onCancel={cancelPhoneBinding}
       >
-        <p>{t(IP_VERIFY_PROMPT)}</p>
-        <Input
-          type="tel"
-          inputMode="numeric"
-          autoComplete="tel"
-          placeholder={t('手机号')}
-          value={ipPhone}
-          onChange={(event) => setIpPhone(digits(event.target.value, 11))}
-        />
-        <Input
-          placeholder={t('验证码')}
-          inputMode="numeric"
-          value={ipCode}
-          onChange={(event) => setIpCode(digits(event.target.value, 6))}
-          onPressEnter={() => void submitIPVerify()}
-        />
-        <Button
-          type="primary"
-          block
-          autoInsertSpace={false}
-          loading={ipSubmitting}
-          disabled={!ipContext || !validPhone(ipPhone) || ipCode.length !== 6 || ipSubmitting}
-          onClick={() => void submitIPVerify()}
-        >
-          {t('完成验证')}
-        </Button>
-      </Modal>
+        {terms}
+      </VerificationStepDialog>
+      <div id={LOGIN_CAPTCHA_HOST_ID} hidden />
     </>
   );
 }

@@ -97,9 +97,10 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
 
   app.post('/v1/bind-phone', async (request) => {
     const body = (request.body ?? {}) as Body;
-    const username = text(body.username);
-    if (!accounts.byName(username)) return refuse(404, '账号不存在');
+    const username = provisional.get(bearer(request.headers.authorization));
+    if (!username || username !== text(body.username)) return refuse(401, '绑定已失效，请重新扫码');
     if (!takeCode(text(body.phone), text(body.code))) return refuse(400, '验证码错误');
+    provisional.delete(bearer(request.headers.authorization));
     accounts.bindPhone(username, text(body.phone));
     return signedIn(username);
   });
