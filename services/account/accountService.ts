@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccountDirectory, type StandInAccount } from './accountDirectory.ts';
 import { createTokenIssuer } from './accountTokens.ts';
+import { registerHostedModelRoutes } from './hostedModelRoutes.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
 export type SceneState =
@@ -27,7 +28,10 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const ok = (data: unknown) => ({ code: 200, data });
 const refuse = (code: number, message: string) => ({ code, message });
 
-/** The loopback stand-in of the account service: logins, SMS codes, QR scenes, IP checks, phone binding, renewal. */
+/**
+ * The loopback stand-in of the account service (logins, SMS codes, QR scenes, IP checks, phone binding,
+ * renewal) and of the hosted model service that accepts its tokens.
+ */
 export function createAccountService(options: AccountServiceOptions): FastifyInstance {
   const accounts = createAccountDirectory(options.accounts);
   const tokens = createTokenIssuer();
@@ -63,6 +67,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
       : signedIn(account.username);
 
   const app = Fastify();
+  registerHostedModelRoutes(app, tokens);
 
   app.post('/v1/verification-code', async (request) => {
     const body = (request.body ?? {}) as Body;
