@@ -25,8 +25,13 @@ describe('account stand-in', () => {
     const byPassword = await post('/v1/login', { username: ' demo ', password: 'pw' });
     const { exp } = claims(byPassword.data.token!);
     expect(exp).toBeGreaterThan(Date.now() / 1000);
-    const renewed = await post('/v1/token/refresh', {}, { authorization: `Bearer ${byPassword.data.token}` });
-    expect(renewed.data.username).toBe('demo');
+    // The shell's relay marks a renewal as JSON without sending a body.
+    const renewal = await app.inject({
+      method: 'POST',
+      url: '/v1/token/refresh',
+      headers: { authorization: `Bearer ${byPassword.data.token}`, 'content-type': 'application/json' },
+    });
+    expect(renewal.json().data.username).toBe('demo');
     expect((await post('/v1/token/refresh', {}, { authorization: 'Bearer forged.token.here' })).code).toBe(
       401,
     );

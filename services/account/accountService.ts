@@ -67,6 +67,15 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
       : signedIn(account.username);
 
   const app = Fastify();
+  // Callers such as the shell's relay mark every request as JSON, also a POST without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, body === '' ? {} : JSON.parse(body as string));
+    } catch (error) {
+      done(Object.assign(error as Error, { statusCode: 400 }), undefined);
+    }
+  });
   registerHostedModelRoutes(app, tokens);
 
   app.post('/v1/verification-code', async (request) => {
