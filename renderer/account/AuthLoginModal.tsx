@@ -1,10 +1,14 @@
+import './authLogin.css';
 import { Button, Checkbox, Input, Modal, Tabs, message } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore, type AuthSession } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
 import { effectiveLanguage, useLanguage } from '../foundation/language.ts';
 import { createCaptchaVerification, LOGIN_CAPTCHA_HOST_ID } from './captchaVerification.ts';
+import { AccountLoginTab } from './AccountLoginTab.tsx';
 import { CodeSendButton } from './CodeSendButton.tsx';
+import { QrCodeFrame } from './QrCodeFrame.tsx';
+import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { completeLogin, resolveIPVerifyPhone } from './completeLogin.ts';
 import { useCodeCountdowns, type CountdownSlot } from './useCodeCountdowns.ts';
 import { onlyDigits, VerificationStepDialog } from './VerificationStepDialog.tsx';
@@ -39,10 +43,16 @@ interface PhoneBindingContext {
 
 const IP_VERIFY_PROMPT = '检测到新 IP 登录，请完成手机号验证。';
 const QR_POLL_MS = 2_000;
+const BRAND_MASCOT_URL = './pelmora.svg';
 const TERMS_URL = 'https://velto.example/terms';
 const PRIVACY_URL = 'https://velto.example/privacy';
 const NOT_SENDING: Record<CountdownSlot, boolean> = { login: false, ip: false, binding: false };
-const nextAutofillNonce = () => Math.random().toString(36).slice(2);
+const tabLabel = (icon: string, label: string) => (
+  <span className="auth-login-tab">
+    <KorvelIcon name={icon} />
+    {t(label)}
+  </span>
+);
 const errorText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : t(fallback);
 const isIPVerify = (error: unknown): error is Error & IPVerifyFields =>
@@ -63,12 +73,9 @@ export function AuthLoginModal() {
   const [termsAgreed, setTermsAgreed] = useState(true);
   const [qrInfo, setQrInfo] = useState<WechatQrCode | null>(null);
   const [qrStatusText, setQrStatusText] = useState('请使用微信登录');
+  const [qrLoading, setQrLoading] = useState(false);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [accountName, setAccountName] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordReadonly, setPasswordReadonly] = useState(true);
-  const [nonce, setNonce] = useState(nextAutofillNonce);
   const [loggingIn, setLoggingIn] = useState(false);
   const [ipContext, setIpContext] = useState<IPVerifyContext | null>(null);
   const [ipPhone, setIpPhone] = useState('');
@@ -132,13 +139,10 @@ export function AuthLoginModal() {
     setTab('wechat');
     setTermsAgreed(true);
     setQrInfo(null);
+    setQrLoading(false);
     setQrStatusText('请使用微信登录');
     setPhone('');
     setCode('');
-    setAccountName('');
-    setPassword('');
-    setPasswordReadonly(true);
-    setNonce(nextAutofillNonce());
     setLoggingIn(false);
     setIpContext(null);
     setIpPhone('');
@@ -159,6 +163,7 @@ export function AuthLoginModal() {
 
   const loadQrCode = useCallback(() => {
     const generation = ++qrGeneration.current;
+    setQrLoading(true);
     setQrStatusText('正在加载二维码');
     const poll = async (scene: string) => {
       if (generation !== qrGeneration.current) return;
@@ -211,12 +216,14 @@ export function AuthLoginModal() {
     createWechatLoginQrCode().then(
       (qr) => {
         if (generation !== qrGeneration.current) return;
+        setQrLoading(false);
         setQrInfo(qr);
         setQrStatusText('请使用微信登录');
         void poll(qr.scene);
       },
       (error: unknown) => {
         if (generation !== qrGeneration.current) return;
+        setQrLoading(false);
         setQrInfo(null);
         setQrStatusText(errorText(error, '二维码加载失败'));
       },
@@ -283,7 +290,7 @@ export function AuthLoginModal() {
     if (!validPhone(phone) || !code.trim()) return void message.warning(t('请填写手机号和验证码'));
     void login(() => loginWithPhoneCode(phone, code.trim()), phone, 'phone');
   };
-  const submitAccountLogin = () => {
+  const submitAccountLogin = (accountName: string, password: string) => {
     if (!termsAgreed) return void message.warning(t('请先同意用户协议和隐私政策'));
     if (!accountName.trim() || !password) return void message.warning(t('请填写账号和密码'));
     void login(() => loginWithPassword(accountName, password), accountName.trim(), 'account');
@@ -376,33 +383,24 @@ export function AuthLoginModal() {
       {t('，新用户将自动注册并申请资格')}
     </Checkbox>
   );
-  const guardAttributes = {
-    autoComplete: 'off',
-    'aria-autocomplete': 'none' as const,
-    spellCheck: false,
-    'data-lpignore': 'true',
-    'data-1p-ignore': 'true',
-    'data-bwignore': 'true',
-    'data-form-type': 'other',
-  };
-
   const items = [
     {
       key: 'wechat',
-      label: t('扫码登录'),
+      label: tabLabel('saomadenglu', '扫码登录'),
       children: (
-        <div className="auth-login-qr">
-          {qrInfo ? <img src={qrInfo.qrUrl} alt={t('微信登录二维码')} width={160} height={160} /> : null}
-          <div role="status">{t(qrStatusText)}</div>
-          <Button disabled={!termsAgreed} onClick={loadQrCode}>
-            {t('刷新二维码')}
-          </Button>
-        </div>
+        <QrCodeFrame
+          qrInfo={qrInfo}
+          loading={qrLoading}
+          termsAgreed={termsAgreed}
+          statusText={qrStatusText}
+          onRefresh={loadQrCode}
+          onTermsMissing={() => void message.warning(t('请先同意用户协议和隐私政策'))}
+        />
       ),
     },
     {
       key: 'phone',
-      label: t('手机号登录'),
+      label: tabLabel('shoujihaodenglu', '手机号登录'),
       children: (
         <div className="auth-login-form">
           <Input
@@ -439,44 +437,9 @@ export function AuthLoginModal() {
     },
     {
       key: 'account',
-      label: t('账号登录'),
+      label: tabLabel('zhanghaodenglu', '账号登录'),
       children: (
-        <div className="auth-login-form">
-          {/* Decoys that take the browser's own filling, so the real fields stay as the user typed them. */}
-          <div aria-hidden="true" style={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden' }}>
-            <input name="username" autoComplete="username" tabIndex={-1} />
-            <input name="password" type="password" autoComplete="current-password" tabIndex={-1} />
-          </div>
-          <Input
-            id={`velto-field-a-${nonce}`}
-            name={`vf-a-${nonce}`}
-            placeholder={t('手机号 / 邮箱 / 用户名')}
-            {...guardAttributes}
-            value={accountName}
-            onChange={(event) => setAccountName(event.target.value)}
-          />
-          <Input.Password
-            id={`velto-field-b-${nonce}`}
-            name={`vf-b-${nonce}`}
-            placeholder={t('密码')}
-            readOnly={passwordReadonly}
-            onFocus={() => setPasswordReadonly(false)}
-            {...guardAttributes}
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            onPressEnter={submitAccountLogin}
-          />
-          <Button
-            type="primary"
-            block
-            autoInsertSpace={false}
-            loading={loggingIn}
-            disabled={!accountName.trim() || !password || !termsAgreed || loggingIn}
-            onClick={submitAccountLogin}
-          >
-            {t('登录')}
-          </Button>
-        </div>
+        <AccountLoginTab loggingIn={loggingIn} termsAgreed={termsAgreed} onSubmit={submitAccountLogin} />
       ),
     },
   ];
@@ -492,10 +455,27 @@ export function AuthLoginModal() {
         footer={null}
         centered
         destroyOnHidden
-        title={t('登录')}
+        width="fit-content"
       >
-        <Tabs activeKey={tab} onChange={changeTab} items={items} />
-        {terms}
+        <div className="auth-login-layout">
+          <section className="auth-login-brand" aria-label={t('衡栈 Velto 简介')}>
+            <img src={BRAND_MASCOT_URL} alt="" width={96} height={96} />
+            <strong>{t('衡栈 Velto')}</strong>
+            <p>
+              {t('你的 24 小时')}
+              <br />
+              {t('科研搭子')}
+            </p>
+          </section>
+          <div className="auth-login-main">
+            <header className="auth-login-header">
+              <h2>{t('登录衡栈 Velto')}</h2>
+              <p>{t('请登录后使用')}</p>
+            </header>
+            <Tabs activeKey={tab} onChange={changeTab} items={items} />
+            {terms}
+          </div>
+        </div>
       </Modal>
       <VerificationStepDialog
         open={mainOpen && ipContext !== null}

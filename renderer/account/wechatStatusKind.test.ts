@@ -11,7 +11,10 @@ describe('reading a QR status reply', () => {
     [{ status: '', sceneExpired: true }, { kind: 'expired' }],
     [{ status: 'scanned' }, { kind: 'waiting', text: '已扫码，等待确认' }],
     [{ status: '' }, { kind: 'waiting', text: '请使用微信登录' }],
-    [{ status: 'CANCELLED', message: '已取消' }, { kind: 'waiting', text: '已取消' }],
+    [
+      { status: 'CANCELLED', message: '已取消' },
+      { kind: 'waiting', text: '已取消' },
+    ],
     [{ status: 'CANCELLED' }, { kind: 'waiting', text: '请使用微信登录' }],
   ])('%j', (reply, expected) => {
     expect(wechatStatusKind({ sceneExpired: false, ...reply })).toEqual(expected);
