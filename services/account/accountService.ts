@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccountDirectory, type StandInAccount } from './accountDirectory.ts';
 import { createTokenIssuer } from './accountTokens.ts';
+import { registerActivityRoutes } from './activityRoutes.ts';
 import { registerHostedModelRoutes } from './hostedModelRoutes.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
@@ -77,6 +78,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     }
   });
   registerHostedModelRoutes(app, tokens);
+  registerActivityRoutes(app, tokens);
 
   app.post('/v1/verification-code', async (request) => {
     const body = (request.body ?? {}) as Body;
