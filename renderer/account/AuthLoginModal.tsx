@@ -409,19 +409,21 @@ export function AuthLoginModal() {
             value={phone}
             onChange={(event) => setPhone(onlyDigits(event.target.value, 11))}
           />
-          <Input
-            placeholder={t('验证码')}
-            inputMode="numeric"
-            value={code}
-            onChange={(event) => setCode(onlyDigits(event.target.value, 6))}
-            onPressEnter={submitPhoneLogin}
-          />
-          <CodeSendButton
-            phone={phone}
-            countdown={countdowns.countdowns.login}
-            sending={sending.login}
-            onSend={() => sendCode('login', phone, 'user', 'login')}
-          />
+          <div className="auth-login-code-row">
+            <Input
+              placeholder={t('验证码')}
+              inputMode="numeric"
+              value={code}
+              onChange={(event) => setCode(onlyDigits(event.target.value, 6))}
+              onPressEnter={submitPhoneLogin}
+            />
+            <CodeSendButton
+              phone={phone}
+              countdown={countdowns.countdowns.login}
+              sending={sending.login}
+              onSend={() => sendCode('login', phone, 'user', 'login')}
+            />
+          </div>
           <Button
             type="primary"
             block

@@ -30,37 +30,41 @@ export function VerificationStepDialog(props: {
   return (
     <Modal open={props.open} onCancel={props.onCancel} footer={null} centered title={t(props.title)}>
       <p>{t(props.hint)}</p>
-      <Input
-        type="tel"
-        inputMode="numeric"
-        autoComplete="tel"
-        placeholder={t('手机号')}
-        value={props.phone}
-        onChange={(event) => props.onPhone(onlyDigits(event.target.value, 11))}
-      />
-      <Input
-        placeholder={t('验证码')}
-        inputMode="numeric"
-        value={props.code}
-        onChange={(event) => props.onCode(onlyDigits(event.target.value, 6))}
-        onPressEnter={props.onSubmit}
-      />
-      <CodeSendButton
-        phone={props.phone}
-        countdown={props.countdown}
-        sending={props.sending}
-        onSend={props.onSend}
-      />
-      <Button
-        type="primary"
-        block
-        autoInsertSpace={false}
-        loading={props.submitting}
-        disabled={!ready}
-        onClick={props.onSubmit}
-      >
-        {t(props.submitLabel)}
-      </Button>
+      <div className="auth-login-form">
+        <Input
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel"
+          placeholder={t('手机号')}
+          value={props.phone}
+          onChange={(event) => props.onPhone(onlyDigits(event.target.value, 11))}
+        />
+        <div className="auth-login-code-row">
+          <Input
+            placeholder={t('验证码')}
+            inputMode="numeric"
+            value={props.code}
+            onChange={(event) => props.onCode(onlyDigits(event.target.value, 6))}
+            onPressEnter={props.onSubmit}
+          />
+          <CodeSendButton
+            phone={props.phone}
+            countdown={props.countdown}
+            sending={props.sending}
+            onSend={props.onSend}
+          />
+        </div>
+        <Button
+          type="primary"
+          block
+          autoInsertSpace={false}
+          loading={props.submitting}
+          disabled={!ready}
+          onClick={props.onSubmit}
+        >
+          {t(props.submitLabel)}
+        </Button>
+      </div>
       {props.children}
     </Modal>
   );
