@@ -1,5 +1,5 @@
 import './authLogin.css';
-import { Button, Checkbox, Input, Modal, Tabs, message } from 'antd';
+import { Button, Input, Modal, Tabs, message } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore, type AuthSession } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
@@ -8,6 +8,7 @@ import { createCaptchaVerification, LOGIN_CAPTCHA_HOST_ID } from './captchaVerif
 import { AccountLoginTab } from './AccountLoginTab.tsx';
 import { CodeSendButton } from './CodeSendButton.tsx';
 import { QrCodeFrame } from './QrCodeFrame.tsx';
+import { TermsAgreement } from './TermsAgreement.tsx';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { completeLogin, resolveIPVerifyPhone } from './completeLogin.ts';
 import { useCodeCountdowns, type CountdownSlot } from './useCodeCountdowns.ts';
@@ -44,8 +45,6 @@ interface PhoneBindingContext {
 const IP_VERIFY_PROMPT = '检测到新 IP 登录，请完成手机号验证。';
 const QR_POLL_MS = 2_000;
 const BRAND_MASCOT_URL = './pelmora.svg';
-const TERMS_URL = 'https://velto.example/terms';
-const PRIVACY_URL = 'https://velto.example/privacy';
 const NOT_SENDING: Record<CountdownSlot, boolean> = { login: false, ip: false, binding: false };
 const tabLabel = (icon: string, label: string) => (
   <span className="auth-login-tab">
@@ -360,29 +359,7 @@ export function AuthLoginModal() {
     setSending((current) => ({ ...current, binding: false }));
   };
 
-  const terms = (
-    <Checkbox checked={termsAgreed} onChange={(event) => setTermsAgreed(event.target.checked)}>
-      {t('我已阅读并同意')}
-      <a
-        href={TERMS_URL}
-        target="_blank"
-        rel="noreferrer noopener"
-        onClick={(event) => event.stopPropagation()}
-      >
-        {t('用户协议')}
-      </a>
-      {t('和')}
-      <a
-        href={PRIVACY_URL}
-        target="_blank"
-        rel="noreferrer noopener"
-        onClick={(event) => event.stopPropagation()}
-      >
-        {t('隐私政策')}
-      </a>
-      {t('，新用户将自动注册并申请资格')}
-    </Checkbox>
-  );
+  const terms = <TermsAgreement agreed={termsAgreed} onChange={setTermsAgreed} />;
   const items = [
     {
       key: 'wechat',
