@@ -229,10 +229,16 @@ export function AuthLoginModal() {
     );
   }, [finish, openIPVerify, openPhoneBinding]);
 
+  // Leaving a secondary step loads no new code by itself: the status line keeps saying why until a refresh.
+  const secondaryStepShown = useRef(false);
+  useEffect(() => {
+    secondaryStepShown.current = secondaryStep;
+  }, [secondaryStep]);
+
   // The code on display is watched only while the dialog shows the QR tab with the terms ticked.
   useEffect(() => {
     qrGeneration.current += 1;
-    if (!mainOpen || tab !== 'wechat' || secondaryStep) return;
+    if (!mainOpen || tab !== 'wechat' || secondaryStepShown.current) return;
     if (termsAgreed) loadQrCode();
     else {
       setQrInfo(null);
@@ -241,7 +247,7 @@ export function AuthLoginModal() {
     return () => {
       qrGeneration.current += 1;
     };
-  }, [mainOpen, tab, termsAgreed, secondaryStep, loadQrCode]);
+  }, [mainOpen, tab, termsAgreed, loadQrCode]);
 
   /** Asks for an SMS code behind the human check; the slot's button shows the sending state and countdown. */
   const sendCode = (slot: CountdownSlot, target: string, name: string, type: VerificationCodeType) => {
