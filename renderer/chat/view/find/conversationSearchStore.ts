@@ -28,6 +28,5 @@ export const useConversationSearch = create<ConversationSearchState>()((set) => 
 
 /** A new account scope starts with no find: no conversation, no query, closed. */
 export function clearConversationSearch(): void {
-  const { sessionId: _dropped, ...rest } = useConversationSearch.getState();
-  useConversationSearch.setState({ ...rest, query: '', open: false }, true);
+  useConversationSearch.setState({ sessionId: undefined, query: '', open: false });
 }
