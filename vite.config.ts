@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { captchaScript } from './tools/vite/captchaScript.ts';
 import { startupRecovery } from './tools/vite/startupRecovery.ts';
 import { themeScripts } from './tools/vite/themeScripts.ts';
 import { workerConditions } from './tools/vite/workerConditions.ts';
@@ -14,7 +15,7 @@ function buildStamp(now = new Date()): string {
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react(), themeScripts(), startupRecovery()],
+  plugins: [react(), themeScripts(), startupRecovery(), captchaScript()],
   define: {
     __VELTO_BUILD_STAMP__: JSON.stringify(buildStamp()),
     // The relay that a deployment's desktops pair through; a deployment sets its own when building.

@@ -169,7 +169,15 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     projectFolders: (projectId) => projects.folders(projectId),
   });
   // The run engine's model chooser reads `providers.current()` and `providers.connectionFor(model)`.
-  const providers = createProviderSettings({ db, secrets });
+  const serviceBases = {
+    account: environment.variables.VELTO_AUTH_API_BASE || 'https://account.velto.example',
+    pelmora: environment.variables.VELTO_PELMORA_API_BASE || 'https://api.pelmora.example',
+  };
+  const providers = createProviderSettings({
+    db,
+    secrets,
+    hostedApiBase: `${serviceBases.pelmora.replace(/\/+$/, '')}/v1`,
+  });
   const connectors = createConnectorStore({ db, secrets });
   const wechat = createQRLoginStandIn(clock);
   const localConnectors = createLocalConnectors({ platform: process.platform });
@@ -307,10 +315,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       authorizedPathRoutes({ folders }),
       cloudNetworkRoutes({
         initial: cloudNetworkFromEnvironment(environment.variables),
-        bases: {
-          account: environment.variables.VELTO_AUTH_API_BASE || 'https://account.velto.example',
-          pelmora: environment.variables.VELTO_PELMORA_API_BASE || 'https://api.pelmora.example',
-        },
+        bases: serviceBases,
         fetch,
       }),
       desktopSettingsRoutes({ settings, providers, models, folders, runtime, paths }),

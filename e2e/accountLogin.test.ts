@@ -81,22 +81,12 @@ describe('signing in against the account stand-in', () => {
     await expect.poll(() => page.getByRole('button', { name: '登录 Pelmora' }).count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('velto-auth'))).toBeNull();
 
-    // The SMS request needs the captcha step, which the page does not have yet; the test asks for the code itself.
-    await fetch(`${service.origin}/v1/verification-code`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        phone: '13800000003',
-        name: 'user',
-        type: 'login',
-        lot_number: 'l',
-        captcha_output: 'o',
-        pass_token: 'p',
-        gen_time: '1',
-      }),
-    });
     await openLoginTab('手机号登录');
     await page.getByPlaceholder('手机号', { exact: true }).fill('13800000003');
+    // The code is sent only after the human check the captcha script draws over the dialog.
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByRole('button', { name: 'captcha pass' }).click();
+    await expect.poll(() => page.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
     await page.getByPlaceholder('验证码').fill(SMS_CODE);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => page.getByRole('button', { name: '已登录：phoneuser' }).count()).toBe(1);

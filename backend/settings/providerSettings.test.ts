@@ -121,6 +121,13 @@ describe('provider settings', () => {
       api_key: TOKEN,
       model: 'auto',
     });
+    // A backend configured with the hosted service's address sends the token there and nowhere else.
+    const configured = createProviderSettings({
+      db,
+      secrets: openSecretsFile(home),
+      hostedApiBase: 'http://127.0.0.1:9/v1',
+    });
+    expect(configured.current()).toMatchObject({ api_base: 'http://127.0.0.1:9/v1', api_key: TOKEN });
   });
 
   it('keeps a stored key when the save leaves it out or sends it empty, and drops keys of removed connections', () => {

@@ -146,6 +146,11 @@ function catalogEntry(model: CustomModelConfig): ModelCatalogEntry {
 export function createProviderSettings(options: {
   db: VeltoDatabase;
   secrets: SecretsFile;
+  /**
+   * The hosted model service's OpenAI-compatible base that this backend was configured with. The account's
+   * token goes only there, whatever address the page that stored the login named.
+   */
+  hostedApiBase?: string;
 }): ProviderSettings {
   const { db, secrets } = options;
   const select = db.prepare<[], { value: string }>(
@@ -335,7 +340,12 @@ export function createProviderSettings(options: {
       if (stored.auth_type === 'pelmora') {
         const token = secrets.get(PELMORA_TOKEN_SECRET);
         return profile && token
-          ? { api_type: profile.api_type, api_base: profile.api_base, api_key: token, model: profile.model }
+          ? {
+              api_type: profile.api_type,
+              api_base: options.hostedApiBase ?? profile.api_base,
+              api_key: token,
+              model: profile.model,
+            }
           : null;
       }
       const [source] = modelSources(stored);

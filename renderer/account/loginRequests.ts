@@ -180,15 +180,15 @@ export async function verifyIP(input: {
   );
 }
 
+/** Binds a phone to a new WeChat account; the binding's provisional token proves the scan came first. */
 export async function bindPhone(input: {
   username: string;
   phone: string;
   code: string;
+  token: string;
 }): Promise<AuthSession | null> {
-  const reply = await requestAuth('/v1/bind-phone', {
-    username: input.username,
-    phone: input.phone,
-    code: input.code,
-  });
+  const headers = input.token ? { Authorization: `Bearer ${input.token}` } : null;
+  const body = { username: input.username, phone: input.phone, code: input.code };
+  const reply = await requestAuth('/v1/bind-phone', body, headers);
   return verifiedSession(reply, t('手机号绑定失败'), input.username);
 }

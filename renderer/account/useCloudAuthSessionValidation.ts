@@ -1,10 +1,22 @@
 import { useEffect } from 'react';
 import { AUTH_SESSION_CHANGE_EVENT, AUTH_STORAGE_KEY, useAuthStore } from '../foundation/authStore.ts';
+import { isRecord } from '../foundation/isRecord.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { backendLocalStorage, backendStorageKey } from '../foundation/scopedStorage.ts';
 import { fetchCloudMeIfAvailable } from './cloudAuthRequests.ts';
 
 const webMode = () => isWebRuntimeMode(getRuntimeMode());
+
+function storedSessionPresent(): boolean {
+  const stored = backendLocalStorage.getItem(AUTH_STORAGE_KEY);
+  if (stored === null) return false;
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return isRecord(parsed) && isRecord(parsed.state) && isRecord(parsed.state.session);
+  } catch {
+    return false;
+  }
+}
 
 /** One check of the web server's cookie session; only an answer of the server ever changes the store. */
 export async function validateCloudAuthSession(): Promise<void> {
@@ -36,7 +48,8 @@ export function useCloudAuthSessionValidation(hydrated: boolean, blocked: boolea
     };
     const onStorage = (event: StorageEvent) => {
       if (event.key !== null && event.key !== backendStorageKey(AUTH_STORAGE_KEY)) return;
-      if (backendLocalStorage.getItem(AUTH_STORAGE_KEY) === null) {
+      // A sign-out elsewhere first writes an empty session, then removes the key: both mean signed out.
+      if (!storedSessionPresent()) {
         if (!useAuthStore.getState().session) return;
         useAuthStore.getState().logout();
         useAuthStore.getState().openLogin();

@@ -25,8 +25,13 @@ describe('account stand-in', () => {
     const byPassword = await post('/v1/login', { username: ' demo ', password: 'pw' });
     const { exp } = claims(byPassword.data.token!);
     expect(exp).toBeGreaterThan(Date.now() / 1000);
-    const renewed = await post('/v1/token/refresh', {}, { authorization: `Bearer ${byPassword.data.token}` });
-    expect(renewed.data.username).toBe('demo');
+    // The shell's relay marks a renewal as JSON without sending a body.
+    const renewal = await app.inject({
+      method: 'POST',
+      url: '/v1/token/refresh',
+      headers: { authorization: `Bearer ${byPassword.data.token}`, 'content-type': 'application/json' },
+    });
+    expect(renewal.json().data.username).toBe('demo');
     expect((await post('/v1/token/refresh', {}, { authorization: 'Bearer forged.token.here' })).code).toBe(
       401,
     );
@@ -47,7 +52,7 @@ describe('account stand-in', () => {
   });
 
   it('moves a QR scene through the control route', async () => {
-    app = createAccountService({ accounts: [{ username: 'wx', phone: '' }] });
+    app = createAccountService({ accounts: [{ username: 'wx', phone: '' }], smsCode: '111111' });
     const { scene } = (await post('/v1/wechat/login/qrcode', {})).data;
     expect((await post('/v1/wechat/login/status', { scene })).data.status).toBe('PENDING');
     for (const [state, expected] of [
@@ -62,6 +67,18 @@ describe('account stand-in', () => {
       });
       expect((await post('/v1/wechat/login/status', { scene })).data.status).toBe(expected);
     }
+    await app.inject({
+      method: 'POST',
+      url: `/control/scenes/${scene}`,
+      payload: { state: 'BIND_PHONE_REQUIRED' },
+    });
+    const { token } = (await post('/v1/wechat/login/status', { scene })).data;
+    await post('/v1/verification-code', { phone: '13900000009', ...captcha });
+    const binding = { username: 'wx', phone: '13900000009', code: '111111' };
+    // Only the scan's own binding token may bind a phone to the account.
+    expect((await post('/v1/bind-phone', binding)).code).toBe(401);
+    const bound = await post('/v1/bind-phone', binding, { authorization: `Bearer ${token}` });
+    expect(claims(bound.data.token!).sub).toBe('wx');
     await app.inject({ method: 'POST', url: `/control/scenes/${scene}`, payload: { state: 'EXPIRED' } });
     expect((await post('/v1/wechat/login/status', { scene })).code).toBe(404);
   });

@@ -2,6 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccountDirectory, type StandInAccount } from './accountDirectory.ts';
 import { createTokenIssuer } from './accountTokens.ts';
+import { registerActivityRoutes } from './activityRoutes.ts';
+import { registerHostedModelRoutes } from './hostedModelRoutes.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
 export type SceneState =
@@ -27,7 +29,10 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const ok = (data: unknown) => ({ code: 200, data });
 const refuse = (code: number, message: string) => ({ code, message });
 
-/** The loopback stand-in of the account service: logins, SMS codes, QR scenes, IP checks, phone binding, renewal. */
+/**
+ * The loopback stand-in of the account service (logins, SMS codes, QR scenes, IP checks, phone binding,
+ * renewal) and of the hosted model service that accepts its tokens.
+ */
 export function createAccountService(options: AccountServiceOptions): FastifyInstance {
   const accounts = createAccountDirectory(options.accounts);
   const tokens = createTokenIssuer();
@@ -63,6 +68,17 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
       : signedIn(account.username);
 
   const app = Fastify();
+  // Callers such as the shell's relay mark every request as JSON, also a POST without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, body === '' ? {} : JSON.parse(body as string));
+    } catch (error) {
+      done(Object.assign(error as Error, { statusCode: 400 }), undefined);
+    }
+  });
+  registerHostedModelRoutes(app, tokens);
+  registerActivityRoutes(app, tokens);
 
   app.post('/v1/verification-code', async (request) => {
     const body = (request.body ?? {}) as Body;
@@ -97,9 +113,10 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
 
   app.post('/v1/bind-phone', async (request) => {
     const body = (request.body ?? {}) as Body;
-    const username = text(body.username);
-    if (!accounts.byName(username)) return refuse(404, '账号不存在');
+    const username = provisional.get(bearer(request.headers.authorization));
+    if (!username || username !== text(body.username)) return refuse(401, '绑定已失效，请重新扫码');
     if (!takeCode(text(body.phone), text(body.code))) return refuse(400, '验证码错误');
+    provisional.delete(bearer(request.headers.authorization));
     accounts.bindPhone(username, text(body.phone));
     return signedIn(username);
   });

@@ -43,6 +43,11 @@ export class RenderCache<V> {
     }
   }
 
+  clear(): void {
+    this.entries.clear();
+    this.total = 0;
+  }
+
   /** Copies each entry whose key maps to a non-empty key; values are read as they were when the call began. */
   copyEntries(mapKey: (key: string) => string | undefined, copyValue: (value: V) => V): void {
     for (const [key, entry] of [...this.entries]) {

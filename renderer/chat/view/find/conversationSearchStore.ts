@@ -1,5 +1,4 @@
 import { create } from 'zustand';
-import { onIdentityChange } from '../../../foundation/authStore.ts';
 
 export interface ConversationSearchState {
   sessionId?: string;
@@ -27,8 +26,7 @@ export const useConversationSearch = create<ConversationSearchState>()((set) => 
   close: () => set({ open: false }),
 }));
 
-/** A new account scope starts with no find. */
-onIdentityChange(() => {
-  const { sessionId: _dropped, ...rest } = useConversationSearch.getState();
-  useConversationSearch.setState({ ...rest, query: '', open: false }, true);
-});
+/** A new account scope starts with no find: no conversation, no query, closed. */
+export function clearConversationSearch(): void {
+  useConversationSearch.setState({ sessionId: undefined, query: '', open: false });
+}

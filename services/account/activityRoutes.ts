@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import type { TokenIssuer } from './accountTokens.ts';
+
+const DAY_SECONDS = 24 * 3600;
+const FREE_MODEL = 'pelmora-standin';
+const ANNOUNCEMENTS = [
+  {
+    id: 'welcome',
+    kind: 'notice',
+    version: '1',
+    title: '欢迎使用衡栈 Velto',
+    content: '这是本机账户服务替身发布的公告。',
+    updated_at: 1_767_225_600,
+  },
+  {
+    id: 'release-0.1.0',
+    kind: 'release',
+    version: '0.1.0',
+    title: '0.1.0 版本说明',
+    content: '',
+    updated_at: 1_767_225_600,
+    payload: {
+      date: '2026-01-01',
+      summary: '首个版本',
+      items: [{ title: '登录', body: '扫码、手机号和账号登录' }],
+    },
+  },
+];
+
+const ok = (data: unknown) => ({ code: 200, data });
+
+/**
+ * The hosted model service's growth activities and announcements, per account: a free model to claim, an
+ * invitation model that needs three invites, and two announcements each account can dismiss.
+ */
+export function registerActivityRoutes(app: FastifyInstance, tokens: TokenIssuer) {
+  const claims = new Map<string, number>();
+  const dismissed = new Map<string, Set<string>>();
+  const account = (header: unknown) =>
+    tokens.verify(String(header ?? '').replace(/^Bearer\s+/i, ''))?.sub ?? null;
+
+  const freeOffer = (username: string) => {
+    const claimedAt = claims.get(username);
+    return claimedAt === undefined
+      ? { visible: true, status: 'available', model_ids: [FREE_MODEL] }
+      : {
+          visible: true,
+          status: 'claimed',
+          model_ids: [FREE_MODEL],
+          claimed_at: claimedAt,
+          free_until: claimedAt + DAY_SECONDS,
+        };
+  };
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!request.url.startsWith('/api/velto/')) return;
+    if (!account(request.headers.authorization))
+      return reply.send({ code: 401, message: '登录已过期，请重新登录。' });
+  });
+  const user = (request: { headers: { authorization?: string } }) => account(request.headers.authorization)!;
+
+  app.get('/api/velto/activities/catalog', async () =>
+    ok([
+      { key: 'invitation', status: 'active' },
+      { key: 'likes', status: 'inactive' },
+      { key: 'share', status: 'active' },
+    ]),
+  );
+  app.get('/api/velto/activities/free-model', async (request) => ok(freeOffer(user(request))));
+  app.post('/api/velto/activities/free-model/claim', async (request) => {
+    const username = user(request);
+    if (!claims.has(username)) claims.set(username, Math.floor(Date.now() / 1000));
+    return ok(freeOffer(username));
+  });
+  app.get('/api/velto/activities/mine', async (request) => {
+    const offer = freeOffer(user(request));
+    return ok(offer.free_until ? [{ model_ids: offer.model_ids, free_until: offer.free_until }] : []);
+  });
+  const inviteOffer = {
+    visible: true,
+    activity_id: 'invite-2026',
+    status: 'available',
+    duration_seconds: 7 * DAY_SECONDS,
+    required_invites: 3,
+    qualified_invites: 0,
+    model_ids: [FREE_MODEL],
+    records: [],
+  };
+  app.get('/api/velto/activities/invite-model', async () => ok(inviteOffer));
+  app.post('/api/velto/activities/invite-model/claim', async () => ({
+    code: 400,
+    message: '邀请人数不足',
+  }));
+
+  const visibleTo = (username: string) =>
+    ANNOUNCEMENTS.map((item) => ({ ...item, dismissed: dismissed.get(username)?.has(item.id) ?? false }));
+  app.get('/api/velto/announcements/version', async () =>
+    ok({ version: ANNOUNCEMENTS.map((item) => item.id).join('+') }),
+  );
+  app.get('/api/velto/announcements', async (request) => ok(visibleTo(user(request))));
+  app.post('/api/velto/announcements/dismiss', async (request) => {
+    const ids = (request.body as { ids?: unknown } | undefined)?.ids;
+    const username = user(request);
+    const set = dismissed.get(username) ?? new Set<string>();
+    if (Array.isArray(ids)) for (const id of ids) if (typeof id === 'string') set.add(id);
+    dismissed.set(username, set);
+    return ok(true);
+  });
+}
