@@ -18,6 +18,22 @@ describe('run event log', () => {
     expect(() => log.append({ event: 'done' })).toThrow(/has ended/);
   });
 
+  it('keeps the JSON of each event as the event itself serialises, whatever the input holds', () => {
+    const log = createRunEventLog('op "1"', 's-1');
+    const inputs = [
+      { event: 'text_delta', data: { text: 'quote " and \u2028 newline \n' } },
+      { event: 'result', data: { run_id: 'op "1"' }, outcome: 'completed', completed_at: 5 },
+      // A stamped key in the input keeps its place in the record, as in the event object.
+      { event: 'resync_required', sequence: 99, op_id: 'other' } as never,
+    ];
+    for (const input of inputs) {
+      const event = log.append(input);
+      expect(JSON.parse(log.json(event.sequence!))).toEqual(event);
+      expect(log.json(event.sequence!)).toBe(JSON.stringify(event));
+    }
+    expect(() => log.json(4)).toThrow(/no event 4/);
+  });
+
   it('replays after a position, then follows live events to the end without loss or repeats', async () => {
     const log = createRunEventLog('op-1', 's-1');
     for (const text of ['a', 'b', 'c']) log.append({ event: 'text_delta', data: { text } });

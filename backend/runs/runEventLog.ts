@@ -7,6 +7,8 @@ export interface RunEventLog {
   append(event: RunEventInput): ChatRunEvent;
   /** The events numbered above `afterSequence`, in order. */
   after(afterSequence: number): readonly ChatRunEvent[];
+  /** The JSON of the event numbered `sequence`, made once when it was appended. */
+  json(sequence: number): string;
   readonly lastSequence: number;
   readonly size: number;
   /** No event follows; followers end after the ones they hold. */
@@ -16,8 +18,14 @@ export interface RunEventLog {
   subscribe(onEvent: (event: ChatRunEvent) => void, onClose: () => void): () => void;
 }
 
+const STAMPED_KEYS = ['op_id', 'session_id', 'sequence'] as const;
+
 export function createRunEventLog(opId: string, sessionId: string): RunEventLog {
   const events: ChatRunEvent[] = [];
+  // Each event's JSON beside it: every reader, feed and journal batch shares one serialisation.
+  const texts: string[] = [];
+  // The stamp comes last in each event, so its constant part is serialised once per log.
+  const stampText = `,"op_id":${JSON.stringify(opId)},"session_id":${JSON.stringify(sessionId)},"sequence":`;
   const followers = new Set<{ onEvent: (event: ChatRunEvent) => void; onClose: () => void }>();
   let closed = false;
 
@@ -33,11 +41,21 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
         sequence: events.length + 1,
       });
       events.push(event);
+      texts.push(
+        STAMPED_KEYS.some((key) => key in input)
+          ? JSON.stringify(event)
+          : `${JSON.stringify(input).slice(0, -1)}${stampText}${event.sequence}}`,
+      );
       for (const follower of followers) follower.onEvent(event);
       return event;
     },
     after(afterSequence) {
       return events.slice(Math.max(0, afterSequence));
+    },
+    json(sequence) {
+      const text = texts[sequence - 1];
+      if (text === undefined) throw new Error(`run ${opId} holds no event ${sequence}`);
+      return text;
     },
     get lastSequence() {
       return events.length;
