@@ -50,8 +50,7 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
     // One row per run and batch: a stream of many small deltas costs few writes.
     for (const [opId, { first, texts }] of pending) insertBatch.run(opId, first, `[${texts.join(',')}]`);
     for (const [opId, { sessionId, text }] of drafts) {
-      if (text) upsertDraft.run(opId, sessionId, text);
-      else deleteDraft.run(opId);
+      upsertDraft.run(opId, sessionId, text);
     }
     pending.clear();
     drafts.clear();
@@ -77,13 +76,20 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
       schedule();
     },
     draft(opId, sessionId, text) {
-      drafts.set(opId, { sessionId, text });
-      // The turn's answer is now in the history: forgetting the draft at once keeps a crash from adding it twice.
-      if (text) schedule();
-      else flush();
+      if (text) {
+        drafts.set(opId, { sessionId, text });
+        schedule();
+        return;
+      }
+      // The turn's answer is now in the history: forgetting the draft at once keeps a crash from adding
+      // it twice. The run's pending events need no write for that and wait for their batch.
+      drafts.delete(opId);
+      deleteDraft.run(opId);
     },
     ended(opId) {
-      flush();
+      // What is pending for the run would be deleted with its rows: it is dropped unwritten.
+      pending.delete(opId);
+      drafts.delete(opId);
       db.transaction(() => {
         deleteEvents.run(opId);
         deleteDraft.run(opId);
