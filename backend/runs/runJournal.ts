@@ -50,7 +50,8 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
     // One row per run and batch: a stream of many small deltas costs few writes.
     for (const [opId, { first, texts }] of pending) insertBatch.run(opId, first, `[${texts.join(',')}]`);
     for (const [opId, { sessionId, text }] of drafts) {
-      upsertDraft.run(opId, sessionId, text);
+      if (text) upsertDraft.run(opId, sessionId, text);
+      else deleteDraft.run(opId);
     }
     pending.clear();
     drafts.clear();
@@ -76,15 +77,11 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
       schedule();
     },
     draft(opId, sessionId, text) {
-      if (text) {
-        drafts.set(opId, { sessionId, text });
-        schedule();
-        return;
-      }
+      drafts.set(opId, { sessionId, text });
       // The turn's answer is now in the history: forgetting the draft at once keeps a crash from adding
-      // it twice. The run's pending events need no write for that and wait for their batch.
-      drafts.delete(opId);
-      deleteDraft.run(opId);
+      // it twice, and the pending events go with it, so a restart knows the run before its tools run.
+      if (text) schedule();
+      else flush();
     },
     ended(opId) {
       // What is pending for the run would be deleted with its rows: it is dropped unwritten.
