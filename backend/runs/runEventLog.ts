@@ -1,4 +1,5 @@
 import type { ChatRunEvent, RunEventInput } from './runTypes.ts';
+import { StreamedText } from './streamedText.ts';
 
 export interface RunEventLog {
   readonly opId: string;
@@ -18,14 +19,12 @@ export interface RunEventLog {
   subscribe(onEvent: (event: ChatRunEvent) => void, onClose: () => void): () => void;
 }
 
-const STAMPED_KEYS = ['op_id', 'session_id', 'sequence'] as const;
-
 export function createRunEventLog(opId: string, sessionId: string): RunEventLog {
   const events: ChatRunEvent[] = [];
   // Each event's JSON beside it: every reader, feed and journal batch shares one serialisation.
   const texts: string[] = [];
   // The stamp comes last in each event, so its constant part is serialised once per log.
-  const stampText = `,"op_id":${JSON.stringify(opId)},"session_id":${JSON.stringify(sessionId)},"sequence":`;
+  const stamp = `,"op_id":${JSON.stringify(opId)},"session_id":${JSON.stringify(sessionId)},"sequence":`;
   const followers = new Set<{ onEvent: (event: ChatRunEvent) => void; onClose: () => void }>();
   let closed = false;
 
@@ -34,18 +33,19 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     sessionId,
     append(input) {
       if (closed) throw new Error(`run ${opId} has ended; no event may follow`);
-      // Object.assign rather than a spread: this runs once per streamed delta, and V8 spreads slowly here.
-      const event: ChatRunEvent = Object.assign({}, input, {
-        op_id: opId,
-        session_id: sessionId,
-        sequence: events.length + 1,
-      });
+      const sequence = events.length + 1;
+      let event: ChatRunEvent;
+      if (input instanceof StreamedText) {
+        event = { event: input.event, data: input.data, op_id: opId, session_id: sessionId, sequence };
+        texts.push(
+          `{"event":"${input.event}","data":{"text":${JSON.stringify(input.data.text)}}${stamp}${sequence}}`,
+        );
+      } else {
+        // Object.assign rather than a spread: V8 spreads slowly here.
+        event = Object.assign({}, input, { op_id: opId, session_id: sessionId, sequence });
+        texts.push(JSON.stringify(event));
+      }
       events.push(event);
-      texts.push(
-        STAMPED_KEYS.some((key) => key in input)
-          ? JSON.stringify(event)
-          : `${JSON.stringify(input).slice(0, -1)}${stampText}${event.sequence}}`,
-      );
       for (const follower of followers) follower.onEvent(event);
       return event;
     },

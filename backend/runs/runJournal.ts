@@ -77,7 +77,12 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
       schedule();
     },
     draft(opId, sessionId, text) {
-      drafts.set(opId, { sessionId, text });
+      // Called with every streamed delta: the run's pending draft is updated in place.
+      const pendingDraft = drafts.get(opId);
+      if (pendingDraft) {
+        pendingDraft.sessionId = sessionId;
+        pendingDraft.text = text;
+      } else drafts.set(opId, { sessionId, text });
       // The turn's answer is now in the history: forgetting the draft at once keeps a crash from adding
       // it twice, and the pending events go with it, so a restart knows the run before its tools run.
       if (text) schedule();
