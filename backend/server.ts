@@ -24,6 +24,10 @@ export interface BackendServer {
   close(): Promise<void>;
 }
 
+function refuseSchemas(): never {
+  throw new Error('No route of this backend declares a JSON schema; its bodies are checked with zod');
+}
+
 export async function createBackendServer(options: BackendServerOptions): Promise<BackendServer> {
   // Open event streams would otherwise hold a shutdown until they end.
   const app = Fastify({
@@ -31,6 +35,9 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
     forceCloseConnections: true,
     genReqId: () => randomUUID(),
+    // Bodies are checked with zod and no route declares a JSON schema, so the schema compilers (and
+    // the time it takes to load them) are left out; a schema given anyway fails where it is declared.
+    schemaController: { compilersFactory: { buildValidator: refuseSchemas, buildSerializer: refuseSchemas } },
     // A malformed address (bad percent-encoding) may carry the token: it is never echoed back.
     frameworkErrors: (_error, _request, reply) =>
       void (reply as unknown as FastifyReply)

@@ -53,11 +53,16 @@ await buildTestPage(pageRoot, pageOut);
 const site = await serveFolder(pageOut);
 const browser = await launchChromium();
 try {
-  const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
-  await page.goto(`${site.url}/index.html`);
-  await page.waitForFunction(() => 'bench' in window);
+  const freshPage = async () => {
+    const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
+    await page.goto(`${site.url}/index.html`);
+    await page.waitForFunction(() => 'bench' in window);
+    return page;
+  };
+  const page = await freshPage();
   const answer = longAnswer();
   type Bench = {
+    first(w: string, c: string): number;
     answer(c: string): Promise<{ baseline: number; first: number; cached: number }>;
     stream(
       t: string,
@@ -79,6 +84,13 @@ try {
       (window as unknown as { bench: Bench }).bench.stream(text as string, deltas as number),
     [streamedText(), 1000] as const,
   );
+  // The settle's baseline: the same text rendered first in a page whose caches hold none of it.
+  const settledFirst = await (
+    await freshPage()
+  ).evaluate(
+    ([warmUp, text]) => (window as unknown as { bench: Bench }).bench.first(warmUp!, text!),
+    [answer, streamedText()],
+  );
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.log(`answer: ${answer.split('\n').length} lines, ${answer.length} characters, 40 code blocks`);
   console.log(`baseline (react-markdown, same plugins, no cache): ${ms(figures.baseline)}`);
@@ -91,6 +103,9 @@ try {
   console.log(`streaming 32,000 characters in 1,000 deltas: ${ms(streaming.total)} of rendering`);
   console.log(
     `longest delta render: ${ms(streaming.longestRender)} at ${streaming.longestAt} characters; final render once settled: ${ms(streaming.settle)}`,
+  );
+  console.log(
+    `first render of the settled text (a fresh page, warmed on another text): ${ms(settledFirst)}  (settle/first ratio ${(streaming.settle / settledFirst).toFixed(3)})`,
   );
   console.log(
     `longest main-thread task while streaming: ${streaming.longestTask ? ms(streaming.longestTask) : 'none of 50 ms or more'}`,

@@ -639,6 +639,10 @@ async function startShell(): Promise<void> {
 
   // The platform: Chromium with its own profile under the user data folder.
   try {
+    // The backend starts beside the platform, not after it; a failed start is reported once, below.
+    cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
+    const backendStart = supervisor.startSidecar();
+    backendStart.catch(() => undefined);
     await host.start(join(userDataDir, 'chromium-profile'));
     if (host.packaged && process.platform === 'linux') {
       host.removeApplicationMenu();
@@ -646,7 +650,7 @@ async function startShell(): Promise<void> {
         .registerLinkScheme('velto')
         .catch((error: unknown) => log('Link scheme registration failed:', (error as Error).message));
     }
-    cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
+    await backendStart;
     await ensureMainWindow('startup');
     const announcement = mainWindowAnnouncement(pageAddress, host.headless);
     if (!streams.stdout.broken) process.stdout.write(announcement);

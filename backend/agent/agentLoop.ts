@@ -8,6 +8,7 @@ import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
 import { runTurnToolCalls } from './turnToolCalls.ts';
 import type { Toolbox } from './tools/toolbox.ts';
 import { createEventLoopShare } from './eventLoopShare.ts';
+import { StreamedText } from '../runs/streamedText.ts';
 import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
 
 const MAX_MODEL_TURNS = 50;
@@ -167,9 +168,9 @@ export function createAgentLoop(options: AgentLoopOptions) {
           if (event.type === 'text_delta') {
             text += event.text;
             run.draftAnswer(text);
-            run.emit({ event: 'text_delta', data: { text: event.text } });
+            run.emit(new StreamedText('text_delta', event.text));
           } else if (event.type === 'reasoning_delta') {
-            run.emit({ event: 'reasoning_delta', data: { text: event.text } });
+            run.emit(new StreamedText('reasoning_delta', event.text));
           } else if (event.type === 'tool_call') {
             calls.push({ id: event.id, name: event.name, input: event.input });
           } else {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRunEventLog, followRunEvents } from './runEventLog.ts';
+import { StreamedText } from './streamedText.ts';
 
 describe('run event log', () => {
   it('numbers events 1, 2, 3 per run and stamps the ids', () => {
@@ -16,6 +17,24 @@ describe('run event log', () => {
     expect(log.after(1).map((event) => event.sequence)).toEqual([2]);
     log.close();
     expect(() => log.append({ event: 'done' })).toThrow(/has ended/);
+  });
+
+  it('keeps the JSON of each event as the event itself serialises, whatever the input holds', () => {
+    const log = createRunEventLog('op "1"', 's-1');
+    const inputs = [
+      { event: 'text_delta', data: { text: 'quote " and \u2028 newline \n' } },
+      new StreamedText('text_delta', 'quote " and \u2028 newline \n \ud83d\ude00'),
+      new StreamedText('reasoning_delta', ''),
+      { event: 'result', data: { run_id: 'op "1"' }, outcome: 'completed', completed_at: 5 },
+      // A stamped key in the input keeps its place in the record, as in the event object.
+      { event: 'resync_required', sequence: 99, op_id: 'other' } as never,
+    ];
+    for (const input of inputs) {
+      const event = log.append(input);
+      expect(JSON.parse(log.json(event.sequence!))).toEqual(event);
+      expect(log.json(event.sequence!)).toBe(JSON.stringify(event));
+    }
+    expect(() => log.json(6)).toThrow(/no event 6/);
   });
 
   it('replays after a position, then follows live events to the end without loss or repeats', async () => {

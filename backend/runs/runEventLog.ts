@@ -1,4 +1,5 @@
 import type { ChatRunEvent, RunEventInput } from './runTypes.ts';
+import { StreamedText } from './streamedText.ts';
 
 export interface RunEventLog {
   readonly opId: string;
@@ -7,6 +8,8 @@ export interface RunEventLog {
   append(event: RunEventInput): ChatRunEvent;
   /** The events numbered above `afterSequence`, in order. */
   after(afterSequence: number): readonly ChatRunEvent[];
+  /** The JSON of the event numbered `sequence`, made once when it was appended. */
+  json(sequence: number): string;
   readonly lastSequence: number;
   readonly size: number;
   /** No event follows; followers end after the ones they hold. */
@@ -18,6 +21,10 @@ export interface RunEventLog {
 
 export function createRunEventLog(opId: string, sessionId: string): RunEventLog {
   const events: ChatRunEvent[] = [];
+  // Each event's JSON beside it: every reader, feed and journal batch shares one serialisation.
+  const texts: string[] = [];
+  // The stamp comes last in each event, so its constant part is serialised once per log.
+  const stamp = `,"op_id":${JSON.stringify(opId)},"session_id":${JSON.stringify(sessionId)},"sequence":`;
   const followers = new Set<{ onEvent: (event: ChatRunEvent) => void; onClose: () => void }>();
   let closed = false;
 
@@ -26,18 +33,29 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     sessionId,
     append(input) {
       if (closed) throw new Error(`run ${opId} has ended; no event may follow`);
-      // Object.assign rather than a spread: this runs once per streamed delta, and V8 spreads slowly here.
-      const event: ChatRunEvent = Object.assign({}, input, {
-        op_id: opId,
-        session_id: sessionId,
-        sequence: events.length + 1,
-      });
+      const sequence = events.length + 1;
+      let event: ChatRunEvent;
+      if (input instanceof StreamedText) {
+        event = { event: input.event, data: input.data, op_id: opId, session_id: sessionId, sequence };
+        texts.push(
+          `{"event":"${input.event}","data":{"text":${JSON.stringify(input.data.text)}}${stamp}${sequence}}`,
+        );
+      } else {
+        // Object.assign rather than a spread: V8 spreads slowly here.
+        event = Object.assign({}, input, { op_id: opId, session_id: sessionId, sequence });
+        texts.push(JSON.stringify(event));
+      }
       events.push(event);
       for (const follower of followers) follower.onEvent(event);
       return event;
     },
     after(afterSequence) {
       return events.slice(Math.max(0, afterSequence));
+    },
+    json(sequence) {
+      const text = texts[sequence - 1];
+      if (text === undefined) throw new Error(`run ${opId} holds no event ${sequence}`);
+      return text;
     },
     get lastSequence() {
       return events.length;

@@ -1,13 +1,11 @@
 import { liveFeed } from '../events/liveFeed.ts';
 import { EVENT_STREAM_HEADERS, jsonErrorStream, type StreamResponse } from '../events/streamRoutes.ts';
 import { runIdSchema } from './chatRequest.ts';
-import { eventJson } from './eventJson.ts';
 import { StreamDroppedError, type DeliveryFaults } from './deliveryFaults.ts';
 import { followRunEvents } from './runEventLog.ts';
 import type { RunRegistry } from './runRegistry.ts';
-import type { ChatRunEvent } from './runTypes.ts';
 
-export const sseRecord = (event: ChatRunEvent) => `data: ${eventJson(event)}\n\n`;
+export const sseRecord = (json: string) => `data: ${json}\n\n`;
 
 /** A feed reader this far behind is cut off; it reconnects and re-reads the run lists. */
 const FEED_MAX_QUEUED = 20_000;
@@ -46,7 +44,9 @@ async function* runStream(
   const run = registry.get(opId);
   if (!run) {
     // Unknown, or dropped from memory: the reader must rebuild from the history instead.
-    yield sseRecord({ event: 'resync_required', op_id: opId, data: { reason: 'run_not_resumable' } });
+    yield sseRecord(
+      JSON.stringify({ event: 'resync_required', op_id: opId, data: { reason: 'run_not_resumable' } }),
+    );
     return;
   }
   const dropAfter = faults.takeDrop(opId);
@@ -60,7 +60,7 @@ async function* runStream(
         throw new StreamDroppedError();
       }
       delivered += 1;
-      text += sseRecord(event);
+      text += sseRecord(run.log.json(event.sequence!));
     }
     if (text) yield text;
   }
@@ -68,7 +68,7 @@ async function* runStream(
 
 function allRunsFeed({ registry }: RunStreamsOptions, signal: AbortSignal): AsyncGenerator<string> {
   return liveFeed({
-    subscribe: (push) => registry.subscribeFeed((event) => push(sseRecord(event))),
+    subscribe: (push) => registry.subscribeFeed((_event, json) => push(sseRecord(json))),
     first: () => ': connected\n\n',
     maxQueued: FEED_MAX_QUEUED,
     signal,

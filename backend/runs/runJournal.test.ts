@@ -39,4 +39,19 @@ describe('run journal', () => {
     reopened.ended('op-a');
     expect(reopened.unfinished()).toEqual([]);
   });
+
+  it('forgets a run ended or a draft cleared before its batch was written', () => {
+    const journal = createRunJournal({ db: openDatabase(mkdtempSync(join(tmpdir(), 'velto-journal-'))) });
+    journal.record(delta('op-a', 1));
+    journal.draft('op-a', 's1', 'partial');
+    journal.record(delta('op-b', 1));
+    journal.draft('op-b', 's1', 'stored');
+    journal.flush();
+    journal.record(delta('op-a', 2));
+    journal.draft('op-a', 's1', 'partial answer');
+    journal.ended('op-a');
+    journal.draft('op-b', 's1', 'stored answer');
+    journal.draft('op-b', 's1', '');
+    expect(journal.unfinished()).toEqual([{ opId: 'op-b', events: [delta('op-b', 1)] }]);
+  });
 });

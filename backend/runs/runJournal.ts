@@ -1,5 +1,4 @@
 import type { VeltoDatabase } from '../storage/database.ts';
-import { eventJson } from './eventJson.ts';
 import type { ChatRunEvent } from './runTypes.ts';
 
 /** A run the journal still holds: it was under way when the backend last stopped. */
@@ -11,8 +10,8 @@ export interface UnfinishedRun {
 }
 
 export interface RunJournal {
-  /** Keeps an event of a run under way; written with the next batch. */
-  record(event: ChatRunEvent): void;
+  /** Keeps an event of a run under way (with its JSON when the caller has it); written with the next batch. */
+  record(event: ChatRunEvent, json?: string): void;
   /** The partial answer of the run's current model turn; empty once that turn is stored. */
   draft(opId: string, sessionId: string, text: string): void;
   /** The run has ended and its end is stored: the journal forgets it. */
@@ -42,52 +41,57 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   const deleteDraft = db.prepare<[string]>('DELETE FROM run_journal_drafts WHERE op_id = ?');
   const deleteEvents = db.prepare<[string]>('DELETE FROM run_journal_events WHERE op_id = ?');
 
-  let events: ChatRunEvent[] = [];
+  // Per run, the first pending sequence and the pending events' JSON, in order.
+  const pending = new Map<string, { first: number; texts: string[] }>();
   const drafts = new Map<string, { sessionId: string; text: string }>();
   let timer: NodeJS.Timeout | undefined;
 
   const write = db.transaction(() => {
     // One row per run and batch: a stream of many small deltas costs few writes.
-    const byRun = new Map<string, ChatRunEvent[]>();
-    for (const event of events) {
-      const batch = byRun.get(event.op_id!);
-      if (batch) batch.push(event);
-      else byRun.set(event.op_id!, [event]);
-    }
-    for (const [opId, batch] of byRun)
-      insertBatch.run(opId, batch[0]!.sequence!, `[${batch.map(eventJson).join(',')}]`);
+    for (const [opId, { first, texts }] of pending) insertBatch.run(opId, first, `[${texts.join(',')}]`);
     for (const [opId, { sessionId, text }] of drafts) {
       if (text) upsertDraft.run(opId, sessionId, text);
       else deleteDraft.run(opId);
     }
-    events = [];
+    pending.clear();
     drafts.clear();
   });
 
   const flush = () => {
     clearTimeout(timer);
     timer = undefined;
-    if (events.length > 0 || drafts.size > 0) write();
+    if (pending.size > 0 || drafts.size > 0) write();
   };
   const schedule = () => {
-    timer ??= setTimeout(flush, batchMs);
+    if (timer) return;
+    timer = setTimeout(flush, batchMs);
     timer.unref();
   };
 
   return {
-    record(event) {
+    record(event, json = JSON.stringify(event)) {
       if (!event.op_id || event.sequence === undefined) return;
-      events.push(event);
+      const batch = pending.get(event.op_id);
+      if (batch) batch.texts.push(json);
+      else pending.set(event.op_id, { first: event.sequence, texts: [json] });
       schedule();
     },
     draft(opId, sessionId, text) {
-      drafts.set(opId, { sessionId, text });
-      // The turn's answer is now in the history: forgetting the draft at once keeps a crash from adding it twice.
+      // Called with every streamed delta: the run's pending draft is updated in place.
+      const pendingDraft = drafts.get(opId);
+      if (pendingDraft) {
+        pendingDraft.sessionId = sessionId;
+        pendingDraft.text = text;
+      } else drafts.set(opId, { sessionId, text });
+      // The turn's answer is now in the history: forgetting the draft at once keeps a crash from adding
+      // it twice, and the pending events go with it, so a restart knows the run before its tools run.
       if (text) schedule();
       else flush();
     },
     ended(opId) {
-      flush();
+      // What is pending for the run would be deleted with its rows: it is dropped unwritten.
+      pending.delete(opId);
+      drafts.delete(opId);
       db.transaction(() => {
         deleteEvents.run(opId);
         deleteDraft.run(opId);

@@ -53,7 +53,8 @@ export interface RunRegistryOptions {
   journal?: RunJournal;
 }
 
-export type FeedListener = (event: ChatRunEvent) => void;
+/** Called with each event and its JSON. */
+export type FeedListener = (event: ChatRunEvent, json: string) => void;
 
 export interface RunRegistry {
   create(fields: NewRun): RunRecord;
@@ -108,8 +109,10 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
   // Seeded from the clock so revisions keep growing across restarts of the backend.
   let revision = options.clock() * 1000;
 
-  function publish(event: ChatRunEvent) {
-    for (const listener of feed) listener(event);
+  function publish(event: ChatRunEvent, json?: string) {
+    if (feed.size === 0) return;
+    const text = json ?? JSON.stringify(event);
+    for (const listener of feed) listener(event, text);
   }
 
   function evictBeyondCaps() {
@@ -181,8 +184,9 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
     },
     emit(run, input) {
       const event = run.log.append(input);
-      options.journal?.record(event);
-      publish(event);
+      const json = run.log.json(event.sequence!);
+      options.journal?.record(event, json);
+      publish(event, json);
       return event;
     },
     retire(run) {
@@ -198,7 +202,7 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
       feed.add(listener);
       return () => feed.delete(listener);
     },
-    publishNotice: publish,
+    publishNotice: (event) => publish(event),
     endInterrupted(events, end) {
       const last = events.findLast((event) => event.event === 'run_state')?.data?.run as RunState | undefined;
       if (!last || runs.has(last.run_id)) return undefined;

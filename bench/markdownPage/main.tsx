@@ -40,6 +40,14 @@ const idle = () => new Promise((done) => setTimeout(done, 0));
     timed(() => root.render(null));
     return { baseline, first, cached };
   },
+  /** The first render of a text in a page that has rendered only another text (its code warmed up). */
+  first(warmUp: string, content: string) {
+    timed(() => root.render(<MarkdownRenderer content={warmUp} />));
+    timed(() => root.render(null));
+    const took = timed(() => root.render(<MarkdownRenderer content={content} />));
+    timed(() => root.render(null));
+    return took;
+  },
   async stream(text: string, deltas: number) {
     longTasks.length = 0;
     const step = Math.ceil(text.length / deltas);

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { DevToolsPipe } from './devToolsPipe.ts';
 import { DevToolsRelay } from './devToolsRelay.ts';
 import { DEVTOOLS_SECRET_HEADER, devToolsSocketAddress, serveDevToolsSocket } from './devToolsSocket.ts';
@@ -51,7 +51,11 @@ export async function connectOverPipe(
   const folder = mkdtempSync(join(tmpdir(), 'velto-devtools-'));
   const socketPath = join(folder, 'shell.sock');
   const secret = randomBytes(32).toString('hex');
-  const socket = await serveDevToolsSocket(relay, socketPath, secret);
+  // Loaded here, not with the shell: Node takes ~400 ms to read it, time Chromium and the backend use to start.
+  const [{ chromium }, socket] = await Promise.all([
+    import('playwright-core'),
+    serveDevToolsSocket(relay, socketPath, secret),
+  ]);
   try {
     const browser = await chromium.connectOverCDP(devToolsSocketAddress(socketPath), {
       headers: { [DEVTOOLS_SECRET_HEADER]: secret },

@@ -35,4 +35,17 @@ describe('CachedMarkdown', () => {
       parsedCache.get(parsedTreeKey('streamed', rendererTags({}), '[a](https://x.org) one two')),
     ).toBeDefined();
   });
+
+  it('gives every formula its own typeset content, also when the same formula shows again or changes', () => {
+    const props = { renderers: {}, urlTransform: (url: string) => url, cacheVariant: 'formulas' };
+    const filled = (container: HTMLElement) =>
+      [...container.querySelectorAll('.katex')].map((formula) => formula.textContent);
+    const first = render(<CachedMarkdown {...props} content="$x^2$ and $x^2$" />);
+    const second = render(<CachedMarkdown {...props} content="$x^2$" />);
+    expect(filled(first.container)).toEqual([expect.stringContaining('x'), expect.stringContaining('x')]);
+    expect(filled(second.container)).toEqual(filled(first.container).slice(1));
+    second.rerender(<CachedMarkdown {...props} content="$y^3$" />);
+    expect(filled(second.container)).toEqual([expect.stringContaining('y')]);
+    expect(filled(first.container)[0]).toContain('x');
+  });
 });

@@ -1,4 +1,5 @@
 import katex from 'katex';
+import { useCallback } from 'react';
 import type { Element, ElementContent, Root, RootContent } from 'hast';
 import { RenderCache } from '../../sessions/history/renderCache.ts';
 
@@ -94,7 +95,27 @@ export function mathHtmlWeight(html: string): number {
   return elements * 512 + html.length * 2;
 }
 
-/** A formula of the tree: KaTeX's outer element, its content set from KaTeX's own HTML. */
+/** KaTeX's HTML per formula, parsed once: a mount clones the nodes, which costs far less than parsing. */
+const parsedFormulas = new RenderCache<DocumentFragment>(2000, 16 * 1024 * 1024);
+
+function formulaNodes(html: string): Node {
+  let nodes = parsedFormulas.get(html);
+  if (nodes === undefined) {
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    nodes = template.content;
+    parsedFormulas.set(html, nodes, mathHtmlWeight(html));
+  }
+  return nodes.cloneNode(true);
+}
+
+/** A formula of the tree: KaTeX's outer element, its content made from KaTeX's own HTML. */
 export function MathHtml({ className, children }: { className?: string; children?: unknown }) {
-  return <span className={className} dangerouslySetInnerHTML={{ __html: String(children) }} />;
+  const html = String(children);
+  // React leaves the element's content alone: it renders none of it.
+  const fill = useCallback(
+    (element: HTMLSpanElement | null) => element?.replaceChildren(formulaNodes(html)),
+    [html],
+  );
+  return <span className={className} ref={fill} />;
 }

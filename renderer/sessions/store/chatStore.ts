@@ -5,6 +5,7 @@ import { isRemoteScopeAvailable } from '../../targets/sshScope.ts';
 import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.ts';
 import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import { prototypeActions } from '../../foundation/prototypeActions.ts';
 import type { ChatMessage } from '../chatTypes.ts';
 import {
   chatStorageKey,
@@ -237,87 +238,90 @@ export function createChatStore(options: ChatStoreOptions = {}) {
   });
 
   const store = create<ChatStore>()(
-    persist(
-      (set, get, api) => ({
-        ...initialChatState(),
-        activeMessages() {
-          const { activeSessionId, messages } = get();
-          return (activeSessionId && messages[activeSessionId]) || noMessages;
+    prototypeActions(
+      persist(
+        (set, get, api) => ({
+          ...initialChatState(),
+          activeMessages() {
+            const { activeSessionId, messages } = get();
+            return (activeSessionId && messages[activeSessionId]) || noMessages;
+          },
+          persistInputDrafts(drafts, composers) {
+            // A map other than the current one belongs to an account scope that was switched away from.
+            if (drafts !== get().inputDrafts) return;
+            // The save reaction follows `composerDrafts`; a change made in place to the map alone it cannot see.
+            if (composers) set({ composerDrafts: composers });
+            else preferences.saveWorkspacePreferences(get(), get().workspaceScope);
+          },
+          ...createStreamingSlice(storeDeps)(set, get, api),
+          ...createRunActivitySlice(storeDeps)(set, get, api),
+          ...createApprovalsSlice(storeDeps)(set, get, api),
+          ...createQueueSlice(storeDeps)(set, get, api),
+          ...sessionListSlice(storeDeps)(set, get, api),
+          ...messageLoadingSlice(storeDeps)(set, get, api),
+          ...createOpenSessionSlice(storeDeps)(set, get, api),
+          ...createSessionEditsSlice(
+            writes,
+            persistence.forgetSSHSessionSelection,
+            options.random,
+            (sessionId, pinned) => cloud.cloudSessionPins.save(sessionId, pinned),
+            titles,
+          )(storeDeps)(set, get, api),
+          ...createIncomingRunSlice(storeDeps)(set, get, api),
+          ...createRemoteProjectSessionsSlice({
+            isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
+            persistedSSHSessions: persistence.persistedSSHSessions,
+            isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
+            sharedMetadata: sharedSessionMetadata,
+            observeTitle: (id, remote, candidate, revision, titleRead) =>
+              titles.observe(id, remote, candidate, revision, titleRead as TitleReadTicket | undefined),
+            applyRemoteSessionLinks:
+              options.applyRemoteSessionLinks ??
+              ((state, sessions) =>
+                projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks)),
+            persistRemoteProjection:
+              options.persistRemoteProjection ??
+              (({ id, metadata }) => persistRemoteProjection(id, metadata)),
+          })(storeDeps)(set, get, api),
+          ...createRemoteTitleSlice(titles, persistRemoteProjection)(storeDeps)(set, get, api),
+          ...createRemoteSessionRecovery({
+            hidden: tombstones.isRemoteSessionDeleted,
+            hide: (remote) => tombstones.markRemoteSessionDeleted(remote),
+            titles,
+            identityEpoch,
+            ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
+          })(storeDeps)(set, get, api),
+          ...createSessionDeletionSlice(
+            writes,
+            tombstones,
+            persistence.forgetPersistedSession,
+            titles,
+          )(storeDeps)(set, get, api),
+          ...createSessionForksSlice({
+            request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
+            identityEpoch,
+            tenantGeneration,
+            selectedExecutionTarget,
+            selectExecutionTarget: (sessionId, target) =>
+              useExecutionTargetStore.getState().select(sessionId, target),
+            inheritChatViewState,
+          })(storeDeps)(set, get, api),
+        }),
+        {
+          name: chatStorageKey,
+          storage: writer.persistStorage as unknown as PersistStorage<ChatStore>,
+          partialize: (state) => writer.partialize(state) as unknown as ChatStore,
+          merge: (persisted, current) => {
+            const merged = { ...current, ...persistence.mergePersistedChatState(persisted, current) };
+            const stored = (persisted ?? {}) as { sessions?: unknown };
+            const owner = merged.workspaceScope;
+            if (Array.isArray(stored.sessions)) preferences.migrateLegacyPreferences(merged, owner);
+            if (!owner) return merged;
+            const loaded = preferences.loadWorkspacePreferences(owner);
+            return { ...merged, ...loaded };
+          },
         },
-        persistInputDrafts(drafts, composers) {
-          // A map other than the current one belongs to an account scope that was switched away from.
-          if (drafts !== get().inputDrafts) return;
-          // The save reaction follows `composerDrafts`; a change made in place to the map alone it cannot see.
-          if (composers) set({ composerDrafts: composers });
-          else preferences.saveWorkspacePreferences(get(), get().workspaceScope);
-        },
-        ...createStreamingSlice(storeDeps)(set, get, api),
-        ...createRunActivitySlice(storeDeps)(set, get, api),
-        ...createApprovalsSlice(storeDeps)(set, get, api),
-        ...createQueueSlice(storeDeps)(set, get, api),
-        ...sessionListSlice(storeDeps)(set, get, api),
-        ...messageLoadingSlice(storeDeps)(set, get, api),
-        ...createOpenSessionSlice(storeDeps)(set, get, api),
-        ...createSessionEditsSlice(
-          writes,
-          persistence.forgetSSHSessionSelection,
-          options.random,
-          (sessionId, pinned) => cloud.cloudSessionPins.save(sessionId, pinned),
-          titles,
-        )(storeDeps)(set, get, api),
-        ...createIncomingRunSlice(storeDeps)(set, get, api),
-        ...createRemoteProjectSessionsSlice({
-          isRemoteSessionDeleted: tombstones.isRemoteSessionDeleted,
-          persistedSSHSessions: persistence.persistedSSHSessions,
-          isRemoteScopeAvailable: deps.isRemoteScopeAvailable,
-          sharedMetadata: sharedSessionMetadata,
-          observeTitle: (id, remote, candidate, revision, titleRead) =>
-            titles.observe(id, remote, candidate, revision, titleRead as TitleReadTicket | undefined),
-          applyRemoteSessionLinks:
-            options.applyRemoteSessionLinks ??
-            ((state, sessions) =>
-              projectRemoteSessionLinks({ ...state, sessions }, state.remoteSessionLinks)),
-          persistRemoteProjection:
-            options.persistRemoteProjection ?? (({ id, metadata }) => persistRemoteProjection(id, metadata)),
-        })(storeDeps)(set, get, api),
-        ...createRemoteTitleSlice(titles, persistRemoteProjection)(storeDeps)(set, get, api),
-        ...createRemoteSessionRecovery({
-          hidden: tombstones.isRemoteSessionDeleted,
-          hide: (remote) => tombstones.markRemoteSessionDeleted(remote),
-          titles,
-          identityEpoch,
-          ...(options.remoteLinks ? { client: options.remoteLinks } : {}),
-        })(storeDeps)(set, get, api),
-        ...createSessionDeletionSlice(
-          writes,
-          tombstones,
-          persistence.forgetPersistedSession,
-          titles,
-        )(storeDeps)(set, get, api),
-        ...createSessionForksSlice({
-          request: options.forkRequest ?? createForkRequest(sessionListReader.clearSessionsCache),
-          identityEpoch,
-          tenantGeneration,
-          selectedExecutionTarget,
-          selectExecutionTarget: (sessionId, target) =>
-            useExecutionTargetStore.getState().select(sessionId, target),
-          inheritChatViewState,
-        })(storeDeps)(set, get, api),
-      }),
-      {
-        name: chatStorageKey,
-        storage: writer.persistStorage as unknown as PersistStorage<ChatStore>,
-        partialize: (state) => writer.partialize(state) as unknown as ChatStore,
-        merge: (persisted, current) => {
-          const merged = { ...current, ...persistence.mergePersistedChatState(persisted, current) };
-          const stored = (persisted ?? {}) as { sessions?: unknown };
-          const owner = merged.workspaceScope;
-          if (Array.isArray(stored.sessions)) preferences.migrateLegacyPreferences(merged, owner);
-          if (!owner) return merged;
-          const loaded = preferences.loadWorkspacePreferences(owner);
-          return { ...merged, ...loaded };
-        },
-      },
+      ),
     ),
   );
 
