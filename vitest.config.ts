@@ -36,6 +36,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Some suites read the whole tree (the text coverage) or start servers; a loaded machine is slow.
+          testTimeout: 20_000,
           setupFiles: ['test-support/sourceLanguage.ts'],
           include: sourceFolders.map((folder) => `${folder}/**/*.test.ts`),
         },

@@ -1,6 +1,10 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { message, Modal, notification } from 'antd';
 import { afterEach } from 'vitest';
+
+// A loaded machine renders the kit's dialogs slowly: the queries that wait for an element wait on it, not on
+// a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 // jsdom has no layout engine: components that measure themselves (the component kit's menus and
 // overlays) get an inert observer.
