@@ -52,6 +52,10 @@ async function seedSession(running: RunningBackend): Promise<string> {
     resolve(import.meta.dirname, '../renderer/previews/sheets/fixtures/scores.xlsx'),
     join(root, 'src', 'scores.xlsx'),
   );
+  copyFileSync(
+    resolve(import.meta.dirname, '../renderer/previews/pdf/fixtures/paper.pdf'),
+    join(root, 'src', 'paper.pdf'),
+  );
   writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
   return sessionId;
 }
@@ -150,6 +154,32 @@ describe('file previews in Chromium', () => {
     expect(await document.locator('p.docx-equation-paragraph math').getAttribute('displaystyle')).toBe(
       'true',
     );
+  });
+
+  it('shows a PDF with its text layer, zooms with Ctrl and the wheel, and finds a phrase on every page', async () => {
+    const preview = await requestPreview('src/paper.pdf');
+    const pages = preview.locator('.pdfViewer .page');
+    await expect.poll(() => pages.count()).toBe(2);
+    await expect
+      .poll(() => preview.locator('.textLayer').first().textContent())
+      .toContain('Chlorophyll absorbs red');
+    const width = async () => (await pages.first().boundingBox())!.width;
+    const fitted = await width();
+    const scroll = preview.locator('.velto-pdf-scroll');
+    await scroll.hover();
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(width).toBeGreaterThan(fitted * 1.05);
+
+    await page.keyboard.press('Control+Shift+F');
+    const field = preview.getByRole('searchbox', { name: '搜索 PDF 文字' });
+    await field.fill('photosynthesis');
+    await expect.poll(() => preview.locator('.velto-pdf-find-count').textContent()).toBe('1 / 2');
+    await field.press('Enter');
+    await expect.poll(() => preview.locator('.velto-pdf-find-count').textContent()).toBe('2 / 2');
+    await page.keyboard.press('Escape');
+    await preview.getByRole('button', { name: '搜索 PDF 文字' }).waitFor();
   });
 
   it('edits a workbook cell in the grid and downloads the edited copy with it', async () => {

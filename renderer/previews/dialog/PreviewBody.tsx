@@ -1,6 +1,6 @@
 import { ExportOutlined } from '@ant-design/icons';
 import { Button, Spin } from 'antd';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { MarkdownRenderer } from '../../markdown/index.ts';
 import { DatasetPreview } from '../datasets/DatasetPreview.tsx';
@@ -12,6 +12,9 @@ import { TEXT_PREVIEW_LIMIT } from '../sources/previewLimits.ts';
 import { SheetGridPreview } from '../sheets/SheetGridPreview.tsx';
 import { CodeFilePreview } from '../text/CodeFilePreview.tsx';
 import type { LoadedPreview } from './usePreviewLoad.ts';
+
+// The viewer, the PDF package and its worker load with the first PDF preview.
+const PdfPreview = lazy(() => import('../pdf/PdfPreview.tsx'));
 
 export interface PreviewBodyProps {
   fileName: string;
@@ -131,6 +134,12 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
         />
       ) : (
         <NotShown heading="暂不支持此格式内嵌预览" onOpenDefault={onOpenDefault} />
+      );
+    case 'pdf':
+      return (
+        <Suspense fallback={<Spin />}>
+          <PdfPreview url={rawUrl} />
+        </Suspense>
       );
     case 'docx':
       return <SandboxedFrame title={fileName} html={loaded.html ?? ''} webMode={props.webMode} />;

@@ -1,0 +1,21 @@
+import { ensurePDFRuntimeCompat } from './pdfRuntimeCompat.ts';
+
+let runtime: ReturnType<typeof loadRuntime> | undefined;
+
+async function loadRuntime() {
+  ensurePDFRuntimeCompat();
+  const pdfjs = await import('pdfjs-dist');
+  // The viewer module reads the package from this global when it loads.
+  (globalThis as { pdfjsLib?: unknown }).pdfjsLib = pdfjs;
+  pdfjs.GlobalWorkerOptions.workerPort = new Worker(new URL('./pdfWorkerStart.ts', import.meta.url), {
+    type: 'module',
+  });
+  const viewer = await import('pdfjs-dist/web/pdf_viewer.mjs');
+  return { pdfjs, viewer };
+}
+
+/** The PDF package, its viewer and its worker, loaded with the first PDF preview and kept for the page. */
+export function pdfRuntime() {
+  runtime ??= loadRuntime();
+  return runtime;
+}
