@@ -9,7 +9,7 @@ import { InputBox } from '../composer/input/InputBox.tsx';
 import type { InputBoxAnnotation, LiteratureContextRef } from '../composer/input/inputBoxProps.ts';
 import type { CapabilityMenuItem } from '../composer/ports/capabilityCatalog.ts';
 import type { DocumentDraft } from './composerDraftRecords.ts';
-import { composerModelProps } from './composerModelProps.ts';
+import { composerModelProps, type SSHModelMenu } from './composerModelProps.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import type { useChatModelSelection } from './useChatModelSelection.ts';
 import type { ComposerSendOptions } from './useHandleSend.ts';
@@ -19,6 +19,8 @@ export interface ChatComposerProps {
   models: ReturnType<typeof useChatModelSelection>;
   /** On the cloud computer: its model catalog, read when the model menu opens. */
   cloudCatalog?: ReturnType<typeof useCloudModelCatalog>;
+  /** On an SSH server: its catalog in catalog mode and the model menu's placeholder. */
+  sshModels?: SSHModelMenu;
   sessionId?: string;
   draftSession: DraftSession | null;
   isStreaming: boolean;
@@ -96,7 +98,7 @@ export function ChatComposer(props: ChatComposerProps) {
         planRevisionMode={props.planRevisionMode}
         planRevisionTrigger={props.planRevisionTrigger}
         selectedModel={models.selectedModel}
-        {...composerModelProps(models, props.cloudCatalog)}
+        {...composerModelProps(models, props.cloudCatalog, props.sshModels)}
         reasoningEffort={models.reasoningEffort ?? null}
         onReasoningEffortChange={(effort) => models.handleModelChange(models.selectedModel, effort)}
         onModelChange={(model) => models.handleModelChange(model)}

@@ -41,6 +41,7 @@ import { useMobileViewport } from './useMobileViewport.ts';
 import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import { useSSHModelChoice } from './useSSHModelChoice.ts';
+import { useSSHTargetModels } from './useSSHTargetModels.ts';
 import './chatPage.css';
 
 export interface ChatPageProps {
@@ -120,7 +121,12 @@ export default function ChatPage(props: ChatPageProps) {
   });
   const drafts = useChatDrafts(draftKey);
   const cloudCatalog = useCloudModelCatalog(cloudComputer);
-  const models = useChatModelSelection(session, draftSession, !remote && !cloudComputer);
+  const sshModels = useSSHTargetModels(remote, sshEntry);
+  const models = useChatModelSelection(session, draftSession, {
+    onThisComputer: !remote && !cloudComputer,
+    localDefaults: !sshRemote && !cloudComputer,
+    targetDefault: sshModels.projectDefault,
+  });
   const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
   const { project: activeProject } = useActiveProjectState(activeSessionId, draftSession);
   const mobile = useMobileViewport();
@@ -257,6 +263,14 @@ export default function ChatPage(props: ChatPageProps) {
       drafts={drafts}
       models={{ ...models, handleModelChange: sshChoice.handleModelChange }}
       {...(cloudComputer ? { cloudCatalog } : {})}
+      {...(sshRemote
+        ? {
+            sshModels: {
+              ...(sshModels.catalog ? { catalog: sshModels.catalog } : {}),
+              ...(sshModels.placeholder ? { placeholder: sshModels.placeholder } : {}),
+            },
+          }
+        : {})}
       sessionId={activeSessionId ?? undefined}
       draftSession={draftSession}
       isStreaming={isStreaming}

@@ -32,7 +32,10 @@ afterEach(() => {
 
 async function mounted(current: ChatSession | undefined, onThisComputer = true) {
   const hook = renderHook(() =>
-    useChatModelSelection(current, useChatStore.getState().draftSession, onThisComputer),
+    useChatModelSelection(current, useChatStore.getState().draftSession, {
+      onThisComputer,
+      localDefaults: onThisComputer,
+    }),
   );
   await waitFor(() => expect(hook.result.current.loaded).toBe(true));
   return hook;
@@ -93,5 +96,30 @@ describe('a model choice of the chat page', () => {
     expect(useChatStore.getState().draftSession?.model).toBe('gpt-cloud');
     expect(saves.settings).not.toHaveBeenCalled();
     expect(useModelSelectionPreferences.getState().selections).toEqual({});
+  });
+
+  it.each([
+    [
+      'a server project',
+      {
+        onThisComputer: false,
+        localDefaults: false,
+        targetDefault: { model: 'srv-model', reasoningEffort: 'low' },
+      },
+      'srv-model',
+      'low',
+    ],
+    [
+      'a server without a project default',
+      { onThisComputer: false, localDefaults: false },
+      'auto',
+      undefined,
+    ],
+    ['a relay device', { onThisComputer: false, localDefaults: true }, 'gpt-base', undefined],
+  ])('starts a new conversation on %s from its own default', async (_name, place, model, effort) => {
+    const hook = renderHook(() => useChatModelSelection(undefined, null, place));
+    await waitFor(() => expect(hook.result.current.loaded).toBe(true));
+    expect(hook.result.current.selectedModel).toBe(model);
+    expect(hook.result.current.reasoningEffort).toBe(effort);
   });
 });

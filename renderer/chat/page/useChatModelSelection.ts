@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
 import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
+import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
 import { useModelSelectionPreferences } from '../../sessions/models/modelSelectionPreferences.ts';
 import { selectSessionModel } from '../../sessions/models/pendingModelSelection.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -25,17 +26,29 @@ const DEFAULT_SAVES = {
   saveProject: (projectId: string, patch: Record<string, unknown>) => updateProject(projectId, patch),
 };
 
+/** Where the conversation runs, as far as its model choice is concerned. */
+export interface ModelChoicePlace {
+  /** This computer: its choices become this computer's remembered and saved defaults. */
+  onThisComputer: boolean;
+  /** This computer's settings default and provider model apply (not on the cloud computer or an SSH server). */
+  localDefaults: boolean;
+  /** The default of the place itself, such as the server project a new conversation starts in. */
+  targetDefault?: ModelSelection | undefined;
+}
+
+const HERE: ModelChoicePlace = { onThisComputer: true, localDefaults: true };
+
 /**
  * The model and reasoning effort the composer shows and the next message uses: the conversation's
- * own choice, else the draft's, else the remembered default of its scope, else the settings'
- * default, else the provider's model, else "auto". `onThisComputer` is false for conversations on
- * the cloud computer or a remote one, whose choices never become this computer's defaults.
+ * own choice, else the draft's, else the default of the place it runs in, else the remembered default
+ * of its scope, else the settings' default, else the provider's model, else "auto".
  */
 export function useChatModelSelection(
   session: ChatSession | undefined,
   draft: DraftSession | null,
-  onThisComputer = true,
+  place: ModelChoicePlace = HERE,
 ) {
+  const { onThisComputer, localDefaults, targetDefault } = place;
   const [defaults, setDefaults] = useState<ProviderDefaults>({
     defaultModel: '',
     providerModel: 'auto',
@@ -89,14 +102,15 @@ export function useChatModelSelection(
     (pending && !pending.submitted ? text(pending.model) : '') ||
     text(session?.model) ||
     (session ? '' : text(draft?.model)) ||
+    text(targetDefault?.model) ||
     text(recent?.model) ||
-    defaults.defaultModel ||
-    defaults.providerModel ||
+    (localDefaults ? defaults.defaultModel || defaults.providerModel : '') ||
     'auto';
   const reasoningEffort =
     (session?.reasoningEffort ?? (session ? undefined : draft?.reasoningEffort)) ||
+    targetDefault?.reasoningEffort ||
     recent?.reasoningEffort ||
-    defaults.defaultEffort ||
+    (localDefaults ? defaults.defaultEffort : undefined) ||
     undefined;
 
   /** A choice of the user: the open conversation keeps it, or the draft does. */
