@@ -9,6 +9,7 @@ import { InputBox } from '../composer/input/InputBox.tsx';
 import type { InputBoxAnnotation, LiteratureContextRef } from '../composer/input/inputBoxProps.ts';
 import type { CapabilityMenuItem } from '../composer/ports/capabilityCatalog.ts';
 import type { DocumentDraft } from './composerDraftRecords.ts';
+import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import { composerModelProps, type SSHModelMenu } from './composerModelProps.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import type { useChatModelSelection } from './useChatModelSelection.ts';
@@ -26,6 +27,8 @@ export interface ChatComposerProps {
   isStreaming: boolean;
   cloudComputer: boolean;
   sendDisabled: boolean;
+  /** The project picker's list and choice. */
+  projectSelection?: ProjectSelection;
   menusOpenDownward: boolean;
   minimalControls: boolean;
   /** An empty conversation: the computer it will run on can still be chosen above the input. */
@@ -110,6 +113,7 @@ export function ChatComposer(props: ChatComposerProps) {
         cloudComputer={props.cloudComputer}
         onSend={props.onSend}
         sendDisabled={props.sendDisabled}
+        {...(props.projectSelection ? { projectSelection: props.projectSelection } : {})}
         clearDraftOnSend={false}
         menusOpenDownward={props.menusOpenDownward}
         minimalControls={props.minimalControls}

@@ -42,6 +42,10 @@ import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import { useSSHModelChoice } from './useSSHModelChoice.ts';
 import { useSSHTargetModels } from './useSSHTargetModels.ts';
+import { bindComposerSessionProject } from './pageProjectBinding.ts';
+import { useComposerProjects } from './useComposerProjects.ts';
+import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
+import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import './chatPage.css';
 
 export interface ChatPageProps {
@@ -128,7 +132,11 @@ export default function ChatPage(props: ChatPageProps) {
     targetDefault: sshModels.projectDefault,
   });
   const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
-  const { project: activeProject } = useActiveProjectState(activeSessionId, draftSession);
+  const { project: activeProject, reload: reloadActiveProject } = useActiveProjectState(
+    activeSessionId,
+    draftSession,
+  );
+  const projectList = useComposerProjects(remote, cloudComputer, webMode, activeProject?.id);
   const mobile = useMobileViewport();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
   const forkInFlight = useRef(false);
@@ -164,6 +172,33 @@ export default function ChatPage(props: ChatPageProps) {
     if (remote) return;
     useExecutionTargetStore.getState().follow(webMode || cloudComputer ? 'cloud' : 'local');
   }, [remote, cloudComputer, webMode, activeSessionId, workingTarget]);
+
+  const projectChoice = useComposerProjectSelect(bindComposerSessionProject, () => ({
+    session,
+    draft: draftSession,
+    remote,
+    cloud: cloudComputer,
+    busy: isStreaming,
+    projects: projectList.projects,
+    drafts,
+    setError: projectList.setError,
+    refresh: async () => {
+      reloadActiveProject();
+      await projectList.refresh();
+    },
+  }));
+  const boundProject = session ? session.project : draftSession?.project;
+  const projectSelection: ProjectSelection = {
+    projects: projectList.projects,
+    ...(boundProject?.project_id ? { currentId: boundProject.project_id } : {}),
+    ...(boundProject?.project_title ? { currentTitle: boundProject.project_title } : {}),
+    loading: projectList.loading,
+    saving: projectChoice.binding,
+    error: projectList.error,
+    disabled: isStreaming,
+    onOpen: () => void projectList.refresh(),
+    onSelect: projectChoice.select,
+  };
 
   const handleSend = useHandleSend({
     send: driver.send,
@@ -275,7 +310,8 @@ export default function ChatPage(props: ChatPageProps) {
       draftSession={draftSession}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
-      sendDisabled={recovering || sshChoice.blocked}
+      sendDisabled={recovering || sshChoice.blocked || projectChoice.binding}
+      projectSelection={projectSelection}
       planRevisionMode={plans.revisionMode}
       planRevisionTrigger={plans.revisionTrigger}
       menusOpenDownward={composerInList}

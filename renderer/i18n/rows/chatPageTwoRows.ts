@@ -1,6 +1,6 @@
 import type { MessageRow } from '../messageTable.ts';
 
-/** Texts of the chat page's model choice on SSH servers. */
+/** Texts of the chat page's model choice on SSH servers and of its project binding. */
 export const chatPageTwoRows: readonly MessageRow[] = [
   // [source, en-US, ja-JP, ko-KR, fr-FR, de-DE, pt-BR]
   [
@@ -47,5 +47,68 @@ export const chatPageTwoRows: readonly MessageRow[] = [
     'Le serveur utilise une liste de modèles fixe',
     'Der Server verwendet eine feste Modellliste',
     'O servidor usa uma lista fixa de modelos',
+  ],
+  [
+    '只能绑定当前电脑的项目',
+    'Only a project of this computer can be chosen',
+    'このコンピューターのプロジェクトのみ選択できます',
+    '이 컴퓨터의 프로젝트만 선택할 수 있습니다',
+    'Seul un projet de cet ordinateur peut être choisi',
+    'Nur ein Projekt dieses Computers kann gewählt werden',
+    'Só é possível escolher um projeto deste computador',
+  ],
+  [
+    '只能绑定当前电脑同一空间的项目',
+    'Only a project in the same space of this computer can be chosen',
+    'このコンピューターの同じスペースのプロジェクトのみ選択できます',
+    '이 컴퓨터의 같은 공간에 있는 프로젝트만 선택할 수 있습니다',
+    'Seul un projet du même espace de cet ordinateur peut être choisi',
+    'Nur ein Projekt im selben Bereich dieses Computers kann gewählt werden',
+    'Só é possível escolher um projeto do mesmo espaço deste computador',
+  ],
+  [
+    '项目绑定失败',
+    'Could not put the conversation into the project',
+    '会話をプロジェクトに追加できませんでした',
+    '대화를 프로젝트에 넣지 못했습니다',
+    'Impossible de placer la conversation dans le projet',
+    'Die Unterhaltung konnte dem Projekt nicht zugeordnet werden',
+    'Não foi possível colocar a conversa no projeto',
+  ],
+  [
+    '请等待当前操作完成后再选择项目',
+    'Wait for the current operation to finish before choosing a project',
+    '現在の操作が終わってからプロジェクトを選択してください',
+    '현재 작업이 끝난 후 프로젝트를 선택하세요',
+    "Attendez la fin de l'opération en cours avant de choisir un projet",
+    'Warten Sie, bis der aktuelle Vorgang abgeschlossen ist, bevor Sie ein Projekt wählen',
+    'Aguarde a operação atual terminar antes de escolher um projeto',
+  ],
+  [
+    '项目列表已更新，请重新选择',
+    'The project list has changed. Please choose again',
+    'プロジェクト一覧が更新されました。もう一度選択してください',
+    '프로젝트 목록이 바뀌었습니다. 다시 선택하세요',
+    'La liste des projets a changé. Veuillez choisir à nouveau',
+    'Die Projektliste hat sich geändert. Bitte erneut wählen',
+    'A lista de projetos mudou. Escolha novamente',
+  ],
+  [
+    '加载项目失败',
+    'Could not load the projects',
+    'プロジェクトを読み込めませんでした',
+    '프로젝트를 불러오지 못했습니다',
+    'Impossible de charger les projets',
+    'Projekte konnten nicht geladen werden',
+    'Não foi possível carregar os projetos',
+  ],
+  [
+    '当前对话已绑定到 {0}',
+    'This conversation is now in {0}',
+    'この会話を {0} に追加しました',
+    '이 대화를 {0}에 넣었습니다',
+    'Cette conversation est maintenant dans {0}',
+    'Diese Unterhaltung gehört jetzt zu {0}',
+    'Esta conversa agora está em {0}',
   ],
 ];
