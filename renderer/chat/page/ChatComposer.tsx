@@ -9,6 +9,7 @@ import { InputBox } from '../composer/input/InputBox.tsx';
 import type { InputBoxAnnotation, LiteratureContextRef } from '../composer/input/inputBoxProps.ts';
 import type { CapabilityMenuItem } from '../composer/ports/capabilityCatalog.ts';
 import type { DocumentDraft } from './composerDraftRecords.ts';
+import type { CloudAttachmentUpload } from '../composer/attachments/useCloudAttachmentUpload.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import { composerModelProps, type SSHModelMenu } from './composerModelProps.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
@@ -27,6 +28,8 @@ export interface ChatComposerProps {
   isStreaming: boolean;
   cloudComputer: boolean;
   sendDisabled: boolean;
+  /** In web mode: the upload into the conversation's cloud workspace. */
+  cloudUpload?: CloudAttachmentUpload;
   /** The project picker's list and choice. */
   projectSelection?: ProjectSelection;
   menusOpenDownward: boolean;
@@ -114,6 +117,7 @@ export function ChatComposer(props: ChatComposerProps) {
         onSend={props.onSend}
         sendDisabled={props.sendDisabled}
         {...(props.projectSelection ? { projectSelection: props.projectSelection } : {})}
+        {...(props.cloudUpload ? { cloudUpload: props.cloudUpload } : {})}
         clearDraftOnSend={false}
         menusOpenDownward={props.menusOpenDownward}
         minimalControls={props.minimalControls}

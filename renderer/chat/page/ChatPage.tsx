@@ -45,6 +45,7 @@ import { useSSHTargetModels } from './useSSHTargetModels.ts';
 import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import { useComposerProjects } from './useComposerProjects.ts';
 import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
+import { useUploadSession } from './useUploadSession.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import './chatPage.css';
 
@@ -200,6 +201,16 @@ export default function ChatPage(props: ChatPageProps) {
     onSelect: projectChoice.select,
   };
 
+  const cloudUpload = useUploadSession(webMode, {
+    drafts,
+    selection: {
+      model: models.selectedModel,
+      ...(models.reasoningEffort ? { reasoningEffort: models.reasoningEffort } : {}),
+    },
+    onSessionCreated: props.onSessionCreated,
+  });
+  const uploadHolds = Boolean(cloudUpload && (cloudUpload.busy || cloudUpload.items.length > 0));
+
   const handleSend = useHandleSend({
     send: driver.send,
     drafts,
@@ -214,7 +225,7 @@ export default function ChatPage(props: ChatPageProps) {
       ...(models.reasoningEffort ? { reasoningEffort: models.reasoningEffort } : {}),
       ...(activeProject ? { activeProject } : {}),
       ...(pendingLiterature ? { literatureContext: pendingLiterature } : {}),
-      uploadBusy: false,
+      uploadBusy: uploadHolds,
       ...(sshEntry
         ? {
             ssh: {
@@ -310,7 +321,8 @@ export default function ChatPage(props: ChatPageProps) {
       draftSession={draftSession}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
-      sendDisabled={recovering || sshChoice.blocked || projectChoice.binding}
+      sendDisabled={recovering || sshChoice.blocked || projectChoice.binding || uploadHolds}
+      {...(cloudUpload ? { cloudUpload } : {})}
       projectSelection={projectSelection}
       planRevisionMode={plans.revisionMode}
       planRevisionTrigger={plans.revisionTrigger}

@@ -1,6 +1,6 @@
 import type { MessageRow } from '../messageTable.ts';
 
-/** Texts of the chat page's model choice on SSH servers and of its project binding. */
+/** Texts of the chat page's model choice on SSH servers, its project binding and its upload session. */
 export const chatPageTwoRows: readonly MessageRow[] = [
   // [source, en-US, ja-JP, ko-KR, fr-FR, de-DE, pt-BR]
   [
@@ -110,5 +110,32 @@ export const chatPageTwoRows: readonly MessageRow[] = [
     'Cette conversation est maintenant dans {0}',
     'Diese Unterhaltung gehört jetzt zu {0}',
     'Esta conversa agora está em {0}',
+  ],
+  [
+    '请先登录后上传文件',
+    'Sign in to upload files',
+    'ファイルをアップロードするにはサインインしてください',
+    '파일을 업로드하려면 로그인하세요',
+    'Connectez-vous pour téléverser des fichiers',
+    'Melden Sie sich an, um Dateien hochzuladen',
+    'Entre para enviar arquivos',
+  ],
+  [
+    '会话已切换，上传已取消',
+    'The conversation changed, so the upload was cancelled',
+    '会話が切り替わったため、アップロードを取り消しました',
+    '대화가 바뀌어 업로드를 취소했습니다',
+    'La conversation a changé : le téléversement a été annulé',
+    'Die Unterhaltung wurde gewechselt, der Upload wurde abgebrochen',
+    'A conversa mudou, então o envio foi cancelado',
+  ],
+  [
+    '无法确认新会话，请刷新后重试',
+    'Could not confirm the new conversation. Refresh and try again',
+    '新しい会話を確認できませんでした。再読み込みしてもう一度お試しください',
+    '새 대화를 확인하지 못했습니다. 새로 고친 후 다시 시도하세요',
+    'Impossible de confirmer la nouvelle conversation. Actualisez puis réessayez',
+    'Die neue Unterhaltung konnte nicht bestätigt werden. Bitte neu laden und erneut versuchen',
+    'Não foi possível confirmar a nova conversa. Atualize e tente novamente',
   ],
 ];
