@@ -28,6 +28,8 @@ export interface ChatComposerProps {
   isStreaming: boolean;
   cloudComputer: boolean;
   sendDisabled: boolean;
+  /** Where a catalog governs the model choice: why sending waits, or what the catalog says. */
+  statusLine?: string;
   /** In web mode: the upload into the conversation's cloud workspace. */
   cloudUpload?: CloudAttachmentUpload;
   /** The project picker's list and choice. */
@@ -78,6 +80,11 @@ export function ChatComposer(props: ChatComposerProps) {
             disabled={props.isStreaming}
             triggerClassName="velto-chat-computer-trigger"
           />
+        </div>
+      )}
+      {props.statusLine && (
+        <div className="velto-chat-composer-status" role="status">
+          {props.statusLine}
         </div>
       )}
       <InputBox

@@ -45,6 +45,9 @@ import { useSSHTargetModels } from './useSSHTargetModels.ts';
 import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import { useComposerProjects } from './useComposerProjects.ts';
 import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
+import { useLocalModelCatalog } from './useLocalModelCatalog.ts';
+import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
+import { isRemoteProject } from '../../targets/project.ts';
 import { useUploadSession } from './useUploadSession.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import './chatPage.css';
@@ -132,11 +135,44 @@ export default function ChatPage(props: ChatPageProps) {
     localDefaults: !sshRemote && !cloudComputer,
     targetDefault: sshModels.projectDefault,
   });
-  const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
   const { project: activeProject, reload: reloadActiveProject } = useActiveProjectState(
     activeSessionId,
     draftSession,
   );
+  const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
+  const localCatalog = useLocalModelCatalog(!sshRemote && !cloudComputer && models.authType === 'pelmora');
+  const catalogChoice = usePageCatalogChoice({
+    session,
+    draft: draftSession,
+    target: draftKey,
+    shown: { model: models.selectedModel, reasoningEffort: models.reasoningEffort ?? null },
+    active: !cloudComputer && (sshRemote ? sshModels.mode === 'catalog' : models.authType === 'pelmora'),
+    catalog: sshRemote ? sshModels.catalog : localCatalog,
+    ...(sshRemote
+      ? {
+          ssh: {
+            scope: sshModels.scope,
+            savingPending: sshChoice.blocked,
+            metadataModel: sshEntry?.snapshot?.metadata?.model,
+          },
+        }
+      : {}),
+    projectWithDefault:
+      !remote && activeProject?.default_model && !isRemoteProject(activeProject)
+        ? activeProject.id
+        : undefined,
+    settingsDefaultModel: models.defaultModel,
+    adoptSettingsDefaults: models.adoptSettingsDefaults,
+    signedIn,
+  });
+  // The catalog's accepted choice shows until the page's own selection has caught up with it.
+  const shown = catalogChoice.accepted
+    ? {
+        ...models,
+        selectedModel: catalogChoice.accepted.model,
+        reasoningEffort: catalogChoice.accepted.reasoningEffort ?? undefined,
+      }
+    : models;
   const projectList = useComposerProjects(remote, cloudComputer, webMode, activeProject?.id);
   const mobile = useMobileViewport();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
@@ -204,8 +240,8 @@ export default function ChatPage(props: ChatPageProps) {
   const cloudUpload = useUploadSession(webMode, {
     drafts,
     selection: {
-      model: models.selectedModel,
-      ...(models.reasoningEffort ? { reasoningEffort: models.reasoningEffort } : {}),
+      model: shown.selectedModel,
+      ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
     },
     onSessionCreated: props.onSessionCreated,
   });
@@ -221,8 +257,8 @@ export default function ChatPage(props: ChatPageProps) {
       cloudComputer,
       webMode,
       authType: models.authType,
-      selectedModel: models.selectedModel,
-      ...(models.reasoningEffort ? { reasoningEffort: models.reasoningEffort } : {}),
+      selectedModel: shown.selectedModel,
+      ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
       ...(activeProject ? { activeProject } : {}),
       ...(pendingLiterature ? { literatureContext: pendingLiterature } : {}),
       uploadBusy: uploadHolds,
@@ -253,8 +289,8 @@ export default function ChatPage(props: ChatPageProps) {
     activeSessionId,
     isStreaming,
     cloudComputer,
-    selectedModel: models.selectedModel,
-    ...(models.reasoningEffort ? { reasoningEffort: models.reasoningEffort } : {}),
+    selectedModel: shown.selectedModel,
+    ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
     collaborationMode: drafts.collaborationMode,
     forkInFlight,
   }));
@@ -266,7 +302,7 @@ export default function ChatPage(props: ChatPageProps) {
     identityEpoch,
     drafts,
     sendExecution: (text) =>
-      handleSend('queue', text, models.selectedModel, [], { collaborationMode: 'default' }),
+      handleSend('queue', text, shown.selectedModel, [], { collaborationMode: 'default' }),
   });
   const feedbackDisabled = Boolean(session?.remote && !session.remote.session_id);
   const feedback = useAnswerFeedback(session, feedbackDisabled);
@@ -307,7 +343,8 @@ export default function ChatPage(props: ChatPageProps) {
     <ChatComposer
       key={`${draftKey}:${identityEpoch}`}
       drafts={drafts}
-      models={{ ...models, handleModelChange: sshChoice.handleModelChange }}
+      models={{ ...shown, handleModelChange: sshChoice.handleModelChange }}
+      {...(catalogChoice.statusLine ? { statusLine: catalogChoice.statusLine } : {})}
       {...(cloudComputer ? { cloudCatalog } : {})}
       {...(sshRemote
         ? {
@@ -321,7 +358,9 @@ export default function ChatPage(props: ChatPageProps) {
       draftSession={draftSession}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
-      sendDisabled={recovering || sshChoice.blocked || projectChoice.binding || uploadHolds}
+      sendDisabled={
+        recovering || sshChoice.blocked || projectChoice.binding || uploadHolds || catalogChoice.holdSend
+      }
       {...(cloudUpload ? { cloudUpload } : {})}
       projectSelection={projectSelection}
       planRevisionMode={plans.revisionMode}

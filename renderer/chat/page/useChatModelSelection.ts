@@ -113,6 +113,15 @@ export function useChatModelSelection(
     (localDefaults ? defaults.defaultEffort : undefined) ||
     undefined;
 
+  /** New settings defaults of the page: a choice saved as the global default, or what the backend stored. */
+  const adoptSettingsDefaults = useCallback((selection: ModelSelection) => {
+    setDefaults(({ defaultEffort: _replaced, ...current }) => ({
+      ...current,
+      defaultModel: selection.model,
+      ...(selection.reasoningEffort ? { defaultEffort: selection.reasoningEffort } : {}),
+    }));
+  }, []);
+
   /** A choice of the user: the open conversation keeps it, or the draft does. */
   const handleModelChange = useCallback(
     (model: string, effort?: string) => {
@@ -133,11 +142,7 @@ export function useChatModelSelection(
         const selection = { model: chosen, reasoningEffort: effort ?? reasoningEffort ?? null };
         const where = { authType: defaults.authType, ...(projectId ? { projectId } : {}) };
         if (persistModelDefault(selection, where, DEFAULT_SAVES) === 'global')
-          setDefaults(({ defaultEffort: _replaced, ...current }) => ({
-            ...current,
-            defaultModel: chosen,
-            ...(selection.reasoningEffort ? { defaultEffort: selection.reasoningEffort } : {}),
-          }));
+          adoptSettingsDefaults(selection);
       }
       if (session) {
         useChatStore.setState((state) => ({
@@ -157,8 +162,8 @@ export function useChatModelSelection(
         },
       }));
     },
-    [session, onThisComputer, reasoningEffort, defaults.authType, projectId],
+    [session, onThisComputer, reasoningEffort, defaults.authType, projectId, adoptSettingsDefaults],
   );
 
-  return { selectedModel, reasoningEffort, ...defaults, handleModelChange };
+  return { selectedModel, reasoningEffort, ...defaults, handleModelChange, adoptSettingsDefaults };
 }

@@ -80,6 +80,7 @@ export function useSSHTargetModels(remote: RemoteRef | undefined, entry: SSHShar
 
   return {
     mode,
+    scope,
     /** The server's catalog in catalog mode, once its scope is known. */
     catalog: scope ? { ...catalog, refresh } : undefined,
     projectDefault,
