@@ -134,6 +134,7 @@ export default function ChatPage(props: ChatPageProps) {
     onThisComputer: !remote && !cloudComputer,
     localDefaults: !sshRemote && !cloudComputer,
     targetDefault: sshModels.projectDefault,
+    cloud: cloudComputer,
   });
   const { project: activeProject, reload: reloadActiveProject } = useActiveProjectState(
     activeSessionId,

@@ -7,7 +7,10 @@ import { useCatalogChoice, type CatalogChoiceInput } from './useCatalogChoice.ts
 
 const view: ModelCatalogView = { models: [], epoch: 'e1', has_snapshot: true, active: true, revision: 3 };
 
-function mounted(answer: Partial<ModelSelectionResolution>, shown: ModelSelection = { model: 'm-old', reasoningEffort: null }) {
+function mounted(
+  answer: Partial<ModelSelectionResolution>,
+  shown: ModelSelection = { model: 'm-old', reasoningEffort: null },
+) {
   const resolve = vi.fn(async () => ({
     available: true,
     catalog_epoch: 'e1',

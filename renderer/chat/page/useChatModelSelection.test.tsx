@@ -122,4 +122,22 @@ describe('a model choice of the chat page', () => {
     expect(hook.result.current.selectedModel).toBe(model);
     expect(hook.result.current.reasoningEffort).toBe(effort);
   });
+
+  it('on the cloud computer keeps a choice per conversation for the page only, starting at "auto"', async () => {
+    const cloud = { onThisComputer: false, localDefaults: false, cloud: true };
+    const first = session('s-cloud-1');
+    const hook = renderHook(({ current }) => useChatModelSelection(current, null, cloud), {
+      initialProps: { current: first as ChatSession | undefined },
+    });
+    await waitFor(() => expect(hook.result.current.loaded).toBe(true));
+    expect(hook.result.current.selectedModel).toBe('auto');
+    act(() => hook.result.current.handleModelChange('cloud-model', 'high'));
+    expect(hook.result.current).toMatchObject({ selectedModel: 'cloud-model', reasoningEffort: 'high' });
+    hook.rerender({ current: session('s-cloud-2') });
+    expect(hook.result.current.selectedModel).toBe('auto');
+    hook.rerender({ current: first });
+    expect(hook.result.current.selectedModel).toBe('cloud-model');
+    expect(saves.settings).not.toHaveBeenCalled();
+    expect(useChatStore.getState().sessions).toEqual([]);
+  });
 });

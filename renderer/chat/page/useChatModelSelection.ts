@@ -6,6 +6,7 @@ import { useModelSelectionPreferences } from '../../sessions/models/modelSelecti
 import { selectSessionModel } from '../../sessions/models/pendingModelSelection.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { updateProject } from '../../targets/projectOperations.ts';
+import { DRAFT_CLOUD_CHOICE, useCloudModelSelections } from './cloudModelSelections.ts';
 import { defaultSelectionScope, persistModelDefault } from './modelDefaultPersistence.ts';
 
 export const PROVIDER_MODEL_CHANGED = 'velto:provider-model-changed';
@@ -34,6 +35,8 @@ export interface ModelChoicePlace {
   localDefaults: boolean;
   /** The default of the place itself, such as the server project a new conversation starts in. */
   targetDefault?: ModelSelection | undefined;
+  /** On the cloud computer: the conversation's own choice of this page, "auto" until one is made. */
+  cloud?: boolean;
 }
 
 const HERE: ModelChoicePlace = { onThisComputer: true, localDefaults: true };
@@ -48,7 +51,9 @@ export function useChatModelSelection(
   draft: DraftSession | null,
   place: ModelChoicePlace = HERE,
 ) {
-  const { onThisComputer, localDefaults, targetDefault } = place;
+  const { onThisComputer, localDefaults, targetDefault, cloud = false } = place;
+  const cloudKey = session?.id ?? DRAFT_CLOUD_CHOICE;
+  const cloudChoice = useCloudModelSelections((state) => (cloud ? state.selections[cloudKey] : undefined));
   const [defaults, setDefaults] = useState<ProviderDefaults>({
     defaultModel: '',
     providerModel: 'auto',
@@ -98,20 +103,22 @@ export function useChatModelSelection(
     onThisComputer ? state.selections[scope] : undefined,
   );
   const pending = session?.pendingModelSelection;
-  const selectedModel =
-    (pending && !pending.submitted ? text(pending.model) : '') ||
-    text(session?.model) ||
-    (session ? '' : text(draft?.model)) ||
-    text(targetDefault?.model) ||
-    text(recent?.model) ||
-    (localDefaults ? defaults.defaultModel || defaults.providerModel : '') ||
-    'auto';
-  const reasoningEffort =
-    (session?.reasoningEffort ?? (session ? undefined : draft?.reasoningEffort)) ||
-    targetDefault?.reasoningEffort ||
-    recent?.reasoningEffort ||
-    (localDefaults ? defaults.defaultEffort : undefined) ||
-    undefined;
+  const selectedModel = cloud
+    ? text(cloudChoice?.model) || 'auto'
+    : (pending && !pending.submitted ? text(pending.model) : '') ||
+      text(session?.model) ||
+      (session ? '' : text(draft?.model)) ||
+      text(targetDefault?.model) ||
+      text(recent?.model) ||
+      (localDefaults ? defaults.defaultModel || defaults.providerModel : '') ||
+      'auto';
+  const reasoningEffort = cloud
+    ? cloudChoice?.reasoningEffort || undefined
+    : (session?.reasoningEffort ?? (session ? undefined : draft?.reasoningEffort)) ||
+      targetDefault?.reasoningEffort ||
+      recent?.reasoningEffort ||
+      (localDefaults ? defaults.defaultEffort : undefined) ||
+      undefined;
 
   /** New settings defaults of the page: a choice saved as the global default, or what the backend stored. */
   const adoptSettingsDefaults = useCallback((selection: ModelSelection) => {
@@ -127,6 +134,12 @@ export function useChatModelSelection(
     (model: string, effort?: string) => {
       const chosen = model.trim();
       if (!chosen) return;
+      if (cloud) {
+        useCloudModelSelections
+          .getState()
+          .choose(cloudKey, { model: chosen, reasoningEffort: effort ?? reasoningEffort ?? null });
+        return;
+      }
       const messageCount = session ? (useChatStore.getState().messages[session.id]?.length ?? 0) : 0;
       if (session && messageCount > 0) {
         // A conversation under way takes the choice with its next turn; defaults stay as they are.
@@ -162,7 +175,16 @@ export function useChatModelSelection(
         },
       }));
     },
-    [session, onThisComputer, reasoningEffort, defaults.authType, projectId, adoptSettingsDefaults],
+    [
+      session,
+      cloud,
+      cloudKey,
+      onThisComputer,
+      reasoningEffort,
+      defaults.authType,
+      projectId,
+      adoptSettingsDefaults,
+    ],
   );
 
   return { selectedModel, reasoningEffort, ...defaults, handleModelChange, adoptSettingsDefaults };
