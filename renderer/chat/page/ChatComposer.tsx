@@ -11,6 +11,7 @@ import type { CapabilityMenuItem } from '../composer/ports/capabilityCatalog.ts'
 import type { DocumentDraft } from './composerDraftRecords.ts';
 import type { CloudAttachmentUpload } from '../composer/attachments/useCloudAttachmentUpload.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
+import type { Project } from '../../targets/project.ts';
 import { composerModelProps, type SSHModelMenu } from './composerModelProps.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import type { useChatModelSelection } from './useChatModelSelection.ts';
@@ -34,6 +35,14 @@ export interface ChatComposerProps {
   cloudUpload?: CloudAttachmentUpload;
   /** The project picker's list and choice. */
   projectSelection?: ProjectSelection;
+  /** The toolbar's project switcher: the conversation's project and where a new conversation may start. */
+  projectScope?: {
+    project: Project | null;
+    projects: readonly Project[];
+    loading: boolean;
+    onOpenChange(open: boolean): void;
+    onSelect(projectId: string | null): void;
+  };
   menusOpenDownward: boolean;
   minimalControls: boolean;
   /** An empty conversation: the computer it will run on can still be chosen above the input. */
@@ -125,6 +134,17 @@ export function ChatComposer(props: ChatComposerProps) {
         sendDisabled={props.sendDisabled}
         {...(props.projectSelection ? { projectSelection: props.projectSelection } : {})}
         {...(props.cloudUpload ? { cloudUpload: props.cloudUpload } : {})}
+        {...(props.projectScope
+          ? {
+              project: props.projectScope.project,
+              projectScopeProjects: props.projectScope.projects,
+              projectScopeProjectsLoading: props.projectScope.loading,
+              onProjectScopeOpenChange: props.projectScope.onOpenChange,
+              onProjectScopeSelect: props.projectScope.onSelect,
+            }
+          : {})}
+        {...(typeof drafts.workflow?.name === 'string' ? { workflowName: drafts.workflow.name } : {})}
+        onClearWorkflow={() => drafts.setWorkflow(undefined)}
         clearDraftOnSend={false}
         menusOpenDownward={props.menusOpenDownward}
         minimalControls={props.minimalControls}

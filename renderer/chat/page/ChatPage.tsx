@@ -238,6 +238,25 @@ export default function ChatPage(props: ChatPageProps) {
     onSelect: projectChoice.select,
   };
 
+  /** A new conversation in the chosen project of this computer's list, or outside any project. */
+  const startInProject = (projectId: string | null) => {
+    const project = projectList.projects.find((candidate) => candidate.id === projectId);
+    if (project && isRemoteProject(project)) {
+      useChatStore
+        .getState()
+        .startDraftSession({ remote: { ...project.remote!, project_title: project.title } });
+      return;
+    }
+    if (project) {
+      const target = { project: { project_id: project.id, project_title: project.title, bound: false } };
+      useChatStore.getState().startDraftSession(target);
+      return;
+    }
+    if (!remote) return useChatStore.getState().startDraftSession({});
+    const { project_id: _project, project_title: _title, session_id: _session, ...device } = remote;
+    useChatStore.getState().startDraftSession({ remote: device });
+  };
+
   const cloudUpload = useUploadSession(webMode, {
     drafts,
     selection: {
@@ -364,6 +383,15 @@ export default function ChatPage(props: ChatPageProps) {
       }
       {...(cloudUpload ? { cloudUpload } : {})}
       projectSelection={projectSelection}
+      projectScope={{
+        project: activeProject ?? null,
+        projects: projectList.projects,
+        loading: projectList.loading,
+        onOpenChange: (open) => {
+          if (open) void projectList.refresh();
+        },
+        onSelect: startInProject,
+      }}
       planRevisionMode={plans.revisionMode}
       planRevisionTrigger={plans.revisionTrigger}
       menusOpenDownward={composerInList}
