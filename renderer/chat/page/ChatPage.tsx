@@ -49,6 +49,7 @@ import { useLocalModelCatalog } from './useLocalModelCatalog.ts';
 import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
 import { isRemoteProject } from '../../targets/project.ts';
 import { useUploadSession } from './useUploadSession.ts';
+import { useSSHDraftClearing } from './useSSHDraftClearing.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import './chatPage.css';
 
@@ -128,6 +129,7 @@ export default function ChatPage(props: ChatPageProps) {
     draftOnCloud,
   });
   const drafts = useChatDrafts(draftKey);
+  useSSHDraftClearing(drafts, () => setAuthorizationRequest(''));
   const cloudCatalog = useCloudModelCatalog(cloudComputer);
   const sshModels = useSSHTargetModels(remote, sshEntry);
   const models = useChatModelSelection(session, draftSession, {
