@@ -50,6 +50,7 @@ import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
 import { isRemoteProject } from '../../targets/project.ts';
 import { useUploadSession } from './useUploadSession.ts';
 import { useSSHDraftClearing } from './useSSHDraftClearing.ts';
+import { selectProjectScope } from './projectScopeDraft.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import './chatPage.css';
 
@@ -240,24 +241,15 @@ export default function ChatPage(props: ChatPageProps) {
     onSelect: projectChoice.select,
   };
 
-  /** A new conversation in the chosen project of this computer's list, or outside any project. */
-  const startInProject = (projectId: string | null) => {
-    const project = projectList.projects.find((candidate) => candidate.id === projectId);
-    if (project && isRemoteProject(project)) {
-      useChatStore
-        .getState()
-        .startDraftSession({ remote: { ...project.remote!, project_title: project.title } });
-      return;
-    }
-    if (project) {
-      const target = { project: { project_id: project.id, project_title: project.title, bound: false } };
-      useChatStore.getState().startDraftSession(target);
-      return;
-    }
-    if (!remote) return useChatStore.getState().startDraftSession({});
-    const { project_id: _project, project_title: _title, session_id: _session, ...device } = remote;
-    useChatStore.getState().startDraftSession({ remote: device });
-  };
+  const startInProject = (projectId: string | null) =>
+    selectProjectScope(projectId, {
+      projects: projectList.projects,
+      sshRemote,
+      cloud: cloudComputer,
+      startDraft: (draft) => useChatStore.getState().startDraftSession(draft),
+      notify: (kind, text) => void message[kind](text),
+      reload: () => void projectList.refresh(),
+    });
 
   const cloudUpload = useUploadSession(webMode, {
     drafts,

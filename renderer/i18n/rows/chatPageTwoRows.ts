@@ -138,4 +138,22 @@ export const chatPageTwoRows: readonly MessageRow[] = [
     'Die neue Unterhaltung konnte nicht bestätigt werden. Bitte neu laden und erneut versuchen',
     'Não foi possível confirmar a nova conversa. Atualize e tente novamente',
   ],
+  [
+    '已切换到 {0}',
+    'Switched to {0}',
+    '{0} に切り替えました',
+    '{0}(으)로 전환했습니다',
+    'Passage à {0}',
+    'Zu {0} gewechselt',
+    'Alterado para {0}',
+  ],
+  [
+    '已切换为不在项目中工作',
+    'Now working outside any project',
+    'プロジェクト外での作業に切り替えました',
+    '프로젝트 밖에서 작업하도록 전환했습니다',
+    'Vous travaillez maintenant hors de tout projet',
+    'Sie arbeiten jetzt außerhalb eines Projekts',
+    'Agora trabalhando fora de qualquer projeto',
+  ],
 ];
