@@ -50,6 +50,7 @@ import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
 import { isRemoteProject } from '../../targets/project.ts';
 import { useUploadSession } from './useUploadSession.ts';
 import { useSSHDraftClearing } from './useSSHDraftClearing.ts';
+import { useTransientLiteratureDrafts } from './useTransientLiteratureDrafts.ts';
 import { selectProjectScope } from './projectScopeDraft.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import './chatPage.css';
@@ -131,6 +132,11 @@ export default function ChatPage(props: ChatPageProps) {
   });
   const drafts = useChatDrafts(draftKey);
   useSSHDraftClearing(drafts, () => setAuthorizationRequest(''));
+  useTransientLiteratureDrafts(
+    drafts,
+    props.initialLiteratureContext?.paper_id,
+    props.shouldPreserveDraftsOnUnmount,
+  );
   const cloudCatalog = useCloudModelCatalog(cloudComputer);
   const sshModels = useSSHTargetModels(remote, sshEntry);
   const models = useChatModelSelection(session, draftSession, {
