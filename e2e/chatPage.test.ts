@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
@@ -34,6 +34,32 @@ async function newConversation(): Promise<void> {
   await expect.poll(() => page.locator('.velto-user-text').count()).toBe(0);
 }
 
+/**
+ * Opens the editor of the last user message once its row shows the stored message (the history read after
+ * the run settled replaces the streamed row, and with it the button a click may be waiting on).
+ */
+async function editLastUserMessage(text: string): Promise<void> {
+  const stored = page
+    .locator('[data-chat-source-indices]')
+    .filter({ has: page.locator('.velto-user-bubble') })
+    .last();
+  await stored.waitFor({ timeout: 20_000 });
+  const editor = page.locator('.velto-user-edit');
+  await expect
+    .poll(async () => {
+      if ((await editor.count()) === 0) {
+        await stored.hover();
+        await stored
+          .getByRole('button', { name: '编辑并重发' })
+          .click({ timeout: 2_000 })
+          .catch(() => undefined);
+      }
+      return editor.count();
+    })
+    .toBe(1);
+  await editor.fill(text);
+}
+
 const queueTexts = () => page.locator('.velto-chat-queue-text').allInnerTexts();
 
 const slowText = (text: string, repeat: number, delayMs: number): Step[] => [
@@ -47,6 +73,13 @@ beforeAll(async () => {
   page = app.page;
   await mkdir(ARTIFACTS, { recursive: true });
 }, 90_000);
+
+// Every case starts in a conversation of its own with no script left over, so that none builds on what an
+// earlier one left.
+beforeEach(async () => {
+  await app.clearScripts();
+  await newConversation();
+});
 
 afterAll(async () => {
   await closeShell(app?.shell, app?.browser);
@@ -73,7 +106,6 @@ describe('the chat page in the running app', () => {
   });
 
   it('asks for approval of a command and shows its output once allowed', async () => {
-    await newConversation();
     await script([
       [{ type: 'tool_call', id: 'exec-1', name: 'exec', input: { command: ['echo', 'approved-output'] } }],
       [{ type: 'text', text: '命令已执行。' }],
@@ -91,7 +123,6 @@ describe('the chat page in the running app', () => {
   });
 
   it("shows the agent's question and goes on with the answer", async () => {
-    await newConversation();
     const questions = [{ question: '用哪种格式？', options: [{ label: 'CSV' }, { label: 'JSON' }] }];
     await script([
       [{ type: 'tool_call', id: 'ask-1', name: 'ask_user', input: { questions } }],
@@ -110,7 +141,6 @@ describe('the chat page in the running app', () => {
   });
 
   it('queues two messages while busy and sends them in order', async () => {
-    await newConversation();
     await script(
       [slowText('第一轮。', 3, 2500)],
       [[{ type: 'text', text: '第二轮回答。' }]],
@@ -133,7 +163,6 @@ describe('the chat page in the running app', () => {
   });
 
   it('stops a running reply', async () => {
-    await newConversation();
     await script([slowText('很长的回答。', 5, 20_000)]);
     await send('写一篇长文');
     await expect
@@ -146,7 +175,6 @@ describe('the chat page in the running app', () => {
   });
 
   it('steers a queued message into the running reply', async () => {
-    await newConversation();
     await script([slowText('先写一段。', 2, 3000)]);
     await send('写一段介绍');
     await expect
@@ -166,7 +194,6 @@ describe('the chat page in the running app', () => {
   });
 
   it('interrupts the reply and starts a queued message at once', async () => {
-    await newConversation();
     await script([slowText('慢慢回答。', 3, 30_000)], [[{ type: 'text', text: '马上开始的回答。' }]]);
     await send('很慢的问题');
     await expect
@@ -182,17 +209,13 @@ describe('the chat page in the running app', () => {
   });
 
   it('edits an answered message and resends it on a branch, and forks after an answer', async () => {
-    await newConversation();
     await script([[{ type: 'text', text: '原来的回答。' }]], [[{ type: 'text', text: '改过以后的回答。' }]]);
     await send('原来的问题');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('原来的回答。');
     await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
-    await rows('user').last().hover();
-    await page.getByRole('button', { name: '编辑并重发' }).click();
-    const editor = page.locator('.velto-user-edit');
-    await editor.fill('改过的问题');
+    await editLastUserMessage('改过的问题');
     await page.locator('.velto-user-resend').click();
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
@@ -208,7 +231,6 @@ describe('the chat page in the running app', () => {
   });
 
   it('shows the conversation whole after the page reloads', async () => {
-    await newConversation();
     await script([[{ type: 'text', text: '要保存的回答。' }]]);
     await send('请记住这段对话');
     await expect
@@ -237,7 +259,6 @@ describe('the chat page in the running app', () => {
   });
 
   it('makes a plan in plan mode, then implements it into a chosen folder', async () => {
-    await newConversation();
     const plan = '# 整理笔记\n1. 读取笔记\n2. 写出摘要';
     await script(
       [[{ type: 'tool_call', id: 'plan-1', name: 'propose_plan', input: { plan } }]],

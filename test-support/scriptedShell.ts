@@ -14,6 +14,8 @@ export interface ScriptedShell {
   request(path: string, init?: RequestInit): Promise<Response>;
   /** Queues the scripts of the next runs, one list of model turns per run. */
   script(...runs: Record<string, unknown>[][][]): Promise<void>;
+  /** Drops the scripts no run has taken yet. */
+  clearScripts(): Promise<void>;
 }
 
 /**
@@ -64,6 +66,9 @@ export async function launchScriptedShell(): Promise<ScriptedShell> {
           method: 'POST',
           body: JSON.stringify({ turns }),
         });
+    },
+    async clearScripts() {
+      await answered('/__control/scripted-model/scripts', { method: 'DELETE', body: '{}' });
     },
   };
 }

@@ -20,6 +20,8 @@ export interface ScriptQueue {
   push(script: ModelScript): void;
   /** The next queued script, removed from the queue. */
   take(): ModelScript | undefined;
+  /** Drops every queued script. */
+  clear(): void;
   readonly size: number;
 }
 
@@ -28,6 +30,7 @@ export function createScriptQueue(): ScriptQueue {
   return {
     push: (script) => void scripts.push(script),
     take: () => scripts.shift(),
+    clear: () => void scripts.splice(0),
     get size() {
       return scripts.length;
     },

@@ -102,6 +102,11 @@ export function controlRoutes(options: ControlRoutesOptions): RouteFamily {
       return { ok: true, queued: options.scripts.size };
     });
 
+    app.delete('/__control/scripted-model/scripts', async () => {
+      options.scripts.clear();
+      return { ok: true };
+    });
+
     app.post('/__control/runs', async (request, reply) => {
       const body = parseBody(backendRunSchema, request.body, reply);
       if (!body) return reply;

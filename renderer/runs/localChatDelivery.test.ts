@@ -194,6 +194,41 @@ describe('local run delivery, streaming', () => {
   });
 });
 
+describe('local run delivery, events of the all-runs feed', () => {
+  it('applies the next event of its own run from the feed before its stream opens, and leaves the rest to the stream', async () => {
+    const t = setup();
+    t.streams.push({ events: [ev(1), ev(2), ev(3), ev(4, 'done')], then: 'hang' });
+    const finished = t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset, false);
+    t.delivery.offerFeedEvent('s1', ev(1));
+    t.delivery.offerFeedEvent('s1', ev(1));
+    t.delivery.offerFeedEvent('s1', ev(2, 'text', { op_id: 'other' }));
+    t.delivery.offerFeedEvent('s1', ev(3));
+    // Before the acknowledgement an error is the stream's to judge.
+    t.delivery.offerFeedEvent('s1', ev(2, 'error', { data: { code: 'x' } }));
+    expect(sequences(t.applied)).toEqual([1]);
+    t.delivery.activateLocalChatDelivery('s1', 'op');
+    await flush();
+    await finished;
+    expect(t.opened).toEqual(['/api/chat/events?op_id=op&after_sequence=1']);
+    expect(sequences(t.applied)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('settles its turn on a done from the feed once acknowledged, and takes nothing for a conversation not shown', async () => {
+    const t = setup();
+    const finished = t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset);
+    t.delivery.offerFeedEvent('s1', ev(1));
+    t.delivery.offerFeedEvent('s1', ev(2, 'done'));
+    await finished;
+    expect(sequences(t.applied)).toEqual([1, 2]);
+    expect(t.raised).toContainEqual([LOCAL_RUN_SYNC_REQUESTED, { session_id: 's1', run_id: 'op' }]);
+
+    void t.delivery.followLocalChatRun('s1', 'op2', t.onEvent, t.reset);
+    t.store.update({ activeSessionId: 's2' });
+    t.delivery.offerFeedEvent('s1', ev(1, 'text', { op_id: 'op2' }));
+    expect(sequences(t.applied)).toEqual([1, 2]);
+  });
+});
+
 describe('local run delivery, selection', () => {
   it.each([
     ['#/settings/general', false],

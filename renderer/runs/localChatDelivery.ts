@@ -86,6 +86,12 @@ export function isChatPageShown(hash: string): boolean {
   return hash === '' || hash === '#' || /^#\/chat(?:[/?]|$)/.test(hash);
 }
 
+/**
+ * Kinds whose meaning depends on whether the backend acknowledged the turn: before the acknowledgement
+ * only the delivery's own stream, opened after it, applies them.
+ */
+const ACKNOWLEDGEMENT_BOUND_KINDS: ReadonlySet<string> = new Set(['error', 'result', 'done']);
+
 /** Thrown from the event callback to stop reading a stream once its run's events are complete. */
 class StreamComplete extends Error {}
 
@@ -141,21 +147,26 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     });
   }
 
+  /** Whether the delivery's conversation is the one the chat page shows, with no history read under way. */
+  function shown(delivery: LocalChatDelivery): boolean {
+    const state = store.getState();
+    return (
+      mounted > 0 &&
+      state.activeSessionId === delivery.sessionID &&
+      isChatPageShown(options.currentHash()) &&
+      !delivery.done &&
+      !delivery.waitingForTerminal &&
+      !state.messageLoadingSessionIds.includes(delivery.sessionID)
+    );
+  }
+
   function syncSelection(): void {
     if (mounted === 0 || applying) return;
     const state = store.getState();
     for (const sessionId of state.deletedSessionIds) finishLocalChatDelivery(sessionId);
     const sessionId = state.activeSessionId;
     const candidate = sessionId ? deliveries.get(sessionId) : undefined;
-    const selected =
-      candidate &&
-      isChatPageShown(options.currentHash()) &&
-      candidate.ready &&
-      !candidate.done &&
-      !candidate.waitingForTerminal &&
-      !state.messageLoadingSessionIds.includes(candidate.sessionID)
-        ? candidate
-        : undefined;
+    const selected = candidate && candidate.ready && shown(candidate) ? candidate : undefined;
     if (active && (active.delivery !== selected || active.controller.signal.aborted)) {
       // Left while its run goes on: the run monitor's feed may fill the conversation meanwhile.
       const left = active.delivery;
@@ -235,6 +246,22 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     }
   }
 
+  /** Applies the event that follows the delivery's cursor and moves the cursor past it. */
+  function applyNext(delivery: LocalChatDelivery, event: ChatRunEvent): void {
+    withApplying(() => {
+      applyOrSkip(delivery, event, String(event.sequence));
+      delivery.cursor = event.sequence as number;
+      delivery.messageIDs = fingerprint(delivery.sessionID);
+    });
+  }
+
+  /** Ends a delivery whose run is complete or was refused: its owner learns it, the monitor settles the run. */
+  function conclude(delivery: LocalChatDelivery, outcome: { error?: unknown }): void {
+    delivery.done = true;
+    settle(delivery, outcome);
+    requestSync(delivery);
+  }
+
   function replay(delivery: LocalChatDelivery, snapshot: ChatDeliverySnapshot): void {
     const answeredToolCalls = new Set<unknown>();
     for (const event of snapshot.events)
@@ -310,11 +337,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
               const verdict = classifySequence(delivery.cursor, event.sequence);
               if (verdict === 'gap') throw new RemoteRunResyncRequiredError('source_event_gap');
               if (verdict === 'repeat') return;
-              withApplying(() => {
-                applyOrSkip(delivery, event, String(event.sequence));
-                delivery.cursor = event.sequence as number;
-                delivery.messageIDs = fingerprint(delivery.sessionID);
-              });
+              applyNext(delivery, event);
               progressed();
               if (delivery.done) throw new StreamComplete();
             })
@@ -323,16 +346,13 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
             });
         }
         if (delivery.done) {
-          settle(delivery, {});
-          requestSync(delivery);
+          conclude(delivery, {});
           return;
         }
       } catch (error) {
         if (!current()) return;
         if (error instanceof ChatRequestRejectedError) {
-          delivery.done = true;
-          settle(delivery, { error });
-          requestSync(delivery);
+          conclude(delivery, { error });
           return;
         }
         if (error instanceof RemoteRunResyncRequiredError) delivery.snapshot = true;
@@ -405,6 +425,35 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     return delivery?.driven === true && delivery.opID === opId;
   }
 
+  /**
+   * An event of the all-runs feed. The feed carries the page's own turn as soon as it runs, while the
+   * delivery's stream opens only after the acknowledgement, and on a backend busy with a burst of events
+   * that takes long: the delivery applies the event that follows its cursor from here, so the turn shows
+   * live; everything else (repeats, gaps, a changed transcript, a conversation not shown) stays with the
+   * delivery's own stream, which resumes after the cursor.
+   */
+  function offerFeedEvent(sessionId: string, event: ChatRunEvent): void {
+    const delivery = deliveries.get(sessionId);
+    if (!delivery?.driven || event.op_id !== delivery.opID || applying) return;
+    if (delivery.snapshot || delivery.releasedWith !== undefined || !shown(delivery)) return;
+    if (!delivery.ready && ACKNOWLEDGEMENT_BOUND_KINDS.has(event.event)) return;
+    if (classifySequence(delivery.cursor, event.sequence) !== 'apply') return;
+    if (delivery.messageIDs !== fingerprint(sessionId)) return;
+    try {
+      applyNext(delivery, event);
+    } catch (error) {
+      // An event that failed to apply is retried by the delivery's own stream.
+      if (!(error instanceof ChatRequestRejectedError)) return;
+      if (active?.delivery === delivery) release();
+      conclude(delivery, { error });
+      return;
+    }
+    recovery.resolve(sessionId, ['localDisconnect'], delivery.opID);
+    if (!delivery.done) return;
+    if (active?.delivery === delivery) release();
+    conclude(delivery, {});
+  }
+
   function activateLocalChatDelivery(sessionId: string, opId: string): void {
     const delivery = deliveries.get(sessionId);
     if (delivery?.opID !== opId) return;
@@ -475,6 +524,7 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     followLocalChatRun,
     activateLocalChatDelivery,
     followsLocalRun,
+    offerFeedEvent,
     registerDiscoveredLocalRun,
     finishLocalChatDelivery,
     rejectLocalChatDelivery,

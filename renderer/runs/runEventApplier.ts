@@ -38,7 +38,7 @@ const FEED_KINDS_OF_EXACT_RUNS: ReadonlySet<string> = new Set([
 
 export interface RunEventApplierOptions extends RunEventKindOptions {
   state: MonitorRunState;
-  delivery: Pick<LocalChatDeliveryModule, 'rejectLocalChatDelivery' | 'followsLocalRun'>;
+  delivery: Pick<LocalChatDeliveryModule, 'rejectLocalChatDelivery' | 'followsLocalRun' | 'offerFeedEvent'>;
   catalog: CatalogNoticeHandlers;
   observeRecoveryEvent(sessionId: string, event: ChatRunEvent, runId: string | undefined): void;
   runLocalSync(sessionId: string): void;
@@ -305,6 +305,7 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     const sharedSSH = remote && options.sharedSSH?.isSharedSSHRemote(remoteRef) === true;
     const runId = runIdOf(event);
     const data = event.data ?? {};
+    if (!remote && !exactLocal) options.delivery.offerFeedEvent(sessionId, event);
 
     if (!remote && EXACT_DELIVERY_ORIGINS.has(event.origin ?? '') && !exactLocal) {
       if (event.event === 'in_app_browser_command') {

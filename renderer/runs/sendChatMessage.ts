@@ -151,7 +151,8 @@ export function createSendChatMessage({
     if (remote) {
       return remoteTransport.submit(request, onEvent, signal, remote, expectedSSHConnectionId, beforeSubmit);
     }
-    await beforeSubmit?.();
+    // Only a check that is there is waited for: the request leaves in the same task otherwise.
+    if (beforeSubmit) await beforeSubmit();
     const deadline = startDeadline(
       request.literature_context ? LITERATURE_ACK_DEADLINE_MS : ACK_DEADLINE_MS,
       signal,

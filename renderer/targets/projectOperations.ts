@@ -1,3 +1,5 @@
+import { fetchApi } from '../foundation/apiRequest.ts';
+import { readApiJSON } from '../foundation/apiResponse.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { cloudComputerRequest } from '../foundation/cloudComputer.ts';
 import { json, jsonBody } from '../foundation/desktopJson.ts';
@@ -218,4 +220,14 @@ export async function initProjectAgents(project: Project): Promise<unknown> {
     return remoteProxyUnderScope(scope, 'POST', projectPath(project.remote!.project_id!, '/agents/init'), {});
   }
   return json(projectPath(project.id, '/agents/init'), { method: 'POST', body: '{}' });
+}
+
+/** Puts a conversation of this computer into one of its projects. */
+export async function addProjectSession(projectId: string, sessionId: string): Promise<void> {
+  const response = await fetchApi(projectPath(projectId, '/sessions'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ session_id: sessionId }),
+  });
+  await readApiJSON(response, '项目数据暂不可用，请重新选择项目');
 }

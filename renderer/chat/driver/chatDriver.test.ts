@@ -184,10 +184,13 @@ describe('a refused turn', () => {
 
   it('returns a queued item to the head of the queue when the user stopped meanwhile', async () => {
     const harness = createDriverHarness();
-    const sessionId = harness.store.getState().createSession({ title: 'stopped' });
+    const sessionId = harness.store.getState().createSession({
+      title: 'stopped',
+      remote: { device_id: 'relay-1', session_id: 'remote-1' },
+    });
     harness.store.getState().enqueueMessage(sessionId, { text: 'behind', attachments: [] });
     const item = { id: 'q1', text: 'later', attachments: [] };
-    // The stop lands while the turn prepares its session: the stop revision has moved by then.
+    // The stop lands while the turn prepares its remote session: the stop revision has moved by then.
     harness.store.setState({
       prepareRemoteSession: async (id: string) => {
         harness.store.getState().markSessionLocallyStopped(id);

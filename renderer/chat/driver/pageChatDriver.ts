@@ -1,8 +1,6 @@
-import { fetchApi } from '../../foundation/apiRequest.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { cloudComputerResponse } from '../../foundation/cloudComputer.ts';
 import { effectiveLanguage } from '../../foundation/language.ts';
-import { readApiJSON } from '../../foundation/apiResponse.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { createChatRunLists } from '../../runs/chatRunLists.ts';
 import { createInAppBrowserCommandRelay } from '../../runs/inAppBrowserCommands.ts';
@@ -24,6 +22,7 @@ import { useSSHModelSelectionStore } from '../../sessions/models/sshModelSelecti
 import { modelCatalog } from '../../sessions/models/modelCatalogStore.ts';
 import { clearSSHCompletionHandoff, markSSHCompletionHandoff } from '../../sessions/runBookkeeping.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import { addProjectSession } from '../../targets/projectOperations.ts';
 import { createRemoteProjectSessionForTarget } from '../../targets/remoteProjectsClient.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import { invalidateSSHCompatibility } from '../../targets/sshCompatibilityStore.ts';
@@ -131,14 +130,7 @@ export const pageChatDriver = createChatDriver({
   sshSteers: pageSSHSteerQueue,
   ssh,
   createRemoteSession: createRemoteProjectSessionForTarget,
-  async addProjectSession(projectId, sessionId) {
-    const response = await fetchApi(`/api/projects/${encodeURIComponent(projectId)}/sessions`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ session_id: sessionId }),
-    });
-    await readApiJSON(response, '项目数据暂不可用，请重新选择项目');
-  },
+  addProjectSession,
   recoverFromAuthRequired: () => undefined,
   promptRechargeForQuota: quotaPrompt.promptRechargeForQuota,
   resetQuotaRechargePrompt: quotaPrompt.resetQuotaRechargePrompt,

@@ -102,7 +102,15 @@ export function createSendTurn(runtime: DriverRuntime) {
       ? undefined
       : store.getState().sessions.find((s) => s.id === sessionId)?.title;
 
-    const prepared = await store.getState().prepareRemoteSession(sessionId);
+    // A conversation of this computer needs nothing prepared: not yielding here lets the request leave
+    // before the page renders the new turn.
+    const current = store.getState();
+    const needsPreparing =
+      Boolean(current.sessions.find((candidate) => candidate.id === sessionId)?.remote) ||
+      sessionId in current.remoteSessionAliasRecords;
+    const prepared = needsPreparing
+      ? await current.prepareRemoteSession(sessionId)
+      : current.resolveSessionID(sessionId);
     if ((scope && !scope.current()) || !prepared) return rejectExit();
     const deleted = store.getState().deletedSessionIds;
     if (deleted.includes(sessionId) || deleted.includes(prepared)) return rejectExit();

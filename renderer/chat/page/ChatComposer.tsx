@@ -9,7 +9,10 @@ import { InputBox } from '../composer/input/InputBox.tsx';
 import type { InputBoxAnnotation, LiteratureContextRef } from '../composer/input/inputBoxProps.ts';
 import type { CapabilityMenuItem } from '../composer/ports/capabilityCatalog.ts';
 import type { DocumentDraft } from './composerDraftRecords.ts';
-import { composerModelProps } from './composerModelProps.ts';
+import type { CloudAttachmentUpload } from '../composer/attachments/useCloudAttachmentUpload.ts';
+import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
+import type { Project } from '../../targets/project.ts';
+import { composerModelProps, type SSHModelMenu } from './composerModelProps.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import type { useChatModelSelection } from './useChatModelSelection.ts';
 import type { ComposerSendOptions } from './useHandleSend.ts';
@@ -19,11 +22,27 @@ export interface ChatComposerProps {
   models: ReturnType<typeof useChatModelSelection>;
   /** On the cloud computer: its model catalog, read when the model menu opens. */
   cloudCatalog?: ReturnType<typeof useCloudModelCatalog>;
+  /** On an SSH server: its catalog in catalog mode and the model menu's placeholder. */
+  sshModels?: SSHModelMenu;
   sessionId?: string;
   draftSession: DraftSession | null;
   isStreaming: boolean;
   cloudComputer: boolean;
   sendDisabled: boolean;
+  /** Where a catalog governs the model choice: why sending waits, or what the catalog says. */
+  statusLine?: string;
+  /** In web mode: the upload into the conversation's cloud workspace. */
+  cloudUpload?: CloudAttachmentUpload;
+  /** The project picker's list and choice. */
+  projectSelection?: ProjectSelection;
+  /** The toolbar's project switcher: the conversation's project and where a new conversation may start. */
+  projectScope?: {
+    project: Project | null;
+    projects: readonly Project[];
+    loading: boolean;
+    onOpenChange(open: boolean): void;
+    onSelect(projectId: string | null): void;
+  };
   menusOpenDownward: boolean;
   minimalControls: boolean;
   /** An empty conversation: the computer it will run on can still be chosen above the input. */
@@ -72,6 +91,11 @@ export function ChatComposer(props: ChatComposerProps) {
           />
         </div>
       )}
+      {props.statusLine && (
+        <div className="velto-chat-composer-status" role="status">
+          {props.statusLine}
+        </div>
+      )}
       <InputBox
         value={drafts.inputValue}
         {...(drafts.document ? { documentDraft: drafts.document as unknown as ComposerDocumentDraft } : {})}
@@ -96,7 +120,7 @@ export function ChatComposer(props: ChatComposerProps) {
         planRevisionMode={props.planRevisionMode}
         planRevisionTrigger={props.planRevisionTrigger}
         selectedModel={models.selectedModel}
-        {...composerModelProps(models, props.cloudCatalog)}
+        {...composerModelProps(models, props.cloudCatalog, props.sshModels)}
         reasoningEffort={models.reasoningEffort ?? null}
         onReasoningEffortChange={(effort) => models.handleModelChange(models.selectedModel, effort)}
         onModelChange={(model) => models.handleModelChange(model)}
@@ -108,6 +132,19 @@ export function ChatComposer(props: ChatComposerProps) {
         cloudComputer={props.cloudComputer}
         onSend={props.onSend}
         sendDisabled={props.sendDisabled}
+        {...(props.projectSelection ? { projectSelection: props.projectSelection } : {})}
+        {...(props.cloudUpload ? { cloudUpload: props.cloudUpload } : {})}
+        {...(props.projectScope
+          ? {
+              project: props.projectScope.project,
+              projectScopeProjects: props.projectScope.projects,
+              projectScopeProjectsLoading: props.projectScope.loading,
+              onProjectScopeOpenChange: props.projectScope.onOpenChange,
+              onProjectScopeSelect: props.projectScope.onSelect,
+            }
+          : {})}
+        {...(typeof drafts.workflow?.name === 'string' ? { workflowName: drafts.workflow.name } : {})}
+        onClearWorkflow={() => drafts.setWorkflow(undefined)}
         clearDraftOnSend={false}
         menusOpenDownward={props.menusOpenDownward}
         minimalControls={props.minimalControls}

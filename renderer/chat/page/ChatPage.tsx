@@ -41,6 +41,18 @@ import { useMobileViewport } from './useMobileViewport.ts';
 import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import { useSSHModelChoice } from './useSSHModelChoice.ts';
+import { useSSHTargetModels } from './useSSHTargetModels.ts';
+import { bindComposerSessionProject } from './pageProjectBinding.ts';
+import { useComposerProjects } from './useComposerProjects.ts';
+import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
+import { useLocalModelCatalog } from './useLocalModelCatalog.ts';
+import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
+import { isRemoteProject } from '../../targets/project.ts';
+import { useUploadSession } from './useUploadSession.ts';
+import { useSSHDraftClearing } from './useSSHDraftClearing.ts';
+import { useTransientLiteratureDrafts } from './useTransientLiteratureDrafts.ts';
+import { selectProjectScope } from './projectScopeDraft.ts';
+import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import './chatPage.css';
 
 export interface ChatPageProps {
@@ -119,10 +131,59 @@ export default function ChatPage(props: ChatPageProps) {
     draftOnCloud,
   });
   const drafts = useChatDrafts(draftKey);
+  useSSHDraftClearing(drafts, () => setAuthorizationRequest(''));
+  useTransientLiteratureDrafts(
+    drafts,
+    props.initialLiteratureContext?.paper_id,
+    props.shouldPreserveDraftsOnUnmount,
+  );
   const cloudCatalog = useCloudModelCatalog(cloudComputer);
-  const models = useChatModelSelection(session, draftSession, !remote && !cloudComputer);
+  const sshModels = useSSHTargetModels(remote, sshEntry);
+  const models = useChatModelSelection(session, draftSession, {
+    onThisComputer: !remote && !cloudComputer,
+    localDefaults: !sshRemote && !cloudComputer,
+    targetDefault: sshModels.projectDefault,
+    cloud: cloudComputer,
+  });
+  const { project: activeProject, reload: reloadActiveProject } = useActiveProjectState(
+    activeSessionId,
+    draftSession,
+  );
   const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
-  const { project: activeProject } = useActiveProjectState(activeSessionId, draftSession);
+  const localCatalog = useLocalModelCatalog(!sshRemote && !cloudComputer && models.authType === 'pelmora');
+  const catalogChoice = usePageCatalogChoice({
+    session,
+    draft: draftSession,
+    target: draftKey,
+    shown: { model: models.selectedModel, reasoningEffort: models.reasoningEffort ?? null },
+    active: !cloudComputer && (sshRemote ? sshModels.mode === 'catalog' : models.authType === 'pelmora'),
+    catalog: sshRemote ? sshModels.catalog : localCatalog,
+    ...(sshRemote
+      ? {
+          ssh: {
+            scope: sshModels.scope,
+            savingPending: sshChoice.blocked,
+            metadataModel: sshEntry?.snapshot?.metadata?.model,
+          },
+        }
+      : {}),
+    projectWithDefault:
+      !remote && activeProject?.default_model && !isRemoteProject(activeProject)
+        ? activeProject.id
+        : undefined,
+    settingsDefaultModel: models.defaultModel,
+    adoptSettingsDefaults: models.adoptSettingsDefaults,
+    signedIn,
+  });
+  // The catalog's accepted choice shows until the page's own selection has caught up with it.
+  const shown = catalogChoice.accepted
+    ? {
+        ...models,
+        selectedModel: catalogChoice.accepted.model,
+        reasoningEffort: catalogChoice.accepted.reasoningEffort ?? undefined,
+      }
+    : models;
+  const projectList = useComposerProjects(remote, cloudComputer, webMode, activeProject?.id);
   const mobile = useMobileViewport();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
   const forkInFlight = useRef(false);
@@ -159,6 +220,53 @@ export default function ChatPage(props: ChatPageProps) {
     useExecutionTargetStore.getState().follow(webMode || cloudComputer ? 'cloud' : 'local');
   }, [remote, cloudComputer, webMode, activeSessionId, workingTarget]);
 
+  const projectChoice = useComposerProjectSelect(bindComposerSessionProject, () => ({
+    session,
+    draft: draftSession,
+    remote,
+    cloud: cloudComputer,
+    busy: isStreaming,
+    projects: projectList.projects,
+    drafts,
+    setError: projectList.setError,
+    refresh: async () => {
+      reloadActiveProject();
+      await projectList.refresh();
+    },
+  }));
+  const boundProject = session ? session.project : draftSession?.project;
+  const projectSelection: ProjectSelection = {
+    projects: projectList.projects,
+    ...(boundProject?.project_id ? { currentId: boundProject.project_id } : {}),
+    ...(boundProject?.project_title ? { currentTitle: boundProject.project_title } : {}),
+    loading: projectList.loading,
+    saving: projectChoice.binding,
+    error: projectList.error,
+    disabled: isStreaming,
+    onOpen: () => void projectList.refresh(),
+    onSelect: projectChoice.select,
+  };
+
+  const startInProject = (projectId: string | null) =>
+    selectProjectScope(projectId, {
+      projects: projectList.projects,
+      sshRemote,
+      cloud: cloudComputer,
+      startDraft: (draft) => useChatStore.getState().startDraftSession(draft),
+      notify: (kind, text) => void message[kind](text),
+      reload: () => void projectList.refresh(),
+    });
+
+  const cloudUpload = useUploadSession(webMode, {
+    drafts,
+    selection: {
+      model: shown.selectedModel,
+      ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
+    },
+    onSessionCreated: props.onSessionCreated,
+  });
+  const uploadHolds = Boolean(cloudUpload && (cloudUpload.busy || cloudUpload.items.length > 0));
+
   const handleSend = useHandleSend({
     send: driver.send,
     drafts,
@@ -169,11 +277,11 @@ export default function ChatPage(props: ChatPageProps) {
       cloudComputer,
       webMode,
       authType: models.authType,
-      selectedModel: models.selectedModel,
-      ...(models.reasoningEffort ? { reasoningEffort: models.reasoningEffort } : {}),
+      selectedModel: shown.selectedModel,
+      ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
       ...(activeProject ? { activeProject } : {}),
       ...(pendingLiterature ? { literatureContext: pendingLiterature } : {}),
-      uploadBusy: false,
+      uploadBusy: uploadHolds,
       ...(sshEntry
         ? {
             ssh: {
@@ -201,8 +309,8 @@ export default function ChatPage(props: ChatPageProps) {
     activeSessionId,
     isStreaming,
     cloudComputer,
-    selectedModel: models.selectedModel,
-    ...(models.reasoningEffort ? { reasoningEffort: models.reasoningEffort } : {}),
+    selectedModel: shown.selectedModel,
+    ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
     collaborationMode: drafts.collaborationMode,
     forkInFlight,
   }));
@@ -214,7 +322,7 @@ export default function ChatPage(props: ChatPageProps) {
     identityEpoch,
     drafts,
     sendExecution: (text) =>
-      handleSend('queue', text, models.selectedModel, [], { collaborationMode: 'default' }),
+      handleSend('queue', text, shown.selectedModel, [], { collaborationMode: 'default' }),
   });
   const feedbackDisabled = Boolean(session?.remote && !session.remote.session_id);
   const feedback = useAnswerFeedback(session, feedbackDisabled);
@@ -255,13 +363,35 @@ export default function ChatPage(props: ChatPageProps) {
     <ChatComposer
       key={`${draftKey}:${identityEpoch}`}
       drafts={drafts}
-      models={{ ...models, handleModelChange: sshChoice.handleModelChange }}
+      models={{ ...shown, handleModelChange: sshChoice.handleModelChange }}
+      {...(catalogChoice.statusLine ? { statusLine: catalogChoice.statusLine } : {})}
       {...(cloudComputer ? { cloudCatalog } : {})}
+      {...(sshRemote
+        ? {
+            sshModels: {
+              ...(sshModels.catalog ? { catalog: sshModels.catalog } : {}),
+              ...(sshModels.placeholder ? { placeholder: sshModels.placeholder } : {}),
+            },
+          }
+        : {})}
       sessionId={activeSessionId ?? undefined}
       draftSession={draftSession}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
-      sendDisabled={recovering || sshChoice.blocked}
+      sendDisabled={
+        recovering || sshChoice.blocked || projectChoice.binding || uploadHolds || catalogChoice.holdSend
+      }
+      {...(cloudUpload ? { cloudUpload } : {})}
+      projectSelection={projectSelection}
+      projectScope={{
+        project: activeProject ?? null,
+        projects: projectList.projects,
+        loading: projectList.loading,
+        onOpenChange: (open) => {
+          if (open) void projectList.refresh();
+        },
+        onSelect: startInProject,
+      }}
       planRevisionMode={plans.revisionMode}
       planRevisionTrigger={plans.revisionTrigger}
       menusOpenDownward={composerInList}

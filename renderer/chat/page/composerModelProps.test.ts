@@ -46,4 +46,16 @@ describe('the model menu of the chat composer', () => {
     expect(props.catalogModels).toEqual([entry]);
     expect(props.catalogNotice).toBe(notice);
   });
+
+  it("on an SSH server offers its catalog, else the built-in list, never this computer's custom models", () => {
+    expect(composerModelProps(provider, undefined, { placeholder: '正在读取模型' })).toEqual({
+      modelSource: 'legacy',
+      modelPlaceholder: '正在读取模型',
+    });
+    const props = composerModelProps(provider, undefined, {
+      catalog: cloud({ active: true, execution: { mode: 'catalog' } }),
+    });
+    expect(props).toMatchObject({ modelSource: 'catalog', catalogModels: [entry] });
+    expect(props.customModels).toBeUndefined();
+  });
 });

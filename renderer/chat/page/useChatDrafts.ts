@@ -160,6 +160,20 @@ export function useChatDrafts(draftKey: string) {
       }
       writeExtras(to, () => extras);
     },
+    /** Drops the whole draft of every key the test picks; the composer empties when it shows one of them. */
+    discard(picks: (key: string) => boolean) {
+      const all = records.current;
+      for (const key of [...texts.keys()]) if (picks(key)) texts.delete(key);
+      for (const key of [...(all?.keys() ?? [])]) if (picks(key)) all!.delete(key);
+      useComposerDraftStore
+        .getState()
+        .updateCapabilityDrafts((drafts) =>
+          Object.fromEntries(Object.entries(drafts).filter(([key]) => !picks(key))),
+        );
+      if (picks(keyRef.current)) setInputState('');
+      persist();
+      rerender();
+    },
     currentKey: () => keyRef.current,
   };
 }

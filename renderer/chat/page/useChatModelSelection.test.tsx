@@ -32,7 +32,10 @@ afterEach(() => {
 
 async function mounted(current: ChatSession | undefined, onThisComputer = true) {
   const hook = renderHook(() =>
-    useChatModelSelection(current, useChatStore.getState().draftSession, onThisComputer),
+    useChatModelSelection(current, useChatStore.getState().draftSession, {
+      onThisComputer,
+      localDefaults: onThisComputer,
+    }),
   );
   await waitFor(() => expect(hook.result.current.loaded).toBe(true));
   return hook;
@@ -93,5 +96,48 @@ describe('a model choice of the chat page', () => {
     expect(useChatStore.getState().draftSession?.model).toBe('gpt-cloud');
     expect(saves.settings).not.toHaveBeenCalled();
     expect(useModelSelectionPreferences.getState().selections).toEqual({});
+  });
+
+  it.each([
+    [
+      'a server project',
+      {
+        onThisComputer: false,
+        localDefaults: false,
+        targetDefault: { model: 'srv-model', reasoningEffort: 'low' },
+      },
+      'srv-model',
+      'low',
+    ],
+    [
+      'a server without a project default',
+      { onThisComputer: false, localDefaults: false },
+      'auto',
+      undefined,
+    ],
+    ['a relay device', { onThisComputer: false, localDefaults: true }, 'gpt-base', undefined],
+  ])('starts a new conversation on %s from its own default', async (_name, place, model, effort) => {
+    const hook = renderHook(() => useChatModelSelection(undefined, null, place));
+    await waitFor(() => expect(hook.result.current.loaded).toBe(true));
+    expect(hook.result.current.selectedModel).toBe(model);
+    expect(hook.result.current.reasoningEffort).toBe(effort);
+  });
+
+  it('on the cloud computer keeps a choice per conversation for the page only, starting at "auto"', async () => {
+    const cloud = { onThisComputer: false, localDefaults: false, cloud: true };
+    const first = session('s-cloud-1');
+    const hook = renderHook(({ current }) => useChatModelSelection(current, null, cloud), {
+      initialProps: { current: first as ChatSession | undefined },
+    });
+    await waitFor(() => expect(hook.result.current.loaded).toBe(true));
+    expect(hook.result.current.selectedModel).toBe('auto');
+    act(() => hook.result.current.handleModelChange('cloud-model', 'high'));
+    expect(hook.result.current).toMatchObject({ selectedModel: 'cloud-model', reasoningEffort: 'high' });
+    hook.rerender({ current: session('s-cloud-2') });
+    expect(hook.result.current.selectedModel).toBe('auto');
+    hook.rerender({ current: first });
+    expect(hook.result.current.selectedModel).toBe('cloud-model');
+    expect(saves.settings).not.toHaveBeenCalled();
+    expect(useChatStore.getState().sessions).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
 import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
+import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
 import { useModelSelectionPreferences } from '../../sessions/models/modelSelectionPreferences.ts';
 import { selectSessionModel } from '../../sessions/models/pendingModelSelection.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { updateProject } from '../../targets/projectOperations.ts';
+import { DRAFT_CLOUD_CHOICE, useCloudModelSelections } from './cloudModelSelections.ts';
 import { defaultSelectionScope, persistModelDefault } from './modelDefaultPersistence.ts';
 
 export const PROVIDER_MODEL_CHANGED = 'velto:provider-model-changed';
@@ -25,17 +27,33 @@ const DEFAULT_SAVES = {
   saveProject: (projectId: string, patch: Record<string, unknown>) => updateProject(projectId, patch),
 };
 
+/** Where the conversation runs, as far as its model choice is concerned. */
+export interface ModelChoicePlace {
+  /** This computer: its choices become this computer's remembered and saved defaults. */
+  onThisComputer: boolean;
+  /** This computer's settings default and provider model apply (not on the cloud computer or an SSH server). */
+  localDefaults: boolean;
+  /** The default of the place itself, such as the server project a new conversation starts in. */
+  targetDefault?: ModelSelection | undefined;
+  /** On the cloud computer: the conversation's own choice of this page, "auto" until one is made. */
+  cloud?: boolean;
+}
+
+const HERE: ModelChoicePlace = { onThisComputer: true, localDefaults: true };
+
 /**
  * The model and reasoning effort the composer shows and the next message uses: the conversation's
- * own choice, else the draft's, else the remembered default of its scope, else the settings'
- * default, else the provider's model, else "auto". `onThisComputer` is false for conversations on
- * the cloud computer or a remote one, whose choices never become this computer's defaults.
+ * own choice, else the draft's, else the default of the place it runs in, else the remembered default
+ * of its scope, else the settings' default, else the provider's model, else "auto".
  */
 export function useChatModelSelection(
   session: ChatSession | undefined,
   draft: DraftSession | null,
-  onThisComputer = true,
+  place: ModelChoicePlace = HERE,
 ) {
+  const { onThisComputer, localDefaults, targetDefault, cloud = false } = place;
+  const cloudKey = session?.id ?? DRAFT_CLOUD_CHOICE;
+  const cloudChoice = useCloudModelSelections((state) => (cloud ? state.selections[cloudKey] : undefined));
   const [defaults, setDefaults] = useState<ProviderDefaults>({
     defaultModel: '',
     providerModel: 'auto',
@@ -85,25 +103,43 @@ export function useChatModelSelection(
     onThisComputer ? state.selections[scope] : undefined,
   );
   const pending = session?.pendingModelSelection;
-  const selectedModel =
-    (pending && !pending.submitted ? text(pending.model) : '') ||
-    text(session?.model) ||
-    (session ? '' : text(draft?.model)) ||
-    text(recent?.model) ||
-    defaults.defaultModel ||
-    defaults.providerModel ||
-    'auto';
-  const reasoningEffort =
-    (session?.reasoningEffort ?? (session ? undefined : draft?.reasoningEffort)) ||
-    recent?.reasoningEffort ||
-    defaults.defaultEffort ||
-    undefined;
+  const selectedModel = cloud
+    ? text(cloudChoice?.model) || 'auto'
+    : (pending && !pending.submitted ? text(pending.model) : '') ||
+      text(session?.model) ||
+      (session ? '' : text(draft?.model)) ||
+      text(targetDefault?.model) ||
+      text(recent?.model) ||
+      (localDefaults ? defaults.defaultModel || defaults.providerModel : '') ||
+      'auto';
+  const reasoningEffort = cloud
+    ? cloudChoice?.reasoningEffort || undefined
+    : (session?.reasoningEffort ?? (session ? undefined : draft?.reasoningEffort)) ||
+      targetDefault?.reasoningEffort ||
+      recent?.reasoningEffort ||
+      (localDefaults ? defaults.defaultEffort : undefined) ||
+      undefined;
+
+  /** New settings defaults of the page: a choice saved as the global default, or what the backend stored. */
+  const adoptSettingsDefaults = useCallback((selection: ModelSelection) => {
+    setDefaults(({ defaultEffort: _replaced, ...current }) => ({
+      ...current,
+      defaultModel: selection.model,
+      ...(selection.reasoningEffort ? { defaultEffort: selection.reasoningEffort } : {}),
+    }));
+  }, []);
 
   /** A choice of the user: the open conversation keeps it, or the draft does. */
   const handleModelChange = useCallback(
     (model: string, effort?: string) => {
       const chosen = model.trim();
       if (!chosen) return;
+      if (cloud) {
+        useCloudModelSelections
+          .getState()
+          .choose(cloudKey, { model: chosen, reasoningEffort: effort ?? reasoningEffort ?? null });
+        return;
+      }
       const messageCount = session ? (useChatStore.getState().messages[session.id]?.length ?? 0) : 0;
       if (session && messageCount > 0) {
         // A conversation under way takes the choice with its next turn; defaults stay as they are.
@@ -119,11 +155,7 @@ export function useChatModelSelection(
         const selection = { model: chosen, reasoningEffort: effort ?? reasoningEffort ?? null };
         const where = { authType: defaults.authType, ...(projectId ? { projectId } : {}) };
         if (persistModelDefault(selection, where, DEFAULT_SAVES) === 'global')
-          setDefaults(({ defaultEffort: _replaced, ...current }) => ({
-            ...current,
-            defaultModel: chosen,
-            ...(selection.reasoningEffort ? { defaultEffort: selection.reasoningEffort } : {}),
-          }));
+          adoptSettingsDefaults(selection);
       }
       if (session) {
         useChatStore.setState((state) => ({
@@ -143,8 +175,17 @@ export function useChatModelSelection(
         },
       }));
     },
-    [session, onThisComputer, reasoningEffort, defaults.authType, projectId],
+    [
+      session,
+      cloud,
+      cloudKey,
+      onThisComputer,
+      reasoningEffort,
+      defaults.authType,
+      projectId,
+      adoptSettingsDefaults,
+    ],
   );
 
-  return { selectedModel, reasoningEffort, ...defaults, handleModelChange };
+  return { selectedModel, reasoningEffort, ...defaults, handleModelChange, adoptSettingsDefaults };
 }

@@ -1,0 +1,17 @@
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import { addProjectSession } from '../../targets/projectOperations.ts';
+import { remoteProxyUnderScope } from '../../targets/remoteProxyWire.ts';
+import { captureSSHScope, markSSHContentChanged } from '../../targets/sshScope.ts';
+import { createProjectBinding } from './projectBinding.ts';
+
+/** The page's `bindComposerSessionProject`, on the account, the remote proxy and the chat store. */
+export const bindComposerSessionProject = createProjectBinding({
+  identityEpoch: () => useAuthStore.getState().identityEpoch,
+  captureScope: captureSSHScope,
+  remoteRequest: (scope, method, path, body, seconds) =>
+    remoteProxyUnderScope(scope, method, path, body, seconds),
+  addProjectSession,
+  persistSessionMetadata: (sessionId, patch) => useChatStore.writes.persistSessionMetadata(sessionId, patch),
+  markContentChanged: markSSHContentChanged,
+});

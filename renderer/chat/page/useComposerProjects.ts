@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { t } from '../../foundation/messages.ts';
+import type { RemoteRef } from '../../sessions/chatTypes.ts';
+import type { Project } from '../../targets/project.ts';
+import {
+  fetchCloudProjects,
+  fetchDeviceProjects,
+  useCloudProjectStatus,
+} from '../../targets/projectsClient.ts';
+import { fetchRemoteProjectsForDevice } from '../../targets/remoteProjectsClient.ts';
+import { captureSSHScope } from '../../targets/sshScope.ts';
+import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { projectMatchesComposer } from './projectBinding.ts';
+
+interface LoadedList {
+  key: string;
+  projects: Project[];
+}
+
+/**
+ * The projects the composer's picker offers: those of the computer and space the conversation runs in,
+ * the active one first. A list loaded for another account, target or connection is never shown.
+ */
+export function useComposerProjects(
+  remote: RemoteRef | undefined,
+  cloud: boolean,
+  webMode: boolean,
+  activeProjectId: string | undefined,
+) {
+  const identityEpoch = useAuthStore((state) => state.identityEpoch);
+  const binding = useSSHCompatibilityStore((state) =>
+    remote ? state.compatibility[remote.device_id] : undefined,
+  );
+  const key = JSON.stringify([
+    identityEpoch,
+    cloud,
+    cloud && !webMode,
+    remote ? [remote.device_id, remote.data_home_id, remote.space_mode, remote.owner_username] : null,
+    binding?.connection_id ?? '',
+    binding?.connectionEpoch ?? 0,
+  ]);
+  const [list, setList] = useState<LoadedList>();
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const generation = useRef(0);
+  const latest = useRef({ key, remote, cloud, webMode });
+  latest.current = { key, remote, cloud, webMode };
+
+  useEffect(() => {
+    generation.current += 1;
+    setLoading(false);
+    setError('');
+    return () => {
+      generation.current += 1;
+    };
+  }, [key]);
+
+  const refresh = useCallback(async () => {
+    const { key: loadKey, remote: target, cloud: onCloud, webMode: web } = latest.current;
+    const mine = ++generation.current;
+    const epoch = useAuthStore.getState().identityEpoch;
+    const scope = target ? captureSSHScope(target) : undefined;
+    const current = () => generation.current === mine && useAuthStore.getState().identityEpoch === epoch;
+    setLoading(true);
+    setError('');
+    try {
+      scope?.assert();
+      const projects = target
+        ? await fetchRemoteProjectsForDevice({ ...target }, { refresh: true })
+        : onCloud && !web
+          ? await fetchCloudProjects(true)
+          : await fetchDeviceProjects({ refresh: true });
+      if (!current()) return;
+      scope?.assert();
+      const cloudError = !target && onCloud && !web ? useCloudProjectStatus.getState().error : '';
+      if (cloudError) throw new Error(cloudError);
+      setList({
+        key: loadKey,
+        projects: projects.filter(
+          (project) => !project.hidden && projectMatchesComposer(project, target, onCloud, web),
+        ),
+      });
+    } catch (failure) {
+      if (current()) setError((failure instanceof Error && failure.message) || t('加载项目失败'));
+    } finally {
+      if (generation.current === mine) setLoading(false);
+    }
+  }, []);
+
+  const shown = list?.key === key ? list.projects : [];
+  const active = shown.find((project) => project.id === activeProjectId);
+  const projects = active ? [active, ...shown.filter((project) => project !== active)] : shown;
+  return { projects, loading, error, setError, refresh };
+}

@@ -1,0 +1,73 @@
+import { useRef } from 'react';
+import { fetchApi } from '../../foundation/apiRequest.ts';
+import { readApiJSON } from '../../foundation/apiResponse.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { tf } from '../../foundation/messages.ts';
+import { tenantRequestSignal } from '../../foundation/tenantScope.ts';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import {
+  useCloudAttachmentUpload,
+  type CloudAttachmentUpload,
+} from '../composer/attachments/useCloudAttachmentUpload.ts';
+import { sessionDraftKey } from './chatDraftKeys.ts';
+import type { ChatDrafts } from './useChatDrafts.ts';
+import { createEnsureUploadSession } from './uploadSession.ts';
+
+interface UploadPage {
+  drafts: ChatDrafts;
+  selection: { model: string; reasoningEffort?: string | undefined };
+  onSessionCreated?: ((sessionId: string) => void) | undefined;
+}
+
+/**
+ * The composer's upload into the cloud workspace of the conversation, in web mode only: the first
+ * upload of a new conversation creates its session, and every uploaded file joins the session's
+ * attachment draft.
+ */
+export function useUploadSession(enabled: boolean, page: UploadPage): CloudAttachmentUpload | undefined {
+  const latest = useRef(page);
+  latest.current = page;
+  const ensure = useRef<ReturnType<typeof createEnsureUploadSession>>(undefined);
+  ensure.current ??= createEnsureUploadSession({
+    signedIn: () => Boolean(useAuthStore.getState().session),
+    openLogin: () => useAuthStore.getState().openLogin(),
+    activeSessionId: () => useChatStore.getState().activeSessionId,
+    draftSession: () => useChatStore.getState().draftSession,
+    draftKey: () => latest.current.drafts.currentKey(),
+    tenantSignal: () => tenantRequestSignal() ?? undefined,
+    selection: () => latest.current.selection,
+    async create(body, signal) {
+      const response = await fetchApi('/api/new', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal,
+      });
+      return readApiJSON<Record<string, unknown>>(response, tf('工作区请求失败 ({0})', response.status));
+    },
+    remove: (sessionId) => useChatStore.writes.deleteSessionApi(sessionId),
+    moveDraft: (from, to) => latest.current.drafts.move(from, to),
+    open(sessionId, draft, selection) {
+      useChatStore.getState().createSession({
+        id: sessionId,
+        ...(draft?.title ? { title: draft.title } : {}),
+        model: selection.model,
+        ...(selection.reasoningEffort ? { reasoningEffort: selection.reasoningEffort } : {}),
+        ...(draft?.project ? { project: { ...draft.project, bound: true } } : {}),
+        executionTarget: 'cloud',
+      });
+    },
+    onSessionCreated: (sessionId) => latest.current.onSessionCreated?.(sessionId),
+    warn: (text, detail) => console.warn(text, detail),
+  });
+  const upload = useCloudAttachmentUpload({
+    scopeKey: page.drafts.draftKey,
+    ensureSession: (signal, adopt) => ensure.current!(signal, adopt),
+    onUploaded: (sessionId, attachment) =>
+      latest.current.drafts.update(sessionDraftKey(sessionId), (draft) => ({
+        ...draft,
+        attachments: [...draft.attachments, attachment],
+      })),
+  });
+  return enabled ? upload : undefined;
+}
