@@ -20,6 +20,7 @@ import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
+import { workflowRows } from './rows/workflowRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -49,7 +50,7 @@ export const messageTables = {
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([]),
-  additionalMessages: messageTable([...researchRows]),
+  additionalMessages: messageTable([...researchRows, ...workflowRows]),
   uiMessages,
   catalogMessages: messageTable([]),
 } satisfies Record<string, MessageTable>;

@@ -21,7 +21,10 @@ export function categoryMeta(key: string | undefined): WorkflowCategory {
 /** The category whose key or Chinese label equals the text; anything else is analysis. */
 export function parseCategory(value: unknown): WorkflowCategory['key'] {
   if (typeof value !== 'string') return 'analysis';
-  return WORKFLOW_CATEGORIES.find((category) => category.key === value || category.label === value)?.key ?? 'analysis';
+  return (
+    WORKFLOW_CATEGORIES.find((category) => category.key === value || category.label === value)?.key ??
+    'analysis'
+  );
 }
 
 const CATEGORY_RULES: readonly [WorkflowCategory['key'], readonly string[]][] = [
@@ -29,7 +32,19 @@ const CATEGORY_RULES: readonly [WorkflowCategory['key'], readonly string[]][] = 
   ['output', ['report', 'projection', 'plotter', 'marp', 'summary']],
   [
     'prep',
-    ['preprocess', 'align', 'mapping', 'count', 'fixer', 'preparation', 'clean', 'qc', 'converter', 'coverter', 'pdb2pqr'],
+    [
+      'preprocess',
+      'align',
+      'mapping',
+      'count',
+      'fixer',
+      'preparation',
+      'clean',
+      'qc',
+      'converter',
+      'coverter',
+      'pdb2pqr',
+    ],
   ],
 ];
 

@@ -1,4 +1,13 @@
-import { SAFE_KEY, PAD, GAP_X, GAP_Y, NODE_HEIGHT, type WorkflowEdge, type WorkflowNode, type WorkflowTemplate } from './workflowTypes.ts';
+import {
+  SAFE_KEY,
+  PAD,
+  GAP_X,
+  GAP_Y,
+  NODE_HEIGHT,
+  type WorkflowEdge,
+  type WorkflowNode,
+  type WorkflowTemplate,
+} from './workflowTypes.ts';
 
 /** "n" plus the first number from the node count plus 1 that no node uses. */
 export function nextNodeKey(nodes: readonly Pick<WorkflowNode, 'key'>[]): string {
@@ -63,7 +72,10 @@ function byPosition(a: WorkflowNode, b: WorkflowNode): number {
 }
 
 /** Kahn's algorithm with the ready list kept in position order; all nodes by position when a cycle stops it. */
-export function topologicalOrder<N extends WorkflowNode>(record: { nodes: readonly N[]; edges: readonly WorkflowEdge[] }): N[] {
+export function topologicalOrder<N extends WorkflowNode>(record: {
+  nodes: readonly N[];
+  edges: readonly WorkflowEdge[];
+}): N[] {
   const { nodes, edges } = record;
   const byKey = new Map(nodes.map((node) => [node.key, node]));
   const inDegree = new Map<string, number>(nodes.map((node) => [node.key, 0]));

@@ -17,7 +17,10 @@ export function legacyWorkflowId(id: unknown, index: number): string {
 }
 
 /** The id under which a session draft goes back into the library: clear of deleted files only. */
-export function libraryWorkflowId(draftId: string, files: readonly { id: string; deleted?: boolean }[]): string {
+export function libraryWorkflowId(
+  draftId: string,
+  files: readonly { id: string; deleted?: boolean }[],
+): string {
   const deleted = new Set(files.filter((file) => file.deleted).map((file) => file.id));
   if (!deleted.has(draftId)) return draftId;
   let suffix = 2;

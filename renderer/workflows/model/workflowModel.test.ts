@@ -1,12 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { categoryMeta, guessCategory } from './workflowCategories.ts';
-import { autoLayout, nextNodeKey, topologicalOrder, withSafeKeys, wouldCreateCycle } from './workflowGraph.ts';
+import {
+  autoLayout,
+  nextNodeKey,
+  topologicalOrder,
+  withSafeKeys,
+  wouldCreateCycle,
+} from './workflowGraph.ts';
 import { legacyWorkflowId, libraryWorkflowId, newWorkflowId } from './workflowIds.ts';
 import { blankWorkflow, normalizeWorkflow, verticalWorkflow } from './workflowRecord.ts';
 import { clipText, singleLine } from './workflowText.ts';
 import { WORKFLOW_ID, type WorkflowEdge, type WorkflowNode } from './workflowTypes.ts';
 
-const node = (key: string, x = 0, y = 0): WorkflowNode => ({ key, node: '', title: key, cat: 'analysis', x, y });
+const node = (key: string, x = 0, y = 0): WorkflowNode => ({
+  key,
+  node: '',
+  title: key,
+  cat: 'analysis',
+  x,
+  y,
+});
 
 describe('workflow texts', () => {
   it('folds line breaks with their surrounding space and keeps other white space', () => {
@@ -22,7 +35,11 @@ describe('workflow texts', () => {
   });
 
   it('normalises titles and rounds halves toward positive infinity', () => {
-    const record = { ...blankWorkflow(), name: 'a\nb', nodes: [{ ...node('n1', 12.5, -7.5), title: ' \n ' }] };
+    const record = {
+      ...blankWorkflow(),
+      name: 'a\nb',
+      nodes: [{ ...node('n1', 12.5, -7.5), title: ' \n ' }],
+    };
     const normal = normalizeWorkflow(record);
     expect(normal.name).toBe('a b');
     expect(normal.nodes[0]).toMatchObject({ title: '未命名步骤', x: 13, y: -7 });
@@ -58,14 +75,25 @@ describe('workflow keys and ids', () => {
   });
 
   it('renames every key once one is unsafe, and keeps safe records as they are', () => {
-    const record = { nodes: [node('a'), node('b-1'), node('c')], edges: [['a', 'b-1'], ['b-1', 'c'], ['x', 'c']] as WorkflowEdge[] };
+    const record = {
+      nodes: [node('a'), node('b-1'), node('c')],
+      edges: [
+        ['a', 'b-1'],
+        ['b-1', 'c'],
+        ['x', 'c'],
+      ] as WorkflowEdge[],
+    };
     expect(withSafeKeys(record)).toEqual({
       nodes: [node('a'), node('b-1'), node('c')].map((entry, index) => ({ ...entry, key: `n${index + 1}` })),
-      edges: [['n1', 'n2'], ['n2', 'n3']],
+      edges: [
+        ['n1', 'n2'],
+        ['n2', 'n3'],
+      ],
     });
     const safe = { nodes: [node('a'), node('b')], edges: [] };
     expect(withSafeKeys(safe)).toBe(safe);
-    for (const key of ['1a', '步骤']) expect(withSafeKeys({ nodes: [node(key)], edges: [] }).nodes[0]!.key).toBe('n1');
+    for (const key of ['1a', '步骤'])
+      expect(withSafeKeys({ nodes: [node(key)], edges: [] }).nodes[0]!.key).toBe('n1');
   });
 
   it('never leaves two nodes with one key', () => {
@@ -81,13 +109,21 @@ describe('workflow keys and ids', () => {
     expect(legacyWorkflowId('中文', 0)).toBe('wf-legacy-0');
     expect(legacyWorkflowId(7, 4)).toBe('wf-legacy-4');
     expect(legacyWorkflowId('ok_id-2', 1)).toBe('ok_id-2');
-    expect(libraryWorkflowId('wf-a', [{ id: 'wf-a', deleted: true }, { id: 'wf-a-2', deleted: true }])).toBe('wf-a-3');
+    expect(
+      libraryWorkflowId('wf-a', [
+        { id: 'wf-a', deleted: true },
+        { id: 'wf-a-2', deleted: true },
+      ]),
+    ).toBe('wf-a-3');
     expect(libraryWorkflowId('wf-a', [{ id: 'wf-a' }])).toBe('wf-a');
   });
 });
 
 describe('workflow graph order and grid layout', () => {
-  const chain: WorkflowEdge[] = [['a', 'b'], ['b', 'c']];
+  const chain: WorkflowEdge[] = [
+    ['a', 'b'],
+    ['b', 'c'],
+  ];
 
   it('detects cycles and self loops', () => {
     expect(wouldCreateCycle(chain, 'c', 'a')).toBe(true);
@@ -96,14 +132,27 @@ describe('workflow graph order and grid layout', () => {
   });
 
   it('orders ready nodes by position and falls back to position order on a cycle', () => {
-    expect(topologicalOrder({ nodes: [node('r', 300, 40), node('l', 40, 40)], edges: [] }).map((n) => n.key)).toEqual(['l', 'r']);
-    const cyclic = { nodes: [node('a', 0, 50), node('b', 0, 10), node('free', 0, 30)], edges: [['a', 'b'], ['b', 'a']] as WorkflowEdge[] };
+    expect(
+      topologicalOrder({ nodes: [node('r', 300, 40), node('l', 40, 40)], edges: [] }).map((n) => n.key),
+    ).toEqual(['l', 'r']);
+    const cyclic = {
+      nodes: [node('a', 0, 50), node('b', 0, 10), node('free', 0, 30)],
+      edges: [
+        ['a', 'b'],
+        ['b', 'a'],
+      ] as WorkflowEdge[],
+    };
     expect(topologicalOrder(cyclic).map((n) => n.key)).toEqual(['b', 'free', 'a']);
   });
 
   it('lays out a diamond centred on its widest level', () => {
     const nodes = [node('a', 0, 0), node('b', 0, 1), node('c', 1, 1), node('d', 0, 2)];
-    const placed = autoLayout(nodes, [['a', 'b'], ['a', 'c'], ['b', 'd'], ['c', 'd']]);
+    const placed = autoLayout(nodes, [
+      ['a', 'b'],
+      ['a', 'c'],
+      ['b', 'd'],
+      ['c', 'd'],
+    ]);
     expect(placed.map(({ key, x, y }) => [key, x, y])).toEqual([
       ['a', 165, 40],
       ['b', 40, 176],
