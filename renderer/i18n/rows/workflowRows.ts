@@ -38,4 +38,14 @@ export const workflowRows: readonly MessageRow[] = [
     'Das Workflow-Format ist ungültig',
     'O formato do fluxo de trabalho é inválido',
   ],
+
+  [
+    '工作流布局超时',
+    'The workflow layout timed out',
+    'ワークフローのレイアウトがタイムアウトしました',
+    '워크플로 레이아웃 시간이 초과되었습니다',
+    'La mise en page du workflow a expiré',
+    'Das Layout des Workflows hat zu lange gedauert',
+    'O layout do fluxo de trabalho excedeu o tempo limite',
+  ],
 ];
