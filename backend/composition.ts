@@ -99,6 +99,10 @@ import { createScheduleStore } from './schedules/scheduleStore.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
 import { openSecretsFile, SECRETS_FILE, type SecretsFile } from './storage/secretsFile.ts';
 import { configuredStoreRoot } from './storage/storeLocation.ts';
+import { createSessionWorkflowDrafts } from './workflows/sessionWorkflowDrafts.ts';
+import { createWorkflowLibrary } from './workflows/workflowLibrary.ts';
+import { startSessionWorkflow, workflowRoutes } from './workflows/workflowRoutes.ts';
+import { createWorkflowTemplateCatalog } from './workflows/workflowTemplateCatalog.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
@@ -251,6 +255,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     openStream: openPeerStream,
   });
 
+  const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
+
   const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
 
   const spawn = nodePtySpawn(environment.variables);
@@ -286,7 +292,22 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       catalogNoticeRoutes({ registry }),
       catalogVersionRoutes(),
       backendInfoRoutes({ version: environment.version }),
-      sessionRoutes({ sessions, projects, models }),
+      sessionRoutes({
+        sessions,
+        projects,
+        models,
+        startWorkflow: (sessionId, workflow) =>
+          startSessionWorkflow(workflowDrafts, sessionId, sessions.folders(sessionId)[0]!, workflow),
+      }),
+      workflowRoutes({
+        library: createWorkflowLibrary({ db, now: clock }),
+        templates: createWorkflowTemplateCatalog({
+          db,
+          source: environment.variables.VELTO_WORKFLOW_TEMPLATE_SOURCE,
+        }),
+        drafts: workflowDrafts,
+        sessions,
+      }),
       sessionPresenceRoutes({ sessions, runs: registry, executorId: instanceId, clock }),
       subagentRoutes({ registry: subagentRuns }),
       command.role === 'cloud'

@@ -30,6 +30,8 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     logger: false,
     bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
     forceCloseConnections: true,
+    // Record and workflow ids in paths may be 128 characters long.
+    routerOptions: { maxParamLength: 256 },
     genReqId: () => randomUUID(),
     // A malformed address (bad percent-encoding) may carry the token: it is never echoed back.
     frameworkErrors: (_error, _request, reply) =>
