@@ -1,0 +1,34 @@
+/** A session's workflow draft as the backend keeps it. */
+export interface SessionWorkflowArtifact {
+  id: string;
+  revision: number;
+  updated_at: string;
+  draft: SessionWorkflowDraft;
+  source: {
+    kind: 'user' | 'preset';
+    id: string;
+    name: string;
+    account_username?: string;
+    version?: number;
+    reference_path?: string;
+  };
+}
+
+export interface SessionWorkflowDraft {
+  name: string;
+  domain: string;
+  description: string;
+  nodes: {
+    key: string;
+    title: string;
+    tool: string;
+    category: string;
+    note?: string;
+    x?: number;
+    y?: number;
+  }[];
+  edges: [string, string][];
+}
+
+/** The window event of a session's new draft revision; detail {session_id, workflow}. */
+export const sessionWorkflowEvent = 'velto:session-workflow';
