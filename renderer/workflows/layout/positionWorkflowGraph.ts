@@ -1,6 +1,12 @@
 import { NODE_HEIGHT, NODE_WIDTH, type WorkflowNode, type WorkflowTemplate } from '../model/workflowTypes.ts';
 import { routeAroundNodes } from '../routing/routeAroundNodes.ts';
-import { routeClear, simpleRoute, simplifyRoute, type Point } from '../routing/routeGeometry.ts';
+import {
+  routeClear,
+  segmentClear,
+  simpleRoute,
+  simplifyRoute,
+  type Point,
+} from '../routing/routeGeometry.ts';
 import { EMPTY_DRAWING, type WorkflowGraphLayout, type WorkflowRoute } from './graphLayoutTypes.ts';
 import { drawnEdges, nodesByKey } from './layoutWorkflowGraph.ts';
 import { primaryEdges, primaryPath } from './primaryPath.ts';
@@ -47,16 +53,34 @@ export function graphWithBounds(
   return { nodes, routes, primaryNodes, width: bounds.width, height: bounds.height, bounds };
 }
 
+/**
+ * The engine's nodes that stand in the way of each engine route, found once per automatic layout. A route
+ * whose ends stayed is then clear exactly when every such node has moved away and no moved node stands
+ * in its way, so a drag tests the moved nodes only.
+ */
+const engineBlockers = new WeakMap<WorkflowGraphLayout, string[][]>();
+
+function blockersOf(automatic: WorkflowGraphLayout): string[][] {
+  let blockers = engineBlockers.get(automatic);
+  if (!blockers) {
+    blockers = automatic.routes.map((route) =>
+      automatic.nodes.filter((node) => !routeClear(route.points, [node])).map((node) => node.key),
+    );
+    engineBlockers.set(automatic, blockers);
+  }
+  return blockers;
+}
+
 function rebuiltRoute(
   route: WorkflowRoute,
   byKey: Map<string, WorkflowNode>,
   nodes: WorkflowNode[],
+  keptClear: () => boolean,
 ): WorkflowRoute {
   const start = outPort(byKey.get(route.from)!);
   const end = inPort(byKey.get(route.to)!);
   const { points } = route;
-  if (samePoint(points[0], start) && samePoint(points[points.length - 1], end) && routeClear(points, nodes))
-    return route;
+  if (samePoint(points[0], start) && samePoint(points[points.length - 1], end) && keptClear()) return route;
   const candidate =
     points.length > 2
       ? simplifyRoute([
@@ -91,9 +115,24 @@ export function positionWorkflowGraph(
     return { ...drawing, nodes };
   }
   const byKey = new Map(nodes.map((node) => [node.key, node]));
-  const routes = automatic.routes
-    .filter((route) => byKey.has(route.from) && byKey.has(route.to))
-    .map((route) => rebuiltRoute(route, byKey, nodes));
+  const moved = nodes.filter((node) => {
+    const engine = placed.get(node.key);
+    return !engine || engine.x !== node.x || engine.y !== node.y;
+  });
+  const movedKeys = new Set(moved.map((node) => node.key));
+  const blockers = blockersOf(automatic);
+  const routes = automatic.routes.flatMap((route, index) =>
+    byKey.has(route.from) && byKey.has(route.to)
+      ? [
+          rebuiltRoute(
+            route,
+            byKey,
+            nodes,
+            () => blockers[index]!.every((key) => movedKeys.has(key)) && routeClear(route.points, moved),
+          ),
+        ]
+      : [],
+  );
   return graphWithBounds(nodes, routes, automatic.primaryNodes);
 }
 

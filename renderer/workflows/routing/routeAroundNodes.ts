@@ -67,46 +67,114 @@ export function routeStepFirst(a: RouteStep, b: RouteStep): boolean {
   return a.priority < b.priority || (a.priority === b.priority && a.arrival < b.arrival);
 }
 
-/** A binary min-heap of open-set entries ordered by `routeStepFirst`. */
+/**
+ * The open set: a binary min-heap ordered by `routeStepFirst`, its entries held in flat typed arrays so that a
+ * search allocates nothing per step.
+ */
 class RouteHeap {
-  private readonly items: RouteStep[] = [];
+  private state: Int32Array;
+  private cost: Float64Array;
+  private priority: Float64Array;
+  private arrival: Int32Array;
+  size = 0;
 
-  get size() {
-    return this.items.length;
+  constructor(capacity: number) {
+    this.state = new Int32Array(capacity);
+    this.cost = new Float64Array(capacity);
+    this.priority = new Float64Array(capacity);
+    this.arrival = new Int32Array(capacity);
   }
 
-  push(step: RouteStep) {
-    const items = this.items;
-    items.push(step);
-    let index = items.length - 1;
+  private readonly a: RouteStep = { state: 0, cost: 0, priority: 0, arrival: 0 };
+  private readonly b: RouteStep = { state: 0, cost: 0, priority: 0, arrival: 0 };
+
+  private first(left: number, right: number): boolean {
+    this.a.priority = this.priority[left]!;
+    this.a.arrival = this.arrival[left]!;
+    this.b.priority = this.priority[right]!;
+    this.b.arrival = this.arrival[right]!;
+    return routeStepFirst(this.a, this.b);
+  }
+
+  private swap(left: number, right: number) {
+    const { state, cost, priority, arrival } = this;
+    const s = state[left]!;
+    state[left] = state[right]!;
+    state[right] = s;
+    const c = cost[left]!;
+    cost[left] = cost[right]!;
+    cost[right] = c;
+    const p = priority[left]!;
+    priority[left] = priority[right]!;
+    priority[right] = p;
+    const r = arrival[left]!;
+    arrival[left] = arrival[right]!;
+    arrival[right] = r;
+  }
+
+  private grow() {
+    const capacity = this.state.length * 2;
+    const copy = <T extends Int32Array | Float64Array>(from: T, to: T) => (to.set(from), to);
+    this.state = copy(this.state, new Int32Array(capacity));
+    this.cost = copy(this.cost, new Float64Array(capacity));
+    this.priority = copy(this.priority, new Float64Array(capacity));
+    this.arrival = copy(this.arrival, new Int32Array(capacity));
+  }
+
+  push(state: number, cost: number, priority: number, arrival: number) {
+    if (this.size === this.state.length) this.grow();
+    let index = this.size++;
+    this.state[index] = state;
+    this.cost[index] = cost;
+    this.priority[index] = priority;
+    this.arrival[index] = arrival;
     while (index > 0) {
       const parent = (index - 1) >> 1;
-      if (!routeStepFirst(items[index]!, items[parent]!)) break;
-      [items[index], items[parent]] = [items[parent]!, items[index]!];
+      if (!this.first(index, parent)) break;
+      this.swap(index, parent);
       index = parent;
     }
   }
 
-  pop(): RouteStep {
-    const items = this.items;
-    const top = items[0]!;
-    const last = items.pop()!;
-    if (items.length) {
-      items[0] = last;
-      let index = 0;
-      for (;;) {
-        const left = index * 2 + 1;
-        const right = left + 1;
-        let least = index;
-        if (left < items.length && routeStepFirst(items[left]!, items[least]!)) least = left;
-        if (right < items.length && routeStepFirst(items[right]!, items[least]!)) least = right;
-        if (least === index) break;
-        [items[index], items[least]] = [items[least]!, items[index]!];
-        index = least;
-      }
+  /** Removes the least entry; its state and cost are left in `top`. */
+  pop(top: { state: number; cost: number }) {
+    top.state = this.state[0]!;
+    top.cost = this.cost[0]!;
+    this.size -= 1;
+    if (!this.size) return;
+    this.swap(0, this.size);
+    let index = 0;
+    for (;;) {
+      const left = index * 2 + 1;
+      const right = left + 1;
+      let least = index;
+      if (left < this.size && this.first(left, least)) least = left;
+      if (right < this.size && this.first(right, least)) least = right;
+      if (least === index) return;
+      this.swap(index, least);
+      index = least;
     }
-    return top;
   }
+}
+
+let scratch: { best: Float64Array; parent: Int32Array; heap: RouteHeap } | undefined;
+
+/**
+ * The per-state costs and parents and the open set of one search. A drag searches many times per pointer
+ * move, so the arrays are kept between searches and grow only for a larger grid.
+ */
+function searchArrays(states: number) {
+  if (!scratch || scratch.best.length < states) {
+    scratch = {
+      best: new Float64Array(states),
+      parent: new Int32Array(states),
+      heap: new RouteHeap(Math.max(64, states)),
+    };
+  }
+  scratch.best.fill(Infinity, 0, states);
+  scratch.parent.fill(-1, 0, states);
+  scratch.heap.size = 0;
+  return scratch;
 }
 
 function gridLines(values: number[]): Float64Array {
@@ -137,57 +205,64 @@ export function routeAroundNodes(
   const width = columns.length;
   const { horizontal, vertical } = blockedLanes(columns, rows, nodes, CLEARANCE);
   const states = width * rows.length * 2;
-  const best = new Float64Array(states).fill(Infinity);
-  const parent = new Int32Array(states).fill(-1);
+  const { best, parent, heap } = searchArrays(states);
   const sourceColumn = firstAbove(columns, source.x, true);
   const sourceRow = firstAbove(rows, source.y, true);
   const targetColumn = firstAbove(columns, target.x, true);
   const targetRow = firstAbove(rows, target.y, true);
-  const heap = new RouteHeap();
   let arrival = 0;
   const startState = (sourceRow * width + sourceColumn) * 2 + VERTICAL;
   best[startState] = 0;
-  heap.push({
-    state: startState,
-    cost: 0,
-    priority: Math.abs(source.x - target.x) + Math.abs(source.y - target.y),
-    arrival: arrival++,
-  });
+  heap.push(startState, 0, Math.abs(source.x - target.x) + Math.abs(source.y - target.y), arrival++);
+  const entry = { state: 0, cost: 0 };
+  const lastColumn = width - 1;
+  const lastRow = rows.length - 1;
+
+  const tryMove = (
+    from: number,
+    cost: number,
+    direction: number,
+    column: number,
+    row: number,
+    nextColumn: number,
+    nextRow: number,
+    moveDirection: number,
+  ) => {
+    const length = Math.abs(columns[nextColumn]! - columns[column]!) + Math.abs(rows[nextRow]! - rows[row]!);
+    const total = cost + length + (moveDirection === direction ? 0 : BEND_COST);
+    const state = (nextRow * width + nextColumn) * 2 + moveDirection;
+    if (total >= best[state]!) return;
+    best[state] = total;
+    parent[state] = from;
+    const distance = Math.abs(columns[nextColumn]! - target.x) + Math.abs(rows[nextRow]! - target.y);
+    heap.push(state, total, total + distance, arrival++);
+  };
 
   while (heap.size) {
-    const entry = heap.pop();
-    if (entry.cost !== best[entry.state]) continue;
-    const point = entry.state >> 1;
-    const direction = entry.state & 1;
-    const row = Math.floor(point / width);
+    heap.pop(entry);
+    const { state: current, cost } = entry;
+    if (cost !== best[current]) continue;
+    const point = current >> 1;
+    const direction = current & 1;
+    const row = (point / width) | 0;
     const column = point - row * width;
     if (row === targetRow && column === targetColumn) {
       const path: Point[] = [];
-      for (let state = entry.state; state !== -1; state = parent[state]!) {
+      for (let state = current; state !== -1; state = parent[state]!) {
         const at = state >> 1;
-        const atRow = Math.floor(at / width);
+        const atRow = (at / width) | 0;
         path.push({ x: columns[at - atRow * width]!, y: rows[atRow]! });
       }
       return simplifyRoute([start, ...path.reverse(), end]);
     }
-    const moves: [number, number, number, boolean][] = [
-      [column - 1, row, HORIZONTAL, column > 0 && !horizontal[row * (width - 1) + column - 1]],
-      [column + 1, row, HORIZONTAL, column < width - 1 && !horizontal[row * (width - 1) + column]],
-      [column, row - 1, VERTICAL, row > 0 && !vertical[(row - 1) * width + column]],
-      [column, row + 1, VERTICAL, row < rows.length - 1 && !vertical[row * width + column]],
-    ];
-    for (const [nextColumn, nextRow, moveDirection, open] of moves) {
-      if (!open) continue;
-      const length =
-        Math.abs(columns[nextColumn]! - columns[column]!) + Math.abs(rows[nextRow]! - rows[row]!);
-      const cost = entry.cost + length + (moveDirection === direction ? 0 : BEND_COST);
-      const state = (nextRow * width + nextColumn) * 2 + moveDirection;
-      if (cost >= best[state]!) continue;
-      best[state] = cost;
-      parent[state] = entry.state;
-      const distance = Math.abs(columns[nextColumn]! - target.x) + Math.abs(rows[nextRow]! - target.y);
-      heap.push({ state, cost, priority: cost + distance, arrival: arrival++ });
-    }
+    if (column > 0 && !horizontal[row * lastColumn + column - 1])
+      tryMove(current, cost, direction, column, row, column - 1, row, HORIZONTAL);
+    if (column < lastColumn && !horizontal[row * lastColumn + column])
+      tryMove(current, cost, direction, column, row, column + 1, row, HORIZONTAL);
+    if (row > 0 && !vertical[(row - 1) * width + column])
+      tryMove(current, cost, direction, column, row, column, row - 1, VERTICAL);
+    if (row < lastRow && !vertical[row * width + column])
+      tryMove(current, cost, direction, column, row, column, row + 1, VERTICAL);
   }
   return simpleRoute(start, end);
 }
