@@ -2,7 +2,6 @@ import { NODE_HEIGHT, NODE_WIDTH, type WorkflowNode, type WorkflowTemplate } fro
 import { routeAroundNodes } from '../routing/routeAroundNodes.ts';
 import {
   routeClear,
-  segmentClear,
   simpleRoute,
   simplifyRoute,
   type Point,
