@@ -100,6 +100,7 @@ import { DATABASE_FILE, openDatabase } from './storage/database.ts';
 import { openSecretsFile, SECRETS_FILE, type SecretsFile } from './storage/secretsFile.ts';
 import { configuredStoreRoot } from './storage/storeLocation.ts';
 import { createSessionWorkflowDrafts } from './workflows/sessionWorkflowDrafts.ts';
+import { createWorkflowDraftTool } from './workflows/workflowDraftTool.ts';
 import { createWorkflowLibrary } from './workflows/workflowLibrary.ts';
 import { startSessionWorkflow, workflowRoutes } from './workflows/workflowRoutes.ts';
 import { createWorkflowTemplateCatalog } from './workflows/workflowTemplateCatalog.ts';
@@ -213,9 +214,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
   const subagentRuns = createSubagentRegistry();
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
+  const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
   const runAgent = createAgentLoop({
     sessions,
-    toolbox: createToolbox([...STANDARD_TOOLS, createBackgroundTaskTool(backgroundTasks)]),
+    toolbox: createToolbox([
+      ...STANDARD_TOOLS,
+      createBackgroundTaskTool(backgroundTasks),
+      createWorkflowDraftTool(workflowDrafts),
+    ]),
     chooseModel,
     clock,
     contextWindowOf: (name) => models.view().models.find((entry) => entry.id === name)?.context_window ?? 0,
@@ -254,8 +260,6 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     epochs: submissionEpochs,
     openStream: openPeerStream,
   });
-
-  const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
 
   const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
 

@@ -64,7 +64,9 @@ describe('workflow library routes', () => {
 
   it('takes ids of up to 128 characters and refuses others', async () => {
     const { call } = await server();
-    expect((await call('PUT', `/api/workflows/${'a'.repeat(128)}`, { markdown: '', revision: 0 })).status).toBe(200);
+    expect(
+      (await call('PUT', `/api/workflows/${'a'.repeat(128)}`, { markdown: '', revision: 0 })).status,
+    ).toBe(200);
     expect((await call('PUT', '/api/workflows/-bad', { markdown: '', revision: 0 })).status).toBe(400);
     expect(
       (await call('PUT', `/api/workflows/${'a'.repeat(129)}`, { markdown: '', revision: 0 })).status,

@@ -31,4 +31,4 @@ export interface SessionWorkflowDraft {
 }
 
 /** The window event of a session's new draft revision; detail {session_id, workflow}. */
-export const sessionWorkflowEvent = 'velto:session-workflow';
+export { SESSION_WORKFLOW as sessionWorkflowEvent } from '../../shell/useSessionWorkflowDraft.ts';
