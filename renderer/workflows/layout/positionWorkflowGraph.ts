@@ -1,11 +1,6 @@
 import { NODE_HEIGHT, NODE_WIDTH, type WorkflowNode, type WorkflowTemplate } from '../model/workflowTypes.ts';
 import { routeAroundNodes } from '../routing/routeAroundNodes.ts';
-import {
-  routeClear,
-  simpleRoute,
-  simplifyRoute,
-  type Point,
-} from '../routing/routeGeometry.ts';
+import { routeClear, simpleRoute, simplifyRoute, type Point } from '../routing/routeGeometry.ts';
 import { EMPTY_DRAWING, type WorkflowGraphLayout, type WorkflowRoute } from './graphLayoutTypes.ts';
 import { drawnEdges, nodesByKey } from './layoutWorkflowGraph.ts';
 import { primaryEdges, primaryPath } from './primaryPath.ts';
