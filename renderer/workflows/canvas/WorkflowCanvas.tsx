@@ -131,6 +131,8 @@ export function WorkflowCanvas(props: WorkflowCanvasProps) {
   const startNodeDrag = (event: PointerEvent<HTMLButtonElement>, key: string) => {
     if (event.button !== 0) return;
     event.stopPropagation();
+    // A drag moves the node; it must not select the page's text on its way.
+    event.preventDefault();
     props.onSelect({ type: 'node', key });
     const node = layout.nodes.find((entry) => entry.key === key)!;
     const start = { x: event.clientX, y: event.clientY, nodeX: node.x, nodeY: node.y };

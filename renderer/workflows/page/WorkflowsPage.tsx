@@ -1,5 +1,5 @@
 import { Alert, Button, Empty, Input, List, message, Modal, Segmented, Space, Tabs, Typography } from 'antd';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import { presetKind } from '../catalog/presetRules.ts';
 import { formatCatalogVersion } from '../catalog/templateCatalog.ts';
@@ -46,9 +46,15 @@ export default function WorkflowsPage() {
   const edit = (workflow: WorkflowTemplate, existing: boolean) =>
     setEditing({ draft: cloneWorkflow(workflow), existing, dirty: false });
 
+  const asking = useRef(false);
   const close = () => {
     if (!editing?.dirty) return setEditing(undefined);
+    if (asking.current) return;
+    asking.current = true;
     Modal.confirm({
+      afterClose: () => {
+        asking.current = false;
+      },
       title: t('放弃未保存的修改？'),
       content: t('关闭后，这次对工作流的修改不会保存。'),
       okText: t('放弃修改'),
