@@ -1,3 +1,5 @@
+import { isRecord } from '../../foundation/isRecord.ts';
+
 /** A session's workflow draft as the backend keeps it. */
 export interface SessionWorkflowArtifact {
   id: string;
@@ -32,3 +34,10 @@ export interface SessionWorkflowDraft {
 
 /** The window event of a session's new draft revision; detail {session_id, workflow}. */
 export { SESSION_WORKFLOW as sessionWorkflowEvent } from '../../shell/useSessionWorkflowDraft.ts';
+
+/** True for a draft of the backend's shape: an id, a revision and a draft with node and edge lists. */
+export function isSessionWorkflowArtifact(value: unknown): value is SessionWorkflowArtifact {
+  if (!isRecord(value) || typeof value.id !== 'string' || typeof value.revision !== 'number') return false;
+  const draft = value.draft;
+  return isRecord(draft) && Array.isArray(draft.nodes) && Array.isArray(draft.edges);
+}
