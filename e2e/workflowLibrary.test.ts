@@ -17,6 +17,7 @@ import {
   updateSessionWorkflow,
 } from '../renderer/workflows/library/workflowRequests.ts';
 import { captureWorkflowScope } from '../renderer/workflows/library/workflowScope.ts';
+import { saveTemplateToLibrary } from '../renderer/workflows/draft/saveTemplateToLibrary.ts';
 import { blankWorkflow } from '../renderer/workflows/model/workflowRecord.ts';
 import type { WorkflowTemplate } from '../renderer/workflows/model/workflowTypes.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
@@ -154,5 +155,35 @@ describe('workflow library client against the backend', () => {
     await expect(updateSessionWorkflow(started.session_id, 1, unplaced)).rejects.toMatchObject({
       status: 409,
     });
+  });
+
+  it('writes a session draft into the library, asking before it overwrites the workflow it came from', async () => {
+    const original = await saveUserWorkflow(workflow('wf-origin', '原来的'), false);
+    const record = { ...workflow('wf-origin', '聊天改过的'), revision: undefined };
+    const started = await createWorkflowSession({
+      draft: draftFromTemplate(record),
+      markdown: workflowToMarkdown(record),
+      source: { kind: 'user', id: 'wf-origin', name: '原来的' },
+    });
+    const asked: string[] = [];
+    const questions = (overwrite: boolean) => ({
+      copyName: async (proposed: string) => (asked.push(`copy:${proposed}`), '副本名'),
+      overwrite: async (name: string) => (asked.push(`overwrite:${name}`), overwrite),
+    });
+    const template = templateFromSessionDraft(started.workflow);
+    expect(await saveTemplateToLibrary(template, started.workflow, false, questions(false))).toBe(false);
+    expect(await saveTemplateToLibrary(template, started.workflow, false, questions(true))).toBe(true);
+    expect(asked).toEqual(['overwrite:原来的', 'overwrite:原来的']);
+    const [stored] = (await loadUserWorkflows()).filter((entry) => entry.id === 'wf-origin');
+    expect(stored).toMatchObject({ name: '聊天改过的', version: original.version + 1 });
+
+    expect(await saveTemplateToLibrary(template, started.workflow, true, questions(true))).toBe(true);
+    expect(asked.at(-1)).toBe('copy:聊天改过的（副本）');
+    expect((await loadUserWorkflows()).map((entry) => entry.name)).toContain('副本名');
+
+    useAuthStore.setState({ session: { token: '', username: 'someone-else', loginAt: 0 } });
+    await expect(saveTemplateToLibrary(template, started.workflow, false, questions(true))).rejects.toThrow(
+      '原工作流属于其他账号，请切换回原账号或另存为',
+    );
   });
 });
