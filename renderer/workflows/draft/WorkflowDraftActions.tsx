@@ -7,7 +7,11 @@ import { errorText } from '../editor/errorText.ts';
 import { prepareWorkflowTemplate } from '../layout/prepareWorkflowTemplate.ts';
 import { downloadWorkflowMarkdown } from '../library/downloadWorkflowMarkdown.ts';
 import { draftFromTemplate, templateFromSessionDraft } from '../library/sessionDraftConversion.ts';
-import { sessionWorkflowEvent, type SessionWorkflowArtifact } from '../library/sessionWorkflowArtifact.ts';
+import {
+  draftFromLibrary,
+  sessionWorkflowEvent,
+  type SessionWorkflowArtifact,
+} from '../library/sessionWorkflowArtifact.ts';
 import { fetchSessionWorkflow, updateSessionWorkflow } from '../library/workflowRequests.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
 import { libraryWriteQuestions } from './libraryWriteQuestions.tsx';
@@ -33,7 +37,7 @@ export function WorkflowDraftActions({
   const [editing, setEditing] = useState<Editing>();
   const [savedRevision, setSavedRevision] = useState(0);
   const saved = artifact !== undefined && artifact.revision === savedRevision;
-  const fromLibrary = artifact?.source?.kind === 'user';
+  const fromLibrary = draftFromLibrary(artifact);
 
   const readDraft = async () => {
     if (artifact) return artifact;

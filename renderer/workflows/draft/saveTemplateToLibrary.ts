@@ -1,6 +1,6 @@
 import { t } from '../../foundation/messages.ts';
 import { workflowFromMarkdown } from '../formats/workflowFromMarkdown.ts';
-import type { SessionWorkflowArtifact } from '../library/sessionWorkflowArtifact.ts';
+import { draftFromLibrary, type SessionWorkflowArtifact } from '../library/sessionWorkflowArtifact.ts';
 import { saveUserWorkflow } from '../library/userWorkflows.ts';
 import { fetchWorkflowFiles } from '../library/workflowRequests.ts';
 import { assertWorkflowScope, captureWorkflowScope } from '../library/workflowScope.ts';
@@ -22,7 +22,7 @@ export async function saveTemplateToLibrary(
   ask: LibraryWriteQuestions,
 ): Promise<boolean> {
   const scope = captureWorkflowScope('local');
-  const fromLibrary = artifact.source?.kind === 'user';
+  const fromLibrary = draftFromLibrary(artifact);
   if (!copy && fromLibrary && (artifact.source.account_username ?? '') !== scope.username) {
     throw new Error(t('原工作流属于其他账号，请切换回原账号或另存为'));
   }
@@ -33,11 +33,7 @@ export async function saveTemplateToLibrary(
     if (chosen === null) return false;
     name = chosen;
   }
-  const wanted = copy
-    ? newWorkflowId()
-    : fromLibrary && artifact.source.id
-      ? artifact.source.id
-      : artifact.id;
+  const wanted = copy ? newWorkflowId() : fromLibrary ? artifact.source.id : artifact.id;
   const id = libraryWorkflowId(wanted, files);
   const entry = files.find((file) => file.id === id && !file.deleted);
   let stored: WorkflowTemplate | undefined;

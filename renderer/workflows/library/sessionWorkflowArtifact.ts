@@ -41,3 +41,8 @@ export function isSessionWorkflowArtifact(value: unknown): value is SessionWorkf
   const draft = value.draft;
   return isRecord(draft) && Array.isArray(draft.nodes) && Array.isArray(draft.edges);
 }
+
+/** True when the draft started from a workflow of the library, which saving then updates. */
+export function draftFromLibrary(artifact: SessionWorkflowArtifact | undefined): boolean {
+  return artifact?.source?.kind === 'user' && Boolean(artifact.source.id);
+}
