@@ -72,7 +72,10 @@ async function main() {
     const angle = (step / moves) * Math.PI * 4;
     const x = dragged.x + Math.cos(angle) * 300;
     const y = dragged.y + Math.sin(angle) * 200;
-    const moved = { ...placed, nodes: placed.nodes.map((node) => (node === dragged ? { ...node, x, y } : node)) };
+    const moved = {
+      ...placed,
+      nodes: placed.nodes.map((node) => (node === dragged ? { ...node, x, y } : node)),
+    };
     const start = performance.now();
     const drawing = positionWorkflowGraph(layout, moved);
     costs.push(performance.now() - start);
@@ -80,8 +83,12 @@ async function main() {
   }
   const p95 = percentile(costs, 0.95);
   console.log(`routes per drawing: ${layout.routes.length}`);
-  console.log(`rebuild per pointer move: median ${percentile(costs, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`);
-  console.log(`p95 against the ${frameBudgetMs} ms frame budget: ${(p95 / frameBudgetMs).toFixed(3)} (goal ≤ 0.5)`);
+  console.log(
+    `rebuild per pointer move: median ${percentile(costs, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
+  );
+  console.log(
+    `p95 against the ${frameBudgetMs} ms frame budget: ${(p95 / frameBudgetMs).toFixed(3)} (goal ≤ 0.5)`,
+  );
 }
 
 await main();
