@@ -101,6 +101,11 @@ import { createScheduleStore } from './schedules/scheduleStore.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
 import { openSecretsFile, SECRETS_FILE, type SecretsFile } from './storage/secretsFile.ts';
 import { configuredStoreRoot } from './storage/storeLocation.ts';
+import { createSessionWorkflowDrafts } from './workflows/sessionWorkflowDrafts.ts';
+import { createWorkflowDraftTool } from './workflows/workflowDraftTool.ts';
+import { createWorkflowLibrary } from './workflows/workflowLibrary.ts';
+import { startSessionWorkflow, workflowRoutes } from './workflows/workflowRoutes.ts';
+import { createWorkflowTemplateCatalog } from './workflows/workflowTemplateCatalog.ts';
 
 export interface BackendEnvironment {
   /** Folder of the backend's data (`VELTO_HOME`). */
@@ -219,9 +224,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
   const subagentRuns = createSubagentRegistry();
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
+  const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
   const runAgent = createAgentLoop({
     sessions,
-    toolbox: createToolbox([...STANDARD_TOOLS, createBackgroundTaskTool(backgroundTasks)]),
+    toolbox: createToolbox([
+      ...STANDARD_TOOLS,
+      createBackgroundTaskTool(backgroundTasks),
+      createWorkflowDraftTool(workflowDrafts),
+    ]),
     chooseModel,
     clock,
     contextWindowOf: (name) => models.view().models.find((entry) => entry.id === name)?.context_window ?? 0,
@@ -296,7 +306,22 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       catalogNoticeRoutes({ registry }),
       catalogVersionRoutes(),
       backendInfoRoutes({ version: environment.version }),
-      sessionRoutes({ sessions, projects, models }),
+      sessionRoutes({
+        sessions,
+        projects,
+        models,
+        startWorkflow: (sessionId, workflow) =>
+          startSessionWorkflow(workflowDrafts, sessionId, sessions.folders(sessionId)[0]!, workflow),
+      }),
+      workflowRoutes({
+        library: createWorkflowLibrary({ db, now: clock }),
+        templates: createWorkflowTemplateCatalog({
+          db,
+          source: environment.variables.VELTO_WORKFLOW_TEMPLATE_SOURCE,
+        }),
+        drafts: workflowDrafts,
+        sessions,
+      }),
       sessionPresenceRoutes({ sessions, runs: registry, executorId: instanceId, clock }),
       subagentRoutes({ registry: subagentRuns }),
       command.role === 'cloud'

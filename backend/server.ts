@@ -34,6 +34,8 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     logger: false,
     bodyLimit: options.bodyLimitBytes ?? 8 * 1024 * 1024,
     forceCloseConnections: true,
+    // Record and workflow ids in paths may be 128 characters long.
+    routerOptions: { maxParamLength: 256 },
     genReqId: () => randomUUID(),
     // Bodies are checked with zod and no route declares a JSON schema, so the schema compilers (and
     // the time it takes to load them) are left out; a schema given anyway fails where it is declared.

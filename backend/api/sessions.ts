@@ -15,6 +15,8 @@ export interface SessionRoutesOptions {
   sessions: SessionStore;
   projects: ProjectStore;
   models: ModelCatalog;
+  /** Starts the workflow draft of a session that POST "/api/new" made for a workflow. */
+  startWorkflow?: (sessionId: string, workflow: unknown) => unknown;
 }
 
 const idParameters = z.object({
@@ -66,6 +68,7 @@ const newSession = z.object({
   title: z.string().trim().max(500).optional(),
   model: z.string().max(256).optional(),
   reasoning_effort: z.string().max(64).optional(),
+  workflow: z.unknown().optional(),
 });
 
 const forkTarget = z.union([
@@ -77,7 +80,7 @@ const forkTarget = z.union([
 const pinBody = z.object({ pinned: z.boolean(), initialize_only: z.boolean().optional() });
 
 /** The session list, history windows and the session writes of the pages. */
-export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptions) {
+export function sessionRoutes({ sessions, projects, models, startWorkflow }: SessionRoutesOptions) {
   const view = (session: SessionRecord) => serverSessionView(session, (id) => projects.get(id)?.title);
 
   function requireSession(id: string): SessionRecord {
@@ -142,7 +145,16 @@ export function sessionRoutes({ sessions, projects, models }: SessionRoutesOptio
         ...(body.reasoning_effort && { reasoning_effort: body.reasoning_effort }),
         ...(body.project_id !== undefined && { project: boundProject({ project_id: body.project_id }) }),
       });
-      return { session_id: session.id, session: view(session) };
+      if (body.workflow === undefined || !startWorkflow)
+        return { session_id: session.id, session: view(session) };
+      try {
+        const workflow = startWorkflow(session.id, body.workflow);
+        return { session_id: session.id, session: view(session), workflow };
+      } catch (error) {
+        // A session without the draft it was made for is of no use to anyone.
+        sessions.remove(session.id);
+        throw error;
+      }
     });
 
     app.get('/api/sessions/:id/messages', async (request) => {

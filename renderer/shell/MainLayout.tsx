@@ -1,6 +1,7 @@
 import './layout.css';
 import { Drawer, Modal, message } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { isSessionWorkflowArtifact } from '../workflows/library/sessionWorkflowArtifact.ts';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { t } from '../foundation/messages.ts';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
@@ -36,6 +37,11 @@ import { useResearchPane } from './useResearchPane.ts';
 import { useSchedulesSidePanelOpen } from './useSchedulesSidePanelOpen.ts';
 import { useSessionWorkflowDraft } from './useSessionWorkflowDraft.ts';
 import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
+
+/** The workflow draft panel is loaded with the first draft a conversation shows. */
+const WorkflowDraftPanel = lazy(async () => ({
+  default: (await import('../workflows/draft/WorkflowDraftPanel.tsx')).WorkflowDraftPanel,
+}));
 
 /** What every page receives from the layout's outlet. */
 export interface MainLayoutOutletContext {
@@ -273,6 +279,17 @@ export function MainLayout() {
                 showCloseButton={!isDesktop}
                 hasWorkflow={Boolean(workflow.workflowArtifact && activeSessionId)}
                 workflowPreviewOpen={workflow.workflowPreviewOpen}
+                workflowPanel={
+                  activeSessionId && isSessionWorkflowArtifact(workflow.workflowArtifact) ? (
+                    <Suspense fallback={null}>
+                      <WorkflowDraftPanel
+                        key={activeSessionId}
+                        sessionId={activeSessionId}
+                        artifact={workflow.workflowArtifact}
+                      />
+                    </Suspense>
+                  ) : undefined
+                }
                 setWorkflowPreviewOpen={workflow.setWorkflowPreviewOpen}
                 onClose={pane.closeResearchDrawer}
                 previewRequest={pane.previewRequest}

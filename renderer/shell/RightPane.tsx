@@ -1,4 +1,4 @@
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { ReactNode, PointerEvent as ReactPointerEvent } from 'react';
 import { t } from '../foundation/messages.ts';
 import { PreviewRequestPanel, type PreviewRequest } from '../previews/index.ts';
 import { UnavailablePage } from './UnavailablePage.tsx';
@@ -13,6 +13,8 @@ export interface RightPaneProps {
   /** The active conversation has a workflow draft: the pane offers it beside the resources. */
   hasWorkflow: boolean;
   workflowPreviewOpen: boolean;
+  /** The conversation's workflow draft panel, shown under the tab "工作流". */
+  workflowPanel?: ReactNode;
   setWorkflowPreviewOpen(open: boolean): void;
   onClose(): void;
   /** The file a conversation last asked to preview; the pane shows it in place of its resources. */
@@ -31,6 +33,7 @@ export function RightPane({
   showCloseButton,
   hasWorkflow,
   workflowPreviewOpen,
+  workflowPanel,
   setWorkflowPreviewOpen,
   onClose,
   previewRequest,
@@ -91,9 +94,7 @@ export function RightPane({
           </div>
         ) : null}
         {hasWorkflow ? (
-          <div hidden={!workflowShown}>
-            <UnavailablePage title={t('工作流')} />
-          </div>
+          <div hidden={!workflowShown}>{workflowPanel ?? <UnavailablePage title={t('工作流')} />}</div>
         ) : null}
         <div hidden={workflowShown}>
           {previewRequest ? (

@@ -20,6 +20,7 @@ const PAGE_LOADERS: Partial<Record<ShellPage, () => Promise<{ default: Component
   chat: () => import('../chat/page/ChatPage.tsx'),
   settings: () => import('../settings/frame/SettingsPage.tsx'),
   mcp: () => import('../settings/sections/mcp/MCPServersPage.tsx'),
+  workflows: () => import('../workflows/page/WorkflowsPage.tsx'),
 };
 
 /** A page of another subsystem plugs in above; until one is part of the build its route shows the not-available state. */

@@ -1,0 +1,148 @@
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+/** The workflows page of the running app against the real backend, with a stand-in save dialog. */
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+let page: Page;
+
+const stored = async () =>
+  (
+    (await (await backend.request('/api/workflows')).json()) as {
+      workflows: { id: string; markdown: string }[];
+    }
+  ).workflows;
+
+beforeAll(async () => {
+  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
+  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin } });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  const bridge = {
+    apiBaseUrl: backend.ready.url,
+    apiToken: backend.ready.token,
+    mode: 'desktop',
+    platform: 'linux',
+  };
+  await page.addInitScript((value) => {
+    const saved: { url: string; name: string }[] = [];
+    Object.defineProperty(window, 'veltoDesktop', {
+      value: {
+        ...value,
+        saveFile: (url: string, name: string) => {
+          saved.push({ url, name });
+          return Promise.resolve({ ok: true, path: `/tmp/${name}` });
+        },
+      },
+      configurable: true,
+    });
+    Object.defineProperty(window, 'savedFiles', { value: saved });
+  }, bridge);
+  await page.goto(`${site.url}#/workflows`);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await backend?.stop();
+});
+
+const editor = () => page.getByRole('dialog');
+const nodes = () => editor().locator('.workflow-node');
+
+describe('the workflows page', () => {
+  it('builds a workflow by drag, click and link, deletes, arranges, saves and exports it', async () => {
+    await page.getByRole('button', { name: '新建工作流' }).click();
+    await editor().getByLabel('工作流编辑画布').waitFor();
+    await editor()
+      .getByRole('button', { name: /^生物信息学/ })
+      .click();
+    const canvas = editor().getByLabel('工作流编辑画布');
+    await editor()
+      .locator('[data-tool="fastq-download"]')
+      .dragTo(canvas, { targetPosition: { x: 200, y: 120 } });
+    await expect.poll(() => nodes().count()).toBe(1);
+    await editor().locator('[data-tool="rnaseq-deg"]').click();
+    await editor().locator('[data-tool="rnaseq-standard-report"]').click();
+    await expect.poll(() => nodes().count()).toBe(3);
+
+    const link = async (from: string, to: string) => {
+      const port = (await editor().locator(`[data-node="${from}"] .workflow-port-out`).boundingBox())!;
+      const target = (await editor().locator(`[data-node="${to}"]`).boundingBox())!;
+      await page.mouse.move(port.x + port.width / 2, port.y + port.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 6 });
+      await page.mouse.up();
+    };
+    // Clicked steps land 24 px apart; move the last one clear of the others first.
+    const last = (await editor().locator('[data-node="n3"]').boundingBox())!;
+    await page.mouse.move(last.x + 40, last.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(last.x + 40, last.y + 150, { steps: 8 });
+    await page.mouse.up();
+    await link('n1', 'n2');
+    await link('n2', 'n3');
+    await expect.poll(() => editor().locator('path.workflow-route').count()).toBe(2);
+    await link('n3', 'n1');
+    await page.getByText('这条连线会形成循环，工作流需要保持单向').waitFor();
+
+    await editor().locator('[data-node="n3"]').click();
+    await page.keyboard.press('Delete');
+    await expect.poll(() => nodes().count()).toBe(2);
+    expect(await editor().locator('path.workflow-route').count()).toBe(1);
+
+    await editor().getByRole('button', { name: '自动布局' }).click();
+    await expect
+      .poll(async () => {
+        const [a, b] = await Promise.all(
+          ['n1', 'n2'].map((key) => editor().locator(`[data-node="${key}"]`).boundingBox()),
+        );
+        return Math.round(a!.x) === Math.round(b!.x) && a!.y < b!.y;
+      })
+      .toBe(true);
+
+    await editor().getByRole('button', { name: '保存为我的工作流' }).click();
+    await page.getByText('已保存到我的工作流').waitFor();
+    await expect.poll(async () => (await stored()).length).toBe(1);
+    expect((await stored())[0]!.markdown).toContain('`fastq-download`');
+
+    await editor().getByRole('button', { name: '导出 Markdown' }).click();
+    await page.getByText('导出成功').waitFor();
+    const files = await page.evaluate(
+      () => (window as unknown as { savedFiles: { url: string; name: string }[] }).savedFiles,
+    );
+    expect(files[0]!.name).toBe('未命名工作流.md');
+    expect(decodeURIComponent(files[0]!.url)).toContain('format: velto-workflow');
+  });
+
+  it('asks before closing with unsaved changes', async () => {
+    await editor().locator('[data-tool="rnaseq-deg"]').click();
+    await page.keyboard.press('Escape');
+    const question = page.getByRole('dialog').filter({ hasText: '放弃未保存的修改？' });
+    await question.waitFor();
+    expect(await question.count()).toBe(1);
+    await question.getByRole('button', { name: '放弃修改' }).click();
+    await editor().waitFor({ state: 'detached' });
+  });
+
+  it('saves an edited preset as a copy and never writes the preset', async () => {
+    const before = (await stored()).length;
+    await page.getByRole('tab', { name: /模板库/ }).click();
+    await page
+      .locator('[data-workflow="preset:lit-review"]')
+      .getByRole('button', { name: /^编\s?辑$/ })
+      .click();
+    await editor().getByText('预置模板 · 修改后另存').waitFor();
+    await editor().locator('.workflow-node').first().waitFor();
+    await editor().getByRole('button', { name: '保存为我的工作流' }).click();
+    await page.getByText('已保存到我的工作流').last().waitFor();
+    await expect.poll(async () => (await stored()).length).toBe(before + 1);
+    const ids = (await stored()).map((file) => file.id);
+    expect(ids.every((id) => id.startsWith('wf-'))).toBe(true);
+  });
+});

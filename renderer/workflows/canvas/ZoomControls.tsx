@@ -1,0 +1,38 @@
+import { ExpandOutlined, ZoomInOutlined, ZoomOutOutlined } from '@ant-design/icons';
+import { Button, Tooltip } from 'antd';
+import { t } from '../../foundation/messages.ts';
+import { ZOOM_STEP } from './workflowView.ts';
+
+/** Zoom out, the scale, zoom in and fit, as one group of both workflow views. */
+export function ZoomControls(props: { scale: number; zoomBy: (factor: number) => void; fit: () => void }) {
+  const button = (label: string, icon: React.ReactNode, action: () => void) => (
+    <Tooltip title={label}>
+      <Button size="small" type="text" aria-label={label} icon={icon} onClick={action} />
+    </Tooltip>
+  );
+  return (
+    <div
+      className="workflow-zoom"
+      role="group"
+      aria-label={t('工作流缩放')}
+      onPointerDown={(event) => event.stopPropagation()}
+    >
+      {button(t('缩小'), <ZoomOutOutlined />, () => props.zoomBy(1 / ZOOM_STEP))}
+      <span aria-label={t('缩放比例')}>{Math.round(props.scale * 100)}%</span>
+      {button(t('放大'), <ZoomInOutlined />, () => props.zoomBy(ZOOM_STEP))}
+      {button(t('适应窗口'), <ExpandOutlined />, props.fit)}
+    </div>
+  );
+}
+
+/** What main-path nodes and routes look like. */
+export function MainPathLegend() {
+  return (
+    <Tooltip title={t('按最长依赖链显示')}>
+      <span className="workflow-legend">
+        <i aria-hidden />
+        {t('主路径')}
+      </span>
+    </Tooltip>
+  );
+}

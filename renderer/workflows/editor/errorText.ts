@@ -1,0 +1,6 @@
+import { t } from '../../foundation/messages.ts';
+
+/** The failure's own message, or the fallback in the interface language. */
+export function errorText(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : t(fallback);
+}

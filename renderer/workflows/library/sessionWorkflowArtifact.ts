@@ -1,0 +1,48 @@
+import { isRecord } from '../../foundation/isRecord.ts';
+
+/** A session's workflow draft as the backend keeps it. */
+export interface SessionWorkflowArtifact {
+  id: string;
+  revision: number;
+  updated_at: string;
+  draft: SessionWorkflowDraft;
+  source: {
+    kind: 'user' | 'preset';
+    id: string;
+    name: string;
+    account_username?: string;
+    version?: number;
+    reference_path?: string;
+  };
+}
+
+export interface SessionWorkflowDraft {
+  name: string;
+  domain: string;
+  description: string;
+  nodes: {
+    key: string;
+    title: string;
+    tool: string;
+    category: string;
+    note?: string;
+    x?: number;
+    y?: number;
+  }[];
+  edges: [string, string][];
+}
+
+/** The window event of a session's new draft revision; detail {session_id, workflow}. */
+export { SESSION_WORKFLOW as sessionWorkflowEvent } from '../../shell/useSessionWorkflowDraft.ts';
+
+/** True for a draft of the backend's shape: an id, a revision and a draft with node and edge lists. */
+export function isSessionWorkflowArtifact(value: unknown): value is SessionWorkflowArtifact {
+  if (!isRecord(value) || typeof value.id !== 'string' || typeof value.revision !== 'number') return false;
+  const draft = value.draft;
+  return isRecord(draft) && Array.isArray(draft.nodes) && Array.isArray(draft.edges);
+}
+
+/** True when the draft started from a workflow of the library, which saving then updates. */
+export function draftFromLibrary(artifact: SessionWorkflowArtifact | undefined): boolean {
+  return artifact?.source?.kind === 'user' && Boolean(artifact.source.id);
+}
