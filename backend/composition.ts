@@ -26,6 +26,8 @@ import { connectorRoutes, qrLoginControlRoutes } from './connectors/connectorRou
 import { localConnectorRoutes } from './connectors/localConnectorRoutes.ts';
 import { createLiteratureParsing } from './settings/literatureParsing.ts';
 import { literatureParsingRoutes } from './settings/literatureParsingRoutes.ts';
+import { literatureRoutes } from './literature/literatureRoutes.ts';
+import { createLiteratureStore } from './literature/literatureStore.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
@@ -285,13 +287,17 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
       catalogVersionRoutes(),
-      backendInfoRoutes({ version: environment.version }),
+      backendInfoRoutes({ version: environment.version, capabilities: { literature: true } }),
       sessionRoutes({ sessions, projects, models }),
       sessionPresenceRoutes({ sessions, runs: registry, executorId: instanceId, clock }),
       subagentRoutes({ registry: subagentRuns }),
       command.role === 'cloud'
         ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
-        : cloudComputerRoutes({ cloud: cloudComputer, sessions }),
+        : cloudComputerRoutes({
+            cloud: cloudComputer,
+            sessions,
+            signedInUser: () => providers.pelmoraSession().username,
+          }),
       ...(command.role === 'cloud'
         ? [
             cloudTerminalRoutes(
@@ -316,6 +322,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       connectorRoutes({ store: connectors, wechat, local: localConnectors }),
       localConnectorRoutes(localConnectors),
       literatureParsingRoutes(createLiteratureParsing({ db, secrets })),
+      literatureRoutes({ store: createLiteratureStore({ db, clock }) }),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
       localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
       ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),
