@@ -22,6 +22,8 @@ async function library() {
   await literatureRoutes({ store: createLiteratureStore({ db, clock: () => (now += 1) }) })(app);
   const call = async (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) => {
     const reply = await app.inject({ method, url, ...(payload && { payload }) });
+    // The replies are read loosely: each test names the fields it checks.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     return { status: reply.statusCode, body: reply.json<Record<string, any>>() };
   };
   const paper = async (fields: object) =>
