@@ -9,6 +9,7 @@ import { settingsRows } from './rows/settingsRows.ts';
 import { settingsTwoRows } from './rows/settingsTwoRows.ts';
 import { settingsThreeRows } from './rows/settingsThreeRows.ts';
 import { uiMessages } from './uiMessages.ts';
+import { literatureRows } from './rows/literatureRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
@@ -49,7 +50,7 @@ export const messageTables = {
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([]),
-  additionalMessages: messageTable([...researchRows]),
+  additionalMessages: messageTable([...researchRows, ...literatureRows]),
   uiMessages,
   catalogMessages: messageTable([]),
 } satisfies Record<string, MessageTable>;

@@ -1,0 +1,40 @@
+import { t } from '../../foundation/messages.ts';
+import { librarySource } from '../client/libraryRouting.ts';
+import type { LiteraturePaper } from '../client/literatureTypes.ts';
+import { LibraryLocationIcon } from './LibraryLocationIcon.tsx';
+import { compactAuthors, formatTime, paperTitle, sourceLabel } from './literatureText.ts';
+
+/** The selected paper's record, read-only, beside the list. */
+export function PaperSummary({ paper, showLocation }: { paper?: LiteraturePaper; showLocation: boolean }) {
+  if (!paper)
+    return <aside className="literature-detail literature-empty">{t('选择一篇文献查看详情')}</aside>;
+  const rows: [string, string | undefined][] = [
+    ['作者', compactAuthors(paper.authors)],
+    ['年份', paper.year],
+    ['期刊', paper.venue],
+    ['DOI', paper.doi],
+    ['arXiv', paper.arxiv_id],
+    ['来源', sourceLabel(paper.source_app)],
+    ['标签', paper.tags?.join(', ')],
+    ['更新时间', formatTime(paper.updated_at)],
+  ];
+  return (
+    <aside className="literature-detail" aria-label={t('文献详情')}>
+      <h3 className="literature-detail-title">
+        {paperTitle(paper)}
+        {showLocation ? <LibraryLocationIcon source={librarySource(paper.paper_id)} /> : null}
+      </h3>
+      <dl>
+        {rows
+          .filter(([, value]) => value)
+          .map(([label, value]) => (
+            <div key={label} className="literature-detail-row">
+              <dt>{label === 'DOI' || label === 'arXiv' ? label : t(label)}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+      </dl>
+      {paper.abstract ? <p className="literature-abstract">{paper.abstract}</p> : null}
+    </aside>
+  );
+}
