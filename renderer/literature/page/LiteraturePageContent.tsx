@@ -1,4 +1,4 @@
-import { Alert, Segmented } from 'antd';
+import { Alert, ConfigProvider, Segmented } from 'antd';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { t } from '../../foundation/messages.ts';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
@@ -79,97 +79,104 @@ export function LiteraturePageContent({ destination }: LiteraturePageContentProp
   const copyDialog = collections.copyDialog;
 
   return (
-    <div className="literature-page">
-      <header className="literature-header">
-        <h1>{t('文献库')}</h1>
-        {!webMode && confirmed ? (
-          <Segmented
-            aria-label={t('文献库范围')}
-            value={frame.libraryFilter}
-            options={LIBRARY_FILTERS.map((filter) => ({ value: filter.value, label: t(filter.label) }))}
-            onChange={(value) => chooseLibraryFilter(value as LibraryFilter)}
-          />
+    // Button texts stay as written: the kit would put a blank between two Chinese characters.
+    <ConfigProvider button={{ autoInsertSpace: false }}>
+      <div className="literature-page">
+        <header className="literature-header">
+          <h1>{t('文献库')}</h1>
+          {!webMode && confirmed ? (
+            <Segmented
+              aria-label={t('文献库范围')}
+              value={frame.libraryFilter}
+              options={LIBRARY_FILTERS.map((filter) => ({ value: filter.value, label: t(filter.label) }))}
+              onChange={(value) => chooseLibraryFilter(value as LibraryFilter)}
+            />
+          ) : null}
+        </header>
+        {frame.error ? (
+          <Alert type="error" showIcon message={frame.error} className="literature-error" />
         ) : null}
-      </header>
-      {frame.error ? (
-        <Alert type="error" showIcon message={frame.error} className="literature-error" />
-      ) : null}
-      {frame.warning ? (
-        <Alert type="warning" showIcon message={frame.warning} className="literature-warning" />
-      ) : null}
-      <div className="literature-workbench">
-        <CollectionPane
-          actions={collections}
-          selectedCollectionId={selectedCollectionId}
-          showLocations={showLocations}
-          libraryTotal={frame.libraryTotal}
-          tagCounts={frame.libraryTagCounts}
-          selectedTags={frame.view.tags}
-          onAllPapers={() => void frame.loadLibraryRoot()}
-          onToggleTag={toggleTag}
-        />
-        <PaperList
-          frame={frame}
-          actions={paperActions}
-          title={listTitle}
-          showLocations={showLocations}
-          menuState={{
-            scope: frame.view.scope,
-            isDefaultView: isDefaultCollection(selectedCollectionId),
-            isRegularCollectionView,
-            treeHasRows: collections.rows.length > 0,
-            movingPaperId: collections.movingPaperId,
-            copyingPaperId: collections.copyingPaperId,
-            deletingPaperId: paperActions.deletingPaperId,
-            exporting: paperActions.exporting,
-            removingPaperBatch: paperActions.removingPaperBatch,
-            deletingPaperBatch: paperActions.deletingPaperBatch,
-            checkedPaperIds: frame.checkedPaperIds,
-          }}
-          onOpenDetails={openPaperDetails}
-          onMove={collections.openMoveDialog}
-          onCopy={collections.openCopyDialog}
-        />
-        {narrow ? null : <PaperSummary paper={frame.selectedPaper} showLocation={showLocations} />}
-      </div>
+        {frame.warning ? (
+          <Alert type="warning" showIcon message={frame.warning} className="literature-warning" />
+        ) : null}
+        <div className="literature-workbench">
+          <CollectionPane
+            actions={collections}
+            selectedCollectionId={selectedCollectionId}
+            showLocations={showLocations}
+            libraryTotal={frame.libraryTotal}
+            tagCounts={frame.libraryTagCounts}
+            selectedTags={frame.view.tags}
+            onAllPapers={() => void frame.loadLibraryRoot()}
+            onToggleTag={toggleTag}
+          />
+          <PaperList
+            frame={frame}
+            actions={paperActions}
+            title={listTitle}
+            showLocations={showLocations}
+            menuState={{
+              scope: frame.view.scope,
+              isDefaultView: isDefaultCollection(selectedCollectionId),
+              isRegularCollectionView,
+              treeHasRows: collections.rows.length > 0,
+              movingPaperId: collections.movingPaperId,
+              copyingPaperId: collections.copyingPaperId,
+              deletingPaperId: paperActions.deletingPaperId,
+              exporting: paperActions.exporting,
+              removingPaperBatch: paperActions.removingPaperBatch,
+              deletingPaperBatch: paperActions.deletingPaperBatch,
+              checkedPaperIds: frame.checkedPaperIds,
+            }}
+            onOpenDetails={openPaperDetails}
+            onMove={collections.openMoveDialog}
+            onCopy={collections.openCopyDialog}
+          />
+          {narrow ? null : <PaperSummary paper={frame.selectedPaper} showLocation={showLocations} />}
+        </div>
 
-      <CollectionModal
-        dialog={collections.dialog}
-        webMode={webMode}
-        rows={collections.rows}
-        saving={collections.saving}
-        changingLibrary={collections.changingLibrary}
-        onChange={(change) => collections.setDialog((current) => ({ ...current, ...change }))}
-        onChangeLibrary={(library) => void collections.changeDialogLibrary(library)}
-        onSave={() => void collections.saveCollection()}
-        onCancel={collections.closeDialog}
-      />
-      <LiteratureMoveModal
-        open={moveDialog !== null}
-        title="移动"
-        paperTitle={moveDialog ? paperTitle(moveDialog.paper) : ''}
-        {...(collections.moveSource !== undefined && { sourceCollectionId: collections.moveSource })}
-        targetCollectionId={moveDialog?.target ?? ''}
-        collections={moveDialog ? collections.collectionsOfPaper(moveDialog.paper) : []}
-        loading={Boolean(moveDialog) && collections.movingPaperId === moveDialog?.paper.paper_id}
-        onTargetChange={(target) => collections.setMoveDialog((current) => current && { ...current, target })}
-        onCreateChild={collections.createMoveChildCollection}
-        onCancel={() => collections.setMoveDialog(null)}
-        onConfirm={() => void collections.confirmMoveDialog()}
-      />
-      <LiteratureMoveModal
-        open={copyDialog !== null}
-        title="复制"
-        paperTitle={copyDialog ? paperTitle(copyDialog.paper) : ''}
-        targetCollectionId={copyDialog?.target ?? ''}
-        collections={copyDialog ? collections.collectionsOfPaper(copyDialog.paper) : []}
-        loading={Boolean(copyDialog) && collections.copyingPaperId === copyDialog?.paper.paper_id}
-        onTargetChange={(target) => collections.setCopyDialog((current) => current && { ...current, target })}
-        onCreateChild={collections.createCopyChildCollection}
-        onCancel={() => collections.setCopyDialog(null)}
-        onConfirm={() => void collections.confirmCopyDialog()}
-      />
-      <BulkTagModal actions={paperActions} checkedCount={frame.checkedPaperIds.length} />
-    </div>
+        <CollectionModal
+          dialog={collections.dialog}
+          webMode={webMode}
+          rows={collections.rows}
+          saving={collections.saving}
+          changingLibrary={collections.changingLibrary}
+          onChange={(change) => collections.setDialog((current) => ({ ...current, ...change }))}
+          onChangeLibrary={(library) => void collections.changeDialogLibrary(library)}
+          onSave={() => void collections.saveCollection()}
+          onCancel={collections.closeDialog}
+        />
+        <LiteratureMoveModal
+          open={moveDialog !== null}
+          title="移动"
+          paperTitle={moveDialog ? paperTitle(moveDialog.paper) : ''}
+          {...(collections.moveSource !== undefined && { sourceCollectionId: collections.moveSource })}
+          targetCollectionId={moveDialog?.target ?? ''}
+          collections={moveDialog ? collections.collectionsOfPaper(moveDialog.paper) : []}
+          loading={Boolean(moveDialog) && collections.movingPaperId === moveDialog?.paper.paper_id}
+          onTargetChange={(target) =>
+            collections.setMoveDialog((current) => current && { ...current, target })
+          }
+          onCreateChild={collections.createMoveChildCollection}
+          onCancel={() => collections.setMoveDialog(null)}
+          onConfirm={() => void collections.confirmMoveDialog()}
+        />
+        <LiteratureMoveModal
+          open={copyDialog !== null}
+          title="复制"
+          paperTitle={copyDialog ? paperTitle(copyDialog.paper) : ''}
+          targetCollectionId={copyDialog?.target ?? ''}
+          collections={copyDialog ? collections.collectionsOfPaper(copyDialog.paper) : []}
+          loading={Boolean(copyDialog) && collections.copyingPaperId === copyDialog?.paper.paper_id}
+          onTargetChange={(target) =>
+            collections.setCopyDialog((current) => current && { ...current, target })
+          }
+          onCreateChild={collections.createCopyChildCollection}
+          onCancel={() => collections.setCopyDialog(null)}
+          onConfirm={() => void collections.confirmCopyDialog()}
+        />
+        <BulkTagModal actions={paperActions} checkedCount={frame.checkedPaperIds.length} />
+      </div>
+    </ConfigProvider>
   );
 }
