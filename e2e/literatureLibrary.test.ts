@@ -110,12 +110,7 @@ beforeAll(async () => {
   await page.getByPlaceholder('密码').click();
   await page.getByPlaceholder('密码').fill(PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await row('云端乙')
-    .waitFor()
-    .catch(async (e) => {
-      await page.screenshot({ path: '/tmp/lit/shot.png' });
-      throw e;
-    });
+  await row('云端乙').waitFor();
 }, 120_000);
 
 afterAll(async () => {
