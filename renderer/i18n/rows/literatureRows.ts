@@ -1036,4 +1036,22 @@ export const literatureRows: readonly MessageRow[] = [
     'Melden Sie sich zuerst an',
     'Entre primeiro',
   ],
+  [
+    '调整文件夹栏宽度',
+    'Resize the folder pane',
+    'フォルダー欄の幅を調整',
+    '폴더 창 너비 조정',
+    'Redimensionner le volet des dossiers',
+    'Breite des Ordnerbereichs anpassen',
+    'Redimensionar o painel de pastas',
+  ],
+  [
+    '调整文献详情栏宽度',
+    'Resize the paper details pane',
+    '文献詳細欄の幅を調整',
+    '문헌 상세 창 너비 조정',
+    'Redimensionner le volet des détails',
+    'Breite des Detailbereichs anpassen',
+    'Redimensionar o painel de detalhes',
+  ],
 ];

@@ -1,6 +1,7 @@
 import { Alert, ConfigProvider, Segmented } from 'antd';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { t } from '../../foundation/messages.ts';
+import { useEffect, useRef, useState } from 'react';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
 import { inWebMode } from '../client/libraryRouting.ts';
 import type { LibraryFilter, LibrarySource, LiteraturePaper } from '../client/literatureTypes.ts';
@@ -16,6 +17,22 @@ import { paperTitle } from './literatureText.ts';
 import { PaperSummary } from './PaperSummary.tsx';
 import { useLiteratureFrame } from './useLiteratureFrame.ts';
 import { useNarrowWindow } from './useNarrowWindow.ts';
+import {
+  clampCollectionPaneWidth,
+  clampDetailPaneWidth,
+  COLLECTION_WIDTH_KEY,
+  collectionPaneAvailableWidth,
+  DETAIL_PANE_DEFAULT_WIDTH,
+  DETAIL_PANE_MIN_WIDTH,
+  DETAIL_WIDTH_KEY,
+  detailPaneStacks,
+  LIST_PANE_MIN_WIDTH,
+  readInitialCollectionPaneWidth,
+  readInitialDetailPaneWidth,
+  startPaneDrag,
+  storePaneWidth,
+  WORKBENCH_COLUMN_GAP,
+} from './paneLayout.ts';
 import './literature.css';
 
 export interface LiteraturePageContentProps {
@@ -52,6 +69,77 @@ export function LiteraturePageContent({ destination }: LiteraturePageContentProp
   });
 
   const openPaperDetails = (paper: LiteraturePaper) => frame.setSelectedPaperId(paper.paper_id);
+
+  const workbenchRef = useRef<HTMLDivElement | null>(null);
+  const [collectionPaneWidth, setCollectionPaneWidth] = useState(readInitialCollectionPaneWidth);
+  const [detailPaneWidth, setDetailPaneWidth] = useState(readInitialDetailPaneWidth);
+  const [workbenchWidth, setWorkbenchWidth] = useState(0);
+  useEffect(() => {
+    const workbench = workbenchRef.current;
+    if (!workbench) return;
+    const observer = new ResizeObserver(() => setWorkbenchWidth(workbench.clientWidth));
+    observer.observe(workbench);
+    return () => observer.disconnect();
+  }, []);
+  const stacked = workbenchWidth > 0 && detailPaneStacks(workbenchWidth, collectionPaneWidth);
+  const shownDetailWidth =
+    workbenchWidth > 0 && !stacked
+      ? clampDetailPaneWidth(
+          detailPaneWidth,
+          Math.max(
+            DETAIL_PANE_MIN_WIDTH,
+            workbenchWidth - collectionPaneWidth - LIST_PANE_MIN_WIDTH - 2 * WORKBENCH_COLUMN_GAP,
+          ),
+        )
+      : detailPaneWidth;
+
+  function startCollectionPaneResize(event: React.PointerEvent) {
+    const start = collectionPaneWidth;
+    const available = collectionPaneAvailableWidth(
+      workbenchRef.current?.clientWidth ?? window.innerWidth,
+      stacked,
+    );
+    let width = start;
+    startPaneDrag(
+      event,
+      'column',
+      ({ x }) => {
+        width = clampCollectionPaneWidth(start + x, available);
+        setCollectionPaneWidth(width);
+      },
+      () => storePaneWidth(COLLECTION_WIDTH_KEY, width),
+    );
+  }
+
+  function startDetailPaneResize(event: React.PointerEvent) {
+    const workbench = workbenchRef.current;
+    if (!workbench) return;
+    const start = shownDetailWidth;
+    const available = Math.max(
+      DETAIL_PANE_MIN_WIDTH,
+      workbench.clientWidth - collectionPaneWidth - LIST_PANE_MIN_WIDTH - 2 * WORKBENCH_COLUMN_GAP,
+    );
+    let width = start;
+    let frameRequest = 0;
+    startPaneDrag(
+      event,
+      'column',
+      ({ x }) => {
+        // Moving left widens the pane; the style variable is written at most once per frame.
+        width = clampDetailPaneWidth(start - x, available);
+        cancelAnimationFrame(frameRequest);
+        frameRequest = requestAnimationFrame(() =>
+          workbench.style.setProperty('--detail-pane-width', `${width}px`),
+        );
+      },
+      () => {
+        cancelAnimationFrame(frameRequest);
+        workbench.style.setProperty('--detail-pane-width', `${width}px`);
+        setDetailPaneWidth(width);
+        storePaneWidth(DETAIL_WIDTH_KEY, width);
+      },
+    );
+  }
 
   function toggleTag(tag: string) {
     if (window.innerWidth <= 820) {
@@ -132,7 +220,27 @@ export function LiteraturePageContent({ destination }: LiteraturePageContentProp
             onMove={collections.openMoveDialog}
             onCopy={collections.openCopyDialog}
           />
-          {narrow ? null : <PaperSummary paper={frame.selectedPaper} showLocation={showLocations} />}
+          {narrow ? null : (
+            <div className="literature-detail-pane">
+              {stacked ? null : (
+                <div
+                  role="separator"
+                  aria-orientation="vertical"
+                  aria-label={t('调整文献详情栏宽度')}
+                  aria-valuemin={DETAIL_PANE_MIN_WIDTH}
+                  aria-valuenow={shownDetailWidth}
+                  data-velto-resize-handle="column"
+                  className="literature-resize-handle"
+                  onPointerDown={startDetailPaneResize}
+                  onDoubleClick={() => {
+                    setDetailPaneWidth(DETAIL_PANE_DEFAULT_WIDTH);
+                    storePaneWidth(DETAIL_WIDTH_KEY, DETAIL_PANE_DEFAULT_WIDTH);
+                  }}
+                />
+              )}
+              <PaperSummary paper={frame.selectedPaper} showLocation={showLocations} />
+            </div>
+          )}
         </div>
 
         <CollectionModal
