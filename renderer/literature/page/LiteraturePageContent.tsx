@@ -187,7 +187,25 @@ export function LiteraturePageContent({ destination }: LiteraturePageContentProp
         {frame.warning ? (
           <Alert type="warning" showIcon message={frame.warning} className="literature-warning" />
         ) : null}
-        <div className="literature-workbench">
+        <div
+          ref={workbenchRef}
+          className={`literature-workbench${stacked ? ' is-stacked' : ''}`}
+          style={
+            {
+              '--collection-pane-width': `${collectionPaneWidth}px`,
+              '--detail-pane-width': `${shownDetailWidth}px`,
+            } as React.CSSProperties
+          }
+        >
+          <div
+            role="separator"
+            aria-orientation="vertical"
+            aria-label={t('调整文件夹栏宽度')}
+            aria-valuenow={collectionPaneWidth}
+            data-velto-resize-handle="column"
+            className="literature-resize-handle literature-collection-handle"
+            onPointerDown={startCollectionPaneResize}
+          />
           <CollectionPane
             actions={collections}
             selectedCollectionId={selectedCollectionId}
