@@ -27,6 +27,8 @@ import { localConnectorRoutes } from './connectors/localConnectorRoutes.ts';
 import { createLiteratureParsing } from './settings/literatureParsing.ts';
 import { literatureParsingRoutes } from './settings/literatureParsingRoutes.ts';
 import { literatureRoutes } from './literature/literatureRoutes.ts';
+import { createIdentifierLookup } from './literature/identifierLookup.ts';
+import { createLiteratureImport } from './literature/literatureImport.ts';
 import { createLiteratureStore } from './literature/literatureStore.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
@@ -255,6 +257,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
 
   const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
 
+  const literature = createLiteratureStore({ db, clock });
+  // DOIs and arXiv ids are looked up in the metadata services (a loopback stand-in in tests).
+  const lookup = createIdentifierLookup(
+    environment.variables.VELTO_LITERATURE_METADATA_BASE || 'https://metadata.velto.example',
+  );
+
   const spawn = nodePtySpawn(environment.variables);
   const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
 
@@ -322,7 +330,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       connectorRoutes({ store: connectors, wechat, local: localConnectors }),
       localConnectorRoutes(localConnectors),
       literatureParsingRoutes(createLiteratureParsing({ db, secrets })),
-      literatureRoutes({ store: createLiteratureStore({ db, clock }) }),
+      literatureRoutes({ store: literature, imports: createLiteratureImport({ store: literature, lookup }) }),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
       localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
       ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),

@@ -7,6 +7,8 @@ import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
 import { createCloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { createModelCatalog } from '../models/modelCatalog.ts';
 import { createProjectStore } from '../projects/projectStore.ts';
+import { createIdentifierLookup } from '../literature/identifierLookup.ts';
+import { createLiteratureImport } from '../literature/literatureImport.ts';
 import { literatureRoutes } from '../literature/literatureRoutes.ts';
 import { createLiteratureStore } from '../literature/literatureStore.ts';
 import { createSessionStore } from '../sessions/sessionStore.ts';
@@ -40,7 +42,9 @@ async function setup(options: { credential?: 'none' | 'foreign'; signedInUser?: 
     sessionFolders: (id) => cloud.sessions.folders(id),
     projectFolders: () => undefined,
   })(cloudApp);
-  await literatureRoutes({ store: createLiteratureStore({ db: cloud.db }) })(cloudApp);
+  const store = createLiteratureStore({ db: cloud.db });
+  const lookup = createIdentifierLookup('http://127.0.0.1:9');
+  await literatureRoutes({ store, imports: createLiteratureImport({ store, lookup }) })(cloudApp);
   const address = await cloudApp.listen({ host: '127.0.0.1', port: 0 });
   const credential = join(cloud.home, 'ready.json');
   const url = options.credential === 'foreign' ? 'http://cloud.example:80' : address;

@@ -3,13 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from '@retorquere/bibtex-parser';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import fixtures from '../../services/literatureMetadata/fixtures.json' with { type: 'json' };
+import { startMetadataService } from '../../services/literatureMetadata/metadataService.ts';
 import { openDatabase } from '../storage/database.ts';
+import { createIdentifierLookup } from './identifierLookup.ts';
+import { createLiteratureImport } from './literatureImport.ts';
 import { DEFAULT_COLLECTION_ID } from './literatureRecords.ts';
 import { literatureRoutes } from './literatureRoutes.ts';
 import { createLiteratureStore } from './literatureStore.ts';
 
 const apps: FastifyInstance[] = [];
+let metadata: Awaited<ReturnType<typeof startMetadataService>>;
+beforeAll(async () => {
+  metadata = await startMetadataService(fixtures);
+});
+afterAll(() => metadata.close());
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
 });
@@ -19,7 +28,9 @@ async function library() {
   let now = 1_000;
   const app = Fastify();
   apps.push(app);
-  await literatureRoutes({ store: createLiteratureStore({ db, clock: () => (now += 1) }) })(app);
+  const store = createLiteratureStore({ db, clock: () => (now += 1) });
+  const imports = createLiteratureImport({ store, lookup: createIdentifierLookup(metadata.origin) });
+  await literatureRoutes({ store, imports })(app);
   const call = async (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) => {
     const reply = await app.inject({ method, url, ...(payload && { payload }) });
     // The replies are read loosely: each test names the fields it checks.
@@ -175,5 +186,84 @@ describe('the literature library', () => {
     expect((await call('DELETE', `/api/literature/papers/${a}`)).status).toBe(404);
     const batch = await call('POST', '/api/literature/papers/batch/delete', { paper_ids: [a, b, b] });
     expect(batch.body).toMatchObject({ deleted: 1, paper_ids: [b], status: { paper_count: 0 } });
+  });
+
+  it('previews identifiers and citation texts, marks duplicates, and merges them on commit', async () => {
+    const { call, paper, titles } = await library();
+    const known = await paper({ title: 'a mathematical theory of communication', tags: ['classic'] });
+
+    const doi = await call('POST', '/api/literature/import/preview', {
+      source_type: 'identifier',
+      identifier: 'https://doi.org/10.1002/j.1538-7305.1948.tb01338.x',
+    });
+    expect(doi.body.candidates).toEqual([
+      expect.objectContaining({
+        title: 'A Mathematical Theory of Communication',
+        authors: ['C. E. Shannon'],
+        year: '1948',
+        source_app: 'doi',
+        duplicate: { status: 'possible_duplicate', paper_id: known },
+      }),
+    ]);
+    const merged = await call('POST', '/api/literature/import/commit', {
+      candidates: doi.body.candidates,
+      decisions: [{ candidate_id: 'candidate-1', action: 'merge', paper_id: known }],
+    });
+    expect(merged.body).toMatchObject({ created: 0, updated: 1 });
+    // The paper keeps its own title and tags and gains what it lacked.
+    expect(merged.body.papers[0]).toMatchObject({
+      title: 'a mathematical theory of communication',
+      doi: '10.1002/j.1538-7305.1948.tb01338.x',
+      year: '1948',
+      tags: ['classic'],
+    });
+
+    const arxiv = await call('POST', '/api/literature/import/preview', {
+      source_type: 'identifier',
+      identifier: 'arXiv:1706.03762v5',
+    });
+    expect(arxiv.body.candidates[0]).toMatchObject({ arxiv_id: '1706.03762', year: '2017' });
+    expect(
+      (
+        await call('POST', '/api/literature/import/preview', {
+          source_type: 'identifier',
+          identifier: '10.9999/none',
+        })
+      ).status,
+    ).toBe(404);
+    expect(
+      (
+        await call('POST', '/api/literature/import/preview', {
+          source_type: 'identifier',
+          identifier: 'not an id',
+        })
+      ).status,
+    ).toBe(400);
+
+    const bibtex = await call('POST', '/api/literature/import/preview', {
+      source_type: 'bibtex',
+      format: 'bibtex',
+      content: `@article{knuth1984, author = {Donald E. Knuth}, title = {Literate Programming},
+        journal = {The Computer Journal}, year = {1984}, doi = {10.1093/comjnl/27.2.97}}
+      @misc{untitled, year = {2000}}`,
+    });
+    expect(bibtex.body.issues).toEqual([{ message: '条目缺少标题', entry: 2 }]);
+    const ris = await call('POST', '/api/literature/import/preview', {
+      source_type: 'ris',
+      format: 'ris',
+      content:
+        'TY  - JOUR\nAU  - Knuth, Donald E.\nTI  - Literate Programming\nPY  - 1984\nDO  - 10.1093/comjnl/27.2.97\nER  - \n',
+    });
+    expect(ris.body.candidates[0]).toMatchObject({
+      title: 'Literate Programming',
+      authors: ['Donald E. Knuth'],
+    });
+
+    const first = await call('POST', '/api/literature/import/commit', { candidates: bibtex.body.candidates });
+    expect(first.body).toMatchObject({ created: 1 });
+    // The same paper from the RIS text, previewed before the first commit, is merged rather than repeated.
+    const second = await call('POST', '/api/literature/import/commit', { candidates: ris.body.candidates });
+    expect(second.body).toMatchObject({ created: 0, updated: 1 });
+    expect((await titles('')).filter((title) => title === 'Literate Programming')).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import { parseInput, sendError } from '../api/apiFamily.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { exportPapers } from './literatureExport.ts';
 import { LiteratureRefusal, PAPER_TEXT_FIELDS } from './literatureRecords.ts';
+import type { ImportCandidate, LiteratureImport } from './literatureImport.ts';
 import type { LiteratureStore, PaperListQuery } from './literatureStore.ts';
 
 const base = '/api/literature';
@@ -51,6 +52,43 @@ const collectionInput = z.object({
 });
 
 const idParams = z.object({ id });
+
+const previewInput = z.union([
+  z.object({ source_type: z.literal('identifier'), identifier: z.string().trim().min(1).max(500) }),
+  z.object({
+    source_type: z.enum(['bibtex', 'ris']),
+    format: z.enum(['bibtex', 'ris']),
+    content: z.string().min(1).max(5_000_000),
+  }),
+]);
+
+const commitInput = z.object({
+  candidates: z
+    .array(
+      paperInput.extend({
+        candidate_id: z.string().max(64),
+        source_type: z.string().max(32),
+        duplicate: z
+          .object({
+            status: z.enum(['existing', 'possible_duplicate', 'new']),
+            paper_id: id.optional(),
+          })
+          .default({ status: 'new' }),
+      }),
+    )
+    .max(2000),
+  decisions: z
+    .array(
+      z.object({
+        candidate_id: z.string().max(64),
+        action: z.enum(['create', 'merge', 'skip']),
+        paper_id: id.optional(),
+      }),
+    )
+    .max(2000)
+    .default([]),
+  collection_id: z.union([id, z.literal('')]).default(''),
+});
 const collectionTarget = z.object({ collection_id: z.union([id, z.literal('')]).default('') });
 
 function listRequest(query: z.infer<typeof listQuery>, projectId?: string): PaperListQuery {
@@ -85,12 +123,17 @@ function literatureFamily(register: (app: FastifyInstance) => void): RouteFamily
 
 export interface LiteratureRoutesOptions {
   store: LiteratureStore;
+  imports: LiteratureImport;
   /** Called with the ids of deleted papers, so their kept attachment files go too. */
   onPapersDeleted?: (paperIds: string[]) => void;
 }
 
 /** The literature library of this computer (or of the cloud computer, on its own backend). */
-export function literatureRoutes({ store, onPapersDeleted = () => undefined }: LiteratureRoutesOptions) {
+export function literatureRoutes({
+  store,
+  imports,
+  onPapersDeleted = () => undefined,
+}: LiteratureRoutesOptions) {
   const deleted = (paperIds: string[]) => {
     const gone = store.deletePapers(paperIds);
     onPapersDeleted(gone);
@@ -194,6 +237,14 @@ export function literatureRoutes({ store, onPapersDeleted = () => undefined }: L
     app.delete(`${base}/collections/:id`, async (request) => {
       const { id: collectionId } = parseInput(idParams, request.params, 'collection');
       return { deleted: store.deleteCollection(collectionId), status: store.status() };
+    });
+
+    app.post(`${base}/import/preview`, async (request) =>
+      imports.preview(parseInput(previewInput, request.body, 'import')),
+    );
+    app.post(`${base}/import/commit`, async (request) => {
+      const body = parseInput(commitInput, request.body, 'import');
+      return imports.commit(body.candidates as ImportCandidate[], body.decisions, body.collection_id);
     });
 
     app.post(`${base}/sync`, async () => ({ status: store.status() }));

@@ -242,6 +242,39 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     return paper(paperId);
   });
 
+  const titleKey = (title: string | undefined) => (title ?? '').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+
+  /** Whether a paper to import is already in the library: by identifier for sure, by title possibly. */
+  function duplicateStatus(input: PaperInput): {
+    status: 'existing' | 'possible_duplicate' | 'new';
+    paper_id?: string;
+  } {
+    const same = duplicateOf(input);
+    if (same) return { status: 'existing', paper_id: same.paper_id };
+    const title = titleKey(input.title);
+    const similar = title ? allPapers().find((entry) => titleKey(entry.title) === title) : undefined;
+    return similar ? { status: 'possible_duplicate', paper_id: similar.paper_id } : { status: 'new' };
+  }
+
+  /** Fills what the paper lacks from the input and adds its tags; what the paper has stays. */
+  const mergeInto = db.transaction((paperId: string, input: PaperInput, collectionId?: string) => {
+    const current = paper(paperId);
+    const patch: PaperInput = { paper_id: paperId };
+    for (const key of PAPER_TEXT_FIELDS) {
+      if (key === 'source_app') continue;
+      if (!current[key]?.trim() && input[key]?.trim()) patch[key] = input[key];
+    }
+    if (current.authors.length === 0 && input.authors?.length) patch.authors = input.authors;
+    const tags = [...current.tags, ...(input.tags ?? []).filter((tag) => !current.tags.includes(tag))];
+    if (tags.length !== current.tags.length) patch.tags = tags;
+    upsertPaper(patch);
+    if (collectionId && collectionId !== DEFAULT_COLLECTION_ID) {
+      requireCollection(collectionId);
+      statements.join.run(paperId, collectionId, clock());
+    }
+    return paper(paperId);
+  });
+
   function collections(): LiteratureCollectionRecord[] {
     return [
       {
@@ -425,6 +458,8 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
   return {
     paper,
     upsertPaper,
+    duplicateStatus,
+    mergeInto,
     listPapers,
     collections,
     upsertCollection,
