@@ -3,9 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from '@retorquere/bibtex-parser';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import fixtures from '../../services/literatureMetadata/fixtures.json' with { type: 'json' };
-import { startMetadataService } from '../../services/literatureMetadata/metadataService.ts';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../storage/database.ts';
 import { createIdentifierLookup } from './identifierLookup.ts';
 import { createLiteratureImport } from './literatureImport.ts';
@@ -14,11 +12,20 @@ import { literatureRoutes } from './literatureRoutes.ts';
 import { createLiteratureStore } from './literatureStore.ts';
 
 const apps: FastifyInstance[] = [];
-let metadata: Awaited<ReturnType<typeof startMetadataService>>;
-beforeAll(async () => {
-  metadata = await startMetadataService(fixtures);
-});
-afterAll(() => metadata.close());
+
+/** The metadata services as the lookup reaches them: a CSL record by DOI and an arXiv record. */
+const metadataRecords: Record<string, object> = {
+  '/doi/10.1002%2Fj.1538-7305.1948.tb01338.x': {
+    title: 'A Mathematical Theory of Communication',
+    author: [{ family: 'Shannon', given: 'C. E.' }],
+    issued: { 'date-parts': [[1948]] },
+  },
+  '/arxiv/1706.03762v5': { title: 'Attention Is All You Need', authors: ['Ashish Vaswani'], year: 2017 },
+};
+const metadataFetch = (async (address: URL) => {
+  const record = metadataRecords[address.pathname];
+  return record ? Response.json(record) : new Response('{}', { status: 404 });
+}) as unknown as typeof fetch;
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
 });
@@ -29,7 +36,7 @@ async function library() {
   const app = Fastify();
   apps.push(app);
   const store = createLiteratureStore({ db, clock: () => (now += 1) });
-  const imports = createLiteratureImport({ store, lookup: createIdentifierLookup(metadata.origin) });
+  const imports = createLiteratureImport({ store, lookup: createIdentifierLookup('http://127.0.0.1:9', metadataFetch) });
   await literatureRoutes({ store, imports })(app);
   const call = async (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) => {
     const reply = await app.inject({ method, url, ...(payload && { payload }) });
