@@ -187,3 +187,47 @@ export async function fetchLiteraturePaperAssets(paperId: string): Promise<Liter
 export function syncLiterature() {
   return literatureRequest<unknown>('POST', '/api/literature/sync', '同步文献库');
 }
+
+export interface LiteratureImportCandidate extends Partial<LiteraturePaper> {
+  candidate_id: string;
+  source_type?: string;
+  duplicate?: { status?: string; paper_id?: string };
+}
+
+export interface LiteratureImportDecision {
+  candidate_id: string;
+  action: 'create' | 'merge';
+  paper_id?: string;
+}
+
+export type LiteratureImportPreviewInput =
+  | { source_type: 'identifier'; identifier: string }
+  | { source_type: 'bibtex' | 'ris'; format: 'bibtex' | 'ris'; content: string };
+
+export function previewLiteratureImport(input: LiteratureImportPreviewInput, destination?: LibrarySource) {
+  return literatureRequest<{
+    candidates?: LiteratureImportCandidate[];
+    issues?: { message: string; entry?: number }[];
+  }>('POST', '/api/literature/import/preview', '解析文献', input, destination);
+}
+
+export function commitLiteratureImport(
+  candidates: LiteratureImportCandidate[],
+  decisions: LiteratureImportDecision[],
+  collectionId: string,
+  destination?: LibrarySource,
+) {
+  return literatureRequest<{
+    status?: Status;
+    papers?: LiteraturePaper[];
+    created?: number;
+    updated?: number;
+    skipped?: number;
+  }>(
+    'POST',
+    '/api/literature/import/commit',
+    '写入文献',
+    { candidates, decisions, collection_id: collectionId },
+    destination,
+  );
+}

@@ -8,7 +8,12 @@ import {
   moveLiteraturePaper,
   upsertLiteratureCollection,
 } from '../client/literatureOperations.ts';
-import type { LibrarySource, LiteratureCollection, LiteraturePaper } from '../client/literatureTypes.ts';
+import {
+  DEFAULT_COLLECTION_ID,
+  type LibrarySource,
+  type LiteratureCollection,
+  type LiteraturePaper,
+} from '../client/literatureTypes.ts';
 import { fetchLiteratureBootstrap } from '../client/literatureViews.ts';
 import { confirmLiterature } from '../page/confirmLiterature.ts';
 import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
@@ -88,6 +93,23 @@ export function useCollectionActions(
     }
     frame.setQuickFilter('all');
     void frame.loadList({ collectionId, scope: 'all', tags: [], page: 1 });
+  }
+
+  /** After an import: the folder that received the papers, or the root when the filter hides it. */
+  async function showImportedCollection(collectionId: string, paperId?: string) {
+    if (frame.libraryFilter !== 'all' && frame.libraryFilter !== options.destination) {
+      await frame.loadLibraryRoot();
+      return;
+    }
+    frame.setQuickFilter('all');
+    await frame.loadList({
+      collectionId: collectionId || DEFAULT_COLLECTION_ID,
+      scope: 'all',
+      query: '',
+      tags: [],
+      page: 1,
+    });
+    if (paperId) frame.setSelectedPaperId(paperId);
   }
 
   function openCollectionDraft(draft: CollectionDraft) {
@@ -323,6 +345,8 @@ export function useCollectionActions(
     expandedCollectionIds,
     expand,
     switchCollection,
+    showImportedCollection,
+    loadDestinationCollections,
     openCollectionDraft,
     openRootCollectionModal,
     handleCollectionContextAction,

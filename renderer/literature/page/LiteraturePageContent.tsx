@@ -1,4 +1,4 @@
-import { Alert, ConfigProvider, Segmented } from 'antd';
+import { Alert, Button, ConfigProvider, Segmented } from 'antd';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { t } from '../../foundation/messages.ts';
 import { useEffect, useRef, useState } from 'react';
@@ -10,6 +10,8 @@ import { CollectionPane } from '../collections/CollectionPane.tsx';
 import { isDefaultCollection } from '../collections/collectionTree.ts';
 import { LiteratureMoveModal } from '../collections/LiteratureMoveModal.tsx';
 import { useCollectionActions } from '../collections/useCollectionActions.ts';
+import { ImportDialog } from '../import/ImportDialog.tsx';
+import { useLiteratureImport, type LiteratureImportState } from '../import/useLiteratureImport.ts';
 import { BulkTagModal } from '../list/BulkTagModal.tsx';
 import { PaperList } from '../list/PaperList.tsx';
 import { usePaperActions } from '../list/usePaperActions.ts';
@@ -47,19 +49,26 @@ const LIBRARY_FILTERS: { value: LibraryFilter; label: string }[] = [
 ];
 
 /** The literature page: the shared frame state and the features it hosts. */
-export function LiteraturePageContent({ destination }: LiteraturePageContentProps) {
+export function LiteraturePageContent({ destination, setDestinationOverride }: LiteraturePageContentProps) {
   const narrow = useNarrowWindow(820);
   const frame = useLiteratureFrame(narrow);
   const workingTarget = useWorkingTarget();
+  const importRef = useRef<LiteratureImportState | null>(null);
   const confirmed = useAuthStore((state) => Boolean(state.session) && state.backendConfirmed);
   const webMode = inWebMode();
   const showLocations = !webMode;
   const collections = useCollectionActions(frame, {
     destination,
     workingTarget,
-    // The import dialog arrives with the paper import; until then a collection's add entry selects it.
-    onAddPaper: () => undefined,
+    onAddPaper: (library) => void importRef.current?.openUnifiedImport('manual', library),
   });
+  const imports = useLiteratureImport(frame, {
+    destination,
+    setDestinationOverride,
+    loadDestinationCollections: collections.loadDestinationCollections,
+    showImportedCollection: collections.showImportedCollection,
+  });
+  importRef.current = imports;
   const selectedCollectionId = frame.view.collectionId;
   const isRegularCollectionView = Boolean(selectedCollectionId) && !isDefaultCollection(selectedCollectionId);
   const selectedCollection = frame.collections.find((entry) => entry.collection_id === selectedCollectionId);
@@ -172,6 +181,9 @@ export function LiteraturePageContent({ destination }: LiteraturePageContentProp
       <div className="literature-page">
         <header className="literature-header">
           <h1>{t('文献库')}</h1>
+          <Button type="primary" onClick={() => void imports.openUnifiedImport('manual', workingTarget)}>
+            {t('添加文献')}
+          </Button>
           {!webMode && confirmed ? (
             <Segmented
               aria-label={t('文献库范围')}
@@ -302,6 +314,12 @@ export function LiteraturePageContent({ destination }: LiteraturePageContentProp
           onConfirm={() => void collections.confirmCopyDialog()}
         />
         <BulkTagModal actions={paperActions} checkedCount={frame.checkedPaperIds.length} />
+        <ImportDialog
+          state={imports}
+          webMode={webMode}
+          rows={collections.rows}
+          collectionName={(id) => frame.collections.find((entry) => entry.collection_id === id)?.name}
+        />
       </div>
     </ConfigProvider>
   );
