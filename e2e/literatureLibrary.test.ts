@@ -2,12 +2,15 @@ import { parse } from '@retorquere/bibtex-parser';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
+import metadataFixtures from '../services/literatureMetadata/fixtures.json' with { type: 'json' };
+import { startMetadataService } from '../services/literatureMetadata/metadataService.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 
 const PASSWORD = 'library-password';
 
 let service: Awaited<ReturnType<typeof startAccountService>>;
+let metadata: Awaited<ReturnType<typeof startMetadataService>>;
 let cloud: RunningBackend;
 let shell: RunningShell;
 let browser: Browser;
@@ -78,12 +81,14 @@ beforeAll(async () => {
   service = await startAccountService({
     accounts: [{ username: 'li', phone: '13800000021', password: PASSWORD }],
   });
+  metadata = await startMetadataService(metadataFixtures);
   cloud = await startBackend({ command: ['serve', '--role', 'cloud'] });
   shell = await launchShell({
     env: {
       VELTO_AUTH_API_BASE: service.origin,
       VELTO_PELMORA_API_BASE: service.origin,
       VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile,
+      VELTO_LITERATURE_METADATA_BASE: metadata.origin,
     },
   });
   browser = await shell.connect();
@@ -117,6 +122,7 @@ afterAll(async () => {
   await closeShell(shell, browser);
   await cloud?.stop();
   await service?.close();
+  await metadata?.close();
 });
 
 describe('the literature library in the running app', () => {
@@ -254,5 +260,75 @@ describe('the literature library in the running app', () => {
     await page.getByText('已删除', { exact: true }).waitFor();
     await expect.poll(() => page.getByText('共 3 篇').count()).toBe(1);
     expect((await send(local, 'GET', '/api/literature/papers')).total).toBe(1);
+  });
+
+  /** Opens the import form on a source, reads the input into candidates placed at the library root. */
+  async function previewImport(
+    source: string,
+    fill: (dialog: ReturnType<Page['getByRole']>) => Promise<void>,
+  ) {
+    await page.getByRole('button', { name: '添加文献' }).click();
+    const dialog = page.getByRole('dialog', { name: '添加文献' });
+    await dialog.getByRole('tab', { name: source }).click();
+    await fill(dialog);
+    await dialog.getByRole('button', { name: '解析' }).click();
+    const placement = page.getByRole('dialog', { name: '保存到本地文献库 · 选择文件夹' });
+    await placement.getByRole('option', { name: '文献库' }).click();
+    await placement.getByRole('button', { name: '确定' }).click();
+    return dialog;
+  }
+
+  it('imports by DOI, then BibTeX and RIS text, merging the RIS record that repeats the DOI', async () => {
+    const byDoi = await previewImport('DOI / arXiv 解析元数据', (dialog) =>
+      dialog.getByLabel('DOI 或 arXiv').fill('https://doi.org/10.1002/j.1538-7305.1948.tb01338.x'),
+    );
+    await byDoi.getByText('新文献 / DOI 10.1002/j.1538-7305.1948.tb01338.x').waitFor();
+    await byDoi.getByRole('button', { name: '确认添加' }).click();
+    await page.getByText('已添加 1 篇，更新 0 篇，跳过 0 篇').waitFor();
+    await row('A Mathematical Theory of Communication').waitFor();
+
+    // The classic examples of both formats; the RIS record names the DOI imported above.
+    const bibtex = `@article{greenwade93,
+  author  = "George D. Greenwade",
+  title   = "The {C}omprehensive {T}ex {A}rchive {N}etwork ({CTAN})",
+  year    = "1993",
+  journal = "TUGBoat",
+  volume  = "14",
+  number  = "3",
+  pages   = "342--351"
+}`;
+    const byBibtex = await previewImport('BibTeX / RIS 粘贴引用', (dialog) =>
+      dialog.getByLabel('引用内容').fill(bibtex),
+    );
+    await byBibtex.getByText('The Comprehensive Tex Archive Network (CTAN)').waitFor();
+    await byBibtex.getByRole('button', { name: '确认添加' }).click();
+    await page.getByText('已添加 1 篇，更新 0 篇，跳过 0 篇').last().waitFor();
+
+    const ris = [
+      'TY  - JOUR',
+      'AU  - Shannon, Claude E.',
+      'PY  - 1948/07//',
+      'TI  - A Mathematical Theory of Communication',
+      'JF  - Bell System Technical Journal',
+      'SP  - 379',
+      'EP  - 423',
+      'VL  - 27',
+      'DO  - 10.1002/j.1538-7305.1948.tb01338.x',
+      'ER  - ',
+      '',
+    ].join('\n');
+    const byRis = await previewImport('BibTeX / RIS 粘贴引用', async (dialog) => {
+      await dialog.getByText('RIS', { exact: true }).click();
+      await dialog.getByLabel('引用内容').fill(ris);
+    });
+    await byRis.getByText('将更新已有文献 / DOI 10.1002/j.1538-7305.1948.tb01338.x').waitFor();
+    await byRis.getByRole('button', { name: '确认添加' }).click();
+    await page.getByText('已添加 0 篇，更新 1 篇，跳过 0 篇').waitFor();
+
+    const stored = (await send(local, 'GET', '/api/literature/papers?query=Mathematical')).papers as {
+      venue?: string;
+    }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.venue).toBe('Bell System Technical Journal');
   });
 });
