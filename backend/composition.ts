@@ -28,6 +28,7 @@ import { createLiteratureParsing } from './settings/literatureParsing.ts';
 import { literatureParsingRoutes } from './settings/literatureParsingRoutes.ts';
 import { literatureRoutes } from './literature/literatureRoutes.ts';
 import { createIdentifierLookup } from './literature/identifierLookup.ts';
+import { createLiteratureAssets } from './literature/literatureAssets.ts';
 import { createLiteratureImport } from './literature/literatureImport.ts';
 import { createLiteratureStore } from './literature/literatureStore.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
@@ -330,7 +331,16 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       connectorRoutes({ store: connectors, wechat, local: localConnectors }),
       localConnectorRoutes(localConnectors),
       literatureParsingRoutes(createLiteratureParsing({ db, secrets })),
-      literatureRoutes({ store: literature, imports: createLiteratureImport({ store: literature, lookup }) }),
+      literatureRoutes({
+        store: literature,
+        imports: createLiteratureImport({ store: literature, lookup }),
+        assets: createLiteratureAssets({
+          db,
+          store: literature,
+          folder: join(home, 'literature-files'),
+          clock,
+        }),
+      }),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
       localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
       ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),

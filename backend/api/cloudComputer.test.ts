@@ -8,6 +8,7 @@ import { createCloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { createModelCatalog } from '../models/modelCatalog.ts';
 import { createProjectStore } from '../projects/projectStore.ts';
 import { createIdentifierLookup } from '../literature/identifierLookup.ts';
+import { createLiteratureAssets } from '../literature/literatureAssets.ts';
 import { createLiteratureImport } from '../literature/literatureImport.ts';
 import { literatureRoutes } from '../literature/literatureRoutes.ts';
 import { createLiteratureStore } from '../literature/literatureStore.ts';
@@ -44,7 +45,8 @@ async function setup(options: { credential?: 'none' | 'foreign'; signedInUser?: 
   })(cloudApp);
   const store = createLiteratureStore({ db: cloud.db });
   const lookup = createIdentifierLookup('http://127.0.0.1:9');
-  await literatureRoutes({ store, imports: createLiteratureImport({ store, lookup }) })(cloudApp);
+  const assets = createLiteratureAssets({ db: cloud.db, store, folder: join(cloud.home, 'files') });
+  await literatureRoutes({ store, imports: createLiteratureImport({ store, lookup }), assets })(cloudApp);
   const address = await cloudApp.listen({ host: '127.0.0.1', port: 0 });
   const credential = join(cloud.home, 'ready.json');
   const url = options.credential === 'foreign' ? 'http://cloud.example:80' : address;

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../storage/database.ts';
 import { createIdentifierLookup } from './identifierLookup.ts';
+import { createLiteratureAssets } from './literatureAssets.ts';
 import { createLiteratureImport } from './literatureImport.ts';
 import { DEFAULT_COLLECTION_ID } from './literatureRecords.ts';
 import { literatureRoutes } from './literatureRoutes.ts';
@@ -31,13 +32,18 @@ afterEach(async () => {
 });
 
 async function library() {
-  const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-literature-')));
+  const home = mkdtempSync(join(tmpdir(), 'velto-literature-'));
+  const db = openDatabase(home);
   let now = 1_000;
   const app = Fastify();
   apps.push(app);
   const store = createLiteratureStore({ db, clock: () => (now += 1) });
-  const imports = createLiteratureImport({ store, lookup: createIdentifierLookup('http://127.0.0.1:9', metadataFetch) });
-  await literatureRoutes({ store, imports })(app);
+  const imports = createLiteratureImport({
+    store,
+    lookup: createIdentifierLookup('http://127.0.0.1:9', metadataFetch),
+  });
+  const assets = createLiteratureAssets({ db, store, folder: join(home, 'files') });
+  await literatureRoutes({ store, imports, assets })(app);
   const call = async (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) => {
     const reply = await app.inject({ method, url, ...(payload && { payload }) });
     // The replies are read loosely: each test names the fields it checks.
@@ -53,7 +59,7 @@ async function library() {
     ((await call('GET', `/api/literature/papers?${query}`)).body.papers as { title: string }[]).map(
       (entry) => entry.title,
     );
-  return { call, paper, collection, titles };
+  return { app, home, call, paper, collection, titles };
 }
 
 describe('the literature library', () => {

@@ -5,6 +5,9 @@ import { parseInput, sendError } from '../api/apiFamily.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { exportPapers } from './literatureExport.ts';
 import { LiteratureRefusal, PAPER_TEXT_FIELDS } from './literatureRecords.ts';
+import { createReadStream, rmSync } from 'node:fs';
+import multipart from '@fastify/multipart';
+import { PDF_UPLOAD_LIMIT_BYTES, type LiteratureAssets } from './literatureAssets.ts';
 import type { ImportCandidate, LiteratureImport } from './literatureImport.ts';
 import type { LiteratureStore, PaperListQuery } from './literatureStore.ts';
 
@@ -110,6 +113,7 @@ function listRequest(query: z.infer<typeof listQuery>, projectId?: string): Pape
 function literatureFamily(register: (app: FastifyInstance) => void): RouteFamily {
   return async (app) => {
     await app.register(async (scope) => {
+      await scope.register(multipart, { limits: { fileSize: PDF_UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
       scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
         if (error instanceof LiteratureRefusal) {
           return reply.code(error.status).send({ error: error.message, code: error.code, ...error.details });
@@ -124,19 +128,16 @@ function literatureFamily(register: (app: FastifyInstance) => void): RouteFamily
 export interface LiteratureRoutesOptions {
   store: LiteratureStore;
   imports: LiteratureImport;
-  /** Called with the ids of deleted papers, so their kept attachment files go too. */
-  onPapersDeleted?: (paperIds: string[]) => void;
+  assets: LiteratureAssets;
 }
 
 /** The literature library of this computer (or of the cloud computer, on its own backend). */
-export function literatureRoutes({
-  store,
-  imports,
-  onPapersDeleted = () => undefined,
-}: LiteratureRoutesOptions) {
+export function literatureRoutes({ store, imports, assets }: LiteratureRoutesOptions) {
+  /** Deleting papers deletes the attachment copies this library keeps; outside files stay. */
   const deleted = (paperIds: string[]) => {
+    const files = assets.storedFilesOf(paperIds);
     const gone = store.deletePapers(paperIds);
-    onPapersDeleted(gone);
+    for (const file of files) rmSync(file, { force: true });
     return gone;
   };
 
@@ -245,6 +246,68 @@ export function literatureRoutes({
     app.post(`${base}/import/commit`, async (request) => {
       const body = parseInput(commitInput, request.body, 'import');
       return imports.commit(body.candidates as ImportCandidate[], body.decisions, body.collection_id);
+    });
+
+    app.get(`${base}/papers/:id/assets`, async (request) => {
+      const { id: paperId } = parseInput(idParams, request.params, 'paper');
+      store.paper(paperId);
+      return { assets: assets.list(paperId) };
+    });
+    app.post(`${base}/assets/upload`, async (request) => {
+      let paperId = '';
+      let upload: { name: string; bytes: Buffer } | undefined;
+      for await (const part of request.parts()) {
+        if (part.type === 'file')
+          upload = { name: part.filename || 'document.pdf', bytes: await part.toBuffer() };
+        else if (part.fieldname === 'paper_id') paperId = String(part.value);
+      }
+      const { id: paper } = parseInput(idParams, { id: paperId }, 'paper');
+      if (!upload) throw new LiteratureRefusal('请选择 PDF 文件', 'NO_FILE', 400);
+      return { ...assets.upload(paper, upload.name.slice(0, 300), upload.bytes), status: store.status() };
+    });
+    app.get(`${base}/assets/:id/file`, async (request, reply) => {
+      const { id: assetId } = parseInput(idParams, request.params, 'asset');
+      const file = assets.file(assetId);
+      return reply
+        .header('Content-Type', 'application/pdf')
+        .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(file.name)}`)
+        .header('Content-Security-Policy', 'sandbox')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(createReadStream(file.path));
+    });
+    app.patch(`${base}/assets/:id/primary`, async (request) => {
+      const { id: assetId } = parseInput(idParams, request.params, 'asset');
+      return { ...assets.setPrimary(assetId), status: store.status() };
+    });
+    app.delete(`${base}/assets/:id`, async (request) => {
+      const { id: assetId } = parseInput(idParams, request.params, 'asset');
+      return { ...assets.remove(assetId), status: store.status() };
+    });
+    app.post(`${base}/assets/:id/extract`, async (request) => {
+      const { id: assetId } = parseInput(idParams, request.params, 'asset');
+      const body = parseInput(
+        z.object({ force: z.boolean().default(false), parser: z.enum(['docling', 'textin']).optional() }),
+        request.body,
+        'extraction',
+      );
+      return { ...assets.extract(assetId, body.force), status: store.status() };
+    });
+    app.get(`${base}/assets/:id/text-preview`, async (request, reply) => {
+      const { id: assetId } = parseInput(idParams, request.params, 'asset');
+      const query = parseInput(
+        z.object({ max_chars: count(1_048_576, 1_048_576), format: z.literal('raw').optional() }),
+        request.query,
+        'preview',
+      );
+      const text = assets.fullText(assetId);
+      const shown = text.slice(0, query.max_chars);
+      if (query.format === 'raw') return reply.type('text/plain; charset=utf-8').send(shown);
+      return {
+        text: shown,
+        truncated: shown.length < text.length,
+        size: Buffer.byteLength(text),
+        limit: query.max_chars,
+      };
     });
 
     app.post(`${base}/sync`, async () => ({ status: store.status() }));

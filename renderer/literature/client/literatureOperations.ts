@@ -231,3 +231,51 @@ export function commitLiteratureImport(
     destination,
   );
 }
+
+const assetPath = (assetId: string, rest = '') =>
+  `/api/literature/assets/${encodeURIComponent(assetId)}${rest}`;
+
+interface AssetChange {
+  status?: Status;
+  paper?: LiteraturePaper;
+  asset?: LiteratureAsset;
+  assets?: LiteratureAsset[];
+}
+
+export async function uploadLiteraturePDF(paperId: string, file: File): Promise<AssetChange> {
+  const form = new FormData();
+  form.append('paper_id', paperId);
+  form.append('file', file);
+  const reply = await literatureFetch(getApiUrl('/api/literature/assets/upload'), {
+    method: 'POST',
+    body: form,
+  });
+  return parseJSONResponse<AssetChange>(reply, '上传 PDF');
+}
+
+export function setLiteraturePrimaryAsset(assetId: string) {
+  return literatureRequest<AssetChange>('PATCH', assetPath(assetId, '/primary'), '设置默认附件');
+}
+
+export function deleteLiteratureAsset(assetId: string) {
+  return literatureRequest<AssetChange & { warning?: string; file_removed?: boolean }>(
+    'DELETE',
+    assetPath(assetId),
+    '删除附件',
+  );
+}
+
+export function extractLiteratureAssetText(
+  assetId: string,
+  options: boolean | { force?: boolean; parser?: 'docling' | 'textin' } = {},
+) {
+  const body = typeof options === 'boolean' ? { force: options } : options;
+  return literatureRequest<AssetChange & { job?: { status?: string }; created?: boolean }>(
+    'POST',
+    assetPath(assetId, '/extract'),
+    '解析 PDF',
+    body,
+  );
+}
+
+export const literatureAssetFilePath = (assetId: string) => assetPath(assetId, '/file');

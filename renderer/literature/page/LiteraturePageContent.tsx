@@ -268,7 +268,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
                   }}
                 />
               )}
-              <PaperSummary paper={frame.selectedPaper} showLocation={showLocations} />
+              <PaperSummary paper={frame.selectedPaper} showLocation={showLocations} frame={frame} />
             </div>
           )}
         </div>

@@ -1,11 +1,21 @@
 import { t } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
 import type { LiteraturePaper } from '../client/literatureTypes.ts';
+import { PaperAttachments } from '../attachments/PaperAttachments.tsx';
 import { LibraryLocationIcon } from './LibraryLocationIcon.tsx';
+import type { LiteratureFrame } from './useLiteratureFrame.ts';
 import { compactAuthors, formatTime, paperTitle, sourceLabel } from './literatureText.ts';
 
 /** The selected paper's record, read-only, beside the list. */
-export function PaperSummary({ paper, showLocation }: { paper?: LiteraturePaper; showLocation: boolean }) {
+export function PaperSummary({
+  paper,
+  showLocation,
+  frame,
+}: {
+  paper?: LiteraturePaper;
+  showLocation: boolean;
+  frame: LiteratureFrame;
+}) {
   if (!paper)
     return <aside className="literature-detail literature-empty">{t('选择一篇文献查看详情')}</aside>;
   const rows: [string, string | undefined][] = [
@@ -35,6 +45,7 @@ export function PaperSummary({ paper, showLocation }: { paper?: LiteraturePaper;
           ))}
       </dl>
       {paper.abstract ? <p className="literature-abstract">{paper.abstract}</p> : null}
+      <PaperAttachments key={paper.paper_id} paper={paper} frame={frame} />
     </aside>
   );
 }

@@ -305,6 +305,7 @@ export function useLiteratureFrame(narrow: boolean) {
     status,
     setStatus,
     assetsByPaper,
+    setAssetsByPaper,
     loading,
     syncing,
     error,
