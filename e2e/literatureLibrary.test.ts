@@ -5,6 +5,7 @@ import { startAccountService } from '../services/account/accountService.ts';
 import metadataFixtures from '../services/literatureMetadata/fixtures.json' with { type: 'json' };
 import { startMetadataService } from '../services/literatureMetadata/metadataService.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { minimalPdf } from '../test-support/minimalPdf.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 
 const PASSWORD = 'library-password';
@@ -330,5 +331,36 @@ describe('the literature library in the running app', () => {
     }[];
     expect(stored).toHaveLength(1);
     expect(stored[0]!.venue).toBe('Bell System Technical Journal');
+  });
+
+  it('uploads a PDF to a paper and prepares its full text until it reads 全文可用', async () => {
+    await row('本地甲').click();
+    const attachments = page.getByRole('region', { name: '附件' });
+    await attachments.getByText('还没有附件').waitFor();
+    const pdf = minimalPdf({
+      title: 'Sparse signals',
+      author: 'Ana Souza',
+      pages: [['Sparse signals in noise', 'We recover them exactly.'], ['Second page of results']],
+    });
+    await attachments
+      .getByLabel('选择 PDF 文件')
+      .setInputFiles({ name: 'sparse.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await page.getByText('PDF 已上传').waitFor();
+    await attachments.getByRole('button', { name: '准备全文' }).click();
+    await attachments.getByText('全文可用').waitFor();
+    await row('本地甲').getByText('全文可用').waitFor();
+
+    const [paper] = (await send(local, 'GET', '/api/literature/papers?query=本地甲')).papers as {
+      paper_id: string;
+    }[];
+    const { assets } = (await send(local, 'GET', `/api/literature/papers/${paper!.paper_id}/assets`)) as {
+      assets: { asset_id: string; is_primary: boolean }[];
+    };
+    expect(assets).toMatchObject([{ is_primary: true }]);
+    const text = await (
+      await local.request(`/api/literature/assets/${assets[0]!.asset_id}/text-preview?format=raw`)
+    ).text();
+    expect(text).toContain('We recover them exactly.');
+    expect(text).toContain('Second page of results');
   });
 });
