@@ -363,4 +363,24 @@ describe('the literature library in the running app', () => {
     expect(text).toContain('We recover them exactly.');
     expect(text).toContain('Second page of results');
   });
+
+  it('saves an edited property onto the paper it was opened on, and drops an edit left for another paper', async () => {
+    await rowMenu('本地甲', '编辑');
+    const properties = page.getByRole('region', { name: '属性' });
+    await properties.getByLabel('题名').fill('本地甲（修订）');
+    await properties.getByRole('button', { name: '保存' }).click();
+    await page.getByText('属性已更新').waitFor();
+    await row('本地甲（修订）').waitFor();
+
+    await properties.getByRole('button', { name: '编辑' }).click();
+    await properties.getByLabel('题名').fill('不应保存');
+    await row('云端乙').click();
+    await properties.getByRole('button', { name: '编辑' }).waitFor();
+    expect(await properties.getByLabel('题名').count()).toBe(0);
+    const titles = ((await send(local, 'GET', '/api/literature/papers')).papers as { title: string }[]).map(
+      (paper) => paper.title,
+    );
+    expect(titles).toContain('本地甲（修订）');
+    expect(titles).not.toContain('不应保存');
+  });
 });

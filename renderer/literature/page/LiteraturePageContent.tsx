@@ -77,7 +77,13 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
     collectionName: selectedCollection?.name ?? '',
   });
 
-  const openPaperDetails = (paper: LiteraturePaper) => frame.setSelectedPaperId(paper.paper_id);
+  const [editRequest, setEditRequest] = useState({ paperId: '', count: 0 });
+  const openPaperDetails = (paper: LiteraturePaper, edit = false) => {
+    frame.setSelectedPaperId(paper.paper_id);
+    setEditRequest((current) =>
+      edit ? { paperId: paper.paper_id, count: current.count + 1 } : { ...current, paperId: '' },
+    );
+  };
 
   const workbenchRef = useRef<HTMLDivElement | null>(null);
   const [collectionPaneWidth, setCollectionPaneWidth] = useState(readInitialCollectionPaneWidth);
@@ -268,7 +274,13 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
                   }}
                 />
               )}
-              <PaperSummary paper={frame.selectedPaper} showLocation={showLocations} frame={frame} />
+              <PaperSummary
+                paper={frame.selectedPaper}
+                showLocation={showLocations}
+                frame={frame}
+                destination={destination}
+                editRequest={editRequest}
+              />
             </div>
           )}
         </div>
