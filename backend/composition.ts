@@ -26,6 +26,11 @@ import { connectorRoutes, qrLoginControlRoutes } from './connectors/connectorRou
 import { localConnectorRoutes } from './connectors/localConnectorRoutes.ts';
 import { createLiteratureParsing } from './settings/literatureParsing.ts';
 import { literatureParsingRoutes } from './settings/literatureParsingRoutes.ts';
+import { literatureRoutes } from './literature/literatureRoutes.ts';
+import { createIdentifierLookup } from './literature/identifierLookup.ts';
+import { createLiteratureAssets } from './literature/literatureAssets.ts';
+import { createLiteratureImport } from './literature/literatureImport.ts';
+import { createLiteratureStore } from './literature/literatureStore.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
@@ -273,6 +278,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
 
   const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
 
+  const literature = createLiteratureStore({ db, clock });
+  // DOIs and arXiv ids are looked up in the metadata services (a loopback stand-in in tests).
+  const lookup = createIdentifierLookup(
+    environment.variables.VELTO_LITERATURE_METADATA_BASE || 'https://metadata.velto.example',
+  );
+
   const spawn = nodePtySpawn(environment.variables);
   const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
 
@@ -305,7 +316,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
       catalogVersionRoutes(),
-      backendInfoRoutes({ version: environment.version }),
+      backendInfoRoutes({ version: environment.version, capabilities: { literature: true } }),
       sessionRoutes({
         sessions,
         projects,
@@ -326,7 +337,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       subagentRoutes({ registry: subagentRuns }),
       command.role === 'cloud'
         ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
-        : cloudComputerRoutes({ cloud: cloudComputer, sessions }),
+        : cloudComputerRoutes({
+            cloud: cloudComputer,
+            sessions,
+            signedInUser: () => providers.pelmoraSession().username,
+          }),
       ...(command.role === 'cloud'
         ? [
             cloudTerminalRoutes(
@@ -348,6 +363,16 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       connectorRoutes({ store: connectors, wechat, local: localConnectors }),
       localConnectorRoutes(localConnectors),
       literatureParsingRoutes(createLiteratureParsing({ db, secrets })),
+      literatureRoutes({
+        store: literature,
+        imports: createLiteratureImport({ store: literature, lookup }),
+        assets: createLiteratureAssets({
+          db,
+          store: literature,
+          folder: join(home, 'literature-files'),
+          clock,
+        }),
+      }),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
       localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
       ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),

@@ -93,8 +93,10 @@ describe('the application shell', () => {
     const page = await openPage({ hash: path });
     await expect.poll(() => new URL(page.url()).hash).toBe(`#${landing}`);
     if (landing === '/chat') {
-      // The chat page is part of the build; every other page here is not yet.
+      // The chat and literature pages are part of the build; every other page here is not yet.
       await page.locator('[data-chat-page]').waitFor();
+    } else if (landing === '/literature') {
+      await page.getByRole('heading', { name: title, level: 1 }).waitFor();
     } else {
       await page.getByText('此页面暂未开放').waitFor();
       expect(await page.locator('.velto-page-column').textContent()).toContain(title);

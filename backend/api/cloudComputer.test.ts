@@ -7,6 +7,11 @@ import { cloudCatalogRoutes } from '../cloud/cloudCatalogRoutes.ts';
 import { createCloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { createModelCatalog } from '../models/modelCatalog.ts';
 import { createProjectStore } from '../projects/projectStore.ts';
+import { createIdentifierLookup } from '../literature/identifierLookup.ts';
+import { createLiteratureAssets } from '../literature/literatureAssets.ts';
+import { createLiteratureImport } from '../literature/literatureImport.ts';
+import { literatureRoutes } from '../literature/literatureRoutes.ts';
+import { createLiteratureStore } from '../literature/literatureStore.ts';
 import { createSessionStore } from '../sessions/sessionStore.ts';
 import { openDatabase } from '../storage/database.ts';
 import { cloudComputerRoutes } from './cloudComputer.ts';
@@ -27,7 +32,7 @@ function computer() {
 }
 
 /** The account's cloud computer on loopback, and this computer's backend relaying to it. */
-async function setup(options: { credential?: 'none' | 'foreign' } = {}) {
+async function setup(options: { credential?: 'none' | 'foreign'; signedInUser?: string } = {}) {
   const cloud = computer();
   const cloudApp = Fastify();
   apps.push(cloudApp);
@@ -38,6 +43,10 @@ async function setup(options: { credential?: 'none' | 'foreign' } = {}) {
     sessionFolders: (id) => cloud.sessions.folders(id),
     projectFolders: () => undefined,
   })(cloudApp);
+  const store = createLiteratureStore({ db: cloud.db });
+  const lookup = createIdentifierLookup('http://127.0.0.1:9');
+  const assets = createLiteratureAssets({ db: cloud.db, store, folder: join(cloud.home, 'files') });
+  await literatureRoutes({ store, imports: createLiteratureImport({ store, lookup }), assets })(cloudApp);
   const address = await cloudApp.listen({ host: '127.0.0.1', port: 0 });
   const credential = join(cloud.home, 'ready.json');
   const url = options.credential === 'foreign' ? 'http://cloud.example:80' : address;
@@ -47,13 +56,50 @@ async function setup(options: { credential?: 'none' | 'foreign' } = {}) {
   const localApp = Fastify();
   apps.push(localApp);
   const link = createCloudComputerLink(options.credential === 'none' ? undefined : credential);
-  await cloudComputerRoutes({ cloud: link, sessions: local.sessions })(localApp);
+  await cloudComputerRoutes({
+    cloud: link,
+    sessions: local.sessions,
+    signedInUser: () => options.signedInUser ?? 'li',
+  })(localApp);
   return { cloud, local, localApp, address };
 }
 
 const user = (text: string, timestamp: number) => ({ role: 'user' as const, content: text, timestamp });
 
 describe('cloud computer relay', () => {
+  it('relays the literature library for the signed-in account and nothing outside it', async () => {
+    const { localApp } = await setup();
+    const library = (method: 'GET' | 'POST', path: string, username = 'li', payload?: object) =>
+      localApp.inject({
+        method,
+        url: `/api/cloud-computer/literature?${new URLSearchParams({ username, path })}`,
+        ...(payload && { payload }),
+      });
+    const made = await library('POST', '/api/literature/papers/upsert', 'li', { title: '云端文献' });
+    expect(made.statusCode).toBe(200);
+    const listed = await library('GET', '/api/literature/papers?limit=5');
+    expect(listed.json()).toMatchObject({ total: 1, papers: [{ title: '云端文献' }] });
+
+    for (const path of [
+      '/api/sessions',
+      '/api/literature/../sessions',
+      '/api/literature/%2e%2e/sessions',
+      '/api/literature/papers/a%2F..%2F..%2Fsessions',
+      '/api/literaturex',
+    ]) {
+      expect((await library('GET', path)).statusCode, path).toBe(400);
+    }
+    expect((await library('GET', '/api/literature/bootstrap', 'someone-else')).statusCode).toBe(403);
+  });
+
+  it('refuses the cloud library while this computer is signed out', async () => {
+    const { localApp } = await setup({ signedInUser: '' });
+    const reply = await localApp.inject({
+      url: `/api/cloud-computer/literature?${new URLSearchParams({ username: 'li', path: '/api/literature/bootstrap' })}`,
+    });
+    expect(reply.statusCode).toBe(401);
+  });
+
   it('lists the account catalog with the cloud pin state, null until a pin was chosen', async () => {
     const { cloud, localApp } = await setup();
     const made = cloud.sessions.create({ title: '云端分析' });

@@ -13,6 +13,8 @@ import { requireCreateOnly, withRawBodies } from './workspaceFiles.ts';
 export interface CloudComputerRoutesOptions {
   cloud: CloudComputerLink;
   sessions: SessionStore;
+  /** The account this computer is signed in to (empty when none), on whose behalf the cloud library is read. */
+  signedInUser: () => string;
 }
 
 const CATALOG_DEADLINE_MS = 10_000;
@@ -58,6 +60,38 @@ const uploadQuery = z.object({
 
 const UPLOAD_DEADLINE_MS = 120_000;
 
+const libraryQuery = z.object({
+  username: z.string().min(1).max(256),
+  path: z.string().min(1).max(8192),
+});
+
+/**
+ * Only paths of the literature interface pass, and only as they are: a path that normalises into
+ * another one, or a segment that decodes to a dot step or a separator, is refused.
+ */
+export function isLiteraturePath(path: string): boolean {
+  if (!path.startsWith('/api/literature/') || /[\\#]/.test(path)) return false;
+  let resolved: URL;
+  try {
+    resolved = new URL(path, 'http://cloud.invalid');
+  } catch {
+    return false;
+  }
+  if (resolved.origin !== 'http://cloud.invalid' || resolved.pathname + resolved.search !== path)
+    return false;
+  return resolved.pathname.split('/').every((segment) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return false;
+    }
+    return decoded !== '.' && decoded !== '..' && !/[/\\]/.test(decoded);
+  });
+}
+
+const LIBRARY_HEADERS = ['content-type', 'idempotency-key'];
+
 /** The whole body, refused once it passes the upload limit. */
 async function boundedBody(body: Readable | undefined): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -102,7 +136,7 @@ function sendFailure(reply: FastifyReply, error: unknown) {
  * catalog's version and change stream, single requests of the pages, and the opening of a cloud
  * conversation on this computer.
  */
-export function cloudComputerRoutes({ cloud, sessions }: CloudComputerRoutesOptions) {
+export function cloudComputerRoutes({ cloud, sessions, signedInUser }: CloudComputerRoutesOptions) {
   async function cloudJSON(path: string, missing: string): Promise<Record<string, unknown>> {
     const reply = await cloud.request({ method: 'GET', path, timeoutMs: OPEN_STEP_DEADLINE_MS });
     const body = parsedJSON(reply.body);
@@ -216,6 +250,52 @@ export function cloudComputerRoutes({ cloud, sessions }: CloudComputerRoutesOpti
           });
           const type = answer.headers.get('content-type') ?? 'application/json';
           return reply.code(answer.status).type(type).send(answer.body);
+        } catch (error) {
+          return sendFailure(reply, error);
+        }
+      });
+    });
+
+    // The cloud library: literature paths only, for the account this computer is signed in to.
+    await withRawBodies(app, (scope) => {
+      scope.all('/api/cloud-computer/literature', async (request, reply) => {
+        const query = parseInput(libraryQuery, request.query, 'library request');
+        if (!isLiteraturePath(query.path)) {
+          return reply.code(400).send({ error: 'not a path of the literature library', code: 'BAD_REQUEST' });
+        }
+        const account = signedInUser();
+        if (!account) return reply.code(401).send({ error: '请先登录', code: 'NOT_SIGNED_IN' });
+        if (account !== query.username) {
+          return reply
+            .code(403)
+            .send({ error: '云端文献账号已变化，请重新打开文献库', code: 'CLOUD_ACCOUNT_MISMATCH' });
+        }
+        const method = request.method.toUpperCase();
+        const headers = Object.fromEntries(
+          LIBRARY_HEADERS.flatMap((name) => {
+            const value = request.headers[name];
+            return typeof value === 'string'
+              ? [[name === 'content-type' ? 'Content-Type' : name, value]]
+              : [];
+          }),
+        );
+        try {
+          const bytes =
+            method === 'GET' || method === 'HEAD'
+              ? undefined
+              : await boundedBody(request.body as Readable | undefined);
+          const answer = await cloud.request({
+            method,
+            path: query.path,
+            headers,
+            ...(bytes?.length && { bytes }),
+            timeoutMs: bytes?.length ? UPLOAD_DEADLINE_MS : RELAY_DEADLINE_MS,
+          });
+          for (const name of ['content-type', 'content-disposition']) {
+            const value = answer.headers.get(name);
+            if (value) reply.header(name, value);
+          }
+          return reply.code(answer.status).send(answer.body);
         } catch (error) {
           return sendFailure(reply, error);
         }

@@ -79,7 +79,7 @@ export function createCloudComputerLink(credentialFile: string | undefined): Clo
     async request({ method, path, body, bytes, headers = {}, timeoutMs }) {
       const device = await cloudDevice(credentialFile);
       const payload = bytes
-        ? { headers: { ...headers, 'Content-Type': 'application/octet-stream' }, body: bytes }
+        ? { headers: { 'Content-Type': 'application/octet-stream', ...headers }, body: bytes }
         : body === undefined
           ? { headers }
           : {

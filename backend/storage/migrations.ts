@@ -59,6 +59,62 @@ export const migrations: readonly string[] = [
      session_id TEXT NOT NULL,
      text TEXT NOT NULL
    ) WITHOUT ROWID;`,
+  // The literature library: papers with their authors and tags, collections, memberships, attachments.
+  `CREATE TABLE literature_papers (
+     paper_id TEXT PRIMARY KEY,
+     position INTEGER NOT NULL,
+     fields TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE TABLE literature_authors (
+     paper_id TEXT NOT NULL REFERENCES literature_papers (paper_id) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     name TEXT NOT NULL,
+     PRIMARY KEY (paper_id, position)
+   ) WITHOUT ROWID;
+   CREATE TABLE literature_tags (
+     paper_id TEXT NOT NULL REFERENCES literature_papers (paper_id) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     tag TEXT NOT NULL,
+     PRIMARY KEY (paper_id, position)
+   ) WITHOUT ROWID;
+   CREATE TABLE literature_collections (
+     collection_id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     parent_collection_id TEXT NOT NULL DEFAULT '',
+     source_app TEXT NOT NULL DEFAULT 'velto',
+     source_key TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE literature_memberships (
+     paper_id TEXT NOT NULL REFERENCES literature_papers (paper_id) ON DELETE CASCADE,
+     collection_id TEXT NOT NULL REFERENCES literature_collections (collection_id) ON DELETE CASCADE,
+     added_at INTEGER NOT NULL,
+     PRIMARY KEY (paper_id, collection_id)
+   ) WITHOUT ROWID;
+   CREATE TABLE literature_project_papers (
+     project_id TEXT NOT NULL,
+     paper_id TEXT NOT NULL REFERENCES literature_papers (paper_id) ON DELETE CASCADE,
+     PRIMARY KEY (project_id, paper_id)
+   ) WITHOUT ROWID;
+   CREATE TABLE literature_assets (
+     asset_id TEXT PRIMARY KEY,
+     paper_id TEXT NOT NULL REFERENCES literature_papers (paper_id) ON DELETE CASCADE,
+     file_name TEXT NOT NULL,
+     size INTEGER NOT NULL DEFAULT 0,
+     sha256 TEXT NOT NULL DEFAULT '',
+     is_primary INTEGER NOT NULL DEFAULT 0,
+     status TEXT NOT NULL DEFAULT 'uploaded',
+     stored_name TEXT NOT NULL DEFAULT '',
+     extraction_status TEXT NOT NULL DEFAULT 'pending',
+     extraction_stage TEXT NOT NULL DEFAULT '',
+     extraction_progress INTEGER NOT NULL DEFAULT 0,
+     extraction_error TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX literature_assets_by_paper ON literature_assets (paper_id);`,
 ];
 
 /** Brings the database to the newest schema, each pending step in its own transaction. */

@@ -18,6 +18,7 @@ const PAGE_TITLES: Record<ShellPage, string> = {
 /** The pages that are part of this build, each its own module, loaded the first time its route renders. */
 const PAGE_LOADERS: Partial<Record<ShellPage, () => Promise<{ default: ComponentType }>>> = {
   chat: () => import('../chat/page/ChatPage.tsx'),
+  literature: () => import('../literature/page/LiteraturePage.tsx'),
   settings: () => import('../settings/frame/SettingsPage.tsx'),
   mcp: () => import('../settings/sections/mcp/MCPServersPage.tsx'),
   workflows: () => import('../workflows/page/WorkflowsPage.tsx'),

@@ -44,7 +44,7 @@ import { ComposerLiteraturePanel } from '../panels/ComposerLiteraturePanel.tsx';
 import { ComposerPluginsPanel } from '../panels/ComposerPluginsPanel.tsx';
 import { ComposerSkillsPanel } from '../panels/ComposerSkillsPanel.tsx';
 import { WorkspaceDrawerContent } from '../panels/WorkspaceDrawerContent.tsx';
-import { librarySource } from '../panels/librarySource.ts';
+import { librarySource } from '../../../literature/client/libraryRouting.ts';
 import { groupComposerSkills } from '../panels/skillCategories.ts';
 import { ComposerProjectPicker } from '../pickers/ComposerProjectPicker.tsx';
 import { MobileComposerPopup } from '../pickers/MobileComposerPopup.tsx';

@@ -4,7 +4,7 @@ import { t, tf } from '../../../foundation/messages.ts';
 import { ComposerCapabilityPopup } from '../pickers/ComposerCapabilityPopup.tsx';
 import type { LiteraturePaper } from '../ports/composerServices.ts';
 import { CapabilityRow } from './CapabilityRow.tsx';
-import { librarySource } from './librarySource.ts';
+import { librarySource } from '../../../literature/client/libraryRouting.ts';
 import { heldIndex, listKeyHandler, useActiveRowInView } from './panelKeys.ts';
 
 export interface ComposerLiteraturePanelProps {

@@ -1,8 +1,6 @@
 import { createContext, useContext } from 'react';
-import { fetchApi } from '../../../foundation/apiRequest.ts';
-import { readApiJSON } from '../../../foundation/apiResponse.ts';
 import type { AuthSession } from '../../../foundation/authStore.ts';
-import { t } from '../../../foundation/messages.ts';
+import { fetchLiteraturePapers } from '../../../literature/client/literatureViews.ts';
 import { noCapabilityClient, type ComposerCapabilityClient } from './capabilityCatalog.ts';
 
 export interface LiteraturePaper {
@@ -28,22 +26,15 @@ export interface ComposerServices {
   getFreeActivityModels(session: AuthSession): Promise<string[]>;
 }
 
-async function fetchLocalLiteraturePapers(request: {
+/** The literature library through its client, which merges this computer's and the account's cloud papers. */
+async function fetchLibraryPapers(request: {
   query: string;
   limit: number;
   offset: number;
 }): Promise<LiteraturePage> {
-  const query = new URLSearchParams({
-    query: request.query,
-    limit: String(request.limit),
-    offset: String(request.offset),
-  });
-  const reply = await readApiJSON<Partial<LiteraturePage>>(
-    await fetchApi(`/api/literature/papers?${query}`),
-    t('文献库加载失败，请重试'),
-  );
+  const reply = await fetchLiteraturePapers(request);
   return {
-    papers: reply.papers ?? [],
+    papers: (reply.papers ?? []).map((paper) => ({ ...paper, title: paper.title ?? '' })),
     total: reply.total ?? 0,
     ...(reply.warning && { warning: reply.warning }),
   };
@@ -51,7 +42,7 @@ async function fetchLocalLiteraturePapers(request: {
 
 export const defaultComposerServices: ComposerServices = {
   capabilityClient: noCapabilityClient,
-  fetchLiteraturePapers: fetchLocalLiteraturePapers,
+  fetchLiteraturePapers: fetchLibraryPapers,
   // Without the account service's activity client no model is free.
   getFreeActivityModels: async () => [],
 };

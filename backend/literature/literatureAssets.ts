@@ -1,0 +1,273 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { mkdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { VeltoDatabase } from '../storage/database.ts';
+import { NotFoundError } from '../storage/storeErrors.ts';
+import { LiteratureRefusal, type LiteratureAssetRecord } from './literatureRecords.ts';
+import type { LiteratureStore } from './literatureStore.ts';
+
+interface AssetRow {
+  asset_id: string;
+  paper_id: string;
+  file_name: string;
+  size: number;
+  sha256: string;
+  is_primary: number;
+  status: string;
+  stored_name: string;
+  extraction_status: string;
+  extraction_stage: string;
+  extraction_progress: number;
+  extraction_error: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export const PDF_UPLOAD_LIMIT_BYTES = 100 * 1024 * 1024;
+
+const record = (row: AssetRow): LiteratureAssetRecord => ({
+  asset_id: row.asset_id,
+  paper_id: row.paper_id,
+  file_name: row.file_name,
+  size: row.size,
+  is_primary: row.is_primary === 1,
+  status: row.status,
+  extraction_status: row.extraction_status,
+  extraction_stage: row.extraction_stage,
+  extraction_progress: row.extraction_progress,
+  extraction_error: row.extraction_error,
+  created_at: new Date(row.created_at).toISOString(),
+  updated_at: new Date(row.updated_at).toISOString(),
+});
+
+const standardFonts = `${join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
+
+/** The text of every page of a PDF, read in this process without running anything the file holds. */
+export async function pdfPageTexts(
+  bytes: Buffer,
+  onPage: (done: number, total: number) => void = () => undefined,
+) {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const document = await getDocument({
+    data: new Uint8Array(bytes),
+    isEvalSupported: false,
+    disableFontFace: true,
+    standardFontDataUrl: standardFonts,
+  }).promise;
+  try {
+    const pages: string[] = [];
+    for (let number = 1; number <= document.numPages; number += 1) {
+      const content = await (await document.getPage(number)).getTextContent();
+      pages.push(
+        content.items
+          .map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : ' ') : ''))
+          .join('')
+          .trim(),
+      );
+      onPage(number, document.numPages);
+    }
+    return pages;
+  } finally {
+    await document.destroy();
+  }
+}
+
+/**
+ * The attachments of a library's papers. Their files are kept under the library's own folder by
+ * names this module makes, so no request can name a path; the full text is prepared beside them.
+ */
+export function createLiteratureAssets({
+  db,
+  store,
+  folder,
+  clock = Date.now,
+}: {
+  db: VeltoDatabase;
+  store: LiteratureStore;
+  folder: string;
+  clock?: () => number;
+}) {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const statements = {
+    ofPaper: db.prepare<[string], AssetRow>(
+      'SELECT * FROM literature_assets WHERE paper_id = ? ORDER BY is_primary DESC, created_at',
+    ),
+    one: db.prepare<[string], AssetRow>('SELECT * FROM literature_assets WHERE asset_id = ?'),
+    bySha: db.prepare<[string], AssetRow>(
+      'SELECT * FROM literature_assets WHERE sha256 = ? ORDER BY created_at',
+    ),
+    storedOfPaper: db.prepare<[string], { stored_name: string }>(
+      'SELECT stored_name FROM literature_assets WHERE paper_id = ?',
+    ),
+    insert: db.prepare(
+      `INSERT INTO literature_assets (asset_id, paper_id, file_name, size, sha256, is_primary, status, stored_name,
+         extraction_status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'uploaded', ?, 'not_started', ?, ?)`,
+    ),
+    clearPrimary: db.prepare('UPDATE literature_assets SET is_primary = 0 WHERE paper_id = ?'),
+    setPrimary: db.prepare('UPDATE literature_assets SET is_primary = 1, updated_at = ? WHERE asset_id = ?'),
+    remove: db.prepare('DELETE FROM literature_assets WHERE asset_id = ?'),
+    extraction: db.prepare(
+      `UPDATE literature_assets SET extraction_status = ?, extraction_stage = ?, extraction_progress = ?,
+         extraction_error = ?, updated_at = ? WHERE asset_id = ?`,
+    ),
+  };
+
+  const filePath = (row: Pick<AssetRow, 'stored_name'>) => join(folder, row.stored_name);
+  const textPath = (row: Pick<AssetRow, 'stored_name'>) => join(folder, `${row.stored_name}.txt`);
+
+  function requireAsset(assetId: string): AssetRow {
+    const row = statements.one.get(assetId);
+    if (!row) throw new NotFoundError('附件不存在', 'ASSET_NOT_FOUND');
+    return row;
+  }
+
+  const list = (paperId: string) => statements.ofPaper.all(paperId).map(record);
+
+  /** The paper's full-text status follows its primary attachment. */
+  function syncPaper(paperId: string) {
+    const primary = statements.ofPaper.all(paperId).find((row) => row.is_primary === 1);
+    return store.upsertPaper({
+      paper_id: paperId,
+      processing_status: primary?.extraction_status ?? 'not_started',
+    });
+  }
+
+  function upload(paperId: string, fileName: string, bytes: Buffer) {
+    store.paper(paperId);
+    if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') {
+      throw new LiteratureRefusal('只能上传 PDF 文件', 'NOT_A_PDF', 400);
+    }
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    const same = statements.bySha.all(sha256);
+    const elsewhere = same.find((row) => row.paper_id !== paperId);
+    if (elsewhere) {
+      throw new LiteratureRefusal('这个 PDF 已绑定到另一篇文献', 'PDF_BOUND_ELSEWHERE', 409, {
+        existing_paper: store.paper(elsewhere.paper_id),
+        existing_asset: record(elsewhere),
+      });
+    }
+    const known = same.find((row) => row.paper_id === paperId);
+    if (known) return { paper: store.paper(paperId), asset: record(known), assets: list(paperId) };
+    const assetId = `asset_${randomUUID()}`;
+    const storedName = `${assetId}.pdf`;
+    writeFileSync(join(folder, storedName), bytes, { mode: 0o600 });
+    const now = clock();
+    const first = statements.ofPaper.all(paperId).length === 0;
+    statements.insert.run(
+      assetId,
+      paperId,
+      fileName,
+      bytes.length,
+      sha256,
+      first ? 1 : 0,
+      storedName,
+      now,
+      now,
+    );
+    const paper = first ? syncPaper(paperId) : store.paper(paperId);
+    return { paper, asset: record(requireAsset(assetId)), assets: list(paperId) };
+  }
+
+  function setPrimary(assetId: string) {
+    const row = requireAsset(assetId);
+    db.transaction(() => {
+      statements.clearPrimary.run(row.paper_id);
+      statements.setPrimary.run(clock(), assetId);
+    })();
+    return { paper: syncPaper(row.paper_id), assets: list(row.paper_id) };
+  }
+
+  function remove(assetId: string) {
+    const row = requireAsset(assetId);
+    statements.remove.run(assetId);
+    const rest = statements.ofPaper.all(row.paper_id);
+    if (row.is_primary === 1 && rest[0]) statements.setPrimary.run(clock(), rest[0].asset_id);
+    let fileRemoved = true;
+    try {
+      rmSync(filePath(row), { force: true });
+      rmSync(textPath(row), { force: true });
+    } catch {
+      fileRemoved = false;
+    }
+    return {
+      paper: syncPaper(row.paper_id),
+      assets: list(row.paper_id),
+      file_removed: fileRemoved,
+      ...(!fileRemoved && { warning: '附件记录已删除，但本机文件未能删除' }),
+    };
+  }
+
+  function setExtraction(assetId: string, status: string, stage = '', progress = 0, error = '') {
+    statements.extraction.run(status, stage, progress, error, clock(), assetId);
+    syncPaper(requireAsset(assetId).paper_id);
+  }
+
+  /** Pending, then processing through its stages, then success (全文可用) or failure. */
+  async function prepare(row: AssetRow) {
+    try {
+      setExtraction(row.asset_id, 'processing', 'preparing_runtime', 5);
+      const bytes = readFileSync(filePath(row));
+      setExtraction(row.asset_id, 'processing', 'extracting', 10);
+      const pages = await pdfPageTexts(bytes, (done, total) =>
+        setExtraction(row.asset_id, 'processing', 'extracting', 10 + Math.floor((80 * done) / total)),
+      );
+      setExtraction(row.asset_id, 'processing', 'persisting', 95);
+      writeFileSync(textPath(row), pages.join('\n\n'), { mode: 0o600 });
+      setExtraction(row.asset_id, 'success', '', 100);
+    } catch (error) {
+      if (!statements.one.get(row.asset_id)) return;
+      setExtraction(
+        row.asset_id,
+        'failed',
+        '',
+        0,
+        error instanceof Error ? error.message : 'extraction failed',
+      );
+    }
+  }
+
+  function extract(assetId: string, force: boolean) {
+    const row = requireAsset(assetId);
+    const ready = row.extraction_status === 'success' && existsSync(textPath(row));
+    const running = row.extraction_status === 'pending' || row.extraction_status === 'processing';
+    const created = !running && (!ready || force);
+    if (created) {
+      setExtraction(assetId, 'pending');
+      void prepare(row);
+    }
+    const current = requireAsset(assetId);
+    return {
+      paper: store.paper(row.paper_id),
+      asset: record(current),
+      job: { status: current.extraction_status === 'success' ? 'completed' : current.extraction_status },
+      created,
+    };
+  }
+
+  function fullText(assetId: string): string {
+    const row = requireAsset(assetId);
+    if (!existsSync(textPath(row))) throw new NotFoundError('全文尚未准备', 'TEXT_NOT_READY');
+    return readFileSync(textPath(row), 'utf8');
+  }
+
+  return {
+    list,
+    upload,
+    setPrimary,
+    remove,
+    extract,
+    fullText,
+    file: (assetId: string) => {
+      const row = requireAsset(assetId);
+      return { path: filePath(row), name: row.file_name };
+    },
+    /** The kept files of papers about to be deleted, so they can go with them. */
+    storedFilesOf: (paperIds: string[]) =>
+      paperIds.flatMap((paperId) =>
+        statements.storedOfPaper.all(paperId).flatMap((row) => [filePath(row), textPath(row)]),
+      ),
+  };
+}
+
+export type LiteratureAssets = ReturnType<typeof createLiteratureAssets>;

@@ -1,0 +1,114 @@
+import type { LiteraturePaperRecord } from './literatureRecords.ts';
+
+export type ExportFormat = 'bibtex' | 'ris' | 'csv';
+
+export interface ExportedFile {
+  content: string;
+  content_type: string;
+  file_name: string;
+}
+
+/** Characters that BibTeX or LaTeX read as markup are escaped, so a value comes back as written. */
+function bibtexValue(value: string): string {
+  return value
+    .replace(/\\/g, '\\textbackslash{}')
+    .replace(/([{}&%$#_])/g, '\\$1')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** An ASCII key from the first author's family name, the year and the title's first word, made unique. */
+function citationKey(paper: LiteraturePaperRecord, used: Set<string>): string {
+  const ascii = (text: string) =>
+    text
+      .normalize('NFKD')
+      .replace(/[^A-Za-z0-9]/g, '')
+      .toLowerCase();
+  const author = paper.authors[0] ?? '';
+  const family = author.includes(',') ? author.split(',')[0]! : (author.trim().split(/\s+/).pop() ?? '');
+  const word = (paper.title ?? '').split(/\s+/).find((part) => ascii(part).length > 2) ?? '';
+  const base = `${ascii(family)}${ascii(paper.year ?? '')}${ascii(word)}` || 'paper';
+  let key = base;
+  for (let suffix = 1; used.has(key); suffix += 1) key = `${base}${String.fromCharCode(96 + suffix)}`;
+  used.add(key);
+  return key;
+}
+
+function bibtexEntry(paper: LiteraturePaperRecord, used: Set<string>): string {
+  const arxiv = paper.arxiv_id?.trim();
+  const fields: [string, string | undefined][] = [
+    ['title', paper.title],
+    ['author', paper.authors.length ? paper.authors.join(' and ') : undefined],
+    ['year', paper.year],
+    [arxiv && !paper.venue ? 'howpublished' : 'journal', paper.venue],
+    ['doi', paper.doi],
+    ['eprint', arxiv],
+    ['archiveprefix', arxiv ? 'arXiv' : undefined],
+    ['url', paper.primary_url],
+    ['abstract', paper.abstract],
+    ['keywords', paper.tags.length ? paper.tags.join(', ') : undefined],
+  ];
+  const type = paper.venue ? 'article' : 'misc';
+  const lines = fields
+    .filter((entry): entry is [string, string] => Boolean(entry[1]?.trim()))
+    .map(
+      ([name, value]) =>
+        `  ${name} = {${name === 'url' || name === 'doi' ? value.trim() : bibtexValue(value)}}`,
+    );
+  return `@${type}{${citationKey(paper, used)},\n${lines.join(',\n')}\n}\n`;
+}
+
+function risEntry(paper: LiteraturePaperRecord): string {
+  const line = (tag: string, value: string | undefined) =>
+    value?.trim() ? [`${tag}  - ${value.replace(/\s+/g, ' ').trim()}`] : [];
+  return [
+    `TY  - ${paper.venue ? 'JOUR' : 'GEN'}`,
+    ...line('TI', paper.title),
+    ...paper.authors.flatMap((author) => line('AU', author)),
+    ...line('PY', paper.year),
+    ...line('JO', paper.venue),
+    ...line('DO', paper.doi),
+    ...line('UR', paper.primary_url),
+    ...line('AB', paper.abstract),
+    ...paper.tags.flatMap((tag) => line('KW', tag)),
+    'ER  - ',
+    '',
+  ].join('\n');
+}
+
+const CSV_COLUMNS = ['title', 'authors', 'year', 'venue', 'doi', 'arxiv_id', 'primary_url', 'tags'] as const;
+
+function csvCell(value: string): string {
+  return /[",\n\r]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+function csvRow(paper: LiteraturePaperRecord): string {
+  return CSV_COLUMNS.map((column) => {
+    const value = paper[column];
+    return csvCell(Array.isArray(value) ? value.join('; ') : String(value ?? ''));
+  }).join(',');
+}
+
+/** The papers as one citation file of the chosen format. */
+export function exportPapers(papers: LiteraturePaperRecord[], format: ExportFormat): ExportedFile {
+  if (format === 'csv') {
+    return {
+      content: [CSV_COLUMNS.join(','), ...papers.map(csvRow)].join('\n') + '\n',
+      content_type: 'text/csv;charset=utf-8',
+      file_name: 'literature-export.csv',
+    };
+  }
+  if (format === 'ris') {
+    return {
+      content: papers.map(risEntry).join('\n'),
+      content_type: 'application/x-research-info-systems;charset=utf-8',
+      file_name: 'literature-export.ris',
+    };
+  }
+  const used = new Set<string>();
+  return {
+    content: papers.map((paper) => bibtexEntry(paper, used)).join('\n'),
+    content_type: 'application/x-bibtex;charset=utf-8',
+    file_name: 'literature-export.bib',
+  };
+}

@@ -1,0 +1,484 @@
+import type { VeltoDatabase } from '../storage/database.ts';
+import { newRecordId } from '../storage/recordId.ts';
+import { NotFoundError } from '../storage/storeErrors.ts';
+import {
+  DEFAULT_COLLECTION_ID,
+  LiteratureRefusal,
+  PAPER_TEXT_FIELDS,
+  type LiteratureCollectionRecord,
+  type LiteraturePaperRecord,
+  type PaperFields,
+} from './literatureRecords.ts';
+
+export interface PaperInput extends PaperFields {
+  paper_id?: string;
+  authors?: string[];
+  tags?: string[];
+  collection_id?: string;
+}
+
+export interface CollectionInput {
+  collection_id?: string;
+  name: string;
+  parent_collection_id?: string;
+  source_app?: string;
+  source_key?: string;
+}
+
+export interface PaperListQuery {
+  query?: string;
+  collection_id?: string;
+  tag?: string[];
+  source_app?: string[];
+  reading_status?: string[];
+  project_id?: string;
+  sort?: string;
+  sort_direction?: string;
+  limit: number;
+  offset: number;
+}
+
+export interface PaperList {
+  papers: LiteraturePaperRecord[];
+  total: number;
+  limit: number;
+  offset: number;
+  tag_counts: Record<string, number>;
+  source_counts: Record<string, number>;
+}
+
+interface PaperRow {
+  paper_id: string;
+  position: number;
+  fields: string;
+  created_at: number;
+  updated_at: number;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+const counted = (values: Iterable<string>) => {
+  const counts: Record<string, number> = {};
+  for (const value of values) counts[value] = (counts[value] ?? 0) + 1;
+  return counts;
+};
+
+/** A DOI compares without its resolver prefix and case; an arXiv id without its version. */
+const doiKey = (doi: string | undefined) =>
+  (doi ?? '')
+    .trim()
+    .replace(/^(https?:\/\/(dx\.)?doi\.org\/|doi:)/i, '')
+    .toLowerCase();
+const arxivKey = (id: string | undefined) =>
+  (id ?? '')
+    .trim()
+    .replace(/^arxiv:/i, '')
+    .replace(/v\d+$/, '')
+    .toLowerCase();
+
+export type LiteratureStore = ReturnType<typeof createLiteratureStore>;
+
+/** One library of papers in the backend's database. */
+export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatabase; clock?: () => number }) {
+  const statements = {
+    paper: db.prepare<[string], PaperRow>('SELECT * FROM literature_papers WHERE paper_id = ?'),
+    papers: db.prepare<[], PaperRow>('SELECT * FROM literature_papers ORDER BY position'),
+    nextPosition: db.prepare<[], { next: number }>(
+      'SELECT COALESCE(MAX(position), 0) + 1 AS next FROM literature_papers',
+    ),
+    insertPaper: db.prepare(
+      'INSERT INTO literature_papers (paper_id, position, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    updatePaper: db.prepare('UPDATE literature_papers SET fields = ?, updated_at = ? WHERE paper_id = ?'),
+    touchPaper: db.prepare('UPDATE literature_papers SET updated_at = ? WHERE paper_id = ?'),
+    deletePaper: db.prepare('DELETE FROM literature_papers WHERE paper_id = ?'),
+    authors: db.prepare<[], { paper_id: string; name: string }>(
+      'SELECT paper_id, name FROM literature_authors ORDER BY paper_id, position',
+    ),
+    clearAuthors: db.prepare('DELETE FROM literature_authors WHERE paper_id = ?'),
+    addAuthor: db.prepare('INSERT INTO literature_authors (paper_id, position, name) VALUES (?, ?, ?)'),
+    tags: db.prepare<[], { paper_id: string; tag: string }>(
+      'SELECT paper_id, tag FROM literature_tags ORDER BY paper_id, position',
+    ),
+    clearTags: db.prepare('DELETE FROM literature_tags WHERE paper_id = ?'),
+    addTag: db.prepare('INSERT INTO literature_tags (paper_id, position, tag) VALUES (?, ?, ?)'),
+    memberships: db.prepare<[], { paper_id: string; collection_id: string }>(
+      'SELECT paper_id, collection_id FROM literature_memberships ORDER BY added_at',
+    ),
+    join: db.prepare(
+      'INSERT OR IGNORE INTO literature_memberships (paper_id, collection_id, added_at) VALUES (?, ?, ?)',
+    ),
+    leave: db.prepare('DELETE FROM literature_memberships WHERE paper_id = ? AND collection_id = ?'),
+    leaveAll: db.prepare('DELETE FROM literature_memberships WHERE paper_id = ?'),
+    pdfPapers: db.prepare<[], { paper_id: string }>('SELECT DISTINCT paper_id FROM literature_assets'),
+    collections: db.prepare<[], LiteratureCollectionRecord>(
+      'SELECT collection_id, name, parent_collection_id, source_app, source_key FROM literature_collections ORDER BY name, created_at',
+    ),
+    collection: db.prepare<[string], LiteratureCollectionRecord>(
+      'SELECT collection_id, name, parent_collection_id, source_app, source_key FROM literature_collections WHERE collection_id = ?',
+    ),
+    insertCollection: db.prepare(
+      'INSERT INTO literature_collections (collection_id, name, parent_collection_id, source_app, source_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    renameCollection: db.prepare('UPDATE literature_collections SET name = ? WHERE collection_id = ?'),
+    deleteCollection: db.prepare('DELETE FROM literature_collections WHERE collection_id = ?'),
+    projectPapers: db.prepare<[string], { paper_id: string }>(
+      'SELECT paper_id FROM literature_project_papers WHERE project_id = ?',
+    ),
+    addToProject: db.prepare(
+      'INSERT OR IGNORE INTO literature_project_papers (project_id, paper_id) VALUES (?, ?)',
+    ),
+  };
+
+  function groupBy(rows: { paper_id: string }[], value: (row: never) => string) {
+    const grouped = new Map<string, string[]>();
+    for (const row of rows) {
+      const list = grouped.get(row.paper_id) ?? [];
+      list.push(value(row as never));
+      grouped.set(row.paper_id, list);
+    }
+    return grouped;
+  }
+
+  /** Every paper of the library with its authors, tags, memberships and attachment flag, in addition order. */
+  function allPapers(): LiteraturePaperRecord[] {
+    const authors = groupBy(statements.authors.all(), (row: { name: string }) => row.name);
+    const tags = groupBy(statements.tags.all(), (row: { tag: string }) => row.tag);
+    const memberships = groupBy(
+      statements.memberships.all(),
+      (row: { collection_id: string }) => row.collection_id,
+    );
+    const withPdf = new Set(statements.pdfPapers.all().map((row) => row.paper_id));
+    return statements.papers.all().map((row) => ({
+      ...(JSON.parse(row.fields) as PaperFields),
+      paper_id: row.paper_id,
+      authors: authors.get(row.paper_id) ?? [],
+      tags: tags.get(row.paper_id) ?? [],
+      collection_ids: memberships.get(row.paper_id) ?? [],
+      has_pdf: withPdf.has(row.paper_id),
+      created_at: iso(row.created_at),
+      updated_at: iso(row.updated_at),
+      note_count: 0,
+      evidence_count: 0,
+    }));
+  }
+
+  function paper(paperId: string): LiteraturePaperRecord {
+    const found = allPapers().find((entry) => entry.paper_id === paperId);
+    if (!found) throw new NotFoundError('文献不存在', 'PAPER_NOT_FOUND');
+    return found;
+  }
+
+  function requireCollection(collectionId: string): LiteratureCollectionRecord {
+    const found = statements.collection.get(collectionId);
+    if (!found) throw new NotFoundError('文件夹不存在', 'COLLECTION_NOT_FOUND');
+    return found;
+  }
+
+  function writeList(clear: { run(id: string): unknown }, add: { run(...values: unknown[]): unknown }) {
+    return (paperId: string, values: string[]) => {
+      clear.run(paperId);
+      values.forEach((value, index) => add.run(paperId, index, value));
+    };
+  }
+  const writeAuthors = writeList(statements.clearAuthors, statements.addAuthor);
+  const writeTags = writeList(statements.clearTags, statements.addTag);
+
+  function duplicateOf(input: PaperInput, except?: string): LiteraturePaperRecord | undefined {
+    const doi = doiKey(input.doi);
+    const arxiv = arxivKey(input.arxiv_id);
+    if (!doi && !arxiv) return undefined;
+    return allPapers().find(
+      (entry) =>
+        entry.paper_id !== except &&
+        ((doi && doiKey(entry.doi) === doi) || (arxiv && arxivKey(entry.arxiv_id) === arxiv)),
+    );
+  }
+
+  function fieldsOf(input: PaperInput, base: PaperFields = {}): PaperFields {
+    const fields: PaperFields = { ...base };
+    for (const key of PAPER_TEXT_FIELDS) if (input[key] !== undefined) fields[key] = input[key];
+    if (input.source_ref !== undefined) fields.source_ref = input.source_ref;
+    return fields;
+  }
+
+  /**
+   * Creates a paper, or updates the named one with only the fields the input carries (an update never
+   * clears what it does not name). A new paper that repeats the DOI or arXiv id of another is refused
+   * with that paper, so the caller can merge into it.
+   */
+  const upsertPaper = db.transaction((input: PaperInput): LiteraturePaperRecord => {
+    const now = clock();
+    if (input.paper_id) {
+      const existing = statements.paper.get(input.paper_id);
+      if (!existing) throw new NotFoundError('文献不存在', 'PAPER_NOT_FOUND');
+      const fields = fieldsOf(input, JSON.parse(existing.fields) as PaperFields);
+      statements.updatePaper.run(JSON.stringify(fields), now, input.paper_id);
+      if (input.authors) writeAuthors(input.paper_id, input.authors);
+      if (input.tags) writeTags(input.paper_id, input.tags);
+      return paper(input.paper_id);
+    }
+    const duplicate = duplicateOf(input);
+    if (duplicate) {
+      throw new LiteratureRefusal('文献库中已有相同的文献', 'DUPLICATE_PAPER', 409, {
+        duplicate: { existing: duplicate },
+      });
+    }
+    const paperId = newRecordId('paper', now);
+    const fields = fieldsOf({ source_app: 'velto', ...input });
+    statements.insertPaper.run(
+      paperId,
+      statements.nextPosition.get()!.next,
+      JSON.stringify(fields),
+      now,
+      now,
+    );
+    writeAuthors(paperId, input.authors ?? []);
+    writeTags(paperId, input.tags ?? []);
+    if (input.collection_id && input.collection_id !== DEFAULT_COLLECTION_ID) {
+      requireCollection(input.collection_id);
+      statements.join.run(paperId, input.collection_id, now);
+    }
+    return paper(paperId);
+  });
+
+  const titleKey = (title: string | undefined) => (title ?? '').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+
+  /** Whether a paper to import is already in the library: by identifier for sure, by title possibly. */
+  function duplicateStatus(input: PaperInput): {
+    status: 'existing' | 'possible_duplicate' | 'new';
+    paper_id?: string;
+  } {
+    const same = duplicateOf(input);
+    if (same) return { status: 'existing', paper_id: same.paper_id };
+    const title = titleKey(input.title);
+    const similar = title ? allPapers().find((entry) => titleKey(entry.title) === title) : undefined;
+    return similar ? { status: 'possible_duplicate', paper_id: similar.paper_id } : { status: 'new' };
+  }
+
+  /** Fills what the paper lacks from the input and adds its tags; what the paper has stays. */
+  const mergeInto = db.transaction((paperId: string, input: PaperInput, collectionId?: string) => {
+    const current = paper(paperId);
+    const patch: PaperInput = { paper_id: paperId };
+    for (const key of PAPER_TEXT_FIELDS) {
+      if (key === 'source_app') continue;
+      if (!current[key]?.trim() && input[key]?.trim()) patch[key] = input[key];
+    }
+    if (current.authors.length === 0 && input.authors?.length) patch.authors = input.authors;
+    const tags = [...current.tags, ...(input.tags ?? []).filter((tag) => !current.tags.includes(tag))];
+    if (tags.length !== current.tags.length) patch.tags = tags;
+    upsertPaper(patch);
+    if (collectionId && collectionId !== DEFAULT_COLLECTION_ID) {
+      requireCollection(collectionId);
+      statements.join.run(paperId, collectionId, clock());
+    }
+    return paper(paperId);
+  });
+
+  function collections(): LiteratureCollectionRecord[] {
+    return [
+      {
+        collection_id: DEFAULT_COLLECTION_ID,
+        name: '未归档',
+        parent_collection_id: '',
+        source_app: 'velto',
+        source_key: '',
+      },
+      ...statements.collections.all(),
+    ];
+  }
+
+  function upsertCollection(input: CollectionInput): LiteratureCollectionRecord {
+    const name = input.name.trim();
+    if (!name) throw new LiteratureRefusal('文件夹名称不能为空', 'EMPTY_NAME', 400);
+    if (input.collection_id) {
+      if (input.collection_id === DEFAULT_COLLECTION_ID)
+        throw new LiteratureRefusal('默认文件夹不能重命名', 'DEFAULT_COLLECTION', 400);
+      requireCollection(input.collection_id);
+      statements.renameCollection.run(name, input.collection_id);
+      return requireCollection(input.collection_id);
+    }
+    const parent = input.parent_collection_id ?? '';
+    if (parent && parent !== DEFAULT_COLLECTION_ID) requireCollection(parent);
+    const collectionId = newRecordId('collection', clock());
+    statements.insertCollection.run(
+      collectionId,
+      name,
+      parent,
+      input.source_app || 'velto',
+      input.source_key ?? '',
+      clock(),
+    );
+    return requireCollection(collectionId);
+  }
+
+  /** Removes the collection with its whole subtree; papers only lose these memberships. */
+  const deleteCollection = db.transaction((collectionId: string) => {
+    if (collectionId === DEFAULT_COLLECTION_ID)
+      throw new LiteratureRefusal('默认文件夹不能删除', 'DEFAULT_COLLECTION', 400);
+    requireCollection(collectionId);
+    const all = statements.collections.all();
+    const doomed = new Set([collectionId]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const entry of all) {
+        if (!doomed.has(entry.collection_id) && doomed.has(entry.parent_collection_id)) {
+          doomed.add(entry.collection_id);
+          grew = true;
+        }
+      }
+    }
+    for (const id of doomed) statements.deleteCollection.run(id);
+    return [...doomed];
+  });
+
+  const movePaper = db.transaction((paperId: string, collectionId: string) => {
+    paper(paperId);
+    const target = collectionId === DEFAULT_COLLECTION_ID ? '' : collectionId;
+    if (target) requireCollection(target);
+    statements.leaveAll.run(paperId);
+    if (target) statements.join.run(paperId, target, clock());
+    statements.touchPaper.run(clock(), paperId);
+    return paper(paperId);
+  });
+
+  function copyPaper(paperId: string, collectionId: string) {
+    paper(paperId);
+    if (!collectionId || collectionId === DEFAULT_COLLECTION_ID)
+      throw new LiteratureRefusal('请选择目标文件夹', 'NO_TARGET', 400);
+    requireCollection(collectionId);
+    statements.join.run(paperId, collectionId, clock());
+    statements.touchPaper.run(clock(), paperId);
+    return paper(paperId);
+  }
+
+  const removeFromCollection = db.transaction((collectionId: string, paperIds: string[]) => {
+    requireCollection(collectionId);
+    return paperIds.reduce((removed, id) => removed + statements.leave.run(id, collectionId).changes, 0);
+  });
+
+  const addTags = db.transaction((paperIds: string[], tags: string[]) => {
+    const changed: LiteraturePaperRecord[] = [];
+    for (const id of new Set(paperIds)) {
+      const current = paper(id);
+      const next = [...current.tags];
+      for (const tag of tags) if (!next.includes(tag)) next.push(tag);
+      writeTags(id, next);
+      statements.touchPaper.run(clock(), id);
+      changed.push(paper(id));
+    }
+    return changed;
+  });
+
+  const deletePapers = db.transaction((paperIds: string[]) => {
+    const deleted: string[] = [];
+    for (const id of new Set(paperIds)) if (statements.deletePaper.run(id).changes) deleted.push(id);
+    return deleted;
+  });
+
+  function matches(entry: LiteraturePaperRecord, query: PaperListQuery, names: Map<string, string>) {
+    const text = query.query?.trim().toLowerCase();
+    if (text) {
+      const haystack = [entry.title, entry.abstract, entry.doi, entry.arxiv_id, entry.venue, ...entry.authors]
+        .concat(entry.tags)
+        .join('\n')
+        .toLowerCase();
+      if (!haystack.includes(text)) return false;
+    }
+    const collection = query.collection_id;
+    if (collection === DEFAULT_COLLECTION_ID) {
+      if (entry.collection_ids.some((id) => names.has(id))) return false;
+    } else if (collection && !entry.collection_ids.includes(collection)) return false;
+    if (query.tag?.length && !query.tag.every((tag) => entry.tags.includes(tag))) return false;
+    if (query.source_app?.length && !query.source_app.includes(entry.source_app ?? 'velto')) return false;
+    if (query.reading_status?.length && !query.reading_status.includes(entry.reading_status ?? ''))
+      return false;
+    return true;
+  }
+
+  function sortKey(entry: LiteraturePaperRecord, sort: string, names: Map<string, string>): string {
+    switch (sort) {
+      case 'published':
+        return entry.year ?? '';
+      case 'author':
+        return entry.authors[0] ?? '';
+      case 'title':
+        return entry.title ?? '';
+      case 'source':
+        return entry.source_app ?? '';
+      case 'collection':
+        return entry.collection_ids.map((id) => names.get(id) ?? '').sort()[0] ?? '';
+      case 'tag':
+        return [...entry.tags].sort()[0] ?? '';
+      default:
+        return '';
+    }
+  }
+
+  function listPapers(query: PaperListQuery): PaperList {
+    const names = new Map(statements.collections.all().map((entry) => [entry.collection_id, entry.name]));
+    const inProject = query.project_id
+      ? new Set(statements.projectPapers.all(query.project_id).map((row) => row.paper_id))
+      : undefined;
+    const chosen = allPapers().filter(
+      (entry) => (!inProject || inProject.has(entry.paper_id)) && matches(entry, query, names),
+    );
+    const sort = query.sort ?? 'added';
+    const direction = query.sort_direction === 'desc' ? -1 : 1;
+    const collator = new Intl.Collator('zh-CN', { numeric: true });
+    // The array is in addition order, so "added" needs no key and equal keys keep that order.
+    const ordered =
+      sort === 'added'
+        ? direction === 1
+          ? chosen
+          : [...chosen].reverse()
+        : chosen
+            .map((entry) => ({ entry, key: sortKey(entry, sort, names) }))
+            .sort((a, b) => direction * collator.compare(a.key, b.key))
+            .map(({ entry }) => entry);
+    return {
+      papers: ordered.slice(query.offset, query.offset + query.limit),
+      total: ordered.length,
+      limit: query.limit,
+      offset: query.offset,
+      tag_counts: counted(chosen.flatMap((entry) => entry.tags)),
+      source_counts: counted(chosen.map((entry) => entry.source_app ?? 'velto')),
+    };
+  }
+
+  function status() {
+    const papers = statements.papers.all();
+    return {
+      paper_count: papers.length,
+      collection_count: statements.collections.all().length,
+      updated_at: iso(Math.max(0, ...papers.map((row) => row.updated_at))),
+    };
+  }
+
+  return {
+    paper,
+    upsertPaper,
+    duplicateStatus,
+    mergeInto,
+    listPapers,
+    collections,
+    upsertCollection,
+    deleteCollection,
+    movePaper,
+    copyPaper,
+    removeFromCollection,
+    addTags,
+    deletePapers,
+    papersById: (ids: string[]) => {
+      const wanted = new Set(ids);
+      return allPapers().filter((entry) => wanted.has(entry.paper_id));
+    },
+    addToProject: (projectId: string, paperId: string) => {
+      paper(paperId);
+      statements.addToProject.run(projectId, paperId);
+    },
+    setReadingStatus: (paperId: string, readingStatus: string) =>
+      upsertPaper({ paper_id: paperId, reading_status: readingStatus }),
+    status,
+  };
+}

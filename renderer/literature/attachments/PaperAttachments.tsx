@@ -1,0 +1,199 @@
+import { Button, message, Progress } from 'antd';
+import { useEffect, useRef, useState } from 'react';
+import { getApiUrl } from '../../foundation/apiUrl.ts';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
+import { t } from '../../foundation/messages.ts';
+import { libraryFilePath } from '../client/libraryRouting.ts';
+import {
+  deleteLiteratureAsset,
+  extractLiteratureAssetText,
+  fetchLiteraturePaperAssets,
+  literatureAssetFilePath,
+  setLiteraturePrimaryAsset,
+  uploadLiteraturePDF,
+} from '../client/literatureOperations.ts';
+import type { LiteratureAsset, LiteraturePaper } from '../client/literatureTypes.ts';
+import { confirmLiterature } from '../page/confirmLiterature.ts';
+import { formatFileSize } from '../page/literatureText.ts';
+import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { extractionStatusView } from './fullTextStatus.ts';
+
+const POLL_MS = 1000;
+
+/** The selected paper's PDFs: upload, primary choice, deletion and the preparation of their full text. */
+export function PaperAttachments({ paper, frame }: { paper: LiteraturePaper; frame: LiteratureFrame }) {
+  const assets = frame.assetsByPaper[paper.paper_id];
+  const [loading, setLoading] = useState(false);
+  const [busyAssetId, setBusyAssetId] = useState('');
+  const [assetError, setAssetError] = useState('');
+  const picker = useRef<HTMLInputElement | null>(null);
+  const paperId = paper.paper_id;
+  const { setAssetsByPaper, setPapers } = frame;
+
+  const store = (list: LiteratureAsset[], changed?: LiteraturePaper) => {
+    setAssetsByPaper((current) => ({ ...current, [paperId]: list }));
+    if (changed)
+      setPapers((current) => current.map((entry) => (entry.paper_id === paperId ? changed : entry)));
+  };
+
+  useEffect(() => {
+    if (assets) return;
+    let current = true;
+    setLoading(true);
+    fetchLiteraturePaperAssets(paperId)
+      .then((list) => current && setAssetsByPaper((all) => ({ ...all, [paperId]: list })))
+      .catch((failure: unknown) => current && setAssetError(errorText(failure, '加载 PDF 失败')))
+      .finally(() => current && setLoading(false));
+    return () => {
+      current = false;
+    };
+  }, [assets, paperId, setAssetsByPaper]);
+
+  // While a preparation waits or runs, its status is read again every second.
+  const preparing = assets?.some((asset) => extractionStatusView(asset.extraction_status).busy) ?? false;
+  useEffect(() => {
+    if (!preparing) return;
+    const timer = setInterval(() => {
+      void fetchLiteraturePaperAssets(paperId)
+        .then((list) => {
+          setAssetsByPaper((all) => ({ ...all, [paperId]: list }));
+          const primary = list.find((asset) => asset.is_primary);
+          if (primary) {
+            setPapers((current) =>
+              current.map((entry) =>
+                entry.paper_id === paperId
+                  ? { ...entry, has_pdf: true, processing_status: primary.extraction_status ?? '' }
+                  : entry,
+              ),
+            );
+          }
+        })
+        .catch(() => undefined);
+    }, POLL_MS);
+    return () => clearInterval(timer);
+  }, [preparing, paperId, setAssetsByPaper, setPapers]);
+
+  async function run(assetId: string, fallback: string, step: () => Promise<void>) {
+    setBusyAssetId(assetId);
+    setAssetError('');
+    try {
+      await step();
+    } catch (failure) {
+      setAssetError(errorText(failure, fallback));
+    } finally {
+      setBusyAssetId('');
+    }
+  }
+
+  const attach = (file: File) =>
+    run('upload', '上传 PDF 失败', async () => {
+      const reply = await uploadLiteraturePDF(paperId, file);
+      store(reply.assets ?? [], reply.paper);
+      void message.success(t('PDF 已上传'));
+    });
+
+  const prepare = (asset: LiteratureAsset) =>
+    run(asset.asset_id, '全文准备失败', async () => {
+      const view = extractionStatusView(asset.extraction_status, asset.extraction_stage);
+      const reply = await extractLiteratureAssetText(asset.asset_id, view.force);
+      if (reply.asset)
+        store((assets ?? []).map((entry) => (entry.asset_id === asset.asset_id ? reply.asset! : entry)));
+    });
+
+  return (
+    <section className="literature-attachments" aria-label={t('附件')}>
+      <div className="literature-pane-head">
+        <span className="literature-pane-title">{t('附件')}</span>
+        <Button size="small" loading={busyAssetId === 'upload'} onClick={() => picker.current?.click()}>
+          {t('上传 PDF')}
+        </Button>
+        <input
+          ref={picker}
+          type="file"
+          accept="application/pdf,.pdf"
+          hidden
+          aria-label={t('选择 PDF 文件')}
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            event.target.value = '';
+            if (file) void attach(file);
+          }}
+        />
+      </div>
+      {assetError ? <p className="literature-asset-error">{assetError}</p> : null}
+      {loading ? <p className="literature-empty">{t('加载中…')}</p> : null}
+      {assets?.length === 0 ? (
+        <p className="literature-empty">
+          <KorvelIcon name="PDF" size={24} /> {t('还没有附件')}
+        </p>
+      ) : null}
+      {assets?.map((asset) => {
+        const view = extractionStatusView(asset.extraction_status, asset.extraction_stage);
+        return (
+          <div key={asset.asset_id} className="literature-asset" data-asset-id={asset.asset_id}>
+            <KorvelIcon name="PDF" size={32} />
+            <div className="literature-asset-body">
+              <a
+                href={getApiUrl(libraryFilePath(literatureAssetFilePath(asset.asset_id)))}
+                target="_blank"
+                rel="noreferrer"
+              >
+                {asset.file_name}
+              </a>
+              <small>
+                {formatFileSize(asset.size)}
+                {asset.is_primary ? ` · ${t('默认附件')}` : ''}
+              </small>
+              <span className={view.ready ? 'is-ready' : undefined}>{view.label}</span>
+              {view.busy ? <Progress size="small" percent={asset.extraction_progress ?? 0} /> : null}
+            </div>
+            <div className="literature-asset-actions">
+              <Button
+                size="small"
+                disabled={view.busy}
+                loading={busyAssetId === asset.asset_id}
+                onClick={() => void prepare(asset)}
+              >
+                {view.actionLabel}
+              </Button>
+              {asset.is_primary ? null : (
+                <Button
+                  size="small"
+                  type="text"
+                  onClick={() =>
+                    void run(asset.asset_id, '设置默认附件失败', async () => {
+                      const reply = await setLiteraturePrimaryAsset(asset.asset_id);
+                      store(reply.assets ?? [], reply.paper);
+                    })
+                  }
+                >
+                  {t('设为默认')}
+                </Button>
+              )}
+              <Button
+                size="small"
+                type="text"
+                danger
+                onClick={() =>
+                  confirmLiterature({
+                    title: '删除附件',
+                    content: t('确定删除这个附件吗？'),
+                    okText: '删除',
+                    danger: true,
+                    onOk: () =>
+                      run(asset.asset_id, '删除附件失败', async () => {
+                        const reply = await deleteLiteratureAsset(asset.asset_id);
+                        store(reply.assets ?? [], reply.paper);
+                      }),
+                  })
+                }
+              >
+                {t('删除')}
+              </Button>
+            </div>
+          </div>
+        );
+      })}
+    </section>
+  );
+}

@@ -1,0 +1,62 @@
+import { t } from '../../foundation/messages.ts';
+import { librarySource } from '../client/libraryRouting.ts';
+import type { LiteraturePaper } from '../client/literatureTypes.ts';
+import { PaperAttachments } from '../attachments/PaperAttachments.tsx';
+import type { LibrarySource } from '../client/literatureTypes.ts';
+import { PaperProperties } from '../detail/PaperProperties.tsx';
+import { LibraryLocationIcon } from './LibraryLocationIcon.tsx';
+import type { LiteratureFrame } from './useLiteratureFrame.ts';
+import { compactAuthors, paperTitle, sourceLabel } from './literatureText.ts';
+
+/** The selected paper's record, read-only, beside the list. */
+export function PaperSummary({
+  paper,
+  showLocation,
+  frame,
+  destination,
+  editRequest,
+}: {
+  paper?: LiteraturePaper;
+  showLocation: boolean;
+  frame: LiteratureFrame;
+  destination: LibrarySource;
+  /** Raised by each "edit" of a paper, which opens its title editor. */
+  editRequest: { paperId: string; count: number };
+}) {
+  if (!paper)
+    return <aside className="literature-detail literature-empty">{t('选择一篇文献查看详情')}</aside>;
+  const rows: [string, string | undefined][] = [
+    ['作者', compactAuthors(paper.authors)],
+    ['期刊', paper.venue],
+    ['arXiv', paper.arxiv_id],
+    ['来源', sourceLabel(paper.source_app)],
+  ];
+  const editing = editRequest.paperId === paper.paper_id;
+  return (
+    <aside className="literature-detail" aria-label={t('文献详情')}>
+      <h3 className="literature-detail-title">
+        {paperTitle(paper)}
+        {showLocation ? <LibraryLocationIcon source={librarySource(paper.paper_id)} /> : null}
+      </h3>
+      <dl>
+        {rows
+          .filter(([, value]) => value)
+          .map(([label, value]) => (
+            <div key={label} className="literature-detail-row">
+              <dt>{label === 'arXiv' ? label : t(label)}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+      </dl>
+      {paper.abstract ? <p className="literature-abstract">{paper.abstract}</p> : null}
+      <PaperProperties
+        key={`${paper.paper_id}:${editing ? editRequest.count : 0}`}
+        paper={paper}
+        frame={frame}
+        destination={destination}
+        editOnOpen={editing}
+      />
+      <PaperAttachments key={paper.paper_id} paper={paper} frame={frame} />
+    </aside>
+  );
+}

@@ -1,0 +1,120 @@
+import { backendLocalStorage } from '../../foundation/scopedStorage.ts';
+
+export const COLLECTION_PANE_CONTENT_WIDTH = 226;
+export const COLLECTION_PANE_CHROME_WIDTH = 20;
+export const COLLECTION_PANE_ACTIONS_MIN_WIDTH = COLLECTION_PANE_CONTENT_WIDTH + COLLECTION_PANE_CHROME_WIDTH;
+export const COLLECTION_PANE_DEFAULT_WIDTH = 246;
+export const COLLECTION_PANE_MIN_WIDTH = 246;
+export const COLLECTION_PANE_MAX_WIDTH = 492;
+export const DETAIL_PANE_DEFAULT_WIDTH = 300;
+export const DETAIL_PANE_MIN_WIDTH = 300;
+export const LIST_PANE_MIN_WIDTH = 482;
+export const WORKBENCH_COLUMN_GAP = 10;
+export const STACKED_LIST_PANE_MIN_HEIGHT = 206;
+export const STACKED_DETAIL_PANE_MIN_HEIGHT = 262;
+export const STACKED_ROW_GAP = 10;
+
+export const COLLECTION_WIDTH_KEY = 'velto.literature.collectionPaneWidth';
+export const DETAIL_WIDTH_KEY = 'velto.literature.detailPaneWidth';
+
+const round = (value: number) => Math.floor(value + 0.5);
+
+export function clampCollectionPaneWidth(value: number, availableWidth?: number): number {
+  const bound = Math.min(
+    COLLECTION_PANE_MAX_WIDTH,
+    Math.max(COLLECTION_PANE_MIN_WIDTH, availableWidth ?? COLLECTION_PANE_MAX_WIDTH),
+  );
+  return Math.min(bound, Math.max(COLLECTION_PANE_MIN_WIDTH, round(value)));
+}
+
+export function collectionPaneAvailableWidth(workbenchWidth: number, stacked: boolean): number {
+  const room = stacked
+    ? LIST_PANE_MIN_WIDTH + WORKBENCH_COLUMN_GAP
+    : LIST_PANE_MIN_WIDTH + WORKBENCH_COLUMN_GAP + DETAIL_PANE_MIN_WIDTH + WORKBENCH_COLUMN_GAP;
+  return Math.max(COLLECTION_PANE_MIN_WIDTH, workbenchWidth - room);
+}
+
+export function clampDetailPaneWidth(value: number, availableWidth?: number): number {
+  const width = Math.max(DETAIL_PANE_MIN_WIDTH, round(value));
+  return availableWidth === undefined ? width : Math.min(availableWidth, width);
+}
+
+export function clampStackedListPaneHeight(value: number, workbenchHeight: number): number {
+  const available = Math.max(0, workbenchHeight - STACKED_ROW_GAP);
+  const lower = Math.max(
+    0,
+    Math.min(STACKED_LIST_PANE_MIN_HEIGHT, available - STACKED_DETAIL_PANE_MIN_HEIGHT),
+  );
+  const upper = Math.max(lower, available - STACKED_DETAIL_PANE_MIN_HEIGHT);
+  return Math.min(upper, Math.max(lower, round(value)));
+}
+
+/** Whether the detail pane must sit below the list for this workbench width. */
+export function detailPaneStacks(workbenchWidth: number, collectionWidth: number): boolean {
+  const gaps = collectionWidth > 0 ? 2 * WORKBENCH_COLUMN_GAP : 0;
+  return workbenchWidth < collectionWidth + LIST_PANE_MIN_WIDTH + DETAIL_PANE_MIN_WIDTH + gaps;
+}
+
+function storedWidth(key: string, clamp: (value: number) => number, fallback: number): number {
+  if (typeof window === 'undefined') return fallback;
+  try {
+    const text = backendLocalStorage.getItem(key);
+    const value = text === null ? Number.NaN : Number.parseInt(text, 10);
+    return Number.isFinite(value) ? clamp(value) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export function readInitialCollectionPaneWidth(): number {
+  return storedWidth(
+    COLLECTION_WIDTH_KEY,
+    (value) => clampCollectionPaneWidth(value),
+    COLLECTION_PANE_DEFAULT_WIDTH,
+  );
+}
+
+export function readInitialDetailPaneWidth(): number {
+  return storedWidth(DETAIL_WIDTH_KEY, (value) => clampDetailPaneWidth(value), DETAIL_PANE_DEFAULT_WIDTH);
+}
+
+export function storePaneWidth(key: string, width: number): void {
+  try {
+    backendLocalStorage.setItem(key, String(width));
+  } catch {
+    // A width that cannot be kept is only forgotten at the next start.
+  }
+}
+
+/**
+ * Follows one drag of a pane handle: the body shows the drag's cursor and no text selection while it
+ * runs, and its own styles come back at the end.
+ */
+export function startPaneDrag(
+  event: { clientX: number; clientY: number; preventDefault(): void },
+  direction: 'column' | 'row',
+  onMove: (travel: { x: number; y: number }) => void,
+  onEnd: () => void = () => undefined,
+): void {
+  event.preventDefault();
+  const start = { x: event.clientX, y: event.clientY };
+  const body = document.body;
+  const previous = { cursor: body.style.cursor, userSelect: body.style.userSelect };
+  const className = direction === 'column' ? 'velto-resizing' : 'velto-row-resizing';
+  body.style.cursor = direction === 'column' ? 'col-resize' : 'row-resize';
+  body.style.userSelect = 'none';
+  body.classList.add(className);
+  const move = (moved: PointerEvent) => onMove({ x: moved.clientX - start.x, y: moved.clientY - start.y });
+  const end = () => {
+    document.removeEventListener('pointermove', move);
+    document.removeEventListener('pointerup', end);
+    document.removeEventListener('pointercancel', end);
+    body.style.cursor = previous.cursor;
+    body.style.userSelect = previous.userSelect;
+    body.classList.remove(className);
+    onEnd();
+  };
+  document.addEventListener('pointermove', move);
+  document.addEventListener('pointerup', end);
+  document.addEventListener('pointercancel', end);
+}
