@@ -47,7 +47,14 @@ export interface NavigationRequest {
   isMainFrame: boolean;
 }
 
+/** A close that a listener may refuse; the window and its page then stay as they are. */
+export interface CloseRequest {
+  preventDefault(): void;
+}
+
 export interface WindowEvents {
+  /** The user asks to close the window, before its page goes. */
+  close: (request: CloseRequest) => void;
   'did-finish-load': () => void;
   'did-fail-load': (failure: WindowLoadFailure) => void;
   'render-process-gone': (details: { reason: string }) => void;

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { EventHub } from '../eventHub.ts';
 import type { HostWindow, NavigationRequest, WindowBridge, WindowEvents, WindowOptions } from '../host.ts';
+import { guardWindowClose, HOLD_UNLOAD_SCRIPT } from './windowCloseGuard.ts';
 
 function rgba(colour: string): { r: number; g: number; b: number; a: number } {
   const hex = /^#?([0-9a-f]{6})$/i.exec(colour)?.[1] ?? 'ffffff';
@@ -109,7 +110,21 @@ export class ChromiumWindow implements HostWindow {
         isMainFrame: request.frame() === page.mainFrame(),
       });
     });
-    await this.guardDocumentRequests();
+    const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const mainFrameId = frameTree.frame.id;
+    await this.guardDocumentRequests(mainFrameId);
+    // The shell answers the before-unload question itself; the page's other dialogs are dismissed.
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') void dialog.dismiss().catch(() => undefined);
+    });
+    guardWindowClose(this.cdp, mainFrameId, () => {
+      let refused = false;
+      this.emit('close', { preventDefault: () => (refused = true) });
+      return !refused;
+    });
+    await this.addMainFrameScript(HOLD_UNLOAD_SCRIPT);
     await page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined);
     this.setBackgroundColor(options.backgroundColor);
     if (bridge) {
@@ -129,11 +144,7 @@ export class ChromiumWindow implements HostWindow {
    * Only document requests stop in the shell, on the window's own DevTools session: every other request goes
    * straight to the network (and the HTTP cache) without passing through the shell's event loop.
    */
-  private async guardDocumentRequests(): Promise<void> {
-    const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as {
-      frameTree: { frame: { id: string } };
-    };
-    const mainFrameId = frameTree.frame.id;
+  private async guardDocumentRequests(mainFrameId: string): Promise<void> {
     this.cdp.on('Fetch.requestPaused', (event) => {
       const isMainFrame = event.frameId === mainFrameId;
       // An aborted navigation leaves the current document in place instead of an error page.
