@@ -21,6 +21,8 @@ export interface WindowBridge {
   valuesGlobal: string;
   /** Push channel that carries a changed document value as {name, value}. */
   valueChannel: string;
+  /** Global function the host defines that answers the path of a dropped or picked file, or the empty text. */
+  filePathsGlobal: string;
   /** Answers one call of the page. */
   onCall: (sender: BridgeSender, method: string, args: unknown[]) => Promise<unknown>;
 }

@@ -25,6 +25,7 @@ function setup(overrides: Partial<MainWindowOptions> & { host?: FakeHost } = {})
       pushFunction: 'p',
       valuesGlobal: 'v',
       valueChannel: 'c',
+      filePathsGlobal: 'f',
       onCall: async () => null,
     }),
     pageAddress: () => 'http://127.0.0.1:5000/',

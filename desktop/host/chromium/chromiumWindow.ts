@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { EventHub } from '../eventHub.ts';
 import type { HostWindow, NavigationRequest, WindowBridge, WindowEvents, WindowOptions } from '../host.ts';
+import { filePathsScript, lookUpFilePaths } from './droppedFilePaths.ts';
 import { guardWindowClose, HOLD_UNLOAD_SCRIPT } from './windowCloseGuard.ts';
 
 function rgba(colour: string): { r: number; g: number; b: number; a: number } {
@@ -11,6 +12,7 @@ function rgba(colour: string): { r: number; g: number; b: number; a: number } {
 
 const NOTIFICATION_BINDING = 'veltoNotificationEvent';
 const NEW_WINDOW_BINDING = 'veltoNewWindowRequest';
+const FILE_PATHS_BINDING = 'veltoFilePathsRequest';
 
 /** Turns window.open and clicks that would open another window into a request to the shell. */
 function newWindowScript(binding: string): string {
@@ -136,6 +138,10 @@ export class ChromiumWindow implements HostWindow {
         ),
       );
       await this.registerDocumentValues();
+      await page.exposeBinding(FILE_PATHS_BINDING, (source, id: unknown) =>
+        source.frame === page.mainFrame() ? lookUpFilePaths(this.cdp, Number(id)) : [],
+      );
+      await this.addMainFrameScript(filePathsScript(FILE_PATHS_BINDING, bridge.filePathsGlobal));
       await this.addMainFrameScript(bridge.script);
     }
   }
