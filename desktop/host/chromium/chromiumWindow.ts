@@ -92,12 +92,9 @@ export class ChromiumWindow implements HostWindow {
       this.emit('closed');
     });
     // Popups are asked for, not opened: the main document's window.open and links to other windows only hand
-    // their address to the shell. What still opens a window (a subframe, a form) is closed at once.
-    page.on('popup', (popup) => {
-      const url = popup.url();
-      void popup.close().catch(() => undefined);
-      this.newWindowHandler(url);
-    });
+    // their address to the shell. What still asks Chromium for a window (a subframe, a form) is reported here,
+    // while the host closes the window before it runs.
+    this.cdp.on('Page.windowOpen', ({ url }) => this.newWindowHandler(url));
     await page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
       if (source.frame === page.mainFrame()) this.newWindowHandler(String(url));
     });
