@@ -10,6 +10,7 @@ import { launchScriptedShell, type ScriptedShell } from '../test-support/scripte
 let app: ScriptedShell;
 let questions: string;
 let answer: string;
+let opened: string;
 
 beforeAll(async () => {
   const bin = await mkdtemp(join(tmpdir(), 'velto-e2e-close-'));
@@ -18,6 +19,11 @@ beforeAll(async () => {
   await writeFile(questions, '');
   await writeFile(join(bin, 'zenity'), `#!/bin/sh\necho "$*" >> '${questions}'\nexit "$(cat '${answer}')"\n`);
   await chmod(join(bin, 'zenity'), 0o755);
+  // The system's browser only notes what it is given.
+  await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${join(bin, 'opened.log')}'\n`);
+  await chmod(join(bin, 'xdg-open'), 0o755);
+  opened = join(bin, 'opened.log');
+  await writeFile(opened, '');
   app = await launchScriptedShell({ PATH: `${bin}:${process.env.PATH ?? ''}`, DISPLAY: ':velto-test' });
   // The shell answers the page's before-unload question; the test's own client leaves it alone.
   app.page.on('dialog', () => undefined);
@@ -31,11 +37,16 @@ const documentMarked = () =>
   app.page.evaluate(() => (window as unknown as { veltoMark?: number }).veltoMark === 1);
 
 describe('closing the main window', () => {
-  it('a reload keeps the shell running and asks nothing', async () => {
+  it('a reload, or a navigation the window refuses, keeps the shell running and asks nothing', async () => {
     await markDocument();
     await app.page.reload();
     await app.page.waitForSelector('[data-chat-page]');
     expect(await documentMarked()).toBe(false);
+    // A page of another site goes to the system's browser; the window keeps its page.
+    await markDocument();
+    await app.page.evaluate(() => void (location.href = 'http://127.0.0.1:9/elsewhere'));
+    await expect.poll(() => readFile(opened, 'utf8')).toContain('http://127.0.0.1:9/elsewhere');
+    expect(await documentMarked()).toBe(true);
     expect(isRunning()).toBe(true);
     expect(app.shell.stderr()).not.toContain('Desktop quit cleanup started.');
     expect(await readFile(questions, 'utf8')).toBe('');

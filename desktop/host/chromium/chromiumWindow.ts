@@ -113,16 +113,16 @@ export class ChromiumWindow implements HostWindow {
       frameTree: { frame: { id: string } };
     };
     const mainFrameId = frameTree.frame.id;
-    await this.guardDocumentRequests(mainFrameId);
     // The shell answers the before-unload question itself; the page's other dialogs are dismissed.
     page.on('dialog', (dialog) => {
       if (dialog.type() !== 'beforeunload') void dialog.dismiss().catch(() => undefined);
     });
-    guardWindowClose(this.cdp, mainFrameId, () => {
+    const closeGuard = guardWindowClose(this.cdp, mainFrameId, () => {
       let refused = false;
       this.emit('close', { preventDefault: () => (refused = true) });
       return !refused;
     });
+    await this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused);
     await this.addMainFrameScript(HOLD_UNLOAD_SCRIPT);
     await page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined);
     this.setBackgroundColor(options.backgroundColor);
@@ -147,11 +147,12 @@ export class ChromiumWindow implements HostWindow {
    * Only document requests stop in the shell, on the window's own DevTools session: every other request goes
    * straight to the network (and the HTTP cache) without passing through the shell's event loop.
    */
-  private async guardDocumentRequests(mainFrameId: string): Promise<void> {
+  private async guardDocumentRequests(mainFrameId: string, onMainFrameRefused: () => void): Promise<void> {
     this.cdp.on('Fetch.requestPaused', (event) => {
       const isMainFrame = event.frameId === mainFrameId;
       // An aborted navigation leaves the current document in place instead of an error page.
       const allowed = this.guard({ url: event.request.url, isMainFrame });
+      if (!allowed && isMainFrame) onMainFrameRefused();
       void (
         allowed
           ? this.cdp.send('Fetch.continueRequest', { requestId: event.requestId })
