@@ -20,14 +20,15 @@ export interface ScriptedShell {
 
 /**
  * The real shell on its Chromium host, whose own backend also serves the test-control routes (so the
- * scripted model takes scripts), with the pages in the source language and the chat page open.
+ * scripted model takes scripts), with the pages in the source language and the chat page open. The desktop
+ * is a bare one unless `env` gives it a display and programs of its own.
  */
-export async function launchScriptedShell(): Promise<ScriptedShell> {
+export async function launchScriptedShell(env: Record<string, string> = {}): Promise<ScriptedShell> {
   const bin = await mkdtemp(join(tmpdir(), 'velto-scripted-bin-'));
   const wrapper = join(bin, 'velto');
   await writeFile(wrapper, `#!/bin/sh\nexec "${BACKEND_EXECUTABLE}" "$@" --test-control\n`);
   await chmod(wrapper, 0o755);
-  const shell = await launchShell({ env: { ...BARE_CHINESE_DESKTOP, VELTO_BIN: wrapper } });
+  const shell = await launchShell({ env: { ...BARE_CHINESE_DESKTOP, ...env, VELTO_BIN: wrapper } });
   const browser = await shell.connect();
   const page = await mainWindowPage(browser, shell.pageAddress);
   await page.setViewportSize({ width: 1280, height: 860 });

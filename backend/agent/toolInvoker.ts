@@ -45,7 +45,7 @@ export function createToolInvoker(options: {
         signal: run.signal,
         emit: run.emit,
         askUser: run.askUser,
-        ...(run.trackChild ? { trackChild: run.trackChild } : {}),
+        ...(run.children ? { children: run.children } : {}),
         ...(options.spawnSubagent
           ? { spawnSubagent: (request) => options.spawnSubagent!(call.id, request) }
           : {}),

@@ -1,3 +1,4 @@
+import type { ChildTracking } from './childProcessLedger.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import type { QuestionAnswers, ApprovalRequest, QuestionRequest } from './runInteractions.ts';
 import type { SteerMessage } from './runRegistry.ts';
@@ -27,8 +28,8 @@ export interface AgentRunContext {
    * it; empty once the turn is stored in the history.
    */
   draftAnswer(text: string): void;
-  /** Records a child process group of the run's tools, so that a restart after a crash ends it. */
-  trackChild?(pid: number): () => void;
+  /** Where the run's tools record their child process groups, so that a restart after a crash ends them. */
+  children?: ChildTracking;
   /** Leaves the next event out of live streams (test faults); snapshots still hold it. */
   skipNextLiveEvent(): void;
 }

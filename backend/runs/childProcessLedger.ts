@@ -1,4 +1,5 @@
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 
 /** A process group the backend started, known by its leader's pid and that process's start time. */
 interface ChildRecord {
@@ -6,34 +7,92 @@ interface ChildRecord {
   started: string;
 }
 
-export interface ChildProcessLedger {
+/** What the ledger file holds: this backend's mark and the groups it started that have not ended. */
+interface LedgerState {
+  mark: string;
+  children: ChildRecord[];
+}
+
+/** The environment variable that carries a backend's mark into every command it starts. */
+export const CHILD_MARK_VARIABLE = 'VELTO_EXEC_LEDGER';
+
+export interface ChildTracking {
   /** Records a child's process group; the function it answers forgets it once the child has ended. */
   track(pid: number): () => void;
-  /** Kills the groups recorded by an earlier backend that did not live to end them. */
+  /** Environment to start each child with, so that it is known even before it is recorded. */
+  readonly environment: Readonly<Record<string, string>>;
+}
+
+export interface ChildProcessLedger extends ChildTracking {
+  /** Kills the groups started by an earlier backend that did not live to end them. */
   endLeftovers(): void;
 }
 
-/** The start time of a process in clock ticks since boot, which tells a reused pid apart. */
-function startTimeOf(pid: number): string | undefined {
+function procStat(pid: number): string[] | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
     return undefined;
   }
 }
 
+/** The start time of a process in clock ticks since boot, which tells a reused pid apart. */
+const startTimeOf = (pid: number) => procStat(pid)?.[19];
+const processGroupOf = (pid: number) => Number(procStat(pid)?.[2]);
+
+function readState(file: string): LedgerState | undefined {
+  try {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    // An older backend kept only the list of its children.
+    if (Array.isArray(stored)) return { mark: '', children: stored as ChildRecord[] };
+    return stored as LedgerState;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The processes of this user whose environment carries the mark. */
+function markedProcesses(mark: string): number[] {
+  const needle = `\0${CHILD_MARK_VARIABLE}=${mark}\0`;
+  const marked: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid) || pid <= 1 || pid === process.pid) continue;
+    try {
+      if (`\0${readFileSync(`/proc/${pid}/environ`, 'latin1')}`.includes(needle)) marked.push(pid);
+    } catch {
+      // Another user's process, or one that has ended.
+    }
+  }
+  return marked;
+}
+
+function killGroup(group: number): void {
+  if (!Number.isInteger(group) || group <= 1) return;
+  try {
+    process.kill(-group, 'SIGKILL');
+  } catch {
+    // The group has ended meanwhile.
+  }
+}
+
 /**
- * The process groups of commands the agent runs, recorded in a file as they start and end: after a
- * crash the backend's children go on without it, and the next start ends them.
+ * The process groups of commands the agent runs: after a crash the backend's children go on without it,
+ * and the next start ends them. Each is recorded in a file as it starts and forgotten as it ends; a child
+ * also carries the backend's mark in its environment from its first instruction on, so that one started
+ * just before the crash, before its record reached the file, is found as well.
  */
 export function createChildProcessLedger({ file }: { file: string }): ChildProcessLedger {
+  const mark = randomBytes(16).toString('hex');
   const live = new Map<number, ChildRecord>();
   const save = () => {
-    writeFileSync(`${file}.tmp`, JSON.stringify([...live.values()]), { mode: 0o600 });
+    const state: LedgerState = { mark, children: [...live.values()] };
+    writeFileSync(`${file}.tmp`, JSON.stringify(state), { mode: 0o600 });
     renameSync(`${file}.tmp`, file);
   };
   return {
+    environment: { [CHILD_MARK_VARIABLE]: mark },
     track(pid) {
       const started = startTimeOf(pid);
       if (started === undefined) return () => {};
@@ -44,21 +103,16 @@ export function createChildProcessLedger({ file }: { file: string }): ChildProce
       };
     },
     endLeftovers() {
-      let leftovers: ChildRecord[];
-      try {
-        leftovers = JSON.parse(readFileSync(file, 'utf8')) as ChildRecord[];
-      } catch {
-        return;
-      }
-      for (const { pid, started } of leftovers) {
-        if (!Number.isInteger(pid) || pid <= 1 || startTimeOf(pid) !== started) continue;
-        try {
-          process.kill(-pid, 'SIGKILL');
-        } catch {
-          // The group has ended meanwhile.
-        }
-      }
+      const earlier = readState(file);
+      // This backend's mark is in the file before any child of its own can start.
       save();
+      if (!earlier) return;
+      for (const { pid, started } of earlier.children ?? []) {
+        if (Number.isInteger(pid) && pid > 1 && startTimeOf(pid) === started) killGroup(pid);
+      }
+      if (/^[0-9a-f]{32}$/.test(earlier.mark ?? '')) {
+        for (const pid of markedProcesses(earlier.mark)) killGroup(processGroupOf(pid));
+      }
     },
   };
 }

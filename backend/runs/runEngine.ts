@@ -179,7 +179,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
             steerFates.record(ledgerRun(run.sessionId, run.opId), steer.client_message_id, 'applied');
           return taken;
         },
-        ...(options.children ? { trackChild: options.children.track } : {}),
+        ...(options.children ? { children: options.children } : {}),
         draftAnswer: (text) => options.journal?.draft(run.opId, run.sessionId, text),
         skipNextLiveEvent: () => options.faults.skipSequence(run.opId, run.log.lastSequence + 1),
       })

@@ -4,6 +4,7 @@
 export const BRIDGE_BINDING = '__veltoBridgeCall';
 export const BRIDGE_PUSH = '__veltoBridgePush';
 export const BRIDGE_VALUES = '__veltoBridgeValues';
+export const BRIDGE_FILE_PATHS = '__veltoFilePath';
 export const DOCUMENT_VALUE_CHANNEL = 'document-value';
 /** Sent by the page once it holds the answer of a call whose answer the shell must not outrun. */
 export const ANSWER_RECEIPT = 'answerReceived';
@@ -74,7 +75,14 @@ export const PUSH_CHANNELS = {
 
 function installBridge(
   config: BridgeConfig,
-  names: { binding: string; push: string; values: string; valueChannel: string; receipt: string },
+  names: {
+    binding: string;
+    push: string;
+    values: string;
+    valueChannel: string;
+    receipt: string;
+    filePaths: string;
+  },
   members: {
     calls: readonly string[];
     receipted: readonly string[];
@@ -135,7 +143,10 @@ function installBridge(
     apiToken: config.apiToken,
     mode: 'desktop',
     platform: config.platform,
-    getPathForFile: () => '',
+    getPathForFile: (file: unknown) => {
+      const pathOf = win[names.filePaths];
+      return typeof pathOf === 'function' ? String((pathOf as (file: unknown) => unknown)(file) || '') : '';
+    },
     onConversationLink: subscribe(members.channels.conversationLink),
     onFileTransferState: subscribe(members.channels.fileTransfer),
     onQuitting: () => () => undefined,
@@ -174,6 +185,7 @@ export function bridgeScriptSource(config: BridgeConfig): string {
     values: BRIDGE_VALUES,
     valueChannel: DOCUMENT_VALUE_CHANNEL,
     receipt: ANSWER_RECEIPT,
+    filePaths: BRIDGE_FILE_PATHS,
   };
   const members = {
     calls: CALL_MEMBERS,

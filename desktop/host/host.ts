@@ -21,6 +21,8 @@ export interface WindowBridge {
   valuesGlobal: string;
   /** Push channel that carries a changed document value as {name, value}. */
   valueChannel: string;
+  /** Global function the host defines that answers the path of a dropped or picked file, or the empty text. */
+  filePathsGlobal: string;
   /** Answers one call of the page. */
   onCall: (sender: BridgeSender, method: string, args: unknown[]) => Promise<unknown>;
 }
@@ -47,7 +49,14 @@ export interface NavigationRequest {
   isMainFrame: boolean;
 }
 
+/** A close that a listener may refuse; the window and its page then stay as they are. */
+export interface CloseRequest {
+  preventDefault(): void;
+}
+
 export interface WindowEvents {
+  /** The user asks to close the window, before its page goes. */
+  close: (request: CloseRequest) => void;
   'did-finish-load': () => void;
   'did-fail-load': (failure: WindowLoadFailure) => void;
   'render-process-gone': (details: { reason: string }) => void;

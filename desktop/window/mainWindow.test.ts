@@ -5,8 +5,8 @@ import { createMainWindowFactory, type MainWindowOptions } from './mainWindow.ts
 
 const ready = { pid: 77, url: 'http://127.0.0.1:6000', token: 'tok' };
 
-function setup(overrides: Partial<MainWindowOptions> = {}) {
-  const host = new FakeHost();
+function setup(overrides: Partial<MainWindowOptions> & { host?: FakeHost } = {}) {
+  const host = overrides.host ?? new FakeHost();
   let current: HostWindow | null = null;
   const failures: string[] = [];
   const logs: string[] = [];
@@ -25,6 +25,7 @@ function setup(overrides: Partial<MainWindowOptions> = {}) {
       pushFunction: 'p',
       valuesGlobal: 'v',
       valueChannel: 'c',
+      filePathsGlobal: 'f',
       onCall: async () => null,
     }),
     pageAddress: () => 'http://127.0.0.1:5000/',
@@ -106,6 +107,26 @@ describe('createWindowOnce', () => {
     window.emit('did-fail-load', { code: -2, description: 'ERR_FAILED', url: 'z', isMainFrame: true });
     expect(failures).toEqual(['Velto 界面加载失败: ERR_FAILED (-2)']);
   });
+
+  it.each([
+    ['linux', false, ['quit'], []],
+    ['darwin', false, [], ['hide']],
+    ['linux', true, [], ['destroy']],
+  ] as const)(
+    'on %s (quitting: %s) a close asked for by the user keeps the page and quits, hides it, or goes ahead',
+    async (platform, quittingAtClose, hostCalls, windowCalls) => {
+      const host = new FakeHost({ platform });
+      let quitting = false;
+      const { createWindowOnce } = setup({ host, isQuitting: () => quitting });
+      const window = (await createWindowOnce()) as FakeWindow;
+      quitting = quittingAtClose;
+      window.calls.length = 0;
+      window.requestClose();
+      await Promise.resolve();
+      expect(host.calls.filter((call) => call === 'quit')).toEqual(hostCalls);
+      expect(window.calls).toEqual(windowCalls);
+    },
+  );
 
   it('turns a closed window into a quit on Linux', async () => {
     const { createWindowOnce, host, current } = setup();

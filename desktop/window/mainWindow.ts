@@ -90,9 +90,16 @@ export function createMainWindowFactory(options: MainWindowOptions) {
       bridge: options.bridgeFor(ready),
     });
     options.setCurrent(window);
+    window.on('close', (request) => {
+      // During a quit or a replacement the close goes ahead.
+      if (options.isQuitting() || options.isReplacing()) return;
+      request.preventDefault();
+      // Once the host has answered the close: the quit's own navigations must not meet the open question.
+      queueMicrotask(() => (host.platform === 'darwin' ? window.hide() : host.quit()));
+    });
+    // A window that closed without asking first (a close that skipped its page's unload) still ends in a quit.
     window.on('closed', () => {
       if (options.current() === window) options.setCurrent(null);
-      // Closing the window on Linux and Windows is a quit; a replacement or a running quit closes it itself.
       if (!options.isQuitting() && !options.isReplacing() && host.platform !== 'darwin') host.quit();
     });
     attachRendererDiagnostics(window, options);

@@ -64,8 +64,9 @@ export const execTool: Tool = {
         shell: false,
         detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, ...context.children?.environment },
       });
-      const untrack = child.pid === undefined ? () => {} : (context.trackChild?.(child.pid) ?? (() => {}));
+      const untrack = child.pid === undefined ? () => {} : (context.children?.track(child.pid) ?? (() => {}));
       const killGroup = () => {
         if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
         try {

@@ -1,6 +1,7 @@
 import type { EditedFileRecord } from '../../sessions/storedHistory.ts';
 import type { QuestionAnswers, QuestionRequest } from '../../runs/runInteractions.ts';
 import type { RunEventInput } from '../../runs/runTypes.ts';
+import type { ChildTracking } from '../../runs/childProcessLedger.ts';
 import type { ToolDefinition } from '../model.ts';
 
 /** What a tool does to the computer; the permission mode decides from this alone. */
@@ -16,8 +17,8 @@ export interface ToolContext {
   signal: AbortSignal;
   emit(event: RunEventInput): void;
   askUser(request: QuestionRequest): Promise<QuestionAnswers>;
-  /** Records a child process group, so that a restart after a crash ends it; answers its release. */
-  trackChild?(pid: number): () => void;
+  /** Where child process groups are recorded, so that a restart after a crash ends them. */
+  children?: ChildTracking;
   /** Runs a subagent for this call; absent inside a subagent, which cannot spawn further ones. */
   spawnSubagent?(request: { agent: string; task: string }): Promise<ToolResult>;
 }

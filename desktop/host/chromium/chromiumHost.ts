@@ -23,6 +23,7 @@ import { revealInFileManager, xdgOpen } from './linuxDesktopTools.ts';
 import { createChromiumDialogs } from './chromiumDialogs.ts';
 import { createChromiumNotifications } from './chromiumNotifications.ts';
 import { openAppWindowPage } from './openAppWindowPage.ts';
+import { closePopupsBeforeTheyRun } from './popupBlocker.ts';
 import { createPageClipboard } from './pageClipboard.ts';
 import { createPickerEntries, type PickerEntriesOptions } from './pickerEntries.ts';
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
@@ -121,6 +122,7 @@ export class ChromiumHost implements DesktopHost {
       gone.catch(() => undefined);
       this.browser = await Promise.race([connectOverPipe(child, this.automation), gone]);
       child.once('exit', () => this.onChromiumGone());
+      await closePopupsBeforeTheyRun(this.browser);
       this.context = this.browser.contexts()[0] ?? null;
       if (!this.context) throw new Error('Chromium has no default browsing context');
       await this.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);

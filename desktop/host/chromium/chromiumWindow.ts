@@ -1,6 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { EventHub } from '../eventHub.ts';
 import type { HostWindow, NavigationRequest, WindowBridge, WindowEvents, WindowOptions } from '../host.ts';
+import { filePathsScript, lookUpFilePaths } from './droppedFilePaths.ts';
+import { guardWindowClose, HOLD_UNLOAD_SCRIPT } from './windowCloseGuard.ts';
 
 function rgba(colour: string): { r: number; g: number; b: number; a: number } {
   const hex = /^#?([0-9a-f]{6})$/i.exec(colour)?.[1] ?? 'ffffff';
@@ -10,6 +12,7 @@ function rgba(colour: string): { r: number; g: number; b: number; a: number } {
 
 const NOTIFICATION_BINDING = 'veltoNotificationEvent';
 const NEW_WINDOW_BINDING = 'veltoNewWindowRequest';
+const FILE_PATHS_BINDING = 'veltoFilePathsRequest';
 
 /** Turns window.open and clicks that would open another window into a request to the shell. */
 function newWindowScript(binding: string): string {
@@ -89,12 +92,9 @@ export class ChromiumWindow implements HostWindow {
       this.emit('closed');
     });
     // Popups are asked for, not opened: the main document's window.open and links to other windows only hand
-    // their address to the shell. What still opens a window (a subframe, a form) is closed at once.
-    page.on('popup', (popup) => {
-      const url = popup.url();
-      void popup.close().catch(() => undefined);
-      this.newWindowHandler(url);
-    });
+    // their address to the shell. What still asks Chromium for a window (a subframe, a form) is reported here,
+    // while the host closes the window before it runs.
+    this.cdp.on('Page.windowOpen', ({ url }) => this.newWindowHandler(url));
     await page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
       if (source.frame === page.mainFrame()) this.newWindowHandler(String(url));
     });
@@ -109,7 +109,21 @@ export class ChromiumWindow implements HostWindow {
         isMainFrame: request.frame() === page.mainFrame(),
       });
     });
-    await this.guardDocumentRequests();
+    const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const mainFrameId = frameTree.frame.id;
+    // The shell answers the before-unload question itself; the page's other dialogs are dismissed.
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') void dialog.dismiss().catch(() => undefined);
+    });
+    const closeGuard = guardWindowClose(this.cdp, mainFrameId, () => {
+      let refused = false;
+      this.emit('close', { preventDefault: () => (refused = true) });
+      return !refused;
+    });
+    await this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused);
+    await this.addMainFrameScript(HOLD_UNLOAD_SCRIPT);
     await page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined);
     this.setBackgroundColor(options.backgroundColor);
     if (bridge) {
@@ -121,6 +135,10 @@ export class ChromiumWindow implements HostWindow {
         ),
       );
       await this.registerDocumentValues();
+      await page.exposeBinding(FILE_PATHS_BINDING, (source, id: unknown) =>
+        source.frame === page.mainFrame() ? lookUpFilePaths(this.cdp, Number(id)) : [],
+      );
+      await this.addMainFrameScript(filePathsScript(FILE_PATHS_BINDING, bridge.filePathsGlobal));
       await this.addMainFrameScript(bridge.script);
     }
   }
@@ -129,15 +147,12 @@ export class ChromiumWindow implements HostWindow {
    * Only document requests stop in the shell, on the window's own DevTools session: every other request goes
    * straight to the network (and the HTTP cache) without passing through the shell's event loop.
    */
-  private async guardDocumentRequests(): Promise<void> {
-    const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as {
-      frameTree: { frame: { id: string } };
-    };
-    const mainFrameId = frameTree.frame.id;
+  private async guardDocumentRequests(mainFrameId: string, onMainFrameRefused: () => void): Promise<void> {
     this.cdp.on('Fetch.requestPaused', (event) => {
       const isMainFrame = event.frameId === mainFrameId;
       // An aborted navigation leaves the current document in place instead of an error page.
       const allowed = this.guard({ url: event.request.url, isMainFrame });
+      if (!allowed && isMainFrame) onMainFrameRefused();
       void (
         allowed
           ? this.cdp.send('Fetch.continueRequest', { requestId: event.requestId })

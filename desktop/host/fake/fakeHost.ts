@@ -86,6 +86,12 @@ export class FakeWindow implements HostWindow {
   emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
     this.events.emit(event, ...args);
   }
+  /** The user's close of the window: it goes ahead unless a listener refuses it. */
+  requestClose(): void {
+    let refused = false;
+    this.emit('close', { preventDefault: () => (refused = true) });
+    if (!refused) this.destroy();
+  }
   /** What the guard says about a navigation the page attempts. */
   navigate(url: string, isMainFrame = true): boolean {
     return this.guard({ url, isMainFrame });

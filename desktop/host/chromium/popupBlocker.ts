@@ -1,0 +1,41 @@
+import type { Browser } from 'playwright-core';
+
+/**
+ * No page of the shell gets a window of its own: each new window a page asks for (from a subframe, a form or
+ * anything the main document's own request path misses) is held at its start and closed. Its document never
+ * loads: a popup that shares its opener's process is not held by the start pause, so every document request
+ * stops in the shell, and a popup's is refused (a page target's main frame bears the target's id). The
+ * popup's address reaches the shell through its opener's window-open report. Every other new target (the
+ * shell's own windows, another client's pages) is let go at once, and its documents load as usual.
+ */
+export async function closePopupsBeforeTheyRun(browser: Browser): Promise<void> {
+  const session = await browser.newBrowserCDPSession();
+  /** The popups being closed: their target ids by their sessions. */
+  const popups = new Map<string, string>();
+  session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (!targetInfo.openerId) {
+      void session.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+      return;
+    }
+    // Held until the target is gone: the close is answered before it is done, and the popup's navigation may
+    // still ask for its document meanwhile.
+    popups.set(sessionId, targetInfo.targetId);
+    void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+  });
+  session.on('Target.detachedFromTarget', ({ sessionId }) => popups.delete(sessionId));
+  session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
+    void (
+      [...popups.values()].includes(frameId)
+        ? session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+        : session.send('Fetch.continueRequest', { requestId })
+    ).catch(() => undefined);
+  });
+  await session.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+  });
+  await session.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+  });
+}
