@@ -41,6 +41,7 @@ import {
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import { createChatDriver } from './chatDriver.ts';
 import type { DriverSSHPort } from './driverDeps.ts';
+import { recoverFromAuthRequired } from '../../account/authRecovery.ts';
 
 function raise(name: string, detail: unknown): void {
   window.dispatchEvent(new CustomEvent(name, { detail }));
@@ -131,7 +132,7 @@ export const pageChatDriver = createChatDriver({
   ssh,
   createRemoteSession: createRemoteProjectSessionForTarget,
   addProjectSession,
-  recoverFromAuthRequired: () => undefined,
+  recoverFromAuthRequired: () => void recoverFromAuthRequired(),
   promptRechargeForQuota: quotaPrompt.promptRechargeForQuota,
   resetQuotaRechargePrompt: quotaPrompt.resetQuotaRechargePrompt,
   relayInAppBrowserCommand: createInAppBrowserCommandRelay(raise),
