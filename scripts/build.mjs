@@ -7,8 +7,11 @@ const nodeEntries = {
   'services/account/startLocalAccountService': 'services/account/startLocalAccountService.ts',
 };
 
-/** Packages with native parts, which stay in node_modules beside their binaries. */
-const nativePackages = ['better-sqlite3', 'node-pty', 'bufferutil', 'utf-8-validate'];
+/**
+ * Packages that stay in node_modules: those with native parts, beside their binaries, and the PDF package,
+ * which loads its worker code from a file beside its own.
+ */
+const unbundledPackages = ['better-sqlite3', 'node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-dist'];
 
 const nodeBundle = {
   outdir: 'dist',
@@ -28,9 +31,10 @@ export async function buildAll({ pages = true } = {}) {
   await bundle({
     ...nodeBundle,
     entryPoints: { 'backend/main': 'backend/main.ts' },
-    external: nativePackages,
+    external: unbundledPackages,
     banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      // Named apart, since bundled modules may import `createRequire` under its own name.
+      js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);",
     },
   });
   // esbuild keeps a service process for later builds; a caller that goes on to run the app must not carry it along.
