@@ -20,6 +20,7 @@ import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
+import { skillMarketRows } from './rows/skillMarketRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -48,7 +49,7 @@ export const messageTables = {
   ]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
-  skillMarketMessages: messageTable([]),
+  skillMarketMessages: messageTable([...skillMarketRows]),
   additionalMessages: messageTable([...researchRows]),
   uiMessages,
   catalogMessages: messageTable([]),

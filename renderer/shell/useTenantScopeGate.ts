@@ -5,6 +5,8 @@ import { setTenantRequestScope } from '../foundation/tenantScope.ts';
 import { useSubagentStore } from '../runs/subagentStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { resetBackgroundTasksForTenantScope } from '../tasks/useBackgroundTaskStore.ts';
+import { resetSkillMarketUpdatesForTenantScope } from '../skills/state/skillMarketUpdateStore.ts';
+import { resetSkillUpdatesForTenantScope } from '../skills/state/skillUpdates.ts';
 import { deriveTenantScope } from './tenantScope.ts';
 
 /**
@@ -26,6 +28,8 @@ export function useTenantScopeGate(hydrated: boolean, webMode: boolean): boolean
     if (useChatStore.resetChatStateForTenantScope(scope)) {
       invalidateTenantScopedDesktopCaches();
       resetBackgroundTasksForTenantScope();
+      resetSkillMarketUpdatesForTenantScope();
+      resetSkillUpdatesForTenantScope();
       useSubagentStore.getState().reset();
     }
     setPreparedScope(scope);
