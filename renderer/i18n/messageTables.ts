@@ -21,6 +21,7 @@ import { sshRows } from './rows/sshRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
+import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -49,7 +50,7 @@ export const messageTables = {
   ]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
-  skillMarketMessages: messageTable([...skillMarketRows]),
+  skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows]),
   additionalMessages: messageTable([...researchRows]),
   uiMessages,
   catalogMessages: messageTable([]),

@@ -1,0 +1,87 @@
+import { Button, Empty, Flex, List, Popconfirm, Space, Switch, Tag } from 'antd';
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
+import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
+import { useLanguage } from '../../foundation/language.ts';
+import { t, tf } from '../../foundation/messages.ts';
+import { pluginHolderModeLabel } from '../client/modeLabels.ts';
+import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';
+import { useInstallState } from '../state/useInstallState.ts';
+import { usePluginManagement } from '../targets/pluginManagementContext.ts';
+import { usePluginActions } from './usePluginActions.ts';
+
+/** The plugins installed on the managed computer, with their switches, updates and removal. */
+export function InstalledPlugins() {
+  useLanguage();
+  const { api, updates } = usePluginManagement();
+  const installed = useInstallState(api);
+  const actions = usePluginActions(installed.adopt);
+  const pluginUpdates = useStore(updates, (state) => state.pluginUpdates);
+  const rows = useMemo(
+    () =>
+      new Map(buildSkillMarketUpdateTargets(installed.state, pluginUpdates, []).map((row) => [row.id, row])),
+    [installed.state, pluginUpdates],
+  );
+  if (installed.state.plugins.length === 0) return <Empty description={t('尚未安装插件')} />;
+  return (
+    <List
+      data-testid="installed-plugins"
+      dataSource={installed.state.plugins}
+      rowKey="pluginId"
+      renderItem={(plugin) => {
+        const busy = actions.busyIds.has(plugin.pluginId);
+        const row = rows.get(plugin.pluginId);
+        return (
+          <List.Item
+            data-plugin-id={plugin.pluginId}
+            actions={[
+              <Switch
+                key="toggle"
+                size="small"
+                aria-label={t('启用插件')}
+                checked={plugin.enabled}
+                loading={busy}
+                onChange={(enabled) => void actions.toggle(plugin.pluginId, enabled)}
+              />,
+              ...(row
+                ? [
+                    <Button
+                      key="update"
+                      size="small"
+                      disabled={busy}
+                      onClick={() => void actions.update(row)}
+                    >
+                      {tf('更新到 {0}', row.latestVersion)}
+                    </Button>,
+                  ]
+                : []),
+              <Popconfirm
+                key="remove"
+                title={t('卸载这个插件？')}
+                okText={t('卸载')}
+                cancelText={t('取消')}
+                onConfirm={() => void actions.uninstall(plugin.pluginId)}
+              >
+                <Button size="small" danger disabled={busy}>
+                  {t('卸载')}
+                </Button>
+              </Popconfirm>,
+            ]}
+          >
+            <List.Item.Meta
+              title={
+                <Space size={6}>
+                  {catalogName({ id: plugin.pluginId, name: plugin.name, name_cn: plugin.name_cn })}
+                  <Tag>{plugin.version}</Tag>
+                </Space>
+              }
+              description={
+                <Flex gap={6}>{pluginHolderModeLabel(plugin, plugin.inCurrentProfile === true)}</Flex>
+              }
+            />
+          </List.Item>
+        );
+      }}
+    />
+  );
+}
