@@ -127,7 +127,7 @@ const DOMAINS: readonly (CatalogMarketplace & { prefix: string; topics: string[]
 const HIGH_RISK = ['browser', 'shell', 'downloads', 'clipboard'];
 
 /**
- * The market this backend serves: two domains, 70 and 60 plugins, every plugin with a skill of its
+ * The market this backend serves: two domains, 400 and 60 plugins, every plugin with a skill of its
  * own, every fifth one carrying a shared component, every third one published in two releases so
  * that an install pinned to the older one has an update, and one release blocked by policy.
  */
@@ -138,7 +138,7 @@ export function createSkillCatalog(): SkillCatalog {
   }
   const plugins: CatalogPlugin[] = [];
   DOMAINS.forEach((domain, domainIndex) => {
-    const count = domainIndex === 0 ? 70 : 60;
+    const count = domainIndex === 0 ? 400 : 60;
     for (let index = 1; index <= count; index += 1) {
       const number = String(index).padStart(3, '0');
       const id = `${domain.prefix}-${number}`;

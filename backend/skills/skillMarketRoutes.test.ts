@@ -35,13 +35,14 @@ describe('skill market catalog', () => {
     expect(
       marketplaces.items.map((item: { id: string; pluginCount: number }) => [item.id, item.pluginCount]),
     ).toEqual([
-      ['velto-core', 70],
+      ['velto-core', 400],
       ['velto-biomed', 60],
     ]);
-    const second = await call('GET', `${V4}/plugins?marketplaceId=velto-core&page=2&pageSize=50`);
-    expect(second.body).toMatchObject({ total: 70, page: 2, pageSize: 50 });
-    expect(second.body.items).toHaveLength(20);
-    expect(second.body.items[0].id).toBe('core-051');
+    const last = await call('GET', `${V4}/plugins?marketplaceId=velto-core&page=8&pageSize=50`);
+    expect(last.body).toMatchObject({ total: 400, page: 8, pageSize: 50 });
+    expect(last.body.items).toHaveLength(50);
+    expect(last.body.items[0].id).toBe('core-351');
+    expect((await call('GET', `${V4}/plugins?marketplaceId=velto-biomed&page=2&pageSize=50`)).body.items).toHaveLength(10);
     expect((await call('GET', `${V4}/plugins?pageSize=500`)).status).toBe(400);
   });
 

@@ -1,4 +1,4 @@
-import { App, Modal, Space, Tag } from 'antd';
+import { Modal, Space, Tag } from 'antd';
 import { useCallback, useEffect, useRef } from 'react';
 import type { ConfirmDialogDescription } from '../client/confirmCoordinatedChange.tsx';
 import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
@@ -8,7 +8,6 @@ type OpenDialog = ReturnType<typeof Modal.confirm>;
 
 /** The skills pages' confirmation: the title carries the managed computer; open dialogs go with the caller. */
 export function usePluginConfirm() {
-  const { modal } = App.useApp();
   const { label } = usePluginManagement();
   const narrow = useMobileViewport();
   const open = useRef(new Set<OpenDialog>());
@@ -22,7 +21,7 @@ export function usePluginConfirm() {
   return useCallback(
     (description: Partial<ConfirmDialogDescription>) => {
       let dialog: OpenDialog | undefined = undefined;
-      dialog = modal.confirm({
+      dialog = Modal.confirm({
         ...description,
         ...(narrow && { centered: true }),
         title: (
@@ -39,6 +38,6 @@ export function usePluginConfirm() {
       open.current.add(dialog);
       return dialog;
     },
-    [modal, label, narrow],
+    [label, narrow],
   );
 }

@@ -46,6 +46,7 @@ export function InstalledPlugins() {
               ...(row
                 ? [
                     <Button
+                      autoInsertSpace={false}
                       key="update"
                       size="small"
                       disabled={busy}
@@ -59,10 +60,11 @@ export function InstalledPlugins() {
                 key="remove"
                 title={t('卸载这个插件？')}
                 okText={t('卸载')}
+                okButtonProps={{ autoInsertSpace: false }}
                 cancelText={t('取消')}
                 onConfirm={() => void actions.uninstall(plugin.pluginId)}
               >
-                <Button size="small" danger disabled={busy}>
+                <Button autoInsertSpace={false} size="small" danger disabled={busy}>
                   {t('卸载')}
                 </Button>
               </Popconfirm>,

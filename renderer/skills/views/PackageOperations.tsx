@@ -52,6 +52,7 @@ function OperationRow({
       {needsAttention(operation) && (
         <span>
           <Button
+            autoInsertSpace={false}
             size="small"
             loading={cancellingId === operation.id}
             disabled={cancellingId !== '' && cancellingId !== operation.id}
@@ -171,7 +172,12 @@ export function PackageOperations() {
       )}
       {history.length > 0 && (
         <>
-          <Button type="text" size="small" onClick={() => setExpanded((open) => !open)}>
+          <Button
+            autoInsertSpace={false}
+            type="text"
+            size="small"
+            onClick={() => setExpanded((open) => !open)}
+          >
             {`${t(expanded ? '收起' : '查看')}${t('未完成的安装记录（')}${history.length}）`}
           </Button>
           {expanded && history.map((operation) => row(operation, false))}

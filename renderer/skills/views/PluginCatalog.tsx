@@ -132,6 +132,7 @@ export function PluginCatalog() {
                     <Tag key="state">{t('已安装')}</Tag>
                   ) : (
                     <Button
+                      autoInsertSpace={false}
                       key="install"
                       size="small"
                       type="primary"

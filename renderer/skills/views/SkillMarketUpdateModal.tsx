@@ -35,6 +35,7 @@ export function SkillMarketUpdateModal() {
           <List.Item
             actions={[
               <Button
+                autoInsertSpace={false}
                 key="update"
                 size="small"
                 type="primary"

@@ -40,6 +40,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
         {selector}
         <Badge count={count} size="small">
           <Button
+            autoInsertSpace={false}
             icon={<KorvelIcon name="gengxin-cebianlan" size={14} />}
             onClick={() => updates.getState().openDialog()}
           >
@@ -47,6 +48,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
           </Button>
         </Badge>
         <Button
+          autoInsertSpace={false}
           aria-label={t('刷新')}
           loading={checking}
           icon={<KorvelIcon name="shuaxin-chajian" size={14} />}

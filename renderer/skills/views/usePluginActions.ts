@@ -1,4 +1,4 @@
-import { App } from 'antd';
+import { message } from 'antd';
 import { createElement } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
@@ -40,7 +40,6 @@ export interface CatalogPluginSummary {
 export function usePluginActions(adopt: (state: SkillMarketInstallState) => void) {
   const { api, updates, target } = usePluginManagement();
   const confirm = usePluginConfirm();
-  const { message } = App.useApp();
   const { busyIds, beginBusy } = useMutationActivity('market-plugin');
 
   const askPermissions = (words: string[]) =>
