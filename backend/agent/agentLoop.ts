@@ -9,7 +9,7 @@ import { runTurnToolCalls } from './turnToolCalls.ts';
 import type { Toolbox } from './tools/toolbox.ts';
 import { createEventLoopShare } from './eventLoopShare.ts';
 import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
-import { installedSkillsPrompt, type PromptSkill } from './skillsPrompt.ts';
+import { installedSkillsPrompt, selectedCapabilitiesPrompt, type PromptSkill } from './skillsPrompt.ts';
 
 const MAX_MODEL_TURNS = 50;
 
@@ -47,6 +47,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const system = [
       SYSTEM_PROMPT,
       installedSkillsPrompt(options.skills?.() ?? []),
+      selectedCapabilitiesPrompt(request.capability_selections),
       planMode ? PLAN_MODE_PROMPT : '',
     ]
       .filter(Boolean)

@@ -13,3 +13,14 @@ export function installedSkillsPrompt(skills: readonly PromptSkill[]): string {
   );
   return `Installed skills you may use when they fit the task:\n${lines.join('\n')}`;
 }
+
+/** The skills and plugins the user chose for this turn, which the agent is to use. */
+export function selectedCapabilitiesPrompt(selections: readonly unknown[] | undefined): string {
+  const chosen = (selections ?? []).flatMap((selection) => {
+    const { kind, id } = (selection ?? {}) as { kind?: unknown; id?: unknown };
+    return (kind === 'skill' || kind === 'plugin') && typeof id === 'string' && id ? [`- ${kind} ${id}`] : [];
+  });
+  return chosen.length
+    ? `For this message the user chose these capabilities; use them:\n${chosen.join('\n')}`
+    : '';
+}

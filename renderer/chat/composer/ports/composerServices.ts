@@ -3,7 +3,8 @@ import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../../foundation/apiResponse.ts';
 import type { AuthSession } from '../../../foundation/authStore.ts';
 import { t } from '../../../foundation/messages.ts';
-import { noCapabilityClient, type ComposerCapabilityClient } from './capabilityCatalog.ts';
+import { localComposerCapabilityClient } from '../../../skills/capabilities/chatCapabilityClient.ts';
+import type { ComposerCapabilityClient } from './capabilityCatalog.ts';
 
 export interface LiteraturePaper {
   paper_id: string;
@@ -50,7 +51,8 @@ async function fetchLocalLiteraturePapers(request: {
 }
 
 export const defaultComposerServices: ComposerServices = {
-  capabilityClient: noCapabilityClient,
+  // This computer's skills and plugins; the chat page provides the client of a conversation's own computer.
+  capabilityClient: localComposerCapabilityClient,
   fetchLiteraturePapers: fetchLocalLiteraturePapers,
   // Without the account service's activity client no model is free.
   getFreeActivityModels: async () => [],
