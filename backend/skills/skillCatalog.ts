@@ -170,7 +170,8 @@ export function createSkillCatalog(): SkillCatalog {
         name: `${topic} kit ${number}`,
         name_cn: `${topic}工具包 ${number}`,
         summary: `${topic} workflows for ${domain.name.toLowerCase()}.`,
-        displayPrompt: `用${topic}工具包 ${number}帮我开始一项任务`,
+        // A few plugins per marketplace carry a ready-made prompt for the launchpad of an empty conversation.
+        displayPrompt: index % 25 === 1 ? `用${topic}工具包 ${number}帮我开始一项任务` : '',
         official: index % 4 === 0,
         releases: versions.map((version) => ({
           version,

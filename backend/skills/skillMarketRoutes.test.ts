@@ -42,7 +42,9 @@ describe('skill market catalog', () => {
     expect(last.body).toMatchObject({ total: 400, page: 8, pageSize: 50 });
     expect(last.body.items).toHaveLength(50);
     expect(last.body.items[0].id).toBe('core-351');
-    expect((await call('GET', `${V4}/plugins?marketplaceId=velto-biomed&page=2&pageSize=50`)).body.items).toHaveLength(10);
+    expect(
+      (await call('GET', `${V4}/plugins?marketplaceId=velto-biomed&page=2&pageSize=50`)).body.items,
+    ).toHaveLength(10);
     expect((await call('GET', `${V4}/plugins?pageSize=500`)).status).toBe(400);
   });
 

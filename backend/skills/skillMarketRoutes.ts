@@ -176,8 +176,14 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
       marketplaceOf(marketplaceId);
       return {
         items: catalog.plugins
-          .filter((plugin) => plugin.marketplaceId === marketplaceId)
-          .map((plugin) => ({ pluginId: plugin.id, displayPrompt: plugin.displayPrompt })),
+          .filter((plugin) => plugin.marketplaceId === marketplaceId && plugin.displayPrompt)
+          .map((plugin) => ({
+            id: plugin.id,
+            name: plugin.name,
+            name_cn: plugin.name_cn,
+            displayPrompt: plugin.displayPrompt,
+            iconUrl: '',
+          })),
       };
     });
     app.get(`${V4}/plugins`, async (request) => {

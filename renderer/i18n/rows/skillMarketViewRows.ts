@@ -435,4 +435,13 @@ export const skillMarketViewRows: readonly MessageRow[] = [
     'Das Datenverzeichnis der entfernten Unterhaltung passt nicht zur aktuellen Verbindung; verbinden Sie sich erneut.',
     'O diretório de dados da conversa remota não corresponde à conexão atual; reconecte.',
   ],
+  [
+    '市场推荐',
+    'Market picks',
+    'マーケットのおすすめ',
+    '마켓 추천',
+    'Suggestions du marché',
+    'Empfehlungen des Markts',
+    'Sugestões do mercado',
+  ],
 ];

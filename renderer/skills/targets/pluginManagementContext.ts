@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { t } from '../../foundation/messages.ts';
 import { skillMarketUpdates, type SkillMarketUpdateStore } from '../state/skillMarketUpdateStore.ts';
 import { createPluginManagementAPI, type PluginManagementAPI } from './createPluginManagementAPI.ts';
 import { localTarget, type PluginManagementBinding, type PluginManagementTarget } from './pluginTargets.ts';
@@ -10,7 +11,7 @@ export interface PluginManagementContextValue {
   generation: number;
   api: PluginManagementAPI;
   updates: SkillMarketUpdateStore;
-  /** Already looked up through `t`, except the source text "本地" of the default. */
+  /** The managed computer's name, looked up through `t`. */
   label: string;
   selector: ReactNode;
 }
@@ -29,5 +30,6 @@ const defaultContext: PluginManagementContextValue = {
 export const PluginManagementContext = createContext<PluginManagementContextValue>(defaultContext);
 
 export function usePluginManagement(): PluginManagementContextValue {
-  return useContext(PluginManagementContext);
+  const context = useContext(PluginManagementContext);
+  return context === defaultContext ? { ...context, label: t(context.label) } : context;
 }

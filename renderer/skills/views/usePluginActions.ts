@@ -60,17 +60,20 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
       });
     });
 
+  /** Runs one change with its plugin marked busy; true when the computer took it. */
   async function run(id: string, change: () => Promise<SkillMarketInstallState | null>, done: string) {
     const end = beginBusy(id);
     try {
       const state = await change();
-      if (!state) return;
+      if (!state) return false;
       adopt(state);
       updates.getState().reconcileInstallState(state);
       if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
       void message.success(done);
+      return true;
     } catch (error) {
       void message.error(error instanceof Error ? error.message : String(error));
+      return false;
     } finally {
       end();
     }
@@ -85,7 +88,7 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
       const release = plugin.release;
       if (release && isBlockedSecurityStatus(release.securityStatus)) {
         void message.error(t('安装包被安全策略阻止。'));
-        return Promise.resolve();
+        return Promise.resolve(false);
       }
       return run(
         plugin.id,
@@ -111,7 +114,7 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
     update(row: SkillMarketUpdateTarget) {
       if (isBlockedSecurityStatus(row.securityStatus)) {
         void message.error(t('安装包被安全策略阻止。'));
-        return Promise.resolve();
+        return Promise.resolve(false);
       }
       return run(
         row.id,

@@ -21,6 +21,7 @@ import {
   type PromptTemplate,
   type PromptTheme,
 } from './launchpadPrompts.ts';
+import { MarketplaceRecommendationCards } from '../../../skills/launchpad/MarketplaceRecommendationCards.tsx';
 import './launchpad.css';
 
 export interface LaunchpadProject {
@@ -179,6 +180,13 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
               </button>
             ))}
           </div>
+          <MarketplaceRecommendationCards
+            runningAgentProfile={props.runningAgentProfile}
+            onUse={(prompt, capability) => {
+              props.onMarketplaceCapabilitiesReplace(capability ? [capability] : []);
+              props.onHintClick(prompt);
+            }}
+          />
           {pages > 1 && (
             <div className="velto-launchpad-pager" aria-label={t('推荐问题分页')}>
               <Button
