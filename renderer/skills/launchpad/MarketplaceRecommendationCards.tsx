@@ -111,29 +111,31 @@ export function MarketplaceRecommendationCards({
 
   if (recommendations.length === 0) return null;
   return (
-    <div className="velto-launchpad-grid" aria-label={t('市场推荐')}>
-      {recommendations.slice(0, SHOWN).map((recommendation) => (
-        <button
-          key={recommendation.key}
-          type="button"
-          className="velto-launchpad-card"
-          data-recommendation={recommendation.pluginId}
-          disabled={actions.busyIds.has(recommendation.pluginId)}
-          aria-label={`${recommendation.title}：${recommendation.prompt}`}
-          onClick={() => void use(recommendation)}
-        >
-          <span className="velto-launchpad-icon">
-            {recommendation.iconUrl ? (
-              <img src={recommendation.iconUrl} alt="" loading="lazy" />
-            ) : (
-              <AppstoreOutlined />
-            )}
-          </span>
-          <strong>{recommendation.title}</strong>
-          <span>{recommendation.prompt}</span>
-          <RightOutlined />
-        </button>
-      ))}
-    </div>
+    <section className="velto-launchpad" aria-label={t('市场推荐')}>
+      <div className="velto-launchpad-grid">
+        {recommendations.slice(0, SHOWN).map((recommendation) => (
+          <button
+            key={recommendation.key}
+            type="button"
+            className="velto-launchpad-card"
+            data-recommendation={recommendation.pluginId}
+            disabled={actions.busyIds.has(recommendation.pluginId)}
+            aria-label={`${recommendation.title}：${recommendation.prompt}`}
+            onClick={() => void use(recommendation)}
+          >
+            <span className="velto-launchpad-icon">
+              {recommendation.iconUrl ? (
+                <img src={recommendation.iconUrl} alt="" loading="lazy" />
+              ) : (
+                <AppstoreOutlined />
+              )}
+            </span>
+            <strong>{recommendation.title}</strong>
+            <span>{recommendation.prompt}</span>
+            <RightOutlined />
+          </button>
+        ))}
+      </div>
+    </section>
   );
 }

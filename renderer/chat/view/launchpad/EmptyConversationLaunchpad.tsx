@@ -180,13 +180,6 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
               </button>
             ))}
           </div>
-          <MarketplaceRecommendationCards
-            runningAgentProfile={props.runningAgentProfile}
-            onUse={(prompt, capability) => {
-              props.onMarketplaceCapabilitiesReplace(capability ? [capability] : []);
-              props.onHintClick(prompt);
-            }}
-          />
           {pages > 1 && (
             <div className="velto-launchpad-pager" aria-label={t('推荐问题分页')}>
               <Button
@@ -211,6 +204,15 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
             </div>
           )}
         </section>
+      )}
+      {launchpad && (
+        <MarketplaceRecommendationCards
+          runningAgentProfile={props.runningAgentProfile}
+          onUse={(prompt, capability) => {
+            props.onMarketplaceCapabilitiesReplace(capability ? [capability] : []);
+            props.onHintClick(prompt);
+          }}
+        />
       )}
     </div>
   );
