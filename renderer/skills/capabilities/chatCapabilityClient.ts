@@ -1,7 +1,7 @@
 import type { ComposerCapabilityClient } from '../../chat/composer/ports/capabilityCatalog.ts';
 import { buildCapabilityMenuItems, mergeSkillMenuInstalledSkills } from './capabilityMenuItems.ts';
 import { loadChatPluginDescriptions, loadChatSkillState } from './chatSkillState.ts';
-import { createChatCapabilityAPI, type ChatCapabilityAPI } from './createChatCapabilityAPI.ts';
+import type { ChatCapabilityAPI } from './createChatCapabilityAPI.ts';
 
 /** What the composer reads of a conversation's computer: its capability rows, read afresh each time. */
 export function composerCapabilityClient(api: ChatCapabilityAPI): ComposerCapabilityClient {
@@ -24,6 +24,3 @@ export function composerCapabilityClient(api: ChatCapabilityAPI): ComposerCapabi
     },
   };
 }
-
-/** The composer's client of this computer, the one it uses where the page names no other. */
-export const localComposerCapabilityClient = composerCapabilityClient(createChatCapabilityAPI());

@@ -25,7 +25,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   // jsdom has no media queries; the selector asks whether the window is narrow.
   window.matchMedia = (query: string) =>
-    ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
+    ({
+      matches: false,
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    }) as unknown as MediaQueryList;
   fakes.fetchRemoteDevices.mockImplementation(async () => fakes.devices);
   fakes.binding.mockImplementation(async (target: { kind: string; deviceID?: string }) =>
     target.kind === 'ssh' ? { deviceID: target.deviceID, connectionID: 'c1', dataHomeID: 'h1' } : undefined,

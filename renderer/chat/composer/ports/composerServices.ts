@@ -3,7 +3,6 @@ import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../../foundation/apiResponse.ts';
 import type { AuthSession } from '../../../foundation/authStore.ts';
 import { t } from '../../../foundation/messages.ts';
-import { localComposerCapabilityClient } from '../../../skills/capabilities/chatCapabilityClient.ts';
 import type { ComposerCapabilityClient } from './capabilityCatalog.ts';
 
 export interface LiteraturePaper {
@@ -24,7 +23,8 @@ export interface LiteraturePage {
  * The chat page provides the conversation's values; the defaults serve a computer without them.
  */
 export interface ComposerServices {
-  capabilityClient: ComposerCapabilityClient;
+  /** A fixed client in place of the one of the conversation's own computer. */
+  capabilityClient?: ComposerCapabilityClient;
   fetchLiteraturePapers(request: { query: string; limit: number; offset: number }): Promise<LiteraturePage>;
   getFreeActivityModels(session: AuthSession): Promise<string[]>;
 }
@@ -51,8 +51,6 @@ async function fetchLocalLiteraturePapers(request: {
 }
 
 export const defaultComposerServices: ComposerServices = {
-  // This computer's skills and plugins; the chat page provides the client of a conversation's own computer.
-  capabilityClient: localComposerCapabilityClient,
   fetchLiteraturePapers: fetchLocalLiteraturePapers,
   // Without the account service's activity client no model is free.
   getFreeActivityModels: async () => [],
