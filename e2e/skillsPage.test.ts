@@ -116,4 +116,34 @@ describe('the skills page', () => {
     await expect.poll(installedVersions).not.toHaveProperty('core-003');
     await page.close();
   });
+
+  it('disables a selection in one batch and shows which row failed', async () => {
+    for (const id of ['core-002', 'core-004'])
+      await onLocal('POST', `/api/skill-market/v4/plugins/${id}/install`, {});
+    const { page } = await openSkills();
+    await page.getByRole('tab', { name: '已安装' }).click();
+    const list = page.locator('[data-testid="installed-plugins"]');
+    await list.locator('[data-plugin-id="core-004"]').waitFor();
+    for (const id of ['core-002', 'core-004'])
+      await list.locator(`[data-plugin-id="${id}"]`).getByRole('checkbox').check();
+    await page.getByText('已选 2 项').waitFor();
+    // Removed behind the page's back: its switch-off fails while the other one's goes through.
+    await onLocal('DELETE', '/api/skill-market/v4/plugins/core-004');
+    await page.locator('[data-testid="batch-actions"]').getByRole('button', { name: '停用' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '批量停用' }).click();
+    const failures = page.getByTestId('batch-failures');
+    await failures.waitFor();
+    await expect
+      .poll(() => page.locator('.ant-modal-confirm-title').textContent())
+      .toBe('1 项已停用，1 项失败');
+    expect(await failures.locator('li').allTextContents()).toEqual([
+      expect.stringMatching(/^General kit 004|工具包 004：installed plugin not found: core-004/),
+    ]);
+    const plugins = (await onLocal('GET', '/api/skill-market/v4/installed')).body.plugins as {
+      pluginId: string;
+    }[];
+    expect(plugins.find((plugin) => plugin.pluginId === 'core-002')).toMatchObject({ enabled: false });
+    expect(plugins.map((plugin) => plugin.pluginId)).not.toContain('core-004');
+    await page.close();
+  });
 });
