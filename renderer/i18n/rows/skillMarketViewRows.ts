@@ -545,4 +545,13 @@ export const skillMarketViewRows: readonly MessageRow[] = [
     '{0} entfernt, {1} fehlgeschlagen',
     '{0} removidos, {1} com falha',
   ],
+  [
+    ' 已完成协同安装',
+    ' finished its coordinated install',
+    ' の連携インストールが完了しました',
+    ' 연동 설치 완료',
+    ' : installation coordonnée terminée',
+    ': koordinierte Installation abgeschlossen',
+    ' concluiu a instalação coordenada',
+  ],
 ];

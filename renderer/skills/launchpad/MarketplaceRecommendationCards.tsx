@@ -9,7 +9,8 @@ import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts'
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
 import { skillMarket } from '../client/skillMarket.ts';
 import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
-import { SKILLS_CHANGED, usePluginActions } from '../views/usePluginActions.ts';
+import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { usePluginActions } from '../views/usePluginActions.ts';
 import {
   fetchMarketplaceLaunchpadRecommendations,
   loadMarketplaceRecommendationDetails,

@@ -13,9 +13,8 @@ import {
 import { useMutationActivity } from '../state/useMutationActivity.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
+import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
 import type { SkillMarketUpdateTarget } from '../state/skillMarketUpdateTargets.ts';
-
-export const SKILLS_CHANGED = 'velto:skills-changed';
 
 export interface CatalogPluginRelease {
   version: string;

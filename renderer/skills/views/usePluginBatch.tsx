@@ -6,7 +6,7 @@ import { pluginActiveInOtherProfiles } from '../client/modeLabels.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 import { reportBatch, runBatch, type BatchOutcome, type BatchTarget } from './pluginBatch.ts';
-import { SKILLS_CHANGED } from './usePluginActions.ts';
+import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
 
 const nameOf = (plugin: InstalledPlugin) =>
   catalogName({ id: plugin.pluginId, name: plugin.name, name_cn: plugin.name_cn });
