@@ -8,7 +8,10 @@ const fakes = vi.hoisted(() => ({
   binding: vi.fn(),
 }));
 vi.mock('../../targets/remoteDevicesClient.ts', () => ({ fetchRemoteDevices: fakes.fetchRemoteDevices }));
-vi.mock('./pluginManagementBinding.ts', () => ({ resolvePluginManagementBinding: fakes.binding }));
+vi.mock('./pluginManagementBinding.ts', () => ({
+  resolvePluginManagementBinding: fakes.binding,
+  subscribePluginManagementBinding: () => () => undefined,
+}));
 
 const { PluginManagementProvider } = await import('./PluginManagementProvider.tsx');
 const { usePluginManagement } = await import('./pluginManagementContext.ts');

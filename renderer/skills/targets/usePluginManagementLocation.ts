@@ -4,7 +4,10 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import { fetchRemoteDevices } from '../../targets/remoteDevicesClient.ts';
 import { remoteDeviceDisplayName } from '../../targets/remoteDeviceNames.ts';
 import type { RemoteDevice } from '../../targets/remoteRef.ts';
-import { resolvePluginManagementBinding } from './pluginManagementBinding.ts';
+import {
+  resolvePluginManagementBinding,
+  subscribePluginManagementBinding,
+} from './pluginManagementBinding.ts';
 import {
   cloudTarget,
   deviceOnline,
@@ -143,8 +146,14 @@ export function usePluginManagementLocation(options: LocationOptions) {
     const timer = window.setInterval(() => void check(), CHECK_INTERVAL_MS);
     const onChanged = () => void check();
     window.addEventListener(SSH_COMPATIBILITY_CHANGED, onChanged);
+    // A binding declared stale is resolved again by the next check.
+    const unsubscribe = subscribePluginManagementBinding((deviceID) => {
+      const { target } = own.state;
+      if (isRemoteTarget(target) && target.deviceID === deviceID) void check();
+    });
     return () => {
       own.mounted = false;
+      unsubscribe();
       window.clearInterval(timer);
       window.removeEventListener(SSH_COMPATIBILITY_CHANGED, onChanged);
     };
