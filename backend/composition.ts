@@ -103,6 +103,7 @@ import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
 import { createProviderSettings } from './settings/providerSettings.ts';
 import { createRuntimeSettings } from './settings/runtimeSettings.ts';
 import { createScheduleStore } from './schedules/scheduleStore.ts';
+import { createSkillMarket } from './skills/skillMarket.ts';
 import { DATABASE_FILE, openDatabase } from './storage/database.ts';
 import { openSecretsFile, SECRETS_FILE, type SecretsFile } from './storage/secretsFile.ts';
 import { configuredStoreRoot } from './storage/storeLocation.ts';
@@ -227,6 +228,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       },
     },
   });
+  const profile = createAgentProfileState({
+    file: join(home, 'agent-profile.json'),
+    environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
+  });
+  const skillMarket = createSkillMarket({ home, profile, clock, testControl: Boolean(command.testControl) });
   const subagentRuns = createSubagentRegistry();
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
@@ -240,6 +246,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     chooseModel,
     clock,
     contextWindowOf: (name) => models.view().models.find((entry) => entry.id === name)?.context_window ?? 0,
+    skills: () => skillMarket.folder.list(),
     subagents: createSubagentRunner({
       registry: subagentRuns,
       chooseModel,
@@ -263,10 +270,6 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
-  const profile = createAgentProfileState({
-    file: join(home, 'agent-profile.json'),
-    environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
-  });
   streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: openPeerStream }));
   // Pages copy the epoch from their channel ticket into remote submissions.
   const submissionEpochs = createSubmissionEpochs({ clock });
@@ -376,6 +379,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
       localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
       ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),
+      skillMarket.routes,
       desktopRuntimeRoutes({ runtime }),
       desktopAgentsRoutes({ home }),
       scheduleRoutes({ schedules: createScheduleStore({ db, now: clock }) }),

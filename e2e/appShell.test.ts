@@ -93,10 +93,15 @@ describe('the application shell', () => {
     const page = await openPage({ hash: path });
     await expect.poll(() => new URL(page.url()).hash).toBe(`#${landing}`);
     if (landing === '/chat') {
-      // The chat and literature pages are part of the build; every other page here is not yet.
+      // The chat, workflow, literature and skills pages are part of the build; every other page here is not yet.
       await page.locator('[data-chat-page]').waitFor();
+    } else if (landing === '/workflows') {
+      await page.getByRole('heading', { name: title, level: 3 }).waitFor();
     } else if (landing === '/literature') {
       await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+    } else if (landing === '/skills') {
+      await page.getByTestId('skills-page').waitFor();
+      expect(await page.locator('.velto-page-column').textContent()).toContain(title);
     } else {
       await page.getByText('此页面暂未开放').waitFor();
       expect(await page.locator('.velto-page-column').textContent()).toContain(title);
@@ -228,7 +233,7 @@ describe('the application shell', () => {
   });
 
   it('closes the resource pane it opened, and lays page states out without sideways scrolling', async () => {
-    const page = await openPage({ width: 1280, hash: '/skills' });
+    const page = await openPage({ width: 1280, hash: '/experts' });
     await page.getByText('此页面暂未开放').waitFor();
     const pageState = page.locator('.velto-page-state').first();
     const overflow = await pageState.evaluate((element) => {

@@ -9,6 +9,7 @@ import { getFrontendSurface, getRuntimeMode, isWebRuntimeMode } from './foundati
 import { useChatRunMonitor } from './runs/pageRunMonitor.ts';
 import { ConversationHandoff } from './sessions/operations/ConversationHandoff.tsx';
 import { useBackgroundTaskFeed } from './tasks/useBackgroundTaskFeed.ts';
+import { useDomainCatalogWatch } from './skills/state/domainCatalog.ts';
 import { AuthLoginPromptGate } from './shell/AuthLoginPromptGate.tsx';
 import { DesktopTaskNotificationNavigation } from './shell/DesktopTaskNotificationNavigation.tsx';
 import { ShellRoutes } from './shell/ShellRoutes.tsx';
@@ -33,6 +34,7 @@ export function App() {
   // The account scope is the user: a renewed token of the same user must not restart the monitor.
   useChatRunMonitor(pageStarted, username);
   useBackgroundTaskFeed(pageStarted, username);
+  useDomainCatalogWatch(pageStarted);
   // The execution targets' account bookkeeping observes every identity change, also those made while
   // the gates are closed, so it is subscribed once at mount.
   useEffect(() => startExecutionTargets(), []);

@@ -310,3 +310,49 @@ describe('agent loop with a failing store', () => {
     expect(history).toEqual([]);
   });
 });
+
+describe('agent loop system prompt', () => {
+  it('names the installed skills and the capabilities chosen for the turn', async () => {
+    const sessions = openTestSessions(() => 9);
+    sessions.ensure('s1', {});
+    const systems: string[] = [];
+    const runAgent = createAgentLoop({
+      sessions,
+      toolbox: createToolbox(),
+      chooseModel: () => ({
+        name: 'capture',
+        async *streamTurn(turn) {
+          systems.push(turn.system);
+          yield { type: 'text_delta', text: 'ok' };
+        },
+      }),
+      clock: () => 9,
+      skills: () => [{ slug: 'core-001-skill', name: 'Writing helper', description: 'drafts' }],
+    });
+    await runAgent({
+      opId: 'op-1',
+      sessionId: 's1',
+      request: {
+        op_id: 'op-1',
+        session_id: 's1',
+        message: 'please',
+        attachments: [],
+        capability_selections: [
+          { kind: 'plugin', id: 'core-001' },
+          { kind: 'other', id: 'x' },
+        ],
+      },
+      signal: new AbortController().signal,
+      emit: () => {},
+      permissionMode: () => 'full',
+      requestApproval: async () => true,
+      askUser: async () => ({}),
+      takeSteers: () => [],
+      draftAnswer: () => {},
+      skipNextLiveEvent: () => {},
+    });
+    expect(systems[0]).toContain('- core-001-skill: Writing helper (drafts)');
+    expect(systems[0]).toContain('use them:\n- plugin core-001');
+    expect(systems[0]).not.toContain('other x');
+  });
+});

@@ -10,6 +10,7 @@ import type { Toolbox } from './tools/toolbox.ts';
 import { createEventLoopShare } from './eventLoopShare.ts';
 import { StreamedText } from '../runs/streamedText.ts';
 import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
+import { installedSkillsPrompt, selectedCapabilitiesPrompt, type PromptSkill } from './skillsPrompt.ts';
 
 const MAX_MODEL_TURNS = 50;
 
@@ -27,6 +28,8 @@ export interface AgentLoopOptions {
   contextWindowOf?: (model: string) => number;
   /** Runs the subagents that the "spawn_agent" tool asks for. */
   subagents?: SubagentRunner;
+  /** The skills installed on this computer, read at the start of every run. */
+  skills?: () => readonly PromptSkill[];
 }
 
 /**
@@ -42,6 +45,14 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const toolbox = planMode ? planModeToolbox(options.toolbox) : options.toolbox;
     const model = options.chooseModel(run);
     const folders = sessions.folders(run.sessionId);
+    const system = [
+      SYSTEM_PROMPT,
+      installedSkillsPrompt(options.skills?.() ?? []),
+      selectedCapabilitiesPrompt(request.capability_selections),
+      planMode ? PLAN_MODE_PROMPT : '',
+    ]
+      .filter(Boolean)
+      .join('\n\n');
     const usage: Record<string, unknown> & { input_tokens: number; output_tokens: number } = {
       input_tokens: 0,
       output_tokens: 0,
@@ -160,7 +171,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
         for await (const event of model.streamTurn({
           runId: run.opId,
           language: request.language ?? '',
-          system: planMode ? `${SYSTEM_PROMPT}\n\n${PLAN_MODE_PROMPT}` : SYSTEM_PROMPT,
+          system,
           messages: conversation,
           tools: toolbox.definitions(),
           signal: run.signal,

@@ -23,6 +23,8 @@ import { sshRows } from './rows/sshRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
+import { skillMarketRows } from './rows/skillMarketRows.ts';
+import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -56,7 +58,7 @@ export const messageTables = {
   ]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
-  skillMarketMessages: messageTable([]),
+  skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows]),
   additionalMessages: messageTable([...researchRows, ...workflowRows, ...literatureRows]),
   uiMessages,
   catalogMessages: messageTable([]),

@@ -16,8 +16,7 @@ import { createUseChatRunMonitor } from './useChatRunMonitor.ts';
 import { pageRemoteRunProxy, pageRemoteRunSources, pageRunControl } from './pageRemoteChat.ts';
 import { createSSHSteerQueue } from './sshSteerQueue.ts';
 import { recoverFromAuthRequired } from '../account/authRecovery.ts';
-
-const nothing = () => undefined;
+import { notifySkillMarketCatalogChanged } from '../skills/client/skillMarketCatalogSignal.ts';
 
 /** Set by the chat page's run driver: whether one of its turns still lacks its acknowledgement. */
 let acknowledgementMissing: (sessionId: string, runId: string) => boolean = () => false;
@@ -27,15 +26,14 @@ export function watchTurnAcknowledgements(check: (sessionId: string, runId: stri
 }
 
 /**
- * The neighbours of the monitor as far as they exist in the page. The skill market is not in the page
- * yet: until it is, its events change nothing here.
+ * The neighbours of the monitor as far as they exist in the page.
  */
 const neighbours: RunMonitorNeighbours = {
   applyAgentProfile: (profile) => {
     if (typeof profile === 'string' && profile) useAgentProfileStore.getState().apply(profile);
   },
   invalidateModelCatalog: () => modelCatalog.invalidateModelCatalog(),
-  notifySkillMarketCatalogChanged: nothing,
+  notifySkillMarketCatalogChanged,
   recoverFromAuthRequired: () => void recoverFromAuthRequired(),
   promptRechargeForQuota: createQuotaRechargePrompt({
     account: () => useAuthStore.getState().session?.username,

@@ -32,6 +32,7 @@ import { useMobileSwipeBack } from './useMobileSwipeBack.ts';
 import { useMobileWorkspace } from './useMobileWorkspace.ts';
 import { useFilePanelWidth, useSidebarWidth } from './usePanelWidths.ts';
 import { usePluginInstallNotices } from './usePluginInstallNotices.ts';
+import { useDefaultPluginInstallConfirmation } from '../skills/views/useDefaultPluginInstallConfirmation.ts';
 import { usePreviousMainPage } from './usePreviousMainPage.ts';
 import { useResearchPane } from './useResearchPane.ts';
 import { useSchedulesSidePanelOpen } from './useSchedulesSidePanelOpen.ts';
@@ -128,6 +129,7 @@ export function MainLayout() {
     : undefined;
   useRemoteCatalogSync(showCatalogWarning);
   usePluginInstallNotices();
+  useDefaultPluginInstallConfirmation();
   const schedulesSidePanelOpen = useSchedulesSidePanelOpen(routes.schedulesRoute);
   const openSearch = useCallback(() => setSearchModalOpen(true), []);
   useGlobalSearchShortcut(openSearch);

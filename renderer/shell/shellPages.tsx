@@ -22,6 +22,7 @@ const PAGE_LOADERS: Partial<Record<ShellPage, () => Promise<{ default: Component
   settings: () => import('../settings/frame/SettingsPage.tsx'),
   mcp: () => import('../settings/sections/mcp/MCPServersPage.tsx'),
   workflows: () => import('../workflows/page/WorkflowsPage.tsx'),
+  skills: () => import('../skills/views/SkillsPage.tsx'),
 };
 
 /** A page of another subsystem plugs in above; until one is part of the build its route shows the not-available state. */

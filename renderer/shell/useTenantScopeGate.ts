@@ -7,6 +7,8 @@ import { useSubagentStore } from '../runs/subagentStore.ts';
 import { invalidateTenantScopedChatCaches } from '../sessions/history/invalidateTenantScopedChatCaches.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { resetBackgroundTasksForTenantScope } from '../tasks/useBackgroundTaskStore.ts';
+import { resetSkillMarketUpdatesForTenantScope } from '../skills/state/skillMarketUpdateStore.ts';
+import { resetSkillUpdatesForTenantScope } from '../skills/state/skillUpdates.ts';
 import { deriveTenantScope } from './tenantScope.ts';
 
 /**
@@ -30,6 +32,8 @@ export function useTenantScopeGate(hydrated: boolean, webMode: boolean): boolean
       invalidateTenantScopedChatCaches();
       invalidateTenantScopedDesktopCaches();
       resetBackgroundTasksForTenantScope();
+      resetSkillMarketUpdatesForTenantScope();
+      resetSkillUpdatesForTenantScope();
       useSubagentStore.getState().reset();
       clearConversationSearch();
     }

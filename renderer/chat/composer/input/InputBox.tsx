@@ -52,6 +52,7 @@ import { ProjectSwitcher } from '../pickers/ProjectSwitcher.tsx';
 import { useNarrowScreen } from '../pickers/useNarrowScreen.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import { isRemoteProject } from '../../../targets/project.ts';
+import { useComposerCapabilityClient } from '../../../skills/capabilities/useComposerCapabilityClient.ts';
 import { useComposerServices } from '../ports/composerServices.ts';
 import { useCloudAccess } from '../ports/useCloudAccess.ts';
 import { ComposerModeTag } from '../toolbar/ComposerModeTag.tsx';
@@ -87,7 +88,12 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   );
   // The conversation runs on a relay device or an SSH server.
   const remote = Boolean(sessionRemote ?? props.draftSession?.remote);
-  const client = services.capabilityClient;
+  // The skills and plugins of the computer the conversation runs on.
+  const conversationClient = useComposerCapabilityClient(
+    props.sessionId ?? undefined,
+    props.draftSession?.remote,
+  );
+  const client = services.capabilityClient ?? conversationClient;
   const cloudAccess = useCloudAccess(Boolean(props.cloudComputer));
   const narrow = useNarrowScreen();
   const frame = useRef<HTMLDivElement>(null);

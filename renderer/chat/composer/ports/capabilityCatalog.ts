@@ -1,6 +1,6 @@
 /**
- * What the composer needs of the skill market of the conversation's computer. The market's own
- * client fills `ComposerCapabilityClient`; until a computer offers one, the composer lists none.
+ * What the composer needs of the skill market of the conversation's computer; the market's chat
+ * capability client fills `ComposerCapabilityClient`.
  */
 
 export type CapabilityKind = 'skill' | 'plugin';
@@ -47,9 +47,3 @@ export interface ComposerCapabilityClient {
   /** The skill's detail from the computer's store (local computers only). */
   fetchSkillDetail?(slug: string): Promise<ComposerSkillDetail>;
 }
-
-/** The client of a computer that offers no skill market. */
-export const noCapabilityClient: ComposerCapabilityClient = {
-  remote: false,
-  loadMenuItems: async () => [],
-};

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AuthSession } from '../../../foundation/authStore.ts';
 import { fetchLiteraturePapers } from '../../../literature/client/literatureViews.ts';
-import { noCapabilityClient, type ComposerCapabilityClient } from './capabilityCatalog.ts';
+import type { ComposerCapabilityClient } from './capabilityCatalog.ts';
 
 export interface LiteraturePaper {
   paper_id: string;
@@ -21,7 +21,8 @@ export interface LiteraturePage {
  * The chat page provides the conversation's values; the defaults serve a computer without them.
  */
 export interface ComposerServices {
-  capabilityClient: ComposerCapabilityClient;
+  /** A fixed client in place of the one of the conversation's own computer. */
+  capabilityClient?: ComposerCapabilityClient;
   fetchLiteraturePapers(request: { query: string; limit: number; offset: number }): Promise<LiteraturePage>;
   getFreeActivityModels(session: AuthSession): Promise<string[]>;
 }
@@ -41,7 +42,6 @@ async function fetchLibraryPapers(request: {
 }
 
 export const defaultComposerServices: ComposerServices = {
-  capabilityClient: noCapabilityClient,
   fetchLiteraturePapers: fetchLibraryPapers,
   // Without the account service's activity client no model is free.
   getFreeActivityModels: async () => [],

@@ -21,6 +21,7 @@ import {
   type PromptTemplate,
   type PromptTheme,
 } from './launchpadPrompts.ts';
+import { MarketplaceRecommendationCards } from '../../../skills/launchpad/MarketplaceRecommendationCards.tsx';
 import './launchpad.css';
 
 export interface LaunchpadProject {
@@ -203,6 +204,15 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
             </div>
           )}
         </section>
+      )}
+      {launchpad && (
+        <MarketplaceRecommendationCards
+          runningAgentProfile={props.runningAgentProfile}
+          onUse={(prompt, capability) => {
+            props.onMarketplaceCapabilitiesReplace(capability ? [capability] : []);
+            props.onHintClick(prompt);
+          }}
+        />
       )}
     </div>
   );

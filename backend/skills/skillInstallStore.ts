@@ -1,0 +1,534 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  isBlockedStatus,
+  latestRelease,
+  type CatalogPlugin,
+  type CatalogRelease,
+  type ComponentKind,
+  type SkillCatalog,
+} from './skillCatalog.ts';
+import { notFound, SkillMarketError } from './skillMarketError.ts';
+
+const BASE_PERMISSIONS = new Set(['network', 'filesystem']);
+
+interface StoredPlugin {
+  version: string;
+  enabled: boolean;
+  permissionsGranted: string[];
+  /** Optional components the user switched off inside the plugin. */
+  disabledComponents: string[];
+}
+
+interface StoredStandalone {
+  kind: ComponentKind;
+  version: string;
+  enabled: boolean;
+  permissionsGranted: string[];
+}
+
+interface StoredState {
+  plugins: Record<string, StoredPlugin>;
+  standalone: Record<string, StoredStandalone>;
+}
+
+/** One plugin or standalone component to install or update, and the release it should end at. */
+export type MarketChange =
+  | { kind: 'plugin'; id: string; action: 'install' | 'update'; version?: string; sha256?: string }
+  | { kind: 'component'; id: string; componentKind: ComponentKind; action: 'install' | 'update' };
+
+export interface MarketChangeInput {
+  grantedPermissions: string[];
+  groupToken?: string;
+}
+
+export interface GroupPlan {
+  token: string;
+  plugins: { id: string; name: string; action: string; fromVersion: string; toVersion: string }[];
+  sharedComponents: {
+    id: string;
+    name: string;
+    kind: ComponentKind;
+    fromVersion: string;
+    toVersion: string;
+    pluginIds: string[];
+  }[];
+  components: string[];
+  permissions: string[];
+  profileNames: Record<string, string[]>;
+}
+
+/** An installed skill as the agent's skill folder holds it. */
+export interface InstalledSkillFile {
+  id: string;
+  name: string;
+  description: string;
+  version: string;
+}
+
+export interface SkillInstallStoreOptions {
+  file: string;
+  catalog: SkillCatalog;
+  /** The agent profile that runs now. */
+  currentProfile: () => string;
+  /** Called with the enabled skills after every change, to write them where the agent reads them. */
+  onSkillsChanged: (skills: InstalledSkillFile[]) => void;
+}
+
+function readStored(file: string): StoredState {
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<StoredState>;
+    return { plugins: parsed.plugins ?? {}, standalone: parsed.standalone ?? {} };
+  } catch {
+    return { plugins: {}, standalone: {} };
+  }
+}
+
+const unique = (words: string[]) => words.filter((word, at, all) => all.indexOf(word) === at);
+const normalWord = (word: string) => word.trim().toLowerCase();
+
+/**
+ * The installed plugins and components of this computer, kept in one JSON file. A component is
+ * held by the plugins that carry it and by its own standalone entry; its version is the version
+ * its holders carry, and a change that would move a component another holder uses is planned as
+ * one coordinated change that the caller confirms with the plan's token.
+ */
+export function createSkillInstallStore(options: SkillInstallStoreOptions) {
+  const { catalog } = options;
+  const tokenKey = randomBytes(32);
+  let stored = readStored(options.file);
+
+  const pluginOf = (id: string): CatalogPlugin => {
+    const plugin = catalog.plugins.find((entry) => entry.id === id);
+    if (!plugin) throw notFound('plugin', id);
+    return plugin;
+  };
+  const componentOf = (id: string) => {
+    const component = catalog.components.get(id);
+    if (!component) throw notFound('component', id);
+    return component;
+  };
+  const releaseOf = (plugin: CatalogPlugin, version: string): CatalogRelease | undefined =>
+    plugin.releases.find((release) => release.version === version);
+  const profileOfMarketplace = (marketplaceId: string) =>
+    catalog.marketplaces.find((entry) => entry.id === marketplaceId)?.profile ?? 'general';
+
+  function write(next: StoredState) {
+    mkdirSync(dirname(options.file), { recursive: true });
+    writeFileSync(`${options.file}.tmp`, JSON.stringify(next), { mode: 0o600 });
+    renameSync(`${options.file}.tmp`, options.file);
+    stored = next;
+    options.onSkillsChanged(enabledSkills());
+  }
+
+  /** Every holder of a component: the plugins whose installed release carries it, and its standalone entry. */
+  function holdersOf(componentId: string, state = stored) {
+    const plugins = Object.entries(state.plugins).flatMap(([pluginId, installed]) => {
+      const release = releaseOf(pluginOf(pluginId), installed.version);
+      const ref = release?.components.find((entry) => entry.id === componentId);
+      return ref ? [{ pluginId, installed, required: ref.required }] : [];
+    });
+    return { plugins, standalone: state.standalone[componentId] };
+  }
+
+  function installedComponentIds(state = stored): string[] {
+    const ids = Object.entries(state.plugins).flatMap(([pluginId, installed]) =>
+      (releaseOf(pluginOf(pluginId), installed.version)?.components ?? []).map((ref) => ref.id),
+    );
+    return unique([...ids, ...Object.keys(state.standalone)]);
+  }
+
+  function componentVersion(componentId: string, state = stored): string {
+    const { plugins, standalone } = holdersOf(componentId, state);
+    return plugins[0]?.installed.version ?? standalone?.version ?? '';
+  }
+
+  function componentEnabled(componentId: string, state = stored): boolean {
+    const { plugins, standalone } = holdersOf(componentId, state);
+    return (
+      Boolean(standalone?.enabled) ||
+      plugins.some(
+        ({ installed, required }) =>
+          installed.enabled && (required || !installed.disabledComponents.includes(componentId)),
+      )
+    );
+  }
+
+  function enabledSkills(): InstalledSkillFile[] {
+    return installedComponentIds()
+      .filter((id) => componentOf(id).kind === 'skill' && componentEnabled(id))
+      .map((id) => {
+        const component = componentOf(id);
+        return {
+          id,
+          name: component.name,
+          description: component.description,
+          version: componentVersion(id),
+        };
+      });
+  }
+
+  function profileFields(marketplaceId: string, enabled: boolean) {
+    const profile = profileOfMarketplace(marketplaceId);
+    const inCurrentProfile = profile === options.currentProfile();
+    const others = inCurrentProfile ? [] : [profile];
+    return {
+      inCurrentProfile,
+      otherProfileNames: others,
+      activeInOtherProfileNames: enabled ? others : [],
+      activeInOtherProfiles: enabled && others.length > 0,
+    };
+  }
+
+  /** The install state in the wire form every mutation answers with. */
+  function state() {
+    const plugins = Object.entries(stored.plugins).map(([pluginId, installed]) => {
+      const plugin = pluginOf(pluginId);
+      const release = releaseOf(plugin, installed.version);
+      return {
+        pluginId,
+        name: plugin.name,
+        name_cn: plugin.name_cn,
+        version: installed.version,
+        enabled: installed.enabled,
+        ...profileFields(plugin.marketplaceId, installed.enabled),
+        permissionsGranted: installed.permissionsGranted,
+        securityStatus: release?.securityStatus.trim().toLowerCase() ?? 'unverified',
+        official: plugin.official,
+        sourceUrl: `market://${plugin.marketplaceId}/${pluginId}`,
+        lastError: '',
+      };
+    });
+    const components = installedComponentIds().map((componentId) => {
+      const component = componentOf(componentId);
+      const holders = holdersOf(componentId);
+      const owners = [
+        ...holders.plugins.map(({ pluginId, installed, required }) => ({
+          type: 'plugin',
+          pluginId,
+          required,
+          enabled: installed.enabled && (required || !installed.disabledComponents.includes(componentId)),
+          ...profileFields(pluginOf(pluginId).marketplaceId, installed.enabled),
+        })),
+        ...(holders.standalone
+          ? [
+              {
+                type: 'standalone',
+                enabled: holders.standalone.enabled,
+                independentPluginContent: false,
+                inCurrentProfile: true,
+                otherProfileNames: [],
+                activeInOtherProfileNames: [],
+                activeInOtherProfiles: false,
+              },
+            ]
+          : []),
+      ];
+      const enabled = componentEnabled(componentId);
+      return {
+        componentId,
+        kind: component.kind,
+        name: component.name,
+        name_cn: component.name_cn,
+        version: componentVersion(componentId),
+        standalone: component.standalone,
+        official: true,
+        securityStatus: component.securityStatus,
+        permissionsGranted: holders.standalone?.permissionsGranted ?? component.permissions,
+        source: { type: 'market', url: `market://components/${componentId}` },
+        runtimeStatus: component.kind === 'mcp' ? (enabled ? 'running' : 'stopped') : '',
+        lastError: '',
+        owners,
+      };
+    });
+    return { schemaVersion: 1, plugins, components };
+  }
+
+  /** The release a plugin change ends at: the pinned one, else the latest. */
+  function targetRelease(change: Extract<MarketChange, { kind: 'plugin' }>) {
+    const plugin = pluginOf(change.id);
+    const installed = stored.plugins[change.id];
+    if (change.action === 'install' && installed) {
+      throw new SkillMarketError(409, 'already_installed', `plugin already installed: ${change.id}`);
+    }
+    if (change.action === 'update' && !installed) throw notFound('installed plugin', change.id);
+    const release = change.version ? releaseOf(plugin, change.version) : latestRelease(plugin);
+    if (!release || (change.sha256 && change.sha256 !== release.packageSha256)) {
+      throw new SkillMarketError(
+        409,
+        'release_changed',
+        `the requested release of ${change.id} is not published`,
+      );
+    }
+    return { plugin, release, installed };
+  }
+
+  /** Works out every holder a change moves; refuses what policy blocks or what cannot be kept consistent. */
+  function plan(change: MarketChange): Omit<GroupPlan, 'token'> & { needsConfirmation: boolean } {
+    const plugins: GroupPlan['plugins'] = [];
+    const sharedComponents: GroupPlan['sharedComponents'] = [];
+    const components: string[] = [];
+    let permissions: string[];
+    let moved: { id: string; version: string }[];
+    let self: string;
+    if (change.kind === 'plugin') {
+      const { plugin, release, installed } = targetRelease(change);
+      if (isBlockedStatus(release.securityStatus)) {
+        throw new SkillMarketError(
+          403,
+          'security_blocked',
+          `release ${release.version} of ${plugin.id} is blocked`,
+        );
+      }
+      self = `plugin:${plugin.id}`;
+      plugins.push({
+        id: plugin.id,
+        name: plugin.name,
+        action: change.action,
+        fromVersion: installed?.version ?? '',
+        toVersion: release.version,
+      });
+      permissions = [...release.permissions];
+      moved = release.components.map((ref) => ({ id: ref.id, version: release.version }));
+    } else {
+      const component = componentOf(change.id);
+      if (component.kind !== change.componentKind) throw notFound(change.componentKind, change.id);
+      if (!component.standalone) {
+        throw new SkillMarketError(
+          400,
+          'not_standalone',
+          `component ${change.id} comes only with its plugins`,
+        );
+      }
+      if (isBlockedStatus(component.securityStatus)) {
+        throw new SkillMarketError(403, 'security_blocked', `component ${change.id} is blocked`);
+      }
+      const installed = stored.standalone[change.id];
+      if (change.action === 'install' && installed) {
+        throw new SkillMarketError(409, 'already_installed', `component already installed: ${change.id}`);
+      }
+      if (change.action === 'update' && !installed) throw notFound('installed component', change.id);
+      self = `component:${change.id}`;
+      permissions = [...component.permissions];
+      moved = [{ id: change.id, version: component.versions.at(-1)! }];
+    }
+    for (const { id, version } of moved) {
+      const from = componentVersion(id);
+      const holders = holdersOf(id);
+      const others = holders.plugins.filter(({ pluginId }) => `plugin:${pluginId}` !== self);
+      const standaloneMoves =
+        holders.standalone && self !== `component:${id}` && holders.standalone.version !== version;
+      const pluginMoves = others.filter(({ installed }) => installed.version !== version);
+      if (!from || (pluginMoves.length === 0 && !standaloneMoves)) continue;
+      for (const { pluginId, installed } of pluginMoves) {
+        const other = pluginOf(pluginId);
+        const release = releaseOf(other, version);
+        if (!release || isBlockedStatus(release.securityStatus)) {
+          throw new SkillMarketError(
+            409,
+            'package_dependency_conflict',
+            `${other.id} has no release that carries ${id} ${version}`,
+          );
+        }
+        if (!plugins.some((entry) => entry.id === pluginId)) {
+          plugins.push({
+            id: pluginId,
+            name: other.name,
+            action: 'update',
+            fromVersion: installed.version,
+            toVersion: version,
+          });
+          permissions.push(...release.permissions);
+        }
+      }
+      if (standaloneMoves && !components.includes(id)) components.push(id);
+      sharedComponents.push({
+        id,
+        name: componentOf(id).name,
+        kind: componentOf(id).kind,
+        fromVersion: from,
+        toVersion: version,
+        pluginIds: unique([
+          ...(change.kind === 'plugin' ? [change.id] : []),
+          ...others.map((o) => o.pluginId),
+        ]),
+      });
+    }
+    const profileNames: Record<string, string[]> = {};
+    for (const entry of plugins) {
+      profileNames[`plugin:${entry.id}`] = [profileOfMarketplace(pluginOf(entry.id).marketplaceId)];
+    }
+    return {
+      plugins,
+      sharedComponents,
+      components,
+      permissions: unique(permissions.map(normalWord)),
+      profileNames,
+      needsConfirmation: plugins.length > 1 || components.length > 0,
+    };
+  }
+
+  const tokenOf = (body: Omit<GroupPlan, 'token'>) =>
+    createHmac('sha256', tokenKey).update(JSON.stringify(body)).digest('hex');
+
+  /** Installs or updates; a coordinated change runs only with the token of the plan as it stands now. */
+  function apply(change: MarketChange, input: MarketChangeInput) {
+    const { needsConfirmation, ...body } = plan(change);
+    const token = tokenOf(body);
+    if (needsConfirmation && input.groupToken !== token) {
+      throw new SkillMarketError(
+        409,
+        'plugin_group_confirmation_required',
+        'This change also changes shared components of other plugins; confirm the whole change.',
+        { plan: { token, ...body } },
+      );
+    }
+    const granted = unique(input.grantedPermissions.map(normalWord));
+    const missing = body.permissions.filter((word) => !BASE_PERMISSIONS.has(word) && !granted.includes(word));
+    if (missing.length > 0) {
+      throw new SkillMarketError(
+        400,
+        'package_permission_required',
+        `permissions not granted: ${missing.join(', ')}`,
+        {
+          permissions: missing,
+        },
+      );
+    }
+    const next: StoredState = { plugins: { ...stored.plugins }, standalone: { ...stored.standalone } };
+    for (const entry of body.plugins) {
+      const previous = next.plugins[entry.id];
+      const permissionsOfRelease = releaseOf(pluginOf(entry.id), entry.toVersion)!.permissions;
+      next.plugins[entry.id] = {
+        version: entry.toVersion,
+        enabled: previous?.enabled ?? true,
+        permissionsGranted: permissionsOfRelease.filter(
+          (word) => BASE_PERMISSIONS.has(word) || granted.includes(word),
+        ),
+        disabledComponents: previous?.disabledComponents ?? [],
+      };
+    }
+    const standaloneIds = change.kind === 'component' ? [change.id, ...body.components] : body.components;
+    for (const id of standaloneIds) {
+      const component = componentOf(id);
+      const toVersion =
+        body.sharedComponents.find((entry) => entry.id === id)?.toVersion ?? component.versions.at(-1)!;
+      next.standalone[id] = {
+        kind: component.kind,
+        version: toVersion,
+        enabled: next.standalone[id]?.enabled ?? true,
+        permissionsGranted: component.permissions.filter(
+          (word) => BASE_PERMISSIONS.has(word) || granted.includes(word),
+        ),
+      };
+    }
+    write(next);
+    return state();
+  }
+
+  function togglePlugin(pluginId: string, enabled: boolean) {
+    const installed = stored.plugins[pluginId];
+    if (!installed) throw notFound('installed plugin', pluginId);
+    write({ ...stored, plugins: { ...stored.plugins, [pluginId]: { ...installed, enabled } } });
+    return state();
+  }
+
+  function togglePluginComponent(pluginId: string, componentId: string, enabled: boolean) {
+    const installed = stored.plugins[pluginId];
+    if (!installed) throw notFound('installed plugin', pluginId);
+    const ref = releaseOf(pluginOf(pluginId), installed.version)?.components.find(
+      (entry) => entry.id === componentId,
+    );
+    if (!ref) throw notFound('plugin component', componentId);
+    if (ref.required) {
+      throw new SkillMarketError(
+        400,
+        'component_required',
+        `${componentId} is a required part of ${pluginId}`,
+      );
+    }
+    const disabled = installed.disabledComponents.filter((id) => id !== componentId);
+    const next = { ...installed, disabledComponents: enabled ? disabled : [...disabled, componentId] };
+    write({ ...stored, plugins: { ...stored.plugins, [pluginId]: next } });
+    return state();
+  }
+
+  function toggleComponent(componentId: string, enabled: boolean) {
+    const standalone = stored.standalone[componentId];
+    if (!standalone) throw notFound('installed component', componentId);
+    write({ ...stored, standalone: { ...stored.standalone, [componentId]: { ...standalone, enabled } } });
+    return state();
+  }
+
+  function uninstallPlugin(pluginId: string) {
+    if (!stored.plugins[pluginId]) throw notFound('installed plugin', pluginId);
+    const { [pluginId]: _removed, ...plugins } = stored.plugins;
+    write({ ...stored, plugins });
+    return state();
+  }
+
+  /** Removes the standalone entry; a component its plugins still carry stays with them. */
+  function uninstallComponent(componentId: string) {
+    if (!stored.standalone[componentId]) throw notFound('installed component', componentId);
+    const { [componentId]: _removed, ...standalone } = stored.standalone;
+    write({ ...stored, standalone });
+    return state();
+  }
+
+  function updateRows(kind: 'plugin' | 'component') {
+    if (kind === 'plugin') {
+      return Object.entries(stored.plugins).map(([id, installed]) => {
+        const plugin = pluginOf(id);
+        const latest = latestRelease(plugin);
+        const current = releaseOf(plugin, installed.version);
+        const blocked = isBlockedStatus(latest.securityStatus);
+        const added = latest.permissions.filter((word) => !(current?.permissions ?? []).includes(word));
+        const removed = (current?.permissions ?? []).filter((word) => !latest.permissions.includes(word));
+        return {
+          id,
+          status: blocked ? 'blocked' : latest.version === installed.version ? 'current' : 'update_available',
+          latestVersion: latest.version,
+          reason: blocked ? 'security_blocked' : '',
+          notes: latest.notes,
+          permissionsAdded: added,
+          permissionsRemoved: removed,
+          permissionsChanged: added.length + removed.length > 0,
+          capabilitiesChanged: latest.components.length !== (current?.components.length ?? 0),
+          securityStatus: latest.securityStatus.trim().toLowerCase(),
+        };
+      });
+    }
+    return Object.entries(stored.standalone).map(([id, installed]) => {
+      const component = componentOf(id);
+      const latest = component.versions.at(-1)!;
+      return {
+        id,
+        status: latest === installed.version ? 'current' : 'update_available',
+        latestVersion: latest,
+        reason: '',
+        notes: '',
+        permissionsAdded: [],
+        permissionsRemoved: [],
+        permissionsChanged: false,
+        capabilitiesChanged: false,
+        securityStatus: component.securityStatus,
+      };
+    });
+  }
+
+  return {
+    state,
+    apply,
+    togglePlugin,
+    togglePluginComponent,
+    toggleComponent,
+    uninstallPlugin,
+    uninstallComponent,
+    updateRows,
+    enabledSkills,
+    isPluginInstalled: (id: string) => Boolean(stored.plugins[id]),
+  };
+}
+
+export type SkillInstallStore = ReturnType<typeof createSkillInstallStore>;

@@ -1,0 +1,201 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { createAgentProfileState } from '../api/agentProfileState.ts';
+import { createSkillMarket } from './skillMarket.ts';
+
+const V4 = '/api/skill-market/v4';
+
+async function marketApp(home = mkdtempSync(join(tmpdir(), 'velto-skills-'))) {
+  const profile = createAgentProfileState({ file: join(home, 'agent-profile.json') });
+  const market = createSkillMarket({ home, profile, clock: () => 1_000, testControl: true });
+  const app = Fastify();
+  await market.routes(app);
+  const call = async (
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    payload?: object,
+    headers: Record<string, string> = {},
+  ) => {
+    const reply = await app.inject({ method, url, headers, ...(payload && { payload }) });
+    return { status: reply.statusCode, body: reply.body ? reply.json() : undefined };
+  };
+  return Object.assign(call, { home, skillFile: (id: string) => join(home, 'skills', id, 'SKILL.md') });
+}
+
+const versions = (state: { plugins: { pluginId: string; version: string }[] }) =>
+  Object.fromEntries(state.plugins.map((plugin) => [plugin.pluginId, plugin.version]));
+
+describe('skill market catalog', () => {
+  it('pages the plugins of each of its two marketplaces', async () => {
+    const call = await marketApp();
+    const { body: marketplaces } = await call('GET', `${V4}/marketplaces`);
+    expect(
+      marketplaces.items.map((item: { id: string; pluginCount: number }) => [item.id, item.pluginCount]),
+    ).toEqual([
+      ['velto-core', 400],
+      ['velto-biomed', 60],
+    ]);
+    const last = await call('GET', `${V4}/plugins?marketplaceId=velto-core&page=8&pageSize=50`);
+    expect(last.body).toMatchObject({ total: 400, page: 8, pageSize: 50 });
+    expect(last.body.items).toHaveLength(50);
+    expect(last.body.items[0].id).toBe('core-351');
+    expect(
+      (await call('GET', `${V4}/plugins?marketplaceId=velto-biomed&page=2&pageSize=50`)).body.items,
+    ).toHaveLength(10);
+    expect((await call('GET', `${V4}/plugins?pageSize=500`)).status).toBe(400);
+  });
+
+  it('answers paths it does not offer as not supported', async () => {
+    const call = await marketApp();
+    expect(await call('GET', `${V4}/agents/whatever`)).toMatchObject({
+      status: 501,
+      body: { code: 'skill_market_v4_not_supported' },
+    });
+  });
+});
+
+describe('skill market installs', () => {
+  it('writes an installed skill into the agent skill folder, which the agent then lists, and removes it again', async () => {
+    const call = await marketApp();
+    mkdirSync(join(call.home, 'skills', 'my-own'), { recursive: true });
+    writeFileSync(
+      join(call.home, 'skills', 'my-own', 'SKILL.md'),
+      '---\nname: Mine\ndescription: by hand\n---\n',
+    );
+    const installed = await call('POST', `${V4}/plugins/core-001/install`, { grantedPermissions: [] });
+    expect(installed.status).toBe(200);
+    expect(installed.body.components).toEqual([
+      expect.objectContaining({
+        componentId: 'core-001-skill',
+        owners: [
+          expect.objectContaining({ type: 'plugin', pluginId: 'core-001', required: true, enabled: true }),
+        ],
+      }),
+    ]);
+    expect(readFileSync(call.skillFile('core-001-skill'), 'utf8')).toContain('version: 1.0.0');
+    const skills = (await call('GET', '/api/skills')).body.skills.map(
+      (skill: { slug: string }) => skill.slug,
+    );
+    expect(skills).toEqual(['create-workflow', 'core-001-skill', 'my-own']);
+
+    await call('POST', `${V4}/plugins/core-001/toggle`, { enabled: false });
+    expect(existsSync(call.skillFile('core-001-skill'))).toBe(false);
+    await call('POST', `${V4}/plugins/core-001/toggle`, { enabled: true });
+    expect(existsSync(call.skillFile('core-001-skill'))).toBe(true);
+    await call('DELETE', `${V4}/plugins/core-001`);
+    expect(existsSync(call.skillFile('core-001-skill'))).toBe(false);
+    expect(existsSync(join(call.home, 'skills', 'my-own', 'SKILL.md'))).toBe(true);
+  });
+
+  it('keeps its state across a restart of the backend', async () => {
+    const first = await marketApp();
+    await first('POST', `${V4}/plugins/core-002/install`, {});
+    const again = await marketApp(first.home);
+    expect(versions((await again('GET', `${V4}/installed`)).body)).toEqual({ 'core-002': '1.0.0' });
+  });
+
+  it('asks to confirm a change that moves a shared component of another plugin, and acts on its token', async () => {
+    const call = await marketApp();
+    await call('POST', `${V4}/plugins/core-010/install`, { expectedVersion: '1.0.0' });
+    const asked = await call('POST', `${V4}/plugins/core-020/install`, {});
+    expect(asked.status).toBe(409);
+    expect(asked.body.code).toBe('plugin_group_confirmation_required');
+    expect(asked.body.plan).toMatchObject({
+      plugins: [
+        { id: 'core-020', action: 'install', fromVersion: '', toVersion: '1.1.0' },
+        { id: 'core-010', action: 'update', fromVersion: '1.0.0', toVersion: '1.1.0' },
+      ],
+      sharedComponents: [
+        {
+          id: 'literature-search',
+          fromVersion: '1.0.0',
+          toVersion: '1.1.0',
+          pluginIds: ['core-020', 'core-010'],
+        },
+      ],
+      permissions: ['network'],
+    });
+    const forged = await call('POST', `${V4}/plugins/core-020/install`, { groupToken: 'guess' });
+    expect(forged.body.code).toBe('plugin_group_confirmation_required');
+    const done = await call('POST', `${V4}/plugins/core-020/install`, {
+      groupToken: asked.body.plan.token,
+      grantedPermissions: asked.body.plan.permissions,
+    });
+    expect(versions(done.body)).toEqual({ 'core-010': '1.1.0', 'core-020': '1.1.0' });
+  });
+
+  it('refuses a blocked release on install and on update, whatever the case and spacing of its status', async () => {
+    const call = await marketApp();
+    expect(await call('POST', `${V4}/plugins/core-013/install`, {})).toMatchObject({
+      status: 403,
+      body: { code: 'security_blocked' },
+    });
+    expect((await call('POST', `${V4}/plugins/core-015/install`, { expectedVersion: '1.0.0' })).status).toBe(
+      200,
+    );
+    const rows = (await call('POST', `${V4}/plugins/updates/check`)).body.items;
+    expect(rows).toEqual([
+      expect.objectContaining({ id: 'core-015', status: 'blocked', securityStatus: 'blocked' }),
+    ]);
+    expect(await call('POST', `${V4}/plugins/core-015/update`, {})).toMatchObject({
+      status: 403,
+      body: { code: 'security_blocked' },
+    });
+  });
+
+  it('needs the high-risk permissions of a release granted, and reports an update of an older pin', async () => {
+    const call = await marketApp();
+    const refused = await call('POST', `${V4}/plugins/core-007/install`, {});
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { code: 'package_permission_required', permissions: ['clipboard'] },
+    });
+    const granted = await call('POST', `${V4}/plugins/core-007/install`, {
+      grantedPermissions: [' Clipboard '],
+    });
+    expect(granted.body.plugins[0].permissionsGranted).toEqual(['network', 'clipboard']);
+    await call('POST', `${V4}/plugins/core-003/install`, { expectedVersion: '1.0.0' });
+    const rows = (await call('POST', `${V4}/plugins/updates/check`)).body.items;
+    expect(rows.find((row: { id: string }) => row.id === 'core-003')).toMatchObject({
+      status: 'update_available',
+      latestVersion: '1.1.0',
+    });
+  });
+});
+
+describe('skill market package operations', () => {
+  const key = (name: string) => ({ 'idempotency-key': `op-${name}-0000` });
+
+  it('acts once per idempotency key and keeps the record of an answer that was lost', async () => {
+    const call = await marketApp();
+    const first = await call('POST', `${V4}/plugins/core-004/install`, {}, key('a'));
+    const repeated = await call('POST', `${V4}/plugins/core-004/install`, {}, key('a'));
+    expect(repeated).toEqual(first);
+    expect((await call('GET', `${V4}/operations`)).body.operations).toEqual([
+      expect.objectContaining({ id: 'op-a-0000', status: 'succeeded', cleanupPending: false }),
+    ]);
+
+    await call('POST', '/__control/skill-market/lose-next-answer');
+    await expect(call('POST', `${V4}/plugins/core-008/install`, {}, key('b'))).rejects.toThrow();
+    expect((await call('GET', `${V4}/operations/op-b-0000`)).body.status).toBe('succeeded');
+    expect(versions((await call('GET', `${V4}/installed`)).body)).toHaveProperty('core-008');
+  });
+
+  it('records a refused change as failed, and refuses a key reused for another change', async () => {
+    const call = await marketApp();
+    await call('POST', `${V4}/plugins/core-013/install`, {}, key('c'));
+    expect((await call('GET', `${V4}/operations/op-c-0000`)).body).toMatchObject({
+      status: 'failed',
+      errorCode: 'security_blocked',
+    });
+    expect((await call('POST', `${V4}/plugins/core-001/install`, {}, key('c'))).body.code).toBe(
+      'idempotency_key_reused',
+    );
+    expect(
+      (await call('POST', `${V4}/plugins/core-001/install`, {}, { 'idempotency-key': 'x' })).status,
+    ).toBe(400);
+  });
+});

@@ -1,0 +1,339 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { parseInput, sendError } from '../api/apiFamily.ts';
+import type { RouteFamily } from '../routeFamily.ts';
+import type { PackageOperations } from './packageOperations.ts';
+import { latestRelease, type CatalogPlugin, type ComponentKind, type SkillCatalog } from './skillCatalog.ts';
+import type { SkillFolder } from './skillFolder.ts';
+import type { MarketChange, SkillInstallStore } from './skillInstallStore.ts';
+import { notFound, SkillMarketError } from './skillMarketError.ts';
+
+const V4 = '/api/skill-market/v4';
+const MAX_PAGE_SIZE = 100;
+
+const id = z
+  .string()
+  .min(1)
+  .max(128)
+  .regex(/^[A-Za-z0-9._:-]+$/);
+const idParams = z.object({ id });
+const componentParams = z.object({ id, componentId: id });
+const pageQuery = z.object({
+  marketplaceId: id.optional(),
+  q: z.string().max(200).optional(),
+  page: z.coerce.number().int().min(1).default(1),
+  pageSize: z.coerce.number().int().min(1).max(MAX_PAGE_SIZE).default(50),
+});
+const permissions = z.array(z.string().max(64)).max(32).default([]);
+const installBody = z.object({
+  grantedPermissions: permissions,
+  groupToken: z.string().max(200).optional(),
+  expectedVersion: z.string().max(64).optional(),
+  expectedSha256: z.string().max(128).optional(),
+});
+const toggleBody = z.object({ enabled: z.boolean() });
+
+export interface SkillMarketRoutesOptions {
+  catalog: SkillCatalog;
+  store: SkillInstallStore;
+  operations: PackageOperations;
+  folder: SkillFolder;
+  clock: () => number;
+  /** Only with `--test-control`: lets a test lose the answer of the next change after it committed. */
+  testControl: boolean;
+}
+
+function page<T>(items: readonly T[], query: z.output<typeof pageQuery>) {
+  const start = (query.page - 1) * query.pageSize;
+  return {
+    items: items.slice(start, start + query.pageSize),
+    total: items.length,
+    page: query.page,
+    pageSize: query.pageSize,
+  };
+}
+
+const matches = (text: string | undefined, ...fields: string[]) =>
+  !text || fields.some((field) => field.toLowerCase().includes(text.trim().toLowerCase()));
+
+/**
+ * The skill market of this computer: its catalog of plugins, skills and MCP servers, the installed
+ * state, changes with their package operations, and the skills the agent reads from its folder.
+ */
+export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamily {
+  const { catalog, store, operations, folder } = options;
+  let loseNextAnswer = false;
+
+  const componentView = (componentId: string) => {
+    const component = catalog.components.get(componentId)!;
+    return {
+      id: component.id,
+      kind: component.kind,
+      name: component.name,
+      name_cn: component.name_cn,
+      description: component.description,
+      standalone: component.standalone,
+      permissions: component.permissions,
+      securityStatus: component.securityStatus,
+      version: component.versions.at(-1),
+      pluginIds: catalog.plugins
+        .filter((plugin) => latestRelease(plugin).components.some((ref) => ref.id === componentId))
+        .map((plugin) => plugin.id),
+    };
+  };
+  const pluginSummary = (plugin: CatalogPlugin) => {
+    const release = latestRelease(plugin);
+    return {
+      id: plugin.id,
+      marketplaceId: plugin.marketplaceId,
+      name: plugin.name,
+      name_cn: plugin.name_cn,
+      summary: plugin.summary,
+      official: plugin.official,
+      iconUrl: '',
+      // The policy's word is passed on as sent; readers compare it trimmed and in lower case.
+      release: {
+        version: release.version,
+        packageSha256: release.packageSha256,
+        permissions: release.permissions,
+        securityStatus: release.securityStatus,
+        notes: release.notes,
+      },
+      componentCount: release.components.length,
+    };
+  };
+  const pluginDetail = (plugin: CatalogPlugin) => ({
+    ...pluginSummary(plugin),
+    displayPrompt: plugin.displayPrompt,
+    releases: plugin.releases.map((release) => release.version),
+    components: latestRelease(plugin).components.map((ref) => ({
+      ...componentView(ref.id),
+      required: ref.required,
+    })),
+  });
+  const marketplaceView = (marketplace: SkillCatalog['marketplaces'][number]) => ({
+    ...marketplace,
+    pluginCount: catalog.plugins.filter((plugin) => plugin.marketplaceId === marketplace.id).length,
+  });
+  const marketplaceOf = (marketplaceId: string) => {
+    const marketplace = catalog.marketplaces.find((entry) => entry.id === marketplaceId);
+    if (!marketplace) throw notFound('marketplace', marketplaceId);
+    return marketplace;
+  };
+  const pluginOf = (pluginId: string) => {
+    const plugin = catalog.plugins.find((entry) => entry.id === pluginId);
+    if (!plugin) throw notFound('plugin', pluginId);
+    return plugin;
+  };
+  const componentKindOf = (request: FastifyRequest): ComponentKind =>
+    request.url.startsWith(`${V4}/mcps`) ? 'mcp' : 'skill';
+
+  /** Runs one install-state change under its idempotency key and answers the whole new state. */
+  async function mutate(request: FastifyRequest, reply: FastifyReply, change: () => unknown) {
+    const header = request.headers['idempotency-key'];
+    const key = Array.isArray(header) ? header[0] : header;
+    const result = await operations.run(key, `${request.method} ${request.url}`, change, store.state);
+    if (loseNextAnswer) {
+      loseNextAnswer = false;
+      reply.hijack();
+      reply.raw.destroy();
+      return reply;
+    }
+    return result;
+  }
+
+  function changeRoute(
+    app: FastifyInstance,
+    path: string,
+    action: 'install' | 'update',
+    make: (request: FastifyRequest) => MarketChange,
+  ) {
+    app.post(path, async (request, reply) => {
+      const body = parseInput(installBody, request.body, 'install request');
+      const change = make(request);
+      if (change.kind === 'plugin') {
+        change.version = body.expectedVersion;
+        change.sha256 = body.expectedSha256;
+      }
+      return mutate(request, reply, () =>
+        store.apply(
+          { ...change, action },
+          { grantedPermissions: body.grantedPermissions, groupToken: body.groupToken },
+        ),
+      );
+    });
+  }
+
+  function register(app: FastifyInstance) {
+    app.get(`${V4}/domains`, async () => ({ items: catalog.marketplaces.map(marketplaceView) }));
+    app.get(`${V4}/marketplaces`, async () => ({ items: catalog.marketplaces.map(marketplaceView) }));
+    app.get(`${V4}/marketplaces/:id`, async (request) => {
+      const { id: marketplaceId } = parseInput(idParams, request.params, 'marketplace');
+      return marketplaceView(marketplaceOf(marketplaceId));
+    });
+    app.get(`${V4}/marketplaces/:id/plugin-display-prompts`, async (request) => {
+      const { id: marketplaceId } = parseInput(idParams, request.params, 'marketplace');
+      marketplaceOf(marketplaceId);
+      return {
+        items: catalog.plugins
+          .filter((plugin) => plugin.marketplaceId === marketplaceId && plugin.displayPrompt)
+          .map((plugin) => ({
+            id: plugin.id,
+            name: plugin.name,
+            name_cn: plugin.name_cn,
+            displayPrompt: plugin.displayPrompt,
+            iconUrl: '',
+          })),
+      };
+    });
+    app.get(`${V4}/plugins`, async (request) => {
+      const query = parseInput(pageQuery, request.query, 'plugin query');
+      const found = catalog.plugins.filter(
+        (plugin) =>
+          (!query.marketplaceId || plugin.marketplaceId === query.marketplaceId) &&
+          matches(query.q, plugin.name, plugin.name_cn, plugin.summary),
+      );
+      return page(found.map(pluginSummary), query);
+    });
+    app.get(`${V4}/plugins/:id`, async (request) => {
+      const { id: pluginId } = parseInput(idParams, request.params, 'plugin');
+      return pluginDetail(pluginOf(pluginId));
+    });
+    for (const kind of ['skill', 'mcp'] as const) {
+      const base = `${V4}/${kind === 'skill' ? 'skills' : 'mcps'}`;
+      app.get(base, async (request) => {
+        const query = parseInput(pageQuery, request.query, 'component query');
+        const found = [...catalog.components.values()].filter(
+          (component) =>
+            component.kind === kind &&
+            component.standalone &&
+            matches(query.q, component.name, component.name_cn),
+        );
+        return page(
+          found.map((component) => componentView(component.id)),
+          query,
+        );
+      });
+      app.get(`${base}/:id`, async (request) => {
+        const { id: componentId } = parseInput(idParams, request.params, 'component');
+        if (catalog.components.get(componentId)?.kind !== kind) throw notFound(kind, componentId);
+        return componentView(componentId);
+      });
+      for (const action of ['install', 'update'] as const) {
+        changeRoute(app, `${base}/:id/${action}`, action, (request) => ({
+          kind: 'component',
+          id: parseInput(idParams, request.params, 'component').id,
+          componentKind: componentKindOf(request),
+          action,
+        }));
+      }
+    }
+    app.get(`${V4}/installed`, async () => store.state());
+    for (const action of ['install', 'update'] as const) {
+      changeRoute(app, `${V4}/plugins/:id/${action}`, action, (request) => ({
+        kind: 'plugin',
+        id: parseInput(idParams, request.params, 'plugin').id,
+        action,
+      }));
+    }
+    app.post(`${V4}/plugins/:id/toggle`, async (request, reply) => {
+      const { id: pluginId } = parseInput(idParams, request.params, 'plugin');
+      const { enabled } = parseInput(toggleBody, request.body, 'toggle');
+      return mutate(request, reply, () => store.togglePlugin(pluginId, enabled));
+    });
+    app.delete(`${V4}/plugins/:id`, async (request, reply) => {
+      const { id: pluginId } = parseInput(idParams, request.params, 'plugin');
+      return mutate(request, reply, () => store.uninstallPlugin(pluginId));
+    });
+    app.post(`${V4}/plugins/:id/components/:componentId/toggle`, async (request, reply) => {
+      const params = parseInput(componentParams, request.params, 'plugin component');
+      const { enabled } = parseInput(toggleBody, request.body, 'toggle');
+      return mutate(request, reply, () =>
+        store.togglePluginComponent(params.id, params.componentId, enabled),
+      );
+    });
+    app.post(`${V4}/components/:id/toggle`, async (request, reply) => {
+      const { id: componentId } = parseInput(idParams, request.params, 'component');
+      const { enabled } = parseInput(toggleBody, request.body, 'toggle');
+      return mutate(request, reply, () => store.toggleComponent(componentId, enabled));
+    });
+    app.delete(`${V4}/components/:id`, async (request, reply) => {
+      const { id: componentId } = parseInput(idParams, request.params, 'component');
+      return mutate(request, reply, () => store.uninstallComponent(componentId));
+    });
+    app.post(`${V4}/plugins/updates/check`, async () => ({ items: store.updateRows('plugin') }));
+    app.post(`${V4}/components/updates/check`, async () => ({ items: store.updateRows('component') }));
+    app.get(`${V4}/operations`, async () => ({ operations: operations.list() }));
+    app.get(`${V4}/operations/:id`, async (request) =>
+      operations.read(parseInput(idParams, request.params, 'operation').id),
+    );
+    app.post(`${V4}/operations/:id/cancel`, async (request) =>
+      operations.cancel(parseInput(idParams, request.params, 'operation').id),
+    );
+    // This market has no earlier skill store to migrate from.
+    app.get(`${V4}/skills/migration`, async () => ({ running: false, report: { items: [] } }));
+    app.post(`${V4}/skills/migrate-legacy`, async () => ({ running: false, report: { items: [] } }));
+    app.get(`${V4}/skills/legacy-cleanup`, async () => ({ items: [] }));
+    app.post(`${V4}/skills/legacy-cleanup`, async () => ({ removed: [] }));
+    // Whatever else a newer page asks of this market is plainly not offered here.
+    app.all(`${V4}/*`, async () => {
+      throw new SkillMarketError(
+        501,
+        'skill_market_v4_not_supported',
+        'This backend does not offer that skill market interface',
+      );
+    });
+
+    // The earlier skill store: only the reads the pages still make.
+    app.get('/api/skill-market/domains', async () => ({
+      items: catalog.marketplaces.map((marketplace) => ({
+        id: marketplace.id,
+        slug: marketplace.profile === 'bioinformatics' ? 'biomed' : 'general',
+        name: marketplace.name,
+        name_cn: marketplace.name_cn,
+        includes: [...catalog.components.values()]
+          .filter(
+            (component) =>
+              component.standalone &&
+              componentView(component.id).pluginIds.some(
+                (pluginId) => pluginOf(pluginId).marketplaceId === marketplace.id,
+              ),
+          )
+          .map((component) => ({
+            kind: component.kind,
+            slug: component.id,
+            name: component.name,
+            name_cn: component.name_cn,
+            icon_url: '',
+          })),
+      })),
+    }));
+    app.get('/api/skill-market/installed', async () => ({ installed: [] }));
+    app.get('/api/skill-market/updates', async () => ({
+      updates: [],
+      unavailable: [],
+      checkedAt: options.clock(),
+    }));
+
+    app.get('/api/skills', async () => ({ skills: folder.list() }));
+
+    if (options.testControl) {
+      app.post('/__control/skill-market/lose-next-answer', async () => {
+        loseNextAnswer = true;
+        return { ok: true };
+      });
+    }
+  }
+
+  return async (app) => {
+    await app.register(async (scope) => {
+      scope.setErrorHandler(async (error: FastifyError, _request, reply) => {
+        if (error instanceof SkillMarketError) {
+          return reply.code(error.status).send({ error: error.message, code: error.code, ...error.extra });
+        }
+        return sendError(error, reply);
+      });
+      register(scope);
+    });
+  };
+}

@@ -1,0 +1,63 @@
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { buildTestPage } from '../test-support/buildTestPage.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+const fixtureRoot = resolve(import.meta.dirname, 'fixtures/launchpad');
+const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/launchpad');
+
+let browser: Browser;
+let site: StaticSite;
+let local: RunningBackend;
+let page: Page;
+const onLocal = jsonRequests(() => local);
+const installed = async () =>
+  ((await onLocal('GET', '/api/skill-market/v4/installed')).body.plugins as { pluginId: string }[]).map(
+    (plugin) => plugin.pluginId,
+  );
+
+beforeAll(async () => {
+  await buildTestPage(fixtureRoot, fixtureOut);
+  site = await serveFolder(fixtureOut);
+  local = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
+  browser = await launchChromium();
+  page = await browser.newPage({ locale: 'zh-CN' });
+  const query = new URLSearchParams({ api: local.ready.url, token: local.ready.token });
+  await page.goto(`${site.url}/index.html?${query}`);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await local?.stop();
+  await site?.close();
+});
+
+describe('launchpad recommendations of the marketplace', () => {
+  it('installs the recommended plugin and fills the composer with its prompt and capability', async () => {
+    const card = page.getByRole('region', { name: '市场推荐' }).locator('[data-recommendation="core-001"]');
+    await card.waitFor();
+    expect(await installed()).toEqual([]);
+    await card.click();
+    await expect.poll(installed).toEqual(['core-001']);
+    await expect
+      .poll(() => page.getByTestId('composer-text').inputValue())
+      .toMatch(/^用.+工具包 001帮我开始一项任务$/);
+    expect(await page.getByTestId('composer-capabilities').textContent()).toBe('plugin:core-001');
+
+    await page.getByTestId('composer-text').evaluate((box) => ((box as HTMLTextAreaElement).value = ''));
+    await onLocal('POST', '/api/skill-market/v4/plugins/core-001/toggle', { enabled: false });
+    await page.evaluate(() => window.dispatchEvent(new Event('velto:skills-changed')));
+    await expect
+      .poll(async () => (await onLocal('GET', '/api/skill-market/v4/installed')).body.plugins[0].enabled)
+      .toBe(false);
+    await card.click();
+    await expect
+      .poll(async () => (await onLocal('GET', '/api/skill-market/v4/installed')).body.plugins[0].enabled)
+      .toBe(true);
+    expect(await installed()).toEqual(['core-001']);
+  });
+});

@@ -1,0 +1,34 @@
+import { mapWithConcurrency } from '../targets/mapWithConcurrency.ts';
+import type { InstalledPlugin } from '../client/installState.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
+import type { ChatCapabilityAPI } from './createChatCapabilityAPI.ts';
+
+/** The three sources of the menus; only the install state's failure fails the load. */
+export async function loadChatSkillState(client: ChatCapabilityAPI) {
+  const [runtimeSkills, legacySkills, installState] = await Promise.all([
+    client.fetchSkills().catch(() => []),
+    client.fetchInstalledTavrin().catch(() => []),
+    client.fetchSkillMarketInstallState(),
+  ]);
+  return { runtimeSkills, legacySkills, installState };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** The installed plugins with the catalog's one-line description where one is found; never fails. */
+export function loadChatPluginDescriptions(
+  client: Pick<ChatCapabilityAPI, 'fetchSkillMarketPlugin'>,
+  plugins: readonly InstalledPlugin[],
+): Promise<(InstalledPlugin & { description?: string })[]> {
+  return mapWithConcurrency(plugins, 4, async (plugin) => {
+    if (!plugin.enabled) return plugin;
+    try {
+      const detail = await client.fetchSkillMarketPlugin(plugin.pluginId);
+      if (!isRecord(detail) || detail.id !== plugin.pluginId) return plugin;
+      const description = text(detail.summary) || text(detail.description);
+      return description ? { ...plugin, description } : plugin;
+    } catch {
+      return plugin;
+    }
+  });
+}

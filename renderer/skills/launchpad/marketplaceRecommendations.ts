@@ -1,0 +1,124 @@
+import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
+import { t } from '../../foundation/messages.ts';
+import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';
+import type { SkillMarketInstallState } from '../client/installState.ts';
+import { skillMarket } from '../client/skillMarket.ts';
+import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
+import { createMarketplaceCatalogCache } from '../targets/marketplaceCatalogCache.ts';
+
+export interface LaunchpadRecommendation {
+  key: string;
+  target: 'plugin' | 'component';
+  pluginId: string;
+  componentId?: string;
+  readonly title: string;
+  aliases: string[];
+  readonly prompt: string;
+  iconUrl?: string;
+  permissions: string[];
+  securityStatus: string;
+}
+
+export interface LaunchpadAction {
+  type: 'ready' | 'enable' | 'install';
+  target?: 'plugin' | 'component';
+  invocation?: string;
+}
+
+interface DisplayPromptItem {
+  id: string;
+  name?: string;
+  name_cn?: string;
+  displayPrompt?: string;
+  iconUrl?: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** The marketplace of an agent profile where no status names one. */
+export const profileMarketplace = (profile: string | undefined) =>
+  profile === 'bioinformatics' ? 'velto-biomed' : 'velto-core';
+
+/** Title and prompt are read when shown, so a list held in the cache follows a change of language. */
+function promptRecommendation(item: DisplayPromptItem): LaunchpadRecommendation {
+  const icon = text(item.iconUrl);
+  return {
+    key: `plugin:${item.id}`,
+    target: 'plugin',
+    pluginId: item.id,
+    get title() {
+      return catalogName(item);
+    },
+    aliases: [item.id, item.name, item.name_cn].map(text).filter(Boolean),
+    get prompt() {
+      return t(text(item.displayPrompt));
+    },
+    ...(icon && { iconUrl: icon }),
+    permissions: [],
+    securityStatus: 'unknown',
+  };
+}
+
+const promptCache = createMarketplaceCatalogCache();
+
+/** The display-prompt recommendations of a marketplace; this computer's are cached. */
+export function fetchMarketplaceLaunchpadRecommendations(
+  marketplaceId: string,
+  client?: Pick<SkillMarketAPI, 'fetchSkillMarketPluginDisplayPrompts'>,
+): Promise<LaunchpadRecommendation[]> {
+  const load = async () => {
+    const reply = await (client ?? skillMarket).fetchSkillMarketPluginDisplayPrompts(marketplaceId);
+    const items = isRecord(reply) && Array.isArray(reply.items) ? (reply.items as DisplayPromptItem[]) : [];
+    return items.filter((item) => text(item.displayPrompt)).map(promptRecommendation);
+  };
+  return client ? load() : promptCache.load(marketplaceId, load);
+}
+
+/** What a click on a plugin recommendation needs on the conversation's computer. */
+export function marketplaceLaunchpadAction(
+  recommendation: LaunchpadRecommendation,
+  installState: SkillMarketInstallState,
+): LaunchpadAction {
+  const plugin = installState.plugins.find((entry) => entry.pluginId === recommendation.pluginId);
+  if (plugin?.inCurrentProfile === true && plugin.enabled) return { type: 'ready' };
+  if (plugin?.inCurrentProfile === true) return { type: 'enable', target: 'plugin' };
+  return { type: 'install', target: 'plugin' };
+}
+
+/** The row the composer attaches for a usable recommendation. */
+export function marketplaceRecommendationCapability(
+  recommendation: LaunchpadRecommendation,
+): CapabilityMenuItem {
+  return {
+    kind: 'plugin',
+    id: recommendation.pluginId,
+    key: `plugin:${recommendation.pluginId}`,
+    slug: recommendation.pluginId,
+    canonicalName: recommendation.title,
+    displayName: recommendation.title,
+    insertName: recommendation.pluginId,
+    ...(recommendation.iconUrl && { iconUrl: recommendation.iconUrl }),
+    description: '',
+    meta: t('插件'),
+    enabled: true,
+    selectable: true,
+  };
+}
+
+/** The recommendation with the permissions and security status of its plugin's current release. */
+export async function loadMarketplaceRecommendationDetails(
+  recommendation: LaunchpadRecommendation,
+  client: Pick<SkillMarketAPI, 'fetchSkillMarketPlugin'> = skillMarket,
+): Promise<LaunchpadRecommendation & { release?: { version: string; packageSha256: string } }> {
+  const detail = await client.fetchSkillMarketPlugin(recommendation.pluginId);
+  const release = isRecord(detail) && isRecord(detail.release) ? detail.release : {};
+  return Object.create(recommendation, {
+    permissions: { value: Array.isArray(release.permissions) ? release.permissions : [], enumerable: true },
+    securityStatus: { value: text(release.securityStatus) || 'unknown', enumerable: true },
+    release: {
+      value: { version: text(release.version), packageSha256: text(release.packageSha256) },
+      enumerable: true,
+    },
+  }) as LaunchpadRecommendation & { release: { version: string; packageSha256: string } };
+}

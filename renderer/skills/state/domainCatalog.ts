@@ -1,0 +1,114 @@
+import { useEffect } from 'react';
+import { create } from 'zustand';
+import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
+import { fetchPelmoraDomains } from '../../foundation/desktopSkillMarketRequests.ts';
+import { useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
+
+export interface SkillDomain {
+  slug: string;
+  name?: string;
+  name_cn?: string;
+  id?: string;
+  includes?: { kind: string; slug: string; name?: string; name_cn?: string; icon_url?: string }[];
+}
+
+interface DomainCatalogState {
+  domains: SkillDomain[];
+  loading: boolean;
+  error: string | null;
+  refresh(): Promise<SkillDomain[]>;
+}
+
+const FALLBACK_LABELS: Readonly<Record<string, string>> = {
+  basic: '基础能力',
+  general: '通用',
+  common: '通用',
+  'computer-science': '计算机',
+  computer: '计算机',
+  cs: '计算机',
+  economics: '经济学',
+  economy: '经济学',
+  biomed: '生物医学',
+  biomedical: '生物医学',
+  biomedicine: '生物医学',
+};
+
+export const normalizeDomainKey = (key: unknown) => (typeof key === 'string' ? key.trim().toLowerCase() : '');
+const fallbackLabel = (key: unknown) => FALLBACK_LABELS[normalizeDomainKey(key)];
+
+/** The domains of the earlier skill store, one list for the whole page. */
+export const useDomainCatalog = create<DomainCatalogState>()((set, get) => ({
+  domains: [],
+  loading: false,
+  error: null,
+  async refresh() {
+    if (get().loading) return get().domains;
+    set({ loading: true, error: null });
+    try {
+      const loaded = (await fetchPelmoraDomains()) as SkillDomain[];
+      // The same list keeps its object, so views that select it do not draw again.
+      const same = JSON.stringify(loaded) === JSON.stringify(get().domains);
+      set({ loading: false, ...(same ? {} : { domains: loaded }) });
+      return get().domains;
+    } catch (error) {
+      set({
+        loading: false,
+        error: error instanceof Error && error.message ? error.message : t('无法加载领域列表'),
+      });
+      throw error;
+    }
+  },
+}));
+
+/** Reloads the list on every catalog change; the failures keep the held list. */
+export function watchDomainCatalog(): () => void {
+  return onSkillMarketCatalogChanged(() => {
+    useDomainCatalog
+      .getState()
+      .refresh()
+      .catch(() => undefined);
+  });
+}
+
+/** The page root's start of the list: one refresh and the watch while the authenticated page runs. */
+export function useDomainCatalogWatch(ready: boolean): void {
+  useEffect(() => {
+    if (!ready) return undefined;
+    useDomainCatalog
+      .getState()
+      .refresh()
+      .catch(() => undefined);
+    return watchDomainCatalog();
+  }, [ready]);
+}
+
+export function domainDisplayName(domain: SkillDomain | undefined | null): string {
+  if (!domain) return t('选择领域');
+  const fallback = fallbackLabel(domain.slug) ?? fallbackLabel(domain.name);
+  if (fallback) return t(fallback);
+  const named = domain.name?.trim() || domain.name_cn?.trim() || domain.id;
+  if (named) return catalogName({ id: domain.id ?? '', name: domain.name, name_cn: domain.name_cn });
+  return domain.slug ? t(domain.slug) : t('选择领域');
+}
+
+export const findDomain = (slug: string) =>
+  useDomainCatalog.getState().domains.find((domain) => domain.slug === slug);
+
+function labelIn(domains: readonly SkillDomain[], slug: string): string {
+  const key = slug.trim();
+  if (!key) return t('选择领域');
+  const listed = domains.find((domain) => domain.slug === key);
+  if (listed) return domainDisplayName(listed);
+  const fallback = fallbackLabel(key);
+  return t(fallback ?? key);
+}
+
+export const domainLabel = (slug: string) => labelIn(useDomainCatalog.getState().domains, slug);
+
+export function useDomainLabel(slug: string): string {
+  useLanguage();
+  const domains = useDomainCatalog((state) => state.domains);
+  return labelIn(domains, slug);
+}

@@ -1,0 +1,48 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
+import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';
+import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { createLatestLoad } from './latestLoad.ts';
+
+/**
+ * The install state of the managed computer as a view holds it: read at mount and on every market
+ * refresh, and replaced by the state each change answers with. A read overtaken by a newer read or
+ * a change is dropped, so a late answer never brings back an older state.
+ */
+export function useInstallState(api: Pick<SkillMarketAPI, 'fetchSkillMarketInstallState'>) {
+  const [state, setState] = useState<SkillMarketInstallState>(emptyInstallState);
+  const [error, setError] = useState<unknown>(null);
+  const loads = useMemo(() => createLatestLoad(), []);
+
+  const reload = useCallback(async () => {
+    try {
+      const outcome = await loads.run(() => api.fetchSkillMarketInstallState());
+      if (outcome.current) {
+        setState(outcome.value);
+        setError(null);
+      }
+    } catch (failure) {
+      setError(failure);
+    }
+  }, [api, loads]);
+
+  const adopt = useCallback(
+    (next: SkillMarketInstallState) => {
+      loads.invalidate();
+      setState(next);
+    },
+    [loads],
+  );
+
+  useEffect(() => {
+    void reload();
+    const onRefresh = () => void reload();
+    window.addEventListener(SKILL_MARKET_REFRESH, onRefresh);
+    return () => {
+      window.removeEventListener(SKILL_MARKET_REFRESH, onRefresh);
+      loads.invalidate();
+    };
+  }, [reload, loads]);
+
+  return { state, error, reload, adopt };
+}

@@ -1,0 +1,37 @@
+import { message, Modal } from 'antd';
+import { useEffect } from 'react';
+import { t } from '../../foundation/messages.ts';
+import { pluginInstallNotice, type PluginInstallProgress } from '../../shell/pluginInstallNotice.ts';
+import { SKILL_MARKET_INSTALL_PROGRESS, SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
+import { confirmDefaultPluginInstall } from '../client/confirmDefaultPluginInstall.ts';
+import { pluginGroupPlanFromError } from '../client/pluginGroupPlan.ts';
+
+/**
+ * Asks the user to confirm the coordinated change of a default plugin that the backend installs for
+ * the agent mode, and installs it on this computer once confirmed.
+ */
+export function useDefaultPluginInstallConfirmation(): void {
+  useEffect(() => {
+    const onProgress = (event: Event) => {
+      const progress = (event as CustomEvent<PluginInstallProgress | null>).detail;
+      const notice = pluginInstallNotice(progress);
+      if (notice?.action !== 'confirm') return;
+      // The event's plan is checked as a refusal's plan would be: a malformed one asks nothing.
+      const plan = pluginGroupPlanFromError({
+        payload: { code: 'plugin_group_confirmation_required', plan: notice.plan },
+      });
+      if (!plan) return;
+      const name = progress?.plugin_name || notice.pluginId;
+      confirmDefaultPluginInstall(notice.pluginId, plan, (description) => Modal.confirm(description)).then(
+        (installed) => {
+          if (!installed) return;
+          void message.success(`${name}${t(' 已完成协同安装')}`);
+          window.dispatchEvent(new Event(SKILLS_CHANGED));
+        },
+        (error: unknown) => void message.error(error instanceof Error ? error.message : String(error)),
+      );
+    };
+    window.addEventListener(SKILL_MARKET_INSTALL_PROGRESS, onProgress);
+    return () => window.removeEventListener(SKILL_MARKET_INSTALL_PROGRESS, onProgress);
+  }, []);
+}
