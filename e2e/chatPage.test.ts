@@ -118,8 +118,16 @@ describe('the chat page in the running app', () => {
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('命令已执行。');
-    await page.getByText('展开', { exact: true }).last().click();
-    await expect.poll(() => page.locator('[data-chat-page]').innerText()).toContain('approved-output');
+    // The answer's row is replaced once the run settles and its stored history loads, which folds the
+    // working process again: open it whenever it shows folded until the output is there.
+    const answer = rows('assistant').last();
+    await expect
+      .poll(async () => {
+        const folded = answer.locator('.velto-process-header[aria-expanded="false"]');
+        if (await folded.count()) await folded.last().click();
+        return answer.innerText();
+      })
+      .toContain('approved-output');
   });
 
   it("shows the agent's question and goes on with the answer", async () => {
