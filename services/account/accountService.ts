@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccountDirectory, type StandInAccount } from './accountDirectory.ts';
 import { createTokenIssuer } from './accountTokens.ts';
+import { registerBillingRoutes } from './billingRoutes.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
 export type SceneState =
@@ -154,6 +155,8 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     if (!claims) return refuse(401, '登录已过期，请重新登录。');
     return signedIn(claims.sub);
   });
+
+  registerBillingRoutes(app, tokens);
 
   // Control routes for tests: move a QR scene on, or issue a token with a chosen lifetime.
   app.post('/control/scenes/:scene', async (request, reply: FastifyReply) => {
