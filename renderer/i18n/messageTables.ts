@@ -20,6 +20,7 @@ import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
+import { accountUsageRows } from './rows/accountUsageRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -32,7 +33,7 @@ export const messageTables = {
   settingsMessages: messageTable([...settingsRows, ...settingsTwoRows, ...settingsThreeRows]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
-  messages: messageTable([...accountRows, ...previewRows]),
+  messages: messageTable([...accountRows, ...previewRows, ...accountUsageRows]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
   chatMessages: messageTable([

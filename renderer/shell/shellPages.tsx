@@ -19,6 +19,7 @@ const PAGE_TITLES: Record<ShellPage, string> = {
 const PAGE_LOADERS: Partial<Record<ShellPage, () => Promise<{ default: ComponentType }>>> = {
   chat: () => import('../chat/page/ChatPage.tsx'),
   settings: () => import('../settings/frame/SettingsPage.tsx'),
+  usage: () => import('../account/usage/UsagePage.tsx'),
 };
 
 /** A page of another subsystem plugs in above; until one is part of the build its route shows the not-available state. */

@@ -39,9 +39,8 @@ export interface TrendData {
 const tokensOf = (row: UsageTrendRow) => row.totalTokens ?? 0;
 
 /** Dates in order, the models that used tokens (not the placeholder) with their colours, and each day's stack. */
-export function buildTrendData(items: readonly UsageTrendRow[]): TrendData {
+export function buildTrendData(items: readonly UsageTrendRow[], placeholder = t(ALL_MODELS)): TrendData {
   const dates = [...new Set(items.map((row) => row.date))].sort();
-  const placeholder = t(ALL_MODELS);
   const names = [
     ...new Set(items.filter((row) => tokensOf(row) > 0 && row.model !== placeholder).map((row) => row.model)),
   ];
@@ -82,7 +81,12 @@ export interface ChartColors {
   elevated: string;
 }
 
-export function trendChartOptions(data: TrendData, colors: ChartColors, narrow: boolean) {
+export function trendChartOptions(
+  data: TrendData,
+  colors: ChartColors,
+  narrow: boolean,
+  axisName = t('总 Token'),
+) {
   const label = { fontSize: 12, color: colors.text };
   return {
     animation: false,
@@ -103,9 +107,7 @@ export function trendChartOptions(data: TrendData, colors: ChartColors, narrow: 
       splitLine: { lineStyle: { type: 'dashed', color: colors.border } },
       axisTick: { show: false },
       axisLine: { show: false },
-      ...(narrow
-        ? {}
-        : { name: t('总 Token'), nameLocation: 'end', nameTextStyle: { ...label, align: 'left' } }),
+      ...(narrow ? {} : { name: axisName, nameLocation: 'end', nameTextStyle: { ...label, align: 'left' } }),
     },
     series: data.models.map((model) => ({
       type: 'bar',
