@@ -88,4 +88,20 @@ describe('usage page and recharge against the account stand-in', () => {
     await expect.poll(() => dialog.innerText()).toContain('充值成功');
     await expect.poll(() => dialog.innerText()).toContain('剩余点数：10,998 + 0');
   });
+
+  it('on a narrow window opens the payment page of the plan in its query and orders it at once', async () => {
+    await page.setViewportSize({ width: 700, height: 900 });
+    await page.evaluate(() => {
+      window.location.hash = '#/recharge/payment?plan=ultimate';
+    });
+    await expect
+      .poll(
+        async () =>
+          ((await control('/control/orders')) as { orders: { planId: string }[] }).orders.at(-1)?.planId,
+      )
+      .toBe('ultimate');
+    await expect.poll(() => page.getByText('保存图片后使用').count()).toBe(1);
+    await page.getByRole('button', { name: '关闭支付弹窗' }).click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/recharge');
+  });
 });

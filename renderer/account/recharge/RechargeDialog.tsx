@@ -1,5 +1,5 @@
 import { CheckCircleFilled, QrcodeOutlined } from '@ant-design/icons';
-import { Avatar, Button, Modal, QRCode, Radio, Spin, Tooltip, message } from 'antd';
+import { Avatar, Button, Drawer, Modal, QRCode, Radio, Spin, Tooltip, message } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useAuthStore } from '../../foundation/authStore.ts';
@@ -60,6 +60,10 @@ export function RechargeDialog() {
 
   const here = `${location.pathname}${location.search}${location.hash}`;
   const onRechargeRoute = location.pathname.startsWith('/recharge');
+  const onPaymentPage = location.pathname === '/recharge/payment';
+  const queryPlan = planById(new URLSearchParams(location.search).get('plan'));
+  const previousPath = useRef(location.pathname);
+  const lastAutomaticKey = useRef('');
 
   useEffect(() => {
     if (rechargeRequestId === seenRequest.current) return;
@@ -78,8 +82,14 @@ export function RechargeDialog() {
   }, [rechargeRequestId, reset, refreshPointBalance, navigate, location.pathname, here]);
 
   const closeRecharge = useCallback(() => {
-    setOpen(false);
     reset();
+    if (location.pathname === '/recharge/payment') {
+      const state = location.state as { rechargePaymentFromSelection?: boolean } | null;
+      if (state?.rechargePaymentFromSelection) navigate(-1);
+      else navigate('/recharge', { replace: true, state: location.state });
+      return;
+    }
+    setOpen(false);
     if (location.pathname === '/recharge') {
       const state = location.state as { rechargeReturnTo?: string } | null;
       if (state?.rechargeReturnTo) navigate(-1);
@@ -88,8 +98,33 @@ export function RechargeDialog() {
   }, [location, navigate, reset]);
 
   useEffect(() => {
+    const previous = previousPath.current;
+    previousPath.current = location.pathname;
     if (onRechargeRoute) setOpen(true);
-  }, [onRechargeRoute]);
+    else if (previous.startsWith('/recharge')) {
+      setOpen(false);
+      reset();
+    }
+    if (previous === '/recharge/payment' && location.pathname === '/recharge') reset();
+  }, [location.pathname, onRechargeRoute, reset]);
+  // The payment page's plan comes from its query; like any change of plan it drops the order on display.
+  useEffect(() => {
+    if (!onPaymentPage || !queryPlan || queryPlan.id === planId) return;
+    setPlanId(queryPlan.id);
+    reset();
+  }, [onPaymentPage, queryPlan, planId, reset]);
+  // The payment page makes one order for each plan and method it shows; after a failure the user asks again.
+  useEffect(() => {
+    if (!onPaymentPage || !open || !session) {
+      lastAutomaticKey.current = '';
+      return;
+    }
+    if (queryPlan && queryPlan.id !== planId) return;
+    const key = `${planId}:${method}`;
+    if (payment.state !== 'idle' || key === lastAutomaticKey.current) return;
+    lastAutomaticKey.current = key;
+    void payment.create();
+  }, [onPaymentPage, open, session, queryPlan, planId, method, payment]);
   useEffect(() => {
     if (open && !session) closeRecharge();
   }, [open, session, closeRecharge]);
@@ -124,6 +159,70 @@ export function RechargeDialog() {
   };
 
   const username = session?.username ?? '';
+  const paymentPanel = (
+    <section className="recharge-payment">
+      <div>
+        {plan.name} ¥{formatPrice(plan.price)} {formatPoints(plan.points)}
+        {t('点')}
+      </div>
+      <Radio.Group
+        optionType="button"
+        value={method}
+        onChange={(event) => chooseMethod(event.target.value as PaymentType)}
+        options={[
+          { value: 'wechat', label: t('微信支付') },
+          { value: 'alipay', label: t('支付宝') },
+        ]}
+      />
+      <div className="recharge-qr-box">
+        {payment.state === 'creating' ? (
+          <>
+            <Spin /> <span>{t('正在生成支付二维码...')}</span>
+          </>
+        ) : payment.state === 'pending' && payment.order ? (
+          <>
+            <QRCode value={payment.order.qrCode} size={196} bordered={false} />
+            <span>
+              {onPaymentPage ? t('保存图片后使用') : t('请使用')}
+              {method === 'wechat' ? t('微信') : t('支付宝')}
+              {t('扫码支付')}
+            </span>
+          </>
+        ) : payment.state === 'success' ? (
+          <>
+            <CheckCircleFilled className="recharge-success" />
+            <strong>{t('充值成功')}</strong>
+            <span>{t('余额已刷新，可以关闭窗口继续使用。')}</span>
+          </>
+        ) : (
+          <>
+            {payment.state === 'failed' || payment.state === 'error' ? (
+              <>
+                <strong>{payment.state === 'failed' ? t('支付失败') : t('订单创建失败')}</strong>
+                <span>{payment.error || t('请重新生成支付二维码后再试。')}</span>
+              </>
+            ) : onPaymentPage ? (
+              <>
+                <Spin /> <span>{t('正在生成支付二维码...')}</span>
+              </>
+            ) : (
+              <QrcodeOutlined className="recharge-placeholder" />
+            )}
+          </>
+        )}
+        {payment.state === 'pending' || payment.state === 'creating' ? null : (
+          <Button
+            type="primary"
+            size="large"
+            disabled={payment.state === 'success'}
+            onClick={() => void payment.create()}
+          >
+            {payment.order || payment.state === 'failed' ? t('重新生成二维码') : t('点击按钮生成支付二维码')}
+          </Button>
+        )}
+      </div>
+    </section>
+  );
   const content = (
     <div className="recharge-content">
       <header className="recharge-account">
@@ -164,66 +263,7 @@ export function RechargeDialog() {
           ))}
         </div>
       </section>
-      <section className="recharge-payment">
-        <div>
-          {plan.name} ¥{formatPrice(plan.price)} {formatPoints(plan.points)}
-          {t('点')}
-        </div>
-        <Radio.Group
-          optionType="button"
-          value={method}
-          onChange={(event) => chooseMethod(event.target.value as PaymentType)}
-          options={[
-            { value: 'wechat', label: t('微信支付') },
-            { value: 'alipay', label: t('支付宝') },
-          ]}
-        />
-        <div className="recharge-qr-box">
-          {payment.state === 'creating' ? (
-            <>
-              <Spin /> <span>{t('正在生成支付二维码...')}</span>
-            </>
-          ) : payment.state === 'pending' && payment.order ? (
-            <>
-              <QRCode value={payment.order.qrCode} size={196} bordered={false} />
-              <span>
-                {t('请使用')}
-                {method === 'wechat' ? t('微信') : t('支付宝')}
-                {t('扫码支付')}
-              </span>
-            </>
-          ) : payment.state === 'success' ? (
-            <>
-              <CheckCircleFilled className="recharge-success" />
-              <strong>{t('充值成功')}</strong>
-              <span>{t('余额已刷新，可以关闭窗口继续使用。')}</span>
-            </>
-          ) : (
-            <>
-              {payment.state === 'failed' || payment.state === 'error' ? (
-                <>
-                  <strong>{payment.state === 'failed' ? t('支付失败') : t('订单创建失败')}</strong>
-                  <span>{payment.error || t('请重新生成支付二维码后再试。')}</span>
-                </>
-              ) : (
-                <QrcodeOutlined className="recharge-placeholder" />
-              )}
-            </>
-          )}
-          {payment.state === 'pending' || payment.state === 'creating' ? null : (
-            <Button
-              type="primary"
-              size="large"
-              disabled={payment.state === 'success'}
-              onClick={() => void payment.create()}
-            >
-              {payment.order || payment.state === 'failed'
-                ? t('重新生成二维码')
-                : t('点击按钮生成支付二维码')}
-            </Button>
-          )}
-        </div>
-      </section>
+      {narrow ? null : paymentPanel}
       <RechargeModelPricing
         active={open}
         session={session}
@@ -233,7 +273,50 @@ export function RechargeDialog() {
     </div>
   );
 
-  if (narrow) return open && onRechargeRoute ? <div className="recharge-page">{content}</div> : null;
+  if (narrow) {
+    if (!open || !onRechargeRoute) return null;
+    const choosePlanPage = () =>
+      navigate(`/recharge/payment?plan=${encodeURIComponent(plan.id)}`, {
+        state: { ...(location.state as object | null), rechargePaymentFromSelection: true },
+      });
+    return (
+      <div className="recharge-page">
+        <header className="recharge-page-header">
+          <Button type="text" onClick={closeRecharge}>
+            {t('返回')}
+          </Button>
+          <h2>{t('充值点数')}</h2>
+        </header>
+        {content}
+        <footer className="recharge-page-footer">
+          <span>
+            {t('已选套餐：')}
+            {plan.name}
+          </span>
+          <Button type="primary" onClick={choosePlanPage}>
+            {t('选择此方案')}
+          </Button>
+        </footer>
+        <Drawer
+          open={onPaymentPage}
+          placement="bottom"
+          height="auto"
+          closable={false}
+          aria-label={t('确认支付')}
+          onClose={closeRecharge}
+        >
+          <button
+            type="button"
+            className="recharge-sheet-handle"
+            aria-label={t('关闭支付弹窗')}
+            onClick={closeRecharge}
+          />
+          {paymentPanel}
+          <p>{t('支付完成会自动刷新余额。')}</p>
+        </Drawer>
+      </div>
+    );
+  }
   return (
     <Modal
       open={open}
