@@ -6,6 +6,8 @@ const NARROW_QUERY = '(max-width: 768px)';
 export function useNarrowViewport(): boolean {
   const [narrow, setNarrow] = useState(() => window.innerWidth <= 768);
   useEffect(() => {
+    // Pages rendered without a media-query engine keep the width read at mount.
+    if (typeof window.matchMedia !== 'function') return;
     const query = window.matchMedia(NARROW_QUERY);
     const follow = () => setNarrow(query.matches);
     query.addEventListener('change', follow);
