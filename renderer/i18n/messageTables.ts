@@ -25,6 +25,7 @@ import { accountRows } from './rows/accountRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
+import { accountUsageRows } from './rows/accountUsageRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -42,7 +43,7 @@ export const messageTables = {
   ]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
-  messages: messageTable([...accountRows, ...previewRows]),
+  messages: messageTable([...accountRows, ...previewRows, ...accountUsageRows]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
   chatMessages: messageTable([

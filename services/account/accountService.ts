@@ -4,6 +4,7 @@ import { createAccountDirectory, type StandInAccount } from './accountDirectory.
 import { createTokenIssuer } from './accountTokens.ts';
 import { registerActivityRoutes } from './activityRoutes.ts';
 import { registerHostedModelRoutes } from './hostedModelRoutes.ts';
+import { registerBillingRoutes } from './billingRoutes.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
 export type SceneState =
@@ -171,6 +172,8 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     if (!claims) return refuse(401, '登录已过期，请重新登录。');
     return signedIn(claims.sub);
   });
+
+  registerBillingRoutes(app, tokens);
 
   // Control routes for tests: move a QR scene on, or issue a token with a chosen lifetime.
   app.post('/control/scenes/:scene', async (request, reply: FastifyReply) => {

@@ -1,0 +1,94 @@
+import { t } from '../../foundation/messages.ts';
+import {
+  amount,
+  officialAmount,
+  pricePeriods,
+  referencePrice,
+  summary,
+  tokenPrices,
+  type TokenPrices,
+} from './modelPricing.ts';
+import type { AgentModelPrice } from './priceQueries.ts';
+import { TokenRates, type TokenRate } from './TokenRates.tsx';
+
+const RATE_KEYS: [string, keyof TokenPrices][] = [
+  ['输入', 'input'],
+  ['缓存', 'cachedInput'],
+  ['输出', 'output'],
+];
+
+/** One model of the comparison: the platform's discounted price beside the vendor's list price. */
+export function ModelPriceRow({ model, multiplier }: { model: AgentModelPrice; multiplier: number }) {
+  const prices = tokenPrices(model);
+  const periods = pricePeriods(model.id);
+  const official = model.official ?? referencePrice(model.id);
+  const title = (side: string, label: string) => (label ? `${side} ${t(label)}` : side);
+  const fullSummary = summary(model);
+  const discounted = summary(model, multiplier);
+  return (
+    <div className="recharge-model-row">
+      <div className="recharge-model-name" title={model.name}>
+        {model.name}
+        {Array.isArray(model.tiers?.tiers) && model.tiers.tiers.length > 0 ? <span> {t('首档')}</span> : null}
+      </div>
+      <div className="recharge-model-side">
+        {prices ? (
+          periods.map((period) => (
+            <div key={period.label}>
+              <div>{title(t('衡栈'), period.label)}</div>
+              <TokenRates
+                rates={RATE_KEYS.map(([label, key]): TokenRate => {
+                  const base = prices[key] === undefined ? undefined : prices[key]! * period.factor;
+                  return {
+                    label: t(label),
+                    price: amount(base === undefined ? undefined : base * multiplier),
+                    ...(multiplier < 1 && base !== undefined && base > 0 ? { original: amount(base) } : {}),
+                  };
+                })}
+              />
+            </div>
+          ))
+        ) : (
+          <div>
+            <div>{t('衡栈')}</div>
+            <span>{discounted}</span>
+            {multiplier < 1 && discounted !== fullSummary ? <s>{fullSummary}</s> : null}
+          </div>
+        )}
+      </div>
+      <div className="recharge-model-side">
+        {official ? (
+          periods.map((period) => (
+            <div key={period.label}>
+              <div>{title(t('官方'), period.label)}</div>
+              <TokenRates
+                rates={[
+                  {
+                    label: t('输入'),
+                    price: officialAmount(official.input * period.factor, official.currency),
+                  },
+                  {
+                    label: t('缓存'),
+                    price:
+                      official.cachedInput === undefined
+                        ? '—'
+                        : officialAmount(official.cachedInput * period.factor, official.currency),
+                  },
+                  {
+                    label: t('输出'),
+                    price: officialAmount(official.output * period.factor, official.currency),
+                  },
+                ]}
+              />
+            </div>
+          ))
+        ) : (
+          <div>
+            <div>{t('官方')}</div>
+            <span>{t('价格待核实')}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

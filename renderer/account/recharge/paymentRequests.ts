@@ -1,0 +1,52 @@
+import type { AuthSession } from '../../foundation/authStore.ts';
+import { t } from '../../foundation/messages.ts';
+import { assertSuccessCode, responseData, textOf } from '../authReplies.ts';
+import { authHeaders, requestAuth } from '../authTransport.ts';
+import { recordValue } from './looseValues.ts';
+
+export interface RechargePaymentOrder {
+  orderId: string;
+  qrCode: string;
+}
+
+export type PaymentType = 'wechat' | 'alipay';
+export type PaymentStatus = 'pending' | 'success' | 'failed';
+
+export async function createRechargePaymentOrder(
+  session: AuthSession,
+  input: { amount: number; paymentType: PaymentType; planId: string },
+): Promise<RechargePaymentOrder> {
+  const body: Record<string, unknown> = {
+    username: session.username,
+    amount: input.amount,
+    payment_type: input.paymentType,
+    plan_id: input.planId,
+  };
+  if (typeof window !== 'undefined') body.url = window.location.href;
+  const reply = await requestAuth('/v1/payment/create', body, authHeaders(session));
+  assertSuccessCode(reply, '支付订单创建失败');
+  const data = responseData(reply);
+  const inner = recordValue(data.data);
+  const payment = recordValue(data.payment) ?? (inner ? (recordValue(inner.payment) ?? inner) : data);
+  const orderId = textOf(payment.order_id) || textOf(payment.orderId);
+  const qrCode = textOf(payment.qr_code) || textOf(payment.qrCode);
+  if (!orderId || !qrCode) throw new Error(t('支付订单响应缺少二维码信息'));
+  return { orderId, qrCode };
+}
+
+export async function queryRechargePaymentOrder(
+  session: AuthSession,
+  orderId: string,
+): Promise<PaymentStatus> {
+  const reply = await requestAuth(
+    '/v1/payment/query',
+    { username: session.username, order_id: orderId },
+    authHeaders(session),
+  );
+  assertSuccessCode(reply, '支付状态查询失败');
+  const data = responseData(reply);
+  const state = recordValue(data.data) ?? data;
+  const top = recordValue(reply)?.status;
+  const status = String(state.status ?? top ?? 'pending').toLowerCase();
+  return status === 'success' || status === 'failed' ? status : 'pending';
+}

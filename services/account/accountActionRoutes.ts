@@ -1,0 +1,124 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BillingLedger } from './billingLedger.ts';
+
+type Body = Record<string, unknown>;
+type SignedInRoute = (
+  handle: (username: string, body: Body, request: FastifyRequest) => unknown,
+) => (request: FastifyRequest) => Promise<unknown>;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const ok = (data: unknown) => ({ code: 200, data });
+const refuse = (code: number, message: string) => ({ code, message });
+const today = () => new Date().toISOString().slice(0, 10);
+
+/** Redeem codes the stand-in knows, each good once per account, and the points they grant. */
+const REDEEM_CODES: Record<string, number> = { 'VELTO-1000': 1_000, 'VELTO-5000': 5_000 };
+const SIGN_IN_POINTS = 100;
+
+/** Daily sign-in, redeem codes, invitations and task shares; each success that grants points books it. */
+export function registerAccountActionRoutes(
+  app: FastifyInstance,
+  signedIn: SignedInRoute,
+  ledger: BillingLedger,
+) {
+  const signedDays = new Map<string, string>();
+  const redeemed = new Set<string>();
+  const inviteCodes = new Map<string, string>();
+  const invitedBy = new Map<string, string>();
+  const submissions = new Map<
+    string,
+    { id: string; short_url: string; status: string; created_at: string }[]
+  >();
+  const inviteCodeOf = (username: string) => {
+    let code = inviteCodes.get(username);
+    if (!code) {
+      code = Buffer.from(username).toString('hex').toUpperCase().padEnd(6, '0').slice(0, 6);
+      inviteCodes.set(username, code);
+    }
+    return code;
+  };
+
+  app.post(
+    '/v1/daily-sign/status',
+    signedIn((username) => ok({ has_signed: signedDays.get(username) === today() })),
+  );
+  app.post(
+    '/v1/daily-sign',
+    signedIn((username) => {
+      if (signedDays.get(username) === today()) return refuse(400, '今日已签到');
+      signedDays.set(username, today());
+      ledger.credit(username, SIGN_IN_POINTS, '每日签到', '签到');
+      return ok(true);
+    }),
+  );
+  app.post(
+    '/v1/redeem-code',
+    signedIn((username, body) => {
+      const code = text(body.code).trim().toUpperCase();
+      const points = REDEEM_CODES[code];
+      if (points === undefined) return { code: 200, success: false, message: '兑换码无效' };
+      if (redeemed.has(`${username}:${code}`)) return { code: 200, success: false, message: '兑换码已使用' };
+      redeemed.add(`${username}:${code}`);
+      ledger.credit(username, points, `兑换码 ${code}`, '兑换');
+      return { code: 200, success: true };
+    }),
+  );
+  app.post(
+    '/v1/user/check-invited',
+    signedIn((username) => ({ code: 200, success: true, data: invitedBy.has(username) })),
+  );
+  app.post(
+    '/v1/user/add-invite',
+    signedIn((username, body) => {
+      if (!text(body.lot_number) || !text(body.pass_token)) return refuse(400, '请先完成人机验证');
+      const code = text(body.invite_code);
+      const inviter = [...inviteCodes.entries()].find(([, own]) => own === code)?.[0];
+      if (!inviter || inviter === username) return { code: 200, success: false, message: '邀请码无效' };
+      if (invitedBy.has(username)) return { code: 200, success: false, message: '已绑定邀请码' };
+      invitedBy.set(username, inviter);
+      return { code: 200, success: true };
+    }),
+  );
+  app.post(
+    '/v1/promotion/info',
+    signedIn((username) => ok({ invite_code: inviteCodeOf(username) })),
+  );
+  app.post(
+    '/v1/promotion/stats',
+    signedIn((username) =>
+      ok({ total_invites: [...invitedBy.values()].filter((inviter) => inviter === username).length }),
+    ),
+  );
+  app.post(
+    '/v1/promotion/invites',
+    signedIn((username) => ({
+      code: 200,
+      data: [...invitedBy.entries()]
+        .filter(([, inviter]) => inviter === username)
+        .map(([invited]) => ({ username: invited, registration_date: today(), has_charged: false })),
+    })),
+  );
+  app.post(
+    '/v1/promotion/xhs-note/submit',
+    signedIn((username, body) => {
+      const url = text(body.short_url).trim();
+      if (!/^https?:\/\//.test(url)) return { code: 400, success: false, message: '作品链接无效' };
+      const list = submissions.get(username) ?? [];
+      list.unshift({
+        id: `submission-${list.length + 1}`,
+        short_url: url,
+        status: 'pending',
+        created_at: new Date().toISOString(),
+      });
+      submissions.set(username, list);
+      return { code: 200, success: true };
+    }),
+  );
+  app.post(
+    '/v1/promotion/submissions',
+    signedIn((username, body) => {
+      const limit = Math.max(1, Math.floor(Number(body.limit) || 40));
+      return { code: 200, success: true, data: (submissions.get(username) ?? []).slice(0, limit) };
+    }),
+  );
+}

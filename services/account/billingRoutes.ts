@@ -1,0 +1,205 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TokenIssuer } from './accountTokens.ts';
+import { planById, STAND_IN_MODEL_CATALOG, STAND_IN_PRICING } from './billingCatalog.ts';
+import { createBillingLedger, type BillingLedger } from './billingLedger.ts';
+import { registerAccountActionRoutes } from './accountActionRoutes.ts';
+
+type Body = Record<string, unknown>;
+type PaymentStatus = 'pending' | 'success' | 'failed';
+interface Order {
+  username: string;
+  planId: string;
+  points: number;
+  amount: number;
+  paymentType: string;
+  status: PaymentStatus;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const ok = (data: unknown) => ({ code: 200, data });
+const refuse = (code: number, message: string) => ({ code, message });
+const LOGIN_EXPIRED = '登录已过期，请重新登录。';
+
+/**
+ * Points, ledger, usage, prices and orders of the stand-in. Every route takes the account from the bearer
+ * token; a body naming another account is refused rather than trusted.
+ */
+export function registerBillingRoutes(
+  app: FastifyInstance,
+  tokens: TokenIssuer,
+  ledger: BillingLedger = createBillingLedger(),
+) {
+  const orders = new Map<string, Order>();
+
+  const account = (request: FastifyRequest): string | null => {
+    const claims = tokens.verify(text(request.headers.authorization).replace(/^Bearer\s+/i, ''));
+    if (!claims) return null;
+    const named = text(((request.body ?? {}) as Body).username);
+    return named === '' || named === claims.sub ? claims.sub : null;
+  };
+  const signedIn =
+    <T>(handle: (username: string, body: Body, request: FastifyRequest) => T) =>
+    async (request: FastifyRequest) => {
+      const username = account(request);
+      if (!username) return refuse(401, LOGIN_EXPIRED);
+      return handle(username, (request.body ?? {}) as Body, request);
+    };
+
+  app.post(
+    '/v1/gettoken',
+    signedIn((username) => {
+      const { generalPoints, agentPoints } = ledger.book(username);
+      return ok({ token: generalPoints, agent_token: agentPoints });
+    }),
+  );
+  app.post(
+    '/v1/agent/balance',
+    signedIn((username) => ok({ balance: ledger.book(username).agentPoints })),
+  );
+  app.post(
+    '/v1/agent/ledger',
+    signedIn((username, body) => {
+      const entries = ledger.book(username).ledger;
+      const page = Math.max(1, Math.floor(Number(body.page) || 1));
+      const size = Math.max(1, Math.floor(Number(body.page_size) || 10));
+      return ok({ items: entries.slice((page - 1) * size, page * size), total: entries.length });
+    }),
+  );
+
+  app.get(
+    '/api/user/self',
+    signedIn((username) => {
+      const book = ledger.book(username);
+      return {
+        success: true,
+        data: { quota: (book.generalPoints + book.agentPoints) * 1_000, used_quota: book.usedQuota },
+      };
+    }),
+  );
+  app.get(
+    '/api/log/self/stat',
+    signedIn((username) => {
+      const { usage, usedQuota } = ledger.book(username);
+      const sum = (key: 'input_tokens' | 'output_tokens' | 'cache_tokens' | 'calls') =>
+        usage.reduce((total, record) => total + record[key], 0);
+      return ok({
+        quota: usedQuota,
+        input_tokens: sum('input_tokens'),
+        output_tokens: sum('output_tokens'),
+        cache_tokens: sum('cache_tokens'),
+        calls: sum('calls'),
+        models: [...new Set(usage.map((record) => record.model_name))],
+      });
+    }),
+  );
+  app.get(
+    '/v1/velto/usage/daily',
+    signedIn((username, _body, request) => {
+      const query = request.query as Record<string, string | undefined>;
+      const from = query.start_date ?? '';
+      const to = query.end_date ?? '\uffff';
+      const items = ledger.book(username).usage.filter((record) => record.date >= from && record.date <= to);
+      const total = (key: 'input_tokens' | 'output_tokens' | 'cache_tokens' | 'calls') =>
+        items.reduce((sum, record) => sum + record[key], 0);
+      return ok({
+        summary: {
+          input_tokens: total('input_tokens'),
+          output_tokens: total('output_tokens'),
+          cache_tokens: total('cache_tokens'),
+          calls: total('calls'),
+        },
+        items: items.map((record) => ({
+          ...record,
+          total_tokens: record.input_tokens + record.output_tokens,
+        })),
+      });
+    }),
+  );
+  app.get(
+    '/v1/velto/models',
+    signedIn(() => STAND_IN_MODEL_CATALOG),
+  );
+  app.get(
+    '/api/pricing',
+    signedIn(() => STAND_IN_PRICING),
+  );
+
+  app.post(
+    '/v1/payment/create',
+    signedIn((username, body, request) => {
+      const plan = planById(body.plan_id);
+      if (!plan) return refuse(400, '套餐不存在');
+      const paymentType = body.payment_type === 'alipay' ? 'alipay' : 'wechat';
+      const orderId = `order-${randomBytes(8).toString('hex')}`;
+      // The amount the client sends is only its own display; the plan fixes what is charged and credited.
+      orders.set(orderId, {
+        username,
+        planId: plan.id,
+        points: plan.points,
+        amount: plan.price,
+        paymentType,
+        status: 'pending',
+      });
+      const origin = `http://${request.headers.host ?? '127.0.0.1'}`;
+      return ok({ payment: { order_id: orderId, qr_code: `${origin}/pay/${orderId}`, amount: plan.price } });
+    }),
+  );
+  app.post(
+    '/v1/payment/query',
+    signedIn((username, body) => {
+      const order = orders.get(text(body.order_id));
+      if (!order || order.username !== username) return refuse(404, '订单不存在');
+      return ok({ status: order.status });
+    }),
+  );
+
+  const settle = (orderId: string, status: PaymentStatus) => {
+    const order = orders.get(orderId);
+    if (!order || order.status !== 'pending') return false;
+    order.status = status;
+    if (status === 'success') ledger.credit(order.username, order.points, `充值 ${order.planId}`, '充值');
+    return true;
+  };
+  // The stand-in's payment page: the QR code points here, and its button pays the order.
+  app.get('/pay/:order', async (request, reply) => {
+    const orderId = (request.params as { order: string }).order;
+    const order = orders.get(orderId);
+    if (!order) return reply.code(404).send('no such order');
+    return reply
+      .type('text/html')
+      .send(
+        `<!doctype html><meta charset="utf-8"><p>¥${order.amount} · ${order.points}</p><form method="post" action="/control/orders/${encodeURIComponent(orderId)}/paid"><button>支付</button></form>`,
+      );
+  });
+  // Control routes for tests: settle an order, record a model call.
+  app.post('/control/orders/:order/paid', async (request, reply) =>
+    settle((request.params as { order: string }).order, 'success')
+      ? { ok: true }
+      : reply.code(404).send({ error: 'no pending order' }),
+  );
+  app.post('/control/orders/:order/failed', async (request, reply) =>
+    settle((request.params as { order: string }).order, 'failed')
+      ? { ok: true }
+      : reply.code(404).send({ error: 'no pending order' }),
+  );
+  app.get('/control/orders', async () => ({
+    orders: [...orders.entries()].map(([id, order]) => ({ id, ...order })),
+  }));
+  app.post('/control/usage', async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const count = (key: string) => Math.max(0, Math.floor(Number(body[key]) || 0));
+    ledger.recordUsage(text(body.username), {
+      date: text(body.date),
+      model_name: text(body.model_name),
+      input_tokens: count('input_tokens'),
+      output_tokens: count('output_tokens'),
+      cache_tokens: count('cache_tokens'),
+      calls: Math.max(1, count('calls')),
+    });
+    return { ok: true };
+  });
+
+  registerAccountActionRoutes(app, signedIn, ledger);
+  return ledger;
+}
