@@ -30,7 +30,8 @@ export async function buildAll({ pages = true } = {}) {
     entryPoints: { 'backend/main': 'backend/main.ts' },
     external: nativePackages,
     banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      // Aliased: a bundled module may import createRequire under its own name.
+      js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);",
     },
   });
   // esbuild keeps a service process for later builds; a caller that goes on to run the app must not carry it along.

@@ -15,9 +15,12 @@ import type { LoadedPreview } from './usePreviewLoad.ts';
 
 // The viewer, the PDF package and its worker load with the first PDF preview.
 const PdfPreview = lazy(() => import('../pdf/PdfPreview.tsx'));
+const PptxPreview = lazy(() => import('../pptx/PptxPreview.tsx'));
 
 export interface PreviewBodyProps {
   fileName: string;
+  /** Bytes, as listed; presentations are refused above their limit before any request. */
+  fileSize?: number;
   profile: FilePreviewProfile;
   rawUrl: string;
   loaded: LoadedPreview;
@@ -139,6 +142,23 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
       return (
         <Suspense fallback={<Spin />}>
           <PdfPreview url={rawUrl} />
+        </Suspense>
+      );
+    case 'pptx':
+      return (
+        <Suspense
+          fallback={
+            <div className="velto-preview-loading">
+              <Spin /> {t('正在加载 PPTX 预览器...')}
+            </div>
+          }
+        >
+          <PptxPreview
+            url={rawUrl}
+            fileName={fileName}
+            fileSize={props.fileSize}
+            onOpenDefault={onOpenDefault}
+          />
         </Suspense>
       );
     case 'docx':
