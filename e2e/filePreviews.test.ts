@@ -60,6 +60,10 @@ async function seedSession(running: RunningBackend): Promise<string> {
     resolve(import.meta.dirname, '../renderer/previews/pptx/fixtures/deck.pptx'),
     join(root, 'src', 'deck.pptx'),
   );
+  copyFileSync(
+    resolve(import.meta.dirname, '../renderer/previews/drawing/fixtures/sketch.excalidraw'),
+    join(root, 'src', 'sketch.excalidraw'),
+  );
   writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
   return sessionId;
 }
@@ -229,6 +233,22 @@ describe('file previews in Chromium', () => {
     await enlarged.getByRole('button', { name: '关闭放大预览' }).click({ position: { x: 5, y: 5 } });
     await expect.poll(() => enlarged.count()).toBe(0);
     expect(await preview.getByRole('main', { name: '第 3 页，共 4 页' }).count()).toBe(1);
+  });
+
+  it('shows a drawing as a still picture fitted to its area', async () => {
+    const preview = await requestPreview('src/sketch.excalidraw');
+    const picture = preview.getByRole('img', { name: 'sketch.excalidraw Excalidraw 预览' });
+    await picture.waitFor();
+    expect(await preview.getByText('6 个元素').count()).toBe(1);
+    // The view box holds the whole drawing: every shape lies inside the picture's box on the page.
+    const frame = (await picture.boundingBox())!;
+    for (const shape of await picture.locator('rect[rx], ellipse, path[marker-end], tspan').all()) {
+      const box = (await shape.boundingBox())!;
+      expect(box.width).toBeGreaterThan(0);
+      expect(box.x).toBeGreaterThanOrEqual(frame.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+    }
+    expect(await picture.locator('tspan').textContent()).toBe('Leaf cell');
   });
 
   it('opens datasets: a table read in the page, and a described file with its information', async () => {

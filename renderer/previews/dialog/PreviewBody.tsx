@@ -16,6 +16,9 @@ import type { LoadedPreview } from './usePreviewLoad.ts';
 // The viewer, the PDF package and its worker load with the first PDF preview.
 const PdfPreview = lazy(() => import('../pdf/PdfPreview.tsx'));
 const PptxPreview = lazy(() => import('../pptx/PptxPreview.tsx'));
+const ExcalidrawPreview = lazy(async () => ({
+  default: (await import('../drawing/ExcalidrawPreview.tsx')).ExcalidrawPreview,
+}));
 
 export interface PreviewBodyProps {
   fileName: string;
@@ -163,6 +166,12 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
       );
     case 'docx':
       return <SandboxedFrame title={fileName} html={loaded.html ?? ''} webMode={props.webMode} />;
+    case 'excalidraw':
+      return (
+        <Suspense fallback={<Spin />}>
+          <ExcalidrawPreview text={text} fileName={fileName} />
+        </Suspense>
+      );
     case 'markdown':
       return (
         <div className="velto-preview-markdown" style={{ overflow: 'auto' }}>
