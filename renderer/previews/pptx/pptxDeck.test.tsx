@@ -1,39 +1,18 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import { buildPptxDeck } from './buildPptxDeck.ts';
 import { lightboxScale, stageFitScale } from './pptxScale.ts';
 import { DEFAULT_PPTX_LIMITS, readPptxPackage } from './readPptxPackage.ts';
 import { renderPptxSlide } from './renderPptxSlide.ts';
+import { deckWithSlide, pandocDeck, pictureXml } from '../../../test-support/pptxPackages.ts';
 
-// Written by pandoc (fixtures/makeFixtures.sh): a title slide and three slides of placeholders without positions.
-const fixture = () => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', 'deck.pptx')));
+// The deck was written by pandoc (fixtures/makeFixtures.sh).
+const fixture = pandocDeck;
 
 const deckOf = async (bytes: Uint8Array) => buildPptxDeck(await readPptxPackage(bytes));
 
 const textOf = (paragraphs: { runs: { text: string }[] }[]) =>
   paragraphs.map((paragraph) => paragraph.runs.map((run) => run.text).join(''));
-
-async function withSlide(slideXml: string, media?: Uint8Array): Promise<Uint8Array> {
-  const archive = await JSZip.loadAsync(fixture());
-  archive.file('ppt/slides/slide2.xml', slideXml);
-  if (media) {
-    archive.file('ppt/media/dot.png', media);
-    archive.file(
-      'ppt/slides/_rels/slide2.xml.rels',
-      '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
-        '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/slideLayout" Target="../slideLayouts/slideLayout2.xml"/>' +
-        '<Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="../media/dot.png"/>' +
-        '</Relationships>',
-    );
-  }
-  return archive.generateAsync({ type: 'uint8array' });
-}
-
-const slideXml = (tree: string) =>
-  '<p:sld xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main">' +
-  `<p:cSld><p:spTree>${tree}</p:spTree></p:cSld></p:sld>`;
 
 describe('buildPptxDeck', () => {
   it('lays out the slides in show order, placing placeholders where their master puts them', async () => {
@@ -59,17 +38,14 @@ describe('buildPptxDeck', () => {
 
   it('maps grouped shapes through the group frame and keeps pictures with their media', async () => {
     const dot = new Uint8Array([137, 80, 78, 71]);
-    const bytes = await withSlide(
-      slideXml(
-        '<p:grpSp><p:nvGrpSpPr><p:cNvPr id="9" name="g"/></p:nvGrpSpPr><p:grpSpPr><a:xfrm>' +
-          '<a:off x="952500" y="952500"/><a:ext cx="1905000" cy="1905000"/><a:chOff x="0" y="0"/><a:chExt cx="952500" cy="952500"/>' +
-          '</a:xfrm></p:grpSpPr>' +
-          '<p:sp><p:nvSpPr><p:cNvPr id="10" name="box"/></p:nvSpPr><p:spPr><a:xfrm rot="5400000"><a:off x="95250" y="0"/><a:ext cx="95250" cy="190500"/></a:xfrm>' +
-          '<a:solidFill><a:srgbClr val="FF0000"/></a:solidFill></p:spPr>' +
-          '<p:txBody><a:p><a:r><a:rPr sz="2400" b="1"/><a:t>Hi</a:t></a:r></a:p></p:txBody></p:sp></p:grpSp>' +
-          '<p:pic><p:nvPicPr><p:cNvPr id="11" name="pic"/></p:nvPicPr><p:blipFill><a:blip r:embed="rId2"/></p:blipFill>' +
-          '<p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="952500" cy="476250"/></a:xfrm></p:spPr></p:pic>',
-      ),
+    const bytes = await deckWithSlide(
+      '<p:grpSp><p:nvGrpSpPr><p:cNvPr id="9" name="g"/></p:nvGrpSpPr><p:grpSpPr><a:xfrm>' +
+        '<a:off x="952500" y="952500"/><a:ext cx="1905000" cy="1905000"/><a:chOff x="0" y="0"/><a:chExt cx="952500" cy="952500"/>' +
+        '</a:xfrm></p:grpSpPr>' +
+        '<p:sp><p:nvSpPr><p:cNvPr id="10" name="box"/></p:nvSpPr><p:spPr><a:xfrm rot="5400000"><a:off x="95250" y="0"/><a:ext cx="95250" cy="190500"/></a:xfrm>' +
+        '<a:solidFill><a:srgbClr val="FF0000"/></a:solidFill></p:spPr>' +
+        '<p:txBody><a:p><a:r><a:rPr sz="2400" b="1"/><a:t>Hi</a:t></a:r></a:p></p:txBody></p:sp></p:grpSp>' +
+        pictureXml('11'),
       dot,
     );
     const deck = await deckOf(bytes);
@@ -112,13 +88,10 @@ describe('buildPptxDeck', () => {
 describe('renderPptxSlide', () => {
   it('shares media URLs through the cache and reports a failed element while drawing the rest', async () => {
     const deck = await deckOf(
-      await withSlide(
-        slideXml(
-          '<p:pic><p:nvPicPr><p:cNvPr id="11" name="pic"/></p:nvPicPr><p:blipFill><a:blip r:embed="rId2"/></p:blipFill>' +
-            '<p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="952500" cy="476250"/></a:xfrm></p:spPr></p:pic>' +
-            '<p:sp><p:nvSpPr><p:cNvPr id="12" name="t"/></p:nvSpPr><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="95250" cy="95250"/></a:xfrm></p:spPr>' +
-            '<p:txBody><a:p><a:r><a:t>still drawn</a:t></a:r></a:p></p:txBody></p:sp>',
-        ),
+      await deckWithSlide(
+        pictureXml('11') +
+          '<p:sp><p:nvSpPr><p:cNvPr id="12" name="t"/></p:nvSpPr><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="95250" cy="95250"/></a:xfrm></p:spPr>' +
+          '<p:txBody><a:p><a:r><a:t>still drawn</a:t></a:r></a:p></p:txBody></p:sp>',
         new Uint8Array([1]),
       ),
     );
