@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deckWithSlide, pictureXml } from '../../../test-support/pptxPackages.ts';
+import { deckWithSlide, pictureXml } from './fixtures/pptxPackages.ts';
 import PptxPreview from './PptxPreview.tsx';
 
 class NoLayoutObserver {

@@ -4,7 +4,7 @@ import { buildPptxDeck } from './buildPptxDeck.ts';
 import { lightboxScale, stageFitScale } from './pptxScale.ts';
 import { DEFAULT_PPTX_LIMITS, readPptxPackage } from './readPptxPackage.ts';
 import { renderPptxSlide } from './renderPptxSlide.ts';
-import { deckWithSlide, pandocDeck, pictureXml } from '../../../test-support/pptxPackages.ts';
+import { deckWithSlide, pandocDeck, pictureXml } from './fixtures/pptxPackages.ts';
 
 // The deck was written by pandoc (fixtures/makeFixtures.sh).
 const fixture = pandocDeck;
