@@ -56,10 +56,12 @@ async function seedSession(running: RunningBackend): Promise<string> {
     resolve(import.meta.dirname, '../renderer/previews/pdf/fixtures/paper.pdf'),
     join(root, 'src', 'paper.pdf'),
   );
-  copyFileSync(
-    resolve(import.meta.dirname, '../renderer/previews/pptx/fixtures/deck.pptx'),
-    join(root, 'src', 'deck.pptx'),
-  );
+  for (const name of ['deck.pptx', 'long.pptx']) {
+    copyFileSync(
+      resolve(import.meta.dirname, '../renderer/previews/pptx/fixtures', name),
+      join(root, 'src', name),
+    );
+  }
   copyFileSync(
     resolve(import.meta.dirname, '../renderer/previews/drawing/fixtures/sketch.excalidraw'),
     join(root, 'src', 'sketch.excalidraw'),
@@ -233,6 +235,19 @@ describe('file previews in Chromium', () => {
     await enlarged.getByRole('button', { name: '关闭放大预览' }).click({ position: { x: 5, y: 5 } });
     await expect.poll(() => enlarged.count()).toBe(0);
     expect(await preview.getByRole('main', { name: '第 3 页，共 4 页' }).count()).toBe(1);
+  });
+
+  it('renders the thumbnails of a long deck only as they come near the visible part of the list', async () => {
+    const preview = await requestPreview('src/long.pptx');
+    const list = preview.getByRole('navigation', { name: 'long.pptx 幻灯片列表' });
+    await expect.poll(() => list.getByRole('button').count()).toBe(100);
+    const drawn = list.locator('.velto-pptx-slide');
+    await expect.poll(() => drawn.count()).toBeGreaterThan(0);
+    expect(await drawn.count()).toBeLessThan(100);
+    const last = list.getByRole('button', { name: '查看第 100 页' });
+    expect(await last.locator('.velto-pptx-slide').count()).toBe(0);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.locator('.velto-pptx-slide').textContent()).toContain('Slide 100');
   });
 
   it('shows a drawing as a still picture fitted to its area', async () => {
