@@ -56,6 +56,16 @@ async function seedSession(running: RunningBackend): Promise<string> {
     resolve(import.meta.dirname, '../renderer/previews/pdf/fixtures/paper.pdf'),
     join(root, 'src', 'paper.pdf'),
   );
+  for (const name of ['deck.pptx', 'long.pptx']) {
+    copyFileSync(
+      resolve(import.meta.dirname, '../renderer/previews/pptx/fixtures', name),
+      join(root, 'src', name),
+    );
+  }
+  copyFileSync(
+    resolve(import.meta.dirname, '../renderer/previews/drawing/fixtures/sketch.excalidraw'),
+    join(root, 'src', 'sketch.excalidraw'),
+  );
   writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
   return sessionId;
 }
@@ -195,6 +205,65 @@ describe('file previews in Chromium', () => {
     expect(download.suggestedFilename()).toBe('scores-edited.xlsx');
     const copy = await JSZip.loadAsync(readFileSync((await download.path())!));
     expect(await copy.file('xl/worksheets/sheet1.xml')!.async('string')).toContain('<c r="B2"><v>95</v></c>');
+  });
+
+  it('shows a presentation as thumbnails and a stage, and enlarges the active slide', async () => {
+    const preview = await requestPreview('src/deck.pptx');
+    const list = preview.getByRole('navigation', { name: 'deck.pptx 幻灯片列表' });
+    await expect.poll(() => list.getByRole('button').count()).toBe(4);
+    await expect.poll(() => list.locator('.velto-pptx-slide').count()).toBe(4);
+    const stage = preview.getByRole('main', { name: '第 1 页，共 4 页' });
+    await expect
+      .poll(() => stage.locator('[data-document-surface]').textContent())
+      .toContain('Leaf Pigments');
+    await list.getByRole('button', { name: '查看第 3 页' }).click();
+    const third = preview.getByRole('main', { name: '第 3 页，共 4 页' });
+    await expect
+      .poll(() => third.locator('[data-document-surface]').textContent())
+      .toContain('Protect the leaf');
+    expect(await list.getByRole('button', { name: '查看第 3 页' }).getAttribute('aria-current')).toBe('page');
+    // The slide fits the stage: its box is never larger than the stage that holds it.
+    const stageBox = (await third.boundingBox())!;
+    const slideBox = (await third.getByRole('button', { name: '放大查看第 3 页' }).boundingBox())!;
+    expect(slideBox.width).toBeLessThanOrEqual(stageBox.width);
+    await third.getByRole('button', { name: '放大查看第 3 页' }).click();
+    const enlarged = page.getByRole('dialog', { name: '第 3 页放大预览' });
+    await expect.poll(() => enlarged.textContent()).toContain('Carotenoids');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => enlarged.count()).toBe(0);
+    await third.getByRole('button', { name: '放大查看第 3 页' }).press('Enter');
+    await enlarged.getByRole('button', { name: '关闭放大预览' }).click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => enlarged.count()).toBe(0);
+    expect(await preview.getByRole('main', { name: '第 3 页，共 4 页' }).count()).toBe(1);
+  });
+
+  it('renders the thumbnails of a long deck only as they come near the visible part of the list', async () => {
+    const preview = await requestPreview('src/long.pptx');
+    const list = preview.getByRole('navigation', { name: 'long.pptx 幻灯片列表' });
+    await expect.poll(() => list.getByRole('button').count()).toBe(100);
+    const drawn = list.locator('.velto-pptx-slide');
+    await expect.poll(() => drawn.count()).toBeGreaterThan(0);
+    expect(await drawn.count()).toBeLessThan(100);
+    const last = list.getByRole('button', { name: '查看第 100 页' });
+    expect(await last.locator('.velto-pptx-slide').count()).toBe(0);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.locator('.velto-pptx-slide').textContent()).toContain('Slide 100');
+  });
+
+  it('shows a drawing as a still picture fitted to its area', async () => {
+    const preview = await requestPreview('src/sketch.excalidraw');
+    const picture = preview.getByRole('img', { name: 'sketch.excalidraw Excalidraw 预览' });
+    await picture.waitFor();
+    expect(await preview.getByText('6 个元素').count()).toBe(1);
+    // The view box holds the whole drawing: every shape lies inside the picture's box on the page.
+    const frame = (await picture.boundingBox())!;
+    for (const shape of await picture.locator('rect[rx], ellipse, path[marker-end], tspan').all()) {
+      const box = (await shape.boundingBox())!;
+      expect(box.width).toBeGreaterThan(0);
+      expect(box.x).toBeGreaterThanOrEqual(frame.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+    }
+    expect(await picture.locator('tspan').textContent()).toBe('Leaf cell');
   });
 
   it('opens datasets: a table read in the page, and a described file with its information', async () => {

@@ -81,4 +81,18 @@ describe('file preview content', () => {
     expect(frame?.getAttribute('sandbox')).toBe('');
     expect(frame?.getAttribute('srcdoc')).toContain('<p>x</p>');
   });
+
+  it('draws a complete drawing file and refuses one cut at the text limit', async () => {
+    vi.stubGlobal('fetch', (input: RequestInfo | URL) =>
+      Promise.resolve(
+        String(input).startsWith('/json')
+          ? Response.json({ text: '{"elements": [', truncated: true, limit: 2097152 })
+          : new Response('{"elements": [{"type": "rectangle", "width": 10, "height": 10}]}'),
+      ),
+    );
+    const { rerender } = render(<FilePreviewContent file={entry('d.excalidraw')} />);
+    expect(await screen.findByRole('img', { name: 'd.excalidraw Excalidraw 预览' })).toBeTruthy();
+    rerender(<FilePreviewContent file={entry('d.excalidraw', { preview_url: '/json' })} />);
+    expect(await screen.findByText('文件超过 2.0 MB，请下载后查看。')).toBeTruthy();
+  });
 });

@@ -86,6 +86,7 @@ export function FilePreviewContent({
         <PreviewBody
           key={rawUrl}
           fileName={file.name}
+          fileSize={file.size}
           profile={profile}
           rawUrl={rawUrl}
           loaded={sheet.exportError ? { ...loaded, error: sheet.exportError } : loaded}

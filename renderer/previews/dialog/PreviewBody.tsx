@@ -15,9 +15,15 @@ import type { LoadedPreview } from './usePreviewLoad.ts';
 
 // The viewer, the PDF package and its worker load with the first PDF preview.
 const PdfPreview = lazy(() => import('../pdf/PdfPreview.tsx'));
+const PptxPreview = lazy(() => import('../pptx/PptxPreview.tsx'));
+const ExcalidrawPreview = lazy(async () => ({
+  default: (await import('../drawing/ExcalidrawPreview.tsx')).ExcalidrawPreview,
+}));
 
 export interface PreviewBodyProps {
   fileName: string;
+  /** Bytes, as listed; presentations are refused above their limit before any request. */
+  fileSize?: number;
   profile: FilePreviewProfile;
   rawUrl: string;
   loaded: LoadedPreview;
@@ -141,8 +147,31 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
           <PdfPreview url={rawUrl} />
         </Suspense>
       );
+    case 'pptx':
+      return (
+        <Suspense
+          fallback={
+            <div className="velto-preview-loading">
+              <Spin /> {t('正在加载 PPTX 预览器...')}
+            </div>
+          }
+        >
+          <PptxPreview
+            url={rawUrl}
+            fileName={fileName}
+            fileSize={props.fileSize}
+            onOpenDefault={onOpenDefault}
+          />
+        </Suspense>
+      );
     case 'docx':
       return <SandboxedFrame title={fileName} html={loaded.html ?? ''} webMode={props.webMode} />;
+    case 'excalidraw':
+      return (
+        <Suspense fallback={<Spin />}>
+          <ExcalidrawPreview text={text} fileName={fileName} />
+        </Suspense>
+      );
     case 'markdown':
       return (
         <div className="velto-preview-markdown" style={{ overflow: 'auto' }}>

@@ -11,7 +11,7 @@ import {
 } from '../profiles/filePreviewProfile.ts';
 
 const profileOf = (file: PreviewFileEntry) => getFilePreviewProfile({ name: file.name, is_dir: file.is_dir });
-import { fetchFilePreviewText, fetchRawTextPreview } from '../sources/fetchPreviewText.ts';
+import { fetchFilePreviewText, fetchRawTextPreview, tooLargeMessage } from '../sources/fetchPreviewText.ts';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
 import type { LoadedSheet } from '../sheets/useEditableSheet.ts';
 
@@ -45,6 +45,12 @@ const loaders: Partial<
   markdown: async (file, url, signal) => ({ text: (await fetchRawTextPreview(file, url, signal)).text }),
   text: previewText,
   html: previewText,
+  excalidraw: async (file, url, signal) => {
+    // A drawing cut short cannot be read at all.
+    const { text, truncated, limit } = await fetchFilePreviewText(file, url, signal);
+    if (truncated) throw new Error(tooLargeMessage(limit));
+    return { text };
+  },
   json: async (file, url, signal) => {
     const { text = '', truncated } = await previewText(file, url, signal);
     return { text: truncated ? text : formattedJson(text), truncated };

@@ -2,7 +2,7 @@ import { tenantFetch } from '../../foundation/tenantFetch.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { formatPreviewSize } from './formatPreviewSize.ts';
 import type { PreviewFileEntry } from './previewFileEntry.ts';
-import { BINARY_PREVIEW_LIMIT, DATASET_PREVIEW_LIMIT } from './previewLimits.ts';
+import { BINARY_PREVIEW_LIMIT, DATASET_PREVIEW_LIMIT, PPTX_PREVIEW_LIMIT } from './previewLimits.ts';
 import { readCappedBytes } from './readCappedBytes.ts';
 
 interface ByteLimit {
@@ -21,10 +21,15 @@ const datasetLimit: ByteLimit = {
   tooLarge: '数据集超过 {0}，请下载后在本地工具中查看。',
   failed: '读取数据集失败',
 };
+const presentationLimit: ByteLimit = {
+  limit: PPTX_PREVIEW_LIMIT,
+  tooLarge: 'PPTX 超过 {0}，请下载后查看。',
+  failed: '读取 PPTX 失败',
+};
 
-async function fetchBytes(file: PreviewFileEntry, rawUrl: string, bound: ByteLimit, signal?: AbortSignal) {
+async function fetchBytes(size: number | undefined, rawUrl: string, bound: ByteLimit, signal?: AbortSignal) {
   const tooLarge = tf(bound.tooLarge, formatPreviewSize(bound.limit));
-  if ((file.size ?? 0) > bound.limit) throw new Error(tooLarge);
+  if ((size ?? 0) > bound.limit) throw new Error(tooLarge);
   const response = await tenantFetch(rawUrl, { signal });
   if (!response.ok) throw new Error(t(bound.failed));
   return readCappedBytes(response, bound.limit, tooLarge);
@@ -32,8 +37,12 @@ async function fetchBytes(file: PreviewFileEntry, rawUrl: string, bound: ByteLim
 
 /** Bytes of a Word document or workbook. */
 export const fetchDocumentBytes = (file: PreviewFileEntry, rawUrl: string, signal?: AbortSignal) =>
-  fetchBytes(file, rawUrl, documentLimit, signal);
+  fetchBytes(file.size, rawUrl, documentLimit, signal);
 
 /** Bytes of a dataset. */
 export const fetchDatasetBytes = (file: PreviewFileEntry, rawUrl: string, signal?: AbortSignal) =>
-  fetchBytes(file, rawUrl, datasetLimit, signal);
+  fetchBytes(file.size, rawUrl, datasetLimit, signal);
+
+/** Bytes of a presentation, refused before the request when its listed size is over the limit. */
+export const fetchPresentationBytes = (size: number | undefined, rawUrl: string, signal?: AbortSignal) =>
+  fetchBytes(size, rawUrl, presentationLimit, signal);

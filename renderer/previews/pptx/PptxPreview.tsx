@@ -1,0 +1,206 @@
+import { Button, Spin } from 'antd';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { t, tf } from '../../foundation/messages.ts';
+import { useLanguage } from '../../foundation/language.ts';
+import { fetchPresentationBytes } from '../sources/fetchPreviewBytes.ts';
+import { buildPptxDeck } from './buildPptxDeck.ts';
+import type { PptxDeck } from './pptxDeck.ts';
+import { stageFitScale } from './pptxScale.ts';
+import { PptxSlideLightbox } from './PptxSlideLightbox.tsx';
+import { PptxSlideThumbnail } from './PptxSlideThumbnail.tsx';
+import { readPptxPackage } from './readPptxPackage.ts';
+import { useRenderedSlide } from './useRenderedSlide.ts';
+
+export interface PptxPreviewProps {
+  url: string;
+  fileName: string;
+  fileSize?: number;
+  onOpenDefault?: () => void;
+}
+
+/** Stands in while no deck is loaded, so the stage's rendering hook keeps one shape. */
+const noDeck: PptxDeck = { slideWidth: 1, slideHeight: 1, slides: [], media: new Map() };
+
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+/** Revokes the deck's object URLs; the stage and the thumbnails share them and let go of them together. */
+function releaseMedia(cache: Map<string, string>) {
+  for (const url of cache.values()) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  cache.clear();
+}
+
+function useDeck(url: string, fileSize: number | undefined, mediaUrlCache: Map<string, string>) {
+  const [state, setState] = useState<{ deck?: PptxDeck; loading: boolean; error: string }>({
+    loading: true,
+    error: '',
+  });
+  useEffect(() => {
+    const controller = new AbortController();
+    releaseMedia(mediaUrlCache);
+    setState({ loading: true, error: '' });
+    fetchPresentationBytes(fileSize, url, controller.signal)
+      .then(readPptxPackage)
+      .then(buildPptxDeck)
+      .then(
+        (deck) => !controller.signal.aborted && setState({ deck, loading: false, error: '' }),
+        (error: unknown) => {
+          if (controller.signal.aborted || isAbort(error)) return;
+          setState({ loading: false, error: error instanceof Error ? error.message : String(error) });
+        },
+      );
+    return () => {
+      controller.abort();
+      releaseMedia(mediaUrlCache);
+    };
+  }, [url, fileSize, mediaUrlCache]);
+  return state;
+}
+
+function useElementSize(ref: React.RefObject<HTMLElement | null>, watch: unknown) {
+  const [size, setSize] = useState({ width: 1000, height: 640 });
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() =>
+      setSize({ width: element.clientWidth, height: element.clientHeight }),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, watch]);
+  return size;
+}
+
+function OpenDefault({ onOpenDefault }: { onOpenDefault?: () => void }) {
+  return onOpenDefault ? (
+    <Button type="link" size="small" onClick={onOpenDefault}>
+      {t('使用默认应用打开')}
+    </Button>
+  ) : null;
+}
+
+/** A slide viewer: thumbnails on one side, the active slide fitted into the stage, an enlarged view on demand. */
+export default function PptxPreview({ url, fileName, fileSize, onOpenDefault }: PptxPreviewProps) {
+  useLanguage();
+  const [mediaUrlCache] = useState(() => new Map<string, string>());
+  const { deck, loading, error: loadError } = useDeck(url, fileSize, mediaUrlCache);
+  const [activeSlide, setActiveSlide] = useState(0);
+  const [renderError, setRenderError] = useState('');
+  const [lightboxSlide, setLightboxSlide] = useState<number>();
+  const stage = useRef<HTMLDivElement>(null);
+  const mount = useRef<HTMLDivElement>(null);
+  const stageSize = useElementSize(stage, deck);
+  useEffect(() => {
+    setActiveSlide(0);
+    setLightboxSlide(undefined);
+    setRenderError('');
+  }, [deck]);
+  const onFailure = useCallback(
+    (error: unknown) =>
+      setRenderError(error instanceof Error && error.message ? error.message : t('PPTX 渲染失败')),
+    [],
+  );
+  useRenderedSlide({
+    mountRef: mount,
+    deck: deck ?? noDeck,
+    index: activeSlide,
+    mediaUrlCache,
+    enabled: !!deck,
+    nodeWarning: 'PPTX node render failed',
+    onFailure,
+  });
+  const closeLightbox = useCallback(() => setLightboxSlide(undefined), []);
+
+  if (loading)
+    return (
+      <div className="velto-preview-loading">
+        <Spin /> {t('正在解析 PPTX...')}
+      </div>
+    );
+  if (!deck)
+    return (
+      <div className="velto-preview-error">
+        {loadError ? (
+          <>
+            <h4>{t('无法预览 PPTX')}</h4>
+            <p>{loadError}</p>
+          </>
+        ) : (
+          <p>{t('没有可显示的 PPTX 内容')}</p>
+        )}
+        <OpenDefault onOpenDefault={onOpenDefault} />
+      </div>
+    );
+  const goToSlide = (index: number) => {
+    setActiveSlide(Math.min(Math.max(0, index), deck.slides.length - 1));
+    setRenderError('');
+  };
+  const scale = stageFitScale(stageSize, { width: deck.slideWidth, height: deck.slideHeight });
+  const number = activeSlide + 1;
+  const openEnlarged = () => setLightboxSlide(activeSlide);
+  return (
+    <div className="velto-pptx" style={{ display: 'flex', height: '100%', minHeight: 480 }}>
+      <nav
+        aria-label={tf('{0} 幻灯片列表', fileName)}
+        style={{ width: 200, overflowY: 'auto', flex: 'none' }}
+      >
+        <ol style={{ listStyle: 'none', margin: 0, padding: 8 }}>
+          {deck.slides.map((slide) => (
+            <li key={slide.index} style={{ marginBottom: 8 }}>
+              <button
+                type="button"
+                aria-label={tf('查看第 {0} 页', slide.index + 1)}
+                aria-current={slide.index === activeSlide ? 'page' : undefined}
+                onClick={() => goToSlide(slide.index)}
+                style={{ display: 'flex', gap: 6, width: '100%', padding: 4, cursor: 'pointer' }}
+              >
+                <span>{slide.index + 1}</span>
+                <span style={{ flex: 1 }}>
+                  <PptxSlideThumbnail index={slide.index} presentation={deck} mediaUrlCache={mediaUrlCache} />
+                </span>
+              </button>
+            </li>
+          ))}
+        </ol>
+      </nav>
+      <main
+        ref={stage}
+        aria-label={tf('第 {0} 页，共 {1} 页', number, deck.slides.length)}
+        style={{ flex: 1, display: 'grid', placeItems: 'center', overflow: 'hidden', background: '#f0f0f0' }}
+      >
+        <div>
+          <div
+            role="button"
+            tabIndex={0}
+            aria-label={tf('放大查看第 {0} 页', number)}
+            onClick={openEnlarged}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              event.preventDefault();
+              openEnlarged();
+            }}
+            style={{ width: deck.slideWidth * scale, height: deck.slideHeight * scale, cursor: 'zoom-in' }}
+          >
+            <div
+              ref={mount}
+              data-document-surface=""
+              style={{ width: deck.slideWidth, transform: `scale(${scale})`, transformOrigin: '0 0' }}
+            />
+          </div>
+          {renderError && (
+            <div className="velto-pptx-warning" role="status">
+              {renderError} <OpenDefault onOpenDefault={onOpenDefault} />
+            </div>
+          )}
+        </div>
+      </main>
+      {lightboxSlide !== undefined && (
+        <PptxSlideLightbox
+          index={lightboxSlide}
+          presentation={deck}
+          mediaUrlCache={mediaUrlCache}
+          onClose={closeLightbox}
+        />
+      )}
+    </div>
+  );
+}

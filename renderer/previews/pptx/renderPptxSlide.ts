@@ -1,0 +1,93 @@
+import type { PptxDeck, PptxElement, PptxParagraph, PptxSlide } from './pptxDeck.ts';
+
+/** One drawn slide: the page element to mount, when it is drawn, and how to let it go. */
+export interface RenderedSlide {
+  element: HTMLElement;
+  ready: Promise<void>;
+  dispose(): void;
+}
+
+export interface RenderSlideOptions {
+  deck: PptxDeck;
+  slide: PptxSlide;
+  /** Media part to its object URL, shared by every rendering of the deck and revoked with it. */
+  mediaUrlCache: Map<string, string>;
+  onNodeError(id: string, error: unknown): void;
+}
+
+function mediaUrl(deck: PptxDeck, path: string, cache: Map<string, string>): string {
+  let url = cache.get(path);
+  if (!url) {
+    const bytes = deck.media.get(path);
+    if (!bytes) throw new Error(`PPTX media ${path} is missing`);
+    url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    cache.set(path, url);
+  }
+  return url;
+}
+
+function paragraphElement(paragraph: PptxParagraph): HTMLElement {
+  const line = document.createElement('p');
+  line.style.cssText = `margin:0;text-align:${paragraph.align};padding-left:${paragraph.level * 1.5}em;white-space:pre-wrap`;
+  const firstSize = paragraph.runs[0]?.size;
+  if (firstSize) line.style.fontSize = `${firstSize}px`;
+  if (paragraph.bullet && paragraph.runs.length) line.append(`${paragraph.bullet} `);
+  for (const run of paragraph.runs) {
+    const span = document.createElement('span');
+    span.textContent = run.text;
+    span.style.fontSize = `${run.size}px`;
+    if (run.bold) span.style.fontWeight = 'bold';
+    if (run.italic) span.style.fontStyle = 'italic';
+    if (run.color) span.style.color = run.color;
+    line.append(span);
+  }
+  if (!paragraph.runs.length) line.append('\u00a0');
+  return line;
+}
+
+function drawElement(
+  element: PptxElement,
+  options: RenderSlideOptions,
+  pending: Promise<void>[],
+): HTMLElement {
+  const node = document.createElement(element.kind === 'picture' ? 'img' : 'div');
+  const { x, y, width, height, rotation } = element.box;
+  node.dataset.pptxNode = element.id;
+  node.style.cssText = `position:absolute;left:${x}px;top:${y}px;width:${width}px;height:${height}px;box-sizing:border-box`;
+  if (rotation) node.style.transform = `rotate(${rotation}deg)`;
+  if (element.kind === 'picture') {
+    const image = node as HTMLImageElement;
+    image.alt = '';
+    image.style.objectFit = 'fill';
+    image.src = mediaUrl(options.deck, element.media, options.mediaUrlCache);
+    pending.push(image.decode().catch((error: unknown) => options.onNodeError(element.id, error)));
+    return node;
+  }
+  node.style.overflow = 'hidden';
+  node.style.padding = '4px 8px';
+  if (element.fill) node.style.background = element.fill;
+  if (element.line) node.style.border = `${element.line.width}px solid ${element.line.color}`;
+  for (const paragraph of element.paragraphs) node.append(paragraphElement(paragraph));
+  return node;
+}
+
+/** Draws one slide at its natural size; a failed element is reported and the rest still drawn. */
+export function renderPptxSlide(options: RenderSlideOptions): RenderedSlide {
+  const { deck, slide } = options;
+  const page = document.createElement('div');
+  page.className = 'velto-pptx-slide';
+  page.style.cssText = `position:relative;width:${deck.slideWidth}px;height:${deck.slideHeight}px;overflow:hidden;background:${slide.background ?? '#ffffff'};color:#000000;font-family:sans-serif;line-height:1.2`;
+  const pending: Promise<void>[] = [];
+  for (const element of slide.elements) {
+    try {
+      page.append(drawElement(element, options, pending));
+    } catch (error) {
+      options.onNodeError(element.id, error);
+    }
+  }
+  return {
+    element: page,
+    ready: Promise.all(pending).then(() => undefined),
+    dispose: () => page.remove(),
+  };
+}
