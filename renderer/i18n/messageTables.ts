@@ -11,6 +11,7 @@ import { settingsThreeRows } from './rows/settingsThreeRows.ts';
 import { settingsRestRows } from './rows/settingsRestRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { literatureRows } from './rows/literatureRows.ts';
+import { literaturePdfImportRows } from './rows/literaturePdfImportRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
@@ -57,7 +58,12 @@ export const messageTables = {
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([]),
-  additionalMessages: messageTable([...researchRows, ...workflowRows, ...literatureRows]),
+  additionalMessages: messageTable([
+    ...researchRows,
+    ...workflowRows,
+    ...literatureRows,
+    ...literaturePdfImportRows,
+  ]),
   uiMessages,
   catalogMessages: messageTable([]),
 } satisfies Record<string, MessageTable>;

@@ -27,7 +27,7 @@ function fakeDocument(info: Record<string, unknown>, pages: string[][]) {
       getTextContent: async () => {
         read.push(number);
         return {
-          items: pages[number - 1].map((str, index) => ({
+          items: pages[number - 1]!.map((str, index) => ({
             str,
             hasEOL: true,
             height: index === 0 ? 20 : 10,

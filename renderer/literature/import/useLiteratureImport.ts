@@ -14,9 +14,10 @@ import type { LibrarySource, LiteraturePaper } from '../client/literatureTypes.t
 import { isDefaultCollection } from '../collections/collectionTree.ts';
 import { splitValues } from '../page/literatureText.ts';
 import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { usePdfImport } from './usePdfImport.ts';
 
-export type ImportSource = 'identifier' | 'citation' | 'manual';
-type PendingAction = 'manual' | 'identifier' | 'citation' | 'commit' | '';
+export type ImportSource = 'identifier' | 'citation' | 'pdf' | 'manual';
+type PendingAction = 'manual' | 'identifier' | 'citation' | 'pdf' | 'commit' | '';
 
 export interface ManualFields {
   title: string;
@@ -62,6 +63,7 @@ export function useLiteratureImport(
   const [busy, setBusy] = useState<'' | 'saving' | 'previewing' | 'committing' | 'merging'>('');
 
   const libraryName = t(destination === 'cloud' ? '云端' : '本地');
+  const pdf = usePdfImport(frame, destination, afterWrite);
 
   function resetImportPreview() {
     setCandidates([]);
@@ -74,6 +76,7 @@ export function useLiteratureImport(
     options.setDestinationOverride(target);
     setSource(next);
     resetImportPreview();
+    pdf.reset();
     setOpen(true);
   }
 
@@ -268,6 +271,7 @@ export function useLiteratureImport(
     setPendingAction('');
     if (action === 'manual') void savePaperToLibrary(folder);
     else if (action === 'identifier' || action === 'citation') void preview(folder);
+    else if (action === 'pdf') void pdf.createPaperFromPDF(folder);
     else if (action === 'commit') void commitPreviewCandidates(folder);
   }
 
@@ -324,6 +328,11 @@ export function useLiteratureImport(
       if (manual.title.trim()) openImportPlacement('manual');
     },
     requestPreview,
+    pdf,
+    requestCreatePaperFromPDF: () => {
+      if (pdf.files.length === 0) void message.warning(t('请选择 PDF 文件'));
+      else openImportPlacement('pdf');
+    },
     requestCommitPreviewCandidates,
     mergeManualDuplicate,
   };
