@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
+// The bundle's banner declares its own createRequire, so this module reaches it through the default export.
+import nodeModule from 'node:module';
 import { mkdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { VeltoDatabase } from '../storage/database.ts';
@@ -41,7 +42,7 @@ const record = (row: AssetRow): LiteratureAssetRecord => ({
   updated_at: new Date(row.updated_at).toISOString(),
 });
 
-const standardFonts = `${join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
+const standardFonts = `${join(dirname(nodeModule.createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
 
 /** The text of every page of a PDF, read in this process without running anything the file holds. */
 export async function pdfPageTexts(
