@@ -11,6 +11,7 @@ import { settingsThreeRows } from './rows/settingsThreeRows.ts';
 import { settingsRestRows } from './rows/settingsRestRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { literatureRows } from './rows/literatureRows.ts';
+import { literatureChatRows } from './rows/literatureChatRows.ts';
 import { literaturePdfImportRows } from './rows/literaturePdfImportRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
@@ -63,6 +64,7 @@ export const messageTables = {
     ...workflowRows,
     ...literatureRows,
     ...literaturePdfImportRows,
+    ...literatureChatRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([]),

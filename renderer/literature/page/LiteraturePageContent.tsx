@@ -1,6 +1,6 @@
 import { Alert, Button, ConfigProvider, Segmented } from 'antd';
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { t } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { useEffect, useRef, useState } from 'react';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
 import { inWebMode } from '../client/libraryRouting.ts';
@@ -16,6 +16,8 @@ import { BulkTagModal } from '../list/BulkTagModal.tsx';
 import { PaperList } from '../list/PaperList.tsx';
 import { usePaperActions } from '../list/usePaperActions.ts';
 import { paperTitle } from './literatureText.ts';
+import { LiteratureChatPanel } from '../chat/LiteratureChatPanel.tsx';
+import { useLiteratureChat } from '../chat/useLiteratureChat.ts';
 import { PaperSummary } from './PaperSummary.tsx';
 import { useLiteratureFrame } from './useLiteratureFrame.ts';
 import { useNarrowWindow } from './useNarrowWindow.ts';
@@ -52,6 +54,7 @@ const LIBRARY_FILTERS: { value: LibraryFilter; label: string }[] = [
 export function LiteraturePageContent({ destination, setDestinationOverride }: LiteraturePageContentProps) {
   const narrow = useNarrowWindow(820);
   const frame = useLiteratureFrame(narrow);
+  const literatureChat = useLiteratureChat(frame.selectedPaper);
   const workingTarget = useWorkingTarget();
   const importRef = useRef<LiteratureImportState | null>(null);
   const confirmed = useAuthStore((state) => Boolean(state.session) && state.backendConfirmed);
@@ -257,7 +260,12 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
             onCopy={collections.openCopyDialog}
           />
           {narrow ? null : (
-            <div className="literature-detail-pane">
+            <div
+              className="literature-detail-pane"
+              {...(literatureChat.chat && {
+                'aria-label': tf('与《{0}》对话', literatureChat.chat.paperTitle),
+              })}
+            >
               {stacked ? null : (
                 <div
                   role="separator"
@@ -274,13 +282,18 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
                   }}
                 />
               )}
-              <PaperSummary
-                paper={frame.selectedPaper}
-                showLocation={showLocations}
-                frame={frame}
-                destination={destination}
-                editRequest={editRequest}
-              />
+              {literatureChat.chat ? (
+                <LiteratureChatPanel chat={literatureChat.chat} state={literatureChat} />
+              ) : (
+                <PaperSummary
+                  paper={frame.selectedPaper}
+                  showLocation={showLocations}
+                  frame={frame}
+                  destination={destination}
+                  editRequest={editRequest}
+                  onStartChat={() => void literatureChat.startPaperChat()}
+                />
+              )}
             </div>
           )}
         </div>

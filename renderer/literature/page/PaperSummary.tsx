@@ -1,3 +1,5 @@
+import { MessageOutlined } from '@ant-design/icons';
+import { Button } from 'antd';
 import { t } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
 import type { LiteraturePaper } from '../client/literatureTypes.ts';
@@ -15,6 +17,7 @@ export function PaperSummary({
   frame,
   destination,
   editRequest,
+  onStartChat,
 }: {
   paper?: LiteraturePaper;
   showLocation: boolean;
@@ -22,6 +25,7 @@ export function PaperSummary({
   destination: LibrarySource;
   /** Raised by each "edit" of a paper, which opens its title editor. */
   editRequest: { paperId: string; count: number };
+  onStartChat: () => void;
 }) {
   if (!paper)
     return <aside className="literature-detail literature-empty">{t('选择一篇文献查看详情')}</aside>;
@@ -48,6 +52,9 @@ export function PaperSummary({
             </div>
           ))}
       </dl>
+      <Button icon={<MessageOutlined />} onClick={onStartChat}>
+        {t('和这篇文献对话')}
+      </Button>
       {paper.abstract ? <p className="literature-abstract">{paper.abstract}</p> : null}
       <PaperProperties
         key={`${paper.paper_id}:${editing ? editRequest.count : 0}`}
