@@ -42,7 +42,7 @@ export function LiteratureChatPanel({ chat, state }: { chat: LiteratureChat; sta
             shouldPreserveDraftsOnUnmount={state.shouldPreserveLiteratureDraftsOnUnmount}
             compactEmpty
             minimalComposer
-            onSessionCreated={state.onSessionCreated}
+            onSessionCreated={(sessionId) => state.onSessionCreated(chat, sessionId)}
           />
         </Suspense>
       </div>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { t } from '../../foundation/messages.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import { retryWithBackoff } from './retryWithBackoff.ts';
 import type { LiteraturePaper } from '../client/literatureTypes.ts';
 import {
   boundLiteratureSession,
@@ -41,7 +42,9 @@ export function useLiteratureChat(selectedPaper: LiteraturePaper | undefined) {
         session.id === sessionId ? { ...session, literaturePaperId: paperId } : session,
       ),
     }));
-    useChatStore.writes.persistSessionMetadata(sessionId, { literature_paper_id: paperId }).catch(() => {
+    retryWithBackoff(() =>
+      useChatStore.writes.persistSessionMetadata(sessionId, { literature_paper_id: paperId }),
+    ).catch(() => {
       void message.error(t('文献会话关联保存失败，刷新后可能无法自动恢复'));
     });
   }
@@ -75,11 +78,12 @@ export function useLiteratureChat(selectedPaper: LiteraturePaper | undefined) {
     setChat(null);
   }
 
-  function onSessionCreated(sessionId: string) {
-    const current = chatRef.current;
-    if (!current || current !== chat) return;
-    bindLiteratureSession(sessionId, current.paperId);
-    setChat({ ...current, sessionId });
+  /** The embedded chat's first message made a conversation; `shown` is the chat it was shown for. */
+  function onSessionCreated(shown: LiteratureChat, sessionId: string) {
+    // A conversation that belongs to a chat no longer shown is never bound to the current one.
+    if (chatRef.current !== shown) return;
+    bindLiteratureSession(sessionId, shown.paperId);
+    setChat({ ...shown, sessionId });
   }
 
   function startNewLiteratureChat() {
