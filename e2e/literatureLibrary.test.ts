@@ -364,6 +364,10 @@ describe('the literature library in the running app', () => {
     await page.getByText('已添加 2 篇 PDF 文献').waitFor();
     await row('Graph Methods for Sparse Citation Networks').waitFor();
     await row('Field notes draft').waitFor();
+    // The first imported PDF opens in the reader, its text drawn by the PDF viewer.
+    const reader = page.getByRole('region', { name: '阅读器' });
+    await reader.getByText('graph.pdf').first().waitFor();
+    await reader.locator('.pdfViewer .textLayer', { hasText: 'Sparse Citation Networks' }).first().waitFor();
     const [graph] = (await send(local, 'GET', '/api/literature/papers?query=Graph Methods')).papers as {
       doi?: string;
       venue?: string;
@@ -384,6 +388,8 @@ describe('the literature library in the running app', () => {
     await again.getByRole('button', { name: '移除 copy.pdf' }).waitFor();
     expect((await send(local, 'GET', '/api/literature/papers?query=copy')).papers).toEqual([]);
     await again.getByRole('button', { name: '取消' }).click();
+    await reader.getByRole('button', { name: '关闭阅读器' }).click();
+    await reader.waitFor({ state: 'detached' });
   });
 
   it('uploads a PDF to a paper and prepares its full text until it reads 全文可用', async () => {

@@ -13,6 +13,7 @@ import { uiMessages } from './uiMessages.ts';
 import { literatureRows } from './rows/literatureRows.ts';
 import { literatureChatRows } from './rows/literatureChatRows.ts';
 import { literaturePdfImportRows } from './rows/literaturePdfImportRows.ts';
+import { literatureReaderRows } from './rows/literatureReaderRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
@@ -65,6 +66,7 @@ export const messageTables = {
     ...literatureRows,
     ...literaturePdfImportRows,
     ...literatureChatRows,
+    ...literatureReaderRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([]),

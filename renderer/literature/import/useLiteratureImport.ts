@@ -10,7 +10,7 @@ import {
   upsertLiteraturePaper,
   type LiteratureImportCandidate,
 } from '../client/literatureOperations.ts';
-import type { LibrarySource, LiteraturePaper } from '../client/literatureTypes.ts';
+import type { LibrarySource, LiteratureAsset, LiteraturePaper } from '../client/literatureTypes.ts';
 import { isDefaultCollection } from '../collections/collectionTree.ts';
 import { splitValues } from '../page/literatureText.ts';
 import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
@@ -43,6 +43,7 @@ export function useLiteratureImport(
     setDestinationOverride: (library: LibrarySource) => void;
     loadDestinationCollections: (library: LibrarySource) => Promise<boolean>;
     showImportedCollection: (collectionId: string, paperId?: string) => Promise<void>;
+    openReader: (asset: LiteratureAsset) => void;
   },
 ) {
   const { destination } = options;
@@ -63,7 +64,7 @@ export function useLiteratureImport(
   const [busy, setBusy] = useState<'' | 'saving' | 'previewing' | 'committing' | 'merging'>('');
 
   const libraryName = t(destination === 'cloud' ? '云端' : '本地');
-  const pdf = usePdfImport(frame, destination, afterWrite);
+  const pdf = usePdfImport(frame, destination, afterWrite, options.openReader);
 
   function resetImportPreview() {
     setCandidates([]);

@@ -35,6 +35,7 @@ export function usePdfImport(
   frame: LiteratureFrame,
   destination: LibrarySource,
   afterWrite: (papers: LiteraturePaper[], collectionId: string, notice: string) => Promise<void>,
+  openReader: (asset: LiteratureAsset) => void,
 ) {
   const [files, setFiles] = useState<File[]>([]);
   const [title, setTitle] = useState('');
@@ -103,6 +104,7 @@ export function usePdfImport(
           results.map((result) => [result.paper.paper_id, result.asset ? [result.asset] : []]),
         ),
       }));
+      if (results[0]?.asset) openReader(results[0].asset);
       const count = files.length;
       replaceFiles([]);
       await afterWrite(

@@ -18,6 +18,8 @@ import { usePaperActions } from '../list/usePaperActions.ts';
 import { paperTitle } from './literatureText.ts';
 import { LiteratureChatPanel } from '../chat/LiteratureChatPanel.tsx';
 import { useLiteratureChat } from '../chat/useLiteratureChat.ts';
+import { AttachmentReader } from '../reader/AttachmentReader.tsx';
+import { useAttachmentReader } from '../reader/useAttachmentReader.ts';
 import { PaperSummary } from './PaperSummary.tsx';
 import { useLiteratureFrame } from './useLiteratureFrame.ts';
 import { useNarrowWindow } from './useNarrowWindow.ts';
@@ -65,8 +67,10 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
     workingTarget,
     onAddPaper: (library) => void importRef.current?.openUnifiedImport('manual', library),
   });
+  const reader = useAttachmentReader(frame);
   const imports = useLiteratureImport(frame, {
     destination,
+    openReader: reader.open,
     setDestinationOverride,
     loadDestinationCollections: collections.loadDestinationCollections,
     showImportedCollection: collections.showImportedCollection,
@@ -100,6 +104,8 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
     return () => observer.disconnect();
   }, []);
   const stacked = workbenchWidth > 0 && detailPaneStacks(workbenchWidth, collectionPaneWidth);
+  // The reader takes a column of its own, which only the wide layout has room for.
+  const showReader = Boolean(reader.asset) && !narrow && !stacked;
   const shownDetailWidth =
     workbenchWidth > 0 && !stacked
       ? clampDetailPaneWidth(
@@ -210,7 +216,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
         ) : null}
         <div
           ref={workbenchRef}
-          className={`literature-workbench${stacked ? ' is-stacked' : ''}`}
+          className={`literature-workbench${stacked ? ' is-stacked' : ''}${showReader ? ' has-reader' : ''}`}
           style={
             {
               '--collection-pane-width': `${collectionPaneWidth}px`,
@@ -259,6 +265,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
             onMove={collections.openMoveDialog}
             onCopy={collections.openCopyDialog}
           />
+          {showReader ? <AttachmentReader reader={reader} /> : null}
           {narrow ? null : (
             <div
               className="literature-detail-pane"
