@@ -408,6 +408,10 @@ describe('the literature library in the running app', () => {
     await attachments.getByRole('button', { name: '准备全文' }).click();
     await attachments.getByText('全文可用').waitFor();
     await row('本地甲').getByText('全文可用').waitFor();
+    await attachments.getByRole('button', { name: '全文' }).click();
+    const reader = page.getByRole('region', { name: '阅读器' });
+    await reader.getByText('We recover them exactly.').first().waitFor();
+    await reader.getByRole('button', { name: '关闭阅读器' }).click();
 
     const [paper] = (await send(local, 'GET', '/api/literature/papers?query=本地甲')).papers as {
       paper_id: string;

@@ -14,7 +14,10 @@ import {
 } from './literatureChatSessions.ts';
 
 /** A chat with the agent about the selected paper, bound to the paper through its conversation. */
-export function useLiteratureChat(selectedPaper: LiteraturePaper | undefined) {
+export function useLiteratureChat(
+  selectedPaper: LiteraturePaper | undefined,
+  openPaperPDF: (paper: LiteraturePaper) => Promise<void>,
+) {
   const navigate = useNavigate();
   const [chat, setChatState] = useState<LiteratureChat | null>(null);
   const chatRef = useRef<LiteratureChat | null>(null);
@@ -70,6 +73,8 @@ export function useLiteratureChat(selectedPaper: LiteraturePaper | undefined) {
       ...(previousSessionId && { previousSessionId }),
       ...(bound && { sessionId: bound.id }),
     });
+    // The paper's PDF opens beside the chat; a paper without one opens no reader.
+    openPaperPDF(paper).catch(() => undefined);
   }
 
   function closeLiteratureChat() {

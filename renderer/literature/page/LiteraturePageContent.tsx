@@ -56,7 +56,6 @@ const LIBRARY_FILTERS: { value: LibraryFilter; label: string }[] = [
 export function LiteraturePageContent({ destination, setDestinationOverride }: LiteraturePageContentProps) {
   const narrow = useNarrowWindow(820);
   const frame = useLiteratureFrame(narrow);
-  const literatureChat = useLiteratureChat(frame.selectedPaper);
   const workingTarget = useWorkingTarget();
   const importRef = useRef<LiteratureImportState | null>(null);
   const confirmed = useAuthStore((state) => Boolean(state.session) && state.backendConfirmed);
@@ -68,6 +67,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
     onAddPaper: (library) => void importRef.current?.openUnifiedImport('manual', library),
   });
   const reader = useAttachmentReader(frame);
+  const literatureChat = useLiteratureChat(frame.selectedPaper, reader.openPaperPDF);
   const imports = useLiteratureImport(frame, {
     destination,
     openReader: reader.open,
@@ -299,6 +299,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
                   destination={destination}
                   editRequest={editRequest}
                   onStartChat={() => void literatureChat.startPaperChat()}
+                  onRead={reader.open}
                 />
               )}
             </div>

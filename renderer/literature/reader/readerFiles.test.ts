@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { assetModifiedTime, assetPDFFileEntry, assetTextFileEntry, safePreviewName } from './readerFiles.ts';
+import { bestPDFAsset } from './useAttachmentReader.ts';
 
 describe('reader file records', () => {
   it.each([
@@ -34,5 +35,22 @@ describe('reader file records', () => {
     expect(assetTextFileEntry(asset, { paper_id: 'p', title: 'On: rivers' }).name).toBe(
       'On rivers.parsed.md',
     );
+  });
+});
+
+describe('bestPDFAsset', () => {
+  const asset = (asset_id: string, is_primary: boolean, local_file_available?: boolean) => ({
+    asset_id,
+    is_primary,
+    ...(local_file_available !== undefined && { local_file_available }),
+  });
+  it.each([
+    [[asset('a', false), asset('b', true)], 'b'],
+    [[asset('a', true, false), asset('b', false)], 'b'],
+    [[asset('a', false, false), asset('b', true, false)], 'b'],
+    [[asset('a', false, false), asset('b', false, false)], 'a'],
+    [[], undefined],
+  ])('picks the attachment a paper opens: %#', (assets, expected) => {
+    expect(bestPDFAsset(assets)?.asset_id).toBe(expected);
   });
 });
