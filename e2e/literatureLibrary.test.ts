@@ -1,4 +1,5 @@
 import { parse } from '@retorquere/bibtex-parser';
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
@@ -333,6 +334,64 @@ describe('the literature library in the running app', () => {
     expect(stored[0]!.venue).toBe('Bell System Technical Journal');
   });
 
+  it('imports PDFs as papers titled by their looked-up metadata or file name, and rolls back a refused upload', async () => {
+    const printed = await readFile(
+      new URL('../renderer/literature/import/fixtures/withDoi.pdf', import.meta.url),
+    );
+    const plain = minimalPdf({ pages: [['Notes without any identifier']] });
+    const pickPdfs = async (files: { name: string; buffer: Buffer }[]) => {
+      await page.getByRole('button', { name: '添加文献' }).click();
+      const dialog = page.getByRole('dialog', { name: '添加文献' });
+      await dialog.getByRole('tab', { name: '上传 PDF 创建新文献' }).click();
+      await dialog
+        .getByTestId('literature-pdf-picker')
+        .setInputFiles(files.map((file) => ({ ...file, mimeType: 'application/pdf' })));
+      return dialog;
+    };
+    const place = async (dialog: ReturnType<Page['getByRole']>) => {
+      await dialog.getByRole('button', { name: '保存到文献库' }).click();
+      const placement = page.getByRole('dialog', { name: '保存到本地文献库 · 选择文件夹' });
+      await placement.getByRole('option', { name: '文献库' }).click();
+      await placement.getByRole('button', { name: '确定' }).click();
+    };
+
+    const dialog = await pickPdfs([
+      { name: 'graph.pdf', buffer: printed },
+      { name: 'Field_notes--draft.pdf', buffer: plain },
+    ]);
+    await dialog.getByText('个 PDF，将分别自动识别书目信息。', { exact: false }).waitFor();
+    await place(dialog);
+    await page.getByText('已添加 2 篇 PDF 文献').waitFor();
+    await row('Graph Methods for Sparse Citation Networks').waitFor();
+    await row('Field notes draft').waitFor();
+    // The first imported PDF opens in the reader, its text drawn by the PDF viewer.
+    const reader = page.getByRole('region', { name: '阅读器' });
+    await reader.getByText('graph.pdf').first().waitFor();
+    await reader.locator('.pdfViewer .textLayer', { hasText: 'Sparse Citation Networks' }).first().waitFor();
+    const [graph] = (await send(local, 'GET', '/api/literature/papers?query=Graph Methods')).papers as {
+      doi?: string;
+      venue?: string;
+      source_app?: string;
+      has_pdf?: boolean;
+    }[];
+    expect(graph).toMatchObject({
+      doi: '10.1234/jns.2021.0042',
+      venue: 'Journal of Network Studies',
+      has_pdf: true,
+    });
+
+    // The same bytes under another name: the paper is created, its upload refused, and the paper removed.
+    const again = await pickPdfs([{ name: 'copy.pdf', buffer: plain }]);
+    await expect.poll(() => again.getByLabel('标题').inputValue()).toBe('copy');
+    await place(again);
+    await page.getByText('这个 PDF 已绑定到另一篇文献').waitFor();
+    await again.getByRole('button', { name: '移除 copy.pdf' }).waitFor();
+    expect((await send(local, 'GET', '/api/literature/papers?query=copy')).papers).toEqual([]);
+    await again.getByRole('button', { name: '取消' }).click();
+    await reader.getByRole('button', { name: '关闭阅读器' }).click();
+    await reader.waitFor({ state: 'detached' });
+  });
+
   it('uploads a PDF to a paper and prepares its full text until it reads 全文可用', async () => {
     await row('本地甲').click();
     const attachments = page.getByRole('region', { name: '附件' });
@@ -349,6 +408,10 @@ describe('the literature library in the running app', () => {
     await attachments.getByRole('button', { name: '准备全文' }).click();
     await attachments.getByText('全文可用').waitFor();
     await row('本地甲').getByText('全文可用').waitFor();
+    await attachments.getByRole('button', { name: '全文' }).click();
+    const reader = page.getByRole('region', { name: '阅读器' });
+    await reader.getByText('We recover them exactly.').first().waitFor();
+    await reader.getByRole('button', { name: '关闭阅读器' }).click();
 
     const [paper] = (await send(local, 'GET', '/api/literature/papers?query=本地甲')).papers as {
       paper_id: string;

@@ -1,7 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
+// The bundle's banner declares its own createRequire, so this module reaches it through the default export.
+import nodeModule from 'node:module';
 import { mkdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { LiteratureRefusal, type LiteratureAssetRecord } from './literatureRecords.ts';
@@ -41,14 +43,18 @@ const record = (row: AssetRow): LiteratureAssetRecord => ({
   updated_at: new Date(row.updated_at).toISOString(),
 });
 
-const standardFonts = `${join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
+const pdfPackage = nodeModule.createRequire(import.meta.url);
+const standardFonts = `${join(dirname(pdfPackage.resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
+// The package finds its in-process worker beside its own module, which is not where the bundled backend lives.
+const pdfWorker = pathToFileURL(pdfPackage.resolve('pdfjs-dist/legacy/build/pdf.worker.mjs')).href;
 
 /** The text of every page of a PDF, read in this process without running anything the file holds. */
 export async function pdfPageTexts(
   bytes: Buffer,
   onPage: (done: number, total: number) => void = () => undefined,
 ) {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { getDocument, GlobalWorkerOptions } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  GlobalWorkerOptions.workerSrc = pdfWorker;
   const document = await getDocument({
     data: new Uint8Array(bytes),
     isEvalSupported: false,

@@ -11,6 +11,9 @@ import { settingsThreeRows } from './rows/settingsThreeRows.ts';
 import { settingsRestRows } from './rows/settingsRestRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { literatureRows } from './rows/literatureRows.ts';
+import { literatureChatRows } from './rows/literatureChatRows.ts';
+import { literaturePdfImportRows } from './rows/literaturePdfImportRows.ts';
+import { literatureReaderRows } from './rows/literatureReaderRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
@@ -61,7 +64,14 @@ export const messageTables = {
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows]),
-  additionalMessages: messageTable([...researchRows, ...workflowRows, ...literatureRows]),
+  additionalMessages: messageTable([
+    ...researchRows,
+    ...workflowRows,
+    ...literatureRows,
+    ...literaturePdfImportRows,
+    ...literatureChatRows,
+    ...literatureReaderRows,
+  ]),
   uiMessages,
   catalogMessages: messageTable([]),
 } satisfies Record<string, MessageTable>;

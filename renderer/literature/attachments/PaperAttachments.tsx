@@ -17,11 +17,20 @@ import { confirmLiterature } from '../page/confirmLiterature.ts';
 import { formatFileSize } from '../page/literatureText.ts';
 import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
 import { extractionStatusView } from './fullTextStatus.ts';
+import type { ReaderMode } from '../reader/useAttachmentReader.ts';
 
 const POLL_MS = 1000;
 
 /** The selected paper's PDFs: upload, primary choice, deletion and the preparation of their full text. */
-export function PaperAttachments({ paper, frame }: { paper: LiteraturePaper; frame: LiteratureFrame }) {
+export function PaperAttachments({
+  paper,
+  frame,
+  onRead,
+}: {
+  paper: LiteraturePaper;
+  frame: LiteratureFrame;
+  onRead: (asset: LiteratureAsset, mode: ReaderMode) => void;
+}) {
   const assets = frame.assetsByPaper[paper.paper_id];
   const [loading, setLoading] = useState(false);
   const [busyAssetId, setBusyAssetId] = useState('');
@@ -148,6 +157,14 @@ export function PaperAttachments({ paper, frame }: { paper: LiteraturePaper; fra
               {view.busy ? <Progress size="small" percent={asset.extraction_progress ?? 0} /> : null}
             </div>
             <div className="literature-asset-actions">
+              <Button size="small" onClick={() => onRead(asset, 'pdf')}>
+                {t('阅读')}
+              </Button>
+              {view.ready ? (
+                <Button size="small" onClick={() => onRead(asset, 'text')}>
+                  {t('全文')}
+                </Button>
+              ) : null}
               <Button
                 size="small"
                 disabled={view.busy}

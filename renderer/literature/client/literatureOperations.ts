@@ -279,3 +279,7 @@ export function extractLiteratureAssetText(
 }
 
 export const literatureAssetFilePath = (assetId: string) => assetPath(assetId, '/file');
+
+/** The prepared full text of an attachment: its JSON preview, or with `raw` the Markdown itself. */
+export const literatureAssetTextPreviewPath = (assetId: string, raw = false) =>
+  assetPath(assetId, raw ? '/text-preview?format=raw' : '/text-preview');

@@ -7,9 +7,11 @@ import type { LibrarySource } from '../client/literatureTypes.ts';
 import type { CollectionTreeRow } from '../collections/collectionTree.ts';
 import { LibraryLocationIcon } from '../page/LibraryLocationIcon.tsx';
 import { compactAuthors } from '../page/literatureText.ts';
+import { PdfImportForm } from './PdfImportForm.tsx';
 import type { ImportSource, LiteratureImportState } from './useLiteratureImport.ts';
 
 const SOURCES: { key: ImportSource; title: string; note: string }[] = [
+  { key: 'pdf', title: '上传 PDF', note: '创建新文献' },
   { key: 'identifier', title: 'DOI / arXiv', note: '解析元数据' },
   { key: 'citation', title: 'BibTeX / RIS', note: '粘贴引用' },
   { key: 'manual', title: '手动添加', note: '填写元数据' },
@@ -27,7 +29,7 @@ export interface ImportDialogProps {
 
 /** The import form with its placement step and its duplicate question. */
 export function ImportDialog({ state, webMode, rows, collectionName }: ImportDialogProps) {
-  const busy = state.busy !== '';
+  const busy = state.busy !== '' || state.pdf.saving;
   const destinationRows = rows.filter(
     (row) => librarySource(row.collection.collection_id) === state.destination,
   );
@@ -79,7 +81,9 @@ export function ImportDialog({ state, webMode, rows, collectionName }: ImportDia
                 className={`literature-import-source${state.source === entry.key ? ' is-active' : ''}`}
                 onClick={() => state.chooseSource(entry.key)}
               >
-                <strong>{entry.key === 'manual' ? t(entry.title) : entry.title}</strong>
+                <strong>
+                  {entry.key === 'manual' || entry.key === 'pdf' ? t(entry.title) : entry.title}
+                </strong>
                 <span>{t(entry.note)}</span>
               </button>
             ))}
@@ -140,6 +144,13 @@ export function ImportDialog({ state, webMode, rows, collectionName }: ImportDia
                   </Button>
                 </div>
               </Form>
+            ) : null}
+            {state.source === 'pdf' ? (
+              <PdfImportForm
+                pdf={state.pdf}
+                onSubmit={state.requestCreatePaperFromPDF}
+                onCancel={() => state.setOpen(false)}
+              />
             ) : null}
             {state.source === 'manual' ? <ManualForm state={state} /> : null}
 

@@ -10,13 +10,14 @@ import {
   upsertLiteraturePaper,
   type LiteratureImportCandidate,
 } from '../client/literatureOperations.ts';
-import type { LibrarySource, LiteraturePaper } from '../client/literatureTypes.ts';
+import type { LibrarySource, LiteratureAsset, LiteraturePaper } from '../client/literatureTypes.ts';
 import { isDefaultCollection } from '../collections/collectionTree.ts';
 import { splitValues } from '../page/literatureText.ts';
 import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { usePdfImport } from './usePdfImport.ts';
 
-export type ImportSource = 'identifier' | 'citation' | 'manual';
-type PendingAction = 'manual' | 'identifier' | 'citation' | 'commit' | '';
+export type ImportSource = 'identifier' | 'citation' | 'pdf' | 'manual';
+type PendingAction = 'manual' | 'identifier' | 'citation' | 'pdf' | 'commit' | '';
 
 export interface ManualFields {
   title: string;
@@ -42,6 +43,7 @@ export function useLiteratureImport(
     setDestinationOverride: (library: LibrarySource) => void;
     loadDestinationCollections: (library: LibrarySource) => Promise<boolean>;
     showImportedCollection: (collectionId: string, paperId?: string) => Promise<void>;
+    openReader: (asset: LiteratureAsset) => void;
   },
 ) {
   const { destination } = options;
@@ -62,6 +64,7 @@ export function useLiteratureImport(
   const [busy, setBusy] = useState<'' | 'saving' | 'previewing' | 'committing' | 'merging'>('');
 
   const libraryName = t(destination === 'cloud' ? '云端' : '本地');
+  const pdf = usePdfImport(frame, destination, afterWrite, options.openReader);
 
   function resetImportPreview() {
     setCandidates([]);
@@ -74,6 +77,7 @@ export function useLiteratureImport(
     options.setDestinationOverride(target);
     setSource(next);
     resetImportPreview();
+    pdf.reset();
     setOpen(true);
   }
 
@@ -268,6 +272,7 @@ export function useLiteratureImport(
     setPendingAction('');
     if (action === 'manual') void savePaperToLibrary(folder);
     else if (action === 'identifier' || action === 'citation') void preview(folder);
+    else if (action === 'pdf') void pdf.createPaperFromPDF(folder);
     else if (action === 'commit') void commitPreviewCandidates(folder);
   }
 
@@ -324,6 +329,11 @@ export function useLiteratureImport(
       if (manual.title.trim()) openImportPlacement('manual');
     },
     requestPreview,
+    pdf,
+    requestCreatePaperFromPDF: () => {
+      if (pdf.files.length === 0) void message.warning(t('请选择 PDF 文件'));
+      else openImportPlacement('pdf');
+    },
     requestCommitPreviewCandidates,
     mergeManualDuplicate,
   };

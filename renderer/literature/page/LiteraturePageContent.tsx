@@ -1,6 +1,6 @@
 import { Alert, Button, ConfigProvider, Segmented } from 'antd';
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { t } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { useEffect, useRef, useState } from 'react';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
 import { inWebMode } from '../client/libraryRouting.ts';
@@ -16,6 +16,10 @@ import { BulkTagModal } from '../list/BulkTagModal.tsx';
 import { PaperList } from '../list/PaperList.tsx';
 import { usePaperActions } from '../list/usePaperActions.ts';
 import { paperTitle } from './literatureText.ts';
+import { LiteratureChatPanel } from '../chat/LiteratureChatPanel.tsx';
+import { useLiteratureChat } from '../chat/useLiteratureChat.ts';
+import { AttachmentReader } from '../reader/AttachmentReader.tsx';
+import { useAttachmentReader } from '../reader/useAttachmentReader.ts';
 import { PaperSummary } from './PaperSummary.tsx';
 import { useLiteratureFrame } from './useLiteratureFrame.ts';
 import { useNarrowWindow } from './useNarrowWindow.ts';
@@ -62,8 +66,11 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
     workingTarget,
     onAddPaper: (library) => void importRef.current?.openUnifiedImport('manual', library),
   });
+  const reader = useAttachmentReader(frame);
+  const literatureChat = useLiteratureChat(frame.selectedPaper, reader.openPaperPDF);
   const imports = useLiteratureImport(frame, {
     destination,
+    openReader: reader.open,
     setDestinationOverride,
     loadDestinationCollections: collections.loadDestinationCollections,
     showImportedCollection: collections.showImportedCollection,
@@ -97,6 +104,8 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
     return () => observer.disconnect();
   }, []);
   const stacked = workbenchWidth > 0 && detailPaneStacks(workbenchWidth, collectionPaneWidth);
+  // The reader takes a column of its own, which only the wide layout has room for.
+  const showReader = Boolean(reader.asset) && !narrow && !stacked;
   const shownDetailWidth =
     workbenchWidth > 0 && !stacked
       ? clampDetailPaneWidth(
@@ -207,7 +216,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
         ) : null}
         <div
           ref={workbenchRef}
-          className={`literature-workbench${stacked ? ' is-stacked' : ''}`}
+          className={`literature-workbench${stacked ? ' is-stacked' : ''}${showReader ? ' has-reader' : ''}`}
           style={
             {
               '--collection-pane-width': `${collectionPaneWidth}px`,
@@ -256,8 +265,14 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
             onMove={collections.openMoveDialog}
             onCopy={collections.openCopyDialog}
           />
+          {showReader ? <AttachmentReader reader={reader} /> : null}
           {narrow ? null : (
-            <div className="literature-detail-pane">
+            <div
+              className="literature-detail-pane"
+              {...(literatureChat.chat && {
+                'aria-label': tf('与《{0}》对话', literatureChat.chat.paperTitle),
+              })}
+            >
               {stacked ? null : (
                 <div
                   role="separator"
@@ -274,13 +289,19 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
                   }}
                 />
               )}
-              <PaperSummary
-                paper={frame.selectedPaper}
-                showLocation={showLocations}
-                frame={frame}
-                destination={destination}
-                editRequest={editRequest}
-              />
+              {literatureChat.chat ? (
+                <LiteratureChatPanel chat={literatureChat.chat} state={literatureChat} />
+              ) : (
+                <PaperSummary
+                  paper={frame.selectedPaper}
+                  showLocation={showLocations}
+                  frame={frame}
+                  destination={destination}
+                  editRequest={editRequest}
+                  onStartChat={() => void literatureChat.startPaperChat()}
+                  onRead={reader.open}
+                />
+              )}
             </div>
           )}
         </div>

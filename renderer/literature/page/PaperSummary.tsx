@@ -1,6 +1,9 @@
+import { MessageOutlined } from '@ant-design/icons';
+import { Button } from 'antd';
 import { t } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
-import type { LiteraturePaper } from '../client/literatureTypes.ts';
+import type { LiteratureAsset, LiteraturePaper } from '../client/literatureTypes.ts';
+import type { ReaderMode } from '../reader/useAttachmentReader.ts';
 import { PaperAttachments } from '../attachments/PaperAttachments.tsx';
 import type { LibrarySource } from '../client/literatureTypes.ts';
 import { PaperProperties } from '../detail/PaperProperties.tsx';
@@ -15,6 +18,8 @@ export function PaperSummary({
   frame,
   destination,
   editRequest,
+  onStartChat,
+  onRead,
 }: {
   paper?: LiteraturePaper;
   showLocation: boolean;
@@ -22,6 +27,8 @@ export function PaperSummary({
   destination: LibrarySource;
   /** Raised by each "edit" of a paper, which opens its title editor. */
   editRequest: { paperId: string; count: number };
+  onStartChat: () => void;
+  onRead: (asset: LiteratureAsset, mode: ReaderMode) => void;
 }) {
   if (!paper)
     return <aside className="literature-detail literature-empty">{t('选择一篇文献查看详情')}</aside>;
@@ -48,6 +55,9 @@ export function PaperSummary({
             </div>
           ))}
       </dl>
+      <Button icon={<MessageOutlined />} onClick={onStartChat}>
+        {t('和这篇文献对话')}
+      </Button>
       {paper.abstract ? <p className="literature-abstract">{paper.abstract}</p> : null}
       <PaperProperties
         key={`${paper.paper_id}:${editing ? editRequest.count : 0}`}
@@ -56,7 +66,7 @@ export function PaperSummary({
         destination={destination}
         editOnOpen={editing}
       />
-      <PaperAttachments key={paper.paper_id} paper={paper} frame={frame} />
+      <PaperAttachments key={paper.paper_id} paper={paper} frame={frame} onRead={onRead} />
     </aside>
   );
 }

@@ -1,0 +1,34 @@
+import type { MessageRow } from '../messageTable.ts';
+
+/** Texts of the literature library's attachment reader. */
+export const literatureReaderRows: readonly MessageRow[] = [
+  ['阅读', 'Read', '読む', '읽기', 'Lire', 'Lesen', 'Ler'],
+  ['阅读器', 'Reader', 'リーダー', '리더', 'Lecteur', 'Leseansicht', 'Leitor'],
+  [
+    '关闭阅读器',
+    'Close the reader',
+    'リーダーを閉じる',
+    '리더 닫기',
+    'Fermer le lecteur',
+    'Leseansicht schließen',
+    'Fechar o leitor',
+  ],
+  [
+    '文献库/{0}',
+    'Library/{0}',
+    'ライブラリ/{0}',
+    '라이브러리/{0}',
+    'Bibliothèque/{0}',
+    'Bibliothek/{0}',
+    'Biblioteca/{0}',
+  ],
+  [
+    '文献库/解析文本/{0}',
+    'Library/Parsed text/{0}',
+    'ライブラリ/解析テキスト/{0}',
+    '라이브러리/분석 텍스트/{0}',
+    'Bibliothèque/Texte analysé/{0}',
+    'Bibliothek/Ausgelesener Text/{0}',
+    'Biblioteca/Texto extraído/{0}',
+  ],
+];
