@@ -1,6 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-// The bundle's banner declares its own createRequire, so this module reaches it through the default export.
-import nodeModule from 'node:module';
+import { createRequire } from 'node:module';
 import { mkdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -43,9 +42,9 @@ const record = (row: AssetRow): LiteratureAssetRecord => ({
   updated_at: new Date(row.updated_at).toISOString(),
 });
 
-const pdfPackage = nodeModule.createRequire(import.meta.url);
+const pdfPackage = createRequire(import.meta.url);
 const standardFonts = `${join(dirname(pdfPackage.resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
-// The package finds its in-process worker beside its own module, which is not where the bundled backend lives.
+// The package's in-process worker, named outright so that it is found wherever this module is loaded from.
 const pdfWorker = pathToFileURL(pdfPackage.resolve('pdfjs-dist/legacy/build/pdf.worker.mjs')).href;
 
 /** The text of every page of a PDF, read in this process without running anything the file holds. */
