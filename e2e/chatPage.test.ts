@@ -119,12 +119,15 @@ describe('the chat page in the running app', () => {
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('命令已执行。');
     // The answer's row is replaced once the run settles and its stored history loads, which folds the
-    // working process again: open it whenever it shows folded until the output is there.
+    // working process, its command group and the command card again: open whatever shows folded until the
+    // output is there.
     const answer = rows('assistant').last();
+    const folded = answer.locator(
+      ':is(.velto-process-header, .velto-tool-summary, .velto-tool-header)[aria-expanded="false"]',
+    );
     await expect
       .poll(async () => {
-        const folded = answer.locator('.velto-process-header[aria-expanded="false"]');
-        if (await folded.count()) await folded.last().click();
+        if (await folded.count()) await folded.first().click();
         return answer.innerText();
       })
       .toContain('approved-output');

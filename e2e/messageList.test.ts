@@ -233,8 +233,15 @@ describe('message list in Chromium', () => {
     await page.hover(list);
     await scrollTo(0);
     await settledPlace();
-    await page.mouse.wheel(0, -200);
-    await expect.poll(async () => (await place()).rows).toBe(before.rows + 60);
+    // A wheel that lands while the list still settles is not taken as a step: wheel until one step is taken.
+    await expect
+      .poll(async () => {
+        const { rows } = await place();
+        if (rows === before.rows) await page.mouse.wheel(0, -200);
+        return rows;
+      })
+      .toBeGreaterThan(before.rows);
+    expect((await place()).rows).toBe(before.rows + 60);
     expect(historyReads.length).toBe(reads);
   });
 
