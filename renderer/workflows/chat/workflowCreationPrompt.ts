@@ -1,0 +1,14 @@
+export const WORKFLOW_CREATION_DRAFT =
+  '我想创建一个工作流。请根据我的需求和参考文档，先生成一版流程图，生成后我会继续通过对话补充和修改。';
+
+const CREATION_PROMPTS = [
+  WORKFLOW_CREATION_DRAFT,
+  '请根据这些附件先生成一版工作流，细节可以在生成后继续通过对话调整。',
+  '请根据这些附件先生成一版工作流，简要说明必要的假设，我会在生成后继续补充和修改。',
+  '请根据附件中的材料整理工作流，关键信息不足时先和我确认。',
+];
+
+/** Where a creation prompt at the start of the text ends, 0 when the text starts with none. */
+export function workflowCreationDraftPrefix(text: string): number {
+  return CREATION_PROMPTS.find((prompt) => text.startsWith(prompt))?.length ?? 0;
+}
