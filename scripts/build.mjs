@@ -30,7 +30,7 @@ export async function buildAll({ pages = true } = {}) {
     entryPoints: { 'backend/main': 'backend/main.ts' },
     external: nativePackages,
     banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      js: "import { createRequire as bundleCreateRequire } from 'node:module'; const require = bundleCreateRequire(import.meta.url);",
     },
   });
   // esbuild keeps a service process for later builds; a caller that goes on to run the app must not carry it along.
