@@ -427,4 +427,13 @@ export const workflowDialogRows: readonly MessageRow[] = [
     'Aktualisieren der Workflows fehlgeschlagen',
     'Falha ao atualizar os fluxos de trabalho',
   ],
+  [
+    '技能列表读取失败',
+    'The skill list could not be read',
+    'スキル一覧を読み込めませんでした',
+    '스킬 목록을 읽지 못했습니다',
+    'La liste des compétences n’a pas pu être lue',
+    'Die Skill-Liste konnte nicht gelesen werden',
+    'Não foi possível ler a lista de habilidades',
+  ],
 ];

@@ -8,7 +8,11 @@ const CREATION_PROMPTS = [
   '请根据附件中的材料整理工作流，关键信息不足时先和我确认。',
 ];
 
-/** Where a creation prompt at the start of the text ends, 0 when the text starts with none. */
+/** Where the text after a leading creation prompt (and the blanks around it) begins; 0 when it starts with none. */
 export function workflowCreationDraftPrefix(text: string): number {
-  return CREATION_PROMPTS.find((prompt) => text.startsWith(prompt))?.length ?? 0;
+  const start = /^\s*/u.exec(text)![0].length;
+  const prompt = CREATION_PROMPTS.find((entry) => text.startsWith(entry, start));
+  if (!prompt) return 0;
+  const end = start + prompt.length;
+  return end + /^\s*/u.exec(text.slice(end))![0].length;
 }

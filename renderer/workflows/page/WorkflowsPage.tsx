@@ -8,6 +8,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { useCloudAccess } from '../../chat/composer/ports/useCloudAccess.ts';
+import { startWorkflowChat } from '../chat/startWorkflowChat.ts';
 import { useWorkflowTemplates } from '../catalog/useWorkflowTemplates.ts';
 import { WorkflowModeDialog } from '../dialog/WorkflowModeDialog.tsx';
 import { errorText } from '../editor/errorText.ts';
@@ -177,6 +178,9 @@ export default function WorkflowsPage() {
         computer={computer}
         useLabel={t('用于新对话')}
         onChanged={library.refresh}
+        onCreateChat={(files, prompt, workflow) =>
+          startWorkflowChat(navigate, files, prompt, workflow, computer)
+        }
         onClose={() => setDialog(undefined)}
         onUse={(workflow) => {
           setDialog(undefined);
