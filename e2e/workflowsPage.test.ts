@@ -213,4 +213,39 @@ describe('the workflows page', () => {
       .click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
   });
+
+  it('starts a creation chat only when the agent has the workflow skill', async () => {
+    let skills: unknown[] = [];
+    await page.route('**/api/skills', (route) => route.fulfill({ json: { skills } }));
+    await page.goto(`${site.url}#/workflows`);
+    await page.getByRole('button', { name: '新建工作流' }).click();
+    const creator = page.getByRole('dialog');
+    await creator.getByRole('tab', { name: /通过聊天创建/ }).click();
+    const start = creator.getByRole('button', { name: '进入聊天创建' });
+    await start.click();
+    await creator.getByText('创建工作流技能加载失败，请重试或重启本地 Velto 服务').waitFor();
+
+    skills = [{ slug: '', name: 'create-workflow', description: '', builtin: true }];
+    await creator
+      .getByTestId('workflow-chat-documents')
+      .setInputFiles({ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF') });
+    await start.click();
+    await creator.getByText('无法读取文件路径，请在桌面端重新选择该文件').waitFor();
+    await creator.getByRole('button', { name: '移除 plan.pdf' }).click();
+
+    await creator.getByRole('button', { name: '导入已有工作流' }).click();
+    await page.getByRole('dialog').getByText('导入已有工作流').first().waitFor();
+    await creator.locator('[data-workflow="preset:lit-review"]').click();
+    await creator.getByRole('list', { name: '已添加文档' }).waitFor();
+    const name = await creator.getByRole('list', { name: '已添加文档' }).innerText();
+    expect(name.trim()).toMatch(/\.md$/);
+    const sessions = async () =>
+      ((await (await backend.request('/api/sessions')).json()) as { sessions?: unknown[] }).sessions
+        ?.length ?? 0;
+    const before = await sessions();
+    await start.click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+    await expect.poll(sessions).toBe(before + 1);
+    await page.unroute('**/api/skills');
+  });
 });
