@@ -246,6 +246,7 @@ describe('the workflows page', () => {
     await start.click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
     await expect.poll(sessions).toBe(before + 1);
+    await page.getByText('我想创建一个工作流。请根据我的需求和参考文档', { exact: false }).first().waitFor();
     await page.unroute('**/api/skills');
   });
 });
