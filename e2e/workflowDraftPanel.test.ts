@@ -77,7 +77,7 @@ describe('the session workflow draft panel', () => {
     await expect.poll(() => panel.getAttribute('data-revision')).toBe('1');
 
     const call = (id: string, titles: string[]) => [
-      { type: 'tool_call', id, name: 'update_workflow_draft', input: { draft: draft(titles) } },
+      { type: 'tool_call', id, name: 'publish_workflow_draft', input: { draft: draft(titles) } },
     ];
     await backend.request(
       '/__control/scripted-model/scripts',
@@ -130,5 +130,16 @@ describe('the session workflow draft panel', () => {
         async () => ((await (await backend.request('/api/workflows')).json()).workflows as unknown[]).length,
       )
       .toBe(2);
+  });
+
+  it('shows the compact actions under the answer that published the draft', async () => {
+    await page.reload();
+    await page.getByText('草稿会话').first().click();
+    const compact = page.locator('.velto-message-body ~ .workflow-draft-actions');
+    await compact.getByText('预览编辑', { exact: true }).waitFor();
+    expect(await compact.getByRole('button', { name: '导出 Markdown' }).count()).toBe(0);
+    expect(await compact.getByRole('group', { name: '工作流操作' }).getAttribute('data-copy-exclude')).toBe(
+      'true',
+    );
   });
 });

@@ -25,7 +25,7 @@ describe('a run that builds the conversation workflow', () => {
 
   it('publishes every draft revision as a run event and keeps the last one', async () => {
     const call = (id: string, input: unknown) => [
-      { type: 'tool_call', id, name: 'update_workflow_draft', input },
+      { type: 'tool_call', id, name: 'publish_workflow_draft', input },
     ];
     await backend.request(
       '/__control/scripted-model/scripts',

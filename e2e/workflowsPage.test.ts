@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
@@ -58,6 +60,7 @@ const nodes = () => editor().locator('.workflow-node');
 describe('the workflows page', () => {
   it('builds a workflow by drag, click and link, deletes, arranges, saves and exports it', async () => {
     await page.getByRole('button', { name: '新建工作流' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '打开空白画布' }).click();
     await editor().getByLabel('工作流编辑画布').waitFor();
     await editor()
       .getByRole('button', { name: /^生物信息学/ })
@@ -135,7 +138,7 @@ describe('the workflows page', () => {
     await page.getByRole('tab', { name: /模板库/ }).click();
     await page
       .locator('[data-workflow="preset:lit-review"]')
-      .getByRole('button', { name: /^编\s?辑$/ })
+      .getByRole('button', { name: /^编辑 / })
       .click();
     await editor().getByText('预置模板 · 修改后另存').waitFor();
     await editor().locator('.workflow-node').first().waitFor();
@@ -144,5 +147,106 @@ describe('the workflows page', () => {
     await expect.poll(async () => (await stored()).length).toBe(before + 1);
     const ids = (await stored()).map((file) => file.id);
     expect(ids.every((id) => id.startsWith('wf-'))).toBe(true);
+  });
+
+  it('hands a refused import to the chat and opens a valid one marked unsaved', async () => {
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.getByRole('button', { name: '新建工作流' }).click();
+    const creator = page.getByRole('dialog');
+    await creator.getByRole('tab', { name: /手动创建/ }).waitFor();
+    const markdownInput = creator.getByTestId('workflow-markdown-input');
+    const folder = await mkdtemp(join(tmpdir(), 'velto-documents-'));
+    await writeFile(join(folder, 'notes.md'), '# 笔记\n');
+    await markdownInput.setInputFiles(join(folder, 'notes.md'));
+    await creator.getByRole('button', { name: '通过聊天整理' }).click();
+    await expect
+      .poll(() => creator.getByRole('tab', { name: /通过聊天创建/ }).getAttribute('aria-selected'))
+      .toBe('true');
+    await expect
+      .poll(() => creator.getByRole('list', { name: '已添加文档' }).innerText())
+      .toContain('notes.md');
+    expect(await creator.getByRole('button', { name: '通过聊天整理' }).count()).toBe(0);
+    const documents = creator.getByTestId('workflow-chat-documents');
+    const plan = join(folder, 'plan.pdf');
+    await writeFile(plan, '%PDF');
+    await documents.setInputFiles(plan);
+    await documents.setInputFiles(plan);
+    await expect
+      .poll(() => creator.getByRole('list', { name: '已添加文档' }).getByRole('listitem').count())
+      .toBe(2);
+
+    await creator.getByRole('tab', { name: /手动创建/ }).click();
+    await markdownInput.setInputFiles(
+      resolve(import.meta.dirname, '../renderer/workflows/formats/fixtures/twoSteps.md'),
+    );
+    await editor().locator('.workflow-node').first().waitFor();
+    await editor().getByRole('button', { name: '返回' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: '放弃未保存的修改？' });
+    await question.getByRole('button', { name: '放弃修改' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('asks for a login for the cloud computer and goes back to this one', async () => {
+    await page.getByRole('combobox', { name: '工作流管理位置' }).click();
+    await page.locator('.ant-select-item-option').filter({ hasText: '云电脑' }).click();
+    await page.getByText('登录后使用云端工作流').waitFor();
+    expect(await page.getByRole('heading', { name: '工作流' }).count()).toBe(1);
+    await page.getByRole('button', { name: '使用本地功能' }).click();
+    await page.getByRole('tab', { name: /模板库/ }).waitFor();
+  });
+
+  it('uses a workflow in a new chat, but not one without steps', async () => {
+    await page.getByRole('button', { name: '新建工作流' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '打开空白画布' }).click();
+    await editor().getByLabel('工作流编辑画布').waitFor();
+    await editor().getByRole('button', { name: '用于新对话' }).click();
+    await page.getByText('请先添加至少一个节点').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/workflows');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await page.getByRole('tab', { name: /模板库/ }).click();
+    await page
+      .locator('[data-workflow="preset:lit-review"]')
+      .getByRole('button', { name: '用于新对话' })
+      .click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+  });
+
+  it('starts a creation chat only when the agent has the workflow skill', async () => {
+    let skills: unknown[] = [];
+    await page.route('**/api/skills', (route) => route.fulfill({ json: { skills } }));
+    await page.goto(`${site.url}#/workflows`);
+    await page.getByRole('button', { name: '新建工作流' }).click();
+    const creator = page.getByRole('dialog');
+    await creator.getByRole('tab', { name: /通过聊天创建/ }).click();
+    const start = creator.getByRole('button', { name: '进入聊天创建' });
+    await start.click();
+    await creator.getByText('创建工作流技能加载失败，请重试或重启本地 Velto 服务').waitFor();
+
+    skills = [{ slug: '', name: 'create-workflow', description: '', builtin: true }];
+    await creator
+      .getByTestId('workflow-chat-documents')
+      .setInputFiles({ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF') });
+    await start.click();
+    await creator.getByText('无法读取文件路径，请在桌面端重新选择该文件').waitFor();
+    await creator.getByRole('button', { name: '移除 plan.pdf' }).click();
+
+    await creator.getByRole('button', { name: '导入已有工作流' }).click();
+    await page.getByRole('dialog').getByText('导入已有工作流').first().waitFor();
+    await creator.locator('[data-workflow="preset:lit-review"]').click();
+    await creator.getByRole('list', { name: '已添加文档' }).waitFor();
+    const name = await creator.getByRole('list', { name: '已添加文档' }).innerText();
+    expect(name.trim()).toMatch(/\.md$/);
+    const sessions = async () =>
+      ((await (await backend.request('/api/sessions')).json()) as { sessions?: unknown[] }).sessions
+        ?.length ?? 0;
+    const before = await sessions();
+    await start.click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+    await expect.poll(sessions).toBe(before + 1);
+    await page.getByText('我想创建一个工作流。请根据我的需求和参考文档', { exact: false }).first().waitFor();
+    await page.unroute('**/api/skills');
   });
 });

@@ -10,7 +10,7 @@ export function createWorkflowDraftTool(drafts: SessionWorkflowDrafts): Tool {
   return {
     effect: 'interact',
     definition: {
-      name: 'update_workflow_draft',
+      name: 'publish_workflow_draft',
       description:
         'Replace the workflow draft of this conversation with the given steps and dependencies. ' +
         'Each step has a unique key, a title, an optional tool id, a category (input, prep, analysis or output), ' +

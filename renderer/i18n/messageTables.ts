@@ -26,6 +26,7 @@ import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
+import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
@@ -67,6 +68,7 @@ export const messageTables = {
   additionalMessages: messageTable([
     ...researchRows,
     ...workflowRows,
+    ...workflowDialogRows,
     ...literatureRows,
     ...literaturePdfImportRows,
     ...literatureChatRows,

@@ -34,6 +34,7 @@ import { ChatComposer } from './ChatComposer.tsx';
 import { QueuedMessagesStrip } from './QueuedMessagesStrip.tsx';
 import { useAnswerFeedback } from './useAnswerFeedback.ts';
 import { useBusyState } from './useBusyState.ts';
+import { useRouteDraft } from './useRouteDraft.ts';
 import { useChatDrafts } from './useChatDrafts.ts';
 import { useChatModelSelection } from './useChatModelSelection.ts';
 import { useHandleSend } from './useHandleSend.ts';
@@ -131,6 +132,7 @@ export default function ChatPage(props: ChatPageProps) {
     draftOnCloud,
   });
   const drafts = useChatDrafts(draftKey);
+  useRouteDraft(drafts);
   useSSHDraftClearing(drafts, () => setAuthorizationRequest(''));
   useTransientLiteratureDrafts(
     drafts,

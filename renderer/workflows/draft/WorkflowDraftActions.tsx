@@ -1,8 +1,9 @@
 import { DownloadOutlined } from '@ant-design/icons';
-import { Alert, Button, message, Modal, Space, Tooltip } from 'antd';
+import { Alert, Button, message, Space, Tooltip } from 'antd';
 import { useState } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { WorkflowEditor } from '../editor/WorkflowEditor.tsx';
+import { confirmDiscard } from '../editor/confirmDiscard.ts';
 import { errorText } from '../editor/errorText.ts';
 import { prepareWorkflowTemplate } from '../layout/prepareWorkflowTemplate.ts';
 import { downloadWorkflowMarkdown } from '../library/downloadWorkflowMarkdown.ts';
@@ -29,10 +30,15 @@ interface Editing {
 export function WorkflowDraftActions({
   sessionId,
   artifact,
+  compact = false,
 }: {
   sessionId: string;
   artifact?: SessionWorkflowArtifact;
+  /** The form under an answer: middle-sized plain buttons and no export. */
+  compact?: boolean;
 }) {
+  const size = compact ? 'middle' : 'small';
+  const plain = compact ? 'default' : 'text';
   const [pending, setPending] = useState<Pending>();
   const [editing, setEditing] = useState<Editing>();
   const [savedRevision, setSavedRevision] = useState(0);
@@ -122,17 +128,8 @@ export function WorkflowDraftActions({
     return true;
   };
 
-  const closeEditor = () => {
-    if (!editing?.dirty) return setEditing(undefined);
-    Modal.confirm({
-      title: t('放弃未保存的修改？'),
-      okText: t('放弃修改'),
-      okButtonProps: { danger: true },
-      cancelText: t('继续编辑'),
-      centered: true,
-      onOk: () => setEditing(undefined),
-    });
-  };
+  const closeEditor = () =>
+    editing?.dirty ? confirmDiscard(() => setEditing(undefined)) : setEditing(undefined);
 
   const saveLabel = saved ? t('已保存') : fromLibrary ? t('保存') : t('保存为我的工作流');
   const saveName = saved
@@ -144,18 +141,18 @@ export function WorkflowDraftActions({
     <div className="workflow-draft-actions">
       <Space role="group" aria-label={t('工作流操作')} data-copy-exclude="true">
         <Button
-          size="small"
-          type="text"
+          size={size}
+          type={plain}
           aria-label={t('预览编辑')}
           loading={pending === 'edit'}
           disabled={!!pending}
           onClick={() => void openEditor()}
         >
-          {t('编辑')}
+          {compact ? t('预览编辑') : t('编辑')}
         </Button>
         <Button
-          size="small"
-          type="primary"
+          size={size}
+          type={compact ? 'default' : 'primary'}
           aria-label={saveName}
           loading={pending === 'save'}
           disabled={!!pending || saved}
@@ -164,25 +161,27 @@ export function WorkflowDraftActions({
           {saveLabel}
         </Button>
         <Button
-          size="small"
-          type="text"
+          size={size}
+          type={plain}
           loading={pending === 'saveAs'}
           disabled={!!pending}
           onClick={() => void saveLibrary(true)}
         >
           {t('另存为')}
         </Button>
-        <Tooltip title={t('导出 Markdown')}>
-          <Button
-            size="small"
-            type="text"
-            aria-label={t('导出 Markdown')}
-            icon={<DownloadOutlined />}
-            loading={pending === 'export'}
-            disabled={!!pending}
-            onClick={() => void exportMarkdown()}
-          />
-        </Tooltip>
+        {!compact && (
+          <Tooltip title={t('导出 Markdown')}>
+            <Button
+              size="small"
+              type="text"
+              aria-label={t('导出 Markdown')}
+              icon={<DownloadOutlined />}
+              loading={pending === 'export'}
+              disabled={!!pending}
+              onClick={() => void exportMarkdown()}
+            />
+          </Tooltip>
+        )}
       </Space>
       {editing && artifact && editing.revision < artifact.revision && (
         <Alert

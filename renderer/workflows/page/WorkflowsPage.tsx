@@ -1,253 +1,192 @@
-import { Alert, Button, Empty, Input, List, message, Modal, Segmented, Space, Tabs, Typography } from 'antd';
-import { useMemo, useRef, useState } from 'react';
+import { EditOutlined } from '@ant-design/icons';
+import { Button, Input, message, Select, Space, Typography } from 'antd';
+import { useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { CloudLoginState } from '../../foundation/feedback/CloudLoginState.tsx';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
+import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { presetKind } from '../catalog/presetRules.ts';
-import { formatCatalogVersion } from '../catalog/templateCatalog.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { useCloudAccess } from '../../chat/composer/ports/useCloudAccess.ts';
+import { startWorkflowChat } from '../chat/startWorkflowChat.ts';
 import { useWorkflowTemplates } from '../catalog/useWorkflowTemplates.ts';
-import { WorkflowEditor } from '../editor/WorkflowEditor.tsx';
+import { WorkflowModeDialog } from '../dialog/WorkflowModeDialog.tsx';
 import { errorText } from '../editor/errorText.ts';
-import { templateMatches } from '../formats/templateMatches.ts';
-import { downloadWorkflowMarkdown } from '../library/downloadWorkflowMarkdown.ts';
-import { deleteUserWorkflow } from '../library/userWorkflows.ts';
 import { useWorkflowLibrary } from '../library/useWorkflowLibrary.ts';
-import { workflowSyncText } from '../library/workflowSyncText.ts';
-import { blankWorkflow, cloneWorkflow } from '../model/workflowRecord.ts';
+import type { WorkflowComputer } from '../library/workflowScope.ts';
+import { WorkflowLists, type PresetFilter, type WorkflowListTab } from '../lists/WorkflowLists.tsx';
+import { WorkflowRow } from '../lists/WorkflowRow.tsx';
+import { deleteButton, updateButton } from '../lists/WorkflowRowButtons.tsx';
+import { useWorkflowRowActions } from '../lists/useWorkflowRowActions.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
+import { useWorkflowInNewChat } from './useWorkflowInNewChat.ts';
+import { useWorkflowManagementStore } from './workflowManagementStore.ts';
 
-interface Editing {
-  draft: WorkflowTemplate;
-  existing: boolean;
-  dirty: boolean;
-}
+type DialogState = { kind: 'describe' } | { kind: 'edit'; workflow: WorkflowTemplate } | undefined;
 
-/** The workflows of this computer: the template library, the user's own workflows and the editor. */
+const COMPUTERS: { value: WorkflowComputer; label: string; icon: string }[] = [
+  { value: 'local', label: '本地电脑', icon: 'bendidiannao' },
+  { value: 'cloud', label: '云电脑', icon: 'yundiannao' },
+];
+
+/** The workflows of this computer or the cloud computer: the template library, the user's own, and their editing. */
 export default function WorkflowsPage() {
-  const [section, setSection] = useState<'library' | 'mine'>('library');
-  const [filter, setFilter] = useState<'all' | 'general' | 'bio'>('all');
+  useLanguage();
+  const web = isWebRuntimeMode(getRuntimeMode());
+  const computer = useWorkflowManagementStore((state) => state.computer);
+  const select = useWorkflowManagementStore((state) => state.select);
+  const access = useCloudAccess(web || computer === 'cloud');
+  const ready = access === 'ready';
+  const [section, setSection] = useState<WorkflowListTab>('library');
+  const [filter, setFilter] = useState<PresetFilter>('all');
   const [query, setQuery] = useState('');
-  const [editing, setEditing] = useState<Editing>();
-  const library = useWorkflowLibrary(true);
-  const templates = useWorkflowTemplates(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [dialog, setDialog] = useState<DialogState>();
+  const library = useWorkflowLibrary(ready, computer);
+  const templates = useWorkflowTemplates(ready, computer);
+  const rowActions = useWorkflowRowActions(computer, templates.templates, library.refresh);
+  const startChatWith = useWorkflowInNewChat(computer);
+  const navigate = useNavigate();
 
-  const matchingTemplates = useMemo(
-    () => templates.templates.filter((entry) => templateMatches(entry, query)),
-    [templates.templates, query],
-  );
-  const generalCount = matchingTemplates.filter((entry) => presetKind(entry) === 'general').length;
-  const shownTemplates =
-    filter === 'all' ? matchingTemplates : matchingTemplates.filter((entry) => presetKind(entry) === filter);
-  const matchingWorkflows = useMemo(
-    () => library.workflows.filter((entry) => templateMatches(entry, query)),
-    [library.workflows, query],
-  );
-  const searching = query.trim() !== '';
-  const count = (shown: number, all: number) => (searching ? `${shown}/${all}` : String(all));
-
-  const edit = (workflow: WorkflowTemplate, existing: boolean) =>
-    setEditing({ draft: cloneWorkflow(workflow), existing, dirty: false });
-
-  const asking = useRef(false);
-  const close = () => {
-    if (!editing?.dirty) return setEditing(undefined);
-    if (asking.current) return;
-    asking.current = true;
-    Modal.confirm({
-      afterClose: () => {
-        asking.current = false;
-      },
-      title: t('放弃未保存的修改？'),
-      content: t('关闭后，这次对工作流的修改不会保存。'),
-      okText: t('放弃修改'),
-      okButtonProps: { danger: true },
-      cancelText: t('继续编辑'),
-      centered: true,
-      onOk: () => setEditing(undefined),
-    });
-  };
-
-  const remove = (workflow: WorkflowTemplate) =>
-    Modal.confirm({
-      title: tf('删除“{0}”？', workflow.name),
-      okText: t('删除'),
-      okButtonProps: { danger: true },
-      cancelText: t('取消'),
-      centered: true,
-      onOk: async () => {
-        try {
-          await deleteUserWorkflow(workflow.id, workflow.revision ?? 0);
-          library.refresh();
-        } catch (failure) {
-          void message.error(errorText(failure, '工作流删除失败'));
-        }
-      },
-    });
-
-  const exportWorkflow = async (workflow: WorkflowTemplate) => {
+  const applyUpdates = async () => {
     try {
-      if ((await downloadWorkflowMarkdown(workflow)) === 'saved') void message.success(t('导出成功'));
+      const changed = await templates.applyUpdates();
+      if (changed > 0) void message.success(tf('已拉取 {0} 个工作流更新', changed));
+      else void message.info(t('暂无可应用的工作流更新'));
     } catch (failure) {
-      void message.error(errorText(failure, '导出失败'));
+      void message.error(errorText(failure, '工作流更新失败'));
     }
   };
 
-  const row = (workflow: WorkflowTemplate, mine: boolean) => (
-    <List.Item
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      const [found] = await Promise.all([templates.checkForUpdates(), Promise.resolve(library.refresh())]);
+      if (found > 0) void message.success(tf('发现 {0} 个工作流更新', found));
+      else void message.success(t('工作流已刷新'));
+    } catch (failure) {
+      void message.error(errorText(failure, '工作流刷新失败'));
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const row = (workflow: WorkflowTemplate) => (
+    <WorkflowRow
       key={workflow.id}
-      data-workflow={workflow.id}
+      workflow={workflow}
+      templates={templates.templates}
+      installedPlugins={templates.installedPlugins}
+      pluginNotice={(text) => (
+        <Button size="small" type="link" style={{ padding: 0 }} onClick={() => void navigate('/skills')}>
+          {text}
+        </Button>
+      )}
       actions={[
-        <Button key="edit" size="small" onClick={() => edit(workflow, mine)}>
+        ...updateButton(workflow, templates.templates, rowActions),
+        <Button
+          key="edit"
+          size="small"
+          icon={<EditOutlined />}
+          aria-label={tf('编辑 {0}', workflow.name)}
+          onClick={() => setDialog({ kind: 'edit', workflow })}
+        >
           {t('编辑')}
         </Button>,
-        <Button key="export" size="small" onClick={() => void exportWorkflow(workflow)}>
-          {t('导出')}
+        <Button key="use" size="small" type="primary" onClick={() => startChatWith(workflow)}>
+          {t('用于新对话')}
         </Button>,
-        ...(mine
-          ? [
-              <Button key="delete" size="small" danger onClick={() => remove(workflow)}>
-                {t('删除')}
-              </Button>,
-            ]
-          : []),
+        ...deleteButton(workflow, rowActions, false),
       ]}
-    >
-      <List.Item.Meta
-        title={workflow.name}
-        description={[
-          workflow.description,
-          [
-            workflow.domain,
-            tf('{0} 个节点', workflow.nodes.length),
-            workflow.catalog && `v${formatCatalogVersion(workflow.catalog.version)}`,
-          ]
-            .filter(Boolean)
-            .join(' · '),
-        ]
-          .filter(Boolean)
-          .map((line) => (
-            <div key={line}>{line}</div>
-          ))}
-      />
-    </List.Item>
+    />
   );
 
-  const syncLine = workflowSyncText(library.sync);
+  const options = (web ? COMPUTERS.filter((entry) => entry.value === 'cloud') : COMPUTERS).map((entry) => ({
+    value: entry.value,
+    label: (
+      <Space size={6}>
+        <KorvelIcon name={entry.icon} size={16} />
+        {t(entry.label)}
+      </Space>
+    ),
+  }));
+
   return (
     <div className="workflows-page" style={{ padding: 24, overflowY: 'auto', height: '100%' }}>
       <Space style={{ width: '100%', justifyContent: 'space-between' }}>
         <Typography.Title level={3}>{t('工作流')}</Typography.Title>
-        <Button onClick={library.refresh} loading={library.loading || templates.checkingUpdates}>
-          {t('刷新')}
-        </Button>
-      </Space>
-      <Tabs
-        activeKey={section}
-        onChange={(key) => setSection(key as 'library' | 'mine')}
-        tabBarExtraContent={
-          <Space>
-            <Input.Search
-              allowClear
-              aria-label={t('搜索工作流')}
-              placeholder={t('搜索工作流')}
-              value={query}
-              onChange={(event) => setQuery(event.target.value)}
-            />
-            <Button type="primary" onClick={() => edit(blankWorkflow(), false)}>
-              {t('新建工作流')}
+        <Space>
+          {templates.updateCount > 0 && (
+            <Button type="primary" loading={templates.applyingUpdates} onClick={() => void applyUpdates()}>
+              {tf('更新（{0}）', templates.updateCount)}
             </Button>
-          </Space>
-        }
-        items={[
-          {
-            key: 'library',
-            label: tf('模板库 ({0})', count(matchingTemplates.length, templates.templates.length)),
-            children: (
-              <>
-                <Segmented
-                  aria-label={t('模板分类')}
-                  value={filter}
-                  onChange={(value) => setFilter(value as typeof filter)}
-                  options={[
-                    { value: 'all', label: `${t('全部')} ${matchingTemplates.length}` },
-                    { value: 'general', label: `${t('通用模板')} ${generalCount}` },
-                    { value: 'bio', label: `${t('生信模板')} ${matchingTemplates.length - generalCount}` },
-                  ]}
-                />
-                {shownTemplates.length ? (
-                  <List>{shownTemplates.map((entry) => row(entry, false))}</List>
-                ) : (
-                  <Empty description={t('没有匹配的模板')} />
-                )}
-              </>
-            ),
-          },
-          {
-            key: 'mine',
-            label: tf('我的工作流 ({0})', count(matchingWorkflows.length, library.workflows.length)),
-            children: (
-              <>
-                {syncLine && <div role="status">{syncLine}</div>}
-                {library.error ? (
-                  <Alert
-                    type="error"
-                    message={library.error}
-                    action={
-                      <Button size="small" type="link" onClick={library.refresh}>
-                        {t('重试')}
-                      </Button>
-                    }
-                  />
-                ) : library.loading && !library.workflows.length ? (
-                  <div>{t('加载中...')}</div>
-                ) : matchingWorkflows.length ? (
-                  <List>{matchingWorkflows.map((entry) => row(entry, true))}</List>
-                ) : (
-                  <Empty
-                    description={
-                      library.workflows.length
-                        ? t('没有匹配的工作流')
-                        : t('保存的工作流会出现在这里。可以手动创建、导入或通过聊天生成。')
-                    }
-                  />
-                )}
-              </>
-            ),
-          },
-        ]}
-      />
-      {editing && (
-        <WorkflowEditor
-          open
-          draft={editing.draft}
-          dirty={editing.dirty}
-          existing={editing.existing}
-          onChange={(draft) => setEditing((current) => current && { ...current, draft, dirty: true })}
-          onSaved={(saved, submitted) => {
-            setEditing(
-              (current) =>
-                current && {
-                  draft:
-                    current.draft === submitted
-                      ? saved
-                      : {
-                          ...current.draft,
-                          id: saved.id,
-                          revision: saved.revision,
-                          version: saved.version,
-                          source: 'user',
-                        },
-                  existing: true,
-                  dirty: current.draft !== submitted,
-                },
-            );
-            setSection('mine');
-            library.refresh();
-          }}
-          onBack={close}
-          onClose={close}
-          onUse={() => setEditing(undefined)}
-          useLabel={t('完成')}
+          )}
+          <Button
+            icon={<KorvelIcon name="shuaxin-chajian" size={16} />}
+            loading={refreshing || templates.checkingUpdates}
+            onClick={() => void refresh()}
+          >
+            {t('刷新')}
+          </Button>
+          <Select
+            aria-label={t('工作流管理位置')}
+            value={computer}
+            disabled={dialog !== undefined}
+            options={options}
+            onChange={select}
+            style={{ minWidth: 130 }}
+          />
+        </Space>
+      </Space>
+      {ready ? (
+        <WorkflowLists
+          tab={section}
+          onTab={setSection}
+          filter={filter}
+          onFilter={setFilter}
+          query={query}
+          templates={templates.templates}
+          library={library}
+          filterLabels={['通用模板', '生信模板']}
+          row={row}
+          extra={
+            <Space>
+              <Input.Search
+                allowClear
+                aria-label={t('搜索工作流')}
+                placeholder={t('搜索工作流')}
+                value={query}
+                onChange={(event) => setQuery(event.target.value)}
+              />
+              <Button type="primary" onClick={() => setDialog({ kind: 'describe' })}>
+                {t('新建工作流')}
+              </Button>
+            </Space>
+          }
+        />
+      ) : (
+        <CloudLoginState
+          feature={t('云端工作流')}
+          pending={access === 'restoring'}
+          {...(web ? {} : { onLocal: () => select('local') })}
         />
       )}
+      <WorkflowModeDialog
+        open={dialog !== undefined}
+        startDescribing={dialog?.kind === 'describe'}
+        {...(dialog?.kind === 'edit' && { startEditing: dialog.workflow })}
+        computer={computer}
+        useLabel={t('用于新对话')}
+        onChanged={library.refresh}
+        onCreateChat={(files, prompt, workflow) =>
+          startWorkflowChat(navigate, files, prompt, workflow, computer)
+        }
+        onClose={() => setDialog(undefined)}
+        onUse={(workflow) => {
+          setDialog(undefined);
+          startChatWith(workflow);
+        }}
+      />
     </div>
   );
 }

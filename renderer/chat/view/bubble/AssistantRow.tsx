@@ -10,6 +10,7 @@ import { AssistantReplyTime } from '../sections/AssistantReplyTime.tsx';
 import { CollapsibleToolCalls } from '../timeline/CollapsibleToolCalls.tsx';
 import { ElapsedTimeText } from '../tools/ElapsedTimeText.tsx';
 import { MarkdownFileProvider } from '../tools/MarkdownFileProvider.tsx';
+import { AnswerWorkflowActions } from '../../../workflows/draft/AnswerWorkflowActions.tsx';
 
 function ElapsedLine({ message }: { message: ChatMessage }) {
   const streaming = Boolean(message.streaming);
@@ -76,6 +77,7 @@ export function AssistantRow({ message, sessionId, ...props }: MessageBubbleProp
           )}
         </MarkdownFileProvider>
       </div>
+      <AnswerWorkflowActions message={message} sessionId={sessionId} />
       {canShowFeedback ? (
         <AssistantFeedbackControls
           messageId={message.id}
