@@ -17,6 +17,7 @@ import { runRows } from './rows/runRows.ts';
 import { chatStoreRows } from './rows/chatStoreRows.ts';
 import { markdownRows } from './rows/markdownRows.ts';
 import { previewRows } from './rows/previewRows.ts';
+import { pdfSelectionRows } from './rows/pdfSelectionRows.ts';
 import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
@@ -40,7 +41,7 @@ export const messageTables = {
   ]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
-  messages: messageTable([...accountRows, ...previewRows]),
+  messages: messageTable([...accountRows, ...previewRows, ...pdfSelectionRows]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
   chatMessages: messageTable([
