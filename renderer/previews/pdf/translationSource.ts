@@ -35,7 +35,7 @@ function translates(record: CompatibilityRecord): boolean {
 export function captureTranslationSource(fileURL: string): TranslationSource {
   let url: URL;
   try {
-    url = new URL(fileURL, window.location.origin);
+    url = new URL(fileURL, globalThis.location?.origin ?? 'http://localhost');
   } catch {
     return { kind: 'unsupported' };
   }
