@@ -29,8 +29,9 @@ export async function buildAll({ pages = true } = {}) {
     ...nodeBundle,
     entryPoints: { 'backend/main': 'backend/main.ts' },
     external: nativePackages,
+    // The banner's own name for the import, so that a bundled module importing `createRequire` does not clash.
     banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      js: "import { createRequire as bannerRequire } from 'node:module'; const require = bannerRequire(import.meta.url);",
     },
   });
   // esbuild keeps a service process for later builds; a caller that goes on to run the app must not carry it along.
