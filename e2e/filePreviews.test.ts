@@ -236,6 +236,7 @@ describe('file previews in Chromium', () => {
         { x: chlorophyll.right - 1, y: chlorophyll.middle },
       );
       const marks = preview.locator('.velto-pdf-mark');
+
       await expect.poll(() => marks.count()).toBe(2);
 
       const menu = await contextMenuAt({ x: converts.right, y: converts.middle });

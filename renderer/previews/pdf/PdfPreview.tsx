@@ -7,7 +7,7 @@ import { t } from '../../foundation/messages.ts';
 import { loadPdfPageData } from './pageCharacterData.ts';
 import { createPageDataCache } from './pageDataCache.ts';
 import { PdfContextMenu } from './PdfContextMenu.tsx';
-import { pdfRuntime } from './pdfRuntime.ts';
+import { destroyLoadingTask, loadingTasksDestroyed, pdfRuntime } from './pdfRuntime.ts';
 import { ensurePDFRuntimeCompat } from './pdfRuntimeCompat.ts';
 import { SelectionMarks } from './SelectionMarks.tsx';
 import { TranslationPopup } from './TranslationPopup.tsx';
@@ -157,10 +157,15 @@ export default function PdfPreview({ url, translationSource }: PdfPreviewProps) 
         viewer.setDocument(null as never);
         viewerRef.current = null;
         if (busRef.current === bus) busRef.current = null;
-        void task.destroy();
+        destroyLoadingTask(task);
       };
     };
-    pdfRuntime().then(setUp).catch(fail);
+    pdfRuntime()
+      .then(async (runtime) => {
+        await loadingTasksDestroyed();
+        setUp(runtime);
+      })
+      .catch(fail);
     return () => {
       tornDown = true;
       teardown();
