@@ -184,24 +184,22 @@ describe('file previews in Chromium', () => {
 
   describe('PDF text selection', () => {
     /** The box of a word of the first page's text layer, found by the web view's own text geometry. */
-    async function wordBox(preview: Awaited<ReturnType<typeof requestPreview>>, word: string) {
-      await expect.poll(() => preview.locator('.textLayer').first().textContent()).toContain(word);
-      return preview
-        .locator('.textLayer')
-        .first()
-        .evaluate((layer, text) => {
-          const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
-          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            const at = node.textContent!.indexOf(text);
-            if (at < 0) continue;
-            const range = document.createRange();
-            range.setStart(node, at);
-            range.setEnd(node, at + text.length);
-            const { left, top, right, bottom } = range.getBoundingClientRect();
-            return { left, top, right, bottom, middle: (top + bottom) / 2 };
-          }
-          throw new Error(`no ${text}`);
-        }, word);
+    async function wordBox(preview: Awaited<ReturnType<typeof requestPreview>>, word: string, pageIndex = 0) {
+      const layer = preview.locator('.textLayer').nth(pageIndex);
+      await expect.poll(() => layer.textContent()).toContain(word);
+      return layer.evaluate((layer, text) => {
+        const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent!.indexOf(text);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + text.length);
+          const { left, top, right, bottom } = range.getBoundingClientRect();
+          return { left, top, right, bottom, middle: (top + bottom) / 2 };
+        }
+        throw new Error(`no ${text}`);
+      }, word);
     }
 
     async function dragBetween(from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -259,6 +257,39 @@ describe('file previews in Chromium', () => {
       expect(await bare.getByRole('menuitem').allTextContents()).toEqual(['划词翻译']);
       await page.mouse.click(5, 5);
       await bare.waitFor({ state: 'detached' });
+    });
+
+    it('joins a selection dragged from one page to the next with one blank', async () => {
+      const preview = await requestPreview('src/paper.pdf');
+      await wordBox(preview, 'Chlorophyll');
+      // Zoomed out to the smallest scale, both pages fit in the preview.
+      await preview.locator('.velto-pdf-scroll').hover();
+      await page.keyboard.down('Control');
+      for (let step = 0; step < 12; step += 1) await page.mouse.wheel(0, 100);
+      await page.keyboard.up('Control');
+      const scrollBox = (await preview.locator('.velto-pdf-scroll').boundingBox())!;
+      await expect
+        .poll(async () => (await wordBox(preview, 'twelve', 1)).top)
+        .toBeLessThan(scrollBox.y + scrollBox.height);
+      // The first page's heading scrolls out, so that its second paragraph and the next page's text are in view.
+      const lift = (await wordBox(preview, 'Chlorophyll')).top - scrollBox.y - 10;
+      await preview.locator('.velto-pdf-scroll').evaluate((scroll, by) => scroll.scrollBy(0, by), lift);
+      await expect
+        .poll(async () => (await wordBox(preview, 'twelve', 1)).bottom)
+        .toBeLessThan(scrollBox.y + scrollBox.height);
+      const from = await wordBox(preview, 'Chlorophyll');
+      const to = await wordBox(preview, 'twelve', 1);
+      await dragBetween({ x: from.left + 0.5, y: from.middle }, { x: to.right - 0.5, y: to.middle });
+      const menu = await contextMenuAt({ x: from.right, y: from.middle });
+      await menu.getByRole('menuitem', { name: '复制' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { copied: string[] }).copied.at(-1)))
+        .toBe('Chlorophyll absorbs red and blue light. Methods We measured photosynthesis in twelve');
+      const tops = await preview
+        .locator('.velto-pdf-mark')
+        .evaluateAll((marks) => marks.map((mark) => mark.getBoundingClientRect().top));
+      expect(Math.max(...tops)).toBeGreaterThan(to.top - 2);
+      expect(Math.min(...tops)).toBeLessThan(from.bottom);
     });
 
     it('translates a finished selection in the popup with the scripted model, once switched on', async () => {
