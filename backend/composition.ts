@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
-import { createModelChooser } from './agent/modelChooser.ts';
+import { createCompletionModelSource, createModelChooser } from './agent/modelChooser.ts';
+import type { ProviderSettingsSource } from './agent/providerSettings.ts';
 import { createScriptQueue } from './agent/scriptedModel.ts';
 import { createSubagentRegistry } from './agent/subagents/subagentRegistry.ts';
 import { createSubagentRunner } from './agent/subagents/subagentRunner.ts';
@@ -27,6 +28,7 @@ import { localConnectorRoutes } from './connectors/localConnectorRoutes.ts';
 import { createLiteratureParsing } from './settings/literatureParsing.ts';
 import { literatureParsingRoutes } from './settings/literatureParsingRoutes.ts';
 import { literatureRoutes } from './literature/literatureRoutes.ts';
+import { selectionTranslationRoutes } from './literature/selectionTranslation.ts';
 import { createIdentifierLookup } from './literature/identifierLookup.ts';
 import { createLiteratureAssets } from './literature/literatureAssets.ts';
 import { createLiteratureImport } from './literature/literatureImport.ts';
@@ -216,18 +218,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   streams.add('/api/chat/events', (query, signal) =>
     openChatEventStream({ registry, faults }, query, signal),
   );
-  const chooseModel = createModelChooser({
-    scripts,
-    providers: {
-      // An explicit choice of the offline model stays offline even when a provider is configured.
-      resolve: (model) => {
-        if (model === SCRIPTED_MODEL.id) return null;
-        return (
-          (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current()
-        );
-      },
+  const modelProviders: ProviderSettingsSource = {
+    // An explicit choice of the offline model stays offline even when a provider is configured.
+    resolve: (model) => {
+      if (model === SCRIPTED_MODEL.id) return null;
+      return (model && model !== 'auto' ? providers.connectionFor(model) : undefined) ?? providers.current();
     },
-  });
+  };
+  const chooseModel = createModelChooser({ scripts, providers: modelProviders });
   const profile = createAgentProfileState({
     file: join(home, 'agent-profile.json'),
     environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
@@ -366,6 +364,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       connectorRoutes({ store: connectors, wechat, local: localConnectors }),
       localConnectorRoutes(localConnectors),
       literatureParsingRoutes(createLiteratureParsing({ db, secrets })),
+      selectionTranslationRoutes({
+        model: createCompletionModelSource({ scripts, providers: modelProviders }),
+      }),
       literatureRoutes({
         store: literature,
         imports: createLiteratureImport({ store: literature, lookup }),

@@ -73,7 +73,7 @@ async function seedSession(running: RunningBackend): Promise<string> {
 beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
-  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
+  backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url }, args: ['--test-control'] });
   const sessionId = await seedSession(backend);
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
@@ -190,6 +190,150 @@ describe('file previews in Chromium', () => {
     await expect.poll(() => preview.locator('.velto-pdf-find-count').textContent()).toBe('2 / 2');
     await page.keyboard.press('Escape');
     await preview.getByRole('button', { name: '搜索 PDF 文字' }).waitFor();
+  });
+
+  describe('PDF text selection', () => {
+    /** The box of a word of the first page's text layer, found by the web view's own text geometry. */
+    async function wordBox(preview: Awaited<ReturnType<typeof requestPreview>>, word: string, pageIndex = 0) {
+      const layer = preview.locator('.textLayer').nth(pageIndex);
+      await expect.poll(() => layer.textContent()).toContain(word);
+      return layer.evaluate((layer, text) => {
+        const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent!.indexOf(text);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + text.length);
+          const { left, top, right, bottom } = range.getBoundingClientRect();
+          return { left, top, right, bottom, middle: (top + bottom) / 2 };
+        }
+        throw new Error(`no ${text}`);
+      }, word);
+    }
+
+    async function dragBetween(from: { x: number; y: number }, to: { x: number; y: number }) {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
+      await page.mouse.move(to.x, to.y, { steps: 4 });
+      await page.mouse.up();
+    }
+
+    async function contextMenuAt(point: { x: number; y: number }) {
+      await page.mouse.click(point.x, point.y, { button: 'right' });
+      const menu = page.locator('.velto-pdf-menu');
+      await menu.waitFor();
+      return menu;
+    }
+
+    it('selects across two lines, marks both, copies the text, and selects a word on a double click', async () => {
+      await page.evaluate(() => {
+        const copied: string[] = [];
+        (window as unknown as { copied: string[] }).copied = copied;
+        Object.defineProperty(navigator, 'clipboard', {
+          configurable: true,
+          value: { writeText: async (text: string) => void copied.push(text) },
+        });
+      });
+      const preview = await requestPreview('src/paper.pdf');
+      const converts = await wordBox(preview, 'converts');
+      const chlorophyll = await wordBox(preview, 'Chlorophyll');
+      await dragBetween(
+        { x: converts.left + 1, y: converts.middle },
+        { x: chlorophyll.right - 1, y: chlorophyll.middle },
+      );
+      const marks = preview.locator('.velto-pdf-mark');
+
+      await expect.poll(() => marks.count()).toBe(2);
+
+      const menu = await contextMenuAt({ x: converts.right, y: converts.middle });
+      await menu.getByRole('menuitem', { name: '复制' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { copied: string[] }).copied.at(-1)))
+        .toBe('converts light into chemical energy. Chlorophyll');
+      await menu.waitFor({ state: 'detached' });
+
+      await page.mouse.dblclick(chlorophyll.left + 4, chlorophyll.middle);
+      await expect.poll(() => marks.count()).toBe(1);
+      const mark = (await marks.first().boundingBox())!;
+      expect(Math.abs(mark.x - chlorophyll.left)).toBeLessThan(4);
+      expect(Math.abs(mark.x + mark.width - chlorophyll.right)).toBeLessThan(4);
+
+      // A press and release without movement drops the selection.
+      await page.mouse.click(converts.left + 1, converts.middle);
+      await expect.poll(() => marks.count()).toBe(0);
+      const bare = await contextMenuAt({ x: converts.left + 1, y: converts.middle });
+      expect(await bare.getByRole('menuitem').allTextContents()).toEqual(['划词翻译']);
+      await page.mouse.click(5, 5);
+      await bare.waitFor({ state: 'detached' });
+    });
+
+    it('joins a selection dragged from one page to the next with one blank', async () => {
+      const preview = await requestPreview('src/paper.pdf');
+      await wordBox(preview, 'Chlorophyll');
+      // Zoomed out to the smallest scale, both pages fit in the preview.
+      await preview.locator('.velto-pdf-scroll').hover();
+      await page.keyboard.down('Control');
+      for (let step = 0; step < 12; step += 1) await page.mouse.wheel(0, 100);
+      await page.keyboard.up('Control');
+      const scrollBox = (await preview.locator('.velto-pdf-scroll').boundingBox())!;
+      await expect
+        .poll(async () => (await wordBox(preview, 'twelve', 1)).top)
+        .toBeLessThan(scrollBox.y + scrollBox.height);
+      // The first page's heading scrolls out, so that its second paragraph and the next page's text are in view.
+      const lift = (await wordBox(preview, 'Chlorophyll')).top - scrollBox.y - 10;
+      await preview.locator('.velto-pdf-scroll').evaluate((scroll, by) => scroll.scrollBy(0, by), lift);
+      await expect
+        .poll(async () => (await wordBox(preview, 'twelve', 1)).bottom)
+        .toBeLessThan(scrollBox.y + scrollBox.height);
+      const from = await wordBox(preview, 'Chlorophyll');
+      const to = await wordBox(preview, 'twelve', 1);
+      await dragBetween({ x: from.left + 0.5, y: from.middle }, { x: to.right - 0.5, y: to.middle });
+      const menu = await contextMenuAt({ x: from.right, y: from.middle });
+      await menu.getByRole('menuitem', { name: '复制' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { copied: string[] }).copied.at(-1)))
+        .toBe('Chlorophyll absorbs red and blue light. Methods We measured photosynthesis in twelve');
+      const tops = await preview
+        .locator('.velto-pdf-mark')
+        .evaluateAll((marks) => marks.map((mark) => mark.getBoundingClientRect().top));
+      expect(Math.max(...tops)).toBeGreaterThan(to.top - 2);
+      expect(Math.min(...tops)).toBeLessThan(from.bottom);
+    });
+
+    it('translates a finished selection in the popup with the scripted model, once switched on', async () => {
+      const preview = await requestPreview('src/paper.pdf');
+      const light = await wordBox(preview, 'Photosynthesis');
+      const menu = await contextMenuAt({ x: light.left + 1, y: light.middle });
+      await menu.getByRole('menuitem', { name: /划词翻译/ }).click();
+      await menu.waitFor({ state: 'detached' });
+      await backend.request('/__control/scripted-model/scripts', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ turns: [[{ type: 'text', text: '光合作用' }]] }),
+      });
+      const sent = page.waitForRequest((request) =>
+        request.url().includes('/api/literature/translate-selection'),
+      );
+      await page.mouse.dblclick(light.left + 4, light.middle);
+      const body = (await sent).postDataJSON() as { text: string; context: string; target_language: string };
+      expect(body).toMatchObject({ text: 'Photosynthesis', target_language: 'zh-CN' });
+      expect(body.context).toContain('Light and leaves Photosynthesis');
+      const popup = preview.getByRole('dialog', { name: '译文' });
+      await expect.poll(() => popup.textContent()).toContain('光合作用');
+      const box = (await popup.boundingBox())!;
+      expect(box.y).toBeGreaterThan(light.bottom);
+
+      await popup.getByRole('button', { name: '关闭翻译' }).click();
+      await popup.waitFor({ state: 'detached' });
+      expect(await preview.locator('.velto-pdf-mark').count()).toBe(0);
+      const off = await contextMenuAt({ x: light.left + 1, y: light.middle });
+      await off.getByRole('menuitem', { name: /划词翻译/ }).click();
+      expect(
+        await page.evaluate(() => localStorage.getItem('velto.literature.selection-translation.enabled')),
+      ).toBe('false');
+    });
   });
 
   it('edits a workbook cell in the grid and downloads the edited copy with it', async () => {

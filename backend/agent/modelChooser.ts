@@ -25,3 +25,19 @@ export function createModelChooser(options: { scripts: ScriptQueue; providers: P
     return createScriptedModel({ script, onSequenceGap: run.skipNextLiveEvent });
   };
 }
+
+/**
+ * The model of one completion outside a run: a queued script when there is one, else the provider in
+ * force; none when neither is there.
+ */
+export function createCompletionModelSource(options: {
+  scripts: ScriptQueue;
+  providers: ProviderSettingsSource;
+}) {
+  return (): Model | null => {
+    const script = options.scripts.take();
+    if (script) return createScriptedModel({ script, onSequenceGap: () => undefined });
+    const provider = options.providers.resolve(undefined);
+    return provider ? providerModels[provider.api_type](provider) : null;
+  };
+}

@@ -21,6 +21,7 @@ import { chatStoreRows } from './rows/chatStoreRows.ts';
 import { markdownRows } from './rows/markdownRows.ts';
 import { previewRows } from './rows/previewRows.ts';
 import { slideDrawingRows } from './rows/slideDrawingRows.ts';
+import { pdfSelectionRows } from './rows/pdfSelectionRows.ts';
 import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
@@ -48,7 +49,13 @@ export const messageTables = {
   ]),
   appearanceMessages: messageTable([]),
   curatedMessages: messageTable([]),
-  messages: messageTable([...accountRows, ...previewRows, ...accountUsageRows, ...slideDrawingRows]),
+  messages: messageTable([
+    ...accountRows,
+    ...previewRows,
+    ...accountUsageRows,
+    ...slideDrawingRows,
+    ...pdfSelectionRows,
+  ]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
   chatMessages: messageTable([

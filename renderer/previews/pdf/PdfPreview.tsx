@@ -1,10 +1,19 @@
 import { CloseOutlined, DownOutlined, SearchOutlined, UpOutlined } from '@ant-design/icons';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
-import { pdfRuntime } from './pdfRuntime.ts';
+import { loadPdfPageData } from './pageCharacterData.ts';
+import { createPageDataCache } from './pageDataCache.ts';
+import { PdfContextMenu } from './PdfContextMenu.tsx';
+import { destroyLoadingTask, loadingTasksDestroyed, pdfRuntime } from './pdfRuntime.ts';
 import { ensurePDFRuntimeCompat } from './pdfRuntimeCompat.ts';
+import { SelectionMarks } from './SelectionMarks.tsx';
+import { TranslationPopup } from './TranslationPopup.tsx';
+import type { TranslationSource } from './translationSource.ts';
+import { usePdfSelection, type PageView } from './usePdfSelection.ts';
+import { useTranslationPopup } from './useTranslationPopup.ts';
 
 ensurePDFRuntimeCompat();
 
@@ -24,12 +33,16 @@ interface MatchCount {
 export interface PdfPreviewProps {
   url: string;
   /** Handed on to the translation of selected text. */
-  translationSource?: unknown;
+  translationSource?: TranslationSource;
 }
 
-/** A PDF in a scrolling viewer with a text layer, fitted to the width, zoomed with Ctrl and the wheel, with find. */
-export default function PdfPreview({ url }: PdfPreviewProps) {
+/**
+ * A PDF in a scrolling viewer with a text layer, fitted to the width, zoomed with Ctrl and the wheel, with find,
+ * its own text selection and the translation of selected text.
+ */
+export default function PdfPreview({ url, translationSource }: PdfPreviewProps) {
   useLanguage();
+  const rootRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const viewerElementRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -41,6 +54,31 @@ export default function PdfPreview({ url }: PdfPreviewProps) {
   const [findOpen, setFindOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [count, setCount] = useState<MatchCount>({ current: 0, total: 0 });
+  const documentRef = useRef<PDFDocumentProxy | null>(null);
+  const [cache] = useState(() =>
+    createPageDataCache(() => {
+      const document = documentRef.current;
+      return document ? (pageIndex) => loadPdfPageData(document, pageIndex) : undefined;
+    }),
+  );
+  const popup = useTranslationPopup(rootRef, translationSource);
+  const selection = usePdfSelection({
+    rootRef,
+    scrollRef,
+    viewerElementRef,
+    pageView: (pageIndex) => viewerRef.current?.getPageView(pageIndex) as PageView | undefined,
+    cache,
+    popup,
+  });
+  const { schedulePopupPositionUpdate: refreshSelection, closeTranslationPopup, refreshNow } = selection;
+
+  useEffect(() => closeTranslationPopup, [url, translationSource, closeTranslationPopup]);
+
+  // A popup whose content changed is placed again at once, with its drawn size.
+  const popupShown = popup.shown;
+  useLayoutEffect(() => {
+    if (popupShown) refreshNow();
+  }, [popup.state, popupShown, refreshNow]);
 
   useEffect(() => {
     const scroll = scrollRef.current;
@@ -83,37 +121,56 @@ export default function PdfPreview({ url }: PdfPreviewProps) {
       const onCount = (event: { matchesCount?: MatchCount }) => {
         if (event.matchesCount) setCount({ ...event.matchesCount });
       };
+      const onTextLayer = (event: { pageNumber: number }) => {
+        cache.load(event.pageNumber - 1).catch(() => undefined);
+        refreshSelection();
+      };
       bus.on('pagesinit', onPagesInit);
+      bus.on('scalechanging', refreshSelection);
+      bus.on('textlayerrendered', onTextLayer);
       bus.on('updatefindmatchescount', onCount);
       bus.on('updatefindcontrolstate', onCount);
       const task = pdfjs.getDocument({ url, enableXfa: false });
       task.promise.then((document) => {
         if (tornDown) return;
         shown = true;
+        documentRef.current = document;
+        cache.clear();
         viewer.setDocument(document);
         linkService.setDocument(document);
       }, fail);
       const resize = new ResizeObserver(() => {
-        if (shown && fitRef.current) viewer.currentScaleValue = 'page-width';
+        if (!shown || !fitRef.current) return;
+        viewer.currentScaleValue = 'page-width';
+        refreshSelection();
       });
       resize.observe(scroll);
       teardown = () => {
         bus.off('pagesinit', onPagesInit);
+        bus.off('scalechanging', refreshSelection);
+        bus.off('textlayerrendered', onTextLayer);
         bus.off('updatefindmatchescount', onCount);
         bus.off('updatefindcontrolstate', onCount);
         resize.disconnect();
+        documentRef.current = null;
+        cache.clear();
         viewer.setDocument(null as never);
         viewerRef.current = null;
         if (busRef.current === bus) busRef.current = null;
-        void task.destroy();
+        destroyLoadingTask(task);
       };
     };
-    pdfRuntime().then(setUp).catch(fail);
+    pdfRuntime()
+      .then(async (runtime) => {
+        await loadingTasksDestroyed();
+        setUp(runtime);
+      })
+      .catch(fail);
     return () => {
       tornDown = true;
       teardown();
     };
-  }, [url]);
+  }, [url, cache, refreshSelection]);
 
   // Ctrl or Cmd with the wheel zooms by one step per event around the pointer; the web view's zoom is held off.
   useEffect(() => {
@@ -130,10 +187,15 @@ export default function PdfPreview({ url }: PdfPreviewProps) {
       if (next === current) return;
       fitRef.current = false;
       viewer.updateScale({ scaleFactor: next / current, origin: [event.clientX, event.clientY] });
+      refreshSelection();
     };
     scroll.addEventListener('wheel', onWheel, { passive: false });
-    return () => scroll.removeEventListener('wheel', onWheel);
-  }, []);
+    scroll.addEventListener('scroll', refreshSelection, { passive: true });
+    return () => {
+      scroll.removeEventListener('wheel', onWheel);
+      scroll.removeEventListener('scroll', refreshSelection);
+    };
+  }, [refreshSelection]);
 
   const search = (text: string, again: boolean, backward = false) =>
     busRef.current?.dispatch('find', {
@@ -182,8 +244,10 @@ export default function PdfPreview({ url }: PdfPreviewProps) {
 
   return (
     <div
+      ref={rootRef}
       className="velto-pdf-preview" // The viewer lays pages out in an absolutely placed container, which takes no height from its pages.
       style={{ position: 'relative', height: '100%', minHeight: '60vh', colorScheme: 'light' }}
+      {...selection.rootHandlers}
     >
       <div
         ref={scrollRef}
@@ -192,6 +256,7 @@ export default function PdfPreview({ url }: PdfPreviewProps) {
       >
         <div ref={viewerElementRef} className="pdfViewer" />
       </div>
+      <SelectionMarks marks={selection.marks} rootRef={rootRef} />
       {(loading || failure) && (
         <div className="velto-pdf-state" role="status" style={{ ...overlay, left: 16 }}>
           {failure ? `${t('PDF 加载失败：')}${failure}` : t('正在加载 PDF…')}
@@ -257,6 +322,15 @@ export default function PdfPreview({ url }: PdfPreviewProps) {
           <SearchOutlined />
         </button>
       )}
+      {selection.menu && (
+        <PdfContextMenu
+          menu={selection.menu}
+          translationOn={selection.translationOn}
+          onCopy={selection.copySelection}
+          onToggleTranslation={selection.toggleTranslation}
+        />
+      )}
+      <TranslationPopup popup={popup} onClose={closeTranslationPopup} onResize={refreshSelection} />
     </div>
   );
 }

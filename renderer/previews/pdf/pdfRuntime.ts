@@ -19,3 +19,17 @@ export function pdfRuntime() {
   runtime ??= loadRuntime();
   return runtime;
 }
+
+let pendingDestroys: Promise<unknown> = Promise.resolve();
+
+/**
+ * Destroys a loading task without waiting for it. The shared worker refuses new documents while a task is
+ * being destroyed, so the next load waits for `loadingTasksDestroyed` first.
+ */
+export function destroyLoadingTask(task: { destroy(): Promise<void> }): void {
+  pendingDestroys = Promise.all([pendingDestroys, task.destroy().catch(() => undefined)]);
+}
+
+export function loadingTasksDestroyed(): Promise<unknown> {
+  return pendingDestroys;
+}
