@@ -1,6 +1,6 @@
 import { ExportOutlined } from '@ant-design/icons';
 import { Button, Spin } from 'antd';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { MarkdownRenderer } from '../../markdown/index.ts';
 import { DatasetPreview } from '../datasets/DatasetPreview.tsx';
@@ -9,6 +9,7 @@ import type { FilePreviewProfile } from '../profiles/filePreviewProfile.ts';
 import { formatPreviewSize } from '../sources/formatPreviewSize.ts';
 import { isolatedPreviewHTML } from '../sources/isolatedPreviewHTML.ts';
 import { TEXT_PREVIEW_LIMIT } from '../sources/previewLimits.ts';
+import { captureTranslationSource } from '../pdf/translationSource.ts';
 import { SheetGridPreview } from '../sheets/SheetGridPreview.tsx';
 import { CodeFilePreview } from '../text/CodeFilePreview.tsx';
 import type { LoadedPreview } from './usePreviewLoad.ts';
@@ -85,6 +86,8 @@ function SandboxedFrame({ title, html, webMode }: { title: string; html: string;
 export function PreviewBody(props: PreviewBodyProps): ReactNode {
   const { fileName, profile, rawUrl, loaded, onOpenDefault } = props;
   const [mediaError, setMediaError] = useState<string>();
+  // One source per address: a new source clears the PDF's selection.
+  const translationSource = useMemo(() => captureTranslationSource(rawUrl), [rawUrl]);
   if (loaded.loading)
     return (
       <div className="velto-preview-loading">
@@ -144,7 +147,7 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
     case 'pdf':
       return (
         <Suspense fallback={<Spin />}>
-          <PdfPreview url={rawUrl} />
+          <PdfPreview url={rawUrl} translationSource={translationSource} />
         </Suspense>
       );
     case 'pptx':
