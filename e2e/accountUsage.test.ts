@@ -63,7 +63,8 @@ describe('usage page and recharge against the account stand-in', () => {
     expect(await cardText('模型调用次数')).toContain('累计覆盖 1 个模型');
     await expect.poll(() => cardText('已用点数')).toContain('剩余点数 998');
     await expect.poll(() => page.getByRole('list', { name: '图表图例' }).innerText()).toContain('glm-5.3');
-    expect(await page.locator('.usage-trend-chart canvas').count()).toBeGreaterThan(0);
+    // The chart library loads on first use and draws after the legend is there.
+    await expect.poll(() => page.locator('.usage-trend-chart canvas').count()).toBeGreaterThan(0);
 
     await page.getByRole('tab', { name: '点数明细' }).click();
     const ledger = page.getByRole('table', { name: '点数明细' });
