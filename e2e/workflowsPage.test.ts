@@ -235,10 +235,13 @@ describe('the workflows page', () => {
 
     await creator.getByRole('button', { name: '导入已有工作流' }).click();
     await page.getByRole('dialog').getByText('导入已有工作流').first().waitFor();
-    // The picker lists the presets once the template catalog answers, which a loaded machine answers slowly.
-    const preset = creator.locator('[data-workflow="preset:lit-review"]');
-    await preset.waitFor({ timeout: 60_000 });
-    await preset.click();
+    // The picker opens on the tab the page last showed: the presets are in the template tab.
+    await page
+      .getByRole('dialog')
+      .getByRole('tab', { name: /模板库/ })
+      .last()
+      .click();
+    await creator.locator('[data-workflow="preset:lit-review"]').click();
     await creator.getByRole('list', { name: '已添加文档' }).waitFor();
     const name = await creator.getByRole('list', { name: '已添加文档' }).innerText();
     expect(name.trim()).toMatch(/\.md$/);
