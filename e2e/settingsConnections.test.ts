@@ -187,8 +187,11 @@ describe('the connections section', () => {
 
     await block.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
-    await block.getByText('暂无 SSH 服务器').waitFor();
-    expect((await onLocal('GET', '/api/remote/devices?ssh_only=1')).body.devices).toEqual([]);
+    await expect
+      .poll(async () => (await onLocal('GET', '/api/remote/devices?ssh_only=1')).body.devices)
+      .toEqual([]);
+    // The empty list reads "加载中" while a status read is under way, so the test waits for the row to go.
+    await expect.poll(() => block.getByText('计算节点二').count()).toBe(0);
     await page.close();
   });
 
