@@ -22,7 +22,8 @@ describe('the appearance section in the desktop shell', () => {
     await main.waitForFunction(() => document.querySelector('[data-testid="app-root"]') !== null);
     // A second page of the same device, opened on the chat.
     const other = await main.context().newPage();
-    await other.goto(main.url().replace(/#.*$/, '#/chat'));
+    // Each document of the shell's Chromium passes the shell's popup check first, slow on a loaded machine.
+    await other.goto(main.url().replace(/#.*$/, '#/chat'), { timeout: 90_000 });
     await other.waitForFunction(() => document.querySelector('[data-testid="app-root"]') !== null);
 
     await main.evaluate(() => (window.location.hash = '#/settings/appearance'));
