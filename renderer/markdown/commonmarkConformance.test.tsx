@@ -1,5 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
-import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { MarkdownRenderer } from './MarkdownRenderer.tsx';
 
@@ -10,7 +11,10 @@ interface Example {
   number: number;
 }
 
-const { tests: written } = createRequire(import.meta.url)('commonmark-examples') as { tests: Example[] };
+// The CommonMark project's example set (fixtures/commonmarkExamples.NOTICE).
+const written = JSON.parse(
+  readFileSync(join(import.meta.dirname, 'fixtures', 'commonmarkExamples.json'), 'utf8'),
+) as Example[];
 /** The examples write a tab as "→". */
 const examples = written.map((example) => ({
   ...example,
