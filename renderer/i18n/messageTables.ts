@@ -2,6 +2,7 @@ import { messageTable, type MessageAliases, type MessageTable } from './messageT
 import { chatInteractionRows } from './rows/chatInteractionRows.ts';
 import { chatPageRows } from './rows/chatPageRows.ts';
 import { chatPageTwoRows } from './rows/chatPageTwoRows.ts';
+import { chatFiveRows } from './rows/chatFiveRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
 import { composerInputRows } from './rows/composerInputRows.ts';
@@ -63,6 +64,7 @@ export const messageTables = {
     ...chatInteractionRows,
     ...chatPageRows,
     ...chatPageTwoRows,
+    ...chatFiveRows,
     ...runFixRows,
     ...chatStoreRows,
     ...runRows,

@@ -90,4 +90,6 @@ export interface DriverDeps {
   now(): number;
   warn(message: string, detail?: unknown): void;
   alert(text: string): void;
+  /** A blocking question; answers the user's choice. */
+  confirm(text: string): Promise<boolean>;
 }

@@ -1,6 +1,8 @@
+import { Modal } from 'antd';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { cloudComputerResponse } from '../../foundation/cloudComputer.ts';
 import { effectiveLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { createChatRunLists } from '../../runs/chatRunLists.ts';
 import { createInAppBrowserCommandRelay } from '../../runs/inAppBrowserCommands.ts';
@@ -152,6 +154,17 @@ export const pageChatDriver = createChatDriver({
   now: Date.now,
   warn: (message, detail) => console.warn(message, detail),
   alert: (text) => window.alert(text),
+  confirm: (text) =>
+    new Promise<boolean>((resolve) => {
+      Modal.confirm({
+        content: text,
+        centered: true,
+        okText: t('确定'),
+        cancelText: t('取消'),
+        onOk: () => resolve(true),
+        onCancel: () => resolve(false),
+      });
+    }),
 });
 
 watchTurnAcknowledgements(pageChatDriver.isAcknowledgementMissing);

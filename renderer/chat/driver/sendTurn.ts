@@ -1,3 +1,4 @@
+import { t } from '../../foundation/messages.ts';
 import type { ChatRequest } from '../../runs/chatRequest.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
 import type { ChatAttachment, ExecutionTarget } from '../../sessions/chatTypes.ts';
@@ -13,6 +14,7 @@ import {
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import { firstMessageTitle } from './firstMessageTitle.ts';
+import { prepareLiteratureReference } from './literatureReference.ts';
 import type { SendTurnOptions } from './sendTurnOptions.ts';
 import type { TurnContext } from './turnContext.ts';
 import { createTurnEvents } from './turnEvents.ts';
@@ -78,6 +80,22 @@ export function createSendTurn(runtime: DriverRuntime) {
       ? initialState.sessions.find((session) => session.id === sessionId)
       : undefined;
     const initialRemote = sessionId ? sessionRecord?.remote : initialState.draftSession?.remote;
+    if (options.literatureContext) {
+      let prepared: SendTurnOptions['literatureContext'];
+      try {
+        if (initialRemote)
+          throw new Error(t('此文献属于本地或云端库；请在对应电脑的对话中使用，或手动上传副本到 SSH 服务器'));
+        prepared = await prepareLiteratureReference(options.literatureContext, executionTarget, {
+          userName: submittedUsername,
+          confirm: deps.confirm,
+        });
+      } catch (error) {
+        deps.alert((error instanceof Error && error.message) || t('无法使用文献'));
+        return rejectExit();
+      }
+      if (!prepared) return rejectExit();
+      options = { ...options, literatureContext: prepared };
+    }
     const scope =
       initialRemote && initialRemote.device_id.startsWith('ssh:')
         ? deps.ssh.captureScope(initialRemote)

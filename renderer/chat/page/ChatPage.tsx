@@ -35,6 +35,8 @@ import { QueuedMessagesStrip } from './QueuedMessagesStrip.tsx';
 import { useAnswerFeedback } from './useAnswerFeedback.ts';
 import { useBusyState } from './useBusyState.ts';
 import { useRouteDraft } from './useRouteDraft.ts';
+import { usePendingLiterature } from './usePendingLiterature.ts';
+import { DraftConflictNotice } from './DraftConflictNotice.tsx';
 import { useChatDrafts } from './useChatDrafts.ts';
 import { useChatModelSelection } from './useChatModelSelection.ts';
 import { useHandleSend } from './useHandleSend.ts';
@@ -132,7 +134,9 @@ export default function ChatPage(props: ChatPageProps) {
     draftOnCloud,
   });
   const drafts = useChatDrafts(draftKey);
-  useRouteDraft(drafts);
+  const literature = usePendingLiterature(drafts, props.initialLiteratureContext, props.initialDraft);
+  const [pendingUploads, setPendingUploads] = useState<File[]>([]);
+  useRouteDraft({ drafts, literature, takeUploads: setPendingUploads });
   useSSHDraftClearing(drafts, () => setAuthorizationRequest(''));
   useTransientLiteratureDrafts(
     drafts,
@@ -190,7 +194,6 @@ export default function ChatPage(props: ChatPageProps) {
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
   const forkInFlight = useRef(false);
   const [forkSubmitting, setForkSubmitting] = useState<string>();
-  const [pendingLiterature, setPendingLiterature] = useState(props.initialLiteratureContext);
 
   // Loading: the session list once, the open conversation's history whenever it changes.
   useEffect(() => {
@@ -268,6 +271,12 @@ export default function ChatPage(props: ChatPageProps) {
     onSessionCreated: props.onSessionCreated,
   });
   const uploadHolds = Boolean(cloudUpload && (cloudUpload.busy || cloudUpload.items.length > 0));
+  // Files another page chose go to the upload once it can take them.
+  useEffect(() => {
+    if (!cloudUpload || pendingUploads.length === 0) return;
+    setPendingUploads([]);
+    cloudUpload.upload(pendingUploads);
+  }, [cloudUpload, pendingUploads]);
 
   const handleSend = useHandleSend({
     send: driver.send,
@@ -282,7 +291,7 @@ export default function ChatPage(props: ChatPageProps) {
       selectedModel: shown.selectedModel,
       ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
       ...(activeProject ? { activeProject } : {}),
-      ...(pendingLiterature ? { literatureContext: pendingLiterature } : {}),
+      ...(literature.context ? { literatureContext: literature.context } : {}),
       uploadBusy: uploadHolds,
       ...(sshEntry
         ? {
@@ -361,6 +370,7 @@ export default function ChatPage(props: ChatPageProps) {
   const empty = !loading && messages.length === 0 && !(noticeCode && noticeCode.startsWith('cloud_'));
   const composerInList = empty && !mobile;
 
+  const conflictNotice = <DraftConflictNotice drafts={drafts} />;
   const composer: ReactNode = (
     <ChatComposer
       key={`${draftKey}:${identityEpoch}`}
@@ -399,8 +409,8 @@ export default function ChatPage(props: ChatPageProps) {
       menusOpenDownward={composerInList}
       minimalControls={props.minimalComposer === true}
       computerPicker={empty && props.minimalComposer !== true}
-      literatureContext={pendingLiterature}
-      onLiteratureContextChange={setPendingLiterature}
+      literatureContext={literature.context}
+      onLiteratureContextChange={literature.choose}
       onSend={(text, model, attachments, options) =>
         handleSend('composer', text, model, attachments, options)
       }
@@ -484,6 +494,7 @@ export default function ChatPage(props: ChatPageProps) {
             emptyState={
               <div className="velto-chat-empty">
                 <h2 className="velto-chat-empty-title">{t('有什么可以帮你？')}</h2>
+                {composerInList && conflictNotice}
                 {composerInList && composer}
               </div>
             }
@@ -544,7 +555,12 @@ export default function ChatPage(props: ChatPageProps) {
           <NetworkRetryStatus code={noticeCode} />
         </div>
       )}
-      {!composerInList && <div className="velto-chat-composer-dock">{composer}</div>}
+      {!composerInList && (
+        <div className="velto-chat-composer-dock">
+          {conflictNotice}
+          {composer}
+        </div>
+      )}
     </div>
   );
 }

@@ -2,6 +2,10 @@ import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'reac
 import { useComposerDraftStore } from '../../sessions/composerDraftStore.ts';
 import type { ComposerDraft } from '../../sessions/store/chatState.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import {
+  CREATE_WORKFLOW_SKILL,
+  workflowCreationDraftPrefix,
+} from '../../workflows/chat/workflowCreationPrompt.ts';
 import { NEW_DRAFT_KEY } from './chatDraftKeys.ts';
 import {
   emptyExtras,
@@ -11,6 +15,7 @@ import {
   type DraftExtras,
   type FullDraft,
 } from './composerDraftRecords.ts';
+import { createDraftConflicts } from './draftConflicts.ts';
 
 type Updater<T> = T | ((previous: T) => T);
 const apply = <T>(value: Updater<T>, previous: T): T =>
@@ -28,6 +33,8 @@ export function useChatDrafts(draftKey: string) {
     const stored = useChatStore.getState().composerDrafts;
     records.current = new Map(Object.entries(stored).map(([key, draft]) => [key, extrasFromStored(draft)]));
   }
+  const conflicts = useRef<ReturnType<typeof createDraftConflicts>>(undefined);
+  conflicts.current ??= createDraftConflicts();
   const keyRef = useRef(NEW_DRAFT_KEY);
   const [inputValue, setInputState] = useState(() => texts.get(NEW_DRAFT_KEY) ?? '');
   const [revision, rerender] = useReducer((count: number) => count + 1, 0);
@@ -44,6 +51,7 @@ export function useChatDrafts(draftKey: string) {
     for (const key of surplusRetainedKeys([...texts.keys(), ...all.keys()])) {
       texts.delete(key);
       all.delete(key);
+      conflicts.current?.forget((candidate) => candidate === key);
     }
     const keys = new Set([...texts.keys(), ...all.keys()]);
     const composers: Record<string, ComposerDraft> = {};
@@ -79,15 +87,38 @@ export function useChatDrafts(draftKey: string) {
     [persist, texts],
   );
 
-  // The outgoing key keeps what the composer showed; the incoming key's draft is shown before paint.
+  const readDraft = useCallback(
+    (key: string): FullDraft => ({ ...extrasOf(key), text: texts.get(key) ?? '' }),
+    [extrasOf, texts],
+  );
+  const writeDraft = useCallback(
+    (key: string, draft: FullDraft) => {
+      const { text, ...extras } = draft;
+      texts.set(key, text);
+      if (key === keyRef.current) setInputState(text);
+      writeExtras(key, () => extras);
+    },
+    [texts, writeExtras],
+  );
+
+  // The outgoing key keeps what the composer showed; the incoming key's draft is shown before paint,
+  // after a conversation that now stands for older linked ones took over their unsent draft.
   useLayoutEffect(() => {
     if (keyRef.current === draftKey) return;
+    const taken = conflicts.current!.handOver(
+      draftKey,
+      useChatStore.getState().remoteSessionLinks,
+      readDraft,
+    );
+    if (taken) writeDraft(draftKey, { ...readDraft(draftKey), ...taken });
     keyRef.current = draftKey;
     setInputState(texts.get(draftKey) ?? '');
     rerender();
-  }, [draftKey, texts]);
+  }, [draftKey, texts, readDraft, writeDraft]);
 
   const current = extrasOf(draftKey);
+  const capabilities = capabilityDrafts[draftKey] ?? current.capabilities;
+  const creatingWorkflow = capabilities.some(isCreateWorkflowSkill);
   const setInputValue = useCallback(
     (value: Updater<string>) => writeText(keyRef.current, apply(value, texts.get(keyRef.current) ?? '')),
     [texts, writeText],
@@ -104,10 +135,11 @@ export function useChatDrafts(draftKey: string) {
     setInputValue,
     attachments: current.attachments,
     annotations: current.annotations,
-    capabilities: capabilityDrafts[draftKey] ?? current.capabilities,
+    capabilities,
     collaborationMode: current.collaborationMode ?? 'default',
     goalMode: current.collaborationMode === 'plan' ? false : current.goalMode,
-    workflow: current.workflow,
+    // A workflow being created by chat leaves no room for one attached as a template.
+    workflow: creatingWorkflow ? undefined : current.workflow,
     document: current.document,
     setAttachments: setter('attachments'),
     setAnnotations: setter('annotations'),
@@ -122,24 +154,53 @@ export function useChatDrafts(draftKey: string) {
         ...(mode === 'plan' ? { goalMode: false } : {}),
       }));
     },
+    /**
+     * Attaches a workflow template to the next message. Creating a workflow by chat gives way to it: the
+     * creation skill and the fixed creation prompt at the head of the text go, the text after it stays.
+     */
+    selectWorkflow(template: Record<string, unknown>) {
+      const key = keyRef.current;
+      const draft = readDraft(key);
+      if (!draft.capabilities.some(isCreateWorkflowSkill)) {
+        writeDraft(key, { ...draft, workflow: template });
+        return;
+      }
+      const cut = workflowCreationDraftPrefix(draft.text);
+      writeDraft(key, {
+        ...draft,
+        capabilities: draft.capabilities.filter((capability) => !isCreateWorkflowSkill(capability)),
+        ...(cut > 0 ? { text: draft.text.slice(cut), document: undefined } : {}),
+        workflow: template,
+      });
+    },
+    /** The keys whose drafts were kept aside for the shown key; the page offers to bring them back. */
+    conflicts: conflicts.current.of(draftKey),
+    /** Keeps `kept` aside for `target`: the page offers it back while `target` is shown. */
+    addConflict(target: string, kept: string) {
+      conflicts.current!.add(target, kept);
+      rerender();
+    },
+    /**
+     * `recoverOriginalInput`: swaps the shown draft with the first kept one, which then goes to the end
+     * of the list, so that pressing again offers the next, or swaps back.
+     */
+    recoverOriginalInput() {
+      const key = keyRef.current;
+      const kept = conflicts.current!.rotate(key);
+      if (!kept) return;
+      const shown = readDraft(key);
+      const other = readDraft(kept);
+      const shownMode = shown.collaborationMode ?? 'default';
+      writeDraft(kept, { ...shown, collaborationMode: shown.collaborationMode ?? shownMode });
+      writeDraft(key, { ...other, collaborationMode: other.collaborationMode ?? shownMode });
+    },
     /** The whole draft of a key. */
-    read(key: string): FullDraft {
-      return { ...extrasOf(key), text: texts.get(key) ?? '' };
-    },
+    read: readDraft,
     /** Replaces the whole draft of a key. */
-    write(key: string, draft: FullDraft) {
-      const { text, ...extras } = draft;
-      texts.set(key, text);
-      if (key === keyRef.current) setInputState(text);
-      writeExtras(key, () => extras);
-    },
+    write: writeDraft,
     /** Changes part of a key's draft. */
     update(key: string, change: (draft: FullDraft) => FullDraft) {
-      const next = change({ ...extrasOf(key), text: texts.get(key) ?? '' });
-      const { text, ...extras } = next;
-      texts.set(key, text);
-      if (key === keyRef.current) setInputState(text);
-      writeExtras(key, () => extras);
+      writeDraft(key, change(readDraft(key)));
     },
     /** Moves a whole draft onto another key (a draft conversation became a session). */
     move(from: string, to: string) {
@@ -170,6 +231,7 @@ export function useChatDrafts(draftKey: string) {
         .updateCapabilityDrafts((drafts) =>
           Object.fromEntries(Object.entries(drafts).filter(([key]) => !picks(key))),
         );
+      conflicts.current!.forget(picks);
       if (picks(keyRef.current)) setInputState('');
       persist();
       rerender();
@@ -179,3 +241,7 @@ export function useChatDrafts(draftKey: string) {
 }
 
 export type ChatDrafts = ReturnType<typeof useChatDrafts>;
+
+function isCreateWorkflowSkill(capability: { kind: string; id: string }): boolean {
+  return capability.kind === 'skill' && capability.id === CREATE_WORKFLOW_SKILL;
+}

@@ -4,6 +4,7 @@ import type { ChatSession } from '../../sessions/chatTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { Project } from '../../targets/project.ts';
 import { PartialProjectBindingError, type ProjectBinding } from './projectBinding.ts';
+import { chatDraftKey } from './chatDraftKeys.ts';
 import { useChatDrafts } from './useChatDrafts.ts';
 import { useComposerProjectSelect, type ProjectSelectContext } from './useComposerProjectSelect.ts';
 
@@ -57,5 +58,53 @@ describe('choosing a project in the composer', () => {
     const { hook } = mounted(bind, busy);
     await act(() => expect(hook.result.current.select(id)).rejects.toThrow(text));
     expect(bind).not.toHaveBeenCalled();
+  });
+});
+
+describe('choosing a project for a new conversation', () => {
+  const local: Project = { id: 'p-9', title: '本机项目' };
+  function drafting(seedTarget: string) {
+    useChatStore.setState({ draftSession: {}, inputDrafts: new Map(), composerDrafts: {} });
+    const hook = renderHook(() => {
+      const draftSession = useChatStore((state) => state.draftSession);
+      const drafts = useChatDrafts(
+        chatDraftKey({ activeSessionId: null, draftSession, draftOnCloud: false }),
+      );
+      const select = useComposerProjectSelect(
+        async () => bound,
+        (): ProjectSelectContext => ({
+          session: undefined,
+          draft: useChatStore.getState().draftSession,
+          remote: undefined,
+          cloud: false,
+          busy: false,
+          projects: [local],
+          drafts,
+          setError: () => undefined,
+          refresh: async () => undefined,
+        }),
+      );
+      return { drafts, select };
+    });
+    act(() => {
+      const { drafts } = hook.result.current;
+      drafts.write('draft:project:p-9', { ...drafts.read('draft:project:p-9'), text: seedTarget });
+      drafts.setInputValue('新对话的问题');
+    });
+    return hook;
+  }
+
+  it.each([
+    ['keeps what the project draft held and offers it back', '项目里写了一半', 1],
+    ['moves the draft without an offer onto an empty project draft', '  ', 0],
+  ])('%s', async (_name, held, kept) => {
+    const hook = drafting(held);
+    await act(() => hook.result.current.select.select('p-9'));
+    const { drafts } = hook.result.current;
+    expect(drafts.currentKey()).toBe('draft:project:p-9');
+    expect(drafts.read('draft:project:p-9').text).toBe('新对话的问题');
+    expect(drafts.conflicts).toHaveLength(kept);
+    if (kept) expect(drafts.read(drafts.conflicts[0]!).text).toBe('项目里写了一半');
+    expect(useChatStore.getState().draftSession?.project).toMatchObject({ project_id: 'p-9', bound: false });
   });
 });

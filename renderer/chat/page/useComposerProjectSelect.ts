@@ -41,13 +41,19 @@ function applyBinding(sessionId: string, binding: ProjectBinding): void {
   }));
 }
 
-/** Moves the composer's draft onto the key of the project's draft, keeping what that key held. */
+/**
+ * Moves the composer's draft onto the key of the project's draft. What that key held is kept under a
+ * backup key, which the page then offers to bring back.
+ */
 function moveDraft(drafts: ChatDrafts, target: string): void {
   const from = drafts.currentKey();
   if (from === target) return;
   const held = drafts.read(target);
-  const { text, ...extras } = held;
-  if (holdsDraft(text, extras)) drafts.write(`${RETAINED_DRAFT_PREFIX}${target}:${Date.now()}`, held);
+  if (holdsDraft(held.text, held)) {
+    const backup = `${RETAINED_DRAFT_PREFIX}${target}:${Date.now()}`;
+    drafts.write(backup, held);
+    drafts.addConflict(target, backup);
+  }
   drafts.move(from, target);
 }
 

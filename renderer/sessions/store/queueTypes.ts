@@ -1,8 +1,12 @@
 import type { CapabilitySelection, ChatAttachment, CollaborationMode } from '../chatTypes.ts';
 
+/** The paper a message is about; a turn fills in the library, the owner and the upload consent. */
 export interface LiteratureContext {
   paper_id: string;
   title?: string;
+  source?: 'local' | 'cloud';
+  username?: string;
+  upload_consent?: boolean;
 }
 
 export interface QueuedMessage {

@@ -146,6 +146,7 @@ export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
     now: () => clock.now,
     warn: () => undefined,
     alert: () => undefined,
+    confirm: async () => true,
     ...overrides,
   };
   const driver = createChatDriver(deps);
