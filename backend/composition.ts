@@ -324,6 +324,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         models,
         startWorkflow: (sessionId, workflow) =>
           startSessionWorkflow(workflowDrafts, sessionId, sessions.folders(sessionId)[0]!, workflow),
+        accountId: command.role === 'cloud' ? environment.variables.VELTO_CLOUD_ACCOUNT_ID : undefined,
       }),
       workflowRoutes({
         library: createWorkflowLibrary({ db, now: clock }),

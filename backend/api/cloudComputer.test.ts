@@ -37,7 +37,9 @@ async function setup(options: { credential?: 'none' | 'foreign'; signedInUser?: 
   const cloudApp = Fastify();
   apps.push(cloudApp);
   const models = createModelCatalog({ providerModels: () => ({ models: [], revision: 0 }) });
-  await sessionRoutes({ sessions: cloud.sessions, projects: cloud.projects, models })(cloudApp);
+  await sessionRoutes({ sessions: cloud.sessions, projects: cloud.projects, models, accountId: 'acct_1' })(
+    cloudApp,
+  );
   await cloudCatalogRoutes({ ...cloud, accountId: 'acct_1', changeCheckMs: 10 })(cloudApp);
   await workspaceFileRoutes({
     sessionFolders: (id) => cloud.sessions.folders(id),
@@ -172,6 +174,25 @@ describe('cloud computer relay', () => {
     expect(reply.statusCode).toBe(status);
     if (error) expect(reply.json()).toMatchObject({ error });
     expect(local.sessions.list()).toEqual([]);
+  });
+
+  it('makes a conversation in a cloud project through the relay and names the account it belongs to', async () => {
+    const { cloud, localApp } = await setup();
+    cloud.projects.create({ id: 'p1', title: '云项目', folders: [] });
+    const reply = await localApp.inject({
+      method: 'POST',
+      url: '/api/cloud-computer/request',
+      payload: {
+        username: 'li',
+        method: 'POST',
+        path: '/api/new',
+        body: { project_id: 'p1', model: 'auto' },
+      },
+    });
+    expect(reply.statusCode).toBe(200);
+    const { session_id: id, account_id: account } = reply.json();
+    expect(account).toBe('acct_1');
+    expect(cloud.sessions.record(id)?.project).toMatchObject({ project_id: 'p1', project_title: '云项目' });
   });
 
   it('puts an upload into the cloud workspace create-only, bytes unchanged', async () => {

@@ -17,6 +17,8 @@ export interface SessionRoutesOptions {
   models: ModelCatalog;
   /** Starts the workflow draft of a session that POST "/api/new" made for a workflow. */
   startWorkflow?: (sessionId: string, workflow: unknown) => unknown;
+  /** The account a cloud computer serves, named in the reply of every conversation it makes. */
+  accountId?: string | undefined;
 }
 
 const idParameters = z.object({
@@ -80,7 +82,13 @@ const forkTarget = z.union([
 const pinBody = z.object({ pinned: z.boolean(), initialize_only: z.boolean().optional() });
 
 /** The session list, history windows and the session writes of the pages. */
-export function sessionRoutes({ sessions, projects, models, startWorkflow }: SessionRoutesOptions) {
+export function sessionRoutes({
+  sessions,
+  projects,
+  models,
+  startWorkflow,
+  accountId,
+}: SessionRoutesOptions) {
   const view = (session: SessionRecord) => serverSessionView(session, (id) => projects.get(id)?.title);
 
   function requireSession(id: string): SessionRecord {
@@ -145,11 +153,15 @@ export function sessionRoutes({ sessions, projects, models, startWorkflow }: Ses
         ...(body.reasoning_effort && { reasoning_effort: body.reasoning_effort }),
         ...(body.project_id !== undefined && { project: boundProject({ project_id: body.project_id }) }),
       });
-      if (body.workflow === undefined || !startWorkflow)
-        return { session_id: session.id, session: view(session) };
+      const made = {
+        session_id: session.id,
+        session: view(session),
+        ...(accountId && { account_id: accountId }),
+      };
+      if (body.workflow === undefined || !startWorkflow) return made;
       try {
         const workflow = startWorkflow(session.id, body.workflow);
-        return { session_id: session.id, session: view(session), workflow };
+        return { ...made, workflow };
       } catch (error) {
         // A session without the draft it was made for is of no use to anyone.
         sessions.remove(session.id);

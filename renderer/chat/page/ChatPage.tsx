@@ -262,7 +262,7 @@ export default function ChatPage(props: ChatPageProps) {
       reload: () => void projectList.refresh(),
     });
 
-  const cloudUpload = useUploadSession(webMode, {
+  const cloudUpload = useUploadSession(cloudComputer, {
     drafts,
     selection: {
       model: shown.selectedModel,

@@ -18,6 +18,10 @@ function setup(reply: Record<string, unknown> = { session_id: 'new-1' }) {
     tenantSignal: () => undefined,
     selection: () => ({ model: 'auto' }),
     create: vi.fn(() => new Promise<Record<string, unknown>>((resolve) => (answer = () => resolve(reply)))),
+    projectOnCloud: (projectId) => projectId.startsWith('cloud-project:'),
+    createInCloudProject: vi.fn(
+      () => new Promise<Record<string, unknown>>((resolve) => (answer = () => resolve(reply))),
+    ),
     remove: vi.fn(async () => undefined),
     moveDraft: vi.fn(),
     open: vi.fn(),
@@ -42,8 +46,29 @@ describe('the session of a first upload', () => {
     expect(t.deps.create).toHaveBeenCalledWith({ title: '草稿', model: 'auto' }, expect.any(AbortSignal));
     expect(t.deps.moveDraft).toHaveBeenCalledWith('draft:new', 'session:new-1');
     expect(t.adopt).toHaveBeenCalledWith('new-1');
-    expect(t.deps.open).toHaveBeenCalledWith('new-1', { title: '草稿' }, { model: 'auto' });
+    expect(t.deps.open).toHaveBeenCalledWith('new-1', { title: '草稿' }, { model: 'auto' }, undefined);
     expect(t.deps.onSessionCreated).toHaveBeenCalledWith('new-1');
+  });
+
+  it("creates the conversation of a cloud project's draft in that project, under the account the cloud names", async () => {
+    const t = setup({ session_id: 'cloud-7', account_id: 'acct-1' });
+    t.page.draft = { project: { project_id: 'cloud-project:ada:p1', project_title: '云项目', bound: false } };
+    const { result, answer } = t.run();
+    answer();
+    expect(await result).toBe('cloud-7');
+    expect(t.deps.create).not.toHaveBeenCalled();
+    expect(t.deps.createInCloudProject).toHaveBeenCalledWith(
+      'cloud-project:ada:p1',
+      { model: 'auto' },
+      expect.any(AbortSignal),
+    );
+    expect(t.deps.open).toHaveBeenCalledWith(
+      'cloud-7',
+      t.page.draft,
+      { model: 'auto' },
+      { accountId: 'acct-1' },
+    );
+    expect(t.deps.moveDraft).toHaveBeenCalledWith('draft:new', 'session:cloud-7');
   });
 
   it('uses the open conversation and asks a signed-out user to log in', async () => {

@@ -13,14 +13,23 @@ export interface UploadSessionDeps {
   selection(): { model: string; reasoningEffort?: string | undefined };
   /** Creates the conversation on the server; answers the reply's record. */
   create(body: Record<string, unknown>, signal: AbortSignal): Promise<Record<string, unknown>>;
+  /** Whether the project's conversations run on the cloud computer. */
+  projectOnCloud(projectId: string): boolean;
+  /** Creates the conversation in a project of the cloud computer. */
+  createInCloudProject(
+    projectId: string,
+    selection: { model: string; reasoningEffort?: string | undefined },
+    signal: AbortSignal,
+  ): Promise<{ session_id?: string; account_id?: string }>;
   /** Removes a conversation created here that nobody took. */
   remove(sessionId: string): Promise<void>;
   moveDraft(from: string, to: string): void;
-  /** Makes the created conversation the open one in the store. */
+  /** Makes the created conversation the open one in the store; `cloudProject` when the cloud made it in a project. */
   open(
     sessionId: string,
     draft: DraftSession | null,
     selection: { model: string; reasoningEffort?: string },
+    cloudProject?: { accountId?: string },
   ): void;
   onSessionCreated?(sessionId: string): void;
   warn(message: string, detail: unknown): void;
@@ -46,15 +55,19 @@ export function createEnsureUploadSession(deps: UploadSessionDeps) {
     const tenant = deps.tenantSignal();
     const draft = deps.draftSession();
     const selection = deps.selection();
-    const reply = await deps.create(
-      {
-        ...(draft?.project?.project_id ? { project_id: draft.project.project_id } : {}),
-        ...(draft?.title ? { title: draft.title } : {}),
-        model: selection.model,
-        ...(selection.reasoningEffort ? { reasoning_effort: selection.reasoningEffort } : {}),
-      },
-      signal,
-    );
+    const projectId = draft?.project?.project_id;
+    const cloudProject = projectId !== undefined && deps.projectOnCloud(projectId);
+    const reply: Record<string, unknown> = cloudProject
+      ? { ...(await deps.createInCloudProject(projectId, selection, signal)) }
+      : await deps.create(
+          {
+            ...(projectId ? { project_id: projectId } : {}),
+            ...(draft?.title ? { title: draft.title } : {}),
+            model: selection.model,
+            ...(selection.reasoningEffort ? { reasoning_effort: selection.reasoningEffort } : {}),
+          },
+          signal,
+        );
     const sessionId = typeof reply.session_id === 'string' && reply.session_id ? reply.session_id : undefined;
     const left =
       signal.aborted ||
@@ -73,7 +86,13 @@ export function createEnsureUploadSession(deps: UploadSessionDeps) {
     const target = sessionDraftKey(sessionId);
     deps.moveDraft(key, target);
     adopt(sessionId);
-    deps.open(sessionId, draft, selection);
+    const accountId = typeof reply.account_id === 'string' && reply.account_id ? reply.account_id : undefined;
+    deps.open(
+      sessionId,
+      draft,
+      selection,
+      cloudProject ? { ...(accountId ? { accountId } : {}) } : undefined,
+    );
     deps.onSessionCreated?.(sessionId);
     return sessionId;
   };

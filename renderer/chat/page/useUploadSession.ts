@@ -3,7 +3,10 @@ import { fetchApi } from '../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { tf } from '../../foundation/messages.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { tenantRequestSignal } from '../../foundation/tenantScope.ts';
+import { isCloudProjectID } from '../../targets/cloudProjectId.ts';
+import { createCloudProjectSession } from '../../targets/cloudProjectSession.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import {
   useCloudAttachmentUpload,
@@ -20,9 +23,9 @@ interface UploadPage {
 }
 
 /**
- * The composer's upload into the cloud workspace of the conversation, in web mode only: the first
- * upload of a new conversation creates its session, and every uploaded file joins the session's
- * attachment draft.
+ * The composer's upload into the cloud workspace of the conversation, in web mode and for conversations
+ * on the cloud computer: the first upload of a new conversation creates its session (in its cloud
+ * project, when it has one), and every uploaded file joins the session's attachment draft.
  */
 export function useUploadSession(enabled: boolean, page: UploadPage): CloudAttachmentUpload | undefined {
   const latest = useRef(page);
@@ -45,9 +48,11 @@ export function useUploadSession(enabled: boolean, page: UploadPage): CloudAttac
       });
       return readApiJSON<Record<string, unknown>>(response, tf('工作区请求失败 ({0})', response.status));
     },
+    projectOnCloud: (projectId) => isWebRuntimeMode(getRuntimeMode()) || isCloudProjectID(projectId),
+    createInCloudProject: createCloudProjectSession,
     remove: (sessionId) => useChatStore.writes.deleteSessionApi(sessionId),
     moveDraft: (from, to) => latest.current.drafts.move(from, to),
-    open(sessionId, draft, selection) {
+    open(sessionId, draft, selection, cloudProject) {
       useChatStore.getState().createSession({
         id: sessionId,
         ...(draft?.title ? { title: draft.title } : {}),
@@ -55,13 +60,18 @@ export function useUploadSession(enabled: boolean, page: UploadPage): CloudAttac
         ...(selection.reasoningEffort ? { reasoningEffort: selection.reasoningEffort } : {}),
         ...(draft?.project ? { project: { ...draft.project, bound: true } } : {}),
         executionTarget: 'cloud',
+        ...(cloudProject?.accountId ? { accountId: cloudProject.accountId } : {}),
+        ...(cloudProject && !isWebRuntimeMode(getRuntimeMode()) ? { cloudOnly: true } : {}),
       });
     },
     onSessionCreated: (sessionId) => latest.current.onSessionCreated?.(sessionId),
     warn: (text, detail) => console.warn(text, detail),
   });
+  const username = useAuthStore((state) => state.session?.username);
   const upload = useCloudAttachmentUpload({
     scopeKey: page.drafts.draftKey,
+    // The desktop reaches the cloud computer's workspace through its own backend.
+    ...(isWebRuntimeMode(getRuntimeMode()) ? {} : { cloud: { username: username ?? '' } }),
     ensureSession: (signal, adopt) => ensure.current!(signal, adopt),
     onUploaded: (sessionId, attachment) =>
       latest.current.drafts.update(sessionDraftKey(sessionId), (draft) => ({
