@@ -1,7 +1,11 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
+
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 /** The chat about a paper, in the real shell with the scripted model answering. */
 let app: ScriptedShell;
@@ -11,6 +15,7 @@ const detailPane = () => page.locator('.literature-detail-pane');
 const answers = () => detailPane().locator('.velto-message-body');
 
 beforeAll(async () => {
+  await mkdir(ARTIFACTS, { recursive: true });
   app = await launchScriptedShell();
   page = app.page;
   const reply = await app.request('/api/literature/papers/upsert', {
@@ -56,8 +61,31 @@ describe('chatting about a paper', () => {
 
     await detailPane().getByRole('button', { name: '在主界面继续会话' }).click();
     await page.waitForURL(/\/chat/u);
+    const mainChat = page.locator('[data-chat-page]');
     await expect
-      .poll(() => page.locator('[data-chat-page] .velto-message-body').last().innerText())
+      .poll(() => mainChat.locator('.velto-message-body').last().innerText())
       .toContain('这篇文献讨论稀疏恢复。');
+
+    // The paper comes along as the context of the next message in the main chat.
+    const chip = mainChat.locator('.composer-literature-chip');
+    await expect.poll(() => chip.count()).toBe(1);
+    await expect.poll(() => chip.innerText()).toContain('Sparse recovery');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'chat-literature-continued.png') });
+    const sent: Record<string, unknown>[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/chat')
+        sent.push(request.postDataJSON() as Record<string, unknown>);
+    });
+    await app.script([[{ type: 'text', text: '第二段也在讨论稀疏恢复。' }]]);
+    await mainChat.getByRole('textbox', { name: '研究问题输入框' }).click();
+    await page.keyboard.type('第二段呢？');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => mainChat.locator('.velto-message-body').last().innerText())
+      .toContain('第二段也在讨论稀疏恢复。');
+    const paperId = (await boundSessions())[0]?.literature_paper_id;
+    expect(sent.map((body) => body.literature_context)).toEqual([
+      { paper_id: paperId, title: 'Sparse recovery', source: 'local' },
+    ]);
   });
 });
