@@ -289,3 +289,50 @@ describe('stop and steer', () => {
     ]);
   });
 });
+
+describe('a turn from a draft in a cloud project', () => {
+  const cloudDraft = {
+    project: { project_id: 'cloud-project:ada:p1', project_title: '云项目', bound: false },
+  };
+
+  it('starts from the conversation the cloud computer made in the project', async () => {
+    const harness = createDriverHarness();
+    harness.store.getState().startDraftSession(cloudDraft);
+    const { sessionId, calls, done } = await startDraftTurn(harness, '云端的问题');
+    expect(sessionId).toBe('cloud-session');
+    expect(harness.requests[0]).toMatchObject({ session_id: 'cloud-session', execution_target: 'cloud' });
+    expect(harness.store.getState().sessions.find((session) => session.id === sessionId)).toMatchObject({
+      accountId: 'acct-1',
+      cloudOnly: true,
+      executionTarget: 'cloud',
+      project: { project_id: 'cloud-project:ada:p1', bound: true },
+    });
+    harness.complete(sessionId);
+    await done;
+    expect(calls).toContain('admission:true');
+  });
+
+  it.each([
+    ['the account changed meanwhile', undefined],
+    ['the cloud computer refused', '云电脑暂不可用'],
+  ])('creates nothing here when %s', async (_name, failure) => {
+    let user = 'ada';
+    const alert = vi.fn();
+    const harness = createDriverHarness({
+      userName: () => user,
+      alert,
+      createCloudProjectSession: async () => {
+        user = 'bob';
+        if (failure) throw new Error(failure);
+        return { session_id: 'cloud-session' };
+      },
+    });
+    harness.store.getState().startDraftSession(cloudDraft);
+    const { calls, options } = callbacks();
+    await harness.driver.send('云端的问题', 'auto', [], options);
+    expect(calls).toEqual(['rejected:', 'admission:false']);
+    expect(harness.store.getState().sessions).toEqual([]);
+    expect(harness.requests).toEqual([]);
+    expect(alert.mock.calls).toEqual(failure ? [[failure]] : []);
+  });
+});

@@ -72,6 +72,11 @@ export interface DriverDeps {
   ssh: DriverSSHPort;
   /** Creates the session of a remote draft on its device and answers the remote session id. */
   createRemoteSession(remote: RemoteRef, signal: AbortSignal): Promise<string>;
+  /** Makes a conversation in a project of the cloud computer; answers its id and the account. */
+  createCloudProjectSession(
+    projectId: string,
+    selection: { model: string; reasoningEffort?: string },
+  ): Promise<{ session_id?: string; account_id?: string }>;
   /** Adds a local session to its project on the backend. */
   addProjectSession(projectId: string, sessionId: string): Promise<void>;
   recoverFromAuthRequired(): void;

@@ -24,6 +24,7 @@ import { useSSHModelSelectionStore } from '../../sessions/models/sshModelSelecti
 import { modelCatalog } from '../../sessions/models/modelCatalogStore.ts';
 import { clearSSHCompletionHandoff, markSSHCompletionHandoff } from '../../sessions/runBookkeeping.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import { createCloudProjectSession } from '../../targets/cloudProjectSession.ts';
 import { addProjectSession } from '../../targets/projectOperations.ts';
 import { createRemoteProjectSessionForTarget } from '../../targets/remoteProjectsClient.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
@@ -133,6 +134,7 @@ export const pageChatDriver = createChatDriver({
   sshSteers: pageSSHSteerQueue,
   ssh,
   createRemoteSession: createRemoteProjectSessionForTarget,
+  createCloudProjectSession: (projectId, selection) => createCloudProjectSession(projectId, selection),
   addProjectSession,
   recoverFromAuthRequired: () => void recoverFromAuthRequired(),
   promptRechargeForQuota: quotaPrompt.promptRechargeForQuota,

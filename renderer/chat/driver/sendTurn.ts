@@ -11,6 +11,7 @@ import {
   isSessionLocallyStopped,
   registerSessionAbort,
 } from '../../sessions/runBookkeeping.ts';
+import { isCloudProjectID } from '../../targets/cloudProjectId.ts';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import { firstMessageTitle } from './firstMessageTitle.ts';
@@ -19,8 +20,6 @@ import type { SendTurnOptions } from './sendTurnOptions.ts';
 import type { TurnContext } from './turnContext.ts';
 import { createTurnEvents } from './turnEvents.ts';
 import { assertQueuedSend, handleTurnFailure, restoreQueuedInput } from './turnFailure.ts';
-
-const isCloudProject = (projectId: string | undefined) => Boolean(projectId?.startsWith('cloud-project:'));
 
 /** Where a turn runs when it is not remote. */
 function resolveExecutionTarget(runtime: DriverRuntime, sessionId: string | undefined): ExecutionTarget {
@@ -31,7 +30,7 @@ function resolveExecutionTarget(runtime: DriverRuntime, sessionId: string | unde
   if (session?.executionTarget) return session.executionTarget;
   if (session?.cloudOnly) return 'cloud';
   const projectId = session ? session.project?.project_id : state.draftSession?.project?.project_id;
-  if (projectId) return isCloudProject(projectId) ? 'cloud' : 'local';
+  if (projectId) return isCloudProjectID(projectId) ? 'cloud' : 'local';
   if (!session && state.draftSession?.executionTarget) return state.draftSession.executionTarget;
   return selectedExecutionTarget(sessionId ?? null);
 }
@@ -105,10 +104,40 @@ export function createSendTurn(runtime: DriverRuntime) {
 
     if (!sessionId) {
       const draft = initialState.draftSession;
+      const projectId = draft?.project?.project_id;
+      let cloudSession: { id: string; accountId?: string } | undefined;
+      // A draft in a cloud project starts as a conversation that the cloud computer made in that project.
+      if (!draft?.remote && projectId && (deps.webMode() || isCloudProjectID(projectId))) {
+        try {
+          const reply = await deps.createCloudProjectSession(projectId, {
+            model,
+            ...(options.reasoningEffort ? { reasoningEffort: options.reasoningEffort } : {}),
+          });
+          if (!reply.session_id) throw new Error(t('云端项目会话创建失败'));
+          cloudSession = {
+            id: reply.session_id,
+            ...(reply.account_id ? { accountId: reply.account_id } : {}),
+          };
+        } catch (error) {
+          deps.alert((error instanceof Error && error.message) || t('云端项目会话创建失败'));
+          return rejectExit();
+        }
+        if (deps.userName() !== submittedUsername || store.getState().draftSession !== draft)
+          return rejectExit();
+      }
       const title = draft?.title?.trim() || firstMessageTitle(text, attachments);
       sessionId = store.getState().createSession({
-        ...(draft?.project ? { project: draft.project } : {}),
+        ...(draft?.project
+          ? { project: cloudSession ? { ...draft.project, bound: true } : draft.project }
+          : {}),
         ...(draft?.remote ? { remote: draft.remote } : { executionTarget }),
+        ...(cloudSession
+          ? {
+              id: cloudSession.id,
+              ...(cloudSession.accountId ? { accountId: cloudSession.accountId } : {}),
+              ...(deps.webMode() ? {} : { cloudOnly: true }),
+            }
+          : {}),
         title,
         ...(model ? { model } : {}),
         ...(options.reasoningEffort ? { reasoningEffort: options.reasoningEffort } : {}),

@@ -122,6 +122,7 @@ export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
       queueReady: () => true,
     },
     createRemoteSession: async () => 'remote-session',
+    createCloudProjectSession: async () => ({ session_id: 'cloud-session', account_id: 'acct-1' }),
     addProjectSession: async () => undefined,
     recoverFromAuthRequired: () => undefined,
     promptRechargeForQuota: () => undefined,
