@@ -1,0 +1,78 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { closeShell } from '../test-support/shellProcess.ts';
+
+/** Drafts moved onto a project's draft in the real shell: what the project's draft held is offered back. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+
+let app: ScriptedShell;
+let page: Page;
+
+const composer = () => page.getByRole('textbox', { name: '研究问题输入框' });
+const composerText = async () => (await composer().innerText()).trim();
+
+async function newConversationWith(text: string): Promise<void> {
+  await page.getByText('新建对话', { exact: true }).first().click();
+  await expect.poll(composerText).toBe('');
+  await composer().click();
+  await page.keyboard.type(text);
+}
+
+/** Binds the new conversation to the project through the project picker of the composer's skills panel. */
+async function bindToProject(title: string): Promise<void> {
+  const picker = page.locator('.composer-project-picker .composer-picker-command');
+  await expect
+    .poll(async () => {
+      const choice = page.getByRole('list', { name: '可绑定项目' }).getByRole('button', { name: title });
+      if ((await choice.count()) === 0) {
+        const opener =
+          (await picker.count()) === 0 ? page.getByRole('button', { name: '技能' }).first() : picker;
+        await opener.click({ timeout: 2_000 }).catch(() => undefined);
+        return false;
+      }
+      await choice.click({ timeout: 2_000 }).catch(() => undefined);
+      return true;
+    })
+    .toBe(true);
+  await expect.poll(() => page.getByText(`当前对话已绑定到 ${title}`).count()).toBeGreaterThan(0);
+}
+
+beforeAll(async () => {
+  await mkdir(ARTIFACTS, { recursive: true });
+  app = await launchScriptedShell();
+  page = app.page;
+  const made = await app.request('/api/projects', {
+    method: 'POST',
+    body: JSON.stringify({ title: '蛋白结构研究' }),
+  });
+  expect(made.ok).toBe(true);
+}, 90_000);
+
+afterAll(async () => {
+  await closeShell(app?.shell, app?.browser);
+});
+
+describe('a draft moved onto an occupied project draft', () => {
+  it('keeps what the project draft held and swaps it back and forth on request', async () => {
+    await newConversationWith('项目里写了一半的问题');
+    await bindToProject('蛋白结构研究');
+    await expect.poll(composerText).toBe('项目里写了一半的问题');
+    const notice = page.getByText('原入口的输入已保留。');
+    expect(await notice.count()).toBe(0);
+
+    await newConversationWith('新对话的问题');
+    await bindToProject('蛋白结构研究');
+    await expect.poll(composerText).toBe('新对话的问题');
+    await expect.poll(() => notice.count()).toBe(1);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'chat-draft-kept.png') });
+
+    const restore = page.getByRole('button', { name: '恢复原入口输入' });
+    await restore.click();
+    await expect.poll(composerText).toBe('项目里写了一半的问题');
+    await restore.click();
+    await expect.poll(composerText).toBe('新对话的问题');
+  });
+});
