@@ -51,6 +51,7 @@ export interface ChatComposerProps {
   planRevisionTrigger: number;
   literatureContext?: LiteratureContext;
   onLiteratureContextChange(context: LiteratureContext | undefined): void;
+  onOpenWorkflowDialog(): void;
   onSend(
     text: string,
     model: string,
@@ -144,6 +145,7 @@ export function ChatComposer(props: ChatComposerProps) {
             }
           : {})}
         {...(typeof drafts.workflow?.name === 'string' ? { workflowName: drafts.workflow.name } : {})}
+        onOpenWorkflowDialog={props.onOpenWorkflowDialog}
         onClearWorkflow={() => drafts.setWorkflow(undefined)}
         clearDraftOnSend={false}
         menusOpenDownward={props.menusOpenDownward}

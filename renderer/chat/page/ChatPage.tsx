@@ -37,6 +37,7 @@ import { useBusyState } from './useBusyState.ts';
 import { useRouteDraft } from './useRouteDraft.ts';
 import { usePendingLiterature } from './usePendingLiterature.ts';
 import { DraftConflictNotice } from './DraftConflictNotice.tsx';
+import { useWorkflowDialog } from './useWorkflowDialog.tsx';
 import { useChatDrafts } from './useChatDrafts.ts';
 import { useChatModelSelection } from './useChatModelSelection.ts';
 import { useHandleSend } from './useHandleSend.ts';
@@ -370,6 +371,7 @@ export default function ChatPage(props: ChatPageProps) {
   const empty = !loading && messages.length === 0 && !(noticeCode && noticeCode.startsWith('cloud_'));
   const composerInList = empty && !mobile;
 
+  const workflowDialog = useWorkflowDialog(drafts, cloudComputer);
   const conflictNotice = <DraftConflictNotice drafts={drafts} />;
   const composer: ReactNode = (
     <ChatComposer
@@ -411,6 +413,7 @@ export default function ChatPage(props: ChatPageProps) {
       computerPicker={empty && props.minimalComposer !== true}
       literatureContext={literature.context}
       onLiteratureContextChange={literature.choose}
+      onOpenWorkflowDialog={workflowDialog.openWorkflowDialog}
       onSend={(text, model, attachments, options) =>
         handleSend('composer', text, model, attachments, options)
       }
@@ -528,6 +531,7 @@ export default function ChatPage(props: ChatPageProps) {
           />
         </PlanReviewContext.Provider>
       </div>
+      {workflowDialog.dialog}
       <TaskPanel />
       {activeSessionId && queue && queue.length > 0 && (
         <QueuedMessagesStrip

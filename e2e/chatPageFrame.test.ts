@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
-/** Drafts moved onto a project's draft in the real shell: what the project's draft held is offered back. */
+/** The chat page's drafts and workflow dialog in the real shell, with its own backend. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 let app: ScriptedShell;
@@ -74,5 +74,22 @@ describe('a draft moved onto an occupied project draft', () => {
     await expect.poll(composerText).toBe('项目里写了一半的问题');
     await restore.click();
     await expect.poll(composerText).toBe('新对话的问题');
+  });
+});
+
+describe('the workflow dialog of the composer', () => {
+  it('attaches a chosen template to the next message', async () => {
+    await newConversationWith('按模板来');
+    await page.getByRole('button', { name: '添加' }).click();
+    await page.getByText('工作流模式', { exact: true }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '工作流模板' });
+    const preset = dialog.locator('[data-workflow="preset:lit-review"]');
+    await expect.poll(() => preset.count(), { timeout: 20_000 }).toBe(1);
+    await preset.click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    const tag = page.getByRole('button', { name: '取消工作流模式' });
+    await expect.poll(() => tag.count()).toBe(1);
+    await expect.poll(composerText).toBe('按模板来');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'chat-workflow-attached.png') });
   });
 });
