@@ -38,6 +38,7 @@ import { useRouteDraft } from './useRouteDraft.ts';
 import { usePendingLiterature } from './usePendingLiterature.ts';
 import { DraftConflictNotice } from './DraftConflictNotice.tsx';
 import { useWorkflowDialog } from './useWorkflowDialog.tsx';
+import { useWebSignOutClose } from './useWebSignOutClose.ts';
 import { useChatDrafts } from './useChatDrafts.ts';
 import { useChatModelSelection } from './useChatModelSelection.ts';
 import { useHandleSend } from './useHandleSend.ts';
@@ -196,6 +197,7 @@ export default function ChatPage(props: ChatPageProps) {
   const forkInFlight = useRef(false);
   const [forkSubmitting, setForkSubmitting] = useState<string>();
 
+  useWebSignOutClose(webMode, signedIn);
   // Loading: the session list once, the open conversation's history whenever it changes.
   useEffect(() => {
     if (webMode && !signedIn) return;
