@@ -377,7 +377,7 @@ export default function ChatPage(props: ChatPageProps) {
   const conflictNotice = <DraftConflictNotice drafts={drafts} />;
   const composer: ReactNode = (
     <ChatComposer
-      key={`${draftKey}:${identityEpoch}`}
+      key={`${drafts.viewRevision}:${identityEpoch}`}
       drafts={drafts}
       models={{ ...shown, handleModelChange: sshChoice.handleModelChange }}
       {...(catalogChoice.statusLine ? { statusLine: catalogChoice.statusLine } : {})}
@@ -489,7 +489,7 @@ export default function ChatPage(props: ChatPageProps) {
       <div className="velto-chat-conversation">
         <PlanReviewContext.Provider value={plans.review}>
           <InteractiveMessageList
-            key={`list:${draftKey}`}
+            key={`list:${drafts.viewRevision}`}
             {...(activeSessionId ? { sessionId: activeSessionId } : {})}
             {...(remote ? { historyRemote: remote } : {})}
             {...(boundary ? { branchBoundaryMessageId: boundary } : {})}

@@ -36,6 +36,9 @@ export function useChatDrafts(draftKey: string) {
   const conflicts = useRef<ReturnType<typeof createDraftConflicts>>(undefined);
   conflicts.current ??= createDraftConflicts();
   const keyRef = useRef(NEW_DRAFT_KEY);
+  // The composer and the message list start afresh for each draft key, except for a key recorded ahead.
+  const view = useRef({ key: draftKey, revision: 0 });
+  if (view.current.key !== draftKey) view.current = { key: draftKey, revision: view.current.revision + 1 };
   const [inputValue, setInputState] = useState(() => texts.get(NEW_DRAFT_KEY) ?? '');
   const [revision, rerender] = useReducer((count: number) => count + 1, 0);
   const capabilityDrafts = useComposerDraftStore((state) => state.capabilityDrafts);
@@ -172,6 +175,12 @@ export function useChatDrafts(draftKey: string) {
         ...(cut > 0 ? { text: draft.text.slice(cut), document: undefined } : {}),
         workflow: template,
       });
+    },
+    /** Rises with every change of the draft key that was not recorded ahead. */
+    viewRevision: view.current.revision,
+    /** Records the key the page will show next, so that the change keeps the composer and the list. */
+    expectKey(key: string) {
+      view.current = { ...view.current, key };
     },
     /** The keys whose drafts were kept aside for the shown key; the page offers to bring them back. */
     conflicts: conflicts.current.of(draftKey),

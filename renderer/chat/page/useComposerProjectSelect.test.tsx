@@ -99,8 +99,10 @@ describe('choosing a project for a new conversation', () => {
     ['moves the draft without an offer onto an empty project draft', '  ', 0],
   ])('%s', async (_name, held, kept) => {
     const hook = drafting(held);
+    const revision = hook.result.current.drafts.viewRevision;
     await act(() => hook.result.current.select.select('p-9'));
     const { drafts } = hook.result.current;
+    expect(drafts.viewRevision).toBe(revision);
     expect(drafts.currentKey()).toBe('draft:project:p-9');
     expect(drafts.read('draft:project:p-9').text).toBe('新对话的问题');
     expect(drafts.conflicts).toHaveLength(kept);

@@ -42,8 +42,8 @@ function applyBinding(sessionId: string, binding: ProjectBinding): void {
 }
 
 /**
- * Moves the composer's draft onto the key of the project's draft. What that key held is kept under a
- * backup key, which the page then offers to bring back.
+ * Moves the composer's draft onto the key of the project's draft, without starting the composer afresh.
+ * What that key held is kept under a backup key, which the page then offers to bring back.
  */
 function moveDraft(drafts: ChatDrafts, target: string): void {
   const from = drafts.currentKey();
@@ -55,6 +55,7 @@ function moveDraft(drafts: ChatDrafts, target: string): void {
     drafts.addConflict(target, backup);
   }
   drafts.move(from, target);
+  drafts.expectKey(target);
 }
 
 /** The draft conversation re-targeted at the project: the remote's project, or this computer's. */
