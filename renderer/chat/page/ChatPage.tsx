@@ -107,6 +107,7 @@ export default function ChatPage(props: ChatPageProps) {
   );
   const quotaPaused = useQuotaStore((state) => Boolean(activeSessionId && state.paused[activeSessionId]));
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
+  const sessionLinks = useChatStore((state) => state.remoteSessionLinks);
   const signedIn = useAuthStore((state) => Boolean(state.session));
   const webMode = isWebRuntimeMode(getRuntimeMode());
   const remote = session ? session.remote : draftSession?.remote;
@@ -222,7 +223,8 @@ export default function ChatPage(props: ChatPageProps) {
     void state.loadMessagesFromServer(activeSessionId, { signal: controller.signal });
     return () => controller.abort();
     // The remote's data home decides whether stored history must be read again; its object may change each render.
-  }, [activeSessionId, webMode, signedIn, remote?.data_home_id]);
+    // A new link of the session may make another stored history its own.
+  }, [activeSessionId, webMode, signedIn, remote?.data_home_id, sessionLinks]);
   useEffect(() => {
     if (remote) return;
     useExecutionTargetStore.getState().follow(webMode || cloudComputer ? 'cloud' : 'local');
