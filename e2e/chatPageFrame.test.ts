@@ -38,6 +38,14 @@ async function bindToProject(title: string): Promise<void> {
     })
     .toBe(true);
   await expect.poll(() => page.getByText(`当前对话已绑定到 ${title}`).count()).toBeGreaterThan(0);
+  // The binding keeps the composer, so the panel the picker lives in is closed as a user would.
+  await expect
+    .poll(async () => {
+      if ((await picker.count()) === 0) return true;
+      await page.keyboard.press('Escape');
+      return false;
+    })
+    .toBe(true);
 }
 
 beforeAll(async () => {
