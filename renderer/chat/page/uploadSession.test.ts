@@ -62,12 +62,7 @@ describe('the session of a first upload', () => {
       { model: 'auto' },
       expect.any(AbortSignal),
     );
-    expect(t.deps.open).toHaveBeenCalledWith(
-      'cloud-7',
-      t.page.draft,
-      { model: 'auto' },
-      { accountId: 'acct-1' },
-    );
+    expect(t.deps.open).toHaveBeenCalledWith('cloud-7', t.page.draft, { model: 'auto' }, 'acct-1');
     expect(t.deps.moveDraft).toHaveBeenCalledWith('draft:new', 'session:cloud-7');
   });
 

@@ -24,12 +24,12 @@ export interface UploadSessionDeps {
   /** Removes a conversation created here that nobody took. */
   remove(sessionId: string): Promise<void>;
   moveDraft(from: string, to: string): void;
-  /** Makes the created conversation the open one in the store; `cloudProject` when the cloud made it in a project. */
+  /** Makes the created conversation the open one in the store, under the account the reply named. */
   open(
     sessionId: string,
     draft: DraftSession | null,
     selection: { model: string; reasoningEffort?: string },
-    cloudProject?: { accountId?: string },
+    accountId: string | undefined,
   ): void;
   onSessionCreated?(sessionId: string): void;
   warn(message: string, detail: unknown): void;
@@ -87,12 +87,7 @@ export function createEnsureUploadSession(deps: UploadSessionDeps) {
     deps.moveDraft(key, target);
     adopt(sessionId);
     const accountId = typeof reply.account_id === 'string' && reply.account_id ? reply.account_id : undefined;
-    deps.open(
-      sessionId,
-      draft,
-      selection,
-      cloudProject ? { ...(accountId ? { accountId } : {}) } : undefined,
-    );
+    deps.open(sessionId, draft, selection, accountId);
     deps.onSessionCreated?.(sessionId);
     return sessionId;
   };

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import { tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { tenantRequestSignal } from '../../foundation/tenantScope.ts';
@@ -15,6 +16,9 @@ import {
 import { sessionDraftKey } from './chatDraftKeys.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 import { createEnsureUploadSession } from './uploadSession.ts';
+
+/** The desktop reaches the account's cloud computer through its own backend; web mode is served by it. */
+const fromDesktop = () => !isWebRuntimeMode(getRuntimeMode());
 
 interface UploadPage {
   drafts: ChatDrafts;
@@ -40,19 +44,25 @@ export function useUploadSession(enabled: boolean, page: UploadPage): CloudAttac
     tenantSignal: () => tenantRequestSignal() ?? undefined,
     selection: () => latest.current.selection,
     async create(body, signal) {
-      const response = await fetchApi('/api/new', {
+      const init = {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
         signal,
-      });
+      };
+      // The files go to the cloud computer's workspace: on the desktop the conversation is made there too.
+      if (fromDesktop()) return cloudComputerRequest<Record<string, unknown>>('/api/new', init);
+      const response = await fetchApi('/api/new', init);
       return readApiJSON<Record<string, unknown>>(response, tf('工作区请求失败 ({0})', response.status));
     },
-    projectOnCloud: (projectId) => isWebRuntimeMode(getRuntimeMode()) || isCloudProjectID(projectId),
+    projectOnCloud: (projectId) => !fromDesktop() || isCloudProjectID(projectId),
     createInCloudProject: createCloudProjectSession,
-    remove: (sessionId) => useChatStore.writes.deleteSessionApi(sessionId),
+    remove: async (sessionId) => {
+      if (!fromDesktop()) return useChatStore.writes.deleteSessionApi(sessionId);
+      await cloudComputerRequest(`/api/sessions/${encodeURIComponent(sessionId)}`, { method: 'DELETE' });
+    },
     moveDraft: (from, to) => latest.current.drafts.move(from, to),
-    open(sessionId, draft, selection, cloudProject) {
+    open(sessionId, draft, selection, accountId) {
       useChatStore.getState().createSession({
         id: sessionId,
         ...(draft?.title ? { title: draft.title } : {}),
@@ -60,8 +70,8 @@ export function useUploadSession(enabled: boolean, page: UploadPage): CloudAttac
         ...(selection.reasoningEffort ? { reasoningEffort: selection.reasoningEffort } : {}),
         ...(draft?.project ? { project: { ...draft.project, bound: true } } : {}),
         executionTarget: 'cloud',
-        ...(cloudProject?.accountId ? { accountId: cloudProject.accountId } : {}),
-        ...(cloudProject && !isWebRuntimeMode(getRuntimeMode()) ? { cloudOnly: true } : {}),
+        ...(accountId ? { accountId } : {}),
+        ...(fromDesktop() ? { cloudOnly: true } : {}),
       });
     },
     onSessionCreated: (sessionId) => latest.current.onSessionCreated?.(sessionId),
@@ -71,7 +81,7 @@ export function useUploadSession(enabled: boolean, page: UploadPage): CloudAttac
   const upload = useCloudAttachmentUpload({
     scopeKey: page.drafts.draftKey,
     // The desktop reaches the cloud computer's workspace through its own backend.
-    ...(isWebRuntimeMode(getRuntimeMode()) ? {} : { cloud: { username: username ?? '' } }),
+    ...(fromDesktop() ? { cloud: { username: username ?? '' } } : {}),
     ensureSession: (signal, adopt) => ensure.current!(signal, adopt),
     onUploaded: (sessionId, attachment) =>
       latest.current.drafts.update(sessionDraftKey(sessionId), (draft) => ({
