@@ -200,7 +200,7 @@ export function useChatDrafts(draftKey: string) {
       const shown = readDraft(key);
       const other = readDraft(kept);
       const shownMode = shown.collaborationMode ?? 'default';
-      writeDraft(kept, { ...shown, collaborationMode: shown.collaborationMode ?? shownMode });
+      writeDraft(kept, { ...shown, collaborationMode: shownMode });
       writeDraft(key, { ...other, collaborationMode: other.collaborationMode ?? shownMode });
     },
     /** The whole draft of a key. */
