@@ -136,7 +136,7 @@ export default function ChatPage(props: ChatPageProps) {
     ...(props.initialLiteratureContext ? { literaturePaperId: props.initialLiteratureContext.paper_id } : {}),
     draftOnCloud,
   });
-  const drafts = useChatDrafts(draftKey);
+  const drafts = useChatDrafts(draftKey, sshRemote);
   const literature = usePendingLiterature(drafts, props.initialLiteratureContext, props.initialDraft);
   const [pendingUploads, setPendingUploads] = useState<File[]>([]);
   useRouteDraft({ drafts, literature, takeUploads: setPendingUploads });

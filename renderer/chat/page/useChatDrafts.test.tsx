@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useAuthStore } from '../../foundation/authStore.ts';
 import { useComposerDraftStore } from '../../sessions/composerDraftStore.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { WORKFLOW_CREATION_DRAFT } from '../../workflows/chat/workflowCreationPrompt.ts';
@@ -92,5 +93,33 @@ describe('choosing a workflow template', () => {
     expect(t.drafts().inputValue).toBe('需要审批环节');
     expect(t.drafts().capabilities).toEqual([{ kind: 'plugin', id: 'sheets' }]);
     expect(t.drafts().workflow).toEqual({ name: '周报' });
+  });
+});
+
+describe('changes a composer reports late', () => {
+  const file = { kind: 'file' as const, path: '/srv/data.csv' };
+
+  it('drops attachments for an SSH draft once the account changed, and keeps those of this computer', () => {
+    const ssh = 'draft:remote:ssh:lab:home-1::legacy_public:';
+    const t = page({}, {}, ssh);
+    const stale = t.drafts();
+    act(() => useAuthStore.setState((state) => ({ identityEpoch: state.identityEpoch + 1 })));
+    act(() => stale.setAttachments([file]));
+    expect(t.drafts().attachments).toEqual([]);
+
+    t.show('draft:new');
+    const local = t.drafts();
+    act(() => useAuthStore.setState((state) => ({ identityEpoch: state.identityEpoch + 1 })));
+    act(() => local.setAttachments([file]));
+    expect(t.drafts().attachments).toEqual([file]);
+  });
+
+  it('keeps a formatted document only for the key it was rendered for', () => {
+    const t = page({}, { 'draft:new': '正文' });
+    const stale = t.drafts();
+    t.show('session:s-1');
+    act(() => stale.setDocument({ text: '正文' }));
+    expect(t.drafts().document).toBeUndefined();
+    expect(t.drafts().read('draft:new').document).toBeUndefined();
   });
 });

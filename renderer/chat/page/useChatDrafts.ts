@@ -1,4 +1,6 @@
 import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import type { ChatAttachment, RemoteRef } from '../../sessions/chatTypes.ts';
 import { useComposerDraftStore } from '../../sessions/composerDraftStore.ts';
 import type { ComposerDraft } from '../../sessions/store/chatState.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -12,10 +14,13 @@ import {
   extrasFromStored,
   storedFromExtras,
   surplusRetainedKeys,
+  type DocumentDraft,
   type DraftExtras,
   type FullDraft,
 } from './composerDraftRecords.ts';
 import { createDraftConflicts } from './draftConflicts.ts';
+import { captureSSHScope } from '../../targets/sshScope.ts';
+import { sshDraftKeyTest } from './useSSHDraftClearing.ts';
 
 type Updater<T> = T | ((previous: T) => T);
 const apply = <T>(value: Updater<T>, previous: T): T =>
@@ -26,7 +31,7 @@ const apply = <T>(value: Updater<T>, previous: T): T =>
  * `inputDrafts` map (taken once at mount), the rest in page records filled from the stored drafts;
  * capabilities in the app-wide composer draft store. Every change is persisted at once.
  */
-export function useChatDrafts(draftKey: string) {
+export function useChatDrafts(draftKey: string, sshRemote?: RemoteRef) {
   const [texts] = useState(() => useChatStore.getState().inputDrafts);
   const records = useRef<Map<string, DraftExtras> | null>(null);
   if (!records.current) {
@@ -119,6 +124,12 @@ export function useChatDrafts(draftKey: string) {
     rerender();
   }, [draftKey, texts, readDraft, writeDraft]);
 
+  // What the composer rendered for: a change it reports late must not land on another account or server.
+  const renderedEpoch = useAuthStore.getState().identityEpoch;
+  const scope = sshRemote ? captureSSHScope(sshRemote) : undefined;
+  const scopeLeft = scope?.current() ? () => !scope.current() : () => false;
+  const epochMoved = () => useAuthStore.getState().identityEpoch !== renderedEpoch;
+
   const current = extrasOf(draftKey);
   const capabilities = capabilityDrafts[draftKey] ?? current.capabilities;
   const creatingWorkflow = capabilities.some(isCreateWorkflowSkill);
@@ -144,12 +155,20 @@ export function useChatDrafts(draftKey: string) {
     // A workflow being created by chat leaves no room for one attached as a template.
     workflow: creatingWorkflow ? undefined : current.workflow,
     document: current.document,
-    setAttachments: setter('attachments'),
+    /** `setScopedAttachments`: files reported for a server or an account the composer no longer shows are dropped. */
+    setAttachments(value: Updater<ChatAttachment[]>) {
+      if (scopeLeft() || (epochMoved() && sshDraftKeyTest(undefined)(keyRef.current))) return;
+      setter('attachments')(value);
+    },
     setAnnotations: setter('annotations'),
     setCapabilities: setter('capabilities'),
     setGoalMode: setter('goalMode'),
     setWorkflow: setter('workflow'),
-    setDocument: setter('document'),
+    /** `handleDocumentDraftChange`: kept only for the key, account and server the composer was rendered for. */
+    setDocument(document: DocumentDraft | undefined) {
+      if (keyRef.current !== draftKey || epochMoved() || scopeLeft()) return;
+      setter('document')(document);
+    },
     setCollaborationMode(mode: 'default' | 'plan') {
       writeExtras(keyRef.current, (extras) => ({
         ...extras,
