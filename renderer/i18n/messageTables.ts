@@ -32,6 +32,10 @@ import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 import { accountUsageRows } from './rows/accountUsageRows.ts';
+import { appearanceRows } from './rows/appearanceRows.ts';
+import { homeRows } from './rows/homeRows.ts';
+import { invitationRows } from './rows/invitationRows.ts';
+import { memoryRows } from './rows/memoryRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -39,7 +43,7 @@ import { accountUsageRows } from './rows/accountUsageRows.ts';
  */
 export const messageTables = {
   projectMessages: messageTable([...projectRows]),
-  invitationMessages: messageTable([]),
+  invitationMessages: messageTable([...invitationRows]),
   sshMessages: messageTable([...sshRows]),
   settingsMessages: messageTable([
     ...settingsRows,
@@ -47,7 +51,7 @@ export const messageTables = {
     ...settingsThreeRows,
     ...settingsRestRows,
   ]),
-  appearanceMessages: messageTable([]),
+  appearanceMessages: messageTable([...appearanceRows]),
   curatedMessages: messageTable([]),
   messages: messageTable([
     ...accountRows,
@@ -56,7 +60,7 @@ export const messageTables = {
     ...slideDrawingRows,
     ...pdfSelectionRows,
   ]),
-  memoryMessages: messageTable([]),
+  memoryMessages: messageTable([...memoryRows]),
   shellMessages: messageTable([...shellRows]),
   chatMessages: messageTable([
     ...chatViewRows,
@@ -69,7 +73,7 @@ export const messageTables = {
     ...taskRows,
     ...markdownRows,
   ]),
-  homeMessages: messageTable([]),
+  homeMessages: messageTable([...homeRows]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows]),
   additionalMessages: messageTable([
