@@ -136,7 +136,7 @@ describe('file previews in Chromium', () => {
   it('opens code from a file link, highlighted, with the original behind the download address', async () => {
     const preview = await openFromAnswer('src/app.py');
     await preview.getByText('代码高亮预览').waitFor();
-    expect(await preview.getByText('python', { exact: true }).count()).toBe(1);
+    await expect.poll(() => preview.getByText('python', { exact: true }).count()).toBe(1);
     await expect.poll(() => preview.locator('code').textContent()).toContain('return "hi"');
     const download = page.waitForRequest((request) => request.url().includes('/api/workspace/download?'));
     await preview.getByRole('button', { name: /打开原文件/ }).click();
