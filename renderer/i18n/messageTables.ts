@@ -32,6 +32,7 @@ import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 import { accountUsageRows } from './rows/accountUsageRows.ts';
+import { accountRechargeRows } from './rows/accountRechargeRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -53,6 +54,7 @@ export const messageTables = {
     ...accountRows,
     ...previewRows,
     ...accountUsageRows,
+    ...accountRechargeRows,
     ...slideDrawingRows,
     ...pdfSelectionRows,
   ]),
