@@ -1,5 +1,5 @@
 import { CheckCircleFilled, QrcodeOutlined } from '@ant-design/icons';
-import { Avatar, Button, Drawer, Modal, QRCode, Radio, Spin, Tooltip, message } from 'antd';
+import { Avatar, Button, Modal, QRCode, Radio, Spin, Tooltip, message } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useAuthStore } from '../../foundation/authStore.ts';
@@ -8,6 +8,7 @@ import { t } from '../../foundation/messages.ts';
 import { useNarrowViewport } from '../usage/useNarrowViewport.ts';
 import { modelPriceMultiplier } from './modelPricing.ts';
 import type { PaymentType } from './paymentRequests.ts';
+import { PaymentSurface } from './PaymentSurface.tsx';
 import { usePointsUpdated } from './pointEvents.ts';
 import { getAccountPointBalance, type AccountPointBalance } from './pointQueries.ts';
 import { formatPoints, formatPrice, getAvatarText, planById, RECHARGE_PLANS } from './rechargePlans.ts';
@@ -313,23 +314,10 @@ export function RechargeDialog({ open, setOpen }: RechargeDialogProps) {
             {t('选择此方案')}
           </Button>
         </footer>
-        <Drawer
-          open={onPaymentPage}
-          placement="bottom"
-          height="auto"
-          closable={false}
-          aria-label={t('确认支付')}
-          onClose={closeRecharge}
-        >
-          <button
-            type="button"
-            className="recharge-sheet-handle"
-            aria-label={t('关闭支付弹窗')}
-            onClick={closeRecharge}
-          />
+        <PaymentSurface open={onPaymentPage} onDismiss={closeRecharge}>
           {paymentPanel}
           <p>{t('支付完成会自动刷新余额。')}</p>
-        </Drawer>
+        </PaymentSurface>
       </div>
     );
   }
