@@ -38,6 +38,12 @@ const recordUsage = (tokens: number) =>
     cache_tokens: 0,
   });
 
+const scrollUsagePageToEnd = () =>
+  page.evaluate(() => {
+    const scroller = document.querySelector('.usage-page')!;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+
 const sheet = () => page.locator('.ant-drawer-section');
 const handle = () => page.getByRole('button', { name: '关闭支付弹窗' });
 const sheetTop = async () => (await sheet().boundingBox())!.y;
@@ -177,6 +183,8 @@ describe('usage page and recharge against the account stand-in', () => {
     await handle().focus();
     await page.keyboard.press('Enter');
     await expect.poll(hash).toBe('#/recharge');
+    await expect.poll(() => sheet().isVisible()).toBe(false);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'recharge-narrow-plans.png') });
   });
 
   it('on a narrow window loads further ledger pages as the strip nears the lower edge of the page scroller', async () => {
@@ -205,12 +213,10 @@ describe('usage page and recharge against the account stand-in', () => {
     expect(await stripBelowScroller(100)).toBeCloseTo(100, 0);
     await expect.poll(() => rows.count()).toBe(20);
 
-    await page.evaluate(() => {
-      const scroller = document.querySelector('.usage-page')!;
-      scroller.scrollTop = scroller.scrollHeight;
-    });
+    await scrollUsagePageToEnd();
     await expect.poll(() => rows.count()).toBe(25);
     await expect.poll(() => strip.innerText()).toBe('已全部加载');
+    await scrollUsagePageToEnd();
     await page.screenshot({ path: resolve(ARTIFACTS, 'usage-ledger-narrow.png') });
   });
 });

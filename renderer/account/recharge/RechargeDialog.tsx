@@ -13,7 +13,9 @@ import { usePointsUpdated } from './pointEvents.ts';
 import { getAccountPointBalance, type AccountPointBalance } from './pointQueries.ts';
 import { formatPoints, formatPrice, getAvatarText, planById, RECHARGE_PLANS } from './rechargePlans.ts';
 import { RechargeModelPricing } from './RechargeModelPricing.tsx';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { recoverExpiredAuth } from '../authRecovery.ts';
+import { TERMS_URL } from '../legalPages.ts';
 import { authExpiredUserMessage } from '../authTokenExpiry.ts';
 import { useRechargePayment } from './useRechargePayment.ts';
 import './recharge.css';
@@ -299,9 +301,12 @@ export function RechargeDialog({ open, setOpen }: RechargeDialogProps) {
     return (
       <div className="recharge-page">
         <header className="recharge-page-header">
-          <Button type="text" onClick={closeRecharge}>
-            {t('返回')}
-          </Button>
+          <Button
+            type="text"
+            aria-label={t('返回')}
+            icon={<KorvelIcon name="fanhuishangyiji" size={20} />}
+            onClick={closeRecharge}
+          />
           <h2>{t('充值点数')}</h2>
         </header>
         {content}
@@ -313,6 +318,13 @@ export function RechargeDialog({ open, setOpen }: RechargeDialogProps) {
           <Button type="primary" onClick={choosePlanPage}>
             {t('选择此方案')}
           </Button>
+          <p className="recharge-page-terms">
+            {t('付款即同意')}
+            <a href={TERMS_URL} target="_blank" rel="noreferrer noopener">
+              {t('《服务协议》')}
+            </a>
+            {t('，虚拟商品一经支付不支持退款')}
+          </p>
         </footer>
         <PaymentSurface open={onPaymentPage} onDismiss={closeRecharge}>
           {paymentPanel}
