@@ -173,6 +173,13 @@ describe('usage page and recharge against the account stand-in', () => {
     await upward.release();
     expect(await hash()).toBe('#/recharge/payment?plan=ultimate');
 
+    // A cancelled pointer returns the sheet and counts as a drag, however short: the release closes nothing.
+    const cancelled = await pressHandleAndMove(3);
+    await handle().dispatchEvent('pointercancel', { bubbles: true });
+    await expect.poll(sheetTop).toBeCloseTo(rest, 0);
+    await cancelled.release();
+    expect(await hash()).toBe('#/recharge/payment?plan=ultimate');
+
     const long = await pressHandleAndMove(80);
     await long.release();
     // Reached by "选择此方案", the sheet's close goes back one entry to the plan page.
