@@ -36,6 +36,7 @@ import { appearanceRows } from './rows/appearanceRows.ts';
 import { homeRows } from './rows/homeRows.ts';
 import { invitationRows } from './rows/invitationRows.ts';
 import { memoryRows } from './rows/memoryRows.ts';
+import { accountRechargeRows } from './rows/accountRechargeRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -57,6 +58,7 @@ export const messageTables = {
     ...accountRows,
     ...previewRows,
     ...accountUsageRows,
+    ...accountRechargeRows,
     ...slideDrawingRows,
     ...pdfSelectionRows,
   ]),
