@@ -32,6 +32,8 @@ import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 import { accountUsageRows } from './rows/accountUsageRows.ts';
+import { chatRemoteRows } from './rows/chatRemoteRows.ts';
+import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -68,12 +70,14 @@ export const messageTables = {
     ...runRows,
     ...taskRows,
     ...markdownRows,
+    ...chatRemoteRows,
   ]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows]),
   additionalMessages: messageTable([
     ...researchRows,
+    ...drawerTitleBarRows,
     ...workflowRows,
     ...workflowDialogRows,
     ...literatureRows,

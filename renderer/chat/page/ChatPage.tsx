@@ -1,6 +1,9 @@
 import { BranchesOutlined } from '@ant-design/icons';
 import { Button, message } from 'antd';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useNavigate, useOutletContext } from 'react-router-dom';
+import type { MainLayoutOutletContext } from '../../shell/MainLayout.tsx';
+import type { Project } from '../../targets/project.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { FeedbackAction } from '../../foundation/feedback/FeedbackAction.tsx';
 import { Notice } from '../../foundation/feedback/Notice.tsx';
@@ -54,7 +57,22 @@ import { useSSHDraftClearing } from './useSSHDraftClearing.ts';
 import { useTransientLiteratureDrafts } from './useTransientLiteratureDrafts.ts';
 import { selectProjectScope } from './projectScopeDraft.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
+import { messageWithWorkflowReference } from '../../sessions/history/contextTags.ts';
+import { RemoteAgentProfileLink } from '../../shell/RemoteAgentProfileLink.tsx';
+import { useAgentProfileStore } from '../../shell/agentProfileStore.ts';
+import { startWorkflowChat } from '../../workflows/chat/startWorkflowChat.ts';
+import { workflowToMarkdown } from '../../workflows/formats/workflowMarkdown.ts';
+import type { WorkflowTemplate } from '../../workflows/model/workflowTypes.ts';
+import { EmptyConversationLaunchpad } from '../view/launchpad/EmptyConversationLaunchpad.tsx';
+import { RemoteSessionCatalog } from '../view/remoteCatalog/RemoteSessionCatalog.tsx';
+import { startProjectDraft } from './projectScopeDraft.ts';
+import { useConversationActions } from './useConversationActions.ts';
 import './chatPage.css';
+
+// The workflow dialog carries the whole workflow editor: loaded the first time it opens.
+const WorkflowModeDialog = lazy(async () => ({
+  default: (await import('../../workflows/dialog/WorkflowModeDialog.tsx')).WorkflowModeDialog,
+}));
 
 export interface ChatPageProps {
   initialDraft?: string;
@@ -191,6 +209,20 @@ export default function ChatPage(props: ChatPageProps) {
   const forkInFlight = useRef(false);
   const [forkSubmitting, setForkSubmitting] = useState<string>();
   const [pendingLiterature, setPendingLiterature] = useState(props.initialLiteratureContext);
+  const navigate = useNavigate();
+  const outlet = useOutletContext<MainLayoutOutletContext | undefined>();
+  const runningAgentProfile = useAgentProfileStore((state) => state.profile);
+  const [workflowDialog, setWorkflowDialog] = useState<'use' | 'edit'>();
+  const [workflowDialogLoaded, setWorkflowDialogLoaded] = useState(false);
+  const openWorkflowDialog = (mode: 'use' | 'edit') => {
+    setWorkflowDialogLoaded(true);
+    setWorkflowDialog(mode);
+  };
+  const actions = useConversationActions({
+    drafts,
+    computer: { cloud: cloudComputer, remote },
+    activeSessionId,
+  });
 
   // Loading: the session list once, the open conversation's history whenever it changes.
   useEffect(() => {
@@ -249,15 +281,30 @@ export default function ChatPage(props: ChatPageProps) {
     onSelect: projectChoice.select,
   };
 
-  const startInProject = (projectId: string | null) =>
-    selectProjectScope(projectId, {
-      projects: projectList.projects,
-      sshRemote,
-      cloud: cloudComputer,
-      startDraft: (draft) => useChatStore.getState().startDraftSession(draft),
-      notify: (kind, text) => void message[kind](text),
-      reload: () => void projectList.refresh(),
-    });
+  const scopeContext = {
+    projects: projectList.projects,
+    sshRemote,
+    cloud: cloudComputer,
+    startDraft: (draft: Parameters<ReturnType<typeof useChatStore.getState>['startDraftSession']>[0]) =>
+      useChatStore.getState().startDraftSession(draft),
+    notify: (kind: 'success' | 'warning', text: string) => void message[kind](text),
+    reload: () => void projectList.refresh(),
+  };
+  const startInProject = (projectId: string | null) => selectProjectScope(projectId, scopeContext);
+  const handleProjectCreated = (project: Project) => {
+    projectList.add(project);
+    startProjectDraft(project, scopeContext);
+    window.dispatchEvent(new Event('velto:remote-catalog-changed'));
+  };
+  // An SSH server's agent profile: above a conversation under way, in the composer of an empty one.
+  const remoteModeLink = sshRemote ? (
+    <RemoteAgentProfileLink
+      key={`${sshRemote.device_id}:${sshRemote.data_home_id ?? ''}`}
+      deviceID={sshRemote.device_id}
+      dataHomeID={sshRemote.data_home_id ?? ''}
+      onOpenSettings={actions.navigation.openRemoteConnectionSettings}
+    />
+  ) : undefined;
 
   const cloudUpload = useUploadSession(webMode, {
     drafts,
@@ -377,7 +424,12 @@ export default function ChatPage(props: ChatPageProps) {
           }
         : {})}
       sessionId={activeSessionId ?? undefined}
+      remote={remote}
       draftSession={draftSession}
+      actions={actions}
+      {...(empty && remoteModeLink ? { remoteModeSlot: remoteModeLink } : {})}
+      onOpenWorkflowDialog={() => openWorkflowDialog('use')}
+      onProjectCreated={handleProjectCreated}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
       sendDisabled={
@@ -402,7 +454,18 @@ export default function ChatPage(props: ChatPageProps) {
       literatureContext={pendingLiterature}
       onLiteratureContextChange={setPendingLiterature}
       onSend={(text, model, attachments, options) =>
-        handleSend('composer', text, model, attachments, options)
+        handleSend(
+          'composer',
+          drafts.workflow
+            ? messageWithWorkflowReference(
+                text,
+                workflowToMarkdown(drafts.workflow as unknown as WorkflowTemplate),
+              )
+            : text,
+          model,
+          attachments,
+          options,
+        )
       }
       onStop={() => driver.stop()}
     />
@@ -415,6 +478,48 @@ export default function ChatPage(props: ChatPageProps) {
       data-empty={empty ? '' : undefined}
       data-compact-empty={props.compactEmpty ? '' : undefined}
     >
+      {workflowDialogLoaded && (
+        <Suspense fallback={null}>
+          <WorkflowModeDialog
+            open={workflowDialog !== undefined}
+            {...(typeof drafts.workflow?.id === 'string' ? { activeWorkflowId: drafts.workflow.id } : {})}
+            startDescribing={workflowDialog === 'edit'}
+            startPickingExisting={workflowDialog === 'edit'}
+            computer={cloudComputer ? 'cloud' : 'local'}
+            onCreateChat={(files, draft, workflow) =>
+              startWorkflowChat(navigate, files, draft, workflow, cloudComputer ? 'cloud' : 'local')
+            }
+            onUse={(workflow) => {
+              drafts.setWorkflow(workflow as unknown as Record<string, unknown>);
+              setWorkflowDialog(undefined);
+            }}
+            onClose={() => setWorkflowDialog(undefined)}
+          />
+        </Suspense>
+      )}
+      {plans.request && activeSessionId && (
+        <PlanExecutionDialog
+          key={`${activeSessionId}:${identityEpoch}`}
+          sessionId={activeSessionId}
+          markdown={plans.request.markdown}
+          {...(activeProject?.folder_path ? { projectDirectory: activeProject.folder_path } : {})}
+          {...(remote ? { remote } : {})}
+          cloud={cloudComputer}
+          onCancel={plans.cancel}
+          onConfirm={plans.confirm}
+        />
+      )}
+      {!empty && remoteModeLink && <div className="velto-chat-remote-mode">{remoteModeLink}</div>}
+      {sshRemote && sshEntry?.mode !== 'legacy' && (
+        <SSHAuthorizationRecovery
+          key={`${sshScope}:${snapshot?.instance_id ?? ''}`}
+          remote={sshRemote}
+          instanceID={snapshot?.instance_id ?? ''}
+          {...(authorizationReason ? { reason: authorizationReason } : {})}
+          connected={sshEntry?.status === 'synced'}
+          onResolved={() => setAuthorizationRequest('')}
+        />
+      )}
       {session?.forkedFromId && (
         <div className="velto-chat-branch">
           <BranchesOutlined aria-hidden />
@@ -431,14 +536,12 @@ export default function ChatPage(props: ChatPageProps) {
           </Button>
         </div>
       )}
-      {sshRemote && sshEntry?.mode !== 'legacy' && (
-        <SSHAuthorizationRecovery
-          key={`${sshScope}:${snapshot?.instance_id ?? ''}`}
-          remote={sshRemote}
-          instanceID={snapshot?.instance_id ?? ''}
-          {...(authorizationReason ? { reason: authorizationReason } : {})}
-          connected={sshEntry?.status === 'synced'}
-          onResolved={() => setAuthorizationRequest('')}
+      {actions.catalogSource && (
+        <RemoteSessionCatalog
+          key={actions.catalogSource.sessionId}
+          deviceID={actions.catalogSource.deviceId}
+          sourceSessionID={actions.catalogSource.sessionId}
+          onClose={actions.closeCatalog}
         />
       )}
       {recovering && <Notice tone="progress">{t('正在恢复会话并加载历史记录…')}</Notice>}
@@ -459,17 +562,17 @@ export default function ChatPage(props: ChatPageProps) {
           {saveWarning.message}
         </Notice>
       )}
-      {plans.request && activeSessionId && (
-        <PlanExecutionDialog
-          key={`${activeSessionId}:${identityEpoch}`}
-          sessionId={activeSessionId}
-          markdown={plans.request.markdown}
-          {...(activeProject?.folder_path ? { projectDirectory: activeProject.folder_path } : {})}
-          {...(remote ? { remote } : {})}
-          cloud={cloudComputer}
-          onCancel={plans.cancel}
-          onConfirm={plans.confirm}
-        />
+      {drafts.conflictKeys.length > 0 && (
+        <Notice
+          tone="info"
+          actions={
+            <FeedbackAction tone="primary" onClick={drafts.recoverOriginalInput}>
+              {t('恢复原入口输入')}
+            </FeedbackAction>
+          }
+        >
+          {t('原入口的输入已保留。')}
+        </Notice>
       )}
       <div className="velto-chat-conversation">
         <PlanReviewContext.Provider value={plans.review}>
@@ -482,10 +585,21 @@ export default function ChatPage(props: ChatPageProps) {
               ? { followOutputRequest: followOutput.callId }
               : {})}
             emptyState={
-              <div className="velto-chat-empty">
-                <h2 className="velto-chat-empty-title">{t('有什么可以帮你？')}</h2>
-                {composerInList && composer}
-              </div>
+              <EmptyConversationLaunchpad
+                {...(activeProject
+                  ? { projectTitle: activeProject.title, activeProjectId: activeProject.id }
+                  : {})}
+                runningAgentProfile={runningAgentProfile}
+                projectScopeProjects={projectList.projects}
+                projectScopeProjectsLoading={projectList.loading}
+                onProjectScopeOpenChange={(open) => {
+                  if (open) void projectList.refresh();
+                }}
+                onProjectScopeSelect={startInProject}
+                onHintClick={actions.handleHintClick}
+                onMarketplaceCapabilitiesReplace={actions.handleMarketplaceCapabilitiesReplace}
+                {...(composerInList ? { emptyComposerSlot: composer } : {})}
+              />
             }
             canEditMessages={!isStreaming}
             onEditResend={queued.handleEditResend}
@@ -496,24 +610,14 @@ export default function ChatPage(props: ChatPageProps) {
             onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
             assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
             {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
+            hideScrollbarMinimap={outlet?.researchDrawerOpen === true}
             annotations={drafts.annotations}
-            onAddAnnotation={(annotation) =>
-              drafts.setAnnotations((list) =>
-                list.some((item) => item.id === annotation.id) ? list : [...list, annotation],
-              )
-            }
-            onUpdateAnnotationComment={(id, comment) =>
-              drafts.setAnnotations((list) =>
-                list.map((item) => {
-                  if (item.id !== id) return item;
-                  const { comment: _dropped, ...rest } = item;
-                  return comment ? { ...rest, comment } : rest;
-                }),
-              )
-            }
-            onRemoveAnnotation={(id) =>
-              drafts.setAnnotations((list) => list.filter((item) => item.id !== id))
-            }
+            {...(actions.annotationCommentEditRequest
+              ? { annotationCommentEditRequest: actions.annotationCommentEditRequest }
+              : {})}
+            onAddAnnotation={actions.annotations.add}
+            onUpdateAnnotationComment={actions.annotations.updateComment}
+            onRemoveAnnotation={actions.annotations.remove}
           />
         </PlanReviewContext.Provider>
       </div>
