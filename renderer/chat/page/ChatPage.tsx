@@ -57,16 +57,14 @@ import { useSSHDraftClearing } from './useSSHDraftClearing.ts';
 import { useTransientLiteratureDrafts } from './useTransientLiteratureDrafts.ts';
 import { selectProjectScope } from './projectScopeDraft.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
-import { messageWithWorkflowReference } from '../../sessions/history/contextTags.ts';
 import { RemoteAgentProfileLink } from '../../shell/RemoteAgentProfileLink.tsx';
 import { useAgentProfileStore } from '../../shell/agentProfileStore.ts';
 import { startWorkflowChat } from '../../workflows/chat/startWorkflowChat.ts';
-import { workflowToMarkdown } from '../../workflows/formats/workflowMarkdown.ts';
-import type { WorkflowTemplate } from '../../workflows/model/workflowTypes.ts';
 import { EmptyConversationLaunchpad } from '../view/launchpad/EmptyConversationLaunchpad.tsx';
 import { RemoteSessionCatalog } from '../view/remoteCatalog/RemoteSessionCatalog.tsx';
 import { startProjectDraft } from './projectScopeDraft.ts';
 import { useConversationActions } from './useConversationActions.ts';
+import { withWorkflowReference } from './withWorkflowReference.ts';
 import './chatPage.css';
 
 // The workflow dialog carries the whole workflow editor: loaded the first time it opens.
@@ -454,18 +452,7 @@ export default function ChatPage(props: ChatPageProps) {
       literatureContext={pendingLiterature}
       onLiteratureContextChange={setPendingLiterature}
       onSend={(text, model, attachments, options) =>
-        handleSend(
-          'composer',
-          drafts.workflow
-            ? messageWithWorkflowReference(
-                text,
-                workflowToMarkdown(drafts.workflow as unknown as WorkflowTemplate),
-              )
-            : text,
-          model,
-          attachments,
-          options,
-        )
+        handleSend('composer', withWorkflowReference(text, drafts.workflow), model, attachments, options)
       }
       onStop={() => driver.stop()}
     />
