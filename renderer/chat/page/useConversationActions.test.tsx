@@ -55,6 +55,16 @@ describe('the conversation actions of the chat page', () => {
     expect(hook.result.current.drafts.inputValue).toBe('纯文本提示');
   });
 
+  it('drops the template once the draft it was asked in is cleared by a send', () => {
+    const hook = mounted();
+    act(() => hook.result.current.actions.handleHintClick(template.text, template));
+    const { drafts } = hook.result.current;
+    act(() => drafts.update(drafts.currentKey(), (draft) => ({ ...draft, text: '' })));
+    expect(hook.result.current.actions.selectionRequest).toBeNull();
+    act(() => hook.result.current.drafts.setInputValue('新的问题'));
+    expect(hook.result.current.actions.selectionRequest).toBeNull();
+  });
+
   it('keeps one passage per id, and an empty comment removes the comment', () => {
     const hook = mounted();
     const passage = { id: 'a1', sourceMessageId: 'm1', text: '引用', comment: '旧' };

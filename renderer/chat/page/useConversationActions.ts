@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import type { CapabilitySelection } from '../../sessions/chatTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -30,7 +30,7 @@ export function useConversationActions(options: {
   const { drafts, computer, activeSessionId } = options;
   const navigate = useNavigate();
   const location = useLocation();
-  const [selectionRequest, setSelectionRequest] = useState<PromptTemplateRequest | null>(null);
+  const [asked, setSelectionRequest] = useState<{ key: string; request: PromptTemplateRequest } | null>(null);
   const selectionRequestId = useRef(0);
   const [annotationCommentEditRequest, setCommentEditRequest] = useState<{
     annotationId: string;
@@ -39,8 +39,13 @@ export function useConversationActions(options: {
   const commentEditRequestId = useRef(0);
   const [catalogSource, setCatalogSource] = useState<CatalogSource>();
 
-  // A template asked for belongs to the draft it was asked in.
-  useEffect(() => setSelectionRequest(null), [drafts.draftKey]);
+  // A template belongs to the draft it was asked in, and ends with that draft's text: a send that
+  // cleared it, or a move to another draft, never hands the template to the next composer.
+  const selectionRequest =
+    asked && asked.key === drafts.draftKey && drafts.inputValue !== '' ? asked.request : null;
+  useLayoutEffect(() => {
+    if (asked && !selectionRequest) setSelectionRequest(null);
+  }, [asked, selectionRequest]);
 
   const handleHintClick = (hint: string, template?: PromptTemplate) => {
     if (!template) {
@@ -51,10 +56,13 @@ export function useConversationActions(options: {
     drafts.setInputValue(hintComposerText(hint, template));
     selectionRequestId.current += 1;
     setSelectionRequest({
-      requestId: selectionRequestId.current,
-      before: template.before,
-      placeholder: template.placeholder,
-      after: template.after,
+      key: drafts.currentKey(),
+      request: {
+        requestId: selectionRequestId.current,
+        before: template.before,
+        placeholder: template.placeholder,
+        after: template.after,
+      },
     });
   };
 
