@@ -10,6 +10,7 @@ import { Notice } from '../../foundation/feedback/Notice.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { isCloudAdmissionRefusal } from '../../runs/cloudAdmissionRefusals.ts';
 import { useQuotaStore } from '../../runs/quotaStore.ts';
 import { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
 import type { ChatMessage } from '../../sessions/chatTypes.ts';
@@ -403,7 +404,9 @@ export default function ChatPage(props: ChatPageProps) {
   const boundary = session
     ? forkBoundaryMessageId(session, messages, sourceMessages ?? NO_MESSAGES)
     : undefined;
-  const empty = !loading && messages.length === 0 && !(noticeCode && noticeCode.startsWith('cloud_'));
+  // A turn the cloud computer refused to admit leaves no messages, yet the conversation is not a new one.
+  const cloudRefused = isCloudAdmissionRefusal(noticeCode);
+  const empty = !loading && messages.length === 0 && !cloudRefused;
   const composerInList = empty && !mobile;
 
   const composer: ReactNode = (
@@ -563,49 +566,51 @@ export default function ChatPage(props: ChatPageProps) {
       )}
       <div className="velto-chat-conversation">
         <PlanReviewContext.Provider value={plans.review}>
-          <InteractiveMessageList
-            key={`list:${draftKey}`}
-            {...(activeSessionId ? { sessionId: activeSessionId } : {})}
-            {...(remote ? { historyRemote: remote } : {})}
-            {...(boundary ? { branchBoundaryMessageId: boundary } : {})}
-            {...(followOutput && followOutput.sessionId === activeSessionId
-              ? { followOutputRequest: followOutput.callId }
-              : {})}
-            emptyState={
-              <EmptyConversationLaunchpad
-                {...(activeProject
-                  ? { projectTitle: activeProject.title, activeProjectId: activeProject.id }
-                  : {})}
-                runningAgentProfile={runningAgentProfile}
-                projectScopeProjects={projectList.projects}
-                projectScopeProjectsLoading={projectList.loading}
-                onProjectScopeOpenChange={(open) => {
-                  if (open) void projectList.refresh();
-                }}
-                onProjectScopeSelect={startInProject}
-                onHintClick={actions.handleHintClick}
-                onMarketplaceCapabilitiesReplace={actions.handleMarketplaceCapabilitiesReplace}
-                {...(composerInList ? { emptyComposerSlot: composer } : {})}
-              />
-            }
-            canEditMessages={!isStreaming}
-            onEditResend={queued.handleEditResend}
-            assistantFeedbackRatings={feedback.ratings}
-            {...(feedback.submitting ? { assistantFeedbackSubmittingMessageId: feedback.submitting } : {})}
-            assistantFeedbackDisabled={feedbackDisabled}
-            onAssistantFeedback={feedback.submit}
-            onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
-            assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
-            {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
-            hideScrollbarMinimap={outlet?.researchDrawerOpen === true}
-            annotations={drafts.annotations}
-            {...(actions.annotationCommentEditRequest
-              ? { annotationCommentEditRequest: actions.annotationCommentEditRequest }
-              : {})}
-            onAddAnnotation={actions.annotations.add}
-            onUpdateAnnotationComment={actions.annotations.updateComment}
-            onRemoveAnnotation={actions.annotations.remove}
-          />
+          {cloudRefused && messages.length === 0 ? null : (
+            <InteractiveMessageList
+              key={`list:${draftKey}`}
+              {...(activeSessionId ? { sessionId: activeSessionId } : {})}
+              {...(remote ? { historyRemote: remote } : {})}
+              {...(boundary ? { branchBoundaryMessageId: boundary } : {})}
+              {...(followOutput && followOutput.sessionId === activeSessionId
+                ? { followOutputRequest: followOutput.callId }
+                : {})}
+              emptyState={
+                <EmptyConversationLaunchpad
+                  {...(activeProject
+                    ? { projectTitle: activeProject.title, activeProjectId: activeProject.id }
+                    : {})}
+                  runningAgentProfile={runningAgentProfile}
+                  projectScopeProjects={projectList.projects}
+                  projectScopeProjectsLoading={projectList.loading}
+                  onProjectScopeOpenChange={(open) => {
+                    if (open) void projectList.refresh();
+                  }}
+                  onProjectScopeSelect={startInProject}
+                  onHintClick={actions.handleHintClick}
+                  onMarketplaceCapabilitiesReplace={actions.handleMarketplaceCapabilitiesReplace}
+                  {...(composerInList ? { emptyComposerSlot: composer } : {})}
+                />
+              }
+              canEditMessages={!isStreaming}
+              onEditResend={queued.handleEditResend}
+              assistantFeedbackRatings={feedback.ratings}
+              {...(feedback.submitting ? { assistantFeedbackSubmittingMessageId: feedback.submitting } : {})}
+              assistantFeedbackDisabled={feedbackDisabled}
+              onAssistantFeedback={feedback.submit}
+              onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
+              assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
+              {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
+              hideScrollbarMinimap={outlet?.researchDrawerOpen === true}
+              annotations={drafts.annotations}
+              {...(actions.annotationCommentEditRequest
+                ? { annotationCommentEditRequest: actions.annotationCommentEditRequest }
+                : {})}
+              onAddAnnotation={actions.annotations.add}
+              onUpdateAnnotationComment={actions.annotations.updateComment}
+              onRemoveAnnotation={actions.annotations.remove}
+            />
+          )}
         </PlanReviewContext.Provider>
       </div>
       <TaskPanel />
