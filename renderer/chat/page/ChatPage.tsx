@@ -13,7 +13,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import { isCloudAdmissionRefusal } from '../../runs/cloudAdmissionRefusals.ts';
 import { useQuotaStore } from '../../runs/quotaStore.ts';
 import { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
-import type { ChatMessage } from '../../sessions/chatTypes.ts';
+import type { ChatMessage, DraftSession } from '../../sessions/chatTypes.ts';
 import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -284,8 +284,7 @@ export default function ChatPage(props: ChatPageProps) {
     projects: projectList.projects,
     sshRemote,
     cloud: cloudComputer,
-    startDraft: (draft: Parameters<ReturnType<typeof useChatStore.getState>['startDraftSession']>[0]) =>
-      useChatStore.getState().startDraftSession(draft),
+    startDraft: (draft: DraftSession) => useChatStore.getState().startDraftSession(draft),
     notify: (kind: 'success' | 'warning', text: string) => void message[kind](text),
     reload: () => void projectList.refresh(),
   };
@@ -487,18 +486,6 @@ export default function ChatPage(props: ChatPageProps) {
           />
         </Suspense>
       )}
-      {plans.request && activeSessionId && (
-        <PlanExecutionDialog
-          key={`${activeSessionId}:${identityEpoch}`}
-          sessionId={activeSessionId}
-          markdown={plans.request.markdown}
-          {...(activeProject?.folder_path ? { projectDirectory: activeProject.folder_path } : {})}
-          {...(remote ? { remote } : {})}
-          cloud={cloudComputer}
-          onCancel={plans.cancel}
-          onConfirm={plans.confirm}
-        />
-      )}
       {!empty && remoteModeLink && <div className="velto-chat-remote-mode">{remoteModeLink}</div>}
       {sshRemote && sshEntry?.mode !== 'legacy' && (
         <SSHAuthorizationRecovery
@@ -563,6 +550,18 @@ export default function ChatPage(props: ChatPageProps) {
         >
           {t('原入口的输入已保留。')}
         </Notice>
+      )}
+      {plans.request && activeSessionId && (
+        <PlanExecutionDialog
+          key={`${activeSessionId}:${identityEpoch}`}
+          sessionId={activeSessionId}
+          markdown={plans.request.markdown}
+          {...(activeProject?.folder_path ? { projectDirectory: activeProject.folder_path } : {})}
+          {...(remote ? { remote } : {})}
+          cloud={cloudComputer}
+          onCancel={plans.cancel}
+          onConfirm={plans.confirm}
+        />
       )}
       <div className="velto-chat-conversation">
         <PlanReviewContext.Provider value={plans.review}>

@@ -118,8 +118,9 @@ export function useConversationActions(options: {
     annotationCommentEditRequest,
     annotations,
     catalogSource,
-    browseSessions: (deviceId: string) =>
-      activeSessionId && setCatalogSource({ deviceId, sessionId: activeSessionId }),
+    browseSessions: (deviceId: string) => {
+      if (activeSessionId) setCatalogSource({ deviceId, sessionId: activeSessionId });
+    },
     closeCatalog: () => setCatalogSource(undefined),
     retryHistory,
     navigation,
