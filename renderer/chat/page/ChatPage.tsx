@@ -539,18 +539,6 @@ export default function ChatPage(props: ChatPageProps) {
           {saveWarning.message}
         </Notice>
       )}
-      {drafts.conflictKeys.length > 0 && (
-        <Notice
-          tone="info"
-          actions={
-            <FeedbackAction tone="primary" onClick={drafts.recoverOriginalInput}>
-              {t('恢复原入口输入')}
-            </FeedbackAction>
-          }
-        >
-          {t('原入口的输入已保留。')}
-        </Notice>
-      )}
       {plans.request && activeSessionId && (
         <PlanExecutionDialog
           key={`${activeSessionId}:${identityEpoch}`}

@@ -96,15 +96,3 @@ export function surplusRetainedKeys(keys: Iterable<string>): string[] {
     .sort((left, right) => left.at - right.at);
   return retained.slice(0, Math.max(0, retained.length - MAX_RETAINED_DRAFTS)).map(({ key }) => key);
 }
-
-/**
- * Swaps two whole drafts, the shown one and one kept aside. A side without a collaboration mode takes
- * the mode the composer shows, so neither draft silently changes mode by the swap.
- */
-export function swapDrafts(shown: FullDraft, kept: FullDraft): { shown: FullDraft; kept: FullDraft } {
-  const shownMode = shown.collaborationMode ?? 'default';
-  return {
-    shown: { ...kept, collaborationMode: kept.collaborationMode ?? shownMode },
-    kept: { ...shown, collaborationMode: shownMode },
-  };
-}

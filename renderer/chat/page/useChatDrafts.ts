@@ -6,14 +6,11 @@ import { NEW_DRAFT_KEY } from './chatDraftKeys.ts';
 import {
   emptyExtras,
   extrasFromStored,
-  swapDrafts,
   storedFromExtras,
   surplusRetainedKeys,
   type DraftExtras,
   type FullDraft,
 } from './composerDraftRecords.ts';
-
-const NO_KEYS: readonly string[] = [];
 
 type Updater<T> = T | ((previous: T) => T);
 const apply = <T>(value: Updater<T>, previous: T): T =>
@@ -34,8 +31,6 @@ export function useChatDrafts(draftKey: string) {
   const keyRef = useRef(NEW_DRAFT_KEY);
   const [inputValue, setInputState] = useState(() => texts.get(NEW_DRAFT_KEY) ?? '');
   const [revision, rerender] = useReducer((count: number) => count + 1, 0);
-  // Per target key, the keys whose drafts were kept aside when another draft took the target; page-lived.
-  const conflicts = useRef(new Map<string, string[]>());
   const capabilityDrafts = useComposerDraftStore((state) => state.capabilityDrafts);
 
   const extrasOf = useCallback((key: string): DraftExtras => {
@@ -93,13 +88,6 @@ export function useChatDrafts(draftKey: string) {
   }, [draftKey, texts]);
 
   const current = extrasOf(draftKey);
-  const readDraft = (key: string): FullDraft => ({ ...extrasOf(key), text: texts.get(key) ?? '' });
-  const writeDraft = (key: string, draft: FullDraft) => {
-    const { text, ...extras } = draft;
-    texts.set(key, text);
-    if (key === keyRef.current) setInputState(text);
-    writeExtras(key, () => extras);
-  };
   const setInputValue = useCallback(
     (value: Updater<string>) => writeText(keyRef.current, apply(value, texts.get(keyRef.current) ?? '')),
     [texts, writeText],
@@ -135,35 +123,23 @@ export function useChatDrafts(draftKey: string) {
       }));
     },
     /** The whole draft of a key. */
-    read: readDraft,
+    read(key: string): FullDraft {
+      return { ...extrasOf(key), text: texts.get(key) ?? '' };
+    },
     /** Replaces the whole draft of a key. */
-    write: writeDraft,
+    write(key: string, draft: FullDraft) {
+      const { text, ...extras } = draft;
+      texts.set(key, text);
+      if (key === keyRef.current) setInputState(text);
+      writeExtras(key, () => extras);
+    },
     /** Changes part of a key's draft. */
     update(key: string, change: (draft: FullDraft) => FullDraft) {
-      writeDraft(key, change(readDraft(key)));
-    },
-    /** The keys whose drafts were kept aside for the current key, in the order they are offered back. */
-    conflictKeys: conflicts.current.get(draftKey) ?? NO_KEYS,
-    /** Changes the list of drafts kept aside for a target key. */
-    setConflicts(key: string, change: (keys: readonly string[]) => readonly string[]) {
-      const next = change(conflicts.current.get(key) ?? NO_KEYS);
-      if (next.length > 0) conflicts.current.set(key, [...next]);
-      else conflicts.current.delete(key);
-      rerender();
-    },
-    /**
-     * Swaps the shown draft with the first one kept aside for this key, which then goes to the end of the
-     * list: pressing again offers the next kept draft, or swaps back when there is only one.
-     */
-    recoverOriginalInput() {
-      const key = keyRef.current;
-      const [first, ...others] = conflicts.current.get(key) ?? [];
-      if (first === undefined) return;
-      const swapped = swapDrafts(readDraft(key), readDraft(first));
-      writeDraft(first, swapped.kept);
-      writeDraft(key, swapped.shown);
-      conflicts.current.set(key, [...others, first]);
-      rerender();
+      const next = change({ ...extrasOf(key), text: texts.get(key) ?? '' });
+      const { text, ...extras } = next;
+      texts.set(key, text);
+      if (key === keyRef.current) setInputState(text);
+      writeExtras(key, () => extras);
     },
     /** Moves a whole draft onto another key (a draft conversation became a session). */
     move(from: string, to: string) {
@@ -194,7 +170,6 @@ export function useChatDrafts(draftKey: string) {
         .updateCapabilityDrafts((drafts) =>
           Object.fromEntries(Object.entries(drafts).filter(([key]) => !picks(key))),
         );
-      for (const key of [...conflicts.current.keys()]) if (picks(key)) conflicts.current.delete(key);
       if (picks(keyRef.current)) setInputState('');
       persist();
       rerender();

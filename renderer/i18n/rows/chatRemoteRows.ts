@@ -1,6 +1,6 @@
 import type { MessageRow } from '../messageTable.ts';
 
-/** The SSH server's agent profile link and the kept-input notice of the chat page. */
+/** The SSH server's agent profile link of the chat page. */
 export const chatRemoteRows: readonly MessageRow[] = [
   [
     '远程模式：',
@@ -47,23 +47,5 @@ export const chatRemoteRows: readonly MessageRow[] = [
     'Allez dans Paramètres → Connexions → SSH pour voir ou changer le mode',
     'Unter Einstellungen → Verbindungen → SSH den Modus ansehen oder wechseln',
     'Vá para Configurações → Conexões → SSH para ver ou trocar o modo',
-  ],
-  [
-    '原入口的输入已保留。',
-    'The input from the original entry was kept.',
-    '元の入口の入力は保持されています。',
-    '원래 입구의 입력이 보존되었습니다.',
-    "La saisie de l'entrée d'origine a été conservée.",
-    'Die Eingabe des ursprünglichen Einstiegs wurde behalten.',
-    'A entrada de origem foi mantida.',
-  ],
-  [
-    '恢复原入口输入',
-    'Restore original input',
-    '元の入力を復元',
-    '원래 입력 복원',
-    "Restaurer la saisie d'origine",
-    'Ursprüngliche Eingabe wiederherstellen',
-    'Restaurar entrada de origem',
   ],
 ];
