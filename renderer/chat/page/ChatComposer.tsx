@@ -38,7 +38,6 @@ export interface ChatComposerProps {
   actions: ReturnType<typeof useConversationActions>;
   /** In an empty conversation on an SSH server: the server's agent profile link. */
   remoteModeSlot?: ReactNode;
-  onOpenWorkflowDialog(): void;
   onProjectCreated(project: Project): void;
   isStreaming: boolean;
   cloudComputer: boolean;
@@ -187,7 +186,6 @@ export function ChatComposer(props: ChatComposerProps) {
           : {})}
         {...(typeof drafts.workflow?.name === 'string' ? { workflowName: drafts.workflow.name } : {})}
         onClearWorkflow={() => drafts.setWorkflow(undefined)}
-        onOpenWorkflowDialog={props.onOpenWorkflowDialog}
         onProjectCreated={props.onProjectCreated}
         {...(props.remoteModeSlot ? { remoteModeSlot: props.remoteModeSlot } : {})}
         clearDraftOnSend={false}

@@ -1,7 +1,7 @@
 import { BranchesOutlined } from '@ant-design/icons';
 import { Button, message } from 'antd';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useNavigate, useOutletContext } from 'react-router-dom';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useOutletContext } from 'react-router-dom';
 import type { MainLayoutOutletContext } from '../../shell/MainLayout.tsx';
 import type { Project } from '../../targets/project.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
@@ -60,18 +60,12 @@ import { selectProjectScope } from './projectScopeDraft.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import { RemoteAgentProfileLink } from '../../shell/RemoteAgentProfileLink.tsx';
 import { useAgentProfileStore } from '../../shell/agentProfileStore.ts';
-import { startWorkflowChat } from '../../workflows/chat/startWorkflowChat.ts';
 import { EmptyConversationLaunchpad } from '../view/launchpad/EmptyConversationLaunchpad.tsx';
 import { RemoteSessionCatalog } from '../view/remoteCatalog/RemoteSessionCatalog.tsx';
 import { startProjectDraft } from './projectScopeDraft.ts';
 import { useConversationActions } from './useConversationActions.ts';
 import { withWorkflowReference } from './withWorkflowReference.ts';
 import './chatPage.css';
-
-// The workflow dialog carries the whole workflow editor: loaded the first time it opens.
-const WorkflowModeDialog = lazy(async () => ({
-  default: (await import('../../workflows/dialog/WorkflowModeDialog.tsx')).WorkflowModeDialog,
-}));
 
 export interface ChatPageProps {
   initialDraft?: string;
@@ -208,15 +202,8 @@ export default function ChatPage(props: ChatPageProps) {
   const forkInFlight = useRef(false);
   const [forkSubmitting, setForkSubmitting] = useState<string>();
   const [pendingLiterature, setPendingLiterature] = useState(props.initialLiteratureContext);
-  const navigate = useNavigate();
   const outlet = useOutletContext<MainLayoutOutletContext | undefined>();
   const runningAgentProfile = useAgentProfileStore((state) => state.profile);
-  const [workflowDialog, setWorkflowDialog] = useState<'use' | 'edit'>();
-  const [workflowDialogLoaded, setWorkflowDialogLoaded] = useState(false);
-  const openWorkflowDialog = (mode: 'use' | 'edit') => {
-    setWorkflowDialogLoaded(true);
-    setWorkflowDialog(mode);
-  };
   const actions = useConversationActions({
     drafts,
     computer: { cloud: cloudComputer, remote },
@@ -428,7 +415,6 @@ export default function ChatPage(props: ChatPageProps) {
       draftSession={draftSession}
       actions={actions}
       {...(empty && remoteModeLink ? { remoteModeSlot: remoteModeLink } : {})}
-      onOpenWorkflowDialog={() => openWorkflowDialog('use')}
       onProjectCreated={handleProjectCreated}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
@@ -467,25 +453,6 @@ export default function ChatPage(props: ChatPageProps) {
       data-empty={empty ? '' : undefined}
       data-compact-empty={props.compactEmpty ? '' : undefined}
     >
-      {workflowDialogLoaded && (
-        <Suspense fallback={null}>
-          <WorkflowModeDialog
-            open={workflowDialog !== undefined}
-            {...(typeof drafts.workflow?.id === 'string' ? { activeWorkflowId: drafts.workflow.id } : {})}
-            startDescribing={workflowDialog === 'edit'}
-            startPickingExisting={workflowDialog === 'edit'}
-            computer={cloudComputer ? 'cloud' : 'local'}
-            onCreateChat={(files, draft, workflow) =>
-              startWorkflowChat(navigate, files, draft, workflow, cloudComputer ? 'cloud' : 'local')
-            }
-            onUse={(workflow) => {
-              drafts.setWorkflow(workflow as unknown as Record<string, unknown>);
-              setWorkflowDialog(undefined);
-            }}
-            onClose={() => setWorkflowDialog(undefined)}
-          />
-        </Suspense>
-      )}
       {!empty && remoteModeLink && <div className="velto-chat-remote-mode">{remoteModeLink}</div>}
       {sshRemote && sshEntry?.mode !== 'legacy' && (
         <SSHAuthorizationRecovery
