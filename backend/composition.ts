@@ -57,6 +57,7 @@ import { subagentRoutes } from './api/subagents.ts';
 import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { sessionPresenceRoutes } from './api/sessionPresence.ts';
+import { sessionLogsRoutes } from './api/sessionLogs.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
@@ -335,6 +336,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         sessions,
       }),
       sessionPresenceRoutes({ sessions, runs: registry, executorId: instanceId, clock }),
+      sessionLogsRoutes({ sessions, runs: registry }),
       subagentRoutes({ registry: subagentRuns }),
       command.role === 'cloud'
         ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })

@@ -37,6 +37,8 @@ import { homeRows } from './rows/homeRows.ts';
 import { invitationRows } from './rows/invitationRows.ts';
 import { memoryRows } from './rows/memoryRows.ts';
 import { accountRechargeRows } from './rows/accountRechargeRows.ts';
+import { chatRemoteRows } from './rows/chatRemoteRows.ts';
+import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -74,12 +76,14 @@ export const messageTables = {
     ...runRows,
     ...taskRows,
     ...markdownRows,
+    ...chatRemoteRows,
   ]),
   homeMessages: messageTable([...homeRows]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows]),
   additionalMessages: messageTable([
     ...researchRows,
+    ...drawerTitleBarRows,
     ...workflowRows,
     ...workflowDialogRows,
     ...literatureRows,
