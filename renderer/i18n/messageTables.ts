@@ -19,6 +19,7 @@ import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
 import { chatStoreRows } from './rows/chatStoreRows.ts';
 import { markdownRows } from './rows/markdownRows.ts';
+import { previewFormatRows } from './rows/previewFormatRows.ts';
 import { previewRows } from './rows/previewRows.ts';
 import { slideDrawingRows } from './rows/slideDrawingRows.ts';
 import { pdfSelectionRows } from './rows/pdfSelectionRows.ts';
@@ -55,6 +56,7 @@ export const messageTables = {
     ...accountUsageRows,
     ...slideDrawingRows,
     ...pdfSelectionRows,
+    ...previewFormatRows,
   ]),
   memoryMessages: messageTable([]),
   shellMessages: messageTable([...shellRows]),
