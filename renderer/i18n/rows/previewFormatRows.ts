@@ -38,4 +38,22 @@ export const previewFormatRows: readonly MessageRow[] = [
     'Nur Arbeitsmappen von Excel 97-2003 werden unterstützt',
     'Somente pastas de trabalho do Excel 97-2003 são compatíveis',
   ],
+  [
+    'SAS7BDAT 压缩数据行已损坏',
+    'A compressed SAS7BDAT row is damaged',
+    'SAS7BDAT の圧縮された行が壊れています',
+    'SAS7BDAT의 압축된 행이 손상되었습니다',
+    'Une ligne compressée du SAS7BDAT est endommagée',
+    'Eine komprimierte SAS7BDAT-Zeile ist beschädigt',
+    'Uma linha compactada do SAS7BDAT está danificada',
+  ],
+  [
+    'SAS7BDAT 列超出数据行范围',
+    'A SAS7BDAT column lies beyond its row',
+    'SAS7BDAT の列が行の範囲を超えています',
+    'SAS7BDAT 열이 행의 범위를 벗어납니다',
+    'Une colonne du SAS7BDAT dépasse sa ligne',
+    'Eine SAS7BDAT-Spalte reicht über ihre Zeile hinaus',
+    'Uma coluna do SAS7BDAT ultrapassa sua linha',
+  ],
 ];
