@@ -1,4 +1,4 @@
-import type { PptxDeck, PptxElement, PptxParagraph, PptxSlide } from './pptxDeck.ts';
+import type { PptxDeck, PptxElement, PptxParagraph, PptxSlide, PptxTableRow } from './pptxDeck.ts';
 
 /** One drawn slide: the page element to mount, when it is drawn, and how to let it go. */
 export interface RenderedSlide {
@@ -45,6 +45,38 @@ function paragraphElement(paragraph: PptxParagraph): HTMLElement {
   return line;
 }
 
+const SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
+function tableElement(columns: readonly number[], rows: readonly PptxTableRow[]): HTMLElement {
+  const table = document.createElement('table');
+  table.style.cssText = 'border-collapse:collapse;table-layout:fixed;width:100%';
+  const widths = document.createElement('colgroup');
+  for (const width of columns) {
+    const column = document.createElement('col');
+    column.style.width = `${width}px`;
+    widths.append(column);
+  }
+  table.append(widths);
+  for (const row of rows) {
+    const line = table.insertRow();
+    if (row.height) line.style.height = `${row.height}px`;
+    for (const cell of row.cells) {
+      if (cell.merged) continue;
+      const box = line.insertCell();
+      box.colSpan = cell.columnSpan;
+      box.rowSpan = cell.rowSpan;
+      box.style.cssText = 'padding:4px 8px;vertical-align:top;overflow:hidden';
+      if (cell.fill) box.style.background = cell.fill;
+      for (const side of SIDES) {
+        const border = cell.borders[side];
+        if (border) box.style.setProperty(`border-${side}`, `${border.width}px solid ${border.color}`);
+      }
+      for (const paragraph of cell.paragraphs) box.append(paragraphElement(paragraph));
+    }
+  }
+  return table;
+}
+
 function drawElement(
   element: PptxElement,
   options: RenderSlideOptions,
@@ -61,6 +93,10 @@ function drawElement(
     image.style.objectFit = 'fill';
     image.src = mediaUrl(options.deck, element.media, options.mediaUrlCache);
     pending.push(image.decode().catch((error: unknown) => options.onNodeError(element.id, error)));
+    return node;
+  }
+  if (element.kind === 'table') {
+    node.append(tableElement(element.columns, element.rows));
     return node;
   }
   node.style.overflow = 'hidden';
