@@ -56,4 +56,5 @@ export const previewFormatRows: readonly MessageRow[] = [
     'Eine SAS7BDAT-Spalte reicht über ihre Zeile hinaus',
     'Uma coluna do SAS7BDAT ultrapassa sua linha',
   ],
+  ['系列 {0}', 'Series {0}', '系列 {0}', '계열 {0}', 'Série {0}', 'Reihe {0}', 'Série {0}'],
 ];

@@ -9,6 +9,7 @@ import {
 import type { PptxBox, PptxDeck, PptxElement, PptxSlide } from './pptxDeck.ts';
 import type { PptxPackage } from './readPptxPackage.ts';
 import { readParagraph, type StyleChain } from './readPptxParagraph.ts';
+import { readPptxChart } from './readPptxChart.ts';
 import { readPptxTable } from './readPptxTable.ts';
 import {
   childNamed,
@@ -199,10 +200,13 @@ function readElements(tree: Element | undefined, frame: Frame, context: SlideCon
     } else if (node.localName === 'grpSp') {
       elements.push(...readElements(node, groupFrame(node, frame), context));
     } else if (node.localName === 'graphicFrame') {
-      const table = pathNamed(node, 'graphic', 'graphicData', 'tbl');
+      const data = pathNamed(node, 'graphic', 'graphicData');
+      const table = childNamed(data, 'tbl');
+      const chartPart = context.relationships.get(childNamed(data, 'chart')?.getAttribute('r:id') ?? '');
       const box = boxOf(childNamed(node, 'xfrm'), frame);
       const chain = [childNamed(context.master?.textStyles, 'otherStyle')];
       if (table && box) elements.push(readPptxTable(table, id, box, context.theme, chain));
+      else if (chartPart && box) elements.push({ kind: 'chart', id, box, part: chartPart });
     }
   }
   return elements;
@@ -261,11 +265,15 @@ async function readSlide(
   const background = [pathNamed(root, 'cSld', 'bg'), context.layout?.background, master?.background]
     .map((candidate) => readBackground(candidate, context.theme))
     .find(Boolean);
-  return {
-    index,
-    background,
-    elements: readElements(pathNamed(root, 'cSld', 'spTree'), identityFrame, context),
-  };
+  const elements = readElements(pathNamed(root, 'cSld', 'spTree'), identityFrame, context);
+  await Promise.all(
+    elements.map(async (element) => {
+      if (element.kind !== 'chart') return;
+      const chartXml = await pkg.text(element.part);
+      element.chart = chartXml ? readPptxChart(chartXml, context.theme) : undefined;
+    }),
+  );
+  return { index, background, elements };
 }
 
 /** Lays out the deck of an opened package: slide size, slides in show order, and their media. */

@@ -4,7 +4,15 @@ import { buildPptxDeck } from './buildPptxDeck.ts';
 import { lightboxScale, stageFitScale } from './pptxScale.ts';
 import { DEFAULT_PPTX_LIMITS, readPptxPackage } from './readPptxPackage.ts';
 import { renderPptxSlide } from './renderPptxSlide.ts';
-import { deckWithSlide, pandocDeck, pandocTableDeck, pictureXml } from './fixtures/pptxPackages.ts';
+import {
+  chartFrameXml,
+  chartPartXml,
+  deckWithSlide,
+  pandocDeck,
+  pandocTableDeck,
+  pictureXml,
+} from './fixtures/pptxPackages.ts';
+import type { PptxChartInstance } from './drawPptxChart.ts';
 import type { PptxElement } from './pptxDeck.ts';
 
 // The deck was written by pandoc (fixtures/makeFixtures.sh).
@@ -47,7 +55,7 @@ describe('buildPptxDeck', () => {
         '<a:solidFill><a:srgbClr val="FF0000"/></a:solidFill></p:spPr>' +
         '<p:txBody><a:p><a:r><a:rPr sz="2400" b="1"/><a:t>Hi</a:t></a:r></a:p></p:txBody></p:sp></p:grpSp>' +
         pictureXml('11'),
-      dot,
+      { media: dot },
     );
     const deck = await deckOf(bytes);
     const [shape, picture] = deck.slides[1]!.elements;
@@ -147,8 +155,9 @@ describe('theme colours, gradients and tables', () => {
             `<p:style><a:lnRef idx="2">${accent()}</a:lnRef><a:fillRef idx="1">${accent()}</a:fillRef><a:effectRef idx="0"/><a:fontRef idx="minor"/></p:style>`,
           ) +
           tableXml,
-        undefined,
-        `<p:bg><p:bgPr><a:gradFill><a:gsLst><a:gs pos="0"><a:srgbClr val="FFFFFF"/></a:gs><a:gs pos="50000">${accent()}</a:gs></a:gsLst><a:path path="circle"/></a:gradFill></p:bgPr></p:bg>`,
+        {
+          background: `<p:bg><p:bgPr><a:gradFill><a:gsLst><a:gs pos="0"><a:srgbClr val="FFFFFF"/></a:gs><a:gs pos="50000">${accent()}</a:gs></a:gsLst><a:path path="circle"/></a:gradFill></p:bgPr></p:bg>`,
+        },
       ),
     );
     const slide = deck.slides[1]!;
@@ -183,6 +192,7 @@ describe('theme colours, gradients and tables', () => {
       deck,
       slide: deck.slides[1]!,
       mediaUrlCache: new Map(),
+      chartInstances: new Set(),
       onNodeError: (id, error) => {
         throw new Error(`${id}: ${String(error)}`);
       },
@@ -196,6 +206,56 @@ describe('theme colours, gradients and tables', () => {
   });
 });
 
+describe('charts', () => {
+  it('reads a chart part with its title, categories, series, gaps and theme colours, and draws it', async () => {
+    const deck = await deckOf(await deckWithSlide(chartFrameXml('40'), { chart: chartPartXml }));
+    const [element] = deck.slides[1]!.elements;
+    expect(element).toMatchObject({
+      kind: 'chart',
+      box: { x: 100, y: 100, width: 700, height: 400 },
+      chart: {
+        type: 'bar',
+        horizontal: false,
+        title: 'Absorbance',
+        legend: true,
+        categories: ['430 nm', '550 nm', '660 nm'],
+        series: [
+          { name: 'Leaf', values: [0.9, null, 0.8], color: undefined },
+          { name: 'Stem', values: [0.4, null, 0.3], color: '#C0504D' },
+        ],
+      },
+    });
+    const charts = new Set<PptxChartInstance>();
+    const handle = renderPptxSlide({
+      deck,
+      slide: deck.slides[1]!,
+      mediaUrlCache: new Map(),
+      chartInstances: charts,
+      onNodeError: (id, error) => {
+        throw new Error(`${id}: ${String(error)}`);
+      },
+    });
+    await handle.ready;
+    expect(handle.element.querySelector('[data-pptx-node="40"] svg')).not.toBeNull();
+    expect(charts.size).toBe(1);
+    handle.dispose();
+    expect([...charts].every((chart) => chart.isDisposed())).toBe(true);
+  });
+
+  it('reports a chart part that holds no chart as a failed element', async () => {
+    const deck = await deckOf(await deckWithSlide(chartFrameXml('41'), { chart: '<c:chartSpace/>' }));
+    const failures: string[] = [];
+    renderPptxSlide({
+      deck,
+      slide: deck.slides[1]!,
+      mediaUrlCache: new Map(),
+      chartInstances: new Set(),
+      onNodeError: (id) => failures.push(id),
+    });
+    expect(failures).toEqual(['41']);
+  });
+});
+
 describe('renderPptxSlide', () => {
   it('shares media URLs through the cache and reports a failed element while drawing the rest', async () => {
     const deck = await deckOf(
@@ -203,7 +263,7 @@ describe('renderPptxSlide', () => {
         pictureXml('11') +
           '<p:sp><p:nvSpPr><p:cNvPr id="12" name="t"/></p:nvSpPr><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="95250" cy="95250"/></a:xfrm></p:spPr>' +
           '<p:txBody><a:p><a:r><a:t>still drawn</a:t></a:r></a:p></p:txBody></p:sp>',
-        new Uint8Array([1]),
+        { media: new Uint8Array([1]) },
       ),
     );
     const failures: string[] = [];
@@ -213,6 +273,7 @@ describe('renderPptxSlide', () => {
       deck: missing,
       slide: deck.slides[1]!,
       mediaUrlCache: cache,
+      chartInstances: new Set(),
       onNodeError: (id) => failures.push(id),
     });
     expect(failures).toEqual(['11']);

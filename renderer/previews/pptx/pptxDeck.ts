@@ -1,3 +1,5 @@
+import type { PptxChart } from './readPptxChart.ts';
+
 /** A presentation laid out for drawing: sizes in page pixels, slides in show order. */
 export interface PptxDeck {
   slideWidth: number;
@@ -69,4 +71,6 @@ export type PptxElement =
       paragraphs: PptxParagraph[];
     }
   | { kind: 'picture'; id: string; box: PptxBox; media: string }
-  | { kind: 'table'; id: string; box: PptxBox; columns: number[]; rows: PptxTableRow[] };
+  | { kind: 'table'; id: string; box: PptxBox; columns: number[]; rows: PptxTableRow[] }
+  /** A chart part; its content is missing when the part could not be read as a chart. */
+  | { kind: 'chart'; id: string; box: PptxBox; part: string; chart?: PptxChart };
