@@ -8,15 +8,13 @@ export function pptxChartOption(chart: PptxChart): Record<string, unknown> {
     legend: chart.legend
       ? { bottom: 0, data: chart.type === 'pie' ? chart.categories : chart.series.map(({ name }) => name) }
       : undefined,
-    color: chart.series.some(({ color }) => color)
-      ? chart.series.map(({ color }) => color ?? '#5470c6')
-      : undefined,
+    color: chart.series.every(({ color }) => color) ? chart.series.map(({ color }) => color) : undefined,
   };
   if (chart.type === 'pie') {
     const [first] = chart.series;
     return {
       ...base,
-      color: undefined,
+      color: chart.palette.length ? chart.palette : undefined,
       series: [
         {
           type: 'pie',

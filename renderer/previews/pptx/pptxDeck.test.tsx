@@ -220,7 +220,8 @@ describe('charts', () => {
         legend: true,
         categories: ['430 nm', '550 nm', '660 nm'],
         series: [
-          { name: 'Leaf', values: [0.9, null, 0.8], color: undefined },
+          // A series without a colour of its own takes the theme's accent in its turn.
+          { name: 'Leaf', values: [0.9, null, 0.8], color: '#4F81BD' },
           { name: 'Stem', values: [0.4, null, 0.3], color: '#C0504D' },
         ],
       },

@@ -1,5 +1,5 @@
 import { tf } from '../../foundation/messages.ts';
-import { readColor, type ThemeColors } from './pptxColor.ts';
+import { readColor, themeTint, type ThemeColors } from './pptxColor.ts';
 import { childNamed, childrenNamed, numberAttribute, parseXml, pathNamed } from './pptxXml.ts';
 
 export interface PptxChartSeries {
@@ -20,6 +20,8 @@ export interface PptxChart {
   legend: boolean;
   categories: string[];
   series: PptxChartSeries[];
+  /** The theme's accent colours, which series and pie slices without colours of their own take in turn. */
+  palette: string[];
 }
 
 const PLOTS: ReadonlyArray<[string, PptxChart['type']]> = [
@@ -66,7 +68,9 @@ export function readPptxChart(xml: string, theme: ThemeColors): PptxChart | unde
   const categorySource = (entry: Element) => childNamed(entry, type === 'scatter' ? 'xVal' : 'cat');
   const valueSource = (entry: Element) => childNamed(entry, type === 'scatter' ? 'yVal' : 'val');
   const title = childNamed(chart, 'title');
+  const palette = [1, 2, 3, 4, 5, 6].flatMap((n) => themeTint(theme, `accent${n}`, 1) ?? []);
   return {
+    palette,
     type,
     horizontal: childNamed(plot, 'barDir')?.getAttribute('val') === 'bar',
     stacked: grouping === 'stacked' || grouping === 'percentStacked',
@@ -84,7 +88,8 @@ export function readPptxChart(xml: string, theme: ThemeColors): PptxChart | unde
       ),
       color:
         readColor(pathNamed(entry, 'spPr', 'solidFill'), theme) ??
-        readColor(pathNamed(entry, 'spPr', 'ln', 'solidFill'), theme),
+        readColor(pathNamed(entry, 'spPr', 'ln', 'solidFill'), theme) ??
+        palette[index % palette.length],
     })),
   };
 }
