@@ -37,6 +37,9 @@ const COMPRESSION_MARKS: ReadonlyArray<[string, SasCompression]> = [
   ['SASYZCR2', 'rdc'],
 ];
 
+/** Metadata subheaders this reader skips; in a compressed file any other subheader of the row type is a row. */
+const OTHER_SIGNATURES = new Set([0xfffffc00, 0xfffffbfe, 0xfffffffe, 0xf6f6f6f6]);
+
 const SIGNATURE = {
   rowSize: 0xf7f7f7f7,
   columnSize: 0xf6f6f6f6,
@@ -136,10 +139,12 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
     length: readInt(at + 4, 2),
   });
 
-  function readSubheader(at: number, length: number) {
+  /** Reads a metadata subheader; tells whether its signature is one a data set's metadata uses. */
+  function readSubheader(at: number, length: number): boolean {
     // A 64-bit file writes the signature in 8 bytes; its first 4 (or last 4, big-endian) carry it.
     let signature = signatureAt(at);
     if (signature === 0 && intLength === 8) signature = signatureAt(at + 4);
+    if (OTHER_SIGNATURES.has(signature)) return true;
     if (signature === SIGNATURE.rowSize) {
       rowLength = readInt(at + 5 * intLength, intLength);
       rowCount = readInt(at + 6 * intLength, intLength);
@@ -166,7 +171,8 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
           numeric: readInt(at + 2 * intLength + 14 + entry, 1) === 1,
         });
       }
-    }
+    } else return false;
+    return true;
   }
 
   for (let page = 0; page < layout.pageCount; page += 1) {
@@ -185,9 +191,11 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
         const kind = readInt(pointer + 2 * intLength + 1, 1);
         if (length === 0 || packing === TRUNCATED_SUBHEADER) continue;
         if (offset + length > layout.pageSize) throw new Error(t('SAS7BDAT 子头超出页面范围'));
-        if (packing === ROW_SUBHEADER.compression && kind === ROW_SUBHEADER.type)
+        // A compressed data set keeps its rows as subheaders: packed ones, and rows stored whole, which carry
+        // no metadata signature.
+        const row = kind === ROW_SUBHEADER.type;
+        if ((packing === ROW_SUBHEADER.compression && row) || (!readSubheader(start + offset, length) && row))
           rowSubheaders.push({ at: start + offset, length });
-        else readSubheader(start + offset, length);
       }
     }
   }
@@ -218,7 +226,7 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
     columns,
     rowCount,
     *rows() {
-      if (compression) {
+      if (compression && rowSubheaders.length) {
         for (const { at, length } of rowSubheaders.slice(0, rowCount)) {
           const stored = bytes.subarray(at, at + length);
           const row = length < rowLength ? decompressSasRow(stored, compression, rowLength) : stored;
