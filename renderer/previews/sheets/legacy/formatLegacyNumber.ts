@@ -1,4 +1,4 @@
-/** One piece of a number format: characters of the format itself, or text shown as it is. */
+/** One character of a number format: part of the format itself, or text shown as it is. */
 interface FormatChar {
   char: string;
   literal: boolean;
