@@ -19,6 +19,7 @@ import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
 import { chatStoreRows } from './rows/chatStoreRows.ts';
 import { markdownRows } from './rows/markdownRows.ts';
+import { previewFormatRows } from './rows/previewFormatRows.ts';
 import { previewRows } from './rows/previewRows.ts';
 import { slideDrawingRows } from './rows/slideDrawingRows.ts';
 import { pdfSelectionRows } from './rows/pdfSelectionRows.ts';
@@ -63,6 +64,7 @@ export const messageTables = {
     ...accountRechargeRows,
     ...slideDrawingRows,
     ...pdfSelectionRows,
+    ...previewFormatRows,
   ]),
   memoryMessages: messageTable([...memoryRows]),
   shellMessages: messageTable([...shellRows]),
