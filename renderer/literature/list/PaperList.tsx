@@ -30,6 +30,9 @@ export interface PaperListProps {
   title: string;
   showLocations: boolean;
   onOpenDetails: (paper: LiteraturePaper, edit?: boolean) => void;
+  /** The paper whose PDF is being opened, whose button waits meanwhile. */
+  openingPaperPDFId: string;
+  onOpenPDF: (paper: LiteraturePaper) => void;
   onMove: (paper: LiteraturePaper) => void;
   onCopy: (paper: LiteraturePaper) => void;
 }
@@ -210,8 +213,12 @@ export function PaperList(props: PaperListProps) {
                     <Button
                       size="small"
                       type="text"
-                      disabled={!paper.has_pdf}
-                      onClick={(event) => event.stopPropagation()}
+                      disabled={!paper.has_pdf || props.openingPaperPDFId === paper.paper_id}
+                      loading={props.openingPaperPDFId === paper.paper_id}
+                      onClick={(event) => {
+                        event.stopPropagation();
+                        props.onOpenPDF(paper);
+                      }}
                     >
                       {paper.has_pdf ? 'PDF' : t('无')}
                     </Button>
