@@ -3,17 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sampleZoteroLibrary } from '../../services/zotero/sampleLibrary.ts';
-import { startZoteroStandIn, type ZoteroFixtures } from '../../services/zotero/zoteroStandIn.ts';
-import { minimalPdf } from '../../test-support/minimalPdf.ts';
-import { openDatabase } from '../storage/database.ts';
-import { createIdentifierLookup } from './identifierLookup.ts';
-import { createLiteratureAssets, PDF_UPLOAD_LIMIT_BYTES } from './literatureAssets.ts';
-import { createLiteratureImport } from './literatureImport.ts';
-import { literatureRoutes } from './literatureRoutes.ts';
-import { createLiteratureStore } from './literatureStore.ts';
-import { createZoteroImport } from './zoteroImport.ts';
-import { createZoteroReader } from './zoteroReader.ts';
+import { sampleZoteroLibrary } from '../services/zotero/sampleLibrary.ts';
+import { startZoteroStandIn, type ZoteroFixtures } from '../services/zotero/zoteroStandIn.ts';
+import { minimalPdf } from '../test-support/minimalPdf.ts';
+import { openDatabase } from '../backend/storage/database.ts';
+import { createIdentifierLookup } from '../backend/literature/identifierLookup.ts';
+import { createLiteratureAssets, PDF_UPLOAD_LIMIT_BYTES } from '../backend/literature/literatureAssets.ts';
+import { createLiteratureImport } from '../backend/literature/literatureImport.ts';
+import { literatureRoutes } from '../backend/literature/literatureRoutes.ts';
+import { createLiteratureStore } from '../backend/literature/literatureStore.ts';
+import { createZoteroImport } from '../backend/literature/zoteroImport.ts';
+import { createZoteroReader } from '../backend/literature/zoteroReader.ts';
 
 const closers: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
