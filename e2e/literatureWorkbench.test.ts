@@ -67,10 +67,9 @@ describe('the literature workbench in the running app', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-zotero-import.png') });
     await dialog.getByRole('button', { name: '开始导入' }).click();
     await page
-      .getByText(
-        'Zotero 导入完成：新增 2，更新 0，跳过 0，收藏夹：处理 2 个（新建 2，复用 0），PDF 1 个',
-        { exact: true },
-      )
+      .getByText('Zotero 导入完成：新增 2，更新 0，跳过 0，收藏夹：处理 2 个（新建 2，复用 0），PDF 1 个', {
+        exact: true,
+      })
       .waitFor();
     await dialog.waitFor({ state: 'hidden' });
     await row(SHANNON).waitFor();
@@ -91,9 +90,7 @@ describe('the literature workbench in the running app', () => {
     await expect.poll(() => page.locator('.literature-detail-pane').count()).toBe(0);
     await reader.getByRole('button', { name: '显示文献详情' }).click();
     await page.locator('.literature-detail-pane').waitFor();
-    await expect
-      .poll(() => page.getByRole('separator', { name: '调整文献详情侧栏宽度' }).count())
-      .toBe(1);
+    await expect.poll(() => page.getByRole('separator', { name: '调整文献详情侧栏宽度' }).count()).toBe(1);
     await reader.getByRole('button', { name: '收起' }).click();
     await row(SHANNON).waitFor();
   });

@@ -95,6 +95,18 @@ export function PaperList(props: PaperListProps) {
           placeholder={t('搜索标题、作者、DOI')}
           defaultValue={view.query}
           onSearch={(query) => void frame.loadList({ query, page: 1 })}
+          onChange={(event) => {
+            // The narrow layout searches as the user types, across the whole library.
+            if (!frame.narrowRef.current) return;
+            frame.setQuickFilter('all');
+            void frame.loadList({
+              query: event.target.value,
+              collectionId: '',
+              tags: [],
+              scope: 'all',
+              page: 1,
+            });
+          }}
         />
         <Segmented
           aria-label={t('快速筛选')}

@@ -4,27 +4,32 @@ import { t } from '../../foundation/messages.ts';
 import type { ImportSource } from '../import/useLiteratureImport.ts';
 import { useSheetDrag } from './useSheetDrag.ts';
 
-export interface PaperDetailSheetProps {
+interface BottomSheetProps {
   open: boolean;
-  fullScreen: boolean;
-  onFullScreen: () => void;
+  label: string;
+  size: string;
+  mask?: boolean;
   onClose: () => void;
   /** Runs once the sheet has finished closing. */
   afterClose: () => void;
+  onExpand?: () => void;
+  /** The accessible name of the drag handle; no handle without one. */
+  handleLabel?: string;
+  header?: React.ReactNode;
   children: React.ReactNode;
 }
 
-/** The narrow layout's bottom sheet with a paper's details, dragged down to close or up to fill the screen. */
-export function PaperDetailSheet(props: PaperDetailSheetProps) {
-  const drag = useSheetDrag({ onClose: props.onClose, onExpand: props.onFullScreen });
+/** A bottom drawer whose content follows a drag on its handle; its content goes when it is hidden. */
+function BottomSheet(props: BottomSheetProps) {
+  const drag = useSheetDrag({ onClose: props.onClose, ...(props.onExpand && { onExpand: props.onExpand }) });
   return (
     <Drawer
       placement="bottom"
       open={props.open}
       closable={false}
       destroyOnHidden
-      size={props.fullScreen ? '100dvh' : '85dvh'}
-      mask={!props.fullScreen}
+      size={props.size}
+      mask={props.mask ?? true}
       rootClassName="literature-sheet"
       onClose={props.onClose}
       afterOpenChange={(open) => {
@@ -33,8 +38,45 @@ export function PaperDetailSheet(props: PaperDetailSheetProps) {
         props.afterClose();
       }}
     >
-      <section className="literature-sheet-content" aria-label={t('文献详情')} style={drag.contentStyle}>
-        {props.fullScreen ? (
+      <section className="literature-sheet-content" aria-label={props.label} style={drag.contentStyle}>
+        {props.handleLabel ? (
+          <button
+            type="button"
+            className="literature-sheet-handle"
+            aria-label={props.handleLabel}
+            {...drag.handleProps}
+          />
+        ) : null}
+        {props.header}
+        {props.children}
+      </section>
+    </Drawer>
+  );
+}
+
+export interface PaperDetailSheetProps {
+  open: boolean;
+  fullScreen: boolean;
+  onFullScreen: () => void;
+  onClose: () => void;
+  afterClose: () => void;
+  children: React.ReactNode;
+}
+
+/** The narrow layout's bottom sheet with a paper's details, dragged down to close or up to fill the screen. */
+export function PaperDetailSheet(props: PaperDetailSheetProps) {
+  return (
+    <BottomSheet
+      open={props.open}
+      label={t('文献详情')}
+      size={props.fullScreen ? '100dvh' : '85dvh'}
+      mask={!props.fullScreen}
+      onClose={props.onClose}
+      afterClose={props.afterClose}
+      onExpand={props.onFullScreen}
+      {...(!props.fullScreen && { handleLabel: t('下拉关闭文献详情') })}
+      header={
+        props.fullScreen ? (
           <header className="literature-sheet-header">
             <Button
               type="text"
@@ -44,17 +86,11 @@ export function PaperDetailSheet(props: PaperDetailSheetProps) {
             />
             <strong>{t('文献详情')}</strong>
           </header>
-        ) : (
-          <button
-            type="button"
-            className="literature-sheet-handle"
-            aria-label={t('下拉关闭文献详情')}
-            {...drag.handleProps}
-          />
-        )}
-        <div className="literature-sheet-body">{props.children}</div>
-      </section>
-    </Drawer>
+        ) : null
+      }
+    >
+      <div className="literature-sheet-body">{props.children}</div>
+    </BottomSheet>
   );
 }
 
@@ -79,55 +115,32 @@ export interface AddSheetProps {
 
 /** The narrow layout's sheet for adding papers and folders. */
 export function AddSheet(props: AddSheetProps) {
-  const drag = useSheetDrag({ onClose: props.onClose });
   return (
-    <Drawer
-      placement="bottom"
+    <BottomSheet
       open={props.open}
-      closable={false}
-      destroyOnHidden
+      label={t('添加文献或文件夹')}
       size="auto"
-      rootClassName="literature-sheet"
       onClose={props.onClose}
-      afterOpenChange={(open) => {
-        if (open) return;
-        drag.reset();
-        props.afterClose();
-      }}
+      afterClose={props.afterClose}
+      handleLabel={t('下拉关闭')}
     >
-      <section
-        className="literature-sheet-content"
-        aria-label={t('添加文献或文件夹')}
-        style={drag.contentStyle}
-      >
-        <button
-          type="button"
-          className="literature-sheet-handle"
-          aria-label={t('下拉关闭')}
-          {...drag.handleProps}
-        />
-        <Button
-          block
-          icon={<KorvelIcon name="xinjiankongbaixiangmu-cebianlan" />}
-          onClick={props.onNewFolder}
-        >
-          {t('新建文件夹')}
-        </Button>
-        <h4>{t('上传文献')}</h4>
-        <div className="literature-sheet-methods">
-          {ADD_METHODS.map((method) => (
-            <Button
-              key={method.key}
-              aria-pressed={props.activeMethod === method.key}
-              type={props.activeMethod === method.key ? 'primary' : 'default'}
-              onClick={() => props.onMethod(method.key)}
-            >
-              {method.key === 'identifier' || method.key === 'citation' ? method.label : t(method.label)}
-            </Button>
-          ))}
-        </div>
-        {props.children}
-      </section>
-    </Drawer>
+      <Button block icon={<KorvelIcon name="xinjiankongbaixiangmu-cebianlan" />} onClick={props.onNewFolder}>
+        {t('新建文件夹')}
+      </Button>
+      <h4>{t('上传文献')}</h4>
+      <div className="literature-sheet-methods">
+        {ADD_METHODS.map((method) => (
+          <Button
+            key={method.key}
+            aria-pressed={props.activeMethod === method.key}
+            type={props.activeMethod === method.key ? 'primary' : 'default'}
+            onClick={() => props.onMethod(method.key)}
+          >
+            {method.key === 'identifier' || method.key === 'citation' ? method.label : t(method.label)}
+          </Button>
+        ))}
+      </div>
+      {props.children}
+    </BottomSheet>
   );
 }
