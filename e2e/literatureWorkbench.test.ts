@@ -91,8 +91,46 @@ describe('the literature workbench in the running app', () => {
     await reader.getByRole('button', { name: '显示文献详情' }).click();
     await page.locator('.literature-detail-pane').waitFor();
     await expect.poll(() => page.getByRole('separator', { name: '调整文献详情侧栏宽度' }).count()).toBe(1);
+    // Dragged narrower than 252 pixels beside the reader, the details are hidden instead.
+    const handle = page.getByRole('separator', { name: '调整文献详情侧栏宽度' });
+    const box = (await handle.boundingBox())!;
+    const width = (await page.locator('.literature-detail-pane').boundingBox())!.width;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 2 + (width - 250), box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.literature-detail-pane').count()).toBe(0);
+    await reader.getByRole('button', { name: '显示文献详情' }).waitFor();
+    await reader.getByRole('button', { name: '显示文献详情' }).click();
+    await page.locator('.literature-detail-pane').waitFor();
     await reader.getByRole('button', { name: '收起' }).click();
     await row(SHANNON).waitFor();
+  });
+
+  it('lets the folders grow over the tags by the handle between them, no further than the tags need', async () => {
+    const handle = page.getByRole('separator', { name: '调整文件夹与标签区域高度' });
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 2000, { steps: 4 });
+    await page.mouse.up();
+    const body = (await page.locator('.literature-collection-body').boundingBox())!;
+    const folders = (await page.locator('.literature-collection-list').boundingBox())!;
+    expect(Math.abs(folders.height - (body.height - 150))).toBeLessThanOrEqual(1);
+  });
+
+  it('stacks the details below a list too narrow, and puts the reader beside them', async () => {
+    await page.setViewportSize({ width: 1180, height: 820 });
+    await page.getByRole('separator', { name: '调整文献列表与详情区域高度' }).waitFor();
+    await row(SHANNON).click();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-library-stacked.png') });
+    await row(SHANNON).getByRole('button', { name: 'PDF' }).click();
+    const reader = page.getByRole('region', { name: '阅读器' });
+    await reader.getByText('shannon1948.pdf').waitFor();
+    await page.getByRole('separator', { name: '调整文献详情侧栏宽度' }).waitFor();
+    expect(await page.getByRole('separator', { name: '调整文献列表与详情区域高度' }).count()).toBe(0);
+    await reader.getByRole('button', { name: '收起' }).click();
+    await page.setViewportSize({ width: 1400, height: 820 });
   });
 
   it('expands the author list of a paper', async () => {
@@ -126,6 +164,19 @@ describe('the literature workbench in the running app', () => {
     expect(await page.getByRole('dialog', { name: '添加文献' }).count()).toBe(0);
     await add.getByRole('button', { name: '下拉关闭' }).click();
     await expect.poll(() => add.count()).toBe(0);
+
+    // The reader fills the narrow screen; the details come up in their sheet by the toggle.
+    await row(SHANNON).getByRole('button', { name: 'PDF' }).click();
+    const reader = page.getByRole('region', { name: '阅读器' });
+    await reader.getByText('shannon1948.pdf').waitFor();
+    expect(await page.getByRole('region', { name: '文献详情' }).count()).toBe(0);
+    await reader.getByRole('button', { name: '显示文献详情' }).click();
+    await page.getByRole('region', { name: '文献详情' }).getByRole('heading', { name: SHANNON }).waitFor();
+    await page
+      .getByRole('region', { name: '文献详情' })
+      .getByRole('button', { name: '下拉关闭文献详情' })
+      .click();
+    await reader.getByRole('button', { name: '收起' }).click();
     await page.setViewportSize({ width: 1400, height: 820 });
   });
 });

@@ -277,7 +277,11 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
                     checkedPaperIds: frame.checkedPaperIds,
                   }}
                   openingPaperPDFId={reader.openingPaperPDFId}
-                  onOpenPDF={(paper) => void reader.openPaperPDFFromList(paper)}
+                  onOpenPDF={(paper) => {
+                    // On a narrow screen the PDF opens on its own; the details sheet waits for the toggle.
+                    if (narrow) reader.setDetailOpen(false);
+                    void reader.openPaperPDFFromList(paper);
+                  }}
                   onOpenDetails={openPaperDetails}
                   onMove={collections.openMoveDialog}
                   onCopy={collections.openCopyDialog}
