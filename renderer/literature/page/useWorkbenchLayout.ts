@@ -51,6 +51,7 @@ export function useWorkbenchLayout(reader: { open: boolean; setDetailOpen: (open
   const detailPaneRef = useRef<HTMLDivElement | null>(null);
   const listPaneRef = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(workbench);
+  // The collection pane offers no collapse control, so every fit counts it as open.
   const collectionPaneOpen = true;
 
   const fit = fitWorkbench({
