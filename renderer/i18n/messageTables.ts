@@ -14,6 +14,8 @@ import { literatureRows } from './rows/literatureRows.ts';
 import { literatureChatRows } from './rows/literatureChatRows.ts';
 import { literaturePdfImportRows } from './rows/literaturePdfImportRows.ts';
 import { literatureReaderRows } from './rows/literatureReaderRows.ts';
+import { literatureZoteroRows } from './rows/literatureZoteroRows.ts';
+import { literatureLayoutRows } from './rows/literatureLayoutRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
@@ -92,6 +94,8 @@ export const messageTables = {
     ...literaturePdfImportRows,
     ...literatureChatRows,
     ...literatureReaderRows,
+    ...literatureZoteroRows,
+    ...literatureLayoutRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([]),
