@@ -1,7 +1,7 @@
 import { Drawer } from 'antd';
 import type { ReactNode } from 'react';
 import { t } from '../../foundation/messages.ts';
-import { useSheetDrag } from './useSheetDrag.ts';
+import { useSheetDrag } from '../../foundation/useSheetDrag.ts';
 
 interface PaymentSurfaceProps {
   open: boolean;
@@ -11,7 +11,7 @@ interface PaymentSurfaceProps {
 
 /** The payment page's bottom sheet, dismissed by its mask, Escape, or its handle (tap, key or drag down). */
 export function PaymentSurface({ open, onDismiss, children }: PaymentSurfaceProps) {
-  const { offset, dragging, handleProps } = useSheetDrag(onDismiss);
+  const { offset, dragging, handleProps } = useSheetDrag({ onClose: onDismiss });
   return (
     <Drawer
       open={open}

@@ -2,7 +2,7 @@ import { Button, Drawer } from 'antd';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../foundation/messages.ts';
 import type { ImportSource } from '../import/useLiteratureImport.ts';
-import { useSheetDrag } from './useSheetDrag.ts';
+import { useSheetDrag } from '../../foundation/useSheetDrag.ts';
 
 interface BottomSheetProps {
   open: boolean;

@@ -1,6 +1,15 @@
-import { useRef, useState } from 'react';
+import {
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 
+/** Travel beyond which a press on the handle counts as a drag rather than a tap, either way. */
 const DRAG_MARK = 5;
+/** Travel at which releasing the handle closes (down) or expands (up) the sheet. */
 const SWIPE = 64;
 
 /** What a swipe on a sheet's handle ended in. */
@@ -14,8 +23,9 @@ export function sheetGesture(distance: number, expandable: boolean): SheetGestur
 }
 
 /**
- * The drag handle of a bottom sheet: the content follows a downward drag, a swipe down closes, a swipe
- * up (where offered) expands, and a tap or a keyboard press closes.
+ * The drag handle of a bottom sheet: the content follows a downward drag (never up), a swipe down closes,
+ * a swipe up (where offered) expands, and a tap or a keyboard press closes. `contentStyle` moves the
+ * content; a sheet that animates its return itself reads `offset` and `dragging`.
  */
 export function useSheetDrag(options: { onClose: () => void; onExpand?: () => void }) {
   const [offset, setOffset] = useState(0);
@@ -30,33 +40,38 @@ export function useSheetDrag(options: { onClose: () => void; onExpand?: () => vo
   };
 
   const handleProps = {
-    onPointerDown(event: React.PointerEvent<HTMLElement>) {
+    onPointerDown(event: PointerEvent<HTMLElement>) {
       start.current = event.clientY;
       marked.current = false;
       setDragging(true);
       event.currentTarget.setPointerCapture?.(event.pointerId);
     },
-    onPointerMove(event: React.PointerEvent<HTMLElement>) {
+    onPointerMove(event: PointerEvent<HTMLElement>) {
       if (start.current === null) return;
       const distance = event.clientY - start.current;
       if (Math.abs(distance) > DRAG_MARK) marked.current = true;
       setOffset(Math.max(0, distance));
     },
-    onPointerUp(event: React.PointerEvent<HTMLElement>) {
+    onPointerUp(event: PointerEvent<HTMLElement>) {
       if (start.current === null) return;
       const gesture = sheetGesture(event.clientY - start.current, Boolean(options.onExpand));
       end();
       if (gesture === 'close') options.onClose();
       else if (gesture === 'expand') options.onExpand?.();
     },
-    onPointerCancel: end,
-    onKeyDown(event: React.KeyboardEvent<HTMLElement>) {
+    // A cancelled pointer returns the sheet, and the click that may follow it is no tap.
+    onPointerCancel() {
+      if (start.current === null) return;
+      marked.current = true;
+      end();
+    },
+    onKeyDown(event: KeyboardEvent<HTMLElement>) {
       if (event.key === 'ArrowUp' && options.onExpand) {
         event.preventDefault();
         options.onExpand();
       }
     },
-    onClick(event: React.MouseEvent<HTMLElement>) {
+    onClick(event: MouseEvent<HTMLElement>) {
       // A click from the keyboard has no pointer position; a tap is a press that marked no drag.
       if (event.detail === 0 || !marked.current) options.onClose();
       marked.current = false;
@@ -64,11 +79,13 @@ export function useSheetDrag(options: { onClose: () => void; onExpand?: () => vo
   };
 
   return {
+    offset,
+    dragging,
     handleProps,
     contentStyle: {
       transform: offset ? `translateY(${offset}px)` : undefined,
       transition: dragging && offset ? 'none' : undefined,
-    } as React.CSSProperties,
+    } as CSSProperties,
     reset: end,
   };
 }
