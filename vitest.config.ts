@@ -30,6 +30,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     onUnhandledError: (error) => !isReactTaskAfterTeardown(error),
+    globalSetup: ['test-support/testTempRoot.ts'],
     projects: [
       {
         extends: true,

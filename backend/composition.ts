@@ -30,9 +30,11 @@ import { literatureParsingRoutes } from './settings/literatureParsingRoutes.ts';
 import { literatureRoutes } from './literature/literatureRoutes.ts';
 import { selectionTranslationRoutes } from './literature/selectionTranslation.ts';
 import { createIdentifierLookup } from './literature/identifierLookup.ts';
-import { createLiteratureAssets } from './literature/literatureAssets.ts';
+import { createLiteratureAssets, PDF_UPLOAD_LIMIT_BYTES } from './literature/literatureAssets.ts';
 import { createLiteratureImport } from './literature/literatureImport.ts';
 import { createLiteratureStore } from './literature/literatureStore.ts';
+import { createZoteroImport } from './literature/zoteroImport.ts';
+import { createZoteroReader } from './literature/zoteroReader.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
@@ -57,6 +59,7 @@ import { subagentRoutes } from './api/subagents.ts';
 import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { sessionPresenceRoutes } from './api/sessionPresence.ts';
+import { sessionLogsRoutes } from './api/sessionLogs.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
@@ -285,6 +288,19 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     environment.variables.VELTO_LITERATURE_METADATA_BASE || 'https://metadata.velto.example',
   );
 
+  const literatureAssets = createLiteratureAssets({
+    db,
+    store: literature,
+    folder: join(home, 'literature-files'),
+    clock,
+  });
+  // The Zotero application's local interface, and the web API (loopback stand-ins in tests).
+  const zoteroReader = createZoteroReader({
+    localBase: environment.variables.VELTO_ZOTERO_LOCAL_BASE || 'http://127.0.0.1:23119',
+    webBase: environment.variables.VELTO_ZOTERO_WEB_BASE || 'https://api.zotero.org',
+    fileLimitBytes: PDF_UPLOAD_LIMIT_BYTES,
+  });
+
   const spawn = nodePtySpawn(environment.variables);
   const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
 
@@ -336,6 +352,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         sessions,
       }),
       sessionPresenceRoutes({ sessions, runs: registry, executorId: instanceId, clock }),
+      sessionLogsRoutes({ sessions, runs: registry }),
       subagentRoutes({ registry: subagentRuns }),
       command.role === 'cloud'
         ? cloudCatalogRoutes({ sessions, projects, accountId: environment.variables.VELTO_CLOUD_ACCOUNT_ID })
@@ -371,12 +388,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       literatureRoutes({
         store: literature,
         imports: createLiteratureImport({ store: literature, lookup }),
-        assets: createLiteratureAssets({
-          db,
-          store: literature,
-          folder: join(home, 'literature-files'),
-          clock,
-        }),
+        assets: literatureAssets,
+        zotero: {
+          reader: zoteroReader,
+          zotero: createZoteroImport({ store: literature, assets: literatureAssets, reader: zoteroReader }),
+        },
       }),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
       localMCPRoutes(createMCPServerStore(db, 'mcp.local')),

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
+import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 
 const SMS_CODE = '135790';
@@ -59,6 +60,17 @@ async function signOut() {
   await expect.poll(() => signInButton().count()).toBe(1);
 }
 
+/** Opens the login dialog on its account-name tab. */
+async function openAccountLogin() {
+  await signInButton().click();
+  const dialog = page.locator('.ant-modal').filter({ hasText: '登录衡栈 Velto' });
+  // A click lands where its target was measured, so the tab is clicked once the opening zoom is over.
+  await expect.poll(() => dialog.evaluate((modal) => /-(appear|enter)\b/.test(modal.className))).toBe(false);
+  const tab = dialog.getByRole('tab', { name: '账号登录' });
+  await tab.click();
+  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+}
+
 /** Asks for an SMS code with the button of the step shown, passing the captcha drawn over it. */
 async function requestCode(scope: ReturnType<Page['locator']> | Page = page) {
   await scope.getByRole('button', { name: '获取验证码' }).click();
@@ -99,6 +111,7 @@ beforeAll(async () => {
   page = await mainWindowPage(browser, shell.pageAddress);
   await signInButton().waitFor();
 });
+reportPageOnFailure(() => page);
 afterAll(async () => {
   await closeShell(shell, browser);
   await service?.close();
@@ -118,8 +131,7 @@ describe('account flows in the running app', () => {
 
   it('passes the IP check a password login asks for, with a code behind the captcha', async () => {
     await signOut();
-    await signInButton().click();
-    await page.getByRole('tab', { name: '账号登录' }).click();
+    await openAccountLogin();
     await page.getByPlaceholder('手机号 / 邮箱 / 用户名').fill('checked');
     await page.getByPlaceholder('密码').click();
     await page.getByPlaceholder('密码').fill('checked-pw');
@@ -150,8 +162,7 @@ describe('account flows in the running app', () => {
 
   it('switches accounts with a real conversation: the next account is the only one the page and backend know', async () => {
     await signOut();
-    await signInButton().click();
-    await page.getByRole('tab', { name: '账号登录' }).click();
+    await openAccountLogin();
     await page.getByPlaceholder('手机号 / 邮箱 / 用户名').fill('demo');
     await page.getByPlaceholder('密码').click();
     await page.getByPlaceholder('密码').fill('demo-pw');

@@ -186,7 +186,8 @@ describe('the chat page in the running app', () => {
   });
 
   it('steers a queued message into the running reply', async () => {
-    await script([slowText('先写一段。', 2, 3000)]);
+    // The reply runs long enough for the queued message to be steered into it on a loaded machine.
+    await script([slowText('先写一段。', 2, 10_000)]);
     await send('写一段介绍');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })

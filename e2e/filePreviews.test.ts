@@ -1,4 +1,10 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { compressedSas7bdat } from '../renderer/previews/datasets/fixtures/compressedSas7bdat.ts';
+import {
+  chartFrameXml,
+  chartPartXml,
+  deckWithSlide,
+} from '../renderer/previews/pptx/fixtures/pptxPackages.ts';
 import JSZip from 'jszip';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -10,6 +16,7 @@ import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/previews');
 const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/previews');
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 let browser: Browser;
 let site: StaticSite;
@@ -48,15 +55,17 @@ async function seedSession(running: RunningBackend): Promise<string> {
     resolve(import.meta.dirname, '../renderer/previews/docx/fixtures/equations.docx'),
     join(root, 'src', 'equations.docx'),
   );
-  copyFileSync(
-    resolve(import.meta.dirname, '../renderer/previews/sheets/fixtures/scores.xlsx'),
-    join(root, 'src', 'scores.xlsx'),
-  );
+  for (const name of ['scores.xlsx', 'ledger.xls']) {
+    copyFileSync(
+      resolve(import.meta.dirname, '../renderer/previews/sheets/fixtures', name),
+      join(root, 'src', name),
+    );
+  }
   copyFileSync(
     resolve(import.meta.dirname, '../renderer/previews/pdf/fixtures/paper.pdf'),
     join(root, 'src', 'paper.pdf'),
   );
-  for (const name of ['deck.pptx', 'long.pptx']) {
+  for (const name of ['deck.pptx', 'long.pptx', 'table.pptx']) {
     copyFileSync(
       resolve(import.meta.dirname, '../renderer/previews/pptx/fixtures', name),
       join(root, 'src', name),
@@ -67,10 +76,27 @@ async function seedSession(running: RunningBackend): Promise<string> {
     join(root, 'src', 'sketch.excalidraw'),
   );
   writeFileSync(join(root, 'src', 'survey.por'), 'SPSS PORT FILE header text\n');
+  writeFileSync(
+    join(root, 'src', 'chart.pptx'),
+    await deckWithSlide(chartFrameXml('8'), { chart: chartPartXml }),
+  );
+  // One row copied whole (0x87: the next 8 bytes), then 8 zero bytes (0xf6): "Ada" with a score of 0.
+  writeFileSync(
+    join(root, 'src', 'packed.sas7bdat'),
+    compressedSas7bdat(
+      'SASYZCRL',
+      [
+        { name: 'name', numeric: false, width: 8 },
+        { name: 'score', numeric: true, width: 8 },
+      ],
+      [Uint8Array.of(0x87, 0x41, 0x64, 0x61, 0x20, 0x20, 0x20, 0x20, 0x20, 0xf6)],
+    ),
+  );
   return sessionId;
 }
 
 beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
   backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url }, args: ['--test-control'] });
@@ -136,7 +162,7 @@ describe('file previews in Chromium', () => {
   it('opens code from a file link, highlighted, with the original behind the download address', async () => {
     const preview = await openFromAnswer('src/app.py');
     await preview.getByText('代码高亮预览').waitFor();
-    expect(await preview.getByText('python', { exact: true }).count()).toBe(1);
+    await expect.poll(() => preview.getByText('python', { exact: true }).count()).toBe(1);
     await expect.poll(() => preview.locator('code').textContent()).toContain('return "hi"');
     const download = page.waitForRequest((request) => request.url().includes('/api/workspace/download?'));
     await preview.getByRole('button', { name: /打开原文件/ }).click();
@@ -381,6 +407,24 @@ describe('file previews in Chromium', () => {
     expect(await preview.getByRole('main', { name: '第 3 页，共 4 页' }).count()).toBe(1);
   });
 
+  it('draws slide tables in the theme accent style, and charts', async () => {
+    const preview = await requestPreview('src/table.pptx');
+    const stage = preview.getByRole('main', { name: '第 1 页，共 1 页' });
+    const header = stage.locator('td', { hasText: 'Pigment' });
+    await header.waitFor();
+    expect(await header.evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe('rgb(79, 129, 189)');
+    expect(await header.locator('span').evaluate((run) => getComputedStyle(run).color)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    await page.screenshot({ path: resolve(ARTIFACTS, 'preview-slide-table.png') });
+    const charted = await requestPreview('src/chart.pptx');
+    await charted.getByRole('button', { name: '查看第 2 页' }).click();
+    const chart = charted.getByRole('main', { name: '第 2 页，共 4 页' }).locator('[data-pptx-node="8"]');
+    await expect.poll(() => chart.locator('svg text', { hasText: 'Absorbance' }).count()).toBe(1);
+    expect(await chart.locator('svg text', { hasText: '550 nm' }).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'preview-slide-chart.png') });
+  });
+
   it('renders the thumbnails of a long deck only as they come near the visible part of the list', async () => {
     const preview = await requestPreview('src/long.pptx');
     const list = preview.getByRole('navigation', { name: 'long.pptx 幻灯片列表' });
@@ -392,6 +436,17 @@ describe('file previews in Chromium', () => {
     expect(await last.locator('.velto-pptx-slide').count()).toBe(0);
     await last.scrollIntoViewIfNeeded();
     await expect.poll(() => last.locator('.velto-pptx-slide').textContent()).toContain('Slide 100');
+  });
+
+  it('shows a legacy workbook read-only, with its formatted numbers and dates', async () => {
+    const preview = await requestPreview('src/ledger.xls');
+    await preview.getByRole('button', { name: 'A2 Tea' }).waitFor();
+    expect(await preview.getByRole('button', { name: 'B5 12.50%' }).count()).toBe(1);
+    expect(await preview.getByRole('button', { name: 'F4 #DIV/0!' }).count()).toBe(1);
+    expect(await preview.getByRole('button', { name: '下载修改版' }).count()).toBe(0);
+    await preview.getByRole('button', { name: 'A2 Tea' }).dblclick();
+    expect(await preview.getByRole('textbox', { name: '编辑 A2' }).count()).toBe(0);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'preview-legacy-workbook.png') });
   });
 
   it('shows a drawing as a still picture fitted to its area', async () => {
@@ -425,6 +480,7 @@ describe('file previews in Chromium', () => {
       ['src/people.arrow', 'C3 12'],
       ['src/people.zsav', 'D2 short'],
       ['src/big.sas7bdat', 'C120 bb'],
+      ['src/packed.sas7bdat', 'B1 0'],
     ]) {
       const dataset = await requestPreview(file!);
       await dataset.getByRole('button', { name: cell! }).waitFor();

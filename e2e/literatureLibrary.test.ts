@@ -362,12 +362,14 @@ describe('the literature library in the running app', () => {
     await dialog.getByText('个 PDF，将分别自动识别书目信息。', { exact: false }).waitFor();
     await place(dialog);
     await page.getByText('已添加 2 篇 PDF 文献').waitFor();
-    await row('Graph Methods for Sparse Citation Networks').waitFor();
-    await row('Field notes draft').waitFor();
-    // The first imported PDF opens in the reader, its text drawn by the PDF viewer.
+    // The first imported PDF opens in the reader, its text drawn by the PDF viewer; the reader stands
+    // beside the details alone, so the list comes back once it is put away.
     const reader = page.getByRole('region', { name: '阅读器' });
     await reader.getByText('graph.pdf').first().waitFor();
     await reader.locator('.pdfViewer .textLayer', { hasText: 'Sparse Citation Networks' }).first().waitFor();
+    await reader.getByRole('button', { name: '收起' }).click();
+    await row('Graph Methods for Sparse Citation Networks').waitFor();
+    await row('Field notes draft').waitFor();
     const [graph] = (await send(local, 'GET', '/api/literature/papers?query=Graph Methods')).papers as {
       doi?: string;
       venue?: string;
@@ -388,8 +390,6 @@ describe('the literature library in the running app', () => {
     await again.getByRole('button', { name: '移除 copy.pdf' }).waitFor();
     expect((await send(local, 'GET', '/api/literature/papers?query=copy')).papers).toEqual([]);
     await again.getByRole('button', { name: '取消' }).click();
-    await reader.getByRole('button', { name: '关闭阅读器' }).click();
-    await reader.waitFor({ state: 'detached' });
   });
 
   it('uploads a PDF to a paper and prepares its full text until it reads 全文可用', async () => {
@@ -405,13 +405,16 @@ describe('the literature library in the running app', () => {
       .getByLabel('选择 PDF 文件')
       .setInputFiles({ name: 'sparse.pdf', mimeType: 'application/pdf', buffer: pdf });
     await page.getByText('PDF 已上传').waitFor();
+    // The parsing settings ask for a parser each time; the one this computer has is offered.
+    await send(local, 'POST', '/api/literature/parsing/runtimes/docling');
     await attachments.getByRole('button', { name: '准备全文' }).click();
+    await page.getByRole('menuitem', { name: '本机 Docling' }).click();
     await attachments.getByText('全文可用').waitFor();
     await row('本地甲').getByText('全文可用').waitFor();
     await attachments.getByRole('button', { name: '全文' }).click();
     const reader = page.getByRole('region', { name: '阅读器' });
     await reader.getByText('We recover them exactly.').first().waitFor();
-    await reader.getByRole('button', { name: '关闭阅读器' }).click();
+    await reader.getByRole('button', { name: '收起' }).click();
 
     const [paper] = (await send(local, 'GET', '/api/literature/papers?query=本地甲')).papers as {
       paper_id: string;

@@ -45,14 +45,24 @@ const HAN = /\p{Script=Han}/u;
 /** The product's mark keeps its Chinese name in every language. */
 const MARK = 'Velto衡栈';
 
-/** Every text the page shows or names for assistive technology, but the product's mark. */
+/**
+ * Every text the page shows or names for assistive technology, but the product's mark and the
+ * marketplace's own recommendations, whose prompts are catalog content in the language the market wrote.
+ */
 function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate((mark) => {
+    const catalog = new Set(
+      [...document.querySelectorAll<HTMLElement>('[data-recommendation]')].flatMap((card) => [
+        ...card.innerText.split('\n').map((text) => text.trim()),
+        card.getAttribute('aria-label') ?? '',
+      ]),
+    );
     const named = [...document.querySelectorAll('[aria-label], [title]')].flatMap((element) => [
       element.getAttribute('aria-label') ?? '',
       element.getAttribute('title') ?? '',
     ]);
     return [document.title, ...document.body.innerText.split('\n'), ...named]
+      .filter((text) => !catalog.has(text.trim()))
       .map((text) => text.replaceAll(mark, '').trim())
       .filter(Boolean);
   }, MARK);

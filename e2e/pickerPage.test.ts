@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, readFile, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
@@ -69,9 +69,15 @@ describe('the picker page of the shell', () => {
       await expect.poll(() => picker.locator('.folder').textContent()).toBe(dirname(folder));
     }
     expect(await button(picker, '上一级').isDisabled()).toBe(true);
-    await button(picker, 'tmp/').click();
-    await button(picker, `${basename(elsewhere)}/`).click();
-    await expect.poll(() => picker.locator('.folder').textContent()).toBe(await realpath(elsewhere));
+    const target = await realpath(elsewhere);
+    for (const [depth, name] of target.split('/').slice(1).entries()) {
+      await button(picker, `${name}/`).click();
+      const reached = `/${target
+        .split('/')
+        .slice(1, depth + 2)
+        .join('/')}`;
+      await expect.poll(() => picker.locator('.folder').textContent()).toBe(reached);
+    }
     expect(await picker.getByRole('listitem').allTextContents()).not.toContain('.config/');
     await picker.getByRole('checkbox', { name: '显示隐藏文件' }).check();
     await expect.poll(() => picker.getByRole('listitem').allTextContents()).toContain('.config/');

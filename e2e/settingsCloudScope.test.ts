@@ -1,28 +1,18 @@
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
-
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/settingsPage');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/settingsPage');
+import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
 
 declare const fixture: { signIn(username: string): void; follow(target: 'local' | 'cloud'): void };
 
-let browser: Browser;
-let site: StaticSite;
-let cloud: RunningBackend;
-let local: RunningBackend;
-const onCloud = jsonRequests(() => cloud);
-const onLocal = jsonRequests(() => local);
+const env = linkedSettingsBackends({ name: 'settingsCloudScope', testControl: true, sourceLanguage: false });
+const onCloud = jsonRequests(() => env.cloud);
+const onLocal = jsonRequests(() => env.local);
 
 async function openSettings(hash: string, signedIn = true): Promise<Page> {
-  const page = await browser.newPage({ locale: 'zh-CN' });
-  const query = new URLSearchParams({ api: local.ready.url, token: local.ready.token });
-  await page.goto(`${site.url}/index.html?${query}#${hash}`);
+  const page = await env.browser.newPage({ locale: 'zh-CN' });
+  const query = new URLSearchParams({ api: env.local.ready.url, token: env.local.ready.token });
+  await page.goto(`${env.site.url}/index.html?${query}#${hash}`);
   if (signedIn) await page.evaluate(() => fixture.signIn('alice'));
   return page;
 }
@@ -38,27 +28,6 @@ async function choose(page: Page, selectId: string, item: string) {
 }
 
 const shown = (page: Page, selectId: string) => page.locator(`#${selectId}`).textContent();
-
-beforeAll(async () => {
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  cloud = await startBackend({
-    command: ['serve', '--role', 'cloud'],
-    env: { VELTO_CLOUD_ACCOUNT_ID: 'acct_alice' },
-  });
-  local = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: site.url, VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
-    args: ['--test-control'],
-  });
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await local?.stop();
-  await cloud?.stop();
-  await site?.close();
-});
 
 describe('the settings page of the cloud computer', () => {
   it('waits for a login, except on the appearance section', async () => {

@@ -1,59 +1,24 @@
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
-
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/settingsPage');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/settingsConnections');
+import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
 
 declare const fixture: { signIn(username: string): void };
 
-let browser: Browser;
-let site: StaticSite;
-let cloud: RunningBackend;
-let local: RunningBackend;
-let server: RunningBackend;
-const onLocal = jsonRequests(() => local);
-const onCloud = jsonRequests(() => cloud);
+const env = linkedSettingsBackends({ name: 'settingsConnections', testControl: true, server: true });
+const onLocal = jsonRequests(() => env.local);
+const onCloud = jsonRequests(() => env.cloud);
 
 async function openConnections(query: string, signedIn: boolean): Promise<Page> {
-  const page = await browser.newPage({ locale: 'zh-CN' });
-  const params = new URLSearchParams({ api: local.ready.url, token: local.ready.token });
-  await page.goto(`${site.url}/index.html?${params}#/settings/connections?${query}`);
+  const page = await env.browser.newPage({ locale: 'zh-CN' });
+  const params = new URLSearchParams({ api: env.local.ready.url, token: env.local.ready.token });
+  await page.goto(`${env.site.url}/index.html?${params}#/settings/connections?${query}`);
   if (signedIn) await page.evaluate(() => fixture.signIn('alice'));
   await page.getByRole('heading', { name: '连接', level: 2 }).waitFor();
   return page;
 }
 
 const browserBlock = (page: Page) => page.getByRole('region', { name: '浏览器连接器' });
-
-beforeAll(async () => {
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  cloud = await startBackend({
-    command: ['serve', '--role', 'cloud', '--test-control'],
-    env: { VELTO_CLOUD_ACCOUNT_ID: 'acct_alice' },
-  });
-  local = await startBackend({
-    args: ['--test-control'],
-    env: { VELTO_ALLOWED_ORIGINS: site.url, VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
-  });
-  server = await startBackend({ command: ['serve', '--role', 'server'] });
-  await onLocal('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await local?.stop();
-  await server?.stop();
-  await cloud?.stop();
-  await site?.close();
-});
 
 describe('the connections section', () => {
   it('switches this computer’s browser service, and shows computer use as unsupported here', async () => {
@@ -140,8 +105,8 @@ describe('the connections section', () => {
     await onLocal('POST', '/__control/remote/relay-devices', {
       device_id: 'relay-lab',
       device_name: '实验室电脑',
-      port: Number(new URL(server.ready.url).port),
-      identity_file: server.readyFile,
+      port: Number(new URL(env.server!.ready.url).port),
+      identity_file: env.server!.readyFile,
     });
     const page = await openConnections('computer=local&tab=other-devices', false);
     const block = page.getByRole('region', { name: '控制其他设备' });
@@ -165,11 +130,11 @@ describe('the connections section', () => {
     await dialog.locator('input[type=password]').fill('secret');
     await dialog.getByRole('button', { name: '保存' }).click();
     await dialog.getByText('端口需为 1 到 65535 之间的整数').waitFor();
-    await dialog.getByLabel('端口').fill(new URL(server.ready.url).port);
+    await dialog.getByLabel('端口').fill(new URL(env.server!.ready.url).port);
     await dialog.getByRole('button', { name: '保存' }).click();
     await dialog.getByText('此计算机仅支持用密钥文件连接 SSH 服务器').waitFor();
     await dialog.getByRole('radio', { name: '密钥文件' }).check();
-    await dialog.getByLabel('密钥文件路径').fill(server.readyFile);
+    await dialog.getByLabel('密钥文件路径').fill(env.server!.readyFile);
     await dialog.getByRole('button', { name: '保存' }).click();
     await block.getByText('SSH 服务器已添加').waitFor();
     await block.getByText('计算节点').waitFor();
@@ -199,8 +164,8 @@ describe('the connections section', () => {
     await onCloud('POST', '/__control/remote/relay-devices', {
       device_id: 'relay-phone',
       device_name: '随身电脑',
-      port: Number(new URL(server.ready.url).port),
-      identity_file: server.readyFile,
+      port: Number(new URL(env.server!.ready.url).port),
+      identity_file: env.server!.readyFile,
     });
     const page = await openConnections('computer=cloud&tab=other-devices', true);
     const block = page.getByRole('region', { name: '已授权设备' });

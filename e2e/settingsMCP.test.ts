@@ -1,31 +1,23 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { buildTestPage } from '../test-support/buildTestPage.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
 
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/settingsPage');
-const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/settingsMCP');
 const MASK = '\u2022'.repeat(8);
 
 declare const fixture: { signIn(username: string): void; pickFiles(paths: string[]): void };
 
-let browser: Browser;
-let site: StaticSite;
-let cloud: RunningBackend;
-let local: RunningBackend;
-const onCloud = jsonRequests(() => cloud);
-const onLocal = jsonRequests(() => local);
+const env = linkedSettingsBackends({ name: 'settingsMCP' });
+const onCloud = jsonRequests(() => env.cloud);
+const onLocal = jsonRequests(() => env.local);
 
 async function openSettings(hash: string, signedIn: boolean): Promise<Page> {
-  const page = await browser.newPage({ locale: 'zh-CN' });
-  const query = new URLSearchParams({ api: local.ready.url, token: local.ready.token });
-  await page.goto(`${site.url}/index.html?${query}#${hash}`);
+  const page = await env.browser.newPage({ locale: 'zh-CN' });
+  const query = new URLSearchParams({ api: env.local.ready.url, token: env.local.ready.token });
+  await page.goto(`${env.site.url}/index.html?${query}#${hash}`);
   if (signedIn) await page.evaluate(() => fixture.signIn('alice'));
   await page.getByRole('heading', { name: 'MCP 服务器', level: 2 }).waitFor();
   return page;
@@ -35,27 +27,6 @@ async function choose(page: Page, selectId: string, item: string) {
   await page.locator(`#${selectId}`).click();
   await page.locator('.ant-dropdown:not(.ant-dropdown-hidden)').getByRole('menuitem', { name: item }).click();
 }
-
-beforeAll(async () => {
-  await buildTestPage(fixtureRoot, fixtureOut);
-  site = await serveFolder(fixtureOut);
-  cloud = await startBackend({
-    command: ['serve', '--role', 'cloud'],
-    env: { VELTO_CLOUD_ACCOUNT_ID: 'acct_alice' },
-  });
-  local = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: site.url, VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
-  });
-  await onLocal('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await local?.stop();
-  await cloud?.stop();
-  await site?.close();
-});
 
 describe('the MCP section', () => {
   it('adds a local MCP server and edits it, its environment value masked when read back', async () => {

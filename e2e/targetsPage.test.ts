@@ -5,6 +5,7 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { launchChromium } from '../test-support/chromium.ts';
 import { bundleHarness, openHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { registerSSHServer } from '../test-support/remoteComputers.ts';
 
 declare const harness: {
@@ -66,6 +67,7 @@ beforeAll(async () => {
 
   page = await openHarness(browser, site, local.ready.token);
 });
+reportPageOnFailure(() => page);
 afterAll(async () => {
   await browser?.close();
   await Promise.all([local, server, relay].map((backend) => backend?.stop()));

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { AuthLoginModal } from './account/AuthLoginModal.tsx';
-import { RechargeDialog } from './account/recharge/RechargeDialog.tsx';
 import { useCloudAuthSessionValidation } from './account/useCloudAuthSessionValidation.ts';
 import { useDesktopAuthSessionRestore } from './account/useDesktopAuthSessionRestore.ts';
 import { HashRouter, BrowserRouter } from 'react-router-dom';
@@ -51,7 +50,6 @@ export function App() {
       <div data-testid="app-root" style={{ display: 'contents' }}>
         <Router>
           <AuthLoginModal />
-          <RechargeDialog />
           <ConversationHandoff ready={authReady} />
           <DesktopTaskNotificationNavigation />
           {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}

@@ -120,6 +120,8 @@ export function createLiteratureAssets({
 
   const filePath = (row: Pick<AssetRow, 'stored_name'>) => join(folder, row.stored_name);
   const textPath = (row: Pick<AssetRow, 'stored_name'>) => join(folder, `${row.stored_name}.txt`);
+  /** The record as the page reads it, with whether the kept file is still there. */
+  const describe = (row: AssetRow) => ({ ...record(row), local_file_available: existsSync(filePath(row)) });
 
   function requireAsset(assetId: string): AssetRow {
     const row = statements.one.get(assetId);
@@ -127,7 +129,7 @@ export function createLiteratureAssets({
     return row;
   }
 
-  const list = (paperId: string) => statements.ofPaper.all(paperId).map(record);
+  const list = (paperId: string) => statements.ofPaper.all(paperId).map(describe);
 
   /** The paper's full-text status follows its primary attachment. */
   function syncPaper(paperId: string) {
@@ -149,11 +151,11 @@ export function createLiteratureAssets({
     if (elsewhere) {
       throw new LiteratureRefusal('这个 PDF 已绑定到另一篇文献', 'PDF_BOUND_ELSEWHERE', 409, {
         existing_paper: store.paper(elsewhere.paper_id),
-        existing_asset: record(elsewhere),
+        existing_asset: describe(elsewhere),
       });
     }
     const known = same.find((row) => row.paper_id === paperId);
-    if (known) return { paper: store.paper(paperId), asset: record(known), assets: list(paperId) };
+    if (known) return { paper: store.paper(paperId), asset: describe(known), assets: list(paperId) };
     const assetId = `asset_${randomUUID()}`;
     const storedName = `${assetId}.pdf`;
     writeFileSync(join(folder, storedName), bytes, { mode: 0o600 });
@@ -171,7 +173,7 @@ export function createLiteratureAssets({
       now,
     );
     const paper = first ? syncPaper(paperId) : store.paper(paperId);
-    return { paper, asset: record(requireAsset(assetId)), assets: list(paperId) };
+    return { paper, asset: describe(requireAsset(assetId)), assets: list(paperId) };
   }
 
   function setPrimary(assetId: string) {
@@ -244,7 +246,7 @@ export function createLiteratureAssets({
     const current = requireAsset(assetId);
     return {
       paper: store.paper(row.paper_id),
-      asset: record(current),
+      asset: describe(current),
       job: { status: current.extraction_status === 'success' ? 'completed' : current.extraction_status },
       created,
     };
@@ -265,6 +267,7 @@ export function createLiteratureAssets({
     fullText,
     file: (assetId: string) => {
       const row = requireAsset(assetId);
+      if (!existsSync(filePath(row))) throw new NotFoundError('PDF 文件不存在', 'ASSET_FILE_MISSING');
       return { path: filePath(row), name: row.file_name };
     },
     /** The kept files of papers about to be deleted, so they can go with them. */

@@ -10,6 +10,9 @@ import multipart from '@fastify/multipart';
 import { PDF_UPLOAD_LIMIT_BYTES, type LiteratureAssets } from './literatureAssets.ts';
 import type { ImportCandidate, LiteratureImport } from './literatureImport.ts';
 import type { LiteratureStore, PaperListQuery } from './literatureStore.ts';
+import type { ZoteroImport } from './zoteroImport.ts';
+import type { ZoteroReader } from './zoteroReader.ts';
+import { registerZoteroRoutes } from './zoteroRoutes.ts';
 
 const base = '/api/literature';
 const id = z.string().regex(RECORD_ID_PATTERN, 'not a library id');
@@ -129,10 +132,11 @@ export interface LiteratureRoutesOptions {
   store: LiteratureStore;
   imports: LiteratureImport;
   assets: LiteratureAssets;
+  zotero?: { zotero: ZoteroImport; reader: ZoteroReader };
 }
 
 /** The literature library of this computer (or of the cloud computer, on its own backend). */
-export function literatureRoutes({ store, imports, assets }: LiteratureRoutesOptions) {
+export function literatureRoutes({ store, imports, assets, zotero }: LiteratureRoutesOptions) {
   /** Deleting papers deletes the attachment copies this library keeps; outside files stay. */
   const deleted = (paperIds: string[]) => {
     const files = assets.storedFilesOf(paperIds);
@@ -311,5 +315,6 @@ export function literatureRoutes({ store, imports, assets }: LiteratureRoutesOpt
     });
 
     app.post(`${base}/sync`, async () => ({ status: store.status() }));
+    if (zotero) registerZoteroRoutes(app, zotero);
   });
 }

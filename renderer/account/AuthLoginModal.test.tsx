@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const save = vi.hoisted(() => vi.fn(async () => ({})));
@@ -34,6 +35,13 @@ window.veltoDesktop = { authRequest: relay } as never;
 const { AuthLoginModal } = await import('./AuthLoginModal.tsx');
 const { installFakeCaptcha } = await import('./testing/fakeCaptcha.ts');
 const { useAuthStore } = await import('../foundation/authStore.ts');
+// The account dialog holds the recharge, which follows the route.
+const renderDialog = () =>
+  render(
+    <MemoryRouter>
+      <AuthLoginModal />
+    </MemoryRouter>,
+  );
 
 describe('the login dialog', () => {
   afterEach(() => {
@@ -43,7 +51,7 @@ describe('the login dialog', () => {
 
   it('opens the IP check after a phone-code login and signs in with the verified token', async () => {
     const user = userEvent.setup();
-    render(<AuthLoginModal />);
+    renderDialog();
     act(() => useAuthStore.getState().openLogin());
     await user.click(await screen.findByRole('tab', { name: '手机号登录' }));
     await user.type(screen.getByPlaceholderText('手机号'), '13800000002');
@@ -71,7 +79,7 @@ describe('the login dialog', () => {
     scan.status = { status: 'PENDING', mode: 'BIND_PHONE', username: 'wx', token: 'bind-tok' };
     const captcha = installFakeCaptcha();
     const user = userEvent.setup();
-    render(<AuthLoginModal />);
+    renderDialog();
     act(() => useAuthStore.getState().openLogin());
     const bind = await screen.findByRole('button', { name: '绑定并登录' });
     const dialog = bind.closest('.ant-modal') as HTMLElement;

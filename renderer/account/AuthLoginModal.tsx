@@ -28,6 +28,7 @@ import {
   type WechatQrCode,
 } from './loginRequests.ts';
 import { textOf } from './authReplies.ts';
+import { RechargeDialog } from './recharge/RechargeDialog.tsx';
 
 type Tab = 'wechat' | 'phone' | 'account';
 interface IPVerifyContext {
@@ -60,8 +61,9 @@ const isIPVerify = (error: unknown): error is Error & IPVerifyFields =>
   (error as { ipVerifyRequired?: unknown }).ipVerifyRequired === true;
 
 /**
- * The login dialog: QR code, phone code and password sign-in, the IP check and the phone binding a login
- * may demand, and the human check before every SMS code.
+ * The account dialog: QR code, phone code and password sign-in, the IP check and the phone binding a login
+ * may demand, the human check before every SMS code, and the recharge, which holds the login back while it
+ * is open. Mounted once inside the router.
  */
 export function AuthLoginModal() {
   useLanguage();
@@ -85,6 +87,7 @@ export function AuthLoginModal() {
   const [bindingCode, setBindingCode] = useState('');
   const [bindingSubmitting, setBindingSubmitting] = useState(false);
   const [sending, setSending] = useState<Record<CountdownSlot, boolean>>(NOT_SENDING);
+  const [rechargeOpen, setRechargeOpen] = useState(false);
   const countdowns = useCodeCountdowns();
   const { clear: clearCountdown, clearAll: clearCountdowns } = countdowns;
   const qrGeneration = useRef(0);
@@ -95,7 +98,7 @@ export function AuthLoginModal() {
     error: (text) => void message.error(text),
   });
   const captcha = captchaRef.current;
-  const mainOpen = loginOpen && !hasSession;
+  const mainOpen = loginOpen && !hasSession && !rechargeOpen;
   const secondaryStep = ipContext !== null || bindingContext !== null;
 
   useEffect(() => () => captcha.unmount(), [captcha]);
@@ -502,6 +505,7 @@ export function AuthLoginModal() {
       >
         {terms}
       </VerificationStepDialog>
+      <RechargeDialog open={rechargeOpen} setOpen={setRechargeOpen} />
       <div id={LOGIN_CAPTCHA_HOST_ID} hidden />
     </>
   );

@@ -1,8 +1,6 @@
 import { Checkbox } from 'antd';
 import { t } from '../foundation/messages.ts';
-
-const TERMS_URL = 'https://velto.example/terms';
-const PRIVACY_URL = 'https://velto.example/privacy';
+import { PRIVACY_URL, TERMS_URL } from './legalPages.ts';
 
 /** The box that agrees to the terms and the privacy policy; following either link leaves the box as it was. */
 export function TermsAgreement(props: { agreed: boolean; onChange: (agreed: boolean) => void }) {

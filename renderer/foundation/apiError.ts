@@ -24,6 +24,19 @@ function withRequestId(message: string, requestId: string | undefined): string {
   return tf('{0}（请求编号：{1}）', message, requestId);
 }
 
+/**
+ * The text without the request id that `withRequestId` appended to it, so that one failure reported by
+ * several reads can be shown once. A text without a recognisable id is returned as it is.
+ */
+export function withoutRequestId(text: string): string {
+  const [head = '', tail = ''] = tf('{0}（请求编号：{1}）', '\u0000', '\u0001').split('\u0001');
+  const marker = head.slice(head.indexOf('\u0000') + 1);
+  const at = text.lastIndexOf(marker);
+  if (!marker || at < 0 || !text.endsWith(tail)) return text;
+  const id = text.slice(at + marker.length, text.length - tail.length);
+  return REQUEST_ID_PATTERN.test(id) ? text.slice(0, at) : text;
+}
+
 export interface ApiErrorDetails {
   status: number;
   payload?: unknown;

@@ -15,11 +15,14 @@ import { literatureRows } from './rows/literatureRows.ts';
 import { literatureChatRows } from './rows/literatureChatRows.ts';
 import { literaturePdfImportRows } from './rows/literaturePdfImportRows.ts';
 import { literatureReaderRows } from './rows/literatureReaderRows.ts';
+import { literatureZoteroRows } from './rows/literatureZoteroRows.ts';
+import { literatureLayoutRows } from './rows/literatureLayoutRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
 import { chatStoreRows } from './rows/chatStoreRows.ts';
 import { markdownRows } from './rows/markdownRows.ts';
+import { previewFormatRows } from './rows/previewFormatRows.ts';
 import { previewRows } from './rows/previewRows.ts';
 import { slideDrawingRows } from './rows/slideDrawingRows.ts';
 import { pdfSelectionRows } from './rows/pdfSelectionRows.ts';
@@ -33,6 +36,13 @@ import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 import { accountUsageRows } from './rows/accountUsageRows.ts';
+import { appearanceRows } from './rows/appearanceRows.ts';
+import { homeRows } from './rows/homeRows.ts';
+import { invitationRows } from './rows/invitationRows.ts';
+import { memoryRows } from './rows/memoryRows.ts';
+import { accountRechargeRows } from './rows/accountRechargeRows.ts';
+import { chatRemoteRows } from './rows/chatRemoteRows.ts';
+import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
@@ -40,7 +50,7 @@ import { accountUsageRows } from './rows/accountUsageRows.ts';
  */
 export const messageTables = {
   projectMessages: messageTable([...projectRows]),
-  invitationMessages: messageTable([]),
+  invitationMessages: messageTable([...invitationRows]),
   sshMessages: messageTable([...sshRows]),
   settingsMessages: messageTable([
     ...settingsRows,
@@ -48,16 +58,18 @@ export const messageTables = {
     ...settingsThreeRows,
     ...settingsRestRows,
   ]),
-  appearanceMessages: messageTable([]),
+  appearanceMessages: messageTable([...appearanceRows]),
   curatedMessages: messageTable([]),
   messages: messageTable([
     ...accountRows,
     ...previewRows,
     ...accountUsageRows,
+    ...accountRechargeRows,
     ...slideDrawingRows,
     ...pdfSelectionRows,
+    ...previewFormatRows,
   ]),
-  memoryMessages: messageTable([]),
+  memoryMessages: messageTable([...memoryRows]),
   shellMessages: messageTable([...shellRows]),
   chatMessages: messageTable([
     ...chatViewRows,
@@ -70,18 +82,22 @@ export const messageTables = {
     ...runRows,
     ...taskRows,
     ...markdownRows,
+    ...chatRemoteRows,
   ]),
-  homeMessages: messageTable([]),
+  homeMessages: messageTable([...homeRows]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
   skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows]),
   additionalMessages: messageTable([
     ...researchRows,
+    ...drawerTitleBarRows,
     ...workflowRows,
     ...workflowDialogRows,
     ...literatureRows,
     ...literaturePdfImportRows,
     ...literatureChatRows,
     ...literatureReaderRows,
+    ...literatureZoteroRows,
+    ...literatureLayoutRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([]),

@@ -19,7 +19,7 @@ import { switchDesktopAgentProfile } from './switchDesktopAgentProfile.ts';
 
 export const PROFILE_POLL_MS = 5_000;
 
-const PROFILES = [
+export const PROFILES = [
   { name: 'general', label: '通用模式', icon: 'tongyongmoshi', description: '面向通用研究与写作任务' },
   {
     name: 'bioinformatics',

@@ -296,6 +296,7 @@ export function MainLayout() {
                 onClose={pane.closeResearchDrawer}
                 previewRequest={pane.previewRequest}
                 startResize={startFilePanelResize}
+                project={activeProject.project}
               />
             ) : null}
           </main>

@@ -1,6 +1,8 @@
 import type { ReactNode, PointerEvent as ReactPointerEvent } from 'react';
 import { t } from '../foundation/messages.ts';
 import { PreviewRequestPanel, type PreviewRequest } from '../previews/index.ts';
+import { ResearchDrawerTitleBar } from '../research/drawer/ResearchDrawerTitleBar.tsx';
+import type { Project } from '../targets/project.ts';
 import { UnavailablePage } from './UnavailablePage.tsx';
 
 export interface RightPaneProps {
@@ -20,6 +22,8 @@ export interface RightPaneProps {
   /** The file a conversation last asked to preview; the pane shows it in place of its resources. */
   previewRequest?: PreviewRequest | undefined;
   startResize(event: ReactPointerEvent<HTMLElement>): void;
+  /** The project of the active conversation or draft, which names the drawer's files. */
+  project?: Project | undefined;
 }
 
 /**
@@ -38,6 +42,7 @@ export function RightPane({
   onClose,
   previewRequest,
   startResize,
+  project,
 }: RightPaneProps) {
   const workflowShown = hasWorkflow && workflowPreviewOpen;
   return (
@@ -75,7 +80,7 @@ export function RightPane({
             >
               {t('工作流')}
             </button>
-            {showCloseButton ? (
+            {showCloseButton && workflowShown ? (
               <button
                 type="button"
                 className="velto-icon-button"
@@ -86,17 +91,12 @@ export function RightPane({
               </button>
             ) : null}
           </div>
-        ) : showCloseButton ? (
-          <div className="velto-right-pane-head">
-            <button type="button" className="velto-icon-button" aria-label={t('收起右栏')} onClick={onClose}>
-              ×
-            </button>
-          </div>
         ) : null}
         {hasWorkflow ? (
           <div hidden={!workflowShown}>{workflowPanel ?? <UnavailablePage title={t('工作流')} />}</div>
         ) : null}
         <div hidden={workflowShown}>
+          <ResearchDrawerTitleBar project={project} onClose={onClose} showCloseButton={showCloseButton} />
           {previewRequest ? (
             <PreviewRequestPanel request={previewRequest} />
           ) : (

@@ -2,6 +2,7 @@ import './sidebar.css';
 import { message } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { withoutRequestId } from '../foundation/apiError.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../foundation/messages.ts';
@@ -377,13 +378,16 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   // The cloud computer's project error concerns only the lists that show its projects.
   const currentCloudProjectError =
     taskFilter === 'all' || taskFilter === 'cloud' ? cloudProjectStatusError : '';
-  const conversationErrors = [
+  // Reads that fail for one cause name it once, whichever request ids they carry.
+  const failures = [
     sessionsLoadError,
     currentCloudProjectError,
     cloudSSH.catalogError,
     cloudSSH.devicesError,
     cloudSSH.statusError,
-  ].filter(Boolean);
+  ].filter((text): text is string => Boolean(text));
+  const causes = failures.map(withoutRequestId);
+  const conversationErrors = failures.filter((_, index) => causes.indexOf(causes[index]!) === index);
 
   const projectSection =
     view.organize === 'project' ? (

@@ -8,6 +8,7 @@ import {
   tokenPrices,
   type TokenPrices,
 } from './modelPricing.ts';
+import { MobilePriceComparison } from './MobilePriceComparison.tsx';
 import type { AgentModelPrice } from './priceQueries.ts';
 import { TokenRates, type TokenRate } from './TokenRates.tsx';
 
@@ -17,8 +18,30 @@ const RATE_KEYS: [string, keyof TokenPrices][] = [
   ['输出', 'output'],
 ];
 
-/** One model of the comparison: the platform's discounted price beside the vendor's list price. */
-export function ModelPriceRow({ model, multiplier }: { model: AgentModelPrice; multiplier: number }) {
+interface ModelPriceRowProps {
+  model: AgentModelPrice;
+  multiplier: number;
+  narrow: boolean;
+}
+
+/**
+ * One model of the comparison: the platform's discounted price beside the vendor's list price, as two sides
+ * of rates on wide windows and as one table on narrow ones.
+ */
+export function ModelPriceRow({ model, multiplier, narrow }: ModelPriceRowProps) {
+  const name = (
+    <div className="recharge-model-name" title={model.name}>
+      {model.name}
+      {Array.isArray(model.tiers?.tiers) && model.tiers.tiers.length > 0 ? <span> {t('首档')}</span> : null}
+    </div>
+  );
+  if (narrow)
+    return (
+      <div className="recharge-model-row recharge-model-row-narrow">
+        {name}
+        <MobilePriceComparison model={model} multiplier={multiplier} />
+      </div>
+    );
   const prices = tokenPrices(model);
   const periods = pricePeriods(model.id);
   const official = model.official ?? referencePrice(model.id);
@@ -27,10 +50,7 @@ export function ModelPriceRow({ model, multiplier }: { model: AgentModelPrice; m
   const discounted = summary(model, multiplier);
   return (
     <div className="recharge-model-row">
-      <div className="recharge-model-name" title={model.name}>
-        {model.name}
-        {Array.isArray(model.tiers?.tiers) && model.tiers.tiers.length > 0 ? <span> {t('首档')}</span> : null}
-      </div>
+      {name}
       <div className="recharge-model-side">
         {prices ? (
           periods.map((period) => (

@@ -1,5 +1,5 @@
 import { CheckCircleFilled, QrcodeOutlined } from '@ant-design/icons';
-import { Avatar, Button, Drawer, Modal, QRCode, Radio, Spin, Tooltip, message } from 'antd';
+import { Avatar, Button, Modal, QRCode, Radio, Spin, Tooltip, message } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useAuthStore } from '../../foundation/authStore.ts';
@@ -8,27 +8,36 @@ import { t } from '../../foundation/messages.ts';
 import { useNarrowViewport } from '../usage/useNarrowViewport.ts';
 import { modelPriceMultiplier } from './modelPricing.ts';
 import type { PaymentType } from './paymentRequests.ts';
+import { PaymentSurface } from './PaymentSurface.tsx';
 import { usePointsUpdated } from './pointEvents.ts';
 import { getAccountPointBalance, type AccountPointBalance } from './pointQueries.ts';
 import { formatPoints, formatPrice, getAvatarText, planById, RECHARGE_PLANS } from './rechargePlans.ts';
 import { RechargeModelPricing } from './RechargeModelPricing.tsx';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { recoverExpiredAuth } from '../authRecovery.ts';
+import { TERMS_URL } from '../legalPages.ts';
 import { authExpiredUserMessage } from '../authTokenExpiry.ts';
 import { useRechargePayment } from './useRechargePayment.ts';
 import './recharge.css';
 
+interface RechargeDialogProps {
+  /** Whether the recharge is open; held by the account dialog, whose login it holds back meanwhile. */
+  open: boolean;
+  setOpen: (open: boolean) => void;
+}
+
 /**
  * The recharge of a signed-in account: balance, plans, a payment QR code for an order of the account
- * service, and what the plan's points buy. Opened by `openRecharge`; mounted once inside the router.
+ * service, and what the plan's points buy. Opened by `openRecharge`; part of the account dialog.
  */
-export function RechargeDialog() {
+export function RechargeDialog({ open, setOpen }: RechargeDialogProps) {
   useLanguage();
   const session = useAuthStore((state) => state.session);
+  const loginOpen = useAuthStore((state) => state.loginOpen);
   const rechargeRequestId = useAuthStore((state) => state.rechargeRequestId);
   const narrow = useNarrowViewport();
   const location = useLocation();
   const navigate = useNavigate();
-  const [open, setOpen] = useState(false);
   const [planId, setPlanId] = useState(RECHARGE_PLANS[0]!.id);
   const [method, setMethod] = useState<PaymentType>('wechat');
   const [balance, setBalance] = useState<AccountPointBalance | null>(null);
@@ -40,7 +49,9 @@ export function RechargeDialog() {
     const current = useAuthStore.getState().session;
     if (!current) return;
     try {
-      setBalance(await getAccountPointBalance(current));
+      const read = await getAccountPointBalance(current);
+      // A balance read for an account that has since gone is not this account's.
+      if (useAuthStore.getState().session === current) setBalance(read);
     } catch (failure) {
       if ((await recoverExpiredAuth(failure)) !== 'not_expired')
         void message.warning(authExpiredUserMessage());
@@ -79,7 +90,7 @@ export function RechargeDialog() {
     if (window.innerWidth <= 768 && location.pathname !== '/recharge')
       navigate('/recharge', { state: { rechargeReturnTo: here } });
     void refreshPointBalance();
-  }, [rechargeRequestId, reset, refreshPointBalance, navigate, location.pathname, here]);
+  }, [rechargeRequestId, reset, refreshPointBalance, navigate, location.pathname, here, setOpen]);
 
   const closeRecharge = useCallback(() => {
     reset();
@@ -95,7 +106,7 @@ export function RechargeDialog() {
       if (state?.rechargeReturnTo) navigate(-1);
       else navigate('/chat', { replace: true });
     }
-  }, [location, navigate, reset]);
+  }, [location, navigate, reset, setOpen]);
 
   useEffect(() => {
     const previous = previousPath.current;
@@ -106,7 +117,7 @@ export function RechargeDialog() {
       reset();
     }
     if (previous === '/recharge/payment' && location.pathname === '/recharge') reset();
-  }, [location.pathname, onRechargeRoute, reset]);
+  }, [location.pathname, onRechargeRoute, reset, setOpen]);
   // The payment page's plan comes from its query; like any change of plan it drops the order on display.
   useEffect(() => {
     if (!onPaymentPage || !queryPlan || queryPlan.id === planId) return;
@@ -131,6 +142,14 @@ export function RechargeDialog() {
   useEffect(() => {
     if (open && session) void refreshPointBalance();
   }, [open, session, refreshPointBalance]);
+  useEffect(() => {
+    if (loginOpen && session) void refreshPointBalance();
+  }, [loginOpen, session, refreshPointBalance]);
+  // The login dialog's reset drops the balance, so the next account never sees this one's; the recharge on
+  // display keeps the balance it read for its own session.
+  useEffect(() => {
+    if (!loginOpen && !open) setBalance(null);
+  }, [loginOpen, open]);
   // A window narrowed over another page closes the modal, so it cannot stay open unseen and hold the login back.
   useEffect(() => {
     if (narrow && open && !onRechargeRoute) closeRecharge();
@@ -282,9 +301,12 @@ export function RechargeDialog() {
     return (
       <div className="recharge-page">
         <header className="recharge-page-header">
-          <Button type="text" onClick={closeRecharge}>
-            {t('返回')}
-          </Button>
+          <Button
+            type="text"
+            aria-label={t('返回')}
+            icon={<KorvelIcon name="fanhuishangyiji" size={20} />}
+            onClick={closeRecharge}
+          />
           <h2>{t('充值点数')}</h2>
         </header>
         {content}
@@ -296,24 +318,18 @@ export function RechargeDialog() {
           <Button type="primary" onClick={choosePlanPage}>
             {t('选择此方案')}
           </Button>
+          <p className="recharge-page-terms">
+            {t('付款即同意')}
+            <a href={TERMS_URL} target="_blank" rel="noreferrer noopener">
+              {t('《服务协议》')}
+            </a>
+            {t('，虚拟商品一经支付不支持退款')}
+          </p>
         </footer>
-        <Drawer
-          open={onPaymentPage}
-          placement="bottom"
-          height="auto"
-          closable={false}
-          aria-label={t('确认支付')}
-          onClose={closeRecharge}
-        >
-          <button
-            type="button"
-            className="recharge-sheet-handle"
-            aria-label={t('关闭支付弹窗')}
-            onClick={closeRecharge}
-          />
+        <PaymentSurface open={onPaymentPage} onDismiss={closeRecharge}>
           {paymentPanel}
           <p>{t('支付完成会自动刷新余额。')}</p>
-        </Drawer>
+        </PaymentSurface>
       </div>
     );
   }

@@ -5,6 +5,7 @@ import type { AuthSession } from '../../foundation/authStore.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { isOverseasModel, sortModelNames } from '../../chat/composer/menus/modelMenuEntries.ts';
+import { useNarrowViewport } from '../usage/useNarrowViewport.ts';
 import { discountLabel } from './modelPricing.ts';
 import { ModelPriceRow } from './ModelPriceRow.tsx';
 import { getAgentModelPrices, type AgentModelPrice } from './priceQueries.ts';
@@ -39,6 +40,7 @@ export function RechargeModelPricing({
   const [error, setError] = useState('');
   const [retry, setRetry] = useState(0);
   const [expanded, setExpanded] = useState(false);
+  const narrow = useNarrowViewport();
 
   useEffect(() => {
     if (!active || !session) return;
@@ -77,7 +79,7 @@ export function RechargeModelPricing({
     body = (
       <>
         {shown.map((model) => (
-          <ModelPriceRow key={model.id} model={model} multiplier={priceMultiplier} />
+          <ModelPriceRow key={model.id} model={model} multiplier={priceMultiplier} narrow={narrow} />
         ))}
         {domestic.length > 0 && overseas.length > 0 ? (
           <Button

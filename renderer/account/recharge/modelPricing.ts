@@ -44,14 +44,17 @@ export interface PricePeriod {
   factor: number;
 }
 
+/** The one unlabelled period of a model priced the same all day. */
+export const ALL_DAY: readonly PricePeriod[] = [{ label: '', factor: 1 }];
+
 /** DeepSeek models are priced for a peak and an off-peak period; the others for one unlabelled period. */
-export function pricePeriods(modelId: string): PricePeriod[] {
+export function pricePeriods(modelId: string): readonly PricePeriod[] {
   return modelId.startsWith('deepseek-')
     ? [
         { label: '峰时', factor: 1 },
         { label: '闲时', factor: 0.5 },
       ]
-    : [{ label: '', factor: 1 }];
+    : ALL_DAY;
 }
 
 /** The plan's price of 1,000 points, rounded to the cent, against the full price; never above 1. */

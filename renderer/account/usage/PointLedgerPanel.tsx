@@ -22,10 +22,12 @@ interface PointLedgerPanelProps {
   narrow: boolean;
   shown: boolean;
   username: string;
+  /** The page's scrolling container, whose lower edge the load-more strip is measured against. */
+  scroller: HTMLElement | null;
 }
 
 /** The "点数明细" panel: a pager on wide screens, continuous loading and a detail dialog on narrow ones. */
-export function PointLedgerPanel({ ledger, narrow, shown, username }: PointLedgerPanelProps) {
+export function PointLedgerPanel({ ledger, narrow, shown, username, scroller }: PointLedgerPanelProps) {
   const { state, loadPointDetails, changePointDetailsPage } = ledger;
   const [selected, setSelected] = useState<AgentLedgerItem | null>(null);
   const strip = useRef<HTMLDivElement>(null);
@@ -34,18 +36,18 @@ export function PointLedgerPanel({ ledger, narrow, shown, username }: PointLedge
   useEffect(() => setSelected(null), [username]);
 
   useEffect(() => {
-    if (!narrow || !shown || state.loading || state.error || allLoaded || !strip.current) return;
+    if (!narrow || !shown || state.loading || state.error || allLoaded || !strip.current || !scroller) return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         observer.disconnect();
         void loadPointDetails(state.page + 1);
       },
-      { rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
+      { root: scroller, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
     );
     observer.observe(strip.current);
     return () => observer.disconnect();
-  }, [narrow, shown, state.loading, state.error, allLoaded, state.page, loadPointDetails]);
+  }, [narrow, shown, state.loading, state.error, allLoaded, state.page, loadPointDetails, scroller]);
 
   const retry = () => void loadPointDetails(state.failedPage);
   const open = (item: AgentLedgerItem) => narrow && setSelected(item);

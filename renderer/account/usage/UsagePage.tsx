@@ -57,6 +57,7 @@ export default function UsagePage() {
   const [pendingStart, setPendingStart] = useState<Dayjs | null>(null);
   const [tab, setTab] = useState<UsageTab>('records');
   const [slot, setSlot] = useState<HTMLElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const maxDays = narrow ? NARROW_RANGE_MAX_DAYS : USAGE_DATE_RANGE_MAX_DAYS;
 
   const overview = useUsageLoad(
@@ -171,7 +172,7 @@ export default function UsagePage() {
   );
 
   return (
-    <div className="usage-page">
+    <div className="usage-page" ref={setScroller}>
       <section className="usage-overview">
         <header className="usage-header">
           <h1>{t('用量分析')}</h1>
@@ -286,6 +287,7 @@ export default function UsagePage() {
                   narrow={narrow}
                   shown={tab === 'points'}
                   username={session?.username ?? ''}
+                  scroller={scroller}
                 />
               </div>
             ),

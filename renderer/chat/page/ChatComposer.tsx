@@ -1,6 +1,12 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
+import { ConversationSyncStatus } from '../view/status/ConversationSyncStatus.tsx';
+import { ExecutorPresenceStatus } from '../view/status/ExecutorPresenceStatus.tsx';
+import { RemoteHistoryLoadStatus } from '../view/status/RemoteHistoryLoadStatus.tsx';
+import type { useConversationActions } from './useConversationActions.ts';
 import { BackendSwitcher } from '../../targets/BackendSwitcher.tsx';
-import type { ChatAttachment, DraftSession } from '../../sessions/chatTypes.ts';
+import type { ChatAttachment, DraftSession, RemoteRef } from '../../sessions/chatTypes.ts';
 import type { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -25,7 +31,14 @@ export interface ChatComposerProps {
   /** On an SSH server: its catalog in catalog mode and the model menu's placeholder. */
   sshModels?: SSHModelMenu;
   sessionId?: string;
+  /** Where the conversation runs when not on this computer or the cloud computer. */
+  remote?: RemoteRef | undefined;
   draftSession: DraftSession | null;
+  /** The page's conversation actions: hints, quoted passages, history retry, settings and market links. */
+  actions: ReturnType<typeof useConversationActions>;
+  /** In an empty conversation on an SSH server: the server's agent profile link. */
+  remoteModeSlot?: ReactNode;
+  onProjectCreated(project: Project): void;
   isStreaming: boolean;
   cloudComputer: boolean;
   sendDisabled: boolean;
@@ -66,9 +79,16 @@ export interface ChatComposerProps {
  * drafts and model selection. The page clears and restores the draft itself, by the turn's fate.
  */
 export function ChatComposer(props: ChatComposerProps) {
-  const { drafts, models } = props;
+  const { drafts, models, actions, remote, sessionId } = props;
   const frame = useRef<HTMLDivElement>(null);
-  const usage = useChatStore((state) => (props.sessionId ? state.usage[props.sessionId] : undefined));
+  const usage = useChatStore((state) => (sessionId ? state.usage[sessionId] : undefined));
+  const historyError = useChatStore((state) => (sessionId ? state.messageLoadErrors[sessionId] : undefined));
+  const historyLoading = useChatStore((state) =>
+    Boolean(sessionId && state.messageLoadingSessionIds.includes(sessionId)),
+  );
+  // A conversation the backend does not know yet has no presence or sync state to read.
+  const known = sessionId !== undefined && !isLocalSessionAwaitingFirstMessage(sessionId);
+  const sshDevice = remote?.device_id.startsWith('ssh:') ? remote.device_id : undefined;
   const literature: LiteratureContextRef | null = props.literatureContext
     ? {
         paper_id: props.literatureContext.paper_id,
@@ -85,30 +105,51 @@ export function ChatComposer(props: ChatComposerProps) {
       {props.computerPicker && (
         <div className="velto-chat-composer-computer">
           <BackendSwitcher
-            {...(props.sessionId ? { sessionId: props.sessionId } : {})}
+            {...(sessionId ? { sessionId } : {})}
             popupAnchorRef={frame}
             disabled={props.isStreaming}
             triggerClassName="velto-chat-computer-trigger"
           />
         </div>
       )}
+      {known && !remote && <ExecutorPresenceStatus key={`presence:${sessionId}`} sessionId={sessionId} />}
+      {known && !remote && !isWebRuntimeMode(getRuntimeMode()) && (
+        <ConversationSyncStatus key={`sync:${sessionId}`} sessionId={sessionId} />
+      )}
       {props.statusLine && (
         <div className="velto-chat-composer-status" role="status">
           {props.statusLine}
         </div>
       )}
+      {historyError && (
+        <RemoteHistoryLoadStatus
+          error={historyError}
+          loading={historyLoading}
+          onRetry={() => void actions.retryHistory()}
+          onOpenSettings={actions.navigation.openRemoteConnectionSettings}
+          {...(sshDevice ? { onBrowseSessions: () => actions.browseSessions(sshDevice) } : {})}
+        />
+      )}
       <InputBox
         value={drafts.inputValue}
         {...(drafts.document ? { documentDraft: drafts.document as unknown as ComposerDocumentDraft } : {})}
         onDocumentDraftChange={(document) => drafts.setDocument(document as unknown as DocumentDraft)}
-        onChange={(text) => drafts.setInputValue(text)}
+        onChange={actions.handleInputChange}
+        selectionRequest={actions.selectionRequest}
         annotations={drafts.annotations as InputBoxAnnotation[]}
-        onRemoveAnnotation={(id) => drafts.setAnnotations((list) => list.filter((item) => item.id !== id))}
-        onClearAnnotations={() => drafts.setAnnotations([])}
+        onUpdateAnnotation={actions.annotations.updateText}
+        onEditAnnotationComment={actions.annotations.requestCommentEdit}
+        onRemoveAnnotation={actions.annotations.remove}
+        onClearAnnotations={actions.annotations.clear}
         draftAttachments={drafts.attachments}
         onDraftAttachmentsChange={(attachments) => drafts.setAttachments(attachments)}
         selectedCapabilities={drafts.capabilities as CapabilityMenuItem[]}
         onSelectedCapabilitiesChange={(capabilities) => drafts.setCapabilities(capabilities)}
+        onOpenCapabilityDetail={actions.navigation.openCapabilityDetail}
+        onBrowsePlugins={actions.navigation.browsePlugins}
+        onBrowseSkills={() => actions.navigation.browseSkills()}
+        onBrowseSchedules={actions.navigation.browseSchedules}
+        onOpenConnectionSettings={actions.navigation.openConnectionSettings}
         literatureContext={literature}
         onSelectLiteratureContext={(context) =>
           props.onLiteratureContextChange({ paper_id: context.paper_id, title: context.title })
@@ -127,7 +168,7 @@ export function ChatComposer(props: ChatComposerProps) {
         onModelChange={(model) => models.handleModelChange(model)}
         isStreaming={props.isStreaming}
         onStop={props.onStop}
-        sessionId={props.sessionId ?? null}
+        sessionId={sessionId ?? null}
         draftSession={props.draftSession}
         {...(usage ? { usage } : {})}
         cloudComputer={props.cloudComputer}
@@ -147,6 +188,8 @@ export function ChatComposer(props: ChatComposerProps) {
         {...(typeof drafts.workflow?.name === 'string' ? { workflowName: drafts.workflow.name } : {})}
         onOpenWorkflowDialog={props.onOpenWorkflowDialog}
         onClearWorkflow={() => drafts.setWorkflow(undefined)}
+        onProjectCreated={props.onProjectCreated}
+        {...(props.remoteModeSlot ? { remoteModeSlot: props.remoteModeSlot } : {})}
         clearDraftOnSend={false}
         menusOpenDownward={props.menusOpenDownward}
         minimalControls={props.minimalControls}

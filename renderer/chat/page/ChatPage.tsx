@@ -1,15 +1,19 @@
 import { BranchesOutlined } from '@ant-design/icons';
 import { Button, message } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useOutletContext } from 'react-router-dom';
+import type { MainLayoutOutletContext } from '../../shell/MainLayout.tsx';
+import type { Project } from '../../targets/project.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { FeedbackAction } from '../../foundation/feedback/FeedbackAction.tsx';
 import { Notice } from '../../foundation/feedback/Notice.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { isCloudAdmissionRefusal } from '../../runs/cloudAdmissionRefusals.ts';
 import { useQuotaStore } from '../../runs/quotaStore.ts';
 import { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
-import type { ChatMessage } from '../../sessions/chatTypes.ts';
+import type { ChatMessage, DraftSession } from '../../sessions/chatTypes.ts';
 import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -58,6 +62,13 @@ import { useSSHDraftClearing } from './useSSHDraftClearing.ts';
 import { useTransientLiteratureDrafts } from './useTransientLiteratureDrafts.ts';
 import { selectProjectScope } from './projectScopeDraft.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
+import { RemoteAgentProfileLink } from '../../shell/RemoteAgentProfileLink.tsx';
+import { useAgentProfileStore } from '../../shell/agentProfileStore.ts';
+import { EmptyConversationLaunchpad } from '../view/launchpad/EmptyConversationLaunchpad.tsx';
+import { RemoteSessionCatalog } from '../view/remoteCatalog/RemoteSessionCatalog.tsx';
+import { startProjectDraft } from './projectScopeDraft.ts';
+import { useConversationActions } from './useConversationActions.ts';
+import { withWorkflowReference } from './withWorkflowReference.ts';
 import './chatPage.css';
 
 export interface ChatPageProps {
@@ -197,6 +208,13 @@ export default function ChatPage(props: ChatPageProps) {
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
   const forkInFlight = useRef(false);
   const [forkSubmitting, setForkSubmitting] = useState<string>();
+  const outlet = useOutletContext<MainLayoutOutletContext | undefined>();
+  const runningAgentProfile = useAgentProfileStore((state) => state.profile);
+  const actions = useConversationActions({
+    drafts,
+    computer: { cloud: cloudComputer, remote },
+    activeSessionId,
+  });
 
   useWebSignOutClose(webMode, signedIn);
   // Loading: the session list once, the open conversation's history whenever it changes.
@@ -257,15 +275,29 @@ export default function ChatPage(props: ChatPageProps) {
     onSelect: projectChoice.select,
   };
 
-  const startInProject = (projectId: string | null) =>
-    selectProjectScope(projectId, {
-      projects: projectList.projects,
-      sshRemote,
-      cloud: cloudComputer,
-      startDraft: (draft) => useChatStore.getState().startDraftSession(draft),
-      notify: (kind, text) => void message[kind](text),
-      reload: () => void projectList.refresh(),
-    });
+  const scopeContext = {
+    projects: projectList.projects,
+    sshRemote,
+    cloud: cloudComputer,
+    startDraft: (draft: DraftSession) => useChatStore.getState().startDraftSession(draft),
+    notify: (kind: 'success' | 'warning', text: string) => void message[kind](text),
+    reload: () => void projectList.refresh(),
+  };
+  const startInProject = (projectId: string | null) => selectProjectScope(projectId, scopeContext);
+  const handleProjectCreated = (project: Project) => {
+    projectList.add(project);
+    startProjectDraft(project, scopeContext);
+    window.dispatchEvent(new Event('velto:remote-catalog-changed'));
+  };
+  // An SSH server's agent profile: above a conversation under way, in the composer of an empty one.
+  const remoteModeLink = sshRemote ? (
+    <RemoteAgentProfileLink
+      key={`${sshRemote.device_id}:${sshRemote.data_home_id ?? ''}`}
+      deviceID={sshRemote.device_id}
+      dataHomeID={sshRemote.data_home_id ?? ''}
+      onOpenSettings={actions.navigation.openRemoteConnectionSettings}
+    />
+  ) : undefined;
 
   const cloudUpload = useUploadSession(cloudComputer, {
     drafts,
@@ -372,7 +404,9 @@ export default function ChatPage(props: ChatPageProps) {
   const boundary = session
     ? forkBoundaryMessageId(session, messages, sourceMessages ?? NO_MESSAGES)
     : undefined;
-  const empty = !loading && messages.length === 0 && !(noticeCode && noticeCode.startsWith('cloud_'));
+  // A turn the cloud computer refused to admit leaves no messages, yet the conversation is not a new one.
+  const cloudRefused = isCloudAdmissionRefusal(noticeCode);
+  const empty = !loading && messages.length === 0 && !cloudRefused;
   const composerInList = empty && !mobile;
 
   const workflowDialog = useWorkflowDialog(drafts, cloudComputer);
@@ -393,7 +427,11 @@ export default function ChatPage(props: ChatPageProps) {
           }
         : {})}
       sessionId={activeSessionId ?? undefined}
+      remote={remote}
       draftSession={draftSession}
+      actions={actions}
+      {...(empty && remoteModeLink ? { remoteModeSlot: remoteModeLink } : {})}
+      onProjectCreated={handleProjectCreated}
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
       sendDisabled={
@@ -419,7 +457,7 @@ export default function ChatPage(props: ChatPageProps) {
       onLiteratureContextChange={literature.choose}
       onOpenWorkflowDialog={workflowDialog.openWorkflowDialog}
       onSend={(text, model, attachments, options) =>
-        handleSend('composer', text, model, attachments, options)
+        handleSend('composer', withWorkflowReference(text, drafts.workflow), model, attachments, options)
       }
       onStop={() => driver.stop()}
     />
@@ -432,6 +470,17 @@ export default function ChatPage(props: ChatPageProps) {
       data-empty={empty ? '' : undefined}
       data-compact-empty={props.compactEmpty ? '' : undefined}
     >
+      {!empty && remoteModeLink && <div className="velto-chat-remote-mode">{remoteModeLink}</div>}
+      {sshRemote && sshEntry?.mode !== 'legacy' && (
+        <SSHAuthorizationRecovery
+          key={`${sshScope}:${snapshot?.instance_id ?? ''}`}
+          remote={sshRemote}
+          instanceID={snapshot?.instance_id ?? ''}
+          {...(authorizationReason ? { reason: authorizationReason } : {})}
+          connected={sshEntry?.status === 'synced'}
+          onResolved={() => setAuthorizationRequest('')}
+        />
+      )}
       {session?.forkedFromId && (
         <div className="velto-chat-branch">
           <BranchesOutlined aria-hidden />
@@ -448,14 +497,12 @@ export default function ChatPage(props: ChatPageProps) {
           </Button>
         </div>
       )}
-      {sshRemote && sshEntry?.mode !== 'legacy' && (
-        <SSHAuthorizationRecovery
-          key={`${sshScope}:${snapshot?.instance_id ?? ''}`}
-          remote={sshRemote}
-          instanceID={snapshot?.instance_id ?? ''}
-          {...(authorizationReason ? { reason: authorizationReason } : {})}
-          connected={sshEntry?.status === 'synced'}
-          onResolved={() => setAuthorizationRequest('')}
+      {actions.catalogSource && (
+        <RemoteSessionCatalog
+          key={actions.catalogSource.sessionId}
+          deviceID={actions.catalogSource.deviceId}
+          sourceSessionID={actions.catalogSource.sessionId}
+          onClose={actions.closeCatalog}
         />
       )}
       {recovering && <Notice tone="progress">{t('正在恢复会话并加载历史记录…')}</Notice>}
@@ -490,49 +537,60 @@ export default function ChatPage(props: ChatPageProps) {
       )}
       <div className="velto-chat-conversation">
         <PlanReviewContext.Provider value={plans.review}>
-          <InteractiveMessageList
-            key={`list:${drafts.viewRevision}`}
-            {...(activeSessionId ? { sessionId: activeSessionId } : {})}
-            {...(remote ? { historyRemote: remote } : {})}
-            {...(boundary ? { branchBoundaryMessageId: boundary } : {})}
-            {...(followOutput && followOutput.sessionId === activeSessionId
-              ? { followOutputRequest: followOutput.callId }
-              : {})}
-            emptyState={
-              <div className="velto-chat-empty">
-                <h2 className="velto-chat-empty-title">{t('有什么可以帮你？')}</h2>
-                {composerInList && conflictNotice}
-                {composerInList && composer}
-              </div>
-            }
-            canEditMessages={!isStreaming}
-            onEditResend={queued.handleEditResend}
-            assistantFeedbackRatings={feedback.ratings}
-            {...(feedback.submitting ? { assistantFeedbackSubmittingMessageId: feedback.submitting } : {})}
-            assistantFeedbackDisabled={feedbackDisabled}
-            onAssistantFeedback={feedback.submit}
-            onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
-            assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
-            {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
-            annotations={drafts.annotations}
-            onAddAnnotation={(annotation) =>
-              drafts.setAnnotations((list) =>
-                list.some((item) => item.id === annotation.id) ? list : [...list, annotation],
-              )
-            }
-            onUpdateAnnotationComment={(id, comment) =>
-              drafts.setAnnotations((list) =>
-                list.map((item) => {
-                  if (item.id !== id) return item;
-                  const { comment: _dropped, ...rest } = item;
-                  return comment ? { ...rest, comment } : rest;
-                }),
-              )
-            }
-            onRemoveAnnotation={(id) =>
-              drafts.setAnnotations((list) => list.filter((item) => item.id !== id))
-            }
-          />
+          {cloudRefused && messages.length === 0 ? null : (
+            <InteractiveMessageList
+              key={`list:${drafts.viewRevision}`}
+              {...(activeSessionId ? { sessionId: activeSessionId } : {})}
+              {...(remote ? { historyRemote: remote } : {})}
+              {...(boundary ? { branchBoundaryMessageId: boundary } : {})}
+              {...(followOutput && followOutput.sessionId === activeSessionId
+                ? { followOutputRequest: followOutput.callId }
+                : {})}
+              emptyState={
+                <EmptyConversationLaunchpad
+                  {...(activeProject
+                    ? { projectTitle: activeProject.title, activeProjectId: activeProject.id }
+                    : {})}
+                  runningAgentProfile={runningAgentProfile}
+                  projectScopeProjects={projectList.projects}
+                  projectScopeProjectsLoading={projectList.loading}
+                  onProjectScopeOpenChange={(open) => {
+                    if (open) void projectList.refresh();
+                  }}
+                  onProjectScopeSelect={startInProject}
+                  onHintClick={actions.handleHintClick}
+                  onMarketplaceCapabilitiesReplace={actions.handleMarketplaceCapabilitiesReplace}
+                  {...(composerInList
+                    ? {
+                        emptyComposerSlot: (
+                          <>
+                            {conflictNotice}
+                            {composer}
+                          </>
+                        ),
+                      }
+                    : {})}
+                />
+              }
+              canEditMessages={!isStreaming}
+              onEditResend={queued.handleEditResend}
+              assistantFeedbackRatings={feedback.ratings}
+              {...(feedback.submitting ? { assistantFeedbackSubmittingMessageId: feedback.submitting } : {})}
+              assistantFeedbackDisabled={feedbackDisabled}
+              onAssistantFeedback={feedback.submit}
+              onAssistantFork={(messageId) => void handleAssistantFork(messageId)}
+              assistantForkDisabled={isStreaming || feedbackDisabled || forkSubmitting !== undefined}
+              {...(forkSubmitting ? { assistantForkSubmittingMessageId: forkSubmitting } : {})}
+              hideScrollbarMinimap={outlet?.researchDrawerOpen === true}
+              annotations={drafts.annotations}
+              {...(actions.annotationCommentEditRequest
+                ? { annotationCommentEditRequest: actions.annotationCommentEditRequest }
+                : {})}
+              onAddAnnotation={actions.annotations.add}
+              onUpdateAnnotationComment={actions.annotations.updateComment}
+              onRemoveAnnotation={actions.annotations.remove}
+            />
+          )}
         </PlanReviewContext.Provider>
       </div>
       {workflowDialog.dialog}

@@ -64,6 +64,14 @@ export function selectProjectScope(projectId: string | null, context: ProjectSco
     context.reload();
     return;
   }
+  startProjectDraft(project, context);
+}
+
+/** A new conversation in the project, said so. */
+export function startProjectDraft(
+  project: Project,
+  context: Pick<ProjectScopeContext, 'startDraft' | 'notify'>,
+) {
   context.startDraft(projectDraft(project));
   context.notify('success', tf('已切换到 {0}', project.title));
 }

@@ -598,15 +598,6 @@ export const accountRows: readonly MessageRow[] = [
     'Falha ao resgatar',
   ],
   [
-    '获取邀请模型活动失败',
-    'Could not load the invitation model offer',
-    '招待モデルのキャンペーンを取得できませんでした',
-    '초대 모델 이벤트를 불러오지 못했습니다',
-    'Impossible de charger l’offre de modèle par invitation',
-    'Das Einladungsmodell-Angebot konnte nicht geladen werden',
-    'Não foi possível carregar a oferta de modelo por convite',
-  ],
-  [
     '领取失败，请重试',
     'Claim failed. Please try again.',
     '受け取りに失敗しました。もう一度お試しください',

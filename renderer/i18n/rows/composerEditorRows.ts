@@ -23,7 +23,6 @@ export const composerEditorRows: readonly MessageRow[] = [
     'Plugin selecionado: {0}',
   ],
   ['技能', 'Skill', 'スキル', '스킬', 'Compétence', 'Skill', 'Habilidade'],
-  ['插件', 'Plugin', 'プラグイン', '플러그인', 'Plugin', 'Plugin', 'Plugin'],
   [
     '移除文献 {0}',
     'Remove paper {0}',

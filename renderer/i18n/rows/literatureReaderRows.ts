@@ -5,15 +5,6 @@ export const literatureReaderRows: readonly MessageRow[] = [
   ['阅读', 'Read', '読む', '읽기', 'Lire', 'Lesen', 'Ler'],
   ['阅读器', 'Reader', 'リーダー', '리더', 'Lecteur', 'Leseansicht', 'Leitor'],
   [
-    '关闭阅读器',
-    'Close the reader',
-    'リーダーを閉じる',
-    '리더 닫기',
-    'Fermer le lecteur',
-    'Leseansicht schließen',
-    'Fechar o leitor',
-  ],
-  [
     '文献库/{0}',
     'Library/{0}',
     'ライブラリ/{0}',

@@ -1517,15 +1517,6 @@ export const previewRows: readonly MessageRow[] = [
   ],
   ['信息', 'Information', '情報', '정보', 'Informations', 'Information', 'Informações'],
   [
-    '当前预览暂不支持压缩的 SAS7BDAT 文件',
-    'The preview does not yet support compressed SAS7BDAT files',
-    'このプレビューは圧縮された SAS7BDAT ファイルにまだ対応していません',
-    '이 미리보기는 압축된 SAS7BDAT 파일을 아직 지원하지 않습니다',
-    'L’aperçu ne prend pas encore en charge les fichiers SAS7BDAT compressés',
-    'Die Vorschau unterstützt komprimierte SAS7BDAT-Dateien noch nicht',
-    'A pré-visualização ainda não é compatível com arquivos SAS7BDAT compactados',
-  ],
-  [
     '文件中没有可显示的表格行',
     'The file has no table rows to show',
     'ファイルに表示できる表の行がありません',

@@ -436,15 +436,6 @@ export const skillMarketViewRows: readonly MessageRow[] = [
     'O diretório de dados da conversa remota não corresponde à conexão atual; reconecte.',
   ],
   [
-    '市场推荐',
-    'Market picks',
-    'マーケットのおすすめ',
-    '마켓 추천',
-    'Suggestions du marché',
-    'Empfehlungen des Markts',
-    'Sugestões do mercado',
-  ],
-  [
     '已选 {0} 项',
     '{0} selected',
     '{0} 件選択中',

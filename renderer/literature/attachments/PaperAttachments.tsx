@@ -6,7 +6,6 @@ import { t } from '../../foundation/messages.ts';
 import { libraryFilePath } from '../client/libraryRouting.ts';
 import {
   deleteLiteratureAsset,
-  extractLiteratureAssetText,
   fetchLiteraturePaperAssets,
   literatureAssetFilePath,
   setLiteraturePrimaryAsset,
@@ -17,7 +16,10 @@ import { confirmLiterature } from '../page/confirmLiterature.ts';
 import { formatFileSize } from '../page/literatureText.ts';
 import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
 import { extractionStatusView } from './fullTextStatus.ts';
-import type { ReaderMode } from '../reader/useAttachmentReader.ts';
+import type { AttachmentReaderState } from '../reader/useAttachmentReader.ts';
+import { librarySource } from '../client/libraryRouting.ts';
+import { ManualParserChoiceMenu } from './ManualParserChoiceMenu.tsx';
+import { useAssetExtraction } from './useAssetExtraction.ts';
 
 const POLL_MS = 1000;
 
@@ -25,16 +27,16 @@ const POLL_MS = 1000;
 export function PaperAttachments({
   paper,
   frame,
-  onRead,
+  reader,
 }: {
   paper: LiteraturePaper;
   frame: LiteratureFrame;
-  onRead: (asset: LiteratureAsset, mode: ReaderMode) => void;
+  reader: AttachmentReaderState;
 }) {
   const assets = frame.assetsByPaper[paper.paper_id];
   const [loading, setLoading] = useState(false);
   const [busyAssetId, setBusyAssetId] = useState('');
-  const [assetError, setAssetError] = useState('');
+  const { warning: assetError, setWarning: setAssetError } = reader;
   const picker = useRef<HTMLInputElement | null>(null);
   const paperId = paper.paper_id;
   const { setAssetsByPaper, setPapers } = frame;
@@ -56,7 +58,7 @@ export function PaperAttachments({
     return () => {
       current = false;
     };
-  }, [assets, paperId, setAssetsByPaper]);
+  }, [assets, paperId, setAssetsByPaper, setAssetError]);
 
   // While a preparation waits or runs, its status is read again every second.
   const preparing = assets?.some((asset) => extractionStatusView(asset.extraction_status).busy) ?? false;
@@ -98,16 +100,28 @@ export function PaperAttachments({
     run('upload', '上传 PDF 失败', async () => {
       const reply = await uploadLiteraturePDF(paperId, file);
       store(reply.assets ?? [], reply.paper);
+      reader.close();
       void message.success(t('PDF 已上传'));
     });
 
-  const prepare = (asset: LiteratureAsset) =>
-    run(asset.asset_id, '全文准备失败', async () => {
-      const view = extractionStatusView(asset.extraction_status, asset.extraction_stage);
-      const reply = await extractLiteratureAssetText(asset.asset_id, view.force);
-      if (reply.asset)
-        store((assets ?? []).map((entry) => (entry.asset_id === asset.asset_id ? reply.asset! : entry)));
-    });
+  const extraction = useAssetExtraction({
+    setWarning: setAssetError,
+    onExtracted: (reply, asset) => {
+      frame.setStatus(reply.status);
+      const changed = reply.asset;
+      if (changed)
+        setAssetsByPaper((all) => ({
+          ...all,
+          [paperId]: (all[paperId] ?? []).map((entry) =>
+            entry.asset_id === asset.asset_id ? changed : entry,
+          ),
+        }));
+      const changedPaper = reply.paper;
+      if (changedPaper)
+        setPapers((current) => current.map((entry) => (entry.paper_id === paperId ? changedPaper : entry)));
+    },
+  });
+  const choice = extraction.parserChoice;
 
   return (
     <section className="literature-attachments" aria-label={t('附件')}>
@@ -157,22 +171,34 @@ export function PaperAttachments({
               {view.busy ? <Progress size="small" percent={asset.extraction_progress ?? 0} /> : null}
             </div>
             <div className="literature-asset-actions">
-              <Button size="small" onClick={() => onRead(asset, 'pdf')}>
+              <Button size="small" onClick={() => void reader.openPDFReader(asset)}>
                 {t('阅读')}
               </Button>
               {view.ready ? (
-                <Button size="small" onClick={() => onRead(asset, 'text')}>
+                <Button size="small" onClick={() => reader.openParsedTextReader(asset)}>
                   {t('全文')}
                 </Button>
               ) : null}
-              <Button
-                size="small"
-                disabled={view.busy}
-                loading={busyAssetId === asset.asset_id}
-                onClick={() => void prepare(asset)}
+              <ManualParserChoiceMenu
+                open={choice?.asset.asset_id === asset.asset_id}
+                cloud={librarySource(asset.asset_id) === 'cloud'}
+                textInConfigured={choice?.textInConfigured ?? false}
+                textInCLIInstalled={choice?.textInCLIInstalled ?? false}
+                doclingInstalled={choice?.doclingInstalled ?? false}
+                onOpenChange={(open) => {
+                  if (!open) extraction.closeParserChoice();
+                }}
+                onSelect={(parser) => void extraction.runSelectedAssetExtraction(asset, parser)}
               >
-                {view.actionLabel}
-              </Button>
+                <Button
+                  size="small"
+                  disabled={view.busy}
+                  loading={extraction.extractingAssetId === asset.asset_id}
+                  onClick={() => void extraction.extractSelectedAsset(asset)}
+                >
+                  {view.actionLabel}
+                </Button>
+              </ManualParserChoiceMenu>
               {asset.is_primary ? null : (
                 <Button
                   size="small"
@@ -201,6 +227,7 @@ export function PaperAttachments({
                       run(asset.asset_id, '删除附件失败', async () => {
                         const reply = await deleteLiteratureAsset(asset.asset_id);
                         store(reply.assets ?? [], reply.paper);
+                        if (reader.asset?.asset_id === asset.asset_id) reader.close();
                       }),
                   })
                 }

@@ -44,3 +44,21 @@ export function extractionStatusView(status: string | undefined, stage?: string)
 export function isParsedPaper(paper: { processing_status?: string }): boolean {
   return extractionStatusView(paper.processing_status).ready;
 }
+
+export function assetHasExtractedText(asset: { extraction_status?: string }): boolean {
+  return extractionStatusView(asset.extraction_status).ready;
+}
+
+export function assetUsesCloudObject(asset: { status?: string; object_key?: string }): boolean {
+  return asset.status === 'object' || Boolean(asset.object_key?.trim());
+}
+
+/** Whether the attachment's PDF can be read: a cloud copy always, a local file as the backend found it. */
+export function assetPDFAvailable(
+  asset:
+    { status?: string; object_key?: string; local_file_available?: boolean; local_path?: string } | undefined,
+): boolean {
+  if (!asset) return false;
+  if (assetUsesCloudObject(asset)) return true;
+  return asset.local_file_available ?? Boolean(asset.local_path);
+}

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { libraryReference } from './libraryRouting.ts';
 import { literatureFetch } from './literatureFetch.ts';
-import { deleteLiteraturePapers, moveLiteraturePaper } from './literatureOperations.ts';
+import {
+  deleteLiteraturePapers,
+  moveLiteraturePaper,
+  probeLiteratureAssetFile,
+} from './literatureOperations.ts';
 import { DEFAULT_COLLECTION_ID } from './literatureTypes.ts';
 import { fetchLiteraturePapers } from './literatureViews.ts';
 
@@ -161,5 +165,20 @@ describe('merged views and split batches', () => {
       ['local', { paper_ids: ['a', 'b', 'c'] }],
       ['cloud', { paper_ids: ['d', 'e'] }],
     ]);
+  });
+});
+
+describe('probeLiteratureAssetFile', () => {
+  it('asks with HEAD and names the status of a reply without a body, or the error a body carries', async () => {
+    answer = () => new Response(null, { status: 404 });
+    await expect(probeLiteratureAssetFile('a1')).rejects.toThrow('PDF 文件不可用：404');
+    expect(sent).toMatchObject([
+      { method: 'HEAD', path: '/api/literature/assets/a1/file', library: 'local' },
+    ]);
+    answer = () => json({ error: 'PDF 文件不存在' }, 404);
+    await expect(probeLiteratureAssetFile('cloud:li:a2')).rejects.toThrow('PDF 文件不存在');
+    expect(sent[1]).toMatchObject({ library: 'cloud', path: '/api/literature/assets/a2/file' });
+    answer = () => new Response(null, { status: 200 });
+    await expect(probeLiteratureAssetFile('a1')).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,9 @@
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { libraryGroups, runLibraryBatches } from './libraryBatches.ts';
-import { libraryPath } from './libraryRouting.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
+import { tf } from '../../foundation/messages.ts';
+import type { ParsingSettings } from '../../settings/sections/literature/parsingRecord.ts';
+import { libraryFilePath, libraryPath } from './libraryRouting.ts';
 import { literatureFetch, parseJSONResponse } from './literatureFetch.ts';
 import type {
   LibrarySource,
@@ -283,3 +286,34 @@ export const literatureAssetFilePath = (assetId: string) => assetPath(assetId, '
 /** The prepared full text of an attachment: its JSON preview, or with `raw` the Markdown itself. */
 export const literatureAssetTextPreviewPath = (assetId: string, raw = false) =>
   assetPath(assetId, raw ? '/text-preview?format=raw' : '/text-preview');
+
+/** The PDF file of an attachment as the viewer loads it, routed to the attachment's library. */
+export const getLiteratureAssetFileUrl = (assetId: string) =>
+  getApiUrl(libraryFilePath(literatureAssetFilePath(assetId)));
+
+/**
+ * Asks with a HEAD request whether the backend can serve the attachment's file, so a reader never opens
+ * on a missing one; fails with the backend's own error text or the status.
+ */
+export async function probeLiteratureAssetFile(assetId: string): Promise<void> {
+  const reply = await literatureFetch(getLiteratureAssetFileUrl(assetId), { method: 'HEAD' });
+  if (reply.ok) return;
+  let error = '';
+  try {
+    const data = JSON.parse(await reply.text()) as unknown;
+    if (isRecord(data) && typeof data.error === 'string') error = data.error;
+  } catch {
+    // A HEAD reply has no body; the status names the failure then.
+  }
+  throw new Error(error || tf('PDF 文件不可用：{0}', reply.status));
+}
+
+export function fetchLiteratureParsingSettings(destination?: LibrarySource) {
+  return literatureRequest<ParsingSettings>(
+    'GET',
+    '/api/literature/parsing/settings',
+    '读取文献解析设置',
+    undefined,
+    destination,
+  );
+}

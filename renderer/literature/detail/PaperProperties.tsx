@@ -1,4 +1,4 @@
-import { Button, Input, message } from 'antd';
+import { Button, Input, message, Tooltip } from 'antd';
 import { useState } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { upsertLiteraturePaper } from '../client/literatureOperations.ts';
@@ -43,15 +43,18 @@ export function PaperProperties({
   const [editedPaperId, setEditedPaperId] = useState(editOnOpen ? paper.paper_id : '');
   const [fields, setFields] = useState(() => fieldsOf(paper));
   const [saving, setSaving] = useState(false);
+  const [authorsExpanded, setAuthorsExpanded] = useState(false);
   // Another paper shown while an edit is open ends that edit instead of carrying it over.
   const open = editing !== '' && editedPaperId === paper.paper_id;
 
   const begin = (property: Property) => {
     setFields(fieldsOf(paper));
+    setAuthorsExpanded(false);
     setEditedPaperId(paper.paper_id);
     setEditing(property);
   };
   const cancel = () => {
+    setAuthorsExpanded(false);
     setEditing('');
     setEditedPaperId('');
   };
@@ -157,8 +160,20 @@ export function PaperProperties({
                   >
                     {shown}
                   </button>
+                ) : row.key === 'authors' ? (
+                  <Tooltip title={t(authorsExpanded ? '点击收起作者' : '点击展开全部作者')}>
+                    <button
+                      type="button"
+                      className={`literature-property-button literature-authors${authorsExpanded ? ' is-expanded' : ''}`}
+                      aria-label={t(authorsExpanded ? '收起作者' : '展开全部作者')}
+                      aria-expanded={authorsExpanded}
+                      onClick={() => setAuthorsExpanded(!authorsExpanded)}
+                    >
+                      {shown}
+                    </button>
+                  </Tooltip>
                 ) : (
-                  shown
+                  <span className="literature-property-value">{shown}</span>
                 )}
               </dd>
             </div>

@@ -1,24 +1,10 @@
-import { PlusOutlined, SearchOutlined } from '@ant-design/icons';
-import { Button, Form, Input, Modal, Segmented, Select } from 'antd';
+import { Button, Modal } from 'antd';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
-import type { LibrarySource } from '../client/literatureTypes.ts';
 import type { CollectionTreeRow } from '../collections/collectionTree.ts';
-import { LibraryLocationIcon } from '../page/LibraryLocationIcon.tsx';
-import { compactAuthors } from '../page/literatureText.ts';
-import { PdfImportForm } from './PdfImportForm.tsx';
-import type { ImportSource, LiteratureImportState } from './useLiteratureImport.ts';
-
-const SOURCES: { key: ImportSource; title: string; note: string }[] = [
-  { key: 'pdf', title: '上传 PDF', note: '创建新文献' },
-  { key: 'identifier', title: 'DOI / arXiv', note: '解析元数据' },
-  { key: 'citation', title: 'BibTeX / RIS', note: '粘贴引用' },
-  { key: 'manual', title: '手动添加', note: '填写元数据' },
-];
-
-const duplicateStatusLabel = (status: string | undefined) =>
-  t(status === 'existing' ? '将更新已有文献' : status === 'possible_duplicate' ? '可能重复' : '新文献');
+import { ImportFormContent } from './ImportFormContent.tsx';
+import type { LiteratureImportState } from './useLiteratureImport.ts';
 
 export interface ImportDialogProps {
   state: LiteratureImportState;
@@ -27,178 +13,27 @@ export interface ImportDialogProps {
   collectionName: (collectionId: string) => string | undefined;
 }
 
-/** The import form with its placement step and its duplicate question. */
+/**
+ * The import form as a centred dialog (unless the narrow layout's add sheet shows it inline), with its
+ * placement step and its duplicate question.
+ */
 export function ImportDialog({ state, webMode, rows, collectionName }: ImportDialogProps) {
-  const busy = state.busy !== '' || state.pdf.saving;
   const destinationRows = rows.filter(
     (row) => librarySource(row.collection.collection_id) === state.destination,
   );
   const libraryName = t(state.destination === 'cloud' ? '云端' : '本地');
-  const candidateFolder =
-    state.candidateCollectionId === null || state.candidateCollectionId === ''
-      ? t('文献库')
-      : (collectionName(state.candidateCollectionId) ?? t('文件夹'));
 
   return (
     <>
       <Modal
-        open={state.open}
+        open={state.open && !state.fromMobileMenu}
         centered
         width={860}
         footer={null}
         title={t('添加文献')}
         onCancel={() => state.setOpen(false)}
       >
-        {!webMode ? (
-          <div className="literature-import-destination">
-            <span>{t('保存到')}</span>
-            <Select
-              aria-label={t('新增文献保存位置')}
-              value={state.destination}
-              loading={state.changingDestination}
-              disabled={state.changingDestination || busy || state.placementOpen || state.duplicate !== null}
-              onChange={(value: LibrarySource) => void state.changeImportDestination(value)}
-              options={(['cloud', 'local'] as const).map((library) => ({
-                value: library,
-                label: (
-                  <span>
-                    <LibraryLocationIcon source={library} />{' '}
-                    {t(library === 'cloud' ? '云端文献库' : '本地文献库')}
-                  </span>
-                ),
-              }))}
-            />
-          </div>
-        ) : null}
-        <div className="literature-import-body">
-          <div className="literature-import-rail" role="tablist">
-            {SOURCES.map((entry) => (
-              <button
-                key={entry.key}
-                type="button"
-                role="tab"
-                aria-selected={state.source === entry.key}
-                className={`literature-import-source${state.source === entry.key ? ' is-active' : ''}`}
-                onClick={() => state.chooseSource(entry.key)}
-              >
-                <strong>
-                  {entry.key === 'manual' || entry.key === 'pdf' ? t(entry.title) : entry.title}
-                </strong>
-                <span>{t(entry.note)}</span>
-              </button>
-            ))}
-          </div>
-          <div className="literature-import-form">
-            {state.source === 'identifier' ? (
-              <Form layout="vertical" onFinish={state.requestPreview}>
-                <Form.Item label={t('DOI 或 arXiv')} htmlFor="literature-import-identifier">
-                  <Input
-                    id="literature-import-identifier"
-                    placeholder="10.xxxx/xxxx 或 arXiv:2401.12345"
-                    value={state.identifier}
-                    onChange={(event) => state.setIdentifier(event.target.value)}
-                  />
-                </Form.Item>
-                <div className="literature-modal-actions">
-                  <Button onClick={() => state.setOpen(false)}>{t('取消')}</Button>
-                  <Button
-                    type="primary"
-                    htmlType="submit"
-                    icon={<SearchOutlined />}
-                    loading={state.busy === 'previewing'}
-                    disabled={!state.identifier.trim()}
-                  >
-                    {t('解析')}
-                  </Button>
-                </div>
-              </Form>
-            ) : null}
-            {state.source === 'citation' ? (
-              <Form layout="vertical" onFinish={state.requestPreview}>
-                <Segmented
-                  value={state.citationFormat}
-                  options={[
-                    { value: 'bibtex', label: 'BibTeX' },
-                    { value: 'ris', label: 'RIS' },
-                  ]}
-                  onChange={(value) => state.setCitationFormat(value as 'bibtex' | 'ris')}
-                />
-                <Form.Item label={t('引用内容')} htmlFor="literature-import-citation">
-                  <Input.TextArea
-                    id="literature-import-citation"
-                    rows={9}
-                    placeholder={state.citationFormat === 'bibtex' ? '@article{...}' : 'TY  - JOUR'}
-                    value={state.citationContent}
-                    onChange={(event) => state.setCitationContent(event.target.value)}
-                  />
-                </Form.Item>
-                <div className="literature-modal-actions">
-                  <Button onClick={() => state.setOpen(false)}>{t('取消')}</Button>
-                  <Button
-                    type="primary"
-                    htmlType="submit"
-                    loading={state.busy === 'previewing'}
-                    disabled={!state.citationContent.trim()}
-                  >
-                    {t('解析')}
-                  </Button>
-                </div>
-              </Form>
-            ) : null}
-            {state.source === 'pdf' ? (
-              <PdfImportForm
-                pdf={state.pdf}
-                onSubmit={state.requestCreatePaperFromPDF}
-                onCancel={() => state.setOpen(false)}
-              />
-            ) : null}
-            {state.source === 'manual' ? <ManualForm state={state} /> : null}
-
-            {state.candidates.length > 0 ? (
-              <section className="literature-import-candidates" aria-label={t('待写入')}>
-                <div className="literature-import-candidates-head">
-                  <span>{`${t('待写入')} ${state.candidates.length} ${t('篇')}`}</span>
-                  <span title={candidateFolder}>
-                    {t('导入位置：')}
-                    {candidateFolder}
-                  </span>
-                  <Button
-                    size="small"
-                    type="primary"
-                    loading={state.busy === 'committing'}
-                    onClick={state.requestCommitPreviewCandidates}
-                  >
-                    {t('确认添加')}
-                  </Button>
-                </div>
-                {state.candidates.map((candidate) => (
-                  <div key={candidate.candidate_id} className="literature-import-candidate">
-                    <div className="literature-paper-title">{candidate.title}</div>
-                    <div>
-                      {compactAuthors(candidate.authors)}
-                      {candidate.year ? ` / ${candidate.year}` : ''}
-                    </div>
-                    <small>
-                      {duplicateStatusLabel(candidate.duplicate?.status)}
-                      {candidate.doi
-                        ? ` / DOI ${candidate.doi}`
-                        : candidate.arxiv_id
-                          ? ` / arXiv ${candidate.arxiv_id}`
-                          : ''}
-                    </small>
-                  </div>
-                ))}
-              </section>
-            ) : null}
-            {state.issues.length > 0 ? (
-              <ul className="literature-import-issues">
-                {state.issues.map((issue, index) => (
-                  <li key={index}>{issue}</li>
-                ))}
-              </ul>
-            ) : null}
-          </div>
-        </div>
+        <ImportFormContent state={state} webMode={webMode} collectionName={collectionName} />
       </Modal>
 
       <Modal
@@ -273,46 +108,5 @@ export function ImportDialog({ state, webMode, rows, collectionName }: ImportDia
         {t('”。是否将当前填写的元数据合并到这篇文献？')}
       </Modal>
     </>
-  );
-}
-
-function ManualForm({ state }: { state: LiteratureImportState }) {
-  const field = (key: keyof LiteratureImportState['manual']) => ({
-    value: state.manual[key],
-    onChange: (event: { target: { value: string } }) =>
-      state.setManual({ ...state.manual, [key]: event.target.value }),
-  });
-  return (
-    <Form layout="vertical" onFinish={state.requestSavePaper}>
-      <Form.Item label={t('标题')} htmlFor="literature-manual-title">
-        <Input id="literature-manual-title" placeholder={t('论文标题')} {...field('title')} />
-      </Form.Item>
-      <Form.Item label={t('作者')} htmlFor="literature-manual-authors">
-        <Input id="literature-manual-authors" placeholder={t('用逗号分隔')} {...field('authors')} />
-      </Form.Item>
-      <div className="literature-import-pair">
-        <Form.Item label={t('年份')} htmlFor="literature-manual-year">
-          <Input id="literature-manual-year" placeholder="2026" {...field('year')} />
-        </Form.Item>
-        <Form.Item label="DOI / arXiv" htmlFor="literature-manual-doi">
-          <Input id="literature-manual-doi" placeholder="10.xxxx/xxxx 或 arXiv:xxxx" {...field('doi')} />
-        </Form.Item>
-      </div>
-      <Form.Item label={t('标签')} htmlFor="literature-manual-tags">
-        <Input id="literature-manual-tags" placeholder={t('用逗号分隔')} {...field('tags')} />
-      </Form.Item>
-      <div className="literature-modal-actions">
-        <Button onClick={() => state.setOpen(false)}>{t('取消')}</Button>
-        <Button
-          type="primary"
-          htmlType="submit"
-          icon={<PlusOutlined />}
-          loading={state.busy === 'saving'}
-          disabled={!state.manual.title.trim()}
-        >
-          {t('保存到文献库')}
-        </Button>
-      </div>
-    </Form>
   );
 }

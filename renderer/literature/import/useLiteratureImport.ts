@@ -15,8 +15,9 @@ import { isDefaultCollection } from '../collections/collectionTree.ts';
 import { splitValues } from '../page/literatureText.ts';
 import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
 import { usePdfImport } from './usePdfImport.ts';
+import { useZoteroImport } from './useZoteroImport.ts';
 
-export type ImportSource = 'identifier' | 'citation' | 'pdf' | 'manual';
+export type ImportSource = 'identifier' | 'citation' | 'pdf' | 'manual' | 'zotero';
 type PendingAction = 'manual' | 'identifier' | 'citation' | 'pdf' | 'commit' | '';
 
 export interface ManualFields {
@@ -47,7 +48,8 @@ export function useLiteratureImport(
   },
 ) {
   const { destination } = options;
-  const [open, setOpen] = useState(false);
+  const [open, setOpenState] = useState(false);
+  const [fromMobileMenu, setFromMobileMenu] = useState(false);
   const [source, setSource] = useState<ImportSource>('manual');
   const [changingDestination, setChangingDestination] = useState(false);
   const [placementOpen, setPlacementOpen] = useState(false);
@@ -65,6 +67,17 @@ export function useLiteratureImport(
 
   const libraryName = t(destination === 'cloud' ? '云端' : '本地');
   const pdf = usePdfImport(frame, destination, afterWrite, options.openReader);
+  const zotero = useZoteroImport(frame, {
+    destination,
+    active: open && source === 'zotero',
+    closeForm: () => setOpen(false),
+    changingDestination,
+  });
+
+  function setOpen(next: boolean) {
+    setOpenState(next);
+    if (!next) zotero.stopConnecting();
+  }
 
   function resetImportPreview() {
     setCandidates([]);
@@ -72,10 +85,16 @@ export function useLiteratureImport(
     setCandidateCollectionId(null);
   }
 
-  async function openUnifiedImport(next: ImportSource = 'manual', target: LibrarySource = destination) {
+  async function openUnifiedImport(
+    next: ImportSource = 'manual',
+    target: LibrarySource = destination,
+    fromMobile = false,
+  ) {
     if (!(await options.loadDestinationCollections(target))) return;
+    setFromMobileMenu(fromMobile);
     options.setDestinationOverride(target);
     setSource(next);
+    zotero.resetForOpen(target);
     resetImportPreview();
     pdf.reset();
     setOpen(true);
@@ -88,6 +107,7 @@ export function useLiteratureImport(
       options.setDestinationOverride(target);
       resetImportPreview();
       setDuplicate(null);
+      zotero.resetForDestination(target);
     } finally {
       setChangingDestination(false);
     }
@@ -294,6 +314,7 @@ export function useLiteratureImport(
   return {
     open,
     setOpen,
+    fromMobileMenu,
     source,
     chooseSource: (next: ImportSource) => {
       setSource(next);
@@ -330,6 +351,7 @@ export function useLiteratureImport(
     },
     requestPreview,
     pdf,
+    zotero,
     requestCreatePaperFromPDF: () => {
       if (pdf.files.length === 0) void message.warning(t('请选择 PDF 文件'));
       else openImportPlacement('pdf');

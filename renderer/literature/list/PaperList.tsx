@@ -30,6 +30,9 @@ export interface PaperListProps {
   title: string;
   showLocations: boolean;
   onOpenDetails: (paper: LiteraturePaper, edit?: boolean) => void;
+  /** The paper whose PDF is being opened, whose button waits meanwhile. */
+  openingPaperPDFId: string;
+  onOpenPDF: (paper: LiteraturePaper) => void;
   onMove: (paper: LiteraturePaper) => void;
   onCopy: (paper: LiteraturePaper) => void;
 }
@@ -92,6 +95,18 @@ export function PaperList(props: PaperListProps) {
           placeholder={t('搜索标题、作者、DOI')}
           defaultValue={view.query}
           onSearch={(query) => void frame.loadList({ query, page: 1 })}
+          onChange={(event) => {
+            // The narrow layout searches as the user types, across the whole library.
+            if (!frame.narrowRef.current) return;
+            frame.setQuickFilter('all');
+            void frame.loadList({
+              query: event.target.value,
+              collectionId: '',
+              tags: [],
+              scope: 'all',
+              page: 1,
+            });
+          }}
         />
         <Segmented
           aria-label={t('快速筛选')}
@@ -210,8 +225,12 @@ export function PaperList(props: PaperListProps) {
                     <Button
                       size="small"
                       type="text"
-                      disabled={!paper.has_pdf}
-                      onClick={(event) => event.stopPropagation()}
+                      disabled={!paper.has_pdf || props.openingPaperPDFId === paper.paper_id}
+                      loading={props.openingPaperPDFId === paper.paper_id}
+                      onClick={(event) => {
+                        event.stopPropagation();
+                        props.onOpenPDF(paper);
+                      }}
                     >
                       {paper.has_pdf ? 'PDF' : t('无')}
                     </Button>

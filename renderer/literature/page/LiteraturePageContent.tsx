@@ -1,7 +1,7 @@
 import { Alert, Button, ConfigProvider, Segmented } from 'antd';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
 import { inWebMode } from '../client/libraryRouting.ts';
 import type { LibraryFilter, LibrarySource, LiteraturePaper } from '../client/literatureTypes.ts';
@@ -23,22 +23,13 @@ import { useAttachmentReader } from '../reader/useAttachmentReader.ts';
 import { PaperSummary } from './PaperSummary.tsx';
 import { useLiteratureFrame } from './useLiteratureFrame.ts';
 import { useNarrowWindow } from './useNarrowWindow.ts';
-import {
-  clampCollectionPaneWidth,
-  clampDetailPaneWidth,
-  COLLECTION_WIDTH_KEY,
-  collectionPaneAvailableWidth,
-  DETAIL_PANE_DEFAULT_WIDTH,
-  DETAIL_PANE_MIN_WIDTH,
-  DETAIL_WIDTH_KEY,
-  detailPaneStacks,
-  LIST_PANE_MIN_WIDTH,
-  readInitialCollectionPaneWidth,
-  readInitialDetailPaneWidth,
-  startPaneDrag,
-  storePaneWidth,
-  WORKBENCH_COLUMN_GAP,
-} from './paneLayout.ts';
+import { assetPDFAvailable } from '../attachments/fullTextStatus.ts';
+import { collectionPaperPlacement } from '../collections/collectionPaperPlacement.ts';
+import { MobileCollectionPapers } from '../collections/MobileCollectionPapers.tsx';
+import { ImportFormContent } from '../import/ImportFormContent.tsx';
+import { AddSheet, PaperDetailSheet } from './MobileSheets.tsx';
+import { DETAIL_PANE_MIN_WIDTH, STACKED_LIST_PANE_MIN_HEIGHT } from './paneLayout.ts';
+import { useWorkbenchLayout } from './useWorkbenchLayout.ts';
 import './literature.css';
 
 export interface LiteraturePageContentProps {
@@ -67,10 +58,23 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
     onAddPaper: (library) => void importRef.current?.openUnifiedImport('manual', library),
   });
   const reader = useAttachmentReader(frame);
-  const literatureChat = useLiteratureChat(frame.selectedPaper, reader.openPaperPDF);
+  /** Beside a chat the paper's PDF opens with the details shown: the chosen attachment, else its best. */
+  const openPaperPDFBesideChat = async (paper: LiteraturePaper) => {
+    const chosen = frame.assetsByPaper[paper.paper_id]?.find(
+      (asset) => asset.asset_id === reader.selectedAssetId,
+    );
+    if (chosen && assetPDFAvailable(chosen)) {
+      reader.setDetailOpen(true);
+      await reader.openPDFReader(chosen);
+    } else if (paper.has_pdf) {
+      reader.setDetailOpen(true);
+      await reader.openPaperPDFFromList(paper);
+    }
+  };
+  const literatureChat = useLiteratureChat(frame.selectedPaper, openPaperPDFBesideChat);
   const imports = useLiteratureImport(frame, {
     destination,
-    openReader: reader.open,
+    openReader: reader.show,
     setDestinationOverride,
     loadDestinationCollections: collections.loadDestinationCollections,
     showImportedCollection: collections.showImportedCollection,
@@ -84,85 +88,53 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
     collectionName: selectedCollection?.name ?? '',
   });
 
+  const [mobileDetailOpen, setMobileDetailOpen] = useState(false);
+  const [mobileDetailFullScreen, setMobileDetailFullScreen] = useState(false);
+  const [mobileAddOpen, setMobileAddOpen] = useState(false);
+  const scrollMemory = useRef({ workbench: 0, navigation: 0 });
+  const detailSheetOpen =
+    narrow && Boolean(frame.selectedPaper) && (reader.asset ? reader.detailOpen : mobileDetailOpen);
+
   const [editRequest, setEditRequest] = useState({ paperId: '', count: 0 });
   const openPaperDetails = (paper: LiteraturePaper, edit = false) => {
     frame.setSelectedPaperId(paper.paper_id);
+    if (narrow && !detailSheetOpen) {
+      scrollMemory.current = {
+        workbench: layout.workbenchElement()?.scrollTop ?? 0,
+        navigation: document.querySelector('.literature-collection-list')?.scrollTop ?? 0,
+      };
+      setMobileDetailFullScreen(false);
+      setMobileDetailOpen(true);
+      if (reader.asset) reader.setDetailOpen(true);
+    }
     setEditRequest((current) =>
       edit ? { paperId: paper.paper_id, count: current.count + 1 } : { ...current, paperId: '' },
     );
   };
+  const closeMobileDetails = () => {
+    setMobileDetailOpen(false);
+    reader.setDetailOpen(false);
+  };
+  const afterMobileDetailsClosed = () => {
+    setMobileDetailFullScreen(false);
+    const workbench = layout.workbenchElement();
+    if (workbench) workbench.scrollTop = scrollMemory.current.workbench;
+    const navigation = document.querySelector('.literature-collection-list');
+    if (navigation) navigation.scrollTop = scrollMemory.current.navigation;
+  };
 
-  const workbenchRef = useRef<HTMLDivElement | null>(null);
-  const [collectionPaneWidth, setCollectionPaneWidth] = useState(readInitialCollectionPaneWidth);
-  const [detailPaneWidth, setDetailPaneWidth] = useState(readInitialDetailPaneWidth);
-  const [workbenchWidth, setWorkbenchWidth] = useState(0);
-  useEffect(() => {
-    const workbench = workbenchRef.current;
-    if (!workbench) return;
-    const observer = new ResizeObserver(() => setWorkbenchWidth(workbench.clientWidth));
-    observer.observe(workbench);
-    return () => observer.disconnect();
-  }, []);
-  const stacked = workbenchWidth > 0 && detailPaneStacks(workbenchWidth, collectionPaneWidth);
-  // The reader takes a column of its own, which only the wide layout has room for.
-  const showReader = Boolean(reader.asset) && !narrow && !stacked;
-  const shownDetailWidth =
-    workbenchWidth > 0 && !stacked
-      ? clampDetailPaneWidth(
-          detailPaneWidth,
-          Math.max(
-            DETAIL_PANE_MIN_WIDTH,
-            workbenchWidth - collectionPaneWidth - LIST_PANE_MIN_WIDTH - 2 * WORKBENCH_COLUMN_GAP,
-          ),
-        )
-      : detailPaneWidth;
+  const readerOpen = Boolean(reader.asset);
+  const layout = useWorkbenchLayout({ open: readerOpen && !narrow, setDetailOpen: reader.setDetailOpen });
+  const stacked = layout.fit.stacked && !narrow;
+  const detailShown = !narrow && (!readerOpen || reader.detailOpen);
+  const placement = narrow ? collectionPaperPlacement(collections.rows) : undefined;
 
-  function startCollectionPaneResize(event: React.PointerEvent) {
-    const start = collectionPaneWidth;
-    const available = collectionPaneAvailableWidth(
-      workbenchRef.current?.clientWidth ?? window.innerWidth,
-      stacked,
+  function chooseMobilePaper(paper: LiteraturePaper, collectionId: string) {
+    collections.switchCollection(collectionId);
+    frame.setPapers((current) =>
+      current.some((entry) => entry.paper_id === paper.paper_id) ? current : [paper, ...current],
     );
-    let width = start;
-    startPaneDrag(
-      event,
-      'column',
-      ({ x }) => {
-        width = clampCollectionPaneWidth(start + x, available);
-        setCollectionPaneWidth(width);
-      },
-      () => storePaneWidth(COLLECTION_WIDTH_KEY, width),
-    );
-  }
-
-  function startDetailPaneResize(event: React.PointerEvent) {
-    const workbench = workbenchRef.current;
-    if (!workbench) return;
-    const start = shownDetailWidth;
-    const available = Math.max(
-      DETAIL_PANE_MIN_WIDTH,
-      workbench.clientWidth - collectionPaneWidth - LIST_PANE_MIN_WIDTH - 2 * WORKBENCH_COLUMN_GAP,
-    );
-    let width = start;
-    let frameRequest = 0;
-    startPaneDrag(
-      event,
-      'column',
-      ({ x }) => {
-        // Moving left widens the pane; the style variable is written at most once per frame.
-        width = clampDetailPaneWidth(start - x, available);
-        cancelAnimationFrame(frameRequest);
-        frameRequest = requestAnimationFrame(() =>
-          workbench.style.setProperty('--detail-pane-width', `${width}px`),
-        );
-      },
-      () => {
-        cancelAnimationFrame(frameRequest);
-        workbench.style.setProperty('--detail-pane-width', `${width}px`);
-        setDetailPaneWidth(width);
-        storePaneWidth(DETAIL_WIDTH_KEY, width);
-      },
-    );
+    openPaperDetails(paper);
   }
 
   function toggleTag(tag: string) {
@@ -187,6 +159,19 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
   const listTitle = isDefaultCollection(selectedCollectionId)
     ? t('未归档')
     : (selectedCollection?.name ?? t('全部文献'));
+  const detailContent = literatureChat.chat ? (
+    <LiteratureChatPanel chat={literatureChat.chat} state={literatureChat} />
+  ) : (
+    <PaperSummary
+      paper={frame.selectedPaper}
+      showLocation={showLocations}
+      frame={frame}
+      destination={destination}
+      editRequest={editRequest}
+      onStartChat={() => void literatureChat.startPaperChat()}
+      reader={reader}
+    />
+  );
   const moveDialog = collections.moveDialog;
   const copyDialog = collections.copyDialog;
 
@@ -196,7 +181,12 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
       <div className="literature-page">
         <header className="literature-header">
           <h1>{t('文献库')}</h1>
-          <Button type="primary" onClick={() => void imports.openUnifiedImport('manual', workingTarget)}>
+          <Button
+            type="primary"
+            onClick={() =>
+              narrow ? setMobileAddOpen(true) : void imports.openUnifiedImport('manual', workingTarget)
+            }
+          >
             {t('添加文献')}
           </Button>
           {!webMode && confirmed ? (
@@ -215,96 +205,163 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
           <Alert type="warning" showIcon message={frame.warning} className="literature-warning" />
         ) : null}
         <div
-          ref={workbenchRef}
-          className={`literature-workbench${stacked ? ' is-stacked' : ''}${showReader ? ' has-reader' : ''}`}
-          style={
-            {
-              '--collection-pane-width': `${collectionPaneWidth}px`,
-              '--detail-pane-width': `${shownDetailWidth}px`,
-            } as React.CSSProperties
-          }
+          ref={layout.setWorkbench}
+          className={[
+            'literature-workbench',
+            stacked && 'is-stacked',
+            readerOpen && 'has-reader',
+            readerOpen && !detailShown && 'is-detail-hidden',
+            narrow && 'is-narrow',
+          ]
+            .filter(Boolean)
+            .join(' ')}
+          style={layout.style}
         >
-          <div
-            role="separator"
-            aria-orientation="vertical"
-            aria-label={t('调整文件夹栏宽度')}
-            aria-valuenow={collectionPaneWidth}
-            data-velto-resize-handle="column"
-            className="literature-resize-handle literature-collection-handle"
-            onPointerDown={startCollectionPaneResize}
-          />
-          <CollectionPane
-            actions={collections}
-            selectedCollectionId={selectedCollectionId}
-            showLocations={showLocations}
-            libraryTotal={frame.libraryTotal}
-            tagCounts={frame.libraryTagCounts}
-            selectedTags={frame.view.tags}
-            onAllPapers={() => void frame.loadLibraryRoot()}
-            onToggleTag={toggleTag}
-          />
-          <PaperList
-            frame={frame}
-            actions={paperActions}
-            title={listTitle}
-            showLocations={showLocations}
-            menuState={{
-              scope: frame.view.scope,
-              isDefaultView: isDefaultCollection(selectedCollectionId),
-              isRegularCollectionView,
-              treeHasRows: collections.rows.length > 0,
-              movingPaperId: collections.movingPaperId,
-              copyingPaperId: collections.copyingPaperId,
-              deletingPaperId: paperActions.deletingPaperId,
-              exporting: paperActions.exporting,
-              removingPaperBatch: paperActions.removingPaperBatch,
-              deletingPaperBatch: paperActions.deletingPaperBatch,
-              checkedPaperIds: frame.checkedPaperIds,
-            }}
-            onOpenDetails={openPaperDetails}
-            onMove={collections.openMoveDialog}
-            onCopy={collections.openCopyDialog}
-          />
-          {showReader ? <AttachmentReader reader={reader} /> : null}
-          {narrow ? null : (
+          {readerOpen ? null : (
+            <>
+              {narrow ? null : (
+                <div
+                  role="separator"
+                  aria-orientation="vertical"
+                  aria-label={t('调整文件夹栏宽度')}
+                  aria-valuenow={layout.fit.collectionWidth}
+                  data-velto-resize-handle="column"
+                  className="literature-resize-handle literature-collection-handle"
+                  onPointerDown={layout.startCollectionPaneResize}
+                />
+              )}
+              <CollectionPane
+                actions={collections}
+                selectedCollectionId={selectedCollectionId}
+                showLocations={showLocations}
+                libraryTotal={frame.libraryTotal}
+                tagCounts={frame.libraryTagCounts}
+                selectedTags={frame.view.tags}
+                onAllPapers={() => void frame.loadLibraryRoot()}
+                onToggleTag={toggleTag}
+                {...(layout.folderHeight !== undefined && { folderHeight: layout.folderHeight })}
+                onTagResizeStart={layout.startCollectionTagResize}
+                {...(placement && {
+                  afterRow: (index: number) =>
+                    placement
+                      .get(index)
+                      ?.map((list) => (
+                        <MobileCollectionPapers
+                          key={list.collectionId}
+                          collectionId={list.collectionId}
+                          depth={list.depth}
+                          selectedPaperId={frame.selectedPaperId}
+                          revision={frame.papers}
+                          onSelect={(paper) => chooseMobilePaper(paper, list.collectionId)}
+                        />
+                      )),
+                })}
+              />
+              <div className="literature-list-pane" ref={layout.listPaneRef}>
+                <PaperList
+                  frame={frame}
+                  actions={paperActions}
+                  title={listTitle}
+                  showLocations={showLocations}
+                  menuState={{
+                    scope: frame.view.scope,
+                    isDefaultView: isDefaultCollection(selectedCollectionId),
+                    isRegularCollectionView,
+                    treeHasRows: collections.rows.length > 0,
+                    movingPaperId: collections.movingPaperId,
+                    copyingPaperId: collections.copyingPaperId,
+                    deletingPaperId: paperActions.deletingPaperId,
+                    exporting: paperActions.exporting,
+                    removingPaperBatch: paperActions.removingPaperBatch,
+                    deletingPaperBatch: paperActions.deletingPaperBatch,
+                    checkedPaperIds: frame.checkedPaperIds,
+                  }}
+                  openingPaperPDFId={reader.openingPaperPDFId}
+                  onOpenPDF={(paper) => {
+                    // On a narrow screen the PDF opens on its own; the details sheet waits for the toggle.
+                    if (narrow) reader.setDetailOpen(false);
+                    void reader.openPaperPDFFromList(paper);
+                  }}
+                  onOpenDetails={openPaperDetails}
+                  onMove={collections.openMoveDialog}
+                  onCopy={collections.openCopyDialog}
+                />
+              </div>
+            </>
+          )}
+          {readerOpen ? <AttachmentReader reader={reader} /> : null}
+          {detailShown ? (
             <div
+              ref={layout.detailPaneRef}
               className="literature-detail-pane"
               {...(literatureChat.chat && {
                 'aria-label': tf('与《{0}》对话', literatureChat.chat.paperTitle),
               })}
             >
-              {stacked ? null : (
+              {stacked ? (
+                <div
+                  role="separator"
+                  aria-orientation="horizontal"
+                  aria-label={t('调整文献列表与详情区域高度')}
+                  aria-valuemin={STACKED_LIST_PANE_MIN_HEIGHT}
+                  {...(layout.fit.listHeight !== undefined && { 'aria-valuenow': layout.fit.listHeight })}
+                  data-velto-resize-handle="row"
+                  className="literature-row-handle"
+                  onPointerDown={layout.startStackedPaneResize}
+                  onDoubleClick={layout.resetListHeight}
+                />
+              ) : (
                 <div
                   role="separator"
                   aria-orientation="vertical"
-                  aria-label={t('调整文献详情栏宽度')}
+                  aria-label={t(readerOpen ? '调整文献详情侧栏宽度' : '调整文献详情栏宽度')}
                   aria-valuemin={DETAIL_PANE_MIN_WIDTH}
-                  aria-valuenow={shownDetailWidth}
+                  aria-valuenow={layout.fit.detailWidth}
                   data-velto-resize-handle="column"
                   className="literature-resize-handle"
-                  onPointerDown={startDetailPaneResize}
-                  onDoubleClick={() => {
-                    setDetailPaneWidth(DETAIL_PANE_DEFAULT_WIDTH);
-                    storePaneWidth(DETAIL_WIDTH_KEY, DETAIL_PANE_DEFAULT_WIDTH);
-                  }}
+                  onPointerDown={layout.startDetailPaneResize}
+                  onDoubleClick={layout.resetDetailWidth}
                 />
               )}
-              {literatureChat.chat ? (
-                <LiteratureChatPanel chat={literatureChat.chat} state={literatureChat} />
-              ) : (
-                <PaperSummary
-                  paper={frame.selectedPaper}
-                  showLocation={showLocations}
-                  frame={frame}
-                  destination={destination}
-                  editRequest={editRequest}
-                  onStartChat={() => void literatureChat.startPaperChat()}
-                  onRead={reader.open}
-                />
-              )}
+              {detailContent}
             </div>
-          )}
+          ) : null}
         </div>
+
+        {narrow ? (
+          <>
+            <PaperDetailSheet
+              open={detailSheetOpen}
+              fullScreen={mobileDetailFullScreen}
+              onFullScreen={() => setMobileDetailFullScreen(true)}
+              onClose={closeMobileDetails}
+              afterClose={afterMobileDetailsClosed}
+            >
+              {detailContent}
+            </PaperDetailSheet>
+            <AddSheet
+              open={mobileAddOpen}
+              activeMethod={imports.open && imports.fromMobileMenu ? imports.source : ''}
+              onClose={() => setMobileAddOpen(false)}
+              afterClose={() => {
+                if (imports.fromMobileMenu) imports.setOpen(false);
+              }}
+              onNewFolder={() => {
+                setMobileAddOpen(false);
+                void collections.openRootCollectionModal();
+              }}
+              onMethod={(method) => void imports.openUnifiedImport(method, workingTarget, true)}
+            >
+              {imports.open && imports.fromMobileMenu ? (
+                <ImportFormContent
+                  state={imports}
+                  webMode={webMode}
+                  collectionName={(id) => frame.collections.find((entry) => entry.collection_id === id)?.name}
+                />
+              ) : null}
+            </AddSheet>
+          </>
+        ) : null}
 
         <CollectionModal
           dialog={collections.dialog}

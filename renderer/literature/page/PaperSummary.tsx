@@ -2,8 +2,8 @@ import { MessageOutlined } from '@ant-design/icons';
 import { Button } from 'antd';
 import { t } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
-import type { LiteratureAsset, LiteraturePaper } from '../client/literatureTypes.ts';
-import type { ReaderMode } from '../reader/useAttachmentReader.ts';
+import type { LiteraturePaper } from '../client/literatureTypes.ts';
+import type { AttachmentReaderState } from '../reader/useAttachmentReader.ts';
 import { PaperAttachments } from '../attachments/PaperAttachments.tsx';
 import type { LibrarySource } from '../client/literatureTypes.ts';
 import { PaperProperties } from '../detail/PaperProperties.tsx';
@@ -19,7 +19,7 @@ export function PaperSummary({
   destination,
   editRequest,
   onStartChat,
-  onRead,
+  reader,
 }: {
   paper?: LiteraturePaper;
   showLocation: boolean;
@@ -28,7 +28,7 @@ export function PaperSummary({
   /** Raised by each "edit" of a paper, which opens its title editor. */
   editRequest: { paperId: string; count: number };
   onStartChat: () => void;
-  onRead: (asset: LiteratureAsset, mode: ReaderMode) => void;
+  reader: AttachmentReaderState;
 }) {
   if (!paper)
     return <aside className="literature-detail literature-empty">{t('选择一篇文献查看详情')}</aside>;
@@ -66,7 +66,7 @@ export function PaperSummary({
         destination={destination}
         editOnOpen={editing}
       />
-      <PaperAttachments key={paper.paper_id} paper={paper} frame={frame} onRead={onRead} />
+      <PaperAttachments key={paper.paper_id} paper={paper} frame={frame} reader={reader} />
     </aside>
   );
 }

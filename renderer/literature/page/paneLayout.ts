@@ -8,8 +8,13 @@ export const COLLECTION_PANE_MIN_WIDTH = 246;
 export const COLLECTION_PANE_MAX_WIDTH = 492;
 export const DETAIL_PANE_DEFAULT_WIDTH = 300;
 export const DETAIL_PANE_MIN_WIDTH = 300;
+export const DETAIL_PANE_COLLAPSE_DISTANCE = 48;
+export const READER_PANE_MIN_WIDTH = 520;
 export const LIST_PANE_MIN_WIDTH = 482;
 export const WORKBENCH_COLUMN_GAP = 10;
+export const COLLECTION_FOLDER_MIN_HEIGHT = 150;
+export const COLLECTION_TAG_MIN_HEIGHT = 140;
+export const COLLECTION_TAG_RESIZE_HANDLE_HEIGHT = 10;
 export const STACKED_LIST_PANE_MIN_HEIGHT = 206;
 export const STACKED_DETAIL_PANE_MIN_HEIGHT = 262;
 export const STACKED_ROW_GAP = 10;
@@ -49,11 +54,89 @@ export function clampStackedListPaneHeight(value: number, workbenchHeight: numbe
   return Math.min(upper, Math.max(lower, round(value)));
 }
 
-/** Whether the detail pane must sit below the list for this workbench width. */
-export function detailPaneStacks(workbenchWidth: number, collectionWidth: number): boolean {
-  const gaps = collectionWidth > 0 ? 2 * WORKBENCH_COLUMN_GAP : 0;
-  return workbenchWidth < collectionWidth + LIST_PANE_MIN_WIDTH + DETAIL_PANE_MIN_WIDTH + gaps;
+/** The folder section's height: between 150 and what leaves the tags their 140 below the handle. */
+export function clampFolderHeight(value: number, availableHeight: number): number {
+  const upper = Math.max(
+    COLLECTION_FOLDER_MIN_HEIGHT,
+    availableHeight - COLLECTION_TAG_MIN_HEIGHT - COLLECTION_TAG_RESIZE_HANDLE_HEIGHT,
+  );
+  return Math.min(upper, Math.max(COLLECTION_FOLDER_MIN_HEIGHT, round(value)));
 }
+
+export interface WorkbenchState {
+  width: number;
+  height: number;
+  readerOpen: boolean;
+  collectionOpen: boolean;
+  collectionWidth: number;
+  detailWidth: number;
+  /** The list's height when stacked; unset until the first stacked fit. */
+  listHeight?: number;
+}
+
+export interface WorkbenchFit {
+  stacked: boolean;
+  collectionWidth: number;
+  detailWidth: number;
+  listHeight?: number;
+}
+
+/**
+ * How the panes sit in a workbench of the given size: the detail pane goes below the list when the
+ * three columns do not fit, and beside the reader it never does.
+ */
+export function fitWorkbench(state: WorkbenchState): WorkbenchFit {
+  const unchanged = {
+    stacked: false,
+    collectionWidth: state.collectionWidth,
+    detailWidth: state.detailWidth,
+    ...(state.listHeight !== undefined && { listHeight: state.listHeight }),
+  };
+  if (state.readerOpen || state.width <= 0) return unchanged;
+  const collection = state.collectionOpen ? clampCollectionPaneWidth(state.collectionWidth) : 0;
+  const gaps = state.collectionOpen ? 2 * WORKBENCH_COLUMN_GAP : 0;
+  if (state.width < collection + LIST_PANE_MIN_WIDTH + DETAIL_PANE_MIN_WIDTH + gaps) {
+    return {
+      stacked: true,
+      collectionWidth: clampCollectionPaneWidth(
+        state.collectionWidth,
+        collectionPaneAvailableWidth(state.width, true),
+      ),
+      detailWidth: state.detailWidth,
+      listHeight: clampStackedListPaneHeight(
+        state.listHeight ?? (state.height - STACKED_ROW_GAP) / 2,
+        state.height,
+      ),
+    };
+  }
+  return {
+    ...unchanged,
+    detailWidth: clampDetailPaneWidth(
+      state.detailWidth,
+      Math.max(DETAIL_PANE_MIN_WIDTH, state.width - collection - LIST_PANE_MIN_WIDTH - gaps),
+    ),
+  };
+}
+
+/** The widest the detail pane may be dragged: what the collection pane and the list or reader leave. */
+export function detailPaneAvailableWidth(
+  workbenchWidth: number,
+  options: { readerOpen: boolean; collectionOpen: boolean; collectionWidth: number },
+): number {
+  const collection =
+    options.collectionOpen && !options.readerOpen ? clampCollectionPaneWidth(options.collectionWidth) : 0;
+  const reserved = options.readerOpen ? READER_PANE_MIN_WIDTH : LIST_PANE_MIN_WIDTH;
+  const gaps = options.readerOpen
+    ? WORKBENCH_COLUMN_GAP
+    : options.collectionOpen
+      ? 2 * WORKBENCH_COLUMN_GAP
+      : 0;
+  return Math.max(DETAIL_PANE_MIN_WIDTH, workbenchWidth - collection - reserved - gaps);
+}
+
+/** Beside the reader a detail pane dragged this narrow is hidden instead. */
+export const collapsesBesideReader = (requestedWidth: number) =>
+  requestedWidth < DETAIL_PANE_MIN_WIDTH - DETAIL_PANE_COLLAPSE_DISTANCE;
 
 function storedWidth(key: string, clamp: (value: number) => number, fallback: number): number {
   if (typeof window === 'undefined') return fallback;

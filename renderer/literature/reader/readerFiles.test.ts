@@ -39,16 +39,17 @@ describe('reader file records', () => {
 });
 
 describe('bestPDFAsset', () => {
-  const asset = (asset_id: string, is_primary: boolean, local_file_available?: boolean) => ({
+  const asset = (asset_id: string, is_primary: boolean, local_file_available = true) => ({
     asset_id,
     is_primary,
-    ...(local_file_available !== undefined && { local_file_available }),
+    local_file_available,
   });
   it.each([
     [[asset('a', false), asset('b', true)], 'b'],
     [[asset('a', true, false), asset('b', false)], 'b'],
     [[asset('a', false, false), asset('b', true, false)], 'b'],
     [[asset('a', false, false), asset('b', false, false)], 'a'],
+    [[asset('a', true, false), { asset_id: 'cloud', is_primary: false, status: 'object' }], 'cloud'],
     [[], undefined],
   ])('picks the attachment a paper opens: %#', (assets, expected) => {
     expect(bestPDFAsset(assets)?.asset_id).toBe(expected);

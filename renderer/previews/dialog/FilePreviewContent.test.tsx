@@ -1,4 +1,6 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FilePreviewContent } from './FilePreviewContent.tsx';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
@@ -94,5 +96,24 @@ describe('file preview content', () => {
     expect(await screen.findByRole('img', { name: 'd.excalidraw Excalidraw 预览' })).toBeTruthy();
     rerender(<FilePreviewContent file={entry('d.excalidraw', { preview_url: '/json' })} />);
     expect(await screen.findByText('文件超过 2.0 MB，请下载后查看。')).toBeTruthy();
+  });
+
+  it('shows a legacy workbook read-only, with its dates in the page language, and no edited copy', async () => {
+    const workbook = (name: string) =>
+      readFileSync(join(import.meta.dirname, '..', 'sheets', 'fixtures', name));
+    vi.stubGlobal('fetch', (input: RequestInfo | URL) =>
+      Promise.resolve(new Response(workbook(String(input).endsWith('.xls') ? 'ledger.xls' : 'scores.xlsx'))),
+    );
+    const { rerender } = render(<FilePreviewContent file={entry('ledger.xls')} />);
+    fireEvent.doubleClick(await screen.findByRole('button', { name: 'A2 Tea' }));
+    expect(screen.queryByRole('textbox', { name: '编辑 A2' })).toBeNull();
+    expect(
+      screen.getByRole('button', { name: `D2 ${new Date(2024, 0, 15).toLocaleString('zh-CN')}` }),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '下载修改版' })).toBeNull();
+    rerender(<FilePreviewContent file={entry('scores.xlsx')} />);
+    expect(((await screen.findByRole('button', { name: '下载修改版' })) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
   });
 });

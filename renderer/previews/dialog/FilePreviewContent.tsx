@@ -42,7 +42,7 @@ export function FilePreviewContent({
   const download = downloadUrl(sessionId, file);
   const loaded = usePreviewLoad(file, profile, rawUrl);
   const sheet = useEditableSheet(loaded.sheet, file.name);
-  const editableSheet = profile.kind === 'sheet' && loaded.sheet !== undefined;
+  const editableSheet = profile.kind === 'sheet' && loaded.sheet?.bytes !== undefined;
   return (
     <div className="velto-file-preview" data-kind={profile.kind}>
       {showToolbar && (

@@ -134,12 +134,12 @@ export function PreviewBody(props: PreviewBodyProps): ReactNode {
         </>
       );
     case 'sheet':
-      return props.sheet && loaded.sheet ? (
+      return loaded.sheet ? (
         <SheetGridPreview
-          rows={props.sheet.rows}
+          rows={props.sheet?.rows ?? loaded.sheet.rows}
           sheetName={loaded.sheet.sheetName}
-          dirty={props.sheet.dirty}
-          onRowsChange={props.sheet.onRowsChange}
+          dirty={props.sheet?.dirty}
+          onRowsChange={props.sheet?.onRowsChange}
         />
       ) : (
         <NotShown heading="暂不支持此格式内嵌预览" onOpenDefault={onOpenDefault} />

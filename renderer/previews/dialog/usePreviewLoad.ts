@@ -13,6 +13,8 @@ import {
 const profileOf = (file: PreviewFileEntry) => getFilePreviewProfile({ name: file.name, is_dir: file.is_dir });
 import { fetchFilePreviewText, fetchRawTextPreview, tooLargeMessage } from '../sources/fetchPreviewText.ts';
 import type { PreviewFileEntry } from '../sources/previewFileEntry.ts';
+import type { ParsedSheet } from '../sheets/parseXlsx.ts';
+import { stringifyCell } from '../sheets/stringifyCell.ts';
 import type { LoadedSheet } from '../sheets/useEditableSheet.ts';
 
 export interface LoadedPreview {
@@ -24,7 +26,7 @@ export interface LoadedPreview {
   dataset?: DatasetPreviewRecord;
   /** The complete document of a converted Word file. */
   html?: string;
-  /** The first sheet of an XLSX workbook, with the bytes its edited copy is built from. */
+  /** The first sheet of a workbook; an XLSX workbook's comes with the bytes its edited copy is built from. */
   sheet?: LoadedSheet;
 }
 
@@ -65,11 +67,14 @@ const loaders: Partial<
     return { html: buildPreviewHtml(await convertDocxToHtml(bytes)) };
   },
   sheet: async (file, url, signal) => {
-    // Legacy workbooks have no reader here; their viewer says so.
-    if (file.name.toLowerCase().endsWith('.xls')) return {};
     const bytes = await fetchDocumentBytes(file, url, signal);
+    // Legacy workbooks are read-only: their bytes are not kept, so no edited copy can be built.
+    if (file.name.toLowerCase().endsWith('.xls')) {
+      const { parseLegacyExcelSheet } = await import('../sheets/legacy/parseLegacyExcelSheet.ts');
+      return { sheet: sheetOfTexts(await parseLegacyExcelSheet(bytes)) };
+    }
     const { parseXlsx } = await import('../sheets/parseXlsx.ts');
-    return { sheet: { ...(await parseXlsx(bytes)), bytes } };
+    return { sheet: { ...sheetOfTexts(await parseXlsx(bytes)), bytes } };
   },
   dataset: async (file, url, signal) => ({
     dataset: await parseDatasetPreview(
@@ -83,6 +88,10 @@ const loaders: Partial<
     return { truncated, rows: parseDelimited(text, getDelimitedDelimiter(getExtension(file.name))) };
   },
 };
+
+function sheetOfTexts<Cell>({ rows, ...sheet }: ParsedSheet<Cell>): ParsedSheet {
+  return { ...sheet, rows: rows.map((row) => Array.from(row, stringifyCell)) };
+}
 
 function formattedJson(text: string): string {
   try {

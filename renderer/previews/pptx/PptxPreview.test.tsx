@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deckWithSlide, pictureXml } from './fixtures/pptxPackages.ts';
+import { chartFrameXml, chartPartXml, deckWithSlide, pictureXml } from './fixtures/pptxPackages.ts';
 import PptxPreview from './PptxPreview.tsx';
 
 class NoLayoutObserver {
@@ -53,8 +53,11 @@ describe('PptxPreview', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 
-  it('goes between slides, and revokes the media URLs when it closes', async () => {
-    const bytes = await deckWithSlide(pictureXml('7'), new Uint8Array([1, 2, 3]));
+  it('goes between slides, and revokes the media URLs and disposes of the charts when it closes', async () => {
+    const bytes = await deckWithSlide(pictureXml('7') + chartFrameXml('8'), {
+      media: new Uint8Array([1, 2, 3]),
+      chart: chartPartXml,
+    });
     serve(bytes as BodyInit);
     vi.stubGlobal('IntersectionObserver', undefined);
     // The page's images never load here; decoding is taken as done.
@@ -77,7 +80,13 @@ describe('PptxPreview', () => {
     // Every thumbnail renders at once without intersection observers; the picture's URL is made once and shared.
     await waitFor(() => expect(created).toHaveLength(1));
     expect(document.querySelectorAll('img[src="blob:test/0"]')).toHaveLength(1);
+    const chartHosts = () => [...document.querySelectorAll<HTMLElement>('[data-pptx-node="8"]')];
+    await waitFor(() => expect(chartHosts().every((host) => host.querySelector('svg'))).toBe(true));
+    const { getInstanceByDom } = await import('echarts/core');
+    const charts = chartHosts().map((host) => getInstanceByDom(host)!);
+    expect(charts.length).toBeGreaterThan(0);
     unmount();
     expect(revoke).toHaveBeenCalledWith('blob:test/0');
+    expect(charts.every((chart) => chart.isDisposed())).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { fetchPresentationBytes } from '../sources/fetchPreviewBytes.ts';
 import { buildPptxDeck } from './buildPptxDeck.ts';
+import { disposeCharts, type PptxChartInstance } from './drawPptxChart.ts';
 import type { PptxDeck } from './pptxDeck.ts';
 import { stageFitScale } from './pptxScale.ts';
 import { PptxSlideLightbox } from './PptxSlideLightbox.tsx';
@@ -23,20 +24,27 @@ const noDeck: PptxDeck = { slideWidth: 1, slideHeight: 1, slides: [], media: new
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
-/** Revokes the deck's object URLs; the stage and the thumbnails share them and let go of them together. */
-function releaseMedia(cache: Map<string, string>) {
-  for (const url of cache.values()) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
-  cache.clear();
+/** What the stage and the thumbnails of one deck share, and let go of together. */
+interface SharedResources {
+  mediaUrlCache: Map<string, string>;
+  chartInstances: Set<PptxChartInstance>;
 }
 
-function useDeck(url: string, fileSize: number | undefined, mediaUrlCache: Map<string, string>) {
+/** Disposes of the deck's charts and revokes its object URLs. */
+function releaseShared({ mediaUrlCache, chartInstances }: SharedResources) {
+  disposeCharts(chartInstances);
+  for (const url of mediaUrlCache.values()) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  mediaUrlCache.clear();
+}
+
+function useDeck(url: string, fileSize: number | undefined, shared: SharedResources) {
   const [state, setState] = useState<{ deck?: PptxDeck; loading: boolean; error: string }>({
     loading: true,
     error: '',
   });
   useEffect(() => {
     const controller = new AbortController();
-    releaseMedia(mediaUrlCache);
+    releaseShared(shared);
     setState({ loading: true, error: '' });
     fetchPresentationBytes(fileSize, url, controller.signal)
       .then(readPptxPackage)
@@ -50,9 +58,9 @@ function useDeck(url: string, fileSize: number | undefined, mediaUrlCache: Map<s
       );
     return () => {
       controller.abort();
-      releaseMedia(mediaUrlCache);
+      releaseShared(shared);
     };
-  }, [url, fileSize, mediaUrlCache]);
+  }, [url, fileSize, shared]);
   return state;
 }
 
@@ -81,8 +89,9 @@ function OpenDefault({ onOpenDefault }: { onOpenDefault?: () => void }) {
 /** A slide viewer: thumbnails on one side, the active slide fitted into the stage, an enlarged view on demand. */
 export default function PptxPreview({ url, fileName, fileSize, onOpenDefault }: PptxPreviewProps) {
   useLanguage();
-  const [mediaUrlCache] = useState(() => new Map<string, string>());
-  const { deck, loading, error: loadError } = useDeck(url, fileSize, mediaUrlCache);
+  const [shared] = useState<SharedResources>(() => ({ mediaUrlCache: new Map(), chartInstances: new Set() }));
+  const { mediaUrlCache, chartInstances } = shared;
+  const { deck, loading, error: loadError } = useDeck(url, fileSize, shared);
   const [activeSlide, setActiveSlide] = useState(0);
   const [renderError, setRenderError] = useState('');
   const [lightboxSlide, setLightboxSlide] = useState<number>();
@@ -104,6 +113,7 @@ export default function PptxPreview({ url, fileName, fileSize, onOpenDefault }: 
     deck: deck ?? noDeck,
     index: activeSlide,
     mediaUrlCache,
+    chartInstances,
     enabled: !!deck,
     nodeWarning: 'PPTX node render failed',
     onFailure,
@@ -155,7 +165,12 @@ export default function PptxPreview({ url, fileName, fileSize, onOpenDefault }: 
               >
                 <span>{slide.index + 1}</span>
                 <span style={{ flex: 1 }}>
-                  <PptxSlideThumbnail index={slide.index} presentation={deck} mediaUrlCache={mediaUrlCache} />
+                  <PptxSlideThumbnail
+                    index={slide.index}
+                    presentation={deck}
+                    mediaUrlCache={mediaUrlCache}
+                    chartInstances={chartInstances}
+                  />
                 </span>
               </button>
             </li>

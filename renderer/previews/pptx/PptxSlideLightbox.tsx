@@ -3,6 +3,7 @@ import { Button } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { tf, t } from '../../foundation/messages.ts';
 import { useLanguage } from '../../foundation/language.ts';
+import { disposeCharts, type PptxChartInstance } from './drawPptxChart.ts';
 import type { PptxDeck } from './pptxDeck.ts';
 import { lightboxScale } from './pptxScale.ts';
 import { useRenderedSlide } from './useRenderedSlide.ts';
@@ -24,6 +25,9 @@ export function PptxSlideLightbox({ index, presentation, mediaUrlCache, onClose 
   useLanguage();
   const [viewport, setViewport] = useState(windowSize);
   const mount = useRef<HTMLDivElement>(null);
+  // The enlarged view's charts are its own, released whenever it shows another slide or closes.
+  const [chartInstances] = useState(() => new Set<PptxChartInstance>());
+  useEffect(() => () => disposeCharts(chartInstances), [chartInstances, index]);
   useEffect(() => {
     const resize = () => setViewport(windowSize());
     const escape = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
@@ -39,6 +43,7 @@ export function PptxSlideLightbox({ index, presentation, mediaUrlCache, onClose 
     deck: presentation,
     index,
     mediaUrlCache,
+    chartInstances,
     enabled: true,
     nodeWarning: 'PPTX enlarged slide node render failed',
     onFailure: (error) => console.warn('PPTX enlarged slide render failed', index, error),

@@ -1,5 +1,6 @@
 import { Spin } from 'antd';
 import { memo, useEffect, useRef, useState } from 'react';
+import type { PptxChartInstance } from './drawPptxChart.ts';
 import type { PptxDeck } from './pptxDeck.ts';
 import { useRenderedSlide } from './useRenderedSlide.ts';
 
@@ -7,6 +8,7 @@ interface PptxSlideThumbnailProps {
   index: number;
   presentation: PptxDeck;
   mediaUrlCache: Map<string, string>;
+  chartInstances: Set<PptxChartInstance>;
 }
 
 /** Becomes true once the box comes within 160 px of the window's visible area, and stays true. */
@@ -34,6 +36,7 @@ export const PptxSlideThumbnail = memo(function PptxSlideThumbnail({
   index,
   presentation,
   mediaUrlCache,
+  chartInstances,
 }: PptxSlideThumbnailProps) {
   const mount = useRef<HTMLDivElement>(null);
   const near = useNearView(mount);
@@ -42,6 +45,7 @@ export const PptxSlideThumbnail = memo(function PptxSlideThumbnail({
     deck: presentation,
     index,
     mediaUrlCache,
+    chartInstances,
     enabled: near,
     nodeWarning: 'PPTX thumbnail node render failed',
     onFailure: (error) => console.warn('PPTX thumbnail render failed', index, error),

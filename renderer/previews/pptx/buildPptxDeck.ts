@@ -1,8 +1,20 @@
-import type { PptxBox, PptxDeck, PptxElement, PptxParagraph, PptxRun, PptxSlide } from './pptxDeck.ts';
+import {
+  noThemeColors,
+  readColor,
+  readFill,
+  readLine,
+  readThemeColors,
+  type ThemeColors,
+} from './pptxColor.ts';
+import type { PptxBox, PptxDeck, PptxElement, PptxSlide } from './pptxDeck.ts';
 import type { PptxPackage } from './readPptxPackage.ts';
+import { readParagraph, type StyleChain } from './readPptxParagraph.ts';
+import { readPptxChart } from './readPptxChart.ts';
+import { readPptxTable } from './readPptxTable.ts';
 import {
   childNamed,
   childrenNamed,
+  EMU_PER_PIXEL,
   numberAttribute,
   parseXml,
   pathNamed,
@@ -11,20 +23,17 @@ import {
   resolvePartPath,
 } from './pptxXml.ts';
 
-const EMU_PER_PIXEL = 9525;
-/** Font sizes are stored in hundredths of a point; a point is 4/3 of a page pixel. */
-const pixelsOfFontSize = (hundredths: number) => (hundredths / 100) * (4 / 3);
-const DEFAULT_FONT_SIZE = 1800;
-
 interface Placeholder {
   type: string;
   idx: string;
 }
 
-/** A layout or master: its placeholders' shapes and, for the master, the text styles. */
+/** A layout or master: its placeholders' shapes, its background and, for the master, text styles and colour map. */
 interface Template {
   shapes: { placeholder: Placeholder; shape: Element }[];
+  background?: Element;
   textStyles?: Element;
+  colorMap?: Element;
 }
 
 function placeholderOf(shape: Element): Placeholder | undefined {
@@ -52,13 +61,13 @@ function readTemplate(xml: string | undefined): Template | undefined {
     const placeholder = placeholderOf(shape);
     return placeholder ? [{ placeholder, shape }] : [];
   });
-  return { shapes, textStyles: childNamed(root, 'txStyles') };
+  return {
+    shapes,
+    background: pathNamed(root, 'cSld', 'bg'),
+    textStyles: childNamed(root, 'txStyles'),
+    colorMap: childNamed(root, 'clrMap'),
+  };
 }
-
-const srgbColor = (fill: Element | undefined): string | undefined => {
-  const value = childNamed(fill, 'srgbClr')?.getAttribute('val');
-  return value && /^[0-9a-fA-F]{6}$/.test(value) ? `#${value}` : undefined;
-};
 
 /** A group maps its children's coordinates from its child extent onto its own box. */
 interface Frame {
@@ -107,48 +116,31 @@ function groupFrame(group: Element, outer: Frame): Frame {
   };
 }
 
-const alignments: Record<string, PptxParagraph['align']> = { ctr: 'center', r: 'right', just: 'justify' };
-
-/** The shapes whose paragraph and run settings a slide shape falls back to, nearest first. */
-type StyleChain = (Element | undefined)[];
-
-function levelStyle(chain: StyleChain, level: number): Element[] {
-  return chain.flatMap((list) => childNamed(list, `lvl${level + 1}pPr`) ?? []);
-}
-
-function readParagraph(paragraph: Element, chain: StyleChain): PptxParagraph {
-  const properties = childNamed(paragraph, 'pPr');
-  const level = numberAttribute(properties, 'lvl') ?? 0;
-  const styles = [properties, ...levelStyle(chain, level)].filter((style): style is Element => !!style);
-  const align = styles.map((style) => style.getAttribute('algn')).find(Boolean) ?? 'l';
-  // The nearest style that says anything about bullets decides: none, or its character.
-  const bulletStyle = styles.find((style) => childNamed(style, 'buNone') || childNamed(style, 'buChar'));
-  const bullet = childNamed(bulletStyle, 'buChar')?.getAttribute('char') ?? '';
-  const defaults = styles
-    .map((style) => childNamed(style, 'defRPr'))
-    .filter((style): style is Element => !!style);
-  const runs: PptxRun[] = [];
-  for (const child of Array.from(paragraph.children)) {
-    if (child.localName !== 'r' && child.localName !== 'br' && child.localName !== 'fld') continue;
-    const own = childNamed(child, 'rPr');
-    const settings = [own, ...defaults].filter((style): style is Element => !!style);
-    const attribute = (name: string) =>
-      settings.map((style) => style.getAttribute(name)).find((v) => v !== null);
-    runs.push({
-      text: child.localName === 'br' ? '\n' : (childNamed(child, 't')?.textContent ?? ''),
-      size: pixelsOfFontSize(Number(attribute('sz') ?? DEFAULT_FONT_SIZE) || DEFAULT_FONT_SIZE),
-      bold: attribute('b') === '1',
-      italic: attribute('i') === '1',
-      color: settings.map((style) => srgbColor(childNamed(style, 'solidFill'))).find(Boolean),
-    });
-  }
-  return { align: alignments[align] ?? 'left', bullet, level, runs };
-}
-
 interface SlideContext {
   layout?: Template;
   master?: Template;
+  theme: ThemeColors;
   relationships: Map<string, string>;
+}
+
+/** The colour of a theme style reference (fill, line or font) that names one, index 0 meaning none. */
+function styleReference(shape: Element, name: string, theme: ThemeColors): string | undefined {
+  const reference = pathNamed(shape, 'style', name);
+  return reference?.getAttribute('idx') === '0' ? undefined : readColor(reference, theme);
+}
+
+/** A slide's, layout's or master's background: its own fill, or the colour of the theme background it names. */
+function readBackground(background: Element | undefined, theme: ThemeColors): string | undefined {
+  return readFill(childNamed(background, 'bgPr'), theme) ?? readColor(childNamed(background, 'bgRef'), theme);
+}
+
+function masterTextStyle(context: SlideContext, placeholder: Placeholder | undefined): Element | undefined {
+  const masterStyles = context.master?.textStyles;
+  const type = placeholder?.type ?? 'other';
+  if (isTitle(type)) return childNamed(masterStyles, 'titleStyle');
+  if (placeholder && type !== 'dt' && type !== 'ftr' && type !== 'sldNum')
+    return childNamed(masterStyles, 'bodyStyle');
+  return childNamed(masterStyles, 'otherStyle');
 }
 
 function readShape(shape: Element, id: string, frame: Frame, context: SlideContext): PptxElement | undefined {
@@ -160,41 +152,43 @@ function readShape(shape: Element, id: string, frame: Frame, context: SlideConte
   const box =
     ownBox ?? inherited.map((from) => boxOf(pathNamed(from, 'spPr', 'xfrm'), identityFrame)).find(Boolean);
   if (!box) return undefined;
-  const masterStyles = context.master?.textStyles;
-  const type = placeholder?.type ?? 'other';
-  const masterStyle = isTitle(type)
-    ? childNamed(masterStyles, 'titleStyle')
-    : placeholder && type !== 'dt' && type !== 'ftr' && type !== 'sldNum'
-      ? childNamed(masterStyles, 'bodyStyle')
-      : childNamed(masterStyles, 'otherStyle');
   const chain: StyleChain = [
     pathNamed(shape, 'txBody', 'lstStyle'),
     ...inherited.map((from) => pathNamed(from, 'txBody', 'lstStyle')),
-    masterStyle,
+    masterTextStyle(context, placeholder),
   ];
+  const { theme } = context;
   const spPr = childNamed(shape, 'spPr');
   const line = childNamed(spPr, 'ln');
-  const lineColor = srgbColor(childNamed(line, 'solidFill'));
+  const ownLine = line && (childNamed(line, 'noFill') || childNamed(line, 'solidFill'));
+  const lineColor = ownLine ? undefined : styleReference(shape, 'lnRef', theme);
   const paragraphs = childrenNamed(childNamed(shape, 'txBody'), 'p').map((paragraph) =>
-    readParagraph(paragraph, chain),
+    readParagraph(paragraph, chain, { theme, color: styleReference(shape, 'fontRef', theme) }),
   );
+  // A shape's own fill wins over the theme style it refers to; "no fill" leaves it clear.
+  const fill = childNamed(spPr, 'noFill')
+    ? undefined
+    : (readFill(spPr, theme) ?? styleReference(shape, 'fillRef', theme));
   return {
     kind: 'shape',
     id,
     box,
-    fill: srgbColor(childNamed(spPr, 'solidFill')),
-    line: lineColor
-      ? { color: lineColor, width: Math.max(1, (numberAttribute(line, 'w') ?? 9525) / EMU_PER_PIXEL) }
-      : undefined,
+    fill,
+    line: ownLine
+      ? readLine(line, theme)
+      : lineColor
+        ? { color: lineColor, width: Math.max(1, (numberAttribute(line, 'w') ?? 12700) / EMU_PER_PIXEL) }
+        : undefined,
     paragraphs,
   };
 }
 
+const nonVisualName: Readonly<Record<string, string>> = { pic: 'nvPicPr', graphicFrame: 'nvGraphicFramePr' };
+
 function readElements(tree: Element | undefined, frame: Frame, context: SlideContext): PptxElement[] {
   const elements: PptxElement[] = [];
   for (const node of Array.from(tree?.children ?? [])) {
-    const id =
-      pathNamed(node, node.localName === 'pic' ? 'nvPicPr' : 'nvSpPr', 'cNvPr')?.getAttribute('id') ?? '';
+    const id = pathNamed(node, nonVisualName[node.localName] ?? 'nvSpPr', 'cNvPr')?.getAttribute('id') ?? '';
     if (node.localName === 'sp') {
       const shape = readShape(node, id, frame, context);
       if (shape) elements.push(shape);
@@ -205,6 +199,14 @@ function readElements(tree: Element | undefined, frame: Frame, context: SlideCon
       if (media && box) elements.push({ kind: 'picture', id, box, media });
     } else if (node.localName === 'grpSp') {
       elements.push(...readElements(node, groupFrame(node, frame), context));
+    } else if (node.localName === 'graphicFrame') {
+      const data = pathNamed(node, 'graphic', 'graphicData');
+      const table = childNamed(data, 'tbl');
+      const chartPart = context.relationships.get(childNamed(data, 'chart')?.getAttribute('r:id') ?? '');
+      const box = boxOf(childNamed(node, 'xfrm'), frame);
+      const chain = [childNamed(context.master?.textStyles, 'otherStyle')];
+      if (table && box) elements.push(readPptxTable(table, id, box, context.theme, chain));
+      else if (chartPart && box) elements.push({ kind: 'chart', id, box, part: chartPart });
     }
   }
   return elements;
@@ -222,12 +224,25 @@ async function relatedPart(pkg: PptxPackage, part: string, type: string): Promis
   return undefined;
 }
 
+/** Layouts, masters and themes that many slides share, each read once per deck. */
+interface DeckParts {
+  templates: Map<string, Promise<Template | undefined>>;
+  themes: Map<string, Promise<ThemeColors>>;
+}
+
+async function readTheme(pkg: PptxPackage, masterPath: string, master: Template | undefined) {
+  const themePath = await relatedPart(pkg, masterPath, 'theme');
+  const xml = themePath && (await pkg.text(themePath));
+  return xml ? readThemeColors(parseXml(xml).documentElement, master?.colorMap) : noThemeColors;
+}
+
 async function readSlide(
   pkg: PptxPackage,
   path: string,
   index: number,
-  templates: Map<string, Promise<Template | undefined>>,
+  parts: DeckParts,
 ): Promise<PptxSlide> {
+  const { templates, themes } = parts;
   const xml = await pkg.text(path);
   if (!xml) throw new Error(`PPTX slide ${path} is missing`);
   const root = parseXml(xml).documentElement;
@@ -239,17 +254,26 @@ async function readSlide(
   };
   const layoutPath = await relatedPart(pkg, path, 'slideLayout');
   const masterPath = layoutPath && (await relatedPart(pkg, layoutPath, 'slideMaster'));
+  const master = await template(masterPath);
+  if (masterPath && !themes.has(masterPath)) themes.set(masterPath, readTheme(pkg, masterPath, master));
   const context: SlideContext = {
     layout: await template(layoutPath),
-    master: await template(masterPath),
+    master,
+    theme: masterPath ? await themes.get(masterPath)! : noThemeColors,
     relationships: await readRelationships(path, pkg.text),
   };
-  const background = srgbColor(pathNamed(root, 'cSld', 'bg', 'bgPr', 'solidFill'));
-  return {
-    index,
-    background,
-    elements: readElements(pathNamed(root, 'cSld', 'spTree'), identityFrame, context),
-  };
+  const background = [pathNamed(root, 'cSld', 'bg'), context.layout?.background, master?.background]
+    .map((candidate) => readBackground(candidate, context.theme))
+    .find(Boolean);
+  const elements = readElements(pathNamed(root, 'cSld', 'spTree'), identityFrame, context);
+  await Promise.all(
+    elements.map(async (element) => {
+      if (element.kind !== 'chart') return;
+      const chartXml = await pkg.text(element.part);
+      element.chart = chartXml ? readPptxChart(chartXml, context.theme) : undefined;
+    }),
+  );
+  return { index, background, elements };
 }
 
 /** Lays out the deck of an opened package: slide size, slides in show order, and their media. */
@@ -266,8 +290,8 @@ export async function buildPptxDeck(pkg: PptxPackage): Promise<PptxDeck> {
     const path = relationships.get(slide.getAttribute('r:id') ?? '');
     return path ? [path] : [];
   });
-  const templates = new Map<string, Promise<Template | undefined>>();
-  const slides = await Promise.all(slidePaths.map((path, index) => readSlide(pkg, path, index, templates)));
+  const parts: DeckParts = { templates: new Map(), themes: new Map() };
+  const slides = await Promise.all(slidePaths.map((path, index) => readSlide(pkg, path, index, parts)));
   const media = new Map<string, Uint8Array>();
   const mediaPaths = new Set(
     slides.flatMap((slide) =>

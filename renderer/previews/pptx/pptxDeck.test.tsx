@@ -4,7 +4,16 @@ import { buildPptxDeck } from './buildPptxDeck.ts';
 import { lightboxScale, stageFitScale } from './pptxScale.ts';
 import { DEFAULT_PPTX_LIMITS, readPptxPackage } from './readPptxPackage.ts';
 import { renderPptxSlide } from './renderPptxSlide.ts';
-import { deckWithSlide, pandocDeck, pictureXml } from './fixtures/pptxPackages.ts';
+import {
+  chartFrameXml,
+  chartPartXml,
+  deckWithSlide,
+  pandocDeck,
+  pandocTableDeck,
+  pictureXml,
+} from './fixtures/pptxPackages.ts';
+import type { PptxChartInstance } from './drawPptxChart.ts';
+import type { PptxElement } from './pptxDeck.ts';
 
 // The deck was written by pandoc (fixtures/makeFixtures.sh).
 const fixture = pandocDeck;
@@ -46,7 +55,7 @@ describe('buildPptxDeck', () => {
         '<a:solidFill><a:srgbClr val="FF0000"/></a:solidFill></p:spPr>' +
         '<p:txBody><a:p><a:r><a:rPr sz="2400" b="1"/><a:t>Hi</a:t></a:r></a:p></p:txBody></p:sp></p:grpSp>' +
         pictureXml('11'),
-      dot,
+      { media: dot },
     );
     const deck = await deckOf(bytes);
     const [shape, picture] = deck.slides[1]!.elements;
@@ -85,6 +94,169 @@ describe('buildPptxDeck', () => {
   });
 });
 
+const shapeXml = (id: string, properties: string, style = '') =>
+  `<p:sp><p:nvSpPr><p:cNvPr id="${id}" name="s"/></p:nvSpPr><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="95250" cy="95250"/></a:xfrm>${properties}</p:spPr>` +
+  `${style}<p:txBody><a:p><a:r><a:t>${id}</a:t></a:r></a:p></p:txBody></p:sp>`;
+const accent = (changes = '') => `<a:schemeClr val="accent1">${changes}</a:schemeClr>`;
+
+/** A table two columns wide: a merged header cell with its own fill and left rule, then a plain row. */
+const tableXml =
+  '<p:graphicFrame><p:nvGraphicFramePr><p:cNvPr id="30" name="t"/></p:nvGraphicFramePr>' +
+  '<p:xfrm><a:off x="0" y="0"/><a:ext cx="1905000" cy="952500"/></p:xfrm><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/table">' +
+  '<a:tbl><a:tblGrid><a:gridCol w="952500"/><a:gridCol w="952500"/></a:tblGrid>' +
+  '<a:tr h="190500"><a:tc gridSpan="2"><a:txBody><a:p><a:r><a:t>Both</a:t></a:r></a:p></a:txBody>' +
+  '<a:tcPr><a:lnL w="25400"><a:solidFill><a:srgbClr val="000000"/></a:solidFill></a:lnL><a:solidFill><a:srgbClr val="00FF00"/></a:solidFill></a:tcPr></a:tc>' +
+  '<a:tc hMerge="1"><a:txBody><a:p/></a:txBody></a:tc></a:tr>' +
+  '<a:tr h="190500"><a:tc><a:txBody><a:p><a:r><a:t>a</a:t></a:r></a:p></a:txBody></a:tc>' +
+  '<a:tc><a:txBody><a:p><a:r><a:t>b</a:t></a:r></a:p></a:txBody><a:tcPr><a:noFill/></a:tcPr></a:tc></a:tr>' +
+  '</a:tbl></a:graphicData></a:graphic></p:graphicFrame>';
+
+const cellTexts = (element: PptxElement | undefined) =>
+  element?.kind === 'table'
+    ? element.rows.map((row) => row.cells.map((cell) => textOf(cell.paragraphs).join('')))
+    : [];
+
+describe('theme colours, gradients and tables', () => {
+  it('reads a table in the accent table style: a strong header row, banded rows, theme text colours', async () => {
+    const deck = await deckOf(pandocTableDeck());
+    const [title, table] = deck.slides[0]!.elements;
+    expect(deck.slides[0]!.background).toBe('#FFFFFF');
+    expect(title?.kind === 'shape' && title.paragraphs[0]!.runs[0]!.color).toBe('#000000');
+    expect(cellTexts(table)).toEqual([
+      ['Pigment', 'Colour', 'Peak (nm)'],
+      ['Chlorophyll a', 'green', '430'],
+      ['Carotene', 'orange', '450'],
+      ['Anthocyanin', 'red', '520'],
+    ]);
+    if (table?.kind !== 'table') throw new Error('no table');
+    expect(table.columns).toEqual([288, 288, 288]);
+    // Accent 1 itself, then its bands at 60 and 80 percent towards white.
+    expect(table.rows.map((row) => row.cells[0]!.fill)).toEqual(['#4F81BD', '#B9CDE5', '#DCE6F2', '#B9CDE5']);
+    expect(table.rows[0]!.cells[0]!.paragraphs[0]!.runs[0]).toMatchObject({ color: '#FFFFFF', bold: true });
+    expect(table.rows[1]!.cells[0]!.paragraphs[0]!.runs[0]).toMatchObject({ bold: false });
+  });
+
+  it('resolves scheme colours with their changes, gradients and the theme styles shapes refer to', async () => {
+    const deck = await deckOf(
+      await deckWithSlide(
+        shapeXml(
+          '20',
+          `<a:gradFill><a:gsLst><a:gs pos="100000"><a:srgbClr val="FF0000"><a:alpha val="50000"/></a:srgbClr></a:gs><a:gs pos="0">${accent()}</a:gs></a:gsLst><a:lin ang="5400000"/></a:gradFill>`,
+        ) +
+          shapeXml(
+            '21',
+            '',
+            `<p:style><a:lnRef idx="2">${accent('<a:shade val="50000"/>')}</a:lnRef><a:fillRef idx="1">${accent('<a:lumMod val="75000"/>')}</a:fillRef>` +
+              '<a:effectRef idx="0"/><a:fontRef idx="minor"><a:schemeClr val="bg1"/></a:fontRef></p:style>',
+          ) +
+          shapeXml(
+            '22',
+            `<a:solidFill>${accent('<a:lumMod val="20000"/><a:lumOff val="80000"/>')}</a:solidFill><a:ln><a:noFill/></a:ln>`,
+            `<p:style><a:lnRef idx="2">${accent()}</a:lnRef><a:fillRef idx="1">${accent()}</a:fillRef><a:effectRef idx="0"/><a:fontRef idx="minor"/></p:style>`,
+          ) +
+          tableXml,
+        {
+          background: `<p:bg><p:bgPr><a:gradFill><a:gsLst><a:gs pos="0"><a:srgbClr val="FFFFFF"/></a:gs><a:gs pos="50000">${accent()}</a:gs></a:gsLst><a:path path="circle"/></a:gradFill></p:bgPr></p:bg>`,
+        },
+      ),
+    );
+    const slide = deck.slides[1]!;
+    expect(slide.background).toBe('radial-gradient(circle, #FFFFFF 0%, #4F81BD 50%)');
+    const [gradient, referred, own, table] = slide.elements;
+    expect(gradient).toMatchObject({
+      fill: 'linear-gradient(180deg, #4F81BD 0%, rgba(255, 0, 0, 0.5) 100%)',
+    });
+    // Darker 25 percent, as the theme's own palette names it; the line half as dark; the text in the background colour.
+    expect(referred).toMatchObject({ fill: '#376092', line: { color: '#28415F' } });
+    expect(referred?.kind === 'shape' && referred.paragraphs[0]!.runs[0]!.color).toBe('#FFFFFF');
+    expect(own).toMatchObject({ fill: '#DCE6F2', line: undefined });
+    expect(cellTexts(table)).toEqual([
+      ['Both', ''],
+      ['a', 'b'],
+    ]);
+    expect(table?.kind === 'table' && table.rows[0]!.cells[0]).toMatchObject({
+      fill: '#00FF00',
+      columnSpan: 2,
+      borders: { left: { color: '#000000', width: 25400 / 9525 } },
+    });
+    expect(table?.kind === 'table' && table.rows[0]!.cells[1]!.merged).toBe(true);
+    expect(table?.kind === 'table' && table.rows[1]!.cells.map((cell) => cell.fill)).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('draws a table as rows of cells, merged ones left out, with their spans, fills and rules', async () => {
+    const deck = await deckOf(await deckWithSlide(tableXml));
+    const handle = renderPptxSlide({
+      deck,
+      slide: deck.slides[1]!,
+      mediaUrlCache: new Map(),
+      chartInstances: new Set(),
+      onNodeError: (id, error) => {
+        throw new Error(`${id}: ${String(error)}`);
+      },
+    });
+    const cells = [...handle.element.querySelectorAll('td')];
+    expect(cells.map((cell) => cell.textContent)).toEqual(['Both', 'a', 'b']);
+    expect(cells[0]!.colSpan).toBe(2);
+    expect(cells[0]!.style.background).toBe('rgb(0, 255, 0)');
+    expect(cells[0]!.style.borderLeft).toContain('solid');
+    expect(handle.element.querySelectorAll('col')).toHaveLength(2);
+  });
+});
+
+describe('charts', () => {
+  it('reads a chart part with its title, categories, series, gaps and theme colours, and draws it', async () => {
+    const deck = await deckOf(await deckWithSlide(chartFrameXml('40'), { chart: chartPartXml }));
+    const [element] = deck.slides[1]!.elements;
+    expect(element).toMatchObject({
+      kind: 'chart',
+      box: { x: 100, y: 100, width: 700, height: 400 },
+      chart: {
+        type: 'bar',
+        horizontal: false,
+        title: 'Absorbance',
+        legend: true,
+        categories: ['430 nm', '550 nm', '660 nm'],
+        series: [
+          // A series without a colour of its own takes the theme's accent in its turn.
+          { name: 'Leaf', values: [0.9, null, 0.8], color: '#4F81BD' },
+          { name: 'Stem', values: [0.4, null, 0.3], color: '#C0504D' },
+        ],
+      },
+    });
+    const charts = new Set<PptxChartInstance>();
+    const handle = renderPptxSlide({
+      deck,
+      slide: deck.slides[1]!,
+      mediaUrlCache: new Map(),
+      chartInstances: charts,
+      onNodeError: (id, error) => {
+        throw new Error(`${id}: ${String(error)}`);
+      },
+    });
+    await handle.ready;
+    expect(handle.element.querySelector('[data-pptx-node="40"] svg')).not.toBeNull();
+    expect(charts.size).toBe(1);
+    handle.dispose();
+    expect([...charts].every((chart) => chart.isDisposed())).toBe(true);
+  });
+
+  it('reports a chart part that holds no chart as a failed element', async () => {
+    const deck = await deckOf(await deckWithSlide(chartFrameXml('41'), { chart: '<c:chartSpace/>' }));
+    const failures: string[] = [];
+    renderPptxSlide({
+      deck,
+      slide: deck.slides[1]!,
+      mediaUrlCache: new Map(),
+      chartInstances: new Set(),
+      onNodeError: (id) => failures.push(id),
+    });
+    expect(failures).toEqual(['41']);
+  });
+});
+
 describe('renderPptxSlide', () => {
   it('shares media URLs through the cache and reports a failed element while drawing the rest', async () => {
     const deck = await deckOf(
@@ -92,7 +264,7 @@ describe('renderPptxSlide', () => {
         pictureXml('11') +
           '<p:sp><p:nvSpPr><p:cNvPr id="12" name="t"/></p:nvSpPr><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="95250" cy="95250"/></a:xfrm></p:spPr>' +
           '<p:txBody><a:p><a:r><a:t>still drawn</a:t></a:r></a:p></p:txBody></p:sp>',
-        new Uint8Array([1]),
+        { media: new Uint8Array([1]) },
       ),
     );
     const failures: string[] = [];
@@ -102,6 +274,7 @@ describe('renderPptxSlide', () => {
       deck: missing,
       slide: deck.slides[1]!,
       mediaUrlCache: cache,
+      chartInstances: new Set(),
       onNodeError: (id) => failures.push(id),
     });
     expect(failures).toEqual(['11']);

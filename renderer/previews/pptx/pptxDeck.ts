@@ -1,3 +1,5 @@
+import type { PptxChart } from './readPptxChart.ts';
+
 /** A presentation laid out for drawing: sizes in page pixels, slides in show order. */
 export interface PptxDeck {
   slideWidth: number;
@@ -9,6 +11,7 @@ export interface PptxDeck {
 
 export interface PptxSlide {
   index: number;
+  /** A CSS background: a colour or a gradient. */
   background?: string;
   elements: PptxElement[];
 }
@@ -37,13 +40,37 @@ export interface PptxParagraph {
   runs: PptxRun[];
 }
 
+export interface PptxBorder {
+  color: string;
+  width: number;
+}
+
+export interface PptxTableCell {
+  paragraphs: PptxParagraph[];
+  fill?: string;
+  borders: Partial<Record<'top' | 'right' | 'bottom' | 'left', PptxBorder>>;
+  columnSpan: number;
+  rowSpan: number;
+  /** Covered by a merged neighbour: takes no place of its own. */
+  merged: boolean;
+}
+
+export interface PptxTableRow {
+  height: number;
+  cells: PptxTableCell[];
+}
+
 export type PptxElement =
   | {
       kind: 'shape';
       id: string;
       box: PptxBox;
+      /** A CSS background: a colour or a gradient. */
       fill?: string;
-      line?: { color: string; width: number };
+      line?: PptxBorder;
       paragraphs: PptxParagraph[];
     }
-  | { kind: 'picture'; id: string; box: PptxBox; media: string };
+  | { kind: 'picture'; id: string; box: PptxBox; media: string }
+  | { kind: 'table'; id: string; box: PptxBox; columns: number[]; rows: PptxTableRow[] }
+  /** A chart part; its content is missing when the part could not be read as a chart. */
+  | { kind: 'chart'; id: string; box: PptxBox; part: string; chart?: PptxChart };

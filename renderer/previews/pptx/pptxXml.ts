@@ -2,6 +2,8 @@ import { parseWorkbookRels, parseXml } from '../sheets/xlsxWorkbook.ts';
 
 export { parseXml };
 
+export const EMU_PER_PIXEL = 9525;
+
 /** Direct children by local name, whatever prefix the package gave them. */
 export const childrenNamed = (parent: Element | undefined, name: string): Element[] =>
   parent ? Array.from(parent.children).filter((child) => child.localName === name) : [];

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import type { PptxChartInstance } from './drawPptxChart.ts';
 import type { PptxDeck } from './pptxDeck.ts';
 import { renderPptxSlide } from './renderPptxSlide.ts';
 
@@ -7,6 +8,7 @@ interface RenderedSlideOptions {
   deck: PptxDeck;
   index: number;
   mediaUrlCache: Map<string, string>;
+  chartInstances: Set<PptxChartInstance>;
   /** Off until the rendering is wanted (a thumbnail far from view). */
   enabled: boolean;
   /** The console warning for a single element that failed. */
@@ -19,7 +21,7 @@ interface RenderedSlideOptions {
  * a readiness result that arrives after disposal is ignored. Gives the drawn page and whether it has settled.
  */
 export function useRenderedSlide(options: RenderedSlideOptions): { page?: HTMLElement; settled: boolean } {
-  const { mountRef, deck, index, mediaUrlCache, enabled, nodeWarning } = options;
+  const { mountRef, deck, index, mediaUrlCache, chartInstances, enabled, nodeWarning } = options;
   const onFailure = useRef(options.onFailure);
   onFailure.current = options.onFailure;
   const [state, setState] = useState<{ page?: HTMLElement; settled: boolean }>({ settled: false });
@@ -32,6 +34,7 @@ export function useRenderedSlide(options: RenderedSlideOptions): { page?: HTMLEl
       deck,
       slide,
       mediaUrlCache,
+      chartInstances,
       onNodeError: (id, error) => console.warn(nodeWarning, id, error),
     });
     mount.append(handle.element);
@@ -50,6 +53,6 @@ export function useRenderedSlide(options: RenderedSlideOptions): { page?: HTMLEl
       handle.dispose();
       mount.replaceChildren();
     };
-  }, [mountRef, deck, index, mediaUrlCache, enabled, nodeWarning]);
+  }, [mountRef, deck, index, mediaUrlCache, chartInstances, enabled, nodeWarning]);
   return state;
 }

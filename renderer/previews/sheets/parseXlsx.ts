@@ -1,9 +1,10 @@
 import { MAX_TABLE_COLUMNS, MAX_TABLE_ROWS } from '../sources/previewLimits.ts';
 import { cellColumnIndex, findFirstWorksheet, loadZip, parseXml } from './xlsxWorkbook.ts';
 
-export interface ParsedSheet {
+/** The first worksheet of a workbook as a table; a reader may give values that the dialog turns into text. */
+export interface ParsedSheet<Cell = string> {
   sheetName: string;
-  rows: string[][];
+  rows: Cell[][];
   /**
    * The sheet's own number of each table row, so that an edited copy puts every value back into the row it
    * was read from even where the sheet skips or holds blank rows.

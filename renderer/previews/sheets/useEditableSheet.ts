@@ -3,9 +3,9 @@ import { t } from '../../foundation/messages.ts';
 import { downloadBlob, editedFilename } from './editedCopy.ts';
 import type { ParsedSheet } from './parseXlsx.ts';
 
-/** A loaded workbook: its first sheet, and the bytes an edited copy is built from. */
+/** A loaded workbook: its first sheet, and for an editable (XLSX) workbook the bytes an edited copy is built from. */
 export interface LoadedSheet extends ParsedSheet {
-  bytes: Uint8Array;
+  bytes?: Uint8Array;
 }
 
 /** The sheet's table as the user edits it, whether it differs from the file, and the edited copy's export. */
@@ -19,7 +19,7 @@ export function useEditableSheet(loaded: LoadedSheet | undefined, fileName: stri
     setExportError(undefined);
   }, [loaded]);
   const exportCopy = async () => {
-    if (!loaded || !rows) return;
+    if (!loaded?.bytes || !rows) return;
     setExporting(true);
     setExportError(undefined);
     try {

@@ -1,4 +1,6 @@
+import { Button } from 'antd';
 import type { ReactNode } from 'react';
+import { t } from '../../foundation/messages.ts';
 
 /** A titled block of a section. */
 export function SettingsBlock(props: { title: string; description?: ReactNode; children: ReactNode }) {
@@ -31,5 +33,35 @@ export function SettingsMessage({ text, error }: { text: string; error?: boolean
     <p className="velto-settings-message" role="status" data-error={error || undefined}>
       {text}
     </p>
+  );
+}
+
+/**
+ * A form's save and undo buttons with its message line. Without `onSave` the save button submits the
+ * form around it.
+ */
+export function SettingsSaveActions(props: {
+  saveLabel: string;
+  saving: boolean;
+  disabled: boolean;
+  onSave?: () => void;
+  onUndo: () => void;
+  message: string;
+}) {
+  return (
+    <div className="velto-settings-actions">
+      <Button
+        htmlType={props.onSave ? 'button' : 'submit'}
+        type="primary"
+        disabled={props.disabled}
+        onClick={props.onSave}
+      >
+        {props.saving ? t('保存中') : props.saveLabel}
+      </Button>
+      <Button onClick={props.onUndo} disabled={props.disabled}>
+        {t('撤销更改')}
+      </Button>
+      <SettingsMessage text={props.message} />
+    </div>
   );
 }

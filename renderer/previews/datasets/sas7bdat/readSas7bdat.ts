@@ -1,5 +1,6 @@
 import { t } from '../../../foundation/messages.ts';
 import { ByteCursor } from '../byteCursor.ts';
+import { decompressSasRow, type SasCompression } from './decompressSasRow.ts';
 
 export interface Sas7bdatColumn {
   name: string;
@@ -26,6 +27,18 @@ const PAGE_DATA = 256;
 const PAGE_MIX = [512, 640];
 const PAGE_AMD = 1024;
 const PAGE_META2 = 16384;
+
+/** A subheader pointer's compression and type bytes for a row stored as a subheader. */
+const ROW_SUBHEADER = { compression: 4, type: 1 } as const;
+const TRUNCATED_SUBHEADER = 1;
+
+const COMPRESSION_MARKS: ReadonlyArray<[string, SasCompression]> = [
+  ['SASYZCRL', 'rle'],
+  ['SASYZCR2', 'rdc'],
+];
+
+/** Metadata subheaders this reader skips; in a compressed file any other subheader of the row type is a row. */
+const OTHER_SIGNATURES = new Set([0xfffffc00, 0xfffffbfe, 0xfffffffe, 0xf6f6f6f6]);
 
 const SIGNATURE = {
   rowSize: 0xf7f7f7f7,
@@ -115,8 +128,10 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
   let rowLength = 0;
   let rowCount = 0;
   let mixRowCount = 0;
-  let compressed = false;
+  let compression: SasCompression | undefined;
   const pages: Array<{ start: number; type: number; blocks: number; subheaders: number }> = [];
+  /** Rows that a compressed data set keeps as subheaders, in file order. */
+  const rowSubheaders: Array<{ at: number; length: number }> = [];
 
   const reference = (at: number): TextReference => ({
     block: readInt(at, 2),
@@ -124,10 +139,12 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
     length: readInt(at + 4, 2),
   });
 
-  function readSubheader(at: number, length: number) {
+  /** Reads a metadata subheader; tells whether its signature is one a data set's metadata uses. */
+  function readSubheader(at: number, length: number): boolean {
     // A 64-bit file writes the signature in 8 bytes; its first 4 (or last 4, big-endian) carry it.
     let signature = signatureAt(at);
     if (signature === 0 && intLength === 8) signature = signatureAt(at + 4);
+    if (OTHER_SIGNATURES.has(signature)) return true;
     if (signature === SIGNATURE.rowSize) {
       rowLength = readInt(at + 5 * intLength, intLength);
       rowCount = readInt(at + 6 * intLength, intLength);
@@ -139,7 +156,7 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
       const block = cursor.take(length - intLength, label);
       textBlocks.push(block);
       const text = new TextDecoder('latin1').decode(block);
-      if (text.includes('SASYZCRL') || text.includes('SASYZCR2')) compressed = true;
+      compression ??= COMPRESSION_MARKS.find(([mark]) => text.includes(mark))?.[1];
     } else if (signature === SIGNATURE.columnName) {
       const count = Math.floor((length - 2 * intLength - 12) / 8);
       for (let index = 0; index < count; index += 1)
@@ -154,7 +171,8 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
           numeric: readInt(at + 2 * intLength + 14 + entry, 1) === 1,
         });
       }
-    }
+    } else return false;
+    return true;
   }
 
   for (let page = 0; page < layout.pageCount; page += 1) {
@@ -169,14 +187,18 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
         const pointer = start + pageBitOffset + 8 + index * pointerLength;
         const offset = readInt(pointer, intLength);
         const length = readInt(pointer + intLength, intLength);
-        const compression = readInt(pointer + 2 * intLength, 1);
-        if (length === 0 || compression === 1) continue;
+        const packing = readInt(pointer + 2 * intLength, 1);
+        const kind = readInt(pointer + 2 * intLength + 1, 1);
+        if (length === 0 || packing === TRUNCATED_SUBHEADER) continue;
         if (offset + length > layout.pageSize) throw new Error(t('SAS7BDAT 子头超出页面范围'));
-        readSubheader(start + offset, length);
+        // A compressed data set keeps its rows as subheaders: packed ones, and rows stored whole, which carry
+        // no metadata signature.
+        const row = kind === ROW_SUBHEADER.type;
+        if ((packing === ROW_SUBHEADER.compression && row) || (!readSubheader(start + offset, length) && row))
+          rowSubheaders.push({ at: start + offset, length });
       }
     }
   }
-  if (compressed) throw new Error(t('当前预览暂不支持压缩的 SAS7BDAT 文件'));
   if (rowLength <= 0 || attributes.length === 0) throw new Error(t('SAS7BDAT 文件缺少列信息'));
 
   const text = (ref: TextReference | undefined) => {
@@ -188,9 +210,9 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
     name: text(nameRefs[index]) || `V${index + 1}`,
   }));
 
-  function cell(at: number, column: Sas7bdatColumn): string | number | null {
-    cursor.position = at + column.offset;
-    const raw = cursor.take(column.width, label);
+  function cell(row: Uint8Array, column: Sas7bdatColumn): string | number | null {
+    if (column.offset + column.width > row.length) throw new Error(t('SAS7BDAT 列超出数据行范围'));
+    const raw = row.subarray(column.offset, column.offset + column.width);
     if (!column.numeric) return decoder.decode(raw).replace(/[\s\0]+$/, '');
     // Numbers narrower than 8 bytes keep their most significant bytes; the rest read as zeros.
     const full = new Uint8Array(8);
@@ -204,6 +226,14 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
     columns,
     rowCount,
     *rows() {
+      if (compression && rowSubheaders.length) {
+        for (const { at, length } of rowSubheaders.slice(0, rowCount)) {
+          const stored = bytes.subarray(at, at + length);
+          const row = length < rowLength ? decompressSasRow(stored, compression, rowLength) : stored;
+          yield columns.map((column) => cell(row, column));
+        }
+        return;
+      }
       let emitted = 0;
       for (const page of pages) {
         let first: number;
@@ -219,7 +249,7 @@ export function openSas7bdat(bytes: Uint8Array): Sas7bdatFile {
         for (let row = 0; row < count && emitted < rowCount; row += 1) {
           const at = first + row * rowLength;
           if (at + rowLength > page.start + layout.pageSize) break;
-          yield columns.map((column) => cell(at, column));
+          yield columns.map((column) => cell(bytes.subarray(at, at + rowLength), column));
           emitted += 1;
         }
       }

@@ -4,7 +4,7 @@ import { fetchDesktopAgents, saveDesktopAgents } from '../../../foundation/deskt
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 import { settingsBody, type SettingsRequest } from '../../frame/cloudSettingsRequest.ts';
-import { SettingsMessage } from '../../frame/SettingsBlock.tsx';
+import { SettingsSaveActions } from '../../frame/SettingsBlock.tsx';
 import { saveErrorText } from './saveErrorText.ts';
 
 /** The editor takes no more than this many UTF-16 code units, as the browser's text field counts them. */
@@ -106,21 +106,17 @@ export function AgentInstructionsSettings({ request }: { request?: SettingsReque
           setMessage('');
         }}
       />
-      <div className="velto-settings-actions">
-        <Button type="primary" disabled={blocked || !dirty} onClick={() => void save()}>
-          {t(saving ? '保存中' : '保存 AGENTS.md')}
-        </Button>
-        <Button
-          disabled={blocked || !dirty}
-          onClick={() => {
-            setContent(savedContent);
-            setMessage('');
-          }}
-        >
-          {t('撤销更改')}
-        </Button>
-        <SettingsMessage text={message} />
-      </div>
+      <SettingsSaveActions
+        saveLabel={t('保存 AGENTS.md')}
+        saving={saving}
+        disabled={blocked || !dirty}
+        onSave={() => void save()}
+        onUndo={() => {
+          setContent(savedContent);
+          setMessage('');
+        }}
+        message={message}
+      />
     </section>
   );
 }

@@ -1,7 +1,6 @@
-import { Button } from 'antd';
 import { t } from '../../../foundation/messages.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
-import { SettingsBlock, SettingsMessage } from '../../frame/SettingsBlock.tsx';
+import { SettingsBlock, SettingsSaveActions } from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { SettingsSelect } from '../../frame/SettingsSelect.tsx';
 import { desktopBridge } from '../../../foundation/desktopBridge.ts';
@@ -49,15 +48,13 @@ export function GeneralSettings() {
             </p>
           </div>
           <ExecutionPolicyFields permissionLabel="权限模式" />
-          <div className="velto-settings-actions">
-            <Button htmlType="submit" type="primary" disabled={general.settingsSaving || !settingsDirty}>
-              {t(general.settingsSaving ? '保存中' : '保存常规设置')}
-            </Button>
-            <Button onClick={general.resetSettingsDraft} disabled={general.settingsSaving || !settingsDirty}>
-              {t('撤销更改')}
-            </Button>
-            <SettingsMessage text={general.settingsMessage} />
-          </div>
+          <SettingsSaveActions
+            saveLabel={t('保存常规设置')}
+            saving={general.settingsSaving}
+            disabled={general.settingsSaving || !settingsDirty}
+            onUndo={general.resetSettingsDraft}
+            message={general.settingsMessage}
+          />
         </SettingsBlock>
       </form>
       <TaskNotificationSettings />

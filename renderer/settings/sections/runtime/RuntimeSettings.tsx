@@ -9,7 +9,12 @@ import {
 import { t, tf } from '../../../foundation/messages.ts';
 import { openLocalPath } from '../../../markdown/fileReferences/fileRoutes.ts';
 import { PageHeader } from '../../frame/PageHeader.tsx';
-import { SettingsBlock, SettingsMessage, SettingsRow } from '../../frame/SettingsBlock.tsx';
+import {
+  SettingsBlock,
+  SettingsMessage,
+  SettingsRow,
+  SettingsSaveActions,
+} from '../../frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { ExecutionPolicyFields } from '../general/ExecutionPolicyFields.tsx';
 import { saveErrorText } from '../general/saveErrorText.ts';
@@ -133,15 +138,13 @@ export function RuntimeSettings() {
           )}
         >
           <ExecutionPolicyFields permissionLabel="审批策略" />
-          <div className="velto-settings-actions">
-            <Button htmlType="submit" type="primary" disabled={general.settingsSaving || !settingsDirty}>
-              {t(general.settingsSaving ? '保存中' : '保存执行策略')}
-            </Button>
-            <Button onClick={general.resetSettingsDraft} disabled={general.settingsSaving || !settingsDirty}>
-              {t('撤销更改')}
-            </Button>
-            <SettingsMessage text={general.settingsMessage} />
-          </div>
+          <SettingsSaveActions
+            saveLabel={t('保存执行策略')}
+            saving={general.settingsSaving}
+            disabled={general.settingsSaving || !settingsDirty}
+            onUndo={general.resetSettingsDraft}
+            message={general.settingsMessage}
+          />
         </SettingsBlock>
       </form>
       <SettingsBlock

@@ -1,0 +1,25 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../storage/database.ts';
+import { createLiteratureAssets } from './literatureAssets.ts';
+import { createLiteratureStore } from './literatureStore.ts';
+
+describe('literature attachments', () => {
+  it('tells when the kept file is gone, and refuses to serve it then instead of failing the stream', () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-assets-'));
+    const db = openDatabase(home);
+    const store = createLiteratureStore({ db });
+    const assets = createLiteratureAssets({ db, store, folder: join(home, 'files') });
+    const paper = store.upsertPaper({ title: 'Kept' });
+    const { asset } = assets.upload(paper.paper_id, 'kept.pdf', Buffer.from('%PDF-1.4\n%%EOF\n'));
+    expect(asset.local_file_available).toBe(true);
+
+    rmSync(assets.file(asset.asset_id).path);
+    expect(assets.list(paper.paper_id)).toMatchObject([
+      { asset_id: asset.asset_id, local_file_available: false },
+    ]);
+    expect(() => assets.file(asset.asset_id)).toThrow('PDF 文件不存在');
+  });
+});

@@ -1,0 +1,207 @@
+import type { LiteratureAssets } from './literatureAssets.ts';
+import { DEFAULT_COLLECTION_ID } from './literatureRecords.ts';
+import type { LiteratureStore, PaperInput } from './literatureStore.ts';
+import type { ZoteroEntry, ZoteroLibrary, ZoteroReader } from './zoteroReader.ts';
+
+export interface ZoteroImportRequest extends ZoteroLibrary {
+  limit?: number;
+  collection_keys?: string[];
+  import_attachments: boolean;
+}
+
+export interface ZoteroImportProgress {
+  stage: string;
+  completed: number;
+  total: number;
+  paper_title?: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** A Zotero item as a paper of this library, marked with where it came from. */
+export function paperFromZoteroItem(item: ZoteroEntry, library: ZoteroLibrary): PaperInput {
+  const data = item.data;
+  const creators = Array.isArray(data.creators) ? (data.creators as Record<string, unknown>[]) : [];
+  const authors = creators
+    .map(
+      (creator) =>
+        text(creator.name) || [text(creator.firstName), text(creator.lastName)].filter(Boolean).join(' '),
+    )
+    .filter(Boolean);
+  const tags = Array.isArray(data.tags)
+    ? (data.tags as Record<string, unknown>[]).map((tag) => text(tag.tag)).filter(Boolean)
+    : [];
+  const doi = text(data.DOI) || (/^DOI:\s*(\S+)/imu.exec(text(data.extra))?.[1] ?? '');
+  const arxiv = /arxiv\.org\/abs\/([^\s?#]+)/iu.exec(text(data.url))?.[1] ?? '';
+  return {
+    title: text(data.title),
+    authors,
+    year: /\b(\d{4})\b/u.exec(text(data.date))?.[1] ?? '',
+    venue: text(data.publicationTitle) || text(data.proceedingsTitle) || text(data.bookTitle),
+    abstract: text(data.abstractNote),
+    doi,
+    arxiv_id: arxiv,
+    primary_url: text(data.url),
+    tags,
+    source_app: 'zotero',
+    source_ref: {
+      zotero_key: item.key,
+      zotero_library:
+        library.mode === 'local' ? 'local' : `${library.library_type}:${library.library_id ?? ''}`,
+    },
+    metadata_status: doi || arxiv ? 'complete' : 'partial',
+  };
+}
+
+/**
+ * Brings a Zotero library, or one of its folders, into this literature library: its folders become
+ * collections (reused when an earlier import made them), its items papers (merged into a paper with
+ * the same identifier, skipped when a paper with the same title is already there), and, when asked,
+ * the PDFs attached to them.
+ */
+export function createZoteroImport({
+  store,
+  assets,
+  reader,
+}: {
+  store: LiteratureStore;
+  assets: LiteratureAssets;
+  reader: ZoteroReader;
+}) {
+  /** Zotero folders as collections, parents first; answers Zotero key → collection id. */
+  function mirrorCollections(folders: ZoteroEntry[]) {
+    const known = new Map(
+      store
+        .collections()
+        .filter((entry) => entry.source_app === 'zotero' && entry.source_key)
+        .map((entry) => [entry.source_key, entry.collection_id]),
+    );
+    const ids = new Map<string, string>();
+    let created = 0;
+    let reused = 0;
+    const byKey = new Map(folders.map((folder) => [folder.key, folder]));
+    const place = (folder: ZoteroEntry, trail: Set<string>): string => {
+      const done = ids.get(folder.key);
+      if (done) return done;
+      const parentKey = text(folder.data.parentCollection);
+      const parentFolder = byKey.get(parentKey);
+      const parent =
+        parentFolder && !trail.has(parentKey) ? place(parentFolder, new Set([...trail, folder.key])) : '';
+      const existing = known.get(folder.key);
+      let id: string;
+      if (existing) {
+        id = existing;
+        reused += 1;
+      } else {
+        id = store.upsertCollection({
+          name: text(folder.data.name) || folder.key,
+          parent_collection_id: parent,
+          source_app: 'zotero',
+          source_key: folder.key,
+        }).collection_id;
+        created += 1;
+      }
+      ids.set(folder.key, id);
+      return id;
+    };
+    for (const folder of folders) place(folder, new Set());
+    return { ids, created, reused };
+  }
+
+  /** The chosen folders with everything below them, or every folder for the whole library. */
+  function chosenFolders(all: ZoteroEntry[], keys: string[] | undefined): ZoteroEntry[] {
+    if (!keys?.length) return all;
+    const chosen = new Set(keys);
+    let grew = true;
+    while (grew) {
+      grew = false;
+      for (const folder of all) {
+        if (!chosen.has(folder.key) && chosen.has(text(folder.data.parentCollection))) {
+          chosen.add(folder.key);
+          grew = true;
+        }
+      }
+    }
+    return all.filter((folder) => chosen.has(folder.key));
+  }
+
+  async function attachPDFs(library: ZoteroLibrary, item: ZoteroEntry, paperId: string) {
+    let attached = 0;
+    let failed = 0;
+    const children = await reader.children(library, item.key);
+    for (const child of children) {
+      if (text(child.data.contentType) !== 'application/pdf') continue;
+      if (!['imported_file', 'imported_url'].includes(text(child.data.linkMode))) continue;
+      try {
+        const bytes = await reader.file(library, child.key);
+        assets.upload(paperId, (text(child.data.filename) || `${child.key}.pdf`).slice(0, 300), bytes);
+        attached += 1;
+      } catch {
+        failed += 1;
+      }
+    }
+    return { attached, failed };
+  }
+
+  async function run(request: ZoteroImportRequest, onProgress: (progress: ZoteroImportProgress) => void) {
+    onProgress({ stage: 'collections', completed: 0, total: 0 });
+    const folders = chosenFolders(await reader.collections(request), request.collection_keys);
+    const mirrored = mirrorCollections(folders);
+    const collectionKey = request.collection_keys?.[0];
+    onProgress({ stage: 'items', completed: 0, total: 0 });
+    const items = await reader.items(request, collectionKey, request.limit);
+    let created = 0;
+    let updated = 0;
+    let skipped = 0;
+    let attachedPDFs = 0;
+    let failedPDFs = 0;
+    for (const [index, item] of items.entries()) {
+      const paper = paperFromZoteroItem(item, request);
+      onProgress({
+        stage: 'items',
+        completed: index,
+        total: items.length,
+        paper_title: paper.title || item.key,
+      });
+      const known = store.duplicateStatus(paper);
+      let paperId: string;
+      if (known.status === 'existing' && known.paper_id) {
+        paperId = store.mergeInto(known.paper_id, paper).paper_id;
+        updated += 1;
+      } else if (known.status === 'possible_duplicate' && known.paper_id && !paper.doi && !paper.arxiv_id) {
+        paperId = known.paper_id;
+        skipped += 1;
+      } else {
+        paperId = store.upsertPaper(paper).paper_id;
+        created += 1;
+      }
+      const memberships = Array.isArray(item.data.collections) ? (item.data.collections as string[]) : [];
+      for (const key of memberships) {
+        const collectionId = mirrored.ids.get(key);
+        if (collectionId && collectionId !== DEFAULT_COLLECTION_ID) store.copyPaper(paperId, collectionId);
+      }
+      if (request.import_attachments) {
+        const outcome = await attachPDFs(request, item, paperId);
+        attachedPDFs += outcome.attached;
+        failedPDFs += outcome.failed;
+      }
+    }
+    onProgress({ stage: 'done', completed: items.length, total: items.length });
+    return {
+      status: store.status(),
+      collections: store.collections(),
+      created,
+      updated,
+      skipped,
+      collection_count: folders.length,
+      created_collection_count: mirrored.created,
+      reused_collection_count: mirrored.reused,
+      attached_pdfs: attachedPDFs,
+      failed_pdfs: failedPDFs,
+    };
+  }
+
+  return { run };
+}
+
+export type ZoteroImport = ReturnType<typeof createZoteroImport>;

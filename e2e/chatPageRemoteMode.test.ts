@@ -1,0 +1,81 @@
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { registerSSHServer } from '../test-support/remoteComputers.ts';
+import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { closeShell } from '../test-support/shellProcess.ts';
+
+/** Where the chat page shows an SSH server's agent profile: in the empty composer, then above the conversation. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+const LINK = '远程模式：通用模式';
+let app: ScriptedShell;
+let server: RunningBackend;
+
+beforeAll(async () => {
+  [app, server] = await Promise.all([
+    launchScriptedShell(),
+    startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
+  ]);
+  const authorized = await server.request('/api/ssh/provider', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      mutation_id: 'seed-1',
+      mode: 'seed',
+      patch: { token: 'server-token', username: 'researcher' },
+    }),
+  });
+  expect(authorized.status).toBe(200);
+  await registerSSHServer(app, server, '模式服务器');
+  await mkdir(ARTIFACTS, { recursive: true });
+}, 90_000);
+
+afterAll(async () => {
+  await closeShell(app?.shell, app?.browser);
+  await server?.stop();
+});
+
+describe('the remote mode of a conversation on an SSH server', () => {
+  it(
+    'sits in the composer of the empty conversation and above the list once it has messages',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = app;
+      const reply = await server.request('/__control/scripted-model/scripts', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ turns: [[{ type: 'text', text: '服务器上的回答。' }]] }),
+      });
+      expect(reply.ok).toBe(true);
+
+      await page.getByRole('button', { name: '本地电脑 · 切换' }).click({ timeout: 15_000 });
+      await page.getByRole('dialog', { name: '选择电脑' }).getByText('模式服务器').click({ timeout: 15_000 });
+      const composerLink = page.locator('.velto-chat-composer').getByRole('button', { name: LINK });
+      await expect.poll(() => composerLink.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      expect(await page.locator('.velto-chat-remote-mode').count()).toBe(0);
+      await page.screenshot({ path: join(ARTIFACTS, 'chat-remote-mode-empty.png') });
+
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+      await page.keyboard.type('在服务器上回答');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
+        .toContain('服务器上的回答。');
+
+      const header = page.locator('.velto-chat-remote-mode').getByRole('button', { name: LINK });
+      await expect.poll(() => header.count(), { timeout: 20_000 }).toBe(1);
+      expect(await composerLink.count()).toBe(0);
+      // The header stands above the conversation, not over it.
+      const [headerBox, listBox] = await Promise.all([
+        header.boundingBox(),
+        page.getByLabel('对话消息').boundingBox(),
+      ]);
+      expect(headerBox && listBox && headerBox.y + headerBox.height <= listBox.y + 1).toBe(true);
+      await page.screenshot({ path: join(ARTIFACTS, 'chat-remote-mode.png') });
+
+      await header.click();
+      await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('/settings/connections');
+    },
+  );
+});

@@ -1,0 +1,182 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleZoteroLibrary } from '../services/zotero/sampleLibrary.ts';
+import { startZoteroStandIn } from '../services/zotero/zoteroStandIn.ts';
+import { minimalPdf } from '../test-support/minimalPdf.ts';
+import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+
+let zotero: Awaited<ReturnType<typeof startZoteroStandIn>>;
+let shell: RunningShell;
+let browser: Browser;
+let page: Page;
+
+const row = (title: string) => page.locator('.literature-table tbody tr', { hasText: title });
+const SHANNON = 'A Mathematical Theory of Communication';
+const HAMMING = 'Error Detecting and Error Correcting Codes';
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const pdf = minimalPdf({ title: 'Communication', pages: [[SHANNON, 'Claude E. Shannon']] });
+  zotero = await startZoteroStandIn({ local: sampleZoteroLibrary(pdf), version: '7.0.11' });
+  shell = await launchShell({
+    env: { VELTO_ZOTERO_LOCAL_BASE: zotero.local, VELTO_ZOTERO_WEB_BASE: zotero.web },
+  });
+  browser = await shell.connect();
+  page = await mainWindowPage(browser, shell.pageAddress);
+  await page.setViewportSize({ width: 1400, height: 820 });
+  await page
+    .getByRole('link', { name: '文献库' })
+    .or(page.getByRole('button', { name: '文献库' }))
+    .first()
+    .click();
+  await page.getByText('选择一篇文献查看详情').or(page.getByText('暂无文献')).first().waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  await closeShell(shell, browser);
+  await zotero?.close();
+});
+
+/** Waits until the element's transitions and animations have run, such as a sheet sliding in. */
+const settled = (selector: string) =>
+  page.waitForFunction(
+    (target) =>
+      document
+        .querySelector(target)
+        ?.getAnimations({ subtree: true })
+        .every((animation) => animation.playState !== 'running') ?? false,
+    selector,
+  );
+
+describe('the literature workbench in the running app', () => {
+  it('imports the Zotero library of this computer with its folders and PDF', async () => {
+    await page.getByRole('button', { name: '添加文献' }).click();
+    const dialog = page.getByRole('dialog', { name: '添加文献' });
+    await dialog.getByRole('tab', { name: /Zotero/ }).click();
+    await dialog.getByText('尚未检测 Zotero').waitFor();
+    await dialog.getByText('需要开启本机通信').waitFor();
+    await dialog.getByRole('button', { name: '检测' }).click();
+    await dialog.getByText('Zotero 7.0.11 / 可导入资料库').waitFor();
+    // A successful test reads the folders at once; the guide goes away.
+    await expect.poll(() => dialog.getByText('需要开启本机通信').count()).toBe(0);
+    await dialog.getByRole('switch', { name: '导入附件' }).click();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-zotero-import.png') });
+    await dialog.getByRole('button', { name: '开始导入' }).click();
+    await page
+      .getByText('Zotero 导入完成：新增 2，更新 0，跳过 0，收藏夹：处理 2 个（新建 2，复用 0），PDF 1 个', {
+        exact: true,
+      })
+      .waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    await row(SHANNON).waitFor();
+    await row(HAMMING).waitFor();
+    await page.locator('.literature-tree-row', { hasText: 'Information theory' }).waitFor();
+  });
+
+  it('opens a paper PDF from its list row beside the details, and hides the details by the toggle', async () => {
+    await row(SHANNON).getByRole('button', { name: 'PDF' }).click();
+    const reader = page.getByRole('region', { name: '阅读器' });
+    await reader.getByText('shannon1948.pdf').waitFor();
+    // The reader and the details take the whole workbench: the list is gone meanwhile.
+    await expect.poll(() => page.locator('.literature-table').count()).toBe(0);
+    await reader.locator('canvas').first().waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-reader.png') });
+
+    await reader.getByRole('button', { name: '隐藏文献详情' }).click();
+    await expect.poll(() => page.locator('.literature-detail-pane').count()).toBe(0);
+    await reader.getByRole('button', { name: '显示文献详情' }).click();
+    await page.locator('.literature-detail-pane').waitFor();
+    await expect.poll(() => page.getByRole('separator', { name: '调整文献详情侧栏宽度' }).count()).toBe(1);
+    // Dragged narrower than 252 pixels beside the reader, the details are hidden instead.
+    const handle = page.getByRole('separator', { name: '调整文献详情侧栏宽度' });
+    const box = (await handle.boundingBox())!;
+    const width = (await page.locator('.literature-detail-pane').boundingBox())!.width;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 2 + (width - 250), box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.literature-detail-pane').count()).toBe(0);
+    await reader.getByRole('button', { name: '显示文献详情' }).waitFor();
+    await reader.getByRole('button', { name: '显示文献详情' }).click();
+    await page.locator('.literature-detail-pane').waitFor();
+    await reader.getByRole('button', { name: '收起' }).click();
+    await row(SHANNON).waitFor();
+  });
+
+  it('lets the folders grow over the tags by the handle between them, no further than the tags need', async () => {
+    const handle = page.getByRole('separator', { name: '调整文件夹与标签区域高度' });
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 2000, { steps: 4 });
+    await page.mouse.up();
+    const body = (await page.locator('.literature-collection-body').boundingBox())!;
+    const folders = (await page.locator('.literature-collection-list').boundingBox())!;
+    expect(Math.abs(folders.height - (body.height - 150))).toBeLessThanOrEqual(1);
+  });
+
+  it('stacks the details below a list too narrow, and puts the reader beside them', async () => {
+    await page.setViewportSize({ width: 1180, height: 820 });
+    await page.getByRole('separator', { name: '调整文献列表与详情区域高度' }).waitFor();
+    await row(SHANNON).click();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-library-stacked.png') });
+    await row(SHANNON).getByRole('button', { name: 'PDF' }).click();
+    const reader = page.getByRole('region', { name: '阅读器' });
+    await reader.getByText('shannon1948.pdf').waitFor();
+    await page.getByRole('separator', { name: '调整文献详情侧栏宽度' }).waitFor();
+    expect(await page.getByRole('separator', { name: '调整文献列表与详情区域高度' }).count()).toBe(0);
+    await reader.getByRole('button', { name: '收起' }).click();
+    await page.setViewportSize({ width: 1400, height: 820 });
+  });
+
+  it('expands the author list of a paper', async () => {
+    await row(HAMMING).click();
+    const authors = page.getByRole('button', { name: '展开全部作者' });
+    await authors.click();
+    await page.getByRole('button', { name: '收起作者' }).waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-library-wide.png') });
+  });
+
+  it('shows the narrow layout: papers under their folders and the details in a sheet', async () => {
+    await page.setViewportSize({ width: 760, height: 900 });
+    const folder = page.locator('.literature-tree-row', { hasText: 'Information theory' });
+    await folder.locator('.literature-collection-button').click();
+    const papers = page.locator('[data-collection-papers]').first();
+    await papers.getByRole('button', { name: SHANNON }).waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-library-narrow.png') });
+    await papers.getByRole('button', { name: SHANNON }).click();
+    const sheet = page.getByRole('region', { name: '文献详情' });
+    await sheet.getByRole('heading', { name: SHANNON }).waitFor();
+    await settled('.literature-sheet .ant-drawer-content-wrapper');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-paper-sheet.png') });
+    await sheet.getByRole('button', { name: '下拉关闭文献详情' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await page.getByRole('button', { name: '添加文献' }).click();
+    const add = page.getByRole('region', { name: '添加文献或文件夹' });
+    await add.getByRole('button', { name: 'DOI / arXiv' }).click();
+    // The form shows inside the sheet, never as the dialog.
+    await add.getByPlaceholder('10.xxxx/xxxx 或 arXiv:2401.12345').waitFor();
+    expect(await page.getByRole('dialog', { name: '添加文献' }).count()).toBe(0);
+    await add.getByRole('button', { name: '下拉关闭' }).click();
+    await expect.poll(() => add.count()).toBe(0);
+
+    // The reader fills the narrow screen; the details come up in their sheet by the toggle.
+    await row(SHANNON).getByRole('button', { name: 'PDF' }).click();
+    const reader = page.getByRole('region', { name: '阅读器' });
+    await reader.getByText('shannon1948.pdf').waitFor();
+    expect(await page.getByRole('region', { name: '文献详情' }).count()).toBe(0);
+    await reader.getByRole('button', { name: '显示文献详情' }).click();
+    await page.getByRole('region', { name: '文献详情' }).getByRole('heading', { name: SHANNON }).waitFor();
+    await page
+      .getByRole('region', { name: '文献详情' })
+      .getByRole('button', { name: '下拉关闭文献详情' })
+      .click();
+    await reader.getByRole('button', { name: '收起' }).click();
+    await page.setViewportSize({ width: 1400, height: 820 });
+  });
+});

@@ -1,0 +1,68 @@
+import type { MessageRow } from '../messageTable.ts';
+
+/** Texts of invitations: codes, their binding, statistics and records. */
+export const invitationRows: readonly MessageRow[] = [
+  [
+    '获取邀请模型活动失败',
+    'Could not load the invitation model offer',
+    '招待モデルのキャンペーンを取得できませんでした',
+    '초대 모델 이벤트를 불러오지 못했습니다',
+    'Impossible de charger l’offre de modèle par invitation',
+    'Das Einladungsmodell-Angebot konnte nicht geladen werden',
+    'Não foi possível carregar a oferta de modelo por convite',
+  ],
+  [
+    '检查邀请状态失败',
+    'Could not check the invitation',
+    '招待状況の確認に失敗しました',
+    '초대 상태 확인 실패',
+    'Impossible de vérifier l’invitation',
+    'Einladung konnte nicht geprüft werden',
+    'Não foi possível verificar o convite',
+  ],
+  [
+    '邀请码绑定失败',
+    'Could not link the invite code',
+    '招待コードの登録に失敗しました',
+    '초대 코드 연결 실패',
+    'Impossible d’associer le code d’invitation',
+    'Einladungscode konnte nicht verknüpft werden',
+    'Não foi possível vincular o código de convite',
+  ],
+  [
+    '获取邀请信息失败',
+    'Could not read the invitation details',
+    '招待情報の取得に失敗しました',
+    '초대 정보 조회 실패',
+    'Impossible de lire les informations d’invitation',
+    'Einladungsdetails konnten nicht gelesen werden',
+    'Não foi possível ler os dados do convite',
+  ],
+  [
+    '邀请信息不完整',
+    'The invitation details are incomplete',
+    '招待情報が不完全です',
+    '초대 정보가 불완전합니다',
+    'Les informations d’invitation sont incomplètes',
+    'Die Einladungsdetails sind unvollständig',
+    'Os dados do convite estão incompletos',
+  ],
+  [
+    '获取邀请统计失败',
+    'Could not read the invitation count',
+    '招待統計の取得に失敗しました',
+    '초대 통계 조회 실패',
+    'Impossible de lire le nombre d’invitations',
+    'Einladungsstatistik konnte nicht gelesen werden',
+    'Não foi possível ler o número de convites',
+  ],
+  [
+    '获取邀请记录失败',
+    'Could not read the invited users',
+    '招待記録の取得に失敗しました',
+    '초대 기록 조회 실패',
+    'Impossible de lire les personnes invitées',
+    'Eingeladene Nutzer konnten nicht gelesen werden',
+    'Não foi possível ler os convidados',
+  ],
+];

@@ -1,0 +1,82 @@
+import { truncatedRecord } from './biffRecords.ts';
+
+const HIGH_BYTE = 0x01;
+const EXTENDED = 0x04;
+const RICH = 0x08;
+
+const latin1 = new TextDecoder('latin1');
+const utf16 = new TextDecoder('utf-16le');
+
+/**
+ * Reads one record's body across its continuations. Characters of a string that a continuation splits go on
+ * after a fresh flags byte, which says whether the rest is stored in one or two bytes a character.
+ */
+export class BiffPartsReader {
+  private part = 0;
+  private position = 0;
+
+  constructor(private readonly parts: readonly Uint8Array[]) {}
+
+  private current(): Uint8Array {
+    while (this.position >= (this.parts[this.part]?.length ?? 0)) {
+      if (this.part >= this.parts.length - 1) throw truncatedRecord();
+      this.part += 1;
+      this.position = 0;
+    }
+    return this.parts[this.part]!;
+  }
+
+  u8(): number {
+    const value = this.current()[this.position]!;
+    this.position += 1;
+    return value;
+  }
+
+  u16(): number {
+    return this.u8() | (this.u8() << 8);
+  }
+
+  u32(): number {
+    return (this.u16() | (this.u16() << 16)) >>> 0;
+  }
+
+  skip(count: number): void {
+    for (let left = count; left > 0;) {
+      const part = this.current();
+      const step = Math.min(left, part.length - this.position);
+      this.position += step;
+      left -= step;
+    }
+  }
+
+  private characters(count: number, highByte: boolean): string {
+    let text = '';
+    let wide = highByte;
+    for (let left = count; left > 0;) {
+      if (this.position >= (this.parts[this.part]?.length ?? 0)) {
+        this.current();
+        wide = (this.u8() & HIGH_BYTE) !== 0;
+      }
+      const part = this.parts[this.part]!;
+      const width = wide ? 2 : 1;
+      const take = Math.min(left, Math.floor((part.length - this.position) / width));
+      if (take === 0) throw truncatedRecord();
+      const bytes = part.subarray(this.position, this.position + take * width);
+      text += (wide ? utf16 : latin1).decode(bytes);
+      this.position += take * width;
+      left -= take;
+    }
+    return text;
+  }
+
+  /** A string with a one- or two-byte character count, its flags, and any formatting runs or phonetic data. */
+  string(countBytes: 1 | 2): string {
+    const count = countBytes === 1 ? this.u8() : this.u16();
+    const flags = this.u8();
+    const runs = flags & RICH ? this.u16() : 0;
+    const extended = flags & EXTENDED ? this.u32() : 0;
+    const text = this.characters(count, (flags & HIGH_BYTE) !== 0);
+    this.skip(runs * 4 + extended);
+    return text;
+  }
+}

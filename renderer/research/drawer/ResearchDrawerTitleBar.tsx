@@ -1,0 +1,103 @@
+import { DownloadOutlined } from '@ant-design/icons';
+import { Button, message, Tooltip } from 'antd';
+import { useState } from 'react';
+import { useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { fetchSessionLogsZip } from '../../runs/pageSessionLogs.ts';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import type { Project } from '../../targets/project.ts';
+import { drawerFileSource } from './drawerFileSource.ts';
+import { exportSessionLogs, type SessionLogsExport } from './exportSessionLogs.ts';
+import { RightPanelIcon } from './RightPanelIcon.tsx';
+import './researchDrawer.css';
+
+const pageExport: SessionLogsExport = {
+  fetchArchive: fetchSessionLogsZip,
+  notify: (kind, text) => void message[kind](text),
+};
+
+export interface ResearchDrawerTitleBarProps {
+  /** The project of the active conversation or draft. */
+  project: Project | undefined;
+  /** Closes the drawer; the close button shows only with it and `showCloseButton`. */
+  onClose?: () => void;
+  showCloseButton: boolean;
+  /** Where the archive comes from; the page's own download unless a test hands another. */
+  logsExport?: SessionLogsExport;
+}
+
+/**
+ * The title bar of the resource drawer: the name of what its files come from on the left; on the right
+ * the export of the active conversation's debug logs and, off the desktop, the close button.
+ */
+export function ResearchDrawerTitleBar({
+  project,
+  onClose,
+  showCloseButton,
+  logsExport = pageExport,
+}: ResearchDrawerTitleBarProps) {
+  useLanguage();
+  const activeSessionId = useChatStore((state) => state.activeSessionId);
+  const draftSession = useChatStore((state) => state.draftSession);
+  const session = useChatStore((state) =>
+    activeSessionId ? state.sessions.find((candidate) => candidate.id === activeSessionId) : undefined,
+  );
+  const [exporting, setExporting] = useState(false);
+  const source = drawerFileSource({
+    session,
+    draft: draftSession,
+    project,
+    webMode: isWebRuntimeMode(getRuntimeMode()),
+  });
+  const logsTitle = source.cloud
+    ? t('导出当前账号的云端会话记录和元数据')
+    : t('导出对话过程文件和 LLaMA-Factory 数据为 chat-{session_id}.zip');
+
+  const exportLogs = async () => {
+    if (!activeSessionId || exporting) return;
+    setExporting(true);
+    try {
+      await exportSessionLogs(
+        {
+          id: activeSessionId,
+          remote: session?.remote,
+          cloud: session?.executionTarget === 'cloud' || session?.cloudOnly === true,
+        },
+        logsExport,
+      );
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  return (
+    <div className="velto-drawer-titlebar">
+      <div className="velto-drawer-title">{source.title}</div>
+      <div className="velto-drawer-title-actions">
+        <Tooltip title={logsTitle}>
+          <Button
+            size="small"
+            type="text"
+            icon={<DownloadOutlined />}
+            aria-label={t('导出调试日志')}
+            disabled={!activeSessionId}
+            loading={exporting}
+            onClick={() => void exportLogs()}
+          />
+        </Tooltip>
+        {onClose && showCloseButton && (
+          <Tooltip title={t('关闭资源栏')}>
+            <Button
+              size="small"
+              type="text"
+              icon={<RightPanelIcon />}
+              aria-label={t('关闭资源栏')}
+              onClick={onClose}
+            />
+          </Tooltip>
+        )}
+      </div>
+    </div>
+  );
+}

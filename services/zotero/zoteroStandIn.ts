@@ -1,0 +1,132 @@
+import Fastify, { type FastifyReply } from 'fastify';
+
+export interface ZoteroFixtureItem {
+  key: string;
+  data: Record<string, unknown>;
+}
+
+/** One library as the stand-in serves it: collections, top-level items, their child attachments and files. */
+export interface ZoteroFixtureLibrary {
+  collections: ZoteroFixtureItem[];
+  items: ZoteroFixtureItem[];
+  children?: Record<string, ZoteroFixtureItem[]>;
+  files?: Record<string, Buffer>;
+}
+
+export interface ZoteroFixtures {
+  /** The library of the desktop application's local interface. */
+  local?: ZoteroFixtureLibrary;
+  version?: string;
+  /** Web libraries by "users/<id>" or "groups/<id>", with the API key each needs (none for a public one). */
+  web?: Record<string, { key?: string; library: ZoteroFixtureLibrary }>;
+}
+
+function page(reply: FastifyReply, entries: ZoteroFixtureItem[], query: { limit?: string; start?: string }) {
+  const limit = Math.min(100, Number(query.limit ?? 25) || 25);
+  const start = Number(query.start ?? 0) || 0;
+  return reply.header('Total-Results', String(entries.length)).send(entries.slice(start, start + limit));
+}
+
+type LibraryQuery = { limit?: string; start?: string };
+
+/** Serves one library's reads under a prefix: collections, items, a collection's items, children and files. */
+function serveLibrary(
+  app: ReturnType<typeof Fastify>,
+  prefix: string,
+  library: (
+    params: Record<string, string>,
+    headers: Record<string, unknown>,
+  ) => ZoteroFixtureLibrary | undefined,
+) {
+  const withLibrary =
+    (
+      answer: (
+        library: ZoteroFixtureLibrary,
+        params: Record<string, string>,
+        query: LibraryQuery,
+        reply: FastifyReply,
+      ) => unknown,
+    ) =>
+    async (
+      request: { params: unknown; query: unknown; headers: Record<string, unknown> },
+      reply: FastifyReply,
+    ) => {
+      const params = request.params as Record<string, string>;
+      const found = library(params, request.headers);
+      if (!found) return reply.code(403).send('Forbidden');
+      return answer(found, params, request.query as LibraryQuery, reply);
+    };
+  const counted = (found: ZoteroFixtureLibrary) =>
+    found.collections.map((entry) => ({
+      ...entry,
+      meta: {
+        numItems: found.items.filter((item) =>
+          (item.data.collections as string[] | undefined)?.includes(entry.key),
+        ).length,
+      },
+    }));
+  app.get(
+    `${prefix}/collections`,
+    withLibrary((found, _params, query, reply) => page(reply, counted(found), query)),
+  );
+  app.get(
+    `${prefix}/items/top`,
+    withLibrary((found, _params, query, reply) => page(reply, found.items, query)),
+  );
+  app.get(
+    `${prefix}/collections/:collection/items/top`,
+    withLibrary((found, params, query, reply) =>
+      page(
+        reply,
+        found.items.filter((item) =>
+          (item.data.collections as string[] | undefined)?.includes(params.collection!),
+        ),
+        query,
+      ),
+    ),
+  );
+  app.get(
+    `${prefix}/items/:item/children`,
+    withLibrary((found, params, query, reply) => page(reply, found.children?.[params.item!] ?? [], query)),
+  );
+  app.get(
+    `${prefix}/items/:item/file`,
+    withLibrary((found, params, _query, reply) => {
+      const bytes = found.files?.[params.item!];
+      return bytes ? reply.type('application/pdf').send(bytes) : reply.code(404).send('Not found');
+    }),
+  );
+}
+
+/**
+ * A loopback stand-in of the two Zotero interfaces the backend reads: the desktop application's local
+ * interface (under "/local": "/connector/ping" and "/api/users/0/…") and the web API (under "/web":
+ * "/users/<id>/…" and "/groups/<id>/…", each library guarded by its API key).
+ */
+export function createZoteroStandIn(fixtures: ZoteroFixtures) {
+  const app = Fastify();
+  const local = fixtures.local;
+  if (local) {
+    app.get('/local/connector/ping', async (_request, reply) =>
+      reply.header('X-Zotero-Version', fixtures.version ?? '7.0').send('Zotero is running'),
+    );
+    serveLibrary(app, '/local/api/users/0', () => local);
+  }
+  for (const kind of ['users', 'groups'] as const) {
+    serveLibrary(app, `/web/${kind}/:library`, (params, headers) => {
+      const entry = fixtures.web?.[`${kind}/${params.library}`];
+      if (!entry) return undefined;
+      return !entry.key || headers['zotero-api-key'] === entry.key ? entry.library : undefined;
+    });
+  }
+  return app;
+}
+
+export async function startZoteroStandIn(fixtures: ZoteroFixtures) {
+  const app = createZoteroStandIn(fixtures);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+  return { local: `${origin}/local`, web: `${origin}/web`, close: () => app.close() };
+}

@@ -1,0 +1,37 @@
+import type { Page } from 'playwright-core';
+import { afterEach } from 'vitest';
+
+/**
+ * Prints what the page showed when a test of the file failed: the address, each open dialog's text,
+ * the visible fields and the start of the body's text. CI keeps only the output, so this is what explains a failure
+ * that a loaded machine produced once.
+ */
+export function reportPageOnFailure(page: () => Page | undefined): void {
+  afterEach(async (context) => {
+    const current = page();
+    if (context.task.result?.state !== 'fail' || !current || current.isClosed()) return;
+    const shown = await current
+      .evaluate(() => ({
+        dialogs: [...document.querySelectorAll('[role="dialog"]')]
+          .filter((dialog) => (dialog as HTMLElement).offsetParent !== null)
+          .map((dialog) => (dialog as HTMLElement).innerText.slice(0, 600)),
+        fields: [...document.querySelectorAll('input, textarea')]
+          .filter((field) => (field as HTMLElement).offsetParent !== null)
+          .map((field) => (field as HTMLInputElement).placeholder || field.getAttribute('aria-label') || '?'),
+        body: document.body.innerText.slice(0, 1500),
+      }))
+      .catch((error: unknown) => ({
+        dialogs: [],
+        fields: [],
+        body: `(page not readable: ${String(error)})`,
+      }));
+    console.error(
+      [
+        `Page at failure: ${current.url()}`,
+        ...shown.dialogs.map((text) => `Dialog: ${text}`),
+        `Visible fields: ${shown.fields.join(' | ')}`,
+        `Body: ${shown.body}`,
+      ].join('\n'),
+    );
+  });
+}
