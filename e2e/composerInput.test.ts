@@ -90,6 +90,9 @@ describe('the input box in Chromium', () => {
           skill: shown('skill'),
           plugin: shown('plugin'),
           permissionLabel: permission.querySelector('span:not([data-monochrome-icon])') !== null,
+          sendInside:
+            toolbar.querySelector('[data-composer-right]')!.getBoundingClientRect().right <=
+            toolbar.getBoundingClientRect().right + 1,
         };
       });
     const setToolbarWidth = async (width: number) => {
@@ -108,7 +111,10 @@ describe('the input box in Chromium', () => {
     await expect.poll(layout).toMatchObject({ permissionLabel: false });
     // Narrow enough that the plugin button leaves first, then the skill button.
     await setToolbarWidth(300);
-    await expect.poll(layout).toMatchObject({ plugin: false });
+    await expect.poll(layout).toMatchObject({ plugin: false, sendInside: true });
+    // Narrower than what is left can fill: the left group gives way, never the send button.
+    await setToolbarWidth(200);
+    await expect.poll(layout).toMatchObject({ skill: false, sendInside: true });
     await setToolbarWidth(700);
     await expect.poll(layout).toMatchObject({ skill: true, plugin: true, permissionLabel: true });
     await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.setWidth(900));
