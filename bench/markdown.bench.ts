@@ -63,7 +63,7 @@ try {
   const answer = longAnswer();
   type Bench = {
     first(w: string, c: string): number;
-    answer(c: string): Promise<{ baseline: number; first: number; cached: number }>;
+    answer(c: string): Promise<{ baseline: number; first: number; cached: number; cachedWhole: number }>;
     stream(
       t: string,
       d: number,
@@ -99,6 +99,9 @@ try {
   );
   console.log(
     `cached re-render: ${ms(figures.cached)}  (cached/first ratio ${(figures.cached / figures.first).toFixed(3)})`,
+  );
+  console.log(
+    `cached re-render until its last block is in the DOM (the blocks after the first screen mount in a transition): ${ms(figures.cachedWhole)}`,
   );
   console.log(`streaming 32,000 characters in 1,000 deltas: ${ms(streaming.total)} of rendering`);
   console.log(

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { PreparedText } from './preparedText.ts';
 import type { StreamRoutes } from './streamRoutes.ts';
 import { textChunks } from './textChunks.ts';
 import type { TicketStore } from './ticketStore.ts';
@@ -84,9 +85,10 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
   let authenticated = false;
   let heartbeat: NodeJS.Timeout | undefined;
 
-  const send = (frame: Frame) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  const sendText = (text: string) => {
+    if (socket.readyState === socket.OPEN) socket.send(text);
   };
+  const send = (frame: Frame) => sendText(JSON.stringify(frame));
   const authDeadline = setTimeout(() => socket.close(1008, 'authentication timed out'), AUTH_DEADLINE_MS);
 
   function refuseSubscription(id: string, status: number, code: string, message: string) {
@@ -99,11 +101,19 @@ export function serveEventChannel(socket: WebSocket, options: EventChannelOption
       if (controller.signal.aborted) return;
       let offset = response.deliveryOffsetBase ?? 0;
       send({ type: 'subscribed', subscription_id: id, status: response.status, headers: response.headers });
-      for await (const piece of response.body) {
-        for (const data of textChunks(piece, MAX_CHUNK_CHARS)) {
+      // The frame around a prepared piece: its text goes in as it is, already escaped.
+      const preparedHead = `{"type":"chunk","subscription_id":${JSON.stringify(id)},"data":"`;
+      for await (const piece of response.prepared ?? response.body) {
+        if (piece instanceof PreparedText) {
           if (controller.signal.aborted) return;
           offset += 1;
-          send({ type: 'chunk', subscription_id: id, data, delivery_offset: offset });
+          sendText(`${preparedHead}${piece.json}","delivery_offset":${offset}}`);
+        } else {
+          for (const data of textChunks(piece, MAX_CHUNK_CHARS)) {
+            if (controller.signal.aborted) return;
+            offset += 1;
+            send({ type: 'chunk', subscription_id: id, data, delivery_offset: offset });
+          }
         }
         while (socket.bufferedAmount > HIGH_WATER_BYTES && socket.readyState === socket.OPEN) await wait(5);
       }

@@ -15,9 +15,18 @@ export async function* liveFeed(options: LiveFeedOptions): AsyncGenerator<string
   const { signal } = options;
   const queued: string[] = [];
   let wake: (() => void) | undefined;
-  const notify = () => {
+  let wakeScheduled = false;
+  const wakeNow = () => {
+    wakeScheduled = false;
     wake?.();
     wake = undefined;
+  };
+  // Woken once per turn of the event loop: what is pushed in that turn goes out as one piece, not one
+  // piece per push of a run that streams many events at once.
+  const notify = () => {
+    if (wakeScheduled) return;
+    wakeScheduled = true;
+    setImmediate(wakeNow);
   };
   const unsubscribe = options.subscribe((text) => {
     queued.push(text);

@@ -1,3 +1,5 @@
+import type { StreamPiece } from './preparedText.ts';
+
 /**
  * Streaming paths of this backend, served both as direct HTTP streams and as subscriptions of the
  * unified event channel, so both give the same text for the same path.
@@ -7,6 +9,11 @@ export interface StreamResponse {
   headers: Record<string, string>;
   /** Pieces of server-sent event text; ends when the stream is complete. */
   body: AsyncIterable<string> | Iterable<string>;
+  /**
+   * The same pieces, some prepared for JSON frames, for a reader that wraps pieces so; the body is
+   * a plain view of them. A reader takes one of the two.
+   */
+  prepared?: AsyncIterable<StreamPiece>;
   /** The delivery offset before the first piece, for streams resumed after an offset; 0 by default. */
   deliveryOffsetBase?: number;
 }

@@ -10,6 +10,8 @@ export interface RunEventLog {
   after(afterSequence: number): readonly ChatRunEvent[];
   /** The JSON of the event numbered `sequence`, made once when it was appended. */
   json(sequence: number): string;
+  /** That JSON as the content of a JSON string (escaped, without its quotes), for readers that wrap events in frames. */
+  escapedJson(sequence: number): string;
   readonly lastSequence: number;
   readonly size: number;
   /** No event follows; followers end after the ones they hold. */
@@ -19,14 +21,26 @@ export interface RunEventLog {
   subscribe(onEvent: (event: ChatRunEvent) => void, onClose: () => void): () => void;
 }
 
+/** A text as the content of a JSON string. */
+const escape = (text: string) => JSON.stringify(text).slice(1, -1);
+
 export function createRunEventLog(opId: string, sessionId: string): RunEventLog {
   const events: ChatRunEvent[] = [];
   // Each event's JSON beside it: every reader, feed and journal batch shares one serialisation.
   const texts: string[] = [];
+  // Whether the event is a streamed text with nothing to escape, whose escaped JSON is put together from its parts.
+  const plainTexts: boolean[] = [];
   // The stamp comes last in each event, so its constant part is serialised once per log.
   const stamp = `,"op_id":${JSON.stringify(opId)},"session_id":${JSON.stringify(sessionId)},"sequence":`;
+  const escapedStamp = escape(stamp);
   const followers = new Set<{ onEvent: (event: ChatRunEvent) => void; onClose: () => void }>();
   let closed = false;
+
+  function json(sequence: number) {
+    const text = texts[sequence - 1];
+    if (text === undefined) throw new Error(`run ${opId} holds no event ${sequence}`);
+    return text;
+  }
 
   return {
     opId,
@@ -37,13 +51,15 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
       let event: ChatRunEvent;
       if (input instanceof StreamedText) {
         event = { event: input.event, data: input.data, op_id: opId, session_id: sessionId, sequence };
-        texts.push(
-          `{"event":"${input.event}","data":{"text":${JSON.stringify(input.data.text)}}${stamp}${sequence}}`,
-        );
+        const { text } = input.data;
+        const quoted = JSON.stringify(text);
+        texts.push(`{"event":"${input.event}","data":{"text":${quoted}}${stamp}${sequence}}`);
+        plainTexts.push(quoted.length === text.length + 2);
       } else {
         // Object.assign rather than a spread: V8 spreads slowly here.
         event = Object.assign({}, input, { op_id: opId, session_id: sessionId, sequence });
         texts.push(JSON.stringify(event));
+        plainTexts.push(false);
       }
       events.push(event);
       for (const follower of followers) follower.onEvent(event);
@@ -52,10 +68,11 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     after(afterSequence) {
       return events.slice(Math.max(0, afterSequence));
     },
-    json(sequence) {
-      const text = texts[sequence - 1];
-      if (text === undefined) throw new Error(`run ${opId} holds no event ${sequence}`);
-      return text;
+    json,
+    escapedJson(sequence) {
+      if (!plainTexts[sequence - 1]) return escape(json(sequence));
+      const { event, data } = events[sequence - 1] as { event: string; data: { text: string } };
+      return `{\\"event\\":\\"${event}\\",\\"data\\":{\\"text\\":\\"${data.text}\\"}${escapedStamp}${sequence}}`;
     },
     get lastSequence() {
       return events.length;

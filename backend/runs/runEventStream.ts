@@ -1,4 +1,6 @@
+import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
 import { liveFeed } from '../events/liveFeed.ts';
+import { plainPieces, PreparedText, type StreamPiece } from '../events/preparedText.ts';
 import { EVENT_STREAM_HEADERS, jsonErrorStream, type StreamResponse } from '../events/streamRoutes.ts';
 import { runIdSchema } from './chatRequest.ts';
 import { StreamDroppedError, type DeliveryFaults } from './deliveryFaults.ts';
@@ -6,6 +8,10 @@ import { followRunEvents } from './runEventLog.ts';
 import type { RunRegistry } from './runRegistry.ts';
 
 export const sseRecord = (json: string) => `data: ${json}\n\n`;
+const RECORD_HEAD = 'data: ';
+/** The record's end as it reads inside a JSON string. */
+const ESCAPED_RECORD_END = '\\n\\n';
+const RECORD_FRAMING = RECORD_HEAD.length + 2;
 
 /** A feed reader this far behind is cut off; it reconnects and re-reads the run lists. */
 const FEED_MAX_QUEUED = 20_000;
@@ -32,7 +38,8 @@ export function openChatEventStream(
   if (!runIdSchema.safeParse(opId).success || !/^\d+$/.test(afterText) || !Number.isSafeInteger(after)) {
     return jsonErrorStream(400, 'INVALID_QUERY', 'op_id must be a run id and after_sequence a whole number');
   }
-  return { status: 200, headers: { ...EVENT_STREAM_HEADERS }, body: runStream(options, opId, after, signal) };
+  const pieces = runStream(options, opId, after, signal);
+  return { status: 200, headers: { ...EVENT_STREAM_HEADERS }, body: plainPieces(pieces), prepared: pieces };
 }
 
 async function* runStream(
@@ -40,7 +47,7 @@ async function* runStream(
   opId: string,
   after: number,
   signal: AbortSignal,
-): AsyncGenerator<string> {
+): AsyncGenerator<StreamPiece> {
   const run = registry.get(opId);
   if (!run) {
     // Unknown, or dropped from memory: the reader must rebuild from the history instead.
@@ -49,20 +56,38 @@ async function* runStream(
     );
     return;
   }
+  const { log } = run;
   const dropAfter = faults.takeDrop(opId);
   let delivered = 0;
-  for await (const batch of followRunEvents(run.log, after, signal)) {
-    let text = '';
+  // Whole records, each piece within one frame of the event channel; a longer record goes alone, plain.
+  let records: string[] = [];
+  let length = 0;
+  const piece = () => {
+    const prepared = new PreparedText(records.join(''));
+    records = [];
+    length = 0;
+    return prepared;
+  };
+  for await (const batch of followRunEvents(log, after, signal)) {
     for (const event of batch) {
-      if (faults.takeSkip(opId, event.sequence ?? 0)) continue;
+      const sequence = event.sequence!;
+      if (faults.takeSkip(opId, sequence)) continue;
       if (dropAfter !== undefined && delivered >= dropAfter) {
-        if (text) yield text;
+        if (length > 0) yield piece();
         throw new StreamDroppedError();
       }
       delivered += 1;
-      text += sseRecord(run.log.json(event.sequence!));
+      const recordLength = log.json(sequence).length + RECORD_FRAMING;
+      if (recordLength > MAX_CHUNK_CHARS) {
+        if (length > 0) yield piece();
+        yield sseRecord(log.json(sequence));
+        continue;
+      }
+      if (length + recordLength > MAX_CHUNK_CHARS) yield piece();
+      records.push(RECORD_HEAD, log.escapedJson(sequence), ESCAPED_RECORD_END);
+      length += recordLength;
     }
-    if (text) yield text;
+    if (length > 0) yield piece();
   }
 }
 

@@ -54,4 +54,36 @@ describe('run journal', () => {
     journal.draft('op-b', 's1', '');
     expect(journal.unfinished()).toEqual([{ opId: 'op-b', events: [delta('op-b', 1)] }]);
   });
+
+  it('writes a run at once when it starts a tool or clears a stored draft, and a short run not at all', () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-journal-'));
+    const journal = createRunJournal({ db: openDatabase(home), batchMs: 60_000 });
+    // What a backend restarted now would find.
+    const stored = () => createRunJournal({ db: openDatabase(home) }).unfinished();
+
+    journal.record(delta('op-short', 1));
+    journal.draft('op-short', 's1', 'answer');
+    journal.draft('op-short', 's1', '');
+    journal.ended('op-short');
+
+    journal.record(delta('op-tool', 1));
+    journal.draft('op-tool', 's1', 'let me look');
+    journal.draft('op-tool', 's1', '');
+    expect(stored()).toEqual([]);
+    const toolUse = {
+      event: 'tool_use',
+      op_id: 'op-tool',
+      session_id: 's1',
+      sequence: 2,
+      data: { id: 'c1' },
+    };
+    journal.record(toolUse);
+    expect(stored()).toEqual([{ opId: 'op-tool', events: [delta('op-tool', 1), toolUse] }]);
+
+    journal.draft('op-tool', 's1', 'found it');
+    journal.flush();
+    expect(stored()[0]!.draft).toEqual({ sessionId: 's1', text: 'found it' });
+    journal.draft('op-tool', 's1', '');
+    expect(stored()[0]!.draft).toBeUndefined();
+  });
 });

@@ -29,7 +29,9 @@ export interface RunJournalOptions {
 
 /**
  * The durable side of the runs under way: their events and their partial answers, written in
- * batches into the store as they happen, and dropped once a run has ended properly.
+ * batches into the store as they happen, and dropped once a run has ended properly. A run that
+ * ends within its first batch never reaches the store; one that starts a tool is written before
+ * the tool runs, so a restart knows it.
  */
 export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJournal {
   const insertBatch = db.prepare<[string, number, string]>(
@@ -44,14 +46,26 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   // Per run, the first pending sequence and the pending events' JSON, in order.
   const pending = new Map<string, { first: number; texts: string[] }>();
   const drafts = new Map<string, { sessionId: string; text: string }>();
+  // The runs that have rows in the store, and those of them with a draft row.
+  const storedRuns = new Set<string>();
+  const storedDrafts = new Set<string>();
   let timer: NodeJS.Timeout | undefined;
 
   const write = db.transaction(() => {
     // One row per run and batch: a stream of many small deltas costs few writes.
-    for (const [opId, { first, texts }] of pending) insertBatch.run(opId, first, `[${texts.join(',')}]`);
+    for (const [opId, { first, texts }] of pending) {
+      insertBatch.run(opId, first, `[${texts.join(',')}]`);
+      storedRuns.add(opId);
+    }
     for (const [opId, { sessionId, text }] of drafts) {
-      if (text) upsertDraft.run(opId, sessionId, text);
-      else deleteDraft.run(opId);
+      if (text) {
+        upsertDraft.run(opId, sessionId, text);
+        storedRuns.add(opId);
+        storedDrafts.add(opId);
+      } else {
+        deleteDraft.run(opId);
+        storedDrafts.delete(opId);
+      }
     }
     pending.clear();
     drafts.clear();
@@ -74,7 +88,9 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
       const batch = pending.get(event.op_id);
       if (batch) batch.texts.push(json);
       else pending.set(event.op_id, { first: event.sequence, texts: [json] });
-      schedule();
+      // A tool is about to act outside the backend: a restart must know of the run by then.
+      if (event.event === 'tool_use') flush();
+      else schedule();
     },
     draft(opId, sessionId, text) {
       // Called with every streamed delta: the run's pending draft is updated in place.
@@ -83,15 +99,18 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
         pendingDraft.sessionId = sessionId;
         pendingDraft.text = text;
       } else drafts.set(opId, { sessionId, text });
-      // The turn's answer is now in the history: forgetting the draft at once keeps a crash from adding
-      // it twice, and the pending events go with it, so a restart knows the run before its tools run.
+      // The turn's answer is now in the history: a stored draft is forgotten at once, which keeps a
+      // crash from adding it twice; one never stored is simply dropped.
       if (text) schedule();
-      else flush();
+      else if (storedDrafts.has(opId)) flush();
+      else drafts.delete(opId);
     },
     ended(opId) {
       // What is pending for the run would be deleted with its rows: it is dropped unwritten.
       pending.delete(opId);
       drafts.delete(opId);
+      if (!storedRuns.delete(opId)) return;
+      storedDrafts.delete(opId);
       db.transaction(() => {
         deleteEvents.run(opId);
         deleteDraft.run(opId);
@@ -107,6 +126,7 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
         )
         .all();
       for (const row of rows) {
+        storedRuns.add(row.op_id);
         const run = byRun.get(row.op_id) ?? { opId: row.op_id, events: [] };
         for (const event of JSON.parse(row.events) as ChatRunEvent[]) run.events.push(event);
         byRun.set(row.op_id, run);
@@ -115,6 +135,8 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
         .prepare<[], { op_id: string; session_id: string; text: string }>('SELECT * FROM run_journal_drafts')
         .all();
       for (const row of draftRows) {
+        storedRuns.add(row.op_id);
+        storedDrafts.add(row.op_id);
         const run = byRun.get(row.op_id) ?? { opId: row.op_id, events: [] };
         run.draft = { sessionId: row.session_id, text: row.text };
         byRun.set(row.op_id, run);

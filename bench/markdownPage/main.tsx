@@ -11,7 +11,25 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push(entry.duration);
 }).observe({ type: 'longtask', buffered: true });
 
-const root = createRoot(document.getElementById('root')!);
+const container = document.getElementById('root')!;
+const root = createRoot(container);
+const blocksShown = () => container.querySelector('.velto-markdown')?.childElementCount ?? 0;
+
+/** From the render's start until `blocks` blocks are in the DOM: a long text mounts its end in a transition. */
+async function timedWhole(render: () => void, blocks: number): Promise<number> {
+  const start = performance.now();
+  const whole = new Promise<void>((done) => {
+    const observer = new MutationObserver(() => {
+      if (blocksShown() < blocks) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(container, { childList: true, subtree: true });
+  });
+  flushSync(render);
+  if (blocksShown() < blocks) await whole;
+  return performance.now() - start;
+}
 
 function timed(render: () => void): number {
   const start = performance.now();
@@ -37,8 +55,13 @@ const idle = () => new Promise((done) => setTimeout(done, 0));
     timed(() => root.render(null));
     await idle();
     const cached = timed(() => root.render(<MarkdownRenderer content={content} />));
+    await new Promise((done) => setTimeout(done, 200));
+    const blocks = blocksShown();
     timed(() => root.render(null));
-    return { baseline, first, cached };
+    await idle();
+    const cachedWhole = await timedWhole(() => root.render(<MarkdownRenderer content={content} />), blocks);
+    timed(() => root.render(null));
+    return { baseline, first, cached, cachedWhole };
   },
   /** The first render of a text in a page that has rendered only another text (its code warmed up). */
   first(warmUp: string, content: string) {

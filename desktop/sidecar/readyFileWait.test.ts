@@ -32,6 +32,33 @@ describe('waitForReadyFile', () => {
     await expect(wait).resolves.toEqual({ pid: 4, url: 'http://127.0.0.1:9', token: 't' });
   });
 
+  it('reads the record as soon as its folder says it appeared, not at the next poll', async () => {
+    const { files, readFile } = fileSystem();
+    let changed: (name: string) => void = () => {};
+    const stopped = vi.fn();
+    const watchFolder = vi.fn((_folder: string, onChange: (name: string) => void) => {
+      changed = onChange;
+      return stopped;
+    });
+    const wait = waitForReadyFile({
+      path: '/run/r.json',
+      child: new EventEmitter(),
+      clock: systemClock,
+      readFile,
+      watchFolder,
+    });
+    expect(watchFolder).toHaveBeenCalledWith('/run', expect.any(Function));
+    files.set('/run/r.json', '{"pid":4,"url":"http://127.0.0.1:9","token":"t"}');
+    changed('r.json.1f2e.tmp');
+    let settled = false;
+    void wait.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    changed('r.json');
+    await expect(wait).resolves.toEqual({ pid: 4, url: 'http://127.0.0.1:9', token: 't' });
+    expect(stopped).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['no file', undefined],
     ['a file that never becomes valid JSON', '{"pid":'],

@@ -1,5 +1,6 @@
 import type { EventEmitter } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { readFileSync, watch } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { exitBeforeReadyError, readyTimeoutError } from './sidecarErrors.ts';
 
@@ -12,21 +13,40 @@ export interface WaitForReadyFileOptions {
   child: Pick<EventEmitter, 'once' | 'off'>;
   clock: Clock;
   readFile?: (path: string) => string;
+  /** Calls `onChange` with the name of each entry that changes in `folder`; answers the stop. */
+  watchFolder?: (folder: string, onChange: (name: string) => void) => () => void;
+}
+
+function watchFolderEntries(folder: string, onChange: (name: string) => void): () => void {
+  try {
+    const watcher = watch(folder, { persistent: false }, (_event, name) => name && onChange(String(name)));
+    // A folder that cannot be watched leaves the wait to its poll.
+    watcher.on('error', () => watcher.close());
+    return () => watcher.close();
+  } catch {
+    return () => {};
+  }
 }
 
 /**
- * Polls the ready file at once and then every 100 ms. A file whose JSON is still being written is read again
- * on the next tick; the deadline covers the whole wait. The child's exit or launch error ends it first.
+ * Polls the ready file at once and then every 100 ms, and reads it at once when its folder says it
+ * appeared. A file whose JSON is still being written is read again on the next tick; the deadline
+ * covers the whole wait. The child's exit or launch error ends it first.
  */
 export function waitForReadyFile(options: WaitForReadyFileOptions): Promise<unknown> {
   const { path, child, clock } = options;
   const deadlineMs = options.deadlineMs ?? READY_FILE_DEADLINE_MS;
   const readFile = options.readFile ?? ((file: string) => readFileSync(file, 'utf8'));
   const startedAt = clock.now();
+  const watchFolder = options.watchFolder ?? watchFolderEntries;
   return new Promise((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let finished = false;
+    let stopWatching = () => {};
     const finish = (settle: () => void) => {
+      finished = true;
       clock.clearTimeout(timer);
+      stopWatching();
       child.off('exit', onExit);
       child.off('error', onError);
       settle();
@@ -56,6 +76,12 @@ export function waitForReadyFile(options: WaitForReadyFileOptions): Promise<unkn
     };
     child.once('exit', onExit);
     child.once('error', onError);
+    const name = basename(path);
+    stopWatching = watchFolder(dirname(path), (changed) => {
+      if (changed !== name || finished) return;
+      clock.clearTimeout(timer);
+      tick();
+    });
     tick();
   });
 }

@@ -44,6 +44,15 @@ describe('effective language and preference', () => {
     expect(effectiveLanguage()).toBe(expected);
   });
 
+  it('follows the browser list when the browser says it changed', async () => {
+    preferLanguages(['ja']);
+    const { effectiveLanguage } = await loadLanguage();
+    expect(effectiveLanguage()).toBe('ja-JP');
+    preferLanguages(['ko']);
+    window.dispatchEvent(new Event('languagechange'));
+    expect(effectiveLanguage()).toBe('ko-KR');
+  });
+
   it('reads an unknown stored value as "auto"', async () => {
     localStorage.setItem('velto.languagePreference', 'xx-YY');
     expect((await loadLanguage()).getLanguagePreference()).toBe('auto');

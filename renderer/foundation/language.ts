@@ -76,7 +76,7 @@ export function setLanguagePreference(value: unknown): void {
   applyPreference(value);
 }
 
-function systemLanguage(): Language {
+function readSystemLanguage(): Language {
   if (typeof navigator === 'undefined') return 'zh-CN';
   const candidates = navigator.languages?.length ? navigator.languages : [navigator.language];
   for (const candidate of candidates) {
@@ -86,8 +86,16 @@ function systemLanguage(): Language {
   return 'zh-CN';
 }
 
+// Every text of a page asks, and the browser builds its language list afresh on each read: it is
+// read once, and again after the browser says the list changed.
+let systemLanguage: Language | undefined;
+if (typeof window !== 'undefined')
+  window.addEventListener('languagechange', () => (systemLanguage = undefined));
+
 export function effectiveLanguage(): Language {
-  return preference === 'auto' ? systemLanguage() : preference;
+  if (preference !== 'auto') return preference;
+  systemLanguage ??= readSystemLanguage();
+  return systemLanguage;
 }
 
 function subscribe(listener: () => void): () => void {

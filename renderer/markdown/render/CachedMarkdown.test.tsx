@@ -1,7 +1,9 @@
 import { cleanup, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CachedMarkdown, rendererTags } from './CachedMarkdown.tsx';
 import { parsedCache, parsedTreeKey } from './parsedTreeCache.ts';
+import type { TagProps } from './tagBridges.tsx';
 
 afterEach(cleanup);
 
@@ -34,6 +36,26 @@ describe('CachedMarkdown', () => {
     expect(
       parsedCache.get(parsedTreeKey('streamed', rendererTags({}), '[a](https://x.org) one two')),
     ).toBeDefined();
+  });
+
+  it('mounts a long text whole, its first blocks once, in order', () => {
+    const mounted: string[] = [];
+    function Paragraph({ node: _node, ...props }: TagProps) {
+      const text = String(props.children);
+      useEffect(() => void mounted.push(text), [text]);
+      return <p {...props} />;
+    }
+    const lines = Array.from({ length: 120 }, (_, index) => `line ${index}`);
+    const { container } = render(
+      <CachedMarkdown
+        content={lines.join('\n\n')}
+        renderers={{ p: Paragraph }}
+        urlTransform={(url) => url}
+        cacheVariant="progressive"
+      />,
+    );
+    expect([...container.querySelectorAll('p')].map((paragraph) => paragraph.textContent)).toEqual(lines);
+    expect(mounted).toEqual(lines);
   });
 
   it('gives every formula its own typeset content, also when the same formula shows again or changes', () => {

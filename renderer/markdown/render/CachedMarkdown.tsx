@@ -1,4 +1,11 @@
-import { useRef, type ReactNode } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  useDeferredValue,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkGfm from 'remark-gfm';
@@ -69,6 +76,26 @@ function useParsedTree(key: string, cache: boolean, parse: () => ReactNode): Rea
   return current.tree;
 }
 
+/**
+ * The top-level nodes (blocks and the line breaks between them) a text mounts with; the rest follow
+ * in a transition, so a long text shows its start without waiting for the DOM of its end.
+ */
+const FIRST_NODES = 40;
+
+/**
+ * A settled text's tree, cut to its first nodes on the instance's first render and whole from the
+ * next one on. A streaming text mounts whole: a list that follows it sees its full height at once.
+ */
+function useProgressiveTree(tree: ReactNode, streaming: boolean): ReactNode {
+  const whole = useDeferredValue(true, streaming);
+  if (whole || !isValidElement<{ children?: unknown }>(tree)) return tree;
+  const { children } = tree.props;
+  if (!Array.isArray(children) || children.length <= FIRST_NODES) return tree;
+  return cloneElement(tree as ReactElement<{ children?: ReactNode }>, {
+    children: children.slice(0, FIRST_NODES) as ReactNode[],
+  });
+}
+
 export function CachedMarkdown({
   content,
   renderers,
@@ -79,7 +106,10 @@ export function CachedMarkdown({
 }: Props) {
   const tags = rendererTags(renderers);
   const key = parsedTreeKey(cacheVariant, tags, content);
-  const tree = useParsedTree(key, cache, () => parseMarkdownTree(content, tags, urlTransform));
+  const tree = useProgressiveTree(
+    useParsedTree(key, cache, () => parseMarkdownTree(content, tags, urlTransform)),
+    !cache,
+  );
   return (
     <Renderers.Provider value={renderers}>
       <CodeRendererIsFactory.Provider value={codeRendererIsFactory}>{tree}</CodeRendererIsFactory.Provider>

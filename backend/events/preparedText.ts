@@ -1,0 +1,21 @@
+/**
+ * A piece of stream text given as the content of a JSON string (escaped, without its quotes), so a
+ * reader that wraps pieces in JSON frames copies it in as it is instead of escaping it again. The
+ * stream that makes it keeps it within one frame's length.
+ */
+export class PreparedText {
+  constructor(readonly json: string) {}
+
+  /** The text itself, for a reader that sends it plain. */
+  get text(): string {
+    return JSON.parse(`"${this.json}"`) as string;
+  }
+}
+
+/** A piece of stream text, plain or prepared for JSON frames. */
+export type StreamPiece = string | PreparedText;
+
+/** The plain text of prepared pieces. */
+export async function* plainPieces(pieces: AsyncIterable<StreamPiece>): AsyncGenerator<string> {
+  for await (const piece of pieces) yield typeof piece === 'string' ? piece : piece.text;
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
+import { PreparedText, type StreamPiece } from '../events/preparedText.ts';
+import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
+import { openChatEventStream } from './runEventStream.ts';
+import { createRunRegistry } from './runRegistry.ts';
+import { StreamedText } from './streamedText.ts';
+
+/** A finished run whose events need every kind of escaping, and one too long for a frame. */
+function finishedRun() {
+  const registry = createRunRegistry({ clock: () => 1 });
+  const run = registry.create({
+    opId: 'op-1',
+    sessionId: 's"\\1',
+    origin: 'local',
+    title: 't',
+    message: 'm',
+    attachments: [],
+    executionTarget: 'local',
+    permissionMode: 'confirm',
+    onInteractionsChanged: () => {},
+  });
+  const texts = ['plain', 'say "hi"', 'back\\slash', 'line\nbreak\t', '😀 emoji', 'half \ud83d pair', ''];
+  for (let round = 0; round < 400; round += 1)
+    for (const text of texts) registry.emit(run, new StreamedText('text_delta', text));
+  registry.emit(run, new StreamedText('reasoning_delta', 'thinking "aloud"'));
+  registry.emit(run, { event: 'tool_result', data: { content: `"${'y'.repeat(MAX_CHUNK_CHARS)}"` } });
+  registry.emit(run, { event: 'text_delta', data: { text: 'after' } });
+  registry.transition(run, { state: 'completed', execution_active: false });
+  registry.retire(run);
+  const expected = run.log
+    .after(0)
+    .map((event) => `data: ${JSON.stringify(event)}\n\n`)
+    .join('');
+  return { registry, expected };
+}
+
+const open = (registry: ReturnType<typeof createRunRegistry>) =>
+  openChatEventStream(
+    { registry, faults: NO_DELIVERY_FAULTS },
+    new URLSearchParams({ op_id: 'op-1', after_sequence: '0' }),
+    new AbortController().signal,
+  );
+
+describe('run event stream', () => {
+  it('gives the same records plain and prepared, each prepared piece within one frame', async () => {
+    const { registry, expected } = finishedRun();
+    let plain = '';
+    for await (const piece of open(registry).body) plain += piece;
+    expect(plain).toBe(expected);
+
+    const pieces: StreamPiece[] = [];
+    for await (const piece of open(registry).prepared!) pieces.push(piece);
+    const texts = pieces.map((piece) => (piece instanceof PreparedText ? piece.text : piece));
+    expect(texts.join('')).toBe(expected);
+    expect(pieces.filter((piece) => typeof piece === 'string')).toHaveLength(1);
+    for (const piece of pieces)
+      if (piece instanceof PreparedText) expect(piece.text.length).toBeLessThanOrEqual(MAX_CHUNK_CHARS);
+    // Pieces end on whole records.
+    expect(texts.every((text) => text.startsWith('data: ') && text.endsWith('\n\n'))).toBe(true);
+  });
+});
