@@ -87,6 +87,14 @@ const tableFit = () =>
     };
   });
 
+/** The reader scrolls nothing sideways, and its PDF viewer reaches down to its foot rather than keeping a height of its own. */
+async function expectReaderFilled() {
+  expect(await sidewaysOverflow('.literature-reader')).toBe(0);
+  const reader = await boxOf('.literature-reader');
+  const viewer = await boxOf('.velto-pdf-preview');
+  expect(Math.abs(viewer.y + viewer.height - (reader.y + reader.height))).toBeLessThanOrEqual(1);
+}
+
 describe('the literature workbench in the running app', () => {
   it('imports the Zotero library of this computer with its folders and PDF', async () => {
     await page.getByRole('button', { name: '添加文献' }).click();
@@ -121,11 +129,7 @@ describe('the literature workbench in the running app', () => {
     await reader.locator('canvas').first().waitFor({ timeout: 30_000 });
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-reader.png') });
     expect(intersects(await boxOf('.literature-reader'), await boxOf('.literature-detail-pane'))).toBe(false);
-    expect(await sidewaysOverflow('.literature-reader')).toBe(0);
-    // The PDF viewer reaches down to the reader's foot rather than keeping a height of its own.
-    const readerBox = await boxOf('.literature-reader');
-    const viewer = await boxOf('.velto-pdf-preview');
-    expect(Math.abs(viewer.y + viewer.height - (readerBox.y + readerBox.height))).toBeLessThanOrEqual(1);
+    await expectReaderFilled();
 
     await reader.getByRole('button', { name: '隐藏文献详情' }).click();
     await expect.poll(() => page.locator('.literature-detail-pane').count()).toBe(0);
@@ -174,6 +178,10 @@ describe('the literature workbench in the running app', () => {
     await reader.getByText('shannon1948.pdf').waitFor();
     await page.getByRole('separator', { name: '调整文献详情侧栏宽度' }).waitFor();
     expect(await page.getByRole('separator', { name: '调整文献列表与详情区域高度' }).count()).toBe(0);
+    await reader.locator('canvas').first().waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-reader-beside-details.png') });
+    expect(intersects(await boxOf('.literature-reader'), await boxOf('.literature-detail-pane'))).toBe(false);
+    await expectReaderFilled();
     await reader.getByRole('button', { name: '收起' }).click();
     await page.setViewportSize({ width: 1400, height: 820 });
   });
@@ -226,6 +234,9 @@ describe('the literature workbench in the running app', () => {
     const reader = page.getByRole('region', { name: '阅读器' });
     await reader.getByText('shannon1948.pdf').waitFor();
     expect(await page.getByRole('region', { name: '文献详情' }).count()).toBe(0);
+    await reader.locator('canvas').first().waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-reader-narrow.png') });
+    await expectReaderFilled();
     await reader.getByRole('button', { name: '显示文献详情' }).click();
     await page.getByRole('region', { name: '文献详情' }).getByRole('heading', { name: SHANNON }).waitFor();
     await page
