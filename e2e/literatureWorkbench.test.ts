@@ -52,6 +52,49 @@ const settled = (selector: string) =>
     selector,
   );
 
+type Box = { x: number; y: number; width: number; height: number };
+const boxOf = async (selector: string): Promise<Box> => (await page.locator(selector).first().boundingBox())!;
+const intersects = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+/** Pixels an element's content runs past its width, which shows as a sideways scrollbar. */
+const sidewaysOverflow = (selector: string) =>
+  page.locator(selector).evaluate((element) => element.scrollWidth - element.clientWidth);
+
+/**
+ * How the paper table fits its pane: the sideways overflow, the author and venue cells that wrap onto
+ * more than one line, and which column is the widest.
+ */
+const tableFit = () =>
+  page.evaluate(() => {
+    // The pane and the list inside it both scroll.
+    const scrollers = [...document.querySelectorAll('.literature-list-pane, .literature-list')];
+    const lineCount = (cell: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    };
+    const widths = [...document.querySelectorAll('.literature-table thead th')].map(
+      (cell) => cell.getBoundingClientRect().width,
+    );
+    const wrapped = [...document.querySelectorAll<HTMLTableRowElement>('.literature-table tbody tr')]
+      .flatMap((tableRow) => [tableRow.cells[2]!, tableRow.cells[3]!])
+      .filter((cell) => lineCount(cell) > 1)
+      .map((cell) => cell.textContent);
+    return {
+      overflow: Math.max(...scrollers.map((element) => element.scrollWidth - element.clientWidth)),
+      wrapped,
+      widestColumn: widths.indexOf(Math.max(...widths)),
+    };
+  });
+
+/** The reader scrolls nothing sideways, and its PDF viewer reaches down to its foot rather than keeping a height of its own. */
+async function expectReaderFilled() {
+  expect(await sidewaysOverflow('.literature-reader')).toBe(0);
+  const reader = await boxOf('.literature-reader');
+  const viewer = await boxOf('.velto-pdf-preview');
+  expect(Math.abs(viewer.y + viewer.height - (reader.y + reader.height))).toBeLessThanOrEqual(1);
+}
+
 describe('the literature workbench in the running app', () => {
   it('imports the Zotero library of this computer with its folders and PDF', async () => {
     await page.getByRole('button', { name: '添加文献' }).click();
@@ -85,6 +128,8 @@ describe('the literature workbench in the running app', () => {
     await expect.poll(() => page.locator('.literature-table').count()).toBe(0);
     await reader.locator('canvas').first().waitFor({ timeout: 30_000 });
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-reader.png') });
+    expect(intersects(await boxOf('.literature-reader'), await boxOf('.literature-detail-pane'))).toBe(false);
+    await expectReaderFilled();
 
     await reader.getByRole('button', { name: '隐藏文献详情' }).click();
     await expect.poll(() => page.locator('.literature-detail-pane').count()).toBe(0);
@@ -124,11 +169,19 @@ describe('the literature workbench in the running app', () => {
     await page.getByRole('separator', { name: '调整文献列表与详情区域高度' }).waitFor();
     await row(SHANNON).click();
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-library-stacked.png') });
+    expect(await tableFit()).toEqual({ overflow: 0, wrapped: [], widestColumn: 1 });
+    expect(intersects(await boxOf('.literature-list-pane'), await boxOf('.literature-detail-pane'))).toBe(
+      false,
+    );
     await row(SHANNON).getByRole('button', { name: 'PDF' }).click();
     const reader = page.getByRole('region', { name: '阅读器' });
     await reader.getByText('shannon1948.pdf').waitFor();
     await page.getByRole('separator', { name: '调整文献详情侧栏宽度' }).waitFor();
     expect(await page.getByRole('separator', { name: '调整文献列表与详情区域高度' }).count()).toBe(0);
+    await reader.locator('canvas').first().waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-reader-beside-details.png') });
+    expect(intersects(await boxOf('.literature-reader'), await boxOf('.literature-detail-pane'))).toBe(false);
+    await expectReaderFilled();
     await reader.getByRole('button', { name: '收起' }).click();
     await page.setViewportSize({ width: 1400, height: 820 });
   });
@@ -139,6 +192,8 @@ describe('the literature workbench in the running app', () => {
     await authors.click();
     await page.getByRole('button', { name: '收起作者' }).waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-library-wide.png') });
+    // The title takes the room the other columns leave; they keep to one line, and nothing scrolls sideways.
+    expect(await tableFit()).toEqual({ overflow: 0, wrapped: [], widestColumn: 1 });
   });
 
   it('shows the narrow layout: papers under their folders and the details in a sheet', async () => {
@@ -148,6 +203,15 @@ describe('the literature workbench in the running app', () => {
     const papers = page.locator('[data-collection-papers]').first();
     await papers.getByRole('button', { name: SHANNON }).waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'literature-library-narrow.png') });
+    // Each block takes its own room: the tags sit below the tree and above the list's header.
+    const tags = await boxOf('.literature-tags');
+    expect(intersects(tags, await boxOf('.literature-toolbar'))).toBe(false);
+    expect(tags.y + tags.height).toBeLessThanOrEqual((await boxOf('.literature-list-pane')).y);
+    // The folder height dragged in the wide layout leaves no empty room under the tree here.
+    const folders = await boxOf('.literature-collection-list');
+    const lastEntry = await boxOf('.literature-collection-list > :last-child');
+    expect(folders.y + folders.height - (lastEntry.y + lastEntry.height)).toBeLessThanOrEqual(1);
+    expect(await tableFit()).toEqual({ overflow: 0, wrapped: [], widestColumn: 1 });
     await papers.getByRole('button', { name: SHANNON }).click();
     const sheet = page.getByRole('region', { name: '文献详情' });
     await sheet.getByRole('heading', { name: SHANNON }).waitFor();
@@ -170,6 +234,9 @@ describe('the literature workbench in the running app', () => {
     const reader = page.getByRole('region', { name: '阅读器' });
     await reader.getByText('shannon1948.pdf').waitFor();
     expect(await page.getByRole('region', { name: '文献详情' }).count()).toBe(0);
+    await reader.locator('canvas').first().waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-reader-narrow.png') });
+    await expectReaderFilled();
     await reader.getByRole('button', { name: '显示文献详情' }).click();
     await page.getByRole('region', { name: '文献详情' }).getByRole('heading', { name: SHANNON }).waitFor();
     await page

@@ -169,6 +169,15 @@ export function PaperList(props: PaperListProps) {
 
       <Spin spinning={frame.loading}>
         <table className="literature-table">
+          <colgroup>
+            <col className="literature-col-check" />
+            <col />
+            <col className="literature-col-authors" />
+            <col className="literature-col-venue" />
+            <col className="literature-col-pdf" />
+            <col className="literature-col-status" />
+            <col className="literature-col-actions" />
+          </colgroup>
           <thead>
             <tr>
               <th>
@@ -189,6 +198,7 @@ export function PaperList(props: PaperListProps) {
           <tbody>
             {visiblePapers.map((paper) => {
               const title = paperTitle(paper);
+              const authors = compactAuthors(paper.authors, '未知');
               const primary = frame.assetsByPaper[paper.paper_id]?.find((asset) => asset.is_primary);
               const statusView = primary?.extraction_status
                 ? extractionStatusView(primary.extraction_status, primary.extraction_stage)
@@ -219,8 +229,8 @@ export function PaperList(props: PaperListProps) {
                       <LibraryLocationIcon source={librarySource(paper.paper_id)} />
                     ) : null}
                   </td>
-                  <td>{compactAuthors(paper.authors, '未知')}</td>
-                  <td>{paper.venue}</td>
+                  <td title={authors}>{authors}</td>
+                  <td title={paper.venue}>{paper.venue}</td>
                   <td>
                     <Button
                       size="small"
@@ -235,7 +245,9 @@ export function PaperList(props: PaperListProps) {
                       {paper.has_pdf ? 'PDF' : t('无')}
                     </Button>
                   </td>
-                  <td className={statusView.ready ? 'is-ready' : undefined}>{statusView.label}</td>
+                  <td className={statusView.ready ? 'is-ready' : undefined} title={statusView.label}>
+                    {statusView.label}
+                  </td>
                   <td onClick={(event) => event.stopPropagation()}>
                     <Dropdown
                       trigger={['click']}

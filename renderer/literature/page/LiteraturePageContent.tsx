@@ -239,7 +239,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
                 selectedTags={frame.view.tags}
                 onAllPapers={() => void frame.loadLibraryRoot()}
                 onToggleTag={toggleTag}
-                {...(layout.folderHeight !== undefined && { folderHeight: layout.folderHeight })}
+                {...(layout.folderHeight !== undefined && !narrow && { folderHeight: layout.folderHeight })}
                 onTagResizeStart={layout.startCollectionTagResize}
                 {...(placement && {
                   afterRow: (index: number) =>

@@ -66,6 +66,7 @@ export function AttachmentReader({ reader }: { reader: AttachmentReaderState }) 
         file={file}
         sessionId="literature"
         showPath={false}
+        bodyClassName="literature-reader-body"
       />
     </section>
   );
