@@ -28,6 +28,7 @@ import { sshRows } from './rows/sshRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
+import { chatWorkflowRows } from './rows/chatWorkflowRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
@@ -68,6 +69,7 @@ export const messageTables = {
     ...runRows,
     ...taskRows,
     ...markdownRows,
+    ...chatWorkflowRows,
   ]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),

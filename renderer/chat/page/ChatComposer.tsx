@@ -51,6 +51,8 @@ export interface ChatComposerProps {
   planRevisionTrigger: number;
   literatureContext?: LiteratureContext;
   onLiteratureContextChange(context: LiteratureContext | undefined): void;
+  /** Opens the chat page's workflow dialog. */
+  onOpenWorkflowDialog?(): void;
   onSend(
     text: string,
     model: string,
@@ -145,6 +147,7 @@ export function ChatComposer(props: ChatComposerProps) {
           : {})}
         {...(typeof drafts.workflow?.name === 'string' ? { workflowName: drafts.workflow.name } : {})}
         onClearWorkflow={() => drafts.setWorkflow(undefined)}
+        {...(props.onOpenWorkflowDialog ? { onOpenWorkflowDialog: props.onOpenWorkflowDialog } : {})}
         clearDraftOnSend={false}
         menusOpenDownward={props.menusOpenDownward}
         minimalControls={props.minimalControls}

@@ -54,6 +54,8 @@ import { useSSHDraftClearing } from './useSSHDraftClearing.ts';
 import { useTransientLiteratureDrafts } from './useTransientLiteratureDrafts.ts';
 import { selectProjectScope } from './projectScopeDraft.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
+import { useChatWorkflowDialog } from '../../workflows/chat/useChatWorkflowDialog.tsx';
+import { useRouteUploads } from '../../workflows/chat/useRouteUploads.ts';
 import './chatPage.css';
 
 export interface ChatPageProps {
@@ -267,6 +269,8 @@ export default function ChatPage(props: ChatPageProps) {
     },
     onSessionCreated: props.onSessionCreated,
   });
+  useRouteUploads(cloudUpload);
+  const workflowDialog = useChatWorkflowDialog(drafts);
   const uploadHolds = Boolean(cloudUpload && (cloudUpload.busy || cloudUpload.items.length > 0));
 
   const handleSend = useHandleSend({
@@ -401,6 +405,7 @@ export default function ChatPage(props: ChatPageProps) {
       computerPicker={empty && props.minimalComposer !== true}
       literatureContext={pendingLiterature}
       onLiteratureContextChange={setPendingLiterature}
+      onOpenWorkflowDialog={workflowDialog.open}
       onSend={(text, model, attachments, options) =>
         handleSend('composer', text, model, attachments, options)
       }
@@ -471,6 +476,7 @@ export default function ChatPage(props: ChatPageProps) {
           onConfirm={plans.confirm}
         />
       )}
+      {workflowDialog.dialog}
       <div className="velto-chat-conversation">
         <PlanReviewContext.Provider value={plans.review}>
           <InteractiveMessageList

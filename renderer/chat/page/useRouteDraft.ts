@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { isRecord } from '../../foundation/isRecord.ts';
-import type { ChatAttachment } from '../../sessions/chatTypes.ts';
+import type { CapabilitySelection, ChatAttachment } from '../../sessions/chatTypes.ts';
+import { selectWorkflow } from '../../workflows/chat/selectWorkflow.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 
 const isFileAttachment = (value: unknown): value is ChatAttachment =>
@@ -17,7 +18,7 @@ export function useRouteDraft(drafts: ChatDrafts) {
   useEffect(() => {
     const state: unknown = location.state;
     if (!isRecord(state)) return;
-    // Cloud uploads of a prepared chat are not taken yet; they are dropped with the rest of the prepared state.
+    // Cloud uploads of a prepared chat are taken by the page's own route uploads.
     const {
       workflow,
       workflowSource: _source,
@@ -30,10 +31,11 @@ export function useRouteDraft(drafts: ChatDrafts) {
     } = state;
     const prepared = draftSource === 'skill' && isRecord(capability) && typeof capability.id === 'string';
     if (!isRecord(workflow) && !prepared) return;
-    if (isRecord(workflow)) drafts.setWorkflow(workflow);
+    if (isRecord(workflow)) selectWorkflow(drafts, workflow);
     if (prepared) {
       drafts.setInputValue(typeof draft === 'string' ? draft : '');
-      drafts.setCapabilities([{ kind: 'skill', id: capability.id as string }]);
+      // The whole menu item, so that its chip shows its name and can be removed.
+      drafts.setCapabilities([capability as unknown as CapabilitySelection]);
       drafts.setAttachments(Array.isArray(attachments) ? attachments.filter(isFileAttachment) : []);
     }
     void navigate(location.pathname, { replace: true, state: Object.keys(rest).length ? rest : null });

@@ -15,9 +15,7 @@ import {
 import { verticalWorkflow } from '../model/workflowRecord.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
 import { fetchRuntimeSkills, type RuntimeSkill } from './fetchRuntimeSkills.ts';
-import { WORKFLOW_CREATION_DRAFT } from './workflowCreationPrompt.ts';
-
-export const CREATE_WORKFLOW_SKILL = 'create-workflow';
+import { CREATE_WORKFLOW_SKILL, WORKFLOW_CREATION_DRAFT } from './workflowCreationPrompt.ts';
 
 /** The composer's entry for the agent's built-in workflow skill. */
 export function createWorkflowCapability(skill: RuntimeSkill) {
