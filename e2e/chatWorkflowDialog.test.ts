@@ -7,6 +7,7 @@ import { blankWorkflow } from '../renderer/workflows/model/workflowRecord.ts';
 import { WORKFLOW_CREATION_DRAFT } from '../renderer/workflows/chat/workflowCreationPrompt.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 /** The workflow dialog of the chat page in the running app, against the real backend. */
@@ -100,7 +101,7 @@ describe('the workflow dialog of the chat page', () => {
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(total);
     expect(await dialog().locator('[data-workflow]').count()).toBe(shown);
-    await page.screenshot({ path: resolve(ARTIFACTS, 'chat-workflow-picker.png') });
+    await settledScreenshot(page, resolve(ARTIFACTS, 'chat-workflow-picker.png'));
 
     await search.press('Escape');
     expect(await search.inputValue()).toBe('');
@@ -132,6 +133,7 @@ describe('the workflow dialog of the chat page', () => {
     await openWorkflowDialog();
     const question = dialog().filter({ hasText: '修改已有工作流' });
     await question.getByText('当前正在通过聊天创建新工作流', { exact: false }).waitFor();
+    await settledScreenshot(page, resolve(ARTIFACTS, 'chat-workflow-question.png'));
     await question.getByRole('button', { name: '继续聊天' }).click();
     await expect.poll(() => dialog().count()).toBe(0);
 
@@ -141,7 +143,7 @@ describe('the workflow dialog of the chat page', () => {
     await picker.getByRole('button', { name: '返回手动创建' }).waitFor();
     await picker.getByRole('tab', { name: /模板库/ }).click();
     await picker.locator('[data-workflow="preset:lit-review"]').waitFor();
-    await page.screenshot({ path: resolve(ARTIFACTS, 'chat-workflow-edit-mode.png') });
+    await settledScreenshot(page, resolve(ARTIFACTS, 'chat-workflow-edit-mode.png'));
     await picker.locator('[data-workflow="preset:lit-review"]').click();
     const editor = dialog().filter({ has: page.getByLabel('工作流编辑画布') });
     await editor.locator('.workflow-node').first().waitFor();
