@@ -113,6 +113,13 @@ describe('the workflows page', () => {
         return Math.round(a!.x) === Math.round(b!.x) && a!.y < b!.y;
       })
       .toBe(true);
+    // Pressing a route selects its edge, which Delete then removes. The route runs straight down, so its
+    // box has no width: press its middle.
+    const route = (await editor().locator('path.workflow-route-hit').first().boundingBox())!;
+    await page.mouse.click(route.x + route.width / 2, route.y + route.height / 2);
+    await page.keyboard.press('Delete');
+    await expect.poll(() => editor().locator('path.workflow-route').count()).toBe(0);
+    expect(await nodes().count()).toBe(2);
 
     await editor().getByRole('button', { name: '保存为我的工作流' }).click();
     await page.getByText('已保存到我的工作流').waitFor();
