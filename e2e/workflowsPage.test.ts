@@ -1,13 +1,15 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 /** The workflows page of the running app against the real backend, with a stand-in save dialog. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
@@ -46,6 +48,7 @@ beforeAll(async () => {
     Object.defineProperty(window, 'savedFiles', { value: saved });
   }, bridge);
   await page.goto(`${site.url}#/workflows`);
+  await mkdir(ARTIFACTS, { recursive: true });
 }, 60_000);
 
 afterAll(async () => {
@@ -59,6 +62,8 @@ const nodes = () => editor().locator('.workflow-node');
 
 describe('the workflows page', () => {
   it('builds a workflow by drag, click and link, deletes, arranges, saves and exports it', async () => {
+    await page.locator('[data-workflow="preset:lit-review"]').waitFor();
+    await settledScreenshot(page, resolve(ARTIFACTS, 'workflows-page.png'));
     await page.getByRole('button', { name: '新建工作流' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '打开空白画布' }).click();
     await editor().getByLabel('工作流编辑画布').waitFor();
@@ -108,6 +113,13 @@ describe('the workflows page', () => {
         return Math.round(a!.x) === Math.round(b!.x) && a!.y < b!.y;
       })
       .toBe(true);
+    // Pressing a route selects its edge, which Delete then removes. The route runs straight down, so its
+    // box has no width: press its middle.
+    const route = (await editor().locator('path.workflow-route-hit').first().boundingBox())!;
+    await page.mouse.click(route.x + route.width / 2, route.y + route.height / 2);
+    await page.keyboard.press('Delete');
+    await expect.poll(() => editor().locator('path.workflow-route').count()).toBe(0);
+    expect(await nodes().count()).toBe(2);
 
     await editor().getByRole('button', { name: '保存为我的工作流' }).click();
     await page.getByText('已保存到我的工作流').waitFor();
@@ -142,6 +154,7 @@ describe('the workflows page', () => {
       .click();
     await editor().getByText('预置模板 · 修改后另存').waitFor();
     await editor().locator('.workflow-node').first().waitFor();
+    await settledScreenshot(page, resolve(ARTIFACTS, 'workflow-editor.png'));
     await editor().getByRole('button', { name: '保存为我的工作流' }).click();
     await page.getByText('已保存到我的工作流').last().waitFor();
     await expect.poll(async () => (await stored()).length).toBe(before + 1);

@@ -69,6 +69,7 @@ import { RemoteSessionCatalog } from '../view/remoteCatalog/RemoteSessionCatalog
 import { startProjectDraft } from './projectScopeDraft.ts';
 import { useConversationActions } from './useConversationActions.ts';
 import { withWorkflowReference } from './withWorkflowReference.ts';
+import { useRouteUploads } from './useRouteUploads.ts';
 import './chatPage.css';
 
 export interface ChatPageProps {
@@ -149,8 +150,8 @@ export default function ChatPage(props: ChatPageProps) {
   });
   const drafts = useChatDrafts(draftKey, sshRemote);
   const literature = usePendingLiterature(drafts, props.initialLiteratureContext, props.initialDraft);
-  const [pendingUploads, setPendingUploads] = useState<File[]>([]);
-  useRouteDraft({ drafts, literature, takeUploads: setPendingUploads });
+  const [routeUploads, setRouteUploads] = useState<readonly File[]>([]);
+  useRouteDraft({ drafts, literature, takeUploads: setRouteUploads });
   useSSHDraftClearing(drafts, () => setAuthorizationRequest(''));
   useTransientLiteratureDrafts(
     drafts,
@@ -307,13 +308,8 @@ export default function ChatPage(props: ChatPageProps) {
     },
     onSessionCreated: props.onSessionCreated,
   });
+  useRouteUploads(cloudUpload, routeUploads, () => setRouteUploads([]));
   const uploadHolds = Boolean(cloudUpload && (cloudUpload.busy || cloudUpload.items.length > 0));
-  // Files another page chose go to the upload once it can take them.
-  useEffect(() => {
-    if (!cloudUpload || pendingUploads.length === 0) return;
-    setPendingUploads([]);
-    cloudUpload.upload(pendingUploads);
-  }, [cloudUpload, pendingUploads]);
 
   const handleSend = useHandleSend({
     send: driver.send,
@@ -409,7 +405,7 @@ export default function ChatPage(props: ChatPageProps) {
   const empty = !loading && messages.length === 0 && !cloudRefused;
   const composerInList = empty && !mobile;
 
-  const workflowDialog = useWorkflowDialog(drafts, cloudComputer);
+  const workflowDialog = useWorkflowDialog(drafts);
   const conflictNotice = <DraftConflictNotice drafts={drafts} />;
   const composer: ReactNode = (
     <ChatComposer

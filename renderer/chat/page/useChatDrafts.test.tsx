@@ -87,12 +87,31 @@ describe('choosing a workflow template', () => {
       ]);
     });
     act(() => t.drafts().setWorkflow({ name: '旧模板' }));
+    // Dropped from the record, not only hidden: it must not come back when the skill leaves.
     expect(t.drafts().workflow).toBeUndefined();
+    expect(t.drafts().read('draft:new').workflow).toBeUndefined();
+    act(() => t.drafts().setDocument({ text: t.drafts().inputValue }));
+    expect(t.drafts().document).toBeDefined();
 
     act(() => t.drafts().selectWorkflow({ name: '周报' }));
     expect(t.drafts().inputValue).toBe('需要审批环节');
     expect(t.drafts().capabilities).toEqual([{ kind: 'plugin', id: 'sheets' }]);
     expect(t.drafts().workflow).toEqual({ name: '周报' });
+    expect(t.drafts().document).toBeUndefined();
+  });
+
+  it('keeps a creation prompt that does not open the text, with its document', () => {
+    const t = page({}, {});
+    const text = `先说明：${WORKFLOW_CREATION_DRAFT}`;
+    act(() => {
+      t.drafts().setInputValue(text);
+      t.drafts().setCapabilities([{ kind: 'skill', id: 'create-workflow' }]);
+    });
+    act(() => t.drafts().setDocument({ text }));
+    act(() => t.drafts().selectWorkflow({ name: '周报' }));
+    expect(t.drafts().inputValue).toBe(text);
+    expect(t.drafts().capabilities).toEqual([]);
+    expect(t.drafts().document).toEqual({ text });
   });
 });
 

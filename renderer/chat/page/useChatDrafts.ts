@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import type { ChatAttachment, RemoteRef } from '../../sessions/chatTypes.ts';
 import { useComposerDraftStore } from '../../sessions/composerDraftStore.ts';
@@ -133,6 +133,13 @@ export function useChatDrafts(draftKey: string, sshRemote?: RemoteRef) {
   const current = extrasOf(draftKey);
   const capabilities = capabilityDrafts[draftKey] ?? current.capabilities;
   const creatingWorkflow = capabilities.some(isCreateWorkflowSkill);
+  // A workflow being created by chat leaves no room for one attached as a template: a recorded one is
+  // dropped as soon as it is seen, so that it does not come back when the creation skill leaves.
+  const strayWorkflow = creatingWorkflow && current.workflow !== undefined;
+  useEffect(() => {
+    if (!strayWorkflow) return;
+    writeExtras(draftKey, ({ workflow: _dropped, ...extras }) => extras);
+  }, [strayWorkflow, draftKey, writeExtras]);
   const setInputValue = useCallback(
     (value: Updater<string>) => writeText(keyRef.current, apply(value, texts.get(keyRef.current) ?? '')),
     [texts, writeText],
@@ -152,7 +159,7 @@ export function useChatDrafts(draftKey: string, sshRemote?: RemoteRef) {
     capabilities,
     collaborationMode: current.collaborationMode ?? 'default',
     goalMode: current.collaborationMode === 'plan' ? false : current.goalMode,
-    // A workflow being created by chat leaves no room for one attached as a template.
+    creatingWorkflow,
     workflow: creatingWorkflow ? undefined : current.workflow,
     document: current.document,
     /** `setScopedAttachments`: files reported for a server or an account the composer no longer shows are dropped. */

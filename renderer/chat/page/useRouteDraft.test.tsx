@@ -77,7 +77,8 @@ describe('opening the chat with a prepared prompt', () => {
     });
     const { drafts, location } = t.now();
     expect(drafts.inputValue).toBe('试用这个技能');
-    expect(drafts.capabilities).toEqual([{ kind: 'skill', id: 'pdf-reader' }]);
+    // The whole menu item, so that the chip has its name and its key.
+    expect(drafts.capabilities).toEqual([{ kind: 'skill', id: 'pdf-reader', displayName: 'PDF' }]);
     expect(drafts.attachments).toEqual([{ kind: 'file', path: '/data/a.csv' }]);
     expect(t.takeUploads).toHaveBeenCalledWith([file]);
     expect(location.state).toEqual({ revealSessionId: 's-1' });

@@ -19,9 +19,10 @@ const ATTACHMENT_KINDS: ReadonlySet<unknown> = new Set(['image', 'file', 'folder
 const isAttachment = (value: unknown): value is ChatAttachment =>
   isRecord(value) && ATTACHMENT_KINDS.has(value.kind) && typeof value.path === 'string' && value.path !== '';
 
+// The whole menu item is kept, so that its chip shows its name and can be removed.
 const capabilityOf = (value: unknown): CapabilitySelection | undefined =>
   isRecord(value) && (value.kind === 'skill' || value.kind === 'plugin') && typeof value.id === 'string'
-    ? { kind: value.kind, id: value.id }
+    ? { ...value, kind: value.kind, id: value.id }
     : undefined;
 
 const literatureOf = (value: unknown): LiteratureContext | undefined =>

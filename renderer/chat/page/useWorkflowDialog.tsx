@@ -3,7 +3,6 @@ import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { t } from '../../foundation/messages.ts';
 import type { WorkflowTemplate } from '../../workflows/model/workflowTypes.ts';
-import { CREATE_WORKFLOW_SKILL } from '../../workflows/chat/workflowCreationPrompt.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 
 // The workflow editor behind the dialog loads only when the dialog first opens.
@@ -18,18 +17,22 @@ type DialogMode = 'use' | 'edit';
 /**
  * `openWorkflowDialog` of the chat page and the dialog it opens: a workflow to attach to the next
  * message, or, while a workflow is being created by chat, an existing one to edit after a confirmation.
+ * Once opened the dialog stays mounted, so that its open tab and kind filter are there at the next opening.
+ * It always works on this computer's library (the serving server's in web mode), and so do its creation chats.
  */
-export function useWorkflowDialog(drafts: ChatDrafts, cloud: boolean) {
+export function useWorkflowDialog(drafts: ChatDrafts) {
   const navigate = useNavigate();
   const [mode, setMode] = useState<DialogMode>();
+  const [mounted, setMounted] = useState(false);
   const close = () => setMode(undefined);
+  const show = (next: DialogMode) => {
+    setMounted(true);
+    setMode(next);
+  };
 
   const openWorkflowDialog = () => {
-    const creating = drafts.capabilities.some(
-      (capability) => capability.kind === 'skill' && capability.id === CREATE_WORKFLOW_SKILL,
-    );
-    if (!creating) {
-      setMode('use');
+    if (!drafts.creatingWorkflow) {
+      show('use');
       return;
     }
     Modal.confirm({
@@ -42,16 +45,15 @@ export function useWorkflowDialog(drafts: ChatDrafts, cloud: boolean) {
       centered: true,
       okButtonProps: { autoInsertSpace: false },
       cancelButtonProps: { autoInsertSpace: false },
-      onOk: () => setMode('edit'),
+      onOk: () => show('edit'),
     });
   };
 
   const workflowId = drafts.workflow?.id;
-  const dialog: ReactNode = mode && (
+  const dialog: ReactNode = mounted && (
     <Suspense fallback={null}>
       <WorkflowModeDialog
-        open
-        computer={cloud ? 'cloud' : 'local'}
+        open={mode !== undefined}
         {...(typeof workflowId === 'string' ? { activeWorkflowId: workflowId } : {})}
         startDescribing={mode === 'edit'}
         startPickingExisting={mode === 'edit'}
@@ -62,8 +64,7 @@ export function useWorkflowDialog(drafts: ChatDrafts, cloud: boolean) {
         }}
         onCreateChat={async (files, prompt, workflow) => {
           const { startWorkflowChat } = await import('../../workflows/chat/startWorkflowChat.ts');
-          await startWorkflowChat(navigate, files, prompt, workflow, cloud ? 'cloud' : 'local');
-          close();
+          await startWorkflowChat(navigate, files, prompt, workflow);
         }}
       />
     </Suspense>

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -12,9 +13,9 @@ import { t } from '../../foundation/messages.ts';
 import type { WorkflowGraphLayout } from '../layout/graphLayoutTypes.ts';
 import { NODE_HEIGHT, NODE_WIDTH, type WorkflowEdge } from '../model/workflowTypes.ts';
 import { useWorkflowViewport } from './useWorkflowViewport.ts';
-import { WorkflowNodeBox } from './WorkflowNodeBox.tsx';
+import { CanvasNode, type CanvasNodeActions } from './CanvasNode.tsx';
 import { WorkflowRouteLayer } from './WorkflowRouteLayer.tsx';
-import { drawingBounds, workflowGraphSelection } from './workflowView.ts';
+import { drawingBounds, workflowGraphSelection, type WorkflowView } from './workflowView.ts';
 import { MainPathLegend, ZoomControls } from './ZoomControls.tsx';
 import './workflowCanvas.css';
 
@@ -52,10 +53,31 @@ export function WorkflowCanvas(props: WorkflowCanvasProps) {
   const [panning, setPanning] = useState(false);
   const [link, setLink] = useState<{ from: string; x: number; y: number }>();
   const gesture = useRef<Gesture>(undefined);
-  const latest = useRef({ view, props });
+  const latest = useRef<{
+    view: WorkflowView;
+    props: WorkflowCanvasProps;
+    startNodeDrag?: CanvasNodeActions['press'];
+    startLink?: CanvasNodeActions['link'];
+  }>({ view, props });
   useEffect(() => {
-    latest.current = { view, props };
+    latest.current = { view, props, startNodeDrag, startLink };
   });
+  // Stable, so that nodes and routes whose drawing stayed are not rendered again on every pointer move.
+  const nodeActions = useMemo<CanvasNodeActions>(
+    () => ({
+      press: (event, key) => latest.current.startNodeDrag?.(event, key),
+      link: (event, key) => latest.current.startLink?.(event, key),
+      edit: (key) => latest.current.props.onEditNode(key),
+    }),
+    [],
+  );
+  const pressRoute = useCallback((event: PointerEvent<SVGPathElement>, index: number) => {
+    event.stopPropagation();
+    const { layout: drawn, edges: listed, onSelect } = latest.current.props;
+    const route = drawn.routes[index]!;
+    const edgeIndex = listed.findIndex(([from, to]) => from === route.from && to === route.to);
+    if (edgeIndex >= 0) onSelect({ type: 'edge', index: edgeIndex });
+  }, []);
 
   const toCanvas = (clientX: number, clientY: number) => {
     const box = container?.getBoundingClientRect() ?? { left: 0, top: 0 };
@@ -213,18 +235,7 @@ export function WorkflowCanvas(props: WorkflowCanvasProps) {
           look={(index) =>
             index === activeRoute || connected?.edges.has(index) ? 'active' : connected ? 'muted' : undefined
           }
-          beneath={(index, path) => (
-            <path
-              className="workflow-route-hit"
-              d={path}
-              onPointerDown={(event) => {
-                event.stopPropagation();
-                const route = layout.routes[index]!;
-                const edgeIndex = edges.findIndex(([from, to]) => from === route.from && to === route.to);
-                if (edgeIndex >= 0) props.onSelect({ type: 'edge', index: edgeIndex });
-              }}
-            />
-          )}
+          onPress={pressRoute}
         >
           {source && (
             <path
@@ -234,25 +245,15 @@ export function WorkflowCanvas(props: WorkflowCanvasProps) {
           )}
         </WorkflowRouteLayer>
         {layout.nodes.map((node) => (
-          <WorkflowNodeBox
+          <CanvasNode
             key={node.key}
             node={node}
-            looks={[
-              layout.primaryNodes.has(node.key) && 'primary',
-              node.key === selectedKey && 'selected',
-              connected && !connected.nodes.has(node.key) && 'muted',
-              link && link.from !== node.key && 'link-target',
-            ]}
-            onPointerDown={(event) => startNodeDrag(event, node.key)}
-            onDoubleClick={() => props.onEditNode(node.key)}
-          >
-            <span className="workflow-port-in" aria-hidden />
-            <span
-              className="workflow-port-out"
-              title={t('拖到另一个节点以连线')}
-              onPointerDown={(event) => startLink(event, node.key)}
-            />
-          </WorkflowNodeBox>
+            primary={layout.primaryNodes.has(node.key)}
+            selected={node.key === selectedKey}
+            muted={Boolean(connected && !connected.nodes.has(node.key))}
+            linkTarget={Boolean(link && link.from !== node.key)}
+            actions={nodeActions}
+          />
         ))}
       </div>
       {!layout.nodes.length && (

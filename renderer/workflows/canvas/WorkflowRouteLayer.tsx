@@ -1,18 +1,44 @@
-import type { ReactNode } from 'react';
-import type { WorkflowGraphLayout } from '../layout/graphLayoutTypes.ts';
+import { memo, type PointerEvent, type ReactNode } from 'react';
+import type { WorkflowGraphLayout, WorkflowRoute } from '../layout/graphLayoutTypes.ts';
 import { workflowRoutePath } from '../routing/routeGeometry.ts';
 
 export type RouteLook = 'active' | 'muted' | undefined;
+
+/**
+ * One route: its line with the arrowhead and, where routes can be pressed, a wider invisible hit area
+ * beneath. A drag rebuilds only the routes it moves; the others keep their record and are not drawn again.
+ */
+const RoutePath = memo(function RoutePath(props: {
+  route: WorkflowRoute;
+  index: number;
+  look: RouteLook;
+  onPress: ((event: PointerEvent<SVGPathElement>, index: number) => void) | undefined;
+}) {
+  const { route, index, onPress } = props;
+  const path = workflowRoutePath(route.points);
+  return (
+    <g data-route={`${route.from}>${route.to}`}>
+      {onPress && (
+        <path className="workflow-route-hit" d={path} onPointerDown={(event) => onPress(event, index)} />
+      )}
+      <path
+        d={path}
+        className={['workflow-route', route.primary && 'primary', props.look].filter(Boolean).join(' ')}
+        markerEnd="url(#workflow-arrow)"
+      />
+    </g>
+  );
+});
 
 /** Every route with a curved-corner line and an arrowhead; main-path routes last, so they lie on top. */
 export function WorkflowRouteLayer(props: {
   layout: WorkflowGraphLayout;
   look: (index: number) => RouteLook;
-  /** Drawn under each route, such as a wider hit area; given the route's index. */
-  beneath?: (index: number, path: string) => ReactNode;
+  /** Routes take presses on a wider hit area; given the route's index. Keep it the same between drawings. */
+  onPress?: (event: PointerEvent<SVGPathElement>, index: number) => void;
   children?: ReactNode;
 }) {
-  const { layout, look, beneath } = props;
+  const { layout, look, onPress } = props;
   const order = layout.routes.map((route, index) => ({ route, index }));
   const drawn = [
     ...order.filter(({ route }) => !route.primary),
@@ -43,20 +69,9 @@ export function WorkflowRouteLayer(props: {
           <path d="M0,0 L10,5 L0,10 z" fill="context-stroke" />
         </marker>
       </defs>
-      {drawn.map(({ route, index }) => {
-        const path = workflowRoutePath(route.points);
-        const state = look(index);
-        return (
-          <g key={index} data-route={`${route.from}>${route.to}`}>
-            {beneath?.(index, path)}
-            <path
-              d={path}
-              className={['workflow-route', route.primary && 'primary', state].filter(Boolean).join(' ')}
-              markerEnd="url(#workflow-arrow)"
-            />
-          </g>
-        );
-      })}
+      {drawn.map(({ route, index }) => (
+        <RoutePath key={index} route={route} index={index} look={look(index)} onPress={onPress} />
+      ))}
       {[...junctions.values()].map((point) => (
         <circle
           key={`${point.x},${point.y}`}

@@ -1,10 +1,15 @@
 import { ExpandOutlined, ZoomInOutlined, ZoomOutOutlined } from '@ant-design/icons';
 import { Button, Tooltip } from 'antd';
+import { memo } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { ZOOM_STEP } from './workflowView.ts';
 
-/** Zoom out, the scale, zoom in and fit, as one group of both workflow views. */
-export function ZoomControls(props: { scale: number; zoomBy: (factor: number) => void; fit: () => void }) {
+/** Zoom out, the scale, zoom in and fit, as one group of both workflow views; drawn again only on a zoom. */
+export const ZoomControls = memo(function ZoomControls(props: {
+  scale: number;
+  zoomBy: (factor: number) => void;
+  fit: () => void;
+}) {
   const button = (label: string, icon: React.ReactNode, action: () => void) => (
     <Tooltip title={label}>
       <Button size="small" type="text" aria-label={label} icon={icon} onClick={action} />
@@ -23,10 +28,10 @@ export function ZoomControls(props: { scale: number; zoomBy: (factor: number) =>
       {button(t('适应窗口'), <ExpandOutlined />, props.fit)}
     </div>
   );
-}
+});
 
 /** What main-path nodes and routes look like. */
-export function MainPathLegend() {
+export const MainPathLegend = memo(function MainPathLegend() {
   return (
     <Tooltip title={t('按最长依赖链显示')}>
       <span className="workflow-legend">
@@ -35,4 +40,4 @@ export function MainPathLegend() {
       </span>
     </Tooltip>
   );
-}
+});

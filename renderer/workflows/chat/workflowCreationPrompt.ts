@@ -1,5 +1,6 @@
-/** The agent's built-in skill that builds a workflow through the chat. */
+/** The agent's built-in skill that builds a workflow in a chat, and its key among the composer's capabilities. */
 export const CREATE_WORKFLOW_SKILL = 'create-workflow';
+export const CREATE_WORKFLOW_KEY = `skill:${CREATE_WORKFLOW_SKILL}`;
 
 export const WORKFLOW_CREATION_DRAFT =
   '我想创建一个工作流。请根据我的需求和参考文档，先生成一版流程图，生成后我会继续通过对话补充和修改。';

@@ -1,5 +1,5 @@
 import { Input } from 'antd';
-import { useMemo, useState, type DragEvent } from 'react';
+import { memo, useMemo, useState, type DragEvent } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { paletteGroups } from '../catalog/paletteGroups.ts';
 import { CATALOG_DRAG_TYPE } from '../canvas/WorkflowCanvas.tsx';
@@ -13,8 +13,11 @@ function dragItem(item: LibraryItem) {
   };
 }
 
-/** The node library: a blank step and the catalog groups, searchable, each item added by click or drag. */
-export function NodeLibrary({ onAdd }: { onAdd: (item: LibraryItem) => void }) {
+/**
+ * The node library: a blank step and the catalog groups, searchable, each item added by click or drag. Given
+ * the same `onAdd`, it is not drawn again while a node is dragged on the canvas beside it.
+ */
+export const NodeLibrary = memo(function NodeLibrary({ onAdd }: { onAdd: (item: LibraryItem) => void }) {
   const [query, setQuery] = useState('');
   const [opened, setOpened] = useState<ReadonlySet<string>>(new Set());
   const groups = useMemo(() => paletteGroups(query), [query]);
@@ -80,4 +83,4 @@ export function NodeLibrary({ onAdd }: { onAdd: (item: LibraryItem) => void }) {
       )}
     </div>
   );
-}
+});

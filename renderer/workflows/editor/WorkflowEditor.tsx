@@ -1,6 +1,6 @@
 import { ArrowLeftOutlined } from '@ant-design/icons';
 import { Alert, Button, message, Modal, Space, Tag, Tooltip } from 'antd';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { t } from '../../foundation/messages.ts';
 import {
   WorkflowCanvas,
@@ -90,6 +90,12 @@ export function WorkflowEditor(props: WorkflowEditorProps) {
     setSelection({ type: 'node', key: added.key });
     if (!item.node) setFocusKey(added.key);
   };
+
+  const adding = useRef(add);
+  useEffect(() => {
+    adding.current = add;
+  });
+  const addFromLibrary = useCallback((item: LibraryItem) => adding.current(item), []);
 
   const remove = () => {
     if (!selection) return;
@@ -229,7 +235,7 @@ export function WorkflowEditor(props: WorkflowEditorProps) {
       afterOpenChange={(visible) => visible && canvas.current?.fit()}
     >
       <div className="workflow-editor">
-        <NodeLibrary onAdd={(item) => add(item)} />
+        <NodeLibrary onAdd={addFromLibrary} />
         <div className="workflow-editor-canvas">
           {layout ? (
             <WorkflowCanvas

@@ -62,54 +62,38 @@ export interface RouteStep {
   arrival: number;
 }
 
+const before = (priorityA: number, arrivalA: number, priorityB: number, arrivalB: number) =>
+  priorityA < priorityB || (priorityA === priorityB && arrivalA < arrivalB);
+
 /** Lower priority first; equal priorities in order of arrival, so the order is total. */
 export function routeStepFirst(a: RouteStep, b: RouteStep): boolean {
-  return a.priority < b.priority || (a.priority === b.priority && a.arrival < b.arrival);
+  return before(a.priority, a.arrival, b.priority, b.arrival);
 }
 
 /**
- * The open set: a binary min-heap ordered by `routeStepFirst`, its entries held in flat typed arrays so that a
- * search allocates nothing per step.
+ * The open set: a binary min-heap ordered as `routeStepFirst` orders entries. An entry's arrival number is
+ * its index in flat typed arrays of states, costs and priorities, so the heap itself moves only those
+ * numbers, and a search allocates nothing per step.
  */
 class RouteHeap {
-  private state: Int32Array;
-  private cost: Float64Array;
-  private priority: Float64Array;
-  private arrival: Int32Array;
+  state: Int32Array;
+  cost: Float64Array;
+  priority: Float64Array;
+  private heap: Int32Array;
+  /** Entries made so far in this search: the next arrival number. */
+  arrivals = 0;
   size = 0;
 
   constructor(capacity: number) {
     this.state = new Int32Array(capacity);
     this.cost = new Float64Array(capacity);
     this.priority = new Float64Array(capacity);
-    this.arrival = new Int32Array(capacity);
+    this.heap = new Int32Array(capacity);
   }
 
-  private readonly a: RouteStep = { state: 0, cost: 0, priority: 0, arrival: 0 };
-  private readonly b: RouteStep = { state: 0, cost: 0, priority: 0, arrival: 0 };
-
-  private first(left: number, right: number): boolean {
-    this.a.priority = this.priority[left]!;
-    this.a.arrival = this.arrival[left]!;
-    this.b.priority = this.priority[right]!;
-    this.b.arrival = this.arrival[right]!;
-    return routeStepFirst(this.a, this.b);
-  }
-
-  private swap(left: number, right: number) {
-    const { state, cost, priority, arrival } = this;
-    const s = state[left]!;
-    state[left] = state[right]!;
-    state[right] = s;
-    const c = cost[left]!;
-    cost[left] = cost[right]!;
-    cost[right] = c;
-    const p = priority[left]!;
-    priority[left] = priority[right]!;
-    priority[right] = p;
-    const r = arrival[left]!;
-    arrival[left] = arrival[right]!;
-    arrival[right] = r;
+  reset() {
+    this.arrivals = 0;
+    this.size = 0;
   }
 
   private grow() {
@@ -118,42 +102,56 @@ class RouteHeap {
     this.state = copy(this.state, new Int32Array(capacity));
     this.cost = copy(this.cost, new Float64Array(capacity));
     this.priority = copy(this.priority, new Float64Array(capacity));
-    this.arrival = copy(this.arrival, new Int32Array(capacity));
+    this.heap = copy(this.heap, new Int32Array(capacity));
   }
 
-  push(state: number, cost: number, priority: number, arrival: number) {
-    if (this.size === this.state.length) this.grow();
+  push(state: number, cost: number, priority: number) {
+    if (this.arrivals === this.state.length) this.grow();
+    const arrival = this.arrivals++;
+    this.state[arrival] = state;
+    this.cost[arrival] = cost;
+    this.priority[arrival] = priority;
+    const { heap } = this;
+    const order = this.priority;
     let index = this.size++;
-    this.state[index] = state;
-    this.cost[index] = cost;
-    this.priority[index] = priority;
-    this.arrival[index] = arrival;
     while (index > 0) {
       const parent = (index - 1) >> 1;
-      if (!this.first(index, parent)) break;
-      this.swap(index, parent);
+      const above = heap[parent]!;
+      if (!before(priority, arrival, order[above]!, above)) break;
+      heap[index] = above;
       index = parent;
     }
+    heap[index] = arrival;
   }
 
-  /** Removes the least entry; its state and cost are left in `top`. */
-  pop(top: { state: number; cost: number }) {
-    top.state = this.state[0]!;
-    top.cost = this.cost[0]!;
-    this.size -= 1;
-    if (!this.size) return;
-    this.swap(0, this.size);
+  /** Removes the least entry and answers its arrival number. */
+  pop(): number {
+    const { heap } = this;
+    const order = this.priority;
+    const top = heap[0]!;
+    const size = --this.size;
+    if (!size) return top;
+    const last = heap[size]!;
+    const lastPriority = order[last]!;
     let index = 0;
     for (;;) {
-      const left = index * 2 + 1;
-      const right = left + 1;
-      let least = index;
-      if (left < this.size && this.first(left, least)) least = left;
-      if (right < this.size && this.first(right, least)) least = right;
-      if (least === index) return;
-      this.swap(index, least);
-      index = least;
+      let child = index * 2 + 1;
+      if (child >= size) break;
+      let entry = heap[child]!;
+      const right = child + 1;
+      if (right < size) {
+        const other = heap[right]!;
+        if (before(order[other]!, other, order[entry]!, entry)) {
+          child = right;
+          entry = other;
+        }
+      }
+      if (!before(order[entry]!, entry, lastPriority, last)) break;
+      heap[index] = entry;
+      index = child;
     }
+    heap[index] = last;
+    return top;
   }
 }
 
@@ -173,8 +171,25 @@ function searchArrays(states: number) {
   }
   scratch.best.fill(Infinity, 0, states);
   scratch.parent.fill(-1, 0, states);
-  scratch.heap.size = 0;
+  scratch.heap.reset();
   return scratch;
+}
+
+/** True when every lane at the grid point is blocked, so that no move reaches or leaves it. */
+function closedOff(
+  lanes: { horizontal: Uint8Array; vertical: Uint8Array },
+  columns: number,
+  rows: number,
+  column: number,
+  row: number,
+): boolean {
+  const { horizontal, vertical } = lanes;
+  return (
+    (column === 0 || horizontal[row * (columns - 1) + column - 1] === 1) &&
+    (column === columns - 1 || horizontal[row * (columns - 1) + column] === 1) &&
+    (row === 0 || vertical[(row - 1) * columns + column] === 1) &&
+    (row === rows - 1 || vertical[row * columns + column] === 1)
+  );
 }
 
 function gridLines(values: number[]): Float64Array {
@@ -203,44 +218,52 @@ export function routeAroundNodes(
     ...nodes.flatMap((node) => [node.y - CLEARANCE, node.y + NODE_HEIGHT + CLEARANCE]),
   ]);
   const width = columns.length;
-  const { horizontal, vertical } = blockedLanes(columns, rows, nodes, CLEARANCE);
-  const states = width * rows.length * 2;
-  const { best, parent, heap } = searchArrays(states);
+  const lanes = blockedLanes(columns, rows, nodes, CLEARANCE);
+  const { horizontal, vertical } = lanes;
   const sourceColumn = firstAbove(columns, source.x, true);
   const sourceRow = firstAbove(rows, source.y, true);
   const targetColumn = firstAbove(columns, target.x, true);
   const targetRow = firstAbove(rows, target.y, true);
-  let arrival = 0;
+  // A target inside another node's margin, as while a dragged node covers it, has no open lane: the search
+  // would only flood the grid before it gave up.
+  const atTarget = sourceColumn === targetColumn && sourceRow === targetRow;
+  if (!atTarget && closedOff(lanes, width, rows.length, targetColumn, targetRow))
+    return simpleRoute(start, end);
+  const states = width * rows.length * 2;
+  const { best, parent, heap } = searchArrays(states);
   const startState = (sourceRow * width + sourceColumn) * 2 + VERTICAL;
   best[startState] = 0;
-  heap.push(startState, 0, Math.abs(source.x - target.x) + Math.abs(source.y - target.y), arrival++);
-  const entry = { state: 0, cost: 0 };
+  heap.push(startState, 0, Math.abs(source.x - target.x) + Math.abs(source.y - target.y));
   const lastColumn = width - 1;
   const lastRow = rows.length - 1;
+  const targetX = target.x;
+  const targetY = target.y;
 
-  const tryMove = (
+  /**
+   * Offers the neighbour (column, row) reached from `from` by a move of `length` in `direction`; the sums are
+   * formed in the same order as the costs they are compared with.
+   */
+  const offer = (
     from: number,
     cost: number,
-    direction: number,
+    turned: boolean,
+    length: number,
     column: number,
     row: number,
-    nextColumn: number,
-    nextRow: number,
-    moveDirection: number,
+    direction: number,
   ) => {
-    const length = Math.abs(columns[nextColumn]! - columns[column]!) + Math.abs(rows[nextRow]! - rows[row]!);
-    const total = cost + length + (moveDirection === direction ? 0 : BEND_COST);
-    const state = (nextRow * width + nextColumn) * 2 + moveDirection;
+    const total = turned ? cost + length + BEND_COST : cost + length;
+    const state = (row * width + column) * 2 + direction;
     if (total >= best[state]!) return;
     best[state] = total;
     parent[state] = from;
-    const distance = Math.abs(columns[nextColumn]! - target.x) + Math.abs(rows[nextRow]! - target.y);
-    heap.push(state, total, total + distance, arrival++);
+    heap.push(state, total, total + (Math.abs(columns[column]! - targetX) + Math.abs(rows[row]! - targetY)));
   };
 
   while (heap.size) {
-    heap.pop(entry);
-    const { state: current, cost } = entry;
+    const entry = heap.pop();
+    const current = heap.state[entry]!;
+    const cost = heap.cost[entry]!;
     if (cost !== best[current]) continue;
     const point = current >> 1;
     const direction = current & 1;
@@ -255,14 +278,18 @@ export function routeAroundNodes(
       }
       return simplifyRoute([start, ...path.reverse(), end]);
     }
+    // Left, right, up, down: the order decides between routes of equal cost.
+    const x = columns[column]!;
+    const y = rows[row]!;
+    const vertically = direction === VERTICAL;
     if (column > 0 && !horizontal[row * lastColumn + column - 1])
-      tryMove(current, cost, direction, column, row, column - 1, row, HORIZONTAL);
+      offer(current, cost, vertically, x - columns[column - 1]!, column - 1, row, HORIZONTAL);
     if (column < lastColumn && !horizontal[row * lastColumn + column])
-      tryMove(current, cost, direction, column, row, column + 1, row, HORIZONTAL);
+      offer(current, cost, vertically, columns[column + 1]! - x, column + 1, row, HORIZONTAL);
     if (row > 0 && !vertical[(row - 1) * width + column])
-      tryMove(current, cost, direction, column, row, column, row - 1, VERTICAL);
+      offer(current, cost, !vertically, y - rows[row - 1]!, column, row - 1, VERTICAL);
     if (row < lastRow && !vertical[row * width + column])
-      tryMove(current, cost, direction, column, row, column, row + 1, VERTICAL);
+      offer(current, cost, !vertically, rows[row + 1]! - y, column, row + 1, VERTICAL);
   }
   return simpleRoute(start, end);
 }

@@ -144,6 +144,14 @@ describe('routing around nodes', () => {
     );
   });
 
+  it('gives the Z route at once when another node covers the target', () => {
+    const source = p(0, 0);
+    const target = p(600, 600);
+    // The search target lies 16 above the in port, inside the margin of a node dropped just above it.
+    const cover = p(600, 540);
+    expect(route(source, target, [cover])).toEqual(pairs(simpleRoute(outPort(source), inPort(target))));
+  });
+
   it('gives the same route for the same input', () => {
     const nodes = [p(0, 0), p(300, 400), p(150, 200), p(-100, 150)];
     const first = routeAroundNodes(outPort(nodes[0]!), inPort(nodes[1]!), nodes);

@@ -62,6 +62,10 @@ import { AnnotationCards } from './AnnotationCards.tsx';
 import { createComposerSender } from './composerSend.ts';
 import type { InputBoxProps } from './inputBoxProps.ts';
 import { useLatest } from './useLatest.ts';
+import {
+  CREATE_WORKFLOW_KEY,
+  workflowCreationDraftPrefix,
+} from '../../../workflows/chat/workflowCreationPrompt.ts';
 import '../composer.css';
 
 type CapabilityKind = 'all' | 'skill' | 'plugin';
@@ -195,8 +199,10 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     const range = slashRange;
     const cursor = range ? range.start : (editor.current?.getSelection().start ?? value.length);
     const expected = range ? value.slice(0, range.start) + value.slice(range.end) : value;
+    const leaving = liveCapabilities.current.some((selected) => selected.key === item.key);
     props.onSelectedCapabilitiesChange(toggleCapability(liveCapabilities.current, item));
     if (range) editor.current?.replaceRange(range.start, range.end, '');
+    if (leaving && item.key === CREATE_WORKFLOW_KEY) removeCreationPrompt();
     closeSlash();
     setPinned(keepOpen);
     if (!range && !keepOpen) {
@@ -206,12 +212,23 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
     }
   };
 
+  // A chat that no longer creates a workflow keeps no creation prompt; answers the removed length.
+  const removeCreationPrompt = () => {
+    const text = editor.current?.getValue() ?? live.current.props.value;
+    const length = workflowCreationDraftPrefix(text);
+    if (length === 0) return 0;
+    if (editor.current) editor.current.replaceRange(0, length, '');
+    else live.current.props.onChange(text.slice(length));
+    return length;
+  };
+
   const removeCapability = (key: string) => {
     const caret = editor.current?.getSelection().start ?? 0;
+    const removed = key === CREATE_WORKFLOW_KEY ? removeCreationPrompt() : 0;
     props.onSelectedCapabilitiesChange(liveCapabilities.current.filter((item) => item.key !== key));
     nextFrame(() => {
       if (props.selectionRequest && slots.current?.hasEmptySlot()) slots.current.focusSlot();
-      else editor.current?.focus(Math.max(0, caret));
+      else editor.current?.focus(Math.max(0, caret - removed));
     });
   };
 
