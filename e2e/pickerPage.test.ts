@@ -55,6 +55,7 @@ describe('the picker page of the shell', () => {
     expect(picker.isClosed()).toBe(true);
   });
 
+  // Every step lists a folder on the way, and a shared machine's temporary folder can hold thousands.
   it('browses beyond home, shows hidden folders on request, and cancels to an empty answer', async () => {
     const elsewhere = await mkdtemp(join(tmpdir(), 'velto-picker-elsewhere-'));
     await mkdir(join(elsewhere, '.config'));
@@ -91,7 +92,7 @@ describe('the picker page of the shell', () => {
     ).resolves.toEqual({ error: 'not a folder: /etc/hostname' });
     await button(picker, '取消').click();
     await expect(answer).resolves.toBe('');
-  });
+  }, 120_000);
 
   it('saves under a typed name, asking once before it replaces a file', async () => {
     const main = await mainWindowPage(browser, shell.pageAddress);

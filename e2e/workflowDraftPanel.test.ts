@@ -94,10 +94,15 @@ describe('the session workflow draft panel', () => {
       headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
     });
     const run = followRunStream(await backend.request('/api/chat/events?op_id=op-panel&after_sequence=0'));
-    for (const [revision, count] of [
-      [2, 2],
-      [3, 3],
-    ] as const) {
+    // The page follows the run's feed too, so it may show a later revision before the test's event
+    // lands; what it shows must always be one revision whole, with that revision's nodes.
+    const nodesOfRevision: Record<number, number> = { 2: 2, 3: 3 };
+    const shown = () =>
+      panel.evaluate((element) => ({
+        revision: Number(element.getAttribute('data-revision')),
+        nodes: element.querySelectorAll('.workflow-node').length,
+      }));
+    for (const revision of [2, 3]) {
       const event = await run.waitFor(
         (entry) =>
           entry.event === 'session_workflow' &&
@@ -110,9 +115,14 @@ describe('the session workflow draft panel', () => {
           workflow: event.data!.workflow,
         },
       );
-      await expect.poll(() => panel.getAttribute('data-revision')).toBe(String(revision));
-      await expect.poll(() => panel.locator('.workflow-node').count()).toBe(count);
+      await expect
+        .poll(async () => {
+          const { revision: current, nodes } = await shown();
+          return current >= revision && nodes === nodesOfRevision[current];
+        })
+        .toBe(true);
     }
+    expect(await shown()).toEqual({ revision: 3, nodes: 3 });
     await run.waitFor(isTerminalRunStateEvent);
 
     await panel.getByRole('button', { name: '保存为我的工作流' }).click();
