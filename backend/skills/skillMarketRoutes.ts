@@ -3,7 +3,13 @@ import { z } from 'zod';
 import { parseInput, sendError } from '../api/apiFamily.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { PackageOperations } from './packageOperations.ts';
-import { latestRelease, type CatalogPlugin, type ComponentKind, type SkillCatalog } from './skillCatalog.ts';
+import {
+  latestRelease,
+  type CatalogPlugin,
+  type CatalogRelease,
+  type ComponentKind,
+  type SkillCatalog,
+} from './skillCatalog.ts';
 import type { SkillFolder } from './skillFolder.ts';
 import type { MarketChange, SkillInstallStore } from './skillInstallStore.ts';
 import { notFound, SkillMarketError } from './skillMarketError.ts';
@@ -71,6 +77,7 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
       kind: component.kind,
       name: component.name,
       name_cn: component.name_cn,
+      summary: component.description,
       description: component.description,
       standalone: component.standalone,
       permissions: component.permissions,
@@ -81,8 +88,18 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
         .map((plugin) => plugin.id),
     };
   };
+  const releaseView = (release: CatalogRelease) => ({
+    version: release.version,
+    packageSha256: release.packageSha256,
+    permissions: release.permissions,
+    // The policy's word is passed on as sent; readers compare it trimmed and in lower case.
+    securityStatus: release.securityStatus,
+    capabilities: release.components.map((ref) => ref.kind),
+    notes: release.notes,
+  });
   const pluginSummary = (plugin: CatalogPlugin) => {
     const release = latestRelease(plugin);
+    const kinds = release.components.map((ref) => ref.kind);
     return {
       id: plugin.id,
       marketplaceId: plugin.marketplaceId,
@@ -91,26 +108,47 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
       summary: plugin.summary,
       official: plugin.official,
       iconUrl: '',
-      // The policy's word is passed on as sent; readers compare it trimmed and in lower case.
-      release: {
-        version: release.version,
-        packageSha256: release.packageSha256,
-        permissions: release.permissions,
-        securityStatus: release.securityStatus,
-        notes: release.notes,
+      publisher: { name: plugin.official ? 'Velto' : '' },
+      version: release.version,
+      permissions: release.permissions,
+      securityStatus: release.securityStatus,
+      componentCounts: {
+        skills: kinds.filter((kind) => kind === 'skill').length,
+        mcps: kinds.filter((kind) => kind === 'mcp').length,
       },
+      release: releaseView(release),
       componentCount: release.components.length,
     };
   };
-  const pluginDetail = (plugin: CatalogPlugin) => ({
-    ...pluginSummary(plugin),
-    displayPrompt: plugin.displayPrompt,
-    releases: plugin.releases.map((release) => release.version),
-    components: latestRelease(plugin).components.map((ref) => ({
-      ...componentView(ref.id),
-      required: ref.required,
-    })),
-  });
+  /** A plugin's detail: its latest release and, per component it carries, that component at the release's version. */
+  const pluginDetail = (plugin: CatalogPlugin) => {
+    const release = latestRelease(plugin);
+    return {
+      ...pluginSummary(plugin),
+      description: `${plugin.summary} ${plugin.name} bundles the skills it lists below.`,
+      source: { type: 'marketplace', marketplaceId: plugin.marketplaceId },
+      currentVersion: release.version,
+      displayPrompt: plugin.displayPrompt,
+      releases: plugin.releases.map((entry) => entry.version),
+      components: release.components.map((ref) => {
+        const { pluginIds: _pluginIds, ...component } = componentView(ref.id);
+        return {
+          componentId: ref.id,
+          pluginId: plugin.id,
+          componentVersion: release.version,
+          required: ref.required,
+          defaultEnabled: true,
+          component,
+          release: {
+            version: release.version,
+            permissions: component.permissions,
+            securityStatus: component.securityStatus,
+            capabilities: [],
+          },
+        };
+      }),
+    };
+  };
   const marketplaceView = (marketplace: SkillCatalog['marketplaces'][number]) => ({
     ...marketplace,
     pluginCount: catalog.plugins.filter((plugin) => plugin.marketplaceId === marketplace.id).length,

@@ -30,6 +30,7 @@ import { accountRows } from './rows/accountRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
+import { skillCatalogRows } from './rows/skillCatalogRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 import { accountUsageRows } from './rows/accountUsageRows.ts';
 
@@ -71,7 +72,7 @@ export const messageTables = {
   ]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
-  skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows]),
+  skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows, ...skillCatalogRows]),
   additionalMessages: messageTable([
     ...researchRows,
     ...workflowRows,

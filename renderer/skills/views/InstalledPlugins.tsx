@@ -1,6 +1,6 @@
 import { Button, Checkbox, Empty, Flex, List, Popconfirm, Space, Switch, Tag } from 'antd';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { useLanguage } from '../../foundation/language.ts';
@@ -13,7 +13,12 @@ import { usePluginActions } from './usePluginActions.ts';
 import { usePluginBatch } from './usePluginBatch.tsx';
 
 /** The plugins installed on the managed computer, with their switches, updates and removal. */
-export function InstalledPlugins() {
+export interface InstalledPluginsProps {
+  searchFooter?: ReactNode;
+  onOpenPlugin?(pluginId: string): void;
+}
+
+export function InstalledPlugins({ searchFooter, onOpenPlugin }: InstalledPluginsProps) {
   useLanguage();
   const { api, updates } = usePluginManagement();
   const installed = useInstallState(api);
@@ -25,9 +30,17 @@ export function InstalledPlugins() {
       new Map(buildSkillMarketUpdateTargets(installed.state, pluginUpdates, []).map((row) => [row.id, row])),
     [installed.state, pluginUpdates],
   );
-  if (installed.state.plugins.length === 0) return <Empty description={t('尚未安装插件')} />;
+  if (installed.state.plugins.length === 0) {
+    return (
+      <Flex vertical gap={8}>
+        {searchFooter}
+        <Empty description={t('尚未安装插件')} />
+      </Flex>
+    );
+  }
   return (
     <Flex vertical gap={8}>
+      {searchFooter}
       <Flex align="center" gap={8} wrap data-testid="batch-actions">
         <Checkbox
           checked={batch.allVisible}
@@ -133,7 +146,15 @@ export function InstalledPlugins() {
               <List.Item.Meta
                 title={
                   <Space size={6}>
-                    {catalogName({ id: plugin.pluginId, name: plugin.name, name_cn: plugin.name_cn })}
+                    <Button
+                      type="link"
+                      size="small"
+                      autoInsertSpace={false}
+                      style={{ padding: 0 }}
+                      onClick={() => onOpenPlugin?.(plugin.pluginId)}
+                    >
+                      {catalogName({ id: plugin.pluginId, name: plugin.name, name_cn: plugin.name_cn })}
+                    </Button>
                     <Tag>{plugin.version}</Tag>
                   </Space>
                 }
