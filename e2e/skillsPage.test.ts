@@ -45,9 +45,14 @@ async function openSkills(
     most = Math.max(most, open);
     pages.add(Number(PAGE_REQUEST.exec(route.request().url())![1]));
     await new Promise((next) => setTimeout(next, 150));
-    const response = await route.fetch();
-    open -= 1;
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch();
+      await route.fulfill({ response });
+    } catch {
+      // The test closed the page while this page of the catalog was held back.
+    } finally {
+      open -= 1;
+    }
   });
   const query = new URLSearchParams({ api: local.ready.url, token: local.ready.token });
   await page.goto(`${site.url}/index.html?${query}#${hash}`);
@@ -213,7 +218,19 @@ describe('the skills page', () => {
     await handle.waitFor();
     await drawer(page).getByText('携带的 Components').waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'skills-plugin-sheet.png') });
+    // The sheet slides in; a drag starts once the handle stands still for a frame.
+    const settled = async () => {
+      const top = async () => (await handle.boundingBox())?.y;
+      await expect
+        .poll(async () => {
+          const before = await top();
+          await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+          return before !== undefined && before === (await top());
+        })
+        .toBe(true);
+    };
     const drag = async (distance: number) => {
+      await settled();
       const box = (await handle.boundingBox())!;
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
@@ -238,5 +255,39 @@ describe('the skills page', () => {
     await drag(64);
     await expect.poll(() => page.locator('.ant-drawer-open').count()).toBe(0);
     await page.close();
+  });
+  it('lists the standalone components, installs one, switches it off in its drawer and opens one from the address', async () => {
+    for (const id of ['core-005', 'core-010', 'core-020'])
+      await onLocal('DELETE', `/api/skill-market/v4/plugins/${id}`).catch(() => undefined);
+    const { page } = await openSkills('/skills?view=skills');
+    const view = page.getByTestId('standalone-components');
+    const row = (group: string, id: string) =>
+      view.locator(`[data-group-key="${group}"] [data-component-id="${id}"]`);
+    await row('velto-core', 'literature-search').waitFor();
+    expect(await row('figures', 'figure-plotting').count()).toBe(1);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'skills-components.png') });
+
+    await row('velto-core', 'literature-search').getByRole('button', { name: '安装' }).click();
+    await row('velto-core', 'literature-search').getByRole('button', { name: '立即试用' }).waitFor();
+    await row('velto-core', 'literature-search').locator('.velto-plugin-card-main').click();
+    const panel = drawer(page);
+    await panel.getByText('所属插件').waitFor();
+    await panel.getByRole('switch', { name: '独立启用' }).click();
+    await row('velto-core', 'literature-search').getByRole('button', { name: '启用' }).waitFor();
+    const owners = (
+      (await onLocal('GET', '/api/skill-market/v4/installed')).body.components as {
+        componentId: string;
+        owners: { type: string; enabled: boolean }[];
+      }[]
+    ).find((component) => component.componentId === 'literature-search')!.owners;
+    expect(owners).toEqual([expect.objectContaining({ type: 'standalone', enabled: false })]);
+    await view.getByPlaceholder('搜索技能或 MCP').fill('nothing like this');
+    await view.getByText('暂无匹配的技能或 MCP').waitFor();
+    await page.close();
+
+    const linked = await openSkills('/skills?component=paper-index&kind=mcp');
+    await drawer(linked.page).getByText('论文索引').first().waitFor();
+    expect(await drawer(linked.page).getByText('MCP', { exact: true }).count()).toBeGreaterThan(0);
+    await linked.page.close();
   });
 });

@@ -80,6 +80,7 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
       summary: component.description,
       description: component.description,
       standalone: component.standalone,
+      domains: component.domains ?? [],
       permissions: component.permissions,
       securityStatus: component.securityStatus,
       version: component.versions.at(-1),

@@ -31,6 +31,7 @@ import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillCatalogRows } from './rows/skillCatalogRows.ts';
+import { skillComponentRows } from './rows/skillComponentRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 import { accountUsageRows } from './rows/accountUsageRows.ts';
 
@@ -72,7 +73,12 @@ export const messageTables = {
   ]),
   homeMessages: messageTable([]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
-  skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows, ...skillCatalogRows]),
+  skillMarketMessages: messageTable([
+    ...skillMarketRows,
+    ...skillMarketViewRows,
+    ...skillCatalogRows,
+    ...skillComponentRows,
+  ]),
   additionalMessages: messageTable([
     ...researchRows,
     ...workflowRows,

@@ -8,8 +8,11 @@ interface IconItem {
   iconUrl?: string;
 }
 
-/** A plugin's or component's picture, or the first letter of its title when it has none that loads. */
-export function CatalogIcon({ item }: { item: IconItem }) {
+/**
+ * A plugin's or component's picture, or the first letter of its title when it has none that
+ * loads; `fallback` stands in for a blank title.
+ */
+export function CatalogIcon({ item, fallback = 'P' }: { item: IconItem; fallback?: string }) {
   const address = item.iconUrl?.trim() ?? '';
   const [failed, setFailed] = useState('');
   if (address && failed !== address) {
@@ -25,7 +28,7 @@ export function CatalogIcon({ item }: { item: IconItem }) {
       />
     );
   }
-  const letter = [...titleOf(item).trim()][0] ?? 'P';
+  const letter = [...titleOf(item).trim()][0] ?? fallback;
   return (
     <span className="velto-catalog-icon velto-catalog-icon-letter" aria-hidden="true">
       {letter}

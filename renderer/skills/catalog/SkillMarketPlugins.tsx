@@ -21,7 +21,7 @@ import { PluginCard } from './PluginCard.tsx';
 import { PluginDetailDrawer } from './PluginDetailDrawer.tsx';
 import { pluginMatchesQuery, pluginSummaryFromEntry, titleOf } from './pluginCatalogRules.ts';
 import { usePluginCatalog } from './usePluginCatalog.ts';
-import './skillMarketPlugins.css';
+import './catalogViews.css';
 
 export interface SkillMarketPluginsProps {
   readOnly?: boolean;
@@ -90,7 +90,7 @@ export function SkillMarketPlugins({
   const confirm = usePluginConfirm();
   const narrow = useMobileViewport();
   const catalog = usePluginCatalog(readOnly);
-  const { snapshot, loading, installState, runtimeLoaded } = catalog;
+  const { catalog: snapshot, loading, installState, runtimeLoaded } = catalog;
   const actions = usePluginActions(catalog.rememberInstallState);
   const { startTrial, trialDialog } = useCapabilityTrial();
   const pluginUpdates = useStore(updates, (state) => state.pluginUpdates);
@@ -228,8 +228,13 @@ export function SkillMarketPlugins({
       okButtonProps: { danger: true, autoInsertSpace: false },
       cancelText: t('取消'),
       centered: true,
-      onOk: async () => {
-        if ((await actions.uninstall(plugin.id)) && selectedId.current === plugin.id) select(null);
+      // Closed only once the removal went through; a failure leaves the dialog for another try.
+      onOk: (close: () => void) => {
+        void actions.uninstall(plugin.id).then((removed) => {
+          if (!removed) return;
+          close();
+          if (selectedId.current === plugin.id) select(null);
+        });
       },
     });
   }

@@ -1,5 +1,5 @@
 import { Button, Flex, Segmented, Tooltip, Typography } from 'antd';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useSearchParams } from 'react-router-dom';
 import { useStore } from 'zustand';
@@ -18,6 +18,8 @@ import { InstalledPlugins } from './InstalledPlugins.tsx';
 import { PackageOperations } from './PackageOperations.tsx';
 import { SkillMarketUpdateModal } from './SkillMarketUpdateModal.tsx';
 import { managesCloud, skillsPageRequest, type SkillsPageMode } from './skillsPageAddress.ts';
+import { StandaloneComponents } from './StandaloneComponents.tsx';
+import type { ManagedComponentRequest } from '../catalog/componentCatalog.ts';
 
 const MOBILE_ACTIONS_ID = 'mobile-skills-header-actions';
 
@@ -35,10 +37,12 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
   const narrow = useMobileViewport();
   const [mode, setMode] = useState<SkillsPageMode>('plugins');
   const [requestedPlugin, setRequestedPlugin] = useState('');
+  const [requestedComponent, setRequestedComponent] = useState<ManagedComponentRequest | null>(null);
   useEffect(() => {
     const request = skillsPageRequest(search);
     setMode(request.mode);
     setRequestedPlugin(request.plugin);
+    setRequestedComponent(request.component);
   }, [search]);
   const count = useStore(
     updates,
@@ -56,8 +60,10 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
   const openDialog = () => updates.getState().openDialog();
   const chooseMode = (next: SkillsPageMode) => {
     setRequestedPlugin('');
+    setRequestedComponent(null);
     setMode(next);
   };
+  const closeComponent = useCallback(() => setRequestedComponent(null), []);
 
   const tabs = (
     <Flex align="center" gap={8} wrap>
@@ -67,6 +73,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
         onChange={(value) => chooseMode(value as SkillsPageMode)}
         options={[
           { value: 'plugins', label: <span data-velto-guide-target="plugins">{t('插件')}</span> },
+          { value: 'skills', label: <span data-velto-guide-target="skills">{t('组件')}</span> },
           { value: 'manage', label: t('管理') },
         ]}
       />
@@ -134,6 +141,26 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
           openPluginId={requestedPlugin}
           onDetailClose={() => setRequestedPlugin('')}
         />
+      </>
+    );
+  } else if (mode === 'skills') {
+    views = (
+      <>
+        <StandaloneComponents
+          searchFooter={searchFooter}
+          onOpenPlugin={(pluginId) => {
+            setRequestedPlugin(pluginId);
+            setMode('plugins');
+          }}
+        />
+        {requestedComponent && (
+          <StandaloneComponents
+            key={`${requestedComponent.kind}:${requestedComponent.id}`}
+            detailOnly
+            openComponent={requestedComponent}
+            onDetailClose={closeComponent}
+          />
+        )}
       </>
     );
   } else {

@@ -1,10 +1,6 @@
 export type SkillsPageMode = 'plugins' | 'skills' | 'manage';
 
-export interface ManagedComponentRequest {
-  id: string;
-  kind: 'skill' | 'mcp';
-  pluginId?: string;
-}
+import type { ManagedComponentRequest } from '../catalog/componentCatalog.ts';
 
 export interface SkillsPageRequest {
   mode: SkillsPageMode;
