@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -289,5 +290,45 @@ describe('the skills page', () => {
     await drawer(linked.page).getByText('论文索引').first().waitFor();
     expect(await drawer(linked.page).getByText('MCP', { exact: true }).count()).toBeGreaterThan(0);
     await linked.page.close();
+  });
+  it('shows the migration notice of kept legacy skills once per set of them, and the cleanup dialog once', async () => {
+    const seed = (slug: string) => {
+      mkdirSync(join(local.home, 'legacy-skills', slug), { recursive: true });
+      writeFileSync(
+        join(local.home, 'legacy-skills', slug, 'skill.json'),
+        JSON.stringify({ name: slug, version: '0.1.0' }),
+      );
+    };
+    seed('old-notes');
+    seed('figure-plotting');
+    const { page } = await openSkills('/skills?view=manage');
+    const cleanup = page.getByRole('dialog').filter({ hasText: '清理旧版技能' });
+    await cleanup.getByRole('list', { name: '待清理的技能' }).getByText('figure-plotting').waitFor();
+    await cleanup.getByRole('button', { name: '暂时保留' }).click();
+    await cleanup.waitFor({ state: 'hidden' });
+    const notice = page.getByRole('region', { name: '旧版技能迁移' });
+    await notice.getByText('1 个旧版技能已保留，历史版本尚未验证通过').waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'skills-legacy-notice.png') });
+    await notice.getByRole('button', { name: '保留旧版，不再提醒' }).click();
+    const folded = page.getByRole('button', { name: '查看旧版技能迁移详情（1）' });
+    await folded.waitFor();
+
+    await page.reload();
+    await folded.waitFor();
+    await page.getByText('发现 1 个技能的旧版文件，可清理').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    seed('old-refs');
+    await page.reload();
+    await notice.getByText('2 个旧版技能已保留，历史版本尚未验证通过').waitFor();
+    await notice.getByRole('button', { name: '删除旧版' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '删除 2 个旧版技能？' })
+      .getByRole('button', { name: '确认删除' })
+      .click();
+    await expect.poll(() => notice.count()).toBe(0);
+    expect((await onLocal('GET', '/api/skill-market/installed')).body.installed).toEqual([]);
+    await page.close();
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 import { parseInput, sendError } from '../api/apiFamily.ts';
 import type { RouteFamily } from '../routeFamily.ts';
+import type { LegacySkillStore } from './legacySkillStore.ts';
 import type { PackageOperations } from './packageOperations.ts';
 import {
   latestRelease,
@@ -38,12 +39,14 @@ const installBody = z.object({
   expectedSha256: z.string().max(128).optional(),
 });
 const toggleBody = z.object({ enabled: z.boolean() });
+const cleanupBody = z.object({ keys: z.array(id).max(500) });
 
 export interface SkillMarketRoutesOptions {
   catalog: SkillCatalog;
   store: SkillInstallStore;
   operations: PackageOperations;
   folder: SkillFolder;
+  legacy: LegacySkillStore;
   clock: () => number;
   /** Only with `--test-control`: lets a test lose the answer of the next change after it committed. */
   testControl: boolean;
@@ -67,7 +70,7 @@ const matches = (text: string | undefined, ...fields: string[]) =>
  * state, changes with their package operations, and the skills the agent reads from its folder.
  */
 export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamily {
-  const { catalog, store, operations, folder } = options;
+  const { catalog, store, operations, folder, legacy } = options;
   let loseNextAnswer = false;
 
   const componentView = (componentId: string) => {
@@ -309,11 +312,13 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
     app.post(`${V4}/operations/:id/cancel`, async (request) =>
       operations.cancel(parseInput(idParams, request.params, 'operation').id),
     );
-    // This market has no earlier skill store to migrate from.
-    app.get(`${V4}/skills/migration`, async () => ({ running: false, report: { items: [] } }));
-    app.post(`${V4}/skills/migrate-legacy`, async () => ({ running: false, report: { items: [] } }));
-    app.get(`${V4}/skills/legacy-cleanup`, async () => ({ items: [] }));
-    app.post(`${V4}/skills/legacy-cleanup`, async () => ({ removed: [] }));
+    // The earlier skill store is migrated as it is read, so a migration request only reports.
+    app.get(`${V4}/skills/migration`, async () => legacy.migrationState());
+    app.post(`${V4}/skills/migrate-legacy`, async () => legacy.migrationState());
+    app.get(`${V4}/skills/legacy-cleanup`, async () => legacy.cleanupState());
+    app.post(`${V4}/skills/legacy-cleanup`, async (request) =>
+      legacy.cleanup(parseInput(cleanupBody, request.body, 'legacy cleanup').keys),
+    );
     // Whatever else a newer page asks of this market is plainly not offered here.
     app.all(`${V4}/*`, async () => {
       throw new SkillMarketError(
@@ -347,7 +352,11 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
           })),
       })),
     }));
-    app.get('/api/skill-market/installed', async () => ({ installed: [] }));
+    app.get('/api/skill-market/installed', async () => ({ installed: legacy.installed() }));
+    app.delete('/api/skill-market/skills/:id', async (request) => {
+      legacy.remove(parseInput(idParams, request.params, 'legacy skill').id);
+      return { ok: true };
+    });
     app.get('/api/skill-market/updates', async () => ({
       updates: [],
       unavailable: [],

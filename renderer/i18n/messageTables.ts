@@ -32,6 +32,7 @@ import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillCatalogRows } from './rows/skillCatalogRows.ts';
 import { skillComponentRows } from './rows/skillComponentRows.ts';
+import { skillLegacyRows } from './rows/skillLegacyRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 import { accountUsageRows } from './rows/accountUsageRows.ts';
 
@@ -78,6 +79,7 @@ export const messageTables = {
     ...skillMarketViewRows,
     ...skillCatalogRows,
     ...skillComponentRows,
+    ...skillLegacyRows,
   ]),
   additionalMessages: messageTable([
     ...researchRows,

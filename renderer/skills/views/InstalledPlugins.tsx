@@ -8,17 +8,24 @@ import { t, tf } from '../../foundation/messages.ts';
 import { pluginHolderModeLabel } from '../client/modeLabels.ts';
 import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';
 import { useInstallState } from '../state/useInstallState.ts';
+import { LegacyMigrationManagement } from '../legacy/LegacyMigrationManagement.tsx';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { usePluginActions } from './usePluginActions.ts';
 import { usePluginBatch } from './usePluginBatch.tsx';
 
 /** The plugins installed on the managed computer, with their switches, updates and removal. */
 export interface InstalledPluginsProps {
+  /** Show this computer's earlier-store skills that were kept back. */
+  legacyMigrationAvailable?: boolean;
   searchFooter?: ReactNode;
   onOpenPlugin?(pluginId: string): void;
 }
 
-export function InstalledPlugins({ searchFooter, onOpenPlugin }: InstalledPluginsProps) {
+export function InstalledPlugins({
+  legacyMigrationAvailable = true,
+  searchFooter,
+  onOpenPlugin,
+}: InstalledPluginsProps) {
   useLanguage();
   const { api, updates } = usePluginManagement();
   const installed = useInstallState(api);
@@ -33,6 +40,7 @@ export function InstalledPlugins({ searchFooter, onOpenPlugin }: InstalledPlugin
   if (installed.state.plugins.length === 0) {
     return (
       <Flex vertical gap={8}>
+        {legacyMigrationAvailable && <LegacyMigrationManagement />}
         {searchFooter}
         <Empty description={t('尚未安装插件')} />
       </Flex>
@@ -40,6 +48,7 @@ export function InstalledPlugins({ searchFooter, onOpenPlugin }: InstalledPlugin
   }
   return (
     <Flex vertical gap={8}>
+      {legacyMigrationAvailable && <LegacyMigrationManagement />}
       {searchFooter}
       <Flex align="center" gap={8} wrap data-testid="batch-actions">
         <Checkbox

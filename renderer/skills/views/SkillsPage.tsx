@@ -14,6 +14,7 @@ import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { PluginManagementProvider } from '../targets/PluginManagementProvider.tsx';
 import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { LegacyCleanupNotice } from '../legacy/LegacyCleanupNotice.tsx';
 import { InstalledPlugins } from './InstalledPlugins.tsx';
 import { PackageOperations } from './PackageOperations.tsx';
 import { SkillMarketUpdateModal } from './SkillMarketUpdateModal.tsx';
@@ -132,10 +133,16 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
   const [heading, subtitle] = HEADINGS[mode];
 
   let views: ReactNode;
+  const legacyMigrationAvailable = !webMode && target.kind === 'local';
   if (mode === 'manage') {
     views = (
       <>
-        <InstalledPlugins searchFooter={searchFooter} onOpenPlugin={setRequestedPlugin} />
+        {legacyMigrationAvailable && <LegacyCleanupNotice />}
+        <InstalledPlugins
+          legacyMigrationAvailable={legacyMigrationAvailable}
+          searchFooter={searchFooter}
+          onOpenPlugin={setRequestedPlugin}
+        />
         <SkillMarketPlugins
           detailOnly
           openPluginId={requestedPlugin}
