@@ -62,6 +62,14 @@ async function openSkills(
 
 const pluginRow = (page: Page, id: string) => page.locator(`[data-plugin-id="${id}"]`);
 const drawer = (page: Page) => page.locator('.ant-drawer-section');
+/** A skill of the earlier store on this computer; one naming a release package is a historical release. */
+const seedLegacySkill = (slug: string, packageSha256?: string) => {
+  mkdirSync(join(local.home, 'legacy-skills', slug), { recursive: true });
+  writeFileSync(
+    join(local.home, 'legacy-skills', slug, 'skill.json'),
+    JSON.stringify({ name: slug, version: '0.1.0', ...(packageSha256 && { packageSha256 }) }),
+  );
+};
 const openTab = (page: Page, name: string) =>
   page.locator('.ant-segmented').getByText(name, { exact: true }).click();
 
@@ -292,15 +300,8 @@ describe('the skills page', () => {
     await linked.page.close();
   });
   it('shows the migration notice of kept legacy skills once per set of them, and the cleanup dialog once', async () => {
-    const seed = (slug: string) => {
-      mkdirSync(join(local.home, 'legacy-skills', slug), { recursive: true });
-      writeFileSync(
-        join(local.home, 'legacy-skills', slug, 'skill.json'),
-        JSON.stringify({ name: slug, version: '0.1.0' }),
-      );
-    };
-    seed('old-notes');
-    seed('figure-plotting');
+    seedLegacySkill('old-notes', 'sha-1');
+    seedLegacySkill('figure-plotting');
     const { page } = await openSkills('/skills?view=manage');
     const cleanup = page.getByRole('dialog').filter({ hasText: '清理旧版技能' });
     await cleanup.getByRole('list', { name: '待清理的技能' }).getByText('figure-plotting').waitFor();
@@ -318,7 +319,7 @@ describe('the skills page', () => {
     await page.getByText('发现 1 个技能的旧版文件，可清理').waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
 
-    seed('old-refs');
+    seedLegacySkill('old-refs', 'sha-2');
     await page.reload();
     await notice.getByText('2 个旧版技能已保留，历史版本尚未验证通过').waitFor();
     await notice.getByRole('button', { name: '删除旧版' }).click();
@@ -328,6 +329,18 @@ describe('the skills page', () => {
       .getByRole('button', { name: '确认删除' })
       .click();
     await expect.poll(() => notice.count()).toBe(0);
+    expect((await onLocal('GET', '/api/skill-market/installed')).body.installed).toEqual([]);
+    await page.close();
+  });
+  it('offers to delete an earlier-store skill without a historical mapping from the components tab', async () => {
+    seedLegacySkill('own-macro');
+    const { page } = await openSkills('/skills?view=skills');
+    const alert = page.getByRole('alert').filter({ hasText: '1 个旧版技能缺少历史映射，暂时保留旧版。' });
+    await alert.getByRole('button', { name: '删除旧版' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '删除无法匹配的旧版技能？' });
+    await dialog.getByText('own-macro（v0.1.0）').waitFor();
+    await dialog.getByRole('button', { name: '删除旧版' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
     expect((await onLocal('GET', '/api/skill-market/installed')).body.installed).toEqual([]);
     await page.close();
   });

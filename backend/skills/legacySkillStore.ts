@@ -33,7 +33,7 @@ function readRecord(root: string, folder: string): LegacySkill | null {
 /**
  * Skills of the earlier skill store, one folder each with its install record. A skill that the
  * market's catalog knows is migrated into its component, and its old folder waits to be cleaned;
- * any other skill is kept in the earlier store, since its historical release cannot be verified.
+ * any other skill is kept in the earlier store.
  */
 export function createLegacySkillStore(root: string, catalog: SkillCatalog) {
   const skills = (): LegacySkill[] => {
@@ -44,6 +44,17 @@ export function createLegacySkillStore(root: string, catalog: SkillCatalog) {
       .sort((a, b) => a.slug.localeCompare(b.slug));
   };
   const migrated = (skill: LegacySkill) => catalog.components.get(skill.slug)?.kind === 'skill';
+  /**
+   * A skill the catalog knows is migrated. One that names the package of a release is a historical
+   * release this market cannot verify; one without has no historical mapping at all.
+   */
+  const migrationOutcome = (skill: LegacySkill) => {
+    if (migrated(skill)) return { status: 'migrated', availability: 'available' };
+    if (skill.packageSha256) {
+      return { status: 'skipped', availability: 'unavailable', reason: 'unverified_historical_release' };
+    }
+    return { status: 'unmatched', availability: 'unavailable' };
+  };
   const folderOf = (slug: string) => {
     if (!SAFE_NAME.test(slug) || !existsSync(join(root, slug, RECORD_FILE)))
       throw notFound('legacy skill', slug);
@@ -64,9 +75,7 @@ export function createLegacySkillStore(root: string, catalog: SkillCatalog) {
           componentId: skill.slug,
           version: skill.version,
           packageSha256: skill.packageSha256,
-          ...(migrated(skill)
-            ? { status: 'migrated', availability: 'available' }
-            : { status: 'skipped', availability: 'unavailable', reason: 'unverified_historical_release' }),
+          ...migrationOutcome(skill),
         })),
       },
     }),

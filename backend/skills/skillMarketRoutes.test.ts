@@ -210,6 +210,7 @@ describe('the earlier skill store', () => {
     const call = await marketApp();
     seed(call.home, 'literature-search', { name: 'Literature search', version: '0.9.0' });
     seed(call.home, 'old-notes', { name: 'Old notes', version: '0.1.0', packageSha256: 'abc' });
+    seed(call.home, 'own-macro', { name: 'Own macro' });
     const { body: migration } = await call('GET', `${V4}/skills/migration`);
     expect(migration.report.items).toEqual([
       expect.objectContaining({ legacySlug: 'literature-search', status: 'migrated' }),
@@ -220,9 +221,11 @@ describe('the earlier skill store', () => {
         version: '0.1.0',
         packageSha256: 'abc',
       }),
+      expect.objectContaining({ legacySlug: 'own-macro', status: 'unmatched' }),
     ]);
     expect((await call('GET', '/api/skill-market/installed')).body.installed).toEqual([
       expect.objectContaining({ slug: 'old-notes' }),
+      expect.objectContaining({ slug: 'own-macro' }),
     ]);
     expect((await call('GET', `${V4}/skills/legacy-cleanup`)).body.items).toEqual([
       { key: 'literature-search', legacySlug: 'literature-search', name: 'Literature search', nameCN: '' },
@@ -235,6 +238,8 @@ describe('the earlier skill store', () => {
 
     expect((await call('DELETE', '/api/skill-market/skills/old-notes')).status).toBe(200);
     expect((await call('DELETE', '/api/skill-market/skills/old-notes')).status).toBe(404);
-    expect((await call('GET', `${V4}/skills/migration`)).body.report.items).toEqual([]);
+    expect((await call('GET', `${V4}/skills/migration`)).body.report.items).toEqual([
+      expect.objectContaining({ legacySlug: 'own-macro' }),
+    ]);
   });
 });

@@ -154,6 +154,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
     views = (
       <>
         <StandaloneComponents
+          legacyMigrationAvailable={legacyMigrationAvailable}
           searchFooter={searchFooter}
           onOpenPlugin={(pluginId) => {
             setRequestedPlugin(pluginId);
@@ -164,6 +165,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
           <StandaloneComponents
             key={`${requestedComponent.kind}:${requestedComponent.id}`}
             detailOnly
+            legacyMigrationAvailable={false}
             openComponent={requestedComponent}
             onDetailClose={closeComponent}
           />

@@ -17,12 +17,15 @@ import {
 import { useComponentCatalog } from '../catalog/useComponentCatalog.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { ComponentDetailDrawer } from './ComponentDetailDrawer.tsx';
+import { ComponentMigrationAlerts } from '../legacy/ComponentMigrationAlerts.tsx';
 import { COLLAPSED_ROWS, ComponentSection } from './ComponentSection.tsx';
 import { useCapabilityTrial } from './useCapabilityTrial.tsx';
 import { useComponentActions } from './useComponentActions.ts';
 
 export interface StandaloneComponentsProps {
   fallback?: ReactNode;
+  /** Report this computer's migration of skills from the earlier store. */
+  legacyMigrationAvailable?: boolean;
   searchFooter?: ReactNode;
   detailOnly?: boolean;
   openComponent?: ManagedComponentRequest | null;
@@ -40,6 +43,7 @@ const failureText = (failure: unknown, fallback: string) =>
  */
 export function StandaloneComponents({
   fallback = null,
+  legacyMigrationAvailable = true,
   searchFooter,
   detailOnly = false,
   openComponent,
@@ -188,6 +192,13 @@ export function StandaloneComponents({
             onChange={(event) => setQuery(event.target.value)}
           />
           {searchFooter}
+          {legacyMigrationAvailable && (
+            <ComponentMigrationAlerts
+              changeComponent={actions.changeComponent}
+              rememberInstallState={actions.rememberInstallState}
+              announce={actions.announce}
+            />
+          )}
           {loaded.runtimeWarning && <Typography.Text type="warning">{loaded.runtimeWarning}</Typography.Text>}
           {body()}
         </>

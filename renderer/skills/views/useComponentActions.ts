@@ -101,6 +101,9 @@ export function useComponentActions(input: ComponentActionsInput) {
 
   return {
     busyIds,
+    changeComponent,
+    rememberInstallState: remember,
+    announce,
     async install(component: CatalogComponent) {
       let detail = input.openDetail(component);
       if (!detail) {
