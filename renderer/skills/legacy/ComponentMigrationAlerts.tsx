@@ -93,10 +93,10 @@ export function ComponentMigrationAlerts({
     return () => window.clearInterval(timer);
   }, [evaluation.running, load]);
 
-  const syncAgain = async () => {
+  const syncAgain = useCallback(async () => {
     await api.migrateLegacySkillMarketSkills();
     await load();
-  };
+  }, [api, load]);
 
   const retry = async () => {
     setSyncing(true);
@@ -193,7 +193,7 @@ export function ComponentMigrationAlerts({
         }
       },
     });
-  }, [announce, changeComponent, confirm, evaluation, redownloading, rememberInstallState]);
+  }, [announce, changeComponent, confirm, evaluation, redownloading, rememberInstallState, syncAgain]);
 
   // A set of candidates not offered before is offered by itself, once while the view lives.
   useEffect(() => {
