@@ -506,4 +506,22 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Der Zustand der Plugin-Komponente konnte nicht geändert werden',
     'Não foi possível alterar o estado do componente do plugin',
   ],
+  [
+    '综合研究',
+    'General research',
+    '総合研究',
+    '종합 연구',
+    'Recherche générale',
+    'Allgemeine Forschung',
+    'Pesquisa geral',
+  ],
+  [
+    '经济与管理',
+    'Economics and management',
+    '経済・経営',
+    '경제·경영',
+    'Économie et gestion',
+    'Wirtschaft und Management',
+    'Economia e gestão',
+  ],
 ];
