@@ -299,6 +299,25 @@ describe('the skills page', () => {
     expect(await drawer(linked.page).getByText('MCP', { exact: true }).count()).toBeGreaterThan(0);
     await linked.page.close();
   });
+  it('lists installed skills in the management tab, switches a standalone one and opens its detail', async () => {
+    await onLocal('POST', '/api/skill-market/v4/skills/figure-plotting/install', {
+      grantedPermissions: ['filesystem'],
+    });
+    const { page } = await openSkills('/skills?view=manage');
+    await page
+      .locator('.ant-segmented-item')
+      .filter({ hasText: /^技能 \d+$/ })
+      .click();
+    await page.getByPlaceholder('搜索已安装技能').fill('figure');
+    const row = page.getByTestId('installed-components').locator('[data-component-id="figure-plotting"]');
+    await row.getByRole('switch').click();
+    await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'skills-manage-skills.png') });
+    await row.getByRole('button', { name: '科研绘图' }).click();
+    await drawer(page).getByText('所属插件').waitFor();
+    await page.close();
+  });
+
   it('shows the migration notice of kept legacy skills once per set of them, and the cleanup dialog once', async () => {
     seedLegacySkill('old-notes', 'sha-1');
     seedLegacySkill('figure-plotting');

@@ -141,8 +141,28 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
         <InstalledPlugins
           legacyMigrationAvailable={legacyMigrationAvailable}
           searchFooter={searchFooter}
-          onOpenPlugin={setRequestedPlugin}
+          onOpenPlugin={(pluginId) => {
+            setRequestedComponent(null);
+            setRequestedPlugin(pluginId);
+          }}
+          onOpenComponent={(component) => {
+            const holder = component.owners.find((owner) => owner.type === 'plugin' && owner.pluginId);
+            setRequestedComponent({
+              id: component.componentId,
+              kind: component.kind,
+              ...(holder?.pluginId && { pluginId: holder.pluginId }),
+            });
+          }}
         />
+        {requestedComponent && (
+          <StandaloneComponents
+            key={`${requestedComponent.kind}:${requestedComponent.id}`}
+            detailOnly
+            legacyMigrationAvailable={false}
+            openComponent={requestedComponent}
+            onDetailClose={closeComponent}
+          />
+        )}
         <SkillMarketPlugins
           detailOnly
           openPluginId={requestedPlugin}
