@@ -1,4 +1,5 @@
 import { Alert, Input, message, Spin, Typography } from 'antd';
+import { errorText } from '../../workflows/editor/errorText.ts';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
@@ -30,9 +31,6 @@ export interface SkillMarketPluginsProps {
   openPluginId?: string;
   onDetailClose?(): void;
 }
-
-const failureText = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : t(fallback);
 
 /** The capability a plugin's trial places in the composer. */
 function pluginCapability(plugin: MarketplacePluginSummary): CapabilityMenuItem {
@@ -142,7 +140,7 @@ export function SkillMarketPlugins({
       const detail = (await api.fetchSkillMarketPlugin(plugin.id)) as MarketplacePlugin;
       if (live.current && selectedId.current === plugin.id) setSelectedDetail(detail);
     } catch (failure) {
-      if (live.current) void message.error(failureText(failure, '插件详情加载失败'));
+      if (live.current) void message.error(errorText(failure, '插件详情加载失败'));
     } finally {
       if (live.current) setDetailLoading(false);
     }
@@ -185,7 +183,7 @@ export function SkillMarketPlugins({
         setSelectedDetail(detail);
       } catch (failure) {
         if (!live.current || handledRequest.current !== requested) return;
-        void message.error(failureText(failure, '插件详情加载失败'));
+        void message.error(errorText(failure, '插件详情加载失败'));
         onDetailClose?.();
       } finally {
         if (live.current) setDetailLoading(false);
@@ -206,7 +204,7 @@ export function SkillMarketPlugins({
     try {
       detail = await detailOf(plugin);
     } catch (failure) {
-      void message.error(failureText(failure, '插件详情加载失败'));
+      void message.error(errorText(failure, '插件详情加载失败'));
       return;
     }
     await actions.install(installable(plugin, detail), joining);

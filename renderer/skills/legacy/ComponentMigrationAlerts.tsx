@@ -1,4 +1,5 @@
 import { Alert, Button, message, Modal, Tag } from 'antd';
+import { errorText } from '../../workflows/editor/errorText.ts';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import type { CatalogComponent } from '../catalog/componentCatalog.ts';
@@ -31,8 +32,6 @@ export interface ComponentMigrationAlertsProps {
   announce(): void;
 }
 
-const failureText = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : t(fallback);
 const versionSuffix = (version: string | undefined) => (version ? `${t('（v')}${version}${t('）')}` : '');
 
 /** The components view's alerts about this computer's skills of the earlier store, and the steps that settle them. */
@@ -168,7 +167,7 @@ export function ComponentMigrationAlerts({
               );
               if (state) rememberInstallState(state);
             } catch (failure) {
-              failures.push([componentTitle(detail), failureText(failure, '未知安装错误')]);
+              failures.push([componentTitle(detail), errorText(failure, '未知安装错误')]);
             }
           }
           announce();
@@ -247,7 +246,7 @@ export function ComponentMigrationAlerts({
                 rememberInstallState(await api.uninstallSkillMarketComponent(item.componentId));
               }
             } catch (failure) {
-              failures.push([slug, failureText(failure, '未知卸载错误')]);
+              failures.push([slug, errorText(failure, '未知卸载错误')]);
             }
           }
           await syncAgain().catch(() => undefined);

@@ -1,4 +1,5 @@
 import { Alert, Button, Flex, message, Modal, Tooltip, Typography } from 'antd';
+import { errorText } from '../../workflows/editor/errorText.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { cleanupLegacySkills, fetchLegacyCleanup } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
@@ -22,9 +23,6 @@ interface CleanupState {
   items?: LegacyCleanupItem[];
   running?: boolean;
 }
-
-const failureText = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : t(fallback);
 
 /**
  * The old folders of skills that finished their upgrade: a banner with a button, and a dialog that
@@ -60,7 +58,7 @@ export function LegacyCleanupNotice() {
       else if (!dialogOpen.current && unseenCleanupItems(current, seen.current.list)) openDialog(current);
       return current;
     } catch (failure) {
-      if (live.current) setError(failureText(failure, '无法检查旧版文件'));
+      if (live.current) setError(errorText(failure, '无法检查旧版文件'));
       return undefined;
     }
   }, [openDialog]);
@@ -101,7 +99,7 @@ export function LegacyCleanupNotice() {
       window.dispatchEvent(new Event(SKILLS_CHANGED));
       window.dispatchEvent(new Event(SKILL_MARKET_REFRESH));
     } catch (failure) {
-      setError(failureText(failure, '清理失败，请重试'));
+      setError(errorText(failure, '清理失败，请重试'));
     } finally {
       setBusy(false);
     }

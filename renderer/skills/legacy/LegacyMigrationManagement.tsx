@@ -1,4 +1,5 @@
 import { Alert, Button, message } from 'antd';
+import { errorText } from '../../workflows/editor/errorText.ts';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { fetchInstalledTavrin, uninstallPelmoraSkill } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
@@ -18,9 +19,6 @@ interface MigrationState {
   error?: string;
   report?: { items?: LegacyMigrationItem[] };
 }
-
-const failureText = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : t(fallback);
 
 /** This computer's earlier-store skills that were kept back, with the step that deletes them. */
 export function LegacyMigrationManagement() {
@@ -44,7 +42,7 @@ export function LegacyMigrationManagement() {
       setRunning(state.running === true);
       setError(state.error ?? '');
     } catch (failure) {
-      if (live.current) setError(failureText(failure, '迁移状态加载失败'));
+      if (live.current) setError(errorText(failure, '迁移状态加载失败'));
     }
   }, []);
 
@@ -102,7 +100,7 @@ export function LegacyMigrationManagement() {
               await uninstallPelmoraSkill(slug);
               removed += 1;
             } catch (failure) {
-              failures.push(`${slug}：${failureText(failure, '删除失败')}`);
+              failures.push(`${slug}：${errorText(failure, '删除失败')}`);
             }
           }
           await load();

@@ -1,4 +1,5 @@
 import { Button, Empty, Flex, List, message, Space, Switch, Tag, Typography } from 'antd';
+import { errorText } from '../../workflows/editor/errorText.ts';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
@@ -19,8 +20,6 @@ export interface InstalledComponentsProps {
 
 const titleOf = (component: InstalledComponent) =>
   catalogName({ id: component.componentId, name: component.name, name_cn: component.name_cn });
-const failureText = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : t(fallback);
 
 /** The installed skills or MCP servers of the managed computer, each with its standalone source's switch and removal. */
 export function InstalledComponents({
@@ -50,7 +49,7 @@ export function InstalledComponents({
         tf('{0} 已{1}独立来源', titleOf(component), t(enabled ? '启用' : '关闭')),
       );
     } catch (failure) {
-      void message.error(failureText(failure, '组件状态修改失败'));
+      void message.error(errorText(failure, '组件状态修改失败'));
     } finally {
       end();
     }

@@ -1,4 +1,5 @@
 import { Alert, Button, Empty, Flex, Modal, Select, Spin, Typography } from 'antd';
+import { errorText } from '../../workflows/editor/errorText.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
@@ -24,9 +25,6 @@ const updatedAt = (project: Project) => {
   const time = typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN;
   return Number.isFinite(time) ? time : 0;
 };
-
-const failureText = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : t(fallback);
 
 /** A project title from a server folder: its last non-empty path part. */
 export function projectTitleFromPath(path: string): string {
@@ -93,7 +91,7 @@ export function RemoteTrialProjectDialog({
         setProjects(own);
         setSelected(own[0]?.id);
       } catch (failure) {
-        if (!abort.signal.aborted) setError(failureText(failure, '项目加载失败'));
+        if (!abort.signal.aborted) setError(errorText(failure, '项目加载失败'));
       } finally {
         if (!abort.signal.aborted) setLoading(false);
       }
@@ -110,7 +108,7 @@ export function RemoteTrialProjectDialog({
       await checkBinding();
       if (shown.current) await step();
     } catch (failure) {
-      if (shown.current) setError(failureText(failure, '操作失败'));
+      if (shown.current) setError(errorText(failure, '操作失败'));
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);

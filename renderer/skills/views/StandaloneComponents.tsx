@@ -1,4 +1,5 @@
 import { Input, message, Spin, Typography } from 'antd';
+import { errorText } from '../../workflows/editor/errorText.ts';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
@@ -32,9 +33,6 @@ export interface StandaloneComponentsProps {
   onDetailClose?(): void;
   onOpenPlugin?(pluginId: string): void;
 }
-
-const failureText = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : t(fallback);
 
 /**
  * The components tab: the standalone skills and MCP servers that the profile's marketplace
@@ -117,7 +115,7 @@ export function StandaloneComponents({
       const detail = (await api.fetchSkillMarketComponent(component.kind, component.id)) as CatalogComponent;
       if (live.current) setSelectedDetail(detail);
     } catch (failure) {
-      if (live.current) void message.error(failureText(failure, '组件详情加载失败'));
+      if (live.current) void message.error(errorText(failure, '组件详情加载失败'));
     } finally {
       if (live.current) setDetailLoading(false);
     }
@@ -143,7 +141,7 @@ export function StandaloneComponents({
         },
         (failure: unknown) => {
           if (!live.current) return;
-          void message.error(failureText(failure, '组件详情加载失败'));
+          void message.error(errorText(failure, '组件详情加载失败'));
           onDetailClose?.();
         },
       )

@@ -1,4 +1,5 @@
 import { message, Tag } from 'antd';
+import { errorText } from '../../workflows/editor/errorText.ts';
 import { createElement } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
@@ -29,9 +30,6 @@ export interface ComponentActionsInput {
   closeDrawer(): void;
   startTrial(capability: NonNullable<ReturnType<typeof componentTrySkillCapability>>, draft: string): void;
 }
-
-const failureText = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : t(fallback);
 
 /**
  * The writes behind the components view's buttons: install, update, switch and removal of a
@@ -76,7 +74,7 @@ export function useComponentActions(input: ComponentActionsInput) {
       void message.success(tf('{0} 已安装', componentTitle(component)));
       announce();
     } catch (failure) {
-      void message.error(failureText(failure, '组件安装失败'));
+      void message.error(errorText(failure, '组件安装失败'));
       throw failure;
     } finally {
       end();
@@ -93,7 +91,7 @@ export function useComponentActions(input: ComponentActionsInput) {
       announce();
       updates.getState().markComponentCurrent(component.id);
     } catch (failure) {
-      void message.error(failureText(failure, '组件更新失败'));
+      void message.error(errorText(failure, '组件更新失败'));
     } finally {
       end();
     }
@@ -110,7 +108,7 @@ export function useComponentActions(input: ComponentActionsInput) {
         try {
           detail = (await api.fetchSkillMarketComponent(component.kind, component.id)) as CatalogComponent;
         } catch (failure) {
-          void message.error(failureText(failure, '组件详情加载失败'));
+          void message.error(errorText(failure, '组件详情加载失败'));
           return;
         }
       }
@@ -165,7 +163,7 @@ export function useComponentActions(input: ComponentActionsInput) {
         void message.success(tf('{0} 已{1}', componentTitle(component), t(enabled ? '启用' : '关闭')));
         announce();
       } catch (failure) {
-        void message.error(failureText(failure, enabled ? '启用失败' : '关闭失败'));
+        void message.error(errorText(failure, enabled ? '启用失败' : '关闭失败'));
       } finally {
         end();
       }
@@ -190,7 +188,7 @@ export function useComponentActions(input: ComponentActionsInput) {
               void message.success(tf('{0} 已从当前 Profile 移除', title));
               announce();
             } catch (failure) {
-              void message.error(failureText(failure, '移除失败'));
+              void message.error(errorText(failure, '移除失败'));
             } finally {
               end();
             }
