@@ -524,4 +524,22 @@ export const skillCatalogRows: readonly MessageRow[] = [
     'Wirtschaft und Management',
     'Economia e gestão',
   ],
+  [
+    '确认更新 {0}',
+    'Confirm updating {0}',
+    '{0} の更新を確認',
+    '{0} 업데이트 확인',
+    'Confirmer la mise à jour de {0}',
+    'Update von {0} bestätigen',
+    'Confirmar atualização de {0}',
+  ],
+  [
+    '目标版本尚未通过市场验证，请确认仍信任此插件来源。摘要校验不等同于发布者签名。',
+    'The target release has not passed marketplace verification; make sure you still trust this plugin’s source. A digest check is not a publisher signature.',
+    '更新先のバージョンはマーケットプレイスの検証を通過していません。このプラグインの提供元を引き続き信頼できるか確認してください。ダイジェスト検証は発行者の署名ではありません。',
+    '대상 버전이 마켓플레이스 검증을 통과하지 않았습니다. 이 플러그인 출처를 여전히 신뢰하는지 확인하세요. 다이제스트 검증은 게시자 서명이 아닙니다.',
+    'La version cible n’a pas été vérifiée par la marketplace ; assurez-vous de toujours faire confiance à la source de ce plugin. Un contrôle d’empreinte n’est pas une signature de l’éditeur.',
+    'Die Zielversion wurde vom Marktplatz nicht verifiziert; vergewissern Sie sich, dass Sie der Quelle dieses Plugins weiterhin vertrauen. Eine Prüfsummenprüfung ist keine Herausgebersignatur.',
+    'A versão de destino não passou pela verificação do marketplace; confirme que ainda confia na origem deste plugin. A verificação de resumo não é uma assinatura do editor.',
+  ],
 ];

@@ -7,7 +7,6 @@ import { withGroupConfirmation } from '../client/confirmDefaultPluginInstall.ts'
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import {
   finalSkillMarketPermissions,
-  highRiskSkillMarketPermissions,
   isBlockedSecurityStatus,
   normalizeSecurityStatus,
   permissionLabel,
@@ -49,24 +48,6 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
   const confirm = usePluginConfirm();
   const { busyIds, beginBusy } = useMutationActivity('market-plugin');
 
-  const askPermissions = (words: string[]) =>
-    new Promise<boolean>((resolve) => {
-      const risky = highRiskSkillMarketPermissions(words);
-      if (risky.length === 0) {
-        resolve(true);
-        return;
-      }
-      confirm({
-        title: t('确认授予权限'),
-        content: createElement('p', null, risky.map(permissionLabel).join('、')),
-        okText: t('授权并继续'),
-        cancelText: t('取消'),
-        onOk: () => resolve(true),
-        onCancel: () => resolve(false),
-        afterClose: () => resolve(false),
-      });
-    });
-
   /**
    * Asks before installing a release the market has not verified or one that needs more than the
    * base permissions; the dialog names the source of an unverified release and every permission.
@@ -97,6 +78,30 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
           words.map((word) => createElement(Tag, { key: word }, permissionLabel(word))),
         ),
         okText: t('确认并安装'),
+        cancelText: t('取消'),
+        onOk: () => resolve(true),
+        onCancel: () => resolve(false),
+        afterClose: () => resolve(false),
+      });
+    });
+
+  /** Asks before an update that is not verified or adds a permission beyond the base ones. */
+  const confirmUpdate = (row: SkillMarketUpdateTarget, words: string[]) =>
+    new Promise<boolean>((resolve) => {
+      confirm({
+        title: tf('确认更新 {0}', row.name),
+        content: createElement(
+          'div',
+          null,
+          !isVerified(row.securityStatus) &&
+            createElement(
+              'p',
+              null,
+              t('目标版本尚未通过市场验证，请确认仍信任此插件来源。摘要校验不等同于发布者签名。'),
+            ),
+          words.map((word) => createElement(Tag, { key: word }, permissionLabel(word))),
+        ),
+        okText: t('确认并更新'),
         cancelText: t('取消'),
         onOk: () => resolve(true),
         onCancel: () => resolve(false),
@@ -165,12 +170,19 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
       return run(
         row.id,
         async () => {
-          const words = finalSkillMarketPermissions(
-            row.permissionsGranted,
-            row.permissionsRemoved,
-            row.permissionsAdded,
-          );
-          if (!(await askPermissions(row.permissionsAdded))) return null;
+          // A verified release that adds nothing risky goes without a permission list; any other
+          // asks first and grants what the plugin holds after the update.
+          const quiet =
+            isVerified(row.securityStatus) &&
+            !requiresSkillMarketPermissionConfirmation(row.permissionsAdded);
+          const words = quiet
+            ? undefined
+            : finalSkillMarketPermissions(
+                row.permissionsGranted,
+                row.permissionsRemoved,
+                row.permissionsAdded,
+              );
+          if (words && !(await confirmUpdate(row, words))) return null;
           const state = await withGroupConfirmation(
             (permissions, token) => api.updateSkillMarketPlugin(row.id, permissions, token),
             words,
