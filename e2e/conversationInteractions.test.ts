@@ -209,7 +209,7 @@ describe('selection and plans', () => {
     await section.getByRole('button', { name: /^写份综述：/ }).click();
     await expect
       .poll(() => page.getByTestId('composer-text').inputValue())
-      .toBe('请帮我写一篇关于《单细胞测序技术》的文献综述，列出关键文献。');
+      .toBe('请围绕《你的研究主题》检索近五年的代表性文献，写一份结构清晰的文献综述初稿。');
   });
 
   it('shows the proposed plan as "待确认" and checks the result folder before sending it', async () => {

@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
@@ -27,12 +29,15 @@ const installedVersions = async () =>
   );
 
 /** Opens the skills page and counts the catalog page requests in flight, the pages held back a while each. */
-async function openSkills(): Promise<{
+async function openSkills(
+  hash = '/skills',
+  viewport?: { width: number; height: number },
+): Promise<{
   page: Page;
   mostInFlight: () => number;
   pagesRead: () => Set<number>;
 }> {
-  const page = await browser.newPage({ locale: 'zh-CN' });
+  const page = await browser.newPage({ locale: 'zh-CN', ...(viewport && { viewport }) });
   let open = 0;
   let most = 0;
   const pages = new Set<number>();
@@ -41,16 +46,32 @@ async function openSkills(): Promise<{
     most = Math.max(most, open);
     pages.add(Number(PAGE_REQUEST.exec(route.request().url())![1]));
     await new Promise((next) => setTimeout(next, 150));
-    const response = await route.fetch();
-    open -= 1;
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch();
+      await route.fulfill({ response });
+    } catch {
+      // The test closed the page while this page of the catalog was held back.
+    } finally {
+      open -= 1;
+    }
   });
   const query = new URLSearchParams({ api: local.ready.url, token: local.ready.token });
-  await page.goto(`${site.url}/index.html?${query}#/skills`);
+  await page.goto(`${site.url}/index.html?${query}#${hash}`);
   return { page, mostInFlight: () => most, pagesRead: () => pages };
 }
 
 const pluginRow = (page: Page, id: string) => page.locator(`[data-plugin-id="${id}"]`);
+const drawer = (page: Page) => page.locator('.ant-drawer-section');
+/** A skill of the earlier store on this computer; one naming a release package is a historical release. */
+const seedLegacySkill = (slug: string, packageSha256?: string) => {
+  mkdirSync(join(local.home, 'legacy-skills', slug), { recursive: true });
+  writeFileSync(
+    join(local.home, 'legacy-skills', slug, 'skill.json'),
+    JSON.stringify({ name: slug, version: '0.1.0', ...(packageSha256 && { packageSha256 }) }),
+  );
+};
+const openTab = (page: Page, name: string) =>
+  page.locator('.ant-segmented').getByText(name, { exact: true }).click();
 
 beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
@@ -72,38 +93,40 @@ describe('the skills page', () => {
     expect(await page.locator('[data-testid="plugin-catalog"] [data-plugin-id]').count()).toBe(400);
     expect([...pagesRead()].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(mostInFlight()).toBe(6);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'skills-market.png') });
     await page.close();
   });
 
-  it('installs with the permission dialog and with the coordinated change dialog', async () => {
+  it('installs with the install confirmation and with the coordinated change dialog', async () => {
     await onLocal('POST', '/api/skill-market/v4/plugins/core-010/install', { expectedVersion: '1.0.0' });
     const { page } = await openSkills();
     await pluginRow(page, 'core-007').getByRole('button', { name: '安装' }).click();
-    const permissions = page.getByRole('dialog').filter({ hasText: '确认授予权限' });
-    await permissions.getByText('剪贴板').waitFor();
-    await permissions.getByRole('button', { name: '授权并继续' }).click();
-    await pluginRow(page, 'core-007').getByText('已安装').waitFor();
+    const confirmation = page.getByRole('dialog').filter({ hasText: '确认安装' });
+    await confirmation.getByText('剪贴板').waitFor();
+    expect(await confirmation.getByText('联网').count()).toBe(1);
+    await confirmation.getByRole('button', { name: '确认并安装' }).click();
+    await pluginRow(page, 'core-007').getByText('已启用').waitFor();
 
     await pluginRow(page, 'core-020').getByRole('button', { name: '安装' }).click();
     const plan = page.getByRole('dialog').filter({ hasText: '确认协同安装与更新' });
     await plan.getByText('1.0.0 → 1.1.0').first().waitFor();
     await plan.getByRole('button', { name: '确认执行' }).click();
-    await pluginRow(page, 'core-020').getByText('已安装').waitFor();
+    await pluginRow(page, 'core-020').getByText('已启用').waitFor();
     expect(await installedVersions()).toMatchObject({
       'core-007': '1.0.0',
       'core-010': '1.1.0',
       'core-020': '1.1.0',
     });
-    expect(
-      await pluginRow(page, 'core-013').getByRole('button', { name: '已被安全策略阻止' }).isDisabled(),
-    ).toBe(true);
+    await pluginRow(page, 'core-013').getByRole('button', { name: '安装' }).click();
+    await page.locator('.ant-message').getByText('该插件已被安全策略阻止').waitFor();
+    expect(await installedVersions()).not.toHaveProperty('core-013');
     await page.close();
   });
 
   it('switches, updates and removes an installed plugin', async () => {
     await onLocal('POST', '/api/skill-market/v4/plugins/core-003/install', { expectedVersion: '1.0.0' });
     const { page } = await openSkills();
-    await page.getByRole('tab', { name: '已安装' }).click();
+    await openTab(page, '管理');
     const row = page.locator('[data-testid="installed-plugins"]').locator('[data-plugin-id="core-003"]');
     await row.getByRole('switch', { name: '启用插件' }).click();
     await expect
@@ -121,7 +144,7 @@ describe('the skills page', () => {
     for (const id of ['core-002', 'core-004'])
       await onLocal('POST', `/api/skill-market/v4/plugins/${id}/install`, {});
     const { page } = await openSkills();
-    await page.getByRole('tab', { name: '已安装' }).click();
+    await openTab(page, '管理');
     const list = page.locator('[data-testid="installed-plugins"]');
     await list.locator('[data-plugin-id="core-004"]').waitFor();
     for (const id of ['core-002', 'core-004'])
@@ -144,6 +167,200 @@ describe('the skills page', () => {
     }[];
     expect(plugins.find((plugin) => plugin.pluginId === 'core-002')).toMatchObject({ enabled: false });
     expect(plugins.map((plugin) => plugin.pluginId)).not.toContain('core-004');
+    await page.close();
+  });
+  it('searches the catalog and shows a plugin and its component in the detail drawer', async () => {
+    await onLocal('POST', '/api/skill-market/v4/plugins/core-005/install', {});
+    const { page } = await openSkills();
+    await pluginRow(page, 'core-400').waitFor();
+    await page.getByPlaceholder('搜索插件').fill('  KIT 005 ');
+    await expect.poll(() => page.locator('[data-plugin-id]').count()).toBe(1);
+    await page.getByPlaceholder('搜索插件').fill('no such plugin');
+    await page.getByText('暂无匹配的插件').waitFor();
+    await page.getByPlaceholder('搜索插件').fill('kit 005');
+
+    await pluginRow(page, 'core-005').locator('.velto-plugin-card-main').click();
+    const panel = drawer(page);
+    await panel.getByText('携带的 Components').waitFor();
+    await panel.getByRole('switch', { name: '启用插件' }).waitFor();
+    // The drawer slides in; the picture is taken once it stands at the window's edge.
+    await expect
+      .poll(async () => {
+        const box = await panel.boundingBox();
+        return box && Math.round(box.x + box.width);
+      })
+      .toBe(1280);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'skills-plugin-detail.png') });
+    await panel.getByRole('button', { name: '查看 科研绘图 详情' }).click();
+    await panel.getByText('所属插件').waitFor();
+    expect(await panel.getByText('随插件启用').count()).toBe(1);
+    await panel.getByRole('button', { name: '返回插件详情' }).click();
+    await panel.getByText('携带的 Components').waitFor();
+    await page.close();
+  });
+
+  it('opens the plugin that the address names, also over the management tab', async () => {
+    const { page } = await openSkills('/skills?plugin=%20core-012%20&view=manage');
+    await drawer(page).getByText('携带的 Components').waitFor();
+    expect(await page.locator('.ant-segmented-item-selected').textContent()).toBe('插件');
+    await drawer(page).getByRole('button', { name: '安装' }).waitFor();
+    await page.close();
+  });
+
+  it('starts a trial of an installed plugin with its example prompt', async () => {
+    await onLocal('POST', '/api/skill-market/v4/plugins/core-001/install', {});
+    const { page } = await openSkills();
+    await pluginRow(page, 'core-001').getByRole('button', { name: '立即试用' }).click();
+    const landing = page.getByTestId('chat-route-state');
+    await landing.waitFor();
+    expect(JSON.parse((await landing.textContent())!)).toMatchObject({
+      draftSource: 'skill',
+      draft: expect.stringContaining('工具包 001'),
+      capability: { kind: 'plugin', id: 'core-001', key: 'plugin:core-001', selectable: true },
+    });
+    await page.close();
+  });
+
+  it('shows the detail as a bottom sheet on a narrow window: a short drag settles, a long one closes', async () => {
+    const { page } = await openSkills('/skills?plugin=core-002', { width: 390, height: 800 });
+    const handle = page.getByRole('button', { name: '下拉关闭详情' });
+    await handle.waitFor();
+    await drawer(page).getByText('携带的 Components').waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'skills-plugin-sheet.png') });
+    // The sheet slides in; a drag starts once the handle stands still for a frame.
+    const settled = async () => {
+      const top = async () => (await handle.boundingBox())?.y;
+      await expect
+        .poll(async () => {
+          const before = await top();
+          await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+          return before !== undefined && before === (await top());
+        })
+        .toBe(true);
+    };
+    const drag = async (distance: number) => {
+      await settled();
+      const box = (await handle.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + distance / 2);
+      await page.mouse.move(x, y + distance);
+      await page.mouse.up();
+    };
+    await drag(63);
+    await expect.poll(() => handle.isVisible()).toBe(true);
+    await drag(-64);
+    await page.getByRole('button', { name: '返回列表' }).waitFor();
+    expect(await handle.count()).toBe(0);
+    await page.getByRole('button', { name: '返回列表' }).click();
+    await expect.poll(() => page.locator('.ant-drawer-open').count()).toBe(0);
+    await page
+      .getByRole('button', { name: /工具包 002|kit 002/ })
+      .first()
+      .click();
+    await handle.waitFor();
+    await drag(64);
+    await expect.poll(() => page.locator('.ant-drawer-open').count()).toBe(0);
+    await page.close();
+  });
+  it('lists the standalone components, installs one, switches it off in its drawer and opens one from the address', async () => {
+    for (const id of ['core-005', 'core-010', 'core-020'])
+      await onLocal('DELETE', `/api/skill-market/v4/plugins/${id}`).catch(() => undefined);
+    const { page } = await openSkills('/skills?view=skills');
+    const view = page.getByTestId('standalone-components');
+    const row = (group: string, id: string) =>
+      view.locator(`[data-group-key="${group}"] [data-component-id="${id}"]`);
+    await row('velto-core', 'literature-search').waitFor();
+    expect(await row('figures', 'figure-plotting').count()).toBe(1);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'skills-components.png') });
+
+    await row('velto-core', 'literature-search').getByRole('button', { name: '安装' }).click();
+    await row('velto-core', 'literature-search').getByRole('button', { name: '立即试用' }).waitFor();
+    await row('velto-core', 'literature-search').locator('.velto-plugin-card-main').click();
+    const panel = drawer(page);
+    await panel.getByText('所属插件').waitFor();
+    await panel.getByRole('switch', { name: '独立启用' }).click();
+    await row('velto-core', 'literature-search').getByRole('button', { name: '启用' }).waitFor();
+    const owners = (
+      (await onLocal('GET', '/api/skill-market/v4/installed')).body.components as {
+        componentId: string;
+        owners: { type: string; enabled: boolean }[];
+      }[]
+    ).find((component) => component.componentId === 'literature-search')!.owners;
+    expect(owners).toEqual([expect.objectContaining({ type: 'standalone', enabled: false })]);
+    await view.getByPlaceholder('搜索技能或 MCP').fill('nothing like this');
+    await view.getByText('暂无匹配的技能或 MCP').waitFor();
+    await page.close();
+
+    const linked = await openSkills('/skills?component=paper-index&kind=mcp');
+    await drawer(linked.page).getByText('论文索引').first().waitFor();
+    expect(await drawer(linked.page).getByText('MCP', { exact: true }).count()).toBeGreaterThan(0);
+    await linked.page.close();
+  });
+  it('lists installed skills in the management tab, switches a standalone one and opens its detail', async () => {
+    await onLocal('POST', '/api/skill-market/v4/skills/figure-plotting/install', {
+      grantedPermissions: ['filesystem'],
+    });
+    const { page } = await openSkills('/skills?view=manage');
+    await page
+      .locator('.ant-segmented-item')
+      .filter({ hasText: /^技能 \d+$/ })
+      .click();
+    await page.getByPlaceholder('搜索已安装技能').fill('figure');
+    const row = page.getByTestId('installed-components').locator('[data-component-id="figure-plotting"]');
+    await row.getByRole('switch').click();
+    await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'skills-manage-skills.png') });
+    await row.getByRole('button', { name: '科研绘图' }).click();
+    await drawer(page).getByText('所属插件').waitFor();
+    await page.close();
+  });
+
+  it('shows the migration notice of kept legacy skills once per set of them, and the cleanup dialog once', async () => {
+    seedLegacySkill('old-notes', 'sha-1');
+    seedLegacySkill('figure-plotting');
+    const { page } = await openSkills('/skills?view=manage');
+    const cleanup = page.getByRole('dialog').filter({ hasText: '清理旧版技能' });
+    await cleanup.getByRole('list', { name: '待清理的技能' }).getByText('figure-plotting').waitFor();
+    await cleanup.getByRole('button', { name: '暂时保留' }).click();
+    await cleanup.waitFor({ state: 'hidden' });
+    const notice = page.getByRole('region', { name: '旧版技能迁移' });
+    await notice.getByText('1 个旧版技能已保留，历史版本尚未验证通过').waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'skills-legacy-notice.png') });
+    await notice.getByRole('button', { name: '保留旧版，不再提醒' }).click();
+    const folded = page.getByRole('button', { name: '查看旧版技能迁移详情（1）' });
+    await folded.waitFor();
+
+    await page.reload();
+    await folded.waitFor();
+    await page.getByText('发现 1 个技能的旧版文件，可清理').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    seedLegacySkill('old-refs', 'sha-2');
+    await page.reload();
+    await notice.getByText('2 个旧版技能已保留，历史版本尚未验证通过').waitFor();
+    await notice.getByRole('button', { name: '删除旧版' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '删除 2 个旧版技能？' })
+      .getByRole('button', { name: '确认删除' })
+      .click();
+    await expect.poll(() => notice.count()).toBe(0);
+    expect((await onLocal('GET', '/api/skill-market/installed')).body.installed).toEqual([]);
+    await page.close();
+  });
+  it('offers to delete an earlier-store skill without a historical mapping from the components tab', async () => {
+    seedLegacySkill('own-macro');
+    const { page } = await openSkills('/skills?view=skills');
+    const alert = page.getByRole('alert').filter({ hasText: '1 个旧版技能缺少历史映射，暂时保留旧版。' });
+    await alert.getByRole('button', { name: '删除旧版' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '删除无法匹配的旧版技能？' });
+    await dialog.getByText('own-macro（v0.1.0）').waitFor();
+    await dialog.getByRole('button', { name: '删除旧版' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect((await onLocal('GET', '/api/skill-market/installed')).body.installed).toEqual([]);
     await page.close();
   });
 });

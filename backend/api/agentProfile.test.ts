@@ -85,3 +85,16 @@ describe('agent profile routes', () => {
     expect((await prepare('bioinformatics')).json().code).toBe('agent_profile_busy');
   });
 });
+
+describe('agent profile alignment', () => {
+  it('answers at once for the running profile, even while runs hold it, and switches otherwise', async () => {
+    const { app, runs } = await serve();
+    const ensure = (profile: string) =>
+      app.inject({ method: 'POST', url: '/api/desktop/agent-profile/ensure', payload: { profile } });
+    runs.push({ session_id: 's1', op_id: 'op-1' });
+    expect((await ensure('general')).json()).toMatchObject({ running_profile: 'general' });
+    expect((await ensure('bioinformatics')).statusCode).toBe(409);
+    runs.length = 0;
+    expect((await ensure('bioinformatics')).json()).toMatchObject({ running_profile: 'bioinformatics' });
+  });
+});

@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { RouteFamily } from '../routeFamily.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
@@ -46,7 +47,8 @@ export function agentProfileRoutes({ state, activeRuns }: AgentProfileRoutesOpti
       };
     };
 
-    app.post('/api/desktop/agent-profile/switch', async (request, reply) => {
+    // A switch, and the alignment a chat asks of the computer before it reads that profile's market.
+    const switchTo = async (request: FastifyRequest, reply: FastifyReply) => {
       const { profile } = parseInput(switchBody, request.body, 'agent profile switch');
       const current = state.read();
       if (!state.pinned() && profile === current.running_profile && profile === current.saved_profile) {
@@ -54,7 +56,9 @@ export function agentProfileRoutes({ state, activeRuns }: AgentProfileRoutesOpti
       }
       const blocked = changeBlocked();
       return blocked ? reply.code(409).send(blocked) : state.save(profile);
-    });
+    };
+    app.post('/api/desktop/agent-profile/switch', switchTo);
+    app.post('/api/desktop/agent-profile/ensure', switchTo);
 
     // The switch that takes effect when the shell restarts this backend.
     app.post('/api/desktop/agent-profile/prepare-switch', async (request, reply) => {

@@ -38,6 +38,8 @@ export interface CatalogComponent {
   description: string;
   /** The catalog lets it be installed on its own. */
   standalone: boolean;
+  /** The domains it is listed under in the components view. */
+  domains?: string[];
   permissions: string[];
   securityStatus: string;
   /** The versions it is published at; a release of a plugin carries one of them. */
@@ -72,6 +74,7 @@ const SHARED: readonly Omit<CatalogComponent, 'versions' | 'securityStatus'>[] =
     name_cn: '文献检索',
     description: 'Finds and summarises papers.',
     standalone: true,
+    domains: ['velto-core'],
     permissions: ['network'],
   },
   {
@@ -81,6 +84,7 @@ const SHARED: readonly Omit<CatalogComponent, 'versions' | 'securityStatus'>[] =
     name_cn: '科研绘图',
     description: 'Draws publication figures from tables.',
     standalone: true,
+    domains: ['velto-core', 'figures'],
     permissions: ['filesystem'],
   },
   {

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { AgentProfileState } from '../api/agentProfileState.ts';
+import { createLegacySkillStore } from './legacySkillStore.ts';
 import { createPackageOperations } from './packageOperations.ts';
 import { createSkillCatalog } from './skillCatalog.ts';
 import { createSkillFolder } from './skillFolder.ts';
@@ -29,6 +30,7 @@ export function createSkillMarket(options: {
       catalog,
       store,
       folder,
+      legacy: createLegacySkillStore(join(options.home, 'legacy-skills'), catalog),
       operations: createPackageOperations(options.clock),
       clock: options.clock,
       testControl: options.testControl,

@@ -199,3 +199,47 @@ describe('skill market package operations', () => {
     ).toBe(400);
   });
 });
+
+describe('the earlier skill store', () => {
+  const seed = (home: string, slug: string, record: object) => {
+    mkdirSync(join(home, 'legacy-skills', slug), { recursive: true });
+    writeFileSync(join(home, 'legacy-skills', slug, 'skill.json'), JSON.stringify(record));
+  };
+
+  it('migrates what the catalog knows, keeps the rest unverified, and cleans only migrated folders', async () => {
+    const call = await marketApp();
+    seed(call.home, 'literature-search', { name: 'Literature search', version: '0.9.0' });
+    seed(call.home, 'old-notes', { name: 'Old notes', version: '0.1.0', packageSha256: 'abc' });
+    seed(call.home, 'own-macro', { name: 'Own macro' });
+    const { body: migration } = await call('GET', `${V4}/skills/migration`);
+    expect(migration.report.items).toEqual([
+      expect.objectContaining({ legacySlug: 'literature-search', status: 'migrated' }),
+      expect.objectContaining({
+        legacySlug: 'old-notes',
+        status: 'skipped',
+        reason: 'unverified_historical_release',
+        version: '0.1.0',
+        packageSha256: 'abc',
+      }),
+      expect.objectContaining({ legacySlug: 'own-macro', status: 'unmatched' }),
+    ]);
+    expect((await call('GET', '/api/skill-market/installed')).body.installed).toEqual([
+      expect.objectContaining({ slug: 'old-notes' }),
+      expect.objectContaining({ slug: 'own-macro' }),
+    ]);
+    expect((await call('GET', `${V4}/skills/legacy-cleanup`)).body.items).toEqual([
+      { key: 'literature-search', legacySlug: 'literature-search', name: 'Literature search', nameCN: '' },
+    ]);
+    expect(
+      (await call('POST', `${V4}/skills/legacy-cleanup`, { keys: ['literature-search', 'old-notes'] })).body,
+    ).toEqual({ cleaned: 1, failures: ['old-notes: not a migrated legacy skill'] });
+    expect(existsSync(join(call.home, 'legacy-skills', 'literature-search'))).toBe(false);
+    expect((await call('POST', `${V4}/skills/legacy-cleanup`, { keys: ['../etc'] })).status).toBe(400);
+
+    expect((await call('DELETE', '/api/skill-market/skills/old-notes')).status).toBe(200);
+    expect((await call('DELETE', '/api/skill-market/skills/old-notes')).status).toBe(404);
+    expect((await call('GET', `${V4}/skills/migration`)).body.report.items).toEqual([
+      expect.objectContaining({ legacySlug: 'own-macro' }),
+    ]);
+  });
+});

@@ -2,8 +2,15 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 import { parseInput, sendError } from '../api/apiFamily.ts';
 import type { RouteFamily } from '../routeFamily.ts';
+import type { LegacySkillStore } from './legacySkillStore.ts';
 import type { PackageOperations } from './packageOperations.ts';
-import { latestRelease, type CatalogPlugin, type ComponentKind, type SkillCatalog } from './skillCatalog.ts';
+import {
+  latestRelease,
+  type CatalogPlugin,
+  type CatalogRelease,
+  type ComponentKind,
+  type SkillCatalog,
+} from './skillCatalog.ts';
 import type { SkillFolder } from './skillFolder.ts';
 import type { MarketChange, SkillInstallStore } from './skillInstallStore.ts';
 import { notFound, SkillMarketError } from './skillMarketError.ts';
@@ -32,12 +39,14 @@ const installBody = z.object({
   expectedSha256: z.string().max(128).optional(),
 });
 const toggleBody = z.object({ enabled: z.boolean() });
+const cleanupBody = z.object({ keys: z.array(id).max(500) });
 
 export interface SkillMarketRoutesOptions {
   catalog: SkillCatalog;
   store: SkillInstallStore;
   operations: PackageOperations;
   folder: SkillFolder;
+  legacy: LegacySkillStore;
   clock: () => number;
   /** Only with `--test-control`: lets a test lose the answer of the next change after it committed. */
   testControl: boolean;
@@ -61,7 +70,7 @@ const matches = (text: string | undefined, ...fields: string[]) =>
  * state, changes with their package operations, and the skills the agent reads from its folder.
  */
 export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamily {
-  const { catalog, store, operations, folder } = options;
+  const { catalog, store, operations, folder, legacy } = options;
   let loseNextAnswer = false;
 
   const componentView = (componentId: string) => {
@@ -71,8 +80,10 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
       kind: component.kind,
       name: component.name,
       name_cn: component.name_cn,
+      summary: component.description,
       description: component.description,
       standalone: component.standalone,
+      domains: component.domains ?? [],
       permissions: component.permissions,
       securityStatus: component.securityStatus,
       version: component.versions.at(-1),
@@ -81,8 +92,18 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
         .map((plugin) => plugin.id),
     };
   };
+  const releaseView = (release: CatalogRelease) => ({
+    version: release.version,
+    packageSha256: release.packageSha256,
+    permissions: release.permissions,
+    // The policy's word is passed on as sent; readers compare it trimmed and in lower case.
+    securityStatus: release.securityStatus,
+    capabilities: release.components.map((ref) => ref.kind),
+    notes: release.notes,
+  });
   const pluginSummary = (plugin: CatalogPlugin) => {
     const release = latestRelease(plugin);
+    const kinds = release.components.map((ref) => ref.kind);
     return {
       id: plugin.id,
       marketplaceId: plugin.marketplaceId,
@@ -91,26 +112,47 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
       summary: plugin.summary,
       official: plugin.official,
       iconUrl: '',
-      // The policy's word is passed on as sent; readers compare it trimmed and in lower case.
-      release: {
-        version: release.version,
-        packageSha256: release.packageSha256,
-        permissions: release.permissions,
-        securityStatus: release.securityStatus,
-        notes: release.notes,
+      publisher: { name: plugin.official ? 'Velto' : '' },
+      version: release.version,
+      permissions: release.permissions,
+      securityStatus: release.securityStatus,
+      componentCounts: {
+        skills: kinds.filter((kind) => kind === 'skill').length,
+        mcps: kinds.filter((kind) => kind === 'mcp').length,
       },
+      release: releaseView(release),
       componentCount: release.components.length,
     };
   };
-  const pluginDetail = (plugin: CatalogPlugin) => ({
-    ...pluginSummary(plugin),
-    displayPrompt: plugin.displayPrompt,
-    releases: plugin.releases.map((release) => release.version),
-    components: latestRelease(plugin).components.map((ref) => ({
-      ...componentView(ref.id),
-      required: ref.required,
-    })),
-  });
+  /** A plugin's detail: its latest release and, per component it carries, that component at the release's version. */
+  const pluginDetail = (plugin: CatalogPlugin) => {
+    const release = latestRelease(plugin);
+    return {
+      ...pluginSummary(plugin),
+      description: `${plugin.summary} ${plugin.name} bundles the skills it lists below.`,
+      source: { type: 'marketplace', marketplaceId: plugin.marketplaceId },
+      currentVersion: release.version,
+      displayPrompt: plugin.displayPrompt,
+      releases: plugin.releases.map((entry) => entry.version),
+      components: release.components.map((ref) => {
+        const { pluginIds: _pluginIds, ...component } = componentView(ref.id);
+        return {
+          componentId: ref.id,
+          pluginId: plugin.id,
+          componentVersion: release.version,
+          required: ref.required,
+          defaultEnabled: true,
+          component,
+          release: {
+            version: release.version,
+            permissions: component.permissions,
+            securityStatus: component.securityStatus,
+            capabilities: [],
+          },
+        };
+      }),
+    };
+  };
   const marketplaceView = (marketplace: SkillCatalog['marketplaces'][number]) => ({
     ...marketplace,
     pluginCount: catalog.plugins.filter((plugin) => plugin.marketplaceId === marketplace.id).length,
@@ -270,11 +312,13 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
     app.post(`${V4}/operations/:id/cancel`, async (request) =>
       operations.cancel(parseInput(idParams, request.params, 'operation').id),
     );
-    // This market has no earlier skill store to migrate from.
-    app.get(`${V4}/skills/migration`, async () => ({ running: false, report: { items: [] } }));
-    app.post(`${V4}/skills/migrate-legacy`, async () => ({ running: false, report: { items: [] } }));
-    app.get(`${V4}/skills/legacy-cleanup`, async () => ({ items: [] }));
-    app.post(`${V4}/skills/legacy-cleanup`, async () => ({ removed: [] }));
+    // The earlier skill store is migrated as it is read, so a migration request only reports.
+    app.get(`${V4}/skills/migration`, async () => legacy.migrationState());
+    app.post(`${V4}/skills/migrate-legacy`, async () => legacy.migrationState());
+    app.get(`${V4}/skills/legacy-cleanup`, async () => legacy.cleanupState());
+    app.post(`${V4}/skills/legacy-cleanup`, async (request) =>
+      legacy.cleanup(parseInput(cleanupBody, request.body, 'legacy cleanup').keys),
+    );
     // Whatever else a newer page asks of this market is plainly not offered here.
     app.all(`${V4}/*`, async () => {
       throw new SkillMarketError(
@@ -308,7 +352,11 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
           })),
       })),
     }));
-    app.get('/api/skill-market/installed', async () => ({ installed: [] }));
+    app.get('/api/skill-market/installed', async () => ({ installed: legacy.installed() }));
+    app.delete('/api/skill-market/skills/:id', async (request) => {
+      legacy.remove(parseInput(idParams, request.params, 'legacy skill').id);
+      return { ok: true };
+    });
     app.get('/api/skill-market/updates', async () => ({
       updates: [],
       unavailable: [],

@@ -34,6 +34,9 @@ import { accountRows } from './rows/accountRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
+import { skillCatalogRows } from './rows/skillCatalogRows.ts';
+import { skillComponentRows } from './rows/skillComponentRows.ts';
+import { skillLegacyRows } from './rows/skillLegacyRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 import { accountUsageRows } from './rows/accountUsageRows.ts';
 import { appearanceRows } from './rows/appearanceRows.ts';
@@ -86,7 +89,13 @@ export const messageTables = {
   ]),
   homeMessages: messageTable([...homeRows]),
   composerMessages: messageTable([...composerEditorRows, ...composerInputRows]),
-  skillMarketMessages: messageTable([...skillMarketRows, ...skillMarketViewRows]),
+  skillMarketMessages: messageTable([
+    ...skillMarketRows,
+    ...skillMarketViewRows,
+    ...skillCatalogRows,
+    ...skillComponentRows,
+    ...skillLegacyRows,
+  ]),
   additionalMessages: messageTable([
     ...researchRows,
     ...drawerTitleBarRows,

@@ -4,6 +4,7 @@ import { json } from '../../foundation/desktopJson.ts';
 import { fetchInstalledTavrin } from '../../foundation/desktopSkillMarketRequests.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
+import { useAgentProfileStore } from '../../shell/agentProfileStore.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { createSkillMarketAPI, type SkillMarketRequest } from '../client/createSkillMarketAPI.ts';
@@ -25,12 +26,30 @@ const parsedBody = (body: unknown) => (typeof body === 'string' ? (JSON.parse(bo
  * cloud computer, a relay device or an SSH server. A retired client, or a cloud client whose
  * account changed, fails its requests and drops replies still in flight.
  */
-export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = false) {
+export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = false, sessionProfile?: string) {
   const ownRemote = remote && { ...remote };
   const isCloud = cloudComputer && !ownRemote;
   const epoch = useAuthStore.getState().identityEpoch;
+  const profile = sessionProfile ?? useAgentProfileStore.getState().profile;
   let active = true;
   let binding: Promise<PluginManagementBinding | undefined> | undefined;
+  let alignment: Promise<unknown> | undefined;
+
+  /** Has the cloud computer run the conversation's agent profile; requests meanwhile share one alignment. */
+  function alignCloudProfile() {
+    if (!alignment) {
+      const running = cloudComputerRequest('/api/desktop/agent-profile/ensure', {
+        method: 'POST',
+        body: JSON.stringify({ profile }),
+      });
+      alignment = running;
+      const free = () => {
+        if (alignment === running) alignment = undefined;
+      };
+      running.then(free, free);
+    }
+    return alignment;
+  }
 
   const guard = () => {
     if (!active || (isCloud && useAuthStore.getState().identityEpoch !== epoch)) {
@@ -49,6 +68,8 @@ export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = fals
   const request: SkillMarketRequest = async (path, init = {}) => {
     guard();
     if (isCloud) {
+      await alignCloudProfile();
+      guard();
       const reply = await cloudComputerRequest(path, init);
       guard();
       return reply;

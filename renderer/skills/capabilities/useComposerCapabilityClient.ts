@@ -42,7 +42,7 @@ export function useComposerCapabilityClient(
   const dataHomeID = remote?.data_home_id;
 
   const api = useMemo(
-    () => createChatCapabilityAPI(remote, cloud),
+    () => createChatCapabilityAPI(remote, cloud, session?.agentProfile),
     // A new client only when the computer, its connection or the account changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [cloud, epoch, sessionId, deviceID, dataHomeID, refresh],

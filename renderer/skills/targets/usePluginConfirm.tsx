@@ -1,6 +1,5 @@
-import { Modal, Space, Tag } from 'antd';
+import { Modal, Space, Tag, type ModalFuncProps } from 'antd';
 import { useCallback, useEffect, useRef } from 'react';
-import type { ConfirmDialogDescription } from '../client/confirmCoordinatedChange.tsx';
 import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
 import { usePluginManagement } from './pluginManagementContext.ts';
 
@@ -19,7 +18,7 @@ export function usePluginConfirm() {
     };
   }, []);
   return useCallback(
-    (description: Partial<ConfirmDialogDescription>) => {
+    (description: ModalFuncProps) => {
       let dialog: OpenDialog | undefined = undefined;
       dialog = Modal.confirm({
         ...description,

@@ -1,19 +1,59 @@
-import { Button, Checkbox, Empty, Flex, List, Popconfirm, Space, Switch, Tag } from 'antd';
+import { Button, Checkbox, Empty, Flex, Input, List, Popconfirm, Segmented, Space, Switch, Tag } from 'antd';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { useMemo } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
+import type { InstalledComponent, InstalledPlugin } from '../client/installState.ts';
 import { pluginHolderModeLabel } from '../client/modeLabels.ts';
 import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';
 import { useInstallState } from '../state/useInstallState.ts';
+import { LegacyMigrationManagement } from '../legacy/LegacyMigrationManagement.tsx';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
+import { InstalledComponents, installedComponentMatches } from './InstalledComponents.tsx';
 import { usePluginActions } from './usePluginActions.ts';
 import { usePluginBatch } from './usePluginBatch.tsx';
 
 /** The plugins installed on the managed computer, with their switches, updates and removal. */
-export function InstalledPlugins() {
+export interface InstalledPluginsProps {
+  /** Show this computer's earlier-store skills that were kept back. */
+  legacyMigrationAvailable?: boolean;
+  searchFooter?: ReactNode;
+  onOpenPlugin?(pluginId: string): void;
+  onOpenComponent?(component: InstalledComponent): void;
+}
+
+type Category = 'plugins' | 'skills' | 'mcps';
+const PLACEHOLDERS: Record<Category, string> = {
+  plugins: '搜索已安装插件',
+  skills: '搜索已安装技能',
+  mcps: '搜索已安装 MCP',
+};
+
+/** Whether an installed plugin holds the search text (already trimmed and in lower case). */
+function installedPluginMatches(plugin: InstalledPlugin, query: string): boolean {
+  if (!query) return true;
+  return [
+    plugin.pluginId,
+    plugin.name,
+    plugin.name_cn,
+    plugin.version,
+    plugin.sourceUrl,
+    ...(plugin.otherProfileNames ?? []),
+  ]
+    .filter(Boolean)
+    .join(' ')
+    .toLowerCase()
+    .includes(query);
+}
+
+export function InstalledPlugins({
+  legacyMigrationAvailable = true,
+  searchFooter,
+  onOpenPlugin,
+  onOpenComponent,
+}: InstalledPluginsProps) {
   useLanguage();
   const { api, updates } = usePluginManagement();
   const installed = useInstallState(api);
@@ -25,9 +65,63 @@ export function InstalledPlugins() {
       new Map(buildSkillMarketUpdateTargets(installed.state, pluginUpdates, []).map((row) => [row.id, row])),
     [installed.state, pluginUpdates],
   );
-  if (installed.state.plugins.length === 0) return <Empty description={t('尚未安装插件')} />;
+  const [category, setCategory] = useState<Category>('plugins');
+  const [query, setQuery] = useState('');
+  const needle = query.trim().toLowerCase();
+  const ofKind = (kind: 'skill' | 'mcp') =>
+    installed.state.components.filter((component) => component.kind === kind);
+  const plugins = installed.state.plugins.filter((plugin) => installedPluginMatches(plugin, needle));
+  const header = (
+    <>
+      {legacyMigrationAvailable && <LegacyMigrationManagement />}
+      <Input
+        allowClear
+        placeholder={t(PLACEHOLDERS[category])}
+        prefix={<KorvelIcon name="sousuo-chajian" size={16} />}
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+      />
+      {searchFooter}
+      <Segmented
+        data-testid="management-categories"
+        value={category}
+        onChange={(value) => setCategory(value as Category)}
+        options={[
+          { value: 'plugins', label: `${t('插件')} ${installed.state.plugins.length}` },
+          { value: 'skills', label: `${t('技能')} ${ofKind('skill').length}` },
+          { value: 'mcps', label: `MCP ${ofKind('mcp').length}` },
+        ]}
+      />
+    </>
+  );
+  if (category !== 'plugins') {
+    const kind = category === 'skills' ? 'skill' : 'mcp';
+    const all = ofKind(kind);
+    const shown = all.filter((component) => installedComponentMatches(component, needle));
+    return (
+      <Flex vertical gap={8}>
+        {header}
+        <InstalledComponents
+          kind={kind}
+          components={shown}
+          filtered={all.length > 0}
+          adopt={installed.adopt}
+          {...(onOpenComponent && { onOpenComponent })}
+        />
+      </Flex>
+    );
+  }
+  if (plugins.length === 0) {
+    return (
+      <Flex vertical gap={8}>
+        {header}
+        <Empty description={t(installed.state.plugins.length ? '暂无匹配的插件' : '尚未安装插件')} />
+      </Flex>
+    );
+  }
   return (
     <Flex vertical gap={8}>
+      {header}
       <Flex align="center" gap={8} wrap data-testid="batch-actions">
         <Checkbox
           checked={batch.allVisible}
@@ -74,7 +168,7 @@ export function InstalledPlugins() {
       </Flex>
       <List
         data-testid="installed-plugins"
-        dataSource={installed.state.plugins}
+        dataSource={plugins}
         rowKey="pluginId"
         renderItem={(plugin) => {
           const busy = actions.busyIds.has(plugin.pluginId);
@@ -133,7 +227,15 @@ export function InstalledPlugins() {
               <List.Item.Meta
                 title={
                   <Space size={6}>
-                    {catalogName({ id: plugin.pluginId, name: plugin.name, name_cn: plugin.name_cn })}
+                    <Button
+                      type="link"
+                      size="small"
+                      autoInsertSpace={false}
+                      style={{ padding: 0 }}
+                      onClick={() => onOpenPlugin?.(plugin.pluginId)}
+                    >
+                      {catalogName({ id: plugin.pluginId, name: plugin.name, name_cn: plugin.name_cn })}
+                    </Button>
                     <Tag>{plugin.version}</Tag>
                   </Space>
                 }

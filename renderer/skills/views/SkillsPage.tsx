@@ -1,24 +1,50 @@
-import { Badge, Button, Flex, Tabs, Typography } from 'antd';
+import { Button, Flex, Segmented, Tooltip, Typography } from 'antd';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useSearchParams } from 'react-router-dom';
 import { useStore } from 'zustand';
+import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
-import { t } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
+import { SkillMarketPlugins } from '../catalog/SkillMarketPlugins.tsx';
 import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { PluginManagementProvider } from '../targets/PluginManagementProvider.tsx';
 import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import { LegacyCleanupNotice } from '../legacy/LegacyCleanupNotice.tsx';
 import { InstalledPlugins } from './InstalledPlugins.tsx';
 import { PackageOperations } from './PackageOperations.tsx';
-import { PluginCatalog } from './PluginCatalog.tsx';
 import { SkillMarketUpdateModal } from './SkillMarketUpdateModal.tsx';
+import { managesCloud, skillsPageRequest, type SkillsPageMode } from './skillsPageAddress.ts';
+import { StandaloneComponents } from './StandaloneComponents.tsx';
+import type { ManagedComponentRequest } from '../catalog/componentCatalog.ts';
+
+const MOBILE_ACTIONS_ID = 'mobile-skills-header-actions';
+
+const HEADINGS: Record<SkillsPageMode, [string, string]> = {
+  plugins: ['插件', '按 Marketplace 浏览、安装和管理插件'],
+  skills: ['组件', '浏览当前 Marketplace 插件携带的技能与 MCP'],
+  manage: ['管理', '管理已安装的插件、技能与 MCP'],
+};
 
 /** The body of the skills page inside its management context. */
 function SkillsPageContent({ webMode }: { webMode: boolean }) {
   useLanguage();
   const { updates, selector, target } = usePluginManagement();
+  const [search] = useSearchParams();
+  const narrow = useMobileViewport();
+  const [mode, setMode] = useState<SkillsPageMode>('plugins');
+  const [requestedPlugin, setRequestedPlugin] = useState('');
+  const [requestedComponent, setRequestedComponent] = useState<ManagedComponentRequest | null>(null);
+  useEffect(() => {
+    const request = skillsPageRequest(search);
+    setMode(request.mode);
+    setRequestedPlugin(request.plugin);
+    setRequestedComponent(request.component);
+  }, [search]);
   const count = useStore(
     updates,
     (state) =>
@@ -29,40 +55,169 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
     void updates
       .getState()
       .refresh()
+      .catch(() => undefined)
       .finally(() => window.dispatchEvent(new Event(SKILL_MARKET_REFRESH)));
   };
-  return (
-    <Flex vertical gap={12} style={{ padding: 16, minHeight: 0, overflow: 'auto' }} data-testid="skills-page">
-      <Flex align="center" gap={8} wrap>
-        <Typography.Title level={4} style={{ margin: 0, flex: 1 }}>
-          {t('插件')}
-        </Typography.Title>
-        {selector}
-        <Badge count={count} size="small">
+  const openDialog = () => updates.getState().openDialog();
+  const chooseMode = (next: SkillsPageMode) => {
+    setRequestedPlugin('');
+    setRequestedComponent(null);
+    setMode(next);
+  };
+  const closeComponent = useCallback(() => setRequestedComponent(null), []);
+
+  const tabs = (
+    <Flex align="center" gap={8} wrap>
+      <Segmented
+        data-velto-guide-target="capability-tabs"
+        value={mode}
+        onChange={(value) => chooseMode(value as SkillsPageMode)}
+        options={[
+          { value: 'plugins', label: <span data-velto-guide-target="plugins">{t('插件')}</span> },
+          { value: 'skills', label: <span data-velto-guide-target="skills">{t('组件')}</span> },
+          { value: 'manage', label: t('管理') },
+        ]}
+      />
+      {narrow && selector}
+    </Flex>
+  );
+  const searchFooter = narrow ? tabs : undefined;
+
+  const wideActions = (
+    <Flex align="center" gap={8} wrap>
+      {count > 0 && (
+        <Button
+          autoInsertSpace={false}
+          icon={<KorvelIcon name="xiazai-chajian" size={14} />}
+          onClick={openDialog}
+        >
+          {tf('更新（{0}）', count)}
+        </Button>
+      )}
+      <Button
+        autoInsertSpace={false}
+        loading={checking}
+        icon={<KorvelIcon name="shuaxin-chajian" size={14} />}
+        onClick={refresh}
+      >
+        {t('刷新')}
+      </Button>
+      {selector}
+    </Flex>
+  );
+  const narrowActions = (
+    <Flex align="center" gap={4}>
+      {count > 0 && (
+        <Tooltip title={t('更新')}>
           <Button
+            type="text"
             autoInsertSpace={false}
-            icon={<KorvelIcon name="gengxin-cebianlan" size={14} />}
-            onClick={() => updates.getState().openDialog()}
+            aria-label={t('更新')}
+            icon={<KorvelIcon name="gengxin-cebianlan" size={16} />}
+            onClick={openDialog}
           >
             {t('更新')}
           </Button>
-        </Badge>
-        <Button
-          autoInsertSpace={false}
-          aria-label={t('刷新')}
-          loading={checking}
-          icon={<KorvelIcon name="shuaxin-chajian" size={14} />}
-          onClick={refresh}
-        />
-      </Flex>
-      {(webMode || target.kind === 'cloud') && <PackageOperations />}
-      <SkillMarketUpdateModal />
-      <Tabs
-        items={[
-          { key: 'plugins', label: t('插件市场'), children: <PluginCatalog /> },
-          { key: 'manage', label: t('已安装'), children: <InstalledPlugins /> },
-        ]}
+        </Tooltip>
+      )}
+      <Button
+        type="text"
+        aria-label={t('刷新')}
+        loading={checking}
+        icon={<KorvelIcon name="shuaxin-chajian" size={16} />}
+        onClick={refresh}
       />
+    </Flex>
+  );
+  const mobileHost = narrow ? document.getElementById(MOBILE_ACTIONS_ID) : null;
+  const [heading, subtitle] = HEADINGS[mode];
+
+  let views: ReactNode;
+  const legacyMigrationAvailable = !webMode && target.kind === 'local';
+  if (mode === 'manage') {
+    views = (
+      <>
+        {legacyMigrationAvailable && <LegacyCleanupNotice />}
+        <InstalledPlugins
+          legacyMigrationAvailable={legacyMigrationAvailable}
+          searchFooter={searchFooter}
+          onOpenPlugin={(pluginId) => {
+            setRequestedComponent(null);
+            setRequestedPlugin(pluginId);
+          }}
+          onOpenComponent={(component) => {
+            const holder = component.owners.find((owner) => owner.type === 'plugin' && owner.pluginId);
+            setRequestedComponent({
+              id: component.componentId,
+              kind: component.kind,
+              ...(holder?.pluginId && { pluginId: holder.pluginId }),
+            });
+          }}
+        />
+        {requestedComponent && (
+          <StandaloneComponents
+            key={`${requestedComponent.kind}:${requestedComponent.id}`}
+            detailOnly
+            legacyMigrationAvailable={false}
+            openComponent={requestedComponent}
+            onDetailClose={closeComponent}
+          />
+        )}
+        <SkillMarketPlugins
+          detailOnly
+          openPluginId={requestedPlugin}
+          onDetailClose={() => setRequestedPlugin('')}
+        />
+      </>
+    );
+  } else if (mode === 'skills') {
+    views = (
+      <>
+        <StandaloneComponents
+          legacyMigrationAvailable={legacyMigrationAvailable}
+          searchFooter={searchFooter}
+          onOpenPlugin={(pluginId) => {
+            setRequestedPlugin(pluginId);
+            setMode('plugins');
+          }}
+        />
+        {requestedComponent && (
+          <StandaloneComponents
+            key={`${requestedComponent.kind}:${requestedComponent.id}`}
+            detailOnly
+            legacyMigrationAvailable={false}
+            openComponent={requestedComponent}
+            onDetailClose={closeComponent}
+          />
+        )}
+      </>
+    );
+  } else {
+    views = (
+      <SkillMarketPlugins
+        searchFooter={searchFooter}
+        openPluginId={requestedPlugin}
+        onDetailClose={() => setRequestedPlugin('')}
+      />
+    );
+  }
+
+  return (
+    <Flex vertical gap={12} style={{ padding: 16, minHeight: 0, overflow: 'auto' }} data-testid="skills-page">
+      {narrow && (mobileHost ? createPortal(narrowActions, mobileHost) : narrowActions)}
+      <Flex align="center" gap={8} wrap>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Typography.Title level={4} style={{ margin: 0 }}>
+            {t(heading)}
+          </Typography.Title>
+          <Typography.Text type="secondary">{t(subtitle)}</Typography.Text>
+        </div>
+        {!narrow && wideActions}
+      </Flex>
+      {!narrow && tabs}
+      {(webMode || target.kind === 'cloud') && <PackageOperations />}
+      {views}
+      <SkillMarketUpdateModal />
     </Flex>
   );
 }
@@ -74,10 +229,10 @@ export default function SkillsPage() {
   const working = useWorkingTarget();
   const device = webMode ? '' : (search.get('device') ?? '');
   const dataHome = search.get('dataHome') ?? '';
-  const cloud = search.get('computer') === 'cloud' || working === 'cloud';
+  const cloud = managesCloud(search, working);
   return (
     <PluginManagementProvider
-      key={JSON.stringify([device, dataHome, cloud])}
+      key={`${device}:${dataHome}:${cloud}`}
       {...(device && { initialRemote: { deviceID: device, ...(dataHome && { dataHomeID: dataHome }) } })}
       initialCloud={cloud}
     >

@@ -1,4 +1,5 @@
-import { message } from 'antd';
+import { message, Tag } from 'antd';
+import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { createElement } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
@@ -6,9 +7,10 @@ import { withGroupConfirmation } from '../client/confirmDefaultPluginInstall.ts'
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import {
   finalSkillMarketPermissions,
-  highRiskSkillMarketPermissions,
   isBlockedSecurityStatus,
+  normalizeSecurityStatus,
   permissionLabel,
+  requiresSkillMarketPermissionConfirmation,
 } from '../client/permissions.ts';
 import { useMutationActivity } from '../state/useMutationActivity.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
@@ -29,7 +31,12 @@ export interface CatalogPluginSummary {
   name_cn?: string;
   summary?: string;
   release?: CatalogPluginRelease;
+  /** Where an unverified release comes from, named in its install confirmation. */
+  source?: { type?: string; marketplaceId?: string };
+  publisher?: { name?: string };
 }
+
+const isVerified = (status: unknown) => normalizeSecurityStatus(status) === 'verified';
 
 /**
  * The install, update, switch and removal of plugins on the managed computer: permissions and
@@ -41,17 +48,60 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
   const confirm = usePluginConfirm();
   const { busyIds, beginBusy } = useMutationActivity('market-plugin');
 
-  const askPermissions = (words: string[]) =>
+  /**
+   * Asks before installing a release the market has not verified or one that needs more than the
+   * base permissions; the dialog names the source of an unverified release and every permission.
+   */
+  const confirmInstall = (plugin: CatalogPluginSummary, words: string[]) =>
     new Promise<boolean>((resolve) => {
-      const risky = highRiskSkillMarketPermissions(words);
-      if (risky.length === 0) {
+      const verified = isVerified(plugin.release?.securityStatus);
+      if (verified && !requiresSkillMarketPermissionConfirmation(words)) {
         resolve(true);
         return;
       }
+      const source = plugin.source?.marketplaceId || plugin.source?.type || '';
       confirm({
-        title: t('确认授予权限'),
-        content: createElement('p', null, risky.map(permissionLabel).join('、')),
-        okText: t('授权并继续'),
+        title: tf('确认安装 {0}', catalogName(plugin)),
+        content: createElement(
+          'div',
+          null,
+          !verified &&
+            createElement(
+              'p',
+              null,
+              t('此版本尚未通过市场验证。来源：'),
+              source,
+              t('；发布者：'),
+              plugin.publisher?.name || t('未提供'),
+              t('。仅在信任此来源时安装。文件摘要校验不等同于发布者签名。'),
+            ),
+          words.map((word) => createElement(Tag, { key: word }, permissionLabel(word))),
+        ),
+        okText: t('确认并安装'),
+        cancelText: t('取消'),
+        onOk: () => resolve(true),
+        onCancel: () => resolve(false),
+        afterClose: () => resolve(false),
+      });
+    });
+
+  /** Asks before an update that is not verified or adds a permission beyond the base ones. */
+  const confirmUpdate = (row: SkillMarketUpdateTarget, words: string[]) =>
+    new Promise<boolean>((resolve) => {
+      confirm({
+        title: tf('确认更新 {0}', row.name),
+        content: createElement(
+          'div',
+          null,
+          !isVerified(row.securityStatus) &&
+            createElement(
+              'p',
+              null,
+              t('目标版本尚未通过市场验证，请确认仍信任此插件来源。摘要校验不等同于发布者签名。'),
+            ),
+          words.map((word) => createElement(Tag, { key: word }, permissionLabel(word))),
+        ),
+        okText: t('确认并更新'),
         cancelText: t('取消'),
         onOk: () => resolve(true),
         onCancel: () => resolve(false),
@@ -83,18 +133,20 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
 
   return {
     busyIds,
-    install(plugin: CatalogPluginSummary) {
+    beginBusy,
+    /** Installs a plugin, or adds one that other profiles hold to the current one (`joining`). */
+    install(plugin: CatalogPluginSummary, joining = false) {
       const release = plugin.release;
       if (release && isBlockedSecurityStatus(release.securityStatus)) {
-        void message.error(t('安装包被安全策略阻止。'));
+        void message.error(t('该插件已被安全策略阻止'));
         return Promise.resolve(false);
       }
+      const title = catalogName(plugin);
       return run(
         plugin.id,
         async () => {
           const words = release?.permissions ?? [];
-          if (!(await askPermissions(words))) return null;
-          const granted = highRiskSkillMarketPermissions(words);
+          if (!(await confirmInstall(plugin, words))) return null;
           return withGroupConfirmation(
             (permissions, token) =>
               api.installSkillMarketPlugin(
@@ -103,11 +155,11 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
                 token,
                 release && { version: release.version, packageSha256: release.packageSha256 },
               ),
-            granted,
+            words,
             ask,
           );
         },
-        tf('已安装 {0}', plugin.name_cn || plugin.name || plugin.id),
+        joining ? tf('{0} 已在当前模式可用', title) : tf('{0} 已安装', title),
       );
     },
     update(row: SkillMarketUpdateTarget) {
@@ -118,12 +170,19 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
       return run(
         row.id,
         async () => {
-          const words = finalSkillMarketPermissions(
-            row.permissionsGranted,
-            row.permissionsRemoved,
-            row.permissionsAdded,
-          );
-          if (!(await askPermissions(row.permissionsAdded))) return null;
+          // A verified release that adds nothing risky goes without a permission list; any other
+          // asks first and grants what the plugin holds after the update.
+          const quiet =
+            isVerified(row.securityStatus) &&
+            !requiresSkillMarketPermissionConfirmation(row.permissionsAdded);
+          const words = quiet
+            ? undefined
+            : finalSkillMarketPermissions(
+                row.permissionsGranted,
+                row.permissionsRemoved,
+                row.permissionsAdded,
+              );
+          if (words && !(await confirmUpdate(row, words))) return null;
           const state = await withGroupConfirmation(
             (permissions, token) => api.updateSkillMarketPlugin(row.id, permissions, token),
             words,
@@ -139,5 +198,19 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
       run(pluginId, () => api.toggleSkillMarketPlugin(pluginId, enabled), t(enabled ? '已启用' : '已停用')),
     uninstall: (pluginId: string) =>
       run(pluginId, () => api.uninstallSkillMarketPlugin(pluginId), t('已卸载')),
+    /** Switches one optional component of a plugin; busy under the plugin and component ids. */
+    async toggleComponent(pluginId: string, componentId: string, enabled: boolean) {
+      const end = beginBusy(`${pluginId}:${componentId}`);
+      try {
+        const state = await api.toggleSkillMarketPluginComponent(pluginId, componentId, enabled);
+        adopt(state);
+        updates.getState().reconcileInstallState(state);
+        if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
+      } catch (error) {
+        void message.error(error instanceof Error ? error.message : t('插件 Component 状态修改失败'));
+      } finally {
+        end();
+      }
+    },
   };
 }

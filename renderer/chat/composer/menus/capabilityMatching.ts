@@ -1,4 +1,5 @@
 import { tf } from '../../../foundation/messages.ts';
+import { filterSkillMenuItems } from '../../../skills/capabilities/capabilityMenuMatching.ts';
 import type { CapabilityKind, CapabilityMenuItem, CapabilitySelection } from '../ports/capabilityCatalog.ts';
 
 /**
@@ -59,21 +60,18 @@ export function withRestoredReferences(
   return { selected: next, missing };
 }
 
-/** The items of a kind ("all" for both) whose names or description hold the search text. */
+/** The items of a kind ("all" for both) that the menus' text filter keeps for the search text. */
 export function filterCapabilityItems(
   items: readonly CapabilityMenuItem[],
   kind: 'all' | CapabilityKind,
   query: string,
 ): CapabilityMenuItem[] {
-  const needle = query.trim().toLocaleLowerCase();
-  return items.filter(
-    (item) =>
-      (kind === 'all' || item.kind === kind) &&
-      (needle === '' ||
-        [item.displayName, item.slug, item.insertName, item.canonicalName, item.description].some((text) =>
-          (text ?? '').toLocaleLowerCase().includes(needle),
-        )),
-  );
+  return [
+    ...filterSkillMenuItems(
+      items.filter((item) => kind === 'all' || item.kind === kind),
+      query,
+    ),
+  ];
 }
 
 /** The selection with the item toggled by its key. */

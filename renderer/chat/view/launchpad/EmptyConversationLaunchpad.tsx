@@ -21,7 +21,9 @@ import {
   type PromptTemplate,
   type PromptTheme,
 } from './launchpadPrompts.ts';
+import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { MarketplaceRecommendationCards } from '../../../skills/launchpad/MarketplaceRecommendationCards.tsx';
+import { professionIconName } from '../../../skills/launchpad/professionPrompts.ts';
 import './launchpad.css';
 
 export interface LaunchpadProject {
@@ -148,7 +150,11 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
               trigger={['click']}
               placement="bottomRight"
               menu={{
-                items: PROFESSION_PROFILES.map((profile) => ({ key: profile.id, label: t(profile.label) })),
+                items: PROFESSION_PROFILES.map((profile) => ({
+                  key: profile.id,
+                  icon: <KorvelIcon name={professionIconName(profile.icon)} size={16} />,
+                  label: t(profile.label),
+                })),
                 onClick: ({ key }) => {
                   setProfessionId(key);
                   setPage(0);

@@ -1,0 +1,119 @@
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SkillCatalog } from './skillCatalog.ts';
+import { notFound } from './skillMarketError.ts';
+
+/** A folder name of the earlier store: plain names only, so a slug never reaches outside its root. */
+const SAFE_NAME = /^[a-z0-9][a-z0-9._-]{0,127}$/;
+const RECORD_FILE = 'skill.json';
+
+interface LegacySkill {
+  slug: string;
+  name: string;
+  name_cn: string;
+  version: string;
+  packageSha256: string;
+}
+
+function readRecord(root: string, folder: string): LegacySkill | null {
+  try {
+    const record = JSON.parse(readFileSync(join(root, folder, RECORD_FILE), 'utf8')) as Partial<LegacySkill>;
+    return {
+      slug: folder,
+      name: typeof record.name === 'string' ? record.name : folder,
+      name_cn: typeof record.name_cn === 'string' ? record.name_cn : '',
+      version: typeof record.version === 'string' ? record.version : '',
+      packageSha256: typeof record.packageSha256 === 'string' ? record.packageSha256 : '',
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Skills of the earlier skill store, one folder each with its install record. A skill that the
+ * market's catalog knows is migrated into its component, and its old folder waits to be cleaned;
+ * any other skill is kept in the earlier store.
+ */
+export function createLegacySkillStore(root: string, catalog: SkillCatalog) {
+  const skills = (): LegacySkill[] => {
+    if (!existsSync(root)) return [];
+    return readdirSync(root, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && SAFE_NAME.test(entry.name))
+      .flatMap((entry) => readRecord(root, entry.name) ?? [])
+      .sort((a, b) => a.slug.localeCompare(b.slug));
+  };
+  const migrated = (skill: LegacySkill) => catalog.components.get(skill.slug)?.kind === 'skill';
+  /**
+   * A skill the catalog knows is migrated. One that names the package of a release is a historical
+   * release this market cannot verify; one without has no historical mapping at all.
+   */
+  const migrationOutcome = (skill: LegacySkill) => {
+    if (migrated(skill)) return { status: 'migrated', availability: 'available' };
+    if (skill.packageSha256) {
+      return { status: 'skipped', availability: 'unavailable', reason: 'unverified_historical_release' };
+    }
+    return { status: 'unmatched', availability: 'unavailable' };
+  };
+  const folderOf = (slug: string) => {
+    if (!SAFE_NAME.test(slug) || !existsSync(join(root, slug, RECORD_FILE)))
+      throw notFound('legacy skill', slug);
+    return join(root, slug);
+  };
+
+  return {
+    /** The earlier store's install list: the skills that were not migrated. */
+    installed: () =>
+      skills()
+        .filter((skill) => !migrated(skill))
+        .map(({ slug, name, name_cn, version }) => ({ slug, name, name_cn, version, enabled: true })),
+    migrationState: () => ({
+      running: false,
+      report: {
+        items: skills().map((skill) => ({
+          legacySlug: skill.slug,
+          componentId: skill.slug,
+          version: skill.version,
+          packageSha256: skill.packageSha256,
+          ...migrationOutcome(skill),
+        })),
+      },
+    }),
+    cleanupState: () => ({
+      scope: 'legacy-skills',
+      running: false,
+      items: skills()
+        .filter(migrated)
+        .map((skill) => ({
+          key: skill.slug,
+          legacySlug: skill.slug,
+          name: skill.name,
+          nameCN: skill.name_cn,
+        })),
+    }),
+    /** Removes the old folders of migrated skills; a key that is not one of them is reported, not removed. */
+    cleanup(keys: readonly string[]) {
+      const cleanable = new Set(
+        skills()
+          .filter(migrated)
+          .map((skill) => skill.slug),
+      );
+      const failures: string[] = [];
+      let cleaned = 0;
+      for (const key of keys) {
+        if (!cleanable.has(key)) {
+          failures.push(`${key}: not a migrated legacy skill`);
+          continue;
+        }
+        rmSync(join(root, key), { recursive: true, force: true });
+        cleaned += 1;
+      }
+      return { cleaned, failures };
+    },
+    remove(slug: string) {
+      rmSync(folderOf(slug), { recursive: true, force: true });
+    },
+  };
+}
+
+export type LegacySkillStore = ReturnType<typeof createLegacySkillStore>;
