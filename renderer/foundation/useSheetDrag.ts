@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useRef,
   useState,
   type CSSProperties,
@@ -27,17 +28,20 @@ export function sheetGesture(distance: number, expandable: boolean): SheetGestur
  * a swipe up (where offered) expands, and a tap or a keyboard press closes. `contentStyle` moves the
  * content; a sheet that animates its return itself reads `offset` and `dragging`.
  */
-export function useSheetDrag(options: { onClose: () => void; onExpand?: () => void }) {
+export function useSheetDrag(options: {
+  onClose: (event: MouseEvent<HTMLElement>) => void;
+  onExpand?: () => void;
+}) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const start = useRef<number | null>(null);
   const marked = useRef(false);
 
-  const end = () => {
+  const end = useCallback(() => {
     start.current = null;
     setDragging(false);
     setOffset(0);
-  };
+  }, []);
 
   const handleProps = {
     onPointerDown(event: PointerEvent<HTMLElement>) {
@@ -56,7 +60,7 @@ export function useSheetDrag(options: { onClose: () => void; onExpand?: () => vo
       if (start.current === null) return;
       const gesture = sheetGesture(event.clientY - start.current, Boolean(options.onExpand));
       end();
-      if (gesture === 'close') options.onClose();
+      if (gesture === 'close') options.onClose(event);
       else if (gesture === 'expand') options.onExpand?.();
     },
     // A cancelled pointer returns the sheet, and the click that may follow it is no tap.
@@ -73,7 +77,7 @@ export function useSheetDrag(options: { onClose: () => void; onExpand?: () => vo
     },
     onClick(event: MouseEvent<HTMLElement>) {
       // A click from the keyboard has no pointer position; a tap is a press that marked no drag.
-      if (event.detail === 0 || !marked.current) options.onClose();
+      if (event.detail === 0 || !marked.current) options.onClose(event);
       marked.current = false;
     },
   };

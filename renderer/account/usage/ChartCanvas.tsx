@@ -1,26 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { EChartsCoreOption, EChartsType } from 'echarts/core';
-
-let loaded: Promise<typeof import('echarts/core')> | null = null;
-
-/** The charting library, fetched the first time a chart mounts, with only the bar chart parts. */
-function loadCharts() {
-  loaded ??= Promise.all([
-    import('echarts/core'),
-    import('echarts/charts'),
-    import('echarts/components'),
-    import('echarts/renderers'),
-  ]).then(([core, charts, components, renderers]) => {
-    core.use([
-      charts.BarChart,
-      components.GridComponent,
-      components.TooltipComponent,
-      renderers.CanvasRenderer,
-    ]);
-    return core;
-  });
-  return loaded;
-}
+import { loadCharts } from '../../foundation/loadCharts.ts';
 
 /** A canvas chart that takes its options whole on every change and follows its container's width. */
 export function ChartCanvas({ options, height }: { options: EChartsCoreOption; height: number }) {

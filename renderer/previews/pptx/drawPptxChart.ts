@@ -1,36 +1,11 @@
 import type { PptxChart } from './readPptxChart.ts';
 import { pptxChartOption } from './pptxChartOption.ts';
+import { loadCharts } from '../../foundation/loadCharts.ts';
 
 /** A drawn chart, which the viewer releases with the deck. */
 export interface PptxChartInstance {
   isDisposed(): boolean;
   dispose(): void;
-}
-
-let loaded: Promise<typeof import('echarts/core')> | null = null;
-
-/** The charting library, fetched the first time a slide holds a chart, with the kinds slides use. */
-function loadCharts() {
-  loaded ??= Promise.all([
-    import('echarts/core'),
-    import('echarts/charts'),
-    import('echarts/components'),
-    import('echarts/renderers'),
-  ]).then(([core, charts, components, renderers]) => {
-    core.use([
-      charts.BarChart,
-      charts.LineChart,
-      charts.PieChart,
-      charts.ScatterChart,
-      components.GridComponent,
-      components.LegendComponent,
-      components.TitleComponent,
-      // Vector output stays sharp in the scaled thumbnails and the enlarged view.
-      renderers.SVGRenderer,
-    ]);
-    return core;
-  });
-  return loaded;
 }
 
 /** Draws a chart into its box at the slide's natural size. */

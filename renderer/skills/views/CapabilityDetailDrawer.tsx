@@ -1,23 +1,11 @@
 import { Drawer, type DrawerProps } from 'antd';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
-} from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
+import { useSheetDrag } from '../../foundation/useSheetDrag.ts';
 import './capabilityDetailDrawer.css';
-
-/** How far a press must move before its click no longer counts as a tap. */
-const DRAG_SLOP_PX = 5;
-/** How far the handle must be pulled down to close the sheet, or up to fill the screen. */
-const SWIPE_PX = 64;
 
 type CloseEvent = Parameters<NonNullable<DrawerProps['onClose']>>[0];
 type RegionStyles = Record<string, CSSProperties | undefined>;
@@ -32,55 +20,18 @@ export function CapabilityDetailDrawer(props: DrawerProps) {
   const mobile = useMobileViewport();
   const { open, title, extra, children, onClose, styles } = props;
   const [fullScreen, setFullScreen] = useState(false);
-  const [offset, setOffset] = useState(0);
-  const dragStart = useRef<number | null>(null);
-  const dragged = useRef(false);
+  const close = (event: CloseEvent) => onClose?.(event);
+  const drag = useSheetDrag({ onClose: close, onExpand: () => setFullScreen(true) });
+  const { reset } = drag;
 
   const sheet = mobile && open === true;
   useEffect(() => {
     if (sheet) return;
     setFullScreen(false);
-    setOffset(0);
-    dragStart.current = null;
-  }, [sheet]);
+    reset();
+  }, [sheet, reset]);
 
   if (!mobile) return <Drawer {...props} />;
-
-  const close = (event: CloseEvent) => {
-    setOffset(0);
-    onClose?.(event);
-  };
-  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
-    dragStart.current = event.clientY;
-    dragged.current = false;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
-    if (dragStart.current === null) return;
-    const distance = event.clientY - dragStart.current;
-    if (Math.abs(distance) > DRAG_SLOP_PX) dragged.current = true;
-    setOffset(Math.max(0, distance));
-  };
-  const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
-    if (dragStart.current === null) return;
-    const distance = event.clientY - dragStart.current;
-    dragStart.current = null;
-    setOffset(0);
-    if (distance <= -SWIPE_PX) setFullScreen(true);
-    else if (distance >= SWIPE_PX) close(event as unknown as CloseEvent);
-  };
-  const onPointerCancel = () => {
-    dragStart.current = null;
-    setOffset(0);
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if (event.key !== 'ArrowUp') return;
-    event.preventDefault();
-    setFullScreen(true);
-  };
-  const onClick = (event: MouseEvent<HTMLButtonElement>) => {
-    if (event.detail === 0 || !dragged.current) close(event);
-  };
 
   const own: RegionStyles = styles && typeof styles === 'object' ? (styles as RegionStyles) : {};
   const sheetStyles: RegionStyles = {
@@ -88,7 +39,7 @@ export function CapabilityDetailDrawer(props: DrawerProps) {
     body: { ...own.body, display: 'flex', flexDirection: 'column', overflow: 'hidden', padding: 0 },
     section: {
       ...own.section,
-      ...(offset !== 0 && { transform: `translateY(${offset}px)`, transition: 'none' }),
+      ...drag.contentStyle,
     },
   };
   const showHeader = !fullScreen || extra != null;
@@ -125,12 +76,7 @@ export function CapabilityDetailDrawer(props: DrawerProps) {
           type="button"
           className="velto-capability-sheet-handle"
           aria-label={t('下拉关闭详情')}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerCancel}
-          onKeyDown={onKeyDown}
-          onClick={onClick}
+          {...drag.handleProps}
         >
           <span className="velto-capability-sheet-grip" />
         </button>
