@@ -34,7 +34,7 @@ describe('the chat page actions', () => {
       await slot.press('Enter');
       await expect
         .poll(() => page.locator('.velto-user-text').last().innerText(), { timeout: 30_000 })
-        .toBe('请帮我写一篇关于《蛋白质折叠》的文献综述，列出关键文献。');
+        .toBe('请围绕《蛋白质折叠》检索近五年的代表性文献，写一份结构清晰的文献综述初稿。');
       await expect
         .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
         .toContain('综述写好了。');
