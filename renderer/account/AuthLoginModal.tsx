@@ -29,6 +29,7 @@ import {
 } from './loginRequests.ts';
 import { textOf } from './authReplies.ts';
 import { RechargeDialog } from './recharge/RechargeDialog.tsx';
+import { errorText } from '../foundation/errorText.ts';
 
 type Tab = 'wechat' | 'phone' | 'account';
 interface IPVerifyContext {
@@ -53,8 +54,6 @@ const tabLabel = (icon: string, label: string) => (
     {t(label)}
   </span>
 );
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : t(fallback);
 const isIPVerify = (error: unknown): error is Error & IPVerifyFields =>
   typeof error === 'object' &&
   error !== null &&

@@ -9,6 +9,7 @@ import { t } from '../foundation/messages.ts';
 import type { SaveGuard } from '../settings/draft/desktopSettings.ts';
 import { useSettingsDraft } from '../settings/draft/useSettingsDraft.ts';
 import { defaultRemoteForm, remoteFormOf, type RemoteForm } from './remoteDefaults.ts';
+import { errorText } from '../foundation/errorText.ts';
 
 /** This computer's remote-control status as the frame reads it. */
 export interface RemoteControlStatus {
@@ -16,9 +17,6 @@ export interface RemoteControlStatus {
   device_id?: string;
   [field: string]: unknown;
 }
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function checkedStatus(reply: unknown): RemoteControlStatus {
   if (!isRecord(reply) || typeof reply.active !== 'boolean') {

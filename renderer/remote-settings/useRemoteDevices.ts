@@ -7,11 +7,9 @@ import { fetchCloudSSHDevices, useCloudSSHStatus } from '../targets/cloudSSHClie
 import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { cloudRemoteDevicesOf, sshRemoteDevicesInDisplayOrder } from './remoteDeviceOrder.ts';
+import { errorText } from '../foundation/errorText.ts';
 
 export type DeviceTab = 'other-devices' | 'ssh' | string;
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export interface RemoteDevicesOptions {
   cloud: boolean;

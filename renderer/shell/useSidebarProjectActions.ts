@@ -19,6 +19,7 @@ import { isCloudProject, type MembershipContext } from './projectMembership.ts';
 import type { ProjectCreateMode } from './projectFolders.ts';
 import type { SidebarProject } from './sidebarLists.ts';
 import { fileManagerName, openInFileManagerFailure, type ProjectMenuKey } from './sidebarProjectMenu.ts';
+import { errorText } from '../foundation/errorText.ts';
 
 type ListUpdate = SidebarProject[] | ((list: SidebarProject[]) => SidebarProject[]);
 
@@ -40,8 +41,6 @@ export interface SidebarProjectActionsContext {
 
 const CONNECTED = new Set(['online', 'connected']);
 const webMode = () => isWebRuntimeMode(getRuntimeMode());
-const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message) || fallback;
-
 function withoutId<T extends { id: string }>(list: readonly T[], id: string): T[] {
   return list.filter((item) => item.id !== id);
 }

@@ -23,6 +23,7 @@ import {
   type QuickFilter,
   type SortDirection,
 } from '../list/literatureListParams.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 export interface ListView {
   scope: ListScope;
@@ -54,9 +55,6 @@ const viewKey = (view: ListView) =>
     view.sortDirection,
     view.projectId,
   ]);
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : t(fallback);
 
 /**
  * The state that the literature page's features share, the reads that replace the list and the guard

@@ -7,6 +7,7 @@ import type { RemoteRef } from '../chatTypes.ts';
 import type { HistoryMessage } from '../history/storedValues.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
 import { replyRecord } from '../lists/sessionsBackend.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 export type ForkTarget =
   | number
@@ -45,10 +46,6 @@ export function forkRequestBody(target: ForkTarget): Record<string, number> {
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 export type ForkRequest = (sessionId: string, target: ForkTarget, remote?: RemoteRef) => Promise<ForkReply>;

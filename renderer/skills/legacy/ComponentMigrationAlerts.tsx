@@ -1,5 +1,5 @@
 import { Alert, Button, message, Modal, Tag } from 'antd';
-import { errorText } from '../../workflows/editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import type { CatalogComponent } from '../catalog/componentCatalog.ts';

@@ -1,5 +1,5 @@
 import { Alert, Button, Flex, message, Modal, Tooltip, Typography } from 'antd';
-import { errorText } from '../../workflows/editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { cleanupLegacySkills, fetchLegacyCleanup } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';

@@ -1,5 +1,5 @@
 import { Alert, Button, message } from 'antd';
-import { errorText } from '../../workflows/editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { fetchInstalledTavrin, uninstallPelmoraSkill } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';

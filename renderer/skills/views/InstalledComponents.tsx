@@ -1,5 +1,5 @@
 import { Button, Empty, Flex, List, message, Space, Switch, Tag, Typography } from 'antd';
-import { errorText } from '../../workflows/editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';

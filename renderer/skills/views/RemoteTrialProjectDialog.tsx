@@ -1,5 +1,5 @@
 import { Alert, Button, Empty, Flex, Modal, Select, Spin, Typography } from 'antd';
-import { errorText } from '../../workflows/editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';

@@ -1,5 +1,5 @@
 import { Input, message, Spin, Typography } from 'antd';
-import { errorText } from '../../workflows/editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';

@@ -1,5 +1,5 @@
 import { message, Tag } from 'antd';
-import { errorText } from '../../workflows/editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { createElement } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';

@@ -6,7 +6,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import { WORKFLOW_CREATION_DRAFT } from '../chat/workflowCreationPrompt.ts';
 import { useWorkflowTemplates } from '../catalog/useWorkflowTemplates.ts';
 import { confirmDiscard } from '../editor/confirmDiscard.ts';
-import { errorText } from '../editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { WorkflowEditor } from '../editor/WorkflowEditor.tsx';
 import { importWorkflowFile, WorkflowImportError } from '../formats/importWorkflowFile.ts';
 import { useWorkflowLibrary } from '../library/useWorkflowLibrary.ts';

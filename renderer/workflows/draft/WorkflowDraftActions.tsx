@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { WorkflowEditor } from '../editor/WorkflowEditor.tsx';
 import { confirmDiscard } from '../editor/confirmDiscard.ts';
-import { errorText } from '../editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { prepareWorkflowTemplate } from '../layout/prepareWorkflowTemplate.ts';
 import { downloadWorkflowMarkdown } from '../library/downloadWorkflowMarkdown.ts';
 import { draftFromTemplate, templateFromSessionDraft } from '../library/sessionDraftConversion.ts';

@@ -14,7 +14,7 @@ import { downloadWorkflowMarkdown } from '../library/downloadWorkflowMarkdown.ts
 import { saveUserWorkflow } from '../library/userWorkflows.ts';
 import type { WorkflowComputer } from '../library/workflowScope.ts';
 import { UNTITLED_WORKFLOW, type WorkflowTemplate } from '../model/workflowTypes.ts';
-import { errorText } from './errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { NodeLibrary } from './NodeLibrary.tsx';
 import { WorkflowInspector } from './WorkflowInspector.tsx';
 import {

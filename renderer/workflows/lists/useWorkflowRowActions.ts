@@ -2,7 +2,7 @@ import { message } from 'antd';
 import { useState } from 'react';
 import { catalogUpdateMessage } from '../catalog/templateCatalog.ts';
 import { updateWorkflowFromCatalog } from '../catalog/updateWorkflowFromCatalog.ts';
-import { errorText } from '../editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { deleteUserWorkflow } from '../library/userWorkflows.ts';
 import type { WorkflowComputer } from '../library/workflowScope.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';

@@ -11,7 +11,7 @@ import { useCloudAccess } from '../../chat/composer/ports/useCloudAccess.ts';
 import { startWorkflowChat } from '../chat/startWorkflowChat.ts';
 import { useWorkflowTemplates } from '../catalog/useWorkflowTemplates.ts';
 import { WorkflowModeDialog } from '../dialog/WorkflowModeDialog.tsx';
-import { errorText } from '../editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { useWorkflowLibrary } from '../library/useWorkflowLibrary.ts';
 import type { WorkflowComputer } from '../library/workflowScope.ts';
 import { WorkflowLists, type PresetFilter, type WorkflowListTab } from '../lists/WorkflowLists.tsx';

@@ -11,12 +11,10 @@ import {
   type MCPForm,
 } from './mcpForm.ts';
 import { mcpRequests, type MCPServer } from './mcpRequests.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 
 export type MCPAction = '' | 'add' | 'save' | 'import' | 'load-edit' | 'toggle' | 'probe' | 'delete';
 export type MCPRowChange = 'toggle' | 'probe' | 'delete';
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export const CLOUD_MCP_PATH = '/settings/mcp?computer=cloud';
 const MANAGE_PATH = '/skills?view=manage';

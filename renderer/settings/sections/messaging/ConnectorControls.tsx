@@ -2,11 +2,9 @@ import { Button, message } from 'antd';
 import { useState, type ReactNode } from 'react';
 import { t } from '../../../foundation/messages.ts';
 import { isConfigured, isConnected, isUnavailable, type ConnectorStatus } from './connectorStatus.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 
 type Kind = 'reconnect' | 'disconnect';
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /**
  * A messaging connector's buttons and notices: the panel's own way in, then reconnect and disconnect,

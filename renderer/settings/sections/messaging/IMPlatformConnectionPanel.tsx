@@ -5,6 +5,7 @@ import { SettingsTextField } from '../../frame/SettingsTextField.tsx';
 import { ConnectorControls } from './ConnectorControls.tsx';
 import { isConfigured, type ConnectorStatus } from './connectorStatus.ts';
 import type { IMPlatform, MessagingRequests } from './messagingRequests.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 
 export const platformCopy = {
   feishu: {
@@ -34,9 +35,6 @@ export const platformCopy = {
     ],
   },
 } as const;
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** Feishu or DingTalk: the app's credentials are handed over once; the secret is never shown again. */
 export function IMPlatformConnectionPanel(props: {

@@ -4,6 +4,7 @@ import { t } from '../../../foundation/messages.ts';
 import { wechatQRStatusText } from './connectorStatus.ts';
 import type { MessagingRequests } from './messagingRequests.ts';
 import { nextQRPollDelay, QR_POLL_FIRST_MS } from './qrPollSchedule.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 
 interface QRState {
   status?: string;
@@ -11,9 +12,6 @@ interface QRState {
   qrcode_url?: string;
   error?: string;
 }
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function QRCode({ code }: { code: string }) {
   if (!code) return <Spin />;

@@ -2,9 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
 import type { DiscoveredModel } from './customModelForm.ts';
 import type { DiscoveryInput } from './providerRequests.ts';
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
+import { errorText } from '../../../foundation/errorText.ts';
 
 /**
  * The model list of the shown connection. Runs are numbered: only the newest writes the list, and

@@ -31,6 +31,7 @@ import {
   savedProviderForm,
 } from './providerSaveRequest.ts';
 import { useModelDiscovery } from './useModelDiscovery.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 
 export const PROVIDER_MODEL_CHANGED_EVENT = 'velto:provider-model-changed';
 
@@ -46,9 +47,6 @@ export interface ProviderSettingsOptions {
   /** Filled here with the intake that every settings read hands the provider record to. */
   intake: RefObject<ProviderIntake>;
 }
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** The model provider section's state and operations, owned by the settings page content. */
 export function useProviderSettings(options: ProviderSettingsOptions) {

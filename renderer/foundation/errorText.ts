@@ -1,4 +1,4 @@
-import { t } from '../../foundation/messages.ts';
+import { t } from './messages.ts';
 
 /** The failure's own message, or the fallback in the interface language. */
 export function errorText(failure: unknown, fallback: string): string {
