@@ -2,13 +2,12 @@ import { open } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { mcpServerInputSchema, type MCPServerInput } from './mcpServerStore.ts';
+import { isRecord } from '../isRecord.ts';
 
 const IMPORT_LIMIT_BYTES = 131_072;
 const IMPORT_MAX_ENTRIES = 32;
 const IMPORTED_FIELDS = ['name', 'type', 'command', 'url', 'args', 'env', 'headers'] as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const refused = (message: string, code: string) => new RefusedError(message, code, 400);
 
 /** Reads at most the limit and one byte more, so a large file is refused without reading it whole. */

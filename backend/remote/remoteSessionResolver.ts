@@ -5,6 +5,7 @@ import { mirrorSessionId } from './mirrorSessionId.ts';
 import { PeerFailure, requestPeer as defaultRequestPeer } from './peerClient.ts';
 import type { RemoteSessionLinks, RemoteSessionLinkStore } from './remoteSessionLinkStore.ts';
 import { DATA_HOME_HEADER } from './serverRoutes.ts';
+import { isRecord } from '../isRecord.ts';
 
 export interface ResolveInput {
   session_id: string;
@@ -26,10 +27,6 @@ const PEER_WAIT_MS = 15_000;
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value.trim() ? value : undefined;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Finds the one canonical local entry of a session of an SSH server: the server is asked for its data
