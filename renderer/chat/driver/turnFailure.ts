@@ -11,6 +11,7 @@ import type { ChatMessage } from '../../sessions/chatTypes.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import type { TurnContext } from './turnContext.ts';
 import type { TurnEvents } from './turnEvents.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 const queuePaused = () => new ChatRequestRejectedError('QUEUE_PAUSED', '排队消息已暂停');
 
@@ -86,9 +87,6 @@ export function permanentPreparationFailure(error: unknown): boolean {
   return message.includes('project not found');
 }
 
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
-
 function noticeForRejection(code: string, sshBusy: boolean): string {
   if (code === 'DELIVERY_UNCONFIRMED') return 'deliveryUnconfirmed';
   if (code === 'SESSION_BUSY') return sshBusy ? 'busyQueued' : 'busyRejected';
@@ -115,12 +113,12 @@ export async function handleTurnFailure(
     if (stale)
       error = new ChatRequestRejectedError(
         'SSH_CONNECTION_CHANGED',
-        messageOf(failure, '账号或服务器连接已变化'),
+        errorText(failure, '账号或服务器连接已变化'),
       );
     else if (local)
       error = new ChatRequestRejectedError(
         'PREPARATION_FAILED',
-        messageOf(failure, '项目数据暂不可用，请重新选择项目'),
+        errorText(failure, '项目数据暂不可用，请重新选择项目'),
       );
   }
 

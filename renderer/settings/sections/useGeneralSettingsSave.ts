@@ -4,16 +4,13 @@ import { updateDesktopSettings } from '../../foundation/desktopSettingsRequests.
 import { setLanguagePreference } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import type { SettingsRecord } from '../draft/useSettingsRecord.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 export function fullPermissionRisk(cloud: boolean): string {
   return tf(
     '开启后，Agent 可读写{0}文件、执行命令并访问网络资源。请仅在信任当前任务和相关技能时开启。',
     t(cloud ? '云电脑' : '本机'),
   );
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 const GENERAL_FIELDS = ['language', 'update_channel', 'permission_mode'];
@@ -60,7 +57,7 @@ export function useGeneralSettingsSave(record: SettingsRecord, cloud: boolean, w
           setSettingsMessage(
             tf(
               '云电脑设置已保存，但本机界面语言未能同步：{0}',
-              messageOf(localFailure, t('运行设置保存失败')),
+              errorText(localFailure, t('运行设置保存失败')),
             ),
           );
           return;
@@ -68,7 +65,7 @@ export function useGeneralSettingsSave(record: SettingsRecord, cloud: boolean, w
         setLanguagePreference(saved.language);
         setSettingsMessage(t('运行设置已保存'));
       } catch (error) {
-        if (guard()) setSettingsMessage(messageOf(error, t('运行设置保存失败')));
+        if (guard()) setSettingsMessage(errorText(error, t('运行设置保存失败')));
       } finally {
         if (guard()) setSettingsSaving(false);
       }

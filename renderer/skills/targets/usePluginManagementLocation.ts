@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { fetchRemoteDevices } from '../../targets/remoteDevicesClient.ts';
 import { remoteDeviceDisplayName } from '../../targets/remoteDeviceNames.ts';
@@ -17,6 +16,7 @@ import {
   type PluginManagementBinding,
   type PluginManagementTarget,
 } from './pluginTargets.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 export type LocationStatus = 'ready' | 'reconnecting' | 'disconnected' | 'changed';
 
@@ -35,9 +35,6 @@ export interface LocationOptions {
 
 export const SSH_COMPATIBILITY_CHANGED = 'velto:ssh-compatibility-changed';
 const CHECK_INTERVAL_MS = 5_000;
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : t(fallback);
 
 function initialState({ initialRemote, initialCloud }: LocationOptions, webMode: boolean): LocationState {
   if (initialRemote) {
@@ -126,7 +123,7 @@ export function usePluginManagementLocation(options: LocationOptions) {
       setError('');
     } catch (failure) {
       if (stale()) return;
-      setError(messageOf(failure, '无法获取 SSH 连接状态'));
+      setError(errorText(failure, '无法获取 SSH 连接状态'));
       if (isRemoteTarget(target) && own.state.status !== 'disconnected')
         transition({ status: 'disconnected' });
     } finally {
@@ -189,7 +186,7 @@ export function usePluginManagementLocation(options: LocationOptions) {
           label: remoteDeviceDisplayName(listed ?? { device_id: id }),
         });
       } catch (failure) {
-        if (own.mounted && own.ticket === ticket) setError(messageOf(failure, '无法连接服务器'));
+        if (own.mounted && own.ticket === ticket) setError(errorText(failure, '无法连接服务器'));
       } finally {
         if (own.mounted && own.ticket === ticket) setSelecting(false);
       }

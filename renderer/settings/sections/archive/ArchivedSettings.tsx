@@ -35,6 +35,7 @@ import {
   type ArchivedSchedule,
 } from './archivedLists.ts';
 import { useArchiveCatalog } from './useArchiveCatalog.ts';
+import { errorText } from '../../../foundation/errorText.ts';
 
 const TYPE_LABELS: Record<ArchiveTypeFilter, string> = { all: '全部聊天', local: '本地', cloud: '云端' };
 const SORT_LABELS: Record<ArchiveSortMode, string> = {
@@ -55,9 +56,6 @@ export function formatArchivedSessionTime(value: number | undefined): string {
 }
 
 const emitSchedulesChanged = () => window.dispatchEvent(new Event(SCHEDULES_CHANGED));
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : t(fallback);
 
 function ArchivedRow(props: {
   title: string;
@@ -157,10 +155,10 @@ export function ArchivedSettings() {
           item!.scope?.assert();
           await deleteSession(session.id, (error) => {
             reported = true;
-            Modal.error({ title: t('删除未完成'), content: messageOf(error, '请刷新后重试') });
+            Modal.error({ title: t('删除未完成'), content: errorText(error, '请刷新后重试') });
           });
         } catch (error) {
-          if (!reported) Modal.error({ title: t('删除未完成'), content: messageOf(error, '请刷新后重试') });
+          if (!reported) Modal.error({ title: t('删除未完成'), content: errorText(error, '请刷新后重试') });
         }
       },
     });
@@ -205,7 +203,7 @@ export function ArchivedSettings() {
     try {
       await unarchiveSession(session.id);
     } catch (error) {
-      Modal.error({ title: t('恢复未完成'), content: messageOf(error, '请刷新后重试') });
+      Modal.error({ title: t('恢复未完成'), content: errorText(error, '请刷新后重试') });
     }
   }
 
@@ -219,7 +217,7 @@ export function ArchivedSettings() {
       catalog.setSchedules((current) => current.filter((entry) => entry.id !== id));
       emitSchedulesChanged();
     } catch (error) {
-      Modal.error({ title: t('恢复未完成'), content: messageOf(error, '请重试') });
+      Modal.error({ title: t('恢复未完成'), content: errorText(error, '请重试') });
     }
   }
 
