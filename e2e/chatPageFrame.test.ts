@@ -101,3 +101,31 @@ describe('the workflow dialog of the composer', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'chat-workflow-attached.png') });
   });
 });
+
+describe('the project scope menu', () => {
+  it('reads the projects again when it opens and starts a conversation in the chosen one', async () => {
+    await page.getByText('新建对话', { exact: true }).first().click();
+    // Made after the page read its list: only the read of an opening menu can offer it.
+    const made = await app.request('/api/projects', {
+      method: 'POST',
+      body: JSON.stringify({ title: '晶体数据分析' }),
+    });
+    expect(made.ok).toBe(true);
+    const choice = page.getByRole('menuitem', { name: '晶体数据分析' });
+    await expect
+      .poll(async () => {
+        if ((await choice.count()) > 0) return true;
+        await page.keyboard.press('Escape');
+        await page
+          .getByRole('button', { name: '选择项目' })
+          .first()
+          .click({ timeout: 2_000 })
+          .catch(() => undefined);
+        return false;
+      })
+      .toBe(true);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'chat-project-scope-menu.png') });
+    await choice.click();
+    await expect.poll(() => page.getByText('已切换到 晶体数据分析').count()).toBeGreaterThan(0);
+  });
+});

@@ -54,6 +54,7 @@ import { useSSHTargetModels } from './useSSHTargetModels.ts';
 import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import { useComposerProjects } from './useComposerProjects.ts';
 import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
+import { useProjectScopeProjects } from './useProjectScopeProjects.ts';
 import { useLocalModelCatalog } from './useLocalModelCatalog.ts';
 import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
 import { isRemoteProject } from '../../targets/project.ts';
@@ -205,6 +206,8 @@ export default function ChatPage(props: ChatPageProps) {
       }
     : models;
   const projectList = useComposerProjects(remote, cloudComputer, webMode, activeProject?.id);
+  const scopeList = useProjectScopeProjects(webMode, signedIn);
+  const reloadScope = () => void scopeList.load({ refresh: true, reportError: true });
   const mobile = useMobileViewport();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
   const forkInFlight = useRef(false);
@@ -277,16 +280,16 @@ export default function ChatPage(props: ChatPageProps) {
   };
 
   const scopeContext = {
-    projects: projectList.projects,
+    projects: scopeList.projects,
     sshRemote,
     cloud: cloudComputer,
     startDraft: (draft: DraftSession) => useChatStore.getState().startDraftSession(draft),
     notify: (kind: 'success' | 'warning', text: string) => void message[kind](text),
-    reload: () => void projectList.refresh(),
+    reload: reloadScope,
   };
   const startInProject = (projectId: string | null) => selectProjectScope(projectId, scopeContext);
   const handleProjectCreated = (project: Project) => {
-    projectList.add(project);
+    scopeList.add(project);
     startProjectDraft(project, scopeContext);
     window.dispatchEvent(new Event('velto:remote-catalog-changed'));
   };
@@ -437,10 +440,10 @@ export default function ChatPage(props: ChatPageProps) {
       projectSelection={projectSelection}
       projectScope={{
         project: activeProject ?? null,
-        projects: projectList.projects,
-        loading: projectList.loading,
+        projects: scopeList.projects,
+        loading: scopeList.loading,
         onOpenChange: (open) => {
-          if (open) void projectList.refresh();
+          if (open) reloadScope();
         },
         onSelect: startInProject,
       }}
@@ -548,10 +551,10 @@ export default function ChatPage(props: ChatPageProps) {
                     ? { projectTitle: activeProject.title, activeProjectId: activeProject.id }
                     : {})}
                   runningAgentProfile={runningAgentProfile}
-                  projectScopeProjects={projectList.projects}
-                  projectScopeProjectsLoading={projectList.loading}
+                  projectScopeProjects={scopeList.projects}
+                  projectScopeProjectsLoading={scopeList.loading}
                   onProjectScopeOpenChange={(open) => {
-                    if (open) void projectList.refresh();
+                    if (open) reloadScope();
                   }}
                   onProjectScopeSelect={startInProject}
                   onHintClick={actions.handleHintClick}

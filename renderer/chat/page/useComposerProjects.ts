@@ -91,19 +91,5 @@ export function useComposerProjects(
   const shown = list?.key === key ? list.projects : [];
   const active = shown.find((project) => project.id === activeProjectId);
   const projects = active ? [active, ...shown.filter((project) => project !== active)] : shown;
-  /** A project made meanwhile goes to the front of the list shown now, once. */
-  const add = useCallback(
-    (project: Project) =>
-      setList((previous) => ({
-        key: latest.current.key,
-        projects: [
-          project,
-          ...(previous?.key === latest.current.key ? previous.projects : []).filter(
-            (other) => other.id !== project.id,
-          ),
-        ],
-      })),
-    [],
-  );
-  return { projects, loading, error, setError, refresh, add };
+  return { projects, loading, error, setError, refresh };
 }
