@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import type { Project } from '../../targets/project.ts';
 import { fetchLocalProjects } from '../../targets/projectsClient.ts';
-import { errorText } from '../../workflows/editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 export interface ProjectScopeLoadOptions {
   refresh?: boolean;
