@@ -222,6 +222,19 @@ describe('the literature workbench in the running app', () => {
     await page.setViewportSize({ width: 1400, height: 820 });
   });
 
+  it('opens an attachment from its card only on the second click', async () => {
+    await row(SHANNON).click();
+    const card = page.getByRole('button', { name: '选择附件 shannon1948.pdf' });
+    await card.click();
+    await page.getByText('再次点击可以预览').waitFor();
+    const reader = page.getByRole('region', { name: '阅读器' });
+    expect(await reader.count()).toBe(0);
+    await card.click();
+    await reader.getByText('shannon1948.pdf').waitFor();
+    await reader.getByRole('button', { name: '收起' }).click();
+    await reader.waitFor({ state: 'detached' });
+  });
+
   it('expands the author list of a paper', async () => {
     await row(HAMMING).click();
     const authors = page.getByRole('button', { name: '展开全部作者' });
