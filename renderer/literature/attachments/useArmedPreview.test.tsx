@@ -6,13 +6,17 @@ import { useArmedPreview } from './useArmedPreview.ts';
 const asset = (asset_id: string) =>
   ({ asset_id, paper_id: 'p1', file_name: `${asset_id}.pdf` }) as LiteratureAsset;
 
+interface ReaderView {
+  asset: LiteratureAsset | undefined;
+  mode: string;
+}
+
 function render() {
   const openPDFReader = vi.fn(async () => undefined);
-  const hook = renderHook(
-    (reader: { asset: LiteratureAsset | undefined; mode: string }) =>
-      useArmedPreview({ ...reader, openPDFReader }),
-    { initialProps: { asset: undefined, mode: 'pdf' } },
-  );
+  const initialProps: ReaderView = { asset: undefined, mode: 'pdf' };
+  const hook = renderHook((reader: ReaderView) => useArmedPreview({ ...reader, openPDFReader }), {
+    initialProps,
+  });
   return { ...hook, openPDFReader };
 }
 
