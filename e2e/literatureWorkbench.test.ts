@@ -186,6 +186,55 @@ describe('the literature workbench in the running app', () => {
     await page.setViewportSize({ width: 1400, height: 820 });
   });
 
+  it('collapses the folders pane to a strip that the list takes over, and keeps it so when the page opens again', async () => {
+    await page.setViewportSize({ width: 1180, height: 820 });
+    const stackedHandle = page.getByRole('separator', { name: '调整文献列表与详情区域高度' });
+    await stackedHandle.waitFor();
+    const openList = await boxOf('.literature-list-pane');
+    await page.getByRole('button', { name: '收起文件夹栏' }).click();
+    const expand = page.getByRole('button', { name: '展开文件夹栏' });
+    await expand.waitFor();
+    // Without the folders the three columns fit again, so the details leave the stack.
+    await stackedHandle.waitFor({ state: 'detached' });
+    await page.getByRole('separator', { name: '调整文献详情栏宽度' }).waitFor();
+    expect(await page.getByRole('complementary', { name: '文件夹' }).count()).toBe(0);
+    expect((await boxOf('.literature-collection-strip')).width).toBeLessThanOrEqual(40);
+    expect((await boxOf('.literature-list-pane')).x).toBeLessThan(openList.x - 200);
+    expect(intersects(await boxOf('.literature-list-pane'), await boxOf('.literature-detail-pane'))).toBe(
+      false,
+    );
+    expect(await tableFit()).toMatchObject({ overflow: 0, wrapped: [] });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-collection-collapsed.png') });
+
+    await page.reload();
+    await page
+      .getByRole('link', { name: '文献库' })
+      .or(page.getByRole('button', { name: '文献库' }))
+      .first()
+      .click();
+    await expand.waitFor();
+    expect(await page.getByRole('complementary', { name: '文件夹' }).count()).toBe(0);
+
+    await expand.click();
+    await page.getByRole('complementary', { name: '文件夹' }).waitFor();
+    await stackedHandle.waitFor();
+    expect(await expand.count()).toBe(0);
+    await page.setViewportSize({ width: 1400, height: 820 });
+  });
+
+  it('opens an attachment from its card only on the second click', async () => {
+    await row(SHANNON).click();
+    const card = page.getByRole('button', { name: '选择附件 shannon1948.pdf' });
+    await card.click();
+    await page.getByText('再次点击可以预览').waitFor();
+    const reader = page.getByRole('region', { name: '阅读器' });
+    expect(await reader.count()).toBe(0);
+    await card.click();
+    await reader.getByText('shannon1948.pdf').waitFor();
+    await reader.getByRole('button', { name: '收起' }).click();
+    await reader.waitFor({ state: 'detached' });
+  });
+
   it('expands the author list of a paper', async () => {
     await row(HAMMING).click();
     const authors = page.getByRole('button', { name: '展开全部作者' });

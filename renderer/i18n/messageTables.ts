@@ -17,6 +17,7 @@ import { literaturePdfImportRows } from './rows/literaturePdfImportRows.ts';
 import { literatureReaderRows } from './rows/literatureReaderRows.ts';
 import { literatureZoteroRows } from './rows/literatureZoteroRows.ts';
 import { literatureLayoutRows } from './rows/literatureLayoutRows.ts';
+import { literatureWorkbenchRows } from './rows/literatureWorkbenchRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
@@ -107,6 +108,7 @@ export const messageTables = {
     ...literatureReaderRows,
     ...literatureZoteroRows,
     ...literatureLayoutRows,
+    ...literatureWorkbenchRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([]),

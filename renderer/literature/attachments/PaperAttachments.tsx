@@ -1,13 +1,10 @@
-import { Button, message, Progress } from 'antd';
+import { Button, message } from 'antd';
 import { useEffect, useRef, useState } from 'react';
-import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
-import { t } from '../../foundation/messages.ts';
-import { libraryFilePath } from '../client/libraryRouting.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import {
   deleteLiteratureAsset,
   fetchLiteraturePaperAssets,
-  literatureAssetFilePath,
   setLiteraturePrimaryAsset,
   uploadLiteraturePDF,
 } from '../client/literatureOperations.ts';
@@ -19,6 +16,8 @@ import { extractionStatusView } from './fullTextStatus.ts';
 import type { AttachmentReaderState } from '../reader/useAttachmentReader.ts';
 import { librarySource } from '../client/libraryRouting.ts';
 import { ManualParserChoiceMenu } from './ManualParserChoiceMenu.tsx';
+import { PreparationProgress } from './PreparationProgress.tsx';
+import { useArmedPreview } from './useArmedPreview.ts';
 import { useAssetExtraction } from './useAssetExtraction.ts';
 
 const POLL_MS = 1000;
@@ -40,6 +39,10 @@ export function PaperAttachments({
   const picker = useRef<HTMLInputElement | null>(null);
   const paperId = paper.paper_id;
   const { setAssetsByPaper, setPapers } = frame;
+  const preview = useArmedPreview(reader);
+  const selectedId = assets?.some((asset) => asset.asset_id === reader.selectedAssetId)
+    ? reader.selectedAssetId
+    : (assets?.find((asset) => asset.is_primary) ?? assets?.[0])?.asset_id;
 
   const store = (list: LiteratureAsset[], changed?: LiteraturePaper) => {
     setAssetsByPaper((current) => ({ ...current, [paperId]: list }));
@@ -100,6 +103,8 @@ export function PaperAttachments({
     run('upload', '上传 PDF 失败', async () => {
       const reply = await uploadLiteraturePDF(paperId, file);
       store(reply.assets ?? [], reply.paper);
+      if (reply.asset) reader.setSelectedAssetId(reply.asset.asset_id);
+      preview.disarm();
       reader.close();
       void message.success(t('PDF 已上传'));
     });
@@ -127,6 +132,11 @@ export function PaperAttachments({
     <section className="literature-attachments" aria-label={t('附件')}>
       <div className="literature-pane-head">
         <span className="literature-pane-title">{t('附件')}</span>
+        {preview.armedAssetId ? (
+          <span className={`literature-preview-hint${preview.hintVisible ? ' is-visible' : ''}`}>
+            {t('再次点击可以预览')}
+          </span>
+        ) : null}
         <Button size="small" loading={busyAssetId === 'upload'} onClick={() => picker.current?.click()}>
           {t('上传 PDF')}
         </Button>
@@ -152,24 +162,38 @@ export function PaperAttachments({
       ) : null}
       {assets?.map((asset) => {
         const view = extractionStatusView(asset.extraction_status, asset.extraction_stage);
+        const name = asset.file_name || asset.asset_id;
         return (
           <div key={asset.asset_id} className="literature-asset" data-asset-id={asset.asset_id}>
-            <KorvelIcon name="PDF" size={32} />
-            <div className="literature-asset-body">
-              <a
-                href={getApiUrl(libraryFilePath(literatureAssetFilePath(asset.asset_id)))}
-                target="_blank"
-                rel="noreferrer"
-              >
-                {asset.file_name}
-              </a>
-              <small>
-                {formatFileSize(asset.size)}
-                {asset.is_primary ? ` · ${t('默认附件')}` : ''}
-              </small>
-              <span className={view.ready ? 'is-ready' : undefined}>{view.label}</span>
-              {view.busy ? <Progress size="small" percent={asset.extraction_progress ?? 0} /> : null}
-            </div>
+            <button
+              type="button"
+              className="literature-asset-card"
+              aria-label={tf('选择附件 {0}', name)}
+              aria-pressed={asset.asset_id === selectedId}
+              onClick={() => {
+                reader.setSelectedAssetId(asset.asset_id);
+                preview.click(asset);
+              }}
+            >
+              <KorvelIcon name="PDF" size={32} />
+              <span className="literature-asset-body">
+                <span className="literature-asset-name" title={name}>
+                  {name}
+                </span>
+                <small>
+                  {formatFileSize(asset.size)}
+                  {asset.is_primary ? ` · ${t('默认附件')}` : ''}
+                </small>
+                <span className={view.ready ? 'is-ready' : undefined}>{view.label}</span>
+                {view.busy ? (
+                  <PreparationProgress
+                    assetId={asset.asset_id}
+                    running={asset.extraction_status?.trim() === 'processing'}
+                    progress={asset.extraction_progress ?? 0}
+                  />
+                ) : null}
+              </span>
+            </button>
             <div className="literature-asset-actions">
               <Button size="small" onClick={() => void reader.openPDFReader(asset)}>
                 {t('阅读')}
@@ -228,6 +252,7 @@ export function PaperAttachments({
                         const reply = await deleteLiteratureAsset(asset.asset_id);
                         store(reply.assets ?? [], reply.paper);
                         if (reader.asset?.asset_id === asset.asset_id) reader.close();
+                        if (preview.armedAssetId === asset.asset_id) preview.disarm();
                       }),
                   })
                 }

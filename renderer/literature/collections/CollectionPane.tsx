@@ -24,6 +24,8 @@ export interface CollectionPaneProps {
     body: HTMLElement | null,
     folders: HTMLElement | null,
   ) => void;
+  /** Collapses the pane to its strip; the narrow layout, whose tree is the page, leaves it out. */
+  onCollapse?: () => void;
   /** What goes after a tree row: the narrow layout lists expanded collections' papers there. */
   afterRow?: (index: number) => React.ReactNode;
 }
@@ -87,6 +89,16 @@ export function CollectionPane(props: CollectionPaneProps) {
           icon={<KorvelIcon name="xinjiankongbaixiangmu-cebianlan" />}
           onClick={() => void actions.openRootCollectionModal()}
         />
+        {props.onCollapse ? (
+          <Button
+            size="small"
+            type="text"
+            aria-label={t('收起文件夹栏')}
+            title={t('收起文件夹栏')}
+            icon={<KorvelIcon name="shouqicebianlan-cebianlan" />}
+            onClick={props.onCollapse}
+          />
+        ) : null}
       </div>
       <div className="literature-collection-body" ref={bodyRef}>
         <nav

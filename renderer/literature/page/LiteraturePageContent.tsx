@@ -1,5 +1,6 @@
 import { Alert, Button, ConfigProvider, Segmented } from 'antd';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../foundation/messages.ts';
 import { useRef, useState } from 'react';
 import { useWorkingTarget } from '../../targets/executionTargetStore.ts';
@@ -126,6 +127,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
   const readerOpen = Boolean(reader.asset);
   const layout = useWorkbenchLayout({ open: readerOpen && !narrow, setDetailOpen: reader.setDetailOpen });
   const stacked = layout.fit.stacked && !narrow;
+  const collectionCollapsed = !narrow && !layout.collectionPaneOpen;
   const detailShown = !narrow && (!readerOpen || reader.detailOpen);
   const placement = narrow ? collectionPaperPlacement(collections.rows) : undefined;
 
@@ -212,6 +214,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
             readerOpen && 'has-reader',
             readerOpen && !detailShown && 'is-detail-hidden',
             narrow && 'is-narrow',
+            collectionCollapsed && 'is-collection-collapsed',
           ]
             .filter(Boolean)
             .join(' ')}
@@ -219,7 +222,19 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
         >
           {readerOpen ? null : (
             <>
-              {narrow ? null : (
+              {collectionCollapsed ? (
+                <div className="literature-collection-strip">
+                  <Button
+                    size="small"
+                    type="text"
+                    aria-label={t('展开文件夹栏')}
+                    title={t('展开文件夹栏')}
+                    icon={<KorvelIcon name="zhankaicebianlan-cebianlan" />}
+                    onClick={() => layout.setCollectionPaneOpen(true)}
+                  />
+                </div>
+              ) : null}
+              {narrow || collectionCollapsed ? null : (
                 <div
                   role="separator"
                   aria-orientation="vertical"
@@ -230,33 +245,36 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
                   onPointerDown={layout.startCollectionPaneResize}
                 />
               )}
-              <CollectionPane
-                actions={collections}
-                selectedCollectionId={selectedCollectionId}
-                showLocations={showLocations}
-                libraryTotal={frame.libraryTotal}
-                tagCounts={frame.libraryTagCounts}
-                selectedTags={frame.view.tags}
-                onAllPapers={() => void frame.loadLibraryRoot()}
-                onToggleTag={toggleTag}
-                {...(layout.folderHeight !== undefined && !narrow && { folderHeight: layout.folderHeight })}
-                onTagResizeStart={layout.startCollectionTagResize}
-                {...(placement && {
-                  afterRow: (index: number) =>
-                    placement
-                      .get(index)
-                      ?.map((list) => (
-                        <MobileCollectionPapers
-                          key={list.collectionId}
-                          collectionId={list.collectionId}
-                          depth={list.depth}
-                          selectedPaperId={frame.selectedPaperId}
-                          revision={frame.papers}
-                          onSelect={(paper) => chooseMobilePaper(paper, list.collectionId)}
-                        />
-                      )),
-                })}
-              />
+              {collectionCollapsed ? null : (
+                <CollectionPane
+                  actions={collections}
+                  {...(!narrow && { onCollapse: () => layout.setCollectionPaneOpen(false) })}
+                  selectedCollectionId={selectedCollectionId}
+                  showLocations={showLocations}
+                  libraryTotal={frame.libraryTotal}
+                  tagCounts={frame.libraryTagCounts}
+                  selectedTags={frame.view.tags}
+                  onAllPapers={() => void frame.loadLibraryRoot()}
+                  onToggleTag={toggleTag}
+                  {...(layout.folderHeight !== undefined && !narrow && { folderHeight: layout.folderHeight })}
+                  onTagResizeStart={layout.startCollectionTagResize}
+                  {...(placement && {
+                    afterRow: (index: number) =>
+                      placement
+                        .get(index)
+                        ?.map((list) => (
+                          <MobileCollectionPapers
+                            key={list.collectionId}
+                            collectionId={list.collectionId}
+                            depth={list.depth}
+                            selectedPaperId={frame.selectedPaperId}
+                            revision={frame.papers}
+                            onSelect={(paper) => chooseMobilePaper(paper, list.collectionId)}
+                          />
+                        )),
+                  })}
+                />
+              )}
               <div className="literature-list-pane" ref={layout.listPaneRef}>
                 <PaperList
                   frame={frame}

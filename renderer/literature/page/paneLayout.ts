@@ -21,6 +21,7 @@ export const STACKED_ROW_GAP = 10;
 
 export const COLLECTION_WIDTH_KEY = 'velto.literature.collectionPaneWidth';
 export const DETAIL_WIDTH_KEY = 'velto.literature.detailPaneWidth';
+export const COLLECTION_OPEN_KEY = 'velto.literature.collectionPaneOpen';
 
 const round = (value: number) => Math.floor(value + 0.5);
 
@@ -161,11 +162,21 @@ export function readInitialDetailPaneWidth(): number {
   return storedWidth(DETAIL_WIDTH_KEY, (value) => clampDetailPaneWidth(value), DETAIL_PANE_DEFAULT_WIDTH);
 }
 
-export function storePaneWidth(key: string, width: number): void {
+/** Whether the collection pane starts open: only a stored "false" keeps it collapsed. */
+export function readInitialCollectionPaneOpen(): boolean {
+  if (typeof window === 'undefined') return true;
   try {
-    backendLocalStorage.setItem(key, String(width));
+    return backendLocalStorage.getItem(COLLECTION_OPEN_KEY) !== 'false';
   } catch {
-    // A width that cannot be kept is only forgotten at the next start.
+    return true;
+  }
+}
+
+export function storePaneSetting(key: string, value: number | boolean): void {
+  try {
+    backendLocalStorage.setItem(key, String(value));
+  } catch {
+    // A setting that cannot be kept is only forgotten at the next start.
   }
 }
 

@@ -5,17 +5,19 @@ import {
   clampFolderHeight,
   clampStackedListPaneHeight,
   collapsesBesideReader,
+  COLLECTION_OPEN_KEY,
   COLLECTION_WIDTH_KEY,
   collectionPaneAvailableWidth,
   DETAIL_PANE_DEFAULT_WIDTH,
   DETAIL_WIDTH_KEY,
   detailPaneAvailableWidth,
   fitWorkbench,
+  readInitialCollectionPaneOpen,
   readInitialCollectionPaneWidth,
   readInitialDetailPaneWidth,
   STACKED_ROW_GAP,
   startPaneDrag,
-  storePaneWidth,
+  storePaneSetting,
 } from './paneLayout.ts';
 
 const FALLBACK_BODY_HEIGHT = 600;
@@ -51,8 +53,7 @@ export function useWorkbenchLayout(reader: { open: boolean; setDetailOpen: (open
   const detailPaneRef = useRef<HTMLDivElement | null>(null);
   const listPaneRef = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(workbench);
-  // The collection pane offers no collapse control, so every fit counts it as open.
-  const collectionPaneOpen = true;
+  const [collectionPaneOpen, setCollectionPaneOpen] = useState(readInitialCollectionPaneOpen);
 
   const fit = fitWorkbench({
     ...size,
@@ -74,7 +75,7 @@ export function useWorkbenchLayout(reader: { open: boolean; setDetailOpen: (open
         width = clampCollectionPaneWidth(start + x, available);
         setCollectionPaneWidth(width);
       },
-      () => storePaneWidth(COLLECTION_WIDTH_KEY, width),
+      () => storePaneSetting(COLLECTION_WIDTH_KEY, width),
     );
   }
 
@@ -118,7 +119,7 @@ export function useWorkbenchLayout(reader: { open: boolean; setDetailOpen: (open
         if (collapsed) return;
         write();
         setDetailPaneWidth(width);
-        storePaneWidth(DETAIL_WIDTH_KEY, width);
+        storePaneSetting(DETAIL_WIDTH_KEY, width);
       },
     );
   }
@@ -156,6 +157,11 @@ export function useWorkbenchLayout(reader: { open: boolean; setDetailOpen: (open
     listPaneRef,
     fit,
     folderHeight,
+    collectionPaneOpen,
+    setCollectionPaneOpen(open: boolean) {
+      setCollectionPaneOpen(open);
+      storePaneSetting(COLLECTION_OPEN_KEY, open);
+    },
     style: {
       '--collection-pane-width': `${fit.collectionWidth}px`,
       '--detail-pane-width': `${fit.detailWidth}px`,
@@ -167,7 +173,7 @@ export function useWorkbenchLayout(reader: { open: boolean; setDetailOpen: (open
     startStackedPaneResize,
     resetDetailWidth() {
       setDetailPaneWidth(DETAIL_PANE_DEFAULT_WIDTH);
-      storePaneWidth(DETAIL_WIDTH_KEY, DETAIL_PANE_DEFAULT_WIDTH);
+      storePaneSetting(DETAIL_WIDTH_KEY, DETAIL_PANE_DEFAULT_WIDTH);
     },
     resetListHeight: () => setStackedListPaneHeight(halfHeight()),
   };
