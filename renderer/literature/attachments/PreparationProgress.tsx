@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { t } from '../../foundation/messages.ts';
 import { destroyLoadingTask, loadingTasksDestroyed, pdfRuntime } from '../../previews/pdf/pdfRuntime.ts';
+import { literatureFetch } from '../client/literatureFetch.ts';
 import { getLiteratureAssetFileUrl } from '../client/literatureOperations.ts';
 import { ASSUMED_PAGES, preparationEstimate, shownPreparationProgress } from './preparationEstimate.ts';
 
@@ -21,7 +22,13 @@ function countPages(assetId: string, onCount: (pages: number) => void): () => vo
     const { pdfjs } = await pdfRuntime();
     await loadingTasksDestroyed();
     if (released) return;
-    const loading = pdfjs.getDocument({ url: getLiteratureAssetFileUrl(assetId), isEvalSupported: false });
+    // Read through the literature client, which sends the credentials and reaches a cloud attachment's
+    // library; the document loader on its own would do neither.
+    const reply = await literatureFetch(getLiteratureAssetFileUrl(assetId));
+    if (!reply.ok || released) return;
+    const data = new Uint8Array(await reply.arrayBuffer());
+    if (released) return;
+    const loading = pdfjs.getDocument({ data, isEvalSupported: false });
     task = loading;
     const document = await loading.promise;
     if (!released) onCount(Math.max(1, document.numPages));
