@@ -1,4 +1,5 @@
 // Builds the pages with Vite and bundles each Node process's entry with esbuild into dist/.
+import { rm } from 'node:fs/promises';
 import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 
@@ -27,10 +28,15 @@ export async function buildAll({ pages = true } = {}) {
   if (pages) await buildPages({ configFile: 'vite.config.ts', logLevel: 'warn' });
   await bundle({ ...nodeBundle, entryPoints: nodeEntries, packages: 'external' });
   // The backend carries its dependencies: Node then reads one file at start instead of resolving
-  // and loading hundreds of modules. The CommonJS ones among them need `require`.
+  // and loading hundreds of modules. The CommonJS ones among them need `require`. What the backend
+  // imports dynamically (readers and writers used only by some requests) goes to chunks of its own,
+  // so start-up neither compiles nor sets them up. Chunks are named by content: old ones would pile up.
+  await rm('dist/backend/chunks', { recursive: true, force: true });
   await bundle({
     ...nodeBundle,
     entryPoints: { 'backend/main': 'backend/main.ts' },
+    splitting: true,
+    chunkNames: 'backend/chunks/[name]-[hash]',
     external: unbundledPackages,
     banner: {
       // Named apart, since bundled modules may import `createRequire` under its own name.
