@@ -14,6 +14,12 @@ const nodeEntries = {
  */
 const unbundledPackages = ['better-sqlite3', 'node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-dist'];
 
+/**
+ * The web framework's JSON schema compilers: the backend gives the framework its own compilers, so these
+ * are never loaded, and bundling them would only add to what the start compiles.
+ */
+const unusedPackages = ['@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'];
+
 const nodeBundle = {
   outdir: 'dist',
   bundle: true,
@@ -37,7 +43,7 @@ export async function buildAll({ pages = true } = {}) {
     entryPoints: { 'backend/main': 'backend/main.ts' },
     splitting: true,
     chunkNames: 'backend/chunks/[name]-[hash]',
-    external: unbundledPackages,
+    external: [...unbundledPackages, ...unusedPackages],
     banner: {
       // Named apart, since bundled modules may import `createRequire` under its own name.
       js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);",

@@ -103,9 +103,9 @@ export function paperFromCSL(record: CSLRecord, source: PaperInput['source_app']
 
 /** The RIS reader, loaded at the first import like the BibTeX parser; the plugin registers itself with the core. */
 async function loadRisReader() {
-  const { Cite } = await import('@citation-js/core');
+  const { default: core } = await import('@citation-js/core');
   await import('@citation-js/plugin-ris');
-  return Cite;
+  return core.Cite;
 }
 
 /** Records of a RIS text as paper inputs. */
