@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { mkdtemp, readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKEND_EXECUTABLE, startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 
@@ -48,6 +49,20 @@ describe('backend process', () => {
     expect(foreign.status).toBe(403);
     const own = await backend.request('/api/backend', { headers: { Origin: backend.ready.url } });
     expect(own.status).toBe(200);
+  });
+
+  // The zip writer comes from a chunk the bundle loads at the first download, which only the built process shows.
+  it("writes a conversation's log archive", async () => {
+    const made = await backend.request('/api/new', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: '日志' }),
+    });
+    const { session_id: id } = (await made.json()) as { session_id: string };
+    const archive = await backend.request(`/api/session/logs/download?session_id=${id}`);
+    expect(archive.status).toBe(200);
+    const zip = await JSZip.loadAsync(await archive.arrayBuffer());
+    expect(JSON.parse(await zip.file('session.json')!.async('string')).title).toBe('日志');
   });
 });
 

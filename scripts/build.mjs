@@ -1,4 +1,5 @@
 // Builds the pages with Vite and bundles each Node process's entry with esbuild into dist/.
+import { rm } from 'node:fs/promises';
 import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 
@@ -12,6 +13,12 @@ const nodeEntries = {
  * which loads its worker code from a file beside its own.
  */
 const unbundledPackages = ['better-sqlite3', 'node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-dist'];
+
+/**
+ * The web framework's JSON schema compilers: the backend gives the framework its own compilers, so these
+ * are never loaded, and bundling them would only add to what the start compiles.
+ */
+const unusedPackages = ['@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'];
 
 const nodeBundle = {
   outdir: 'dist',
@@ -27,11 +34,16 @@ export async function buildAll({ pages = true } = {}) {
   if (pages) await buildPages({ configFile: 'vite.config.ts', logLevel: 'warn' });
   await bundle({ ...nodeBundle, entryPoints: nodeEntries, packages: 'external' });
   // The backend carries its dependencies: Node then reads one file at start instead of resolving
-  // and loading hundreds of modules. The CommonJS ones among them need `require`.
+  // and loading hundreds of modules. The CommonJS ones among them need `require`. What the backend
+  // imports dynamically (readers and writers used only by some requests) goes to chunks of its own,
+  // so start-up neither compiles nor sets them up. Chunks are named by content: old ones would pile up.
+  await rm('dist/backend/chunks', { recursive: true, force: true });
   await bundle({
     ...nodeBundle,
     entryPoints: { 'backend/main': 'backend/main.ts' },
-    external: unbundledPackages,
+    splitting: true,
+    chunkNames: 'backend/chunks/[name]-[hash]',
+    external: [...unbundledPackages, ...unusedPackages],
     banner: {
       // Named apart, since bundled modules may import `createRequire` under its own name.
       js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);",

@@ -1,4 +1,3 @@
-import JSZip from 'jszip';
 import { z } from 'zod';
 import type { RunRegistry } from '../runs/runRegistry.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
@@ -20,6 +19,8 @@ export function sessionLogsRoutes({ sessions, runs }: { sessions: SessionStore; 
       const { session_id: id } = parseInput(logsQuery, request.query, 'logs query');
       const record = sessions.record(id);
       if (!record) throw new NotFoundError(`No session ${id}`, 'SESSION_NOT_FOUND');
+      // The zip writer is loaded at the first download rather than at start.
+      const { default: JSZip } = await import('jszip');
       const zip = new JSZip();
       zip.file('session.json', JSON.stringify(record, null, 2));
       zip.file('messages.json', JSON.stringify(sessions.read(id), null, 2));

@@ -1,6 +1,3 @@
-import { Cite } from '@citation-js/core';
-import '@citation-js/plugin-ris';
-import { parse as parseBibtex } from '@retorquere/bibtex-parser';
 import type { PaperInput } from './literatureStore.ts';
 
 export interface ParsedCitations {
@@ -23,8 +20,12 @@ const text = (value: unknown): string | undefined => {
 const bibtexName = (name: BibtexName) =>
   name.literal ?? [name.firstName, name.lastName].filter(Boolean).join(' ');
 
-/** Entries of a BibTeX text as paper inputs; an entry without a title is an issue, not a paper. */
-export function papersFromBibtex(content: string): ParsedCitations {
+/**
+ * Entries of a BibTeX text as paper inputs; an entry without a title is an issue, not a paper.
+ * The parser is loaded at the first import, not at start: few sessions ever read a BibTeX file.
+ */
+export async function papersFromBibtex(content: string): Promise<ParsedCitations> {
+  const { parse: parseBibtex } = await import('@retorquere/bibtex-parser');
   // Titles stay as written: the parser would otherwise put English titles in sentence case.
   const { entries, errors } = parseBibtex(content, { sentenceCase: false });
   const issues: ParsedCitations['issues'] = errors.map((error) => ({ message: error.error }));
@@ -100,8 +101,16 @@ export function paperFromCSL(record: CSLRecord, source: PaperInput['source_app']
   };
 }
 
+/** The RIS reader, loaded at the first import like the BibTeX parser; the plugin registers itself with the core. */
+async function loadRisReader() {
+  const { default: core } = await import('@citation-js/core');
+  await import('@citation-js/plugin-ris');
+  return core.Cite;
+}
+
 /** Records of a RIS text as paper inputs. */
 export async function papersFromRis(content: string): Promise<ParsedCitations> {
+  const Cite = await loadRisReader();
   let records: CSLRecord[];
   try {
     records = (await Cite.async(content, { forceType: '@ris/file' })).data as CSLRecord[];
