@@ -20,6 +20,7 @@ const offered = (id: string, extra: Partial<LaunchpadRecommendation> = {}): Laun
   target: 'component',
   pluginId: 'kit',
   componentId: id,
+  standalone: true,
   title: `${id} 标题`,
   aliases: [id],
   prompt: '',
@@ -77,9 +78,9 @@ describe('the use of a profession prompt', () => {
     );
     if (plan.kind !== 'pending') throw new Error(`planned ${plan.kind}`);
     expect(plan.capabilities.map((capability) => capability.key)).toEqual(['skill:docx']);
-    expect(plan.pending.map((change) => [change.type, change.recommendation.componentId])).toEqual([
-      ['install', 'scientific-figure'],
-      ['install', 'image-painter'],
+    expect(plan.pending.map((change) => [change.action.type, change.action.target])).toEqual([
+      ['install', 'component'],
+      ['install', 'component'],
     ]);
     expect(pendingPermissions(plan.pending)).toEqual(['network', 'files', 'shell']);
   });

@@ -3,12 +3,13 @@ import type { SkillMarketInstallState } from '../client/installState.ts';
 import {
   marketplaceLaunchpadAction,
   marketplaceRecommendationCapability,
+  type LaunchpadAction,
   type LaunchpadRecommendation,
 } from './marketplaceRecommendations.ts';
 import { launchpadSkillCapability, resolveLaunchpadSkillTarget } from './professionPrompts.ts';
 
 export interface PendingSkillChange {
-  type: 'enable' | 'install';
+  action: LaunchpadAction & { type: 'enable' | 'install' };
   recommendation: LaunchpadRecommendation;
 }
 
@@ -35,15 +36,22 @@ export function planProfessionPromptUse(
   const pending: PendingSkillChange[] = [];
   const unresolved: string[] = [];
   for (const aliases of needed) {
-    const target = resolveLaunchpadSkillTarget(aliases, skills, recommendations);
-    if (target.skill) capabilities.push(launchpadSkillCapability(target.skill));
-    else if (!target.recommendation) unresolved.push(aliases[0] ?? '');
-    else {
-      const action = marketplaceLaunchpadAction(target.recommendation, installState);
-      if (action.type === 'ready')
-        capabilities.push(marketplaceRecommendationCapability(target.recommendation));
-      else pending.push({ type: action.type, recommendation: target.recommendation });
+    const { skill, recommendation } = resolveLaunchpadSkillTarget(aliases, skills, recommendations);
+    if (skill) {
+      capabilities.push(launchpadSkillCapability(skill));
+      continue;
     }
+    if (!recommendation) {
+      unresolved.push(aliases[0] ?? '');
+      continue;
+    }
+    const action = marketplaceLaunchpadAction(recommendation, installState);
+    if (action.type !== 'ready') {
+      pending.push({ action: { ...action, type: action.type }, recommendation });
+      continue;
+    }
+    const capability = marketplaceRecommendationCapability(recommendation, action.invocation);
+    if (capability) capabilities.push(capability);
   }
   if (unresolved.length > 0) return { kind: 'unresolved', aliases: unresolved };
   const blocked = pending.find((change) => isBlocked(change.recommendation.securityStatus));
