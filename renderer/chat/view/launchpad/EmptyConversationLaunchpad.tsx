@@ -109,9 +109,9 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
   const shown = prompts.slice(page * LAUNCHPAD_PAGE_SIZE, (page + 1) * LAUNCHPAD_PAGE_SIZE);
   const launchpad = props.runningAgentProfile === 'general';
 
-  const useProfessionPrompt = useProfessionPromptUse();
+  const takeProfessionPrompt = useProfessionPromptUse();
   const choose = (prompt: LaunchpadPrompt) =>
-    void useProfessionPrompt(prompt.needed, (capabilities) => {
+    void takeProfessionPrompt(prompt.needed, (capabilities) => {
       props.onMarketplaceCapabilitiesReplace(capabilities);
       props.onHintClick(prompt.text, prompt.template);
     });
