@@ -1,6 +1,5 @@
 import { message, Modal, Tag } from 'antd';
-import { createElement } from 'react';
-import { useRef } from 'react';
+import { createElement, useRef, useState } from 'react';
 import { useComposerServices } from '../../chat/composer/ports/composerServices.ts';
 import { fetchDesktopAgentProfile } from '../../foundation/desktopSettingsRequests.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
@@ -61,18 +60,26 @@ const confirmPending = (pending: readonly PendingSkillChange[]) =>
  * takes the prompt with every needed skill attached. A skill that cannot be found or is blocked
  * stops the click with a notice.
  */
-export function useProfessionPromptUse(): (
-  needed: readonly string[][],
-  fill: (capabilities: readonly CapabilityMenuItem[]) => void,
-) => Promise<void> {
+export function useProfessionPromptUse(): {
+  take(
+    needed: readonly string[][],
+    fill: (capabilities: readonly CapabilityMenuItem[]) => void,
+  ): Promise<void>;
+  /** True while the changes a prompt needs run; the cards wait meanwhile. */
+  busy: boolean;
+} {
   const fixed = useComposerServices().capabilityClient;
   const own = useComposerCapabilityClient();
   const client = fixed ?? own;
   const current = useRef(client);
   current.current = client;
   const running = useRef<unknown>(undefined);
+  const [busy, setBusy] = useState(false);
 
-  return async (needed, fill) => {
+  const take = async (
+    needed: readonly string[][],
+    fill: (capabilities: readonly CapabilityMenuItem[]) => void,
+  ) => {
     if (running.current === client) return;
     running.current = client;
     const live = () => current.current === client;
@@ -106,6 +113,7 @@ export function useProfessionPromptUse(): (
         return;
       }
       if (!(await confirmPending(plan.pending)) || !live()) return;
+      setBusy(true);
       try {
         const done = await runPendingSkillChanges(plan.pending, skillMarket, (groupPlan) =>
           confirmCoordinatedChange(Modal.confirm, groupPlan),
@@ -118,6 +126,8 @@ export function useProfessionPromptUse(): (
         fill([...plan.capabilities, ...done.capabilities]);
       } catch (error) {
         if (live()) void message.error(errorText(error, '技能安装失败'));
+      } finally {
+        setBusy(false);
       }
     } catch (error) {
       if (live()) void message.error(errorText(error, '技能加载失败'));
@@ -125,4 +135,5 @@ export function useProfessionPromptUse(): (
       if (running.current === client) running.current = undefined;
     }
   };
+  return { take, busy };
 }

@@ -109,9 +109,9 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
   const shown = prompts.slice(page * LAUNCHPAD_PAGE_SIZE, (page + 1) * LAUNCHPAD_PAGE_SIZE);
   const launchpad = props.runningAgentProfile === 'general';
 
-  const takeProfessionPrompt = useProfessionPromptUse();
+  const professionPromptUse = useProfessionPromptUse();
   const choose = (prompt: LaunchpadPrompt) =>
-    void takeProfessionPrompt(prompt.needed, (capabilities) => {
+    void professionPromptUse.take(prompt.needed, (capabilities) => {
       props.onMarketplaceCapabilitiesReplace(capabilities);
       props.onHintClick(prompt.text, prompt.template);
     });
@@ -178,6 +178,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
                 key={prompt.key}
                 type="button"
                 className="velto-launchpad-card"
+                disabled={professionPromptUse.busy}
                 aria-label={`${prompt.displayTitle}${effectiveLanguage() === 'zh-CN' ? '：' : ': '}${prompt.text}`}
                 onClick={() => choose(prompt)}
               >
