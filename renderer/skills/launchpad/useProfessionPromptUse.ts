@@ -27,7 +27,7 @@ async function marketplaceOfThisComputer(): Promise<string> {
   if (isRecord(status) && typeof status.marketplace_id === 'string' && status.marketplace_id) {
     return status.marketplace_id;
   }
-  return profileMarketplace(isRecord(status) ? String(status.profile ?? '') : undefined);
+  return profileMarketplace(isRecord(status) ? String(status.running_profile ?? '') : undefined);
 }
 
 /** The centred question before installing or switching on what the prompt's skills need. */
