@@ -38,6 +38,7 @@ import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillCatalogRows } from './rows/skillCatalogRows.ts';
 import { skillComponentRows } from './rows/skillComponentRows.ts';
 import { skillLegacyRows } from './rows/skillLegacyRows.ts';
+import { skillLaunchpadRows } from './rows/skillLaunchpadRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
 import { accountUsageRows } from './rows/accountUsageRows.ts';
 import { appearanceRows } from './rows/appearanceRows.ts';
@@ -96,6 +97,7 @@ export const messageTables = {
     ...skillCatalogRows,
     ...skillComponentRows,
     ...skillLegacyRows,
+    ...skillLaunchpadRows,
   ]),
   additionalMessages: messageTable([
     ...researchRows,

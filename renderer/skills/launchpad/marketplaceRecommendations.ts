@@ -2,7 +2,7 @@ import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';
-import type { SkillMarketInstallState } from '../client/installState.ts';
+import type { ComponentOwner, SkillMarketInstallState } from '../client/installState.ts';
 import { skillMarket } from '../client/skillMarket.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import { createMarketplaceCatalogCache } from '../targets/marketplaceCatalogCache.ts';
@@ -12,6 +12,8 @@ export interface LaunchpadRecommendation {
   target: 'plugin' | 'component';
   pluginId: string;
   componentId?: string;
+  /** A component the catalog lets one install on its own. */
+  standalone?: boolean;
   readonly title: string;
   aliases: string[];
   readonly prompt: string;
@@ -75,32 +77,79 @@ export function fetchMarketplaceLaunchpadRecommendations(
   return client ? load() : promptCache.load(marketplaceId, load);
 }
 
-/** What a click on a plugin recommendation needs on the conversation's computer. */
+const pluginAction = (
+  pluginId: string,
+  installState: SkillMarketInstallState,
+  invocation?: string,
+): LaunchpadAction => {
+  const plugin = installState.plugins.find((entry) => entry.pluginId === pluginId);
+  const withInvocation = invocation ? { invocation } : {};
+  if (plugin?.inCurrentProfile === true && plugin.enabled) return { type: 'ready', ...withInvocation };
+  if (plugin?.inCurrentProfile === true) return { type: 'enable', target: 'plugin', ...withInvocation };
+  return { type: 'install', target: 'plugin', ...withInvocation };
+};
+
+/** Owners count as in the current profile unless they say otherwise. */
+export const ownerInCurrentProfile = (owner: ComponentOwner) => owner.inCurrentProfile !== false;
+
+function componentAction(
+  recommendation: LaunchpadRecommendation,
+  installState: SkillMarketInstallState,
+): LaunchpadAction {
+  const { componentId, pluginId } = recommendation;
+  if (!componentId) return { type: 'install', target: 'component' };
+  const owners =
+    installState.components.find((component) => component.componentId === componentId)?.owners ?? [];
+  const standalone = owners.find((owner) => owner.type === 'standalone');
+  if (standalone?.enabled) return { type: 'ready', invocation: componentId };
+  const throughPlugin = (id: string) => `${id}-${componentId}`;
+  const pluginOwners = owners.filter((owner) => owner.type === 'plugin' && ownerInCurrentProfile(owner));
+  if (pluginId && pluginOwners.some((owner) => owner.pluginId === pluginId && !owner.enabled)) {
+    return { type: 'enable', target: 'plugin', invocation: throughPlugin(pluginId) };
+  }
+  const usable = pluginOwners.find(
+    (owner) =>
+      owner.enabled &&
+      installState.plugins.some((plugin) => plugin.pluginId === owner.pluginId && plugin.enabled),
+  );
+  if (usable?.pluginId) return { type: 'ready', invocation: throughPlugin(usable.pluginId) };
+  if (recommendation.standalone !== true && pluginId) {
+    return pluginAction(pluginId, installState, throughPlugin(pluginId));
+  }
+  if (standalone) return { type: 'enable', target: 'component', invocation: componentId };
+  return { type: 'install', target: 'component', invocation: componentId };
+}
+
+/** What a click on a recommendation needs on the conversation's computer. */
 export function marketplaceLaunchpadAction(
   recommendation: LaunchpadRecommendation,
   installState: SkillMarketInstallState,
 ): LaunchpadAction {
-  const plugin = installState.plugins.find((entry) => entry.pluginId === recommendation.pluginId);
-  if (plugin?.inCurrentProfile === true && plugin.enabled) return { type: 'ready' };
-  if (plugin?.inCurrentProfile === true) return { type: 'enable', target: 'plugin' };
-  return { type: 'install', target: 'plugin' };
+  return recommendation.target === 'plugin'
+    ? pluginAction(recommendation.pluginId, installState)
+    : componentAction(recommendation, installState);
 }
 
-/** The row the composer attaches for a usable recommendation. */
+/** The row the composer attaches for a usable recommendation; none without an id to invoke. */
 export function marketplaceRecommendationCapability(
   recommendation: LaunchpadRecommendation,
-): CapabilityMenuItem {
+  invocation?: string,
+): CapabilityMenuItem | undefined {
+  const plugin = recommendation.target === 'plugin';
+  const id = plugin ? recommendation.pluginId : invocation || recommendation.componentId;
+  if (!id) return undefined;
+  const kind = plugin ? 'plugin' : 'skill';
   return {
-    kind: 'plugin',
-    id: recommendation.pluginId,
-    key: `plugin:${recommendation.pluginId}`,
-    slug: recommendation.pluginId,
+    kind,
+    id,
+    key: `${kind}:${id}`,
+    slug: plugin ? id : recommendation.componentId || id,
     canonicalName: recommendation.title,
     displayName: recommendation.title,
-    insertName: recommendation.pluginId,
+    insertName: id,
     ...(recommendation.iconUrl && { iconUrl: recommendation.iconUrl }),
     description: '',
-    meta: t('插件'),
+    meta: plugin ? t('插件') : t('技能'),
     enabled: true,
     selectable: true,
   };

@@ -24,6 +24,7 @@ import {
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { MarketplaceRecommendationCards } from '../../../skills/launchpad/MarketplaceRecommendationCards.tsx';
 import { professionIconName } from '../../../skills/launchpad/professionPrompts.ts';
+import { useProfessionPromptUse } from '../../../skills/launchpad/useProfessionPromptUse.ts';
 import './launchpad.css';
 
 export interface LaunchpadProject {
@@ -108,11 +109,12 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
   const shown = prompts.slice(page * LAUNCHPAD_PAGE_SIZE, (page + 1) * LAUNCHPAD_PAGE_SIZE);
   const launchpad = props.runningAgentProfile === 'general';
 
-  const choose = (prompt: LaunchpadPrompt) => {
-    // Until the skill market is connected no capability is chosen for the prompt.
-    props.onMarketplaceCapabilitiesReplace([]);
-    props.onHintClick(prompt.text, prompt.template);
-  };
+  const professionPromptUse = useProfessionPromptUse();
+  const choose = (prompt: LaunchpadPrompt) =>
+    void professionPromptUse.take(prompt.needed, (capabilities) => {
+      props.onMarketplaceCapabilitiesReplace(capabilities);
+      props.onHintClick(prompt.text, prompt.template);
+    });
 
   return (
     <div className="velto-empty-conversation">
@@ -176,6 +178,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
                 key={prompt.key}
                 type="button"
                 className="velto-launchpad-card"
+                disabled={professionPromptUse.busy}
                 aria-label={`${prompt.displayTitle}${effectiveLanguage() === 'zh-CN' ? '：' : ': '}${prompt.text}`}
                 onClick={() => choose(prompt)}
               >

@@ -3,6 +3,7 @@ import {
   buildPromptTemplate,
   localizeLaunchpadPrompt,
   promptDisplayTitle,
+  promptNeededSkills,
   promptSlotPlaceholder,
   type ProfessionProfile,
   type PromptTemplate,
@@ -25,6 +26,8 @@ export interface LaunchpadPrompt {
   text: string;
   icon: PromptTheme;
   template: PromptTemplate;
+  /** One alias list per skill the prompt needs. */
+  needed: string[][];
 }
 
 /** The prompts of a profession in the interface language, with the topic in 《 》 and its slot's placeholder. */
@@ -39,6 +42,7 @@ export function professionPrompts(profile: ProfessionProfile): LaunchpadPrompt[]
       text: template.text,
       icon: prompt.icon,
       template,
+      needed: promptNeededSkills(prompt),
     };
   });
 }

@@ -1,0 +1,77 @@
+import { t } from '../../foundation/messages.ts';
+import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
+import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';
+import { withGroupConfirmation } from '../client/confirmDefaultPluginInstall.ts';
+import type { PluginGroupPlan } from '../client/pluginGroupPlan.ts';
+import type { SkillMarketInstallState } from '../client/installState.ts';
+import { marketplaceRecommendationCapability } from './marketplaceRecommendations.ts';
+import type { PendingSkillChange } from './professionPromptUse.ts';
+
+export type PendingChangeAPI = Pick<
+  SkillMarketAPI,
+  | 'toggleSkillMarketPlugin'
+  | 'installSkillMarketPlugin'
+  | 'toggleSkillMarketPluginComponent'
+  | 'toggleSkillMarketComponent'
+  | 'installSkillMarketComponent'
+>;
+
+/**
+ * Switches on or installs what a prompt's skills need, one change after the other: a plugin once
+ * however many of its skills are pending, then each named component inside it; a standalone
+ * component once per id. Answers the last install state and the capabilities of the new skills,
+ * or null when the user declines a coordinated change that an install asks for.
+ */
+export async function runPendingSkillChanges(
+  pending: readonly PendingSkillChange[],
+  api: PendingChangeAPI,
+  ask: (plan: PluginGroupPlan) => Promise<boolean>,
+): Promise<{ state: SkillMarketInstallState | undefined; capabilities: CapabilityMenuItem[] } | null> {
+  let state: SkillMarketInstallState | undefined;
+  const done = new Set<string>();
+  const capabilities: CapabilityMenuItem[] = [];
+  const adopt = (next: SkillMarketInstallState | null) => {
+    if (next) state = next;
+    return next !== null;
+  };
+  for (const { action, recommendation } of pending) {
+    const permissions = recommendation.permissions;
+    if (action.target === 'plugin') {
+      const { pluginId, componentId } = recommendation;
+      if (!pluginId) throw new Error(t('推荐技能缺少所属插件 ID'));
+      if (!done.has(`plugin:${pluginId}`)) {
+        done.add(`plugin:${pluginId}`);
+        const taken = adopt(
+          action.type === 'enable'
+            ? await api.toggleSkillMarketPlugin(pluginId, true)
+            : await withGroupConfirmation(
+                (granted, token) => api.installSkillMarketPlugin(pluginId, granted, token),
+                permissions,
+                ask,
+              ),
+        );
+        if (!taken) return null;
+      }
+      if (componentId) adopt(await api.toggleSkillMarketPluginComponent(pluginId, componentId, true));
+    } else {
+      const { componentId } = recommendation;
+      if (!componentId) throw new Error(t('推荐技能缺少 ID'));
+      if (!done.has(`component:${componentId}`)) {
+        done.add(`component:${componentId}`);
+        const taken = adopt(
+          action.type === 'enable'
+            ? await api.toggleSkillMarketComponent(componentId, true)
+            : await withGroupConfirmation(
+                (granted, token) => api.installSkillMarketComponent('skill', componentId, granted, token),
+                permissions,
+                ask,
+              ),
+        );
+        if (!taken) return null;
+      }
+    }
+    const capability = marketplaceRecommendationCapability(recommendation, action.invocation);
+    if (capability) capabilities.push(capability);
+  }
+  return { state, capabilities };
+}
