@@ -5,7 +5,7 @@ import { fetchDesktopAgentProfile } from '../../foundation/desktopSettingsReques
 import { isRecord } from '../../foundation/isRecord.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
-import { errorText } from '../../workflows/editor/errorText.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import { matchSkillAliases } from '../capabilities/capabilityMenuMatching.ts';
 import { useComposerCapabilityClient } from '../capabilities/useComposerCapabilityClient.ts';
