@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 
 const SMS_CODE = '135790';
 
@@ -58,17 +59,6 @@ async function signOut() {
   await backend('/api/desktop/provider/pelmora', { method: 'DELETE' });
   await page.reload();
   await expect.poll(() => signInButton().count()).toBe(1);
-}
-
-/** Opens the login dialog on its account-name tab. */
-async function openAccountLogin() {
-  await signInButton().click();
-  const dialog = page.locator('.ant-modal').filter({ hasText: '登录衡栈 Velto' });
-  // A click lands where its target was measured, so the tab is clicked once the opening zoom is over.
-  await expect.poll(() => dialog.evaluate((modal) => /-(appear|enter)\b/.test(modal.className))).toBe(false);
-  const tab = dialog.getByRole('tab', { name: '账号登录' });
-  await tab.click();
-  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
 }
 
 /** Asks for an SMS code with the button of the step shown, passing the captcha drawn over it. */
@@ -131,11 +121,7 @@ describe('account flows in the running app', () => {
 
   it('passes the IP check a password login asks for, with a code behind the captcha', async () => {
     await signOut();
-    await openAccountLogin();
-    await page.getByPlaceholder('手机号 / 邮箱 / 用户名').fill('checked');
-    await page.getByPlaceholder('密码').click();
-    await page.getByPlaceholder('密码').fill('checked-pw');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await submitPasswordLogin(page, 'checked', 'checked-pw');
 
     const check = page.locator('.ant-modal').filter({ hasText: '安全验证' });
     await check.getByText('检测到新 IP 登录，请完成手机号验证。').waitFor();
@@ -162,11 +148,7 @@ describe('account flows in the running app', () => {
 
   it('switches accounts with a real conversation: the next account is the only one the page and backend know', async () => {
     await signOut();
-    await openAccountLogin();
-    await page.getByPlaceholder('手机号 / 邮箱 / 用户名').fill('demo');
-    await page.getByPlaceholder('密码').click();
-    await page.getByPlaceholder('密码').fill('demo-pw');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await submitPasswordLogin(page, 'demo', 'demo-pw');
     await expect.poll(() => signedInAs('demo').count()).toBe(1);
     await page.getByText('新建对话', { exact: true }).first().click();
     await ask('甲账户的问题');

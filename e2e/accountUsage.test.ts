@@ -4,6 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
+import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 
 const PASSWORD = 'demo-password';
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -74,6 +76,7 @@ beforeAll(async () => {
   page = await mainWindowPage(browser, shell.pageAddress);
   await mkdir(ARTIFACTS, { recursive: true });
 });
+reportPageOnFailure(() => page);
 afterAll(async () => {
   await closeShell(shell, browser);
   await service?.close();
@@ -81,12 +84,7 @@ afterAll(async () => {
 
 describe('usage page and recharge against the account stand-in', () => {
   it('shows the usage cards, the trend and the ledger, and a paid recharge raises the points', async () => {
-    await page.getByRole('button', { name: '登录 Pelmora' }).click();
-    await page.getByRole('tab', { name: '账号登录' }).click();
-    await page.getByPlaceholder('手机号 / 邮箱 / 用户名').fill('demo');
-    await page.getByPlaceholder('密码').click();
-    await page.getByPlaceholder('密码').fill(PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await submitPasswordLogin(page, 'demo', PASSWORD);
     await expect.poll(() => page.getByRole('button', { name: '已登录：demo' }).count()).toBe(1);
     await control('/control/usage', {
       username: 'demo',

@@ -8,6 +8,7 @@ import { startMetadataService } from '../services/literatureMetadata/metadataSer
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { minimalPdf } from '../test-support/minimalPdf.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 
 const PASSWORD = 'library-password';
 
@@ -111,12 +112,7 @@ beforeAll(async () => {
     .click();
   await row('本地甲').waitFor();
   // Signing in through the account dialog lets the page read the account's cloud library too.
-  await page.getByRole('button', { name: '登录 Pelmora' }).click();
-  await page.getByRole('tab', { name: '账号登录' }).click();
-  await page.getByPlaceholder('手机号 / 邮箱 / 用户名').fill('li');
-  await page.getByPlaceholder('密码').click();
-  await page.getByPlaceholder('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await submitPasswordLogin(page, 'li', PASSWORD);
   await row('云端乙').waitFor();
 }, 120_000);
 
