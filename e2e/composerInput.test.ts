@@ -269,11 +269,11 @@ describe('the input box in Chromium', () => {
     await expect.poll(() => permission.getAttribute('data-permission-mode')).toBe('readonly');
 
     await choose('完全权限');
-    // The kit spaces two-character labels.
-    await page
-      .getByRole('dialog')
-      .getByRole('button', { name: /取\s?消/ })
-      .click();
+    // The question is answered once its opening zoom is over, so the click lands on the button; the
+    // kit spaces two-character labels.
+    const question = page.locator('.ant-modal-confirm:not([class*="-appear"]):not([class*="-enter"])');
+    await question.getByRole('button', { name: /取\s?消/ }).click();
+    await page.locator('.ant-modal-confirm').waitFor({ state: 'hidden' });
     expect(await settings()).toBe('readonly');
 
     const session = (await (await backend.request('/api/new', json({ title: 'running' }))).json()) as {
