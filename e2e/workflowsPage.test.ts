@@ -195,7 +195,10 @@ describe('the workflows page', () => {
     );
     await editor().locator('.workflow-node').first().waitFor();
     await editor().getByRole('button', { name: '返回' }).click();
-    const question = page.getByRole('dialog').filter({ hasText: '放弃未保存的修改？' });
+    // The question is answered once its opening zoom is over, so the click lands on its button.
+    const question = page
+      .locator('.ant-modal:not([class*="-appear"]):not([class*="-enter"])')
+      .filter({ hasText: '放弃未保存的修改？' });
     await question.getByRole('button', { name: '放弃修改' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   });
