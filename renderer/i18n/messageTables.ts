@@ -50,8 +50,7 @@ import { chatRemoteRows } from './rows/chatRemoteRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 
 /**
- * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own; the
- * tables still empty here have no texts yet.
+ * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own.
  */
 export const messageTables = {
   projectMessages: messageTable([...projectRows]),
@@ -64,7 +63,7 @@ export const messageTables = {
     ...settingsRestRows,
   ]),
   appearanceMessages: messageTable([...appearanceRows]),
-  curatedMessages: messageTable([]),
+  curatedMessages: messageTable([...skillLaunchpadRows]),
   messages: messageTable([
     ...accountRows,
     ...previewRows,
@@ -94,10 +93,8 @@ export const messageTables = {
   skillMarketMessages: messageTable([
     ...skillMarketRows,
     ...skillMarketViewRows,
-    ...skillCatalogRows,
     ...skillComponentRows,
     ...skillLegacyRows,
-    ...skillLaunchpadRows,
   ]),
   additionalMessages: messageTable([
     ...researchRows,
@@ -113,7 +110,7 @@ export const messageTables = {
     ...literatureWorkbenchRows,
   ]),
   uiMessages,
-  catalogMessages: messageTable([]),
+  catalogMessages: messageTable([...skillCatalogRows]),
 } satisfies Record<string, MessageTable>;
 
 /** Tables consulted before the aliases, in order; `catalogMessages` comes only after both alias maps. */
