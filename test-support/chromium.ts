@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const CANDIDATE_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
@@ -48,13 +48,25 @@ export function chromiumFlags(): string[] {
 
 /**
  * New pages and contexts open with the locale of the source texts, zh-CN, unless a test asks for another:
- * the tests name the texts as written, whatever the language of the machine running them.
+ * the tests name the texts as written, whatever the language of the machine running them. They also ask
+ * for reduced motion, so that no click lands on a dialog of the kit that is still zooming open.
  */
-function inSourceLocale(browser: Browser): Browser {
+function withTestPageDefaults(browser: Browser): Browser {
   const newContext = browser.newContext.bind(browser);
   const newPage = browser.newPage.bind(browser);
-  browser.newContext = (options = {}) => newContext({ locale: 'zh-CN', ...options });
-  browser.newPage = (options = {}) => newPage({ locale: 'zh-CN', ...options });
+  const defaults = { locale: 'zh-CN', reducedMotion: 'reduce' } as const;
+  browser.newContext = (options = {}) => newContext({ ...defaults, ...options });
+  browser.newPage = (options = {}) => newPage({ ...defaults, ...options });
+  return browser;
+}
+
+/** The shell's windows, existing and new, ask for reduced motion as the tests' own pages do. */
+export function reduceMotionOfWindows(browser: Browser): Browser {
+  const reduce = (page: Page) => void page.emulateMedia({ reducedMotion: 'reduce' }).catch(() => undefined);
+  for (const context of browser.contexts()) {
+    context.pages().forEach(reduce);
+    context.on('page', reduce);
+  }
   return browser;
 }
 
@@ -65,5 +77,5 @@ export async function launchChromium(): Promise<Browser> {
     headless: true,
     args: chromiumFlags(),
   });
-  return inSourceLocale(browser);
+  return withTestPageDefaults(browser);
 }

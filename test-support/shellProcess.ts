@@ -4,6 +4,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { reduceMotionOfWindows } from './chromium.ts';
 
 export const SHELL_ENTRY = resolve(import.meta.dirname, '../dist/desktop/main.js');
 
@@ -98,9 +99,10 @@ export async function launchShell(options: LaunchShellOptions = {}): Promise<Run
     stderr: () => stderr,
     exited,
     async connect() {
-      return chromium.connectOverCDP(`ws+unix:${automationSocket}:/devtools`, {
+      const browser = await chromium.connectOverCDP(`ws+unix:${automationSocket}:/devtools`, {
         headers: { 'x-velto-devtools-secret': automationSecret },
       });
+      return reduceMotionOfWindows(browser);
     },
     daemonPid() {
       const matches = [...stderr.matchAll(/Velto daemon startup completed\. .*daemon_pid=(\d+)/g)];

@@ -80,6 +80,27 @@ describe('ThemeProvider', () => {
     );
     expect(tokens()).toMatchObject({ colorPrimary: '#4f46e5', colorText: '#222222', colorBorder: '#e1e3e7' });
   });
+  it('switches the kit motion off while the system asks for reduced motion, and on again', async () => {
+    const listeners = new Set<() => void>();
+    let reduced = true;
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      get matches() {
+        return query === '(prefers-reduced-motion: reduce)' && reduced;
+      },
+      addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+    }));
+    const { ThemeProvider } = await loadFoundation({});
+    render(
+      <ThemeProvider>
+        <TokenProbe />
+      </ThemeProvider>,
+    );
+    expect(tokens()).toMatchObject({ motion: false, colorPrimary: '#4f46e5' });
+    reduced = false;
+    act(() => listeners.forEach((listener) => listener()));
+    expect(tokens()).toMatchObject({ motion: true });
+  });
 });
 
 describe('ThemeApplier', () => {

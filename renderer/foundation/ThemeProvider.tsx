@@ -4,9 +4,13 @@ import { useAppearanceStore } from './appearanceStore.ts';
 import { kitLocale } from './kitLocale.ts';
 import { kitTheme } from './kitTheme.ts';
 import { useLanguage } from './language.ts';
+import { useMediaQuery } from './useMediaQuery.ts';
 import { generateTheme } from './themeEngine.ts';
 
-/** Feeds the component kit the generated palette and the locale of the page language. */
+/**
+ * Feeds the component kit the generated palette and the locale of the page language. A system that asks
+ * for reduced motion gets the kit's dialogs, menus and notices without their zoom and slide animations.
+ */
 export function ThemeProvider({ children }: { children?: ReactNode }) {
   const resolvedTheme = useAppearanceStore((state) => state.resolvedTheme);
   const settings = useAppearanceStore((state) => state.settings);
@@ -16,7 +20,11 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
     [settings, resolvedTheme],
   );
   const dark = resolvedTheme === 'dark';
-  const theme = useMemo(() => kitTheme(palette, dark), [palette, dark]);
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const theme = useMemo(() => {
+    const base = kitTheme(palette, dark);
+    return reducedMotion ? { ...base, token: { ...base.token, motion: false } } : base;
+  }, [palette, dark, reducedMotion]);
   return (
     <ConfigProvider theme={theme} locale={kitLocale(language)}>
       {children}
