@@ -95,7 +95,7 @@ export function AddMenu(props: AddMenuProps) {
           }),
         ]
       : []),
-    { ...entry('skill', t('技能'), 'jineng'), 'data-guide-target': 'chat-skill' } as NonNullable<
+    { ...entry('skill', t('技能'), 'jineng'), 'data-velto-guide-target': 'chat-skill' } as NonNullable<
       MenuProps['items']
     >[number],
     entry('plugin', t('插件'), 'chajian-cebianlan'),
@@ -114,6 +114,7 @@ export function AddMenu(props: AddMenuProps) {
       <button
         type="button"
         className="composer-toolbar-button composer-add-button"
+        data-velto-guide-target="chat-skill-trigger"
         aria-label={t('添加')}
         aria-expanded={props.open}
         onClick={props.onToggle}
