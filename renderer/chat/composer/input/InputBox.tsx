@@ -624,13 +624,13 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             workflowAvailable={Boolean(props.onOpenWorkflowDialog)}
             workflowName={props.workflowName}
             downward={props.menusOpenDownward}
+            guideActive={props.guideChatEntry === 'skill'}
           />
           <button
             type="button"
             className="composer-toolbar-button"
             data-composer-action="skill"
             data-hidden={hidden.has('skill')}
-            data-velto-guide-target={props.guideChatEntry === 'skill' ? 'chat-skill' : undefined}
             onClick={() => openCapabilityMenu('skill')}
           >
             <KorvelIcon name="jineng" size={16} />

@@ -26,6 +26,8 @@ export interface AddMenuProps {
   workflowName?: string;
   /** The menu opens below its button (an empty conversation on a wide screen). */
   downward?: boolean;
+  /** The first-run tour points at this button and its skill entry. */
+  guideActive?: boolean;
 }
 
 function entry(
@@ -115,6 +117,7 @@ export function AddMenu(props: AddMenuProps) {
         type="button"
         className="composer-toolbar-button composer-add-button"
         data-velto-guide-target="chat-skill-trigger"
+        data-guide-active={props.guideActive || undefined}
         aria-label={t('添加')}
         aria-expanded={props.open}
         onClick={props.onToggle}
