@@ -122,28 +122,6 @@ describe('approvals', () => {
     expect(message().toolCalls![0]).toMatchObject({ startedAt: 7000 });
     expect(message().toolCalls![1]).toMatchObject({ startedAt: 1000, result: 'r' });
   });
-  it('applies an acknowledged answer where the approvals lie once their message was rebuilt', () => {
-    const { store, msgId } = withCall();
-    store.getState().addToolCall('s', msgId, { id: 'tc2', name: 'shell', input: {} });
-    store.getState().addToolCall('s', msgId, { id: 'tc3', name: 'shell', input: {} });
-    store.getState().addApprovalToToolCall('s', 'tc', 'c1', 'shell', '', 't1', 'b', 2, 'r');
-    store.getState().addApprovalToToolCall('s', 'tc2', 'c2', 'shell', '', 't2', 'b', 2, 'r');
-    store
-      .getState()
-      .addApprovalToToolCall('s', 'tc3', 'single', 'shell', '', 't3', undefined, undefined, 'r');
-    // A history load replaces the message under the card while the answers are on their way.
-    store.setState((state) => ({
-      messages: { s: state.messages.s!.map((m) => (m.id === msgId ? { ...m, id: 'from-history' } : m)) },
-    }));
-    store.getState().resolveApprovalBatch(msgId, 'b', 'allowed', 's');
-    store.getState().resolveApproval(msgId, 'single', 'denied', 's', 'tc3');
-    const rebuilt = store.getState().messages.s!.find((m) => m.id === 'from-history')!;
-    const statuses = rebuilt.blocks!.flatMap((b) =>
-      b.type === 'approval' ? [`${b.approval.callId}:${b.approval.status}`] : [],
-    );
-    expect(statuses.sort()).toEqual(['c1:allowed', 'c2:allowed', 'single:denied']);
-    expect(rebuilt.toolCalls!.find((call) => call.id === 'tc2')).toMatchObject({ startedAt: 1000 });
-  });
 });
 
 describe('questions', () => {

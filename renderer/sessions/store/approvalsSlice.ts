@@ -1,4 +1,4 @@
-import type { AskUserRequest, ChatMessage, MessageBlock, ToolApproval, ToolCall } from '../chatTypes.ts';
+import type { AskUserRequest, ChatMessage, MessageBlock, ToolCall } from '../chatTypes.ts';
 import { limitApprovalArgs } from '../liveStateBounds.ts';
 import {
   exactApprovalIn,
@@ -10,7 +10,7 @@ import {
   type ApprovalRequest,
 } from './approvalIdentity.ts';
 import type { ChatSlice } from './chatSlice.ts';
-import { isDeletedIn, withoutKey, type ChatState } from './chatState.ts';
+import { isDeletedIn, withoutKey } from './chatState.ts';
 import { withToolCallsChanged } from './stateUpdates.ts';
 
 const awaitingApprovalStatus = '等待确认';
@@ -104,49 +104,6 @@ function decidedCall(call: ToolCall, decision: ApprovalDecision, decidedAt: numb
 /** An approval as the store keeps it: its arguments bounded like any live tool input. */
 function approvalRequest(fields: Omit<ApprovalRequest, 'args'> & { args?: string }): ApprovalRequest {
   return { ...fields, args: limitApprovalArgs(fields.toolName, fields.args) };
-}
-
-/**
- * Applies an acknowledged answer to the approvals it names. They are looked for in the message the
- * card was drawn in; when that message no longer holds them (a history load or a run list rebuilt
- * the answer's message while the answer was on its way), in the messages that now hold them still
- * open, so an answer the run has taken is never shown as waiting.
- */
-function decideApprovals(
-  state: Pick<ChatState, 'messages'>,
-  sessionId: string,
-  msgId: string,
-  answered: (approval: ToolApproval) => boolean,
-  decision: ApprovalDecision,
-  decidedAt: number,
-): Partial<Pick<ChatState, 'messages'>> {
-  const list = state.messages[sessionId] ?? [];
-  const holds = (message: ChatMessage, open: boolean) =>
-    message.blocks?.some(
-      (block) =>
-        isApprovalBlock(block) && answered(block.approval) && (!open || block.approval.status === 'pending'),
-    ) ?? false;
-  const drawnIn = list.find((message) => message.id === msgId);
-  const owners =
-    drawnIn && holds(drawnIn, false)
-      ? new Set([drawnIn])
-      : new Set(list.filter((message) => holds(message, true)));
-  if (owners.size === 0) return {};
-  const next = list.map((message) => {
-    if (!owners.has(message)) return message;
-    const guarded = new Set<string>();
-    const blocks = message.blocks!.map((block): MessageBlock => {
-      if (!isApprovalBlock(block) || !answered(block.approval)) return block;
-      if (block.approval.toolCallId) guarded.add(block.approval.toolCallId);
-      return { type: 'approval', approval: { ...block.approval, status: decision } };
-    });
-    return withToolCallsChanged(
-      { ...message, blocks },
-      (call) => guarded.has(call.id),
-      (call) => decidedCall(call, decision, decidedAt),
-    );
-  });
-  return { messages: { ...state.messages, [sessionId]: next } };
 }
 
 export const createApprovalsSlice: ChatSlice<ApprovalActions> =
@@ -279,19 +236,58 @@ export const createApprovalsSlice: ChatSlice<ApprovalActions> =
     resolveApproval(msgId, callId, decision, sessionId, toolCallId, responseToken) {
       const target = sessionId || get().activeSessionId;
       if (!target) return;
-      const answered = (approval: ToolApproval) =>
-        approval.callId === callId &&
-        (toolCallId
-          ? approval.toolCallId === toolCallId
-          : !responseToken || approval.responseToken === responseToken);
-      set((state) => decideApprovals(state, target, msgId, answered, decision, now()));
+      const decidedAt = now();
+      set((state) => {
+        const list = state.messages[target] ?? [];
+        const next = list.map((message) => {
+          if (message.id !== msgId || !message.blocks) return message;
+          let guarded: string | undefined;
+          const blocks = message.blocks.map((block): MessageBlock => {
+            if (!isApprovalBlock(block) || block.approval.callId !== callId) return block;
+            if (
+              toolCallId
+                ? block.approval.toolCallId !== toolCallId
+                : responseToken && block.approval.responseToken !== responseToken
+            ) {
+              return block;
+            }
+            guarded = block.approval.toolCallId;
+            return { type: 'approval', approval: { ...block.approval, status: decision } };
+          });
+          const decided = { ...message, blocks };
+          if (!guarded) return decided;
+          return withToolCallsChanged(
+            decided,
+            (call) => call.id === guarded,
+            (call) => decidedCall(call, decision, decidedAt),
+          );
+        });
+        return { messages: { ...state.messages, [target]: next } };
+      });
     },
 
     resolveApprovalBatch(msgId, batchId, decision, sessionId) {
       const target = sessionId || get().activeSessionId;
       if (!target || !batchId) return;
-      const answered = (approval: ToolApproval) => approval.batchId === batchId;
-      set((state) => decideApprovals(state, target, msgId, answered, decision, now()));
+      const decidedAt = now();
+      set((state) => {
+        const list = state.messages[target] ?? [];
+        const next = list.map((message) => {
+          if (message.id !== msgId || !message.blocks) return message;
+          const guarded = new Set<string>();
+          const blocks = message.blocks.map((block): MessageBlock => {
+            if (!isApprovalBlock(block) || block.approval.batchId !== batchId) return block;
+            if (block.approval.toolCallId) guarded.add(block.approval.toolCallId);
+            return { type: 'approval', approval: { ...block.approval, status: decision } };
+          });
+          return withToolCallsChanged(
+            { ...message, blocks },
+            (call) => guarded.has(call.id),
+            (call) => decidedCall(call, decision, decidedAt),
+          );
+        });
+        return { messages: { ...state.messages, [target]: next } };
+      });
     },
 
     setAskUserRequest(sessionId, request) {
