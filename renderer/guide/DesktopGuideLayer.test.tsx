@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../foundation/authStore.ts';
 import { useDesktopGuideBusy } from './desktopGuideBusy.ts';
 import { DesktopGuideLayer } from './DesktopGuideLayer.tsx';
 import { requestDesktopGuide } from './requestDesktopGuide.ts';
@@ -105,6 +106,15 @@ describe('desktop guide', () => {
     expect(where).toBe('/skills?view=plugins');
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByTestId('busy').textContent).toBe('false');
+  });
+
+  it('hides the step while the login dialog asks for an account', () => {
+    localStorage.setItem(SHOWN, 'true');
+    act(() => useAuthStore.setState({ loginOpen: true, session: null }));
+    renderAt('/chat?guide=chat-plugin');
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => useAuthStore.setState({ loginOpen: false }));
+    expect(bubbleTitle()).toBe('也可以在会话里快捷选择插件');
   });
 
   it('ends on the last step with "知道了", and drops the retired "goal" step', () => {
