@@ -4,6 +4,7 @@ import { startAccountService } from '../services/account/accountService.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
+import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
 
 const SMS_CODE = '135790';
 
@@ -99,6 +100,7 @@ beforeAll(async () => {
   });
   browser = await shell.connect();
   page = await mainWindowPage(browser, shell.pageAddress);
+  await markDesktopGuideSeen(page);
   await signInButton().waitFor();
 });
 reportPageOnFailure(() => page);

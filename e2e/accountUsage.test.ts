@@ -6,6 +6,7 @@ import { startAccountService } from '../services/account/accountService.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
+import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
 
 const PASSWORD = 'demo-password';
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -74,6 +75,7 @@ beforeAll(async () => {
   });
   browser = await shell.connect();
   page = await mainWindowPage(browser, shell.pageAddress);
+  await markDesktopGuideSeen(page);
   await mkdir(ARTIFACTS, { recursive: true });
 });
 reportPageOnFailure(() => page);

@@ -50,8 +50,12 @@ async function backendOf(page: Page) {
   };
 }
 
-/** Opens a route of the page and waits until the page shows it. */
+/**
+ * Opens a route of the page and waits until the page shows it. A page loaded without a route is sent
+ * on to the chat once its start gates pass; a route set before that would be replaced by it.
+ */
 async function openRoute(page: Page, hash: string) {
+  await expect.poll(() => new URL(page.url()).hash.replace(/^#\/?$/, '')).not.toBe('');
   await page.evaluate((route) => void (window.location.hash = route), hash);
   await expect.poll(() => new URL(page.url()).hash).toBe(hash);
 }

@@ -1,40 +1,24 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { registerSSHServer } from '../test-support/remoteComputers.ts';
-import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
-import { closeShell } from '../test-support/shellProcess.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import type { ScriptedShell } from '../test-support/scriptedShell.ts';
+import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
 
 /** Where the chat page shows an SSH server's agent profile: in the empty composer, then above the conversation. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const LINK = '远程模式：通用模式';
 let app: ScriptedShell;
 let server: RunningBackend;
+let running: ShellWithSSHServer | undefined;
 
 beforeAll(async () => {
-  [app, server] = await Promise.all([
-    launchScriptedShell(),
-    startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
-  ]);
-  const authorized = await server.request('/api/ssh/provider', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      mutation_id: 'seed-1',
-      mode: 'seed',
-      patch: { token: 'server-token', username: 'researcher' },
-    }),
-  });
-  expect(authorized.status).toBe(200);
-  await registerSSHServer(app, server, '模式服务器');
+  running = await launchShellWithSSHServer('模式服务器');
+  ({ app, server } = running);
   await mkdir(ARTIFACTS, { recursive: true });
 }, 90_000);
 
-afterAll(async () => {
-  await closeShell(app?.shell, app?.browser);
-  await server?.stop();
-});
+afterAll(() => running?.close());
 
 describe('the remote mode of a conversation on an SSH server', () => {
   it(

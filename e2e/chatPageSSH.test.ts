@@ -1,40 +1,25 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { registerSSHServer } from '../test-support/remoteComputers.ts';
-import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
-import { closeShell } from '../test-support/shellProcess.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import type { ScriptedShell } from '../test-support/scriptedShell.ts';
+import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
 
 /** A turn of the chat page on an SSH server instance, chosen with the composer's computer picker. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let app: ScriptedShell;
 let server: RunningBackend;
+let running: ShellWithSSHServer | undefined;
 
 beforeAll(async () => {
-  [app, server] = await Promise.all([
-    launchScriptedShell(),
-    startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
-  ]);
-  // The server holds an account hand-over already, so no authorization stands between page and run.
-  const authorized = await server.request('/api/ssh/provider', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      mutation_id: 'seed-1',
-      mode: 'seed',
-      patch: { token: 'server-token', username: 'researcher' },
-    }),
-  });
-  expect(authorized.status).toBe(200);
-  await registerSSHServer(app, server, '实验服务器');
+  running = await launchShellWithSSHServer('实验服务器');
+  ({ app, server } = running);
   await mkdir(ARTIFACTS, { recursive: true });
 }, 90_000);
 
 afterAll(async () => {
   await app?.page.screenshot({ path: join(ARTIFACTS, 'chat-ssh.png') });
-  await closeShell(app?.shell, app?.browser);
-  await server?.stop();
+  await running?.close();
 });
 
 describe('the chat page on an SSH server', () => {

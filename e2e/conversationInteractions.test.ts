@@ -236,6 +236,20 @@ describe('selection and plans', () => {
   });
 });
 
+/**
+ * A command the run asks about after the answer under test. The answered card shows its decision only
+ * while the run is under way: once the run settles, its stored history replaces the live messages. So
+ * the run waits on this call until the card has been read, then goes on after a refusal.
+ */
+const HOLDING_CALL = [
+  { type: 'tool_call', id: 'hold', name: 'exec', input: { command: ['node', '-e', '0', 'hold-point'] } },
+];
+
+async function releaseHoldingCall() {
+  const held = page.locator('.velto-approval-card').filter({ hasText: 'hold-point' });
+  await held.getByRole('button', { name: '拒绝' }).click();
+}
+
 describe('approvals and questions of scripted runs', () => {
   beforeAll(async () => {
     await page.evaluate(() => fixture.monitor(true));
@@ -252,15 +266,17 @@ describe('approvals and questions of scripted runs', () => {
           input: { command: ['node', '-e', 'console.log("ok")'] },
         },
       ],
+      HOLDING_CALL,
       [{ type: 'text', text: '命令已完成。' }],
     ]);
     await page.evaluate(() => fixture.loadSessions());
     await page.evaluate((id) => fixture.open(id), sessionId);
-    const card = page.locator('.velto-approval-card');
+    const card = page.locator('.velto-approval-card').first();
     await expect.poll(() => card.locator('.velto-approval-title').textContent()).toBe('执行命令');
     expect(await card.locator('pre').textContent()).toContain('console.log(\\"ok\\")');
     await card.getByRole('button', { name: '允许' }).click();
     await expect.poll(() => card.locator('.velto-approval-status').textContent()).toBe('✓ 已允许');
+    await releaseHoldingCall();
     await expect.poll(() => page.getByText('命令已完成。').count()).toBe(1);
   });
 
@@ -271,6 +287,7 @@ describe('approvals and questions of scripted runs', () => {
         { type: 'tool_call', id: 'w1', name: 'write_file', input: { path: 'a.txt', content: 'A' } },
         { type: 'tool_call', id: 'w2', name: 'write_file', input: { path: 'b.txt', content: 'B' } },
       ],
+      HOLDING_CALL,
       [{ type: 'text', text: '两个文件已写好。' }],
     ]);
     await page.evaluate(() => fixture.loadSessions());
@@ -278,6 +295,7 @@ describe('approvals and questions of scripted runs', () => {
     await expect.poll(() => page.getByText('写入 2 个文件').count()).toBe(1);
     await page.getByRole('button', { name: '允许这 2 项写入' }).click();
     await expect.poll(() => page.getByText('✓ 已允许 2 项写入').count()).toBe(1);
+    await releaseHoldingCall();
     await expect.poll(() => page.getByText('两个文件已写好。').count()).toBe(1);
   });
 

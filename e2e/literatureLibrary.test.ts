@@ -9,6 +9,7 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { minimalPdf } from '../test-support/minimalPdf.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
+import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
 
 const PASSWORD = 'library-password';
 
@@ -96,6 +97,7 @@ beforeAll(async () => {
   });
   browser = await shell.connect();
   page = await mainWindowPage(browser, shell.pageAddress);
+  await markDesktopGuideSeen(page);
   await page.setViewportSize({ width: 1400, height: 800 });
   local = await shellBackend();
   for (const title of ['本地甲', '本地乙']) {

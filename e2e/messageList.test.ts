@@ -215,10 +215,12 @@ describe('message list in Chromium', () => {
     await scrollTo(0);
     const top = await settledPlace();
     // A wheel that lands while the list still settles is not taken as a step: wheel until one is taken.
+    // Once the server has been asked, the step is under way: a further wheel would move the view
+    // away from the anchor after the page comes in.
     await expect
       .poll(async () => {
         const hidden = await page.evaluate(() => fixture.hiddenBefore('paged'));
-        if (hidden === window) await page.mouse.wheel(0, -200);
+        if (hidden === window && historyReads.length === readsBefore) await page.mouse.wheel(0, -200);
         return hidden;
       })
       .toBeLessThan(window);

@@ -7,6 +7,8 @@ import { ThemeApplier } from './foundation/ThemeApplier.tsx';
 import { useAuthStore } from './foundation/authStore.ts';
 import { getFrontendSurface, getRuntimeMode, isWebRuntimeMode } from './foundation/runtimeMode.ts';
 import { useChatRunMonitor } from './runs/pageRunMonitor.ts';
+import { DesktopGuideLayer } from './guide/DesktopGuideLayer.tsx';
+import { useDesktopGuide } from './guide/useDesktopGuide.ts';
 import { ConversationHandoff } from './sessions/operations/ConversationHandoff.tsx';
 import { useBackgroundTaskFeed } from './tasks/useBackgroundTaskFeed.ts';
 import { useDomainCatalogWatch } from './skills/state/domainCatalog.ts';
@@ -29,6 +31,8 @@ export function App() {
   const tenantStateReady = useTenantScopeGate(authReady, webMode);
   const signedIn = useAuthStore((state) => state.session !== null);
   const username = useAuthStore((state) => state.session?.username);
+  const loginOpen = useAuthStore((state) => state.loginOpen);
+  const guide = useDesktopGuide(isDesktop, authReady, signedIn, loginOpen);
   // The app-wide run monitor starts once the gates have passed; served web pages need an account first.
   const pageStarted = tenantStateReady && (!webMode || signedIn);
   // The account scope is the user: a renewed token of the same user must not restart the monitor.
@@ -54,6 +58,13 @@ export function App() {
           <DesktopTaskNotificationNavigation />
           {tenantStateReady ? <ShellRoutes webMode={webMode} /> : null}
           <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
+          <DesktopGuideLayer
+            isDesktop={isDesktop}
+            guideOpen={guide.open}
+            guideSection={guide.section}
+            closeGuide={guide.close}
+            guideUpcoming={guide.upcoming}
+          />
         </Router>
       </div>
     </ThemeApplier>

@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { useDesktopGuideStep } from '../../guide/useDesktopGuideStep.ts';
 import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import { ConversationSyncStatus } from '../view/status/ConversationSyncStatus.tsx';
 import { ExecutorPresenceStatus } from '../view/status/ExecutorPresenceStatus.tsx';
@@ -74,12 +75,19 @@ export interface ChatComposerProps {
   onStop(): void;
 }
 
+/** The composer control each step of the first-run tour points at. */
+const GUIDE_CHAT_ENTRIES: Readonly<Record<string, 'skill' | 'permission'>> = {
+  'chat-skill': 'skill',
+  'chat-permission': 'permission',
+};
+
 /**
  * The composer block of the chat page: the input box on the current draft key, fed from the page's
  * drafts and model selection. The page clears and restores the draft itself, by the turn's fate.
  */
 export function ChatComposer(props: ChatComposerProps) {
   const { drafts, models, actions, remote, sessionId } = props;
+  const guideChatEntry = GUIDE_CHAT_ENTRIES[useDesktopGuideStep() ?? ''] ?? null;
   const frame = useRef<HTMLDivElement>(null);
   const usage = useChatStore((state) => (sessionId ? state.usage[sessionId] : undefined));
   const historyError = useChatStore((state) => (sessionId ? state.messageLoadErrors[sessionId] : undefined));
@@ -191,6 +199,7 @@ export function ChatComposer(props: ChatComposerProps) {
         onProjectCreated={props.onProjectCreated}
         {...(props.remoteModeSlot ? { remoteModeSlot: props.remoteModeSlot } : {})}
         clearDraftOnSend={false}
+        guideChatEntry={guideChatEntry}
         menusOpenDownward={props.menusOpenDownward}
         minimalControls={props.minimalControls}
       />

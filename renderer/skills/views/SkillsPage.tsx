@@ -67,9 +67,8 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
   const closeComponent = useCallback(() => setRequestedComponent(null), []);
 
   const tabs = (
-    <Flex align="center" gap={8} wrap>
+    <Flex align="center" gap={8} wrap data-velto-guide-target="capability-tabs">
       <Segmented
-        data-velto-guide-target="capability-tabs"
         value={mode}
         onChange={(value) => chooseMode(value as SkillsPageMode)}
         options={[

@@ -624,13 +624,13 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             workflowAvailable={Boolean(props.onOpenWorkflowDialog)}
             workflowName={props.workflowName}
             downward={props.menusOpenDownward}
+            guideActive={props.guideChatEntry === 'skill'}
           />
           <button
             type="button"
             className="composer-toolbar-button"
             data-composer-action="skill"
             data-hidden={hidden.has('skill')}
-            data-guide-target={props.guideChatEntry === 'skill' ? 'chat-skill' : undefined}
             onClick={() => openCapabilityMenu('skill')}
           >
             <KorvelIcon name="jineng" size={16} />
@@ -640,6 +640,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             type="button"
             className="composer-toolbar-button"
             data-composer-action="plugin"
+            data-velto-guide-target="chat-plugin-trigger"
             data-hidden={hidden.has('plugin')}
             aria-pressed={pinned && kind === 'plugin'}
             onClick={() => (pinned && kind === 'plugin' ? unpin() : openCapabilityMenu('plugin'))}
@@ -736,7 +737,10 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             remote={remote}
             frameRef={frame}
           />
-          <span data-guide-target={props.guideChatEntry === 'permission' ? 'permission' : undefined}>
+          <span
+            data-velto-guide-target="chat-permission-trigger"
+            data-guide-active={props.guideChatEntry === 'permission' || undefined}
+          >
             <PermissionMenu
               mode={permissionMode}
               pending={isStreaming ? runningPermission.pending : idlePermission.pending}

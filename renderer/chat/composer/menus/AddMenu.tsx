@@ -26,6 +26,8 @@ export interface AddMenuProps {
   workflowName?: string;
   /** The menu opens below its button (an empty conversation on a wide screen). */
   downward?: boolean;
+  /** The first-run tour points at this button and its skill entry. */
+  guideActive?: boolean;
 }
 
 function entry(
@@ -95,7 +97,7 @@ export function AddMenu(props: AddMenuProps) {
           }),
         ]
       : []),
-    { ...entry('skill', t('技能'), 'jineng'), 'data-guide-target': 'chat-skill' } as NonNullable<
+    { ...entry('skill', t('技能'), 'jineng'), 'data-velto-guide-target': 'chat-skill' } as NonNullable<
       MenuProps['items']
     >[number],
     entry('plugin', t('插件'), 'chajian-cebianlan'),
@@ -114,6 +116,8 @@ export function AddMenu(props: AddMenuProps) {
       <button
         type="button"
         className="composer-toolbar-button composer-add-button"
+        data-velto-guide-target="chat-skill-trigger"
+        data-guide-active={props.guideActive || undefined}
         aria-label={t('添加')}
         aria-expanded={props.open}
         onClick={props.onToggle}
