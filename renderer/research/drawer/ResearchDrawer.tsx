@@ -1,0 +1,453 @@
+import { Button, type InputRef } from 'antd';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
+import { useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { resolveLocalPathAgainstRoot } from '../../markdown/fileReferences/localPathRoots.ts';
+import { getFilePreviewProfile } from '../../previews/index.ts';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import { PREVIEW_FILE, PREVIEW_FILE_REPLAY } from '../../shell/previewFileRequest.ts';
+import { isRemoteProject, type Project } from '../../targets/project.ts';
+import { fetchProjectFiles } from '../../targets/projectFiles.ts';
+import { DownloadOutlined } from '@ant-design/icons';
+import { DrawerFileActions, downloadActiveFile } from './DrawerFileActions.tsx';
+import { DrawerFileTabs } from './DrawerFileTabs.tsx';
+import { DrawerFileTree } from './DrawerFileTree.tsx';
+import { drawerFileSource } from './drawerFileSource.ts';
+import { fileUrlForScope, type FileUrlScope } from './drawerFileUrls.ts';
+import {
+  foldersTowards,
+  pendingPreviewRequest,
+  previewGlobals,
+  type DrawerPreviewRequest,
+  type RequestedFile,
+} from './drawerPreviewRequest.ts';
+import { DrawerPreviewPane } from './DrawerPreviewPane.tsx';
+import { toggleExpanded } from './drawerTreeModel.ts';
+import { FILE_TREE_MIN, PREVIEW_MIN } from './fileTreeWidth.ts';
+import {
+  activePreviewFile,
+  closeFile,
+  focusWorkspace,
+  openFile,
+  openRequestedFile,
+  pinFile,
+  selectFileTab,
+  workspaceFileTabs,
+} from './fileWorkspace.ts';
+import { ResearchDrawerTitleBar } from './ResearchDrawerTitleBar.tsx';
+import { ResourceFileBreadcrumb } from './ResourceFileBreadcrumb.tsx';
+import {
+  defaultResourceViewState,
+  rememberResourceViewState,
+  savedResourceViewState,
+  type ResourceViewState,
+} from './resourceViewState.ts';
+import {
+  FILE_REQUEST_TIMEOUT_MS,
+  REMOTE_FILE_REQUEST_TIMEOUT_MS,
+  useDrawerTree,
+  usePeriodicTreeRefresh,
+} from './useDrawerTree.ts';
+import { useProjectSSHScope } from './useProjectSSHScope.ts';
+import { useTreeWidth } from './useTreeWidth.ts';
+import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
+import { fetchSessionWorkspaceFiles } from './workspaceListing.ts';
+import './researchDrawer.css';
+
+/** Narrower than this, the drawer's content stacks the tree under the preview. */
+export const RESOURCE_STACK_BREAKPOINT = 560;
+
+export interface ResearchDrawerProps {
+  project: Project | undefined;
+  style?: CSSProperties;
+  onClose?: () => void;
+  showCloseButton?: boolean;
+  previewRequest?: DrawerPreviewRequest | null;
+  mode?: 'drawer' | 'workspace';
+  active?: boolean;
+  mobileNavigation?: boolean;
+  mobilePreviewReturnToChat?: boolean;
+}
+
+const lastSegment = (path: string) => path.split(/[/\\]/).filter(Boolean).at(-1) ?? '';
+
+/**
+ * The resource drawer beside a conversation: its files as a tree, the open files as tabs with their
+ * preview. What it shows is kept per file source and comes back when the user returns to that source.
+ */
+export function ResearchDrawer({
+  project,
+  style,
+  onClose,
+  showCloseButton = true,
+  previewRequest,
+  mode = 'drawer',
+  active = true,
+  mobileNavigation = false,
+  mobilePreviewReturnToChat = false,
+}: ResearchDrawerProps) {
+  useLanguage();
+  const sessionId = useChatStore((state) => state.activeSessionId);
+  const draft = useChatStore((state) => state.draftSession);
+  const session = useChatStore((state) =>
+    state.activeSessionId ? state.sessions.find((item) => item.id === state.activeSessionId) : undefined,
+  );
+  const identityEpoch = useAuthStore((state) => state.identityEpoch);
+  const webMode = isWebRuntimeMode(getRuntimeMode());
+  const source = drawerFileSource({ sessionId, session, draft, project, webMode, identityEpoch });
+  const ssh = useProjectSSHScope(source.scope === 'project' ? project : undefined);
+
+  const [view, setView] = useState<ResourceViewState>(
+    () => savedResourceViewState(source.key) ?? defaultResourceViewState(),
+  );
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const [workspaceRoot, setWorkspaceRoot] = useState('');
+  const [mobileFilePage, setMobileFilePage] = useState(false);
+  const [splitWidth, setSplitWidth] = useState(0);
+  const currentKey = useRef<string | undefined>(undefined);
+  const lastOpenedRequest = useRef('');
+  const filterRef = useRef<InputRef>(null);
+  const splitRef = useRef<HTMLDivElement>(null);
+  const treeRef = useRef<HTMLDivElement>(null);
+  const { width: treeWidth, startFileTreeResize } = useTreeWidth(splitRef, treeRef);
+
+  const urlScope: FileUrlScope = {
+    scope: source.scope,
+    session: sessionId ? { id: sessionId, remote: Boolean(session?.remote), cloud: source.cloud } : undefined,
+    project,
+    sshScope: ssh.scope,
+  };
+  const withUrls = (file: WorkspaceFileEntry): WorkspaceFileEntry => {
+    if (file.is_dir || file.url) return file;
+    const url = fileUrlForScope(urlScope, file.path, 'file');
+    const download = file.download_url ?? fileUrlForScope(urlScope, file.path, 'download');
+    const preview = file.preview_url ?? fileUrlForScope(urlScope, file.path, 'preview');
+    return {
+      ...file,
+      ...(url ? { url } : {}),
+      ...(download ? { download_url: download } : {}),
+      ...(preview ? { preview_url: preview } : {}),
+    };
+  };
+
+  const loadAllowed = active && source.hasFileSource;
+  const tree = useDrawerTree(
+    {
+      key: source.key,
+      loading: loadAllowed,
+      empty: source.scope === 'workspace' && !sessionId,
+      timeoutMs: isRemoteProject(project) ? REMOTE_FILE_REQUEST_TIMEOUT_MS : FILE_REQUEST_TIMEOUT_MS,
+      webMode,
+      ...(source.scope === 'workspace' ? { onRoot: setWorkspaceRoot } : {}),
+      async list(path, signal) {
+        if (source.scope === 'project') {
+          const files = await fetchProjectFiles(project!, path, {
+            signal,
+            ...(ssh.scope ? { scope: ssh.scope } : {}),
+          });
+          return { files: (files as WorkspaceFileEntry[]).map(withUrls) };
+        }
+        const listing = await fetchSessionWorkspaceFiles(sessionId!, path, session, source.cloud, signal);
+        return { ...listing, files: (listing.files ?? []).map(withUrls) };
+      },
+    },
+    view,
+    setView,
+  );
+  const { loadFiles, stopLoading, resetForSource, abortFileRequests, refreshLoadedDirectories } = tree;
+
+  // A new source restores what the user left there; the one left is remembered under its own key.
+  useLayoutEffect(() => {
+    resetForSource();
+    lastOpenedRequest.current = '';
+    const previous = currentKey.current;
+    if (previous !== undefined && previous !== source.key)
+      rememberResourceViewState(previous, viewRef.current);
+    currentKey.current = source.key;
+    if (previous !== undefined) setView(savedResourceViewState(source.key) ?? defaultResourceViewState());
+    setWorkspaceRoot('');
+  }, [source.key, resetForSource]);
+
+  useEffect(
+    () => () => {
+      if (currentKey.current !== undefined) rememberResourceViewState(currentKey.current, viewRef.current);
+    },
+    [],
+  );
+
+  useEffect(() => abortFileRequests(), [ssh.key, abortFileRequests]);
+
+  useEffect(() => {
+    if (loadAllowed) void loadFiles('');
+    else stopLoading();
+  }, [loadAllowed, source.key, ssh.key, loadFiles, stopLoading]);
+
+  usePeriodicTreeRefresh(loadAllowed, refreshLoadedDirectories, stopLoading);
+
+  const focusFileTree = useCallback(() => {
+    setView(focusWorkspace);
+    requestAnimationFrame(() => filterRef.current?.focus());
+  }, []);
+
+  // Reopened with nothing open, the drawer shows its tree rather than an empty pane.
+  const wasActive = useRef(false);
+  useEffect(() => {
+    const current = viewRef.current;
+    if (
+      active &&
+      !wasActive.current &&
+      !current.fileWorkspaceTabOpen &&
+      !current.previewFile &&
+      !current.pinnedFiles.length
+    )
+      focusFileTree();
+    wasActive.current = active;
+  }, [active, focusFileTree]);
+
+  useEffect(() => {
+    if (!active || !mobileNavigation) return;
+    setMobileFilePage(false);
+    setView((current) => ({ ...current, fileTreeOpen: true, browserMode: false }));
+  }, [active, mobileNavigation]);
+
+  useLayoutEffect(() => {
+    const element = splitRef.current;
+    if (!element) return undefined;
+    setSplitWidth(element.getBoundingClientRect().width);
+    const observer = new ResizeObserver(([entry]) => entry && setSplitWidth(entry.contentRect.width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const isHtml = (file: WorkspaceFileEntry) => getFilePreviewProfile(file).kind === 'html';
+
+  const toggleDirectory = (path: string) => {
+    const expanding = !viewRef.current.expandedDirs.has(path);
+    setView((current) => ({ ...current, expandedDirs: toggleExpanded(current.expandedDirs, path) }));
+    if (expanding && !viewRef.current.entriesByPath[path]) void loadFiles(path);
+  };
+
+  const openTreeEntry = (entry: WorkspaceFileEntry) => {
+    if (entry.is_dir) return toggleDirectory(entry.path);
+    setMobileFilePage(true);
+    setView((current) => openFile(current, entry, isHtml(entry)));
+  };
+
+  const openEditedFilePreview = (record: RequestedFile) => {
+    if (!record?.path || record.is_deleted) return;
+    const isDir = Boolean(record.is_dir);
+    const base: WorkspaceFileEntry = {
+      name: record.name || lastSegment(record.path) || record.path,
+      path: record.path,
+      ...(record.absolute_path ? { absolute_path: record.absolute_path } : {}),
+      is_dir: isDir,
+      size: record.size ?? 0,
+      modified: record.modified ?? Date.now(),
+    };
+    const entry = isDir ? base : withUrls(base);
+    setMobileFilePage(!isDir);
+    const folders = foldersTowards(entry.path, isDir);
+    setView((current) => ({
+      ...openRequestedFile(current, entry, !isDir && isHtml(entry)),
+      expandedDirs: new Set([...current.expandedDirs, ...folders]),
+    }));
+    void Promise.all(folders.map((folder) => loadFiles(folder, { silent: true }))).then(() =>
+      loadFiles('', { silent: true }),
+    );
+  };
+  const openRequested = useRef(openEditedFilePreview);
+  openRequested.current = openEditedFilePreview;
+
+  useEffect(() => {
+    const onPreview = (event: Event) => openRequested.current((event as CustomEvent<RequestedFile>).detail);
+    const onReplay = (event: Event) => {
+      const request = (event as CustomEvent<DrawerPreviewRequest | null>).detail;
+      if (!request?.file || request.sessionId !== (useChatStore.getState().activeSessionId ?? undefined))
+        return;
+      lastOpenedRequest.current = '';
+      openRequested.current(request.file);
+    };
+    const opener = (file: RequestedFile) => {
+      lastOpenedRequest.current = '';
+      openRequested.current(file);
+    };
+    const globals = previewGlobals();
+    globals.__veltoOpenPreviewFile = opener;
+    window.addEventListener(PREVIEW_FILE, onPreview);
+    window.addEventListener(PREVIEW_FILE_REPLAY, onReplay);
+    return () => {
+      if (globals.__veltoOpenPreviewFile === opener) delete globals.__veltoOpenPreviewFile;
+      window.removeEventListener(PREVIEW_FILE, onPreview);
+      window.removeEventListener(PREVIEW_FILE_REPLAY, onReplay);
+    };
+  }, []);
+
+  useEffect(() => {
+    const request = pendingPreviewRequest(previewRequest, sessionId, lastOpenedRequest.current);
+    if (!request) return;
+    lastOpenedRequest.current = String(request.id);
+    openRequested.current(request.file);
+  }, [previewRequest, sessionId, active, source.key, ssh.key]);
+
+  const activeFile = activePreviewFile(view);
+  const profile = activeFile ? getFilePreviewProfile(activeFile) : undefined;
+  const localRoot = source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot;
+  const displayPath = activeFile
+    ? resolveLocalPathAgainstRoot(activeFile.absolute_path || activeFile.path, localRoot)
+    : '';
+  const copyPath = activeFile?.copy_path || displayPath;
+  const downloadPath = activeFile ? fileUrlForScope(urlScope, activeFile.path, 'download') : undefined;
+  const compact = mode === 'drawer' && splitWidth > 0 && splitWidth < RESOURCE_STACK_BREAKPOINT;
+  const treeShown =
+    !source.hideRemoteTree &&
+    (!view.browserMode || mobileNavigation) &&
+    (view.fileTreeOpen || mobileNavigation);
+  const shownTreeWidth =
+    splitWidth > 0 ? Math.max(FILE_TREE_MIN, Math.min(treeWidth, splitWidth - PREVIEW_MIN)) : treeWidth;
+  const tabs = workspaceFileTabs(view);
+  const onFilePage = mobileNavigation && mobileFilePage;
+
+  return (
+    <div
+      className="velto-research-drawer"
+      style={style}
+      data-mode={mode}
+      data-closable={(mode === 'workspace' && Boolean(onClose) && showCloseButton) || undefined}
+      data-stacked={compact || undefined}
+      data-mobile-page={mobileNavigation || undefined}
+      data-mobile-file-page={onFilePage || undefined}
+    >
+      {mobileNavigation ? (
+        <div className="velto-drawer-mobile-header">
+          <Button
+            type="text"
+            icon={<KorvelIcon name="fanhuishangyiji" size={20} />}
+            aria-label={onFilePage && !mobilePreviewReturnToChat ? t('返回资源库') : t('返回聊天')}
+            onClick={() =>
+              onFilePage && !mobilePreviewReturnToChat ? setMobileFilePage(false) : onClose?.()
+            }
+          />
+          <span className="velto-drawer-mobile-title">
+            {onFilePage ? (activeFile?.name ?? t('文件预览')) : t('资源库')}
+          </span>
+          {onFilePage ? (
+            <Button
+              type="text"
+              icon={<DownloadOutlined style={{ fontSize: 20 }} />}
+              aria-label={t('下载文件')}
+              title={t('下载文件')}
+              disabled={!activeFile || Boolean(activeFile.is_dir)}
+              onClick={() => void downloadActiveFile(activeFile, downloadPath)}
+            />
+          ) : null}
+        </div>
+      ) : null}
+      <ResearchDrawerTitleBar source={source} onClose={onClose} showCloseButton={showCloseButton}>
+        {tabs.length ? (
+          <DrawerFileTabs
+            tabs={tabs}
+            activePath={activeFile?.path}
+            onSelect={(path) => setView((current) => selectFileTab(current, path))}
+            onPin={(path) => {
+              const file = view.pinnedFiles.find((item) => item.path === path) ?? view.previewFile;
+              if (file?.path === path) setView((current) => pinFile(current, file));
+            }}
+            onClose={(path) => setView((current) => closeFile(current, path))}
+          />
+        ) : null}
+      </ResearchDrawerTitleBar>
+      {!view.browserMode ? (
+        <div className="velto-drawer-preview-header">
+          <ResourceFileBreadcrumb
+            activeFile={activeFile}
+            resourceTitle={source.title}
+            entriesByPath={view.entriesByPath}
+            loadingDirs={tree.loadingDirs}
+            onLoadDirectory={(path) => void loadFiles(path)}
+            onSelectFile={openTreeEntry}
+          />
+          <div className="velto-drawer-preview-actions">
+            {activeFile && profile ? (
+              <DrawerFileActions
+                file={activeFile}
+                kind={profile.kind}
+                copyPath={copyPath}
+                enhancedPreview={view.enhancedPreview}
+                downloadPath={downloadPath}
+                onToggleEnhanced={() =>
+                  setView((current) => ({
+                    ...current,
+                    browserMode: false,
+                    enhancedPreview: !current.enhancedPreview,
+                  }))
+                }
+              />
+            ) : null}
+            <Button
+              size="small"
+              type="text"
+              icon={
+                <KorvelIcon
+                  name={
+                    view.fileTreeOpen
+                      ? 'shouqizuoshu-dingbuyoucegongzuoqu'
+                      : 'zhankaicebianlan-dingbuyoucegongzuoqu'
+                  }
+                  size={16}
+                />
+              }
+              aria-label={view.fileTreeOpen ? t('隐藏目录树') : t('显示目录树')}
+              title={view.fileTreeOpen ? t('隐藏目录树') : t('显示目录树')}
+              onClick={() => setView((current) => ({ ...current, fileTreeOpen: !current.fileTreeOpen }))}
+            />
+          </div>
+        </div>
+      ) : null}
+      <div className="velto-drawer-split" ref={splitRef}>
+        <div className="velto-drawer-preview-pane">
+          <DrawerPreviewPane
+            file={activeFile}
+            kind={profile?.kind}
+            enhancedPreview={view.enhancedPreview}
+            sessionId={sessionId ?? undefined}
+          />
+        </div>
+        {treeShown && !compact ? (
+          <div
+            className="velto-drawer-inner-resizer"
+            aria-hidden
+            data-velto-resize-handle="column"
+            onPointerDown={startFileTreeResize}
+          />
+        ) : null}
+        {treeShown ? (
+          <div
+            className="velto-drawer-tree-column"
+            ref={treeRef}
+            style={
+              compact || mobileNavigation ? undefined : { width: shownTreeWidth, minWidth: FILE_TREE_MIN }
+            }
+          >
+            <DrawerFileTree
+              view={view}
+              scope={source.scope}
+              loadingDirs={tree.loadingDirs}
+              fileLoadError={tree.fileLoadError}
+              mobile={mobileNavigation}
+              filterRef={filterRef}
+              onQueryChange={(fileQuery) => setView((current) => ({ ...current, fileQuery }))}
+              onRetry={() => void loadFiles('')}
+              onOpen={openTreeEntry}
+              onPin={(entry) => setView((current) => pinFile(current, entry))}
+              downloadPathOf={(entry) => fileUrlForScope(urlScope, entry.path, 'download')}
+            />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
