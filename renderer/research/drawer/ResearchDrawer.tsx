@@ -416,7 +416,7 @@ export function ResearchDrawer({
             sessionId={sessionId ?? undefined}
           />
         </div>
-        {treeShown && !compact ? (
+        {treeShown && !compact && !mobileNavigation ? (
           <div
             className="velto-drawer-inner-resizer"
             aria-hidden

@@ -1,0 +1,120 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { closeShell } from '../test-support/shellProcess.ts';
+
+/** The resource drawer beside a conversation in the real shell: its workspace tree, file tabs and previews. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+let app: ScriptedShell;
+let page: Page;
+let pane: Locator;
+
+const tree = () => pane.getByRole('tree', { name: '文件目录树' });
+const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^${name}`) });
+const tab = (name: string) => pane.locator('.velto-drawer-file-tab', { hasText: name });
+
+async function conversationWithFiles(): Promise<void> {
+  await app.script([[{ type: 'text', text: '文件已经写好。' }]]);
+  await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+  await page.keyboard.type('写两份笔记');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
+    .toContain('文件已经写好。');
+  const { sessions } = (await (await app.request('/api/sessions')).json()) as {
+    sessions: { id: string }[];
+  };
+  // The shell starts without conversations: the one just written is the only one.
+  const sessionId = sessions[0]!.id;
+  const listing = await app.request(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
+  const { root } = (await listing.json()) as { root: string };
+  await mkdir(join(root, 'notes'), { recursive: true });
+  await writeFile(join(root, 'notes', 'alpha.md'), '# 第一份笔记\n\n蛋白质折叠的要点。\n');
+  await writeFile(join(root, 'notes', 'beta.txt'), '第二份笔记的正文\n');
+  await writeFile(join(root, 'summary.md'), '# 总结\n');
+}
+
+beforeAll(async () => {
+  app = await launchScriptedShell();
+  page = app.page;
+  pane = page.getByRole('complementary', { name: '资源库' });
+  await mkdir(ARTIFACTS, { recursive: true });
+}, 90_000);
+
+afterAll(async () => {
+  await closeShell(app?.shell, app?.browser);
+});
+
+describe('the resource drawer beside a conversation', () => {
+  it('lists the workspace lazily and opens files as tabs with their preview', { timeout: 120_000 }, async () => {
+    await conversationWithFiles();
+    await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+    // The root lists folders first; the folder's files come only when it is expanded.
+    await expect
+      .poll(() => tree().getByRole('treeitem').allInnerTexts(), { timeout: 20_000 })
+      .toEqual([expect.stringMatching(/^notes/), expect.stringMatching(/^summary\.md/)]);
+    await row('notes').click();
+    await expect.poll(() => row('alpha.md').count(), { timeout: 20_000 }).toBe(1);
+    expect(await row('notes').getAttribute('aria-expanded')).toBe('true');
+
+    await row('alpha.md').click();
+    await expect
+      .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+      .toContain('蛋白质折叠的要点。');
+    // A second file pins the first, so both have tabs; the new one is the temporary preview in front.
+    await row('beta.txt').click();
+    await expect
+      .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+      .toContain('第二份笔记的正文');
+    expect(await pane.locator('.velto-drawer-file-tab-name').allInnerTexts()).toEqual(['alpha.md', 'beta.txt']);
+    expect(await tab('beta.txt').getAttribute('data-temporary')).toBe('true');
+    expect(await tab('alpha.md').getAttribute('data-temporary')).toBeNull();
+    const crumbs = pane.locator('.velto-drawer-breadcrumb-segment');
+    expect(await crumbs.allInnerTexts()).toEqual(['notes', 'beta.txt']);
+    await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-wide.png') });
+
+    await tab('alpha.md').click();
+    await expect
+      .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+      .toContain('蛋白质折叠的要点。');
+    expect(await tab('alpha.md').getAttribute('data-active')).toBe('true');
+
+    // Closing the tab in front brings the temporary preview back.
+    await tab('alpha.md').getByRole('button', { name: '关闭 alpha.md' }).click();
+    await expect.poll(() => pane.locator('.velto-drawer-file-tab-name').allInnerTexts()).toEqual(['beta.txt']);
+    await expect
+      .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+      .toContain('第二份笔记的正文');
+
+    // The breadcrumb lists a segment's siblings and opens one of them.
+    await crumbs.first().click();
+    await page.getByRole('menuitem', { name: /summary\.md/ }).click();
+    await expect.poll(() => crumbs.allInnerTexts(), { timeout: 20_000 }).toEqual(['summary.md']);
+  });
+
+  it('keeps the tree beside the preview in a narrow pane and pages them on a phone', { timeout: 60_000 }, async () => {
+    await page.setViewportSize({ width: 900, height: 760 });
+    await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+    const treeBox = await pane.locator('.velto-drawer-tree-column').boundingBox();
+    const previewBox = await pane.locator('.velto-drawer-preview-pane').boundingBox();
+    expect(treeBox && previewBox && treeBox.x >= previewBox.x + previewBox.width - 1).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-narrow-pane.png') });
+
+    await page.setViewportSize({ width: 420, height: 760 });
+    const back = pane.getByRole('button', { name: /^返回/ });
+    await expect.poll(() => back.count(), { timeout: 20_000 }).toBe(1);
+    // The phone layout starts on the resource page: the tree, no preview.
+    await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await pane.locator('.velto-drawer-preview-pane').isVisible()).toBe(false);
+    await row('summary.md').click();
+    await expect
+      .poll(() => pane.locator('.velto-drawer-mobile-title').innerText(), { timeout: 20_000 })
+      .toBe('summary.md');
+    expect(await tree().isVisible()).toBe(false);
+    await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-narrow.png') });
+    await pane.getByRole('button', { name: '返回资源库' }).click();
+    await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+  });
+});
