@@ -20,7 +20,7 @@ export interface PreviewGlobals {
   __veltoOpenPreviewFile?: (file: RequestedFile) => void;
 }
 
-export const previewGlobals = () => window as unknown as PreviewGlobals;
+export const previewGlobals = () => globalThis as unknown as PreviewGlobals;
 
 /**
  * The request the drawer opens next: the shell's, else the page's pending one, when it was stamped for the
