@@ -48,73 +48,102 @@ afterAll(async () => {
 });
 
 describe('the resource drawer beside a conversation', () => {
-  it('lists the workspace lazily and opens files as tabs with their preview', { timeout: 120_000 }, async () => {
-    await conversationWithFiles();
-    await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
-    // The root lists folders first; the folder's files come only when it is expanded.
-    await expect
-      .poll(() => tree().getByRole('treeitem').allInnerTexts(), { timeout: 20_000 })
-      .toEqual([expect.stringMatching(/^notes/), expect.stringMatching(/^summary\.md/)]);
-    await row('notes').click();
-    await expect.poll(() => row('alpha.md').count(), { timeout: 20_000 }).toBe(1);
-    expect(await row('notes').getAttribute('aria-expanded')).toBe('true');
+  it(
+    'lists the workspace lazily and opens files as tabs with their preview',
+    { timeout: 120_000 },
+    async () => {
+      await conversationWithFiles();
+      await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+      // The root lists folders first; the folder's files come only when it is expanded.
+      await expect
+        .poll(() => tree().getByRole('treeitem').allInnerTexts(), { timeout: 20_000 })
+        .toEqual([expect.stringMatching(/^notes/), expect.stringMatching(/^summary\.md/)]);
+      await row('notes').click();
+      await expect.poll(() => row('alpha.md').count(), { timeout: 20_000 }).toBe(1);
+      expect(await row('notes').getAttribute('aria-expanded')).toBe('true');
 
-    await row('alpha.md').click();
-    await expect
-      .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
-      .toContain('蛋白质折叠的要点。');
-    // A second file pins the first, so both have tabs; the new one is the temporary preview in front.
-    await row('beta.txt').click();
-    await expect
-      .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
-      .toContain('第二份笔记的正文');
-    expect(await pane.locator('.velto-drawer-file-tab-name').allInnerTexts()).toEqual(['alpha.md', 'beta.txt']);
-    expect(await tab('beta.txt').getAttribute('data-temporary')).toBe('true');
-    expect(await tab('alpha.md').getAttribute('data-temporary')).toBeNull();
-    const crumbs = pane.locator('.velto-drawer-breadcrumb-segment');
-    expect(await crumbs.allInnerTexts()).toEqual(['notes', 'beta.txt']);
-    await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-wide.png') });
+      await row('alpha.md').click();
+      await expect
+        .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+        .toContain('蛋白质折叠的要点。');
+      // A second file pins the first, so both have tabs; the new one is the temporary preview in front.
+      await row('beta.txt').click();
+      await expect
+        .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+        .toContain('第二份笔记的正文');
+      expect(await pane.locator('.velto-drawer-file-tab-name').allInnerTexts()).toEqual([
+        'alpha.md',
+        'beta.txt',
+      ]);
+      expect(await tab('beta.txt').getAttribute('data-temporary')).toBe('true');
+      expect(await tab('alpha.md').getAttribute('data-temporary')).toBeNull();
+      const crumbs = pane.locator('.velto-drawer-breadcrumb-segment');
+      expect(await crumbs.allInnerTexts()).toEqual(['notes', 'beta.txt']);
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-wide.png') });
 
-    await tab('alpha.md').click();
-    await expect
-      .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
-      .toContain('蛋白质折叠的要点。');
-    expect(await tab('alpha.md').getAttribute('data-active')).toBe('true');
+      await tab('alpha.md').click();
+      await expect
+        .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+        .toContain('蛋白质折叠的要点。');
+      expect(await tab('alpha.md').getAttribute('data-active')).toBe('true');
 
-    // Closing the tab in front brings the temporary preview back.
-    await tab('alpha.md').getByRole('button', { name: '关闭 alpha.md' }).click();
-    await expect.poll(() => pane.locator('.velto-drawer-file-tab-name').allInnerTexts()).toEqual(['beta.txt']);
-    await expect
-      .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
-      .toContain('第二份笔记的正文');
+      // Closing the tab in front brings the temporary preview back.
+      await tab('alpha.md').getByRole('button', { name: '关闭 alpha.md' }).click();
+      await expect
+        .poll(() => pane.locator('.velto-drawer-file-tab-name').allInnerTexts())
+        .toEqual(['beta.txt']);
+      await expect
+        .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+        .toContain('第二份笔记的正文');
 
-    // The breadcrumb lists a segment's siblings and opens one of them.
-    await crumbs.first().click();
-    await page.getByRole('menuitem', { name: /summary\.md/ }).click();
-    await expect.poll(() => crumbs.allInnerTexts(), { timeout: 20_000 }).toEqual(['summary.md']);
-  });
+      // The breadcrumb lists a segment's siblings and opens one of them.
+      await crumbs.first().click();
+      await page.getByRole('menuitem', { name: /summary\.md/ }).click();
+      await expect.poll(() => crumbs.allInnerTexts(), { timeout: 20_000 }).toEqual(['summary.md']);
+    },
+  );
 
-  it('keeps the tree beside the preview in a narrow pane and pages them on a phone', { timeout: 60_000 }, async () => {
-    await page.setViewportSize({ width: 900, height: 760 });
-    await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
-    const treeBox = await pane.locator('.velto-drawer-tree-column').boundingBox();
-    const previewBox = await pane.locator('.velto-drawer-preview-pane').boundingBox();
-    expect(treeBox && previewBox && treeBox.x >= previewBox.x + previewBox.width - 1).toBe(true);
-    await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-narrow-pane.png') });
+  it(
+    'gives back the tabs and expanded folders of a conversation the user returns to',
+    { timeout: 60_000 },
+    async () => {
+      await page.getByText('新建对话', { exact: true }).first().click();
+      await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(false);
+      await page.getByText('写两份笔记', { exact: true }).first().click();
+      await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(true);
+      await expect
+        .poll(() => pane.locator('.velto-drawer-file-tab-name').allInnerTexts(), { timeout: 20_000 })
+        .toEqual(['beta.txt', 'summary.md']);
+      expect(await row('notes').getAttribute('aria-expanded')).toBe('true');
+      expect(await pane.locator('.velto-drawer-breadcrumb-segment').allInnerTexts()).toEqual(['summary.md']);
+    },
+  );
 
-    await page.setViewportSize({ width: 420, height: 760 });
-    const back = pane.getByRole('button', { name: /^返回/ });
-    await expect.poll(() => back.count(), { timeout: 20_000 }).toBe(1);
-    // The phone layout starts on the resource page: the tree, no preview.
-    await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(await pane.locator('.velto-drawer-preview-pane').isVisible()).toBe(false);
-    await row('summary.md').click();
-    await expect
-      .poll(() => pane.locator('.velto-drawer-mobile-title').innerText(), { timeout: 20_000 })
-      .toBe('summary.md');
-    expect(await tree().isVisible()).toBe(false);
-    await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-narrow.png') });
-    await pane.getByRole('button', { name: '返回资源库' }).click();
-    await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
-  });
+  it(
+    'keeps the tree beside the preview in a narrow pane and pages them on a phone',
+    { timeout: 60_000 },
+    async () => {
+      await page.setViewportSize({ width: 900, height: 760 });
+      await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+      const treeBox = await pane.locator('.velto-drawer-tree-column').boundingBox();
+      const previewBox = await pane.locator('.velto-drawer-preview-pane').boundingBox();
+      expect(treeBox && previewBox && treeBox.x >= previewBox.x + previewBox.width - 1).toBe(true);
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-narrow-pane.png') });
+
+      await page.setViewportSize({ width: 420, height: 760 });
+      const back = pane.getByRole('button', { name: /^返回/ });
+      await expect.poll(() => back.count(), { timeout: 20_000 }).toBe(1);
+      // The phone layout starts on the resource page: the tree, no preview.
+      await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await pane.locator('.velto-drawer-preview-pane').isVisible()).toBe(false);
+      await row('summary.md').click();
+      await expect
+        .poll(() => pane.locator('.velto-drawer-mobile-title').innerText(), { timeout: 20_000 })
+        .toBe('summary.md');
+      expect(await tree().isVisible()).toBe(false);
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-narrow.png') });
+      await pane.getByRole('button', { name: '返回资源库' }).click();
+      await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+    },
+  );
 });

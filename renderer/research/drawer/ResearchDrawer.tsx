@@ -47,11 +47,14 @@ import {
 } from './resourceViewState.ts';
 import {
   FILE_REQUEST_TIMEOUT_MS,
+  FILE_TREE_IDLE_REFRESH_MS,
+  FILE_TREE_STREAM_REFRESH_MS,
   REMOTE_FILE_REQUEST_TIMEOUT_MS,
   useDrawerTree,
   usePeriodicTreeRefresh,
 } from './useDrawerTree.ts';
 import { useProjectSSHScope } from './useProjectSSHScope.ts';
+import { useRunTreeRefresh } from './useRunTreeRefresh.ts';
 import { useTreeWidth } from './useTreeWidth.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 import { fetchSessionWorkspaceFiles } from './workspaceListing.ts';
@@ -186,7 +189,13 @@ export function ResearchDrawer({
     else stopLoading();
   }, [loadAllowed, source.key, ssh.key, loadFiles, stopLoading]);
 
-  usePeriodicTreeRefresh(loadAllowed, refreshLoadedDirectories, stopLoading);
+  const streaming = useRunTreeRefresh(sessionId, source.key, loadAllowed, refreshLoadedDirectories);
+  usePeriodicTreeRefresh(
+    loadAllowed,
+    refreshLoadedDirectories,
+    stopLoading,
+    streaming ? FILE_TREE_STREAM_REFRESH_MS : FILE_TREE_IDLE_REFRESH_MS,
+  );
 
   const focusFileTree = useCallback(() => {
     setView(focusWorkspace);

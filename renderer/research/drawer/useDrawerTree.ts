@@ -7,6 +7,7 @@ import type { WorkspaceListing } from './workspaceListing.ts';
 
 export const FILE_REQUEST_TIMEOUT_MS = 12_000;
 export const REMOTE_FILE_REQUEST_TIMEOUT_MS = 30_000;
+export const FILE_TREE_STREAM_REFRESH_MS = 5_000;
 export const FILE_TREE_IDLE_REFRESH_MS = 30_000;
 
 /** What the tree lists and whether it may: read on every load, so a load always sees the latest. */
@@ -154,7 +155,7 @@ export function usePeriodicTreeRefresh(
   enabled: boolean,
   refresh: () => Promise<void>,
   stopLoading: () => void,
-  pauseMs = FILE_TREE_IDLE_REFRESH_MS,
+  pauseMs: number,
 ) {
   useEffect(() => {
     if (!enabled) return undefined;
