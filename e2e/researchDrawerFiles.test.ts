@@ -120,6 +120,35 @@ describe('the resource drawer beside a conversation', () => {
   );
 
   it(
+    'opens a file the conversation asks to preview in place of the temporary preview',
+    { timeout: 60_000 },
+    async () => {
+      await page.evaluate(() =>
+        window.dispatchEvent(
+          new CustomEvent('velto:preview-file', {
+            detail: { status: 'W', path: 'notes/alpha.md', absolute_path: '', name: 'alpha.md' },
+          }),
+        ),
+      );
+      await expect
+        .poll(() => pane.locator('.velto-drawer-file-tab-name').allInnerTexts(), { timeout: 20_000 })
+        .toEqual(['beta.txt', 'alpha.md']);
+      await expect
+        .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+        .toContain('蛋白质折叠的要点。');
+      expect(await tab('alpha.md').getAttribute('data-temporary')).toBe('true');
+      // A file row's menu downloads it, shows it in the file manager and copies its path.
+      await row('summary.md').click({ button: 'right' });
+      await expect
+        .poll(() => page.locator('.ant-dropdown:visible .ant-dropdown-menu-item').allInnerTexts(), {
+          timeout: 20_000,
+        })
+        .toEqual(['下载文件', '在文件管理器中显示', '复制路径']);
+      await page.keyboard.press('Escape');
+    },
+  );
+
+  it(
     'keeps the tree beside the preview in a narrow pane and pages them on a phone',
     { timeout: 60_000 },
     async () => {
@@ -142,8 +171,9 @@ describe('the resource drawer beside a conversation', () => {
         .toBe('summary.md');
       expect(await tree().isVisible()).toBe(false);
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-narrow.png') });
-      await pane.getByRole('button', { name: '返回资源库' }).click();
-      await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+      // The conversation asked for a preview, so the file page's back button returns to the chat.
+      await pane.getByRole('button', { name: '返回聊天' }).click();
+      await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(false);
     },
   );
 });

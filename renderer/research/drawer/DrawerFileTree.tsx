@@ -29,6 +29,8 @@ export interface DrawerFileTreeProps {
   onPin(entry: WorkspaceFileEntry): void;
   /** The download address of a listed file that carries none of its own. */
   downloadPathOf(entry: WorkspaceFileEntry): string | undefined;
+  /** The file manager entry of a file of this computer; none elsewhere. */
+  revealItemOf(entry: WorkspaceFileEntry): { label: string; onSelect(): void } | undefined;
 }
 
 /** Enter or the space bar on a focused row acts as its click. */
@@ -62,12 +64,14 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
     const children = view.entriesByPath[file.path];
     const parent = parentDirectoryPath(file.path);
     const download = file.is_dir ? undefined : (file.download_url ?? props.downloadPathOf(file));
+    const reveal = props.revealItemOf(file);
     return (
       <div key={file.path} role="none">
         <FilePathContextMenu
           path={file.absolute_path ?? file.path}
           {...(file.copy_path ? { copyPath: file.copy_path } : {})}
           {...(download ? { downloadUrl: getApiUrl(download), downloadName: file.name } : {})}
+          {...(reveal ? { revealItem: reveal } : {})}
         >
           <div
             role="treeitem"

@@ -1,11 +1,21 @@
-import { Button, type InputRef } from 'antd';
+import { Button, message, type InputRef } from 'antd';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
-import { resolveLocalPathAgainstRoot } from '../../markdown/fileReferences/localPathRoots.ts';
+import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import {
+  localTreeRevealError,
+  localTreeRevealLabel,
+  openLocalPath,
+} from '../../markdown/fileReferences/fileRoutes.ts';
+import {
+  canRevealLocalTreePath,
+  resolveLocalPathAgainstRoot,
+  treeRevealAbsolutePath,
+} from '../../markdown/fileReferences/localPathRoots.ts';
 import { getFilePreviewProfile } from '../../previews/index.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { PREVIEW_FILE, PREVIEW_FILE_REPLAY } from '../../shell/previewFileRequest.ts';
@@ -302,6 +312,31 @@ export function ResearchDrawer({
     openRequested.current(request.file);
   }, [previewRequest, sessionId, active, source.key, ssh.key]);
 
+  // Only a file of this computer can be shown in its file manager.
+  const localFiles = !webMode && !source.cloud && !source.cloudProject && !project?.remote && !source.remote;
+  const revealItemOf = (entry: WorkspaceFileEntry) => {
+    const path = treeRevealAbsolutePath(
+      entry,
+      source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot,
+    );
+    const allowed = (absolutePath: string) =>
+      localFiles &&
+      canRevealLocalTreePath({
+        hasDesktopOpen: Boolean(desktopBridge()?.openPath),
+        isRemoteProject: false,
+        isRemoteSession: false,
+        absolutePath,
+      });
+    if (!allowed(path)) return undefined;
+    return {
+      label: localTreeRevealLabel(),
+      onSelect: () => {
+        if (!allowed(path)) return;
+        openLocalPath(path, { target: 'reveal' }).catch(() => void message.error(localTreeRevealError()));
+      },
+    };
+  };
+
   const activeFile = activePreviewFile(view);
   const profile = activeFile ? getFilePreviewProfile(activeFile) : undefined;
   const localRoot = source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot;
@@ -453,6 +488,7 @@ export function ResearchDrawer({
               onOpen={openTreeEntry}
               onPin={(entry) => setView((current) => pinFile(current, entry))}
               downloadPathOf={(entry) => fileUrlForScope(urlScope, entry.path, 'download')}
+              revealItemOf={revealItemOf}
             />
           </div>
         ) : null}
