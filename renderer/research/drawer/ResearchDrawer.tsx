@@ -11,6 +11,7 @@ import {
   localTreeRevealLabel,
   openLocalPath,
 } from '../../markdown/fileReferences/fileRoutes.ts';
+import { isAbsoluteLocalPath } from '../../markdown/fileReferences/fileReferenceGrammar.ts';
 import {
   canRevealLocalTreePath,
   resolveLocalPathAgainstRoot,
@@ -63,6 +64,7 @@ import {
   useDrawerTree,
   usePeriodicTreeRefresh,
 } from './useDrawerTree.ts';
+import { useProjectResolver } from './useProjectResolver.ts';
 import { useProjectSSHScope } from './useProjectSSHScope.ts';
 import { useRunTreeRefresh } from './useRunTreeRefresh.ts';
 import { useTreeWidth } from './useTreeWidth.ts';
@@ -112,6 +114,7 @@ export function ResearchDrawer({
   const webMode = isWebRuntimeMode(getRuntimeMode());
   const source = drawerFileSource({ sessionId, session, draft, project, webMode, identityEpoch });
   const ssh = useProjectSSHScope(source.scope === 'project' ? project : undefined);
+  const projectResolver = useProjectResolver(source.scope === 'project' ? project : undefined, ssh);
 
   const [view, setView] = useState<ResourceViewState>(
     () => savedResourceViewState(source.key) ?? defaultResourceViewState(),
@@ -250,14 +253,21 @@ export function ResearchDrawer({
     if (expanding && !viewRef.current.entriesByPath[path]) void loadFiles(path);
   };
 
+  // Raised by every navigation of the file workspace: a requested file still being resolved is dropped.
+  const previewGeneration = useRef(0);
+  const navigate = (change: (current: ResourceViewState) => ResourceViewState) => {
+    previewGeneration.current += 1;
+    setView(change);
+  };
+
   const openTreeEntry = (entry: WorkspaceFileEntry) => {
+    previewGeneration.current += 1;
     if (entry.is_dir) return toggleDirectory(entry.path);
     setMobileFilePage(true);
     setView((current) => openFile(current, entry, isHtml(entry)));
   };
 
-  const openEditedFilePreview = (record: RequestedFile) => {
-    if (!record?.path || record.is_deleted) return;
+  const showRequestedFile = (record: RequestedFile) => {
     const isDir = Boolean(record.is_dir);
     const base: WorkspaceFileEntry = {
       name: record.name || lastSegment(record.path) || record.path,
@@ -277,6 +287,27 @@ export function ResearchDrawer({
     void Promise.all(folders.map((folder) => loadFiles(folder, { silent: true }))).then(() =>
       loadFiles('', { silent: true }),
     );
+  };
+
+  /** A requested file of a project with additional folders is first found among the project's folders. */
+  const openEditedFilePreview = (record: RequestedFile) => {
+    if (!record?.path || record.is_deleted) return;
+    const generation = ++previewGeneration.current;
+    const key = source.key;
+    if (!projectResolver) return showRequestedFile(record);
+    const candidate = isAbsoluteLocalPath(record.absolute_path ?? '') ? record.absolute_path! : record.path;
+    void projectResolver({
+      start: 0,
+      end: candidate.length,
+      path: candidate,
+      name: record.name || lastSegment(candidate),
+      isAbsolute: isAbsoluteLocalPath(candidate),
+      isDirectory: Boolean(record.is_dir),
+    }).then((found) => {
+      if (generation !== previewGeneration.current || key !== currentKey.current) return;
+      if (!found) return void message.error(t('读取文件失败'));
+      showRequestedFile({ ...record, ...found });
+    });
   };
   const openRequested = useRef(openEditedFilePreview);
   openRequested.current = openEditedFilePreview;
@@ -395,12 +426,12 @@ export function ResearchDrawer({
           <DrawerFileTabs
             tabs={tabs}
             activePath={activeFile?.path}
-            onSelect={(path) => setView((current) => selectFileTab(current, path))}
+            onSelect={(path) => navigate((current) => selectFileTab(current, path))}
             onPin={(path) => {
               const file = view.pinnedFiles.find((item) => item.path === path) ?? view.previewFile;
-              if (file?.path === path) setView((current) => pinFile(current, file));
+              if (file?.path === path) navigate((current) => pinFile(current, file));
             }}
-            onClose={(path) => setView((current) => closeFile(current, path))}
+            onClose={(path) => navigate((current) => closeFile(current, path))}
           />
         ) : null}
       </ResearchDrawerTitleBar>
@@ -486,7 +517,7 @@ export function ResearchDrawer({
               onQueryChange={(fileQuery) => setView((current) => ({ ...current, fileQuery }))}
               onRetry={() => void loadFiles('')}
               onOpen={openTreeEntry}
-              onPin={(entry) => setView((current) => pinFile(current, entry))}
+              onPin={(entry) => navigate((current) => pinFile(current, entry))}
               downloadPathOf={(entry) => fileUrlForScope(urlScope, entry.path, 'download')}
               revealItemOf={revealItemOf}
             />
