@@ -176,4 +176,29 @@ describe('the resource drawer beside a conversation', () => {
       await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(false);
     },
   );
+
+  it(
+    'closes itself once its last file closes, and opens on its tree again',
+    { timeout: 60_000 },
+    async () => {
+      await page.setViewportSize({ width: 1280, height: 860 });
+      await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+      await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(true);
+      for (const name of await pane.locator('.velto-drawer-file-tab-name').allInnerTexts())
+        await tab(name)
+          .getByRole('button', { name: `关闭 ${name}` })
+          .click();
+      await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(false);
+
+      await page.getByRole('button', { name: '打开资源库' }).click();
+      await expect.poll(() => pane.isVisible(), { timeout: 20_000 }).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')), {
+          timeout: 20_000,
+        })
+        .toBe('筛选文件...');
+      expect(await pane.locator('.velto-drawer-file-tab').count()).toBe(0);
+      await expect.poll(() => pane.isVisible()).toBe(true);
+    },
+  );
 });

@@ -215,20 +215,17 @@ export function ResearchDrawer({
     requestAnimationFrame(() => filterRef.current?.focus());
   }, []);
 
-  // Reopened with nothing open, the drawer shows its tree rather than an empty pane.
+  // With nothing left open the drawer asks to be closed; reopened so, it shows its tree instead, and the
+  // render of that reopening makes no close request.
   const wasActive = useRef(false);
+  const nothingOpen = !view.fileWorkspaceTabOpen && !view.previewFile && view.pinnedFiles.length === 0;
   useEffect(() => {
-    const current = viewRef.current;
-    if (
-      active &&
-      !wasActive.current &&
-      !current.fileWorkspaceTabOpen &&
-      !current.previewFile &&
-      !current.pinnedFiles.length
-    )
-      focusFileTree();
+    const activated = active && !wasActive.current;
     wasActive.current = active;
-  }, [active, focusFileTree]);
+    if (!nothingOpen) return;
+    if (activated) focusFileTree();
+    else if (active) onClose?.();
+  }, [active, nothingOpen, focusFileTree, onClose]);
 
   useEffect(() => {
     if (!active || !mobileNavigation) return;
