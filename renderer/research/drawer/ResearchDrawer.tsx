@@ -5,36 +5,19 @@ import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
-import { desktopBridge } from '../../foundation/desktopBridge.ts';
-import {
-  localTreeRevealError,
-  localTreeRevealLabel,
-  openLocalPath,
-} from '../../markdown/fileReferences/fileRoutes.ts';
 import { isAbsoluteLocalPath } from '../../markdown/fileReferences/fileReferenceGrammar.ts';
-import {
-  canRevealLocalTreePath,
-  resolveLocalPathAgainstRoot,
-  treeRevealAbsolutePath,
-} from '../../markdown/fileReferences/localPathRoots.ts';
+import { resolveLocalPathAgainstRoot } from '../../markdown/fileReferences/localPathRoots.ts';
 import { getFilePreviewProfile } from '../../previews/index.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import { PREVIEW_FILE, PREVIEW_FILE_REPLAY } from '../../shell/previewFileRequest.ts';
 import { isRemoteProject, type Project } from '../../targets/project.ts';
 import { fetchProjectFiles } from '../../targets/projectFiles.ts';
-import { DownloadOutlined } from '@ant-design/icons';
 import { DrawerFileActions, downloadActiveFile } from './DrawerFileActions.tsx';
 import { DrawerFileTabs } from './DrawerFileTabs.tsx';
 import { DrawerFileTree } from './DrawerFileTree.tsx';
 import { drawerFileSource } from './drawerFileSource.ts';
 import { fileUrlForScope, type FileUrlScope } from './drawerFileUrls.ts';
-import {
-  foldersTowards,
-  pendingPreviewRequest,
-  previewGlobals,
-  type DrawerPreviewRequest,
-  type RequestedFile,
-} from './drawerPreviewRequest.ts';
+import { foldersTowards, type DrawerPreviewRequest, type RequestedFile } from './drawerPreviewRequest.ts';
+import { DrawerMobileHeader } from './DrawerMobileHeader.tsx';
 import { DrawerPreviewPane } from './DrawerPreviewPane.tsx';
 import { toggleExpanded } from './drawerTreeModel.ts';
 import { FILE_TREE_MIN, PREVIEW_MIN } from './fileTreeWidth.ts';
@@ -64,6 +47,8 @@ import {
   useDrawerTree,
   usePeriodicTreeRefresh,
 } from './useDrawerTree.ts';
+import { treeRevealItem } from './treeRevealItem.ts';
+import { usePreviewRequests } from './usePreviewRequests.ts';
 import { useProjectResolver } from './useProjectResolver.ts';
 import { useProjectSSHScope } from './useProjectSSHScope.ts';
 import { useRunTreeRefresh } from './useRunTreeRefresh.ts';
@@ -125,7 +110,6 @@ export function ResearchDrawer({
   const [mobileFilePage, setMobileFilePage] = useState(false);
   const [splitWidth, setSplitWidth] = useState(0);
   const currentKey = useRef<string | undefined>(undefined);
-  const lastOpenedRequest = useRef('');
   const filterRef = useRef<InputRef>(null);
   const splitRef = useRef<HTMLDivElement>(null);
   const treeRef = useRef<HTMLDivElement>(null);
@@ -175,18 +159,6 @@ export function ResearchDrawer({
     setView,
   );
   const { loadFiles, stopLoading, resetForSource, abortFileRequests, refreshLoadedDirectories } = tree;
-
-  // A new source restores what the user left there; the one left is remembered under its own key.
-  useLayoutEffect(() => {
-    resetForSource();
-    lastOpenedRequest.current = '';
-    const previous = currentKey.current;
-    if (previous !== undefined && previous !== source.key)
-      rememberResourceViewState(previous, viewRef.current);
-    currentKey.current = source.key;
-    if (previous !== undefined) setView(savedResourceViewState(source.key) ?? defaultResourceViewState());
-    setWorkspaceRoot('');
-  }, [source.key, resetForSource]);
 
   useEffect(
     () => () => {
@@ -306,68 +278,30 @@ export function ResearchDrawer({
       showRequestedFile({ ...record, ...found });
     });
   };
-  const openRequested = useRef(openEditedFilePreview);
-  openRequested.current = openEditedFilePreview;
+  const forgetOpenedRequest = usePreviewRequests(openEditedFilePreview, previewRequest, sessionId, [
+    active,
+    source.key,
+    ssh.key,
+  ]);
 
-  useEffect(() => {
-    const onPreview = (event: Event) => openRequested.current((event as CustomEvent<RequestedFile>).detail);
-    const onReplay = (event: Event) => {
-      const request = (event as CustomEvent<DrawerPreviewRequest | null>).detail;
-      if (!request?.file || request.sessionId !== (useChatStore.getState().activeSessionId ?? undefined))
-        return;
-      lastOpenedRequest.current = '';
-      openRequested.current(request.file);
-    };
-    const opener = (file: RequestedFile) => {
-      lastOpenedRequest.current = '';
-      openRequested.current(file);
-    };
-    const globals = previewGlobals();
-    globals.__veltoOpenPreviewFile = opener;
-    window.addEventListener(PREVIEW_FILE, onPreview);
-    window.addEventListener(PREVIEW_FILE_REPLAY, onReplay);
-    return () => {
-      if (globals.__veltoOpenPreviewFile === opener) delete globals.__veltoOpenPreviewFile;
-      window.removeEventListener(PREVIEW_FILE, onPreview);
-      window.removeEventListener(PREVIEW_FILE_REPLAY, onReplay);
-    };
-  }, []);
-
-  useEffect(() => {
-    const request = pendingPreviewRequest(previewRequest, sessionId, lastOpenedRequest.current);
-    if (!request) return;
-    lastOpenedRequest.current = String(request.id);
-    openRequested.current(request.file);
-  }, [previewRequest, sessionId, active, source.key, ssh.key]);
+  // A new source restores what the user left there; the one left is remembered under its own key.
+  useLayoutEffect(() => {
+    resetForSource();
+    forgetOpenedRequest();
+    const previous = currentKey.current;
+    if (previous !== undefined && previous !== source.key)
+      rememberResourceViewState(previous, viewRef.current);
+    currentKey.current = source.key;
+    if (previous !== undefined) setView(savedResourceViewState(source.key) ?? defaultResourceViewState());
+    setWorkspaceRoot('');
+  }, [source.key, resetForSource, forgetOpenedRequest]);
 
   // Only a file of this computer can be shown in its file manager.
   const localFiles = !webMode && !source.cloud && !source.cloudProject && !project?.remote && !source.remote;
-  const revealItemOf = (entry: WorkspaceFileEntry) => {
-    const path = treeRevealAbsolutePath(
-      entry,
-      source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot,
-    );
-    const allowed = (absolutePath: string) =>
-      localFiles &&
-      canRevealLocalTreePath({
-        hasDesktopOpen: Boolean(desktopBridge()?.openPath),
-        isRemoteProject: false,
-        isRemoteSession: false,
-        absolutePath,
-      });
-    if (!allowed(path)) return undefined;
-    return {
-      label: localTreeRevealLabel(),
-      onSelect: () => {
-        if (!allowed(path)) return;
-        openLocalPath(path, { target: 'reveal' }).catch(() => void message.error(localTreeRevealError()));
-      },
-    };
-  };
+  const localRoot = source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot;
 
   const activeFile = activePreviewFile(view);
   const profile = activeFile ? getFilePreviewProfile(activeFile) : undefined;
-  const localRoot = source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot;
   const displayPath = activeFile
     ? resolveLocalPathAgainstRoot(activeFile.absolute_path || activeFile.path, localRoot)
     : '';
@@ -394,29 +328,14 @@ export function ResearchDrawer({
       data-mobile-file-page={onFilePage || undefined}
     >
       {mobileNavigation ? (
-        <div className="velto-drawer-mobile-header">
-          <Button
-            type="text"
-            icon={<KorvelIcon name="fanhuishangyiji" size={20} />}
-            aria-label={onFilePage && !mobilePreviewReturnToChat ? t('返回资源库') : t('返回聊天')}
-            onClick={() =>
-              onFilePage && !mobilePreviewReturnToChat ? setMobileFilePage(false) : onClose?.()
-            }
-          />
-          <span className="velto-drawer-mobile-title">
-            {onFilePage ? (activeFile?.name ?? t('文件预览')) : t('资源库')}
-          </span>
-          {onFilePage ? (
-            <Button
-              type="text"
-              icon={<DownloadOutlined style={{ fontSize: 20 }} />}
-              aria-label={t('下载文件')}
-              title={t('下载文件')}
-              disabled={!activeFile || Boolean(activeFile.is_dir)}
-              onClick={() => void downloadActiveFile(activeFile, downloadPath)}
-            />
-          ) : null}
-        </div>
+        <DrawerMobileHeader
+          onFilePage={onFilePage}
+          returnToChat={mobilePreviewReturnToChat}
+          activeFile={activeFile}
+          leaveFilePage={() => setMobileFilePage(false)}
+          {...(onClose ? { onClose } : {})}
+          download={() => void downloadActiveFile(activeFile, downloadPath)}
+        />
       ) : null}
       <ResearchDrawerTitleBar source={source} onClose={onClose} showCloseButton={showCloseButton}>
         {tabs.length ? (
@@ -516,7 +435,7 @@ export function ResearchDrawer({
               onOpen={openTreeEntry}
               onPin={(entry) => navigate((current) => pinFile(current, entry))}
               downloadPathOf={(entry) => fileUrlForScope(urlScope, entry.path, 'download')}
-              revealItemOf={revealItemOf}
+              revealItemOf={(entry) => treeRevealItem(entry, localRoot, localFiles)}
             />
           </div>
         ) : null}
