@@ -1,4 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -199,6 +200,51 @@ describe('the resource drawer beside a conversation', () => {
         .toBe('筛选文件...');
       expect(await pane.locator('.velto-drawer-file-tab').count()).toBe(0);
       await expect.poll(() => pane.isVisible()).toBe(true);
+    },
+  );
+
+  it(
+    "shows the project's folder once the conversation belongs to a project",
+    { timeout: 90_000 },
+    async () => {
+      const folder = await realpath(await mkdtemp(join(tmpdir(), 'velto-drawer-project-')));
+      await mkdir(join(folder, 'data'));
+      await writeFile(join(folder, 'data', 'measure.csv'), 'sample,value\nA,1.5\n');
+      await writeFile(join(folder, 'plan.md'), '# 课题计划\n\n先做对照实验。\n');
+      const json = (body: unknown) => ({ method: 'POST', body: JSON.stringify(body) });
+      expect((await app.request('/api/desktop/authorized-paths', json({ path: folder }))).status).toBe(200);
+      const created = await app.request(
+        '/api/projects',
+        json({ title: '蛋白课题', folder_mode: 'existing', folder_path: folder }),
+      );
+      const { project } = (await created.json()) as { project: { id: string } };
+      const { sessions } = (await (await app.request('/api/sessions')).json()) as {
+        sessions: { id: string }[];
+      };
+      await app.request(`/api/projects/${project.id}/sessions`, json({ session_id: sessions[0]!.id }));
+      await page.reload();
+      await page.getByText('写两份笔记', { exact: true }).first().click({ timeout: 30_000 });
+      if (!(await pane.isVisible())) await page.getByRole('button', { name: '打开资源库' }).click();
+      await expect
+        .poll(() => pane.locator('.velto-drawer-title').innerText(), { timeout: 20_000 })
+        .toBe('蛋白课题');
+      await expect
+        .poll(() => tree().getByRole('treeitem').allInnerTexts(), { timeout: 20_000 })
+        .toEqual([expect.stringMatching(/^data/), expect.stringMatching(/^plan\.md/)]);
+      await row('plan.md').click();
+      await expect
+        .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+        .toContain('先做对照实验。');
+      await row('data').click();
+      await row('measure.csv').click();
+      await expect
+        .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
+        .toContain('1.5');
+      expect(await pane.locator('.velto-drawer-file-tab-name').allInnerTexts()).toEqual([
+        'plan.md',
+        'measure.csv',
+      ]);
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-project.png') });
     },
   );
 });
