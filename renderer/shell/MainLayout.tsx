@@ -297,7 +297,7 @@ export function MainLayout() {
                 previewRequest={pane.previewRequest}
                 startResize={startFilePanelResize}
                 project={activeProject.project}
-                mobileNavigation={windowWidth <= 768}
+                mobileNavigation={mobile}
               />
             ) : null}
           </main>
