@@ -81,6 +81,12 @@ describe('the resource drawer beside a conversation', () => {
       const crumbs = pane.locator('.velto-drawer-breadcrumb-segment');
       expect(await crumbs.allInnerTexts()).toEqual(['notes', 'beta.txt']);
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-wide.png') });
+      // A workspace file of this computer opens in one of its applications, its folder last.
+      await pane.getByRole('button', { name: '打开文件' }).click();
+      const targets = page.locator('.ant-dropdown:visible .ant-dropdown-menu-item');
+      await expect.poll(() => targets.last().innerText(), { timeout: 20_000 }).toBe('打开所在文件夹');
+      expect(await targets.last().getAttribute('aria-disabled')).not.toBe('true');
+      await page.keyboard.press('Escape');
 
       await tab('alpha.md').click();
       await expect

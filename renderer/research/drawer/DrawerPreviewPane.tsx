@@ -10,6 +10,8 @@ export interface DrawerPreviewPaneProps {
   kind: string | undefined;
   enhancedPreview: boolean;
   sessionId: string | undefined;
+  /** Offered by the viewer where it cannot show the file: the file opens in this computer's default app. */
+  onOpenDefault?: () => void;
 }
 
 function EmptyState({ icon, heading, line }: { icon: React.ReactNode; heading: string; line: string }) {
@@ -23,13 +25,25 @@ function EmptyState({ icon, heading, line }: { icon: React.ReactNode; heading: s
 }
 
 /** The file in front: rendered by its viewer, as HTML source, or as raw bytes in a frame allowed nothing. */
-export function DrawerPreviewPane({ file, kind, enhancedPreview, sessionId }: DrawerPreviewPaneProps) {
+export function DrawerPreviewPane({
+  file,
+  kind,
+  enhancedPreview,
+  sessionId,
+  onOpenDefault,
+}: DrawerPreviewPaneProps) {
   useLanguage();
   if (!file || !kind)
     return (
       <EmptyState icon={<FolderOpenOutlined />} heading={t('打开文件')} line={t('从右侧目录树中选择文件')} />
     );
-  const common = { file, sessionId: sessionId ?? '', showPath: false, showToolbar: false } as const;
+  const common = {
+    file,
+    sessionId: sessionId ?? '',
+    showPath: false,
+    showToolbar: false,
+    ...(onOpenDefault ? { onOpenDefault } : {}),
+  } as const;
   if (kind === 'html' && !enhancedPreview)
     return <FilePreviewContent key={file.path} {...common} htmlMode="source" />;
   if (enhancedPreview)

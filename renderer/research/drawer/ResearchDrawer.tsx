@@ -1,6 +1,7 @@
 import { Button, message, type InputRef } from 'antd';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { desktopBridge } from '../../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
@@ -13,6 +14,8 @@ import { isRemoteProject, type Project } from '../../targets/project.ts';
 import { fetchProjectFiles } from '../../targets/projectFiles.ts';
 import { DrawerFileActions, downloadActiveFile } from './DrawerFileActions.tsx';
 import { DrawerFileTabs } from './DrawerFileTabs.tsx';
+import { DrawerOpenWith, openWithTarget, useOpenTargets } from './DrawerOpenWith.tsx';
+import { defaultOpenTargets } from './openTargets.ts';
 import { DrawerFileTree } from './DrawerFileTree.tsx';
 import { drawerFileSource } from './drawerFileSource.ts';
 import { fileUrlForScope, type FileUrlScope } from './drawerFileUrls.ts';
@@ -114,6 +117,7 @@ export function ResearchDrawer({
   const splitRef = useRef<HTMLDivElement>(null);
   const treeRef = useRef<HTMLDivElement>(null);
   const { width: treeWidth, startFileTreeResize } = useTreeWidth(splitRef, treeRef);
+  const openTargets = useOpenTargets();
 
   const urlScope: FileUrlScope = {
     scope: source.scope,
@@ -306,6 +310,11 @@ export function ResearchDrawer({
     ? resolveLocalPathAgainstRoot(activeFile.absolute_path || activeFile.path, localRoot)
     : '';
   const copyPath = activeFile?.copy_path || displayPath;
+  const remoteResource = source.cloud || source.cloudProject || Boolean(session?.remote || project?.remote);
+  const canOpenLocally = Boolean(activeFile && displayPath && desktopBridge()?.openPath && !remoteResource);
+  const openWithDefault = canOpenLocally
+    ? () => void openWithTarget(defaultOpenTargets()[0]!, displayPath, canOpenLocally, remoteResource)
+    : undefined;
   const downloadPath = activeFile ? fileUrlForScope(urlScope, activeFile.path, 'download') : undefined;
   const compact = mode === 'drawer' && splitWidth > 0 && splitWidth < RESOURCE_STACK_BREAKPOINT;
   const treeShown =
@@ -378,6 +387,14 @@ export function ResearchDrawer({
                 }
               />
             ) : null}
+            {activeFile && profile ? (
+              <DrawerOpenWith
+                targets={openTargets}
+                displayPath={displayPath}
+                canOpenLocally={canOpenLocally}
+                remote={remoteResource}
+              />
+            ) : null}
             <Button
               size="small"
               type="text"
@@ -405,6 +422,7 @@ export function ResearchDrawer({
             kind={profile?.kind}
             enhancedPreview={view.enhancedPreview}
             sessionId={sessionId ?? undefined}
+            {...(openWithDefault ? { onOpenDefault: openWithDefault } : {})}
           />
         </div>
         {treeShown && !compact && !mobileNavigation ? (
