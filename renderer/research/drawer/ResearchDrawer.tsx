@@ -442,6 +442,8 @@ export function ResearchDrawer({
             }
           >
             <DrawerFileTree
+              // A new source closes any menu left open on the rows of the one before.
+              key={source.key}
               view={view}
               scope={source.scope}
               loadingDirs={tree.loadingDirs}
