@@ -49,6 +49,7 @@ import { memoryRows } from './rows/memoryRows.ts';
 import { accountRechargeRows } from './rows/accountRechargeRows.ts';
 import { chatRemoteRows } from './rows/chatRemoteRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
+import { researchDrawerRows } from './rows/researchDrawerRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own.
@@ -100,6 +101,7 @@ export const messageTables = {
   additionalMessages: messageTable([
     ...researchRows,
     ...drawerTitleBarRows,
+    ...researchDrawerRows,
     ...workflowRows,
     ...workflowDialogRows,
     ...literatureRows,

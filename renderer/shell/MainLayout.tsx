@@ -297,6 +297,7 @@ export function MainLayout() {
                 previewRequest={pane.previewRequest}
                 startResize={startFilePanelResize}
                 project={activeProject.project}
+                mobileNavigation={mobile}
               />
             ) : null}
           </main>

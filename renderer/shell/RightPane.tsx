@@ -1,8 +1,8 @@
 import type { ReactNode, PointerEvent as ReactPointerEvent } from 'react';
 import { t } from '../foundation/messages.ts';
-import { PreviewRequestPanel, type PreviewRequest } from '../previews/index.ts';
-import { ResearchDrawerTitleBar } from '../research/drawer/ResearchDrawerTitleBar.tsx';
+import { ResearchDrawer } from '../research/drawer/ResearchDrawer.tsx';
 import type { Project } from '../targets/project.ts';
+import type { PreviewFileRequest } from './previewFileRequest.ts';
 import { UnavailablePage } from './UnavailablePage.tsx';
 
 export interface RightPaneProps {
@@ -19,17 +19,18 @@ export interface RightPaneProps {
   workflowPanel?: ReactNode;
   setWorkflowPreviewOpen(open: boolean): void;
   onClose(): void;
-  /** The file a conversation last asked to preview; the pane shows it in place of its resources. */
-  previewRequest?: PreviewRequest | undefined;
+  /** The file a conversation last asked to preview; the drawer opens it among its files. */
+  previewRequest?: PreviewFileRequest | undefined;
+  /** The window is phone-sized: the drawer shows its tree and its file as two pages. */
+  mobileNavigation: boolean;
   startResize(event: ReactPointerEvent<HTMLElement>): void;
   /** The project of the active conversation or draft, which names the drawer's files. */
   project?: Project | undefined;
 }
 
 /**
- * The right-hand pane beside the chat page: the resource library and, while the conversation has one,
- * its workflow draft. Both are pages of their own that this build does not include yet, so the pane
- * says so in their place; hidden tabs stay mounted.
+ * The right-hand pane beside the chat page: the resource drawer and, while the conversation has one, its
+ * workflow draft. Hidden tabs stay mounted, so the drawer keeps its state while the pane is closed.
  */
 export function RightPane({
   shown,
@@ -43,6 +44,7 @@ export function RightPane({
   previewRequest,
   startResize,
   project,
+  mobileNavigation,
 }: RightPaneProps) {
   const workflowShown = hasWorkflow && workflowPreviewOpen;
   return (
@@ -95,13 +97,17 @@ export function RightPane({
         {hasWorkflow ? (
           <div hidden={!workflowShown}>{workflowPanel ?? <UnavailablePage title={t('工作流')} />}</div>
         ) : null}
-        <div hidden={workflowShown}>
-          <ResearchDrawerTitleBar project={project} onClose={onClose} showCloseButton={showCloseButton} />
-          {previewRequest ? (
-            <PreviewRequestPanel request={previewRequest} />
-          ) : (
-            <UnavailablePage title={t('资源库')} />
-          )}
+        <div className="velto-right-pane-drawer" hidden={workflowShown}>
+          <ResearchDrawer
+            project={project}
+            mode="workspace"
+            active={shown && !workflowShown}
+            onClose={onClose}
+            showCloseButton={showCloseButton}
+            previewRequest={previewRequest ?? null}
+            mobileNavigation={mobileNavigation}
+            mobilePreviewReturnToChat={Boolean(previewRequest)}
+          />
         </div>
       </aside>
     </>

@@ -17,7 +17,8 @@ function shown(options: { session?: ChatSession; archive?: () => Promise<ArrayBu
     notify: vi.fn(),
   };
   const close = vi.fn();
-  render(<ResearchDrawerTitleBar project={undefined} onClose={close} showCloseButton logsExport={port} />);
+  const source = { title: '对话工作区', cloud: options.session?.executionTarget === 'cloud' };
+  render(<ResearchDrawerTitleBar source={source} onClose={close} showCloseButton logsExport={port} />);
   return { port, close, exportButton: screen.getByRole('button', { name: '导出调试日志' }) };
 }
 

@@ -1,13 +1,11 @@
 import { DownloadOutlined } from '@ant-design/icons';
 import { Button, message, Tooltip } from 'antd';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { fetchSessionLogsZip } from '../../runs/pageSessionLogs.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import type { Project } from '../../targets/project.ts';
-import { drawerFileSource } from './drawerFileSource.ts';
+import type { DrawerFileSource } from './drawerFileSource.ts';
 import { exportSessionLogs, type SessionLogsExport } from './exportSessionLogs.ts';
 import { RightPanelIcon } from './RightPanelIcon.tsx';
 import './researchDrawer.css';
@@ -18,8 +16,10 @@ const pageExport: SessionLogsExport = {
 };
 
 export interface ResearchDrawerTitleBarProps {
-  /** The project of the active conversation or draft. */
-  project: Project | undefined;
+  /** What the drawer's files come from. */
+  source: Pick<DrawerFileSource, 'title' | 'cloud'>;
+  /** The open files, after the source's name. */
+  children?: ReactNode;
   /** Closes the drawer; the close button shows only with it and `showCloseButton`. */
   onClose?: () => void;
   showCloseButton: boolean;
@@ -28,28 +28,22 @@ export interface ResearchDrawerTitleBarProps {
 }
 
 /**
- * The title bar of the resource drawer: the name of what its files come from on the left; on the right
+ * The title bar of the resource drawer: the name of what its files come from and the open files on the left; on the right
  * the export of the active conversation's debug logs and, off the desktop, the close button.
  */
 export function ResearchDrawerTitleBar({
-  project,
+  source,
+  children,
   onClose,
   showCloseButton,
   logsExport = pageExport,
 }: ResearchDrawerTitleBarProps) {
   useLanguage();
   const activeSessionId = useChatStore((state) => state.activeSessionId);
-  const draftSession = useChatStore((state) => state.draftSession);
   const session = useChatStore((state) =>
     activeSessionId ? state.sessions.find((candidate) => candidate.id === activeSessionId) : undefined,
   );
   const [exporting, setExporting] = useState(false);
-  const source = drawerFileSource({
-    session,
-    draft: draftSession,
-    project,
-    webMode: isWebRuntimeMode(getRuntimeMode()),
-  });
   const logsTitle = source.cloud
     ? t('导出当前账号的云端会话记录和元数据')
     : t('导出对话过程文件和 LLaMA-Factory 数据为 chat-{session_id}.zip');
@@ -73,7 +67,10 @@ export function ResearchDrawerTitleBar({
 
   return (
     <div className="velto-drawer-titlebar">
-      <div className="velto-drawer-title">{source.title}</div>
+      <div className="velto-drawer-title-row">
+        <div className="velto-drawer-title">{source.title}</div>
+        {children}
+      </div>
       <div className="velto-drawer-title-actions">
         <Tooltip title={logsTitle}>
           <Button

@@ -1,0 +1,167 @@
+import { SearchOutlined } from '@ant-design/icons';
+import { Alert, Button, Input, type InputRef } from 'antd';
+import type { KeyboardEvent, Ref } from 'react';
+import { getApiUrl } from '../../foundation/apiUrl.ts';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
+import { useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { FilePathContextMenu } from '../../markdown/fileLinks/FilePathContextMenu.tsx';
+import { formatPreviewSize } from '../../previews/index.ts';
+import { filterListedEntries, sortEntries, parentDirectoryPath } from './drawerTreeModel.ts';
+import type { ResourceViewState } from './resourceViewState.ts';
+import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
+
+const INDENT_BASE = 12;
+const INDENT_STEP = 16;
+const LOADING_INDENT_BASE = 34;
+
+export interface DrawerFileTreeProps {
+  view: Pick<ResourceViewState, 'entriesByPath' | 'expandedDirs' | 'activeFilePath' | 'fileQuery'>;
+  scope: 'project' | 'workspace';
+  loadingDirs: ReadonlySet<string>;
+  fileLoadError: string;
+  mobile: boolean;
+  filterRef: Ref<InputRef>;
+  onQueryChange(query: string): void;
+  onRetry(): void;
+  /** A folder expands or collapses; a file opens in the preview. */
+  onOpen(entry: WorkspaceFileEntry): void;
+  onPin(entry: WorkspaceFileEntry): void;
+  /** The download address of a listed file that carries none of its own. */
+  downloadPathOf(entry: WorkspaceFileEntry): string | undefined;
+  /** The file manager entry of a file of this computer; none elsewhere. */
+  revealItemOf(entry: WorkspaceFileEntry): { label: string; onSelect(): void } | undefined;
+}
+
+/** Enter or the space bar on a focused row acts as its click. */
+export function runKeyboardAction(event: KeyboardEvent, action: () => void): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  action();
+}
+
+/** The drawer's tree pane: a filter, the failure notice and the listed folders, one level at a time. */
+export function DrawerFileTree(props: DrawerFileTreeProps) {
+  useLanguage();
+  const { view, scope, loadingDirs, fileLoadError, mobile } = props;
+  const query = view.fileQuery.trim().toLowerCase();
+  const root = view.entriesByPath[''];
+  const rows = query ? filterListedEntries(view.entriesByPath, query) : sortEntries(root ?? []);
+  const iconSize = mobile ? 20 : 16;
+
+  const placeholderRow = (text: string, depth: number, key: string) => (
+    <div
+      key={key}
+      className="velto-drawer-tree-note"
+      style={{ paddingLeft: LOADING_INDENT_BASE + INDENT_STEP * depth }}
+    >
+      {text}
+    </div>
+  );
+
+  const renderTreeRow = (file: WorkspaceFileEntry, depth: number, flat: boolean) => {
+    const expanded = Boolean(file.is_dir && view.expandedDirs.has(file.path));
+    const children = view.entriesByPath[file.path];
+    const parent = parentDirectoryPath(file.path);
+    const download = file.is_dir ? undefined : (file.download_url ?? props.downloadPathOf(file));
+    const reveal = props.revealItemOf(file);
+    return (
+      <div key={file.path} role="none">
+        <FilePathContextMenu
+          path={file.absolute_path ?? file.path}
+          {...(file.copy_path ? { copyPath: file.copy_path } : {})}
+          {...(download ? { downloadUrl: getApiUrl(download), downloadName: file.name } : {})}
+          {...(reveal ? { revealItem: reveal } : {})}
+        >
+          <div
+            role="treeitem"
+            tabIndex={0}
+            aria-expanded={file.is_dir ? expanded : undefined}
+            aria-selected={view.activeFilePath === file.path}
+            data-active={view.activeFilePath === file.path || undefined}
+            className="velto-drawer-tree-row"
+            style={{ paddingLeft: INDENT_BASE + INDENT_STEP * depth }}
+            onClick={() => props.onOpen(file)}
+            onDoubleClick={() => !file.is_dir && props.onPin(file)}
+            onKeyDown={(event) => runKeyboardAction(event, () => props.onOpen(file))}
+          >
+            <span className="velto-drawer-tree-chevron">
+              {file.is_dir ? (
+                <KorvelIcon name={expanded ? 'zhankai(xiao)' : 'shouqi（xiao)'} size={16} />
+              ) : null}
+            </span>
+            <KorvelIcon
+              name={file.is_dir ? (expanded ? 'dakaimulvshu' : 'shouqimulvshu') : 'wendang-mulushu'}
+              size={iconSize}
+            />
+            <span className="velto-drawer-tree-name">
+              {flat && parent ? <span className="velto-drawer-tree-hint">{`${parent}/`}</span> : null}
+              {file.name}
+              {file.is_symlink ? t('（链接）') : null}
+            </span>
+            {file.is_dir ? null : (
+              <span className="velto-drawer-tree-size">{formatPreviewSize(file.size ?? 0)}</span>
+            )}
+          </div>
+        </FilePathContextMenu>
+        {expanded && !flat ? (
+          <div role="group">
+            {children === undefined || (loadingDirs.has(file.path) && children.length === 0)
+              ? placeholderRow(t('加载中...'), depth, `loading:${file.path}`)
+              : children.length === 0
+                ? placeholderRow(t('空文件夹'), depth, `empty:${file.path}`)
+                : sortEntries(children).map((child) => renderTreeRow(child, depth + 1, false))}
+          </div>
+        ) : null}
+      </div>
+    );
+  };
+
+  const emptyText = fileLoadError
+    ? t('文件列表未能加载')
+    : query
+      ? t('没有匹配的文件')
+      : scope === 'project'
+        ? t('项目目录为空')
+        : t('暂无工作区文件');
+
+  return (
+    <div className="velto-drawer-tree-pane">
+      <div className="velto-drawer-tree-top">
+        <Input
+          ref={props.filterRef}
+          size="small"
+          allowClear
+          prefix={mobile ? <KorvelIcon name="sousuo-cebianlan" size={16} /> : <SearchOutlined />}
+          placeholder={t('筛选文件...')}
+          aria-label={t('筛选文件...')}
+          value={view.fileQuery}
+          onChange={(event) => props.onQueryChange(event.target.value)}
+        />
+      </div>
+      {fileLoadError ? (
+        <Alert
+          type="warning"
+          showIcon
+          role="alert"
+          className="velto-drawer-tree-error"
+          message={fileLoadError}
+          action={
+            <Button size="small" type="link" onClick={props.onRetry}>
+              {t('重试')}
+            </Button>
+          }
+        />
+      ) : null}
+      <div className="velto-drawer-tree" role="tree" aria-label={t('文件目录树')}>
+        {loadingDirs.has('') && !root?.length ? (
+          <div className="velto-drawer-tree-note">{t('加载中...')}</div>
+        ) : rows.length === 0 ? (
+          <div className="velto-drawer-tree-note">{emptyText}</div>
+        ) : (
+          rows.map((file) => renderTreeRow(file, 0, Boolean(query)))
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,465 @@
+import { Button, message, type InputRef } from 'antd';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
+import { useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { isAbsoluteLocalPath } from '../../markdown/fileReferences/fileReferenceGrammar.ts';
+import { resolveLocalPathAgainstRoot } from '../../markdown/fileReferences/localPathRoots.ts';
+import { getFilePreviewProfile } from '../../previews/index.ts';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import { isRemoteProject, type Project } from '../../targets/project.ts';
+import { fetchProjectFiles } from '../../targets/projectFiles.ts';
+import { DrawerFileActions, downloadActiveFile } from './DrawerFileActions.tsx';
+import { DrawerFileTabs } from './DrawerFileTabs.tsx';
+import { DrawerOpenWith, openWithTarget, useOpenTargets } from './DrawerOpenWith.tsx';
+import { defaultOpenTargets } from './openTargets.ts';
+import { DrawerFileTree } from './DrawerFileTree.tsx';
+import { drawerFileSource } from './drawerFileSource.ts';
+import { fileUrlForScope, type FileUrlScope } from './drawerFileUrls.ts';
+import { foldersTowards, type DrawerPreviewRequest, type RequestedFile } from './drawerPreviewRequest.ts';
+import { DrawerMobileHeader } from './DrawerMobileHeader.tsx';
+import { DrawerPreviewPane } from './DrawerPreviewPane.tsx';
+import { toggleExpanded } from './drawerTreeModel.ts';
+import { FILE_TREE_MIN, PREVIEW_MIN } from './fileTreeWidth.ts';
+import {
+  activePreviewFile,
+  closeFile,
+  focusWorkspace,
+  openFile,
+  openRequestedFile,
+  pinFile,
+  selectFileTab,
+  workspaceFileTabs,
+} from './fileWorkspace.ts';
+import { ResearchDrawerTitleBar } from './ResearchDrawerTitleBar.tsx';
+import { ResourceFileBreadcrumb } from './ResourceFileBreadcrumb.tsx';
+import {
+  defaultResourceViewState,
+  rememberResourceViewState,
+  savedResourceViewState,
+  type ResourceViewState,
+} from './resourceViewState.ts';
+import {
+  FILE_REQUEST_TIMEOUT_MS,
+  FILE_TREE_IDLE_REFRESH_MS,
+  FILE_TREE_STREAM_REFRESH_MS,
+  REMOTE_FILE_REQUEST_TIMEOUT_MS,
+  useDrawerTree,
+  usePeriodicTreeRefresh,
+} from './useDrawerTree.ts';
+import { treeRevealItem } from './treeRevealItem.ts';
+import { usePreviewRequests } from './usePreviewRequests.ts';
+import { useProjectResolver } from './useProjectResolver.ts';
+import { useProjectSSHScope } from './useProjectSSHScope.ts';
+import { useRunTreeRefresh } from './useRunTreeRefresh.ts';
+import { useTreeWidth } from './useTreeWidth.ts';
+import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
+import { fetchSessionWorkspaceFiles } from './workspaceListing.ts';
+import './researchDrawer.css';
+
+/** Narrower than this, the drawer's content stacks the tree under the preview. */
+export const RESOURCE_STACK_BREAKPOINT = 560;
+
+export interface ResearchDrawerProps {
+  project: Project | undefined;
+  style?: CSSProperties;
+  onClose?: () => void;
+  showCloseButton?: boolean;
+  previewRequest?: DrawerPreviewRequest | null;
+  mode?: 'drawer' | 'workspace';
+  active?: boolean;
+  mobileNavigation?: boolean;
+  mobilePreviewReturnToChat?: boolean;
+}
+
+const lastSegment = (path: string) => path.split(/[/\\]/).filter(Boolean).at(-1) ?? '';
+
+/**
+ * The resource drawer beside a conversation: its files as a tree, the open files as tabs with their
+ * preview. What it shows is kept per file source and comes back when the user returns to that source.
+ */
+export function ResearchDrawer({
+  project,
+  style,
+  onClose,
+  showCloseButton = true,
+  previewRequest,
+  mode = 'drawer',
+  active = true,
+  mobileNavigation = false,
+  mobilePreviewReturnToChat = false,
+}: ResearchDrawerProps) {
+  useLanguage();
+  const sessionId = useChatStore((state) => state.activeSessionId);
+  const draft = useChatStore((state) => state.draftSession);
+  const session = useChatStore((state) =>
+    state.activeSessionId ? state.sessions.find((item) => item.id === state.activeSessionId) : undefined,
+  );
+  const identityEpoch = useAuthStore((state) => state.identityEpoch);
+  const webMode = isWebRuntimeMode(getRuntimeMode());
+  const source = drawerFileSource({ sessionId, session, draft, project, webMode, identityEpoch });
+  const ssh = useProjectSSHScope(source.scope === 'project' ? project : undefined);
+  const projectResolver = useProjectResolver(source.scope === 'project' ? project : undefined, ssh);
+
+  const [view, setView] = useState<ResourceViewState>(
+    () => savedResourceViewState(source.key) ?? defaultResourceViewState(),
+  );
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const [workspaceRoot, setWorkspaceRoot] = useState('');
+  const [mobileFilePage, setMobileFilePage] = useState(false);
+  const [splitWidth, setSplitWidth] = useState(0);
+  const currentKey = useRef<string | undefined>(undefined);
+  const filterRef = useRef<InputRef>(null);
+  const splitRef = useRef<HTMLDivElement>(null);
+  const treeRef = useRef<HTMLDivElement>(null);
+  const { width: treeWidth, startFileTreeResize } = useTreeWidth(splitRef, treeRef);
+  const openTargets = useOpenTargets();
+
+  const urlScope: FileUrlScope = {
+    scope: source.scope,
+    session: sessionId ? { id: sessionId, remote: Boolean(session?.remote), cloud: source.cloud } : undefined,
+    project,
+    sshScope: ssh.scope,
+  };
+  const withUrls = (file: WorkspaceFileEntry): WorkspaceFileEntry => {
+    if (file.is_dir || file.url) return file;
+    const url = fileUrlForScope(urlScope, file.path, 'file');
+    const download = file.download_url ?? fileUrlForScope(urlScope, file.path, 'download');
+    const preview = file.preview_url ?? fileUrlForScope(urlScope, file.path, 'preview');
+    return {
+      ...file,
+      ...(url ? { url } : {}),
+      ...(download ? { download_url: download } : {}),
+      ...(preview ? { preview_url: preview } : {}),
+    };
+  };
+
+  const loadAllowed = active && source.hasFileSource;
+  const tree = useDrawerTree(
+    {
+      key: source.key,
+      loading: loadAllowed,
+      empty: source.scope === 'workspace' && !sessionId,
+      timeoutMs: isRemoteProject(project) ? REMOTE_FILE_REQUEST_TIMEOUT_MS : FILE_REQUEST_TIMEOUT_MS,
+      webMode,
+      ...(source.scope === 'workspace' ? { onRoot: setWorkspaceRoot } : {}),
+      async list(path, signal) {
+        if (source.scope === 'project') {
+          const files = await fetchProjectFiles(project!, path, {
+            signal,
+            ...(ssh.scope ? { scope: ssh.scope } : {}),
+          });
+          return { files: (files as WorkspaceFileEntry[]).map(withUrls) };
+        }
+        const listing = await fetchSessionWorkspaceFiles(sessionId!, path, session, source.cloud, signal);
+        return { ...listing, files: (listing.files ?? []).map(withUrls) };
+      },
+    },
+    view,
+    setView,
+  );
+  const { loadFiles, stopLoading, resetForSource, abortFileRequests, refreshLoadedDirectories } = tree;
+
+  useEffect(
+    () => () => {
+      if (currentKey.current !== undefined) rememberResourceViewState(currentKey.current, viewRef.current);
+    },
+    [],
+  );
+
+  useEffect(() => abortFileRequests(), [ssh.key, abortFileRequests]);
+
+  useEffect(() => {
+    if (loadAllowed) void loadFiles('');
+    else stopLoading();
+  }, [loadAllowed, source.key, ssh.key, loadFiles, stopLoading]);
+
+  const streaming = useRunTreeRefresh(sessionId, source.key, loadAllowed, refreshLoadedDirectories);
+  usePeriodicTreeRefresh(
+    loadAllowed,
+    refreshLoadedDirectories,
+    stopLoading,
+    streaming ? FILE_TREE_STREAM_REFRESH_MS : FILE_TREE_IDLE_REFRESH_MS,
+  );
+
+  const focusFileTree = useCallback(() => {
+    setView(focusWorkspace);
+    requestAnimationFrame(() => filterRef.current?.focus());
+  }, []);
+
+  // With nothing left open the drawer asks to be closed; reopened so, it shows its tree instead, and the
+  // render of that reopening makes no close request.
+  const wasActive = useRef(false);
+  const nothingOpen = !view.fileWorkspaceTabOpen && !view.previewFile && view.pinnedFiles.length === 0;
+  useEffect(() => {
+    const activated = active && !wasActive.current;
+    wasActive.current = active;
+    if (!nothingOpen) return;
+    if (activated) focusFileTree();
+    else if (active) onClose?.();
+  }, [active, nothingOpen, focusFileTree, onClose]);
+
+  useEffect(() => {
+    if (!active || !mobileNavigation) return;
+    setMobileFilePage(false);
+    setView((current) => ({ ...current, fileTreeOpen: true, browserMode: false }));
+  }, [active, mobileNavigation]);
+
+  useLayoutEffect(() => {
+    const element = splitRef.current;
+    if (!element) return undefined;
+    setSplitWidth(element.getBoundingClientRect().width);
+    const observer = new ResizeObserver(([entry]) => entry && setSplitWidth(entry.contentRect.width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const isHtml = (file: WorkspaceFileEntry) => getFilePreviewProfile(file).kind === 'html';
+
+  const toggleDirectory = (path: string) => {
+    const expanding = !viewRef.current.expandedDirs.has(path);
+    setView((current) => ({ ...current, expandedDirs: toggleExpanded(current.expandedDirs, path) }));
+    if (expanding && !viewRef.current.entriesByPath[path]) void loadFiles(path);
+  };
+
+  // Raised by every navigation of the file workspace: a requested file still being resolved is dropped.
+  const previewGeneration = useRef(0);
+  const navigate = (change: (current: ResourceViewState) => ResourceViewState) => {
+    previewGeneration.current += 1;
+    setView(change);
+  };
+
+  const openTreeEntry = (entry: WorkspaceFileEntry) => {
+    previewGeneration.current += 1;
+    if (entry.is_dir) return toggleDirectory(entry.path);
+    setMobileFilePage(true);
+    setView((current) => openFile(current, entry, isHtml(entry)));
+  };
+
+  const showRequestedFile = (record: RequestedFile) => {
+    const isDir = Boolean(record.is_dir);
+    const base: WorkspaceFileEntry = {
+      name: record.name || lastSegment(record.path) || record.path,
+      path: record.path,
+      ...(record.absolute_path ? { absolute_path: record.absolute_path } : {}),
+      is_dir: isDir,
+      size: record.size ?? 0,
+      modified: record.modified ?? Date.now(),
+    };
+    const entry = isDir ? base : withUrls(base);
+    setMobileFilePage(!isDir);
+    const folders = foldersTowards(entry.path, isDir);
+    setView((current) => ({
+      ...openRequestedFile(current, entry, !isDir && isHtml(entry)),
+      expandedDirs: new Set([...current.expandedDirs, ...folders]),
+    }));
+    void Promise.all(folders.map((folder) => loadFiles(folder, { silent: true }))).then(() =>
+      loadFiles('', { silent: true }),
+    );
+  };
+
+  /** A requested file of a project with additional folders is first found among the project's folders. */
+  const openEditedFilePreview = (record: RequestedFile) => {
+    if (!record?.path || record.is_deleted) return;
+    const generation = ++previewGeneration.current;
+    const key = source.key;
+    if (!projectResolver) return showRequestedFile(record);
+    const candidate = isAbsoluteLocalPath(record.absolute_path ?? '') ? record.absolute_path! : record.path;
+    void projectResolver({
+      start: 0,
+      end: candidate.length,
+      path: candidate,
+      name: record.name || lastSegment(candidate),
+      isAbsolute: isAbsoluteLocalPath(candidate),
+      isDirectory: Boolean(record.is_dir),
+    }).then((found) => {
+      if (generation !== previewGeneration.current || key !== currentKey.current) return;
+      if (!found) return void message.error(t('读取文件失败'));
+      showRequestedFile({ ...record, ...found });
+    });
+  };
+  const forgetOpenedRequest = usePreviewRequests(openEditedFilePreview, previewRequest, sessionId, [
+    active,
+    source.key,
+    ssh.key,
+  ]);
+
+  // A new source restores what the user left there; the one left is remembered under its own key.
+  useLayoutEffect(() => {
+    resetForSource();
+    forgetOpenedRequest();
+    const previous = currentKey.current;
+    if (previous !== undefined && previous !== source.key)
+      rememberResourceViewState(previous, viewRef.current);
+    currentKey.current = source.key;
+    if (previous !== undefined) setView(savedResourceViewState(source.key) ?? defaultResourceViewState());
+    setWorkspaceRoot('');
+  }, [source.key, resetForSource, forgetOpenedRequest]);
+
+  // Only a file of this computer can be shown in its file manager.
+  const localFiles = !webMode && !source.cloud && !source.cloudProject && !project?.remote && !source.remote;
+  const localRoot = source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot;
+
+  const activeFile = activePreviewFile(view);
+  const profile = activeFile ? getFilePreviewProfile(activeFile) : undefined;
+  const displayPath = activeFile
+    ? resolveLocalPathAgainstRoot(activeFile.absolute_path || activeFile.path, localRoot)
+    : '';
+  const copyPath = activeFile?.copy_path || displayPath;
+  const remoteResource = source.cloud || source.cloudProject || Boolean(session?.remote || project?.remote);
+  const canOpenLocally = Boolean(activeFile && displayPath && desktopBridge()?.openPath && !remoteResource);
+  const openWithDefault = canOpenLocally
+    ? () => void openWithTarget(defaultOpenTargets()[0]!, displayPath, canOpenLocally, remoteResource)
+    : undefined;
+  const downloadPath = activeFile ? fileUrlForScope(urlScope, activeFile.path, 'download') : undefined;
+  const compact = mode === 'drawer' && splitWidth > 0 && splitWidth < RESOURCE_STACK_BREAKPOINT;
+  const treeShown =
+    !source.hideRemoteTree &&
+    (!view.browserMode || mobileNavigation) &&
+    (view.fileTreeOpen || mobileNavigation);
+  const shownTreeWidth =
+    splitWidth > 0 ? Math.max(FILE_TREE_MIN, Math.min(treeWidth, splitWidth - PREVIEW_MIN)) : treeWidth;
+  const tabs = workspaceFileTabs(view);
+  const onFilePage = mobileNavigation && mobileFilePage;
+
+  return (
+    <div
+      className="velto-research-drawer"
+      style={style}
+      data-mode={mode}
+      data-closable={(mode === 'workspace' && Boolean(onClose) && showCloseButton) || undefined}
+      data-stacked={compact || undefined}
+      data-mobile-page={mobileNavigation || undefined}
+      data-mobile-file-page={onFilePage || undefined}
+    >
+      {mobileNavigation ? (
+        <DrawerMobileHeader
+          onFilePage={onFilePage}
+          returnToChat={mobilePreviewReturnToChat}
+          activeFile={activeFile}
+          leaveFilePage={() => setMobileFilePage(false)}
+          {...(onClose ? { onClose } : {})}
+          download={() => void downloadActiveFile(activeFile, downloadPath)}
+        />
+      ) : null}
+      <ResearchDrawerTitleBar source={source} onClose={onClose} showCloseButton={showCloseButton}>
+        {tabs.length ? (
+          <DrawerFileTabs
+            tabs={tabs}
+            activePath={activeFile?.path}
+            onSelect={(path) => navigate((current) => selectFileTab(current, path))}
+            onPin={(path) => {
+              const file = view.pinnedFiles.find((item) => item.path === path) ?? view.previewFile;
+              if (file?.path === path) navigate((current) => pinFile(current, file));
+            }}
+            onClose={(path) => navigate((current) => closeFile(current, path))}
+          />
+        ) : null}
+      </ResearchDrawerTitleBar>
+      {!view.browserMode ? (
+        <div className="velto-drawer-preview-header">
+          <ResourceFileBreadcrumb
+            activeFile={activeFile}
+            resourceTitle={source.title}
+            entriesByPath={view.entriesByPath}
+            loadingDirs={tree.loadingDirs}
+            onLoadDirectory={(path) => void loadFiles(path)}
+            onSelectFile={openTreeEntry}
+          />
+          <div className="velto-drawer-preview-actions">
+            {activeFile && profile ? (
+              <DrawerFileActions
+                file={activeFile}
+                kind={profile.kind}
+                copyPath={copyPath}
+                enhancedPreview={view.enhancedPreview}
+                downloadPath={downloadPath}
+                onToggleEnhanced={() =>
+                  setView((current) => ({
+                    ...current,
+                    browserMode: false,
+                    enhancedPreview: !current.enhancedPreview,
+                  }))
+                }
+              />
+            ) : null}
+            {activeFile && profile ? (
+              <DrawerOpenWith
+                targets={openTargets}
+                displayPath={displayPath}
+                canOpenLocally={canOpenLocally}
+                remote={remoteResource}
+              />
+            ) : null}
+            <Button
+              size="small"
+              type="text"
+              icon={
+                <KorvelIcon
+                  name={
+                    view.fileTreeOpen
+                      ? 'shouqizuoshu-dingbuyoucegongzuoqu'
+                      : 'zhankaicebianlan-dingbuyoucegongzuoqu'
+                  }
+                  size={16}
+                />
+              }
+              aria-label={view.fileTreeOpen ? t('隐藏目录树') : t('显示目录树')}
+              title={view.fileTreeOpen ? t('隐藏目录树') : t('显示目录树')}
+              onClick={() => setView((current) => ({ ...current, fileTreeOpen: !current.fileTreeOpen }))}
+            />
+          </div>
+        </div>
+      ) : null}
+      <div className="velto-drawer-split" ref={splitRef}>
+        <div className="velto-drawer-preview-pane">
+          <DrawerPreviewPane
+            file={activeFile}
+            kind={profile?.kind}
+            enhancedPreview={view.enhancedPreview}
+            sessionId={sessionId ?? undefined}
+            {...(openWithDefault ? { onOpenDefault: openWithDefault } : {})}
+          />
+        </div>
+        {treeShown && !compact && !mobileNavigation ? (
+          <div
+            className="velto-drawer-inner-resizer"
+            aria-hidden
+            data-velto-resize-handle="column"
+            onPointerDown={startFileTreeResize}
+          />
+        ) : null}
+        {treeShown ? (
+          <div
+            className="velto-drawer-tree-column"
+            ref={treeRef}
+            style={
+              compact || mobileNavigation ? undefined : { width: shownTreeWidth, minWidth: FILE_TREE_MIN }
+            }
+          >
+            <DrawerFileTree
+              // A new source closes any menu left open on the rows of the one before.
+              key={source.key}
+              view={view}
+              scope={source.scope}
+              loadingDirs={tree.loadingDirs}
+              fileLoadError={tree.fileLoadError}
+              mobile={mobileNavigation}
+              filterRef={filterRef}
+              onQueryChange={(fileQuery) => setView((current) => ({ ...current, fileQuery }))}
+              onRetry={() => void loadFiles('')}
+              onOpen={openTreeEntry}
+              onPin={(entry) => navigate((current) => pinFile(current, entry))}
+              downloadPathOf={(entry) => fileUrlForScope(urlScope, entry.path, 'download')}
+              revealItemOf={(entry) => treeRevealItem(entry, localRoot, localFiles)}
+            />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

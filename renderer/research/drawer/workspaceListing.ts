@@ -1,0 +1,81 @@
+import { requestIdFromHeaders } from '../../foundation/apiError.ts';
+import { fetchApi } from '../../foundation/apiRequest.ts';
+import { parseResponseJSON } from '../../foundation/apiResponse.ts';
+import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
+import { t } from '../../foundation/messages.ts';
+import type { ChatSession } from '../../sessions/chatTypes.ts';
+import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
+import { captureSSHScope } from '../../targets/sshScope.ts';
+import { workspaceLoadError } from './workspaceLoadError.ts';
+import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
+
+export interface WorkspaceListing {
+  files: WorkspaceFileEntry[];
+  /** The workspace's absolute root on the computer that holds it. */
+  root?: string;
+}
+
+const REMOTE_WAIT_SECONDS = 30;
+
+const query = (sessionId: string, path: string) =>
+  new URLSearchParams({ session_id: sessionId, ...(path ? { path } : {}) }).toString();
+
+function remoteFileUrl(deviceId: string, downloadPath: string): string {
+  return `/api/remote/devices/${encodeURIComponent(deviceId)}/file?${new URLSearchParams({ path: downloadPath })}`;
+}
+
+async function remoteListing(session: ChatSession, path: string, signal: AbortSignal) {
+  const remote = session.remote!;
+  if (!remote.session_id) throw new Error(t('远程会话尚未绑定，无法读取工作区'));
+  const scope = captureSSHScope(remote);
+  const reply = await remoteProxyJSON<WorkspaceListing>(
+    remote.device_id,
+    'GET',
+    `/api/workspace/files?${query(remote.session_id, path)}`,
+    undefined,
+    REMOTE_WAIT_SECONDS,
+    signal,
+    scope.connectionID,
+    remote.data_home_id,
+  );
+  if (!scope.current()) throw new Error(t('远程连接已变化，请刷新工作区'));
+  const download = (file: string) => `/api/workspace/download?${query(remote.session_id!, file)}`;
+  return {
+    ...reply,
+    files: (reply.files ?? []).map((file) =>
+      file.is_dir
+        ? file
+        : {
+            ...file,
+            url: remoteFileUrl(remote.device_id, download(file.path)),
+            download_url: remoteFileUrl(remote.device_id, download(file.path)),
+          },
+    ),
+  };
+}
+
+async function localListing(sessionId: string, path: string, signal: AbortSignal) {
+  const response = await fetchApi(`/api/workspace/files?${query(sessionId, path)}`, { signal });
+  const body = await parseResponseJSON(response);
+  if (!response.ok) throw workspaceLoadError(response.status, body, requestIdFromHeaders(response.headers));
+  return body as WorkspaceListing;
+}
+
+/**
+ * One directory of a conversation's workspace (the empty path for its root), from the computer that holds
+ * it: another device through the local backend's proxy, the cloud computer, or this computer.
+ */
+export async function fetchSessionWorkspaceFiles(
+  sessionId: string,
+  path: string,
+  session: ChatSession | undefined,
+  cloud: boolean,
+  signal: AbortSignal,
+): Promise<WorkspaceListing> {
+  if (session?.remote) return remoteListing(session, path, signal);
+  if (cloud)
+    return cloudComputerRequest<WorkspaceListing>(`/api/workspace/files?${query(sessionId, path)}`, {
+      signal,
+    });
+  return localListing(sessionId, path, signal);
+}
