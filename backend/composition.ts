@@ -292,6 +292,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     db,
     store: literature,
     folder: join(home, 'literature-files'),
+    copyStatus: command.role === 'cloud' ? 'object' : 'local',
     clock,
   });
   // The Zotero application's local interface, and the web API (loopback stand-ins in tests).

@@ -18,6 +18,7 @@ import { literatureReaderRows } from './rows/literatureReaderRows.ts';
 import { literatureZoteroRows } from './rows/literatureZoteroRows.ts';
 import { literatureLayoutRows } from './rows/literatureLayoutRows.ts';
 import { literatureWorkbenchRows } from './rows/literatureWorkbenchRows.ts';
+import { literatureAttachmentRows } from './rows/literatureAttachmentRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
@@ -108,6 +109,7 @@ export const messageTables = {
     ...literatureZoteroRows,
     ...literatureLayoutRows,
     ...literatureWorkbenchRows,
+    ...literatureAttachmentRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([...skillCatalogRows]),
