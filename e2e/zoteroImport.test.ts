@@ -55,12 +55,12 @@ async function library(fixtures: ZoteroFixtures, client?: typeof CLIENT) {
     assets,
     zotero: { reader, authorization, zotero: createZoteroImport({ store, assets, reader }) },
   })(app);
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const call = async (
     method: 'GET' | 'POST' | 'DELETE',
     url: string,
     payload?: object,
     headers = {},
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
   ): Promise<any> => {
     const reply = await app.inject({ method, url, headers, ...(payload && { payload }) });
     return {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { oauthSignature, parseOAuthAuthorization } from '../../backend/literature/oauthSignature.ts';
+import { headerParameters, signatureHolds } from './oauthCheck.ts';
 
 export interface ZoteroFixtureItem {
   key: string;
@@ -138,14 +138,15 @@ function serveAuthorization(app: FastifyInstance, oauth: NonNullable<ZoteroFixtu
     reply.type('application/x-www-form-urlencoded').send(new URLSearchParams(fields).toString());
   /** The request's OAuth parameters when its signature holds, keyed by `tokenSecret`. */
   const signed = (request: FastifyRequest, tokenSecret = '') => {
-    const { oauth_signature: signature, ...parameters } = parseOAuthAuthorization(
-      request.headers.authorization,
-    );
+    const parameters = headerParameters(request.headers.authorization);
     const address = `http://${request.headers.host}${request.url}`;
-    const expected = oauthSignature(request.method, address, parameters, oauth.client.secret, tokenSecret);
-    return parameters.oauth_consumer_key === oauth.client.key && signature === expected
-      ? parameters
-      : undefined;
+    const holds =
+      parameters.get('oauth_consumer_key') === oauth.client.key &&
+      signatureHolds(request.method, address, parameters, {
+        client: oauth.client.secret,
+        token: tokenSecret,
+      });
+    return holds ? Object.fromEntries(parameters) : undefined;
   };
   app.post('/auth/oauth/request', async (request, reply) => {
     const parameters = signed(request);
@@ -176,7 +177,7 @@ function serveAuthorization(app: FastifyInstance, oauth: NonNullable<ZoteroFixtu
     return reply.redirect(back.href);
   });
   app.post('/auth/oauth/access', async (request, reply) => {
-    const token = parseOAuthAuthorization(request.headers.authorization).oauth_token ?? '';
+    const token = headerParameters(request.headers.authorization).get('oauth_token') ?? '';
     const entry = tokens.get(token);
     const parameters = entry && signed(request, entry.secret);
     if (!entry || !parameters || !entry.verifier || parameters.oauth_verifier !== entry.verifier)
