@@ -37,6 +37,8 @@ export function usableAuthorizationBase(address: string, allowLoopbackHttp: bool
   return url.protocol === 'http:' && allowLoopbackHttp && LOOPBACK.has(url.hostname) ? url : undefined;
 }
 
+const UNAVAILABLE = 'Zotero 授权暂不可用，请填写资料库 ID 和 API Key';
+
 const refusal = (message: string, code: string, status = 502) => new LiteratureRefusal(message, code, status);
 
 /**
@@ -91,7 +93,7 @@ export function createZoteroAuthorization(options: {
       throw refusal('无法连接 Zotero 授权服务', 'ZOTERO_OAUTH_UNREACHABLE');
     }
     // The reply's body may hold token secrets: it is read only on success and never quoted.
-    if (!reply.ok) throw refusal(`Zotero 授权服务返回 ${reply.status}`, 'ZOTERO_OAUTH_FAILED');
+    if (!reply.ok) throw refusal('Zotero 授权服务拒绝了请求', 'ZOTERO_OAUTH_FAILED');
     return new URLSearchParams(await reply.text());
   }
 
@@ -132,8 +134,7 @@ export function createZoteroAuthorization(options: {
     /** Asks for a request token that comes back to `origin` (this backend), and answers the consent page. */
     async start(origin: string): Promise<{ authorization_url: string }> {
       const usable = ready();
-      if (!usable)
-        throw refusal('Zotero 授权暂不可用，请填写资料库 ID 和 API Key', 'ZOTERO_OAUTH_UNAVAILABLE', 409);
+      if (!usable) throw refusal(UNAVAILABLE, 'ZOTERO_OAUTH_UNAVAILABLE', 409);
       dropExpired();
       const state = randomBytes(32).toString('base64url');
       const callback = new URL(ZOTERO_CALLBACK_PATH, origin);
@@ -165,7 +166,7 @@ export function createZoteroAuthorization(options: {
         throw refusal('Zotero 授权已失效，请重新认证', 'ZOTERO_OAUTH_STATE', 400);
       pending.delete(query.state!);
       const usable = ready();
-      if (!usable) throw refusal('Zotero 授权暂不可用', 'ZOTERO_OAUTH_UNAVAILABLE', 409);
+      if (!usable) throw refusal(UNAVAILABLE, 'ZOTERO_OAUTH_UNAVAILABLE', 409);
       const fields = await exchange(
         new URL('oauth/access', ensureSlash(usable.base)).href,
         usable.client,

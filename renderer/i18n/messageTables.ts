@@ -19,6 +19,7 @@ import { literatureZoteroRows } from './rows/literatureZoteroRows.ts';
 import { literatureLayoutRows } from './rows/literatureLayoutRows.ts';
 import { literatureWorkbenchRows } from './rows/literatureWorkbenchRows.ts';
 import { literatureAttachmentRows } from './rows/literatureAttachmentRows.ts';
+import { literatureZoteroGrantRows } from './rows/literatureZoteroGrantRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
@@ -110,6 +111,7 @@ export const messageTables = {
     ...literatureLayoutRows,
     ...literatureWorkbenchRows,
     ...literatureAttachmentRows,
+    ...literatureZoteroGrantRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([...skillCatalogRows]),
