@@ -35,6 +35,7 @@ import { createLiteratureImport } from './literature/literatureImport.ts';
 import { createLiteratureStore } from './literature/literatureStore.ts';
 import { createZoteroImport } from './literature/zoteroImport.ts';
 import { createZoteroReader } from './literature/zoteroReader.ts';
+import { createZoteroAuthorization } from './literature/zoteroAuthorization.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
@@ -292,6 +293,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     db,
     store: literature,
     folder: join(home, 'literature-files'),
+    copyStatus: command.role === 'cloud' ? 'object' : 'local',
     clock,
   });
   // The Zotero application's local interface, and the web API (loopback stand-ins in tests).
@@ -299,6 +301,18 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     localBase: environment.variables.VELTO_ZOTERO_LOCAL_BASE || 'http://127.0.0.1:23119',
     webBase: environment.variables.VELTO_ZOTERO_WEB_BASE || 'https://api.zotero.org',
     fileLimitBytes: PDF_UPLOAD_LIMIT_BYTES,
+  });
+  // The web library's grant in the browser needs this backend's registered client, from the
+  // environment or the secrets file; without one the form falls back to a typed library id and key.
+  const zoteroAuthorization = createZoteroAuthorization({
+    base: environment.variables.VELTO_ZOTERO_OAUTH_BASE || 'https://www.zotero.org',
+    allowLoopbackHttp: environment.variables.VELTO_ZOTERO_OAUTH_ALLOW_LOOPBACK_HTTP === '1',
+    client: () => {
+      const key = environment.variables.VELTO_ZOTERO_CLIENT_KEY || secrets.get('zotero.client.key');
+      const secret = environment.variables.VELTO_ZOTERO_CLIENT_SECRET || secrets.get('zotero.client.secret');
+      return key && secret ? { key, secret } : undefined;
+    },
+    secrets,
   });
 
   const spawn = nodePtySpawn(environment.variables);
@@ -391,6 +405,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         assets: literatureAssets,
         zotero: {
           reader: zoteroReader,
+          authorization: zoteroAuthorization,
           zotero: createZoteroImport({ store: literature, assets: literatureAssets, reader: zoteroReader }),
         },
       }),

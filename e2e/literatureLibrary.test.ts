@@ -1,5 +1,6 @@
 import { parse } from '@retorquere/bibtex-parser';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
@@ -12,6 +13,7 @@ import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
 
 const PASSWORD = 'library-password';
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 let service: Awaited<ReturnType<typeof startAccountService>>;
 let metadata: Awaited<ReturnType<typeof startMetadataService>>;
@@ -95,6 +97,7 @@ beforeAll(async () => {
       VELTO_LITERATURE_METADATA_BASE: metadata.origin,
     },
   });
+  await mkdir(ARTIFACTS, { recursive: true });
   browser = await shell.connect();
   page = await mainWindowPage(browser, shell.pageAddress);
   await markDesktopGuideSeen(page);
@@ -392,8 +395,9 @@ describe('the literature library in the running app', () => {
 
   it('uploads a PDF to a paper and prepares its full text until it reads 全文可用', async () => {
     await row('本地甲').click();
-    const attachments = page.getByRole('region', { name: '附件' });
-    await attachments.getByText('还没有附件').waitFor();
+    const details = page.getByRole('complementary', { name: '文献详情' });
+    const attachments = details.getByRole('region', { name: '附件' });
+    await attachments.getByText('未绑定 PDF').waitFor();
     const pdf = minimalPdf({
       title: 'Sparse signals',
       author: 'Ana Souza',
@@ -402,16 +406,23 @@ describe('the literature library in the running app', () => {
     await attachments
       .getByLabel('选择 PDF 文件')
       .setInputFiles({ name: 'sparse.pdf', mimeType: 'application/pdf', buffer: pdf });
-    await page.getByText('PDF 已上传').waitFor();
+    await page.getByText('PDF 已保存到本机文献库').waitFor();
+    const card = attachments.getByRole('button', { name: '选择附件 sparse.pdf' });
+    await card.getByText('本机 PDF').waitFor();
+    expect(await card.getAttribute('aria-pressed')).toBe('true');
+    // The footer acts on the selected attachment; its full text is not there yet.
+    expect(await details.getByRole('button', { name: '全文', exact: true }).isDisabled()).toBe(true);
     // The parsing settings ask for a parser each time; the one this computer has is offered.
     await send(local, 'POST', '/api/literature/parsing/runtimes/docling');
-    await attachments.getByRole('button', { name: '准备全文' }).click();
+    await details.getByRole('button', { name: '准备全文' }).click();
     await page.getByRole('menuitem', { name: '本机 Docling' }).click();
-    await attachments.getByText('全文可用').waitFor();
+    await card.getByText('全文可用').waitFor();
     await row('本地甲').getByText('全文可用').waitFor();
-    await attachments.getByRole('button', { name: '全文' }).click();
+    await details.getByRole('button', { name: '全文', exact: true }).click();
     const reader = page.getByRole('region', { name: '阅读器' });
     await reader.getByText('We recover them exactly.').first().waitFor();
+    await details.getByRole('button', { name: '阅读中' }).waitFor();
+    await details.getByRole('button', { name: '重新准备' }).waitFor();
     await reader.getByRole('button', { name: '收起' }).click();
 
     const [paper] = (await send(local, 'GET', '/api/literature/papers?query=本地甲')).papers as {
@@ -426,6 +437,60 @@ describe('the literature library in the running app', () => {
     ).text();
     expect(text).toContain('We recover them exactly.');
     expect(text).toContain('Second page of results');
+  });
+
+  it('makes an attachment the default and deletes one from its context menu, after the question naming it', async () => {
+    await row('本地甲').click();
+    const details = page.getByRole('complementary', { name: '文献详情' });
+    const attachments = details.getByRole('region', { name: '附件' });
+    const picker = attachments.getByLabel('选择 PDF 文件');
+    for (const name of ['first.pdf', 'second.pdf']) {
+      await picker.setInputFiles({
+        name,
+        mimeType: 'application/pdf',
+        buffer: minimalPdf({ title: name, pages: [[`Text of ${name}`]] }),
+      });
+      await attachments.getByRole('button', { name: `选择附件 ${name}` }).waitFor();
+    }
+    const card = (name: string) => attachments.getByRole('button', { name: `选择附件 ${name}` });
+    const menu = page.locator('.ant-dropdown:not(.ant-dropdown-hidden)');
+    const openMenu = async (name: string) => {
+      await expect.poll(() => menu.count()).toBe(0);
+      // A menu opened at the pointer closes when the list scrolls, so the card is scrolled into view and
+      // its scroll event delivered (two frames) before the right click.
+      await card(name).scrollIntoViewIfNeeded();
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await card(name).click({ button: 'right' });
+      await menu.getByRole('menuitem').first().waitFor();
+    };
+    // The paper's first PDF stays the default; the menu does not offer it again.
+    await openMenu('sparse.pdf');
+    expect(await menu.getByRole('menuitem', { name: '设为默认附件' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+    await page.keyboard.press('Escape');
+
+    // The second becomes the default, then the first is selected and deleted: the default one is selected.
+    await openMenu('second.pdf');
+    await menu.getByRole('menuitem', { name: '设为默认附件' }).click();
+    await page.getByText('已设为默认附件').waitFor();
+    await card('first.pdf').click();
+    await expect.poll(() => card('first.pdf').getAttribute('aria-pressed')).toBe('true');
+    await openMenu('first.pdf');
+    await menu.getByRole('menuitem', { name: '删除附件' }).click();
+    // Shown once its opening zoom is over, for the screenshot.
+    await page
+      .locator('.ant-modal:not([class*="-appear"]):not([class*="-enter"])')
+      .filter({ hasText: '确定删除附件“first.pdf”吗？文献记录会保留，Velto 保存的本机副本会一并删除。' })
+      .waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-attachments-delete.png') });
+    await confirm('删除');
+    await page.getByText('附件及本机副本已删除').waitFor();
+    await card('first.pdf').waitFor({ state: 'detached' });
+    await expect.poll(() => card('second.pdf').getAttribute('aria-pressed')).toBe('true');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-attachments.png') });
   });
 
   it('saves an edited property onto the paper it was opened on, and drops an edit left for another paper', async () => {

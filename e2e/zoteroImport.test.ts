@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -14,6 +14,11 @@ import { literatureRoutes } from '../backend/literature/literatureRoutes.ts';
 import { createLiteratureStore } from '../backend/literature/literatureStore.ts';
 import { createZoteroImport } from '../backend/literature/zoteroImport.ts';
 import { createZoteroReader } from '../backend/literature/zoteroReader.ts';
+import {
+  createZoteroAuthorization,
+  usableAuthorizationBase,
+} from '../backend/literature/zoteroAuthorization.ts';
+import { openSecretsFile } from '../backend/storage/secretsFile.ts';
 
 const closers: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -22,7 +27,9 @@ afterEach(async () => {
 
 const pdf = minimalPdf({ title: 'Communication', pages: [['A Mathematical Theory of Communication']] });
 
-async function library(fixtures: ZoteroFixtures) {
+const CLIENT = { key: 'veltoclient', secret: 'client-secret' };
+
+async function library(fixtures: ZoteroFixtures, client?: typeof CLIENT) {
   const zotero = await startZoteroStandIn(fixtures);
   closers.push(zotero.close);
   const home = mkdtempSync(join(tmpdir(), 'velto-zotero-'));
@@ -34,16 +41,27 @@ async function library(fixtures: ZoteroFixtures) {
     webBase: zotero.web,
     fileLimitBytes: PDF_UPLOAD_LIMIT_BYTES,
   });
+  const authorization = createZoteroAuthorization({
+    base: zotero.oauth,
+    allowLoopbackHttp: true,
+    client: () => client,
+    secrets: openSecretsFile(home),
+  });
   const app: FastifyInstance = Fastify();
   closers.push(() => app.close());
   await literatureRoutes({
     store,
     imports: createLiteratureImport({ store, lookup: createIdentifierLookup('http://127.0.0.1:9') }),
     assets,
-    zotero: { reader, zotero: createZoteroImport({ store, assets, reader }) },
+    zotero: { reader, authorization, zotero: createZoteroImport({ store, assets, reader }) },
   })(app);
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const call = async (method: 'GET' | 'POST', url: string, payload?: object, headers = {}): Promise<any> => {
+  const call = async (
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    payload?: object,
+    headers = {},
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  ): Promise<any> => {
     const reply = await app.inject({ method, url, headers, ...(payload && { payload }) });
     return {
       status: reply.statusCode,
@@ -52,7 +70,7 @@ async function library(fixtures: ZoteroFixtures) {
       body: reply.body.startsWith('{') ? reply.json() : undefined,
     };
   };
-  return { call, store };
+  return { call, store, home };
 }
 
 /** The events of a streamed import, in order. */
@@ -167,4 +185,75 @@ describe('Zotero import', () => {
     );
     expect(events(streamed.text).at(-1)).toEqual({ event: 'error', data: { message: 'Zotero 返回 404' } });
   });
+
+  it('grants a web library in the browser, then imports the personal library without a typed id or key', async () => {
+    const { call, home } = await library(
+      {
+        web: { 'users/9001': { key: 'grantedkey9', library: sampleZoteroLibrary(pdf) } },
+        oauth: { client: CLIENT, user: { id: '9001', username: 'ana', apiKey: 'grantedkey9' } },
+      },
+      CLIENT,
+    );
+    const status = '/api/literature/import/zotero/oauth/status';
+    expect((await call('GET', status)).body.status).toEqual({ connected: false, configured: true });
+    const { authorization_url: address } = (await call('POST', '/api/literature/import/zotero/oauth/start'))
+      .body as { authorization_url: string };
+    expect((await fetch(address)).status).toBe(200);
+    const consent = await fetch(address.replace('/authorize?', '/allow?'), { redirect: 'manual' });
+    const back = new URL(consent.headers.get('location')!);
+    expect(back.pathname).toBe('/api/literature/import/zotero/oauth/callback');
+    // A changed state is refused and spends nothing; the right one completes the grant once.
+    const forged = new URL(back);
+    forged.searchParams.set('state', 'forged');
+    expect((await call('GET', `${forged.pathname}${forged.search}`)).status).toBe(400);
+    expect((await call('GET', `${back.pathname}${back.search}`)).status).toBe(200);
+    expect((await call('GET', `${back.pathname}${back.search}`)).status).toBe(400);
+    expect((await call('GET', status)).body.status).toEqual({
+      connected: true,
+      configured: true,
+      username: 'ana',
+      user_id: '9001',
+    });
+    expect(readFileSync(join(home, 'secrets.json'), 'utf8')).toContain('grantedkey9');
+
+    const imported = await call('POST', '/api/literature/import/zotero', {
+      mode: 'web',
+      library_type: 'user',
+    });
+    expect(imported.body).toMatchObject({ created: 2 });
+    expect((await call('DELETE', '/api/literature/import/zotero/oauth')).body.status).toEqual({
+      connected: false,
+      configured: true,
+    });
+    expect(readFileSync(join(home, 'secrets.json'), 'utf8')).not.toContain('grantedkey9');
+  });
+
+  it('offers no grant without a registered client, and refuses a wrongly signed one', async () => {
+    const fixtures = { oauth: { client: CLIENT, user: { id: '1', username: 'x', apiKey: 'k' } } };
+    const unregistered = await library(fixtures);
+    expect(
+      (await unregistered.call('GET', '/api/literature/import/zotero/oauth/status')).body.status,
+    ).toEqual({
+      connected: false,
+      configured: false,
+    });
+    expect((await unregistered.call('POST', '/api/literature/import/zotero/oauth/start')).status).toBe(409);
+    const wrong = await library(fixtures, { key: CLIENT.key, secret: 'not-the-secret' });
+    expect((await wrong.call('POST', '/api/literature/import/zotero/oauth/start')).body.code).toBe(
+      'ZOTERO_OAUTH_FAILED',
+    );
+  });
+
+  it.each([
+    ['https://auth.example/', false, true],
+    ['http://auth.example/', true, false],
+    ['http://127.0.0.1:4100/auth', false, false],
+    ['http://127.0.0.1:4100/auth', true, true],
+    ['not an address', true, false],
+  ])(
+    'accepts %s as the authorisation server (loopback http allowed: %s): %s',
+    (address, loopback, usable) => {
+      expect(usableAuthorizationBase(address, loopback) !== undefined).toBe(usable);
+    },
+  );
 });

@@ -14,12 +14,22 @@ describe('literature attachments', () => {
     const assets = createLiteratureAssets({ db, store, folder: join(home, 'files') });
     const paper = store.upsertPaper({ title: 'Kept' });
     const { asset } = assets.upload(paper.paper_id, 'kept.pdf', Buffer.from('%PDF-1.4\n%%EOF\n'));
-    expect(asset.local_file_available).toBe(true);
+    expect(asset).toMatchObject({ local_file_available: true, status: 'local' });
 
     rmSync(assets.file(asset.asset_id).path);
     expect(assets.list(paper.paper_id)).toMatchObject([
       { asset_id: asset.asset_id, local_file_available: false },
     ]);
     expect(() => assets.file(asset.asset_id)).toThrow('PDF 文件不存在');
+  });
+
+  it("marks the copy a cloud library keeps as the cloud store's", () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-assets-'));
+    const db = openDatabase(home);
+    const store = createLiteratureStore({ db });
+    const assets = createLiteratureAssets({ db, store, folder: join(home, 'files'), copyStatus: 'object' });
+    const paper = store.upsertPaper({ title: 'Cloud' });
+    const { asset } = assets.upload(paper.paper_id, 'cloud.pdf', Buffer.from('%PDF-1.4\n%%EOF\n'));
+    expect(asset.status).toBe('object');
   });
 });

@@ -86,11 +86,17 @@ export function createLiteratureAssets({
   db,
   store,
   folder,
+  copyStatus = 'local',
   clock = Date.now,
 }: {
   db: VeltoDatabase;
   store: LiteratureStore;
   folder: string;
+  /**
+   * Where the page is told the kept copy lives: this computer ("local") or the cloud library's store
+   * ("object"); the delete question says which copy goes.
+   */
+  copyStatus?: 'local' | 'object';
   clock?: () => number;
 }) {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -107,7 +113,7 @@ export function createLiteratureAssets({
     ),
     insert: db.prepare(
       `INSERT INTO literature_assets (asset_id, paper_id, file_name, size, sha256, is_primary, status, stored_name,
-         extraction_status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'uploaded', ?, 'not_started', ?, ?)`,
+         extraction_status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'not_started', ?, ?)`,
     ),
     clearPrimary: db.prepare('UPDATE literature_assets SET is_primary = 0 WHERE paper_id = ?'),
     setPrimary: db.prepare('UPDATE literature_assets SET is_primary = 1, updated_at = ? WHERE asset_id = ?'),
@@ -168,6 +174,7 @@ export function createLiteratureAssets({
       bytes.length,
       sha256,
       first ? 1 : 0,
+      copyStatus,
       storedName,
       now,
       now,

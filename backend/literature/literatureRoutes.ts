@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart';
 import { PDF_UPLOAD_LIMIT_BYTES, type LiteratureAssets } from './literatureAssets.ts';
 import type { ImportCandidate, LiteratureImport } from './literatureImport.ts';
 import type { LiteratureStore, PaperListQuery } from './literatureStore.ts';
+import type { ZoteroAuthorization } from './zoteroAuthorization.ts';
 import type { ZoteroImport } from './zoteroImport.ts';
 import type { ZoteroReader } from './zoteroReader.ts';
 import { registerZoteroRoutes } from './zoteroRoutes.ts';
@@ -132,7 +133,7 @@ export interface LiteratureRoutesOptions {
   store: LiteratureStore;
   imports: LiteratureImport;
   assets: LiteratureAssets;
-  zotero?: { zotero: ZoteroImport; reader: ZoteroReader };
+  zotero?: { zotero: ZoteroImport; reader: ZoteroReader; authorization: ZoteroAuthorization };
 }
 
 /** The literature library of this computer (or of the cloud computer, on its own backend). */

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseInput } from '../api/apiFamily.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
+import { ZOTERO_CALLBACK_PATH, type ZoteroAuthorization } from './zoteroAuthorization.ts';
 import type { ZoteroImport, ZoteroImportProgress } from './zoteroImport.ts';
-import type { ZoteroReader } from './zoteroReader.ts';
+import type { ZoteroLibrary, ZoteroReader } from './zoteroReader.ts';
 
 const base = '/api/literature/import/zotero';
 
@@ -32,19 +33,36 @@ const importInput = library.extend({
 
 const sse = (event: string, data: unknown) => `data: ${JSON.stringify({ event, data })}\n\n`;
 
+const callbackQuery = z.object({
+  state: z.string().max(200).optional(),
+  oauth_token: z.string().max(500).optional(),
+  oauth_verifier: z.string().max(500).optional(),
+});
+
+/** The page the system browser shows on its way back; its texts are fixed, nothing of the request. */
+const callbackPage = (title: string) =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Velto</title></head>` +
+  `<body style="font-family:sans-serif;padding:48px"><h1 style="font-size:20px">${title}</h1></body></html>`;
+
 /**
- * The Zotero import of this library. This backend holds no client registration of the Zotero web
- * service, so it offers no authorisation grant: web libraries are read with the API key typed into the form.
+ * The Zotero import of this library. A web library is read with the key typed into the form or, without
+ * one, with the key a grant in the system browser stored (and, for a personal library, its user id).
  */
 export function registerZoteroRoutes(
   app: FastifyInstance,
-  options: { zotero: ZoteroImport; reader: ZoteroReader },
+  options: { zotero: ZoteroImport; reader: ZoteroReader; authorization: ZoteroAuthorization },
 ) {
-  const { zotero, reader } = options;
+  const { zotero, reader, authorization } = options;
+  const withGrant = <Library extends ZoteroLibrary>(input: Library): Library => {
+    const grant = input.mode === 'web' && !input.api_key ? authorization.credential() : undefined;
+    if (!grant) return input;
+    const ownLibrary = input.library_type === 'user' && !input.library_id;
+    return { ...input, api_key: grant.api_key, ...(ownLibrary && { library_id: grant.user_id }) };
+  };
   app.get(`${base}/status`, async () => ({ status: await reader.localStatus() }));
 
   app.post(`${base}/collections`, async (request) => {
-    const input = parseInput(library, request.body, 'Zotero library');
+    const input = withGrant(parseInput(library, request.body, 'Zotero library'));
     const entries = await reader.collections(input);
     return {
       collections: entries.map((entry) => ({
@@ -57,7 +75,7 @@ export function registerZoteroRoutes(
   });
 
   app.post(`${base}`, async (request, reply) => {
-    const input = parseInput(importInput, request.body, 'Zotero import');
+    const input = withGrant(parseInput(importInput, request.body, 'Zotero import'));
     if (!(request.headers.accept ?? '').includes('text/event-stream'))
       return zotero.run(input, () => undefined);
     // Progress and the result travel as one event stream; a failure after it began is its last event.
@@ -95,13 +113,25 @@ export function registerZoteroRoutes(
       .send(Readable.from(events()));
   });
 
-  app.get(`${base}/oauth/status`, async () => ({ status: { connected: false, configured: false } }));
-  app.post(`${base}/oauth/start`, async () => {
-    throw new LiteratureRefusal(
-      'Zotero 授权暂不可用，请填写资料库 ID 和 API Key',
-      'ZOTERO_OAUTH_UNAVAILABLE',
-      409,
-    );
+  app.get(`${base}/oauth/status`, async () => ({ status: authorization.status() }));
+  // The browser comes back to the address the page reached this backend by; the access guard has
+  // already checked that the Host names this backend.
+  app.post(`${base}/oauth/start`, async (request) =>
+    authorization.start(`http://${request.headers.host ?? '127.0.0.1'}`),
+  );
+  app.delete(`${base}/oauth`, async () => {
+    authorization.clear();
+    return { status: authorization.status() };
   });
-  app.delete(`${base}/oauth`, async () => ({ status: { connected: false, configured: false } }));
+  // The system browser carries no token: the one-time state of the grant stands in for it.
+  app.get(ZOTERO_CALLBACK_PATH, { config: { access: 'ticket' } }, async (request, reply) => {
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    try {
+      await authorization.complete(parseInput(callbackQuery, request.query, 'Zotero callback'));
+      return callbackPage('Zotero 授权已完成，可以回到 Velto 继续导入。');
+    } catch (error) {
+      reply.code(error instanceof LiteratureRefusal ? error.status : 500);
+      return callbackPage('Zotero 授权未完成，请回到 Velto 重新认证。');
+    }
+  });
 }

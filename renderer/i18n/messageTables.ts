@@ -18,6 +18,8 @@ import { literatureReaderRows } from './rows/literatureReaderRows.ts';
 import { literatureZoteroRows } from './rows/literatureZoteroRows.ts';
 import { literatureLayoutRows } from './rows/literatureLayoutRows.ts';
 import { literatureWorkbenchRows } from './rows/literatureWorkbenchRows.ts';
+import { literatureAttachmentRows } from './rows/literatureAttachmentRows.ts';
+import { literatureZoteroGrantRows } from './rows/literatureZoteroGrantRows.ts';
 import { researchRows } from './rows/researchRows.ts';
 import { runFixRows } from './rows/runFixRows.ts';
 import { runRows } from './rows/runRows.ts';
@@ -111,6 +113,8 @@ export const messageTables = {
     ...literatureZoteroRows,
     ...literatureLayoutRows,
     ...literatureWorkbenchRows,
+    ...literatureAttachmentRows,
+    ...literatureZoteroGrantRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([...skillCatalogRows]),

@@ -1,4 +1,6 @@
-import Fastify, { type FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { headerParameters, signatureHolds } from './oauthCheck.ts';
 
 export interface ZoteroFixtureItem {
   key: string;
@@ -19,6 +21,8 @@ export interface ZoteroFixtures {
   version?: string;
   /** Web libraries by "users/<id>" or "groups/<id>", with the API key each needs (none for a public one). */
   web?: Record<string, { key?: string; library: ZoteroFixtureLibrary }>;
+  /** The authorisation server: the one registered client it knows and the user who consents. */
+  oauth?: { client: { key: string; secret: string }; user: { id: string; username: string; apiKey: string } };
 }
 
 function page(reply: FastifyReply, entries: ZoteroFixtureItem[], query: { limit?: string; start?: string }) {
@@ -119,7 +123,73 @@ export function createZoteroStandIn(fixtures: ZoteroFixtures) {
       return !entry.key || headers['zotero-api-key'] === entry.key ? entry.library : undefined;
     });
   }
+  if (fixtures.oauth) serveAuthorization(app, fixtures.oauth);
   return app;
+}
+
+/**
+ * A three-legged OAuth 1.0 server under "/auth/oauth": it checks every signature against the registered
+ * client (and the token's secret), shows a consent page with "Allow" and, on it, sends the browser back
+ * to the callback with the verifier; the access token it grants is the user's API key.
+ */
+function serveAuthorization(app: FastifyInstance, oauth: NonNullable<ZoteroFixtures['oauth']>) {
+  const tokens = new Map<string, { secret: string; callback: string; verifier?: string }>();
+  const form = (reply: FastifyReply, fields: Record<string, string>) =>
+    reply.type('application/x-www-form-urlencoded').send(new URLSearchParams(fields).toString());
+  /** The request's OAuth parameters when its signature holds, keyed by `tokenSecret`. */
+  const signed = (request: FastifyRequest, tokenSecret = '') => {
+    const parameters = headerParameters(request.headers.authorization);
+    const address = `http://${request.headers.host}${request.url}`;
+    const holds =
+      parameters.get('oauth_consumer_key') === oauth.client.key &&
+      signatureHolds(request.method, address, parameters, {
+        client: oauth.client.secret,
+        token: tokenSecret,
+      });
+    return holds ? Object.fromEntries(parameters) : undefined;
+  };
+  app.post('/auth/oauth/request', async (request, reply) => {
+    const parameters = signed(request);
+    if (!parameters?.oauth_callback) return reply.code(401).send('bad signature');
+    const token = randomBytes(8).toString('hex');
+    const secret = randomBytes(8).toString('hex');
+    tokens.set(token, { secret, callback: parameters.oauth_callback });
+    return form(reply, { oauth_token: token, oauth_token_secret: secret, oauth_callback_confirmed: 'true' });
+  });
+  app.get('/auth/oauth/authorize', async (request, reply) => {
+    const token = (request.query as { oauth_token?: string }).oauth_token ?? '';
+    if (!tokens.has(token)) return reply.code(404).send('unknown token');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><title>Authorize</title><h1>Allow Velto to read ${oauth.user.username}'s library?</h1>` +
+          `<a href="/auth/oauth/allow?oauth_token=${token}">Allow</a>`,
+      );
+  });
+  app.get('/auth/oauth/allow', async (request, reply) => {
+    const token = (request.query as { oauth_token?: string }).oauth_token ?? '';
+    const entry = tokens.get(token);
+    if (!entry) return reply.code(404).send('unknown token');
+    entry.verifier = randomBytes(8).toString('hex');
+    const back = new URL(entry.callback);
+    back.searchParams.set('oauth_token', token);
+    back.searchParams.set('oauth_verifier', entry.verifier);
+    return reply.redirect(back.href);
+  });
+  app.post('/auth/oauth/access', async (request, reply) => {
+    const token = headerParameters(request.headers.authorization).get('oauth_token') ?? '';
+    const entry = tokens.get(token);
+    const parameters = entry && signed(request, entry.secret);
+    if (!entry || !parameters || !entry.verifier || parameters.oauth_verifier !== entry.verifier)
+      return reply.code(401).send('bad grant');
+    tokens.delete(token);
+    return form(reply, {
+      oauth_token: oauth.user.apiKey,
+      oauth_token_secret: oauth.user.apiKey,
+      userID: oauth.user.id,
+      username: oauth.user.username,
+    });
+  });
 }
 
 export async function startZoteroStandIn(fixtures: ZoteroFixtures) {
@@ -128,5 +198,10 @@ export async function startZoteroStandIn(fixtures: ZoteroFixtures) {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const origin = `http://127.0.0.1:${port}`;
-  return { local: `${origin}/local`, web: `${origin}/web`, close: () => app.close() };
+  return {
+    local: `${origin}/local`,
+    web: `${origin}/web`,
+    oauth: `${origin}/auth`,
+    close: () => app.close(),
+  };
 }

@@ -2,7 +2,6 @@ import type { MessageRow } from '../messageTable.ts';
 
 /** Texts of the literature library's attachment reader. */
 export const literatureReaderRows: readonly MessageRow[] = [
-  ['阅读', 'Read', '読む', '읽기', 'Lire', 'Lesen', 'Ler'],
   ['阅读器', 'Reader', 'リーダー', '리더', 'Lecteur', 'Leseansicht', 'Leitor'],
   [
     '文献库/{0}',

@@ -1,4 +1,10 @@
 import { t } from '../../foundation/messages.ts';
+import type { LiteratureAsset } from '../client/literatureTypes.ts';
+
+type LiteratureAssetFields = Pick<
+  LiteratureAsset,
+  'status' | 'object_key' | 'local_file_available' | 'local_path' | 'extraction_status' | 'extraction_stage'
+>;
 
 export interface FullTextStatusView {
   status: string;
@@ -54,11 +60,45 @@ export function assetUsesCloudObject(asset: { status?: string; object_key?: stri
 }
 
 /** Whether the attachment's PDF can be read: a cloud copy always, a local file as the backend found it. */
-export function assetPDFAvailable(
-  asset:
-    { status?: string; object_key?: string; local_file_available?: boolean; local_path?: string } | undefined,
-): boolean {
+export function assetPDFAvailable(asset: LiteratureAssetFields | undefined): boolean {
   if (!asset) return false;
   if (assetUsesCloudObject(asset)) return true;
   return asset.local_file_available ?? Boolean(asset.local_path);
+}
+
+export function processingStatusLabel(status: string | undefined, stage?: string): string {
+  return extractionStatusView(status, stage).label;
+}
+
+/** The footer's action: binding the PDF again when its file is gone, else what the status offers. */
+export function extractButtonLabel(asset: LiteratureAssetFields): string {
+  if (!assetPDFAvailable(asset)) return t('重新绑定');
+  return extractionStatusView(asset.extraction_status, asset.extraction_stage).actionLabel;
+}
+
+/** What a failed or troubled preparation tells the user; the backend's own error text is never shown. */
+export function extractionErrorMessage(
+  status: string | undefined,
+  backendError: string | undefined,
+  localFileAvailable = true,
+): string {
+  if (!backendError?.trim()) return '';
+  if (!localFileAvailable) return t('本机 PDF 文件不存在，请重新绑定。');
+  const key = extractionStatusView(status).status;
+  if (key === 'fallback_success') return '';
+  if (key === 'failed') return t('全文准备失败，请重新准备；如仍失败，请查看日志。');
+  return t('全文准备出现问题，请稍后重试。');
+}
+
+const SOURCE_LABELS: Record<string, string> = {
+  local: '本机 PDF',
+  uploaded: '已上传 PDF',
+  object: '云端 PDF',
+};
+
+/** Where an attachment's file lives, as its card names it. */
+export function assetSourceLabel(status: string | undefined): string {
+  if (status === 'zotero_local') return 'Zotero';
+  const label = SOURCE_LABELS[status ?? ''];
+  return label ? t(label) : 'PDF';
 }

@@ -22,6 +22,7 @@ import { useLiteratureChat } from '../chat/useLiteratureChat.ts';
 import { AttachmentReader } from '../reader/AttachmentReader.tsx';
 import { useAttachmentReader } from '../reader/useAttachmentReader.ts';
 import { PaperSummary } from './PaperSummary.tsx';
+import { usePreparationPoll } from '../attachments/usePreparationPoll.ts';
 import { useLiteratureFrame } from './useLiteratureFrame.ts';
 import { useNarrowWindow } from './useNarrowWindow.ts';
 import { assetPDFAvailable } from '../attachments/fullTextStatus.ts';
@@ -59,6 +60,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
     onAddPaper: (library) => void importRef.current?.openUnifiedImport('manual', library),
   });
   const reader = useAttachmentReader(frame);
+  const pendingUploadRef = usePreparationPoll(frame);
   /** Beside a chat the paper's PDF opens with the details shown: the chosen attachment, else its best. */
   const openPaperPDFBesideChat = async (paper: LiteraturePaper) => {
     const chosen = frame.assetsByPaper[paper.paper_id]?.find(
@@ -172,6 +174,7 @@ export function LiteraturePageContent({ destination, setDestinationOverride }: L
       editRequest={editRequest}
       onStartChat={() => void literatureChat.startPaperChat()}
       reader={reader}
+      pendingUploadRef={pendingUploadRef}
     />
   );
   const moveDialog = collections.moveDialog;

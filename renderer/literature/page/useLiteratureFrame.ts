@@ -44,7 +44,7 @@ const ROOT_VIEW: Omit<ListView, 'sort' | 'sortDirection' | 'projectId'> = {
   tags: [],
 };
 
-const viewKey = (view: ListView) =>
+export const viewKey = (view: ListView) =>
   JSON.stringify([
     view.scope,
     view.query.trim(),
@@ -55,6 +55,14 @@ const viewKey = (view: ListView) =>
     view.sortDirection,
     view.projectId,
   ]);
+
+/** One page of a view: a project's papers when the view is a project's, else the libraries'. */
+export function fetchViewPage(view: ListView) {
+  const request = literatureListParams({ ...view, pageSize: PAGE_SIZE, collectionId: view.collectionId });
+  return view.scope === 'project' && view.projectId
+    ? fetchLiteratureProjectPapers(view.projectId, request)
+    : fetchLiteraturePapers(request);
+}
 
 /**
  * The state that the literature page's features share, the reads that replace the list and the guard
@@ -122,13 +130,19 @@ export function useLiteratureFrame(narrow: boolean) {
     [keepSelection],
   );
 
-  /** Takes a request number; the read is current while mounted, unsuperseded and for the same view. */
-  const beginRead = useCallback(() => {
-    const number = ++listRequestRef.current;
+  /** Whether no list read began and the view did not change since this call, while the page is mounted. */
+  const watchListRead = useCallback(() => {
+    const number = listRequestRef.current;
     const key = listViewKeyRef.current;
     return () =>
       listMountedRef.current && listRequestRef.current === number && listViewKeyRef.current === key;
   }, []);
+
+  /** Takes a request number; the read is current while mounted, unsuperseded and for the same view. */
+  const beginRead = useCallback(() => {
+    ++listRequestRef.current;
+    return watchListRead();
+  }, [watchListRead]);
 
   const libraryFilterRef = useRef(libraryFilter);
   libraryFilterRef.current = libraryFilter;
@@ -175,24 +189,17 @@ export function useLiteratureFrame(narrow: boolean) {
   }, [applyLiteratureBootstrap, beginRead, setView]);
 
   const refreshLibraryNavigation = useCallback(async () => {
-    const number = listRequestRef.current;
-    const key = listViewKeyRef.current;
+    const listUnchanged = watchListRead();
     const data = await fetchLiteratureBootstrap(libraryFilterRef.current);
     if (!listMountedRef.current) return;
     setLibraryTotal(data.total ?? 0);
     setCollections(data.collections ?? []);
     setLibraryTagCounts(data.tag_counts ?? {});
     const shown = viewRef.current;
-    if (
-      number === listRequestRef.current &&
-      key === listViewKeyRef.current &&
-      !shown.query.trim() &&
-      !shown.collectionId &&
-      shown.tags.length === 0
-    ) {
+    if (listUnchanged() && !shown.query.trim() && !shown.collectionId && shown.tags.length === 0) {
       setTagCounts(data.tag_counts ?? {});
     }
-  }, []);
+  }, [watchListRead]);
 
   /** Loads one page of the view (the current one, changed by `change`); never fails outward. */
   const loadList = useCallback(
@@ -202,15 +209,7 @@ export function useLiteratureFrame(narrow: boolean) {
       setLoading(true);
       setError('');
       try {
-        const request = literatureListParams({
-          ...shown,
-          pageSize: PAGE_SIZE,
-          collectionId: shown.collectionId,
-        });
-        const data =
-          shown.scope === 'project' && shown.projectId
-            ? await fetchLiteratureProjectPapers(shown.projectId, request)
-            : await fetchLiteraturePapers(request);
+        const data = await fetchViewPage(shown);
         if (!current()) return;
         const next = data.papers ?? [];
         setWarning(data.warning ?? '');
@@ -321,6 +320,7 @@ export function useLiteratureFrame(narrow: boolean) {
     view,
     viewRef,
     setView,
+    watchListRead,
     loadInitial,
     loadLibraryRoot,
     refreshLibraryNavigation,

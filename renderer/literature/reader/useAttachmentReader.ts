@@ -6,13 +6,12 @@ import {
   assetPDFAvailable,
   extractionStatusView,
 } from '../attachments/fullTextStatus.ts';
+import { NO_ASSET_RECORD } from '../attachments/attachmentMessages.ts';
 import { fetchLiteraturePaperAssets, probeLiteratureAssetFile } from '../client/literatureOperations.ts';
 import type { LiteratureAsset, LiteraturePaper } from '../client/literatureTypes.ts';
 import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
 
 export type ReaderMode = 'pdf' | 'text';
-
-const NO_RECORD = '这篇文献标记了 PDF，但没有找到可预览的文件记录。请重新绑定 PDF，或重新从 Zotero 导入。';
 
 /** The attachment a paper's PDF opens: an available primary one, any available one, the primary, the first. */
 export function bestPDFAsset(assets: readonly LiteratureAsset[]): LiteratureAsset | undefined {
@@ -77,7 +76,7 @@ export function useAttachmentReader(frame: LiteratureFrame) {
       const best = bestPDFAsset(assets);
       if (!best) {
         close();
-        setWarning(t(NO_RECORD));
+        setWarning(t(NO_ASSET_RECORD));
         void message.warning(t('这篇文献暂时没有可打开的 PDF'));
         return;
       }
