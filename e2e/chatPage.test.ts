@@ -152,16 +152,26 @@ describe('the chat page in the running app', () => {
   });
 
   it('queues two messages while busy and sends them in order', async () => {
+    // The first reply waits on an approval, so it is still running however slow the machine is while the
+    // next two messages go into the queue.
     await script(
-      [slowText('第一轮。', 3, 2500)],
+      [
+        [
+          { type: 'text', text: '第一轮。' },
+          { type: 'tool_call', id: 'exec-queue', name: 'exec', input: { command: ['echo', 'queued'] } },
+        ],
+        [{ type: 'text', text: '第一轮结束。' }],
+      ],
       [[{ type: 'text', text: '第二轮回答。' }]],
       [[{ type: 'text', text: '第三轮回答。' }]],
     );
     await send('第一条');
-    await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain('第一轮。');
+    const card = page.locator('.velto-approval-card').last();
+    await card.waitFor({ timeout: 20_000 });
     await send('第二条');
     await send('第三条');
     await expect.poll(queueTexts).toEqual(['第二条', '第三条']);
+    await card.getByRole('button', { name: '允许', exact: true }).click();
     await expect
       .poll(() => rows('user').allInnerTexts(), { timeout: 30_000 })
       .toEqual(['第一条', '第二条', '第三条']);
