@@ -6,14 +6,11 @@ const textOf = (characters: number, lines: number) =>
 
 describe('shouldUsePlainTextFallback', () => {
   it.each([
-    ['32000 characters in 1000 lines', textOf(32000, 1000), false, false],
-    ['32001 characters', textOf(32001, 1000), false, true],
-    ['1001 lines', textOf(32000, 1001), false, true],
-    ['2500 characters while streaming', 'x'.repeat(2500), true, false],
-    ['2501 characters while streaming', 'x'.repeat(2501), true, true],
-    ['2501 characters once settled', 'x'.repeat(2501), false, false],
-  ])('%s', (_label, text, streaming, plain) => {
-    expect(shouldUsePlainTextFallback(text, streaming)).toBe(plain);
+    ['32000 characters in 1000 lines', textOf(32000, 1000), false],
+    ['32001 characters', textOf(32001, 1000), true],
+    ['1001 lines', textOf(32000, 1001), true],
+  ])('%s', (_label, text, plain) => {
+    expect(shouldUsePlainTextFallback(text)).toBe(plain);
   });
 });
 

@@ -1,0 +1,54 @@
+import { createElement, Fragment, type ReactElement, type ReactNode } from 'react';
+import { readTopLevelBlocks } from './topLevelBlocks.ts';
+
+export interface MarkdownBlock {
+  start: number;
+  text: string;
+  /** The block's elements, keyed by where it starts, so it keeps its place as text arrives. */
+  element: ReactElement;
+}
+
+export interface StreamedBlocks {
+  content: string;
+  /** Blocks another block follows: the parser has closed them, so their text no longer changes. */
+  closed: MarkdownBlock[];
+  /** The last block, which arriving text may still extend or split. */
+  open: MarkdownBlock | undefined;
+}
+
+/** Parses one block alone; `start` is where it begins in the whole text. */
+export type ParseBlock = (text: string, start: number) => ReactNode;
+
+/**
+ * The blocks of `content`, reusing those of the text it grew from: closed blocks whose text is
+ * unchanged are kept as they are, and only the text after them is split and parsed again (the
+ * last block of the previous text too, unless it reads the same). Undefined when the text holds
+ * a definition, which other blocks refer to: such a text is parsed whole.
+ */
+export function advanceBlocks(
+  previous: StreamedBlocks | undefined,
+  content: string,
+  parse: ParseBlock,
+): StreamedBlocks | undefined {
+  const closed: MarkdownBlock[] = [];
+  for (const block of previous?.closed ?? []) {
+    if (!content.startsWith(block.text, block.start)) break;
+    closed.push(block);
+  }
+  const last = closed.at(-1);
+  const { starts, definitions } = readTopLevelBlocks(content, last ? last.start + last.text.length : 0);
+  if (definitions) return undefined;
+  const blocks = starts.map((start, index): MarkdownBlock => {
+    const text = content.slice(start, starts[index + 1] ?? content.length);
+    const known = previous?.open;
+    if (known?.start === start && known.text === text) return known;
+    return { start, text, element: createElement(Fragment, { key: start }, parse(text, start)) };
+  });
+  return { content, closed: [...closed, ...blocks.slice(0, -1)], open: blocks.at(-1) };
+}
+
+/** The blocks' elements with a line break between blocks, as the whole text's tree has them. */
+export function blockNodes(blocks: StreamedBlocks): ReactNode[] {
+  const all = blocks.open ? [...blocks.closed, blocks.open] : blocks.closed;
+  return all.flatMap((block, index) => (index === 0 ? [block.element] : ['\n', block.element]));
+}
