@@ -36,7 +36,10 @@ export function advanceBlocks(
     closed.push(block);
   }
   const last = closed.at(-1);
-  const { starts, definitions } = readTopLevelBlocks(content, last ? last.start + last.text.length : 0);
+  const from = last ? last.start + last.text.length : 0;
+  const { starts, definitions } = growsOneLine(previous, closed, content)
+    ? { starts: [from], definitions: false }
+    : readTopLevelBlocks(content, from);
   if (definitions) return undefined;
   const blocks = starts.map((start, index): MarkdownBlock => {
     const text = content.slice(start, starts[index + 1] ?? content.length);
@@ -45,6 +48,23 @@ export function advanceBlocks(
     return { start, text, element: createElement(Fragment, { key: start }, parse(text, start)) };
   });
   return { content, closed: [...closed, ...blocks.slice(0, -1)], open: blocks.at(-1) };
+}
+
+/**
+ * Whether the text only lengthened an open block that is still its first line: no other block can
+ * start in it, so the split is known without reading the text again. A definition is the one
+ * thing such a line may turn into that the split must see.
+ */
+function growsOneLine(
+  previous: StreamedBlocks | undefined,
+  closed: MarkdownBlock[],
+  content: string,
+): boolean {
+  const open = previous?.open;
+  if (!open || closed.length !== previous.closed.length || !content.startsWith(previous.content))
+    return false;
+  const line = content.slice(open.start);
+  return !line.includes('\n') && !line.includes(']:');
 }
 
 /** The blocks' elements with a line break between blocks, as the whole text's tree has them. */
