@@ -17,7 +17,10 @@ function OffsetCode({ node, ...props }: TagProps) {
 const renderers = { code: OffsetCode };
 const props = { renderers, urlTransform: (url: string) => url };
 
-/** Streams `text` one character at a time and compares each step with a fresh parse of the whole text so far. */
+/**
+ * Streams `text` one character at a time and compares each step with a fresh parse of the whole
+ * text so far; at each line's end also a streaming view first shown at that length.
+ */
 function expectStreamedLikeWhole(text: string) {
   const streamed = render(<CachedMarkdown {...props} content="" cacheVariant="streamed" cache={false} />);
   for (let end = 1; end <= text.length; end += 1) {
@@ -26,6 +29,12 @@ function expectStreamedLikeWhole(text: string) {
     const whole = render(<CachedMarkdown {...props} content={content} cacheVariant={`whole ${end}`} />);
     expect(streamed.container.innerHTML, JSON.stringify(content)).toBe(whole.container.innerHTML);
     whole.unmount();
+    if (!content.endsWith('\n')) continue;
+    const joined = render(
+      <CachedMarkdown {...props} content={content} cacheVariant="joined" cache={false} />,
+    );
+    expect(joined.container.innerHTML, JSON.stringify(content)).toBe(streamed.container.innerHTML);
+    joined.unmount();
   }
   const settled = streamed.container.innerHTML;
   streamed.rerender(<CachedMarkdown {...props} content={text} cacheVariant="streamed" />);

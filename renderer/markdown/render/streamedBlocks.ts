@@ -41,13 +41,27 @@ export function advanceBlocks(
     ? { starts: [from], definitions: false }
     : readTopLevelBlocks(content, from);
   if (definitions) return undefined;
-  const blocks = starts.map((start, index): MarkdownBlock => {
-    const text = content.slice(start, starts[index + 1] ?? content.length);
-    const known = previous?.open;
-    if (known?.start === start && known.text === text) return known;
+  const openStart = starts.at(-1);
+  if (openStart === undefined) return { content, closed, open: undefined };
+  const known = previous?.open;
+  const parsed = (start: number, end: number): MarkdownBlock => {
+    const text = content.slice(start, end);
     return { start, text, element: createElement(Fragment, { key: start }, parse(text, start)) };
-  });
-  return { content, closed: [...closed, ...blocks.slice(0, -1)], open: blocks.at(-1) };
+  };
+  // The block that was open keeps its elements once closed; the blocks closed after it are
+  // parsed as one text, which reads as they do apart (a text first shown mid-stream parses once).
+  const newlyClosed: MarkdownBlock[] = [];
+  let next = starts[0]!;
+  if (starts.length > 1 && known?.start === next && known.text === content.slice(next, starts[1])) {
+    newlyClosed.push(known);
+    next = starts[1]!;
+  }
+  if (next < openStart) newlyClosed.push(parsed(next, openStart));
+  const open =
+    known?.start === openStart && known.text === content.slice(openStart)
+      ? known
+      : parsed(openStart, content.length);
+  return { content, closed: [...closed, ...newlyClosed], open };
 }
 
 /**
