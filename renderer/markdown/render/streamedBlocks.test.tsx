@@ -88,7 +88,7 @@ describe('a text streamed block by block', () => {
     }
     const urlTransform = vi.fn((url: string) => url);
     const shown = { renderers: { p: Paragraph }, urlTransform, cacheVariant: 'kept' };
-    const text = '[first](https://a.org) block\n\nsecond block\n\nthird block grows';
+    const text = '\n\n[first](https://a.org) block\n\nsecond block\n\nthird block grows';
     const { container, rerender } = render(<CachedMarkdown {...shown} content="" cache={false} />);
     for (let end = 1; end <= text.length; end += 1)
       rerender(<CachedMarkdown {...shown} content={text.slice(0, end)} cache={false} />);

@@ -37,9 +37,9 @@ export function advanceBlocks(
   }
   const last = closed.at(-1);
   const from = last ? last.start + last.text.length : 0;
-  const { starts, definitions } = growsOneLine(previous, closed, content)
-    ? { starts: [from], definitions: false }
-    : readTopLevelBlocks(content, from);
+  const grown = grownLineStart(previous, closed, content);
+  const { starts, definitions } =
+    grown === undefined ? readTopLevelBlocks(content, from) : { starts: [grown], definitions: false };
   if (definitions) return undefined;
   const openStart = starts.at(-1);
   if (openStart === undefined) return { content, closed, open: undefined };
@@ -65,20 +65,20 @@ export function advanceBlocks(
 }
 
 /**
- * Whether the text only lengthened an open block that is still its first line: no other block can
- * start in it, so the split is known without reading the text again. A definition is the one
- * thing such a line may turn into that the split must see.
+ * Where the open block starts when the text only lengthened it and it is still its first line: no
+ * other block can start in it, so the split is known without reading the text again. A definition
+ * is the one thing such a line may turn into that the split must see.
  */
-function growsOneLine(
+function grownLineStart(
   previous: StreamedBlocks | undefined,
   closed: MarkdownBlock[],
   content: string,
-): boolean {
+): number | undefined {
   const open = previous?.open;
   if (!open || closed.length !== previous.closed.length || !content.startsWith(previous.content))
-    return false;
+    return undefined;
   const line = content.slice(open.start);
-  return !line.includes('\n') && !line.includes(']:');
+  return line.includes('\n') || line.includes(']:') ? undefined : open.start;
 }
 
 /** The blocks' elements with a line break between blocks, as the whole text's tree has them. */
