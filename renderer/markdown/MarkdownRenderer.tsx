@@ -87,7 +87,7 @@ export function MarkdownRenderer({
   const prepared = useMemo(() => prepareLongCodeMarkdown(stripped), [stripped]);
   const signature = useMemo(() => codeViewSignature(prepared.content), [prepared]);
   const editedFileIndex = useMemo(() => indexEditedFileReferences(editedFiles), [editedFiles]);
-  const plain = plainTextFallback && shouldUsePlainTextFallback(prepared.content);
+  const plain = plainTextFallback && shouldUsePlainTextFallback(prepared.content, streaming);
 
   const [pathMenu, setPathMenu] = useState<PathMenuState>();
   const [lightbox, setLightbox] = useState<LightboxRequest>();
