@@ -73,6 +73,8 @@ try {
       longestAt: number;
       settle: number;
       longestTask: number;
+      longestFrame: number;
+      longestFrameAt: number;
     }>;
   };
   const figures = await page.evaluate(
@@ -112,6 +114,9 @@ try {
   );
   console.log(
     `longest main-thread task while streaming: ${streaming.longestTask ? ms(streaming.longestTask) : 'none of 50 ms or more'}`,
+  );
+  console.log(
+    `longest delta render plus the browser's style, layout and paint of its frame (every 10th delta): ${ms(streaming.longestFrame)} at ${streaming.longestFrameAt} characters`,
   );
 } finally {
   await browser.close();

@@ -9,6 +9,7 @@ import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/markdown');
 const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/markdown');
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 const ONE_PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -67,13 +68,48 @@ afterAll(async () => {
   await site?.close();
 });
 
-const show = (content: string) =>
+const show = (content: string, streaming = false) =>
   page.evaluate(
-    (text) => (window as unknown as { fixture: { render(t: string): void } }).fixture.render(text),
-    content,
+    ([text, live]) =>
+      (window as unknown as { fixture: { render(t: string, s: boolean): void } }).fixture.render(text, live),
+    [content, streaming] as const,
   );
 
 describe('markdown renderer in Chromium', () => {
+  it('shows a long streaming text as Markdown and keeps its blocks once it settles', async () => {
+    const text = Array.from(
+      { length: 10 },
+      (_, index) =>
+        `## Part ${index}\n\nThe value is $x_${index}^2$ and **${'word '.repeat(30).trim()}**.\n\n| k | v |\n|---|---|\n| ${index} | ${index * 2} |\n\n\`\`\`python\nvalue_${index} = ${index}\n\`\`\``,
+    ).join('\n\n');
+    expect(text.length).toBeGreaterThan(2500);
+    for (let end = 150; end < text.length; end += 150) await show(text.slice(0, end), true);
+    await show(text, true);
+    const markdown = page.locator('.velto-markdown');
+    expect(await page.locator('.velto-markdown-plain').count()).toBe(0);
+    expect(await markdown.locator('h2').count()).toBe(10);
+    await markdown
+      .locator('h2')
+      .first()
+      .evaluate((heading) => {
+        (heading as HTMLElement & { seenWhileStreaming?: boolean }).seenWhileStreaming = true;
+      });
+    await show(text);
+    expect(
+      await markdown
+        .locator('h2')
+        .first()
+        .evaluate(
+          (heading) => (heading as HTMLElement & { seenWhileStreaming?: boolean }).seenWhileStreaming,
+        ),
+    ).toBe(true);
+    expect(await markdown.locator('.katex').count()).toBe(10);
+    expect(await markdown.locator('.velto-markdown-table').count()).toBe(10);
+    expect(await markdown.locator('.velto-code-frame').count()).toBe(10);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS, 'markdown-streamed-settled.png') });
+  });
+
   it('renders GFM tables, task lists, footnotes, math and code', async () => {
     await show(
       '| name | value |\n|---|---|\n| a | 1 |\n\n- [x] done\n- [ ] open\n\nA claim[^n] and $a^2$.\n\n$$\n\\int_0^1 x\\,dx\n$$\n\n```js\nconst a = 1;\n```\n\n[^n]: The footnote.',

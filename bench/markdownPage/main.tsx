@@ -39,6 +39,18 @@ function timed(render: () => void): number {
 
 const idle = () => new Promise((done) => setTimeout(done, 0));
 
+/** The browser's own work for the next frame (style, layout, paint): from its animation frame until the task after it. */
+const nextFrameWork = () =>
+  new Promise<number>((done) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      setTimeout(() => done(performance.now() - start), 0);
+    }),
+  );
+
+/** Every this many deltas the stream also waits for the frame that shows it. */
+const FRAME_SAMPLE = 10;
+
 /** Measured in the page; the runner reads the figures back. */
 (window as unknown as { bench: unknown }).bench = {
   async answer(content: string) {
@@ -77,16 +89,21 @@ const idle = () => new Promise((done) => setTimeout(done, 0));
     let longestRender = 0;
     let longestAt = 0;
     let total = 0;
-    for (let end = step; end < text.length + step; end += step) {
+    let longestFrame = 0;
+    let longestFrameAt = 0;
+    for (let end = step, index = 0; end < text.length + step; end += step, index += 1) {
       const shown = text.slice(0, end);
       const took = timed(() => root.render(<MarkdownRenderer content={shown} streaming />));
       if (took > longestRender) [longestRender, longestAt] = [took, shown.length];
       total += took;
-      await idle();
+      if (index % FRAME_SAMPLE === 0) {
+        const frame = took + (await nextFrameWork());
+        if (frame > longestFrame) [longestFrame, longestFrameAt] = [frame, shown.length];
+      } else await idle();
     }
     await new Promise((done) => setTimeout(done, 100));
     const longestTask = Math.max(0, ...longTasks);
     const settle = timed(() => root.render(<MarkdownRenderer content={text} />));
-    return { total, longestRender, longestAt, settle, longestTask };
+    return { total, longestRender, longestAt, settle, longestTask, longestFrame, longestFrameAt };
   },
 };

@@ -49,12 +49,13 @@ describe('MarkdownRenderer', () => {
     expect(container.querySelector('.velto-markdown') !== null).toBe(markdown);
   });
 
-  it('shows a long streaming text plain and as Markdown once it settles', () => {
+  it('shows a long streaming text as Markdown and keeps its elements once it settles', () => {
     const content = `**bold** ${'y'.repeat(2500)}`;
     const { container, rerender } = render(<MarkdownRenderer content={content} streaming />);
-    expect(container.querySelector('.velto-markdown-plain')).not.toBeNull();
+    const bold = container.querySelector('strong');
+    expect(bold?.textContent).toBe('bold');
     rerender(<MarkdownRenderer content={content} />);
-    expect(container.querySelector('strong')?.textContent).toBe('bold');
+    expect(container.querySelector('strong')).toBe(bold);
   });
 
   it('truncates the plain fallback at 16000 characters until expanded', () => {

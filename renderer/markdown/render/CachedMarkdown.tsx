@@ -6,12 +6,14 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import type { Nodes } from 'hast';
 import Markdown, { type Components } from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 import { MATH_HTML_TAG, MathHtml, rehypeMathStrings } from './mathStrings.tsx';
 import { cacheEntryWeight, parsedCache, parsedTreeKey } from './parsedTreeCache.ts';
+import { advanceBlocks, blockNodes, type StreamedBlocks } from './streamedBlocks.ts';
 import { bridge, CodeRendererIsFactory, Renderers, type RendererTable } from './tagBridges.tsx';
 
 interface Props {
@@ -26,11 +28,26 @@ interface Props {
 const REMARK_PLUGINS = [remarkGfm, remarkMath];
 const REHYPE_PLUGINS = [rehypeMathStrings, rehypeKatex];
 
-/** Parses through the page's tree cache; HTML written in the Markdown never becomes elements. */
+/** Moves the tree's source offsets by `by`, for a block parsed apart from the text before it. */
+function shiftOffsets(by: number) {
+  const shift = (node: Nodes) => {
+    const { position } = node;
+    if (position?.start.offset !== undefined) position.start.offset += by;
+    if (position?.end.offset !== undefined) position.end.offset += by;
+    if ('children' in node) node.children.forEach(shift);
+  };
+  return () => shift;
+}
+
+/**
+ * The parser's element tree of a text, or of one block of it starting at `offset`; HTML written
+ * in the Markdown never becomes elements.
+ */
 export function parseMarkdownTree(
   content: string,
   tags: readonly string[],
   urlTransform: (url: string) => string,
+  offset = 0,
 ): ReactNode {
   const components = {
     ...Object.fromEntries(tags.map((tag) => [tag, bridge(tag)])),
@@ -40,7 +57,7 @@ export function parseMarkdownTree(
   return Markdown({
     children: content,
     remarkPlugins: REMARK_PLUGINS,
-    rehypePlugins: REHYPE_PLUGINS,
+    rehypePlugins: offset ? [...REHYPE_PLUGINS, shiftOffsets(offset)] : REHYPE_PLUGINS,
     components: components as Components,
     urlTransform,
   });
@@ -49,11 +66,40 @@ export function parseMarkdownTree(
 export const rendererTags = (renderers: RendererTable) =>
   [...new Set(['pre', ...Object.keys(renderers)])].sort();
 
+interface TreeSource {
+  key: string;
+  /** What a parse depends on besides the text: blocks parsed for another variant are not reused. */
+  variant: string;
+  content: string;
+  cache: boolean;
+  parse(text: string, offset?: number): ReactNode;
+}
+
 interface ParsedTree {
   key: string;
+  variant: string;
   tree: ReactNode;
   /** Offered to the page cache once; a tree heavier than its bound is not weighed again. */
   offered: boolean;
+  /** The blocks the tree was built from, while the text streams and once it has settled. */
+  blocks: StreamedBlocks | undefined;
+}
+
+/**
+ * A streaming text is parsed block by block, each closed block once; the text the stream settles
+ * on keeps those blocks, so its final render parses at most its last block. Any other text is
+ * parsed whole through the page cache.
+ */
+function nextTree(previous: ParsedTree | null, source: TreeSource): ParsedTree {
+  const { key, variant, content, cache } = source;
+  const known = previous?.variant === variant ? previous.blocks : undefined;
+  const blocks =
+    !cache || (known !== undefined && content.startsWith(known.content))
+      ? advanceBlocks(known, content, source.parse)
+      : undefined;
+  if (blocks) return { key, variant, tree: blockNodes(blocks), offered: false, blocks };
+  const cached = cache ? parsedCache.get(key) : undefined;
+  return { key, variant, tree: cached ?? source.parse(content), offered: cached !== undefined, blocks };
 }
 
 /**
@@ -61,15 +107,11 @@ interface ParsedTree {
  * cache refuses trees heavier than its bound and holds nothing while a text streams, and a
  * re-render (opening a menu is one) must not parse such a text again.
  */
-function useParsedTree(key: string, cache: boolean, parse: () => ReactNode): ReactNode {
+function useParsedTree(source: TreeSource): ReactNode {
   const memo = useRef<ParsedTree | null>(null);
-  let current = memo.current?.key === key ? memo.current : null;
-  if (current === null) {
-    const cached = cache ? parsedCache.get(key) : undefined;
-    current = { key, tree: cached ?? parse(), offered: cached !== undefined };
-  }
-  if (cache && !current.offered) {
-    parsedCache.set(key, current.tree, cacheEntryWeight(key, current.tree));
+  let current = memo.current?.key === source.key ? memo.current : nextTree(memo.current, source);
+  if (source.cache && !current.offered) {
+    parsedCache.set(source.key, current.tree, cacheEntryWeight(source.key, current.tree));
     current = { ...current, offered: true };
   }
   memo.current = current;
@@ -88,7 +130,10 @@ const FIRST_NODES = 40;
  */
 function useProgressiveTree(tree: ReactNode, streaming: boolean): ReactNode {
   const whole = useDeferredValue(true, streaming);
-  if (whole || !isValidElement<{ children?: unknown }>(tree)) return tree;
+  if (whole) return tree;
+  // A text parsed whole is one root element; a text built from blocks is the list of its nodes.
+  if (Array.isArray(tree)) return tree.slice(0, FIRST_NODES);
+  if (!isValidElement<{ children?: unknown }>(tree)) return tree;
   const { children } = tree.props;
   if (!Array.isArray(children) || children.length <= FIRST_NODES) return tree;
   return cloneElement(tree as ReactElement<{ children?: ReactNode }>, {
@@ -107,7 +152,13 @@ export function CachedMarkdown({
   const tags = rendererTags(renderers);
   const key = parsedTreeKey(cacheVariant, tags, content);
   const tree = useProgressiveTree(
-    useParsedTree(key, cache, () => parseMarkdownTree(content, tags, urlTransform)),
+    useParsedTree({
+      key,
+      variant: `${cacheVariant} ${tags.join(' ')}`,
+      content,
+      cache,
+      parse: (text, offset) => parseMarkdownTree(text, tags, urlTransform, offset),
+    }),
     !cache,
   );
   return (

@@ -9,9 +9,13 @@ describe('shouldUsePlainTextFallback', () => {
     ['32000 characters in 1000 lines', textOf(32000, 1000), false, false],
     ['32001 characters', textOf(32001, 1000), false, true],
     ['1001 lines', textOf(32000, 1001), false, true],
-    ['2500 characters while streaming', 'x'.repeat(2500), true, false],
-    ['2501 characters while streaming', 'x'.repeat(2501), true, true],
-    ['2501 characters once settled', 'x'.repeat(2501), false, false],
+    ['a long streaming text', textOf(30000, 900), true, false],
+    ['2500 characters with a footnote while streaming', `${'x'.repeat(2489)}\n[^1]: note`, true, false],
+    ['2501 characters with a footnote while streaming', `${'x'.repeat(2490)}\n[^1]: note`, true, true],
+    ['a long streaming text with a reference in a list', `${'x'.repeat(2600)}\n- [a]: /url`, true, true],
+    ['a long streaming text with a reference in a quote', `${'x'.repeat(2600)}\n> [a]: /url`, true, true],
+    ['a long text with a footnote once settled', `${'x'.repeat(2600)}\n[^1]: note`, false, false],
+    ['a long streaming text with a link', `${'x'.repeat(2600)}\n[a](/url): said`, true, false],
   ])('%s', (_label, text, streaming, plain) => {
     expect(shouldUsePlainTextFallback(text, streaming)).toBe(plain);
   });

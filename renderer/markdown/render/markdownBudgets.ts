@@ -1,14 +1,21 @@
 import { countLines } from '../code/longCode.ts';
 
-export const STREAMING_CHAR_BUDGET = 2500;
+export const STREAMING_WHOLE_CHAR_BUDGET = 2500;
 export const MARKDOWN_RENDER_CHAR_BUDGET = 32000;
 export const MARKDOWN_RENDER_LINE_BUDGET = 1000;
 export const LONG_TEXT_PREVIEW_CHARS = 16000;
 
-/** Texts too large to parse, or too large while still streaming, show as plain text. */
+/** A line that may hold a link reference or footnote definition, also inside a quote or a list item. */
+const DEFINITION_LINE = /^[ \t>]*(?:(?:[-*+]|\d{1,9}[.)])[ \t]+)?\[[^\]\n]*\]:/m;
+
+/**
+ * Texts too large to parse show as plain text. So does a long streaming text that may hold a
+ * definition: a definition changes how other blocks read, so such a text is parsed whole on every
+ * change instead of block by block.
+ */
 export function shouldUsePlainTextFallback(prepared: string, streaming: boolean): boolean {
   return (
-    (streaming && prepared.length > STREAMING_CHAR_BUDGET) ||
+    (streaming && prepared.length > STREAMING_WHOLE_CHAR_BUDGET && DEFINITION_LINE.test(prepared)) ||
     prepared.length > MARKDOWN_RENDER_CHAR_BUDGET ||
     countLines(prepared) > MARKDOWN_RENDER_LINE_BUDGET
   );
