@@ -77,7 +77,7 @@ async function* runStream(
         throw new StreamDroppedError();
       }
       delivered += 1;
-      const recordLength = log.json(sequence).length + RECORD_FRAMING;
+      const recordLength = log.jsonLength(sequence) + RECORD_FRAMING;
       if (recordLength > MAX_CHUNK_CHARS) {
         if (length > 0) yield piece();
         yield sseRecord(log.json(sequence));

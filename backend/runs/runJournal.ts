@@ -10,7 +10,10 @@ export interface UnfinishedRun {
 }
 
 export interface RunJournal {
-  /** Keeps an event of a run under way (with its JSON when the caller has it); written with the next batch. */
+  /**
+   * Keeps an event of a run under way (with its JSON when the caller has it); written with the next
+   * batch, which serialises the events given without.
+   */
   record(event: ChatRunEvent, json?: string): void;
   /** The partial answer of the run's current model turn; empty once that turn is stored. */
   draft(opId: string, sessionId: string, text: string): void;
@@ -43,8 +46,8 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   const deleteDraft = db.prepare<[string]>('DELETE FROM run_journal_drafts WHERE op_id = ?');
   const deleteEvents = db.prepare<[string]>('DELETE FROM run_journal_events WHERE op_id = ?');
 
-  // Per run, the first pending sequence and the pending events' JSON, in order.
-  const pending = new Map<string, { first: number; texts: string[] }>();
+  // Per run, the first pending sequence and the pending events (or their JSON), in order.
+  const pending = new Map<string, { first: number; events: (string | ChatRunEvent)[] }>();
   const drafts = new Map<string, { sessionId: string; text: string }>();
   // The runs that have rows in the store, and those of them with a draft row.
   const storedRuns = new Set<string>();
@@ -53,7 +56,8 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
 
   const write = db.transaction(() => {
     // One row per run and batch: a stream of many small deltas costs few writes.
-    for (const [opId, { first, texts }] of pending) {
+    for (const [opId, { first, events }] of pending) {
+      const texts = events.map((event) => (typeof event === 'string' ? event : JSON.stringify(event)));
       insertBatch.run(opId, first, `[${texts.join(',')}]`);
       storedRuns.add(opId);
     }
@@ -83,11 +87,11 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   };
 
   return {
-    record(event, json = JSON.stringify(event)) {
+    record(event, json) {
       if (!event.op_id || event.sequence === undefined) return;
       const batch = pending.get(event.op_id);
-      if (batch) batch.texts.push(json);
-      else pending.set(event.op_id, { first: event.sequence, texts: [json] });
+      if (batch) batch.events.push(json ?? event);
+      else pending.set(event.op_id, { first: event.sequence, events: [json ?? event] });
       // A tool is about to act outside the backend: a restart must know of the run by then.
       if (event.event === 'tool_use') flush();
       else schedule();
