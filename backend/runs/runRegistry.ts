@@ -185,11 +185,11 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
     },
     emit(run, input) {
       const event = run.log.append(input);
-      // A streamed text is serialised here only for the feed's readers: the journal serialises what it
-      // was not given when it writes its batch, so a run that ends before then never pays for it.
+      // A streamed text is serialised here only for the feed's readers: the journal has the log
+      // serialise it when it writes its batch, so a run that ends before then never pays for it.
       const json =
         feed.size === 0 && input instanceof StreamedText ? undefined : run.log.json(event.sequence!);
-      options.journal?.record(event, json);
+      options.journal?.record(event, json ?? run.log.json);
       if (json !== undefined) publish(event, json);
       return event;
     },
