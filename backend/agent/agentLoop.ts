@@ -2,7 +2,7 @@ import type { AgentOutcome, AgentRunContext } from '../runs/agentRunner.ts';
 import type { SessionAccess, StoredContentBlock, StoredMessage } from '../sessions/storedHistory.ts';
 import { pairToolCalls } from '../sessions/toolCallPairing.ts';
 import { contextUsageFigures, type ContextUsageFigures } from './contextUsage.ts';
-import { ModelError, type Model } from './model.ts';
+import { ModelError, modelTurnBatches, type Model } from './model.ts';
 import type { SubagentRunner } from './subagents/subagentRunner.ts';
 import { createToolInvoker, type ToolCall } from './toolInvoker.ts';
 import { runTurnToolCalls } from './turnToolCalls.ts';
@@ -168,7 +168,14 @@ export function createAgentLoop(options: AgentLoopOptions) {
         // A call whose result was lost (the backend went down mid-call) still gets one before it is sent.
         const conversation = pairToolCalls(sessions.read(run.sessionId));
         let turnInputTokens = 0;
-        for await (const event of model.streamTurn({
+        // The draft is brought up to date before every wait, when the journal may write it, rather
+        // than with every delta.
+        let drafted = true;
+        const keepDraft = () => {
+          if (!drafted) run.draftAnswer(text);
+          drafted = true;
+        };
+        for await (const events of modelTurnBatches(model, {
           runId: run.opId,
           language: request.language ?? '',
           system,
@@ -176,21 +183,27 @@ export function createAgentLoop(options: AgentLoopOptions) {
           tools: toolbox.definitions(),
           signal: run.signal,
         })) {
-          if (event.type === 'text_delta') {
-            text += event.text;
-            run.draftAnswer(text);
-            run.emit(new StreamedText('text_delta', event.text));
-          } else if (event.type === 'reasoning_delta') {
-            run.emit(new StreamedText('reasoning_delta', event.text));
-          } else if (event.type === 'tool_call') {
-            calls.push({ id: event.id, name: event.name, input: event.input });
-          } else {
-            usage.input_tokens += event.input_tokens;
-            turnInputTokens += event.input_tokens;
-            usage.output_tokens += event.output_tokens;
-            usage.total_tokens = usage.input_tokens + usage.output_tokens;
+          for (const event of events) {
+            if (event.type === 'text_delta') {
+              text += event.text;
+              drafted = false;
+              run.emit(new StreamedText('text_delta', event.text));
+            } else if (event.type === 'reasoning_delta') {
+              run.emit(new StreamedText('reasoning_delta', event.text));
+            } else if (event.type === 'tool_call') {
+              calls.push({ id: event.id, name: event.name, input: event.input });
+            } else {
+              usage.input_tokens += event.input_tokens;
+              turnInputTokens += event.input_tokens;
+              usage.output_tokens += event.output_tokens;
+              usage.total_tokens = usage.input_tokens + usage.output_tokens;
+            }
+            if (eventLoop.due()) {
+              keepDraft();
+              await eventLoop.pause();
+            }
           }
-          if (eventLoop.due()) await eventLoop.pause();
+          keepDraft();
         }
         noteContext(turnInputTokens, conversation);
         if (run.signal.aborted) break;

@@ -27,6 +27,23 @@ export interface ModelTurnRequest {
 export interface Model {
   readonly name: string;
   streamTurn(request: ModelTurnRequest): AsyncIterable<ModelEvent>;
+  /**
+   * The same turn in batches of the events the model holds at once, in order, for a model that makes
+   * many at a time: its reader then waits once per batch instead of once per event.
+   */
+  streamTurnBatches?(request: ModelTurnRequest): AsyncIterable<readonly ModelEvent[]>;
+}
+
+/** A turn of any model in batches: its own, or one event at a time. */
+export async function* modelTurnBatches(
+  model: Model,
+  request: ModelTurnRequest,
+): AsyncGenerator<readonly ModelEvent[]> {
+  if (model.streamTurnBatches) {
+    yield* model.streamTurnBatches(request);
+    return;
+  }
+  for await (const event of model.streamTurn(request)) yield [event];
 }
 
 /** A failure of the model provider, carried to the run as an `error` event with this code. */

@@ -47,4 +47,43 @@ describe('scripted model', () => {
     };
     expect(await turnText(script, 'en', 3)).toEqual(['abab<tool_call>', 'end', '']);
   });
+
+  it('gives a turn in batches cut where a step waits or acts, a gap placed after the events before it', async () => {
+    const gaps: number[] = [];
+    let received = 0;
+    const model = createScriptedModel({
+      script: {
+        turns: [
+          [
+            { type: 'text', text: 'a', repeat: 3 },
+            { type: 'reasoning', text: 'r' },
+            { type: 'sequence_gap' },
+            { type: 'text', text: 'b' },
+            { type: 'delay', ms: 1 },
+            { type: 'text', text: 'c' },
+            { type: 'error', code: 'overloaded', message: 'busy' },
+          ],
+        ],
+      },
+      onSequenceGap: () => gaps.push(received),
+    });
+    const batches: string[] = [];
+    const reading = (async () => {
+      const turn = model.streamTurnBatches!({
+        runId: 'r',
+        language: 'en',
+        system: '',
+        messages: [],
+        tools: [],
+        signal: new AbortController().signal,
+      });
+      for await (const batch of turn) {
+        batches.push(batch.map((event) => ('text' in event ? event.text : event.type)).join(''));
+        received += batch.length;
+      }
+    })();
+    await expect(reading).rejects.toThrow('busy');
+    expect(batches).toEqual(['aaar', 'b', 'c']);
+    expect(gaps).toEqual([4]);
+  });
 });

@@ -79,47 +79,65 @@ export function createScriptedModel(options: ScriptedModelOptions): Model {
   const turns = options.script ? options.script.turns.map((steps) => [...steps]) : undefined;
   let callCount = 0;
 
+  // Events go out in batches between the steps that must wait or act outside the stream: a delay,
+  // an error, a sequence gap (which is placed after the events before it), and the turn's end.
+  async function* streamTurnBatches(request: ModelTurnRequest): AsyncGenerator<readonly ModelEvent[]> {
+    callCount += 1;
+    if (!turns) {
+      if (callCount > 1) return;
+      const language = request.language.toLowerCase().startsWith('zh') || !request.language ? 'zh' : 'en';
+      yield NO_PROVIDER_ANSWER[language].map((text) => ({ type: 'text_delta', text }));
+      return;
+    }
+    const steps = turns.shift() ?? [];
+    let toolIndex = 0;
+    let batch: ModelEvent[] = [];
+    for (const step of steps) {
+      if (request.signal.aborted) break;
+      if (
+        step.type !== 'text' &&
+        step.type !== 'reasoning' &&
+        step.type !== 'tool_call' &&
+        batch.length > 0
+      ) {
+        yield batch;
+        batch = [];
+      }
+      switch (step.type) {
+        case 'text':
+          for (let index = 0; index < (step.repeat ?? 1); index += 1)
+            batch.push({ type: 'text_delta', text: step.text });
+          break;
+        case 'reasoning':
+          batch.push({ type: 'reasoning_delta', text: step.text });
+          break;
+        case 'tool_call':
+          toolIndex += 1;
+          batch.push({
+            type: 'tool_call',
+            id: step.id ?? `call_${request.runId}_${callCount}_${toolIndex}`,
+            name: step.name,
+            input: step.input,
+          });
+          break;
+        case 'delay':
+          await sleep(step.ms, request.signal);
+          break;
+        case 'error':
+          throw new ModelError(step.code, step.message);
+        case 'sequence_gap':
+          options.onSequenceGap();
+          break;
+      }
+    }
+    if (batch.length > 0) yield batch;
+  }
+
   return {
     name: 'scripted',
+    streamTurnBatches,
     async *streamTurn(request: ModelTurnRequest): AsyncGenerator<ModelEvent> {
-      callCount += 1;
-      if (!turns) {
-        if (callCount > 1) return;
-        const language = request.language.toLowerCase().startsWith('zh') || !request.language ? 'zh' : 'en';
-        for (const text of NO_PROVIDER_ANSWER[language]) yield { type: 'text_delta', text };
-        return;
-      }
-      const steps = turns.shift() ?? [];
-      let toolIndex = 0;
-      for (const step of steps) {
-        if (request.signal.aborted) return;
-        switch (step.type) {
-          case 'text':
-            for (let index = 0; index < (step.repeat ?? 1); index += 1)
-              yield { type: 'text_delta', text: step.text };
-            break;
-          case 'reasoning':
-            yield { type: 'reasoning_delta', text: step.text };
-            break;
-          case 'tool_call':
-            toolIndex += 1;
-            yield {
-              type: 'tool_call',
-              id: step.id ?? `call_${request.runId}_${callCount}_${toolIndex}`,
-              name: step.name,
-              input: step.input,
-            };
-            break;
-          case 'delay':
-            await sleep(step.ms, request.signal);
-            break;
-          case 'error':
-            throw new ModelError(step.code, step.message);
-          case 'sequence_gap':
-            options.onSequenceGap();
-            break;
-        }
-      }
+      for await (const batch of streamTurnBatches(request)) yield* batch;
     },
   };
 }

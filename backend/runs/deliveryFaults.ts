@@ -30,6 +30,8 @@ export function createDeliveryFaults(): DeliveryFaults {
       skips.push({ opId, sequence });
     },
     takeSkip(opId, sequence) {
+      // Asked of every event a stream delivers, and almost always with no fault set.
+      if (skips.length === 0) return false;
       const index = skips.findIndex((skip) => skip.sequence === sequence && matches(skip.opId, opId));
       if (index < 0) return false;
       skips.splice(index, 1);

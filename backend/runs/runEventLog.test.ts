@@ -37,6 +37,23 @@ describe('run event log', () => {
     expect(() => log.json(6)).toThrow(/no event 6/);
   });
 
+  it('tells the JSON length and the escaped JSON of every kind of event, up to many-digit sequences', () => {
+    const log = createRunEventLog('op "1"', 's\\1\u2028');
+    const texts = ['x', '', 'say "hi"', 'tab\t', '\u2028', '\ud83d\ude00', '\ud83d half', 'back\\slash'];
+    for (let round = 0; round < 1_300; round += 1) {
+      for (const text of texts)
+        log.append(new StreamedText(round % 2 ? 'text_delta' : 'reasoning_delta', text));
+      log.append({ event: 'tool_use', data: { input: { text: texts[round % texts.length] } } });
+    }
+    for (const [index, event] of log.after(0).entries()) {
+      const sequence = index + 1;
+      const json = JSON.stringify(event);
+      expect(log.jsonLength(sequence)).toBe(json.length);
+      expect(log.escapedJson(sequence)).toBe(JSON.stringify(json).slice(1, -1));
+      expect(log.json(sequence)).toBe(json);
+    }
+  });
+
   it('replays after a position, then follows live events to the end without loss or repeats', async () => {
     const log = createRunEventLog('op-1', 's-1');
     for (const text of ['a', 'b', 'c']) log.append({ event: 'text_delta', data: { text } });

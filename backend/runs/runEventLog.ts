@@ -8,8 +8,10 @@ export interface RunEventLog {
   append(event: RunEventInput): ChatRunEvent;
   /** The events numbered above `afterSequence`, in order. */
   after(afterSequence: number): readonly ChatRunEvent[];
-  /** The JSON of the event numbered `sequence`, made once when it was appended. */
+  /** The JSON of the event numbered `sequence`, made once, when it is first asked for. */
   json(sequence: number): string;
+  /** The length of that JSON, found without making it for a streamed text. */
+  jsonLength(sequence: number): number;
   /** That JSON as the content of a JSON string (escaped, without its quotes), for readers that wrap events in frames. */
   escapedJson(sequence: number): string;
   readonly lastSequence: number;
@@ -24,21 +26,48 @@ export interface RunEventLog {
 /** A text as the content of a JSON string. */
 const escape = (text: string) => JSON.stringify(text).slice(1, -1);
 
+/** How an event is serialised: as any record, or as a streamed text with or without characters to escape. */
+const OTHER = 0;
+const PLAIN_TEXT = 1;
+const ESCAPED_TEXT = 2;
+
+/** What JSON escapes inside a string (a surrogate, paired or not, is sent the long way to be safe). */
+// eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function digits(value: number) {
+  let count = 1;
+  for (let limit = 10; value >= limit; limit *= 10) count += 1;
+  return count;
+}
+
 export function createRunEventLog(opId: string, sessionId: string): RunEventLog {
   const events: ChatRunEvent[] = [];
-  // Each event's JSON beside it: every reader, feed and journal batch shares one serialisation.
-  const texts: string[] = [];
-  // Whether the event is a streamed text with nothing to escape, whose escaped JSON is put together from its parts.
-  const plainTexts: boolean[] = [];
+  // Each event's JSON beside it, made once when first needed: every reader, feed and journal batch
+  // shares one serialisation, and a streamed text that no one reads plain is never serialised whole.
+  const texts: (string | undefined)[] = [];
+  const kinds: number[] = [];
   // The stamp comes last in each event, so its constant part is serialised once per log.
   const stamp = `,"op_id":${JSON.stringify(opId)},"session_id":${JSON.stringify(sessionId)},"sequence":`;
   const escapedStamp = escape(stamp);
+  // A streamed text's JSON less its event name, text and sequence: `{"event":"","data":{"text":""}`, the stamp and `}`.
+  const streamedFraming = 31 + stamp.length;
   const followers = new Set<{ onEvent: (event: ChatRunEvent) => void; onClose: () => void }>();
   let closed = false;
 
+  function held(sequence: number) {
+    const event = events[sequence - 1];
+    if (event === undefined) throw new Error(`run ${opId} holds no event ${sequence}`);
+    return event as ChatRunEvent & { data: { text: string } };
+  }
+
   function json(sequence: number) {
-    const text = texts[sequence - 1];
-    if (text === undefined) throw new Error(`run ${opId} holds no event ${sequence}`);
+    const event = held(sequence);
+    let text = texts[sequence - 1];
+    if (text === undefined) {
+      text = `{"event":"${event.event}","data":{"text":${JSON.stringify(event.data.text)}}${stamp}${sequence}}`;
+      texts[sequence - 1] = text;
+    }
     return text;
   }
 
@@ -52,14 +81,13 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
       if (input instanceof StreamedText) {
         event = { event: input.event, data: input.data, op_id: opId, session_id: sessionId, sequence };
         const { text } = input.data;
-        const quoted = JSON.stringify(text);
-        texts.push(`{"event":"${input.event}","data":{"text":${quoted}}${stamp}${sequence}}`);
-        plainTexts.push(quoted.length === text.length + 2);
+        texts.push(undefined);
+        kinds.push(NEEDS_ESCAPE.test(text) ? ESCAPED_TEXT : PLAIN_TEXT);
       } else {
         // Object.assign rather than a spread: V8 spreads slowly here.
         event = Object.assign({}, input, { op_id: opId, session_id: sessionId, sequence });
         texts.push(JSON.stringify(event));
-        plainTexts.push(false);
+        kinds.push(OTHER);
       }
       events.push(event);
       for (const follower of followers) follower.onEvent(event);
@@ -69,10 +97,15 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
       return events.slice(Math.max(0, afterSequence));
     },
     json,
+    jsonLength(sequence) {
+      const event = held(sequence);
+      if (kinds[sequence - 1] !== PLAIN_TEXT) return json(sequence).length;
+      return streamedFraming + event.event.length + event.data.text.length + digits(sequence);
+    },
     escapedJson(sequence) {
-      if (!plainTexts[sequence - 1]) return escape(json(sequence));
-      const { event, data } = events[sequence - 1] as { event: string; data: { text: string } };
-      return `{\\"event\\":\\"${event}\\",\\"data\\":{\\"text\\":\\"${data.text}\\"}${escapedStamp}${sequence}}`;
+      const event = held(sequence);
+      if (kinds[sequence - 1] !== PLAIN_TEXT) return escape(json(sequence));
+      return `{\\"event\\":\\"${event.event}\\",\\"data\\":{\\"text\\":\\"${event.data.text}\\"}${escapedStamp}${sequence}}`;
     },
     get lastSequence() {
       return events.length;
@@ -111,7 +144,6 @@ export async function* followRunEvents(
   afterSequence: number,
   signal: AbortSignal,
 ): AsyncGenerator<readonly ChatRunEvent[]> {
-  let queued: ChatRunEvent[] = [];
   let ended = false;
   let wake: (() => void) | undefined;
   let wakeScheduled = false;
@@ -120,41 +152,30 @@ export async function* followRunEvents(
     wake?.();
     wake = undefined;
   };
-  // Woken once per turn of the event loop, so the events appended in that turn go out as one batch.
+  // Woken once per turn of the event loop, so the events appended in that turn go out as one batch;
+  // the log itself holds them, so an append costs the follower no more than this check.
   const notify = () => {
     if (wakeScheduled) return;
     wakeScheduled = true;
     setImmediate(wakeNow);
   };
-  const unsubscribe = log.subscribe(
-    (event) => {
-      queued.push(event);
-      notify();
-    },
-    () => {
-      ended = true;
-      notify();
-    },
-  );
+  const unsubscribe = log.subscribe(notify, () => {
+    ended = true;
+    notify();
+  });
   signal.addEventListener('abort', notify, { once: true });
   try {
     let cursor = afterSequence;
-    const fresh = (events: readonly ChatRunEvent[]) => {
-      const batch = events.filter((event) => (event.sequence ?? 0) > cursor);
-      cursor = batch.at(-1)?.sequence ?? cursor;
-      return batch;
-    };
-    let batch = fresh(log.after(afterSequence));
-    queued = [];
     for (;;) {
       if (signal.aborted) return;
-      if (batch.length > 0) yield batch;
-      if (queued.length === 0) {
-        if (ended || signal.aborted) return;
-        await new Promise<void>((resume) => (wake = resume));
+      if (log.lastSequence > cursor) {
+        const batch = log.after(cursor);
+        cursor = log.lastSequence;
+        yield batch;
+        continue;
       }
-      batch = fresh(queued);
-      queued = [];
+      if (ended) return;
+      await new Promise<void>((resume) => (wake = resume));
     }
   } finally {
     unsubscribe();

@@ -60,11 +60,12 @@ async function* runStream(
   const dropAfter = faults.takeDrop(opId);
   let delivered = 0;
   // Whole records, each piece within one frame of the event channel; a longer record goes alone, plain.
-  let records: string[] = [];
+  // Appended to as it grows: the frame's writer flattens it once, where a join would copy it first.
+  let records = '';
   let length = 0;
   const piece = () => {
-    const prepared = new PreparedText(records.join(''));
-    records = [];
+    const prepared = new PreparedText(records);
+    records = '';
     length = 0;
     return prepared;
   };
@@ -77,14 +78,14 @@ async function* runStream(
         throw new StreamDroppedError();
       }
       delivered += 1;
-      const recordLength = log.json(sequence).length + RECORD_FRAMING;
+      const recordLength = log.jsonLength(sequence) + RECORD_FRAMING;
       if (recordLength > MAX_CHUNK_CHARS) {
         if (length > 0) yield piece();
         yield sseRecord(log.json(sequence));
         continue;
       }
       if (length + recordLength > MAX_CHUNK_CHARS) yield piece();
-      records.push(RECORD_HEAD, log.escapedJson(sequence), ESCAPED_RECORD_END);
+      records += RECORD_HEAD + log.escapedJson(sequence) + ESCAPED_RECORD_END;
       length += recordLength;
     }
     if (length > 0) yield piece();

@@ -10,8 +10,11 @@ export interface UnfinishedRun {
 }
 
 export interface RunJournal {
-  /** Keeps an event of a run under way (with its JSON when the caller has it); written with the next batch. */
-  record(event: ChatRunEvent, json?: string): void;
+  /**
+   * Keeps an event of a run under way, with its JSON or with what makes the JSON of the run's events
+   * by sequence; written with the next batch, which serialises then what it was not given.
+   */
+  record(event: ChatRunEvent, json?: string | ((sequence: number) => string)): void;
   /** The partial answer of the run's current model turn; empty once that turn is stored. */
   draft(opId: string, sessionId: string, text: string): void;
   /** The run has ended and its end is stored: the journal forgets it. */
@@ -43,8 +46,12 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   const deleteDraft = db.prepare<[string]>('DELETE FROM run_journal_drafts WHERE op_id = ?');
   const deleteEvents = db.prepare<[string]>('DELETE FROM run_journal_events WHERE op_id = ?');
 
-  // Per run, the first pending sequence and the pending events' JSON, in order.
-  const pending = new Map<string, { first: number; texts: string[] }>();
+  // Per run, the first pending sequence and the pending events (or their JSON), in order, and what
+  // serialises the run's events when the batch is written.
+  const pending = new Map<
+    string,
+    { first: number; events: (string | ChatRunEvent)[]; serialise: (event: ChatRunEvent) => string }
+  >();
   const drafts = new Map<string, { sessionId: string; text: string }>();
   // The runs that have rows in the store, and those of them with a draft row.
   const storedRuns = new Set<string>();
@@ -53,7 +60,8 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
 
   const write = db.transaction(() => {
     // One row per run and batch: a stream of many small deltas costs few writes.
-    for (const [opId, { first, texts }] of pending) {
+    for (const [opId, { first, events, serialise }] of pending) {
+      const texts = events.map((event) => (typeof event === 'string' ? event : serialise(event)));
       insertBatch.run(opId, first, `[${texts.join(',')}]`);
       storedRuns.add(opId);
     }
@@ -83,11 +91,18 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   };
 
   return {
-    record(event, json = JSON.stringify(event)) {
+    record(event, json) {
       if (!event.op_id || event.sequence === undefined) return;
+      const entry = typeof json === 'string' ? json : event;
       const batch = pending.get(event.op_id);
-      if (batch) batch.texts.push(json);
-      else pending.set(event.op_id, { first: event.sequence, texts: [json] });
+      if (batch) batch.events.push(entry);
+      else {
+        const serialise =
+          typeof json === 'function'
+            ? (held: ChatRunEvent) => json(held.sequence!)
+            : (held: ChatRunEvent) => JSON.stringify(held);
+        pending.set(event.op_id, { first: event.sequence, events: [entry], serialise });
+      }
       // A tool is about to act outside the backend: a restart must know of the run by then.
       if (event.event === 'tool_use') flush();
       else schedule();

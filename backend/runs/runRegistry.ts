@@ -3,6 +3,7 @@ import type { RunJournal } from './runJournal.ts';
 import { createRunInteractions, type RunInteractions } from './runInteractions.ts';
 import type { ActiveChatRun, ChatRunEvent, PermissionMode, RunState } from './runTypes.ts';
 import { isTerminalRunState } from './runTypes.ts';
+import { StreamedText } from './streamedText.ts';
 
 export interface SteerMessage {
   message: string;
@@ -184,9 +185,12 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
     },
     emit(run, input) {
       const event = run.log.append(input);
-      const json = run.log.json(event.sequence!);
-      options.journal?.record(event, json);
-      publish(event, json);
+      // A streamed text is serialised here only for the feed's readers: the journal has the log
+      // serialise it when it writes its batch, so a run that ends before then never pays for it.
+      const json =
+        feed.size === 0 && input instanceof StreamedText ? undefined : run.log.json(event.sequence!);
+      options.journal?.record(event, json ?? run.log.json);
+      if (json !== undefined) publish(event, json);
       return event;
     },
     retire(run) {

@@ -47,6 +47,7 @@ import { useChatDrafts } from './useChatDrafts.ts';
 import { useChatModelSelection } from './useChatModelSelection.ts';
 import { useHandleSend } from './useHandleSend.ts';
 import { useMobileViewport } from './useMobileViewport.ts';
+import { useMovableElement } from './useMovableElement.tsx';
 import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import { useSSHModelChoice } from './useSSHModelChoice.ts';
@@ -410,6 +411,9 @@ export default function ChatPage(props: ChatPageProps) {
 
   const workflowDialog = useWorkflowDialog(drafts);
   const conflictNotice = <DraftConflictNotice drafts={drafts} />;
+  // The composer moves from an empty conversation to the foot of the page with the first message: it
+  // keeps its editor and menus instead of being built again while the first answer is awaited.
+  const composerPlace = useMovableElement();
   const composer: ReactNode = (
     <ChatComposer
       key={`${drafts.viewRevision}:${identityEpoch}`}
@@ -564,7 +568,7 @@ export default function ChatPage(props: ChatPageProps) {
                         emptyComposerSlot: (
                           <>
                             {conflictNotice}
-                            {composer}
+                            {composerPlace.slot}
                           </>
                         ),
                       }
@@ -623,9 +627,10 @@ export default function ChatPage(props: ChatPageProps) {
       {!composerInList && (
         <div className="velto-chat-composer-dock">
           {conflictNotice}
-          {composer}
+          {composerPlace.slot}
         </div>
       )}
+      {composerPlace.render(composer)}
     </div>
   );
 }

@@ -53,6 +53,27 @@ describe('the send gates', () => {
     expect(send.mock.calls[0]?.[1]).toBe('gpt-test');
   });
 
+  it('keeps the composer and the list for the conversation the shown draft starts, and only for it', async () => {
+    // As the driver does: the new session becomes the shown one, then the page hears of it.
+    const send = vi.fn<SendTurn>(async (_text, _model, _attachments, given = {}) => {
+      useChatStore.setState({ activeSessionId: 's-new' });
+      given.onSessionCreated?.('s-new');
+      given.onSubmitted?.();
+    });
+    const { result } = renderHook(() => {
+      const active = useChatStore((state) => state.activeSessionId);
+      const drafts = useChatDrafts(active ? `session:${active}` : 'draft:new');
+      return { drafts, handleSend: useHandleSend({ send, drafts, page: () => page() }) };
+    });
+    const revision = result.current.drafts.viewRevision;
+    act(() => void result.current.handleSend('composer', 'hello', ''));
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    expect(result.current.drafts.viewRevision).toBe(revision);
+    act(() => useChatStore.setState({ activeSessionId: 's-other' }));
+    expect(result.current.drafts.viewRevision).toBe(revision + 1);
+    act(() => useChatStore.setState({ activeSessionId: null }));
+  });
+
   it('queues a message for a busy session and empties the composer', async () => {
     const send = vi.fn<SendTurn>(async () => undefined);
     const { result } = setup(send, { activeSessionId: 's-busy', isStreaming: true });

@@ -202,7 +202,10 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
           onSessionCreated: (created) => {
             if (fromComposer) {
               const target = sessionDraftKey(created);
+              const shown = drafts.currentKey() === submission.key;
               drafts.move(submission.key, target);
+              // The conversation the shown draft starts goes on in the same composer and list.
+              if (shown) drafts.expectKey(target);
               submission.key = target;
             }
             page.onSessionCreated?.(created);
