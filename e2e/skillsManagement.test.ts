@@ -103,7 +103,7 @@ describe('the management tab', () => {
     // A tap on an open row closes it and opens nothing.
     await drag(page, row, -120);
     await expect.poll(() => shift(row)).toBe('translateX(-176px)');
-    await content(row).locator('.velto-manage-main').click();
+    await content(row).locator('.velto-plugin-card-main').click();
     await expect.poll(() => shift(row)).toBe('translateX(0px)');
     expect(await page.locator('.ant-drawer-section').count()).toBe(0);
 
@@ -142,7 +142,7 @@ describe('the management tab', () => {
     expect(Math.round(barBox.y + barBox.height)).toBe(NARROW.height);
     await expect.poll(() => shift(first)).toBe('translateX(36px)');
 
-    await content(second).locator('.velto-manage-main').click();
+    await content(second).locator('.velto-plugin-card-main').click();
     await bar.getByText('已选 1 项').waitFor();
     await first.getByRole('checkbox').check();
     await bar.getByText('已选 2 项').waitFor();

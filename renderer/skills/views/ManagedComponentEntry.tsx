@@ -1,4 +1,4 @@
-import { Button, Checkbox, Popover, Switch, Tag, Typography } from 'antd';
+import { Button, Checkbox, Popover, Tag, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../foundation/messages.ts';
@@ -21,6 +21,7 @@ import {
   standaloneOwnerOf,
   standaloneRemovable,
 } from './managementRules.ts';
+import { EntrySwitch, RemoveButton } from './ManagementControls.tsx';
 import { rowOpening, type ManagementScope } from './managementScope.ts';
 import { catalogSecurityTag, componentRuntimeTag, componentSourceTag, updateTag } from './managementTags.tsx';
 import { pluginSourceKey } from './useManagementActions.ts';
@@ -83,11 +84,15 @@ export function ManagedComponentEntry({ component, scope }: EntryProps) {
           onChange={(event) => batch.toggleSelected(id, event.target.checked)}
         />
       </span>
-      <button type="button" className="velto-manage-main" onClick={() => scope.onOpenComponent(component)}>
+      <button
+        type="button"
+        className="velto-plugin-card-main"
+        onClick={() => scope.onOpenComponent(component)}
+      >
         <CatalogIcon item={{ ...component, id }} fallback="C" />
-        <span className="velto-manage-text">
+        <span className="velto-plugin-card-text">
           <strong>{name}</strong>
-          <span className="velto-manage-meta">
+          <span className="velto-plugin-card-meta">
             {`${mcp ? 'MCP' : t('技能')} · v${component.version} · ${componentOwnerSummary(component, state, filter)}`}
           </span>
           {component.lastError && <span className="velto-manage-error">{component.lastError}</span>}
@@ -164,24 +169,17 @@ function SourceControls({
     if (owner.inCurrentProfile !== true) return <Tag>{tf('{0}使用', otherProfileLabel(owner))}</Tag>;
     return (
       <>
-        <Switch
-          size="small"
-          aria-label={tf('启用 {0}', name)}
+        <EntrySwitch
+          label={tf('启用 {0}', name)}
           checked={owner.enabled === true}
-          loading={busy}
+          busy={busy}
           disabled={batch.running}
           onChange={(on) => void actions.toggleStandalone(component, on)}
         />
-        <Button
-          size="small"
-          danger
-          autoInsertSpace={false}
-          icon={<KorvelIcon name="shanchu-cebianlan" size={14} />}
+        <RemoveButton
           disabled={busy || batch.running || !standaloneRemovable(component)}
           onClick={() => actions.confirmStandaloneUninstall(component)}
-        >
-          {t('移除')}
-        </Button>
+        />
       </>
     );
   }
@@ -192,11 +190,10 @@ function SourceControls({
   else if (owner.required) control = <Tag color="blue">{t('随插件启用')}</Tag>;
   else {
     control = (
-      <Switch
-        size="small"
-        aria-label={tf('启用 {0}', name)}
+      <EntrySwitch
+        label={tf('启用 {0}', name)}
         checked={owner.enabled === true}
-        loading={soleBusy}
+        busy={soleBusy}
         disabled={batch.running}
         onChange={(on) => void actions.togglePluginComponent(component, owner, on)}
       />
@@ -241,11 +238,10 @@ function OwnerPopover({ component, scope }: EntryProps) {
     else if (standalone) {
       controls = (
         <>
-          <Switch
-            size="small"
-            aria-label={tf('独立启用 {0}', name)}
+          <EntrySwitch
+            label={tf('独立启用 {0}', name)}
             checked={owner.enabled === true}
-            loading={actions.busyComponents.has(id)}
+            busy={actions.busyComponents.has(id)}
             onChange={(on) => void actions.toggleStandalone(component, on)}
           />
           <Button
@@ -264,20 +260,19 @@ function OwnerPopover({ component, scope }: EntryProps) {
     else if (owner.required) controls = <Typography.Text type="secondary">{t('随插件')}</Typography.Text>;
     else {
       controls = (
-        <Switch
-          size="small"
-          aria-label={tf('在 {0} 中启用 {1}', title, name)}
+        <EntrySwitch
+          label={tf('在 {0} 中启用 {1}', title, name)}
           checked={owner.enabled === true}
-          loading={actions.busyComponents.has(pluginSourceKey(owner.pluginId!, id))}
+          busy={actions.busyComponents.has(pluginSourceKey(owner.pluginId!, id))}
           onChange={(on) => void actions.togglePluginComponent(component, owner, on)}
         />
       );
     }
     return (
       <li key={at} className="velto-manage-owner">
-        <span className="velto-manage-text">
+        <span className="velto-plugin-card-text">
           <strong>{title}</strong>
-          <span className="velto-manage-meta">{status}</span>
+          <span className="velto-plugin-card-meta">{status}</span>
         </span>
         <span className="velto-manage-owner-controls">
           {controls}

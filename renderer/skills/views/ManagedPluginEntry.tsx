@@ -1,5 +1,4 @@
-import { Button, Checkbox, Switch, Tag, Tooltip } from 'antd';
-import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
+import { Button, Checkbox, Tag, Tooltip } from 'antd';
 import { t, tf } from '../../foundation/messages.ts';
 import { CatalogIcon } from '../catalog/CatalogIcon.tsx';
 import type { InstalledPlugin } from '../client/installState.ts';
@@ -16,6 +15,7 @@ import {
   pluginInCurrentMode,
   pluginName,
 } from './managementRules.ts';
+import { EntrySwitch, RemoveButton } from './ManagementControls.tsx';
 import { rowOpening, type ManagementScope } from './managementScope.ts';
 import { catalogSecurityTag, updateTag } from './managementTags.tsx';
 import { SwipeManagementRow } from './SwipeManagementRow.tsx';
@@ -67,14 +67,14 @@ export function ManagedPluginEntry({ plugin, scope }: { plugin: InstalledPlugin;
       </span>
       <button
         type="button"
-        className="velto-manage-main"
+        className="velto-plugin-card-main"
         disabled={!pluginAvailableInCurrentMarketplace(plugin, filter)}
         onClick={() => scope.onOpenPlugin(plugin.pluginId)}
       >
         <CatalogIcon item={{ ...plugin, id: plugin.pluginId }} fallback="C" />
-        <span className="velto-manage-text">
+        <span className="velto-plugin-card-text">
           <strong>{name}</strong>
-          <span className="velto-manage-meta">
+          <span className="velto-plugin-card-meta">
             {tf(
               'v{0} · {1} 个组件 · {2}',
               plugin.version,
@@ -114,24 +114,17 @@ export function ManagedPluginEntry({ plugin, scope }: { plugin: InstalledPlugin;
                 {t('更新')}
               </Button>
             )}
-            <Switch
-              size="small"
-              aria-label={tf('启用 {0}', name)}
+            <EntrySwitch
+              label={tf('启用 {0}', name)}
               checked={plugin.enabled}
-              loading={busy}
+              busy={busy}
               disabled={batch.running}
               onChange={(enabled) => void actions.togglePlugin(plugin, enabled)}
             />
-            <Button
-              size="small"
-              danger
-              autoInsertSpace={false}
-              icon={<KorvelIcon name="shanchu-cebianlan" size={14} />}
+            <RemoveButton
               disabled={busy || batch.running || activeElsewhere}
               onClick={() => actions.confirmPluginUninstall(plugin)}
-            >
-              {t('移除')}
-            </Button>
+            />
           </>
         )}
       </div>

@@ -56,24 +56,18 @@ export function ManagementBatchBar({
               <Typography.Text type="secondary">{t('按来源管理')}</Typography.Text>
             </Tooltip>
           )}
-          <Button
-            size="small"
-            autoInsertSpace={false}
-            loading={batch.toggling === 'enable'}
-            disabled={!batch.canEnable || batch.running}
-            onClick={() => batch.confirmToggle(true)}
-          >
-            {t('启用')}
-          </Button>
-          <Button
-            size="small"
-            autoInsertSpace={false}
-            loading={batch.toggling === 'disable'}
-            disabled={!batch.canDisable || batch.running}
-            onClick={() => batch.confirmToggle(false)}
-          >
-            {t('停用')}
-          </Button>
+          {([true, false] as const).map((enabled) => (
+            <Button
+              key={String(enabled)}
+              size="small"
+              autoInsertSpace={false}
+              loading={batch.toggling === (enabled ? 'enable' : 'disable')}
+              disabled={!(enabled ? batch.canEnable : batch.canDisable) || batch.running}
+              onClick={() => batch.confirmToggle(enabled)}
+            >
+              {t(enabled ? '启用' : '停用')}
+            </Button>
+          ))}
           <Button
             size="small"
             danger

@@ -1,5 +1,17 @@
-import { Alert, Button, Dropdown, Empty, Flex, Input, Segmented, Tabs, Tooltip, Typography } from 'antd';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Alert,
+  Button,
+  Dropdown,
+  Empty,
+  Flex,
+  Input,
+  Segmented,
+  Spin,
+  Tabs,
+  Tooltip,
+  Typography,
+} from 'antd';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useStore } from 'zustand';
 import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
@@ -28,7 +40,8 @@ import { useManagementActions } from './useManagementActions.ts';
 import { useManagementBatch } from './useManagementBatch.tsx';
 import { useMarketplaceFilter } from './useMarketplaceFilter.ts';
 import { usePluginActions } from './usePluginActions.ts';
-import './swipeManagementRow.css';
+import '../catalog/catalogViews.css';
+import './skillMarketManagement.css';
 
 export interface SkillMarketManagementProps {
   /** Show this computer's earlier-store skills that were kept back. */
@@ -75,6 +88,13 @@ export function SkillMarketManagement({
     window.addEventListener(SKILLS_CHANGED, quiet);
     return () => window.removeEventListener(SKILLS_CHANGED, quiet);
   }, [reload]);
+  // An update check that just ended may have changed what is installed.
+  const checking = useStore(updates, (store) => store.checking);
+  const wasChecking = useRef(checking);
+  useEffect(() => {
+    if (wasChecking.current && !checking) void reload();
+    wasChecking.current = checking;
+  }, [checking, reload]);
 
   const plugins = state.plugins.filter((plugin) => installedPluginMatches(plugin, needle));
   const ofCategory = (kind: 'skill' | 'mcp') =>
@@ -248,35 +268,34 @@ export function SkillMarketManagement({
         ? '展示本机已安装的全部组件；开关和移除操作按来源分别管理。'
         : '展示目标服务器已安装的全部组件；开关和移除操作按来源分别管理。';
 
-  let body: ReactNode;
-  if (category === 'plugins') {
-    body =
-      plugins.length === 0 ? (
-        <Empty description={t(state.plugins.length ? '暂无匹配的插件' : '还没有已安装的插件')} />
-      ) : (
-        <div data-testid="installed-plugins" role="list">
-          {plugins.map((plugin) => (
-            <div key={plugin.pluginId} role="listitem" data-plugin-id={plugin.pluginId}>
-              <ManagedPluginEntry plugin={plugin} scope={scope} />
-            </div>
-          ))}
-        </div>
-      );
-  } else {
-    const noun = category === 'skills' ? t('技能') : 'MCP';
-    body =
-      components.length === 0 ? (
-        <Empty description={`${t(counts[category] ? '暂无匹配的' : '还没有已安装的')} ${noun}`} />
-      ) : (
-        <div data-testid="installed-components" role="list">
-          {components.map((component) => (
-            <div key={component.componentId} role="listitem" data-component-id={component.componentId}>
-              <ManagedComponentEntry component={component} scope={scope} />
-            </div>
-          ))}
-        </div>
-      );
-  }
+  const noun = category === 'plugins' ? '' : category === 'skills' ? t('技能') : 'MCP';
+  const empty =
+    category === 'plugins'
+      ? t(state.plugins.length ? '暂无匹配的插件' : '还没有已安装的插件')
+      : `${t(counts[category] ? '暂无匹配的' : '还没有已安装的')} ${noun}`;
+  const entries =
+    category === 'plugins'
+      ? plugins.map((plugin) => ({
+          key: plugin.pluginId,
+          entry: <ManagedPluginEntry plugin={plugin} scope={scope} />,
+        }))
+      : components.map((component) => ({
+          key: component.componentId,
+          entry: <ManagedComponentEntry component={component} scope={scope} />,
+        }));
+  const idField = category === 'plugins' ? 'data-plugin-id' : 'data-component-id';
+  const body =
+    entries.length === 0 ? (
+      <Empty description={empty} />
+    ) : (
+      <div data-testid={category === 'plugins' ? 'installed-plugins' : 'installed-components'} role="list">
+        {entries.map(({ key, entry }) => (
+          <div key={key} role="listitem" {...{ [idField]: key }}>
+            {entry}
+          </div>
+        ))}
+      </div>
+    );
 
   return (
     <Flex
@@ -301,6 +320,8 @@ export function SkillMarketManagement({
       {!narrow && topBar}
       {installed.error ? (
         <Alert type="error" showIcon message={errorText(installed.error, 'v4 安装状态加载失败')} />
+      ) : !installed.loaded ? (
+        <Spin size="small" />
       ) : (
         <section className="velto-manage-section">
           <Flex align="center" gap={8} wrap justify="space-between">

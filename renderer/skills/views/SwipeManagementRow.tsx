@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import './swipeManagementRow.css';
+import './skillMarketManagement.css';
 
 export interface SwipeAction {
   label: string;
