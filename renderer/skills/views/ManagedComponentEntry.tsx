@@ -72,7 +72,7 @@ export function ManagedComponentEntry({ component, scope }: EntryProps) {
         },
       ]}
       {...(!batch.running && {
-        onLongPress: batch.startSelecting,
+        onLongPress: scope.startSelecting,
         onSelectionClick: () => batch.toggleSelected(id),
       })}
     >

@@ -51,7 +51,7 @@ export function ManagedPluginEntry({ plugin, scope }: { plugin: InstalledPlugin;
         },
       ]}
       {...(selectable && {
-        onLongPress: batch.startSelecting,
+        onLongPress: scope.startSelecting,
         onSelectionClick: () => batch.toggleSelected(plugin.pluginId),
       })}
     >

@@ -141,6 +141,10 @@ export function SkillMarketManagement({
     updateOf,
     openRow,
     setOpenRow,
+    startSelecting: () => {
+      setOpenRow('');
+      batch.startSelecting();
+    },
     onUpdatePlugin: (plugin: InstalledPlugin) => {
       const row = updateRows.get(plugin.pluginId);
       if (row) void pluginActions.update(row);

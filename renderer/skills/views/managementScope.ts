@@ -21,6 +21,8 @@ export interface ManagementScope {
   /** The one row whose swipe actions show: "plugin:" or "component:" and its id. */
   openRow: string;
   setOpenRow(key: string): void;
+  /** A long press: selection mode starts and no row stays open. */
+  startSelecting(): void;
   onUpdatePlugin(plugin: InstalledPlugin): void;
   onOpenPlugin(pluginId: string): void;
   onOpenComponent(component: InstalledComponent): void;

@@ -1,9 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
-import { profileMarketplaceOf, readAllPlugins } from '../catalog/usePluginCatalog.ts';
+import { fetchAllPlugins } from '../catalog/fetchAllPlugins.ts';
+import type { MarketplacePluginPage } from '../catalog/marketplacePlugin.ts';
+import { profileMarketplaceOf } from '../catalog/usePluginCatalog.ts';
 import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
+import type { PluginManagementAPI } from '../targets/createPluginManagementAPI.ts';
 import type { MarketplaceFilter } from './managementRules.ts';
+
+/** The ids of every plugin the current profile's marketplace lists, its pages read one after another. */
+export async function readMarketplacePluginIds(
+  api: PluginManagementAPI,
+  refresh: boolean,
+): Promise<Set<string>> {
+  const { marketplaceId } = await profileMarketplaceOf(api);
+  const plugins = await fetchAllPlugins(
+    async (page, pageSize) =>
+      (await api.fetchSkillMarketPlugins(
+        { ...(marketplaceId && { marketplaceId }), page, pageSize },
+        { refresh },
+      )) as MarketplacePluginPage,
+    1,
+  );
+  return new Set(plugins.map((plugin) => plugin.id));
+}
 
 /**
  * The plugin ids the current profile's marketplace offers, read at mount, again (past the caches)
@@ -17,11 +37,7 @@ export function useMarketplaceFilter(): MarketplaceFilter {
 
   useEffect(() => {
     let live = true;
-    const read = async (refresh: boolean) => {
-      const { marketplaceId } = await profileMarketplaceOf(api);
-      const plugins = await readAllPlugins(api, marketplaceId, refresh);
-      return new Set(plugins.map((plugin) => plugin.id));
-    };
+    const read = (refresh: boolean) => readMarketplacePluginIds(api, refresh);
     const load = (refresh: boolean) =>
       void read(refresh).then(
         (ids) => live && setFilter(ids),
