@@ -165,6 +165,22 @@ describe('the management tab', () => {
     await page.close();
   });
 
+  it('switches a component by its swipe action through the batch step, for its one editable source', async () => {
+    await onLocal('POST', `${V4}/mcps/paper-index/install`, { grantedPermissions: ['network', 'mcp'] });
+    const page = await openManagement(NARROW);
+    await page.getByRole('tablist', { name: '管理分类' }).getByRole('tab', { name: 'MCP' }).click();
+    const row = componentRow(page, 'paper-index');
+    await drag(page, row, -120);
+    await row.getByRole('button', { name: '关闭 MCP' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '批量停用 1 项？' });
+    await dialog.getByText('论文索引 · 独立安装').waitFor();
+    await dialog.getByRole('button', { name: '批量停用' }).click();
+    await page.locator('.ant-message').getByText('已停用 1 项').waitFor();
+    await expect.poll(() => ownerEnabled('paper-index', 'standalone')).toBe(false);
+    await row.getByText('启用 MCP').waitFor({ state: 'attached' });
+    await page.close();
+  });
+
   it('switches a component inside its plugin, and each of its sources in the owner popover', async () => {
     // The first carries "文献检索" as an optional part, the second "科研绘图" as a required one.
     for (const id of ['core-010', 'core-005']) await onLocal('POST', `${V4}/plugins/${id}/install`, {});

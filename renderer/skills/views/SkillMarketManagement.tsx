@@ -1,16 +1,4 @@
-import {
-  Alert,
-  Button,
-  Dropdown,
-  Empty,
-  Flex,
-  Input,
-  Segmented,
-  Spin,
-  Tabs,
-  Tooltip,
-  Typography,
-} from 'antd';
+import { Alert, Button, Dropdown, Empty, Flex, Input, Segmented, Spin, Tooltip, Typography } from 'antd';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useStore } from 'zustand';
@@ -253,12 +241,20 @@ export function SkillMarketManagement({
     />
   );
   const sectionTitle = narrow ? (
-    <Tabs
-      aria-label={t('管理分类')}
-      activeKey={category}
-      onChange={(key) => chooseCategory(key as ManagementCategory)}
-      items={CATEGORIES.map((key) => ({ key, label: t(CATEGORY_NAMES[key]) }))}
-    />
+    <div role="tablist" aria-label={t('管理分类')} className="velto-manage-tabs">
+      {CATEGORIES.map((key) => (
+        <button
+          key={key}
+          type="button"
+          role="tab"
+          aria-selected={key === category}
+          className="velto-manage-tab"
+          onClick={() => chooseCategory(key)}
+        >
+          {t(CATEGORY_NAMES[key])}
+        </button>
+      ))}
+    </div>
   ) : (
     <Typography.Text strong>{t(CATEGORY_NAMES[category])}</Typography.Text>
   );
