@@ -101,7 +101,13 @@ export function createSkillFolder(root: string) {
     return [...BUILTIN_SKILLS, ...found];
   }
 
-  return { sync, list, root };
+  /** Whether the market may write a skill's folder: it is absent, or the market wrote it itself. */
+  function mayWrite(id: string): boolean {
+    const folder = join(root, id);
+    return !existsSync(folder) || existsSync(join(folder, MARKET_MARKER));
+  }
+
+  return { sync, list, mayWrite, root };
 }
 
 export type SkillFolder = ReturnType<typeof createSkillFolder>;

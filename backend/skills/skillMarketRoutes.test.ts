@@ -324,6 +324,19 @@ describe('importing a skill folder of this computer', () => {
     });
   });
 
+  it('never replaces a skill the user keeps in the agent skill folder by hand, also when that is the folder picked', async () => {
+    const call = await marketApp();
+    const own = join(call.home, 'skills', 'my-own');
+    mkdirSync(own, { recursive: true });
+    writeFileSync(join(own, 'SKILL.md'), '---\nname: my-own\n---\nby hand\n');
+    expect(await call('POST', `${V4}/skills/import-local`, { path: own })).toMatchObject({
+      status: 409,
+      body: { code: 'skill_folder_taken' },
+    });
+    expect(readFileSync(join(own, 'SKILL.md'), 'utf8')).toContain('by hand');
+    expect((await call('GET', `${V4}/installed`)).body.components).toEqual([]);
+  });
+
   it('never writes a package file outside the skill folder', () => {
     const target = join(mkdtempSync(join(tmpdir(), 'velto-skill-dest-')), 'mine');
     expect(() => writeSkillFiles(target, [{ path: '../escaped.txt', data: Buffer.from('x') }])).toThrow(

@@ -315,6 +315,14 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
     app.post(`${V4}/skills/import-local`, async (request, reply) => {
       const { path } = parseInput(importBody, request.body, 'local skill import');
       const skill = readLocalSkillPackage(path);
+      // A folder the user keeps in the agent's skill folder by hand is never replaced by a copy.
+      if (!folder.mayWrite(skill.id)) {
+        throw new SkillMarketError(
+          409,
+          'skill_folder_taken',
+          `The agent's skill folder already holds a skill named ${skill.id} that the market did not install`,
+        );
+      }
       return mutate(
         request,
         reply,
