@@ -60,7 +60,7 @@ export function SwipeManagementRow(props: SwipeManagementRowProps) {
 
   if (!mobile) {
     return (
-      <div className="velto-manage-row" data-title={props.title}>
+      <div className="velto-manage-row">
         {props.children}
       </div>
     );
