@@ -59,11 +59,7 @@ export function SwipeManagementRow(props: SwipeManagementRowProps) {
   useEffect(() => cancelHold, []);
 
   if (!mobile) {
-    return (
-      <div className="velto-manage-row">
-        {props.children}
-      </div>
-    );
+    return <div className="velto-manage-row">{props.children}</div>;
   }
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
