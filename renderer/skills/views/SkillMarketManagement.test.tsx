@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
@@ -32,6 +32,14 @@ const installState: SkillMarketInstallState = {
   ],
   components: [
     { componentId: 'index', kind: 'mcp', name: 'Index', version: '1.0.0', owners: [] },
+    {
+      componentId: 'my server',
+      kind: 'mcp',
+      name: 'My server',
+      version: '1.0.0',
+      source: { type: 'local', url: 'settings://mcp/my server' },
+      owners: [{ type: 'standalone', enabled: true, inCurrentProfile: true }],
+    },
     { componentId: 'notes', kind: 'skill', name: 'Notes', version: '1.0.0', owners: [] },
   ],
 };
@@ -58,17 +66,30 @@ function renderView<API extends Record<string, unknown>>(
     updates: createSkillMarketUpdateStore(fullApi as never),
   } as unknown as PluginManagementContextValue;
   render(
-    <MemoryRouter>
-      <PluginManagementContext.Provider value={context}>
-        <SkillMarketManagement
-          legacyMigrationAvailable={false}
-          onOpenPlugin={vi.fn()}
-          onOpenComponent={vi.fn()}
+    <MemoryRouter initialEntries={['/skills']}>
+      <Routes>
+        <Route
+          path="/skills"
+          element={
+            <PluginManagementContext.Provider value={context}>
+              <SkillMarketManagement
+                legacyMigrationAvailable={false}
+                onOpenPlugin={vi.fn()}
+                onOpenComponent={vi.fn()}
+              />
+            </PluginManagementContext.Provider>
+          }
         />
-      </PluginManagementContext.Provider>
+        <Route path="/settings/mcp" element={<SettingsAddress />} />
+      </Routes>
     </MemoryRouter>,
   );
   return fullApi;
+}
+
+function SettingsAddress() {
+  const { pathname, search } = useLocation();
+  return <p data-testid="settings-address">{`${pathname}${search}`}</p>;
 }
 
 const row = (id: string) => document.querySelector(`[data-plugin-id="${id}"]`) as HTMLElement;
@@ -93,7 +114,7 @@ describe('the management view', () => {
     );
     expect(screen.getByText('插件 3')).toBeTruthy();
     expect(screen.getByText('技能 1')).toBeTruthy();
-    expect(screen.getByText('MCP 1')).toBeTruthy();
+    expect(screen.getByText('MCP 2')).toBeTruthy();
   });
 
   it('treats every plugin of the current profile as in the current mode when the marketplace is unreadable', async () => {
@@ -117,8 +138,8 @@ describe('the management view', () => {
         return { state: imported, component };
       }),
     });
-    await screen.findByText('MCP 1');
-    await act(async () => screen.getByText('MCP 1').click());
+    const mcpTab = await screen.findByText('MCP 2');
+    await act(async () => mcpTab.click());
     await screen.findByPlaceholderText('搜索已安装 MCP');
     await act(async () => screen.getByRole('button', { name: '导入本地技能' }).click());
     await screen.findByPlaceholderText('搜索已安装技能');
@@ -132,12 +153,27 @@ describe('the management view', () => {
     renderView({}, { kind: 'cloud' });
     await screen.findByText('插件 3');
     expect((screen.getByRole('button', { name: '导入本地技能' }) as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByRole('button', { name: '配置 MCP' })).toBeTruthy();
+    const settings = screen.getByRole('button', { name: '配置 MCP' });
+    await act(async () => settings.click());
+    expect((await screen.findByTestId('settings-address')).textContent).toBe('/settings/mcp?computer=cloud');
   });
 
-  it('offers no MCP settings on an SSH server', async () => {
+  it('offers no MCP settings on an SSH server and leaves a local server’s editor to this computer', async () => {
     renderView({}, { kind: 'ssh', deviceID: 'ssh:lab' });
-    await screen.findByText('插件 3');
+    const mcpTab = await screen.findByText('MCP 2');
+    await act(async () => mcpTab.click());
     expect(screen.queryByRole('button', { name: '配置 MCP' })).toBeNull();
+    expect(((await screen.findByRole('button', { name: '编辑' })) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('opens the editor of a local MCP server of this computer in the MCP settings', async () => {
+    renderView({});
+    const mcpTab = await screen.findByText('MCP 2');
+    await act(async () => mcpTab.click());
+    const edit = await screen.findByRole('button', { name: '编辑' });
+    await act(async () => edit.click());
+    expect((await screen.findByTestId('settings-address')).textContent).toBe(
+      '/settings/mcp?editMcp=my%20server',
+    );
   });
 });
