@@ -128,14 +128,16 @@ describe('the skills page', () => {
     const { page } = await openSkills();
     await openTab(page, '管理');
     const row = page.locator('[data-testid="installed-plugins"]').locator('[data-plugin-id="core-003"]');
-    await row.getByRole('switch', { name: '启用插件' }).click();
+    await row.getByRole('switch', { name: /^启用 / }).click();
     await expect
       .poll(async () => (await row.getByRole('switch').getAttribute('aria-checked')) === 'false')
       .toBe(true);
-    await row.getByRole('button', { name: '更新到 1.1.0' }).click();
+    await row.getByText('可更新至 v1.1.0').waitFor();
+    await row.getByRole('button', { name: '更新' }).click();
     await expect.poll(installedVersions).toMatchObject({ 'core-003': '1.1.0' });
-    await row.getByRole('button', { name: '卸载' }).click();
-    await page.getByRole('tooltip').getByRole('button', { name: '卸载' }).click();
+    await row.getByRole('button', { name: '移除' }).click();
+    const removal = page.getByRole('dialog').filter({ hasText: '从当前模式移除' });
+    await removal.getByRole('button', { name: '移除' }).click();
     await expect.poll(installedVersions).not.toHaveProperty('core-003');
     await page.close();
   });

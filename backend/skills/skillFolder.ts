@@ -1,12 +1,16 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  frontMatter,
+  readSkillFiles,
+  SAFE_SKILL_NAME as SAFE_NAME,
+  SKILL_FILE,
+  writeSkillFiles,
+} from './localSkillPackage.ts';
 import type { InstalledSkillFile } from './skillInstallStore.ts';
 
 /** Marks a folder the market wrote, so that only those are ever removed again. */
 const MARKET_MARKER = '.velto-market.json';
-const SKILL_FILE = 'SKILL.md';
-/** A folder name the market may write: the catalog's ids are plain, nothing else is accepted. */
-const SAFE_NAME = /^[a-z0-9][a-z0-9._-]{0,127}$/;
 
 export interface AgentSkill {
   slug: string;
@@ -24,17 +28,6 @@ const BUILTIN_SKILLS: readonly AgentSkill[] = [
     builtin: true,
   },
 ];
-
-function frontMatter(text: string): Record<string, string> {
-  const match = /^---\n([\s\S]*?)\n---/.exec(text);
-  if (!match) return {};
-  return Object.fromEntries(
-    match[1]!.split('\n').flatMap((line) => {
-      const at = line.indexOf(':');
-      return at > 0 ? [[line.slice(0, at).trim(), line.slice(at + 1).trim()]] : [];
-    }),
-  );
-}
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
@@ -60,6 +53,15 @@ export function createSkillFolder(root: string) {
     }
     for (const skill of wanted.values()) {
       const folder = join(root, skill.id);
+      if (skill.sourceDir) {
+        // An imported skill is its own folder, copied as the user gave it.
+        writeSkillFiles(folder, readSkillFiles(skill.sourceDir));
+        writeFileSync(
+          join(folder, MARKET_MARKER),
+          JSON.stringify({ componentId: skill.id, version: skill.version }),
+        );
+        continue;
+      }
       mkdirSync(folder, { recursive: true });
       const text = [
         '---',
@@ -99,7 +101,13 @@ export function createSkillFolder(root: string) {
     return [...BUILTIN_SKILLS, ...found];
   }
 
-  return { sync, list, root };
+  /** Whether the market may write a skill's folder: it is absent, or the market wrote it itself. */
+  function mayWrite(id: string): boolean {
+    const folder = join(root, id);
+    return !existsSync(folder) || existsSync(join(folder, MARKET_MARKER));
+  }
+
+  return { sync, list, mayWrite, root };
 }
 
 export type SkillFolder = ReturnType<typeof createSkillFolder>;

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { writeSkillFiles, type LocalSkillPackage } from './localSkillPackage.ts';
 import {
   isBlockedStatus,
   latestRelease,
@@ -28,9 +29,19 @@ interface StoredStandalone {
   permissionsGranted: string[];
 }
 
+/** A skill imported from a folder of this computer; its files are kept in the market's own copy. */
+interface StoredLocal {
+  name: string;
+  description: string;
+  version: string;
+  path: string;
+  enabled: boolean;
+}
+
 interface StoredState {
   plugins: Record<string, StoredPlugin>;
   standalone: Record<string, StoredStandalone>;
+  local: Record<string, StoredLocal>;
 }
 
 /** One plugin or standalone component to install or update, and the release it should end at. */
@@ -65,6 +76,8 @@ export interface InstalledSkillFile {
   name: string;
   description: string;
   version: string;
+  /** The market's copy of an imported skill's folder. */
+  sourceDir?: string;
 }
 
 export interface SkillInstallStoreOptions {
@@ -79,9 +92,9 @@ export interface SkillInstallStoreOptions {
 function readStored(file: string): StoredState {
   try {
     const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<StoredState>;
-    return { plugins: parsed.plugins ?? {}, standalone: parsed.standalone ?? {} };
+    return { plugins: parsed.plugins ?? {}, standalone: parsed.standalone ?? {}, local: parsed.local ?? {} };
   } catch {
-    return { plugins: {}, standalone: {} };
+    return { plugins: {}, standalone: {}, local: {} };
   }
 }
 
@@ -155,7 +168,12 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
     );
   }
 
+  const localDir = (id: string) => join(dirname(options.file), 'local-skills', id);
+
   function enabledSkills(): InstalledSkillFile[] {
+    const imported = Object.entries(stored.local)
+      .filter(([, skill]) => skill.enabled)
+      .map(([id, skill]) => ({ ...skill, id, sourceDir: localDir(id) }));
     return installedComponentIds()
       .filter((id) => componentOf(id).kind === 'skill' && componentEnabled(id))
       .map((id) => {
@@ -166,8 +184,35 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
           description: component.description,
           version: componentVersion(id),
         };
-      });
+      })
+      .concat(imported);
   }
+
+  const standaloneOwner = (enabled: boolean) => ({
+    type: 'standalone',
+    enabled,
+    independentPluginContent: false,
+    inCurrentProfile: true,
+    otherProfileNames: [],
+    activeInOtherProfileNames: [],
+    activeInOtherProfiles: false,
+  });
+
+  const localComponent = (componentId: string, skill: StoredLocal) => ({
+    componentId,
+    kind: 'skill',
+    name: skill.name,
+    version: skill.version,
+    description: skill.description,
+    standalone: true,
+    official: false,
+    securityStatus: 'local',
+    permissionsGranted: [],
+    source: { type: 'local', localPath: skill.path },
+    runtimeStatus: '',
+    lastError: '',
+    owners: [standaloneOwner(skill.enabled)],
+  });
 
   function profileFields(marketplaceId: string, enabled: boolean) {
     const profile = profileOfMarketplace(marketplaceId);
@@ -211,19 +256,7 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
           enabled: installed.enabled && (required || !installed.disabledComponents.includes(componentId)),
           ...profileFields(pluginOf(pluginId).marketplaceId, installed.enabled),
         })),
-        ...(holders.standalone
-          ? [
-              {
-                type: 'standalone',
-                enabled: holders.standalone.enabled,
-                independentPluginContent: false,
-                inCurrentProfile: true,
-                otherProfileNames: [],
-                activeInOtherProfileNames: [],
-                activeInOtherProfiles: false,
-              },
-            ]
-          : []),
+        ...(holders.standalone ? [standaloneOwner(holders.standalone.enabled)] : []),
       ];
       const enabled = componentEnabled(componentId);
       return {
@@ -242,7 +275,8 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
         owners,
       };
     });
-    return { schemaVersion: 1, plugins, components };
+    const imported = Object.entries(stored.local).map(([id, skill]) => localComponent(id, skill));
+    return { schemaVersion: 1, plugins, components: [...components, ...imported] };
   }
 
   /** The release a plugin change ends at: the pinned one, else the latest. */
@@ -396,7 +430,11 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
         },
       );
     }
-    const next: StoredState = { plugins: { ...stored.plugins }, standalone: { ...stored.standalone } };
+    const next: StoredState = {
+      ...stored,
+      plugins: { ...stored.plugins },
+      standalone: { ...stored.standalone },
+    };
     for (const entry of body.plugins) {
       const previous = next.plugins[entry.id];
       const permissionsOfRelease = releaseOf(pluginOf(entry.id), entry.toVersion)!.permissions;
@@ -455,6 +493,11 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
   }
 
   function toggleComponent(componentId: string, enabled: boolean) {
+    const imported = stored.local[componentId];
+    if (imported) {
+      write({ ...stored, local: { ...stored.local, [componentId]: { ...imported, enabled } } });
+      return state();
+    }
     const standalone = stored.standalone[componentId];
     if (!standalone) throw notFound('installed component', componentId);
     write({ ...stored, standalone: { ...stored.standalone, [componentId]: { ...standalone, enabled } } });
@@ -470,10 +513,37 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
 
   /** Removes the standalone entry; a component its plugins still carry stays with them. */
   function uninstallComponent(componentId: string) {
+    if (stored.local[componentId]) {
+      const { [componentId]: _removed, ...local } = stored.local;
+      write({ ...stored, local });
+      rmSync(localDir(componentId), { recursive: true, force: true });
+      return state();
+    }
     if (!stored.standalone[componentId]) throw notFound('installed component', componentId);
     const { [componentId]: _removed, ...standalone } = stored.standalone;
     write({ ...stored, standalone });
     return state();
+  }
+
+  /** Keeps a copy of a skill folder the user picked and installs it by itself, switched on; a second import replaces it. */
+  function importLocal(skill: LocalSkillPackage) {
+    if (catalog.components.has(skill.id)) {
+      throw new SkillMarketError(
+        409,
+        'component_exists',
+        `The market already offers a component named ${skill.id}; rename the local skill to import it`,
+      );
+    }
+    writeSkillFiles(localDir(skill.id), skill.files);
+    const entry: StoredLocal = {
+      name: skill.name,
+      description: skill.description,
+      version: skill.version,
+      path: skill.path,
+      enabled: true,
+    };
+    write({ ...stored, local: { ...stored.local, [skill.id]: entry } });
+    return { state: state(), component: localComponent(skill.id, entry) };
   }
 
   function updateRows(kind: 'plugin' | 'component') {
@@ -525,6 +595,7 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
     toggleComponent,
     uninstallPlugin,
     uninstallComponent,
+    importLocal,
     updateRows,
     enabledSkills,
     isPluginInstalled: (id: string) => Boolean(stored.plugins[id]),

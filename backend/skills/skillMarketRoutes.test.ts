@@ -1,9 +1,18 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createAgentProfileState } from '../api/agentProfileState.ts';
+import { writeSkillFiles } from './localSkillPackage.ts';
 import { createSkillMarket } from './skillMarket.ts';
 
 const V4 = '/api/skill-market/v4';
@@ -241,5 +250,98 @@ describe('the earlier skill store', () => {
     expect((await call('GET', `${V4}/skills/migration`)).body.report.items).toEqual([
       expect.objectContaining({ legacySlug: 'own-macro' }),
     ]);
+  });
+});
+
+describe('importing a skill folder of this computer', () => {
+  const skillFolder = (files: Record<string, string>) => {
+    const root = mkdtempSync(join(tmpdir(), 'velto-local-skill-'));
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), text);
+    }
+    return root;
+  };
+
+  it('installs the folder by itself, hands it to the agent with its own files, and switches and removes it', async () => {
+    const call = await marketApp();
+    const outside = skillFolder({ 'secret.txt': 'not part of the skill' });
+    const folder = skillFolder({
+      'SKILL.md': '---\nname: Lab Notes\ndescription: keeps notes\nversion: 0.2.0\n---\n# Lab notes\n',
+      'scripts/run.sh': 'echo notes',
+    });
+    symlinkSync(join(outside, 'secret.txt'), join(folder, 'linked.txt'));
+    const imported = await call('POST', `${V4}/skills/import-local`, { path: folder });
+    expect(imported.status).toBe(200);
+    expect(imported.body.component).toMatchObject({
+      componentId: 'lab-notes',
+      name: 'Lab Notes',
+      version: '0.2.0',
+      source: { type: 'local', localPath: realpathSync(folder) },
+      owners: [expect.objectContaining({ type: 'standalone', enabled: true, inCurrentProfile: true })],
+    });
+    expect(imported.body.state.components.map((c: { componentId: string }) => c.componentId)).toEqual([
+      'lab-notes',
+    ]);
+    expect(readFileSync(call.skillFile('lab-notes'), 'utf8')).toContain('# Lab notes');
+    expect(readFileSync(join(call.home, 'skills', 'lab-notes', 'scripts', 'run.sh'), 'utf8')).toBe(
+      'echo notes',
+    );
+    expect(existsSync(join(call.home, 'skills', 'lab-notes', 'linked.txt'))).toBe(false);
+
+    await call('POST', `${V4}/components/lab-notes/toggle`, { enabled: false });
+    expect(existsSync(call.skillFile('lab-notes'))).toBe(false);
+    await call('POST', `${V4}/components/lab-notes/toggle`, { enabled: true });
+    expect(readFileSync(call.skillFile('lab-notes'), 'utf8')).toContain('# Lab notes');
+    expect((await call('DELETE', `${V4}/components/lab-notes`)).body.components).toEqual([]);
+    expect(existsSync(call.skillFile('lab-notes'))).toBe(false);
+  });
+
+  it.each([
+    ['a relative path', () => 'skills/mine', 'invalid_path'],
+    ['a missing folder', () => join(tmpdir(), 'velto-no-such-skill-folder'), 'path_not_found'],
+    ['a folder without SKILL.md', () => skillFolder({ 'README.md': 'hi' }), 'skill_file_missing'],
+    ['a file instead of a folder', () => join(skillFolder({ 'SKILL.md': 'x' }), 'SKILL.md'), 'not_a_folder'],
+    [
+      'a name that gives no folder name',
+      () => join(skillFolder({ '笔记/SKILL.md': '---\nname: ../笔记\n---\n' }), '笔记'),
+      'invalid_skill_name',
+    ],
+  ])('refuses %s', async (_case, path, code) => {
+    const call = await marketApp();
+    const folder = path();
+    const refused = await call('POST', `${V4}/skills/import-local`, { path: folder });
+    expect(refused).toMatchObject({ status: 400, body: { code } });
+    expect((await call('GET', `${V4}/installed`)).body.components).toEqual([]);
+  });
+
+  it('refuses a folder named like a component the market offers', async () => {
+    const call = await marketApp();
+    const folder = skillFolder({ 'SKILL.md': '---\nname: literature-search\n---\n' });
+    expect(await call('POST', `${V4}/skills/import-local`, { path: folder })).toMatchObject({
+      status: 409,
+      body: { code: 'component_exists' },
+    });
+  });
+
+  it('never replaces a skill the user keeps in the agent skill folder by hand, also when that is the folder picked', async () => {
+    const call = await marketApp();
+    const own = join(call.home, 'skills', 'my-own');
+    mkdirSync(own, { recursive: true });
+    writeFileSync(join(own, 'SKILL.md'), '---\nname: my-own\n---\nby hand\n');
+    expect(await call('POST', `${V4}/skills/import-local`, { path: own })).toMatchObject({
+      status: 409,
+      body: { code: 'skill_folder_taken' },
+    });
+    expect(readFileSync(join(own, 'SKILL.md'), 'utf8')).toContain('by hand');
+    expect((await call('GET', `${V4}/installed`)).body.components).toEqual([]);
+  });
+
+  it('never writes a package file outside the skill folder', () => {
+    const target = join(mkdtempSync(join(tmpdir(), 'velto-skill-dest-')), 'mine');
+    expect(() => writeSkillFiles(target, [{ path: '../escaped.txt', data: Buffer.from('x') }])).toThrow(
+      /outside its folder/,
+    );
+    expect(existsSync(join(target, '..', 'escaped.txt'))).toBe(false);
   });
 });

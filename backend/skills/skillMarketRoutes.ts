@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { parseInput, sendError } from '../api/apiFamily.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { LegacySkillStore } from './legacySkillStore.ts';
+import { readLocalSkillPackage } from './localSkillPackage.ts';
 import type { PackageOperations } from './packageOperations.ts';
 import {
   latestRelease,
@@ -40,6 +41,7 @@ const installBody = z.object({
 });
 const toggleBody = z.object({ enabled: z.boolean() });
 const cleanupBody = z.object({ keys: z.array(id).max(500) });
+const importBody = z.object({ path: z.string().min(1).max(4096) });
 
 export interface SkillMarketRoutesOptions {
   catalog: SkillCatalog;
@@ -171,10 +173,15 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
     request.url.startsWith(`${V4}/mcps`) ? 'mcp' : 'skill';
 
   /** Runs one install-state change under its idempotency key and answers the whole new state. */
-  async function mutate(request: FastifyRequest, reply: FastifyReply, change: () => unknown) {
+  async function mutate(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    change: () => unknown,
+    replay: () => unknown = store.state,
+  ) {
     const header = request.headers['idempotency-key'];
     const key = Array.isArray(header) ? header[0] : header;
-    const result = await operations.run(key, `${request.method} ${request.url}`, change, store.state);
+    const result = await operations.run(key, `${request.method} ${request.url}`, change, replay);
     if (loseNextAnswer) {
       loseNextAnswer = false;
       reply.hijack();
@@ -302,6 +309,26 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
     app.delete(`${V4}/components/:id`, async (request, reply) => {
       const { id: componentId } = parseInput(idParams, request.params, 'component');
       return mutate(request, reply, () => store.uninstallComponent(componentId));
+    });
+    // The folder is one the user picked on this computer: reading it is the point; only its own
+    // regular files are copied, into the market's folder for that skill.
+    app.post(`${V4}/skills/import-local`, async (request, reply) => {
+      const { path } = parseInput(importBody, request.body, 'local skill import');
+      const skill = readLocalSkillPackage(path);
+      // A folder the user keeps in the agent's skill folder by hand is never replaced by a copy.
+      if (!folder.mayWrite(skill.id)) {
+        throw new SkillMarketError(
+          409,
+          'skill_folder_taken',
+          `The agent's skill folder already holds a skill named ${skill.id} that the market did not install`,
+        );
+      }
+      return mutate(
+        request,
+        reply,
+        () => store.importLocal(skill),
+        () => ({ state: store.state() }),
+      );
     });
     app.post(`${V4}/plugins/updates/check`, async () => ({ items: store.updateRows('plugin') }));
     app.post(`${V4}/components/updates/check`, async () => ({ items: store.updateRows('component') }));

@@ -42,6 +42,7 @@ import { skillComponentRows } from './rows/skillComponentRows.ts';
 import { skillLegacyRows } from './rows/skillLegacyRows.ts';
 import { skillLaunchpadRows } from './rows/skillLaunchpadRows.ts';
 import { skillMarketViewRows } from './rows/skillMarketViewRows.ts';
+import { skillManagementRows } from './rows/skillManagementRows.ts';
 import { accountUsageRows } from './rows/accountUsageRows.ts';
 import { appearanceRows } from './rows/appearanceRows.ts';
 import { homeRows } from './rows/homeRows.ts';
@@ -99,6 +100,7 @@ export const messageTables = {
     ...skillMarketViewRows,
     ...skillComponentRows,
     ...skillLegacyRows,
+    ...skillManagementRows,
   ]),
   additionalMessages: messageTable([
     ...researchRows,

@@ -15,8 +15,8 @@ import { usePluginManagement } from '../targets/pluginManagementContext.ts';
 import { PluginManagementProvider } from '../targets/PluginManagementProvider.tsx';
 import { SKILL_MARKET_REFRESH } from '../targets/PluginManagementScope.tsx';
 import { LegacyCleanupNotice } from '../legacy/LegacyCleanupNotice.tsx';
-import { InstalledPlugins } from './InstalledPlugins.tsx';
 import { PackageOperations } from './PackageOperations.tsx';
+import { SkillMarketManagement } from './SkillMarketManagement.tsx';
 import { SkillMarketUpdateModal } from './SkillMarketUpdateModal.tsx';
 import { managesCloud, skillsPageRequest, type SkillsPageMode } from './skillsPageAddress.ts';
 import { StandaloneComponents } from './StandaloneComponents.tsx';
@@ -137,7 +137,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
     views = (
       <>
         {legacyMigrationAvailable && <LegacyCleanupNotice />}
-        <InstalledPlugins
+        <SkillMarketManagement
           legacyMigrationAvailable={legacyMigrationAvailable}
           searchFooter={searchFooter}
           onOpenPlugin={(pluginId) => {

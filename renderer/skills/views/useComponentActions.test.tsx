@@ -1,11 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderManagedHook, stubWideWindow } from '../testing/pluginManagementHarness.tsx';
 import type { CatalogComponent } from '../catalog/componentCatalog.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
-import {
-  PluginManagementContext,
-  type PluginManagementContextValue,
-} from '../targets/pluginManagementContext.ts';
 import { useComponentActions } from './useComponentActions.ts';
 
 const installed: SkillMarketInstallState = {
@@ -29,42 +26,23 @@ function setup(release: CatalogComponent['release'], update?: object) {
     updateSkillMarketComponent: vi.fn(async () => installed),
   };
   const updates = { getState: () => ({ reconcileInstallState: vi.fn(), markComponentCurrent: vi.fn() }) };
-  const context = {
-    api,
-    updates,
-    target: { kind: 'ssh' },
-    label: 'lab',
-  } as unknown as PluginManagementContextValue;
   const remembered: SkillMarketInstallState[] = [];
-  let actions: ReturnType<typeof useComponentActions> | undefined;
-  function Probe() {
-    actions = useComponentActions({
-      installState: installed,
-      rememberInstallState: (state) => remembered.push(state),
-      updateOf: () => update as never,
-      openDetail: () => null,
-      closeDrawer: () => undefined,
-      startTrial: () => undefined,
-    });
-    return null;
-  }
-  render(
-    <PluginManagementContext.Provider value={context}>
-      <Probe />
-    </PluginManagementContext.Provider>,
+  const actions = renderManagedHook(
+    () =>
+      useComponentActions({
+        installState: installed,
+        rememberInstallState: (state) => remembered.push(state),
+        updateOf: () => update as never,
+        openDetail: () => null,
+        closeDrawer: () => undefined,
+        startTrial: () => undefined,
+      }),
+    { api, updates },
   );
-  return { api, remembered, actions: () => actions! };
+  return { api, remembered, actions };
 }
 
-beforeAll(() => {
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    }) as unknown as MediaQueryList;
-});
+beforeAll(stubWideWindow);
 
 const component: CatalogComponent = { id: 's1', kind: 'skill', name: 'Sketch' };
 

@@ -1,44 +1,18 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderManagedHook, stubWideWindow } from '../testing/pluginManagementHarness.tsx';
 import { emptyInstallState } from '../client/installState.ts';
 import type { SkillMarketUpdateTarget } from '../state/skillMarketUpdateTargets.ts';
-import {
-  PluginManagementContext,
-  type PluginManagementContextValue,
-} from '../targets/pluginManagementContext.ts';
 import { usePluginActions } from './usePluginActions.ts';
 
-beforeAll(() => {
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    }) as unknown as MediaQueryList;
-});
+beforeAll(stubWideWindow);
 
 function setup() {
   const api = { updateSkillMarketPlugin: vi.fn(async () => emptyInstallState) };
   const markPluginCurrent = vi.fn();
   const updates = { getState: () => ({ reconcileInstallState: vi.fn(), markPluginCurrent }) };
-  const context = {
-    api,
-    updates,
-    target: { kind: 'ssh' },
-    label: 'lab',
-  } as unknown as PluginManagementContextValue;
-  let actions: ReturnType<typeof usePluginActions> | undefined;
-  function Probe() {
-    actions = usePluginActions(() => undefined);
-    return null;
-  }
-  render(
-    <PluginManagementContext.Provider value={context}>
-      <Probe />
-    </PluginManagementContext.Provider>,
-  );
-  return { api, markPluginCurrent, actions: () => actions! };
+  const actions = renderManagedHook(() => usePluginActions(() => undefined), { api, updates });
+  return { api, markPluginCurrent, actions };
 }
 
 const row = (fields: Partial<SkillMarketUpdateTarget>): SkillMarketUpdateTarget => ({

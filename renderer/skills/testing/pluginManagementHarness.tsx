@@ -1,0 +1,38 @@
+import { render } from '@testing-library/react';
+import {
+  PluginManagementContext,
+  type PluginManagementContextValue,
+} from '../targets/pluginManagementContext.ts';
+
+/** jsdom has no media queries; the skills views ask whether the window is narrow, and it never is. */
+export function stubWideWindow() {
+  window.matchMedia ??= (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    }) as unknown as MediaQueryList;
+}
+
+/**
+ * Renders a hook of the skills views inside a management context of an SSH server labelled "lab"
+ * (fields given replace those) and returns a reader of its latest result.
+ */
+export function renderManagedHook<T>(
+  useHook: () => T,
+  fields: Partial<Record<keyof PluginManagementContextValue, unknown>>,
+): () => T {
+  const context = { target: { kind: 'ssh' }, label: 'lab', ...fields } as PluginManagementContextValue;
+  let latest: T | undefined;
+  function Probe() {
+    latest = useHook();
+    return null;
+  }
+  render(
+    <PluginManagementContext.Provider value={context}>
+      <Probe />
+    </PluginManagementContext.Provider>,
+  );
+  return () => latest as T;
+}
