@@ -177,6 +177,7 @@ describe('createCloudTurnRelay', () => {
       'a refusal',
       async () => reply(409, { error: '当前会话正在运行', code: 'SESSION_BUSY' }),
       'SESSION_BUSY',
+      'cloud_refused',
     ],
     [
       'an unreachable cloud computer',
@@ -184,10 +185,12 @@ describe('createCloudTurnRelay', () => {
         throw new CloudComputerFailure(503, 'CLOUD_COMPUTER_UNAVAILABLE', '云电脑暂不可用');
       },
       'CLOUD_COMPUTER_UNAVAILABLE',
+      // The reason by which the pages tell that the turn never began.
+      'cloud_computer_unavailable',
     ],
   ])(
     'ends the run as failed on %s of the submission, without following anything',
-    async (_name, answer, code) => {
+    async (_name, answer, code, reason) => {
       const cloud = fakeCloud({}, []);
       cloud.link.request = answer;
       const sessions = memoryHistory([]);
@@ -195,12 +198,31 @@ describe('createCloudTurnRelay', () => {
 
       const outcome = await createCloudTurnRelay({ cloud: cloud.link, sessions, ...relayOptions })(context);
 
-      expect(outcome.outcome).toBe('error');
+      expect(outcome).toEqual({ outcome: 'error', reason });
       expect(emitted).toEqual([{ event: 'error', data: { code, message: expect.any(String) } }]);
       expect(cloud.streamed).toEqual([]);
       expect(sessions.messages).toEqual([]);
     },
   );
+
+  it('follows a submission whose answer timed out, since the cloud may have admitted it', async () => {
+    const cloud = fakeCloud({}, [
+      () => new Response(sse({ event: 'done', sequence: 1, outcome: 'completed' })),
+    ]);
+    const submit = cloud.link.request;
+    cloud.link.request = async (sent) => {
+      if (sent.path === '/api/chat') throw new CloudComputerFailure(504, 'REMOTE_TIMEOUT', '云电脑响应超时');
+      return submit(sent);
+    };
+    const { context } = runContext();
+    const outcome = await createCloudTurnRelay({
+      cloud: cloud.link,
+      sessions: memoryHistory([]),
+      ...relayOptions,
+    })(context);
+    expect(outcome.outcome).toBe('completed');
+    expect(cloud.streamed).toHaveLength(1);
+  });
 
   it('resumes a broken stream after the last sequence it saw', async () => {
     const cloud = fakeCloud({}, [

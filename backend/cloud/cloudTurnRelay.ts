@@ -214,8 +214,13 @@ export function createCloudTurnRelay({
       await post('/api/chat', request, SUBMIT_DEADLINE_MS);
     } catch (error) {
       if (!(error instanceof CloudTurnRefused || error instanceof CloudComputerFailure)) throw error;
-      context.emit({ event: 'error', data: { code: error.code, message: error.message } });
-      return { outcome: 'error', reason: 'cloud_refused' };
+      // A submission whose answer never came may still have been admitted: its run tells.
+      if (!(error instanceof CloudComputerFailure && error.code === 'REMOTE_TIMEOUT')) {
+        context.emit({ event: 'error', data: { code: error.code, message: error.message } });
+        // An unreachable cloud computer never began the turn; the pages tell the user so by this reason.
+        const reason = error instanceof CloudComputerFailure ? 'cloud_computer_unavailable' : 'cloud_refused';
+        return { outcome: 'error', reason };
+      }
     }
     const stop = () =>
       void post('/api/chat/interrupt', { session_id: sessionId, run_id: opId }).catch(() => undefined);
