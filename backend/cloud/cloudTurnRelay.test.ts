@@ -324,6 +324,21 @@ describe('createCloudTurnRelay', () => {
     });
   });
 
+  it('passes on a stop that came while the turn was being submitted', async () => {
+    const stop = new AbortController();
+    const cloud = fakeCloud({}, [
+      () => new Response(sse({ event: 'done', sequence: 1, outcome: 'cancelled' })),
+    ]);
+    const answer = cloud.link.request;
+    cloud.link.request = async (sent) => {
+      if (sent.path === '/api/chat') stop.abort();
+      return answer(sent);
+    };
+    const { context } = runContext({ signal: stop.signal });
+    await createCloudTurnRelay({ cloud: cloud.link, sessions: memoryHistory([]), ...relayOptions })(context);
+    expect(cloud.requests.map((sent) => sent.path)).toContain('/api/chat/interrupt');
+  });
+
   it('passes a stop and the steers given here on to the cloud run', async () => {
     let finish!: () => void;
     const cloud = fakeCloud({}, [

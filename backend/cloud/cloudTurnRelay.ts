@@ -3,7 +3,7 @@ import { isRecord } from '../isRecord.ts';
 import type { AgentOutcome, AgentRunContext, AgentRunner } from '../runs/agentRunner.ts';
 import type { ChatRunEvent } from '../runs/runTypes.ts';
 import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts';
-import { CloudComputerFailure, type CloudComputerLink } from './cloudComputerLink.ts';
+import { CloudComputerFailure, replyRecord, type CloudComputerLink } from './cloudComputerLink.ts';
 
 export interface CloudTurnRelayOptions {
   cloud: CloudComputerLink;
@@ -37,15 +37,6 @@ class CloudTurnRefused extends Error {
   }
 }
 
-function replyJSON(body: Buffer): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(body.toString('utf8'));
-    return isRecord(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
 const OUTCOME_OF_STATE: Record<string, string> = {
   completed: 'completed',
   cancelled: 'cancelled',
@@ -72,7 +63,7 @@ export function createCloudTurnRelay({
       headers: { 'X-Velto-Chat-Ack': 'json' },
       timeoutMs,
     });
-    const answer = replyJSON(reply.body);
+    const answer = replyRecord(reply.body);
     if (reply.status < 200 || reply.status >= 300) {
       const message = typeof answer.error === 'string' ? answer.error : '云电脑未接受此请求';
       throw new CloudTurnRefused(typeof answer.code === 'string' ? answer.code : 'CLOUD_REFUSED', message);
@@ -87,7 +78,7 @@ export function createCloudTurnRelay({
       path: `/api/chat/runs?session_id=${encodeURIComponent(context.sessionId)}`,
       timeoutMs: CONTROL_DEADLINE_MS,
     });
-    const states = replyJSON(reply.body).run_states;
+    const states = replyRecord(reply.body).run_states;
     const state = Array.isArray(states)
       ? states.find((entry) => isRecord(entry) && entry.run_id === context.opId)
       : undefined;
@@ -185,7 +176,7 @@ export function createCloudTurnRelay({
       path: `/api/sessions/${encodeURIComponent(context.sessionId)}/messages`,
       timeoutMs: HISTORY_DEADLINE_MS,
     });
-    const { messages } = replyJSON(reply.body);
+    const { messages } = replyRecord(reply.body);
     if (!Array.isArray(messages)) return;
     const stored = messages as StoredMessage[];
     const first = stored.findIndex((message) => message.client_message_id === `run-user:${context.opId}`);
@@ -224,7 +215,9 @@ export function createCloudTurnRelay({
     }
     const stop = () =>
       void post('/api/chat/interrupt', { session_id: sessionId, run_id: opId }).catch(() => undefined);
-    signal.addEventListener('abort', stop, { once: true });
+    // A stop that came while the turn was being submitted reaches the cloud run now.
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
     const steering = setInterval(() => forwardSteers(context), steerPollMs);
     try {
       const outcome = await follow(context);
