@@ -65,6 +65,7 @@ import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
 import { createCloudComputerLink } from './cloud/cloudComputerLink.ts';
+import { createCloudTurnRelay, routeByExecutionTarget } from './cloud/cloudTurnRelay.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
 import { createTicketStore } from './events/ticketStore.ts';
 import { createHostedModelOptions } from './models/hostedModelOptions.ts';
@@ -238,7 +239,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const subagentRuns = createSubagentRegistry();
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
-  const runAgent = createAgentLoop({
+  const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
+  const agentLoop = createAgentLoop({
     sessions,
     toolbox: createToolbox([
       ...STANDARD_TOOLS,
@@ -256,6 +258,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       clock,
     }),
   });
+  // The cloud computer runs its own turns; any other instance hands a cloud conversation's turns to it.
+  const runAgent =
+    command.role === 'cloud'
+      ? agentLoop
+      : routeByExecutionTarget(agentLoop, createCloudTurnRelay({ cloud: cloudComputer, sessions }));
   const identity = isServerRole(command) ? await loadServerIdentity(home) : undefined;
   // One identity of this backend instance, for steer receipts and channel tickets alike.
   const instanceId = identity?.instanceID ?? randomUUID();
@@ -316,7 +323,6 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const spawn = nodePtySpawn(environment.variables);
-  const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
 
   return {
     families: [

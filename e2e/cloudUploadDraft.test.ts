@@ -23,7 +23,16 @@ interface CloudSession {
 }
 interface CloudMessage {
   role: string;
+  content: string | { type: string; text?: string }[];
 }
+
+const textOf = ({ content }: CloudMessage) =>
+  typeof content === 'string' ? content : content.map((block) => block.text ?? '').join('');
+/** The user's and the assistant's words of a stored history, in order. */
+const spoken = (messages: CloudMessage[]) =>
+  messages
+    .filter((message) => message.role === 'user' || message.role === 'assistant')
+    .map((message) => [message.role, textOf(message)]);
 
 /** A read of this computer's own backend, with the address and token its window was given. */
 const thisComputer = <T>(path: string) =>
@@ -43,12 +52,16 @@ beforeAll(async () => {
   service = await startAccountService({
     accounts: [{ username: ACCOUNT, phone: '13800000031', password: PASSWORD }],
   });
-  cloud = await startCloudComputer(ACCOUNT, {
-    id: SEEDED,
-    title: '已有的云端对话',
-    question: '你好',
-    answer: ['你好', '！'],
-  });
+  cloud = await startCloudComputer(
+    ACCOUNT,
+    {
+      id: SEEDED,
+      title: '已有的云端对话',
+      question: '你好',
+      answer: ['你好', '！'],
+    },
+    service.origin,
+  );
   shell = await launchShell({
     env: {
       VELTO_AUTH_API_BASE: service.origin,
@@ -119,5 +132,24 @@ describe('a file added to a draft on the cloud computer, in the running app', ()
       });
     expect((await cloudSessions()).filter((id) => !before.includes(id))).toEqual([created]);
     await expect.poll(() => page.getByText('Echo: 数一下菌落').count()).toBeGreaterThan(0);
+
+    // The turn ran on the cloud computer, whose model saw the file in its own workspace: its history
+    // holds the message and the answer, and this computer keeps the same copy of them.
+    const turn = [
+      ['user', '数一下菌落'],
+      ['assistant', `Echo: 数一下菌落\n\n[Attached file: ${uploaded}]`],
+    ];
+    await expect
+      .poll(async () =>
+        spoken((await cloudJSON<{ messages: CloudMessage[] }>(`/api/sessions/${created}/messages`)).messages),
+      )
+      .toEqual(turn);
+    await expect
+      .poll(async () =>
+        spoken(
+          (await thisComputer<{ messages: CloudMessage[] }>(`/api/sessions/${created}/messages`)).messages,
+        ),
+      )
+      .toEqual(turn);
   });
 });

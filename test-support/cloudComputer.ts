@@ -9,17 +9,42 @@ export interface CloudConversation {
 }
 
 /**
+ * Signs the cloud computer in to the account's hosted model service (the account stand-in at
+ * `origin`), as the account's own computer is, so turns sent to it get answers.
+ */
+async function signInToHostedModels(cloud: RunningBackend, origin: string, accountId: string) {
+  const issued = await fetch(`${origin}/control/tokens`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: accountId }),
+  });
+  const { token } = (await issued.json()) as { token: string };
+  const saved = await cloud.request('/api/desktop/provider', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ auth_type: 'pelmora', pelmora: { token, username: accountId } }),
+  });
+  if (!saved.ok) throw new Error(`the cloud computer refused the hosted login: ${saved.status}`);
+}
+
+/**
  * Starts the account's cloud computer (a backend of the cloud role) holding one conversation whose
- * question and answer are stored, so a test can open it from another computer.
+ * question and answer are stored, so a test can open it from another computer. With the origin of
+ * the account service it also answers new turns through the account's hosted models.
  */
 export async function startCloudComputer(
   accountId: string,
   conversation: CloudConversation,
+  hostedModelService?: string,
 ): Promise<RunningBackend> {
   const cloud = await startBackend({
     command: ['serve', '--role', 'cloud', '--test-control'],
-    env: { VELTO_CLOUD_ACCOUNT_ID: accountId },
+    env: {
+      VELTO_CLOUD_ACCOUNT_ID: accountId,
+      ...(hostedModelService && { VELTO_PELMORA_API_BASE: hostedModelService }),
+    },
   });
+  if (hostedModelService) await signInToHostedModels(cloud, hostedModelService, accountId);
   const run = await startBackendRun(cloud, {
     origin: 'detached',
     opId: `cloud-${conversation.id}`,

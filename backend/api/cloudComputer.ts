@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { CloudComputerFailure, type CloudComputerLink } from '../cloud/cloudComputerLink.ts';
+import { CloudComputerFailure, replyRecord, type CloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { responseClosedSignal } from '../events/directStream.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import type { StoredMessage } from '../sessions/storedHistory.ts';
@@ -115,15 +115,6 @@ class OpenRefusal extends Error {
   }
 }
 
-function parsedJSON(body: Buffer): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(body.toString('utf8'));
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 function sendFailure(reply: FastifyReply, error: unknown) {
   if (error instanceof CloudComputerFailure || error instanceof OpenRefusal) {
     return reply.code(error.status).send({ error: error.message, code: error.code });
@@ -139,7 +130,7 @@ function sendFailure(reply: FastifyReply, error: unknown) {
 export function cloudComputerRoutes({ cloud, sessions, signedInUser }: CloudComputerRoutesOptions) {
   async function cloudJSON(path: string, missing: string): Promise<Record<string, unknown>> {
     const reply = await cloud.request({ method: 'GET', path, timeoutMs: OPEN_STEP_DEADLINE_MS });
-    const body = parsedJSON(reply.body);
+    const body = replyRecord(reply.body);
     if (reply.status === 404) throw new OpenRefusal(404, 'CLOUD_CONVERSATION_NOT_FOUND', missing);
     if (reply.status < 200 || reply.status >= 300) {
       const message = typeof body.error === 'string' ? body.error : '云电脑暂时无法打开此对话';

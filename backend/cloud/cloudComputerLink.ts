@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { isRecord } from '../isRecord.ts';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
 import { openPeerStream, PeerFailure, requestPeer, type PeerReply } from '../remote/peerClient.ts';
 
@@ -31,6 +32,16 @@ export interface CloudComputerLink {
   stream(path: string, signal: AbortSignal): Promise<Response>;
   /** The cloud computer as a peer, for the sockets carried to it. */
   peer(): Promise<StoredDevice>;
+}
+
+/** The JSON object of a cloud computer's reply body; an empty record for any other body. */
+export function replyRecord(body: Buffer): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(body.toString('utf8'));
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
