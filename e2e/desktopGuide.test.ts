@@ -111,7 +111,7 @@ describe('the desktop first-run guide in the running app', () => {
         .click();
     }
     await expect.poll(hash).toBe('#/chat');
-    expect(await bubble().count()).toBe(0);
+    await expect.poll(() => bubble().count()).toBe(0);
 
     await page.reload();
     await expect.poll(() => page.getByRole('button', { name: '已登录：guide' }).count()).toBe(1);
