@@ -11,6 +11,7 @@ import { PptxSlideLightbox } from './PptxSlideLightbox.tsx';
 import { PptxSlideThumbnail } from './PptxSlideThumbnail.tsx';
 import { readPptxPackage } from './readPptxPackage.ts';
 import { useRenderedSlide } from './useRenderedSlide.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 export interface PptxPreviewProps {
   url: string;
@@ -103,11 +104,7 @@ export default function PptxPreview({ url, fileName, fileSize, onOpenDefault }: 
     setLightboxSlide(undefined);
     setRenderError('');
   }, [deck]);
-  const onFailure = useCallback(
-    (error: unknown) =>
-      setRenderError(error instanceof Error && error.message ? error.message : t('PPTX 渲染失败')),
-    [],
-  );
+  const onFailure = useCallback((error: unknown) => setRenderError(errorText(error, 'PPTX 渲染失败')), []);
   useRenderedSlide({
     mountRef: mount,
     deck: deck ?? noDeck,
