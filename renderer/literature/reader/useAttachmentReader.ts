@@ -8,7 +8,8 @@ import {
 } from '../attachments/fullTextStatus.ts';
 import { fetchLiteraturePaperAssets, probeLiteratureAssetFile } from '../client/literatureOperations.ts';
 import type { LiteratureAsset, LiteraturePaper } from '../client/literatureTypes.ts';
-import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { errorText } from '../../foundation/errorText.ts';
+import type { LiteratureFrame } from '../page/useLiteratureFrame.ts';
 
 export type ReaderMode = 'pdf' | 'text';
 
