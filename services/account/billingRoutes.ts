@@ -4,8 +4,8 @@ import type { TokenIssuer } from './accountTokens.ts';
 import { planById, STAND_IN_MODEL_CATALOG, STAND_IN_PRICING } from './billingCatalog.ts';
 import { createBillingLedger, type BillingLedger, type UsageRecord } from './billingLedger.ts';
 import { registerAccountActionRoutes } from './accountActionRoutes.ts';
+import { ok, refuse, text, type Body } from './serviceReplies.ts';
 
-type Body = Record<string, unknown>;
 type PaymentStatus = 'pending' | 'success' | 'failed';
 interface Order {
   username: string;
@@ -16,9 +16,6 @@ interface Order {
   status: PaymentStatus;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const ok = (data: unknown) => ({ code: 200, data });
-const refuse = (code: number, message: string) => ({ code, message });
 const LOGIN_EXPIRED = '登录已过期，请重新登录。';
 
 /** The token and call counts of usage records added up. */
