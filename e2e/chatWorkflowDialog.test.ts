@@ -7,6 +7,7 @@ import { blankWorkflow } from '../renderer/workflows/model/workflowRecord.ts';
 import { WORKFLOW_CREATION_DRAFT } from '../renderer/workflows/chat/workflowCreationPrompt.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { openShellPage } from '../test-support/shellPage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
@@ -61,23 +62,17 @@ beforeAll(async () => {
   });
   expect(saved.ok).toBe(true);
   browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  const bridge = {
-    apiBaseUrl: backend.ready.url,
-    apiToken: backend.ready.token,
-    mode: 'desktop',
-    platform: 'linux',
-  };
-  await page.addInitScript((value) => {
-    Object.defineProperty(window, 'veltoDesktop', { value, configurable: true });
-  }, bridge);
-  // The agent of this computer has the built-in workflow skill.
-  await page.route('**/api/skills', (route) =>
-    route.fulfill({
-      json: { skills: [{ slug: '', name: 'create-workflow', description: '', builtin: true }] },
-    }),
-  );
-  await page.goto(`${site.url}#/chat`);
+  ({ page } = await openShellPage(browser, site.url, backend, {
+    width: 1400,
+    height: 900,
+    // The agent of this computer has the built-in workflow skill.
+    beforeLoad: (opened) =>
+      opened.route('**/api/skills', (route) =>
+        route.fulfill({
+          json: { skills: [{ slug: '', name: 'create-workflow', description: '', builtin: true }] },
+        }),
+      ),
+  }));
   await composer().waitFor();
 }, 60_000);
 

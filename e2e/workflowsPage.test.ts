@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { openShellPage } from '../test-support/shellPage.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
@@ -26,28 +27,28 @@ beforeAll(async () => {
   site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
   backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin } });
   browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  const bridge = {
-    apiBaseUrl: backend.ready.url,
-    apiToken: backend.ready.token,
-    mode: 'desktop',
-    platform: 'linux',
-  };
-  await page.addInitScript((value) => {
-    const saved: { url: string; name: string }[] = [];
-    Object.defineProperty(window, 'veltoDesktop', {
-      value: {
-        ...value,
-        saveFile: (url: string, name: string) => {
-          saved.push({ url, name });
-          return Promise.resolve({ ok: true, path: `/tmp/${name}` });
-        },
-      },
-      configurable: true,
-    });
-    Object.defineProperty(window, 'savedFiles', { value: saved });
-  }, bridge);
-  await page.goto(`${site.url}#/workflows`);
+  ({ page } = await openShellPage(browser, site.url, backend, {
+    width: 1400,
+    height: 900,
+    hash: '/workflows',
+    // A stand-in for the desktop's save dialog, which keeps what it was asked to save.
+    beforeLoad: (opened) =>
+      opened.addInitScript(() => {
+        const saved: { url: string; name: string }[] = [];
+        const bridge = (window as unknown as { veltoDesktop: object }).veltoDesktop;
+        Object.defineProperty(window, 'veltoDesktop', {
+          value: {
+            ...bridge,
+            saveFile: (url: string, name: string) => {
+              saved.push({ url, name });
+              return Promise.resolve({ ok: true, path: `/tmp/${name}` });
+            },
+          },
+          configurable: true,
+        });
+        Object.defineProperty(window, 'savedFiles', { value: saved });
+      }),
+  }));
   await mkdir(ARTIFACTS, { recursive: true });
 }, 60_000);
 

@@ -3,11 +3,14 @@ import type { RunningBackend } from './backendProcess.ts';
 
 export interface ShellPageOptions {
   width?: number;
+  height?: number;
   colorScheme?: 'light' | 'dark';
   hash?: string;
   platform?: string;
   /** The browser's locale, which the page follows while its language setting is "auto". */
   locale?: string;
+  /** Routes or init scripts of the test's own, set before the page is loaded. */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface ShellPage {
@@ -27,7 +30,7 @@ export async function openShellPage(
   options: ShellPageOptions = {},
 ): Promise<ShellPage> {
   const page = await browser.newPage({
-    viewport: { width: options.width ?? 1280, height: 800 },
+    viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     colorScheme: options.colorScheme ?? 'light',
     ...(options.locale ? { locale: options.locale } : {}),
   });
@@ -54,6 +57,7 @@ export async function openShellPage(
       if (String(payload).includes('"subscribed"')) subscribed = true;
     }),
   );
+  await options.beforeLoad?.(page);
   await page.goto(`${siteUrl}#${options.hash ?? '/chat'}`);
   return { page, subscribed: () => subscribed };
 }

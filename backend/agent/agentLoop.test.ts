@@ -5,7 +5,7 @@ import { openTestSessions } from '../runs/sessionFixture.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
 import type { SteerMessage } from '../runs/runRegistry.ts';
 import type { PermissionMode, RunEventInput } from '../runs/runTypes.ts';
-import { createAgentLoop } from './agentLoop.ts';
+import { createAgentLoop, type AgentLoopOptions } from './agentLoop.ts';
 import { createScriptedModel, type ScriptStep } from './scriptedModel.ts';
 import { createToolbox } from './tools/toolbox.ts';
 
@@ -16,6 +16,8 @@ interface Harness {
   request?: Partial<ChatRequest>;
   /** Changes the session store the run writes to. */
   sessions?: (store: ReturnType<typeof openTestSessions>) => ReturnType<typeof openTestSessions>;
+  /** Options of the loop over those of the scripted run (another model, window or skill list). */
+  loop?: Partial<AgentLoopOptions>;
 }
 
 async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
@@ -52,6 +54,7 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
     toolbox: createToolbox(),
     chooseModel: () => createScriptedModel({ script: { turns }, onSequenceGap: () => {} }),
     clock: () => 9,
+    ...harness.loop,
   });
   const outcome = await runAgent(context);
   return {
@@ -259,29 +262,9 @@ describe('agent loop in plan mode', () => {
 
 describe('context usage of a run', () => {
   it('estimates the context of a model that counts no tokens, against the window it is given', async () => {
-    const sessions = openTestSessions(() => 9);
-    sessions.ensure('s1', {});
-    const runAgent = createAgentLoop({
-      sessions,
-      toolbox: createToolbox(),
-      chooseModel: () =>
-        createScriptedModel({ script: { turns: [[{ type: 'text', text: 'ok' }]] }, onSequenceGap: () => {} }),
-      clock: () => 9,
-      contextWindowOf: () => 100,
-    });
-    const message = 'x'.repeat(400);
-    const outcome = await runAgent({
-      opId: 'op-1',
-      sessionId: 's1',
-      request: { op_id: 'op-1', session_id: 's1', message, attachments: [], model: 'hy3' },
-      signal: new AbortController().signal,
-      emit: () => {},
-      permissionMode: () => 'full',
-      requestApproval: async () => true,
-      askUser: async () => ({}),
-      takeSteers: () => [],
-      skipNextLiveEvent: () => {},
-      draftAnswer: () => {},
+    const { outcome } = await runScript([[{ type: 'text', text: 'ok' }]], {
+      request: { message: 'x'.repeat(400), model: 'hy3' },
+      loop: { contextWindowOf: () => 100 },
     });
     const usage = outcome.usage as Record<string, number | boolean | string>;
     expect(usage).toMatchObject({ requested_model: 'hy3', estimated: true, model_context_window: 100 });
@@ -313,43 +296,24 @@ describe('agent loop with a failing store', () => {
 
 describe('agent loop system prompt', () => {
   it('names the installed skills and the capabilities chosen for the turn', async () => {
-    const sessions = openTestSessions(() => 9);
-    sessions.ensure('s1', {});
     const systems: string[] = [];
-    const runAgent = createAgentLoop({
-      sessions,
-      toolbox: createToolbox(),
-      chooseModel: () => ({
-        name: 'capture',
-        async *streamTurn(turn) {
-          systems.push(turn.system);
-          yield { type: 'text_delta', text: 'ok' };
-        },
-      }),
-      clock: () => 9,
-      skills: () => [{ slug: 'core-001-skill', name: 'Writing helper', description: 'drafts' }],
-    });
-    await runAgent({
-      opId: 'op-1',
-      sessionId: 's1',
+    await runScript([], {
       request: {
-        op_id: 'op-1',
-        session_id: 's1',
-        message: 'please',
-        attachments: [],
         capability_selections: [
           { kind: 'plugin', id: 'core-001' },
           { kind: 'other', id: 'x' },
         ],
       },
-      signal: new AbortController().signal,
-      emit: () => {},
-      permissionMode: () => 'full',
-      requestApproval: async () => true,
-      askUser: async () => ({}),
-      takeSteers: () => [],
-      draftAnswer: () => {},
-      skipNextLiveEvent: () => {},
+      loop: {
+        chooseModel: () => ({
+          name: 'capture',
+          async *streamTurn(turn) {
+            systems.push(turn.system);
+            yield { type: 'text_delta', text: 'ok' };
+          },
+        }),
+        skills: () => [{ slug: 'core-001-skill', name: 'Writing helper', description: 'drafts' }],
+      },
     });
     expect(systems[0]).toContain('- core-001-skill: Writing helper (drafts)');
     expect(systems[0]).toContain('use them:\n- plugin core-001');

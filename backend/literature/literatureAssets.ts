@@ -42,10 +42,19 @@ const record = (row: AssetRow): LiteratureAssetRecord => ({
   updated_at: new Date(row.updated_at).toISOString(),
 });
 
-const pdfPackage = createRequire(import.meta.url);
-const standardFonts = `${join(dirname(pdfPackage.resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
-// The package's in-process worker, named outright so that it is found wherever this module is loaded from.
-const pdfWorker = pathToFileURL(pdfPackage.resolve('pdfjs-dist/legacy/build/pdf.worker.mjs')).href;
+let pdfPaths: { standardFonts: string; worker: string } | undefined;
+
+/** Where the PDF package keeps its standard fonts and its worker, looked up at the first PDF read. */
+function pdfPackagePaths() {
+  if (pdfPaths) return pdfPaths;
+  const { resolve } = createRequire(import.meta.url);
+  pdfPaths = {
+    standardFonts: `${join(dirname(resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`,
+    // The in-process worker, named outright so that it is found wherever this module is loaded from.
+    worker: pathToFileURL(resolve('pdfjs-dist/legacy/build/pdf.worker.mjs')).href,
+  };
+  return pdfPaths;
+}
 
 /** The text of every page of a PDF, read in this process without running anything the file holds. */
 export async function pdfPageTexts(
@@ -53,12 +62,13 @@ export async function pdfPageTexts(
   onPage: (done: number, total: number) => void = () => undefined,
 ) {
   const { getDocument, GlobalWorkerOptions } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  GlobalWorkerOptions.workerSrc = pdfWorker;
+  const paths = pdfPackagePaths();
+  GlobalWorkerOptions.workerSrc = paths.worker;
   const document = await getDocument({
     data: new Uint8Array(bytes),
     isEvalSupported: false,
     disableFontFace: true,
-    standardFontDataUrl: standardFonts,
+    standardFontDataUrl: paths.standardFonts,
   }).promise;
   try {
     const pages: string[] = [];

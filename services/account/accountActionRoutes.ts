@@ -1,14 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BillingLedger } from './billingLedger.ts';
+import { ok, refuse, text, type Body } from './serviceReplies.ts';
 
-type Body = Record<string, unknown>;
 type SignedInRoute = (
   handle: (username: string, body: Body, request: FastifyRequest) => unknown,
 ) => (request: FastifyRequest) => Promise<unknown>;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const ok = (data: unknown) => ({ code: 200, data });
-const refuse = (code: number, message: string) => ({ code, message });
 const today = () => new Date().toISOString().slice(0, 10);
 
 /** Redeem codes the stand-in knows, each good once per account, and the points they grant. */

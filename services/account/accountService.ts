@@ -5,6 +5,7 @@ import { createTokenIssuer } from './accountTokens.ts';
 import { registerActivityRoutes } from './activityRoutes.ts';
 import { registerHostedModelRoutes } from './hostedModelRoutes.ts';
 import { registerBillingRoutes } from './billingRoutes.ts';
+import { ok, refuse, text, type Body } from './serviceReplies.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
 export type SceneState =
@@ -24,11 +25,6 @@ interface Scene {
   state: SceneState;
   username: string;
 }
-
-type Body = Record<string, unknown>;
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const ok = (data: unknown) => ({ code: 200, data });
-const refuse = (code: number, message: string) => ({ code, message });
 
 /**
  * The loopback stand-in of the account service (logins, SMS codes, QR scenes, IP checks, phone binding,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenIssuer } from './accountTokens.ts';
+import { ok } from './serviceReplies.ts';
 
 const DAY_SECONDS = 24 * 3600;
 const FREE_MODEL = 'pelmora-standin';
@@ -26,8 +27,6 @@ const ANNOUNCEMENTS = [
     },
   },
 ];
-
-const ok = (data: unknown) => ({ code: 200, data });
 
 /**
  * The hosted model service's growth activities and announcements, per account: a free model to claim, an

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from './accountTokens.ts';
 import { planById, STAND_IN_MODEL_CATALOG, STAND_IN_PRICING } from './billingCatalog.ts';
-import { createBillingLedger, type BillingLedger } from './billingLedger.ts';
+import { createBillingLedger, type BillingLedger, type UsageRecord } from './billingLedger.ts';
 import { registerAccountActionRoutes } from './accountActionRoutes.ts';
+import { ok, refuse, text, type Body } from './serviceReplies.ts';
 
-type Body = Record<string, unknown>;
 type PaymentStatus = 'pending' | 'success' | 'failed';
 interface Order {
   username: string;
@@ -16,10 +16,19 @@ interface Order {
   status: PaymentStatus;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const ok = (data: unknown) => ({ code: 200, data });
-const refuse = (code: number, message: string) => ({ code, message });
 const LOGIN_EXPIRED = '登录已过期，请重新登录。';
+
+/** The token and call counts of usage records added up. */
+function usageTotals(records: readonly UsageRecord[]) {
+  const sum = (key: 'input_tokens' | 'output_tokens' | 'cache_tokens' | 'calls') =>
+    records.reduce((total, record) => total + record[key], 0);
+  return {
+    input_tokens: sum('input_tokens'),
+    output_tokens: sum('output_tokens'),
+    cache_tokens: sum('cache_tokens'),
+    calls: sum('calls'),
+  };
+}
 
 /**
  * Points, ledger, usage, prices and orders of the stand-in. Every route takes the account from the bearer
@@ -81,14 +90,9 @@ export function registerBillingRoutes(
     '/api/log/self/stat',
     signedIn((username) => {
       const { usage, usedQuota } = ledger.book(username);
-      const sum = (key: 'input_tokens' | 'output_tokens' | 'cache_tokens' | 'calls') =>
-        usage.reduce((total, record) => total + record[key], 0);
       return ok({
         quota: usedQuota,
-        input_tokens: sum('input_tokens'),
-        output_tokens: sum('output_tokens'),
-        cache_tokens: sum('cache_tokens'),
-        calls: sum('calls'),
+        ...usageTotals(usage),
         models: [...new Set(usage.map((record) => record.model_name))],
       });
     }),
@@ -100,15 +104,8 @@ export function registerBillingRoutes(
       const from = query.start_date ?? '';
       const to = query.end_date ?? '\uffff';
       const items = ledger.book(username).usage.filter((record) => record.date >= from && record.date <= to);
-      const total = (key: 'input_tokens' | 'output_tokens' | 'cache_tokens' | 'calls') =>
-        items.reduce((sum, record) => sum + record[key], 0);
       return ok({
-        summary: {
-          input_tokens: total('input_tokens'),
-          output_tokens: total('output_tokens'),
-          cache_tokens: total('cache_tokens'),
-          calls: total('calls'),
-        },
+        summary: usageTotals(items),
         items: items.map((record) => ({
           ...record,
           total_tokens: record.input_tokens + record.output_tokens,

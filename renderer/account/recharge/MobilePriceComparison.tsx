@@ -1,12 +1,12 @@
 import { t } from '../../foundation/messages.ts';
 import {
   ALL_DAY,
-  amount,
-  officialAmount,
+  platformRate,
   pricePeriods,
   referencePrice,
   summary,
   tokenPrices,
+  vendorRate,
   type TokenPrices,
 } from './modelPricing.ts';
 import type { AgentModelPrice } from './priceQueries.ts';
@@ -26,23 +26,19 @@ export function MobilePriceComparison({ model, multiplier }: { model: AgentModel
   const discounted = multiplier < 1;
 
   const platformCell = (price: number | undefined, factor: number) => {
-    const base = price === undefined ? undefined : price * factor;
+    const rate = platformRate(price, factor, multiplier);
     return (
       <>
-        <div>{amount(base === undefined ? undefined : base * multiplier)}</div>
-        {base === undefined ? null : (
-          <div className="recharge-price-caption">
-            {discounted && base > 0 ? <s>{amount(base)}</s> : null} / 1M
-          </div>
+        <div>{rate.price}</div>
+        {price === undefined ? null : (
+          <div className="recharge-price-caption">{rate.original ? <s>{rate.original}</s> : null} / 1M</div>
         )}
       </>
     );
   };
   const vendorCell = (key: keyof TokenPrices, factor: number) => {
-    const price = official?.[key];
-    return price === undefined || !official
-      ? '—'
-      : `${officialAmount(price * factor, official.currency)} / 1M`;
+    const price = official ? vendorRate(official, key, factor) : '—';
+    return price === '—' ? price : `${price} / 1M`;
   };
 
   return (

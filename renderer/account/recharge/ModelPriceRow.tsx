@@ -1,11 +1,11 @@
 import { t } from '../../foundation/messages.ts';
 import {
-  amount,
-  officialAmount,
+  platformRate,
   pricePeriods,
   referencePrice,
   summary,
   tokenPrices,
+  vendorRate,
   type TokenPrices,
 } from './modelPricing.ts';
 import { MobilePriceComparison } from './MobilePriceComparison.tsx';
@@ -57,14 +57,10 @@ export function ModelPriceRow({ model, multiplier, narrow }: ModelPriceRowProps)
             <div key={period.label}>
               <div>{title(t('衡栈'), period.label)}</div>
               <TokenRates
-                rates={RATE_KEYS.map(([label, key]): TokenRate => {
-                  const base = prices[key] === undefined ? undefined : prices[key]! * period.factor;
-                  return {
-                    label: t(label),
-                    price: amount(base === undefined ? undefined : base * multiplier),
-                    ...(multiplier < 1 && base !== undefined && base > 0 ? { original: amount(base) } : {}),
-                  };
-                })}
+                rates={RATE_KEYS.map(([label, key]): TokenRate => ({
+                  label: t(label),
+                  ...platformRate(prices[key], period.factor, multiplier),
+                }))}
               />
             </div>
           ))
@@ -82,23 +78,10 @@ export function ModelPriceRow({ model, multiplier, narrow }: ModelPriceRowProps)
             <div key={period.label}>
               <div>{title(t('官方'), period.label)}</div>
               <TokenRates
-                rates={[
-                  {
-                    label: t('输入'),
-                    price: officialAmount(official.input * period.factor, official.currency),
-                  },
-                  {
-                    label: t('缓存'),
-                    price:
-                      official.cachedInput === undefined
-                        ? '—'
-                        : officialAmount(official.cachedInput * period.factor, official.currency),
-                  },
-                  {
-                    label: t('输出'),
-                    price: officialAmount(official.output * period.factor, official.currency),
-                  },
-                ]}
+                rates={RATE_KEYS.map(([label, key]) => ({
+                  label: t(label),
+                  price: vendorRate(official, key, period.factor),
+                }))}
               />
             </div>
           ))

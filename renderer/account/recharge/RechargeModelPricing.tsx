@@ -9,6 +9,7 @@ import { useNarrowViewport } from '../usage/useNarrowViewport.ts';
 import { discountLabel } from './modelPricing.ts';
 import { ModelPriceRow } from './ModelPriceRow.tsx';
 import { getAgentModelPrices, type AgentModelPrice } from './priceQueries.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 interface RechargeModelPricingProps {
   active: boolean;
@@ -55,7 +56,7 @@ export function RechargeModelPricing({
       },
       (failure: unknown) => {
         if (!current) return;
-        setError(failure instanceof Error && failure.message ? failure.message : t('价格加载失败'));
+        setError(errorText(failure, '价格加载失败'));
         setLoading(false);
       },
     );

@@ -2,8 +2,8 @@ import type { AuthSession } from '../../foundation/authStore.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 import { assertSuccessCode, normalizeError, responseData, textOf } from '../authReplies.ts';
-import { authHeaders, requestAuth } from '../authTransport.ts';
 import type { CaptchaResult } from '../loginRequests.ts';
+import { accountCall, checkedAccountCall } from './accountCall.ts';
 import { numberValue, pickString, recordValue } from './looseValues.ts';
 
 export interface PromotionInviteRecord {
@@ -34,21 +34,6 @@ export const TASK_SHARE_HOSTS = {
 const UNCONFIRMED_SUBMISSION = '提交结果返回异常，暂时无法确认是否成功，请稍后重试';
 const UNREADABLE_SUBMISSIONS = '提交记录返回异常，请稍后重试';
 
-async function accountCall(session: AuthSession, path: string, body: Record<string, unknown>) {
-  return requestAuth(path, { username: session.username, ...body }, authHeaders(session));
-}
-
-async function checkedCall(
-  session: AuthSession,
-  path: string,
-  body: Record<string, unknown>,
-  failure: string,
-) {
-  const reply = await accountCall(session, path, body);
-  assertSuccessCode(reply, failure);
-  return reply;
-}
-
 /** The usual check, and a refusal also when the reply's `success` is exactly false. */
 async function confirmedCall(
   session: AuthSession,
@@ -56,7 +41,7 @@ async function confirmedCall(
   body: Record<string, unknown>,
   failure: string,
 ) {
-  const reply = await checkedCall(session, path, body, failure);
+  const reply = await checkedAccountCall(session, path, body, failure);
   if (isRecord(reply) && reply.success === false) throw new Error(normalizeError(reply, failure));
   return reply;
 }
@@ -74,12 +59,12 @@ export function extractDailySignStatus(reply: unknown): boolean {
 
 export async function getDailySignStatus(session: AuthSession): Promise<boolean> {
   return extractDailySignStatus(
-    await checkedCall(session, '/v1/daily-sign/status', {}, '获取签到状态失败，请稍后重试'),
+    await checkedAccountCall(session, '/v1/daily-sign/status', {}, '获取签到状态失败，请稍后重试'),
   );
 }
 
 export async function submitDailySign(session: AuthSession): Promise<void> {
-  await checkedCall(session, '/v1/daily-sign', {}, '签到失败，请稍后重试');
+  await checkedAccountCall(session, '/v1/daily-sign', {}, '签到失败，请稍后重试');
 }
 
 export async function redeemAccountCode(session: AuthSession, code: string): Promise<void> {

@@ -87,6 +87,28 @@ export function officialAmount(value: number, currency: OfficialModelPrice['curr
   return yuan(currency === 'USD' ? value * USD_CNY_REFERENCE_RATE : value, 2);
 }
 
+export interface PlatformRate {
+  price: string;
+  /** The full price, struck beside a lower plan price. */
+  original?: string;
+}
+
+/** The platform's rate of one token kind in one period after the plan's multiplier. */
+export function platformRate(price: number | undefined, factor: number, multiplier: number): PlatformRate {
+  if (price === undefined) return { price: amount(undefined) };
+  const base = price * factor;
+  return {
+    price: amount(base * multiplier),
+    ...(multiplier < 1 && base > 0 ? { original: amount(base) } : {}),
+  };
+}
+
+/** The vendor's list rate of one token kind in one period; "—" where the vendor names none. */
+export function vendorRate(official: OfficialModelPrice, key: keyof TokenPrices, factor: number): string {
+  const price = official[key];
+  return price === undefined ? '—' : officialAmount(price * factor, official.currency);
+}
+
 export function numeric(record: Record<string, unknown> | undefined, key: string): number | undefined {
   const value = record?.[key];
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;

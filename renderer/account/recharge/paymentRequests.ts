@@ -1,7 +1,7 @@
 import type { AuthSession } from '../../foundation/authStore.ts';
 import { t } from '../../foundation/messages.ts';
-import { assertSuccessCode, responseData, textOf } from '../authReplies.ts';
-import { authHeaders, requestAuth } from '../authTransport.ts';
+import { responseData, textOf } from '../authReplies.ts';
+import { checkedAccountCall } from './accountCall.ts';
 import { recordValue } from './looseValues.ts';
 
 export interface RechargePaymentOrder {
@@ -17,14 +17,12 @@ export async function createRechargePaymentOrder(
   input: { amount: number; paymentType: PaymentType; planId: string },
 ): Promise<RechargePaymentOrder> {
   const body: Record<string, unknown> = {
-    username: session.username,
     amount: input.amount,
     payment_type: input.paymentType,
     plan_id: input.planId,
   };
   if (typeof window !== 'undefined') body.url = window.location.href;
-  const reply = await requestAuth('/v1/payment/create', body, authHeaders(session));
-  assertSuccessCode(reply, '支付订单创建失败');
+  const reply = await checkedAccountCall(session, '/v1/payment/create', body, '支付订单创建失败');
   const data = responseData(reply);
   const inner = recordValue(data.data);
   const payment = recordValue(data.payment) ?? (inner ? (recordValue(inner.payment) ?? inner) : data);
@@ -38,12 +36,12 @@ export async function queryRechargePaymentOrder(
   session: AuthSession,
   orderId: string,
 ): Promise<PaymentStatus> {
-  const reply = await requestAuth(
+  const reply = await checkedAccountCall(
+    session,
     '/v1/payment/query',
-    { username: session.username, order_id: orderId },
-    authHeaders(session),
+    { order_id: orderId },
+    '支付状态查询失败',
   );
-  assertSuccessCode(reply, '支付状态查询失败');
   const data = responseData(reply);
   const state = recordValue(data.data) ?? data;
   const top = recordValue(reply)?.status;

@@ -2,6 +2,7 @@ import type { AuthSession } from '../../foundation/authStore.ts';
 import { assertSuccessCode, responseData } from '../authReplies.ts';
 import { AuthHTTPError, authHeaders, requestAuth } from '../authTransport.ts';
 import { isAuthExpiredError } from '../authTokenExpiry.ts';
+import { checkedAccountCall } from './accountCall.ts';
 import { getPelmoraUsageStat } from './usageQueries.ts';
 import { addNullableNumbers, arrayValue, numberValue, pickNumber, recordValue } from './looseValues.ts';
 
@@ -50,9 +51,7 @@ async function accountPost(
   body: Record<string, unknown>,
   failure: string,
 ) {
-  const reply = await requestAuth(path, { username: session.username, ...body }, authHeaders(session));
-  assertSuccessCode(reply, failure);
-  return responseData(reply);
+  return responseData(await checkedAccountCall(session, path, body, failure));
 }
 
 export async function getGeneralPointBalance(session: AuthSession): Promise<GeneralPointBalance> {

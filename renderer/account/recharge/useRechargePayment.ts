@@ -11,6 +11,7 @@ import {
   type RechargePaymentOrder,
 } from './paymentRequests.ts';
 import type { RechargePlan } from './rechargePlans.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 export type RechargePaymentState = 'idle' | 'creating' | 'pending' | 'success' | 'failed' | 'error';
 
@@ -78,7 +79,7 @@ export function useRechargePayment(options: {
         setState('idle');
         return;
       }
-      const text = failure instanceof Error && failure.message ? failure.message : t('支付订单创建失败');
+      const text = errorText(failure, '支付订单创建失败');
       setError(text);
       setState('error');
       void message.error(text);

@@ -39,12 +39,10 @@ import { useNarrowViewport } from './useNarrowViewport.ts';
 import { usePointLedger } from './usePointLedger.ts';
 import { useUsageLoad } from './useUsageLoad.ts';
 import './usage.css';
+import { errorText } from '../../foundation/errorText.ts';
 
 type UsageTab = 'records' | 'points' | 'ranking';
 const HEADER_SLOT_ID = 'mobile-usage-header-actions';
-
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : t(fallback);
 
 /** The "/usage" page: cumulative usage and points, the daily trend, the ledger and the conversation ranking. */
 export default function UsagePage() {
@@ -66,13 +64,13 @@ export default function UsagePage() {
       const [totals, balance] = await Promise.all([getUsageTotals(current), getAccountPointBalance(current)]);
       return { totals, balance };
     }, []),
-    (error) => failureText(error, '累计用量查询失败'),
+    (error) => errorText(error, '累计用量查询失败'),
   );
   const [startDate, endDate] = [dayText(range[0]), dayText(range[1])];
   const trend = useUsageLoad<UsageDashboard>(
     session,
     useCallback((current) => getUsageDashboard(current, { startDate, endDate }), [startDate, endDate]),
-    (error) => failureText(error, '用量记录查询失败'),
+    (error) => errorText(error, '用量记录查询失败'),
   );
   const ledger = usePointLedger(session, narrow);
   const { loadPointDetails, changePointDetailsPage } = ledger;

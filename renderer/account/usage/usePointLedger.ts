@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useAuthStore, type AuthSession } from '../../foundation/authStore.ts';
-import { t } from '../../foundation/messages.ts';
 import { getAgentLedger, type AgentLedgerItem } from '../recharge/pointQueries.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 export const POINT_DETAILS_PAGE_SIZE = 10;
 
@@ -46,7 +46,7 @@ export function usePointLedger(session: AuthSession | null, narrow: boolean) {
         }));
       } catch (error) {
         if (!counts()) return;
-        const message = error instanceof Error && error.message ? error.message : t('点数明细查询失败');
+        const message = errorText(error, '点数明细查询失败');
         setState((previous) => ({
           ...previous,
           ...(appends ? {} : { rows: [], total: 0 }),

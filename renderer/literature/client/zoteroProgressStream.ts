@@ -1,3 +1,4 @@
+import { recordData } from '../../foundation/eventFeed.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
 import { t } from '../../foundation/messages.ts';
 
@@ -12,12 +13,8 @@ export async function readImportEventStream<Progress, Result>(
   let result: { value: Result } | undefined;
   let failure: string | undefined;
   const handle = (record: string) => {
-    const payload = record
-      .split('\n')
-      .filter((line) => line.startsWith('data:'))
-      .map((line) => line.slice('data:'.length).replace(/^\s+/u, ''))
-      .join('\n');
-    if (!payload) return;
+    const payload = recordData(record);
+    if (!payload.trim()) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(payload);

@@ -16,7 +16,8 @@ import {
 } from '../client/literatureTypes.ts';
 import { fetchLiteratureBootstrap } from '../client/literatureViews.ts';
 import { confirmLiterature } from '../page/confirmLiterature.ts';
-import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { errorText } from '../../foundation/errorText.ts';
+import type { LiteratureFrame } from '../page/useLiteratureFrame.ts';
 import {
   collectionDraftFromAction,
   collectionRows,

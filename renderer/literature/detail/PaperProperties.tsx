@@ -4,7 +4,8 @@ import { t } from '../../foundation/messages.ts';
 import { upsertLiteraturePaper } from '../client/literatureOperations.ts';
 import type { LibrarySource, LiteraturePaper } from '../client/literatureTypes.ts';
 import { formatTime, splitValues } from '../page/literatureText.ts';
-import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { errorText } from '../../foundation/errorText.ts';
+import type { LiteratureFrame } from '../page/useLiteratureFrame.ts';
 
 type Property = 'title' | 'authors' | 'year' | 'doi' | 'tags';
 

@@ -13,7 +13,8 @@ import {
 import type { LibrarySource, LiteratureAsset, LiteraturePaper } from '../client/literatureTypes.ts';
 import { isDefaultCollection } from '../collections/collectionTree.ts';
 import { splitValues } from '../page/literatureText.ts';
-import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { errorText } from '../../foundation/errorText.ts';
+import type { LiteratureFrame } from '../page/useLiteratureFrame.ts';
 import { usePdfImport } from './usePdfImport.ts';
 import { useZoteroImport } from './useZoteroImport.ts';
 

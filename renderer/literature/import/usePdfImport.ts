@@ -9,7 +9,8 @@ import {
   uploadLiteraturePDF,
 } from '../client/literatureOperations.ts';
 import type { LibrarySource, LiteratureAsset, LiteraturePaper } from '../client/literatureTypes.ts';
-import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { errorText } from '../../foundation/errorText.ts';
+import type { LiteratureFrame } from '../page/useLiteratureFrame.ts';
 import { extractLiteraturePDFMetadata } from './extractLiteraturePDFMetadata.ts';
 import {
   inferTitleFromPDFFile,

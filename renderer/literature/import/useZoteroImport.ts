@@ -18,7 +18,8 @@ import {
   type ZoteroMode,
   type ZoteroOAuthStatus,
 } from '../client/zoteroOperations.ts';
-import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { errorText } from '../../foundation/errorText.ts';
+import type { LiteratureFrame } from '../page/useLiteratureFrame.ts';
 import {
   importSummary,
   missingLibraryIdWarning,

@@ -12,7 +12,8 @@ import type { LiteraturePaper } from '../client/literatureTypes.ts';
 import { fetchLiteratureBootstrap } from '../client/literatureViews.ts';
 import { confirmLiterature } from '../page/confirmLiterature.ts';
 import { paperTitle, splitValues } from '../page/literatureText.ts';
-import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { errorText } from '../../foundation/errorText.ts';
+import type { LiteratureFrame } from '../page/useLiteratureFrame.ts';
 import { PAGE_SIZE } from './literatureListParams.ts';
 
 const distinctIds = (ids: string[]) => [...new Set(ids.filter(Boolean))];

@@ -24,7 +24,7 @@ import { useAttachmentReader } from '../reader/useAttachmentReader.ts';
 import { PaperSummary } from './PaperSummary.tsx';
 import { usePreparationPoll } from '../attachments/usePreparationPoll.ts';
 import { useLiteratureFrame } from './useLiteratureFrame.ts';
-import { useNarrowWindow } from './useNarrowWindow.ts';
+import { useMediaQuery } from '../../foundation/useMediaQuery.ts';
 import { assetPDFAvailable } from '../attachments/fullTextStatus.ts';
 import { collectionPaperPlacement } from '../collections/collectionPaperPlacement.ts';
 import { MobileCollectionPapers } from '../collections/MobileCollectionPapers.tsx';
@@ -47,7 +47,7 @@ const LIBRARY_FILTERS: { value: LibraryFilter; label: string }[] = [
 
 /** The literature page: the shared frame state and the features it hosts. */
 export function LiteraturePageContent({ destination, setDestinationOverride }: LiteraturePageContentProps) {
-  const narrow = useNarrowWindow(820);
+  const narrow = useMediaQuery('(max-width: 820px)');
   const frame = useLiteratureFrame(narrow);
   const workingTarget = useWorkingTarget();
   const importRef = useRef<LiteratureImportState | null>(null);

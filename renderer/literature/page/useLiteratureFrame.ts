@@ -334,4 +334,5 @@ export function useLiteratureFrame(narrow: boolean) {
 
 export type LiteratureFrame = ReturnType<typeof useLiteratureFrame>;
 
+// The attachment pane still takes the failure text from here.
 export { errorText };

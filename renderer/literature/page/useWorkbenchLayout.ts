@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useElementSize } from '../../foundation/useElementSize.ts';
 import {
   clampCollectionPaneWidth,
   clampDetailPaneWidth,
@@ -21,24 +22,6 @@ import {
 } from './paneLayout.ts';
 
 const FALLBACK_BODY_HEIGHT = 600;
-
-/** The workbench's size, followed by a size observer. */
-function useElementSize(element: HTMLElement | null) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
-}
 
 /**
  * The pane sizes of the literature workbench, their fit to its size, and the four drags that change them.

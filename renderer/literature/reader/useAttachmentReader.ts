@@ -9,7 +9,8 @@ import {
 import { NO_ASSET_RECORD } from '../attachments/attachmentMessages.ts';
 import { fetchLiteraturePaperAssets, probeLiteratureAssetFile } from '../client/literatureOperations.ts';
 import type { LiteratureAsset, LiteraturePaper } from '../client/literatureTypes.ts';
-import { errorText, type LiteratureFrame } from '../page/useLiteratureFrame.ts';
+import { errorText } from '../../foundation/errorText.ts';
+import type { LiteratureFrame } from '../page/useLiteratureFrame.ts';
 
 export type ReaderMode = 'pdf' | 'text';
 

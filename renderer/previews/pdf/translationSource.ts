@@ -1,3 +1,4 @@
+import { isRecord } from '../../foundation/isRecord.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 
 export const SELECTION_TRANSLATION_CAPABILITY = 'selection_translation_default_v1';
@@ -24,11 +25,7 @@ function recordOf(deviceID: string): CompatibilityRecord | undefined {
 function translates(record: CompatibilityRecord): boolean {
   const { capabilities } = record;
   if (Array.isArray(capabilities)) return capabilities.includes(SELECTION_TRANSLATION_CAPABILITY);
-  return (
-    typeof capabilities === 'object' &&
-    capabilities !== null &&
-    (capabilities as Record<string, unknown>)[SELECTION_TRANSLATION_CAPABILITY] === true
-  );
+  return isRecord(capabilities) && capabilities[SELECTION_TRANSLATION_CAPABILITY] === true;
 }
 
 /** Reads where a preview URL's file lives, once, from the SSH compatibility state as it is now. */

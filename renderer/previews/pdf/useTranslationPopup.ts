@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { effectiveLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { tf } from '../../foundation/messages.ts';
 import { codePointLength, sliceCodePoints } from './pdfCharacters.ts';
 import { translateLiteratureSelection } from './translateSelection.ts';
 import type { TranslationSource } from './translationSource.ts';
+import { errorText } from '../../foundation/errorText.ts';
 
 export const MAX_TRANSLATION_CHARACTERS = 4000;
 const MARGIN = 12;
@@ -140,8 +141,7 @@ export function useTranslationPopup(
           },
           (failure: unknown) => {
             if (handle.signal.aborted || sequence.current !== mine) return;
-            const message =
-              failure instanceof Error && failure.message ? failure.message : t('翻译失败，请稍后重试');
+            const message = errorText(failure, '翻译失败，请稍后重试');
             setState({ translation: '', warning, error: message, loading: false });
           },
         )

@@ -11,6 +11,8 @@ import { PptxSlideLightbox } from './PptxSlideLightbox.tsx';
 import { PptxSlideThumbnail } from './PptxSlideThumbnail.tsx';
 import { readPptxPackage } from './readPptxPackage.ts';
 import { useRenderedSlide } from './useRenderedSlide.ts';
+import { errorText } from '../../foundation/errorText.ts';
+import { useElementSize } from '../../foundation/useElementSize.ts';
 
 export interface PptxPreviewProps {
   url: string;
@@ -64,19 +66,8 @@ function useDeck(url: string, fileSize: number | undefined, shared: SharedResour
   return state;
 }
 
-function useElementSize(ref: React.RefObject<HTMLElement | null>, watch: unknown) {
-  const [size, setSize] = useState({ width: 1000, height: 640 });
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const observer = new ResizeObserver(() =>
-      setSize({ width: element.clientWidth, height: element.clientHeight }),
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref, watch]);
-  return size;
-}
+// The stage's size assumed until it is laid out.
+const STAGE_BEFORE_LAYOUT = { width: 1000, height: 640 };
 
 function OpenDefault({ onOpenDefault }: { onOpenDefault?: () => void }) {
   return onOpenDefault ? (
@@ -95,19 +86,15 @@ export default function PptxPreview({ url, fileName, fileSize, onOpenDefault }: 
   const [activeSlide, setActiveSlide] = useState(0);
   const [renderError, setRenderError] = useState('');
   const [lightboxSlide, setLightboxSlide] = useState<number>();
-  const stage = useRef<HTMLDivElement>(null);
+  const [stage, setStage] = useState<HTMLElement | null>(null);
   const mount = useRef<HTMLDivElement>(null);
-  const stageSize = useElementSize(stage, deck);
+  const stageSize = useElementSize(stage, STAGE_BEFORE_LAYOUT);
   useEffect(() => {
     setActiveSlide(0);
     setLightboxSlide(undefined);
     setRenderError('');
   }, [deck]);
-  const onFailure = useCallback(
-    (error: unknown) =>
-      setRenderError(error instanceof Error && error.message ? error.message : t('PPTX 渲染失败')),
-    [],
-  );
+  const onFailure = useCallback((error: unknown) => setRenderError(errorText(error, 'PPTX 渲染失败')), []);
   useRenderedSlide({
     mountRef: mount,
     deck: deck ?? noDeck,
@@ -178,7 +165,7 @@ export default function PptxPreview({ url, fileName, fileSize, onOpenDefault }: 
         </ol>
       </nav>
       <main
-        ref={stage}
+        ref={setStage}
         aria-label={tf('第 {0} 页，共 {1} 页', number, deck.slides.length)}
         style={{ flex: 1, display: 'grid', placeItems: 'center', overflow: 'hidden', background: '#f0f0f0' }}
       >
