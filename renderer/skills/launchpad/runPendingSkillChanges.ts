@@ -19,20 +19,20 @@ export type PendingChangeAPI = Pick<
 /**
  * Switches on or installs what a prompt's skills need, one change after the other: a plugin once
  * however many of its skills are pending, then each named component inside it; a standalone
- * component once per id. Answers the last install state and the capabilities of the new skills,
- * or null when the user declines a coordinated change that an install asks for.
+ * component once per id. Answers the last install state and the capabilities of the new skills;
+ * a coordinated change that an install asks for and the user declines fails the run.
  */
 export async function runPendingSkillChanges(
   pending: readonly PendingSkillChange[],
   api: PendingChangeAPI,
   ask: (plan: PluginGroupPlan) => Promise<boolean>,
-): Promise<{ state: SkillMarketInstallState | undefined; capabilities: CapabilityMenuItem[] } | null> {
+): Promise<{ state: SkillMarketInstallState | undefined; capabilities: CapabilityMenuItem[] }> {
   let state: SkillMarketInstallState | undefined;
   const done = new Set<string>();
   const capabilities: CapabilityMenuItem[] = [];
   const adopt = (next: SkillMarketInstallState | null) => {
-    if (next) state = next;
-    return next !== null;
+    if (!next) throw new Error(t('已取消协同安装'));
+    state = next;
   };
   for (const { action, recommendation } of pending) {
     const permissions = recommendation.permissions;
@@ -41,7 +41,7 @@ export async function runPendingSkillChanges(
       if (!pluginId) throw new Error(t('推荐技能缺少所属插件 ID'));
       if (!done.has(`plugin:${pluginId}`)) {
         done.add(`plugin:${pluginId}`);
-        const taken = adopt(
+        adopt(
           action.type === 'enable'
             ? await api.toggleSkillMarketPlugin(pluginId, true)
             : await withGroupConfirmation(
@@ -50,7 +50,6 @@ export async function runPendingSkillChanges(
                 ask,
               ),
         );
-        if (!taken) return null;
       }
       if (componentId) adopt(await api.toggleSkillMarketPluginComponent(pluginId, componentId, true));
     } else {
@@ -58,7 +57,7 @@ export async function runPendingSkillChanges(
       if (!componentId) throw new Error(t('推荐技能缺少 ID'));
       if (!done.has(`component:${componentId}`)) {
         done.add(`component:${componentId}`);
-        const taken = adopt(
+        adopt(
           action.type === 'enable'
             ? await api.toggleSkillMarketComponent(componentId, true)
             : await withGroupConfirmation(
@@ -67,7 +66,6 @@ export async function runPendingSkillChanges(
                 ask,
               ),
         );
-        if (!taken) return null;
       }
     }
     const capability = marketplaceRecommendationCapability(recommendation, action.invocation);
