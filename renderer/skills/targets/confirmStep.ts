@@ -5,8 +5,8 @@ export type StepConfirm = (description: ModalFuncProps) => { update(change: Moda
 
 /**
  * Opens a confirmation whose OK runs `step` with its button spinning: the dialog closes when the
- * step reports success and stays open for another try otherwise. Resolves once the dialog has
- * closed: true when the step succeeded, false when it was cancelled or closed without.
+ * step reports success and stays open for another try otherwise. Resolves true once the step
+ * succeeded, false when the dialog was cancelled or closed without a success.
  */
 export function confirmStep(
   confirm: StepConfirm,
@@ -27,6 +27,7 @@ export function confirmStep(
             if (done) {
               succeeded = true;
               close();
+              resolve(true);
             } else {
               dialog.update({ okButtonProps: { ...ok, loading: false } });
             }
