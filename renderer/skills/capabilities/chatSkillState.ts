@@ -5,9 +5,9 @@ import { mergeSkillMenuInstalledSkills } from './capabilityMenuItems.ts';
 import type { ChatCapabilityAPI } from './createChatCapabilityAPI.ts';
 
 /** The three sources of the menus; only the install state's failure fails the load. */
-export async function loadChatSkillState(client: ChatCapabilityAPI) {
+export async function loadChatSkillState(client: ChatCapabilityAPI, signal?: AbortSignal) {
   const [runtimeSkills, legacySkills, installState] = await Promise.all([
-    client.fetchSkills().catch(() => []),
+    client.fetchSkills(signal).catch(() => []),
     client.fetchInstalledTavrin().catch(() => []),
     client.fetchSkillMarketInstallState(),
   ]);
@@ -15,8 +15,8 @@ export async function loadChatSkillState(client: ChatCapabilityAPI) {
 }
 
 /** The chat skill state with the installed skills of every source merged into one list. */
-export async function loadChatInstalledSkills(client: ChatCapabilityAPI) {
-  const { runtimeSkills, legacySkills, installState } = await loadChatSkillState(client);
+export async function loadChatInstalledSkills(client: ChatCapabilityAPI, signal?: AbortSignal) {
+  const { runtimeSkills, legacySkills, installState } = await loadChatSkillState(client, signal);
   const migration = await client.fetchLegacySkillMarketMigrationState().catch(() => undefined);
   const migrations = (migration as { report?: { items?: [] } } | undefined)?.report?.items ?? [];
   const installed = mergeSkillMenuInstalledSkills({

@@ -14,8 +14,11 @@ export interface PromptSkillState {
 }
 
 /** The installed skills of the conversation's computer, read afresh. */
-export async function readInstalledPromptSkills(api: ChatCapabilityAPI): Promise<PromptSkillState> {
-  const { runtimeSkills, installed, installState } = await loadChatInstalledSkills(api);
+export async function readInstalledPromptSkills(
+  api: ChatCapabilityAPI,
+  signal?: AbortSignal,
+): Promise<PromptSkillState> {
+  const { runtimeSkills, installed, installState } = await loadChatInstalledSkills(api, signal);
   return { skills: buildSkillMenuItems({ installed, runtime: runtimeSkills, domains: [] }), installState };
 }
 

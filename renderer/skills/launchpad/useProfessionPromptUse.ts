@@ -70,20 +70,21 @@ export function useProfessionPromptUse(): ProfessionPromptUse {
     setKnown(NOTHING_KNOWN);
     setError('');
     if (api.cloudComputer) return;
-    let live = true;
+    const leave = new AbortController();
+    const live = () => !leave.signal.aborted;
     const load = () =>
-      void readInstalledPromptSkills(api).then(
+      void readInstalledPromptSkills(api, leave.signal).then(
         ({ skills }) => {
-          if (!live) return;
+          if (!live()) return;
           setKnown((previous) => ({ ...previous, skills }));
           setError('');
         },
-        (failure: unknown) => live && setError(errorText(failure, '技能加载失败')),
+        (failure: unknown) => live() && setError(errorText(failure, '技能加载失败')),
       );
     load();
     window.addEventListener(SKILLS_CHANGED, load);
     return () => {
-      live = false;
+      leave.abort();
       window.removeEventListener(SKILLS_CHANGED, load);
     };
   }, [api]);
