@@ -1,9 +1,9 @@
 import { t } from '../../foundation/messages.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';
-import { withGroupConfirmation } from '../client/confirmDefaultPluginInstall.ts';
 import type { PluginGroupPlan } from '../client/pluginGroupPlan.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
+import { installWithCoordination } from './installWithCoordination.ts';
 import { marketplaceRecommendationCapability } from './marketplaceRecommendations.ts';
 import type { PendingSkillChange } from './professionPromptUse.ts';
 
@@ -30,8 +30,7 @@ export async function runPendingSkillChanges(
   let state: SkillMarketInstallState | undefined;
   const done = new Set<string>();
   const capabilities: CapabilityMenuItem[] = [];
-  const adopt = (next: SkillMarketInstallState | null) => {
-    if (!next) throw new Error(t('已取消协同安装'));
+  const adopt = (next: SkillMarketInstallState) => {
     state = next;
   };
   for (const { action, recommendation } of pending) {
@@ -44,7 +43,7 @@ export async function runPendingSkillChanges(
         adopt(
           action.type === 'enable'
             ? await api.toggleSkillMarketPlugin(pluginId, true)
-            : await withGroupConfirmation(
+            : await installWithCoordination(
                 (granted, token) => api.installSkillMarketPlugin(pluginId, granted, token),
                 permissions,
                 ask,
@@ -60,7 +59,7 @@ export async function runPendingSkillChanges(
         adopt(
           action.type === 'enable'
             ? await api.toggleSkillMarketComponent(componentId, true)
-            : await withGroupConfirmation(
+            : await installWithCoordination(
                 (granted, token) => api.installSkillMarketComponent('skill', componentId, granted, token),
                 permissions,
                 ask,
