@@ -49,6 +49,25 @@ afterAll(async () => {
 });
 
 describe('a launchpad prompt whose skill is missing', () => {
+  it('shows a failed read of the skills on the launchpad and leaves the composer empty', async () => {
+    const fault = { kind: 'fail_route', path: '/api/skill-market/v4/installed', times: 5, status: 503 };
+    await app.request('/__control/faults', {
+      method: 'POST',
+      body: JSON.stringify({ ...fault, code: 'market_down', message: '技能市场暂不可用' }),
+    });
+    try {
+      const launchpad = page.getByRole('region', { name: '专业问题推荐' });
+      await launchpad.getByRole('button', { name: /^写份综述：/ }).click({ timeout: 20_000 });
+      await launchpad
+        .getByText(/^能力状态加载失败：技能市场暂不可用.*。仍可选择问题继续编辑。$/)
+        .waitFor({ timeout: 20_000 });
+      await settledScreenshot(page, join(ARTIFACTS, 'launchpad-read-failed.png'));
+      expect(await page.locator('.velto-chat-composer [data-prompt-input-slot] input').count()).toBe(0);
+    } finally {
+      await app.request('/__control/faults', { method: 'DELETE', body: '{}' });
+    }
+  });
+
   it(
     'installs the skill from the marketplace after one question and sends the prompt with it',
     { timeout: 120_000 },
