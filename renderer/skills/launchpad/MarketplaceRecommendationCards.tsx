@@ -2,12 +2,10 @@ import { AppstoreOutlined, RightOutlined } from '@ant-design/icons';
 import { message, Tag } from 'antd';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
-import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
 import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
 import { isBlockedSecurityStatus, permissionLabel } from '../client/permissions.ts';
@@ -16,30 +14,18 @@ import { confirmStep } from '../targets/confirmStep.ts';
 import { useComputerConfirm } from '../targets/useComputerConfirm.tsx';
 import { SSH_COMPATIBILITY_CHANGED } from '../targets/usePluginManagementLocation.ts';
 import { applyLaunchpadAction } from './applyLaunchpadAction.ts';
+import { computerMarketplace } from './computerMarketplace.ts';
 import {
   fetchMarketplaceLaunchpadRecommendations,
   loadMarketplaceRecommendationDetails,
   marketplaceLaunchpadAction,
   marketplaceRecommendationCapability,
-  profileMarketplace,
   type LaunchpadRecommendation,
 } from './marketplaceRecommendations.ts';
 import { useLaunchpadComputer } from './useLaunchpadComputer.ts';
 
 /** Cards shown at most; the rest of a marketplace's prompts stay in the skills page. */
 const SHOWN = 4;
-
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
-/** The marketplace the computer's agent profile names; this computer falls back to the running profile's. */
-async function marketplaceOf(api: ChatCapabilityAPI, runningProfile: string | undefined) {
-  const status = await api.fetchDesktopAgentProfile().catch((failure: unknown) => {
-    if (api.remote) throw failure;
-    return undefined;
-  });
-  const record = isRecord(status) ? status : {};
-  return text(record.marketplace_id) || profileMarketplace(text(record.running_profile) || runningProfile);
-}
 
 export interface MarketplaceRecommendationCardsProps {
   runningAgentProfile: string | undefined;
@@ -66,9 +52,11 @@ export function MarketplaceRecommendationCards({
   const [busyKey, setBusyKey] = useState<string | undefined>(undefined);
 
   const load = useCallback(async () => {
-    const marketplaceId = await marketplaceOf(api, runningAgentProfile);
+    const marketplaceId = await computerMarketplace(api, runningAgentProfile);
     const [listed, state] = await Promise.all([
-      fetchMarketplaceLaunchpadRecommendations(marketplaceId, api.remote ? api : undefined),
+      marketplaceId
+        ? fetchMarketplaceLaunchpadRecommendations(marketplaceId, api.remote ? api : undefined)
+        : [],
       api.fetchSkillMarketInstallState(),
     ]);
     return { listed, state };

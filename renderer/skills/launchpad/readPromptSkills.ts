@@ -1,11 +1,11 @@
-import { isRecord } from '../../foundation/isRecord.ts';
 import { buildSkillMenuItems, type SkillMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import { matchSkillAliases } from '../capabilities/capabilityMenuMatching.ts';
 import { loadChatInstalledSkills } from '../capabilities/chatSkillState.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { fetchAllSkillRecommendations } from './allSkillRecommendations.ts';
-import { profileMarketplace, type LaunchpadRecommendation } from './marketplaceRecommendations.ts';
+import { computerMarketplace } from './computerMarketplace.ts';
+import type { LaunchpadRecommendation } from './marketplaceRecommendations.ts';
 
 export interface PromptSkillState {
   /** The installed skills of the conversation's computer as menu rows. */
@@ -22,21 +22,6 @@ export async function readInstalledPromptSkills(
   return { skills: buildSkillMenuItems({ installed, runtime: runtimeSkills, domains: [] }), installState };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
-/**
- * The marketplace of the agent profile the computer runs. This computer falls back to the general
- * profile's when its status cannot be read; another computer without a status names none.
- */
-async function conversationMarketplace(api: ChatCapabilityAPI): Promise<string> {
-  const status = api.remote
-    ? await api.fetchDesktopAgentProfile()
-    : await api.fetchDesktopAgentProfile().catch(() => undefined);
-  const record = isRecord(status) ? status : {};
-  const running = text(record.running_profile);
-  return text(record.marketplace_id) || (running || !api.remote ? profileMarketplace(running) : '');
-}
-
 /**
  * What a profession prompt needs to know of the conversation's computer: its installed skills and,
  * only when some needed skill is not among them, every skill its marketplace offers (read through
@@ -50,7 +35,7 @@ export async function readPromptSkills(
   if (needed.every((aliases) => matchSkillAliases(state.skills, aliases))) {
     return { ...state, recommendations: [] };
   }
-  const marketplaceId = await conversationMarketplace(api);
+  const marketplaceId = await computerMarketplace(api);
   const recommendations = marketplaceId
     ? await fetchAllSkillRecommendations(marketplaceId, api.remote ? api : undefined)
     : [];
