@@ -5,6 +5,7 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/launchpad');
@@ -42,6 +43,12 @@ describe('launchpad recommendations of the marketplace', () => {
     await card.waitFor();
     expect(await installed()).toEqual([]);
     await card.click();
+    // The question names the computer and what installing grants.
+    const question = page.getByRole('dialog').filter({ hasText: /^安装 .+工具包 001？/ });
+    await question.locator('.ant-tag:visible').first().waitFor();
+    expect(await question.locator('.ant-tag:visible').allInnerTexts()).toEqual(['本地电脑', '联网']);
+    await settledScreenshot(page, 'e2e/artifacts/launchpad-recommendation-question.png');
+    await question.getByRole('button', { name: '确认并安装' }).click();
     await expect.poll(installed).toEqual(['core-001']);
     await expect
       .poll(() => page.getByTestId('composer-text').inputValue())
@@ -55,6 +62,11 @@ describe('launchpad recommendations of the marketplace', () => {
       .poll(async () => (await onLocal('GET', '/api/skill-market/v4/installed')).body.plugins[0].enabled)
       .toBe(false);
     await card.click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: /^启用 .+工具包 001？/ })
+      .getByRole('button', { name: '确认启用' })
+      .click();
     await expect
       .poll(async () => (await onLocal('GET', '/api/skill-market/v4/installed')).body.plugins[0].enabled)
       .toBe(true);

@@ -7,6 +7,7 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/skillsPage');
@@ -108,9 +109,10 @@ describe('the skills page', () => {
     await pluginRow(page, 'core-007').getByText('已启用').waitFor();
 
     await pluginRow(page, 'core-020').getByRole('button', { name: '安装' }).click();
-    const plan = page.getByRole('dialog').filter({ hasText: '确认协同安装与更新' });
+    const plan = page.getByRole('dialog').filter({ hasText: '安装需要同步更新关联插件' });
     await plan.getByText('1.0.0 → 1.1.0').first().waitFor();
-    await plan.getByRole('button', { name: '确认执行' }).click();
+    await settledScreenshot(page, join(ARTIFACTS, 'skills-catalog-plan.png'));
+    await plan.getByRole('button', { name: '确认安装并更新' }).click();
     await pluginRow(page, 'core-020').getByText('已启用').waitFor();
     expect(await installedVersions()).toMatchObject({
       'core-007': '1.0.0',

@@ -200,3 +200,52 @@ export function createSkillCatalog(): SkillCatalog {
 
 export const isBlockedStatus = (status: unknown) =>
   typeof status === 'string' && status.trim().toLowerCase() === 'blocked';
+
+/** A plugin offered on top of the built-in market: skills that can also be installed on their own. */
+export interface OfferedPlugin {
+  id: string;
+  marketplaceId: string;
+  name: string;
+  name_cn: string;
+  skills: { id: string; name: string; name_cn: string; permissions: string[] }[];
+}
+
+/** Adds an offered plugin and its skills to the market; an id the market already holds is refused. */
+export function offerPlugin(catalog: SkillCatalog, offer: OfferedPlugin): boolean {
+  const taken =
+    catalog.plugins.some((plugin) => plugin.id === offer.id) ||
+    offer.skills.some((skill) => catalog.components.has(skill.id));
+  if (taken || !catalog.marketplaces.some((marketplace) => marketplace.id === offer.marketplaceId))
+    return false;
+  for (const skill of offer.skills) {
+    catalog.components.set(skill.id, {
+      kind: 'skill',
+      ...skill,
+      description: `${skill.name}.`,
+      standalone: true,
+      securityStatus: 'verified',
+      versions: ['1.0.0'],
+    });
+  }
+  const permissions = offer.skills.flatMap((skill) => skill.permissions);
+  catalog.plugins.push({
+    id: offer.id,
+    marketplaceId: offer.marketplaceId,
+    name: offer.name,
+    name_cn: offer.name_cn,
+    summary: `${offer.name}.`,
+    displayPrompt: '',
+    official: true,
+    releases: [
+      {
+        version: '1.0.0',
+        packageSha256: sha(`${offer.id}@1.0.0`),
+        permissions: permissions.filter((word, at) => permissions.indexOf(word) === at),
+        securityStatus: 'verified',
+        notes: 'First release.',
+        components: offer.skills.map((skill) => ({ kind: 'skill', id: skill.id, required: false })),
+      },
+    ],
+  });
+  return true;
+}

@@ -38,6 +38,38 @@ const versions = (state: { plugins: { pluginId: string; version: string }[] }) =
   Object.fromEntries(state.plugins.map((plugin) => [plugin.pluginId, plugin.version]));
 
 describe('skill market catalog', () => {
+  it('lists an offered plugin in its marketplace and installs one of its skills on its own', async () => {
+    const call = await marketApp();
+    const offer = {
+      id: 'research-writing-kit',
+      marketplaceId: 'velto-core',
+      name: 'Research writing kit',
+      name_cn: '科研写作工具包',
+      skills: [{ id: 'surveymaster', name: 'SurveyMaster', name_cn: '综述大师', permissions: ['browser'] }],
+    };
+    const route = '/__control/skill-market/offered-plugins';
+    expect((await call('POST', route, offer)).status).toBe(200);
+    expect((await call('POST', route, offer)).status).toBe(409);
+    expect((await call('POST', route, { ...offer, id: 'other', skills: [] })).status).toBe(400);
+    const listed = await call('GET', `${V4}/plugins?marketplaceId=velto-core&page=9&pageSize=50`);
+    expect(listed.body).toMatchObject({ total: 401, items: [{ id: 'research-writing-kit' }] });
+    const detail = await call('GET', `${V4}/plugins/research-writing-kit`);
+    expect(detail.body.components.map((entry: { componentId: string }) => entry.componentId)).toContain(
+      'surveymaster',
+    );
+    const installed = await call('POST', `${V4}/skills/surveymaster/install`, {
+      grantedPermissions: ['browser'],
+    });
+    expect(installed.status).toBe(200);
+    expect(installed.body.components).toEqual([
+      expect.objectContaining({
+        componentId: 'surveymaster',
+        owners: [expect.objectContaining({ type: 'standalone' })],
+      }),
+    ]);
+    expect(existsSync(call.skillFile('surveymaster'))).toBe(true);
+  });
+
   it('pages the plugins of each of its two marketplaces', async () => {
     const call = await marketApp();
     const { body: marketplaces } = await call('GET', `${V4}/marketplaces`);

@@ -7,6 +7,7 @@ import { readLocalSkillPackage } from './localSkillPackage.ts';
 import type { PackageOperations } from './packageOperations.ts';
 import {
   latestRelease,
+  offerPlugin,
   type CatalogPlugin,
   type CatalogRelease,
   type ComponentKind,
@@ -42,6 +43,17 @@ const installBody = z.object({
 const toggleBody = z.object({ enabled: z.boolean() });
 const cleanupBody = z.object({ keys: z.array(id).max(500) });
 const importBody = z.object({ path: z.string().min(1).max(4096) });
+const name = z.string().min(1).max(200);
+const offerBody = z.object({
+  id,
+  marketplaceId: id,
+  name,
+  name_cn: name,
+  skills: z
+    .array(z.object({ id, name, name_cn: name, permissions }))
+    .min(1)
+    .max(20),
+});
 
 export interface SkillMarketRoutesOptions {
   catalog: SkillCatalog;
@@ -50,7 +62,10 @@ export interface SkillMarketRoutesOptions {
   folder: SkillFolder;
   legacy: LegacySkillStore;
   clock: () => number;
-  /** Only with `--test-control`: lets a test lose the answer of the next change after it committed. */
+  /**
+   * Only with `--test-control`: lets a test lose the answer of the next change after it committed,
+   * and offer a plugin of its own beside the built-in market.
+   */
   testControl: boolean;
 }
 
@@ -395,6 +410,13 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
     if (options.testControl) {
       app.post('/__control/skill-market/lose-next-answer', async () => {
         loseNextAnswer = true;
+        return { ok: true };
+      });
+      app.post('/__control/skill-market/offered-plugins', async (request, reply) => {
+        const offer = parseInput(offerBody, request.body, 'offered plugin');
+        if (!offerPlugin(catalog, offer)) {
+          return reply.code(409).send({ error: 'plugin, skill or marketplace id not available' });
+        }
         return { ok: true };
       });
     }

@@ -1,16 +1,31 @@
 import { mapWithConcurrency } from '../targets/mapWithConcurrency.ts';
 import type { InstalledPlugin } from '../client/installState.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
+import { mergeSkillMenuInstalledSkills } from './capabilityMenuItems.ts';
 import type { ChatCapabilityAPI } from './createChatCapabilityAPI.ts';
 
 /** The three sources of the menus; only the install state's failure fails the load. */
-export async function loadChatSkillState(client: ChatCapabilityAPI) {
+export async function loadChatSkillState(client: ChatCapabilityAPI, signal?: AbortSignal) {
   const [runtimeSkills, legacySkills, installState] = await Promise.all([
-    client.fetchSkills().catch(() => []),
+    client.fetchSkills(signal).catch(() => []),
     client.fetchInstalledTavrin().catch(() => []),
     client.fetchSkillMarketInstallState(),
   ]);
   return { runtimeSkills, legacySkills, installState };
+}
+
+/** The chat skill state with the installed skills of every source merged into one list. */
+export async function loadChatInstalledSkills(client: ChatCapabilityAPI, signal?: AbortSignal) {
+  const { runtimeSkills, legacySkills, installState } = await loadChatSkillState(client, signal);
+  const migration = await client.fetchLegacySkillMarketMigrationState().catch(() => undefined);
+  const migrations = (migration as { report?: { items?: [] } } | undefined)?.report?.items ?? [];
+  const installed = mergeSkillMenuInstalledSkills({
+    legacy: legacySkills,
+    plugins: installState.plugins,
+    components: installState.components,
+    migrations,
+  });
+  return { runtimeSkills, installed, installState };
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');

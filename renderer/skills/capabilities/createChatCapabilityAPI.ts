@@ -1,3 +1,4 @@
+import { abortableWait } from '../../foundation/abortSignals.ts';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
 import { json } from '../../foundation/desktopJson.ts';
@@ -35,8 +36,11 @@ export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = fals
   let binding: Promise<PluginManagementBinding | undefined> | undefined;
   let alignment: Promise<unknown> | undefined;
 
-  /** Has the cloud computer run the conversation's agent profile; requests meanwhile share one alignment. */
-  function alignCloudProfile() {
+  /**
+   * Has the cloud computer run the conversation's agent profile; requests meanwhile share one
+   * alignment. A caller whose signal aborts stops waiting, while the alignment runs on for the others.
+   */
+  function alignCloudProfile(signal?: AbortSignal) {
     if (!alignment) {
       const running = cloudComputerRequest('/api/desktop/agent-profile/ensure', {
         method: 'POST',
@@ -48,7 +52,7 @@ export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = fals
       };
       running.then(free, free);
     }
-    return alignment;
+    return abortableWait(alignment, signal);
   }
 
   const guard = () => {
@@ -68,7 +72,7 @@ export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = fals
   const request: SkillMarketRequest = async (path, init = {}) => {
     guard();
     if (isCloud) {
-      await alignCloudProfile();
+      await alignCloudProfile(init.signal);
       guard();
       const reply = await cloudComputerRequest(path, init);
       guard();
@@ -79,7 +83,14 @@ export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = fals
     if (!deviceID.startsWith('ssh:')) {
       let reply: unknown;
       try {
-        reply = await remoteProxyJSON(deviceID, method, path, parsedBody(init.body), REMOTE_WAIT_SECONDS);
+        reply = await remoteProxyJSON(
+          deviceID,
+          method,
+          path,
+          parsedBody(init.body),
+          REMOTE_WAIT_SECONDS,
+          init.signal,
+        );
       } catch (error) {
         throw remotePluginManagementError(error);
       }
@@ -98,7 +109,7 @@ export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = fals
       path,
       parsedBody(init.body),
       REMOTE_WAIT_SECONDS,
-      undefined,
+      init.signal,
       bound.connectionID,
       dataHome,
     );
@@ -118,14 +129,16 @@ export function createChatCapabilityAPI(remote?: RemoteRef, cloudComputer = fals
     activate() {
       active = true;
     },
-    fetchSkills: async (): Promise<RuntimeSkill[]> =>
-      skillsOf(isLocal ? await json('/api/skills') : await request('/api/skills')),
+    fetchSkills: async (signal?: AbortSignal): Promise<RuntimeSkill[]> =>
+      skillsOf(isLocal ? await json('/api/skills', { signal }) : await request('/api/skills', { signal })),
     fetchInstalledTavrin: async (): Promise<LegacySkill[]> =>
       isLocal ? ((await fetchInstalledTavrin()) as LegacySkill[]) : [],
     fetchLegacySkillMarketMigrationState: () =>
       isLocal ? skillMarket.fetchLegacySkillMarketMigrationState() : Promise.resolve(EMPTY_MIGRATION_STATE),
-    fetchDesktopAgentProfile: () =>
-      isLocal ? json('/api/desktop/agent-profile') : request('/api/desktop/agent-profile'),
+    fetchDesktopAgentProfile: (signal?: AbortSignal) =>
+      isLocal
+        ? json('/api/desktop/agent-profile', { signal })
+        : request('/api/desktop/agent-profile', { signal }),
   };
 }
 

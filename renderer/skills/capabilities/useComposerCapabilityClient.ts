@@ -1,78 +1,14 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { ComposerCapabilityClient } from '../../chat/composer/ports/capabilityCatalog.ts';
-import { useAuthStore } from '../../foundation/authStore.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
-import { useChatStore } from '../../sessions/useChatStore.ts';
-import {
-  defaultExecutionTarget,
-  executionPreferenceKey,
-  useExecutionTargetStore,
-} from '../../targets/executionTargetStore.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
-import { REMOTE_CAPABILITIES_CHANGED } from '../targets/createPluginManagementAPI.ts';
-import { subscribePluginManagementBinding } from '../targets/pluginManagementBinding.ts';
-import { CLOUD_CAPABILITIES_CHANGED } from '../targets/PluginManagementScope.tsx';
-import { SSH_COMPATIBILITY_CHANGED } from '../targets/usePluginManagementLocation.ts';
 import { composerCapabilityClient } from './chatCapabilityClient.ts';
-import { createChatCapabilityAPI } from './createChatCapabilityAPI.ts';
+import { useChatCapabilityAPI } from './useChatCapabilityAPI.ts';
 
-const eventDevice = (event: Event) =>
-  ((event as CustomEvent).detail as { device_id?: string } | null)?.device_id;
-
-/**
- * The composer's capability client for a conversation, or for the draft: one client while the
- * conversation's computer stays the same, a fresh one when the computer, its connection or the
- * account changes. The chat page provides it through `ComposerServicesContext`.
- */
+/** The composer's capability client for a conversation, or for the draft, over its computer's client. */
 export function useComposerCapabilityClient(
   sessionId?: string,
   draftRemote?: RemoteRef,
 ): ComposerCapabilityClient {
-  const session = useChatStore((state) =>
-    sessionId ? state.sessions.find((candidate) => candidate.id === sessionId) : undefined,
-  );
-  const preference = useExecutionTargetStore((state) => state.targets[executionPreferenceKey(sessionId)]);
-  const epoch = useAuthStore((state) => state.identityEpoch);
-  const [refresh, setRefresh] = useState(0);
-  const remote = sessionId ? session?.remote : draftRemote;
-  const webMode = isWebRuntimeMode(getRuntimeMode());
-  const cloud =
-    !remote && !webMode && (session?.executionTarget ?? preference ?? defaultExecutionTarget()) === 'cloud';
-  const deviceID = remote?.device_id;
-  const dataHomeID = remote?.data_home_id;
-
-  const api = useMemo(
-    () => createChatCapabilityAPI(remote, cloud, session?.agentProfile),
-    // A new client only when the computer, its connection or the account changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [cloud, epoch, sessionId, deviceID, dataHomeID, refresh],
-  );
-
-  useEffect(() => {
-    api.activate();
-    const replace = () => {
-      api.retire();
-      setRefresh((count) => count + 1);
-    };
-    const forDevice = (event: Event) => {
-      const device = eventDevice(event);
-      if (!device || device === deviceID) replace();
-    };
-    const unsubscribe = subscribePluginManagementBinding((device) => device === deviceID && replace());
-    const followsCloud = cloud || (webMode && !deviceID);
-    if (followsCloud) window.addEventListener(CLOUD_CAPABILITIES_CHANGED, replace);
-    if (deviceID) {
-      window.addEventListener(SSH_COMPATIBILITY_CHANGED, forDevice);
-      window.addEventListener(REMOTE_CAPABILITIES_CHANGED, forDevice);
-    }
-    return () => {
-      api.retire();
-      unsubscribe();
-      window.removeEventListener(CLOUD_CAPABILITIES_CHANGED, replace);
-      window.removeEventListener(SSH_COMPATIBILITY_CHANGED, forDevice);
-      window.removeEventListener(REMOTE_CAPABILITIES_CHANGED, forDevice);
-    };
-  }, [api, cloud, deviceID, webMode]);
-
+  const api = useChatCapabilityAPI(sessionId, draftRemote);
   return useMemo(() => composerCapabilityClient(api), [api]);
 }

@@ -5,6 +5,7 @@ import { t, tf } from '../../foundation/messages.ts';
 import type { InstalledComponent, InstalledPlugin, SkillMarketInstallState } from '../client/installState.ts';
 import { permissionLabel } from '../client/permissions.ts';
 import { CapabilityDetailDrawer } from '../views/CapabilityDetailDrawer.tsx';
+import { DrawerSwitchAndRemoval } from '../views/DrawerSwitchAndRemoval.tsx';
 import { CatalogIcon } from './CatalogIcon.tsx';
 import type {
   MarketplacePlugin,
@@ -120,25 +121,13 @@ export function PluginDetailDrawer(props: PluginDetailDrawerProps) {
             {t('更新')}
           </Button>
         )}
-        <Space size={6}>
-          {t('启用插件')}
-          <Switch
-            size="small"
-            aria-label={t('启用插件')}
-            checked={installRow.enabled}
-            loading={busy}
-            onChange={actions.toggle}
-          />
-        </Space>
-        <Tooltip title={t('从当前 Profile 移除')}>
-          <Button
-            danger
-            aria-label={t('从当前 Profile 移除')}
-            icon={<KorvelIcon name="shanchu-cebianlan" size={16} />}
-            disabled={busy}
-            onClick={actions.uninstall}
-          />
-        </Tooltip>
+        <DrawerSwitchAndRemoval
+          label={t('启用插件')}
+          checked={installRow.enabled}
+          busy={busy}
+          onToggle={actions.toggle}
+          onRemove={actions.uninstall}
+        />
       </Space>
     );
   };

@@ -10,6 +10,7 @@ import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts'
 import { otherProfileLabel, unavailablePluginComponents } from '../client/modeLabels.ts';
 import { buildSkillMarketUpdateTargets } from '../state/skillMarketUpdateTargets.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
+import { confirmStep } from '../targets/confirmStep.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 import { useCapabilityTrial } from '../views/useCapabilityTrial.tsx';
 import { usePluginActions, type CatalogPluginSummary } from '../views/usePluginActions.ts';
@@ -18,6 +19,8 @@ import type {
   MarketplacePluginSummary,
   PluginComponentEntry,
 } from './marketplacePlugin.ts';
+import { CATALOG_ACTION_TEXTS } from './catalogActionTexts.ts';
+import { confirmCatalogGroupChange } from './confirmCatalogGroupChange.tsx';
 import { PluginCard } from './PluginCard.tsx';
 import { PluginDetailDrawer } from './PluginDetailDrawer.tsx';
 import { pluginMatchesQuery, pluginSummaryFromEntry, titleOf } from './pluginCatalogRules.ts';
@@ -89,7 +92,10 @@ export function SkillMarketPlugins({
   const narrow = useMobileViewport();
   const catalog = usePluginCatalog(readOnly);
   const { catalog: snapshot, loading, installState, runtimeLoaded } = catalog;
-  const actions = usePluginActions(catalog.rememberInstallState);
+  const actions = usePluginActions(catalog.rememberInstallState, {
+    texts: CATALOG_ACTION_TEXTS,
+    confirmGroup: confirmCatalogGroupChange,
+  });
   const { startTrial, trialDialog } = useCapabilityTrial();
   const pluginUpdates = useStore(updates, (state) => state.pluginUpdates);
   const [query, setQuery] = useState('');
@@ -219,22 +225,25 @@ export function SkillMarketPlugins({
 
   function uninstall(plugin: MarketplacePluginSummary) {
     const title = titleOf(plugin);
-    confirm({
-      title: tf('从当前 Profile 移除 {0}？', title),
-      content: t('会保留用户移除偏好；仅当其他 Profile 和独立 Component 都不再使用时，才删除本机插件内容。'),
-      okText: t('移除'),
-      okButtonProps: { danger: true, autoInsertSpace: false },
-      cancelText: t('取消'),
-      centered: true,
-      // Closed only once the removal went through; a failure leaves the dialog for another try.
-      onOk: (close: () => void) => {
-        void actions.uninstall(plugin.id).then((removed) => {
-          if (!removed) return;
-          close();
-          if (selectedId.current === plugin.id) select(null);
-        });
+    // Closed only once the removal went through; a failure leaves the dialog for another try.
+    void confirmStep(
+      confirm,
+      {
+        title: tf('从当前 Profile 移除 {0}？', title),
+        content: t(
+          '会保留用户移除偏好；仅当其他 Profile 和独立 Component 都不再使用时，才删除本机插件内容。',
+        ),
+        okText: t('移除'),
+        okButtonProps: { danger: true, autoInsertSpace: false },
+        cancelText: t('取消'),
+        centered: true,
       },
-    });
+      async () => {
+        const removed = await actions.uninstall(plugin.id, title);
+        if (removed && selectedId.current === plugin.id) select(null);
+        return removed;
+      },
+    );
   }
 
   async function tryPlugin(plugin: MarketplacePluginSummary) {
@@ -284,7 +293,7 @@ export function SkillMarketPlugins({
                 narrow={narrow}
                 onOpen={() => void openDetail(plugin)}
                 onInstall={() => void install(plugin)}
-                onEnable={() => void actions.toggle(plugin.id, true)}
+                onEnable={() => void actions.toggle(plugin.id, true, titleOf(plugin))}
                 onTry={() => void tryPlugin(plugin)}
               />
             );
@@ -332,7 +341,7 @@ export function SkillMarketPlugins({
         actions={{
           install: () => selected && void install(selected),
           update: () => selected && update(selected),
-          toggle: (enabled) => selected && void actions.toggle(selected.id, enabled),
+          toggle: (enabled) => selected && void actions.toggle(selected.id, enabled, titleOf(selected)),
           uninstall: () => selected && uninstall(selected),
           toggleComponent: (entry, enabled) =>
             void actions.toggleComponent(entry.pluginId, entry.componentId, enabled),

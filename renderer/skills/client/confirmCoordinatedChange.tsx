@@ -59,8 +59,11 @@ export function CoordinatedChangeContent({ plan }: { plan: PluginGroupPlan }) {
   );
 }
 
-/** Opens one confirmation of the whole coordinated change; the first of confirm, cancel and close decides. */
-export function confirmCoordinatedChange(confirm: ConfirmDialog, plan: PluginGroupPlan): Promise<boolean> {
+/** Opens a confirmation that settles once: true when confirmed, false when cancelled or closed otherwise. */
+export function confirmOnce(
+  confirm: ConfirmDialog,
+  description: Omit<ConfirmDialogDescription, 'onOk' | 'onCancel' | 'afterClose'>,
+): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (value: boolean) => {
@@ -69,13 +72,20 @@ export function confirmCoordinatedChange(confirm: ConfirmDialog, plan: PluginGro
       resolve(value);
     };
     confirm({
-      title: t('确认协同安装与更新'),
-      content: <CoordinatedChangeContent plan={plan} />,
-      okText: t('确认执行'),
-      cancelText: t('取消'),
+      ...description,
       onOk: () => settle(true),
       onCancel: () => settle(false),
       afterClose: () => settle(false),
     });
+  });
+}
+
+/** Opens one confirmation of the whole coordinated change; the first of confirm, cancel and close decides. */
+export function confirmCoordinatedChange(confirm: ConfirmDialog, plan: PluginGroupPlan): Promise<boolean> {
+  return confirmOnce(confirm, {
+    title: t('确认协同安装与更新'),
+    content: <CoordinatedChangeContent plan={plan} />,
+    okText: t('确认执行'),
+    cancelText: t('取消'),
   });
 }

@@ -15,6 +15,7 @@ export interface SkillMarketRequestInit {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 /** Sends one request of the skill market and resolves to the parsed answer. */

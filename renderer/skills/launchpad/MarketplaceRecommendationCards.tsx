@@ -1,39 +1,31 @@
 import { AppstoreOutlined, RightOutlined } from '@ant-design/icons';
-import { message } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
-import { fetchDesktopAgentProfile } from '../../foundation/desktopSettingsRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { message, Tag } from 'antd';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
-import { t } from '../../foundation/messages.ts';
-import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
-import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
-import { skillMarket } from '../client/skillMarket.ts';
-import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
-import { usePluginActions } from '../views/usePluginActions.ts';
+import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
+import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
+import { emptyInstallState, type SkillMarketInstallState } from '../client/installState.ts';
+import { isBlockedSecurityStatus, permissionLabel } from '../client/permissions.ts';
+import { onSkillMarketCatalogChanged } from '../client/skillMarketCatalogSignal.ts';
+import { confirmStep } from '../targets/confirmStep.ts';
+import { useComputerConfirm } from '../targets/useComputerConfirm.tsx';
+import { SSH_COMPATIBILITY_CHANGED } from '../targets/usePluginManagementLocation.ts';
+import { applyLaunchpadAction } from './applyLaunchpadAction.ts';
+import { computerMarketplace } from './computerMarketplace.ts';
 import {
   fetchMarketplaceLaunchpadRecommendations,
   loadMarketplaceRecommendationDetails,
   marketplaceLaunchpadAction,
   marketplaceRecommendationCapability,
-  profileMarketplace,
   type LaunchpadRecommendation,
 } from './marketplaceRecommendations.ts';
+import { useLaunchpadComputer } from './useLaunchpadComputer.ts';
 
 /** Cards shown at most; the rest of a marketplace's prompts stay in the skills page. */
 const SHOWN = 4;
-
-async function marketplaceOfThisComputer(runningProfile: string | undefined): Promise<string> {
-  try {
-    const status = await fetchDesktopAgentProfile();
-    if (isRecord(status) && typeof status.marketplace_id === 'string' && status.marketplace_id) {
-      return status.marketplace_id;
-    }
-  } catch {
-    // Without a status the running profile names its marketplace.
-  }
-  return profileMarketplace(runningProfile);
-}
 
 export interface MarketplaceRecommendationCardsProps {
   runningAgentProfile: string | undefined;
@@ -42,29 +34,39 @@ export interface MarketplaceRecommendationCardsProps {
 }
 
 /**
- * The recommendations of this computer's marketplace on the empty conversation: a click uses a
- * plugin at once, switches it on, or installs it (with its permissions and any coordinated change
- * confirmed) and then fills the composer.
+ * The recommendations of the conversation computer's marketplace on the empty conversation: a
+ * click uses a plugin or skill at once, or switches it on or installs it there after a question
+ * naming the computer, and then fills the composer.
  */
 export function MarketplaceRecommendationCards({
   runningAgentProfile,
   onUse,
 }: MarketplaceRecommendationCardsProps) {
   useLanguage();
+  const { api, label } = useLaunchpadComputer();
+  const confirm = useComputerConfirm(label);
+  const current = useRef(api);
+  current.current = api;
   const [recommendations, setRecommendations] = useState<LaunchpadRecommendation[]>([]);
   const [installState, setInstallState] = useState<SkillMarketInstallState>(emptyInstallState);
-  const actions = usePluginActions(setInstallState);
+  const [busyKey, setBusyKey] = useState<string | undefined>(undefined);
 
   const load = useCallback(async () => {
-    const marketplaceId = await marketplaceOfThisComputer(runningAgentProfile);
+    const marketplaceId = await computerMarketplace(api, runningAgentProfile);
     const [listed, state] = await Promise.all([
-      fetchMarketplaceLaunchpadRecommendations(marketplaceId),
-      skillMarket.fetchSkillMarketInstallState(),
+      marketplaceId
+        ? fetchMarketplaceLaunchpadRecommendations(marketplaceId, api.remote ? api : undefined)
+        : [],
+      api.fetchSkillMarketInstallState(),
     ]);
     return { listed, state };
-  }, [runningAgentProfile]);
+  }, [api, runningAgentProfile]);
 
   useEffect(() => {
+    setRecommendations([]);
+    setInstallState(emptyInstallState);
+    // The cloud computer offers no marketplace cards: every read there aligns its agent profile first.
+    if (api.cloudComputer) return;
     let live = true;
     const reload = () =>
       void load().then(
@@ -77,37 +79,79 @@ export function MarketplaceRecommendationCards({
       );
     reload();
     window.addEventListener(SKILLS_CHANGED, reload);
-    const stopWatching = onSkillMarketCatalogChanged(reload);
+    const stopWatching = api.remote ? () => undefined : onSkillMarketCatalogChanged(reload);
     return () => {
       live = false;
       window.removeEventListener(SKILLS_CHANGED, reload);
       stopWatching();
     };
-  }, [load]);
+  }, [api, load]);
 
   async function use(recommendation: LaunchpadRecommendation) {
     const action = marketplaceLaunchpadAction(recommendation, installState);
-    let usable = action.type === 'ready';
-    if (action.type === 'enable') usable = await actions.toggle(recommendation.pluginId, true);
-    if (action.type === 'install') {
-      const detailed = await loadMarketplaceRecommendationDetails(recommendation).catch((error: unknown) => {
-        void message.error(error instanceof Error ? error.message : String(error));
-        return undefined;
-      });
-      if (!detailed) return;
-      usable = await actions.install({
-        id: detailed.pluginId,
-        name: detailed.title,
-        ...(detailed.release && {
-          release: {
-            ...detailed.release,
-            permissions: detailed.permissions,
-            securityStatus: detailed.securityStatus,
-          },
-        }),
-      });
+    const fill = () =>
+      onUse(recommendation.prompt, marketplaceRecommendationCapability(recommendation, action.invocation));
+    if (action.type === 'ready') {
+      fill();
+      return;
     }
-    if (usable) onUse(recommendation.prompt, marketplaceRecommendationCapability(recommendation));
+    const change = { ...action, type: action.type };
+    let detailed = recommendation;
+    if (recommendation.target === 'plugin' && recommendation.pluginId) {
+      try {
+        detailed = await loadMarketplaceRecommendationDetails(recommendation, api);
+      } catch (failure) {
+        void message.error(errorText(failure, '插件详情加载失败'));
+        return;
+      }
+    }
+    if (isBlockedSecurityStatus(detailed.securityStatus)) {
+      void message.error(tf('{0} 已被安全策略阻止', recommendation.title));
+      return;
+    }
+    const enabling = change.type === 'enable';
+    const plugin = recommendation.target === 'plugin';
+    const live = () => current.current === api;
+    await confirmStep(
+      confirm,
+      {
+        centered: true,
+        title: `${t(enabling ? '启用' : '安装')} ${recommendation.title}？`,
+        content: detailed.permissions.length
+          ? createElement(
+              'div',
+              null,
+              createElement('p', null, t(plugin ? '该插件需要以下权限：' : '该技能需要以下权限：')),
+              detailed.permissions.map((word) => createElement(Tag, { key: word }, permissionLabel(word))),
+            )
+          : t(plugin ? '该插件无需额外权限。' : '该技能无需额外权限。'),
+        okText: t(enabling ? '确认启用' : '确认并安装'),
+        cancelText: t('取消'),
+      },
+      async () => {
+        setBusyKey(recommendation.key);
+        try {
+          const state = await applyLaunchpadAction(detailed, change, api, (plan) =>
+            confirmCoordinatedChange(confirm, plan),
+          );
+          if (!live()) return true;
+          setInstallState(state);
+          window.dispatchEvent(new Event(api.remote ? SSH_COMPATIBILITY_CHANGED : SKILLS_CHANGED));
+          void message.success(tf('{0} 已{1}', recommendation.title, t(enabling ? '启用' : '安装')));
+          fill();
+          return true;
+        } catch (failure) {
+          void message.error(
+            failure instanceof Error && failure.message
+              ? failure.message
+              : tf('{0}安装失败', recommendation.title),
+          );
+          return false;
+        } finally {
+          setBusyKey(undefined);
+        }
+      },
+    );
   }
 
   if (recommendations.length === 0) return null;
@@ -120,7 +164,8 @@ export function MarketplaceRecommendationCards({
             type="button"
             className="velto-launchpad-card"
             data-recommendation={recommendation.pluginId}
-            disabled={actions.busyIds.has(recommendation.pluginId)}
+            disabled={busyKey !== undefined}
+            aria-busy={busyKey === recommendation.key}
             aria-label={`${recommendation.title}：${recommendation.prompt}`}
             onClick={() => void use(recommendation)}
           >

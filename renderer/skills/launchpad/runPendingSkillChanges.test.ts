@@ -95,7 +95,7 @@ describe('running the changes a prompt’s skills need', () => {
     expect(answer).not.toHaveBeenCalled();
   });
 
-  it('stops when the user declines the coordinated change an install asks for', async () => {
+  it('fails when the user declines the coordinated change an install asks for', async () => {
     const { api } = fakeAPI();
     const refusal = Object.assign(new Error('group'), {
       payload: {
@@ -105,13 +105,14 @@ describe('running the changes a prompt’s skills need', () => {
     });
     vi.mocked(api.installSkillMarketPlugin).mockRejectedValueOnce(refusal);
     const ask = vi.fn(async () => false);
-    const result = await runPendingSkillChanges(
-      [change({ type: 'install', target: 'plugin' }, { componentId: 'figure' })],
-      api,
-      ask,
-    );
+    await expect(
+      runPendingSkillChanges(
+        [change({ type: 'install', target: 'plugin' }, { componentId: 'figure' })],
+        api,
+        ask,
+      ),
+    ).rejects.toThrow('已取消协同安装');
     expect(ask).toHaveBeenCalledOnce();
-    expect(result).toBeNull();
     expect(api.installSkillMarketPlugin).toHaveBeenCalledTimes(1);
     expect(api.toggleSkillMarketPluginComponent).not.toHaveBeenCalled();
   });

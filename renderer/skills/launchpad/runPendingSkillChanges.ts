@@ -1,9 +1,9 @@
 import { t } from '../../foundation/messages.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
 import type { SkillMarketAPI } from '../client/createSkillMarketAPI.ts';
-import { withGroupConfirmation } from '../client/confirmDefaultPluginInstall.ts';
 import type { PluginGroupPlan } from '../client/pluginGroupPlan.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
+import { installWithCoordination } from './installWithCoordination.ts';
 import { marketplaceRecommendationCapability } from './marketplaceRecommendations.ts';
 import type { PendingSkillChange } from './professionPromptUse.ts';
 
@@ -19,20 +19,19 @@ export type PendingChangeAPI = Pick<
 /**
  * Switches on or installs what a prompt's skills need, one change after the other: a plugin once
  * however many of its skills are pending, then each named component inside it; a standalone
- * component once per id. Answers the last install state and the capabilities of the new skills,
- * or null when the user declines a coordinated change that an install asks for.
+ * component once per id. Answers the last install state and the capabilities of the new skills;
+ * a coordinated change that an install asks for and the user declines fails the run.
  */
 export async function runPendingSkillChanges(
   pending: readonly PendingSkillChange[],
   api: PendingChangeAPI,
   ask: (plan: PluginGroupPlan) => Promise<boolean>,
-): Promise<{ state: SkillMarketInstallState | undefined; capabilities: CapabilityMenuItem[] } | null> {
+): Promise<{ state: SkillMarketInstallState | undefined; capabilities: CapabilityMenuItem[] }> {
   let state: SkillMarketInstallState | undefined;
   const done = new Set<string>();
   const capabilities: CapabilityMenuItem[] = [];
-  const adopt = (next: SkillMarketInstallState | null) => {
-    if (next) state = next;
-    return next !== null;
+  const adopt = (next: SkillMarketInstallState) => {
+    state = next;
   };
   for (const { action, recommendation } of pending) {
     const permissions = recommendation.permissions;
@@ -41,16 +40,15 @@ export async function runPendingSkillChanges(
       if (!pluginId) throw new Error(t('推荐技能缺少所属插件 ID'));
       if (!done.has(`plugin:${pluginId}`)) {
         done.add(`plugin:${pluginId}`);
-        const taken = adopt(
+        adopt(
           action.type === 'enable'
             ? await api.toggleSkillMarketPlugin(pluginId, true)
-            : await withGroupConfirmation(
+            : await installWithCoordination(
                 (granted, token) => api.installSkillMarketPlugin(pluginId, granted, token),
                 permissions,
                 ask,
               ),
         );
-        if (!taken) return null;
       }
       if (componentId) adopt(await api.toggleSkillMarketPluginComponent(pluginId, componentId, true));
     } else {
@@ -58,16 +56,15 @@ export async function runPendingSkillChanges(
       if (!componentId) throw new Error(t('推荐技能缺少 ID'));
       if (!done.has(`component:${componentId}`)) {
         done.add(`component:${componentId}`);
-        const taken = adopt(
+        adopt(
           action.type === 'enable'
             ? await api.toggleSkillMarketComponent(componentId, true)
-            : await withGroupConfirmation(
+            : await installWithCoordination(
                 (granted, token) => api.installSkillMarketComponent('skill', componentId, granted, token),
                 permissions,
                 ask,
               ),
         );
-        if (!taken) return null;
       }
     }
     const capability = marketplaceRecommendationCapability(recommendation, action.invocation);

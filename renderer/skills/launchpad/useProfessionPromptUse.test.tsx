@@ -1,25 +1,58 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type {
-  CapabilityMenuItem,
-  ComposerCapabilityClient,
-} from '../../chat/composer/ports/capabilityCatalog.ts';
-import {
-  ComposerServicesContext,
-  defaultComposerServices,
-} from '../../chat/composer/ports/composerServices.ts';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmptyConversationLaunchpad } from '../../chat/view/launchpad/EmptyConversationLaunchpad.tsx';
+import { useChatStore } from '../../sessions/useChatStore.ts';
+import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
+import type { SkillMarketInstallState } from '../client/installState.ts';
 
-const skillRow = (slug: string): CapabilityMenuItem => ({
-  kind: 'skill',
-  id: slug,
-  key: `skill:${slug}`,
-  slug,
-  displayName: slug,
-  insertName: slug,
-  selectable: true,
-});
+/** The install state of a computer holding the given skills on their own, each switched on. */
+function installStateWithSkills(...ids: string[]): SkillMarketInstallState {
+  return {
+    schemaVersion: 1,
+    plugins: [],
+    components: ids.map((id) => ({
+      componentId: id,
+      kind: 'skill',
+      name: id,
+      version: '1.0.0',
+      standalone: true,
+      owners: [{ type: 'standalone', enabled: true }],
+    })),
+  };
+}
+
+/**
+ * The chat capability client of a test computer: its install state answers the reads, and every
+ * call is a mock that a test may answer otherwise. Remote unless told it is this computer.
+ */
+function fakeChatCapabilityAPI(
+  installState: SkillMarketInstallState,
+  flags: { remote?: boolean; cloudComputer?: boolean } = {},
+) {
+  const fake = {
+    remote: flags.remote ?? true,
+    cloudComputer: flags.cloudComputer ?? false,
+    retire: vi.fn(),
+    activate: vi.fn(),
+    fetchSkills: vi.fn(async () => []),
+    fetchInstalledTavrin: vi.fn(async () => []),
+    fetchLegacySkillMarketMigrationState: vi.fn(async () => ({ running: false, report: { items: [] } })),
+    fetchDesktopAgentProfile: vi.fn(async (): Promise<unknown> => ({ running_profile: 'general' })),
+    fetchSkillMarketInstallState: vi.fn(async () => installState),
+    fetchSkillMarketPlugins: vi.fn(async (): Promise<unknown> => ({ items: [] })),
+    fetchSkillMarketPlugin: vi.fn(async (): Promise<unknown> => ({})),
+    installSkillMarketPlugin: vi.fn(async () => installState),
+    installSkillMarketComponent: vi.fn(async () => installState),
+    toggleSkillMarketPlugin: vi.fn(async () => installState),
+    toggleSkillMarketComponent: vi.fn(async () => installState),
+    toggleSkillMarketPluginComponent: vi.fn(async () => installState),
+  };
+  return fake as typeof fake & ChatCapabilityAPI;
+}
+
+const computer = vi.hoisted(() => ({ api: undefined as unknown as ChatCapabilityAPI }));
+vi.mock('../capabilities/useChatCapabilityAPI.ts', () => ({ useChatCapabilityAPI: () => computer.api }));
 
 beforeAll(() => {
   window.matchMedia ??= (query: string) =>
@@ -31,54 +64,128 @@ beforeAll(() => {
     }) as unknown as MediaQueryList;
 });
 
-function renderLaunchpad(client: ComposerCapabilityClient) {
+beforeEach(() => {
+  useChatStore.setState({
+    activeSessionId: null,
+    draftSession: { remote: { device_id: 'ssh:lab', device_name: '实验室服务器', data_home_id: 'home' } },
+  } as never);
+});
+
+function renderLaunchpad(api: ChatCapabilityAPI) {
+  computer.api = api;
   const onHintClick = vi.fn();
   const onMarketplaceCapabilitiesReplace = vi.fn();
   render(
-    <ComposerServicesContext.Provider value={{ ...defaultComposerServices, capabilityClient: client }}>
-      <EmptyConversationLaunchpad
-        runningAgentProfile="general"
-        projectScopeProjects={[]}
-        projectScopeProjectsLoading={false}
-        onProjectScopeSelect={() => {}}
-        onHintClick={onHintClick}
-        onMarketplaceCapabilitiesReplace={onMarketplaceCapabilitiesReplace}
-      />
-    </ComposerServicesContext.Provider>,
+    <EmptyConversationLaunchpad
+      runningAgentProfile="general"
+      projectScopeProjects={[]}
+      projectScopeProjectsLoading={false}
+      onProjectScopeSelect={() => {}}
+      onHintClick={onHintClick}
+      onMarketplaceCapabilitiesReplace={onMarketplaceCapabilitiesReplace}
+    />,
   );
   return { onHintClick, onMarketplaceCapabilitiesReplace };
 }
 
+/** A marketplace of one plugin whose skills are the review prompt's, each installable on its own. */
+function offerReviewSkill(api: ReturnType<typeof fakeChatCapabilityAPI>) {
+  api.fetchDesktopAgentProfile.mockResolvedValue({
+    running_profile: 'general',
+    marketplace_id: 'lab-market',
+  });
+  api.fetchSkillMarketPlugins.mockResolvedValue({ items: [{ id: 'writing-kit' }], total: 1 });
+  api.fetchSkillMarketPlugin.mockResolvedValue({
+    id: 'writing-kit',
+    name: 'Writing kit',
+    release: { permissions: ['network'], securityStatus: 'verified' },
+    components: [
+      {
+        component: { kind: 'skill', id: 'surveymaster', name: 'SurveyMaster', standalone: true },
+        release: { permissions: ['network', 'browser'], securityStatus: 'verified' },
+      },
+    ],
+  });
+}
+
+const reviewCard = () => screen.getByRole('button', { name: /^写份综述：/ });
+
 describe('a click on a profession prompt', () => {
   it('fills the composer with the prompt and its installed skill, asking nothing', async () => {
-    const client = { remote: true, loadMenuItems: async () => [skillRow('other'), skillRow('surveymaster')] };
-    const composer = renderLaunchpad(client);
-    await userEvent.click(screen.getByRole('button', { name: /^写份综述：/ }));
+    const api = fakeChatCapabilityAPI(installStateWithSkills('other', 'surveymaster'));
+    const composer = renderLaunchpad(api);
+    await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
+    await userEvent.click(reviewCard());
     await waitFor(() => expect(composer.onHintClick).toHaveBeenCalledOnce());
     expect(composer.onHintClick.mock.calls[0]![0]).toMatch(/^请围绕《你的研究主题》/);
     expect(composer.onMarketplaceCapabilitiesReplace).toHaveBeenCalledWith([
       expect.objectContaining({ kind: 'skill', key: 'skill:surveymaster' }),
     ]);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(api.fetchSkillMarketPlugins).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      'a needed skill is missing',
-      async () => [skillRow('docx')],
-      '暂时无法找到所需技能：docx-equation-processor',
-    ],
-    [
-      'the skills cannot be read',
-      async (): Promise<CapabilityMenuItem[]> => {
-        throw new Error('读取失败');
-      },
-      '读取失败',
-    ],
-  ])('leaves the composer alone when %s', async (_, loadMenuItems, notice) => {
-    const composer = renderLaunchpad({ remote: true, loadMenuItems });
+  it('stops with the missing skill named when the marketplace does not offer it', async () => {
+    const composer = renderLaunchpad(fakeChatCapabilityAPI(installStateWithSkills('docx')));
     await userEvent.click(screen.getByRole('button', { name: /^来篇写作：/ }));
-    await screen.findByText(notice);
+    await screen.findByText('暂时无法找到所需技能：docx-equation-processor');
     expect(composer.onHintClick).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed read on the launchpad as well as in a notice, and leaves the composer alone', async () => {
+    const api = fakeChatCapabilityAPI(installStateWithSkills(), { cloudComputer: true });
+    api.fetchSkillMarketInstallState.mockRejectedValue(new Error('云电脑暂不可用'));
+    const composer = renderLaunchpad(api);
+    // The cloud computer is read only when a prompt is taken.
+    expect(api.fetchSkillMarketInstallState).not.toHaveBeenCalled();
+    await userEvent.click(reviewCard());
+    await screen.findByText('能力状态加载失败：云电脑暂不可用。仍可选择问题继续编辑。');
+    expect(await screen.findAllByText('云电脑暂不可用')).not.toHaveLength(0);
+    expect(composer.onHintClick).not.toHaveBeenCalled();
+  });
+
+  it("installs a missing skill from the other computer's marketplace after a question naming that computer", async () => {
+    const api = fakeChatCapabilityAPI(installStateWithSkills());
+    offerReviewSkill(api);
+    api.installSkillMarketComponent
+      .mockRejectedValueOnce(new Error('磁盘已满'))
+      .mockResolvedValueOnce(installStateWithSkills('surveymaster'));
+    const replaced = vi.fn();
+    window.addEventListener('velto:ssh-compatibility-changed', replaced);
+    const composer = renderLaunchpad(api);
+    await userEvent.click(reviewCard());
+
+    const question = await screen.findByRole('dialog');
+    expect(question.querySelector('.ant-modal-confirm-title')?.textContent).toBe(
+      '安装或启用 SurveyMaster？实验室服务器',
+    );
+    expect(within(question).getByText('联网')).toBeTruthy();
+    expect(within(question).getByText('浏览器')).toBeTruthy();
+    expect(api.fetchSkillMarketPlugins).toHaveBeenCalledWith({
+      marketplaceId: 'lab-market',
+      page: 1,
+      pageSize: 50,
+    });
+
+    // A failed install keeps the question open for another try; nothing reaches the composer.
+    await userEvent.click(within(question).getByRole('button', { name: '确认并继续' }));
+    await screen.findByText('磁盘已满');
+    expect(screen.getByRole('dialog')).toBe(question);
+    expect(composer.onHintClick).not.toHaveBeenCalled();
+
+    await userEvent.click(within(question).getByRole('button', { name: '确认并继续' }));
+    await waitFor(() => expect(composer.onHintClick).toHaveBeenCalledOnce());
+    expect(api.installSkillMarketComponent).toHaveBeenLastCalledWith(
+      'skill',
+      'surveymaster',
+      ['network', 'browser'],
+      undefined,
+    );
+    expect(composer.onMarketplaceCapabilitiesReplace).toHaveBeenCalledWith([
+      expect.objectContaining({ kind: 'skill', key: 'skill:surveymaster' }),
+    ]);
+    expect(replaced).toHaveBeenCalledOnce();
+    expect(await screen.findByText('SurveyMaster 已准备就绪')).toBeTruthy();
+    window.removeEventListener('velto:ssh-compatibility-changed', replaced);
   });
 });

@@ -1,139 +1,181 @@
-import { message, Modal, Tag } from 'antd';
-import { createElement, useRef, useState } from 'react';
-import { useComposerServices } from '../../chat/composer/ports/composerServices.ts';
-import { fetchDesktopAgentProfile } from '../../foundation/desktopSettingsRequests.ts';
-import { isRecord } from '../../foundation/isRecord.ts';
+import { message, Tag } from 'antd';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
-import { errorText } from '../../foundation/errorText.ts';
 import type { CapabilityMenuItem } from '../capabilities/capabilityMenuItems.ts';
-import { matchSkillAliases } from '../capabilities/capabilityMenuMatching.ts';
-import { useComposerCapabilityClient } from '../capabilities/useComposerCapabilityClient.ts';
+import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
-import { emptyInstallState } from '../client/installState.ts';
 import { permissionLabel } from '../client/permissions.ts';
-import { skillMarket } from '../client/skillMarket.ts';
-import { fetchAllSkillRecommendations } from './allSkillRecommendations.ts';
-import { profileMarketplace } from './marketplaceRecommendations.ts';
+import { confirmStep } from '../targets/confirmStep.ts';
+import { useComputerConfirm } from '../targets/useComputerConfirm.tsx';
+import { SSH_COMPATIBILITY_CHANGED } from '../targets/usePluginManagementLocation.ts';
+import type { LaunchpadRecommendation } from './marketplaceRecommendations.ts';
 import {
   pendingPermissions,
   planProfessionPromptUse,
   type PendingSkillChange,
 } from './professionPromptUse.ts';
+import { resolveLaunchpadSkillTarget } from './professionPrompts.ts';
+import { readInstalledPromptSkills, readPromptSkills, type PromptSkillState } from './readPromptSkills.ts';
 import { runPendingSkillChanges } from './runPendingSkillChanges.ts';
+import { useLaunchpadComputer } from './useLaunchpadComputer.ts';
 
-async function marketplaceOfThisComputer(): Promise<string> {
-  const status = await fetchDesktopAgentProfile().catch(() => undefined);
-  if (isRecord(status) && typeof status.marketplace_id === 'string' && status.marketplace_id) {
-    return status.marketplace_id;
-  }
-  return profileMarketplace(isRecord(status) ? String(status.running_profile ?? '') : undefined);
+interface KnownSkills {
+  skills: PromptSkillState['skills'];
+  recommendations: LaunchpadRecommendation[];
 }
 
-/** The centred question before installing or switching on what the prompt's skills need. */
-const confirmPending = (pending: readonly PendingSkillChange[]) =>
-  new Promise<boolean>((resolve) => {
-    const permissions = pendingPermissions(pending);
-    Modal.confirm({
-      centered: true,
-      title: tf('安装或启用 {0}？', pending.map((change) => change.recommendation.title).join('、')),
-      content: permissions.length
-        ? createElement(
-            'div',
-            null,
-            createElement('p', null, t('所需技能需要以下权限：')),
-            permissions.map((word) => createElement(Tag, { key: word }, permissionLabel(word))),
-          )
-        : t('所需技能无需额外权限。'),
-      okText: t('确认并继续'),
-      cancelText: t('取消'),
-      onOk: () => resolve(true),
-      onCancel: () => resolve(false),
-      afterClose: () => resolve(false),
-    });
-  });
+const NOTHING_KNOWN: KnownSkills = { skills: [], recommendations: [] };
+const titles = (pending: readonly PendingSkillChange[]) =>
+  pending.map((change) => change.recommendation.title).join('、');
 
-/**
- * The click of a profession prompt: the conversation's installed skills are read afresh and the
- * prompt's needed skills resolved against them; skills that are missing are looked up in this
- * computer's marketplace, installed or switched on after the user agrees, and the composer then
- * takes the prompt with every needed skill attached. A skill that cannot be found or is blocked
- * stops the click with a notice.
- */
-export function useProfessionPromptUse(): {
+export interface ProfessionPromptUse {
+  /** Resolves a prompt's needed skills on the conversation's computer and fills the composer. */
   take(
     needed: readonly string[][],
     fill: (capabilities: readonly CapabilityMenuItem[]) => void,
   ): Promise<void>;
+  /** The names of the skills a prompt will use, as its card announces them. */
+  skillNames(needed: readonly string[][]): string[];
+  /** True while a click reads the computer's skills; the cards wait meanwhile. */
+  loading: boolean;
   /** True while the changes a prompt needs run; the cards wait meanwhile. */
   busy: boolean;
-} {
-  const fixed = useComposerServices().capabilityClient;
-  const own = useComposerCapabilityClient();
-  const client = fixed ?? own;
-  const current = useRef(client);
-  current.current = client;
-  const running = useRef<unknown>(undefined);
-  const [busy, setBusy] = useState(false);
+  /** The message of the last failed read of the computer's skills, or empty. */
+  error: string;
+}
 
-  const take = async (
-    needed: readonly string[][],
-    fill: (capabilities: readonly CapabilityMenuItem[]) => void,
+/**
+ * The click of a profession prompt on the conversation's computer: its installed skills are read
+ * afresh and the prompt's needed skills resolved against them; missing ones are looked up in that
+ * computer's marketplace and, after one question naming the computer, installed or switched on
+ * there; the composer then takes the prompt with every needed skill attached. A skill that cannot
+ * be found or is blocked stops the click with a notice.
+ */
+export function useProfessionPromptUse(): ProfessionPromptUse {
+  const { api, label } = useLaunchpadComputer();
+  const confirm = useComputerConfirm(label);
+  const current = useRef(api);
+  current.current = api;
+  const running = useRef<ChatCapabilityAPI | undefined>(undefined);
+  const [known, setKnown] = useState(NOTHING_KNOWN);
+  const [loading, setLoading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  // The installed skills name the cards' skills before any click; the cloud computer is read only
+  // when a prompt is taken, since every read there aligns its agent profile first.
+  useEffect(() => {
+    setKnown(NOTHING_KNOWN);
+    setError('');
+    if (api.cloudComputer) return;
+    const leave = new AbortController();
+    const live = () => !leave.signal.aborted;
+    const load = () =>
+      void readInstalledPromptSkills(api, leave.signal).then(
+        ({ skills }) => {
+          if (!live()) return;
+          setKnown((previous) => ({ ...previous, skills }));
+          setError('');
+        },
+        (failure: unknown) => live() && setError(errorText(failure, '技能加载失败')),
+      );
+    load();
+    window.addEventListener(SKILLS_CHANGED, load);
+    return () => {
+      leave.abort();
+      window.removeEventListener(SKILLS_CHANGED, load);
+    };
+  }, [api]);
+
+  /** Asks once for every pending change; OK runs them and closes only when all went through. */
+  const installPending = (
+    pending: readonly PendingSkillChange[],
+    live: () => boolean,
+    filled: (capabilities: readonly CapabilityMenuItem[]) => void,
   ) => {
-    if (running.current === client) return;
-    running.current = client;
-    const live = () => current.current === client;
+    const permissions = pendingPermissions(pending);
+    return confirmStep(
+      confirm,
+      {
+        centered: true,
+        title: tf('安装或启用 {0}？', titles(pending)),
+        content: permissions.length
+          ? createElement(
+              'div',
+              null,
+              createElement('p', null, t('所需技能需要以下权限：')),
+              permissions.map((word) => createElement(Tag, { key: word }, permissionLabel(word))),
+            )
+          : t('所需技能无需额外权限。'),
+        okText: t('确认并继续'),
+        cancelText: t('取消'),
+      },
+      async () => {
+        if (!live()) return true;
+        setBusy(true);
+        try {
+          const done = await runPendingSkillChanges(pending, api, (plan) =>
+            confirmCoordinatedChange(confirm, plan),
+          );
+          if (!live()) return true;
+          // Another computer's clients are replaced so that every view reads its new skills.
+          window.dispatchEvent(new Event(api.remote ? SSH_COMPATIBILITY_CHANGED : SKILLS_CHANGED));
+          void message.success(tf('{0} 已准备就绪', titles(pending)));
+          filled(done.capabilities);
+          return true;
+        } catch (failure) {
+          if (live()) void message.error(errorText(failure, '技能安装失败'));
+          return false;
+        } finally {
+          setBusy(false);
+        }
+      },
+    );
+  };
+
+  const take: ProfessionPromptUse['take'] = async (needed, fill) => {
+    if (running.current === api) return;
+    running.current = api;
+    const live = () => current.current === api;
+    setLoading(true);
     try {
-      const rows = await client.loadMenuItems();
-      if (!live()) return;
-      // The composer's rows are the selectable installed skills, each one switched on.
-      const skills = rows
-        .filter((row) => row.kind === 'skill' && row.selectable)
-        .map((row) => ({ ...row, meta: '', enabled: true }));
-      const missing = needed.some((aliases) => !matchSkillAliases(skills, aliases));
-      const [recommendations, installState] =
-        missing && !client.remote
-          ? await Promise.all([
-              marketplaceOfThisComputer().then((id) => fetchAllSkillRecommendations(id)),
-              skillMarket.fetchSkillMarketInstallState(),
-            ])
-          : [[], emptyInstallState];
-      if (!live()) return;
-      const plan = planProfessionPromptUse(needed, skills, recommendations, installState);
+      const read = await readPromptSkills(api, needed).catch((failure: unknown) => {
+        if (!live()) return undefined;
+        const text = errorText(failure, '技能加载失败');
+        setError(text);
+        void message.error(text);
+        return undefined;
+      });
+      if (!read || !live()) return;
+      setError('');
+      setKnown((previous) => ({
+        skills: read.skills,
+        recommendations: read.recommendations.length ? read.recommendations : previous.recommendations,
+      }));
+      setLoading(false);
+      const plan = planProfessionPromptUse(needed, read.skills, read.recommendations, read.installState);
       if (plan.kind === 'unresolved') {
         void message.error(tf('暂时无法找到所需技能：{0}', plan.aliases.join('、')));
-        return;
-      }
-      if (plan.kind === 'blocked') {
+      } else if (plan.kind === 'blocked') {
         void message.error(tf('{0} 已被安全策略阻止', plan.title));
-        return;
-      }
-      if (plan.kind === 'ready') {
+      } else if (plan.kind === 'ready') {
         fill(plan.capabilities);
-        return;
+      } else {
+        await installPending(plan.pending, live, (added) => fill([...plan.capabilities, ...added]));
       }
-      if (!(await confirmPending(plan.pending)) || !live()) return;
-      setBusy(true);
-      try {
-        const done = await runPendingSkillChanges(plan.pending, skillMarket, (groupPlan) =>
-          confirmCoordinatedChange(Modal.confirm, groupPlan),
-        );
-        if (!done || !live()) return;
-        window.dispatchEvent(new Event(SKILLS_CHANGED));
-        void message.success(
-          tf('{0} 已准备就绪', plan.pending.map((change) => change.recommendation.title).join('、')),
-        );
-        fill([...plan.capabilities, ...done.capabilities]);
-      } catch (error) {
-        if (live()) void message.error(errorText(error, '技能安装失败'));
-      } finally {
-        setBusy(false);
-      }
-    } catch (error) {
-      if (live()) void message.error(errorText(error, '技能加载失败'));
     } finally {
-      if (running.current === client) running.current = undefined;
+      if (running.current === api) running.current = undefined;
+      if (live()) setLoading(false);
     }
   };
-  return { take, busy };
+
+  const skillNames = (needed: readonly string[][]) =>
+    needed.map((aliases) => {
+      const target = resolveLaunchpadSkillTarget(aliases, known.skills, known.recommendations);
+      return target.skill?.displayName ?? target.recommendation?.title ?? aliases[0] ?? '';
+    });
+
+  return { take, skillNames, loading, busy, error };
 }

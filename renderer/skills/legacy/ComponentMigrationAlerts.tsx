@@ -34,6 +34,21 @@ export interface ComponentMigrationAlertsProps {
 
 const versionSuffix = (version: string | undefined) => (version ? `${t('（v')}${version}${t('）')}` : '');
 
+/** Lists the skills a batch could not change, each with its reason. */
+function showFailures(title: string, failures: readonly (readonly [string, string])[]) {
+  Modal.warning({
+    width: 520,
+    title,
+    content: createElement(
+      'ul',
+      null,
+      failures.map(([name, reason]) =>
+        createElement('li', { key: name }, createElement('strong', null, name), '：', reason),
+      ),
+    ),
+  });
+}
+
 /** The components view's alerts about this computer's skills of the earlier store, and the steps that settle them. */
 export function ComponentMigrationAlerts({
   changeComponent,
@@ -173,17 +188,7 @@ export function ComponentMigrationAlerts({
           announce();
           await syncAgain().catch(() => undefined);
           if (failures.length) {
-            Modal.warning({
-              width: 520,
-              title: tf('{0} 个技能重新下载失败', failures.length),
-              content: createElement(
-                'ul',
-                null,
-                failures.map(([title, reason]) =>
-                  createElement('li', { key: title }, createElement('strong', null, title), '：', reason),
-                ),
-              ),
-            });
+            showFailures(tf('{0} 个技能重新下载失败', failures.length), failures);
           } else {
             void message.success(t('旧版技能已重新下载并迁移到 v4'));
           }
@@ -252,17 +257,7 @@ export function ComponentMigrationAlerts({
           await syncAgain().catch(() => undefined);
           announce();
           if (failures.length) {
-            Modal.warning({
-              width: 520,
-              title: tf('{0} 个旧版技能未能完全卸载', failures.length),
-              content: createElement(
-                'ul',
-                null,
-                failures.map(([slug, reason]) =>
-                  createElement('li', { key: slug }, createElement('strong', null, slug), '：', reason),
-                ),
-              ),
-            });
+            showFailures(tf('{0} 个旧版技能未能完全卸载', failures.length), failures);
           } else {
             void message.success(t(delisted ? '已卸载下架的旧版技能' : '已删除无法匹配的旧版技能'));
           }

@@ -1,42 +1,7 @@
-import { Modal, Space, Tag, type ModalFuncProps } from 'antd';
-import { useCallback, useEffect, useRef } from 'react';
-import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
 import { usePluginManagement } from './pluginManagementContext.ts';
-
-type OpenDialog = ReturnType<typeof Modal.confirm>;
+import { useComputerConfirm } from './useComputerConfirm.tsx';
 
 /** The skills pages' confirmation: the title carries the managed computer; open dialogs go with the caller. */
 export function usePluginConfirm() {
-  const { label } = usePluginManagement();
-  const narrow = useMobileViewport();
-  const open = useRef(new Set<OpenDialog>());
-  useEffect(() => {
-    const dialogs = open.current;
-    return () => {
-      for (const dialog of dialogs) dialog.destroy();
-      dialogs.clear();
-    };
-  }, []);
-  return useCallback(
-    (description: ModalFuncProps) => {
-      let dialog: OpenDialog | undefined = undefined;
-      dialog = Modal.confirm({
-        ...description,
-        ...(narrow && { centered: true }),
-        title: (
-          <Space wrap size={6}>
-            {description.title}
-            <Tag>{label}</Tag>
-          </Space>
-        ),
-        afterClose: () => {
-          if (dialog) open.current.delete(dialog);
-          description.afterClose?.();
-        },
-      });
-      open.current.add(dialog);
-      return dialog;
-    },
-    [label, narrow],
-  );
+  return useComputerConfirm(usePluginManagement().label);
 }

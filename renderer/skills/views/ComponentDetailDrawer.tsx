@@ -1,4 +1,4 @@
-import { Button, Flex, Space, Spin, Switch, Tag, Tooltip, Typography } from 'antd';
+import { Button, Flex, Space, Spin, Tag, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../../foundation/messages.ts';
@@ -14,6 +14,7 @@ import { titleOf } from '../catalog/pluginCatalogRules.ts';
 import { ReleaseSecurityTag } from '../catalog/ReleaseSecurityTag.tsx';
 import { permissionLabel } from '../client/permissions.ts';
 import { CapabilityDetailDrawer } from './CapabilityDetailDrawer.tsx';
+import { DrawerSwitchAndRemoval } from './DrawerSwitchAndRemoval.tsx';
 
 export interface ComponentDetailDrawerProps {
   selected: CatalogComponent | null;
@@ -55,25 +56,13 @@ export function ComponentDetailDrawer(props: ComponentDetailDrawerProps) {
     if (!state.standaloneOwner) return viewPlugin('由插件提供');
     return (
       <Space size={8}>
-        <Space size={6}>
-          {t('独立启用')}
-          <Switch
-            size="small"
-            aria-label={t('独立启用')}
-            checked={state.standaloneEnabled}
-            loading={busy}
-            onChange={props.onToggle}
-          />
-        </Space>
-        <Tooltip title={t('从当前 Profile 移除')}>
-          <Button
-            danger
-            aria-label={t('从当前 Profile 移除')}
-            icon={<KorvelIcon name="shanchu-cebianlan" size={16} />}
-            disabled={busy}
-            onClick={props.onUninstall}
-          />
-        </Tooltip>
+        <DrawerSwitchAndRemoval
+          label={t('独立启用')}
+          checked={state.standaloneEnabled}
+          busy={busy}
+          onToggle={props.onToggle}
+          onRemove={props.onUninstall}
+        />
       </Space>
     );
   };

@@ -1,8 +1,9 @@
 import { message, Tag } from 'antd';
 import { catalogName } from '../../chat/view/approvals/catalogNames.ts';
 import { createElement } from 'react';
+import { errorText } from '../../foundation/errorText.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { confirmCoordinatedChange } from '../client/confirmCoordinatedChange.tsx';
+import { confirmCoordinatedChange, type ConfirmDialog } from '../client/confirmCoordinatedChange.tsx';
 import { withGroupConfirmation } from '../client/confirmDefaultPluginInstall.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import {
@@ -14,6 +15,8 @@ import {
 } from '../client/permissions.ts';
 import { useMutationActivity } from '../state/useMutationActivity.ts';
 import { usePluginManagement } from '../targets/pluginManagementContext.ts';
+import type { PluginGroupPlan } from '../client/pluginGroupPlan.ts';
+import { confirmStep } from '../targets/confirmStep.ts';
 import { usePluginConfirm } from '../targets/usePluginConfirm.tsx';
 import { SKILLS_CHANGED } from '../../shell/usePluginInstallNotices.ts';
 import type { SkillMarketUpdateTarget } from '../state/skillMarketUpdateTargets.ts';
@@ -38,29 +41,56 @@ export interface CatalogPluginSummary {
 
 const isVerified = (status: unknown) => normalizeSecurityStatus(status) === 'verified';
 
+/** The success notices of the changes, by the plugin's title. */
+export interface PluginActionTexts {
+  installed(title: string, joining: boolean): string;
+  toggled(title: string, enabled: boolean): string;
+  updated(title: string): string;
+  removed(title: string): string;
+}
+
+const MANAGEMENT_TEXTS: PluginActionTexts = {
+  installed: (title, joining) => (joining ? tf('{0} 已在当前模式可用', title) : tf('{0} 已安装', title)),
+  toggled: (_title, enabled) => t(enabled ? '已启用' : '已停用'),
+  updated: (title) => tf('已更新 {0}', title),
+  removed: () => t('已卸载'),
+};
+
+export interface PluginActionOptions {
+  texts?: PluginActionTexts;
+  /** Asks for a coordinated change that the computer requires; the shared question unless given. */
+  confirmGroup?(confirm: ConfirmDialog, plan: PluginGroupPlan): Promise<boolean>;
+}
+
+/** How one change ended: applied, declined by the user at a coordinated change, or failed. */
+type Outcome = 'applied' | 'declined' | 'failed';
+
 /**
  * The install, update, switch and removal of plugins on the managed computer: permissions and
  * coordinated changes are confirmed first, every change marks its plugin busy page-wide, and the
  * state it answers with is handed to the view and to the computer's update store.
  */
-export function usePluginActions(adopt: (state: SkillMarketInstallState) => void) {
+export function usePluginActions(
+  adopt: (state: SkillMarketInstallState) => void,
+  { texts = MANAGEMENT_TEXTS, confirmGroup = confirmCoordinatedChange }: PluginActionOptions = {},
+) {
   const { api, updates, target } = usePluginManagement();
   const confirm = usePluginConfirm();
   const { busyIds, beginBusy } = useMutationActivity('market-plugin');
 
   /**
-   * Asks before installing a release the market has not verified or one that needs more than the
-   * base permissions; the dialog names the source of an unverified release and every permission.
+   * Installs at once a verified release that needs only the base permissions; any other asks
+   * first, naming the source of an unverified release and every permission, and installs from the
+   * question's OK, which stays open when the install failed.
    */
-  const confirmInstall = (plugin: CatalogPluginSummary, words: string[]) =>
-    new Promise<boolean>((resolve) => {
-      const verified = isVerified(plugin.release?.securityStatus);
-      if (verified && !requiresSkillMarketPermissionConfirmation(words)) {
-        resolve(true);
-        return;
-      }
-      const source = plugin.source?.marketplaceId || plugin.source?.type || '';
-      confirm({
+  const confirmInstall = (plugin: CatalogPluginSummary, words: string[], step: () => Promise<Outcome>) => {
+    const verified = isVerified(plugin.release?.securityStatus);
+    if (verified && !requiresSkillMarketPermissionConfirmation(words)) return step();
+    const source = plugin.source?.marketplaceId || plugin.source?.type || '';
+    let outcome: Outcome = 'declined';
+    return confirmStep(
+      confirm,
+      {
         title: tf('确认安装 {0}', catalogName(plugin)),
         content: createElement(
           'div',
@@ -79,16 +109,20 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
         ),
         okText: t('确认并安装'),
         cancelText: t('取消'),
-        onOk: () => resolve(true),
-        onCancel: () => resolve(false),
-        afterClose: () => resolve(false),
-      });
-    });
+      },
+      async () => {
+        outcome = await step();
+        return outcome !== 'failed';
+      },
+    ).then(() => outcome);
+  };
 
-  /** Asks before an update that is not verified or adds a permission beyond the base ones. */
-  const confirmUpdate = (row: SkillMarketUpdateTarget, words: string[]) =>
-    new Promise<boolean>((resolve) => {
-      confirm({
+  /** Asks before an update that is not verified or adds a permission beyond the base ones; OK updates. */
+  const confirmUpdate = (row: SkillMarketUpdateTarget, words: string[], step: () => Promise<Outcome>) => {
+    let outcome: Outcome = 'declined';
+    return confirmStep(
+      confirm,
+      {
         title: tf('确认更新 {0}', row.name),
         content: createElement(
           'div',
@@ -103,33 +137,44 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
         ),
         okText: t('确认并更新'),
         cancelText: t('取消'),
-        onOk: () => resolve(true),
-        onCancel: () => resolve(false),
-        afterClose: () => resolve(false),
-      });
-    });
+      },
+      // The question closes once the update ended, also after a failure.
+      async () => {
+        outcome = await step();
+        return true;
+      },
+    ).then(() => outcome);
+  };
 
-  /** Runs one change with its plugin marked busy; true when the computer took it. */
-  async function run(id: string, change: () => Promise<SkillMarketInstallState | null>, done: string) {
+  /**
+   * Runs one change with its plugin marked busy and applies the state it answers; a change the
+   * user declined at a coordinated change ends quietly, a failure shows its message or `failed`.
+   */
+  async function run(
+    id: string,
+    change: () => Promise<SkillMarketInstallState | null>,
+    done: string,
+    failed: string,
+  ): Promise<Outcome> {
     const end = beginBusy(id);
     try {
       const state = await change();
-      if (!state) return false;
+      if (!state) return 'declined';
       adopt(state);
       updates.getState().reconcileInstallState(state);
       if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
       void message.success(done);
-      return true;
+      return 'applied';
     } catch (error) {
-      void message.error(error instanceof Error ? error.message : String(error));
-      return false;
+      void message.error(errorText(error, failed));
+      return 'failed';
     } finally {
       end();
     }
   }
 
-  const ask = (plan: Parameters<typeof confirmCoordinatedChange>[1]) =>
-    confirmCoordinatedChange(confirm, plan);
+  const ask = (plan: PluginGroupPlan) => confirmGroup(confirm, plan);
+  const applied = (outcome: Promise<Outcome>) => outcome.then((result) => result === 'applied');
 
   return {
     busyIds,
@@ -141,63 +186,69 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
         void message.error(t('该插件已被安全策略阻止'));
         return Promise.resolve(false);
       }
-      const title = catalogName(plugin);
-      return run(
-        plugin.id,
-        async () => {
-          const words = release?.permissions ?? [];
-          if (!(await confirmInstall(plugin, words))) return null;
-          return withGroupConfirmation(
-            (permissions, token) =>
-              api.installSkillMarketPlugin(
-                plugin.id,
-                permissions,
-                token,
-                release && { version: release.version, packageSha256: release.packageSha256 },
-              ),
-            words,
-            ask,
-          );
-        },
-        joining ? tf('{0} 已在当前模式可用', title) : tf('{0} 已安装', title),
-      );
+      const words = release?.permissions ?? [];
+      const step = () =>
+        run(
+          plugin.id,
+          () =>
+            withGroupConfirmation(
+              (permissions, token) =>
+                api.installSkillMarketPlugin(
+                  plugin.id,
+                  permissions,
+                  token,
+                  release && { version: release.version, packageSha256: release.packageSha256 },
+                ),
+              words,
+              ask,
+            ),
+          texts.installed(catalogName(plugin), joining),
+          '插件安装失败',
+        );
+      return applied(confirmInstall(plugin, words, step));
     },
     update(row: SkillMarketUpdateTarget) {
       if (isBlockedSecurityStatus(row.securityStatus)) {
         void message.error(t('安装包被安全策略阻止。'));
         return Promise.resolve(false);
       }
-      return run(
-        row.id,
-        async () => {
-          // A verified release that adds nothing risky goes without a permission list; any other
-          // asks first and grants what the plugin holds after the update.
-          const quiet =
-            isVerified(row.securityStatus) &&
-            !requiresSkillMarketPermissionConfirmation(row.permissionsAdded);
-          const words = quiet
-            ? undefined
-            : finalSkillMarketPermissions(
-                row.permissionsGranted,
-                row.permissionsRemoved,
-                row.permissionsAdded,
-              );
-          if (words && !(await confirmUpdate(row, words))) return null;
-          const state = await withGroupConfirmation(
-            (permissions, token) => api.updateSkillMarketPlugin(row.id, permissions, token),
-            words,
-            ask,
-          );
-          if (state) updates.getState().markPluginCurrent(row.id);
-          return state;
-        },
-        tf('已更新 {0}', row.name),
-      );
+      // A verified release that adds nothing risky goes without a permission list; any other
+      // asks first and grants what the plugin holds after the update.
+      const quiet =
+        isVerified(row.securityStatus) && !requiresSkillMarketPermissionConfirmation(row.permissionsAdded);
+      const words = quiet
+        ? undefined
+        : finalSkillMarketPermissions(row.permissionsGranted, row.permissionsRemoved, row.permissionsAdded);
+      const step = () =>
+        run(
+          row.id,
+          async () => {
+            const state = await withGroupConfirmation(
+              (permissions, token) => api.updateSkillMarketPlugin(row.id, permissions, token),
+              words,
+              ask,
+            );
+            if (state) updates.getState().markPluginCurrent(row.id);
+            return state;
+          },
+          texts.updated(row.name),
+          '插件更新失败',
+        );
+      return applied(words ? confirmUpdate(row, words, step) : step());
     },
-    toggle: (pluginId: string, enabled: boolean) =>
-      run(pluginId, () => api.toggleSkillMarketPlugin(pluginId, enabled), t(enabled ? '已启用' : '已停用')),
-    uninstall: (pluginId: string) =>
-      run(pluginId, () => api.uninstallSkillMarketPlugin(pluginId), t('已卸载')),
+    toggle: (pluginId: string, enabled: boolean, title = pluginId) =>
+      applied(
+        run(
+          pluginId,
+          () => api.toggleSkillMarketPlugin(pluginId, enabled),
+          texts.toggled(title, enabled),
+          enabled ? '插件启用失败' : '插件停用失败',
+        ),
+      ),
+    uninstall: (pluginId: string, title = pluginId) =>
+      applied(
+        run(pluginId, () => api.uninstallSkillMarketPlugin(pluginId), texts.removed(title), '插件移除失败'),
+      ),
     /** Switches one optional component of a plugin; busy under the plugin and component ids. */
     async toggleComponent(pluginId: string, componentId: string, enabled: boolean) {
       const end = beginBusy(`${pluginId}:${componentId}`);
@@ -207,7 +258,7 @@ export function usePluginActions(adopt: (state: SkillMarketInstallState) => void
         updates.getState().reconcileInstallState(state);
         if (target.kind === 'local') window.dispatchEvent(new Event(SKILLS_CHANGED));
       } catch (error) {
-        void message.error(error instanceof Error ? error.message : t('插件 Component 状态修改失败'));
+        void message.error(errorText(error, '插件 Component 状态修改失败'));
       } finally {
         end();
       }

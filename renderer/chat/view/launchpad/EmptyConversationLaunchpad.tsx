@@ -8,7 +8,7 @@ import {
   LeftOutlined,
   RightOutlined,
 } from '@ant-design/icons';
-import { Button, Dropdown, type MenuProps } from 'antd';
+import { Alert, Button, Dropdown, type MenuProps } from 'antd';
 import { useState, type ReactNode } from 'react';
 import { effectiveLanguage, useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
@@ -110,6 +110,13 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
   const launchpad = props.runningAgentProfile === 'general';
 
   const professionPromptUse = useProfessionPromptUse();
+  const waiting = professionPromptUse.loading || professionPromptUse.busy;
+  const separator = effectiveLanguage() === 'zh-CN' ? '：' : ': ';
+  const cardLabel = (prompt: LaunchpadPrompt) => {
+    const named = `${prompt.displayTitle}${separator}${prompt.text}`;
+    const skills = professionPromptUse.skillNames(prompt.needed).join('、');
+    return skills ? `${named} ${t('自动使用')} ${skills}` : named;
+  };
   const choose = (prompt: LaunchpadPrompt) =>
     void professionPromptUse.take(prompt.needed, (capabilities) => {
       props.onMarketplaceCapabilitiesReplace(capabilities);
@@ -146,7 +153,7 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
       </h2>
       {props.emptyComposerSlot}
       {launchpad && (
-        <section className="velto-launchpad" aria-label={t('专业问题推荐')}>
+        <section className="velto-launchpad" aria-label={t('专业问题推荐')} aria-busy={waiting}>
           <div className="velto-launchpad-head">
             <Dropdown
               trigger={['click']}
@@ -178,8 +185,8 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
                 key={prompt.key}
                 type="button"
                 className="velto-launchpad-card"
-                disabled={professionPromptUse.busy}
-                aria-label={`${prompt.displayTitle}${effectiveLanguage() === 'zh-CN' ? '：' : ': '}${prompt.text}`}
+                disabled={waiting}
+                aria-label={cardLabel(prompt)}
                 onClick={() => choose(prompt)}
               >
                 <span className="velto-launchpad-icon">{THEME_ICONS[prompt.icon]}</span>
@@ -189,6 +196,13 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
               </button>
             ))}
           </div>
+          {professionPromptUse.error && (
+            <Alert
+              type="warning"
+              showIcon
+              message={`${t('能力状态加载失败：')}${professionPromptUse.error}${t('。仍可选择问题继续编辑。')}`}
+            />
+          )}
           {pages > 1 && (
             <div className="velto-launchpad-pager" aria-label={t('推荐问题分页')}>
               <Button
