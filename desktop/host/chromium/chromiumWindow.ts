@@ -1,4 +1,5 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { DevToolsSession } from './devToolsClient.ts';
+import type { DevToolsPage } from './devToolsPage.ts';
 import { EventHub } from '../eventHub.ts';
 import type { HostWindow, NavigationRequest, WindowBridge, WindowEvents, WindowOptions } from '../host.ts';
 import { filePathsScript, lookUpFilePaths } from './droppedFilePaths.ts';
@@ -66,16 +67,13 @@ export class ChromiumWindow implements HostWindow {
 
   private constructor(
     readonly id: number,
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
+    private readonly page: DevToolsPage,
+    private readonly cdp: DevToolsSession,
     private readonly bridge: WindowBridge | undefined,
   ) {}
 
-  static async open(id: number, page: Page, options: WindowOptions): Promise<ChromiumWindow> {
-    const cdp = await page.context().newCDPSession(page);
-    // Scripts for new documents are only run for a session whose page domain is on.
-    await cdp.send('Page.enable');
-    const window = new ChromiumWindow(id, page, cdp, options.bridge);
+  static async open(id: number, page: DevToolsPage, options: WindowOptions): Promise<ChromiumWindow> {
+    const window = new ChromiumWindow(id, page, page.session, options.bridge);
     await window.wire(options);
     return window;
   }
@@ -96,26 +94,23 @@ export class ChromiumWindow implements HostWindow {
     // while the host closes the window before it runs.
     this.cdp.on('Page.windowOpen', ({ url }) => this.newWindowHandler(url));
     await page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
-      if (source.frame === page.mainFrame()) this.newWindowHandler(String(url));
+      if (source.isMainFrame) this.newWindowHandler(String(url));
     });
     await this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING));
-    page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest()) return;
-      const description = request.failure()?.errorText ?? 'load failed';
+    page.on('requestfailed', ({ url, errorText, isMainFrame }) => {
       this.emit('did-fail-load', {
-        code: description.includes('ERR_ABORTED') ? -3 : -2,
-        description,
-        url: request.url(),
-        isMainFrame: request.frame() === page.mainFrame(),
+        code: errorText.includes('ERR_ABORTED') ? -3 : -2,
+        description: errorText,
+        url,
+        isMainFrame,
       });
     });
-    const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as {
-      frameTree: { frame: { id: string } };
-    };
-    const mainFrameId = frameTree.frame.id;
+    const { mainFrameId } = page;
     // The shell answers the before-unload question itself; the page's other dialogs are dismissed.
-    page.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') void dialog.dismiss().catch(() => undefined);
+    this.cdp.on('Page.javascriptDialogOpening', ({ type }) => {
+      if (type !== 'beforeunload') {
+        void this.cdp.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
+      }
     });
     const closeGuard = guardWindowClose(this.cdp, mainFrameId, () => {
       let refused = false;
@@ -129,14 +124,14 @@ export class ChromiumWindow implements HostWindow {
     if (bridge) {
       await page.exposeBinding(bridge.binding, (source, method: unknown, args: unknown) =>
         bridge.onCall(
-          { window: this, isMainFrame: source.frame === page.mainFrame(), url: source.frame.url() },
+          { window: this, isMainFrame: source.isMainFrame, url: source.url },
           String(method),
           Array.isArray(args) ? args : [],
         ),
       );
       await this.registerDocumentValues();
       await page.exposeBinding(FILE_PATHS_BINDING, (source, id: unknown) =>
-        source.frame === page.mainFrame() ? lookUpFilePaths(this.cdp, Number(id)) : [],
+        source.isMainFrame ? lookUpFilePaths(this.cdp, Number(id)) : [],
       );
       await this.addMainFrameScript(filePathsScript(FILE_PATHS_BINDING, bridge.filePathsGlobal));
       await this.addMainFrameScript(bridge.script);
@@ -184,21 +179,21 @@ export class ChromiumWindow implements HostWindow {
    * runs only in the top document; same-process frames see it return at once.
    */
   private async addMainFrameScript(source: string): Promise<string> {
-    const { identifier } = (await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    const { identifier } = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `if (globalThis === globalThis.top) { ${source} }`,
-    })) as { identifier: string };
+    });
     return identifier;
   }
 
   /** Runs a function in the page's main frame; the host uses it for platform services the page offers. */
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-    return this.page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg);
+    return this.page.evaluate(fn, arg);
   }
   isDestroyed = () => this.destroyed || this.page.isClosed();
   async loadURL(url: string): Promise<void> {
     this.loading = true;
     try {
-      await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+      await this.page.goto(url);
     } finally {
       this.loading = false;
     }
@@ -222,7 +217,7 @@ export class ChromiumWindow implements HostWindow {
   isFocused = () =>
     this.isDestroyed()
       ? Promise.resolve(false)
-      : this.page.evaluate(() => document.hasFocus()).catch(() => false);
+      : this.page.evaluate(() => document.hasFocus(), null).catch(() => false);
   restore = () => this.raise('restore');
   isMinimized = () => false;
   isVisible = () => !this.isDestroyed();
@@ -273,7 +268,7 @@ export class ChromiumWindow implements HostWindow {
         NOTIFICATION_BINDING,
         (source, which: unknown, what: unknown) => {
           // The notifications live in the main frame; no subframe may report their clicks.
-          if (source.frame !== this.page.mainFrame()) return;
+          if (!source.isMainFrame) return;
           const handler = this.notificationHandlers.get(Number(which));
           this.notificationHandlers.delete(Number(which));
           if (what === 'click') handler?.onClick();
