@@ -93,10 +93,6 @@ export class ChromiumWindow implements HostWindow {
     // their address to the shell. What still asks Chromium for a window (a subframe, a form) is reported here,
     // while the host closes the window before it runs.
     this.cdp.on('Page.windowOpen', ({ url }) => this.newWindowHandler(url));
-    await page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
-      if (source.isMainFrame) this.newWindowHandler(String(url));
-    });
-    await this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING));
     page.on('requestfailed', ({ url, errorText, isMainFrame }) => {
       this.emit('did-fail-load', {
         code: errorText.includes('ERR_ABORTED') ? -3 : -2,
@@ -117,32 +113,43 @@ export class ChromiumWindow implements HostWindow {
       this.emit('close', { preventDefault: () => (refused = true) });
       return !refused;
     });
-    await this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused);
-    await this.addMainFrameScript(HOLD_UNLOAD_SCRIPT);
-    await page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined);
+    // Sent at once and awaited together: Chromium takes a session's commands in their order, so the
+    // document scripts still run in the order listed.
+    const setUp: Array<Promise<unknown>> = [
+      page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
+        if (source.isMainFrame) this.newWindowHandler(String(url));
+      }),
+      this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING)),
+      this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused),
+      this.addMainFrameScript(HOLD_UNLOAD_SCRIPT),
+      page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined),
+    ];
     this.setBackgroundColor(options.backgroundColor);
     if (bridge) {
-      await page.exposeBinding(bridge.binding, (source, method: unknown, args: unknown) =>
-        bridge.onCall(
-          { window: this, isMainFrame: source.isMainFrame, url: source.url },
-          String(method),
-          Array.isArray(args) ? args : [],
+      setUp.push(
+        page.exposeBinding(bridge.binding, (source, method: unknown, args: unknown) =>
+          bridge.onCall(
+            { window: this, isMainFrame: source.isMainFrame, url: source.url },
+            String(method),
+            Array.isArray(args) ? args : [],
+          ),
         ),
+        this.registerDocumentValues(),
+        page.exposeBinding(FILE_PATHS_BINDING, (source, id: unknown) =>
+          source.isMainFrame ? lookUpFilePaths(this.cdp, Number(id)) : [],
+        ),
+        this.addMainFrameScript(filePathsScript(FILE_PATHS_BINDING, bridge.filePathsGlobal)),
+        this.addMainFrameScript(bridge.script),
       );
-      await this.registerDocumentValues();
-      await page.exposeBinding(FILE_PATHS_BINDING, (source, id: unknown) =>
-        source.isMainFrame ? lookUpFilePaths(this.cdp, Number(id)) : [],
-      );
-      await this.addMainFrameScript(filePathsScript(FILE_PATHS_BINDING, bridge.filePathsGlobal));
-      await this.addMainFrameScript(bridge.script);
     }
+    await Promise.all(setUp);
   }
 
   /**
    * Only document requests stop in the shell, on the window's own DevTools session: every other request goes
    * straight to the network (and the HTTP cache) without passing through the shell's event loop.
    */
-  private async guardDocumentRequests(mainFrameId: string, onMainFrameRefused: () => void): Promise<void> {
+  private guardDocumentRequests(mainFrameId: string, onMainFrameRefused: () => void): Promise<unknown> {
     this.cdp.on('Fetch.requestPaused', (event) => {
       const isMainFrame = event.frameId === mainFrameId;
       // An aborted navigation leaves the current document in place instead of an error page.
@@ -154,7 +161,7 @@ export class ChromiumWindow implements HostWindow {
           : this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
       ).catch(() => undefined);
     });
-    await this.cdp.send('Fetch.enable', {
+    return this.cdp.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
   }

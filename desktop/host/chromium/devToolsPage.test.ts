@@ -68,13 +68,20 @@ describe('DevTools page', () => {
       return { peer, handler, delivered: peer.sentOf('Runtime.callFunctionOn')[0]!.params! };
     }
 
-    it('adds Chromium binding and a script for every document, run in the current one too', async () => {
+    it('adds the binding, a script for every later document and runs that script in the current one', async () => {
       const { peer, page } = await openPage();
       await page.exposeBinding('bridgeCall', () => undefined);
-      expect(peer.sentOf('Runtime.addBinding')[0]!.params).toEqual({ name: '__veltoBinding_bridgeCall' });
+      const methods = peer.sent.map((message) => message.method);
       const [script] = peer.sentOf('Page.addScriptToEvaluateOnNewDocument');
-      expect(script!.params).toMatchObject({ runImmediately: true });
       expect(String(script!.params!.source)).toContain('"bridgeCall", "__veltoBinding_bridgeCall"');
+      expect(peer.sentOf('Runtime.addBinding')[0]!.params).toEqual({ name: '__veltoBinding_bridgeCall' });
+      // The current document's run waits for the binding, which the script needs.
+      expect(methods.slice(methods.indexOf('Page.addScriptToEvaluateOnNewDocument'))).toEqual([
+        'Page.addScriptToEvaluateOnNewDocument',
+        'Runtime.addBinding',
+        'Runtime.evaluate',
+      ]);
+      expect(peer.sentOf('Runtime.evaluate')[0]!.params).toEqual({ expression: script!.params!.source });
       await expect(page.exposeBinding('bridgeCall', () => undefined)).rejects.toThrow('exists already');
     });
 

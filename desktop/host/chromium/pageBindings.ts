@@ -63,7 +63,7 @@ function parseCall(payload: string): { seq: number; args: unknown[] } | null {
 
 /**
  * Functions of the page that call into the shell, in every document the page loads from now on and in the
- * current one. Each call is traced to its frame by the execution context it came from.
+ * current top document. Each call is traced to its frame by the execution context it came from.
  */
 export class PageBindings {
   private readonly handlers = new Map<string, BindingHandler>();
@@ -79,11 +79,14 @@ export class PageBindings {
     if (this.handlers.has(name)) throw new Error(`the binding ${name} exists already`);
     this.handlers.set(name, handler);
     const rawName = RAW_PREFIX + name;
+    const source = `(${installBinding.toString()})(${JSON.stringify(name)}, ${JSON.stringify(rawName)});`;
+    // The script is registered at once, so it keeps its place among the page's other document scripts; a
+    // later document finds the binding, added before its scripts run. The current top document gets the
+    // function once the binding is in place.
+    const script = this.session.send('Page.addScriptToEvaluateOnNewDocument', { source });
     await this.session.send('Runtime.addBinding', { name: rawName });
-    await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(${installBinding.toString()})(${JSON.stringify(name)}, ${JSON.stringify(rawName)});`,
-      runImmediately: true,
-    });
+    await script;
+    await this.session.send('Runtime.evaluate', { expression: source }).catch(() => undefined);
   }
 
   private onCall({
