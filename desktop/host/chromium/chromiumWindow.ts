@@ -166,12 +166,16 @@ export class ChromiumWindow implements HostWindow {
     });
   }
 
-  /** Document values are defined by a script of their own, replaced on every change, that runs before the bridge. */
+  /**
+   * Document values are defined by a script of their own, replaced on every change, that runs before the
+   * bridge, in documents of the page's origin only: the values hold the backend's token.
+   */
   private async registerDocumentValues(): Promise<void> {
     if (!this.bridge) return;
     const previous = this.valuesScript;
+    const { pageOrigin, valuesGlobal } = this.bridge;
     this.valuesScript = await this.addMainFrameScript(
-      `globalThis[${JSON.stringify(this.bridge.valuesGlobal)}] = ${JSON.stringify(this.documentValues)};`,
+      `if (location.origin === ${JSON.stringify(pageOrigin)}) globalThis[${JSON.stringify(valuesGlobal)}] = ${JSON.stringify(this.documentValues)};`,
     );
     if (previous) {
       await this.cdp
