@@ -15,7 +15,6 @@ import type {
 import { EventHub, runQuit } from '../eventHub.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
 import { chromiumArguments, findChromium, isHeadless } from './chromiumFlags.ts';
-import type { DevToolsClient } from './devToolsClient.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
 import { ChromiumWindow } from './chromiumWindow.ts';
@@ -23,7 +22,7 @@ import { registerLinkSchemeOnLinux } from './linkScheme.ts';
 import { revealInFileManager, xdgOpen } from './linuxDesktopTools.ts';
 import { createChromiumDialogs } from './chromiumDialogs.ts';
 import { createChromiumNotifications } from './chromiumNotifications.ts';
-import { openAppWindowPage } from './openAppWindowPage.ts';
+import { AppWindowPages } from './appWindowPages.ts';
 import { closePopupsBeforeTheyRun } from './popupBlocker.ts';
 import { createPageClipboard } from './pageClipboard.ts';
 import { createPickerEntries, type PickerEntriesOptions } from './pickerEntries.ts';
@@ -60,7 +59,7 @@ export class ChromiumHost implements DesktopHost {
   readonly nativeTheme = new ChromiumNativeTheme();
   readonly headless: boolean;
   private events = new EventHub<HostEvents>();
-  private client: DevToolsClient | null = null;
+  private pages: AppWindowPages | null = null;
   private chromiumProcess: ChildProcess | null = null;
   private openWindows: ChromiumWindow[] = [];
   private nextWindowId = 1;
@@ -121,7 +120,7 @@ export class ChromiumHost implements DesktopHost {
       });
       gone.catch(() => undefined);
       const client = await Promise.race([connectOverPipe(child, this.automation), gone]);
-      this.client = client;
+      this.pages = new AppWindowPages(client);
       child.once('exit', () => this.onChromiumGone());
       const [, , { targetInfos }] = await Promise.race([
         Promise.all([
@@ -134,10 +133,12 @@ export class ChromiumHost implements DesktopHost {
         ]),
         gone,
       ]);
-      // The start-up page only keeps Chromium open until the first window exists.
-      for (const { type, targetId } of targetInfos as Array<{ type: string; targetId: string }>) {
-        if (type === 'page')
-          void client.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      const [startupPage, ...others] = (targetInfos as Array<{ type: string; targetId: string }>).filter(
+        ({ type }) => type === 'page',
+      );
+      if (startupPage) this.pages.keepStartupPage(startupPage.targetId);
+      for (const { targetId } of others) {
+        void client.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
       }
       this.ready = true;
       for (const waiter of this.readyWaiters.splice(0)) waiter.resolve();
@@ -155,8 +156,8 @@ export class ChromiumHost implements DesktopHost {
 
   /** A blank page in a window of its own. */
   private openPage = async (width: number, height: number): Promise<DevToolsPage> => {
-    if (!this.client) throw new Error('Chromium is not running');
-    return openAppWindowPage(this.client, width, height);
+    if (!this.pages) throw new Error('Chromium is not running');
+    return this.pages.open(width, height);
   };
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {
