@@ -134,7 +134,8 @@ export function createMainWindowFactory(options: MainWindowOptions) {
     // A failed start leaves the window to the start's failure, which quits.
     const ready = await starting;
     if (options.isQuitting()) throw new Error('Desktop quit requested during window startup');
-    if (!readyBefore) await handOver(window, ready);
+    const handedOver = ready === readyBefore;
+    if (!handedOver) await handOver(window, ready);
     const failure = await loading;
     if (failure) {
       if (options.isQuitting()) return window;
@@ -143,7 +144,7 @@ export function createMainWindowFactory(options: MainWindowOptions) {
       return window;
     }
     // Handed over again to the loaded document, in case the first push reached the document before it.
-    if (!readyBefore) await handOver(window, ready);
+    if (!handedOver) await handOver(window, ready);
     options.onWindowReady(window, ready);
     log('Main window creation completed.', `sidecar_pid=${ready.pid}`);
     return window;
