@@ -17,9 +17,11 @@ describe('apiConnection', () => {
     expect(inShell.apiConnection).toEqual({ baseUrl: 'http://127.0.0.1:9', token: 'tok' });
     await inShell.apiConnectionReady;
     expect(inShell.apiConnection).toEqual({ baseUrl: 'http://127.0.0.1:9', token: 'tok' });
+    // A page outside the shell that sets the connection itself keeps it.
     const outside = await loadConnection(undefined);
+    Object.assign(outside.apiConnection, { baseUrl: 'http://127.0.0.1:7', token: 'own' });
     await outside.apiConnectionReady;
-    expect(outside.apiConnection).toEqual({ baseUrl: '', token: '' });
+    expect(outside.apiConnection).toEqual({ baseUrl: 'http://127.0.0.1:7', token: 'own' });
   });
 
   it('settles once the shell hands the connection over, and holds it then', async () => {

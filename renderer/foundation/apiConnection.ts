@@ -21,9 +21,13 @@ export const apiConnection: ApiConnection = readConnection();
  * opened on a ready backend; later for a page it showed while the backend started. The page's start waits for
  * it, so no reader ever sees the connection missing.
  */
-export const apiConnectionReady: Promise<void> = Promise.resolve(
-  desktopBridge()?.apiConnectionReady?.(),
-).then(() => void Object.assign(apiConnection, readConnection()));
+export const apiConnectionReady: Promise<void> = waitForConnection();
+
+function waitForConnection(): Promise<void> {
+  const bridge = desktopBridge();
+  if (apiConnection.baseUrl || !bridge?.apiConnectionReady) return Promise.resolve();
+  return bridge.apiConnectionReady().then(() => void Object.assign(apiConnection, readConnection()));
+}
 
 /** Paths under "/api/" and "/workspace/" (not the bare prefixes) are the backend's and get the token. */
 export function isTokenPath(path: string): boolean {
