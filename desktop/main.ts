@@ -431,13 +431,10 @@ async function startShell(): Promise<void> {
     current: () => mainWindow,
     setCurrent: (window) => void (mainWindow = window),
     backgroundColor: appearance.backgroundColor,
-    bridgeFor: (ready) => ({
-      script: bridgeScriptSource({
-        apiBaseUrl: ready.url,
-        apiToken: ready.token,
-        platform: process.platform,
-        pageOrigin,
-      }),
+    ready: supervisor.ready,
+    bridge: () => ({
+      script: bridgeScriptSource({ platform: process.platform, pageOrigin }),
+      pageOrigin,
       binding: BRIDGE_BINDING,
       pushFunction: BRIDGE_PUSH,
       valuesGlobal: BRIDGE_VALUES,
@@ -447,7 +444,10 @@ async function startShell(): Promise<void> {
     }),
     pageAddress: () => pageAddress,
     pendingHash: () => pendingRendererHash,
-    navigationPolicy: (ready) => ({ pageOrigins: [pageOrigin], frameOrigins: [ready.url], rendererRoot }),
+    navigationPolicy: () => {
+      const ready = supervisor.ready();
+      return { pageOrigins: [pageOrigin], frameOrigins: ready ? [ready.url] : [], rendererRoot };
+    },
     showRendererFailure: (window, title, detail) => void showRendererFailure(window, title, detail),
     prepare: async (window) => {
       await window.setDocumentValue('appearance', appearance.getState());
@@ -646,6 +646,9 @@ async function startShell(): Promise<void> {
     const backendStart = supervisor.startSidecar();
     backendStart.catch(() => undefined);
     await host.start(join(userDataDir, 'chromium-profile'));
+    // The window shows its page while the backend starts; a failed start of either is reported once, below.
+    const windowStart = ensureMainWindow('startup');
+    windowStart.catch(() => undefined);
     if (host.packaged && process.platform === 'linux') {
       host.removeApplicationMenu();
       await host
@@ -653,7 +656,7 @@ async function startShell(): Promise<void> {
         .catch((error: unknown) => log('Link scheme registration failed:', (error as Error).message));
     }
     await backendStart;
-    await ensureMainWindow('startup');
+    await windowStart;
     const announcement = mainWindowAnnouncement(pageAddress, host.headless);
     if (!streams.stdout.broken) process.stdout.write(announcement);
   } catch (error) {

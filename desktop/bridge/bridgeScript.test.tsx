@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  API_CONNECTION_VALUE,
   BRIDGE_BINDING,
   BRIDGE_PUSH,
   BRIDGE_VALUES,
@@ -16,10 +17,11 @@ function install(pageOrigin = location.origin) {
     calls.push([method, args]),
     Promise.resolve('answer')
   );
-  win[BRIDGE_VALUES] = { appearance: { mode: 'dark' } };
-  new Function(
-    bridgeScriptSource({ apiBaseUrl: 'http://127.0.0.1:9', apiToken: 'tok', platform: 'linux', pageOrigin }),
-  )();
+  win[BRIDGE_VALUES] = {
+    appearance: { mode: 'dark' },
+    [API_CONNECTION_VALUE]: { baseUrl: 'http://127.0.0.1:9', token: 'tok' },
+  };
+  new Function(bridgeScriptSource({ platform: 'linux', pageOrigin }))();
   return calls;
 }
 
@@ -71,6 +73,26 @@ describe('bridge script', () => {
       value: { mode: 'light' },
     });
     expect(appearance.getInitialState()).toEqual({ mode: 'light' });
+  });
+
+  it('waits for a connection the shell hands over after the document started, then reads it', async () => {
+    install();
+    win[BRIDGE_VALUES] = { appearance: { mode: 'dark' } };
+    const bridge = win.veltoDesktop! as Record<string, unknown> & { apiConnectionReady: () => Promise<void> };
+    expect([bridge.apiBaseUrl, bridge.apiToken]).toEqual(['', '']);
+    let connected = false;
+    const waiting = bridge.apiConnectionReady().then(() => (connected = true));
+    const push = win[BRIDGE_PUSH] as (channel: string, payload: unknown) => void;
+    push('document-value', { name: 'appearance', value: { mode: 'light' } });
+    await Promise.resolve();
+    expect(connected).toBe(false);
+    push('document-value', {
+      name: API_CONNECTION_VALUE,
+      value: { baseUrl: 'http://127.0.0.1:8', token: 't2' },
+    });
+    await waiting;
+    expect([bridge.apiBaseUrl, bridge.apiToken]).toEqual(['http://127.0.0.1:8', 't2']);
+    await expect(bridge.apiConnectionReady()).resolves.toBeUndefined();
   });
 
   it('buffers notification targets until one listener takes them, in order', () => {

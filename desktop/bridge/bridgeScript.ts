@@ -6,14 +6,14 @@ export const BRIDGE_PUSH = '__veltoBridgePush';
 export const BRIDGE_VALUES = '__veltoBridgeValues';
 export const BRIDGE_FILE_PATHS = '__veltoFilePath';
 export const DOCUMENT_VALUE_CHANNEL = 'document-value';
+/** The document value that holds the backend's address and token, `{ baseUrl, token }`, once it is ready. */
+export const API_CONNECTION_VALUE = 'apiConnection';
 /** Sent by the page once it holds the answer of a call whose answer the shell must not outrun. */
 export const ANSWER_RECEIPT = 'answerReceived';
 /** Calls after whose answer the shell takes the page down: the page confirms it has the answer first. */
 export const RECEIPTED_CALLS = ['restartSidecarForProfile'] as const;
 
 export interface BridgeConfig {
-  apiBaseUrl: string;
-  apiToken: string;
   platform: string;
   /** Only a top-level document of this origin gets the bridge. */
   pageOrigin: string;
@@ -80,6 +80,7 @@ function installBridge(
     push: string;
     values: string;
     valueChannel: string;
+    apiConnection: string;
     receipt: string;
     filePaths: string;
   },
@@ -99,6 +100,10 @@ function installBridge(
     name in pushedValues
       ? pushedValues[name]
       : (win[names.values] as Record<string, unknown> | undefined)?.[name];
+  const connection = () =>
+    (documentValue(names.apiConnection) as { baseUrl?: unknown; token?: unknown } | undefined) ?? {};
+  /** Waiting for the backend's address, which the shell may hand over after the document started. */
+  const connectionWaiters: Array<() => void> = [];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const subscribe = (channel: string) => (callback: (payload: unknown) => void) => {
     const set = listeners.get(channel) ?? new Set();
@@ -115,6 +120,7 @@ function installBridge(
       if (channel === names.valueChannel) {
         const { name, value } = payload as { name: string; value: unknown };
         pushedValues[name] = value;
+        if (name === names.apiConnection) for (const resolve of connectionWaiters.splice(0)) resolve();
         return;
       }
       if (channel === members.channels.taskNotification) {
@@ -139,8 +145,18 @@ function installBridge(
       });
     };
   const bridge: Record<string, unknown> = {
-    apiBaseUrl: config.apiBaseUrl,
-    apiToken: config.apiToken,
+    get apiBaseUrl() {
+      const { baseUrl } = connection();
+      return typeof baseUrl === 'string' ? baseUrl : '';
+    },
+    get apiToken() {
+      const { token } = connection();
+      return typeof token === 'string' ? token : '';
+    },
+    apiConnectionReady: () =>
+      new Promise<void>((resolve) =>
+        documentValue(names.apiConnection) === undefined ? connectionWaiters.push(resolve) : resolve(),
+      ),
     mode: 'desktop',
     platform: config.platform,
     getPathForFile: (file: unknown) => {
@@ -184,6 +200,7 @@ export function bridgeScriptSource(config: BridgeConfig): string {
     push: BRIDGE_PUSH,
     values: BRIDGE_VALUES,
     valueChannel: DOCUMENT_VALUE_CHANNEL,
+    apiConnection: API_CONNECTION_VALUE,
     receipt: ANSWER_RECEIPT,
     filePaths: BRIDGE_FILE_PATHS,
   };

@@ -17,6 +17,8 @@ export interface WindowBridge {
   binding: string;
   /** Global function of the script that takes pushes: (channel, payload). */
   pushFunction: string;
+  /** Only top-level documents of this origin get the document values. */
+  pageOrigin: string;
   /** Global record of document values that the host defines before the script runs. */
   valuesGlobal: string;
   /** Push channel that carries a changed document value as {name, value}. */

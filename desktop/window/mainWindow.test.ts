@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
 import type { HostWindow } from '../host/host.ts';
 import { createMainWindowFactory, type MainWindowOptions } from './mainWindow.ts';
@@ -14,13 +14,15 @@ function setup(overrides: Partial<MainWindowOptions> & { host?: FakeHost } = {})
     host,
     log: (message, detail = '') => void logs.push(`${message} ${detail}`.trim()),
     startSidecar: async () => ready,
+    ready: () => null,
     isQuitting: () => false,
     isReplacing: () => false,
     current: () => current,
     setCurrent: (window) => void (current = window),
     backgroundColor: () => '#ffffff',
-    bridgeFor: () => ({
+    bridge: () => ({
       script: '',
+      pageOrigin: 'http://127.0.0.1:5000',
       binding: 'b',
       pushFunction: 'p',
       valuesGlobal: 'v',
@@ -72,7 +74,38 @@ describe('createWindowOnce', () => {
       isQuitting: () => quitting,
     });
     await expect(createWindowOnce()).rejects.toThrow('Desktop quit requested during window startup');
-    expect(host.created).toHaveLength(0);
+    // The page had started loading; the quit under way takes the window down.
+    expect(host.created[0]!.documentValues.has('apiConnection')).toBe(false);
+  });
+
+  it('loads the page while the backend starts and hands it the address and token once ready', async () => {
+    let started: (value: typeof ready) => void = () => undefined;
+    const { host, createWindowOnce } = setup({
+      startSidecar: () => new Promise((resolve) => (started = resolve)),
+    });
+    const creating = createWindowOnce();
+    await vi.waitFor(() => expect(host.created[0]?.calls).toEqual(['load http://127.0.0.1:5000/#/settings']));
+    const window = host.created[0]!;
+    expect(window.documentValues.has('apiConnection')).toBe(false);
+    started(ready);
+    expect(await creating).toBe(window);
+    expect(window.documentValues.get('apiConnection')).toEqual({ baseUrl: ready.url, token: ready.token });
+  });
+
+  it('hands a backend ready already to the page before it loads', async () => {
+    const order: string[] = [];
+    const { createWindowOnce } = setup({
+      ready: () => ready,
+      prepare: async (window) => {
+        const fake = window as FakeWindow;
+        const setValue = fake.setDocumentValue;
+        fake.setDocumentValue = (name, value) => (order.push(`value ${name}`), setValue(name, value));
+        const load = fake.loadURL.bind(fake);
+        fake.loadURL = (url) => (order.push('load'), load(url));
+      },
+    });
+    await createWindowOnce();
+    expect(order).toEqual(['value apiConnection', 'load']);
   });
 
   it('keeps the main frame on its pages and sends other addresses outside', async () => {

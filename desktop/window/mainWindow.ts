@@ -1,5 +1,6 @@
 import type { DesktopLog } from '../diagnostics/desktopLog.ts';
 import type { DesktopHost, HostWindow, WindowBridge } from '../host/host.ts';
+import { API_CONNECTION_VALUE } from '../bridge/bridgeScript.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 import {
   isAllowedRendererNavigation,
@@ -14,16 +15,19 @@ export interface MainWindowOptions {
   host: DesktopHost;
   log: DesktopLog;
   startSidecar: () => Promise<SidecarReady>;
+  /** The backend's ready record while it runs ready, else null. */
+  ready: () => SidecarReady | null;
   isQuitting: () => boolean;
   isReplacing: () => boolean;
   current: () => HostWindow | null;
   setCurrent: (window: HostWindow | null) => void;
   backgroundColor: () => string;
-  bridgeFor: (ready: SidecarReady) => WindowBridge;
+  bridge: () => WindowBridge;
   /** Where the page is served: the page server's origin or the development server's address. */
   pageAddress: () => string;
   pendingHash: () => string;
-  navigationPolicy: (ready: SidecarReady) => NavigationPolicy;
+  /** Read at each navigation: the backend's frames are allowed once it is ready. */
+  navigationPolicy: () => NavigationPolicy;
   /** Shows a page failure through the shell's single flight and quits afterwards. */
   showRendererFailure: (window: HostWindow, title: string, detail: string) => void;
   /** Runs before the page loads, so the first document already has what the bridge reads synchronously. */
@@ -75,19 +79,28 @@ function attachRendererDiagnostics(window: HostWindow, options: MainWindowOption
   });
 }
 
-/** `createWindowOnce`: the main window on a ready backend, with its bridge, guards and page. */
+/** The page reads the backend's address and token from this document value, waiting while it is missing. */
+const handOver = (window: HostWindow, ready: SidecarReady) =>
+  window.setDocumentValue(API_CONNECTION_VALUE, { baseUrl: ready.url, token: ready.token });
+
+/**
+ * `createWindowOnce`: the main window with its bridge, guards and page. The page loads while the backend
+ * starts; the backend's address reaches it once ready (at once for a backend ready already), and the window
+ * is complete once both are done.
+ */
 export function createMainWindowFactory(options: MainWindowOptions) {
   const { host, log } = options;
   return async function createWindowOnce(): Promise<HostWindow> {
     const existing = options.current();
     if (existing && !existing.isDestroyed()) return existing;
-    const ready = await options.startSidecar();
-    if (options.isQuitting()) throw new Error('Desktop quit requested during window startup');
+    const starting = options.startSidecar();
+    // Awaited below, after the page has started loading.
+    starting.catch(() => undefined);
     const window = await host.createWindow({
       ...MAIN_WINDOW_SIZE,
       title: MAIN_WINDOW_TITLE,
       backgroundColor: options.backgroundColor(),
-      bridge: options.bridgeFor(ready),
+      bridge: options.bridge(),
     });
     options.setCurrent(window);
     window.on('close', (request) => {
@@ -103,24 +116,35 @@ export function createMainWindowFactory(options: MainWindowOptions) {
       if (!options.isQuitting() && !options.isReplacing() && host.platform !== 'darwin') host.quit();
     });
     attachRendererDiagnostics(window, options);
-    const policy = options.navigationPolicy(ready);
     const openOutside = (url: string) =>
       openExternalRendererURL(url, (target) => host.openExternal(target), log);
     window.setNavigationGuard(({ url, isMainFrame }) => {
-      const allowed = isAllowedRendererNavigation(url, policy, isMainFrame);
+      const allowed = isAllowedRendererNavigation(url, options.navigationPolicy(), isMainFrame);
       if (!allowed) openOutside(url);
       return allowed;
     });
     window.setNewWindowHandler(openOutside);
     await options.prepare(window);
-    try {
-      await window.loadURL(withHash(options.pageAddress(), options.pendingHash()));
-    } catch (error) {
+    const readyBefore = options.ready();
+    if (readyBefore) await handOver(window, readyBefore);
+    const loading = window.loadURL(withHash(options.pageAddress(), options.pendingHash())).then(
+      () => null,
+      (error: Error) => error,
+    );
+    // A failed start leaves the window to the start's failure, which quits.
+    const ready = await starting;
+    if (options.isQuitting()) throw new Error('Desktop quit requested during window startup');
+    const handedOver = ready === readyBefore;
+    if (!handedOver) await handOver(window, ready);
+    const failure = await loading;
+    if (failure) {
       if (options.isQuitting()) return window;
-      log('Renderer initial load threw:', (error as Error).message);
-      options.showRendererFailure(window, 'Velto 界面启动失败', (error as Error).message);
+      log('Renderer initial load threw:', failure.message);
+      options.showRendererFailure(window, 'Velto 界面启动失败', failure.message);
       return window;
     }
+    // Handed over again to the loaded document, in case the first push reached the document before it.
+    if (!handedOver) await handOver(window, ready);
     options.onWindowReady(window, ready);
     log('Main window creation completed.', `sidecar_pid=${ready.pid}`);
     return window;

@@ -1,6 +1,6 @@
 import { desktopBridge } from './desktopBridge.ts';
 
-/** Where the pages' backend is and how to authenticate with it; fixed for the page's life. */
+/** Where the pages' backend is and how to authenticate with it; fixed for the page's life once known. */
 export interface ApiConnection {
   /** The local backend's origin in the desktop shell; empty elsewhere, so paths stay relative to the page. */
   baseUrl: string;
@@ -15,6 +15,19 @@ function readConnection(): ApiConnection {
 }
 
 export const apiConnection: ApiConnection = readConnection();
+
+/**
+ * Settles once `apiConnection` holds the backend's address: at once in a browser and for a page the shell
+ * opened on a ready backend; later for a page it showed while the backend started. The page's start waits for
+ * it, so no reader ever sees the connection missing.
+ */
+export const apiConnectionReady: Promise<void> = waitForConnection();
+
+function waitForConnection(): Promise<void> {
+  const bridge = desktopBridge();
+  if (apiConnection.baseUrl || !bridge?.apiConnectionReady) return Promise.resolve();
+  return bridge.apiConnectionReady().then(() => void Object.assign(apiConnection, readConnection()));
+}
 
 /** Paths under "/api/" and "/workspace/" (not the bare prefixes) are the backend's and get the token. */
 export function isTokenPath(path: string): boolean {

@@ -68,6 +68,8 @@ type Request<Args extends unknown[], Answer> = (...args: Args) => Promise<Answer
 export interface VeltoDesktopBridge {
   apiBaseUrl: string;
   apiToken: string;
+  /** Settles once `apiBaseUrl` and `apiToken` hold the backend's: the shell may show the page before it is ready. */
+  apiConnectionReady?: () => Promise<void>;
   mode: string;
   platform: string;
 

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import { basename } from 'node:path';
-import type { Page } from 'playwright-core';
 import type { HostWindow, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../host.ts';
 import { canRunOnDisplay } from './desktopDisplay.ts';
+import type { DevToolsPage } from './devToolsPage.ts';
 import { showZenityMessageBox, zenityOpen, zenitySave } from './linuxDesktopTools.ts';
 import type { PickerEntries } from './pickerEntries.ts';
 import { pickerTexts, runPickerPage, type PickerRequest } from './pickerPage.ts';
@@ -14,7 +14,7 @@ export interface ChromiumDialogsOptions {
   report: (line: string) => void;
   t: (source: string) => string;
   pickerEntries: PickerEntries;
-  openPage: (width: number, height: number) => Promise<Page>;
+  openPage: (width: number, height: number) => Promise<DevToolsPage>;
 }
 
 /**

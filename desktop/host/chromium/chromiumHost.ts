@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type {
   DesktopHost,
   NotificationOptions,
@@ -17,12 +16,13 @@ import { EventHub, runQuit } from '../eventHub.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
 import { chromiumArguments, findChromium, isHeadless } from './chromiumFlags.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
+import type { DevToolsPage } from './devToolsPage.ts';
 import { ChromiumWindow } from './chromiumWindow.ts';
 import { registerLinkSchemeOnLinux } from './linkScheme.ts';
 import { revealInFileManager, xdgOpen } from './linuxDesktopTools.ts';
 import { createChromiumDialogs } from './chromiumDialogs.ts';
 import { createChromiumNotifications } from './chromiumNotifications.ts';
-import { openAppWindowPage } from './openAppWindowPage.ts';
+import { AppWindowPages } from './appWindowPages.ts';
 import { closePopupsBeforeTheyRun } from './popupBlocker.ts';
 import { createPageClipboard } from './pageClipboard.ts';
 import { createPickerEntries, type PickerEntriesOptions } from './pickerEntries.ts';
@@ -52,15 +52,14 @@ class ChromiumNativeTheme implements NativeTheme {
   }
 }
 
-/** The desktop platform over the Chromium of the system, driven with playwright-core over the DevTools protocol. */
+/** The desktop platform over the Chromium of the system, driven over the DevTools protocol on its pipe. */
 export class ChromiumHost implements DesktopHost {
   readonly platform = process.platform;
   readonly packaged = false;
   readonly nativeTheme = new ChromiumNativeTheme();
   readonly headless: boolean;
   private events = new EventHub<HostEvents>();
-  private browser: Browser | null = null;
-  private context: BrowserContext | null = null;
+  private pages: AppWindowPages | null = null;
   private chromiumProcess: ChildProcess | null = null;
   private openWindows: ChromiumWindow[] = [];
   private nextWindowId = 1;
@@ -120,14 +119,27 @@ export class ChromiumHost implements DesktopHost {
         child.once('exit', (code) => reject(new Error(`Chromium exited before it was ready: code=${code}`)));
       });
       gone.catch(() => undefined);
-      this.browser = await Promise.race([connectOverPipe(child, this.automation), gone]);
+      const client = await Promise.race([connectOverPipe(child, this.automation), gone]);
+      this.pages = new AppWindowPages(client);
       child.once('exit', () => this.onChromiumGone());
-      await closePopupsBeforeTheyRun(this.browser);
-      this.context = this.browser.contexts()[0] ?? null;
-      if (!this.context) throw new Error('Chromium has no default browsing context');
-      await this.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);
-      // The start-up page only keeps Chromium open until the first window exists.
-      for (const page of this.context.pages()) void page.close().catch(() => undefined);
+      const [, , { targetInfos }] = await Promise.race([
+        Promise.all([
+          closePopupsBeforeTheyRun(client),
+          // Of the default browsing context, for every origin: the clipboard's reads and writes, notifications.
+          client.browser.send('Browser.grantPermissions', {
+            permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite', 'notifications'],
+          }),
+          client.browser.send('Target.getTargets'),
+        ]),
+        gone,
+      ]);
+      const [startupPage, ...others] = (targetInfos as Array<{ type: string; targetId: string }>).filter(
+        ({ type }) => type === 'page',
+      );
+      if (startupPage) this.pages.keepStartupPage(startupPage.targetId);
+      for (const { targetId } of others) {
+        void client.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      }
       this.ready = true;
       for (const waiter of this.readyWaiters.splice(0)) waiter.resolve();
     } catch (error) {
@@ -143,9 +155,9 @@ export class ChromiumHost implements DesktopHost {
   isReady = () => this.ready;
 
   /** A blank page in a window of its own. */
-  private openPage = async (width: number, height: number): Promise<Page> => {
-    if (!this.context || !this.browser) throw new Error('Chromium is not running');
-    return openAppWindowPage(this.browser, this.context, width, height);
+  private openPage = async (width: number, height: number): Promise<DevToolsPage> => {
+    if (!this.pages) throw new Error('Chromium is not running');
+    return this.pages.open(width, height);
   };
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {
@@ -206,9 +218,8 @@ export class ChromiumHost implements DesktopHost {
     this.notifications.closeAll();
     const child = this.chromiumProcess;
     void closeBrowserThenExit({
-      // Closing a DevTools connection leaves Chromium running: SIGTERM lets it save its profile and go.
+      // SIGTERM lets Chromium save its profile and go.
       close: async () => {
-        await this.browser?.close().catch(() => undefined);
         if (!child || child.exitCode !== null || child.signalCode !== null) return;
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');

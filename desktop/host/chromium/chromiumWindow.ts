@@ -1,4 +1,5 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { DevToolsSession } from './devToolsClient.ts';
+import type { DevToolsPage } from './devToolsPage.ts';
 import { EventHub } from '../eventHub.ts';
 import type { HostWindow, NavigationRequest, WindowBridge, WindowEvents, WindowOptions } from '../host.ts';
 import { filePathsScript, lookUpFilePaths } from './droppedFilePaths.ts';
@@ -66,16 +67,13 @@ export class ChromiumWindow implements HostWindow {
 
   private constructor(
     readonly id: number,
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
+    private readonly page: DevToolsPage,
+    private readonly cdp: DevToolsSession,
     private readonly bridge: WindowBridge | undefined,
   ) {}
 
-  static async open(id: number, page: Page, options: WindowOptions): Promise<ChromiumWindow> {
-    const cdp = await page.context().newCDPSession(page);
-    // Scripts for new documents are only run for a session whose page domain is on.
-    await cdp.send('Page.enable');
-    const window = new ChromiumWindow(id, page, cdp, options.bridge);
+  static async open(id: number, page: DevToolsPage, options: WindowOptions): Promise<ChromiumWindow> {
+    const window = new ChromiumWindow(id, page, page.session, options.bridge);
     await window.wire(options);
     return window;
   }
@@ -95,59 +93,63 @@ export class ChromiumWindow implements HostWindow {
     // their address to the shell. What still asks Chromium for a window (a subframe, a form) is reported here,
     // while the host closes the window before it runs.
     this.cdp.on('Page.windowOpen', ({ url }) => this.newWindowHandler(url));
-    await page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
-      if (source.frame === page.mainFrame()) this.newWindowHandler(String(url));
-    });
-    await this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING));
-    page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest()) return;
-      const description = request.failure()?.errorText ?? 'load failed';
+    page.on('requestfailed', ({ url, errorText, isMainFrame }) => {
       this.emit('did-fail-load', {
-        code: description.includes('ERR_ABORTED') ? -3 : -2,
-        description,
-        url: request.url(),
-        isMainFrame: request.frame() === page.mainFrame(),
+        code: errorText.includes('ERR_ABORTED') ? -3 : -2,
+        description: errorText,
+        url,
+        isMainFrame,
       });
     });
-    const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as {
-      frameTree: { frame: { id: string } };
-    };
-    const mainFrameId = frameTree.frame.id;
+    const { mainFrameId } = page;
     // The shell answers the before-unload question itself; the page's other dialogs are dismissed.
-    page.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') void dialog.dismiss().catch(() => undefined);
+    this.cdp.on('Page.javascriptDialogOpening', ({ type }) => {
+      if (type !== 'beforeunload') {
+        void this.cdp.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
+      }
     });
     const closeGuard = guardWindowClose(this.cdp, mainFrameId, () => {
       let refused = false;
       this.emit('close', { preventDefault: () => (refused = true) });
       return !refused;
     });
-    await this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused);
-    await this.addMainFrameScript(HOLD_UNLOAD_SCRIPT);
-    await page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined);
+    // Sent at once and awaited together: Chromium takes a session's commands in their order, so the
+    // document scripts still run in the order listed.
+    const setUp: Array<Promise<unknown>> = [
+      page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
+        if (source.isMainFrame) this.newWindowHandler(String(url));
+      }),
+      this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING)),
+      this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused),
+      this.addMainFrameScript(HOLD_UNLOAD_SCRIPT),
+      page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined),
+    ];
     this.setBackgroundColor(options.backgroundColor);
     if (bridge) {
-      await page.exposeBinding(bridge.binding, (source, method: unknown, args: unknown) =>
-        bridge.onCall(
-          { window: this, isMainFrame: source.frame === page.mainFrame(), url: source.frame.url() },
-          String(method),
-          Array.isArray(args) ? args : [],
+      setUp.push(
+        page.exposeBinding(bridge.binding, (source, method: unknown, args: unknown) =>
+          bridge.onCall(
+            { window: this, isMainFrame: source.isMainFrame, url: source.url },
+            String(method),
+            Array.isArray(args) ? args : [],
+          ),
         ),
+        this.registerDocumentValues(),
+        page.exposeBinding(FILE_PATHS_BINDING, (source, id: unknown) =>
+          source.isMainFrame ? lookUpFilePaths(this.cdp, Number(id)) : [],
+        ),
+        this.addMainFrameScript(filePathsScript(FILE_PATHS_BINDING, bridge.filePathsGlobal)),
+        this.addMainFrameScript(bridge.script),
       );
-      await this.registerDocumentValues();
-      await page.exposeBinding(FILE_PATHS_BINDING, (source, id: unknown) =>
-        source.frame === page.mainFrame() ? lookUpFilePaths(this.cdp, Number(id)) : [],
-      );
-      await this.addMainFrameScript(filePathsScript(FILE_PATHS_BINDING, bridge.filePathsGlobal));
-      await this.addMainFrameScript(bridge.script);
     }
+    await Promise.all(setUp);
   }
 
   /**
    * Only document requests stop in the shell, on the window's own DevTools session: every other request goes
    * straight to the network (and the HTTP cache) without passing through the shell's event loop.
    */
-  private async guardDocumentRequests(mainFrameId: string, onMainFrameRefused: () => void): Promise<void> {
+  private guardDocumentRequests(mainFrameId: string, onMainFrameRefused: () => void): Promise<unknown> {
     this.cdp.on('Fetch.requestPaused', (event) => {
       const isMainFrame = event.frameId === mainFrameId;
       // An aborted navigation leaves the current document in place instead of an error page.
@@ -159,17 +161,21 @@ export class ChromiumWindow implements HostWindow {
           : this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
       ).catch(() => undefined);
     });
-    await this.cdp.send('Fetch.enable', {
+    return this.cdp.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
   }
 
-  /** Document values are defined by a script of their own, replaced on every change, that runs before the bridge. */
+  /**
+   * Document values are defined by a script of their own, replaced on every change, that runs before the
+   * bridge, in documents of the page's origin only: the values hold the backend's token.
+   */
   private async registerDocumentValues(): Promise<void> {
     if (!this.bridge) return;
     const previous = this.valuesScript;
+    const { pageOrigin, valuesGlobal } = this.bridge;
     this.valuesScript = await this.addMainFrameScript(
-      `globalThis[${JSON.stringify(this.bridge.valuesGlobal)}] = ${JSON.stringify(this.documentValues)};`,
+      `if (location.origin === ${JSON.stringify(pageOrigin)}) globalThis[${JSON.stringify(valuesGlobal)}] = ${JSON.stringify(this.documentValues)};`,
     );
     if (previous) {
       await this.cdp
@@ -184,21 +190,21 @@ export class ChromiumWindow implements HostWindow {
    * runs only in the top document; same-process frames see it return at once.
    */
   private async addMainFrameScript(source: string): Promise<string> {
-    const { identifier } = (await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    const { identifier } = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `if (globalThis === globalThis.top) { ${source} }`,
-    })) as { identifier: string };
+    });
     return identifier;
   }
 
   /** Runs a function in the page's main frame; the host uses it for platform services the page offers. */
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-    return this.page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg);
+    return this.page.evaluate(fn, arg);
   }
   isDestroyed = () => this.destroyed || this.page.isClosed();
   async loadURL(url: string): Promise<void> {
     this.loading = true;
     try {
-      await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+      await this.page.goto(url);
     } finally {
       this.loading = false;
     }
@@ -222,7 +228,7 @@ export class ChromiumWindow implements HostWindow {
   isFocused = () =>
     this.isDestroyed()
       ? Promise.resolve(false)
-      : this.page.evaluate(() => document.hasFocus()).catch(() => false);
+      : this.page.evaluate(() => document.hasFocus(), null).catch(() => false);
   restore = () => this.raise('restore');
   isMinimized = () => false;
   isVisible = () => !this.isDestroyed();
@@ -273,7 +279,7 @@ export class ChromiumWindow implements HostWindow {
         NOTIFICATION_BINDING,
         (source, which: unknown, what: unknown) => {
           // The notifications live in the main frame; no subframe may report their clicks.
-          if (source.frame !== this.page.mainFrame()) return;
+          if (!source.isMainFrame) return;
           const handler = this.notificationHandlers.get(Number(which));
           this.notificationHandlers.delete(Number(which));
           if (what === 'click') handler?.onClick();

@@ -1,11 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import { rmSync } from 'node:fs';
-import { WebSocketServer } from 'ws';
 import type { DevToolsMessage } from './devToolsPipe.ts';
 import type { DevToolsRelay } from './devToolsRelay.ts';
 
-export const DEVTOOLS_SECRET_HEADER = 'x-velto-devtools-secret';
+const DEVTOOLS_SECRET_HEADER = 'x-velto-devtools-secret';
 
 const sameSecret = (given: string | string[] | undefined, secret: string) => {
   if (typeof given !== 'string') return false;
@@ -14,18 +13,17 @@ const sameSecret = (given: string | string[] | undefined, secret: string) => {
   return a.length === b.length && timingSafeEqual(a, b);
 };
 
-/** The address playwright-core's `connectOverCDP` takes for a socket served here. */
-export const devToolsSocketAddress = (socketPath: string) => `ws+unix:${socketPath}:/devtools`;
-
 /**
  * Serves the relay as a DevTools WebSocket on a Unix socket, to clients that present the secret. Never a TCP
- * port; the socket's folder is the caller's to keep private.
+ * port; the socket's folder is the caller's to keep private. The WebSocket server is loaded here, not with
+ * the shell: only a test harness asks for the socket.
  */
 export async function serveDevToolsSocket(
   relay: DevToolsRelay,
   socketPath: string,
   secret: string,
 ): Promise<{ close(): void }> {
+  const { WebSocketServer } = await import('ws');
   const server = createServer((_request, response) => response.writeHead(404).end());
   const sockets = new WebSocketServer({
     server,

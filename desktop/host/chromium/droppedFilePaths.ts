@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devToolsClient.ts';
 
 /** Global of the top document under which files wait for their paths while the shell looks them up. */
 const PENDING_FILES = '__veltoPendingFiles';
@@ -95,16 +95,17 @@ export function filePathsScript(binding: string, pathsGlobal: string): string {
  * The paths of the files waiting under `id` in the page's top document, in their order; the empty text for a
  * file that lives in no file of the disk (a pasted picture, a file made by the page).
  */
-export async function lookUpFilePaths(cdp: CDPSession, id: number): Promise<string[]> {
+export async function lookUpFilePaths(cdp: DevToolsSession, id: number): Promise<string[]> {
   const { result } = await cdp.send('Runtime.evaluate', {
     expression: `Array.from(globalThis[${JSON.stringify(PENDING_FILES)}]?.get(${Number(id)}) ?? [])`,
   });
   if (!result.objectId) return [];
   try {
-    const { result: entries } = await cdp.send('Runtime.getProperties', {
-      objectId: result.objectId,
-      ownProperties: true,
-    });
+    const { result: entries }: { result: Array<{ name: string; value?: { objectId?: string } }> } =
+      await cdp.send('Runtime.getProperties', {
+        objectId: result.objectId,
+        ownProperties: true,
+      });
     const files = entries
       .filter((entry) => /^\d+$/.test(entry.name) && entry.value?.objectId)
       .sort((a, b) => Number(a.name) - Number(b.name));

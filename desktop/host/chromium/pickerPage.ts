@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { DevToolsPage } from './devToolsPage.ts';
 import type { OpenDialogOptions } from '../host.ts';
 import { PickerRefusal, type PickerEntries, type PickerListing } from './pickerEntries.ts';
 
@@ -158,7 +158,7 @@ function renderPicker({ request, binding }: { request: PickerRequest; binding: s
  * empty list when the user cancelled or closed the page.
  */
 export async function runPickerPage(
-  page: Page,
+  page: DevToolsPage,
   request: PickerRequest,
   entries: PickerEntries,
 ): Promise<string[]> {
@@ -177,7 +177,7 @@ export async function runPickerPage(
       throw error;
     }
   };
-  page.once('close', () => finish([]));
+  page.on('close', () => finish([]));
   await page.exposeBinding(BINDING, (_source, method: unknown, ...args: unknown[]) =>
     refusals(async () => {
       if (method === 'list') return entries.list(args[0], args[1] === true);
@@ -190,11 +190,19 @@ export async function runPickerPage(
     }),
   );
   // The page loads nothing from anywhere: its one document is answered here, every other request refused.
-  await page.route('**/*', (route) =>
-    route.request().url() === PICKER_PAGE_URL
-      ? route.fulfill({ contentType: 'text/html; charset=utf-8', body: PAGE_HTML })
-      : route.abort('blockedbyclient'),
-  );
+  page.session.on('Fetch.requestPaused', ({ requestId, request: paused }) => {
+    void (
+      paused.url === PICKER_PAGE_URL
+        ? page.session.send('Fetch.fulfillRequest', {
+            requestId,
+            responseCode: 200,
+            responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+            body: Buffer.from(PAGE_HTML).toString('base64'),
+          })
+        : page.session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+    ).catch(() => undefined);
+  });
+  await page.session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
   await page.goto(PICKER_PAGE_URL);
   await page.evaluate(renderPicker, { request, binding: BINDING });
   return chosen;

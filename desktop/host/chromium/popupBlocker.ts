@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { DevToolsClient } from './devToolsClient.ts';
 
 /**
  * No page of the shell gets a window of its own: each new window a page asks for (from a subframe, a form or
@@ -6,10 +6,12 @@ import type { Browser } from 'playwright-core';
  * loads: a popup that shares its opener's process is not held by the start pause, so every document request
  * stops in the shell, and a popup's is refused (a page target's main frame bears the target's id). The
  * popup's address reaches the shell through its opener's window-open report. Every other new target (the
- * shell's own windows, another client's pages) is let go at once, and its documents load as usual.
+ * shell's own windows, another client's pages) is let go at once, and its documents load as usual. The
+ * blocker listens on a browser session of its own, so its automatic attaching leaves the shell's pages alone.
  */
-export async function closePopupsBeforeTheyRun(browser: Browser): Promise<void> {
-  const session = await browser.newBrowserCDPSession();
+export async function closePopupsBeforeTheyRun(client: DevToolsClient): Promise<void> {
+  const { sessionId } = await client.browser.send('Target.attachToBrowserTarget');
+  const session = client.session(sessionId);
   /** The popups being closed: their target ids by their sessions. */
   const popups = new Map<string, string>();
   session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {

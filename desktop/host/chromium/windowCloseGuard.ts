@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './devToolsClient.ts';
 
 /** Makes Chromium ask before the top document goes, so that a close can be refused while the page still lives. */
 export const HOLD_UNLOAD_SCRIPT = `addEventListener('beforeunload', (event) => event.preventDefault());`;
@@ -14,7 +14,7 @@ export const HOLD_UNLOAD_SCRIPT = `addEventListener('beforeunload', (event) => e
  * a close must never skip the question.
  */
 export function guardWindowClose(
-  cdp: CDPSession,
+  cdp: DevToolsSession,
   mainFrameId: string,
   allowClose: () => boolean,
 ): { navigationRefused(): void } {
