@@ -5,7 +5,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
-import { useNarrowViewport } from '../usage/useNarrowViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { modelPriceMultiplier } from './modelPricing.ts';
 import type { PaymentType } from './paymentRequests.ts';
 import { PaymentSurface } from './PaymentSurface.tsx';
@@ -35,7 +35,7 @@ export function RechargeDialog({ open, setOpen }: RechargeDialogProps) {
   const session = useAuthStore((state) => state.session);
   const loginOpen = useAuthStore((state) => state.loginOpen);
   const rechargeRequestId = useAuthStore((state) => state.rechargeRequestId);
-  const narrow = useNarrowViewport();
+  const narrow = useNarrowWindow();
   const location = useLocation();
   const navigate = useNavigate();
   const [planId, setPlanId] = useState(RECHARGE_PLANS[0]!.id);

@@ -5,7 +5,7 @@ import type { AuthSession } from '../../foundation/authStore.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { isOverseasModel, sortModelNames } from '../../chat/composer/menus/modelMenuEntries.ts';
-import { useNarrowViewport } from '../usage/useNarrowViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { discountLabel } from './modelPricing.ts';
 import { ModelPriceRow } from './ModelPriceRow.tsx';
 import { getAgentModelPrices, type AgentModelPrice } from './priceQueries.ts';
@@ -41,7 +41,7 @@ export function RechargeModelPricing({
   const [error, setError] = useState('');
   const [retry, setRetry] = useState(0);
   const [expanded, setExpanded] = useState(false);
-  const narrow = useNarrowViewport();
+  const narrow = useNarrowWindow();
 
   useEffect(() => {
     if (!active || !session) return;

@@ -6,11 +6,11 @@ import { ALL_MODELS, type UsageTrendRow } from '../recharge/usageQueries.ts';
 import { ChartCanvas } from './ChartCanvas.tsx';
 import { ChartEmpty } from './ChartEmpty.tsx';
 import { buildTrendData, trendChartOptions } from './trendChartData.ts';
-import { useNarrowViewport } from './useNarrowViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 
 /** Each day's tokens stacked by model, with a legend of the models drawn. */
 export function TrendChart({ items }: { items: readonly UsageTrendRow[] }) {
-  const narrow = useNarrowViewport();
+  const narrow = useNarrowWindow();
   useLanguage();
   const { token } = theme.useToken();
   const placeholder = t(ALL_MODELS);

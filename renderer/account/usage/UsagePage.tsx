@@ -35,7 +35,7 @@ import {
 } from './usageDateRange.ts';
 import { formatCompact, formatExact, formatTokenCompact, formatUpdatedAt } from './usageFormats.ts';
 import { UsageRankingPanel } from './UsageRankingPanel.tsx';
-import { useNarrowViewport } from './useNarrowViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { usePointLedger } from './usePointLedger.ts';
 import { useUsageLoad } from './useUsageLoad.ts';
 import './usage.css';
@@ -48,7 +48,7 @@ const HEADER_SLOT_ID = 'mobile-usage-header-actions';
 export default function UsagePage() {
   useLanguage();
   const session = useAuthStore((state) => state.session);
-  const narrow = useNarrowViewport();
+  const narrow = useNarrowWindow();
   const navigate = useNavigate();
   const [today] = useState(todayEnd);
   const [range, setRange] = useState<DateRange>(() => initialRange(today));

@@ -46,7 +46,7 @@ import { useWebSignOutClose } from './useWebSignOutClose.ts';
 import { useChatDrafts } from './useChatDrafts.ts';
 import { useChatModelSelection } from './useChatModelSelection.ts';
 import { useHandleSend } from './useHandleSend.ts';
-import { useMobileViewport } from './useMobileViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { useMovableElement } from './useMovableElement.tsx';
 import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
@@ -209,7 +209,7 @@ export default function ChatPage(props: ChatPageProps) {
   const projectList = useComposerProjects(remote, cloudComputer, webMode, activeProject?.id);
   const scopeList = useProjectScopeProjects(webMode, signedIn);
   const reloadScope = () => void scopeList.load({ refresh: true, reportError: true });
-  const mobile = useMobileViewport();
+  const mobile = useNarrowWindow();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
   const forkInFlight = useRef(false);
   const [forkSubmitting, setForkSubmitting] = useState<string>();

@@ -2,7 +2,7 @@ import { Alert, Input, message, Spin, Typography } from 'antd';
 import { errorText } from '../../foundation/errorText.ts';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
@@ -89,7 +89,7 @@ export function SkillMarketPlugins({
   useLanguage();
   const { api, updates } = usePluginManagement();
   const confirm = usePluginConfirm();
-  const narrow = useMobileViewport();
+  const narrow = useNarrowWindow();
   const catalog = usePluginCatalog(readOnly);
   const { catalog: snapshot, loading, installState, runtimeLoaded } = catalog;
   const actions = usePluginActions(catalog.rememberInstallState, {

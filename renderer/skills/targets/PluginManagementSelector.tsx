@@ -1,6 +1,6 @@
 import { CloudServerOutlined, DesktopOutlined } from '@ant-design/icons';
 import { Badge, Select, Space } from 'antd';
-import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../foundation/messages.ts';
 import { remoteDeviceDisplayName } from '../../targets/remoteDeviceNames.ts';
@@ -27,7 +27,7 @@ function StatusDot({ online }: { online: boolean }) {
 
 /** The management location picker: this computer, the cloud computer and each listed device. */
 export function PluginManagementSelector({ state, devices, selecting, webMode, onChoose }: SelectorProps) {
-  const narrow = useMobileViewport();
+  const narrow = useNarrowWindow();
   const localIcon = webMode ? 'yundiannao' : 'bendidiannao';
   const options = [
     {

@@ -1,6 +1,6 @@
 import { Modal, Space, Tag, type ModalFuncProps } from 'antd';
 import { useCallback, useEffect, useRef } from 'react';
-import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 
 type OpenDialog = ReturnType<typeof Modal.confirm>;
 
@@ -9,7 +9,7 @@ type OpenDialog = ReturnType<typeof Modal.confirm>;
  * narrow screens centre it, and dialogs still open go away with the caller.
  */
 export function useComputerConfirm(label: string) {
-  const narrow = useMobileViewport();
+  const narrow = useNarrowWindow();
   const open = useRef(new Set<OpenDialog>());
   useEffect(() => {
     const dialogs = open.current;

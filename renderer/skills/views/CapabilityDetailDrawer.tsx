@@ -1,6 +1,6 @@
 import { Drawer, type DrawerProps } from 'antd';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
@@ -17,7 +17,7 @@ type RegionStyles = Record<string, CSSProperties | undefined>;
  */
 export function CapabilityDetailDrawer(props: DrawerProps) {
   useLanguage();
-  const mobile = useMobileViewport();
+  const mobile = useNarrowWindow();
   const { open, title, extra, children, onClose, styles } = props;
   const [fullScreen, setFullScreen] = useState(false);
   const close = (event: CloseEvent) => onClose?.(event);

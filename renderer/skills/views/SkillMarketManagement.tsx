@@ -2,7 +2,7 @@ import { Alert, Button, Dropdown, Empty, Flex, Input, Segmented, Spin, Tooltip, 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useStore } from 'zustand';
-import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { errorText } from '../../foundation/errorText.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
@@ -57,7 +57,7 @@ export function SkillMarketManagement({
   useLanguage();
   const { api, updates, target } = usePluginManagement();
   const navigate = useNavigate();
-  const narrow = useMobileViewport();
+  const narrow = useNarrowWindow();
   const installed = useInstallState(api);
   const filter = useMarketplaceFilter();
   const { state } = installed;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useSearchParams } from 'react-router-dom';
 import { useStore } from 'zustand';
-import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
@@ -35,7 +35,7 @@ function SkillsPageContent({ webMode }: { webMode: boolean }) {
   useLanguage();
   const { updates, selector, target } = usePluginManagement();
   const [search] = useSearchParams();
-  const narrow = useMobileViewport();
+  const narrow = useNarrowWindow();
   const [mode, setMode] = useState<SkillsPageMode>('plugins');
   const [requestedPlugin, setRequestedPlugin] = useState('');
   const [requestedComponent, setRequestedComponent] = useState<ManagedComponentRequest | null>(null);

@@ -2,7 +2,7 @@ import { Input, message, Spin, Typography } from 'antd';
 import { errorText } from '../../foundation/errorText.ts';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { useMobileViewport } from '../../chat/page/useMobileViewport.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
@@ -50,7 +50,7 @@ export function StandaloneComponents({
 }: StandaloneComponentsProps) {
   useLanguage();
   const { api, updates } = usePluginManagement();
-  const narrow = useMobileViewport();
+  const narrow = useNarrowWindow();
   const loaded = useComponentCatalog(detailOnly);
   const { catalog, installState } = loaded;
   const componentUpdates = useStore(updates, (state) => state.componentUpdates);

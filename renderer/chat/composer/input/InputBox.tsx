@@ -49,7 +49,7 @@ import { groupComposerSkills } from '../panels/skillCategories.ts';
 import { ComposerProjectPicker } from '../pickers/ComposerProjectPicker.tsx';
 import { MobileComposerPopup } from '../pickers/MobileComposerPopup.tsx';
 import { ProjectSwitcher } from '../pickers/ProjectSwitcher.tsx';
-import { useNarrowScreen } from '../pickers/useNarrowScreen.ts';
+import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import { isRemoteProject } from '../../../targets/project.ts';
 import { useComposerCapabilityClient } from '../../../skills/capabilities/useComposerCapabilityClient.ts';
@@ -99,7 +99,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   );
   const client = services.capabilityClient ?? conversationClient;
   const cloudAccess = useCloudAccess(Boolean(props.cloudComputer));
-  const narrow = useNarrowScreen();
+  const narrow = useNarrowWindow();
   const frame = useRef<HTMLDivElement>(null);
   const editor = useRef<InlineComposerEditorHandle>(null);
   const slots = useRef<PromptSlotEditorHandle>(null);

@@ -5,7 +5,7 @@ import { t } from '../../../foundation/messages.ts';
 import type { CustomModelConfig } from '../../../sessions/models/chatModels.ts';
 import type { ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
 import { useMobilePopup } from '../pickers/useMobilePopup.ts';
-import { useNarrowScreen } from '../pickers/useNarrowScreen.ts';
+import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import { modelMenuEntries, type ModelMenuEntry, type ModelSource } from './modelMenuEntries.ts';
 import { reasoningFooterLabel, reasoningOptions } from './reasoningMenu.ts';
 import { useFreeModels } from './useFreeModels.ts';
@@ -71,7 +71,7 @@ export function ModelMenu(props: ModelMenuProps) {
   const [fixedHeight, setFixedHeight] = useState<number | undefined>(undefined);
   const trigger = useRef<HTMLButtonElement>(null);
   const menuRoot = useRef<HTMLDivElement>(null);
-  const narrow = useNarrowScreen();
+  const narrow = useNarrowWindow();
   const freeModels = useFreeModels();
   const mobile = useMobilePopup(open, trigger, 360, 480, {
     anchorRef: props.frameRef,

@@ -1,7 +1,7 @@
 import { forwardRef, useRef } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
 import { ComposerCapabilityPopup } from '../pickers/ComposerCapabilityPopup.tsx';
-import { useNarrowScreen } from '../pickers/useNarrowScreen.ts';
+import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import { CapabilityRow } from './CapabilityRow.tsx';
 import type { CapabilityPanelProps } from './capabilityPanelProps.ts';
@@ -16,7 +16,7 @@ export interface ComposerPluginsPanelProps extends CapabilityPanelProps {
 export const ComposerPluginsPanel = forwardRef<HTMLDivElement, ComposerPluginsPanelProps>(
   function ComposerPluginsPanel(props, ref) {
     const list = useRef<HTMLUListElement>(null);
-    const narrow = useNarrowScreen();
+    const narrow = useNarrowWindow();
     const listed = !props.loading && !props.error && !props.blocked && props.items.length > 0;
     const active = heldIndex(props.activeIndex, props.items.length);
     useActiveRowInView(list, active);

@@ -2,7 +2,7 @@ import { forwardRef, useMemo, useRef, type ReactNode } from 'react';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../../foundation/messages.ts';
 import { ComposerCapabilityPopup } from '../pickers/ComposerCapabilityPopup.tsx';
-import { useNarrowScreen } from '../pickers/useNarrowScreen.ts';
+import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 import { CapabilityRow } from './CapabilityRow.tsx';
 import type { CapabilityPanelProps } from './capabilityPanelProps.ts';
 import { ComposerQuotaStatus } from './ComposerQuotaStatus.tsx';
@@ -31,7 +31,7 @@ const contains = (text: string, query: string) =>
 export const ComposerSkillsPanel = forwardRef<HTMLDivElement, ComposerSkillsPanelProps>(
   function ComposerSkillsPanel(props, ref) {
     const list = useRef<HTMLUListElement>(null);
-    const narrow = useNarrowScreen();
+    const narrow = useNarrowWindow();
     const groups = useMemo(() => groupComposerSkills(props.items), [props.items]);
     const ordered = useMemo(() => groups.flatMap((group) => group.items), [groups]);
     const listed = !props.loading && !props.error && !props.blocked && ordered.length > 0;

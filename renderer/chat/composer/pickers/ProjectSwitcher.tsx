@@ -12,7 +12,7 @@ import { useComputerScope } from '../../../shell/useComputerScope.ts';
 import type { Project } from '../../../targets/project.ts';
 import { ComposerCapabilityPopup } from './ComposerCapabilityPopup.tsx';
 import { usePickerPopup } from './usePickerPopup.ts';
-import { useNarrowScreen } from './useNarrowScreen.ts';
+import { useNarrowWindow } from '../../../foundation/useNarrowWindow.ts';
 
 export interface ProjectSwitcherProps {
   project?: Project | null;
@@ -58,7 +58,7 @@ export function projectSwitcherKeys(options: {
 /** Chooses the project in which the next conversation starts, or none, and creates one. */
 export function ProjectSwitcher(props: ProjectSwitcherProps) {
   const computer = useComputerScope(props.sessionId);
-  const narrow = useNarrowScreen();
+  const narrow = useNarrowWindow();
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState<ProjectCreateDraft | null>(null);
   const ownTrigger = useRef<HTMLButtonElement>(null);

@@ -1,14 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { NARROW_WINDOW_QUERY } from '../../../foundation/useNarrowWindow.ts';
 
-const NARROW = '(max-width: 768px)';
 const MOBILE_SLOT = 'mobile-settings-header-actions';
 
 /** The section's header action, drawn in the mobile header's slot on a narrow window where it exists. */
 export function ArchivedHeaderAction({ children }: { children: ReactNode }) {
   const [slot, setSlot] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    const query = window.matchMedia(NARROW);
+    const query = window.matchMedia(NARROW_WINDOW_QUERY);
     const place = () => setSlot(query.matches ? document.getElementById(MOBILE_SLOT) : null);
     place();
     query.addEventListener('change', place);
