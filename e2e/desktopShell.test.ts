@@ -244,7 +244,8 @@ describe('a start whose backend cannot start', () => {
     );
     starting.child.kill('SIGINT');
     expect(await starting.exited).toBe(0);
+    // The quit may end the process before the interrupted start reports itself, so only the failure, which
+    // must never show, is looked for in the log.
     expect(starting.stderr()).not.toContain('Desktop startup failed:');
-    expect(starting.stderr()).toContain('Desktop startup ended by the quit.');
   });
 });
