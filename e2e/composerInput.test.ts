@@ -120,6 +120,26 @@ describe('the input box in Chromium', () => {
     await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.setWidth(900));
   });
 
+  it('lays the toolbar out again when what it holds grows or shrinks at the same width', async () => {
+    const pluginShown = () =>
+      page.evaluate(
+        () =>
+          getComputedStyle(document.querySelector('.composer-toolbar [data-composer-action="plugin"]')!)
+            .display !== 'none',
+      );
+    await expect.poll(pluginShown).toBe(true);
+    // Content the host does not render: only the toolbar's own watch on its content sees it.
+    await page.evaluate(() => {
+      const wide = document.createElement('span');
+      wide.id = 'wide-toolbar-content';
+      wide.style.cssText = 'display: inline-block; width: 600px; flex: none';
+      document.querySelector('.composer-toolbar [data-composer-left]')!.append(wide);
+    });
+    await expect.poll(pluginShown).toBe(false);
+    await page.evaluate(() => document.getElementById('wide-toolbar-content')!.remove());
+    await expect.poll(pluginShown).toBe(true);
+  });
+
   it('opens the skill menu on "/" and filters it by what follows', async () => {
     await clearComposer();
     await page.keyboard.type('/');

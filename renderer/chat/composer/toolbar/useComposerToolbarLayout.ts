@@ -77,16 +77,23 @@ export function useComposerToolbarLayout() {
     if (next) setLayout((current) => (sameLayout(current, next) ? current : next));
   }, []);
 
-  // After every render of the host, before it is painted.
-  useLayoutEffect(update);
-
+  // Measured when the toolbar or what it holds changes, not on every render of the host: a measure
+  // forces a layout of the whole page, and the host renders several times when a message is sent. The
+  // observers report before the browser paints. The measure's own markers are data attributes, which
+  // are not observed.
   useLayoutEffect(() => {
     const toolbar = toolbarRef.current;
     if (!toolbar) return;
+    update();
     const resize = new ResizeObserver(update);
     resize.observe(toolbar);
     const content = new MutationObserver(update);
-    content.observe(toolbar, { childList: true, subtree: true, characterData: true });
+    content.observe(toolbar, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributeFilter: ['class', 'style', 'hidden'],
+    });
     window.addEventListener('resize', update);
     let active = true;
     void document.fonts?.ready.then(() => {
