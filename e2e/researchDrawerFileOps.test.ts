@@ -14,7 +14,8 @@ let root: string;
 
 const tree = () => pane.getByRole('tree', { name: '文件目录树' });
 const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^${name}`) });
-const menuItem = (name: string) => page.locator('.ant-dropdown:visible').getByRole('menuitem', { name, exact: true });
+const menuItem = (name: string) =>
+  page.locator('.ant-dropdown:visible').getByRole('menuitem', { name, exact: true });
 /** The component kit spaces out a two-character Chinese button label. */
 const label = (text: string) => new RegExp(`^${[...text].join('\\s?')}$`);
 const strip = () => pane.getByRole('status', { name: '文件传输' });
