@@ -73,6 +73,22 @@ describe('new folders', () => {
   });
 });
 
+describe('project uploads', () => {
+  it('puts a new file into a project, create-only', async () => {
+    const put = (ifMatch: string) =>
+      app.inject({
+        method: 'PUT',
+        url: '/api/projects/p1/file?path=src/new.txt',
+        headers: { 'content-type': 'text/plain', 'if-match': ifMatch },
+        payload: 'hello',
+      });
+    expect((await put('*')).statusCode).toBe(412);
+    expect((await put('missing')).json()).toMatchObject({ saved: true, path: 'src/new.txt', size: 5 });
+    expect((await put('missing')).statusCode).toBe(412);
+    expect(readFileSync(join(main, 'src', 'new.txt'), 'utf8')).toBe('hello');
+  });
+});
+
 describe('trash', () => {
   it('moves a file into the folder trash and says how to put it back', async () => {
     const reply = (await trash('src/app.py')).json();

@@ -73,7 +73,12 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
         event.preventDefault();
         event.stopPropagation();
         setDropFolder(undefined);
-        operations.dropFiles(folder, Array.from(event.dataTransfer.files));
+        // A dropped folder arrives as a file without bytes; only plain files are taken.
+        const files = Array.from(event.dataTransfer.items)
+          .filter((item) => item.kind === 'file' && item.webkitGetAsEntry?.()?.isDirectory !== true)
+          .map((item) => item.getAsFile())
+          .filter((file): file is File => file !== null);
+        operations.dropFiles(folder, files);
       },
     };
   };
