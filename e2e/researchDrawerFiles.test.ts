@@ -144,13 +144,14 @@ describe('the resource drawer beside a conversation', () => {
         .poll(() => pane.locator('.velto-drawer-preview-pane').innerText(), { timeout: 20_000 })
         .toContain('蛋白质折叠的要点。');
       expect(await tab('alpha.md').getAttribute('data-temporary')).toBe('true');
-      // A file row's menu downloads it, shows it in the file manager and copies its path.
+      // A file row's menu downloads it, names it as the target of its operations, moves it to the trash,
+      // shows it in the file manager and copies its path.
       await row('summary.md').click({ button: 'right' });
       await expect
         .poll(() => page.locator('.ant-dropdown:visible .ant-dropdown-menu-item').allInnerTexts(), {
           timeout: 20_000,
         })
-        .toEqual(['下载文件', '在文件管理器中显示', '复制路径']);
+        .toEqual(['下载文件', '目标：summary.md', '删除', '在文件管理器中显示', '复制路径']);
       await page.keyboard.press('Escape');
     },
   );

@@ -8,6 +8,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { contentTypeOf } from '../workspace/contentTypes.ts';
 import { createWorkspaceTree, NotFound } from '../workspace/workspaceTree.ts';
 import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
+import { makeWorkspaceFolder, trashWorkspaceEntry } from '../workspace/workspaceMutations.ts';
 
 export interface WorkspaceFolders {
   /** The session's folders; throws `NotFoundError` for an unknown session. */
@@ -20,6 +21,7 @@ const ID = z.string().regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/);
 const sessionQuery = z.object({ session_id: ID, path: z.string().max(4096).default('') });
 const projectQuery = z.object({ path: z.string().max(4096).default('') });
 const projectParams = z.object({ id: ID });
+const nameQuery = z.object({ name: z.string().max(255) });
 const sessionFileParams = z.object({ sessionId: ID, '*': z.string().max(4096) });
 
 async function answerError(reply: FastifyReply, error: unknown) {
@@ -87,21 +89,56 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     return createWorkspaceTree(found);
   };
   const sessionTree = (id: string) => createWorkspaceTree(folders.sessionFolders(id));
+  /** The tree a request names, a session's by its query or a project's by its address, and its path. */
+  const treeOf = (request: FastifyRequest, project: boolean) => {
+    if (project) {
+      const { id } = projectParams.parse(request.params);
+      return { tree: projectTree(id), path: projectQuery.parse(request.query).path };
+    }
+    const query = sessionQuery.parse(request.query);
+    return { tree: sessionTree(query.session_id), path: query.path };
+  };
 
   return async (app) => {
     await withRawBodies(app, (scope) => {
-      scope.put('/api/workspace/file', async (request, reply) => {
+      for (const [address, project] of [
+        ['/api/workspace/file', false],
+        ['/api/projects/:id/file', true],
+      ] as const) {
+        scope.put(address, async (request, reply) => {
+          try {
+            const { tree, path } = treeOf(request, project);
+            requireCreateOnly(request);
+            // An empty file arrives without a body to parse.
+            const body = (request.body as Readable | undefined) ?? Readable.from([]);
+            return await createWorkspaceFile(tree, path, body);
+          } catch (error) {
+            return answerError(reply, error);
+          }
+        });
+      }
+    });
+    for (const [base, project] of [
+      ['/api/workspace', false],
+      ['/api/projects/:id', true],
+    ] as const) {
+      app.post(`${base}/mkdir`, async (request, reply) => {
         try {
-          const query = sessionQuery.parse(request.query);
-          requireCreateOnly(request);
-          // An empty file arrives without a body to parse.
-          const body = (request.body as Readable | undefined) ?? Readable.from([]);
-          return await createWorkspaceFile(sessionTree(query.session_id), query.path, body);
+          const { tree, path } = treeOf(request, project);
+          return makeWorkspaceFolder(tree, path, nameQuery.parse(request.query).name);
         } catch (error) {
           return answerError(reply, error);
         }
       });
-    });
+      app.post(`${base}/trash`, async (request, reply) => {
+        try {
+          const { tree, path } = treeOf(request, project);
+          return trashWorkspaceEntry(tree, path);
+        } catch (error) {
+          return answerError(reply, error);
+        }
+      });
+    }
     // Local files are durable once written, so a checkpoint only confirms that the workspace exists.
     app.post('/api/workspace/checkpoint', async (request, reply) => {
       try {

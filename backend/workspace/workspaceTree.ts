@@ -125,6 +125,13 @@ export function createWorkspaceTree(folders: readonly string[]) {
       return place;
     },
 
+    /** The real path of a folder of the workspace, the root included. */
+    folder(path: string): string {
+      const { real } = realPathOf(path);
+      if (!statSync(real).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
+      return real;
+    },
+
     /** The real path of a regular file of the workspace. */
     file(path: string): string {
       const { real } = realPathOf(path);

@@ -1,6 +1,6 @@
 import { SearchOutlined } from '@ant-design/icons';
 import { Alert, Button, Input, type InputRef } from 'antd';
-import type { KeyboardEvent, Ref } from 'react';
+import { useState, type DragEvent, type KeyboardEvent, type Ref } from 'react';
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
@@ -9,6 +9,7 @@ import { FilePathContextMenu } from '../../markdown/fileLinks/FilePathContextMen
 import { formatPreviewSize } from '../../previews/index.ts';
 import { filterListedEntries, sortEntries, parentDirectoryPath } from './drawerTreeModel.ts';
 import type { ResourceViewState } from './resourceViewState.ts';
+import type { useFileTreeOperations } from './useFileTreeOperations.tsx';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
 const INDENT_BASE = 12;
@@ -31,6 +32,8 @@ export interface DrawerFileTreeProps {
   downloadPathOf(entry: WorkspaceFileEntry): string | undefined;
   /** The file manager entry of a file of this computer; none elsewhere. */
   revealItemOf(entry: WorkspaceFileEntry): { label: string; onSelect(): void } | undefined;
+  /** The operations on the source's files: menu entries and dropped uploads. */
+  operations: Pick<ReturnType<typeof useFileTreeOperations>, 'items' | 'canDrop' | 'dropFiles'>;
 }
 
 /** Enter or the space bar on a focused row acts as its click. */
@@ -48,6 +51,37 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
   const root = view.entriesByPath[''];
   const rows = query ? filterListedEntries(view.entriesByPath, query) : sortEntries(root ?? []);
   const iconSize = mobile ? 20 : 16;
+  const { operations } = props;
+  const [dropFolder, setDropFolder] = useState<string | undefined>(undefined);
+
+  /** Drag handlers that take files of this computer into `folder`; nothing else is dropped here. */
+  const dropZone = (folder: string) => {
+    const accepts = (event: DragEvent) => operations.canDrop && event.dataTransfer.types.includes('Files');
+    return {
+      onDragOver(event: DragEvent) {
+        if (!accepts(event)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        event.dataTransfer.dropEffect = 'copy';
+        setDropFolder(folder);
+      },
+      onDragLeave(event: DragEvent) {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropFolder(undefined);
+      },
+      onDrop(event: DragEvent) {
+        if (!accepts(event)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        setDropFolder(undefined);
+        // A dropped folder arrives as a file without bytes; only plain files are taken.
+        const files = Array.from(event.dataTransfer.items)
+          .filter((item) => item.kind === 'file' && item.webkitGetAsEntry?.()?.isDirectory !== true)
+          .map((item) => item.getAsFile())
+          .filter((file): file is File => file !== null);
+        operations.dropFiles(folder, files);
+      },
+    };
+  };
 
   const placeholderRow = (text: string, depth: number, key: string) => (
     <div
@@ -58,6 +92,14 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
       {text}
     </div>
   );
+  /** An empty folder's placeholder offers that folder's operations. */
+  const emptyFolderRow = (folder: string, depth: number) => (
+    <div key={`empty:${folder}`} role="none" onContextMenu={(event) => event.stopPropagation()}>
+      <FilePathContextMenu items={operations.items(folder)} hideCopy>
+        {placeholderRow(t('空文件夹'), depth, `empty-note:${folder}`)}
+      </FilePathContextMenu>
+    </div>
+  );
 
   const renderTreeRow = (file: WorkspaceFileEntry, depth: number, flat: boolean) => {
     const expanded = Boolean(file.is_dir && view.expandedDirs.has(file.path));
@@ -65,9 +107,12 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
     const parent = parentDirectoryPath(file.path);
     const download = file.is_dir ? undefined : (file.download_url ?? props.downloadPathOf(file));
     const reveal = props.revealItemOf(file);
+    const folder = file.is_dir && !file.is_symlink ? file.path : parent;
     return (
-      <div key={file.path} role="none">
+      // A row's own menu is the one that opens, not the tree's background menu around it.
+      <div key={file.path} role="none" onContextMenu={(event) => event.stopPropagation()}>
         <FilePathContextMenu
+          items={operations.items(file.path, file)}
           path={file.absolute_path ?? file.path}
           {...(file.copy_path ? { copyPath: file.copy_path } : {})}
           {...(download ? { downloadUrl: getApiUrl(download), downloadName: file.name } : {})}
@@ -79,6 +124,8 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
             aria-expanded={file.is_dir ? expanded : undefined}
             aria-selected={view.activeFilePath === file.path}
             data-active={view.activeFilePath === file.path || undefined}
+            data-drop-target={(file.is_dir && !file.is_symlink && dropFolder === file.path) || undefined}
+            {...dropZone(folder)}
             className="velto-drawer-tree-row"
             style={{ paddingLeft: INDENT_BASE + INDENT_STEP * depth }}
             onClick={() => props.onOpen(file)}
@@ -109,7 +156,7 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
             {children === undefined || (loadingDirs.has(file.path) && children.length === 0)
               ? placeholderRow(t('加载中...'), depth, `loading:${file.path}`)
               : children.length === 0
-                ? placeholderRow(t('空文件夹'), depth, `empty:${file.path}`)
+                ? emptyFolderRow(file.path, depth)
                 : sortEntries(children).map((child) => renderTreeRow(child, depth + 1, false))}
           </div>
         ) : null}
@@ -153,15 +200,23 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
           }
         />
       ) : null}
-      <div className="velto-drawer-tree" role="tree" aria-label={t('文件目录树')}>
-        {loadingDirs.has('') && !root?.length ? (
-          <div className="velto-drawer-tree-note">{t('加载中...')}</div>
-        ) : rows.length === 0 ? (
-          <div className="velto-drawer-tree-note">{emptyText}</div>
-        ) : (
-          rows.map((file) => renderTreeRow(file, 0, Boolean(query)))
-        )}
-      </div>
+      <FilePathContextMenu items={operations.items('')} hideCopy>
+        <div
+          className="velto-drawer-tree"
+          role="tree"
+          aria-label={t('文件目录树')}
+          data-drop-target={dropFolder === '' || undefined}
+          {...dropZone('')}
+        >
+          {loadingDirs.has('') && !root?.length ? (
+            <div className="velto-drawer-tree-note">{t('加载中...')}</div>
+          ) : rows.length === 0 ? (
+            <div className="velto-drawer-tree-note">{emptyText}</div>
+          ) : (
+            rows.map((file) => renderTreeRow(file, 0, Boolean(query)))
+          )}
+        </div>
+      </FilePathContextMenu>
     </div>
   );
 }

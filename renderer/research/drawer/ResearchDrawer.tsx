@@ -22,7 +22,10 @@ import { fileUrlForScope, type FileUrlScope } from './drawerFileUrls.ts';
 import { foldersTowards, type DrawerPreviewRequest, type RequestedFile } from './drawerPreviewRequest.ts';
 import { DrawerMobileHeader } from './DrawerMobileHeader.tsx';
 import { DrawerPreviewPane } from './DrawerPreviewPane.tsx';
-import { toggleExpanded } from './drawerTreeModel.ts';
+import { parentDirectoryPath, pruneRemovedPath, toggleExpanded } from './drawerTreeModel.ts';
+import { FileTransferStatus } from './FileTransferStatus.tsx';
+import type { FileTreeTarget } from './fileTreeRequests.ts';
+import { useFileTreeOperations } from './useFileTreeOperations.tsx';
 import { FILE_TREE_MIN, PREVIEW_MIN } from './fileTreeWidth.ts';
 import {
   activePreviewFile,
@@ -300,9 +303,41 @@ export function ResearchDrawer({
     setWorkspaceRoot('');
   }, [source.key, resetForSource, forgetOpenedRequest]);
 
+  const remoteSource = source.cloud || source.cloudProject || Boolean(session?.remote || project?.remote);
   // Only a file of this computer can be shown in its file manager.
   const localFiles = !webMode && !source.cloud && !source.cloudProject && !project?.remote && !source.remote;
   const localRoot = source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot;
+
+  // Files change only where this computer's backend holds them; SSH servers and the cloud computer
+  // offer no such operations to the pages yet.
+  const operationsTarget: FileTreeTarget | undefined = remoteSource
+    ? undefined
+    : source.scope === 'project'
+      ? project
+        ? { kind: 'project', projectId: project.id }
+        : undefined
+      : sessionId
+        ? { kind: 'workspace', sessionId }
+        : undefined;
+  const showFolder = (folder: string) => {
+    if (folder)
+      setView((current) => ({ ...current, expandedDirs: new Set([...current.expandedDirs, folder]) }));
+    void loadFiles(folder, { silent: true });
+  };
+  const operations = useFileTreeOperations({
+    target: operationsTarget,
+    sourceKey: source.key,
+    root: localRoot,
+    onMutation(key, path, deleted) {
+      if (key !== currentKey.current) return;
+      if (!deleted) return showFolder(path);
+      setView((current) => pruneRemovedPath(current, path));
+      void loadFiles(parentDirectoryPath(path), { silent: true });
+    },
+    onTransferFinished(key, folder) {
+      if (key === currentKey.current) showFolder(folder);
+    },
+  });
 
   const activeFile = activePreviewFile(view);
   const profile = activeFile ? getFilePreviewProfile(activeFile) : undefined;
@@ -310,10 +345,9 @@ export function ResearchDrawer({
     ? resolveLocalPathAgainstRoot(activeFile.absolute_path || activeFile.path, localRoot)
     : '';
   const copyPath = activeFile?.copy_path || displayPath;
-  const remoteResource = source.cloud || source.cloudProject || Boolean(session?.remote || project?.remote);
-  const canOpenLocally = Boolean(activeFile && displayPath && desktopBridge()?.openPath && !remoteResource);
+  const canOpenLocally = Boolean(activeFile && displayPath && desktopBridge()?.openPath && !remoteSource);
   const openWithDefault = canOpenLocally
-    ? () => void openWithTarget(defaultOpenTargets()[0]!, displayPath, canOpenLocally, remoteResource)
+    ? () => void openWithTarget(defaultOpenTargets()[0]!, displayPath, canOpenLocally, remoteSource)
     : undefined;
   const downloadPath = activeFile ? fileUrlForScope(urlScope, activeFile.path, 'download') : undefined;
   const compact = mode === 'drawer' && splitWidth > 0 && splitWidth < RESOURCE_STACK_BREAKPOINT;
@@ -392,7 +426,7 @@ export function ResearchDrawer({
                 targets={openTargets}
                 displayPath={displayPath}
                 canOpenLocally={canOpenLocally}
-                remote={remoteResource}
+                remote={remoteSource}
               />
             ) : null}
             <Button
@@ -456,10 +490,13 @@ export function ResearchDrawer({
               onPin={(entry) => navigate((current) => pinFile(current, entry))}
               downloadPathOf={(entry) => fileUrlForScope(urlScope, entry.path, 'download')}
               revealItemOf={(entry) => treeRevealItem(entry, localRoot, localFiles)}
+              operations={operations}
             />
+            <FileTransferStatus state={operations.transfer} onCancel={operations.cancelTransfer} />
           </div>
         ) : null}
       </div>
+      {operations.modalHolder}
     </div>
   );
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { applyListing, filterListedEntries, sortEntries, toggleExpanded } from './drawerTreeModel.ts';
+import {
+  applyListing,
+  filterListedEntries,
+  pruneRemovedPath,
+  sortEntries,
+  toggleExpanded,
+} from './drawerTreeModel.ts';
 import { defaultResourceViewState } from './resourceViewState.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
@@ -81,5 +87,29 @@ describe('expanding, sorting and filtering the tree', () => {
       'readme.md',
       'notes/readme.md',
     ]);
+  });
+});
+
+describe('pruning a removed path', () => {
+  it('drops the listings, expansions and open files at or below it, and no sibling sharing its prefix', () => {
+    const state = {
+      ...defaultResourceViewState(),
+      entriesByPath: {
+        '': [folder('src'), folder('src2')],
+        src: [folder('src/lib')],
+        'src/lib': [],
+        src2: [],
+      },
+      expandedDirs: new Set(['src', 'src/lib', 'src2']),
+      previewFile: file('src/lib/a.ts'),
+      pinnedFiles: [file('src2/b.ts'), file('src/c.ts')],
+      activeFilePath: 'src/lib/a.ts',
+    };
+    const pruned = pruneRemovedPath(state, 'src');
+    expect(Object.keys(pruned.entriesByPath).sort()).toEqual(['', 'src2']);
+    expect([...pruned.expandedDirs]).toEqual(['src2']);
+    expect(pruned.previewFile).toBeNull();
+    expect(pruned.pinnedFiles.map((item) => item.path)).toEqual(['src2/b.ts']);
+    expect(pruned.activeFilePath).toBe('src2/b.ts');
   });
 });

@@ -105,3 +105,23 @@ export function filterListedEntries(
   }
   return sortEntries(found);
 }
+
+/**
+ * The state once `path` was removed: its listings and expansions go, and so do the open files at it
+ * or below it, since none of them can be read again.
+ */
+export function pruneRemovedPath<S extends ListedState & Pick<ResourceViewState, 'expandedDirs'>>(
+  state: S,
+  path: string,
+): S {
+  const entriesByPath = Object.fromEntries(
+    Object.entries(state.entriesByPath).filter(([directory]) => !below(directory, path)),
+  );
+  const expandedDirs = new Set([...state.expandedDirs].filter((directory) => !below(directory, path)));
+  const pinnedFiles = state.pinnedFiles.filter((file) => !below(file.path, path));
+  const previewFile = state.previewFile && below(state.previewFile.path, path) ? null : state.previewFile;
+  const active = state.activeFilePath;
+  const activeFilePath =
+    active !== null && below(active, path) ? (previewFile?.path ?? pinnedFiles.at(-1)?.path ?? null) : active;
+  return { ...state, entriesByPath, expandedDirs, pinnedFiles, previewFile, activeFilePath };
+}

@@ -44,11 +44,20 @@ export function uploadWorkspaceFile(
   progress: (percent: number) => void,
   cloud?: CloudWorkspace,
 ): Promise<UploadedWorkspaceFile> {
+  return uploadFileTo(workspaceFileAddress(sessionId, path, cloud), file, signal, progress);
+}
+
+/** The same create-only upload to any backend file address (a project's file, for one). */
+export function uploadFileTo(
+  address: string,
+  file: Blob,
+  signal: AbortSignal | undefined,
+  progress: (percent: number) => void,
+): Promise<UploadedWorkspaceFile> {
   if (signal?.aborted) return Promise.reject(new Error(t('上传已取消')));
   const abort = anySignal(signal, tenantRequestSignal());
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
-    const address = workspaceFileAddress(sessionId, path, cloud);
     request.open('PUT', `${apiConnection.baseUrl}${address}`);
     request.withCredentials = true;
     if (apiConnection.token) request.setRequestHeader(API_TOKEN_HEADER, apiConnection.token);

@@ -1,0 +1,65 @@
+import { ApiError } from '../../foundation/apiError.ts';
+import { fetchApi } from '../../foundation/apiRequest.ts';
+import { readApiJSON } from '../../foundation/apiResponse.ts';
+import { t } from '../../foundation/messages.ts';
+import { uploadFileTo } from '../../chat/composer/ports/workspaceUploads.ts';
+import { childPath, type TrashAnswer } from './fileTreeOperations.ts';
+
+/** The folder set whose files the tree changes: a conversation's workspace or a project of this computer. */
+export type FileTreeTarget =
+  { kind: 'workspace'; sessionId: string } | { kind: 'project'; projectId: string };
+
+function address(target: FileTreeTarget, route: 'file' | 'mkdir' | 'trash', query: Record<string, string>) {
+  if (target.kind === 'project')
+    return `/api/projects/${encodeURIComponent(target.projectId)}/${route}?${new URLSearchParams(query)}`;
+  return `/api/workspace/${route}?${new URLSearchParams({ session_id: target.sessionId, ...query })}`;
+}
+
+/**
+ * Asks the backend for "create-file" or "mkdir" (`path` the folder, `name` as typed) or "trash"
+ * (`path` the item); a new file is an empty create-only upload, so nothing is ever replaced.
+ */
+export async function mutateTreeFile(
+  target: FileTreeTarget,
+  operation: 'create-file' | 'mkdir' | 'trash',
+  path: string,
+  name = '',
+): Promise<TrashAnswer> {
+  const fallback = t('文件操作失败');
+  if (operation === 'create-file') {
+    const response = await fetchApi(address(target, 'file', { path: childPath(path, name) }), {
+      method: 'PUT',
+      headers: { 'If-Match': 'missing', 'Content-Type': 'application/octet-stream' },
+      body: new Blob([]),
+    });
+    return readApiJSON(response, fallback);
+  }
+  const query: Record<string, string> = operation === 'mkdir' ? { path, name } : { path };
+  return readApiJSON(await fetchApi(address(target, operation, query), { method: 'POST' }), fallback);
+}
+
+export function uploadTreeFile(
+  target: FileTreeTarget,
+  path: string,
+  file: Blob,
+  signal: AbortSignal,
+  progress: (percent: number) => void,
+) {
+  return uploadFileTo(address(target, 'file', { path }), file, signal, progress);
+}
+
+const CODE_TEXTS: Record<string, string> = {
+  FILE_EXISTS: '已存在同名条目',
+  INVALID_NAME: '请输入一个有效名称，不能包含路径分隔符',
+  FILE_TOO_LARGE: '文件过大，无法上传',
+};
+
+/** What a failed operation tells the user: the connection, a known refusal, the upload's own text, or a fallback. */
+export function operationErrorText(error: unknown): string {
+  if (error instanceof ApiError) {
+    const known = error.code ? CODE_TEXTS[error.code] : undefined;
+    return t(known ?? '文件操作失败');
+  }
+  if (error instanceof TypeError) return t('暂时无法连接服务器，请重试。');
+  return error instanceof Error && error.message ? error.message : t('文件操作失败');
+}

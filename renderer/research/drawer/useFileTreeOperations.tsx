@@ -1,0 +1,296 @@
+import { Button, Input, Modal, type MenuProps } from 'antd';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { showFeedbackNotice } from '../../foundation/feedbackNotices.ts';
+import { t, tf } from '../../foundation/messages.ts';
+import { copyText } from '../../markdown/fileLinks/copyText.ts';
+import {
+  childPath,
+  isValidEntryName,
+  recoveryDetails,
+  treeMenuEntries,
+  type TreeMenuEntry,
+} from './fileTreeOperations.ts';
+import {
+  mutateTreeFile,
+  operationErrorText,
+  uploadTreeFile,
+  type FileTreeTarget,
+} from './fileTreeRequests.ts';
+import { isTransferRunning, type FileTransferState } from './fileTransferState.ts';
+import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
+
+type MenuItem = NonNullable<MenuProps['items']>[number];
+
+export interface FileTreeOperationsOptions {
+  /** Where the operations act; none for a source whose computer offers none (SSH servers, the cloud). */
+  target: FileTreeTarget | undefined;
+  /** The drawer's key of the current file source, handed back with every change. */
+  sourceKey: string;
+  /** The source's absolute root, shown for the root folder. */
+  root: string;
+  /** Called after a create (the folder's path) or a trash (the item's path, deleted true). */
+  onMutation(sourceKey: string, path: string, deleted: boolean): void;
+  /** Called when an upload into the current source has ended, however it ended. */
+  onTransferFinished(sourceKey: string, folder: string): void;
+}
+
+const ENTRY_TEXTS: Record<Exclude<TreeMenuEntry['key'], 'target' | 'divider'>, string> = {
+  'create-file': '新建空文件',
+  mkdir: '新建文件夹',
+  upload_file: '上传文件',
+  upload_directory: '上传文件夹',
+  trash: '删除',
+};
+
+/** The path of a picked or dropped file below the folder it goes into, keeping a picked folder's own layout. */
+const relativeName = (file: File) => file.webkitRelativePath || file.name;
+
+/**
+ * The tree's operations on a workspace or a project of this computer: the menu entries of a row, the
+ * background or an empty folder, their dialogs, and uploads into a folder with their transfer state.
+ */
+export function useFileTreeOperations(options: FileTreeOperationsOptions) {
+  const [modal, dialogs] = Modal.useModal();
+  const [transfer, setTransfer] = useState<FileTransferState | null>(null);
+  const latest = useRef(options);
+  latest.current = options;
+  const transferRef = useRef(transfer);
+  transferRef.current = transfer;
+  const abortRef = useRef<AbortController | undefined>(undefined);
+  const pickerFolder = useRef('');
+  const fileInput = useRef<HTMLInputElement>(null);
+  const folderInput = useRef<HTMLInputElement>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      abortRef.current?.abort();
+    };
+  }, []);
+
+  const folderLabel = (folder: string) => folder || latest.current.root || t('项目目录');
+
+  const upload = useCallback(
+    async (action: FileTransferState['action'], folder: string, files: readonly File[]) => {
+      const { target, sourceKey } = latest.current;
+      if (!target || files.length === 0 || isTransferRunning(transferRef.current)) return;
+      const controller = new AbortController();
+      abortRef.current = controller;
+      const name =
+        action === 'upload_directory'
+          ? (relativeName(files[0]!).split('/')[0] ?? '')
+          : files.length === 1
+            ? files[0]!.name
+            : tf('{0} 个文件', files.length);
+      const totalBytes = files.reduce((sum, file) => sum + file.size, 0);
+      let state: FileTransferState = {
+        action,
+        name,
+        phase: 'transferring',
+        bytes: 0,
+        totalBytes,
+        completed: 0,
+        total: files.length,
+      };
+      const show = (next: FileTransferState) => {
+        state = next;
+        transferRef.current = next;
+        if (alive.current) setTransfer(next);
+      };
+      show(state);
+      let sent = 0;
+      for (const file of files) {
+        try {
+          await uploadTreeFile(
+            target,
+            childPath(folder, relativeName(file)),
+            file,
+            controller.signal,
+            (percent) => show({ ...state, bytes: sent + Math.floor((file.size * percent) / 100) }),
+          );
+        } catch (error) {
+          show(
+            controller.signal.aborted
+              ? { ...state, phase: 'cancelled' }
+              : { ...state, phase: 'failed', message: `${relativeName(file)}: ${operationErrorText(error)}` },
+          );
+          break;
+        }
+        sent += file.size;
+        show({ ...state, bytes: sent, completed: state.completed + 1 });
+      }
+      if (state.phase === 'transferring') show({ ...state, phase: 'completed' });
+      abortRef.current = undefined;
+      if (alive.current && latest.current.sourceKey === sourceKey)
+        latest.current.onTransferFinished(sourceKey, folder);
+    },
+    [],
+  );
+
+  const cancelTransfer = useCallback(() => abortRef.current?.abort(), []);
+
+  const openCreateDialog = (operation: 'create-file' | 'mkdir', folder: string) => {
+    const { target, sourceKey } = latest.current;
+    if (!target) return;
+    let name = '';
+    const title = t(ENTRY_TEXTS[operation]);
+    modal.confirm({
+      title,
+      icon: null,
+      content: (
+        <div className="velto-tree-op-dialog">
+          <div className="velto-tree-op-target">
+            {t('目标：')}
+            {folderLabel(folder)}
+          </div>
+          <Input
+            autoFocus
+            aria-label={t('新条目名称')}
+            placeholder={t('新条目名称')}
+            onChange={(event) => (name = event.target.value)}
+          />
+        </div>
+      ),
+      okText: t('创建'),
+      cancelText: t('取消'),
+      async onOk() {
+        if (!isValidEntryName(name)) {
+          showFeedbackNotice('error', t('请输入一个有效名称，不能包含路径分隔符'));
+          throw new Error('invalid name');
+        }
+        try {
+          await mutateTreeFile(target, operation, folder, name);
+        } catch (error) {
+          showFeedbackNotice('error', operationErrorText(error));
+          throw error;
+        }
+        latest.current.onMutation(sourceKey, folder, false);
+      },
+    });
+  };
+
+  const openRecoveryDialog = (itemName: string, details: string) => {
+    const dialog = modal.info({
+      title: t('已移入回收站'),
+      width: 400,
+      maskClosable: false,
+      content: <div className="velto-tree-op-recovery">{itemName}</div>,
+      okText: t('关闭'),
+      footer: (origin) => (
+        <div className="velto-tree-op-footer">
+          <Button
+            onClick={() =>
+              copyText(details).then(
+                () => showFeedbackNotice('success', t('恢复说明已复制')),
+                (error: unknown) => showFeedbackNotice('error', operationErrorText(error)),
+              )
+            }
+          >
+            {t('复制恢复说明')}
+          </Button>
+          {origin}
+        </div>
+      ),
+    });
+    return dialog;
+  };
+
+  const openTrashDialog = (entry: WorkspaceFileEntry) => {
+    const { target, sourceKey } = latest.current;
+    if (!target) return;
+    const note = entry.is_symlink
+      ? t('只回收链接入口，目标数据保留。')
+      : entry.is_dir
+        ? t('文件夹及其中的内容将移入回收站。')
+        : t('文件将移入回收站。');
+    modal.confirm({
+      title: tf('移入回收站：{0}', entry.name),
+      content: (
+        <div className="velto-tree-op-dialog">
+          <div className="velto-tree-op-target">{entry.copy_path || entry.absolute_path || entry.path}</div>
+          <div>{`${note} ${t('无法回收时不会永久删除。')}`}</div>
+        </div>
+      ),
+      okText: t('移入回收站'),
+      okButtonProps: { danger: true },
+      cancelText: t('取消'),
+      async onOk() {
+        try {
+          const answer = await mutateTreeFile(target, 'trash', entry.path);
+          latest.current.onMutation(sourceKey, entry.path, true);
+          openRecoveryDialog(entry.name, recoveryDetails('', entry.path, answer));
+        } catch (error) {
+          showFeedbackNotice('error', operationErrorText(error));
+        }
+      },
+    });
+  };
+
+  const pick = (action: FileTransferState['action'], folder: string) => {
+    pickerFolder.current = folder;
+    (action === 'upload_directory' ? folderInput : fileInput).current?.click();
+  };
+
+  const items = (path: string, entry?: WorkspaceFileEntry): MenuItem[] => {
+    const running = isTransferRunning(transfer);
+    return treeMenuEntries(path, entry, { enabled: Boolean(options.target), transferRunning: running }).map(
+      (item): MenuItem => {
+        if (item.key === 'divider') return { type: 'divider', key: 'tree-ops-divider' };
+        if (item.key === 'target')
+          return { key: 'tree-ops-target', disabled: true, label: tf('目标：{0}', folderLabel(item.path)) };
+        const key = item.key;
+        const disabled = Boolean(item.disabledReason);
+        const label = t(ENTRY_TEXTS[key]);
+        return {
+          key: `tree-ops-${key}`,
+          disabled,
+          danger: key === 'trash',
+          label: disabled ? <span title={t('请等待当前传输完成或取消')}>{label}</span> : label,
+          onClick: () => {
+            if (key === 'create-file' || key === 'mkdir') openCreateDialog(key, path);
+            else if (key === 'trash') openTrashDialog(entry!);
+            else pick(key, path);
+          },
+        };
+      },
+    );
+  };
+
+  const onPicked = (action: FileTransferState['action']) => (event: React.ChangeEvent<HTMLInputElement>) => {
+    const files = Array.from(event.target.files ?? []);
+    event.target.value = '';
+    void upload(action, pickerFolder.current, files);
+  };
+
+  const modalHolder: ReactNode = (
+    <>
+      {dialogs}
+      <input
+        ref={fileInput}
+        type="file"
+        multiple
+        hidden
+        data-testid="tree-upload-files"
+        onChange={onPicked('upload_file')}
+      />
+      <input
+        ref={folderInput}
+        type="file"
+        hidden
+        data-testid="tree-upload-folder"
+        {...{ webkitdirectory: '' }}
+        onChange={onPicked('upload_directory')}
+      />
+    </>
+  );
+
+  /** Files dropped on a folder go into it; dropping is refused while a transfer runs or without a target. */
+  const canDrop = Boolean(options.target) && !isTransferRunning(transfer);
+  const dropFiles = (folder: string, files: readonly File[]) => {
+    if (canDrop) void upload('upload_file', folder, files);
+  };
+
+  return { transfer, items, modalHolder, cancelTransfer, canDrop, dropFiles };
+}
