@@ -2,8 +2,8 @@ import { useLanguage } from '../foundation/language.ts';
 import 'katex/dist/katex.min.css';
 import './markdown.css';
 import { useCallback, useContext, useEffect, useMemo, useState, type MouseEvent } from 'react';
-import { codeViewSignature } from './code/codeViewSignature.ts';
-import { prepareLongCodeMarkdown, sourceOffsetOf } from './code/longCode.ts';
+import { sourceOffsetOf } from './code/longCode.ts';
+import { preparedText } from './code/preparedText.ts';
 import { useEditedFileIndex } from './fileReferences/useEditedFileIndex.ts';
 import type { TextPathMatch } from './fileReferences/fileReferenceGrammar.ts';
 import { isAbsoluteLocalPath } from './fileReferences/fileReferenceGrammar.ts';
@@ -86,16 +86,18 @@ export function MarkdownRenderer({
   const imageResolver = mode === 'local' ? ambientResolver : mode === 'cloud' ? cloudResolver : undefined;
 
   const stripped = useMemo(() => stripImageAddressLabels(content), [content]);
-  const prepared = useMemo(() => prepareLongCodeMarkdown(stripped), [stripped]);
+  // A text that settles as it last streamed keeps its preparation.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const { prepared, signature } = useMemo(() => preparedText(stripped, streaming), [stripped]);
   const viewScope = scope || sessionId || 'preview';
   const longCode = useMemo<LongCodeSource>(
     () => ({
       blocks: prepared.blocks,
       sourceOffset: (offset) => sourceOffsetOf(prepared, offset),
       viewScope,
-      viewSignature: codeViewSignature(prepared.content),
+      viewSignature: signature,
     }),
-    [prepared, viewScope],
+    [prepared, signature, viewScope],
   );
   const editedFileIndex = useEditedFileIndex(editedFiles);
   const plain = plainTextFallback && shouldUsePlainTextFallback(prepared.content, streaming);
