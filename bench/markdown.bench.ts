@@ -71,6 +71,8 @@ try {
       total: number;
       longestRender: number;
       longestAt: number;
+      median: number;
+      p95: number;
       settle: number;
       longestTask: number;
       longestFrame: number;
@@ -108,6 +110,9 @@ try {
   console.log(`streaming 32,000 characters in 1,000 deltas: ${ms(streaming.total)} of rendering`);
   console.log(
     `longest delta render: ${ms(streaming.longestRender)} at ${streaming.longestAt} characters; final render once settled: ${ms(streaming.settle)}`,
+  );
+  console.log(
+    `delta render, median and 95th percentile (a delta renders the block that grew; the kept blocks stay): ${ms(streaming.median)}, ${ms(streaming.p95)}`,
   );
   console.log(
     `first render of the settled text (a fresh page, warmed on another text): ${ms(settledFirst)}  (settle/first ratio ${(streaming.settle / settledFirst).toFixed(3)})`,

@@ -91,11 +91,13 @@ const FRAME_SAMPLE = 10;
     let total = 0;
     let longestFrame = 0;
     let longestFrameAt = 0;
+    const renders: number[] = [];
     for (let end = step, index = 0; end < text.length + step; end += step, index += 1) {
       const shown = text.slice(0, end);
       const took = timed(() => root.render(<MarkdownRenderer content={shown} streaming />));
       if (took > longestRender) [longestRender, longestAt] = [took, shown.length];
       total += took;
+      renders.push(took);
       if (index % FRAME_SAMPLE === 0) {
         const frame = took + (await nextFrameWork());
         if (frame > longestFrame) [longestFrame, longestFrameAt] = [frame, shown.length];
@@ -104,6 +106,19 @@ const FRAME_SAMPLE = 10;
     await new Promise((done) => setTimeout(done, 100));
     const longestTask = Math.max(0, ...longTasks);
     const settle = timed(() => root.render(<MarkdownRenderer content={text} />));
-    return { total, longestRender, longestAt, settle, longestTask, longestFrame, longestFrameAt };
+    renders.sort((a, b) => a - b);
+    const median = renders[Math.floor(renders.length / 2)]!;
+    const p95 = renders[Math.floor(renders.length * 0.95)]!;
+    return {
+      total,
+      longestRender,
+      longestAt,
+      median,
+      p95,
+      settle,
+      longestTask,
+      longestFrame,
+      longestFrameAt,
+    };
   },
 };

@@ -9,6 +9,9 @@ import { codeViews } from '../sessions/history/chatViewState.ts';
 import { codeViewKey } from './code/codeViewKey.ts';
 import { codeViewSignature } from './code/codeViewSignature.ts';
 import { prepareLongCodeMarkdown } from './code/longCode.ts';
+import { codeHighlightQueue } from './code/codeHighlightQueue.ts';
+import { setLanguagePreference } from '../foundation/language.ts';
+import type { EditedFile } from './markdownTypes.ts';
 
 beforeEach(() => {
   Object.assign(apiConnection, { baseUrl: 'http://backend', token: 'T' });
@@ -217,5 +220,48 @@ describe('MarkdownRenderer', () => {
     await waitFor(() => expect(writeText).toHaveBeenCalledWith('/w/out/a.csv'));
     expect(document.querySelector('.velto-path-menu')).toBeNull();
     delete (window as { veltoDesktop?: unknown }).veltoDesktop;
+  });
+});
+
+describe('MarkdownRenderer while a text streams', () => {
+  const fence = (name: string) => `\`\`\`js\nconst ${name} = 1;\n\`\`\``;
+  const closed = `${fence('a')}\n\n${fence('b')}\n\n${fence('c')}\n\nThe open paragraph`;
+  const copyLabels = (container: HTMLElement) =>
+    [...container.querySelectorAll('.velto-code-copy')].map((button) => button.textContent);
+
+  afterEach(() => setLanguagePreference('zh-CN'));
+
+  it('renders only the open block per delta, and every block again once the stream or the language changes', () => {
+    // Every render of a code block asks the highlight queue for its result.
+    const asked = vi.spyOn(codeHighlightQueue, 'get');
+    const files: EditedFile[] = [{ path: 'out/a.csv', status: 'W' }];
+    const { container, rerender } = render(
+      <MarkdownRenderer content={closed} editedFiles={files} streaming />,
+    );
+    const firstBlock = container.querySelector('.velto-code-frame');
+    asked.mockClear();
+    // The message hands down a new list of the same files with each delta.
+    rerender(<MarkdownRenderer content={`${closed} grows`} editedFiles={[...files]} streaming />);
+    rerender(<MarkdownRenderer content={`${closed} grows on`} editedFiles={[...files]} streaming />);
+    expect(asked).not.toHaveBeenCalled();
+    expect(container.querySelector('.velto-code-frame')).toBe(firstBlock);
+
+    act(() => setLanguagePreference('en-US'));
+    expect(copyLabels(container)).toEqual(Array(3).fill('Copy code'));
+    asked.mockClear();
+    rerender(<MarkdownRenderer content={`${closed} grows on`} editedFiles={[...files]} />);
+    expect(asked).toHaveBeenCalledTimes(3);
+    expect(container.querySelector('.velto-code-frame')).toBe(firstBlock);
+    asked.mockRestore();
+  });
+
+  it('gives a long block of a kept block the view key of the whole text as it grows', () => {
+    const lines = Array.from({ length: 61 }, (_, index) => `line ${index}`).join('\n');
+    const start = `\`\`\`txt\n${lines}\n\`\`\`\n\nafter`;
+    const { rerender } = render(<MarkdownRenderer content={start} sessionId="s2" streaming />);
+    const grown = `${start} and more`;
+    rerender(<MarkdownRenderer content={grown} sessionId="s2" streaming />);
+    const signature = codeViewSignature(prepareLongCodeMarkdown(grown).content);
+    expect(codeViews.get(codeViewKey('s2', signature, 0))).toBeDefined();
   });
 });

@@ -2,9 +2,9 @@ import { useLanguage } from '../foundation/language.ts';
 import 'katex/dist/katex.min.css';
 import './markdown.css';
 import { useCallback, useContext, useEffect, useMemo, useState, type MouseEvent } from 'react';
-import { codeViewSignature } from './code/codeViewSignature.ts';
-import { prepareLongCodeMarkdown, sourceOffsetOf } from './code/longCode.ts';
-import { indexEditedFileReferences } from './fileReferences/editedFileIndex.ts';
+import { sourceOffsetOf } from './code/longCode.ts';
+import { preparedText } from './code/preparedText.ts';
+import { useEditedFileIndex } from './fileReferences/useEditedFileIndex.ts';
 import type { TextPathMatch } from './fileReferences/fileReferenceGrammar.ts';
 import { isAbsoluteLocalPath } from './fileReferences/fileReferenceGrammar.ts';
 import { openTextPath, requestFilePreview } from './fileReferences/fileRoutes.ts';
@@ -23,6 +23,7 @@ import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { markdownAddressTransform } from './render/addressTransform.ts';
 import { CachedMarkdown } from './render/CachedMarkdown.tsx';
 import { createCodeRenderer } from './render/codeRenderer.tsx';
+import { LongCodeSourceContext, type LongCodeSource } from './render/longCodeSource.ts';
 import { ImageRenderer } from './render/imageRoute.tsx';
 import { LinkRenderer } from './render/linkRenderer.tsx';
 import { shouldUsePlainTextFallback, stripImageAddressLabels } from './render/markdownBudgets.ts';
@@ -74,7 +75,7 @@ export function MarkdownRenderer({
   structuredLocalImages = false,
   resolveEditedFileURL,
 }: MarkdownRendererProps) {
-  useLanguage();
+  const language = useLanguage();
   const cloudSessionId = useContext(CloudMessageSession);
   const unavailable = useContext(UnavailableMessageFiles);
   const ambientResolver = useContext(MarkdownFileReferences);
@@ -82,11 +83,23 @@ export function MarkdownRenderer({
   const cloudResolver = useCloudFileResolver(cloudSessionId);
   const mode: RenderMode = unavailable ? 'unavailable' : cloudSessionId ? 'cloud' : 'local';
   const effectiveRemote = isRemoteSource || Boolean(ambientResolver?.isRemoteSource) || mode !== 'local';
+  const imageResolver = mode === 'local' ? ambientResolver : mode === 'cloud' ? cloudResolver : undefined;
 
   const stripped = useMemo(() => stripImageAddressLabels(content), [content]);
-  const prepared = useMemo(() => prepareLongCodeMarkdown(stripped), [stripped]);
-  const signature = useMemo(() => codeViewSignature(prepared.content), [prepared]);
-  const editedFileIndex = useMemo(() => indexEditedFileReferences(editedFiles), [editedFiles]);
+  // A text that settles as it last streamed keeps its preparation.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const { prepared, signature } = useMemo(() => preparedText(stripped, streaming), [stripped]);
+  const viewScope = scope || sessionId || 'preview';
+  const longCode = useMemo<LongCodeSource>(
+    () => ({
+      blocks: prepared.blocks,
+      sourceOffset: (offset) => sourceOffsetOf(prepared, offset),
+      viewScope,
+      viewSignature: signature,
+    }),
+    [prepared, signature, viewScope],
+  );
+  const editedFileIndex = useEditedFileIndex(editedFiles);
   const plain = plainTextFallback && shouldUsePlainTextFallback(prepared.content, streaming);
 
   const [pathMenu, setPathMenu] = useState<PathMenuState>();
@@ -95,67 +108,101 @@ export function MarkdownRenderer({
   const closeLightbox = useCallback(() => setLightbox(undefined), []);
   useEffect(closePathMenu, [content, closePathMenu]);
 
-  const previewFile = (file: ShownFile) => {
-    if (mode === 'local')
-      requestFilePreview({ ...file, absolute_path: file.absolute_path ?? file.path, name: file.name ?? '' });
-    else if (mode === 'cloud' && cloudSessionId) openCloudMessageFile(cloudSessionId, file.path);
-  };
-  const previewPath = (match: TextPathMatch) => {
-    if (mode === 'local') openTextPath(match);
-    else if (mode === 'cloud' && cloudSessionId) openCloudMessageFile(cloudSessionId, match.path);
-  };
+  const previewFile = useCallback(
+    (file: ShownFile) => {
+      if (mode === 'local')
+        requestFilePreview({
+          ...file,
+          absolute_path: file.absolute_path ?? file.path,
+          name: file.name ?? '',
+        });
+      else if (mode === 'cloud' && cloudSessionId) openCloudMessageFile(cloudSessionId, file.path);
+    },
+    [mode, cloudSessionId],
+  );
+  const previewPath = useCallback(
+    (match: TextPathMatch) => {
+      if (mode === 'local') openTextPath(match);
+      else if (mode === 'cloud' && cloudSessionId) openCloudMessageFile(cloudSessionId, match.path);
+    },
+    [mode, cloudSessionId],
+  );
   const canReveal = mode === 'local' && Boolean(desktopBridge()?.openPath);
 
-  const environment: RenderEnvironment = {
-    mode,
-    streaming,
-    isRemoteSource: effectiveRemote,
-    structuredLocalImages,
-    editedFiles: editedFileIndex,
-    imageResolver: mode === 'local' ? ambientResolver : mode === 'cloud' ? cloudResolver : undefined,
-    resolveEditedFileURL,
-    longBlocks: prepared.blocks,
-    sourceOffset: (offset) => sourceOffsetOf(prepared, offset),
-    viewScope: scope || sessionId || 'preview',
-    viewSignature: signature,
-    resourceURL: (raw) =>
-      mode === 'local'
-        ? resolveWorkspaceUrl(raw, sessionId)
-        : mode === 'cloud' && cloudSessionId
-          ? cloudMessageFileURL(cloudSessionId, raw)
-          : undefined,
-    openVerifiedFile: (match, file) => {
-      if (match.isAbsolute && (!ambientResolver || isAbsoluteLocalPath(file.path))) previewPath(match);
-      else previewFile(file);
-    },
-    openPathMenu: (event: MouseEvent, match, file) => {
-      event.preventDefault();
-      event.stopPropagation();
-      setPathMenu({ x: event.clientX, y: event.clientY, match, file });
-    },
-    openLightbox: setLightbox,
-  };
+  // Kept blocks of a streaming text are rendered again only when one of these changes.
+  const environment = useMemo<RenderEnvironment>(
+    () => ({
+      language,
+      mode,
+      streaming,
+      isRemoteSource: effectiveRemote,
+      structuredLocalImages,
+      editedFiles: editedFileIndex,
+      imageResolver,
+      resolveEditedFileURL,
+      resourceURL: (raw) =>
+        mode === 'local'
+          ? resolveWorkspaceUrl(raw, sessionId)
+          : mode === 'cloud' && cloudSessionId
+            ? cloudMessageFileURL(cloudSessionId, raw)
+            : undefined,
+      openVerifiedFile: (match, file) => {
+        if (match.isAbsolute && (!ambientResolver || isAbsoluteLocalPath(file.path))) previewPath(match);
+        else previewFile(file);
+      },
+      openPathMenu: (event: MouseEvent, match, file) => {
+        event.preventDefault();
+        event.stopPropagation();
+        setPathMenu({ x: event.clientX, y: event.clientY, match, file });
+      },
+      openLightbox: setLightbox,
+    }),
+    [
+      language,
+      mode,
+      streaming,
+      effectiveRemote,
+      structuredLocalImages,
+      editedFileIndex,
+      imageResolver,
+      resolveEditedFileURL,
+      sessionId,
+      cloudSessionId,
+      ambientResolver,
+      previewPath,
+      previewFile,
+    ],
+  );
+  const renderers = useMemo<RendererTable>(
+    () => ({
+      pre: MarkdownPre,
+      code: createCodeRenderer(environment),
+      a: LinkRenderer,
+      img: ImageRenderer,
+      table: MarkdownTable,
+    }),
+    [environment],
+  );
+  const urlTransform = useMemo(
+    () => markdownAddressTransform(structuredLocalImages),
+    [structuredLocalImages],
+  );
 
   if (plain) return <PlainMarkdownFallback content={stripped} light={light} />;
 
-  const renderers: RendererTable = {
-    pre: MarkdownPre,
-    code: createCodeRenderer(environment),
-    a: LinkRenderer,
-    img: ImageRenderer,
-    table: MarkdownTable,
-  };
   return (
     <div className="velto-markdown">
       <RenderEnvironmentContext.Provider value={environment}>
-        <CachedMarkdown
-          content={prepared.content}
-          renderers={renderers}
-          urlTransform={markdownAddressTransform(structuredLocalImages)}
-          cacheVariant={structuredLocalImages ? 'structured-local-images-v2' : 'project-file-links-v2'}
-          cache={!streaming}
-          codeRendererIsFactory
-        />
+        <LongCodeSourceContext.Provider value={longCode}>
+          <CachedMarkdown
+            content={prepared.content}
+            renderers={renderers}
+            urlTransform={urlTransform}
+            cacheVariant={structuredLocalImages ? 'structured-local-images-v2' : 'project-file-links-v2'}
+            cache={!streaming}
+            codeRendererIsFactory
+          />
+        </LongCodeSourceContext.Provider>
       </RenderEnvironmentContext.Provider>
       {pathMenu && (
         <PathMenu

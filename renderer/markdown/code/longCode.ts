@@ -36,6 +36,14 @@ export function sourceOffsetOf(prepared: PreparedLongCode, preparedOffset: numbe
   return before ? before.sourceEnd + preparedOffset - before.preparedEnd : preparedOffset;
 }
 
+const MARKER_FORM = new RegExp(`^${MARKER_PREFIX}_*\\d+__$`);
+
+/**
+ * Whether a code block's text has the form of a marker, so that the text's table of long blocks
+ * must be asked for it; the table decides, as a written text may have the same form.
+ */
+export const mayBeLongCodeMarker = (code: string) => MARKER_FORM.test(code);
+
 export const countLines = (text: string) => text.split('\n').length;
 
 export function isLongCode(code: string): boolean {

@@ -1,8 +1,8 @@
 import { t, tf } from '../../foundation/messages.ts';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { use, type KeyboardEvent, type ReactNode } from 'react';
 import { CachedSyntaxHighlighter } from '../code/CachedSyntaxHighlighter.tsx';
 import { codeViewKey } from '../code/codeViewKey.ts';
-import { isLongCode } from '../code/longCode.ts';
+import { isLongCode, mayBeLongCodeMarker } from '../code/longCode.ts';
 import { LongCodeBlock } from '../code/LongCodeBlock.tsx';
 import { copyCodeBlock } from '../clipboard/codeClipboard.ts';
 import { resolveEditedFileReference } from '../fileReferences/editedFileIndex.ts';
@@ -10,6 +10,7 @@ import { parseFileReference } from '../fileReferences/fileReferenceGrammar.ts';
 import { fileTypeBadge } from '../fileLinks/fileTypeBadge.ts';
 import { markdownPathCandidate } from '../fileLinks/markdownPathCandidate.ts';
 import { VerifiedMarkdownFile } from '../fileLinks/VerifiedMarkdownFile.tsx';
+import { longCodeSource, LongCodeSourceContext } from './longCodeSource.ts';
 import type { RenderEnvironment } from './renderEnvironment.ts';
 import type { CodeRendererProps } from './tagBridges.tsx';
 import { verifiedPathMatch } from './verifiedPathMatch.ts';
@@ -74,18 +75,21 @@ function InlineCode({ environment, props }: { environment: RenderEnvironment; pr
 
 function BlockCode({ environment, props }: { environment: RenderEnvironment; props: CodeRendererProps }) {
   const text = textOf(props.children).replace(/\n$/, '');
-  const marked = environment.longBlocks.get(text);
+  // Only a block that is or may be long reads the text's long code, which changes with the text.
+  const source =
+    mayBeLongCodeMarker(text) || isLongCode(text) ? longCodeSource(use(LongCodeSourceContext)) : null;
+  const marked = source?.blocks.get(text);
   const code = marked?.code ?? text;
   const language = marked?.language ?? languageOf(props.className);
   const cache = !environment.streaming;
   let body: ReactNode;
-  if (marked || isLongCode(code)) {
+  if (source && (marked || isLongCode(code))) {
     const offset = (props.node as { position?: { start?: { offset?: number } } } | undefined)?.position?.start
       ?.offset;
     const viewKey = codeViewKey(
-      environment.viewScope,
-      environment.viewSignature,
-      marked?.slot ?? environment.sourceOffset(offset ?? 0),
+      source.viewScope,
+      source.viewSignature,
+      marked?.slot ?? source.sourceOffset(offset ?? 0),
     );
     body = <LongCodeBlock key={viewKey} code={code} language={language} viewKey={viewKey} cache={cache} />;
   } else {

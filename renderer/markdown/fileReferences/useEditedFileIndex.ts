@@ -1,0 +1,15 @@
+import { useRef } from 'react';
+import { shallow } from 'zustand/shallow';
+import type { EditedFile } from '../markdownTypes.ts';
+import { indexEditedFileReferences, type EditedFileIndex } from './editedFileIndex.ts';
+
+/**
+ * The index of a message's edited files, kept while the list holds the same files: a streaming
+ * message hands down a new list with every delta, and a new index would render every block again.
+ */
+export function useEditedFileIndex(editedFiles: readonly EditedFile[] | undefined): EditedFileIndex {
+  const kept = useRef<{ files: readonly EditedFile[] | undefined; index: EditedFileIndex }>(null);
+  if (!kept.current || !shallow(kept.current.files, editedFiles))
+    kept.current = { files: editedFiles, index: indexEditedFileReferences(editedFiles) };
+  return kept.current.index;
+}
