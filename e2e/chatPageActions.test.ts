@@ -1,7 +1,8 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { placeHandInstalledSkill } from '../test-support/handInstalledSkill.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
@@ -27,14 +28,7 @@ describe('the chat page actions', () => {
     async () => {
       await app.script([[{ type: 'text', text: '综述写好了。' }]]);
       // The review prompt needs its skill: one the user placed on this computer by hand.
-      const veltoHome = join(app.shell.home, 'velto-home');
-      await mkdir(join(veltoHome, 'legacy-skills/surveymaster'), { recursive: true });
-      await writeFile(join(veltoHome, 'legacy-skills/surveymaster/skill.json'), '{"name":"surveymaster"}');
-      await mkdir(join(veltoHome, 'skills/surveymaster'), { recursive: true });
-      await writeFile(
-        join(veltoHome, 'skills/surveymaster/SKILL.md'),
-        '---\nname: surveymaster\ndescription: 综述\n---\n',
-      );
+      await placeHandInstalledSkill(join(app.shell.home, 'velto-home'), 'surveymaster', '综述');
       const launchpad = page.getByRole('region', { name: '专业问题推荐' });
       await launchpad.getByRole('button', { name: /^写份综述：/ }).click({ timeout: 20_000 });
       const slot = page.locator('.velto-chat-composer [data-prompt-input-slot] input');

@@ -9,6 +9,7 @@ import { openDatabase } from '../backend/storage/database.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
+import { placeHandInstalledSkill } from '../test-support/handInstalledSkill.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/conversationInteractions');
@@ -74,6 +75,8 @@ beforeAll(async () => {
   userHome = await mkdtemp(join(tmpdir(), 'velto-user-home-'));
   await mkdir(join(userHome, 'results'));
   seedHistory(home);
+  // The launchpad's review prompt needs its literature skill: one the user placed on this computer.
+  await placeHandInstalledSkill(home, 'surveymaster', '文献综述');
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
   backend = await startBackend({
