@@ -25,7 +25,11 @@ export function AnnouncementBoard(props: {
         </span>
       }
       onCancel={onClose}
-      footer={<Button onClick={onClose}>{t('关闭')}</Button>}
+      footer={
+        <Button autoInsertSpace={false} onClick={onClose}>
+          {t('关闭')}
+        </Button>
+      }
     >
       {loading ? (
         <Spin />

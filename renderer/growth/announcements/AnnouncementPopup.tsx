@@ -26,7 +26,7 @@ export function AnnouncementPopup(props: {
       mask={{ closable: false }}
       onCancel={onClose}
       footer={
-        <Button type="primary" loading={saving} onClick={onClose}>
+        <Button type="primary" autoInsertSpace={false} loading={saving} onClick={onClose}>
           {t('关闭')}
         </Button>
       }
