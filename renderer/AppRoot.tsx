@@ -9,6 +9,7 @@ import { getFrontendSurface, getRuntimeMode, isWebRuntimeMode } from './foundati
 import { useChatRunMonitor } from './runs/pageRunMonitor.ts';
 import { DesktopGuideLayer } from './guide/DesktopGuideLayer.tsx';
 import { useDesktopGuide } from './guide/useDesktopGuide.ts';
+import { QuitOverlay } from './growth/quitOverlay/QuitOverlay.tsx';
 import { ConversationHandoff } from './sessions/operations/ConversationHandoff.tsx';
 import { useBackgroundTaskFeed } from './tasks/useBackgroundTaskFeed.ts';
 import { useDomainCatalogWatch } from './skills/state/domainCatalog.ts';
@@ -60,12 +61,15 @@ export function App() {
           <AuthLoginPromptGate hydrated={authHydrated} blocked={desktopAuthRestorePending} />
           <DesktopGuideLayer
             isDesktop={isDesktop}
+            authReady={authReady}
             guideOpen={guide.open}
             guideSection={guide.section}
             closeGuide={guide.close}
             guideUpcoming={guide.upcoming}
+            guideAutoPending={guide.autoPending}
           />
         </Router>
+        <QuitOverlay />
       </div>
     </ThemeApplier>
   );

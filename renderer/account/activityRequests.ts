@@ -38,7 +38,7 @@ export interface Announcement {
   content: string;
   updated_at: number;
   dismissed: boolean;
-  payload?: { date?: string; summary?: string; items?: { title: string; body: string }[]; thanks?: string };
+  payload?: { date?: string; summary?: string; items?: { title: string; body: string }[]; thanks?: string[] };
 }
 
 const ANNOUNCEMENT_DEADLINE_MS = 15_000;

@@ -26,10 +26,12 @@ function Root({ signedIn = true, loginOpen = false, authReady = true }) {
     <>
       <DesktopGuideLayer
         isDesktop
+        authReady={authReady}
         guideOpen={guide.open}
         guideSection={guide.section}
         closeGuide={guide.close}
         guideUpcoming={guide.upcoming}
+        guideAutoPending={guide.autoPending}
       />
       <Where />
       <Busy />

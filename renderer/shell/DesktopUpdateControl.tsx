@@ -4,11 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { VeltoDesktopBridge } from '../foundation/desktopBridge.ts';
 import { t } from '../foundation/messages.ts';
 
-/** The fields of the shell's update status that the control reads. */
+/** The fields of the shell's update status that the pages read. */
 export interface UpdateStatus {
   state?: string;
   updatedAt?: number;
   error?: string;
+  latestVersion?: string;
+  progress?: { percent?: number } | null;
 }
 
 type Updates = NonNullable<VeltoDesktopBridge['updates']>;
@@ -19,7 +21,7 @@ export interface DesktopUpdateControlProps {
   onUpdateCheck?: () => void;
 }
 
-function asStatus(value: unknown): UpdateStatus | undefined {
+export function asStatus(value: unknown): UpdateStatus | undefined {
   return value && typeof value === 'object' ? (value as UpdateStatus) : undefined;
 }
 

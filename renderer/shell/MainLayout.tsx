@@ -12,6 +12,7 @@ import { ArchiveToast } from './ArchiveToast.tsx';
 import { AsyncContent } from './AsyncContent.tsx';
 import { CollapsedRail } from './CollapsedRail.tsx';
 import { DesktopChrome, WebWorkspaceControls } from './DesktopChrome.tsx';
+import { DesktopUpdateNotice } from '../growth/updateNotice/DesktopUpdateNotice.tsx';
 import { MobileTopBar } from './MobileTopBar.tsx';
 import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
 import { maxFilePanelWidth } from './panelWidths.ts';
@@ -205,6 +206,8 @@ export function MainLayout() {
           terminal={terminalToggle}
         />
       ) : null}
+      {/* With the sidebar hidden, the footer's update card is out of sight; this one stands in for it. */}
+      {isDesktop && !mobile && !showDesktopSidebar ? <DesktopUpdateNotice variant="floating" /> : null}
       {!isDesktop && !mobile && terminalToggle ? (
         <WebWorkspaceControls
           researchDrawerOpen={pane.researchDrawerOpen}

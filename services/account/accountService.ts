@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccountDirectory, type StandInAccount } from './accountDirectory.ts';
 import { createTokenIssuer } from './accountTokens.ts';
 import { registerActivityRoutes } from './activityRoutes.ts';
+import { createAnnouncementBoard, type StandInAnnouncement } from './announcementBoard.ts';
 import { registerHostedModelRoutes } from './hostedModelRoutes.ts';
 import { registerBillingRoutes } from './billingRoutes.ts';
 import { ok, refuse, text, type Body } from './serviceReplies.ts';
@@ -19,6 +20,8 @@ export interface AccountServiceOptions {
   tokenLifetimeSeconds?: number;
   /** Where the stand-in "delivers" an SMS (the phone and the code): the console of `npm start`, a test's list. */
   deliverSms?: (phone: string, code: string) => void;
+  /** The announcements published at start; tests publish others through the control route. */
+  announcements?: readonly StandInAnnouncement[];
 }
 
 interface Scene {
@@ -75,7 +78,8 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     }
   });
   registerHostedModelRoutes(app, tokens);
-  registerActivityRoutes(app, tokens);
+  const announcements = createAnnouncementBoard(options.announcements);
+  registerActivityRoutes(app, tokens, announcements);
 
   app.post('/v1/verification-code', async (request) => {
     const body = (request.body ?? {}) as Body;
@@ -171,7 +175,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
 
   registerBillingRoutes(app, tokens);
 
-  // Control routes for tests: move a QR scene on, or issue a token with a chosen lifetime.
+  // Control routes for tests: move a QR scene on, publish announcements, or issue a token with a chosen lifetime.
   app.post('/control/scenes/:scene', async (request, reply: FastifyReply) => {
     const scene = scenes.get((request.params as { scene: string }).scene);
     const body = (request.body ?? {}) as Body;
@@ -181,6 +185,12 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     return { ok: true };
   });
   app.get('/control/scenes', async () => ({ scenes: [...scenes.keys()] }));
+  app.post('/control/announcements', async (request, reply: FastifyReply) => {
+    const list = ((request.body ?? {}) as Body).announcements;
+    if (!Array.isArray(list)) return reply.code(400).send({ error: 'announcements must be a list' });
+    announcements.publish(list as StandInAnnouncement[]);
+    return { ok: true };
+  });
   app.post('/control/tokens', async (request) => {
     const body = (request.body ?? {}) as Body;
     const lifetimeSeconds = typeof body.lifetimeSeconds === 'number' ? body.lifetimeSeconds : lifetime;

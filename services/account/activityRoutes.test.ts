@@ -27,7 +27,27 @@ describe('activities and announcements of the stand-in', () => {
     ]);
     expect((await call('GET', '/api/velto/activities/free-model', bob)).data.status).toBe('available');
 
+    const versionOf = async (token: string) =>
+      (await call('GET', '/api/velto/announcements/version', token)).data.version;
+    expect((await call('GET', '/api/velto/announcements', alice)).data).toEqual([]);
+    const before = await versionOf(alice);
+    const published = await app.inject({
+      method: 'POST',
+      url: '/control/announcements',
+      payload: {
+        announcements: [
+          { id: 'welcome', kind: 'notice', version: '', title: '欢迎', content: '', updated_at: 1 },
+        ],
+      },
+    });
+    expect(published.statusCode).toBe(200);
+    const afterPublishing = await versionOf(alice);
+    expect(afterPublishing).not.toBe(before);
+
     await call('POST', '/api/velto/announcements/dismiss', alice, { ids: ['welcome'] });
+    // Another window of the same account learns of the dismissal through a new version; others do not.
+    expect(await versionOf(alice)).not.toBe(afterPublishing);
+    expect(await versionOf(bob)).toBe(afterPublishing);
     const dismissedBy = async (token: string) =>
       (await call('GET', '/api/velto/announcements', token)).data
         .filter((item: { dismissed: boolean }) => item.dismissed)

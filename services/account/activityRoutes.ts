@@ -1,40 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenIssuer } from './accountTokens.ts';
+import type { AnnouncementBoard } from './announcementBoard.ts';
 import { ok } from './serviceReplies.ts';
 
 const DAY_SECONDS = 24 * 3600;
 const FREE_MODEL = 'pelmora-standin';
-const ANNOUNCEMENTS = [
-  {
-    id: 'welcome',
-    kind: 'notice',
-    version: '1',
-    title: '欢迎使用衡栈 Velto',
-    content: '这是本机账户服务替身发布的公告。',
-    updated_at: 1_767_225_600,
-  },
-  {
-    id: 'release-0.1.0',
-    kind: 'release',
-    version: '0.1.0',
-    title: '0.1.0 版本说明',
-    content: '',
-    updated_at: 1_767_225_600,
-    payload: {
-      date: '2026-01-01',
-      summary: '首个版本',
-      items: [{ title: '登录', body: '扫码、手机号和账号登录' }],
-    },
-  },
-];
 
 /**
  * The hosted model service's growth activities and announcements, per account: a free model to claim, an
- * invitation model that needs three invites, and two announcements each account can dismiss.
+ * invitation model that needs three invites, and the published announcements each account can dismiss.
  */
-export function registerActivityRoutes(app: FastifyInstance, tokens: TokenIssuer) {
+export function registerActivityRoutes(app: FastifyInstance, tokens: TokenIssuer, board: AnnouncementBoard) {
   const claims = new Map<string, number>();
-  const dismissed = new Map<string, Set<string>>();
   const account = (header: unknown) =>
     tokens.verify(String(header ?? '').replace(/^Bearer\s+/i, ''))?.sub ?? null;
 
@@ -91,18 +68,12 @@ export function registerActivityRoutes(app: FastifyInstance, tokens: TokenIssuer
     message: '邀请人数不足',
   }));
 
-  const visibleTo = (username: string) =>
-    ANNOUNCEMENTS.map((item) => ({ ...item, dismissed: dismissed.get(username)?.has(item.id) ?? false }));
-  app.get('/api/velto/announcements/version', async () =>
-    ok({ version: ANNOUNCEMENTS.map((item) => item.id).join('+') }),
+  app.get('/api/velto/announcements/version', async (request) =>
+    ok({ version: board.versionFor(user(request)) }),
   );
-  app.get('/api/velto/announcements', async (request) => ok(visibleTo(user(request))));
+  app.get('/api/velto/announcements', async (request) => ok(board.listFor(user(request))));
   app.post('/api/velto/announcements/dismiss', async (request) => {
-    const ids = (request.body as { ids?: unknown } | undefined)?.ids;
-    const username = user(request);
-    const set = dismissed.get(username) ?? new Set<string>();
-    if (Array.isArray(ids)) for (const id of ids) if (typeof id === 'string') set.add(id);
-    dismissed.set(username, set);
+    board.dismiss(user(request), (request.body as { ids?: unknown } | undefined)?.ids);
     return ok(true);
   });
 }

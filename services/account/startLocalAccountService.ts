@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { startAccountService } from './accountService.ts';
+import { sampleAnnouncements } from './sampleAnnouncements.ts';
 
 /**
  * The account stand-in for `npm start`: one password account, one phone account and one that asks for the
@@ -14,6 +15,7 @@ export async function startLocalAccountService(env: NodeJS.ProcessEnv = process.
       { username: 'checked', phone: '13800000002', ipVerify: true },
     ],
     deliverSms: (phone, code) => console.log(`[account stand-in] SMS to ${phone}: ${code}`),
+    announcements: sampleAnnouncements,
   });
   console.log(`[account stand-in] ${service.origin} — sign in as "demo" with the password ${password}`);
   return service;

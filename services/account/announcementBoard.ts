@@ -1,0 +1,38 @@
+/** An announcement as the hosted model service publishes it, before the per-account `dismissed` flag. */
+export interface StandInAnnouncement {
+  id: string;
+  kind: string;
+  version: string;
+  title: string;
+  content: string;
+  updated_at: number;
+  payload?: Record<string, unknown>;
+}
+
+/**
+ * The published announcements and what each account closed. The list version changes with every
+ * publication and with every dismissal of the account, so a page that saw one version has the list.
+ */
+export function createAnnouncementBoard(initial: readonly StandInAnnouncement[] = []) {
+  let published = [...initial];
+  let edition = 1;
+  const dismissed = new Map<string, Set<string>>();
+  const closedBy = (username: string) => dismissed.get(username) ?? new Set<string>();
+
+  return {
+    publish(announcements: readonly StandInAnnouncement[]): void {
+      published = [...announcements];
+      edition += 1;
+    },
+    listFor: (username: string) =>
+      published.map((item) => ({ ...item, dismissed: closedBy(username).has(item.id) })),
+    versionFor: (username: string) => `${edition}.${closedBy(username).size}`,
+    dismiss(username: string, ids: unknown): void {
+      const closed = closedBy(username);
+      if (Array.isArray(ids)) for (const id of ids) if (typeof id === 'string') closed.add(id);
+      dismissed.set(username, closed);
+    },
+  };
+}
+
+export type AnnouncementBoard = ReturnType<typeof createAnnouncementBoard>;
