@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { oauthAuthorization, oauthSignature, parseOAuthAuthorization } from './oauthSignature.ts';
+import { oauthAuthorization, oauthSignature } from './oauthSignature.ts';
+
+/** The parameters of an OAuth Authorization header, as a server reads them. */
+function parseOAuthAuthorization(header: string | undefined): Record<string, string> {
+  const parameters: Record<string, string> = {};
+  if (!header?.startsWith('OAuth ')) return parameters;
+  for (const match of header.slice(6).matchAll(/([\w.~%-]+)="([^"]*)"/g)) {
+    parameters[decodeURIComponent(match[1]!)] = decodeURIComponent(match[2]!);
+  }
+  return parameters;
+}
 
 describe('OAuth 1.0 request signatures', () => {
   it('signs the protocol specification worked example', () => {

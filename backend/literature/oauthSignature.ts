@@ -62,13 +62,3 @@ export function oauthAuthorization(options: {
     .map(([name, value]) => `${oauthEncode(name)}="${oauthEncode(value)}"`)
     .join(', ')}`;
 }
-
-/** The parameters of an OAuth Authorization header, as a server reads them. */
-export function parseOAuthAuthorization(header: string | undefined): Record<string, string> {
-  const parameters: Record<string, string> = {};
-  if (!header?.startsWith('OAuth ')) return parameters;
-  for (const match of header.slice(6).matchAll(/([\w.~%-]+)="([^"]*)"/g)) {
-    parameters[decodeURIComponent(match[1]!)] = decodeURIComponent(match[2]!);
-  }
-  return parameters;
-}

@@ -1,11 +1,3 @@
-/** The parts of a `remote` reference that name one item in one space of another computer. */
-export interface MirrorSpace {
-  device_id: string;
-  data_home_id?: string;
-  space_mode?: string;
-  owner_username?: string;
-}
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The space a mirror belongs to; a missing space mode is the shared one, which has no owner. */

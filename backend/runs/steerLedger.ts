@@ -24,5 +24,3 @@ export function createSteerLedger(maxRuns = 512) {
       byRun.get(runId)?.get(clientMessageId),
   };
 }
-
-export type SteerLedger = ReturnType<typeof createSteerLedger>;

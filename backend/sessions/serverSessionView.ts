@@ -25,5 +25,3 @@ export function serverSessionView(
     ...(project && { project: { ...project, ...(title !== undefined && { project_title: title }) } }),
   };
 }
-
-export type ServerSessionView = ReturnType<typeof serverSessionView>;

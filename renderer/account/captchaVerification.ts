@@ -236,5 +236,3 @@ export function createCaptchaVerification(language: () => string, notices: Captc
     busy: () => pending !== null || active !== null,
   };
 }
-
-export type CaptchaVerification = ReturnType<typeof createCaptchaVerification>;

@@ -121,5 +121,3 @@ export function useRemoteControl(options: RemoteControlOptions) {
     submitRemote,
   };
 }
-
-export type RemoteControlState = ReturnType<typeof useRemoteControl>;

@@ -120,5 +120,3 @@ export function useRemoteDevices(options: RemoteDevicesOptions) {
     loadSSHConfigHosts,
   };
 }
-
-export type RemoteDevicesState = ReturnType<typeof useRemoteDevices>;

@@ -1,4 +1,8 @@
 import type { ChatRunEvent } from './runEvent.ts';
+import {
+  accountCatalogChangedEvent,
+  desktopCatalogChangedEvent,
+} from '../sessions/operations/catalogFeeds.ts';
 
 export interface CatalogNoticeHandlers {
   applyAgentProfile(profile: unknown): void;
@@ -20,9 +24,9 @@ export function applyCatalogNotice(event: ChatRunEvent, handlers: CatalogNoticeH
     case 'session_catalog_changed':
       if (event.data?.scope === 'desktop') {
         handlers.reloadSessions();
-        handlers.raise('velto:desktop-catalog-changed');
+        handlers.raise(desktopCatalogChangedEvent);
       } else {
-        handlers.raise('velto:account-catalog-changed');
+        handlers.raise(accountCatalogChangedEvent);
       }
       return true;
     case 'model_catalog_changed':

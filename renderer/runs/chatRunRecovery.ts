@@ -129,5 +129,3 @@ export function createChatRunRecovery({ valid, blocked, display }: ChatRunRecove
 
   return { report, resolve, bind, forget, prune, setVisible, dispose };
 }
-
-export type ChatRunRecovery = ReturnType<typeof createChatRunRecovery>;

@@ -285,5 +285,3 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
     isSettling: (sessionId: string) => settling.has(sessionId),
   };
 }
-
-export type LocalRunSync = ReturnType<typeof createLocalRunSync>;

@@ -384,5 +384,3 @@ export function createRemoteRunFollowing(options: RemoteRunFollowingOptions) {
     },
   };
 }
-
-export type RemoteRunFollowing = ReturnType<typeof createRemoteRunFollowing>;

@@ -435,5 +435,3 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     toolCallForSubagent: subagentEvents.toolCallForSubagent,
   };
 }
-
-export type RunEventApplier = ReturnType<typeof createRunEventApplier>;

@@ -19,7 +19,3 @@ export function isSSHComputer(id: string | undefined | null): boolean {
 export function isCloudSSHComputer(id: string | undefined | null): boolean {
   return typeof id === 'string' && id.startsWith(CLOUD_SSH_PREFIX);
 }
-
-export function isRelayComputer(id: string | undefined | null): boolean {
-  return typeof id === 'string' && id !== '' && id !== 'local' && id !== 'cloud' && !isSSHComputer(id);
-}

@@ -26,11 +26,6 @@ let cloudProjects: { epoch: number; expiresAt: number; request: Promise<Project[
 
 const inWebMode = () => isWebRuntimeMode(getRuntimeMode());
 
-/** Every project change made through this client. */
-export function projectMutationRevision(): number {
-  return mutationRevision;
-}
-
 export function emptyLocalProjectCache(): void {
   resetCache(localProjects);
 }

@@ -357,5 +357,3 @@ export function createRemoteCatalogSync(deps: RemoteCatalogSyncDeps) {
     },
   };
 }
-
-export type RemoteCatalogSync = ReturnType<typeof createRemoteCatalogSync>;

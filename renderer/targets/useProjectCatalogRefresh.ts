@@ -1,9 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
+import {
+  accountCatalogRefreshedEvent,
+  desktopCatalogChangedEvent,
+} from '../sessions/operations/catalogFeeds.ts';
 import type { Project } from './project.ts';
 import { fetchLocalProjects } from './projectsClient.ts';
 
-const REFRESH_EVENTS = ['velto:account-catalog-refreshed', 'velto:desktop-catalog-changed', 'focus'];
+const REFRESH_EVENTS = [accountCatalogRefreshedEvent, desktopCatalogChangedEvent, 'focus'];
 
 /**
  * Hands fresh project lists to `onProjects` when the catalogs change or the page comes back, for the

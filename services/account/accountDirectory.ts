@@ -28,5 +28,3 @@ export function createAccountDirectory(accounts: StandInAccount[]) {
     },
   };
 }
-
-export type AccountDirectory = ReturnType<typeof createAccountDirectory>;

@@ -105,5 +105,3 @@ export function createChatDriver(deps: DriverDeps) {
     isAcknowledgementMissing,
   };
 }
-
-export type ChatDriver = ReturnType<typeof createChatDriver>;

@@ -4,10 +4,8 @@ import type { ChatAttachment, RemoteRef } from '../../sessions/chatTypes.ts';
 import { useComposerDraftStore } from '../../sessions/composerDraftStore.ts';
 import type { ComposerDraft } from '../../sessions/store/chatState.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import {
-  CREATE_WORKFLOW_SKILL,
-  workflowCreationDraftPrefix,
-} from '../../workflows/chat/workflowCreationPrompt.ts';
+import { isWorkflowCreationCapability } from '../../skills/capabilities/capabilityMenuMatching.ts';
+import { workflowCreationDraftPrefix } from '../../workflows/chat/workflowCreationPrompt.ts';
 import { NEW_DRAFT_KEY } from './chatDraftKeys.ts';
 import {
   emptyExtras,
@@ -132,7 +130,7 @@ export function useChatDrafts(draftKey: string, sshRemote?: RemoteRef) {
 
   const current = extrasOf(draftKey);
   const capabilities = capabilityDrafts[draftKey] ?? current.capabilities;
-  const creatingWorkflow = capabilities.some(isCreateWorkflowSkill);
+  const creatingWorkflow = capabilities.some(isWorkflowCreationCapability);
   // A workflow being created by chat leaves no room for one attached as a template: a recorded one is
   // dropped as soon as it is seen, so that it does not come back when the creation skill leaves.
   const strayWorkflow = creatingWorkflow && current.workflow !== undefined;
@@ -190,14 +188,14 @@ export function useChatDrafts(draftKey: string, sshRemote?: RemoteRef) {
     selectWorkflow(template: Record<string, unknown>) {
       const key = keyRef.current;
       const draft = readDraft(key);
-      if (!draft.capabilities.some(isCreateWorkflowSkill)) {
+      if (!draft.capabilities.some(isWorkflowCreationCapability)) {
         writeDraft(key, { ...draft, workflow: template });
         return;
       }
       const cut = workflowCreationDraftPrefix(draft.text);
       writeDraft(key, {
         ...draft,
-        capabilities: draft.capabilities.filter((capability) => !isCreateWorkflowSkill(capability)),
+        capabilities: draft.capabilities.filter((capability) => !isWorkflowCreationCapability(capability)),
         ...(cut > 0 ? { text: draft.text.slice(cut), document: undefined } : {}),
         workflow: template,
       });
@@ -276,7 +274,3 @@ export function useChatDrafts(draftKey: string, sshRemote?: RemoteRef) {
 }
 
 export type ChatDrafts = ReturnType<typeof useChatDrafts>;
-
-function isCreateWorkflowSkill(capability: { kind: string; id: string }): boolean {
-  return capability.kind === 'skill' && capability.id === CREATE_WORKFLOW_SKILL;
-}

@@ -15,6 +15,7 @@ import {
   fetchLiteratureProjectPapers,
 } from '../client/literatureViews.ts';
 import {
+  defaultLiteratureSortDirection,
   literatureListParams,
   matchesQuickFilter,
   PAGE_SIZE,
@@ -88,7 +89,7 @@ export function useLiteratureFrame(narrow: boolean) {
   const [view, setViewState] = useState<ListView>({
     ...ROOT_VIEW,
     sort: 'added',
-    sortDirection: 'asc',
+    sortDirection: defaultLiteratureSortDirection(),
     projectId: '',
   });
 

@@ -161,5 +161,3 @@ export function useWorkbenchLayout(reader: { open: boolean; setDetailOpen: (open
     resetListHeight: () => setStackedListPaneHeight(halfHeight()),
   };
 }
-
-export type WorkbenchLayout = ReturnType<typeof useWorkbenchLayout>;

@@ -183,5 +183,3 @@ export function createAccountCloudSessions(deps: AccountCloudSessionsDeps) {
 
   return { cloudSessionPins, reconcileCloudSessionPins, refreshAccountCloudSessions };
 }
-
-export type AccountCloudSessions = ReturnType<typeof createAccountCloudSessions>;

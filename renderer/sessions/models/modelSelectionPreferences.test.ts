@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { modelDefaultsMemory } from '../../foundation/desktopRequestHooks.ts';
 import {
   captureModelDefaultRead,
   confirmModelDefaults,
@@ -37,5 +38,15 @@ describe('remembered model defaults', () => {
     const { selections } = useModelSelectionPreferences.getState();
     expect(selections.global).toBeUndefined();
     expect(selections['local:legacy:p2']).toEqual({ model: 'p', reasoningEffort: 'high' });
+  });
+
+  it('is the memory the desktop request functions capture and confirm through', () => {
+    useModelSelectionPreferences
+      .getState()
+      .remember('local:legacy:p3', { model: 'm', reasoningEffort: null });
+    const memory = modelDefaultsMemory();
+    const read = memory?.capture();
+    memory?.confirm(read, ['p3']);
+    expect(useModelSelectionPreferences.getState().selections['local:legacy:p3']).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
+import { provideModelDefaultsMemory } from '../../foundation/desktopRequestHooks.ts';
 import { guardedJSONStorage } from '../../foundation/guardedStorage.ts';
 import type { ModelSelection } from './modelSelection.ts';
 
@@ -80,3 +81,12 @@ export function saveModelSelectionDefault<T>(scope: string, save: () => Promise<
   });
   return completion;
 }
+
+// The desktop request functions capture the remembered defaults before a read of settings or projects
+// and confirm them after it, so that the backend's stored defaults take over from the remembered ones.
+provideModelDefaultsMemory({
+  capture: captureModelDefaultRead,
+  confirm(read, owners) {
+    if (read instanceof Map) confirmModelDefaults(read, owners);
+  },
+});

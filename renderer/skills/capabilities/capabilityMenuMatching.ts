@@ -1,3 +1,4 @@
+import { CREATE_WORKFLOW_SKILL } from '../../workflows/chat/workflowCreationPrompt.ts';
 import type { CapabilityMenuItem } from './capabilityMenuItems.ts';
 
 /** What matching and filtering read of a menu row. */
@@ -70,5 +71,5 @@ export const filterCapabilityMenuItems = (items: readonly CapabilityMenuItem[], 
   filterSkillMenuItems(items, query);
 
 /** The built-in skill that starts a workflow creation chat. */
-export const isWorkflowCreationCapability = (item: Pick<CapabilityMenuItem, 'kind' | 'id'>) =>
-  item.kind === 'skill' && item.id === 'create-workflow';
+export const isWorkflowCreationCapability = (item: { kind: string; id: string }) =>
+  item.kind === 'skill' && item.id === CREATE_WORKFLOW_SKILL;

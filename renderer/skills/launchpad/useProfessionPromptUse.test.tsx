@@ -115,6 +115,8 @@ describe('a click on a profession prompt', () => {
     const api = fakeChatCapabilityAPI(installStateWithSkills('other', 'surveymaster'));
     const composer = renderLaunchpad(api);
     await waitFor(() => expect(reviewCard().getAttribute('aria-label')).toMatch(/ 自动使用 surveymaster$/));
+    // The card's picture comes from the icon set, which holds the review prompt's icon.
+    expect(reviewCard().querySelector('.velto-launchpad-icon [data-monochrome-icon]')).not.toBeNull();
     await userEvent.click(reviewCard());
     await waitFor(() => expect(composer.onHintClick).toHaveBeenCalledOnce());
     expect(composer.onHintClick.mock.calls[0]![0]).toMatch(/^请围绕《你的研究主题》/);

@@ -6,7 +6,11 @@ import type {
   InstalledPlugin,
   SkillMarketInstallState,
 } from '../client/installState.ts';
-import { otherProfileLabel, pluginActiveInOtherProfiles } from '../client/modeLabels.ts';
+import {
+  otherProfileLabel,
+  pluginActiveInOtherProfiles,
+  standaloneActiveInOtherProfiles,
+} from '../client/modeLabels.ts';
 
 /** The plugin ids the current profile's marketplace offers; null when unknown, which filters nothing. */
 export type MarketplaceFilter = ReadonlySet<string> | null;
@@ -120,8 +124,9 @@ export function componentToggleTargets(
 
 /** Whether a component's standalone source belongs to the current mode and no other mode runs it. */
 export function standaloneRemovable(component: InstalledComponent): boolean {
-  const standalone = standaloneOwnerOf(component);
-  return standalone?.inCurrentProfile === true && standalone.activeInOtherProfiles !== true;
+  return (
+    standaloneOwnerOf(component)?.inCurrentProfile === true && !standaloneActiveInOtherProfiles(component)
+  );
 }
 
 export const pluginRemovable = (plugin: InstalledPlugin, filter: MarketplaceFilter) =>

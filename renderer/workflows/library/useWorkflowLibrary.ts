@@ -1,13 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { t } from '../../foundation/messages.ts';
+import {
+  accountCatalogRefreshedEvent,
+  desktopCatalogChangedEvent,
+} from '../../sessions/operations/catalogFeeds.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
 import { loadUserWorkflows } from './userWorkflows.ts';
 import type { WorkflowSyncStatus } from './workflowRequests.ts';
 import type { WorkflowComputer } from './workflowScope.ts';
 
 export const LIBRARY_RELOAD_MS = 15_000;
-const RELOAD_EVENTS = ['velto:account-catalog-refreshed', 'velto:desktop-catalog-changed'];
+const RELOAD_EVENTS = [accountCatalogRefreshedEvent, desktopCatalogChangedEvent];
 
 interface LibraryState {
   epoch: number;

@@ -14,7 +14,7 @@ import { withRestoredReferences } from '../menus/capabilityMatching.ts';
 import type { CapabilityLists } from '../menus/useCapabilityLists.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 import { desktopFileAttachment, isImageFile } from './attachmentKinds.ts';
-import { parseCapabilityMessageClipboard } from './capabilityMessageClipboard.ts';
+import { parseCapabilityMessageClipboard } from '../../view/capabilityClipboard/capabilityMessageClipboard.ts';
 
 export interface ComposerPasteOptions {
   /** The cloud upload of web mode, which takes every pasted or dropped file. */

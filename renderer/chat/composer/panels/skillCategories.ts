@@ -1,3 +1,4 @@
+import { isWorkflowCreationCapability } from '../../../skills/capabilities/capabilityMenuMatching.ts';
 import type { CapabilityMenuItem } from '../ports/capabilityCatalog.ts';
 
 export type SkillCategory = 'research' | 'writing' | 'analysis' | 'media' | 'development' | 'other';
@@ -174,7 +175,7 @@ const RECOMMENDATION_PATTERNS: readonly RegExp[] = [
 
 /** Up to three recommended skills, four with the workflow creator first. */
 export function recommendedComposerSkills<T extends CapabilityMenuItem>(items: readonly T[]): T[] {
-  const workflow = items.find((item) => item.kind === 'skill' && item.id === 'create-workflow');
+  const workflow = items.find(isWorkflowCreationCapability);
   const chosen: T[] = workflow ? [workflow] : [];
   const limit = workflow ? 4 : 3;
   for (const pattern of RECOMMENDATION_PATTERNS) {

@@ -10,7 +10,7 @@ import { MessageAttachments } from '../userContent/MessageAttachments.tsx';
 import { UserCapabilitySelections } from '../userContent/UserCapabilitySelections.tsx';
 import { UserInputAttachments } from '../userContent/UserInputAttachments.tsx';
 import { UserMessageText } from '../userContent/UserMessageText.tsx';
-import { copyUserMessage } from './copyUserMessage.ts';
+import { copyUserMessage, userMessageCopy } from './copyUserMessage.ts';
 import type { MessageBubbleProps } from './messageBubbleProps.ts';
 
 const COPY_ACK_MS = 1200;
@@ -46,9 +46,8 @@ export function UserBubble({
   const inFlight = useRef(false);
   const textRef = useRef<HTMLDivElement>(null);
   const [copied, acknowledge] = useCopyAcknowledgement();
-  const copyable = [selections.map((selection) => selection.id).join(' '), visibleText.trim()]
-    .filter(Boolean)
-    .join('\n');
+  const messageCopy = userMessageCopy(visibleText, selections);
+  const copyable = messageCopy.plainText.trim() !== '';
 
   const startEdit = () => {
     setDraft(visibleText);
@@ -85,8 +84,9 @@ export function UserBubble({
   };
   const copy = () => {
     if (!copyable) return;
-    const formatted = message.renderedMarkdown !== undefined || hasMarkdownFormatting(visibleText);
-    copyUserMessage(copyable, textRef.current, formatted).then(acknowledge, () => undefined);
+    const formattedSource =
+      message.renderedMarkdown ?? (hasMarkdownFormatting(visibleText) ? visibleText : undefined);
+    copyUserMessage(messageCopy, textRef.current, formattedSource).then(acknowledge, () => undefined);
   };
 
   if (editing)

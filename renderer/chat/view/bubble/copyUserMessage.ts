@@ -1,19 +1,45 @@
 import { normalizeClipboardCodeBlocks, stripApiTokens } from '../../../markdown/index.ts';
-import { writeClipboardRich, writeClipboardText } from '../copy/clipboardWriter.ts';
+import type { CapabilitySelection } from '../../../sessions/chatTypes.ts';
+import {
+  capabilityMessagePlainText,
+  userMessageClipboardPayload,
+  writeCapabilityMessageClipboard,
+} from '../capabilityClipboard/capabilityMessageClipboard.ts';
+import { writeClipboardText } from '../copy/clipboardWriter.ts';
 import { EXCLUDED_SELECTOR } from '../copy/answerClone.ts';
 
-/** Copies a user's text; with Markdown formatting also as HTML of the rendered text. */
+/** The chips carry the selection ids, so the copy names each capability by its id as well. */
+const NO_TOKEN_NAMES = new Map<string, never>();
+
+/** What a copy of a user message carries: its visible text and the capabilities chosen for it. */
+export function userMessageCopy(text: string, selections: readonly CapabilitySelection[]) {
+  const payload = userMessageClipboardPayload(text, selections, NO_TOKEN_NAMES);
+  return { payload, plainText: capabilityMessagePlainText(payload) };
+}
+
+/**
+ * Copies a user message as the marked fragment that a paste into the composer reads back with its
+ * capabilities; with a formatted source also the rendered text's HTML. Where no clipboard takes the
+ * typed content, the plain companion is copied alone.
+ */
 export async function copyUserMessage(
-  text: string,
+  copy: ReturnType<typeof userMessageCopy>,
   element: Element | null,
-  formatted: boolean,
+  formattedSource: string | undefined,
 ): Promise<void> {
-  if (formatted && element) {
+  let html: string | undefined;
+  if (formattedSource !== undefined && element) {
     const clone = element.cloneNode(true) as Element;
     for (const excluded of clone.querySelectorAll(EXCLUDED_SELECTOR)) excluded.remove();
     normalizeClipboardCodeBlocks(clone);
     stripApiTokens(clone);
-    if (await writeClipboardRich(text, clone.innerHTML)) return;
+    html = clone.innerHTML;
   }
-  await writeClipboardText(text);
+  const payload = {
+    ...copy.payload,
+    ...(formattedSource !== undefined && { renderedMarkdown: formattedSource }),
+    ...(html !== undefined && { html }),
+  };
+  if (await writeCapabilityMessageClipboard(payload)) return;
+  await writeClipboardText(copy.plainText);
 }

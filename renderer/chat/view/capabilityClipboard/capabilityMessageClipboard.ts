@@ -1,5 +1,6 @@
 import { t } from '../../../foundation/messages.ts';
 import type { CapabilitySelection } from '../../../sessions/chatTypes.ts';
+import { writeClipboardRich } from '../copy/clipboardWriter.ts';
 
 export const CLIPBOARD_MARKER = 'data-velto-capability-message';
 
@@ -83,28 +84,12 @@ export function capabilityMessagePlainText(payload: CapabilityMessagePayload): s
   return [references, payload.text].filter(Boolean).join('\n');
 }
 
-/** Writes the fragment with its companion; false when the page cannot write the clipboard at all. */
-export async function writeCapabilityMessageClipboard(payload: CapabilityMessagePayload): Promise<boolean> {
-  const plain = capabilityMessagePlainText(payload);
-  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-  if (clipboard?.write && typeof ClipboardItem !== 'undefined') {
-    try {
-      await clipboard.write([
-        new ClipboardItem({
-          'text/html': new Blob([capabilityMessageHTML(payload)], { type: 'text/html' }),
-          'text/plain': new Blob([plain], { type: 'text/plain' }),
-        }),
-      ]);
-      return true;
-    } catch {
-      // Typed items were refused: the plain companion still carries the message.
-    }
-  }
-  if (clipboard?.writeText) {
-    await clipboard.writeText(plain);
-    return true;
-  }
-  return false;
+/**
+ * Writes the fragment with its companion, through the shell's clipboard where it offers one; false when
+ * neither the shell nor the page took the typed content, and the caller falls back to the plain companion.
+ */
+export function writeCapabilityMessageClipboard(payload: CapabilityMessagePayload): Promise<boolean> {
+  return writeClipboardRich(capabilityMessagePlainText(payload), capabilityMessageHTML(payload));
 }
 
 function parsedString(value: string | null): string | undefined {

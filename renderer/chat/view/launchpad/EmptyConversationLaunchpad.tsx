@@ -22,8 +22,9 @@ import {
   type PromptTheme,
 } from './launchpadPrompts.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
+import { korvelIconUrls } from '../../../foundation/korvel/korvelIconUrls.ts';
 import { MarketplaceRecommendationCards } from '../../../skills/launchpad/MarketplaceRecommendationCards.tsx';
-import { professionIconName } from '../../../skills/launchpad/professionPrompts.ts';
+import { professionIconName, promptKorvelIconName } from '../../../skills/launchpad/professionPrompts.ts';
 import { useProfessionPromptUse } from '../../../skills/launchpad/useProfessionPromptUse.ts';
 import './launchpad.css';
 
@@ -55,6 +56,12 @@ const THEME_ICONS: Record<PromptTheme, ReactNode> = {
   visualization: <BarChartOutlined />,
   writing: <EditOutlined />,
 };
+
+/** A prompt card's picture from the icon set, or the kit's generic one where the set lacks it. */
+function PromptIcon({ icon }: { icon: PromptTheme }) {
+  const name = promptKorvelIconName(icon);
+  return Object.hasOwn(korvelIconUrls, name) ? <KorvelIcon name={name} size={16} /> : THEME_ICONS[icon];
+}
 
 function projectMenu(props: EmptyConversationLaunchpadProps): MenuProps['items'] {
   const none = {
@@ -189,7 +196,9 @@ export function EmptyConversationLaunchpad(props: EmptyConversationLaunchpadProp
                 aria-label={cardLabel(prompt)}
                 onClick={() => choose(prompt)}
               >
-                <span className="velto-launchpad-icon">{THEME_ICONS[prompt.icon]}</span>
+                <span className="velto-launchpad-icon">
+                  <PromptIcon icon={prompt.icon} />
+                </span>
                 <strong>{prompt.displayTitle}</strong>
                 <span>{prompt.text}</span>
                 <RightOutlined />

@@ -6,6 +6,7 @@ import {
   pageRemoteRunProxy,
   pageRemoteRunSources,
 } from '../../../runs/pageRemoteChat.ts';
+import { pageLocalChatDelivery } from '../../../runs/pageRunMonitor.ts';
 import { pageRunTransport } from '../../../runs/pageRunTransport.ts';
 import type { ActiveChatRun, ChatRunsSnapshot } from '../../../runs/runLists.ts';
 import type { RemoteRef } from '../../../sessions/chatTypes.ts';
@@ -39,21 +40,6 @@ export interface InteractionServices {
 const runLists = createChatRunLists({ transport: pageRunTransport, now: Date.now });
 const answers = createInteractionAnswers({ transport: { fetchApi }, runLists, proxy: pageRemoteRunProxy });
 
-let rememberAnswered: InteractionServices['rememberAnsweredLocalQuestion'] = () => {};
-
-/**
- * The page's run monitor owns the local deliveries; it hands its answered-question memory over here
- * once it runs, so an answered question is not brought back by a replayed transcript.
- */
-export function connectAnsweredQuestionMemory(
-  remember: InteractionServices['rememberAnsweredLocalQuestion'],
-): () => void {
-  rememberAnswered = remember;
-  return () => {
-    if (rememberAnswered === remember) rememberAnswered = () => {};
-  };
-}
-
 /** The page's interaction services. */
 export const pageInteractionServices: InteractionServices = {
   ...answers,
@@ -66,5 +52,6 @@ export const pageInteractionServices: InteractionServices = {
   },
   interactionRunID,
   isSharedSSHRemote,
-  rememberAnsweredLocalQuestion: (sessionId, question) => rememberAnswered(sessionId, question),
+  rememberAnsweredLocalQuestion: (sessionId, question) =>
+    pageLocalChatDelivery.rememberAnsweredLocalQuestion(sessionId, question),
 };

@@ -43,5 +43,3 @@ export function parsingRequests(request: SettingsRequest | undefined) {
     }) => send(`${base}/settings`, 'PATCH', '保存文献解析设置', { ...preferences, docling_mode: 'standard' }),
   };
 }
-
-export type ParsingRequests = ReturnType<typeof parsingRequests>;

@@ -279,5 +279,3 @@ export function useLiteratureParsing(request: SettingsRequest | undefined) {
     savePreferences,
   };
 }
-
-export type LiteratureParsingState = ReturnType<typeof useLiteratureParsing>;

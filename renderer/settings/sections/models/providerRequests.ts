@@ -108,5 +108,3 @@ function modelsOf(reply: unknown, invalid: string): DiscoveredModel[] {
   if (!Array.isArray(models)) throw new Error(t(invalid));
   return models as DiscoveredModel[];
 }
-
-export type ProviderRequests = ReturnType<typeof providerRequests>;

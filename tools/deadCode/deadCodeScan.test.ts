@@ -1,0 +1,42 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { scanDeadCode } from './deadCodeScan.ts';
+
+const isTest = (file: string) => file.endsWith('.check.ts');
+const report = scanDeadCode({
+  root: path.join(import.meta.dirname, 'fixtures/project'),
+  productRoots: ['main.ts'],
+  ownEntryFolders: ['support/'],
+  isTest,
+  isSource: (file) => !isTest(file) && !file.startsWith('support/'),
+});
+
+describe('the dead code scan', () => {
+  it('follows imports, re-exports, dynamic imports and worker URLs, and says what reaches the rest', () => {
+    expect(report.unreachedModules).toEqual([
+      { file: 'onlyTested.ts', reachedFrom: 'tests' },
+      { file: 'orphan.ts', reachedFrom: 'nothing' },
+      { file: 'supportOnly.ts', reachedFrom: 'own entries' },
+    ]);
+  });
+
+  it('counts a use through a barrel and the default export of a module loaded by import()', () => {
+    expect(report.unimportedExports.map(({ file, name }) => `${file} ${name}`).sort()).toEqual([
+      'onlyTested.ts onlyTested',
+      'orphan.ts orphan',
+      'shape.ts Unnamed',
+      'supportOnly.ts supportOnly',
+      'used.ts onlySelf',
+      'used.ts testedOnly',
+      'used.ts unused',
+    ]);
+  });
+
+  it('tells an export used in its own module, also as a shorthand property, or by tests from one nothing uses', () => {
+    const of = (name: string) => report.unimportedExports.find((found) => found.name === name);
+    expect(of('onlySelf')).toMatchObject({ kind: 'value', usesInModule: 1, testImporters: [] });
+    expect(of('unused')).toMatchObject({ usesInModule: 0, testImporters: [] });
+    expect(of('testedOnly')).toMatchObject({ usesInModule: 0, testImporters: ['used.check.ts'] });
+    expect(of('Unnamed')).toMatchObject({ kind: 'type', usesInModule: 0 });
+  });
+});

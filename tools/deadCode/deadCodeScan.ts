@@ -1,0 +1,178 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+export interface DeadCodeScanOptions {
+  /** The folder holding the tsconfig; every path below is relative to it. */
+  root: string;
+  /** The composition roots of the processes. */
+  productRoots: readonly string[];
+  /** Folders whose modules are entries of their own (tools, scripts, benchmarks, test support). */
+  ownEntryFolders: readonly string[];
+  /** Whether a file is a source module whose reach and exports are judged. */
+  isSource(file: string): boolean;
+  /** Whether a file is a test; its imports reach nothing of the product. */
+  isTest(file: string): boolean;
+}
+
+export type ReachedFrom = 'own entries' | 'tests' | 'nothing';
+
+export interface UnreachedModule {
+  file: string;
+  reachedFrom: ReachedFrom;
+}
+
+export interface UnimportedExport {
+  file: string;
+  name: string;
+  kind: 'type' | 'value';
+  /** Uses of the name inside its own module, its declaration left out. */
+  usesInModule: number;
+  /** Tests and test support that import it. */
+  testImporters: string[];
+}
+
+export interface DeadCodeReport {
+  unreachedModules: UnreachedModule[];
+  unimportedExports: UnimportedExport[];
+}
+
+const CODE_FILE = /\.(tsx?|jsx?|mjs)(\?.*)?$/;
+
+/**
+ * Follows every module reference of the program (imports, re-exports, dynamic imports, import types,
+ * worker URLs and entry paths in string literals) from the roots, and resolves every identifier to the
+ * declaration it names, so that an export counts as imported only where another module really uses it.
+ */
+export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
+  const { root } = options;
+  const relative = (file: string) => path.relative(root, file);
+  const config = ts.getParsedCommandLineOfConfigFile(
+    path.join(root, 'tsconfig.json'),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+      },
+    },
+  );
+  if (!config) throw new Error(`no tsconfig.json in ${root}`);
+  const program = ts.createProgram(config.fileNames, config.options);
+  const checker = program.getTypeChecker();
+  const files = program.getSourceFiles().filter((file) => !file.fileName.includes('/node_modules/'));
+
+  function resolveReference(specifier: string, from: string): string | undefined {
+    const bare = specifier.replace(/\?.*$/, '');
+    const resolved = ts.resolveModuleName(bare, from, config!.options, ts.sys).resolvedModule;
+    if (resolved && !resolved.isExternalLibraryImport) return relative(resolved.resolvedFileName);
+    for (const base of [path.dirname(from), root]) {
+      const candidate = path.resolve(base, bare);
+      if (existsSync(candidate) && statSync(candidate).isFile()) return relative(candidate);
+    }
+    return undefined;
+  }
+
+  const isModuleReference = (node: ts.StringLiteralLike) =>
+    CODE_FILE.test(node.text) ||
+    ts.isImportDeclaration(node.parent) ||
+    ts.isExportDeclaration(node.parent) ||
+    ts.isCallExpression(node.parent) ||
+    ts.isLiteralTypeNode(node.parent);
+
+  const edges = new Map<string, Set<string>>();
+  /** Modules loaded by `import()`: the loader's caller takes their default export without naming it. */
+  const loadedDynamically = new Set<string>();
+  const usedBy = new Map<ts.Symbol, Set<string>>();
+  const usesInOwnModule = new Map<ts.Symbol, number>();
+  const target = (symbol: ts.Symbol) =>
+    symbol.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(symbol) : symbol;
+
+  for (const file of files) {
+    const from = relative(file.fileName);
+    const references = new Set<string>();
+    const visit = (node: ts.Node): void => {
+      if (ts.isStringLiteralLike(node) && isModuleReference(node)) {
+        const to = resolveReference(node.text, file.fileName);
+        if (to) references.add(to);
+        if (
+          to &&
+          ts.isCallExpression(node.parent) &&
+          node.parent.expression.kind === ts.SyntaxKind.ImportKeyword
+        )
+          loadedDynamically.add(to);
+      } else if (ts.isIdentifier(node) && !ts.isExportSpecifier(node.parent)) {
+        // A re-export is no use: only the modules importing through it count.
+        const symbol = ts.isShorthandPropertyAssignment(node.parent)
+          ? checker.getShorthandAssignmentValueSymbol(node.parent)
+          : checker.getSymbolAtLocation(node);
+        const declared = symbol && target(symbol);
+        const home = declared?.declarations?.[0]?.getSourceFile();
+        if (declared && home) {
+          if (relative(home.fileName) !== from) {
+            if (!usedBy.has(declared)) usedBy.set(declared, new Set());
+            usedBy.get(declared)!.add(from);
+          } else if (
+            !declared.declarations!.some((declaration) => ts.getNameOfDeclaration(declaration) === node)
+          ) {
+            usesInOwnModule.set(declared, (usesInOwnModule.get(declared) ?? 0) + 1);
+          }
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+    edges.set(from, references);
+  }
+
+  function reach(starts: readonly string[]): Set<string> {
+    const seen = new Set<string>();
+    const queue = [...starts];
+    for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      queue.push(...(edges.get(next) ?? []));
+    }
+    return seen;
+  }
+
+  const all = [...edges.keys()].sort();
+  const inOwnEntry = (file: string) => options.ownEntryFolders.some((folder) => file.startsWith(folder));
+  const fromProduct = reach(options.productRoots);
+  const fromOwnEntries = reach(all.filter((file) => inOwnEntry(file) && !options.isTest(file)));
+  const fromTests = reach(all.filter(options.isTest));
+  const unreachedModules = all
+    .filter((file) => options.isSource(file) && !fromProduct.has(file))
+    .map((file) => ({
+      file,
+      reachedFrom: fromOwnEntries.has(file)
+        ? ('own entries' as const)
+        : fromTests.has(file)
+          ? ('tests' as const)
+          : ('nothing' as const),
+    }));
+
+  const forTests = (file: string) => options.isTest(file) || inOwnEntry(file);
+  const unimportedExports: UnimportedExport[] = [];
+  for (const file of files) {
+    const name = relative(file.fileName);
+    const moduleSymbol = options.isSource(name) ? checker.getSymbolAtLocation(file) : undefined;
+    if (!moduleSymbol) continue;
+    for (const exported of checker.getExportsOfModule(moduleSymbol)) {
+      const declared = target(exported);
+      const home = declared.declarations?.[0]?.getSourceFile();
+      if (!home || relative(home.fileName) !== name) continue; // a re-export is judged where it is declared
+      if (exported.name === 'default' && loadedDynamically.has(name)) continue;
+      const importers = [...(usedBy.get(declared) ?? [])].sort();
+      if (importers.some((importer) => !forTests(importer))) continue;
+      unimportedExports.push({
+        file: name,
+        name: exported.name,
+        kind: declared.flags & ts.SymbolFlags.Value ? 'value' : 'type',
+        usesInModule: usesInOwnModule.get(declared) ?? 0,
+        testImporters: importers,
+      });
+    }
+  }
+  return { unreachedModules, unimportedExports };
+}
