@@ -23,17 +23,21 @@ async function openConversation(
   context: SearchOpenContext,
 ) {
   const epoch = useAuthStore.getState().identityEpoch;
-  // A cloud hit, or one the list does not hold yet, needs the fresh list before it can be opened.
-  if ((result.cloud && !isWebRuntimeMode(getRuntimeMode())) || !knows(context.chat(), result.id)) {
+  // A cloud hit needs the fresh list before it can be opened.
+  if (result.cloud && !isWebRuntimeMode(getRuntimeMode())) {
     await context.chat().loadSessionsFromServer({ force: true });
     if (useAuthStore.getState().identityEpoch !== epoch) return;
-    if (result.cloud && !knows(context.chat(), result.id)) {
+    if (!knows(context.chat(), result.id)) {
       context.showError(t('云端对话暂时无法打开'));
       return;
     }
   }
   context.navigate('/chat');
-  const opened = await context.chat().openSession(result.id);
+  const opened = await context.chat().openSession(result.id, {
+    createIfMissing: true,
+    ...(result.description !== undefined ? { message: result.description } : {}),
+    title: result.title,
+  });
   if (!opened) {
     const notice = context.chat().messageLoadErrors[result.id]?.message;
     if (notice) context.showError(notice);
