@@ -25,6 +25,7 @@ async function serve() {
   sessions.ensure('s_title', { title: 'Protein folding notes' });
   sessions.ensure('s_body', { title: 'Monday' });
   sessions.append('s_body', [
+    { role: 'system', content: 'protein log of the runner', timestamp: 0 },
     { role: 'user', content: 'How does protein PROTEIN binding work?', timestamp: 1 },
     { role: 'assistant', content: 'Binding of a protein depends on shape.', timestamp: 2 },
   ]);

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import type { ScheduleStore } from '../schedules/scheduleStore.ts';
-import { literalMatches, searchHistory } from '../sessions/historySearch.ts';
+import { literalMatches, searchable, searchHistory } from '../sessions/historySearch.ts';
 import { messageText } from '../sessions/historyText.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
@@ -45,7 +45,9 @@ export function globalSearch(
     const matchCount = searchHistory(history, query, { offset: 0, limit: 1 }).total;
     const titleMatch = matches(session.title, query);
     if (!titleMatch && matchCount === 0) continue;
+    // The snippet comes from a message the count looked at, not from a tool result.
     const description = history
+      .filter(searchable)
       .map((message) => matchSnippet(messageText(message), query))
       .find((snippet) => snippet !== undefined);
     results.push({
