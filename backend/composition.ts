@@ -42,6 +42,7 @@ import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
 import { cloudMCPRoutes, localMCPRoutes } from './mcp/mcpRoutes.ts';
 import { createMCPServerStore } from './mcp/mcpServerStore.ts';
 import { scheduleRoutes } from './api/schedules.ts';
+import { globalSearchRoutes } from './api/globalSearch.ts';
 import { eventRoutes } from './api/events.ts';
 import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
 import { feedbackRoutes } from './api/feedback.ts';
@@ -177,6 +178,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const db = openDatabase(storeRoot);
   const secrets = openSecretsFile(home);
   const projects = createProjectStore({ db });
+  const schedules = createScheduleStore({ db, now: clock });
   const folders = createFolderAuthorization({ db });
   const settings = createDesktopSettingsStore({ db });
   const defaultWorkspaces = join(home, 'workspaces');
@@ -421,7 +423,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       skillMarket.routes,
       desktopRuntimeRoutes({ runtime }),
       desktopAgentsRoutes({ home }),
-      scheduleRoutes({ schedules: createScheduleStore({ db, now: clock }) }),
+      scheduleRoutes({ schedules }),
+      globalSearchRoutes({ sessions, projects, schedules }),
       modelRoutes({
         models,
         hostedModelOptions: createHostedModelOptions({

@@ -121,7 +121,7 @@ describe('the application frame', () => {
     await expect.poll(() => pane.isVisible()).toBe(false);
 
     await page.keyboard.press('Control+Shift+F');
-    await page.getByRole('dialog', { name: '搜索项目、会话和定时任务' }).waitFor();
+    await page.getByRole('dialog', { name: '搜索' }).waitFor();
     await page.close();
   });
 

@@ -64,7 +64,7 @@ export function searchMessageKey(text: string): number {
 }
 
 /** Messages a reader sees as a question or an answer; tool results and system notes are not searched. */
-function searchable(message: StoredMessage): boolean {
+export function searchable(message: StoredMessage): boolean {
   return message.role === 'assistant' || isUserTurn(message);
 }
 

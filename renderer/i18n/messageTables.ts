@@ -54,6 +54,7 @@ import { accountRechargeRows } from './rows/accountRechargeRows.ts';
 import { chatRemoteRows } from './rows/chatRemoteRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 import { researchDrawerRows } from './rows/researchDrawerRows.ts';
+import { searchExpertsRows } from './rows/searchExpertsRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own.
@@ -107,6 +108,7 @@ export const messageTables = {
     ...researchRows,
     ...drawerTitleBarRows,
     ...researchDrawerRows,
+    ...searchExpertsRows,
     ...workflowRows,
     ...workflowDialogRows,
     ...literatureRows,

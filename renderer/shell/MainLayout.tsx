@@ -1,9 +1,8 @@
 import './layout.css';
-import { Drawer, Modal, message } from 'antd';
+import { Drawer, message } from 'antd';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { isSessionWorkflowArtifact } from '../workflows/library/sessionWorkflowArtifact.ts';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
-import { t } from '../foundation/messages.ts';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useRemoteCatalogSync } from '../targets/useRemoteCatalogSync.ts';
@@ -24,7 +23,6 @@ import { terminalWorkspaceReads } from './terminalWorkspaceReads.ts';
 import { useSessionTerminals } from './useSessionTerminals.ts';
 import { shellRouteFlags } from './shellRouteFlags.ts';
 import { Sidebar } from './Sidebar.tsx';
-import { UnavailablePage } from './UnavailablePage.tsx';
 import { useAccountCloudSessions } from './useAccountCloudSessions.ts';
 import { useActiveProjectState } from './useActiveProjectState.ts';
 import { useGlobalSearchShortcut } from './useGlobalSearchShortcut.ts';
@@ -41,6 +39,7 @@ import { useSessionWorkflowDraft } from './useSessionWorkflowDraft.ts';
 import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
 
 /** The workflow draft panel is loaded with the first draft a conversation shows. */
+const GlobalSearchModal = lazy(() => import('../search/GlobalSearchModal.tsx'));
 const WorkflowDraftPanel = lazy(async () => ({
   default: (await import('../workflows/draft/WorkflowDraftPanel.tsx')).WorkflowDraftPanel,
 }));
@@ -185,14 +184,9 @@ export function MainLayout() {
       style={{ '--sidebar-width': `${sidebarWidth}px` } as React.CSSProperties}
     >
       {searchModalOpen ? (
-        <Modal
-          open
-          footer={null}
-          title={t('搜索项目、会话和定时任务')}
-          onCancel={() => setSearchModalOpen(false)}
-        >
-          <UnavailablePage title={t('全局搜索')} />
-        </Modal>
+        <Suspense fallback={null}>
+          <GlobalSearchModal open onClose={() => setSearchModalOpen(false)} />
+        </Suspense>
       ) : null}
       {isDesktop && !mobile ? (
         <DesktopChrome

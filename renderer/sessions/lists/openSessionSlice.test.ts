@@ -23,6 +23,22 @@ describe('opening a session', () => {
     expect(store.getState().activeSessionId).toBeNull();
   });
 
+  it('adds a conversation the list lacks when asked, with the given title and preview', async () => {
+    stubBackend(() => json({ messages: [{ role: 'user', content: 'hi', timestamp: 1 }] }));
+    const { store } = createTestStore();
+    const options = { createIfMissing: true, title: '找到的对话', message: '片段', waitForMessages: true };
+    expect(await store.getState().openSession('found', options)).toBe(true);
+    expect(store.getState().sessions[0]).toMatchObject({
+      id: 'found',
+      title: '找到的对话',
+      lastMessage: '片段',
+    });
+    expect(store.getState().activeSessionId).toBe('found');
+    store.setState({ deletedSessionIds: ['gone'] });
+    expect(await store.getState().openSession('gone', options)).toBe(false);
+    expect(store.getState().sessions.map((known) => known.id)).toEqual(['found']);
+  });
+
   it('hands a cloud-only conversation over first and records a refusal', async () => {
     const backend = stubBackend((path) =>
       path === '/api/cloud-computer/open' ? json({ error: '云端忙' }, 503) : json({ messages: [] }),

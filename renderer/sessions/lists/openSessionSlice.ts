@@ -13,6 +13,10 @@ export const cloudOpenDeadlineMs = 45_000;
 export interface OpenSessionOptions {
   forceMessages?: boolean;
   waitForMessages?: boolean;
+  /** A conversation the list does not hold yet (found by a search) is added with this title and preview. */
+  createIfMissing?: boolean;
+  title?: string;
+  message?: string;
 }
 
 export interface OpenSessionActions {
@@ -41,7 +45,7 @@ async function openCloudConversation(session: ChatSession): Promise<void> {
   );
 }
 
-export const createOpenSessionSlice: ChatSlice<OpenSessionActions> = () => (set, get) => {
+export const createOpenSessionSlice: ChatSlice<OpenSessionActions> = (deps) => (set, get) => {
   /** The canonical id of an SSH conversation once linked, or none when it cannot be opened any more. */
   async function preparedSessionID(id: string): Promise<string | null> {
     const prepared = await get().prepareRemoteSession(id);
@@ -54,6 +58,17 @@ export const createOpenSessionSlice: ChatSlice<OpenSessionActions> = () => (set,
     async openSession(sessionId, options = {}) {
       if (!sessionId || isDeletedIn(get(), sessionId)) return false;
       const id = resolveLinkedSessionID(get(), sessionId);
+      if (options.createIfMissing && !get().sessions.some((candidate) => candidate.id === id)) {
+        const now = deps.now();
+        const added: ChatSession = {
+          id,
+          title: options.title ?? '',
+          createdAt: now,
+          updatedAt: now,
+          ...(options.message ? { lastMessage: options.message } : {}),
+        };
+        set((state) => ({ sessions: [added, ...state.sessions] }));
+      }
       const session = get().sessions.find((candidate) => candidate.id === id);
       if (!session || isSSHDeviceRemoved(session.remote?.device_id)) return false;
       if (session.cloudOnly) {
