@@ -47,6 +47,7 @@ import { accountUsageRows } from './rows/accountUsageRows.ts';
 import { appearanceRows } from './rows/appearanceRows.ts';
 import { homeRows } from './rows/homeRows.ts';
 import { invitationRows } from './rows/invitationRows.ts';
+import { growthActivityRows } from './rows/growthActivityRows.ts';
 import { desktopGuideRows } from './rows/desktopGuideRows.ts';
 import { memoryRows } from './rows/memoryRows.ts';
 import { accountRechargeRows } from './rows/accountRechargeRows.ts';
@@ -59,7 +60,7 @@ import { researchDrawerRows } from './rows/researchDrawerRows.ts';
  */
 export const messageTables = {
   projectMessages: messageTable([...projectRows]),
-  invitationMessages: messageTable([...invitationRows, ...desktopGuideRows]),
+  invitationMessages: messageTable([...invitationRows, ...desktopGuideRows, ...growthActivityRows]),
   sshMessages: messageTable([...sshRows]),
   settingsMessages: messageTable([
     ...settingsRows,
