@@ -33,6 +33,7 @@ export function ActivitySurface({ open, onCancel, children }: ActivitySurfacePro
     <div role="dialog" aria-label={t('Velto限时福利')} className="activity-page">
       <header className="activity-page-header">
         <Button
+          autoInsertSpace={false}
           type="text"
           aria-label={t('返回上一级')}
           icon={<KorvelIcon name="fanhuishangyiji" size={20} />}

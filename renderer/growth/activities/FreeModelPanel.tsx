@@ -76,6 +76,7 @@ export function FreeModelPanel({ session, offer, onClaimed }: FreeModelPanelProp
           <span className="activity-status">{t('免费期已结束')}</span>
         ) : (
           <Button
+            autoInsertSpace={false}
             type="primary"
             loading={claiming}
             disabled={!session || status !== 'available'}

@@ -27,7 +27,11 @@ export function InvitationShareTicket({ inviteCode, loading, error }: Invitation
       <div className="activity-ticket-row">
         <span className="activity-ticket-label">{t('我的专属邀请码')}</span>
         <Input readOnly aria-label={t('专属邀请码')} value={inviteCode} onFocus={selectAll} />
-        <Button type="primary" onClick={() => void copyWithNotice(inviteCode, '邀请码')}>
+        <Button
+          autoInsertSpace={false}
+          type="primary"
+          onClick={() => void copyWithNotice(inviteCode, '邀请码')}
+        >
           {t('复制邀请码')}
         </Button>
       </div>
@@ -35,7 +39,9 @@ export function InvitationShareTicket({ inviteCode, loading, error }: Invitation
       <div className="activity-ticket-row">
         <span className="activity-ticket-label">{t('Velto 下载链接')}</span>
         <Input readOnly aria-label={t('Velto 下载链接')} value={VELTO_DOWNLOAD_URL} onFocus={selectAll} />
-        <Button onClick={() => void copyWithNotice(VELTO_DOWNLOAD_URL, '下载链接')}>{t('复制链接')}</Button>
+        <Button autoInsertSpace={false} onClick={() => void copyWithNotice(VELTO_DOWNLOAD_URL, '下载链接')}>
+          {t('复制链接')}
+        </Button>
       </div>
     </div>
   );

@@ -21,7 +21,7 @@ export function InviteCodeRow({ entry, checking, onEntry, onSubmit }: InviteCode
         onChange={(event) => onEntry(event.target.value)}
         onPressEnter={onSubmit}
       />
-      <Button loading={checking} onClick={onSubmit}>
+      <Button autoInsertSpace={false} loading={checking} onClick={onSubmit}>
         {t('绑定')}
       </Button>
     </div>

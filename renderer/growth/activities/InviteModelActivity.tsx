@@ -111,7 +111,7 @@ export function InviteModelActivity(props: InviteModelActivityProps) {
           {claimed ? (
             <>
               <span className="activity-status">{t('已领取')}</span>
-              <Button type="primary" onClick={props.onUse}>
+              <Button autoInsertSpace={false} type="primary" onClick={props.onUse}>
                 {t('去使用')}
               </Button>
             </>
@@ -119,6 +119,7 @@ export function InviteModelActivity(props: InviteModelActivityProps) {
             <span className="activity-status">{t('免费期已结束')}</span>
           ) : (
             <Button
+              autoInsertSpace={false}
               type="primary"
               loading={claiming}
               disabled={refreshing || offer.status !== 'available'}

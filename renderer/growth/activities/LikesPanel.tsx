@@ -78,6 +78,7 @@ export function LikesPanel({ session }: { session: AuthSession | null }) {
           onPressEnter={() => void submitRewardCode()}
         />
         <Button
+          autoInsertSpace={false}
           type="primary"
           loading={redeeming}
           disabled={code.trim() === ''}

@@ -149,6 +149,7 @@ export function TaskShareActivity({ session }: { session: AuthSession | null }) 
           }}
         />
         <Button
+          autoInsertSpace={false}
           type="primary"
           loading={submitting}
           disabled={!session || link.trim() === ''}
@@ -174,6 +175,7 @@ export function TaskShareActivity({ session }: { session: AuthSession | null }) 
           {session && (
             <Tooltip title={t('刷新')}>
               <Button
+                autoInsertSpace={false}
                 type="text"
                 size="small"
                 aria-label={t('刷新提交记录')}
@@ -190,7 +192,11 @@ export function TaskShareActivity({ session }: { session: AuthSession | null }) 
           <Alert
             type="error"
             message={recordsError}
-            action={<Button onClick={() => void loadRecords()}>{t('重试')}</Button>}
+            action={
+              <Button autoInsertSpace={false} onClick={() => void loadRecords()}>
+                {t('重试')}
+              </Button>
+            }
           />
         ) : records === null ? (
           <Spin size="small" />
@@ -203,7 +209,12 @@ export function TaskShareActivity({ session }: { session: AuthSession | null }) 
                 <span>{platformLabel(record.platform)}</span>
                 {record.url ? (
                   <Tooltip title={record.url}>
-                    <Button type="link" size="small" onClick={() => void openExternalURL(record.url)}>
+                    <Button
+                      autoInsertSpace={false}
+                      type="link"
+                      size="small"
+                      onClick={() => void openExternalURL(record.url)}
+                    >
                       {record.url}
                     </Button>
                   </Tooltip>
