@@ -65,14 +65,17 @@ describe('the activity centre against the account stand-in', () => {
 
     const entry = page.getByRole('button', { name: /个活动/ });
     await expect.poll(() => entry.textContent()).toContain('4 个活动');
-    expect(await entry.textContent()).toContain('模型体验待领取');
+    // No friend has bound the code yet: the invite-model period cannot be claimed.
+    expect(await entry.textContent()).toContain('邀请好友解锁免费模型');
     await entry.click();
 
     const dialog = page.getByRole('dialog');
     await expect
       .poll(() => dialog.getByRole('tab', { selected: true }).getAttribute('id'))
       .toBe('activity-tab-invite-model');
-    await expect.poll(() => dialog.getByRole('button', { name: '领取 7 天体验' }).count()).toBe(1);
+    const inviteClaim = dialog.getByRole('button', { name: '领取 7 天体验' });
+    await expect.poll(() => inviteClaim.isDisabled()).toBe(true);
+    expect(await dialog.getByText('邀请记录 · 0 人').count()).toBe(1);
     await settledScreenshot(page, `${ARTIFACTS}/growth-activities-invite-model.png`);
 
     await dialog.locator('#activity-tab-free-model').click();

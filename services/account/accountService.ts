@@ -5,6 +5,7 @@ import { createTokenIssuer } from './accountTokens.ts';
 import { registerActivityRoutes } from './activityRoutes.ts';
 import { registerHostedModelRoutes } from './hostedModelRoutes.ts';
 import { registerBillingRoutes } from './billingRoutes.ts';
+import { createInvitationBook } from './invitationBook.ts';
 import { ok, refuse, text, type Body } from './serviceReplies.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
@@ -75,7 +76,8 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     }
   });
   registerHostedModelRoutes(app, tokens);
-  registerActivityRoutes(app, tokens);
+  const invitations = createInvitationBook();
+  registerActivityRoutes(app, tokens, invitations);
 
   app.post('/v1/verification-code', async (request) => {
     const body = (request.body ?? {}) as Body;
@@ -169,7 +171,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     return signedIn(claims.sub);
   });
 
-  registerBillingRoutes(app, tokens);
+  registerBillingRoutes(app, tokens, invitations);
 
   // Control routes for tests: move a QR scene on, or issue a token with a chosen lifetime.
   app.post('/control/scenes/:scene', async (request, reply: FastifyReply) => {
