@@ -99,14 +99,16 @@ describe('the activity centre against the account stand-in', () => {
     await expect.poll(() => entry.textContent()).toContain('4 个活动');
   });
 
-  it('becomes a full page on a narrow window, closed by its back button', async () => {
-    await page.setViewportSize({ width: 420, height: 860 });
+  it('turns into a full page when the window narrows while open, closed by its back button', async () => {
     await page.getByRole('button', { name: /个活动/ }).click();
+    await expect.poll(() => page.locator('.ant-modal').count()).toBe(1);
+    await page.setViewportSize({ width: 420, height: 860 });
     const surface = page.getByRole('dialog', { name: 'Velto限时福利' });
     await expect.poll(() => surface.count()).toBe(1);
     await expect.poll(() => surface.getByRole('tab', { selected: true }).count()).toBe(1);
     await settledScreenshot(page, `${ARTIFACTS}/growth-activities-narrow.png`);
     await surface.getByRole('button', { name: '返回上一级' }).click();
     await expect.poll(() => surface.count()).toBe(0);
+    await expect.poll(() => page.locator('.ant-modal').count()).toBe(0);
   });
 });

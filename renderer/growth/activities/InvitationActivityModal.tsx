@@ -97,6 +97,7 @@ export function InvitationActivityModal({
   }, [open]);
 
   useEffect(() => {
+    // A change of the visible list while open runs this again, so a tab whose activity went away gives way.
     if (opening === null) return;
     invite.reset();
     setClaimedOffer(null);
@@ -104,17 +105,6 @@ export function InvitationActivityModal({
     // The opening key already names every input of the opening step.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opening]);
-
-  // A tab whose activity went away gives way to the first visible one.
-  useEffect(() => {
-    if (!open) return;
-    setActiveSlide((previous) => {
-      if (previous === null || visibleActivities.length === 0) return previous;
-      const key = ACTIVITY_TABS[previous]!.key;
-      return visibleActivities.includes(key) ? previous : ACTIVITY_INDEX[visibleActivities[0]!];
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open, visibleKey]);
 
   const slide = activeSlide ?? ACTIVITY_INDEX[firstActivity(initialActivity, visibleActivities)];
   useEffect(() => {
