@@ -105,7 +105,16 @@ describe('the activity centre against the account stand-in', () => {
     await page.setViewportSize({ width: 420, height: 860 });
     const surface = page.getByRole('dialog', { name: 'Velto限时福利' });
     await expect.poll(() => surface.count()).toBe(1);
-    await expect.poll(() => surface.getByRole('tab', { selected: true }).count()).toBe(1);
+    // The current tab is scrolled into the narrow strip.
+    const current = surface.getByRole('tab', { selected: true });
+    await expect
+      .poll(() =>
+        current.evaluate((tab) => {
+          const box = tab.getBoundingClientRect();
+          return box.left >= 0 && box.right <= window.innerWidth;
+        }),
+      )
+      .toBe(true);
     await settledScreenshot(page, `${ARTIFACTS}/growth-activities-narrow.png`);
     await surface.getByRole('button', { name: '返回上一级' }).click();
     await expect.poll(() => surface.count()).toBe(0);

@@ -5,6 +5,7 @@ import { notifyPointsUpdated } from '../../account/recharge/pointEvents.ts';
 import type { AuthSession } from '../../foundation/authStore.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
+import { useNarrowWindow } from '../../foundation/useNarrowWindow.ts';
 import { Spin } from 'antd';
 import { ActivityHero } from './ActivityHero.tsx';
 import { ActivitySurface } from './ActivitySurface.tsx';
@@ -63,6 +64,7 @@ export function InvitationActivityModal({
   inviteCodeBindModal: InviteCodeBindModal,
 }: InvitationActivityModalProps) {
   useLanguage();
+  const narrow = useNarrowWindow();
   const visibleKey = visibleActivities.join(',');
   const opening =
     open && session
@@ -111,7 +113,8 @@ export function InvitationActivityModal({
     if (!open || activeSlide === null) return;
     markSeen(activeSlide);
     tabRefs.current.get(activeSlide)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }, [open, activeSlide]);
+    // The surface is built anew when the window crosses the narrow width: its strip starts unscrolled.
+  }, [open, activeSlide, narrow]);
 
   const close = () => {
     invite.setBindOpen(false);
