@@ -93,7 +93,16 @@ describe('the activity centre against the account stand-in', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(promotion.invite_code);
     await settledScreenshot(page, `${ARTIFACTS}/growth-activities-invitation.png`);
 
-    // The service keeps the claim: a reopened centre reads it back.
+    await dialog.getByRole('tab', { name: /分享有奖/ }).click();
+    await expect.poll(() => dialog.getByText('暂无提交记录').count()).toBe(1);
+    await dialog.getByRole('textbox', { name: '作品链接' }).fill('https://xhslink.com/a1');
+    await dialog.getByRole('button', { name: '提交链接' }).click();
+    const records = dialog.getByRole('region', { name: '提交记录' });
+    await expect
+      .poll(() => records.getByRole('listitem').allTextContents())
+      .toEqual([expect.stringMatching(/^小红书https:\/\/xhslink\.com\/a1.*审核中$/)]);
+    await settledScreenshot(page, `${ARTIFACTS}/growth-activities-share.png`);
+
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => entry.textContent()).toContain('4 个活动');
