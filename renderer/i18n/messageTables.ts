@@ -47,6 +47,7 @@ import { accountUsageRows } from './rows/accountUsageRows.ts';
 import { appearanceRows } from './rows/appearanceRows.ts';
 import { homeRows } from './rows/homeRows.ts';
 import { invitationRows } from './rows/invitationRows.ts';
+import { growthActivityRows } from './rows/growthActivityRows.ts';
 import { desktopGuideRows } from './rows/desktopGuideRows.ts';
 import { growthNoticeRows } from './rows/growthNoticeRows.ts';
 import { memoryRows } from './rows/memoryRows.ts';
@@ -61,7 +62,12 @@ import { searchExpertsRows } from './rows/searchExpertsRows.ts';
  */
 export const messageTables = {
   projectMessages: messageTable([...projectRows]),
-  invitationMessages: messageTable([...invitationRows, ...desktopGuideRows, ...growthNoticeRows]),
+  invitationMessages: messageTable([
+    ...invitationRows,
+    ...desktopGuideRows,
+    ...growthNoticeRows,
+    ...growthActivityRows,
+  ]),
   sshMessages: messageTable([...sshRows]),
   settingsMessages: messageTable([
     ...settingsRows,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BillingLedger } from './billingLedger.ts';
+import type { InvitationBook } from './invitationBook.ts';
 import { ok, refuse, text, type Body } from './serviceReplies.ts';
 
 type SignedInRoute = (
@@ -17,11 +18,11 @@ export function registerAccountActionRoutes(
   app: FastifyInstance,
   signedIn: SignedInRoute,
   ledger: BillingLedger,
+  invitations: InvitationBook,
 ) {
   const signedDays = new Map<string, string>();
   const redeemed = new Set<string>();
   const inviteCodes = new Map<string, string>();
-  const invitedBy = new Map<string, string>();
   const submissions = new Map<
     string,
     { id: string; short_url: string; status: string; created_at: string }[]
@@ -62,7 +63,11 @@ export function registerAccountActionRoutes(
   );
   app.post(
     '/v1/user/check-invited',
-    signedIn((username) => ({ code: 200, success: true, data: invitedBy.has(username) })),
+    signedIn((username) => ({
+      code: 200,
+      success: true,
+      data: invitations.inviterOf(username) !== undefined,
+    })),
   );
   app.post(
     '/v1/user/add-invite',
@@ -71,8 +76,9 @@ export function registerAccountActionRoutes(
       const code = text(body.invite_code);
       const inviter = [...inviteCodes.entries()].find(([, own]) => own === code)?.[0];
       if (!inviter || inviter === username) return { code: 200, success: false, message: '邀请码无效' };
-      if (invitedBy.has(username)) return { code: 200, success: false, message: '已绑定邀请码' };
-      invitedBy.set(username, inviter);
+      if (invitations.inviterOf(username) !== undefined)
+        return { code: 200, success: false, message: '已绑定邀请码' };
+      invitations.bind(username, inviter);
       return { code: 200, success: true };
     }),
   );
@@ -82,17 +88,17 @@ export function registerAccountActionRoutes(
   );
   app.post(
     '/v1/promotion/stats',
-    signedIn((username) =>
-      ok({ total_invites: [...invitedBy.values()].filter((inviter) => inviter === username).length }),
-    ),
+    signedIn((username) => ok({ total_invites: invitations.invitedBy(username).length })),
   );
   app.post(
     '/v1/promotion/invites',
     signedIn((username) => ({
       code: 200,
-      data: [...invitedBy.entries()]
-        .filter(([, inviter]) => inviter === username)
-        .map(([invited]) => ({ username: invited, registration_date: today(), has_charged: false })),
+      data: invitations.invitedBy(username).map(({ invited, boundAt }) => ({
+        username: invited,
+        registration_date: new Date(boundAt * 1000).toISOString().slice(0, 10),
+        has_charged: false,
+      })),
     })),
   );
   app.post(

@@ -6,6 +6,7 @@ import { registerActivityRoutes } from './activityRoutes.ts';
 import { createAnnouncementBoard, type StandInAnnouncement } from './announcementBoard.ts';
 import { registerHostedModelRoutes } from './hostedModelRoutes.ts';
 import { registerBillingRoutes } from './billingRoutes.ts';
+import { createInvitationBook } from './invitationBook.ts';
 import { ok, refuse, text, type Body } from './serviceReplies.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
@@ -79,7 +80,8 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
   });
   registerHostedModelRoutes(app, tokens);
   const announcements = createAnnouncementBoard(options.announcements);
-  registerActivityRoutes(app, tokens, announcements);
+  const invitations = createInvitationBook();
+  registerActivityRoutes(app, tokens, announcements, invitations);
 
   app.post('/v1/verification-code', async (request) => {
     const body = (request.body ?? {}) as Body;
@@ -173,7 +175,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     return signedIn(claims.sub);
   });
 
-  registerBillingRoutes(app, tokens);
+  registerBillingRoutes(app, tokens, invitations);
 
   // Control routes for tests: move a QR scene on, publish announcements, or issue a token with a chosen lifetime.
   app.post('/control/scenes/:scene', async (request, reply: FastifyReply) => {

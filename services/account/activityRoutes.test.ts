@@ -61,3 +61,37 @@ describe('activities and announcements of the stand-in', () => {
     expect((await call('GET', '/api/velto/announcements/version', 'forged.token.x')).code).toBe(401);
   });
 });
+
+describe('the invite-model activity of the stand-in', () => {
+  it('opens the claim once three friends bound the code, once per account', async () => {
+    app = createAccountService({ accounts: [] });
+    const alice = await tokenOf('alice');
+    const offer = async () => (await call('GET', '/api/velto/activities/invite-model', alice)).data;
+    const claim = (activityId = 'invite-2026') =>
+      call('POST', '/api/velto/activities/invite-model/claim', alice, { activity_id: activityId });
+    expect(await offer()).toMatchObject({ status: 'in_progress', qualified_invites: 0, required_invites: 3 });
+    expect(await claim()).toMatchObject({ code: 400, message: '邀请人数不足' });
+
+    const { data: info } = await call('POST', '/v1/promotion/info', alice, { username: 'alice', token: 0 });
+    for (const friend of ['bob', 'carol', 'dave']) {
+      const bound = await call('POST', '/v1/user/add-invite', await tokenOf(friend), {
+        username: friend,
+        invite_code: info.invite_code,
+        lot_number: 'l',
+        pass_token: 'p',
+      });
+      expect(bound).toMatchObject({ success: true });
+    }
+    expect(await offer()).toMatchObject({ status: 'available', qualified_invites: 3 });
+    expect((await offer()).records.map((record: { username: string }) => record.username)).toEqual([
+      'bob',
+      'carol',
+      'dave',
+    ]);
+    expect(await claim('old-period')).toMatchObject({ code: 400 });
+    const claimed = (await claim()).data;
+    expect(claimed).toMatchObject({ status: 'claimed', claimed_at: expect.any(Number) });
+    expect(claimed.free_until - claimed.claimed_at).toBe(7 * 86400);
+    expect(await claim()).toMatchObject({ code: 400, message: '本期已领取' });
+  });
+});

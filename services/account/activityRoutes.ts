@@ -1,16 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenIssuer } from './accountTokens.ts';
 import type { AnnouncementBoard } from './announcementBoard.ts';
-import { ok } from './serviceReplies.ts';
+import type { InvitationBook } from './invitationBook.ts';
+import { ok, refuse } from './serviceReplies.ts';
 
 const DAY_SECONDS = 24 * 3600;
 const FREE_MODEL = 'pelmora-standin';
+const INVITE_ACTIVITY_ID = 'invite-2026';
+const INVITE_PERIOD_SECONDS = 7 * DAY_SECONDS;
+const INVITE_STARTS_AT = 1_767_225_600;
+const REQUIRED_INVITES = 3;
 
 /**
  * The hosted model service's growth activities and announcements, per account: a free model to claim, an
- * invitation model that needs three invites, and the published announcements each account can dismiss.
+ * invitation model whose free period opens once three invited friends bound the account's code, and the
+ * published announcements each account can dismiss.
  */
-export function registerActivityRoutes(app: FastifyInstance, tokens: TokenIssuer, board: AnnouncementBoard) {
+export function registerActivityRoutes(
+  app: FastifyInstance,
+  tokens: TokenIssuer,
+  board: AnnouncementBoard,
+  invitations: InvitationBook,
+) {
   const claims = new Map<string, number>();
   const account = (header: unknown) =>
     tokens.verify(String(header ?? '').replace(/^Bearer\s+/i, ''))?.sub ?? null;
@@ -49,24 +60,53 @@ export function registerActivityRoutes(app: FastifyInstance, tokens: TokenIssuer
     return ok(freeOffer(username));
   });
   app.get('/api/velto/activities/mine', async (request) => {
-    const offer = freeOffer(user(request));
-    return ok(offer.free_until ? [{ model_ids: offer.model_ids, free_until: offer.free_until }] : []);
+    const username = user(request);
+    return ok(
+      [freeOffer(username), inviteOffer(username)]
+        .filter((offer) => offer.free_until !== undefined)
+        .map((offer) => ({ model_ids: offer.model_ids, free_until: offer.free_until })),
+    );
   });
-  const inviteOffer = {
-    visible: true,
-    activity_id: 'invite-2026',
-    status: 'available',
-    duration_seconds: 7 * DAY_SECONDS,
-    required_invites: 3,
-    qualified_invites: 0,
-    model_ids: [FREE_MODEL],
-    records: [],
+  const inviteClaims = new Map<string, number>();
+  const inviteOffer = (username: string) => {
+    const invited = invitations.invitedBy(username);
+    const claimedAt = inviteClaims.get(username);
+    const freeUntil = claimedAt === undefined ? undefined : claimedAt + INVITE_PERIOD_SECONDS;
+    const now = Math.floor(Date.now() / 1000);
+    const status =
+      freeUntil === undefined
+        ? invited.length >= REQUIRED_INVITES
+          ? 'available'
+          : 'in_progress'
+        : now < freeUntil
+          ? 'claimed'
+          : 'expired';
+    return {
+      visible: true,
+      activity_id: INVITE_ACTIVITY_ID,
+      status,
+      duration_seconds: INVITE_PERIOD_SECONDS,
+      required_invites: REQUIRED_INVITES,
+      qualified_invites: invited.length,
+      model_ids: [FREE_MODEL],
+      starts_at: INVITE_STARTS_AT,
+      ends_at: INVITE_STARTS_AT + 90 * DAY_SECONDS,
+      claim_deadline: INVITE_STARTS_AT + 90 * DAY_SECONDS,
+      ...(claimedAt === undefined ? {} : { claimed_at: claimedAt, free_until: freeUntil }),
+      records: invited.map(({ invited: name, boundAt }) => ({ username: name, registered_at: boundAt })),
+    };
   };
-  app.get('/api/velto/activities/invite-model', async () => ok(inviteOffer));
-  app.post('/api/velto/activities/invite-model/claim', async () => ({
-    code: 400,
-    message: '邀请人数不足',
-  }));
+  app.get('/api/velto/activities/invite-model', async (request) => ok(inviteOffer(user(request))));
+  app.post('/api/velto/activities/invite-model/claim', async (request) => {
+    const username = user(request);
+    const body = (request.body ?? {}) as { activity_id?: unknown };
+    if (body.activity_id !== INVITE_ACTIVITY_ID) return refuse(400, '活动已更新，请刷新后重试');
+    const offer = inviteOffer(username);
+    if (offer.status === 'in_progress') return refuse(400, '邀请人数不足');
+    if (offer.status !== 'available') return refuse(400, '本期已领取');
+    inviteClaims.set(username, Math.floor(Date.now() / 1000));
+    return ok(inviteOffer(username));
+  });
 
   app.get('/api/velto/announcements/version', async (request) =>
     ok({ version: board.versionFor(user(request)) }),

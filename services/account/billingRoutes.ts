@@ -4,6 +4,7 @@ import type { TokenIssuer } from './accountTokens.ts';
 import { planById, STAND_IN_MODEL_CATALOG, STAND_IN_PRICING } from './billingCatalog.ts';
 import { createBillingLedger, type BillingLedger, type UsageRecord } from './billingLedger.ts';
 import { registerAccountActionRoutes } from './accountActionRoutes.ts';
+import type { InvitationBook } from './invitationBook.ts';
 import { ok, refuse, text, type Body } from './serviceReplies.ts';
 
 type PaymentStatus = 'pending' | 'success' | 'failed';
@@ -37,6 +38,7 @@ function usageTotals(records: readonly UsageRecord[]) {
 export function registerBillingRoutes(
   app: FastifyInstance,
   tokens: TokenIssuer,
+  invitations: InvitationBook,
   ledger: BillingLedger = createBillingLedger(),
 ) {
   const orders = new Map<string, Order>();
@@ -197,6 +199,6 @@ export function registerBillingRoutes(
     return { ok: true };
   });
 
-  registerAccountActionRoutes(app, signedIn, ledger);
+  registerAccountActionRoutes(app, signedIn, ledger, invitations);
   return ledger;
 }
