@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAccountDirectory, type StandInAccount } from './accountDirectory.ts';
 import { createTokenIssuer } from './accountTokens.ts';
 import { registerActivityRoutes } from './activityRoutes.ts';
@@ -24,6 +24,8 @@ export interface AccountServiceOptions {
 interface Scene {
   state: SceneState;
   username: string;
+  /** Set on a scene that binds WeChat to this signed-in account instead of logging in. */
+  bindsAccount?: string;
 }
 
 /**
@@ -118,11 +120,28 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     return signedIn(username);
   });
 
-  app.post('/v1/wechat/login/qrcode', async (request) => {
+  const openScene = (host: string | undefined, bindsAccount?: string) => {
     const scene = randomBytes(12).toString('hex');
-    scenes.set(scene, { state: 'PENDING', username: '' });
-    const origin = `http://${request.headers.host ?? '127.0.0.1'}`;
-    return ok({ scene, qr_url: `${origin}/qr/${scene}.svg` });
+    scenes.set(scene, { state: 'PENDING', username: '', ...(bindsAccount && { bindsAccount }) });
+    return ok({ scene, qr_url: `http://${host ?? '127.0.0.1'}/qr/${scene}.svg` });
+  };
+  const tokenAccount = (request: FastifyRequest) => {
+    const claims = tokens.verify(bearer(request.headers.authorization));
+    const named = text(((request.body ?? {}) as Body).username);
+    return claims && (named === '' || named === claims.sub) ? claims.sub : null;
+  };
+  const wechatBound = new Set<string>();
+
+  app.post('/v1/wechat/login/qrcode', async (request) => openScene(request.headers.host));
+
+  app.post('/v1/wechat_agent/bind', async (request) => {
+    const username = tokenAccount(request);
+    return username ? openScene(request.headers.host, username) : refuse(401, '登录已过期，请重新登录。');
+  });
+
+  app.post('/v1/user/wechat-bound', async (request) => {
+    const username = tokenAccount(request);
+    return username ? ok(wechatBound.has(username)) : refuse(401, '登录已过期，请重新登录。');
   });
 
   app.get('/qr/:scene', async (_request, reply) =>
@@ -136,6 +155,13 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
   app.post('/v1/wechat/login/status', async (request) => {
     const scene = scenes.get(text(((request.body ?? {}) as Body).scene));
     if (!scene || scene.state === 'EXPIRED') return refuse(404, '二维码已过期');
+    if (scene.bindsAccount) {
+      // A binding scene only reports its state; its success binds and logs nobody in.
+      if (scene.state === 'SUCCESS') wechatBound.add(scene.bindsAccount);
+      return ok({
+        status: scene.state === 'SUCCESS' ? 'SUCCESS' : scene.state === 'SCANNED' ? 'SCANNED' : 'PENDING',
+      });
+    }
     const account = accounts.byName(scene.username);
     switch (scene.state) {
       case 'SUCCESS':
