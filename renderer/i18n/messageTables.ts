@@ -48,6 +48,7 @@ import { appearanceRows } from './rows/appearanceRows.ts';
 import { homeRows } from './rows/homeRows.ts';
 import { invitationRows } from './rows/invitationRows.ts';
 import { desktopGuideRows } from './rows/desktopGuideRows.ts';
+import { growthFooterRows } from './rows/growthFooterRows.ts';
 import { memoryRows } from './rows/memoryRows.ts';
 import { accountRechargeRows } from './rows/accountRechargeRows.ts';
 import { chatRemoteRows } from './rows/chatRemoteRows.ts';
@@ -59,7 +60,7 @@ import { researchDrawerRows } from './rows/researchDrawerRows.ts';
  */
 export const messageTables = {
   projectMessages: messageTable([...projectRows]),
-  invitationMessages: messageTable([...invitationRows, ...desktopGuideRows]),
+  invitationMessages: messageTable([...invitationRows, ...desktopGuideRows, ...growthFooterRows]),
   sshMessages: messageTable([...sshRows]),
   settingsMessages: messageTable([
     ...settingsRows,
