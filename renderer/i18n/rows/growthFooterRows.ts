@@ -367,4 +367,22 @@ export const growthFooterRows: readonly MessageRow[] = [
     'Wer sich mit einem Einladungscode registriert hat, erhält nach der WeChat-Verknüpfung 2.000 Einladungspunkte.',
     'Quem se cadastrou com um código de convite recebe 2.000 pontos de bônus após vincular o WeChat.',
   ],
+  [
+    '从侧边栏取消固定 {0}',
+    'Unpin {0} from the sidebar',
+    '{0} をサイドバーから固定解除',
+    '사이드바에서 {0} 고정 해제',
+    'Désépingler {0} de la barre latérale',
+    '{0} von der Seitenleiste lösen',
+    'Desafixar {0} da barra lateral',
+  ],
+  [
+    '固定 {0} 到侧边栏',
+    'Pin {0} to the sidebar',
+    '{0} をサイドバーに固定',
+    '{0}을(를) 사이드바에 고정',
+    'Épingler {0} à la barre latérale',
+    '{0} an die Seitenleiste anheften',
+    'Fixar {0} na barra lateral',
+  ],
 ];
