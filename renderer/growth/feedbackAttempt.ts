@@ -36,8 +36,9 @@ export function feedbackSessionChoices(
   return { choices, preselected };
 }
 
+/** A new feedback id; `uuid` is null where the page has no UUID generator. */
 export function newFeedbackId(
-  uuid: (() => string) | undefined = globalThis.crypto?.randomUUID?.bind(crypto),
+  uuid: (() => string) | null = globalThis.crypto?.randomUUID ? () => crypto.randomUUID() : null,
 ) {
   if (uuid) return `bug_${uuid()}`;
   return `bug_${Date.now().toString(36)}_${Math.random().toString(36).slice(2)}`;
@@ -51,7 +52,7 @@ export function feedbackAttemptFor(
   last: FeedbackAttempt | null,
   description: string,
   scope: FeedbackScope,
-  makeId: () => string = newFeedbackId,
+  makeId: () => string = () => newFeedbackId(),
 ): FeedbackAttempt {
   const key = JSON.stringify([description, scope]);
   return last?.key === key ? last : { key, feedbackId: makeId() };
