@@ -38,7 +38,9 @@ export function feedbackSessionChoices(
 
 /** A new feedback id; `uuid` is null where the page has no UUID generator. */
 export function newFeedbackId(
-  uuid: (() => string) | null = globalThis.crypto?.randomUUID ? () => crypto.randomUUID() : null,
+  uuid: (() => string) | null = typeof globalThis.crypto?.randomUUID === 'function'
+    ? () => crypto.randomUUID()
+    : null,
 ) {
   if (uuid) return `bug_${uuid()}`;
   return `bug_${Date.now().toString(36)}_${Math.random().toString(36).slice(2)}`;
