@@ -84,7 +84,9 @@ describe('account stand-in', () => {
   });
 
   it('binds WeChat through a binding scene of the signed-in account, without logging anybody in', async () => {
-    app = createAccountService({ accounts: [{ username: 'demo', phone: '13800000009', password: 'pw' }] });
+    app = createAccountService({
+      accounts: [{ username: 'demo', phone: '13800000009', password: 'pw', wechatBound: false }],
+    });
     const { token } = (await post('/v1/login', { username: 'demo', password: 'pw' })).data;
     const auth = { authorization: `Bearer ${token}` };
     expect((await post('/v1/wechat_agent/bind', { username: 'demo' })).code).toBe(401);

@@ -130,7 +130,10 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     const named = text(((request.body ?? {}) as Body).username);
     return claims && (named === '' || named === claims.sub) ? claims.sub : null;
   };
-  const wechatBound = new Set<string>();
+  // Accounts named unbound in the options stay so until a binding scene succeeds; all others are bound.
+  const wechatUnbound = new Set(
+    options.accounts.filter((account) => account.wechatBound === false).map((account) => account.username),
+  );
 
   app.post('/v1/wechat/login/qrcode', async (request) => openScene(request.headers.host));
 
@@ -141,7 +144,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
 
   app.post('/v1/user/wechat-bound', async (request) => {
     const username = tokenAccount(request);
-    return username ? ok(wechatBound.has(username)) : refuse(401, '登录已过期，请重新登录。');
+    return username ? ok(!wechatUnbound.has(username)) : refuse(401, '登录已过期，请重新登录。');
   });
 
   app.get('/qr/:scene', async (_request, reply) =>
@@ -157,7 +160,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     if (!scene || scene.state === 'EXPIRED') return refuse(404, '二维码已过期');
     if (scene.bindsAccount) {
       // A binding scene only reports its state; its success binds and logs nobody in.
-      if (scene.state === 'SUCCESS') wechatBound.add(scene.bindsAccount);
+      if (scene.state === 'SUCCESS') wechatUnbound.delete(scene.bindsAccount);
       return ok({
         status: scene.state === 'SUCCESS' ? 'SUCCESS' : scene.state === 'SCANNED' ? 'SCANNED' : 'PENDING',
       });
