@@ -38,8 +38,8 @@ export interface SidebarAccountFooterProps {
   openLogin(): void;
   onItemClick?: () => void;
   mobileDrawerLayout?: boolean;
-  /** The announcements board entry of the popover. */
-  announcementEntry?: ReactNode;
+  /** The announcements board entry of the popover; opening the board should call `closePopover`. */
+  renderAnnouncementEntry?: (closePopover: () => void) => ReactNode;
   /** The activity centre and its entry, placed above the footer row; shown only with a session. */
   renderActivityRegion?: (hooks: FooterActivityHooks) => ReactNode;
   /** The sidebar variant of the update notice; left out in the mobile drawer. */
@@ -60,7 +60,7 @@ export function SidebarAccountFooter({
   openLogin,
   onItemClick,
   mobileDrawerLayout = false,
-  announcementEntry,
+  renderAnnouncementEntry,
   renderActivityRegion,
   updateNotice,
   promptsBlocked = false,
@@ -211,7 +211,7 @@ export function SidebarAccountFooter({
                   onChange: setRedeemCode,
                   onSubmit: () => void redeem(),
                 }}
-                announcementEntry={announcementEntry}
+                announcementEntry={renderAnnouncementEntry?.(() => setPopoverOpen(false))}
                 onOpenGuide={onDesktop ? closeThen(() => requestDesktopGuide()) : undefined}
                 onOpenFeedback={webMode ? undefined : openFeedback}
                 onUsage={openUsage}
