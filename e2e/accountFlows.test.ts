@@ -72,6 +72,8 @@ async function requestCode(scope: ReturnType<Page['locator']> | Page = page) {
 async function scanAs(username: string, state: string) {
   await signInButton().click();
   await expect.poll(() => page.locator('img[alt="微信登录二维码"]').count()).toBe(1);
+  // The pointer leaves the account button it clicked, whose hover opens the account popover once signed in.
+  await page.locator('img[alt="微信登录二维码"]').hover();
   const scene = await lastScene();
   await control(`/control/scenes/${scene}`, { state: 'SCANNED' });
   await expect.poll(() => page.getByRole('status').filter({ hasText: '已扫码，等待确认' }).count()).toBe(1);

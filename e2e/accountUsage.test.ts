@@ -97,7 +97,9 @@ describe('usage page and recharge against the account stand-in', () => {
       cache_tokens: 300,
     });
 
-    await page.getByRole('button', { name: '已登录：demo' }).click();
+    // The usage page opens from the account popover, which the account button shows on hover.
+    await page.getByRole('button', { name: '已登录：demo' }).hover();
+    await page.getByRole('button', { name: /用量分析/ }).click();
     await expect.poll(() => cardText('总消耗 Token')).toContain('2K');
     expect(await cardText('模型调用次数')).toContain('累计覆盖 1 个模型');
     await expect.poll(() => cardText('已用点数')).toContain('剩余点数 998');

@@ -109,6 +109,21 @@ export function captchaPayload(result: unknown): CaptchaResult {
   return payload;
 }
 
+/**
+ * The proof of a passed puzzle for the binding forms: like the login's, but a result without a generation
+ * time is stamped with the current one.
+ */
+export function getCaptchaPayload(result: unknown, now: () => Date = () => new Date()): CaptchaResult {
+  const record = isRecord(result) ? result : {};
+  const payload = {
+    lot_number: field(record, 'lot_number', 'geetest_challenge'),
+    captcha_output: field(record, 'captcha_output', 'geetest_validate'),
+    pass_token: field(record, 'pass_token', 'geetest_seccode'),
+  };
+  if (Object.values(payload).some((value) => value === '')) throw new Error(t('验证码结果不完整，请重试'));
+  return { ...payload, gen_time: field(record, 'gen_time') || now().toISOString() };
+}
+
 export function captchaErrorCode(error: unknown): string {
   if (!isRecord(error) || error.code === undefined || error.code === null) return '';
   return String(error.code).trim();

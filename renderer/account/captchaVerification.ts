@@ -16,6 +16,12 @@ export const LOGIN_CAPTCHA_HOST_ID = 'velto-login-captcha';
 const PUZZLE_LAYERS =
   '.captcha4_captcha, .captcha4_box_wrap, .geetest_panel, .geetest_holder, .geetest_widget';
 
+/** Lifts the captcha's puzzle layers above every dialog of the page. */
+export function raisePuzzleLayers(): void {
+  for (const layer of document.querySelectorAll<HTMLElement>(PUZZLE_LAYERS))
+    layer.style.zIndex = '2147483647';
+}
+
 /** What a code button asks of the verification step. */
 export interface VerificationRequest {
   phone: string;
@@ -180,8 +186,7 @@ export function createCaptchaVerification(language: () => string, notices: Captc
             .onBoxShow(
               mine(() => {
                 clearDeadline();
-                for (const layer of document.querySelectorAll<HTMLElement>(PUZZLE_LAYERS))
-                  layer.style.zIndex = '2147483647';
+                raisePuzzleLayers();
               }),
             )
             .onClose(mine(endPending))

@@ -50,6 +50,7 @@ import { invitationRows } from './rows/invitationRows.ts';
 import { growthActivityRows } from './rows/growthActivityRows.ts';
 import { desktopGuideRows } from './rows/desktopGuideRows.ts';
 import { growthNoticeRows } from './rows/growthNoticeRows.ts';
+import { growthFooterRows } from './rows/growthFooterRows.ts';
 import { memoryRows } from './rows/memoryRows.ts';
 import { accountRechargeRows } from './rows/accountRechargeRows.ts';
 import { chatRemoteRows } from './rows/chatRemoteRows.ts';
@@ -67,6 +68,7 @@ export const messageTables = {
     ...desktopGuideRows,
     ...growthNoticeRows,
     ...growthActivityRows,
+    ...growthFooterRows,
   ]),
   sshMessages: messageTable([...sshRows]),
   settingsMessages: messageTable([

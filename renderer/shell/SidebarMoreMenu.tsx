@@ -2,18 +2,25 @@ import { PushpinFilled, PushpinOutlined } from '@ant-design/icons';
 import { Dropdown, type DropdownProps, type MenuProps } from 'antd';
 import type { ReactNode } from 'react';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
-import { t } from '../foundation/messages.ts';
+import { t, tf } from '../foundation/messages.ts';
 import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
 
 export interface SidebarMoreMenuProps {
   includeWorkflows: boolean;
+  overlayClassName?: string;
   placement?: DropdownProps['placement'];
   onNavigate(to: string, key: string): void;
   children: ReactNode;
 }
 
 /** Every offered navigation entry, to open it or to pin it to the sidebar and take it off again. */
-export function SidebarMoreMenu({ includeWorkflows, placement, onNavigate, children }: SidebarMoreMenuProps) {
+export function SidebarMoreMenu({
+  includeWorkflows,
+  overlayClassName,
+  placement,
+  onNavigate,
+  children,
+}: SidebarMoreMenuProps) {
   const unpinned = useSidebarNavStore((state) => state.unpinned);
   const togglePinned = useSidebarNavStore((state) => state.togglePinned);
   const entries = offeredNavEntries(includeWorkflows);
@@ -21,6 +28,9 @@ export function SidebarMoreMenu({ includeWorkflows, placement, onNavigate, child
     items: entries.map((entry) => {
       const pinned = !unpinned.includes(entry.key);
       const pinLabel = pinned ? t('从侧边栏取消固定') : t('固定到侧边栏');
+      const pinName = pinned
+        ? tf('从侧边栏取消固定 {0}', entry.label())
+        : tf('固定 {0} 到侧边栏', entry.label());
       return {
         key: entry.key,
         icon: <KorvelIcon name={entry.icon} size={16} />,
@@ -30,7 +40,8 @@ export function SidebarMoreMenu({ includeWorkflows, placement, onNavigate, child
             <button
               type="button"
               className="velto-icon-button"
-              aria-label={`${pinLabel}：${entry.label()}`}
+              aria-label={pinName}
+              aria-pressed={pinned}
               title={pinLabel}
               onClick={(event) => {
                 event.stopPropagation();
@@ -49,7 +60,12 @@ export function SidebarMoreMenu({ includeWorkflows, placement, onNavigate, child
     },
   };
   return (
-    <Dropdown menu={menu} trigger={['click']} placement={placement}>
+    <Dropdown
+      menu={menu}
+      trigger={['click']}
+      placement={placement}
+      {...(overlayClassName && { classNames: { root: overlayClassName } })}
+    >
       {children}
     </Dropdown>
   );

@@ -6,6 +6,8 @@ export interface StandInAccount {
   password?: string;
   /** The account asks for an SMS check of the login's address after each login. */
   ipVerify?: boolean;
+  /** False for an account that has not bound WeChat yet; every other account counts as bound. */
+  wechatBound?: boolean;
 }
 
 /** The stand-in's accounts by user name and by phone number. */

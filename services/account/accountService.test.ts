@@ -82,4 +82,20 @@ describe('account stand-in', () => {
     await app.inject({ method: 'POST', url: `/control/scenes/${scene}`, payload: { state: 'EXPIRED' } });
     expect((await post('/v1/wechat/login/status', { scene })).code).toBe(404);
   });
+
+  it('binds WeChat through a binding scene of the signed-in account, without logging anybody in', async () => {
+    app = createAccountService({
+      accounts: [{ username: 'demo', phone: '13800000009', password: 'pw', wechatBound: false }],
+    });
+    const { token } = (await post('/v1/login', { username: 'demo', password: 'pw' })).data;
+    const auth = { authorization: `Bearer ${token}` };
+    expect((await post('/v1/wechat_agent/bind', { username: 'demo' })).code).toBe(401);
+    expect((await post('/v1/user/wechat-bound', { username: 'demo' }, auth)).data).toBe(false);
+    const { scene, qr_url } = (await post('/v1/wechat_agent/bind', { username: 'demo' }, auth)).data;
+    expect(qr_url).toContain(`/qr/${scene}`);
+    await app.inject({ method: 'POST', url: `/control/scenes/${scene}`, payload: { state: 'SUCCESS' } });
+    const status = (await post('/v1/wechat/login/status', { scene })).data;
+    expect(status).toEqual({ status: 'SUCCESS' });
+    expect((await post('/v1/user/wechat-bound', { username: 'demo' }, auth)).data).toBe(true);
+  });
 });

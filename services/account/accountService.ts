@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createAccountDirectory, type StandInAccount } from './accountDirectory.ts';
 import { createTokenIssuer } from './accountTokens.ts';
 import { registerActivityRoutes } from './activityRoutes.ts';
@@ -28,6 +28,8 @@ export interface AccountServiceOptions {
 interface Scene {
   state: SceneState;
   username: string;
+  /** Set on a scene that binds WeChat to this signed-in account instead of logging in. */
+  bindsAccount?: string;
 }
 
 /**
@@ -124,11 +126,31 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     return signedIn(username);
   });
 
-  app.post('/v1/wechat/login/qrcode', async (request) => {
+  const openScene = (host: string | undefined, bindsAccount?: string) => {
     const scene = randomBytes(12).toString('hex');
-    scenes.set(scene, { state: 'PENDING', username: '' });
-    const origin = `http://${request.headers.host ?? '127.0.0.1'}`;
-    return ok({ scene, qr_url: `${origin}/qr/${scene}.svg` });
+    scenes.set(scene, { state: 'PENDING', username: '', ...(bindsAccount && { bindsAccount }) });
+    return ok({ scene, qr_url: `http://${host ?? '127.0.0.1'}/qr/${scene}.svg` });
+  };
+  const tokenAccount = (request: FastifyRequest) => {
+    const claims = tokens.verify(bearer(request.headers.authorization));
+    const named = text(((request.body ?? {}) as Body).username);
+    return claims && (named === '' || named === claims.sub) ? claims.sub : null;
+  };
+  // Accounts named unbound in the options stay so until a binding scene succeeds; all others are bound.
+  const wechatUnbound = new Set(
+    options.accounts.filter((account) => account.wechatBound === false).map((account) => account.username),
+  );
+
+  app.post('/v1/wechat/login/qrcode', async (request) => openScene(request.headers.host));
+
+  app.post('/v1/wechat_agent/bind', async (request) => {
+    const username = tokenAccount(request);
+    return username ? openScene(request.headers.host, username) : refuse(401, '登录已过期，请重新登录。');
+  });
+
+  app.post('/v1/user/wechat-bound', async (request) => {
+    const username = tokenAccount(request);
+    return username ? ok(!wechatUnbound.has(username)) : refuse(401, '登录已过期，请重新登录。');
   });
 
   app.get('/qr/:scene', async (_request, reply) =>
@@ -142,6 +164,13 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
   app.post('/v1/wechat/login/status', async (request) => {
     const scene = scenes.get(text(((request.body ?? {}) as Body).scene));
     if (!scene || scene.state === 'EXPIRED') return refuse(404, '二维码已过期');
+    if (scene.bindsAccount) {
+      // A binding scene only reports its state; its success binds and logs nobody in.
+      if (scene.state === 'SUCCESS') wechatUnbound.delete(scene.bindsAccount);
+      return ok({
+        status: scene.state === 'SUCCESS' ? 'SUCCESS' : scene.state === 'SCANNED' ? 'SCANNED' : 'PENDING',
+      });
+    }
     const account = accounts.byName(scene.username);
     switch (scene.state) {
       case 'SUCCESS':

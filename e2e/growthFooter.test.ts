@@ -1,0 +1,113 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountService } from '../services/account/accountService.ts';
+import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
+import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
+import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
+
+const PASSWORD = 'demo-password';
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+
+let service: Awaited<ReturnType<typeof startAccountService>>;
+let shell: RunningShell;
+let browser: Browser;
+let page: Page;
+
+const control = (path: string, body?: unknown) =>
+  fetch(`${service.origin}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    ...(body === undefined
+      ? {}
+      : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  }).then((response) => response.json() as Promise<Record<string, unknown>>);
+
+const popover = () => page.locator('.velto-account-popover');
+const pointsTotal = () => popover().getByTestId('account-points-total').innerText();
+const card = () => page.getByRole('region', { name: '每日签到' });
+const wechatDialog = () => page.locator('.ant-modal').filter({ hasText: '使用微信扫码完成绑定' });
+
+async function openPopover() {
+  await page.getByRole('button', { name: '已登录：demo' }).hover();
+  await popover().waitFor();
+}
+
+beforeAll(async () => {
+  service = await startAccountService({
+    accounts: [{ username: 'demo', phone: '13800000001', password: PASSWORD, wechatBound: false }],
+  });
+  shell = await launchShell({
+    env: { VELTO_AUTH_API_BASE: service.origin, VELTO_PELMORA_API_BASE: service.origin },
+  });
+  browser = await shell.connect();
+  page = await mainWindowPage(browser, shell.pageAddress);
+  await markDesktopGuideSeen(page);
+  await mkdir(ARTIFACTS, { recursive: true });
+});
+reportPageOnFailure(() => page);
+afterAll(async () => {
+  await closeShell(shell, browser);
+  await service?.close();
+});
+
+describe('sidebar account footer against the account stand-in', () => {
+  it('prompts the WeChat binding once, redeems a code, signs in daily and signs out', async () => {
+    await submitPasswordLogin(page, 'demo', PASSWORD);
+
+    // An unbound account is asked once to bind WeChat; the stand-in's scene then reports the scan.
+    await wechatDialog().getByRole('img', { name: '微信绑定二维码' }).waitFor();
+    await expect.poll(() => card().count()).toBe(1);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'growth-footer-wechat.png') });
+    const { scenes } = (await control('/control/scenes')) as { scenes: string[] };
+    await control(`/control/scenes/${scenes.at(-1)}`, { state: 'SUCCESS' });
+    await expect.poll(() => page.locator('.ant-modal-wrap:visible').count()).toBe(0);
+
+    // The sign-in card showed by itself for today's first visit.
+    expect(
+      await card()
+        .getByRole('button', { name: /立即签到/ })
+        .count(),
+    ).toBe(1);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'growth-footer-daily-card.png') });
+
+    await openPopover();
+    await expect.poll(pointsTotal).toBe('1,000');
+    await expect
+      .poll(() =>
+        popover()
+          .getByRole('button', { name: /绑定微信/ })
+          .innerText(),
+      )
+      .toContain('已绑定');
+    await popover()
+      .getByRole('button', { name: /兑换码/ })
+      .click();
+    await popover().getByPlaceholder('填写兑换码').fill('velto-1000');
+    await popover().getByPlaceholder('填写兑换码').press('Enter');
+    await expect.poll(pointsTotal).toBe('2,000');
+    await expect.poll(() => popover().getByPlaceholder('填写兑换码').inputValue()).toBe('');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'growth-footer-popover.png') });
+
+    // Signing in from the popover hides the card at once and credits the day's points.
+    await popover()
+      .getByRole('button', { name: /每日签到.*去签到/ })
+      .click();
+    await expect
+      .poll(() =>
+        popover()
+          .getByRole('button', { name: /每日签到/ })
+          .innerText(),
+      )
+      .toContain('已签到');
+    await expect.poll(() => card().count()).toBe(0);
+    await expect.poll(pointsTotal).toBe('2,100');
+
+    await popover()
+      .getByRole('button', { name: /退出登录/ })
+      .click();
+    await expect.poll(() => page.getByRole('button', { name: '登录 Pelmora' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Bug反馈' }).count()).toBe(1);
+  });
+});
