@@ -29,6 +29,7 @@ async function post(path: string, body: unknown, token?: string) {
 beforeAll(async () => {
   service = await startAccountService({
     accounts: [{ username: 'alice', phone: '13800000001', password: 'pw-1' }],
+    offersFreeModel: true,
   });
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);

@@ -1,22 +1,32 @@
 import type { AuthSession } from '../foundation/authStore.ts';
+import type { FreeModelOffer } from '../account/activityRequests.ts';
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
 
+type Account = Pick<AuthSession, 'username'>;
+
 /** The once-only mark of the automatic WeChat binding prompt, one per account. */
-export const wechatPromptKey = (session: Pick<AuthSession, 'username'>) =>
+export const wechatPromptKey = (session: Account) =>
   `velto.wechatBindPrompt:${encodeURIComponent(session.username)}`;
 
-export function wechatPromptShown(session: Pick<AuthSession, 'username'>): boolean {
+/** The once-only mark of the automatic free-model prompt, one per account and offered models. */
+export const freeModelPromptKey = (session: Account, offer: Pick<FreeModelOffer, 'model_ids'>) =>
+  `velto.freeModelPrompt:${encodeURIComponent(session.username)}:${(offer.model_ids ?? []).join(',')}`;
+
+export function promptShown(key: string): boolean {
   try {
-    return backendLocalStorage.getItem(wechatPromptKey(session)) === '1';
+    return backendLocalStorage.getItem(key) === '1';
   } catch {
     return false;
   }
 }
 
-export function markWechatPromptShown(session: Pick<AuthSession, 'username'>): void {
+export function markPromptShown(key: string): void {
   try {
-    backendLocalStorage.setItem(wechatPromptKey(session), '1');
+    backendLocalStorage.setItem(key, '1');
   } catch {
     // Without storage the prompt may show again on the next start; nothing else depends on it.
   }
 }
+
+export const wechatPromptShown = (session: Account) => promptShown(wechatPromptKey(session));
+export const markWechatPromptShown = (session: Account) => markPromptShown(wechatPromptKey(session));

@@ -14,6 +14,7 @@ import { useCloudSSHStatus } from '../targets/cloudSSHClient.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { useCloudProjectStatus } from '../targets/projectsClient.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
+import { SidebarGrowthFooter } from '../growth/SidebarGrowthFooter.tsx';
 import { AgentProfileSwitcher } from './AgentProfileSwitcher.tsx';
 import { useAgentProfileStore } from './agentProfileStore.ts';
 import type { MembershipContext } from './projectMembership.ts';
@@ -24,7 +25,6 @@ import { remoteProjectBadgeLabel, remoteProjectConnection } from './remoteProjec
 import { confirmLocalSessionDelete } from './sessionDeletion.tsx';
 import { SessionRenameModal } from './SessionRenameModal.tsx';
 import { sessionsAwaitingChoice, sessionsAwaitingConfirmation } from './sessionWaiting.ts';
-import { SidebarAccountFooter } from './SidebarAccountFooter.tsx';
 import { SidebarCommands } from './SidebarCommands.tsx';
 import {
   backgroundSessionCompletions,
@@ -540,7 +540,7 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
         <AgentProfileSwitcher
           guideProfiles={new URLSearchParams(location.search).get('guide') === 'profiles'}
         />
-        <SidebarAccountFooter
+        <SidebarGrowthFooter
           session={session}
           openLogin={openLogin}
           onItemClick={onItemClick}

@@ -8,6 +8,7 @@ import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
+import { requestAnnouncementRefresh } from '../growth/announcements/useAnnouncementStore.ts';
 import { requestDesktopGuide } from '../guide/requestDesktopGuide.ts';
 import { useDesktopGuideBusy } from '../guide/desktopGuideBusy.ts';
 import { accountIdentity } from '../growth/accountIdentity.ts';
@@ -23,8 +24,6 @@ import { useWechatBindState } from '../growth/useWechatBindState.ts';
 import { markWechatPromptShown, wechatPromptShown } from '../growth/wechatPromptMark.ts';
 import { WechatBindModal } from '../growth/WechatBindModal.tsx';
 import { notifyPointsUpdated } from '../account/recharge/pointEvents.ts';
-
-export const ANNOUNCEMENTS_REFRESH_EVENT = 'velto-announcements-refresh';
 
 /** What the activity region mounted into the footer may ask of it. */
 export interface FooterActivityHooks {
@@ -102,7 +101,7 @@ export function SidebarAccountFooter({
   const onPopoverOpenChange = (open: boolean) => {
     setPopoverOpen(open);
     if (open) {
-      window.dispatchEvent(new Event(ANNOUNCEMENTS_REFRESH_EVENT));
+      requestAnnouncementRefresh();
       void wechat.read();
       dailySign.refreshOnOpen();
     } else if (!redeemCode.trim()) setRedeemOpen(false);

@@ -23,6 +23,11 @@ export interface AccountServiceOptions {
   deliverSms?: (phone: string, code: string) => void;
   /** The announcements published at start; tests publish others through the control route. */
   announcements?: readonly StandInAnnouncement[];
+  /**
+   * Whether every account is offered the free model, which the pages announce by opening the activity
+   * centre once per account: `npm start` and the activity tests offer it, other tests do not.
+   */
+  offersFreeModel?: boolean;
 }
 
 interface Scene {
@@ -83,7 +88,11 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
   registerHostedModelRoutes(app, tokens);
   const announcements = createAnnouncementBoard(options.announcements);
   const invitations = createInvitationBook();
-  registerActivityRoutes(app, tokens, announcements, invitations);
+  registerActivityRoutes(app, tokens, {
+    board: announcements,
+    invitations,
+    offersFreeModel: options.offersFreeModel ?? false,
+  });
 
   app.post('/v1/verification-code', async (request) => {
     const body = (request.body ?? {}) as Body;

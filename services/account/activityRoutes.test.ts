@@ -17,7 +17,7 @@ async function tokenOf(username: string) {
 
 describe('activities and announcements of the stand-in', () => {
   it('lets each account claim the free model once and close announcements for itself', async () => {
-    app = createAccountService({ accounts: [] });
+    app = createAccountService({ accounts: [], offersFreeModel: true });
     const [alice, bob] = [await tokenOf('alice'), await tokenOf('bob')];
     expect((await call('GET', '/api/velto/activities/mine', alice)).data).toEqual([]);
     const claimed = (await call('POST', '/api/velto/activities/free-model/claim', alice)).data;
@@ -54,6 +54,14 @@ describe('activities and announcements of the stand-in', () => {
         .map((item: { id: string }) => item.id);
     expect(await dismissedBy(alice)).toEqual(['welcome']);
     expect(await dismissedBy(bob)).toEqual([]);
+  });
+
+  it('hides the free model unless the stand-in was asked to offer it', async () => {
+    app = createAccountService({ accounts: [] });
+    const alice = await tokenOf('alice');
+    expect((await call('GET', '/api/velto/activities/free-model', alice)).data).toMatchObject({
+      visible: false,
+    });
   });
 
   it('refuses a request without a live token', async () => {

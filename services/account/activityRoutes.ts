@@ -11,6 +11,13 @@ const INVITE_PERIOD_SECONDS = 7 * DAY_SECONDS;
 const INVITE_STARTS_AT = 1_767_225_600;
 const REQUIRED_INVITES = 3;
 
+export interface ActivityRouteOptions {
+  board: AnnouncementBoard;
+  invitations: InvitationBook;
+  /** Whether every account is offered the free model; unset, the offer is hidden. */
+  offersFreeModel: boolean;
+}
+
 /**
  * The hosted model service's growth activities and announcements, per account: a free model to claim, an
  * invitation model whose free period opens once three invited friends bound the account's code, and the
@@ -19,8 +26,7 @@ const REQUIRED_INVITES = 3;
 export function registerActivityRoutes(
   app: FastifyInstance,
   tokens: TokenIssuer,
-  board: AnnouncementBoard,
-  invitations: InvitationBook,
+  { board, invitations, offersFreeModel }: ActivityRouteOptions,
 ) {
   const claims = new Map<string, number>();
   const account = (header: unknown) =>
@@ -28,6 +34,7 @@ export function registerActivityRoutes(
 
   const freeOffer = (username: string) => {
     const claimedAt = claims.get(username);
+    if (!offersFreeModel) return { visible: false, status: 'expired', model_ids: [FREE_MODEL] };
     return claimedAt === undefined
       ? { visible: true, status: 'available', model_ids: [FREE_MODEL] }
       : {

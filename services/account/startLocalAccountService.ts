@@ -16,6 +16,7 @@ export async function startLocalAccountService(env: NodeJS.ProcessEnv = process.
     ],
     deliverSms: (phone, code) => console.log(`[account stand-in] SMS to ${phone}: ${code}`),
     announcements: sampleAnnouncements,
+    offersFreeModel: true,
   });
   console.log(`[account stand-in] ${service.origin} — sign in as "demo" with the password ${password}`);
   return service;
