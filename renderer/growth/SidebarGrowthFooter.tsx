@@ -85,7 +85,9 @@ export function SidebarGrowthFooter({
       onItemClick={onItemClick}
       mobileDrawerLayout={mobileDrawerLayout}
       updateNotice={<DesktopUpdateNotice variant="sidebar" />}
-      renderAnnouncementEntry={(closePopover) => <AnnouncementEntry onOpenBoard={closePopover} />}
+      renderAnnouncementEntry={(closePopover) => (
+        <AnnouncementEntry className="velto-account-menu-row" onOpenBoard={closePopover} />
+      )}
       promptsBlocked={
         announcementsBlock || pendingFreeModelPrompt !== null || centreShown || !catalog.catalogRead
       }
