@@ -1,10 +1,12 @@
-import { ReloadOutlined } from '@ant-design/icons';
-import { Alert, Button, Input } from 'antd';
+import { DownOutlined, PlusOutlined, ReloadOutlined } from '@ant-design/icons';
+import { Alert, Button, Dropdown, Input, message, Space } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLanguage } from '../foundation/language.ts';
 import { t, tf } from '../foundation/messages.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { useNarrowWindow } from '../foundation/useNarrowWindow.ts';
+import { ScheduleCreator, type CreationMode } from './ScheduleCreator.tsx';
 import { ScheduleList } from './ScheduleList.tsx';
 import {
   filterSchedules,
@@ -14,6 +16,8 @@ import {
   type ScheduleStatusFilter,
 } from './scheduleListView.ts';
 import type { Schedule } from './scheduleRecord.ts';
+import { ScheduleTemplates } from './ScheduleTemplates.tsx';
+import { useScheduleCreatorForm } from './useScheduleCreatorForm.ts';
 import { useScheduleItems } from './useScheduleItems.ts';
 import './schedulesPage.css';
 
@@ -24,12 +28,18 @@ interface SchedulesContentProps {
 }
 
 /** The schedules page: header, error line, search, status filters and the list. */
-export function SchedulesContent({ resetKey }: SchedulesContentProps) {
+export function SchedulesContent({ resetKey, cloudAvailable }: SchedulesContentProps) {
   useLanguage();
   const mobile = useNarrowWindow();
+  const web = isWebRuntimeMode(getRuntimeMode());
+  const [toast, toastHolder] = message.useMessage();
   const list = useScheduleItems(resetKey);
-  const { items, loading, error, load, toggle } = list;
+  const { items, loading, error, setError, load, toggle, updateItems } = list;
+  const creatorForm = useScheduleCreatorForm();
   const [selectedId, setSelectedId] = useState<string>();
+  const [createOpen, setCreateOpen] = useState(false);
+  const [creationMode, setCreationMode] = useState<CreationMode>('manual');
+  const [createMenuOpen, setCreateMenuOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [statusFilter, setStatusFilter] = useState<ScheduleStatusFilter>('all');
 
@@ -41,16 +51,43 @@ export function SchedulesContent({ resetKey }: SchedulesContentProps) {
   );
   const selected = visible.find((item) => item.id === selectedId);
 
-  useEffect(() => setSelectedId(undefined), [resetKey]);
+  const closeSidePanel = () => {
+    setSelectedId(undefined);
+    setCreateOpen(false);
+    setCreateMenuOpen(false);
+  };
+  useEffect(closeSidePanel, [resetKey]);
+
+  const openCreator = (mode: CreationMode = creationMode) => {
+    setCreationMode(mode);
+    setSelectedId(undefined);
+    setCreateOpen(true);
+    setCreateMenuOpen(false);
+  };
+  const selectRow = (schedule: Schedule) => {
+    setSelectedId(schedule.id);
+    setCreateOpen(false);
+    setCreateMenuOpen(false);
+  };
+  const created = (schedule: Schedule) => {
+    updateItems((current) => [schedule, ...current.filter((item) => item.id !== schedule.id)]);
+    setCreateOpen(false);
+    setSelectedId(schedule.id);
+    void toast.success(t('计划任务已创建'));
+  };
+  const modeItems = (['chat', 'manual'] as const).map((mode) => ({
+    key: mode,
+    label: t(mode === 'chat' ? '通过聊天创建' : '手动创建'),
+  }));
   useEffect(() => {
     if (selectedId !== undefined && !selected) setSelectedId(undefined);
   }, [selectedId, selected]);
 
-  const overlayOpen = selected !== undefined;
+  const overlayOpen = selected !== undefined || createOpen;
   useEffect(() => {
     if (!overlayOpen) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setSelectedId(undefined);
+      if (event.key === 'Escape') closeSidePanel();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -65,6 +102,7 @@ export function SchedulesContent({ resetKey }: SchedulesContentProps) {
 
   return (
     <div className={`velto-schedules-page${mobile ? ' is-mobile' : ''}`}>
+      {toastHolder}
       {!mobile && (
         <header className="velto-schedules-header">
           <div>
@@ -75,6 +113,23 @@ export function SchedulesContent({ resetKey }: SchedulesContentProps) {
             </div>
           </div>
           <div className="velto-schedules-actions">
+            <Space.Compact>
+              <Button type="primary" icon={<PlusOutlined />} onClick={() => openCreator()}>
+                {t(creationMode === 'chat' ? '通过聊天创建' : '手动创建')}
+              </Button>
+              <Dropdown
+                open={createMenuOpen}
+                onOpenChange={setCreateMenuOpen}
+                menu={{
+                  items: modeItems,
+                  selectable: true,
+                  selectedKeys: [creationMode],
+                  onClick: ({ key }) => openCreator(key as CreationMode),
+                }}
+              >
+                <Button type="primary" aria-label={t('选择创建方式')} icon={<DownOutlined />} />
+              </Dropdown>
+            </Space.Compact>
             <Button icon={<ReloadOutlined spin={loading} />} onClick={refresh}>
               {t('刷新')}
             </Button>
@@ -112,16 +167,47 @@ export function SchedulesContent({ resetKey }: SchedulesContentProps) {
               {t(filter.label)}
             </button>
           ))}
+          {mobile && (
+            <Dropdown
+              menu={{
+                items: [...modeItems].reverse(),
+                onClick: ({ key }) => openCreator(key as CreationMode),
+              }}
+            >
+              <Button className="velto-schedules-new" size="small" aria-label={t('选择创建方式')}>
+                {t('新建任务')} <DownOutlined />
+              </Button>
+            </Dropdown>
+          )}
         </div>
         <ScheduleList
           items={filtered}
           anyVisible={visible.length > 0}
           selectedId={selected?.id}
           mobile={mobile}
-          onSelect={(schedule: Schedule) => setSelectedId(schedule.id)}
+          onSelect={selectRow}
           onToggle={(schedule) => void toggle(schedule)}
         />
+        <ScheduleTemplates
+          mobile={mobile}
+          onApply={(template) => {
+            creatorForm.applyTemplate(template);
+            openCreator('manual');
+          }}
+        />
       </section>
+      <ScheduleCreator
+        open={createOpen}
+        mode={creationMode}
+        onMode={setCreationMode}
+        form={creatorForm}
+        web={web}
+        mobile={mobile}
+        cloudAvailable={cloudAvailable}
+        onClose={closeSidePanel}
+        onCreated={created}
+        onError={setError}
+      />
     </div>
   );
 }
