@@ -1,12 +1,13 @@
 import { DownOutlined, PlusOutlined, ReloadOutlined } from '@ant-design/icons';
 import { Alert, Button, Dropdown, Input, message, Space } from 'antd';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLanguage } from '../foundation/language.ts';
 import { t, tf } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { useNarrowWindow } from '../foundation/useNarrowWindow.ts';
 import { ScheduleCreator, type CreationMode } from './ScheduleCreator.tsx';
+import { ScheduleDetail } from './ScheduleDetail.tsx';
 import { ScheduleList } from './ScheduleList.tsx';
 import {
   filterSchedules,
@@ -18,6 +19,7 @@ import {
 import type { Schedule } from './scheduleRecord.ts';
 import { ScheduleTemplates } from './ScheduleTemplates.tsx';
 import { useScheduleCreatorForm } from './useScheduleCreatorForm.ts';
+import { useScheduleEdit } from './useScheduleEdit.ts';
 import { useScheduleItems } from './useScheduleItems.ts';
 import './schedulesPage.css';
 
@@ -34,7 +36,14 @@ export function SchedulesContent({ resetKey, cloudAvailable }: SchedulesContentP
   const web = isWebRuntimeMode(getRuntimeMode());
   const [toast, toastHolder] = message.useMessage();
   const list = useScheduleItems(resetKey);
-  const { items, loading, error, setError, load, toggle, updateItems } = list;
+  const { items, loading, error, setError, load, toggle, updateItems, replaceItem } = list;
+  const edit = useScheduleEdit({
+    onSaved: (schedule) => {
+      replaceItem(schedule);
+      void toast.success(t('修改已保存'));
+    },
+    setError,
+  });
   const creatorForm = useScheduleCreatorForm();
   const [selectedId, setSelectedId] = useState<string>();
   const [createOpen, setCreateOpen] = useState(false);
@@ -51,12 +60,21 @@ export function SchedulesContent({ resetKey, cloudAvailable }: SchedulesContentP
   );
   const selected = visible.find((item) => item.id === selectedId);
 
-  const closeSidePanel = () => {
+  const closeOverlays = () => {
+    edit.dropEdit();
     setSelectedId(undefined);
     setCreateOpen(false);
     setCreateMenuOpen(false);
   };
-  useEffect(closeSidePanel, [resetKey]);
+  const closeSidePanel = () => {
+    if (!edit.savingEdit) closeOverlays();
+  };
+  // The key listener lives across renders; it must see whether a save is under way now.
+  const latestClose = useRef(closeSidePanel);
+  latestClose.current = closeSidePanel;
+  const latestReset = useRef(closeOverlays);
+  latestReset.current = closeOverlays;
+  useEffect(() => latestReset.current(), [resetKey]);
 
   const openCreator = (mode: CreationMode = creationMode) => {
     setCreationMode(mode);
@@ -87,7 +105,7 @@ export function SchedulesContent({ resetKey, cloudAvailable }: SchedulesContentP
   useEffect(() => {
     if (!overlayOpen) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeSidePanel();
+      if (event.key === 'Escape') latestClose.current();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -207,6 +225,16 @@ export function SchedulesContent({ resetKey, cloudAvailable }: SchedulesContentP
         onClose={closeSidePanel}
         onCreated={created}
         onError={setError}
+      />
+      <ScheduleDetail
+        schedule={selected}
+        edit={edit}
+        toast={toast}
+        onClose={closeSidePanel}
+        onToggle={(schedule) => void toggle(schedule)}
+        reload={refresh}
+        removeItem={(id) => updateItems((current) => current.filter((item) => item.id !== id))}
+        setError={setError}
       />
     </div>
   );
