@@ -104,4 +104,16 @@ describe('the schedules page', () => {
     const after = (await send('GET', '/api/schedules')).body.schedules as Record<string, unknown>[];
     expect(after.find((item) => item.title === '组会周报（修订）')).toMatchObject({ archived: true });
   });
+
+  it('on a narrow window puts refresh into the top bar and offers both ways of creating', async () => {
+    const { page } = await openShellPage(browser, site.url, backend, { hash: '/schedules', width: 600 });
+    await page.locator('#mobile-schedules-header-actions').getByRole('button', { name: '刷新' }).waitFor();
+    await expect
+      .poll(() => page.locator('.velto-schedule-row .velto-schedule-cadence').first().textContent())
+      .toBe(' 每天 · 08:30');
+    await page.getByRole('button', { name: '选择创建方式' }).click();
+    await page.getByRole('menuitem', { name: '通过聊天创建' }).click();
+    await page.getByRole('tab', { name: '通过聊天创建', selected: true }).waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'schedules-page-narrow.png') });
+  });
 });
