@@ -34,6 +34,10 @@ async function serve() {
   schedules.create({
     title: 'Weekly digest',
     prompt: 'Summarise new protein papers',
+    cadence: 'weekly',
+    time: '09:00',
+    time_zone: '',
+    permission_mode: 'confirm',
     enabled: true,
     execution_target: 'local',
     next_run_at: null,

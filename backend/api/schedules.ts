@@ -3,9 +3,10 @@ import { schedulePatchSchema, scheduleInputSchema, type ScheduleStore } from '..
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
+const archiveBody = z.object({ archived_at: z.number().int().positive().optional() });
 const scheduleParams = z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a schedule id') });
 
-/** The scheduled tasks of this computer: the catalog, creating one, changing and deleting it. */
+/** The scheduled tasks of this computer: the catalog, creating one, changing, archiving, running and deleting it. */
 export function scheduleRoutes(options: { schedules: ScheduleStore }) {
   const { schedules } = options;
   return apiFamily((app) => {
@@ -18,6 +19,17 @@ export function scheduleRoutes(options: { schedules: ScheduleStore }) {
     app.patch('/api/schedules/:id', async (request) => {
       const { id } = parseInput(scheduleParams, request.params, 'schedule id');
       return { schedule: schedules.update(id, parseInput(schedulePatchSchema, request.body, 'schedule')) };
+    });
+
+    app.post('/api/schedules/:id/archive', async (request) => {
+      const { id } = parseInput(scheduleParams, request.params, 'schedule id');
+      const { archived_at: archivedAt } = parseInput(archiveBody, request.body ?? {}, 'archive');
+      return { schedule: schedules.update(id, { archived: true, archived_at: archivedAt }) };
+    });
+
+    app.post('/api/schedules/:id/run', async (request) => {
+      const { id } = parseInput(scheduleParams, request.params, 'schedule id');
+      return { schedule: schedules.markRun(id) };
     });
 
     app.delete('/api/schedules/:id', async (request) => {

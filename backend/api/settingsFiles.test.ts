@@ -114,4 +114,48 @@ describe('schedule routes', () => {
     expect((await app.inject({ method: 'DELETE', url: path })).statusCode).toBe(404);
     expect((await app.inject({ url: '/api/schedules' })).json()).toEqual({ schedules: [] });
   });
+
+  it('keeps cadence, time, zone and permission, refuses malformed ones, archives and notes a run', async () => {
+    let time = 1000;
+    const app = Fastify();
+    await scheduleRoutes({ schedules: createScheduleStore({ db: database(), now: () => time }) })(app);
+    const post = (payload: Record<string, unknown>) =>
+      app.inject({ method: 'POST', url: '/api/schedules', payload: { title: 'T', prompt: 'p', ...payload } });
+    const created = (
+      await post({
+        cadence: 'weekly',
+        time: '18:00',
+        time_zone: 'Asia/Shanghai',
+        permission_mode: 'readonly',
+      })
+    ).json().schedule;
+    expect(created).toMatchObject({
+      cadence: 'weekly',
+      time: '18:00',
+      time_zone: 'Asia/Shanghai',
+      permission_mode: 'readonly',
+    });
+    for (const bad of [
+      { time: '24:00' },
+      { time: '9:00' },
+      { time_zone: 'Mars/Base' },
+      { cadence: 'hourly' },
+    ]) {
+      expect((await post(bad)).statusCode, JSON.stringify(bad)).toBe(400);
+    }
+    const path = `/api/schedules/${encodeURIComponent(created.id)}`;
+    const cleared = (await app.inject({ method: 'PATCH', url: path, payload: { time_zone: '' } })).json();
+    expect(cleared.schedule.time_zone).toBe('');
+
+    time = 2000;
+    const ran = (await app.inject({ method: 'POST', url: `${path}/run` })).json();
+    expect(ran.schedule.last_run_at).toBe(2000);
+    const archived = (
+      await app.inject({ method: 'POST', url: `${path}/archive`, payload: { archived_at: 1500 } })
+    ).json();
+    expect(archived.schedule).toMatchObject({ archived: true, archived_at: 1500 });
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/schedules/x1/archive', payload: {} })).statusCode,
+    ).toBe(404);
+  });
 });

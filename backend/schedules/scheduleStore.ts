@@ -3,9 +3,32 @@ import type { VeltoDatabase } from '../storage/database.ts';
 import { newRecordId } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 
+const cadenceSchema = z.enum(['once', 'daily', 'weekly']);
+const timeSchema = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'time must be HH:MM');
+/** Empty means the zone of this machine; any other text must be a zone the platform knows. */
+const timeZoneSchema = z
+  .string()
+  .trim()
+  .max(100)
+  .refine((zone) => zone === '' || knownTimeZone(zone), 'unknown time zone');
+const permissionSchema = z.enum(['full', 'confirm', 'readonly']);
+
+function knownTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const scheduleInputSchema = z.object({
   title: z.string().trim().min(1).max(500),
   prompt: z.string().max(20_000),
+  cadence: cadenceSchema.default('daily'),
+  time: timeSchema.default('09:00'),
+  time_zone: timeZoneSchema.default(''),
+  permission_mode: permissionSchema.default('full'),
   enabled: z.boolean().default(true),
   execution_target: z.enum(['local', 'cloud']).default('local'),
   next_run_at: z.number().int().min(0).nullable().default(null),
@@ -16,6 +39,10 @@ export const schedulePatchSchema = z
   .object({
     title: z.string().trim().min(1).max(500),
     prompt: z.string().max(20_000),
+    cadence: cadenceSchema,
+    time: timeSchema,
+    time_zone: timeZoneSchema,
+    permission_mode: permissionSchema,
     enabled: z.boolean(),
     archived: z.boolean(),
     archived_at: z.number().int().min(-1),
@@ -27,8 +54,13 @@ export interface Schedule {
   id: string;
   title: string;
   prompt: string;
+  cadence: 'once' | 'daily' | 'weekly';
+  time: string;
+  time_zone: string;
+  permission_mode: 'full' | 'confirm' | 'readonly';
   enabled: boolean;
   status: string;
+  last_run_at?: number;
   execution_target: 'local' | 'cloud';
   next_run_at: number | null;
   archived: boolean;
@@ -42,6 +74,8 @@ export interface ScheduleStore {
   create(input: z.output<typeof scheduleInputSchema>): Schedule;
   update(id: string, patch: z.output<typeof schedulePatchSchema>): Schedule;
   remove(id: string): void;
+  /** Notes a run asked for now; this stand-in starts no agent run of its own. */
+  markRun(id: string): Schedule;
 }
 
 /** The scheduled tasks of this computer, one settings row each under the scope "schedules". */
@@ -91,6 +125,10 @@ export function createScheduleStore(options: { db: VeltoDatabase; now?: () => nu
       if (patch.archived === false) delete next.archived_at;
       if (patch.enabled !== undefined) next.status = patch.enabled ? 'scheduled' : 'paused';
       return save(next);
+    },
+    markRun(id) {
+      const time = now();
+      return save({ ...existing(id), last_run_at: time, updated_at: time });
     },
     remove(id) {
       existing(id);

@@ -1,9 +1,19 @@
+import { DesktopApiError } from './apiError.ts';
 import { useAuthStore } from './authStore.ts';
 import { emptyCache, freshValue, resetCache, startCachedRequest } from './cachedRequest.ts';
 import { json, jsonBody, type DesktopRequestInit } from './desktopJson.ts';
+import { isRecord } from './isRecord.ts';
 import { t } from './messages.ts';
+import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
 
 const SCHEDULES_TTL_MS = 15_000;
+export const SCHEDULES_CHANGED = 'velto:schedules-changed';
+const CLOUD_SCHEDULE_PREFIX = 'cloud-schedule:';
+
+/** Tells the sidebar count and the settings archive that the set of active schedules changed. */
+export function emitSchedulesChanged(): void {
+  window.dispatchEvent(new Event(SCHEDULES_CHANGED));
+}
 
 export interface ScheduleCatalog {
   schedules: Record<string, unknown>[];
@@ -51,6 +61,54 @@ async function scheduleWrite<T>(path: string, init: DesktopRequestInit): Promise
   const reply = await scheduleRequest<T>(path, init);
   resetSchedulesCache();
   return reply;
+}
+
+export interface ScheduleInput {
+  title: string;
+  cadence: string;
+  time: string;
+  time_zone: string;
+  prompt: string;
+  permission_mode: string;
+  execution_target: string;
+}
+
+export async function createSchedule(input: ScheduleInput) {
+  const username = useAuthStore.getState().session?.username ?? '';
+  return (
+    await scheduleWrite<{ schedule?: unknown }>('/api/schedules', {
+      method: 'POST',
+      headers: { 'X-Velto-Account-Username': username },
+      ...jsonBody(input),
+    })
+  ).schedule;
+}
+
+/** Local backends that predate the archive request answer 405, or 404 without an error body. */
+function predatesArchive(failure: unknown, id: string): boolean {
+  if (!(failure instanceof DesktopApiError)) return false;
+  if (isWebRuntimeMode(getRuntimeMode()) || id.startsWith(CLOUD_SCHEDULE_PREFIX)) return false;
+  if (failure.status === 405) return true;
+  const body = failure.payload;
+  return failure.status === 404 && (!isRecord(body) || Object.keys(body).length === 0);
+}
+
+export async function archiveSchedule(id: string, archivedAt = Date.now()) {
+  let reply: { schedule?: unknown };
+  try {
+    reply = await scheduleRequest(schedulePath(id, '/archive'), {
+      method: 'POST',
+      ...jsonBody({ archived_at: archivedAt }),
+    });
+  } catch (failure) {
+    if (!predatesArchive(failure, id)) throw failure;
+    reply = await scheduleRequest(schedulePath(id), {
+      method: 'PATCH',
+      ...jsonBody({ archived: true, archived_at: archivedAt }),
+    });
+  }
+  resetSchedulesCache();
+  return reply.schedule;
 }
 
 export async function updateSchedule(id: string, patch: Record<string, unknown>) {

@@ -57,6 +57,7 @@ import { chatRemoteRows } from './rows/chatRemoteRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 import { researchDrawerRows } from './rows/researchDrawerRows.ts';
 import { searchExpertsRows } from './rows/searchExpertsRows.ts';
+import { schedulesPageRows } from './rows/schedulesPageRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own.
@@ -128,6 +129,7 @@ export const messageTables = {
     ...literatureWorkbenchRows,
     ...literatureAttachmentRows,
     ...literatureZoteroGrantRows,
+    ...schedulesPageRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([...skillCatalogRows]),

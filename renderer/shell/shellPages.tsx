@@ -25,6 +25,7 @@ const PAGE_LOADERS: Partial<Record<ShellPage, () => Promise<{ default: Component
   skills: () => import('../skills/views/SkillsPage.tsx'),
   usage: () => import('../account/usage/UsagePage.tsx'),
   experts: () => import('../experts/ExpertsPage.tsx'),
+  schedules: () => import('../schedules/SchedulesPage.tsx'),
 };
 
 /** A page of another subsystem plugs in above; until one is part of the build its route shows the not-available state. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { fetchScheduleCatalog } from '../foundation/desktopScheduleRequests.ts';
+import { fetchScheduleCatalog, SCHEDULES_CHANGED } from '../foundation/desktopScheduleRequests.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { useAPICapabilities } from '../foundation/useAPICapabilities.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
@@ -26,7 +26,6 @@ import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
 
 export const REMOTE_DEVICE_CONNECTED = 'velto:remote-device-connected';
 export const SSH_IDENTITY_CHANGED = 'velto:ssh-identity-changed';
-export const SCHEDULES_CHANGED = 'velto:schedules-changed';
 
 /** Pause between SSH reads while a device connects. */
 export const CONNECTING_DEVICE_POLL_INTERVAL = 3_000;

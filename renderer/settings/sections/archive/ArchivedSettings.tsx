@@ -3,14 +3,17 @@ import { confirmDanger } from '../../frame/confirmDanger.ts';
 import { Alert, Button, Dropdown, Input, Modal, type MenuProps } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
 import { useAuthStore } from '../../../foundation/authStore.ts';
-import { deleteSchedule, updateSchedule } from '../../../foundation/desktopScheduleRequests.ts';
+import {
+  deleteSchedule,
+  emitSchedulesChanged,
+  updateSchedule,
+} from '../../../foundation/desktopScheduleRequests.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
 import { effectiveLanguage, useLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import type { ChatSession } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import { displaySessionListTitle } from '../../../shell/sessionListText.ts';
-import { SCHEDULES_CHANGED } from '../../../shell/useSidebarCatalog.ts';
 import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
 import { SettingsSelect, SETTINGS_SELECT_DIVIDER } from '../../frame/SettingsSelect.tsx';
 import { ArchivedHeaderAction } from './ArchivedHeaderAction.tsx';
@@ -54,8 +57,6 @@ export function formatArchivedSessionTime(value: number | undefined): string {
     minute: '2-digit',
   });
 }
-
-const emitSchedulesChanged = () => window.dispatchEvent(new Event(SCHEDULES_CHANGED));
 
 function ArchivedRow(props: {
   title: string;

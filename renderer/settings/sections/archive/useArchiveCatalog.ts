@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { fetchScheduleCatalog, fetchSchedules } from '../../../foundation/desktopScheduleRequests.ts';
+import {
+  fetchScheduleCatalog,
+  fetchSchedules,
+  SCHEDULES_CHANGED,
+} from '../../../foundation/desktopScheduleRequests.ts';
 import { t } from '../../../foundation/messages.ts';
 import { getRuntimeMode } from '../../../foundation/runtimeMode.ts';
 import { isCloudProject } from '../../../shell/projectMembership.ts';
-import { SCHEDULES_CHANGED } from '../../../shell/useSidebarCatalog.ts';
 import type { Project } from '../../../targets/project.ts';
 import { fetchLocalProjects } from '../../../targets/projectsClient.ts';
 import { isDesktopScheduleArchived, type ArchivedSchedule } from './archivedLists.ts';

@@ -1,0 +1,119 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { openShellPage } from '../test-support/shellPage.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+
+/** The schedules page of the built application against this computer's backend. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+const send = jsonRequests(() => backend);
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
+  backend = await startBackend({
+    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
+    args: ['--test-control'],
+  });
+  await send('PATCH', '/api/desktop/settings', { language: 'zh-CN' });
+  await send('POST', '/api/schedules', {
+    title: '每日数据巡检',
+    prompt: '检查数据目录',
+    cadence: 'daily',
+    time: '08:30',
+    time_zone: 'Asia/Shanghai',
+  });
+  browser = await launchChromium();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await backend?.stop();
+});
+
+describe('the schedules page', () => {
+  it('creates a schedule, lists it, pauses, edits and archives it', async () => {
+    const { page } = await openShellPage(browser, site.url, backend, { hash: '/schedules' });
+    const rows = page.locator('.velto-schedule-row');
+    const titles = () => page.locator('.velto-schedule-row .velto-schedule-title').allTextContents();
+    await expect.poll(titles).toEqual(['每日数据巡检']);
+    await expect
+      .poll(() => page.locator('.velto-schedules-counts').textContent())
+      .toBe('1 个计划 · 1 个启用');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'schedules-page.png') });
+
+    // A template fills the manual form; the form is sent with the values shown.
+    await page.locator('[data-template="seminar-brief"]').click();
+    const creator = page.locator('.velto-schedule-creator');
+    await creator.getByRole('heading', { name: '创建定时任务' }).waitFor();
+    await expect.poll(() => creator.locator('input.velto-schedule-time').inputValue()).toBe('18:00');
+    await creator
+      .locator('.velto-schedule-field', { hasText: '时区（IANA）' })
+      .locator('input')
+      .fill('Europe/Berlin');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'schedules-page-creator.png') });
+    await creator.getByRole('button', { name: '创建定时任务' }).click();
+
+    const drawer = page.locator('.ant-drawer');
+    await drawer.getByText('运行历史').waitFor();
+    await expect.poll(titles).toEqual(['组会周报', '每日数据巡检']);
+    await expect
+      .poll(() => page.locator('.velto-schedule-row.is-selected .velto-schedule-title').textContent())
+      .toBe('组会周报');
+    const stored = (await send('GET', '/api/schedules')).body.schedules as Record<string, unknown>[];
+    expect(stored.find((item) => item.title === '组会周报')).toMatchObject({
+      cadence: 'weekly',
+      time: '18:00',
+      time_zone: 'Europe/Berlin',
+      permission_mode: 'full',
+      execution_target: 'local',
+    });
+
+    // Editing in place: the title becomes a field, Enter saves all fields at once.
+    await drawer.locator('[data-property="title"]').click();
+    const titleField = drawer.locator('.velto-schedule-property input').first();
+    await titleField.fill('组会周报（修订）');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'schedules-page-detail.png') });
+    await titleField.press('Enter');
+    await expect.poll(titles).toEqual(['组会周报（修订）', '每日数据巡检']);
+    await expect.poll(() => drawer.locator('[data-property="title"]').textContent()).toBe('组会周报（修订）');
+
+    // Pausing from the drawer, and enabling again from the row's dot.
+    await drawer.getByRole('button', { name: /^暂\s?停$/ }).click();
+    const row = rows.filter({ hasText: '组会周报（修订）' });
+    await expect.poll(() => row.getAttribute('class')).toContain('is-paused');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.locator('.velto-schedule-detail').count()).toBe(0);
+    await row.getByRole('button', { name: '开启定时任务' }).click();
+    await expect.poll(() => row.getAttribute('class')).not.toContain('is-paused');
+    expect(await row.getAttribute('class')).not.toContain('is-selected');
+
+    await row.locator('.velto-schedule-main').click();
+
+    await drawer.getByRole('button', { name: /^归\s?档$/ }).click();
+    await expect.poll(titles).toEqual(['每日数据巡检']);
+    await expect.poll(() => drawer.locator('.velto-schedule-detail').count()).toBe(0);
+    const after = (await send('GET', '/api/schedules')).body.schedules as Record<string, unknown>[];
+    expect(after.find((item) => item.title === '组会周报（修订）')).toMatchObject({ archived: true });
+  });
+
+  it('on a narrow window puts refresh into the top bar and offers both ways of creating', async () => {
+    const { page } = await openShellPage(browser, site.url, backend, { hash: '/schedules', width: 600 });
+    await page.locator('#mobile-schedules-header-actions').getByRole('button', { name: '刷新' }).waitFor();
+    await expect
+      .poll(() => page.locator('.velto-schedule-row .velto-schedule-cadence').first().textContent())
+      .toBe(' 每天 · 08:30');
+    await page.getByRole('button', { name: '选择创建方式' }).click();
+    await page.getByRole('menuitem', { name: '通过聊天创建' }).click();
+    await page.getByRole('tab', { name: '通过聊天创建', selected: true }).waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'schedules-page-narrow.png') });
+  });
+});

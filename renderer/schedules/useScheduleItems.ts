@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { fetchScheduleCatalog, updateSchedule } from '../foundation/desktopScheduleRequests.ts';
+import { accountCatalogRefreshedEvent } from '../sessions/operations/catalogFeeds.ts';
+import { friendlyError } from './scheduleFormat.ts';
+import type { Schedule } from './scheduleRecord.ts';
+import { hasSchedulesSnapshot, readSchedulesSnapshot, writeSchedulesSnapshot } from './schedulesSnapshot.ts';
+
+/**
+ * The schedules as last read, with the page's error line. Reads are numbered so only the latest may change
+ * the list; `resetKey` changes when the account or cloud availability does and starts the list afresh.
+ */
+export function useScheduleItems(resetKey: string) {
+  const [items, setItems] = useState<Schedule[]>(readSchedulesSnapshot);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    const own = ++generation.current;
+    setLoading(true);
+    setError('');
+    try {
+      const catalog = await fetchScheduleCatalog({ refresh: true });
+      if (own !== generation.current) return;
+      const schedules = catalog.schedules as unknown as Schedule[];
+      writeSchedulesSnapshot(schedules);
+      setItems(schedules);
+      setError(typeof catalog.cloud_error === 'string' ? catalog.cloud_error : '');
+    } catch (failure) {
+      if (own !== generation.current) return;
+      if (!hasSchedulesSnapshot()) setItems([]);
+      setError(friendlyError(failure, '加载计划任务失败'));
+    } finally {
+      if (own === generation.current) setLoading(false);
+    }
+  }, []);
+
+  const updateItems = useCallback((updater: (current: Schedule[]) => Schedule[]) => {
+    setItems((current) => {
+      const next = updater(current);
+      writeSchedulesSnapshot(next);
+      return next;
+    });
+  }, []);
+
+  const replaceItem = useCallback(
+    (schedule: Schedule) =>
+      updateItems((current) => current.map((item) => (item.id === schedule.id ? schedule : item))),
+    [updateItems],
+  );
+
+  const toggle = useCallback(
+    async (schedule: Schedule) => {
+      setError('');
+      try {
+        replaceItem((await updateSchedule(schedule.id, { enabled: !schedule.enabled })) as Schedule);
+      } catch (failure) {
+        setError(friendlyError(failure, '更新计划任务失败'));
+      }
+    },
+    [replaceItem],
+  );
+
+  useEffect(() => {
+    setItems(readSchedulesSnapshot());
+    void load();
+    return () => {
+      generation.current += 1;
+    };
+  }, [resetKey, load]);
+
+  useEffect(() => {
+    const refresh = () => {
+      if (document.visibilityState === 'visible') void load();
+    };
+    window.addEventListener('focus', refresh);
+    window.addEventListener(accountCatalogRefreshedEvent, refresh);
+    document.addEventListener('visibilitychange', refresh);
+    return () => {
+      window.removeEventListener('focus', refresh);
+      window.removeEventListener(accountCatalogRefreshedEvent, refresh);
+      document.removeEventListener('visibilitychange', refresh);
+    };
+  }, [load]);
+
+  return { items, loading, error, setError, load, updateItems, replaceItem, toggle };
+}
