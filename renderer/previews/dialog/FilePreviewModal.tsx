@@ -26,6 +26,7 @@ export function FilePreviewModal({ file, sessionId, onClose }: FilePreviewModalP
       open={Boolean(file)}
       onCancel={onClose}
       footer={null}
+      className="velto-file-preview-modal"
       width={slides ? SLIDES_WIDTH : DEFAULT_WIDTH}
       destroyOnHidden
       title={
