@@ -53,6 +53,7 @@ import { accountRechargeRows } from './rows/accountRechargeRows.ts';
 import { chatRemoteRows } from './rows/chatRemoteRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 import { researchDrawerRows } from './rows/researchDrawerRows.ts';
+import { workspacePageRows } from './rows/workspacePageRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own.
@@ -117,6 +118,7 @@ export const messageTables = {
     ...literatureWorkbenchRows,
     ...literatureAttachmentRows,
     ...literatureZoteroGrantRows,
+    ...workspacePageRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([...skillCatalogRows]),

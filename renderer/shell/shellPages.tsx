@@ -24,6 +24,7 @@ const PAGE_LOADERS: Partial<Record<ShellPage, () => Promise<{ default: Component
   workflows: () => import('../workflows/page/WorkflowsPage.tsx'),
   skills: () => import('../skills/views/SkillsPage.tsx'),
   usage: () => import('../account/usage/UsagePage.tsx'),
+  workspace: () => import('../workspace/WorkspacePage.tsx'),
 };
 
 /** A page of another subsystem plugs in above; until one is part of the build its route shows the not-available state. */

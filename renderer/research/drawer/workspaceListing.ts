@@ -6,6 +6,7 @@ import { t } from '../../foundation/messages.ts';
 import type { ChatSession } from '../../sessions/chatTypes.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import { captureSSHScope } from '../../targets/sshScope.ts';
+import { sessionWorkspaceFileURL } from './drawerFileUrls.ts';
 import { workspaceLoadError } from './workspaceLoadError.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
@@ -24,7 +25,7 @@ function remoteFileUrl(deviceId: string, downloadPath: string): string {
   return `/api/remote/devices/${encodeURIComponent(deviceId)}/file?${new URLSearchParams({ path: downloadPath })}`;
 }
 
-async function remoteListing(session: ChatSession, path: string, signal: AbortSignal) {
+async function remoteListing(session: ChatSession, path: string, signal: AbortSignal | undefined) {
   const remote = session.remote!;
   if (!remote.session_id) throw new Error(t('远程会话尚未绑定，无法读取工作区'));
   const scope = captureSSHScope(remote);
@@ -54,7 +55,25 @@ async function remoteListing(session: ChatSession, path: string, signal: AbortSi
   };
 }
 
-async function localListing(sessionId: string, path: string, signal: AbortSignal) {
+/** The cloud computer's own addresses mean nothing here: every entry is read through this backend's relay. */
+async function cloudListing(sessionId: string, path: string, signal: AbortSignal | undefined) {
+  const reply = await cloudComputerRequest<WorkspaceListing>(
+    `/api/workspace/files?${query(sessionId, path)}`,
+    {
+      signal,
+    },
+  );
+  const session = { id: sessionId, remote: false, cloud: true };
+  return {
+    ...reply,
+    files: (reply.files ?? []).map((file) => {
+      const address = sessionWorkspaceFileURL(session, file.path);
+      return { ...file, url: address, download_url: address, preview_url: address };
+    }),
+  };
+}
+
+async function localListing(sessionId: string, path: string, signal: AbortSignal | undefined) {
   const response = await fetchApi(`/api/workspace/files?${query(sessionId, path)}`, { signal });
   const body = await parseResponseJSON(response);
   if (!response.ok) throw workspaceLoadError(response.status, body, requestIdFromHeaders(response.headers));
@@ -70,12 +89,9 @@ export async function fetchSessionWorkspaceFiles(
   path: string,
   session: ChatSession | undefined,
   cloud: boolean,
-  signal: AbortSignal,
+  signal?: AbortSignal,
 ): Promise<WorkspaceListing> {
   if (session?.remote) return remoteListing(session, path, signal);
-  if (cloud)
-    return cloudComputerRequest<WorkspaceListing>(`/api/workspace/files?${query(sessionId, path)}`, {
-      signal,
-    });
+  if (cloud) return cloudListing(sessionId, path, signal);
   return localListing(sessionId, path, signal);
 }
