@@ -1,6 +1,6 @@
 import { ReloadOutlined } from '@ant-design/icons';
 import { Alert, Breadcrumb, Button, Empty, Select, Spin } from 'antd';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { useLanguage } from '../foundation/language.ts';
 import { t } from '../foundation/messages.ts';
@@ -9,7 +9,9 @@ import { FilePreviewModal } from '../previews/dialog/FilePreviewModal.tsx';
 import type { WorkspaceFileEntry } from '../research/drawer/workspaceFileEntry.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { sessionVisibleInProfile, useAgentProfileStore } from '../shell/agentProfileStore.ts';
+import { useWorkspaceCheckpoint, type WorkspaceNotice } from './useWorkspaceCheckpoint.ts';
 import { useWorkspaceListing } from './useWorkspaceListing.ts';
+import { WorkspaceCheckpointBar } from './WorkspaceCheckpointBar.tsx';
 import { WorkspaceFileRow } from './WorkspaceFileRow.tsx';
 import { parentPath, sortWorkspaceEntries } from './workspaceEntryFormat.ts';
 import { isCloudWorkspace, workspaceSessionKind } from './workspaceSessionKind.ts';
@@ -30,6 +32,7 @@ export default function WorkspacePage() {
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
   const [selection, setSelection] = useState('');
   const [preview, setPreview] = useState<Preview | null>(null);
+  const [notice, setNotice] = useState<WorkspaceNotice | null>(null);
 
   const sessionId = selection || activeSessionId || '';
   const session = sessions.find((candidate) => candidate.id === sessionId);
@@ -46,6 +49,10 @@ export default function WorkspacePage() {
     targetKey,
     workspaceSessionKind(session, webMode) === 'cloud',
   );
+
+  const checkpoint = useWorkspaceCheckpoint(sessionId, cloudWorkspace, identityEpoch, setNotice);
+  // A notice belongs to the session, workspace kind and account it was raised for.
+  useEffect(() => setNotice(null), [sessionId, cloudWorkspace, identityEpoch]);
 
   const listed = sessions.filter((candidate) => sessionVisibleInProfile(candidate, profile));
   const options = [
@@ -126,6 +133,16 @@ export default function WorkspacePage() {
           {t('刷新')}
         </Button>
       </header>
+      {cloudWorkspace ? (
+        <WorkspaceCheckpointBar
+          status={checkpoint.status}
+          language={language}
+          onSave={() => void checkpoint.save()}
+        />
+      ) : null}
+      {notice ? (
+        <Alert type={notice.tone} showIcon closable onClose={() => setNotice(null)} message={notice.text} />
+      ) : null}
       <Breadcrumb
         className="velto-workspace-breadcrumb"
         items={[
