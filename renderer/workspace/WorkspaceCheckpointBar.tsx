@@ -1,4 +1,6 @@
-import { Alert, Button, Tag } from 'antd';
+import { UploadOutlined } from '@ant-design/icons';
+import { Alert, Button, Tag, Tooltip } from 'antd';
+import { useRef, type ChangeEvent } from 'react';
 import { t } from '../foundation/messages.ts';
 import type { CheckpointStatus } from './useWorkspaceCheckpoint.ts';
 import { formatWorkspaceTime } from './workspaceEntryFormat.ts';
@@ -7,6 +9,7 @@ interface Props {
   status: CheckpointStatus;
   language: string;
   onSave: () => void;
+  onUpload: (file: File) => void;
 }
 
 function pill({ saving, saveState, savedAt }: CheckpointStatus, language: string) {
@@ -18,8 +21,15 @@ function pill({ saving, saveState, savedAt }: CheckpointStatus, language: string
   return { color: 'default', text: t('尚未保存') };
 }
 
-/** A cloud workspace's checkpoint: its live status, saving on demand and a retry after a failure. */
-export function WorkspaceCheckpointBar({ status, language, onSave }: Props) {
+/** A cloud workspace's bar: the checkpoint's live status, uploads, saving on demand and a retry after a failure. */
+export function WorkspaceCheckpointBar({ status, language, onSave, onUpload }: Props) {
+  const picker = useRef<HTMLInputElement>(null);
+  const picked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Reset so that the same file can be picked again.
+    event.target.value = '';
+    if (file) onUpload(file);
+  };
   const shown = pill(status, language);
   const retry = (status.saveState === 'failed' || status.saveState === 'unavailable') && !status.saving;
   return (
@@ -31,6 +41,12 @@ export function WorkspaceCheckpointBar({ status, language, onSave }: Props) {
         <span className="velto-workspace-bar-hint">
           {t('项目内的会话共享项目目录；独立会话使用各自目录。保存可保留当前文件状态。')}
         </span>
+        <input ref={picker} type="file" hidden onChange={picked} data-testid="workspace-upload-input" />
+        <Tooltip title={t('单个文件最多 64 MiB，不覆盖同名文件')}>
+          <Button icon={<UploadOutlined />} onClick={() => picker.current?.click()}>
+            {t('上传文件')}
+          </Button>
+        </Tooltip>
         <Button type="primary" loading={status.saving} onClick={onSave}>
           {t('保存工作区')}
         </Button>

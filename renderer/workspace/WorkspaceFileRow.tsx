@@ -1,6 +1,6 @@
 import { FileImageOutlined, FileOutlined, FolderOutlined } from '@ant-design/icons';
 import { Tooltip } from 'antd';
-import type { KeyboardEvent, MouseEvent } from 'react';
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { getApiUrl } from '../foundation/apiUrl.ts';
 import { tf } from '../foundation/messages.ts';
 import { downloadFile } from '../foundation/outsideLinks.ts';
@@ -14,6 +14,8 @@ interface Props {
   sessionId: string;
   language: string;
   onOpen: (entry: WorkspaceFileEntry) => void;
+  /** The row's own actions; their clicks do not open the row. */
+  actions?: ReactNode;
 }
 
 /** A file's download: the address the listing gave, else this backend's download route. */
@@ -30,7 +32,7 @@ function Glyph({ entry }: { entry: WorkspaceFileEntry }) {
 }
 
 /** One row of the listing: a click opens a folder or previews a file; a file ends with its download. */
-export function WorkspaceFileRow({ entry, sessionId, language, onOpen }: Props) {
+export function WorkspaceFileRow({ entry, sessionId, language, onOpen, actions }: Props) {
   const download = entry.is_dir ? undefined : workspaceDownloadUrl(entry, sessionId);
   const open = () => onOpen(entry);
   const onKeyDown = (event: KeyboardEvent) => {
@@ -65,6 +67,11 @@ export function WorkspaceFileRow({ entry, sessionId, language, onOpen }: Props) 
         <span className="velto-workspace-row-time">
           {entry.modified ? formatWorkspaceTime(entry.modified, language) : ''}
         </span>
+        {actions ? (
+          <span className="velto-workspace-row-actions" onClick={(event) => event.stopPropagation()}>
+            {actions}
+          </span>
+        ) : null}
         {download ? (
           <Tooltip title={label}>
             <a

@@ -1,9 +1,9 @@
 import { ReloadOutlined } from '@ant-design/icons';
-import { Alert, Breadcrumb, Button, Empty, Select, Spin } from 'antd';
+import { Alert, Breadcrumb, Button, Empty, Modal, Select, Spin } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { useLanguage } from '../foundation/language.ts';
-import { t } from '../foundation/messages.ts';
+import { t, tf } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { FilePreviewModal } from '../previews/dialog/FilePreviewModal.tsx';
 import type { WorkspaceFileEntry } from '../research/drawer/workspaceFileEntry.ts';
@@ -13,7 +13,10 @@ import { useWorkspaceCheckpoint, type WorkspaceNotice } from './useWorkspaceChec
 import { useWorkspaceListing } from './useWorkspaceListing.ts';
 import { WorkspaceCheckpointBar } from './WorkspaceCheckpointBar.tsx';
 import { WorkspaceFileRow } from './WorkspaceFileRow.tsx';
-import { parentPath, sortWorkspaceEntries } from './workspaceEntryFormat.ts';
+import { isEditableName, parentPath, sortWorkspaceEntries } from './workspaceEntryFormat.ts';
+import { useWorkspaceFileActions } from './useWorkspaceFileActions.ts';
+import { WorkspaceEditorDialog } from './WorkspaceEditorDialog.tsx';
+import { WorkspaceUploadRow } from './WorkspaceUploadRow.tsx';
 import { isCloudWorkspace, workspaceSessionKind } from './workspaceSessionKind.ts';
 import './workspacePage.css';
 
@@ -51,8 +54,40 @@ export default function WorkspacePage() {
   );
 
   const checkpoint = useWorkspaceCheckpoint(sessionId, cloudWorkspace, identityEpoch, setNotice);
+  const scopeKey = JSON.stringify([sessionId, cloudWorkspace, identityEpoch]);
   // A notice belongs to the session, workspace kind and account it was raised for.
-  useEffect(() => setNotice(null), [sessionId, cloudWorkspace, identityEpoch]);
+  useEffect(() => setNotice(null), [scopeKey]);
+  const { refreshFolder } = listing;
+  const files = useWorkspaceFileActions({
+    sessionId,
+    scopeKey,
+    folder: listing.path,
+    setNotice,
+    relist: refreshFolder,
+  });
+  const locked = checkpoint.status.saving || files.busy;
+  const confirmDelete = (entry: WorkspaceFileEntry) =>
+    Modal.confirm({
+      title: tf('删除文件“{0}”？', entry.name),
+      content: t('将从工作区删除。共享此项目目录的会话也会看到此变更。'),
+      okText: t('删除'),
+      okButtonProps: { danger: true },
+      cancelText: t('取消'),
+      onOk: () => files.remove(entry),
+    });
+  const rowActions = (entry: WorkspaceFileEntry) =>
+    cloudWorkspace && !entry.is_dir && entry.url ? (
+      <>
+        {isEditableName(entry.name) ? (
+          <Button size="small" type="link" disabled={locked} onClick={() => void files.openEditor(entry)}>
+            {t('编辑')}
+          </Button>
+        ) : null}
+        <Button size="small" type="link" danger disabled={locked} onClick={() => confirmDelete(entry)}>
+          {t('删除')}
+        </Button>
+      </>
+    ) : undefined;
 
   const listed = sessions.filter((candidate) => sessionVisibleInProfile(candidate, profile));
   const options = [
@@ -108,6 +143,7 @@ export default function WorkspacePage() {
             sessionId={sessionId}
             language={language}
             onOpen={openEntry}
+            actions={rowActions(entry)}
           />
         ))}
       </div>
@@ -138,9 +174,18 @@ export default function WorkspacePage() {
           status={checkpoint.status}
           language={language}
           onSave={() => void checkpoint.save()}
+          onUpload={files.pick}
         />
       ) : null}
-      {notice ? (
+      {files.upload ? (
+        <WorkspaceUploadRow
+          upload={files.upload}
+          onCancel={files.cancelUpload}
+          onRetry={files.retryUpload}
+          onDrop={files.dropUpload}
+        />
+      ) : null}
+      {notice && !files.editor ? (
         <Alert type={notice.tone} showIcon closable onClose={() => setNotice(null)} message={notice.text} />
       ) : null}
       <Breadcrumb
@@ -174,6 +219,13 @@ export default function WorkspacePage() {
         />
       ) : null}
       {content()}
+      <WorkspaceEditorDialog
+        editor={files.editor}
+        saving={files.saving}
+        error={files.editorError ?? (notice?.text || null)}
+        onSave={(text) => void files.saveEditor(text)}
+        onClose={files.closeEditor}
+      />
       <FilePreviewModal file={shownPreview} sessionId={sessionId} onClose={() => setPreview(null)} />
     </div>
   );

@@ -61,7 +61,7 @@ describe('the checkpoint bar', () => {
     [{ saving: false, savedAt: 5, saveState: 'unavailable' }, '保存状态暂时无法确认', true],
     [{ saving: false, savedAt: 0, saveState: 'idle' }, '尚未保存', false],
   ])('shows %o as %s', (status, text, retry) => {
-    render(<WorkspaceCheckpointBar status={status} language="zh-CN" onSave={vi.fn()} />);
+    render(<WorkspaceCheckpointBar status={status} language="zh-CN" onSave={vi.fn()} onUpload={vi.fn()} />);
     expect(screen.getByRole('status').textContent).toBe(text);
     expect(screen.queryByRole('button', { name: '重新保存' }) !== null).toBe(retry);
   });
@@ -72,6 +72,7 @@ describe('the checkpoint bar', () => {
         status={{ saving: false, savedAt: 1, saveState: '' }}
         language="zh-CN"
         onSave={vi.fn()}
+        onUpload={vi.fn()}
       />,
     );
     expect(screen.getByRole('status').textContent).toMatch(/^已保存 · \S+ \d\d:\d\d$/);

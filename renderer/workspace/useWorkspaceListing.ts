@@ -89,5 +89,10 @@ export function useWorkspaceListing(sessionId: string, targetKey: string, cloud:
     loadError,
     open: (next: string) => setNavigated({ sessionId, targetKey, path: next }),
     refresh: () => void list(here),
+    /** Lists a folder of the current place again, if the page still shows it. */
+    refreshFolder: useCallback(
+      (folder: string) => void list({ sessionId, targetKey, path: folder }),
+      [list, sessionId, targetKey],
+    ),
   };
 }

@@ -1,3 +1,4 @@
+import { uploadFileTo } from '../chat/composer/ports/workspaceUploads.ts';
 import { getApiUrl } from '../foundation/apiUrl.ts';
 import { readApiJSON } from '../foundation/apiResponse.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
@@ -25,12 +26,27 @@ export interface WorkspaceMutation {
  * reached through this backend's relay and names the account it belongs to.
  */
 export function workspaceURL(endpoint: string, sessionId: string, path?: string): string {
+  return getApiUrl(workspacePath(endpoint, sessionId, path));
+}
+
+function workspacePath(endpoint: string, sessionId: string, path?: string): string {
   const record = useChatStore.getState().sessions.find((session) => session.id === sessionId);
   const cloud = workspaceSessionKind(record, isWebRuntimeMode(getRuntimeMode())) === 'cloud';
   const query = new URLSearchParams({ session_id: sessionId });
   if (path !== undefined) query.set('path', path);
   if (cloud) query.set('username', useAuthStore.getState().session?.username ?? '');
-  return getApiUrl(`${cloud ? '/api/cloud-computer/workspace' : '/api/workspace'}/${endpoint}?${query}`);
+  return `${cloud ? '/api/cloud-computer/workspace' : '/api/workspace'}/${endpoint}?${query}`;
+}
+
+/** Creates a new file, never replacing one, reporting progress in whole percent. */
+export function uploadWorkspaceFile(
+  sessionId: string,
+  path: string,
+  file: Blob,
+  signal: AbortSignal,
+  progress: (percent: number) => void,
+): Promise<WorkspaceMutation> {
+  return uploadFileTo(workspacePath('file', sessionId, path), file, signal, progress);
 }
 
 export function workspaceResult<T = unknown>(response: Response): Promise<T> {

@@ -2,6 +2,13 @@ import type { WorkspaceFileEntry } from '../research/drawer/workspaceFileEntry.t
 
 const IMAGE_NAME = /\.(png|jpe?g|gif|webp|svg|bmp|ico)$/i;
 
+const EDITABLE_NAME = /\.(txt|md|json|csv|tsv|ya?ml|py|js|ts|css|html|xml|sh|go|sql)$/i;
+
+/** Small text files of these kinds can be edited in place. */
+export function isEditableName(name: string): boolean {
+  return EDITABLE_NAME.test(name);
+}
+
 export function isImageName(name: string): boolean {
   return IMAGE_NAME.test(name);
 }
