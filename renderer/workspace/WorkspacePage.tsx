@@ -12,6 +12,8 @@ import { sessionVisibleInProfile, useAgentProfileStore } from '../shell/agentPro
 import { useWorkspaceCheckpoint, type WorkspaceNotice } from './useWorkspaceCheckpoint.ts';
 import { useWorkspaceListing } from './useWorkspaceListing.ts';
 import { WorkspaceCheckpointBar } from './WorkspaceCheckpointBar.tsx';
+import { WorkspaceArtifacts } from './WorkspaceArtifacts.tsx';
+import type { PublishRequest } from './useWorkspaceArtifacts.ts';
 import { WorkspaceFileRow } from './WorkspaceFileRow.tsx';
 import { isEditableName, parentPath, sortWorkspaceEntries } from './workspaceEntryFormat.ts';
 import { useWorkspaceFileActions } from './useWorkspaceFileActions.ts';
@@ -36,6 +38,8 @@ export default function WorkspacePage() {
   const [selection, setSelection] = useState('');
   const [preview, setPreview] = useState<Preview | null>(null);
   const [notice, setNotice] = useState<WorkspaceNotice | null>(null);
+  const [publishing, setPublishing] = useState<{ request: PublishRequest; targetKey: string } | null>(null);
+  const streaming = useChatStore((state) => state.streamingSessionIds);
 
   const sessionId = selection || activeSessionId || '';
   const session = sessions.find((candidate) => candidate.id === sessionId);
@@ -66,6 +70,11 @@ export default function WorkspacePage() {
     relist: refreshFolder,
   });
   const locked = checkpoint.status.saving || files.busy;
+  const running = streaming.includes(sessionId);
+  const publishRequest =
+    publishing && publishing.targetKey === targetKey && publishing.request.sessionId === sessionId
+      ? publishing.request
+      : null;
   const confirmDelete = (entry: WorkspaceFileEntry) =>
     Modal.confirm({
       title: tf('删除文件“{0}”？', entry.name),
@@ -78,6 +87,19 @@ export default function WorkspacePage() {
   const rowActions = (entry: WorkspaceFileEntry) =>
     cloudWorkspace && !entry.is_dir && entry.url ? (
       <>
+        <Button
+          size="small"
+          type="link"
+          disabled={locked || running}
+          onClick={() =>
+            setPublishing({
+              request: { sessionId, path: entry.path, operationId: crypto.randomUUID() },
+              targetKey,
+            })
+          }
+        >
+          {t('保存为产物')}
+        </Button>
         {isEditableName(entry.name) ? (
           <Button size="small" type="link" disabled={locked} onClick={() => void files.openEditor(entry)}>
             {t('编辑')}
@@ -219,6 +241,14 @@ export default function WorkspacePage() {
         />
       ) : null}
       {content()}
+      {cloudWorkspace ? (
+        <WorkspaceArtifacts
+          key={`${sessionId}:${targetKey}`}
+          sessionId={sessionId}
+          request={publishRequest}
+          running={running}
+        />
+      ) : null}
       <WorkspaceEditorDialog
         editor={files.editor}
         saving={files.saving}
