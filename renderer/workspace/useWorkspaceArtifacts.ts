@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { t } from '../foundation/messages.ts';
+import { errorText } from '../foundation/errorText.ts';
 import { tenantFetch } from '../foundation/tenantFetch.ts';
 import { useMutationActivity } from '../skills/state/useMutationActivity.ts';
 import { workspaceResult, workspaceURL } from './workspaceClient.ts';
@@ -21,9 +21,6 @@ export interface PublishRequest {
   path: string;
   operationId: string;
 }
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** The name an artifact is saved under: the last segment of its path, else "artifact". */
 export function artifactFileName(path: string): string {
@@ -66,7 +63,7 @@ export function useWorkspaceArtifacts(sessionId: string) {
       );
       if (!live.signal.aborted && run === generation.current) setArtifacts(reply.artifacts ?? []);
     } catch (failure) {
-      if (!live.signal.aborted) setError(errorText(failure, t('产物列表暂时不可用')));
+      if (!live.signal.aborted) setError(errorText(failure, '产物列表暂时不可用'));
     }
   }, [sessionId]);
 
@@ -101,7 +98,7 @@ export function useWorkspaceArtifacts(sessionId: string) {
           }),
         );
       } catch (failure) {
-        if (!live.signal.aborted) setError(errorText(failure, t('发布失败')));
+        if (!live.signal.aborted) setError(errorText(failure, '发布失败'));
       } finally {
         end();
         if (!live.signal.aborted) void refresh();
@@ -123,7 +120,7 @@ export function useWorkspaceArtifacts(sessionId: string) {
       if (live.signal.aborted) return;
       saveBytes(bytes, artifactFileName(artifact.path));
     } catch (failure) {
-      if (!live.signal.aborted) setError(errorText(failure, t('下载失败，请重试')));
+      if (!live.signal.aborted) setError(errorText(failure, '下载失败，请重试'));
     }
   };
 
@@ -136,7 +133,7 @@ export function useWorkspaceArtifacts(sessionId: string) {
       );
       void refresh();
     } catch (failure) {
-      if (!live.signal.aborted) setError(errorText(failure, t('删除失败')));
+      if (!live.signal.aborted) setError(errorText(failure, '删除失败'));
       throw failure;
     }
   };

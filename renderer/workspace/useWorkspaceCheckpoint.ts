@@ -1,5 +1,6 @@
 import { message } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../foundation/errorText.ts';
 import { t } from '../foundation/messages.ts';
 import { readWorkspaceCheckpoint, saveWorkspace } from './workspaceClient.ts';
 
@@ -16,9 +17,6 @@ export interface CheckpointStatus {
   /** Empty for none, the server's state, or "unavailable" after a failed read of it. */
   saveState: string;
 }
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /**
  * The checkpoint of a cloud workspace: read at once and every 8 seconds, saved on demand. Outcomes that
@@ -69,7 +67,7 @@ export function useWorkspaceCheckpoint(
       setStatus((current) => ({ ...current, savedAt: record.saved_at ?? 0, saveState: '' }));
       void message.success(t('工作区已保存'));
     } catch (error) {
-      if (mine === epoch.current) setNotice({ tone: 'error', text: errorText(error, t('保存失败')) });
+      if (mine === epoch.current) setNotice({ tone: 'error', text: errorText(error, '保存失败') });
     } finally {
       if (mine === epoch.current) setStatus((current) => ({ ...current, saving: false }));
     }

@@ -1,6 +1,7 @@
 import { message } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getApiUrl } from '../foundation/apiUrl.ts';
+import { errorText } from '../foundation/errorText.ts';
 import { t, tf } from '../foundation/messages.ts';
 import { tenantFetch } from '../foundation/tenantFetch.ts';
 import type { WorkspaceFileEntry } from '../research/drawer/workspaceFileEntry.ts';
@@ -23,9 +24,6 @@ export interface WorkspaceEditor {
   text: string;
   etag: string;
 }
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** The version of a file as read now; a change is sent only against it. */
 async function readVersion(entry: WorkspaceFileEntry, method: 'GET' | 'HEAD') {
@@ -88,7 +86,7 @@ export function useWorkspaceFileActions({ sessionId, scopeKey, folder, setNotice
         relist(folder);
       } catch (error) {
         if (current(mine))
-          setUpload({ file, path, progress: 0, busy: false, error: errorText(error, t('上传失败')) });
+          setUpload({ file, path, progress: 0, busy: false, error: errorText(error, '上传失败') });
       }
     },
     [sessionId, folder, setNotice, relist],
@@ -112,7 +110,7 @@ export function useWorkspaceFileActions({ sessionId, scopeKey, folder, setNotice
       setEditorError(null);
       setEditor({ entry, text, etag });
     } catch (error) {
-      if (current(mine)) setNotice({ tone: 'error', text: errorText(error, t('加载失败')) });
+      if (current(mine)) setNotice({ tone: 'error', text: errorText(error, '加载失败') });
     }
   };
 
@@ -132,7 +130,7 @@ export function useWorkspaceFileActions({ sessionId, scopeKey, folder, setNotice
       // The text stays in the editor, still against the version read when it opened.
       if (current(mine)) {
         setEditor((open) => (open ? { ...open, text } : open));
-        setEditorError(errorText(error, t('保存失败，编辑内容已保留')));
+        setEditorError(errorText(error, '保存失败，编辑内容已保留'));
       }
     } finally {
       if (current(mine)) setSaving(false);
@@ -150,7 +148,7 @@ export function useWorkspaceFileActions({ sessionId, scopeKey, folder, setNotice
       else setNotice({ tone: 'warning', text: t('文件已删除，但工作区保存失败，请重试保存') });
       relist(shown);
     } catch (error) {
-      if (current(mine)) setNotice({ tone: 'error', text: errorText(error, t('删除失败')) });
+      if (current(mine)) setNotice({ tone: 'error', text: errorText(error, '删除失败') });
       throw error;
     }
   };
