@@ -61,17 +61,17 @@ export function WorkspaceFileRow({ entry, sessionId, language, onOpen, actions }
         {!entry.is_dir && entry.url && isImageName(entry.name) ? (
           <img className="velto-workspace-row-thumb" src={getApiUrl(entry.url)} alt="" loading="lazy" />
         ) : null}
+        {actions ? (
+          <span className="velto-workspace-row-actions" onClick={(event) => event.stopPropagation()}>
+            {actions}
+          </span>
+        ) : null}
         <span className="velto-workspace-row-size">
           {entry.is_dir ? '' : formatPreviewSize(entry.size ?? 0)}
         </span>
         <span className="velto-workspace-row-time">
           {entry.modified ? formatWorkspaceTime(entry.modified, language) : ''}
         </span>
-        {actions ? (
-          <span className="velto-workspace-row-actions" onClick={(event) => event.stopPropagation()}>
-            {actions}
-          </span>
-        ) : null}
         {download ? (
           <Tooltip title={label}>
             <a
