@@ -93,13 +93,13 @@ describe('the application shell', () => {
     const page = await openPage({ hash: path });
     await expect.poll(() => new URL(page.url()).hash).toBe(`#${landing}`);
     if (landing === '/chat') {
-      // The chat, workflow, usage, literature and skills pages are part of the build; the others are not yet.
+      // The chat, workflow, usage, literature, workspace and skills pages are part of the build; the others are not yet.
       await page.locator('[data-chat-page]').waitFor();
     } else if (landing === '/usage') {
       await page.getByRole('heading', { name: title, level: 1 }).waitFor();
     } else if (landing === '/workflows') {
       await page.getByRole('heading', { name: title, level: 3 }).waitFor();
-    } else if (landing === '/literature') {
+    } else if (landing === '/literature' || landing === '/workspace') {
       await page.getByRole('heading', { name: title, level: 1 }).waitFor();
     } else if (landing === '/skills') {
       await page.getByTestId('skills-page').waitFor();
