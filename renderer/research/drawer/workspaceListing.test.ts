@@ -34,6 +34,25 @@ describe('fetchSessionWorkspaceFiles', () => {
     expect(folder!.url).toBe('/api/cloud-computer/file?session_id=s1&path=notes%2Fsub&username=li');
   });
 
+  it('lists a remote conversation through the proxy and reads its files through the same data home', async () => {
+    remoteRequest.mockResolvedValue({ files: [{ name: 'a.csv', path: 'out/a.csv', is_dir: false }] });
+    const session = {
+      id: 's1',
+      remote: { device_id: 'dev-1', session_id: 'r1', data_home_id: 'home-2' },
+    } as unknown as ChatSession;
+    const [file] = (await fetchSessionWorkspaceFiles('s1', 'out', session, false)).files;
+    expect(remoteRequest.mock.calls[0]!.slice(0, 3)).toEqual([
+      'dev-1',
+      'GET',
+      '/api/workspace/files?session_id=r1&path=out',
+    ]);
+    const address = new URL(file!.url!, 'http://127.0.0.1');
+    expect(address.pathname).toBe('/api/remote/devices/dev-1/file');
+    expect(address.searchParams.get('path')).toBe('/api/workspace/download?session_id=r1&path=out%2Fa.csv');
+    expect(address.searchParams.get('data_home_id')).toBe('home-2');
+    expect(file!.download_url).toBe(file!.url);
+  });
+
   it('refuses a remote conversation not yet bound to a remote session before sending anything', async () => {
     const session = { id: 's1', remote: { device_id: 'dev-1' } } as unknown as ChatSession;
     await expect(fetchSessionWorkspaceFiles('s1', '', session, false)).rejects.toThrow(

@@ -21,8 +21,17 @@ const REMOTE_WAIT_SECONDS = 30;
 const query = (sessionId: string, path: string) =>
   new URLSearchParams({ session_id: sessionId, ...(path ? { path } : {}) }).toString();
 
-function remoteFileUrl(deviceId: string, downloadPath: string): string {
-  return `/api/remote/devices/${encodeURIComponent(deviceId)}/file?${new URLSearchParams({ path: downloadPath })}`;
+/** A file behind the proxy reaches the same data home and SSH connection the listing went through. */
+function remoteFileUrl(
+  deviceId: string,
+  downloadPath: string,
+  dataHomeId: string | undefined,
+  connectionId: string | undefined,
+): string {
+  const query = new URLSearchParams({ path: downloadPath });
+  if (dataHomeId) query.set('data_home_id', dataHomeId);
+  if (connectionId) query.set('ssh_connection_id', connectionId);
+  return `/api/remote/devices/${encodeURIComponent(deviceId)}/file?${query}`;
 }
 
 async function remoteListing(session: ChatSession, path: string, signal: AbortSignal | undefined) {
@@ -40,7 +49,13 @@ async function remoteListing(session: ChatSession, path: string, signal: AbortSi
     remote.data_home_id,
   );
   if (!scope.current()) throw new Error(t('远程连接已变化，请刷新工作区'));
-  const download = (file: string) => `/api/workspace/download?${query(remote.session_id!, file)}`;
+  const address = (file: string) =>
+    remoteFileUrl(
+      remote.device_id,
+      `/api/workspace/download?${query(remote.session_id!, file)}`,
+      remote.data_home_id,
+      scope.connectionID,
+    );
   return {
     ...reply,
     files: (reply.files ?? []).map((file) =>
@@ -48,8 +63,8 @@ async function remoteListing(session: ChatSession, path: string, signal: AbortSi
         ? file
         : {
             ...file,
-            url: remoteFileUrl(remote.device_id, download(file.path)),
-            download_url: remoteFileUrl(remote.device_id, download(file.path)),
+            url: address(file.path),
+            download_url: address(file.path),
           },
     ),
   };
