@@ -93,21 +93,19 @@ describe('the application shell', () => {
     const page = await openPage({ hash: path });
     await expect.poll(() => new URL(page.url()).hash).toBe(`#${landing}`);
     if (landing === '/chat') {
-      // The chat, workflow, usage, literature, schedules and skills pages are part of the build; the others are not yet.
+      // Every page of the route table is part of the build.
       await page.locator('[data-chat-page]').waitFor();
-    } else if (landing === '/usage' || landing === '/schedules') {
+    } else if (['/usage', '/schedules', '/literature', '/workspace'].includes(landing)) {
       await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+    } else if (landing === '/experts') {
+      await page.getByRole('heading', { name: title, level: 2 }).waitFor();
     } else if (landing === '/workflows') {
       await page.getByRole('heading', { name: title, level: 3 }).waitFor();
-    } else if (landing === '/literature') {
-      await page.getByRole('heading', { name: title, level: 1 }).waitFor();
-    } else if (landing === '/skills') {
+    } else {
       await page.getByTestId('skills-page').waitFor();
       expect(await page.locator('.velto-page-column').textContent()).toContain(title);
-    } else {
-      await page.getByText('此页面暂未开放').waitFor();
-      expect(await page.locator('.velto-page-column').textContent()).toContain(title);
     }
+    expect(await page.getByText('此页面暂未开放').count()).toBe(0);
     await page.close();
   });
 

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { compressedSas7bdat } from '../renderer/previews/datasets/fixtures/compressedSas7bdat.ts';
 import {
   chartFrameXml,
@@ -35,6 +35,11 @@ async function seedSession(running: RunningBackend): Promise<string> {
   mkdirSync(join(root, 'src'));
   writeFileSync(join(root, 'src', 'app.py'), 'def greet():\n    return "hi"\n');
   writeFileSync(join(root, 'src', 'notes.txt'), 'plain notes\nsecond line\n');
+  // Above the highlighting limit: shown in virtual rows.
+  writeFileSync(
+    join(root, 'src', 'long.log'),
+    Array.from({ length: 4000 }, (_, line) => `line ${line + 1} of the run log`).join('\n'),
+  );
   writeFileSync(join(root, 'src', 'table.csv'), 'name,score\n"Lee, A",91\nKim,88\n');
   for (const name of [
     'people.dbf',
@@ -488,5 +493,71 @@ describe('file previews in Chromium', () => {
     const described = await requestPreview('src/survey.por');
     await described.getByText('文件信息').click();
     await described.getByRole('cell', { name: '文本型便携数据，已显示基础信息' }).first().waitFor();
+  });
+});
+
+describe('the preview dialog in Chromium', () => {
+  /** Opens the dialog on a listed workspace file, as a file list does, and gives the dialog. */
+  async function openDialog(path: string) {
+    await page.evaluate(
+      (file) =>
+        (window as unknown as { fixture: { openDialog(p: string): Promise<void> } }).fixture.openDialog(file),
+      path,
+    );
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    return dialog;
+  }
+
+  /** The dialog's frame width, once the kit's opening zoom has settled. */
+  const frameWidth = async () => Math.round((await page.locator('.ant-modal').boundingBox())!.width);
+
+  async function closeBy(dialog: Awaited<ReturnType<typeof openDialog>>, close: () => Promise<void>) {
+    await close();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  it('shows a slide deck in the wide frame and a text file in the narrow one, each closing again', async () => {
+    await page.setViewportSize({ width: 1600, height: 1000 });
+    try {
+      const deckSize = statSync(
+        resolve(import.meta.dirname, '../renderer/previews/pptx/fixtures/deck.pptx'),
+      ).size;
+      const deck = await openDialog('src/deck.pptx');
+      expect(await deck.locator('.ant-modal-title').textContent()).toBe(
+        `deck.pptxPowerPoint · ${(deckSize / 1024).toFixed(1)} KB`,
+      );
+      const list = deck.getByRole('navigation', { name: 'deck.pptx 幻灯片列表' });
+      await expect.poll(() => list.locator('.velto-pptx-slide').count()).toBe(4);
+      const stage = deck.getByRole('main', { name: '第 1 页，共 4 页' });
+      await expect
+        .poll(() => stage.locator('[data-document-surface]').textContent())
+        .toContain('Leaf Pigments');
+      await expect.poll(frameWidth).toBe(1440);
+      // The slide body is tall enough for the stage to show a slide larger than a thumbnail.
+      const stageBox = (await stage.boundingBox())!;
+      expect(stageBox.height).toBeGreaterThanOrEqual(480);
+      await page.screenshot({ path: resolve(ARTIFACTS, 'preview-modal-slides.png') });
+      await closeBy(deck, () => deck.getByRole('button', { name: /^(Close|关闭)$/ }).click());
+
+      const text = await openDialog('src/notes.txt');
+      expect(await text.locator('.ant-modal-title').textContent()).toBe('notes.txtTXT · 24 B');
+      await text.getByText('纯文本预览').waitFor();
+      await expect.poll(() => text.locator('code').textContent()).toContain('second line');
+      expect(await text.getByText('src/notes.txt', { exact: true }).count()).toBe(1);
+      await expect.poll(frameWidth).toBe(980);
+      await page.screenshot({ path: resolve(ARTIFACTS, 'preview-modal-text.png') });
+      await closeBy(text, () => page.keyboard.press('Escape'));
+
+      // A long text scrolls inside the dialog, which stays within the window, and shows only rows near the view.
+      const long = await openDialog('src/long.log');
+      await long.getByText('line 1 of the run log', { exact: true }).waitFor();
+      const frame = (await page.locator('.ant-modal').boundingBox())!;
+      expect(frame.y + frame.height).toBeLessThanOrEqual(1000);
+      expect(await long.getByText(/^line \d+ of the run log$/).count()).toBeLessThan(200);
+      await closeBy(long, () => page.keyboard.press('Escape'));
+    } finally {
+      await page.setViewportSize({ width: 1200, height: 900 });
+    }
   });
 });

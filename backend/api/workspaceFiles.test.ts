@@ -77,6 +77,15 @@ describe('workspace listings', () => {
     expect(response.statusCode).toBe(status);
     expect(response.body).not.toContain('outside');
   });
+  it('names where each listed file is read and downloaded, and those addresses answer with its bytes', async () => {
+    const extra = (await get('/api/workspace/files?session_id=s1&path=.velto-folders/1')).json();
+    const [file] = extra.files;
+    expect(file.url).toBe('/workspace/s1/.velto-folders/1/a.csv');
+    expect(file.download_url).toBe('/api/workspace/download?session_id=s1&path=.velto-folders%2F1%2Fa.csv');
+    for (const address of [file.url, file.download_url]) expect((await get(address)).body).toBe('x,y\n');
+    const root = (await get('/api/workspace/files?session_id=s1')).json();
+    expect(root.files.find((entry: { path: string }) => entry.path === 'src').url).toBeUndefined();
+  });
 });
 
 describe('file bytes', () => {

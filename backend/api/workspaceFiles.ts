@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { contentTypeOf } from '../workspace/contentTypes.ts';
+import { withSessionFileAddresses } from '../workspace/sessionFileAddresses.ts';
 import { createWorkspaceTree, NotFound } from '../workspace/workspaceTree.ts';
 import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
 import { makeWorkspaceFolder, trashWorkspaceEntry } from '../workspace/workspaceMutations.ts';
@@ -151,7 +152,7 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     app.get('/api/workspace/files', async (request, reply) => {
       try {
         const query = sessionQuery.parse(request.query);
-        return sessionTree(query.session_id).list(query.path);
+        return withSessionFileAddresses(query.session_id, sessionTree(query.session_id).list(query.path));
       } catch (error) {
         return answerError(reply, error);
       }

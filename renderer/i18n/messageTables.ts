@@ -58,6 +58,7 @@ import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 import { researchDrawerRows } from './rows/researchDrawerRows.ts';
 import { searchExpertsRows } from './rows/searchExpertsRows.ts';
 import { schedulesPageRows } from './rows/schedulesPageRows.ts';
+import { workspacePageRows } from './rows/workspacePageRows.ts';
 
 /**
  * The sixteen message tables in lookup order. Each subsystem fills its own table in a file of its own.
@@ -130,6 +131,7 @@ export const messageTables = {
     ...literatureAttachmentRows,
     ...literatureZoteroGrantRows,
     ...schedulesPageRows,
+    ...workspacePageRows,
   ]),
   uiMessages,
   catalogMessages: messageTable([...skillCatalogRows]),

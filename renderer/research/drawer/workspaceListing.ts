@@ -6,6 +6,7 @@ import { t } from '../../foundation/messages.ts';
 import type { ChatSession } from '../../sessions/chatTypes.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
 import { captureSSHScope } from '../../targets/sshScope.ts';
+import { sessionWorkspaceFileURL } from './drawerFileUrls.ts';
 import { workspaceLoadError } from './workspaceLoadError.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
@@ -20,11 +21,20 @@ const REMOTE_WAIT_SECONDS = 30;
 const query = (sessionId: string, path: string) =>
   new URLSearchParams({ session_id: sessionId, ...(path ? { path } : {}) }).toString();
 
-function remoteFileUrl(deviceId: string, downloadPath: string): string {
-  return `/api/remote/devices/${encodeURIComponent(deviceId)}/file?${new URLSearchParams({ path: downloadPath })}`;
+/** A file behind the proxy reaches the same data home and SSH connection the listing went through. */
+function remoteFileUrl(
+  deviceId: string,
+  downloadPath: string,
+  dataHomeId: string | undefined,
+  connectionId: string | undefined,
+): string {
+  const query = new URLSearchParams({ path: downloadPath });
+  if (dataHomeId) query.set('data_home_id', dataHomeId);
+  if (connectionId) query.set('ssh_connection_id', connectionId);
+  return `/api/remote/devices/${encodeURIComponent(deviceId)}/file?${query}`;
 }
 
-async function remoteListing(session: ChatSession, path: string, signal: AbortSignal) {
+async function remoteListing(session: ChatSession, path: string, signal: AbortSignal | undefined) {
   const remote = session.remote!;
   if (!remote.session_id) throw new Error(t('远程会话尚未绑定，无法读取工作区'));
   const scope = captureSSHScope(remote);
@@ -39,7 +49,13 @@ async function remoteListing(session: ChatSession, path: string, signal: AbortSi
     remote.data_home_id,
   );
   if (!scope.current()) throw new Error(t('远程连接已变化，请刷新工作区'));
-  const download = (file: string) => `/api/workspace/download?${query(remote.session_id!, file)}`;
+  const address = (file: string) =>
+    remoteFileUrl(
+      remote.device_id,
+      `/api/workspace/download?${query(remote.session_id!, file)}`,
+      remote.data_home_id,
+      scope.connectionID,
+    );
   return {
     ...reply,
     files: (reply.files ?? []).map((file) =>
@@ -47,14 +63,32 @@ async function remoteListing(session: ChatSession, path: string, signal: AbortSi
         ? file
         : {
             ...file,
-            url: remoteFileUrl(remote.device_id, download(file.path)),
-            download_url: remoteFileUrl(remote.device_id, download(file.path)),
+            url: address(file.path),
+            download_url: address(file.path),
           },
     ),
   };
 }
 
-async function localListing(sessionId: string, path: string, signal: AbortSignal) {
+/** The cloud computer's own addresses mean nothing here: every entry is read through this backend's relay. */
+async function cloudListing(sessionId: string, path: string, signal: AbortSignal | undefined) {
+  const reply = await cloudComputerRequest<WorkspaceListing>(
+    `/api/workspace/files?${query(sessionId, path)}`,
+    {
+      signal,
+    },
+  );
+  const session = { id: sessionId, remote: false, cloud: true };
+  return {
+    ...reply,
+    files: (reply.files ?? []).map((file) => {
+      const address = sessionWorkspaceFileURL(session, file.path);
+      return { ...file, url: address, download_url: address, preview_url: address };
+    }),
+  };
+}
+
+async function localListing(sessionId: string, path: string, signal: AbortSignal | undefined) {
   const response = await fetchApi(`/api/workspace/files?${query(sessionId, path)}`, { signal });
   const body = await parseResponseJSON(response);
   if (!response.ok) throw workspaceLoadError(response.status, body, requestIdFromHeaders(response.headers));
@@ -70,12 +104,9 @@ export async function fetchSessionWorkspaceFiles(
   path: string,
   session: ChatSession | undefined,
   cloud: boolean,
-  signal: AbortSignal,
+  signal?: AbortSignal,
 ): Promise<WorkspaceListing> {
   if (session?.remote) return remoteListing(session, path, signal);
-  if (cloud)
-    return cloudComputerRequest<WorkspaceListing>(`/api/workspace/files?${query(sessionId, path)}`, {
-      signal,
-    });
+  if (cloud) return cloudListing(sessionId, path, signal);
   return localListing(sessionId, path, signal);
 }
