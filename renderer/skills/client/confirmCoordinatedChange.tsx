@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { t, tf } from '../../foundation/messages.ts';
 import { planResourceModeLabel } from './modeLabels.ts';
+import { permissionLabel } from './permissions.ts';
 import type { PluginGroupPlan } from './pluginGroupPlan.ts';
 
 /** A confirmation dialog as the component kit's `confirm` and the skills pages' confirmation hook take it. */
@@ -16,13 +17,34 @@ export interface ConfirmDialogDescription {
 
 export type ConfirmDialog = (description: ConfirmDialogDescription) => unknown;
 
-function pluginChange(plugin: PluginGroupPlan['plugins'][number]): string {
+type PlanPlugin = PluginGroupPlan['plugins'][number];
+
+/**
+ * How a plan reads: the shared install question names repairs and standalone changes plainly; the plugin
+ * catalog's own question also names a repair's earlier version, a component changed in content only, and
+ * permissions by their labels.
+ */
+export type PlanWording = 'coordinated' | 'catalog';
+
+function pluginChange(plugin: PlanPlugin, wording: PlanWording): string {
   if (plugin.action === 'install') return tf('安装 {0}', plugin.toVersion);
-  if (plugin.action === 'repair') return tf('修复到 {0}', plugin.toVersion);
+  if (plugin.action === 'repair') {
+    const from =
+      wording === 'catalog' && plugin.fromVersion && plugin.fromVersion !== plugin.toVersion
+        ? tf('（原版本 {0}）', plugin.fromVersion)
+        : '';
+    return from ? tf('修复到 {0}{1}', plugin.toVersion, from) : tf('修复到 {0}', plugin.toVersion);
+  }
   return `${plugin.fromVersion} → ${plugin.toVersion}`;
 }
 
-export function CoordinatedChangeContent({ plan }: { plan: PluginGroupPlan }) {
+function componentChange(component: { fromVersion: string; toVersion: string }, wording: PlanWording) {
+  return wording === 'catalog' && component.fromVersion === component.toVersion
+    ? tf('{0}（内容变更）', component.fromVersion)
+    : `${component.fromVersion} → ${component.toVersion}`;
+}
+
+export function PlanChangeContent({ plan, wording }: { plan: PluginGroupPlan; wording: PlanWording }) {
   const shared = plan.sharedComponents ?? [];
   const standalone = plan.components ?? [];
   return (
@@ -31,7 +53,7 @@ export function CoordinatedChangeContent({ plan }: { plan: PluginGroupPlan }) {
       <ul>
         {plan.plugins.map((plugin) => (
           <li key={`plugin:${plugin.id}`}>
-            {`${plugin.name}（${planResourceModeLabel(plan, 'plugin', plugin.id)}）：${pluginChange(plugin)}`}
+            {`${plugin.name}（${planResourceModeLabel(plan, 'plugin', plugin.id)}）：${pluginChange(plugin, wording)}`}
           </li>
         ))}
       </ul>
@@ -39,21 +61,23 @@ export function CoordinatedChangeContent({ plan }: { plan: PluginGroupPlan }) {
         <ul>
           {shared.map((component) => (
             <li key={`component:${component.id}`}>
-              {`${component.name}（${planResourceModeLabel(plan, 'component', component.id)}）：${component.fromVersion} → ${component.toVersion}`}
+              {`${component.name}（${planResourceModeLabel(plan, 'component', component.id)}）：${componentChange(component, wording)}`}
             </li>
           ))}
         </ul>
       )}
       {standalone.length > 0 && (
         <p>
-          {t('同时安装或更新独立组件：')}
+          {wording === 'catalog' ? t('同时更新独立组件：') : t('同时安装或更新独立组件：')}
           {standalone.map((id) => `${id}（${planResourceModeLabel(plan, 'component', id)}）`).join('、')}
           {'。'}
         </p>
       )}
       <p>
         {t('所需权限：')}
-        {plan.permissions.length ? plan.permissions.join('、') : t('无')}
+        {plan.permissions.length
+          ? plan.permissions.map((id) => (wording === 'catalog' ? permissionLabel(id) : id)).join('、')
+          : t('无')}
       </p>
     </div>
   );
@@ -84,7 +108,7 @@ export function confirmOnce(
 export function confirmCoordinatedChange(confirm: ConfirmDialog, plan: PluginGroupPlan): Promise<boolean> {
   return confirmOnce(confirm, {
     title: t('确认协同安装与更新'),
-    content: <CoordinatedChangeContent plan={plan} />,
+    content: <PlanChangeContent plan={plan} wording="coordinated" />,
     okText: t('确认执行'),
     cancelText: t('取消'),
   });
