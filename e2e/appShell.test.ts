@@ -232,15 +232,11 @@ describe('the application shell', () => {
     await page.close();
   });
 
-  it('closes the resource pane it opened, and lays page states out without sideways scrolling', async () => {
+  it('closes the resource pane it opened, and lays pages out without sideways scrolling', async () => {
     const page = await openPage({ width: 1280, hash: '/experts' });
-    await page.getByText('此页面暂未开放').waitFor();
-    const pageState = page.locator('.velto-page-state').first();
-    const overflow = await pageState.evaluate((element) => {
-      const column = element.parentElement!;
-      return { state: element.getBoundingClientRect().width, column: column.clientWidth };
-    });
-    expect(overflow.state).toBeLessThanOrEqual(overflow.column);
+    await page.getByRole('heading', { name: '专家', level: 2 }).waitFor();
+    const column = page.locator('.velto-page-column').first();
+    expect(await column.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
 
     await page.goto(page.url().replace(/#.*$/, '#/chat'));
