@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
+import { launchAccountShell } from '../test-support/accountShell.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
-import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
 
 const SMS_CODE = '135790';
 
@@ -97,12 +97,7 @@ beforeAll(async () => {
     ],
     smsCode: SMS_CODE,
   });
-  shell = await launchShell({
-    env: { VELTO_AUTH_API_BASE: service.origin, VELTO_PELMORA_API_BASE: service.origin },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
-  await markDesktopGuideSeen(page);
+  ({ shell, browser, page } = await launchAccountShell(service));
   await signInButton().waitFor();
 });
 reportPageOnFailure(() => page);

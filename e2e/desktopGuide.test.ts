@@ -3,10 +3,11 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
+import { launchAccountShell } from '../test-support/accountShell.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 
 const PASSWORD = 'guide-password';
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -20,11 +21,7 @@ beforeAll(async () => {
   service = await startAccountService({
     accounts: [{ username: 'guide', phone: '13800000021', password: PASSWORD }],
   });
-  shell = await launchShell({
-    env: { VELTO_AUTH_API_BASE: service.origin, VELTO_PELMORA_API_BASE: service.origin },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
+  ({ shell, browser, page } = await launchAccountShell(service, { tourSeen: false }));
   await mkdir(ARTIFACTS, { recursive: true });
 }, 120_000);
 reportPageOnFailure(() => page);

@@ -9,6 +9,7 @@ import JSZip from 'jszip';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
@@ -24,14 +25,7 @@ let backend: RunningBackend;
 let page: Page;
 
 async function seedSession(running: RunningBackend): Promise<string> {
-  const created = await running.request('/api/new', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ title: 'previews' }),
-  });
-  const { session_id: sessionId } = (await created.json()) as { session_id: string };
-  const listing = await running.request(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
-  const { root } = (await listing.json()) as { root: string };
+  const { sessionId, root } = await newConversationWorkspace(running, 'previews');
   mkdirSync(join(root, 'src'));
   writeFileSync(join(root, 'src', 'app.py'), 'def greet():\n    return "hi"\n');
   writeFileSync(join(root, 'src', 'notes.txt'), 'plain notes\nsecond line\n');

@@ -3,10 +3,10 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { launchAccountShell } from '../test-support/accountShell.ts';
+import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
-import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
 
 const PASSWORD = 'demo-password';
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -38,12 +38,7 @@ beforeAll(async () => {
   service = await startAccountService({
     accounts: [{ username: 'demo', phone: '13800000001', password: PASSWORD, wechatBound: false }],
   });
-  shell = await launchShell({
-    env: { VELTO_AUTH_API_BASE: service.origin, VELTO_PELMORA_API_BASE: service.origin },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
-  await markDesktopGuideSeen(page);
+  ({ shell, browser, page } = await launchAccountShell(service));
   await mkdir(ARTIFACTS, { recursive: true });
 });
 reportPageOnFailure(() => page);

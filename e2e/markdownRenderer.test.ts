@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
@@ -23,14 +24,7 @@ let page: Page;
 
 /** A new session of the backend whose workspace folder holds src/app.py and src/chart.png. */
 async function seedSession(running: RunningBackend): Promise<string> {
-  const created = await running.request('/api/new', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ title: 'markdown' }),
-  });
-  const { session_id: sessionId } = (await created.json()) as { session_id: string };
-  const listing = await running.request(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
-  const { root } = (await listing.json()) as { root: string };
+  const { sessionId, root } = await newConversationWorkspace(running, 'markdown');
   mkdirSync(join(root, 'src'));
   writeFileSync(join(root, 'src', 'app.py'), 'print("hi")\n');
   writeFileSync(join(root, 'src', 'chart.png'), ONE_PIXEL_PNG);

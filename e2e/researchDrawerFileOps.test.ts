@@ -2,6 +2,7 @@ import { mkdir, readFile, readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
@@ -36,20 +37,7 @@ describe('the drawer tree operations', () => {
     'creates a folder, uploads into it by picker and by dropping, and moves a file to the trash',
     { timeout: 120_000 },
     async () => {
-      await app.script([[{ type: 'text', text: '好的。' }]]);
-      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
-      await page.keyboard.type('整理文件');
-      await page.keyboard.press('Enter');
-      await expect
-        .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
-        .toContain('好的。');
-      const { sessions } = (await (await app.request('/api/sessions')).json()) as {
-        sessions: { id: string }[];
-      };
-      const listing = await app.request(
-        `/api/workspace/files?session_id=${encodeURIComponent(sessions[0]!.id)}`,
-      );
-      root = ((await listing.json()) as { root: string }).root;
+      ({ root } = await conversationWorkspace(app, '整理文件', '好的。'));
       await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
       await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
 

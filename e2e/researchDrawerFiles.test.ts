@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
@@ -17,20 +18,7 @@ const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^
 const tab = (name: string) => pane.locator('.velto-drawer-file-tab', { hasText: name });
 
 async function conversationWithFiles(): Promise<void> {
-  await app.script([[{ type: 'text', text: '文件已经写好。' }]]);
-  await page.getByRole('textbox', { name: '研究问题输入框' }).click();
-  await page.keyboard.type('写两份笔记');
-  await page.keyboard.press('Enter');
-  await expect
-    .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
-    .toContain('文件已经写好。');
-  const { sessions } = (await (await app.request('/api/sessions')).json()) as {
-    sessions: { id: string }[];
-  };
-  // The shell starts without conversations: the one just written is the only one.
-  const sessionId = sessions[0]!.id;
-  const listing = await app.request(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
-  const { root } = (await listing.json()) as { root: string };
+  const { root } = await conversationWorkspace(app, '写两份笔记', '文件已经写好。');
   await mkdir(join(root, 'notes'), { recursive: true });
   await writeFile(join(root, 'notes', 'alpha.md'), '# 第一份笔记\n\n蛋白质折叠的要点。\n');
   await writeFile(join(root, 'notes', 'beta.txt'), '第二份笔记的正文\n');

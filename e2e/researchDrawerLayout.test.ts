@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
@@ -18,14 +19,7 @@ let backend: RunningBackend;
 let page: Page;
 
 async function seedSession(running: RunningBackend): Promise<string> {
-  const created = await running.request('/api/new', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ title: 'drawer layout' }),
-  });
-  const { session_id: sessionId } = (await created.json()) as { session_id: string };
-  const listing = await running.request(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
-  const { root } = (await listing.json()) as { root: string };
+  const { sessionId, root } = await newConversationWorkspace(running, 'drawer layout');
   mkdirSync(join(root, 'results'));
   writeFileSync(join(root, 'results', 'table.csv'), 'gene,score\nTP53,0.91\nBRCA1,0.77\n');
   writeFileSync(join(root, 'readme.md'), '# 实验记录\n\n第一轮结果。\n');

@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
@@ -14,17 +15,7 @@ const rows = () => page.locator('.velto-workspace-list .velto-workspace-row-name
 const row = (name: string) => page.locator('.velto-workspace-row', { hasText: name });
 
 async function conversationWithFiles(): Promise<void> {
-  await app.script([[{ type: 'text', text: '文件已经写好。' }]]);
-  await page.getByRole('textbox', { name: '研究问题输入框' }).click();
-  await page.keyboard.type('写两份笔记');
-  await page.keyboard.press('Enter');
-  await expect
-    .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
-    .toContain('文件已经写好。');
-  const { sessions } = (await (await app.request('/api/sessions')).json()) as { sessions: { id: string }[] };
-  const sessionId = sessions[0]!.id;
-  const listing = await app.request(`/api/workspace/files?session_id=${encodeURIComponent(sessionId)}`);
-  const { root } = (await listing.json()) as { root: string };
+  const { root } = await conversationWorkspace(app, '写两份笔记', '文件已经写好。');
   await mkdir(join(root, 'notes'), { recursive: true });
   await writeFile(join(root, 'notes', 'alpha.md'), '# 第一份笔记\n\n蛋白质折叠的要点。\n');
   await writeFile(join(root, 'summary.md'), '# 总结\n');

@@ -1,0 +1,19 @@
+import { markDesktopGuideSeen } from './desktopGuideSeen.ts';
+import { launchShell, mainWindowPage } from './shellProcess.ts';
+
+/**
+ * Launches the shell against an account stand-in (its account and hosted model services) and finds its
+ * main window. The first-run tour counts as seen unless the test is about the tour.
+ */
+export async function launchAccountShell(
+  service: { origin: string },
+  options: { tourSeen?: boolean; env?: Record<string, string> } = {},
+) {
+  const shell = await launchShell({
+    env: { VELTO_AUTH_API_BASE: service.origin, VELTO_PELMORA_API_BASE: service.origin, ...options.env },
+  });
+  const browser = await shell.connect();
+  const page = await mainWindowPage(browser, shell.pageAddress);
+  if (options.tourSeen ?? true) await markDesktopGuideSeen(page);
+  return { shell, browser, page };
+}
