@@ -23,6 +23,12 @@ export async function closePopupsBeforeTheyRun(client: DevToolsClient): Promise<
     // still ask for its document meanwhile.
     popups.set(sessionId, targetInfo.targetId);
     void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+    // Let the held start go as well: a popup that shares its opener's process would otherwise keep the
+    // opener waiting on it until the close is done. Its document request is refused below all the same.
+    void client
+      .session(sessionId)
+      .send('Runtime.runIfWaitingForDebugger')
+      .catch(() => undefined);
   });
   session.on('Target.detachedFromTarget', ({ sessionId }) => popups.delete(sessionId));
   session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
