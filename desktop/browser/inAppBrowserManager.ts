@@ -41,7 +41,8 @@ export interface InAppBrowserManagerOptions {
   window: HostWindow | null | undefined;
   browserSession: HostBrowsingSession;
   openExternal: (url: string) => Promise<void>;
-  blockedOrigins?: readonly string[];
+  /** Origins no tab may show; a function is read at each decision. */
+  blockedOrigins?: readonly string[] | (() => readonly string[]);
   authorizeMoleculePreview?: (sessionId: string) => Promise<unknown>;
   onState?: (state: InAppBrowserState) => void;
   createView?: (options: ChildViewOptions) => Promise<HostChildView>;

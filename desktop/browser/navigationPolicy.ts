@@ -54,12 +54,20 @@ export function isAllowedExternalURL(address: string): boolean {
   return url !== null && (url.protocol === 'http:' || url.protocol === 'https:');
 }
 
-/** The rule of one manager: a top-level address that is allowed and not on a blocked origin. */
-export function createNavigationRule(blockedAddresses: readonly string[]): (address: string) => boolean {
-  const blocked = new Set(blockedAddresses.map(addressOrigin).filter(Boolean));
+/**
+ * The rule of one manager: a top-level address that is allowed and not on a blocked origin. The blocked
+ * addresses may be read at each decision, for a backend whose address is known only once it is ready.
+ */
+export function createNavigationRule(
+  blockedAddresses: readonly string[] | (() => readonly string[]),
+): (address: string) => boolean {
+  const blockedOrigins = (addresses: readonly string[]) =>
+    new Set(addresses.map(addressOrigin).filter(Boolean));
+  const fixed = typeof blockedAddresses === 'function' ? null : blockedOrigins(blockedAddresses);
   return (address) => {
     if (!isAllowedTopLevelURL(address)) return false;
     const origin = addressOrigin(address);
+    const blocked = fixed ?? blockedOrigins((blockedAddresses as () => readonly string[])());
     return origin === '' || !blocked.has(origin);
   };
 }

@@ -1,5 +1,4 @@
 import type { ViewBounds } from '../host/host.ts';
-import { isRecord } from '../../renderer/foundation/isRecord.ts';
 import {
   InAppBrowserCommandError,
   tabNotFound,
@@ -99,7 +98,7 @@ export function createPageCommands(options: {
   };
 
   return async function handleRendererCommand(record: unknown): Promise<Answer> {
-    const command = isRecord(record) ? record : {};
+    const command = (record && typeof record === 'object' ? record : {}) as Answer;
     const run = typeof command.command === 'string' ? commands[command.command] : undefined;
     if (!run || !Object.hasOwn(commands, String(command.command))) {
       return { ok: false, error: 'Unsupported in-app browser command' };

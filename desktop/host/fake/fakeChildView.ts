@@ -65,6 +65,9 @@ export class FakeChildView implements HostChildView {
     const load = this.pendingLoads.shift();
     if (!load) return;
     if (this.failLoads !== null) {
+      // As Chromium does, the failed address stays the page's address, showing an error document.
+      this.currentUrl = load.url;
+      this.emit('did-fail-load', { code: -2, description: this.failLoads, url: load.url, isMainFrame: true });
       this.emit('did-stop-loading');
       load.reject(new Error(this.failLoads));
       return;
