@@ -2,21 +2,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WindowOptions } from '../host/host.ts';
-import { FakeBrowsingSession, type FakeChildView } from '../host/fake/fakeChildView.ts';
-import { FakeWindow } from '../host/fake/fakeHost.ts';
+import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
 import { runAgentCommand } from './agentCommandRunner.ts';
-import { createInAppBrowserManager } from './inAppBrowserManager.ts';
 
 const BACKEND = 'http://127.0.0.1:4100';
 
-function setUp() {
-  const window = new FakeWindow(1, { backgroundColor: '#fff' } as WindowOptions);
+async function setUp() {
   let ids = 0;
-  const manager = createInAppBrowserManager({
-    window,
-    browserSession: new FakeBrowsingSession('browser'),
-    openExternal: async () => undefined,
+  const { manager, view } = await inAppBrowserFixture({
     blockedOrigins: [BACKEND],
     createID: () => `t${++ids}`,
     runAgentCommand,
@@ -30,7 +23,6 @@ function setUp() {
       args,
       ...extra,
     });
-  const view = (index: number) => window.childViews[index] as FakeChildView;
   return { manager, run, view };
 }
 
@@ -66,12 +58,12 @@ describe('agent command admission', () => {
     ],
     ['not a record', 'invalid_browser_command', 'request_id is required'],
   ])('refuses %j', async (command, error_code, error) => {
-    const { manager } = setUp();
+    const { manager } = await setUp();
     await expect(manager.executeAgentCommand(command)).resolves.toEqual({ ok: false, error_code, error });
   });
 
   it('refuses a second command under a running id and admits it again once the first answered', async () => {
-    const { manager, run } = setUp();
+    const { manager, run } = await setUp();
     await run('manage_tabs', { action: 'create' });
     const command = {
       request_id: ' same ',
@@ -95,7 +87,7 @@ describe('agent command admission', () => {
 
 describe('tab tools', () => {
   it('list no tabs, refuse tab steps without a tab, and create the first one', async () => {
-    const { run, view } = setUp();
+    const { run, view } = await setUp();
     await expect(run('list_tabs')).resolves.toEqual({ ok: true, result: { tabs: [], active_tab_id: null } });
     for (const [tool, args] of [
       ['manage_tabs', { action: 'select' }],
@@ -123,7 +115,7 @@ describe('tab tools', () => {
     ['example.org', 'Navigation URL is not allowed'],
     [`${BACKEND}/api/sessions`, 'Navigation URL is not allowed'],
   ])('creates a tab for %s that shows its refusal, answered as blocked', async (url, error) => {
-    const { run, manager } = setUp();
+    const { run, manager } = await setUp();
     await expect(run('manage_tabs', { action: 'create', url })).resolves.toEqual({
       ok: false,
       error_code: 'navigation_blocked',
@@ -133,7 +125,7 @@ describe('tab tools', () => {
   });
 
   it('loads typed address text with goto only, and answers history steps at once', async () => {
-    const { run, view } = setUp();
+    const { run, view } = await setUp();
     await run('manage_tabs', { action: 'create' });
     await expect(run('navigate', { action: 'goto', url: 'example.org' })).resolves.toMatchObject({
       ok: true,
@@ -156,7 +148,7 @@ describe('tab tools', () => {
   });
 
   it('brings the tab a tool acts on to the front and refuses a crashed one', async () => {
-    const { run, manager, view } = setUp();
+    const { run, manager, view } = await setUp();
     await run('manage_tabs', { action: 'create' });
     await run('manage_tabs', { action: 'create' });
     expect(manager.getState().activeTabId).toBe('t2');
@@ -187,7 +179,7 @@ describe('waits and cancellation', () => {
   ])(
     'a wait with timeout_ms %s and the deadline %s ms away ends after %s ms',
     async (timeout_ms, away, ends) => {
-      const { manager, run } = setUp();
+      const { manager, run } = await setUp();
       await run('manage_tabs', { action: 'create' });
       const started = Date.now();
       const answer = manager.executeAgentCommand({
@@ -210,7 +202,7 @@ describe('waits and cancellation', () => {
   );
 
   it('holds at the first test for an empty url value and refuses an unknown condition', async () => {
-    const { run } = setUp();
+    const { run } = await setUp();
     await run('manage_tabs', { action: 'create', url: 'https://example.org/' });
     await expect(run('wait', { condition: 'url' })).resolves.toEqual({
       ok: true,
@@ -228,7 +220,7 @@ describe('waits and cancellation', () => {
   });
 
   it('cancels a waiting command by its id or by the close of its tab, while the closing command succeeds', async () => {
-    const { manager, run } = setUp();
+    const { manager, run } = await setUp();
     await run('manage_tabs', { action: 'create' });
     const wait = (request_id: string) =>
       manager.executeAgentCommand({
@@ -252,7 +244,7 @@ describe('waits and cancellation', () => {
   });
 
   it('answers a snapshot cancelled while the page worked as cancelled and keeps the references it handed out', async () => {
-    const { manager, run, view } = setUp();
+    const { manager, run, view } = await setUp();
     await run('manage_tabs', { action: 'create' });
     let finish: (value: unknown) => void = () => undefined;
     view(0).evaluate = () => new Promise((resolve) => (finish = resolve));
@@ -277,7 +269,7 @@ describe('snapshot, interaction and evaluation', () => {
     ['many', 50],
     [0.5, 0],
   ])('a snapshot with max_elements %j lists %i elements', async (max_elements, count) => {
-    const { run, view } = setUp();
+    const { run, view } = await setUp();
     await run('manage_tabs', { action: 'create' });
     const scripts: string[] = [];
     view(0).evaluate = (source) => {
@@ -291,7 +283,7 @@ describe('snapshot, interaction and evaluation', () => {
   });
 
   it('refuses a page answer without an element list', async () => {
-    const { run, view } = setUp();
+    const { run, view } = await setUp();
     await run('manage_tabs', { action: 'create' });
     view(0).evaluate = () => ({ elements: 'none' });
     await expect(run('snapshot')).resolves.toEqual({
@@ -302,7 +294,7 @@ describe('snapshot, interaction and evaluation', () => {
   });
 
   it('focuses the referenced element before refusing a press without a key, and scrolls by the deltas', async () => {
-    const { run, view } = setUp();
+    const { run, view } = await setUp();
     await run('manage_tabs', { action: 'create' });
     const scripts: string[] = [];
     view(0).evaluate = (source) => {
@@ -342,7 +334,7 @@ describe('snapshot, interaction and evaluation', () => {
       'SyntaxError: Unexpected token var',
     ],
   ])('answers an evaluation whose page value fails to pass', async (evaluate, error_code, error) => {
-    const { run, view } = setUp();
+    const { run, view } = await setUp();
     await run('manage_tabs', { action: 'create' });
     view(0).evaluate = evaluate;
     await expect(run('evaluate', { expression: 'x' })).resolves.toEqual({ ok: false, error_code, error });
@@ -356,7 +348,7 @@ describe('screenshots', () => {
   const workspace = () => mkdtempSync(join(tmpdir(), 'velto-shot-'));
 
   it('writes the PNG under the request id with unsafe characters replaced, replacing an earlier one', async () => {
-    const { manager, run, view } = setUp();
+    const { manager, run, view } = await setUp();
     await run('manage_tabs', { action: 'create' });
     const root = workspace();
     const shoot = () =>
@@ -376,7 +368,7 @@ describe('screenshots', () => {
   });
 
   it('refuses roots that are missing or relative, and a .velto link leading out, creating nothing there', async () => {
-    const { run } = setUp();
+    const { run } = await setUp();
     await run('manage_tabs', { action: 'create' });
     const root = workspace();
     const outside = workspace();
