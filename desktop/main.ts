@@ -8,6 +8,7 @@ import { homedir, release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAppearanceController } from './appearance/appearanceController.ts';
 import { createBridgeMembers } from './bridge/bridgeMembers.ts';
+import { runAgentCommand } from './browser/agentCommandRunner.ts';
 import { createInAppBrowserManager, IN_APP_BROWSER_SESSION } from './browser/inAppBrowserManager.ts';
 import { createInAppBrowserWindows } from './browser/inAppBrowserWindows.ts';
 import {
@@ -376,6 +377,7 @@ async function startShell(): Promise<void> {
           return url ? [url] : [];
         },
         onState,
+        runAgentCommand,
       }),
     push: (window, state) => window.push(PUSH_CHANNELS.inAppBrowser, state),
     isQuitting: () => isQuitting,
