@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
@@ -35,6 +35,8 @@ describe("the agent's in-app browser in the running app", () => {
       call('hold', 'in_app_browser_wait', { condition: 'selector', value: '#never', timeout_ms: 8000 }),
       call('click', 'in_app_browser_interact', { action: 'click', ref: 'e1' }),
       call('wait', 'in_app_browser_wait', { condition: 'title', value: 'clicked by the agent' }),
+      call('shot', 'in_app_browser_screenshot', {}),
+      call('eval', 'in_app_browser_evaluate', { expression: 'document.title.length' }),
       [{ type: 'text', text: '页面已点击。' }],
     ]);
     await page.getByRole('textbox', { name: '研究问题输入框' }).click();
@@ -91,6 +93,12 @@ describe("the agent's in-app browser in the running app", () => {
     expect(results.hold).toMatchObject({ error: true, content: expect.stringMatching(/^load_timeout: /) });
     expect(JSON.parse(results.click!.content)).toMatchObject({ action: 'click', ok: true });
     expect(JSON.parse(results.wait!.content)).toMatchObject({ matched: true, title: 'clicked by the agent' });
+
+    // The screenshot lands in the conversation's workspace under the command's request id.
+    const { path } = JSON.parse(results.shot!.content) as { path: string };
+    expect(path).toMatch(/\/\.velto\/browser\/browser_[A-Za-z0-9_-]+\.png$/);
+    expect([...(await readFile(path)).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(JSON.parse(results.eval!.content)).toMatchObject({ value: 'clicked by the agent'.length });
 
     // The conversation folds the tool calls of the answer; open what shows folded until the calls are there.
     const answer = page.locator('.velto-message-body').last();
