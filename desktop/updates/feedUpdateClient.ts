@@ -170,7 +170,10 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
     const folder = join(options.installsDir, pending.version);
     await unpackPackage(pendingPackage, folder);
     const entry = packageEntry(folder);
-    if (!existsSync(entry)) throw new Error(`Update package ${pending.fileName} holds no application entry`);
+    if (!existsSync(entry)) {
+      await rm(folder, { recursive: true, force: true });
+      throw new Error(`Update package ${pending.fileName} holds no application entry`);
+    }
     await rm(pendingDir, { recursive: true, force: true });
     log('info', `Installed version ${pending.version} in ${folder}`);
     if (forceRunAfter) options.relaunchInto(entry);
