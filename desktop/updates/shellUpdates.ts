@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { automaticCheckTiming, createAutomaticUpdateChecks } from './automaticUpdateChecks.ts';
 import { createFeedUpdateClient } from './feedUpdateClient.ts';
+import { createMacInstallSteps } from './macInstallSteps.ts';
 import { relaunchAfterExit } from './relaunchInto.ts';
+import { updateFeed } from './updateFeed.ts';
 import { createUpdater } from './updater.ts';
 import { createUpdaterLog, updaterLogPath } from './updaterLog.ts';
 
@@ -22,7 +24,8 @@ export interface ShellUpdatesOptions {
 
 /**
  * The updater and its automatic checks as the shell composes them. This build's update client exists for
- * Linux only; elsewhere the updater says its module is missing.
+ * Linux only; elsewhere the updater says its module is missing, and the macOS install steps wait for a
+ * client of that platform.
  */
 export function createShellUpdates(options: ShellUpdatesOptions) {
   const { env, clock } = options;
@@ -52,7 +55,16 @@ export function createShellUpdates(options: ShellUpdatesOptions) {
     log,
     logPath,
     channel: options.channel,
-    mac: null,
+    mac:
+      process.platform === 'darwin'
+        ? createMacInstallSteps({
+            env,
+            log,
+            logPath,
+            clientCacheDir: () => client?.cacheDir() ?? join(homedir(), 'Library', 'Caches', 'velto-updater'),
+            feedUrl: () => updateFeed(env, process.platform, process.arch).feedUrl,
+          })
+        : null,
   });
   const automatic = createAutomaticUpdateChecks({
     clock,
