@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
 import { createFakeUpdateClient } from '../host/fake/fakeUpdateClient.ts';
 import type { UpdateInfo } from './updateInfo.ts';
-import { createUpdater, type SetupUpdaterOptions } from './updater.ts';
+import { createUpdater, type MacInstallSteps, type SetupUpdaterOptions } from './updater.ts';
 import type { UpdateStatus } from './updateStatus.ts';
 
 const release = (version: string, extra: Partial<UpdateInfo> = {}): UpdateInfo => ({
@@ -14,7 +14,7 @@ const release = (version: string, extra: Partial<UpdateInfo> = {}): UpdateInfo =
 });
 
 function setup(
-  options: { env?: NodeJS.ProcessEnv; packaged?: boolean; noClient?: boolean } = {},
+  options: { env?: NodeJS.ProcessEnv; packaged?: boolean; noClient?: boolean; mac?: MacInstallSteps } = {},
   setupOptions: SetupUpdaterOptions = {},
 ) {
   const { client, fake } = createFakeUpdateClient();
@@ -24,7 +24,7 @@ function setup(
   const updater = createUpdater({
     client: options.noClient ? null : client,
     env: options.env ?? { VELTO_ENABLE_DEV_UPDATES: '1' },
-    platform: 'linux',
+    platform: options.mac ? 'darwin' : 'linux',
     arch: 'x64',
     version: '1.3.0',
     packaged: options.packaged ?? false,
@@ -32,7 +32,7 @@ function setup(
     log: (message, detail) => lines.push(detail ? `${message} ${String(detail)}` : message),
     logPath: '/data/logs/updater.log',
     channel: 'updates',
-    mac: null,
+    mac: options.mac ?? null,
   });
   updater.setupUpdater({
     getMainWindow: () => ({
@@ -252,8 +252,8 @@ describe('a download superseded by a newer release', () => {
 });
 
 describe('installing', () => {
-  async function downloaded(setupOptions: SetupUpdaterOptions = {}) {
-    const context = setup({}, setupOptions);
+  async function downloaded(setupOptions: SetupUpdaterOptions = {}, mac?: MacInstallSteps) {
+    const context = setup({ mac }, setupOptions);
     context.fake.offered = release('1.4.0');
     context.feedVersion.value = '1.4.0';
     await context.updater.checkForUpdates();
@@ -293,6 +293,35 @@ describe('installing', () => {
       state: 'downloaded',
       error: installError?.message ?? '正在迁移对话记录，请稍候。',
     });
+  });
+
+  it('on macOS checks the space first and arms the installer fallback with the version just before quitting', async () => {
+    const steps: string[] = [];
+    const mac: MacInstallSteps = {
+      ensureCachedCurrentBlockmap: async () => void steps.push('blockmap before-download'),
+      cacheBlockmapForUpdateFile: async (file, reason) => void steps.push(`blockmap ${reason} ${file}`),
+      ensureMacInstallHasEnoughSpace: async () => {
+        steps.push('space');
+        if (steps.filter((step) => step === 'space').length === 1)
+          throw new Error('磁盘空间不足，无法安全安装更新。');
+      },
+      scheduleMacShipItFallback: (version) => void steps.push(`fallback ${version}`),
+    };
+    const beforeInstall = vi.fn(() => void steps.push('before-install'));
+    const { updater, fake } = await downloaded({ beforeInstall }, mac);
+    expect(await updater.installUpdate()).toMatchObject({
+      state: 'downloaded',
+      error: '磁盘空间不足，无法安全安装更新。',
+    });
+    expect(beforeInstall).not.toHaveBeenCalled();
+    expect((await updater.installUpdate()).state).toBe('installing');
+    expect(steps.slice(-4)).toEqual([
+      'blockmap before-install Velto-1.4.0-linux.zip',
+      'space',
+      'before-install',
+      'fallback 1.4.0',
+    ]);
+    expect(fake.installs).toHaveLength(1);
   });
 
   it('installs a start-up recovery update once downloaded, and yields an error without installing', async () => {
