@@ -18,7 +18,9 @@ function setup(env: NodeJS.ProcessEnv = {}) {
     },
     reportFailure: (line) => calls.push(line),
   });
-  return { checks, calls, setState: (next: UpdateState) => void (state = next) };
+  const activate = () =>
+    checks.requestAutomaticUpdateCheck('activate', automaticCheckTiming(env).activateStaleMs);
+  return { checks, calls, activate, setState: (next: UpdateState) => void (state = next) };
 }
 
 beforeEach(() => vi.useFakeTimers({ now: 1_700_000_000_000 }));
@@ -60,28 +62,28 @@ describe('automatic update checks', () => {
   });
 
   it('bounds activations by the last automatic check, whatever its reason', async () => {
-    const { checks, calls } = setup();
-    checks.onActivate();
+    const { checks, calls, activate } = setup();
+    activate();
     await vi.advanceTimersByTimeAsync(10_000);
-    checks.onActivate();
+    activate();
     expect(calls).toEqual(['check']);
     await vi.advanceTimersByTimeAsync(MINUTE);
     checks.startAutomaticUpdateChecks();
     await vi.advanceTimersByTimeAsync(3000 + 10_000);
-    checks.onActivate();
+    activate();
     expect(calls).toEqual(['check', 'check']);
   });
 
   it('does nothing while an update is on its way, and only reads the feed version once downloaded', () => {
-    const { checks, calls, setState } = setup({ VELTO_UPDATE_ACTIVATE_STALE_MS: '0' });
+    const { checks, calls, activate, setState } = setup({ VELTO_UPDATE_ACTIVATE_STALE_MS: '0' });
     for (const state of ['available', 'downloading', 'installing', 'disabled'] as const) {
       setState(state);
-      checks.onActivate();
+      activate();
       checks.requestAutomaticUpdateCheck('periodic');
     }
     expect(calls).toEqual([]);
     setState('downloaded');
-    checks.onActivate();
+    activate();
     expect(calls).toEqual(['newer activate']);
   });
 

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.ts';
 import type { UpdateStatus } from './updateStatus.ts';
 
-export const INITIAL_UPDATE_CHECK_DELAY_MS = 3000;
+const INITIAL_UPDATE_CHECK_DELAY_MS = 3000;
 const DEFAULT_INTERVAL_MS = 30 * 60 * 1000;
 const DEFAULT_ACTIVATE_STALE_MS = 60 * 1000;
 
@@ -18,7 +18,7 @@ export function automaticCheckTiming(env: NodeJS.ProcessEnv) {
 
 const SUPPRESSED = new Set(['available', 'downloading', 'installing', 'disabled']);
 
-export interface AutomaticUpdateCheckOptions {
+interface AutomaticUpdateCheckOptions {
   clock: Clock;
   /** Read once, when the shell starts. */
   timing: ReturnType<typeof automaticCheckTiming>;
@@ -92,9 +92,8 @@ export function createAutomaticUpdateChecks(options: AutomaticUpdateCheckOptions
 
   return {
     startAutomaticUpdateChecks,
+    /** The shell calls it with "activate" and `timing.activateStaleMs` when the application is activated. */
     requestAutomaticUpdateCheck,
-    /** The shell's activation: a check unless one ran within the staleness bound. */
-    onActivate: () => requestAutomaticUpdateCheck('activate', timing.activateStaleMs),
     stopAutomaticUpdateChecks,
   };
 }

@@ -1,7 +1,7 @@
 import { get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
 
-export const MAX_BUFFER_BYTES = 10 * 1024 * 1024;
+const MAX_BUFFER_BYTES = 10 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 
 type Hop = { redirect: string } | { body: Buffer };

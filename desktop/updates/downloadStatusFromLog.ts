@@ -1,6 +1,6 @@
 import type { DownloadMode } from './updateStatus.ts';
 
-export interface DownloadModePatch {
+interface DownloadModePatch {
   downloadMode: DownloadMode;
   downloadDetail: string;
 }
@@ -15,7 +15,7 @@ const FALLBACK_REASONS: ReadonlyArray<[RegExp, string]> = [
 ];
 
 /** Why the client gave up on a differential download, in the user's words; empty when no rule knows. */
-export function differentialFallbackReason(line: string): string {
+function differentialFallbackReason(line: string): string {
   return FALLBACK_REASONS.find(([pattern]) => pattern.test(line))?.[1] ?? '';
 }
 

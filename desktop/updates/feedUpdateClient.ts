@@ -20,7 +20,7 @@ const PROGRESS_INTERVAL_MS = 250;
 const IDLE_TIMEOUT_MS = 60_000;
 const SAFE_VERSION = /^[0-9A-Za-z][0-9A-Za-z.+-]*$/;
 
-export interface FeedUpdateClientOptions {
+interface FeedUpdateClientOptions {
   currentVersion: string;
   /** Where downloads are kept until installed. */
   cacheDir: string;

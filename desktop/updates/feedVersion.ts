@@ -1,6 +1,6 @@
 import { downloadBuffer } from './downloadBuffer.ts';
 
-export const FEED_VERSION_TIMEOUT_MS = 10_000;
+const FEED_VERSION_TIMEOUT_MS = 10_000;
 
 /** The version of a metadata file's first "version:" line, quotes taken off; empty when there is none. */
 export function versionLine(text: string): string {

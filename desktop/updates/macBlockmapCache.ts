@@ -5,7 +5,7 @@ import { cleanUpdateFileName } from './updateInfo.ts';
 import type { UpdaterLog } from './updaterLog.ts';
 import type { UpdateStatus } from './updateStatus.ts';
 
-export interface MacBlockmapCacheOptions {
+interface MacBlockmapCacheOptions {
   /** The client's download cache folder. */
   cacheDir: () => string;
   /** The channel's feed folder URL, ending in "/". */

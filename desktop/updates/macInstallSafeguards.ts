@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { MAC_SHIPIT_FALLBACK_SCRIPT } from './macShipItFallback.ts';
 import type { UpdaterLog } from './updaterLog.ts';
 
-export const DEFAULT_MIN_MAC_INSTALL_FREE_BYTES = 2 * 1024 * 1024 * 1024;
+const DEFAULT_MIN_MAC_INSTALL_FREE_BYTES = 2 * 1024 * 1024 * 1024;
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 
 export function formatBytes(bytes: number): string {
@@ -29,7 +29,7 @@ export function macBundlePath(executablePath: string): string | null {
   return match ? match[1]! : null;
 }
 
-export interface MacShipItPaths {
+interface MacShipItPaths {
   label: string;
   cacheDir: string;
   stateFile: string;
@@ -63,7 +63,7 @@ export interface MacInstallFileSystem {
   statfs(path: string): Promise<{ bavail: number; bsize: number }>;
 }
 
-export interface MacInstallSafeguardOptions {
+interface MacInstallSafeguardOptions {
   env: NodeJS.ProcessEnv;
   paths: MacShipItPaths;
   fs: MacInstallFileSystem;

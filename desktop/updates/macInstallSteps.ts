@@ -10,7 +10,7 @@ import type { MacInstallSteps } from './updater.ts';
 import type { UpdaterLog } from './updaterLog.ts';
 
 /** The identifier the application registers under on macOS. */
-export const MAC_BUNDLE_ID = 'app.velto.desktop';
+const MAC_BUNDLE_ID = 'app.velto.desktop';
 
 /** What the install step runs on macOS, on the real file system and processes. */
 export function createMacInstallSteps(options: {

@@ -9,7 +9,7 @@ import { updateFeed } from './updateFeed.ts';
 import { createUpdater } from './updater.ts';
 import { createUpdaterLog, updaterLogPath } from './updaterLog.ts';
 
-export interface ShellUpdatesOptions {
+interface ShellUpdatesOptions {
   env: NodeJS.ProcessEnv;
   version: string;
   packaged: boolean;

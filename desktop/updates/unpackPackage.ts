@@ -4,7 +4,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { open as openZip, type Entry, type ZipFile } from 'yauzl';
 
-export const MAX_PACKAGE_ENTRIES = 50_000;
+const MAX_PACKAGE_ENTRIES = 50_000;
 export const MAX_PACKAGE_BYTES = 4 * 1024 * 1024 * 1024;
 
 const openArchive = (path: string) =>

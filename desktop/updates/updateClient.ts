@@ -1,7 +1,7 @@
 import type { UpdateInfo } from './updateInfo.ts';
 
 /** What the client reports of a running download. */
-export interface DownloadProgress {
+interface DownloadProgress {
   percent: number;
   transferred: number;
   total: number;

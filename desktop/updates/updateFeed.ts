@@ -1,7 +1,7 @@
 import { UPDATE_HOST } from '../services/officialHosts.ts';
 
 /** Where the updater reads its feed, worked out afresh from the environment on every use. */
-export interface UpdateFeed {
+interface UpdateFeed {
   channel: string;
   /** Folder URL of the channel's feed, always ending in "/". */
   feedUrl: string;
@@ -10,13 +10,13 @@ export interface UpdateFeed {
 }
 
 /** The maker's feed host is a setting of the build (see officialHosts.ts); the path is fixed. */
-export const DEFAULT_UPDATE_BASE_URL = `https://${UPDATE_HOST}/velto/desktop`;
+const DEFAULT_UPDATE_BASE_URL = `https://${UPDATE_HOST}/velto/desktop`;
 
-export function updateChannel(env: NodeJS.ProcessEnv): string {
+function updateChannel(env: NodeJS.ProcessEnv): string {
   return (env.VELTO_UPDATE_CHANNEL ?? '').trim() || 'stable';
 }
 
-export function feedFileFor(platform: NodeJS.Platform, arch: string): string {
+function feedFileFor(platform: NodeJS.Platform, arch: string): string {
   if (platform === 'darwin') return 'latest-mac.yml';
   if (platform === 'linux') return arch === 'x64' ? 'latest-linux.yml' : `latest-linux-${arch}.yml`;
   return 'latest.yml';

@@ -11,7 +11,7 @@ export type UpdateState =
 
 export type DownloadMode = 'unknown' | 'full' | 'fallback-full' | 'differential';
 
-export interface UpdateProgress {
+interface UpdateProgress {
   percent: number;
   transferred?: number;
   total?: number;

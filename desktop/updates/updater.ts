@@ -14,7 +14,7 @@ import type { UpdaterLog } from './updaterLog.ts';
 import { copyStatus, type UpdateState, type UpdateStatus } from './updateStatus.ts';
 
 /** The window the status records go to. */
-export interface StatusWindow {
+interface StatusWindow {
   isDestroyed(): boolean;
   push(channel: string, payload: unknown): void;
 }
@@ -27,7 +27,7 @@ export interface MacInstallSteps {
   scheduleMacShipItFallback(expectedVersion: string): void;
 }
 
-export interface UpdaterOptions {
+interface UpdaterOptions {
   /** Null when this build has no update client. */
   client: UpdateClient | null;
   env: NodeJS.ProcessEnv;
