@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateFeedService, type UpdateFeedService } from '../services/updates/updateFeedService.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
-import { minimalApplication } from '../test-support/updatePackage.ts';
+import { minimalApplication, updatePackage } from '../test-support/updatePackage.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 /** The version of the shell under test. */
@@ -24,11 +26,16 @@ interface PushedStatus {
   progress: { percent: number; bytesPerSecond?: number } | null;
 }
 
+let home: string;
+
 beforeAll(async () => {
   feed = await startUpdateFeedService();
   await feed.publish({ version: RUNNING });
+  home = await mkdtemp(join(tmpdir(), 'velto-updates-home-'));
   shell = await launchShell({
+    home,
     env: {
+      VELTO_TEST_RELAUNCHED: join(home, 'relaunched.json'),
       VELTO_ENABLE_DEV_UPDATES: '1',
       VELTO_UPDATE_BASE_URL: feed.baseUrl,
       VELTO_UPDATE_CHECK_INTERVAL_MS: '0',
@@ -118,13 +125,17 @@ describe('desktop updates in the real shell against the feed stand-in', () => {
   });
 
   it('keeps the notice up while a newer release replaces the downloaded one, showing its progress', async () => {
+    // Started after the install, the new version's entry writes down the arguments it was given.
+    const relaunchRecorder = await updatePackage({
+      'package.json': '{"type":"commonjs"}',
+      'dist/desktop/main.js':
+        "require('node:fs').writeFileSync(process.env.VELTO_TEST_RELAUNCHED, JSON.stringify(process.argv.slice(2)));\n",
+      'resources/padding.bin': randomBytes(1_200_000),
+    });
     await feed.publish({
       version: '1.5.0',
       releaseNotes: '新的文献视图',
-      package: {
-        name: 'Velto-1.5.0-linux-x64.zip',
-        bytes: await minimalApplication('1.5.0', randomBytes(1_200_000)),
-      },
+      package: { name: 'Velto-1.5.0-linux-x64.zip', bytes: relaunchRecorder },
     });
     // With an update downloaded, the page's check only asks whether the feed now has a newer one.
     void callBridgeCheck();
@@ -133,5 +144,18 @@ describe('desktop updates in the real shell against the feed stand-in', () => {
     await settledScreenshot(page, resolve(ARTIFACTS, 'updates-notice-switching.png'));
     await notice().getByText('新版本 1.5.0 已就绪').waitFor({ timeout: 60_000 });
     await expect.poll(() => about().innerText()).toContain('新的文献视图');
+  });
+
+  it('restarts into the downloaded version: the shell quits and the unpacked entry starts', async () => {
+    await notice().getByRole('button', { name: '立即重启' }).click();
+    expect(await shell.exited).toBe(0);
+    const marker = join(home, 'relaunched.json');
+    await expect.poll(() => existsSync(marker)).toBe(true);
+    expect(JSON.parse(await readFile(marker, 'utf8'))).toEqual([]);
+    expect(
+      existsSync(join(shell.userDataDir, 'updates', 'versions', '1.5.0', 'dist', 'desktop', 'main.js')),
+    ).toBe(true);
+    const log = await readFile(join(shell.userDataDir, 'logs', 'updater.log'), 'utf8');
+    expect(log).toMatch(/\] install-requested\n.*\] quit-and-install silent=false forceRunAfter=true\n/);
   });
 });
