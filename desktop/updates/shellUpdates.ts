@@ -4,7 +4,7 @@ import type { Clock } from '../clock.ts';
 import { automaticCheckTiming, createAutomaticUpdateChecks } from './automaticUpdateChecks.ts';
 import { createFeedUpdateClient } from './feedUpdateClient.ts';
 import { createMacInstallSteps } from './macInstallSteps.ts';
-import { relaunchAfterExit } from './relaunchInto.ts';
+import { relaunchAfterExit } from './relaunchAfterExit.ts';
 import { updateFeed } from './updateFeed.ts';
 import { createUpdater } from './updater.ts';
 import { createUpdaterLog, updaterLogPath } from './updaterLog.ts';
