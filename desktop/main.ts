@@ -50,7 +50,6 @@ import { createCrashSession } from './diagnostics/crashRecovery.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
 import { diagnosticContext } from './diagnostics/diagnosticContext.ts';
 import { createDiagnosticReporter } from './diagnostics/diagnosticReporter.ts';
-import { createDisabledUpdater } from './diagnostics/updater.ts';
 import { ChromiumHost } from './host/chromium/chromiumHost.ts';
 import type { BridgeSender, HostWindow } from './host/host.ts';
 import type { TaskNotificationTarget } from './services/taskNotifier.ts';
@@ -78,6 +77,7 @@ import { createMainWindowFactory } from './window/mainWindow.ts';
 import { whenPageLoaded } from './window/whenPageLoaded.ts';
 import { createRendererFailure } from './window/rendererFailure.ts';
 import { startPageServer } from './window/pageServer.ts';
+import { createShellUpdates } from './updates/shellUpdates.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 import { createMainWindowReplacement, rendererHash } from './window/windowReplacement.ts';
 import { mainWindowAnnouncement, readMessageCatalog, shellPaths } from './startup/shellPaths.ts';
@@ -229,11 +229,16 @@ async function startShell(): Promise<void> {
   });
   crashSession.startSession();
 
-  const updater = createDisabledUpdater({
+  const { updater, automatic: automaticUpdateChecks } = createShellUpdates({
+    env,
     version: VERSION,
-    channel: env.VELTO_UPDATE_CHANNEL || 'stable',
-    reason: '此版本未配置更新服务',
-    now: () => new Date(clock.now()),
+    packaged: host.packaged,
+    userDataDir,
+    clock,
+    channel: PUSH_CHANNELS.updates,
+    quit: () => host.quit(),
+    echo: (line) => void (streams.stdout.broken || process.stdout.write(`${line}\n`)),
+    reportFailure: (line, error) => reportToStderr(`${line} ${(error as Error)?.stack ?? String(error)}`),
   });
 
   // The pages are served from a loopback server of the shell's own, unless a development server serves them.
@@ -389,7 +394,7 @@ async function startShell(): Promise<void> {
       links,
       setLanguage: (preference) => languagePreference.applyFromPage(preference),
       appearance,
-      updateStatus: updater.getStatus,
+      updates: updater.pageRequests,
       selectDirectory: createFolderPicker({
         host,
         parent: liveMainWindow,
@@ -481,7 +486,7 @@ async function startShell(): Promise<void> {
         });
       }
     },
-    onWindowReady: () => updater.startAutomaticUpdateChecks(),
+    onWindowReady: () => automaticUpdateChecks.startAutomaticUpdateChecks(),
     reportFailure: reportDesktopFailure,
     flushDiagnostics: () => void reporter.flush(),
   });
@@ -568,8 +573,7 @@ async function startShell(): Promise<void> {
     isQuitting: () => isQuitting,
     isRestartScheduled: profileRestart.isScheduled,
     isRecovering: recovery.isRecovering,
-    // This build's updater never installs.
-    isUpdateInstalling: () => false,
+    isUpdateInstalling: () => updater.getStatus().state === 'installing',
     ready: supervisor.ready,
     rendererHash,
     disposeInAppBrowser,
@@ -623,10 +627,20 @@ async function startShell(): Promise<void> {
     isQuitting: () => isQuitting,
     markQuitting: () => void (isQuitting = true),
     isConversationMoveInProgress: () => conversationMove.isInProgress(),
-    stopAutomaticUpdateChecks: updater.stopAutomaticUpdateChecks,
+    stopAutomaticUpdateChecks: automaticUpdateChecks.stopAutomaticUpdateChecks,
     disposeInAppBrowser,
     stopSidecar: supervisor.stopSidecar,
     endCrashSession: crashSession.endSession,
+  });
+
+  updater.setupUpdater({
+    getMainWindow: liveMainWindow,
+    beforeInstall: async () => {
+      if (conversationMove.isInProgress()) throw new Error(language.t('正在迁移对话记录，请稍候。'));
+      isQuitting = true;
+      await supervisor.stopSidecar();
+      quitSequence!.markSidecarStopped();
+    },
   });
 
   // Lifecycle events, wired only with the lock.

@@ -1,12 +1,14 @@
 // Builds what is missing, then launches the desktop shell, which starts the backend and opens the main window.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { buildAll } from './build.mjs';
 
 const outputs = [
   'dist/backend/main.js',
   'dist/desktop/main.js',
   'dist/services/account/startLocalAccountService.js',
+  'dist/services/updates/startLocalUpdateFeed.js',
   'dist/renderer/index.html',
 ];
 if (!outputs.every((path) => existsSync(path))) await buildAll();
@@ -19,6 +21,15 @@ if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
   const service = await startLocalAccountService(env);
   env.VELTO_AUTH_API_BASE = service.origin;
   env.VELTO_PELMORA_API_BASE = service.origin;
+}
+
+// Likewise the update feed: the stand-in serves it, and this run from the source tree may then use it.
+if (!env.VELTO_UPDATE_FEED_URL && !env.VELTO_UPDATE_BASE_URL) {
+  const { startLocalUpdateFeed } = await import('../dist/services/updates/startLocalUpdateFeed.js');
+  const { version } = JSON.parse(await readFile('package.json', 'utf8'));
+  const feed = await startLocalUpdateFeed(env, version);
+  env.VELTO_UPDATE_BASE_URL = feed.baseUrl;
+  env.VELTO_ENABLE_DEV_UPDATES ??= '1';
 }
 
 const shell = spawn(process.execPath, ['dist/desktop/main.js', ...process.argv.slice(2)], {

@@ -1,5 +1,4 @@
 import type { AppearanceController } from '../appearance/appearanceController.ts';
-import type { UpdateStatus } from '../diagnostics/updater.ts';
 import type { ConversationLinkStore } from '../links/conversationLinks.ts';
 import type { PickedAttachment } from '../services/attachmentPicker.ts';
 import type { AuthAnswer } from '../services/authRequestRelay.ts';
@@ -12,6 +11,7 @@ import type { createFileSaver } from '../services/fileSaver.ts';
 import type { LocalImageResult } from '../services/localImage.ts';
 import type { OpenResult } from '../services/pathOpener.ts';
 import type { ProfileRestartAnswer } from '../restart/profileRestart.ts';
+import type { Updater } from '../updates/updater.ts';
 import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
 import { interimMembers } from './interimMembers.ts';
 import { createInAppBrowserMembers } from './inAppBrowserMembers.ts';
@@ -21,7 +21,8 @@ export interface BridgeMemberServices {
   links: ConversationLinkStore;
   setLanguage: (preference: unknown) => void;
   appearance: AppearanceController;
-  updateStatus: () => UpdateStatus;
+  /** The page's update requests: status, check, download and install. */
+  updates: Updater['pageRequests'];
   /** The folder picker: the chosen folder once the backend authorized it, else "". */
   selectDirectory: () => Promise<string>;
   selectAttachments: (options: unknown) => Promise<PickedAttachment[]>;
@@ -54,10 +55,10 @@ const refusedRecord = answer({ ok: false, error: '不允许的调用来源' });
 const untrustedAppearance = fail('Untrusted appearance request');
 
 export function createBridgeMembers(services: BridgeMemberServices): BridgeMembers {
-  const updateCall = {
-    serve: () => services.updateStatus(),
+  const updateCall = (serve: () => unknown) => ({
+    serve,
     refuse: fail('Update request sender is not allowed'),
-  };
+  });
   return {
     ...interimMembers,
     ...createInAppBrowserMembers(services.inAppBrowser),
@@ -137,9 +138,9 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
       serve: ([mode]) => services.appearance.setMode(mode),
       refuse: untrustedAppearance,
     },
-    'updates.getStatus': updateCall,
-    'updates.check': updateCall,
-    'updates.download': updateCall,
-    'updates.install': updateCall,
+    'updates.getStatus': updateCall(() => services.updates.getStatus()),
+    'updates.check': updateCall(() => services.updates.check()),
+    'updates.download': updateCall(() => services.updates.download()),
+    'updates.install': updateCall(() => services.updates.install()),
   };
 }

@@ -21,7 +21,12 @@ async function setup() {
     links,
     setLanguage: (preference) => void languages.push(preference),
     appearance: { setMode: (mode: unknown) => ({ mode }) } as never,
-    updateStatus: () => ({ state: 'disabled' }) as never,
+    updates: {
+      getStatus: () => ({ state: 'disabled' }) as never,
+      check: async () => ({ state: 'checking' }) as never,
+      download: async () => ({ state: 'downloading' }) as never,
+      install: async () => ({ state: 'installing' }) as never,
+    },
     selectDirectory: async () => '/picked',
     selectAttachments: async () => [],
     readLocalImage: async () => ({ ok: true, dataUrl: 'data:,' }),
@@ -121,7 +126,21 @@ describe('bridge dispatcher', () => {
     await expect(call({}, 'inAppBrowser.cancelAgentCommand', 'r1')).resolves.toEqual({ ok: false });
     await expect(call({}, 'inAppBrowser.respondPermission', 'p', true)).resolves.toEqual({ ok: false });
     await expect(call({}, 'startFileTransfer', {})).resolves.toMatchObject({ started: false });
-    await expect(call({}, 'updates.getStatus')).resolves.toEqual({ state: 'disabled' });
+  });
+
+  it('routes each update request to its own operation, for the main window only', async () => {
+    const { call, other } = await setup();
+    await expect(call({ window: other }, 'updates.check')).rejects.toThrow(
+      'Update request sender is not allowed',
+    );
+    for (const [method, state] of [
+      ['updates.getStatus', 'disabled'],
+      ['updates.check', 'checking'],
+      ['updates.download', 'downloading'],
+      ['updates.install', 'installing'],
+    ] as const) {
+      await expect(call({}, method)).resolves.toEqual({ state });
+    }
   });
 
   it('hands in-app browser calls of the main window page to the current manager and refuses other pages', async () => {

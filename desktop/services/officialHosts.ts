@@ -4,6 +4,7 @@ export const HOSTED_WEB_HOST = 'app.velto.example';
 export const PELMORA_HOST = 'api.pelmora.example';
 export const ACCOUNT_HOST = 'account.velto.example';
 export const ACCOUNT_TEST_HOST = 'account-test.velto.example';
+export const UPDATE_HOST = 'updates.velto.example';
 
 export const OFFICIAL_HOSTS: readonly string[] = [
   HOSTED_WEB_HOST,

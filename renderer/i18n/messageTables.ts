@@ -10,6 +10,7 @@ import { settingsRows } from './rows/settingsRows.ts';
 import { settingsTwoRows } from './rows/settingsTwoRows.ts';
 import { settingsThreeRows } from './rows/settingsThreeRows.ts';
 import { settingsRestRows } from './rows/settingsRestRows.ts';
+import { updaterReasonRows } from './rows/updaterReasonRows.ts';
 import { uiMessages } from './uiMessages.ts';
 import { literatureRows } from './rows/literatureRows.ts';
 import { literatureChatRows } from './rows/literatureChatRows.ts';
@@ -78,6 +79,7 @@ export const messageTables = {
     ...settingsTwoRows,
     ...settingsThreeRows,
     ...settingsRestRows,
+    ...updaterReasonRows,
   ]),
   appearanceMessages: messageTable([...appearanceRows]),
   curatedMessages: messageTable([...skillLaunchpadRows]),

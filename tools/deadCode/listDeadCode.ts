@@ -13,6 +13,7 @@ const report = scanDeadCode({
     'backend/main.ts',
     'renderer/main.tsx',
     'services/account/startLocalAccountService.ts',
+    'services/updates/startLocalUpdateFeed.ts',
     'services/captcha/captchaStandIn.ts',
     'services/zotero/zoteroStandIn.ts',
     'services/literatureMetadata/metadataService.ts',
