@@ -1,7 +1,15 @@
 import { Button, message, type InputRef } from 'antd';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import { desktopBridge, type InAppBrowserPreview } from '../../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
@@ -9,6 +17,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import { isAbsoluteLocalPath } from '../../markdown/fileReferences/fileReferenceGrammar.ts';
 import { resolveLocalPathAgainstRoot } from '../../markdown/fileReferences/localPathRoots.ts';
 import { getFilePreviewProfile } from '../../previews/index.ts';
+import { InAppBrowser } from '../browser/InAppBrowser.tsx';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { isRemoteProject, type Project } from '../../targets/project.ts';
 import { fetchProjectFiles } from '../../targets/projectFiles.ts';
@@ -405,7 +414,29 @@ export function ResearchDrawer({
   const shownTreeWidth =
     splitWidth > 0 ? Math.max(FILE_TREE_MIN, Math.min(treeWidth, splitWidth - PREVIEW_MIN)) : treeWidth;
   const tabs = workspaceFileTabs(view);
-  const menus = usePreviewMenus(view.browserMode);
+  // An HTML page of this computer's files is shown live in the in-app browser, through the preview scheme.
+  const showInAppBrowser = Boolean(
+    activeFile &&
+    profile?.kind === 'html' &&
+    view.enhancedPreview &&
+    browser.available &&
+    !remoteSource &&
+    localRoot,
+  );
+  const previewPath = activeFile?.path ?? '';
+  const previewTitle = activeFile?.name ?? '';
+  // Handed to the browser anew with each navigation of the file workspace, so a failed opening is retried.
+  const handOver = previewGeneration.current;
+  const inAppBrowserPreview = useMemo<InAppBrowserPreview | null>(
+    () =>
+      showInAppBrowser
+        ? { kind: 'html', rootPath: localRoot, relativePath: previewPath, title: previewTitle }
+        : null,
+    // A new record for each hand-over is the point, though the record does not read the counter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [showInAppBrowser, localRoot, previewPath, previewTitle, handOver],
+  );
+  const menus = usePreviewMenus(active && (view.browserMode || showInAppBrowser));
 
   const selectFile = (path: string) => navigate((current) => selectFileTab(current, path));
   const pinFileTab = (path: string) => {
@@ -505,6 +536,8 @@ export function ResearchDrawer({
                 copyPath={copyPath}
                 enhancedPreview={view.enhancedPreview}
                 downloadPath={downloadPath}
+                menuOpen={menus.isMenuOpen('file-actions')}
+                onMenuOpenChange={(open) => menus.changePreviewMenu('file-actions', open)}
                 onToggleEnhanced={() =>
                   setView((current) => ({
                     ...current,
@@ -520,6 +553,8 @@ export function ResearchDrawer({
                 displayPath={displayPath}
                 canOpenLocally={canOpenLocally}
                 remote={remoteSource}
+                menuOpen={menus.isMenuOpen('open-file')}
+                onMenuOpenChange={(open) => menus.changePreviewMenu('open-file', open)}
               />
             ) : null}
             <Button
@@ -544,13 +579,26 @@ export function ResearchDrawer({
       ) : null}
       <div className="velto-drawer-split" ref={splitRef}>
         <div className="velto-drawer-preview-pane">
-          <DrawerPreviewPane
-            file={activeFile}
-            kind={profile?.kind}
-            enhancedPreview={view.enhancedPreview}
-            sessionId={sessionId ?? undefined}
-            {...(openWithDefault ? { onOpenDefault: openWithDefault } : {})}
-          />
+          {view.browserMode || inAppBrowserPreview ? (
+            <InAppBrowser
+              key={view.browserMode ? 'browser' : 'preview'}
+              preview={view.browserMode ? null : inAppBrowserPreview}
+              // The drawer stays mounted while its pane is closed; the native view must not stay over the chat.
+              visible={active}
+              showTabs={false}
+              prepareOverlay={menus.prepareOverlay}
+              onOverlayReady={menus.onOverlayReady}
+              onShowSource={() => setView((current) => ({ ...current, enhancedPreview: false }))}
+            />
+          ) : (
+            <DrawerPreviewPane
+              file={activeFile}
+              kind={profile?.kind}
+              enhancedPreview={view.enhancedPreview}
+              sessionId={sessionId ?? undefined}
+              {...(openWithDefault ? { onOpenDefault: openWithDefault } : {})}
+            />
+          )}
         </div>
         {treeShown && !compact && !mobileNavigation ? (
           <div

@@ -34,7 +34,13 @@ export function useDrawerBrowser({
 }: DrawerBrowserOptions) {
   const bridge = desktopBridge()?.inAppBrowser;
   const available = Boolean(bridge);
-  const [browserState, setBrowserState] = useState<InAppBrowserState>(EMPTY_BROWSER_STATE);
+  const [browserState, setShownState] = useState<InAppBrowserState>(EMPTY_BROWSER_STATE);
+  // Counts the states taken, so that the answer to the first "list" cannot replace a newer push.
+  const stateVersion = useRef(0);
+  const setBrowserState = useCallback((next: InAppBrowserState) => {
+    stateVersion.current += 1;
+    setShownState(next);
+  }, []);
   const [recentTargets, setRecentTargets] = useState(() => readRecentBrowserTargets(backendLocalStorage));
   const stateRef = useRef(browserState);
   stateRef.current = browserState;
@@ -45,12 +51,14 @@ export function useDrawerBrowser({
     const member = desktopBridge()?.inAppBrowser;
     if (!member) return undefined;
     const stop = member.onState?.(setBrowserState);
+    const version = stateVersion.current;
     member.command?.({ command: 'list' }).then(
-      (answer) => answer.ok && answer.state && setBrowserState(answer.state),
+      (answer) =>
+        answer.ok && answer.state && version === stateVersion.current && setBrowserState(answer.state),
       () => undefined,
     );
     return () => stop?.();
-  }, []);
+  }, [setBrowserState]);
 
   const activeTab = browserState.tabs.find((tab) => tab.id === browserState.activeTabId);
   useEffect(() => {
@@ -74,7 +82,7 @@ export function useDrawerBrowser({
       else if (answer.state) setBrowserState(answer.state);
       return answer;
     },
-    [],
+    [setBrowserState],
   );
 
   const selectBrowserTab = useCallback(
