@@ -8,17 +8,26 @@ import type {
 
 type Command = { command: string } & Record<string, unknown>;
 
+const ONE_PIXEL_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
 /**
  * An in-page stand-in for the shell's in-app browser, for page tests: it keeps tabs as the shell does,
  * records every command the page sends, pushes the whole state after each change, and lets a test fail a
  * command, push a permission prompt or change a tab as the shell would.
  */
 export function createFakeInAppBrowser() {
-  const state: InAppBrowserState = { tabs: [], activeTabId: null, visible: false, pendingPermission: null };
+  const state: InAppBrowserState = {
+    tabs: [],
+    activeTabId: null,
+    visible: false,
+    activeAgentRequest: null,
+    pendingPermission: null,
+  };
   const commands: Command[] = [];
   const permissionAnswers: { requestId: string; allowed: boolean }[] = [];
   const listeners = new Set<(state: InAppBrowserState) => void>();
-  const failures = new Map<string, string>();
+  const failures = new Map<string, { error: string; times: number }>();
   let bounds = { x: 0, y: 0, width: 0, height: 0 };
   let promptsAnswerable = true;
   let counter = 0;
@@ -60,7 +69,9 @@ export function createFakeInAppBrowser() {
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, bounds.width);
     canvas.height = Math.max(1, bounds.height);
-    const context = canvas.getContext('2d')!;
+    const context = canvas.getContext('2d');
+    // A page without canvas drawing (jsdom) gets a fixed one-pixel picture.
+    if (!context) return ONE_PIXEL_PNG;
     for (let x = 0; x < canvas.width; x += 40) {
       context.fillStyle = (x / 40) % 2 ? '#dbeafe' : '#bfdbfe';
       context.fillRect(x, 0, 40, canvas.height);
@@ -73,9 +84,10 @@ export function createFakeInAppBrowser() {
 
   function handle(command: Command): InAppBrowserCommandAnswer {
     const failure = failures.get(command.command);
-    if (failure !== undefined) {
-      failures.delete(command.command);
-      return { ok: false, error: failure };
+    if (failure) {
+      failure.times -= 1;
+      if (failure.times <= 0) failures.delete(command.command);
+      return { ok: false, error: failure.error };
     }
     switch (command.command) {
       case 'list':
@@ -169,9 +181,12 @@ export function createFakeInAppBrowser() {
     get state() {
       return snapshot();
     },
-    /** The next command of this name answers this failure. */
-    failNext(command: string, error: string) {
-      failures.set(command, error);
+    /** The next commands of this name (one unless told otherwise) answer this failure. */
+    failNext(command: string, error: string, times = 1) {
+      failures.set(command, { error, times });
+    },
+    clearFailures() {
+      failures.clear();
     },
     askPermission(prompt: InAppBrowserPermissionPrompt | null) {
       state.pendingPermission = prompt;

@@ -95,8 +95,8 @@ export interface InAppBrowserState {
   tabs: InAppBrowserTab[];
   activeTabId: string | null;
   visible: boolean;
-  activeAgentRequest?: { requestId: string; tool: string } | null;
-  pendingPermission?: InAppBrowserPermissionPrompt | null;
+  activeAgentRequest: { requestId: string; tool: string } | null;
+  pendingPermission: InAppBrowserPermissionPrompt | null;
 }
 
 /** What the drawer asks the in-app browser to show of a local file. */

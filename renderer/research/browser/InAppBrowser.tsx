@@ -65,8 +65,10 @@ function BrowserPanel({
   const [state, setShownState] = useState<InAppBrowserState>(EMPTY_BROWSER_STATE);
   // Counts the states taken, so that an answer to "list" older than a newer state is disregarded.
   const stateVersion = useRef(0);
+  const latestState = useRef(state);
   const setState = useCallback((next: InAppBrowserState) => {
     stateVersion.current += 1;
+    latestState.current = next;
     setShownState(next);
   }, []);
   const [address, setAddress] = useState('');
@@ -105,9 +107,11 @@ function BrowserPanel({
     let current = true;
     const version = stateVersion.current;
     void direct({ command: 'list' }).then((answer) => {
-      if (!current || version !== stateVersion.current || !answer.ok || !answer.state) return;
-      setState(answer.state);
-      if (!hasPreview && visible && answer.state.tabs.length === 0) void sendCommand({ command: 'create' });
+      if (!current || !answer.ok || !answer.state) return;
+      // A state pushed while the list was under way is newer than its answer.
+      const latest = version === stateVersion.current ? answer.state : latestState.current;
+      if (latest === answer.state) setState(answer.state);
+      if (!hasPreview && visible && latest.tabs.length === 0) void sendCommand({ command: 'create' });
     });
     return () => {
       current = false;
@@ -129,7 +133,7 @@ function BrowserPanel({
   }, [preview, retries, sendCommand]);
 
   const molecule = preview?.kind === 'molecule';
-  const pendingPermission = state.pendingPermission ?? null;
+  const pendingPermission = state.pendingPermission;
   const wanted = visible && !pendingPermission && !(molecule && commandError !== '');
   const still = useNativeViewVisibility(rootRef, wanted, direct, prepareOverlay, onOverlayReady);
   useBrowserBounds(hostRef, visible, direct);

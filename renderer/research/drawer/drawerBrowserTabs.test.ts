@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { InAppBrowserTab } from '../../foundation/desktopBridge.ts';
-import { afterBrowserTabClose } from './drawerBrowserTabs.ts';
+import { afterBrowserTabClose, EMPTY_BROWSER_STATE } from './drawerBrowserTabs.ts';
 
 const tab = (id: string, isPreview = false) => ({ id, isPreview }) as InAppBrowserTab;
-const state = (ids: InAppBrowserTab[], activeTabId: string | null) => ({
-  tabs: ids,
+const state = (tabs: InAppBrowserTab[], activeTabId: string | null) => ({
+  ...EMPTY_BROWSER_STATE,
+  tabs,
   activeTabId,
-  visible: true,
 });
 
 describe('the browser tab shown after the one in front closes', () => {

@@ -1,6 +1,12 @@
 import type { InAppBrowserState, InAppBrowserTab } from '../../foundation/desktopBridge.ts';
 
-export const EMPTY_BROWSER_STATE: InAppBrowserState = { tabs: [], activeTabId: null, visible: false };
+export const EMPTY_BROWSER_STATE: InAppBrowserState = {
+  tabs: [],
+  activeTabId: null,
+  visible: false,
+  activeAgentRequest: null,
+  pendingPermission: null,
+};
 
 /** The browser's pages that the drawer lists as tabs: local previews stay out. */
 export const browserTabsOf = (state: InAppBrowserState): InAppBrowserTab[] =>
