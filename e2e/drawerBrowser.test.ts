@@ -276,4 +276,30 @@ describe('the in-app browser in the resource drawer', () => {
     await expect.poll(async () => (await openings()).length).toBe(sent + 2);
     await expect.poll(() => page.getByRole('status').count()).toBe(0);
   });
+
+  it('opens a browser tab with Ctrl+T and the file tree with Ctrl+O, but not from a text field', async () => {
+    const strip = page.getByRole('tablist', { name: '工作区标签页' });
+    const creates = async () => (await commands()).filter((entry) => entry.command === 'create').length;
+    const before = await creates();
+    const filter = page.getByPlaceholder('筛选文件...');
+    await filter.focus();
+    await page.keyboard.press('Control+T');
+    await page.keyboard.press('Control+Alt+O');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+Alt+T');
+    expect(await creates()).toBe(before);
+
+    await page.keyboard.press('Control+T');
+    await expect.poll(creates).toBe(before + 1);
+    await expect
+      .poll(() => strip.getByRole('tab', { selected: true }).getAttribute('title'))
+      .toBe('about:blank');
+    await page.keyboard.press('Control+Shift+O');
+    await expect
+      .poll(() => strip.getByRole('tab', { selected: true }).getAttribute('aria-label'))
+      .toBe('打开文件');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
+      .toBe('筛选文件...');
+  });
 });

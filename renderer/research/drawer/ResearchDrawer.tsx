@@ -583,8 +583,9 @@ export function ResearchDrawer({
             <InAppBrowser
               key={view.browserMode ? 'browser' : 'preview'}
               preview={view.browserMode ? null : inAppBrowserPreview}
-              // The drawer stays mounted while its pane is closed; the native view must not stay over the chat.
-              visible={active}
+              // The drawer stays mounted while its pane is closed, and on a phone the resource page hides the
+              // preview: the native view must not stay over the chat or the tree.
+              visible={active && (!mobileNavigation || onFilePage)}
               showTabs={false}
               prepareOverlay={menus.prepareOverlay}
               onOverlayReady={menus.onOverlayReady}
