@@ -302,4 +302,19 @@ describe('the in-app browser in the resource drawer', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
       .toBe('筛选文件...');
   });
+
+  it('shows the browser tab when the workspace tab in front closes with no file tab left', async () => {
+    const strip = page.getByRole('tablist', { name: '工作区标签页' });
+    await strip.getByRole('button', { name: '关闭 report.html' }).click();
+    await expect.poll(() => strip.getByRole('tab').count()).toBe(2);
+    const selects = async () => (await commands()).filter((entry) => entry.command === 'select').length;
+    const before = await selects();
+    await strip.getByRole('button', { name: '关闭 打开文件' }).click();
+    await expect.poll(selects).toBe(before + 1);
+    await expect
+      .poll(() => strip.getByRole('tab', { selected: true }).getAttribute('title'))
+      .toBe('about:blank');
+    await host().waitFor();
+    expect(await strip.getByRole('tab').count()).toBe(1);
+  });
 });
