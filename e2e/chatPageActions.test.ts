@@ -53,8 +53,9 @@ describe('the chat page actions', () => {
     async () => {
       await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
       const pane = page.getByRole('complementary', { name: '资源库' });
+      // In the shell the title bar holds the tab strip; the breadcrumb names the source.
       await expect
-        .poll(() => pane.locator('.velto-drawer-title').innerText(), { timeout: 20_000 })
+        .poll(() => pane.locator('.velto-drawer-breadcrumb').innerText(), { timeout: 20_000 })
         .toBe('对话工作区');
       await pane.getByRole('button', { name: '导出调试日志' }).click();
       await expect

@@ -15,7 +15,9 @@ let pane: Locator;
 
 const tree = () => pane.getByRole('tree', { name: '文件目录树' });
 const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^${name}`) });
-const tab = (name: string) => pane.locator('.velto-drawer-file-tab', { hasText: name });
+// In the shell the drawer shows its one tab strip of files and browser pages.
+const strip = () => pane.getByRole('tablist', { name: '工作区标签页' });
+const tab = (name: string) => strip().getByRole('tab').filter({ hasText: name });
 
 async function conversationWithFiles(): Promise<void> {
   const { root } = await conversationWorkspace(app, '写两份笔记', '文件已经写好。');
@@ -70,7 +72,7 @@ describe('the resource drawer beside a conversation', () => {
       expect(await crumbs.allInnerTexts()).toEqual(['notes', 'beta.txt']);
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-wide.png') });
       // A workspace file of this computer opens in one of its applications, its folder last.
-      await pane.getByRole('button', { name: '打开文件' }).click();
+      await pane.getByRole('button', { name: '打开文件', exact: true }).click();
       const targets = page.locator('.ant-dropdown:visible .ant-dropdown-menu-item');
       await expect.poll(() => targets.last().innerText(), { timeout: 20_000 }).toBe('打开所在文件夹');
       expect(await targets.last().getAttribute('aria-disabled')).not.toBe('true');
@@ -193,7 +195,8 @@ describe('the resource drawer beside a conversation', () => {
           timeout: 20_000,
         })
         .toBe('筛选文件...');
-      expect(await pane.locator('.velto-drawer-file-tab').count()).toBe(0);
+      // Only the workspace tab is open again.
+      expect(await strip().getByRole('tab').allInnerTexts()).toEqual([expect.stringMatching(/^打开文件/)]);
       await expect.poll(() => pane.isVisible()).toBe(true);
     },
   );
@@ -220,8 +223,9 @@ describe('the resource drawer beside a conversation', () => {
       await page.reload();
       await page.getByText('写两份笔记', { exact: true }).first().click({ timeout: 30_000 });
       if (!(await pane.isVisible())) await page.getByRole('button', { name: '打开资源库' }).click();
+      // With no file open the breadcrumb names the source.
       await expect
-        .poll(() => pane.locator('.velto-drawer-title').innerText(), { timeout: 20_000 })
+        .poll(() => pane.locator('.velto-drawer-breadcrumb').innerText(), { timeout: 20_000 })
         .toBe('蛋白课题');
       await expect
         .poll(() => tree().getByRole('treeitem').allInnerTexts(), { timeout: 20_000 })

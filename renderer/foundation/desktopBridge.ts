@@ -65,6 +65,67 @@ export interface AuthRequestAnswer {
 type Unsubscribe = () => void;
 type Request<Args extends unknown[], Answer> = (...args: Args) => Promise<Answer>;
 
+/** One tab of the window's in-app browser as the pages see it. */
+export interface InAppBrowserTab {
+  id: string;
+  title: string;
+  url: string;
+  favicon: string;
+  loading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  crashed: boolean;
+  error: string | null;
+  /** A local HTML or molecule preview; such tabs stay out of the drawer's tab strip. */
+  isPreview: boolean;
+  previewKind: 'html' | 'molecule' | null;
+  moleculeState: Record<string, unknown> | null;
+}
+
+/** A site's request to use a device or capability, waiting for the user's answer. */
+export interface InAppBrowserPermissionPrompt {
+  requestId: string;
+  origin: string;
+  permission: string;
+  tabId: string | null;
+}
+
+/** The whole state of the window's in-app browser, pushed complete after every change. */
+export interface InAppBrowserState {
+  tabs: InAppBrowserTab[];
+  activeTabId: string | null;
+  visible: boolean;
+  activeAgentRequest: { requestId: string; tool: string } | null;
+  pendingPermission: InAppBrowserPermissionPrompt | null;
+}
+
+/** What the drawer asks the in-app browser to show of a local file. */
+export type InAppBrowserPreview =
+  | { kind: 'html'; rootPath: string; relativePath: string; title: string }
+  | {
+      kind: 'molecule';
+      sessionId: string;
+      rootPath: string;
+      relativePath: string;
+      format: string;
+      compression: string;
+      modified: number;
+      title: string;
+    };
+
+/** The answer to a page command: never a thrown failure. */
+export type InAppBrowserCommandAnswer =
+  | { ok: true; state?: InAppBrowserState; tab?: InAppBrowserTab; image?: string; [field: string]: unknown }
+  | { ok: false; error?: string; errorCode?: string };
+
+export interface InAppBrowserBridge {
+  command?: Request<[record: { command: string } & Record<string, unknown>], InAppBrowserCommandAnswer>;
+  executeAgentCommand?: Request<[command: Record<string, unknown>], Record<string, unknown>>;
+  cancelAgentCommand?: Request<[requestId: string], { ok: boolean }>;
+  respondPermission?: Request<[requestId: string, allowed: boolean], { ok: boolean }>;
+  onState?: (callback: (state: InAppBrowserState) => void) => Unsubscribe;
+}
+
 export interface VeltoDesktopBridge {
   apiBaseUrl: string;
   apiToken: string;
@@ -133,13 +194,7 @@ export interface VeltoDesktopBridge {
     setMode?: Request<['auto' | 'system'], { mode: 'auto' | 'system' }>;
   };
   authRequest?: Request<[AuthRequestRecord], AuthRequestAnswer>;
-  inAppBrowser?: {
-    command?: Request<[record: Record<string, unknown>], Record<string, unknown>>;
-    executeAgentCommand?: Request<[command: Record<string, unknown>], Record<string, unknown>>;
-    cancelAgentCommand?: Request<[requestId: string], { ok: boolean }>;
-    respondPermission?: Request<[requestId: string, allowed: boolean], { ok: boolean }>;
-    onState?: (callback: (state: unknown) => void) => Unsubscribe;
-  };
+  inAppBrowser?: InAppBrowserBridge;
   onQuitting?: (callback: () => void) => Unsubscribe;
   updates?: {
     getStatus?: Request<[], unknown>;

@@ -55,6 +55,7 @@ import { growthFooterRows } from './rows/growthFooterRows.ts';
 import { memoryRows } from './rows/memoryRows.ts';
 import { accountRechargeRows } from './rows/accountRechargeRows.ts';
 import { chatRemoteRows } from './rows/chatRemoteRows.ts';
+import { browserPanelRows } from './rows/browserPanelRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 import { researchDrawerRows } from './rows/researchDrawerRows.ts';
 import { searchExpertsRows } from './rows/searchExpertsRows.ts';
@@ -120,6 +121,7 @@ export const messageTables = {
     ...researchRows,
     ...drawerTitleBarRows,
     ...researchDrawerRows,
+    ...browserPanelRows,
     ...searchExpertsRows,
     ...workflowRows,
     ...workflowDialogRows,

@@ -97,6 +97,10 @@ export class ChromiumChildView implements HostChildView {
       if (frame.parentId) return;
       const url = frame.url + (frame.urlFragment ?? '');
       void this.readHistory().then(() => this.emit('did-navigate', url));
+      // A document restored from the back-forward cache runs no script again: its title is read here.
+      void this.page
+        .evaluate(() => JSON.stringify({ title: document.title, icons: [] }), null)
+        .then((info) => this.onPageInfo(info), () => undefined);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId !== page.mainFrameId) return;

@@ -48,6 +48,9 @@ export interface DrawerFileActionsProps {
   enhancedPreview: boolean;
   downloadPath: string | undefined;
   onToggleEnhanced(): void;
+  /** The menu opens only when the drawer lets it, after a browser view under it has made way. */
+  menuOpen: boolean;
+  onMenuOpenChange(open: boolean): void;
 }
 
 /** The menu of the file in front: download, copy its path or its text, switch between the rich and the plain view. */
@@ -78,6 +81,7 @@ export function DrawerFileActions(props: DrawerFileActionsProps) {
   const onClick: MenuProps['onClick'] = ({ key, domEvent }) => {
     domEvent.preventDefault();
     domEvent.stopPropagation();
+    props.onMenuOpenChange(false);
     if (key === 'download') void downloadActiveFile(file, props.downloadPath);
     if (key === 'copy-path' && copyPath)
       copyText(copyPath).then(
@@ -88,7 +92,13 @@ export function DrawerFileActions(props: DrawerFileActionsProps) {
     if (key === 'toggle-enhanced') props.onToggleEnhanced();
   };
   return (
-    <Dropdown trigger={['click']} placement="bottomRight" menu={{ items, onClick }}>
+    <Dropdown
+      trigger={['click']}
+      placement="bottomRight"
+      open={props.menuOpen}
+      onOpenChange={(open) => props.onMenuOpenChange(open)}
+      menu={{ items, onClick }}
+    >
       <Button
         size="small"
         type="text"

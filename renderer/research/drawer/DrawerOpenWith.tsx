@@ -68,10 +68,20 @@ export interface DrawerOpenWithProps {
   displayPath: string;
   canOpenLocally: boolean;
   remote: boolean;
+  /** The menu opens only when the drawer lets it, after a browser view under it has made way. */
+  menuOpen: boolean;
+  onMenuOpenChange(open: boolean): void;
 }
 
 /** The open-with button of the preview header and its menu of this computer's applications. */
-export function DrawerOpenWith({ targets, displayPath, canOpenLocally, remote }: DrawerOpenWithProps) {
+export function DrawerOpenWith({
+  targets,
+  displayPath,
+  canOpenLocally,
+  remote,
+  menuOpen,
+  onMenuOpenChange,
+}: DrawerOpenWithProps) {
   useLanguage();
   const list = targets ?? defaultOpenTargets();
   const items: MenuProps['items'] = list.flatMap((target, index) => [
@@ -83,6 +93,7 @@ export function DrawerOpenWith({ targets, displayPath, canOpenLocally, remote }:
   const onClick: MenuProps['onClick'] = ({ key, domEvent }) => {
     domEvent.preventDefault();
     domEvent.stopPropagation();
+    onMenuOpenChange(false);
     const target = list.find((candidate) => candidate.id === key);
     if (target) void openWithTarget(target, displayPath, canOpenLocally, remote);
   };
@@ -92,6 +103,8 @@ export function DrawerOpenWith({ targets, displayPath, canOpenLocally, remote }:
       trigger={['click']}
       placement="bottomRight"
       disabled={!canOpenLocally}
+      open={menuOpen}
+      onOpenChange={(open) => onMenuOpenChange(open)}
       menu={{ items, onClick }}
     >
       <Button size="small" type="text" disabled={!canOpenLocally} aria-label={t('打开文件')} title={title}>

@@ -1,7 +1,15 @@
 import { Button, message, type InputRef } from 'antd';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import { desktopBridge, type InAppBrowserPreview } from '../../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
@@ -9,6 +17,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import { isAbsoluteLocalPath } from '../../markdown/fileReferences/fileReferenceGrammar.ts';
 import { resolveLocalPathAgainstRoot } from '../../markdown/fileReferences/localPathRoots.ts';
 import { getFilePreviewProfile } from '../../previews/index.ts';
+import { InAppBrowser } from '../browser/InAppBrowser.tsx';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { isRemoteProject, type Project } from '../../targets/project.ts';
 import { fetchProjectFiles } from '../../targets/projectFiles.ts';
@@ -30,6 +39,7 @@ import { FILE_TREE_MIN, PREVIEW_MIN } from './fileTreeWidth.ts';
 import {
   activePreviewFile,
   closeFile,
+  closeFileWorkspace,
   focusWorkspace,
   openFile,
   openRequestedFile,
@@ -39,6 +49,10 @@ import {
 } from './fileWorkspace.ts';
 import { ResearchDrawerTitleBar } from './ResearchDrawerTitleBar.tsx';
 import { ResourceFileBreadcrumb } from './ResourceFileBreadcrumb.tsx';
+import { ResourceWorkspaceTabs } from './ResourceWorkspaceTabs.tsx';
+import { useDrawerBrowser } from './useDrawerBrowser.ts';
+import { useDrawerShortcuts } from './useDrawerShortcuts.ts';
+import { usePreviewMenus } from './usePreviewMenus.ts';
 import {
   defaultResourceViewState,
   rememberResourceViewState,
@@ -122,6 +136,18 @@ export function ResearchDrawer({
   const { width: treeWidth, startFileTreeResize } = useTreeWidth(splitRef, treeRef);
   const openTargets = useOpenTargets();
 
+  // Raised by every navigation of the file workspace: a requested file still being resolved is dropped.
+  const previewGeneration = useRef(0);
+  const advancePreviewRequests = useCallback(() => {
+    previewGeneration.current += 1;
+  }, []);
+  const setBrowserMode = useCallback(
+    (browserMode: boolean) =>
+      setView((current) => (current.browserMode === browserMode ? current : { ...current, browserMode })),
+    [],
+  );
+  const browser = useDrawerBrowser({ browserMode: view.browserMode, setBrowserMode, advancePreviewRequests });
+
   const urlScope: FileUrlScope = {
     scope: source.scope,
     session: sessionId ? { id: sessionId, remote: Boolean(session?.remote), cloud: source.cloud } : undefined,
@@ -197,7 +223,11 @@ export function ResearchDrawer({
   // With nothing left open the drawer asks to be closed; reopened so, it shows its tree instead, and the
   // render of that reopening makes no close request.
   const wasActive = useRef(false);
-  const nothingOpen = !view.fileWorkspaceTabOpen && !view.previewFile && view.pinnedFiles.length === 0;
+  const nothingOpen =
+    !view.fileWorkspaceTabOpen &&
+    !view.previewFile &&
+    view.pinnedFiles.length === 0 &&
+    browser.browserTabs.length === 0;
   useEffect(() => {
     const activated = active && !wasActive.current;
     wasActive.current = active;
@@ -205,6 +235,30 @@ export function ResearchDrawer({
     if (activated) focusFileTree();
     else if (active) onClose?.();
   }, [active, nothingOpen, focusFileTree, onClose]);
+
+  // The browser fills the preview pane with the tree closed; leaving it brings a closed tree back.
+  const browserModeBaseline = useRef(view.browserMode);
+  useEffect(() => {
+    const wasOn = browserModeBaseline.current;
+    browserModeBaseline.current = view.browserMode;
+    if (view.browserMode && view.fileTreeOpen) setView((current) => ({ ...current, fileTreeOpen: false }));
+    else if (!view.browserMode && wasOn && !view.fileTreeOpen)
+      setView((current) => ({ ...current, fileTreeOpen: true }));
+  }, [view.browserMode, view.fileTreeOpen]);
+
+  useEffect(() => {
+    const openBrowser = () => setBrowserMode(true);
+    window.addEventListener('velto:open-in-app-browser', openBrowser);
+    return () => window.removeEventListener('velto:open-in-app-browser', openBrowser);
+  }, [setBrowserMode]);
+
+  useDrawerShortcuts(browser.available, {
+    files() {
+      advancePreviewRequests();
+      focusFileTree();
+    },
+    browser: () => void browser.createBrowserTab(),
+  });
 
   useEffect(() => {
     if (!active || !mobileNavigation) return;
@@ -229,8 +283,6 @@ export function ResearchDrawer({
     if (expanding && !viewRef.current.entriesByPath[path]) void loadFiles(path);
   };
 
-  // Raised by every navigation of the file workspace: a requested file still being resolved is dropped.
-  const previewGeneration = useRef(0);
   const navigate = (change: (current: ResourceViewState) => ResourceViewState) => {
     previewGeneration.current += 1;
     setView(change);
@@ -299,7 +351,11 @@ export function ResearchDrawer({
     if (previous !== undefined && previous !== source.key)
       rememberResourceViewState(previous, viewRef.current);
     currentKey.current = source.key;
-    if (previous !== undefined) setView(savedResourceViewState(source.key) ?? defaultResourceViewState());
+    if (previous !== undefined) {
+      const restored = savedResourceViewState(source.key) ?? defaultResourceViewState();
+      browserModeBaseline.current = restored.browserMode;
+      setView(restored);
+    }
     setWorkspaceRoot('');
   }, [source.key, resetForSource, forgetOpenedRequest]);
 
@@ -358,6 +414,45 @@ export function ResearchDrawer({
   const shownTreeWidth =
     splitWidth > 0 ? Math.max(FILE_TREE_MIN, Math.min(treeWidth, splitWidth - PREVIEW_MIN)) : treeWidth;
   const tabs = workspaceFileTabs(view);
+  // An HTML page of this computer's files is shown live in the in-app browser, through the preview scheme.
+  const showInAppBrowser = Boolean(
+    activeFile &&
+    profile?.kind === 'html' &&
+    view.enhancedPreview &&
+    browser.available &&
+    !remoteSource &&
+    localRoot,
+  );
+  const previewPath = activeFile?.path ?? '';
+  const previewTitle = activeFile?.name ?? '';
+  // Handed to the browser anew with each navigation of the file workspace, so a failed opening is retried.
+  const handOver = previewGeneration.current;
+  const inAppBrowserPreview = useMemo<InAppBrowserPreview | null>(
+    () =>
+      showInAppBrowser
+        ? { kind: 'html', rootPath: localRoot, relativePath: previewPath, title: previewTitle }
+        : null,
+    // A new record for each hand-over is the point, though the record does not read the counter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [showInAppBrowser, localRoot, previewPath, previewTitle, handOver],
+  );
+  const menus = usePreviewMenus(active && (view.browserMode || showInAppBrowser));
+
+  const selectFile = (path: string) => navigate((current) => selectFileTab(current, path));
+  const pinFileTab = (path: string) => {
+    const file = view.pinnedFiles.find((item) => item.path === path) ?? view.previewFile;
+    if (file?.path === path) navigate((current) => pinFile(current, file));
+  };
+  const closeFileTab = (path: string) => navigate((current) => closeFile(current, path));
+  /** Closing the workspace tab in front with no file tab left shows a browser tab instead. */
+  const closeWorkspaceTab = () => {
+    const wasInFront = !view.browserMode && view.activeFilePath === null;
+    navigate(closeFileWorkspace);
+    if (!wasInFront || tabs.length > 0) return;
+    const { browserTabs, browserState } = browser;
+    const shown = browserTabs.find((tab) => tab.id === browserState.activeTabId) ?? browserTabs.at(-1);
+    if (shown) void browser.selectBrowserTab(shown.id);
+  };
   const onFilePage = mobileNavigation && mobileFilePage;
 
   return (
@@ -380,17 +475,46 @@ export function ResearchDrawer({
           download={() => void downloadActiveFile(activeFile, downloadPath)}
         />
       ) : null}
-      <ResearchDrawerTitleBar source={source} onClose={onClose} showCloseButton={showCloseButton}>
+      <ResearchDrawerTitleBar
+        source={source}
+        onClose={onClose}
+        showCloseButton={showCloseButton}
+        strip={
+          browser.available ? (
+            <ResourceWorkspaceTabs
+              workspaceOpen={view.fileWorkspaceTabOpen}
+              fileTabs={tabs}
+              browserTabs={browser.browserTabs}
+              activeFilePath={view.activeFilePath}
+              browserMode={view.browserMode}
+              activeBrowserTabId={browser.browserState.activeTabId}
+              recentTargets={browser.recentTargets}
+              onSelectFile={selectFile}
+              onCloseFile={closeFileTab}
+              onPinFile={pinFileTab}
+              onSelectBrowser={(tabId) => void browser.selectBrowserTab(tabId)}
+              onCloseBrowser={(tabId) => void browser.closeBrowserTab(tabId)}
+              onSelectWorkspace={() => {
+                advancePreviewRequests();
+                focusFileTree();
+              }}
+              onCloseWorkspace={closeWorkspaceTab}
+              onFocusFiles={focusFileTree}
+              onCreateBrowser={() => void browser.createBrowserTab()}
+              onOpenRecent={(url) => void browser.createBrowserTab(url)}
+              newTabMenuOpen={menus.isMenuOpen('new-tab')}
+              onNewTabMenuOpenChange={(open) => menus.changePreviewMenu('new-tab', open)}
+            />
+          ) : undefined
+        }
+      >
         {tabs.length ? (
           <DrawerFileTabs
             tabs={tabs}
             activePath={activeFile?.path}
-            onSelect={(path) => navigate((current) => selectFileTab(current, path))}
-            onPin={(path) => {
-              const file = view.pinnedFiles.find((item) => item.path === path) ?? view.previewFile;
-              if (file?.path === path) navigate((current) => pinFile(current, file));
-            }}
-            onClose={(path) => navigate((current) => closeFile(current, path))}
+            onSelect={selectFile}
+            onPin={pinFileTab}
+            onClose={closeFileTab}
           />
         ) : null}
       </ResearchDrawerTitleBar>
@@ -412,6 +536,8 @@ export function ResearchDrawer({
                 copyPath={copyPath}
                 enhancedPreview={view.enhancedPreview}
                 downloadPath={downloadPath}
+                menuOpen={menus.isMenuOpen('file-actions')}
+                onMenuOpenChange={(open) => menus.changePreviewMenu('file-actions', open)}
                 onToggleEnhanced={() =>
                   setView((current) => ({
                     ...current,
@@ -427,6 +553,8 @@ export function ResearchDrawer({
                 displayPath={displayPath}
                 canOpenLocally={canOpenLocally}
                 remote={remoteSource}
+                menuOpen={menus.isMenuOpen('open-file')}
+                onMenuOpenChange={(open) => menus.changePreviewMenu('open-file', open)}
               />
             ) : null}
             <Button
@@ -451,13 +579,27 @@ export function ResearchDrawer({
       ) : null}
       <div className="velto-drawer-split" ref={splitRef}>
         <div className="velto-drawer-preview-pane">
-          <DrawerPreviewPane
-            file={activeFile}
-            kind={profile?.kind}
-            enhancedPreview={view.enhancedPreview}
-            sessionId={sessionId ?? undefined}
-            {...(openWithDefault ? { onOpenDefault: openWithDefault } : {})}
-          />
+          {view.browserMode || inAppBrowserPreview ? (
+            <InAppBrowser
+              key={view.browserMode ? 'browser' : 'preview'}
+              preview={view.browserMode ? null : inAppBrowserPreview}
+              // The drawer stays mounted while its pane is closed, and on a phone the resource page hides the
+              // preview: the native view must not stay over the chat or the tree.
+              visible={active && (!mobileNavigation || onFilePage)}
+              showTabs={false}
+              prepareOverlay={menus.prepareOverlay}
+              onOverlayReady={menus.onOverlayReady}
+              onShowSource={() => setView((current) => ({ ...current, enhancedPreview: false }))}
+            />
+          ) : (
+            <DrawerPreviewPane
+              file={activeFile}
+              kind={profile?.kind}
+              enhancedPreview={view.enhancedPreview}
+              sessionId={sessionId ?? undefined}
+              {...(openWithDefault ? { onOpenDefault: openWithDefault } : {})}
+            />
+          )}
         </div>
         {treeShown && !compact && !mobileNavigation ? (
           <div

@@ -20,6 +20,8 @@ export interface ResearchDrawerTitleBarProps {
   source: Pick<DrawerFileSource, 'title' | 'cloud'>;
   /** The open files, after the source's name. */
   children?: ReactNode;
+  /** The one tab strip of files and browser pages, shown in place of the name and the open files. */
+  strip?: ReactNode;
   /** Closes the drawer; the close button shows only with it and `showCloseButton`. */
   onClose?: () => void;
   showCloseButton: boolean;
@@ -34,6 +36,7 @@ export interface ResearchDrawerTitleBarProps {
 export function ResearchDrawerTitleBar({
   source,
   children,
+  strip,
   onClose,
   showCloseButton,
   logsExport = pageExport,
@@ -68,8 +71,12 @@ export function ResearchDrawerTitleBar({
   return (
     <div className="velto-drawer-titlebar">
       <div className="velto-drawer-title-row">
-        <div className="velto-drawer-title">{source.title}</div>
-        {children}
+        {strip ?? (
+          <>
+            <div className="velto-drawer-title">{source.title}</div>
+            {children}
+          </>
+        )}
       </div>
       <div className="velto-drawer-title-actions">
         <Tooltip title={logsTitle}>

@@ -1,0 +1,67 @@
+import { mkdir } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
+import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { settledScreenshot } from '../test-support/settledScreenshot.ts';
+import { closeShell } from '../test-support/shellProcess.ts';
+
+/** The drawer's in-app browser in the real shell: an address typed in the drawer loads a loopback page in a tab. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+let app: ScriptedShell;
+let page: Page;
+let pane: Locator;
+let site: Server;
+let siteUrl = '';
+
+beforeAll(async () => {
+  site = createServer((_request, response) => {
+    response
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+      .end(
+        '<!doctype html><title>Loopback test page</title>' +
+          '<body style="margin:0;background:#e8f1ff"><h1 style="margin:24px;font:32px sans-serif">Loopback page</h1></body>',
+      );
+  });
+  await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/page`;
+  app = await launchScriptedShell();
+  page = app.page;
+  pane = page.getByRole('complementary', { name: '资源库' });
+  await mkdir(ARTIFACTS, { recursive: true });
+}, 90_000);
+
+afterAll(async () => {
+  await closeShell(app?.shell, app?.browser);
+  await new Promise((done) => site?.close(done));
+});
+
+describe('the in-app browser of the drawer in the shell', () => {
+  it(
+    'loads a typed loopback address in a new tab and shows its title in the strip',
+    { timeout: 120_000 },
+    async () => {
+      await conversationWorkspace(app, '打开一个网页', '好的。');
+      await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+      await pane.getByRole('button', { name: '新建标签页' }).click({ timeout: 20_000 });
+      await page.getByRole('menuitem', { name: /浏览器/ }).click();
+      const strip = pane.getByRole('tablist', { name: '工作区标签页' });
+      await expect
+        .poll(() => strip.getByRole('tab', { selected: true }).getAttribute('title'), { timeout: 20_000 })
+        .toBe('about:blank');
+
+      const address = pane.getByRole('textbox', { name: '地址' });
+      await address.fill(siteUrl);
+      await address.press('Enter');
+      await expect
+        .poll(() => strip.getByRole('tab', { selected: true }).textContent(), { timeout: 20_000 })
+        .toBe('Loopback test page×');
+      expect(await strip.getByRole('tab', { selected: true }).getAttribute('title')).toBe(siteUrl);
+      await expect.poll(() => address.inputValue()).toBe(siteUrl);
+      await settledScreenshot(page, join(ARTIFACTS, 'drawer-browser-shell.png'));
+    },
+  );
+});
