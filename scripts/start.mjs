@@ -8,6 +8,7 @@ const outputs = [
   'dist/desktop/main.js',
   'dist/services/account/startLocalAccountService.js',
   'dist/renderer/index.html',
+  'dist/molecule-viewer/viewer.html',
 ];
 if (!outputs.every((path) => existsSync(path))) await buildAll();
 
