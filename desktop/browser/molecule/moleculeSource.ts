@@ -1,6 +1,7 @@
 import { constants } from 'node:fs';
 import { open, realpath, stat } from 'node:fs/promises';
-import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
+import { isWithinFolder } from '../preview/isWithinFolder.ts';
 import { gunzipBounded } from './gunzipBounded.ts';
 import { classifyMoleculeFilename, viewerParserFormat, type ViewerParserFormat } from './moleculeFormats.ts';
 import { MIB, MoleculePreviewError, type MoleculeTexts } from './moleculePreviewError.ts';
@@ -62,12 +63,6 @@ export interface MoleculeSource {
   fallback: FallbackText;
 }
 
-/** Whether `target` is `root` itself or lies below it, by path arithmetic alone. */
-export function isWithin(root: string, target: string): boolean {
-  const path = relative(root, target);
-  return path === '' || (path !== '..' && !path.startsWith(`..${sep}`) && !isAbsolute(path));
-}
-
 const wholeMilliseconds = (value: number) => Math.floor(value);
 
 async function resolveConfined(
@@ -80,9 +75,9 @@ async function resolveConfined(
   try {
     const realRoot = await fileSystem.realpath(rootPath);
     const candidate = resolve(realRoot, relativePath);
-    if (!isWithin(realRoot, candidate)) throw notFound('结构文件不在允许的目录内');
+    if (!isWithinFolder(realRoot, candidate)) throw notFound('结构文件不在允许的目录内');
     const realTarget = await fileSystem.realpath(candidate);
-    if (!isWithin(realRoot, realTarget)) throw notFound('结构文件符号链接越过了允许目录');
+    if (!isWithinFolder(realRoot, realTarget)) throw notFound('结构文件符号链接越过了允许目录');
     return realTarget;
   } catch (error) {
     if (error instanceof MoleculePreviewError) throw error;
