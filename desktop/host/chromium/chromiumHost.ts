@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type {
   DesktopHost,
+  HostBrowsingSession,
   NotificationOptions,
   OpenDialogOptions,
   SaveDialogOptions,
@@ -197,6 +198,10 @@ export class ChromiumHost implements DesktopHost {
 
   // App windows carry no menu bar, so there is no menu to take away.
   removeApplicationMenu = () => undefined;
+
+  browsingSession(): HostBrowsingSession {
+    throw new Error('Browsing sessions are not available in this host yet');
+  }
 
   registerLinkScheme = (scheme: string) =>
     registerLinkSchemeOnLinux({ scheme, argv: this.options.argv, env: this.options.env });

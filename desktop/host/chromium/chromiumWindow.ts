@@ -1,7 +1,14 @@
 import type { DevToolsSession } from './devToolsClient.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
 import { EventHub } from '../eventHub.ts';
-import type { HostWindow, NavigationRequest, WindowBridge, WindowEvents, WindowOptions } from '../host.ts';
+import type {
+  HostChildView,
+  HostWindow,
+  NavigationRequest,
+  WindowBridge,
+  WindowEvents,
+  WindowOptions,
+} from '../host.ts';
 import { filePathsScript, lookUpFilePaths } from './droppedFilePaths.ts';
 import { guardWindowClose, HOLD_UNLOAD_SCRIPT } from './windowCloseGuard.ts';
 
@@ -311,6 +318,9 @@ export class ChromiumWindow implements HostWindow {
       this.notificationHandlers.delete(id);
       onFailed();
     }
+  }
+  createChildView(): Promise<HostChildView> {
+    return Promise.reject(new Error('Child web views are not available in this host yet'));
   }
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
