@@ -21,8 +21,9 @@ import {
   type InAppBrowserTabRegistry,
   type ShellTab,
 } from './inAppBrowserTypes.ts';
-import { createNavigationRule, NAVIGATION_NOT_ALLOWED, PREVIEW_SCHEME } from './navigationPolicy.ts';
+import { createNavigationRule, NAVIGATION_NOT_ALLOWED } from './navigationPolicy.ts';
 import { createPageCommands } from './pageCommands.ts';
+import { attachSharedPreviewProtocol } from './preview/sharedPreviewProtocol.ts';
 import { createSitePermissions } from './sitePermissions.ts';
 import { timeoutOption } from './timeoutOption.ts';
 import { normalizeBounds } from './viewPlacement.ts';
@@ -398,7 +399,10 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     }) ?? null;
 
   browserSession.setDownloadHandler(({ view }) => tabOfView(view)?.previewKind !== 'molecule');
-  if (previews) browserSession.handleScheme(PREVIEW_SCHEME, previews.schemeHandler);
+  // The newest live manager of the session answers the scheme; a disposed one hands it back to the one before.
+  const detachPreviewScheme = previews
+    ? attachSharedPreviewProtocol(browserSession, previews.schemeHandler)
+    : null;
   browserSession.setPermissionRequestHandler((request) => permissions.handleRequest(request));
   browserSession.setPermissionCheckHandler((permission, origin) => permissions.check(permission, origin));
 
@@ -447,10 +451,8 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     activeAgentRequest = null;
     visible = false;
     browserSession.setDownloadHandler(null);
-    if (previews) {
-      browserSession.handleScheme(PREVIEW_SCHEME, null);
-      previews.dispose?.();
-    }
+    detachPreviewScheme?.();
+    previews?.dispose?.();
   }
 
   const manager = {

@@ -1,6 +1,7 @@
 import { fileResponse } from './fileResponse.ts';
 import { previewErrorResponse, previewFailureResponse } from './previewResponses.ts';
-import { PREVIEW_SCHEME, type PreviewRoot } from './previewRoots.ts';
+import { PREVIEW_SCHEME } from '../navigationPolicy.ts';
+import type { PreviewRoot } from './previewRoots.ts';
 import { resolvePreviewPath } from './resolvePreviewPath.ts';
 
 /** Only the address of a request is read. */

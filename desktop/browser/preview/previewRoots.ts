@@ -1,4 +1,4 @@
-export const PREVIEW_SCHEME = 'velto-preview';
+import { PREVIEW_SCHEME } from '../navigationPolicy.ts';
 
 /** One folder or molecule preview the scheme answers for, keyed in its manager by the root id (the host). */
 export type PreviewRoot = { kind: 'html'; rootPath: string } | { kind: 'molecule'; previewId: string };

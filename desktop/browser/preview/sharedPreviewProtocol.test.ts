@@ -1,22 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import type { PreviewRequestHandler } from './previewProtocolHandler.ts';
+import type { SchemeHandler } from '../../host/host.ts';
 import { attachSharedPreviewProtocol } from './sharedPreviewProtocol.ts';
 
 function fakeSession() {
-  const installed: { scheme: string; handler: PreviewRequestHandler | null }[] = [];
+  const installed: { scheme: string; handler: SchemeHandler | null }[] = [];
   const session = {
-    handleScheme: (scheme: string, handler: PreviewRequestHandler | null) =>
-      installed.push({ scheme, handler }),
+    handleScheme: (scheme: string, handler: SchemeHandler | null) => installed.push({ scheme, handler }),
   };
   const request = async (url = 'velto-preview://root-1/') => {
-    const response = await installed[0]!.handler!({ url });
+    const response = await installed[0]!.handler!(new Request(url));
     return `${response.status} ${await response.text()}`;
   };
   return { session, installed, request };
 }
 
 const answering =
-  (text: string): PreviewRequestHandler =>
+  (text: string): SchemeHandler =>
   async () =>
     new Response(text);
 

@@ -1,22 +1,17 @@
 import { previewErrorResponse } from './previewResponses.ts';
-import { PREVIEW_SCHEME } from './previewRoots.ts';
-import type { PreviewRequestHandler } from './previewProtocolHandler.ts';
-
-/** What attaching needs of a browser session. */
-export interface SchemeHandlingSession {
-  handleScheme(scheme: string, handler: PreviewRequestHandler | null): void;
-}
+import { PREVIEW_SCHEME } from '../navigationPolicy.ts';
+import type { HostBrowsingSession, SchemeHandler } from '../../host/host.ts';
 
 /** Per session, the handlers of its live managers, newest last; held weakly so it goes with the session. */
-const handlerStacks = new WeakMap<object, PreviewRequestHandler[]>();
+const handlerStacks = new WeakMap<object, SchemeHandler[]>();
 
 /**
  * Lets the newest live manager of a browser session answer its preview scheme. The session's own handler is
  * installed once and never removed; when a manager goes, the one attached before it answers again.
  */
 export function attachSharedPreviewProtocol(
-  session: SchemeHandlingSession,
-  handler: PreviewRequestHandler,
+  session: Pick<HostBrowsingSession, 'handleScheme'>,
+  handler: SchemeHandler,
   errorResponse: (status: number, message?: string) => Response = previewErrorResponse,
 ): () => void {
   if (typeof session?.handleScheme !== 'function') {
@@ -24,7 +19,7 @@ export function attachSharedPreviewProtocol(
   }
   let stack = handlerStacks.get(session);
   if (!stack) {
-    const handlers: PreviewRequestHandler[] = [];
+    const handlers: SchemeHandler[] = [];
     stack = handlers;
     handlerStacks.set(session, handlers);
     session.handleScheme(PREVIEW_SCHEME, (request) => {
