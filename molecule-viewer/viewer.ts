@@ -40,7 +40,19 @@ function showPhase(title: string, detail: string): void {
   reportViewerStatus({ type: 'viewer-loading', phase: title }, page.generation);
 }
 
-const fetchFresh = (url: string) => fetch(url, { cache: 'no-store' });
+/**
+ * An asset address of the configuration, fetched from the page's own root. The configuration names assets
+ * under the preview scheme; where the browser shows that scheme under an origin of its own, the path and
+ * query are kept and the page's own origin serves them.
+ */
+function underOwnRoot(address: string): string {
+  const target = new URL(address, location.href);
+  return target.protocol === location.protocol
+    ? target.href
+    : new URL(`${target.pathname}${target.search}`, location.href).href;
+}
+
+const fetchFresh = (url: string) => fetch(underOwnRoot(url), { cache: 'no-store' });
 
 async function showError(code: ViewerErrorCode, message: string, withFallback: boolean): Promise<void> {
   region('loading-card').hidden = true;

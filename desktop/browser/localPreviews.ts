@@ -47,7 +47,8 @@ export function createLocalPreviews(options: LocalPreviewsOptions) {
       record: molecules.record,
       viewerFolder: options.moleculeViewerFolder,
       packageScriptPath: options.moleculePackageScriptPath ?? join(packageFolder, 'molstar.js'),
-      packageStylePath: options.moleculePackageStylePath ?? join(packageFolder, 'molstar.css'),
+      // The dark theme, to match the viewer's dark canvas.
+      packageStylePath: options.moleculePackageStylePath ?? join(packageFolder, 'theme', 'dark.css'),
     });
     return {
       schemeHandler: createPreviewProtocolHandler({ root: (id) => roots.get(id), serveMolecule }),
