@@ -164,6 +164,7 @@ describe('in-app browser navigation', () => {
     expect(await command({ command: 'navigate', url: input })).toEqual({
       ok: false,
       error: 'Navigation URL is not allowed',
+      errorCode: 'navigation_blocked',
     });
     expect(view(0).calls).toEqual([`load ${WEB}0`]);
     expect((await command({ command: 'list' })).state).toMatchObject({
@@ -218,6 +219,7 @@ describe('in-app browser navigation', () => {
     expect(view(0).navigateFromPage('https://other.test/')).toBe(true);
     expect(view(0).navigateFromPage('http://127.0.0.1:4310/')).toBe(false);
     expect(view(0).navigateFromPage('file:///etc/passwd')).toBe(false);
+    expect(view(0).navigateFromPage('http://127.0.0.1:4310/frame', false)).toBe(true);
     expect(view(0).redirect('http://127.0.0.1:4310/api/token')).toBe(false);
     for (const url of ['about:blank', 'mailto:a@b.c', 'http://127.0.0.1:4310/']) view(0).openWindow(url);
     expect(window.childViews).toHaveLength(1);

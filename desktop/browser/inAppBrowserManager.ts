@@ -10,6 +10,7 @@ import type {
 import {
   commandCancelled,
   InAppBrowserCommandError,
+  navigationBlocked,
   tabNotFound,
   type AgentCommandRecord,
   type AgentCommandRunner,
@@ -209,7 +210,11 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     view.on('console-message', ({ message }) => {
       if (tab.previewKind === 'molecule' && previews?.onConsoleMessage?.(tab, message)) pushState();
     });
-    view.setNavigationGuard(({ url }) => tab.previewKind !== 'molecule' && isAllowedNavigationURL(url));
+    // The rule governs the tab's top-level address, not the frames inside its page.
+    view.setNavigationGuard(
+      ({ url, isMainFrame }) =>
+        !isMainFrame || (tab.previewKind !== 'molecule' && isAllowedNavigationURL(url)),
+    );
     view.setRedirectGuard((url) => isAllowedNavigationURL(url));
     view.setNewWindowHandler((url) => {
       if (disposed || tab.previewKind === 'molecule' || !isAllowedNavigationURL(url)) return;
@@ -222,7 +227,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
       tab.loading = false;
       tab.error = NAVIGATION_NOT_ALLOWED;
       pushState();
-      throw new Error(NAVIGATION_NOT_ALLOWED);
+      throw navigationBlocked();
     }
     tab.url = url;
     tab.loading = true;

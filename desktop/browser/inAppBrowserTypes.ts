@@ -47,6 +47,8 @@ export class InAppBrowserCommandError extends Error {
 
 export const tabNotFound = () =>
   new InAppBrowserCommandError('tab_not_found', 'in-app browser tab not found');
+export const navigationBlocked = () =>
+  new InAppBrowserCommandError('navigation_blocked', 'Navigation URL is not allowed');
 export const commandCancelled = () =>
   new InAppBrowserCommandError('command_cancelled', 'browser command was cancelled');
 

@@ -1,6 +1,7 @@
 import type { ViewBounds } from '../host/host.ts';
 import {
   InAppBrowserCommandError,
+  navigationBlocked,
   tabNotFound,
   type CreateTabOptions,
   type InAppBrowserPreviews,
@@ -12,7 +13,6 @@ import {
   EXTERNAL_NOT_ALLOWED,
   isAllowedExternalURL,
   isAllowedTypedScheme,
-  NAVIGATION_NOT_ALLOWED,
   normalizeAddressInput,
 } from './navigationPolicy.ts';
 
@@ -45,7 +45,7 @@ export function createPageCommands(options: {
     const tab = registry.findTab(record.tabId);
     if (tab.previewKind === 'molecule') throw new Error(MOLECULE_NAVIGATION_NOT_ALLOWED);
     const input = text(record.url).trim();
-    if (!isAllowedTypedScheme(input)) throw new Error(NAVIGATION_NOT_ALLOWED);
+    if (!isAllowedTypedScheme(input)) throw navigationBlocked();
     await registry.loadTabURL(tab, normalizeAddressInput(input, options.webSearchAddress));
     return { tab: registry.toTab(tab) };
   }
