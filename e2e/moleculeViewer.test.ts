@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalPreviews } from '../desktop/browser/localPreviews.ts';
 import type { InAppBrowserTab } from '../desktop/browser/inAppBrowserTypes.ts';
@@ -8,7 +8,7 @@ import { inAppBrowserFixture } from '../desktop/host/fake/inAppBrowserFixture.ts
 import type { FakeChildView } from '../desktop/host/fake/fakeChildView.ts';
 import { fromInterceptedURL, toInterceptedURL } from '../desktop/host/chromium/interceptedSchemeOrigin.ts';
 import { createShellLanguage } from '../desktop/language/shellLanguage.ts';
-import { chromiumFlags, findChromium } from '../test-support/chromium.ts';
+import { launchChromium } from '../test-support/chromium.ts';
 
 const SCHEME = 'velto-preview';
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/molecules');
@@ -21,16 +21,7 @@ let shell: Awaited<ReturnType<typeof inAppBrowserFixture>>;
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  // The viewer draws with WebGL: the software renderer stands in for a graphics card.
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...chromiumFlags().filter((flag) => flag !== '--disable-gpu'),
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-    ],
-  });
+  browser = await launchChromium();
   shell = await inAppBrowserFixture({
     previews: createLocalPreviews({ moleculeViewerFolder: viewerFolder, texts: createShellLanguage({}) }),
     authorizeMoleculePreview: async (sessionId) => ({
@@ -40,9 +31,13 @@ beforeAll(async () => {
       effective_profile: 'bioinformatics',
     }),
   });
-  context = await browser.newContext({ viewport: { width: 1100, height: 720 }, locale: 'zh-CN' });
-  // The preview scheme reaches the shell's handler as the host serves it: under its intercepted origin.
-  await context.route(
+  context = await previewContext(browser);
+});
+
+/** A browser context whose preview addresses reach the shell's handler as the host serves them: under their intercepted origin. */
+async function previewContext(owner: Browser): Promise<BrowserContext> {
+  const created = await owner.newContext({ viewport: { width: 1100, height: 720 } });
+  await created.route(
     (url) => fromInterceptedURL(url.href, SCHEME) !== url.href,
     async (route) => {
       const handler = shell.session.schemes.get(SCHEME)!;
@@ -54,7 +49,8 @@ beforeAll(async () => {
       });
     },
   );
-});
+  return created;
+}
 
 afterAll(async () => {
   shell?.manager.dispose();
@@ -62,7 +58,10 @@ afterAll(async () => {
 });
 
 /** Opens a structure as the drawer does and shows its tab's page, whose console lines reach the tab's view. */
-async function openStructure(relativePath: string): Promise<{ tab: InAppBrowserTab; page: Page }> {
+async function openStructure(
+  relativePath: string,
+  within: BrowserContext = context,
+): Promise<{ tab: InAppBrowserTab; page: Page; reports: Record<string, unknown>[] }> {
   const answer = await shell.command({
     command: 'open-molecule-preview',
     sessionId: 's-1',
@@ -75,12 +74,15 @@ async function openStructure(relativePath: string): Promise<{ tab: InAppBrowserT
   expect(answer).toMatchObject({ ok: true });
   const tab = answer.tab as InAppBrowserTab;
   const view = shell.manager.registry.tabs().find(({ id }) => id === tab.id)!.view as FakeChildView;
-  const page = await context.newPage();
-  page.on('console', (message) =>
-    view.emit('console-message', { level: message.type(), message: message.text() }),
-  );
+  const page = await within.newPage();
+  const reports: Record<string, unknown>[] = [];
+  page.on('console', (message) => {
+    const line = message.text();
+    if (line.startsWith('velto-molecule-viewer ')) reports.push(JSON.parse(line.slice(line.indexOf('{'))));
+    view.emit('console-message', { level: message.type(), message: line });
+  });
   await page.goto(toInterceptedURL(tab.url, SCHEME));
-  return { tab, page };
+  return { tab, page, reports };
 }
 
 const stateOf = (tab: InAppBrowserTab) =>
@@ -88,10 +90,17 @@ const stateOf = (tab: InAppBrowserTab) =>
 
 describe('the molecule viewer page', () => {
   it('draws a small structure and reports it ready, after which its data is released', async () => {
-    const { tab, page } = await openStructure('dipeptide.pdb');
+    const { tab, page, reports } = await openStructure('dipeptide.pdb');
     await expect
       .poll(() => stateOf(tab))
       .toEqual({ version: 1, type: 'viewer-ready', generation: 1, structureCount: 1 });
+    // The first step comes before the configuration, and so without a generation.
+    expect(reports.map(({ type, phase, generation }) => [type, phase, generation])).toEqual([
+      ['viewer-loading', '正在读取结构文件', undefined],
+      ['viewer-loading', '正在初始化 Mol*', 1],
+      ['viewer-loading', '正在解析结构', 1],
+      ['viewer-ready', undefined, 1],
+    ]);
     await expect(page.title()).resolves.toBe('分子/蛋白 3D 视图');
     await page.getByRole('button', { name: '切换背景' }).waitFor();
     expect(await page.locator('#loading-card').isHidden()).toBe(true);
@@ -124,5 +133,40 @@ describe('the molecule viewer page', () => {
     expect(text).toContain('this file lost its coordinates\n\\x01\\x02 garbage \uFFFD\uFFFD');
     expect(await page.locator('#fallback-notice').textContent()).toBe('损坏字节已替换或转义');
     await page.screenshot({ path: resolve(ARTIFACTS, 'molecule-viewer-fallback.png') });
+  });
+
+  it('shows the structure as text where the graphics environment cannot draw', async () => {
+    // The drawer closes the file's earlier preview, so that opening it again reads it anew.
+    await shell.command({
+      command: 'close-molecule-preview',
+      sessionId: 's-1',
+      rootPath: fixtureRoot,
+      relativePath: 'dipeptide.pdb',
+    });
+    const withoutWebGL = await previewContext(browser);
+    // A graphics environment without WebGL; given as text, since the page lacks the helpers compiled test code calls.
+    await withoutWebGL.addInitScript(`{
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+        return String(kind).startsWith('webgl') ? null : getContext.call(this, kind, ...rest);
+      };
+    }`);
+    try {
+      const { tab, page } = await openStructure('dipeptide.pdb', withoutWebGL);
+      await expect
+        .poll(() => stateOf(tab))
+        .toEqual({
+          version: 1,
+          type: 'viewer-error',
+          generation: 1,
+          code: 'webgl_unavailable',
+          message: '当前图形环境无法创建 WebGL 上下文。',
+          fallback: 'text',
+          fallbackTruncated: false,
+        });
+      expect(await page.locator('#fallback-text').textContent()).toContain('ATOM      1  N   GLY A   1');
+    } finally {
+      await withoutWebGL.close();
+    }
   });
 });
