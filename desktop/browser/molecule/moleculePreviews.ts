@@ -23,7 +23,8 @@ export interface MoleculePreviewsOptions {
   registry: InAppBrowserTabRegistry;
   roots: Map<string, PreviewRoot>;
   authorizeMoleculePreview: (sessionId: string) => Promise<unknown>;
-  readyTimeoutMs: number;
+  /** The wait for a viewer's ready report. */
+  readyTimeoutMs?: number;
   clock: Clock;
   createID: () => string;
   texts: MoleculeTexts;
@@ -187,7 +188,7 @@ export function createMoleculePreviews(options: MoleculePreviewsOptions) {
           fallback: 'none',
         };
         registry.pushState();
-      }, options.readyTimeoutMs),
+      }, options.readyTimeoutMs ?? MOLECULE_READY_TIMEOUT_MS),
     );
   }
 

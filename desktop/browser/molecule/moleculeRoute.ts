@@ -42,7 +42,7 @@ const assetURL = (record: MoleculePreviewRecord, name: string) =>
   `${previewRootURL(record.rootID)}${MOLECULE_ROUTE}${name}?preview_id=${encodeURIComponent(record.previewId)}`;
 
 /** The viewer's configuration record, fields in their fixed order. */
-export function moleculeViewerConfig(
+function moleculeViewerConfig(
   record: MoleculePreviewRecord,
   fallback: { truncated: boolean; repaired: boolean },
 ) {

@@ -4,7 +4,7 @@ import { previewRootURL, type PreviewRoot } from './previewRoots.ts';
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The address of a file of an HTML root: each path segment percent-encoded on its own. */
-export function htmlPreviewURL(rootId: string, relativePath: string): { url: string; path: string } {
+function htmlPreviewURL(rootId: string, relativePath: string): { url: string; path: string } {
   const path = (relativePath || 'index.html').replace(/\\/g, '/').replace(/^\/+/, '');
   return { url: `${previewRootURL(rootId)}/${path.split('/').map(encodeURIComponent).join('/')}`, path };
 }

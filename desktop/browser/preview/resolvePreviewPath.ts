@@ -3,7 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { isWithinFolder } from './isWithinFolder.ts';
 
 /** A path the preview must not serve; answered "Forbidden". */
-export class PreviewPathRefused extends Error {
+class PreviewPathRefused extends Error {
   constructor(reason: string) {
     super(reason);
     this.name = 'PreviewPathRefused';

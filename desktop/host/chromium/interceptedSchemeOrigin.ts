@@ -4,7 +4,8 @@
  * their own per host, "https://<host>.<scheme>.invalid", whose requests the host intercepts and maps back
  * before the scheme's handler sees them. Each host keeps its own origin, so the same-origin rules and a
  * policy of 'self' separate the roots as the custom scheme would; the ".invalid" name never resolves.
- * This module is the one place that knows the mapping.
+ * The host intercepts "https://*.<scheme>.invalid/*" for every kind of request. This module is the one place
+ * that knows the mapping.
  */
 const interceptedDomain = (scheme: string) => `.${scheme}.invalid`;
 
@@ -26,6 +27,3 @@ export function fromInterceptedURL(url: string, scheme: string): string {
   if (!host || host.includes('.')) return url;
   return `${scheme}://${host}${parsed.pathname}${parsed.search}${parsed.hash}`;
 }
-
-/** The request pattern that the host intercepts for the custom scheme. */
-export const interceptedURLPattern = (scheme: string) => `https://*${interceptedDomain(scheme)}/*`;
