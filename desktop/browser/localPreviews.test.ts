@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +11,8 @@ import { createLocalPreviews } from './localPreviews.ts';
 const PDB = 'ATOM      1  N   ALA A   1      11.104   6.134  -6.504  1.00  0.00           N\nEND\n';
 let project = '';
 let viewerFolder = '';
-let modified = 0;
+// Every structure carries this modification time, as the drawer's listing gives it.
+const modified = 1_700_000_000_000;
 
 beforeAll(async () => {
   const base = await mkdtemp(join(tmpdir(), 'local-previews-'));
@@ -20,9 +21,11 @@ beforeAll(async () => {
   await mkdir(join(project, 'site'), { recursive: true });
   await mkdir(viewerFolder);
   await writeFile(join(viewerFolder, 'viewer.html'), '<title>viewer</title>');
-  for (const name of ['a', 'b', 'c', 'd', 'e']) await writeFile(join(project, `${name}.pdb`), PDB);
+  for (const name of ['a', 'b', 'c', 'd', 'e']) {
+    await writeFile(join(project, `${name}.pdb`), PDB);
+    await utimes(join(project, `${name}.pdb`), modified / 1000, modified / 1000);
+  }
   await writeFile(join(project, 'site', 'index.html'), '<h1>site</h1>');
-  modified = Math.floor((await stat(join(project, 'a.pdb'))).mtimeMs);
 });
 
 beforeEach(() => vi.useFakeTimers({ now: 1_000 }));
