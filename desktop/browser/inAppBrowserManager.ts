@@ -5,6 +5,7 @@ import type {
   HostBrowsingSession,
   HostChildView,
   HostWindow,
+  SchemeHandler,
   ViewBounds,
 } from '../host/host.ts';
 import {
@@ -22,7 +23,7 @@ import {
   type InAppBrowserTabRegistry,
   type ShellTab,
 } from './inAppBrowserTypes.ts';
-import { createNavigationRule, NAVIGATION_NOT_ALLOWED } from './navigationPolicy.ts';
+import { createNavigationRule, NAVIGATION_NOT_ALLOWED, PREVIEW_SCHEME } from './navigationPolicy.ts';
 import { createPageCommands } from './pageCommands.ts';
 import { attachSharedPreviewProtocol } from './preview/sharedPreviewProtocol.ts';
 import { createSitePermissions } from './sitePermissions.ts';
@@ -57,6 +58,11 @@ export interface InAppBrowserManagerOptions {
   runAgentCommand?: AgentCommandRunner;
   /** The local previews: the preview scheme's handler and the preview page commands. */
   previews?: (registry: InAppBrowserTabRegistry, context: PreviewContext) => InAppBrowserPreviews;
+  /**
+   * Registers the preview scheme's handler in place of the session's shared handler stack; the release it
+   * answers runs at disposal, and without one the session's handler for the scheme is removed.
+   */
+  registerPreviewProtocol?: (handler: SchemeHandler) => (() => void) | void;
 }
 
 export const DISPOSED_MESSAGE = 'In-app browser manager is disposed';
@@ -405,9 +411,12 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
 
   browserSession.setDownloadHandler(({ view }) => tabOfView(view)?.previewKind !== 'molecule');
   // The newest live manager of the session answers the scheme; a disposed one hands it back to the one before.
-  const detachPreviewScheme = previews
-    ? attachSharedPreviewProtocol(browserSession, previews.schemeHandler)
-    : null;
+  const detachPreviewScheme = !previews
+    ? null
+    : options.registerPreviewProtocol
+      ? (options.registerPreviewProtocol(previews.schemeHandler) ??
+        (() => browserSession.handleScheme(PREVIEW_SCHEME, null)))
+      : attachSharedPreviewProtocol(browserSession, previews.schemeHandler);
   browserSession.setPermissionRequestHandler((request) => permissions.handleRequest(request));
   browserSession.setPermissionCheckHandler((permission, origin) => permissions.check(permission, origin));
 

@@ -285,4 +285,19 @@ describe('HTML previews', () => {
       body: 'Preview is unavailable',
     });
   });
+
+  it('hands its handler to a registration of its own and calls its release at disposal', async () => {
+    const registered: unknown[] = [];
+    const browser = await inAppBrowserFixture({
+      previews: createLocalPreviews({ moleculeViewerFolder: viewerFolder, texts: createShellLanguage({}) }),
+      registerPreviewProtocol: (handler) => {
+        registered.push(handler);
+        return () => void registered.push('released');
+      },
+    });
+    expect(browser.session.schemes.size).toBe(0);
+    expect(registered).toEqual([expect.any(Function)]);
+    browser.manager.dispose();
+    expect(registered).toEqual([expect.any(Function), 'released']);
+  });
 });
