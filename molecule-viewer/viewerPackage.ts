@@ -26,10 +26,10 @@ export function viewerPackage(): ViewerPackage | undefined {
 
 /** A viewer with no export features, panels for the structure, and no outside services. */
 export function createStructureViewer(
-  viewerPackage: ViewerPackage,
+  structurePackage: ViewerPackage,
   element: HTMLElement,
 ): Promise<StructureViewer> {
-  return viewerPackage.Viewer.create(element, {
+  return structurePackage.Viewer.create(element, {
     disabledExtensions: ['mp4-export', 'model-export', 'geo-export'],
     layoutIsExpanded: false,
     layoutShowControls: true,

@@ -96,10 +96,13 @@ export function createMoleculePreviews(options: MoleculePreviewsOptions) {
       compression: text(command.compression),
       modified: command.modified,
     };
-    const previewKey = ['molecule', sessionId, command.rootPath, command.relativePath, command.format]
-      .concat([command.compression, command.modified])
-      .map(fieldText)
-      .join('\0');
+    const previewKey = [
+      'molecule',
+      sessionId,
+      ...[command.rootPath, command.relativePath, command.format, command.compression, command.modified].map(
+        fieldText,
+      ),
+    ].join('\0');
     const existing = moleculeTabs().find((tab) => tab.previewKey === previewKey);
     if (existing) return { tab: registry.toTab(registry.selectTab(existing.id)) };
 
