@@ -97,8 +97,8 @@ async function start(): Promise<void> {
   const generation = Number(config.generation);
   page.generation = Number.isFinite(generation) ? generation : 0;
   page.fallback = config.fallback ?? undefined;
-  const source = await fetchFresh(String(config.sourceUrl ?? ''));
-  if (!source.ok) throw new Error('结构源文件读取失败');
+  const source = config.sourceUrl ? await fetchFresh(config.sourceUrl) : undefined;
+  if (!source?.ok) throw new Error('结构源文件读取失败');
   const bytes = await source.arrayBuffer();
 
   if (!canDraw()) {
