@@ -100,7 +100,10 @@ export class ChromiumChildView implements HostChildView {
       // A document restored from the back-forward cache runs no script again: its title is read here.
       void this.page
         .evaluate(() => JSON.stringify({ title: document.title, icons: [] }), null)
-        .then((info) => this.onPageInfo(info), () => undefined);
+        .then(
+          (info) => this.onPageInfo(info),
+          () => undefined,
+        );
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId !== page.mainFrameId) return;
@@ -183,6 +186,7 @@ export class ChromiumChildView implements HostChildView {
     }
     const serve = allowed ? this.session.schemeHandler(url) : null;
     try {
+      // A refused navigation or redirect leaves the page as it was, without an error page.
       if (!allowed)
         await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
       else if (serve) await this.fulfil(event.requestId, serve, event.request);
@@ -239,11 +243,19 @@ export class ChromiumChildView implements HostChildView {
     this.shellNavigations.add(address);
     return address;
   }
+  /** Ends when the load ends; a main-frame request that fails (a refused redirect too) fails the load. */
   async loadURL(url: string): Promise<void> {
     const address = this.expectNavigation(url);
+    let stop: () => void = () => undefined;
+    const failed = new Promise<never>((_resolve, reject) => {
+      stop = this.page.on('requestfailed', ({ errorText, isMainFrame }) => {
+        if (isMainFrame) reject(new Error(errorText));
+      });
+    });
     try {
-      await this.page.goto(url);
+      await Promise.race([this.page.goto(url), failed]);
     } finally {
+      stop();
       this.shellNavigations.delete(address);
     }
   }
