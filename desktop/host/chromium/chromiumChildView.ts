@@ -99,13 +99,6 @@ export class ChromiumChildView implements HostChildView {
       if (frame.parentId) return;
       const url = this.shown(frame.url + (frame.urlFragment ?? ''));
       void this.readHistory().then(() => this.emit('did-navigate', url));
-      // A document restored from the back-forward cache runs no script again: its title is read here.
-      void this.page
-        .evaluate(() => JSON.stringify({ title: document.title, icons: [] }), null)
-        .then(
-          (info) => this.onPageInfo(info),
-          () => undefined,
-        );
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url: loaded }) => {
       if (frameId !== page.mainFrameId) return;
