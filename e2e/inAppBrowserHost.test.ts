@@ -8,15 +8,25 @@ import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../t
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
-// Two small pages on loopback; the first links to the backend, which no tab may show.
+// Two small pages on loopback. The first one's controls sit at fixed places of the view, so the test can
+// click them through the window's overlay: a link to the backend (which no tab may show), a link that asks
+// for a new window, and a button that asks for a permission.
+const CONTROL = 'position:absolute;left:0;width:300px;height:50px;display:block;font:20px sans-serif';
 const PAGES: Record<string, (backend: string) => string> = {
   '/first': (backend) =>
-    `<!doctype html><title>First test page</title><body style="margin:0;font:20px sans-serif;background:#e8f1ff">` +
-    `<h1 style="margin:24px">First page in a tab</h1><a id="backend" href="${backend}">backend</a></body>`,
+    `<!doctype html><title>First test page</title><body style="margin:0;background:#e8f1ff">` +
+    `<h1 style="margin:24px;font:32px sans-serif">First page in a tab</h1>` +
+    `<a style="${CONTROL};top:100px" href="${backend}/api/health">backend</a>` +
+    `<a style="${CONTROL};top:200px" href="/second" target="_blank">new window</a>` +
+    `<button style="${CONTROL};top:300px" onclick="Notification.requestPermission().then((answer) => ` +
+    `(document.title = 'notifications ' + answer))">notify</button></body>`,
   '/second': () =>
-    `<!doctype html><title>Second test page</title><body style="margin:0;font:20px sans-serif;background:#fff4d6">` +
-    `<h1 style="margin:24px">Second page in a tab</h1></body>`,
+    `<!doctype html><title>Second test page</title><body style="margin:0;background:#fff4d6">` +
+    `<h1 style="margin:24px;font:32px sans-serif">Second page in a tab</h1></body>`,
 };
+/** Where the view is drawn in the window, and the window point of a control's middle. */
+const VIEW = { x: 320, y: 120, width: 800, height: 480 };
+const control = (top: number) => ({ x: VIEW.x + 150, y: VIEW.y + top + 25 });
 
 let shell: RunningShell;
 let browser: Browser;
@@ -39,15 +49,23 @@ const command = (record: Record<string, unknown>) =>
   ) as Promise<Answer>;
 
 /** The last state the shell pushed to the page. */
+interface PushedState {
+  tabs: Array<{ id: string; title: string; url: string; loading: boolean; error: string | null }>;
+  activeTabId: string | null;
+  pendingPermission: { requestId: string; origin: string; permission: string; tabId: string | null } | null;
+}
+
 const lastState = () =>
   page.evaluate(() =>
     (window as unknown as { inAppBrowserStates: unknown[] }).inAppBrowserStates.at(-1),
-  ) as Promise<
-    { tabs: Array<{ title: string; url: string; loading: boolean; error: string | null }> } | undefined
-  >;
+  ) as Promise<PushedState | undefined>;
 
 beforeAll(async () => {
   site = createServer((request, response) => {
+    if (request.url === '/to-backend') {
+      response.writeHead(302, { Location: `${backendUrl}/api/health` }).end();
+      return;
+    }
     const body = PAGES[request.url ?? '']?.(backendUrl);
     response.writeHead(body ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' }).end(body ?? '');
   });
@@ -112,6 +130,12 @@ describe('in-app browser in the shell', () => {
       errorCode: 'navigation_blocked',
     });
     expect((await lastState())?.tabs[0]).toMatchObject({ url: `${siteUrl}/first`, loading: false });
+    // A redirect to the backend is not followed: the tab keeps its page.
+    const redirected = await command({ command: 'navigate', url: `${siteUrl}/to-backend` });
+    expect(redirected).toMatchObject({ ok: false, error: expect.stringContaining('ERR_ABORTED') });
+    await expect
+      .poll(async () => (await lastState())?.tabs[0]?.url, { timeout: 20_000 })
+      .toBe(`${siteUrl}/first`);
 
     const capture = await command({ command: 'capture-overlay' });
     expect(String(capture.image)).toMatch(/^data:image\/png;base64,.{200}/);
@@ -124,10 +148,48 @@ describe('in-app browser in the shell', () => {
     });
     await mkdir(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: resolve(ARTIFACTS, 'in-app-browser-host.png') });
+  });
 
-    expect(await command({ command: 'close' })).toMatchObject({
+  it('takes clicks through the overlay: a link to the backend does nothing, a new window opens as a tab', async () => {
+    const first = (await lastState())!.tabs[0]!.id;
+    await page.mouse.click(control(100).x, control(100).y);
+    await page.mouse.click(control(200).x, control(200).y);
+    await expect.poll(async () => (await lastState())?.tabs.length, { timeout: 20_000 }).toBe(2);
+    const state = (await lastState())!;
+    expect(state.tabs[1]).toMatchObject({ url: `${siteUrl}/second` });
+    expect(state.activeTabId).toBe(state.tabs[1]!.id);
+    expect(state.tabs[0]).toMatchObject({ id: first, url: `${siteUrl}/first`, error: null });
+  });
+
+  it('asks the page for a site permission and hands the grant to the asking page', async () => {
+    const first = (await lastState())!.tabs[0]!.id;
+    expect(await command({ command: 'select', tabId: first })).toMatchObject({ ok: true });
+    await page.mouse.click(control(300).x, control(300).y);
+    await expect
+      .poll(async () => (await lastState())?.pendingPermission, { timeout: 20_000 })
+      .toMatchObject({ origin: siteUrl, permission: 'notifications', tabId: first });
+    const { requestId } = (await lastState())!.pendingPermission!;
+    const respond = (allowed: boolean) =>
+      page.evaluate(
+        ([id, answer]) =>
+          (
+            window as unknown as {
+              veltoDesktop: {
+                inAppBrowser: { respondPermission: (id: string, allowed: boolean) => Promise<unknown> };
+              };
+            }
+          ).veltoDesktop.inAppBrowser.respondPermission(id, answer),
+        [requestId, allowed] as const,
+      );
+    expect(await respond(true)).toEqual({ ok: true });
+    expect(await respond(true)).toEqual({ ok: false });
+    await expect
+      .poll(async () => (await lastState())?.tabs[0]?.title, { timeout: 20_000 })
+      .toBe('notifications granted');
+    expect((await lastState())?.pendingPermission).toBeNull();
+    expect(await command({ command: 'close', tabId: first })).toMatchObject({
       ok: true,
-      state: { tabs: [], activeTabId: null },
+      state: { tabs: [{}] },
     });
   });
 });

@@ -48,6 +48,9 @@ export function chromiumArguments(options: {
     `--user-data-dir=${options.profileDir}`,
     // The protocol on fds 3 and 4 only: a DevTools port would hand the page's token to any local process.
     '--remote-debugging-pipe',
+    // A document restored from the back-forward cache no longer receives the answers of its bindings, so
+    // an in-app browser page that was gone back to could never hear the shell again.
+    '--disable-features=BackForwardCache',
   ];
   // Headless, Chromium reports en-US whatever the system speaks; a desktop browser reports the system's.
   if (options.language && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(options.language)) {
