@@ -6,11 +6,10 @@ import { createLocalPreviews } from '../desktop/browser/localPreviews.ts';
 import type { InAppBrowserTab } from '../desktop/browser/inAppBrowserTypes.ts';
 import { inAppBrowserFixture } from '../desktop/host/fake/inAppBrowserFixture.ts';
 import type { FakeChildView } from '../desktop/host/fake/fakeChildView.ts';
-import { fromInterceptedURL, toInterceptedURL } from '../desktop/host/chromium/interceptedSchemeOrigin.ts';
+import { SchemeServer } from '../desktop/host/chromium/schemeServer.ts';
 import { createShellLanguage } from '../desktop/language/shellLanguage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 
-const SCHEME = 'velto-preview';
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/molecules');
 const viewerFolder = resolve(import.meta.dirname, '../dist/molecule-viewer');
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -18,6 +17,7 @@ const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let browser: Browser;
 let context: BrowserContext;
 let shell: Awaited<ReturnType<typeof inAppBrowserFixture>>;
+let schemes: SchemeServer;
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -31,26 +31,13 @@ beforeAll(async () => {
       effective_profile: 'bioinformatics',
     }),
   });
+  // The preview scheme reaches the shell's handler as the Chromium host serves it.
+  schemes = new SchemeServer((scheme) => shell.session.schemes.get(scheme) ?? null);
   context = await previewContext(browser);
 });
 
-/** A browser context whose preview addresses reach the shell's handler as the host serves them: under their intercepted origin. */
-async function previewContext(owner: Browser): Promise<BrowserContext> {
-  const created = await owner.newContext({ viewport: { width: 1100, height: 720 } });
-  await created.route(
-    (url) => fromInterceptedURL(url.href, SCHEME) !== url.href,
-    async (route) => {
-      const handler = shell.session.schemes.get(SCHEME)!;
-      const response = await handler(new Request(fromInterceptedURL(route.request().url(), SCHEME)));
-      await route.fulfill({
-        status: response.status,
-        headers: Object.fromEntries(response.headers),
-        body: Buffer.from(await response.arrayBuffer()),
-      });
-    },
-  );
-  return created;
-}
+/** A browser context for the viewer's pages, which the host's scheme server serves from the shell's handler. */
+const previewContext = (owner: Browser) => owner.newContext({ viewport: { width: 1100, height: 720 } });
 
 afterAll(async () => {
   shell?.manager.dispose();
@@ -81,7 +68,7 @@ async function openStructure(
     if (line.startsWith('velto-molecule-viewer ')) reports.push(JSON.parse(line.slice(line.indexOf('{'))));
     view.emit('console-message', { level: message.type(), message: line });
   });
-  await page.goto(toInterceptedURL(tab.url, SCHEME));
+  await page.goto((await schemes.toServed(tab.url))!);
   return { tab, page, reports };
 }
 
