@@ -105,4 +105,21 @@ describe('molecule previews in the shell', () => {
     });
     expect(await lastTabs()).toHaveLength(1);
   });
+
+  it('opens a local HTML folder as a preview tab whose files stay inside it', async () => {
+    const opened = await command({
+      command: 'open-preview',
+      rootPath: resolve(import.meta.dirname, 'fixtures/previewSite'),
+      relativePath: '',
+    });
+    expect(opened).toMatchObject({
+      ok: true,
+      tab: { previewKind: 'html', url: expect.stringMatching(/^velto-preview:\/\/root-1\/index\.html$/) },
+    });
+    const id = (opened.tab as { id: string }).id;
+    // The script beside the page ran, and its request for a file outside the folder was refused.
+    await expect
+      .poll(async () => (await lastTabs()).find((tab) => tab.id === id)?.title)
+      .toBe('Local site 403');
+  });
 });
