@@ -11,6 +11,8 @@ import { createBridgeMembers } from './bridge/bridgeMembers.ts';
 import { runAgentCommand } from './browser/agentCommandRunner.ts';
 import { createInAppBrowserManager, IN_APP_BROWSER_SESSION } from './browser/inAppBrowserManager.ts';
 import { createInAppBrowserWindows } from './browser/inAppBrowserWindows.ts';
+import { createLocalPreviews } from './browser/localPreviews.ts';
+import { fetchMoleculePreviewAuthorization } from './browser/molecule/moleculePreviewAuthorization.ts';
 import {
   BRIDGE_BINDING,
   BRIDGE_PUSH,
@@ -93,7 +95,7 @@ const VERSION = '0.1.0';
 
 async function startShell(): Promise<void> {
   const env = process.env;
-  const { installRoot, rendererRoot, resourcesDir, userDataDir } = shellPaths(
+  const { installRoot, rendererRoot, moleculeViewerRoot, resourcesDir, userDataDir } = shellPaths(
     import.meta.dirname,
     env,
     homedir(),
@@ -381,6 +383,9 @@ async function startShell(): Promise<void> {
           const url = supervisor.ready()?.url;
           return url ? [url] : [];
         },
+        // The backend's record at the time of asking: a window may open before the backend is ready.
+        authorizeMoleculePreview: (sessionId) => fetchMoleculePreviewAuthorization(backend, sessionId),
+        previews: createLocalPreviews({ moleculeViewerFolder: moleculeViewerRoot, texts: language }),
         onState,
         runAgentCommand,
       }),

@@ -62,6 +62,10 @@ const lastState = () =>
 
 beforeAll(async () => {
   site = createServer((request, response) => {
+    if (request.url === '/to-backend') {
+      response.writeHead(302, { Location: `${backendUrl}/api/health` }).end();
+      return;
+    }
     const body = PAGES[request.url ?? '']?.(backendUrl);
     response.writeHead(body ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' }).end(body ?? '');
   });
@@ -126,6 +130,12 @@ describe('in-app browser in the shell', () => {
       errorCode: 'navigation_blocked',
     });
     expect((await lastState())?.tabs[0]).toMatchObject({ url: `${siteUrl}/first`, loading: false });
+    // A redirect to the backend is not followed: the tab keeps its page.
+    const redirected = await command({ command: 'navigate', url: `${siteUrl}/to-backend` });
+    expect(redirected).toMatchObject({ ok: false, error: expect.stringContaining('ERR_ABORTED') });
+    await expect
+      .poll(async () => (await lastState())?.tabs[0]?.url, { timeout: 20_000 })
+      .toBe(`${siteUrl}/first`);
 
     const capture = await command({ command: 'capture-overlay' });
     expect(String(capture.image)).toMatch(/^data:image\/png;base64,.{200}/);

@@ -1,5 +1,5 @@
 // Builds the pages with Vite and bundles each Node process's entry with esbuild into dist/.
-import { rm } from 'node:fs/promises';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 
@@ -31,8 +31,34 @@ const nodeBundle = {
   logLevel: 'warning',
 };
 
+/**
+ * The molecule viewer's static page beside the app's pages: its document and style sheet as written, its script
+ * as one classic script, since the page's policy loads scripts from its own root only and the viewer package
+ * arrives as a global beside it.
+ */
+async function buildMoleculeViewer() {
+  const outdir = 'dist/molecule-viewer';
+  await rm(outdir, { recursive: true, force: true });
+  await mkdir(outdir, { recursive: true });
+  await bundle({
+    entryPoints: { viewer: 'molecule-viewer/viewer.ts' },
+    outdir,
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  await Promise.all(
+    ['viewer.html', 'viewer.css'].map((name) => copyFile(`molecule-viewer/${name}`, `${outdir}/${name}`)),
+  );
+}
+
 export async function buildAll({ pages = true } = {}) {
-  if (pages) await buildPages({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  if (pages) {
+    await buildPages({ configFile: 'vite.config.ts', logLevel: 'warn' });
+    await buildMoleculeViewer();
+  }
   await bundle({ ...nodeBundle, entryPoints: nodeEntries, packages: 'external' });
   // The backend carries its dependencies: Node then reads one file at start instead of resolving
   // and loading hundreds of modules. The CommonJS ones among them need `require`. What the backend

@@ -10,6 +10,7 @@ const outputs = [
   'dist/services/account/startLocalAccountService.js',
   'dist/services/updates/startLocalUpdateFeed.js',
   'dist/renderer/index.html',
+  'dist/molecule-viewer/viewer.html',
 ];
 if (!outputs.every((path) => existsSync(path))) await buildAll();
 

@@ -5,6 +5,7 @@ import type {
   HostBrowsingSession,
   HostChildView,
   HostWindow,
+  SchemeHandler,
   ViewBounds,
 } from '../host/host.ts';
 import {
@@ -24,6 +25,7 @@ import {
 } from './inAppBrowserTypes.ts';
 import { createNavigationRule, NAVIGATION_NOT_ALLOWED, PREVIEW_SCHEME } from './navigationPolicy.ts';
 import { createPageCommands } from './pageCommands.ts';
+import { attachSharedPreviewProtocol } from './preview/sharedPreviewProtocol.ts';
 import { createSitePermissions } from './sitePermissions.ts';
 import { timeoutOption } from './timeoutOption.ts';
 import { normalizeBounds } from './viewPlacement.ts';
@@ -56,6 +58,11 @@ export interface InAppBrowserManagerOptions {
   runAgentCommand?: AgentCommandRunner;
   /** The local previews: the preview scheme's handler and the preview page commands. */
   previews?: (registry: InAppBrowserTabRegistry, context: PreviewContext) => InAppBrowserPreviews;
+  /**
+   * Registers the preview scheme's handler in place of the session's shared handler stack; the release it
+   * answers runs at disposal, and without one the session's handler for the scheme is removed.
+   */
+  registerPreviewProtocol?: (handler: SchemeHandler) => (() => void) | void;
 }
 
 export const DISPOSED_MESSAGE = 'In-app browser manager is disposed';
@@ -403,7 +410,13 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     }) ?? null;
 
   browserSession.setDownloadHandler(({ view }) => tabOfView(view)?.previewKind !== 'molecule');
-  if (previews) browserSession.handleScheme(PREVIEW_SCHEME, previews.schemeHandler);
+  // The newest live manager of the session answers the scheme; a disposed one hands it back to the one before.
+  const detachPreviewScheme = !previews
+    ? null
+    : options.registerPreviewProtocol
+      ? (options.registerPreviewProtocol(previews.schemeHandler) ??
+        (() => browserSession.handleScheme(PREVIEW_SCHEME, null)))
+      : attachSharedPreviewProtocol(browserSession, previews.schemeHandler);
   browserSession.setPermissionRequestHandler((request) => permissions.handleRequest(request));
   browserSession.setPermissionCheckHandler((permission, origin) => permissions.check(permission, origin));
 
@@ -452,10 +465,8 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     activeAgentRequest = null;
     visible = false;
     browserSession.setDownloadHandler(null);
-    if (previews) {
-      browserSession.handleScheme(PREVIEW_SCHEME, null);
-      previews.dispose?.();
-    }
+    detachPreviewScheme?.();
+    previews?.dispose?.();
   }
 
   const manager = {

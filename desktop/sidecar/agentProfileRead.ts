@@ -10,7 +10,8 @@ export interface SidecarAgentProfile {
   running_profile?: unknown;
 }
 
-function parseRecord(text: string): Record<string, unknown> {
+/** The JSON object of a reply, or an empty record when the reply is none. */
+export function parseRecord(text: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(text);
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed)

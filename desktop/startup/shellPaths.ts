@@ -5,6 +5,8 @@ import type { MessageCatalog } from '../language/shellLanguage.ts';
 export interface ShellPaths {
   installRoot: string;
   rendererRoot: string;
+  /** The molecule viewer's static page, built beside the pages. */
+  moleculeViewerRoot: string;
   resourcesDir: string;
   userDataDir: string;
 }
@@ -18,6 +20,7 @@ export function shellPaths(moduleDir: string, env: NodeJS.ProcessEnv, home: stri
   return {
     installRoot,
     rendererRoot: join(installRoot, 'dist', 'renderer'),
+    moleculeViewerRoot: join(installRoot, 'dist', 'molecule-viewer'),
     resourcesDir: join(installRoot, 'desktop', 'resources'),
     userDataDir: env.VELTO_DESKTOP_USER_DATA_DIR || join(home, '.config', 'Velto'),
   };

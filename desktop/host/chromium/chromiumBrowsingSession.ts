@@ -7,6 +7,7 @@ import type {
 } from '../host.ts';
 import type { DevToolsClient } from './devToolsClient.ts';
 import { permissionDescriptors } from './childViewScripts.ts';
+import { SchemeServer } from './schemeServer.ts';
 
 /**
  * A browsing session of child views: a browser context of its own (its own cookies, storage and permission
@@ -66,7 +67,8 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
     if (handler) this.schemes.set(scheme, handler);
     else this.schemes.delete(scheme);
   }
-  schemeHandler = (url: string) => this.schemes.get(url.slice(0, Math.max(0, url.indexOf(':')))) ?? null;
+  /** Chromium loads the session's custom schemes from this server. */
+  readonly schemeServer = new SchemeServer((scheme) => this.schemes.get(scheme) ?? null);
 
   /** A page's call that needs a permission: the shell decides, and Chromium's state then says the same. */
   async decidePermission(view: HostChildView, permission: string, requestingUrl: string): Promise<boolean> {

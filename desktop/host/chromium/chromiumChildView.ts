@@ -37,6 +37,8 @@ export class ChromiumChildView implements HostChildView {
   private history: HistoryState = { currentIndex: 0, entries: [] };
   /** Addresses of the navigations the shell itself started: they are not the page's own and pass the guard. */
   private readonly shellNavigations = new Set<string>();
+  /** Network ids of the page's own navigations that the guard refused: their failure fails no load. */
+  private readonly refusedNavigations = new Set<string>();
   private throttled: boolean;
   private destroyed = false;
 
@@ -95,19 +97,16 @@ export class ChromiumChildView implements HostChildView {
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
-      const url = frame.url + (frame.urlFragment ?? '');
+      const url = this.shown(frame.url + (frame.urlFragment ?? ''));
       void this.readHistory().then(() => this.emit('did-navigate', url));
-      // A document restored from the back-forward cache runs no script again: its title is read here.
-      void this.page
-        .evaluate(() => JSON.stringify({ title: document.title, icons: [] }), null)
-        .then((info) => this.onPageInfo(info), () => undefined);
     });
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url: loaded }) => {
       if (frameId !== page.mainFrameId) return;
+      const url = this.shown(loaded);
       this.emit('did-start-navigation', { url, isMainFrame: true, isInPage: true });
       void this.readHistory().then(() => this.emit('did-navigate-in-page', url));
     });
-    cdp.on('Page.windowOpen', ({ url }) => this.newWindowHandler(url));
+    cdp.on('Page.windowOpen', ({ url }) => this.newWindowHandler(this.shown(url)));
     cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
       void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
       this.repaint(`data:image/jpeg;base64,${data}`);
@@ -120,7 +119,12 @@ export class ChromiumChildView implements HostChildView {
     });
     cdp.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
     page.on('requestfailed', ({ url, errorText, isMainFrame }) =>
-      this.emit('did-fail-load', { code: failureCode(errorText), description: errorText, url, isMainFrame }),
+      this.emit('did-fail-load', {
+        code: failureCode(errorText),
+        description: errorText,
+        url: this.shown(url),
+        isMainFrame,
+      }),
     );
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
     page.on('close', () => {
@@ -136,7 +140,7 @@ export class ChromiumChildView implements HostChildView {
         if (source.isMainFrame) this.onPageInfo(String(info));
       }),
       page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
-        if (source.isMainFrame) this.newWindowHandler(String(url));
+        if (source.isMainFrame) this.newWindowHandler(this.shown(String(url)));
       }),
       ...[newWindowScript(NEW_WINDOW_BINDING), ...childViewScripts()].map((source) =>
         cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }),
@@ -158,7 +162,9 @@ export class ChromiumChildView implements HostChildView {
       return;
     }
     const title = typeof info.title === 'string' ? info.title : '';
-    const icons = Array.isArray(info.icons) ? info.icons.filter((icon) => typeof icon === 'string') : [];
+    const icons = Array.isArray(info.icons)
+      ? info.icons.filter((icon) => typeof icon === 'string').map(this.shown)
+      : [];
     if (title !== this.lastInfo.title) this.emit('page-title-updated', title);
     if (icons.join('\n') !== this.lastInfo.icons.join('\n')) this.emit('page-favicon-updated', icons);
     this.lastInfo = { title, icons };
@@ -167,46 +173,33 @@ export class ChromiumChildView implements HostChildView {
   /** Each document request of the page: a redirect or a navigation the page started passes its guard. */
   private async onDocumentRequest(event: {
     requestId: string;
+    networkId?: string;
     frameId: string;
     redirectedRequestId?: string;
     request: { url: string; method: string; headers: Record<string, string> };
   }): Promise<void> {
     const cdp = this.page.session;
     const isMainFrame = event.frameId === this.page.mainFrameId;
-    const { url } = event.request;
+    const loaded = event.request.url;
+    const url = this.shown(loaded);
     let allowed: boolean;
     if (event.redirectedRequestId) allowed = !isMainFrame || this.redirectGuard(url);
-    else if (isMainFrame && this.shellNavigations.delete(url)) allowed = true;
-    else allowed = this.guard({ url, isMainFrame });
+    else if (isMainFrame && this.shellNavigations.delete(loaded)) allowed = true;
+    else {
+      allowed = this.guard({ url, isMainFrame });
+      if (!allowed && event.networkId) this.refusedNavigations.add(event.networkId);
+    }
     if (allowed && isMainFrame && !event.redirectedRequestId) {
       this.emit('did-start-navigation', { url, isMainFrame, isInPage: false });
     }
-    const serve = allowed ? this.session.schemeHandler(url) : null;
     try {
+      // A refused navigation or redirect leaves the page as it was, without an error page.
       if (!allowed)
         await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
-      else if (serve) await this.fulfil(event.requestId, serve, event.request);
       else await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
     } catch {
       // The page went while its request waited.
     }
-  }
-
-  private async fulfil(
-    requestId: string,
-    serve: (request: Request) => Promise<Response>,
-    request: { url: string; method: string; headers: Record<string, string> },
-  ): Promise<void> {
-    const response = await serve(
-      new Request(request.url, { method: request.method, headers: request.headers }),
-    );
-    const body = Buffer.from(await response.arrayBuffer()).toString('base64');
-    await this.page.session.send('Fetch.fulfillRequest', {
-      requestId,
-      responseCode: response.status,
-      responseHeaders: [...response.headers].map(([name, value]) => ({ name, value })),
-      body,
-    });
   }
 
   private async readHistory(): Promise<void> {
@@ -239,15 +232,26 @@ export class ChromiumChildView implements HostChildView {
     this.shellNavigations.add(address);
     return address;
   }
+  /** Ends when the load ends; a main-frame request that fails (a refused redirect too) fails the load. */
   async loadURL(url: string): Promise<void> {
-    const address = this.expectNavigation(url);
+    const loaded = (await this.session.schemeServer.toServed(url)) ?? url;
+    const address = this.expectNavigation(loaded);
+    let stop: () => void = () => undefined;
+    const failed = new Promise<never>((_resolve, reject) => {
+      stop = this.page.on('requestfailed', ({ requestId, errorText, isMainFrame }) => {
+        if (isMainFrame && !this.refusedNavigations.delete(requestId)) reject(new Error(errorText));
+      });
+    });
     try {
-      await this.page.goto(url);
+      await Promise.race([this.page.goto(loaded), failed]);
     } finally {
+      stop();
       this.shellNavigations.delete(address);
     }
   }
-  url = () => (this.isDestroyed() ? '' : this.page.url());
+  url = () => (this.isDestroyed() ? '' : this.shown(this.page.url()));
+  /** The address the shell knows for an address Chromium loaded: a custom scheme's own form. */
+  private shown = (loaded: string) => this.session.schemeServer.fromServed(loaded);
   canGoBack = () => this.history.currentIndex > 0;
   canGoForward = () => this.history.currentIndex < this.history.entries.length - 1;
   private goTo(offset: number): void {

@@ -228,8 +228,13 @@ describe('DevTools page', () => {
       peer.emit('Network.loadingFailed', { requestId, errorText: 'net::ERR_FAILED' }, SESSION);
     }
     expect(failures).toEqual([
-      { url: 'http://127.0.0.1:5000/', errorText: 'net::ERR_FAILED', isMainFrame: true },
-      { url: 'http://127.0.0.1:6000/frame', errorText: 'net::ERR_FAILED', isMainFrame: false },
+      { requestId: 'L1', url: 'http://127.0.0.1:5000/', errorText: 'net::ERR_FAILED', isMainFrame: true },
+      {
+        requestId: 'L2',
+        url: 'http://127.0.0.1:6000/frame',
+        errorText: 'net::ERR_FAILED',
+        isMainFrame: false,
+      },
     ]);
   });
 

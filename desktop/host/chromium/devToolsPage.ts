@@ -5,6 +5,8 @@ import { PageFrames } from './pageFrames.ts';
 
 /** A navigation's document request that failed. */
 export interface FailedNavigation {
+  /** The network id of the navigation's request. */
+  requestId: string;
   url: string;
   errorText: string;
   isMainFrame: boolean;
@@ -176,6 +178,7 @@ export class DevToolsPage {
       if (!navigation) return;
       navigations.delete(requestId);
       this.events.emit('requestfailed', {
+        requestId,
         url: navigation.url,
         errorText: errorText || 'load failed',
         isMainFrame: navigation.frameId === this.frames.mainFrameId,

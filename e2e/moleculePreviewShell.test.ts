@@ -1,0 +1,125 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+const fixtureRoot = resolve(import.meta.dirname, 'fixtures/molecules');
+
+let shell: RunningShell;
+let browser: Browser;
+let page: Page;
+
+type Answer = Record<string, unknown> & { ok: boolean };
+interface PushedTab {
+  id: string;
+  title: string;
+  previewKind: string | null;
+  error: string | null;
+  moleculeState: Record<string, unknown> | null;
+}
+
+const command = (record: Record<string, unknown>) =>
+  page.evaluate(
+    (value) =>
+      (
+        window as unknown as {
+          veltoDesktop: { inAppBrowser: { command: (record: unknown) => Promise<unknown> } };
+        }
+      ).veltoDesktop.inAppBrowser.command(value),
+    record,
+  ) as Promise<Answer>;
+
+const lastTabs = () =>
+  page.evaluate(
+    () =>
+      (window as unknown as { inAppBrowserStates: { tabs: unknown[] }[] }).inAppBrowserStates.at(-1)?.tabs ??
+      [],
+  ) as Promise<PushedTab[]>;
+
+beforeAll(async () => {
+  await mkdir(ARTIFACTS, { recursive: true });
+  // The backend runs the stable bioinformatics profile, which opens molecule previews.
+  shell = await launchShell({ env: { VELTO_AGENT_PROFILE: 'bioinformatics' } });
+  browser = await shell.connect();
+  page = await mainWindowPage(browser, shell.pageAddress);
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.waitForFunction(
+    () => (window as unknown as { veltoDesktop?: { apiBaseUrl?: string } }).veltoDesktop?.apiBaseUrl,
+  );
+  await page.evaluate(() => {
+    const global = window as unknown as {
+      inAppBrowserStates: unknown[];
+      veltoDesktop: { inAppBrowser: { onState: (callback: (state: unknown) => void) => void } };
+    };
+    global.inAppBrowserStates = [];
+    global.veltoDesktop.inAppBrowser.onState((state) => global.inAppBrowserStates.push(state));
+  });
+}, 90_000);
+
+afterAll(async () => {
+  await closeShell(shell, browser);
+});
+
+const openDipeptide = (sessionId: string) =>
+  command({
+    command: 'open-molecule-preview',
+    sessionId,
+    rootPath: fixtureRoot,
+    relativePath: 'dipeptide.pdb',
+    format: 'pdb',
+    compression: 'none',
+    modified: 0,
+    title: 'dipeptide.pdb',
+  });
+
+describe('molecule previews in the shell', () => {
+  it('draws a structure in a tab of the in-app browser over the window', async () => {
+    const opened = await openDipeptide('');
+    expect(opened).toMatchObject({ ok: true, tab: { previewKind: 'molecule', isPreview: true } });
+    await command({ command: 'bounds', bounds: { x: 240, y: 80, width: 1000, height: 720 } });
+    await command({ command: 'visible', visible: true });
+    await expect
+      .poll(async () => (await lastTabs())[0]?.moleculeState)
+      .toEqual({ version: 1, type: 'viewer-ready', generation: 1, structureCount: 1 });
+    await expect.poll(async () => (await lastTabs())[0]?.title).toBe('分子/蛋白 3D 视图');
+    const capture = await command({ command: 'capture-overlay' });
+    await writeFile(
+      resolve(ARTIFACTS, 'molecule-preview-shell-view.png'),
+      Buffer.from(String(capture.image).replace(/^data:image\/png;base64,/, ''), 'base64'),
+    );
+    await page.screenshot({ path: resolve(ARTIFACTS, 'molecule-preview-shell.png') });
+
+    // The page cannot be sent elsewhere.
+    expect(await command({ command: 'navigate', url: 'https://example.com/' })).toEqual({
+      ok: false,
+      error: 'Molecule preview navigation is not allowed',
+    });
+  });
+
+  it('refuses a conversation whose bio status cannot be read, and opens nothing', async () => {
+    expect(await openDipeptide('no-such-conversation')).toMatchObject({
+      ok: false,
+      errorCode: 'profile_not_enabled',
+    });
+    expect(await lastTabs()).toHaveLength(1);
+  });
+
+  it('opens a local HTML folder as a preview tab whose files stay inside it', async () => {
+    const opened = await command({
+      command: 'open-preview',
+      rootPath: resolve(import.meta.dirname, 'fixtures/previewSite'),
+      relativePath: '',
+    });
+    expect(opened).toMatchObject({
+      ok: true,
+      tab: { previewKind: 'html', url: expect.stringMatching(/^velto-preview:\/\/root-1\/index\.html$/) },
+    });
+    const id = (opened.tab as { id: string }).id;
+    // The script beside the page ran, and its request for a file outside the folder was refused.
+    await expect
+      .poll(async () => (await lastTabs()).find((tab) => tab.id === id)?.title)
+      .toBe('Local site 403');
+  });
+});
