@@ -183,7 +183,7 @@ async function startShell(): Promise<void> {
   const reporter = createDiagnosticReporter({
     directory: diagnosticsDir,
     enabled: host.packaged && env.VELTO_DIAGNOSTICS_DISABLED !== '1',
-    now: () => new Date(clock.now()),
+    clock,
     context: () =>
       diagnosticContext({
         version: VERSION,
