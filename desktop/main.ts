@@ -43,7 +43,7 @@ import { createFileSaver } from './services/fileSaver.ts';
 import { createSourcePolicies } from './services/sourcePolicies.ts';
 import { readURLBytes } from './services/urlBytes.ts';
 import { createTaskCompletionNotifier, createTaskNotificationClick } from './services/taskNotifier.ts';
-import { createCrashSession } from './diagnostics/crashRecovery.ts';
+import { createCrashRecovery } from './diagnostics/crashRecovery.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
 import { diagnosticContext } from './diagnostics/diagnosticContext.ts';
 import { createDiagnosticReporter } from './diagnostics/diagnosticReporter.ts';
@@ -87,6 +87,8 @@ import { showProfileRestartPage, showProgressPage } from './restart/restartPages
 import { fetchSidecarAgentProfile } from './sidecar/agentProfileRead.ts';
 
 const VERSION = '0.1.0';
+/** The application's bundle identifier, also its Windows application user model id. */
+const APP_ID = 'com.velto.desktop';
 
 async function startShell(): Promise<void> {
   const env = process.env;
@@ -179,6 +181,8 @@ async function startShell(): Promise<void> {
     exists: existsSync,
   };
   const diagnosticsDir = join(userDataDir, 'diagnostics');
+  const crashDumpsDir = join(userDataDir, 'Crashpad');
+  const macCrashReports = join(homedir(), 'Library', 'Logs', 'DiagnosticReports');
   let supervisorReady: () => unknown = () => null;
   const reporter = createDiagnosticReporter({
     directory: diagnosticsDir,
@@ -208,10 +212,13 @@ async function startShell(): Promise<void> {
     const id = reporter.capture(kind, error, details);
     if (id) log('Desktop diagnostic captured.', `id=${id} kind=${kind} persisted=${reporter.wasPersisted()}`);
   };
-  const crashSession = createCrashSession({
+  const crashSession = createCrashRecovery({
     directory: diagnosticsDir,
-    pid: process.pid,
-    now: () => new Date(clock.now()),
+    platform: process.platform,
+    appId: APP_ID,
+    reportDirs: [macCrashReports, join(macCrashReports, 'Retired')],
+    crashDumpsDir,
+    clock,
   });
   log(
     'Desktop main process started.',
@@ -645,7 +652,7 @@ async function startShell(): Promise<void> {
     cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
     const backendStart = supervisor.startSidecar();
     backendStart.catch(() => undefined);
-    await host.start(join(userDataDir, 'chromium-profile'));
+    await host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir);
     // The window shows its page while the backend starts; a failed start of either is reported once, below.
     const windowStart = ensureMainWindow('startup');
     windowStart.catch(() => undefined);

@@ -97,8 +97,11 @@ export class ChromiumHost implements DesktopHost {
     return this.lock.held;
   }
 
-  /** Starts Chromium with its own profile under the user data folder; the platform is ready once connected. */
-  async start(profileDir: string): Promise<void> {
+  /**
+   * Starts Chromium with its own profile under the user data folder, writing its crash dumps to the given
+   * folder; the platform is ready once connected.
+   */
+  async start(profileDir: string, crashDumpsDir?: string): Promise<void> {
     try {
       mkdirSync(profileDir, { recursive: true, mode: 0o700 });
       const executable = findChromium(this.options.env);
@@ -106,6 +109,7 @@ export class ChromiumHost implements DesktopHost {
         executable,
         chromiumArguments({
           profileDir,
+          crashDumpsDir,
           headless: this.headless,
           isRoot: process.getuid?.() === 0,
           language: this.locale(),
