@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { isRecord } from '../isRecord.ts';
 import { describeError, type ErrorDescription } from './describeError.ts';
+import { isSuccess, postJson } from './feedbackRequests.ts';
 import { readPrivateState, writePrivateState } from './privateStateFile.ts';
 import { backoffMs, secureEndpoint } from './secureEndpoint.ts';
 
@@ -101,7 +102,7 @@ const safeInteger = (value: unknown) => (Number.isSafeInteger(value) ? (value as
  */
 export function createDiagnosticReporter(options: DiagnosticReporterOptions) {
   const { clock } = options;
-  const fetchImpl = options.fetchImpl ?? fetch;
+  const { fetchImpl } = options;
   const enabled = options.enabled ?? true;
   const endpoint = secureEndpoint(options.endpoint ?? '');
   const stateFile = join(options.directory, 'reports.json');
@@ -225,19 +226,9 @@ export function createDiagnosticReporter(options: DiagnosticReporterOptions) {
 
   async function post(report: DesktopDiagnosticReport, signal: AbortSignal): Promise<void> {
     const body = { ...report, recovered: true, recovered_at: new Date(clock.now()).toISOString() };
-    const response = await fetchImpl(endpoint!, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        'Idempotency-Key': report.report_id,
-        ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
-      },
-      body: JSON.stringify(body),
-      redirect: 'error',
-      signal,
-    });
-    await response.body?.cancel();
-    if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
+    const headers: Record<string, string> = options.token ? { Authorization: `Bearer ${options.token}` } : {};
+    const response = await postJson(endpoint!, body, report.report_id, { fetchImpl, signal, headers });
+    if (!isSuccess(response.status)) throw new Error(`HTTP ${response.status}`);
   }
 
   async function runPass(budgetMs: number): Promise<{ sent: number }> {
