@@ -39,8 +39,8 @@ export async function postArchive(
 }
 
 export const isSuccess = (status: number) => status >= 200 && status <= 299;
-/** An archive answered 409 is stored already; an earlier reply was lost. */
-export const isArchiveStored = (status: number) => isSuccess(status) || status === 409;
+/** Accepted, or 409: stored already by an earlier request whose reply was lost. */
+export const isStoredReply = (status: number) => isSuccess(status) || status === 409;
 
 /** Sends one archive directly; resolves once it is stored, fails with "archive HTTP <status>" otherwise. */
 export async function uploadDesktopFeedbackArchive(
@@ -54,7 +54,7 @@ export async function uploadDesktopFeedbackArchive(
     fetchImpl,
     signal: AbortSignal.timeout(60_000),
   });
-  if (!isArchiveStored(response.status)) throw new Error(`archive HTTP ${response.status}`);
+  if (!isStoredReply(response.status)) throw new Error(`archive HTTP ${response.status}`);
 }
 
 /** POSTs one feedback report directly; only a 2xx reply is success, else it fails with "HTTP <status>". */
