@@ -235,11 +235,15 @@ export class ChromiumHost implements DesktopHost {
     });
   }
 
-  relaunch(): void {
-    const [node, ...rest] = process.argv;
-    if (!node) return;
+  relaunch(args?: readonly string[]): void {
+    const [node, script, ...launch] = process.argv;
+    if (!node || !script) return;
     process.once('exit', () => {
-      spawn(node, rest, { detached: true, stdio: 'ignore', env: this.options.env }).unref();
+      spawn(node, [script, ...(args ?? launch)], {
+        detached: true,
+        stdio: 'ignore',
+        env: this.options.env,
+      }).unref();
     });
   }
 
