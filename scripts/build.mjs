@@ -6,6 +6,7 @@ import { build as buildPages } from 'vite';
 const nodeEntries = {
   'desktop/main': 'desktop/main.ts',
   'services/account/startLocalAccountService': 'services/account/startLocalAccountService.ts',
+  'services/diagnostics/diagnosticsReceiver': 'services/diagnostics/diagnosticsReceiver.ts',
 };
 
 /**

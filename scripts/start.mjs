@@ -7,6 +7,7 @@ const outputs = [
   'dist/backend/main.js',
   'dist/desktop/main.js',
   'dist/services/account/startLocalAccountService.js',
+  'dist/services/diagnostics/diagnosticsReceiver.js',
   'dist/renderer/index.html',
 ];
 if (!outputs.every((path) => existsSync(path))) await buildAll();
@@ -19,6 +20,15 @@ if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
   const service = await startLocalAccountService(env);
   env.VELTO_AUTH_API_BASE = service.origin;
   env.VELTO_PELMORA_API_BASE = service.origin;
+}
+
+// Without configured receivers the loopback stand-in takes the diagnostics and the feedback the shell and the
+// backend send; the shell reads its addresses and passes the archive address on to the backend.
+if (!env.VELTO_DIAGNOSTICS_API_URL && !env.VELTO_FEEDBACK_API_URL) {
+  const { startDiagnosticsReceiver } = await import('../dist/services/diagnostics/diagnosticsReceiver.js');
+  const receiver = await startDiagnosticsReceiver();
+  Object.assign(env, receiver.environment);
+  console.log(`[diagnostics stand-in] ${receiver.origin} — reports and feedback are kept in memory`);
 }
 
 const shell = spawn(process.execPath, ['dist/desktop/main.js', ...process.argv.slice(2)], {
