@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { secureEndpoint } from './secureEndpoint.ts';
 
 export interface RequestOptions {
   fetchImpl?: typeof fetch;
@@ -42,6 +43,13 @@ export const isSuccess = (status: number) => status >= 200 && status <= 299;
 /** Accepted, or 409: stored already by an earlier request whose reply was lost. */
 export const isStoredReply = (status: number) => isSuccess(status) || status === 409;
 
+/** Logs and reports never travel over plain HTTP to another machine, nor with credentials in the address. */
+function secureOrFail(endpoint: string): string {
+  const secure = secureEndpoint(endpoint);
+  if (!secure) throw new Error('feedback endpoint is not a secure address');
+  return secure;
+}
+
 /** Sends one archive directly; resolves once it is stored, fails with "archive HTTP <status>" otherwise. */
 export async function uploadDesktopFeedbackArchive(
   archiveEndpoint: string,
@@ -49,8 +57,9 @@ export async function uploadDesktopFeedbackArchive(
   archivePath: string,
   fetchImpl?: typeof fetch,
 ): Promise<void> {
+  const endpoint = secureOrFail(archiveEndpoint);
   const bytes = await readFile(archivePath);
-  const response = await postArchive(archiveEndpoint, feedbackID, bytes, {
+  const response = await postArchive(endpoint, feedbackID, bytes, {
     fetchImpl,
     signal: AbortSignal.timeout(60_000),
   });
