@@ -2,6 +2,9 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from '../test-support/backendProcess.ts';
+import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { waitFor } from '../test-support/shellProcess.ts';
 import { systemClock } from '../desktop/clock.ts';
 import { createFeedbackOutbox } from '../desktop/diagnostics/feedbackOutbox.ts';
 import {
@@ -62,5 +65,26 @@ describe('the diagnostics and feedback receivers', () => {
       /^Feedback upload failed, will retry: feedback_id=crash_outbox attempt=1 metadata_sent=true archive HTTP 429/,
     );
     expect(receiver.reports.filter((report) => report.idempotencyKey === 'crash_outbox')).toHaveLength(1);
+  });
+
+  it("take the sidebar's problem feedback that the backend hands on", async () => {
+    const backend = await startBackend({
+      env: { VELTO_FEEDBACK_API_URL: receiver.environment.VELTO_FEEDBACK_API_URL },
+    });
+    try {
+      const send = jsonRequests(() => backend);
+      const reply = await send('POST', '/api/feedback', {
+        feedback_id: 'bug_receiver',
+        description: '面板打不开',
+        scope: { type: 'date', date: '2026-03-01' },
+      });
+      expect(reply.status).toBe(200);
+      const delivered = await waitFor('the feedback record', () =>
+        receiver.feedback.find((record) => record.feedback_id === 'bug_receiver'),
+      );
+      expect(delivered).toMatchObject({ kind: 'global', body: { description: '面板打不开' } });
+    } finally {
+      await backend.stop();
+    }
   });
 });
