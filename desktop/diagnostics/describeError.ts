@@ -29,7 +29,7 @@ const MODULE_NAME = /^[A-Za-z0-9_-]+\.[A-Za-z0-9]+$/;
 const MAX_FRAMES = 8;
 
 /** The folder that holds the shell's own modules; stack lines elsewhere say nothing of ours. */
-export const SHELL_MODULES_DIR = dirname(import.meta.dirname);
+const SHELL_MODULES_DIR = dirname(import.meta.dirname);
 
 function framesOf(stack: string, modulesDir: string): string[] {
   const inside = modulesDir.endsWith(sep) ? modulesDir : modulesDir + sep;

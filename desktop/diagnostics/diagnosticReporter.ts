@@ -8,7 +8,7 @@ import { isSuccess, postJson } from './feedbackRequests.ts';
 import { readPrivateState, writePrivateState } from './privateStateFile.ts';
 import { backoffMs, secureEndpoint } from './secureEndpoint.ts';
 
-export const DIAGNOSTIC_SCHEMA = 'velto.desktop_diagnostic.v1';
+const DIAGNOSTIC_SCHEMA = 'velto.desktop_diagnostic.v1';
 
 export interface DesktopDiagnosticReport {
   schema: typeof DIAGNOSTIC_SCHEMA;

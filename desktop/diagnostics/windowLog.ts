@@ -29,7 +29,7 @@ export const insideWindow = (time: number, window: LogWindow) =>
   time >= window.start.getTime() && time < window.end.getTime();
 
 /** The time a log line begins with, in milliseconds; a time without zone is local time. */
-export function lineTime(line: string): number | undefined {
+function lineTime(line: string): number | undefined {
   const match = LINE_TIME.exec(line);
   if (!match) return undefined;
   const [, year, month, day, hour, minute, second, fraction, zone] = match;
