@@ -48,10 +48,9 @@ import { createFileSaver } from './services/fileSaver.ts';
 import { createSourcePolicies } from './services/sourcePolicies.ts';
 import { readURLBytes } from './services/urlBytes.ts';
 import { createTaskCompletionNotifier, createTaskNotificationClick } from './services/taskNotifier.ts';
-import { createCrashSession } from './diagnostics/crashRecovery.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
 import { diagnosticContext } from './diagnostics/diagnosticContext.ts';
-import { createDiagnosticReporter } from './diagnostics/diagnosticReporter.ts';
+import { createDesktopDiagnostics } from './diagnostics/desktopDiagnostics.ts';
 import { ChromiumHost } from './host/chromium/chromiumHost.ts';
 import type { BridgeSender, HostWindow } from './host/host.ts';
 import type { TaskNotificationTarget } from './services/taskNotifier.ts';
@@ -92,6 +91,8 @@ import { showProfileRestartPage, showProgressPage } from './restart/restartPages
 import { fetchSidecarAgentProfile } from './sidecar/agentProfileRead.ts';
 
 const VERSION = '0.1.0';
+/** The application's bundle identifier, also its Windows application user model id. */
+const APP_ID = 'com.velto.desktop';
 
 async function startShell(): Promise<void> {
   const env = process.env;
@@ -183,12 +184,36 @@ async function startShell(): Promise<void> {
     resourcesDir,
     exists: existsSync,
   };
-  const diagnosticsDir = join(userDataDir, 'diagnostics');
   let supervisorReady: () => unknown = () => null;
-  const reporter = createDiagnosticReporter({
-    directory: diagnosticsDir,
-    enabled: host.packaged && env.VELTO_DIAGNOSTICS_DISABLED !== '1',
-    now: () => new Date(clock.now()),
+  const crashDumpsDir = join(userDataDir, 'Crashpad');
+  const { updater, automatic: automaticUpdateChecks } = createShellUpdates({
+    env,
+    version: VERSION,
+    packaged: host.packaged,
+    userDataDir,
+    clock,
+    channel: PUSH_CHANNELS.updates,
+    quit: () => host.quit(),
+    echo: (line) => void (streams.stdout.broken || process.stdout.write(`${line}\n`)),
+    reportFailure: (line, error) => reportToStderr(`${line} ${(error as Error)?.stack ?? String(error)}`),
+  });
+
+  const diagnostics = createDesktopDiagnostics({
+    env,
+    host,
+    language,
+    log,
+    clock,
+    version: VERSION,
+    packaged: host.packaged,
+    appId: APP_ID,
+    userDataDir,
+    backendHome: env.VELTO_HOME || join(homedir(), '.velto'),
+    home: homedir(),
+    crashDumpsDir,
+    executable: process.execPath,
+    argv: host.argv,
+    lockHeld,
     context: () =>
       diagnosticContext({
         version: VERSION,
@@ -208,40 +233,32 @@ async function startShell(): Promise<void> {
         // Chromium runs with --disable-gpu on this host: rendering is always in software.
         softwareRendering: true,
       }),
+    isQuitting: () => isQuitting,
+    markQuitting: () => void (isQuitting = true),
+    mainWindow: liveMainWindow,
+    updates: {
+      find: async (timeoutMs) => (await updater.findStartupRecoveryUpdate(timeoutMs)) || null,
+      install: () => updater.installStartupRecoveryUpdate(),
+    },
+    quit: () => host.quit(),
   });
-  const reportDesktopFailure = (kind: string, error: Error | null, details: Record<string, unknown>) => {
-    const id = reporter.capture(kind, error, details);
-    if (id) log('Desktop diagnostic captured.', `id=${id} kind=${kind} persisted=${reporter.wasPersisted()}`);
-  };
-  const crashSession = createCrashSession({
-    directory: diagnosticsDir,
-    pid: process.pid,
-    now: () => new Date(clock.now()),
-  });
+  const { reporter, reportDesktopFailure, crashRecovery: crashSession } = diagnostics;
   log(
     'Desktop main process started.',
     `pid=${process.pid} version=${VERSION} packaged=${host.packaged} exec=${JSON.stringify(process.execPath)}`,
   );
   process.on('uncaughtException', (error, origin) => {
-    reportDesktopFailure('main_uncaught', error, { origin });
+    reportDesktopFailure('main_uncaught', error, {});
     log(
       'Desktop main process uncaught exception:',
       `origin=${origin || 'unknown'} ${error.stack ?? error.message}`,
     );
+    // In place of the runtime's own error box: the shell keeps running.
+    diagnostics
+      .offerUncaughtExceptionFeedback(error)
+      .catch((failure: unknown) => log('Failed to offer error feedback:', (failure as Error).message));
   });
   crashSession.startSession();
-
-  const { updater, automatic: automaticUpdateChecks } = createShellUpdates({
-    env,
-    version: VERSION,
-    packaged: host.packaged,
-    userDataDir,
-    clock,
-    channel: PUSH_CHANNELS.updates,
-    quit: () => host.quit(),
-    echo: (line) => void (streams.stdout.broken || process.stdout.write(`${line}\n`)),
-    reportFailure: (line, error) => reportToStderr(`${line} ${(error as Error)?.stack ?? String(error)}`),
-  });
 
   // The pages are served from a loopback server of the shell's own, unless a development server serves them.
   const devServerUrl = env.VELTO_DESKTOP_DEV_SERVER_URL || '';
@@ -290,7 +307,13 @@ async function startShell(): Promise<void> {
   });
   supervisorReady = supervisor.ready;
 
-  const showRendererFailure = createRendererFailure({ host, language, log, isQuitting: () => isQuitting });
+  const showRendererFailure = createRendererFailure({
+    host,
+    language,
+    log,
+    isQuitting: () => isQuitting,
+    showFailureFeedbackDialog: diagnostics.showFailureFeedbackDialog,
+  });
 
   const isAllowedMainWindowSender = (sender: BridgeSender) =>
     sender.window === liveMainWindow() &&
@@ -491,7 +514,10 @@ async function startShell(): Promise<void> {
         });
       }
     },
-    onWindowReady: () => automaticUpdateChecks.startAutomaticUpdateChecks(),
+    onWindowReady: () => {
+      diagnostics.gpu.markWindowReady();
+      automaticUpdateChecks.startAutomaticUpdateChecks();
+    },
     reportFailure: reportDesktopFailure,
     flushDiagnostics: () => void reporter.flush(),
   });
@@ -688,7 +714,9 @@ async function startShell(): Promise<void> {
     cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
     const backendStart = supervisor.startSidecar();
     backendStart.catch(() => undefined);
-    await host.start(join(userDataDir, 'chromium-profile'));
+    await host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir);
+    // Feedback left by a launch that keeps failing is still sent.
+    void diagnostics.outbox.flush(10_000);
     // The window shows its page while the backend starts; a failed start of either is reported once, below.
     const windowStart = ensureMainWindow('startup');
     windowStart.catch(() => undefined);
@@ -699,10 +727,17 @@ async function startShell(): Promise<void> {
         .catch((error: unknown) => log('Link scheme registration failed:', (error as Error).message));
     }
     await backendStart;
-    await windowStart;
+    const window = await windowStart;
+    void reporter.flush();
+    diagnostics
+      .offerPreviousCrashFeedback(window)
+      .catch((error: unknown) => log('Failed to offer crash feedback:', (error as Error).message));
+    void crashSession.pruneDumps();
     const announcement = mainWindowAnnouncement(pageAddress, host.headless);
     if (!streams.stdout.broken) process.stdout.write(announcement);
   } catch (error) {
+    // A GPU recovery restarting or giving up has told the user already.
+    if (diagnostics.isGpuRecoveryInProgress()) return;
     await createStartupFailure({
       host,
       language,
@@ -713,6 +748,8 @@ async function startShell(): Promise<void> {
       stopSidecar: supervisor.stopSidecar,
       markSidecarStopped: quitSequence.markSidecarStopped,
       endCrashSession: crashSession.endSession,
+      offerUpdateAfterStartupFailure: diagnostics.offerUpdateAfterStartupFailure,
+      showFailureFeedbackDialog: diagnostics.showFailureFeedbackDialog,
     })(error as Error);
   }
 }

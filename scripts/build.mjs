@@ -7,6 +7,7 @@ const nodeEntries = {
   'desktop/main': 'desktop/main.ts',
   'services/account/startLocalAccountService': 'services/account/startLocalAccountService.ts',
   'services/updates/startLocalUpdateFeed': 'services/updates/startLocalUpdateFeed.ts',
+  'services/diagnostics/diagnosticsReceiver': 'services/diagnostics/diagnosticsReceiver.ts',
 };
 
 /**

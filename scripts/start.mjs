@@ -9,6 +9,9 @@ const outputs = [
   'dist/desktop/main.js',
   'dist/services/account/startLocalAccountService.js',
   'dist/services/updates/startLocalUpdateFeed.js',
+}
+
+  'dist/services/diagnostics/diagnosticsReceiver.js',
   'dist/renderer/index.html',
   'dist/molecule-viewer/viewer.html',
 ];
@@ -31,6 +34,15 @@ if (!env.VELTO_UPDATE_FEED_URL && !env.VELTO_UPDATE_BASE_URL) {
   const feed = await startLocalUpdateFeed(env, version);
   env.VELTO_UPDATE_BASE_URL = feed.baseUrl;
   env.VELTO_ENABLE_DEV_UPDATES ??= '1';
+}
+
+// Without configured receivers the loopback stand-in takes the diagnostics and the feedback the shell and the
+// backend send; the shell reads its addresses and passes the archive address on to the backend.
+if (!env.VELTO_DIAGNOSTICS_API_URL && !env.VELTO_FEEDBACK_API_URL) {
+  const { startDiagnosticsReceiver } = await import('../dist/services/diagnostics/diagnosticsReceiver.js');
+  const receiver = await startDiagnosticsReceiver();
+  Object.assign(env, receiver.environment);
+  console.log(`[diagnostics stand-in] ${receiver.origin} — reports and feedback are kept in memory`);
 }
 
 const shell = spawn(process.execPath, ['dist/desktop/main.js', ...process.argv.slice(2)], {

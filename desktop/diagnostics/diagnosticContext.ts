@@ -52,7 +52,7 @@ export function diagnosticContext(sources: DiagnosticContextSources): Record<str
     platform: sources.platform,
     arch: sources.arch,
     os_release: sources.osRelease(),
-    node: sources.nodeVersion,
+    node_version: sources.nodeVersion,
     installation: features(sources.installRoot),
     user_data: features(sources.userDataDir),
     temp: features(sources.tempDir()),

@@ -113,6 +113,8 @@ export interface MessageBoxOptions {
   buttons: string[];
   defaultId: number;
   cancelId: number;
+  /** Closes the box from the program (a progress prompt whose work ended); it then answers `cancelId`. */
+  signal?: AbortSignal;
 }
 
 export interface OpenDialogOptions {
@@ -221,7 +223,8 @@ export interface DesktopHost {
   /** Asks for a quit: "before-quit" listeners may cancel it; otherwise windows close and the process ends. */
   quit(): void;
   exit(code: number): void;
-  relaunch(): void;
+  /** Starts the application again once this process exits, with the given launch arguments or its own. */
+  relaunch(args?: readonly string[]): void;
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void;
 }
 

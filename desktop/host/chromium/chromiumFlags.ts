@@ -32,6 +32,8 @@ export function isHeadless(env: NodeJS.ProcessEnv): boolean {
  */
 export function chromiumArguments(options: {
   profileDir: string;
+  /** Where the browser writes its minidumps; they are never uploaded. */
+  crashDumpsDir?: string;
   headless: boolean;
   isRoot: boolean;
   /** The system's language tag; the pages follow it while their own preference is "auto". */
@@ -56,6 +58,7 @@ export function chromiumArguments(options: {
   if (options.language && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(options.language)) {
     flags.push(`--accept-lang=${options.language}`);
   }
+  if (options.crashDumpsDir) flags.push(`--crash-dumps-dir=${options.crashDumpsDir}`);
   if (options.isRoot) flags.push('--no-sandbox');
   if (options.headless) flags.push('--headless=new');
   flags.push('about:blank');

@@ -101,8 +101,11 @@ export class ChromiumHost implements DesktopHost {
     return this.lock.held;
   }
 
-  /** Starts Chromium with its own profile under the user data folder; the platform is ready once connected. */
-  async start(profileDir: string): Promise<void> {
+  /**
+   * Starts Chromium with its own profile under the user data folder, writing its crash dumps to the given
+   * folder; the platform is ready once connected.
+   */
+  async start(profileDir: string, crashDumpsDir?: string): Promise<void> {
     try {
       mkdirSync(profileDir, { recursive: true, mode: 0o700 });
       const executable = findChromium(this.options.env);
@@ -110,6 +113,7 @@ export class ChromiumHost implements DesktopHost {
         executable,
         chromiumArguments({
           profileDir,
+          crashDumpsDir,
           headless: this.headless,
           isRoot: process.getuid?.() === 0,
           language: this.locale(),
@@ -253,11 +257,15 @@ export class ChromiumHost implements DesktopHost {
     });
   }
 
-  relaunch(): void {
-    const [node, ...rest] = process.argv;
-    if (!node) return;
+  relaunch(args?: readonly string[]): void {
+    const [node, script, ...launch] = process.argv;
+    if (!node || !script) return;
     process.once('exit', () => {
-      spawn(node, rest, { detached: true, stdio: 'ignore', env: this.options.env }).unref();
+      spawn(node, [script, ...(args ?? launch)], {
+        detached: true,
+        stdio: 'ignore',
+        env: this.options.env,
+      }).unref();
     });
   }
 

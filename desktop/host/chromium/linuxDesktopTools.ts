@@ -16,11 +16,12 @@ export function commandExists(name: string): boolean {
 function run(
   command: string,
   args: string[],
+  signal?: AbortSignal,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     let stdout = '';
     let stderr = '';
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], signal });
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.once('error', (error) => resolve({ code: null, stdout, stderr: error.message }));
@@ -68,8 +69,8 @@ export function zenityMessageBox(options: MessageBoxOptions): {
 
 export async function showZenityMessageBox(options: MessageBoxOptions): Promise<number> {
   const box = zenityMessageBox(options);
-  const result = await run('zenity', box.args);
-  return box.response(result.code, result.stdout);
+  const result = await run('zenity', box.args, options.signal);
+  return options.signal?.aborted ? options.cancelId : box.response(result.code, result.stdout);
 }
 
 export async function zenityOpen(options: OpenDialogOptions): Promise<string[]> {

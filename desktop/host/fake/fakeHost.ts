@@ -233,7 +233,11 @@ export class FakeHost implements DesktopHost {
   showMessageBox(parent: HostWindow | null, options: MessageBoxOptions): Promise<{ response: number }> {
     this.messageBoxes.push({ parent, options });
     const answer = this.messageBoxAnswers.shift() ?? options.cancelId;
-    return Promise.resolve(answer).then((response) => ({ response }));
+    const closed = new Promise<number>((resolve) => {
+      if (options.signal?.aborted) resolve(options.cancelId);
+      options.signal?.addEventListener('abort', () => resolve(options.cancelId));
+    });
+    return Promise.race([Promise.resolve(answer), closed]).then((response) => ({ response }));
   }
   showErrorBox = (title: string, content: string) => void this.errorBoxes.push({ title, content });
   /** Answers of the next folder pickers, in order; without one the picker is cancelled. */
@@ -296,7 +300,8 @@ export class FakeHost implements DesktopHost {
     this.exitCode = code;
     this.emit('quit', code);
   }
-  relaunch = () => void this.calls.push('relaunch');
+  relaunch = (args?: readonly string[]) =>
+    void this.calls.push(args ? `relaunch ${args.join(' ')}` : 'relaunch');
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void {
     this.events.on(event, listener);
   }
