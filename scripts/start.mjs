@@ -9,8 +9,6 @@ const outputs = [
   'dist/desktop/main.js',
   'dist/services/account/startLocalAccountService.js',
   'dist/services/updates/startLocalUpdateFeed.js',
-}
-
   'dist/services/diagnostics/diagnosticsReceiver.js',
   'dist/renderer/index.html',
   'dist/molecule-viewer/viewer.html',
