@@ -6,6 +6,7 @@ import yazl from 'yazl';
 import { Readable } from 'node:stream';
 import { systemClock } from '../../clock.ts';
 import { createFileTransfer, type FileTransferState } from './fileTransfer.ts';
+import { fillPlaceholders } from './transferError.ts';
 
 interface Sent {
   endpoint: string;
@@ -97,8 +98,7 @@ const make = (extra: Partial<Parameters<typeof createFileTransfer>[0]> = {}) =>
     publishDirectory: publishFolder,
     fetchImpl: backend.fetchImpl,
     clock: systemClock,
-    tf: (source, ...values) =>
-      source.replace(/\{(\d+)\}/g, (_all, index: string) => String(values[Number(index)])),
+    tf: (source, ...values) => fillPlaceholders(source, values),
     ...extra,
   });
 const request = (action: string, path = '') => ({

@@ -1,5 +1,5 @@
 /** Fills "{0}", "{1}" … the way the shell's `tf` does, for the source-language form of a message. */
-const fill = (source: string, values: readonly unknown[]) =>
+export const fillPlaceholders = (source: string, values: readonly unknown[]) =>
   source.replace(/\{(\d+)\}/g, (placeholder, index: string) => {
     const value = values[Number(index)];
     return value === undefined || value === null ? placeholder : String(value);
@@ -15,7 +15,7 @@ export class TransferError extends Error {
     readonly values: readonly unknown[] = [],
     readonly detail: { code?: string; status?: number } = {},
   ) {
-    super(fill(source, values));
+    super(fillPlaceholders(source, values));
     this.name = 'TransferError';
   }
 
