@@ -12,6 +12,7 @@ import type { createFileSaver } from '../services/fileSaver.ts';
 import type { LocalImageResult } from '../services/localImage.ts';
 import type { OpenResult } from '../services/pathOpener.ts';
 import type { ProfileRestartAnswer } from '../restart/profileRestart.ts';
+import type { TransferMembers } from '../browser/transfer/transferMembers.ts';
 import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
 import { interimMembers } from './interimMembers.ts';
 
@@ -41,6 +42,8 @@ export interface BridgeMemberServices {
   restartSidecarForProfile: (profile: unknown) => Promise<ProfileRestartAnswer>;
   /** The page holds the answer of one of the receipted calls. */
   answerReceived: (method: unknown) => void;
+  /** The native file transfer and the chat attachment upload. */
+  transfers: TransferMembers;
 }
 
 const permissionDenied = answer({ ok: false, reason: 'permission-denied' });
@@ -56,6 +59,7 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
   };
   return {
     ...interimMembers,
+    ...services.transfers,
     selectDirectory: { serve: () => services.selectDirectory(), refuse: answer('') },
     selectAttachments: { serve: ([options]) => services.selectAttachments(options), refuse: answer([]) },
     notifyTask: {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
 import type { BridgeSender } from '../host/host.ts';
 import { createConversationLinkStore } from '../links/conversationLinks.ts';
+import { createTransferMembers } from '../browser/transfer/transferMembers.ts';
+import { systemClock } from '../clock.ts';
 import { createBridgeMembers } from './bridgeMembers.ts';
 import { createBridgeDispatcher } from './bridgeServices.ts';
 
@@ -37,6 +39,17 @@ async function setup() {
     moveConversations: async () => ({}),
     restartSidecarForProfile: async () => ({ ok: true, scheduled: true }),
     answerReceived: () => undefined,
+    transfers: createTransferMembers({
+      host,
+      parent: () => main,
+      ready: () => null,
+      tf: (source) => source,
+      downloadsPath: async () => '/tmp',
+      backend: {} as never,
+      push: () => undefined,
+      clock: systemClock,
+      fetchImpl: fetch,
+    }),
   });
   const dispatch = createBridgeDispatcher({
     members,
@@ -103,13 +116,15 @@ describe('bridge dispatcher', () => {
     quitting.value = false;
   });
 
-  it('answers members whose services are not built with their unavailable form', async () => {
-    const { call } = await setup();
+  it('answers members whose services are not built, or not ready, with their unavailable form', async () => {
+    const { call, other } = await setup();
     await expect(call({}, 'inAppBrowser.command', { command: 'list' })).resolves.toEqual({
       ok: false,
       error: 'In-app browser is unavailable',
     });
-    await expect(call({}, 'startFileTransfer', {})).resolves.toMatchObject({ started: false });
+    const request = { sessionId: 's', action: 'upload_file', ref: 'r', revision: 1, path: '' };
+    await expect(call({}, 'startFileTransfer', request)).rejects.toThrow('本机文件服务不可用');
+    await expect(call({ window: other }, 'startFileTransfer', request)).rejects.toThrow('文件传输来源不允许');
     await expect(call({}, 'updates.getStatus')).resolves.toEqual({ state: 'disabled' });
   });
 });

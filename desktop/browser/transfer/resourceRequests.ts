@@ -1,11 +1,9 @@
 import { Readable } from 'node:stream';
+import type { SidecarReady as ReadyRecord } from '../../sidecar/sidecarReady.ts';
 import { TransferError } from './transferError.ts';
 
-/** The local backend's ready record as these services read it. */
-export interface SidecarReady {
-  url: string;
-  token: string;
-}
+/** What these services read of the local backend's ready record. */
+export type SidecarReady = Pick<ReadyRecord, 'url' | 'token'>;
 
 export interface ResourceBackend {
   origin: string;
