@@ -10,10 +10,14 @@ import {
 } from './resourceFileContext.ts';
 
 export interface ResourceFileContextDeps {
-  fetchApi: (path: string, init: RequestInit) => Promise<Response>;
+  fetchContext(sessionId: string, remote: RemoteRef): Promise<ResourceFileContext>;
+  validate(context: ResourceFileContext): Promise<ResourceFileContext>;
 }
 
-const defaultDeps: ResourceFileContextDeps = { fetchApi };
+const defaultDeps: ResourceFileContextDeps = {
+  fetchContext: (sessionId, remote) => fetchResourceFileContext(fetchApi, sessionId, remote),
+  validate: (context) => validateResourceFileContext(fetchApi, context),
+};
 
 /** Names one conversation's project on one server; a change of any part is another context. */
 export const resourceContextKey = (sessionId: string | null, remote: RemoteRef | undefined) =>
@@ -46,7 +50,7 @@ export function useResourceFileContext(
   const query = useCallback((forKey: string) => {
     if (outstanding.current?.key === forKey) return outstanding.current.promise;
     const { sessionId: id, remote: ref, deps: using } = current.current;
-    const promise = fetchResourceFileContext(using.fetchApi, id!, ref!).then((context) => {
+    const promise = using.fetchContext(id!, ref!).then((context) => {
       if (current.current.key === forKey) setLoaded({ key: forKey, context });
       return context;
     });
@@ -72,7 +76,7 @@ export function useResourceFileContext(
     const held = current.current.loaded?.key === forKey ? current.current.loaded.context : null;
     const answer =
       held?.ref && held.revision !== undefined && held.revision !== null && held.revision !== ''
-        ? await validateResourceFileContext(current.current.deps.fetchApi, held)
+        ? await current.current.deps.validate(held)
         : await query(forKey);
     if (current.current.key !== forKey) throw new Error(t('文件信息已更新，请重试。'));
     return answer;
