@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -102,6 +102,62 @@ describe('transfers of a project on an SSH server', () => {
       expect(await strip().innerText()).toContain('下载');
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-download.png') });
       expect(await readFile(join(folder, 'back.csv'), 'utf8')).toBe('x,y\n1,2\n');
+    },
+  );
+
+  it(
+    'sends a turn on the server with a file of this computer, which the shell places in the project',
+    { timeout: 180_000 },
+    async () => {
+      const scripted = await server.request('/__control/scripted-model/scripts', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ turns: [[{ type: 'text', text: '已读到附件。' }]] }),
+      });
+      expect(scripted.ok).toBe(true);
+      await writeFile(join(app.shell.home, 'notes.txt'), '附件内容');
+      const earlier = openPages(app.browser);
+      await page.getByRole('button', { name: '添加', exact: true }).click({ timeout: 20_000 });
+      await page.getByText('添加文件', { exact: true }).click({ timeout: 20_000 });
+      const open = await pickerPage(earlier);
+      await open.getByRole('checkbox', { name: 'notes.txt' }).check({ timeout: 20_000 });
+      await open.getByRole('button', { name: '选择', exact: true }).click();
+      await expect.poll(() => page.getByText('notes.txt').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+      await page.keyboard.type('请读附件');
+      await page.keyboard.press('Enter');
+      // The file lands in a new folder of the project under a name of its own, before the turn is sent.
+      let folders: string[] = [];
+      await expect
+        .poll(
+          async () =>
+            (folders = (await readdir(projectFolder)).filter((name) =>
+              name.startsWith('velto-attachments-'),
+            )),
+          { timeout: 30_000 },
+        )
+        .toHaveLength(1);
+      const stored = await readdir(join(projectFolder, folders[0]!));
+      expect(stored).toEqual([expect.stringMatching(/^[0-9a-f-]{36}-notes\.txt$/)]);
+      expect(await readFile(join(projectFolder, folders[0]!, stored[0]!), 'utf8')).toBe('附件内容');
+      // The turn reached the server with the attachment's place in the project.
+      const onServer = join(projectFolder, folders[0]!, stored[0]!);
+      await expect
+        .poll(
+          async () => {
+            const { sessions } = (await (await server.request('/api/sessions')).json()) as {
+              sessions: { id: string }[];
+            };
+            const histories = await Promise.all(
+              sessions.map(async ({ id }) => (await server.request(`/api/sessions/${id}/messages`)).text()),
+            );
+            return histories.some((history) => history.includes('请读附件') && history.includes(onServer));
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      await page.screenshot({ path: join(ARTIFACTS, 'chat-ssh-attachment.png') });
     },
   );
 });
