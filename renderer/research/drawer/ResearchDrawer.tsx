@@ -312,22 +312,23 @@ export function ResearchDrawer({
 
   // A project on an SSH server is changed through its signed resource context; the cloud computer
   // offers no such operations to the pages yet.
-  const operationsTarget: FileTreeTarget | undefined = resourceContext.eligible
-    ? {
-        kind: 'resource',
-        sessionId: sessionId!,
-        projectName: project?.title ?? '',
-        ensureContext: resourceContext.ensureContext,
-      }
-    : remoteSource
-      ? undefined
-      : source.scope === 'project'
-        ? project
-          ? { kind: 'project', projectId: project.id }
-          : undefined
-        : sessionId
-          ? { kind: 'workspace', sessionId }
-          : undefined;
+  const operationsTarget: FileTreeTarget | undefined =
+    resourceContext.eligible && source.scope === 'project'
+      ? {
+          kind: 'resource',
+          sessionId: sessionId!,
+          projectName: project?.title ?? '',
+          ensureContext: resourceContext.ensureContext,
+        }
+      : remoteSource
+        ? undefined
+        : source.scope === 'project'
+          ? project
+            ? { kind: 'project', projectId: project.id }
+            : undefined
+          : sessionId
+            ? { kind: 'workspace', sessionId }
+            : undefined;
   const showFolder = (folder: string) => {
     if (folder)
       setView((current) => ({ ...current, expandedDirs: new Set([...current.expandedDirs, folder]) }));
