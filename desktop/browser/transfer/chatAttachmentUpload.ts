@@ -70,18 +70,13 @@ export function createChatAttachmentUpload(options: {
     const attachments = request.attachments as Array<{ kind?: unknown; path?: unknown; name?: unknown }>;
     let ref = String(context.ref);
     const revision = String(context.revision);
-    const call = async (
-      endpoint: string,
-      query: Array<[string, string]>,
-      body?: Readable | string,
-      contentType?: string,
-    ) => {
+    // No header of the upload's own beyond the credential: a text body goes as plain text by itself.
+    const call = async (endpoint: string, query: Array<[string, string]>, body?: Readable | string) => {
       const response = await resourceRequest(options.fetchImpl, backend, endpoint, {
         method: body === undefined ? 'GET' : 'POST',
         query: [['ref', ref], ['revision', revision], ...query],
         signal,
         ...(body === undefined ? {} : { body }),
-        ...(contentType ? { contentType } : {}),
       });
       let answer: Record<string, unknown>;
       try {
@@ -159,7 +154,6 @@ export function createChatAttachmentUpload(options: {
         ['name', folderName],
       ],
       '{}',
-      'text/plain',
     );
     const uploaded: UploadedAttachment[] = [];
     for (const item of examined) {
