@@ -128,21 +128,21 @@ describe('transfers of a project on an SSH server', () => {
       await page.keyboard.type('请读附件');
       await page.keyboard.press('Enter');
       // The file lands in a new folder of the project under a name of its own, before the turn is sent.
-      let folders: string[] = [];
+      const placed = async () => {
+        const folders = (await readdir(projectFolder)).filter((name) =>
+          name.startsWith('velto-attachments-'),
+        );
+        const stored = await Promise.all(folders.map((folder) => readdir(join(projectFolder, folder))));
+        return folders.flatMap((folder, index) => stored[index]!.map((name) => `${folder}/${name}`));
+      };
       await expect
-        .poll(
-          async () =>
-            (folders = (await readdir(projectFolder)).filter((name) =>
-              name.startsWith('velto-attachments-'),
-            )),
-          { timeout: 30_000 },
-        )
-        .toHaveLength(1);
-      const stored = await readdir(join(projectFolder, folders[0]!));
-      expect(stored).toEqual([expect.stringMatching(/^[0-9a-f-]{36}-notes\.txt$/)]);
-      expect(await readFile(join(projectFolder, folders[0]!, stored[0]!), 'utf8')).toBe('附件内容');
+        .poll(placed, { timeout: 30_000 })
+        .toEqual([expect.stringMatching(/^velto-attachments-[0-9a-f-]{36}\/[0-9a-f-]{36}-notes\.txt$/)]);
+      const [relative] = await placed();
+      // Only a file that is wholly there is put in place, so its contents are complete once it appears.
+      expect(await readFile(join(projectFolder, relative!), 'utf8')).toBe('附件内容');
       // The turn reached the server with the attachment's place in the project.
-      const onServer = join(projectFolder, folders[0]!, stored[0]!);
+      const onServer = join(projectFolder, relative!);
       await expect
         .poll(
           async () => {
