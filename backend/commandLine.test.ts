@@ -54,7 +54,19 @@ describe('parseCommandLine', () => {
     });
   });
 
+  it("reads the shell's placement of a downloaded folder", () => {
+    expect(
+      parseCommandLine(['file-transfer-publish', '/d/.velto-transfer-1/directory', '/d/set (2)']),
+    ).toEqual({
+      kind: 'file-transfer-publish',
+      source: '/d/.velto-transfer-1/directory',
+      destination: '/d/set (2)',
+    });
+  });
+
   it.each([
+    [['file-transfer-publish', '/only-source'], /usage/],
+    [['file-transfer-publish', '/a', '/b', '/c'], /usage/],
     [['desktop', '--move-conversations', '/x', '--ready-file', 'f'], /takes one folder only/],
     [['serve', '--ready-file', 'f'], /--role must be server or cloud/],
     [['serve', '--role', 'relay', '--ready-file', 'f'], /--role must be server or cloud/],

@@ -27,11 +27,19 @@ export interface MoveConversationsCommand {
   folder: string;
 }
 
+/** The shell's placement of a downloaded folder at a destination that must not exist yet. */
+export interface PublishCommand {
+  kind: 'file-transfer-publish';
+  source: string;
+  destination: string;
+}
+
 export class UsageError extends Error {}
 
 const USAGE = [
   'usage: velto desktop --host 127.0.0.1 --port N --ready-file FILE [--test-control]',
   '       velto desktop --move-conversations FOLDER',
+  '       velto file-transfer-publish SOURCE DESTINATION',
   '       velto serve --role server|cloud --host 127.0.0.1 --port N --ready-file FILE [--test-control]',
 ].join('\n');
 const FLAGS = new Set(['test-control']);
@@ -77,8 +85,15 @@ function readListener(options: Map<string, string>, allowed: readonly string[]) 
   return { host, port: parsePort(options.get('port')), readyFile };
 }
 
-export function parseCommandLine(argv: readonly string[]): BackendCommand | MoveConversationsCommand {
+export function parseCommandLine(
+  argv: readonly string[],
+): BackendCommand | MoveConversationsCommand | PublishCommand {
   const [command, ...rest] = argv;
+  if (command === 'file-transfer-publish') {
+    const [source, destination, extra] = rest;
+    if (!source || !destination || extra !== undefined) throw new UsageError(USAGE);
+    return { kind: 'file-transfer-publish', source, destination };
+  }
   if (command === 'desktop') {
     const options = readOptions(rest);
     if (options.has('move-conversations')) {

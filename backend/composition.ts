@@ -54,6 +54,8 @@ import { modelRoutes } from './api/models.ts';
 import { projectAgentsRoutes } from './api/projectAgents.ts';
 import { projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
+import { resourceFileRoutes } from './api/resourceFiles.ts';
+import { createResourceRefs } from './resourceFiles/resourceRefs.ts';
 import { remoteControlRoutes } from './api/remoteControl.ts';
 import { cloudRemoteDeviceRoutes } from './api/cloudRemoteDevices.ts';
 import { remoteCatalogRoutes } from './api/remoteCatalog.ts';
@@ -449,6 +451,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         clock,
       }),
       remoteRoutes({ registry: devices, testControl: command.testControl }),
+      resourceFileRoutes({ registry: devices, refs: createResourceRefs() }),
       remoteControlRoutes({ settings }),
       ...(command.role === 'cloud' ? [cloudRemoteDeviceRoutes({ registry: devices })] : []),
       remoteSSHHostRoutes({

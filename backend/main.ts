@@ -7,6 +7,7 @@ import { composeBackend } from './composition.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
 import { moveConversationStore } from './storage/conversationStoreMove.ts';
+import { DESTINATION_EXISTS_STATUS, publishFolder } from './storage/publishFolder.ts';
 
 const VERSION = process.env.VELTO_DESKTOP_VERSION || 'dev';
 
@@ -36,8 +37,18 @@ async function runConversationMove(home: string, folder: string): Promise<void> 
   }
 }
 
+async function runPublish(source: string, destination: string): Promise<void> {
+  try {
+    await publishFolder(source, destination);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exitCode = (error as NodeJS.ErrnoException).code === 'EEXIST' ? DESTINATION_EXISTS_STATUS : 1;
+  }
+}
+
 async function runDaemon(argv: string[]): Promise<void> {
   const command = parseCommandLine(argv);
+  if (command.kind === 'file-transfer-publish') return runPublish(command.source, command.destination);
   const home = process.env.VELTO_HOME || join(homedir(), '.velto');
   if (command.kind === 'move-conversations') return runConversationMove(home, command.folder);
   await mkdir(home, { recursive: true, mode: 0o700 });

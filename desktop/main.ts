@@ -48,6 +48,7 @@ import { createFileSaver } from './services/fileSaver.ts';
 import { createSourcePolicies } from './services/sourcePolicies.ts';
 import { readURLBytes } from './services/urlBytes.ts';
 import { createTaskCompletionNotifier, createTaskNotificationClick } from './services/taskNotifier.ts';
+import { createTransferMembers } from './browser/transfer/transferMembers.ts';
 import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
 import { diagnosticContext } from './diagnostics/diagnosticContext.ts';
 import { createDesktopDiagnostics } from './diagnostics/desktopDiagnostics.ts';
@@ -372,11 +373,12 @@ async function startShell(): Promise<void> {
     now: clock.now,
     random: Math.random,
   });
+  const downloadsDir = createDownloadsFolder({ env, home: homedir(), run: programOutput });
   const saver = createFileSaver({
     host,
     parent: liveMainWindow,
     t: language.t,
-    downloadsDir: createDownloadsFolder({ env, home: homedir(), run: programOutput }),
+    downloadsDir,
     readBytes,
     fileSources: sources.fileSources,
     imageSources: sources.imageSources,
@@ -465,6 +467,22 @@ async function startShell(): Promise<void> {
       answerReceived: (method) => {
         if (method === 'restartSidecarForProfile') profileRestart.answerReceived();
       },
+      transfers: createTransferMembers({
+        host,
+        parent: liveMainWindow,
+        ready: supervisor.ready,
+        tf: language.tf,
+        downloadsPath: downloadsDir,
+        backend: {
+          command: backendCommand(),
+          cwd: installRoot,
+          env: backendEnvironment,
+          spawnProcess: spawn,
+        },
+        push: (state) => pushToMainWindow(PUSH_CHANNELS.fileTransfer, state),
+        clock,
+        fetchImpl: fetch,
+      }),
       cloudNetwork: {
         getMode: cloudNetwork.getMode,
         setMode: async (mode) => {

@@ -12,8 +12,8 @@ import type { LocalImageResult } from '../services/localImage.ts';
 import type { OpenResult } from '../services/pathOpener.ts';
 import type { ProfileRestartAnswer } from '../restart/profileRestart.ts';
 import type { Updater } from '../updates/updater.ts';
+import type { TransferMembers } from '../browser/transfer/transferMembers.ts';
 import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
-import { interimMembers } from './interimMembers.ts';
 import { createInAppBrowserMembers } from './inAppBrowserMembers.ts';
 import type { InAppBrowserManager } from '../browser/inAppBrowserManager.ts';
 
@@ -46,6 +46,8 @@ export interface BridgeMemberServices {
   inAppBrowser: () => InAppBrowserManager | null;
   /** The page holds the answer of one of the receipted calls. */
   answerReceived: (method: unknown) => void;
+  /** The native file transfer and the chat attachment upload. */
+  transfers: TransferMembers;
 }
 
 const permissionDenied = answer({ ok: false, reason: 'permission-denied' });
@@ -60,8 +62,8 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
     refuse: fail('Update request sender is not allowed'),
   });
   return {
-    ...interimMembers,
     ...createInAppBrowserMembers(services.inAppBrowser),
+    ...services.transfers,
     selectDirectory: { serve: () => services.selectDirectory(), refuse: answer('') },
     selectAttachments: { serve: ([options]) => services.selectAttachments(options), refuse: answer([]) },
     notifyTask: {

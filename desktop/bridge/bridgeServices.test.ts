@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
 import type { BridgeSender } from '../host/host.ts';
 import { createConversationLinkStore } from '../links/conversationLinks.ts';
+import { createTransferMembers } from '../browser/transfer/transferMembers.ts';
+import { systemClock } from '../clock.ts';
 import { createBridgeMembers } from './bridgeMembers.ts';
 import { createBridgeDispatcher } from './bridgeServices.ts';
 import type { InAppBrowserManager } from '../browser/inAppBrowserManager.ts';
@@ -46,6 +48,17 @@ async function setup() {
     restartSidecarForProfile: async () => ({ ok: true, scheduled: true }),
     answerReceived: () => undefined,
     inAppBrowser: () => manager.value,
+    transfers: createTransferMembers({
+      host,
+      parent: () => main,
+      ready: () => null,
+      tf: (source) => source,
+      downloadsPath: async () => '/tmp',
+      backend: {} as never,
+      push: () => undefined,
+      clock: systemClock,
+      fetchImpl: fetch,
+    }),
   });
   const dispatch = createBridgeDispatcher({
     members,
@@ -112,8 +125,8 @@ describe('bridge dispatcher', () => {
     quitting.value = false;
   });
 
-  it('answers members whose services are not built with their unavailable form', async () => {
-    const { call } = await setup();
+  it('answers members whose services are not built, or not ready, with their unavailable form', async () => {
+    const { call, other } = await setup();
     await expect(call({}, 'inAppBrowser.command', { command: 'list' })).resolves.toEqual({
       ok: false,
       error: 'In-app browser is unavailable',
@@ -125,7 +138,9 @@ describe('bridge dispatcher', () => {
     });
     await expect(call({}, 'inAppBrowser.cancelAgentCommand', 'r1')).resolves.toEqual({ ok: false });
     await expect(call({}, 'inAppBrowser.respondPermission', 'p', true)).resolves.toEqual({ ok: false });
-    await expect(call({}, 'startFileTransfer', {})).resolves.toMatchObject({ started: false });
+    const request = { sessionId: 's', action: 'upload_file', ref: 'r', revision: 1, path: '' };
+    await expect(call({}, 'startFileTransfer', request)).rejects.toThrow('本机文件服务不可用');
+    await expect(call({ window: other }, 'startFileTransfer', request)).rejects.toThrow('文件传输来源不允许');
   });
 
   it('routes each update request to its own operation, for the main window only', async () => {

@@ -58,6 +58,7 @@ import { chatRemoteRows } from './rows/chatRemoteRows.ts';
 import { browserPanelRows } from './rows/browserPanelRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 import { researchDrawerRows } from './rows/researchDrawerRows.ts';
+import { fileTransferRows } from './rows/fileTransferRows.ts';
 import { searchExpertsRows } from './rows/searchExpertsRows.ts';
 import { schedulesPageRows } from './rows/schedulesPageRows.ts';
 import { workspacePageRows } from './rows/workspacePageRows.ts';
@@ -122,6 +123,7 @@ export const messageTables = {
     ...drawerTitleBarRows,
     ...researchDrawerRows,
     ...browserPanelRows,
+    ...fileTransferRows,
     ...searchExpertsRows,
     ...workflowRows,
     ...workflowDialogRows,

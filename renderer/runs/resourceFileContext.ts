@@ -73,3 +73,18 @@ export async function fetchResourceFileContext(
   scope?.assert();
   return context;
 }
+
+/**
+ * Asks the backend whether a loaded context's reference still designates its project at its
+ * revision; answers the current context, whose reference the backend renews.
+ */
+export async function validateResourceFileContext(
+  fetchApi: (path: string, init: RequestInit) => Promise<Response>,
+  context: ResourceFileContext,
+  signal?: AbortSignal,
+): Promise<ResourceFileContext> {
+  const query = new URLSearchParams({ ref: String(context.ref), revision: String(context.revision) });
+  return readResourceFileResponse<ResourceFileContext>(
+    await fetchApi(`/api/resource-files/context?${query}`, { signal: signal ?? null }),
+  );
+}

@@ -11,6 +11,7 @@ export interface FileTransferStatusProps {
 
 function phaseText(state: FileTransferState, direction: string): string {
   switch (state.phase) {
+    case 'selecting':
     case 'preparing':
       return tf('准备{0}', direction);
     case 'transferring':
@@ -32,7 +33,7 @@ export function FileTransferStatus({ state, onCancel }: FileTransferStatusProps)
   const [closed, setClosed] = useState<FileTransferState | null>(null);
   if (!state || state === closed) return null;
   const running = isTransferRunning(state);
-  const direction = t('上传');
+  const direction = state.action.startsWith('download') ? t('下载') : t('上传');
   const phase = phaseText(state, direction);
   const detail = running
     ? `${phase}${state.total > 1 ? tf(' · 已完成 {0} / {1}', state.completed, state.total) : ''}`

@@ -32,6 +32,7 @@ import { foldersTowards, type DrawerPreviewRequest, type RequestedFile } from '.
 import { DrawerMobileHeader } from './DrawerMobileHeader.tsx';
 import { DrawerPreviewPane } from './DrawerPreviewPane.tsx';
 import { parentDirectoryPath, pruneRemovedPath, toggleExpanded } from './drawerTreeModel.ts';
+import { useResourceFileContext } from '../../runs/useResourceFileContext.ts';
 import { FileTransferStatus } from './FileTransferStatus.tsx';
 import type { FileTreeTarget } from './fileTreeRequests.ts';
 import { useFileTreeOperations } from './useFileTreeOperations.tsx';
@@ -363,18 +364,27 @@ export function ResearchDrawer({
   // Only a file of this computer can be shown in its file manager.
   const localFiles = !webMode && !source.cloud && !source.cloudProject && !project?.remote && !source.remote;
   const localRoot = source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot;
+  const resourceContext = useResourceFileContext(sessionId, sessionId ? session?.remote : undefined);
 
-  // Files change only where this computer's backend holds them; SSH servers and the cloud computer
-  // offer no such operations to the pages yet.
-  const operationsTarget: FileTreeTarget | undefined = remoteSource
-    ? undefined
-    : source.scope === 'project'
-      ? project
-        ? { kind: 'project', projectId: project.id }
-        : undefined
-      : sessionId
-        ? { kind: 'workspace', sessionId }
-        : undefined;
+  // A project on an SSH server is changed through its signed resource context; the cloud computer
+  // offers no such operations to the pages yet.
+  const operationsTarget: FileTreeTarget | undefined =
+    resourceContext.eligible && source.scope === 'project'
+      ? {
+          kind: 'resource',
+          sessionId: sessionId!,
+          projectName: project?.title ?? '',
+          ensureContext: resourceContext.ensureContext,
+        }
+      : remoteSource
+        ? undefined
+        : source.scope === 'project'
+          ? project
+            ? { kind: 'project', projectId: project.id }
+            : undefined
+          : sessionId
+            ? { kind: 'workspace', sessionId }
+            : undefined;
   const showFolder = (folder: string) => {
     if (folder)
       setView((current) => ({ ...current, expandedDirs: new Set([...current.expandedDirs, folder]) }));

@@ -1,16 +1,20 @@
-/** One upload of the drawer, as its strip shows it; the last one stays until the next begins. */
+/**
+ * One transfer of the drawer, as its strip shows it: an upload of the page, or a native transfer that
+ * the shell pushes; the last one stays until the next begins.
+ */
 export interface FileTransferState {
-  action: 'upload_file' | 'upload_directory';
+  action: 'upload_file' | 'upload_directory' | 'download_file' | 'download_directory';
   name: string;
-  phase: 'preparing' | 'transferring' | 'checking' | 'completed' | 'cancelled' | 'failed';
+  phase: 'selecting' | 'preparing' | 'transferring' | 'checking' | 'completed' | 'cancelled' | 'failed';
   bytes: number;
-  totalBytes: number;
+  totalBytes?: number;
   completed: number;
   total: number;
   message?: string;
+  destination?: string;
 }
 
-const RUNNING = new Set<FileTransferState['phase']>(['preparing', 'transferring', 'checking']);
+const RUNNING = new Set<FileTransferState['phase']>(['selecting', 'preparing', 'transferring', 'checking']);
 
 export function isTransferRunning(state: FileTransferState | null | undefined): boolean {
   return Boolean(state && RUNNING.has(state.phase));
@@ -18,6 +22,21 @@ export function isTransferRunning(state: FileTransferState | null | undefined): 
 
 /** The whole percent of a transfer's bytes, held between 0 and 100; none before the size is known. */
 export function transferPercent(state: FileTransferState): number | undefined {
-  if (state.phase !== 'transferring' || !(state.totalBytes > 0)) return undefined;
+  if (state.phase !== 'transferring' || !state.totalBytes || state.totalBytes <= 0) return undefined;
   return Math.min(100, Math.max(0, Math.floor((state.bytes * 100) / state.totalBytes)));
+}
+
+const ACTIONS = new Set(['upload_file', 'upload_directory', 'download_file', 'download_directory']);
+
+/** A state the shell pushed, when it has the form of one; anything else reads as no transfer. */
+export function pushedTransferState(value: unknown): FileTransferState | null {
+  const state = value as Partial<FileTransferState> | null;
+  if (
+    !state ||
+    typeof state !== 'object' ||
+    !ACTIONS.has(String(state.action)) ||
+    typeof state.phase !== 'string'
+  )
+    return null;
+  return state as FileTransferState;
 }

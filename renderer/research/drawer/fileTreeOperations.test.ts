@@ -57,6 +57,32 @@ describe('tree menu entries', () => {
       'upload_directory',
     ]);
   });
+
+  it.each([
+    ['a file', entry({}), { transferRunning: false }, 'download_file', undefined],
+    ['a folder', entry({ is_dir: true }), { transferRunning: false }, 'download_directory', undefined],
+    ['a link', entry({ is_symlink: true }), { transferRunning: false }, 'download_file', 'symlink'],
+    [
+      'a file while a transfer runs',
+      entry({}),
+      { transferRunning: true },
+      'download_file',
+      'transfer_running',
+    ],
+    [
+      'a file without the shell',
+      entry({}),
+      { transferRunning: false, transfersAvailable: false },
+      'download_file',
+      'no_bridge',
+    ],
+  ])('offers a server project download for %s', (_case, item, state, key, reason) => {
+    const entries = treeMenuEntries('x', item, { enabled: true, downloads: true, ...state });
+    expect(entries.find((e) => e.key === key)).toEqual({
+      key,
+      ...(reason ? { disabledReason: reason } : {}),
+    });
+  });
 });
 
 describe('new entry names', () => {

@@ -1,12 +1,22 @@
 import { EXTRA_FOLDERS_ROOT } from './drawerTreeModel.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
-export type TreeOperation = 'create-file' | 'mkdir' | 'upload_file' | 'upload_directory' | 'trash';
+export type TreeOperation =
+  | 'create-file'
+  | 'mkdir'
+  | 'upload_file'
+  | 'upload_directory'
+  | 'download_file'
+  | 'download_directory'
+  | 'trash';
+
+/** Why a transfer entry is shown disabled. */
+export type TransferBlock = 'transfer_running' | 'symlink' | 'no_bridge';
 
 /** One entry of a tree menu before it is worded: the caption, an operation, or the closing divider. */
 export type TreeMenuEntry =
   | { key: 'target'; path: string }
-  | { key: TreeOperation; disabledReason?: 'transfer_running' }
+  | { key: TreeOperation; disabledReason?: TransferBlock }
   | { key: 'divider' };
 
 /** A folder is the background, an empty folder's placeholder, or a row of a folder that is not a link. */
@@ -22,18 +32,42 @@ export function isTreeFolder(entry: WorkspaceFileEntry | undefined): boolean {
 export function treeMenuEntries(
   path: string,
   entry: WorkspaceFileEntry | undefined,
-  { enabled, transferRunning }: { enabled: boolean; transferRunning: boolean },
+  {
+    enabled,
+    transferRunning,
+    downloads = false,
+    transfersAvailable = true,
+  }: {
+    enabled: boolean;
+    transferRunning: boolean;
+    /** The source is a project on a server, whose files can be fetched to this computer. */
+    downloads?: boolean;
+    /** The shell is there to run native transfers. */
+    transfersAvailable?: boolean;
+  },
 ): TreeMenuEntry[] {
   if (!enabled || path === EXTRA_FOLDERS_ROOT || path.startsWith(`${EXTRA_FOLDERS_ROOT}/`)) return [];
   const entries: TreeMenuEntry[] = [{ key: 'target', path }];
+  const blocked = (link: boolean): TransferBlock | undefined =>
+    link ? 'symlink' : transferRunning ? 'transfer_running' : !transfersAvailable ? 'no_bridge' : undefined;
+  const transfer = (link = false) => {
+    const reason = blocked(link);
+    return reason ? { disabledReason: reason } : {};
+  };
   if (isTreeFolder(entry)) {
-    const upload = transferRunning ? { disabledReason: 'transfer_running' as const } : {};
+    const upload = transfer();
     entries.push(
       { key: 'create-file' },
       { key: 'mkdir' },
       { key: 'upload_file', ...upload },
       { key: 'upload_directory', ...upload },
     );
+  }
+  if (entry && downloads) {
+    entries.push({
+      key: entry.is_dir ? 'download_directory' : 'download_file',
+      ...transfer(Boolean(entry.is_symlink)),
+    });
   }
   if (entry) entries.push({ key: 'trash' });
   entries.push({ key: 'divider' });

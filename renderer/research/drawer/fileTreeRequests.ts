@@ -3,13 +3,45 @@ import { fetchApi } from '../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
 import { t } from '../../foundation/messages.ts';
 import { uploadFileTo } from '../../chat/composer/ports/workspaceUploads.ts';
+import { readResourceFileResponse, type ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import { childPath, type TrashAnswer } from './fileTreeOperations.ts';
 
-/** The folder set whose files the tree changes: a conversation's workspace or a project of this computer. */
+/**
+ * The folder set whose files the tree changes: a conversation's workspace, a project of this computer,
+ * or the project of a conversation on an SSH server, reached through its signed resource context.
+ */
 export type FileTreeTarget =
-  { kind: 'workspace'; sessionId: string } | { kind: 'project'; projectId: string };
+  | { kind: 'workspace'; sessionId: string }
+  | { kind: 'project'; projectId: string }
+  | {
+      kind: 'resource';
+      sessionId: string;
+      projectName: string;
+      ensureContext(): Promise<ResourceFileContext>;
+    };
 
-function address(target: FileTreeTarget, route: 'file' | 'mkdir' | 'trash', query: Record<string, string>) {
+type LocalTarget = Exclude<FileTreeTarget, { kind: 'resource' }>;
+
+/** The capability a tree operation needs of a server's project. */
+const CAPABILITY = { 'create-file': 'create', mkdir: 'create', trash: 'trash' } as const;
+
+async function mutateResource(
+  target: Extract<FileTreeTarget, { kind: 'resource' }>,
+  operation: 'create-file' | 'mkdir' | 'trash',
+  path: string,
+  name: string,
+): Promise<TrashAnswer> {
+  const context = await target.ensureContext();
+  if (context.capabilities?.[CAPABILITY[operation]] !== true)
+    throw new Error(t('服务器暂不支持，请更新 Velto。'));
+  const query = new URLSearchParams({ ref: String(context.ref), revision: String(context.revision), path });
+  if (operation !== 'trash') query.set('name', name);
+  return readResourceFileResponse<TrashAnswer>(
+    await fetchApi(`/api/resource-files/${operation}?${query}`, { method: 'POST' }),
+  );
+}
+
+function address(target: LocalTarget, route: 'file' | 'mkdir' | 'trash', query: Record<string, string>) {
   if (target.kind === 'project')
     return `/api/projects/${encodeURIComponent(target.projectId)}/${route}?${new URLSearchParams(query)}`;
   return `/api/workspace/${route}?${new URLSearchParams({ session_id: target.sessionId, ...query })}`;
@@ -25,6 +57,7 @@ export async function mutateTreeFile(
   path: string,
   name = '',
 ): Promise<TrashAnswer> {
+  if (target.kind === 'resource') return mutateResource(target, operation, path, name);
   const fallback = t('文件操作失败');
   if (operation === 'create-file') {
     const response = await fetchApi(address(target, 'file', { path: childPath(path, name) }), {
@@ -39,7 +72,7 @@ export async function mutateTreeFile(
 }
 
 export function uploadTreeFile(
-  target: FileTreeTarget,
+  target: LocalTarget,
   path: string,
   file: Blob,
   signal: AbortSignal,

@@ -9,6 +9,7 @@ import {
   recoveryDetails,
   treeMenuEntries,
   type TreeMenuEntry,
+  type TransferBlock,
 } from './fileTreeOperations.ts';
 import {
   mutateTreeFile,
@@ -16,7 +17,8 @@ import {
   uploadTreeFile,
   type FileTreeTarget,
 } from './fileTreeRequests.ts';
-import { isTransferRunning, type FileTransferState } from './fileTransferState.ts';
+import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import { isTransferRunning, pushedTransferState, type FileTransferState } from './fileTransferState.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
 type MenuItem = NonNullable<MenuProps['items']>[number];
@@ -39,8 +41,18 @@ const ENTRY_TEXTS: Record<Exclude<TreeMenuEntry['key'], 'target' | 'divider'>, s
   mkdir: '新建文件夹',
   upload_file: '上传文件',
   upload_directory: '上传文件夹',
+  download_file: '下载',
+  download_directory: '下载',
   trash: '删除',
 };
+
+const BLOCK_TEXTS: Record<TransferBlock, string> = {
+  transfer_running: '请等待当前传输完成或取消',
+  symlink: '首版不支持传输符号链接',
+  no_bridge: '请在桌面客户端中使用',
+};
+
+type NativeAction = FileTransferState['action'];
 
 /** The path of a picked or dropped file below the folder it goes into, keeping a picked folder's own layout. */
 const relativeName = (file: File) => file.webkitRelativePath || file.name;
@@ -70,12 +82,76 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     };
   }, []);
 
+  // The shell's transfers: its pushed state, and the folder an upload of this drawer went into.
+  const nativeUpload = useRef<{ sourceKey: string; folder: string } | null>(null);
+  useEffect(() => {
+    const bridge = desktopBridge();
+    if (!bridge?.onFileTransferState) return;
+    let pushed = false;
+    const show = (value: unknown) => {
+      const next = pushedTransferState(value);
+      const wasRunning = isTransferRunning(transferRef.current);
+      transferRef.current = next;
+      setTransfer(next);
+      const upload = nativeUpload.current;
+      if (wasRunning && !isTransferRunning(next) && upload) {
+        nativeUpload.current = null;
+        if (latest.current.sourceKey === upload.sourceKey)
+          latest.current.onTransferFinished(upload.sourceKey, upload.folder);
+      }
+    };
+    const unsubscribe = bridge.onFileTransferState((state) => {
+      pushed = true;
+      show(state);
+    });
+    bridge.getFileTransferState?.().then(
+      (state) => pushed || show(state),
+      () => undefined,
+    );
+    return unsubscribe;
+  }, []);
+
+  const startNative = async (action: NativeAction, path: string) => {
+    const { target, sourceKey } = latest.current;
+    const bridge = desktopBridge();
+    if (target?.kind !== 'resource' || !bridge?.startFileTransfer) return;
+    try {
+      const context = await target.ensureContext();
+      if (context.capabilities?.[action] !== true) {
+        showFeedbackNotice('info', t('服务器暂不支持，请更新 Velto。'));
+        return;
+      }
+      if (action.startsWith('upload')) nativeUpload.current = { sourceKey, folder: path };
+      const answer = await bridge.startFileTransfer({
+        sessionId: target.sessionId,
+        projectName: target.projectName,
+        ref: context.ref,
+        revision: context.revision,
+        action,
+        path,
+      });
+      if (!answer.started) {
+        nativeUpload.current = null;
+        showFeedbackNotice('info', t('请等待当前传输完成或取消'));
+      }
+    } catch (error) {
+      nativeUpload.current = null;
+      showFeedbackNotice('error', operationErrorText(error));
+    }
+  };
+
   const folderLabel = (folder: string) => folder || latest.current.root || t('项目目录');
 
   const upload = useCallback(
     async (action: FileTransferState['action'], folder: string, files: readonly File[]) => {
       const { target, sourceKey } = latest.current;
-      if (!target || files.length === 0 || isTransferRunning(transferRef.current)) return;
+      if (
+        !target ||
+        target.kind === 'resource' ||
+        files.length === 0 ||
+        isTransferRunning(transferRef.current)
+      )
+        return;
       const controller = new AbortController();
       abortRef.current = controller;
       const name =
@@ -129,7 +205,10 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     [],
   );
 
-  const cancelTransfer = useCallback(() => abortRef.current?.abort(), []);
+  const cancelTransfer = useCallback(() => {
+    if (abortRef.current) return abortRef.current.abort();
+    void desktopBridge()?.cancelFileTransfer?.();
+  }, []);
 
   const openCreateDialog = (operation: 'create-file' | 'mkdir', folder: string) => {
     const { target, sourceKey } = latest.current;
@@ -228,34 +307,38 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     });
   };
 
-  const pick = (action: FileTransferState['action'], folder: string) => {
+  const pick = (action: NativeAction, folder: string) => {
+    if (latest.current.target?.kind === 'resource') return void startNative(action, folder);
     pickerFolder.current = folder;
     (action === 'upload_directory' ? folderInput : fileInput).current?.click();
   };
 
   const items = (path: string, entry?: WorkspaceFileEntry): MenuItem[] => {
     const running = isTransferRunning(transfer);
-    return treeMenuEntries(path, entry, { enabled: Boolean(options.target), transferRunning: running }).map(
-      (item): MenuItem => {
-        if (item.key === 'divider') return { type: 'divider', key: 'tree-ops-divider' };
-        if (item.key === 'target')
-          return { key: 'tree-ops-target', disabled: true, label: tf('目标：{0}', folderLabel(item.path)) };
-        const key = item.key;
-        const disabled = Boolean(item.disabledReason);
-        const label = t(ENTRY_TEXTS[key]);
-        return {
-          key: `tree-ops-${key}`,
-          disabled,
-          danger: key === 'trash',
-          label: disabled ? <span title={t('请等待当前传输完成或取消')}>{label}</span> : label,
-          onClick: () => {
-            if (key === 'create-file' || key === 'mkdir') openCreateDialog(key, path);
-            else if (key === 'trash') openTrashDialog(entry!);
-            else pick(key, path);
-          },
-        };
-      },
-    );
+    const native = options.target?.kind === 'resource';
+    return treeMenuEntries(path, entry, {
+      enabled: Boolean(options.target),
+      transferRunning: running,
+      downloads: native,
+      transfersAvailable: !native || Boolean(desktopBridge()?.startFileTransfer),
+    }).map((item): MenuItem => {
+      if (item.key === 'divider') return { type: 'divider', key: 'tree-ops-divider' };
+      if (item.key === 'target')
+        return { key: 'tree-ops-target', disabled: true, label: tf('目标：{0}', folderLabel(item.path)) };
+      const key = item.key;
+      const label = t(ENTRY_TEXTS[key]);
+      return {
+        key: `tree-ops-${key}`,
+        disabled: Boolean(item.disabledReason),
+        danger: key === 'trash',
+        label: item.disabledReason ? <span title={t(BLOCK_TEXTS[item.disabledReason])}>{label}</span> : label,
+        onClick: () => {
+          if (key === 'create-file' || key === 'mkdir') openCreateDialog(key, path);
+          else if (key === 'trash') openTrashDialog(entry!);
+          else pick(key, path);
+        },
+      };
+    });
   };
 
   const onPicked = (action: FileTransferState['action']) => (event: React.ChangeEvent<HTMLInputElement>) => {
@@ -287,7 +370,8 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
   );
 
   /** Files dropped on a folder go into it; dropping is refused while a transfer runs or without a target. */
-  const canDrop = Boolean(options.target) && !isTransferRunning(transfer);
+  const canDrop =
+    Boolean(options.target) && options.target?.kind !== 'resource' && !isTransferRunning(transfer);
   const dropFiles = (folder: string, files: readonly File[]) => {
     if (canDrop) void upload('upload_file', folder, files);
   };

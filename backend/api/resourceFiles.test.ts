@@ -1,0 +1,225 @@
+import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import yauzl from 'yauzl';
+import yazl from 'yazl';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestInstance, type TestInstance } from '../remote/testInstances.ts';
+
+let local: TestInstance;
+let server: TestInstance;
+let deviceID: string;
+let projectID: string;
+let root: string;
+let context: { ref: string; revision: string; root: string; [field: string]: unknown };
+
+const call = async (endpoint: string, query: Record<string, string>, init: RequestInit = {}) => {
+  const response = await fetch(`${local.url}/api/resource-files/${endpoint}?${new URLSearchParams(query)}`, {
+    ...init,
+    headers: { Authorization: `Bearer ${local.token}`, ...init.headers },
+  });
+  return response;
+};
+const json = async (response: Response) => ({ status: response.status, body: await response.json() });
+const signedQuery = (more: Record<string, string> = {}) => ({
+  ref: context.ref,
+  revision: context.revision,
+  ...more,
+});
+
+function zipOf(entries: [string, string | null][]): Promise<Buffer> {
+  const zip = new yazl.ZipFile();
+  for (const [name, contents] of entries) {
+    if (contents === null) zip.addEmptyDirectory(name);
+    else zip.addBuffer(Buffer.from(contents), name, { compress: false });
+  }
+  zip.end();
+  return Readable.from(zip.outputStream as Readable)
+    .toArray()
+    .then((chunks) => Buffer.concat(chunks));
+}
+
+function zipNames(bytes: Buffer): Promise<string[]> {
+  return new Promise((resolve, reject) =>
+    yauzl.fromBuffer(bytes, (error, zip) => {
+      if (error) return reject(error);
+      const names: string[] = [];
+      zip.on('entry', (entry: yauzl.Entry) => names.push(entry.fileName));
+      zip.on('end', () => resolve(names.sort()));
+      zip.on('error', reject);
+    }),
+  );
+}
+
+beforeAll(async () => {
+  [local, server] = await Promise.all([
+    startTestInstance({ kind: 'desktop', testControl: false }),
+    startTestInstance({ kind: 'serve', role: 'server', testControl: false }),
+  ]);
+  deviceID = (
+    await local.request('/api/remote/ssh/hosts', {
+      body: { name: 'lab', host: '127.0.0.1', port: server.port, identity_file: server.credentialFile },
+    })
+  ).body.device.device_id;
+  const project = (await server.request('/api/projects', { body: { title: '远端项目' } })).body.project;
+  projectID = project.id;
+  root = project.folder_path;
+  await writeFile(join(root, 'notes.txt'), 'hello');
+  await mkdir(join(root, 'data/deep'), { recursive: true });
+  await writeFile(join(root, 'data/deep/a.csv'), '1,2');
+  const first = await json(
+    await call('context', {
+      session_id: 's-remote',
+      local_session_id: 's-1',
+      device_id: deviceID,
+      project_id: projectID,
+    }),
+  );
+  expect(first.status).toBe(200);
+  context = first.body;
+});
+afterAll(() => Promise.all([local, server].map((instance) => instance?.close())));
+
+describe('resource file context', () => {
+  it('describes the project with a signed reference that is renewed on every read', async () => {
+    expect(context).toMatchObject({
+      visible: true,
+      root,
+      machine: 'lab',
+      capabilities: {
+        upload_file: true,
+        upload_directory: true,
+        download_file: true,
+        download_directory: true,
+      },
+      limits: { max_upload_file_bytes: expect.any(Number) },
+    });
+    const again = await json(await call('context', signedQuery({ path: '' })));
+    expect(again.body).toMatchObject({ visible: true, revision: context.revision, root });
+    expect(again.body.ref).not.toBe(context.ref);
+  });
+
+  it('answers a project the server does not know as not visible, and refuses a computer without projects', async () => {
+    const unknown = await json(await call('context', { device_id: deviceID, project_id: 'nope' }));
+    expect(unknown.body).toMatchObject({ visible: false, reason: expect.any(String) });
+    expect(unknown.body).not.toHaveProperty('ref');
+    const local = await json(await call('context', { device_id: 'relay-x', project_id: projectID }));
+    expect(local).toMatchObject({ status: 400, body: { code: 'unsupported_operation' } });
+  });
+
+  it.each([
+    [
+      'a reference with a changed target',
+      () => ({ ref: tampered(), revision: context.revision }),
+      403,
+      'invalid_resource_ref',
+    ],
+    [
+      'a reference with a forged signature',
+      () => ({ ref: `${context.ref.split('.')[0]}.AAAA`, revision: context.revision }),
+      403,
+      'invalid_resource_ref',
+    ],
+    ['another revision', () => ({ ref: context.ref, revision: 'older' }), 409, 'resource_changed'],
+  ])('refuses %s on every step', async (_case, query, status, code) => {
+    for (const endpoint of ['context', 'download-info', 'download']) {
+      expect(await json(await call(endpoint, { ...query(), path: 'notes.txt' }))).toMatchObject({
+        status,
+        body: { code },
+      });
+    }
+    const upload = await call(
+      'upload',
+      { ...query(), path: '', name: 'x.txt' },
+      { method: 'POST', body: 'x' },
+    );
+    expect(upload.status).toBe(status);
+  });
+});
+
+function tampered(): string {
+  const [payload, signature] = context.ref.split('.') as [string, string];
+  const record = JSON.parse(Buffer.from(payload, 'base64url').toString());
+  record.project_id = 'other';
+  return `${Buffer.from(JSON.stringify(record)).toString('base64url')}.${signature}`;
+}
+
+describe('resource file reads and writes', () => {
+  it('uploads a new file, describes it and downloads its bytes, never replacing one', async () => {
+    const sent = await json(
+      await call('upload', signedQuery({ path: 'data', name: 'up.bin' }), {
+        method: 'POST',
+        body: 'payload',
+      }),
+    );
+    expect(sent).toEqual({ status: 200, body: { path: 'data/up.bin', is_dir: false } });
+    expect(await readFile(join(root, 'data/up.bin'), 'utf8')).toBe('payload');
+    expect((await json(await call('download-info', signedQuery({ path: 'data/up.bin' })))).body).toEqual({
+      name: 'up.bin',
+      is_dir: false,
+      size: 7,
+    });
+    const download = await call('download', signedQuery({ path: 'data/up.bin' }));
+    expect(download.headers.get('content-length')).toBe('7');
+    expect(await download.text()).toBe('payload');
+    const again = await call('upload', signedQuery({ path: 'data', name: 'up.bin' }), {
+      method: 'POST',
+      body: 'other',
+    });
+    expect(again.status).toBeGreaterThanOrEqual(400);
+    expect(await readFile(join(root, 'data/up.bin'), 'utf8')).toBe('payload');
+  });
+
+  it.each(['../outside', '/etc', 'data/../..', 'a\\b'])(
+    'keeps the path %s inside the project',
+    async (path) => {
+      expect((await json(await call('download-info', signedQuery({ path })))).body.code).toBe(
+        'PATH_OUTSIDE_PROJECT',
+      );
+    },
+  );
+
+  it('does not follow a link out of the project', async () => {
+    await symlink('/etc', join(root, 'escape'));
+    expect((await call('download', signedQuery({ path: 'escape/hostname' }))).status).toBeGreaterThanOrEqual(
+      400,
+    );
+  });
+
+  it('archives a folder for download and unpacks an uploaded archive as a new folder', async () => {
+    const download = await call('download', signedQuery({ path: 'data' }));
+    expect(download.headers.get('content-type')).toBe('application/zip');
+    expect(await zipNames(Buffer.from(await download.arrayBuffer()))).toEqual(
+      expect.arrayContaining(['deep/', 'deep/a.csv']),
+    );
+    const archive = await zipOf([
+      ['b/c.txt', 'c'],
+      ['b/', null],
+      ['top.txt', 't'],
+    ]);
+    const sent = await json(
+      await call('upload-directory', signedQuery({ path: '', name: 'folder' }), {
+        method: 'POST',
+        body: new Uint8Array(archive),
+      }),
+    );
+    expect(sent).toEqual({ status: 200, body: { path: 'folder', is_dir: true } });
+    expect(await readFile(join(root, 'folder/b/c.txt'), 'utf8')).toBe('c');
+    const twice = await call('upload-directory', signedQuery({ path: '', name: 'folder' }), {
+      method: 'POST',
+      body: new Uint8Array(archive),
+    });
+    expect(twice.status).toBe(409);
+  });
+
+  it('makes folders and empty files for the tree', async () => {
+    expect((await call('mkdir', signedQuery({ path: '', name: 'made' }), { method: 'POST' })).status).toBe(
+      200,
+    );
+    expect(
+      (await call('create-file', signedQuery({ path: 'made', name: 'e.txt' }), { method: 'POST' })).status,
+    ).toBe(200);
+    expect(await readFile(join(root, 'made/e.txt'), 'utf8')).toBe('');
+    expect((await call('trash', signedQuery({ path: 'made' }), { method: 'POST' })).status).toBe(200);
+  });
+});

@@ -1,0 +1,148 @@
+import { createHash } from 'node:crypto';
+import { posix } from 'node:path';
+import { Readable } from 'node:stream';
+import type { StoredDevice } from '../remote/deviceRegistry.ts';
+import { PeerFailure, peerToken } from '../remote/peerClient.ts';
+import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
+import type { ResourceTarget } from './resourceRefs.ts';
+
+/** A refusal to pass on as it is: the server's own answer, or one of the relay. */
+export class ResourceFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface RemoteEntry {
+  name: string;
+  path: string;
+  is_dir: boolean;
+  is_symlink?: boolean;
+  size?: number;
+  modified?: number;
+}
+
+const WAIT_MS = 180_000;
+
+/** The project of a target on its server: where it lies and how its files are reached, all through the peer. */
+export interface RemoteProject {
+  root: string;
+  revision: string;
+  list(path: string, signal: AbortSignal): Promise<RemoteEntry[]>;
+  /** The item at a path; the root itself is a folder named after the project folder. */
+  info(path: string, signal: AbortSignal): Promise<RemoteEntry>;
+  /** The server's answer with the file's bytes, streamed. */
+  read(path: string, signal: AbortSignal): Promise<Response>;
+  /** Creates a new file from a stream; the server refuses to replace one. */
+  create(path: string, body: Readable, signal: AbortSignal): Promise<void>;
+  mkdir(parent: string, name: string, signal: AbortSignal): Promise<void>;
+  trash(path: string, signal: AbortSignal): Promise<unknown>;
+}
+
+/** Moves whenever the server binds the project somewhere else (or the target to another server state). */
+export function projectRevision(target: ResourceTarget, root: string): string {
+  return createHash('sha256')
+    .update(JSON.stringify([target.device_id, target.data_home_id, target.project_id, root]))
+    .digest('hex')
+    .slice(0, 24);
+}
+
+async function failureOf(response: Response): Promise<ResourceFailure> {
+  const text = await response.text().catch(() => '');
+  let body: { error?: unknown; code?: unknown } = {};
+  try {
+    body = JSON.parse(text) as typeof body;
+  } catch {
+    // Not a JSON answer: the status speaks alone.
+  }
+  return new ResourceFailure(
+    response.status,
+    typeof body.code === 'string' ? body.code : 'REMOTE_ERROR',
+    typeof body.error === 'string' ? body.error : `服务器拒绝了请求（${response.status}）`,
+  );
+}
+
+/** Opens a remote project through the device's peer connection, checking that the server still knows it. */
+export async function openRemoteProject(
+  device: StoredDevice,
+  target: ResourceTarget,
+  signal: AbortSignal,
+): Promise<RemoteProject | null> {
+  const token = await peerToken(device);
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  if (target.ssh_connection_id) headers[CONNECTION_HEADER] = target.ssh_connection_id;
+  if (target.data_home_id) headers[DATA_HOME_HEADER] = target.data_home_id;
+  const base = `/api/projects/${encodeURIComponent(target.project_id)}`;
+
+  const send = async (
+    method: string,
+    path: string,
+    requestSignal: AbortSignal,
+    extra: { headers?: Record<string, string>; body?: Readable } = {},
+  ) => {
+    const url = new URL(path, `http://${device.host}:${device.port}`);
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method,
+        headers: { ...headers, ...extra.headers },
+        redirect: 'manual',
+        signal: AbortSignal.any([requestSignal, AbortSignal.timeout(WAIT_MS)]),
+        ...(extra.body ? { body: Readable.toWeb(extra.body) as ReadableStream, duplex: 'half' } : {}),
+      } as RequestInit);
+    } catch (error) {
+      if (requestSignal.aborted) throw requestSignal.reason;
+      if (error instanceof PeerFailure) throw error;
+      throw new ResourceFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接');
+    }
+    if (!response.ok) throw await failureOf(response);
+    return response;
+  };
+  const query = (path: string, more: Record<string, string> = {}) =>
+    new URLSearchParams({ path, ...more }).toString();
+
+  const listed = (await (await send('GET', '/api/projects', signal)).json()) as {
+    projects?: { id?: unknown; folder_path?: unknown }[];
+  };
+  const record = listed.projects?.find((project) => project.id === target.project_id);
+  if (!record || typeof record.folder_path !== 'string' || !record.folder_path) return null;
+  const root = record.folder_path;
+
+  const list = async (path: string, requestSignal: AbortSignal) => {
+    const answer = (await (await send('GET', `${base}/files?${query(path)}`, requestSignal)).json()) as {
+      files?: RemoteEntry[];
+    };
+    return answer.files ?? [];
+  };
+
+  return {
+    root,
+    revision: projectRevision(target, root),
+    list,
+    async info(path, requestSignal) {
+      if (path === '') return { name: posix.basename(root), path: '', is_dir: true };
+      const parent = posix.dirname(path) === '.' ? '' : posix.dirname(path);
+      const found = (await list(parent, requestSignal)).find((entry) => entry.path === path);
+      if (!found) throw new ResourceFailure(404, 'FILE_NOT_FOUND', `服务器上没有这个文件：${path}`);
+      return found;
+    },
+    read: (path, requestSignal) => send('GET', `${base}/file?${query(path)}`, requestSignal),
+    async create(path, body, requestSignal) {
+      const response = await send('PUT', `${base}/file?${query(path)}`, requestSignal, {
+        headers: { 'If-Match': 'missing', 'Content-Type': 'application/octet-stream' },
+        body,
+      });
+      await response.arrayBuffer();
+    },
+    async mkdir(parent, name, requestSignal) {
+      await (await send('POST', `${base}/mkdir?${query(parent, { name })}`, requestSignal)).arrayBuffer();
+    },
+    async trash(path, requestSignal) {
+      return (await send('POST', `${base}/trash?${query(path)}`, requestSignal)).json();
+    },
+  };
+}

@@ -1,0 +1,163 @@
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import type { ScriptedShell } from '../test-support/scriptedShell.ts';
+import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
+
+/** The drawer's native transfers between this computer and a conversation's project on an SSH server. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+let running: ShellWithSSHServer | undefined;
+let app: ScriptedShell;
+let server: RunningBackend;
+let page: Page;
+let pane: Locator;
+let projectFolder: string;
+
+const tree = () => pane.getByRole('tree', { name: '文件目录树' });
+const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^${name}`) });
+const menuItem = (name: string) =>
+  page.locator('.ant-dropdown:visible').getByRole('menuitem', { name, exact: true });
+const strip = () => pane.getByRole('status', { name: '文件传输' });
+const openPages = (browser: Browser) => browser.contexts().flatMap((context) => context.pages());
+
+/** The shell's own picker page, opened after `earlier` was taken. */
+async function pickerPage(earlier: readonly Page[]): Promise<Page> {
+  let found: Page | undefined;
+  await expect
+    .poll(
+      () =>
+        (found = openPages(app.browser).find(
+          (candidate) =>
+            candidate.url() === PICKER_PAGE_URL && !earlier.includes(candidate) && !candidate.isClosed(),
+        )),
+      { timeout: 20_000 },
+    )
+    .toBeTruthy();
+  return found!;
+}
+
+beforeAll(async () => {
+  running = await launchShellWithSSHServer('实验服务器');
+  ({ app, server } = running);
+  page = app.page;
+  pane = page.getByRole('complementary', { name: '资源库' });
+  const created = await server.request('/api/projects', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ title: '远端项目' }),
+  });
+  const { project } = (await created.json()) as { project: { id: string; folder_path: string } };
+  projectFolder = project.folder_path;
+  await server.request('/api/new', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ title: '分析对话', project_id: project.id }),
+  });
+  await mkdir(ARTIFACTS, { recursive: true });
+}, 90_000);
+
+afterAll(async () => {
+  await running?.close();
+});
+
+describe('transfers of a project on an SSH server', () => {
+  it(
+    'uploads a file from the tree into the project and downloads it back, showing the transfer',
+    { timeout: 180_000 },
+    async () => {
+      await page.reload();
+      // The server's project and its conversation are mirrored here; the conversation opens from the project.
+      await page.getByText('远端项目').first().click({ timeout: 30_000 });
+      await page.getByText('分析对话').first().click({ timeout: 30_000 });
+      await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+      await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
+
+      await writeFile(join(app.shell.home, 'measurements.csv'), 'x,y\n1,2\n');
+      let earlier = openPages(app.browser);
+      await tree().click({ button: 'right' });
+      await menuItem('上传文件').click();
+      const open = await pickerPage(earlier);
+      await open.getByRole('checkbox', { name: 'measurements.csv' }).check({ timeout: 20_000 });
+      await open.getByRole('button', { name: '选择', exact: true }).click();
+      await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
+      expect(await strip().innerText()).toContain('measurements.csv');
+      expect(await readFile(join(projectFolder, 'measurements.csv'), 'utf8')).toBe('x,y\n1,2\n');
+      await expect.poll(() => row('measurements.csv').count(), { timeout: 20_000 }).toBe(1);
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-upload.png') });
+
+      earlier = openPages(app.browser);
+      await row('measurements.csv').click({ button: 'right' });
+      await menuItem('下载').click();
+      const save = await pickerPage(earlier);
+      const name = save.getByRole('textbox', { name: '文件名' });
+      await expect.poll(() => name.inputValue(), { timeout: 20_000 }).toBe('measurements.csv');
+      await name.fill('back.csv');
+      // The save picker starts in the downloads folder it proposes.
+      const folder = (await save.locator('.folder').textContent()) ?? '';
+      await save.getByRole('button', { name: '保存', exact: true }).click();
+      await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
+      expect(await strip().innerText()).toContain('下载');
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-download.png') });
+      expect(await readFile(join(folder, 'back.csv'), 'utf8')).toBe('x,y\n1,2\n');
+    },
+  );
+
+  it(
+    'sends a turn on the server with a file of this computer, which the shell places in the project',
+    { timeout: 180_000 },
+    async () => {
+      const scripted = await server.request('/__control/scripted-model/scripts', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ turns: [[{ type: 'text', text: '已读到附件。' }]] }),
+      });
+      expect(scripted.ok).toBe(true);
+      await writeFile(join(app.shell.home, 'notes.txt'), '附件内容');
+      const earlier = openPages(app.browser);
+      await page.getByRole('button', { name: '添加', exact: true }).click({ timeout: 20_000 });
+      await page.getByText('添加文件', { exact: true }).click({ timeout: 20_000 });
+      const open = await pickerPage(earlier);
+      await open.getByRole('checkbox', { name: 'notes.txt' }).check({ timeout: 20_000 });
+      await open.getByRole('button', { name: '选择', exact: true }).click();
+      await expect.poll(() => page.getByText('notes.txt').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+      await page.keyboard.type('请读附件');
+      await page.keyboard.press('Enter');
+      // The file lands in a new folder of the project under a name of its own, before the turn is sent.
+      const placed = async () => {
+        const folders = (await readdir(projectFolder)).filter((name) =>
+          name.startsWith('velto-attachments-'),
+        );
+        const stored = await Promise.all(folders.map((folder) => readdir(join(projectFolder, folder))));
+        return folders.flatMap((folder, index) => stored[index]!.map((name) => `${folder}/${name}`));
+      };
+      await expect
+        .poll(placed, { timeout: 30_000 })
+        .toEqual([expect.stringMatching(/^velto-attachments-[0-9a-f-]{36}\/[0-9a-f-]{36}-notes\.txt$/)]);
+      const [relative] = await placed();
+      // Only a file that is wholly there is put in place, so its contents are complete once it appears.
+      expect(await readFile(join(projectFolder, relative!), 'utf8')).toBe('附件内容');
+      // The turn reached the server with the attachment's place in the project.
+      const onServer = join(projectFolder, relative!);
+      await expect
+        .poll(
+          async () => {
+            const { sessions } = (await (await server.request('/api/sessions')).json()) as {
+              sessions: { id: string }[];
+            };
+            const histories = await Promise.all(
+              sessions.map(async ({ id }) => (await server.request(`/api/sessions/${id}/messages`)).text()),
+            );
+            return histories.some((history) => history.includes('请读附件') && history.includes(onServer));
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      await page.screenshot({ path: join(ARTIFACTS, 'chat-ssh-attachment.png') });
+    },
+  );
+});

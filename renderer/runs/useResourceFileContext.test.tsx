@@ -1,0 +1,68 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { RemoteRef } from '../sessions/chatTypes.ts';
+import type { ResourceFileContext } from './resourceFileContext.ts';
+import { useResourceFileContext } from './useResourceFileContext.ts';
+
+const ssh = (project_id = 'p1'): RemoteRef =>
+  ({ device_id: 'ssh:lab', project_id, session_id: 'rs', data_home_id: 'h' }) as RemoteRef;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function setup(initial: { sessionId: string | null; remote: RemoteRef | undefined }) {
+  const answers: ReturnType<typeof deferred<ResourceFileContext>>[] = [];
+  const deps = {
+    fetchContext: vi.fn(() => {
+      const answer = deferred<ResourceFileContext>();
+      answers.push(answer);
+      return answer.promise;
+    }),
+    validate: vi.fn(async (context: ResourceFileContext) => ({ ...context, ref: `${context.ref}+` })),
+  };
+  const hook = renderHook(
+    (props: typeof initial) => useResourceFileContext(props.sessionId, props.remote, deps),
+    {
+      initialProps: initial,
+    },
+  );
+  return { ...hook, deps, answers };
+}
+
+describe('useResourceFileContext', () => {
+  it.each([
+    ['a relay device', { device_id: 'relay-1', project_id: 'p' } as RemoteRef],
+    ['this computer', undefined],
+    ['an SSH server without a project', { device_id: 'ssh:lab' } as RemoteRef],
+  ])('leaves %s alone', (_case, remote) => {
+    const { result, deps } = setup({ sessionId: 's1', remote });
+    expect(result.current.eligible).toBe(false);
+    expect(result.current.context).toBeNull();
+    expect(deps.fetchContext).not.toHaveBeenCalled();
+  });
+
+  it('joins a load under way and validates a loaded context before using it', async () => {
+    const { result, deps, answers } = setup({ sessionId: 's1', remote: ssh() });
+    const ensured = result.current.ensureContext();
+    expect(deps.fetchContext).toHaveBeenCalledTimes(1);
+    await act(async () => answers[0]!.resolve({ ref: 'r', revision: 3, visible: true }));
+    await expect(ensured).resolves.toMatchObject({ ref: 'r' });
+    expect(result.current.context).toMatchObject({ ref: 'r' });
+    await expect(result.current.ensureContext()).resolves.toMatchObject({ ref: 'r+' });
+    expect(deps.fetchContext).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a late answer of an earlier conversation and fails an operation that waited across the switch', async () => {
+    const { result, rerender, answers } = setup({ sessionId: 's1', remote: ssh() });
+    const waiting = expect(result.current.ensureContext()).rejects.toThrow('文件信息已更新，请重试。');
+    rerender({ sessionId: 's2', remote: ssh('p2') });
+    expect(result.current.context).toBeNull();
+    await act(async () => answers[1]!.resolve({ ref: 'second', revision: 1 }));
+    await act(async () => answers[0]!.resolve({ ref: 'first', revision: 1 }));
+    await waiting;
+    expect(result.current.context).toMatchObject({ ref: 'second' });
+  });
+});
