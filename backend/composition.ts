@@ -105,6 +105,9 @@ import { endRunsInterruptedByRestart } from './runs/restartRecovery.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
+import { bioRoutes } from './bio/bioRoutes.ts';
+import { probeBioRuntime, type BioRuntimeState } from './bio/bioRuntimeProbe.ts';
+import { createContentStore } from './bio/contentStore.ts';
 import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
 import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
@@ -326,6 +329,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
 
   const spawn = nodePtySpawn(environment.variables);
 
+  const bioContent = createContentStore(join(home, 'bio', 'cas'));
+  let bioRuntime: Promise<BioRuntimeState> | undefined;
+
   return {
     families: [
       // First, so its checks of the caller's binding guard every route of this computer.
@@ -474,6 +480,23 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       // The folder pickers of other computers browse this user's home folder.
       directoryRoutes({ root: environment.userHome }),
       sessionRecoveryRoutes({ db, activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),
+      bioRoutes({
+        desktop: command.kind === 'desktop',
+        sessions: {
+          profileOf: (sessionId) => {
+            const session = sessions.record(sessionId);
+            return session && (session.agent_profile ?? '');
+          },
+          folders: (sessionId) => sessions.folders(sessionId),
+        },
+        backendProfile: () => profile.read().running_profile,
+        runtime: () =>
+          (bioRuntime ??= probeBioRuntime(
+            environment.variables.VELTO_BIO_PYTHON || 'python3',
+            environment.variables.VELTO_BIO_RSCRIPT || 'Rscript',
+          )),
+        storeReady: () => bioContent.ready(),
+      }),
       agentProfileRoutes({
         state: profile,
         activeRuns: () =>
