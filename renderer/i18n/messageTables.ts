@@ -56,6 +56,7 @@ import { accountRechargeRows } from './rows/accountRechargeRows.ts';
 import { chatRemoteRows } from './rows/chatRemoteRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 import { researchDrawerRows } from './rows/researchDrawerRows.ts';
+import { bioWorkbenchRows } from './rows/bioWorkbenchRows.ts';
 import { searchExpertsRows } from './rows/searchExpertsRows.ts';
 import { schedulesPageRows } from './rows/schedulesPageRows.ts';
 import { workspacePageRows } from './rows/workspacePageRows.ts';
@@ -118,6 +119,7 @@ export const messageTables = {
     ...researchRows,
     ...drawerTitleBarRows,
     ...researchDrawerRows,
+    ...bioWorkbenchRows,
     ...searchExpertsRows,
     ...workflowRows,
     ...workflowDialogRows,

@@ -12,6 +12,9 @@ import { getFilePreviewProfile } from '../../previews/index.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { isRemoteProject, type Project } from '../../targets/project.ts';
 import { fetchProjectFiles } from '../../targets/projectFiles.ts';
+import { BioViewTabs } from '../bio/BioViewTabs.tsx';
+import { BioWorkbench } from '../bio/BioWorkbench.tsx';
+import { useDrawerBioWorkbench } from '../bio/useDrawerBioWorkbench.ts';
 import { DrawerFileActions, downloadActiveFile } from './DrawerFileActions.tsx';
 import { DrawerFileTabs } from './DrawerFileTabs.tsx';
 import { DrawerOpenWith, openWithTarget, useOpenTargets } from './DrawerOpenWith.tsx';
@@ -141,7 +144,9 @@ export function ResearchDrawer({
     };
   };
 
-  const loadAllowed = active && source.hasFileSource;
+  const bio = useDrawerBioWorkbench(sessionId ?? undefined, session, webMode);
+  // The tree neither loads nor refreshes while a workbench view covers it.
+  const loadAllowed = active && source.hasFileSource && bio.view === 'resources';
   const tree = useDrawerTree(
     {
       key: source.key,
@@ -380,7 +385,13 @@ export function ResearchDrawer({
           download={() => void downloadActiveFile(activeFile, downloadPath)}
         />
       ) : null}
-      <ResearchDrawerTitleBar source={source} onClose={onClose} showCloseButton={showCloseButton}>
+      <ResearchDrawerTitleBar
+        source={source}
+        onClose={onClose}
+        showCloseButton={showCloseButton}
+        viewTabs={bio.enabled ? <BioViewTabs value={bio.view} onChange={bio.selectView} /> : undefined}
+        showLogsExport={bio.view === 'resources'}
+      >
         {tabs.length ? (
           <DrawerFileTabs
             tabs={tabs}
@@ -394,7 +405,16 @@ export function ResearchDrawer({
           />
         ) : null}
       </ResearchDrawerTitleBar>
-      {!view.browserMode ? (
+      {bio.shown && bio.status.status ? (
+        <BioWorkbench
+          view={bio.view}
+          status={bio.status.status}
+          loading={bio.status.loading}
+          error={bio.status.error}
+          onRetry={bio.status.refresh}
+        />
+      ) : null}
+      {!bio.shown && !view.browserMode ? (
         <div className="velto-drawer-preview-header">
           <ResourceFileBreadcrumb
             activeFile={activeFile}
@@ -449,7 +469,7 @@ export function ResearchDrawer({
           </div>
         </div>
       ) : null}
-      <div className="velto-drawer-split" ref={splitRef}>
+      <div className="velto-drawer-split" ref={splitRef} hidden={bio.shown}>
         <div className="velto-drawer-preview-pane">
           <DrawerPreviewPane
             file={activeFile}

@@ -20,6 +20,10 @@ export interface ResearchDrawerTitleBarProps {
   source: Pick<DrawerFileSource, 'title' | 'cloud'>;
   /** The open files, after the source's name. */
   children?: ReactNode;
+  /** Shown on the left in place of the source's name and files (the bio workbench's view tabs). */
+  viewTabs?: ReactNode;
+  /** The debug log export; hidden while a workbench view replaces the files. */
+  showLogsExport?: boolean;
   /** Closes the drawer; the close button shows only with it and `showCloseButton`. */
   onClose?: () => void;
   showCloseButton: boolean;
@@ -34,6 +38,8 @@ export interface ResearchDrawerTitleBarProps {
 export function ResearchDrawerTitleBar({
   source,
   children,
+  viewTabs,
+  showLogsExport = true,
   onClose,
   showCloseButton,
   logsExport = pageExport,
@@ -68,21 +74,27 @@ export function ResearchDrawerTitleBar({
   return (
     <div className="velto-drawer-titlebar">
       <div className="velto-drawer-title-row">
-        <div className="velto-drawer-title">{source.title}</div>
-        {children}
+        {viewTabs ?? (
+          <>
+            <div className="velto-drawer-title">{source.title}</div>
+            {children}
+          </>
+        )}
       </div>
       <div className="velto-drawer-title-actions">
-        <Tooltip title={logsTitle}>
-          <Button
-            size="small"
-            type="text"
-            icon={<DownloadOutlined />}
-            aria-label={t('导出调试日志')}
-            disabled={!activeSessionId}
-            loading={exporting}
-            onClick={() => void exportLogs()}
-          />
-        </Tooltip>
+        {showLogsExport && (
+          <Tooltip title={logsTitle}>
+            <Button
+              size="small"
+              type="text"
+              icon={<DownloadOutlined />}
+              aria-label={t('导出调试日志')}
+              disabled={!activeSessionId}
+              loading={exporting}
+              onClick={() => void exportLogs()}
+            />
+          </Tooltip>
+        )}
         {onClose && showCloseButton && (
           <Tooltip title={t('关闭资源栏')}>
             <Button
