@@ -1,7 +1,15 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunEventInput } from '../runs/runTypes.ts';
+import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
+import { createBioNotebook, type BioNotebook } from './bioNotebook.ts';
 import { bioRoutes, type BioRoutesOptions } from './bioRoutes.ts';
 import type { BioRuntimeState } from './bioRuntimeProbe.ts';
+import { createNotebookStore, type NotebookStore } from './notebookStore.ts';
 
 const RUNTIME: BioRuntimeState = {
   status: 'degraded',
@@ -14,6 +22,29 @@ const RUNTIME: BioRuntimeState = {
 
 const profiles: Record<string, string> = { beta: 'bioinformatics-beta', stable: 'bioinformatics', plain: '' };
 
+const hasPython = spawnSync('python3', ['--version']).status === 0;
+
+let base: string;
+let db: VeltoDatabase;
+let notebooks: NotebookStore;
+let notebook: BioNotebook;
+let ids = 0;
+beforeAll(() => {
+  base = mkdtempSync(join(tmpdir(), 'velto-bio-'));
+  db = openDatabase(join(base, 'data'));
+  notebooks = createNotebookStore({ db, now: () => 1_700_000_000_000 });
+  notebook = createBioNotebook({
+    store: notebooks,
+    python: 'python3',
+    newId: (prefix) => `${prefix}-${++ids}`,
+  });
+});
+afterAll(() => {
+  notebook.close();
+  db.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
 let app: FastifyInstance | undefined;
 afterEach(async () => app?.close());
 
@@ -21,14 +52,26 @@ async function serve(overrides: Partial<BioRoutesOptions> = {}) {
   app = Fastify();
   await bioRoutes({
     desktop: true,
-    sessions: { profileOf: (id) => profiles[id], folders: () => [] },
+    sessions: { profileOf: (id) => profiles[id], folders: () => [base] },
     backendProfile: () => 'bioinformatics',
     runtime: async () => RUNTIME,
     storeReady: () => true,
+    notebooks,
+    notebook,
     ...overrides,
   })(app);
   return app;
 }
+
+const main = (sessionId: string) => ({ sessionId, ownerId: 'main', language: 'python' });
+const run = (sessionId: string, code: string, events: RunEventInput[] = []) =>
+  notebook.runCell(
+    main(sessionId),
+    code,
+    base,
+    new AbortController().signal,
+    (event) => void events.push(event),
+  );
 
 describe('bio status', () => {
   it.each([
@@ -72,5 +115,96 @@ describe('bio status', () => {
     });
     expect(reply.statusCode).toBe(409);
     expect(reply.json().error).toBe('Bio Workbench is only available in desktop mode');
+  });
+});
+
+describe.skipIf(!hasPython)('the notebook', () => {
+  it('keeps the cells in the order they ran and tells the run of each change', async () => {
+    const server = await serve();
+    const events: RunEventInput[] = [];
+    const first = await run('beta', 'x = 41 + 1\nprint("x is", x)', events);
+    expect(first).toMatchObject({ state: 'succeeded', stdout: 'x is 42\n', error: '' });
+    const kernel = notebooks.kernel(main('beta'))!;
+    expect(
+      events.map((event) => [
+        event.event,
+        Object.keys(event.data ?? {})
+          .sort()
+          .join(','),
+      ]),
+    ).toEqual([
+      ['bio_kernel_update', 'kernel'],
+      ['bio_cell_update', 'cell,cell_id,session_id'],
+      ['bio_cell_update', 'cell_id,kind,session_id,text,truncated'],
+      ['bio_cell_update', 'cell,cell_id,session_id'],
+    ]);
+    expect(events[2]!.data).toMatchObject({ kind: 'stdout', text: 'x is 42\n', session_id: 'beta' });
+    expect(events.at(-1)!.data).toMatchObject({ cell: { state: 'succeeded' } });
+    // The second cell shares the namespace of the first; its failure is the cell's, not the kernel's.
+    const second = await run('beta', 'print(x / 0)');
+    expect(second).toMatchObject({ state: 'failed', error: 'ZeroDivisionError: division by zero' });
+    expect(second.generation_id).toBe(kernel.generation_id);
+
+    const snapshot = (
+      await server.inject({ method: 'GET', url: '/api/bio/notebook?session_id=beta' })
+    ).json();
+    expect(snapshot.session_id).toBe('beta');
+    expect(snapshot.cells.map((cell: { code: string; state: string }) => [cell.code, cell.state])).toEqual([
+      ['x = 41 + 1\nprint("x is", x)', 'succeeded'],
+      ['print(x / 0)', 'failed'],
+    ]);
+    expect(snapshot.kernels).toEqual([kernel]);
+  });
+
+  it('shows the variables of the live generation and forgets them at a restart', async () => {
+    const server = await serve();
+    await run('stable', 'import math\nname = "tp53"\n_hidden = 1\nsizes = [1, 2]');
+    const variables = (
+      await server.inject({
+        method: 'GET',
+        url: '/api/bio/variables?session_id=stable&runtime_owner_id=main',
+      })
+    ).json().variables;
+    expect(variables).toEqual([
+      { name: 'name', type: 'str', preview: "'tp53'" },
+      { name: 'sizes', type: 'list', preview: '[1, 2]' },
+    ]);
+    const before = notebooks.kernel(main('stable'))!.generation_id;
+    const restart = await server.inject({
+      method: 'POST',
+      url: '/api/bio/kernels/restart',
+      payload: { session_id: 'stable', runtime_owner_id: 'main', language: 'python' },
+    });
+    expect(restart.statusCode).toBe(200);
+    const { kernel } = restart.json();
+    expect(kernel).toMatchObject({ session_id: 'stable', runtime_owner_id: 'main', language: 'python' });
+    expect(kernel.generation_id).not.toBe(before);
+    const after = await server.inject({ method: 'GET', url: '/api/bio/variables?session_id=stable' });
+    expect(after.json()).toEqual({ variables: [] });
+    expect(await run('stable', 'print(name)')).toMatchObject({
+      state: 'failed',
+      generation_id: kernel.generation_id,
+    });
+  });
+
+  it('keeps the start of an output too long for the notebook', async () => {
+    const cell = await run('plain', 'print("a" * 70000)');
+    expect(cell.truncated).toBe(true);
+    expect(cell.stdout).toHaveLength(64 * 1024);
+  });
+
+  it.each([
+    ['an unknown language', { session_id: 'beta', language: 'r' }, 400, 'invalid request body'],
+    [
+      'an owner id that is a path',
+      { session_id: 'beta', runtime_owner_id: '../x' },
+      400,
+      'invalid request body',
+    ],
+    ['an unknown conversation', { session_id: 'missing' }, 404, 'session not found'],
+  ])('refuses a restart for %s', async (_case, payload, status, error) => {
+    const reply = await (await serve()).inject({ method: 'POST', url: '/api/bio/kernels/restart', payload });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toBe(error);
   });
 });

@@ -1,6 +1,9 @@
+import { z } from 'zod';
 import type { RouteFamily } from '../routeFamily.ts';
 import { apiFamily } from '../api/apiFamily.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
+import type { BioNotebook } from './bioNotebook.ts';
+import type { KernelKey, NotebookStore } from './notebookStore.ts';
 import { bioProfiles } from './bioProfiles.ts';
 import type { BioRuntimeState } from './bioRuntimeProbe.ts';
 import { checkedSessionId, type BioSessionAccess } from './bioSessions.ts';
@@ -14,9 +17,32 @@ export interface BioRoutesOptions {
   runtime(): Promise<BioRuntimeState>;
   /** Whether the content-addressed store can be written. */
   storeReady(): boolean;
+  notebooks: NotebookStore;
+  notebook: BioNotebook;
 }
 
-/** The "/api/bio" family: the bio status of a conversation. */
+const kernelInput = z.object({
+  session_id: z.unknown(),
+  runtime_owner_id: z
+    .string()
+    .regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,63}$/)
+    .default('main'),
+  language: z.literal('python').default('python'),
+});
+
+function parsedKernel(value: unknown, sessions: BioSessionAccess): KernelKey {
+  const parsed = kernelInput.safeParse(value ?? {});
+  if (!parsed.success) throw new RefusedError('invalid request body', 'INVALID_REQUEST');
+  const { session_id, runtime_owner_id, language } = parsed.data;
+  return { sessionId: checkedSessionId(session_id, sessions), ownerId: runtime_owner_id, language };
+}
+
+const sessionQuery = (request: { query: unknown }) => (request.query as Record<string, unknown>).session_id;
+
+/**
+ * The "/api/bio" family: the bio status of a conversation, its notebook with the kernels' variables and
+ * restarts.
+ */
 export function bioRoutes(options: BioRoutesOptions): RouteFamily {
   const { sessions } = options;
   return apiFamily((app) => {
@@ -27,7 +53,7 @@ export function bioRoutes(options: BioRoutesOptions): RouteFamily {
       return;
     }
     app.get('/api/bio/status', async (request) => {
-      const sessionId = checkedSessionId((request.query as Record<string, unknown>).session_id, sessions);
+      const sessionId = checkedSessionId(sessionQuery(request), sessions);
       const ready = options.storeReady();
       return {
         session_id: sessionId,
@@ -35,6 +61,27 @@ export function bioRoutes(options: BioRoutesOptions): RouteFamily {
         runtime: await options.runtime(),
         store: { status: ready ? 'ready' : 'unavailable', cas_ready: ready },
       };
+    });
+
+    app.get('/api/bio/notebook', async (request) => {
+      const sessionId = checkedSessionId(sessionQuery(request), sessions);
+      return {
+        session_id: sessionId,
+        cells: options.notebooks.cells(sessionId),
+        kernels: options.notebooks.kernels(sessionId),
+        updated_at: new Date().toISOString(),
+      };
+    });
+
+    app.get('/api/bio/variables', async (request) => ({
+      variables: await options.notebook.variables(parsedKernel(request.query, sessions)),
+    }));
+
+    app.post('/api/bio/kernels/restart', async (request) => {
+      const key = parsedKernel(request.body, sessions);
+      const cwd = sessions.folders(key.sessionId)[0];
+      if (!cwd) throw new RefusedError('session has no folder', 'NO_FOLDER', 409);
+      return { kernel: options.notebook.restart(key, cwd) };
     });
   });
 }
