@@ -105,6 +105,8 @@ import { endRunsInterruptedByRestart } from './runs/restartRecovery.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
+import { createArtifactStore } from './bio/artifactStore.ts';
+import { createBioArtifactTool } from './bio/bioArtifactTool.ts';
 import { createBioCellTool } from './bio/bioCellTool.ts';
 import { createBioNotebook } from './bio/bioNotebook.ts';
 import { bioProfiles, BIO_BETA_PROFILE } from './bio/bioProfiles.ts';
@@ -265,6 +267,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     return command.kind === 'desktop' && running.enabled && running.running_profile === BIO_BETA_PROFILE;
   };
   const notebooks = createNotebookStore({ db, now: clock });
+  const bioArtifacts = createArtifactStore({ db, now: clock });
+  const bioContent = createContentStore(join(home, 'bio', 'cas'));
+  let bioRuntime: Promise<BioRuntimeState> | undefined;
+  const probedBioRuntime = () =>
+    (bioRuntime ??= probeBioRuntime(bioPython, environment.variables.VELTO_BIO_RSCRIPT || 'Rscript'));
   const bioNotebook = createBioNotebook({
     store: notebooks,
     python: bioPython,
@@ -277,6 +284,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       createBackgroundTaskTool(backgroundTasks),
       createWorkflowDraftTool(workflowDrafts),
       createBioCellTool({ notebook: bioNotebook, workbenchEnabled }),
+      createBioArtifactTool({
+        artifacts: bioArtifacts,
+        notebooks,
+        content: bioContent,
+        workbenchEnabled,
+        interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
+      }),
     ]),
     chooseModel,
     clock,
@@ -354,9 +368,6 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const spawn = nodePtySpawn(environment.variables);
-
-  const bioContent = createContentStore(join(home, 'bio', 'cas'));
-  let bioRuntime: Promise<BioRuntimeState> | undefined;
 
   return {
     families: [
@@ -510,11 +521,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         desktop: command.kind === 'desktop',
         sessions: bioSessions,
         backendProfile: () => profile.read().running_profile,
-        runtime: () =>
-          (bioRuntime ??= probeBioRuntime(bioPython, environment.variables.VELTO_BIO_RSCRIPT || 'Rscript')),
+        runtime: probedBioRuntime,
         storeReady: () => bioContent.ready(),
         notebooks,
         notebook: bioNotebook,
+        artifacts: bioArtifacts,
+        content: bioContent,
       }),
       agentProfileRoutes({
         state: profile,

@@ -2,7 +2,12 @@ import { z } from 'zod';
 import type { RouteFamily } from '../routeFamily.ts';
 import { apiFamily } from '../api/apiFamily.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
+import { NotFoundError } from '../storage/storeErrors.ts';
+import { restoreVersion } from './artifactRestore.ts';
+import type { ArtifactStore } from './artifactStore.ts';
 import type { BioNotebook } from './bioNotebook.ts';
+import type { ContentStore } from './contentStore.ts';
+import { provenanceGraph } from './provenanceGraph.ts';
 import type { KernelKey, NotebookStore } from './notebookStore.ts';
 import { bioProfiles } from './bioProfiles.ts';
 import type { BioRuntimeState } from './bioRuntimeProbe.ts';
@@ -19,7 +24,12 @@ export interface BioRoutesOptions {
   storeReady(): boolean;
   notebooks: NotebookStore;
   notebook: BioNotebook;
+  artifacts: ArtifactStore;
+  content: ContentStore;
 }
+
+const VERSION_ID = /^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/;
+const restoreBody = z.object({ session_id: z.unknown(), path: z.string().max(1024) });
 
 const kernelInput = z.object({
   session_id: z.unknown(),
@@ -41,7 +51,7 @@ const sessionQuery = (request: { query: unknown }) => (request.query as Record<s
 
 /**
  * The "/api/bio" family: the bio status of a conversation, its notebook with the kernels' variables and
- * restarts.
+ * restarts, its artifacts with their versions, the provenance of a version and its restore.
  */
 export function bioRoutes(options: BioRoutesOptions): RouteFamily {
   const { sessions } = options;
@@ -82,6 +92,40 @@ export function bioRoutes(options: BioRoutesOptions): RouteFamily {
       const cwd = sessions.folders(key.sessionId)[0];
       if (!cwd) throw new RefusedError('session has no folder', 'NO_FOLDER', 409);
       return { kernel: options.notebook.restart(key, cwd) };
+    });
+
+    app.get('/api/bio/sessions/:sessionId/artifacts', async (request) => {
+      const sessionId = checkedSessionId((request.params as Record<string, unknown>).sessionId, sessions);
+      return { artifacts: options.artifacts.artifacts(sessionId) };
+    });
+
+    /** A version of the conversation named in the path; another conversation's version is not found. */
+    const versionOf = (request: { params: unknown }, sessionId: string) => {
+      const versionId = (request.params as Record<string, unknown>).versionId;
+      if (typeof versionId !== 'string' || !VERSION_ID.test(versionId))
+        throw new RefusedError('invalid version_id', 'INVALID_VERSION_ID');
+      const version = options.artifacts.version(sessionId, versionId);
+      if (!version) throw new NotFoundError('artifact version not found', 'VERSION_NOT_FOUND');
+      return version;
+    };
+
+    app.get('/api/bio/provenance/:versionId', async (request) => {
+      const sessionId = checkedSessionId(sessionQuery(request), sessions);
+      return provenanceGraph(versionOf(request, sessionId), {
+        sessionId,
+        previous: (version) => options.artifacts.previous(version),
+        cell: (cellId) => options.notebooks.cell(sessionId, cellId),
+      });
+    });
+
+    app.post('/api/bio/artifacts/:versionId/restore', async (request) => {
+      const parsed = restoreBody.safeParse(request.body ?? {});
+      if (!parsed.success) throw new RefusedError('invalid request body', 'INVALID_REQUEST');
+      const sessionId = checkedSessionId(parsed.data.session_id, sessions);
+      const version = versionOf(request, sessionId);
+      const folder = sessions.folders(sessionId)[0];
+      if (!folder) throw new RefusedError('session has no folder', 'NO_FOLDER', 409);
+      return { path: await restoreVersion(options.content, version, folder, parsed.data.path) };
     });
   });
 }
