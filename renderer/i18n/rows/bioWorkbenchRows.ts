@@ -685,4 +685,14 @@ export const bioWorkbenchRows: readonly MessageRow[] = [
   ['{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}', '{0} {1}'],
   ['刷新', 'Refresh', '更新', '새로 고침', 'Actualiser', 'Aktualisieren', 'Atualizar'],
   ['重试', 'Retry', '再試行', '다시 시도', 'Réessayer', 'Erneut versuchen', 'Tentar novamente'],
+  [
+    '生信请求失败',
+    'Bio request failed',
+    'Bio リクエストに失敗しました',
+    'Bio 요청에 실패했습니다',
+    'Échec de la requête Bio',
+    'Bio-Anfrage fehlgeschlagen',
+    'Falha na solicitação do Bio',
+  ],
+  [' · {0}', ' · {0}', ' · {0}', ' · {0}', ' · {0}', ' · {0}', ' · {0}'],
 ];

@@ -1,6 +1,7 @@
 import { PoweroffOutlined, ReloadOutlined, SearchOutlined, WarningOutlined } from '@ant-design/icons';
 import { Alert, Button, Tooltip } from 'antd';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { BioEmptyState } from './BioEmptyState.tsx';
@@ -57,8 +58,7 @@ export function NotebookPane({ sessionID }: { sessionID: string }) {
     try {
       await work(controller.signal);
     } catch (failure) {
-      if (!controller.signal.aborted)
-        setActionError(failure instanceof Error && failure.message ? failure.message : t(fallback));
+      if (!controller.signal.aborted) setActionError(errorText(failure, fallback));
     } finally {
       if (current.current === controller) setAction(undefined);
     }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { t } from '../../foundation/messages.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { applyCellUpdate, type BioCellUpdate } from './applyCellUpdate.ts';
 import { fetchBioNotebook } from './bioClient.ts';
 import type { BioCell, BioKernel, BioNotebookSnapshot } from './bioTypes.ts';
@@ -45,8 +45,7 @@ export function useBioNotebook(sessionID: string) {
       },
       (failure: unknown) => {
         if (controller.signal.aborted) return;
-        const message =
-          failure instanceof Error && failure.message ? failure.message : t('无法读取 Notebook');
+        const message = errorText(failure, '无法读取 Notebook');
         setState((current) => ({ ...current, loading: false, error: message }));
       },
     );

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
-import { t } from '../../foundation/messages.ts';
+import { errorText } from '../../foundation/errorText.ts';
 import { fetchBioStatus } from './bioClient.ts';
 import type { BioStatus } from './bioTypes.ts';
 
@@ -37,8 +37,7 @@ export function useBioStatus(sessionID: string | undefined): BioStatusView {
       },
       (failure: unknown) => {
         if (controller.signal.aborted) return;
-        const message =
-          failure instanceof Error && failure.message ? failure.message : t('无法读取 Bio 运行状态');
+        const message = errorText(failure, '无法读取 Bio 运行状态');
         setState({ status: cached(sessionID), loading: false, error: message });
       },
     );
