@@ -276,6 +276,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     store: notebooks,
     python: bioPython,
     newId: (prefix) => `${prefix}-${randomUUID()}`,
+    children,
   });
   const agentLoop = createAgentLoop({
     sessions,

@@ -1,3 +1,4 @@
+import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import type { RunEventInput } from '../runs/runTypes.ts';
 import type { BioCellRecord, BioKernelRecord, KernelKey, NotebookStore } from './notebookStore.ts';
 import {
@@ -27,24 +28,20 @@ export interface BioNotebookOptions {
   store: NotebookStore;
   python: string;
   newId: (prefix: string) => string;
-  start?: (python: string, cwd: string) => PythonKernel;
+  /** Where kernel processes are recorded, so that a restart after a crash ends them. */
+  children?: ChildTracking;
 }
 
 const keyText = ({ sessionId, ownerId, language }: KernelKey) =>
   JSON.stringify([sessionId, ownerId, language]);
 
 /** The notebook runtime: live kernel processes by conversation, owner and language, and the cells run in them. */
-export function createBioNotebook({
-  store,
-  python,
-  newId,
-  start = startPythonKernel,
-}: BioNotebookOptions): BioNotebook {
+export function createBioNotebook({ store, python, newId, children }: BioNotebookOptions): BioNotebook {
   const live = new Map<string, PythonKernel>();
 
   const begin = (key: KernelKey, cwd: string) => {
     live.get(keyText(key))?.stop();
-    live.set(keyText(key), start(python, cwd));
+    live.set(keyText(key), startPythonKernel(python, cwd, children));
     return store.setKernel(key, newId('gen'));
   };
 

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
+import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { KERNEL_RUNNER } from './kernelRunner.ts';
 
 /** Characters kept of each output stream of a cell. */
@@ -32,13 +33,18 @@ export class KernelEndedError extends Error {}
 /**
  * One Python process holding a kernel's namespace. Requests are answered one at a time, in order; a
  * cell that is aborted ends the process, since Python cannot be stopped safely in the middle of a cell.
+ * The kernel runs in a process group of its own, recorded in the ledger, so that it and whatever its
+ * cells started end together, also after a crash of the backend.
  */
-export function startPythonKernel(python: string, cwd: string): PythonKernel {
+export function startPythonKernel(python: string, cwd: string, children?: ChildTracking): PythonKernel {
   const child = spawn(python, ['-u', '-c', KERNEL_RUNNER, String(CELL_OUTPUT_LIMIT)], {
     cwd,
+    detached: true,
     stdio: ['pipe', 'ignore', 'ignore', 'pipe'],
-    env: { ...process.env, PYTHONIOENCODING: 'utf-8' },
+    env: { ...process.env, ...children?.environment, PYTHONIOENCODING: 'utf-8' },
   });
+  const untrack = child.pid === undefined ? () => {} : (children?.track(child.pid) ?? (() => {}));
+  child.once('exit', untrack);
   let ended = false;
   const waiting: { resolve(answer: unknown): void; reject(error: Error): void }[] = [];
   const endAll = () => {
@@ -64,7 +70,12 @@ export function startPythonKernel(python: string, cwd: string): PythonKernel {
       (child.stdin as Writable).write(`${JSON.stringify(request)}\n`);
     });
   const stop = () => {
-    if (!ended) child.kill('SIGKILL');
+    if (ended || child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
   };
 
   return {
