@@ -32,6 +32,9 @@ export interface BioNotebookOptions {
   children?: ChildTracking;
 }
 
+/** Kernel processes kept alive at once; the one used least recently ends first. */
+export const LIVE_KERNEL_LIMIT = 8;
+
 const keyText = ({ sessionId, ownerId, language }: KernelKey) =>
   JSON.stringify([sessionId, ownerId, language]);
 
@@ -40,8 +43,15 @@ export function createBioNotebook({ store, python, newId, children }: BioNoteboo
   const live = new Map<string, PythonKernel>();
 
   const begin = (key: KernelKey, cwd: string) => {
-    live.get(keyText(key))?.stop();
-    live.set(keyText(key), startPythonKernel(python, cwd, children));
+    const text = keyText(key);
+    live.get(text)?.stop();
+    live.delete(text);
+    for (const [other, kernel] of live) {
+      if (live.size < LIVE_KERNEL_LIMIT) break;
+      kernel.stop();
+      live.delete(other);
+    }
+    live.set(text, startPythonKernel(python, cwd, children));
     return store.setKernel(key, newId('gen'));
   };
 
@@ -63,7 +73,10 @@ export function createBioNotebook({ store, python, newId, children }: BioNoteboo
         kernel = begin(key, cwd);
         emit({ event: 'bio_kernel_update', data: { kernel } });
       }
+      // The map keeps its kernels in the order of their last use.
       const process = live.get(keyText(key))!;
+      live.delete(keyText(key));
+      live.set(keyText(key), process);
       const cell = store.addCell(sessionId, {
         cell_id: newId('cell'),
         code,

@@ -9,7 +9,7 @@ import type { RunEventInput } from '../runs/runTypes.ts';
 import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
 import { createArtifactStore, type ArtifactStore } from './artifactStore.ts';
 import { createBioArtifactTool } from './bioArtifactTool.ts';
-import { createBioNotebook, type BioNotebook } from './bioNotebook.ts';
+import { createBioNotebook, LIVE_KERNEL_LIMIT, type BioNotebook } from './bioNotebook.ts';
 import { createContentStore, type ContentStore } from './contentStore.ts';
 import { bioRoutes, type BioRoutesOptions } from './bioRoutes.ts';
 import type { BioRuntimeState } from './bioRuntimeProbe.ts';
@@ -196,6 +196,20 @@ describe.skipIf(!hasPython)('the notebook', () => {
       state: 'failed',
       generation_id: kernel.generation_id,
     });
+  });
+
+  it('ends the kernel used least recently beyond the limit, whose next cell starts a new generation', async () => {
+    const sessions = Array.from({ length: LIVE_KERNEL_LIMIT + 1 }, (_, index) => `k${index}`);
+    await run('k0', 'kept = 1');
+    const first = notebooks.kernel(main('k0'))!.generation_id;
+    for (const session of sessions.slice(1)) await run(session, 'pass');
+    expect(await run('k0', 'print(kept)')).toMatchObject({
+      state: 'failed',
+      error: "NameError: name 'kept' is not defined",
+    });
+    expect(notebooks.kernel(main('k0'))!.generation_id).not.toBe(first);
+    // The kernel used most recently before the new one is still alive with its namespace.
+    expect(await run(sessions.at(-1)!, 'print("alive")')).toMatchObject({ stdout: 'alive\n' });
   });
 
   it('keeps the start of an output too long for the notebook', async () => {

@@ -1,9 +1,10 @@
 import { ReloadOutlined, RollbackOutlined } from '@ant-design/icons';
-import { Alert, Button, Input, Tooltip } from 'antd';
+import { Alert, Button, Input } from 'antd';
 import { useEffect, useState, type ReactNode } from 'react';
 import { effectiveLanguage, useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { BioEmptyState } from './BioEmptyState.tsx';
+import { BioIconButton } from './BioIconButton.tsx';
 import { restoreBioArtifact } from './bioClient.ts';
 import { bioValueLabel, environmentLabel, formatBytes } from './bioLabels.ts';
 import type { BioArtifactVersion } from './bioTypes.ts';
@@ -111,16 +112,13 @@ export function ArtifactPane({ sessionID }: { sessionID: string }) {
         <strong>{t('科研产物')}</strong>
         <span>{tf('{0} 个逻辑产物', artifacts.length)}</span>
         <span className="velto-bio-toolbar-spacer" />
-        <Tooltip title={t('刷新')}>
-          <Button
-            size="small"
-            type="text"
-            icon={<ReloadOutlined />}
-            aria-label={t('刷新 Artifacts')}
-            disabled={loading}
-            onClick={() => void read()}
-          />
-        </Tooltip>
+        <BioIconButton
+          label={t('刷新 Artifacts')}
+          tooltip={t('刷新')}
+          icon={<ReloadOutlined />}
+          disabled={loading}
+          onClick={() => void read()}
+        />
       </div>
       {error ? <Alert type="error" showIcon title={error} /> : null}
       {notice ? <Alert type="success" showIcon title={notice} /> : null}

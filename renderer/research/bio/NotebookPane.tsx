@@ -1,10 +1,12 @@
-import { PoweroffOutlined, ReloadOutlined, SearchOutlined, WarningOutlined } from '@ant-design/icons';
-import { Alert, Button, Tooltip } from 'antd';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PoweroffOutlined, ReloadOutlined, SearchOutlined } from '@ant-design/icons';
+import { Alert } from 'antd';
+import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../foundation/errorText.ts';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { BioEmptyState } from './BioEmptyState.tsx';
+import { BioErrorState } from './BioErrorState.tsx';
+import { BioIconButton } from './BioIconButton.tsx';
 import { fetchBioVariables, restartBioKernel } from './bioClient.ts';
 import type { BioVariable } from './bioTypes.ts';
 import { notebookIcon } from './bioViews.tsx';
@@ -14,21 +16,6 @@ import { shortID } from './notebookTexts.ts';
 import { useBioNotebook } from './useBioNotebook.ts';
 
 type NotebookAction = 'inspect' | 'restart';
-
-function ToolbarButton(props: { label: string; icon: ReactNode; disabled: boolean; onClick(): void }) {
-  return (
-    <Tooltip title={props.label}>
-      <Button
-        size="small"
-        type="text"
-        icon={props.icon}
-        aria-label={props.label}
-        disabled={props.disabled}
-        onClick={props.onClick}
-      />
-    </Tooltip>
-  );
-}
 
 /** The notebook view: the cells the agent ran, and the main Python kernel's variables and restart. */
 export function NotebookPane({ sessionID }: { sessionID: string }) {
@@ -89,19 +76,11 @@ export function NotebookPane({ sessionID }: { sessionID: string }) {
 
   if (notebook.error && notebook.cells.length === 0) {
     return (
-      <Alert
-        type="error"
-        showIcon
-        icon={<WarningOutlined />}
-        title={t('Notebook 同步失败')}
-        description={
-          <div className="velto-bio-error">
-            <span>{notebook.error}</span>
-            <Button size="small" icon={<ReloadOutlined />} onClick={notebook.refresh}>
-              {t('重试')}
-            </Button>
-          </div>
-        }
+      <BioErrorState
+        heading={t('Notebook 同步失败')}
+        message={notebook.error}
+        retryLabel={t('重试')}
+        onRetry={notebook.refresh}
       />
     );
   }
@@ -113,19 +92,19 @@ export function NotebookPane({ sessionID }: { sessionID: string }) {
         <strong>Python</strong>
         <code>{mainKernel ? shortID(mainKernel.generation_id) : t('未启动')}</code>
         <span className="velto-bio-toolbar-spacer" />
-        <ToolbarButton
+        <BioIconButton
           label={t('检查变量')}
           icon={<SearchOutlined spin={action === 'inspect'} />}
           disabled={!mainKernel || action !== undefined}
           onClick={() => void inspect()}
         />
-        <ToolbarButton
+        <BioIconButton
           label={t('重启 Python kernel')}
           icon={<PoweroffOutlined spin={action === 'restart'} />}
           disabled={action !== undefined}
           onClick={() => void restart()}
         />
-        <ToolbarButton
+        <BioIconButton
           label={t('刷新 Notebook')}
           icon={<ReloadOutlined spin={notebook.loading} />}
           disabled={notebook.loading}

@@ -1,9 +1,10 @@
 import { ArrowRightOutlined, ReloadOutlined } from '@ant-design/icons';
-import { Alert, Button, Select, Tooltip } from 'antd';
+import { Alert, Select, Tooltip } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { BioEmptyState } from './BioEmptyState.tsx';
+import { BioIconButton } from './BioIconButton.tsx';
 import { fetchBioProvenance } from './bioClient.ts';
 import { bioNodeLabel, bioValueLabel } from './bioLabels.ts';
 import type { BioProvenanceGraph, BioProvenanceNode } from './bioTypes.ts';
@@ -116,16 +117,13 @@ export function ProvenancePane({ sessionID }: { sessionID: string }) {
             label: `${version.logical_path} · v${version.version_ordinal}`,
           }))}
         />
-        <Tooltip title={t('刷新')}>
-          <Button
-            size="small"
-            type="text"
-            icon={<ReloadOutlined />}
-            aria-label={t('刷新 Provenance')}
-            disabled={loading}
-            onClick={() => void readGraph()}
-          />
-        </Tooltip>
+        <BioIconButton
+          label={t('刷新 Provenance')}
+          tooltip={t('刷新')}
+          icon={<ReloadOutlined />}
+          disabled={loading}
+          onClick={() => void readGraph()}
+        />
       </div>
       {error ? <Alert type="error" showIcon title={error} /> : null}
       {graph?.truncated ? (
