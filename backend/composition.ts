@@ -8,6 +8,7 @@ import { createScriptQueue } from './agent/scriptedModel.ts';
 import { createSubagentRegistry } from './agent/subagents/subagentRegistry.ts';
 import { createSubagentRunner } from './agent/subagents/subagentRunner.ts';
 import { createBackgroundTaskTool } from './agent/tools/backgroundTaskTool.ts';
+import { createInAppBrowserTools } from './agent/tools/inAppBrowserTools.ts';
 import { createToolbox, STANDARD_TOOLS, SUBAGENT_TOOLS } from './agent/tools/toolbox.ts';
 import { agentProfileRoutes } from './api/agentProfile.ts';
 import { createAgentProfileState, type AgentProfileState } from './api/agentProfileState.ts';
@@ -43,6 +44,8 @@ import { cloudMCPRoutes, localMCPRoutes } from './mcp/mcpRoutes.ts';
 import { createMCPServerStore } from './mcp/mcpServerStore.ts';
 import { scheduleRoutes } from './api/schedules.ts';
 import { globalSearchRoutes } from './api/globalSearch.ts';
+import { inAppBrowserRoutes } from './api/inAppBrowser.ts';
+import { createInAppBrowserRelay } from './browser/inAppBrowserRelay.ts';
 import { eventRoutes } from './api/events.ts';
 import { cloudTerminalRoutes, terminalRoutes } from './api/terminals.ts';
 import { feedbackRoutes } from './api/feedback.ts';
@@ -278,6 +281,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     newId: (prefix) => `${prefix}-${randomUUID()}`,
     children,
   });
+  const browserRelay = createInAppBrowserRelay({ clock });
   const agentLoop = createAgentLoop({
     sessions,
     toolbox: createToolbox([
@@ -292,6 +296,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         workbenchEnabled,
         interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
       }),
+      ...createInAppBrowserTools(browserRelay),
     ]),
     chooseModel,
     clock,
@@ -398,6 +403,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       ),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
+      inAppBrowserRoutes(browserRelay),
       catalogVersionRoutes(),
       backendInfoRoutes({ version: environment.version, capabilities: { literature: true } }),
       sessionRoutes({

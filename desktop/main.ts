@@ -8,6 +8,9 @@ import { homedir, release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAppearanceController } from './appearance/appearanceController.ts';
 import { createBridgeMembers } from './bridge/bridgeMembers.ts';
+import { runAgentCommand } from './browser/agentCommandRunner.ts';
+import { createInAppBrowserManager, IN_APP_BROWSER_SESSION } from './browser/inAppBrowserManager.ts';
+import { createInAppBrowserWindows } from './browser/inAppBrowserWindows.ts';
 import {
   BRIDGE_BINDING,
   BRIDGE_PUSH,
@@ -362,6 +365,25 @@ async function startShell(): Promise<void> {
     t: language.t,
     onClick: (target) => onTaskNotificationClick(target),
   });
+  const inAppBrowsers = createInAppBrowserWindows({
+    build: (window, onState) =>
+      createInAppBrowserManager({
+        window,
+        browserSession: host.browsingSession(IN_APP_BROWSER_SESSION),
+        openExternal: (url) => host.openExternal(url),
+        // Read at each decision: the first window opens before the backend has an address.
+        blockedOrigins: () => {
+          const url = supervisor.ready()?.url;
+          return url ? [url] : [];
+        },
+        onState,
+        runAgentCommand,
+      }),
+    push: (window, state) => window.push(PUSH_CHANNELS.inAppBrowser, state),
+    isQuitting: () => isQuitting,
+    isReplacing: () => replacingMainWindow,
+    log,
+  });
   const dispatch = createBridgeDispatcher({
     members: createBridgeMembers({
       links,
@@ -406,6 +428,7 @@ async function startShell(): Promise<void> {
       }),
       moveConversations: () => conversationMove.moveConversations(),
       restartSidecarForProfile: (profile) => profileRestart.request(profile),
+      inAppBrowser: inAppBrowsers.current,
       answerReceived: (method) => {
         if (method === 'restartSidecarForProfile') profileRestart.answerReceived();
       },
@@ -450,6 +473,7 @@ async function startShell(): Promise<void> {
     },
     showRendererFailure: (window, title, detail) => void showRendererFailure(window, title, detail),
     prepare: async (window) => {
+      inAppBrowsers.attach(window);
       await window.setDocumentValue('appearance', appearance.getState());
       for (const event of ['restore', 'show', 'focus'] as const) {
         window.on(event, () => {
@@ -498,6 +522,7 @@ async function startShell(): Promise<void> {
     ready: supervisor.ready,
     mainWindow: () => mainWindow,
     discardMainWindow: async (window) => {
+      inAppBrowsers.dispose();
       mainWindow = null;
       await destroyWindowAndWait(window, clock);
     },
@@ -509,8 +534,7 @@ async function startShell(): Promise<void> {
   });
   onUnexpectedExit = (reason) => void recovery.recover(reason);
 
-  // The in-app browser is not part of this build, so there is nothing to dispose before a window goes.
-  const disposeInAppBrowser = () => undefined;
+  const disposeInAppBrowser = inAppBrowsers.dispose;
   const replaceMainWindow = createMainWindowReplacement({
     setReplacing: (replacing) => void (replacingMainWindow = replacing),
     setPendingHash: (hash) => void (pendingRendererHash = hash),

@@ -67,6 +67,29 @@ beforeAll(async () => {
   ]);
   sshID = await registerSSHServer(local, server, '实验服务器');
   page = await browser.newPage();
+  // Holds back, while a test asks for it, the page's event frames that carry a given text: a loaded
+  // computer whose stream delivers a run's last frame only after the run lists no longer name the run.
+  await page.addInitScript(() => {
+    const Native = window.WebSocket;
+    class LateFrames extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        const deliver = this.dispatchEvent.bind(this);
+        const late = new WeakSet<Event>();
+        const onMessage = (event: MessageEvent) => {
+          const hold = (window as { lateFrames?: { text: string; ms: number } }).lateFrames;
+          if (late.has(event) || !hold || typeof event.data !== 'string' || !event.data.includes(hold.text))
+            return;
+          event.stopImmediatePropagation();
+          const copy = new MessageEvent('message', { data: event.data });
+          late.add(copy);
+          setTimeout(() => deliver(copy), hold.ms);
+        };
+        this.addEventListener('message', onMessage, { capture: true });
+      }
+    }
+    window.WebSocket = LateFrames;
+  });
   await page.addInitScript(
     ({ url, token }) => {
       Object.assign(window, { veltoDesktop: { apiBaseUrl: url, apiToken: token, mode: 'desktop' } });
@@ -156,5 +179,26 @@ describe('a turn on an SSH server through the page', () => {
     await expect
       .poll(() => page.evaluate(() => harness.conversation()), { timeout: 20_000 })
       .toMatchObject({ streaming: false, answer: expect.stringContaining('远端完成') });
+  });
+
+  it('shows the whole answer of a followed run whose last frame arrives after the run has left the lists', async () => {
+    await script([
+      [
+        { type: 'text', text: '迟到' },
+        { type: 'delay', ms: 1500 },
+        { type: 'text', text: '的结尾' },
+      ],
+    ]);
+    await page.evaluate(() => Object.assign(window, { lateFrames: { text: '的结尾', ms: 4000 } }));
+    await call(server, '/__control/runs', {
+      origin: 'detached',
+      op_id: 'op-ssh-late-frame',
+      session_id: 'remote-ssh-1',
+      message: '慢网络',
+      attachments: [],
+    });
+    await expect
+      .poll(() => page.evaluate(() => harness.conversation()), { timeout: 20_000 })
+      .toMatchObject({ streaming: false, answer: expect.stringContaining('迟到的结尾') });
   });
 });

@@ -326,4 +326,50 @@ describe('shared state of an SSH server', () => {
     expect(second.provider).toMatchObject({ revision: 3, username: 'carol' });
     await reader.cancel();
   });
+
+  it('streams the end of a run with the run no longer among the running ones', async () => {
+    const response = await fetch(`${local.url}/api/remote/devices/${encodeURIComponent(sshID)}/stream`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${local.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        method: 'GET',
+        path: '/api/ssh/state/events?session_id=session-ended',
+        stream: true,
+        header: {},
+        ...identity,
+      }),
+    });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffered = '';
+    type Snapshot = { run_states: { state: string }[]; runs: unknown[] };
+    const nextSnapshot = async (): Promise<Snapshot> => {
+      for (;;) {
+        const end = buffered.indexOf('\n\n');
+        if (end >= 0) {
+          const record = buffered.slice(0, end);
+          buffered = buffered.slice(end + 2);
+          if (record.startsWith('data: ')) return JSON.parse(record.slice(6)).data;
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('the state stream ended');
+        buffered += decoder.decode(value, { stream: true });
+      }
+    };
+    await nextSnapshot();
+    await proxy(sshID, {
+      method: 'POST',
+      path: '/api/chat',
+      header: { 'Content-Type': ['application/json'], 'X-Velto-Chat-Ack': ['json'] },
+      body_base64: Buffer.from(
+        JSON.stringify({ op_id: 'op-ended', session_id: 'session-ended', message: 'hi', attachments: [] }),
+      ).toString('base64'),
+      ...identity,
+    });
+    let snapshot = await nextSnapshot();
+    while (!snapshot.run_states.some((run) => run.state === 'completed')) snapshot = await nextSnapshot();
+    expect(snapshot.runs).toEqual([]);
+    await reader.cancel();
+  });
 });

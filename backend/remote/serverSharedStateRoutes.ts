@@ -39,10 +39,19 @@ export function createServerSharedState(
   models: ServerModelState,
 ) {
   let sequence = 0;
+  let telling = false;
   const watchers = new Set<() => void>();
+  // Watchers are told once the current step is over: a run's "done" comes just before the run leaves
+  // the active runs, and a snapshot made at once would go on naming it as running.
+  const tell = () => {
+    telling = false;
+    for (const notify of watchers) notify();
+  };
   const changed = () => {
     sequence += 1;
-    for (const notify of watchers) notify();
+    if (telling) return;
+    telling = true;
+    queueMicrotask(tell);
   };
   runs.subscribeFeed((event) => {
     if (STATE_EVENTS.has(event.event)) changed();

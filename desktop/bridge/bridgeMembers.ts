@@ -14,6 +14,8 @@ import type { OpenResult } from '../services/pathOpener.ts';
 import type { ProfileRestartAnswer } from '../restart/profileRestart.ts';
 import { answer, fail, type BridgeMembers } from './bridgeServices.ts';
 import { interimMembers } from './interimMembers.ts';
+import { createInAppBrowserMembers } from './inAppBrowserMembers.ts';
+import type { InAppBrowserManager } from '../browser/inAppBrowserManager.ts';
 
 export interface BridgeMemberServices {
   links: ConversationLinkStore;
@@ -39,6 +41,8 @@ export interface BridgeMemberServices {
   cloudNetwork: Pick<ReturnType<typeof createCloudNetworkController>, 'getMode' | 'setMode'>;
   moveConversations: () => Promise<{ error?: string }>;
   restartSidecarForProfile: (profile: unknown) => Promise<ProfileRestartAnswer>;
+  /** The main window's in-app browser manager, null between two managers. */
+  inAppBrowser: () => InAppBrowserManager | null;
   /** The page holds the answer of one of the receipted calls. */
   answerReceived: (method: unknown) => void;
 }
@@ -56,6 +60,7 @@ export function createBridgeMembers(services: BridgeMemberServices): BridgeMembe
   };
   return {
     ...interimMembers,
+    ...createInAppBrowserMembers(services.inAppBrowser),
     selectDirectory: { serve: () => services.selectDirectory(), refuse: answer('') },
     selectAttachments: { serve: ([options]) => services.selectAttachments(options), refuse: answer([]) },
     notifyTask: {

@@ -4,8 +4,11 @@ import type { BridgeSender } from '../host/host.ts';
 import { createConversationLinkStore } from '../links/conversationLinks.ts';
 import { createBridgeMembers } from './bridgeMembers.ts';
 import { createBridgeDispatcher } from './bridgeServices.ts';
+import type { InAppBrowserManager } from '../browser/inAppBrowserManager.ts';
+import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
 
 const quitting = { value: false };
+const manager: { value: InAppBrowserManager | null } = { value: null };
 
 async function setup() {
   const host = new FakeHost();
@@ -37,6 +40,7 @@ async function setup() {
     moveConversations: async () => ({}),
     restartSidecarForProfile: async () => ({ ok: true, scheduled: true }),
     answerReceived: () => undefined,
+    inAppBrowser: () => manager.value,
   });
   const dispatch = createBridgeDispatcher({
     members,
@@ -109,7 +113,54 @@ describe('bridge dispatcher', () => {
       ok: false,
       error: 'In-app browser is unavailable',
     });
+    await expect(call({}, 'inAppBrowser.executeAgentCommand', {})).resolves.toEqual({
+      ok: false,
+      error_code: 'in_app_browser_unavailable',
+      error: 'In-app browser is unavailable',
+    });
+    await expect(call({}, 'inAppBrowser.cancelAgentCommand', 'r1')).resolves.toEqual({ ok: false });
+    await expect(call({}, 'inAppBrowser.respondPermission', 'p', true)).resolves.toEqual({ ok: false });
     await expect(call({}, 'startFileTransfer', {})).resolves.toMatchObject({ started: false });
     await expect(call({}, 'updates.getStatus')).resolves.toEqual({ state: 'disabled' });
+  });
+
+  it('hands in-app browser calls of the main window page to the current manager and refuses other pages', async () => {
+    const { call, other } = await setup();
+    const fixture = await inAppBrowserFixture();
+    manager.value = fixture.manager;
+    try {
+      await fixture.manager.createTab({ url: 'https://maps.test/' });
+      void fixture.session.requestPermission({
+        view: fixture.view(0),
+        permission: 'geolocation',
+        requestingUrl: '',
+        requestingOrigin: '',
+      });
+      const { requestId } = fixture.lastState().pendingPermission!;
+      await expect(call({ window: other }, 'inAppBrowser.command', { command: 'list' })).resolves.toEqual({
+        ok: false,
+        error: 'In-app browser command sender is not allowed',
+      });
+      await expect(
+        call({ window: other }, 'inAppBrowser.respondPermission', requestId, true),
+      ).resolves.toEqual({
+        ok: false,
+      });
+      await expect(call({ isMainFrame: false }, 'inAppBrowser.cancelAgentCommand', 'r')).resolves.toEqual({
+        ok: false,
+      });
+      await expect(call({}, 'inAppBrowser.command', { command: 'list' })).resolves.toMatchObject({
+        ok: true,
+        state: { tabs: [{ url: 'https://maps.test/' }], pendingPermission: { requestId } },
+      });
+      await expect(call({}, 'inAppBrowser.respondPermission', requestId, true)).resolves.toEqual({
+        ok: true,
+      });
+      await expect(call({}, 'inAppBrowser.respondPermission', requestId, true)).resolves.toEqual({
+        ok: false,
+      });
+    } finally {
+      manager.value = null;
+    }
   });
 });

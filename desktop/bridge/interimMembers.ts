@@ -2,10 +2,6 @@ import { answer, fail, type BridgeMember } from './bridgeServices.ts';
 
 // Members whose services are not part of this build yet. They keep the answer form of their rows, so the
 // pages treat them as an unavailable capability instead of a broken bridge.
-const IN_APP_BROWSER_UNAVAILABLE = 'In-app browser is unavailable';
-
-const same = (value: unknown): BridgeMember => ({ serve: answer(value), refuse: answer(value) });
-
 export const interimMembers = {
   uploadChatAttachments: { serve: fail('本机文件服务不可用'), refuse: fail('附件上传来源不允许') },
   cancelChatAttachmentUpload: { serve: answer(undefined), refuse: fail('附件上传来源不允许') },
@@ -15,18 +11,4 @@ export const interimMembers = {
   },
   getFileTransferState: { serve: answer(null), refuse: fail('文件传输来源不允许') },
   cancelFileTransfer: { serve: answer(undefined), refuse: fail('文件传输来源不允许') },
-  'inAppBrowser.command': {
-    serve: answer({ ok: false, error: IN_APP_BROWSER_UNAVAILABLE }),
-    refuse: answer({ ok: false, error: 'In-app browser command sender is not allowed' }),
-  },
-  'inAppBrowser.executeAgentCommand': {
-    serve: answer({ ok: false, error_code: 'in_app_browser_unavailable', error: IN_APP_BROWSER_UNAVAILABLE }),
-    refuse: answer({
-      ok: false,
-      error_code: 'permission_denied',
-      error: 'In-app browser command sender is not allowed',
-    }),
-  },
-  'inAppBrowser.cancelAgentCommand': same({ ok: false }),
-  'inAppBrowser.respondPermission': same({ ok: false }),
 } satisfies Record<string, BridgeMember>;

@@ -99,6 +99,8 @@ export interface HostWindow {
   setNavigationGuard(guard: (request: NavigationRequest) => boolean): void;
   /** Every request of the page for a new window is denied and handed here. */
   setNewWindowHandler(handler: (url: string) => void): void;
+  /** A child web view over the window's page, hidden and at an empty rectangle until placed. */
+  createChildView(options: ChildViewOptions): Promise<HostChildView>;
   /** Adds a listener; answers what removes it again. */
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void;
 }
@@ -212,6 +214,8 @@ export interface DesktopHost {
   /** Removes the application menu, so no menu shortcut reloads the page or opens developer tools. */
   removeApplicationMenu(): void;
   registerLinkScheme(scheme: string): Promise<void>;
+  /** The browsing session of that name, shared by every child view made in it. */
+  browsingSession(name: string): HostBrowsingSession;
   openExternal(url: string): Promise<void>;
   readonly nativeTheme: NativeTheme;
   /** Asks for a quit: "before-quit" listeners may cancel it; otherwise windows close and the process ends. */
@@ -219,4 +223,124 @@ export interface DesktopHost {
   exit(code: number): void;
   relaunch(): void;
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void;
+}
+
+/** The rectangle of a child view in the window's content coordinates, in whole CSS pixels. */
+export interface ViewBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ChildViewOptions {
+  /** The browsing session the view's page lives in (cookies, storage, permissions, scheme handlers). */
+  session: string;
+  backgroundThrottling: boolean;
+}
+
+export interface ChildNavigationStart {
+  url: string;
+  isMainFrame: boolean;
+  /** A navigation within the current document (fragment, history state). */
+  isInPage: boolean;
+}
+
+export interface ConsoleMessage {
+  level: string;
+  message: string;
+}
+
+export interface ChildViewEvents {
+  'did-start-loading': () => void;
+  'did-stop-loading': () => void;
+  'did-start-navigation': (navigation: ChildNavigationStart) => void;
+  /** A main-frame navigation committed a new document. */
+  'did-navigate': (url: string) => void;
+  'did-navigate-in-page': (url: string) => void;
+  'page-title-updated': (title: string) => void;
+  'page-favicon-updated': (favicons: string[]) => void;
+  'did-fail-load': (failure: WindowLoadFailure) => void;
+  'render-process-gone': (details: { reason: string }) => void;
+  'console-message': (message: ConsoleMessage) => void;
+}
+
+/** One input event sent to a child view's page, in the view's own coordinates. */
+export type ChildViewInput =
+  | {
+      type: 'mouseMoved' | 'mousePressed' | 'mouseReleased';
+      x: number;
+      y: number;
+      button?: 'left' | 'middle' | 'right';
+      clickCount?: number;
+    }
+  | { type: 'mouseWheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { type: 'keyDown' | 'keyUp'; key: string; code?: string; text?: string }
+  | { type: 'insertText'; text: string };
+
+/**
+ * A web page of its own laid over a rectangle of its window's page, as a native view would be: the in-app
+ * browser's tabs. Each decision about what the page may do is asked of the shell through the guards.
+ */
+export interface HostChildView {
+  readonly id: number;
+  isDestroyed(): boolean;
+  /** Loads an address into the main frame; resolves when the load ended and fails with the load's failure. */
+  loadURL(url: string): Promise<void>;
+  /** Address of the main frame's document, empty while none. */
+  url(): string;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  goBack(): void;
+  goForward(): void;
+  reload(): void;
+  stop(): void;
+  setBounds(bounds: ViewBounds): void;
+  setVisible(visible: boolean): void;
+  setBackgroundThrottling(enabled: boolean): void;
+  /** The visible content as PNG bytes; empty when nothing is painted yet. */
+  capturePage(): Promise<Uint8Array>;
+  /** Evaluates a script in the main frame's page context; answers its JSON value, awaiting a promise. */
+  executeJavaScript(source: string): Promise<unknown>;
+  sendInput(input: ChildViewInput): Promise<void>;
+  /** Decides navigations the page starts itself (links, scripts, forms); a refusal cancels them. */
+  setNavigationGuard(guard: (request: NavigationRequest) => boolean): void;
+  /** Decides each redirect of a main-frame request; a refusal stops it. */
+  setRedirectGuard(guard: (url: string) => boolean): void;
+  /** Every request of the page for a new window is denied and handed here. */
+  setNewWindowHandler(handler: (url: string) => void): void;
+  /** Detaches the view from its window and closes its page. */
+  close(): void;
+  on<E extends keyof ChildViewEvents>(event: E, listener: ChildViewEvents[E]): () => void;
+}
+
+export interface PermissionRequest {
+  /** The asking child view, null when the page is none of the shell's views. */
+  view: HostChildView | null;
+  permission: string;
+  requestingUrl: string;
+  requestingOrigin: string;
+  /** Hands the decision to the platform; called once. */
+  respond(allowed: boolean): void;
+}
+
+export interface DownloadRequest {
+  view: HostChildView | null;
+  url: string;
+}
+
+/** Serves one request of a custom scheme in a browsing session. */
+export type SchemeHandler = (request: Request) => Promise<Response>;
+
+/** The shared state of the pages of one browsing session, and the hooks the shell installs on it. */
+export interface HostBrowsingSession {
+  readonly name: string;
+  /** Null removes the handler: every request is then denied. */
+  setPermissionRequestHandler(handler: ((request: PermissionRequest) => void) | null): void;
+  /** Null removes the handler: every check is then denied. */
+  setPermissionCheckHandler(handler: ((permission: string, origin: string) => boolean) | null): void;
+  /** Answers true to let a download go on; null lets every download go on. */
+  setDownloadHandler(handler: ((download: DownloadRequest) => boolean) | null): void;
+  /** Null removes the scheme's handler. */
+  handleScheme(scheme: string, handler: SchemeHandler | null): void;
 }

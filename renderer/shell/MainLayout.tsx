@@ -5,6 +5,7 @@ import { isSessionWorkflowArtifact } from '../workflows/library/sessionWorkflowA
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { useInAppBrowserHost } from '../research/browserHost/useInAppBrowserHost.ts';
 import { useRemoteCatalogSync } from '../targets/useRemoteCatalogSync.ts';
 import { useAgentProfileStore } from './agentProfileStore.ts';
 import { ArchiveToast } from './ArchiveToast.tsx';
@@ -85,6 +86,8 @@ export function MainLayout() {
   const workflowsAllowed = usePrivateNavigationAllowed();
   useAccountCloudSessions();
   useRelaySessionCatalogSync();
+  // The agent's browser commands run whatever the page shows, so their relay lives as long as the layout.
+  const agentUsingBrowser = useInAppBrowserHost();
   const isDesktop = Boolean(window.veltoDesktop);
   const platform = window.veltoDesktop?.platform;
   const routes = shellRouteFlags(location.pathname);
@@ -198,6 +201,7 @@ export function MainLayout() {
           researchDrawerOpen={pane.researchDrawerOpen}
           toggleResearchDrawer={() => pane.setResearchDrawerOpenForCurrentSession((open) => !open)}
           terminal={terminalToggle}
+          agentUsingBrowser={agentUsingBrowser}
         />
       ) : null}
       {/* With the sidebar hidden, the footer's update card is out of sight; this one stands in for it. */}

@@ -17,7 +17,10 @@ import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
 import { chromiumArguments, findChromium, isHeadless } from './chromiumFlags.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
-import { ChromiumWindow } from './chromiumWindow.ts';
+import type { DevToolsClient } from './devToolsClient.ts';
+import { ChromiumWindow, type OpenChildView } from './chromiumWindow.ts';
+import { ChromiumBrowsingSession } from './chromiumBrowsingSession.ts';
+import { ChromiumChildView } from './chromiumChildView.ts';
 import { registerLinkSchemeOnLinux } from './linkScheme.ts';
 import { revealInFileManager, xdgOpen } from './linuxDesktopTools.ts';
 import { createChromiumDialogs } from './chromiumDialogs.ts';
@@ -60,6 +63,7 @@ export class ChromiumHost implements DesktopHost {
   readonly headless: boolean;
   private events = new EventHub<HostEvents>();
   private pages: AppWindowPages | null = null;
+  private client: DevToolsClient | null = null;
   private chromiumProcess: ChildProcess | null = null;
   private openWindows: ChromiumWindow[] = [];
   private nextWindowId = 1;
@@ -120,6 +124,7 @@ export class ChromiumHost implements DesktopHost {
       });
       gone.catch(() => undefined);
       const client = await Promise.race([connectOverPipe(child, this.automation), gone]);
+      this.client = client;
       this.pages = new AppWindowPages(client);
       child.once('exit', () => this.onChromiumGone());
       const [, , { targetInfos }] = await Promise.race([
@@ -162,7 +167,7 @@ export class ChromiumHost implements DesktopHost {
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {
     const page = await this.openPage(options.width, options.height);
-    const window = await ChromiumWindow.open(this.nextWindowId++, page, options);
+    const window = await ChromiumWindow.open(this.nextWindowId++, page, options, this.openChildView);
     this.openWindows.push(window);
     window.on('closed', () => {
       this.openWindows = this.openWindows.filter((candidate) => candidate !== window);
@@ -197,6 +202,23 @@ export class ChromiumHost implements DesktopHost {
 
   // App windows carry no menu bar, so there is no menu to take away.
   removeApplicationMenu = () => undefined;
+
+  private readonly sessions = new Map<string, ChromiumBrowsingSession>();
+  browsingSession(name: string): ChromiumBrowsingSession {
+    if (!this.client) throw new Error('Chromium is not running');
+    const known = this.sessions.get(name) ?? new ChromiumBrowsingSession(name, this.client);
+    this.sessions.set(name, known);
+    return known;
+  }
+  private nextChildViewId = 1;
+  private openChildView: OpenChildView = (options, paint) =>
+    ChromiumChildView.open({
+      id: this.nextChildViewId++,
+      client: this.client!,
+      session: this.browsingSession(options.session),
+      paint,
+      backgroundThrottling: options.backgroundThrottling,
+    });
 
   registerLinkScheme = (scheme: string) =>
     registerLinkSchemeOnLinux({ scheme, argv: this.options.argv, env: this.options.env });

@@ -1,9 +1,31 @@
 import type { DevToolsSession } from './devToolsClient.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
 import { EventHub } from '../eventHub.ts';
-import type { HostWindow, NavigationRequest, WindowBridge, WindowEvents, WindowOptions } from '../host.ts';
+import type {
+  ChildViewInput,
+  ChildViewOptions,
+  HostChildView,
+  HostWindow,
+  NavigationRequest,
+  WindowBridge,
+  WindowEvents,
+  WindowOptions,
+} from '../host.ts';
 import { filePathsScript, lookUpFilePaths } from './droppedFilePaths.ts';
 import { guardWindowClose, HOLD_UNLOAD_SCRIPT } from './windowCloseGuard.ts';
+import { NEW_WINDOW_BINDING, newWindowScript } from './newWindowScript.ts';
+import {
+  CHILD_VIEW_INPUT_BINDING,
+  OVERLAY_NAMES,
+  updateOverlay,
+  type OverlayUpdate,
+} from './childViewOverlay.ts';
+
+/** Opens a child view whose changes the window paints into its overlay. */
+export type OpenChildView = (
+  options: ChildViewOptions,
+  paint: (update: OverlayUpdate) => void,
+) => Promise<HostChildView>;
 
 function rgba(colour: string): { r: number; g: number; b: number; a: number } {
   const hex = /^#?([0-9a-f]{6})$/i.exec(colour)?.[1] ?? 'ffffff';
@@ -12,43 +34,8 @@ function rgba(colour: string): { r: number; g: number; b: number; a: number } {
 }
 
 const NOTIFICATION_BINDING = 'veltoNotificationEvent';
-const NEW_WINDOW_BINDING = 'veltoNewWindowRequest';
 const FILE_PATHS_BINDING = 'veltoFilePathsRequest';
 
-/** Turns window.open and clicks that would open another window into a request to the shell. */
-function newWindowScript(binding: string): string {
-  const install = (name: string) => {
-    const ask = (address: unknown) => {
-      if (address === undefined || address === null || address === '') return;
-      try {
-        void (globalThis as unknown as Record<string, (url: string) => Promise<void>>)[name]!(
-          new URL(String(address), location.href).href,
-        );
-      } catch {
-        // Not an address: nothing opens.
-      }
-    };
-    window.open = (address?: string | URL) => (ask(address), null);
-    const onClick = (event: MouseEvent) => {
-      const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
-      if (!(anchor instanceof HTMLAnchorElement)) return;
-      const target = anchor.target.toLowerCase();
-      const newWindow =
-        event.type === 'auxclick' ||
-        event.shiftKey ||
-        event.ctrlKey ||
-        event.metaKey ||
-        (target !== '' && !['_self', '_top', '_parent'].includes(target));
-      if (!newWindow || event.defaultPrevented) return;
-      event.preventDefault();
-      ask(anchor.href);
-    };
-    // After the page's own handlers, which may have taken the click themselves.
-    addEventListener('click', onClick);
-    addEventListener('auxclick', (event) => event.button === 1 && onClick(event));
-  };
-  return `(${install.toString()})(${JSON.stringify(binding)});`;
-}
 /** Where the page keeps its live notifications. */
 export const NOTIFICATION_STORE = 'veltoNotifications';
 
@@ -70,10 +57,16 @@ export class ChromiumWindow implements HostWindow {
     private readonly page: DevToolsPage,
     private readonly cdp: DevToolsSession,
     private readonly bridge: WindowBridge | undefined,
+    private readonly openChildView: OpenChildView,
   ) {}
 
-  static async open(id: number, page: DevToolsPage, options: WindowOptions): Promise<ChromiumWindow> {
-    const window = new ChromiumWindow(id, page, page.session, options.bridge);
+  static async open(
+    id: number,
+    page: DevToolsPage,
+    options: WindowOptions,
+    openChildView: OpenChildView,
+  ): Promise<ChromiumWindow> {
+    const window = new ChromiumWindow(id, page, page.session, options.bridge, openChildView);
     await window.wire(options);
     return window;
   }
@@ -87,6 +80,8 @@ export class ChromiumWindow implements HostWindow {
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
     page.on('close', () => {
       this.destroyed = true;
+      // Child views go with their window, as native views would.
+      for (const view of this.childViews.values()) view.close();
       this.emit('closed');
     });
     // Popups are asked for, not opened: the main document's window.open and links to other windows only hand
@@ -311,6 +306,30 @@ export class ChromiumWindow implements HostWindow {
       this.notificationHandlers.delete(id);
       onFailed();
     }
+  }
+  private readonly childViews = new Map<number, HostChildView>();
+  private childViewInput: Promise<unknown> | null = null;
+  async createChildView(options: ChildViewOptions): Promise<HostChildView> {
+    if (this.isDestroyed()) throw new Error('the window is destroyed');
+    this.childViewInput ??= this.page.exposeBinding(
+      CHILD_VIEW_INPUT_BINDING,
+      (source, id: unknown, input: unknown) => {
+        if (!source.isMainFrame) return;
+        return this.childViews.get(Number(id))?.sendInput(input as ChildViewInput);
+      },
+    );
+    await this.childViewInput;
+    const view = await this.openChildView(options, (update) => {
+      if (update.removed) this.childViews.delete(update.id);
+      if (this.isDestroyed()) return;
+      void this.page.evaluate(updateOverlay, { update, names: OVERLAY_NAMES }).catch(() => undefined);
+    });
+    if (this.isDestroyed()) {
+      view.close();
+      throw new Error('the window is destroyed');
+    }
+    this.childViews.set(view.id, view);
+    return view;
   }
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);

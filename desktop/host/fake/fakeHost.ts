@@ -15,8 +15,10 @@ import type {
   SecondInstance,
   WindowEvents,
   WindowOptions,
+  ChildViewOptions,
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
+import { FakeBrowsingSession, FakeChildView } from './fakeChildView.ts';
 
 /** An in-memory window: records what the shell did to it and lets a test play the page's side. */
 export class FakeWindow implements HostWindow {
@@ -107,6 +109,14 @@ export class FakeWindow implements HostWindow {
   }
   crash(reason = 'crashed'): void {
     this.emit('render-process-gone', { reason });
+  }
+  readonly childViews: FakeChildView[] = [];
+  private nextChildViewId = 1;
+  async createChildView(options: ChildViewOptions): Promise<FakeChildView> {
+    if (this.destroyed) throw new Error('the window is destroyed');
+    const view = new FakeChildView(this.nextChildViewId++, options);
+    this.childViews.push(view);
+    return view;
   }
 }
 
@@ -271,6 +281,12 @@ export class FakeHost implements DesktopHost {
   removeApplicationMenu = () => void this.calls.push('removeApplicationMenu');
   registerLinkScheme = async (scheme: string) => void this.calls.push(`registerLinkScheme ${scheme}`);
   openExternal = async (url: string) => void this.opened.push(url);
+  private readonly sessions = new Map<string, FakeBrowsingSession>();
+  browsingSession(name: string): FakeBrowsingSession {
+    const known = this.sessions.get(name) ?? new FakeBrowsingSession(name);
+    this.sessions.set(name, known);
+    return known;
+  }
   quit(): void {
     this.calls.push('quit');
     runQuit(this.events, (code) => this.exit(code));

@@ -1,0 +1,48 @@
+import { isRecord } from '../isRecord.ts';
+import { invalidCommand, text } from './agentToolContext.ts';
+import { AGENT_BROWSER_TOOLS } from './agentTools.ts';
+import {
+  commandCancelled,
+  InAppBrowserCommandError,
+  type AgentCommandRunner,
+  type InAppBrowserAgentAnswer,
+} from './inAppBrowserTypes.ts';
+
+const failed = (error: unknown): InAppBrowserAgentAnswer => ({
+  ok: false,
+  error_code: error instanceof InAppBrowserCommandError ? error.code : 'in_app_browser_command_failed',
+  error: error instanceof Error ? error.message : String(error),
+});
+
+const deadlineOf = (value: unknown) =>
+  typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+
+/**
+ * Admits one agent command, runs its tool against the manager's tabs and answers a record; nothing it does
+ * throws. Commands run side by side, each with its own cancellation, none queued behind another.
+ */
+export const runAgentCommand: AgentCommandRunner = async (command, registry) => {
+  const fields = isRecord(command) ? command : {};
+  const requestId = text(fields.request_id).trim();
+  const tool = text(fields.tool).trim();
+  const deadline = deadlineOf(fields.deadline_unix_ms);
+  if (!requestId) return failed(invalidCommand('request_id is required'));
+  if (!Object.hasOwn(AGENT_BROWSER_TOOLS, tool))
+    return failed(invalidCommand('unsupported in-app browser tool'));
+  if (!Number.isFinite(deadline) || deadline <= registry.now()) {
+    return failed(new InAppBrowserCommandError('command_timeout', 'browser command deadline elapsed'));
+  }
+  if (registry.isAgentCommandRunning(requestId))
+    return failed(invalidCommand('duplicate browser request id'));
+
+  const record = registry.startAgentCommand({ requestId, tool, deadline });
+  try {
+    const args = isRecord(fields.args) ? fields.args : {};
+    const result = await AGENT_BROWSER_TOOLS[tool]!({ registry, record, args, requestId, deadline });
+    return record.signal.aborted ? failed(commandCancelled()) : { ok: true, result };
+  } catch (error) {
+    return failed(error);
+  } finally {
+    registry.finishAgentCommand(record);
+  }
+};

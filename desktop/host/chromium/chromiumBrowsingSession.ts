@@ -1,0 +1,103 @@
+import type {
+  DownloadRequest,
+  HostBrowsingSession,
+  HostChildView,
+  PermissionRequest,
+  SchemeHandler,
+} from '../host.ts';
+import type { DevToolsClient } from './devToolsClient.ts';
+import { permissionDescriptors } from './childViewScripts.ts';
+
+/**
+ * A browsing session of child views: a browser context of its own (its own cookies, storage and permission
+ * state, apart from the shell's windows), made on first use. Chromium keeps such a context for the life of
+ * the browser process only. Downloads are refused in it: the shell offers no place for them.
+ */
+export class ChromiumBrowsingSession implements HostBrowsingSession {
+  private context: Promise<string> | null = null;
+  private permissionRequestHandler: ((request: PermissionRequest) => void) | null = null;
+  private downloadHandler: ((download: DownloadRequest) => boolean) | null = null;
+  private readonly schemes = new Map<string, SchemeHandler>();
+  /** The views of this session by their target id, which is also their main frame's id. */
+  readonly views = new Map<string, HostChildView>();
+
+  constructor(
+    readonly name: string,
+    private readonly client: DevToolsClient,
+  ) {}
+
+  browserContextId(): Promise<string> {
+    this.context ??= this.createContext();
+    return this.context;
+  }
+
+  private async createContext(): Promise<string> {
+    const { browserContextId } = await this.client.browser.send('Target.createBrowserContext', {
+      disposeOnDetach: false,
+    });
+    this.client.browser.on('Browser.downloadWillBegin', ({ frameId, url }) => {
+      const view = this.views.get(frameId);
+      if (view) this.downloadHandler?.({ view, url });
+    });
+    await this.client.browser.send('Browser.setDownloadBehavior', {
+      behavior: 'deny',
+      browserContextId,
+      eventsEnabled: true,
+    });
+    return browserContextId;
+  }
+
+  setPermissionRequestHandler(handler: ((request: PermissionRequest) => void) | null): void {
+    this.permissionRequestHandler = handler;
+    // Chromium's permission state follows the decisions of one handler's life only.
+    if (this.context) {
+      void this.context
+        .then((browserContextId) =>
+          this.client.browser.send('Browser.resetPermissions', { browserContextId }),
+        )
+        .catch(() => undefined);
+    }
+  }
+  /** Chromium answers a page's checks from the state that each decision sets, reset with each new handler. */
+  setPermissionCheckHandler = () => undefined;
+  setDownloadHandler = (handler: ((download: DownloadRequest) => boolean) | null) =>
+    void (this.downloadHandler = handler);
+  handleScheme(scheme: string, handler: SchemeHandler | null): void {
+    if (handler) this.schemes.set(scheme, handler);
+    else this.schemes.delete(scheme);
+  }
+  schemeHandler = (url: string) => this.schemes.get(url.slice(0, Math.max(0, url.indexOf(':')))) ?? null;
+
+  /** A page's call that needs a permission: the shell decides, and Chromium's state then says the same. */
+  async decidePermission(view: HostChildView, permission: string, requestingUrl: string): Promise<boolean> {
+    const handler = this.permissionRequestHandler;
+    const allowed = handler
+      ? await new Promise<boolean>((resolve) =>
+          handler({
+            view,
+            permission,
+            requestingUrl,
+            requestingOrigin: '',
+            respond: (answer) => resolve(answer),
+          }),
+        )
+      : false;
+    const origin = URL.canParse(requestingUrl) ? new URL(requestingUrl).origin : 'null';
+    if (origin !== 'null') {
+      const browserContextId = await this.browserContextId();
+      await Promise.all(
+        permissionDescriptors(permission).map((descriptor) =>
+          this.client.browser
+            .send('Browser.setPermission', {
+              permission: descriptor,
+              setting: allowed ? 'granted' : 'denied',
+              origin,
+              browserContextId,
+            })
+            .catch(() => undefined),
+        ),
+      );
+    }
+    return allowed;
+  }
+}

@@ -1,0 +1,347 @@
+import { EventHub } from '../eventHub.ts';
+import type {
+  ChildViewEvents,
+  ChildViewInput,
+  HostChildView,
+  NavigationRequest,
+  ViewBounds,
+} from '../host.ts';
+import type { ChromiumBrowsingSession } from './chromiumBrowsingSession.ts';
+import { childViewScripts, PAGE_INFO_BINDING, PERMISSION_BINDING } from './childViewScripts.ts';
+import type { OverlayUpdate } from './childViewOverlay.ts';
+import type { DevToolsClient } from './devToolsClient.ts';
+import { DevToolsPage } from './devToolsPage.ts';
+import { NEW_WINDOW_BINDING, newWindowScript } from './newWindowScript.ts';
+
+interface HistoryState {
+  currentIndex: number;
+  entries: Array<{ id: number; url: string }>;
+}
+
+/** Error codes of the platform's load failures, by the text Chromium reports. */
+const failureCode = (errorText: string) => (errorText.includes('ERR_ABORTED') ? -3 : -2);
+
+/**
+ * A child view: a page target in its session's browser context, sized to the view's rectangle and painted
+ * by the window into its overlay from the page's screencast frames. The page's own target window stays out
+ * of sight; the overlay is where the user sees and works the page.
+ */
+export class ChromiumChildView implements HostChildView {
+  private readonly events = new EventHub<ChildViewEvents>();
+  private guard: (request: NavigationRequest) => boolean = () => true;
+  private redirectGuard: (url: string) => boolean = () => true;
+  private newWindowHandler: (url: string) => void = () => undefined;
+  private bounds: ViewBounds = { x: 0, y: 0, width: 0, height: 0 };
+  private visible = false;
+  private screencasting = false;
+  private history: HistoryState = { currentIndex: 0, entries: [] };
+  /** Addresses of the navigations the shell itself started: they are not the page's own and pass the guard. */
+  private readonly shellNavigations = new Set<string>();
+  private throttled: boolean;
+  private destroyed = false;
+
+  private constructor(
+    readonly id: number,
+    private readonly page: DevToolsPage,
+    private readonly session: ChromiumBrowsingSession,
+    private readonly paint: (update: OverlayUpdate) => void,
+    throttled: boolean,
+  ) {
+    this.throttled = throttled;
+  }
+
+  static async open(options: {
+    id: number;
+    client: DevToolsClient;
+    session: ChromiumBrowsingSession;
+    paint: (update: OverlayUpdate) => void;
+    backgroundThrottling: boolean;
+  }): Promise<ChromiumChildView> {
+    const { client, session } = options;
+    const browserContextId = await session.browserContextId();
+    const { targetId } = await client.browser.send('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+      background: true,
+    });
+    // The target's own window stays out of sight: the window's overlay shows the page.
+    await client.browser
+      .send('Browser.getWindowForTarget', { targetId })
+      .then(({ windowId }) =>
+        client.browser.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } }),
+      )
+      .catch(() => undefined);
+    const page = await DevToolsPage.open(client, targetId);
+    const view = new ChromiumChildView(
+      options.id,
+      page,
+      session,
+      options.paint,
+      options.backgroundThrottling,
+    );
+    await view.wire(targetId);
+    return view;
+  }
+
+  private async wire(targetId: string): Promise<void> {
+    const { page, session } = this;
+    const cdp = page.session;
+    session.views.set(targetId, this);
+    cdp.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === page.mainFrameId) this.emit('did-start-loading');
+    });
+    cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === page.mainFrameId) void this.readHistory().then(() => this.emit('did-stop-loading'));
+    });
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      const url = frame.url + (frame.urlFragment ?? '');
+      void this.readHistory().then(() => this.emit('did-navigate', url));
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId !== page.mainFrameId) return;
+      this.emit('did-start-navigation', { url, isMainFrame: true, isInPage: true });
+      void this.readHistory().then(() => this.emit('did-navigate-in-page', url));
+    });
+    cdp.on('Page.windowOpen', ({ url }) => this.newWindowHandler(url));
+    cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+      void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+      this.repaint(`data:image/jpeg;base64,${data}`);
+    });
+    cdp.on('Runtime.consoleAPICalled', ({ type, args }) => {
+      const message = (args as Array<{ value?: unknown; description?: string }>)
+        .map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? '')))
+        .join(' ');
+      this.emit('console-message', { level: String(type), message });
+    });
+    cdp.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
+    page.on('requestfailed', ({ url, errorText, isMainFrame }) =>
+      this.emit('did-fail-load', { code: failureCode(errorText), description: errorText, url, isMainFrame }),
+    );
+    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
+    page.on('close', () => {
+      this.destroyed = true;
+      session.views.delete(targetId);
+      this.paint({ id: this.id, bounds: this.bounds, visible: false, frame: null, removed: true });
+    });
+    await Promise.all([
+      page.exposeBinding(PERMISSION_BINDING, (source, permission: unknown) =>
+        session.decidePermission(this, String(permission), source.url),
+      ),
+      page.exposeBinding(PAGE_INFO_BINDING, (source, info: unknown) => {
+        if (source.isMainFrame) this.onPageInfo(String(info));
+      }),
+      page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
+        if (source.isMainFrame) this.newWindowHandler(String(url));
+      }),
+      ...[newWindowScript(NEW_WINDOW_BINDING), ...childViewScripts()].map((source) =>
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+      ),
+      cdp.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+      cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    ]);
+    this.applyThrottling();
+  }
+
+  private lastInfo = { title: '', icons: [] as string[] };
+  private onPageInfo(text: string): void {
+    let info: { title?: unknown; icons?: unknown };
+    try {
+      info = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const title = typeof info.title === 'string' ? info.title : '';
+    const icons = Array.isArray(info.icons) ? info.icons.filter((icon) => typeof icon === 'string') : [];
+    if (title !== this.lastInfo.title) this.emit('page-title-updated', title);
+    if (icons.join('\n') !== this.lastInfo.icons.join('\n')) this.emit('page-favicon-updated', icons);
+    this.lastInfo = { title, icons };
+  }
+
+  /** Each document request of the page: a redirect or a navigation the page started passes its guard. */
+  private async onDocumentRequest(event: {
+    requestId: string;
+    frameId: string;
+    redirectedRequestId?: string;
+    request: { url: string; method: string; headers: Record<string, string> };
+  }): Promise<void> {
+    const cdp = this.page.session;
+    const isMainFrame = event.frameId === this.page.mainFrameId;
+    const { url } = event.request;
+    let allowed: boolean;
+    if (event.redirectedRequestId) allowed = !isMainFrame || this.redirectGuard(url);
+    else if (isMainFrame && this.shellNavigations.delete(url)) allowed = true;
+    else allowed = this.guard({ url, isMainFrame });
+    if (allowed && isMainFrame && !event.redirectedRequestId) {
+      this.emit('did-start-navigation', { url, isMainFrame, isInPage: false });
+    }
+    const serve = allowed ? this.session.schemeHandler(url) : null;
+    try {
+      if (!allowed)
+        await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      else if (serve) await this.fulfil(event.requestId, serve, event.request);
+      else await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+    } catch {
+      // The page went while its request waited.
+    }
+  }
+
+  private async fulfil(
+    requestId: string,
+    serve: (request: Request) => Promise<Response>,
+    request: { url: string; method: string; headers: Record<string, string> },
+  ): Promise<void> {
+    const response = await serve(
+      new Request(request.url, { method: request.method, headers: request.headers }),
+    );
+    const body = Buffer.from(await response.arrayBuffer()).toString('base64');
+    await this.page.session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: response.status,
+      responseHeaders: [...response.headers].map(([name, value]) => ({ name, value })),
+      body,
+    });
+  }
+
+  private async readHistory(): Promise<void> {
+    this.history = await this.page.session.send('Page.getNavigationHistory').catch(() => this.history);
+  }
+
+  private repaint(frame: string | null): void {
+    if (this.destroyed) return;
+    this.paint({ id: this.id, bounds: this.bounds, visible: this.visible, frame, removed: false });
+  }
+
+  /** Frames flow only while the view shows, so a hidden page spends nothing on painting for the window. */
+  private async updateScreencast(): Promise<void> {
+    const wanted = this.visible && this.bounds.width > 0 && this.bounds.height > 0;
+    const cdp = this.page.session;
+    if (wanted && !this.screencasting) {
+      this.screencasting = true;
+      await cdp
+        .send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1 })
+        .catch(() => undefined);
+    } else if (!wanted && this.screencasting) {
+      this.screencasting = false;
+      await cdp.send('Page.stopScreencast').catch(() => undefined);
+    }
+  }
+
+  isDestroyed = () => this.destroyed || this.page.isClosed();
+  private expectNavigation(url: string): string {
+    const address = URL.canParse(url) ? new URL(url).href : url;
+    this.shellNavigations.add(address);
+    return address;
+  }
+  async loadURL(url: string): Promise<void> {
+    const address = this.expectNavigation(url);
+    try {
+      await this.page.goto(url);
+    } finally {
+      this.shellNavigations.delete(address);
+    }
+  }
+  url = () => (this.isDestroyed() ? '' : this.page.url());
+  canGoBack = () => this.history.currentIndex > 0;
+  canGoForward = () => this.history.currentIndex < this.history.entries.length - 1;
+  private goTo(offset: number): void {
+    const entry = this.history.entries[this.history.currentIndex + offset];
+    if (!entry) return;
+    this.expectNavigation(entry.url);
+    void this.page.session.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => undefined);
+  }
+  goBack = () => this.goTo(-1);
+  goForward = () => this.goTo(1);
+  reload(): void {
+    this.expectNavigation(this.page.url());
+    void this.page.reload().catch(() => undefined);
+  }
+  stop = () => void this.page.session.send('Page.stopLoading').catch(() => undefined);
+  setBounds(bounds: ViewBounds): void {
+    const changed = bounds.width !== this.bounds.width || bounds.height !== this.bounds.height;
+    this.bounds = { ...bounds };
+    if (changed && bounds.width > 0 && bounds.height > 0) {
+      void this.page.setViewportSize({ width: bounds.width, height: bounds.height }).catch(() => undefined);
+    }
+    this.repaint(null);
+    void this.updateScreencast();
+  }
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.repaint(null);
+    void this.updateScreencast();
+    this.applyThrottling();
+  }
+  /** A throttled page runs slowly while hidden, as a background tab does; an unthrottled one at full speed. */
+  setBackgroundThrottling(enabled: boolean): void {
+    this.throttled = enabled;
+    this.applyThrottling();
+  }
+  private applyThrottling(): void {
+    const rate = this.throttled && !this.visible ? 4 : 1;
+    void this.page.session.send('Emulation.setCPUThrottlingRate', { rate }).catch(() => undefined);
+  }
+  async capturePage(): Promise<Uint8Array> {
+    const { data } = await this.page.session.send('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(String(data ?? ''), 'base64');
+  }
+  async executeJavaScript(source: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.page.session.send('Runtime.evaluate', {
+      expression: source,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(
+        exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'evaluation failed',
+      );
+    }
+    return result.value;
+  }
+  async sendInput(input: ChildViewInput): Promise<void> {
+    const cdp = this.page.session;
+    switch (input.type) {
+      case 'insertText':
+        await cdp.send('Input.insertText', { text: input.text });
+        return;
+      case 'keyDown':
+      case 'keyUp':
+        await cdp.send('Input.dispatchKeyEvent', {
+          type: input.type === 'keyDown' ? (input.text ? 'keyDown' : 'rawKeyDown') : 'keyUp',
+          key: input.key,
+          code: input.code,
+          text: input.type === 'keyDown' ? input.text : undefined,
+        });
+        return;
+      case 'mouseWheel':
+        await cdp.send('Input.dispatchMouseEvent', { ...input, deltaX: input.deltaX, deltaY: input.deltaY });
+        return;
+      default:
+        await cdp.send('Input.dispatchMouseEvent', {
+          type: input.type,
+          x: input.x,
+          y: input.y,
+          button: input.button ?? (input.type === 'mouseMoved' ? 'none' : 'left'),
+          clickCount: input.clickCount ?? (input.type === 'mouseMoved' ? 0 : 1),
+        });
+    }
+  }
+  setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
+  setRedirectGuard = (guard: (url: string) => boolean) => void (this.redirectGuard = guard);
+  setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
+  close(): void {
+    if (this.isDestroyed()) return;
+    this.destroyed = true;
+    this.paint({ id: this.id, bounds: this.bounds, visible: false, frame: null, removed: true });
+    void this.page.close().catch(() => undefined);
+  }
+  on<E extends keyof ChildViewEvents>(event: E, listener: ChildViewEvents[E]): () => void {
+    return this.events.on(event, listener);
+  }
+  private emit<E extends keyof ChildViewEvents>(event: E, ...args: Parameters<ChildViewEvents[E]>): void {
+    this.events.emit(event, ...args);
+  }
+}
