@@ -144,7 +144,7 @@ export function ResearchDrawer({
     };
   };
 
-  const bio = useDrawerBioWorkbench(sessionId ?? undefined, session, webMode);
+  const bio = useDrawerBioWorkbench(sessionId ?? undefined, session, webMode, project);
   // The tree neither loads nor refreshes while a workbench view covers it.
   const loadAllowed = active && source.hasFileSource && bio.view === 'resources';
   const tree = useDrawerTree(
@@ -226,7 +226,8 @@ export function ResearchDrawer({
     return () => observer.disconnect();
   }, []);
 
-  const isHtml = (file: WorkspaceFileEntry) => getFilePreviewProfile(file).kind === 'html';
+  const isHtml = (file: WorkspaceFileEntry) =>
+    getFilePreviewProfile(file, bio.moleculePreviews).kind === 'html';
 
   const toggleDirectory = (path: string) => {
     const expanding = !viewRef.current.expandedDirs.has(path);
@@ -345,7 +346,7 @@ export function ResearchDrawer({
   });
 
   const activeFile = activePreviewFile(view);
-  const profile = activeFile ? getFilePreviewProfile(activeFile) : undefined;
+  const profile = activeFile ? getFilePreviewProfile(activeFile, bio.moleculePreviews) : undefined;
   const displayPath = activeFile
     ? resolveLocalPathAgainstRoot(activeFile.absolute_path || activeFile.path, localRoot)
     : '';
