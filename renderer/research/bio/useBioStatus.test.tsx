@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { renderHook, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { desktopPageFetch } from './testing/desktopPageFetch.ts';
 import { statusCache, useBioStatus } from './useBioStatus.ts';
 
-const fetchMock = vi.fn<typeof fetch>();
+const fetchMock = desktopPageFetch();
 const record = (session: string, profile = 'bioinformatics-beta') => ({
   session_id: session,
   enabled: true,
@@ -14,13 +14,6 @@ const record = (session: string, profile = 'bioinformatics-beta') => ({
 
 beforeEach(() => {
   statusCache.clear();
-  fetchMock.mockReset();
-  vi.stubGlobal('fetch', fetchMock);
-  window.veltoDesktop = { mode: 'desktop', platform: 'linux' } as VeltoDesktopBridge;
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  delete window.veltoDesktop;
 });
 
 describe('the bio status hook', () => {

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { renderHook, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { desktopPageFetch } from './testing/desktopPageFetch.ts';
 import { useBioWorkbenchStore } from './bioWorkbenchStore.ts';
 import { statusCache } from './useBioStatus.ts';
 import { useDrawerBioWorkbench } from './useDrawerBioWorkbench.ts';
 
-const fetchMock = vi.fn<typeof fetch>();
+const fetchMock = desktopPageFetch();
 /** The backend runs the stable profile; conversation "beta" runs the workbench's. */
 function backend(desktopProfile: string) {
   fetchMock.mockImplementation(async (input) => {
@@ -27,13 +27,6 @@ function backend(desktopProfile: string) {
 beforeEach(() => {
   statusCache.clear();
   useBioWorkbenchStore.setState({ views: {}, provenanceVersions: {} });
-  fetchMock.mockReset();
-  vi.stubGlobal('fetch', fetchMock);
-  window.veltoDesktop = { mode: 'desktop', platform: 'linux' } as VeltoDesktopBridge;
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  delete window.veltoDesktop;
 });
 
 describe("the drawer's bio gates", () => {
