@@ -110,6 +110,15 @@ import { endRunsInterruptedByRestart } from './runs/restartRecovery.ts';
 import { openChatEventStream } from './runs/runEventStream.ts';
 import { createRunRegistry, type RunRegistry } from './runs/runRegistry.ts';
 import { createSessionStore } from './sessions/sessionStore.ts';
+import { createArtifactStore } from './bio/artifactStore.ts';
+import { createBioArtifactTool } from './bio/bioArtifactTool.ts';
+import { createBioCellTool } from './bio/bioCellTool.ts';
+import { createBioNotebook } from './bio/bioNotebook.ts';
+import { bioProfiles, BIO_BETA_PROFILE } from './bio/bioProfiles.ts';
+import { bioRoutes } from './bio/bioRoutes.ts';
+import { probeBioRuntime, type BioRuntimeState } from './bio/bioRuntimeProbe.ts';
+import { createContentStore } from './bio/contentStore.ts';
+import { createNotebookStore } from './bio/notebookStore.ts';
 import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
 import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
 import { createDesktopSettingsStore } from './settings/desktopSettings.ts';
@@ -247,6 +256,33 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
   const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
+  const bioPython = environment.variables.VELTO_BIO_PYTHON || 'python3';
+  const bioSessions = {
+    profileOf: (sessionId: string) => {
+      const session = sessions.record(sessionId);
+      return session && (session.agent_profile ?? '');
+    },
+    folders: (sessionId: string) => sessions.folders(sessionId),
+  };
+  const bioProfilesOf = (sessionId: string) =>
+    bioProfiles(bioSessions.profileOf(sessionId), profile.read().running_profile);
+  // The workbench's tools act only in conversations of this computer that run its profile.
+  const workbenchEnabled = (sessionId: string) => {
+    const running = bioProfilesOf(sessionId);
+    return command.kind === 'desktop' && running.enabled && running.running_profile === BIO_BETA_PROFILE;
+  };
+  const notebooks = createNotebookStore({ db, now: clock });
+  const bioArtifacts = createArtifactStore({ db, now: clock });
+  const bioContent = createContentStore(join(home, 'bio', 'cas'));
+  let bioRuntime: Promise<BioRuntimeState> | undefined;
+  const probedBioRuntime = () =>
+    (bioRuntime ??= probeBioRuntime(bioPython, environment.variables.VELTO_BIO_RSCRIPT || 'Rscript'));
+  const bioNotebook = createBioNotebook({
+    store: notebooks,
+    python: bioPython,
+    newId: (prefix) => `${prefix}-${randomUUID()}`,
+    children,
+  });
   const browserRelay = createInAppBrowserRelay({ clock });
   const agentLoop = createAgentLoop({
     sessions,
@@ -254,6 +290,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       ...STANDARD_TOOLS,
       createBackgroundTaskTool(backgroundTasks),
       createWorkflowDraftTool(workflowDrafts),
+      createBioCellTool({ notebook: bioNotebook, workbenchEnabled }),
+      createBioArtifactTool({
+        artifacts: bioArtifacts,
+        notebooks,
+        content: bioContent,
+        workbenchEnabled,
+        interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
+      }),
       ...createInAppBrowserTools(browserRelay),
     ]),
     chooseModel,
@@ -483,6 +527,17 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       // The folder pickers of other computers browse this user's home folder.
       directoryRoutes({ root: environment.userHome }),
       sessionRecoveryRoutes({ db, activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),
+      bioRoutes({
+        desktop: command.kind === 'desktop',
+        sessions: bioSessions,
+        backendProfile: () => profile.read().running_profile,
+        runtime: probedBioRuntime,
+        storeReady: () => bioContent.ready(),
+        notebooks,
+        notebook: bioNotebook,
+        artifacts: bioArtifacts,
+        content: bioContent,
+      }),
       agentProfileRoutes({
         state: profile,
         activeRuns: () =>
@@ -491,6 +546,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     ],
     async close() {
       submissions.stop();
+      bioNotebook.close();
       await engine.stopAll();
       await backgroundTasks.close();
       journal.flush();

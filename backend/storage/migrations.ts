@@ -115,6 +115,55 @@ export const migrations: readonly string[] = [
      updated_at INTEGER NOT NULL
    );
    CREATE INDEX literature_assets_by_paper ON literature_assets (paper_id);`,
+  // The bio workbench: notebook cells and kernels, artifacts and their immutable versions.
+  `CREATE TABLE bio_kernels (
+     session_id TEXT NOT NULL,
+     runtime_owner_id TEXT NOT NULL,
+     language TEXT NOT NULL,
+     generation_id TEXT NOT NULL,
+     PRIMARY KEY (session_id, runtime_owner_id, language)
+   ) WITHOUT ROWID;
+   CREATE TABLE bio_cells (
+     cell_id TEXT PRIMARY KEY,
+     session_id TEXT NOT NULL,
+     position INTEGER NOT NULL,
+     state TEXT NOT NULL,
+     generation_id TEXT NOT NULL,
+     code TEXT NOT NULL,
+     stdout TEXT NOT NULL DEFAULT '',
+     stderr TEXT NOT NULL DEFAULT '',
+     error TEXT NOT NULL DEFAULT '',
+     truncated INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX bio_cells_by_session ON bio_cells (session_id, position);
+   CREATE TABLE bio_artifacts (
+     artifact_id TEXT PRIMARY KEY,
+     session_id TEXT NOT NULL,
+     logical_path TEXT NOT NULL,
+     current_version_id TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     UNIQUE (session_id, logical_path)
+   );
+   CREATE TABLE bio_artifact_versions (
+     version_id TEXT PRIMARY KEY,
+     artifact_id TEXT NOT NULL REFERENCES bio_artifacts (artifact_id) ON DELETE CASCADE,
+     session_id TEXT NOT NULL,
+     version_ordinal INTEGER NOT NULL,
+     filename TEXT NOT NULL,
+     logical_path TEXT NOT NULL,
+     sha256 TEXT NOT NULL,
+     size_bytes INTEGER NOT NULL,
+     mime_type TEXT NOT NULL DEFAULT '',
+     source_kind TEXT NOT NULL,
+     produced_by_failed_attempt INTEGER NOT NULL DEFAULT 0,
+     producing_generation_id TEXT NOT NULL DEFAULT '',
+     cell_id TEXT NOT NULL DEFAULT '',
+     environment_id TEXT NOT NULL DEFAULT '',
+     environment TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     UNIQUE (artifact_id, version_ordinal)
+   );`,
 ];
 
 /** Brings the database to the newest schema, each pending step in its own transaction. */

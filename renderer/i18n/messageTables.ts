@@ -59,6 +59,7 @@ import { browserPanelRows } from './rows/browserPanelRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 import { researchDrawerRows } from './rows/researchDrawerRows.ts';
 import { fileTransferRows } from './rows/fileTransferRows.ts';
+import { bioWorkbenchRows } from './rows/bioWorkbenchRows.ts';
 import { searchExpertsRows } from './rows/searchExpertsRows.ts';
 import { schedulesPageRows } from './rows/schedulesPageRows.ts';
 import { workspacePageRows } from './rows/workspacePageRows.ts';
@@ -124,6 +125,7 @@ export const messageTables = {
     ...researchDrawerRows,
     ...browserPanelRows,
     ...fileTransferRows,
+    ...bioWorkbenchRows,
     ...searchExpertsRows,
     ...workflowRows,
     ...workflowDialogRows,

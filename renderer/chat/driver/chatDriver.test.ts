@@ -98,6 +98,26 @@ describe('a local turn', () => {
     expect(textOf(messagesOf(harness, sessionId)[1]!)).toContain('**错误:** boom');
   });
 
+  it('raises the bio run events of its turn as window events with their data unchanged', async () => {
+    const harness = createDriverHarness();
+    const { sessionId, done } = await startDraftTurn(harness);
+    const cell = { session_id: sessionId, cell_id: 'c1', kind: 'stdout', text: '42\n' };
+    const kernel = { kernel: { session_id: sessionId, runtime_owner_id: 'main', language: 'python' } };
+    const version = { session_id: sessionId, version_id: 'v1' };
+    harness.emit(sessionId, { event: 'bio_cell_update', data: cell });
+    harness.emit(sessionId, { event: 'bio_kernel_update', data: kernel });
+    harness.emit(sessionId, { event: 'bio_artifact_version_created', data: version });
+    harness.complete(sessionId);
+    await done;
+    expect(harness.raised.filter((event) => event.name.startsWith('velto:bio-'))).toEqual([
+      { name: 'velto:bio-cell-update', detail: cell },
+      { name: 'velto:bio-kernel-update', detail: kernel },
+      { name: 'velto:bio-artifact-version-created', detail: version },
+    ]);
+    // The conversation's messages get nothing of them.
+    expect(messagesOf(harness, sessionId).some((message) => textOf(message).includes('42'))).toBe(false);
+  });
+
   it('numbers tool calls without an id across turns', async () => {
     const harness = createDriverHarness();
     const first = await startDraftTurn(harness);

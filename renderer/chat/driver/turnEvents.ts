@@ -1,3 +1,9 @@
+import {
+  bioArtifactVersionCreatedWindowEvent,
+  bioCellUpdateWindowEvent,
+  bioKernelUpdateWindowEvent,
+  bioVariablesSnapshotWindowEvent,
+} from '../../research/bio/bioWindowEvents.ts';
 import { tf } from '../../foundation/messages.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
 import type { ChatRunEvent } from '../../runs/runEvent.ts';
@@ -36,10 +42,10 @@ const LOCAL_REFUSAL_CODES: ReadonlySet<string> = new Set([
   'op_id_conflict',
 ]);
 const WINDOW_EVENT_KINDS: Record<string, string> = {
-  bio_cell_update: 'velto:bio-cell-update',
-  bio_kernel_update: 'velto:bio-kernel-update',
-  bio_variables_snapshot: 'velto:bio-variables-snapshot',
-  bio_artifact_version_created: 'velto:bio-artifact-version-created',
+  bio_cell_update: bioCellUpdateWindowEvent,
+  bio_kernel_update: bioKernelUpdateWindowEvent,
+  bio_variables_snapshot: bioVariablesSnapshotWindowEvent,
+  bio_artifact_version_created: bioArtifactVersionCreatedWindowEvent,
 };
 
 /**

@@ -21,6 +21,9 @@ import { InAppBrowser } from '../browser/InAppBrowser.tsx';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { isRemoteProject, type Project } from '../../targets/project.ts';
 import { fetchProjectFiles } from '../../targets/projectFiles.ts';
+import { BioViewTabs } from '../bio/BioViewTabs.tsx';
+import { BioWorkbench } from '../bio/BioWorkbench.tsx';
+import { useDrawerBioWorkbench } from '../bio/useDrawerBioWorkbench.ts';
 import { DrawerFileActions, downloadActiveFile } from './DrawerFileActions.tsx';
 import { DrawerFileTabs } from './DrawerFileTabs.tsx';
 import { DrawerOpenWith, openWithTarget, useOpenTargets } from './DrawerOpenWith.tsx';
@@ -168,7 +171,9 @@ export function ResearchDrawer({
     };
   };
 
-  const loadAllowed = active && source.hasFileSource;
+  const bio = useDrawerBioWorkbench(sessionId ?? undefined, session, webMode, project);
+  // The tree neither loads nor refreshes while a workbench view covers it.
+  const loadAllowed = active && source.hasFileSource && bio.view === 'resources';
   const tree = useDrawerTree(
     {
       key: source.key,
@@ -276,7 +281,8 @@ export function ResearchDrawer({
     return () => observer.disconnect();
   }, []);
 
-  const isHtml = (file: WorkspaceFileEntry) => getFilePreviewProfile(file).kind === 'html';
+  const isHtml = (file: WorkspaceFileEntry) =>
+    getFilePreviewProfile(file, bio.moleculePreviews).kind === 'html';
 
   const toggleDirectory = (path: string) => {
     const expanding = !viewRef.current.expandedDirs.has(path);
@@ -406,7 +412,7 @@ export function ResearchDrawer({
   });
 
   const activeFile = activePreviewFile(view);
-  const profile = activeFile ? getFilePreviewProfile(activeFile) : undefined;
+  const profile = activeFile ? getFilePreviewProfile(activeFile, bio.moleculePreviews) : undefined;
   const displayPath = activeFile
     ? resolveLocalPathAgainstRoot(activeFile.absolute_path || activeFile.path, localRoot)
     : '';
@@ -517,6 +523,8 @@ export function ResearchDrawer({
             />
           ) : undefined
         }
+        viewTabs={bio.enabled ? <BioViewTabs value={bio.view} onChange={bio.selectView} /> : undefined}
+        showLogsExport={bio.view === 'resources'}
       >
         {tabs.length ? (
           <DrawerFileTabs
@@ -528,7 +536,16 @@ export function ResearchDrawer({
           />
         ) : null}
       </ResearchDrawerTitleBar>
-      {!view.browserMode ? (
+      {bio.shown && bio.status.status ? (
+        <BioWorkbench
+          view={bio.view}
+          status={bio.status.status}
+          loading={bio.status.loading}
+          error={bio.status.error}
+          onRetry={bio.status.refresh}
+        />
+      ) : null}
+      {!bio.shown && !view.browserMode ? (
         <div className="velto-drawer-preview-header">
           <ResourceFileBreadcrumb
             activeFile={activeFile}
@@ -587,7 +604,7 @@ export function ResearchDrawer({
           </div>
         </div>
       ) : null}
-      <div className="velto-drawer-split" ref={splitRef}>
+      <div className="velto-drawer-split" ref={splitRef} hidden={bio.shown}>
         <div className="velto-drawer-preview-pane">
           {view.browserMode || inAppBrowserPreview ? (
             <InAppBrowser
@@ -595,7 +612,7 @@ export function ResearchDrawer({
               preview={view.browserMode ? null : inAppBrowserPreview}
               // The drawer stays mounted while its pane is closed, and on a phone the resource page hides the
               // preview: the native view must not stay over the chat or the tree.
-              visible={active && (!mobileNavigation || onFilePage)}
+              visible={active && !bio.shown && (!mobileNavigation || onFilePage)}
               showTabs={false}
               prepareOverlay={menus.prepareOverlay}
               onOverlayReady={menus.onOverlayReady}

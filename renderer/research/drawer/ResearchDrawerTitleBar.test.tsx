@@ -53,6 +53,23 @@ describe('the resource drawer title bar', () => {
     expect(downloads).toEqual(['chat-a_b_c.zip']);
   });
 
+  it('shows view tabs in place of the source and its files, and can leave out the export', () => {
+    render(
+      <ResearchDrawerTitleBar
+        source={{ title: '对话工作区', cloud: false }}
+        viewTabs={<nav aria-label="视图" />}
+        showLogsExport={false}
+        showCloseButton={false}
+      >
+        <span>file.txt</span>
+      </ResearchDrawerTitleBar>,
+    );
+    expect(screen.getByRole('navigation', { name: '视图' })).toBeTruthy();
+    expect(screen.queryByText('对话工作区')).toBeNull();
+    expect(screen.queryByText('file.txt')).toBeNull();
+    expect(screen.queryByRole('button', { name: '导出调试日志' })).toBeNull();
+  });
+
   it('reports every failure of the export in one text', async () => {
     const t = shown({
       session: { ...cloudSession, executionTarget: 'local' },

@@ -22,6 +22,10 @@ export interface ResearchDrawerTitleBarProps {
   children?: ReactNode;
   /** The one tab strip of files and browser pages, shown in place of the name and the open files. */
   strip?: ReactNode;
+  /** Shown on the left in place of the source's name and files (the bio workbench's view tabs). */
+  viewTabs?: ReactNode;
+  /** The debug log export; hidden while a workbench view replaces the files. */
+  showLogsExport?: boolean;
   /** Closes the drawer; the close button shows only with it and `showCloseButton`. */
   onClose?: () => void;
   showCloseButton: boolean;
@@ -37,6 +41,8 @@ export function ResearchDrawerTitleBar({
   source,
   children,
   strip,
+  viewTabs,
+  showLogsExport = true,
   onClose,
   showCloseButton,
   logsExport = pageExport,
@@ -71,7 +77,7 @@ export function ResearchDrawerTitleBar({
   return (
     <div className="velto-drawer-titlebar">
       <div className="velto-drawer-title-row">
-        {strip ?? (
+        {viewTabs ?? strip ?? (
           <>
             <div className="velto-drawer-title">{source.title}</div>
             {children}
@@ -79,17 +85,19 @@ export function ResearchDrawerTitleBar({
         )}
       </div>
       <div className="velto-drawer-title-actions">
-        <Tooltip title={logsTitle}>
-          <Button
-            size="small"
-            type="text"
-            icon={<DownloadOutlined />}
-            aria-label={t('导出调试日志')}
-            disabled={!activeSessionId}
-            loading={exporting}
-            onClick={() => void exportLogs()}
-          />
-        </Tooltip>
+        {showLogsExport && (
+          <Tooltip title={logsTitle}>
+            <Button
+              size="small"
+              type="text"
+              icon={<DownloadOutlined />}
+              aria-label={t('导出调试日志')}
+              disabled={!activeSessionId}
+              loading={exporting}
+              onClick={() => void exportLogs()}
+            />
+          </Tooltip>
+        )}
         {onClose && showCloseButton && (
           <Tooltip title={t('关闭资源栏')}>
             <Button

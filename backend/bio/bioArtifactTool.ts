@@ -1,0 +1,95 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { resolveInsideFolders } from '../agent/tools/confinedPath.ts';
+import { ToolError, stringInput, type Tool } from '../agent/tools/toolTypes.ts';
+import { contentTypeOf } from '../workspace/contentTypes.ts';
+import type { ArtifactStore, BioEnvironment } from './artifactStore.ts';
+import { requireWorkbench } from './bioCellTool.ts';
+import type { ContentStore } from './contentStore.ts';
+import type { NotebookStore } from './notebookStore.ts';
+
+/** The largest file kept as an artifact version. */
+export const ARTIFACT_SIZE_LIMIT = 256 * 1024 * 1024;
+
+export interface BioArtifactToolOptions {
+  artifacts: ArtifactStore;
+  notebooks: NotebookStore;
+  content: ContentStore;
+  workbenchEnabled: (sessionId: string) => boolean;
+  /** The interpreter the notebook's kernels run. */
+  interpreter: () => Promise<{ version: string }>;
+}
+
+const optionalText = (input: Record<string, unknown>, key: string) =>
+  input[key] === undefined ? '' : stringInput(input, key).trim();
+
+/**
+ * The agent's way to keep a workspace file as a new immutable version of an artifact of the
+ * conversation, named by its logical path, optionally as the output of a notebook cell.
+ */
+export function createBioArtifactTool(options: BioArtifactToolOptions): Tool {
+  return {
+    effect: 'write',
+    definition: {
+      name: 'bio_save_artifact',
+      description:
+        'Keep a file of the workspace as a new immutable version of a research artifact. The logical path ' +
+        "names the artifact (default: the file's path); give cell_id when a notebook cell produced the file.",
+      input_schema: {
+        type: 'object',
+        properties: {
+          path: { type: 'string', description: 'The file, relative to the workspace' },
+          logical_path: { type: 'string', description: 'The artifact the version belongs to' },
+          cell_id: { type: 'string', description: 'The notebook cell that produced the file' },
+        },
+        required: ['path'],
+      },
+    },
+    async run(input, context) {
+      const { sessionId } = context;
+      requireWorkbench(options.workbenchEnabled, sessionId);
+      const file = await resolveInsideFolders(context.folders, stringInput(input, 'path'));
+      const info = await stat(file.absolute);
+      if (!info.isFile()) throw new ToolError(`"${file.relative}" is not a file`);
+      if (info.size > ARTIFACT_SIZE_LIMIT) throw new ToolError(`"${file.relative}" is larger than 256 MiB`);
+      const cellId = optionalText(input, 'cell_id');
+      const cell = cellId ? options.notebooks.cell(sessionId, cellId) : undefined;
+      if (cellId && !cell) throw new ToolError(`No cell ${cellId} in this notebook`);
+      const bytes = await readFile(file.absolute);
+      const { version: pythonVersion } = await options.interpreter();
+      const environment: BioEnvironment = {
+        interpreter: { implementation: 'Python', version: pythonVersion },
+        package_manifest_sha256: '',
+      };
+      const kernel = options.notebooks.kernel({ sessionId, ownerId: 'main', language: 'python' });
+      const version = options.artifacts.addVersion(
+        sessionId,
+        {
+          version_id: `ver-${randomUUID()}`,
+          filename: basename(file.absolute),
+          logical_path: optionalText(input, 'logical_path') || file.relative,
+          sha256: options.content.put(bytes),
+          size_bytes: bytes.length,
+          mime_type: contentTypeOf(file.absolute).split(';')[0]!,
+          source_kind: cell ? 'cell_capture' : 'explicit_save',
+          produced_by_failed_attempt: cell?.state === 'failed',
+          producing_generation_id: cell?.generation_id ?? kernel?.generation_id ?? '',
+          cell_id: cell?.cell_id ?? '',
+          environment_id: `env-${createHash('sha256').update(JSON.stringify(environment)).digest('hex').slice(0, 16)}`,
+          environment,
+        },
+        () => `art-${randomUUID()}`,
+      );
+      const created = {
+        session_id: sessionId,
+        artifact_id: version.artifact_id,
+        version_id: version.version_id,
+        version_ordinal: version.version_ordinal,
+        logical_path: version.logical_path,
+      };
+      context.emit({ event: 'bio_artifact_version_created', data: created });
+      return { content: JSON.stringify(created) };
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import type { ChildTracking } from '../runs/childProcessLedger.ts';
+import type { RunEventInput } from '../runs/runTypes.ts';
+import type { BioCellRecord, BioKernelRecord, KernelKey, NotebookStore } from './notebookStore.ts';
+import {
+  KernelEndedError,
+  startPythonKernel,
+  type KernelVariable,
+  type PythonKernel,
+} from './pythonKernel.ts';
+
+export interface BioNotebook {
+  /** Ends the key's kernel, if any, and starts a new generation. */
+  restart(key: KernelKey, cwd: string): BioKernelRecord;
+  /** The variables of the kernel's live generation; none when no process holds them. */
+  variables(key: KernelKey): Promise<KernelVariable[]>;
+  /** Runs one cell in the key's kernel, telling the run of every change as bio run events. */
+  runCell(
+    key: KernelKey,
+    code: string,
+    cwd: string,
+    signal: AbortSignal,
+    emit: (event: RunEventInput) => void,
+  ): Promise<BioCellRecord>;
+  close(): void;
+}
+
+export interface BioNotebookOptions {
+  store: NotebookStore;
+  python: string;
+  newId: (prefix: string) => string;
+  /** Where kernel processes are recorded, so that a restart after a crash ends them. */
+  children?: ChildTracking;
+}
+
+/** Kernel processes kept alive at once; the one used least recently ends first. */
+export const LIVE_KERNEL_LIMIT = 8;
+
+const keyText = ({ sessionId, ownerId, language }: KernelKey) =>
+  JSON.stringify([sessionId, ownerId, language]);
+
+/** The notebook runtime: live kernel processes by conversation, owner and language, and the cells run in them. */
+export function createBioNotebook({ store, python, newId, children }: BioNotebookOptions): BioNotebook {
+  const live = new Map<string, PythonKernel>();
+
+  const begin = (key: KernelKey, cwd: string) => {
+    const text = keyText(key);
+    live.get(text)?.stop();
+    live.delete(text);
+    for (const [other, kernel] of live) {
+      if (live.size < LIVE_KERNEL_LIMIT) break;
+      kernel.stop();
+      live.delete(other);
+    }
+    live.set(text, startPythonKernel(python, cwd, children));
+    return store.setKernel(key, newId('gen'));
+  };
+
+  return {
+    restart: begin,
+    async variables(key) {
+      const kernel = live.get(keyText(key));
+      if (!kernel?.alive()) return [];
+      return kernel.variables().catch((error: unknown) => {
+        if (error instanceof KernelEndedError) return [];
+        throw error;
+      });
+    },
+    async runCell(key, code, cwd, signal, emit) {
+      const { sessionId } = key;
+      let kernel = store.kernel(key);
+      // A kernel whose process ended (or was never started by this backend) begins a new generation.
+      if (!kernel || !live.get(keyText(key))?.alive()) {
+        kernel = begin(key, cwd);
+        emit({ event: 'bio_kernel_update', data: { kernel } });
+      }
+      // The map keeps its kernels in the order of their last use.
+      const process = live.get(keyText(key))!;
+      live.delete(keyText(key));
+      live.set(keyText(key), process);
+      const cell = store.addCell(sessionId, {
+        cell_id: newId('cell'),
+        code,
+        generation_id: kernel.generation_id,
+        state: 'running',
+      });
+      const update = (data: Record<string, unknown>) =>
+        emit({ event: 'bio_cell_update', data: { session_id: sessionId, cell_id: cell.cell_id, ...data } });
+      update({ cell });
+      let outcome: BioCellRecord;
+      try {
+        const result = await process.run(code, signal);
+        for (const kind of ['stdout', 'stderr'] as const)
+          if (result[kind]) update({ kind, text: result[kind], truncated: result.truncated });
+        outcome = { ...cell, ...result, state: result.error ? 'failed' : 'succeeded' };
+      } catch (error) {
+        const cancelled = signal.aborted;
+        outcome = {
+          ...cell,
+          state: cancelled ? 'cancelled' : 'failed',
+          error: cancelled ? 'The cell was stopped' : (error as Error).message,
+        };
+      }
+      store.finishCell(cell.cell_id, outcome);
+      update({ cell: { state: outcome.state, error: outcome.error, truncated: outcome.truncated } });
+      return outcome;
+    },
+    close() {
+      for (const kernel of live.values()) kernel.stop();
+      live.clear();
+    },
+  };
+}

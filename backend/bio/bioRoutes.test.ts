@@ -1,0 +1,382 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ToolContext } from '../agent/tools/toolTypes.ts';
+import type { RunEventInput } from '../runs/runTypes.ts';
+import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
+import { createArtifactStore, type ArtifactStore } from './artifactStore.ts';
+import { createBioArtifactTool } from './bioArtifactTool.ts';
+import { createBioNotebook, LIVE_KERNEL_LIMIT, type BioNotebook } from './bioNotebook.ts';
+import { createContentStore, type ContentStore } from './contentStore.ts';
+import { bioRoutes, type BioRoutesOptions } from './bioRoutes.ts';
+import type { BioRuntimeState } from './bioRuntimeProbe.ts';
+import { createNotebookStore, type NotebookStore } from './notebookStore.ts';
+
+const RUNTIME: BioRuntimeState = {
+  status: 'degraded',
+  message: 'Python 已就绪；Cell sandbox 将在后续阶段启用',
+  python: true,
+  r: false,
+  python_version: '3.11.7',
+  r_version: '',
+};
+
+const profiles: Record<string, string> = { beta: 'bioinformatics-beta', stable: 'bioinformatics', plain: '' };
+
+const hasPython = spawnSync('python3', ['--version']).status === 0;
+
+let base: string;
+let db: VeltoDatabase;
+let notebooks: NotebookStore;
+let notebook: BioNotebook;
+let artifacts: ArtifactStore;
+let content: ContentStore;
+let ids = 0;
+beforeAll(() => {
+  base = mkdtempSync(join(tmpdir(), 'velto-bio-'));
+  mkdirSync(join(base, 'workspace'));
+  db = openDatabase(join(base, 'data'));
+  notebooks = createNotebookStore({ db, now: () => 1_700_000_000_000 });
+  notebook = createBioNotebook({
+    store: notebooks,
+    python: 'python3',
+    newId: (prefix) => `${prefix}-${++ids}`,
+  });
+  artifacts = createArtifactStore({ db, now: () => 1_700_000_000_000 });
+  content = createContentStore(join(base, 'cas'));
+});
+afterAll(() => {
+  notebook.close();
+  db.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+let app: FastifyInstance | undefined;
+afterEach(async () => app?.close());
+
+async function serve(overrides: Partial<BioRoutesOptions> = {}) {
+  app = Fastify();
+  await bioRoutes({
+    desktop: true,
+    sessions: { profileOf: (id) => profiles[id], folders: () => [join(base, 'workspace')] },
+    backendProfile: () => 'bioinformatics',
+    runtime: async () => RUNTIME,
+    storeReady: () => true,
+    notebooks,
+    notebook,
+    artifacts,
+    content,
+    ...overrides,
+  })(app);
+  return app;
+}
+
+const main = (sessionId: string) => ({ sessionId, ownerId: 'main', language: 'python' });
+const run = (sessionId: string, code: string, events: RunEventInput[] = []) =>
+  notebook.runCell(
+    main(sessionId),
+    code,
+    base,
+    new AbortController().signal,
+    (event) => void events.push(event),
+  );
+
+describe('bio status', () => {
+  it.each([
+    ['beta', 'bioinformatics', 'bioinformatics-beta', 'bioinformatics-beta', true],
+    ['stable', 'bioinformatics', 'bioinformatics', 'bioinformatics', true],
+    ['plain', 'bioinformatics', 'bioinformatics', 'bioinformatics', true],
+    ['plain', 'general', 'general', 'general', false],
+    // The beta variant does not run on a backend of another profile.
+    ['beta', 'general', 'general', 'bioinformatics-beta', false],
+    ['stable', 'general', 'general', 'bioinformatics', false],
+  ])('conversation %s on a %s backend runs %s for %s', async (id, backend, running, effective, enabled) => {
+    const server = await serve({ backendProfile: () => backend });
+    const reply = await server.inject({ method: 'GET', url: `/api/bio/status?session_id=${id}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({
+      session_id: id,
+      enabled,
+      running_profile: running,
+      effective_profile: effective,
+      runtime: RUNTIME,
+      store: { status: 'ready', cas_ready: true },
+    });
+  });
+
+  it.each([
+    ['/api/bio/status', 400, 'invalid session_id'],
+    ['/api/bio/status?session_id=..%2Fetc', 400, 'invalid session_id'],
+    ['/api/bio/status?session_id=missing', 404, 'session not found'],
+  ])('%s is refused with %i', async (url, status, error) => {
+    const reply = await (await serve()).inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toBe(error);
+  });
+
+  it('is refused on a computer that is not the desktop', async () => {
+    const reply = await (
+      await serve({ desktop: false })
+    ).inject({
+      method: 'GET',
+      url: '/api/bio/status?session_id=beta',
+    });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json().error).toBe('Bio Workbench is only available in desktop mode');
+  });
+});
+
+describe.skipIf(!hasPython)('the notebook', () => {
+  it('keeps the cells in the order they ran and tells the run of each change', async () => {
+    const server = await serve();
+    const events: RunEventInput[] = [];
+    const first = await run('beta', 'x = 41 + 1\nprint("x is", x)', events);
+    expect(first).toMatchObject({ state: 'succeeded', stdout: 'x is 42\n', error: '' });
+    const kernel = notebooks.kernel(main('beta'))!;
+    expect(
+      events.map((event) => [
+        event.event,
+        Object.keys(event.data ?? {})
+          .sort()
+          .join(','),
+      ]),
+    ).toEqual([
+      ['bio_kernel_update', 'kernel'],
+      ['bio_cell_update', 'cell,cell_id,session_id'],
+      ['bio_cell_update', 'cell_id,kind,session_id,text,truncated'],
+      ['bio_cell_update', 'cell,cell_id,session_id'],
+    ]);
+    expect(events[2]!.data).toMatchObject({ kind: 'stdout', text: 'x is 42\n', session_id: 'beta' });
+    expect(events.at(-1)!.data).toMatchObject({ cell: { state: 'succeeded' } });
+    // The second cell shares the namespace of the first; its failure is the cell's, not the kernel's.
+    const second = await run('beta', 'print(x / 0)');
+    expect(second).toMatchObject({ state: 'failed', error: 'ZeroDivisionError: division by zero' });
+    expect(second.generation_id).toBe(kernel.generation_id);
+
+    const snapshot = (
+      await server.inject({ method: 'GET', url: '/api/bio/notebook?session_id=beta' })
+    ).json();
+    expect(snapshot.session_id).toBe('beta');
+    expect(snapshot.cells.map((cell: { code: string; state: string }) => [cell.code, cell.state])).toEqual([
+      ['x = 41 + 1\nprint("x is", x)', 'succeeded'],
+      ['print(x / 0)', 'failed'],
+    ]);
+    expect(snapshot.kernels).toEqual([kernel]);
+  });
+
+  it('shows the variables of the live generation and forgets them at a restart', async () => {
+    const server = await serve();
+    await run('stable', 'import math\nname = "tp53"\n_hidden = 1\nsizes = [1, 2]');
+    const variables = (
+      await server.inject({
+        method: 'GET',
+        url: '/api/bio/variables?session_id=stable&runtime_owner_id=main',
+      })
+    ).json().variables;
+    expect(variables).toEqual([
+      { name: 'name', type: 'str', preview: "'tp53'" },
+      { name: 'sizes', type: 'list', preview: '[1, 2]' },
+    ]);
+    const before = notebooks.kernel(main('stable'))!.generation_id;
+    const restart = await server.inject({
+      method: 'POST',
+      url: '/api/bio/kernels/restart',
+      payload: { session_id: 'stable', runtime_owner_id: 'main', language: 'python' },
+    });
+    expect(restart.statusCode).toBe(200);
+    const { kernel } = restart.json();
+    expect(kernel).toMatchObject({ session_id: 'stable', runtime_owner_id: 'main', language: 'python' });
+    expect(kernel.generation_id).not.toBe(before);
+    const after = await server.inject({ method: 'GET', url: '/api/bio/variables?session_id=stable' });
+    expect(after.json()).toEqual({ variables: [] });
+    expect(await run('stable', 'print(name)')).toMatchObject({
+      state: 'failed',
+      generation_id: kernel.generation_id,
+    });
+  });
+
+  it('ends the kernel used least recently beyond the limit, whose next cell starts a new generation', async () => {
+    const sessions = Array.from({ length: LIVE_KERNEL_LIMIT + 1 }, (_, index) => `k${index}`);
+    await run('k0', 'kept = 1');
+    const first = notebooks.kernel(main('k0'))!.generation_id;
+    for (const session of sessions.slice(1)) await run(session, 'pass');
+    expect(await run('k0', 'print(kept)')).toMatchObject({
+      state: 'failed',
+      error: "NameError: name 'kept' is not defined",
+    });
+    expect(notebooks.kernel(main('k0'))!.generation_id).not.toBe(first);
+    // The kernel used most recently before the new one is still alive with its namespace.
+    expect(await run(sessions.at(-1)!, 'print("alive")')).toMatchObject({ stdout: 'alive\n' });
+  });
+
+  it('keeps the start of an output too long for the notebook', async () => {
+    const cell = await run('plain', 'print("a" * 70000)');
+    expect(cell.truncated).toBe(true);
+    expect(cell.stdout).toHaveLength(64 * 1024);
+  });
+
+  it.each([
+    ['an unknown language', { session_id: 'beta', language: 'r' }, 400, 'invalid request body'],
+    [
+      'an owner id that is a path',
+      { session_id: 'beta', runtime_owner_id: '../x' },
+      400,
+      'invalid request body',
+    ],
+    ['an unknown conversation', { session_id: 'missing' }, 404, 'session not found'],
+  ])('refuses a restart for %s', async (_case, payload, status, error) => {
+    const reply = await (await serve()).inject({ method: 'POST', url: '/api/bio/kernels/restart', payload });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toBe(error);
+  });
+});
+
+describe('artifacts', () => {
+  const workspace = () => join(base, 'workspace');
+
+  /** Saves a workspace file through the agent's tool, as a scripted turn does. */
+  async function save(sessionId: string, input: Record<string, unknown>, events: RunEventInput[] = []) {
+    const tool = createBioArtifactTool({
+      artifacts,
+      notebooks,
+      content,
+      workbenchEnabled: (id) => id !== 'plain',
+      interpreter: async () => ({ version: '3.11.7' }),
+    });
+    const context = {
+      sessionId,
+      folders: [workspace()],
+      signal: new AbortController().signal,
+      emit: (event: RunEventInput) => void events.push(event),
+    } as unknown as ToolContext;
+    return JSON.parse((await tool.run(input, context)).content) as Record<string, unknown>;
+  }
+
+  const get = async (url: string) => (await (await serve()).inject({ method: 'GET', url })).json();
+  const restore = async (versionId: string, payload: Record<string, unknown>) =>
+    (await serve()).inject({ method: 'POST', url: `/api/bio/artifacts/${versionId}/restore`, payload });
+
+  it('keeps each save as a new version of the artifact of its logical path and announces it', async () => {
+    writeFileSync(join(workspace(), 'counts.csv'), 'gene,n\nTP53,3\n');
+    const events: RunEventInput[] = [];
+    const first = await save('stable', { path: 'counts.csv' }, events);
+    writeFileSync(join(workspace(), 'counts.csv'), 'gene,n\nTP53,4\n');
+    const second = await save('stable', { path: 'counts.csv', logical_path: 'counts.csv' });
+    expect(events).toEqual([
+      {
+        event: 'bio_artifact_version_created',
+        data: { ...first, session_id: 'stable', logical_path: 'counts.csv' },
+      },
+    ]);
+    const { artifacts: listed } = await get('/api/bio/sessions/stable/artifacts');
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({ logical_path: 'counts.csv', current_version_id: second.version_id });
+    expect(listed[0].versions.map((version: { version_ordinal: number }) => version.version_ordinal)).toEqual(
+      [1, 2],
+    );
+    expect(listed[0].versions[1]).toMatchObject({
+      filename: 'counts.csv',
+      size_bytes: 14,
+      mime_type: 'text/csv',
+      source_kind: 'explicit_save',
+      produced_by_failed_attempt: false,
+      environment: { interpreter: { implementation: 'Python', version: '3.11.7' } },
+      created_at: '2023-11-14T22:13:20.000Z',
+    });
+    expect(await get('/api/bio/sessions/beta/artifacts')).toEqual({ artifacts: [] });
+  });
+
+  it('refuses a save outside the workbench and a path outside the workspace', async () => {
+    await expect(save('plain', { path: 'counts.csv' })).rejects.toThrow(
+      'Bio runtime is disabled for this session',
+    );
+    await expect(save('stable', { path: '../data/velto.db' })).rejects.toThrow(/outside the project folders/);
+  });
+
+  it.skipIf(!hasPython)(
+    'traces a version to its cell, generation, environment and earlier version',
+    async () => {
+      const cell = await run(
+        'beta',
+        `open(${JSON.stringify(join(workspace(), 'plot.txt'))}, "w").write("v1")`,
+      );
+      const first = await save('beta', { path: 'plot.txt', cell_id: cell.cell_id });
+      const second = await save('beta', { path: 'plot.txt', cell_id: cell.cell_id });
+      const cellLabel = `Cell ${notebooks.cell('beta', cell.cell_id)!.position + 1}`;
+      const graph = await get(`/api/bio/provenance/${String(second.version_id)}?session_id=beta`);
+      expect(graph).toMatchObject({ root_version_id: second.version_id, truncated: false });
+      const labels = Object.fromEntries(
+        graph.nodes.map((node: { id: string; type: string; label: string }) => [
+          node.id,
+          `${node.type}:${node.label}`,
+        ]),
+      );
+      const edges = graph.edges.map(
+        (edge: { from: string; to: string; type: string; coverage: string }) =>
+          `${labels[edge.from]} -${edge.type}/${edge.coverage}-> ${labels[edge.to]}`,
+      );
+      expect(edges).toEqual([
+        `artifact_version:plot.txt v2 -generated_by/observed-> cell:${cellLabel}`,
+        `cell:${cellLabel} -generated_by/observed-> generation:Generation ${cell.generation_id}`,
+        'artifact_version:plot.txt v2 -derived_from/observed-> environment:Environment Python 3.11.7',
+        'artifact_version:plot.txt v2 -derived_from/explicit-> artifact_version:plot.txt v1',
+        `artifact_version:plot.txt v1 -generated_by/observed-> cell:${cellLabel}`,
+        'artifact_version:plot.txt v1 -derived_from/observed-> environment:Environment Python 3.11.7',
+      ]);
+      expect(graph.nodes.find((node: { id: unknown }) => node.id === first.version_id).metadata).toEqual({
+        size_bytes: 2,
+        source_kind: 'cell_capture',
+        session_id: 'beta',
+      });
+    },
+  );
+
+  it('restores a version beside, never over, a file already there', async () => {
+    writeFileSync(join(workspace(), 'table.tsv'), 'a\tb\n');
+    const { version_id } = await save('stable', { path: 'table.tsv' });
+    writeFileSync(join(workspace(), 'table.tsv'), 'changed\n');
+    const paths: string[] = [];
+    for (let index = 0; index < 2; index += 1) {
+      const reply = await restore(String(version_id), { session_id: 'stable', path: ' restored/table.tsv ' });
+      expect(reply.statusCode).toBe(200);
+      paths.push(reply.json().path);
+    }
+    expect(paths).toEqual(['restored/table.tsv', 'restored/table (1).tsv']);
+    expect(readFileSync(join(workspace(), 'restored', 'table (1).tsv'), 'utf8')).toBe('a\tb\n');
+  });
+
+  it.each([
+    [
+      'a path that climbs out',
+      'ok',
+      { session_id: 'stable', path: '../../outside.txt' },
+      400,
+      'path is outside the workspace',
+    ],
+    [
+      'an absolute path',
+      'ok',
+      { session_id: 'stable', path: '/tmp/x' },
+      400,
+      'path must be a relative path inside the workspace',
+    ],
+    ['no path', 'ok', { session_id: 'stable' }, 400, 'invalid request body'],
+    [
+      'a version of another conversation',
+      'ok',
+      { session_id: 'beta', path: 'x' },
+      404,
+      'artifact version not found',
+    ],
+    ['a version id that is no id', '..%2Fx', { session_id: 'stable', path: 'x' }, 400, 'invalid version_id'],
+  ])('refuses a restore with %s', async (_case, version, payload, status, error) => {
+    writeFileSync(join(workspace(), 'kept.txt'), 'kept');
+    const saved = await save('stable', { path: 'kept.txt' });
+    const reply = await restore(version === 'ok' ? String(saved.version_id) : version, payload);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toBe(error);
+  });
+});

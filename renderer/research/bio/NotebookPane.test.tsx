@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BioNotebookSnapshot } from './bioTypes.ts';
+import { bioCellUpdateWindowEvent, bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
+import { NotebookPane } from './NotebookPane.tsx';
+import { notebookCache } from './useBioNotebook.ts';
+
+const fetchMock = vi.fn<typeof fetch>();
+const kernel = (generation: string) => ({
+  session_id: 's1',
+  runtime_owner_id: 'main',
+  language: 'python',
+  generation_id: generation,
+});
+const snapshot = (fields: Partial<BioNotebookSnapshot> = {}): BioNotebookSnapshot => ({
+  session_id: 's1',
+  cells: [{ cell_id: 'c1', state: 'succeeded', generation_id: 'g1', code: 'x = 1', stdout: '1\n' }],
+  kernels: [kernel('g1')],
+  ...fields,
+});
+/** Answers each request by its path, the notebook reads from a list in turn. */
+function backend(notebooks: unknown[], other: Record<string, unknown> = {}) {
+  fetchMock.mockImplementation(async (input) => {
+    const path = new URL(String(input), 'http://page').pathname;
+    if (path === '/api/bio/notebook')
+      return Response.json(notebooks.length > 1 ? notebooks.shift() : notebooks[0]);
+    return Response.json(other[path] ?? {});
+  });
+}
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const raise = (name: string, detail: unknown) =>
+  act(() => void window.dispatchEvent(new CustomEvent(name, { detail })));
+
+beforeEach(() => {
+  notebookCache.clear();
+  fetchMock.mockReset();
+  vi.stubGlobal('fetch', fetchMock);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the notebook pane', () => {
+  it('disables only the inspection without a main kernel', async () => {
+    backend([snapshot({ kernels: [{ ...kernel('g1'), runtime_owner_id: 'worker' }] })]);
+    render(<NotebookPane sessionID="s1" />);
+    await waitFor(() => expect(button('刷新 Notebook').disabled).toBe(false));
+    expect(screen.getByText('未启动')).toBeTruthy();
+    expect(button('检查变量').disabled).toBe(true);
+    expect(button('重启 Python kernel').disabled).toBe(false);
+  });
+
+  it('applies live updates of its conversation only, numbering a new cell after the others', async () => {
+    backend([snapshot()]);
+    render(<NotebookPane sessionID="s1" />);
+    await waitFor(() => expect(screen.getByText('In [1]')).toBeTruthy());
+    raise(bioCellUpdateWindowEvent, {
+      session_id: 's2',
+      cell_id: 'c9',
+      cell: { cell_id: 'c9', code: 'other' },
+    });
+    raise(bioCellUpdateWindowEvent, {
+      session_id: 's1',
+      cell_id: 'c2',
+      cell: { cell_id: 'c2', state: 'running', generation_id: 'g1', code: 'print(2)' },
+    });
+    raise(bioCellUpdateWindowEvent, { session_id: 's1', cell_id: 'c2', kind: 'stderr', text: 'careful' });
+    expect(screen.queryByText('other')).toBeNull();
+    expect(screen.getByText('In [2]').closest('article')?.textContent).toContain('careful');
+    expect(notebookCache.get('s1')?.cells?.map((cell) => cell.cell_id)).toEqual(['c1', 'c2']);
+  });
+
+  it('lists the variables, and after a restart empties them, takes the new kernel and reads again', async () => {
+    const restarted = { kernel: kernel('gen-0123456789abcdef') };
+    backend([snapshot(), snapshot({ kernels: [kernel('gen-0123456789abcdef')] })], {
+      '/api/bio/variables': { variables: [{ name: 'x', type: 'int', preview: '1' }] },
+      '/api/bio/kernels/restart': restarted,
+    });
+    const heard = vi.fn();
+    window.addEventListener(bioKernelUpdateWindowEvent, heard);
+    render(<NotebookPane sessionID="s1" />);
+    await waitFor(() => expect(button('检查变量').disabled).toBe(false));
+    fireEvent.click(button('检查变量'));
+    await waitFor(() =>
+      expect(screen.getByRole('table', { name: 'Python 变量' }).textContent).toContain('int'),
+    );
+    fireEvent.click(button('重启 Python kernel'));
+    await waitFor(() => expect(screen.getByText('gen-012345...bcdef')).toBeTruthy());
+    expect(screen.queryByRole('table', { name: 'Python 变量' })).toBeNull();
+    expect((heard.mock.calls[0]![0] as CustomEvent).detail).toEqual(restarted);
+    expect(fetchMock.mock.calls.filter(([input]) => String(input).includes('/notebook'))).toHaveLength(2);
+    window.removeEventListener(bioKernelUpdateWindowEvent, heard);
+  });
+
+  it('shows a failed first read as its error state, and a failure beside shown cells above them', async () => {
+    fetchMock.mockResolvedValue(Response.json({}, { status: 500 }));
+    const { unmount } = render(<NotebookPane sessionID="s1" />);
+    await waitFor(() => expect(screen.getByText('Notebook 同步失败')).toBeTruthy());
+    expect(screen.getByText('生信请求失败（HTTP 500）')).toBeTruthy();
+    unmount();
+    notebookCache.set('s1', snapshot());
+    render(<NotebookPane sessionID="s1" />);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('生信请求失败（HTTP 500）'));
+    expect(screen.getByText('In [1]')).toBeTruthy();
+  });
+
+  it('ignores an answer about another conversation', async () => {
+    backend([
+      snapshot({
+        session_id: 's2',
+        cells: [{ cell_id: 'x', state: 'failed', generation_id: '', code: 'other' }],
+      }),
+    ]);
+    render(<NotebookPane sessionID="s1" />);
+    await waitFor(() => expect(button('刷新 Notebook').disabled).toBe(false));
+    expect(screen.getByLabelText('Notebook 空状态')).toBeTruthy();
+    expect(notebookCache.has('s1')).toBe(false);
+  });
+});

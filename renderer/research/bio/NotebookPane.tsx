@@ -1,0 +1,144 @@
+import { PoweroffOutlined, ReloadOutlined, SearchOutlined } from '@ant-design/icons';
+import { Alert } from 'antd';
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../foundation/errorText.ts';
+import { useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { BioEmptyState } from './BioEmptyState.tsx';
+import { BioErrorState } from './BioErrorState.tsx';
+import { BioIconButton } from './BioIconButton.tsx';
+import { fetchBioVariables, restartBioKernel } from './bioClient.ts';
+import type { BioVariable } from './bioTypes.ts';
+import { notebookIcon } from './bioViews.tsx';
+import { bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
+import { CellView } from './CellView.tsx';
+import { shortID } from './notebookTexts.ts';
+import { useBioNotebook } from './useBioNotebook.ts';
+
+type NotebookAction = 'inspect' | 'restart';
+
+/** The notebook view: the cells the agent ran, and the main Python kernel's variables and restart. */
+export function NotebookPane({ sessionID }: { sessionID: string }) {
+  useLanguage();
+  const notebook = useBioNotebook(sessionID);
+  const [variables, setVariables] = useState<BioVariable[]>([]);
+  const [action, setAction] = useState<NotebookAction | undefined>();
+  const [actionError, setActionError] = useState('');
+  const current = useRef<AbortController | undefined>(undefined);
+  useEffect(() => () => current.current?.abort(), []);
+
+  const mainKernel = notebook.kernels.find(
+    (kernel) => kernel.runtime_owner_id === 'main' && kernel.language === 'python',
+  );
+
+  /** Runs one action at a time: a new one aborts the one before, and only the latest may clear itself. */
+  const perform = async (
+    kind: NotebookAction,
+    work: (signal: AbortSignal) => Promise<void>,
+    fallback: string,
+  ) => {
+    current.current?.abort();
+    const controller = new AbortController();
+    current.current = controller;
+    setAction(kind);
+    setActionError('');
+    try {
+      await work(controller.signal);
+    } catch (failure) {
+      if (!controller.signal.aborted) setActionError(errorText(failure, fallback));
+    } finally {
+      if (current.current === controller) setAction(undefined);
+    }
+  };
+
+  const inspect = () =>
+    perform(
+      'inspect',
+      async (signal) => {
+        const answer = await fetchBioVariables(sessionID, 'main', signal);
+        if (!signal.aborted) setVariables(answer.variables ?? []);
+      },
+      '变量检查失败',
+    );
+
+  const restart = () =>
+    perform(
+      'restart',
+      async (signal) => {
+        const answer = await restartBioKernel(sessionID, 'main', signal);
+        if (signal.aborted) return;
+        setVariables([]);
+        window.dispatchEvent(new CustomEvent(bioKernelUpdateWindowEvent, { detail: answer }));
+        notebook.refresh();
+      },
+      'Kernel 重启失败',
+    );
+
+  if (notebook.error && notebook.cells.length === 0) {
+    return (
+      <BioErrorState
+        heading={t('Notebook 同步失败')}
+        message={notebook.error}
+        retryLabel={t('重试')}
+        onRetry={notebook.refresh}
+      />
+    );
+  }
+
+  const notice = actionError || notebook.error;
+  return (
+    <section className="velto-bio-notebook velto-bio-pane-body" aria-label={t('分析笔记本')}>
+      <div className="velto-bio-toolbar">
+        <strong>Python</strong>
+        <code>{mainKernel ? shortID(mainKernel.generation_id) : t('未启动')}</code>
+        <span className="velto-bio-toolbar-spacer" />
+        <BioIconButton
+          label={t('检查变量')}
+          icon={<SearchOutlined spin={action === 'inspect'} />}
+          disabled={!mainKernel || action !== undefined}
+          onClick={() => void inspect()}
+        />
+        <BioIconButton
+          label={t('重启 Python kernel')}
+          icon={<PoweroffOutlined spin={action === 'restart'} />}
+          disabled={action !== undefined}
+          onClick={() => void restart()}
+        />
+        <BioIconButton
+          label={t('刷新 Notebook')}
+          icon={<ReloadOutlined spin={notebook.loading} />}
+          disabled={notebook.loading}
+          onClick={notebook.refresh}
+        />
+      </div>
+      {notice ? <Alert type="error" showIcon title={notice} /> : null}
+      {variables.length > 0 ? (
+        <table className="velto-bio-table" aria-label={t('Python 变量')}>
+          <tbody>
+            {variables.map((variable) => (
+              <tr key={variable.name}>
+                <td>
+                  <code>{variable.name}</code>
+                </td>
+                <td>{variable.type}</td>
+                <td>
+                  <pre className="velto-bio-pre">{variable.preview}</pre>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+      {notebook.cells.length === 0 ? (
+        <BioEmptyState
+          name={t('Notebook 空状态')}
+          icon={notebookIcon}
+          heading={t('尚无分析 Cell')}
+          text={t('Bio Agent 运行的 Python Cell 将按时间顺序显示在这里。')}
+        />
+      ) : (
+        notebook.cells.map((cell, index) => <CellView key={cell.cell_id} cell={cell} index={index + 1} />)
+      )}
+    </section>
+  );
+}

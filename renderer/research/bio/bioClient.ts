@@ -1,0 +1,104 @@
+import { getApiUrl } from '../../foundation/apiUrl.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
+import { tf } from '../../foundation/messages.ts';
+import { tenantFetch } from '../../foundation/tenantFetch.ts';
+import { bioErrorMessage } from './bioErrorMessage.ts';
+import type {
+  BioArtifact,
+  BioKernel,
+  BioNotebookSnapshot,
+  BioProvenanceGraph,
+  BioStatus,
+  BioVariable,
+} from './bioTypes.ts';
+
+/** A request of the bio family whose answer was not successful. */
+export class BioStatusError extends Error {
+  override readonly name = 'BioStatusError';
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+async function sendBio<T>(path: string, init: RequestInit, fallback: string): Promise<T> {
+  const response = await tenantFetch(getApiUrl(path), { ...init, credentials: 'include' });
+  const body: unknown = await response.json().catch(() => ({}));
+  const record = isRecord(body) ? body : {};
+  if (response.ok) return record as T;
+  const error = typeof record.error === 'string' && record.error.trim() ? record.error : '';
+  throw new BioStatusError(response.status, error ? bioErrorMessage(error) : tf(fallback, response.status));
+}
+
+/** The shared sender of every bio request but the status read. */
+export function bioJSON<T>(path: string, init: RequestInit = {}): Promise<T> {
+  return sendBio<T>(path, init, '生信请求失败（HTTP {0}）');
+}
+
+const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
+const segment = encodeURIComponent;
+const postJSON = (body: Record<string, unknown>, signal?: AbortSignal): RequestInit => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+  signal,
+});
+
+export function fetchBioStatus(sessionID: string, signal?: AbortSignal): Promise<BioStatus> {
+  return sendBio(
+    `/api/bio/status?${query({ session_id: sessionID })}`,
+    { signal },
+    '生信状态请求失败（HTTP {0}）',
+  );
+}
+
+export function fetchBioNotebook(sessionID: string, signal?: AbortSignal): Promise<BioNotebookSnapshot> {
+  return bioJSON(`/api/bio/notebook?${query({ session_id: sessionID })}`, { signal });
+}
+
+export function fetchBioVariables(
+  sessionID: string,
+  runtimeOwnerID = 'main',
+  signal?: AbortSignal,
+): Promise<{ variables?: BioVariable[] }> {
+  const values = { session_id: sessionID, runtime_owner_id: runtimeOwnerID, language: 'python' };
+  return bioJSON(`/api/bio/variables?${query(values)}`, { signal });
+}
+
+export function restartBioKernel(
+  sessionID: string,
+  runtimeOwnerID = 'main',
+  signal?: AbortSignal,
+): Promise<{ kernel?: BioKernel }> {
+  const body = { session_id: sessionID, runtime_owner_id: runtimeOwnerID, language: 'python' };
+  return bioJSON('/api/bio/kernels/restart', postJSON(body, signal));
+}
+
+export function fetchBioArtifacts(
+  sessionID: string,
+  signal?: AbortSignal,
+): Promise<{ artifacts?: BioArtifact[] }> {
+  return bioJSON(`/api/bio/sessions/${segment(sessionID)}/artifacts`, { signal });
+}
+
+export function fetchBioProvenance(
+  sessionID: string,
+  versionID: string,
+  signal?: AbortSignal,
+): Promise<BioProvenanceGraph> {
+  return bioJSON(`/api/bio/provenance/${segment(versionID)}?${query({ session_id: sessionID })}`, { signal });
+}
+
+export function restoreBioArtifact(
+  sessionID: string,
+  versionID: string,
+  path: string,
+  signal?: AbortSignal,
+): Promise<{ path?: string }> {
+  return bioJSON(
+    `/api/bio/artifacts/${segment(versionID)}/restore`,
+    postJSON({ session_id: sessionID, path }, signal),
+  );
+}

@@ -1,0 +1,49 @@
+import { errorText } from '../../foundation/errorText.ts';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { fetchBioArtifacts } from './bioClient.ts';
+import type { BioArtifact } from './bioTypes.ts';
+
+/** The message of a failed read of the artifacts or the provenance. */
+export const failureText = (failure: unknown) => errorText(failure, '生信请求失败');
+
+/**
+ * The artifact list of a conversation as a pane reads it: at the start and on each change of the
+ * conversation with an abort handle (the read before is aborted), and on request without one.
+ */
+export function useBioArtifacts(sessionID: string) {
+  const [artifacts, setArtifacts] = useState<BioArtifact[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const shown = useRef(sessionID);
+  shown.current = sessionID;
+
+  const read = useCallback(async (signal?: AbortSignal) => {
+    const asked = shown.current;
+    setLoading(true);
+    setError('');
+    try {
+      const answer = await fetchBioArtifacts(asked, signal);
+      // A read without a handle that ends after the conversation changed is dropped.
+      if (signal?.aborted || asked !== shown.current) return undefined;
+      const list = answer.artifacts ?? [];
+      setArtifacts(list);
+      return list;
+    } catch (failure) {
+      if (!signal?.aborted && asked === shown.current) setError(failureText(failure));
+      return undefined;
+    } finally {
+      if (!signal?.aborted && asked === shown.current) setLoading(false);
+    }
+  }, []);
+
+  return { artifacts, loading, error, setError, read };
+}
+
+/** Reads at the start and whenever the conversation changes, aborting the read before. */
+export function useReadOnConversation(sessionID: string, read: (signal: AbortSignal) => unknown) {
+  useEffect(() => {
+    const controller = new AbortController();
+    void read(controller.signal);
+    return () => controller.abort();
+  }, [sessionID, read]);
+}

@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../foundation/errorText.ts';
+import { applyCellUpdate, type BioCellUpdate } from './applyCellUpdate.ts';
+import { fetchBioNotebook } from './bioClient.ts';
+import type { BioCell, BioKernel, BioNotebookSnapshot } from './bioTypes.ts';
+import { bioCellUpdateWindowEvent, bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
+
+/** The last notebook of each conversation, shared by every notebook hook of the page. */
+export const notebookCache = new Map<string, BioNotebookSnapshot>();
+
+interface NotebookState {
+  cells: BioCell[];
+  kernels: BioKernel[];
+  loading: boolean;
+  error: string;
+}
+
+const cachedState = (sessionID: string): NotebookState => {
+  const snapshot = notebookCache.get(sessionID);
+  return { cells: snapshot?.cells ?? [], kernels: snapshot?.kernels ?? [], loading: true, error: '' };
+};
+
+const detailOf = (event: Event) => (event as CustomEvent<unknown>).detail;
+
+/** The notebook of a conversation: the cached one at once, the backend's answer, and the live updates. */
+export function useBioNotebook(sessionID: string) {
+  const [state, setState] = useState<NotebookState>(() => cachedState(sessionID));
+  const [request, setRequest] = useState(0);
+  const refresh = useCallback(() => setRequest((current) => current + 1), []);
+  const shownSession = useRef(sessionID);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    if (shownSession.current !== sessionID) {
+      shownSession.current = sessionID;
+      setState(cachedState(sessionID));
+    } else setState((current) => ({ ...current, loading: true, error: '' }));
+    fetchBioNotebook(sessionID, controller.signal).then(
+      (snapshot) => {
+        if (controller.signal.aborted) return;
+        // An answer about another conversation is dropped; the refresh stays usable.
+        if (snapshot.session_id !== sessionID) return setState((current) => ({ ...current, loading: false }));
+        notebookCache.set(sessionID, snapshot);
+        setState({ cells: snapshot.cells ?? [], kernels: snapshot.kernels ?? [], loading: false, error: '' });
+      },
+      (failure: unknown) => {
+        if (controller.signal.aborted) return;
+        const message = errorText(failure, '无法读取 Notebook');
+        setState((current) => ({ ...current, loading: false, error: message }));
+      },
+    );
+    return () => controller.abort();
+  }, [sessionID, request]);
+
+  useEffect(() => {
+    // A live change is applied and cached in one step, so a later read of the backend replaces both.
+    const change = (next: (current: NotebookState) => Pick<NotebookState, 'cells' | 'kernels'>) =>
+      setState((current) => {
+        const changed = { ...current, ...next(current) };
+        notebookCache.set(sessionID, {
+          session_id: sessionID,
+          cells: changed.cells,
+          kernels: changed.kernels,
+          updated_at: Date.now(),
+        });
+        return changed;
+      });
+    const onCell = (event: Event) => {
+      const update = detailOf(event) as BioCellUpdate | undefined;
+      if (!update || update.session_id !== sessionID) return;
+      change((current) => ({ cells: applyCellUpdate(current.cells, update), kernels: current.kernels }));
+    };
+    const onKernel = (event: Event) => {
+      const kernel = (detailOf(event) as { kernel?: BioKernel } | undefined)?.kernel;
+      if (!kernel || kernel.session_id !== sessionID) return;
+      const same = (other: BioKernel) =>
+        other.runtime_owner_id === kernel.runtime_owner_id && other.language === kernel.language;
+      change((current) => ({
+        cells: current.cells,
+        kernels: [...current.kernels.filter((other) => !same(other)), kernel],
+      }));
+    };
+    window.addEventListener(bioCellUpdateWindowEvent, onCell);
+    window.addEventListener(bioKernelUpdateWindowEvent, onKernel);
+    return () => {
+      window.removeEventListener(bioCellUpdateWindowEvent, onCell);
+      window.removeEventListener(bioKernelUpdateWindowEvent, onKernel);
+    };
+  }, [sessionID]);
+
+  return { ...state, refresh };
+}
