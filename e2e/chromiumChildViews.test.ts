@@ -9,6 +9,8 @@ import type { HostChildView, HostWindow } from '../desktop/host/host.ts';
 let host: ChromiumHost;
 let window: HostWindow;
 const served: string[] = [];
+let exited: () => void = () => undefined;
+const chromiumGone = new Promise<void>((resolve) => (exited = resolve));
 
 beforeAll(async () => {
   const home = await mkdtemp(join(tmpdir(), 'velto-child-views-'));
@@ -16,7 +18,7 @@ beforeAll(async () => {
     env: { ...process.env, VELTO_HEADLESS: '1', VELTO_AUTOMATION_SOCKET: '' },
     argv: ['velto'],
     report: () => undefined,
-    exitProcess: () => undefined,
+    exitProcess: () => exited(),
     picker: { roots: () => [home], home: () => home },
     t: (source) => source,
   });
@@ -34,7 +36,8 @@ beforeAll(async () => {
     served.push(request.url);
     if (url.pathname === '/index.html') {
       return new Response(
-        `<!doctype html><title>Preview ${url.host}</title><a id="next" href="sub/next.html">next</a>`,
+        `<!doctype html><title>Preview ${url.host}</title><a id="next" href="sub/next.html">next</a>` +
+          `<a id="other" href="velto-preview://root-9/index.html">other root</a>`,
         { headers: { 'Content-Type': 'text/html' } },
       );
     }
@@ -47,7 +50,10 @@ beforeAll(async () => {
   });
 }, 60_000);
 
-afterAll(() => host?.exit(0));
+afterAll(async () => {
+  host?.exit(0);
+  await chromiumGone;
+});
 
 const titles = (view: HostChildView) => {
   const seen: string[] = [];
@@ -70,6 +76,12 @@ describe('Chromium child views', () => {
     await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-1/sub/next.html');
     expect(guarded).toEqual(['velto-preview://root-1/sub/next.html']);
     await expect.poll(() => served).toContain('velto-preview://root-1/data.json');
+    view.goBack();
+    await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-1/index.html');
+    await expect.poll(() => view.executeJavaScript('Boolean(document.getElementById("other"))')).toBe(true);
+    await view.executeJavaScript('document.getElementById("other").click()');
+    await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-9/index.html');
+    expect(guarded.at(-1)).toBe('velto-preview://root-9/index.html');
     view.close();
   });
 

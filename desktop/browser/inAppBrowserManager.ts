@@ -9,11 +9,9 @@ import type {
   ViewBounds,
 } from '../host/host.ts';
 import {
-  commandCancelled,
   InAppBrowserCommandError,
   navigationBlocked,
   tabNotFound,
-  type AgentCommandRecord,
   type AgentCommandRunner,
   type CreateTabOptions,
   type InAppBrowserAgentAnswer,
@@ -24,8 +22,10 @@ import {
   type ShellTab,
 } from './inAppBrowserTypes.ts';
 import { createNavigationRule, NAVIGATION_NOT_ALLOWED, PREVIEW_SCHEME } from './navigationPolicy.ts';
+import { createAgentCommandTable } from './agentCommandTable.ts';
 import { createPageCommands } from './pageCommands.ts';
 import { attachSharedPreviewProtocol } from './preview/sharedPreviewProtocol.ts';
+import { readHistory, wireTabView } from './tabWiring.ts';
 import { createSitePermissions } from './sitePermissions.ts';
 import { timeoutOption } from './timeoutOption.ts';
 import { normalizeBounds } from './viewPlacement.ts';
@@ -67,11 +67,6 @@ export interface InAppBrowserManagerOptions {
 
 export const DISPOSED_MESSAGE = 'In-app browser manager is disposed';
 
-interface RunningAgentCommand extends AgentCommandRecord {
-  tabId: string | null;
-  readonly controller: AbortController;
-}
-
 function publicTab(tab: ShellTab): InAppBrowserTab {
   return {
     id: tab.id,
@@ -106,8 +101,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
   let visible = false;
   let bounds: ViewBounds = { x: 0, y: 0, width: 0, height: 0 };
   let disposed = false;
-  const agentCommands = new Map<string, RunningAgentCommand>();
-  let activeAgentRequest: { requestId: string; tool: string } | null = null;
+  const agentCommands = createAgentCommandTable({ clock, tabs: () => tabs.values() });
 
   const tabOfView = (view: HostChildView | null) =>
     view ? ([...tabs.values()].find((tab) => tab.view === view) ?? null) : null;
@@ -126,7 +120,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
       tabs: [...tabs.values()].map(publicTab),
       activeTabId,
       visible,
-      activeAgentRequest,
+      activeAgentRequest: agentCommands.activeRequest(),
       pendingPermission: permissions.pendingPermission(),
     };
   }
@@ -148,84 +142,6 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     const tab = id === null ? undefined : tabs.get(id);
     if (!tab) throw tabNotFound();
     return tab;
-  }
-
-  function readHistory(tab: ShellTab): void {
-    if (tab.view.isDestroyed()) return;
-    tab.url = tab.view.url() || tab.url;
-    tab.canGoBack = tab.view.canGoBack();
-    tab.canGoForward = tab.view.canGoForward();
-  }
-
-  function wireView(tab: ShellTab): void {
-    const { view } = tab;
-    const change = (apply: () => void) => () => {
-      apply();
-      pushState();
-    };
-    view.on(
-      'did-start-loading',
-      change(() => {
-        tab.loading = true;
-        tab.error = null;
-      }),
-    );
-    view.on('did-start-navigation', ({ isMainFrame, isInPage }) => {
-      if (!isMainFrame || isInPage) return;
-      tab.documentGeneration += 1;
-      tab.elementRefs.clear();
-      tab.refCounter = 0;
-    });
-    view.on(
-      'did-stop-loading',
-      change(() => {
-        tab.loading = false;
-        readHistory(tab);
-      }),
-    );
-    const committed = (url: string) => {
-      tab.url = url;
-      readHistory(tab);
-      tab.error = null;
-      pushState();
-    };
-    view.on('did-navigate', committed);
-    view.on('did-navigate-in-page', committed);
-    view.on('page-title-updated', (title) => {
-      if (!title) return;
-      tab.title = title;
-      pushState();
-    });
-    view.on('page-favicon-updated', (favicons) => {
-      tab.favicon = Array.isArray(favicons) && typeof favicons[0] === 'string' ? favicons[0] : '';
-      pushState();
-    });
-    view.on('did-fail-load', ({ code, description, url, isMainFrame }) => {
-      if (code === -3 || !isMainFrame) return;
-      tab.loading = false;
-      if (url) tab.url = url;
-      tab.error = description || `Navigation failed (${code})`;
-      pushState();
-    });
-    view.on('render-process-gone', ({ reason }) => {
-      tab.loading = false;
-      tab.crashed = true;
-      tab.error = `Renderer stopped: ${reason || 'unknown'}`;
-      pushState();
-    });
-    view.on('console-message', ({ message }) => {
-      if (tab.previewKind === 'molecule' && previews?.onConsoleMessage?.(tab, message)) pushState();
-    });
-    // The rule governs the tab's top-level address, not the frames inside its page.
-    view.setNavigationGuard(
-      ({ url, isMainFrame }) =>
-        !isMainFrame || (tab.previewKind !== 'molecule' && isAllowedNavigationURL(url)),
-    );
-    view.setRedirectGuard((url) => isAllowedNavigationURL(url));
-    view.setNewWindowHandler((url) => {
-      if (disposed || tab.previewKind === 'molecule' || !isAllowedNavigationURL(url)) return;
-      void createTab({ url }).catch(() => undefined);
-    });
   }
 
   async function loadTabURL(tab: ShellTab, url: string): Promise<ShellTab> {
@@ -284,7 +200,14 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
       refCounter: 0,
     };
     tabs.set(tab.id, tab);
-    wireView(tab);
+    wireTabView(tab, {
+      pushState,
+      isAllowedNavigationURL,
+      onConsoleMessage: (target, message) => previews?.onConsoleMessage?.(target, message) ?? false,
+      openWindow: (url) => {
+        if (!disposed) void createTab({ url }).catch(() => undefined);
+      },
+    });
     if ((request.active ?? true) || activeTabId === null) activeTabId = tab.id;
     applyPlacement();
     pushState();
@@ -308,9 +231,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
 
   function closeTab(tabId?: unknown): InAppBrowserState {
     const tab = findTab(tabId);
-    for (const command of agentCommands.values()) {
-      if (command.tabId === tab.id) command.controller.abort();
-    }
+    agentCommands.cancelBoundTo(tab.id);
     const order = [...tabs.keys()];
     const position = order.indexOf(tab.id);
     tabs.delete(tab.id);
@@ -323,22 +244,6 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     applyPlacement();
     pushState();
     return getState();
-  }
-
-  function applyThrottling(): void {
-    const bound = new Set([...agentCommands.values()].map((command) => command.tabId));
-    for (const tab of tabs.values()) {
-      try {
-        if (!tab.view.isDestroyed()) tab.view.setBackgroundThrottling(!bound.has(tab.id));
-      } catch {
-        // A page destroyed while a command was being cancelled.
-      }
-    }
-  }
-
-  function refreshActiveAgentRequest(): void {
-    const last = [...agentCommands.values()].at(-1);
-    activeAgentRequest = last ? { requestId: last.requestId, tool: last.tool } : null;
   }
 
   const registry: InAppBrowserTabRegistry = {
@@ -355,50 +260,19 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     pushState,
     now: () => clock.now(),
     isDisposed: () => disposed,
-    startAgentCommand({ requestId, tool, deadline }) {
-      if (agentCommands.has(requestId)) {
-        throw new InAppBrowserCommandError('invalid_browser_command', 'duplicate browser request id');
-      }
-      const controller = new AbortController();
-      const record: RunningAgentCommand = {
-        requestId,
-        tool,
-        deadline,
-        tabId: null,
-        controller,
-        signal: controller.signal,
-      };
-      agentCommands.set(requestId, record);
-      activeAgentRequest = { requestId, tool };
+    startAgentCommand(command) {
+      const record = agentCommands.start(command);
       applyPlacement();
       pushState();
       return record;
     },
-    bindAgentTab(record, tabId) {
-      (record as RunningAgentCommand).tabId = tabId;
-      applyThrottling();
-    },
+    bindAgentTab: (record, tabId) => agentCommands.bind(record, tabId),
     finishAgentCommand(record) {
-      if (agentCommands.get(record.requestId) === record) agentCommands.delete(record.requestId);
-      applyThrottling();
-      refreshActiveAgentRequest();
+      agentCommands.finish(record);
       pushState();
     },
-    isAgentCommandRunning: (requestId) => agentCommands.has(requestId),
-    cancellableWait(ms, signal) {
-      if (signal.aborted) return Promise.reject(commandCancelled());
-      return new Promise<void>((resolve, reject) => {
-        const onAbort = () => {
-          clock.clearTimeout(timer);
-          reject(commandCancelled());
-        };
-        const timer = clock.setTimeout(() => {
-          signal.removeEventListener('abort', onAbort);
-          resolve();
-        }, ms);
-        signal.addEventListener('abort', onAbort, { once: true });
-      });
-    },
+    isAgentCommandRunning: (requestId) => agentCommands.isRunning(requestId),
+    cancellableWait: (ms, signal) => agentCommands.cancellableWait(ms, signal),
   };
 
   const previews =
@@ -443,14 +317,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     if (disposed) return;
     disposed = true;
     const windowAlive = !window!.isDestroyed();
-    for (const command of agentCommands.values()) {
-      try {
-        command.controller.abort();
-      } catch {
-        // A listener of the signal failed; the command still ends.
-      }
-    }
-    agentCommands.clear();
+    agentCommands.cancelAll();
     permissions.dispose();
     for (const tab of tabs.values()) {
       try {
@@ -462,7 +329,6 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     }
     tabs.clear();
     activeTabId = null;
-    activeAgentRequest = null;
     visible = false;
     browserSession.setDownloadHandler(null);
     detachPreviewScheme?.();
@@ -486,12 +352,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
       return visible;
     },
     executeAgentCommand,
-    cancelAgentCommand(requestId: unknown): boolean {
-      const command = agentCommands.get(String(requestId));
-      if (!command) return false;
-      command.controller.abort();
-      return true;
-    },
+    cancelAgentCommand: (requestId: unknown) => agentCommands.cancel(String(requestId)),
     respondPermission: (requestId: unknown, allowed: unknown) =>
       permissions.respond(String(requestId), Boolean(allowed)),
     dispose,

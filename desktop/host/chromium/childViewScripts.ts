@@ -5,6 +5,25 @@
 
 export const PERMISSION_BINDING = 'veltoPermissionRequest';
 export const PAGE_INFO_BINDING = 'veltoPageInfo';
+export const SCHEME_LINK_BINDING = 'veltoSchemeLink';
+
+/**
+ * Chromium sends nothing for a link of a scheme it does not know, so a click on one (in this window) is
+ * handed to the shell, which loads a custom scheme its session serves.
+ */
+function handSchemeLinks(binding: string): void {
+  const known = ['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'mailto:', 'tel:', 'file:'];
+  addEventListener('click', (event) => {
+    const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!(anchor instanceof HTMLAnchorElement) || event.defaultPrevented || known.includes(anchor.protocol))
+      return;
+    if (anchor.target && !['_self', '_top', '_parent'].includes(anchor.target.toLowerCase())) return;
+    event.preventDefault();
+    void (globalThis as unknown as Record<string, (url: string) => Promise<void>>)[binding]!(
+      anchor.href,
+    ).catch(() => undefined);
+  });
+}
 
 /** A call held for a decision: object path, method, permission name, and whether it opens a device chooser. */
 type GuardedCall = [string, string, string, boolean?];
@@ -91,6 +110,7 @@ function reportPageInfo(binding: string): void {
 export const childViewScripts = (): string[] => [
   `(${guardCalls.toString()})(${JSON.stringify(PERMISSION_BINDING)}, ${JSON.stringify(GUARDED_CALLS)});`,
   `(${reportPageInfo.toString()})(${JSON.stringify(PAGE_INFO_BINDING)});`,
+  `(${handSchemeLinks.toString()})(${JSON.stringify(SCHEME_LINK_BINDING)});`,
 ];
 
 /** Chromium's permission descriptors for one permission name of the shell; none for device choosers. */

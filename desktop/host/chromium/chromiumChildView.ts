@@ -7,7 +7,12 @@ import type {
   ViewBounds,
 } from '../host.ts';
 import type { ChromiumBrowsingSession } from './chromiumBrowsingSession.ts';
-import { childViewScripts, PAGE_INFO_BINDING, PERMISSION_BINDING } from './childViewScripts.ts';
+import {
+  childViewScripts,
+  PAGE_INFO_BINDING,
+  PERMISSION_BINDING,
+  SCHEME_LINK_BINDING,
+} from './childViewScripts.ts';
 import type { OverlayUpdate } from './childViewOverlay.ts';
 import type { DevToolsClient } from './devToolsClient.ts';
 import { DevToolsPage } from './devToolsPage.ts';
@@ -139,6 +144,12 @@ export class ChromiumChildView implements HostChildView {
       page.exposeBinding(PAGE_INFO_BINDING, (source, info: unknown) => {
         if (source.isMainFrame) this.onPageInfo(String(info));
       }),
+      page.exposeBinding(SCHEME_LINK_BINDING, async (source, url: unknown) => {
+        const address = String(url);
+        if (!source.isMainFrame || !(await session.schemeServer.toServed(address))) return;
+        if (this.guard({ url: address, isMainFrame: true }))
+          await this.loadURL(address).catch(() => undefined);
+      }),
       page.exposeBinding(NEW_WINDOW_BINDING, (source, url: unknown) => {
         if (source.isMainFrame) this.newWindowHandler(this.shown(String(url)));
       }),
@@ -254,14 +265,16 @@ export class ChromiumChildView implements HostChildView {
   private shown = (loaded: string) => this.session.schemeServer.fromServed(loaded);
   canGoBack = () => this.history.currentIndex > 0;
   canGoForward = () => this.history.currentIndex < this.history.entries.length - 1;
-  private goTo(offset: number): void {
+  /** Moves through the history as it is now, not as last reported: a navigation may have just committed. */
+  private async goTo(offset: number): Promise<void> {
+    await this.readHistory();
     const entry = this.history.entries[this.history.currentIndex + offset];
     if (!entry) return;
     this.expectNavigation(entry.url);
-    void this.page.session.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => undefined);
+    await this.page.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
-  goBack = () => this.goTo(-1);
-  goForward = () => this.goTo(1);
+  goBack = () => void this.goTo(-1).catch(() => undefined);
+  goForward = () => void this.goTo(1).catch(() => undefined);
   reload(): void {
     this.expectNavigation(this.page.url());
     void this.page.reload().catch(() => undefined);
