@@ -92,7 +92,8 @@ export function createWorkspaceTree(folders: readonly string[]) {
       is_symlink: linkStats.isSymbolicLink(),
       is_regular: target?.isFile() ?? false,
       size: target?.size ?? 0,
-      modified: Math.round((target ?? linkStats).mtimeMs),
+      // Whole milliseconds cut, not rounded: a reader that checks the file again compares the time so cut.
+      modified: Math.floor((target ?? linkStats).mtimeMs),
     };
   }
 

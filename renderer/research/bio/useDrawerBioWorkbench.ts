@@ -58,6 +58,8 @@ export function useDrawerBioWorkbench(
     view,
     selectView,
     shown: enabled && view !== 'resources' && Boolean(status.status),
+    /** The conversation a molecule preview belongs to, when the shown folder is its own. */
+    moleculeSession,
     moleculePreviews: isDesktopMolecular3DPreviewEnabled(
       status.status,
       desktopProfile,

@@ -430,11 +430,11 @@ export function ResearchDrawer({
   const shownTreeWidth =
     splitWidth > 0 ? Math.max(FILE_TREE_MIN, Math.min(treeWidth, splitWidth - PREVIEW_MIN)) : treeWidth;
   const tabs = workspaceFileTabs(view);
-  // An HTML page of this computer's files is shown live in the in-app browser, through the preview scheme.
+  // A molecular structure, or an HTML page with the enhanced preview, of this computer's files is shown live
+  // in the in-app browser, through the preview scheme.
   const showInAppBrowser = Boolean(
     activeFile &&
-    profile?.kind === 'html' &&
-    view.enhancedPreview &&
+    (profile?.kind === 'molecule' || (profile?.kind === 'html' && view.enhancedPreview)) &&
     browser.available &&
     !remoteSource &&
     localRoot,
@@ -443,14 +443,39 @@ export function ResearchDrawer({
   const previewTitle = activeFile?.name ?? '';
   // Handed to the browser anew with each navigation of the file workspace, so a failed opening is retried.
   const handOver = previewGeneration.current;
+  // Read as plain values: the profile is made anew on every render, the preview record only on a change.
+  const moleculeFormat = profile?.kind === 'molecule' ? profile.descriptor?.format : undefined;
+  const moleculeCompression =
+    profile?.kind === 'molecule' ? (profile.descriptor?.compression ?? 'none') : 'none';
+  const previewModified = activeFile?.modified ?? 0;
   const inAppBrowserPreview = useMemo<InAppBrowserPreview | null>(
-    () =>
-      showInAppBrowser
-        ? { kind: 'html', rootPath: localRoot, relativePath: previewPath, title: previewTitle }
-        : null,
+    () => {
+      if (!showInAppBrowser) return null;
+      const place = { rootPath: localRoot, relativePath: previewPath, title: previewTitle };
+      return moleculeFormat
+        ? {
+            kind: 'molecule',
+            sessionId: bio.moleculeSession ?? '',
+            format: moleculeFormat,
+            compression: moleculeCompression,
+            modified: previewModified,
+            ...place,
+          }
+        : { kind: 'html', ...place };
+    },
     // A new record for each hand-over is the point, though the record does not read the counter.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [showInAppBrowser, localRoot, previewPath, previewTitle, handOver],
+    [
+      showInAppBrowser,
+      localRoot,
+      previewPath,
+      previewTitle,
+      moleculeFormat,
+      moleculeCompression,
+      bio.moleculeSession,
+      previewModified,
+      handOver,
+    ],
   );
   const menus = usePreviewMenus(active && (view.browserMode || showInAppBrowser));
 

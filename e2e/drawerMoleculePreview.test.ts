@@ -1,0 +1,69 @@
+import { copyFile, mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
+import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { closeShell } from '../test-support/shellProcess.ts';
+
+/** A structure file of a conversation's workspace, opened from the resource drawer's tree. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+let app: ScriptedShell;
+let page: Page;
+let pane: Locator;
+
+interface PushedTab {
+  previewKind: string | null;
+  moleculeState: { type?: string } | null;
+}
+
+const pushedTabs = () =>
+  page.evaluate(
+    () =>
+      (window as unknown as { drawerBrowserStates: { tabs: unknown[] }[] }).drawerBrowserStates.at(-1)
+        ?.tabs ?? [],
+  ) as Promise<PushedTab[]>;
+
+beforeAll(async () => {
+  // The backend runs the stable bioinformatics profile, which opens molecule previews.
+  app = await launchScriptedShell({ VELTO_AGENT_PROFILE: 'bioinformatics' });
+  page = app.page;
+  pane = page.getByRole('complementary', { name: '资源库' });
+  await mkdir(ARTIFACTS, { recursive: true });
+  await page.evaluate(() => {
+    const global = window as unknown as {
+      drawerBrowserStates: unknown[];
+      veltoDesktop: { inAppBrowser: { onState: (callback: (state: unknown) => void) => void } };
+    };
+    global.drawerBrowserStates = [];
+    global.veltoDesktop.inAppBrowser.onState((state) => global.drawerBrowserStates.push(state));
+  });
+}, 90_000);
+
+afterAll(async () => {
+  await closeShell(app?.shell, app?.browser);
+});
+
+describe('a molecule file in the resource drawer', () => {
+  it('opens in the in-app browser over the preview pane and draws its structure', async () => {
+    const { root } = await conversationWorkspace(app, '看看这个结构', '结构文件已放好。');
+    await copyFile(
+      resolve(import.meta.dirname, 'fixtures/molecules/dipeptide.pdb'),
+      join(root, 'dipeptide.pdb'),
+    );
+    await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+    const row = pane
+      .getByRole('tree', { name: '文件目录树' })
+      .getByRole('treeitem', { name: /^dipeptide\.pdb/ });
+    await row.click({ timeout: 20_000 });
+    await expect
+      .poll(
+        async () => (await pushedTabs()).find((tab) => tab.previewKind === 'molecule')?.moleculeState?.type,
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe('viewer-ready');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'drawer-molecule-preview.png') });
+  });
+});
