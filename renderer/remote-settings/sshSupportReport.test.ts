@@ -3,7 +3,7 @@ import { sshDiagnosticReportJSON, sshSupportReport } from './sshSupportReport.ts
 
 const withExecution = (execution: Record<string, unknown>) => ({ last_diagnostic: { execution } });
 const executionOf = (execution: Record<string, unknown>) =>
-  sshSupportReport(withExecution(execution)).execution as Record<string, unknown>;
+  sshSupportReport(withExecution(execution)).execution as unknown as Record<string, unknown>;
 
 describe('sshSupportReport', () => {
   it('reduces a device without a diagnostic to the schema and the fallback code', () => {
