@@ -1,4 +1,4 @@
-import { Alert, Button, Tag } from 'antd';
+import { Alert, Button } from 'antd';
 import { useState } from 'react';
 import { createSSHRemoteHost } from '../foundation/desktopRemoteRequests.ts';
 import { t } from '../foundation/messages.ts';
@@ -10,6 +10,9 @@ import { deleteSSHRemoteHost, updateSSHRemoteHost } from '../targets/remoteDevic
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { DeviceListHeader, useDevicesOfThisAccount } from './DeviceListHeader.tsx';
 import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
+import { SSHConnectionDiagnosticView } from './SSHConnectionDiagnosticView.tsx';
+import { SSHRemoteStatusView } from './SSHRemoteStatusView.tsx';
+import { isRecord } from '../foundation/isRecord.ts';
 import { useConfirmedDeviceAction } from './useConfirmedDeviceAction.ts';
 import { sshEditFormOf } from './sshHostInput.ts';
 import { SSHHostDialog, type SSHHostDialogProps } from './SSHHostDialog.tsx';
@@ -65,33 +68,46 @@ export function SSHRemoteDevices() {
           const busy = remove.running(device);
           const lastError = typeof device.last_error === 'string' ? device.last_error : '';
           return (
-            <SettingsRow
-              key={device.device_id}
-              title={remoteDeviceDisplayName(device)}
-              text={[typeof device.ssh_host === 'string' ? device.ssh_host : '', lastError]
-                .filter(Boolean)
-                .join(' · ')}
-            >
-              <Tag color={status.ready ? 'green' : undefined}>{t(status.label)}</Tag>
-              {cloud ? null : (
-                <>
-                  <Button disabled={busy || !status.ready} onClick={() => setAuthorizing(device)}>
-                    {t('授权')}
-                  </Button>
-                  <Button
-                    disabled={busy}
-                    onClick={() =>
-                      setDialog({ editing: { deviceID: device.device_id, form: sshEditFormOf(device) } })
-                    }
-                  >
-                    {t('编辑')}
-                  </Button>
-                  <Button danger disabled={busy} onClick={() => remove.start(device)}>
-                    {t('删除')}
-                  </Button>
-                </>
-              )}
-            </SettingsRow>
+            <div key={device.device_id} className="velto-ssh-host">
+              <SettingsRow
+                title={remoteDeviceDisplayName(device)}
+                text={[
+                  typeof device.ssh_host === 'string' ? device.ssh_host : '',
+                  // A failed host's error is the diagnostic view's to show.
+                  device.status === 'error' ? '' : lastError,
+                ]
+                  .filter(Boolean)
+                  .join(' · ')}
+              >
+                <SSHRemoteStatusView
+                  isSSH
+                  status={typeof device.status === 'string' ? device.status : undefined}
+                  connectingStage={
+                    typeof device.connecting_stage === 'string' ? device.connecting_stage : undefined
+                  }
+                  serverRuntime={isRecord(device.server_runtime) ? device.server_runtime : undefined}
+                />
+                {cloud ? null : (
+                  <>
+                    <Button disabled={busy || !status.ready} onClick={() => setAuthorizing(device)}>
+                      {t('授权')}
+                    </Button>
+                    <Button
+                      disabled={busy}
+                      onClick={() =>
+                        setDialog({ editing: { deviceID: device.device_id, form: sshEditFormOf(device) } })
+                      }
+                    >
+                      {t('编辑')}
+                    </Button>
+                    <Button danger disabled={busy} onClick={() => remove.start(device)}>
+                      {t('删除')}
+                    </Button>
+                  </>
+                )}
+              </SettingsRow>
+              <SSHConnectionDiagnosticView device={device} />
+            </div>
           );
         })
       )}

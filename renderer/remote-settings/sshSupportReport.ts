@@ -63,6 +63,7 @@ export interface SSHDiagnosticReport {
 export interface SSHDiagnosticSource {
   last_diagnostic?: unknown;
   last_error_code?: unknown;
+  [field: string]: unknown;
 }
 
 const SIGNALS = new Set(['SIGHUP', 'SIGINT', 'SIGQUIT', 'SIGABRT', 'SIGKILL', 'SIGPIPE', 'SIGTERM']);
