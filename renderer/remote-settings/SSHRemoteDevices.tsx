@@ -12,6 +12,8 @@ import { DeviceListHeader, useDevicesOfThisAccount } from './DeviceListHeader.ts
 import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
 import { SSHConnectionDiagnosticView } from './SSHConnectionDiagnosticView.tsx';
 import { SSHRemoteStatusView } from './SSHRemoteStatusView.tsx';
+import { SSHUpgradeActions } from './SSHUpgradeActions.tsx';
+import { sshRuntimeDetail } from './sshUpgradeText.ts';
 import { isRecord } from '../foundation/isRecord.ts';
 import { useConfirmedDeviceAction } from './useConfirmedDeviceAction.ts';
 import { sshEditFormOf } from './sshHostInput.ts';
@@ -24,6 +26,7 @@ export function SSHRemoteDevices() {
   const [dialog, setDialog] = useState<Pick<SSHHostDialogProps, 'editing'> | null>(null);
   const [authorizing, setAuthorizing] = useState<RemoteDevice | null>(null);
   const [message, setMessage] = useState('');
+  const [upgrading, setUpgrading] = useState<Readonly<Record<string, boolean>>>({});
   const devices = current ? remote.sshRemoteDevices : [];
   const { loadRemoteDevices } = remote;
 
@@ -65,7 +68,7 @@ export function SSHRemoteDevices() {
       ) : (
         devices.map((device) => {
           const status = remoteDeviceStatus(device.status);
-          const busy = remove.running(device);
+          const busy = remove.running(device) || upgrading[device.device_id] === true;
           const lastError = typeof device.last_error === 'string' ? device.last_error : '';
           return (
             <div key={device.device_id} className="velto-ssh-host">
@@ -77,6 +80,9 @@ export function SSHRemoteDevices() {
                   device.status === 'error' ? '' : lastError,
                 ]
                   .filter(Boolean)
+                  .concat(
+                    `${t(device.execution_location === 'cloud' ? '云端连接' : '本地连接')} · ${sshRuntimeDetail(device)}`,
+                  )
                   .join(' · ')}
               >
                 <SSHRemoteStatusView
@@ -89,6 +95,22 @@ export function SSHRemoteDevices() {
                 />
                 {cloud ? null : (
                   <>
+                    <SSHUpgradeActions
+                      key={`${device.device_id} ${JSON.stringify(device.ssh_upgrade_target ?? null)}`}
+                      deviceID={device.device_id}
+                      serverName={remoteDeviceDisplayName(device)}
+                      runtime={device.server_runtime}
+                      target={device.ssh_upgrade_target}
+                      disabled={busy}
+                      onBusy={(flag) =>
+                        setUpgrading((marks) =>
+                          (marks[device.device_id] === true) === flag
+                            ? marks
+                            : { ...marks, [device.device_id]: flag },
+                        )
+                      }
+                      onRefresh={() => void loadRemoteDevices(true)}
+                    />
                     <Button disabled={busy || !status.ready} onClick={() => setAuthorizing(device)}>
                       {t('授权')}
                     </Button>
