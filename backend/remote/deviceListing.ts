@@ -55,7 +55,8 @@ async function readServerRuntime(device: StoredDevice, observations: SSHHostObse
     ...deployment,
     version,
     observation: 'live',
-    phase_observation: 'live',
+    // Without an operation there is no phase to have read.
+    ...(typeof deployment.phase === 'string' ? { phase_observation: 'live' } : {}),
   };
   observations.runtimes.set(device.device_id, runtime);
   row.server_runtime = runtime;
