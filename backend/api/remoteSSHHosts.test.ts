@@ -128,6 +128,12 @@ describe('SSH host operations', () => {
     });
     const after = await hosts();
     expect(after.server_runtime).toMatchObject({ phase: 'committed', version: 'test' });
+    await server.request('/__control/remote/state', { body: { availability: 'offline' } });
+    expect(await hosts()).toMatchObject({
+      status: 'offline',
+      server_runtime: { version: 'test', observation: 'last_seen', phase_observation: 'last_seen' },
+    });
+    await server.request('/__control/remote/state', { body: { availability: 'online' } });
     // The target the user looked at is gone with the old version.
     expect(await upgrade({ intent: 'check' })).toMatchObject({
       status: 409,

@@ -30,7 +30,12 @@ export interface DeviceRow {
 /** What this backend keeps of its SSH hosts between listings: the last failure and the last runtime seen. */
 export interface SSHHostObservations {
   diagnostics: SSHDiagnostics;
-  runtimes: Map<string, Record<string, unknown>>;
+  runtimes: Map<string, SeenRuntime>;
+}
+
+interface SeenRuntime {
+  runtime: Record<string, unknown>;
+  target?: DeviceRow['ssh_upgrade_target'];
 }
 
 export function createSSHHostObservations(diagnostics: SSHDiagnostics): SSHHostObservations {
@@ -58,27 +63,40 @@ async function readServerRuntime(device: StoredDevice, observations: SSHHostObse
     // Without an operation there is no phase to have read.
     ...(typeof deployment.phase === 'string' ? { phase_observation: 'live' } : {}),
   };
-  observations.runtimes.set(device.device_id, runtime);
+  const target =
+    typeof answer.runtime_instance_id === 'string'
+      ? { runtime_instance_id: answer.runtime_instance_id, version }
+      : undefined;
+  observations.runtimes.set(device.device_id, { runtime, ...(target ? { target } : {}) });
   row.server_runtime = runtime;
-  if (typeof answer.runtime_instance_id === 'string') {
-    row.ssh_upgrade_target = { runtime_instance_id: answer.runtime_instance_id, version };
-  }
+  if (target) row.ssh_upgrade_target = target;
+}
+
+/**
+ * What was last seen of a server that did not answer now. The target stays as well: the upgrade route
+ * checks it against the running instance anyway, and a row keeps its upgrade control across a missed read.
+ */
+function lastSeenRuntime(row: DeviceRow, observations: SSHHostObservations): DeviceRow {
+  const seen = observations.runtimes.get(row.device_id);
+  if (!seen) return row;
+  return {
+    ...row,
+    server_runtime: { ...seen.runtime, observation: 'last_seen', phase_observation: 'last_seen' },
+    ...(seen.target ? { ssh_upgrade_target: seen.target } : {}),
+  };
 }
 
 /** An SSH host that could not be reached: the failure is recorded, and the runtime is what was last seen. */
 function failedSSHRow(row: DeviceRow, failure: PeerFailure, observations: SSHHostObservations): DeviceRow {
   const diagnostic = observations.diagnostics.recordFailure(row.device_id, failure);
-  const seen = observations.runtimes.get(row.device_id);
-  return {
+  const failed: DeviceRow = {
     ...row,
     status: 'error',
     last_error: failure.message,
     last_error_code: diagnostic.code,
     last_diagnostic: diagnostic,
-    ...(seen
-      ? { server_runtime: { ...seen, observation: 'last_seen', phase_observation: 'last_seen' } }
-      : {}),
   };
+  return lastSeenRuntime(failed, observations);
 }
 
 function baseRow(device: StoredDevice): DeviceRow {
@@ -118,14 +136,20 @@ async function observedRow(device: StoredDevice, observations: SSHHostObservatio
       timeoutMs: STATUS_WAIT_MS,
     });
     const answer = JSON.parse(reply.body.toString('utf8') || '{}') as Record<string, unknown>;
-    if (reply.status === 503 && answer.code === 'DEVICE_CONNECTING') return { ...row, status: 'connecting' };
-    if (reply.status !== 200) return { ...row, status: 'offline' };
+    if (reply.status !== 200) {
+      const status = reply.status === 503 && answer.code === 'DEVICE_CONNECTING' ? 'connecting' : 'offline';
+      return lastSeenRuntime({ ...row, status }, observations);
+    }
     for (const field of ['data_home_id', 'space_mode', 'instance_id'] as const) {
       if (typeof answer[field] === 'string') row[field] = answer[field];
     }
     if (ssh) {
       observations.diagnostics.recordSuccess(device.device_id);
-      await readServerRuntime(device, observations, row).catch(() => {});
+      const read = await readServerRuntime(device, observations, row).then(
+        () => true,
+        () => false,
+      );
+      if (!read) return lastSeenRuntime({ ...row, status: 'online' }, observations);
     }
     return { ...row, status: 'online' };
   } catch (error) {
