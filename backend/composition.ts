@@ -94,6 +94,9 @@ import {
   type ServerModelState,
 } from './remote/serverSharedStateRoutes.ts';
 import { createServerTestControl } from './remote/serverTestControl.ts';
+import { createSSHHostObservations } from './remote/deviceListing.ts';
+import { createSSHDiagnostics } from './remote/sshDiagnostics.ts';
+import { createServerDeployment, serverUpgradeRoutes } from './remote/serverUpgradeRoutes.ts';
 import { DEVICE_EVENTS_PATH } from './events/eventChannel.ts';
 import { createDeviceEventStreams } from './remote/deviceEventStreams.ts';
 import { createSubmissionEpochs } from './remote/submissionEpochs.ts';
@@ -161,10 +164,12 @@ function otherComputerRoutes(
   runs: RunRegistry,
   models: ServerModelState,
   profile: AgentProfileState,
+  stopRuns: () => Promise<void>,
 ): RouteFamily[] {
   if (!identity) return [];
   const { command, home } = environment;
-  const { control, routes } = createServerTestControl(identity);
+  const deployment = createServerDeployment(environment.version);
+  const { control, routes } = createServerTestControl(identity, deployment);
   const state = createServerSharedState(identity, runs, models);
   const provider = createServerProvider({ home, secrets, onChange: state.changed });
   return [
@@ -173,8 +178,16 @@ function otherComputerRoutes(
     serverAgentProfileRoutes({
       identity,
       state: profile,
-      version: environment.version,
+      version: deployment.version,
       activeRuns: () => runs.activeRuns().length,
+    }),
+    serverUpgradeRoutes({
+      identity,
+      deployment,
+      home,
+      activeRuns: () => runs.activeRuns().length,
+      stopRuns,
+      clock: Date.now,
     }),
     ...(command.testControl ? [routes] : []),
   ];
@@ -332,6 +345,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+  const sshHosts = createSSHHostObservations(createSSHDiagnostics({ version: environment.version }));
   streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: openPeerStream }));
   // Pages copy the epoch from their channel ticket into remote submissions.
   const submissionEpochs = createSubmissionEpochs({ clock });
@@ -402,6 +416,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           },
         },
         profile,
+        () => engine.stopAll(),
       ),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
       catalogNoticeRoutes({ registry }),
@@ -494,12 +509,15 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         sessionExists: (id) => sessions.record(id) !== undefined,
         clock,
       }),
-      remoteRoutes({ registry: devices, testControl: command.testControl }),
+      remoteRoutes({ registry: devices, observations: sshHosts, testControl: command.testControl }),
       resourceFileRoutes({ registry: devices, refs: createResourceRefs() }),
       remoteControlRoutes({ settings }),
-      ...(command.role === 'cloud' ? [cloudRemoteDeviceRoutes({ registry: devices })] : []),
+      ...(command.role === 'cloud'
+        ? [cloudRemoteDeviceRoutes({ registry: devices, observations: sshHosts })]
+        : []),
       remoteSSHHostRoutes({
         registry: devices,
+        observations: sshHosts,
         userHome: environment.userHome,
         version: environment.version,
       }),

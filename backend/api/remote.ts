@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { FastifyReply } from 'fastify';
 import type { RouteFamily } from '../routeFamily.ts';
 import { deviceIDPattern, RegistryError, type DeviceRegistry } from '../remote/deviceRegistry.ts';
-import { listDevices } from '../remote/deviceListing.ts';
+import { listDevices, type SSHHostObservations } from '../remote/deviceListing.ts';
 import { Readable } from 'node:stream';
 import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
 import { openPeerStream, requestPeer, PeerFailure } from '../remote/peerClient.ts';
@@ -46,7 +46,11 @@ async function respondToRegistryError(reply: FastifyReply, error: unknown) {
 }
 
 /** Devices of this computer, the proxy to them, and SSH host management. */
-export function remoteRoutes(options: { registry: DeviceRegistry; testControl: boolean }): RouteFamily {
+export function remoteRoutes(options: {
+  registry: DeviceRegistry;
+  observations: SSHHostObservations;
+  testControl: boolean;
+}): RouteFamily {
   const { registry } = options;
   return (app) => {
     const openStreams = new Set<AbortController>();
@@ -55,7 +59,7 @@ export function remoteRoutes(options: { registry: DeviceRegistry; testControl: b
     });
 
     app.get<{ Querystring: { ssh_only?: string } }>('/api/remote/devices', async (request) =>
-      listDevices(registry, { sshOnly: request.query.ssh_only === '1' }),
+      listDevices(registry, { sshOnly: request.query.ssh_only === '1', observations: options.observations }),
     );
 
     app.post<IdParams>('/api/remote/devices/:id/proxy', async (request, reply) => {
@@ -170,6 +174,8 @@ export function remoteRoutes(options: { registry: DeviceRegistry; testControl: b
       if (!id || !(await registry.deleteSSHHost(id))) {
         return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
       }
+      options.observations.diagnostics.forget(id);
+      options.observations.runtimes.delete(id);
       return { ok: true };
     });
 

@@ -1,4 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestInstance, type TestInstance } from '../remote/testInstances.ts';
@@ -6,6 +7,15 @@ import { startTestInstance, type TestInstance } from '../remote/testInstances.ts
 let local: TestInstance;
 let server: TestInstance;
 let sshID: string;
+
+/** A loopback port that was free a moment ago, so that nobody answers there. */
+async function unusedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((closed) => probe.close(closed));
+  return port;
+}
 
 const homeParameter = (home: string) => Buffer.from(JSON.stringify(home)).toString('base64url');
 
@@ -42,14 +52,139 @@ describe('SSH host operations', () => {
     });
     expect(check.status).toBe(200);
     expect(check.body.deployment).toMatchObject({
+      phase: 'committed',
       defer_reason: 'up_to_date',
       version: 'test',
-      observation: 'live',
     });
     const unknown = await local.request('/api/remote/ssh/hosts/ssh%3Anone/upgrade', { body: {} });
     expect(unknown).toMatchObject({ status: 404, body: { code: 'ssh_device_not_configured' } });
     const malformed = await local.request('/api/remote/ssh/hosts/..%2Fetc/upgrade', { body: {} });
     expect(malformed.status).toBe(400);
+  });
+
+  it('upgrades an older server once its running work is stopped by a confirmed offer', async () => {
+    await server.request('/__control/remote/state', { body: { deployed_version: '0.9.0' } });
+    await server.request('/__control/scripted-model/scripts', {
+      body: {
+        turns: [
+          [
+            { type: 'delay', ms: 60_000 },
+            { type: 'text', text: 'late' },
+          ],
+        ],
+      },
+    });
+    const run = {
+      origin: 'detached',
+      op_id: 'u1',
+      session_id: 'up-s1',
+      session_title: 't',
+      message: 'hi',
+      attachments: [],
+    };
+    expect((await server.request('/__control/runs', { body: run })).status).toBeLessThan(300);
+
+    const hosts = async () => (await local.request('/api/remote/devices?ssh_only=1')).body.devices[0];
+    const { ssh_upgrade_target: target } = await hosts();
+    expect(target).toMatchObject({ version: '0.9.0' });
+    const upgrade = (body: Record<string, unknown>) =>
+      local.request(`/api/remote/ssh/hosts/${sshID}/upgrade`, { body: { expected_target: target, ...body } });
+
+    const check = await upgrade({ intent: 'check' });
+    expect(check.body.deployment).toMatchObject({
+      phase: 'pending',
+      defer_reason: 'active_work',
+      target_version: 'test',
+      blockers: [{ kind: 'run', count: 1 }],
+      stop_confirmation: { instances: 1 },
+    });
+    const pending = check.body.deployment;
+    expect((await hosts()).server_runtime).toMatchObject({
+      operation_id: pending.operation_id,
+      state_seq: pending.state_seq,
+      phase_observation: 'live',
+      version: '0.9.0',
+    });
+
+    const wrong = await upgrade({
+      intent: 'confirm_stop',
+      operation_id: pending.operation_id,
+      confirmation_id: 'other',
+    });
+    expect(wrong).toMatchObject({
+      status: 409,
+      body: { code: 'STOP_CONFIRMATION_CHANGED', deployment: { operation_id: pending.operation_id } },
+    });
+
+    const confirmed = await upgrade({
+      intent: 'confirm_stop',
+      operation_id: pending.operation_id,
+      confirmation_id: pending.stop_confirmation.confirmation_id,
+    });
+    expect(confirmed.body.deployment).toMatchObject({ phase: 'committed', version: 'test', blockers: [] });
+    expect(confirmed.body.deployment.state_seq).toBeGreaterThan(pending.state_seq);
+    expect((await server.request('/api/sessions/up-s1/runs')).body).not.toMatchObject({
+      active: expect.anything(),
+    });
+    const after = await hosts();
+    expect(after.server_runtime).toMatchObject({ phase: 'committed', version: 'test' });
+    await server.request('/__control/remote/state', { body: { availability: 'offline' } });
+    expect(await hosts()).toMatchObject({
+      status: 'offline',
+      server_runtime: { version: 'test', observation: 'last_seen', phase_observation: 'last_seen' },
+    });
+    await server.request('/__control/remote/state', { body: { availability: 'online' } });
+    // The target the user looked at is gone with the old version.
+    expect(await upgrade({ intent: 'check' })).toMatchObject({
+      status: 409,
+      body: { code: 'UPGRADE_TARGET_CHANGED' },
+    });
+  });
+
+  it('records a failed attempt to reach a server as a diagnostic in reduced words', async () => {
+    const dead = join(dirname(local.credentialFile), 'dead-ready.json');
+    const port = await unusedPort();
+    await writeFile(dead, JSON.stringify({ url: `http://127.0.0.1:${port}`, token: 'secret-token' }));
+    const created = await local.request('/api/remote/ssh/hosts', {
+      body: { name: 'gone', host: '127.0.0.1', port, identity_file: dead },
+    });
+    const deadID = created.body.device.device_id;
+    const listed = (await local.request('/api/remote/devices?ssh_only=1')).body.devices.find(
+      (device: { device_id: string }) => device.device_id === deadID,
+    );
+    expect(listed).toMatchObject({
+      status: 'error',
+      last_error_code: 'SSH_CONNECTION_REFUSED',
+      last_diagnostic: {
+        code: 'SSH_CONNECTION_REFUSED',
+        attempt: 1,
+        transport_detail: 'connection_refused',
+        execution: {
+          step: 'remote_command',
+          process_started: false,
+          timeout_source: 'none',
+          error_code: 'ECONNREFUSED',
+          stderr_policy: 'diagnostic_vocabulary_v1',
+        },
+      },
+    });
+    expect(listed.last_diagnostic.execution.stderr).toContain('ECONNREFUSED');
+    expect(JSON.stringify(listed.last_diagnostic.execution)).not.toMatch(
+      new RegExp(`127\\.0\\.0\\.1|secret-token|${port}`),
+    );
+
+    const upgrade = await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(deadID)}/upgrade`, {
+      body: { intent: 'check' },
+    });
+    expect(upgrade).toMatchObject({
+      status: 502,
+      body: { code: 'SSH_CONNECTION_REFUSED', execution: { step: 'remote_command' } },
+    });
+    const again = (await local.request('/api/remote/devices?ssh_only=1')).body.devices.find(
+      (device: { device_id: string }) => device.device_id === deadID,
+    );
+    expect(again.last_diagnostic.attempt).toBe(3);
+    await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(deadID)}`, { method: 'DELETE' });
   });
 
   it('switches the server agent profile for the state the user saw, and reads the operation back', async () => {

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { deviceIDPattern, type DeviceRegistry, type StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure, requestPeer } from '../remote/peerClient.ts';
+import type { SSHHostObservations } from '../remote/deviceListing.ts';
+import { isRecord } from '../isRecord.ts';
 import { readSSHConfigHosts } from '../remote/sshConfigHosts.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
@@ -37,6 +39,7 @@ function decodedHome(home: string): string {
  */
 export function remoteSSHHostRoutes(options: {
   registry: DeviceRegistry;
+  observations: SSHHostObservations;
   userHome: string;
   version: string;
 }): RouteFamily {
@@ -64,12 +67,16 @@ export function remoteSSHHostRoutes(options: {
       return { status: reply.status, body: parsed as Record<string, unknown> };
     } catch (error) {
       if (!(error instanceof PeerFailure)) throw error;
+      // A failure to reach the server is a failed attempt like a failed connection, and worded as one.
+      const diagnostic = options.observations.diagnostics.recordFailure(device.device_id, error);
       return {
         status: error.status,
-        body: { error: error.message, code: error.code, retryable: error.retryable } as Record<
-          string,
-          unknown
-        >,
+        body: {
+          error: error.message,
+          code: diagnostic.code,
+          retryable: error.retryable,
+          execution: diagnostic.execution,
+        } as Record<string, unknown>,
       };
     }
   }
@@ -82,32 +89,33 @@ export function remoteSSHHostRoutes(options: {
       ),
     }));
 
-    // Servers are instances of this same program: the one running is the newest there is, and this
-    // computer has no way to install another version on a server.
+    // The server runs the upgrade; this computer names the version to install (its own, for "latest")
+    // and refuses a request that was made for another running instance than the one there now.
     app.post('/api/remote/ssh/hosts/:id/upgrade', async (request, reply) => {
       const { id } = parseInput(hostParams, request.params, 'SSH host');
       const body = parseInput(upgradeBody, request.body, 'upgrade');
-      const runtime = await askServer(sshHost(id), 'GET', '/api/ssh/runtime');
-      const version = typeof runtime.body.version === 'string' ? runtime.body.version : '';
-      const target = body.target_version === 'latest' ? options.version : body.target_version;
-      const deployment = {
-        schema: 1,
-        present: false,
-        operation_id: body.operation_id,
-        state_seq: 0,
-        version,
-        target_version: target,
-        observation: 'live',
-      };
-      if (runtime.status !== 200) return reply.code(runtime.status).send(runtime.body);
-      if (version === target) {
-        return { deployment: { ...deployment, defer_reason: 'up_to_date' } };
+      const device = sshHost(id);
+      if (isRecord(body.expected_target)) {
+        const running = await askServer(device, 'GET', '/api/ssh/deployment');
+        if (running.status !== 200) return reply.code(running.status).send(running.body);
+        const expected = body.expected_target;
+        if (
+          expected.runtime_instance_id !== running.body.runtime_instance_id ||
+          expected.version !== running.body.version
+        ) {
+          return reply
+            .code(409)
+            .send({ error: '服务器已变化，请刷新后重试', code: 'UPGRADE_TARGET_CHANGED' });
+        }
       }
-      return reply.code(409).send({
-        error: '无法从这台电脑升级此服务器',
-        code: 'SSH_UPGRADE_UNAVAILABLE',
-        deployment: { ...deployment, defer_reason: 'upgrade_unavailable' },
+      const answer = await askServer(device, 'POST', '/api/ssh/upgrade', {
+        operation_id: body.operation_id,
+        target_version: body.target_version === 'latest' ? options.version : body.target_version,
+        intent: body.intent,
+        ...(body.confirmation_id ? { confirmation_id: body.confirmation_id } : {}),
       });
+      if (answer.status === 200) return { deployment: answer.body };
+      return reply.code(answer.status).send(answer.body);
     });
 
     app.post('/api/remote/ssh/hosts/:id/agent-profile/switch', async (request, reply) => {

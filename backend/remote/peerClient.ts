@@ -8,9 +8,21 @@ export class PeerFailure extends Error {
     readonly code: string,
     message: string,
     readonly retryable: boolean,
+    /** What the attempt to reach the peer ran into, for the device's diagnostic record. */
+    readonly connection?: PeerConnectionProblem,
   ) {
     super(message);
   }
+}
+
+export interface PeerConnectionProblem {
+  /** The system error of the connection (ECONNREFUSED …), when the network layer named one. */
+  errno?: string;
+  /** The wait that ran out, when the attempt timed out. */
+  timeoutMs?: number;
+  /** The network layer's own words, which may carry addresses: only a reduced form leaves the backend. */
+  text: string;
+  durationMs: number;
 }
 
 export interface PeerRequest {
@@ -69,9 +81,11 @@ async function sendToPeer(
   device: StoredDevice,
   request: Omit<PeerRequest, 'timeoutMs'>,
   signal: AbortSignal,
+  timeoutMs?: number,
 ) {
   const token = await peerToken(device);
   const url = new URL(request.path, `http://${device.host}:${device.port}`);
+  const started = Date.now();
   try {
     return await fetch(url, {
       method: request.method,
@@ -81,10 +95,21 @@ async function sendToPeer(
       redirect: 'manual',
     });
   } catch (error) {
+    const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+    const problem: PeerConnectionProblem = {
+      text: [String((error as Error).message ?? ''), typeof cause?.message === 'string' ? cause.message : '']
+        .filter(Boolean)
+        .join(': '),
+      durationMs: Date.now() - started,
+      ...(typeof cause?.code === 'string' ? { errno: cause.code } : {}),
+    };
     if ((error as Error).name === 'TimeoutError') {
-      throw new PeerFailure(504, 'REMOTE_TIMEOUT', '远程设备响应超时', true);
+      throw new PeerFailure(504, 'REMOTE_TIMEOUT', '远程设备响应超时', true, {
+        ...problem,
+        ...(timeoutMs === undefined ? {} : { timeoutMs }),
+      });
     }
-    throw new PeerFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接', true);
+    throw new PeerFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接', true, problem);
   }
 }
 
@@ -99,7 +124,12 @@ export function openPeerStream(
 
 /** Sends one request to another instance of this backend on loopback. */
 export async function requestPeer(device: StoredDevice, request: PeerRequest): Promise<PeerReply> {
-  const response = await sendToPeer(device, request, AbortSignal.timeout(request.timeoutMs));
+  const response = await sendToPeer(
+    device,
+    request,
+    AbortSignal.timeout(request.timeoutMs),
+    request.timeoutMs,
+  );
   try {
     return { status: response.status, headers: response.headers, body: await readBounded(response) };
   } catch (error) {

@@ -36,7 +36,8 @@ const KEPT_OPERATIONS = 32;
 export function serverAgentProfileRoutes(options: {
   identity: ServerIdentity;
   state: AgentProfileState;
-  version: string;
+  /** The version deployed on this server, which an upgrade may change. */
+  version: () => string;
   activeRuns: () => number;
 }): RouteFamily {
   const { identity, state } = options;
@@ -90,7 +91,7 @@ export function serverAgentProfileRoutes(options: {
 
   return apiFamily((app) => {
     app.get('/api/ssh/runtime', async () => ({
-      version: options.version,
+      version: options.version(),
       runtime_instance_id: identity.instanceID,
       capabilities: SERVER_CAPABILITIES,
     }));

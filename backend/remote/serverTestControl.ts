@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
+import type { ServerDeployment } from './serverUpgradeRoutes.ts';
 
 type Availability = 'online' | 'offline' | 'connecting';
 interface ScriptedFailure {
@@ -23,6 +24,8 @@ const stateChange = z.object({
   data_home_id: z.string().min(1).optional(),
   rotate_connection: z.boolean().optional(),
   mode: z.enum(['shared', 'legacy']).optional(),
+  /** Makes the instance count as running another (older) deployed version. */
+  deployed_version: z.string().min(1).max(100).optional(),
   failures: z
     .array(
       z.object({
@@ -38,7 +41,7 @@ const stateChange = z.object({
 
 const barePath = (url: string) => url.split('?', 1)[0] ?? '';
 
-export function createServerTestControl(identity: ServerIdentity) {
+export function createServerTestControl(identity: ServerIdentity, deployment: ServerDeployment) {
   let availability: Availability = 'online';
   let failures: ScriptedFailure[] = [];
   let delays: { path: string; ms: number }[] = [];
@@ -65,6 +68,7 @@ export function createServerTestControl(identity: ServerIdentity) {
       if (change.data_home_id) identity.dataHomeID = change.data_home_id;
       if (change.rotate_connection) identity.connectionID = `conn-${randomUUID()}`;
       if (change.mode) identity.mode = change.mode;
+      if (change.deployed_version) deployment.install(change.deployed_version);
       if (change.failures)
         failures = change.failures.map((failure) => ({ ...failure, body: failure.body ?? {} }));
       if (change.delays) delays = change.delays;

@@ -33,6 +33,7 @@ import { pdfSelectionRows } from './rows/pdfSelectionRows.ts';
 import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
+import { sshDiagnosticRows } from './rows/sshDiagnosticRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
@@ -76,7 +77,7 @@ export const messageTables = {
     ...growthActivityRows,
     ...growthFooterRows,
   ]),
-  sshMessages: messageTable([...sshRows]),
+  sshMessages: messageTable([...sshRows, ...sshDiagnosticRows]),
   settingsMessages: messageTable([
     ...settingsRows,
     ...settingsTwoRows,

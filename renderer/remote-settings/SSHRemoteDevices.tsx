@@ -1,4 +1,4 @@
-import { Alert, Button, Tag } from 'antd';
+import { Alert, Button } from 'antd';
 import { useState } from 'react';
 import { createSSHRemoteHost } from '../foundation/desktopRemoteRequests.ts';
 import { t } from '../foundation/messages.ts';
@@ -10,6 +10,11 @@ import { deleteSSHRemoteHost, updateSSHRemoteHost } from '../targets/remoteDevic
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { DeviceListHeader, useDevicesOfThisAccount } from './DeviceListHeader.tsx';
 import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
+import { SSHConnectionDiagnosticView } from './SSHConnectionDiagnosticView.tsx';
+import { SSHRemoteStatusView } from './SSHRemoteStatusView.tsx';
+import { SSHUpgradeActions } from './SSHUpgradeActions.tsx';
+import { sshRuntimeDetail } from './sshUpgradeText.ts';
+import { isRecord } from '../foundation/isRecord.ts';
 import { useConfirmedDeviceAction } from './useConfirmedDeviceAction.ts';
 import { sshEditFormOf } from './sshHostInput.ts';
 import { SSHHostDialog, type SSHHostDialogProps } from './SSHHostDialog.tsx';
@@ -21,6 +26,7 @@ export function SSHRemoteDevices() {
   const [dialog, setDialog] = useState<Pick<SSHHostDialogProps, 'editing'> | null>(null);
   const [authorizing, setAuthorizing] = useState<RemoteDevice | null>(null);
   const [message, setMessage] = useState('');
+  const [upgrading, setUpgrading] = useState<Readonly<Record<string, boolean>>>({});
   const devices = current ? remote.sshRemoteDevices : [];
   const { loadRemoteDevices } = remote;
 
@@ -62,36 +68,68 @@ export function SSHRemoteDevices() {
       ) : (
         devices.map((device) => {
           const status = remoteDeviceStatus(device.status);
-          const busy = remove.running(device);
+          const busy = remove.running(device) || upgrading[device.device_id] === true;
           const lastError = typeof device.last_error === 'string' ? device.last_error : '';
           return (
-            <SettingsRow
-              key={device.device_id}
-              title={remoteDeviceDisplayName(device)}
-              text={[typeof device.ssh_host === 'string' ? device.ssh_host : '', lastError]
-                .filter(Boolean)
-                .join(' · ')}
-            >
-              <Tag color={status.ready ? 'green' : undefined}>{t(status.label)}</Tag>
-              {cloud ? null : (
-                <>
-                  <Button disabled={busy || !status.ready} onClick={() => setAuthorizing(device)}>
-                    {t('授权')}
-                  </Button>
-                  <Button
-                    disabled={busy}
-                    onClick={() =>
-                      setDialog({ editing: { deviceID: device.device_id, form: sshEditFormOf(device) } })
-                    }
-                  >
-                    {t('编辑')}
-                  </Button>
-                  <Button danger disabled={busy} onClick={() => remove.start(device)}>
-                    {t('删除')}
-                  </Button>
-                </>
-              )}
-            </SettingsRow>
+            <div key={device.device_id} className="velto-ssh-host">
+              <SettingsRow
+                title={remoteDeviceDisplayName(device)}
+                text={[
+                  typeof device.ssh_host === 'string' ? device.ssh_host : '',
+                  // A failed host's error is the diagnostic view's to show.
+                  device.status === 'error' ? '' : lastError,
+                ]
+                  .filter(Boolean)
+                  .concat(
+                    `${t(device.execution_location === 'cloud' ? '云端连接' : '本地连接')} · ${sshRuntimeDetail(device)}`,
+                  )
+                  .join(' · ')}
+              >
+                <SSHRemoteStatusView
+                  isSSH
+                  status={typeof device.status === 'string' ? device.status : undefined}
+                  connectingStage={
+                    typeof device.connecting_stage === 'string' ? device.connecting_stage : undefined
+                  }
+                  serverRuntime={isRecord(device.server_runtime) ? device.server_runtime : undefined}
+                />
+                {cloud ? null : (
+                  <>
+                    <SSHUpgradeActions
+                      key={`${device.device_id} ${JSON.stringify(device.ssh_upgrade_target ?? null)}`}
+                      deviceID={device.device_id}
+                      serverName={remoteDeviceDisplayName(device)}
+                      runtime={device.server_runtime}
+                      target={device.ssh_upgrade_target}
+                      disabled={busy}
+                      onBusy={(flag) =>
+                        setUpgrading((marks) =>
+                          (marks[device.device_id] === true) === flag
+                            ? marks
+                            : { ...marks, [device.device_id]: flag },
+                        )
+                      }
+                      onRefresh={() => void loadRemoteDevices(true)}
+                    />
+                    <Button disabled={busy || !status.ready} onClick={() => setAuthorizing(device)}>
+                      {t('授权')}
+                    </Button>
+                    <Button
+                      disabled={busy}
+                      onClick={() =>
+                        setDialog({ editing: { deviceID: device.device_id, form: sshEditFormOf(device) } })
+                      }
+                    >
+                      {t('编辑')}
+                    </Button>
+                    <Button danger disabled={busy} onClick={() => remove.start(device)}>
+                      {t('删除')}
+                    </Button>
+                  </>
+                )}
+              </SettingsRow>
+              <SSHConnectionDiagnosticView device={device} />
+            </div>
           );
         })
       )}
