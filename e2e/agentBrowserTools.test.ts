@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { followRunStream } from '../test-support/runEvents.ts';
-
-const json = (body: unknown) => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
+import { jsonPost, startScriptedRun } from '../test-support/runEvents.ts';
 
 describe("the agent's browser tools on the running backend", () => {
   let backend: RunningBackend;
@@ -15,15 +9,7 @@ describe("the agent's browser tools on the running backend", () => {
   });
   afterAll(() => backend.stop());
 
-  async function startRun(opId: string, turns: unknown[][]) {
-    await backend.request('/__control/scripted-model/scripts', json({ turns }));
-    const ack = await backend.request('/api/chat', {
-      ...json({ op_id: opId, session_id: `session-${opId}`, message: 'browse', attachments: [] }),
-      headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
-    });
-    expect(ack.status).toBe(200);
-    return followRunStream(await backend.request(`/api/chat/events?op_id=${opId}&after_sequence=0`));
-  }
+  const startRun = (opId: string, turns: unknown[][]) => startScriptedRun(backend, opId, turns, 'browse');
 
   const listTabs = [
     [{ type: 'tool_call', id: 'tabs', name: 'in_app_browser_list_tabs', input: {} }],
@@ -41,7 +27,7 @@ describe("the agent's browser tools on the running backend", () => {
 
     const heartbeat = await backend.request(
       '/api/in-app-browser/heartbeat',
-      json({ host_id: 'host-1', command_version: 1 }),
+      jsonPost({ host_id: 'host-1', command_version: 1 }),
     );
     expect(heartbeat.status).toBe(200);
     const run = await startRun('op-hosted', listTabs);
@@ -52,7 +38,7 @@ describe("the agent's browser tools on the running backend", () => {
       ok: true,
       result: { tabs: [], active_tab_id: null },
     };
-    expect((await backend.request('/api/in-app-browser/result', json(result))).status).toBe(200);
+    expect((await backend.request('/api/in-app-browser/result', jsonPost(result))).status).toBe(200);
     await run.finished;
     expect(run.events.find((event) => event.event === 'tool_result')?.data).toMatchObject({
       content: '{"tabs":[],"active_tab_id":null}',

@@ -2,13 +2,12 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { followRunStream, isTerminalRunStateEvent, type RunEvent } from '../test-support/runEvents.ts';
-
-const json = (body: unknown) => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
+import {
+  isTerminalRunStateEvent,
+  jsonPost,
+  startScriptedRun,
+  type RunEvent,
+} from '../test-support/runEvents.ts';
 
 describe('the agent with its tools, driven by scripts', () => {
   let backend: RunningBackend;
@@ -17,16 +16,7 @@ describe('the agent with its tools, driven by scripts', () => {
   });
   afterAll(() => backend.stop());
 
-  /** Queues a script, starts the turn and follows its events. */
-  async function startRun(opId: string, turns: unknown[][]) {
-    await backend.request('/__control/scripted-model/scripts', json({ turns }));
-    const ack = await backend.request('/api/chat', {
-      ...json({ op_id: opId, session_id: `session-${opId}`, message: 'go', attachments: [] }),
-      headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
-    });
-    expect(ack.status).toBe(200);
-    return followRunStream(await backend.request(`/api/chat/events?op_id=${opId}&after_sequence=0`));
-  }
+  const startRun = (opId: string, turns: unknown[][]) => startScriptedRun(backend, opId, turns);
 
   const kind = (name: string) => (event: RunEvent) => event.event === name;
   const printTwoLines = ['node', '-e', 'console.log("first"); setTimeout(() => console.log("second"), 50)'];
@@ -56,7 +46,7 @@ describe('the agent with its tools, driven by scripts', () => {
     const answer = (token: unknown) =>
       backend.request(
         '/api/tool-approval',
-        json({
+        jsonPost({
           call_id: 'approval_call-1',
           approved: true,
           response_token: token,
@@ -112,7 +102,7 @@ describe('the agent with its tools, driven by scripts', () => {
     ]);
     const changed = await backend.request(
       '/api/chat/permission',
-      json({ session_id: `session-${opId}`, run_id: opId, permission_mode: mode }),
+      jsonPost({ session_id: `session-${opId}`, run_id: opId, permission_mode: mode }),
     );
     expect((await changed.json()).run).toMatchObject({ run_id: opId, permission_mode: mode });
     await run.finished;
@@ -141,7 +131,7 @@ describe('the agent with its tools, driven by scripts', () => {
     ]);
     const answered = await backend.request(
       '/api/tool-approval/batch',
-      json({
+      jsonPost({
         session_id: 'session-op-batch',
         run_id: 'op-batch',
         batch_id: 'batch_op-batch_1',
@@ -202,7 +192,7 @@ describe('the agent with its tools, driven by scripts', () => {
     expect(asked.data).toMatchObject({ call_id: 'ask_ask-1', tool_call_id: 'ask-1', questions });
     const reply = await backend.request(
       '/api/chat/ask-user/response',
-      json({
+      jsonPost({
         run_id: 'op-ask',
         session_id: 'session-op-ask',
         call_id: 'ask_ask-1',

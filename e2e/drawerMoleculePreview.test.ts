@@ -1,6 +1,7 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { lastInAppBrowserState, recordInAppBrowserStates } from '../test-support/inAppBrowserPage.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
@@ -17,12 +18,7 @@ interface PushedTab {
   moleculeState: { type?: string } | null;
 }
 
-const pushedTabs = () =>
-  page.evaluate(
-    () =>
-      (window as unknown as { drawerBrowserStates: { tabs: unknown[] }[] }).drawerBrowserStates.at(-1)
-        ?.tabs ?? [],
-  ) as Promise<PushedTab[]>;
+const pushedTabs = async () => (await lastInAppBrowserState<{ tabs: PushedTab[] }>(page))?.tabs ?? [];
 
 beforeAll(async () => {
   // The backend runs the stable bioinformatics profile, which opens molecule previews.
@@ -30,14 +26,7 @@ beforeAll(async () => {
   page = app.page;
   pane = page.getByRole('complementary', { name: '资源库' });
   await mkdir(ARTIFACTS, { recursive: true });
-  await page.evaluate(() => {
-    const global = window as unknown as {
-      drawerBrowserStates: unknown[];
-      veltoDesktop: { inAppBrowser: { onState: (callback: (state: unknown) => void) => void } };
-    };
-    global.drawerBrowserStates = [];
-    global.veltoDesktop.inAppBrowser.onState((state) => global.drawerBrowserStates.push(state));
-  });
+  await recordInAppBrowserStates(page);
 }, 90_000);
 
 afterAll(async () => {

@@ -3,6 +3,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import {
+  inAppBrowserCommand,
+  lastInAppBrowserState,
+  recordInAppBrowserStates,
+} from '../test-support/inAppBrowserPage.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 
@@ -35,18 +40,7 @@ let site: Server;
 let siteUrl = '';
 let backendUrl = '';
 
-type Answer = Record<string, unknown> & { ok: boolean };
-
-const command = (record: Record<string, unknown>) =>
-  page.evaluate(
-    (value) =>
-      (
-        window as unknown as {
-          veltoDesktop: { inAppBrowser: { command: (record: unknown) => Promise<unknown> } };
-        }
-      ).veltoDesktop.inAppBrowser.command(value),
-    record,
-  ) as Promise<Answer>;
+const command = (record: Record<string, unknown>) => inAppBrowserCommand(page, record);
 
 /** The last state the shell pushed to the page. */
 interface PushedState {
@@ -55,10 +49,7 @@ interface PushedState {
   pendingPermission: { requestId: string; origin: string; permission: string; tabId: string | null } | null;
 }
 
-const lastState = () =>
-  page.evaluate(() =>
-    (window as unknown as { inAppBrowserStates: unknown[] }).inAppBrowserStates.at(-1),
-  ) as Promise<PushedState | undefined>;
+const lastState = () => lastInAppBrowserState<PushedState>(page);
 
 beforeAll(async () => {
   site = createServer((request, response) => {
@@ -81,14 +72,7 @@ beforeAll(async () => {
         (window as unknown as { veltoDesktop?: { apiBaseUrl?: string } }).veltoDesktop?.apiBaseUrl || null,
     )
     .then((handle) => handle.jsonValue() as Promise<string>);
-  await page.evaluate(() => {
-    const global = window as unknown as {
-      inAppBrowserStates: unknown[];
-      veltoDesktop: { inAppBrowser: { onState: (callback: (state: unknown) => void) => void } };
-    };
-    global.inAppBrowserStates = [];
-    global.veltoDesktop.inAppBrowser.onState((state) => global.inAppBrowserStates.push(state));
-  });
+  await recordInAppBrowserStates(page);
 }, 90_000);
 
 afterAll(async () => {

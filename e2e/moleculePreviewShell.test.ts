@@ -1,6 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import {
+  inAppBrowserCommand,
+  lastInAppBrowserState,
+  recordInAppBrowserStates,
+} from '../test-support/inAppBrowserPage.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 
@@ -11,7 +16,6 @@ let shell: RunningShell;
 let browser: Browser;
 let page: Page;
 
-type Answer = Record<string, unknown> & { ok: boolean };
 interface PushedTab {
   id: string;
   title: string;
@@ -20,23 +24,9 @@ interface PushedTab {
   moleculeState: Record<string, unknown> | null;
 }
 
-const command = (record: Record<string, unknown>) =>
-  page.evaluate(
-    (value) =>
-      (
-        window as unknown as {
-          veltoDesktop: { inAppBrowser: { command: (record: unknown) => Promise<unknown> } };
-        }
-      ).veltoDesktop.inAppBrowser.command(value),
-    record,
-  ) as Promise<Answer>;
+const command = (record: Record<string, unknown>) => inAppBrowserCommand(page, record);
 
-const lastTabs = () =>
-  page.evaluate(
-    () =>
-      (window as unknown as { inAppBrowserStates: { tabs: unknown[] }[] }).inAppBrowserStates.at(-1)?.tabs ??
-      [],
-  ) as Promise<PushedTab[]>;
+const lastTabs = async () => (await lastInAppBrowserState<{ tabs: PushedTab[] }>(page))?.tabs ?? [];
 
 beforeAll(async () => {
   await mkdir(ARTIFACTS, { recursive: true });
@@ -48,14 +38,7 @@ beforeAll(async () => {
   await page.waitForFunction(
     () => (window as unknown as { veltoDesktop?: { apiBaseUrl?: string } }).veltoDesktop?.apiBaseUrl,
   );
-  await page.evaluate(() => {
-    const global = window as unknown as {
-      inAppBrowserStates: unknown[];
-      veltoDesktop: { inAppBrowser: { onState: (callback: (state: unknown) => void) => void } };
-    };
-    global.inAppBrowserStates = [];
-    global.veltoDesktop.inAppBrowser.onState((state) => global.inAppBrowserStates.push(state));
-  });
+  await recordInAppBrowserStates(page);
 }, 90_000);
 
 afterAll(async () => {

@@ -134,3 +134,29 @@ export function followRunStream(response: Response) {
     },
   };
 }
+
+/** A POST with a JSON body, as the pages send it. */
+export const jsonPost = (body: unknown) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+/**
+ * Queues the scripted model's turns on a backend started with "--test-control", starts a turn of the
+ * conversation `session-<opId>` and follows its events from the first.
+ */
+export async function startScriptedRun(
+  backend: { request(path: string, init?: RequestInit): Promise<Response> },
+  opId: string,
+  turns: unknown[][],
+  message = 'go',
+) {
+  await backend.request('/__control/scripted-model/scripts', jsonPost({ turns }));
+  const ack = await backend.request('/api/chat', {
+    ...jsonPost({ op_id: opId, session_id: `session-${opId}`, message, attachments: [] }),
+    headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
+  });
+  if (ack.status !== 200) throw new Error(`the turn was refused with ${ack.status}: ${await ack.text()}`);
+  return followRunStream(await backend.request(`/api/chat/events?op_id=${opId}&after_sequence=0`));
+}
