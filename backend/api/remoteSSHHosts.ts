@@ -114,7 +114,8 @@ export function remoteSSHHostRoutes(options: {
         intent: body.intent,
         ...(body.confirmation_id ? { confirmation_id: body.confirmation_id } : {}),
       });
-      if (answer.status === 200) return { deployment: answer.body };
+      // The server answered for its running service just now: its version is a live reading.
+      if (answer.status === 200) return { deployment: { ...answer.body, observation: 'live' } };
       return reply.code(answer.status).send(answer.body);
     });
 
