@@ -157,6 +157,10 @@ describe('transfers of a project on an SSH server', () => {
           { timeout: 30_000 },
         )
         .toBe(true);
+      // And its answer comes back to the conversation here.
+      await expect
+        .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
+        .toContain('已读到附件。');
       await page.screenshot({ path: join(ARTIFACTS, 'chat-ssh-attachment.png') });
     },
   );
