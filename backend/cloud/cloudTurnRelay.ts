@@ -183,9 +183,14 @@ export function createCloudTurnRelay({
     if (first >= 0) sessions.replaceFrom(context.sessionId, keep, stored.slice(first));
   }
 
+  /**
+   * Passes the steers given here on to the cloud run. Each stays open until the cloud run's own
+   * "steer_applied" event names it; a steer the cloud refuses is settled unapplied at once. An
+   * unanswered request settles nothing: the cloud's event or the run's end decides.
+   */
   function forwardSteers(context: AgentRunContext) {
     for (const steer of context.takeSteers()) {
-      void post('/api/chat/steer', {
+      post('/api/chat/steer', {
         session_id: context.sessionId,
         run_id: context.opId,
         message: steer.message,
@@ -194,12 +199,22 @@ export function createCloudTurnRelay({
         client_message_id: steer.client_message_id,
         capability_selections: steer.capability_selections,
         rendered_markdown: steer.rendered_markdown,
-      }).catch(() => undefined);
+      })
+        .then((receipt) => {
+          const taken = receipt.status === 'accepted' || receipt.status === 'applied';
+          // No event will name an invisible steer, nor one applied before: the receipt settles those.
+          if (!taken || !steer.visible || receipt.status === 'applied')
+            context.settleSteer(steer.client_message_id, taken);
+        })
+        .catch((error: unknown) => {
+          if (error instanceof CloudTurnRefused) context.settleSteer(steer.client_message_id, false);
+        });
     }
   }
 
   return async (context) => {
     const { request, signal, sessionId, opId } = context;
+    context.awaitSteerReceipts();
     const keep = context.keepHistory ?? sessions.read(sessionId).length;
     try {
       await post('/api/chat', request, SUBMIT_DEADLINE_MS);
