@@ -226,6 +226,34 @@ describe('createCloudTurnRelay', () => {
     },
   );
 
+  it.each([
+    ['a new turn', undefined, ['以前的问题', '以前的回答', '数一下菌落']],
+    ['an edited turn', 1, ['以前的问题', '数一下菌落']],
+  ])(
+    "keeps %s's user message here from its admission on, while the cloud run goes on",
+    async (_name, keepHistory, expected) => {
+      const stream = openStream();
+      const cloud = fakeCloud({}, [() => stream.response]);
+      const sessions = memoryHistory([message('user', '以前的问题'), message('assistant', '以前的回答')]);
+      const { context } = runContext(keepHistory === undefined ? {} : { keepHistory });
+
+      const running = createCloudTurnRelay({ cloud: cloud.link, sessions, ...relayOptions, clock: () => 42 })(
+        context,
+      );
+      await vi.waitFor(() => expect(cloud.streamed).toHaveLength(1));
+
+      expect(sessions.messages.map((stored) => stored.content)).toEqual(expected);
+      expect(sessions.messages.at(-1)).toMatchObject({
+        role: 'user',
+        timestamp: 42,
+        client_message_id: `run-user:${OP}`,
+        execution_target: 'cloud',
+      });
+      stream.end(1);
+      await running;
+    },
+  );
+
   it('follows a submission whose answer timed out, since the cloud may have admitted it', async () => {
     const cloud = fakeCloud({}, [
       () => new Response(sse({ event: 'done', sequence: 1, outcome: 'completed' })),
