@@ -500,9 +500,13 @@ describe('createCloudTurnRelay', () => {
       expect(turn.fate().status).toBe('unapplied');
     });
 
-    it('is reported unapplied when the cloud run ends without applying it', async () => {
+    it.each([
+      ['without a word of it', []],
+      ['saying so itself', [{ event: 'steer_unapplied', sequence: 1, data: { client_message_id: STEER } }]],
+    ])('is reported unapplied once when the cloud run ends %s', async (_name, events) => {
       const turn = await steerCloudTurn(reply(200, { folded: true, status: 'accepted', run_id: OP }));
-      turn.stream.end(1);
+      if (events.length) turn.stream.send(...events);
+      turn.stream.end(2);
       await turn.ended();
       expect(turn.fate()).toMatchObject({ folded: false, status: 'unapplied' });
       expect(turn.told()).toEqual([['steer_unapplied', STEER]]);

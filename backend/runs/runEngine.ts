@@ -180,9 +180,14 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         // A late event of a run that has ended (a straggling tool) is dropped, not appended to a closed log.
         emit(event) {
           if (run.log.closed) return;
-          // A run awaiting steer receipts applies a steer by its own event naming it.
-          if (event.event === 'steer_applied' && typeof event.data?.client_message_id === 'string')
-            applied(run, event.data.client_message_id);
+          const steerId = event.data?.client_message_id;
+          // A run awaiting steer receipts applies a steer by its own event naming it; its report of
+          // one left unapplied settles the steer here, which tells the followers once.
+          if (event.event === 'steer_unapplied') {
+            if (typeof steerId === 'string' && openSteers.get(run)?.has(steerId)) unapplied(run, steerId);
+            return;
+          }
+          if (event.event === 'steer_applied' && typeof steerId === 'string') applied(run, steerId);
           registry.emit(run, event);
         },
         permissionMode: () => run.state.permission_mode,
