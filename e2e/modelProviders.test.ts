@@ -77,6 +77,8 @@ async function runAgentOnce(
     requestApproval: async () => true,
     askUser: async () => ({}),
     takeSteers: () => [],
+    awaitSteerReceipts: () => undefined,
+    settleSteer: () => undefined,
     draftAnswer: () => {},
     skipNextLiveEvent: () => {},
     ...overrides,

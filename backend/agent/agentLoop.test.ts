@@ -46,6 +46,8 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
     },
     askUser: async () => ({}),
     takeSteers: () => steers.shift() ?? [],
+    awaitSteerReceipts: () => undefined,
+    settleSteer: () => undefined,
     draftAnswer: () => {},
     skipNextLiveEvent: () => {},
   };

@@ -9,6 +9,7 @@ import { runTurnToolCalls } from './turnToolCalls.ts';
 import type { Toolbox } from './tools/toolbox.ts';
 import { createEventLoopShare } from './eventLoopShare.ts';
 import { StreamedText } from '../runs/streamedText.ts';
+import { turnUserMessage } from '../runs/turnUserMessage.ts';
 import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
 import { installedSkillsPrompt, selectedCapabilitiesPrompt, type PromptSkill } from './skillsPrompt.ts';
 
@@ -91,18 +92,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
     };
     const save = (...messages: StoredMessage[]) => persist(() => sessions.append(run.sessionId, messages));
 
-    const userMessage: StoredMessage = {
-      role: 'user',
-      content: request.message,
-      timestamp: clock(),
-      client_message_id: `run-user:${run.opId}`,
-      attachments: request.attachments,
-      capability_selections: request.capability_selections,
-      goal_mode: request.goal_mode,
-      collaboration_mode: request.collaboration_mode,
-      rendered_markdown: request.rendered_markdown,
-      execution_target: request.execution_target ?? 'local',
-    };
+    const userMessage = turnUserMessage(request, run.opId, clock());
     const { keepHistory } = run;
     if (keepHistory === undefined) save(userMessage);
     else persist(() => sessions.replaceFrom(run.sessionId, keepHistory, [userMessage]));

@@ -39,6 +39,8 @@ async function harness(options: { timeoutMs?: number; heartbeat?: boolean; now?:
       requestApproval: async () => true,
       askUser: async () => ({}),
       takeSteers: () => [],
+      awaitSteerReceipts: () => undefined,
+      settleSteer: () => undefined,
       draftAnswer: () => {},
       skipNextLiveEvent: () => {},
     };

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AgentRunContext, AgentRunner } from '../runs/agentRunner.ts';
 import { chatRequestSchema } from '../runs/chatRequest.ts';
+import { NO_DELIVERY_FAULTS } from '../runs/deliveryFaults.ts';
+import { createRunEngine } from '../runs/runEngine.ts';
+import { createRunRegistry } from '../runs/runRegistry.ts';
+import { openTestSessions } from '../runs/sessionFixture.ts';
 import type { RunEventInput } from '../runs/runTypes.ts';
 import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts';
 import {
@@ -99,6 +103,8 @@ function runContext(overrides: Partial<AgentRunContext> = {}) {
     requestApproval: () => Promise.resolve(true),
     askUser: () => Promise.resolve({}),
     takeSteers: () => [],
+    awaitSteerReceipts: () => undefined,
+    settleSteer: () => undefined,
     draftAnswer: () => undefined,
     skipNextLiveEvent: () => undefined,
     ...overrides,
@@ -114,6 +120,21 @@ const message = (role: 'user' | 'assistant', content: string, id?: string): Stor
 });
 
 const relayOptions = { retryDelayMs: 1, steerPollMs: 5 };
+
+/** A cloud run stream that stays open: `send` delivers events, `end` closes it after its "done". */
+function openStream() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const response = new Response(new ReadableStream({ start: (opened) => void (controller = opened) }));
+  const send = (...events: object[]) => controller.enqueue(new TextEncoder().encode(sse(...events)));
+  return {
+    response,
+    send,
+    end(sequence: number) {
+      send({ event: 'done', sequence, outcome: 'completed' });
+      controller.close();
+    },
+  };
+}
 
 describe('routeByExecutionTarget', () => {
   it.each([
@@ -202,6 +223,34 @@ describe('createCloudTurnRelay', () => {
       expect(emitted).toEqual([{ event: 'error', data: { code, message: expect.any(String) } }]);
       expect(cloud.streamed).toEqual([]);
       expect(sessions.messages).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a new turn', undefined, ['以前的问题', '以前的回答', '数一下菌落']],
+    ['an edited turn', 1, ['以前的问题', '数一下菌落']],
+  ])(
+    "keeps %s's user message here from its admission on, while the cloud run goes on",
+    async (_name, keepHistory, expected) => {
+      const stream = openStream();
+      const cloud = fakeCloud({}, [() => stream.response]);
+      const sessions = memoryHistory([message('user', '以前的问题'), message('assistant', '以前的回答')]);
+      const { context } = runContext(keepHistory === undefined ? {} : { keepHistory });
+
+      const running = createCloudTurnRelay({ cloud: cloud.link, sessions, ...relayOptions, clock: () => 42 })(
+        context,
+      );
+      await vi.waitFor(() => expect(cloud.streamed).toHaveLength(1));
+
+      expect(sessions.messages.map((stored) => stored.content)).toEqual(expected);
+      expect(sessions.messages.at(-1)).toMatchObject({
+        role: 'user',
+        timestamp: 42,
+        client_message_id: `run-user:${OP}`,
+        execution_target: 'cloud',
+      });
+      stream.end(1);
+      await running;
     },
   );
 
@@ -376,5 +425,91 @@ describe('createCloudTurnRelay', () => {
       client_message_id: 'steer-1',
     });
     expect(sent['/api/chat/interrupt']).toEqual({ session_id: SESSION, run_id: OP });
+  });
+
+  describe('a steer given here during a cloud turn', () => {
+    const STEER = 'steer_q1';
+    const visibleSteer = { message: '换个方法', attachments: [], visible: true, client_message_id: STEER };
+
+    /** This computer's engine relaying a turn to a cloud computer that answers the steer with `answer`. */
+    async function steerCloudTurn(answer: ReturnType<typeof reply>) {
+      const stream = openStream();
+      const cloud = fakeCloud({ '/api/chat/steer': answer }, [() => stream.response]);
+      const registry = createRunRegistry({ clock: () => 5 });
+      const sessions = openTestSessions(() => 5);
+      const engine = createRunEngine({
+        registry,
+        sessions,
+        runAgent: createCloudTurnRelay({ cloud: cloud.link, sessions, ...relayOptions }),
+        defaultPermissionMode: () => 'confirm',
+        faults: NO_DELIVERY_FAULTS,
+        clock: () => 7,
+        instanceId: 'inst-1',
+      });
+      expect(engine.submit(request('cloud'))).toMatchObject({ ok: true });
+      await vi.waitFor(() => expect(cloud.streamed).toHaveLength(1));
+      const receipt = engine.steer(SESSION, OP, visibleSteer);
+      await vi.waitFor(() => expect(cloud.requests.map((sent) => sent.path)).toContain('/api/chat/steer'));
+      const fate = () => engine.steer(SESSION, OP, visibleSteer, { queryOnly: true });
+      const told = () =>
+        registry
+          .get(OP)!
+          .log.after(0)
+          .filter((event) => event.event.startsWith('steer_'))
+          .map((event) => [event.event, event.data?.client_message_id]);
+      return {
+        receipt,
+        stream,
+        fate,
+        told,
+        ended: () => vi.waitFor(() => expect(registry.get(OP)!.log.closed).toBe(true)),
+      };
+    }
+
+    it('is answered as taken but not yet applied, and applied once the cloud run names it', async () => {
+      const turn = await steerCloudTurn(reply(200, { folded: true, status: 'accepted', run_id: OP }));
+      expect(turn.receipt).toMatchObject({ folded: false, status: 'accepted', run_id: OP });
+      // The cloud took it; its run has not yet folded it in.
+      await new Promise((next) => setTimeout(next, 20));
+      expect(turn.fate()).toMatchObject({ folded: false, status: 'accepted' });
+
+      turn.stream.send({
+        event: 'steer_applied',
+        sequence: 1,
+        data: { client_message_id: STEER, text: '换个方法' },
+      });
+      await vi.waitFor(() => expect(turn.fate()).toMatchObject({ folded: true, status: 'applied' }));
+      turn.stream.end(2);
+      await turn.ended();
+      expect(turn.fate().status).toBe('applied');
+      expect(turn.told()).toEqual([['steer_applied', STEER]]);
+    });
+
+    it.each([
+      ['refuses it', reply(409, { error: '运行不可引导', code: 'RUN_NOT_STEERABLE' })],
+      [
+        'answers that its run never got it',
+        reply(200, { folded: false, status: 'not_received', code: 'RUN_ENDED' }),
+      ],
+    ])('is reported unapplied when the cloud computer %s', async (_name, answer) => {
+      const turn = await steerCloudTurn(answer);
+      await vi.waitFor(() => expect(turn.fate()).toMatchObject({ folded: false, status: 'unapplied' }));
+      expect(turn.told()).toEqual([['steer_unapplied', STEER]]);
+      turn.stream.end(1);
+      await turn.ended();
+      expect(turn.fate().status).toBe('unapplied');
+    });
+
+    it.each([
+      ['without a word of it', []],
+      ['saying so itself', [{ event: 'steer_unapplied', sequence: 1, data: { client_message_id: STEER } }]],
+    ])('is reported unapplied once when the cloud run ends %s', async (_name, events) => {
+      const turn = await steerCloudTurn(reply(200, { folded: true, status: 'accepted', run_id: OP }));
+      if (events.length) turn.stream.send(...events);
+      turn.stream.end(2);
+      await turn.ended();
+      expect(turn.fate()).toMatchObject({ folded: false, status: 'unapplied' });
+      expect(turn.told()).toEqual([['steer_unapplied', STEER]]);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { readServerSentEvents } from '../agent/sseReader.ts';
 import { isRecord } from '../isRecord.ts';
 import type { AgentOutcome, AgentRunContext, AgentRunner } from '../runs/agentRunner.ts';
 import type { ChatRunEvent } from '../runs/runTypes.ts';
+import { turnUserMessage, turnUserMessageId } from '../runs/turnUserMessage.ts';
 import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts';
 import { CloudComputerFailure, replyRecord, type CloudComputerLink } from './cloudComputerLink.ts';
 
@@ -12,6 +13,8 @@ export interface CloudTurnRelayOptions {
   retryDelayMs?: number;
   /** How often steers given here are passed on to the cloud run. */
   steerPollMs?: number;
+  /** The time stamp of the user message stored here when the cloud admits a turn. */
+  clock?: () => number;
 }
 
 const SUBMIT_DEADLINE_MS = 120_000;
@@ -46,14 +49,16 @@ const OUTCOME_OF_STATE: Record<string, string> = {
 /**
  * Runs a turn on the cloud computer: the turn is submitted there under the same operation and
  * session ids, the cloud run's events are carried into this computer's run (so pages follow it as
- * any local run), approvals, questions, steers and a stop are passed back, and at the end the
- * cloud's stored messages of the turn are copied into this computer's history of the conversation.
+ * any local run), approvals, questions, steers and a stop are passed back. This computer's history
+ * of the conversation gets the user message as soon as the cloud admits the turn, so a page opened
+ * while the turn runs shows it, and at the end the cloud's stored messages of the turn in its place.
  */
 export function createCloudTurnRelay({
   cloud,
   sessions,
   retryDelayMs = 500,
   steerPollMs = 250,
+  clock = Date.now,
 }: CloudTurnRelayOptions): AgentRunner {
   async function post(path: string, body: unknown, timeoutMs = CONTROL_DEADLINE_MS) {
     const reply = await cloud.request({
@@ -169,6 +174,23 @@ export function createCloudTurnRelay({
     }
   }
 
+  /** The admitted turn's user message in this computer's copy, where the cloud's messages of it will go. */
+  function storeUserMessage(context: AgentRunContext, keep: number) {
+    try {
+      sessions.replaceFrom(context.sessionId, keep, [
+        turnUserMessage(context.request, context.opId, clock()),
+      ]);
+    } catch (error) {
+      context.emit({
+        event: 'error',
+        data: {
+          code: 'session_history_save_failed',
+          message: `History could not be saved: ${(error as Error).message}`,
+        },
+      });
+    }
+  }
+
   /** Replaces this computer's copy from the turn on with what the cloud stored for it. */
   async function copyHistory(context: AgentRunContext, keep: number) {
     const reply = await cloud.request({
@@ -179,13 +201,20 @@ export function createCloudTurnRelay({
     const { messages } = replyRecord(reply.body);
     if (!Array.isArray(messages)) return;
     const stored = messages as StoredMessage[];
-    const first = stored.findIndex((message) => message.client_message_id === `run-user:${context.opId}`);
+    const first = stored.findIndex(
+      (message) => message.client_message_id === turnUserMessageId(context.opId),
+    );
     if (first >= 0) sessions.replaceFrom(context.sessionId, keep, stored.slice(first));
   }
 
+  /**
+   * Passes the steers given here on to the cloud run. Each stays open until the cloud run's own
+   * "steer_applied" event names it; a steer the cloud refuses is settled unapplied at once. An
+   * unanswered request settles nothing: the cloud's event or the run's end decides.
+   */
   function forwardSteers(context: AgentRunContext) {
     for (const steer of context.takeSteers()) {
-      void post('/api/chat/steer', {
+      post('/api/chat/steer', {
         session_id: context.sessionId,
         run_id: context.opId,
         message: steer.message,
@@ -194,15 +223,26 @@ export function createCloudTurnRelay({
         client_message_id: steer.client_message_id,
         capability_selections: steer.capability_selections,
         rendered_markdown: steer.rendered_markdown,
-      }).catch(() => undefined);
+      })
+        .then((receipt) => {
+          const taken = receipt.status === 'accepted' || receipt.status === 'applied';
+          // No event will name an invisible steer, nor one applied before: the receipt settles those.
+          if (!taken || !steer.visible || receipt.status === 'applied')
+            context.settleSteer(steer.client_message_id, taken);
+        })
+        .catch((error: unknown) => {
+          if (error instanceof CloudTurnRefused) context.settleSteer(steer.client_message_id, false);
+        });
     }
   }
 
   return async (context) => {
     const { request, signal, sessionId, opId } = context;
+    context.awaitSteerReceipts();
     const keep = context.keepHistory ?? sessions.read(sessionId).length;
     try {
       await post('/api/chat', request, SUBMIT_DEADLINE_MS);
+      storeUserMessage(context, keep);
     } catch (error) {
       if (!(error instanceof CloudTurnRefused || error instanceof CloudComputerFailure)) throw error;
       // A submission whose answer never came may still have been admitted: its run tells.

@@ -24,6 +24,14 @@ export interface AgentRunContext {
   /** Steering messages that arrived since the last call. */
   takeSteers(): SteerMessage[];
   /**
+   * From now on a steer taken counts as applied only once the run's own "steer_applied" event
+   * names it or `settleSteer` settles it; one still open when the run ends is unapplied. For a run
+   * that passes its steers on to another computer, where taking one is not yet applying it.
+   */
+  awaitSteerReceipts(): void;
+  /** Settles an open steer: applied (one that no event will name) or refused. */
+  settleSteer(clientMessageId: string, applied: boolean): void;
+  /**
    * The answer streamed so far in the current model turn, kept durable so a crash does not lose
    * it; empty once the turn is stored in the history.
    */

@@ -10,7 +10,7 @@ import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
 import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
 import type { PermissionMode, RunOrigin, RunState } from './runTypes.ts';
 import { isTerminalRunState } from './runTypes.ts';
-import { createSteerLedger } from './steerLedger.ts';
+import { createSteerLedger, type SteerFate } from './steerLedger.ts';
 
 export type Refusal = { ok: false; status: number; code: string; error: string };
 export type Admission = { ok: true; run: RunRecord; disposition: 'admitted' | 'replayed' };
@@ -104,6 +104,25 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
   const running = new Set<Promise<void>>();
   let steerCounter = 0;
   const steerFates = createSteerLedger();
+  /** Steers taken by runs that await their receipts, by run, until each is applied or refused. */
+  const openSteers = new WeakMap<RunRecord, Set<string>>();
+
+  /** Whether a steer of this fate has entered the run: a taken one of a run awaiting receipts has not yet. */
+  const folds = (run: RunRecord | undefined, fate: SteerFate) =>
+    fate === 'applied' || (fate === 'accepted' && !(run && openSteers.has(run)));
+
+  /** A steer that never entered the run: remembered as such and told to the run's followers. */
+  function unapplied(run: RunRecord, clientMessageId: string) {
+    openSteers.get(run)?.delete(clientMessageId);
+    steerFates.record(ledgerRun(run.sessionId, run.opId), clientMessageId, 'unapplied');
+    registry.emit(run, { event: 'steer_unapplied', data: { client_message_id: clientMessageId } });
+  }
+
+  function applied(run: RunRecord, clientMessageId: string) {
+    const open = openSteers.get(run);
+    if (open && !open.delete(clientMessageId)) return;
+    steerFates.record(ledgerRun(run.sessionId, run.opId), clientMessageId, 'applied');
+  }
 
   function syncWaitingState(run: RunRecord) {
     const current = run.state.state;
@@ -123,8 +142,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
 
   function finish(run: RunRecord, result: AgentOutcome) {
     run.interactions.cancelAll(new Error('run ended'));
-    for (const steer of run.steers.splice(0))
-      steerFates.record(ledgerRun(run.sessionId, run.opId), steer.client_message_id, 'unapplied');
+    for (const steer of run.steers.splice(0)) unapplied(run, steer.client_message_id);
+    for (const clientMessageId of openSteers.get(run) ?? []) unapplied(run, clientMessageId);
     const stopped = run.controller.signal.aborted;
     const outcome = stopped ? 'cancelled' : result.outcome;
     const completedAt = options.clock();
@@ -159,7 +178,18 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         ...(keepHistory !== undefined && { keepHistory }),
         signal: run.controller.signal,
         // A late event of a run that has ended (a straggling tool) is dropped, not appended to a closed log.
-        emit: (event) => void (run.log.closed || registry.emit(run, event)),
+        emit(event) {
+          if (run.log.closed) return;
+          const steerId = event.data?.client_message_id;
+          // A run awaiting steer receipts applies a steer by its own event naming it; its report of
+          // one left unapplied settles the steer here, which tells the followers once.
+          if (event.event === 'steer_unapplied') {
+            if (typeof steerId === 'string' && openSteers.get(run)?.has(steerId)) unapplied(run, steerId);
+            return;
+          }
+          if (event.event === 'steer_applied' && typeof steerId === 'string') applied(run, steerId);
+          registry.emit(run, event);
+        },
         permissionMode: () => run.state.permission_mode,
         async requestApproval(approval) {
           const { pending, decision } = run.interactions.requestApproval(approval);
@@ -175,9 +205,17 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         },
         takeSteers: () => {
           const taken = run.steers.splice(0);
+          const open = openSteers.get(run);
           for (const steer of taken)
-            steerFates.record(ledgerRun(run.sessionId, run.opId), steer.client_message_id, 'applied');
+            if (open) open.add(steer.client_message_id);
+            else applied(run, steer.client_message_id);
           return taken;
+        },
+        awaitSteerReceipts: () => void (openSteers.has(run) || openSteers.set(run, new Set())),
+        settleSteer(clientMessageId, isApplied) {
+          if (run.log.closed || !openSteers.get(run)?.has(clientMessageId)) return;
+          if (isApplied) applied(run, clientMessageId);
+          else unapplied(run, clientMessageId);
         },
         ...(options.children ? { children: options.children } : {}),
         draftAnswer: (text) => options.journal?.draft(run.opId, run.sessionId, text),
@@ -321,18 +359,19 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         // The ledger outlives the run's replayable log, so a late question still gets its answer.
         const askedRun = run?.opId ?? runId;
         const fate = askedRun ? steerFates.fate(ledgerRun(sessionId, askedRun), clientMessageId) : undefined;
-        if (fate) return { ...base, folded: fate !== 'unapplied', status: fate, run_id: askedRun };
+        if (fate) return { ...base, folded: folds(run, fate), status: fate, run_id: askedRun };
         const ended = !run || isTerminalRunState(run.state);
         return notReceived(ended ? 'RUN_ENDED' : 'STEER_NOT_FOUND', run?.opId ?? runId);
       }
       if (!run || isTerminalRunState(run.state)) return notReceived('RUN_ENDED');
       // A steer sent again (its answer was lost, or a page retries it) is answered, never applied twice.
       const earlier = steerFates.fate(ledgerRun(run.sessionId, run.opId), clientMessageId);
-      if (earlier) return { ...base, folded: earlier !== 'unapplied', status: earlier, run_id: run.opId };
+      if (earlier) return { ...base, folded: folds(run, earlier), status: earlier, run_id: run.opId };
       if (run.state.state === 'stopping') return notReceived('RUN_NOT_STEERABLE', run.opId);
       run.steers.push({ ...steer, client_message_id: clientMessageId });
       steerFates.record(ledgerRun(run.sessionId, run.opId), clientMessageId, 'accepted');
-      return { ...base, folded: true, status: 'accepted', run_id: run.opId };
+      // Passed on to another computer, a steer is taken in only once that computer's run applies it.
+      return { ...base, folded: folds(run, 'accepted'), status: 'accepted', run_id: run.opId };
     },
 
     setPermission(sessionId, runId, mode) {

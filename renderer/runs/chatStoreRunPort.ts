@@ -201,6 +201,8 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
             : session,
         ),
       })),
+    releaseQueuedCloudSteer: (sessionId, runId, clientMessageId) =>
+      actions().releaseQueuedCloudSteer(sessionId, runId, clientMessageId),
     loadMessagesFromServer: (sessionId, options) => actions().loadMessagesFromServer(sessionId, options),
     loadSessionsFromServer: (options) => void actions().loadSessionsFromServer(options),
     invalidateModelCatalog: extras.invalidateModelCatalog,

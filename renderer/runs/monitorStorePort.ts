@@ -97,6 +97,7 @@ export interface MonitorStorePort extends RunStorePort {
   beginTaskPanelRun(sessionId: string, runId: string): void;
   updateTaskPanelRun(sessionId: string, runId: string, patch: Partial<TaskPanelRun>): void;
   setSessionGoal(sessionId: string, goal: unknown): void;
+  releaseQueuedCloudSteer(sessionId: string, runId: string, clientMessageId: string): void;
   loadMessagesFromServer(sessionId: string, options: { force: boolean }): Promise<boolean>;
   loadSessionsFromServer(options: { force: boolean; background: boolean }): void;
   invalidateModelCatalog(): void;

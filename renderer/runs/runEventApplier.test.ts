@@ -236,6 +236,15 @@ describe('run event applier, kinds', () => {
     });
   });
 
+  it('queues again a steered message that its run never took, also in a conversation stopped here', () => {
+    const t = setup();
+    t.applier.processEvent(ev('text', { data: { text: 'a' } }));
+    t.store.port.markSessionLocallyStopped('s1');
+    t.applier.processEvent(ev('steer_unapplied', { data: { client_message_id: 'steer_q1' } }));
+    expect(t.store.port.releaseQueuedCloudSteer).toHaveBeenCalledWith('s1', 'r1', 'steer_q1');
+    expect(t.content()).toBe('a');
+  });
+
   it.each([
     ['auth_required', { code: 'auth_required', message: 'login' }, '', { auth: 1, notice: 0 }],
     [

@@ -339,6 +339,12 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       );
       return;
     }
+    // Whoever applies the rest of the run, and also after a stop: a steered queued message that the
+    // run never took is queued again.
+    if (event.event === 'steer_unapplied') {
+      if (runId) store.releaseQueuedCloudSteer(sessionId, runId, text(data.client_message_id).trim());
+      return;
+    }
     if (
       sharedSSH &&
       (event.event === 'tool_approval_request' || event.event === 'ask_user_request') &&

@@ -129,6 +129,8 @@ describe('subagents of one turn', () => {
       emit: (event: RunEventInput) => void emitted.push(event),
       permissionMode: () => 'full',
       takeSteers: () => [],
+      awaitSteerReceipts: () => undefined,
+      settleSteer: () => undefined,
       draftAnswer: () => {},
     } as unknown as AgentRunContext;
     const runAgent = createAgentLoop({

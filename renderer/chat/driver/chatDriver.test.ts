@@ -333,6 +333,61 @@ describe('a turn from a draft in a cloud project', () => {
   });
 
   it.each([
+    ['applies it', 'steer_applied', ['hello', 'go left'], 1],
+    ['ends without it', 'steer_unapplied', ['hello'], 2],
+  ] as const)(
+    'keeps a queued message steered into the cloud run queued until the run %s',
+    async (_name, settled, users, requests) => {
+      const harness = createDriverHarness();
+      harness.store.getState().startDraftSession(cloudDraft);
+      const { sessionId, done } = await startDraftTurn(harness);
+      harness.emit(sessionId, {
+        event: 'run_state',
+        data: { run: runState(sessionId, 'op-1', 'running'), disposition: 'admitted' },
+      });
+      const id = harness.store.getState().enqueueMessage(sessionId, { text: 'go left', attachments: [] });
+      const item = harness.store.getState().queuedMessages[sessionId]![0]!;
+      harness.onSteer(async () => ({
+        folded: false,
+        visible: true,
+        clientMessageId: `steer_${id}`,
+        runId: 'op-1',
+        status: 'accepted',
+      }));
+      const steered = await harness.driver.steer(sessionId, 'go left', [], {
+        visible: true,
+        clientMessageId: `steer_${id}`,
+        queuedItem: item,
+      });
+      // Taken by this computer but not yet by the cloud run: nothing shows, the item waits bound to the run.
+      expect(steered).toBe('pending');
+      const userTexts = () =>
+        messagesOf(harness, sessionId)
+          .filter((message) => message.role === 'user')
+          .map(textOf);
+      expect(userTexts()).toEqual(['hello']);
+      expect(harness.store.getState().queuedMessages[sessionId]).toEqual([
+        expect.objectContaining({ id, cloudSteerRunId: 'op-1' }),
+      ]);
+
+      harness.emit(sessionId, {
+        event: settled,
+        op_id: 'op-1',
+        data: { client_message_id: `steer_${id}`, text: 'go left' },
+      });
+      expect(userTexts()).toEqual(users);
+      harness.complete(sessionId);
+      await done;
+      // An applied steer leaves the queue without being sent again; one never taken goes out as a turn.
+      await until(
+        () =>
+          harness.requests.length === requests && !harness.store.getState().queuedMessages[sessionId]?.length,
+      );
+      expect(harness.requests.at(-1)?.message).toBe(requests === 1 ? 'hello' : 'go left');
+    },
+  );
+
+  it.each([
     ['the account changed meanwhile', undefined],
     ['the cloud computer refused', '云电脑暂不可用'],
   ])('creates nothing here when %s', async (_name, failure) => {

@@ -115,6 +115,9 @@ export function createSteerRun(runtime: DriverRuntime) {
       if (targetRun) {
         if (receipt.runId !== targetRun || (visibleId && receipt.clientMessageId !== visibleId))
           return 'error';
+        // Passed on to the cloud run, which has not applied it yet: the queue keeps the item until
+        // the run's own "steer_applied" shows it, or gets it back when the run refuses or ends without it.
+        if (!receipt.folded && receipt.status === 'accepted') return 'pending';
         if (!receipt.folded) {
           const active = runtime.activeRun(sessionId);
           return receipt.status === 'not_received' &&

@@ -292,6 +292,11 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
       applyRunState(data);
       return;
     }
+    if (kind === 'steer_unapplied') {
+      // Also after a stop: a steered queued message that the run never took is queued again.
+      current.releaseQueuedCloudSteer(sessionId, ctx.runID, text(data.client_message_id).trim());
+      return;
+    }
     if (kind === 'session_forked') {
       const forked = data.session as ServerSession | undefined;
       if (forked?.id) current.adoptForkedSession(forked, list<HistoryMessage>(data.messages), sessionId);

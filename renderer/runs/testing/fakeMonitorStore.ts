@@ -105,6 +105,7 @@ export function createFakeMonitorStore(sessions: Partial<ChatSession>[] = [{ id:
     beginTaskPanelRun: vi.fn(),
     updateTaskPanelRun: vi.fn(),
     setSessionGoal: vi.fn(),
+    releaseQueuedCloudSteer: vi.fn(),
     loadMessagesFromServer: vi.fn(async () => true),
     loadSessionsFromServer: vi.fn(),
     invalidateModelCatalog: vi.fn(),

@@ -15,6 +15,8 @@ export interface QueueActions {
   moveQueuedMessageToFront(sessionId: string, itemId: string): void;
   clearQueuedMessages(sessionId: string): void;
   bindQueuedCloudSteer(sessionId: string, itemId: string, runId: string): void;
+  /** The cloud run ended or refused the steer of this message id: its item is an ordinary queued message again. */
+  releaseQueuedCloudSteer(sessionId: string, runId: string, clientMessageId: string): void;
 }
 
 function isSSHRemote(remote: RemoteRef | undefined): remote is RemoteRef {
@@ -179,6 +181,21 @@ export const createQueueSlice: ChatSlice<QueueActions> =
           if (!queue || index < 0) return state;
           const next = [...queue];
           next[index] = { ...queue[index]!, cloudSteerRunId: runId };
+          return { queuedMessages: { ...state.queuedMessages, [sessionId]: next } };
+        });
+      },
+
+      releaseQueuedCloudSteer(sessionId, runId, clientMessageId) {
+        set((state) => {
+          const queue = state.queuedMessages[sessionId];
+          const index =
+            queue?.findIndex(
+              (item) => item.cloudSteerRunId === runId && `steer_${item.id}` === clientMessageId,
+            ) ?? -1;
+          if (!queue || index < 0) return state;
+          const next = [...queue];
+          const { cloudSteerRunId: _released, ...item } = queue[index]!;
+          next[index] = item;
           return { queuedMessages: { ...state.queuedMessages, [sessionId]: next } };
         });
       },
