@@ -42,7 +42,7 @@ export function SSHAddHostDialog({ dialogs }: { dialogs: SSHHostDialogsState }) 
 
   return (
     <Modal
-      open={add.open}
+      open
       centered
       footer={null}
       title={t('新增 SSH 连接')}

@@ -10,7 +10,7 @@ export function SSHEditHostDialog({ dialogs }: { dialogs: SSHHostDialogsState })
   const { edit, saving } = dialogs;
   return (
     <Modal
-      open={edit.device !== null}
+      open
       centered
       footer={null}
       title={t('编辑 SSH 连接')}
@@ -18,7 +18,6 @@ export function SSHEditHostDialog({ dialogs }: { dialogs: SSHHostDialogsState })
       closable={!saving}
       mask={{ closable: !saving }}
       keyboard={!saving}
-      destroyOnHidden
     >
       <form onSubmit={(event) => void edit.submitSSHEditRemote(event)}>
         <SSHManualFormFields

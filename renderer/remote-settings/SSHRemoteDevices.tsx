@@ -109,8 +109,9 @@ export function SSHRemoteDevices() {
           }}
         />
       ) : null}
-      <SSHAddHostDialog dialogs={dialogs} />
-      <SSHEditHostDialog dialogs={dialogs} />
+      {/* One dialog at a time: their content lives in the dialogs' state, not in the modals. */}
+      {dialogs.add.open ? <SSHAddHostDialog dialogs={dialogs} /> : null}
+      {dialogs.edit.device ? <SSHEditHostDialog dialogs={dialogs} /> : null}
     </section>
   );
 }
