@@ -77,6 +77,7 @@ export function useSSHHostActions() {
         remoteDeviceDisplayName(device),
       ),
       okText: t('移除'),
+      centered: true,
       onOk: () => {
         if (guard()) void removeSSHRemote(device);
       },
