@@ -1,11 +1,23 @@
 import type { Page } from 'playwright-core';
+import { mkdtempSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
 
 declare const fixture: { signIn(username: string): void };
 
-const env = linkedSettingsBackends({ name: 'settingsConnections', testControl: true, server: true });
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+// This computer's home, where its backend reads the SSH client configuration.
+const localHome = mkdtempSync(join(tmpdir(), 'velto-ssh-home-'));
+const env = linkedSettingsBackends({
+  name: 'settingsConnections',
+  testControl: true,
+  server: true,
+  localEnv: { HOME: localHome },
+});
 const onLocal = jsonRequests(() => env.local);
 const onCloud = jsonRequests(() => env.cloud);
 
@@ -118,45 +130,71 @@ describe('the connections section', () => {
     await page.close();
   });
 
-  it('adds an SSH server with its key file, edits it keeping the key, and deletes it', async () => {
+  it('imports an SSH host from the client configuration, reconnects it, edits it keeping its key, and removes it after asking', async () => {
+    const port = new URL(env.server!.ready.url).port;
+    await mkdir(join(localHome, '.ssh'), { recursive: true });
+    await writeFile(
+      join(localHome, '.ssh', 'config'),
+      `Host lab\n  HostName 127.0.0.1\n  User me\n  Port ${port}\n  IdentityFile ${env.server!.readyFile}\n`,
+    );
     const page = await openConnections('computer=local&tab=ssh', false);
     const block = page.getByRole('region', { name: 'SSH 连接' });
-    await block.getByText('暂无 SSH 服务器').waitFor();
-    await block.getByRole('button', { name: '添加 SSH 服务器' }).click();
-    const dialog = page.getByRole('dialog', { name: '添加 SSH 服务器' });
-    await dialog.getByLabel('名称').fill('计算节点');
-    await dialog.getByLabel('主机').fill('127.0.0.1');
+    await block.getByText('还没有添加 SSH 连接。点击“新增”从 ~/.ssh/config 导入或手动添加。').waitFor();
+    await block.getByRole('button', { name: '新增' }).click();
+    const dialog = page.getByRole('dialog', { name: '新增 SSH 连接' });
+
+    // A port out of range is refused before anything is sent.
+    await dialog.getByLabel('主机/IP').fill('127.0.0.1');
+    await dialog.getByLabel('用户名').fill('me');
     await dialog.getByLabel('端口').fill('70000');
-    await dialog.locator('input[type=password]').fill('secret');
-    await dialog.getByRole('button', { name: '保存' }).click();
-    await dialog.getByText('端口需为 1 到 65535 之间的整数').waitFor();
-    await dialog.getByLabel('端口').fill(new URL(env.server!.ready.url).port);
-    await dialog.getByRole('button', { name: '保存' }).click();
-    await dialog.getByText('此计算机仅支持用密钥文件连接 SSH 服务器').waitFor();
-    await dialog.getByRole('radio', { name: '密钥文件' }).check();
-    await dialog.getByLabel('密钥文件路径').fill(env.server!.readyFile);
-    await dialog.getByRole('button', { name: '保存' }).click();
-    await block.getByText('SSH 服务器已添加').waitFor();
-    await block.getByText('计算节点').waitFor();
+    expect(await dialog.getByRole('button', { name: '保存主机' }).isDisabled()).toBe(true);
+
+    await dialog.getByRole('tab', { name: '从 ~/.ssh/config 导入' }).click();
+    await dialog.getByText(`me@127.0.0.1:${port} · 密钥 ${env.server!.readyFile}`).waitFor();
+    expect(await dialog.getByRole('button', { name: '导入并连接' }).isDisabled()).toBe(true);
+    await dialog.getByRole('checkbox', { name: '选择 lab' }).check();
+    await dialog.getByText('已选择 1 个连接').waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'ssh-hosts-import.png') });
+    await dialog.getByRole('button', { name: '导入并连接' }).click();
+    await block.getByText('已保存 lab，主机配置已同步到账户').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    const detail = `SSH 密钥 · me@127.0.0.1:${port} · ${env.server!.readyFile}`;
+    await block.getByText(detail).waitFor();
     await block.getByText('在线', { exact: true }).waitFor();
+
+    // The entry now reads as added and can no longer be ticked.
+    await block.getByRole('button', { name: '新增' }).click();
+    await dialog.getByText('已添加', { exact: true }).waitFor();
+    expect(await dialog.getByRole('checkbox').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+
+    await block.getByRole('button', { name: '重新连接' }).click();
+    await block.getByText('已开始重新连接 lab').waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'ssh-hosts-list.png') });
 
     await block.getByRole('button', { name: '编辑' }).click();
-    const edit = page.getByRole('dialog', { name: '编辑 SSH 服务器' });
-    expect(await edit.getByLabel('主机').inputValue()).toBe('127.0.0.1');
-    await edit.getByLabel('名称').fill('计算节点二');
-    await edit.getByRole('button', { name: '保存' }).click();
-    await block.getByText('SSH 服务器已更新').waitFor();
-    await block.getByText('计算节点二').waitFor();
+    const edit = page.getByRole('dialog', { name: '编辑 SSH 连接' });
+    expect(await edit.getByLabel('主机/IP').inputValue()).toBe('127.0.0.1');
+    expect(await edit.getByRole('tab', { name: '密钥登录' }).getAttribute('aria-selected')).toBe('true');
+    await edit.getByLabel('连接名称').fill('计算节点');
+    await edit.getByLabel('私钥路径').fill('');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'ssh-hosts-edit.png') });
+    await edit.getByRole('button', { name: '保存并连接' }).click();
+    await block.getByText('已保存 计算节点，正在重新连接').waitFor();
     // The stored key still opens the server: an empty key field left it as it was.
+    await block.getByText(detail).waitFor();
     await block.getByText('在线', { exact: true }).waitFor();
 
-    await block.getByRole('button', { name: '删除' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
-    await expect
-      .poll(async () => (await onLocal('GET', '/api/remote/devices?ssh_only=1')).body.devices)
-      .toEqual([]);
-    // The empty list reads "加载中" while a status read is under way, so the test waits for the row to go.
-    await expect.poll(() => block.getByText('计算节点二').count()).toBe(0);
+    await block.getByRole('button', { name: '移除' }).click();
+    const confirm = page.getByRole('dialog', { name: '移除 SSH 设备？' });
+    await confirm
+      .getByText('确定从账号中移除“计算节点”吗？本地和云端都会移除此主机，之后需要重新添加。')
+      .waitFor();
+    await confirm.getByRole('button', { name: '移除' }).click();
+    await block.getByText('已移除 计算节点').waitFor();
+    await block.getByText('还没有添加 SSH 连接。点击“新增”从 ~/.ssh/config 导入或手动添加。').waitFor();
+    expect((await onLocal('GET', '/api/remote/devices?ssh_only=1')).body.devices).toEqual([]);
     await page.close();
   });
 

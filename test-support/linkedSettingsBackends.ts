@@ -28,6 +28,8 @@ export function linkedSettingsBackends(options: {
   /** Both the cloud and the local backend open their test control routes. */
   testControl?: boolean;
   server?: boolean;
+  /** Further environment of this computer's backend (its HOME, say, for the SSH client configuration). */
+  localEnv?: Record<string, string>;
   /** This computer's interface language is set to the source language first (the default). */
   sourceLanguage?: boolean;
 }): LinkedSettingsBackends {
@@ -46,6 +48,7 @@ export function linkedSettingsBackends(options: {
       env: {
         VELTO_ALLOWED_ORIGINS: environment.site.url,
         VELTO_CLOUD_COMPUTER_CREDENTIAL: environment.cloud.readyFile,
+        ...options.localEnv,
       },
     });
     if (options.server) environment.server = await startBackend({ command: ['serve', '--role', 'server'] });

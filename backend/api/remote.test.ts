@@ -54,7 +54,9 @@ describe('device registry', () => {
         device_id: sshID,
         device_name: 'lab',
         status: 'online',
-        ssh_host: 'me@127.0.0.1:' + server.port,
+        ssh_host: '127.0.0.1',
+        ssh_port: server.port,
+        ssh_user: 'me',
         data_home_id: identity.data_home_id,
       }),
       expect.objectContaining({ device_id: 'relay-1', status: 'online', transport: 'relay' }),
@@ -71,6 +73,26 @@ describe('device registry', () => {
     const listing = await local.request('/api/remote/devices');
     await control(relay, { availability: 'online' });
     expect(listing.body.devices[1]).toMatchObject({ device_id: 'relay-1', status });
+  });
+
+  it('imports a host under its alias with a key path, and reconnects it by the alias alone', async () => {
+    const imported = await local.request('/api/remote/ssh/hosts', {
+      body: {
+        alias: ' gpu ',
+        host: '127.0.0.1',
+        port: server.port,
+        auth_type: 'key',
+        key_path: server.credentialFile,
+      },
+    });
+    const deviceID = imported.body.device.device_id;
+    expect(imported.body.device).toMatchObject({ ssh_alias: 'gpu', ssh_key_path: server.credentialFile });
+    const reconnected = await local.request('/api/remote/ssh/hosts', { body: { alias: 'gpu', name: 'x' } });
+    expect(reconnected.body.device).toMatchObject({ device_id: deviceID, status: 'online' });
+    expect(
+      (await local.request('/api/remote/ssh/hosts', { body: { alias: 'nobody', name: 'x' } })).status,
+    ).toBe(404);
+    await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(deviceID)}`, { method: 'DELETE' });
   });
 
   it('refuses hosts that are not on this machine and unknown fields of the wrong type', async () => {

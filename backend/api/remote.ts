@@ -1,21 +1,48 @@
 import { z } from 'zod';
 import type { FastifyReply } from 'fastify';
 import type { RouteFamily } from '../routeFamily.ts';
-import { deviceIDPattern, RegistryError, type DeviceRegistry } from '../remote/deviceRegistry.ts';
-import { listDevices, type SSHHostObservations } from '../remote/deviceListing.ts';
+import {
+  deviceIDPattern,
+  RegistryError,
+  type DeviceRegistry,
+  type SSHHostInput,
+  type StoredDevice,
+} from '../remote/deviceRegistry.ts';
+import { listDevices, listedDevice, type SSHHostObservations } from '../remote/deviceListing.ts';
 import { Readable } from 'node:stream';
 import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
 import { openPeerStream, requestPeer, PeerFailure } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 
 const port = z.number().int().min(1).max(65535);
-const sshHostInput = z.object({
+// `key_path` is the page's name of the credential file; older callers send it as `identity_file`.
+const credentialFile = z.string().min(1).max(4096);
+const sshHostFields = {
+  alias: z.string().trim().min(1).max(200).optional(),
   name: z.string().max(200).optional(),
   host: z.string().min(1).max(255),
   port,
   user: z.string().max(200).optional(),
-  identity_file: z.string().min(1).max(4096),
-});
+  auth_type: z.literal('key').optional(),
+  key_path: credentialFile.optional(),
+  identity_file: credentialFile.optional(),
+  account_host_id: z.unknown().optional(),
+  account_revision: z.unknown().optional(),
+};
+const withCredential = <T extends { key_path?: string; identity_file?: string }>({
+  key_path,
+  identity_file,
+  ...rest
+}: T) => ({ ...rest, ...((key_path ?? identity_file) ? { identity_file: key_path ?? identity_file } : {}) });
+const sshHostInput = z
+  .object(sshHostFields)
+  .transform(withCredential)
+  .refine((input) => input.identity_file !== undefined);
+const sshHostChange = z.object(sshHostFields).partial().transform(withCredential);
+// Reconnecting names a listed host by its alias alone.
+const sshReconnect = z
+  .object({ alias: z.string().trim().min(1).max(200), name: z.string().optional() })
+  .strict();
 const relayDeviceInput = z.object({
   device_id: z.string(),
   device_name: z.string().min(1).max(200),
@@ -52,6 +79,8 @@ export function remoteRoutes(options: {
   testControl: boolean;
 }): RouteFamily {
   const { registry } = options;
+  const listed = (device: StoredDevice, connect = false) =>
+    listedDevice(device, options.observations, connect);
   return (app) => {
     const openStreams = new Set<AbortController>();
     app.addHook('preClose', async () => {
@@ -145,10 +174,17 @@ export function remoteRoutes(options: {
 
     app.post('/api/remote/ssh/hosts', async (request, reply) => {
       if (asksPassword(request.body)) return refusePassword(reply);
+      const reconnect = sshReconnect.safeParse(request.body);
+      if (reconnect.success) {
+        const known = registry.findSSHAlias(reconnect.data.alias);
+        if (!known)
+          return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
+        return { device: await listed(known, true) };
+      }
       const input = sshHostInput.safeParse(request.body);
       if (!input.success) return badRequest(reply, 'invalid SSH host');
       try {
-        return { device: await registry.createSSHHost(input.data) };
+        return { device: await listed(await registry.createSSHHost(input.data as SSHHostInput)) };
       } catch (error) {
         return respondToRegistryError(reply, error);
       }
@@ -157,13 +193,13 @@ export function remoteRoutes(options: {
     app.patch<IdParams>('/api/remote/ssh/hosts/:id', async (request, reply) => {
       if (asksPassword(request.body)) return refusePassword(reply);
       const id = checkedID(request.params.id);
-      const input = sshHostInput.partial().safeParse(request.body);
+      const input = sshHostChange.safeParse(request.body);
       if (!id || !input.success) return badRequest(reply, 'invalid SSH host');
       try {
         const device = await registry.updateSSHHost(id, input.data);
         if (!device)
           return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
-        return { device };
+        return { device: await listed(device) };
       } catch (error) {
         return respondToRegistryError(reply, error);
       }

@@ -19,6 +19,9 @@ export interface DeviceRow {
   ssh_host?: string;
   ssh_port?: number;
   ssh_user?: string;
+  ssh_alias?: string;
+  ssh_auth_type?: 'key';
+  ssh_key_path?: string;
   last_error?: string;
   last_error_code?: string;
   last_diagnostic?: SSHDiagnosticRecord;
@@ -109,9 +112,12 @@ function baseRow(device: StoredDevice): DeviceRow {
     account_revision: device.account_revision,
   };
   if (device.kind === 'ssh') {
-    row.ssh_host = `${device.user ? `${device.user}@` : ''}${device.host}:${device.port}`;
+    row.ssh_host = device.host;
     row.ssh_port = device.port;
     row.ssh_user = device.user;
+    row.ssh_auth_type = 'key';
+    row.ssh_key_path = device.identity_file;
+    if (device.alias) row.ssh_alias = device.alias;
   }
   return row;
 }
@@ -159,6 +165,18 @@ async function observedRow(device: StoredDevice, observations: SSHHostObservatio
     }
     return { ...row, status: 'offline' };
   }
+}
+
+/**
+ * One registered device as the list shows it: with its state observed now when `connect` is set (an
+ * attempt like any read of the list), else its stored fields alone.
+ */
+export async function listedDevice(
+  device: StoredDevice,
+  observations: SSHHostObservations,
+  connect: boolean,
+) {
+  return connect ? observedRow(device, observations) : baseRow(device);
 }
 
 /** Lists the registered devices with their observed state; all of them are asked at once. */

@@ -15,6 +15,8 @@ const storedDevice = z.object({
   host: z.string(),
   port: z.number().int().min(1).max(65535),
   user: z.string().default(''),
+  /** The Host name of the client configuration entry it was imported from. */
+  alias: z.string().optional(),
   identity_file: z.string(),
   revoked_at: z.number().nullable().default(null),
   account_revision: z.number().int().min(0).default(1),
@@ -27,6 +29,7 @@ const storedRegistry = z.object({ version: z.literal(1), devices: z.array(stored
 export const deviceIDPattern = /^[A-Za-z0-9][A-Za-z0-9:._@-]{0,199}$/;
 
 export interface SSHHostInput {
+  alias?: string;
   name?: string;
   host: string;
   port: number;
@@ -37,6 +40,7 @@ export interface SSHHostInput {
 export interface DeviceRegistry {
   list(): StoredDevice[];
   get(deviceID: string): StoredDevice | undefined;
+  findSSHAlias(alias: string): StoredDevice | undefined;
   addRelay(input: {
     device_id: string;
     device_name: string;
@@ -104,6 +108,7 @@ export async function createDeviceRegistry(options: {
   return {
     list: () => devices.map((device) => ({ ...device })),
     get: (deviceID) => find(deviceID),
+    findSSHAlias: (alias) => devices.find((device) => device.kind === 'ssh' && device.alias === alias),
     async addRelay(input) {
       if (!deviceIDPattern.test(input.device_id) || input.device_id.startsWith('ssh:')) {
         throw new RegistryError(400, 'INVALID_DEVICE_ID', 'invalid relay device id');
@@ -134,6 +139,7 @@ export async function createDeviceRegistry(options: {
         host,
         port: input.port,
         user,
+        ...(input.alias ? { alias: input.alias.trim() } : {}),
         identity_file: input.identity_file,
         revoked_at: null,
         account_revision: 1,

@@ -34,6 +34,7 @@ import { projectRows } from './rows/projectRows.ts';
 import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
 import { sshDiagnosticRows } from './rows/sshDiagnosticRows.ts';
+import { sshHostRows } from './rows/sshHostRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
@@ -77,7 +78,7 @@ export const messageTables = {
     ...growthActivityRows,
     ...growthFooterRows,
   ]),
-  sshMessages: messageTable([...sshRows, ...sshDiagnosticRows]),
+  sshMessages: messageTable([...sshRows, ...sshDiagnosticRows, ...sshHostRows]),
   settingsMessages: messageTable([
     ...settingsRows,
     ...settingsTwoRows,

@@ -1,157 +1,117 @@
-import { Alert, Button } from 'antd';
+import { PlusOutlined, ReloadOutlined } from '@ant-design/icons';
+import { Button, Tooltip } from 'antd';
 import { useState } from 'react';
-import { createSSHRemoteHost } from '../foundation/desktopRemoteRequests.ts';
+import { useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
-import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
+import { SettingsMessage } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
-import { SSHAuthorizationDialog } from '../targets/SSHAuthorizationDialog.tsx';
-import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
-import { deleteSSHRemoteHost, updateSSHRemoteHost } from '../targets/remoteDevicesClient.ts';
-import type { RemoteDevice } from '../targets/remoteRef.ts';
-import { DeviceListHeader, useDevicesOfThisAccount } from './DeviceListHeader.tsx';
-import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
-import { SSHConnectionDiagnosticView } from './SSHConnectionDiagnosticView.tsx';
-import { SSHRemoteStatusView } from './SSHRemoteStatusView.tsx';
-import { SSHUpgradeActions } from './SSHUpgradeActions.tsx';
-import { sshRuntimeDetail } from './sshUpgradeText.ts';
-import { isRecord } from '../foundation/isRecord.ts';
-import { useConfirmedDeviceAction } from './useConfirmedDeviceAction.ts';
-import { sshEditFormOf } from './sshHostInput.ts';
-import { SSHHostDialog, type SSHHostDialogProps } from './SSHHostDialog.tsx';
+import type { RemoteRef } from '../targets/remoteRef.ts';
+import { useDevicesOfThisAccount } from './DeviceListHeader.tsx';
+import { SSHAddHostDialog } from './SSHAddHostDialog.tsx';
+import { SSHEditHostDialog } from './SSHEditHostDialog.tsx';
+import { SSHHostRow } from './SSHHostRow.tsx';
+import { SSHSettingsAuthorization } from './SSHSettingsAuthorization.tsx';
+import { sshAuthorizationConnected, sshAuthorizationTarget } from './sshAuthorizationTarget.ts';
+import { useSSHHostActions } from './useSSHHostActions.ts';
+import { useSSHHostDialogs } from './useSSHHostDialogs.ts';
 
-/** The SSH servers of the scope, with this computer's add, edit, delete and authorization dialogs. */
+type BusyMarks = Readonly<Record<string, boolean>>;
+const marked = (marks: BusyMarks, id: string, flag: boolean): BusyMarks =>
+  (marks[id] === true) === flag ? marks : { ...marks, [id]: flag };
+
+/** The SSH tab: the account's SSH hosts as the scope's execution location sees them, and their actions. */
 export function SSHRemoteDevices() {
   const { cloud, remote } = useSettingsPage();
   const current = useDevicesOfThisAccount();
-  const [dialog, setDialog] = useState<Pick<SSHHostDialogProps, 'editing'> | null>(null);
-  const [authorizing, setAuthorizing] = useState<RemoteDevice | null>(null);
-  const [message, setMessage] = useState('');
-  const [upgrading, setUpgrading] = useState<Readonly<Record<string, boolean>>>({});
   const devices = current ? remote.sshRemoteDevices : [];
-  const { loadRemoteDevices } = remote;
+  const actions = useSSHHostActions();
+  const dialogs = useSSHHostDialogs();
+  const [upgrading, setUpgrading] = useState<BusyMarks>({});
+  const [authorization, setAuthorization] = useState<RemoteRef | null>(null);
+  const [authorizingID, setAuthorizingID] = useState('');
+  const [authorizationOutcome, setAuthorizationOutcome] = useState('');
+  const loading = remote.remoteDevicesLoading || remote.sshConfigLoading;
+  const notice = remote.remoteDevicesMessage || (cloud ? remote.cloudSSHStatusMessage : '');
+  const busyIDs = [actions.syncingID, actions.removingID, dialogs.editingID, authorizingID];
 
-  const submit: SSHHostDialogProps['onSubmit'] = async (input, deviceID) => {
-    if (deviceID) await updateSSHRemoteHost(deviceID, input);
-    else await createSSHRemoteHost(input);
-    setMessage(t(deviceID ? 'SSH 服务器已更新' : 'SSH 服务器已添加'));
-    await loadRemoteDevices(true);
+  const authorize = (target: RemoteRef) => {
+    const auth = useAuthStore.getState();
+    if (!auth.session?.token) {
+      auth.openLogin();
+      return;
+    }
+    setAuthorizationOutcome('');
+    setAuthorization(target);
   };
 
-  const remove = useConfirmedDeviceAction({
-    title: '删除 SSH 服务器？',
-    okText: '删除',
-    failure: 'SSH 服务器删除失败',
-    action: (device) =>
-      deleteSSHRemoteHost(
-        device.device_id,
-        typeof device.account_revision === 'number' ? device.account_revision : undefined,
-      ),
-    reload: () => loadRemoteDevices(true),
-    setMessage,
-  });
-
   return (
-    <SettingsBlock title={t('SSH 连接')} description={t('通过 SSH 连接的服务器，可以在上面运行对话和项目。')}>
-      <DeviceListHeader>
-        {cloud ? null : (
-          <Button type="primary" onClick={() => setDialog({})}>
-            {t('添加 SSH 服务器')}
-          </Button>
+    <section className="velto-settings-block" aria-label={t('SSH 连接')}>
+      <div className="velto-settings-actions">
+        <h3>{t('SSH 连接')}</h3>
+        <Tooltip title={t('刷新 SSH 连接')}>
+          <Button
+            aria-label={t('刷新 SSH 连接')}
+            disabled={loading}
+            icon={<ReloadOutlined spin={loading} />}
+            onClick={() => void remote.loadRemoteDevices(true)}
+          />
+        </Tooltip>
+        <Button type="primary" icon={<PlusOutlined />} onClick={dialogs.add.openSSHAddModal}>
+          {t('新增')}
+        </Button>
+      </div>
+      <p className="velto-settings-hint">
+        {t(
+          cloud
+            ? '主机列表按账号同步。当前显示云端连接状态；密码和私钥只保存在云端，缺少凭据时可编辑补充。'
+            : '主机列表按账号同步。当前显示本地连接状态；密码和私钥只保存在本机，缺少凭据时可编辑补充。',
         )}
-      </DeviceListHeader>
-      {cloud && remote.cloudSSHStatusMessage ? (
-        <Alert type="warning" showIcon title={remote.cloudSSHStatusMessage} />
-      ) : null}
-      <SettingsMessage text={message} />
+      </p>
+      <SettingsMessage text={notice} />
       {devices.length === 0 ? (
-        <p className="velto-settings-hint">{t(remote.remoteDevicesLoading ? '加载中' : '暂无 SSH 服务器')}</p>
+        <p className="velto-settings-hint">
+          {(cloud && remote.cloudSSHStatusMessage) ||
+            t('还没有添加 SSH 连接。点击“新增”从 ~/.ssh/config 导入或手动添加。')}
+        </p>
       ) : (
         devices.map((device) => {
-          const status = remoteDeviceStatus(device.status);
-          const busy = remove.running(device) || upgrading[device.device_id] === true;
-          const lastError = typeof device.last_error === 'string' ? device.last_error : '';
+          const id = device.device_id;
           return (
-            <div key={device.device_id} className="velto-ssh-host">
-              <SettingsRow
-                title={remoteDeviceDisplayName(device)}
-                text={[
-                  typeof device.ssh_host === 'string' ? device.ssh_host : '',
-                  // A failed host's error is the diagnostic view's to show.
-                  device.status === 'error' ? '' : lastError,
-                ]
-                  .filter(Boolean)
-                  .concat(
-                    `${t(device.execution_location === 'cloud' ? '云端连接' : '本地连接')} · ${sshRuntimeDetail(device)}`,
-                  )
-                  .join(' · ')}
-              >
-                <SSHRemoteStatusView
-                  isSSH
-                  status={typeof device.status === 'string' ? device.status : undefined}
-                  connectingStage={
-                    typeof device.connecting_stage === 'string' ? device.connecting_stage : undefined
-                  }
-                  serverRuntime={isRecord(device.server_runtime) ? device.server_runtime : undefined}
-                />
-                {cloud ? null : (
-                  <>
-                    <SSHUpgradeActions
-                      key={`${device.device_id} ${JSON.stringify(device.ssh_upgrade_target ?? null)}`}
-                      deviceID={device.device_id}
-                      serverName={remoteDeviceDisplayName(device)}
-                      runtime={device.server_runtime}
-                      target={device.ssh_upgrade_target}
-                      disabled={busy}
-                      onBusy={(flag) =>
-                        setUpgrading((marks) =>
-                          (marks[device.device_id] === true) === flag
-                            ? marks
-                            : { ...marks, [device.device_id]: flag },
-                        )
-                      }
-                      onRefresh={() => void loadRemoteDevices(true)}
-                    />
-                    <Button disabled={busy || !status.ready} onClick={() => setAuthorizing(device)}>
-                      {t('授权')}
-                    </Button>
-                    <Button
-                      disabled={busy}
-                      onClick={() =>
-                        setDialog({ editing: { deviceID: device.device_id, form: sshEditFormOf(device) } })
-                      }
-                    >
-                      {t('编辑')}
-                    </Button>
-                    <Button danger disabled={busy} onClick={() => remove.start(device)}>
-                      {t('删除')}
-                    </Button>
-                  </>
-                )}
-              </SettingsRow>
-              <SSHConnectionDiagnosticView device={device} />
-            </div>
+            <SSHHostRow
+              key={id}
+              device={device}
+              actions={{
+                busy: busyIDs.includes(id) || upgrading[id] === true,
+                syncing: actions.syncingID === id,
+                removing: actions.removingID === id,
+                editing: dialogs.editingID === id,
+                onUpgradeBusy: (flag) => setUpgrading((marks) => marked(marks, id, flag)),
+                onAuthorize: () => authorize(sshAuthorizationTarget(device)),
+                onEdit: () => dialogs.edit.openSSHEditModal(device),
+                onSync: () => void actions.syncSSHRemote(device),
+                onRemove: () => actions.confirmRemoveSSHRemote(device),
+              }}
+            />
           );
         })
       )}
-      {dialog ? <SSHHostDialog {...dialog} onClose={() => setDialog(null)} onSubmit={submit} /> : null}
-      {authorizing ? (
-        <SSHAuthorizationDialog
-          remote={{
-            device_id: authorizing.device_id,
-            ...(authorizing.device_name ? { device_name: authorizing.device_name } : {}),
-            ...(authorizing.data_home_id ? { data_home_id: authorizing.data_home_id } : {}),
-            ...(authorizing.space_mode ? { space_mode: authorizing.space_mode } : {}),
-            ...(authorizing.owner_username ? { owner_username: authorizing.owner_username } : {}),
-          }}
-          connected={remoteDeviceStatus(authorizing.status).ready}
-          {...(typeof authorizing.instance_id === 'string' ? { instanceID: authorizing.instance_id } : {})}
-          onClose={() => setAuthorizing(null)}
+      <SettingsMessage text={authorizationOutcome} />
+      {authorization ? (
+        <SSHSettingsAuthorization
+          key={`${authorization.device_id} ${authorization.data_home_id ?? ''}`}
+          remote={authorization}
+          connected={sshAuthorizationConnected(authorization, remote.sshRemoteDevices)}
+          onClose={() => setAuthorization(null)}
+          onSavingChange={(saving) => setAuthorizingID(saving ? authorization.device_id : '')}
           onResolved={(text) => {
-            setMessage(text);
-            void loadRemoteDevices(true);
+            setAuthorizationOutcome(text);
+            setAuthorization(null);
           }}
         />
       ) : null}
-    </SettingsBlock>
+      {/* One dialog at a time: their content lives in the dialogs' state, not in the modals. */}
+      {dialogs.add.open ? <SSHAddHostDialog dialogs={dialogs} /> : null}
+      {dialogs.edit.device ? <SSHEditHostDialog dialogs={dialogs} /> : null}
+    </section>
   );
 }

@@ -12,17 +12,23 @@ export function sshRemoteDevicesInDisplayOrder(devices: readonly RemoteDevice[])
 // Times above this are milliseconds; smaller ones are seconds since the epoch.
 const MILLISECONDS_FROM = 10_000_000_000;
 
-/** The device's time for ordering, in milliseconds: last seen, else last connected, else last updated. */
-export function deviceSortTime(device: RemoteDevice): number {
-  const value = [device.last_seen_at, device.last_connected_at, device.updated_at].find(
-    (time) => time !== undefined && time !== null && time !== '',
-  );
+/** A device time in milliseconds: seconds or milliseconds since the epoch, or a date text; 0 when unreadable. */
+export function deviceTimeMillis(value: unknown): number {
   if (typeof value === 'number') return value > MILLISECONDS_FROM ? value : value * 1000;
   if (typeof value === 'string') {
     const parsed = Date.parse(value);
     return Number.isNaN(parsed) ? 0 : parsed;
   }
   return 0;
+}
+
+/** The device's time for ordering, in milliseconds: last seen, else last connected, else last updated. */
+export function deviceSortTime(device: RemoteDevice): number {
+  return deviceTimeMillis(
+    [device.last_seen_at, device.last_connected_at, device.updated_at].find(
+      (time) => time !== undefined && time !== null && time !== '',
+    ),
+  );
 }
 
 /** The other devices of the relay: not SSH servers, not this computer, most recent first (a stable sort). */

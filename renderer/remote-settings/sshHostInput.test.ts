@@ -1,46 +1,73 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSSHManualForm } from './remoteDefaults.ts';
-import { sshEditFormOf, sshHostInput } from './sshHostInput.ts';
+import { sshEditFormOf, sshHostInput, sshManualFormReady } from './sshHostInput.ts';
 
-const form = { ...defaultSSHManualForm, host: ' lab.example ', user: ' me ', authType: 'key' as const };
+const form = { ...defaultSSHManualForm, host: ' lab.example ', user: ' me ' };
 
 describe('SSH host form', () => {
   it.each([
-    ['no host', { host: ' ' }, false, '请填写主机地址'],
-    ['a port out of range', { port: '70000' }, false, '端口需为 1 到 65535 之间的整数'],
-    ['a port with letters', { port: '22x' }, false, '端口需为 1 到 65535 之间的整数'],
-    ['a new key host without a key path', {}, false, '请填写密钥文件路径'],
-    ['a new password host without a password', { authType: 'password' as const }, false, '请填写密码'],
-  ])('refuses %s', (_case, change, editing, error) => {
-    expect(sshHostInput({ ...form, ...change }, editing)).toEqual({ error });
+    ['an invalid port', { port: '0' }, 'port'],
+    ['an invalid port before a missing host', { port: '22a', host: '' }, 'port'],
+    ['no host', { host: ' ' }, 'incomplete'],
+    ['no user', { user: '' }, 'incomplete'],
+  ])('refuses %s', (_case, change, error) => {
+    const changed = { ...form, ...change };
+    expect(sshHostInput(changed)).toEqual({ error });
+    expect(sshManualFormReady(changed)).toBe(false);
   });
 
-  it('trims the address, takes 22 for an empty port, and keeps the stored key when an edit leaves it empty', () => {
-    expect(sshHostInput({ ...form, port: '', keyPath: ' ~/.ssh/id ' }, false)).toEqual({
+  it('trims the fields, takes 22 for an empty port and leaves out what is empty', () => {
+    expect(sshHostInput({ ...form, name: '  ', port: ' ' })).toEqual({
+      input: { auth_type: 'password', host: 'lab.example', user: 'me', port: 22 },
+    });
+  });
+
+  it('sends the key path and the password as typed, whichever login is chosen', () => {
+    const typed = {
+      ...form,
+      name: ' gpu ',
+      authType: 'key' as const,
+      keyPath: ' ~/.ssh/id ',
+      password: ' p ',
+    };
+    expect(sshHostInput(typed)).toEqual({
       input: {
-        name: '',
-        host: 'lab.example',
-        port: 22,
-        user: 'me',
         auth_type: 'key',
-        identity_file: '~/.ssh/id',
+        name: 'gpu',
+        host: 'lab.example',
+        user: 'me',
+        port: 22,
+        key_path: '~/.ssh/id',
+        password: ' p ',
       },
     });
-    const edit = sshHostInput({ ...form, port: '2222' }, true);
-    expect(edit).toEqual({
-      input: { name: '', host: 'lab.example', port: 2222, user: 'me', auth_type: 'key' },
-    });
   });
 
-  it('splits a listed server’s address back into the edit form', () => {
+  it('reads a listed host back into the form without its stored password', () => {
     expect(
       sshEditFormOf({
-        device_id: 'ssh:1',
-        device_name: 'lab',
-        ssh_host: 'me@10.0.0.5:2222',
+        device_id: 'ssh:a',
+        device_name: ' lab ',
+        ssh_auth_type: 'key',
+        ssh_host: 'gpu.lab',
+        ssh_user: 'root',
         ssh_port: 2222,
-        ssh_user: 'me',
+        ssh_key_path: '~/.ssh/id',
+        password: 'stored',
       }),
-    ).toMatchObject({ name: 'lab', host: '10.0.0.5', port: '2222', user: 'me', keyPath: '' });
+    ).toEqual({
+      name: 'lab',
+      authType: 'key',
+      host: 'gpu.lab',
+      user: 'root',
+      port: '2222',
+      keyPath: '~/.ssh/id',
+      password: '',
+    });
+    expect(sshEditFormOf({ device_id: 'ssh:b', ssh_auth_type: 'other', ssh_port: 0 })).toMatchObject({
+      name: 'ssh:b',
+      authType: 'password',
+      port: '22',
+    });
   });
 });

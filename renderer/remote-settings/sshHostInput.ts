@@ -1,50 +1,54 @@
 import type { RemoteDevice } from '../targets/remoteRef.ts';
+import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import { defaultSSHManualForm, type SSHManualForm } from './remoteDefaults.ts';
 import { parseSSHManualPort } from './remoteDeviceOrder.ts';
 
-export type SSHHostInput = { input: Record<string, unknown> } | { error: string };
+/** The form's fields as sent, or why it cannot be: `port` for an invalid port, `incomplete` without host or user. */
+export type SSHHostInput = { input: Record<string, unknown> } | { error: 'port' | 'incomplete' };
+
+/** Host and user are filled in and the port is valid: the submit button's condition. */
+export const sshManualFormReady = (form: SSHManualForm) =>
+  Boolean(form.host.trim() && form.user.trim() && parseSSHManualPort(form.port) !== undefined);
 
 /**
- * The request body of an SSH host form, or the source text of what is wrong with it. Editing, an empty
- * key path or password keeps the stored one.
+ * The create or update body of a manual form. The key path and the password go along whichever login
+ * is chosen, each only when filled in: an empty one leaves a stored one in place.
  */
-export function sshHostInput(form: SSHManualForm, editing: boolean): SSHHostInput {
+export function sshHostInput(form: SSHManualForm): SSHHostInput {
   const host = form.host.trim();
-  if (!host) return { error: '请填写主机地址' };
+  const user = form.user.trim();
+  const keyPath = form.keyPath.trim();
+  const name = form.name.trim();
   const port = parseSSHManualPort(form.port);
-  if (port === undefined) return { error: '端口需为 1 到 65535 之间的整数' };
-  const input: Record<string, unknown> = {
-    name: form.name.trim(),
-    host,
-    port,
-    user: form.user.trim(),
-    auth_type: form.authType,
+  if (port === undefined) return { error: 'port' };
+  if (!host || !user) return { error: 'incomplete' };
+  return {
+    input: {
+      auth_type: form.authType,
+      ...(name ? { name } : {}),
+      host,
+      user,
+      port,
+      ...(keyPath ? { key_path: keyPath } : {}),
+      ...(form.password ? { password: form.password } : {}),
+    },
   };
-  if (form.authType === 'key') {
-    const keyPath = form.keyPath.trim();
-    if (keyPath) input.identity_file = keyPath;
-    else if (!editing) return { error: '请填写密钥文件路径' };
-  } else if (form.password) {
-    input.password = form.password;
-  } else if (!editing) {
-    return { error: '请填写密码' };
-  }
-  return { input };
 }
 
-/** The edit form of a listed SSH server: its address split back out of `user@host:port`. */
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The edit form of a listed host; a stored password is never put back into it. */
 export function sshEditFormOf(device: RemoteDevice): SSHManualForm {
-  const address = typeof device.ssh_host === 'string' ? device.ssh_host : '';
-  const user = typeof device.ssh_user === 'string' ? device.ssh_user : '';
-  const hostAndPort = address.includes('@') ? address.slice(address.lastIndexOf('@') + 1) : address;
-  const port = typeof device.ssh_port === 'number' ? String(device.ssh_port) : defaultSSHManualForm.port;
-  const host = hostAndPort.endsWith(`:${port}`) ? hostAndPort.slice(0, -port.length - 1) : hostAndPort;
   return {
     ...defaultSSHManualForm,
-    name: device.device_name ?? '',
-    host,
-    port,
-    user,
-    authType: 'key',
+    name: remoteDeviceDisplayName(device),
+    authType: device.ssh_auth_type === 'key' ? 'key' : 'password',
+    host: text(device.ssh_host),
+    user: text(device.ssh_user),
+    keyPath: text(device.ssh_key_path),
+    port:
+      typeof device.ssh_port === 'number' && device.ssh_port > 0
+        ? String(device.ssh_port)
+        : defaultSSHManualForm.port,
   };
 }

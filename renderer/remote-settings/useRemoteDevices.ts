@@ -8,6 +8,7 @@ import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { cloudRemoteDevicesOf, sshRemoteDevicesInDisplayOrder } from './remoteDeviceOrder.ts';
 import { errorText } from '../foundation/errorText.ts';
+import { useSSHDevicePolling } from './useSSHDevicePolling.ts';
 
 export type DeviceTab = 'other-devices' | 'ssh' | string;
 
@@ -102,6 +103,30 @@ export function useRemoteDevices(options: RemoteDevicesOptions) {
     [remoteDevices, currentDeviceID],
   );
   const sshRemoteDevices = useMemo(() => sshRemoteDevicesInDisplayOrder(remoteDevices), [remoteDevices]);
+
+  useSSHDevicePolling({
+    active: tab === 'ssh',
+    cloud,
+    cloudRequest,
+    devices: sshRemoteDevices,
+    sequence,
+    inFlight,
+    onList: useCallback((list: RemoteDevice[], epoch: number) => {
+      setRemoteDevices(list);
+      setRemoteDevicesIdentityEpoch(epoch);
+    }, []),
+  });
+
+  /** Takes the next request number, so that no read begun before a change can put back the list before it. */
+  const raiseRemoteDevicesRequest = useCallback(() => void ++sequence.current, []);
+  /** Puts a host's fresh row in place of the listed one with its id. */
+  const replaceRemoteDevice = useCallback(
+    (device: RemoteDevice) =>
+      setRemoteDevices((list) =>
+        list.map((known) => (known.device_id === device.device_id ? device : known)),
+      ),
+    [],
+  );
   const cloudSSHStatusMessage =
     cloudSSH.statusError || (cloudSSH.migrationPending ? t('旧主机目录同步中') : '');
 
@@ -110,6 +135,9 @@ export function useRemoteDevices(options: RemoteDevicesOptions) {
     remoteDevicesIdentityEpoch,
     remoteDevicesLoading,
     remoteDevicesMessage,
+    setRemoteDevicesMessage,
+    raiseRemoteDevicesRequest,
+    replaceRemoteDevice,
     loadRemoteDevices,
     listsDevices,
     cloudRemoteDevices,

@@ -8,6 +8,7 @@ export function confirmDanger(options: {
   content: ReactNode;
   okText: string;
   onOk: () => unknown;
+  centered?: boolean;
 }): void {
   Modal.confirm({
     ...options,

@@ -1,0 +1,64 @@
+import { t, tf } from '../foundation/messages.ts';
+import type { RemoteDevice } from '../targets/remoteRef.ts';
+
+/** One Host entry of the SSH client configuration of the execution location. */
+export interface SSHConfigHost {
+  alias: string;
+  name?: string;
+  host?: string;
+  user?: string;
+  port?: number;
+  key_path?: string;
+  added: boolean;
+}
+
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** The aliases that listed hosts were imported under. */
+export function addedSSHAliases(devices: readonly RemoteDevice[]): Set<string> {
+  return new Set(devices.map((device) => trimmed(device.ssh_alias)).filter(Boolean));
+}
+
+/**
+ * The entries read, each marked added when it says so or a listed host carries its alias; the ones still
+ * to import first, then by alias.
+ */
+export function sshConfigHostItems(
+  hosts: readonly Record<string, unknown>[],
+  devices: readonly RemoteDevice[],
+): SSHConfigHost[] {
+  const added = addedSSHAliases(devices);
+  const collator = new Intl.Collator('zh-CN');
+  return hosts
+    .map((host) => ({
+      ...host,
+      alias: typeof host.alias === 'string' ? host.alias : '',
+      added: host.added === true || added.has(trimmed(host.alias)),
+    }))
+    .sort((a, b) => Number(a.added) - Number(b.added) || collator.compare(a.alias, b.alias));
+}
+
+/** `user@place:port · login` of an entry; the place is its host, else its name, else the file itself. */
+export function sshConfigHostDetail(host: SSHConfigHost): string {
+  const keyPath = trimmed(host.key_path);
+  const user = trimmed(host.user);
+  const place = trimmed(host.host) || trimmed(host.name) || '~/.ssh/config';
+  const port = host.port !== undefined && host.port !== null ? `:${host.port}` : '';
+  const login = keyPath ? tf('密钥 {0}', keyPath) : t('密码登录');
+  const where = user && place !== '~/.ssh/config' ? `${user}@${place}` : place;
+  return `${where}${port} · ${login}`;
+}
+
+/** The create body of an entry ticked for import. */
+export function sshConfigImportInput(host: SSHConfigHost): Record<string, unknown> {
+  const name = trimmed(host.name);
+  return {
+    alias: host.alias.trim(),
+    ...(name ? { name } : {}),
+    host: host.host,
+    user: host.user,
+    port: host.port,
+    auth_type: 'key',
+    key_path: host.key_path,
+  };
+}

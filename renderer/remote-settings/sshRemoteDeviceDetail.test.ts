@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { setLanguagePreference } from '../foundation/language.ts';
+import type { RemoteDevice } from '../targets/remoteRef.ts';
+import { formatRelativeTime } from './formatRelativeTime.ts';
+import { sshRemoteDeviceDetail } from './sshRemoteDeviceDetail.ts';
+
+const NOW = Date.UTC(2026, 5, 15, 12);
+const host = (fields: Partial<RemoteDevice>): RemoteDevice => ({ device_id: 'ssh:a', ...fields });
+
+describe('relative device times', () => {
+  it.each([
+    ['nothing', undefined, '暂无连接记录'],
+    ['an empty text', '', '暂无连接记录'],
+    ['an unreadable text', 'soon', '暂无连接记录'],
+    ['zero', 0, '暂无连接记录'],
+    ['a time in the future', NOW + 5_000, '刚刚'],
+    ['90 seconds ago, halves up', NOW - 90_000, '2 分钟前'],
+    ['seconds since the epoch', (NOW - 3 * 3_600_000) / 1000, '3 小时前'],
+    ['a date text', new Date(NOW - 2 * 86_400_000).toISOString(), '2 天前'],
+  ])('%s reads %j', (_case, value, text) => expect(formatRelativeTime(value, NOW)).toBe(text));
+
+  it('reads a month or more as the date in the language in force', () => {
+    const old = NOW - 40 * 86_400_000;
+    expect(formatRelativeTime(old, NOW)).toBe(new Date(old).toLocaleDateString('zh-CN'));
+  });
+});
+
+describe('SSH host row detail', () => {
+  const connected = { last_connected_at: NOW - 120_000 };
+  it.each([
+    [
+      'key login on another port',
+      {
+        ssh_auth_type: 'key',
+        ssh_user: 'root',
+        ssh_host: 'gpu.lab',
+        ssh_port: 2222,
+        ssh_key_path: '~/.ssh/id',
+        ...connected,
+      },
+      'SSH 密钥 · root@gpu.lab:2222 · ~/.ssh/id · 上次连接 2 分钟前',
+    ],
+    ['port 22 left out', { ssh_host: ' gpu.lab ', ssh_port: 22 }, 'SSH 密码 · gpu.lab'],
+    ['the alias without an address', { ssh_alias: 'gpu', ssh_auth_type: 'key' }, 'SSH 密钥 · gpu'],
+    ['neither address nor alias', {}, 'SSH 密码 · 未设置主机'],
+    [
+      'a last error in place of the time',
+      { ssh_host: 'h', status: 'offline', last_error: ' 超时 ', ...connected },
+      'SSH 密码 · h · 错误 超时',
+    ],
+    [
+      'a failed host’s error left to its diagnostics',
+      { ssh_host: 'h', status: 'error', last_error: '超时', ...connected },
+      'SSH 密码 · h · 上次连接 2 分钟前',
+    ],
+    ['an unreadable last connection', { ssh_host: 'h', last_connected_at: 'never' }, 'SSH 密码 · h'],
+  ])('%s', (_case, fields, text) => expect(sshRemoteDeviceDetail(host(fields), NOW)).toBe(text));
+
+  it('gives no last connection for an unreadable time in another language', () => {
+    setLanguagePreference('en-US');
+    try {
+      expect(sshRemoteDeviceDetail(host({ ssh_host: 'h', last_connected_at: 'never' }), NOW)).toBe(
+        'SSH password · h',
+      );
+    } finally {
+      setLanguagePreference('auto');
+    }
+  });
+});
