@@ -315,7 +315,8 @@ export const chatViewRows: readonly MessageRow[] = [
     'Restliche anzeigen:',
     'Mostrar os',
   ],
-  ['新增', 'Added', '追加', '추가', 'Ajouté', 'Hinzugefügt', 'Adicionado'],
+  // One wording for a new file's status and for the button that adds a host.
+  ['新增', 'New', '新規', '신규', 'Nouveau', 'Neu', 'Novo'],
   ['修改', 'Modified', '変更', '수정', 'Modifié', 'Geändert', 'Modificado'],
   ['写入', 'Written', '書き込み', '쓰기', 'Écrit', 'Geschrieben', 'Gravado'],
   ['编辑', 'Edited', '編集', '편집', 'Modifié', 'Bearbeitet', 'Editado'],

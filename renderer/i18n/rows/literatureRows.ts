@@ -452,15 +452,8 @@ export const literatureRows: readonly MessageRow[] = [
     'Filtro rápido',
   ],
   ['我的文件夹', 'My folders', 'マイフォルダー', '내 폴더', 'Mes dossiers', 'Meine Ordner', 'Minhas pastas'],
-  [
-    '手动添加',
-    'Added by hand',
-    '手動で追加',
-    '직접 추가',
-    'Ajouté manuellement',
-    'Manuell hinzugefügt',
-    'Adicionado manualmente',
-  ],
+  // One wording for a paper's source, the import method and the SSH host dialog's mode.
+  ['手动添加', 'Manual', '手動', '수동', 'Manuel', 'Manuell', 'Manual'],
   [
     '批量删除文献',
     'Delete papers',
