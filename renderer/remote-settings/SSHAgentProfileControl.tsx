@@ -99,6 +99,8 @@ function AgentProfileControl(props: ControlProps) {
   const [next, setNext] = useState<string>();
   const [refresh, setRefresh] = useState(0);
   const failures = useRef(0);
+  /** A definite refusal stays shown through the profile read that follows it, until the user retries. */
+  const refusalShown = useRef(false);
   const scope = useRef<SSHScope | undefined>(undefined);
   const mounted = useRef(true);
   const operationRef = useRef(operation);
@@ -171,7 +173,7 @@ function AgentProfileControl(props: ControlProps) {
           );
           if (stopped) return;
           setProfile(state);
-          setError(null);
+          if (!refusalShown.current) setError(null);
           setUnsupported(false);
           const underWay = pendingFromProfileState(state, dataHomeID);
           if (underWay) {
@@ -226,6 +228,7 @@ function AgentProfileControl(props: ControlProps) {
 
   const submit = async (request: SSHProfileSwitchRequest) => {
     setRequestMissing(false);
+    refusalShown.current = false;
     setSubmitting(true);
     setNext(undefined);
     setError(null);
@@ -248,6 +251,7 @@ function AgentProfileControl(props: ControlProps) {
     } catch (failure) {
       if (!mounted.current) return;
       if (DEFINITE_REFUSALS.has(desktopFailureCode(failure) ?? '')) {
+        refusalShown.current = true;
         setError(profileFailureText(failure));
         setPending(undefined);
       } else {
@@ -282,6 +286,7 @@ function AgentProfileControl(props: ControlProps) {
   const retry = () => {
     const resend =
       pending && (requestMissing || (!uncertain && operation?.defer_reason === 'executor_unavailable'));
+    refusalShown.current = false;
     if (resend) void submit(pending);
     else setRefresh((count) => count + 1);
   };
