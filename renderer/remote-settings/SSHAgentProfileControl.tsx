@@ -1,5 +1,5 @@
 import { Button, Modal, Select } from 'antd';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { switchSSHAgentProfile } from '../foundation/desktopRemoteRequests.ts';
@@ -87,6 +87,8 @@ interface ControlProps extends SSHAgentProfileControlProps {
 function AgentProfileControl(props: ControlProps) {
   const { deviceID, dataHomeID, serverName, online, disabled, storageKey } = props;
   useLanguage();
+  // antd's own fallback id is one fixed text in test builds, where it would also name the host dialogs.
+  const selectID = useId();
   const [profile, setProfile] = useState<SSHAgentProfileState>();
   const [operation, setOperation] = useState<SSHProfileOperation>();
   const [pending, setPendingState] = useState(() => loadProfileRequest(storageKey, dataHomeID));
@@ -313,6 +315,7 @@ function AgentProfileControl(props: ControlProps) {
       <label className="velto-settings-hint">
         {t('Agent 模式')}{' '}
         <Select
+          id={selectID}
           aria-label={tf('{0} Agent 模式', serverName)}
           value={profile?.running_profile ?? ''}
           options={options}
