@@ -35,6 +35,7 @@ import { shellRows } from './rows/shellRows.ts';
 import { sshRows } from './rows/sshRows.ts';
 import { sshDiagnosticRows } from './rows/sshDiagnosticRows.ts';
 import { sshHostRows } from './rows/sshHostRows.ts';
+import { sshProfileRows } from './rows/sshProfileRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
@@ -78,7 +79,7 @@ export const messageTables = {
     ...growthActivityRows,
     ...growthFooterRows,
   ]),
-  sshMessages: messageTable([...sshRows, ...sshDiagnosticRows, ...sshHostRows]),
+  sshMessages: messageTable([...sshRows, ...sshDiagnosticRows, ...sshHostRows, ...sshProfileRows]),
   settingsMessages: messageTable([
     ...settingsRows,
     ...settingsTwoRows,

@@ -7,6 +7,7 @@ import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
+import { SSHAgentProfileControl } from './SSHAgentProfileControl.tsx';
 import { SSHConnectionDiagnosticView } from './SSHConnectionDiagnosticView.tsx';
 import { SSHRemoteStatusView } from './SSHRemoteStatusView.tsx';
 import { sshRemoteDeviceDetail } from './sshRemoteDeviceDetail.ts';
@@ -19,6 +20,7 @@ export interface SSHHostRowActions {
   removing: boolean;
   editing: boolean;
   onUpgradeBusy(busy: boolean): void;
+  onProfileBusy(busy: boolean): void;
   onAuthorize(): void;
   onEdit(): void;
   onSync(): void;
@@ -89,6 +91,22 @@ export function SSHHostRow({ device, actions }: { device: RemoteDevice; actions:
             target={device.ssh_upgrade_target}
             disabled={busy}
             onBusy={actions.onUpgradeBusy}
+            onRefresh={() => void remote.loadRemoteDevices(true)}
+          />
+          <SSHAgentProfileControl
+            key={[
+              device.device_id,
+              device.ssh_host,
+              device.ssh_port,
+              device.ssh_user,
+              device.data_home_id,
+            ].join(' ')}
+            deviceID={device.device_id}
+            dataHomeID={typeof device.data_home_id === 'string' ? device.data_home_id : ''}
+            serverName={remoteDeviceDisplayName(device)}
+            online={status.ready}
+            disabled={busy}
+            onBusy={actions.onProfileBusy}
             onRefresh={() => void remote.loadRemoteDevices(true)}
           />
           <Button disabled={busy || !status.ready} onClick={actions.onAuthorize}>

@@ -27,6 +27,7 @@ export function SSHRemoteDevices() {
   const actions = useSSHHostActions();
   const dialogs = useSSHHostDialogs();
   const [upgrading, setUpgrading] = useState<BusyMarks>({});
+  const [switchingProfile, setSwitchingProfile] = useState<BusyMarks>({});
   const [authorization, setAuthorization] = useState<RemoteRef | null>(null);
   const [authorizingID, setAuthorizingID] = useState('');
   const [authorizationOutcome, setAuthorizationOutcome] = useState('');
@@ -81,11 +82,12 @@ export function SSHRemoteDevices() {
               key={id}
               device={device}
               actions={{
-                busy: busyIDs.includes(id) || upgrading[id] === true,
+                busy: busyIDs.includes(id) || upgrading[id] === true || switchingProfile[id] === true,
                 syncing: actions.syncingID === id,
                 removing: actions.removingID === id,
                 editing: dialogs.editingID === id,
                 onUpgradeBusy: (flag) => setUpgrading((marks) => marked(marks, id, flag)),
+                onProfileBusy: (flag) => setSwitchingProfile((marks) => marked(marks, id, flag)),
                 onAuthorize: () => authorize(sshAuthorizationTarget(device)),
                 onEdit: () => dialogs.edit.openSSHEditModal(device),
                 onSync: () => void actions.syncSSHRemote(device),
