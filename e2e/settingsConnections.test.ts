@@ -171,6 +171,11 @@ describe('the connections section', () => {
 
     await block.getByRole('button', { name: '重新连接' }).click();
     await block.getByText('已开始重新连接 lab').waitFor();
+    // The row's agent profile control reads the server's running profile.
+    await block
+      .locator('.velto-ssh-agent-profile')
+      .getByText('通用模式', { exact: true })
+      .waitFor({ timeout: 20_000 });
     await page.screenshot({ path: resolve(ARTIFACTS, 'ssh-hosts-list.png') });
 
     await block.getByRole('button', { name: '编辑' }).click();
