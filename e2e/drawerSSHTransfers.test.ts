@@ -1,3 +1,4 @@
+import { clickClosingPage } from '../test-support/closingClick.ts';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -81,7 +82,7 @@ describe('transfers of a project on an SSH server', () => {
       await menuItem('上传文件').click();
       const open = await pickerPage(earlier);
       await open.getByRole('checkbox', { name: 'measurements.csv' }).check({ timeout: 20_000 });
-      await open.getByRole('button', { name: '选择', exact: true }).click();
+      await clickClosingPage(open.getByRole('button', { name: '选择', exact: true }));
       await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
       expect(await strip().innerText()).toContain('measurements.csv');
       expect(await readFile(join(projectFolder, 'measurements.csv'), 'utf8')).toBe('x,y\n1,2\n');
@@ -97,7 +98,7 @@ describe('transfers of a project on an SSH server', () => {
       await name.fill('back.csv');
       // The save picker starts in the downloads folder it proposes.
       const folder = (await save.locator('.folder').textContent()) ?? '';
-      await save.getByRole('button', { name: '保存', exact: true }).click();
+      await clickClosingPage(save.getByRole('button', { name: '保存', exact: true }));
       await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
       expect(await strip().innerText()).toContain('下载');
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-download.png') });
@@ -121,7 +122,7 @@ describe('transfers of a project on an SSH server', () => {
       await page.getByText('添加文件', { exact: true }).click({ timeout: 20_000 });
       const open = await pickerPage(earlier);
       await open.getByRole('checkbox', { name: 'notes.txt' }).check({ timeout: 20_000 });
-      await open.getByRole('button', { name: '选择', exact: true }).click();
+      await clickClosingPage(open.getByRole('button', { name: '选择', exact: true }));
       await expect.poll(() => page.getByText('notes.txt').count(), { timeout: 20_000 }).toBeGreaterThan(0);
 
       await page.getByRole('textbox', { name: '研究问题输入框' }).click();

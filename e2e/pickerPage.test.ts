@@ -1,3 +1,4 @@
+import { clickClosingPage } from '../test-support/closingClick.ts';
 import { mkdir, mkdtemp, readFile, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -50,7 +51,7 @@ describe('the picker page of the shell', () => {
     expect(listed).not.toContain('.cache/');
     await button(picker, 'project/').click();
     await expect.poll(() => picker.locator('.folder').textContent()).toBe(join(shell.home, 'project'));
-    await button(picker, '选择').click();
+    await clickClosingPage(button(picker, '选择'));
     await expect(answer).resolves.toBe(join(shell.home, 'project'));
     expect(picker.isClosed()).toBe(true);
   });
@@ -90,7 +91,7 @@ describe('the picker page of the shell', () => {
         ]),
       ),
     ).resolves.toEqual({ error: 'not a folder: /etc/hostname' });
-    await button(picker, '取消').click();
+    await clickClosingPage(button(picker, '取消'));
     await expect(answer).resolves.toBe('');
   }, 120_000);
 
@@ -105,7 +106,7 @@ describe('the picker page of the shell', () => {
     await name.fill('notes.txt');
     await button(picker, '保存').click();
     await expect.poll(() => picker.getByRole('alert').textContent()).toContain('已有同名文件');
-    await button(picker, '保存').click();
+    await clickClosingPage(button(picker, '保存'));
     await expect(answer).resolves.toEqual({ ok: true, path: join(shell.home, 'notes.txt') });
     expect(await readFile(join(shell.home, 'notes.txt'), 'utf8')).toBe('new');
   });

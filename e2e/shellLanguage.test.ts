@@ -1,3 +1,4 @@
+import { clickClosingPage } from '../test-support/closingClick.ts';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
@@ -40,7 +41,7 @@ describe('the shell on a German system', () => {
       await picker.getByRole('button', { name, exact: true }).waitFor();
     }
     await picker.getByRole('checkbox', { name: 'Versteckte Dateien anzeigen' }).waitFor();
-    await picker.getByRole('button', { name: 'Abbrechen', exact: true }).click();
+    await clickClosingPage(picker.getByRole('button', { name: 'Abbrechen', exact: true }));
     await expect(answer).resolves.toBe('');
   });
 
