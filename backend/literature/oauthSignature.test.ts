@@ -12,7 +12,7 @@ function parseOAuthAuthorization(header: string | undefined): Record<string, str
 }
 
 describe('OAuth 1.0 request signatures', () => {
-  it('signs the protocol specification worked example', () => {
+  it("signs the protocol's own worked example", () => {
     const signature = oauthSignature(
       'GET',
       'http://photos.example.net/photos?file=vacation.jpg&size=original',

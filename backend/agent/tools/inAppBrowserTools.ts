@@ -6,7 +6,8 @@ export const BROWSER_TOOL_TIMEOUT_MS = 120_000;
 
 const TAB_ID = { tab_id: { type: 'string', description: 'Tab id; the active tab when absent.' } };
 
-interface BrowserToolSpec {
+/** What sets one browser tool apart from the others: its name, effect, wording and inputs. */
+interface BrowserToolShape {
   name: string;
   effect: ToolEffect;
   description: string;
@@ -14,7 +15,7 @@ interface BrowserToolSpec {
   required?: string[];
 }
 
-const SPECS: readonly BrowserToolSpec[] = [
+const BROWSER_TOOLS: readonly BrowserToolShape[] = [
   {
     name: 'in_app_browser_list_tabs',
     effect: 'read',
@@ -109,23 +110,23 @@ export function createInAppBrowserTools(
   relay: InAppBrowserRelay,
   timeoutMs = BROWSER_TOOL_TIMEOUT_MS,
 ): Tool[] {
-  return SPECS.map((spec) => ({
-    effect: spec.effect,
+  return BROWSER_TOOLS.map((tool) => ({
+    effect: tool.effect,
     definition: {
-      name: spec.name,
-      description: spec.description,
+      name: tool.name,
+      description: tool.description,
       input_schema: {
         type: 'object',
-        properties: spec.properties,
-        ...(spec.required ? { required: spec.required } : {}),
+        properties: tool.properties,
+        ...(tool.required ? { required: tool.required } : {}),
       },
     },
     async run(input, context) {
       const args =
-        spec.name === 'in_app_browser_screenshot' ? { ...input, workspace_root: context.folders[0] } : input;
+        tool.name === 'in_app_browser_screenshot' ? { ...input, workspace_root: context.folders[0] } : input;
       const answer = await relay.dispatch({
         sessionId: context.sessionId,
-        tool: spec.name,
+        tool: tool.name,
         args,
         timeoutMs,
         emit: context.emit,
