@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
-import { launchAccountShell } from '../test-support/accountShell.ts';
+import { launchAccountShell, accountControl } from '../test-support/accountShell.ts';
 import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
@@ -16,13 +16,7 @@ let shell: RunningShell;
 let browser: Browser;
 let page: Page;
 
-const control = (path: string, body?: unknown) =>
-  fetch(`${service.origin}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    ...(body === undefined
-      ? {}
-      : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
-  }).then((response) => response.json() as Promise<Record<string, unknown>>);
+const control = (path: string, body?: unknown) => accountControl(service.origin, path, body);
 
 const today = () => {
   const now = new Date();

@@ -17,3 +17,12 @@ export async function launchAccountShell(
   if (options.tourSeen ?? true) await markDesktopGuideSeen(page);
   return { shell, browser, page };
 }
+
+/** A request to the account stand-in's test controls: a GET without a body, else a POST of it as JSON. */
+export const accountControl = (origin: string, path: string, body?: unknown) =>
+  fetch(`${origin}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    ...(body === undefined
+      ? {}
+      : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  }).then((response) => response.json() as Promise<Record<string, unknown>>);
