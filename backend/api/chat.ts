@@ -77,7 +77,12 @@ export function chatRoutes({ engine, registry, streams }: ChatRoutesOptions): Ro
           }
         }
         const active = registry.activeRunOf(sessionId);
-        return { runs: active ? [toActiveChatRun(active)] : [], run_states: registry.statesOf(sessionId) };
+        return {
+          runs: active ? [toActiveChatRun(active)] : [],
+          run_states: registry.statesOf(sessionId),
+          // A page that missed a run's steer events reads here what became of its steers.
+          ...(runId !== undefined && { steer_outcomes: engine.steerOutcomes(sessionId, runId) }),
+        };
       },
     );
 

@@ -1,4 +1,7 @@
+import Fastify from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
+import { chatRoutes } from '../api/chat.ts';
+import type { StreamRoutes } from '../events/streamRoutes.ts';
 import type { AgentRunContext, AgentRunner } from '../runs/agentRunner.ts';
 import { chatRequestSchema } from '../runs/chatRequest.ts';
 import { NO_DELIVERY_FAULTS } from '../runs/deliveryFaults.ts';
@@ -446,6 +449,8 @@ describe('createCloudTurnRelay', () => {
         clock: () => 7,
         instanceId: 'inst-1',
       });
+      const app = Fastify();
+      await chatRoutes({ engine, registry, streams: {} as StreamRoutes })(app);
       expect(engine.submit(request('cloud'))).toMatchObject({ ok: true });
       await vi.waitFor(() => expect(cloud.streamed).toHaveLength(1));
       const receipt = engine.steer(SESSION, OP, visibleSteer);
@@ -457,10 +462,16 @@ describe('createCloudTurnRelay', () => {
           .log.after(0)
           .filter((event) => event.event.startsWith('steer_'))
           .map((event) => [event.event, event.data?.client_message_id]);
+      /** What a page that missed the run's events reads of its steers from the run status. */
+      const outcomes = async () => {
+        const query = new URLSearchParams({ session_id: SESSION, run_id: OP, receipt: '1' });
+        return (await app.inject({ url: `/api/chat/runs?${query}` })).json().steer_outcomes;
+      };
       return {
         receipt,
         stream,
         fate,
+        outcomes,
         told,
         ended: () => vi.waitFor(() => expect(registry.get(OP)!.log.closed).toBe(true)),
       };
@@ -472,6 +483,7 @@ describe('createCloudTurnRelay', () => {
       // The cloud took it; its run has not yet folded it in.
       await new Promise((next) => setTimeout(next, 20));
       expect(turn.fate()).toMatchObject({ folded: false, status: 'accepted' });
+      expect(await turn.outcomes()).toEqual({ [STEER]: 'pending' });
 
       turn.stream.send({
         event: 'steer_applied',
@@ -482,6 +494,7 @@ describe('createCloudTurnRelay', () => {
       turn.stream.end(2);
       await turn.ended();
       expect(turn.fate().status).toBe('applied');
+      expect(await turn.outcomes()).toEqual({ [STEER]: 'applied' });
       expect(turn.told()).toEqual([['steer_applied', STEER]]);
     });
 
@@ -498,6 +511,7 @@ describe('createCloudTurnRelay', () => {
       turn.stream.end(1);
       await turn.ended();
       expect(turn.fate().status).toBe('unapplied');
+      expect(await turn.outcomes()).toEqual({ [STEER]: 'unapplied' });
     });
 
     it.each([
@@ -509,6 +523,8 @@ describe('createCloudTurnRelay', () => {
       turn.stream.end(2);
       await turn.ended();
       expect(turn.fate()).toMatchObject({ folded: false, status: 'unapplied' });
+      // Kept after the run's end for a page that was away when it was told.
+      expect(await turn.outcomes()).toEqual({ [STEER]: 'unapplied' });
       expect(turn.told()).toEqual([['steer_unapplied', STEER]]);
     });
   });

@@ -26,6 +26,9 @@ export interface SteerReceipt {
   code?: 'RUN_ENDED' | 'RUN_NOT_STEERABLE' | 'INSTANCE_CHANGED' | 'STEER_NOT_FOUND';
 }
 
+/** Where a steer stands for a page that lost its events: in the run, never taken in, or still open. */
+export type SteerOutcome = 'applied' | 'unapplied' | 'pending';
+
 export interface SteerOptions {
   /** The instance the caller saw when it began the steer; another one here refuses the steer. */
   instanceId?: string;
@@ -62,6 +65,8 @@ export interface RunEngine {
     steer: Omit<SteerMessage, 'client_message_id'> & { client_message_id?: string },
     options?: SteerOptions,
   ): SteerReceipt;
+  /** What became of each steer given to the run, by client message id; empty for a run of another session. */
+  steerOutcomes(sessionId: string, runId: string): Record<string, SteerOutcome>;
   setPermission(sessionId: string, runId: string, mode: PermissionMode): { run: RunState } | Refusal;
   answerApproval(target: RunTarget, callId: string, token: string, approved: boolean): InteractionAnswer;
   answerBatch(
@@ -372,6 +377,15 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       steerFates.record(ledgerRun(run.sessionId, run.opId), clientMessageId, 'accepted');
       // Passed on to another computer, a steer is taken in only once that computer's run applies it.
       return { ...base, folded: folds(run, 'accepted'), status: 'accepted', run_id: run.opId };
+    },
+
+    steerOutcomes(sessionId, runId) {
+      const run = findRun({ sessionId, runId });
+      const outcomes: Record<string, SteerOutcome> = {};
+      for (const [clientMessageId, fate] of steerFates.fatesOf(ledgerRun(sessionId, runId)))
+        outcomes[clientMessageId] =
+          fate === 'unapplied' ? 'unapplied' : folds(run, fate) ? 'applied' : 'pending';
+      return outcomes;
     },
 
     setPermission(sessionId, runId, mode) {

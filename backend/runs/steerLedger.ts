@@ -22,5 +22,7 @@ export function createSteerLedger(maxRuns = 512) {
     record,
     fate: (runId: string, clientMessageId: string): SteerFate | undefined =>
       byRun.get(runId)?.get(clientMessageId),
+    /** Every steer of the run remembered here, by client message id. */
+    fatesOf: (runId: string): ReadonlyMap<string, SteerFate> => byRun.get(runId) ?? new Map(),
   };
 }

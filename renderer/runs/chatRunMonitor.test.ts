@@ -6,6 +6,7 @@ import { waitWithAbort } from './remoteRunStopWait.ts';
 import { createInAppBrowserCommandRelay } from './inAppBrowserCommands.ts';
 import { createLocalChatDelivery, LOCAL_RUN_SYNC_REQUESTED } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';
+import { MONITORED_RUN_SETTLED } from './localRunSync.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import type { ChatRunsSnapshot } from './runLists.ts';
 import type { RunTransport } from './runTransport.ts';
@@ -227,6 +228,26 @@ describe('run monitor, sync passes', () => {
     t.lists.fetchLocalChatRunSnapshot.mockClear();
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.lists.fetchLocalChatRunSnapshot).toHaveBeenCalledWith('s1', undefined);
+    stop();
+  });
+
+  it('asks on start what became of a steered message in the stored queue and lets the queue move on', async () => {
+    const t = setup();
+    t.store.setExtra({ queuedMessages: { s1: [{ id: 'q1', cloudSteerRunId: 'r1' }] } });
+    t.lists.fetchLocalChatRunSnapshot.mockResolvedValue({
+      runs: [],
+      run_states: [
+        { run_id: 'r1', session_id: 's1', state: 'completed', revision: 4, execution_active: false },
+      ],
+      steer_outcomes: { steer_q1: 'unapplied' },
+    });
+    const settled = vi.fn();
+    t.windowTarget.addEventListener(MONITORED_RUN_SETTLED, (event) => settled((event as CustomEvent).detail));
+    const stop = t.monitor.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.lists.fetchLocalChatRunSnapshot).toHaveBeenCalledWith('s1', 'r1');
+    expect(t.store.port.releaseQueuedCloudSteer).toHaveBeenCalledWith('s1', 'r1', 'steer_q1');
+    expect(settled).toHaveBeenCalledWith({ session_id: 's1' });
     stop();
   });
 

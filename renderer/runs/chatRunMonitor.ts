@@ -2,9 +2,15 @@ import { SSH_COMPATIBILITY_CHANGED } from '../targets/sshCompatibilityStore.ts';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import type { CatalogNoticeHandlers } from './catalogNotices.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
+import { createCloudSteerRecovery } from './cloudSteerRecovery.ts';
 import { waitUnlessAborted } from './deliveryBackoff.ts';
 import { LOCAL_RUN_SYNC_REQUESTED, type LocalChatDeliveryModule } from './localChatDelivery.ts';
-import { createLocalRunSync, type LocalRunSyncOptions, type RunNotices } from './localRunSync.ts';
+import {
+  createLocalRunSync,
+  MONITORED_RUN_SETTLED,
+  type LocalRunSyncOptions,
+  type RunNotices,
+} from './localRunSync.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import { createMonitorRunState, INCOMING_RUN_ORIGINS, type MonitorRunState } from './monitorRunState.ts';
 import { readRunEventStream, type ChatRunEvent } from './runEvent.ts';
@@ -180,6 +186,11 @@ export function createChatRunMonitor(options: ChatRunMonitorOptions) {
       observeTaskCompletion,
       quota: options.quota,
       subagents: options.subagents,
+      cloudSteers: createCloudSteerRecovery({
+        store,
+        lists: options.lists,
+        onSettled: (sessionId) => options.raise(MONITORED_RUN_SETTLED, { session_id: sessionId }),
+      }),
     });
 
     const localOnly = (ids: Iterable<string>) => [...ids].filter(sync.isLocalSession);

@@ -203,6 +203,7 @@ export function createChatStoreRunPort(store: ChatStore, extras: ChatStoreRunExt
       })),
     releaseQueuedCloudSteer: (sessionId, runId, clientMessageId) =>
       actions().releaseQueuedCloudSteer(sessionId, runId, clientMessageId),
+    removeQueuedMessage: (sessionId, itemId) => actions().removeQueuedMessage(sessionId, itemId),
     loadMessagesFromServer: (sessionId, options) => actions().loadMessagesFromServer(sessionId, options),
     loadSessionsFromServer: (options) => void actions().loadSessionsFromServer(options),
     invalidateModelCatalog: extras.invalidateModelCatalog,

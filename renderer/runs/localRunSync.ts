@@ -1,6 +1,7 @@
 import { isLocalSessionAwaitingFirstMessage } from '../sessions/store/localSessions.ts';
 import { t } from '../foundation/messages.ts';
 import type { ChatRunLists } from './chatRunLists.ts';
+import type { CloudSteerRecovery } from './cloudSteerRecovery.ts';
 import type { LocalChatDeliveryModule } from './localChatDelivery.ts';
 import type { MonitorStorePort } from './monitorStorePort.ts';
 import { forgetSpawnToolCalls, type MonitorRunState, raiseGeneration } from './monitorRunState.ts';
@@ -50,6 +51,8 @@ export interface LocalRunSyncOptions {
   observeTaskCompletion(sessionId: string, run: RunState, title: string, source: 'snapshot'): void;
   quota: QuotaStorePort;
   subagents: Pick<SubagentStorePort, 'finishRootRun'>;
+  /** Asked on every sync of a session whose queue waits on steers of the cloud computer's runs. */
+  cloudSteers?: Pick<CloudSteerRecovery, 'recover'>;
 }
 
 type Currency = () => boolean;
@@ -162,6 +165,7 @@ export function createLocalRunSync(options: LocalRunSyncOptions) {
   async function runLocalSync(sessionId: string): Promise<void> {
     if (state.stopped || !sessionId || !isLocalSession(sessionId)) return;
     if (isLocalSessionAwaitingFirstMessage(sessionId)) return;
+    void options.cloudSteers?.recover(sessionId);
     const followed = followedRun(sessionId);
     if (followed && store.isLocalChatSubmissionPending(sessionId, followed)) return;
     const generation = state.localGenerations.get(sessionId) ?? 0;

@@ -12,7 +12,7 @@ import type { RunStorePort, RunStoreState } from './runStorePort.ts';
 export interface MonitorStoreState extends RunStoreState {
   sessions: readonly ChatSession[];
   streamingSessionIds: readonly string[];
-  queuedMessages: Record<string, unknown>;
+  queuedMessages: Record<string, readonly { id: string; cloudSteerRunId?: string }[] | undefined>;
   retryStatuses: Record<string, string | undefined>;
   messageWindows?: Record<string, { hiddenBefore: number } | undefined>;
 }
@@ -98,6 +98,7 @@ export interface MonitorStorePort extends RunStorePort {
   updateTaskPanelRun(sessionId: string, runId: string, patch: Partial<TaskPanelRun>): void;
   setSessionGoal(sessionId: string, goal: unknown): void;
   releaseQueuedCloudSteer(sessionId: string, runId: string, clientMessageId: string): void;
+  removeQueuedMessage(sessionId: string, itemId: string): void;
   loadMessagesFromServer(sessionId: string, options: { force: boolean }): Promise<boolean>;
   loadSessionsFromServer(options: { force: boolean; background: boolean }): void;
   invalidateModelCatalog(): void;

@@ -12,6 +12,21 @@ describe('validateSessionRunsSnapshot', () => {
     expect(validateSessionRunsSnapshot(reply, 's1').run_states).toHaveLength(2);
   });
 
+  it("keeps the asked run's steer outcomes it can read and leaves out the others", () => {
+    const reply = {
+      runs: [],
+      run_states: [goodState],
+      steer_outcomes: { steer_a: 'applied', steer_b: 'pending', steer_c: 'lost', steer_d: null },
+    };
+    expect(validateSessionRunsSnapshot(reply, 's1').steer_outcomes).toEqual({
+      steer_a: 'applied',
+      steer_b: 'pending',
+    });
+    expect(validateSessionRunsSnapshot({ runs: [], run_states: [] }, 's1')).not.toHaveProperty(
+      'steer_outcomes',
+    );
+  });
+
   it.each([
     ['missing runs', { run_states: [] }],
     ['missing run states', { runs: [] }],

@@ -32,17 +32,23 @@ export interface ActiveChatRun {
   pending_ask_users?: PendingAskUser[];
 }
 
+/** Where a steer given to a run stands: in the run, never taken in, or still open. */
+export type SteerOutcome = 'applied' | 'unapplied' | 'pending';
+
 /** The run list and run states of one session. */
 export interface ChatRunsSnapshot {
   runs: ActiveChatRun[];
   run_states: RunState[];
   /** The asked run id, when the backend holds no receipt of that run. */
   missing_run_id?: string;
+  /** Of the asked run: what became of each steer given to it, by client message id. */
+  steer_outcomes?: Record<string, SteerOutcome>;
 }
 
 export const INCOMPLETE_RUNS_REPLY = '会话状态响应不完整';
 
 const STATE_NAMES: ReadonlySet<string> = new Set(RUN_STATE_NAMES);
+const STEER_OUTCOMES: ReadonlySet<unknown> = new Set(['applied', 'unapplied', 'pending']);
 
 function isNonEmptyString(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -76,5 +82,14 @@ export function validateSessionRunsSnapshot(payload: unknown, sessionId: string)
   ) {
     throw new Error(INCOMPLETE_RUNS_REPLY);
   }
-  return { runs: payload.runs as ActiveChatRun[], run_states: payload.run_states as RunState[] };
+  const snapshot: ChatRunsSnapshot = {
+    runs: payload.runs as ActiveChatRun[],
+    run_states: payload.run_states as RunState[],
+  };
+  // Steer outcomes are an addition of newer backends: an entry this page cannot read is left out.
+  if (isRecord(payload.steer_outcomes))
+    snapshot.steer_outcomes = Object.fromEntries(
+      Object.entries(payload.steer_outcomes).filter(([, outcome]) => STEER_OUTCOMES.has(outcome)),
+    ) as Record<string, SteerOutcome>;
+  return snapshot;
 }

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createCloudSteerRecovery } from '../../runs/cloudSteerRecovery.ts';
+import { LOCAL_RUN_SYNC_REQUESTED } from '../../runs/localChatDelivery.ts';
+import { MONITORED_RUN_SETTLED } from '../../runs/localRunSync.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
 import { activeRunIDs } from '../../sessions/runBookkeeping.ts';
 import { createDriverHarness, runState, until } from './testing/chatDriverHarness.ts';
@@ -332,6 +335,35 @@ describe('a turn from a draft in a cloud project', () => {
     expect(calls).toContain('admission:true');
   });
 
+  /** A cloud turn running with a queued message steered into it, taken but not yet applied by the run. */
+  async function steerPendingIntoCloudRun(harness: ReturnType<typeof createDriverHarness>) {
+    harness.store.getState().startDraftSession(cloudDraft);
+    const { sessionId, done } = await startDraftTurn(harness);
+    harness.emit(sessionId, {
+      event: 'run_state',
+      data: { run: runState(sessionId, 'op-1', 'running'), disposition: 'admitted' },
+    });
+    const id = harness.store.getState().enqueueMessage(sessionId, { text: 'go left', attachments: [] });
+    const item = harness.store.getState().queuedMessages[sessionId]![0]!;
+    harness.onSteer(async () => ({
+      folded: false,
+      visible: true,
+      clientMessageId: `steer_${id}`,
+      runId: 'op-1',
+      status: 'accepted',
+    }));
+    const steered = await harness.driver.steer(sessionId, 'go left', [], {
+      visible: true,
+      clientMessageId: `steer_${id}`,
+      queuedItem: item,
+    });
+    const userTexts = () =>
+      messagesOf(harness, sessionId)
+        .filter((message) => message.role === 'user')
+        .map(textOf);
+    return { sessionId, id, done, steered, userTexts };
+  }
+
   it.each([
     ['applies it', 'steer_applied', ['hello', 'go left'], 1],
     ['ends without it', 'steer_unapplied', ['hello'], 2],
@@ -339,32 +371,9 @@ describe('a turn from a draft in a cloud project', () => {
     'keeps a queued message steered into the cloud run queued until the run %s',
     async (_name, settled, users, requests) => {
       const harness = createDriverHarness();
-      harness.store.getState().startDraftSession(cloudDraft);
-      const { sessionId, done } = await startDraftTurn(harness);
-      harness.emit(sessionId, {
-        event: 'run_state',
-        data: { run: runState(sessionId, 'op-1', 'running'), disposition: 'admitted' },
-      });
-      const id = harness.store.getState().enqueueMessage(sessionId, { text: 'go left', attachments: [] });
-      const item = harness.store.getState().queuedMessages[sessionId]![0]!;
-      harness.onSteer(async () => ({
-        folded: false,
-        visible: true,
-        clientMessageId: `steer_${id}`,
-        runId: 'op-1',
-        status: 'accepted',
-      }));
-      const steered = await harness.driver.steer(sessionId, 'go left', [], {
-        visible: true,
-        clientMessageId: `steer_${id}`,
-        queuedItem: item,
-      });
+      const { sessionId, id, done, steered, userTexts } = await steerPendingIntoCloudRun(harness);
       // Taken by this computer but not yet by the cloud run: nothing shows, the item waits bound to the run.
       expect(steered).toBe('pending');
-      const userTexts = () =>
-        messagesOf(harness, sessionId)
-          .filter((message) => message.role === 'user')
-          .map(textOf);
       expect(userTexts()).toEqual(['hello']);
       expect(harness.store.getState().queuedMessages[sessionId]).toEqual([
         expect.objectContaining({ id, cloudSteerRunId: 'op-1' }),
@@ -384,6 +393,43 @@ describe('a turn from a draft in a cloud project', () => {
           harness.requests.length === requests && !harness.store.getState().queuedMessages[sessionId]?.length,
       );
       expect(harness.requests.at(-1)?.message).toBe(requests === 1 ? 'hello' : 'go left');
+    },
+  );
+
+  it.each([
+    ['unapplied', 2],
+    ['applied', 1],
+  ] as const)(
+    'asks the backend after a run that ended without its steer event, and acts on a steer left %s',
+    async (outcome, requests) => {
+      const harness = createDriverHarness();
+      const { sessionId, id, done } = await steerPendingIntoCloudRun(harness);
+      const snapshot = vi.fn(async () => ({
+        runs: [],
+        run_states: [runState(sessionId, 'op-1', 'completed', 5)],
+        steer_outcomes: { [`steer_${id}`]: outcome },
+      }));
+      // The run monitor's answer to the sync the driver asks for, as the page composes it.
+      const recovery = createCloudSteerRecovery({
+        store: harness.deps.port,
+        lists: { fetchLocalChatRunSnapshot: snapshot },
+        onSettled: (settled) => harness.deps.raise(MONITORED_RUN_SETTLED, { session_id: settled }),
+      });
+      harness.deps.listen(
+        LOCAL_RUN_SYNC_REQUESTED,
+        (detail) => void recovery.recover(String(detail.session_id)),
+      );
+      const unmount = harness.driver.mount();
+
+      harness.complete(sessionId);
+      await done;
+
+      await until(() => !harness.store.getState().queuedMessages[sessionId]?.length, 'queue settled');
+      expect(snapshot).toHaveBeenCalledWith(sessionId, 'op-1');
+      expect(harness.requests.map((request) => request.message)).toEqual(
+        requests === 2 ? ['hello', 'go left'] : ['hello'],
+      );
+      unmount();
     },
   );
 

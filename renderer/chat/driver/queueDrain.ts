@@ -20,7 +20,11 @@ export function createQueueDrain(runtime: DriverRuntime, currentSend: () => Send
     return !deps.sshSteers.hasUnsettledSSHSteer(sessionId);
   }
 
-  /** A steered cloud item leaves the head only once its steer shows in the conversation. */
+  /**
+   * A steered cloud item leaves the head only once its steer shows in the conversation. While it
+   * waits with the session free, its run's events may never come: the run monitor asks the backend
+   * what became of the steer.
+   */
   function cloudSteerHolds(sessionId: string): boolean {
     const state = store.getState();
     const head = state.queuedMessages[sessionId]?.[0];
@@ -28,6 +32,7 @@ export function createQueueDrain(runtime: DriverRuntime, currentSend: () => Send
     const arrived = (state.messages[sessionId] ?? []).some(
       (message) => message.id === `steer_${head.id}` && message.runId === head.cloudSteerRunId,
     );
+    if (!arrived) runtime.requestLocalRunSync(sessionId);
     if (!arrived || state.queuedMessageClaims[sessionId]) return true;
     state.removeQueuedMessage(sessionId, head.id);
     return Boolean(store.getState().queuedMessages[sessionId]?.[0]?.cloudSteerRunId);

@@ -106,6 +106,7 @@ export function createFakeMonitorStore(sessions: Partial<ChatSession>[] = [{ id:
     updateTaskPanelRun: vi.fn(),
     setSessionGoal: vi.fn(),
     releaseQueuedCloudSteer: vi.fn(),
+    removeQueuedMessage: vi.fn(),
     loadMessagesFromServer: vi.fn(async () => true),
     loadSessionsFromServer: vi.fn(),
     invalidateModelCatalog: vi.fn(),
