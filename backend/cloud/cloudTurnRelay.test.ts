@@ -257,23 +257,49 @@ describe('createCloudTurnRelay', () => {
     },
   );
 
-  it('follows a submission whose answer timed out, since the cloud may have admitted it', async () => {
-    const cloud = fakeCloud({}, [
-      () => new Response(sse({ event: 'done', sequence: 1, outcome: 'completed' })),
-    ]);
+  it('follows a submission whose answer timed out, and keeps its user message once the cloud run shows', async () => {
+    const stream = openStream();
+    const cloud = fakeCloud({}, [() => stream.response]);
     const submit = cloud.link.request;
     cloud.link.request = async (sent) => {
       if (sent.path === '/api/chat') throw new CloudComputerFailure(504, 'REMOTE_TIMEOUT', '云电脑响应超时');
       return submit(sent);
     };
+    const sessions = memoryHistory([message('user', '以前的问题'), message('assistant', '以前的回答')]);
     const { context } = runContext();
-    const outcome = await createCloudTurnRelay({
-      cloud: cloud.link,
-      sessions: memoryHistory([]),
-      ...relayOptions,
-    })(context);
-    expect(outcome.outcome).toBe('completed');
-    expect(cloud.streamed).toHaveLength(1);
+    const running = createCloudTurnRelay({ cloud: cloud.link, sessions, ...relayOptions, clock: () => 42 })(
+      context,
+    );
+    await vi.waitFor(() => expect(cloud.streamed).toHaveLength(1));
+    // Not known to be admitted yet: nothing is stored.
+    expect(sessions.messages).toHaveLength(2);
+
+    stream.send({ event: 'text_delta', sequence: 1, data: { text: 'Echo' } });
+    await vi.waitFor(() => expect(sessions.messages).toHaveLength(3));
+    expect(sessions.messages.at(-1)).toMatchObject({
+      role: 'user',
+      content: '数一下菌落',
+      timestamp: 42,
+      client_message_id: `run-user:${OP}`,
+    });
+    stream.send({ event: 'text_delta', sequence: 2, data: { text: '!' } });
+    stream.end(3);
+    expect((await running).outcome).toBe('completed');
+    // Stored once, however many events followed.
+    expect(sessions.messages.filter((stored) => stored.role === 'user')).toHaveLength(2);
+  });
+
+  it('stores nothing for a timed-out submission whose run never shows', async () => {
+    const cloud = fakeCloud({}, []);
+    cloud.link.request = async () => {
+      throw new CloudComputerFailure(504, 'REMOTE_TIMEOUT', '云电脑响应超时');
+    };
+    const sessions = memoryHistory([]);
+    const { context } = runContext();
+    await expect(
+      createCloudTurnRelay({ cloud: cloud.link, sessions, ...relayOptions })(context),
+    ).rejects.toThrow('与云电脑上的运行失去连接');
+    expect(sessions.messages).toEqual([]);
   });
 
   it('resumes a broken stream after the last sequence it saw', async () => {

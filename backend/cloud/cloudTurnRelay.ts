@@ -136,8 +136,11 @@ export function createCloudTurnRelay({
     context.emit(rest);
   }
 
-  /** Follows the cloud run until its "done", resuming after the last sequence when the stream breaks. */
-  async function follow(context: AgentRunContext): Promise<AgentOutcome> {
+  /**
+   * Follows the cloud run until its "done", resuming after the last sequence when the stream breaks.
+   * `heard` is told of every event: the first one proves the cloud admitted the turn.
+   */
+  async function follow(context: AgentRunContext, heard: () => void): Promise<AgentOutcome> {
     let after = 0;
     let failures = 0;
     let result: AgentOutcome | undefined;
@@ -151,6 +154,7 @@ export function createCloudTurnRelay({
           const event = JSON.parse(record.data) as ChatRunEvent;
           if (typeof event.sequence === 'number') after = Math.max(after, event.sequence);
           failures = 0;
+          heard();
           if (event.event === 'resync_required') return settledOutcome(context);
           if (event.event === 'run_state') continue;
           if (event.event === 'result') {
@@ -240,12 +244,19 @@ export function createCloudTurnRelay({
     const { request, signal, sessionId, opId } = context;
     context.awaitSteerReceipts();
     const keep = context.keepHistory ?? sessions.read(sessionId).length;
+    let admitted = false;
+    const admit = () => {
+      if (admitted) return;
+      admitted = true;
+      storeUserMessage(context, keep);
+    };
     try {
       await post('/api/chat', request, SUBMIT_DEADLINE_MS);
-      storeUserMessage(context, keep);
+      admit();
     } catch (error) {
       if (!(error instanceof CloudTurnRefused || error instanceof CloudComputerFailure)) throw error;
-      // A submission whose answer never came may still have been admitted: its run tells.
+      // A submission whose answer never came may still have been admitted: its run's first event
+      // tells, and the user message is kept here from then on as for an answered one.
       if (!(error instanceof CloudComputerFailure && error.code === 'REMOTE_TIMEOUT')) {
         context.emit({ event: 'error', data: { code: error.code, message: error.message } });
         // An unreachable cloud computer never began the turn; the pages tell the user so by this reason.
@@ -260,7 +271,7 @@ export function createCloudTurnRelay({
     else signal.addEventListener('abort', stop, { once: true });
     const steering = setInterval(() => forwardSteers(context), steerPollMs);
     try {
-      const outcome = await follow(context);
+      const outcome = await follow(context, admit);
       await copyHistory(context, keep).catch((error: unknown) =>
         context.emit({
           event: 'error',
