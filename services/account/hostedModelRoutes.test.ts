@@ -69,6 +69,30 @@ describe('the hosted model stand-in through the official client', () => {
     expect((await client(token).models.list()).data.map((model) => model.id)).toEqual(['pelmora-standin']);
   });
 
+  it('holds every answer while a test holds them, and gives them all once released', async () => {
+    const hold = (method: string) =>
+      fetch(`${service.origin}/control/model-hold`, { method }).then(
+        (response) => response.json() as Promise<{ holding: boolean; waiting: number }>,
+      );
+    expect(await hold('POST')).toEqual({ holding: true, waiting: 0 });
+    let answered = 0;
+    const ask = (content: string) =>
+      client(token)
+        .chat.completions.create({ model: 'pelmora-standin', messages: [{ role: 'user', content }] })
+        .then((completion) => {
+          answered += 1;
+          return completion.choices[0]!.message.content;
+        });
+    const pending = [ask('first'), ask('second')];
+    await expect.poll(() => hold('GET')).toEqual({ holding: true, waiting: 2 });
+    expect(answered).toBe(0);
+
+    expect(await hold('DELETE')).toMatchObject({ holding: false });
+    expect(await Promise.all(pending)).toEqual(['Echo: first', 'Echo: second']);
+    // Released, the model answers at once again.
+    expect(await ask('third')).toBe('Echo: third');
+  });
+
   it('refuses an expired or forged token', async () => {
     const expired = (await control('/control/tokens', { username: 'demo', lifetimeSeconds: -1 }))
       .token as string;

@@ -37,12 +37,44 @@ const refuseToken = (reply: FastifyReply) =>
   });
 
 /**
+ * A test's hold on the answers: while it is set, every completion waits before it answers, so a
+ * turn can be acted on while its model call is open; releasing lets all of them answer.
+ */
+function createAnswerHold() {
+  let gate: { opened: Promise<void>; open: () => void } | undefined;
+  let waiting = 0;
+  return {
+    hold() {
+      if (gate) return;
+      let open!: () => void;
+      gate = { opened: new Promise<void>((resolve) => (open = resolve)), open };
+    },
+    release() {
+      gate?.open();
+      gate = undefined;
+    },
+    async pass() {
+      if (!gate) return;
+      waiting += 1;
+      try {
+        await gate.opened;
+      } finally {
+        waiting -= 1;
+      }
+    },
+    state: () => ({ holding: gate !== undefined, waiting }),
+  };
+}
+
+/**
  * The hosted model service's OpenAI-compatible routes: the model list and chat completions, streamed as
  * server-sent events or answered whole, for a bearer token the account service issued and that has not
- * expired. Tests queue answers through `POST /control/model-replies`.
+ * expired. Tests queue answers through `POST /control/model-replies`, and hold every answer with
+ * `POST /control/model-hold` until `DELETE /control/model-hold` (`GET` tells how many wait).
  */
 export function registerHostedModelRoutes(app: FastifyInstance, tokens: TokenIssuer) {
   const queued: HostedReplyStep[][] = [];
+  const answers = createAnswerHold();
   const signedIn = (header: unknown) =>
     tokens.verify(String(header ?? '').replace(/^Bearer\s+/i, '')) !== null;
 
@@ -62,6 +94,7 @@ export function registerHostedModelRoutes(app: FastifyInstance, tokens: TokenIss
       return reply
         .code(400)
         .send({ error: { message: 'messages is required', type: 'invalid_request_error' } });
+    await answers.pass();
     const steps = queued.shift() ?? defaultReply(messages);
     const model = typeof body.model === 'string' && body.model ? body.model : HOSTED_MODEL_ID;
     const id = `chatcmpl-${randomBytes(8).toString('hex')}`;
@@ -136,6 +169,16 @@ export function registerHostedModelRoutes(app: FastifyInstance, tokens: TokenIss
         `data: ${JSON.stringify({ id, object: 'chat.completion.chunk', created, model, choices: [], usage })}\n\n`,
       );
     reply.raw.end('data: [DONE]\n\n');
+  });
+
+  app.post('/control/model-hold', async () => {
+    answers.hold();
+    return answers.state();
+  });
+  app.get('/control/model-hold', async () => answers.state());
+  app.delete('/control/model-hold', async () => {
+    answers.release();
+    return answers.state();
   });
 
   app.post('/control/model-replies', async (request) => {
