@@ -70,6 +70,7 @@ import { sessionLogsRoutes } from './api/sessionLogs.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
+import { cloudSSHDirectoryRoutes } from './cloud/cloudSSHDirectoryRoutes.ts';
 import { createCloudComputerLink } from './cloud/cloudComputerLink.ts';
 import { createCloudTurnRelay, routeByExecutionTarget } from './cloud/cloudTurnRelay.ts';
 import { createStreamRoutes } from './events/streamRoutes.ts';
@@ -452,6 +453,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           }),
       ...(command.role === 'cloud'
         ? [
+            cloudSSHDirectoryRoutes(),
             cloudTerminalRoutes(
               createCloudTerminals({ spawn, sessionFolder: (sessionId) => sessions.folders(sessionId)[0]! }),
             ),
