@@ -381,6 +381,7 @@ export function ResearchDrawer({
           sessionId: sessionId!,
           projectName: project?.title ?? '',
           ensureContext: resourceContext.ensureContext,
+          refreshContext: resourceContext.refresh,
         }
       : remoteSource
         ? undefined
