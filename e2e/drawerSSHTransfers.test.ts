@@ -117,6 +117,21 @@ describe('transfers of a project on an SSH server', () => {
         .poll(() => pane.getByText('x', { exact: true }).count(), { timeout: 20_000 })
         .toBeGreaterThan(0);
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-preview.png') });
+      // The refresh reads the project's context again, with what the server allows, and lists it anew.
+      const answered = resourceAnswers.length;
+      await pane.getByRole('button', { name: '刷新文件树' }).click();
+      await expect
+        .poll(
+          () =>
+            resourceAnswers
+              .slice(answered)
+              .map((answer) => answer.path)
+              .filter((path) => path.endsWith('/context') || path.endsWith('/list'))
+              .slice(0, 2),
+          { timeout: 20_000 },
+        )
+        .toEqual(['/api/resource-files/context', '/api/resource-files/list']);
+      await expect.poll(() => row('measurements.csv').count(), { timeout: 20_000 }).toBe(1);
 
       earlier = openPages(app.browser);
       await row('measurements.csv').click({ button: 'right' });

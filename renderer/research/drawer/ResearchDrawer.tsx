@@ -212,7 +212,7 @@ export function ResearchDrawer({
   );
 
   useEffect(() => abortFileRequests(), [ssh.key, abortFileRequests]);
-  useServerProjectTree({
+  const serverTarget = useServerProjectTree({
     sourceKey: source.key,
     context: resourceContext.context,
     listed: listedContext,
@@ -685,8 +685,8 @@ export function ResearchDrawer({
             }
           >
             <DrawerFileTree
-              // A new source closes any menu left open on the rows of the one before.
-              key={source.key}
+              // A new source or server target closes any menu left open on the rows of the one before.
+              key={`${source.key}\n${serverTarget}`}
               view={view}
               scope={source.scope}
               loadingDirs={tree.loadingDirs}
@@ -699,6 +699,7 @@ export function ResearchDrawer({
               onPin={(entry) => navigate((current) => pinFile(current, entry))}
               downloadPathOf={(entry) => fileUrlForScope(urlScope, entry.path, 'download')}
               revealItemOf={(entry) => treeRevealItem(entry, localRoot, localFiles)}
+              {...(resourceContext.eligible ? { onRefreshContext: resourceContext.refresh } : {})}
               operations={operations}
             />
             <FileTransferStatus state={operations.transfer} onCancel={operations.cancelTransfer} />

@@ -49,9 +49,10 @@ interface ServerProjectTreeOptions {
 /**
  * Keeps the tree of a server's project in step with its resource context: a new revision or root empties
  * the tree before it is painted, and every new context reloads the root and, when the target is the same,
- * the folders already listed, so that their entries carry the new reference.
+ * the folders already listed, so that their entries carry the new reference. Answers the target's key
+ * (empty without a context with a revision).
  */
-export function useServerProjectTree(options: ServerProjectTreeOptions): void {
+export function useServerProjectTree(options: ServerProjectTreeOptions): string {
   const { sourceKey, context, listed, loadAllowed, setView, stopLoading, abortFileRequests, loadFiles } =
     options;
   const target = serverTargetKey(sourceKey, context);
@@ -78,4 +79,5 @@ export function useServerProjectTree(options: ServerProjectTreeOptions): void {
     for (const path of Object.keys(viewRef.current.entriesByPath))
       if (path) void loadFiles(path, { silent: true });
   }, [listed, target, abortFileRequests, loadFiles]);
+  return target;
 }
