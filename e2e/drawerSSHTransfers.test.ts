@@ -16,6 +16,7 @@ let server: RunningBackend;
 let page: Page;
 let pane: Locator;
 let projectFolder: string;
+const resourceAnswers: { path: string; file: string | null; status: number }[] = [];
 
 const tree = () => pane.getByRole('tree', { name: '文件目录树' });
 const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^${name}`) });
@@ -69,6 +70,15 @@ describe('transfers of a project on an SSH server', () => {
     'uploads a file from the tree into the project and downloads it back, showing the transfer',
     { timeout: 180_000 },
     async () => {
+      page.on('response', (response) => {
+        const url = new URL(response.url());
+        if (url.pathname.startsWith('/api/resource-files/'))
+          resourceAnswers.push({
+            path: url.pathname,
+            file: url.searchParams.get('path'),
+            status: response.status(),
+          });
+      });
       await page.reload();
       // The server's project and its conversation are mirrored here; the conversation opens from the project.
       await page.getByText('远端项目').first().click({ timeout: 30_000 });
@@ -88,6 +98,40 @@ describe('transfers of a project on an SSH server', () => {
       expect(await readFile(join(projectFolder, 'measurements.csv'), 'utf8')).toBe('x,y\n1,2\n');
       await expect.poll(() => row('measurements.csv').count(), { timeout: 20_000 }).toBe(1);
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-upload.png') });
+      // The tree lists the project through its signed context, and shows a file through it as well.
+      expect(resourceAnswers.some((answer) => answer.path === '/api/resource-files/list')).toBe(true);
+      await row('measurements.csv').click();
+      await expect
+        .poll(
+          () =>
+            resourceAnswers.some(
+              (answer) =>
+                answer.path === '/api/resource-files/file' &&
+                answer.file === 'measurements.csv' &&
+                answer.status === 200,
+            ),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      await expect
+        .poll(() => pane.getByText('x', { exact: true }).count(), { timeout: 20_000 })
+        .toBeGreaterThan(0);
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-preview.png') });
+      // The refresh reads the project's context again, with what the server allows, and lists it anew.
+      const answered = resourceAnswers.length;
+      await pane.getByRole('button', { name: '刷新文件树' }).click();
+      await expect
+        .poll(
+          () =>
+            resourceAnswers
+              .slice(answered)
+              .map((answer) => answer.path)
+              .filter((path) => path.endsWith('/context') || path.endsWith('/list'))
+              .slice(0, 2),
+          { timeout: 20_000 },
+        )
+        .toEqual(['/api/resource-files/context', '/api/resource-files/list']);
+      await expect.poll(() => row('measurements.csv').count(), { timeout: 20_000 }).toBe(1);
 
       earlier = openPages(app.browser);
       await row('measurements.csv').click({ button: 'right' });

@@ -122,7 +122,7 @@ describe('resource file context', () => {
     ],
     ['another revision', () => ({ ref: context.ref, revision: 'older' }), 409, 'resource_changed'],
   ])('refuses %s on every step', async (_case, query, status, code) => {
-    for (const endpoint of ['context', 'download-info', 'download']) {
+    for (const endpoint of ['context', 'list', 'file', 'download-info', 'download']) {
       expect(await json(await call(endpoint, { ...query(), path: 'notes.txt' }))).toMatchObject({
         status,
         body: { code },
@@ -168,6 +168,25 @@ describe('resource file reads and writes', () => {
     });
     expect(again.status).toBeGreaterThanOrEqual(400);
     expect(await readFile(join(root, 'data/up.bin'), 'utf8')).toBe('payload');
+  });
+
+  it('lists a folder of the project with paths below its root, and shows a file’s bytes', async () => {
+    const root = await json(await call('list', signedQuery({ path: '' })));
+    expect(root.body.root).toBe(context.root);
+    expect(root.body.files).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ name: 'notes.txt', path: 'notes.txt', is_dir: false }),
+        expect.objectContaining({ name: 'data', path: 'data', is_dir: true }),
+      ]),
+    );
+    const deep = await json(await call('list', signedQuery({ path: 'data/deep' })));
+    expect(deep.body.files).toEqual([expect.objectContaining({ name: 'a.csv', path: 'data/deep/a.csv' })]);
+    const file = await call('file', signedQuery({ path: 'notes.txt' }));
+    expect(file.status).toBe(200);
+    expect(await file.text()).toBe('hello');
+    expect((await json(await call('list', signedQuery({ path: '../outside' })))).body.code).toBe(
+      'PATH_OUTSIDE_PROJECT',
+    );
   });
 
   it.each(['../outside', '/etc', 'data/../..', 'a\\b'])(

@@ -160,6 +160,26 @@ export function resourceFileRoutes(options: { registry: DeviceRegistry; refs: Re
     );
 
     app.get(
+      '/api/resource-files/list',
+      handle(withPath, async (query, signal) => {
+        const { project } = await checked(query, signal);
+        return { root: project.root, files: await project.list(projectPath(query.path), signal) };
+      }),
+    );
+
+    // A file's bytes as the server types them, for showing it; downloads go through "download".
+    app.get(
+      '/api/resource-files/file',
+      handle(withPath, async (query, signal, _request, reply) => {
+        const { project } = await checked(query, signal);
+        const upstream = await project.read(projectPath(query.path), signal);
+        return reply
+          .header('Content-Type', upstream.headers.get('content-type') ?? 'application/octet-stream')
+          .send(Readable.fromWeb(upstream.body as never));
+      }),
+    );
+
+    app.get(
       '/api/resource-files/download-info',
       handle(withPath, async (query, signal) => {
         const { project } = await checked(query, signal);

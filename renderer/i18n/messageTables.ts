@@ -61,6 +61,7 @@ import { chatRemoteRows } from './rows/chatRemoteRows.ts';
 import { browserPanelRows } from './rows/browserPanelRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 import { researchDrawerRows } from './rows/researchDrawerRows.ts';
+import { serverProjectTreeRows } from './rows/serverProjectTreeRows.ts';
 import { fileTransferRows } from './rows/fileTransferRows.ts';
 import { bioWorkbenchRows } from './rows/bioWorkbenchRows.ts';
 import { searchExpertsRows } from './rows/searchExpertsRows.ts';
@@ -126,6 +127,7 @@ export const messageTables = {
     ...researchRows,
     ...drawerTitleBarRows,
     ...researchDrawerRows,
+    ...serverProjectTreeRows,
     ...browserPanelRows,
     ...fileTransferRows,
     ...bioWorkbenchRows,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiError } from '../foundation/apiError.ts';
-import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
+import { invalidateSSHCompatibility, useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import type { SSHCompatibility } from '../targets/sshCompatibility.ts';
 import { SSHAgentProfileControl, type SSHAgentProfileControlProps } from './SSHAgentProfileControl.tsx';
 
@@ -267,6 +267,41 @@ describe('SSHAgentProfileControl', () => {
     expect(requests.profile).not.toHaveBeenCalled();
     expect(dropDown().closest('.ant-select')?.className).toContain('disabled');
   });
+
+  it.each([
+    [
+      'cleared and not checked again',
+      async () => {
+        await waitFor(() => expect(shownValue()).toBe('通用模式'));
+        act(() => invalidateSSHCompatibility('ssh:lab'));
+      },
+      1,
+    ],
+    ['not checked yet', async () => undefined, 0],
+  ])(
+    'reads nothing for a host whose binding is %s, and reads the profile once it is verified',
+    async (_case, unverify, readsBefore) => {
+      if (readsBefore === 0) bind({ mode: undefined, space_mode: 'legacy_public' });
+      control();
+      await unverify();
+      await waitFor(() => expect(shownValue()).toBe('模式暂不可用'));
+      expect(dropDown().closest('.ant-select')?.className).toContain('disabled');
+      expect(requests.profile).toHaveBeenCalledTimes(readsBefore);
+      requests.profile.mockResolvedValue(profileState({ running_profile: 'bioinformatics' }));
+      act(() => {
+        const store = useSSHCompatibilityStore.getState();
+        store.compatibilityResult('ssh:lab', store.beginCompatibility('ssh:lab'), {
+          mode: 'shared',
+          space_mode: 'legacy_public',
+          connection_id: 'c1',
+          data_home_id: 'home-1',
+        });
+      });
+      await waitFor(() => expect(shownValue()).toBe('生信模式'));
+      expect(requests.profile).toHaveBeenCalledTimes(readsBefore + 1);
+      expect(dropDown().closest('.ant-select')?.className).not.toContain('disabled');
+    },
+  );
 
   it('shows an old server as unsupported', async () => {
     requests.profile.mockRejectedValue(refusal('PROFILE_VERSION_UNSUPPORTED'));

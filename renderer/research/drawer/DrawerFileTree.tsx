@@ -1,5 +1,5 @@
-import { SearchOutlined } from '@ant-design/icons';
-import { Alert, Button, Input, type InputRef } from 'antd';
+import { ReloadOutlined, SearchOutlined } from '@ant-design/icons';
+import { Alert, Button, Input, Tooltip, type InputRef } from 'antd';
 import { useState, type DragEvent, type KeyboardEvent, type Ref } from 'react';
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
@@ -32,6 +32,8 @@ export interface DrawerFileTreeProps {
   downloadPathOf(entry: WorkspaceFileEntry): string | undefined;
   /** The file manager entry of a file of this computer; none elsewhere. */
   revealItemOf(entry: WorkspaceFileEntry): { label: string; onSelect(): void } | undefined;
+  /** Reads a server project's context again, and with it the operations the server allows; none elsewhere. */
+  onRefreshContext?: () => void;
   /** The operations on the source's files: menu entries and dropped uploads. */
   operations: Pick<ReturnType<typeof useFileTreeOperations>, 'items' | 'canDrop' | 'dropFiles'>;
 }
@@ -185,6 +187,17 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
           value={view.fileQuery}
           onChange={(event) => props.onQueryChange(event.target.value)}
         />
+        {props.onRefreshContext ? (
+          <Tooltip title={t('刷新文件树与操作能力')}>
+            <Button
+              size="small"
+              type="text"
+              icon={<ReloadOutlined />}
+              aria-label={t('刷新文件树')}
+              onClick={props.onRefreshContext}
+            />
+          </Tooltip>
+        ) : null}
       </div>
       {fileLoadError ? (
         <Alert

@@ -79,6 +79,8 @@ import { useRunTreeRefresh } from './useRunTreeRefresh.ts';
 import { useTreeWidth } from './useTreeWidth.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 import { fetchSessionWorkspaceFiles } from './workspaceListing.ts';
+import { fetchResourceFiles } from './resourceFileListing.ts';
+import { listingContext, useServerProjectTree } from './useServerProjectTree.ts';
 import './researchDrawer.css';
 
 /** Narrower than this, the drawer's content stacks the tree under the preview. */
@@ -171,6 +173,8 @@ export function ResearchDrawer({
     };
   };
 
+  const resourceContext = useResourceFileContext(sessionId, sessionId ? session?.remote : undefined);
+  const listedContext = listingContext(resourceContext.context, project);
   const bio = useDrawerBioWorkbench(sessionId ?? undefined, session, webMode, project);
   // The tree neither loads nor refreshes while a workbench view covers it.
   const loadAllowed = active && source.hasFileSource && bio.view === 'resources';
@@ -183,6 +187,7 @@ export function ResearchDrawer({
       webMode,
       ...(source.scope === 'workspace' ? { onRoot: setWorkspaceRoot } : {}),
       async list(path, signal) {
+        if (listedContext) return fetchResourceFiles(listedContext, path, signal);
         if (source.scope === 'project') {
           const files = await fetchProjectFiles(project!, path, {
             signal,
@@ -207,6 +212,17 @@ export function ResearchDrawer({
   );
 
   useEffect(() => abortFileRequests(), [ssh.key, abortFileRequests]);
+  const serverTarget = useServerProjectTree({
+    sourceKey: source.key,
+    context: resourceContext.context,
+    listed: listedContext,
+    loadAllowed,
+    view,
+    setView,
+    stopLoading,
+    abortFileRequests,
+    loadFiles,
+  });
 
   useEffect(() => {
     if (loadAllowed) void loadFiles('');
@@ -370,8 +386,6 @@ export function ResearchDrawer({
   // Only a file of this computer can be shown in its file manager.
   const localFiles = !webMode && !source.cloud && !source.cloudProject && !project?.remote && !source.remote;
   const localRoot = source.scope === 'project' ? (project?.folder_path ?? '') : workspaceRoot;
-  const resourceContext = useResourceFileContext(sessionId, sessionId ? session?.remote : undefined);
-
   // A project on an SSH server is changed through its signed resource context; the cloud computer
   // offers no such operations to the pages yet.
   const operationsTarget: FileTreeTarget | undefined =
@@ -381,6 +395,7 @@ export function ResearchDrawer({
           sessionId: sessionId!,
           projectName: project?.title ?? '',
           ensureContext: resourceContext.ensureContext,
+          refreshContext: resourceContext.refresh,
         }
       : remoteSource
         ? undefined
@@ -670,8 +685,8 @@ export function ResearchDrawer({
             }
           >
             <DrawerFileTree
-              // A new source closes any menu left open on the rows of the one before.
-              key={source.key}
+              // A new source or server target closes any menu left open on the rows of the one before.
+              key={`${source.key}\n${serverTarget}`}
               view={view}
               scope={source.scope}
               loadingDirs={tree.loadingDirs}
@@ -684,6 +699,7 @@ export function ResearchDrawer({
               onPin={(entry) => navigate((current) => pinFile(current, entry))}
               downloadPathOf={(entry) => fileUrlForScope(urlScope, entry.path, 'download')}
               revealItemOf={(entry) => treeRevealItem(entry, localRoot, localFiles)}
+              {...(resourceContext.eligible ? { onRefreshContext: resourceContext.refresh } : {})}
               operations={operations}
             />
             <FileTransferStatus state={operations.transfer} onCancel={operations.cancelTransfer} />

@@ -18,12 +18,11 @@ export type FileTreeTarget =
       sessionId: string;
       projectName: string;
       ensureContext(): Promise<ResourceFileContext>;
+      /** Asks for a new context, after a failure that says the loaded one is stale. */
+      refreshContext(): void;
     };
 
 type LocalTarget = Exclude<FileTreeTarget, { kind: 'resource' }>;
-
-/** The capability a tree operation needs of a server's project. */
-const CAPABILITY = { 'create-file': 'create', mkdir: 'create', trash: 'trash' } as const;
 
 async function mutateResource(
   target: Extract<FileTreeTarget, { kind: 'resource' }>,
@@ -32,8 +31,6 @@ async function mutateResource(
   name: string,
 ): Promise<TrashAnswer> {
   const context = await target.ensureContext();
-  if (context.capabilities?.[CAPABILITY[operation]] !== true)
-    throw new Error(t('服务器暂不支持，请更新 Velto。'));
   const query = new URLSearchParams({ ref: String(context.ref), revision: String(context.revision), path });
   if (operation !== 'trash') query.set('name', name);
   return readResourceFileResponse<TrashAnswer>(

@@ -18,6 +18,7 @@ import {
   type FileTreeTarget,
 } from './fileTreeRequests.ts';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import type { ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import { isTransferRunning, pushedTransferState, type FileTransferState } from './fileTransferState.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
@@ -53,6 +54,21 @@ const BLOCK_TEXTS: Record<TransferBlock, string> = {
 };
 
 type NativeAction = FileTransferState['action'];
+type MenuOperation = Exclude<TreeMenuEntry['key'], 'target' | 'divider'>;
+
+/** What a server's project must offer for an operation: creating covers files and folders alike. */
+const CAPABILITY: Record<MenuOperation, string> = {
+  'create-file': 'create',
+  mkdir: 'create',
+  trash: 'trash',
+  upload_file: 'upload_file',
+  upload_directory: 'upload_directory',
+  download_file: 'download_file',
+  download_directory: 'download_directory',
+};
+
+/** A refused reference or a moved revision means the loaded context is stale: the next try needs a new one. */
+const STALE_CONTEXT_CODES: ReadonlySet<string> = new Set(['invalid_resource_ref', 'resource_changed']);
 
 /** The path of a picked or dropped file below the folder it goes into, keeping a picked folder's own layout. */
 const relativeName = (file: File) => file.webkitRelativePath || file.name;
@@ -73,6 +89,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
   const fileInput = useRef<HTMLInputElement>(null);
   const folderInput = useRef<HTMLInputElement>(null);
   const alive = useRef(true);
+  const starting = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -111,16 +128,44 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     return unsubscribe;
   }, []);
 
-  const startNative = async (action: NativeAction, path: string) => {
+  const reportError = (error: unknown) => {
+    const { target } = latest.current;
+    const code = (error as { code?: unknown } | null)?.code;
+    if (target?.kind === 'resource' && typeof code === 'string' && STALE_CONTEXT_CODES.has(code))
+      target.refreshContext();
+    showFeedbackNotice('error', operationErrorText(error));
+  };
+
+  /**
+   * Starts one operation at a time. On a server's project the context is made sure of first, so an
+   * operation the server does not offer is answered before any dialog opens or transfer starts.
+   */
+  const runOperation = async (
+    operation: MenuOperation,
+    action: (context: ResourceFileContext | undefined) => void | Promise<void>,
+  ) => {
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      const { target } = latest.current;
+      const context = target?.kind === 'resource' ? await target.ensureContext() : undefined;
+      if (context && context.capabilities?.[CAPABILITY[operation]] !== true) {
+        showFeedbackNotice('info', t('服务器暂不支持，请更新 Velto。'));
+        return;
+      }
+      await action(context);
+    } catch (error) {
+      reportError(error);
+    } finally {
+      starting.current = false;
+    }
+  };
+
+  const startNative = async (action: NativeAction, path: string, context: ResourceFileContext) => {
     const { target, sourceKey } = latest.current;
     const bridge = desktopBridge();
     if (target?.kind !== 'resource' || !bridge?.startFileTransfer) return;
     try {
-      const context = await target.ensureContext();
-      if (context.capabilities?.[action] !== true) {
-        showFeedbackNotice('info', t('服务器暂不支持，请更新 Velto。'));
-        return;
-      }
       if (action.startsWith('upload')) nativeUpload.current = { sourceKey, folder: path };
       const answer = await bridge.startFileTransfer({
         sessionId: target.sessionId,
@@ -136,7 +181,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
       }
     } catch (error) {
       nativeUpload.current = null;
-      showFeedbackNotice('error', operationErrorText(error));
+      throw error;
     }
   };
 
@@ -242,7 +287,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
         try {
           await mutateTreeFile(target, operation, folder, name);
         } catch (error) {
-          showFeedbackNotice('error', operationErrorText(error));
+          reportError(error);
           throw error;
         }
         latest.current.onMutation(sourceKey, folder, false);
@@ -261,10 +306,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
         <div className="velto-tree-op-footer">
           <Button
             onClick={() =>
-              copyText(details).then(
-                () => showFeedbackNotice('success', t('恢复说明已复制')),
-                (error: unknown) => showFeedbackNotice('error', operationErrorText(error)),
-              )
+              copyText(details).then(() => showFeedbackNotice('success', t('恢复说明已复制')), reportError)
             }
           >
             {t('复制恢复说明')}
@@ -301,14 +343,14 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
           latest.current.onMutation(sourceKey, entry.path, true);
           openRecoveryDialog(entry.name, recoveryDetails('', entry.path, answer));
         } catch (error) {
-          showFeedbackNotice('error', operationErrorText(error));
+          reportError(error);
         }
       },
     });
   };
 
-  const pick = (action: NativeAction, folder: string) => {
-    if (latest.current.target?.kind === 'resource') return void startNative(action, folder);
+  const pick = (action: NativeAction, folder: string, context: ResourceFileContext | undefined) => {
+    if (context) return startNative(action, folder, context);
     pickerFolder.current = folder;
     (action === 'upload_directory' ? folderInput : fileInput).current?.click();
   };
@@ -332,11 +374,12 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
         disabled: Boolean(item.disabledReason),
         danger: key === 'trash',
         label: item.disabledReason ? <span title={t(BLOCK_TEXTS[item.disabledReason])}>{label}</span> : label,
-        onClick: () => {
-          if (key === 'create-file' || key === 'mkdir') openCreateDialog(key, path);
-          else if (key === 'trash') openTrashDialog(entry!);
-          else pick(key, path);
-        },
+        onClick: () =>
+          void runOperation(key, (context) => {
+            if (key === 'create-file' || key === 'mkdir') openCreateDialog(key, path);
+            else if (key === 'trash') openTrashDialog(entry!);
+            else return pick(key, path, context);
+          }),
       };
     });
   };

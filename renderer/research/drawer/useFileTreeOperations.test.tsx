@@ -1,0 +1,115 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import type { MenuProps } from 'antd';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../../foundation/language.ts';
+import { ResourceFileError, type ResourceFileContext } from '../../runs/resourceFileContext.ts';
+import type { FileTreeTarget } from './fileTreeRequests.ts';
+import { useFileTreeOperations } from './useFileTreeOperations.tsx';
+import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
+
+beforeAll(() => setLanguagePreference('zh-CN'));
+const notices = vi.hoisted(() => ({ showFeedbackNotice: vi.fn() }));
+vi.mock('../../foundation/feedbackNotices.ts', () => notices);
+afterEach(() => {
+  vi.clearAllMocks();
+  delete window.veltoDesktop;
+});
+
+type Item = { key?: unknown; onClick?: () => void };
+
+const fileEntry: WorkspaceFileEntry = {
+  name: 'notes.txt',
+  path: 'notes.txt',
+  is_dir: false,
+  size: 3,
+  modified: 1,
+};
+
+function renderOperations(ensureContext: () => Promise<ResourceFileContext>) {
+  const refreshContext = vi.fn();
+  const target: FileTreeTarget = {
+    kind: 'resource',
+    sessionId: 's1',
+    projectName: '远端项目',
+    ensureContext: vi.fn(ensureContext),
+    refreshContext,
+  };
+  let items: (path: string, entry?: WorkspaceFileEntry) => NonNullable<MenuProps['items']> = () => [];
+  function Harness() {
+    const operations = useFileTreeOperations({
+      target,
+      sourceKey: 'project:p1',
+      root: '/srv/p1',
+      onMutation: vi.fn(),
+      onTransferFinished: vi.fn(),
+    });
+    items = operations.items;
+    return <>{operations.modalHolder}</>;
+  }
+  render(<Harness />);
+  const click = (key: string, entry?: WorkspaceFileEntry) => {
+    const item = (items(entry?.path ?? '', entry) as Item[]).find(
+      (candidate) => candidate.key === `tree-ops-${key}`,
+    );
+    act(() => item!.onClick!());
+  };
+  return { target, refreshContext, click };
+}
+
+const context = (capabilities: Record<string, boolean>): ResourceFileContext => ({
+  ref: 'ref-1',
+  revision: 'rev-1',
+  root: '/srv/p1',
+  visible: true,
+  capabilities,
+});
+
+describe('tree operations on a server’s project', () => {
+  it.each([
+    ['trash', 'trash', fileEntry],
+    ['create-file', 'create', undefined],
+    ['mkdir', 'create', undefined],
+  ])(
+    'answers %s on a server without "%s" with an information notice and opens no dialog',
+    async (key, missing, entry) => {
+      const all = { create: true, trash: true };
+      const t = renderOperations(async () => context({ ...all, [missing]: false }));
+      t.click(key, entry);
+      await waitFor(() =>
+        expect(notices.showFeedbackNotice).toHaveBeenCalledWith('info', '服务器暂不支持，请更新 Velto。'),
+      );
+      expect(notices.showFeedbackNotice).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+
+  it('opens the dialog once the server offers the operation, ignoring clicks while it is being started', async () => {
+    let answer: (value: ResourceFileContext) => void = () => undefined;
+    const t = renderOperations(() => new Promise((resolve) => (answer = resolve)));
+    t.click('trash', fileEntry);
+    t.click('trash', fileEntry);
+    await act(async () => answer(context({ trash: true })));
+    const dialogs = await screen.findAllByRole('dialog');
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]!.textContent).toContain('移入回收站：notes.txt');
+    expect(t.target.kind === 'resource' && t.target.ensureContext).toHaveBeenCalledTimes(1);
+    expect(notices.showFeedbackNotice).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a moved revision', 'resource_changed', '项目目录已变化，请重新操作。', 1],
+    ['a refused reference', 'invalid_resource_ref', '文件信息已更新，请重试。', 1],
+    ['any other refusal', 'FILE_NOT_FOUND', '服务器上没有这个文件', 0],
+  ])(
+    'reports %s as an error, asking for a new context only when it is stale',
+    async (_case, code, text, refreshes) => {
+      const t = renderOperations(async () => {
+        throw new ResourceFileError(text, code);
+      });
+      t.click('trash', fileEntry);
+      await waitFor(() => expect(notices.showFeedbackNotice).toHaveBeenCalledWith('error', text));
+      expect(t.refreshContext).toHaveBeenCalledTimes(refreshes);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+});
