@@ -130,39 +130,4 @@ describe('the bio workbench in the resource drawer', () => {
       await poll(() => pane.getByRole('button', { name: '导出调试日志' }).count()).toBe(1);
     },
   );
-
-  it(
-    'follows live a run of the conversation that another window started, which the page only monitors',
-    { timeout: 120_000 },
-    async () => {
-      const { sessions } = (await (await app.request('/api/sessions')).json()) as {
-        sessions: { id: string }[];
-      };
-      const sessionId = sessions[0]!.id;
-      await view('分析笔记本').click();
-      const cells = pane.locator('.velto-bio-cell');
-      await poll(() => cells.count()).toBeGreaterThan(0);
-      const before = await cells.count();
-
-      await app.script([
-        tool('bio_run_cell', { code: 'print("BRCA1", 7)' }),
-        [{ type: 'text', text: '另一窗口的分析已完成。' }],
-      ]);
-      const sent = await app.request('/api/chat', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
-        body: JSON.stringify({
-          op_id: 'other-window-run',
-          session_id: sessionId,
-          message: '在另一个窗口运行 Cell',
-          attachments: [],
-        }),
-      });
-      expect(sent.status).toBe(200);
-      // The page did not send this turn: only the run monitor's relay brings the cell in while it is shown.
-      await poll(() => cells.last().innerText()).toContain('BRCA1 7');
-      expect(await cells.count()).toBe(before + 1);
-      await page.screenshot({ path: join(ARTIFACTS, 'bio-notebook-monitored.png') });
-    },
-  );
 });

@@ -195,69 +195,6 @@ describe('run event applier, runs followed exactly', () => {
   });
 });
 
-describe('run event applier, bio workbench events', () => {
-  const cell = { session_id: 's1', cell_id: 'c1', kind: 'stdout', text: '42' };
-  const bioRaised = (raise: ReturnType<typeof setup>['raise']) =>
-    raise.mock.calls.filter(([name]) => String(name).startsWith('velto:bio-'));
-
-  it.each([
-    ['bio_cell_update', 'velto:bio-cell-update'],
-    ['bio_kernel_update', 'velto:bio-kernel-update'],
-    ['bio_variables_snapshot', 'velto:bio-variables-snapshot'],
-    ['bio_artifact_version_created', 'velto:bio-artifact-version-created'],
-  ])('relays %s of a run it follows as %s with the data unchanged', (kind, windowEvent) => {
-    const t = setup();
-    t.applier.processEvent(ev(kind, { origin: 'background', data: cell }));
-    expect(bioRaised(t.raise)).toEqual([[windowEvent, cell]]);
-  });
-
-  it('relays a bio event of an exactly followed run once, from the exact delivery only', () => {
-    const t = setup();
-    const event = ev('bio_cell_update', { origin: 'schedule', data: cell });
-    t.applier.processEvent(event);
-    t.applier.processEvent(event, true);
-    expect(bioRaised(t.raise)).toEqual([['velto:bio-cell-update', cell]]);
-  });
-
-  it.each([
-    [
-      'the chat page streams the session itself',
-      (t: ReturnType<typeof setup>) => {
-        t.store.port.registerSessionAbort('s1', new AbortController());
-      },
-    ],
-    [
-      'the chat page’s delivery follows the run',
-      (t: ReturnType<typeof setup>) => {
-        vi.mocked(t.delivery.followsLocalRun).mockReturnValue(true);
-      },
-    ],
-    [
-      'the conversation was stopped here',
-      (t: ReturnType<typeof setup>) => {
-        t.store.port.markSessionLocallyStopped('s1');
-      },
-    ],
-    [
-      'the run already ended',
-      (t: ReturnType<typeof setup>) => {
-        t.applier.processEvent(runState({ state: 'completed', execution_active: false, revision: 9 }));
-      },
-    ],
-    [
-      'the event is of another run',
-      (t: ReturnType<typeof setup>) => {
-        t.applier.processEvent(ev('text', { op_id: 'r0', data: { text: 'earlier run' } }));
-      },
-    ],
-  ])('raises nothing when %s', (_case, arrange) => {
-    const t = setup();
-    arrange(t);
-    t.applier.processEvent(ev('bio_cell_update', { data: cell }));
-    expect(bioRaised(t.raise)).toEqual([]);
-  });
-});
-
 describe('run event applier, kinds', () => {
   it('numbers tool calls without id across starts, and adds live output only from the exact delivery', () => {
     const first = setup();

@@ -1,5 +1,4 @@
 import { t } from '../foundation/messages.ts';
-import { bioWindowEventOf } from '../research/bio/bioWindowEvents.ts';
 import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
 import { correctedRunStart, validActivityTime } from '../sessions/runActivity.ts';
 import { applyCatalogNotice, type CatalogNoticeHandlers } from './catalogNotices.ts';
@@ -431,12 +430,6 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       return;
     }
     const messageId = ensureAssistantMessage(sessionId, target);
-    const bioWindowEvent = bioWindowEventOf(event.event);
-    if (bioWindowEvent) {
-      // The gates above leave the chat page's own turns to its driver, which relays these itself.
-      if (!store.isSessionLocallyStopped(sessionId)) options.raise(bioWindowEvent, data);
-      return;
-    }
     if (isSubagentEvent(event)) subagentEvents.apply(sessionId, messageId, target, event);
     else kinds.applyKind(sessionId, messageId, target, event, { liveToolOutput: exactLocal });
   }

@@ -1,4 +1,9 @@
-import { bioWindowEventOf } from '../../research/bio/bioWindowEvents.ts';
+import {
+  bioArtifactVersionCreatedWindowEvent,
+  bioCellUpdateWindowEvent,
+  bioKernelUpdateWindowEvent,
+  bioVariablesSnapshotWindowEvent,
+} from '../../research/bio/bioWindowEvents.ts';
 import { tf } from '../../foundation/messages.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
 import type { ChatRunEvent } from '../../runs/runEvent.ts';
@@ -36,6 +41,12 @@ const LOCAL_REFUSAL_CODES: ReadonlySet<string> = new Set([
   'submit_failed',
   'op_id_conflict',
 ]);
+const WINDOW_EVENT_KINDS: Record<string, string> = {
+  bio_cell_update: bioCellUpdateWindowEvent,
+  bio_kernel_update: bioKernelUpdateWindowEvent,
+  bio_variables_snapshot: bioVariablesSnapshotWindowEvent,
+  bio_artifact_version_created: bioArtifactVersionCreatedWindowEvent,
+};
 
 /**
  * The event handler of one turn and the small functions of the turn that its start and its failure
@@ -356,7 +367,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
       default:
         break;
     }
-    const windowEvent = bioWindowEventOf(event.event);
+    const windowEvent = WINDOW_EVENT_KINDS[event.event];
     if (windowEvent) {
       deps.raise(windowEvent, data);
       return;
