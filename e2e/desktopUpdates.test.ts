@@ -45,6 +45,7 @@ beforeAll(async () => {
       VELTO_ENABLE_DEV_UPDATES: '1',
       VELTO_UPDATE_BASE_URL: feed.baseUrl,
       VELTO_UPDATE_CHECK_INTERVAL_MS: '0',
+      VELTO_UPDATE_ACTIVATE_STALE_MS: '1000',
       XDG_CACHE_HOME: join(home, 'cache'),
     },
   });
@@ -170,6 +171,16 @@ describe('desktop updates in the real shell against the feed stand-in', () => {
       downloadMode: 'differential',
       downloadDetail: '增量更新已下载完成。',
     });
+  });
+
+  it('reads the feed version again when a second launch activates the application', async () => {
+    const updaterLog = () => readFile(join(shell.userDataDir, 'logs', 'updater.log'), 'utf8');
+    expect(await updaterLog()).not.toContain('reason=activate');
+    const second = await launchShell({ home, waitForWindow: false });
+    expect(await second.exited).toBe(0);
+    await expect
+      .poll(updaterLog)
+      .toContain('downloaded-still-latest reason=activate downloaded=1.5.0 feed=1.5.0');
   });
 
   it('restarts into the downloaded version: the shell quits and the unpacked entry starts', async () => {
