@@ -77,6 +77,8 @@ export async function zenityOpen(options: OpenDialogOptions): Promise<string[]> 
   const args = ['--file-selection', `--title=${options.title}`, `--separator=${SEPARATOR}`];
   if (options.pick === 'folders') args.push('--directory');
   if (options.multiple) args.push('--multiple');
+  // A folder given with its trailing separator is where the selection starts, with nothing selected.
+  if (options.defaultPath) args.push(`--filename=${path.join(options.defaultPath, path.sep)}`);
   const result = await run('zenity', args);
   if (result.code !== 0) return [];
   return result.stdout.split(SEPARATOR).filter(Boolean);
