@@ -162,7 +162,8 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
       const previous = readBlockMap(await readFile(previousMap));
       const nextBytes = await downloadBuffer(mapUrl);
       const next = readBlockMap(nextBytes);
-      if (next.sha256 !== file.sha256) throw new Error(`Blockmap ${mapUrl} lists another package checksum`);
+      if (next.sha256 !== file.sha256 || (file.size !== undefined && next.size !== file.size))
+        throw new Error(`Blockmap ${mapUrl} describes another package than the feed's checksum and size`);
       let fetched = 0;
       const sha256 = await downloadDifferentially({
         fetch: options.fetch,
@@ -244,11 +245,18 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
     emit('update-downloaded', info);
   }
 
-  /** The installed package and its block map become what the next update is compared with. */
+  /**
+   * The installed package and its block map become what the next update is compared with; when they
+   * cannot be kept the install goes on, and the next update downloads whole.
+   */
   async function keepAsPrevious(): Promise<void> {
-    await rm(previousMap, { force: true });
-    await rename(pendingPackage, previousPackage);
-    if (existsSync(pendingMap)) await rename(pendingMap, previousMap);
+    try {
+      await rm(previousMap, { force: true });
+      await rename(pendingPackage, previousPackage);
+      if (existsSync(pendingMap)) await rename(pendingMap, previousMap);
+    } catch (error) {
+      log('warn', `The installed package is not kept for the next update: ${String(error)}`);
+    }
   }
 
   async function quitAndInstall(_silent: boolean, forceRunAfter: boolean): Promise<void> {
