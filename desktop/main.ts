@@ -718,6 +718,7 @@ async function startShell(): Promise<void> {
       isSidecarStarting: supervisor.isStarting,
       ensureMainWindow,
       relaunch: () => host.relaunch(),
+      activated: automaticUpdateChecks.applicationActivated,
     }),
   );
   handleQuitSignals({

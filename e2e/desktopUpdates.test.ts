@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { packageBlockMap } from '../services/updates/packageBlockMap.ts';
 import { startUpdateFeedService, type UpdateFeedService } from '../services/updates/updateFeedService.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
@@ -24,7 +25,12 @@ interface PushedStatus {
   state: string;
   latestVersion: string;
   progress: { percent: number; bytesPerSecond?: number } | null;
+  downloadMode: string;
+  downloadDetail: string;
 }
+
+/** Bytes that do not compress, shared by the releases so that a later one can be assembled from an earlier. */
+const padding = randomBytes(1_200_000);
 
 let home: string;
 
@@ -39,6 +45,8 @@ beforeAll(async () => {
       VELTO_ENABLE_DEV_UPDATES: '1',
       VELTO_UPDATE_BASE_URL: feed.baseUrl,
       VELTO_UPDATE_CHECK_INTERVAL_MS: '0',
+      VELTO_UPDATE_ACTIVATE_STALE_MS: '1000',
+      XDG_CACHE_HOME: join(home, 'cache'),
     },
   });
   browser = await shell.connect();
@@ -87,7 +95,7 @@ describe('desktop updates in the real shell against the feed stand-in', () => {
       releaseNotes: [{ note: '更快的启动' }, { note: '更稳定的文献库' }],
       package: {
         name: 'Velto-1.4.0-linux-x64.zip',
-        bytes: await minimalApplication('1.4.0', randomBytes(1_200_000)),
+        bytes: await minimalApplication('1.4.0', padding),
       },
     });
     feed.setBytesPerSecond(300_000);
@@ -130,8 +138,17 @@ describe('desktop updates in the real shell against the feed stand-in', () => {
       'package.json': '{"type":"commonjs"}',
       'dist/desktop/main.js':
         "require('node:fs').writeFileSync(process.env.VELTO_TEST_RELAUNCHED, JSON.stringify(process.argv.slice(2)));\n",
-      'resources/padding.bin': randomBytes(1_200_000),
+      'resources/padding.bin': padding,
     });
+    // As if 1.4.0 were the installed version: its package and block map are in the client's cache, so 1.5.0
+    // is assembled from it and fetches only what differs.
+    const cache = join(home, 'cache', 'velto-updater');
+    await mkdir(cache, { recursive: true });
+    const installed = await readFile(join(feed.root, 'stable', 'Velto-1.4.0-linux-x64.zip'));
+    await writeFile(join(cache, 'update.zip'), installed);
+    await writeFile(join(cache, 'current.blockmap'), JSON.stringify(packageBlockMap(installed)));
+    feed.setBytesPerSecond(50_000);
+    const pushed = await collectPushedStatuses();
     await feed.publish({
       version: '1.5.0',
       releaseNotes: '新的文献视图',
@@ -144,6 +161,26 @@ describe('desktop updates in the real shell against the feed stand-in', () => {
     await settledScreenshot(page, resolve(ARTIFACTS, 'updates-notice-switching.png'));
     await notice().getByText('新版本 1.5.0 已就绪').waitFor({ timeout: 60_000 });
     await expect.poll(() => about().innerText()).toContain('新的文献视图');
+    const statuses = await pushed();
+    expect(
+      statuses.some((status) => /^正在增量下载：需下载 .+ \/ .+ MB（\d+%）。$/.test(status.downloadDetail)),
+    ).toBe(true);
+    expect(statuses.at(-1)).toMatchObject({
+      state: 'downloaded',
+      latestVersion: '1.5.0',
+      downloadMode: 'differential',
+      downloadDetail: '增量更新已下载完成。',
+    });
+  });
+
+  it('reads the feed version again when a second launch activates the application', async () => {
+    const updaterLog = () => readFile(join(shell.userDataDir, 'logs', 'updater.log'), 'utf8');
+    expect(await updaterLog()).not.toContain('reason=activate');
+    const second = await launchShell({ home, waitForWindow: false });
+    expect(await second.exited).toBe(0);
+    await expect
+      .poll(updaterLog)
+      .toContain('downloaded-still-latest reason=activate downloaded=1.5.0 feed=1.5.0');
   });
 
   it('restarts into the downloaded version: the shell quits and the unpacked entry starts', async () => {

@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { downloadStatusFromLog } from '../desktop/updates/downloadStatusFromLog.ts';
 import { createFeedUpdateClient } from '../desktop/updates/feedUpdateClient.ts';
 import type { UpdateClient, UpdateClientEvents } from '../desktop/updates/updateClient.ts';
+import { packageBlockMap } from '../services/updates/packageBlockMap.ts';
 import { startUpdateFeedService, type UpdateFeedService } from '../services/updates/updateFeedService.ts';
 import { minimalApplication, updatePackage } from '../test-support/updatePackage.ts';
 
@@ -14,8 +17,25 @@ beforeAll(async () => {
 });
 afterAll(() => feed.close());
 
-async function clientOn(channel: string, options: { allowPrerelease?: boolean } = {}) {
+interface ClientOptions {
+  allowPrerelease?: boolean;
+  differential?: boolean;
+  /** Stands between the client and the feed for its package requests. */
+  fetch?: typeof fetch;
+  /** The installed version's package, kept in the cache with the block map the feed gives it. */
+  previous?: Buffer;
+}
+
+async function clientOn(channel: string, options: ClientOptions = {}) {
   const home = await mkdtemp(join(tmpdir(), 'velto-update-client-'));
+  if (options.previous) {
+    await mkdir(join(home, 'cache'), { recursive: true });
+    await writeFile(join(home, 'cache', 'update.zip'), options.previous);
+    await writeFile(
+      join(home, 'cache', 'current.blockmap'),
+      JSON.stringify(packageBlockMap(options.previous)),
+    );
+  }
   const relaunched: string[] = [];
   let quits = 0;
   const client = createFeedUpdateClient({
@@ -23,7 +43,7 @@ async function clientOn(channel: string, options: { allowPrerelease?: boolean } 
     cacheDir: join(home, 'cache'),
     installsDir: join(home, 'versions'),
     now: Date.now,
-    fetch,
+    fetch: options.fetch ?? fetch,
     relaunchInto: (entry) => void relaunched.push(entry),
     quit: () => void (quits += 1),
   });
@@ -33,7 +53,7 @@ async function clientOn(channel: string, options: { allowPrerelease?: boolean } 
     feedUrl: `${feed.baseUrl}/${channel}/`,
     feedFile: 'latest-linux.yml',
     allowPrerelease: options.allowPrerelease ?? false,
-    differential: true,
+    differential: options.differential ?? true,
     multiRange: false,
   });
   const events: Array<[string, unknown]> = [];
@@ -83,6 +103,11 @@ describe('the feed update client against the feed stand-in', () => {
     expect((await stat(join(home, 'versions', '1.4.0', 'bin', 'velto'))).mode & 0o777).toBe(0o700);
     expect(relaunched).toEqual([entry]);
     expect(quits()).toBe(1);
+    // The installed package and its block map stay for the next update to be assembled from.
+    const installed = await readFile(join(home, 'cache', 'update.zip'));
+    expect(JSON.parse(await readFile(join(home, 'cache', 'current.blockmap'), 'utf8'))).toEqual(
+      packageBlockMap(installed),
+    );
   });
 
   it.each([
@@ -148,5 +173,142 @@ describe('the feed update client against the feed stand-in', () => {
   it('fails a check on a feed without the metadata file', async () => {
     const { client } = await clientOn('missing');
     await expect(client.checkForUpdates()).rejects.toThrow(/^HTTP 404 while downloading/);
+  });
+
+  describe('by block maps', () => {
+    /** Bytes that do not repeat, the same on every run. */
+    const noise = (bytes: number, seed: string) => {
+      const parts: Buffer[] = [];
+      for (let index = 0; parts.length * 32 < bytes; index += 1)
+        parts.push(createHash('sha256').update(`${seed}${index}`).digest());
+      return Buffer.concat(parts).subarray(0, bytes);
+    };
+    const installed = noise(1_500_000, 'installed');
+    // The new release differs in 100 bytes in the middle: one chunk of the block map.
+    const next = Buffer.from(installed);
+    noise(100, 'changed').copy(next, 750_000);
+    const held = new Set(packageBlockMap(installed).chunks.map((chunk) => chunk.sha256));
+    let offset = 0;
+    const changedRanges = packageBlockMap(next).chunks.flatMap((chunk) => {
+      offset += chunk.size;
+      return held.has(chunk.sha256) ? [] : [`bytes=${offset - chunk.size}-${offset - 1}`];
+    });
+
+    /** Package requests seen on the way to the feed, with their ranges; `answer` may alter an answer. */
+    function watchedFetch(answer?: (response: Response, range: string | null) => Promise<Response>) {
+      const seen: Array<string | null> = [];
+      const watched: typeof fetch = async (input, init) => {
+        const range = new Headers(init?.headers).get('range');
+        seen.push(range);
+        const response = await fetch(input, init);
+        return answer ? answer(response, range) : response;
+      };
+      return { watched, seen };
+    }
+
+    const publishNext = async (channel: string, sha256?: string) => {
+      await feed.publish({
+        channel,
+        version: '1.4.0',
+        package: { name: 'Velto-1.4.0.zip', bytes: next },
+        sha256,
+      });
+      return `/velto/desktop/${channel}/Velto-1.4.0.zip.blockmap`;
+    };
+
+    it('fetches only the changed middle chunk by one range request and assembles the package', async () => {
+      expect(changedRanges).toHaveLength(1);
+      await publishNext('d1');
+      const { watched, seen } = watchedFetch();
+      const { client, home, lines, named } = await clientOn('d1', { fetch: watched, previous: installed });
+      await offer(client);
+      expect(seen).toEqual(changedRanges);
+      const [first, last] = seen[0]!.slice('bytes='.length).split('-').map(Number);
+      expect(first! <= 750_000 && last! >= 750_099).toBe(true);
+      expect((await readFile(join(home, 'cache', 'pending', 'package.zip'))).equals(next)).toBe(true);
+      expect(lines).toContain(`Differential download: ${feed.baseUrl}/d1/Velto-1.4.0.zip`);
+      expect(lines.some((line) => /^Full: 1\.4 MB, To download: \d+(\.\d)? KB \(\d+%\)$/.test(line))).toBe(
+        true,
+      );
+      expect(named('download-progress').at(-1)).toMatchObject({
+        percent: 100,
+        transferred: last! - first! + 1,
+      });
+      // The new package's block map is kept beside it, for the update after this one.
+      expect(JSON.parse(await readFile(join(home, 'cache', 'pending', 'package.blockmap'), 'utf8'))).toEqual(
+        packageBlockMap(next),
+      );
+    });
+
+    const damaged = (bytes: Buffer, at: number) => {
+      const copy = Buffer.from(bytes);
+      copy[at] = copy[at]! ^ 0xff;
+      return copy;
+    };
+
+    it.each([
+      [
+        'a fetched chunk is corrupt',
+        async (response: Response, range: string | null) =>
+          range ? new Response(damaged(Buffer.from(await response.arrayBuffer()), 10), response) : response,
+        '增量下载失败（本地缓存与远端校验不一致），已回退为全量下载。',
+      ],
+      [
+        'the feed answers a range with the whole package',
+        async (response: Response, range: string | null) =>
+          range ? fetch(response.url, { headers: { 'Cache-Control': 'no-cache' } }) : response,
+        '增量下载失败（服务器 Range 请求异常），已回退为全量下载。',
+      ],
+    ])('falls back to a whole download when %s', async (_case, answer, detail) => {
+      const channel = `f${_case.length}`;
+      await publishNext(channel);
+      const { watched, seen } = watchedFetch(answer);
+      const { client, home, lines } = await clientOn(channel, { fetch: watched, previous: installed });
+      await offer(client);
+      expect(seen).toEqual([...changedRanges, null]);
+      const fallback = lines.find((line) => line.startsWith('Cannot download differentially'));
+      expect(downloadStatusFromLog(fallback!, { downloadMode: 'unknown', downloadDetail: '' })).toEqual({
+        downloadMode: 'fallback-full',
+        downloadDetail: detail,
+      });
+      expect((await readFile(join(home, 'cache', 'pending', 'package.zip'))).equals(next)).toBe(true);
+    });
+
+    it('falls back to a whole download when the kept package no longer matches its block map', async () => {
+      await publishNext('f-kept');
+      const { watched, seen } = watchedFetch();
+      const { client, home, lines } = await clientOn('f-kept', { fetch: watched, previous: installed });
+      await writeFile(join(home, 'cache', 'update.zip'), damaged(installed, 100));
+      await offer(client);
+      expect(seen).toEqual([null]);
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^Cannot download differentially.*previous package/),
+      );
+      expect((await readFile(join(home, 'cache', 'pending', 'package.zip'))).equals(next)).toBe(true);
+    });
+
+    it('keeps no package that the feed announces with another checksum, assembled or whole', async () => {
+      await publishNext('f-sum', 'f'.repeat(64));
+      const { client, home, lines } = await clientOn('f-sum', { previous: installed });
+      await client.checkForUpdates();
+      await expect(client.downloadUpdate()).rejects.toThrow('sha256 checksum mismatch for Velto-1.4.0.zip');
+      expect(lines).toContainEqual(expect.stringMatching(/^Cannot download differentially/));
+      expect(existsSync(join(home, 'cache', 'pending', 'package.zip'))).toBe(false);
+      expect(existsSync(join(home, 'cache', 'pending', 'package.zip.part'))).toBe(false);
+    });
+
+    it('downloads whole without asking for block maps when differential downloads are off', async () => {
+      const mapPath = await publishNext('off');
+      const { watched, seen } = watchedFetch();
+      const { client, lines } = await clientOn('off', {
+        fetch: watched,
+        previous: installed,
+        differential: false,
+      });
+      await offer(client);
+      expect(seen).toEqual([null]);
+      expect(feed.requests()).not.toContain(mapPath);
+      expect(lines.some((line) => /differential|block maps/i.test(line))).toBe(false);
+    });
   });
 });

@@ -123,10 +123,13 @@ export interface OpenDialogOptions {
   pick: 'files' | 'folders' | 'files-and-folders';
   multiple: boolean;
   showHiddenFiles: boolean;
+  /** The folder the picker starts in; where the platform chooses when absent. */
+  defaultPath?: string;
 }
 
 export interface SaveDialogOptions {
   title: string;
+  /** The proposed file: the picker starts in its folder with its name filled in. */
   defaultPath: string;
   filters: Array<{ name: string; extensions: string[] }>;
 }

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createConversationLinkStore, type ConversationLink } from './conversationLinks.ts';
 import { createSecondInstanceHandler } from './secondInstance.ts';
 
-function setup(quitting = false) {
+function setup(quitting = false, ensure: () => Promise<void> = async () => undefined) {
   const pushed: ConversationLink[] = [];
   const links = createConversationLinkStore((link) => pushed.push(link));
   const logs: string[] = [];
   const windows: string[] = [];
   let relaunches = 0;
+  let activations = 0;
   const handle = createSecondInstanceHandler({
     links,
     log: (message, detail = '') => void logs.push(`${message} ${detail}`.trim()),
@@ -16,15 +17,27 @@ function setup(quitting = false) {
     whenReady: async () => undefined,
     isWindowStarting: () => false,
     isSidecarStarting: () => false,
-    ensureMainWindow: async (source, focus) => void windows.push(`${source} focus=${focus}`),
+    ensureMainWindow: async (source, focus) => {
+      windows.push(`${source} focus=${focus}`);
+      await ensure();
+    },
     relaunch: () => void (relaunches += 1),
+    activated: () => void (activations += 1),
   });
-  return { handle, links, pushed, logs, windows, relaunches: () => relaunches };
+  return {
+    handle,
+    links,
+    pushed,
+    logs,
+    windows,
+    relaunches: () => relaunches,
+    activations: () => activations,
+  };
 }
 
 describe('second launches', () => {
   it('keeps the last link pending, pushes each, and focuses the main window', async () => {
-    const { handle, links, pushed, windows, logs } = setup();
+    const { handle, links, pushed, windows, logs, activations } = setup();
     await handle({
       argv: [
         '/usr/bin/velto',
@@ -36,6 +49,7 @@ describe('second launches', () => {
     expect(links.pending()).toEqual({ conversationId: 'b', accountId: 'x' });
     expect(pushed).toHaveLength(2);
     expect(windows).toEqual(['second-instance focus=true']);
+    expect(activations()).toBe(1);
     expect(logs[0]).toBe(
       'Second desktop instance requested. command="/usr/bin/velto" argc=3 args=["url:velto","url:velto"] cwd_set=true app_ready=true window_starting=false sidecar_starting=false',
     );
@@ -53,7 +67,15 @@ describe('second launches', () => {
     await env.handle({ argv: ['velto'], cwd: '' });
     await env.handle({ argv: ['velto'], cwd: '' });
     expect(env.windows).toEqual([]);
+    expect(env.activations()).toBe(0);
     expect(env.relaunches()).toBe(1);
     expect(env.logs.filter((line) => line === 'Desktop reopen queued until quit completes.')).toHaveLength(1);
+  });
+
+  it('does not count a launch whose window could not be shown as an activation', async () => {
+    const { handle, logs, activations } = setup(false, () => Promise.reject(new Error('no display')));
+    await handle({ argv: ['velto'], cwd: '' });
+    expect(activations()).toBe(0);
+    expect(logs).toContain('Failed to handle second instance: no display');
   });
 });

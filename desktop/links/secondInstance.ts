@@ -14,11 +14,14 @@ export interface SecondInstanceOptions {
   ensureMainWindow: (source: string, focus: boolean) => Promise<unknown>;
   /** Starts the application again once this process has exited. */
   relaunch: () => void;
+  /** The application counts as activated again once a later launch has shown and focused its window. */
+  activated: () => void;
 }
 
 /**
  * A later launch hands its command line here: its last link becomes pending, and the running main window is
- * shown and focused. During a quit the launch is honoured once, after this process has exited.
+ * shown and focused, which is this platform's activation of the application. During a quit the launch is
+ * honoured once, after this process has exited.
  */
 export function createSecondInstanceHandler(options: SecondInstanceOptions) {
   let relaunchQueued = false;
@@ -48,7 +51,7 @@ export function createSecondInstanceHandler(options: SecondInstanceOptions) {
       .whenReady()
       .then(() => options.ensureMainWindow('second-instance', true))
       .then(
-        () => undefined,
+        () => options.activated(),
         (error: unknown) => options.log('Failed to handle second instance:', (error as Error).message),
       );
   };

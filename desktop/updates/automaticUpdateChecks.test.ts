@@ -18,9 +18,12 @@ function setup(env: NodeJS.ProcessEnv = {}) {
     },
     reportFailure: (line) => calls.push(line),
   });
-  const activate = () =>
-    checks.requestAutomaticUpdateCheck('activate', automaticCheckTiming(env).activateStaleMs);
-  return { checks, calls, activate, setState: (next: UpdateState) => void (state = next) };
+  return {
+    checks,
+    calls,
+    activate: checks.applicationActivated,
+    setState: (next: UpdateState) => void (state = next),
+  };
 }
 
 beforeEach(() => vi.useFakeTimers({ now: 1_700_000_000_000 }));

@@ -92,8 +92,9 @@ export function createAutomaticUpdateChecks(options: AutomaticUpdateCheckOptions
 
   return {
     startAutomaticUpdateChecks,
-    /** The shell calls it with "activate" and `timing.activateStaleMs` when the application is activated. */
     requestAutomaticUpdateCheck,
+    /** The application was activated again and its main window ensured: a check unless one ran lately. */
+    applicationActivated: () => requestAutomaticUpdateCheck('activate', timing.activateStaleMs),
     stopAutomaticUpdateChecks,
   };
 }

@@ -4,7 +4,10 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { readBlockMap } from './blockMap.ts';
+import { downloadDifferentially } from './differentialDownload.ts';
 import { downloadBuffer } from './downloadBuffer.ts';
+import { idleTimeout } from './idleTimeout.ts';
 import { isNewerVersion } from './isNewerVersion.ts';
 import { readUpdateMetadata } from './readUpdateMetadata.ts';
 import { MAX_PACKAGE_BYTES, packageEntry, unpackPackage } from './unpackPackage.ts';
@@ -14,7 +17,7 @@ import type {
   UpdateClientLogLevel,
   UpdateClientSettings,
 } from './updateClient.ts';
-import { cleanUpdateFileName, type UpdateInfo } from './updateInfo.ts';
+import { cleanUpdateFileName, type UpdateFileInfo, type UpdateInfo } from './updateInfo.ts';
 
 const PROGRESS_INTERVAL_MS = 250;
 const IDLE_TIMEOUT_MS = 60_000;
@@ -39,6 +42,8 @@ interface PendingUpdate {
   sha256: string;
 }
 
+type Progress = { report(transferred: number, total: number): void };
+
 async function sha256Of(path: string): Promise<string> {
   const hash = createHash('sha256');
   await pipeline(createReadStream(path), hash);
@@ -46,9 +51,11 @@ async function sha256Of(path: string): Promise<string> {
 }
 
 /**
- * The update client of this build: reads a channel's metadata from a generic HTTP feed, downloads the
- * release's package whole while reporting progress, and keeps it only when its SHA-256 matches the feed's.
- * Installing unpacks the verified package beside the installed versions and, on quit, starts the new one.
+ * The update client of this build: reads a channel's metadata from a generic HTTP feed and downloads the
+ * release's package while reporting progress: by its block map when the installed version's package is
+ * kept, fetching only the chunks that changed, else (or when that fails in any way) whole. A package is
+ * kept only when its SHA-256 matches the feed's. Installing unpacks the verified package beside the
+ * installed versions, keeps it and its block map for the next update and, on quit, starts the new one.
  */
 export function createFeedUpdateClient(options: FeedUpdateClientOptions): UpdateClient {
   const listeners = new Map<string, Array<(...args: never[]) => void>>();
@@ -61,6 +68,10 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
   const pendingDir = join(options.cacheDir, 'pending');
   const pendingPackage = join(pendingDir, 'package.zip');
   const pendingInfo = join(pendingDir, 'update-info.json');
+  const pendingMap = join(pendingDir, 'package.blockmap');
+  // The installed version's package and block map, which the next update is assembled from.
+  const previousPackage = join(options.cacheDir, 'update.zip');
+  const previousMap = join(options.cacheDir, 'current.blockmap');
 
   async function checkForUpdates(): Promise<void> {
     if (!settings) throw new Error('Update client is not configured');
@@ -76,6 +87,119 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
     else emit('update-not-available', info);
   }
 
+  /** Progress reports of one download, at most every `PROGRESS_INTERVAL_MS` until it finishes. */
+  function progressReporter() {
+    const started = options.now();
+    let reportedAt = started;
+    const emitProgress = (percent: number, transferred: number, total: number) => {
+      const seconds = Math.max(options.now() - started, 1) / 1000;
+      emit('download-progress', {
+        percent,
+        transferred,
+        total,
+        bytesPerSecond: Math.round(transferred / seconds),
+      });
+    };
+    return {
+      report(transferred: number, total: number) {
+        if (options.now() - reportedAt < PROGRESS_INTERVAL_MS) return;
+        reportedAt = options.now();
+        emitProgress(total > 0 ? Math.min((transferred / total) * 100, 100) : 0, transferred, total);
+      },
+      finish: (transferred: number, total: number) => emitProgress(100, transferred, total),
+    };
+  }
+
+  /** The whole package into `partial`; yields its SHA-256 and size. */
+  async function downloadWhole(url: string, file: UpdateFileInfo, partial: string, progress: Progress) {
+    const idle = idleTimeout(IDLE_TIMEOUT_MS, `Timed out downloading ${url}`);
+    try {
+      const response = await options.fetch(url, {
+        signal: idle.signal,
+        headers: { 'Cache-Control': 'no-cache' },
+      });
+      if (!response.ok || !response.body) throw new Error(`HTTP ${response.status} while downloading ${url}`);
+      const declared = Number(response.headers.get('content-length')) || 0;
+      const total = file.size ?? declared;
+      const limit = file.size ?? MAX_PACKAGE_BYTES;
+      const hash = createHash('sha256');
+      let transferred = 0;
+      const counted = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream).map(
+        (chunk: Buffer) => {
+          idle.touch();
+          transferred += chunk.length;
+          if (transferred > limit)
+            throw new Error(`Update package is larger than the feed says: ${transferred} bytes`);
+          hash.update(chunk);
+          progress.report(transferred, total);
+          return chunk;
+        },
+      );
+      await pipeline(counted, createWriteStream(partial, { mode: 0o600 }));
+      return { sha256: hash.digest('hex'), transferred, total };
+    } finally {
+      idle.clear();
+    }
+  }
+
+  /**
+   * The package assembled from the installed version's package and the chunks that changed; yields its
+   * size fetched, or null (having said why in the log) when a whole download has to replace it.
+   */
+  async function downloadByBlockMap(
+    url: string,
+    file: UpdateFileInfo,
+    mapUrl: string,
+    partial: string,
+    progress: Progress,
+  ) {
+    if (!existsSync(previousPackage) || !existsSync(previousMap)) {
+      log('info', 'Unable to locate previous update.zip for differential download');
+      return null;
+    }
+    try {
+      log('info', `Download block maps (old: "${previousMap}", new: ${mapUrl})`);
+      const previous = readBlockMap(await readFile(previousMap));
+      const nextBytes = await downloadBuffer(mapUrl);
+      const next = readBlockMap(nextBytes);
+      if (next.sha256 !== file.sha256 || (file.size !== undefined && next.size !== file.size))
+        throw new Error(`Blockmap ${mapUrl} describes another package than the feed's checksum and size`);
+      let fetched = 0;
+      const sha256 = await downloadDifferentially({
+        fetch: options.fetch,
+        url,
+        previousPackage,
+        previous,
+        next,
+        target: partial,
+        idleTimeoutMs: IDLE_TIMEOUT_MS,
+        log: (line) => log('info', line),
+        onProgress: (transferred, total) => {
+          fetched = transferred;
+          progress.report(transferred, total);
+        },
+      });
+      if (sha256 !== file.sha256) throw new Error('sha256 checksum mismatch of the assembled package');
+      return { mapBytes: nextBytes, fetched };
+    } catch (error) {
+      await rm(partial, { force: true });
+      log('warn', `Cannot download differentially, fallback to full download: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The block map of the package just downloaded whole, kept for the next update; null when unusable. */
+  async function blockMapOfDownload(mapUrl: string, sha256: string): Promise<Buffer | null> {
+    try {
+      const bytes = await downloadBuffer(mapUrl);
+      if (readBlockMap(bytes).sha256 !== sha256) throw new Error('it lists another package checksum');
+      return bytes;
+    } catch (error) {
+      log('warn', `Blockmap ${mapUrl} is not kept for the next update: ${String(error)}`);
+      return null;
+    }
+  }
+
   async function downloadUpdate(): Promise<void> {
     if (!settings || !found) throw new Error('No update to download: check for updates first');
     const info = found;
@@ -85,77 +209,54 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
       throw new Error(`Update ${info.version} has no sha256 checksum`);
     if (!SAFE_VERSION.test(info.version)) throw new Error(`Update version is not usable: ${info.version}`);
     const url = new URL(file.url, settings.feedUrl).href;
-    if (settings.differential) log('info', 'Unable to locate previous update.zip for differential download');
-    log('info', `Downloading update from ${url}`);
-
-    const abort = new AbortController();
-    let idle = setTimeout(() => abort.abort(new Error(`Timed out downloading ${url}`)), IDLE_TIMEOUT_MS);
-    const response = await options.fetch(url, {
-      signal: abort.signal,
-      headers: { 'Cache-Control': 'no-cache' },
-    });
-    if (!response.ok || !response.body) {
-      clearTimeout(idle);
-      throw new Error(`HTTP ${response.status} while downloading ${url}`);
-    }
-    const declared = Number(response.headers.get('content-length')) || 0;
-    const total = file.size ?? declared;
-    const limit = file.size ?? MAX_PACKAGE_BYTES;
+    const fileName = cleanUpdateFileName(file.url);
+    const mapUrl = `${settings.feedUrl}${encodeURIComponent(fileName)}.blockmap`;
     await mkdir(pendingDir, { recursive: true, mode: 0o700 });
     const partial = `${pendingPackage}.part`;
-    const hash = createHash('sha256');
-    const started = options.now();
-    let transferred = 0;
-    let reportedAt = started;
-    const report = () => {
-      const seconds = Math.max(options.now() - started, 1) / 1000;
-      emit('download-progress', {
-        percent: total > 0 ? Math.min((transferred / total) * 100, 100) : 0,
-        transferred,
-        total,
-        bytesPerSecond: Math.round(transferred / seconds),
-      });
-    };
-    const counted = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream).map(
-      (chunk: Buffer) => {
-        clearTimeout(idle);
-        idle = setTimeout(() => abort.abort(new Error(`Timed out downloading ${url}`)), IDLE_TIMEOUT_MS);
-        transferred += chunk.length;
-        if (transferred > limit)
-          throw new Error(`Update package is larger than the feed says: ${transferred} bytes`);
-        hash.update(chunk);
-        if (options.now() - reportedAt >= PROGRESS_INTERVAL_MS) {
-          reportedAt = options.now();
-          report();
-        }
-        return chunk;
-      },
-    );
-    try {
-      await pipeline(counted, createWriteStream(partial, { mode: 0o600 }));
-    } catch (error) {
-      await rm(partial, { force: true });
-      throw error;
-    } finally {
-      clearTimeout(idle);
+    const progress = progressReporter();
+
+    const differential = settings.differential
+      ? await downloadByBlockMap(url, file, mapUrl, partial, progress)
+      : null;
+    let mapBytes = differential?.mapBytes ?? null;
+    if (differential) progress.finish(differential.fetched, differential.fetched);
+    else {
+      log('info', `Downloading update from ${url}`);
+      let whole: Awaited<ReturnType<typeof downloadWhole>>;
+      try {
+        whole = await downloadWhole(url, file, partial, progress);
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw error;
+      }
+      if (whole.sha256 !== file.sha256) {
+        await rm(partial, { force: true });
+        throw new Error(`sha256 checksum mismatch for ${fileName}: the package was discarded`);
+      }
+      progress.finish(whole.transferred, whole.total);
+      if (settings.differential) mapBytes = await blockMapOfDownload(mapUrl, whole.sha256);
     }
-    const actual = hash.digest('hex');
-    if (actual !== file.sha256) {
-      await rm(partial, { force: true });
-      throw new Error(
-        `sha256 checksum mismatch for ${cleanUpdateFileName(file.url)}: the package was discarded`,
-      );
-    }
-    report();
     await rename(partial, pendingPackage);
-    const pending: PendingUpdate = {
-      version: info.version,
-      fileName: cleanUpdateFileName(file.url),
-      sha256: actual,
-    };
+    await rm(pendingMap, { force: true });
+    if (mapBytes) await writeFile(pendingMap, mapBytes, { mode: 0o600 });
+    const pending: PendingUpdate = { version: info.version, fileName, sha256: file.sha256 };
     await writeFile(pendingInfo, JSON.stringify(pending), { mode: 0o600 });
     log('info', `New version ${info.version} has been downloaded to ${pendingPackage}`);
     emit('update-downloaded', info);
+  }
+
+  /**
+   * The installed package and its block map become what the next update is compared with; when they
+   * cannot be kept the install goes on, and the next update downloads whole.
+   */
+  async function keepAsPrevious(): Promise<void> {
+    try {
+      await rm(previousMap, { force: true });
+      await rename(pendingPackage, previousPackage);
+      if (existsSync(pendingMap)) await rename(pendingMap, previousMap);
+    } catch (error) {
+      log('warn', `The installed package is not kept for the next update: ${String(error)}`);
+    }
   }
 
   async function quitAndInstall(_silent: boolean, forceRunAfter: boolean): Promise<void> {
@@ -174,6 +275,7 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
       await rm(folder, { recursive: true, force: true });
       throw new Error(`Update package ${pending.fileName} holds no application entry`);
     }
+    await keepAsPrevious();
     await rm(pendingDir, { recursive: true, force: true });
     log('info', `Installed version ${pending.version} in ${folder}`);
     if (forceRunAfter) options.relaunchInto(entry);

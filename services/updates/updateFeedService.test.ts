@@ -52,6 +52,23 @@ describe('the update feed stand-in', () => {
     });
   });
 
+  it('serves a package by single ranges, with its block map beside it', async () => {
+    const bytes = Buffer.from('0123456789');
+    await feed.publish({ channel: 'ranges', version: '1.0.0', package: { name: 'r.zip', bytes } });
+    const map = await get('/ranges/r.zip.blockmap').then((response) => response.json());
+    expect(map).toMatchObject({ size: 10, chunks: [{ size: 10 }] });
+    const ranged = async (range: string) => {
+      const response = await fetch(`${feed.baseUrl}/ranges/r.zip`, { headers: { Range: range } });
+      return [response.status, response.headers.get('content-range'), await response.text()];
+    };
+    expect(await ranged('bytes=2-5')).toEqual([206, 'bytes 2-5/10', '2345']);
+    expect(await ranged('bytes=7-')).toEqual([206, 'bytes 7-9/10', '789']);
+    expect(await ranged('bytes=-3')).toEqual([206, 'bytes 7-9/10', '789']);
+    // Several ranges at once are answered whole, which a client that asked for them has to take.
+    expect(await ranged('bytes=0-1,4-5')).toEqual([200, null, '0123456789']);
+    expect(await ranged('bytes=10-12')).toEqual([416, 'bytes */10', '']);
+  });
+
   it.each(['/../../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/stable'])(
     'serves nothing outside its files: %s',
     async (path) => {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { stringify } from 'yaml';
+import { packageBlockMap } from './packageBlockMap.ts';
 
 /** Where the feed's channel folders are served; the maker's feed keeps the same path. */
 export const FEED_BASE_PATH = '/velto/desktop';
@@ -32,9 +33,40 @@ export interface UpdateFeedServiceOptions {
 
 const CHUNKS_PER_SECOND = 10;
 
-async function sendPaced(response: ServerResponse, path: string, bytesPerSecond: number): Promise<void> {
+const CONTENT_TYPES: Record<string, string> = {
+  yml: 'text/yaml; charset=utf-8',
+  blockmap: 'application/json',
+};
+const contentType = (path: string) => CONTENT_TYPES[path.split('.').pop()!] ?? 'application/zip';
+
+interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The one range a "Range" header asks for, inclusive; null for no header or a form served whole (several
+ * ranges, other units), 'unsatisfiable' for a range outside the file.
+ */
+function requestedRange(header: string | undefined, size: number): ByteRange | null | 'unsatisfiable' {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  const range =
+    match[1] === ''
+      ? { start: Math.max(size - Number(match[2]), 0), end: size - 1 }
+      : { start: Number(match[1]), end: match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1) };
+  return range.start > range.end || range.start >= size ? 'unsatisfiable' : range;
+}
+
+async function sendPaced(
+  response: ServerResponse,
+  path: string,
+  bytesPerSecond: number,
+  range: ByteRange | null,
+): Promise<void> {
   const stream = createReadStream(path, {
     highWaterMark: Math.max(1, Math.floor(bytesPerSecond / CHUNKS_PER_SECOND)),
+    ...range,
   });
   for await (const chunk of stream) {
     if (response.destroyed) break;
@@ -68,14 +100,21 @@ export async function startUpdateFeedService(options: UpdateFeedServiceOptions =
         response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
         return;
       }
-      const isPackage = !path.endsWith('.yml');
-      response.writeHead(200, {
-        'Content-Type': isPackage ? 'application/zip' : 'text/yaml; charset=utf-8',
-        'Content-Length': info.size,
+      const isPackage = !path.endsWith('.yml') && !path.endsWith('.blockmap');
+      const range = isPackage ? requestedRange(request.headers.range, info.size) : null;
+      if (range === 'unsatisfiable') {
+        response.writeHead(416, { 'Content-Range': `bytes */${info.size}` }).end();
+        return;
+      }
+      response.writeHead(range ? 206 : 200, {
+        'Content-Type': contentType(path),
+        'Content-Length': range ? range.end - range.start + 1 : info.size,
         'Cache-Control': 'no-store',
+        ...(isPackage ? { 'Accept-Ranges': 'bytes' } : {}),
+        ...(range ? { 'Content-Range': `bytes ${range.start}-${range.end}/${info.size}` } : {}),
       });
-      if (isPackage && bytesPerSecond > 0) await sendPaced(response, path, bytesPerSecond);
-      else createReadStream(path).pipe(response);
+      if (isPackage && bytesPerSecond > 0) await sendPaced(response, path, bytesPerSecond, range);
+      else createReadStream(path, { ...range }).pipe(response);
     })().catch(() => response.destroy());
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -91,6 +130,7 @@ export async function startUpdateFeedService(options: UpdateFeedServiceOptions =
       const { name, bytes } = release.package;
       if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name)) throw new Error(`Not a package name: ${name}`);
       await writeFile(join(folder, name), bytes);
+      await writeFile(join(folder, `${name}.blockmap`), JSON.stringify(packageBlockMap(bytes)));
       const sha256 = release.sha256 ?? createHash('sha256').update(bytes).digest('hex');
       metadata.files = [{ url: name, sha256, size: bytes.length }];
       metadata.path = name;

@@ -57,8 +57,13 @@ const BYTES_PUSH_INTERVAL_MS = 100;
 export interface FileTransferOptions {
   getSidecar(): SidecarReady | null;
   dialog: {
-    /** The chosen paths; empty when the dialog was cancelled. */
-    open(options: { title: string; pick: 'files' | 'folders'; multiple: boolean }): Promise<string[]>;
+    /** The chosen paths; empty when the dialog was cancelled. `defaultPath` is the folder it starts in. */
+    open(options: {
+      title: string;
+      pick: 'files' | 'folders';
+      multiple: boolean;
+      defaultPath?: string;
+    }): Promise<string[]>;
     /** The chosen path, or null when the dialog was cancelled. */
     save(options: { title: string; defaultPath: string }): Promise<string | null>;
   };
@@ -333,7 +338,12 @@ export function createFileTransfer(options: FileTransferOptions) {
       if (folder) {
         chosen =
           (
-            await options.dialog.open({ title: tf('选择下载保存位置'), pick: 'folders', multiple: false })
+            await options.dialog.open({
+              title: tf('选择下载保存位置'),
+              pick: 'folders',
+              multiple: false,
+              defaultPath: await options.downloadsPath(),
+            })
           )[0] ?? null;
       } else {
         chosen = await options.dialog.save({

@@ -43,8 +43,7 @@ export function createTransferMembers(options: TransferMemberOptions): TransferM
   const transfer = createFileTransfer({
     getSidecar: options.ready,
     dialog: {
-      open: ({ title, pick, multiple }) =>
-        host.showOpenDialog(parent(), { title, pick, multiple, showHiddenFiles: false }),
+      open: (dialog) => host.showOpenDialog(parent(), { ...dialog, showHiddenFiles: false }),
       save: ({ title, defaultPath }) => host.showSaveDialog(parent(), { title, defaultPath, filters: [] }),
     },
     downloadsPath: options.downloadsPath,

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { basename } from 'node:path';
+import { basename, dirname, isAbsolute } from 'node:path';
 import type { HostWindow, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../host.ts';
 import { canRunOnDisplay } from './desktopDisplay.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
@@ -27,10 +27,10 @@ export function createChromiumDialogs(options: ChromiumDialogsOptions) {
   /** Without a desktop picker, the shell's own picker page answers, limited to the allowed folders. */
   async function pickInPage(
     request: Omit<PickerRequest, 'startFolder' | 'texts'>,
-    suggested?: string,
+    suggestedFolder: string | undefined,
   ): Promise<string[]> {
     try {
-      const startFolder = await options.pickerEntries.startFolder(suggested);
+      const startFolder = await options.pickerEntries.startFolder(suggestedFolder);
       const page = await options.openPage(PICKER_SIZE.width, PICKER_SIZE.height);
       const texts = pickerTexts(options.t);
       return await runPickerPage(page, { ...request, startFolder, texts }, options.pickerEntries);
@@ -40,8 +40,10 @@ export function createChromiumDialogs(options: ChromiumDialogsOptions) {
     }
   }
 
-  const showOpenDialog = async (_parent: HostWindow | null, dialog: OpenDialogOptions) =>
-    canShowDialogs() ? zenityOpen(dialog) : pickInPage({ ...dialog, mode: 'open', defaultName: '' });
+  const showOpenDialog = async (_parent: HostWindow | null, { defaultPath, ...dialog }: OpenDialogOptions) =>
+    canShowDialogs()
+      ? zenityOpen({ ...dialog, defaultPath })
+      : pickInPage({ ...dialog, mode: 'open', defaultName: '' }, defaultPath);
 
   return {
     async showMessageBox(
@@ -89,7 +91,7 @@ export function createChromiumDialogs(options: ChromiumDialogsOptions) {
           showHiddenFiles: false,
           defaultName: basename(dialog.defaultPath),
         },
-        dialog.defaultPath,
+        isAbsolute(dialog.defaultPath) ? dirname(dialog.defaultPath) : undefined,
       );
       return path ?? null;
     },

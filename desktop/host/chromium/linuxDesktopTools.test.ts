@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageBoxOptions } from '../host.ts';
-import { zenityMessageBox } from './linuxDesktopTools.ts';
+import { zenityMessageBox, zenityOpenArgs } from './linuxDesktopTools.ts';
 
 const box = (buttons: string[], cancelId: number, defaultId = 0): MessageBoxOptions => ({
   type: 'question',
@@ -48,5 +48,20 @@ describe('zenity message boxes', () => {
       '--text=M\n\nD',
       '--ok-label=知道了',
     ]);
+  });
+});
+
+describe('the zenity open picker', () => {
+  it.each([
+    ['/home/u/下载', '--filename=/home/u/下载/'],
+    ['/home/u/下载/', '--filename=/home/u/下载/'],
+  ])('starts inside the folder %j rather than selecting it', (defaultPath, argument) => {
+    expect(zenityOpenArgs({ title: 'T', pick: 'folders', multiple: false, defaultPath })).toContain(argument);
+  });
+
+  it('leaves the start to zenity without a folder', () => {
+    expect(zenityOpenArgs({ title: 'T', pick: 'files', multiple: true }).join(' ')).not.toContain(
+      '--filename',
+    );
   });
 });

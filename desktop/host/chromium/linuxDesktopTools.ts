@@ -73,11 +73,18 @@ export async function showZenityMessageBox(options: MessageBoxOptions): Promise<
   return options.signal?.aborted ? options.cancelId : box.response(result.code, result.stdout);
 }
 
-export async function zenityOpen(options: OpenDialogOptions): Promise<string[]> {
+/** The arguments of zenity's open picker. */
+export function zenityOpenArgs(options: Omit<OpenDialogOptions, 'showHiddenFiles'>): string[] {
   const args = ['--file-selection', `--title=${options.title}`, `--separator=${SEPARATOR}`];
   if (options.pick === 'folders') args.push('--directory');
   if (options.multiple) args.push('--multiple');
-  const result = await run('zenity', args);
+  // A folder given with its trailing separator is where the selection starts, with nothing selected.
+  if (options.defaultPath) args.push(`--filename=${path.join(options.defaultPath, path.sep)}`);
+  return args;
+}
+
+export async function zenityOpen(options: OpenDialogOptions): Promise<string[]> {
+  const result = await run('zenity', zenityOpenArgs(options));
   if (result.code !== 0) return [];
   return result.stdout.split(SEPARATOR).filter(Boolean);
 }

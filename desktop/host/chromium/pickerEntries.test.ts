@@ -44,8 +44,9 @@ describe('picker entries', () => {
   });
 
   it('opens at the suggested folder, else at home, else at the first root', async () => {
-    await expect(entries().startFolder(join(root, 'notes.txt'))).resolves.toBe(root);
-    await expect(entries().startFolder(join(outside, 'secret.txt'))).resolves.toBe(join(root, 'project'));
+    await expect(entries().startFolder(join(root, 'project'))).resolves.toBe(join(root, 'project'));
+    await expect(entries().startFolder(join(root, 'missing'))).resolves.toBe(join(root, 'project'));
+    await expect(entries().startFolder(outside)).resolves.toBe(join(root, 'project'));
     const homeless = createPickerEntries({ roots: () => [root], home: () => outside });
     await expect(homeless.startFolder()).resolves.toBe(root);
   });

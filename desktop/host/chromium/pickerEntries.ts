@@ -109,9 +109,9 @@ export function createPickerEntries(options: PickerEntriesOptions) {
     return { path, exists: status !== null };
   }
 
-  /** Where a picker opens: the folder of the suggested path when it is allowed, else home, else the first root. */
+  /** Where a picker opens: the suggested folder when it is allowed, else home, else the first root. */
   async function startFolder(suggested?: string): Promise<string> {
-    for (const candidate of [suggested && isAbsolute(suggested) ? dirname(suggested) : '', options.home()]) {
+    for (const candidate of [suggested && isAbsolute(suggested) ? suggested : '', options.home()]) {
       const folder = candidate ? await inside(candidate).catch(() => null) : null;
       if (folder) return folder;
     }
