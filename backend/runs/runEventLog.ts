@@ -21,7 +21,10 @@ export interface RunEventLog {
   /** No event follows; followers end after the ones they hold. */
   close(): void;
   readonly closed: boolean;
-  /** Calls `onAppend` after each later event and `onClose` once the log closes. Returns the unsubscribe. */
+  /**
+   * Calls `onAppend` once per turn of the event loop in which later events were appended, after
+   * that turn, and `onClose` once the log closes. Returns the unsubscribe.
+   */
   subscribe(onAppend: () => void, onClose: () => void): () => void;
 }
 
@@ -67,6 +70,13 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
   const escapedMiddle = `\\"}${escapedStamp}`;
   const followers = new Set<{ onAppend: () => void; onClose: () => void }>();
   let closed = false;
+  // Followers are told once per turn, so the events appended in that turn go out as one batch and
+  // an append costs no more than this check.
+  let telling = false;
+  const tell = () => {
+    telling = false;
+    for (const follower of followers) follower.onAppend();
+  };
 
   function kindOf(sequence: number) {
     const kind = kinds[sequence - 1];
@@ -85,7 +95,7 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     if (closed) throw new Error(`run ${opId} has ended; no event may follow`);
     const sequence = kinds.length + 1;
     if (input instanceof StreamedText) {
-      const { text } = input.data;
+      const { text } = input;
       const reasoning = input.event === 'reasoning_delta';
       const escaped = NEEDS_ESCAPE.test(text);
       kinds.push(
@@ -105,7 +115,10 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
       payloads.push(JSON.stringify(event));
       others.set(sequence, event);
     }
-    for (const follower of followers) follower.onAppend();
+    if (!telling && followers.size > 0) {
+      telling = true;
+      setImmediate(tell);
+    }
     return sequence;
   }
 
@@ -186,18 +199,9 @@ export async function* followRunLog(
 ): AsyncGenerator<number> {
   let ended = false;
   let wake: (() => void) | undefined;
-  let wakeScheduled = false;
-  const wakeNow = () => {
-    wakeScheduled = false;
+  const notify = () => {
     wake?.();
     wake = undefined;
-  };
-  // Woken once per turn of the event loop, so the events appended in that turn go out as one batch;
-  // the log itself holds them, so an append costs the follower no more than this check.
-  const notify = () => {
-    if (wakeScheduled) return;
-    wakeScheduled = true;
-    setImmediate(wakeNow);
   };
   const unsubscribe = log.subscribe(notify, () => {
     ended = true;
