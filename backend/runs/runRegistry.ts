@@ -189,7 +189,8 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
       // the journal has the log serialise it when it writes its batch, so a run that ends before
       // then never pays for it.
       if (feed.size === 0 && input instanceof StreamedText) {
-        options.journal?.recordLater(run.opId, log.add(input), log.json);
+        const sequence = log.add(input);
+        options.journal?.recordLater(run.opId, sequence, log.json);
         return;
       }
       const event = log.append(input);
