@@ -32,8 +32,9 @@ export interface RunEventLog {
 const escape = (text: string) => JSON.stringify(text).slice(1, -1);
 
 /**
- * How an event is kept: as any record with its JSON, or as a streamed text (answer or reasoning)
- * with or without characters to escape, kept as its text alone.
+ * How an event is kept: as any record with its JSON, or as a streamed text (answer or reasoning):
+ * one with no character to escape as its text, one with some as its text in JSON (quoted, escaped),
+ * which every reader then copies instead of escaping it again.
  */
 const OTHER = 0;
 const PLAIN_TEXT_DELTA = 1;
@@ -46,6 +47,8 @@ const STREAMED_NAMES = ['', 'text_delta', 'reasoning_delta', 'text_delta', 'reas
 // eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
+const isPlain = (kind: number) => kind === PLAIN_TEXT_DELTA || kind === PLAIN_REASONING_DELTA;
+
 function digits(value: number) {
   let count = 1;
   for (let limit = 10; value >= limit; limit *= 10) count += 1;
@@ -54,8 +57,8 @@ function digits(value: number) {
 
 export function createRunEventLog(opId: string, sessionId: string): RunEventLog {
   // Kept in columns, one entry per event: its kind, and its JSON or (for a streamed text, the event
-  // a run emits most) its text alone. A run of many thousand deltas then holds no object per delta,
-  // and every reader, feed and journal batch shares one serialisation of the other events.
+  // a run emits most) its text alone, plain or in JSON. A run of many thousand deltas then holds no
+  // object per delta, and every reader, feed and journal batch shares one serialisation of the others.
   const kinds: number[] = [];
   const payloads: string[] = [];
   // The other events as they were appended, for readers of event objects.
@@ -63,11 +66,15 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
   // The stamp comes last in each event, so its constant part is serialised once per log.
   const stamp = `,"op_id":${JSON.stringify(opId)},"session_id":${JSON.stringify(sessionId)},"sequence":`;
   const escapedStamp = escape(stamp);
-  // A streamed text's JSON less its event name, text and sequence: `{"event":"","data":{"text":""}`, the stamp and `}`.
-  const streamedFraming = 31 + stamp.length;
-  // A plain streamed text's escaped JSON up to its text, by kind.
-  const escapedHeads = STREAMED_NAMES.map((name) => `{\\"event\\":\\"${name}\\",\\"data\\":{\\"text\\":\\"`);
-  const escapedMiddle = `\\"}${escapedStamp}`;
+  // A streamed text's JSON less its event name, quoted text and sequence:
+  // `{"event":"","data":{"text":}`, the stamp and `}`.
+  const streamedFraming = 29 + stamp.length;
+  // A streamed text's escaped JSON up to its quoted text and after it, by kind; a plain text's
+  // quotes are in them.
+  const escapedHeads = STREAMED_NAMES.map(
+    (name, kind) => `{\\"event\\":\\"${name}\\",\\"data\\":{\\"text\\":${isPlain(kind) ? '\\"' : ''}`,
+  );
+  const escapedTails = STREAMED_NAMES.map((_name, kind) => `${isPlain(kind) ? '\\"' : ''}}${escapedStamp}`);
   const followers = new Set<{ onAppend: () => void; onClose: () => void }>();
   let closed = false;
   // Followers are told once per turn, so the events appended in that turn go out as one batch and
@@ -88,7 +95,8 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     const kind = kindOf(sequence);
     const payload = payloads[sequence - 1]!;
     if (kind === OTHER) return payload;
-    return `{"event":"${STREAMED_NAMES[kind]}","data":{"text":${JSON.stringify(payload)}}${stamp}${sequence}}`;
+    const quoted = isPlain(kind) ? `"${payload}"` : payload;
+    return `{"event":"${STREAMED_NAMES[kind]}","data":{"text":${quoted}}${stamp}${sequence}}`;
   }
 
   function add(input: RunEventInput) {
@@ -107,7 +115,7 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
             ? PLAIN_REASONING_DELTA
             : PLAIN_TEXT_DELTA,
       );
-      payloads.push(text);
+      payloads.push(escaped ? JSON.stringify(text) : text);
     } else {
       // Object.assign rather than a spread: V8 spreads slowly here.
       const event: ChatRunEvent = Object.assign({}, input, { op_id: opId, session_id: sessionId, sequence });
@@ -126,9 +134,10 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
   function event(sequence: number): ChatRunEvent {
     const kind = kindOf(sequence);
     if (kind === OTHER) return others.get(sequence)!;
+    const payload = payloads[sequence - 1]!;
     return {
       event: STREAMED_NAMES[kind]!,
-      data: { text: payloads[sequence - 1]! },
+      data: { text: isPlain(kind) ? payload : (JSON.parse(payload) as string) },
       op_id: opId,
       session_id: sessionId,
       sequence,
@@ -149,15 +158,17 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     json,
     jsonLength(sequence) {
       const kind = kindOf(sequence);
-      if (kind !== PLAIN_TEXT_DELTA && kind !== PLAIN_REASONING_DELTA) return json(sequence).length;
-      return (
-        streamedFraming + STREAMED_NAMES[kind]!.length + payloads[sequence - 1]!.length + digits(sequence)
-      );
+      if (kind === OTHER) return payloads[sequence - 1]!.length;
+      const quotes = isPlain(kind) ? 2 : 0;
+      const name = STREAMED_NAMES[kind]!;
+      return streamedFraming + name.length + quotes + payloads[sequence - 1]!.length + digits(sequence);
     },
     escapedJson(sequence) {
       const kind = kindOf(sequence);
-      if (kind !== PLAIN_TEXT_DELTA && kind !== PLAIN_REASONING_DELTA) return escape(json(sequence));
-      return `${escapedHeads[kind]}${payloads[sequence - 1]}${escapedMiddle}${sequence}}`;
+      const payload = payloads[sequence - 1]!;
+      if (kind === OTHER) return escape(payload);
+      const text = isPlain(kind) ? payload : escape(payload);
+      return `${escapedHeads[kind]}${text}${escapedTails[kind]}${sequence}}`;
     },
     get lastSequence() {
       return kinds.length;
