@@ -6,22 +6,26 @@ const STEPS_PER_CLOCK_READ = 32;
 
 /**
  * Lets a loop that produces in microtasks alone (a model streaming faster than it is read) give
- * the event loop a turn once it has held it for `sliceMs`, so its readers are served while it goes
- * on instead of after it ends.
+ * the event loop a turn once it has held it for a slice, so its readers are served while it goes
+ * on instead of after it ends. The first slice is `firstSliceMs` and each next one twice the last,
+ * up to `sliceMs`: a reader that asks for the stream just after it began (a page subscribes to a
+ * run as soon as the run is admitted) is served at once, and a long stream still pays for few turns.
  */
-export function createEventLoopShare(sliceMs = 4) {
+export function createEventLoopShare(sliceMs = 4, firstSliceMs = 0.5) {
   let since = performance.now();
+  let slice = Math.min(firstSliceMs, sliceMs);
   let steps = 0;
   return {
     due() {
       steps += 1;
       if (steps < STEPS_PER_CLOCK_READ) return false;
       steps = 0;
-      return performance.now() - since >= sliceMs;
+      return performance.now() - since >= slice;
     },
     async pause() {
       await nextTurn();
       since = performance.now();
+      slice = Math.min(slice * 2, sliceMs);
       steps = 0;
     },
   };

@@ -50,6 +50,12 @@ const NO_PROVIDER_ANSWER: Record<'zh' | 'en', string[]> = {
   ],
 };
 
+/**
+ * The most events the model holds at once, as a provider holds the deltas of one read of its stream:
+ * a long repeated text goes out in batches of this many instead of all of it being made first.
+ */
+const MAX_BATCH_EVENTS = 256;
+
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal.aborted) return reject(signal.reason as Error);
@@ -105,8 +111,14 @@ export function createScriptedModel(options: ScriptedModelOptions): Model {
       }
       switch (step.type) {
         case 'text':
-          for (let index = 0; index < (step.repeat ?? 1); index += 1)
+          for (let index = 0; index < (step.repeat ?? 1); index += 1) {
             batch.push({ type: 'text_delta', text: step.text });
+            if (batch.length === MAX_BATCH_EVENTS) {
+              yield batch;
+              batch = [];
+              if (request.signal.aborted) return;
+            }
+          }
           break;
         case 'reasoning':
           batch.push({ type: 'reasoning_delta', text: step.text });

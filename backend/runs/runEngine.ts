@@ -8,7 +8,7 @@ import type { ChildProcessLedger } from './childProcessLedger.ts';
 import type { RunJournal } from './runJournal.ts';
 import type { RunRecord, RunRegistry, SteerMessage } from './runRegistry.ts';
 import type { InteractionAnswer, QuestionAnswers } from './runInteractions.ts';
-import type { PermissionMode, RunOrigin, RunState } from './runTypes.ts';
+import type { PermissionMode, RunEventInput, RunOrigin, RunState } from './runTypes.ts';
 import { isTerminalRunState } from './runTypes.ts';
 import { createSteerLedger, type SteerFate } from './steerLedger.ts';
 
@@ -101,6 +101,12 @@ function editTargetOf(request: ChatRequest): EditTarget | undefined {
   return undefined;
 }
 
+/** The steer a steer event names; read only for those, since a streamed text makes its data only when asked. */
+function steerIdOf(event: RunEventInput): string | undefined {
+  const id = event.data?.client_message_id;
+  return typeof id === 'string' ? id : undefined;
+}
+
 const refuse = (status: number, code: string, error: string): Refusal => ({ ok: false, status, code, error });
 
 /** Admits chat turns as runs, drives each run's agent to its terminal state, and routes control requests. */
@@ -185,14 +191,17 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         // A late event of a run that has ended (a straggling tool) is dropped, not appended to a closed log.
         emit(event) {
           if (run.log.closed) return;
-          const steerId = event.data?.client_message_id;
           // A run awaiting steer receipts applies a steer by its own event naming it; its report of
           // one left unapplied settles the steer here, which tells the followers once.
           if (event.event === 'steer_unapplied') {
-            if (typeof steerId === 'string' && openSteers.get(run)?.has(steerId)) unapplied(run, steerId);
+            const steerId = steerIdOf(event);
+            if (steerId !== undefined && openSteers.get(run)?.has(steerId)) unapplied(run, steerId);
             return;
           }
-          if (event.event === 'steer_applied' && typeof steerId === 'string') applied(run, steerId);
+          if (event.event === 'steer_applied') {
+            const steerId = steerIdOf(event);
+            if (steerId !== undefined) applied(run, steerId);
+          }
           registry.emit(run, event);
         },
         permissionMode: () => run.state.permission_mode,

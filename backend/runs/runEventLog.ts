@@ -6,9 +6,11 @@ export interface RunEventLog {
   readonly sessionId: string;
   /** Numbers the event (1, 2, 3 … per run), stamps the run's ids and tells every follower. */
   append(event: RunEventInput): ChatRunEvent;
-  /** The events numbered above `afterSequence`, in order. */
-  after(afterSequence: number): readonly ChatRunEvent[];
-  /** The JSON of the event numbered `sequence`, made once, when it is first asked for. */
+  /** The same, answering only the event's sequence: a streamed text is then kept without an event object. */
+  add(event: RunEventInput): number;
+  /** The events numbered above `afterSequence` (up to `upTo`, the last by default), in order. */
+  after(afterSequence: number, upTo?: number): readonly ChatRunEvent[];
+  /** The JSON of the event numbered `sequence`. */
   json(sequence: number): string;
   /** The length of that JSON, found without making it for a streamed text. */
   jsonLength(sequence: number): number;
@@ -19,21 +21,33 @@ export interface RunEventLog {
   /** No event follows; followers end after the ones they hold. */
   close(): void;
   readonly closed: boolean;
-  /** Calls `onEvent` for each later event and `onClose` once the log closes. Returns the unsubscribe. */
-  subscribe(onEvent: (event: ChatRunEvent) => void, onClose: () => void): () => void;
+  /**
+   * Calls `onAppend` once per turn of the event loop in which later events were appended, after
+   * that turn, and `onClose` once the log closes. Returns the unsubscribe.
+   */
+  subscribe(onAppend: () => void, onClose: () => void): () => void;
 }
 
 /** A text as the content of a JSON string. */
 const escape = (text: string) => JSON.stringify(text).slice(1, -1);
 
-/** How an event is serialised: as any record, or as a streamed text with or without characters to escape. */
+/**
+ * How an event is kept: as any record with its JSON, or as a streamed text (answer or reasoning):
+ * one with no character to escape as its text, one with some as its text in JSON (quoted, escaped),
+ * which every reader then copies instead of escaping it again.
+ */
 const OTHER = 0;
-const PLAIN_TEXT = 1;
-const ESCAPED_TEXT = 2;
+const PLAIN_TEXT_DELTA = 1;
+const PLAIN_REASONING_DELTA = 2;
+const ESCAPED_TEXT_DELTA = 3;
+const ESCAPED_REASONING_DELTA = 4;
+const STREAMED_NAMES = ['', 'text_delta', 'reasoning_delta', 'text_delta', 'reasoning_delta'] as const;
 
 /** What JSON escapes inside a string (a surrogate, paired or not, is sent the long way to be safe). */
 // eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+const isPlain = (kind: number) => kind === PLAIN_TEXT_DELTA || kind === PLAIN_REASONING_DELTA;
 
 function digits(value: number) {
   let count = 1;
@@ -42,76 +56,125 @@ function digits(value: number) {
 }
 
 export function createRunEventLog(opId: string, sessionId: string): RunEventLog {
-  const events: ChatRunEvent[] = [];
-  // Each event's JSON beside it, made once when first needed: every reader, feed and journal batch
-  // shares one serialisation, and a streamed text that no one reads plain is never serialised whole.
-  const texts: (string | undefined)[] = [];
+  // Kept in columns, one entry per event: its kind, and its JSON or (for a streamed text, the event
+  // a run emits most) its text alone, plain or in JSON. A run of many thousand deltas then holds no
+  // object per delta, and every reader, feed and journal batch shares one serialisation of the others.
   const kinds: number[] = [];
+  const payloads: string[] = [];
+  // The other events as they were appended, for readers of event objects.
+  const others = new Map<number, ChatRunEvent>();
   // The stamp comes last in each event, so its constant part is serialised once per log.
   const stamp = `,"op_id":${JSON.stringify(opId)},"session_id":${JSON.stringify(sessionId)},"sequence":`;
   const escapedStamp = escape(stamp);
-  // A streamed text's JSON less its event name, text and sequence: `{"event":"","data":{"text":""}`, the stamp and `}`.
-  const streamedFraming = 31 + stamp.length;
-  const followers = new Set<{ onEvent: (event: ChatRunEvent) => void; onClose: () => void }>();
+  // A streamed text's JSON less its event name, quoted text and sequence:
+  // `{"event":"","data":{"text":}`, the stamp and `}`.
+  const streamedFraming = 29 + stamp.length;
+  // A streamed text's escaped JSON up to its quoted text and after it, by kind; a plain text's
+  // quotes are in them.
+  const escapedHeads = STREAMED_NAMES.map(
+    (name, kind) => `{\\"event\\":\\"${name}\\",\\"data\\":{\\"text\\":${isPlain(kind) ? '\\"' : ''}`,
+  );
+  const escapedTails = STREAMED_NAMES.map((_name, kind) => `${isPlain(kind) ? '\\"' : ''}}${escapedStamp}`);
+  const followers = new Set<{ onAppend: () => void; onClose: () => void }>();
   let closed = false;
+  // Followers are told once per turn, so the events appended in that turn go out as one batch and
+  // an append costs no more than this check.
+  let telling = false;
+  const tell = () => {
+    telling = false;
+    for (const follower of followers) follower.onAppend();
+  };
 
-  function held(sequence: number) {
-    const event = events[sequence - 1];
-    if (event === undefined) throw new Error(`run ${opId} holds no event ${sequence}`);
-    return event as ChatRunEvent & { data: { text: string } };
+  function kindOf(sequence: number) {
+    const kind = kinds[sequence - 1];
+    if (kind === undefined) throw new Error(`run ${opId} holds no event ${sequence}`);
+    return kind;
   }
 
   function json(sequence: number) {
-    const event = held(sequence);
-    let text = texts[sequence - 1];
-    if (text === undefined) {
-      text = `{"event":"${event.event}","data":{"text":${JSON.stringify(event.data.text)}}${stamp}${sequence}}`;
-      texts[sequence - 1] = text;
+    const kind = kindOf(sequence);
+    const payload = payloads[sequence - 1]!;
+    if (kind === OTHER) return payload;
+    const quoted = isPlain(kind) ? `"${payload}"` : payload;
+    return `{"event":"${STREAMED_NAMES[kind]}","data":{"text":${quoted}}${stamp}${sequence}}`;
+  }
+
+  function add(input: RunEventInput) {
+    if (closed) throw new Error(`run ${opId} has ended; no event may follow`);
+    const sequence = kinds.length + 1;
+    if (input instanceof StreamedText) {
+      const { text } = input;
+      const reasoning = input.event === 'reasoning_delta';
+      const escaped = NEEDS_ESCAPE.test(text);
+      kinds.push(
+        escaped
+          ? reasoning
+            ? ESCAPED_REASONING_DELTA
+            : ESCAPED_TEXT_DELTA
+          : reasoning
+            ? PLAIN_REASONING_DELTA
+            : PLAIN_TEXT_DELTA,
+      );
+      payloads.push(escaped ? JSON.stringify(text) : text);
+    } else {
+      // Object.assign rather than a spread: V8 spreads slowly here.
+      const event: ChatRunEvent = Object.assign({}, input, { op_id: opId, session_id: sessionId, sequence });
+      kinds.push(OTHER);
+      payloads.push(JSON.stringify(event));
+      others.set(sequence, event);
     }
-    return text;
+    if (!telling && followers.size > 0) {
+      telling = true;
+      setImmediate(tell);
+    }
+    return sequence;
+  }
+
+  /** The event as an object: a streamed text's is made anew from its text. */
+  function event(sequence: number): ChatRunEvent {
+    const kind = kindOf(sequence);
+    if (kind === OTHER) return others.get(sequence)!;
+    const payload = payloads[sequence - 1]!;
+    return {
+      event: STREAMED_NAMES[kind]!,
+      data: { text: isPlain(kind) ? payload : (JSON.parse(payload) as string) },
+      op_id: opId,
+      session_id: sessionId,
+      sequence,
+    };
   }
 
   return {
     opId,
     sessionId,
-    append(input) {
-      if (closed) throw new Error(`run ${opId} has ended; no event may follow`);
-      const sequence = events.length + 1;
-      let event: ChatRunEvent;
-      if (input instanceof StreamedText) {
-        event = { event: input.event, data: input.data, op_id: opId, session_id: sessionId, sequence };
-        const { text } = input.data;
-        texts.push(undefined);
-        kinds.push(NEEDS_ESCAPE.test(text) ? ESCAPED_TEXT : PLAIN_TEXT);
-      } else {
-        // Object.assign rather than a spread: V8 spreads slowly here.
-        event = Object.assign({}, input, { op_id: opId, session_id: sessionId, sequence });
-        texts.push(JSON.stringify(event));
-        kinds.push(OTHER);
-      }
-      events.push(event);
-      for (const follower of followers) follower.onEvent(event);
-      return event;
-    },
-    after(afterSequence) {
-      return events.slice(Math.max(0, afterSequence));
+    add,
+    append: (input) => event(add(input)),
+    after(afterSequence, upTo = kinds.length) {
+      const events: ChatRunEvent[] = [];
+      for (let sequence = Math.max(0, afterSequence) + 1; sequence <= upTo; sequence += 1)
+        events.push(event(sequence));
+      return events;
     },
     json,
     jsonLength(sequence) {
-      const event = held(sequence);
-      if (kinds[sequence - 1] !== PLAIN_TEXT) return json(sequence).length;
-      return streamedFraming + event.event.length + event.data.text.length + digits(sequence);
+      const kind = kindOf(sequence);
+      if (kind === OTHER) return payloads[sequence - 1]!.length;
+      const quotes = isPlain(kind) ? 2 : 0;
+      const name = STREAMED_NAMES[kind]!;
+      return streamedFraming + name.length + quotes + payloads[sequence - 1]!.length + digits(sequence);
     },
     escapedJson(sequence) {
-      const event = held(sequence);
-      if (kinds[sequence - 1] !== PLAIN_TEXT) return escape(json(sequence));
-      return `{\\"event\\":\\"${event.event}\\",\\"data\\":{\\"text\\":\\"${event.data.text}\\"}${escapedStamp}${sequence}}`;
+      const kind = kindOf(sequence);
+      const payload = payloads[sequence - 1]!;
+      if (kind === OTHER) return escape(payload);
+      const text = isPlain(kind) ? payload : escape(payload);
+      return `${escapedHeads[kind]}${text}${escapedTails[kind]}${sequence}}`;
     },
     get lastSequence() {
-      return events.length;
+      return kinds.length;
     },
     get size() {
-      return events.length;
+      return kinds.length;
     },
     close() {
       if (closed) return;
@@ -122,12 +185,12 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
     get closed() {
       return closed;
     },
-    subscribe(onEvent, onClose) {
+    subscribe(onAppend, onClose) {
       if (closed) {
         onClose();
         return () => {};
       }
-      const follower = { onEvent, onClose };
+      const follower = { onAppend, onClose };
       followers.add(follower);
       return () => followers.delete(follower);
     },
@@ -135,29 +198,21 @@ export function createRunEventLog(opId: string, sessionId: string): RunEventLog 
 }
 
 /**
- * The log's events after `afterSequence`, then the live ones until the log closes or the signal
- * fires, in batches of whatever is ready at once, so a slow reader catches up in few writes.
- * Nothing is lost between the replay and the live part: the follower subscribes first.
+ * Follows the log after `afterSequence`, then live until it closes or the signal fires, answering
+ * the last sequence of each batch of whatever is ready at once (the batch runs from the previous
+ * answer, or `afterSequence`, to it), so a slow reader catches up in few writes. Nothing is lost
+ * between the replay and the live part: the follower subscribes first.
  */
-export async function* followRunEvents(
+export async function* followRunLog(
   log: RunEventLog,
   afterSequence: number,
   signal: AbortSignal,
-): AsyncGenerator<readonly ChatRunEvent[]> {
+): AsyncGenerator<number> {
   let ended = false;
   let wake: (() => void) | undefined;
-  let wakeScheduled = false;
-  const wakeNow = () => {
-    wakeScheduled = false;
+  const notify = () => {
     wake?.();
     wake = undefined;
-  };
-  // Woken once per turn of the event loop, so the events appended in that turn go out as one batch;
-  // the log itself holds them, so an append costs the follower no more than this check.
-  const notify = () => {
-    if (wakeScheduled) return;
-    wakeScheduled = true;
-    setImmediate(wakeNow);
   };
   const unsubscribe = log.subscribe(notify, () => {
     ended = true;
@@ -169,9 +224,8 @@ export async function* followRunEvents(
     for (;;) {
       if (signal.aborted) return;
       if (log.lastSequence > cursor) {
-        const batch = log.after(cursor);
         cursor = log.lastSequence;
-        yield batch;
+        yield cursor;
         continue;
       }
       if (ended) return;
@@ -180,5 +234,18 @@ export async function* followRunEvents(
   } finally {
     unsubscribe();
     signal.removeEventListener('abort', notify);
+  }
+}
+
+/** The log's events followed as `followRunLog` does, in batches of event objects. */
+export async function* followRunEvents(
+  log: RunEventLog,
+  afterSequence: number,
+  signal: AbortSignal,
+): AsyncGenerator<readonly ChatRunEvent[]> {
+  let cursor = afterSequence;
+  for await (const last of followRunLog(log, afterSequence, signal)) {
+    yield log.after(cursor, last);
+    cursor = last;
   }
 }

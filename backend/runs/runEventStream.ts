@@ -4,7 +4,7 @@ import { plainPieces, PreparedText, type StreamPiece } from '../events/preparedT
 import { EVENT_STREAM_HEADERS, jsonErrorStream, type StreamResponse } from '../events/streamRoutes.ts';
 import { runIdSchema } from './chatRequest.ts';
 import { StreamDroppedError, type DeliveryFaults } from './deliveryFaults.ts';
-import { followRunEvents } from './runEventLog.ts';
+import { followRunLog } from './runEventLog.ts';
 import type { RunRegistry } from './runRegistry.ts';
 
 export const sseRecord = (json: string) => `data: ${json}\n\n`;
@@ -69,9 +69,10 @@ async function* runStream(
     length = 0;
     return prepared;
   };
-  for await (const batch of followRunEvents(log, after, signal)) {
-    for (const event of batch) {
-      const sequence = event.sequence!;
+  let sequence = after;
+  for await (const last of followRunLog(log, after, signal)) {
+    while (sequence < last) {
+      sequence += 1;
       if (faults.takeSkip(opId, sequence)) continue;
       if (dropAfter !== undefined && delivered >= dropAfter) {
         if (length > 0) yield piece();

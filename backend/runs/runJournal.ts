@@ -11,10 +11,15 @@ export interface UnfinishedRun {
 
 export interface RunJournal {
   /**
-   * Keeps an event of a run under way, with its JSON or with what makes the JSON of the run's events
-   * by sequence; written with the next batch, which serialises then what it was not given.
+   * Keeps an event of a run under way, with its JSON if it is made; written with the next batch,
+   * which serialises then an event given without it.
    */
-  record(event: ChatRunEvent, json?: string | ((sequence: number) => string)): void;
+  record(event: ChatRunEvent, json?: string): void;
+  /**
+   * Keeps the run's event numbered `sequence` by that number alone: `json` makes the JSON of the run's
+   * events by sequence when the batch is written, so a run that ends before then never pays for it.
+   */
+  recordLater(opId: string, sequence: number, json: (sequence: number) => string): void;
   /** The partial answer of the run's current model turn; empty once that turn is stored. */
   draft(opId: string, sessionId: string, text: string): void;
   /** The run has ended and its end is stored: the journal forgets it. */
@@ -46,11 +51,11 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
   const deleteDraft = db.prepare<[string]>('DELETE FROM run_journal_drafts WHERE op_id = ?');
   const deleteEvents = db.prepare<[string]>('DELETE FROM run_journal_events WHERE op_id = ?');
 
-  // Per run, the first pending sequence and the pending events (or their JSON), in order, and what
-  // serialises the run's events when the batch is written.
+  // Per run, the first pending sequence and the pending events (their JSON, the event, or the sequence
+  // of one that `json` serialises when the batch is written), in order.
   const pending = new Map<
     string,
-    { first: number; events: (string | ChatRunEvent)[]; serialise: (event: ChatRunEvent) => string }
+    { first: number; events: (string | number | ChatRunEvent)[]; json?: (sequence: number) => string }
   >();
   const drafts = new Map<string, { sessionId: string; text: string }>();
   // The runs that have rows in the store, and those of them with a draft row.
@@ -60,8 +65,10 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
 
   const write = db.transaction(() => {
     // One row per run and batch: a stream of many small deltas costs few writes.
-    for (const [opId, { first, events, serialise }] of pending) {
-      const texts = events.map((event) => (typeof event === 'string' ? event : serialise(event)));
+    for (const [opId, { first, events, json }] of pending) {
+      const texts = events.map((event) =>
+        typeof event === 'string' ? event : typeof event === 'number' ? json!(event) : JSON.stringify(event),
+      );
       insertBatch.run(opId, first, `[${texts.join(',')}]`);
       storedRuns.add(opId);
     }
@@ -90,22 +97,24 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
     timer.unref();
   };
 
+  const keep = (opId: string, sequence: number, entry: string | number | ChatRunEvent) => {
+    let batch = pending.get(opId);
+    if (batch) batch.events.push(entry);
+    else pending.set(opId, (batch = { first: sequence, events: [entry], json: undefined }));
+    return batch;
+  };
+
   return {
     record(event, json) {
       if (!event.op_id || event.sequence === undefined) return;
-      const entry = typeof json === 'string' ? json : event;
-      const batch = pending.get(event.op_id);
-      if (batch) batch.events.push(entry);
-      else {
-        const serialise =
-          typeof json === 'function'
-            ? (held: ChatRunEvent) => json(held.sequence!)
-            : (held: ChatRunEvent) => JSON.stringify(held);
-        pending.set(event.op_id, { first: event.sequence, events: [entry], serialise });
-      }
+      keep(event.op_id, event.sequence, json ?? event);
       // A tool is about to act outside the backend: a restart must know of the run by then.
       if (event.event === 'tool_use') flush();
       else schedule();
+    },
+    recordLater(opId, sequence, json) {
+      keep(opId, sequence, sequence).json = json;
+      schedule();
     },
     draft(opId, sessionId, text) {
       // Called with every streamed delta: the run's pending draft is updated in place.

@@ -69,7 +69,7 @@ export interface RunRegistry {
   /** Moves the run to a new state with the next revision and announces it as a `run_state` event. */
   transition(run: RunRecord, patch: Partial<RunState>, disposition?: 'admitted' | 'replayed'): RunState;
   /** Appends an event to the run's log and the all-runs feed. */
-  emit(run: RunRecord, event: Omit<ChatRunEvent, 'op_id' | 'session_id' | 'sequence'>): ChatRunEvent;
+  emit(run: RunRecord, event: Omit<ChatRunEvent, 'op_id' | 'session_id' | 'sequence'>): void;
   /** Closes the run's log and keeps it for replay within the caps. */
   retire(run: RunRecord): void;
   /** Events of every run plus catalogue notices, live only. */
@@ -184,14 +184,19 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
       return run.state;
     },
     emit(run, input) {
-      const event = run.log.append(input);
-      // A streamed text is serialised here only for the feed's readers: the journal has the log
-      // serialise it when it writes its batch, so a run that ends before then never pays for it.
-      const json =
-        feed.size === 0 && input instanceof StreamedText ? undefined : run.log.json(event.sequence!);
-      options.journal?.record(event, json ?? run.log.json);
-      if (json !== undefined) publish(event, json);
-      return event;
+      const { log } = run;
+      // A streamed text is neither made an object nor serialised here unless the feed has readers:
+      // the journal has the log serialise it when it writes its batch, so a run that ends before
+      // then never pays for it.
+      if (feed.size === 0 && input instanceof StreamedText) {
+        const sequence = log.add(input);
+        options.journal?.recordLater(run.opId, sequence, log.json);
+        return;
+      }
+      const event = log.append(input);
+      const json = log.json(event.sequence!);
+      options.journal?.record(event, json);
+      publish(event, json);
     },
     retire(run) {
       if (!isTerminalRunState(run.state)) throw new Error(`run ${run.opId} is not terminal`);

@@ -2,15 +2,15 @@ import type { RunEventInput } from './runTypes.ts';
 
 /**
  * A streamed piece of the answer or of the reasoning, the event a run emits most: the run's log
- * knows its shape and serialises it on a short path.
+ * knows its shape and keeps its text alone, so its data is made only for a reader that asks.
  */
 export class StreamedText implements RunEventInput {
-  readonly data: { text: string };
-
   constructor(
     readonly event: 'text_delta' | 'reasoning_delta',
-    text: string,
-  ) {
-    this.data = { text };
+    readonly text: string,
+  ) {}
+
+  get data(): { text: string } {
+    return { text: this.text };
   }
 }
