@@ -1,64 +1,63 @@
 // A scripted run of 20,000 text deltas delivered over the event channel, against a bare `ws`
 // server that sends the very same frames: how much the run engine and channel cost per delta.
+// Both sides parse each frame once and run in alternating rounds in one warm process each (the
+// backend keeps running between turns, as it does for a user), after one warm-up round apiece.
 import { WebSocketServer, WebSocket } from 'ws';
-import { startBackend } from '../test-support/backendProcess.ts';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { createDataLineParser, openEventChannel, type ChannelFrame } from '../test-support/runEvents.ts';
 
 const DELTAS = 20_000;
+const ROUNDS = 7;
 
-async function runOverChannel() {
-  const backend = await startBackend({ args: ['--test-control'] });
-  try {
-    const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-      backend.request(path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-      });
-    await post('/__control/scripted-model/scripts', {
-      turns: [[{ type: 'text', text: 'x', repeat: DELTAS }]],
-    });
-    const { ticket } = (await (await post('/api/events/ticket', {})).json()) as { ticket: string };
-    const channel = await openEventChannel(backend.ready.url, ticket);
-    await channel.next((frame) => frame.type === 'hello');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-    const started = performance.now();
-    await post(
-      '/api/chat',
-      { op_id: 'bench-op', session_id: 'bench-session', message: 'go', attachments: [] },
-      { 'X-Velto-Chat-Ack': 'json' },
-    );
-    const frames: string[] = [];
-    let deltas = 0;
-    const parse = createDataLineParser((event) => (deltas += event.event === 'text_delta' ? 1 : 0));
-    const done = new Promise<void>((resolve) => {
-      channel.socket.on('message', (data) => {
-        const text = data.toString();
-        const frame = JSON.parse(text) as ChannelFrame;
-        if (frame.subscription_id !== 'bench') return;
-        if (frame.type === 'chunk') {
-          frames.push(text);
-          parse(frame.data!);
-        } else if (frame.type === 'end') resolve();
-      });
+async function runOverChannel(backend: RunningBackend, round: number) {
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    backend.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
     });
-    channel.send({
-      type: 'subscribe',
-      subscription_id: 'bench',
-      source: { kind: 'local', path: '/api/chat/events?op_id=bench-op&after_sequence=0' },
+  await post('/__control/scripted-model/scripts', {
+    turns: [[{ type: 'text', text: 'x', repeat: DELTAS }]],
+  });
+  const { ticket } = (await (await post('/api/events/ticket', {})).json()) as { ticket: string };
+  const channel = await openEventChannel(backend.ready.url, ticket);
+  await channel.next((frame) => frame.type === 'hello');
+  const opId = `bench-op-${round}`;
+  const frames: string[] = [];
+  let deltas = 0;
+  const parse = createDataLineParser((event) => (deltas += event.event === 'text_delta' ? 1 : 0));
+  const done = new Promise<void>((resolve) => {
+    channel.listen((frame, text) => {
+      if (frame.subscription_id !== 'bench') return;
+      if (frame.type === 'chunk') {
+        frames.push(text);
+        parse(frame.data!);
+      } else if (frame.type === 'end') resolve();
     });
-    await done;
-    const elapsed = performance.now() - started;
-    channel.close();
-    return { elapsed, deltas, frames };
-  } finally {
-    await backend.stop();
-  }
+  });
+
+  const started = performance.now();
+  await post(
+    '/api/chat',
+    { op_id: opId, session_id: `bench-session-${round}`, message: 'go', attachments: [] },
+    { 'X-Velto-Chat-Ack': 'json' },
+  );
+  channel.send({
+    type: 'subscribe',
+    subscription_id: 'bench',
+    source: { kind: 'local', path: `/api/chat/events?op_id=${opId}&after_sequence=0` },
+  });
+  await done;
+  const elapsed = performance.now() - started;
+  channel.close();
+  if (deltas !== DELTAS) throw new Error(`expected ${DELTAS} deltas, received ${deltas}`);
+  return { elapsed, frames };
 }
 
-async function bareEcho(frames: string[]) {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((resolve) => server.once('listening', resolve));
+async function bareEcho(server: WebSocketServer, frames: string[]) {
+  server.removeAllListeners('connection');
   server.on('connection', (socket) =>
     socket.on('message', () => frames.forEach((frame) => socket.send(frame))),
   );
@@ -77,18 +76,43 @@ async function bareEcho(frames: string[]) {
   });
   const elapsed = performance.now() - started;
   client.close();
-  await new Promise((resolve) => server.close(resolve));
-  return { elapsed, deltas };
+  if (deltas !== DELTAS)
+    throw new Error(`expected ${DELTAS} deltas over the bare server, received ${deltas}`);
+  return elapsed;
 }
 
-const run = await runOverChannel();
-if (run.deltas !== DELTAS) throw new Error(`expected ${DELTAS} deltas, received ${run.deltas}`);
-const baseline = await bareEcho(run.frames);
-const rate = (deltas: number, ms: number) => Math.round((deltas / ms) * 1000);
+const backend = await startBackend({ args: ['--test-control'] });
+const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+await new Promise((resolve) => server.once('listening', resolve));
+const channelTimes: number[] = [];
+const bareTimes: number[] = [];
+let frameCount = 0;
+let coldRound = { channel: 0, bare: 0 };
+try {
+  for (let round = 0; round <= ROUNDS; round += 1) {
+    const run = await runOverChannel(backend, round);
+    const bare = await bareEcho(server, run.frames);
+    frameCount = run.frames.length;
+    if (round === 0) {
+      coldRound = { channel: run.elapsed, bare };
+      continue;
+    }
+    channelTimes.push(run.elapsed);
+    bareTimes.push(bare);
+  }
+} finally {
+  await new Promise((resolve) => server.close(resolve));
+  await backend.stop();
+}
+const channel = median(channelTimes);
+const bare = median(bareTimes);
+const rate = (ms: number) => Math.round((DELTAS / ms) * 1000);
+console.log(`rounds: ${ROUNDS} after a warm-up round (medians)`);
 console.log(
-  `run engine + event channel: ${DELTAS} deltas in ${run.elapsed.toFixed(0)} ms = ${rate(DELTAS, run.elapsed)} deltas/s (${run.frames.length} frames)`,
+  `run engine + event channel: ${DELTAS} deltas in ${channel.toFixed(0)} ms = ${rate(channel)} deltas/s (${frameCount} frames)`,
 );
+console.log(`baseline bare ws server, same frames: ${bare.toFixed(0)} ms = ${rate(bare)} deltas/s`);
+console.log(`ratio (run engine / bare ws throughput): ${(bare / channel).toFixed(2)}`);
 console.log(
-  `baseline bare ws server, same frames: ${baseline.elapsed.toFixed(0)} ms = ${rate(baseline.deltas, baseline.elapsed)} deltas/s`,
+  `warm-up round, for comparison: run engine ${coldRound.channel.toFixed(0)} ms, bare ${coldRound.bare.toFixed(0)} ms (ratio ${(coldRound.bare / coldRound.channel).toFixed(2)})`,
 );
-console.log(`ratio (run engine / bare ws throughput): ${(baseline.elapsed / run.elapsed).toFixed(2)}`);

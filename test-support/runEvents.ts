@@ -65,8 +65,12 @@ export async function openEventChannel(baseUrl: string, ticket: string) {
   const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/api/events/channel`);
   const frames: ChannelFrame[] = [];
   const waiters: (() => void)[] = [];
+  let direct: ((frame: ChannelFrame, text: string) => void) | undefined;
   socket.on('message', (data) => {
-    frames.push(JSON.parse(data.toString()) as ChannelFrame);
+    const text = data.toString();
+    const frame = JSON.parse(text) as ChannelFrame;
+    if (direct) return direct(frame, text);
+    frames.push(frame);
     for (const wake of waiters.splice(0)) wake();
   });
   await new Promise<void>((resolve, reject) => {
@@ -92,6 +96,10 @@ export async function openEventChannel(baseUrl: string, ticket: string) {
     socket,
     next,
     send: (frame: Record<string, unknown>) => socket.send(JSON.stringify(frame)),
+    /** Hands every later frame to `onFrame` as it arrives instead of keeping it for `next`. */
+    listen(onFrame: (frame: ChannelFrame, text: string) => void) {
+      direct = onFrame;
+    },
     /** Subscribes to a local path and reads the run events until "end" or a failure frame. */
     async readLocal(id: string, path: string) {
       socket.send(
