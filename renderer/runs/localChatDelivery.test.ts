@@ -5,6 +5,7 @@ import { createLocalRunStream } from './localRunStream.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import type { RunTransport } from './runTransport.ts';
+import { mergeTextDeltas } from './textDeltaRuns.ts';
 import { createFakeRunStore } from './testing/fakeRunStore.ts';
 
 interface StreamScript {
@@ -211,6 +212,19 @@ describe('local run delivery, events of the all-runs feed', () => {
     await finished;
     expect(t.opened).toEqual(['/api/chat/events?op_id=op&after_sequence=1']);
     expect(sequences(t.applied)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('applies only the deltas after its cursor of merged deltas that the feed offers', async () => {
+    const t = setup();
+    void t.delivery.followLocalChatRun('s1', 'op', t.onEvent, t.reset, false);
+    const delta = (sequence: number, text: string) => ev(sequence, 'text_delta', { data: { text } });
+    t.delivery.offerFeedEvent('s1', delta(1, 'a'));
+    t.delivery.offerFeedEvent('s1', mergeTextDeltas([delta(1, 'a'), delta(2, 'b'), delta(3, 'c')])[0]!);
+    t.delivery.offerFeedEvent('s1', mergeTextDeltas([delta(5, 'e'), delta(6, 'f')])[0]!);
+    expect(t.applied.map((event) => [event.data?.text, event.sequence])).toEqual([
+      ['a', 1],
+      ['bc', 3],
+    ]);
   });
 
   it('settles its turn on a done from the feed once acknowledged, and takes nothing for a conversation not shown', async () => {

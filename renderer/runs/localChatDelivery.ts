@@ -4,8 +4,8 @@ import type { ChatDeliverySnapshot, LocalRunStream } from './localRunStream.ts';
 import { ChatRequestRejectedError, RemoteRunResyncRequiredError } from './runErrors.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import type { ActiveChatRun } from './runLists.ts';
-import { classifySequence } from './runSequence.ts';
 import type { RunStorePort } from './runStorePort.ts';
+import { classifyRunEvent } from './textDeltaRuns.ts';
 import { cutTranscriptForRun, rebuildDiscoveredRunTranscript } from './transcriptReset.ts';
 
 export const LOCAL_RUN_SYNC_REQUESTED = 'velto:local-run-sync-requested';
@@ -334,10 +334,10 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
           await stream
             .streamLocalChatRunEvents(delivery.opID, delivery.cursor, signal, (event) => {
               if (!current()) return;
-              const verdict = classifySequence(delivery.cursor, event.sequence);
+              const { verdict, part } = classifyRunEvent(delivery.cursor, event);
               if (verdict === 'gap') throw new RemoteRunResyncRequiredError('source_event_gap');
               if (verdict === 'repeat') return;
-              applyNext(delivery, event);
+              applyNext(delivery, part);
               progressed();
               if (delivery.done) throw new StreamComplete();
             })
@@ -437,10 +437,11 @@ export function createLocalChatDelivery(options: LocalChatDeliveryOptions) {
     if (!delivery?.driven || event.op_id !== delivery.opID || applying) return;
     if (delivery.snapshot || delivery.releasedWith !== undefined || !shown(delivery)) return;
     if (!delivery.ready && ACKNOWLEDGEMENT_BOUND_KINDS.has(event.event)) return;
-    if (classifySequence(delivery.cursor, event.sequence) !== 'apply') return;
+    const { verdict, part } = classifyRunEvent(delivery.cursor, event);
+    if (verdict !== 'apply') return;
     if (delivery.messageIDs !== fingerprint(sessionId)) return;
     try {
-      applyNext(delivery, event);
+      applyNext(delivery, part);
     } catch (error) {
       // An event that failed to apply is retried by the delivery's own stream.
       if (!(error instanceof ChatRequestRejectedError)) return;

@@ -45,6 +45,21 @@ describe('readRunEventStream', () => {
     expect(events[0]?.data).toEqual({ text: '你好' });
   });
 
+  it('joins the consecutive text deltas of one chunk, never across chunks', async () => {
+    const deltas = ['a', 'b', 'c']
+      .map(
+        (text, index) => `data: {"event":"text_delta","sequence":${index + 1},"data":{"text":"${text}"}}\n`,
+      )
+      .join('');
+    const split = deltas.indexOf('data:', deltas.indexOf('data:', 1) + 1);
+    const events = await collect([...cutAt(deltas, [split]), ...cutAt(second.replace('2', '4'), [])]);
+    expect(events.map((event) => [event.event, event.data?.text, event.sequence])).toEqual([
+      ['text_delta', 'ab', 2],
+      ['text_delta', 'c', 3],
+      ['done', undefined, 4],
+    ]);
+  });
+
   it('ignores lines that carry no event and strips a carriage return', async () => {
     const text =
       ': comment\n\nevent: x\ndata: not json\ndata: {"no_kind":1}\r\n' + 'data: {"event":"text"}\r\n';

@@ -2,6 +2,7 @@
  * The run event record and the "data: " line framing shared by every reader of run streams:
  * per-run streams, snapshots, the all-runs feed and remote streams.
  */
+import { mergeTextDeltas } from './textDeltaRuns.ts';
 
 export interface ChatRunEvent {
   event: string;
@@ -16,6 +17,11 @@ export interface ChatRunEvent {
   completed_at?: number;
   /** Set by the run monitor when it rewrites a remote computer's event into local ids. */
   raw_run_id?: string;
+  /**
+   * Set by the reader on a text delta that stands for consecutive deltas of one chunk: their texts in
+   * order; `sequence` is the last one's.
+   */
+  deltaTexts?: readonly string[];
 }
 
 const DATA_PREFIX = 'data: ';
@@ -42,7 +48,8 @@ export function parseSSELine(rawLine: string, callback: (event: ChatRunEvent) =>
 }
 
 /**
- * Reads a byte stream of "data: " lines to its end, calling `onEvent` for each event in order.
+ * Reads a byte stream of "data: " lines to its end, calling `onEvent` for each event in order, with the
+ * consecutive text deltas of one chunk merged (see `mergeTextDeltas`).
  * Chunks may split lines and multi-byte characters anywhere. A last line without a line feed counts
  * only when the stream ended normally, not when the reader was aborted. The reader is always
  * cancelled and released.
@@ -63,9 +70,12 @@ export async function readRunEventStream(
       buffer += decoder.decode(value, { stream: true });
       const lines = buffer.split('\n');
       buffer = lines.pop() ?? '';
-      for (const line of lines) {
+      const events: ChatRunEvent[] = [];
+      for (const line of lines) parseSSELine(line, (event) => events.push(event));
+      // One store update per run of text deltas in the chunk rather than one per delta.
+      for (const event of mergeTextDeltas(events)) {
         if (aborted()) return;
-        parseSSELine(line, onEvent);
+        onEvent(event);
       }
     }
     buffer += decoder.decode();

@@ -10,6 +10,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { resolveLinkedSessionID } from '../sessions/store/chatState.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
+import { useDerivedChatState } from '../sessions/useDerivedChatState.ts';
 import { useCloudSSHStatus } from '../targets/cloudSSHClient.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
 import { useCloudProjectStatus } from '../targets/projectsClient.ts';
@@ -24,7 +25,7 @@ import { ProjectRenameModal } from './ProjectRenameModal.tsx';
 import { remoteProjectBadgeLabel, remoteProjectConnection } from './remoteProjectConnection.ts';
 import { confirmLocalSessionDelete } from './sessionDeletion.tsx';
 import { SessionRenameModal } from './SessionRenameModal.tsx';
-import { sessionsAwaitingChoice, sessionsAwaitingConfirmation } from './sessionWaiting.ts';
+import { sameMembers, sessionsAwaitingChoice, sessionsAwaitingConfirmation } from './sessionWaiting.ts';
 import { SidebarCommands } from './SidebarCommands.tsx';
 import {
   backgroundSessionCompletions,
@@ -78,7 +79,6 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
   const activeSessionId = useChatStore((state) => state.activeSessionId);
   const streamingIds = useChatStore((state) => state.streamingSessionIds);
   const askUserRequests = useChatStore((state) => state.askUserRequests);
-  const messages = useChatStore((state) => state.messages);
   const remoteSessionLinks = useChatStore((state) => state.remoteSessionLinks);
   const profile = useAgentProfileStore((state) => state.profile);
   const sshMembership = useSSHCompatibilityStore((state) => state.membership);
@@ -191,7 +191,12 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
     [view.organize, visibleSessions, grouped, streamingIds],
   );
   const awaitingChoice = useMemo(() => sessionsAwaitingChoice(askUserRequests), [askUserRequests]);
-  const awaitingConfirmation = useMemo(() => sessionsAwaitingConfirmation(messages), [messages]);
+  // Kept while its members stay the same, so that streamed output does not render the sidebar again.
+  const awaitingConfirmation = useDerivedChatState(
+    (state) => [state.messages] as const,
+    ([messages]) => sessionsAwaitingConfirmation(messages),
+    sameMembers,
+  );
 
   const actions = useSidebarProjectActions({
     setAllProjects: catalog.setAllProjects,

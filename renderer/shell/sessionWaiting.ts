@@ -24,3 +24,6 @@ export function sessionsAwaitingConfirmation(messages: ChatState['messages']): S
   }
   return waiting;
 }
+
+export const sameMembers = (before: ReadonlySet<string>, after: ReadonlySet<string>) =>
+  before.size === after.size && [...before].every((id) => after.has(id));

@@ -13,14 +13,14 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import { isCloudAdmissionRefusal } from '../../runs/cloudAdmissionRefusals.ts';
 import { useQuotaStore } from '../../runs/quotaStore.ts';
 import { useCloudModelCatalog } from '../../sessions/models/useCloudModelCatalog.ts';
-import type { ChatMessage, DraftSession } from '../../sessions/chatTypes.ts';
+import type { DraftSession } from '../../sessions/chatTypes.ts';
 import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import { useActiveProjectState } from '../../shell/useActiveProjectState.ts';
 import { TaskPanel } from '../../tasks/TaskPanel.tsx';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
-import { forkBoundaryMessageId } from '../view/list/forkBoundaryMessageId.ts';
+import { useForkBoundary } from '../view/list/useForkBoundary.ts';
 import { InteractiveMessageList } from '../view/host/InteractiveMessageList.tsx';
 import { AskUserPanel } from '../view/questions/AskUserPanel.tsx';
 import { NetworkRetryStatus } from '../view/status/NetworkRetryStatus.tsx';
@@ -83,8 +83,6 @@ export interface ChatPageProps {
   minimalComposer?: boolean;
 }
 
-const NO_MESSAGES: ChatMessage[] = [];
-
 /** The chat page: the conversation, its run strips and the composer, driving every turn of the page. */
 export default function ChatPage(props: ChatPageProps) {
   useLanguage();
@@ -96,8 +94,11 @@ export default function ChatPage(props: ChatPageProps) {
     () => sessions.find((candidate) => candidate.id === activeSessionId),
     [sessions, activeSessionId],
   );
-  const messages =
-    useChatStore((state) => (activeSessionId ? state.messages[activeSessionId] : undefined)) ?? NO_MESSAGES;
+  // The page reads what it shows of the messages, never the list itself: streamed output, which changes
+  // the list alone, renders the message list and not the whole page with its composer.
+  const messageCount = useChatStore((state) =>
+    activeSessionId ? (state.messages[activeSessionId]?.length ?? 0) : 0,
+  );
   const loading = useChatStore((state) =>
     Boolean(activeSessionId && state.messageLoadingSessionIds.includes(activeSessionId)),
   );
@@ -364,7 +365,6 @@ export default function ChatPage(props: ChatPageProps) {
   }));
   const plans = usePlanReview({
     sessionId: activeSessionId,
-    messages,
     isStreaming,
     questionOpen: Boolean(question),
     identityEpoch,
@@ -398,15 +398,10 @@ export default function ChatPage(props: ChatPageProps) {
   const sourceSession = session?.forkedFromId
     ? sessions.find((candidate) => candidate.id === session.forkedFromId)
     : undefined;
-  const sourceMessages = useChatStore((state) =>
-    session?.forkedFromId ? state.messages[session.forkedFromId] : undefined,
-  );
-  const boundary = session
-    ? forkBoundaryMessageId(session, messages, sourceMessages ?? NO_MESSAGES)
-    : undefined;
+  const boundary = useForkBoundary(session);
   // A turn the cloud computer refused to admit leaves no messages, yet the conversation is not a new one.
   const cloudRefused = isCloudAdmissionRefusal(noticeCode);
-  const empty = !loading && messages.length === 0 && !cloudRefused;
+  const empty = !loading && messageCount === 0 && !cloudRefused;
   const composerInList = empty && !mobile;
 
   const workflowDialog = useWorkflowDialog(drafts);
@@ -540,7 +535,7 @@ export default function ChatPage(props: ChatPageProps) {
       )}
       <div className="velto-chat-conversation">
         <PlanReviewContext.Provider value={plans.review}>
-          {cloudRefused && messages.length === 0 ? null : (
+          {cloudRefused && messageCount === 0 ? null : (
             <InteractiveMessageList
               key={`list:${drafts.viewRevision}`}
               {...(activeSessionId ? { sessionId: activeSessionId } : {})}

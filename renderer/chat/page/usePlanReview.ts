@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../../sessions/chatTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
+import { useDerivedChatState } from '../../sessions/useDerivedChatState.ts';
 import type { PlanReview } from '../view/plans/PlanReviewContext.ts';
 import { latestReviewablePlan } from '../view/plans/proposedPlans.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 
 export interface PlanReviewInputs {
   sessionId: string | null;
-  messages: readonly ChatMessage[];
   isStreaming: boolean;
   questionOpen: boolean;
   identityEpoch: number;
@@ -16,19 +16,28 @@ export interface PlanReviewInputs {
   sendExecution(message: string): Promise<boolean>;
 }
 
+const NO_MESSAGES: readonly ChatMessage[] = [];
+
+const messagesOf = (sessionId: string | null) =>
+  (sessionId && useChatStore.getState().messages[sessionId]) || NO_MESSAGES;
+
 /**
  * The plan awaiting the user's decision: implementing it asks for an output folder and sends the
  * execution message in the default mode; revising it puts the composer back into plan mode.
  */
 export function usePlanReview(inputs: PlanReviewInputs) {
-  const { sessionId, messages, isStreaming, questionOpen, drafts } = inputs;
+  const { sessionId, isStreaming, questionOpen, drafts } = inputs;
   const [request, setRequest] = useState<{ sessionId: string; markdown: string }>();
   const [submitting, setSubmitting] = useState(false);
   const token = useRef<symbol | undefined>(undefined);
   const streamSeen = useRef(false);
   const [revisionMode, setRevisionMode] = useState(false);
   const [revisionTrigger, setRevisionTrigger] = useState(0);
-  const reviewable = useMemo(() => latestReviewablePlan(messages), [messages]);
+  const reviewable = useDerivedChatState(
+    (state) => [sessionId ? state.messages[sessionId] : undefined] as const,
+    ([messages]) => latestReviewablePlan(messages ?? NO_MESSAGES),
+    (before, after) => before?.messageId === after?.messageId && before?.markdown === after?.markdown,
+  );
   const latest = useRef(inputs);
   latest.current = inputs;
 
@@ -61,7 +70,7 @@ export function usePlanReview(inputs: PlanReviewInputs) {
   const implement = useCallback((markdown: string) => {
     const current = latest.current;
     if (!current.sessionId || current.isStreaming || current.questionOpen || token.current) return;
-    if (markdown !== latestReviewablePlan(current.messages)?.markdown) return;
+    if (markdown !== latestReviewablePlan(messagesOf(current.sessionId))?.markdown) return;
     setRequest({ sessionId: current.sessionId, markdown });
   }, []);
   const revise = useCallback(() => {
@@ -80,7 +89,7 @@ export function usePlanReview(inputs: PlanReviewInputs) {
       if (
         !plan ||
         useChatStore.getState().activeSessionId !== plan.sessionId ||
-        plan.markdown !== latestReviewablePlan(current.messages)?.markdown ||
+        plan.markdown !== latestReviewablePlan(messagesOf(current.sessionId))?.markdown ||
         current.isStreaming ||
         current.questionOpen ||
         token.current

@@ -1,5 +1,5 @@
-import { EditorContent, useEditor } from '@tiptap/react';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { EditorContent, useEditor, type UseEditorOptions } from '@tiptap/react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { t } from '../../../foundation/messages.ts';
 import { formatTypedMarkdown } from './automaticFormatting.ts';
 import { insertBodyText } from './bodyInsertions.ts';
@@ -35,74 +35,77 @@ export function InlineComposerEditor({
     state.current.props = props;
   });
 
-  const editor = useEditor(
-    {
-      extensions: composerExtensions({
-        removeCapability: (key) => state.current.props.onRemoveCapability?.(key),
-        openCapability: (key) => {
-          const { capabilities, onOpenCapability } = state.current.props;
-          const item = capabilities.find((capability) => capability.key === key);
-          if (item) onOpenCapability?.(item);
-        },
-        removeLiteratureContext: () => state.current.props.onRemoveLiteratureContext?.(),
-        placeholder: () => state.current.props.placeholder,
-        editorExtensions: [composerEmptyHint(() => state.current.props.emptyHint ?? '')],
+  // Built once: the editor reads the host's props through `state` and takes its content only when it is
+  // created; options built anew on every render would be set on the editor again after each one.
+  const [options] = useState<UseEditorOptions>(() => ({
+    extensions: composerExtensions({
+      removeCapability: (key) => state.current.props.onRemoveCapability?.(key),
+      openCapability: (key) => {
+        const { capabilities, onOpenCapability } = state.current.props;
+        const item = capabilities.find((capability) => capability.key === key);
+        if (item) onOpenCapability?.(item);
+      },
+      removeLiteratureContext: () => state.current.props.onRemoveLiteratureContext?.(),
+      placeholder: () => state.current.props.placeholder,
+      editorExtensions: [composerEmptyHint(() => state.current.props.emptyHint ?? '')],
+    }),
+    content: editorDocument(
+      state.current.props.value,
+      state.current.props.capabilities,
+      state.current.props.literatureContext,
+    ),
+    injectCSS: false,
+    enableInputRules: false,
+    enablePasteRules: false,
+    autofocus: false,
+    editorProps: {
+      attributes: () => ({
+        'aria-label': t('研究问题输入框'),
+        'aria-multiline': 'true',
+        writingsuggestions: 'false',
+        enterkeyhint: 'send',
+        placeholder: state.current.props.placeholder,
+        role: 'textbox',
       }),
-      content: editorDocument(props.value, props.capabilities, props.literatureContext),
-      injectCSS: false,
-      enableInputRules: false,
-      enablePasteRules: false,
-      autofocus: false,
-      editorProps: {
-        attributes: () => ({
-          'aria-label': t('研究问题输入框'),
-          'aria-multiline': 'true',
-          writingsuggestions: 'false',
-          enterkeyhint: 'send',
-          placeholder: state.current.props.placeholder,
-          role: 'textbox',
-        }),
-        handleKeyDown: (view, event) => composerKeyDown(editorOfView(view), event, state.current),
-        handleTextInput: (view, from, to, text) => insertTypedText(view, from, to, text, state.current),
-        handlePaste: (view, event) =>
-          pasteIntoComposer(editorOfView(view), event, state.current.props.onPaste),
-        handleDrop: () => true,
-        handleDOMEvents: {
-          copy: (view, event) => copyFromComposer(editorOfView(view), event),
-          cut: (view, event) => cutFromComposer(editorOfView(view), event),
-          click: (_, event) => {
-            if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
-            return false;
-          },
-          blur: () => {
-            state.current.props.onBlur?.();
-            return false;
-          },
+      handleKeyDown: (view, event) => composerKeyDown(editorOfView(view), event, state.current),
+      handleTextInput: (view, from, to, text) => insertTypedText(view, from, to, text, state.current),
+      handlePaste: (view, event) => pasteIntoComposer(editorOfView(view), event, state.current.props.onPaste),
+      handleDrop: () => true,
+      handleDOMEvents: {
+        copy: (view, event) => copyFromComposer(editorOfView(view), event),
+        cut: (view, event) => cutFromComposer(editorOfView(view), event),
+        click: (_, event) => {
+          if (event.target instanceof Element && event.target.closest('a')) event.preventDefault();
+          return false;
         },
-      },
-      onUpdate: ({ editor: updated }) => {
-        const { capabilities, literatureContext, onChange, onDocumentDraftChange, onSelectionChange } =
-          state.current.props;
-        state.current.typedCaret = formatTypedMarkdown(
-          updated,
-          capabilities,
-          literatureContext,
-          state.current.typedCaret,
-        );
-        const text = editorValue(updated);
-        state.current.pendingValue = text;
-        onChange(text);
-        onDocumentDraftChange?.(documentDraft(updated));
-        const { start, end } = bodySelection(updated);
-        onSelectionChange?.(text, start, end);
-      },
-      onSelectionUpdate: ({ editor: updated }) => {
-        const { start, end } = bodySelection(updated);
-        state.current.props.onSelectionChange?.(editorValue(updated), start, end);
+        blur: () => {
+          state.current.props.onBlur?.();
+          return false;
+        },
       },
     },
-    [],
-  );
+    onUpdate: ({ editor: updated }) => {
+      const { capabilities, literatureContext, onChange, onDocumentDraftChange, onSelectionChange } =
+        state.current.props;
+      state.current.typedCaret = formatTypedMarkdown(
+        updated,
+        capabilities,
+        literatureContext,
+        state.current.typedCaret,
+      );
+      const text = editorValue(updated);
+      state.current.pendingValue = text;
+      onChange(text);
+      onDocumentDraftChange?.(documentDraft(updated));
+      const { start, end } = bodySelection(updated);
+      onSelectionChange?.(text, start, end);
+    },
+    onSelectionUpdate: ({ editor: updated }) => {
+      const { start, end } = bodySelection(updated);
+      state.current.props.onSelectionChange?.(editorValue(updated), start, end);
+    },
+  }));
+  const editor = useEditor(options, []);
 
   // Effects reconnect with the editor they last saw when a hidden tree is shown again (a suspended
   // boundary around the page); that editor may have been destroyed and replaced meanwhile.
@@ -115,9 +118,10 @@ export function InlineComposerEditor({
     });
   }, [editor, props.placeholder]);
 
+  // An empty transaction has the view read its attributes and decorations again, which show both texts.
   useEffect(() => {
     if (!editor.isDestroyed) editor.view.dispatch(editor.state.tr);
-  }, [editor, props.emptyHint]);
+  }, [editor, props.emptyHint, props.placeholder]);
 
   useEffect(() => {
     if (!editor.isDestroyed) keepDocumentInStep(editor, state.current);

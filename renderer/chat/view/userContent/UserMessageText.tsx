@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { MarkdownRenderer } from '../../../markdown/index.ts';
 import { ColorText } from '../tools/ColorText.tsx';
 import { hasMarkdownFormatting } from './hasMarkdownFormatting.ts';
@@ -12,7 +13,11 @@ export function UserMessageText({
   sessionId?: string;
   renderedMarkdown?: string;
 }) {
-  const markdown = renderedMarkdown ?? (hasMarkdownFormatting(text) ? text : undefined);
+  // The formatting test parses the text: once per text, not on every render of the conversation.
+  const markdown = useMemo(
+    () => renderedMarkdown ?? (hasMarkdownFormatting(text) ? text : undefined),
+    [text, renderedMarkdown],
+  );
   if (markdown === undefined) return <ColorText text={text} />;
   return (
     <div className="velto-user-markdown">
