@@ -333,6 +333,13 @@ async function startShell(): Promise<void> {
   });
   crashSession.startSession();
 
+  // Chromium starts as soon as the crash session and GPU recovery that watch it exist; the rest of the shell
+  // is composed while it starts.
+  const platformStart = backendStart
+    ? host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir)
+    : null;
+  platformStart?.catch(() => undefined);
+
   const showRendererFailure = createRendererFailure({
     host,
     language,
@@ -738,11 +745,11 @@ async function startShell(): Promise<void> {
     }),
   );
 
-  // The platform: Chromium with its own profile under the user data folder.
+  // The platform, started above: Chromium with its own profile under the user data folder.
   try {
     // A launch environment that could not be read fails the start before Chromium starts.
-    if (!backendStart) throw launchFailure;
-    await host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir);
+    if (!backendStart || !platformStart) throw launchFailure;
+    await platformStart;
     // Feedback left by a launch that keeps failing is still sent.
     void diagnostics.outbox.flush(10_000);
     // The window shows its page while the backend starts; a failed start of either is reported once, below.
