@@ -8,11 +8,8 @@ import { homedir, release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAppearanceController } from './appearance/appearanceController.ts';
 import { createBridgeMembers } from './bridge/bridgeMembers.ts';
-import { runAgentCommand } from './browser/agentCommandRunner.ts';
-import { createInAppBrowserManager, IN_APP_BROWSER_SESSION } from './browser/inAppBrowserManager.ts';
 import { createInAppBrowserWindows } from './browser/inAppBrowserWindows.ts';
-import { createLocalPreviews } from './browser/localPreviews.ts';
-import { fetchMoleculePreviewAuthorization } from './browser/molecule/moleculePreviewAuthorization.ts';
+import type { createShellInAppBrowser } from './browser/shellInAppBrowser.ts';
 import {
   BRIDGE_BINDING,
   BRIDGE_PUSH,
@@ -185,8 +182,87 @@ async function startShell(): Promise<void> {
     resourcesDir,
     exists: existsSync,
   };
-  let supervisorReady: () => unknown = () => null;
   const crashDumpsDir = join(userDataDir, 'Crashpad');
+
+  log(
+    'Desktop main process started.',
+    `pid=${process.pid} version=${VERSION} packaged=${host.packaged} exec=${JSON.stringify(process.execPath)}`,
+  );
+
+  // The pages are served from a loopback server of the shell's own, unless a development server serves them.
+  const devServerUrl = env.VELTO_DESKTOP_DEV_SERVER_URL || '';
+  const pageServer = devServerUrl ? null : await startPageServer(rendererRoot);
+  const pageAddress = devServerUrl || `${pageServer!.origin}/`;
+  const pageOrigin = new URL(pageAddress).origin;
+
+  const accountBase = env.VELTO_AUTH_API_BASE || defaultAccountBase(host.packaged);
+  const backendCommand = () => sidecarCommand(launchContext);
+  const backendEnvironment = () =>
+    sidecarEnvironment({
+      inherited: env,
+      platform: process.platform,
+      version: VERSION,
+      packaged: host.packaged,
+      userDataDir,
+      systemLanguage: host.locale(),
+      authApiBase: accountBase,
+      manifest: {},
+      pageOrigins: [pageOrigin],
+    });
+  let cloudEnvironmentAtLaunch: Record<string, string> = {};
+  let onUnexpectedExit: (reason: string) => void = () => undefined;
+  const cloudNetwork = createCloudNetworkController({
+    getReady: () => supervisor.ready(),
+    resolveProxy: (url) => host.resolveProxy(url),
+    readMode: () => readCloudNetworkMode(join(userDataDir, 'cloud-network.json')),
+    writeMode: (mode) => writeCloudNetworkMode(join(userDataDir, 'cloud-network.json'), mode),
+    fetchImpl: fetch,
+    clock,
+    t: language.t,
+  });
+  const supervisor = createSidecarSupervisor({
+    plan: () => ({
+      command: backendCommand(),
+      port: sidecarPort(env),
+      readyFile: sidecarReadyFilePath(tmpdir(), process.pid),
+      // Mode and routes as they stood when the shell last looked; the 15 s sync follows any change.
+      env: { ...backendEnvironment(), ...cloudEnvironmentAtLaunch },
+      cwd: installRoot,
+    }),
+    spawnProcess: spawn,
+    removeFile: (path) => rmSync(path, { force: true }),
+    signal: (pid, signal) => void process.kill(pid, signal),
+    clock,
+    log,
+    platform: process.platform,
+    shellPid: process.pid,
+    isQuitting: () => isQuitting,
+    echo: streams,
+    // Diagnostics are composed after the spawn; a failure is only reported once the start has gone on.
+    reportFailure: (kind, error, details) => reportDesktopFailure(kind, error, details),
+    onUnexpectedExit: (reason) => onUnexpectedExit(reason),
+    // The sync keeps running through later restarts; each start rearms its one timer.
+    onReady: () => cloudNetwork.start(),
+  });
+
+  // The backend is spawned before the rest of the shell is composed and before Chromium starts: its start is
+  // the longest on the way to a usable window. A failed start is reported once, below.
+  let launchFailure: unknown = null;
+  try {
+    cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
+  } catch (error) {
+    launchFailure = error;
+  }
+  // Before the spawn, so a quit signal during the start stops the backend too; the listeners run only once
+  // the composition below is done.
+  handleQuitSignals({
+    on: (signal, listener) => process.on(signal, listener),
+    markSystemSessionEnding: (source) => quitSequence!.markSystemSessionEnding(source),
+    quit: () => host.quit(),
+  });
+  const backendStart = launchFailure ? null : supervisor.startSidecar();
+  backendStart?.catch(() => undefined);
+
   const { updater, automatic: automaticUpdateChecks } = createShellUpdates({
     env,
     version: VERSION,
@@ -229,7 +305,7 @@ async function startShell(): Promise<void> {
         tempDir: tmpdir,
         sidecarExecutable: () => sidecarExecutablePath(launchContext),
         exists: existsSync,
-        sidecarReady: () => Boolean(supervisorReady()),
+        sidecarReady: () => Boolean(supervisor.ready()),
         windowCreated: () => Boolean(liveMainWindow()),
         // Chromium runs with --disable-gpu on this host: rendering is always in software.
         softwareRendering: true,
@@ -244,10 +320,6 @@ async function startShell(): Promise<void> {
     quit: () => host.quit(),
   });
   const { reporter, reportDesktopFailure, crashRecovery: crashSession } = diagnostics;
-  log(
-    'Desktop main process started.',
-    `pid=${process.pid} version=${VERSION} packaged=${host.packaged} exec=${JSON.stringify(process.execPath)}`,
-  );
   process.on('uncaughtException', (error, origin) => {
     reportDesktopFailure('main_uncaught', error, {});
     log(
@@ -261,52 +333,12 @@ async function startShell(): Promise<void> {
   });
   crashSession.startSession();
 
-  // The pages are served from a loopback server of the shell's own, unless a development server serves them.
-  const devServerUrl = env.VELTO_DESKTOP_DEV_SERVER_URL || '';
-  const pageServer = devServerUrl ? null : await startPageServer(rendererRoot);
-  const pageAddress = devServerUrl || `${pageServer!.origin}/`;
-  const pageOrigin = new URL(pageAddress).origin;
-
-  const accountBase = env.VELTO_AUTH_API_BASE || defaultAccountBase(host.packaged);
-  const backendCommand = () => sidecarCommand(launchContext);
-  const backendEnvironment = () =>
-    sidecarEnvironment({
-      inherited: env,
-      platform: process.platform,
-      version: VERSION,
-      packaged: host.packaged,
-      userDataDir,
-      systemLanguage: host.locale(),
-      authApiBase: accountBase,
-      manifest: {},
-      pageOrigins: [pageOrigin],
-    });
-  let cloudEnvironmentAtLaunch: Record<string, string> = {};
-  let onUnexpectedExit: (reason: string) => void = () => undefined;
-  const supervisor = createSidecarSupervisor({
-    plan: () => ({
-      command: backendCommand(),
-      port: sidecarPort(env),
-      readyFile: sidecarReadyFilePath(tmpdir(), process.pid),
-      // Mode and routes as they stood when the shell last looked; the 15 s sync follows any change.
-      env: { ...backendEnvironment(), ...cloudEnvironmentAtLaunch },
-      cwd: installRoot,
-    }),
-    spawnProcess: spawn,
-    removeFile: (path) => rmSync(path, { force: true }),
-    signal: (pid, signal) => void process.kill(pid, signal),
-    clock,
-    log,
-    platform: process.platform,
-    shellPid: process.pid,
-    isQuitting: () => isQuitting,
-    echo: streams,
-    reportFailure: reportDesktopFailure,
-    onUnexpectedExit: (reason) => onUnexpectedExit(reason),
-    // The sync keeps running through later restarts; each start rearms its one timer.
-    onReady: () => cloudNetwork.start(),
-  });
-  supervisorReady = supervisor.ready;
+  // Chromium starts as soon as the crash session and GPU recovery that watch it exist; the rest of the shell
+  // is composed while it starts.
+  const platformStart = backendStart
+    ? host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir)
+    : null;
+  platformStart?.catch(() => undefined);
 
   const showRendererFailure = createRendererFailure({
     host,
@@ -333,15 +365,6 @@ async function startShell(): Promise<void> {
       env,
       detect: detectOpenTargets,
     }),
-  });
-  const cloudNetwork = createCloudNetworkController({
-    getReady: supervisor.ready,
-    resolveProxy: (url) => host.resolveProxy(url),
-    readMode: () => readCloudNetworkMode(join(userDataDir, 'cloud-network.json')),
-    writeMode: (mode) => writeCloudNetworkMode(join(userDataDir, 'cloud-network.json'), mode),
-    fetchImpl: fetch,
-    clock,
-    t: language.t,
   });
   const authRequest = createAuthRequestRelay({
     accountBase,
@@ -397,23 +420,23 @@ async function startShell(): Promise<void> {
     t: language.t,
     onClick: (target) => onTaskNotificationClick(target),
   });
+  // The in-app browser's modules load while Chromium starts, after the backend's spawn; each window's
+  // preparation waits for them before it builds the window's in-app browser, as before its page loads.
+  const inAppBrowserBuild = import('./browser/shellInAppBrowser.ts').then((module) =>
+    module.createShellInAppBrowser({
+      host,
+      backend,
+      moleculeViewerFolder: moleculeViewerRoot,
+      texts: language,
+    }),
+  );
+  inAppBrowserBuild.catch(() => undefined);
+  let buildInAppBrowser: ReturnType<typeof createShellInAppBrowser> | null = null;
   const inAppBrowsers = createInAppBrowserWindows({
-    build: (window, onState) =>
-      createInAppBrowserManager({
-        window,
-        browserSession: host.browsingSession(IN_APP_BROWSER_SESSION),
-        openExternal: (url) => host.openExternal(url),
-        // Read at each decision: the first window opens before the backend has an address.
-        blockedOrigins: () => {
-          const url = supervisor.ready()?.url;
-          return url ? [url] : [];
-        },
-        // The backend's record at the time of asking: a window may open before the backend is ready.
-        authorizeMoleculePreview: (sessionId) => fetchMoleculePreviewAuthorization(backend, sessionId),
-        previews: createLocalPreviews({ moleculeViewerFolder: moleculeViewerRoot, texts: language }),
-        onState,
-        runAgentCommand,
-      }),
+    build: (window, onState) => {
+      if (!buildInAppBrowser) throw new Error('In-app browser is not loaded');
+      return buildInAppBrowser(window, onState);
+    },
     push: (window, state) => window.push(PUSH_CHANNELS.inAppBrowser, state),
     isQuitting: () => isQuitting,
     isReplacing: () => replacingMainWindow,
@@ -524,6 +547,7 @@ async function startShell(): Promise<void> {
     },
     showRendererFailure: (window, title, detail) => void showRendererFailure(window, title, detail),
     prepare: async (window) => {
+      buildInAppBrowser ??= await inAppBrowserBuild;
       inAppBrowsers.attach(window);
       await window.setDocumentValue('appearance', appearance.getState());
       for (const event of ['restore', 'show', 'focus'] as const) {
@@ -721,19 +745,12 @@ async function startShell(): Promise<void> {
       activated: automaticUpdateChecks.applicationActivated,
     }),
   );
-  handleQuitSignals({
-    on: (signal, listener) => process.on(signal, listener),
-    markSystemSessionEnding: quitSequence.markSystemSessionEnding,
-    quit: () => host.quit(),
-  });
 
-  // The platform: Chromium with its own profile under the user data folder.
+  // The platform, started above: Chromium with its own profile under the user data folder.
   try {
-    // The backend starts beside the platform, not after it; a failed start is reported once, below.
-    cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
-    const backendStart = supervisor.startSidecar();
-    backendStart.catch(() => undefined);
-    await host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir);
+    // A launch environment that could not be read fails the start before Chromium starts.
+    if (!backendStart || !platformStart) throw launchFailure;
+    await platformStart;
     // Feedback left by a launch that keeps failing is still sent.
     void diagnostics.outbox.flush(10_000);
     // The window shows its page while the backend starts; a failed start of either is reported once, below.

@@ -4,7 +4,6 @@ import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 
 const nodeEntries = {
-  'desktop/main': 'desktop/main.ts',
   'services/account/startLocalAccountService': 'services/account/startLocalAccountService.ts',
   'services/updates/startLocalUpdateFeed': 'services/updates/startLocalUpdateFeed.ts',
   'services/diagnostics/diagnosticsReceiver': 'services/diagnostics/diagnosticsReceiver.ts',
@@ -61,6 +60,18 @@ export async function buildAll({ pages = true } = {}) {
     await buildMoleculeViewer();
   }
   await bundle({ ...nodeBundle, entryPoints: nodeEntries, packages: 'external' });
+  // The shell's start reads only what it needs before the backend's spawn and the first paint: what it
+  // imports dynamically (file transfers, feedback archives, update packages) goes to chunks of its own,
+  // beside the entry so every chunk sees the same module folder. Chunks are named by content: old ones
+  // would pile up.
+  await rm('dist/desktop', { recursive: true, force: true });
+  await bundle({
+    ...nodeBundle,
+    entryPoints: { 'desktop/main': 'desktop/main.ts' },
+    splitting: true,
+    chunkNames: 'desktop/[name]-[hash]',
+    packages: 'external',
+  });
   // The backend carries its dependencies: Node then reads one file at start instead of resolving
   // and loading hundreds of modules. The CommonJS ones among them need `require`. What the backend
   // imports dynamically (readers and writers used only by some requests) goes to chunks of its own,

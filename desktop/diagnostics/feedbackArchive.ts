@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { arch, freemem, release, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
-import JSZip from 'jszip';
 import { conversationLogsRoot } from './conversationLogsRoot.ts';
 import { redactLog } from './redactLog.ts';
 import {
@@ -88,6 +87,8 @@ export async function createDesktopArchive(options: DesktopArchiveOptions): Prom
   };
   const files: ManifestFile[] = [];
   const notes = [...FIXED_NOTES];
+  // Loaded at the first archive: few launches ever build one, and the shell's start should not read it.
+  const { default: JSZip } = await import('jszip');
   const zip = new JSZip();
   let total = 0;
 

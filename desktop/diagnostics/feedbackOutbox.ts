@@ -10,6 +10,7 @@ import {
   statSync,
   writeSync,
 } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { isRecord } from '../isRecord.ts';
@@ -216,7 +217,8 @@ export function createFeedbackOutbox(options: FeedbackOutboxOptions) {
       entry.metadataSent = true;
       save();
     }
-    const bytes = readFileSync(archiveOf(entry.id));
+    // Read off the event loop: a pass runs while the shell starts, and an archive may be megabytes.
+    const bytes = await readFile(archiveOf(entry.id));
     const signal = AbortSignal.timeout(ARCHIVE_TIMEOUT_MS);
     const response = await postArchive(archiveEndpoint!, entry.id, bytes, { fetchImpl, signal });
     if (!isStoredReply(response.status)) {

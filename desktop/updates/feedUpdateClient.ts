@@ -9,7 +9,6 @@ import { downloadDifferentially } from './differentialDownload.ts';
 import { downloadBuffer } from './downloadBuffer.ts';
 import { idleTimeout } from './idleTimeout.ts';
 import { isNewerVersion } from './isNewerVersion.ts';
-import { readUpdateMetadata } from './readUpdateMetadata.ts';
 import { MAX_PACKAGE_BYTES, packageEntry, unpackPackage } from './unpackPackage.ts';
 import type {
   UpdateClient,
@@ -78,7 +77,10 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
     emit('checking-for-update');
     const url = `${settings.feedUrl}${settings.feedFile}`;
     log('info', `Checking for update: ${url}`);
-    const info = readUpdateMetadata((await downloadBuffer(`${url}?t=${options.now()}`)).toString('utf8'));
+    const source = (await downloadBuffer(`${url}?t=${options.now()}`)).toString('utf8');
+    // The metadata's parser is loaded at the first check, not with the shell.
+    const { readUpdateMetadata } = await import('./readUpdateMetadata.ts');
+    const info = readUpdateMetadata(source);
     const prerelease = /^v?\d+\.\d+\.\d+-/.test(info.version.trim());
     const newer =
       isNewerVersion(info.version, options.currentVersion) && (settings.allowPrerelease || !prerelease);

@@ -2,17 +2,20 @@ import { createWriteStream } from 'node:fs';
 import { chmod, mkdir, rm, rename } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { open as openZip, type Entry, type ZipFile } from 'yauzl';
+import type { Entry, ZipFile } from 'yauzl';
 
 const MAX_PACKAGE_ENTRIES = 50_000;
 export const MAX_PACKAGE_BYTES = 4 * 1024 * 1024 * 1024;
 
-const openArchive = (path: string) =>
-  new Promise<ZipFile>((done, fail) =>
+/** The ZIP reader is loaded at the first install, not with the shell. */
+const openArchive = async (path: string) => {
+  const { open: openZip } = await import('yauzl');
+  return new Promise<ZipFile>((done, fail) =>
     openZip(path, { lazyEntries: true, strictFileNames: true }, (error, zip) =>
       error ? fail(error) : done(zip),
     ),
   );
+};
 
 const readStream = (zip: ZipFile, entry: Entry) =>
   new Promise<NodeJS.ReadableStream>((done, fail) =>

@@ -43,12 +43,16 @@ function setup() {
     fetchImpl,
   });
   const start = async (action: string, path: string) => {
+    const before = pushed.length;
     members.startFileTransfer.serve(
       [{ sessionId: 's', action, ref: 'ref-0', revision: 'r1', path }],
       {} as never,
     );
     // Every dialog here is cancelled, which ends the transfer with no state.
-    await vi.waitFor(() => expect(pushed.at(-1)).toBeNull());
+    await vi.waitFor(() => {
+      expect(pushed.length).toBeGreaterThan(before);
+      expect(pushed.at(-1)).toBeNull();
+    });
   };
   return { host, start };
 }

@@ -4,11 +4,10 @@ import { fail } from '../../bridge/bridgeServices.ts';
 import type { Clock } from '../../clock.ts';
 import type { DesktopHost, HostWindow } from '../../host/host.ts';
 import type { SidecarCommand } from '../../sidecar/sidecarLaunch.ts';
-import { createChatAttachmentUpload } from './chatAttachmentUpload.ts';
-import { createFileTransfer, type FileTransferState } from './fileTransfer.ts';
-import { createPublishCommand } from './publishCommand.ts';
+import type { FileTransferState } from './fileTransfer.ts';
 import type { SidecarReady } from './resourceRequests.ts';
 import type { Translate } from './transferError.ts';
+import type { TransferServices } from './transferServices.ts';
 
 export interface TransferMemberOptions {
   host: Pick<DesktopHost, 'showOpenDialog' | 'showSaveDialog'>;
@@ -37,35 +36,30 @@ export type TransferMembers = Record<
   BridgeMember
 >;
 
-/** The bridge members of the native file transfer and of the chat attachment upload, with their services. */
+/**
+ * The bridge members of the native file transfer and of the chat attachment upload. Their services, with the
+ * archive readers and writers, are loaded at the first call: the shell's start does not read them.
+ */
 export function createTransferMembers(options: TransferMemberOptions): TransferMembers {
-  const { host, parent } = options;
-  const transfer = createFileTransfer({
-    getSidecar: options.ready,
-    dialog: {
-      open: (dialog) => host.showOpenDialog(parent(), { ...dialog, showHiddenFiles: false }),
-      save: ({ title, defaultPath }) => host.showSaveDialog(parent(), { title, defaultPath, filters: [] }),
-    },
-    downloadsPath: options.downloadsPath,
-    emit: options.push,
-    publishDirectory: (source, destination) =>
-      createPublishCommand({ ...options.backend, env: options.backend.env() })(source, destination),
-    fetchImpl: options.fetchImpl,
-    clock: options.clock,
-    tf: options.tf,
-  });
-  const attachments = createChatAttachmentUpload({
-    getSidecar: options.ready,
-    fetchImpl: options.fetchImpl,
-    tf: options.tf,
-  });
+  let services: Promise<TransferServices> | null = null;
+  const load = () =>
+    (services ??= import('./transferServices.ts').then((module) => module.createTransferServices(options)));
   const refuseTransfer = fail('文件传输来源不允许');
   const refuseAttachment = fail('附件上传来源不允许');
   return {
-    startFileTransfer: { serve: ([request]) => transfer.start(request), refuse: refuseTransfer },
-    getFileTransferState: { serve: () => transfer.getState(), refuse: refuseTransfer },
-    cancelFileTransfer: { serve: () => transfer.cancel(), refuse: refuseTransfer },
-    uploadChatAttachments: { serve: ([request]) => attachments.upload(request), refuse: refuseAttachment },
-    cancelChatAttachmentUpload: { serve: ([id]) => attachments.cancel(id), refuse: refuseAttachment },
+    startFileTransfer: {
+      serve: async ([request]) => (await load()).transfer.start(request),
+      refuse: refuseTransfer,
+    },
+    getFileTransferState: { serve: async () => (await load()).transfer.getState(), refuse: refuseTransfer },
+    cancelFileTransfer: { serve: async () => (await load()).transfer.cancel(), refuse: refuseTransfer },
+    uploadChatAttachments: {
+      serve: async ([request]) => (await load()).attachments.upload(request),
+      refuse: refuseAttachment,
+    },
+    cancelChatAttachmentUpload: {
+      serve: async ([id]) => (await load()).attachments.cancel(id),
+      refuse: refuseAttachment,
+    },
   };
 }
