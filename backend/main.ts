@@ -99,6 +99,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     await backend.close();
     fatal(`write ready file: ${(error as Error).message}`);
   }
+  backend.serving();
 }
 
 runDaemon(process.argv.slice(2)).catch((error: unknown) => fatal((error as Error).message));
