@@ -1,5 +1,5 @@
 // Builds the pages with Vite and bundles each Node process's entry with esbuild into dist/.
-import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
 import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 
@@ -21,6 +21,31 @@ const unbundledPackages = ['better-sqlite3', 'node-pty', 'bufferutil', 'utf-8-va
  * are never loaded, and bundling them would only add to what the start compiles.
  */
 const unusedPackages = ['@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'];
+
+/**
+ * The web framework's router compiles a matcher function for the static part of every route as the route is
+ * added, and again for each part a later route splits; with a few hundred routes that was a large share of the
+ * backend's start. The same test as one `startsWith` needs no compilation. The router calls a matcher only
+ * once the part's first character has matched, so testing from that character again changes no answer; an
+ * empty part keeps its matcher that never matches.
+ */
+const COMPILED_PREFIX_MATCH = /\n {2}const lines = \[\]\n[^]*?return new Function\('path', 'i'[^\n]*\n/;
+const routerWithoutCompiledMatchers = {
+  name: 'router-without-compiled-matchers',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]find-my-way[\\/]lib[\\/]node\.js$/ }, async ({ path }) => {
+      const source = await readFile(path, 'utf8');
+      if (!COMPILED_PREFIX_MATCH.test(source)) {
+        throw new Error(`${path}: the router's prefix matcher changed; look at this build step again`);
+      }
+      const matcher = `
+  if (prefix.length === 0) return function matchNothing () { return false }
+  return function matchPrefix (path, i) { return path.startsWith(prefix, i) }
+`;
+      return { contents: source.replace(COMPILED_PREFIX_MATCH, matcher), loader: 'js' };
+    });
+  },
+};
 
 const nodeBundle = {
   outdir: 'dist',
@@ -72,6 +97,7 @@ export async function buildAll({ pages = true } = {}) {
     splitting: true,
     chunkNames: 'backend/chunks/[name]-[hash]',
     external: [...unbundledPackages, ...unusedPackages],
+    plugins: [routerWithoutCompiledMatchers],
     banner: {
       // Named apart, since bundled modules may import `createRequire` under its own name.
       js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);",
