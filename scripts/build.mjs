@@ -1,10 +1,12 @@
 // Builds the pages with Vite and bundles each Node process's entry with esbuild into dist/.
-import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 
 const nodeEntries = {
   'desktop/main': 'desktop/main.ts',
+  // The backend's starter; the backend itself is bundled apart (see `buildBackend`).
+  'backend/main': 'backend/start.ts',
   'services/account/startLocalAccountService': 'services/account/startLocalAccountService.ts',
   'services/updates/startLocalUpdateFeed': 'services/updates/startLocalUpdateFeed.ts',
   'services/diagnostics/diagnosticsReceiver': 'services/diagnostics/diagnosticsReceiver.ts',
@@ -80,29 +82,85 @@ async function buildMoleculeViewer() {
   );
 }
 
+/**
+ * Packages the backend imports only when a request needs them (the log archive's writer, the citation readers):
+ * each goes to a file of its own beside the bundle, so a start neither reads nor compiles them. One that
+ * another of them imports (the citation core, with which its format plugins register) is the same file for both.
+ */
+const lazilyLoadedPackages = [
+  'jszip',
+  '@retorquere/bibtex-parser',
+  '@citation-js/core',
+  '@citation-js/plugin-ris',
+];
+const lazyFileName = (name) => `${name.replace(/^@/, '').replaceAll('/', '-')}.cjs`;
+
+/** Imports of the lazily loaded packages lead to their files, in `folder` as seen from the importing bundle. */
+const lazyPackagesApart = (folder) => ({
+  name: 'lazy-packages-apart',
+  setup(build) {
+    const escaped = lazilyLoadedPackages.map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+    build.onResolve({ filter: new RegExp(`^(${escaped.join('|')})$`) }, ({ path, kind }) =>
+      kind === 'entry-point' ? undefined : { path: `${folder}${lazyFileName(path)}`, external: true },
+    );
+  },
+});
+
+/**
+ * The backend is one CommonJS script that its starter (backend/start.ts) compiles with the code V8 kept from an
+ * earlier start. It carries its dependencies: Node then reads one file at start instead of resolving and loading
+ * hundreds of modules. A script cannot import modules, so its dynamic imports become `require` (Node's
+ * `require` loads the PDF package's ES modules too).
+ */
+async function buildBackend() {
+  const commonJs = {
+    ...nodeBundle,
+    format: 'cjs',
+    outExtension: { '.js': '.cjs' },
+    supported: { 'dynamic-import': false },
+  };
+  // The chunks of an earlier build's layout go as well.
+  await Promise.all(
+    ['lazy', 'chunks'].map((folder) => rm(`dist/backend/${folder}`, { recursive: true, force: true })),
+  );
+  await bundle({
+    ...commonJs,
+    entryPoints: Object.fromEntries(
+      lazilyLoadedPackages.map((name) => [`backend/lazy/${lazyFileName(name).replace(/\.cjs$/, '')}`, name]),
+    ),
+    plugins: [lazyPackagesApart('./')],
+  });
+  await bundle({
+    ...commonJs,
+    entryPoints: { 'backend/backend': 'backend/main.ts' },
+    external: [...unbundledPackages, ...unusedPackages],
+    plugins: [routerWithoutCompiledMatchers, lazyPackagesApart('./lazy/')],
+    define: { 'import.meta.url': '__bundleUrl' },
+    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  });
+  await escapeToAscii('dist/backend/backend.cjs');
+}
+
+/**
+ * esbuild writes code in ASCII but keeps comments as written; with those escaped as well, the starter reads
+ * the bundle as one byte per character, which V8 also scans faster.
+ */
+async function escapeToAscii(file) {
+  const text = await readFile(file, 'utf8');
+  const escaped = text.replace(
+    /[^\0-\x7f]/g,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  if (escaped !== text) await writeFile(file, escaped);
+}
+
 export async function buildAll({ pages = true } = {}) {
   if (pages) {
     await buildPages({ configFile: 'vite.config.ts', logLevel: 'warn' });
     await buildMoleculeViewer();
   }
   await bundle({ ...nodeBundle, entryPoints: nodeEntries, packages: 'external' });
-  // The backend carries its dependencies: Node then reads one file at start instead of resolving
-  // and loading hundreds of modules. The CommonJS ones among them need `require`. What the backend
-  // imports dynamically (readers and writers used only by some requests) goes to chunks of its own,
-  // so start-up neither compiles nor sets them up. Chunks are named by content: old ones would pile up.
-  await rm('dist/backend/chunks', { recursive: true, force: true });
-  await bundle({
-    ...nodeBundle,
-    entryPoints: { 'backend/main': 'backend/main.ts' },
-    splitting: true,
-    chunkNames: 'backend/chunks/[name]-[hash]',
-    external: [...unbundledPackages, ...unusedPackages],
-    plugins: [routerWithoutCompiledMatchers],
-    banner: {
-      // Named apart, since bundled modules may import `createRequire` under its own name.
-      js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);",
-    },
-  });
+  await buildBackend();
   // esbuild keeps a service process for later builds; a caller that goes on to run the app must not carry it along.
   await stopBundler();
 }
