@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The code V8 compiled for one build of the backend bundle, kept in the backend's data folder. */
+/** The code V8 compiled for one build of the backend bundle. */
 export interface CodeCache {
   /** What an earlier start of the same bundle kept, if anything. */
   read(): Buffer | undefined;
@@ -13,12 +13,14 @@ export interface CodeCache {
 export const CODE_CACHE_FOLDER = 'code-cache';
 
 /**
- * The cache of a bundle is named by the digest of its bytes: V8 checks a cache only against the length of
- * the source, so the code of another build of the same length must never be offered to it.
+ * A cache is named by the digest of the bundle's bytes: V8 checks a cache only against the length of the
+ * source, so the code of another build of the same length must never be offered to it.
  */
-export function codeCacheFor(home: string, bundle: Buffer): CodeCache {
-  const folder = join(home, CODE_CACHE_FOLDER);
-  const name = `backend-${createHash('sha256').update(bundle).digest('hex')}.bin`;
+export const bundleDigest = (bundle: Buffer): string => createHash('sha256').update(bundle).digest('hex');
+
+/** The cache of the bundle of `digest` in `folder`. */
+export function codeCacheIn(folder: string, digest: string): CodeCache {
+  const name = `backend-${digest}.bin`;
   const file = join(folder, name);
   return {
     read() {

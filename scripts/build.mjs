@@ -1,5 +1,9 @@
 // Builds the pages with Vite and bundles each Node process's entry with esbuild into dist/.
-import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 
@@ -139,6 +143,49 @@ async function buildBackend() {
     banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   });
   await escapeToAscii('dist/backend/backend.cjs');
+  await keepCodeOfOneStart();
+}
+
+/**
+ * One start of the built backend in a data folder of its own, so that a data folder's first start also finds
+ * compiled code: the code that start keeps goes beside the bundle. Where that start fails, the build goes on
+ * without it, and a backend compiles at its first start as it would without any cache.
+ */
+async function keepCodeOfOneStart() {
+  const folder = 'dist/backend/code-cache';
+  await rm(folder, { recursive: true, force: true });
+  const home = await mkdtemp(join(tmpdir(), 'velto-build-start-'));
+  const args = ['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file', join(home, 'ready.json')];
+  const child = spawn(process.execPath, ['dist/backend/main.js', ...args], {
+    env: { ...process.env, VELTO_HOME: home },
+    stdio: 'ignore',
+  });
+  const exited = new Promise((done) => child.once('exit', done));
+  try {
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      // The cache appears under its name only once it is whole.
+      const [kept] = (await readdir(join(home, 'code-cache')).catch(() => [])).filter((name) =>
+        name.endsWith('.bin'),
+      );
+      if (kept) {
+        await mkdir(folder);
+        await copyFile(join(home, 'code-cache', kept), join(folder, kept));
+        // Read by whoever runs the installed app, unlike a data folder's own cache.
+        await chmod(join(folder, kept), 0o644);
+        return;
+      }
+      if (child.exitCode !== null || Date.now() > deadline) {
+        console.warn('The built backend kept no compiled code; it compiles at its first start instead.');
+        return;
+      }
+      await sleep(50);
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    await rm(home, { recursive: true, force: true });
+  }
 }
 
 /**
