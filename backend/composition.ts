@@ -153,6 +153,11 @@ export interface BackendEnvironment {
 
 export interface ComposedBackend {
   families: RouteFamily[];
+  /**
+   * Work the start can leave until the ready record is out: no request depends on it, so the shell does not
+   * wait for it.
+   */
+  serving(): void;
   /** Releases what the backend holds (database, child processes) at shutdown. */
   close(): Promise<void>;
 }
@@ -245,7 +250,6 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const scripts = createScriptQueue();
   const faults = command.testControl ? createDeliveryFaults() : NO_DELIVERY_FAULTS;
   const children = createChildProcessLedger({ file: join(home, 'exec-children.json') });
-  children.endLeftovers();
   const journal = createRunJournal({ db });
   const registry = createRunRegistry({ clock, journal });
   endRunsInterruptedByRestart({ journal, registry, sessions, clock });
@@ -564,6 +568,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           registry.activeRuns().map((run) => ({ session_id: run.sessionId, op_id: run.opId })),
       }),
     ],
+    serving() {
+      // Leftovers of a crashed backend are found by reading every process's environment.
+      children.endLeftovers();
+    },
     async close() {
       submissions.stop();
       bioNotebook.close();

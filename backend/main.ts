@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { backendHome } from './backendHome.ts';
 import { parseCommandLine } from './commandLine.ts';
 import { composeBackend } from './composition.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
+import { SERVING_EVENT } from './servingEvent.ts';
 import { moveConversationStore } from './storage/conversationStoreMove.ts';
 import { DESTINATION_EXISTS_STATUS, publishFolder } from './storage/publishFolder.ts';
 
@@ -49,7 +50,7 @@ async function runPublish(source: string, destination: string): Promise<void> {
 async function runDaemon(argv: string[]): Promise<void> {
   const command = parseCommandLine(argv);
   if (command.kind === 'file-transfer-publish') return runPublish(command.source, command.destination);
-  const home = process.env.VELTO_HOME || join(homedir(), '.velto');
+  const home = backendHome(process.env);
   if (command.kind === 'move-conversations') return runConversationMove(home, command.folder);
   await mkdir(home, { recursive: true, mode: 0o700 });
   const backend = await composeBackend({
@@ -99,6 +100,8 @@ async function runDaemon(argv: string[]): Promise<void> {
     await backend.close();
     fatal(`write ready file: ${(error as Error).message}`);
   }
+  backend.serving();
+  (process as NodeJS.EventEmitter).emit(SERVING_EVENT);
 }
 
 runDaemon(process.argv.slice(2)).catch((error: unknown) => fatal((error as Error).message));

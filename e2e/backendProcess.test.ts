@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import JSZip from 'jszip';
@@ -98,6 +98,31 @@ describe('backend process lifecycle', () => {
       expect((await stat(readyFile)).mode & 0o777).toBe(0o600);
     } finally {
       child.kill('SIGTERM');
+    }
+  });
+
+  it('keeps its compiled code once it serves, and starts again with it, or with a damaged copy in its place', async () => {
+    const first = await startBackend();
+    const folder = join(first.home, 'code-cache');
+    const keptFiles = () => readdir(folder).catch(() => []);
+    await expect.poll(keptFiles, { timeout: 20_000 }).toHaveLength(1);
+    const kept = join(folder, (await keptFiles())[0]!);
+    expect(await first.stop()).toBe(0);
+
+    const second = await startBackend({ home: first.home });
+    expect((await second.request('/api/backend')).status).toBe(200);
+    expect(await second.stop()).toBe(0);
+
+    await writeFile(kept, 'not compiled code');
+    const third = await startBackend({ home: first.home });
+    try {
+      expect((await third.request('/api/backend')).status).toBe(200);
+      // The damaged copy gives way to the code this start compiled.
+      await expect
+        .poll(() => readFile(kept, 'utf8').catch(() => ''), { timeout: 20_000 })
+        .not.toBe('not compiled code');
+    } finally {
+      await third.stop();
     }
   });
 

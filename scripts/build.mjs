@@ -2,24 +2,15 @@
 import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
+import { buildBackend } from './backendBundle.mjs';
 
 const nodeEntries = {
+  // The backend's starter; the backend itself is bundled apart (backendBundle.mjs).
+  'backend/main': 'backend/start.ts',
   'services/account/startLocalAccountService': 'services/account/startLocalAccountService.ts',
   'services/updates/startLocalUpdateFeed': 'services/updates/startLocalUpdateFeed.ts',
   'services/diagnostics/diagnosticsReceiver': 'services/diagnostics/diagnosticsReceiver.ts',
 };
-
-/**
- * Packages that stay in node_modules: those with native parts, beside their binaries, and the PDF package,
- * which loads its worker code from a file beside its own.
- */
-const unbundledPackages = ['better-sqlite3', 'node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-dist'];
-
-/**
- * The web framework's JSON schema compilers: the backend gives the framework its own compilers, so these
- * are never loaded, and bundling them would only add to what the start compiles.
- */
-const unusedPackages = ['@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'];
 
 const nodeBundle = {
   outdir: 'dist',
@@ -72,22 +63,7 @@ export async function buildAll({ pages = true } = {}) {
     chunkNames: 'desktop/[name]-[hash]',
     packages: 'external',
   });
-  // The backend carries its dependencies: Node then reads one file at start instead of resolving
-  // and loading hundreds of modules. The CommonJS ones among them need `require`. What the backend
-  // imports dynamically (readers and writers used only by some requests) goes to chunks of its own,
-  // so start-up neither compiles nor sets them up. Chunks are named by content: old ones would pile up.
-  await rm('dist/backend/chunks', { recursive: true, force: true });
-  await bundle({
-    ...nodeBundle,
-    entryPoints: { 'backend/main': 'backend/main.ts' },
-    splitting: true,
-    chunkNames: 'backend/chunks/[name]-[hash]',
-    external: [...unbundledPackages, ...unusedPackages],
-    banner: {
-      // Named apart, since bundled modules may import `createRequire` under its own name.
-      js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);",
-    },
-  });
+  await buildBackend(nodeBundle);
   // esbuild keeps a service process for later builds; a caller that goes on to run the app must not carry it along.
   await stopBundler();
 }

@@ -24,7 +24,10 @@ export interface ChildTracking {
 }
 
 export interface ChildProcessLedger extends ChildTracking {
-  /** Kills the groups started by an earlier backend that did not live to end them. */
+  /**
+   * Kills the groups started by an earlier backend that did not live to end them. The ledger took the file
+   * over when it was created, so this may wait until the backend serves: its own children are never among them.
+   */
   endLeftovers(): void;
 }
 
@@ -91,6 +94,9 @@ export function createChildProcessLedger({ file }: { file: string }): ChildProce
     writeFileSync(`${file}.tmp`, JSON.stringify(state), { mode: 0o600 });
     renameSync(`${file}.tmp`, file);
   };
+  const earlier = readState(file);
+  // This backend's mark is in the file before any child of its own can start.
+  save();
   return {
     environment: { [CHILD_MARK_VARIABLE]: mark },
     track(pid) {
@@ -103,9 +109,6 @@ export function createChildProcessLedger({ file }: { file: string }): ChildProce
       };
     },
     endLeftovers() {
-      const earlier = readState(file);
-      // This backend's mark is in the file before any child of its own can start.
-      save();
       if (!earlier) return;
       for (const { pid, started } of earlier.children ?? []) {
         if (Number.isInteger(pid) && pid > 1 && startTimeOf(pid) === started) killGroup(pid);

@@ -7,6 +7,7 @@ import { workflowDraftSchema, type SessionWorkflowDrafts } from './sessionWorkfl
  * new revision and announces it to the page as the run event "session_workflow".
  */
 export function createWorkflowDraftTool(drafts: SessionWorkflowDrafts): Tool {
+  let inputSchema: Record<string, unknown> | undefined;
   return {
     effect: 'interact',
     definition: {
@@ -15,10 +16,12 @@ export function createWorkflowDraftTool(drafts: SessionWorkflowDrafts): Tool {
         'Replace the workflow draft of this conversation with the given steps and dependencies. ' +
         'Each step has a unique key, a title, an optional tool id, a category (input, prep, analysis or output), ' +
         'an optional note and optional x, y positions; each edge is [from key, to key] and the edges form no cycle.',
-      input_schema: z.toJSONSchema(z.object({ draft: workflowDraftSchema }), { io: 'input' }) as Record<
-        string,
-        unknown
-      >,
+      // Written out at the first turn that offers the tool rather than at every start.
+      get input_schema() {
+        return (inputSchema ??= z.toJSONSchema(z.object({ draft: workflowDraftSchema }), {
+          io: 'input',
+        }) as Record<string, unknown>);
+      },
     },
     async run(input, context) {
       const parsed = workflowDraftSchema.safeParse(input.draft);

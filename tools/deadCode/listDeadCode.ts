@@ -11,6 +11,7 @@ const report = scanDeadCode({
   productRoots: [
     'desktop/main.ts',
     'backend/main.ts',
+    'backend/start.ts',
     'renderer/main.tsx',
     'services/account/startLocalAccountService.ts',
     'services/updates/startLocalUpdateFeed.ts',

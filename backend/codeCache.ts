@@ -1,0 +1,44 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The code V8 compiled for one build of the backend bundle. */
+export interface CodeCache {
+  /** What an earlier start of the same bundle kept, if anything. */
+  read(): Buffer | undefined;
+  /** Keeps the code for the next start, in place of what earlier builds kept. */
+  write(data: Buffer): void;
+}
+
+export const CODE_CACHE_FOLDER = 'code-cache';
+
+/**
+ * A cache is named by the digest of the bundle's bytes: V8 checks a cache only against the length of the
+ * source, so the code of another build of the same length must never be offered to it.
+ */
+export const bundleDigest = (bundle: Buffer): string => createHash('sha256').update(bundle).digest('hex');
+
+/** The cache of the bundle of `digest` in `folder`. */
+export function codeCacheIn(folder: string, digest: string): CodeCache {
+  const name = `backend-${digest}.bin`;
+  const file = join(folder, name);
+  return {
+    read() {
+      try {
+        return readFileSync(file);
+      } catch {
+        return undefined;
+      }
+    },
+    write(data) {
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
+      // Whole or not at all: a start reading it meanwhile never sees half of it.
+      const temporary = `${file}.${process.pid}.tmp`;
+      writeFileSync(temporary, data, { mode: 0o600 });
+      renameSync(temporary, file);
+      for (const entry of readdirSync(folder)) {
+        if (entry !== name) rmSync(join(folder, entry), { force: true });
+      }
+    },
+  };
+}

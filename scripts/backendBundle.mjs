@@ -1,0 +1,159 @@
+// Bundles the backend: the script its starter runs, the packages it loads later, and the compiled code of a start.
+import { spawn } from 'node:child_process';
+import { chmod, copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { build as bundle } from 'esbuild';
+
+/**
+ * Packages that stay in node_modules: those with native parts, beside their binaries, and the PDF package,
+ * which loads its worker code from a file beside its own.
+ */
+const unbundledPackages = ['better-sqlite3', 'node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-dist'];
+
+/**
+ * The web framework's JSON schema compilers: the backend gives the framework its own compilers, so these
+ * are never loaded, and bundling them would only add to what the start compiles.
+ */
+const unusedPackages = ['@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'];
+
+/**
+ * The web framework's router compiles a matcher function for the static part of every route as the route is
+ * added, and again for each part a later route splits; with a few hundred routes that was a large share of the
+ * backend's start. The same test as one `startsWith` needs no compilation. The router calls a matcher only
+ * once the part's first character has matched, so testing from that character again changes no answer; an
+ * empty part keeps its matcher that never matches.
+ */
+const COMPILED_PREFIX_MATCH = /\n {2}const lines = \[\]\n[^]*?return new Function\('path', 'i'[^\n]*\n/;
+const routerWithoutCompiledMatchers = {
+  name: 'router-without-compiled-matchers',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]find-my-way[\\/]lib[\\/]node\.js$/ }, async ({ path }) => {
+      const source = await readFile(path, 'utf8');
+      if (!COMPILED_PREFIX_MATCH.test(source)) {
+        throw new Error(`${path}: the router's prefix matcher changed; look at this build step again`);
+      }
+      const matcher = `
+  if (prefix.length === 0) return function matchNothing () { return false }
+  return function matchPrefix (path, i) { return path.startsWith(prefix, i) }
+`;
+      return { contents: source.replace(COMPILED_PREFIX_MATCH, matcher), loader: 'js' };
+    });
+  },
+};
+
+/**
+ * Packages the backend imports only when a request needs them (the log archive's writer, the citation readers):
+ * each goes to a file of its own beside the bundle, so a start neither reads nor compiles them. One that
+ * another of them imports (the citation core, with which its format plugins register) is the same file for both.
+ */
+const lazilyLoadedPackages = [
+  'jszip',
+  '@retorquere/bibtex-parser',
+  '@citation-js/core',
+  '@citation-js/plugin-ris',
+];
+const lazyFileName = (name) => `${name.replace(/^@/, '').replaceAll('/', '-')}.cjs`;
+
+/** Imports of the lazily loaded packages lead to their files, in `folder` as seen from the importing bundle. */
+const lazyPackagesApart = (folder) => ({
+  name: 'lazy-packages-apart',
+  setup(build) {
+    const escaped = lazilyLoadedPackages.map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+    build.onResolve({ filter: new RegExp(`^(${escaped.join('|')})$`) }, ({ path, kind }) =>
+      kind === 'entry-point' ? undefined : { path: `${folder}${lazyFileName(path)}`, external: true },
+    );
+  },
+});
+
+/**
+ * The backend is one CommonJS script that its starter (backend/start.ts) compiles with the code V8 kept from an
+ * earlier start. It carries its dependencies: Node then reads one file at start instead of resolving and loading
+ * hundreds of modules. A script cannot import modules, so its dynamic imports become `require` (Node's
+ * `require` loads the PDF package's ES modules too). `nodeBundle` holds the options of every Node bundle.
+ */
+export async function buildBackend(nodeBundle) {
+  const commonJs = {
+    ...nodeBundle,
+    format: 'cjs',
+    outExtension: { '.js': '.cjs' },
+    supported: { 'dynamic-import': false },
+  };
+  // The chunks of an earlier build's layout go as well.
+  await Promise.all(
+    ['lazy', 'chunks'].map((folder) => rm(`dist/backend/${folder}`, { recursive: true, force: true })),
+  );
+  await bundle({
+    ...commonJs,
+    entryPoints: Object.fromEntries(
+      lazilyLoadedPackages.map((name) => [`backend/lazy/${lazyFileName(name).replace(/\.cjs$/, '')}`, name]),
+    ),
+    plugins: [lazyPackagesApart('./')],
+  });
+  await bundle({
+    ...commonJs,
+    entryPoints: { 'backend/backend': 'backend/main.ts' },
+    external: [...unbundledPackages, ...unusedPackages],
+    plugins: [routerWithoutCompiledMatchers, lazyPackagesApart('./lazy/')],
+    define: { 'import.meta.url': '__bundleUrl' },
+    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  });
+  await escapeToAscii('dist/backend/backend.cjs');
+  await keepCodeOfOneStart();
+}
+
+/**
+ * One start of the built backend in a data folder of its own, so that a data folder's first start also finds
+ * compiled code: the code that start keeps goes beside the bundle. Where that start fails, the build goes on
+ * without it, and a backend compiles at its first start as it would without any cache.
+ */
+async function keepCodeOfOneStart() {
+  const folder = 'dist/backend/code-cache';
+  await rm(folder, { recursive: true, force: true });
+  const home = await mkdtemp(join(tmpdir(), 'velto-build-start-'));
+  const args = ['desktop', '--host', '127.0.0.1', '--port', '0', '--ready-file', join(home, 'ready.json')];
+  const child = spawn(process.execPath, ['dist/backend/main.js', ...args], {
+    env: { ...process.env, VELTO_HOME: home },
+    stdio: 'ignore',
+  });
+  const exited = new Promise((done) => child.once('exit', done));
+  try {
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      // The cache appears under its name only once it is whole.
+      const [kept] = (await readdir(join(home, 'code-cache')).catch(() => [])).filter((name) =>
+        name.endsWith('.bin'),
+      );
+      if (kept) {
+        await mkdir(folder);
+        await copyFile(join(home, 'code-cache', kept), join(folder, kept));
+        // Read by whoever runs the installed app, unlike a data folder's own cache.
+        await chmod(join(folder, kept), 0o644);
+        return;
+      }
+      if (child.exitCode !== null || Date.now() > deadline) {
+        console.warn('The built backend kept no compiled code; it compiles at its first start instead.');
+        return;
+      }
+      await sleep(50);
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    await rm(home, { recursive: true, force: true });
+  }
+}
+
+/**
+ * esbuild writes code in ASCII but keeps comments as written; with those escaped as well, the starter reads
+ * the bundle as one byte per character, which V8 also scans faster.
+ */
+async function escapeToAscii(file) {
+  const text = await readFile(file, 'utf8');
+  const escaped = text.replace(
+    /[^\0-\x7f]/g,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  if (escaped !== text) await writeFile(file, escaped);
+}
