@@ -394,6 +394,7 @@ export function ResearchDrawer({
           kind: 'resource',
           sessionId: sessionId!,
           projectName: project?.title ?? '',
+          machineName: source.remote?.device_name?.trim() || project?.remote?.device_name || '',
           ensureContext: resourceContext.ensureContext,
           refreshContext: resourceContext.refresh,
         }

@@ -67,6 +67,20 @@ const CAPABILITY: Record<MenuOperation, string> = {
   download_directory: 'download_directory',
 };
 
+/** What moving an item to a recycle bin does, on a server's project and on this computer. */
+const TRASH_NOTES: Record<'server' | 'local', Record<'link' | 'folder' | 'file', string>> = {
+  server: {
+    link: '只回收链接入口，目标数据保留。',
+    folder: '文件夹及其中的内容将移入服务器回收站。',
+    file: '文件将移入服务器回收站。',
+  },
+  local: {
+    link: '只回收链接入口，目标数据保留。',
+    folder: '文件夹及其中的内容将移入回收站。',
+    file: '文件将移入回收站。',
+  },
+};
+
 /** A refused reference or a moved revision means the loaded context is stale: the next try needs a new one. */
 const STALE_CONTEXT_CODES: ReadonlySet<string> = new Set(['invalid_resource_ref', 'resource_changed']);
 
@@ -185,7 +199,15 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     }
   };
 
-  const folderLabel = (folder: string) => folder || latest.current.root || t('项目目录');
+  const folderLabel = (folder: string, context?: ResourceFileContext) =>
+    folder || context?.root || latest.current.root || t('项目目录');
+
+  /** The server a dialog names: the conversation's name for it, else the backend's; none on this computer. */
+  const machineOf = (context: ResourceFileContext | undefined) => {
+    const { target } = latest.current;
+    if (target?.kind !== 'resource') return '';
+    return target.machineName.trim() || context?.machine || '';
+  };
 
   const upload = useCallback(
     async (action: FileTransferState['action'], folder: string, files: readonly File[]) => {
@@ -255,9 +277,14 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     void desktopBridge()?.cancelFileTransfer?.();
   }, []);
 
-  const openCreateDialog = (operation: 'create-file' | 'mkdir', folder: string) => {
+  const openCreateDialog = (
+    operation: 'create-file' | 'mkdir',
+    folder: string,
+    context: ResourceFileContext | undefined,
+  ) => {
     const { target, sourceKey } = latest.current;
     if (!target) return;
+    const machine = machineOf(context);
     let name = '';
     const title = t(ENTRY_TEXTS[operation]);
     modal.confirm({
@@ -267,7 +294,8 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
         <div className="velto-tree-op-dialog">
           <div className="velto-tree-op-target">
             {t('目标：')}
-            {folderLabel(folder)}
+            {folderLabel(folder, context)}
+            {machine ? ` · ${machine}` : ''}
           </div>
           <Input
             autoFocus
@@ -295,9 +323,9 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     });
   };
 
-  const openRecoveryDialog = (itemName: string, details: string) => {
+  const openRecoveryDialog = (itemName: string, details: string, onServer: boolean) => {
     const dialog = modal.info({
-      title: t('已移入回收站'),
+      title: onServer ? t('已移入服务器回收站') : t('已移入回收站'),
       width: 400,
       maskClosable: false,
       content: <div className="velto-tree-op-recovery">{itemName}</div>,
@@ -318,19 +346,20 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     return dialog;
   };
 
-  const openTrashDialog = (entry: WorkspaceFileEntry) => {
+  const openTrashDialog = (entry: WorkspaceFileEntry, context: ResourceFileContext | undefined) => {
     const { target, sourceKey } = latest.current;
     if (!target) return;
-    const note = entry.is_symlink
-      ? t('只回收链接入口，目标数据保留。')
-      : entry.is_dir
-        ? t('文件夹及其中的内容将移入回收站。')
-        : t('文件将移入回收站。');
+    const machine = machineOf(context);
+    const notes = TRASH_NOTES[context ? 'server' : 'local'];
+    const note = t(entry.is_symlink ? notes.link : entry.is_dir ? notes.folder : notes.file);
     modal.confirm({
       title: tf('移入回收站：{0}', entry.name),
       content: (
         <div className="velto-tree-op-dialog">
-          <div className="velto-tree-op-target">{entry.copy_path || entry.absolute_path || entry.path}</div>
+          <div className="velto-tree-op-target">
+            {machine ? `${machine} · ` : ''}
+            {entry.copy_path || entry.absolute_path || entry.path}
+          </div>
           <div>{`${note} ${t('无法回收时不会永久删除。')}`}</div>
         </div>
       ),
@@ -341,7 +370,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
         try {
           const answer = await mutateTreeFile(target, 'trash', entry.path);
           latest.current.onMutation(sourceKey, entry.path, true);
-          openRecoveryDialog(entry.name, recoveryDetails('', entry.path, answer));
+          openRecoveryDialog(entry.name, recoveryDetails(machine, entry.path, answer), Boolean(context));
         } catch (error) {
           reportError(error);
         }
@@ -376,8 +405,8 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
         label: item.disabledReason ? <span title={t(BLOCK_TEXTS[item.disabledReason])}>{label}</span> : label,
         onClick: () =>
           void runOperation(key, (context) => {
-            if (key === 'create-file' || key === 'mkdir') openCreateDialog(key, path);
-            else if (key === 'trash') openTrashDialog(entry!);
+            if (key === 'create-file' || key === 'mkdir') openCreateDialog(key, path, context);
+            else if (key === 'trash') openTrashDialog(entry!, context);
             else return pick(key, path, context);
           }),
       };
