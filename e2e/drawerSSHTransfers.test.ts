@@ -23,6 +23,12 @@ const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^
 const menuItem = (name: string) =>
   page.locator('.ant-dropdown:visible').getByRole('menuitem', { name, exact: true });
 const strip = () => pane.getByRole('status', { name: '文件传输' });
+/** Whether the page, since its `since`th answer, read the project's context again and listed through it. */
+function listedThroughNewContext(since: number): boolean {
+  const paths = resourceAnswers.slice(since).map((answer) => answer.path);
+  const read = paths.indexOf('/api/resource-files/context');
+  return read >= 0 && paths.slice(read + 1).includes('/api/resource-files/list');
+}
 const openPages = (browser: Browser) => browser.contexts().flatMap((context) => context.pages());
 
 /** The shell's own picker page, opened after `earlier` was taken. */
@@ -142,9 +148,12 @@ describe('transfers of a project on an SSH server', () => {
       await name.fill('back.csv');
       // The save picker starts in the downloads folder it proposes.
       const folder = (await save.locator('.folder').textContent()) ?? '';
+      const beforeDownload = resourceAnswers.length;
       await clickClosingPage(save.getByRole('button', { name: '保存', exact: true }));
       await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
       expect(await strip().innerText()).toContain('下载');
+      // The end of a transfer, a download too, reads the project's context again and lists the tree anew.
+      await expect.poll(() => listedThroughNewContext(beforeDownload), { timeout: 20_000 }).toBe(true);
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-download.png') });
       expect(await readFile(join(folder, 'back.csv'), 'utf8')).toBe('x,y\n1,2\n');
     },

@@ -413,6 +413,7 @@ export function ResearchDrawer({
     void loadFiles(folder, { silent: true });
   };
   const operations = useFileTreeOperations({
+    sessionId,
     target: operationsTarget,
     sourceKey: source.key,
     root: localRoot,
@@ -422,8 +423,13 @@ export function ResearchDrawer({
       setView((current) => pruneRemovedPath(current, path));
       void loadFiles(parentDirectoryPath(path), { silent: true });
     },
-    onTransferFinished(key, folder) {
+    onUploadFinished(key, folder) {
       if (key === currentKey.current) showFolder(folder);
+    },
+    onTransferFinished() {
+      resourceContext.refresh();
+      abortFileRequests();
+      void refreshLoadedDirectories();
     },
   });
 

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../foundation/language.ts';
 import { ResourceFileError, type ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import type { FileTreeTarget } from './fileTreeRequests.ts';
+import type { FileTransferState } from './fileTransferState.ts';
 import { useFileTreeOperations } from './useFileTreeOperations.tsx';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
@@ -42,16 +43,21 @@ function renderOperations(ensureContext: () => Promise<ResourceFileContext>, mac
     ensureContext: vi.fn(ensureContext),
     refreshContext,
   };
+  const onTransferFinished = vi.fn();
   let items: (path: string, entry?: WorkspaceFileEntry) => NonNullable<MenuProps['items']> = () => [];
+  let transfer: FileTransferState | null = null;
   function Harness() {
     const operations = useFileTreeOperations({
+      sessionId: 's1',
       target,
       sourceKey: 'project:p1',
       root: '/srv/p1',
       onMutation: vi.fn(),
-      onTransferFinished: vi.fn(),
+      onUploadFinished: vi.fn(),
+      onTransferFinished,
     });
     items = operations.items;
+    transfer = operations.transfer;
     return <>{operations.modalHolder}</>;
   }
   render(<Harness />);
@@ -61,7 +67,7 @@ function renderOperations(ensureContext: () => Promise<ResourceFileContext>, mac
     );
     act(() => item!.onClick!());
   };
-  return { target, refreshContext, click };
+  return { target, refreshContext, click, onTransferFinished, transfer: () => transfer };
 }
 
 const context = (capabilities: Record<string, boolean>): ResourceFileContext => ({
@@ -172,5 +178,51 @@ describe('moving an item of a server’s project to its recycle bin', () => {
         '实验服务器\nnotes.txt\n/srv/.trash/notes.txt\nmv back',
       ),
     );
+  });
+});
+
+describe('following the shell’s transfers', () => {
+  const state = (sessionId: string, action: FileTransferState['action'], phase: FileTransferState['phase']) =>
+    ({
+      sessionId,
+      projectName: '远端项目',
+      action,
+      name: 'a.csv',
+      phase,
+      bytes: 0,
+      completed: 0,
+      total: 1,
+    }) as const;
+
+  /** A shell that answers `asked` when the drawer asks, and pushes what the test hands `push`. */
+  function shell(asked: FileTransferState | null) {
+    let listener: (state: unknown) => void = () => undefined;
+    window.veltoDesktop = {
+      getFileTransferState: async () => asked,
+      onFileTransferState(callback: (state: unknown) => void) {
+        listener = callback;
+        return () => (listener = () => undefined);
+      },
+    } as unknown as NonNullable<typeof window.veltoDesktop>;
+    return (pushed: FileTransferState) => act(() => listener(pushed));
+  }
+
+  it('reacts to a transfer of this conversation that had ended before the drawer opened', async () => {
+    shell(state('s1', 'download_file', 'completed'));
+    const t = renderOperations(async () => context({}));
+    await waitFor(() => expect(t.onTransferFinished).toHaveBeenCalledTimes(1));
+  });
+
+  it('reacts to the end of an upload or a download of this conversation only, showing every state', async () => {
+    const push = shell(null);
+    const t = renderOperations(async () => context({}));
+    push(state('s1', 'download_directory', 'transferring'));
+    expect(t.onTransferFinished).not.toHaveBeenCalled();
+    push(state('s1', 'download_directory', 'failed'));
+    expect(t.onTransferFinished).toHaveBeenCalledTimes(1);
+    push(state('s2', 'upload_file', 'completed'));
+    expect(t.transfer()).toMatchObject({ sessionId: 's2', phase: 'completed' });
+    push(state('s1', 'upload_file', 'cancelled'));
+    expect(t.onTransferFinished).toHaveBeenCalledTimes(2);
   });
 });

@@ -25,6 +25,8 @@ import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 type MenuItem = NonNullable<MenuProps['items']>[number];
 
 export interface FileTreeOperationsOptions {
+  /** The drawer's active conversation. */
+  sessionId: string | null;
   /** Where the operations act; none for a source whose computer offers none (SSH servers, the cloud). */
   target: FileTreeTarget | undefined;
   /** The drawer's key of the current file source, handed back with every change. */
@@ -33,8 +35,10 @@ export interface FileTreeOperationsOptions {
   root: string;
   /** Called after a create (the folder's path) or a trash (the item's path, deleted true). */
   onMutation(sourceKey: string, path: string, deleted: boolean): void;
-  /** Called when an upload into the current source has ended, however it ended. */
-  onTransferFinished(sourceKey: string, folder: string): void;
+  /** Called when an upload of the page into the current source has ended, however it ended. */
+  onUploadFinished(sourceKey: string, folder: string): void;
+  /** Called when a transfer of the shell for the active conversation has ended, however it ended. */
+  onTransferFinished(): void;
 }
 
 const ENTRY_TEXTS: Record<Exclude<TreeMenuEntry['key'], 'target' | 'divider'>, string> = {
@@ -113,23 +117,19 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     };
   }, []);
 
-  // The shell's transfers: its pushed state, and the folder an upload of this drawer went into.
-  const nativeUpload = useRef<{ sourceKey: string; folder: string } | null>(null);
+  // The shell's transfers. One of the active conversation that has ended, also one that had ended before
+  // the drawer opened, changed what the drawer shows of its project.
   useEffect(() => {
     const bridge = desktopBridge();
     if (!bridge?.onFileTransferState) return;
     let pushed = false;
     const show = (value: unknown) => {
+      if (!alive.current) return;
       const next = pushedTransferState(value);
-      const wasRunning = isTransferRunning(transferRef.current);
       transferRef.current = next;
       setTransfer(next);
-      const upload = nativeUpload.current;
-      if (wasRunning && !isTransferRunning(next) && upload) {
-        nativeUpload.current = null;
-        if (latest.current.sourceKey === upload.sourceKey)
-          latest.current.onTransferFinished(upload.sourceKey, upload.folder);
-      }
+      if (next && !isTransferRunning(next) && next.sessionId && next.sessionId === latest.current.sessionId)
+        latest.current.onTransferFinished();
     };
     const unsubscribe = bridge.onFileTransferState((state) => {
       pushed = true;
@@ -176,27 +176,18 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
   };
 
   const startNative = async (action: NativeAction, path: string, context: ResourceFileContext) => {
-    const { target, sourceKey } = latest.current;
+    const { target } = latest.current;
     const bridge = desktopBridge();
     if (target?.kind !== 'resource' || !bridge?.startFileTransfer) return;
-    try {
-      if (action.startsWith('upload')) nativeUpload.current = { sourceKey, folder: path };
-      const answer = await bridge.startFileTransfer({
-        sessionId: target.sessionId,
-        projectName: target.projectName,
-        ref: context.ref,
-        revision: context.revision,
-        action,
-        path,
-      });
-      if (!answer.started) {
-        nativeUpload.current = null;
-        showFeedbackNotice('info', t('请等待当前传输完成或取消'));
-      }
-    } catch (error) {
-      nativeUpload.current = null;
-      throw error;
-    }
+    const answer = await bridge.startFileTransfer({
+      sessionId: target.sessionId,
+      projectName: target.projectName,
+      ref: context.ref,
+      revision: context.revision,
+      action,
+      path,
+    });
+    if (!answer.started) showFeedbackNotice('info', t('请等待当前传输完成或取消'));
   };
 
   const folderLabel = (folder: string, context?: ResourceFileContext) =>
@@ -267,7 +258,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
       if (state.phase === 'transferring') show({ ...state, phase: 'completed' });
       abortRef.current = undefined;
       if (alive.current && latest.current.sourceKey === sourceKey)
-        latest.current.onTransferFinished(sourceKey, folder);
+        latest.current.onUploadFinished(sourceKey, folder);
     },
     [],
   );
