@@ -23,6 +23,26 @@ const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^
 const menuItem = (name: string) =>
   page.locator('.ant-dropdown:visible').getByRole('menuitem', { name, exact: true });
 const strip = () => pane.getByRole('status', { name: '文件传输' });
+/** Whether the page, since its `since`th answer, read the project's context again and listed through it. */
+function listedThroughNewContext(since: number): boolean {
+  const paths = resourceAnswers.slice(since).map((answer) => answer.path);
+  const read = paths.indexOf('/api/resource-files/context');
+  return read >= 0 && paths.slice(read + 1).includes('/api/resource-files/list');
+}
+/**
+ * Chooses an entry of a row's menu. The menu sometimes closes by itself right after it opened while the
+ * tree is listed anew; it is then opened again, as a user would.
+ */
+async function chooseFromRowMenu(name: string, entry: string) {
+  for (let attempt = 1; ; attempt += 1) {
+    await row(name).click({ button: 'right' });
+    try {
+      return await menuItem(entry).click({ timeout: 5_000 });
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
 const openPages = (browser: Browser) => browser.contexts().flatMap((context) => context.pages());
 
 /** The shell's own picker page, opened after `earlier` was taken. */
@@ -134,19 +154,35 @@ describe('transfers of a project on an SSH server', () => {
       await expect.poll(() => row('measurements.csv').count(), { timeout: 20_000 }).toBe(1);
 
       earlier = openPages(app.browser);
-      await row('measurements.csv').click({ button: 'right' });
-      await menuItem('下载').click();
+      await chooseFromRowMenu('measurements.csv', '下载');
       const save = await pickerPage(earlier);
       const name = save.getByRole('textbox', { name: '文件名' });
       await expect.poll(() => name.inputValue(), { timeout: 20_000 }).toBe('measurements.csv');
       await name.fill('back.csv');
       // The save picker starts in the downloads folder it proposes.
       const folder = (await save.locator('.folder').textContent()) ?? '';
+      const beforeDownload = resourceAnswers.length;
       await clickClosingPage(save.getByRole('button', { name: '保存', exact: true }));
       await expect.poll(() => strip().getAttribute('data-phase'), { timeout: 30_000 }).toBe('completed');
       expect(await strip().innerText()).toContain('下载');
+      // The end of a transfer, a download too, reads the project's context again and lists the tree anew.
+      await expect.poll(() => listedThroughNewContext(beforeDownload), { timeout: 20_000 }).toBe(true);
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-download.png') });
       expect(await readFile(join(folder, 'back.csv'), 'utf8')).toBe('x,y\n1,2\n');
+
+      // Moving it to the recycle bin says whose bin it is.
+      await chooseFromRowMenu('measurements.csv', '删除');
+      const confirm = page.getByRole('dialog').filter({ hasText: '移入回收站：measurements.csv' });
+      await expect.poll(() => confirm.innerText(), { timeout: 20_000 }).toContain('实验服务器 · ');
+      expect(await confirm.innerText()).toContain('文件将移入服务器回收站。 无法回收时不会永久删除。');
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-trash.png') });
+      await confirm.getByRole('button', { name: '移入回收站' }).click();
+      const recovery = page.getByRole('dialog').filter({ hasText: '已移入服务器回收站' });
+      await expect.poll(() => recovery.isVisible(), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => row('measurements.csv').count(), { timeout: 20_000 }).toBe(0);
+      // The kit spaces out a two-character button label.
+      await recovery.getByRole('button', { name: /^关\s*闭$/ }).click();
+      await expect.poll(() => recovery.count(), { timeout: 20_000 }).toBe(0);
     },
   );
 

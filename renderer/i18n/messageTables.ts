@@ -62,6 +62,7 @@ import { browserPanelRows } from './rows/browserPanelRows.ts';
 import { drawerTitleBarRows } from './rows/drawerTitleBarRows.ts';
 import { researchDrawerRows } from './rows/researchDrawerRows.ts';
 import { serverProjectTreeRows } from './rows/serverProjectTreeRows.ts';
+import { serverTrashRows } from './rows/serverTrashRows.ts';
 import { fileTransferRows } from './rows/fileTransferRows.ts';
 import { bioWorkbenchRows } from './rows/bioWorkbenchRows.ts';
 import { searchExpertsRows } from './rows/searchExpertsRows.ts';
@@ -128,6 +129,7 @@ export const messageTables = {
     ...drawerTitleBarRows,
     ...researchDrawerRows,
     ...serverProjectTreeRows,
+    ...serverTrashRows,
     ...browserPanelRows,
     ...fileTransferRows,
     ...bioWorkbenchRows,

@@ -9,6 +9,8 @@ export interface ResourceFileContext {
   ref?: string;
   root?: string;
   reason?: string;
+  /** The server's name as the backend knows it. */
+  machine?: string;
   revision?: unknown;
   capabilities?: Record<string, boolean>;
   limits?: Record<string, number>;

@@ -80,6 +80,7 @@ import { useTreeWidth } from './useTreeWidth.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 import { fetchSessionWorkspaceFiles } from './workspaceListing.ts';
 import { fetchResourceFiles } from './resourceFileListing.ts';
+import { resourceTargetKey } from './resourceTargetKey.ts';
 import { listingContext, useServerProjectTree } from './useServerProjectTree.ts';
 import './researchDrawer.css';
 
@@ -212,9 +213,13 @@ export function ResearchDrawer({
   );
 
   useEffect(() => abortFileRequests(), [ssh.key, abortFileRequests]);
-  const serverTarget = useServerProjectTree({
-    sourceKey: source.key,
-    context: resourceContext.context,
+  const targetKey = resourceTargetKey(
+    source.key,
+    resourceContext.context,
+    source.cloud || source.cloudProject,
+  );
+  useServerProjectTree({
+    target: targetKey,
     listed: listedContext,
     loadAllowed,
     view,
@@ -394,6 +399,7 @@ export function ResearchDrawer({
           kind: 'resource',
           sessionId: sessionId!,
           projectName: project?.title ?? '',
+          machineName: source.remote?.device_name?.trim() || project?.remote?.device_name || '',
           ensureContext: resourceContext.ensureContext,
           refreshContext: resourceContext.refresh,
         }
@@ -412,6 +418,7 @@ export function ResearchDrawer({
     void loadFiles(folder, { silent: true });
   };
   const operations = useFileTreeOperations({
+    sessionId,
     target: operationsTarget,
     sourceKey: source.key,
     root: localRoot,
@@ -421,8 +428,13 @@ export function ResearchDrawer({
       setView((current) => pruneRemovedPath(current, path));
       void loadFiles(parentDirectoryPath(path), { silent: true });
     },
-    onTransferFinished(key, folder) {
+    onUploadFinished(key, folder) {
       if (key === currentKey.current) showFolder(folder);
+    },
+    onTransferFinished() {
+      resourceContext.refresh();
+      abortFileRequests();
+      void refreshLoadedDirectories();
     },
   });
 
@@ -685,8 +697,8 @@ export function ResearchDrawer({
             }
           >
             <DrawerFileTree
-              // A new source or server target closes any menu left open on the rows of the one before.
-              key={`${source.key}\n${serverTarget}`}
+              // A new source or target closes any menu left open on the rows of the one before.
+              key={`${source.key}\n${targetKey}`}
               view={view}
               scope={source.scope}
               loadingDirs={tree.loadingDirs}

@@ -3,6 +3,9 @@
  * the shell pushes; the last one stays until the next begins.
  */
 export interface FileTransferState {
+  /** The conversation whose drawer started a transfer of the shell; absent for an upload of the page. */
+  sessionId?: string;
+  projectName?: string;
   action: 'upload_file' | 'upload_directory' | 'download_file' | 'download_directory';
   name: string;
   phase: 'selecting' | 'preparing' | 'transferring' | 'checking' | 'completed' | 'cancelled' | 'failed';

@@ -17,6 +17,8 @@ export type FileTreeTarget =
       kind: 'resource';
       sessionId: string;
       projectName: string;
+      /** The server's name as the conversation or its project calls it; may be empty. */
+      machineName: string;
       ensureContext(): Promise<ResourceFileContext>;
       /** Asks for a new context, after a failure that says the loaded one is stale. */
       refreshContext(): void;

@@ -1,15 +1,23 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { MenuProps } from 'antd';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../foundation/language.ts';
 import { ResourceFileError, type ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import type { FileTreeTarget } from './fileTreeRequests.ts';
+import type { FileTransferState } from './fileTransferState.ts';
 import { useFileTreeOperations } from './useFileTreeOperations.tsx';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
 beforeAll(() => setLanguagePreference('zh-CN'));
 const notices = vi.hoisted(() => ({ showFeedbackNotice: vi.fn() }));
 vi.mock('../../foundation/feedbackNotices.ts', () => notices);
+const clipboard = vi.hoisted(() => ({ copyText: vi.fn(async (_text: string) => {}) }));
+vi.mock('../../markdown/fileLinks/copyText.ts', () => clipboard);
+const requests = vi.hoisted(() => ({ mutateTreeFile: vi.fn() }));
+vi.mock('./fileTreeRequests.ts', async (original) => ({
+  ...(await original<typeof import('./fileTreeRequests.ts')>()),
+  mutateTreeFile: requests.mutateTreeFile,
+}));
 afterEach(() => {
   vi.clearAllMocks();
   delete window.veltoDesktop;
@@ -25,25 +33,31 @@ const fileEntry: WorkspaceFileEntry = {
   modified: 1,
 };
 
-function renderOperations(ensureContext: () => Promise<ResourceFileContext>) {
+function renderOperations(ensureContext: () => Promise<ResourceFileContext>, machineName = '') {
   const refreshContext = vi.fn();
   const target: FileTreeTarget = {
     kind: 'resource',
     sessionId: 's1',
     projectName: '远端项目',
+    machineName,
     ensureContext: vi.fn(ensureContext),
     refreshContext,
   };
+  const onTransferFinished = vi.fn();
   let items: (path: string, entry?: WorkspaceFileEntry) => NonNullable<MenuProps['items']> = () => [];
+  let transfer: FileTransferState | null = null;
   function Harness() {
     const operations = useFileTreeOperations({
+      sessionId: 's1',
       target,
       sourceKey: 'project:p1',
       root: '/srv/p1',
       onMutation: vi.fn(),
-      onTransferFinished: vi.fn(),
+      onUploadFinished: vi.fn(),
+      onTransferFinished,
     });
     items = operations.items;
+    transfer = operations.transfer;
     return <>{operations.modalHolder}</>;
   }
   render(<Harness />);
@@ -53,7 +67,7 @@ function renderOperations(ensureContext: () => Promise<ResourceFileContext>) {
     );
     act(() => item!.onClick!());
   };
-  return { target, refreshContext, click };
+  return { target, refreshContext, click, onTransferFinished, transfer: () => transfer };
 }
 
 const context = (capabilities: Record<string, boolean>): ResourceFileContext => ({
@@ -61,8 +75,12 @@ const context = (capabilities: Record<string, boolean>): ResourceFileContext => 
   revision: 'rev-1',
   root: '/srv/p1',
   visible: true,
+  machine: 'gpu-01',
   capabilities,
 });
+
+const folderEntry: WorkspaceFileEntry = { ...fileEntry, name: 'data', path: 'data', is_dir: true };
+const linkEntry: WorkspaceFileEntry = { ...fileEntry, name: 'latest', path: 'latest', is_symlink: true };
 
 describe('tree operations on a server’s project', () => {
   it.each([
@@ -112,4 +130,99 @@ describe('tree operations on a server’s project', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
     },
   );
+});
+
+describe('moving an item of a server’s project to its recycle bin', () => {
+  it.each([
+    ['a file', fileEntry, '  实验服务器 ', '实验服务器 · /srv/p1/notes.txt', '文件将移入服务器回收站。'],
+    [
+      'a folder',
+      folderEntry,
+      '实验服务器',
+      '实验服务器 · /srv/p1/data',
+      '文件夹及其中的内容将移入服务器回收站。',
+    ],
+    [
+      'a link, on a server the conversation does not name',
+      linkEntry,
+      ' ',
+      'gpu-01 · /srv/p1/latest',
+      '只回收链接入口，目标数据保留。',
+    ],
+  ])('names the server and its recycle bin for %s', async (_case, entry, machineName, place, note) => {
+    const t = renderOperations(async () => context({ trash: true }), machineName);
+    t.click('trash', { ...entry, absolute_path: `/srv/p1/${entry.path}` });
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(place);
+    expect(dialog.textContent).toContain(`${note} 无法回收时不会永久删除。`);
+  });
+
+  it('names the server beside the folder a new entry goes into, the root by the server’s path', async () => {
+    const t = renderOperations(async () => context({ create: true }), '实验服务器');
+    t.click('mkdir');
+    expect((await screen.findByRole('dialog')).textContent).toContain('目标：/srv/p1 · 实验服务器');
+  });
+
+  it('opens the server’s recovery dialog, whose details begin with the server', async () => {
+    requests.mutateTreeFile.mockResolvedValue({
+      trash_path: '/srv/.trash/notes.txt',
+      restore_instructions: 'mv back',
+    });
+    const t = renderOperations(async () => context({ trash: true }), '实验服务器');
+    t.click('trash', fileEntry);
+    fireEvent.click(await screen.findByRole('button', { name: '移入回收站' }));
+    expect(await screen.findAllByText('已移入服务器回收站')).not.toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: '复制恢复说明' }));
+    await waitFor(() =>
+      expect(clipboard.copyText).toHaveBeenCalledWith(
+        '实验服务器\nnotes.txt\n/srv/.trash/notes.txt\nmv back',
+      ),
+    );
+  });
+});
+
+describe('following the shell’s transfers', () => {
+  const state = (sessionId: string, action: FileTransferState['action'], phase: FileTransferState['phase']) =>
+    ({
+      sessionId,
+      projectName: '远端项目',
+      action,
+      name: 'a.csv',
+      phase,
+      bytes: 0,
+      completed: 0,
+      total: 1,
+    }) as const;
+
+  /** A shell that answers `asked` when the drawer asks, and pushes what the test hands `push`. */
+  function shell(asked: FileTransferState | null) {
+    let listener: (state: unknown) => void = () => undefined;
+    window.veltoDesktop = {
+      getFileTransferState: async () => asked,
+      onFileTransferState(callback: (state: unknown) => void) {
+        listener = callback;
+        return () => (listener = () => undefined);
+      },
+    } as unknown as NonNullable<typeof window.veltoDesktop>;
+    return (pushed: FileTransferState) => act(() => listener(pushed));
+  }
+
+  it('reacts to a transfer of this conversation that had ended before the drawer opened', async () => {
+    shell(state('s1', 'download_file', 'completed'));
+    const t = renderOperations(async () => context({}));
+    await waitFor(() => expect(t.onTransferFinished).toHaveBeenCalledTimes(1));
+  });
+
+  it('reacts to the end of an upload or a download of this conversation only, showing every state', async () => {
+    const push = shell(null);
+    const t = renderOperations(async () => context({}));
+    push(state('s1', 'download_directory', 'transferring'));
+    expect(t.onTransferFinished).not.toHaveBeenCalled();
+    push(state('s1', 'download_directory', 'failed'));
+    expect(t.onTransferFinished).toHaveBeenCalledTimes(1);
+    push(state('s2', 'upload_file', 'completed'));
+    expect(t.transfer()).toMatchObject({ sessionId: 's2', phase: 'completed' });
+    push(state('s1', 'upload_file', 'cancelled'));
+    expect(t.onTransferFinished).toHaveBeenCalledTimes(2);
+  });
 });

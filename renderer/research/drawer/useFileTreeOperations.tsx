@@ -25,6 +25,8 @@ import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 type MenuItem = NonNullable<MenuProps['items']>[number];
 
 export interface FileTreeOperationsOptions {
+  /** The drawer's active conversation. */
+  sessionId: string | null;
   /** Where the operations act; none for a source whose computer offers none (SSH servers, the cloud). */
   target: FileTreeTarget | undefined;
   /** The drawer's key of the current file source, handed back with every change. */
@@ -33,8 +35,10 @@ export interface FileTreeOperationsOptions {
   root: string;
   /** Called after a create (the folder's path) or a trash (the item's path, deleted true). */
   onMutation(sourceKey: string, path: string, deleted: boolean): void;
-  /** Called when an upload into the current source has ended, however it ended. */
-  onTransferFinished(sourceKey: string, folder: string): void;
+  /** Called when an upload of the page into the current source has ended, however it ended. */
+  onUploadFinished(sourceKey: string, folder: string): void;
+  /** Called when a transfer of the shell for the active conversation has ended, however it ended. */
+  onTransferFinished(): void;
 }
 
 const ENTRY_TEXTS: Record<Exclude<TreeMenuEntry['key'], 'target' | 'divider'>, string> = {
@@ -65,6 +69,20 @@ const CAPABILITY: Record<MenuOperation, string> = {
   upload_directory: 'upload_directory',
   download_file: 'download_file',
   download_directory: 'download_directory',
+};
+
+/** What moving an item to a recycle bin does, on a server's project and on this computer. */
+const TRASH_NOTES: Record<'server' | 'local', Record<'link' | 'folder' | 'file', string>> = {
+  server: {
+    link: '只回收链接入口，目标数据保留。',
+    folder: '文件夹及其中的内容将移入服务器回收站。',
+    file: '文件将移入服务器回收站。',
+  },
+  local: {
+    link: '只回收链接入口，目标数据保留。',
+    folder: '文件夹及其中的内容将移入回收站。',
+    file: '文件将移入回收站。',
+  },
 };
 
 /** A refused reference or a moved revision means the loaded context is stale: the next try needs a new one. */
@@ -99,23 +117,19 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     };
   }, []);
 
-  // The shell's transfers: its pushed state, and the folder an upload of this drawer went into.
-  const nativeUpload = useRef<{ sourceKey: string; folder: string } | null>(null);
+  // The shell's transfers. One of the active conversation that has ended, also one that had ended before
+  // the drawer opened, changed what the drawer shows of its project.
   useEffect(() => {
     const bridge = desktopBridge();
     if (!bridge?.onFileTransferState) return;
     let pushed = false;
     const show = (value: unknown) => {
+      if (!alive.current) return;
       const next = pushedTransferState(value);
-      const wasRunning = isTransferRunning(transferRef.current);
       transferRef.current = next;
       setTransfer(next);
-      const upload = nativeUpload.current;
-      if (wasRunning && !isTransferRunning(next) && upload) {
-        nativeUpload.current = null;
-        if (latest.current.sourceKey === upload.sourceKey)
-          latest.current.onTransferFinished(upload.sourceKey, upload.folder);
-      }
+      if (next && !isTransferRunning(next) && next.sessionId && next.sessionId === latest.current.sessionId)
+        latest.current.onTransferFinished();
     };
     const unsubscribe = bridge.onFileTransferState((state) => {
       pushed = true;
@@ -162,30 +176,29 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
   };
 
   const startNative = async (action: NativeAction, path: string, context: ResourceFileContext) => {
-    const { target, sourceKey } = latest.current;
+    const { target } = latest.current;
     const bridge = desktopBridge();
     if (target?.kind !== 'resource' || !bridge?.startFileTransfer) return;
-    try {
-      if (action.startsWith('upload')) nativeUpload.current = { sourceKey, folder: path };
-      const answer = await bridge.startFileTransfer({
-        sessionId: target.sessionId,
-        projectName: target.projectName,
-        ref: context.ref,
-        revision: context.revision,
-        action,
-        path,
-      });
-      if (!answer.started) {
-        nativeUpload.current = null;
-        showFeedbackNotice('info', t('请等待当前传输完成或取消'));
-      }
-    } catch (error) {
-      nativeUpload.current = null;
-      throw error;
-    }
+    const answer = await bridge.startFileTransfer({
+      sessionId: target.sessionId,
+      projectName: target.projectName,
+      ref: context.ref,
+      revision: context.revision,
+      action,
+      path,
+    });
+    if (!answer.started) showFeedbackNotice('info', t('请等待当前传输完成或取消'));
   };
 
-  const folderLabel = (folder: string) => folder || latest.current.root || t('项目目录');
+  const folderLabel = (folder: string, context?: ResourceFileContext) =>
+    folder || context?.root || latest.current.root || t('项目目录');
+
+  /** The server a dialog names: the conversation's name for it, else the backend's; none on this computer. */
+  const machineOf = (context: ResourceFileContext | undefined) => {
+    const { target } = latest.current;
+    if (target?.kind !== 'resource') return '';
+    return target.machineName.trim() || context?.machine || '';
+  };
 
   const upload = useCallback(
     async (action: FileTransferState['action'], folder: string, files: readonly File[]) => {
@@ -245,7 +258,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
       if (state.phase === 'transferring') show({ ...state, phase: 'completed' });
       abortRef.current = undefined;
       if (alive.current && latest.current.sourceKey === sourceKey)
-        latest.current.onTransferFinished(sourceKey, folder);
+        latest.current.onUploadFinished(sourceKey, folder);
     },
     [],
   );
@@ -255,9 +268,14 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     void desktopBridge()?.cancelFileTransfer?.();
   }, []);
 
-  const openCreateDialog = (operation: 'create-file' | 'mkdir', folder: string) => {
+  const openCreateDialog = (
+    operation: 'create-file' | 'mkdir',
+    folder: string,
+    context: ResourceFileContext | undefined,
+  ) => {
     const { target, sourceKey } = latest.current;
     if (!target) return;
+    const machine = machineOf(context);
     let name = '';
     const title = t(ENTRY_TEXTS[operation]);
     modal.confirm({
@@ -267,7 +285,8 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
         <div className="velto-tree-op-dialog">
           <div className="velto-tree-op-target">
             {t('目标：')}
-            {folderLabel(folder)}
+            {folderLabel(folder, context)}
+            {machine ? ` · ${machine}` : ''}
           </div>
           <Input
             autoFocus
@@ -295,9 +314,9 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     });
   };
 
-  const openRecoveryDialog = (itemName: string, details: string) => {
+  const openRecoveryDialog = (itemName: string, details: string, onServer: boolean) => {
     const dialog = modal.info({
-      title: t('已移入回收站'),
+      title: onServer ? t('已移入服务器回收站') : t('已移入回收站'),
       width: 400,
       maskClosable: false,
       content: <div className="velto-tree-op-recovery">{itemName}</div>,
@@ -318,19 +337,20 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     return dialog;
   };
 
-  const openTrashDialog = (entry: WorkspaceFileEntry) => {
+  const openTrashDialog = (entry: WorkspaceFileEntry, context: ResourceFileContext | undefined) => {
     const { target, sourceKey } = latest.current;
     if (!target) return;
-    const note = entry.is_symlink
-      ? t('只回收链接入口，目标数据保留。')
-      : entry.is_dir
-        ? t('文件夹及其中的内容将移入回收站。')
-        : t('文件将移入回收站。');
+    const machine = machineOf(context);
+    const notes = TRASH_NOTES[context ? 'server' : 'local'];
+    const note = t(entry.is_symlink ? notes.link : entry.is_dir ? notes.folder : notes.file);
     modal.confirm({
       title: tf('移入回收站：{0}', entry.name),
       content: (
         <div className="velto-tree-op-dialog">
-          <div className="velto-tree-op-target">{entry.copy_path || entry.absolute_path || entry.path}</div>
+          <div className="velto-tree-op-target">
+            {machine ? `${machine} · ` : ''}
+            {entry.copy_path || entry.absolute_path || entry.path}
+          </div>
           <div>{`${note} ${t('无法回收时不会永久删除。')}`}</div>
         </div>
       ),
@@ -341,7 +361,7 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
         try {
           const answer = await mutateTreeFile(target, 'trash', entry.path);
           latest.current.onMutation(sourceKey, entry.path, true);
-          openRecoveryDialog(entry.name, recoveryDetails('', entry.path, answer));
+          openRecoveryDialog(entry.name, recoveryDetails(machine, entry.path, answer), Boolean(context));
         } catch (error) {
           reportError(error);
         }
@@ -376,8 +396,8 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
         label: item.disabledReason ? <span title={t(BLOCK_TEXTS[item.disabledReason])}>{label}</span> : label,
         onClick: () =>
           void runOperation(key, (context) => {
-            if (key === 'create-file' || key === 'mkdir') openCreateDialog(key, path);
-            else if (key === 'trash') openTrashDialog(entry!);
+            if (key === 'create-file' || key === 'mkdir') openCreateDialog(key, path, context);
+            else if (key === 'trash') openTrashDialog(entry!, context);
             else return pick(key, path, context);
           }),
       };

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import type { Project } from '../../targets/project.ts';
+import { resourceTargetKey } from './resourceTargetKey.ts';
 import { defaultResourceViewState, type ResourceViewState } from './resourceViewState.ts';
 import { listingContext, useServerProjectTree } from './useServerProjectTree.ts';
 
@@ -33,8 +34,7 @@ function renderTree(initial: ResourceFileContext | null) {
     ({ current }: { current: ResourceFileContext | null }) => {
       const [view, setView] = useState(restored);
       useServerProjectTree({
-        sourceKey: 'project:p1',
-        context: current,
+        target: resourceTargetKey('project:p1', current, false),
         listed: listingContext(current, undefined),
         loadAllowed: true,
         view,
@@ -88,5 +88,41 @@ describe('the tree of a server’s project', () => {
     ['with additional folders', context(3), { id: 'p1', additional_directories: ['/more'] } as Project],
   ])('lists a project %s as before', (_case, given, project) => {
     expect(listingContext(given, project)).toBeUndefined();
+  });
+});
+
+describe('the target behind the tree', () => {
+  it.each([
+    ['a server’s project at a revision', context(3), false, JSON.stringify(['workspace:s1', 3, '/srv/p'])],
+    ['a server’s project before its revision is known', context(''), false, ''],
+    ['a cloud source', null, true, 'workspace:s1'],
+    ['a source of this computer', null, false, ''],
+  ])('of %s', (_case, given, cloud, key) => {
+    expect(resourceTargetKey('workspace:s1', given, cloud)).toBe(key);
+  });
+
+  it('keeps what a cloud source opened with and empties the tree for a new cloud target', () => {
+    const tree = { stopLoading: vi.fn(), abortFileRequests: vi.fn(), loadFiles: vi.fn(async () => {}) };
+    const hook = renderHook(
+      ({ sourceKey }: { sourceKey: string }) => {
+        const [view, setView] = useState(restored);
+        useServerProjectTree({
+          target: resourceTargetKey(sourceKey, null, true),
+          listed: undefined,
+          loadAllowed: true,
+          view,
+          setView,
+          ...tree,
+        });
+        return view;
+      },
+      { initialProps: { sourceKey: 'workspace:s1:cloud:1' } },
+    );
+    expect(hook.result.current).toBe(restored);
+    hook.rerender({ sourceKey: 'workspace:s1:cloud:2' });
+    expect(hook.result.current).toMatchObject({ entriesByPath: {}, pinnedFiles: [], fileQuery: 'b' });
+    expect(tree.stopLoading).toHaveBeenCalledTimes(1);
+    // Nothing is listed through a cloud target: the drawer lists it as any source.
+    expect(tree.loadFiles).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import type { ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import type { Project } from '../../targets/project.ts';
+import { hasRevision } from './resourceTargetKey.ts';
 import type { ResourceViewState } from './resourceViewState.ts';
-
-const hasRevision = (context: ResourceFileContext | null): context is ResourceFileContext =>
-  context !== null && context.revision !== undefined && context.revision !== null && context.revision !== '';
 
 /**
  * The context a server's project is listed through: one the server lets the page show, with a revision
@@ -19,11 +17,6 @@ export function listingContext(
     : undefined;
 }
 
-/** What lies behind the tree of a server's project: another revision or root is another set of files. */
-export function serverTargetKey(sourceKey: string, context: ResourceFileContext | null): string {
-  return hasRevision(context) ? JSON.stringify([sourceKey, context.revision, context.root ?? null]) : '';
-}
-
 const withoutListings = (current: ResourceViewState): ResourceViewState => ({
   ...current,
   entriesByPath: {},
@@ -34,8 +27,8 @@ const withoutListings = (current: ResourceViewState): ResourceViewState => ({
 });
 
 interface ServerProjectTreeOptions {
-  sourceKey: string;
-  context: ResourceFileContext | null;
+  /** What lies behind the tree (`resourceTargetKey`). */
+  target: string;
   /** The context the tree lists through, when it does (`listingContext`). */
   listed: ResourceFileContext | undefined;
   loadAllowed: boolean;
@@ -47,22 +40,24 @@ interface ServerProjectTreeOptions {
 }
 
 /**
- * Keeps the tree of a server's project in step with its resource context: a new revision or root empties
- * the tree before it is painted, and every new context reloads the root and, when the target is the same,
- * the folders already listed, so that their entries carry the new reference. Answers the target's key
- * (empty without a context with a revision).
+ * Keeps the tree in step with what lies behind it: a new target (a new revision or root of a server's
+ * project, a new cloud source) empties the tree before it is painted, a source switch in the same
+ * render restoring its own state over that; and every new context of a server's project reloads the root
+ * and, when the target is the same, the folders already listed, so that their entries carry the new
+ * reference. The first target is the one the drawer opened with, whose restored state stays.
  */
-export function useServerProjectTree(options: ServerProjectTreeOptions): string {
-  const { sourceKey, context, listed, loadAllowed, setView, stopLoading, abortFileRequests, loadFiles } =
-    options;
-  const target = serverTargetKey(sourceKey, context);
+export function useServerProjectTree(options: ServerProjectTreeOptions): void {
+  const { target, listed, loadAllowed, setView, stopLoading, abortFileRequests, loadFiles } = options;
   const viewRef = useRef(options.view);
   viewRef.current = options.view;
   const allowed = useRef(loadAllowed);
   allowed.current = loadAllowed;
 
+  const emptiedFor = useRef(target);
   useLayoutEffect(() => {
-    if (!target) return;
+    const changed = target !== emptiedFor.current;
+    emptiedFor.current = target;
+    if (!target || !changed) return;
     stopLoading();
     setView(withoutListings);
   }, [target, stopLoading, setView]);
@@ -79,5 +74,4 @@ export function useServerProjectTree(options: ServerProjectTreeOptions): string 
     for (const path of Object.keys(viewRef.current.entriesByPath))
       if (path) void loadFiles(path, { silent: true });
   }, [listed, target, abortFileRequests, loadFiles]);
-  return target;
 }
