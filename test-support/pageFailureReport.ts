@@ -1,12 +1,25 @@
 import type { Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 
 /**
  * Prints what the page showed when a test of the file failed: the address, each open dialog's text,
  * the visible fields and the start of the body's text. CI keeps only the output, so this is what explains a failure
- * that a loaded machine produced once.
+ * that a loaded machine produced once. The page's last console errors go with it, from the first test on
+ * which the page was open.
  */
 export function reportPageOnFailure(page: () => Page | undefined): void {
+  const consoleErrors = new WeakMap<Page, string[]>();
+  beforeEach(() => {
+    const current = page();
+    if (!current || consoleErrors.has(current)) return;
+    const seen: string[] = [];
+    consoleErrors.set(current, seen);
+    current.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      seen.push(message.text().slice(0, 400));
+      if (seen.length > 20) seen.shift();
+    });
+  });
   afterEach(async (context) => {
     const current = page();
     if (context.task.result?.state !== 'fail' || !current || current.isClosed()) return;
@@ -31,6 +44,7 @@ export function reportPageOnFailure(page: () => Page | undefined): void {
         ...shown.dialogs.map((text) => `Dialog: ${text}`),
         `Visible fields: ${shown.fields.join(' | ')}`,
         `Body: ${shown.body}`,
+        ...(consoleErrors.get(current) ?? []).map((text) => `Console error: ${text}`),
       ].join('\n'),
     );
   });
