@@ -4,6 +4,7 @@ import { fetchApi } from '../foundation/apiRequest.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
+import { startInNextTask } from '../sessions/startInNextTask.ts';
 
 export const SESSION_WORKFLOW = 'velto:session-workflow';
 export const MONITORED_RUN_SETTLED = 'velto:monitored-run-settled';
@@ -69,10 +70,11 @@ export function useSessionWorkflowDraft(session: DraftSource | undefined, openPa
       const detail = (event as CustomEvent<{ session_id?: unknown; workflow?: unknown } | null>).detail;
       accept(detail?.session_id, detail?.workflow);
     };
-    read();
+    const first = startInNextTask(read);
     window.addEventListener(SESSION_WORKFLOW, onWorkflow);
     window.addEventListener(MONITORED_RUN_SETTLED, read);
     return () => {
+      first();
       controller.abort();
       window.removeEventListener(SESSION_WORKFLOW, onWorkflow);
       window.removeEventListener(MONITORED_RUN_SETTLED, read);

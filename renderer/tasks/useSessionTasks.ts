@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
+import { startInNextTask } from '../sessions/startInNextTask.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { TaskScope } from './backgroundTask.ts';
 import { fetchBackgroundTasks } from './backgroundTasksClient.ts';
@@ -68,15 +69,17 @@ export function useSessionTasks(): SessionTasks {
   useEffect(() => {
     if (!scope || !polled || isLocalSessionAwaitingFirstMessage(scope.sessionId)) return undefined;
     const store = useSessionTaskStore.getState();
-    return startSessionTaskLoop({
-      scope,
-      local: !isRemote && !kind.cloud,
-      read: () => useSessionTaskStore.getState().entries[key] ?? EMPTY_SESSION_TASK_ENTRY,
-      write: (patch) => store.merge(key, patch),
-      fetchTasks: fetchBackgroundTasks,
-      subagents: subagentSource(),
-      now: Date.now,
-    });
+    return startInNextTask(() =>
+      startSessionTaskLoop({
+        scope,
+        local: !isRemote && !kind.cloud,
+        read: () => useSessionTaskStore.getState().entries[key] ?? EMPTY_SESSION_TASK_ENTRY,
+        write: (patch) => store.merge(key, patch),
+        fetchTasks: fetchBackgroundTasks,
+        subagents: subagentSource(),
+        now: Date.now,
+      }),
+    );
   }, [scope, key, revision, polled, kind.ssh, isRemote, kind.cloud]);
 
   const entry = visible ? (stored ?? EMPTY_SESSION_TASK_ENTRY) : EMPTY_SESSION_TASK_ENTRY;

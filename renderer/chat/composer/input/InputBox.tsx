@@ -114,7 +114,6 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   const [activeIndex, setActiveIndex] = useState(0);
   const [slashRange, setSlashRange] = useState<SlashRange | null>(null);
   const [validating, setValidating] = useState(false);
-  const [generation, setGeneration] = useState(0);
   const blurGraceUntil = useRef(0);
   const literature = useLiteratureMenu();
   const lists = useCapabilityLists(client, cloudAccess !== 'ready');
@@ -123,7 +122,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   const runningPermission = useRunningPermission(props.sessionId, isStreaming);
   const sendDisabled = Boolean(props.sendDisabled) || (!isStreaming && idlePermission.sendBlocked);
 
-  const live = useLatest({ props, sendDisabled, client, generation });
+  const live = useLatest({ props, sendDisabled, client });
   const liveAttachments = useRef<ChatAttachment[]>([...draftAttachments]);
   const liveCapabilities = useRef<readonly CapabilityMenuItem[]>(selectedCapabilities);
   useLayoutEffect(() => {
@@ -132,11 +131,13 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
   }, [draftAttachments, selectedCapabilities]);
 
   // The draft shown was replaced from outside (another draft key, a restored draft): a new generation.
+  // Only a send in flight reads it, so it is kept out of the rendered state.
   const emitted = useRef(value);
+  const generation = useRef(0);
   useEffect(() => {
     if (value !== emitted.current) {
       emitted.current = value;
-      setGeneration((current) => current + 1);
+      generation.current += 1;
     }
   }, [value]);
   const onEditorChange = useCallback(
@@ -307,7 +308,7 @@ export const InputBox = memo(function InputBox(props: InputBoxProps) {
             ? draft.renderedMarkdown
             : undefined;
         },
-        generation: () => live.current.generation,
+        generation: () => generation.current,
         streaming: () => live.current.props.isStreaming,
         client: () => live.current.client,
         model: () => live.current.props.selectedModel,

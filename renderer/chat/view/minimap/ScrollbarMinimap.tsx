@@ -76,9 +76,11 @@ export function ScrollbarMinimap({
   const [hovered, setHovered] = useState(-1);
   const strip = useRef<HTMLButtonElement>(null);
 
+  // Fewer marks than the strip shows: nothing reads the bounds, and measuring would force a layout.
+  const shown = marks.length >= MINIMAP_MIN_MARKERS;
   useLayoutEffect(() => {
     const list = containerRef.current;
-    if (!list) return;
+    if (!list || !shown) return;
     const update = () =>
       setBounds((previous) => {
         const next = measure(list, marks);
@@ -89,7 +91,7 @@ export function ScrollbarMinimap({
     observer.observe(list);
     for (const child of list.children) observer.observe(child);
     return () => observer.disconnect();
-  }, [containerRef, marks, messages]);
+  }, [containerRef, marks, messages, shown]);
 
   const refresh = useCallback(() => {
     const list = containerRef.current;

@@ -10,6 +10,7 @@ import {
   resolveMinimapNavigationStep,
   type MessageRoute,
 } from './minimapModel.ts';
+import { startInNextTask } from '../../../sessions/startInNextTask.ts';
 
 const ROW_OFFSET = 16;
 
@@ -71,8 +72,9 @@ export function useMinimapHost(options: {
         },
       );
     };
-    attempt(0);
+    const first = startInNextTask(() => attempt(0));
     return () => {
+      first();
       abort.abort();
       window.clearTimeout(timer);
     };

@@ -4,6 +4,7 @@ import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
+import { startInNextTask } from '../../../sessions/startInNextTask.ts';
 
 export const SYNC_POLL_MS = 15_000;
 
@@ -62,9 +63,10 @@ export function ConversationSyncStatus({ sessionId }: { sessionId: string }) {
 
   useEffect(() => {
     const abort = new AbortController();
-    void read(abort.signal);
+    const first = startInNextTask(() => void read(abort.signal));
     const timer = window.setInterval(() => void read(abort.signal), SYNC_POLL_MS);
     return () => {
+      first();
       abort.abort();
       window.clearInterval(timer);
     };

@@ -3,6 +3,7 @@ import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
+import { startInNextTask } from '../../../sessions/startInNextTask.ts';
 
 export const PRESENCE_POLL_MS = 15_000;
 export const OFFLINE_AFTER_MS = 45_000;
@@ -74,9 +75,10 @@ export function ExecutorPresenceStatus({
         reading = false;
       }
     };
-    void read();
+    const first = startInNextTask(() => void read());
     const timer = window.setInterval(() => void read(), PRESENCE_POLL_MS);
     return () => {
+      first();
       abort.abort();
       window.clearInterval(timer);
     };

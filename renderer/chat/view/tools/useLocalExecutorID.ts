@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { create } from 'zustand';
 import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
+import { startInNextTask } from '../../../sessions/startInNextTask.ts';
 
 /** The executor id of this computer's backend; empty until known. */
 export const useLocalExecutor = create<{ id: string }>(() => ({ id: '' }));
@@ -25,9 +26,13 @@ async function requestExecutorID(): Promise<void> {
 
 export function useLocalExecutorID(): string | undefined {
   const id = useLocalExecutor((state) => state.id);
-  useEffect(() => {
-    if (!useLocalExecutor.getState().id && !pending && !isWebRuntimeMode(getRuntimeMode()))
-      void requestExecutorID();
-  }, []);
+  useEffect(
+    () =>
+      startInNextTask(() => {
+        if (!useLocalExecutor.getState().id && !pending && !isWebRuntimeMode(getRuntimeMode()))
+          void requestExecutorID();
+      }),
+    [],
+  );
   return id || undefined;
 }

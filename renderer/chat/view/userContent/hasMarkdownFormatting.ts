@@ -32,7 +32,14 @@ function isFormatting(node: TreeNode, text: string): boolean {
   }
 }
 
+/**
+ * What every Markdown construct that counts needs: an ASCII punctuation mark, or white space ending a
+ * line (a hard break). A text without either is plain, with no parse.
+ */
+const MARKDOWN_SIGN = /[!-/:-@[-`{-~]|[ \t](?:\r|\n)/;
+
 export function hasMarkdownFormatting(text: string): boolean {
+  if (!MARKDOWN_SIGN.test(text)) return false;
   if (!FENCE_OPENER.test(text) && SOURCE_LINE.test(text)) return false;
   const tree = fromMarkdown(text, { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] }) as TreeNode;
   return isFormatting(tree, text);
