@@ -92,7 +92,12 @@ export class ChromiumHost implements DesktopHost {
     return this.options.argv;
   }
 
-  locale = () => Intl.DateTimeFormat().resolvedOptions().locale || this.options.env.LANG?.split('.')[0] || '';
+  /**
+   * The process's default locale. Every Intl service resolves the same one; plural rules load almost no
+   * locale data, where a first date format costs tens of milliseconds on the way to the backend's spawn.
+   */
+  locale = () =>
+    new Intl.PluralRules().resolvedOptions().locale || this.options.env.LANG?.split('.')[0] || '';
 
   async requestSingleInstanceLock(folder: string, launch: SecondInstance): Promise<boolean> {
     this.lock = await requestSingleInstanceLock(folder, launch, (other) =>
