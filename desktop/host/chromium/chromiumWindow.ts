@@ -67,6 +67,7 @@ export class ChromiumWindow implements HostWindow {
     openChildView: OpenChildView,
   ): Promise<ChromiumWindow> {
     const window = new ChromiumWindow(id, page, page.session, options.bridge, openChildView);
+    Object.assign(window.documentValues, options.bridge?.documentValues);
     await window.wire(options);
     return window;
   }
