@@ -535,6 +535,8 @@ async function startShell(): Promise<void> {
       binding: BRIDGE_BINDING,
       pushFunction: BRIDGE_PUSH,
       valuesGlobal: BRIDGE_VALUES,
+      // In the window's first values script: the page paints in its appearance from its first frame.
+      documentValues: { appearance: appearance.getState() },
       valueChannel: DOCUMENT_VALUE_CHANNEL,
       filePathsGlobal: BRIDGE_FILE_PATHS,
       onCall: dispatch,
@@ -549,7 +551,6 @@ async function startShell(): Promise<void> {
     prepare: async (window) => {
       buildInAppBrowser ??= await inAppBrowserBuild;
       inAppBrowsers.attach(window);
-      await window.setDocumentValue('appearance', appearance.getState());
       for (const event of ['restore', 'show', 'focus'] as const) {
         window.on(event, () => {
           if (!window.isLoading()) window.dispatchPageEvent('velto:desktop-visible');

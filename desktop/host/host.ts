@@ -21,6 +21,8 @@ export interface WindowBridge {
   pageOrigin: string;
   /** Global record of document values that the host defines before the script runs. */
   valuesGlobal: string;
+  /** Document values the window's first document already has, set before anything loads. */
+  documentValues?: Readonly<Record<string, unknown>>;
   /** Push channel that carries a changed document value as {name, value}. */
   valueChannel: string;
   /** Global function the host defines that answers the path of a dropped or picked file, or the empty text. */

@@ -25,7 +25,7 @@ import { registerLinkSchemeOnLinux } from './linkScheme.ts';
 import { revealInFileManager, xdgOpen } from './linuxDesktopTools.ts';
 import { createChromiumDialogs } from './chromiumDialogs.ts';
 import { createChromiumNotifications } from './chromiumNotifications.ts';
-import { AppWindowPages } from './appWindowPages.ts';
+import { AppWindowPages, type AppWindowPage } from './appWindowPages.ts';
 import { closePopupsBeforeTheyRun } from './popupBlocker.ts';
 import { createPageClipboard } from './pageClipboard.ts';
 import { createPickerEntries, type PickerEntriesOptions } from './pickerEntries.ts';
@@ -92,7 +92,12 @@ export class ChromiumHost implements DesktopHost {
     return this.options.argv;
   }
 
-  locale = () => Intl.DateTimeFormat().resolvedOptions().locale || this.options.env.LANG?.split('.')[0] || '';
+  /**
+   * The process's default locale. Every Intl service resolves the same one; plural rules load almost no
+   * locale data, where a first date format costs tens of milliseconds on the way to the backend's spawn.
+   */
+  locale = () =>
+    new Intl.PluralRules().resolvedOptions().locale || this.options.env.LANG?.split('.')[0] || '';
 
   async requestSingleInstanceLock(folder: string, launch: SecondInstance): Promise<boolean> {
     this.lock = await requestSingleInstanceLock(folder, launch, (other) =>
@@ -163,15 +168,25 @@ export class ChromiumHost implements DesktopHost {
   }
   isReady = () => this.ready;
 
-  /** A blank page in a window of its own. */
+  /** A blank page in a window of its own, sized. */
   private openPage = async (width: number, height: number): Promise<DevToolsPage> => {
-    if (!this.pages) throw new Error('Chromium is not running');
-    return this.pages.open(width, height);
+    const { page, sized } = await this.openWindowPage(width, height);
+    await sized;
+    return page;
   };
 
+  private openWindowPage(width: number, height: number): Promise<AppWindowPage> {
+    if (!this.pages) return Promise.reject(new Error('Chromium is not running'));
+    return this.pages.open(width, height);
+  }
+
   async createWindow(options: WindowOptions): Promise<HostWindow> {
-    const page = await this.openPage(options.width, options.height);
-    const window = await ChromiumWindow.open(this.nextWindowId++, page, options, this.openChildView);
+    const { page, sized } = await this.openWindowPage(options.width, options.height);
+    // The page's size is its own viewport's, so the window is sized while the page is set up.
+    const [window] = await Promise.all([
+      ChromiumWindow.open(this.nextWindowId++, page, options, this.openChildView),
+      sized,
+    ]);
     this.openWindows.push(window);
     window.on('closed', () => {
       this.openWindows = this.openWindows.filter((candidate) => candidate !== window);

@@ -47,7 +47,7 @@ export class ChromiumWindow implements HostWindow {
   private guard: (request: NavigationRequest) => boolean = () => true;
   private newWindowHandler: (url: string) => void = () => undefined;
   private documentValues: Record<string, unknown> = {};
-  private valuesScript: string | null = null;
+  private valuesScript: Promise<string> | null = null;
   private notificationBinding: Promise<unknown> | null = null;
   private nextNotificationId = 1;
   private notificationHandlers = new Map<number, { onClick: () => void; onFailed: () => void }>();
@@ -67,6 +67,7 @@ export class ChromiumWindow implements HostWindow {
     openChildView: OpenChildView,
   ): Promise<ChromiumWindow> {
     const window = new ChromiumWindow(id, page, page.session, options.bridge, openChildView);
+    Object.assign(window.documentValues, options.bridge?.documentValues);
     await window.wire(options);
     return window;
   }
@@ -165,18 +166,22 @@ export class ChromiumWindow implements HostWindow {
    * Document values are defined by a script of their own, replaced on every change, that runs before the
    * bridge, in documents of the page's origin only: the values hold the backend's token.
    */
+  /**
+   * The new values' script and the removal of the last one go out together: Chromium takes a session's
+   * commands in their order, so a new document always meets one of them.
+   */
   private async registerDocumentValues(): Promise<void> {
     if (!this.bridge) return;
     const previous = this.valuesScript;
     const { pageOrigin, valuesGlobal } = this.bridge;
-    this.valuesScript = await this.addMainFrameScript(
+    const added = this.addMainFrameScript(
       `if (location.origin === ${JSON.stringify(pageOrigin)}) globalThis[${JSON.stringify(valuesGlobal)}] = ${JSON.stringify(this.documentValues)};`,
     );
-    if (previous) {
-      await this.cdp
-        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })
-        .catch(() => undefined);
-    }
+    this.valuesScript = added;
+    const removed = previous
+      ?.then((identifier) => this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }))
+      .catch(() => undefined);
+    await Promise.all([added, removed]);
   }
 
   /**

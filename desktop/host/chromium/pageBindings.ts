@@ -82,11 +82,12 @@ export class PageBindings {
     const source = `(${installBinding.toString()})(${JSON.stringify(name)}, ${JSON.stringify(rawName)});`;
     // The script is registered at once, so it keeps its place among the page's other document scripts; a
     // later document finds the binding, added before its scripts run. The current top document gets the
-    // function once the binding is in place.
+    // function right after the binding: the session takes its commands in their order, so all three go
+    // out together.
     const script = this.session.send('Page.addScriptToEvaluateOnNewDocument', { source });
-    await this.session.send('Runtime.addBinding', { name: rawName });
-    await script;
-    await this.session.send('Runtime.evaluate', { expression: source }).catch(() => undefined);
+    const binding = this.session.send('Runtime.addBinding', { name: rawName });
+    const installed = this.session.send('Runtime.evaluate', { expression: source }).catch(() => undefined);
+    await Promise.all([binding, script, installed]);
   }
 
   private onCall({

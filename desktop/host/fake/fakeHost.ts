@@ -43,6 +43,9 @@ export class FakeWindow implements HostWindow {
     readonly options: WindowOptions,
   ) {
     this.backgroundColor = options.backgroundColor;
+    for (const [name, value] of Object.entries(options.bridge?.documentValues ?? {})) {
+      this.documentValues.set(name, value);
+    }
   }
 
   isDestroyed = () => this.destroyed;
