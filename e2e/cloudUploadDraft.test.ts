@@ -114,6 +114,10 @@ describe('a file added to a draft on the cloud computer, in the running app', ()
     const uploaded = await uploadedPath();
     await expect.poll(() => page.locator('.velto-chat-composer').getByText('notes.txt').count()).toBe(1);
 
+    // The adopted conversation reads its permission mode anew, and sending waits for it.
+    await expect
+      .poll(() => page.locator('.velto-chat-composer').getByRole('button', { name: '发送' }).isEnabled())
+      .toBe(true);
     await page.locator('.velto-chat-composer [contenteditable="true"]').click();
     await page.keyboard.type('数一下菌落');
     await page.keyboard.press('Enter');
