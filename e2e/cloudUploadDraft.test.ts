@@ -114,6 +114,8 @@ describe('a file added to a draft on the cloud computer, in the running app', ()
     const uploaded = await uploadedPath();
     await expect.poll(() => page.locator('.velto-chat-composer').getByText('notes.txt').count()).toBe(1);
 
+    // The conversation is new on the cloud computer: there is no history to fail to load.
+    expect(await page.getByText('暂时无法加载历史记录').count()).toBe(0);
     // The adopted conversation reads its permission mode anew, and sending waits for it.
     await expect
       .poll(() => page.locator('.velto-chat-composer').getByRole('button', { name: '发送' }).isEnabled())

@@ -8,6 +8,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import { tenantRequestSignal } from '../../foundation/tenantScope.ts';
 import { isCloudProjectID } from '../../targets/cloudProjectId.ts';
 import { createCloudProjectSession } from '../../targets/cloudProjectSession.ts';
+import { localSessionsAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import {
   useCloudAttachmentUpload,
@@ -73,6 +74,9 @@ export function useUploadSession(enabled: boolean, page: UploadPage): CloudAttac
         ...(accountId ? { accountId } : {}),
         ...(fromDesktop() ? { cloudOnly: true } : {}),
       });
+      // Made on the cloud computer, so this computer's backend learns of it with its first message only:
+      // until then there is no history of it here to read, and reading it would report a failure.
+      if (fromDesktop()) localSessionsAwaitingFirstMessage.add(sessionId);
     },
     onSessionCreated: (sessionId) => latest.current.onSessionCreated?.(sessionId),
     warn: (text, detail) => console.warn(text, detail),
