@@ -3,12 +3,12 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
+import { launchAccountShell } from '../test-support/accountShell.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { startCloudComputer } from '../test-support/cloudComputer.ts';
-import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const ACCOUNT = 'steerer';
@@ -111,16 +111,9 @@ beforeAll(async () => {
     { id: 'cloud_conv_steer_seed', title: '已有的云端对话', question: '你好', answer: ['你好', '！'] },
     service.origin,
   );
-  shell = await launchShell({
-    env: {
-      VELTO_AUTH_API_BASE: service.origin,
-      VELTO_PELMORA_API_BASE: service.origin,
-      VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile,
-    },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
-  await markDesktopGuideSeen(page);
+  ({ shell, browser, page } = await launchAccountShell(service, {
+    env: { VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
+  }));
   await mkdir(ARTIFACTS, { recursive: true });
   await submitPasswordLogin(page, ACCOUNT, PASSWORD);
   await page.getByRole('button', { name: `已登录：${ACCOUNT}` }).waitFor({ timeout: 20_000 });

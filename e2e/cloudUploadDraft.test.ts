@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
+import { launchAccountShell } from '../test-support/accountShell.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import { startCloudComputer } from '../test-support/cloudComputer.ts';
-import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 
 const ACCOUNT = 'uploader';
 const PASSWORD = 'upload-password';
@@ -62,16 +62,9 @@ beforeAll(async () => {
     },
     service.origin,
   );
-  shell = await launchShell({
-    env: {
-      VELTO_AUTH_API_BASE: service.origin,
-      VELTO_PELMORA_API_BASE: service.origin,
-      VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile,
-    },
-  });
-  browser = await shell.connect();
-  page = await mainWindowPage(browser, shell.pageAddress);
-  await markDesktopGuideSeen(page);
+  ({ shell, browser, page } = await launchAccountShell(service, {
+    env: { VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
+  }));
 }, 120_000);
 reportPageOnFailure(() => page);
 afterAll(async () => {
