@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ChatRunEvent, parseSSELine, readRunEventStream } from './runEvent.ts';
 
 function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
@@ -97,6 +97,81 @@ describe('readRunEventStream', () => {
         throw failure;
       }),
     ).rejects.toBe(failure);
+  });
+});
+
+describe('readRunEventStream on a page that paints frames', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const delta = (sequence: number, text: string) =>
+    new TextEncoder().encode(
+      `data: {"event":"text_delta","sequence":${sequence},"data":{"text":"${text}"}}\n`,
+    );
+
+  /** A stream whose chunks the test hands over one by one, read by `readRunEventStream` into `events`. */
+  function liveStream() {
+    let controller!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (stream) => void (controller = stream) });
+    const events: ChatRunEvent[] = [];
+    const read = readRunEventStream(body, (event) => events.push(event));
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { controller, events, read, settled };
+  }
+
+  it('applies what follows applied text deltas at the next frame, joined, and the rest when the stream ends', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const { controller, events, read, settled } = liveStream();
+    const shown = () => events.map((event) => [event.event, event.data?.text, event.sequence]);
+
+    controller.enqueue(delta(1, 'a'));
+    await settled();
+    expect(shown()).toEqual([['text_delta', 'a', 1]]);
+    controller.enqueue(delta(2, 'b'));
+    controller.enqueue(delta(3, 'c'));
+    await settled();
+    expect(shown()).toHaveLength(1);
+
+    frames.shift()!(0);
+    await settled();
+    expect(shown()).toEqual([
+      ['text_delta', 'a', 1],
+      ['text_delta', 'bc', 3],
+    ]);
+    controller.enqueue(delta(4, 'd'));
+    controller.enqueue(new TextEncoder().encode(second.replace('2', '5')));
+    controller.close();
+    await read;
+    expect(shown().slice(2)).toEqual([
+      ['text_delta', 'd', 4],
+      ['done', undefined, 5],
+    ]);
+  });
+
+  it('goes on without a frame after a while, and at once in a hidden document', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const { controller, events } = liveStream();
+    const flush = () => vi.advanceTimersByTimeAsync(0);
+    controller.enqueue(delta(1, 'a'));
+    await flush();
+    controller.enqueue(delta(2, 'b'));
+    await flush();
+    expect(events).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(events.map((event) => event.data?.text)).toEqual(['a', 'b']);
+
+    vi.stubGlobal('document', { visibilityState: 'hidden' });
+    controller.enqueue(delta(3, 'c'));
+    await vi.advanceTimersByTimeAsync(50);
+    controller.enqueue(delta(4, 'd'));
+    await flush();
+    expect(events.map((event) => event.data?.text)).toEqual(['a', 'b', 'c', 'd']);
   });
 });
 

@@ -2,6 +2,7 @@
  * The run event record and the "data: " line framing shared by every reader of run streams:
  * per-run streams, snapshots, the all-runs feed and remote streams.
  */
+import { nextPaint } from './nextPaint.ts';
 import { mergeTextDeltas } from './textDeltaRuns.ts';
 
 export interface ChatRunEvent {
@@ -47,9 +48,21 @@ export function parseSSELine(rawLine: string, callback: (event: ChatRunEvent) =>
   if (isRunEvent(parsed)) callback(parsed);
 }
 
+type ReadOutcome = { done: boolean; value?: Uint8Array } | { error: unknown };
+
+const FRAME = Symbol('frame');
+
+const outcomeOf = (read: Promise<ReadableStreamReadResult<Uint8Array>>): Promise<ReadOutcome> =>
+  read.then(
+    ({ done, value }) => ({ done, value }),
+    (error: unknown) => ({ error }),
+  );
+
 /**
  * Reads a byte stream of "data: " lines to its end, calling `onEvent` for each event in order, with the
- * consecutive text deltas of one chunk merged (see `mergeTextDeltas`).
+ * consecutive text deltas read meanwhile merged (see `mergeTextDeltas`). Once text deltas were applied,
+ * what arrives next is applied at the page's next frame, together, so that the page paints the text
+ * between store updates instead of after a row of small ones; reading goes on meanwhile.
  * Chunks may split lines and multi-byte characters anywhere. A last line without a line feed counts
  * only when the stream ended normally, not when the reader was aborted. The reader is always
  * cancelled and released.
@@ -62,24 +75,45 @@ export async function readRunEventStream(
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
+  let pending: ChatRunEvent[] = [];
+  let frame: Promise<typeof FRAME> | undefined;
   const aborted = () => signal?.aborted === true;
+  const take = (line: string) => parseSSELine(line, (event) => pending.push(event));
+  const apply = () => {
+    // One store update per run of text deltas rather than one per delta.
+    const events = mergeTextDeltas(pending);
+    pending = [];
+    for (const event of events) {
+      if (aborted()) return;
+      onEvent(event);
+    }
+    if (events.some((event) => event.event === 'text_delta')) frame = nextPaint()?.then(() => FRAME);
+  };
   try {
+    let read = outcomeOf(reader.read());
     while (!aborted()) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      buffer += decoder.decode(value, { stream: true });
+      const step = await (frame ? Promise.race([read, frame]) : read);
+      if (step === FRAME) {
+        frame = undefined;
+        apply();
+        continue;
+      }
+      if ('error' in step) {
+        if (!aborted()) apply();
+        throw step.error;
+      }
+      if (step.done) break;
+      buffer += decoder.decode(step.value, { stream: true });
       const lines = buffer.split('\n');
       buffer = lines.pop() ?? '';
-      const events: ChatRunEvent[] = [];
-      for (const line of lines) parseSSELine(line, (event) => events.push(event));
-      // One store update per run of text deltas in the chunk rather than one per delta.
-      for (const event of mergeTextDeltas(events)) {
-        if (aborted()) return;
-        onEvent(event);
-      }
+      for (const line of lines) take(line);
+      read = outcomeOf(reader.read());
+      if (!frame) apply();
     }
+    if (aborted()) return;
     buffer += decoder.decode();
-    if (buffer !== '' && !aborted()) parseSSELine(buffer, onEvent);
+    if (buffer !== '') take(buffer);
+    apply();
   } finally {
     await reader.cancel().catch(() => undefined);
     reader.releaseLock();
