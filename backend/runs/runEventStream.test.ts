@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { newTestRun } from './runFixture.ts';
 import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
 import { PreparedText, type StreamPiece } from '../events/preparedText.ts';
 import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
@@ -9,17 +10,7 @@ import { StreamedText } from './streamedText.ts';
 /** A finished run whose events need every kind of escaping, and one too long for a frame. */
 function finishedRun() {
   const registry = createRunRegistry({ clock: () => 1 });
-  const run = registry.create({
-    opId: 'op-1',
-    sessionId: 's"\\1',
-    origin: 'local',
-    title: 't',
-    message: 'm',
-    attachments: [],
-    executionTarget: 'local',
-    permissionMode: 'confirm',
-    onInteractionsChanged: () => {},
-  });
+  const run = newTestRun(registry, 'op-1', 's"\\1');
   const texts = ['plain', 'say "hi"', 'back\\slash', 'line\nbreak\t', '😀 emoji', 'half \ud83d pair', ''];
   for (let round = 0; round < 400; round += 1)
     for (const text of texts) registry.emit(run, new StreamedText('text_delta', text));

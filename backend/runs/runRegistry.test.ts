@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { newTestRun } from './runFixture.ts';
 import { createRunRegistry, type RunRegistry } from './runRegistry.ts';
 
 function finishRun(registry: RunRegistry, opId: string, events: number) {
-  const run = registry.create({
-    opId,
-    sessionId: 's',
-    origin: 'local',
-    title: 't',
-    message: 'm',
-    attachments: [],
-    executionTarget: 'local',
-    permissionMode: 'confirm',
-    onInteractionsChanged: () => {},
-  });
+  const run = newTestRun(registry, opId, 's');
   for (let index = 0; index < events; index += 1)
     registry.emit(run, { event: 'text_delta', data: { text: 'x' } });
   registry.transition(run, { state: 'completed', execution_active: false });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { newTestRun } from './runFixture.ts';
 import { createRunRegistry, type RunRegistryOptions } from './runRegistry.ts';
 import type { RunJournal } from './runJournal.ts';
 import type { ChatRunEvent } from './runTypes.ts';
@@ -8,17 +9,7 @@ function streamedRun(options: Partial<RunRegistryOptions>, withFeed: boolean) {
   const registry = createRunRegistry({ clock: () => 1, ...options });
   const fed: [ChatRunEvent, string][] = [];
   if (withFeed) registry.subscribeFeed((event, json) => fed.push([event, json]));
-  const run = registry.create({
-    opId: 'op-1',
-    sessionId: 's-1',
-    origin: 'local',
-    title: 't',
-    message: 'm',
-    attachments: [],
-    executionTarget: 'local',
-    permissionMode: 'confirm',
-    onInteractionsChanged: () => {},
-  });
+  const run = newTestRun(registry, 'op-1', 's-1');
   registry.emit(run, new StreamedText('text_delta', 'a'));
   registry.emit(run, new StreamedText('reasoning_delta', 'say "b"'));
   registry.emit(run, { event: 'tool_use', data: { id: 'c' } });

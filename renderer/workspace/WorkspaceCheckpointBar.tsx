@@ -1,6 +1,8 @@
 import { UploadOutlined } from '@ant-design/icons';
-import { Alert, Button, Tag, Tooltip } from 'antd';
+import { Alert, Button, Tooltip } from 'antd';
 import { useRef, type ChangeEvent } from 'react';
+import { StatusPill } from '../foundation/feedback/StatusPill.tsx';
+import type { FeedbackTone } from '../foundation/feedback/tones.ts';
 import { t } from '../foundation/messages.ts';
 import type { CheckpointStatus } from './useWorkspaceCheckpoint.ts';
 import { formatWorkspaceTime } from './workspaceEntryFormat.ts';
@@ -12,13 +14,16 @@ interface Props {
   onUpload: (file: File) => void;
 }
 
-function pill({ saving, saveState, savedAt }: CheckpointStatus, language: string) {
-  if (saving || saveState === 'saving') return { color: 'processing', text: t('正在保存，等待服务器确认') };
-  if (saveState === 'failed') return { color: 'error', text: t('最近保存失败') };
-  if (saveState === 'unavailable') return { color: 'warning', text: t('保存状态暂时无法确认') };
+function pill(
+  { saving, saveState, savedAt }: CheckpointStatus,
+  language: string,
+): { tone: FeedbackTone; text: string } {
+  if (saving || saveState === 'saving') return { tone: 'progress', text: t('正在保存，等待服务器确认') };
+  if (saveState === 'failed') return { tone: 'error', text: t('最近保存失败') };
+  if (saveState === 'unavailable') return { tone: 'warning', text: t('保存状态暂时无法确认') };
   if (savedAt > 0)
-    return { color: 'success', text: `${t('已保存 · ')}${formatWorkspaceTime(savedAt, language)}` };
-  return { color: 'default', text: t('尚未保存') };
+    return { tone: 'success', text: `${t('已保存 · ')}${formatWorkspaceTime(savedAt, language)}` };
+  return { tone: 'neutral', text: t('尚未保存') };
 }
 
 /** A cloud workspace's bar: the checkpoint's live status, uploads, saving on demand and a retry after a failure. */
@@ -35,9 +40,9 @@ export function WorkspaceCheckpointBar({ status, language, onSave, onUpload }: P
   return (
     <>
       <div className="velto-workspace-bar">
-        <Tag color={shown.color} role="status" aria-live="polite">
+        <StatusPill tone={shown.tone} live>
           {shown.text}
-        </Tag>
+        </StatusPill>
         <span className="velto-workspace-bar-hint">
           {t('项目内的会话共享项目目录；独立会话使用各自目录。保存可保留当前文件状态。')}
         </span>

@@ -1,6 +1,7 @@
-import { Alert, Button, Flex, Tag, Typography } from 'antd';
+import { Alert, Button, Flex, Typography } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import { StatusPill } from '../../foundation/feedback/StatusPill.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { useAPICapabilities } from '../../foundation/useAPICapabilities.ts';
@@ -17,13 +18,6 @@ import {
 } from './packageOperationRules.ts';
 
 const REFRESH_MS = 5_000;
-const TONE_COLORS = {
-  error: 'error',
-  warning: 'warning',
-  success: 'success',
-  progress: 'processing',
-} as const;
-
 function OperationRow({
   operation,
   current,
@@ -41,7 +35,7 @@ function OperationRow({
   return (
     <Flex vertical gap={2} data-operation-id={operation.id}>
       <span>
-        <Tag color={TONE_COLORS[operationTone(operation)]}>{pill}</Tag>
+        <StatusPill tone={operationTone(operation)}>{pill}</StatusPill>
       </span>
       {operation.errorCode && (
         <Typography.Text type="secondary">{operationFailureText(operation.errorCode)}</Typography.Text>
