@@ -1,6 +1,7 @@
 import { Alert, Button, Empty, Modal, Tag } from 'antd';
 import { useEffect } from 'react';
 import { useLanguage } from '../foundation/language.ts';
+import { ProgressList, ProgressRow } from '../foundation/feedback/ProgressRow.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import {
   useWorkspaceArtifacts,
@@ -84,13 +85,11 @@ export function WorkspaceArtifacts({ sessionId, request, running }: Props) {
         <Alert type="info" showIcon message={t('会话执行中，生成文件尚未确认为已保存产物。')} />
       ) : null}
       {busy ? (
-        <ul className="velto-workspace-artifacts-publishing" aria-label={t('正在发布')}>
+        <ProgressList label={t('正在发布')}>
           {section.publishing.map((path) => (
-            <li key={path}>
-              <span>{path}</span> <span role="status">{t('正在发布…')}</span>
-            </li>
+            <ProgressRow key={path} name={path} state="active" status={t('正在发布…')} />
           ))}
-        </ul>
+        </ProgressList>
       ) : null}
       {section.error ? (
         <Alert

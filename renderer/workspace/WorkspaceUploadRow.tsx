@@ -1,4 +1,5 @@
-import { Button, Progress } from 'antd';
+import { Button } from 'antd';
+import { ProgressRow } from '../foundation/feedback/ProgressRow.tsx';
 import { t } from '../foundation/messages.ts';
 import type { WorkspaceUpload } from './useWorkspaceFileActions.ts';
 
@@ -13,32 +14,36 @@ interface Props {
 export function WorkspaceUploadRow({ upload, onCancel, onRetry, onDrop }: Props) {
   const sending = upload.busy && upload.progress < 100;
   return (
-    <div className="velto-workspace-upload" role="group" aria-label={upload.file.name}>
-      <span className="velto-workspace-upload-name">{upload.file.name}</span>
+    <div role="group" aria-label={upload.file.name}>
       {upload.busy ? (
-        <>
-          <span>{sending ? `${upload.progress}%` : t('正在保存…')}</span>
-          <Progress
-            className="velto-workspace-upload-bar"
-            percent={sending ? upload.progress : 100}
-            status={sending ? 'normal' : 'active'}
-            showInfo={false}
-            size="small"
-          />
-          <Button size="small" onClick={onCancel}>
-            {t('取消')}
-          </Button>
-        </>
+        <ProgressRow
+          name={upload.file.name}
+          state="active"
+          // Once sent, the wait for the server's save has no measure: the bar runs without a value.
+          {...(sending ? { percent: upload.progress } : {})}
+          status={sending ? `${upload.progress}%` : t('正在保存…')}
+          actions={
+            <Button size="small" onClick={onCancel}>
+              {t('取消')}
+            </Button>
+          }
+        />
       ) : (
-        <>
-          <span className="velto-workspace-upload-error">{upload.error || t('上传失败')}</span>
-          <Button size="small" onClick={onRetry}>
-            {t('重试')}
-          </Button>
-          <Button size="small" onClick={onDrop}>
-            {t('移除')}
-          </Button>
-        </>
+        <ProgressRow
+          name={upload.file.name}
+          state="error"
+          status={upload.error || t('上传失败')}
+          actions={
+            <>
+              <Button size="small" onClick={onRetry}>
+                {t('重试')}
+              </Button>
+              <Button size="small" onClick={onDrop}>
+                {t('移除')}
+              </Button>
+            </>
+          }
+        />
       )}
     </div>
   );
