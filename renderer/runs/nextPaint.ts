@@ -8,9 +8,11 @@ const FRAME_WAIT_LIMIT_MS = 50;
 export function nextPaint(): Promise<void> | undefined {
   if (typeof requestAnimationFrame !== 'function') return undefined;
   if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return undefined;
+  // The frame functions of this call: the wait may outlast the page's globals that made it.
+  const cancelFrame = cancelAnimationFrame;
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
-      cancelAnimationFrame(frame);
+      cancelFrame(frame);
       resolve();
     }, FRAME_WAIT_LIMIT_MS);
     const frame = requestAnimationFrame(() => {
