@@ -9,6 +9,7 @@ import { startCloudComputer } from '../test-support/cloudComputer.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
+import { windowBackendJSON } from '../test-support/windowBackend.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const ACCOUNT = 'steerer';
@@ -32,15 +33,7 @@ interface RunsReply {
 }
 
 /** A read of this computer's own backend, with the address and token its window was given. */
-const thisComputer = <T>(path: string) =>
-  page.evaluate(async (route) => {
-    const bridge = (window as unknown as { veltoDesktop: { apiBaseUrl: string; apiToken: string } })
-      .veltoDesktop;
-    const response = await fetch(`${bridge.apiBaseUrl}${route}`, {
-      headers: { 'X-Velto-API-Token': bridge.apiToken },
-    });
-    return response.json();
-  }, path) as Promise<T>;
+const thisComputer = <T>(path: string) => windowBackendJSON<T>(page, path);
 const cloudJSON = async <T>(path: string, init?: RequestInit) =>
   (await (await cloud.request(path, init)).json()) as T;
 

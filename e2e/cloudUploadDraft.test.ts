@@ -7,6 +7,7 @@ import { startCloudComputer } from '../test-support/cloudComputer.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
+import { windowBackendJSON } from '../test-support/windowBackend.ts';
 
 const ACCOUNT = 'uploader';
 const PASSWORD = 'upload-password';
@@ -35,15 +36,7 @@ const spoken = (messages: CloudMessage[]) =>
     .map((message) => [message.role, textOf(message)]);
 
 /** A read of this computer's own backend, with the address and token its window was given. */
-const thisComputer = <T>(path: string) =>
-  page.evaluate(async (route) => {
-    const bridge = (window as unknown as { veltoDesktop: { apiBaseUrl: string; apiToken: string } })
-      .veltoDesktop;
-    const response = await fetch(`${bridge.apiBaseUrl}${route}`, {
-      headers: { 'X-Velto-API-Token': bridge.apiToken },
-    });
-    return response.json();
-  }, path) as Promise<T>;
+const thisComputer = <T>(path: string) => windowBackendJSON<T>(page, path);
 const cloudJSON = async <T>(path: string) => (await (await cloud.request(path)).json()) as T;
 const cloudSessions = async () =>
   (await cloudJSON<{ sessions: CloudSession[] }>('/api/sessions')).sessions.map((session) => session.id);
