@@ -1,6 +1,7 @@
 import { CloudServerOutlined } from '@ant-design/icons';
-import { Button, Checkbox, Modal, Tag, Tooltip } from 'antd';
+import { Button, Checkbox, Tag, Tooltip } from 'antd';
 import { t, tf } from '../foundation/messages.ts';
+import { SSHHostModal } from './SSHHostModal.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { SSHManualFormFields } from './SSHManualFormFields.tsx';
 import { SSHTabSwitch } from './SSHTabSwitch.tsx';
@@ -41,16 +42,7 @@ export function SSHAddHostDialog({ dialogs }: { dialogs: SSHHostDialogsState }) 
   };
 
   return (
-    <Modal
-      open
-      centered
-      footer={null}
-      title={t('新增 SSH 连接')}
-      onCancel={add.closeSSHAddModal}
-      closable={!saving}
-      mask={{ closable: !saving }}
-      keyboard={!saving}
-    >
+    <SSHHostModal title={t('新增 SSH 连接')} saving={saving} onCancel={add.closeSSHAddModal}>
       <SSHTabSwitch<SSHAddMode>
         label={t('SSH 添加方式')}
         value={add.mode}
@@ -115,6 +107,6 @@ export function SSHAddHostDialog({ dialogs }: { dialogs: SSHHostDialogsState }) 
           </div>
         </form>
       )}
-    </Modal>
+    </SSHHostModal>
   );
 }

@@ -1,5 +1,6 @@
-import { Button, Modal } from 'antd';
+import { Button } from 'antd';
 import { t } from '../foundation/messages.ts';
+import { SSHHostModal } from './SSHHostModal.tsx';
 import { SSHManualFormFields } from './SSHManualFormFields.tsx';
 import { sshManualFormReady } from './sshHostInput.ts';
 import type { SSHHostDialogsState } from './useSSHHostDialogs.ts';
@@ -9,16 +10,7 @@ import './sshHostDialog.css';
 export function SSHEditHostDialog({ dialogs }: { dialogs: SSHHostDialogsState }) {
   const { edit, saving } = dialogs;
   return (
-    <Modal
-      open
-      centered
-      footer={null}
-      title={t('编辑 SSH 连接')}
-      onCancel={edit.closeSSHEditModal}
-      closable={!saving}
-      mask={{ closable: !saving }}
-      keyboard={!saving}
-    >
+    <SSHHostModal title={t('编辑 SSH 连接')} saving={saving} onCancel={edit.closeSSHEditModal}>
       <form onSubmit={(event) => void edit.submitSSHEditRemote(event)}>
         <SSHManualFormFields
           form={edit.form}
@@ -36,6 +28,6 @@ export function SSHEditHostDialog({ dialogs }: { dialogs: SSHHostDialogsState })
           </Button>
         </div>
       </form>
-    </Modal>
+    </SSHHostModal>
   );
 }
