@@ -1,7 +1,7 @@
 import { NotificationOutlined } from '@ant-design/icons';
-import { Button, Modal } from 'antd';
 import type { Announcement } from '../../account/activityRequests.ts';
 import { t } from '../../foundation/messages.ts';
+import { AnnouncementModal, PlainAnnouncementBody } from './AnnouncementModal.tsx';
 
 /** The current general notice; it closes only through a saved dismissal. */
 export function AnnouncementPopup(props: {
@@ -12,31 +12,19 @@ export function AnnouncementPopup(props: {
 }) {
   const { announcement, open, saving, onClose } = props;
   return (
-    <Modal
+    <AnnouncementModal
       open={open && announcement !== undefined}
-      width={620}
+      saving={saving}
       title={
-        <span className="velto-announcement-title">
+        <>
           <NotificationOutlined aria-hidden />
           {t('通知')}
-        </span>
+        </>
       }
-      closable={!saving}
-      keyboard={!saving}
-      mask={{ closable: false }}
-      onCancel={onClose}
-      footer={
-        <Button type="primary" autoInsertSpace={false} loading={saving} onClick={onClose}>
-          {t('关闭')}
-        </Button>
-      }
+      closeLabel={t('关闭')}
+      onClose={onClose}
     >
-      {announcement && (
-        <article className="velto-announcement-body">
-          <h3>{announcement.title}</h3>
-          <p>{announcement.content}</p>
-        </article>
-      )}
-    </Modal>
+      {announcement && <PlainAnnouncementBody announcement={announcement} />}
+    </AnnouncementModal>
   );
 }

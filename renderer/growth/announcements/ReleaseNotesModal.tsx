@@ -1,6 +1,7 @@
-import { Button, Modal, Tag } from 'antd';
+import { Tag } from 'antd';
 import type { Announcement } from '../../account/activityRequests.ts';
 import { t, tf } from '../../foundation/messages.ts';
+import { AnnouncementModal, PlainAnnouncementBody } from './AnnouncementModal.tsx';
 import { isReleaseNotes } from './announcementSelections.ts';
 import { normalizeVersion } from './versions.ts';
 
@@ -9,13 +10,7 @@ function VersionBadge({ version }: { version: string }) {
 }
 
 function ReleaseNotesBody({ notes }: { notes: Announcement }) {
-  if (!isReleaseNotes(notes))
-    return (
-      <article className="velto-announcement-body">
-        <h3>{notes.title}</h3>
-        <p>{notes.content}</p>
-      </article>
-    );
+  if (!isReleaseNotes(notes)) return <PlainAnnouncementBody announcement={notes} />;
   const { date, summary, items = [], thanks = [] } = notes.payload ?? {};
   return (
     <article className="velto-announcement-body">
@@ -44,26 +39,19 @@ export function ReleaseNotesModal(props: {
 }) {
   const { notes, open, saving, onClose } = props;
   return (
-    <Modal
+    <AnnouncementModal
       open={open && notes !== undefined}
-      width={620}
+      saving={saving}
       title={
-        <span className="velto-announcement-title">
+        <>
           {t('更新公告')}
           {notes?.version ? <VersionBadge version={notes.version} /> : null}
-        </span>
+        </>
       }
-      closable={!saving}
-      keyboard={!saving}
-      mask={{ closable: false }}
-      onCancel={onClose}
-      footer={
-        <Button type="primary" loading={saving} onClick={onClose}>
-          {t('我知道了')}
-        </Button>
-      }
+      closeLabel={t('我知道了')}
+      onClose={onClose}
     >
       {notes && <ReleaseNotesBody notes={notes} />}
-    </Modal>
+    </AnnouncementModal>
   );
 }
