@@ -31,6 +31,9 @@ describe('plainParagraphTree', () => {
     'Éléments « non » : déjà vu',
     '2024年の計画',
     '1x. is not a list',
+    '👍 Sure, here it is',
+    'no\u00a0break and ١٢٣ digits',
+    '１. a full-width digit starts no list',
   ])('renders %j as the parser does', (text) => {
     const tree = plainParagraphTree(text);
     expect(tree).toBeDefined();
@@ -62,6 +65,9 @@ describe('plainParagraphTree', () => {
     ['two lines', 'a\nb'],
     ['a carriage return', 'a\rb'],
     ['an empty text', ''],
+    ['a byte order mark', '\ufeffmark'],
+    ['leading wide space', '\u3000wide'],
+    ['a trailing no-break space', 'tail\u00a0'],
   ])('leaves %s to the parser', (_label, text) => {
     expect(plainParagraphTree(text)).toBeUndefined();
   });
