@@ -2,113 +2,147 @@
 // time from Enter to the first rendered delta, and the deltas rendered per second during a 20,000-delta
 // run, against the event channel's own throughput measured in the same run (a second subscriber, as in
 // bench/run-stream), with the longest main-thread task seen while it rendered.
+//
+// One turn swings by ±20 ms, so the app is launched several times and each figure is the median of the
+// launches, printed with its spread. Each launch measures the first turn of a fresh app: that turn pays
+// for the page's first stream, first answer row and first markdown render, which is the wait a user
+// sees on opening the app and asking, the slowest turn they meet; later turns reuse all of it.
 import { createDataLineParser, openEventChannel, type ChannelFrame } from '../test-support/runEvents.ts';
 import { launchScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
 
 const DELTAS = 20_000;
 const FIRST = 'FIRSTDELTA';
+const LAUNCHES = Number(process.env.TURN_LATENCY_LAUNCHES ?? 5);
 
-const app = await launchScriptedShell();
-const { page } = app;
-try {
-  const post = (path: string, body: unknown) =>
-    app.request(path, { method: 'POST', body: JSON.stringify(body) });
-  // The channel's own throughput: a subscriber of the all-runs feed counts the same run's deltas.
-  const { ticket } = (await (await post('/api/events/ticket', {})).json()) as { ticket: string };
-  const channel = await openEventChannel(app.backend.url, ticket);
-  await channel.next((frame) => frame.type === 'hello');
-  let channelDeltas = 0;
-  let channelFirst = 0;
-  let channelLast = 0;
-  const parse = createDataLineParser((event) => {
-    if (event.event !== 'text_delta') return;
-    channelDeltas += 1;
-    channelLast = performance.now();
-    if (channelFirst === 0) channelFirst = channelLast;
-  });
-  channel.socket.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as ChannelFrame;
-    if (frame.subscription_id === 'feed' && frame.type === 'chunk') parse(frame.data!);
-  });
-  channel.send({
-    type: 'subscribe',
-    subscription_id: 'feed',
-    source: { kind: 'local', path: '/api/chat/events' },
-  });
-
-  const composer = page.locator('.velto-chat-composer [role="textbox"]');
-  await composer.waitFor({ timeout: 30_000 });
-  await app.script([
-    [
-      { type: 'text', text: FIRST },
-      { type: 'text', text: 'x', repeat: DELTAS },
-    ],
-  ]);
-  await composer.click();
-  await page.keyboard.type('开始');
-
-  // Watches the page: the moment of Enter, the first render of the first delta, the render of the last
-  // one, and every long task meanwhile.
-  // Written as page source: the bench runner's transform would name the functions of a passed closure.
-  await page.addScriptTag({
-    content: `(() => {
-      const first = ${JSON.stringify(FIRST)};
-      const total = ${DELTAS};
-      const record = { enter: 0, first: 0, last: 0, longest: 0 };
-      window.__turn = record;
-      window.addEventListener('keydown', (event) => {
-        if (event.key === 'Enter' && record.enter === 0) record.enter = performance.now();
-      }, { capture: true });
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) record.longest = Math.max(record.longest, entry.duration);
-      }).observe({ type: 'longtask' });
-      const check = () => {
-        const bodies = document.querySelectorAll('.velto-message-body');
-        const body = bodies.length ? bodies[bodies.length - 1].textContent : '';
-        const at = body.indexOf(first);
-        if (record.first === 0 && at >= 0) record.first = performance.now();
-        if (at >= 0 && body.length - at - first.length >= total) {
-          record.last = performance.now();
-          return;
-        }
-        requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    })();`,
-  });
-  await page.keyboard.press('Enter');
-  await page.waitForFunction('window.__turn.last > 0', null, { timeout: 180_000, polling: 200 });
-  const turn = (await page.evaluate('window.__turn')) as Record<string, number>;
-  if (process.env.TURN_LATENCY_TRACE)
-    console.log(
-      await page.evaluate(
-        `JSON.stringify(performance.getEntriesByType('resource').filter((e) => e.startTime > window.__turn.enter - 5).map((e) => [e.name.replace(/^.*\\/api/, '/api').slice(0, 60), Math.round(e.startTime - window.__turn.enter), Math.round(e.duration)]))`,
-      ),
-    );
-  channel.close();
-
-  const firstDelta = turn.first! - turn.enter!;
-  const renderMs = turn.last! - turn.first!;
-  const channelMs = Math.max(1, channelLast - channelFirst);
-  const channelPerSecond = (channelDeltas / channelMs) * 1000;
-  console.log(`Enter to first rendered delta: ${firstDelta.toFixed(0)} ms (goal ≤ 100 ms)`);
-  console.log(
-    `event channel, same run: ${channelDeltas} deltas in ${channelMs.toFixed(0)} ms = ${channelPerSecond.toFixed(0)} deltas/s`,
-  );
-  // The watcher samples once per frame: a run whose deltas all show up in one frame was not rendered live.
-  if (renderMs <= 0) {
-    console.log(`rendered: all ${DELTAS} deltas appeared in one frame, not live; no rendered rate`);
-  } else {
-    const renderedPerSecond = (DELTAS / renderMs) * 1000;
-    console.log(
-      `rendered: ${DELTAS} deltas in ${renderMs.toFixed(0)} ms = ${renderedPerSecond.toFixed(0)} deltas/s`,
-    );
-    console.log(
-      `ratio (rendered / channel throughput): ${(renderedPerSecond / channelPerSecond).toFixed(2)} (goal ≥ 0.5)`,
-    );
-  }
-  console.log(`longest main-thread task while rendering: ${turn.longest!.toFixed(0)} ms (goal ≤ 50 ms)`);
-} finally {
-  await closeShell(app.shell, app.browser);
+interface TurnFigures {
+  firstDelta: number;
+  channelPerSecond: number;
+  /** Null when every delta showed up in one frame: the run was not rendered live. */
+  renderedPerSecond: number | null;
+  longest: number;
 }
+
+async function measureTurn(): Promise<TurnFigures> {
+  const app = await launchScriptedShell();
+  const { page } = app;
+  try {
+    const post = (path: string, body: unknown) =>
+      app.request(path, { method: 'POST', body: JSON.stringify(body) });
+    // The channel's own throughput: a subscriber of the all-runs feed counts the same run's deltas.
+    const { ticket } = (await (await post('/api/events/ticket', {})).json()) as { ticket: string };
+    const channel = await openEventChannel(app.backend.url, ticket);
+    await channel.next((frame) => frame.type === 'hello');
+    let channelDeltas = 0;
+    let channelFirst = 0;
+    let channelLast = 0;
+    const parse = createDataLineParser((event) => {
+      if (event.event !== 'text_delta') return;
+      channelDeltas += 1;
+      channelLast = performance.now();
+      if (channelFirst === 0) channelFirst = channelLast;
+    });
+    channel.socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as ChannelFrame;
+      if (frame.subscription_id === 'feed' && frame.type === 'chunk') parse(frame.data!);
+    });
+    channel.send({
+      type: 'subscribe',
+      subscription_id: 'feed',
+      source: { kind: 'local', path: '/api/chat/events' },
+    });
+
+    const composer = page.locator('.velto-chat-composer [role="textbox"]');
+    await composer.waitFor({ timeout: 30_000 });
+    await app.script([
+      [
+        { type: 'text', text: FIRST },
+        { type: 'text', text: 'x', repeat: DELTAS },
+      ],
+    ]);
+    await composer.click();
+    await page.keyboard.type('开始');
+
+    // Watches the page: the moment of Enter, the first render of the first delta, the render of the last
+    // one, and every long task meanwhile.
+    // Written as page source: the bench runner's transform would name the functions of a passed closure.
+    await page.addScriptTag({
+      content: `(() => {
+        const first = ${JSON.stringify(FIRST)};
+        const total = ${DELTAS};
+        const record = { enter: 0, first: 0, last: 0, longest: 0 };
+        window.__turn = record;
+        window.addEventListener('keydown', (event) => {
+          if (event.key === 'Enter' && record.enter === 0) record.enter = performance.now();
+        }, { capture: true });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) record.longest = Math.max(record.longest, entry.duration);
+        }).observe({ type: 'longtask' });
+        const check = () => {
+          const bodies = document.querySelectorAll('.velto-message-body');
+          const body = bodies.length ? bodies[bodies.length - 1].textContent : '';
+          const at = body.indexOf(first);
+          if (record.first === 0 && at >= 0) record.first = performance.now();
+          if (at >= 0 && body.length - at - first.length >= total) {
+            record.last = performance.now();
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      })();`,
+    });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction('window.__turn.last > 0', null, { timeout: 180_000, polling: 200 });
+    const turn = (await page.evaluate('window.__turn')) as Record<string, number>;
+    if (process.env.TURN_LATENCY_TRACE)
+      console.log(
+        await page.evaluate(
+          `JSON.stringify(performance.getEntriesByType('resource').filter((e) => e.startTime > window.__turn.enter - 5).map((e) => [e.name.replace(/^.*\\/api/, '/api').slice(0, 60), Math.round(e.startTime - window.__turn.enter), Math.round(e.duration)]))`,
+        ),
+      );
+    channel.close();
+
+    // The watcher samples once per frame: a run whose deltas all show up in one frame was not rendered live.
+    const renderMs = turn.last! - turn.first!;
+    return {
+      firstDelta: turn.first! - turn.enter!,
+      channelPerSecond: (channelDeltas / Math.max(1, channelLast - channelFirst)) * 1000,
+      renderedPerSecond: renderMs > 0 ? (DELTAS / renderMs) * 1000 : null,
+      longest: turn.longest!,
+    };
+  } finally {
+    await closeShell(app.shell, app.browser);
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** The median of some launches' figures, with their spread. */
+const summary = (values: number[], digits = 0) =>
+  values.length === 0
+    ? 'none'
+    : `${median(values).toFixed(digits)} (spread ${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+
+const turns: TurnFigures[] = [];
+for (let launch = 0; launch < LAUNCHES; launch += 1) turns.push(await measureTurn());
+
+const live = turns.filter((turn) => turn.renderedPerSecond !== null);
+console.log(`launches: ${LAUNCHES}, the first turn of a fresh app each (medians, spread min–max)`);
+console.log(
+  `Enter to first rendered delta: ${summary(turns.map((turn) => turn.firstDelta))} ms (goal ≤ 100 ms)`,
+);
+console.log(
+  `event channel, same run: ${summary(turns.map((turn) => turn.channelPerSecond))} deltas/s for ${DELTAS} deltas`,
+);
+if (live.length < turns.length)
+  console.log(`${turns.length - live.length} launch(es) showed all ${DELTAS} deltas in one frame, not live`);
+console.log(`rendered: ${summary(live.map((turn) => turn.renderedPerSecond!))} deltas/s`);
+console.log(
+  `ratio (rendered / channel throughput): ${summary(
+    live.map((turn) => turn.renderedPerSecond! / turn.channelPerSecond),
+    2,
+  )} (goal ≥ 0.5)`,
+);
+console.log(
+  `longest main-thread task while rendering: ${summary(turns.map((turn) => turn.longest))} ms (goal ≤ 50 ms)`,
+);

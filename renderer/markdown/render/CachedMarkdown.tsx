@@ -13,6 +13,7 @@ import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 import { MATH_HTML_TAG, MathHtml, rehypeMathStrings } from './mathStrings.tsx';
 import { cacheEntryWeight, parsedCache, parsedTreeKey } from './parsedTreeCache.ts';
+import { plainParagraphTree } from './plainParagraph.ts';
 import { advanceBlocks, blockNodes, type StreamedBlocks } from './streamedBlocks.ts';
 import { bridge, CodeRendererIsFactory, Renderers, type RendererTable } from './tagBridges.tsx';
 
@@ -49,6 +50,9 @@ export function parseMarkdownTree(
   urlTransform: (url: string) => string,
   offset = 0,
 ): ReactNode {
+  // A paragraph renderer would be handed the parser's node, which only the parser makes.
+  const plain = tags.includes('p') ? undefined : plainParagraphTree(content);
+  if (plain) return plain;
   const components = {
     ...Object.fromEntries(tags.map((tag) => [tag, bridge(tag)])),
     [MATH_HTML_TAG]: MathHtml,

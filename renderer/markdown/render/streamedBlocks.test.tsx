@@ -80,6 +80,19 @@ describe('a text streamed block by block', () => {
     expectStreamedLikeWhole(text);
   });
 
+  it('reads a one-line text first shown mid-stream as the whole text does', () => {
+    const lines = new Set(commonmark.flatMap((example) => example.markdown.split('\n')));
+    for (const line of [...lines, '[a]: /url', '[^1]: note', '   ', 'a\rb', '# a\r- b'])
+      for (const content of [line, `${line} more`]) {
+        const streamed = render(
+          <CachedMarkdown {...props} content={content} cacheVariant="first shown" cache={false} />,
+        );
+        const whole = render(<CachedMarkdown {...props} content={content} cacheVariant="first whole" />);
+        expect(streamed.container.innerHTML, JSON.stringify(content)).toBe(whole.container.innerHTML);
+        cleanup();
+      }
+  }, 300_000);
+
   it('parses and mounts each closed block once and keeps its elements when the text settles', () => {
     let mounts = 0;
     function Paragraph({ node: _node, ...rest }: TagProps) {

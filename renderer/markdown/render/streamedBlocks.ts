@@ -65,20 +65,25 @@ export function advanceBlocks(
 }
 
 /**
- * Where the open block starts when the text only lengthened it and it is still its first line: no
- * other block can start in it, so the split is known without reading the text again. A definition
- * is the one thing such a line may turn into that the split must see.
+ * Where the open block starts when it is the text's one line: a first text of one line, or a text
+ * that only lengthened its open block while that is still its first line. No other block can start
+ * in such a line, so the split is known without reading the text. A definition is the one thing
+ * such a line may turn into that the split must see; a blank line starts no block.
  */
 function grownLineStart(
   previous: StreamedBlocks | undefined,
   closed: MarkdownBlock[],
   content: string,
 ): number | undefined {
-  const open = previous?.open;
-  if (!open || closed.length !== previous.closed.length || !content.startsWith(previous.content))
-    return undefined;
-  const line = content.slice(open.start);
-  return line.includes('\n') || line.includes(']:') ? undefined : open.start;
+  let start = 0;
+  if (previous) {
+    const { open } = previous;
+    if (!open || closed.length !== previous.closed.length || !content.startsWith(previous.content))
+      return undefined;
+    start = open.start;
+  }
+  const line = content.slice(start);
+  return /[\r\n]/.test(line) || line.includes(']:') || !/[^ \t]/.test(line) ? undefined : start;
 }
 
 /** The blocks' elements with a line break between blocks, as the whole text's tree has them. */
