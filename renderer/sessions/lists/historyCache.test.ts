@@ -50,11 +50,18 @@ describe('history cache', () => {
     expect(Object.keys(prune(settled)!.messages)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
   });
 
-  it('prunes in turn: a new conversation in the held ones gets a full pass', () => {
+  it.each([
+    ['a new conversation', (held: Record<string, ChatMessage[]>) => ({ ...held, g: list() }), 6],
+    [
+      'a conversation swapped for another one, as many as before',
+      ({ f: _f, ...held }: Record<string, ChatMessage[]>) => ({ ...held, g: list(51) }),
+      5,
+    ],
+  ])('prunes in turn: %s in the held ones gets a full pass', (_, change, kept) => {
     const prune = createMessageHistoryPruner();
     const messages = Object.fromEntries(['a', 'b', 'c', 'd', 'e', 'f'].map((id) => [id, list()]));
     const state = { ...initialChatState(), messages };
     expect(prune(state)).toBeUndefined();
-    expect(Object.keys(prune({ ...state, messages: { ...messages, g: list() } })!.messages)).toHaveLength(6);
+    expect(Object.keys(prune({ ...state, messages: change(messages) })!.messages)).toHaveLength(kept);
   });
 });
