@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../chatTypes.ts';
 import type { ChatState } from '../store/chatState.ts';
+import { replacedListOf } from '../store/stateUpdates.ts';
 import { initialHistoryMessageLimit } from './historyLimits.ts';
 
 export const inactiveHistorySessionLimit = 6;
@@ -108,8 +109,9 @@ function heldListsOf(messages: CacheState['messages']): HeldLists {
  * lists is the same, the same conversations are held in the same order (`held`: `before`'s lists),
  * and each list that changed is protected. Protecting a list only frees a place among the retained
  * ones, and an unchanged list is judged as before, so a streamed delta (one protected list
- * replaced) needs no full pass. It runs on every update of the store, so it walks `after`'s record
- * once, reads nothing of `before`'s by key and allocates nothing; `held` takes `after`'s lists.
+ * replaced) needs no full pass. It runs on every update of the store: a record that replaced one
+ * list of `before`'s is not walked at all, any other is walked once, reading nothing of `before`'s
+ * by key and allocating nothing; `held` takes `after`'s lists.
  */
 function onlyProtectedListsChanged(before: CacheState, held: HeldLists, after: CacheState): boolean {
   if (
@@ -125,6 +127,13 @@ function onlyProtectedListsChanged(before: CacheState, held: HeldLists, after: C
     return false;
   }
   if (before.messages === after.messages) return true;
+  const replaced = replacedListOf(before.messages, after.messages);
+  if (replaced !== undefined) {
+    const list = after.messages[replaced]!;
+    if (!isProtectedOutsideItsList(after, replaced) && !holdsStreamingMessage(list)) return false;
+    held.lists[held.ids.indexOf(replaced)] = list;
+    return true;
+  }
   let index = 0;
   for (const id in after.messages) {
     if (id !== held.ids[index]) return false;
