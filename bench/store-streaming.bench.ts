@@ -200,7 +200,7 @@ pass(chat);
 const [chatMedian, bareMedian, plainMedian] = pass(chat);
 const stopMonitor = startRunMonitor(chat);
 pass(chat);
-const [monitoredMedian, , monitoredPlainMedian] = pass(chat);
+const [monitoredMedian, monitoredBareMedian, monitoredPlainMedian] = pass(chat);
 stopMonitor();
 const µs = (ms: number) => (ms * 1000).toFixed(2);
 console.log(`chat store: ${sessionCount} sessions x ${messagesPerSession} messages, persistence on`);
@@ -216,7 +216,9 @@ console.log(
   `baseline "plain immutable update of the same message, same state shape": median ${µs(plainMedian)} µs per delta`,
 );
 console.log(`ratio chat store / bare append: ${(chatMedian / bareMedian).toFixed(1)}x`);
-console.log(`ratio monitored chat store / bare append: ${(monitoredMedian / bareMedian).toFixed(1)}x`);
+console.log(
+  `ratio monitored chat store / bare append: ${(monitoredMedian / monitoredBareMedian).toFixed(1)}x`,
+);
 console.log(`ratio chat store / plain update: ${(chatMedian / plainMedian).toFixed(2)}x`);
 console.log(
   `ratio monitored chat store / plain update: ${(monitoredMedian / monitoredPlainMedian).toFixed(2)}x`,
