@@ -3,8 +3,22 @@
  * on), alone and with the page's run monitor subscribed to it, against two bare zustand stores
  * measured in the same run: one that appends to one string, and one holding the chat store's data in
  * the same state shape that makes a plain immutable update of the same message.
+ *
+ * How the sides are measured alike: the process holds one chat store, as the page does (each store's
+ * actions are its states' prototype, so several stores would show the store's code several state
+ * shapes, a cost only a benchmark has), and each pass streams a new answer in it; the plain update
+ * starts from the chat store's state of that moment. Every side is built before any is timed, then
+ * garbage is collected, so no side pays for set-up garbage. Every side gets the same deltas: an
+ * untimed pass of all of them first, then the timed pass, which runs the sides in blocks of a
+ * hundred deltas, taking turns, the side that goes first moving on each round, so a burst of load
+ * on the machine falls on all of them alike. Each figure is the median of a side's single deltas,
+ * which leaves collection pauses out of every side alike (each side's garbage is swept wherever the
+ * sweep falls). The run monitor's passes come after the chat store's own, each with baselines of
+ * its own interleaved with it.
  */
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { create } from 'zustand';
 import type { ChatMessage, ChatSession } from '../renderer/sessions/chatTypes.ts';
 import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
@@ -17,22 +31,13 @@ import { inertRunMonitorNeighbours } from '../test-support/inertRunMonitorNeighb
 const sessionCount = 500;
 const messagesPerSession = 50;
 const deltaCount = 10_000;
+const blockSize = 100;
 const delta = 'token ';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function timeEach(count: number, step: () => void): number[] {
-  const costs = new Array<number>(count);
-  for (let i = 0; i < count; i += 1) {
-    const start = performance.now();
-    step();
-    costs[i] = performance.now() - start;
-  }
-  return costs;
 }
 
 function conversation(sessionId: string): ChatMessage[] {
@@ -57,33 +62,34 @@ function filledChatStore() {
   const active = 'session_0';
   store.setState({ sessions, messages, activeSessionId: active, recentMessageSessionIds: [active] });
   store.getState().setSessionStreaming(active, true);
-  const messageId = store.getState().startAssistantMessage(active, 'local', undefined, 'run_bench');
-  return { store, local, active, messageId };
+  return { store, local, active };
 }
 
-function streamDeltas(chat: ReturnType<typeof filledChatStore>): number[] {
+type FilledChatStore = ReturnType<typeof filledChatStore>;
+
+function streamedContent(state: Pick<ChatState, 'messages'>, chat: FilledChatStore, messageId: string) {
+  return state.messages[chat.active]!.find((message) => message.id === messageId)!.content;
+}
+
+/** One measured path: a step applies one delta; `check` throws when a delta was lost. */
+interface Side {
+  step(): void;
+  check(): void;
+}
+
+function chatSide(chat: FilledChatStore, messageId: string): Side {
   const { appendText } = chat.store.getState();
-  const costs = timeEach(deltaCount, () => appendText(chat.active, chat.messageId, delta));
-  const streamed = chat.store
-    .getState()
-    .messages[chat.active]!.find((message) => message.id === chat.messageId)!;
-  if (streamed.content.length !== delta.length * deltaCount) throw new Error('chat store lost deltas');
-  return costs;
-}
-
-function chatStoreRun(): { costs: number[]; heldLists: number; storedBytes: number } {
-  const chat = filledChatStore();
-  const costs = streamDeltas(chat);
   return {
-    costs,
-    heldLists: Object.keys(chat.store.getState().messages).length,
-    storedBytes: chat.local.getItem('velto-chat-v2')?.length ?? 0,
+    step: () => appendText(chat.active, messageId, delta),
+    check() {
+      const content = streamedContent(chat.store.getState(), chat, messageId);
+      if (content.length !== delta.length * deltaCount) throw new Error('chat store lost deltas');
+    },
   };
 }
 
-/** The same deltas while the page's run monitor (its store subscriptions and local delivery) runs. */
-function monitoredChatStoreRun(): number[] {
-  const chat = filledChatStore();
+/** Starts the page's run monitor (its store subscriptions and local delivery) on the chat store; returns its stop. */
+function startRunMonitor(chat: FilledChatStore): () => void {
   const nothing = () => undefined;
   const windowTarget = Object.assign(new EventTarget(), { location: { hash: '#/chat' } });
   const documentTarget = Object.assign(new EventTarget(), { visibilityState: 'visible' as const });
@@ -106,81 +112,114 @@ function monitoredChatStoreRun(): number[] {
     random: Math.random,
     log: nothing,
   });
-  const stop = monitor.start();
-  try {
-    return streamDeltas(chat);
-  } finally {
-    stop();
-  }
+  return monitor.start();
 }
 
-function bareStoreRun(): number[] {
+function bareSide(): Side {
   const store = create<{ text: string }>(() => ({ text: '' }));
-  const costs = timeEach(deltaCount, () => store.setState((state) => ({ text: state.text + delta })));
-  if (store.getState().text.length !== delta.length * deltaCount) throw new Error('bare store lost deltas');
-  return costs;
+  return {
+    step: () => store.setState((state) => ({ text: state.text + delta })),
+    check() {
+      if (store.getState().text.length !== delta.length * deltaCount)
+        throw new Error('bare store lost deltas');
+    },
+  };
 }
 
 /** The chat store's data (no actions, no middleware, no subscribers), the message changed as a delta changes it. */
-function plainUpdateRun(): number[] {
-  const chat = filledChatStore();
+function plainUpdateSide(chat: FilledChatStore, messageId: string): Side {
   const full = chat.store.getState();
   const data = Object.fromEntries(
     Object.keys(initialChatState()).map((key) => [key, full[key as keyof ChatState]]),
   ) as unknown as ChatState;
   const store = create<ChatState>(() => data);
-  const costs = timeEach(deltaCount, () =>
-    store.setState((state) => {
-      const list = state.messages[chat.active]!;
-      return {
-        messages: {
-          ...state.messages,
-          [chat.active]: list.map((message) => {
-            if (message.id !== chat.messageId) return message;
-            const blocks = message.blocks ?? [];
-            const last = blocks.at(-1);
-            return {
-              ...message,
-              content: message.content + delta,
-              blocks:
-                last?.type === 'text'
-                  ? [...blocks.slice(0, -1), { type: 'text' as const, text: last.text + delta }]
-                  : [...blocks, { type: 'text' as const, text: delta }],
-            };
-          }),
-        },
-      };
-    }),
-  );
-  const streamed = store.getState().messages[chat.active]!.find((message) => message.id === chat.messageId)!;
-  if (streamed.content.length !== delta.length * deltaCount) throw new Error('plain update lost deltas');
-  return costs;
+  return {
+    step: () =>
+      store.setState((state) => {
+        const list = state.messages[chat.active]!;
+        return {
+          messages: {
+            ...state.messages,
+            [chat.active]: list.map((message) => {
+              if (message.id !== messageId) return message;
+              const blocks = message.blocks ?? [];
+              const last = blocks.at(-1);
+              return {
+                ...message,
+                content: message.content + delta,
+                blocks:
+                  last?.type === 'text'
+                    ? [...blocks.slice(0, -1), { type: 'text' as const, text: last.text + delta }]
+                    : [...blocks, { type: 'text' as const, text: delta }],
+              };
+            }),
+          },
+        };
+      }),
+    check() {
+      const content = streamedContent(store.getState(), chat, messageId);
+      if (content.length !== delta.length * deltaCount) throw new Error('plain update lost deltas');
+    },
+  };
 }
 
-// A warm-up of each path first, so all are measured with compiled code.
-chatStoreRun();
-monitoredChatStoreRun();
-bareStoreRun();
-plainUpdateRun();
-const chat = chatStoreRun();
-const monitored = monitoredChatStoreRun();
-const bare = bareStoreRun();
-const plain = plainUpdateRun();
-const chatMedian = median(chat.costs);
-const monitoredMedian = median(monitored);
-const bareMedian = median(bare);
-const plainMedian = median(plain);
+/** Runs the sides' deltas in turns of one block each; the median cost of each side's single deltas. */
+function interleave(sides: Side[]): number[] {
+  const costs = sides.map(() => new Array<number>(deltaCount));
+  for (let round = 0; round * blockSize < deltaCount; round += 1) {
+    for (let turn = 0; turn < sides.length; turn += 1) {
+      const index = (round + turn) % sides.length;
+      const { step } = sides[index]!;
+      const into = costs[index]!;
+      for (let i = round * blockSize; i < (round + 1) * blockSize; i += 1) {
+        const start = performance.now();
+        step();
+        into[i] = performance.now() - start;
+      }
+    }
+  }
+  for (const side of sides) side.check();
+  return costs.map(median);
+}
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** Streams one new answer into the chat store beside the two baselines: the medians of chat store, bare append, plain update. */
+function pass(chat: FilledChatStore): [number, number, number] {
+  const messageId = chat.store.getState().startAssistantMessage(chat.active, 'local', undefined, 'run_bench');
+  const sides = [chatSide(chat, messageId), bareSide(), plainUpdateSide(chat, messageId)];
+  collectGarbage();
+  const [chatMedian, bareMedian, plainMedian] = interleave(sides) as [number, number, number];
+  chat.store.getState().finishStreaming(chat.active, messageId);
+  return [chatMedian, bareMedian, plainMedian];
+}
+
+const chat = filledChatStore();
+pass(chat);
+const [chatMedian, bareMedian, plainMedian] = pass(chat);
+const stopMonitor = startRunMonitor(chat);
+pass(chat);
+const [monitoredMedian, monitoredBareMedian, monitoredPlainMedian] = pass(chat);
+stopMonitor();
+const µs = (ms: number) => (ms * 1000).toFixed(2);
 console.log(`chat store: ${sessionCount} sessions x ${messagesPerSession} messages, persistence on`);
 console.log(
-  `  message lists held after pruning: ${chat.heldLists}; stored record: ${chat.storedBytes} characters`,
+  `  message lists held after pruning: ${Object.keys(chat.store.getState().messages).length}; stored record: ${chat.local.getItem('velto-chat-v2')?.length ?? 0} characters`,
 );
-console.log(`  median cost per delta: ${(chatMedian * 1000).toFixed(2)} µs over ${deltaCount} deltas`);
-console.log(`  with the run monitor subscribed: ${(monitoredMedian * 1000).toFixed(2)} µs per delta`);
-console.log(`baseline "bare zustand string append": median ${(bareMedian * 1000).toFixed(2)} µs per delta`);
+console.log(`  median cost per delta: ${µs(chatMedian)} µs over ${deltaCount} deltas`);
 console.log(
-  `baseline "plain immutable update of the same message, same state shape": median ${(plainMedian * 1000).toFixed(2)} µs per delta`,
+  `  with the run monitor subscribed: ${µs(monitoredMedian)} µs per delta (its own plain update: ${µs(monitoredPlainMedian)} µs)`,
+);
+console.log(`baseline "bare zustand string append": median ${µs(bareMedian)} µs per delta`);
+console.log(
+  `baseline "plain immutable update of the same message, same state shape": median ${µs(plainMedian)} µs per delta`,
 );
 console.log(`ratio chat store / bare append: ${(chatMedian / bareMedian).toFixed(1)}x`);
-console.log(`ratio monitored chat store / bare append: ${(monitoredMedian / bareMedian).toFixed(1)}x`);
+console.log(
+  `ratio monitored chat store / bare append: ${(monitoredMedian / monitoredBareMedian).toFixed(1)}x`,
+);
 console.log(`ratio chat store / plain update: ${(chatMedian / plainMedian).toFixed(2)}x`);
-console.log(`ratio monitored chat store / plain update: ${(monitoredMedian / plainMedian).toFixed(2)}x`);
+console.log(
+  `ratio monitored chat store / plain update: ${(monitoredMedian / monitoredPlainMedian).toFixed(2)}x`,
+);

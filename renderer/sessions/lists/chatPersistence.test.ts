@@ -162,6 +162,21 @@ describe('chat state persistence', () => {
     expect(createTestStore({ local }).store.getState().sessions).toEqual([]);
   });
 
+  it('reads only a record of its own version, and writes its envelope', () => {
+    const local = createMemoryStorage();
+    const stored = (version: number) => JSON.stringify({ state: { sessions: [session('kept')] }, version });
+    local.setItem(chatStorageKey, stored(1));
+    expect(createTestStore({ local }).store.getState().sessions).toEqual([]);
+    local.setItem(chatStorageKey, stored(0));
+    const { store } = createTestStore({ local });
+    expect(store.getState().sessions.map((s) => s.id)).toEqual(['kept']);
+    store.setState({ sessions: [session('next')] });
+    const written = JSON.parse(local.entries.get(chatStorageKey)!);
+    expect(Object.keys(written)).toEqual(['state', 'version']);
+    expect(written.version).toBe(0);
+    expect(written.state.sessions.map((s: { id: string }) => s.id)).toEqual(['next']);
+  });
+
   it('opens an SSH conversation of the window once it is listed within a minute, unless a draft was started', () => {
     const local = createMemoryStorage();
     const window = createMemoryStorage();

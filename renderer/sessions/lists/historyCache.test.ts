@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../chatTypes.ts';
 import { initialChatState } from '../store/chatState.ts';
+import { withMessageChanged } from '../store/stateUpdates.ts';
 import { createMessageHistoryPruner, pruneMessageHistoryCache } from './historyCache.ts';
 
 const list = (count = 2): ChatMessage[] =>
@@ -38,23 +39,49 @@ describe('history cache', () => {
     expect(pruneMessageHistoryCache({ ...initialChatState(), messages: { a: list() } })).toBeUndefined();
   });
 
-  it('prunes in turn: a delta to a streaming list is skipped, the list that stops streaming is judged again', () => {
-    const prune = createMessageHistoryPruner();
-    const others = Object.fromEntries(['a', 'b', 'c', 'd', 'e', 'f'].map((id) => [id, list()]));
-    const live = (content: string, streaming: boolean) => [{ ...list(1)[0]!, content, streaming }];
-    const state = { ...initialChatState(), messages: { ...others, live: live('x', true) } };
-    expect(prune(state)).toBeUndefined();
-    const delta = { ...state, messages: { ...state.messages, live: live('xy', true) } };
-    expect(prune(delta)).toBeUndefined();
-    const settled = { ...delta, messages: { ...delta.messages, live: live('xy', false) } };
-    expect(Object.keys(prune(settled)!.messages)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
-  });
+  it.each([
+    [
+      'made by hand',
+      (messages: Record<string, ChatMessage[]>, streaming: boolean, content: string) => ({
+        ...messages,
+        live: [{ ...messages.live![0]!, content, streaming }],
+      }),
+    ],
+    [
+      'made by a message change',
+      (messages: Record<string, ChatMessage[]>, streaming: boolean, content: string) =>
+        withMessageChanged({ messages }, 'live', 'm0', (message) => ({ ...message, content, streaming }))
+          .messages,
+    ],
+  ])(
+    'prunes in turn, records %s: a delta to a streaming list is skipped, the list that stops streaming is judged again',
+    (_, changed) => {
+      const prune = createMessageHistoryPruner();
+      const others = Object.fromEntries(['a', 'b', 'c', 'd', 'e', 'f'].map((id) => [id, list()]));
+      const state = {
+        ...initialChatState(),
+        messages: { ...others, live: [{ ...list(1)[0]!, streaming: true }] },
+      };
+      expect(prune(state)).toBeUndefined();
+      const delta = { ...state, messages: changed(state.messages, true, 'xy') };
+      expect(prune(delta)).toBeUndefined();
+      const settled = { ...delta, messages: changed(delta.messages, false, 'xy') };
+      expect(Object.keys(prune(settled)!.messages)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    },
+  );
 
-  it('prunes in turn: a new conversation in the held ones gets a full pass', () => {
+  it.each([
+    ['a new conversation', (held: Record<string, ChatMessage[]>) => ({ ...held, g: list() }), 6],
+    [
+      'a conversation swapped for another one, as many as before',
+      ({ f: _f, ...held }: Record<string, ChatMessage[]>) => ({ ...held, g: list(51) }),
+      5,
+    ],
+  ])('prunes in turn: %s in the held ones gets a full pass', (_, change, kept) => {
     const prune = createMessageHistoryPruner();
     const messages = Object.fromEntries(['a', 'b', 'c', 'd', 'e', 'f'].map((id) => [id, list()]));
     const state = { ...initialChatState(), messages };
     expect(prune(state)).toBeUndefined();
-    expect(Object.keys(prune({ ...state, messages: { ...messages, g: list() } })!.messages)).toHaveLength(6);
+    expect(Object.keys(prune({ ...state, messages: change(messages) })!.messages)).toHaveLength(kept);
   });
 });

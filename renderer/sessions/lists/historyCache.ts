@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../chatTypes.ts';
 import type { ChatState } from '../store/chatState.ts';
+import { replacedListOf } from '../store/stateUpdates.ts';
 import { initialHistoryMessageLimit } from './historyLimits.ts';
 
 export const inactiveHistorySessionLimit = 6;
@@ -88,13 +89,31 @@ export function pruneMessageHistoryCache(
   return { messages, messageWindows, tasksBySession };
 }
 
+/** The lists of a settled state in their record's order, beside their ids. */
+interface HeldLists {
+  ids: string[];
+  lists: ChatMessage[][];
+}
+
+function heldListsOf(messages: CacheState['messages']): HeldLists {
+  const held: HeldLists = { ids: [], lists: [] };
+  for (const id in messages) {
+    held.ids.push(id);
+    held.lists.push(messages[id]!);
+  }
+  return held;
+}
+
 /**
  * True when `after` can have nothing to evict because `before` had nothing: every input but the
- * lists is the same, the same conversations are held, and each list that changed is protected.
- * Protecting a list only frees a place among the retained ones, and an unchanged list is judged as
- * before, so a streamed delta (one protected list replaced) needs no full pass.
+ * lists is the same, the same conversations are held in the same order (`held`: `before`'s lists),
+ * and each list that changed is protected. Protecting a list only frees a place among the retained
+ * ones, and an unchanged list is judged as before, so a streamed delta (one protected list
+ * replaced) needs no full pass. It runs on every update of the store: a record that replaced one
+ * list of `before`'s is not walked at all, any other is walked once, reading nothing of `before`'s
+ * by key and allocating nothing; `held` takes `after`'s lists.
  */
-function onlyProtectedListsChanged(before: CacheState, after: CacheState): boolean {
+function onlyProtectedListsChanged(before: CacheState, held: HeldLists, after: CacheState): boolean {
   if (
     before.activeSessionId !== after.activeSessionId ||
     before.streamingSessionIds !== after.streamingSessionIds ||
@@ -108,14 +127,24 @@ function onlyProtectedListsChanged(before: CacheState, after: CacheState): boole
     return false;
   }
   if (before.messages === after.messages) return true;
-  const ids = Object.keys(after.messages);
-  if (ids.length !== Object.keys(before.messages).length) return false;
-  return ids.every((id) => {
-    const earlier = before.messages[id];
+  const replaced = replacedListOf(before.messages, after.messages);
+  if (replaced !== undefined) {
+    const list = after.messages[replaced]!;
+    if (!isProtectedOutsideItsList(after, replaced) && !holdsStreamingMessage(list)) return false;
+    held.lists[held.ids.indexOf(replaced)] = list;
+    return true;
+  }
+  let index = 0;
+  for (const id in after.messages) {
+    if (id !== held.ids[index]) return false;
     const list = after.messages[id]!;
-    if (earlier === list) return true;
-    return earlier !== undefined && (isProtectedOutsideItsList(after, id) || holdsStreamingMessage(list));
-  });
+    if (list !== held.lists[index]) {
+      if (!isProtectedOutsideItsList(after, id) && !holdsStreamingMessage(list)) return false;
+      held.lists[index] = list;
+    }
+    index += 1;
+  }
+  return index === held.ids.length;
 }
 
 /**
@@ -123,14 +152,14 @@ function onlyProtectedListsChanged(before: CacheState, after: CacheState): boole
  * to evict or the new one changed more than protected lists.
  */
 export function createMessageHistoryPruner() {
-  let settled: CacheState | undefined;
+  let settled: { state: CacheState; held: HeldLists } | undefined;
   return (state: CacheState) => {
-    if (settled && onlyProtectedListsChanged(settled, state)) {
-      settled = state;
+    if (settled && onlyProtectedListsChanged(settled.state, settled.held, state)) {
+      settled.state = state;
       return undefined;
     }
     const patch = pruneMessageHistoryCache(state);
-    settled = patch ? undefined : state;
+    settled = patch ? undefined : { state, held: heldListsOf(state.messages) };
     return patch;
   };
 }

@@ -6,6 +6,4 @@ export interface ChatStoreDeps {
   now: () => number;
 }
 
-export type ChatSlice<T> = (
-  deps: ChatStoreDeps,
-) => StateCreator<ChatStore, [['zustand/persist', unknown]], [], T>;
+export type ChatSlice<T> = (deps: ChatStoreDeps) => StateCreator<ChatStore, [], [], T>;

@@ -4,16 +4,11 @@ import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.t
 import { isRemoteScopeAvailable } from '../../targets/sshScope.ts';
 import { reportStorageWriteFailureOnce } from '../../foundation/guardedStorage.ts';
 import { backendLocalStorage, backendSessionStorage } from '../../foundation/scopedStorage.ts';
-import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import { persistedState } from '../../foundation/persistedState.ts';
 import { prototypeActions } from '../../foundation/prototypeActions.ts';
 import type { ChatMessage } from '../chatTypes.ts';
-import {
-  chatStorageKey,
-  createChatPersistence,
-  type ChatPersistence,
-  type ChatPersistenceDeps,
-  type PersistedChatRecord,
-} from '../lists/chatPersistence.ts';
+import { chatStorageKey, createChatPersistence, type ChatPersistenceDeps } from '../lists/chatPersistence.ts';
+import { createChatRecordStorage } from '../lists/chatRecordStorage.ts';
 import { createMessageHistoryPruner } from '../lists/historyCache.ts';
 import { createHistoryReader, type RemoteHistoryReader } from '../lists/historyReads.ts';
 import { createMessageLoadingSlice, type MessageLoadingActions } from '../lists/messageLoading.ts';
@@ -108,71 +103,6 @@ export interface ChatStoreOptions extends Partial<ChatPersistenceDeps>, Partial<
 
 const noMessages: ChatMessage[] = [];
 
-/**
- * The record is rebuilt only when one of its inputs changed, and written only when it is a new
- * record, so a streamed delta (which changes messages alone) costs no serialisation.
- */
-function createRecordWriter(
-  persistence: ChatPersistence,
-  storage: ChatPersistenceDeps['local'],
-  deps: ChatPersistenceDeps,
-  onError: (error: unknown) => void,
-) {
-  let lastInputs: unknown[] = [];
-  let lastRecord: PersistedChatRecord | undefined;
-  let lastWritten: PersistedChatRecord | undefined;
-
-  const partialize = (state: ChatState): PersistedChatRecord => {
-    persistence.saveWindowChatSelection(state.activeSessionId);
-    const inputs = [
-      state.sessions,
-      state.deletedSessionIds,
-      state.recentMessageSessionIds,
-      state.tasksBySession,
-      state.usage,
-      state.workspaceScope,
-      state.queuedMessages,
-      state.queuedMessageClaims,
-      deps.quota.paused(),
-      deps.userName(),
-    ];
-    if (!lastRecord || inputs.some((input, index) => input !== lastInputs[index])) {
-      lastRecord = persistence.partializeChatStateForStorage(state);
-      lastInputs = inputs;
-    }
-    return lastRecord;
-  };
-
-  const persistStorage: PersistStorage<PersistedChatRecord> = {
-    getItem(name) {
-      try {
-        const text = storage.getItem(name);
-        return text ? (JSON.parse(text) as StorageValue<PersistedChatRecord>) : null;
-      } catch (error) {
-        onError(error);
-        return null;
-      }
-    },
-    setItem(name, value) {
-      if (value.state === lastWritten) return;
-      try {
-        storage.setItem(name, JSON.stringify(value));
-        lastWritten = value.state;
-      } catch (error) {
-        onError(error);
-      }
-    },
-    removeItem(name) {
-      try {
-        storage.removeItem(name);
-      } catch (error) {
-        onError(error);
-      }
-    },
-  };
-  return { partialize, persistStorage };
-}
-
 export function createChatStore(options: ChatStoreOptions = {}) {
   const deps: ChatPersistenceDeps = {
     local: options.local ?? backendLocalStorage,
@@ -217,7 +147,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
     projectTitle: (id, remote, candidate) => titles.project(id, remote, candidate),
   });
   const messageLoadingSlice = createMessageLoadingSlice(createHistoryReader(options.remoteHistory));
-  const writer = createRecordWriter(persistence, deps.local, deps, onPersistError);
+  const recordStorage = createChatRecordStorage(chatStorageKey, persistence, deps, onPersistError);
   // The synchroniser reaches the store only after it was made; nothing calls it before.
   const access: ChatStoreAccess = {
     getState: () => store.getState(),
@@ -239,7 +169,7 @@ export function createChatStore(options: ChatStoreOptions = {}) {
 
   const store = create<ChatStore>()(
     prototypeActions(
-      persist(
+      persistedState<ChatStore>(
         (set, get, api) => ({
           ...initialChatState(),
           activeMessages() {
@@ -308,9 +238,8 @@ export function createChatStore(options: ChatStoreOptions = {}) {
           })(storeDeps)(set, get, api),
         }),
         {
-          name: chatStorageKey,
-          storage: writer.persistStorage as unknown as PersistStorage<ChatStore>,
-          partialize: (state) => writer.partialize(state) as unknown as ChatStore,
+          read: recordStorage.read,
+          write: recordStorage.write,
           merge: (persisted, current) => {
             const merged = { ...current, ...persistence.mergePersistedChatState(persisted, current) };
             const stored = (persisted ?? {}) as { sessions?: unknown };

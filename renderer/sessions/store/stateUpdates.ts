@@ -6,6 +6,20 @@ import type { ChatState } from './chatState.ts';
  * are new, everything else keeps its identity.
  */
 
+/** The last messages record made by replacing one list it held, beside the record it was made from. */
+const lastListReplacement: { from?: object; to?: object; sessionId: string } = { sessionId: '' };
+
+/**
+ * The session whose list alone `to` replaced in `from`, when `withMessageChanged` made `to` so;
+ * undefined when that is not known. Lets a reader of successive states tell a streamed delta from
+ * any other change without comparing the records.
+ */
+export function replacedListOf(from: object, to: object): string | undefined {
+  return lastListReplacement.to === to && lastListReplacement.from === from
+    ? lastListReplacement.sessionId
+    : undefined;
+}
+
 /** The session's list with the message of `msgId` changed; the list is new even when no message matched. */
 export function withMessageChanged(
   state: Pick<ChatState, 'messages'>,
@@ -13,13 +27,17 @@ export function withMessageChanged(
   msgId: string,
   change: (message: ChatMessage) => ChatMessage,
 ): Pick<ChatState, 'messages'> {
-  const list = state.messages[sessionId] ?? [];
-  return {
-    messages: {
-      ...state.messages,
-      [sessionId]: list.map((message) => (message.id === msgId ? change(message) : message)),
-    },
+  const held = state.messages[sessionId];
+  const messages = {
+    ...state.messages,
+    [sessionId]: (held ?? []).map((message) => (message.id === msgId ? change(message) : message)),
   };
+  if (held) {
+    lastListReplacement.from = state.messages;
+    lastListReplacement.to = messages;
+    lastListReplacement.sessionId = sessionId;
+  }
+  return { messages };
 }
 
 /** `sessions` with one record changed, or the same list when the change gave the same record. */
