@@ -106,6 +106,19 @@ describe('transfers of a project on an SSH server', () => {
       await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
       await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
 
+      // A new entry at the root goes into the project's folder on the server, named with the server.
+      await tree().click({ button: 'right' });
+      // Its menu is captioned with the project's folder there, not with one of this computer.
+      await expect.poll(() => menuItem(`目标：${projectFolder}`).count(), { timeout: 20_000 }).toBe(1);
+      await menuItem('新建文件夹').click();
+      const create = page.getByRole('dialog').filter({ hasText: '新建文件夹' });
+      await expect
+        .poll(() => create.innerText(), { timeout: 20_000 })
+        .toContain(`目标：${projectFolder} · 实验服务器`);
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-new-entry.png') });
+      await create.getByRole('button', { name: /^取\s*消$/ }).click();
+      await expect.poll(() => create.count(), { timeout: 20_000 }).toBe(0);
+
       await writeFile(join(app.shell.home, 'measurements.csv'), 'x,y\n1,2\n');
       let earlier = openPages(app.browser);
       await tree().click({ button: 'right' });
