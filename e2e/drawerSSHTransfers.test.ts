@@ -155,8 +155,14 @@ describe('transfers of a project on an SSH server', () => {
         .toBeGreaterThan(0);
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-preview.png') });
       // The refresh reads the project's context again, with what the server allows, and lists it anew.
+      // It keeps the folder's rows: a row's menu opened before stays open and usable. (A press elsewhere
+      // closes a menu, so the button is clicked through its element.)
+      await pressAt(row('measurements.csv'), 'right');
+      await menuItem('下载').waitFor({ timeout: 20_000 });
       const answered = resourceAnswers.length;
-      await pane.getByRole('button', { name: '刷新文件树' }).click();
+      await pane
+        .getByRole('button', { name: '刷新文件树' })
+        .evaluate((button) => (button as HTMLButtonElement).click());
       await expect
         .poll(
           () =>
@@ -168,10 +174,16 @@ describe('transfers of a project on an SSH server', () => {
           { timeout: 20_000 },
         )
         .toEqual(['/api/resource-files/context', '/api/resource-files/list']);
-      await expect.poll(() => row('measurements.csv').count(), { timeout: 20_000 }).toBe(1);
+      // The shown file is read again through its new entry once the tree has taken the new listing.
+      await expect
+        .poll(() => resourceAnswers.slice(answered).some((answer) => answer.path.endsWith('/file')), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      expect(await menuItem('下载').isVisible()).toBe(true);
 
       earlier = openPages(app.browser);
-      await chooseFromMenu(row('measurements.csv'), '下载');
+      await pressAt(menuItem('下载'));
       const save = await pickerPage(earlier);
       const name = save.getByRole('textbox', { name: '文件名' });
       await expect.poll(() => name.inputValue(), { timeout: 20_000 }).toBe('measurements.csv');
