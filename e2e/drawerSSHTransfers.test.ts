@@ -20,8 +20,11 @@ const resourceAnswers: { path: string; file: string | null; status: number }[] =
 
 const tree = () => pane.getByRole('tree', { name: '文件目录树' });
 const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^${name}`) });
+/** An entry of the open menu, once the menu has finished opening. */
 const menuItem = (name: string) =>
-  page.locator('.ant-dropdown:visible').getByRole('menuitem', { name, exact: true });
+  page
+    .locator('.ant-dropdown:visible:not([class*="-appear"]):not([class*="-enter"])')
+    .getByRole('menuitem', { name, exact: true });
 const strip = () => pane.getByRole('status', { name: '文件传输' });
 /** Whether the page, since its `since`th answer, read the project's context again and listed through it. */
 function listedThroughNewContext(since: number): boolean {
@@ -30,18 +33,20 @@ function listedThroughNewContext(since: number): boolean {
   return read >= 0 && paths.slice(read + 1).includes('/api/resource-files/list');
 }
 /**
- * Chooses an entry of a row's menu. The menu sometimes closes by itself right after it opened while the
- * tree is listed anew; it is then opened again, as a user would.
+ * Presses the mouse where an enabled element is. A locator's own click first scrolls its target into
+ * view, and the page receives that scroll's event a frame later; a context menu closes on any scroll, so
+ * it would close right after the press that opened it, or under the press on one of its entries.
  */
-async function chooseFromRowMenu(name: string, entry: string) {
-  for (let attempt = 1; ; attempt += 1) {
-    await row(name).click({ button: 'right' });
-    try {
-      return await menuItem(entry).click({ timeout: 5_000 });
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
+async function pressAt(target: Locator, button: 'left' | 'right' = 'left') {
+  await target.waitFor({ timeout: 20_000 });
+  await expect.poll(() => target.isEnabled(), { timeout: 20_000 }).toBe(true);
+  const box = (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button });
+}
+/** Opens the menu of a row, or of the tree's background, and chooses one of its entries. */
+async function chooseFromMenu(of: Locator, entry: string) {
+  await pressAt(of, 'right');
+  await pressAt(menuItem(entry));
 }
 const openPages = (browser: Browser) => browser.contexts().flatMap((context) => context.pages());
 
@@ -106,10 +111,22 @@ describe('transfers of a project on an SSH server', () => {
       await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
       await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
 
+      // A new entry at the root goes into the project's folder on the server, named with the server.
+      await pressAt(tree(), 'right');
+      // Its menu is captioned with the project's folder there, not with one of this computer.
+      await expect.poll(() => menuItem(`目标：${projectFolder}`).count(), { timeout: 20_000 }).toBe(1);
+      await pressAt(menuItem('新建文件夹'));
+      const create = page.getByRole('dialog').filter({ hasText: '新建文件夹' });
+      await expect
+        .poll(() => create.innerText(), { timeout: 20_000 })
+        .toContain(`目标：${projectFolder} · 实验服务器`);
+      await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-new-entry.png') });
+      await create.getByRole('button', { name: /^取\s*消$/ }).click();
+      await expect.poll(() => create.count(), { timeout: 20_000 }).toBe(0);
+
       await writeFile(join(app.shell.home, 'measurements.csv'), 'x,y\n1,2\n');
       let earlier = openPages(app.browser);
-      await tree().click({ button: 'right' });
-      await menuItem('上传文件').click();
+      await chooseFromMenu(tree(), '上传文件');
       const open = await pickerPage(earlier);
       await open.getByRole('checkbox', { name: 'measurements.csv' }).check({ timeout: 20_000 });
       await clickClosingPage(open.getByRole('button', { name: '选择', exact: true }));
@@ -138,8 +155,14 @@ describe('transfers of a project on an SSH server', () => {
         .toBeGreaterThan(0);
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-ssh-preview.png') });
       // The refresh reads the project's context again, with what the server allows, and lists it anew.
+      // It keeps the folder's rows: a row's menu opened before stays open and usable. (A press elsewhere
+      // closes a menu, so the button is clicked through its element.)
+      await pressAt(row('measurements.csv'), 'right');
+      await menuItem('下载').waitFor({ timeout: 20_000 });
       const answered = resourceAnswers.length;
-      await pane.getByRole('button', { name: '刷新文件树' }).click();
+      await pane
+        .getByRole('button', { name: '刷新文件树' })
+        .evaluate((button) => (button as HTMLButtonElement).click());
       await expect
         .poll(
           () =>
@@ -151,10 +174,16 @@ describe('transfers of a project on an SSH server', () => {
           { timeout: 20_000 },
         )
         .toEqual(['/api/resource-files/context', '/api/resource-files/list']);
-      await expect.poll(() => row('measurements.csv').count(), { timeout: 20_000 }).toBe(1);
+      // The shown file is read again through its new entry once the tree has taken the new listing.
+      await expect
+        .poll(() => resourceAnswers.slice(answered).some((answer) => answer.path.endsWith('/file')), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      expect(await menuItem('下载').isVisible()).toBe(true);
 
       earlier = openPages(app.browser);
-      await chooseFromRowMenu('measurements.csv', '下载');
+      await pressAt(menuItem('下载'));
       const save = await pickerPage(earlier);
       const name = save.getByRole('textbox', { name: '文件名' });
       await expect.poll(() => name.inputValue(), { timeout: 20_000 }).toBe('measurements.csv');
@@ -171,7 +200,7 @@ describe('transfers of a project on an SSH server', () => {
       expect(await readFile(join(folder, 'back.csv'), 'utf8')).toBe('x,y\n1,2\n');
 
       // Moving it to the recycle bin says whose bin it is.
-      await chooseFromRowMenu('measurements.csv', '删除');
+      await chooseFromMenu(row('measurements.csv'), '删除');
       const confirm = page.getByRole('dialog').filter({ hasText: '移入回收站：measurements.csv' });
       await expect.poll(() => confirm.innerText(), { timeout: 20_000 }).toContain('实验服务器 · ');
       expect(await confirm.innerText()).toContain('文件将移入服务器回收站。 无法回收时不会永久删除。');

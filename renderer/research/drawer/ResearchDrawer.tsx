@@ -400,6 +400,7 @@ export function ResearchDrawer({
           sessionId: sessionId!,
           projectName: project?.title ?? '',
           machineName: source.remote?.device_name?.trim() || project?.remote?.device_name || '',
+          context: resourceContext.context,
           ensureContext: resourceContext.ensureContext,
           refreshContext: resourceContext.refresh,
         }

@@ -19,6 +19,8 @@ export type FileTreeTarget =
       projectName: string;
       /** The server's name as the conversation or its project calls it; may be empty. */
       machineName: string;
+      /** The context loaded for the conversation, null until it arrives; it names the project's root there. */
+      context: ResourceFileContext | null;
       ensureContext(): Promise<ResourceFileContext>;
       /** Asks for a new context, after a failure that says the loaded one is stale. */
       refreshContext(): void;

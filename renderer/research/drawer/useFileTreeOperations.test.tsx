@@ -23,7 +23,7 @@ afterEach(() => {
   delete window.veltoDesktop;
 });
 
-type Item = { key?: unknown; onClick?: () => void };
+type Item = { key?: unknown; label?: unknown; onClick?: () => void };
 
 const fileEntry: WorkspaceFileEntry = {
   name: 'notes.txt',
@@ -33,13 +33,18 @@ const fileEntry: WorkspaceFileEntry = {
   modified: 1,
 };
 
-function renderOperations(ensureContext: () => Promise<ResourceFileContext>, machineName = '') {
+function renderOperations(
+  ensureContext: () => Promise<ResourceFileContext>,
+  machineName = '',
+  loaded: ResourceFileContext | null = null,
+) {
   const refreshContext = vi.fn();
   const target: FileTreeTarget = {
     kind: 'resource',
     sessionId: 's1',
     projectName: '远端项目',
     machineName,
+    context: loaded,
     ensureContext: vi.fn(ensureContext),
     refreshContext,
   };
@@ -51,7 +56,8 @@ function renderOperations(ensureContext: () => Promise<ResourceFileContext>, mac
       sessionId: 's1',
       target,
       sourceKey: 'project:p1',
-      root: '/srv/p1',
+      // The drawer's root on this computer, which a server's project never names.
+      root: '/home/me/mirror',
       onMutation: vi.fn(),
       onUploadFinished: vi.fn(),
       onTransferFinished,
@@ -67,7 +73,9 @@ function renderOperations(ensureContext: () => Promise<ResourceFileContext>, mac
     );
     act(() => item!.onClick!());
   };
-  return { target, refreshContext, click, onTransferFinished, transfer: () => transfer };
+  const caption = (path: string) =>
+    (items(path) as Item[]).find((candidate) => candidate.key === 'tree-ops-target')?.label;
+  return { target, refreshContext, click, caption, onTransferFinished, transfer: () => transfer };
 }
 
 const context = (capabilities: Record<string, boolean>): ResourceFileContext => ({
@@ -161,6 +169,15 @@ describe('moving an item of a server’s project to its recycle bin', () => {
     const t = renderOperations(async () => context({ create: true }), '实验服务器');
     t.click('mkdir');
     expect((await screen.findByRole('dialog')).textContent).toContain('目标：/srv/p1 · 实验服务器');
+  });
+
+  it.each([
+    ['the root, by the loaded context’s path on the server', '', context({}), '目标：/srv/p1'],
+    ['a folder, by its path', 'data', context({}), '目标：data'],
+    ['the root before the context arrived, never by a folder of this computer', '', null, '目标：项目目录'],
+  ])('captions the menu of %s', (_case, path, loaded, caption) => {
+    const t = renderOperations(async () => context({}), '', loaded);
+    expect(t.caption(path)).toBe(caption);
   });
 
   it('opens the server’s recovery dialog, whose details begin with the server', async () => {

@@ -31,7 +31,7 @@ export interface FileTreeOperationsOptions {
   target: FileTreeTarget | undefined;
   /** The drawer's key of the current file source, handed back with every change. */
   sourceKey: string;
-  /** The source's absolute root, shown for the root folder. */
+  /** The source's absolute root on this computer, shown for the root folder of a local target. */
   root: string;
   /** Called after a create (the folder's path) or a trash (the item's path, deleted true). */
   onMutation(sourceKey: string, path: string, deleted: boolean): void;
@@ -190,8 +190,16 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     if (!answer.started) showFeedbackNotice('info', t('请等待当前传输完成或取消'));
   };
 
-  const folderLabel = (folder: string, context?: ResourceFileContext) =>
-    folder || context?.root || latest.current.root || t('项目目录');
+  /**
+   * The folder a caption or dialog names: its path, and for the root the source's root, which for a
+   * server's project is its path on the server (from the context given, else the one loaded), never a
+   * folder of this computer.
+   */
+  const folderLabel = (folder: string, context?: ResourceFileContext) => {
+    const { target, root } = latest.current;
+    const shownRoot = target?.kind === 'resource' ? context?.root || target.context?.root : root;
+    return folder || shownRoot || t('项目目录');
+  };
 
   /** The server a dialog names: the conversation's name for it, else the backend's; none on this computer. */
   const machineOf = (context: ResourceFileContext | undefined) => {

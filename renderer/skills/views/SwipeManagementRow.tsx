@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import './skillMarketManagement.css';
 
 export interface SwipeAction {
@@ -27,9 +35,12 @@ const HOLD_MS = 500;
 export const SELECTING_SHIFT = 36;
 
 interface Gesture {
+  pointerId: number;
+  element: HTMLElement;
   x: number;
   y: number;
   start: number;
+  strip: number;
   dragging: boolean;
 }
 
@@ -41,78 +52,95 @@ export function SwipeManagementRow(props: SwipeManagementRowProps) {
   const { mobile, open, actions, selecting = false, onLongPress } = props;
   const strip = ACTION_WIDTH * actions.length;
   const gesture = useRef<Gesture | null>(null);
+  const unfollow = useRef<(() => void) | undefined>(undefined);
   const suppress = useRef(false);
   const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [drag, setDrag] = useState<number | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
-  const cancelHold = () => {
+  const cancelHold = useCallback(() => {
     clearTimeout(hold.current);
     hold.current = undefined;
-  };
-  useEffect(() => {
+  }, []);
+  /** Forgets the press under way: its hold and the window's listeners that follow its pointer. */
+  const endGesture = useCallback(() => {
     cancelHold();
+    unfollow.current?.();
+    unfollow.current = undefined;
     gesture.current = null;
+  }, [cancelHold]);
+  useEffect(() => {
+    endGesture();
     setDrag(null);
-  }, [mobile, selecting]);
-  useEffect(() => cancelHold, []);
+  }, [mobile, selecting, endGesture]);
+  useEffect(() => endGesture, [endGesture]);
 
   if (!mobile) {
     return <div className="velto-manage-row">{props.children}</div>;
   }
 
+  // The press's pointer is followed on the whole window, not only on the row: a drag leaves the row
+  // wherever the pointer goes before it is captured, and a release out there still ends the press, so its
+  // hold never goes on to start selection mode.
+  const onWindowPointerMove = (event: globalThis.PointerEvent) => {
+    const current = gesture.current;
+    if (!current || event.pointerId !== current.pointerId) return;
+    const dx = event.clientX - current.x;
+    const dy = event.clientY - current.y;
+    if (Math.abs(dx) > MOVE_THRESHOLD || Math.abs(dy) > MOVE_THRESHOLD) cancelHold();
+    if (!current.dragging) {
+      if (Math.abs(dy) > MOVE_THRESHOLD && Math.abs(dy) >= Math.abs(dx)) return endGesture();
+      if (Math.abs(dx) < MOVE_THRESHOLD) return;
+      current.dragging = true;
+      suppress.current = true;
+      current.element.setPointerCapture(event.pointerId);
+    }
+    setDrag(Math.min(0, Math.max(-current.strip, current.start + dx)));
+  };
+
+  const onWindowPointerEnd = (event: globalThis.PointerEvent) => {
+    const current = gesture.current;
+    if (!current || event.pointerId !== current.pointerId) return;
+    endGesture();
+    if (current.dragging && event.type === 'pointerup')
+      latest.current.onOpenChange(current.start + event.clientX - current.x < -current.strip / 3);
+    setDrag(null);
+  };
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || event.button !== 0) return;
     suppress.current = false;
     if (selecting) return;
-    cancelHold();
+    endGesture();
     if (onLongPress) {
       hold.current = setTimeout(() => {
         hold.current = undefined;
         suppress.current = true;
-        gesture.current = null;
+        endGesture();
         setDrag(null);
         latest.current.onOpenChange(false);
         latest.current.onLongPress?.();
       }, HOLD_MS);
     }
-    gesture.current = { x: event.clientX, y: event.clientY, start: open ? -strip : 0, dragging: false };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = gesture.current;
-    if (!current) return;
-    const dx = event.clientX - current.x;
-    const dy = event.clientY - current.y;
-    if (Math.abs(dx) > MOVE_THRESHOLD || Math.abs(dy) > MOVE_THRESHOLD) cancelHold();
-    if (!current.dragging) {
-      if (Math.abs(dy) > MOVE_THRESHOLD && Math.abs(dy) >= Math.abs(dx)) {
-        gesture.current = null;
-        return;
-      }
-      if (Math.abs(dx) < MOVE_THRESHOLD) return;
-      current.dragging = true;
-      suppress.current = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    setDrag(Math.min(0, Math.max(-strip, current.start + dx)));
-  };
-
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    cancelHold();
-    const current = gesture.current;
-    if (current?.dragging) {
-      props.onOpenChange(current.start + event.clientX - current.x < -strip / 3);
-    }
-    gesture.current = null;
-    setDrag(null);
-  };
-
-  const onPointerCancel = () => {
-    cancelHold();
-    gesture.current = null;
-    setDrag(null);
+    gesture.current = {
+      pointerId: event.pointerId,
+      element: event.currentTarget,
+      x: event.clientX,
+      y: event.clientY,
+      start: open ? -strip : 0,
+      strip,
+      dragging: false,
+    };
+    const view = event.currentTarget.ownerDocument.defaultView ?? window;
+    view.addEventListener('pointermove', onWindowPointerMove);
+    view.addEventListener('pointerup', onWindowPointerEnd);
+    view.addEventListener('pointercancel', onWindowPointerEnd);
+    unfollow.current = () => {
+      view.removeEventListener('pointermove', onWindowPointerMove);
+      view.removeEventListener('pointerup', onWindowPointerEnd);
+      view.removeEventListener('pointercancel', onWindowPointerEnd);
+    };
   };
 
   // Taken before the content's own controls: a long press or a drag never also clicks.
@@ -177,9 +205,6 @@ export function SwipeManagementRow(props: SwipeManagementRowProps) {
         data-dragging={drag !== null || undefined}
         style={{ transform: `translateX(${shift}px)` }}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
         onClickCapture={onClickCapture}
         onContextMenu={onLongPress ? (event) => event.preventDefault() : undefined}
       >
