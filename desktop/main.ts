@@ -262,6 +262,12 @@ async function startShell(): Promise<void> {
   });
   const backendStart = launchFailure ? null : supervisor.startSidecar();
   backendStart?.catch(() => undefined);
+  // Chromium starts right after the backend; the rest of the shell, its diagnostics too, is composed while
+  // both start, since none of it acts before the platform is ready.
+  const platformStart = backendStart
+    ? host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir)
+    : null;
+  platformStart?.catch(() => undefined);
 
   const { updater, automatic: automaticUpdateChecks } = createShellUpdates({
     env,
@@ -332,13 +338,6 @@ async function startShell(): Promise<void> {
       .catch((failure: unknown) => log('Failed to offer error feedback:', (failure as Error).message));
   });
   crashSession.startSession();
-
-  // Chromium starts as soon as the crash session and GPU recovery that watch it exist; the rest of the shell
-  // is composed while it starts.
-  const platformStart = backendStart
-    ? host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir)
-    : null;
-  platformStart?.catch(() => undefined);
 
   const showRendererFailure = createRendererFailure({
     host,
