@@ -80,6 +80,7 @@ import { createShellUpdates } from './updates/shellUpdates.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 import { createMainWindowReplacement, rendererHash } from './window/windowReplacement.ts';
 import { mainWindowAnnouncement, readMessageCatalog, shellPaths } from './startup/shellPaths.ts';
+import { SHELL_STARTED_EVENT } from './startup/shellStartedEvent.ts';
 import { createStartupFailure } from './startup/startupFailure.ts';
 import { createConversationMove } from './restart/conversationMove.ts';
 import { createConversationMoveCommand } from './restart/conversationMoveCommand.ts';
@@ -771,6 +772,7 @@ async function startShell(): Promise<void> {
     void crashSession.pruneDumps();
     const announcement = mainWindowAnnouncement(pageAddress, host.headless);
     if (!streams.stdout.broken) process.stdout.write(announcement);
+    (process as NodeJS.EventEmitter).emit(SHELL_STARTED_EVENT);
   } catch (error) {
     // A GPU recovery restarting or giving up has told the user already.
     if (diagnostics.isGpuRecoveryInProgress()) return;
