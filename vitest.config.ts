@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 const sourceFolders = [
   'backend',
+  'bundleStart',
   'desktop',
   'renderer',
   'theme',

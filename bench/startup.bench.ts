@@ -7,11 +7,13 @@ import { launchChromium } from '../test-support/chromium.ts';
 import { launchShell, mainWindowPage } from '../test-support/shellProcess.ts';
 import { serveFolder } from '../test-support/staticServer.ts';
 
-const RUNS = 5;
+// Rounds alternate which side starts first, so neither always meets a machine the other has just warmed.
+const RUNS = 8;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const middle = sorted.length / 2;
+  return Number.isInteger(middle) ? (sorted[middle - 1]! + sorted[middle]!) / 2 : sorted[Math.floor(middle)]!;
 };
 
 /** Epoch time of the page's first paint. */
@@ -60,10 +62,11 @@ const shellReady: number[] = [];
 const baseline: number[] = [];
 try {
   for (let run = 0; run < RUNS; run += 1) {
+    if (run % 2 === 1) baseline.push(await baselineRun(site.url));
     const { paint, ready } = await shellRun();
     shellPaint.push(paint);
     shellReady.push(ready);
-    baseline.push(await baselineRun(site.url));
+    if (run % 2 === 0) baseline.push(await baselineRun(site.url));
   }
 } finally {
   await site.close();

@@ -80,6 +80,7 @@ import { createShellUpdates } from './updates/shellUpdates.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 import { createMainWindowReplacement, rendererHash } from './window/windowReplacement.ts';
 import { mainWindowAnnouncement, readMessageCatalog, shellPaths } from './startup/shellPaths.ts';
+import { SHELL_STARTED_EVENT } from './startup/shellStartedEvent.ts';
 import { createStartupFailure } from './startup/startupFailure.ts';
 import { createConversationMove } from './restart/conversationMove.ts';
 import { createConversationMoveCommand } from './restart/conversationMoveCommand.ts';
@@ -262,6 +263,12 @@ async function startShell(): Promise<void> {
   });
   const backendStart = launchFailure ? null : supervisor.startSidecar();
   backendStart?.catch(() => undefined);
+  // Chromium starts right after the backend; the rest of the shell, its diagnostics too, is composed while
+  // both start, since none of it acts before the platform is ready.
+  const platformStart = backendStart
+    ? host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir)
+    : null;
+  platformStart?.catch(() => undefined);
 
   const { updater, automatic: automaticUpdateChecks } = createShellUpdates({
     env,
@@ -332,13 +339,6 @@ async function startShell(): Promise<void> {
       .catch((failure: unknown) => log('Failed to offer error feedback:', (failure as Error).message));
   });
   crashSession.startSession();
-
-  // Chromium starts as soon as the crash session and GPU recovery that watch it exist; the rest of the shell
-  // is composed while it starts.
-  const platformStart = backendStart
-    ? host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir)
-    : null;
-  platformStart?.catch(() => undefined);
 
   const showRendererFailure = createRendererFailure({
     host,
@@ -772,6 +772,7 @@ async function startShell(): Promise<void> {
     void crashSession.pruneDumps();
     const announcement = mainWindowAnnouncement(pageAddress, host.headless);
     if (!streams.stdout.broken) process.stdout.write(announcement);
+    (process as NodeJS.EventEmitter).emit(SHELL_STARTED_EVENT);
   } catch (error) {
     // A GPU recovery restarting or giving up has told the user already.
     if (diagnostics.isGpuRecoveryInProgress()) return;

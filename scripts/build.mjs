@@ -1,5 +1,8 @@
 // Builds the pages with Vite and bundles each Node process's entry with esbuild into dist/.
-import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 import { buildBackend } from './backendBundle.mjs';
@@ -45,24 +48,61 @@ async function buildMoleculeViewer() {
   );
 }
 
+/**
+ * The shell is one CommonJS script that its starter (desktop/start.ts) compiles with the code V8 kept from an
+ * earlier start; its dynamic imports become `require`. The starter is a CommonJS script as well, under the
+ * name the launchers run (`main.js`), which the folder's package file marks as CommonJS.
+ */
+async function buildShell() {
+  await rm('dist/desktop', { recursive: true, force: true });
+  const commonJs = {
+    ...nodeBundle,
+    format: 'cjs',
+    packages: 'external',
+    supported: { 'dynamic-import': false },
+    define: { 'import.meta.dirname': '__dirname', 'import.meta.url': '__bundleUrl' },
+    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  };
+  await bundle({
+    ...commonJs,
+    entryPoints: { 'desktop/shell': 'desktop/main.ts' },
+    outExtension: { '.js': '.cjs' },
+  });
+  await bundle({ ...commonJs, entryPoints: { 'desktop/main': 'desktop/start.ts' } });
+  await writeFile('dist/desktop/package.json', `${JSON.stringify({ type: 'commonjs' })}\n`);
+  await keepCompiledShellCode();
+}
+
+/**
+ * The shell's start opens a window, so the build cannot run one: it keeps the code of compiling the bundle
+ * alone, through the module the starter runs the bundle with, so a user data folder's first start also
+ * finds compiled code.
+ */
+async function keepCompiledShellCode() {
+  const folder = await mkdtemp(join(tmpdir(), 'velto-build-'));
+  try {
+    const starter = join(folder, 'runBundle.cjs');
+    await bundle({
+      ...nodeBundle,
+      format: 'cjs',
+      entryPoints: ['bundleStart/runBundle.ts'],
+      outfile: starter,
+      outdir: undefined,
+      sourcemap: false,
+    });
+    createRequire(import.meta.url)(starter).keepCompiledCode(resolve('dist/desktop/shell.cjs'));
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
 export async function buildAll({ pages = true } = {}) {
   if (pages) {
     await buildPages({ configFile: 'vite.config.ts', logLevel: 'warn' });
     await buildMoleculeViewer();
   }
   await bundle({ ...nodeBundle, entryPoints: nodeEntries, packages: 'external' });
-  // The shell's start reads only what it needs before the backend's spawn and the first paint: what it
-  // imports dynamically (file transfers, feedback archives, update packages) goes to chunks of its own,
-  // beside the entry so every chunk sees the same module folder. Chunks are named by content: old ones
-  // would pile up.
-  await rm('dist/desktop', { recursive: true, force: true });
-  await bundle({
-    ...nodeBundle,
-    entryPoints: { 'desktop/main': 'desktop/main.ts' },
-    splitting: true,
-    chunkNames: 'desktop/[name]-[hash]',
-    packages: 'external',
-  });
+  await buildShell();
   await buildBackend(nodeBundle);
   // esbuild keeps a service process for later builds; a caller that goes on to run the app must not carry it along.
   await stopBundler();

@@ -7,9 +7,10 @@ import path from 'node:path';
 export const IMPORT_BOUNDARIES = {
   renderer: ['renderer', 'theme'],
   'molecule-viewer': ['molecule-viewer', 'theme'],
-  desktop: ['desktop', 'theme'],
+  desktop: ['desktop', 'theme', 'bundleStart'],
   theme: ['theme'],
-  backend: ['backend'],
+  backend: ['backend', 'bundleStart'],
+  bundleStart: ['bundleStart'],
   services: ['services'],
 };
 

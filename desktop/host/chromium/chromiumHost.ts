@@ -134,26 +134,30 @@ export class ChromiumHost implements DesktopHost {
       gone.catch(() => undefined);
       const client = await Promise.race([connectOverPipe(child, this.automation), gone]);
       this.client = client;
-      this.pages = new AppWindowPages(client);
+      const pages = new AppWindowPages(client);
+      this.pages = pages;
       child.once('exit', () => this.onChromiumGone());
-      const [, , { targetInfos }] = await Promise.race([
+      // The start-up tab is attached as soon as it is known, while the rest of the set-up is still under way.
+      const startupTab = client.browser.send('Target.getTargets').then(({ targetInfos }) => {
+        const [startupPage, ...others] = (targetInfos as Array<{ type: string; targetId: string }>).filter(
+          ({ type }) => type === 'page',
+        );
+        if (startupPage) pages.keepStartupPage(startupPage.targetId);
+        for (const { targetId } of others) {
+          void client.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+        }
+      });
+      await Promise.race([
         Promise.all([
           closePopupsBeforeTheyRun(client),
           // Of the default browsing context, for every origin: the clipboard's reads and writes, notifications.
           client.browser.send('Browser.grantPermissions', {
             permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite', 'notifications'],
           }),
-          client.browser.send('Target.getTargets'),
+          startupTab,
         ]),
         gone,
       ]);
-      const [startupPage, ...others] = (targetInfos as Array<{ type: string; targetId: string }>).filter(
-        ({ type }) => type === 'page',
-      );
-      if (startupPage) this.pages.keepStartupPage(startupPage.targetId);
-      for (const { targetId } of others) {
-        void client.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
-      }
       this.ready = true;
       for (const waiter of this.readyWaiters.splice(0)) waiter.resolve();
     } catch (error) {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The code V8 compiled for one build of the backend bundle. */
+/** The code V8 compiled for one build of a Node process's bundle. */
 export interface CodeCache {
   /** What an earlier start of the same bundle kept, if anything. */
   read(): Buffer | undefined;
@@ -20,7 +20,7 @@ export const bundleDigest = (bundle: Buffer): string => createHash('sha256').upd
 
 /** The cache of the bundle of `digest` in `folder`. */
 export function codeCacheIn(folder: string, digest: string): CodeCache {
-  const name = `backend-${digest}.bin`;
+  const name = `${digest}.bin`;
   const file = join(folder, name);
   return {
     read() {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bundleDigest, codeCacheIn } from './codeCache.ts';
 
-describe('the code cache of the backend bundle', () => {
+describe('the code cache of a bundle', () => {
   it('answers only the bundle it was kept for, keeps one build at a time and keeps it private', async () => {
     const folder = join(await mkdtemp(join(tmpdir(), 'velto-code-cache-')), 'code-cache');
     const codeCacheFor = (bundle: Buffer) => codeCacheIn(folder, bundleDigest(bundle));
