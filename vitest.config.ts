@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 const sourceFolders = [
   'backend',
-  'bundleStart',
+  'bundle-start',
   'desktop',
   'renderer',
   'theme',

@@ -1,8 +1,8 @@
 // The backend's entry: runs the backend bundle with the code V8 compiled for it at an earlier start, one of
 // this data folder's or else the one the build made (its cache is beside the bundle).
 import { join } from 'node:path';
-import { CODE_CACHE_FOLDER } from '../bundleStart/codeCache.ts';
-import { runBundle } from '../bundleStart/runBundle.ts';
+import { CODE_CACHE_FOLDER } from '../bundle-start/codeCache.ts';
+import { runBundle } from '../bundle-start/runBundle.ts';
 import { backendHome } from './backendHome.ts';
 import { SERVING_EVENT } from './servingEvent.ts';
 

@@ -3,8 +3,8 @@
 // and Chromium's spawns no longer wait for the bundle to be parsed and compiled.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { CODE_CACHE_FOLDER } from '../bundleStart/codeCache.ts';
-import { runBundle } from '../bundleStart/runBundle.ts';
+import { CODE_CACHE_FOLDER } from '../bundle-start/codeCache.ts';
+import { runBundle } from '../bundle-start/runBundle.ts';
 import { shellPaths } from './startup/shellPaths.ts';
 import { SHELL_STARTED_EVENT } from './startup/shellStartedEvent.ts';
 

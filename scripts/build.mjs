@@ -85,7 +85,7 @@ async function keepCompiledShellCode() {
     await bundle({
       ...nodeBundle,
       format: 'cjs',
-      entryPoints: ['bundleStart/runBundle.ts'],
+      entryPoints: ['bundle-start/runBundle.ts'],
       outfile: starter,
       outdir: undefined,
       sourcemap: false,

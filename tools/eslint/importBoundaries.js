@@ -7,10 +7,10 @@ import path from 'node:path';
 export const IMPORT_BOUNDARIES = {
   renderer: ['renderer', 'theme'],
   'molecule-viewer': ['molecule-viewer', 'theme'],
-  desktop: ['desktop', 'theme', 'bundleStart'],
+  desktop: ['desktop', 'theme', 'bundle-start'],
   theme: ['theme'],
-  backend: ['backend', 'bundleStart'],
-  bundleStart: ['bundleStart'],
+  backend: ['backend', 'bundle-start'],
+  'bundle-start': ['bundle-start'],
   services: ['services'],
 };
 
