@@ -100,7 +100,24 @@ export async function buildBackend(nodeBundle) {
     banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   });
   await escapeToAscii('dist/backend/backend.cjs');
+  await buildStarter(commonJs);
   await keepCodeOfOneStart();
+}
+
+/**
+ * The starter is a CommonJS script as well: Node then starts it without setting up its ES module loader, which
+ * took several milliseconds of every start. It keeps the name the launchers run (`main.js`), which the folder's
+ * package file marks as CommonJS.
+ */
+async function buildStarter(commonJs) {
+  await bundle({
+    ...commonJs,
+    outExtension: {},
+    entryPoints: { 'backend/main': 'backend/start.ts' },
+    packages: 'external',
+    define: { 'import.meta.dirname': '__dirname' },
+  });
+  await writeFile('dist/backend/package.json', `${JSON.stringify({ type: 'commonjs' })}\n`);
 }
 
 /**
