@@ -1,12 +1,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 
 const text = (limit: number) => z.string().max(limit);
 const coordinate = z.number().finite().optional();
 
+// Built with its module: the draft tool writes it out as a JSON schema, which tells its parts apart by identity,
+// so lazily built stand-ins (lazySchema.ts) cannot be among them.
 export const workflowDraftSchema = z.object({
   name: text(400).default(''),
   domain: text(400).default(''),
@@ -27,13 +30,15 @@ export const workflowDraftSchema = z.object({
   edges: z.array(z.tuple([text(128), text(128)])).max(400),
 });
 
-export const workflowSourceSchema = z.object({
-  kind: z.enum(['user', 'preset']),
-  id: text(256),
-  name: text(400).default(''),
-  account_username: text(256).default(''),
-  version: z.number().int().min(0).optional(),
-});
+export const workflowSourceSchema = lazySchema(() =>
+  z.object({
+    kind: z.enum(['user', 'preset']),
+    id: text(256),
+    name: text(400).default(''),
+    account_username: text(256).default(''),
+    version: z.number().int().min(0).optional(),
+  }),
+);
 
 export type WorkflowDraft = z.output<typeof workflowDraftSchema>;
 
