@@ -37,6 +37,9 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     // Record and workflow ids in paths may be 128 characters long.
     routerOptions: { maxParamLength: 256 },
     genReqId: () => randomUUID(),
+    // Every plugin loads at once (its routes and hooks are added as it runs): without a time limit the start
+    // sets and clears no timer for each of them.
+    pluginTimeout: 0,
     // Bodies are checked with zod and no route declares a JSON schema, so the schema compilers (and
     // the time it takes to load them) are left out; a schema given anyway fails where it is declared.
     schemaController: { compilersFactory: { buildValidator: refuseSchemas, buildSerializer: refuseSchemas } },
