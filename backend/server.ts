@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessGuard } from './accessGuard.ts';
-import { sendError } from './api/apiFamily.ts';
+import { sendError, withSharedApiScopes } from './api/apiFamily.ts';
 import { boundOrigin } from './boundOrigin.ts';
 import { parseJsonBody } from './jsonBody.ts';
 import type { RouteFamily } from './routeFamily.ts';
@@ -93,7 +93,7 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     reply.code(404).send({ error: `No such route for ${request.method}`, code: 'NOT_FOUND' }),
   );
 
-  for (const register of options.families) await register(app);
+  for (const register of withSharedApiScopes(options.families)) await register(app);
 
   return {
     app,
