@@ -1,5 +1,10 @@
-import { spawn } from 'node-pty';
+import { createRequire } from 'node:module';
+import type * as NodePty from 'node-pty';
 import type { SpawnTerminal } from './localTerminal.ts';
+
+// The pseudo-terminal package and its native part load at the first terminal rather than at the backend's start.
+const requireHere = createRequire(import.meta.url);
+const nodePty = () => requireHere('node-pty') as typeof NodePty;
 
 /** The user's login shell, or the platform's plain one. */
 export function defaultShell(variables: NodeJS.ProcessEnv, platform = process.platform): string {
@@ -15,5 +20,6 @@ export function nodePtySpawn(variables: NodeJS.ProcessEnv): SpawnTerminal {
       (entry): entry is [string, string] => typeof entry[1] === 'string',
     ),
   );
-  return ({ cwd, cols, rows }) => spawn(shell, [], { name: 'xterm-256color', cwd, cols, rows, env });
+  return ({ cwd, cols, rows }) =>
+    nodePty().spawn(shell, [], { name: 'xterm-256color', cwd, cols, rows, env });
 }
