@@ -3,8 +3,9 @@
  * backend's request and record schemas took a large share of its start, and most of them first serve a request
  * long after it. The stand-in answers as the built value does: its properties and methods (bound to the built
  * value), `in`, its keys and its prototype, so `instanceof`, spreading a shape and composing it into other
- * schemas work as before. A schema written out as a JSON schema must not hold one: the writer tells a schema's
- * parts apart by identity, and a stand-in is not the schema it stands for.
+ * schemas work as before. Within a schema written out as a JSON schema, a stand-in may only be an object schema:
+ * the writer finds the schema inside an optional, default or other wrapper by identity, and a stand-in is not
+ * the schema it stands for.
  */
 export function lazySchema<T extends object>(build: () => T): T {
   let built: T | undefined;

@@ -15,11 +15,15 @@ export function defaultShell(variables: NodeJS.ProcessEnv, platform = process.pl
 /** Starts the user's shell in a pseudo-terminal with the backend's environment. */
 export function nodePtySpawn(variables: NodeJS.ProcessEnv): SpawnTerminal {
   const shell = defaultShell(variables);
-  const env = Object.fromEntries(
-    Object.entries({ ...variables, TERM: 'xterm-256color', COLORTERM: 'truecolor' }).filter(
-      (entry): entry is [string, string] => typeof entry[1] === 'string',
-    ),
-  );
+  // Copied at the first terminal, not at the start: reading every variable of the process takes a while, and
+  // the backend never changes them.
+  let env: Record<string, string> | undefined;
+  const terminalEnv = () =>
+    (env ??= Object.fromEntries(
+      Object.entries({ ...variables, TERM: 'xterm-256color', COLORTERM: 'truecolor' }).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      ),
+    ));
   return ({ cwd, cols, rows }) =>
-    nodePty().spawn(shell, [], { name: 'xterm-256color', cwd, cols, rows, env });
+    nodePty().spawn(shell, [], { name: 'xterm-256color', cwd, cols, rows, env: terminalEnv() });
 }
