@@ -43,6 +43,43 @@ const routerWithoutCompiledMatchers = {
   },
 };
 
+/** Replaces `pattern` in the files matching `filter` as they are bundled, or fails the build where it is gone. */
+const replacingIn = (name, filter, pattern, replacement, why) => ({
+  name,
+  setup(build) {
+    build.onLoad({ filter }, async ({ path }) => {
+      const source = await readFile(path, 'utf8');
+      if (!pattern.test(source)) throw new Error(`${path}: ${why} changed; look at this build step again`);
+      return { contents: source.replace(pattern, replacement), loader: 'js' };
+    });
+  },
+});
+
+/**
+ * The framework's plugin loader logs each step through a debug logger that, even when its output is off, takes
+ * its arguments on every call, and the start makes thousands of them. Where that output is off (`NODE_DEBUG`
+ * does not name it) the logger is a function that does nothing.
+ */
+const pluginLoaderWithoutIdleLogger = replacingIn(
+  'plugin-loader-without-idle-logger',
+  /[\\/]avvio[\\/]lib[\\/]debug\.js$/,
+  /^const debug = debuglog\('avvio'\)$/m,
+  "const logger = debuglog('avvio')\nconst debug = logger.enabled ? logger : () => {}",
+  "the plugin loader's debug logger",
+);
+
+/**
+ * The framework checks the version ranges of its plugins with three functions of the version package; loading
+ * the whole package built every other one as well, its range subsets among them, at each start.
+ */
+const pluginVersionChecksAlone = replacingIn(
+  'plugin-version-checks-alone',
+  /[\\/]fastify[\\/]lib[\\/]plugin-utils\.js$/,
+  /^const semver = require\('semver'\)$/m,
+  "const semver = { gt: require('semver/functions/gt'), coerce: require('semver/functions/coerce'), satisfies: require('semver/functions/satisfies') }",
+  "the framework's use of the version package",
+);
+
 /**
  * Packages the backend imports only when a request needs them (the log archive's writer, the citation readers):
  * each goes to a file of its own beside the bundle, so a start neither reads nor compiles them. One that
@@ -95,7 +132,12 @@ export async function buildBackend(nodeBundle) {
     ...commonJs,
     entryPoints: { 'backend/backend': 'backend/main.ts' },
     external: [...unbundledPackages, ...unusedPackages],
-    plugins: [routerWithoutCompiledMatchers, lazyPackagesApart('./lazy/')],
+    plugins: [
+      routerWithoutCompiledMatchers,
+      pluginLoaderWithoutIdleLogger,
+      pluginVersionChecksAlone,
+      lazyPackagesApart('./lazy/'),
+    ],
     define: { 'import.meta.url': '__bundleUrl' },
     banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   });
