@@ -81,6 +81,37 @@ const pluginVersionChecksAlone = replacingIn(
 );
 
 /**
+ * Node modules that the framework's server and the socket package load for what this backend does not do at its
+ * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS): each is loaded at its first use.
+ */
+const builtinsAtFirstUse = {
+  name: 'builtins-at-first-use',
+  setup(build) {
+    const files = {
+      'fastify/lib/server.js': ['node:https', 'node:http2', 'node:dns'],
+      'ws/lib/websocket.js': ['https', 'tls'],
+    };
+    for (const [file, modules] of Object.entries(files)) {
+      const filter = new RegExp(`[\\\\/]${file.replaceAll('/', '[\\\\/]').replaceAll('.', '\\.')}$`);
+      build.onLoad({ filter }, async ({ path }) => {
+        let source = await readFile(path, 'utf8');
+        for (const name of modules) {
+          const required = `require('${name}')`;
+          if (!source.includes(required))
+            throw new Error(`${path}: ${required} is gone; look at this build step again`);
+          source = source.replace(required, `atFirstUse('${name}')`);
+        }
+        // The module's properties are read from it once it is loaded; nothing here needs the module itself. A
+        // declaration at the end is hoisted and leaves the file's 'use strict' where it is.
+        const atFirstUse =
+          'function atFirstUse (name) { let loaded; return new Proxy({}, { get: (_target, key) => (loaded ??= require(name))[key] }) }';
+        return { contents: `${source}\n${atFirstUse}\n`, loader: 'js' };
+      });
+    }
+  },
+};
+
+/**
  * Packages the backend imports only when a request needs them (the log archive's writer, the citation readers):
  * each goes to a file of its own beside the bundle, so a start neither reads nor compiles them. One that
  * another of them imports (the citation core, with which its format plugins register) is the same file for both.
@@ -136,6 +167,7 @@ export async function buildBackend(nodeBundle) {
       routerWithoutCompiledMatchers,
       pluginLoaderWithoutIdleLogger,
       pluginVersionChecksAlone,
+      builtinsAtFirstUse,
       lazyPackagesApart('./lazy/'),
     ],
     define: { 'import.meta.url': '__bundleUrl' },
