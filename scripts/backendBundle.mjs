@@ -8,9 +8,10 @@ import { build as bundle } from 'esbuild';
 
 /**
  * Packages that stay in node_modules: those with native parts, beside their binaries, and the PDF package,
- * which loads its worker code from a file beside its own.
+ * which loads its worker code from a file beside its own. The database package is bundled, and its binary
+ * looked for in its own folder (below).
  */
-const unbundledPackages = ['better-sqlite3', 'node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-dist'];
+const unbundledPackages = ['node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-dist'];
 
 /**
  * The web framework's JSON schema compilers: the backend gives the framework its own compilers, so these
@@ -78,6 +79,18 @@ const pluginVersionChecksAlone = replacingIn(
   /^const semver = require\('semver'\)$/m,
   "const semver = { gt: require('semver/functions/gt'), coerce: require('semver/functions/coerce'), satisfies: require('semver/functions/satisfies') }",
   "the framework's use of the version package",
+);
+
+/**
+ * The database package finds its binary from the file that asks for it, which in the bundle is the bundle: it is
+ * told its own folder in node_modules instead, where the binary is looked for in the same places as before.
+ */
+const databaseBinaryInItsPackage = replacingIn(
+  'database-binary-in-its-package',
+  /[\\/]better-sqlite3[\\/]lib[\\/]database\.js$/,
+  /require\('bindings'\)\('better_sqlite3\.node'\)/,
+  "require('bindings')({ bindings: 'better_sqlite3.node', module_root: path.dirname(require('node:module').createRequire(__filename).resolve('better-sqlite3/package.json')) })",
+  "the database package's binary lookup",
 );
 
 /**
@@ -168,6 +181,7 @@ export async function buildBackend(nodeBundle) {
       pluginLoaderWithoutIdleLogger,
       pluginVersionChecksAlone,
       builtinsAtFirstUse,
+      databaseBinaryInItsPackage,
       lazyPackagesApart('./lazy/'),
     ],
     define: { 'import.meta.url': '__bundleUrl' },
