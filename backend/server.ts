@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccessGuard } from './accessGuard.ts';
-import { sendError } from './api/apiFamily.ts';
+import { sendError, withSharedApiScopes } from './api/apiFamily.ts';
 import { boundOrigin } from './boundOrigin.ts';
 import { parseJsonBody } from './jsonBody.ts';
 import type { RouteFamily } from './routeFamily.ts';
@@ -37,6 +37,9 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     // Record and workflow ids in paths may be 128 characters long.
     routerOptions: { maxParamLength: 256 },
     genReqId: () => randomUUID(),
+    // Every plugin loads at once (its routes and hooks are added as it runs): without a time limit the start
+    // sets and clears no timer for each of them.
+    pluginTimeout: 0,
     // Bodies are checked with zod and no route declares a JSON schema, so the schema compilers (and
     // the time it takes to load them) are left out; a schema given anyway fails where it is declared.
     schemaController: { compilersFactory: { buildValidator: refuseSchemas, buildSerializer: refuseSchemas } },
@@ -90,7 +93,7 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     reply.code(404).send({ error: `No such route for ${request.method}`, code: 'NOT_FOUND' }),
   );
 
-  for (const register of options.families) await register(app);
+  for (const register of withSharedApiScopes(options.families)) await register(app);
 
   return {
     app,

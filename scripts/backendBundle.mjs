@@ -8,9 +8,10 @@ import { build as bundle } from 'esbuild';
 
 /**
  * Packages that stay in node_modules: those with native parts, beside their binaries, and the PDF package,
- * which loads its worker code from a file beside its own.
+ * which loads its worker code from a file beside its own. The database package is bundled, and its binary
+ * looked for in its own folder (below).
  */
-const unbundledPackages = ['better-sqlite3', 'node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-dist'];
+const unbundledPackages = ['node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-dist'];
 
 /**
  * The web framework's JSON schema compilers: the backend gives the framework its own compilers, so these
@@ -40,6 +41,86 @@ const routerWithoutCompiledMatchers = {
 `;
       return { contents: source.replace(COMPILED_PREFIX_MATCH, matcher), loader: 'js' };
     });
+  },
+};
+
+/** Replaces `pattern` in the files matching `filter` as they are bundled, or fails the build where it is gone. */
+const replacingIn = (name, filter, pattern, replacement, why) => ({
+  name,
+  setup(build) {
+    build.onLoad({ filter }, async ({ path }) => {
+      const source = await readFile(path, 'utf8');
+      if (!pattern.test(source)) throw new Error(`${path}: ${why} changed; look at this build step again`);
+      return { contents: source.replace(pattern, replacement), loader: 'js' };
+    });
+  },
+});
+
+/**
+ * The framework's plugin loader logs each step through a debug logger that, even when its output is off, takes
+ * its arguments on every call, and the start makes thousands of them. Where that output is off (`NODE_DEBUG`
+ * does not name it) the logger is a function that does nothing.
+ */
+const pluginLoaderWithoutIdleLogger = replacingIn(
+  'plugin-loader-without-idle-logger',
+  /[\\/]avvio[\\/]lib[\\/]debug\.js$/,
+  /^const debug = debuglog\('avvio'\)$/m,
+  "const logger = debuglog('avvio')\nconst debug = logger.enabled ? logger : () => {}",
+  "the plugin loader's debug logger",
+);
+
+/**
+ * The framework checks the version ranges of its plugins with three functions of the version package; loading
+ * the whole package built every other one as well, its range subsets among them, at each start.
+ */
+const pluginVersionChecksAlone = replacingIn(
+  'plugin-version-checks-alone',
+  /[\\/]fastify[\\/]lib[\\/]plugin-utils\.js$/,
+  /^const semver = require\('semver'\)$/m,
+  "const semver = { gt: require('semver/functions/gt'), coerce: require('semver/functions/coerce'), satisfies: require('semver/functions/satisfies') }",
+  "the framework's use of the version package",
+);
+
+/**
+ * The database package finds its binary from the file that asks for it, which in the bundle is the bundle: it is
+ * told its own folder in node_modules instead, where the binary is looked for in the same places as before.
+ */
+const databaseBinaryInItsPackage = replacingIn(
+  'database-binary-in-its-package',
+  /[\\/]better-sqlite3[\\/]lib[\\/]database\.js$/,
+  /require\('bindings'\)\('better_sqlite3\.node'\)/,
+  "require('bindings')({ bindings: 'better_sqlite3.node', module_root: path.dirname(require('node:module').createRequire(__filename).resolve('better-sqlite3/package.json')) })",
+  "the database package's binary lookup",
+);
+
+/**
+ * Node modules that the framework's server and the socket package load for what this backend does not do at its
+ * start (HTTPS and HTTP/2 servers, name lookups, client connections over TLS): each is loaded at its first use.
+ */
+const builtinsAtFirstUse = {
+  name: 'builtins-at-first-use',
+  setup(build) {
+    const files = {
+      'fastify/lib/server.js': ['node:https', 'node:http2', 'node:dns'],
+      'ws/lib/websocket.js': ['https', 'tls'],
+    };
+    for (const [file, modules] of Object.entries(files)) {
+      const filter = new RegExp(`[\\\\/]${file.replaceAll('/', '[\\\\/]').replaceAll('.', '\\.')}$`);
+      build.onLoad({ filter }, async ({ path }) => {
+        let source = await readFile(path, 'utf8');
+        for (const name of modules) {
+          const required = `require('${name}')`;
+          if (!source.includes(required))
+            throw new Error(`${path}: ${required} is gone; look at this build step again`);
+          source = source.replace(required, `atFirstUse('${name}')`);
+        }
+        // The module's properties are read from it once it is loaded; nothing here needs the module itself. A
+        // declaration at the end is hoisted and leaves the file's 'use strict' where it is.
+        const atFirstUse =
+          'function atFirstUse (name) { let loaded; return new Proxy({}, { get: (_target, key) => (loaded ??= require(name))[key] }) }';
+        return { contents: `${source}\n${atFirstUse}\n`, loader: 'js' };
+      });
+    }
   },
 };
 
@@ -95,12 +176,36 @@ export async function buildBackend(nodeBundle) {
     ...commonJs,
     entryPoints: { 'backend/backend': 'backend/main.ts' },
     external: [...unbundledPackages, ...unusedPackages],
-    plugins: [routerWithoutCompiledMatchers, lazyPackagesApart('./lazy/')],
+    plugins: [
+      routerWithoutCompiledMatchers,
+      pluginLoaderWithoutIdleLogger,
+      pluginVersionChecksAlone,
+      builtinsAtFirstUse,
+      databaseBinaryInItsPackage,
+      lazyPackagesApart('./lazy/'),
+    ],
     define: { 'import.meta.url': '__bundleUrl' },
     banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   });
   await escapeToAscii('dist/backend/backend.cjs');
+  await buildStarter(commonJs);
   await keepCodeOfOneStart();
+}
+
+/**
+ * The starter is a CommonJS script as well: Node then starts it without setting up its ES module loader, which
+ * took several milliseconds of every start. It keeps the name the launchers run (`main.js`), which the folder's
+ * package file marks as CommonJS.
+ */
+async function buildStarter(commonJs) {
+  await bundle({
+    ...commonJs,
+    outExtension: {},
+    entryPoints: { 'backend/main': 'backend/start.ts' },
+    packages: 'external',
+    define: { 'import.meta.dirname': '__dirname' },
+  });
+  await writeFile('dist/backend/package.json', `${JSON.stringify({ type: 'commonjs' })}\n`);
 }
 
 /**

@@ -8,8 +8,6 @@ import { build as buildPages } from 'vite';
 import { buildBackend } from './backendBundle.mjs';
 
 const nodeEntries = {
-  // The backend's starter; the backend itself is bundled apart (backendBundle.mjs).
-  'backend/main': 'backend/start.ts',
   'services/account/startLocalAccountService': 'services/account/startLocalAccountService.ts',
   'services/updates/startLocalUpdateFeed': 'services/updates/startLocalUpdateFeed.ts',
   'services/diagnostics/diagnosticsReceiver': 'services/diagnostics/diagnosticsReceiver.ts',

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 import { AGENT_PROFILES, type AgentProfileState } from './agentProfileState.ts';
@@ -15,11 +16,13 @@ export interface AgentProfileRoutesOptions {
   activeRuns: () => ProfileHoldingRun[];
 }
 
-const switchBody = z.object({
-  profile: z.enum(AGENT_PROFILES),
-  operation_id: z.string().max(200).optional(),
-  revision: z.number().int().optional(),
-});
+const switchBody = lazySchema(() =>
+  z.object({
+    profile: z.enum(AGENT_PROFILES),
+    operation_id: z.string().max(200).optional(),
+    revision: z.number().int().optional(),
+  }),
+);
 
 /** The agent profile of this backend: read it, and switch it when no run of the current profile is active. */
 export function agentProfileRoutes({ state, activeRuns }: AgentProfileRoutesOptions): RouteFamily {

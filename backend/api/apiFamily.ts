@@ -43,12 +43,53 @@ export async function sendError(error: FastifyError | Error, reply: FastifyReply
   return reply.code(status).send({ error: message, code });
 }
 
+const answerErrors = (scope: FastifyInstance) =>
+  scope.setErrorHandler(async (error: FastifyError, _request, reply) => sendError(error, reply));
+
+/** What an API family adds to its scope: routes only (no hooks, parsers, plugins or decorations). */
+type ApiRoutes = (app: FastifyInstance) => void | Promise<void>;
+
+const routesOfApiFamilies = new WeakMap<RouteFamily, ApiRoutes>();
+
 /** Registers an API family in its own scope, whose errors are answered by `sendError`. */
-export function apiFamily(register: (app: FastifyInstance) => void | Promise<void>): RouteFamily {
-  return async (app) => {
+export function apiFamily(register: ApiRoutes): RouteFamily {
+  const family: RouteFamily = async (app) => {
     await app.register(async (scope) => {
-      scope.setErrorHandler(async (error: FastifyError, _request, reply) => sendError(error, reply));
+      answerErrors(scope);
       await register(scope);
     });
   };
+  routesOfApiFamilies.set(family, register);
+  return family;
+}
+
+/**
+ * The families as a server registers them, in the same order, with API families that follow one another sharing
+ * one scope: each scope costs the start a plugin's load. A shared scope answers every request as theirs would,
+ * since they add only routes and no other family comes between them: it holds the same hooks and error handler.
+ */
+export function withSharedApiScopes(families: readonly RouteFamily[]): RouteFamily[] {
+  const registered: RouteFamily[] = [];
+  let run: ApiRoutes[] = [];
+  const endRun = () => {
+    if (run.length === 0) return;
+    const routes = run;
+    run = [];
+    registered.push(
+      apiFamily(async (scope) => {
+        for (const register of routes) await register(scope);
+      }),
+    );
+  };
+  for (const family of families) {
+    const routes = routesOfApiFamilies.get(family);
+    if (routes) {
+      run.push(routes);
+    } else {
+      endRun();
+      registered.push(family);
+    }
+  }
+  endRun();
+  return registered;
 }

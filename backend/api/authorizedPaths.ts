@@ -1,8 +1,9 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { FolderAuthorization } from '../projects/folderAuthorization.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const addBody = z.object({ path: z.string().min(1).max(4096) });
+const addBody = lazySchema(() => z.object({ path: z.string().min(1).max(4096) }));
 
 /** Folders the user picked in the shell's folder dialog, which projects may then use. */
 export function authorizedPathRoutes({ folders }: { folders: FolderAuthorization }) {

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { CloudComputerFailure, replyRecord, type CloudComputerLink } from '../cloud/cloudComputerLink.ts';
 import { responseClosedSignal } from '../events/directStream.ts';
+import { lazySchema } from '../lazySchema.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import type { StoredMessage } from '../sessions/storedHistory.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
@@ -21,49 +22,59 @@ const CATALOG_DEADLINE_MS = 10_000;
 const RELAY_DEADLINE_MS = 30_000;
 const OPEN_STEP_DEADLINE_MS = 20_000;
 
-const linkId = z.string().regex(/^[A-Za-z0-9_-]{1,160}$/, 'not a conversation link id');
-const openBody = z.object({
-  conversation_id: linkId.regex(RECORD_ID_PATTERN, 'not a conversation id'),
-  account_id: linkId,
-  title: z.string().max(500).optional(),
-});
+const linkId = lazySchema(() => z.string().regex(/^[A-Za-z0-9_-]{1,160}$/, 'not a conversation link id'));
+const openBody = lazySchema(() =>
+  z.object({
+    conversation_id: linkId.regex(RECORD_ID_PATTERN, 'not a conversation id'),
+    account_id: linkId,
+    title: z.string().max(500).optional(),
+  }),
+);
 
 /** A relative path of the cloud computer's API; nothing that leaves `/api/` after normalisation. */
-const relayPath = z
-  .string()
-  .max(4096)
-  .refine((path) => {
-    if (!path.startsWith('/api/') || path.startsWith('//')) return false;
-    const resolved = new URL(path, 'http://cloud.invalid');
-    return (
-      resolved.origin === 'http://cloud.invalid' &&
-      resolved.pathname + resolved.search === path &&
-      !resolved.pathname.startsWith('/api/cloud-computer/request')
-    );
-  }, 'not a path of the cloud computer API');
+const relayPath = lazySchema(() =>
+  z
+    .string()
+    .max(4096)
+    .refine((path) => {
+      if (!path.startsWith('/api/') || path.startsWith('//')) return false;
+      const resolved = new URL(path, 'http://cloud.invalid');
+      return (
+        resolved.origin === 'http://cloud.invalid' &&
+        resolved.pathname + resolved.search === path &&
+        !resolved.pathname.startsWith('/api/cloud-computer/request')
+      );
+    }, 'not a path of the cloud computer API'),
+);
 
 const RELAYED_HEADERS = ['idempotency-key', 'cache-control'];
 
-const relayBody = z.object({
-  username: z.string().optional(),
-  headers: z.record(z.string(), z.string()).optional(),
-  method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']),
-  path: relayPath,
-  body: z.unknown().optional(),
-});
+const relayBody = lazySchema(() =>
+  z.object({
+    username: z.string().optional(),
+    headers: z.record(z.string(), z.string()).optional(),
+    method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']),
+    path: relayPath,
+    body: z.unknown().optional(),
+  }),
+);
 
-const uploadQuery = z.object({
-  session_id: z.string().regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/, 'not a session id'),
-  path: z.string().min(1).max(4096),
-  username: z.string().max(200).optional(),
-});
+const uploadQuery = lazySchema(() =>
+  z.object({
+    session_id: z.string().regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/, 'not a session id'),
+    path: z.string().min(1).max(4096),
+    username: z.string().max(200).optional(),
+  }),
+);
 
 const UPLOAD_DEADLINE_MS = 120_000;
 
-const libraryQuery = z.object({
-  username: z.string().min(1).max(256),
-  path: z.string().min(1).max(8192),
-});
+const libraryQuery = lazySchema(() =>
+  z.object({
+    username: z.string().min(1).max(256),
+    path: z.string().min(1).max(8192),
+  }),
+);
 
 /**
  * Only paths of the literature interface pass, and only as they are: a path that normalises into

@@ -1,18 +1,23 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const configurationBody = z.object({
-  mode: z.enum(['auto', 'system']),
-  proxies: z.record(z.string().max(253), z.string().max(2048)),
-});
+const configurationBody = lazySchema(() =>
+  z.object({
+    mode: z.enum(['auto', 'system']),
+    proxies: z.record(z.string().max(253), z.string().max(2048)),
+  }),
+);
 
-const relayBody = z.object({
-  target: z.enum(['account', 'pelmora']),
-  path: z.string().startsWith('/').max(4096),
-  method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']),
-  authorization: z.string().max(8192),
-  body: z.unknown().optional(),
-});
+const relayBody = lazySchema(() =>
+  z.object({
+    target: z.enum(['account', 'pelmora']),
+    path: z.string().startsWith('/').max(4096),
+    method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']),
+    authorization: z.string().max(8192),
+    body: z.unknown().optional(),
+  }),
+);
 
 const RELAY_DEADLINE_MS = 60_000;
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { ScriptQueue } from '../agent/scriptedModel.ts';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { chatRequestSchema } from '../runs/chatRequest.ts';
 import type { DeliveryFaults } from '../runs/deliveryFaults.ts';
@@ -7,57 +8,70 @@ import type { RunEngine } from '../runs/runEngine.ts';
 import { BACKEND_RUN_ORIGINS } from '../runs/runTypes.ts';
 import { parseBody } from './parseBody.ts';
 
-const stepSchema = z.discriminatedUnion('type', [
-  z.object({
-    type: z.literal('text'),
-    text: z.string(),
-    repeat: z.number().int().min(1).max(1_000_000).optional(),
-  }),
-  z.object({ type: z.literal('reasoning'), text: z.string() }),
-  z.object({
-    type: z.literal('tool_call'),
-    name: z.string().min(1),
-    input: z.record(z.string(), z.unknown()),
-    id: z.string().min(1).optional(),
-  }),
-  z.object({ type: z.literal('delay'), ms: z.number().int().min(0).max(600_000) }),
-  z.object({ type: z.literal('error'), code: z.string().min(1), message: z.string() }),
-  z.object({ type: z.literal('sequence_gap') }),
-]);
+const stepSchema = lazySchema(() =>
+  z.discriminatedUnion('type', [
+    z.object({
+      type: z.literal('text'),
+      text: z.string(),
+      repeat: z.number().int().min(1).max(1_000_000).optional(),
+    }),
+    z.object({ type: z.literal('reasoning'), text: z.string() }),
+    z.object({
+      type: z.literal('tool_call'),
+      name: z.string().min(1),
+      input: z.record(z.string(), z.unknown()),
+      id: z.string().min(1).optional(),
+    }),
+    z.object({ type: z.literal('delay'), ms: z.number().int().min(0).max(600_000) }),
+    z.object({ type: z.literal('error'), code: z.string().min(1), message: z.string() }),
+    z.object({ type: z.literal('sequence_gap') }),
+  ]),
+);
 
-const scriptSchema = z.object({ turns: z.array(z.array(stepSchema)).min(1) });
+const scriptSchema = lazySchema(() => z.object({ turns: z.array(z.array(stepSchema)).min(1) }));
 
-const routeMatch = {
+const routeMatch = lazySchema(() => ({
   path: z.string().startsWith('/'),
   method: z.string().optional(),
   times: z.number().int().min(1).default(1),
-};
+}));
 
-const faultSchema = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('delay_route'), ...routeMatch, ms: z.number().int().min(0).max(600_000) }),
-  z.object({
-    kind: z.literal('fail_route'),
-    ...routeMatch,
-    status: z.number().int().min(400).max(599),
-    code: z.string().min(1),
-    message: z.string().optional(),
-  }),
-  z.object({
-    kind: z.literal('drop_stream'),
-    op_id: z.string().optional(),
-    after_events: z.number().int().min(0),
-  }),
-  z.object({
-    kind: z.literal('skip_sequence'),
-    op_id: z.string().optional(),
-    sequence: z.number().int().min(1),
-  }),
-]);
+const faultSchema = lazySchema(() =>
+  z.discriminatedUnion('kind', [
+    z.object({ kind: z.literal('delay_route'), ...routeMatch, ms: z.number().int().min(0).max(600_000) }),
+    z.object({
+      kind: z.literal('fail_route'),
+      ...routeMatch,
+      status: z.number().int().min(400).max(599),
+      code: z.string().min(1),
+      message: z.string().optional(),
+    }),
+    z.object({
+      kind: z.literal('drop_stream'),
+      op_id: z.string().optional(),
+      after_events: z.number().int().min(0),
+    }),
+    z.object({
+      kind: z.literal('skip_sequence'),
+      op_id: z.string().optional(),
+      sequence: z.number().int().min(1),
+    }),
+  ]),
+);
 
 /** A run that the backend starts itself, as a schedule, a messaging connector or a detached run would. */
-const backendRunSchema = chatRequestSchema
-  .pick({ op_id: true, session_id: true, message: true, session_title: true, model: true, attachments: true })
-  .extend({ origin: z.enum(BACKEND_RUN_ORIGINS) });
+const backendRunSchema = lazySchema(() =>
+  chatRequestSchema
+    .pick({
+      op_id: true,
+      session_id: true,
+      message: true,
+      session_title: true,
+      model: true,
+      attachments: true,
+    })
+    .extend({ origin: z.enum(BACKEND_RUN_ORIGINS) }),
+);
 
 type RouteFault = Extract<z.infer<typeof faultSchema>, { kind: 'delay_route' | 'fail_route' }>;
 

@@ -1,12 +1,13 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
 /** The page's editor takes at most this many characters; the backend holds the same line. */
 const MAX_AGENTS_CHARACTERS = 128 * 1024;
 
-const agentsBody = z.object({ content: z.string().max(MAX_AGENTS_CHARACTERS) });
+const agentsBody = lazySchema(() => z.object({ content: z.string().max(MAX_AGENTS_CHARACTERS) }));
 
 /**
  * The agent instructions of this computer: one AGENTS.md in the data folder, read whole and

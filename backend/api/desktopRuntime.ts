@@ -1,9 +1,10 @@
+import { lazySchema } from '../lazySchema.ts';
 import type { RuntimeSettings } from '../settings/runtimeSettings.ts';
 import { runtimePreferencesSchema } from '../settings/runtimeSettings.ts';
 import { apiFamily, BadRequestError, parseInput } from './apiFamily.ts';
 
 // A change names exactly one switch, as the settings page sends it.
-const runtimePatch = runtimePreferencesSchema.partial().strict();
+const runtimePatch = lazySchema(() => runtimePreferencesSchema.partial().strict());
 
 /** This computer's runtime dependencies: the record, its switches, and a fresh look for the tools. */
 export function desktopRuntimeRoutes(options: { runtime: RuntimeSettings }) {

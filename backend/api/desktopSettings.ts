@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { ModelCatalog } from '../models/modelCatalog.ts';
 import type { FolderAuthorization } from '../projects/folderAuthorization.ts';
 import { desktopSettingsSchema, type DesktopSettingsStore } from '../settings/desktopSettings.ts';
@@ -17,18 +18,17 @@ export interface DesktopSettingsRoutesOptions {
 }
 
 // The task folder is a path, set only through its own request, which resolves it.
-const settingsPatch = desktopSettingsSchema
-  .omit({ remote_control: true, task_folder: true })
-  .partial()
-  .extend({
+const settingsPatch = lazySchema(() =>
+  desktopSettingsSchema.omit({ remote_control: true, task_folder: true }).partial().extend({
     remote_control: desktopSettingsSchema.shape.remote_control.partial().optional(),
     // This backend keeps no agent memory yet, so there is nothing stored to delete.
     delete_existing_memory: z.boolean().optional(),
     normalize_model_selection: z.boolean().optional(),
-  });
+  }),
+);
 
-const taskFolderBody = z.object({ path: z.string().max(4096) });
-const keyQuery = z.object({ provider_id: z.string().max(128).default('') });
+const taskFolderBody = lazySchema(() => z.object({ path: z.string().max(4096) }));
+const keyQuery = lazySchema(() => z.object({ provider_id: z.string().max(128).default('') }));
 
 /** This computer's settings and its model provider configuration. */
 export function desktopSettingsRoutes(options: DesktopSettingsRoutesOptions) {

@@ -1,6 +1,7 @@
 import { mkdir, readdir, realpath, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
@@ -11,8 +12,10 @@ export interface DirectoryRoutesOptions {
   root: string;
 }
 
-const listQuery = z.object({ path: z.string().max(4096).optional() });
-const createBody = z.object({ path: z.string().min(1).max(4096), name: z.string().max(255) });
+const listQuery = lazySchema(() => z.object({ path: z.string().max(4096).optional() }));
+const createBody = lazySchema(() =>
+  z.object({ path: z.string().min(1).max(4096), name: z.string().max(255) }),
+);
 
 /** A valid new folder name: no separators, no NUL, not "." or "..". */
 export function isValidFolderName(name: string): boolean {

@@ -1,29 +1,36 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 import type { FeedbackOutbox } from './feedbackOutbox.ts';
 
-const feedbackId = z.string().regex(/^[A-Za-z0-9_-]{1,200}$/, 'not a feedback id');
-const sessionParameters = z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a session id') });
+const feedbackId = lazySchema(() => z.string().regex(/^[A-Za-z0-9_-]{1,200}$/, 'not a feedback id'));
+const sessionParameters = lazySchema(() =>
+  z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a session id') }),
+);
 
-const globalFeedback = z.object({
-  feedback_id: feedbackId,
-  description: z.string().trim().min(1).max(20_000),
-  scope: z.union([
-    z.object({ type: z.literal('session'), session_id: z.string().min(1).max(256) }),
-    z.object({ type: z.literal('date'), date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/) }),
-  ]),
-  timezone: z.string().max(100).optional(),
-});
+const globalFeedback = lazySchema(() =>
+  z.object({
+    feedback_id: feedbackId,
+    description: z.string().trim().min(1).max(20_000),
+    scope: z.union([
+      z.object({ type: z.literal('session'), session_id: z.string().min(1).max(256) }),
+      z.object({ type: z.literal('date'), date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/) }),
+    ]),
+    timezone: z.string().max(100).optional(),
+  }),
+);
 
-const sessionFeedback = z.object({
-  rating: z.enum(['up', 'down']),
-  comment: z.string().max(20_000).default(''),
-  message_id: z.string().max(256).default(''),
-  message_timestamp: z.number().int().min(0).default(0),
-});
+const sessionFeedback = lazySchema(() =>
+  z.object({
+    rating: z.enum(['up', 'down']),
+    comment: z.string().max(20_000).default(''),
+    message_id: z.string().max(256).default(''),
+    message_timestamp: z.number().int().min(0).default(0),
+  }),
+);
 
 /** Feedback on the product and on single answers, and the delivery status of either. */
 export function feedbackRoutes(options: {

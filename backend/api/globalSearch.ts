@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import type { ScheduleStore } from '../schedules/scheduleStore.ts';
 import { literalMatches, searchable, searchHistory } from '../sessions/historySearch.ts';
@@ -16,7 +17,7 @@ export interface GlobalSearchResult {
 }
 
 // The query is matched in memory, never put into SQL; its length bounds the work of one request.
-const searchQuery = z.object({ q: z.string().max(500).default('') });
+const searchQuery = lazySchema(() => z.object({ q: z.string().max(500).default('') }));
 
 /** Characters of context kept on each side of the first match of a snippet. */
 const SNIPPET_CONTEXT = 40;

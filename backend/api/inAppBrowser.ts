@@ -1,28 +1,33 @@
 import { z } from 'zod';
 import type { InAppBrowserRelay } from '../browser/inAppBrowserRelay.ts';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const heartbeatBody = z.object({
-  host_id: z.string().trim().min(1).max(200),
-  command_version: z.number().int(),
-});
+const heartbeatBody = lazySchema(() =>
+  z.object({
+    host_id: z.string().trim().min(1).max(200),
+    command_version: z.number().int(),
+  }),
+);
 
-const requestId = z.string().trim().min(1).max(200);
-const resultBody = z.discriminatedUnion('ok', [
-  z.object({
-    request_id: requestId,
-    ok: z.literal(true),
-    result: z.record(z.string(), z.unknown()).default({}),
-  }),
-  z.object({
-    request_id: requestId,
-    ok: z.literal(false),
-    error_code: z.string().max(200),
-    error: z.string().max(10_000),
-  }),
-]);
+const requestId = lazySchema(() => z.string().trim().min(1).max(200));
+const resultBody = lazySchema(() =>
+  z.discriminatedUnion('ok', [
+    z.object({
+      request_id: requestId,
+      ok: z.literal(true),
+      result: z.record(z.string(), z.unknown()).default({}),
+    }),
+    z.object({
+      request_id: requestId,
+      ok: z.literal(false),
+      error_code: z.string().max(200),
+      error: z.string().max(10_000),
+    }),
+  ]),
+);
 
 /** The "/api/in-app-browser" family: the page host's heartbeats and the answers of the commands it ran. */
 export function inAppBrowserRoutes(relay: InAppBrowserRelay): RouteFamily {

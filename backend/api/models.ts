@@ -1,12 +1,15 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import { HostedModelsUnavailableError } from '../models/hostedModelOptions.ts';
 import type { ModelCatalog, ModelCatalogEntry } from '../models/modelCatalog.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const selection = z.object({
-  model: z.string().max(256),
-  reasoning_effort: z.string().max(64).nullable().default(''),
-});
+const selection = lazySchema(() =>
+  z.object({
+    model: z.string().max(256),
+    reasoning_effort: z.string().max(64).nullable().default(''),
+  }),
+);
 
 /** The model catalog, selection checks, and the collaboration modes the agent offers. */
 export function modelRoutes({

@@ -1,11 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const idParameters = z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a project id') });
+const idParameters = lazySchema(() =>
+  z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a project id') }),
+);
 
 /** The starting instructions of a project; the user fills them in. */
 const AGENTS_TEMPLATE = `# AGENTS.md

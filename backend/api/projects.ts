@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { ModelCatalog } from '../models/modelCatalog.ts';
 import type { FolderAuthorization } from '../projects/folderAuthorization.ts';
 import type { ProjectPatch, ProjectRecord, ProjectStore } from '../projects/projectStore.ts';
@@ -24,52 +25,60 @@ export interface ProjectRoutesOptions {
 /** The pages let a project hold at most this many folders. */
 const MAX_FOLDERS = 32;
 
-const idParameters = z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a project id') });
-const folderPath = z.string().max(4096);
+const idParameters = lazySchema(() =>
+  z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a project id') }),
+);
+const folderPath = lazySchema(() => z.string().max(4096));
 
-const editableFields = {
+const editableFields = lazySchema(() => ({
   description: z.string().max(10_000).optional(),
   pinned: z.boolean().optional(),
   default_model: z.string().max(256).optional(),
   default_reasoning_effort: z.string().max(64).optional(),
-};
+}));
 
-const createBody = z.object({
-  title: z.string().trim().min(1, 'a title is required').max(500),
-  folder_mode: z.enum(['existing', 'create']).default('create'),
-  folder_path: folderPath.default(''),
-  additional_directories: z
-    .array(folderPath)
-    .max(MAX_FOLDERS - 1)
-    .default([]),
-  remote: z.record(z.string(), z.unknown()).optional(),
-  // A mirror of a project the server keeps hidden is hidden here too.
-  hidden: z.boolean().optional(),
-  ssh_connection_id: z.string().optional(),
-  executionTarget: z.literal('local').optional(),
-  ...editableFields,
-});
+const createBody = lazySchema(() =>
+  z.object({
+    title: z.string().trim().min(1, 'a title is required').max(500),
+    folder_mode: z.enum(['existing', 'create']).default('create'),
+    folder_path: folderPath.default(''),
+    additional_directories: z
+      .array(folderPath)
+      .max(MAX_FOLDERS - 1)
+      .default([]),
+    remote: z.record(z.string(), z.unknown()).optional(),
+    // A mirror of a project the server keeps hidden is hidden here too.
+    hidden: z.boolean().optional(),
+    ssh_connection_id: z.string().optional(),
+    executionTarget: z.literal('local').optional(),
+    ...editableFields,
+  }),
+);
 
-const updateBody = z.object({
-  title: z.string().trim().min(1).max(500).optional(),
-  hidden: z.boolean().optional(),
-  folder_path: folderPath.optional(),
-  additional_directories: z
-    .array(folderPath)
-    .max(MAX_FOLDERS - 1)
-    .optional(),
-  session_ids: z.array(z.string().regex(RECORD_ID_PATTERN, 'not a session id')).optional(),
-  normalize_model_selection: z.boolean().optional(),
-  ssh_connection_id: z.string().optional(),
-  ...editableFields,
-});
+const updateBody = lazySchema(() =>
+  z.object({
+    title: z.string().trim().min(1).max(500).optional(),
+    hidden: z.boolean().optional(),
+    folder_path: folderPath.optional(),
+    additional_directories: z
+      .array(folderPath)
+      .max(MAX_FOLDERS - 1)
+      .optional(),
+    session_ids: z.array(z.string().regex(RECORD_ID_PATTERN, 'not a session id')).optional(),
+    normalize_model_selection: z.boolean().optional(),
+    ssh_connection_id: z.string().optional(),
+    ...editableFields,
+  }),
+);
 
-const addSessionBody = z.object({
-  session_id: z.string().regex(RECORD_ID_PATTERN, 'not a session id'),
-  ssh_connection_id: z.string().optional(),
-});
+const addSessionBody = lazySchema(() =>
+  z.object({
+    session_id: z.string().regex(RECORD_ID_PATTERN, 'not a session id'),
+    ssh_connection_id: z.string().optional(),
+  }),
+);
 
-const listQuery = z.object({ capabilities: z.string().optional() });
+const listQuery = lazySchema(() => z.object({ capabilities: z.string().optional() }));
 
 /** A mirror of a project on another computer; its folders are paths over there. */
 const isRemote = (project: Pick<ProjectRecord, 'remote'>) => project.remote !== undefined;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { FastifyReply } from 'fastify';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import {
   deviceIDPattern,
@@ -14,10 +15,10 @@ import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../re
 import { openPeerStream, requestPeer, PeerFailure } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 
-const port = z.number().int().min(1).max(65535);
+const port = lazySchema(() => z.number().int().min(1).max(65535));
 // `key_path` is the page's name of the credential file; older callers send it as `identity_file`.
-const credentialFile = z.string().min(1).max(4096);
-const sshHostFields = {
+const credentialFile = lazySchema(() => z.string().min(1).max(4096));
+const sshHostFields = lazySchema(() => ({
   alias: z.string().trim().min(1).max(200).optional(),
   name: z.string().max(200).optional(),
   host: z.string().min(1).max(255),
@@ -28,27 +29,31 @@ const sshHostFields = {
   identity_file: credentialFile.optional(),
   account_host_id: z.unknown().optional(),
   account_revision: z.unknown().optional(),
-};
+}));
 const withCredential = <T extends { key_path?: string; identity_file?: string }>({
   key_path,
   identity_file,
   ...rest
 }: T) => ({ ...rest, ...((key_path ?? identity_file) ? { identity_file: key_path ?? identity_file } : {}) });
-const sshHostInput = z
-  .object(sshHostFields)
-  .transform(withCredential)
-  .refine((input) => input.identity_file !== undefined);
-const sshHostChange = z.object(sshHostFields).partial().transform(withCredential);
+const sshHostInput = lazySchema(() =>
+  z
+    .object(sshHostFields)
+    .transform(withCredential)
+    .refine((input) => input.identity_file !== undefined),
+);
+const sshHostChange = lazySchema(() => z.object(sshHostFields).partial().transform(withCredential));
 // Reconnecting names a listed host by its alias alone.
-const sshReconnect = z
-  .object({ alias: z.string().trim().min(1).max(200), name: z.string().optional() })
-  .strict();
-const relayDeviceInput = z.object({
-  device_id: z.string(),
-  device_name: z.string().min(1).max(200),
-  port,
-  identity_file: z.string().min(1).max(4096),
-});
+const sshReconnect = lazySchema(() =>
+  z.object({ alias: z.string().trim().min(1).max(200), name: z.string().optional() }).strict(),
+);
+const relayDeviceInput = lazySchema(() =>
+  z.object({
+    device_id: z.string(),
+    device_name: z.string().min(1).max(200),
+    port,
+    identity_file: z.string().min(1).max(4096),
+  }),
+);
 
 type IdParams = { Params: { id: string } };
 

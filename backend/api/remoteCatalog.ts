@@ -1,20 +1,23 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import { mirrorItemKey, mirrorSpaceKey } from '../remote/mirrorIdentity.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const remoteIDs = z.array(z.string().min(1).max(256)).max(100_000);
-const reconcileBody = z.object({
-  device_id: z.string().min(1).max(200),
-  data_home_id: z.string().max(200).optional(),
-  space_mode: z.enum(['personal', 'legacy_public']).optional(),
-  owner_username: z.string().max(200).optional(),
-  ssh_connection_id: z.string().optional(),
-  session_ids: remoteIDs,
-  project_ids: remoteIDs,
-});
+const remoteIDs = lazySchema(() => z.array(z.string().min(1).max(256)).max(100_000));
+const reconcileBody = lazySchema(() =>
+  z.object({
+    device_id: z.string().min(1).max(200),
+    data_home_id: z.string().max(200).optional(),
+    space_mode: z.enum(['personal', 'legacy_public']).optional(),
+    owner_username: z.string().max(200).optional(),
+    ssh_connection_id: z.string().optional(),
+    session_ids: remoteIDs,
+    project_ids: remoteIDs,
+  }),
+);
 
 /**
  * The mirrors of another computer's space follow what that space still holds: a reconciliation names

@@ -1,25 +1,28 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { DesktopSettings, DesktopSettingsStore } from '../settings/desktopSettings.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const remoteSettingsBody = z
-  .object({
-    enabled: z.boolean(),
-    relay_url: z.string().trim().max(2048),
-    api_base_path: z
-      .string()
-      .trim()
-      .max(2048)
-      .regex(/^(\/[A-Za-z0-9._~-]+)*\/?$/, 'must be a path'),
-    device_name: z.string().trim().min(1).max(256),
-  })
-  // The relay learns this computer's credentials, so it is reached over https (http only on loopback);
-  // a switched-off remote control may leave the address empty.
-  .refine((body) => (!body.enabled && body.relay_url === '') || isAllowedOutsideAddress(body.relay_url), {
-    path: ['relay_url'],
-    message: 'must be an https address (http only on this computer)',
-  });
+const remoteSettingsBody = lazySchema(() =>
+  z
+    .object({
+      enabled: z.boolean(),
+      relay_url: z.string().trim().max(2048),
+      api_base_path: z
+        .string()
+        .trim()
+        .max(2048)
+        .regex(/^(\/[A-Za-z0-9._~-]+)*\/?$/, 'must be a path'),
+      device_name: z.string().trim().min(1).max(256),
+    })
+    // The relay learns this computer's credentials, so it is reached over https (http only on loopback);
+    // a switched-off remote control may leave the address empty.
+    .refine((body) => (!body.enabled && body.relay_url === '') || isAllowedOutsideAddress(body.relay_url), {
+      path: ['relay_url'],
+      message: 'must be an https address (http only on this computer)',
+    }),
+);
 
 /**
  * This computer's remote control: whether other devices may reach it through a relay. The backend has

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import { deviceIDPattern, type DeviceRegistry, type StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure, requestPeer } from '../remote/peerClient.ts';
 import type { SSHHostObservations } from '../remote/deviceListing.ts';
@@ -8,17 +9,19 @@ import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const upgradeBody = z.object({
-  operation_id: z.string().max(200).default(''),
-  target_version: z.string().max(100).default('latest'),
-  expected_target: z.unknown().optional(),
-  intent: z.enum(['check', 'confirm_stop']).default('check'),
-  confirmation_id: z.string().max(200).optional(),
-});
+const upgradeBody = lazySchema(() =>
+  z.object({
+    operation_id: z.string().max(200).default(''),
+    target_version: z.string().max(100).default('latest'),
+    expected_target: z.unknown().optional(),
+    intent: z.enum(['check', 'confirm_stop']).default('check'),
+    confirmation_id: z.string().max(200).optional(),
+  }),
+);
 
-const hostParams = z.object({ id: z.string().regex(deviceIDPattern, 'not a device id') });
-const operationParams = hostParams.extend({ operation: z.string().min(1).max(200) });
-const operationQuery = z.object({ home: z.string().min(1).max(4096) });
+const hostParams = lazySchema(() => z.object({ id: z.string().regex(deviceIDPattern, 'not a device id') }));
+const operationParams = lazySchema(() => hostParams.extend({ operation: z.string().min(1).max(200) }));
+const operationQuery = lazySchema(() => z.object({ home: z.string().min(1).max(4096) }));
 
 const PEER_WAIT_MS = 15_000;
 

@@ -1,19 +1,22 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import { PeerFailure } from '../remote/peerClient.ts';
 import type { RemoteSessionResolver } from '../remote/remoteSessionResolver.ts';
 import type { RemoteSessionLinkStore } from '../remote/remoteSessionLinkStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const resolveBody = z
-  .object({
-    session_id: z.string().regex(RECORD_ID_PATTERN, 'not a session id'),
-    selected_session_id: z.string().min(1).max(256).optional(),
-    data_home_id: z.string().min(1).max(512).optional(),
-  })
-  .refine((body) => (body.selected_session_id === undefined) === (body.data_home_id === undefined), {
-    message: 'a chosen session names its data home',
-  });
+const resolveBody = lazySchema(() =>
+  z
+    .object({
+      session_id: z.string().regex(RECORD_ID_PATTERN, 'not a session id'),
+      selected_session_id: z.string().min(1).max(256).optional(),
+      data_home_id: z.string().min(1).max(512).optional(),
+    })
+    .refine((body) => (body.selected_session_id === undefined) === (body.data_home_id === undefined), {
+      message: 'a chosen session names its data home',
+    }),
+);
 
 /** The links of this desktop from alias entries of SSH sessions to their canonical entries. */
 export function remoteSessionLinkRoutes(options: {

@@ -7,6 +7,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { DeviceRegistry, StoredDevice } from '../remote/deviceRegistry.ts';
 import { PeerFailure } from '../remote/peerClient.ts';
@@ -35,18 +36,22 @@ const CAPABILITIES = {
 /** Room for the archive's own headers and directory beyond the files' bytes. */
 const ARCHIVE_OVERHEAD_BYTES = 64 * 1024 * 1024;
 
-const text = z.string().max(4096);
-const firstContext = z.object({
-  session_id: text.default(''),
-  local_session_id: text.default(''),
-  device_id: text.min(1),
-  ssh_connection_id: text.default(''),
-  project_id: text.default(''),
-  data_home_id: text.default(''),
-});
-const signed = z.object({ ref: z.string().min(1).max(8192), revision: z.string().min(1).max(256) });
-const withPath = signed.extend({ path: text.default('') });
-const withName = withPath.extend({ name: z.string().min(1).max(255) });
+const text = lazySchema(() => z.string().max(4096));
+const firstContext = lazySchema(() =>
+  z.object({
+    session_id: text.default(''),
+    local_session_id: text.default(''),
+    device_id: text.min(1),
+    ssh_connection_id: text.default(''),
+    project_id: text.default(''),
+    data_home_id: text.default(''),
+  }),
+);
+const signed = lazySchema(() =>
+  z.object({ ref: z.string().min(1).max(8192), revision: z.string().min(1).max(256) }),
+);
+const withPath = lazySchema(() => signed.extend({ path: text.default('') }));
+const withName = lazySchema(() => withPath.extend({ name: z.string().min(1).max(255) }));
 
 class ResourceRefused extends Error {
   constructor(

@@ -1,10 +1,13 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import { schedulePatchSchema, scheduleInputSchema, type ScheduleStore } from '../schedules/scheduleStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const archiveBody = z.object({ archived_at: z.number().int().positive().optional() });
-const scheduleParams = z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a schedule id') });
+const archiveBody = lazySchema(() => z.object({ archived_at: z.number().int().positive().optional() }));
+const scheduleParams = lazySchema(() =>
+  z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a schedule id') }),
+);
 
 /** The scheduled tasks of this computer: the catalog, creating one, changing, archiving, running and deleting it. */
 export function scheduleRoutes(options: { schedules: ScheduleStore }) {

@@ -1,13 +1,16 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { RunRegistry } from '../runs/runRegistry.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const logsQuery = z.object({
-  session_id: z.string().regex(RECORD_ID_PATTERN, 'not a session id'),
-});
+const logsQuery = lazySchema(() =>
+  z.object({
+    session_id: z.string().regex(RECORD_ID_PATTERN, 'not a session id'),
+  }),
+);
 
 /**
  * A conversation's debug archive: its record, its stored history and the states of its runs, as JSON

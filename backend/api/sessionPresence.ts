@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { RunRegistry } from '../runs/runRegistry.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
@@ -13,12 +14,16 @@ export interface SessionPresenceOptions {
   clock: () => number;
 }
 
-const idParameters = z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a session id') });
-const syncRequest = z.object({
-  action: z.literal('resolve'),
-  choice: z.enum(['local', 'cloud']),
-  account_id: z.string().max(256).optional(),
-});
+const idParameters = lazySchema(() =>
+  z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a session id') }),
+);
+const syncRequest = lazySchema(() =>
+  z.object({
+    action: z.literal('resolve'),
+    choice: z.enum(['local', 'cloud']),
+    account_id: z.string().max(256).optional(),
+  }),
+);
 
 /**
  * Which executors work on a conversation and whether its history is in sync. This backend is the

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { ModelCatalog } from '../models/modelCatalog.ts';
 import type { ProjectStore } from '../projects/projectStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
@@ -21,65 +22,81 @@ export interface SessionRoutesOptions {
   accountId?: string | undefined;
 }
 
-const idParameters = z.object({
-  id: z.string().regex(RECORD_ID_PATTERN, 'not a session id'),
-});
+const idParameters = lazySchema(() =>
+  z.object({
+    id: z.string().regex(RECORD_ID_PATTERN, 'not a session id'),
+  }),
+);
 
-const wholeNumber = z.coerce.number().int().min(0);
-const windowQuery = z.object({ limit: wholeNumber.min(1).optional(), offset: wholeNumber.optional() });
-const searchQuery = z.object({
-  q: z.string().max(500),
-  offset: wholeNumber.default(0),
-  limit: wholeNumber.min(1).max(100).default(100),
-});
+const wholeNumber = lazySchema(() => z.coerce.number().int().min(0));
+const windowQuery = lazySchema(() =>
+  z.object({ limit: wholeNumber.min(1).optional(), offset: wholeNumber.optional() }),
+);
+const searchQuery = lazySchema(() =>
+  z.object({
+    q: z.string().max(500),
+    offset: wholeNumber.default(0),
+    limit: wholeNumber.min(1).max(100).default(100),
+  }),
+);
 
-const record = z.record(z.string(), z.unknown());
-const projectReference = z.looseObject({
-  project_id: z.string().min(1),
-  project_title: z.string().optional(),
-});
-const goal = z.object({
-  objective: z.string(),
-  status: z.enum(['active', 'blocked', 'completed']),
-  created_at: z.number().optional(),
-  updated_at: z.number().optional(),
-});
+const record = lazySchema(() => z.record(z.string(), z.unknown()));
+const projectReference = lazySchema(() =>
+  z.looseObject({
+    project_id: z.string().min(1),
+    project_title: z.string().optional(),
+  }),
+);
+const goal = lazySchema(() =>
+  z.object({
+    objective: z.string(),
+    status: z.enum(['active', 'blocked', 'completed']),
+    created_at: z.number().optional(),
+    updated_at: z.number().optional(),
+  }),
+);
 
-const metadataPatch = z.object({
-  title: z.string().trim().max(500).optional(),
-  archived: z.boolean().optional(),
-  archived_at: z.number().int().min(0).optional(),
-  pinned: z.boolean().optional(),
-  project: projectReference.nullable().optional(),
-  remote: record.nullable().optional(),
-  model: z.string().max(256).optional(),
-  reasoning_effort: z.string().max(64).nullable().optional(),
-  agent_profile: z.string().max(256).optional(),
-  collaboration_mode: z.string().max(64).optional(),
-  execution_target: z.enum(['local', 'cloud']).optional(),
-  literature_paper_id: z.string().max(256).optional(),
-  goal: goal.nullable().optional(),
-  mutation_id: z.string().min(1).max(256).optional(),
-  normalize_model_selection: z.boolean().optional(),
-  // The connection an SSH binding belongs to; a local session has nothing to check it against.
-  ssh_connection_id: z.string().optional(),
-});
+const metadataPatch = lazySchema(() =>
+  z.object({
+    title: z.string().trim().max(500).optional(),
+    archived: z.boolean().optional(),
+    archived_at: z.number().int().min(0).optional(),
+    pinned: z.boolean().optional(),
+    project: projectReference.nullable().optional(),
+    remote: record.nullable().optional(),
+    model: z.string().max(256).optional(),
+    reasoning_effort: z.string().max(64).nullable().optional(),
+    agent_profile: z.string().max(256).optional(),
+    collaboration_mode: z.string().max(64).optional(),
+    execution_target: z.enum(['local', 'cloud']).optional(),
+    literature_paper_id: z.string().max(256).optional(),
+    goal: goal.nullable().optional(),
+    mutation_id: z.string().min(1).max(256).optional(),
+    normalize_model_selection: z.boolean().optional(),
+    // The connection an SSH binding belongs to; a local session has nothing to check it against.
+    ssh_connection_id: z.string().optional(),
+  }),
+);
 
-const newSession = z.object({
-  project_id: z.string().min(1).optional(),
-  title: z.string().trim().max(500).optional(),
-  model: z.string().max(256).optional(),
-  reasoning_effort: z.string().max(64).optional(),
-  workflow: z.unknown().optional(),
-});
+const newSession = lazySchema(() =>
+  z.object({
+    project_id: z.string().min(1).optional(),
+    title: z.string().trim().max(500).optional(),
+    model: z.string().max(256).optional(),
+    reasoning_effort: z.string().max(64).optional(),
+    workflow: z.unknown().optional(),
+  }),
+);
 
-const forkTarget = z.union([
-  z.object({ before_user_message_from_end: z.number().int().min(0) }),
-  z.object({ after_assistant_message_index: z.number().int().min(0) }),
-  z.object({ after_user_turn_from_end: z.number().int().min(0) }),
-]);
+const forkTarget = lazySchema(() =>
+  z.union([
+    z.object({ before_user_message_from_end: z.number().int().min(0) }),
+    z.object({ after_assistant_message_index: z.number().int().min(0) }),
+    z.object({ after_user_turn_from_end: z.number().int().min(0) }),
+  ]),
+);
 
-const pinBody = z.object({ pinned: z.boolean(), initialize_only: z.boolean().optional() });
+const pinBody = lazySchema(() => z.object({ pinned: z.boolean(), initialize_only: z.boolean().optional() }));
 
 /** The session list, history windows and the session writes of the pages. */
 export function sessionRoutes({

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { CloudComputerLink } from '../cloud/cloudComputerLink.ts';
+import { lazySchema } from '../lazySchema.ts';
 import type { DeviceRegistry } from '../remote/deviceRegistry.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { CloudTerminals } from '../terminals/cloudTerminals.ts';
@@ -8,14 +9,18 @@ import { serveLocalTerminal, type SpawnTerminal } from '../terminals/localTermin
 import { relaySocket } from '../terminals/socketRelay.ts';
 import { TERMINAL_CLOSE, closeReason, terminalQuery, terminalSize } from '../terminals/terminalProtocol.ts';
 
-const cloudTerminalQuery = terminalSize.extend({
-  session_id: z.string().min(1).max(200),
-  terminal_id: z.string().min(1).max(200),
-});
-const cloudTerminalParams = z.object({
-  sessionId: z.string().min(1).max(200),
-  terminalId: z.string().min(1).max(200),
-});
+const cloudTerminalQuery = lazySchema(() =>
+  terminalSize.extend({
+    session_id: z.string().min(1).max(200),
+    terminal_id: z.string().min(1).max(200),
+  }),
+);
+const cloudTerminalParams = lazySchema(() =>
+  z.object({
+    sessionId: z.string().min(1).max(200),
+    terminalId: z.string().min(1).max(200),
+  }),
+);
 const invalid = (socket: { close(code: number, reason: string): void }) =>
   socket.close(TERMINAL_CLOSE.invalid, closeReason('终端请求无效'));
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import { discoverModels, type DiscoveryTarget } from '../settings/modelDiscovery.ts';
 import { isOfficialAddress, officialProvider, type OfficialProvider } from '../settings/officialProviders.ts';
 import { outsideAddress } from '../settings/outsideAddress.ts';
@@ -6,20 +7,22 @@ import type { ProviderSettings } from '../settings/providerSettings.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
-const discoveryBody = z.object({
-  api_type: z.enum(['openai', 'anthropic']).default('openai'),
-  api_base: outsideAddress,
-  api_key: z.string().max(4096).optional(),
-  /** The stored connection whose key to use when no key is typed. */
-  provider_id: z.string().max(128).optional(),
-});
+const discoveryBody = lazySchema(() =>
+  z.object({
+    api_type: z.enum(['openai', 'anthropic']).default('openai'),
+    api_base: outsideAddress,
+    api_key: z.string().max(4096).optional(),
+    /** The stored connection whose key to use when no key is typed. */
+    provider_id: z.string().max(128).optional(),
+  }),
+);
 
-const keyFields = {
+const keyFields = lazySchema(() => ({
   api_key: z.string().max(4096).optional(),
   provider_id: z.string().max(128).optional(),
-};
-const officialBody = z.object({ provider: z.string().max(64), ...keyFields });
-const deepSeekBody = z.object(keyFields);
+}));
+const officialBody = lazySchema(() => z.object({ provider: z.string().max(64), ...keyFields }));
+const deepSeekBody = lazySchema(() => z.object(keyFields));
 
 const keyRequired = () => new RefusedError('请先填写官方 API Key', 'API_KEY_REQUIRED');
 

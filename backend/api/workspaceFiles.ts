@@ -3,6 +3,7 @@ import { basename } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { contentTypeOf } from '../workspace/contentTypes.ts';
@@ -18,12 +19,12 @@ export interface WorkspaceFolders {
   projectFolders(projectId: string): string[] | undefined;
 }
 
-const ID = z.string().regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/);
-const sessionQuery = z.object({ session_id: ID, path: z.string().max(4096).default('') });
-const projectQuery = z.object({ path: z.string().max(4096).default('') });
-const projectParams = z.object({ id: ID });
-const nameQuery = z.object({ name: z.string().max(255) });
-const sessionFileParams = z.object({ sessionId: ID, '*': z.string().max(4096) });
+const ID = lazySchema(() => z.string().regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/));
+const sessionQuery = lazySchema(() => z.object({ session_id: ID, path: z.string().max(4096).default('') }));
+const projectQuery = lazySchema(() => z.object({ path: z.string().max(4096).default('') }));
+const projectParams = lazySchema(() => z.object({ id: ID }));
+const nameQuery = lazySchema(() => z.object({ name: z.string().max(255) }));
+const sessionFileParams = lazySchema(() => z.object({ sessionId: ID, '*': z.string().max(4096) }));
 
 async function answerError(reply: FastifyReply, error: unknown) {
   if (error instanceof z.ZodError) {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { apiFamily } from '../api/apiFamily.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
@@ -29,16 +30,18 @@ export interface BioRoutesOptions {
 }
 
 const VERSION_ID = /^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/;
-const restoreBody = z.object({ session_id: z.unknown(), path: z.string().max(1024) });
+const restoreBody = lazySchema(() => z.object({ session_id: z.unknown(), path: z.string().max(1024) }));
 
-const kernelInput = z.object({
-  session_id: z.unknown(),
-  runtime_owner_id: z
-    .string()
-    .regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,63}$/)
-    .default('main'),
-  language: z.literal('python').default('python'),
-});
+const kernelInput = lazySchema(() =>
+  z.object({
+    session_id: z.unknown(),
+    runtime_owner_id: z
+      .string()
+      .regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,63}$/)
+      .default('main'),
+    language: z.literal('python').default('python'),
+  }),
+);
 
 function parsedKernel(value: unknown, sessions: BioSessionAccess): KernelKey {
   const parsed = kernelInput.safeParse(value ?? {});

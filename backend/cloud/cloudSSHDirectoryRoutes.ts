@@ -1,11 +1,14 @@
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { lazySchema } from '../lazySchema.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 
-const entry = z.object({
-  kind: z.enum(['project', 'session', 'reconcile']),
-  remote: z.object({ device_id: z.string().min(1) }).passthrough(),
-});
+const entry = lazySchema(() =>
+  z.object({
+    kind: z.enum(['project', 'session', 'reconcile']),
+    remote: z.object({ device_id: z.string().min(1) }).passthrough(),
+  }),
+);
 
 /**
  * The account's directory of SSH servers as its cloud computer serves it. This computer keeps no

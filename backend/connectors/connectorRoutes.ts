@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { lazySchema } from '../lazySchema.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { ConnectorStore } from './connectorStore.ts';
 import type { LocalConnectors } from './localConnectors.ts';
 import type { QRLoginStandIn } from './qrLoginStandIn.ts';
 
-const credential = z.string().trim().min(1).max(512);
-const feishuBody = z.object({ app_id: credential, app_secret: credential });
-const dingTalkBody = z.object({ client_id: credential, client_secret: credential });
-const advanceBody = z.object({ status: z.enum(['scanned', 'connected', 'error']) });
+const credential = lazySchema(() => z.string().trim().min(1).max(512));
+const feishuBody = lazySchema(() => z.object({ app_id: credential, app_secret: credential }));
+const dingTalkBody = lazySchema(() => z.object({ client_id: credential, client_secret: credential }));
+const advanceBody = lazySchema(() => z.object({ status: z.enum(['scanned', 'connected', 'error']) }));
 
 /**
  * The connectors list, the messaging connectors (the WeChat QR login, the Feishu and DingTalk app

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { z } from 'zod';
 import { parseInput, sendError } from '../api/apiFamily.ts';
@@ -16,87 +17,101 @@ import type { ZoteroReader } from './zoteroReader.ts';
 import { registerZoteroRoutes } from './zoteroRoutes.ts';
 
 const base = '/api/literature';
-const id = z.string().regex(RECORD_ID_PATTERN, 'not a library id');
-const ids = z.array(id).max(5000);
-const text = z.string().max(200_000);
-const name = z.string().trim().min(1).max(300);
+const id = lazySchema(() => z.string().regex(RECORD_ID_PATTERN, 'not a library id'));
+const ids = lazySchema(() => z.array(id).max(5000));
+const text = lazySchema(() => z.string().max(200_000));
+const name = lazySchema(() => z.string().trim().min(1).max(300));
 /** A query key given once arrives as a text, given several times as a list. */
-const repeated = z
-  .union([z.string(), z.array(z.string())])
-  .optional()
-  .transform((value) => (value === undefined ? [] : [value].flat()));
+const repeated = lazySchema(() =>
+  z
+    .union([z.string(), z.array(z.string())])
+    .optional()
+    .transform((value) => (value === undefined ? [] : [value].flat())),
+);
 const count = (fallback: number, max: number) =>
   z.coerce.number().int().min(0).max(max).optional().default(fallback);
 
-const listQuery = z.object({
-  query: z.string().max(500).optional(),
-  collection_id: id.optional(),
-  tag: repeated,
-  source_app: repeated,
-  reading_status: repeated,
-  sync_state: repeated,
-  sort: z.enum(['added', 'published', 'author', 'title', 'source', 'collection', 'tag']).optional(),
-  sort_direction: z.enum(['asc', 'desc']).optional(),
-  limit: count(50, 500),
-  offset: count(0, 10_000_000),
-});
-
-const paperInput = z.object({
-  paper_id: id.optional(),
-  ...Object.fromEntries(PAPER_TEXT_FIELDS.map((field) => [field, text.optional()])),
-  authors: z.array(z.string().max(500)).max(2000).optional(),
-  tags: z.array(z.string().trim().min(1).max(200)).max(500).optional(),
-  source_ref: z.unknown().optional(),
-  collection_id: z.union([id, z.literal('')]).optional(),
-});
-
-const collectionInput = z.object({
-  collection_id: id.optional(),
-  name,
-  parent_collection_id: z.union([id, z.literal('')]).optional(),
-  source_app: z.string().max(64).optional(),
-  source_key: z.string().max(256).optional(),
-});
-
-const idParams = z.object({ id });
-
-const previewInput = z.union([
-  z.object({ source_type: z.literal('identifier'), identifier: z.string().trim().min(1).max(500) }),
+const listQuery = lazySchema(() =>
   z.object({
-    source_type: z.enum(['bibtex', 'ris']),
-    format: z.enum(['bibtex', 'ris']),
-    content: z.string().min(1).max(5_000_000),
+    query: z.string().max(500).optional(),
+    collection_id: id.optional(),
+    tag: repeated,
+    source_app: repeated,
+    reading_status: repeated,
+    sync_state: repeated,
+    sort: z.enum(['added', 'published', 'author', 'title', 'source', 'collection', 'tag']).optional(),
+    sort_direction: z.enum(['asc', 'desc']).optional(),
+    limit: count(50, 500),
+    offset: count(0, 10_000_000),
   }),
-]);
+);
 
-const commitInput = z.object({
-  candidates: z
-    .array(
-      paperInput.extend({
-        candidate_id: z.string().max(64),
-        source_type: z.string().max(32),
-        duplicate: z
-          .object({
-            status: z.enum(['existing', 'possible_duplicate', 'new']),
-            paper_id: id.optional(),
-          })
-          .default({ status: 'new' }),
-      }),
-    )
-    .max(2000),
-  decisions: z
-    .array(
-      z.object({
-        candidate_id: z.string().max(64),
-        action: z.enum(['create', 'merge', 'skip']),
-        paper_id: id.optional(),
-      }),
-    )
-    .max(2000)
-    .default([]),
-  collection_id: z.union([id, z.literal('')]).default(''),
-});
-const collectionTarget = z.object({ collection_id: z.union([id, z.literal('')]).default('') });
+const paperInput = lazySchema(() =>
+  z.object({
+    paper_id: id.optional(),
+    ...Object.fromEntries(PAPER_TEXT_FIELDS.map((field) => [field, text.optional()])),
+    authors: z.array(z.string().max(500)).max(2000).optional(),
+    tags: z.array(z.string().trim().min(1).max(200)).max(500).optional(),
+    source_ref: z.unknown().optional(),
+    collection_id: z.union([id, z.literal('')]).optional(),
+  }),
+);
+
+const collectionInput = lazySchema(() =>
+  z.object({
+    collection_id: id.optional(),
+    name,
+    parent_collection_id: z.union([id, z.literal('')]).optional(),
+    source_app: z.string().max(64).optional(),
+    source_key: z.string().max(256).optional(),
+  }),
+);
+
+const idParams = lazySchema(() => z.object({ id }));
+
+const previewInput = lazySchema(() =>
+  z.union([
+    z.object({ source_type: z.literal('identifier'), identifier: z.string().trim().min(1).max(500) }),
+    z.object({
+      source_type: z.enum(['bibtex', 'ris']),
+      format: z.enum(['bibtex', 'ris']),
+      content: z.string().min(1).max(5_000_000),
+    }),
+  ]),
+);
+
+const commitInput = lazySchema(() =>
+  z.object({
+    candidates: z
+      .array(
+        paperInput.extend({
+          candidate_id: z.string().max(64),
+          source_type: z.string().max(32),
+          duplicate: z
+            .object({
+              status: z.enum(['existing', 'possible_duplicate', 'new']),
+              paper_id: id.optional(),
+            })
+            .default({ status: 'new' }),
+        }),
+      )
+      .max(2000),
+    decisions: z
+      .array(
+        z.object({
+          candidate_id: z.string().max(64),
+          action: z.enum(['create', 'merge', 'skip']),
+          paper_id: id.optional(),
+        }),
+      )
+      .max(2000)
+      .default([]),
+    collection_id: z.union([id, z.literal('')]).default(''),
+  }),
+);
+const collectionTarget = lazySchema(() =>
+  z.object({ collection_id: z.union([id, z.literal('')]).default('') }),
+);
 
 function listRequest(query: z.infer<typeof listQuery>, projectId?: string): PaperListQuery {
   return {

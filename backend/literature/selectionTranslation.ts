@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
 import type { Model } from '../agent/model.ts';
 import { ModelError } from '../agent/model.ts';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 
 /** Code points translated at most; a longer text is cut and the reply says so. */
@@ -19,14 +20,16 @@ const LANGUAGE_NAMES = {
   'pt-BR': 'Brazilian Portuguese',
 } as const;
 
-const body = z.object({
-  text: z.string().trim().min(1).max(200_000),
-  context: z.string().max(200_000).optional().default(''),
-  target_language: z
-    .enum(Object.keys(LANGUAGE_NAMES) as [keyof typeof LANGUAGE_NAMES])
-    .optional()
-    .default('zh-CN'),
-});
+const body = lazySchema(() =>
+  z.object({
+    text: z.string().trim().min(1).max(200_000),
+    context: z.string().max(200_000).optional().default(''),
+    target_language: z
+      .enum(Object.keys(LANGUAGE_NAMES) as [keyof typeof LANGUAGE_NAMES])
+      .optional()
+      .default('zh-CN'),
+  }),
+);
 
 const leading = (text: string, count: number) => Array.from(text).slice(0, count).join('');
 

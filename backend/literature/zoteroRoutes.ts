@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseInput } from '../api/apiFamily.ts';
+import { lazySchema } from '../lazySchema.ts';
 import { LiteratureRefusal } from './literatureRecords.ts';
 import { ZOTERO_CALLBACK_PATH, type ZoteroAuthorization } from './zoteroAuthorization.ts';
 import type { ZoteroImport, ZoteroImportProgress } from './zoteroImport.ts';
@@ -10,34 +11,40 @@ import type { ZoteroLibrary, ZoteroReader } from './zoteroReader.ts';
 const base = '/api/literature/import/zotero';
 
 // Ids and keys enter the Zotero paths, so only their own alphabets are accepted.
-const library = z.object({
-  mode: z.enum(['local', 'web']),
-  library_type: z.enum(['user', 'group']).default('user'),
-  library_id: z
-    .string()
-    .regex(/^\d{1,20}$/u, 'not a Zotero library id')
-    .optional(),
-  api_key: z
-    .string()
-    .regex(/^[A-Za-z0-9]{1,64}$/u, 'not a Zotero API key')
-    .optional(),
-});
-const importInput = library.extend({
-  limit: z.number().int().min(1).max(100_000).optional(),
-  collection_keys: z
-    .array(z.string().regex(/^[A-Z0-9]{8}$/u, 'not a Zotero collection key'))
-    .max(1)
-    .optional(),
-  import_attachments: z.boolean().default(false),
-});
+const library = lazySchema(() =>
+  z.object({
+    mode: z.enum(['local', 'web']),
+    library_type: z.enum(['user', 'group']).default('user'),
+    library_id: z
+      .string()
+      .regex(/^\d{1,20}$/u, 'not a Zotero library id')
+      .optional(),
+    api_key: z
+      .string()
+      .regex(/^[A-Za-z0-9]{1,64}$/u, 'not a Zotero API key')
+      .optional(),
+  }),
+);
+const importInput = lazySchema(() =>
+  library.extend({
+    limit: z.number().int().min(1).max(100_000).optional(),
+    collection_keys: z
+      .array(z.string().regex(/^[A-Z0-9]{8}$/u, 'not a Zotero collection key'))
+      .max(1)
+      .optional(),
+    import_attachments: z.boolean().default(false),
+  }),
+);
 
 const sse = (event: string, data: unknown) => `data: ${JSON.stringify({ event, data })}\n\n`;
 
-const callbackQuery = z.object({
-  state: z.string().max(200).optional(),
-  oauth_token: z.string().max(500).optional(),
-  oauth_verifier: z.string().max(500).optional(),
-});
+const callbackQuery = lazySchema(() =>
+  z.object({
+    state: z.string().max(200).optional(),
+    oauth_token: z.string().max(500).optional(),
+    oauth_verifier: z.string().max(500).optional(),
+  }),
+);
 
 /** The page the system browser shows on its way back; its texts are fixed, nothing of the request. */
 const callbackPage = (title: string) =>

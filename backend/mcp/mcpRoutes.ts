@@ -1,18 +1,19 @@
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { lazySchema } from '../lazySchema.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { readMCPImportFile } from './mcpImportFile.ts';
 import { mcpServerInputSchema, type MCPServerStore } from './mcpServerStore.ts';
 
-const idParams = z.object({ id: z.string().min(1).max(128) });
-const revisioned = { id: z.string().min(1).max(128), revision: z.number().int().min(0) };
-const editBody = mcpServerInputSchema.extend(revisioned);
-const toggleBody = z.object({ ...revisioned, enabled: z.boolean() });
-const deleteBody = z.object(revisioned);
-const probeBody = z.object({ id: z.string().min(1).max(128) });
-const importBody = z.object({ path: z.string().min(1).max(4096) });
-const nameParams = z.object({ name: z.string().min(1).max(128) });
-const enabledBody = z.object({ enabled: z.boolean() });
+const idParams = lazySchema(() => z.object({ id: z.string().min(1).max(128) }));
+const revisioned = lazySchema(() => ({ id: z.string().min(1).max(128), revision: z.number().int().min(0) }));
+const editBody = lazySchema(() => mcpServerInputSchema.extend(revisioned));
+const toggleBody = lazySchema(() => z.object({ ...revisioned, enabled: z.boolean() }));
+const deleteBody = lazySchema(() => z.object(revisioned));
+const probeBody = lazySchema(() => z.object({ id: z.string().min(1).max(128) }));
+const importBody = lazySchema(() => z.object({ path: z.string().min(1).max(4096) }));
+const nameParams = lazySchema(() => z.object({ name: z.string().min(1).max(128) }));
+const enabledBody = lazySchema(() => z.object({ enabled: z.boolean() }));
 
 /** A stored server as the runtime list shows it; nothing runs these servers here, so none is checked yet. */
 const listed = (server: ReturnType<MCPServerStore['list']>[number]) => ({

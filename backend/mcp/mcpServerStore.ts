@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { outsideAddress } from '../settings/outsideAddress.ts';
@@ -7,19 +8,21 @@ import { outsideAddress } from '../settings/outsideAddress.ts';
 /** Stands for a stored environment value or header when a configuration is read back. */
 export const MASKED_VALUE = '\u2022'.repeat(8);
 
-const pairs = z.record(z.string().min(1).max(256), z.string().max(8192));
+const pairs = lazySchema(() => z.record(z.string().min(1).max(256), z.string().max(8192)));
 
 /** What an add or a save sends; only the fields of the chosen transport count. */
-export const mcpServerInputSchema = z.object({
-  name: z.string().trim().min(1).max(128),
-  type: z.enum(['stdio', 'http']),
-  trustAnnotations: z.boolean().default(false),
-  command: z.string().trim().max(4096).optional(),
-  args: z.array(z.string().max(4096)).max(256).optional(),
-  env: pairs.optional(),
-  url: outsideAddress.optional(),
-  headers: pairs.optional(),
-});
+export const mcpServerInputSchema = lazySchema(() =>
+  z.object({
+    name: z.string().trim().min(1).max(128),
+    type: z.enum(['stdio', 'http']),
+    trustAnnotations: z.boolean().default(false),
+    command: z.string().trim().max(4096).optional(),
+    args: z.array(z.string().max(4096)).max(256).optional(),
+    env: pairs.optional(),
+    url: outsideAddress.optional(),
+    headers: pairs.optional(),
+  }),
+);
 
 export type MCPServerInput = z.infer<typeof mcpServerInputSchema>;
 

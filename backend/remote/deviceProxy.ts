@@ -1,19 +1,22 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { StoredDevice } from './deviceRegistry.ts';
 import { PeerFailure, requestPeer, type PeerReply } from './peerClient.ts';
 import { proxyPathProblem } from './proxyPath.ts';
 import { BINDING_REFUSED_HEADER, CONNECTION_HEADER, DATA_HOME_HEADER } from './serverRoutes.ts';
 
-export const proxyEnvelope = z.object({
-  stream: z.boolean().optional(),
-  method: z.enum(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE']),
-  path: z.string().min(1).max(8192),
-  timeout_seconds: z.number().finite().optional(),
-  header: z.record(z.string(), z.array(z.string())).default({}),
-  ssh_connection_id: z.string().max(512).optional(),
-  data_home_id: z.string().max(512).optional(),
-  body_base64: z.string().optional(),
-});
+export const proxyEnvelope = lazySchema(() =>
+  z.object({
+    stream: z.boolean().optional(),
+    method: z.enum(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE']),
+    path: z.string().min(1).max(8192),
+    timeout_seconds: z.number().finite().optional(),
+    header: z.record(z.string(), z.array(z.string())).default({}),
+    ssh_connection_id: z.string().max(512).optional(),
+    data_home_id: z.string().max(512).optional(),
+    body_base64: z.string().optional(),
+  }),
+);
 export type ProxyEnvelope = z.infer<typeof proxyEnvelope>;
 
 /** The relay's own answer: `status` is the local one; `body` either a proxy reply or a local failure. */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 
 /**
  * A computer this backend relays to. Both kinds are other instances of this backend on loopback:
@@ -8,23 +9,25 @@ import { z } from 'zod';
  * `identity_file` is the instance's credential (its ready file), read at each connection the way
  * an SSH key file would be. No secret is stored here.
  */
-const storedDevice = z.object({
-  device_id: z.string(),
-  device_name: z.string(),
-  kind: z.enum(['relay', 'ssh']),
-  host: z.string(),
-  port: z.number().int().min(1).max(65535),
-  user: z.string().default(''),
-  /** The Host name of the client configuration entry it was imported from. */
-  alias: z.string().optional(),
-  identity_file: z.string(),
-  revoked_at: z.number().nullable().default(null),
-  account_revision: z.number().int().min(0).default(1),
-  created_at: z.number(),
-});
+const storedDevice = lazySchema(() =>
+  z.object({
+    device_id: z.string(),
+    device_name: z.string(),
+    kind: z.enum(['relay', 'ssh']),
+    host: z.string(),
+    port: z.number().int().min(1).max(65535),
+    user: z.string().default(''),
+    /** The Host name of the client configuration entry it was imported from. */
+    alias: z.string().optional(),
+    identity_file: z.string(),
+    revoked_at: z.number().nullable().default(null),
+    account_revision: z.number().int().min(0).default(1),
+    created_at: z.number(),
+  }),
+);
 export type StoredDevice = z.infer<typeof storedDevice>;
 
-const storedRegistry = z.object({ version: z.literal(1), devices: z.array(storedDevice) });
+const storedRegistry = lazySchema(() => z.object({ version: z.literal(1), devices: z.array(storedDevice) }));
 
 export const deviceIDPattern = /^[A-Za-z0-9][A-Za-z0-9:._@-]{0,199}$/;
 

@@ -2,11 +2,12 @@ import { createReadStream } from 'node:fs';
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
 import { boundOrigin } from '../boundOrigin.ts';
+import { lazySchema } from '../lazySchema.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import type { ImageReferences } from './imageReferences.ts';
 
-const uploadBody = z.object({ path: z.string().min(1).max(4096) });
-const imageParams = z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{16,64}$/) });
+const uploadBody = lazySchema(() => z.object({ path: z.string().min(1).max(4096) }));
+const imageParams = lazySchema(() => z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{16,64}$/) }));
 
 /** Local images that a relay device reads by URL while it runs a turn with them. */
 export function imageReferenceRoutes({ images }: { images: ImageReferences }) {

@@ -1,5 +1,6 @@
 import { readFile, rename } from 'node:fs/promises';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import { writePrivately } from './deviceRegistry.ts';
 
 /** Alias local id to canonical local id; every link is one hop. */
@@ -11,7 +12,9 @@ export interface RemoteSessionLinkStore {
   link(alias: string, canonical: string): Promise<RemoteSessionLinks>;
 }
 
-const storedLinks = z.object({ version: z.literal(1), links: z.record(z.string(), z.string()) });
+const storedLinks = lazySchema(() =>
+  z.object({ version: z.literal(1), links: z.record(z.string(), z.string()) }),
+);
 
 /** Links after adding one: no chains, no self links, and the canonical id is never itself an alias. */
 export function linkedMap(links: RemoteSessionLinks, alias: string, canonical: string): RemoteSessionLinks {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
 import { AGENT_PROFILES, type AgentProfile, type AgentProfileState } from '../api/agentProfileState.ts';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
@@ -17,13 +18,15 @@ export interface ProfileOperation {
   blockers: { kind: string; count: number }[];
 }
 
-const switchRequest = z.object({
-  request_id: z.string().min(1).max(200),
-  profile: z.enum(AGENT_PROFILES),
-  home_identity: z.string().min(1),
-  runtime_instance_id: z.string().min(1),
-  data_home_id: z.string().optional(),
-});
+const switchRequest = lazySchema(() =>
+  z.object({
+    request_id: z.string().min(1).max(200),
+    profile: z.enum(AGENT_PROFILES),
+    home_identity: z.string().min(1),
+    runtime_instance_id: z.string().min(1),
+    data_home_id: z.string().optional(),
+  }),
+);
 
 const KEPT_OPERATIONS = 32;
 

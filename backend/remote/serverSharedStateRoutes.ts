@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { toActiveChatRun, type RunRegistry } from '../runs/runRegistry.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
@@ -6,11 +7,13 @@ import type { ServerProvider } from './serverProvider.ts';
 
 const HEARTBEAT_MS = 15_000;
 
-const providerMutation = z.object({
-  mutation_id: z.string().min(1).max(200),
-  mode: z.enum(['seed', 'replace']),
-  patch: z.object({ token: z.string().min(1).max(8192), username: z.string().min(1).max(200) }),
-});
+const providerMutation = lazySchema(() =>
+  z.object({
+    mutation_id: z.string().min(1).max(200),
+    mode: z.enum(['seed', 'replace']),
+    patch: z.object({ token: z.string().min(1).max(8192), username: z.string().min(1).max(200) }),
+  }),
+);
 
 /** Run events that change what a snapshot says: states, and the approvals and questions they wait on. */
 const STATE_EVENTS = new Set([

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
 import type { ServerDeployment } from './serverUpgradeRoutes.ts';
@@ -19,25 +20,27 @@ export interface ServerTestControl {
   delayFor(url: string): Promise<void>;
 }
 
-const stateChange = z.object({
-  availability: z.enum(['online', 'offline', 'connecting']).optional(),
-  data_home_id: z.string().min(1).optional(),
-  rotate_connection: z.boolean().optional(),
-  mode: z.enum(['shared', 'legacy']).optional(),
-  /** Makes the instance count as running another (older) deployed version. */
-  deployed_version: z.string().min(1).max(100).optional(),
-  failures: z
-    .array(
-      z.object({
-        method: z.string().optional(),
-        path: z.string(),
-        status: z.number().int().min(400).max(599),
-        body: z.unknown().default({}),
-      }),
-    )
-    .optional(),
-  delays: z.array(z.object({ path: z.string(), ms: z.number().int().min(0).max(700_000) })).optional(),
-});
+const stateChange = lazySchema(() =>
+  z.object({
+    availability: z.enum(['online', 'offline', 'connecting']).optional(),
+    data_home_id: z.string().min(1).optional(),
+    rotate_connection: z.boolean().optional(),
+    mode: z.enum(['shared', 'legacy']).optional(),
+    /** Makes the instance count as running another (older) deployed version. */
+    deployed_version: z.string().min(1).max(100).optional(),
+    failures: z
+      .array(
+        z.object({
+          method: z.string().optional(),
+          path: z.string(),
+          status: z.number().int().min(400).max(599),
+          body: z.unknown().default({}),
+        }),
+      )
+      .optional(),
+    delays: z.array(z.object({ path: z.string(), ms: z.number().int().min(0).max(700_000) })).optional(),
+  }),
+);
 
 const barePath = (url: string) => url.split('?', 1)[0] ?? '';
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
 
@@ -38,12 +39,14 @@ export interface UpgradeOperation {
   };
 }
 
-const upgradeRequest = z.object({
-  operation_id: z.string().max(200).default(''),
-  target_version: z.string().min(1).max(100),
-  intent: z.enum(['check', 'confirm_stop']).default('check'),
-  confirmation_id: z.string().max(200).optional(),
-});
+const upgradeRequest = lazySchema(() =>
+  z.object({
+    operation_id: z.string().max(200).default(''),
+    target_version: z.string().min(1).max(100),
+    intent: z.enum(['check', 'confirm_stop']).default('check'),
+    confirmation_id: z.string().max(200).optional(),
+  }),
+);
 
 /** How long the user may take to accept an offer to stop the server's work. */
 const OFFER_LIFETIME_MS = 5 * 60_000;

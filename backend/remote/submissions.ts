@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
+import { lazySchema } from '../lazySchema.ts';
 import { chatRequestSchema } from '../runs/chatRequest.ts';
 import type { DeviceRegistry } from './deviceRegistry.ts';
 import { forwardedHeaders, refusal } from './deviceProxy.ts';
@@ -9,14 +10,16 @@ import { BINDING_REFUSED_HEADER } from './serverRoutes.ts';
 import type { SubmissionEpochs } from './submissionEpochs.ts';
 import { createSubmissionLog, type SubmissionLog } from './submissionsLog.ts';
 
-export const remoteSubmissionSchema = z.object({
-  submission_id: z.string().min(1).max(200),
-  submission_epoch: z.string().max(200),
-  device_id: z.string().min(1).max(200),
-  ssh_connection_id: z.string().max(512).optional(),
-  data_home_id: z.string().max(512).optional(),
-  request: chatRequestSchema,
-});
+export const remoteSubmissionSchema = lazySchema(() =>
+  z.object({
+    submission_id: z.string().min(1).max(200),
+    submission_epoch: z.string().max(200),
+    device_id: z.string().min(1).max(200),
+    ssh_connection_id: z.string().max(512).optional(),
+    data_home_id: z.string().max(512).optional(),
+    request: chatRequestSchema,
+  }),
+);
 export type RemoteSubmission = z.infer<typeof remoteSubmissionSchema>;
 
 export interface HeldSubmission {

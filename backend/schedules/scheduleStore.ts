@@ -1,17 +1,20 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { newRecordId } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 
-const cadenceSchema = z.enum(['once', 'daily', 'weekly']);
-const timeSchema = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'time must be HH:MM');
+const cadenceSchema = lazySchema(() => z.enum(['once', 'daily', 'weekly']));
+const timeSchema = lazySchema(() => z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'time must be HH:MM'));
 /** Empty means the zone of this machine; any other text must be a zone the platform knows. */
-const timeZoneSchema = z
-  .string()
-  .trim()
-  .max(100)
-  .refine((zone) => zone === '' || knownTimeZone(zone), 'unknown time zone');
-const permissionSchema = z.enum(['full', 'confirm', 'readonly']);
+const timeZoneSchema = lazySchema(() =>
+  z
+    .string()
+    .trim()
+    .max(100)
+    .refine((zone) => zone === '' || knownTimeZone(zone), 'unknown time zone'),
+);
+const permissionSchema = lazySchema(() => z.enum(['full', 'confirm', 'readonly']));
 
 function knownTimeZone(zone: string): boolean {
   try {
@@ -22,33 +25,37 @@ function knownTimeZone(zone: string): boolean {
   }
 }
 
-export const scheduleInputSchema = z.object({
-  title: z.string().trim().min(1).max(500),
-  prompt: z.string().max(20_000),
-  cadence: cadenceSchema.default('daily'),
-  time: timeSchema.default('09:00'),
-  time_zone: timeZoneSchema.default(''),
-  permission_mode: permissionSchema.default('full'),
-  enabled: z.boolean().default(true),
-  execution_target: z.enum(['local', 'cloud']).default('local'),
-  next_run_at: z.number().int().min(0).nullable().default(null),
-});
-
-/** `archived_at` -1 (or 0) clears the archive time; `archived` false clears it too. */
-export const schedulePatchSchema = z
-  .object({
+export const scheduleInputSchema = lazySchema(() =>
+  z.object({
     title: z.string().trim().min(1).max(500),
     prompt: z.string().max(20_000),
-    cadence: cadenceSchema,
-    time: timeSchema,
-    time_zone: timeZoneSchema,
-    permission_mode: permissionSchema,
-    enabled: z.boolean(),
-    archived: z.boolean(),
-    archived_at: z.number().int().min(-1),
-    next_run_at: z.number().int().min(0).nullable(),
-  })
-  .partial();
+    cadence: cadenceSchema.default('daily'),
+    time: timeSchema.default('09:00'),
+    time_zone: timeZoneSchema.default(''),
+    permission_mode: permissionSchema.default('full'),
+    enabled: z.boolean().default(true),
+    execution_target: z.enum(['local', 'cloud']).default('local'),
+    next_run_at: z.number().int().min(0).nullable().default(null),
+  }),
+);
+
+/** `archived_at` -1 (or 0) clears the archive time; `archived` false clears it too. */
+export const schedulePatchSchema = lazySchema(() =>
+  z
+    .object({
+      title: z.string().trim().min(1).max(500),
+      prompt: z.string().max(20_000),
+      cadence: cadenceSchema,
+      time: timeSchema,
+      time_zone: timeZoneSchema,
+      permission_mode: permissionSchema,
+      enabled: z.boolean(),
+      archived: z.boolean(),
+      archived_at: z.number().int().min(-1),
+      next_run_at: z.number().int().min(0).nullable(),
+    })
+    .partial(),
+);
 
 export interface Schedule {
   id: string;

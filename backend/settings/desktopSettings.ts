@@ -1,21 +1,24 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 
-export const desktopSettingsSchema = z.object({
-  language: z.enum(['auto', 'zh-CN', 'en-US', 'ja-JP', 'ko-KR', 'fr-FR', 'de-DE', 'pt-BR']),
-  permission_mode: z.enum(['full', 'confirm', 'readonly']),
-  update_channel: z.enum(['internal', 'stable', 'beta', 'nightly']),
-  memory_enabled: z.boolean(),
-  task_folder: z.string().max(4096),
-  remote_control: z.object({
-    enabled: z.boolean(),
-    relay_url: z.string().max(2048),
-    api_base_path: z.string().max(2048),
-    device_name: z.string().max(256),
+export const desktopSettingsSchema = lazySchema(() =>
+  z.object({
+    language: z.enum(['auto', 'zh-CN', 'en-US', 'ja-JP', 'ko-KR', 'fr-FR', 'de-DE', 'pt-BR']),
+    permission_mode: z.enum(['full', 'confirm', 'readonly']),
+    update_channel: z.enum(['internal', 'stable', 'beta', 'nightly']),
+    memory_enabled: z.boolean(),
+    task_folder: z.string().max(4096),
+    remote_control: z.object({
+      enabled: z.boolean(),
+      relay_url: z.string().max(2048),
+      api_base_path: z.string().max(2048),
+      device_name: z.string().max(256),
+    }),
+    default_model: z.string().max(256),
+    default_reasoning_effort: z.string().max(64),
   }),
-  default_model: z.string().max(256),
-  default_reasoning_effort: z.string().max(64),
-});
+);
 
 export type DesktopSettings = z.infer<typeof desktopSettingsSchema>;
 

@@ -1,20 +1,23 @@
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { lazySchema } from '../lazySchema.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { LiteratureParsing, ParserRuntime } from './literatureParsing.ts';
 
 const base = '/api/literature/parsing';
-const credential = z.string().trim().min(1).max(256);
-const textInBody = z.object({ app_id: credential, secret_code: credential });
-const preferencesBody = z.object({
-  default_parser: z
-    .enum(['docling', 'textin', 'textin_cli'])
-    .transform((value) => (value === 'docling' ? value : 'textin')),
-  manual_selection: z.enum(['ask', 'default']),
-  textin_cli_mode: z.string().trim().min(1).max(32).default('free'),
-  docling_mode: z.literal('standard').default('standard'),
-  docling_enrich_formula: z.boolean().default(false),
-});
+const credential = lazySchema(() => z.string().trim().min(1).max(256));
+const textInBody = lazySchema(() => z.object({ app_id: credential, secret_code: credential }));
+const preferencesBody = lazySchema(() =>
+  z.object({
+    default_parser: z
+      .enum(['docling', 'textin', 'textin_cli'])
+      .transform((value) => (value === 'docling' ? value : 'textin')),
+    manual_selection: z.enum(['ask', 'default']),
+    textin_cli_mode: z.string().trim().min(1).max(32).default('free'),
+    docling_mode: z.literal('standard').default('standard'),
+    docling_enrich_formula: z.boolean().default(false),
+  }),
+);
 const RUNTIMES: readonly ParserRuntime[] = ['textin_cli', 'docling'];
 
 /** The literature parsing record: preferences, the TextIn quota account and the parser components. */

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
 
@@ -22,7 +23,9 @@ export function isAllowedOutsideAddress(text: string): boolean {
 }
 
 /** An outside service's address that a key or a token is sent to. */
-export const outsideAddress = z
-  .string()
-  .max(2048)
-  .refine(isAllowedOutsideAddress, 'must be an https address (http only on this computer)');
+export const outsideAddress = lazySchema(() =>
+  z
+    .string()
+    .max(2048)
+    .refine(isAllowedOutsideAddress, 'must be an https address (http only on this computer)'),
+);

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { ModelCatalogEntry } from '../models/modelCatalog.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
@@ -6,59 +7,67 @@ import { outsideAddress } from './outsideAddress.ts';
 
 const REASONING_LEVELS = ['off', 'minimal', 'low', 'medium', 'high', 'xhigh', 'max'] as const;
 
-const levelRule = z.strictObject({
-  set: z.record(z.string(), z.union([z.string(), z.boolean(), z.number()])).optional(),
-  omit: z.array(z.string()).optional(),
-});
+const levelRule = lazySchema(() =>
+  z.strictObject({
+    set: z.record(z.string(), z.union([z.string(), z.boolean(), z.number()])).optional(),
+    omit: z.array(z.string()).optional(),
+  }),
+);
 
-export const customModelSchema = z.strictObject({
-  id: z
-    .string()
-    .min(1)
-    .max(256)
-    .refine((id) => id === id.trim() && !/[\r\n]/.test(id), 'must not start or end with white space'),
-  input: z.enum(['text', 'image', 'text,image']).optional(),
-  output: z.literal('text').optional(),
-  context_window: z.number().int().min(0).optional(),
-  reasoning: z
-    .strictObject({
-      default: z.enum(REASONING_LEVELS).optional(),
-      levels: z.partialRecord(z.enum(REASONING_LEVELS), levelRule),
-    })
-    .optional(),
-});
+export const customModelSchema = lazySchema(() =>
+  z.strictObject({
+    id: z
+      .string()
+      .min(1)
+      .max(256)
+      .refine((id) => id === id.trim() && !/[\r\n]/.test(id), 'must not start or end with white space'),
+    input: z.enum(['text', 'image', 'text,image']).optional(),
+    output: z.literal('text').optional(),
+    context_window: z.number().int().min(0).optional(),
+    reasoning: z
+      .strictObject({
+        default: z.enum(REASONING_LEVELS).optional(),
+        levels: z.partialRecord(z.enum(REASONING_LEVELS), levelRule),
+      })
+      .optional(),
+  }),
+);
 
 export type CustomModelConfig = z.infer<typeof customModelSchema>;
 
-const apiType = z.enum(['openai', 'anthropic']);
-const apiBase = z.union([z.literal(''), outsideAddress]);
+const apiType = lazySchema(() => z.enum(['openai', 'anthropic']));
+const apiBase = lazySchema(() => z.union([z.literal(''), outsideAddress]));
 
-const connectionSchema = z.object({
-  id: z.string().min(1).max(128),
-  name: z.string().trim().max(200).default(''),
-  api_type: apiType,
-  connection_mode: z.enum(['official', 'custom']).default('custom'),
-  api_base: apiBase.default(''),
-  model: z.string().max(256).default(''),
-  api_key: z.string().max(4096).optional(),
-  custom_models: z.array(customModelSchema).default([]),
-});
+const connectionSchema = lazySchema(() =>
+  z.object({
+    id: z.string().min(1).max(128),
+    name: z.string().trim().max(200).default(''),
+    api_type: apiType,
+    connection_mode: z.enum(['official', 'custom']).default('custom'),
+    api_base: apiBase.default(''),
+    model: z.string().max(256).default(''),
+    api_key: z.string().max(4096).optional(),
+    custom_models: z.array(customModelSchema).default([]),
+  }),
+);
 
 /** The body of a provider save, as the settings page sends it. */
-export const providerSaveSchema = z.object({
-  auth_type: z.enum(['pelmora', 'api_key']),
-  api_type: apiType.optional(),
-  api_base: apiBase.optional(),
-  model: z.string().max(256).optional(),
-  custom_models: z.array(customModelSchema).optional(),
-  pelmora: z
-    .object({ token: z.string().max(8192), username: z.string().max(256), login_at: z.number().optional() })
-    .optional(),
-  api_key: z.string().max(4096).optional(),
-  api_key_encrypted: z.boolean().optional(),
-  active_provider_id: z.string().max(128).optional(),
-  third_party_providers: z.array(connectionSchema).optional(),
-});
+export const providerSaveSchema = lazySchema(() =>
+  z.object({
+    auth_type: z.enum(['pelmora', 'api_key']),
+    api_type: apiType.optional(),
+    api_base: apiBase.optional(),
+    model: z.string().max(256).optional(),
+    custom_models: z.array(customModelSchema).optional(),
+    pelmora: z
+      .object({ token: z.string().max(8192), username: z.string().max(256), login_at: z.number().optional() })
+      .optional(),
+    api_key: z.string().max(4096).optional(),
+    api_key_encrypted: z.boolean().optional(),
+    active_provider_id: z.string().max(128).optional(),
+    third_party_providers: z.array(connectionSchema).optional(),
+  }),
+);
 
 export type ProviderSaveRequest = z.infer<typeof providerSaveSchema>;
 

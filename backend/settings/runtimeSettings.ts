@@ -1,13 +1,16 @@
 import { access, constants } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 
-export const runtimePreferencesSchema = z.object({
-  enabled: z.boolean(),
-  auto_install: z.boolean(),
-  use_in_exec: z.boolean(),
-});
+export const runtimePreferencesSchema = lazySchema(() =>
+  z.object({
+    enabled: z.boolean(),
+    auto_install: z.boolean(),
+    use_in_exec: z.boolean(),
+  }),
+);
 
 export type RuntimePreferences = z.infer<typeof runtimePreferencesSchema>;
 

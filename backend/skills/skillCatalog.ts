@@ -133,9 +133,26 @@ const HIGH_RISK = ['browser', 'shell', 'downloads', 'clipboard'];
 /**
  * The market this backend serves: two domains, 400 and 60 plugins, every plugin with a skill of its
  * own, every fifth one carrying a shared component, every third one published in two releases so
- * that an install pinned to the older one has an update, and one release blocked by policy.
+ * that an install pinned to the older one has an update, and one release blocked by policy. It is
+ * made at its first read, which the backend's start seldom needs.
  */
 export function createSkillCatalog(): SkillCatalog {
+  let made: SkillCatalog | undefined;
+  const catalog = () => (made ??= makeCatalog());
+  return {
+    get marketplaces() {
+      return catalog().marketplaces;
+    },
+    get plugins() {
+      return catalog().plugins;
+    },
+    get components() {
+      return catalog().components;
+    },
+  };
+}
+
+function makeCatalog(): SkillCatalog {
   const components = new Map<string, CatalogComponent>();
   for (const shared of SHARED) {
     components.set(shared.id, { ...shared, versions: ['1.0.0', '1.1.0'], securityStatus: 'verified' });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { parseInput, sendError } from '../api/apiFamily.ts';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { LegacySkillStore } from './legacySkillStore.ts';
 import { readLocalSkillPackage } from './localSkillPackage.ts';
@@ -20,40 +21,48 @@ import { notFound, SkillMarketError } from './skillMarketError.ts';
 const V4 = '/api/skill-market/v4';
 const MAX_PAGE_SIZE = 100;
 
-const id = z
-  .string()
-  .min(1)
-  .max(128)
-  .regex(/^[A-Za-z0-9._:-]+$/);
-const idParams = z.object({ id });
-const componentParams = z.object({ id, componentId: id });
-const pageQuery = z.object({
-  marketplaceId: id.optional(),
-  q: z.string().max(200).optional(),
-  page: z.coerce.number().int().min(1).default(1),
-  pageSize: z.coerce.number().int().min(1).max(MAX_PAGE_SIZE).default(50),
-});
-const permissions = z.array(z.string().max(64)).max(32).default([]);
-const installBody = z.object({
-  grantedPermissions: permissions,
-  groupToken: z.string().max(200).optional(),
-  expectedVersion: z.string().max(64).optional(),
-  expectedSha256: z.string().max(128).optional(),
-});
-const toggleBody = z.object({ enabled: z.boolean() });
-const cleanupBody = z.object({ keys: z.array(id).max(500) });
-const importBody = z.object({ path: z.string().min(1).max(4096) });
-const name = z.string().min(1).max(200);
-const offerBody = z.object({
-  id,
-  marketplaceId: id,
-  name,
-  name_cn: name,
-  skills: z
-    .array(z.object({ id, name, name_cn: name, permissions }))
+const id = lazySchema(() =>
+  z
+    .string()
     .min(1)
-    .max(20),
-});
+    .max(128)
+    .regex(/^[A-Za-z0-9._:-]+$/),
+);
+const idParams = lazySchema(() => z.object({ id }));
+const componentParams = lazySchema(() => z.object({ id, componentId: id }));
+const pageQuery = lazySchema(() =>
+  z.object({
+    marketplaceId: id.optional(),
+    q: z.string().max(200).optional(),
+    page: z.coerce.number().int().min(1).default(1),
+    pageSize: z.coerce.number().int().min(1).max(MAX_PAGE_SIZE).default(50),
+  }),
+);
+const permissions = lazySchema(() => z.array(z.string().max(64)).max(32).default([]));
+const installBody = lazySchema(() =>
+  z.object({
+    grantedPermissions: permissions,
+    groupToken: z.string().max(200).optional(),
+    expectedVersion: z.string().max(64).optional(),
+    expectedSha256: z.string().max(128).optional(),
+  }),
+);
+const toggleBody = lazySchema(() => z.object({ enabled: z.boolean() }));
+const cleanupBody = lazySchema(() => z.object({ keys: z.array(id).max(500) }));
+const importBody = lazySchema(() => z.object({ path: z.string().min(1).max(4096) }));
+const name = lazySchema(() => z.string().min(1).max(200));
+const offerBody = lazySchema(() =>
+  z.object({
+    id,
+    marketplaceId: id,
+    name,
+    name_cn: name,
+    skills: z
+      .array(z.object({ id, name, name_cn: name, permissions }))
+      .min(1)
+      .max(20),
+  }),
+);
 
 export interface SkillMarketRoutesOptions {
   catalog: SkillCatalog;

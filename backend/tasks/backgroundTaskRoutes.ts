@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
 import { responseClosedSignal, sendStream } from '../events/directStream.ts';
 import { jsonErrorStream, type StreamRoutes } from '../events/streamRoutes.ts';
+import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import type { BackgroundTasks } from './backgroundTasks.ts';
@@ -9,14 +10,16 @@ import { openTasksFeed, openTaskStream } from './taskFeeds.ts';
 import { MAX_TAIL_BYTES } from './taskLog.ts';
 
 const TASK_ID = /^[A-Za-z0-9_-]{1,80}$/;
-const taskParameters = z.object({ id: z.string().regex(TASK_ID, 'not a task id') });
-const sessionQuery = z.object({ session_id: z.string().min(1).max(256).optional() });
-const detailQuery = sessionQuery.extend({
-  tail_bytes: z.coerce.number().int().min(0).max(MAX_TAIL_BYTES).default(65536),
-});
-const stopBody = z.object({ confirm_sandbox_stop: z.boolean().optional() });
-const renewBody = z.object({ confirm: z.literal(true, 'renewal must be confirmed') });
-const stdinBody = z.object({ input: z.string().min(1) });
+const taskParameters = lazySchema(() => z.object({ id: z.string().regex(TASK_ID, 'not a task id') }));
+const sessionQuery = lazySchema(() => z.object({ session_id: z.string().min(1).max(256).optional() }));
+const detailQuery = lazySchema(() =>
+  sessionQuery.extend({
+    tail_bytes: z.coerce.number().int().min(0).max(MAX_TAIL_BYTES).default(65536),
+  }),
+);
+const stopBody = lazySchema(() => z.object({ confirm_sandbox_stop: z.boolean().optional() }));
+const renewBody = lazySchema(() => z.object({ confirm: z.literal(true, 'renewal must be confirmed') }));
+const stdinBody = lazySchema(() => z.object({ input: z.string().min(1) }));
 
 /** A task asked for under a session answers only when it belongs to that session. */
 function taskOfSession(tasks: BackgroundTasks, id: string, sessionId: string | undefined) {

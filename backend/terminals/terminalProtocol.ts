@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 
 /** The one version of the terminal channel this backend speaks. */
 export const TERMINAL_PROTOCOL = '1';
@@ -6,26 +7,30 @@ export const TERMINAL_PROTOCOL = '1';
 const size = (fallback: number) => z.coerce.number().int().min(1).max(1000).catch(fallback);
 
 /** The terminal size a socket asks for; a missing or unusable one falls back to 80 by 24. */
-export const terminalSize = z.object({ cols: size(80), rows: size(24) });
+export const terminalSize = lazySchema(() => z.object({ cols: size(80), rows: size(24) }));
 
 /** What the page asks for when it opens a terminal socket. */
-export const terminalQuery = terminalSize.extend({
-  terminal_protocol: z.literal(TERMINAL_PROTOCOL),
-  cwd: z.string().min(1).max(4096),
-  device_id: z.string().min(1).max(200).optional(),
-  data_home_id: z.string().min(1).max(512).optional(),
-  ssh_connection_id: z.string().min(1).max(512).optional(),
-});
+export const terminalQuery = lazySchema(() =>
+  terminalSize.extend({
+    terminal_protocol: z.literal(TERMINAL_PROTOCOL),
+    cwd: z.string().min(1).max(4096),
+    device_id: z.string().min(1).max(200).optional(),
+    data_home_id: z.string().min(1).max(512).optional(),
+    ssh_connection_id: z.string().min(1).max(512).optional(),
+  }),
+);
 export type TerminalQuery = z.infer<typeof terminalQuery>;
 
-const clientFrame = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('input'), data: z.string().max(1024 * 1024) }),
-  z.object({
-    type: z.literal('resize'),
-    cols: z.number().int().min(1).max(1000),
-    rows: z.number().int().min(1).max(1000),
-  }),
-]);
+const clientFrame = lazySchema(() =>
+  z.discriminatedUnion('type', [
+    z.object({ type: z.literal('input'), data: z.string().max(1024 * 1024) }),
+    z.object({
+      type: z.literal('resize'),
+      cols: z.number().int().min(1).max(1000),
+      rows: z.number().int().min(1).max(1000),
+    }),
+  ]),
+);
 export type TerminalClientFrame = z.infer<typeof clientFrame>;
 
 /** A text frame of the page, or nothing when it is not one this channel knows. */

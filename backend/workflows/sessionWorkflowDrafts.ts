@@ -1,39 +1,45 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 
 const text = (limit: number) => z.string().max(limit);
-const coordinate = z.number().finite().optional();
-
-export const workflowDraftSchema = z.object({
-  name: text(400).default(''),
-  domain: text(400).default(''),
-  description: text(4000).default(''),
-  nodes: z
-    .array(
-      z.object({
-        key: text(128),
-        title: text(800).default(''),
-        tool: text(128).default(''),
-        category: text(32).default('analysis'),
-        note: text(8000).optional(),
-        x: coordinate,
-        y: coordinate,
-      }),
-    )
-    .max(100),
-  edges: z.array(z.tuple([text(128), text(128)])).max(400),
+// The draft tool writes this out as a JSON schema: its parts are built with it rather than lazily of their own
+// (see lazySchema.ts).
+export const workflowDraftSchema = lazySchema(() => {
+  const coordinate = z.number().finite().optional();
+  return z.object({
+    name: text(400).default(''),
+    domain: text(400).default(''),
+    description: text(4000).default(''),
+    nodes: z
+      .array(
+        z.object({
+          key: text(128),
+          title: text(800).default(''),
+          tool: text(128).default(''),
+          category: text(32).default('analysis'),
+          note: text(8000).optional(),
+          x: coordinate,
+          y: coordinate,
+        }),
+      )
+      .max(100),
+    edges: z.array(z.tuple([text(128), text(128)])).max(400),
+  });
 });
 
-export const workflowSourceSchema = z.object({
-  kind: z.enum(['user', 'preset']),
-  id: text(256),
-  name: text(400).default(''),
-  account_username: text(256).default(''),
-  version: z.number().int().min(0).optional(),
-});
+export const workflowSourceSchema = lazySchema(() =>
+  z.object({
+    kind: z.enum(['user', 'preset']),
+    id: text(256),
+    name: text(400).default(''),
+    account_username: text(256).default(''),
+    version: z.number().int().min(0).optional(),
+  }),
+);
 
 export type WorkflowDraft = z.output<typeof workflowDraftSchema>;
 

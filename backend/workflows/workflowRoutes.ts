@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { lazySchema } from '../lazySchema.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
@@ -16,21 +17,27 @@ import type { WorkflowTemplateCatalog } from './workflowTemplateCatalog.ts';
 export const ACCOUNT_USERNAME_HEADER = 'x-velto-account-username';
 const MAX_DOCUMENT = 1_048_576;
 
-const workflowParams = z.object({ id: z.string().regex(WORKFLOW_ID_PATTERN, 'not a workflow id') });
-const sessionParams = z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a session id') });
-const revision = z.number().int().min(0);
-const flag = z.enum(['1']).optional();
-const listQuery = z.object({ include_deleted: flag, background: flag });
-const saveBody = z.object({ markdown: z.string().max(MAX_DOCUMENT), revision });
-const deleteBody = z.object({ revision });
-const draftBody = z.object({ revision, draft: workflowDraftSchema });
+const workflowParams = lazySchema(() =>
+  z.object({ id: z.string().regex(WORKFLOW_ID_PATTERN, 'not a workflow id') }),
+);
+const sessionParams = lazySchema(() =>
+  z.object({ id: z.string().regex(RECORD_ID_PATTERN, 'not a session id') }),
+);
+const revision = lazySchema(() => z.number().int().min(0));
+const flag = lazySchema(() => z.enum(['1']).optional());
+const listQuery = lazySchema(() => z.object({ include_deleted: flag, background: flag }));
+const saveBody = lazySchema(() => z.object({ markdown: z.string().max(MAX_DOCUMENT), revision }));
+const deleteBody = lazySchema(() => z.object({ revision }));
+const draftBody = lazySchema(() => z.object({ revision, draft: workflowDraftSchema }));
 
 /** The body of POST "/api/new" that starts a conversation with a workflow draft. */
-export const newWorkflowSessionSchema = z.object({
-  draft: workflowDraftSchema,
-  markdown: z.string().max(MAX_DOCUMENT),
-  source: workflowSourceSchema,
-});
+export const newWorkflowSessionSchema = lazySchema(() =>
+  z.object({
+    draft: workflowDraftSchema,
+    markdown: z.string().max(MAX_DOCUMENT),
+    source: workflowSourceSchema,
+  }),
+);
 
 /** The account whose library a request reads; pages name it, relayed calls of the cloud computer do not. */
 function owner(request: FastifyRequest): string {

@@ -1,20 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
+import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 
-const entrySchema = z.looseObject({
-  id: z.string().regex(/^[a-z0-9]+(?:-[a-z0-9]+)*$/),
-  version: z.number().int().min(1),
-  markdown: z.string().max(1_048_576),
-  sha256: z.string().max(128).default(''),
-  name_cn: z.string().max(200).optional(),
-  updatedAt: z.string().max(64).optional(),
-  domains: z.array(z.string().max(64)).max(32).default([]),
-  requires: z
-    .array(z.object({ pluginId: z.string().max(256), pluginName: z.string().max(256) }))
-    .max(64)
-    .default([]),
-});
+const entrySchema = lazySchema(() =>
+  z.looseObject({
+    id: z.string().regex(/^[a-z0-9]+(?:-[a-z0-9]+)*$/),
+    version: z.number().int().min(1),
+    markdown: z.string().max(1_048_576),
+    sha256: z.string().max(128).default(''),
+    name_cn: z.string().max(200).optional(),
+    updatedAt: z.string().max(64).optional(),
+    domains: z.array(z.string().max(64)).max(32).default([]),
+    requires: z
+      .array(z.object({ pluginId: z.string().max(256), pluginName: z.string().max(256) }))
+      .max(64)
+      .default([]),
+  }),
+);
 
 export type WorkflowCatalogEntry = z.output<typeof entrySchema>;
 
