@@ -1,6 +1,6 @@
 import './layout.css';
 import { Drawer, message } from 'antd';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { isSessionWorkflowArtifact } from '../workflows/library/sessionWorkflowArtifact.ts';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
@@ -25,7 +25,7 @@ import { useSessionTerminals } from './useSessionTerminals.ts';
 import { shellRouteFlags } from './shellRouteFlags.ts';
 import { Sidebar } from './Sidebar.tsx';
 import { useAccountCloudSessions } from './useAccountCloudSessions.ts';
-import { useActiveProjectState } from './useActiveProjectState.ts';
+import { useActiveProjectState, type ActiveProjectState } from './useActiveProjectState.ts';
 import { useGlobalSearchShortcut } from './useGlobalSearchShortcut.ts';
 import { useLocalPathEvents } from './useLocalPathEvents.ts';
 import { useMobileSwipeBack } from './useMobileSwipeBack.ts';
@@ -48,6 +48,8 @@ const WorkflowDraftPanel = lazy(async () => ({
 /** What every page receives from the layout's outlet. */
 export interface MainLayoutOutletContext {
   researchDrawerOpen: boolean;
+  /** The layout's answer for the active conversation or draft, which pages read instead of loading it again. */
+  activeProject: Pick<ActiveProjectState, 'project' | 'reload'>;
 }
 
 /** The router state pages hand to the shell when they navigate. */
@@ -143,7 +145,12 @@ export function MainLayout() {
     if (guide === 'profiles') setDesktopSidebarOpen(true);
   }, [guide]);
 
-  const outletContext: MainLayoutOutletContext = { researchDrawerOpen: paneShown };
+  // Kept while equal: a new object would render the page again with every render of the layout.
+  const { project, reload: reloadProject } = activeProject;
+  const outletContext = useMemo<MainLayoutOutletContext>(
+    () => ({ researchDrawerOpen: paneShown, activeProject: { project, reload: reloadProject } }),
+    [paneShown, project, reloadProject],
+  );
 
   const goMobileBack = () => {
     const back = mobileBackNavigation({

@@ -1,6 +1,6 @@
 import './sidebar.css';
 import { message } from 'antd';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { withoutRequestId } from '../foundation/apiError.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
@@ -67,7 +67,7 @@ export interface SidebarProps {
 }
 
 /** The navigation column: pages, pinned conversations, projects with their conversations, recent ones. */
-export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProps) {
+export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProps) {
   const navigate = useNavigate();
   const location = useLocation();
   const webMode = isWebRuntimeMode(getRuntimeMode());
@@ -585,4 +585,4 @@ export function Sidebar({ mobileDrawerLayout = false, onItemClick }: SidebarProp
       ) : null}
     </nav>
   );
-}
+});

@@ -62,3 +62,29 @@ it('refreshes the lister’s caches once reload was asked for', async () => {
   act(() => result.current.reload());
   await waitFor(() => expect(lister).toHaveBeenLastCalledWith({ refresh: true }));
 });
+
+it('renders once for a new conversation’s load and again only when its list arrives; a catalog change reloads visibly', async () => {
+  const listed = deferred();
+  lister.mockResolvedValueOnce([{ id: 'p1', title: '新名' }]).mockReturnValueOnce(listed.promise);
+  let renders = 0;
+  const { result, rerender } = renderHook(
+    ({ id }: { id: string | null }) => {
+      renders += 1;
+      return useActiveProjectState(id, {});
+    },
+    { initialProps: { id: null as string | null } },
+  );
+  await waitFor(() => expect(result.current.loading).toBe(false));
+
+  renders = 0;
+  rerender({ id: 's1' });
+  expect(result.current).toMatchObject({ loading: true, error: '', project: { title: '新名' } });
+  expect(renders).toBe(1);
+  await act(async () => listed.resolve([{ id: 'p1', title: '新名' }]));
+  expect(result.current.loading).toBe(false);
+  expect(renders).toBe(2);
+
+  lister.mockReturnValueOnce(new Promise(() => {}));
+  act(() => void window.dispatchEvent(new Event(REMOTE_CATALOG_CHANGED)));
+  expect(result.current.loading).toBe(true);
+});

@@ -97,7 +97,12 @@ export function useActiveProjectState(
     const epoch = identityEpoch;
     const load = async (refresh: boolean) => {
       const mine = ++generation;
-      setState((previous) => ({ ...previous, key: identity, loading: true, error: '' }));
+      // A load for a new identity already reads as loading without an error, since the state's key is
+      // not the identity yet: marking it would only render the layout and page again (a send's new
+      // conversation would render them twice in the Enter key's task). A reload of the same one marks it.
+      setState((previous) =>
+        previous.key === identity ? { ...previous, loading: true, error: '' } : previous,
+      );
       try {
         const items = await fetchLocalProjects(refresh ? { refresh: true } : {});
         if (ended || mine !== generation) return;

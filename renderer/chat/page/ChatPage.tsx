@@ -17,7 +17,6 @@ import type { DraftSession } from '../../sessions/chatTypes.ts';
 import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
-import { useActiveProjectState } from '../../shell/useActiveProjectState.ts';
 import { TaskPanel } from '../../tasks/TaskPanel.tsx';
 import { selectedExecutionTarget, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
 import { useForkBoundary } from '../view/list/useForkBoundary.ts';
@@ -169,10 +168,11 @@ export default function ChatPage(props: ChatPageProps) {
     targetDefault: sshModels.projectDefault,
     cloud: cloudComputer,
   });
-  const { project: activeProject, reload: reloadActiveProject } = useActiveProjectState(
-    activeSessionId,
-    draftSession,
-  );
+  // The layout holds the active conversation's project: a second load of it here would render the page
+  // once more whenever the list arrives, as it does in the Enter key's task of a new conversation's send.
+  const outlet = useOutletContext<MainLayoutOutletContext | undefined>();
+  const activeProject = outlet?.activeProject.project;
+  const reloadActiveProject = () => outlet?.activeProject.reload();
   const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
   const localCatalog = useLocalModelCatalog(!sshRemote && !cloudComputer && models.authType === 'pelmora');
   const catalogChoice = usePageCatalogChoice({
@@ -214,7 +214,6 @@ export default function ChatPage(props: ChatPageProps) {
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
   const forkInFlight = useRef(false);
   const [forkSubmitting, setForkSubmitting] = useState<string>();
-  const outlet = useOutletContext<MainLayoutOutletContext | undefined>();
   const runningAgentProfile = useAgentProfileStore((state) => state.profile);
   const actions = useConversationActions({
     drafts,

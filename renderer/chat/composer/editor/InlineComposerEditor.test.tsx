@@ -71,6 +71,17 @@ describe('InlineComposerEditor', () => {
     expect(props.onChange).toHaveBeenLastCalledWith('hello there');
   });
 
+  it('keeps the caret at its source offsets when the host sets another value, as on clearing after a send', () => {
+    const { ref, rerender } = mount({ value: 'hello world' });
+    act(() => ref.current!.focus(5));
+    // Shown formatted, the new document places source offset 5 elsewhere than the old one did.
+    rerender({ value: '**hello** world' });
+    expect(ref.current!.getSelection()).toEqual({ start: 5, end: 5 });
+    rerender({ value: '' });
+    expect(ref.current!.getValue()).toBe('');
+    expect(ref.current!.getSelection()).toEqual({ start: 0, end: 0 });
+  });
+
   it('asks the host for keys with the multi-line context, and inserts four spaces for Tab in code', () => {
     const onKeyDown = vi.fn(() => false);
     const { editable, ref } = mount({ value: '```\ncode\n```', onKeyDown });

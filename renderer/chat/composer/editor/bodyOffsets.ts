@@ -57,8 +57,8 @@ export function bodySelection(editor: StateHolder | null | undefined): SourceSel
   return { start: bodyOffsetAtPosition(editor, from, 1), end: bodyOffsetAtPosition(editor, to, -1) };
 }
 
-/** The document position of a source offset. */
-export function bodyPosition(editor: StateHolder, offset: number): number {
+/** The document position of a source offset; only the holder's document is read. */
+export function bodyPosition(editor: { state: Pick<EditorState, 'doc'> }, offset: number): number {
   const { doc } = editor.state;
   const source = documentSource(doc);
   const lineFeedOffset = displayOffset(source, Math.max(0, offset));

@@ -1,10 +1,12 @@
 import type { Editor, JSONContent } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
+import { bodyPosition } from './bodyOffsets.ts';
 import { literalParagraph, hasComposerFormatting } from './composerBody.ts';
 import type {
   ComposerCapability,
   ComposerDocumentDraft,
   ComposerLiteratureContext,
+  SourceSelection,
 } from './composerEditorTypes.ts';
 import { SOURCE_EXPLICIT, editorValue } from './composerSource.ts';
 import { documentDisplayText, isContextChip } from './displayText.ts';
@@ -61,7 +63,10 @@ export function editorDocument(
   return { type: 'doc', attrs: { composerSource: value }, content: blocks };
 }
 
-/** Sets the editor to the document of a source, taking that source as given rather than deriving one. */
+/**
+ * Sets the editor to the document of a source, taking that source as given rather than deriving one;
+ * with a selection in source offsets, selects it in the new document in the same transaction.
+ */
 export function setSourceDocument(
   editor: Editor,
   source: string,
@@ -69,12 +74,21 @@ export function setSourceDocument(
   literatureContext: ComposerLiteratureContext | null | undefined,
   emitUpdate = false,
   body?: readonly JSONContent[],
+  selection?: SourceSelection,
 ): void {
   editor
     .chain()
     .setContent(editorDocument(source, capabilities, literatureContext, body), { emitUpdate })
-    .command(({ tr }) => {
+    .command(({ tr, commands }) => {
       tr.setDocAttribute('composerSource', source).setMeta(SOURCE_EXPLICIT, true);
+      if (selection) {
+        // Offsets in the new document, which only the transaction holds yet.
+        const holder = { state: { doc: tr.doc } };
+        commands.setTextSelection({
+          from: bodyPosition(holder, selection.start),
+          to: bodyPosition(holder, selection.end),
+        });
+      }
       return true;
     })
     .run();

@@ -50,10 +50,17 @@ export function keepDocumentInStep(editor: Editor, state: ComposerEditorState): 
     current === value &&
     JSON.stringify(documentDraft(editor).doc) !== JSON.stringify(restored);
   if (chipsMatch && textAgrees && !restoreNeeded) return;
-  const { start, end } = bodySelection(editor);
+  const selection = bodySelection(editor);
   const focused = editor.isFocused;
-  if (textAgrees && !restoreNeeded) updateContextTokens(editor, capabilities, literatureContext);
-  else setSourceDocument(editor, value, capabilities, literatureContext, false, restored?.content);
-  editor.commands.setTextSelection({ from: bodyPosition(editor, start), to: bodyPosition(editor, end) });
+  if (textAgrees && !restoreNeeded) {
+    updateContextTokens(editor, capabilities, literatureContext);
+    editor.commands.setTextSelection({
+      from: bodyPosition(editor, selection.start),
+      to: bodyPosition(editor, selection.end),
+    });
+  } else {
+    // One transaction for the document and the caret: a second would run the editor's update again.
+    setSourceDocument(editor, value, capabilities, literatureContext, false, restored?.content, selection);
+  }
   if (focused) editor.view.focus();
 }

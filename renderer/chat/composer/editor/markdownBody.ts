@@ -209,7 +209,8 @@ export function bodyDisplayText(nodes: readonly JSONContent[], parent = 'doc'): 
 
 /** A formatted body for a source, only when its display shows nothing the source lacks. */
 export function automaticMarkdownBody(source: string): JSONContent[] | undefined {
-  if (!hasMarkdownFormatting(source)) return undefined;
+  // An empty source, such as the composer's once a message is sent, has nothing to parse.
+  if (!source || !hasMarkdownFormatting(source)) return undefined;
   const body = markdownComposerBody(source, literalParagraph);
   return displayMatchesSource(source, bodyDisplayText(body)) ? body : undefined;
 }
