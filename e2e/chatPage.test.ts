@@ -93,6 +93,10 @@ describe('the chat page in the running app', () => {
     await expect
       .poll(() => rows('user').last().innerText(), { timeout: 20_000 })
       .toContain('你好，请介绍一下');
+    // The first message moves the composer to the foot of the page; it keeps the focus, so the user types on.
+    await expect
+      .poll(() => composer().evaluate((editor) => editor.contains(document.activeElement)))
+      .toBe(true);
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('流式回答。');

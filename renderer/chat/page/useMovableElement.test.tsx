@@ -32,4 +32,13 @@ describe('a movable element', () => {
     expect(screen.getByRole('region', { name: 'foot' }).contains(button)).toBe(true);
     expect(screen.getByRole('region', { name: 'top' }).childElementCount).toBe(0);
   });
+
+  it('gives the focus back to what had it inside the element after a move', () => {
+    const { rerender } = render(<Page atTop />);
+    const button = screen.getByRole('button');
+    act(() => button.focus());
+
+    rerender(<Page atTop={false} />);
+    expect(document.activeElement).toBe(button);
+  });
 });

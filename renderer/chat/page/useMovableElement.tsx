@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
 /** Lays out as its children would without it. */
@@ -16,7 +16,23 @@ export function useMovableElement() {
     Object.assign(element.style, TRANSPARENT);
     return element;
   });
-  const takeIn = useCallback((slot: HTMLDivElement | null) => void slot?.appendChild(home), [home]);
+  // Taking the home out of the document blurs what has the focus inside it, such as the composer's
+  // editor as the first message moves it: a leaving slot notes it, before the removal, for the next one.
+  const focusedInside = useRef<HTMLElement | null>(null);
+  const takeIn = useCallback(
+    (slot: HTMLDivElement | null) => {
+      const active = document.activeElement;
+      if (!slot) {
+        focusedInside.current = active instanceof HTMLElement && home.contains(active) ? active : null;
+        return;
+      }
+      slot.appendChild(home);
+      const refocus = focusedInside.current;
+      focusedInside.current = null;
+      if (refocus?.isConnected && refocus !== document.activeElement) refocus.focus({ preventScroll: true });
+    },
+    [home],
+  );
   return {
     slot: <div ref={takeIn} style={TRANSPARENT} />,
     render: (element: ReactNode) => createPortal(element, home),
