@@ -59,4 +59,11 @@ describe('lazySchema', () => {
     expect(extended.parse({ id: 'a', label: 'l' })).toEqual({ id: 'a', label: 'l' });
     expect(item.optional().parse(undefined)).toBeUndefined();
   });
+
+  it('is a plain shape to the methods that take one', () => {
+    const fields = lazySchema(() => ({ revision: z.number().int() }));
+    const extended = z.object({ id: z.string() }).extend(fields);
+    expect(extended.parse({ id: 'a', revision: 2 })).toEqual({ id: 'a', revision: 2 });
+    expect(extended.safeParse({ id: 'a', revision: 1.5 }).success).toBe(false);
+  });
 });

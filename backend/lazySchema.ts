@@ -16,7 +16,8 @@ export function lazySchema<T extends object>(build: () => T): T {
     get(_target, key) {
       const own = value();
       const property: unknown = Reflect.get(own, key, own);
-      if (typeof property !== 'function') return property;
+      // A constructor stays itself: a bound one has no prototype, and zod tells a plain shape by its constructor's.
+      if (typeof property !== 'function' || key === 'constructor') return property;
       let method = methods.get(property);
       if (method === undefined) methods.set(property, (method = property.bind(own)));
       return method;
