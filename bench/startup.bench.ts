@@ -16,41 +16,48 @@ const median = (values: number[]) => {
   return Number.isInteger(middle) ? (sorted[middle - 1]! + sorted[middle]!) / 2 : sorted[Math.floor(middle)]!;
 };
 
-/** Epoch time of the page's first paint. */
-async function firstPaintAt(page: Page): Promise<number> {
+/** The page's first paint: its epoch time, and its time from the navigation's start. */
+async function firstPaint(page: Page): Promise<{ at: number; sinceNavigation: number }> {
   for (;;) {
-    const at = await page.evaluate(() => {
-      const [paint] = performance.getEntriesByName('first-paint');
-      return paint ? performance.timeOrigin + paint.startTime : null;
+    const paint = await page.evaluate(() => {
+      const [entry] = performance.getEntriesByName('first-paint');
+      return entry
+        ? { at: performance.timeOrigin + entry.startTime, sinceNavigation: entry.startTime }
+        : null;
     });
-    if (at !== null) return at;
+    if (paint) return paint;
     await new Promise((next) => setTimeout(next, 20));
   }
 }
 
-async function shellRun(): Promise<{ paint: number; ready: number }> {
+async function shellRun(): Promise<{ paint: number; ready: number; page: number }> {
   const startedAt = Date.now();
   const shell = await launchShell();
   const browser = await shell.connect();
   try {
-    const paintAt = await firstPaintAt(await mainWindowPage(browser, shell.pageAddress));
+    const paint = await firstPaint(await mainWindowPage(browser, shell.pageAddress));
     const log = await readFile(join(shell.userDataDir, 'logs', 'desktop.log'), 'utf8');
     const readyLine = /^\[(\S+)\] Velto daemon startup completed\./m.exec(log);
     if (!readyLine) throw new Error('no ready record in the log');
-    return { paint: paintAt - startedAt, ready: Date.parse(readyLine[1]!) - startedAt };
+    return {
+      paint: paint.at - startedAt,
+      ready: Date.parse(readyLine[1]!) - startedAt,
+      page: paint.sinceNavigation,
+    };
   } finally {
     await browser.close();
     await shell.stop();
   }
 }
 
-async function baselineRun(url: string): Promise<number> {
+async function baselineRun(url: string): Promise<{ paint: number; page: number }> {
   const startedAt = Date.now();
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(url);
-    return (await firstPaintAt(page)) - startedAt;
+    const paint = await firstPaint(page);
+    return { paint: paint.at - startedAt, page: paint.sinceNavigation };
   } finally {
     await browser.close();
   }
@@ -59,14 +66,22 @@ async function baselineRun(url: string): Promise<number> {
 const site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
 const shellPaint: number[] = [];
 const shellReady: number[] = [];
+const shellPage: number[] = [];
 const baseline: number[] = [];
+const baselinePage: number[] = [];
+const runBaseline = async () => {
+  const { paint, page } = await baselineRun(site.url);
+  baseline.push(paint);
+  baselinePage.push(page);
+};
 try {
   for (let run = 0; run < RUNS; run += 1) {
-    if (run % 2 === 1) baseline.push(await baselineRun(site.url));
-    const { paint, ready } = await shellRun();
+    if (run % 2 === 1) await runBaseline();
+    const { paint, ready, page } = await shellRun();
     shellPaint.push(paint);
     shellReady.push(ready);
-    if (run % 2 === 0) baseline.push(await baselineRun(site.url));
+    shellPage.push(page);
+    if (run % 2 === 0) await runBaseline();
   }
 } finally {
   await site.close();
@@ -79,5 +94,9 @@ console.log(
   `shell: backend ready record ${ready.toFixed(0)} ms, main window first paint ${paint.toFixed(0)} ms`,
 );
 console.log(`baseline "Chromium opens the built page directly": first paint ${direct.toFixed(0)} ms`);
+// The page's own part, from its navigation's start: what the shell's request interception adds shows here.
+console.log(
+  `navigation start → first paint: shell ${median(shellPage).toFixed(0)} ms, baseline ${median(baselinePage).toFixed(0)} ms`,
+);
 console.log(`ratio first paint shell / baseline: ${(paint / direct).toFixed(2)}`);
 console.log(`ratio backend ready / baseline first paint: ${(ready / direct).toFixed(2)}`);
