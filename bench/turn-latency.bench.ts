@@ -144,5 +144,6 @@ console.log(
   )} (goal ≥ 0.5)`,
 );
 console.log(
-  `longest main-thread task while rendering: ${summary(turns.map((turn) => turn.longest))} ms (goal ≤ 50 ms)`,
+  // The browser reports long tasks only from 50 ms on: a launch without one counts as 0.
+  `longest main-thread task while rendering: ${summary(turns.map((turn) => turn.longest))} ms (goal ≤ 50 ms; 0: no task of 50 ms or more)`,
 );
