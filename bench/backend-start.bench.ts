@@ -7,10 +7,9 @@ import { mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BACKEND_EXECUTABLE } from '../test-support/backendProcess.ts';
+import { median } from './median.ts';
 
 const RUNS = 9;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const BARE_BACKEND = `
 const { createServer } = require('node:http');

@@ -9,15 +9,11 @@ import { performance } from 'node:perf_hooks';
 import Papa from 'papaparse';
 import { parseDelimited } from '../renderer/previews/datasets/parseDelimited.ts';
 import { parseStataDta } from '../renderer/previews/datasets/parseStataDta.ts';
+import { median } from './median.ts';
 
 const MiB = 1024 * 1024;
 const SIZE = 64 * MiB;
 const RUNS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
-}
 
 function timed(run: () => unknown): number {
   const costs: number[] = [];

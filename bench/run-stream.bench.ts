@@ -5,11 +5,10 @@
 import { WebSocketServer, WebSocket } from 'ws';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { createDataLineParser, openEventChannel, type ChannelFrame } from '../test-support/runEvents.ts';
+import { median } from './median.ts';
 
 const DELTAS = 20_000;
 const ROUNDS = 7;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function runOverChannel(backend: RunningBackend, round: number) {
   const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>

@@ -6,15 +6,10 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../test-support/chromium.ts';
 import { launchShell, mainWindowPage } from '../test-support/shellProcess.ts';
 import { serveFolder } from '../test-support/staticServer.ts';
+import { median } from './median.ts';
 
 // Rounds alternate which side starts first, so neither always meets a machine the other has just warmed.
 const RUNS = 8;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return Number.isInteger(middle) ? (sorted[middle - 1]! + sorted[middle]!) / 2 : sorted[Math.floor(middle)]!;
-};
 
 /** The page's first paint: its epoch time, and its time from the navigation's start. */
 async function firstPaint(page: Page): Promise<{ at: number; sinceNavigation: number }> {

@@ -27,18 +27,13 @@ import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
 import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
 import { subagentStorePort, useSubagentStore } from '../renderer/runs/subagentStore.ts';
 import { inertRunMonitorNeighbours } from '../test-support/inertRunMonitorNeighbours.ts';
+import { median } from './median.ts';
 
 const sessionCount = 500;
 const messagesPerSession = 50;
 const deltaCount = 10_000;
 const blockSize = 100;
 const delta = 'token ';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function conversation(sessionId: string): ChatMessage[] {
   return Array.from({ length: messagesPerSession }, (_, i) => ({

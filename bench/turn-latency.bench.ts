@@ -7,9 +7,10 @@
 // launches, printed with its spread. Each launch measures the first turn of a fresh app: that turn pays
 // for the page's first stream, first answer row and first markdown render, which is the wait a user
 // sees on opening the app and asking, the slowest turn they meet; later turns reuse all of it.
-import { createDataLineParser, openEventChannel, type ChannelFrame } from '../test-support/runEvents.ts';
+import { createDataLineParser, openEventChannel } from '../test-support/runEvents.ts';
 import { launchScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
+import { median } from './median.ts';
 
 const DELTAS = 20_000;
 const FIRST = 'FIRSTDELTA';
@@ -42,8 +43,7 @@ async function measureTurn(): Promise<TurnFigures> {
       channelLast = performance.now();
       if (channelFirst === 0) channelFirst = channelLast;
     });
-    channel.socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as ChannelFrame;
+    channel.listen((frame) => {
       if (frame.subscription_id === 'feed' && frame.type === 'chunk') parse(frame.data!);
     });
     channel.send({
@@ -116,7 +116,6 @@ async function measureTurn(): Promise<TurnFigures> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 /** The median of some launches' figures, with their spread. */
 const summary = (values: number[], digits = 0) =>
   values.length === 0

@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { createRunEventLog, followRunEvents } from './runEventLog.ts';
+import { createRunEventLog, followRunLog, type RunEventLog } from './runEventLog.ts';
 import { StreamedText } from './streamedText.ts';
+import type { ChatRunEvent } from './runTypes.ts';
+
+/** The log's events followed as `followRunLog` does, in batches of event objects. */
+async function* followRunEvents(
+  log: RunEventLog,
+  afterSequence: number,
+  signal: AbortSignal,
+): AsyncGenerator<readonly ChatRunEvent[]> {
+  let cursor = afterSequence;
+  for await (const last of followRunLog(log, afterSequence, signal)) {
+    yield log.after(cursor, last);
+    cursor = last;
+  }
+}
 
 describe('run event log', () => {
   it('numbers events 1, 2, 3 per run and stamps the ids', () => {

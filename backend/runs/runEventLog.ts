@@ -236,16 +236,3 @@ export async function* followRunLog(
     signal.removeEventListener('abort', notify);
   }
 }
-
-/** The log's events followed as `followRunLog` does, in batches of event objects. */
-export async function* followRunEvents(
-  log: RunEventLog,
-  afterSequence: number,
-  signal: AbortSignal,
-): AsyncGenerator<readonly ChatRunEvent[]> {
-  let cursor = afterSequence;
-  for await (const last of followRunLog(log, afterSequence, signal)) {
-    yield log.after(cursor, last);
-    cursor = last;
-  }
-}

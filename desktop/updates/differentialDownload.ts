@@ -9,7 +9,7 @@ import { idleTimeout } from './idleTimeout.ts';
 const MAX_RANGE_BYTES = 8 * 1024 * 1024;
 
 /** A chunk of the new package: copied from the previous package, or part of one range to fetch. */
-type Piece = { copy: BlockMapChunk; chunk: BlockMapChunk } | { fetch: BlockMapChunk[] };
+type Piece = { copy: BlockMapChunk } | { fetch: BlockMapChunk[] };
 
 const fetchedBytes = (chunks: BlockMapChunk[]) => chunks.reduce((sum, chunk) => sum + chunk.size, 0);
 
@@ -20,7 +20,7 @@ function differentialPlan(previous: BlockMap, next: BlockMap): Piece[] {
   for (const chunk of next.chunks) {
     const copy = held.get(`${chunk.sha256}/${chunk.size}`);
     const last = pieces.at(-1);
-    if (copy) pieces.push({ copy, chunk });
+    if (copy) pieces.push({ copy });
     else if (last && 'fetch' in last && fetchedBytes(last.fetch) + chunk.size <= MAX_RANGE_BYTES)
       last.fetch.push(chunk);
     else pieces.push({ fetch: [chunk] });

@@ -3,13 +3,22 @@
 // Tab-separated lines, for a person to judge: a finding may be a caller still to be built.
 import { scanDeadCode } from './deadCodeScan.ts';
 
-const SOURCE_FOLDERS = ['backend/', 'desktop/', 'renderer/', 'theme/', 'services/', 'molecule-viewer/'];
+const SOURCE_FOLDERS = [
+  'backend/',
+  'bundle-start/',
+  'desktop/',
+  'renderer/',
+  'theme/',
+  'services/',
+  'molecule-viewer/',
+];
 const isTest = (file: string) => /\.test\.tsx?$/.test(file) || file.startsWith('e2e/');
 
 const report = scanDeadCode({
   root: process.cwd(),
   productRoots: [
     'desktop/main.ts',
+    'desktop/start.ts',
     'backend/main.ts',
     'backend/start.ts',
     'renderer/main.tsx',

@@ -164,11 +164,9 @@ export class ChromiumWindow implements HostWindow {
 
   /**
    * Document values are defined by a script of their own, replaced on every change, that runs before the
-   * bridge, in documents of the page's origin only: the values hold the backend's token.
-   */
-  /**
-   * The new values' script and the removal of the last one go out together: Chromium takes a session's
-   * commands in their order, so a new document always meets one of them.
+   * bridge, in documents of the page's origin only: the values hold the backend's token. The new values'
+   * script and the removal of the last one go out together: Chromium takes a session's commands in their
+   * order, so a new document always meets one of them.
    */
   private async registerDocumentValues(): Promise<void> {
     if (!this.bridge) return;

@@ -96,15 +96,13 @@ export function ScrollbarMinimap({
   const refresh = useCallback(() => {
     const list = containerRef.current;
     const next =
-      !list ||
-      marks.length < MINIMAP_MIN_MARKERS ||
-      (list.scrollHeight - list.clientHeight <= 1 && !hasHiddenMessages)
+      !list || !shown || (list.scrollHeight - list.clientHeight <= 1 && !hasHiddenMessages)
         ? { visible: false, activeIndex: -1 }
         : { visible: true, activeIndex: activeMarkerIndex(marks, bounds, list) };
     setState((previous) =>
       previous.visible === next.visible && previous.activeIndex === next.activeIndex ? previous : next,
     );
-  }, [containerRef, marks, bounds, hasHiddenMessages]);
+  }, [containerRef, marks, bounds, hasHiddenMessages, shown]);
 
   useEffect(() => {
     refresh();
