@@ -27,22 +27,6 @@ const unusedPackages = ['@fastify/ajv-compiler', '@fastify/fast-json-stringify-c
  * empty part keeps its matcher that never matches.
  */
 const COMPILED_PREFIX_MATCH = /\n {2}const lines = \[\]\n[^]*?return new Function\('path', 'i'[^\n]*\n/;
-const routerWithoutCompiledMatchers = {
-  name: 'router-without-compiled-matchers',
-  setup(build) {
-    build.onLoad({ filter: /[\\/]find-my-way[\\/]lib[\\/]node\.js$/ }, async ({ path }) => {
-      const source = await readFile(path, 'utf8');
-      if (!COMPILED_PREFIX_MATCH.test(source)) {
-        throw new Error(`${path}: the router's prefix matcher changed; look at this build step again`);
-      }
-      const matcher = `
-  if (prefix.length === 0) return function matchNothing () { return false }
-  return function matchPrefix (path, i) { return path.startsWith(prefix, i) }
-`;
-      return { contents: source.replace(COMPILED_PREFIX_MATCH, matcher), loader: 'js' };
-    });
-  },
-};
 
 /** Replaces `pattern` in the files matching `filter` as they are bundled, or fails the build where it is gone. */
 const replacingIn = (name, filter, pattern, replacement, why) => ({
@@ -55,6 +39,17 @@ const replacingIn = (name, filter, pattern, replacement, why) => ({
     });
   },
 });
+
+const routerWithoutCompiledMatchers = replacingIn(
+  'router-without-compiled-matchers',
+  /[\\/]find-my-way[\\/]lib[\\/]node\.js$/,
+  COMPILED_PREFIX_MATCH,
+  `
+  if (prefix.length === 0) return function matchNothing () { return false }
+  return function matchPrefix (path, i) { return path.startsWith(prefix, i) }
+`,
+  "the router's prefix matcher",
+);
 
 /**
  * The framework's plugin loader logs each step through a debug logger that, even when its output is off, takes
