@@ -1,5 +1,5 @@
-import { Modal } from 'antd';
 import type { ReactNode } from 'react';
+import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
 
 /** The frame of the SSH host dialogs: it cannot be closed while a save is under way. */
 export function SSHHostModal({
@@ -14,17 +14,8 @@ export function SSHHostModal({
   children: ReactNode;
 }) {
   return (
-    <Modal
-      open
-      centered
-      footer={null}
-      title={title}
-      onCancel={onCancel}
-      closable={!saving}
-      mask={{ closable: !saving }}
-      keyboard={!saving}
-    >
+    <SavingModal open centered footer={null} title={title} onCancel={onCancel} saving={saving}>
       {children}
-    </Modal>
+    </SavingModal>
   );
 }

@@ -1,4 +1,5 @@
-import { Button, Modal } from 'antd';
+import { Button } from 'antd';
+import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
 import { useRef, useState } from 'react';
 import { t } from '../foundation/messages.ts';
 import type { Project } from '../targets/project.ts';
@@ -53,15 +54,13 @@ export function ProjectFoldersDialog({ project, onClose, onSave }: ProjectFolder
   }
 
   return (
-    <Modal
+    <SavingModal
       open
+      saving={saving}
       centered
       width={560}
       title={t('管理文件夹')}
       onCancel={cancel}
-      closable={!saving}
-      mask={{ closable: !saving }}
-      keyboard={!saving}
       footer={[
         <Button key="cancel" autoInsertSpace={false} disabled={saving} onClick={cancel}>
           {t('取消')}
@@ -91,6 +90,6 @@ export function ProjectFoldersDialog({ project, onClose, onSave }: ProjectFolder
         }
       />
       <ProjectDialogError error={error} />
-    </Modal>
+    </SavingModal>
   );
 }

@@ -1,4 +1,5 @@
-import { Button, Modal } from 'antd';
+import { Button } from 'antd';
+import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
 import { useSSHAuthorization, type SSHAuthorizationInputs } from './useSSHAuthorization.ts';
@@ -16,13 +17,11 @@ export function SSHAuthorizationDialog(inputs: SSHAuthorizationInputs) {
   };
 
   return (
-    <Modal
+    <SavingModal
       open
+      saving={saving}
       title={t(personal ? '授权个人实例' : '授权此服务器')}
       onCancel={dismiss}
-      closable={!saving}
-      keyboard={!saving}
-      mask={{ closable: !saving }}
       destroyOnHidden
       footer={[
         <Button key="cancel" disabled={saving} onClick={onClose}>
@@ -70,6 +69,6 @@ export function SSHAuthorizationDialog(inputs: SSHAuthorizationInputs) {
         </Button>
       ) : null}
       {notice ? <p role="status">{notice}</p> : null}
-    </Modal>
+    </SavingModal>
   );
 }

@@ -1,6 +1,7 @@
-import { Button, Modal } from 'antd';
+import { Button } from 'antd';
 import type { ReactNode } from 'react';
 import type { Announcement } from '../../account/activityRequests.ts';
+import { SavingModal } from '../../foundation/feedback/SavingModal.tsx';
 
 /**
  * The frame of a notice the user dismisses: while its dismissal is being saved it cannot be closed by
@@ -16,12 +17,11 @@ export function AnnouncementModal(props: {
 }) {
   const { open, saving, title, closeLabel, onClose, children } = props;
   return (
-    <Modal
+    <SavingModal
       open={open}
+      saving={saving}
       width={620}
       title={<span className="velto-announcement-title">{title}</span>}
-      closable={!saving}
-      keyboard={!saving}
       mask={{ closable: false }}
       onCancel={onClose}
       footer={
@@ -31,7 +31,7 @@ export function AnnouncementModal(props: {
       }
     >
       {children}
-    </Modal>
+    </SavingModal>
   );
 }
 
