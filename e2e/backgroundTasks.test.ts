@@ -118,6 +118,9 @@ describe('subagent runs in the task panel', () => {
 
     const header = page.getByTitle('悬停查看任务详情，点击可固定展开');
     await expect.poll(() => header.textContent()).toContain('子智能体 1');
+    // The last test's notice ("任务已停止") shows above the header for a while, and a pointer resting
+    // on it keeps it there: the header is clicked once it is gone.
+    await expect.poll(() => page.locator('.ant-message-notice').count()).toBe(0);
     await header.click();
     await page.getByRole('button', { name: /surveyor · 查文献/ }).click();
     const detail = page.getByRole('region', { name: '子智能体详情' });
