@@ -4,7 +4,7 @@ import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
 import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
 import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
-import { createFakeSubagentStore } from '../renderer/runs/testing/fakeSubagentStore.ts';
+import { createFakeSubagentStore } from '../test-support/renderer/runs/fakeSubagentStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { inertRunMonitorNeighbours } from '../test-support/inertRunMonitorNeighbours.ts';
 import { startBackendRun } from '../test-support/backendRuns.ts';

@@ -12,10 +12,10 @@ import type { RunStorePort } from '../renderer/runs/runStorePort.ts';
 import type { RunTransport } from '../renderer/runs/runTransport.ts';
 import { createSendChatMessage } from '../renderer/runs/sendChatMessage.ts';
 import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
-import { createFakeMonitorStore } from '../renderer/runs/testing/fakeMonitorStore.ts';
-import { createFakeRemoteRunProxy } from '../renderer/runs/testing/fakeRemoteRunProxy.ts';
-import { createFakeRunStore } from '../renderer/runs/testing/fakeRunStore.ts';
-import { createFakeSubagentStore } from '../renderer/runs/testing/fakeSubagentStore.ts';
+import { createFakeMonitorStore } from '../test-support/renderer/runs/fakeMonitorStore.ts';
+import { createFakeRemoteRunProxy } from '../test-support/renderer/runs/fakeRemoteRunProxy.ts';
+import { createFakeRunStore } from '../test-support/renderer/runs/fakeRunStore.ts';
+import { createFakeSubagentStore } from '../test-support/renderer/runs/fakeSubagentStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 
 /**

@@ -215,6 +215,7 @@ describe('the feed update client against the feed stand-in', () => {
       });
       return `/velto/desktop/${channel}/Velto-1.4.0.zip.blockmap`;
     };
+    const timesAsked = (path: string) => feed.requests().filter((asked) => asked === path).length;
 
     it('fetches only the changed middle chunk by one range request and assembles the package', async () => {
       expect(changedRanges).toHaveLength(1);
@@ -261,11 +262,16 @@ describe('the feed update client against the feed stand-in', () => {
       ],
     ])('falls back to a whole download when %s', async (_case, answer, detail) => {
       const channel = `f${_case.length}`;
-      await publishNext(channel);
+      const mapPath = await publishNext(channel);
       const { watched, seen } = watchedFetch(answer);
       const { client, home, lines } = await clientOn(channel, { fetch: watched, previous: installed });
       await offer(client);
       expect(seen).toEqual([...changedRanges, null]);
+      // The block map fetched for the attempt is the one kept for the next update, not fetched again.
+      expect(timesAsked(mapPath)).toBe(1);
+      expect(JSON.parse(await readFile(join(home, 'cache', 'pending', 'package.blockmap'), 'utf8'))).toEqual(
+        packageBlockMap(next),
+      );
       const fallback = lines.find((line) => line.startsWith('Cannot download differentially'));
       expect(downloadStatusFromLog(fallback!, { downloadMode: 'unknown', downloadDetail: '' })).toEqual({
         downloadMode: 'fallback-full',
@@ -275,12 +281,13 @@ describe('the feed update client against the feed stand-in', () => {
     });
 
     it('falls back to a whole download when the kept package no longer matches its block map', async () => {
-      await publishNext('f-kept');
+      const mapPath = await publishNext('f-kept');
       const { watched, seen } = watchedFetch();
       const { client, home, lines } = await clientOn('f-kept', { fetch: watched, previous: installed });
       await writeFile(join(home, 'cache', 'update.zip'), damaged(installed, 100));
       await offer(client);
       expect(seen).toEqual([null]);
+      expect(timesAsked(mapPath)).toBe(1);
       expect(lines).toContainEqual(
         expect.stringMatching(/^Cannot download differentially.*previous package/),
       );

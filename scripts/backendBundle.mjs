@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { build as bundle } from 'esbuild';
+import { commonJsBundle } from './commonJsBundle.mjs';
 
 /**
  * Packages that stay in node_modules: those with native parts, beside their binaries, and the PDF package,
@@ -146,44 +147,44 @@ const lazyPackagesApart = (folder) => ({
 /**
  * The backend is one CommonJS script that its starter (backend/start.ts) compiles with the code V8 kept from an
  * earlier start. It carries its dependencies: Node then reads one file at start instead of resolving and loading
- * hundreds of modules. A script cannot import modules, so its dynamic imports become `require` (Node's
- * `require` loads the PDF package's ES modules too). `nodeBundle` holds the options of every Node bundle.
+ * hundreds of modules (its dynamic imports become `require`, which loads the PDF package's ES modules too).
+ * `nodeBundle` holds the options of every Node bundle.
  */
 export async function buildBackend(nodeBundle) {
-  const commonJs = {
-    ...nodeBundle,
-    format: 'cjs',
-    outExtension: { '.js': '.cjs' },
-    supported: { 'dynamic-import': false },
-  };
+  const backendScript = (options) =>
+    commonJsBundle(nodeBundle, { outExtension: { '.js': '.cjs' }, ...options });
   // The chunks of an earlier build's layout go as well.
   await Promise.all(
     ['lazy', 'chunks'].map((folder) => rm(`dist/backend/${folder}`, { recursive: true, force: true })),
   );
-  await bundle({
-    ...commonJs,
-    entryPoints: Object.fromEntries(
-      lazilyLoadedPackages.map((name) => [`backend/lazy/${lazyFileName(name).replace(/\.cjs$/, '')}`, name]),
-    ),
-    plugins: [lazyPackagesApart('./')],
-  });
-  await bundle({
-    ...commonJs,
-    entryPoints: { 'backend/backend': 'backend/main.ts' },
-    external: [...unbundledPackages, ...unusedPackages],
-    plugins: [
-      routerWithoutCompiledMatchers,
-      pluginLoaderWithoutIdleLogger,
-      pluginVersionChecksAlone,
-      builtinsAtFirstUse,
-      databaseBinaryInItsPackage,
-      lazyPackagesApart('./lazy/'),
-    ],
-    define: { 'import.meta.url': '__bundleUrl' },
-    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
-  });
+  await bundle(
+    backendScript({
+      entryPoints: Object.fromEntries(
+        lazilyLoadedPackages.map((name) => [
+          `backend/lazy/${lazyFileName(name).replace(/\.cjs$/, '')}`,
+          name,
+        ]),
+      ),
+      plugins: [lazyPackagesApart('./')],
+    }),
+  );
+  await bundle(
+    backendScript({
+      bundleUrl: true,
+      entryPoints: { 'backend/backend': 'backend/main.ts' },
+      external: [...unbundledPackages, ...unusedPackages],
+      plugins: [
+        routerWithoutCompiledMatchers,
+        pluginLoaderWithoutIdleLogger,
+        pluginVersionChecksAlone,
+        builtinsAtFirstUse,
+        databaseBinaryInItsPackage,
+        lazyPackagesApart('./lazy/'),
+      ],
+    }),
+  );
   await escapeToAscii('dist/backend/backend.cjs');
-  await buildStarter(commonJs);
+  await buildStarter(nodeBundle);
   await keepCodeOfOneStart();
 }
 
@@ -192,14 +193,10 @@ export async function buildBackend(nodeBundle) {
  * took several milliseconds of every start. It keeps the name the launchers run (`main.js`), which the folder's
  * package file marks as CommonJS.
  */
-async function buildStarter(commonJs) {
-  await bundle({
-    ...commonJs,
-    outExtension: {},
-    entryPoints: { 'backend/main': 'backend/start.ts' },
-    packages: 'external',
-    define: { 'import.meta.dirname': '__dirname' },
-  });
+async function buildStarter(nodeBundle) {
+  await bundle(
+    commonJsBundle(nodeBundle, { entryPoints: { 'backend/main': 'backend/start.ts' }, packages: 'external' }),
+  );
   await writeFile('dist/backend/package.json', `${JSON.stringify({ type: 'commonjs' })}\n`);
 }
 

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { build as bundle, stop as stopBundler } from 'esbuild';
 import { build as buildPages } from 'vite';
 import { buildBackend } from './backendBundle.mjs';
+import { commonJsBundle } from './commonJsBundle.mjs';
 
 const nodeEntries = {
   'services/account/startLocalAccountService': 'services/account/startLocalAccountService.ts',
@@ -53,20 +54,12 @@ async function buildMoleculeViewer() {
  */
 async function buildShell() {
   await rm('dist/desktop', { recursive: true, force: true });
-  const commonJs = {
-    ...nodeBundle,
-    format: 'cjs',
-    packages: 'external',
-    supported: { 'dynamic-import': false },
-    define: { 'import.meta.dirname': '__dirname', 'import.meta.url': '__bundleUrl' },
-    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
-  };
-  await bundle({
-    ...commonJs,
-    entryPoints: { 'desktop/shell': 'desktop/main.ts' },
-    outExtension: { '.js': '.cjs' },
-  });
-  await bundle({ ...commonJs, entryPoints: { 'desktop/main': 'desktop/start.ts' } });
+  const shellScript = (options) =>
+    commonJsBundle(nodeBundle, { bundleUrl: true, packages: 'external', ...options });
+  await bundle(
+    shellScript({ entryPoints: { 'desktop/shell': 'desktop/main.ts' }, outExtension: { '.js': '.cjs' } }),
+  );
+  await bundle(shellScript({ entryPoints: { 'desktop/main': 'desktop/start.ts' } }));
   await writeFile('dist/desktop/package.json', `${JSON.stringify({ type: 'commonjs' })}\n`);
   await keepCompiledShellCode();
 }

@@ -43,6 +43,13 @@ interface PendingUpdate {
 
 type Progress = { report(transferred: number, total: number): void };
 
+/**
+ * How a download by block map ended: the package assembled, or given up, with the new block map when it
+ * was fetched before, so that the whole download which follows need not fetch it again.
+ */
+type BlockMapDownload =
+  { assembled: true; mapBytes: Buffer; fetched: number } | { assembled: false; mapBytes: Buffer | null };
+
 async function sha256Of(path: string): Promise<string> {
   const hash = createHash('sha256');
   await pipeline(createReadStream(path), hash);
@@ -145,8 +152,8 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
   }
 
   /**
-   * The package assembled from the installed version's package and the chunks that changed; yields its
-   * size fetched, or null (having said why in the log) when a whole download has to replace it.
+   * The package assembled from the installed version's package and the chunks that changed, with its size
+   * fetched; or, having said why in the log, that a whole download has to replace it.
    */
   async function downloadByBlockMap(
     url: string,
@@ -154,16 +161,17 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
     mapUrl: string,
     partial: string,
     progress: Progress,
-  ) {
+  ): Promise<BlockMapDownload> {
     if (!existsSync(previousPackage) || !existsSync(previousMap)) {
       log('info', 'Unable to locate previous update.zip for differential download');
-      return null;
+      return { assembled: false, mapBytes: null };
     }
+    let mapBytes: Buffer | null = null;
     try {
       log('info', `Download block maps (old: "${previousMap}", new: ${mapUrl})`);
       const previous = readBlockMap(await readFile(previousMap));
-      const nextBytes = await downloadBuffer(mapUrl);
-      const next = readBlockMap(nextBytes);
+      mapBytes = await downloadBuffer(mapUrl);
+      const next = readBlockMap(mapBytes);
       if (next.sha256 !== file.sha256 || (file.size !== undefined && next.size !== file.size))
         throw new Error(`Blockmap ${mapUrl} describes another package than the feed's checksum and size`);
       let fetched = 0;
@@ -182,18 +190,25 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
         },
       });
       if (sha256 !== file.sha256) throw new Error('sha256 checksum mismatch of the assembled package');
-      return { mapBytes: nextBytes, fetched };
+      return { assembled: true, mapBytes, fetched };
     } catch (error) {
       await rm(partial, { force: true });
       log('warn', `Cannot download differentially, fallback to full download: ${String(error)}`);
-      return null;
+      return { assembled: false, mapBytes };
     }
   }
 
-  /** The block map of the package just downloaded whole, kept for the next update; null when unusable. */
-  async function blockMapOfDownload(mapUrl: string, sha256: string): Promise<Buffer | null> {
+  /**
+   * The block map of the package just downloaded whole, kept for the next update; null when unusable.
+   * `fetched` is the one an attempt by block map already fetched, else it is fetched now.
+   */
+  async function blockMapOfDownload(
+    mapUrl: string,
+    sha256: string,
+    fetched: Buffer | null,
+  ): Promise<Buffer | null> {
     try {
-      const bytes = await downloadBuffer(mapUrl);
+      const bytes = fetched ?? (await downloadBuffer(mapUrl));
       if (readBlockMap(bytes).sha256 !== sha256) throw new Error('it lists another package checksum');
       return bytes;
     } catch (error) {
@@ -220,9 +235,11 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
     const differential = settings.differential
       ? await downloadByBlockMap(url, file, mapUrl, partial, progress)
       : null;
-    let mapBytes = differential?.mapBytes ?? null;
-    if (differential) progress.finish(differential.fetched, differential.fetched);
-    else {
+    let mapBytes: Buffer | null = null;
+    if (differential?.assembled) {
+      mapBytes = differential.mapBytes;
+      progress.finish(differential.fetched, differential.fetched);
+    } else {
       log('info', `Downloading update from ${url}`);
       let whole: Awaited<ReturnType<typeof downloadWhole>>;
       try {
@@ -236,7 +253,8 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
         throw new Error(`sha256 checksum mismatch for ${fileName}: the package was discarded`);
       }
       progress.finish(whole.transferred, whole.total);
-      if (settings.differential) mapBytes = await blockMapOfDownload(mapUrl, whole.sha256);
+      if (settings.differential)
+        mapBytes = await blockMapOfDownload(mapUrl, whole.sha256, differential?.mapBytes ?? null);
     }
     await rename(partial, pendingPackage);
     await rm(pendingMap, { force: true });

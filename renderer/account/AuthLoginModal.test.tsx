@@ -33,7 +33,7 @@ const relay = vi.fn(async (record: { path: string; headers?: Record<string, stri
 window.veltoDesktop = { authRequest: relay } as never;
 
 const { AuthLoginModal } = await import('./AuthLoginModal.tsx');
-const { installFakeCaptcha } = await import('./testing/fakeCaptcha.ts');
+const { installFakeCaptcha } = await import('../../test-support/renderer/account/fakeCaptcha.ts');
 const { useAuthStore } = await import('../foundation/authStore.ts');
 // The account dialog holds the recharge, which follows the route.
 const renderDialog = () =>

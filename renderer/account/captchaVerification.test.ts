@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeCaptcha } from './testing/fakeCaptcha.ts';
+import { installFakeCaptcha } from '../../test-support/renderer/account/fakeCaptcha.ts';
 
 const sent = vi.hoisted(() => ({ send: vi.fn<(input: unknown) => Promise<void>>() }));
 vi.mock('./loginRequests.ts', () => ({ sendVerificationCode: sent.send }));

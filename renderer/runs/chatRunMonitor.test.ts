@@ -10,9 +10,9 @@ import { MONITORED_RUN_SETTLED } from './localRunSync.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import type { ChatRunsSnapshot } from './runLists.ts';
 import type { RunTransport } from './runTransport.ts';
-import { createFakeCatalogHandlers } from './testing/fakeCatalogHandlers.ts';
-import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
-import { createFakeSubagentStore } from './testing/fakeSubagentStore.ts';
+import { createFakeCatalogHandlers } from '../../test-support/renderer/runs/fakeCatalogHandlers.ts';
+import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
+import { createFakeSubagentStore } from '../../test-support/renderer/runs/fakeSubagentStore.ts';
 
 const encoder = new TextEncoder();
 

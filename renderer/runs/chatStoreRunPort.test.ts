@@ -5,7 +5,7 @@ import { createTestStore, session } from '../sessions/store/testStore.ts';
 import { createChatStoreNoticePort, createChatStoreRunPort } from './chatStoreRunPort.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
-import { createFakeApplierOptions } from './testing/fakeApplierOptions.ts';
+import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
 
 afterEach(() => {
   activeRunIDs.clear();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createInteractionAnswers } from './interactionAnswers.ts';
 import type { ActiveChatRun } from './runLists.ts';
-import { createFakeRemoteRunProxy } from './testing/fakeRemoteRunProxy.ts';
+import { createFakeRemoteRunProxy } from '../../test-support/renderer/runs/fakeRemoteRunProxy.ts';
 
 function setup(runs: ActiveChatRun[], reply: () => Response = () => new Response(null, { status: 204 })) {
   const fetchApi = vi.fn(async (_path: string, _init?: RequestInit) => reply());

@@ -6,7 +6,7 @@ import { ChatRequestRejectedError } from './runErrors.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import type { RunTransport } from './runTransport.ts';
 import { mergeTextDeltas } from './textDeltaRuns.ts';
-import { createFakeRunStore } from './testing/fakeRunStore.ts';
+import { createFakeRunStore } from '../../test-support/renderer/runs/fakeRunStore.ts';
 
 interface StreamScript {
   events: ChatRunEvent[];

@@ -8,11 +8,11 @@ import { createLocalRunSync } from './localRunSync.ts';
 import { createMonitorRunState } from './monitorRunState.ts';
 import { createRunListApplication } from './runListApplication.ts';
 import type { RunState } from './runState.ts';
-import { createFakeSubagentStore } from './testing/fakeSubagentStore.ts';
+import { createFakeSubagentStore } from '../../test-support/renderer/runs/fakeSubagentStore.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import type { RunTransport } from './runTransport.ts';
-import { createFakeApplierOptions } from './testing/fakeApplierOptions.ts';
+import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
 
 const encoder = new TextEncoder();
 

@@ -5,8 +5,8 @@ import { createMonitorRunState } from './monitorRunState.ts';
 import { createRunListApplication } from './runListApplication.ts';
 import type { ActiveChatRun, ChatRunsSnapshot } from './runLists.ts';
 import type { RunState } from './runState.ts';
-import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
-import { createFakeSubagentStore } from './testing/fakeSubagentStore.ts';
+import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
+import { createFakeSubagentStore } from '../../test-support/renderer/runs/fakeSubagentStore.ts';
 
 const state = (patch: Partial<RunState>): RunState => ({
   run_id: 'r1',

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { EventStreamSource } from '../foundation/eventStreamSource.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRemoteDeviceEvents } from './remoteDeviceEvents.ts';
-import { remoteEventResponse } from './testing/remoteEventStream.ts';
+import { remoteEventResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
 
 function events(reply: Response) {
   const openEventStream = vi.fn(async (_source: EventStreamSource, _signal: AbortSignal) => reply);

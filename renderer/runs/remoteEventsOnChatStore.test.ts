@@ -8,7 +8,7 @@ import { createChatStoreRunPort } from './chatStoreRunPort.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
 import type { RunState } from './runState.ts';
-import { createFakeApplierOptions } from './testing/fakeApplierOptions.ts';
+import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
 
 const relay: RemoteRef = { device_id: 'relay-1', session_id: 'rs' };
 const ssh: RemoteRef = { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'ss' };

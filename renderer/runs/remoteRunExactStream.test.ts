@@ -3,7 +3,7 @@ import type { ChatRunEvent } from './runEvent.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { RemoteRunConnectionError } from './remoteRunErrors.ts';
 import { createRemoteRunExactStream } from './remoteRunExactStream.ts';
-import { remoteEventResponse } from './testing/remoteEventStream.ts';
+import { remoteEventResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
 
 function exact(records: Partial<ChatRunEvent>[]) {
   const deliveries = createRemoteRunDeliveries();

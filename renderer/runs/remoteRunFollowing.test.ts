@@ -8,7 +8,7 @@ import {
 } from './remoteRunFollowing.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { waitWithAbort } from './remoteRunStopWait.ts';
-import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
+import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
 import { createMonitorRunState } from './monitorRunState.ts';
 import { createRunListApplication } from './runListApplication.ts';
 import type { RemoteRef } from '../sessions/chatTypes.ts';

@@ -8,7 +8,7 @@ import {
   RemoteSequenceGapError,
 } from './remoteRunErrors.ts';
 import { consumeRemoteRunStream } from './remoteRunStreamReader.ts';
-import { remoteEventResponse, silentResponse } from './testing/remoteEventStream.ts';
+import { remoteEventResponse, silentResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
 
 function read(
   records: Partial<ChatRunEvent>[],

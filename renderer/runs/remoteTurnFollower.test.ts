@@ -6,7 +6,7 @@ import type { ActiveChatRun } from './runLists.ts';
 import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { RemoteRunConnectionError, RemoteRunStopUnconfirmedError } from './remoteRunErrors.ts';
 import { followRemoteTurn } from './remoteTurnFollower.ts';
-import { remoteEventResponse, silentResponse } from './testing/remoteEventStream.ts';
+import { remoteEventResponse, silentResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
 
 type Script = () => Response;
 const seq = (sequence: number, event = 'text') => ({ event, op_id: 'op1', sequence });

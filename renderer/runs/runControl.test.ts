@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createRunControl } from './runControl.ts';
-import { createFakeRemoteRunProxy } from './testing/fakeRemoteRunProxy.ts';
+import { createFakeRemoteRunProxy } from '../../test-support/renderer/runs/fakeRemoteRunProxy.ts';
 
 function setup(reply: () => Response = () => Response.json({})) {
   const fetchApi = vi.fn(async (_path: string, _init?: RequestInit) => reply());

@@ -6,9 +6,9 @@ import { shareSSHSnapshot } from '../targets/testSharedState.ts';
 import { IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';
-import { createFakeApplierOptions } from './testing/fakeApplierOptions.ts';
+import { createFakeApplierOptions } from '../../test-support/renderer/runs/fakeApplierOptions.ts';
 import type { RunState } from './runState.ts';
-import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
+import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
 
 function setup(
   sessions = [{ id: 's1' }, { id: 'remote-s', remote: { device_id: 'relay', session_id: 'rs' } }],

@@ -3,7 +3,7 @@ import type { ChatSession, RemoteRef } from '../sessions/chatTypes.ts';
 import { createMonitorRunState } from './monitorRunState.ts';
 import type { MonitoredRemoteRun } from './remoteRunFollowing.ts';
 import { createRunListApplication } from './runListApplication.ts';
-import { createFakeMonitorStore } from './testing/fakeMonitorStore.ts';
+import { createFakeMonitorStore } from '../../test-support/renderer/runs/fakeMonitorStore.ts';
 
 const relay = { device_id: 'dev-1', session_id: 'rs1' };
 const shared: RemoteRef = { device_id: 'ssh:box', data_home_id: 'h1', session_id: 'rs1' };

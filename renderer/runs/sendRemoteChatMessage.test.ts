@@ -4,7 +4,7 @@ import { createRemoteRunDeliveries } from './remoteRunDeliveries.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRemoteChatSender, type RemoteChatSenderOptions } from './sendRemoteChatMessage.ts';
-import { remoteEventResponse } from './testing/remoteEventStream.ts';
+import { remoteEventResponse } from '../../test-support/renderer/runs/remoteEventStream.ts';
 
 const request = (opID: string): ChatRequest => ({
   op_id: opID,

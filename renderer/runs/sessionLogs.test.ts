@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSessionLogs } from './sessionLogs.ts';
-import { createFakeRemoteRunProxy } from './testing/fakeRemoteRunProxy.ts';
+import { createFakeRemoteRunProxy } from '../../test-support/renderer/runs/fakeRemoteRunProxy.ts';
 
 function setup(reply: () => Response) {
   let epoch = 1;

@@ -1,5 +1,6 @@
-import { Button, Input, Modal } from 'antd';
+import { Button, Input } from 'antd';
 import { useEffect, useRef, useState } from 'react';
+import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import { BackendSwitcher } from '../targets/BackendSwitcher.tsx';
 import type { ComputerID, ExecutionTarget } from '../targets/computerId.ts';
@@ -170,15 +171,15 @@ export function ProjectCreateDialog(props: ProjectCreateDialogProps) {
       : t('项目和对话保存在这台电脑，对话使用本地电脑。');
 
   return (
-    <Modal
+    // While the folder browser is open above it, an Escape or a mask click meant for the browser must
+    // not close this dialog too, so it holds as it does while creating.
+    <SavingModal
       open
+      saving={submitting || browsing !== undefined}
       centered
       width={existing ? 560 : undefined}
       title={remote ? t('新建远程项目') : t('新建项目')}
       onCancel={cancel}
-      closable={!submitting}
-      mask={{ closable: !submitting && !browsing }}
-      keyboard={!submitting && !browsing}
       footer={[
         <Button key="cancel" autoInsertSpace={false} disabled={submitting} onClick={cancel}>
           {t('取消')}
@@ -244,6 +245,6 @@ export function ProjectCreateDialog(props: ProjectCreateDialogProps) {
           setFolders((current) => appendFolder(current, path, false));
         }}
       />
-    </Modal>
+    </SavingModal>
   );
 }

@@ -1,5 +1,6 @@
 import { FolderOutlined, SearchOutlined } from '@ant-design/icons';
-import { Alert, Button, Input, Modal, Spin } from 'antd';
+import { Alert, Button, Input, Spin } from 'antd';
+import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { t, tf } from '../foundation/messages.ts';
 import { isSSHComputer } from '../targets/computerId.ts';
@@ -40,12 +41,10 @@ function NewFolderDialog(props: {
 }) {
   const { creating } = props;
   return (
-    <Modal
+    <SavingModal
       open
+      saving={creating}
       title={t('新建文件夹')}
-      closable={!creating}
-      keyboard={!creating}
-      mask={{ closable: !creating }}
       onCancel={() => !creating && props.onClose()}
       footer={[
         <Button key="cancel" autoInsertSpace={false} disabled={creating} onClick={props.onClose}>
@@ -71,7 +70,7 @@ function NewFolderDialog(props: {
         onPressEnter={props.onSubmit}
       />
       {props.error ? <Alert type="error" role="alert" title={props.error} /> : null}
-    </Modal>
+    </SavingModal>
   );
 }
 
@@ -211,13 +210,11 @@ export function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerP
 
   const emptyText = search.trim() ? t('未找到匹配的文件夹') : t('没有可进入的文件夹');
   return (
-    <Modal
+    <SavingModal
       open
+      saving={creating}
       width={640}
       title={tf('选择 {0} 上的文件夹', remoteDeviceDisplayName(device))}
-      closable={!creating}
-      keyboard={!creating}
-      mask={{ closable: !creating }}
       onCancel={cancel}
       footer={[
         <Button key="cancel" autoInsertSpace={false} disabled={creating} onClick={cancel}>
@@ -300,7 +297,7 @@ export function DirectoryPicker({ device, onCancel, onSelect }: DirectoryPickerP
           onClose={() => !creating && setCreateParent(null)}
         />
       ) : null}
-    </Modal>
+    </SavingModal>
   );
 }
 

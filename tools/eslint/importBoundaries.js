@@ -14,10 +14,13 @@ export const IMPORT_BOUNDARIES = {
   services: ['services'],
 };
 
+/** Shared fakes and harnesses; a test file in any folder may use them, shipped code may not. */
+const TEST_SUPPORT = 'test-support';
+
 const REPOSITORY_FOLDERS = new Set([
   ...Object.keys(IMPORT_BOUNDARIES),
   'e2e',
-  'test-support',
+  TEST_SUPPORT,
   'bench',
   'tools',
   'scripts',
@@ -45,10 +48,12 @@ export const importBoundariesRule = {
     const from = topFolder(root, context.filename);
     const allowed = from ? IMPORT_BOUNDARIES[from] : undefined;
     if (!allowed) return {};
+    const isTestFile = /\.test\.[cm]?[jt]sx?$/.test(context.filename);
 
     function check(node, source) {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const to = topFolder(root, path.resolve(path.dirname(context.filename), source));
+      if (to === TEST_SUPPORT && isTestFile) return;
       if (to && !allowed.includes(to)) {
         context.report({ node, messageId: 'forbidden', data: { from, to, allowed: allowed.join(', ') } });
       }

@@ -22,6 +22,11 @@ tester.run('import-boundaries', importBoundariesRule, {
     { filename: file('desktop/main.ts'), code: "import { t } from '../theme/veltoTheme.ts';", options },
     { filename: file('e2e/a.test.ts'), code: "import { x } from '../backend/server.ts';", options },
     { filename: file('renderer/a.ts'), code: "import React from 'react';", options },
+    {
+      filename: file('renderer/runs/a.test.ts'),
+      code: "import { x } from '../../test-support/renderer/runs/b.ts';",
+      options,
+    },
   ],
   invalid: [
     ['renderer/shell/a.ts', "import { x } from '../../desktop/main.ts';", 'desktop'],
@@ -31,6 +36,8 @@ tester.run('import-boundaries', importBoundariesRule, {
     ['desktop/a.ts', "export * from '../backend/main.ts';", 'backend'],
     ['backend/api/a.ts', "import { x } from '../../desktop/main.ts';", 'desktop'],
     ['theme/a.ts', "import { x } from '../renderer/a.ts';", 'renderer'],
+    ['renderer/runs/a.ts', "import { x } from '../../test-support/renderer/runs/b.ts';", 'test-support'],
+    ['renderer/runs/a.test.ts', "import { x } from '../../desktop/main.ts';", 'desktop'],
   ].map(([from, code, to]) => ({
     filename: file(from!),
     code: code!,

@@ -4,7 +4,11 @@ import { LOCAL_RUN_SYNC_REQUESTED } from '../../runs/localChatDelivery.ts';
 import { MONITORED_RUN_SETTLED } from '../../runs/localRunSync.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
 import { activeRunIDs } from '../../sessions/runBookkeeping.ts';
-import { createDriverHarness, runState, until } from './testing/chatDriverHarness.ts';
+import {
+  createDriverHarness,
+  runState,
+  until,
+} from '../../../test-support/renderer/chat/driver/chatDriverHarness.ts';
 import { SESSION_INTERRUPTED } from './stopRun.ts';
 
 const messagesOf = (harness: ReturnType<typeof createDriverHarness>, sessionId: string) =>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activeRunIDs } from '../../sessions/runBookkeeping.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { prepareLiteratureReference } from './literatureReference.ts';
-import { createDriverHarness, until } from './testing/chatDriverHarness.ts';
+import { createDriverHarness, until } from '../../../test-support/renderer/chat/driver/chatDriverHarness.ts';
 
 afterEach(() => activeRunIDs.clear());
 

@@ -7,8 +7,8 @@ import type { AuthSession } from '../../foundation/authStore.ts';
 import { LIKES_SEEN_KEY, SHARE_SEEN_KEY } from './activitySeenFlags.ts';
 import type { ActivityKey } from './activityTabs.ts';
 import { InvitationActivityModal } from './InvitationActivityModal.tsx';
-import { installFakeAccountRelay } from './testing/fakeAccountRelay.ts';
-import { FakeInviteCodeBindModal } from './testing/FakeInviteCodeBindModal.tsx';
+import { installFakeAccountRelay } from '../../../test-support/renderer/growth/activities/fakeAccountRelay.ts';
+import { FakeInviteCodeBindModal } from '../../../test-support/renderer/growth/activities/FakeInviteCodeBindModal.tsx';
 
 const session: AuthSession = { username: 'alice', token: 'tok', loginAt: 0 };
 const ok = (data: unknown) => () => ({ code: 200, data });

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InviteModelOffer } from '../../account/activityRequests.ts';
 import type { AuthSession } from '../../foundation/authStore.ts';
 import { InviteModelActivity } from './InviteModelActivity.tsx';
-import { installFakeAccountRelay } from './testing/fakeAccountRelay.ts';
+import { installFakeAccountRelay } from '../../../test-support/renderer/growth/activities/fakeAccountRelay.ts';
 
 const session: AuthSession = { username: 'alice', token: 'tok', loginAt: 0 };
 const base: InviteModelOffer = {

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AuthSession } from '../../foundation/authStore.ts';
-import { installFakeAccountRelay } from './testing/fakeAccountRelay.ts';
+import { installFakeAccountRelay } from '../../../test-support/renderer/growth/activities/fakeAccountRelay.ts';
 import { TaskShareActivity } from './TaskShareActivity.tsx';
 
 const alice: AuthSession = { username: 'alice', token: 'one', loginAt: 0 };

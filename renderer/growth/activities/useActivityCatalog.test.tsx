@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InviteModelOffer } from '../../account/activityRequests.ts';
 import type { AuthSession } from '../../foundation/authStore.ts';
 import { likesSeen, markLikesSeen, markShareSeen, shareSeen } from './activitySeenFlags.ts';
-import { installFakeAccountRelay } from './testing/fakeAccountRelay.ts';
+import { installFakeAccountRelay } from '../../../test-support/renderer/growth/activities/fakeAccountRelay.ts';
 import { useActivityCatalog } from './useActivityCatalog.ts';
 
 const session: AuthSession = { username: 'alice', token: 'tok', loginAt: 0 };

@@ -1,5 +1,6 @@
-import { Alert, Button, Flex, message, Modal, Tooltip, Typography } from 'antd';
+import { Alert, Button, Flex, message, Tooltip, Typography } from 'antd';
 import { errorText } from '../../foundation/errorText.ts';
+import { SavingModal } from '../../foundation/feedback/SavingModal.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { cleanupLegacySkills, fetchLegacyCleanup } from '../../foundation/desktopSkillMarketRequests.ts';
 import { useLanguage } from '../../foundation/language.ts';
@@ -120,17 +121,15 @@ export function LegacyCleanupNotice() {
           }
         />
       )}
-      <Modal
+      <SavingModal
         open={dialogItems.length > 0}
+        saving={busy}
         title={t('清理旧版技能')}
         width={560}
         okText={t('清理旧版')}
         cancelText={t('暂时保留')}
         okButtonProps={{ loading: busy, autoInsertSpace: false }}
         cancelButtonProps={{ disabled: busy, autoInsertSpace: false }}
-        closable={!busy}
-        maskClosable={!busy}
-        keyboard={!busy}
         onOk={() => void clean()}
         onCancel={() => !busy && close()}
       >
@@ -160,7 +159,7 @@ export function LegacyCleanupNotice() {
           </Typography.Text>
           {error && <Alert type="warning" showIcon message={error} />}
         </Flex>
-      </Modal>
+      </SavingModal>
     </>
   );
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { createSkillMarketUpdateStore } from '../state/skillMarketUpdateStore.ts';
-import { stubWideWindow } from '../testing/pluginManagementHarness.tsx';
+import { stubWideWindow } from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
 import {
   PluginManagementContext,
   type PluginManagementContextValue,

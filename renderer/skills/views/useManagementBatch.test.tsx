@@ -1,6 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderManagedHook, stubWideWindow } from '../testing/pluginManagementHarness.tsx';
+import {
+  renderManagedHook,
+  stubWideWindow,
+} from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
 import type { InstalledPlugin, SkillMarketInstallState } from '../client/installState.ts';
 import type { ManagementCategory } from './managementRules.ts';
 import { useManagementBatch } from './useManagementBatch.tsx';

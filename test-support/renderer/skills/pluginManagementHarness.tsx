@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import {
   PluginManagementContext,
   type PluginManagementContextValue,
-} from '../targets/pluginManagementContext.ts';
+} from '../../../renderer/skills/targets/pluginManagementContext.ts';
 
 /** jsdom has no media queries; the skills views ask whether the window is narrow, and it never is. */
 export function stubWideWindow() {

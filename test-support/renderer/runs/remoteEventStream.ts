@@ -1,4 +1,4 @@
-import type { ChatRunEvent } from '../runEvent.ts';
+import type { ChatRunEvent } from '../../../renderer/runs/runEvent.ts';
 
 /** A reply whose body carries the records as "data: " lines, one chunk per record. */
 export function remoteEventResponse(records: Partial<ChatRunEvent>[]): Response {

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { CatalogNoticeHandlers } from '../catalogNotices.ts';
+import type { CatalogNoticeHandlers } from '../../../renderer/runs/catalogNotices.ts';
 
 export function createFakeCatalogHandlers(raise: CatalogNoticeHandlers['raise']) {
   return {

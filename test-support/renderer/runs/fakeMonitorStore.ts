@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { ChatMessage, ChatSession } from '../../sessions/chatTypes.ts';
-import type { MonitorStorePort, MonitorStoreState } from '../monitorStorePort.ts';
+import type { ChatMessage, ChatSession } from '../../../renderer/sessions/chatTypes.ts';
+import type { MonitorStorePort, MonitorStoreState } from '../../../renderer/runs/monitorStorePort.ts';
 import { createFakeRunStore } from './fakeRunStore.ts';
 
 /**

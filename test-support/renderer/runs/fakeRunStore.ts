@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../../sessions/chatTypes.ts';
-import type { RunStorePort, RunStoreState } from '../runStorePort.ts';
+import type { ChatMessage } from '../../../renderer/sessions/chatTypes.ts';
+import type { RunStorePort, RunStoreState } from '../../../renderer/runs/runStorePort.ts';
 
 /** An in-memory chat store that meets the run modules' port, for tests. */
 export function createFakeRunStore(initial: Partial<RunStoreState> = {}) {

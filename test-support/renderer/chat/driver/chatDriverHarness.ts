@@ -1,13 +1,16 @@
-import { createChatRunNotices } from '../../../runs/chatRunNotices.ts';
-import type { ChatRequest } from '../../../runs/chatRequest.ts';
-import { createChatStoreNoticePort, createChatStoreRunPort } from '../../../runs/chatStoreRunPort.ts';
-import type { InterruptReply, SteerReceipt } from '../../../runs/runControl.ts';
-import type { ChatRunEvent } from '../../../runs/runEvent.ts';
-import type { RunState } from '../../../runs/runState.ts';
-import { createSubagentStore, subagentStorePort } from '../../../runs/subagentStore.ts';
-import { createTestStore } from '../../../sessions/store/testStore.ts';
-import { createChatDriver } from '../chatDriver.ts';
-import type { DriverDeps } from '../driverDeps.ts';
+import { createChatRunNotices } from '../../../../renderer/runs/chatRunNotices.ts';
+import type { ChatRequest } from '../../../../renderer/runs/chatRequest.ts';
+import {
+  createChatStoreNoticePort,
+  createChatStoreRunPort,
+} from '../../../../renderer/runs/chatStoreRunPort.ts';
+import type { InterruptReply, SteerReceipt } from '../../../../renderer/runs/runControl.ts';
+import type { ChatRunEvent } from '../../../../renderer/runs/runEvent.ts';
+import type { RunState } from '../../../../renderer/runs/runState.ts';
+import { createSubagentStore, subagentStorePort } from '../../../../renderer/runs/subagentStore.ts';
+import { createTestStore } from '../../../../renderer/sessions/store/testStore.ts';
+import { createChatDriver } from '../../../../renderer/chat/driver/chatDriver.ts';
+import type { DriverDeps } from '../../../../renderer/chat/driver/driverDeps.ts';
 
 type Submit = (request: ChatRequest, onEvent: (event: ChatRunEvent) => void) => Promise<void>;
 

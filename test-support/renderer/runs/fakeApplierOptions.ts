@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import { createInAppBrowserCommandRelay } from '../inAppBrowserCommands.ts';
-import { createMonitorRunState } from '../monitorRunState.ts';
-import type { MonitorStorePort } from '../monitorStorePort.ts';
+import { createInAppBrowserCommandRelay } from '../../../renderer/runs/inAppBrowserCommands.ts';
+import { createMonitorRunState } from '../../../renderer/runs/monitorRunState.ts';
+import type { MonitorStorePort } from '../../../renderer/runs/monitorStorePort.ts';
 import { createFakeCatalogHandlers } from './fakeCatalogHandlers.ts';
 import { createFakeSubagentStore } from './fakeSubagentStore.ts';
 

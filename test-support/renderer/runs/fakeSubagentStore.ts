@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { SubagentStorePort } from '../subagentEvents.ts';
+import type { SubagentStorePort } from '../../../renderer/runs/subagentEvents.ts';
 
 /** Subagent runs kept in memory, keyed by session, root run and subagent id (or agent). */
 export function createFakeSubagentStore() {

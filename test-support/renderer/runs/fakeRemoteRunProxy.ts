@@ -1,5 +1,5 @@
 import { type Mock, vi } from 'vitest';
-import type { RemoteRunProxy } from '../remoteRunProxy.ts';
+import type { RemoteRunProxy } from '../../../renderer/runs/remoteRunProxy.ts';
 
 type MockedProxy = { [K in keyof RemoteRunProxy]: Mock<RemoteRunProxy[K]> };
 

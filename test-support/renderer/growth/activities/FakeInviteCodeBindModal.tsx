@@ -1,4 +1,4 @@
-import type { InviteCodeBindModalProps } from '../inviteCodeBindPort.ts';
+import type { InviteCodeBindModalProps } from '../../../../renderer/growth/activities/inviteCodeBindPort.ts';
 
 /** Stands in for the invite-code binding dialog: shows its initial code and offers its two outcomes. */
 export function FakeInviteCodeBindModal({ open, initialCode, onClose, onSuccess }: InviteCodeBindModalProps) {

@@ -1,4 +1,4 @@
-import type { CaptchaInitialiser, CaptchaInstance } from '../captchaBootstrap.ts';
+import type { CaptchaInitialiser, CaptchaInstance } from '../../../renderer/account/captchaBootstrap.ts';
 
 type Event = 'ready' | 'nextReady' | 'boxShow' | 'close' | 'error' | 'success';
 
