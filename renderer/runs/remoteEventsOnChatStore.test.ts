@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import { activeRunIDs, clearSessionLocallyStopped } from '../sessions/runBookkeeping.ts';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { sshScopeKey, useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
 import { shareSSHSnapshot } from '../targets/testSharedState.ts';
 import { createChatStoreRunPort } from './chatStoreRunPort.ts';

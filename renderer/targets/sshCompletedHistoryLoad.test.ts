@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { createSSHCompletedHistoryLoader } from './sshCompletedHistoryLoad.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import { registerSessionAbort } from '../sessions/runBookkeeping.ts';
 import type { QueuedMessage } from '../sessions/store/queueTypes.ts';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import type { SSHCompatibility } from './sshCompatibility.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';

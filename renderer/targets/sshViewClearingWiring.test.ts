@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { activeRunIDs, registerSessionAbort } from '../sessions/runBookkeeping.ts';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import {
   SSH_COMPATIBILITY_CHANGED,
   SSH_SCOPE_CHANGED,
