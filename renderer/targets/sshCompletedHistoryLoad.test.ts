@@ -3,7 +3,7 @@ import { createTestStore, session } from '../../test-support/renderer/sessions/s
 import type { RemoteRef } from './remoteRef.ts';
 import { createSSHCompletedHistoryLoader } from './sshCompletedHistoryLoad.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
-import { shareSSHSnapshot } from './testSharedState.ts';
+import { shareSSHSnapshot } from '../../test-support/renderer/targets/testSharedState.ts';
 
 const remote: RemoteRef = { device_id: 'ssh:box', data_home_id: 'home', session_id: 'r1' };
 const key = sshScopeKey(remote);

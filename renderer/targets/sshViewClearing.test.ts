@@ -7,7 +7,7 @@ import type { SSHCompatibility } from './sshCompatibility.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
 import { createSSHViewClearing } from './sshViewClearing.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const DEVICE = 'ssh:lab';
 const PERSONAL: SSHCompatibility = {

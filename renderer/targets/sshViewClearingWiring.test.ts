@@ -9,7 +9,7 @@ import {
 import { SSH_IDENTITY_CHANGED } from './sshIdentityChange.ts';
 import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
 import { startSSHViewClearing } from './sshViewClearingWiring.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 function setup() {
   resetTargetState();

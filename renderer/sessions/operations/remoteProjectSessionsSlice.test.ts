@@ -3,7 +3,7 @@ import type { Project } from '../../targets/project.ts';
 import type { SSHCompatibility } from '../../targets/sshCompatibility.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
-import { resetTargetState } from '../../targets/testWindow.ts';
+import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 import { remoteSessionLocalID } from '../../targets/localIds.ts';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 

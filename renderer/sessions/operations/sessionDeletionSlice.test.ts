@@ -3,8 +3,8 @@ import { json, stubBackend } from '../../../test-support/renderer/sessions/lists
 import { createMemoryStorage } from '../../../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { getSessionStopRevision, registerSessionAbort } from '../runBookkeeping.ts';
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
-import { proxied, stubBackend as stubProxy } from '../../targets/testTransport.ts';
-import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
+import { proxied, stubBackend as stubProxy } from '../../../test-support/renderer/targets/testTransport.ts';
+import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 import { createRemoteTombstones, maxRemoteSessionTombstones } from './remoteTombstones.ts';
 import { maxDeletedSessionIds } from './sessionDeletionSlice.ts';
 

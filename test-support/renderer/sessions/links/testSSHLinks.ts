@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { HistoryMessage } from '../../../../renderer/sessions/history/storedValues.ts';
 import { createTestStore, session } from '../store/testStore.ts';
-import { bindSSHDevice, resetTargetState } from '../../../../renderer/targets/testWindow.ts';
+import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
 
 export const SSH_DEVICE = 'ssh:lab';
 
