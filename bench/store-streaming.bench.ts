@@ -21,7 +21,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { create } from 'zustand';
 import type { ChatMessage, ChatSession } from '../renderer/sessions/chatTypes.ts';
-import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
+import { createMemoryStorage } from '../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { initialChatState, type ChatState } from '../renderer/sessions/store/chatState.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
 import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';

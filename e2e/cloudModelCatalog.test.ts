@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cloudComputerRequest } from '../renderer/foundation/cloudComputer.ts';
 import { resolveCatalogSelection } from '../renderer/sessions/models/catalogRequests.ts';
 import { catalogCanExecute, type ModelCatalogView } from '../renderer/sessions/models/catalogView.ts';
-import { resetTargetState } from '../renderer/targets/testWindow.ts';
+import { resetTargetState } from '../test-support/renderer/targets/testWindow.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { startCloudComputer } from '../test-support/cloudComputer.ts';
 import { stubPageFetch } from '../test-support/pageFetch.ts';

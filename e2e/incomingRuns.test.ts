@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
+import { createMemoryStorage } from '../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
 import { MONITORED_RUN_SETTLED } from '../renderer/runs/localRunSync.ts';
 import { createPageChatRunMonitor } from '../renderer/runs/pageChatRunMonitor.ts';

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService } from '../services/account/accountService.ts';
-import metadataFixtures from '../services/literatureMetadata/fixtures.json' with { type: 'json' };
+import metadataFixtures from '../test-support/services/literatureMetadata/fixtures.json' with { type: 'json' };
 import { startMetadataService } from '../services/literatureMetadata/metadataService.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { minimalPdf } from '../test-support/minimalPdf.ts';

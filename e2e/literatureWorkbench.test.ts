@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sampleZoteroLibrary } from '../services/zotero/sampleLibrary.ts';
+import { sampleZoteroLibrary } from '../test-support/services/zotero/sampleLibrary.ts';
 import { startZoteroStandIn } from '../services/zotero/zoteroStandIn.ts';
 import { minimalPdf } from '../test-support/minimalPdf.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';

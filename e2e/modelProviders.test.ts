@@ -7,7 +7,7 @@ import type { Model, ModelEvent } from '../backend/agent/model.ts';
 import { createOpenAIModel } from '../backend/agent/openaiModel.ts';
 import type { ProviderSettings } from '../backend/agent/providerSettings.ts';
 import { createToolbox } from '../backend/agent/tools/toolbox.ts';
-import { openTestSessions } from '../backend/runs/sessionFixture.ts';
+import { openTestSessions } from '../test-support/backend/runs/sessionFixture.ts';
 import type { RunEventInput } from '../backend/runs/runTypes.ts';
 import type { AgentRunContext } from '../backend/runs/agentRunner.ts';
 import { createScriptedModel } from '../backend/agent/scriptedModel.ts';

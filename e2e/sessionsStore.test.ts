@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import { createSessionStore } from '../backend/sessions/sessionStore.ts';
 import { openDatabase } from '../backend/storage/database.ts';
-import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
+import { createMemoryStorage } from '../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { processSectionOpenByMessage } from '../renderer/sessions/history/chatViewState.ts';
 import { createChatStore } from '../renderer/sessions/store/chatStore.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';

@@ -10,7 +10,7 @@ import {
 } from '../renderer/skills/targets/createPluginManagementAPI.ts';
 import { resolvePluginManagementBinding } from '../renderer/skills/targets/pluginManagementBinding.ts';
 import { cloudTarget, localTarget, remotePluginTarget } from '../renderer/skills/targets/pluginTargets.ts';
-import { resetTargetState } from '../renderer/targets/testWindow.ts';
+import { resetTargetState } from '../test-support/renderer/targets/testWindow.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { stubPageFetch } from '../test-support/pageFetch.ts';
 import { registerSSHServer } from '../test-support/remoteComputers.ts';

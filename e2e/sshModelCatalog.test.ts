@@ -18,7 +18,7 @@ import {
   fetchSSHSharedState,
   patchSSHMetadata,
 } from '../renderer/targets/sshStateRequests.ts';
-import { resetTargetState } from '../renderer/targets/testWindow.ts';
+import { resetTargetState } from '../test-support/renderer/targets/testWindow.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { stubPageFetch } from '../test-support/pageFetch.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../renderer/foundation/apiError.ts';
 import { useAuthStore } from '../renderer/foundation/authStore.ts';
-import { createMemoryStorage } from '../renderer/sessions/lists/memoryStorage.ts';
+import { createMemoryStorage } from '../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { workflowToMarkdown } from '../renderer/workflows/formats/workflowMarkdown.ts';
 import { LEGACY_STORAGE_KEY } from '../renderer/workflows/library/migrateLegacyWorkflows.ts';
 import {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sampleZoteroLibrary } from '../services/zotero/sampleLibrary.ts';
+import { sampleZoteroLibrary } from '../test-support/services/zotero/sampleLibrary.ts';
 import { startZoteroStandIn, type ZoteroFixtures } from '../services/zotero/zoteroStandIn.ts';
 import { minimalPdf } from '../test-support/minimalPdf.ts';
 import { openDatabase } from '../backend/storage/database.ts';

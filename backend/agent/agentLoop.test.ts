@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentRunContext } from '../runs/agentRunner.ts';
 import type { ChatRequest } from '../runs/chatRequest.ts';
-import { openTestSessions } from '../runs/sessionFixture.ts';
+import { openTestSessions } from '../../test-support/backend/runs/sessionFixture.ts';
 import type { ApprovalRequest } from '../runs/runInteractions.ts';
 import type { SteerMessage } from '../runs/runRegistry.ts';
 import type { PermissionMode, RunEventInput } from '../runs/runTypes.ts';

@@ -7,7 +7,7 @@ import { createToolbox } from '../agent/tools/toolbox.ts';
 import { createInAppBrowserRelay, HOST_PRESENCE_MS } from '../browser/inAppBrowserRelay.ts';
 import type { AgentRunContext } from '../runs/agentRunner.ts';
 import type { RunEventInput } from '../runs/runTypes.ts';
-import { openTestSessions } from '../runs/sessionFixture.ts';
+import { openTestSessions } from '../../test-support/backend/runs/sessionFixture.ts';
 import { inAppBrowserRoutes } from './inAppBrowser.ts';
 
 type Host = (command: Record<string, unknown>, post: (body: unknown) => Promise<number>) => void;

@@ -1,6 +1,6 @@
 import { request as httpRequest, Agent } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestInstance, type TestInstance } from '../remote/testInstances.ts';
+import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
 
 let local: TestInstance;
 let server: TestInstance;

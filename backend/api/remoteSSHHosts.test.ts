@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestInstance, type TestInstance } from '../remote/testInstances.ts';
+import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
 
 let local: TestInstance;
 let server: TestInstance;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestInstance, type TestInstance } from '../remote/testInstances.ts';
+import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
 
 let local: TestInstance;
 let server: TestInstance;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestInstance, type TestInstance } from '../remote/testInstances.ts';
+import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
 
 let local: TestInstance;
 let server: TestInstance;

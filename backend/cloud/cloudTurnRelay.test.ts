@@ -7,7 +7,7 @@ import { chatRequestSchema } from '../runs/chatRequest.ts';
 import { NO_DELIVERY_FAULTS } from '../runs/deliveryFaults.ts';
 import { createRunEngine } from '../runs/runEngine.ts';
 import { createRunRegistry } from '../runs/runRegistry.ts';
-import { openTestSessions } from '../runs/sessionFixture.ts';
+import { openTestSessions } from '../../test-support/backend/runs/sessionFixture.ts';
 import type { RunEventInput } from '../runs/runTypes.ts';
 import type { SessionHistory, StoredMessage } from '../sessions/storedHistory.ts';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceRegistry } from './deviceRegistry.ts';
-import { storedDevice } from './testDevices.ts';
+import { storedDevice } from '../../test-support/backend/remote/testDevices.ts';
 import { createDeviceEventStreams } from './deviceEventStreams.ts';
 import { PeerFailure } from './peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from './serverRoutes.ts';

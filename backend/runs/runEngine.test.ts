@@ -5,7 +5,7 @@ import { createToolbox } from '../agent/tools/toolbox.ts';
 import type { AgentRunContext, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';
-import { openTestSessions } from './sessionFixture.ts';
+import { openTestSessions } from '../../test-support/backend/runs/sessionFixture.ts';
 import { createRunEngine } from './runEngine.ts';
 import { createRunRegistry, toActiveChatRun } from './runRegistry.ts';
 import type { ChatRunEvent, RunState } from './runTypes.ts';

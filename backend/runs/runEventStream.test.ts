@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTestRun } from './runFixture.ts';
+import { newTestRun } from '../../test-support/backend/runs/runFixture.ts';
 import { MAX_CHUNK_CHARS } from '../events/eventChannel.ts';
 import { PreparedText, type StreamPiece } from '../events/preparedText.ts';
 import { NO_DELIVERY_FAULTS } from './deliveryFaults.ts';

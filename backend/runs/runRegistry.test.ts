@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTestRun } from './runFixture.ts';
+import { newTestRun } from '../../test-support/backend/runs/runFixture.ts';
 import { createRunRegistry, type RunRegistry } from './runRegistry.ts';
 
 function finishRun(registry: RunRegistry, opId: string, events: number) {

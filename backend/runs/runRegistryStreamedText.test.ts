@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTestRun } from './runFixture.ts';
+import { newTestRun } from '../../test-support/backend/runs/runFixture.ts';
 import { createRunRegistry, type RunRegistryOptions } from './runRegistry.ts';
 import type { RunJournal } from './runJournal.ts';
 import type { ChatRunEvent } from './runTypes.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
-import { createMemoryStorage } from '../sessions/lists/memoryStorage.ts';
+import { createMemoryStorage } from '../../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { prototypeActions } from './prototypeActions.ts';
 
 interface Counter {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createChatRunNotices } from './chatRunNotices.ts';
 import { activeRunIDs } from '../sessions/runBookkeeping.ts';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { createChatStoreNoticePort, createChatStoreRunPort } from './chatStoreRunPort.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';

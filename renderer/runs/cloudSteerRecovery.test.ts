@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { createChatStoreRunPort } from './chatStoreRunPort.ts';
 import { createCloudSteerRecovery } from './cloudSteerRecovery.ts';
 import type { ChatRunsSnapshot, SteerOutcome } from './runLists.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeRunIDs } from '../sessions/runBookkeeping.ts';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { createChatStoreRunPort } from './chatStoreRunPort.ts';
 import { createLocalChatDelivery } from './localChatDelivery.ts';
 import { createLocalRunStream } from './localRunStream.ts';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import { activeRunIDs, clearSessionLocallyStopped } from '../sessions/runBookkeeping.ts';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { sshScopeKey, useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
-import { shareSSHSnapshot } from '../targets/testSharedState.ts';
+import { shareSSHSnapshot } from '../../test-support/renderer/targets/testSharedState.ts';
 import { createChatStoreRunPort } from './chatStoreRunPort.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSSHAuthorizationStore } from '../targets/sshAuthorizationFailures.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
-import { shareSSHSnapshot } from '../targets/testSharedState.ts';
+import { shareSSHSnapshot } from '../../test-support/renderer/targets/testSharedState.ts';
 import { IN_APP_BROWSER_COMMAND } from './inAppBrowserCommands.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { createRunEventApplier } from './runEventApplier.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatAttachment, RemoteRef } from '../sessions/chatTypes.ts';
-import { bindSSHDevice, resetTargetState } from '../targets/testWindow.ts';
+import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { prepareSSHChatAttachments, type SSHAttachmentDeps } from './sshChatAttachments.ts';
 

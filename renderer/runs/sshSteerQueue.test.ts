@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { clearSessionLocallyStopped, isSessionLocallyStopped } from '../sessions/runBookkeeping.ts';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import type { SSHStateSnapshot } from '../targets/sshSharedState.ts';
 import { sshScopeKey, useSSHSharedStateStore } from '../targets/sshSharedStateStore.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VeltoDesktopBridge } from '../foundation/desktopBridge.ts';
-import { json, stubBackend } from '../sessions/lists/fakeBackend.ts';
+import { json, stubBackend } from '../../test-support/renderer/sessions/lists/fakeBackend.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { SessionRecoveryNotice } from './SessionRecoveryNotice.tsx';
 

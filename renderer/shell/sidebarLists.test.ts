@@ -9,7 +9,7 @@ import {
   toggledAllProjects,
   type SidebarProject,
 } from './sidebarLists.ts';
-import { plainMembership, session } from './testSessions.ts';
+import { plainMembership, session } from '../../test-support/renderer/shell/testSessions.ts';
 
 const ids = (list: readonly { id: string }[] | undefined) => (list ?? []).map((item) => item.id);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextRevealStep, planReveal, revealRequestOf, type RevealPlan } from './sidebarReveal.ts';
-import { session } from './testSessions.ts';
+import { session } from '../../test-support/renderer/shell/testSessions.ts';
 
 describe('reveal requests', () => {
   it.each([

@@ -3,7 +3,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { useQuotaStore } from '../runs/quotaStore.ts';
 import { useSubagentStore } from '../runs/subagentStore.ts';
 import type { MessageBlock } from '../sessions/chatTypes.ts';
-import { session } from '../sessions/store/testStore.ts';
+import { session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { RemoteRef } from '../targets/remoteRef.ts';
 import { SSH_COMPATIBILITY_CHANGED, setSSHDeviceConfigured } from '../targets/sshCompatibilityStore.ts';

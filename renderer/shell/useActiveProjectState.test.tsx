@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
-import { session } from '../sessions/store/testStore.ts';
+import { session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import type { Project } from '../targets/project.ts';
 import { fetchLocalProjects } from '../targets/projectsClient.ts';

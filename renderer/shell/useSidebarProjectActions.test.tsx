@@ -2,7 +2,7 @@ import { act, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import { session } from '../sessions/store/testStore.ts';
+import { session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import { deleteProject, updateProject } from '../targets/projectOperations.ts';
 import { fetchLocalProjects } from '../targets/projectsClient.ts';
 import type { SidebarProject } from './sidebarLists.ts';

@@ -5,7 +5,7 @@ import { useAuthStore } from '../foundation/authStore.ts';
 import { SSHAuthorizationDialog } from './SSHAuthorizationDialog.tsx';
 import type { SSHProviderSummary } from './sshSharedState.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
-import { bindSSHDevice } from './testWindow.ts';
+import { bindSSHDevice } from '../../test-support/renderer/targets/testWindow.ts';
 
 const server = vi.hoisted(() => ({
   summary: { configured: false, canonical: false, revision: 0, username: '' } as SSHProviderSummary,

@@ -12,8 +12,8 @@ import {
 } from './cloudSSHClient.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved } from './sshScope.ts';
-import { stubBackend } from './testTransport.ts';
-import { resetTargetState } from './testWindow.ts';
+import { stubBackend } from '../../test-support/renderer/targets/testTransport.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const host = (id: string, revision = 1) => ({
   device_id: id,

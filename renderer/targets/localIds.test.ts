@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { cloudProjectID, cloudProjectRef } from './cloudProjectId.ts';
 import { remoteProjectLocalID, remoteSessionLocalID } from './localIds.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 beforeEach(() => resetTargetState());
 

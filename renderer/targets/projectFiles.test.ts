@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cloudProjectID } from './cloudProjectId.ts';
 import { createRemoteDirectory, fetchProjectFiles, projectFileURL } from './projectFiles.ts';
-import { proxied, stubBackend } from './testTransport.ts';
-import { bindSSHDevice, resetTargetState } from './testWindow.ts';
+import { proxied, stubBackend } from '../../test-support/renderer/targets/testTransport.ts';
+import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const device = { device_id: 'ssh:lab', data_home_id: 'h1' };
 

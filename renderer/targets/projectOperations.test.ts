@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideModelDefaultsMemory } from '../foundation/desktopRequestHooks.ts';
 import { cloudProjectID } from './cloudProjectId.ts';
 import { deleteProject, updateProject } from './projectOperations.ts';
-import { proxied, stubBackend } from './testTransport.ts';
-import { bindSSHDevice, resetTargetState } from './testWindow.ts';
+import { proxied, stubBackend } from '../../test-support/renderer/targets/testTransport.ts';
+import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const ok = (body: unknown) => ({ status: 200, text: JSON.stringify(body) });
 const personal = {

@@ -6,7 +6,7 @@ import type { RemoteCatalogReport } from '../sessions/operations/remoteSessionMi
 import { CATALOG_SYNC, createRemoteCatalogSync, type RemoteCatalogSyncDeps } from './remoteCatalogSync.ts';
 import type { TargetRead } from './remoteCatalogTarget.ts';
 import type { RemoteDevice } from './remoteRef.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const shared: RemoteDevice = {
   device_id: 'ssh:shared',

@@ -3,7 +3,7 @@ import { syncTarget, type TargetReaders } from './remoteCatalogTarget.ts';
 import type { RemoteDevice } from './remoteRef.ts';
 import type { SSHCompatibilityReply } from './sshCompatibility.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import { bindSSHDevice, resetTargetState } from './testWindow.ts';
+import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const device: RemoteDevice = {
   device_id: 'ssh:lab',

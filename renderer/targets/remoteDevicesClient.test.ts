@@ -9,8 +9,8 @@ import {
 } from './remoteDevicesClient.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved } from './sshScope.ts';
-import { connectFakeTransport, proxied } from './testTransport.ts';
-import { resetTargetState } from './testWindow.ts';
+import { connectFakeTransport, proxied } from '../../test-support/renderer/targets/testTransport.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const ok = (body: unknown) => ({ status: 200, text: JSON.stringify(body) });
 const relay = { device_id: 'relay-1', device_name: '实验室', status: 'online' };

@@ -7,8 +7,8 @@ import {
   withRemoteProjectFileURLs,
 } from './remoteProjectsClient.ts';
 import { fetchDeviceProjects, createProject } from './projectsClient.ts';
-import { proxied, stubBackend } from './testTransport.ts';
-import { bindSSHDevice, resetTargetState } from './testWindow.ts';
+import { proxied, stubBackend } from '../../test-support/renderer/targets/testTransport.ts';
+import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const ok = (body: unknown) => ({ status: 200, text: JSON.stringify(body) });
 const SSH = { device_id: 'ssh:lab', device_name: 'lab', status: 'online', data_home_id: 'h1' };

@@ -6,8 +6,8 @@ import { remoteProjectFileProxyURL, remoteProjectPreviewProxyURL } from './remot
 import { remoteProxyBlob, remoteProxyJSON, remoteProxyWaitSeconds } from './remoteProxyWire.ts';
 import { invalidateSSHCompatibility, receiveSSHConfiguredDevices } from './sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved, sshConnectionEpoch, sshConnectionProblem } from './sshScope.ts';
-import { connectFakeTransport, proxied } from './testTransport.ts';
-import { bindSSHDevice, resetTargetState } from './testWindow.ts';
+import { connectFakeTransport, proxied } from '../../test-support/renderer/targets/testTransport.ts';
+import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const DEVICE = 'ssh:lab-01';
 beforeEach(() => {

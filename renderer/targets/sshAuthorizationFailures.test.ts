@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reportSSHAuthorizationError, useSSHAuthorizationStore } from './sshAuthorizationFailures.ts';
 import { useSSHSharedStateStore } from './sshSharedStateStore.ts';
-import { shareSSHSnapshot } from './testSharedState.ts';
+import { shareSSHSnapshot } from '../../test-support/renderer/targets/testSharedState.ts';
 
 const remote = { device_id: 'ssh:lab', data_home_id: 'home-1', session_id: 's1' };
 const failure = (fields: Record<string, unknown>) => ({

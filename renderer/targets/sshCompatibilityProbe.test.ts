@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { invalidateSSHCompatibility, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { probeSSHCompatibility, readWithSSHHistoryRecovery } from './sshCompatibilityProbe.ts';
 import { sshConnectionID } from './sshScope.ts';
-import { connectFakeTransport, proxied, type PostedEnvelope } from './testTransport.ts';
-import { resetTargetState } from './testWindow.ts';
+import {
+  connectFakeTransport,
+  proxied,
+  type PostedEnvelope,
+} from '../../test-support/renderer/targets/testTransport.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const DEVICE = { device_id: 'ssh:lab-01' };
 const ANSWER = {

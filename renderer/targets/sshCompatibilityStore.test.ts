@@ -13,7 +13,7 @@ import {
   sshMembershipRevision,
 } from './sshScope.ts';
 import { sameSSHMembers } from './sshMembership.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const store = () => useSSHCompatibilityStore.getState();
 const DEVICE = 'ssh:lab-01';

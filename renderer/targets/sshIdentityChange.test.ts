@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { observeSSHIdentityChange } from './sshIdentityChange.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 it.each([
   ['a sign-out', null, true],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageBlock, ToolApproval } from '../sessions/chatTypes.ts';
 import { activeRunIDs, markSSHCompletionHandoff, sshCompletionHandoffs } from '../sessions/runBookkeeping.ts';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import type { RemoteRef } from './remoteRef.ts';
 import { createSSHInteractionReconciler, type SSHRunSidePort } from './sshInteractionReconcile.ts';
 import type { SSHStateSnapshot } from './sshSharedState.ts';

@@ -11,7 +11,7 @@ import {
   sshContentRevision,
   verifiedSSHRemote,
 } from './sshScope.ts';
-import { resetTargetState, type TestAccount } from './testWindow.ts';
+import { resetTargetState, type TestAccount } from '../../test-support/renderer/targets/testWindow.ts';
 
 const DEVICE = 'ssh:lab-01';
 const SHARED: SSHCompatibility = {

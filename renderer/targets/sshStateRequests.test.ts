@@ -8,8 +8,8 @@ import {
   updateSSHProvider,
   validSSHProviderSummary,
 } from './sshStateRequests.ts';
-import { connectFakeTransport, proxied } from './testTransport.ts';
-import { resetTargetState } from './testWindow.ts';
+import { connectFakeTransport, proxied } from '../../test-support/renderer/targets/testTransport.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const remote = { device_id: 'ssh:a', data_home_id: 'h1', session_id: 's 1' };
 const summary = { configured: true, canonical: true, revision: 3 };

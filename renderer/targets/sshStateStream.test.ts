@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sshConnectionProblem } from './sshScope.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { streamSSHSharedState } from './sshStateStream.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const opened = vi.hoisted(() => ({ response: undefined as Response | undefined, sources: [] as unknown[] }));
 vi.mock('../foundation/eventChannel.ts', () => ({

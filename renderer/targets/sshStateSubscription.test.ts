@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopApiError } from '../foundation/apiError.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
 import { subscribeSSHSharedState } from './sshStateSubscription.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const fakes = vi.hoisted(() => ({
   probe: vi.fn(),

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteRef } from '../sessions/chatTypes.ts';
 import { registerSessionAbort } from '../sessions/runBookkeeping.ts';
 import type { QueuedMessage } from '../sessions/store/queueTypes.ts';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import type { SSHCompatibility } from './sshCompatibility.ts';
 import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
 import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
 import { createSSHViewClearing } from './sshViewClearing.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 const DEVICE = 'ssh:lab';
 const PERSONAL: SSHCompatibility = {

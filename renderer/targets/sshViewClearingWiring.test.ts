@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { activeRunIDs, registerSessionAbort } from '../sessions/runBookkeeping.ts';
-import { createTestStore, session } from '../sessions/store/testStore.ts';
+import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
 import {
   SSH_COMPATIBILITY_CHANGED,
   SSH_SCOPE_CHANGED,
@@ -9,7 +9,7 @@ import {
 import { SSH_IDENTITY_CHANGED } from './sshIdentityChange.ts';
 import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
 import { startSSHViewClearing } from './sshViewClearingWiring.ts';
-import { resetTargetState } from './testWindow.ts';
+import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
 function setup() {
   resetTargetState();

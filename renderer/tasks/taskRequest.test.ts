@@ -4,7 +4,7 @@ import { ApiError } from '../foundation/apiError.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { RemoteUpstreamHTTPError } from '../targets/remoteErrors.ts';
 import { SSHScopeChangedError, type SSHScope } from '../targets/sshScope.ts';
-import { proxied, stubBackend } from '../targets/testTransport.ts';
+import { proxied, stubBackend } from '../../test-support/renderer/targets/testTransport.ts';
 import type { TaskScope } from './backgroundTask.ts';
 import { fetchBackgroundTasks } from './backgroundTasksClient.ts';
 import { TaskCapabilityUnavailable, taskRequest, taskSessionPath } from './taskRequest.ts';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
-import { proxied, stubBackend } from '../targets/testTransport.ts';
+import { proxied, stubBackend } from '../../test-support/renderer/targets/testTransport.ts';
 import { useSessionTasks } from './useSessionTasks.ts';
 import { useSessionTaskStore } from './useSessionTaskStore.ts';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AgentRunContext } from '../../runs/agentRunner.ts';
 import type { RunEventInput } from '../../runs/runTypes.ts';
-import { openTestSessions } from '../../runs/sessionFixture.ts';
+import { openTestSessions } from '../../../test-support/backend/runs/sessionFixture.ts';
 import { createAgentLoop } from '../agentLoop.ts';
 import { createScriptedModel, type ScriptStep } from '../scriptedModel.ts';
 import { spawnAgentTool } from '../tools/spawnAgentTool.ts';

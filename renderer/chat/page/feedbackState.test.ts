@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStorage } from '../../sessions/lists/memoryStorage.ts';
+import { createMemoryStorage } from '../../../test-support/renderer/sessions/lists/memoryStorage.ts';
 import {
   FEEDBACK_STORAGE_KEY,
   MAX_STORED_RATINGS,

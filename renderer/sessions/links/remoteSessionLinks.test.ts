@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
+import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 import type { RemoteRef } from '../../targets/remoteRef.ts';
-import { createTestStore, session } from '../store/testStore.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import {
   request,
   resolveRemoteSessionLink,

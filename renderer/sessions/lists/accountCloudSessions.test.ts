@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestStore, session } from '../store/testStore.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { CLOUD_SESSIONS_UNAVAILABLE } from './accountCloudSessions.ts';
-import { json, stubBackend } from './fakeBackend.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { session } from '../store/testStore.ts';
+import { session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { mergeAccountConversationCatalog } from './accountConversationCatalog.ts';
 
 const cloud = (id: string, fields = {}) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create } from 'zustand';
-import { json, stubBackend } from './fakeBackend.ts';
-import { createTestStore, session } from '../store/testStore.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { followAgentProfile } from './agentProfileReaction.ts';
 
 describe('a change of agent profile', () => {

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import type { HistoryMessage } from '../history/storedValues.ts';
-import { SSH_DEVICE, canonicalRemote, oldEntry, sshLinkWorld } from '../links/testSSHLinks.ts';
-import { createTestStore, session } from '../store/testStore.ts';
-import { json, stubBackend } from './fakeBackend.ts';
+import {
+  SSH_DEVICE,
+  canonicalRemote,
+  oldEntry,
+  sshLinkWorld,
+} from '../../../test-support/renderer/sessions/links/testSSHLinks.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 
 afterEach(() => {
   vi.useRealTimers();

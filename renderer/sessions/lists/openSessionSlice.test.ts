@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestStore, session } from '../store/testStore.ts';
-import { oldEntry, sshLinkWorld } from '../links/testSSHLinks.ts';
-import { json, stubBackend } from './fakeBackend.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
+import { oldEntry, sshLinkWorld } from '../../../test-support/renderer/sessions/links/testSSHLinks.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 

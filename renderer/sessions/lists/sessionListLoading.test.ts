@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestStore, session } from '../store/testStore.ts';
-import { json, stubBackend } from './fakeBackend.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 import { pendingManualSessionTitles } from './sessionListLoading.ts';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
 import { activeRunIDs } from '../runBookkeeping.ts';
-import { session } from '../store/testStore.ts';
+import { session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { acceptsSSHCompletedHistory } from './sshCompletedHistory.ts';
 
 const remote = { device_id: 'ssh:box', data_home_id: 'h', session_id: 'r1' };

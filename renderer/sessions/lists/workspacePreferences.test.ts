@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CapabilitySelection } from '../chatTypes.ts';
-import { createTestStore, session } from '../store/testStore.ts';
-import { createMemoryStorage } from './memoryStorage.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
+import { createMemoryStorage } from '../../../test-support/renderer/sessions/lists/memoryStorage.ts';
 import {
   createWorkspacePreferences,
   draftScope,

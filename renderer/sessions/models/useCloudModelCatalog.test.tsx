@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../foundation/authStore.ts';
-import { json, stubBackend } from '../lists/fakeBackend.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 import { useCloudModelCatalog } from './useCloudModelCatalog.ts';
 
 const view = {

@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import type { ConversationLink, VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
-import { json, stubBackend } from '../lists/fakeBackend.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 import { useChatStore } from '../useChatStore.ts';
 import { ConversationHandoff } from './ConversationHandoff.tsx';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
-import { proxied, stubBackend } from '../../targets/testTransport.ts';
-import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
+import { proxied, stubBackend } from '../../../test-support/renderer/targets/testTransport.ts';
+import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 import {
   feedbackDeviceID,
   fetchSessionFeedbackStatus,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64ToText } from '../../foundation/base64.ts';
-import { connectFakeTransport, proxied } from '../../targets/testTransport.ts';
-import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
-import { json, stubBackend } from '../lists/fakeBackend.ts';
+import { connectFakeTransport, proxied } from '../../../test-support/renderer/targets/testTransport.ts';
+import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 import {
   createForkRequest,
   forkRequestBody,

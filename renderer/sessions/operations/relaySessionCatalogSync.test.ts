@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session } from '../store/testStore.ts';
+import { session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import type { ServerSession } from '../lists/serverSessions.ts';
 import type { RemoteDevice } from '../../targets/remoteRef.ts';
 import { createRelaySessionCatalogSync, pollMilliseconds } from './relaySessionCatalogSync.ts';

@@ -3,9 +3,9 @@ import type { Project } from '../../targets/project.ts';
 import type { SSHCompatibility } from '../../targets/sshCompatibility.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
-import { resetTargetState } from '../../targets/testWindow.ts';
+import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 import { remoteSessionLocalID } from '../../targets/localIds.ts';
-import { createTestStore, session } from '../store/testStore.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 
 const RELAY = 'relay-1';
 const SSH = 'ssh:lab-01';

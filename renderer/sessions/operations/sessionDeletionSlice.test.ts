@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, stubBackend } from '../lists/fakeBackend.ts';
-import { createMemoryStorage } from '../lists/memoryStorage.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
+import { createMemoryStorage } from '../../../test-support/renderer/sessions/lists/memoryStorage.ts';
 import { getSessionStopRevision, registerSessionAbort } from '../runBookkeeping.ts';
-import { createTestStore, session } from '../store/testStore.ts';
-import { proxied, stubBackend as stubProxy } from '../../targets/testTransport.ts';
-import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
+import { proxied, stubBackend as stubProxy } from '../../../test-support/renderer/targets/testTransport.ts';
+import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 import { createRemoteTombstones, maxRemoteSessionTombstones } from './remoteTombstones.ts';
 import { maxDeletedSessionIds } from './sessionDeletionSlice.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, stubBackend } from '../lists/fakeBackend.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
 import { pendingManualSessionTitles } from '../lists/sessionListLoading.ts';
-import { createTestStore, session } from '../store/testStore.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { isLocalSessionAwaitingFirstMessage } from '../store/localSessions.ts';
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { remoteSessionLocalID } from '../../targets/localIds.ts';
 import type { ChatMessage, RemoteRef } from '../chatTypes.ts';
 import { messageListScrollStates } from '../history/chatViewState.ts';
 import type { HistoryMessage } from '../history/storedValues.ts';
-import { createTestStore, session } from '../store/testStore.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import type { ForkReply, ForkRequest } from './forkRequest.ts';
 
 const stored: HistoryMessage[] = [

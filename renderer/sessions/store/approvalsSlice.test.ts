@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageBlock, ToolApproval } from '../chatTypes.ts';
-import { createTestStore } from './testStore.ts';
+import { createTestStore } from '../../../test-support/renderer/sessions/store/testStore.ts';
 
 function withCall() {
   const test = createTestStore();

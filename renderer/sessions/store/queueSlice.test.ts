@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestStore, session } from './testStore.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 
 const item = (text: string) => ({ text, attachments: [] });
 

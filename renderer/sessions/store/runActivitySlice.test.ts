@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunState } from '../chatTypes.ts';
 import { activeRunIDs } from '../runBookkeeping.ts';
-import { createTestStore, session } from './testStore.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 
 const runState = (run_id: string, revision: number, fields: Partial<RunState> = {}): RunState => ({
   run_id,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ToolCall } from '../chatTypes.ts';
 import { liveOutputTruncatedMarker } from '../liveStateBounds.ts';
-import { createTestStore, session } from './testStore.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 
 function streamingStore() {
   const test = createTestStore();

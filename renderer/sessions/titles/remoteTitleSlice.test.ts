@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
-import { json, stubBackend } from '../lists/fakeBackend.ts';
-import { createTestStore, session } from '../store/testStore.ts';
+import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
+import { json, stubBackend } from '../../../test-support/renderer/sessions/lists/fakeBackend.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import type { RemoteSessionTitles } from './remoteSessionTitles.ts';
 
 const DEVICE = 'ssh:lab';

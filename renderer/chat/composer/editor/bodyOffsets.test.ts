@@ -2,7 +2,10 @@ import type { JSONContent } from '@tiptap/core';
 import { EditorState, TextSelection } from '@tiptap/pm/state';
 import { describe, expect, it } from 'vitest';
 import { bodyOffsetAtPosition, bodyPosition, bodySelection } from './bodyOffsets.ts';
-import { composerDoc, marked } from './composerTestDocuments.ts';
+import {
+  composerDoc,
+  marked,
+} from '../../../../test-support/renderer/chat/composer/editor/composerTestDocuments.ts';
 
 function holder(source: string, content: JSONContent[], from?: number, to = from) {
   const doc = composerDoc(content, { composerSource: source });

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { DOMParser as SchemaParser, DOMSerializer } from '@tiptap/pm/model';
 import { describe, expect, it } from 'vitest';
-import { composerDoc, composerTestSchema } from './composerTestDocuments.ts';
+import {
+  composerDoc,
+  composerTestSchema,
+} from '../../../../test-support/renderer/chat/composer/editor/composerTestDocuments.ts';
 import { safeComposerLink } from './safeComposerLink.ts';
 
 const parseHTML = (html: string) => {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { composerDoc, literal, marked } from './composerTestDocuments.ts';
+import {
+  composerDoc,
+  literal,
+  marked,
+} from '../../../../test-support/renderer/chat/composer/editor/composerTestDocuments.ts';
 import { composerViewSegments, documentDisplayText } from './displayText.ts';
 import { markdownComposerBody } from './markdownBody.ts';
 import { literalParagraph } from './composerBody.ts';

@@ -8,7 +8,7 @@ import type { InterruptReply, SteerReceipt } from '../../../../renderer/runs/run
 import type { ChatRunEvent } from '../../../../renderer/runs/runEvent.ts';
 import type { RunState } from '../../../../renderer/runs/runState.ts';
 import { createSubagentStore, subagentStorePort } from '../../../../renderer/runs/subagentStore.ts';
-import { createTestStore } from '../../../../renderer/sessions/store/testStore.ts';
+import { createTestStore } from '../../sessions/store/testStore.ts';
 import { createChatDriver } from '../../../../renderer/chat/driver/chatDriver.ts';
 import type { DriverDeps } from '../../../../renderer/chat/driver/driverDeps.ts';
 

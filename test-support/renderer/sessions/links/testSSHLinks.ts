@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { HistoryMessage } from '../history/storedValues.ts';
+import type { HistoryMessage } from '../../../../renderer/sessions/history/storedValues.ts';
 import { createTestStore, session } from '../store/testStore.ts';
 import { bindSSHDevice, resetTargetState } from '../../targets/testWindow.ts';
 

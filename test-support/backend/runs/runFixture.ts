@@ -1,4 +1,4 @@
-import type { RunRegistry } from './runRegistry.ts';
+import type { RunRegistry } from '../../../backend/runs/runRegistry.ts';
 
 /** For tests that only care about a run's events and states: a plain local run in `registry`. */
 export function newTestRun(registry: RunRegistry, opId = 'op-1', sessionId = 's') {

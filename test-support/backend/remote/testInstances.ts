@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { composeBackend, type BackendEnvironment } from '../composition.ts';
-import { createBackendServer } from '../server.ts';
+import { composeBackend, type BackendEnvironment } from '../../../backend/composition.ts';
+import { createBackendServer } from '../../../backend/server.ts';
 
 export interface TestInstance {
   url: string;

@@ -1,8 +1,8 @@
 import { getSchema, type JSONContent } from '@tiptap/core';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
-import { composerExtensions } from './composerExtensions.ts';
+import { composerExtensions } from '../../../../../renderer/chat/composer/editor/composerExtensions.ts';
 
-/** The composer's document schema with chips whose controls do nothing, for tests of documents alone (tests only). */
+/** The composer's document schema with chips whose controls do nothing, for tests of documents alone. */
 export const composerTestSchema = getSchema(
   composerExtensions({
     removeCapability: () => {},

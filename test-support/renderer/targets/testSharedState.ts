@@ -1,6 +1,6 @@
-import type { RemoteRef } from './remoteRef.ts';
-import type { SSHStateSnapshot } from './sshSharedState.ts';
-import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
+import type { RemoteRef } from '../../../renderer/targets/remoteRef.ts';
+import type { SSHStateSnapshot } from '../../../renderer/targets/sshSharedState.ts';
+import { sshScopeKey, useSSHSharedStateStore } from '../../../renderer/targets/sshSharedStateStore.ts';
 
 /** Puts the server's shared state of `remote`'s scope as if its stream had just delivered `snapshot`. */
 export function shareSSHSnapshot(remote: RemoteRef, snapshot: SSHStateSnapshot): void {

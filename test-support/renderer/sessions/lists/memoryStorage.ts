@@ -1,6 +1,6 @@
-import type { KeyValueStorage } from './chatPersistence.ts';
+import type { KeyValueStorage } from '../../../../renderer/sessions/lists/chatPersistence.ts';
 
-/** A storage that forgets everything with the page: for hosts without web storage, and for tests. */
+/** A storage that forgets everything with the test: stands in for web storage under the stores. */
 export function createMemoryStorage(): KeyValueStorage & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
   return {

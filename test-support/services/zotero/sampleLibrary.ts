@@ -1,4 +1,4 @@
-import type { ZoteroFixtureLibrary } from './zoteroStandIn.ts';
+import type { ZoteroFixtureLibrary } from '../../../services/zotero/zoteroStandIn.ts';
 
 /**
  * A small Zotero library: a folder with a subfolder, two journal articles (one with a DOI and a PDF)

@@ -1,5 +1,5 @@
-import type { SSHCatalogScope } from '../sessions/models/catalogRequests.ts';
-import type { ModelCatalogView } from '../sessions/models/catalogView.ts';
+import type { SSHCatalogScope } from '../../../renderer/sessions/models/catalogRequests.ts';
+import type { ModelCatalogView } from '../../../renderer/sessions/models/catalogView.ts';
 
 /** The catalog scope of one SSH server in tests of its model catalog. */
 export const testCatalogScope: SSHCatalogScope = {

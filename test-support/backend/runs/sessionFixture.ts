@@ -1,8 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSessionStore } from '../sessions/sessionStore.ts';
-import { openDatabase } from '../storage/database.ts';
+import { createSessionStore } from '../../../backend/sessions/sessionStore.ts';
+import { openDatabase } from '../../../backend/storage/database.ts';
 
 /** For tests: the real session store on a fresh database in a temporary home, without projects. */
 export function openTestSessions(clock: () => number = Date.now) {

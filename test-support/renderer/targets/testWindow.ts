@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { useAuthStore } from '../foundation/authStore.ts';
-import type { SSHCompatibility } from './sshCompatibility.ts';
-import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
+import { useAuthStore } from '../../../renderer/foundation/authStore.ts';
+import type { SSHCompatibility } from '../../../renderer/targets/sshCompatibility.ts';
+import { useSSHCompatibilityStore } from '../../../renderer/targets/sshCompatibilityStore.ts';
+import { UNKNOWN_MEMBERSHIP } from '../../../renderer/targets/sshMembership.ts';
 
 function memoryStorage(): Storage {
   const items = new Map<string, string>();

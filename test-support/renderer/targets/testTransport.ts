@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { textToBase64 } from '../foundation/base64.ts';
+import { textToBase64 } from '../../../renderer/foundation/base64.ts';
 
 export interface PostedEnvelope {
   path: string;

@@ -1,6 +1,6 @@
-import type { ChatSession } from '../chatTypes.ts';
+import type { ChatSession } from '../../../../renderer/sessions/chatTypes.ts';
 import { createMemoryStorage } from '../lists/memoryStorage.ts';
-import { createChatStore, type ChatStoreOptions } from './chatStore.ts';
+import { createChatStore, type ChatStoreOptions } from '../../../../renderer/sessions/store/chatStore.ts';
 
 /** A chat store on memory storage with a clock the test moves. */
 export function createTestStore(options: ChatStoreOptions = {}) {

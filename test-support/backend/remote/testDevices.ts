@@ -1,4 +1,4 @@
-import type { StoredDevice } from './deviceRegistry.ts';
+import type { StoredDevice } from '../../../backend/remote/deviceRegistry.ts';
 
 /** A registered device for tests, a relay device on a loopback port unless `extra` says otherwise. */
 export const storedDevice = (device_id: string, extra: Partial<StoredDevice> = {}): StoredDevice => ({
