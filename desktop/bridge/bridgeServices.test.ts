@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHost, type FakeWindow } from '../../test-support/desktop/host/fakeHost.ts';
+import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
 import type { BridgeSender } from '../host/host.ts';
 import { createConversationLinkStore } from '../links/conversationLinks.ts';
 import { createTransferMembers } from '../browser/transfer/transferMembers.ts';
@@ -7,7 +7,7 @@ import { systemClock } from '../clock.ts';
 import { createBridgeMembers } from './bridgeMembers.ts';
 import { createBridgeDispatcher } from './bridgeServices.ts';
 import type { InAppBrowserManager } from '../browser/inAppBrowserManager.ts';
-import { inAppBrowserFixture } from '../../test-support/desktop/host/inAppBrowserFixture.ts';
+import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
 
 const quitting = { value: false };
 const manager: { value: InAppBrowserManager | null } = { value: null };

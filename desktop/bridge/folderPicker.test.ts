@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHost } from '../../test-support/desktop/host/fakeHost.ts';
+import { FakeHost } from '../host/fake/fakeHost.ts';
 import { createFolderPicker } from './folderPicker.ts';
 
 describe('selectDirectory', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { inAppBrowserFixture } from '../../test-support/desktop/host/inAppBrowserFixture.ts';
+import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
 import { createInAppBrowserManager } from './inAppBrowserManager.ts';
-import { FakeBrowsingSession } from '../../test-support/desktop/host/fakeChildView.ts';
+import { FakeBrowsingSession } from '../host/fake/fakeChildView.ts';
 
 const WEB = 'https://example.test/';
 

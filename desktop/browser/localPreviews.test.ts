@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShellLanguage } from '../language/shellLanguage.ts';
-import { inAppBrowserFixture } from '../../test-support/desktop/host/inAppBrowserFixture.ts';
+import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
 import { createInAppBrowserManager } from './inAppBrowserManager.ts';
 import type { InAppBrowserTab } from './inAppBrowserTypes.ts';
 import { createLocalPreviews } from './localPreviews.ts';

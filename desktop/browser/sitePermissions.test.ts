@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inAppBrowserFixture } from '../../test-support/desktop/host/inAppBrowserFixture.ts';
+import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
-import { FakeHost } from '../../test-support/desktop/host/fakeHost.ts';
+import { FakeHost } from '../host/fake/fakeHost.ts';
 import { createShellLanguage } from '../language/shellLanguage.ts';
 import { queryActiveRuns, summarizeActiveRuns } from './activeRuns.ts';
 import { createQuitConfirmation } from './quitConfirmation.ts';
@@ -58,9 +58,7 @@ describe('quit sequence', () => {
 
   it('quits without asking when nothing runs: progress page, backend stop, exit', async () => {
     const { host, stops } = setup();
-    const window = (await host.createWindow(
-      {} as never,
-    )) as import('../../test-support/desktop/host/fakeHost.ts').FakeWindow;
+    const window = (await host.createWindow({} as never)) as import('../host/fake/fakeHost.ts').FakeWindow;
     host.quit();
     await vi.advanceTimersByTimeAsync(10);
     expect(host.messageBoxes).toHaveLength(0);

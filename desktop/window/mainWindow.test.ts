@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHost, type FakeWindow } from '../../test-support/desktop/host/fakeHost.ts';
+import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
 import type { HostWindow } from '../host/host.ts';
 import { createMainWindowFactory, type MainWindowOptions } from './mainWindow.ts';
 

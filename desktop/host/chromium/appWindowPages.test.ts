@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDevToolsPeer } from '../../../test-support/desktop/host/fakeDevToolsPeer.ts';
+import { createFakeDevToolsPeer } from '../fake/fakeDevToolsPeer.ts';
 import { AppWindowPages } from './appWindowPages.ts';
 
 function pagesOf(answers: Parameters<typeof createFakeDevToolsPeer>[0] = {}) {

@@ -16,8 +16,8 @@ import type {
   WindowEvents,
   WindowOptions,
   ChildViewOptions,
-} from '../../../desktop/host/host.ts';
-import { EventHub, runQuit } from '../../../desktop/host/eventHub.ts';
+} from '../host.ts';
+import { EventHub, runQuit } from '../eventHub.ts';
 import { FakeBrowsingSession, FakeChildView } from './fakeChildView.ts';
 
 /** An in-memory window: records what the shell did to it and lets a test play the page's side. */

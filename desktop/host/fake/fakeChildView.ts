@@ -9,8 +9,8 @@ import type {
   PermissionRequest,
   SchemeHandler,
   ViewBounds,
-} from '../../../desktop/host/host.ts';
-import { EventHub } from '../../../desktop/host/eventHub.ts';
+} from '../host.ts';
+import { EventHub } from '../eventHub.ts';
 
 interface PendingLoad {
   url: string;

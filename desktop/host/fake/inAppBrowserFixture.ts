@@ -4,8 +4,8 @@ import {
   createInAppBrowserManager,
   IN_APP_BROWSER_SESSION,
   type InAppBrowserManagerOptions,
-} from '../../../desktop/browser/inAppBrowserManager.ts';
-import type { InAppBrowserState } from '../../../desktop/browser/inAppBrowserTypes.ts';
+} from '../../browser/inAppBrowserManager.ts';
+import type { InAppBrowserState } from '../../browser/inAppBrowserTypes.ts';
 
 /** A manager over a fake window and session, with counting ids and every pushed state kept. */
 export async function inAppBrowserFixture(options: Partial<InAppBrowserManagerOptions> = {}) {
