@@ -4,14 +4,14 @@ import type { SSHSteerPort } from './runEventApplier.ts';
 import { list, text } from './runEventKinds.ts';
 
 /** The assistant message that the applier fills for a run: the part of the answer a steer cuts. */
-export interface AnswerSegment {
+interface AnswerSegment {
   /** Finishes the message being filled as cut by the steer (removing it when empty) and forgets it. */
   end(): void;
   /** Opens the message that receives the answer after the steer. */
   open(): void;
 }
 
-export interface SteerAppliedContext {
+interface SteerAppliedContext {
   store: Pick<MonitorStorePort, 'getState' | 'addUserMessage'>;
   sshSteers: Pick<SSHSteerPort, 'observeSSHSteerApplied' | 'presentSSHSteerMessage'>;
   /** Whether the session's steers go through the SSH steer queue, which settles and shows them. */
