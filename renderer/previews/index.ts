@@ -1,5 +1,4 @@
 /** What the rest of the pages take from file previews. */
-export { PreviewRequestPanel, type PreviewRequest } from './dialog/PreviewRequestPanel.tsx';
 export { FilePreviewModal } from './dialog/FilePreviewModal.tsx';
 export { FilePreviewContent } from './dialog/FilePreviewContent.tsx';
 export { getFilePreviewProfile } from './profiles/filePreviewProfile.ts';

@@ -12,9 +12,11 @@ import {
   raiseGeneration,
 } from './monitorRunState.ts';
 import { ChatRequestRejectedError } from './runErrors.ts';
-import { createRunEventKinds, list, text, type RunEventKindOptions } from './runEventKinds.ts';
+import { createRunEventKinds, text, type RunEventKindOptions } from './runEventKinds.ts';
 import type { ChatRunEvent } from './runEvent.ts';
 import { terminalOutcomeNotice } from './runOutcomes.ts';
+import { applySessionGoalUpdate } from './sessionGoalUpdate.ts';
+import { applySteerApplied } from './steerApplied.ts';
 import { createSubagentEvents, isSubagentEvent, type SubagentStorePort } from './subagentEvents.ts';
 import { type RunState, isTerminalRunState } from './runState.ts';
 import { isRunTerminal } from '../targets/sshSharedState.ts';
@@ -67,13 +69,6 @@ export interface SSHSteerPort {
     text: string,
     attachments: ChatAttachment[],
   ): void;
-}
-
-export function taskGoalKey(goal: unknown): string | undefined {
-  const record = (goal ?? {}) as { objective?: unknown; created_at?: unknown };
-  return typeof record.objective === 'string' && record.objective !== ''
-    ? JSON.stringify([record.created_at ?? null, record.objective])
-    : undefined;
 }
 
 /**
@@ -187,42 +182,17 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
     }
   }
 
-  function applySteer(
-    sessionId: string,
-    runId: string,
-    data: Record<string, unknown>,
-    sharedSSH: boolean,
-  ): void {
-    const clientMessageId = text(data.client_message_id).trim();
-    // A steer sent from the queue of a shared SSH conversation is settled by its event as by its
-    // receipt, and shown the way the queue shows the steers it delivered.
-    if (sharedSSH && clientMessageId && options.sshSteers.presentSSHSteerMessage) {
-      options.sshSteers.observeSSHSteerApplied(sessionId, runId, clientMessageId);
-      options.sshSteers.presentSSHSteerMessage(
-        sessionId,
-        clientMessageId,
-        text(data.text),
-        list<ChatAttachment>(data.attachments),
-      );
-      return;
-    }
-    if (
-      clientMessageId &&
-      (store.getState().messages[sessionId] ?? []).some((message) => message.id === clientMessageId)
-    )
-      return;
-    const filling = state.assistantBySession.get(sessionId);
-    if (filling) {
-      store.finishOrRemoveEmptyAssistantMessage(sessionId, filling, { interruptedBySteer: true });
-      state.assistantBySession.delete(sessionId);
-    }
-    store.addUserMessage(sessionId, {
-      id: clientMessageId,
-      content: text(data.text),
-      attachments: list(data.attachments),
-      runId,
-    });
-    ensureAssistantMessage(sessionId, runId);
+  /** The monitor fills the assistant message it knows for the session; a steer ends it and opens the next. */
+  function steerSegment(sessionId: string, runId: string) {
+    return {
+      end() {
+        const filling = state.assistantBySession.get(sessionId);
+        if (!filling) return;
+        store.finishOrRemoveEmptyAssistantMessage(sessionId, filling, { interruptedBySteer: true });
+        state.assistantBySession.delete(sessionId);
+      },
+      open: () => void ensureAssistantMessage(sessionId, runId),
+    };
   }
 
   /** A subagent's end that arrives after its root run is over must not bring the subagent back. */
@@ -413,20 +383,24 @@ export function createRunEventApplier(options: RunEventApplierOptions) {
       return;
     }
     if (event.event === 'session_goal_update') {
-      if (runId) {
-        const goal = data.goal as { status?: string } | null | undefined;
-        store.updateTaskPanelRun(sessionId, runId, {
-          goalLive: taskGoalKey(goal),
-          ...(goal?.status === 'active' ? { dismissedGoal: undefined } : {}),
-        });
-      }
-      store.setSessionGoal(sessionId, data.goal ?? undefined);
+      applySessionGoalUpdate(store, sessionId, runId, data);
       return;
     }
     const target = runId ?? recorded;
     if (!target) return;
     if (event.event === 'steer_applied') {
-      applySteer(sessionId, target, data, sharedSSH);
+      // Only shared SSH servers settle steers through the steer queue's deliveries here.
+      applySteerApplied(
+        {
+          store,
+          sshSteers: options.sshSteers,
+          viaSSHSteerQueue: sharedSSH,
+          segment: steerSegment(sessionId, target),
+        },
+        sessionId,
+        target,
+        data,
+      );
       return;
     }
     const messageId = ensureAssistantMessage(sessionId, target);

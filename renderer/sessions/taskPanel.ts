@@ -4,9 +4,9 @@ export function newTaskPanelRun(id: string): TaskPanelRun {
   return { id, terminal: false, todosLive: false, dismissedTodos: false, backgroundSeen: false };
 }
 
-/** Identifies one goal across updates: its creation time and objective. */
+/** Identifies one goal across updates: its creation time and objective (a goal read off the wire may lack one). */
 export function taskGoalKey(goal: SessionGoal | undefined): string | undefined {
-  if (!goal?.objective) return undefined;
+  if (typeof goal?.objective !== 'string' || goal.objective === '') return undefined;
   return JSON.stringify([goal.created_at ?? null, goal.objective]);
 }
 

@@ -1,5 +1,12 @@
+import { matchRoutes } from 'react-router-dom';
 import { expect, it } from 'vitest';
-import { resolveShellRoute } from './routeTable.ts';
+import { layoutRoutes, RECHARGE_ROUTES, type ShellRouteEntry } from './routeTable.ts';
+
+/** The entry the router picks for a path, ranked as the router ranks them (specific paths above the catch-all). */
+function resolveShellRoute(pathname: string, webMode: boolean): ShellRouteEntry | undefined {
+  const routes = [...RECHARGE_ROUTES, ...layoutRoutes(webMode)].map((entry) => ({ path: entry.path, entry }));
+  return matchRoutes(routes, pathname)?.at(-1)?.route.entry;
+}
 
 it.each([
   ['/', false, { kind: 'redirect', to: '/chat' }],

@@ -1,5 +1,3 @@
-import { matchRoutes } from 'react-router-dom';
-
 export type ShellPage =
   | 'chat'
   | 'literature'
@@ -46,10 +44,4 @@ export function layoutRoutes(webMode: boolean): ShellRouteEntry[] {
     { kind: 'redirect', path: '/about', to: '/settings/about' },
     { kind: 'redirect', path: '*', to: '/chat' },
   ];
-}
-
-/** The entry the router picks for a path; the router ranks specific paths above the catch-all. */
-export function resolveShellRoute(pathname: string, webMode: boolean): ShellRouteEntry | undefined {
-  const routes = [...RECHARGE_ROUTES, ...layoutRoutes(webMode)].map((entry) => ({ path: entry.path, entry }));
-  return matchRoutes(routes, pathname)?.at(-1)?.route.entry;
 }

@@ -1,6 +1,5 @@
 import { backendLocalStorage } from '../foundation/scopedStorage.ts';
 import { isRemoteProject, type Project } from './project.ts';
-import { isRemoteScopeAvailable } from './sshScope.ts';
 
 /** Remote projects kept from older versions; only remote projects are ever written or read. */
 export const CACHED_REMOTE_PROJECTS_KEY = 'velto-cached-remote-projects-v1';
@@ -42,8 +41,4 @@ export function removeCachedRemoteProjectsForDevice(deviceID: string): void {
   writeCachedRemoteProjects(
     readCachedRemoteProjects().filter((project) => project.remote?.device_id !== deviceID),
   );
-}
-
-export function fetchCachedRemoteProjects(): Project[] {
-  return readCachedRemoteProjects().filter((project) => isRemoteScopeAvailable(project.remote));
 }

@@ -2,7 +2,7 @@ import { registerTenantScopedCache } from '../foundation/desktopRequestHooks.ts'
 import { t } from '../foundation/messages.ts';
 import { isSSHComputer } from './computerId.ts';
 import { remoteProjectLocalID } from './localIds.ts';
-import { isRemoteProject, type Project } from './project.ts';
+import type { Project } from './project.ts';
 import { createProject, fetchDeviceProjects } from './projectsClient.ts';
 import { remoteProjectFileProxyURL, remoteProjectPreviewProxyURL } from './remoteProjectFileURLs.ts';
 import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
@@ -158,11 +158,6 @@ export async function createRemoteProjectSessionForTarget(
   }
   markSSHContentChanged(scope.remote);
   return sessionID;
-}
-
-export function createRemoteProjectSession(project: Project, signal?: AbortSignal): Promise<string> {
-  if (!isRemoteProject(project)) return Promise.reject(new Error('project is not remote'));
-  return createRemoteProjectSessionForTarget(project.remote!, signal);
 }
 
 export interface RemoteProjectInput {

@@ -7,6 +7,7 @@ import {
   isSavingSSHSelection,
   matchesSSHSelection,
   putSSHModelSelection,
+  reconcileSSHModelSelection,
   sameSSHSelectionTarget,
   useSSHModelSelectionStore,
   type SSHSelectionIntent,
@@ -91,27 +92,16 @@ export function useSSHModelSelection(
   latest.current = { sessionId, remote, authority, warn };
 
   useEffect(() => {
-    const current = latest.current.remote;
+    const { remote: current, authority: entry } = latest.current;
     if (!intent || !current) return;
-    const first = isFirstSSHSelectionIntent(intent);
-    if (
-      !sameSSHSelectionTarget(intent, current) ||
-      (!first && snapshot && snapshot.instance_id !== intent.instance)
-    ) {
+    if (!sameSSHSelectionTarget(intent, current)) {
       changeSSHModelSelection(intent);
       return;
     }
-    if (!isSavingSSHSelection(intent) && status === 'synced' && snapshot) {
-      const shown = matchesSSHSelection(intent.selection, snapshot.metadata, inCatalogMode(snapshot));
-      const reached =
-        intent.committedRevision !== undefined &&
-        (snapshot.metadata?.revision ?? -1) >= intent.committedRevision;
-      if (shown || reached) {
-        changeSSHModelSelection(intent);
-        return;
-      }
-    }
-    if (!intent.remote.session_id && current.session_id)
+    reconcileSSHModelSelection(intent, entry);
+    const stillPending =
+      useSSHModelSelectionStore.getState().pendingBySession[intent.sessionId]?.id === intent.id;
+    if (stillPending && !intent.remote.session_id && current.session_id)
       changeSSHModelSelection(intent, { ...intent, remote: current });
   }, [intent, remote?.device_id, remote?.project_id, remote?.session_id, snapshot, status]);
 
@@ -236,22 +226,4 @@ export function useSSHModelSelection(
     finishFirst,
     rejectFirst,
   };
-}
-
-/** Copy-on-write helpers for a session-keyed map of pending selections. */
-export function setPendingSelection<T>(
-  map: Record<string, T>,
-  sessionId: string | undefined,
-  selection: T,
-): Record<string, T> {
-  return sessionId ? { ...map, [sessionId]: selection } : map;
-}
-
-export function clearPendingSelection<T>(
-  map: Record<string, T>,
-  sessionId: string | undefined,
-): Record<string, T> {
-  if (!sessionId || !(sessionId in map)) return map;
-  const { [sessionId]: _cleared, ...rest } = map;
-  return rest;
 }

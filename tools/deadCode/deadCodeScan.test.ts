@@ -12,10 +12,12 @@ const report = scanDeadCode({
 });
 
 describe('the dead code scan', () => {
-  it('follows imports, re-exports, dynamic imports and worker URLs, and says what reaches the rest', () => {
+  it('follows imports, used re-exports, dynamic imports and worker URLs, and says what reaches the rest', () => {
     expect(report.unreachedModules).toEqual([
       { file: 'onlyTested.ts', reachedFrom: 'tests' },
       { file: 'orphan.ts', reachedFrom: 'nothing' },
+      { file: 'reExportedOnly.ts', reachedFrom: 'nothing' },
+      { file: 'starUnused.ts', reachedFrom: 'nothing' },
       { file: 'supportOnly.ts', reachedFrom: 'own entries' },
     ]);
   });
@@ -24,7 +26,9 @@ describe('the dead code scan', () => {
     expect(report.unimportedExports.map(({ file, name }) => `${file} ${name}`).sort()).toEqual([
       'onlyTested.ts onlyTested',
       'orphan.ts orphan',
+      'reExportedOnly.ts onlyReExported',
       'shape.ts Unnamed',
+      'starUnused.ts starUnused',
       'supportOnly.ts supportOnly',
       'used.ts onlySelf',
       'used.ts testedOnly',

@@ -81,6 +81,11 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
     ts.isLiteralTypeNode(node.parent);
 
   const edges = new Map<string, Set<string>>();
+  /**
+   * Re-exports of a barrel: the module behind one is reached through the barrel only when something
+   * reached uses one of the names it passes on, so a module that only a barrel names stays unreached.
+   */
+  const reExports: { from: string; to: string; names: ts.Symbol[] }[] = [];
   /** Modules loaded by `import()`: the loader's caller takes their default export without naming it. */
   const loadedDynamically = new Set<string>();
   const usedBy = new Map<ts.Symbol, Set<string>>();
@@ -94,7 +99,9 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
     const visit = (node: ts.Node): void => {
       if (ts.isStringLiteralLike(node) && isModuleReference(node)) {
         const to = resolveReference(node.text, file.fileName);
-        if (to) references.add(to);
+        const names = to ? reExportedNames(node) : undefined;
+        if (to && names) reExports.push({ from, to, names });
+        else if (to) references.add(to);
         if (
           to &&
           ts.isCallExpression(node.parent) &&
@@ -125,13 +132,33 @@ export function scanDeadCode(options: DeadCodeScanOptions): DeadCodeReport {
     edges.set(from, references);
   }
 
+  /** The declarations a re-export passes on, or none for any other reference (a namespace re-export counts whole). */
+  function reExportedNames(specifier: ts.StringLiteralLike): ts.Symbol[] | undefined {
+    const declaration = specifier.parent;
+    if (!ts.isExportDeclaration(declaration) || declaration.moduleSpecifier !== specifier) return undefined;
+    const clause = declaration.exportClause;
+    if (clause && ts.isNamedExports(clause))
+      return clause.elements.flatMap((element) => {
+        const symbol = checker.getSymbolAtLocation(element.name);
+        return symbol ? [target(symbol)] : [];
+      });
+    if (clause) return undefined;
+    const module = checker.getSymbolAtLocation(specifier);
+    return module ? checker.getExportsOfModule(module).map(target) : [];
+  }
+
   function reach(starts: readonly string[]): Set<string> {
     const seen = new Set<string>();
     const queue = [...starts];
-    for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
-      if (seen.has(next)) continue;
-      seen.add(next);
-      queue.push(...(edges.get(next) ?? []));
+    const usedWithin = (name: ts.Symbol) => [...(usedBy.get(name) ?? [])].some((user) => seen.has(user));
+    while (queue.length > 0) {
+      for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+        if (seen.has(next)) continue;
+        seen.add(next);
+        queue.push(...(edges.get(next) ?? []));
+      }
+      for (const { from, to, names } of reExports)
+        if (seen.has(from) && !seen.has(to) && names.some(usedWithin)) queue.push(to);
     }
     return seen;
   }

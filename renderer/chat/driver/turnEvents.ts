@@ -8,7 +8,8 @@ import { tf } from '../../foundation/messages.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
 import type { ChatRunEvent } from '../../runs/runEvent.ts';
 import { list, text } from '../../runs/runEventKinds.ts';
-import { taskGoalKey } from '../../runs/runEventApplier.ts';
+import { applySessionGoalUpdate } from '../../runs/sessionGoalUpdate.ts';
+import { applySteerApplied } from '../../runs/steerApplied.ts';
 import { terminalOutcomeNotice } from '../../runs/runOutcomes.ts';
 import { isTerminalRunState, type RunState } from '../../runs/runState.ts';
 import { isSubagentEvent } from '../../runs/subagentEvents.ts';
@@ -192,33 +193,15 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
     }
   }
 
-  function applySteer(data: Record<string, unknown>): void {
-    const sessionId = ctx.targetSession;
-    const clientMessageId = text(data.client_message_id).trim();
-    if (ctx.sshRemote && clientMessageId) {
-      deps.sshSteers.observeSSHSteerApplied(sessionId, ctx.runID, clientMessageId);
-      deps.sshSteers.presentSSHSteerMessage(
-        sessionId,
-        clientMessageId,
-        text(data.text),
-        list(data.attachments),
-      );
-      return;
-    }
-    if (
-      clientMessageId &&
-      (store.getState().messages[sessionId] ?? []).some((message) => message.id === clientMessageId)
-    )
-      return;
-    finishActiveAssistantMessage({ interruptedBySteer: true });
-    state.activeAssistantMessageIds.delete(sessionId);
-    state.pendingAssistantSegmentSessions.add(sessionId);
-    store.getState().addUserMessage(sessionId, text(data.text), list(data.attachments), {
-      ...(clientMessageId ? { id: clientMessageId } : {}),
-      runId: ctx.runID,
-    });
-    ensureAssistantMessageId();
-  }
+  /** The driver fills the session's active assistant message; a steer ends it and opens the next one. */
+  const steerSegment = {
+    end() {
+      finishActiveAssistantMessage({ interruptedBySteer: true });
+      state.activeAssistantMessageIds.delete(ctx.targetSession);
+      state.pendingAssistantSegmentSessions.add(ctx.targetSession);
+    },
+    open: () => void ensureAssistantMessageId(),
+  };
 
   function applyDone(): void {
     const sessionId = ctx.targetSession;
@@ -327,7 +310,6 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
 
   function applyKind(event: ChatRunEvent, data: Record<string, unknown>): void {
     const sessionId = ctx.targetSession;
-    const current = store.getState();
     switch (event.event) {
       case 'reasoning':
       case 'reasoning_delta':
@@ -337,7 +319,18 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
         applyDone();
         return;
       case 'steer_applied':
-        applySteer(data);
+        // Every SSH conversation's steers go through the SSH steer queue, legacy servers' too.
+        applySteerApplied(
+          {
+            store: deps.port,
+            sshSteers: deps.sshSteers,
+            viaSSHSteerQueue: Boolean(ctx.sshRemote),
+            segment: steerSegment,
+          },
+          sessionId,
+          ctx.runID,
+          data,
+        );
         return;
       case 'session_workflow':
         deps.raise('velto:session-workflow', { ...data, session_id: sessionId });
@@ -351,15 +344,9 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
           ),
         }));
         return;
-      case 'session_goal_update': {
-        const goal = data.goal as { status?: string } | null | undefined;
-        current.updateTaskPanelRun(sessionId, ctx.runID, {
-          goalLive: taskGoalKey(goal),
-          ...(goal?.status === 'active' ? { dismissedGoal: undefined } : {}),
-        });
-        deps.port.setSessionGoal(sessionId, data.goal ?? undefined);
+      case 'session_goal_update':
+        applySessionGoalUpdate(deps.port, sessionId, ctx.runID, data);
         return;
-      }
       case 'tool_use':
         // A tool call without an id is numbered across the page's lifetime, every session and turn.
         if (!text(data.id)) data = { ...data, id: `tc_${++runtime.state.toolCallCounter}` };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
 import {
   changeSSHModelSelection,
   clearRetiredIntent,
@@ -11,6 +12,7 @@ import {
 afterEach(() => {
   vi.unstubAllGlobals();
   useSSHModelSelectionStore.setState({ pendingBySession: {} });
+  useSSHSharedStateStore.setState({ entries: {} });
 });
 
 const intent = (fields: Partial<SSHSelectionIntent> = {}): SSHSelectionIntent => ({
@@ -83,6 +85,20 @@ describe('SSH model selection intents', () => {
   it('clears intents of the named device only', () => {
     hold(intent(), intent({ id: 'i2', sessionId: 't', remote: { device_id: 'ssh:b', session_id: 'x' } }));
     clearRetiredIntent({ device_id: 'ssh:a', clearDrafts: true });
+    expect(Object.keys(useSSHModelSelectionStore.getState().pendingBySession)).toEqual(['t']);
+  });
+
+  it('settles the intents of a scope whose shared state changed, and only those', () => {
+    const other = intent({ id: 'i2', sessionId: 't', remote: { device_id: 'ssh:b', session_id: 'x' } });
+    hold(intent(), other);
+    const shows = { model: 'auto', reasoning_effort: 'off' };
+    const entry = (metadata: typeof shows) => ({
+      generation: 1,
+      sequence: 1,
+      status: 'synced' as const,
+      snapshot: { instance_id: 'inst', metadata },
+    });
+    useSSHSharedStateStore.setState({ entries: { [sshScopeKey(intent().remote)]: entry(shows) } });
     expect(Object.keys(useSSHModelSelectionStore.getState().pendingBySession)).toEqual(['t']);
   });
 });

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { isSSHDeviceRemoved, sameSSHScope } from '../../targets/sshScope.ts';
 import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
+import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
 import type { RemoteRef } from '../chatTypes.ts';
 import { sshSelectionForModel, type ModelSelection } from './modelSelection.ts';
 
@@ -124,3 +125,13 @@ export function clearRetiredIntent(detail: { device_id?: string; clearDrafts?: b
 for (const name of ['velto:ssh-scope-changed', 'velto:ssh-identity-changed']) {
   globalThis.addEventListener?.(name, (event) => clearRetiredIntent((event as CustomEvent).detail ?? {}));
 }
+
+// The model menu settles the intent of the conversation it shows; the others settle or retire here
+// whenever the shared state of their scope changes.
+useSSHSharedStateStore.subscribe((state, previous) => {
+  if (state.entries === previous.entries) return;
+  for (const intent of Object.values(useSSHModelSelectionStore.getState().pendingBySession)) {
+    const key = sshScopeKey(intent.remote);
+    if (state.entries[key] !== previous.entries[key]) reconcileSSHModelSelection(intent, state.entries[key]);
+  }
+});

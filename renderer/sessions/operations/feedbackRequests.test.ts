@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchFeedbackStatus } from '../../foundation/feedbackStatus.ts';
 import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
 import { proxied, stubBackend } from '../../../test-support/renderer/targets/testTransport.ts';
 import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
-import {
-  feedbackDeviceID,
-  fetchSessionFeedbackStatus,
-  submitGlobalFeedback,
-  submitSessionFeedback,
-} from './feedbackRequests.ts';
+import { feedbackDeviceID, submitGlobalFeedback, submitSessionFeedback } from './feedbackRequests.ts';
 
 const request = {
   feedbackId: 'bug_1',
@@ -75,7 +71,7 @@ describe('feedback requests', () => {
   it('reports a remote status the device does not know as an error, not as failed', async () => {
     stubBackend(() => proxied(404, { error: 'no such feedback' }));
     await expect(
-      fetchSessionFeedbackStatus('fb_1', { device_id: 'ssh:a', data_home_id: 'h1' }),
+      fetchFeedbackStatus('fb_1', { device_id: 'ssh:a', data_home_id: 'h1' }),
     ).rejects.toBeInstanceOf(RemoteUpstreamHTTPError);
   });
 

@@ -1,9 +1,5 @@
 import { fetchApi } from '../../foundation/apiRequest.ts';
-import {
-  fetchFeedbackStatus,
-  provideRemoteFeedbackStatusReader,
-  type FeedbackStatus,
-} from '../../foundation/feedbackStatus.ts';
+import { provideRemoteFeedbackStatusReader, type FeedbackStatus } from '../../foundation/feedbackStatus.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { requireSSHDataHomeBinding } from '../../runs/remoteDataHome.ts';
 import { remoteProxyJSON } from '../../targets/remoteProxyWire.ts';
@@ -122,10 +118,6 @@ async function readRemoteFeedbackStatus(feedbackId: string, remote: RemoteRef): 
     undefined,
     remote.data_home_id,
   );
-}
-
-export function fetchSessionFeedbackStatus(feedbackId: string, remote?: RemoteRef): Promise<FeedbackStatus> {
-  return remote ? readRemoteFeedbackStatus(feedbackId, remote) : fetchFeedbackStatus(feedbackId);
 }
 
 provideRemoteFeedbackStatusReader((feedbackId, remote) =>

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { EditedFile } from '../../../sessions/chatTypes.ts';
+import type { EditedFileScope } from './editedFileScope.ts';
 import { downloadUrlForEditedFile, fileUrlForEditedFile } from './editedFileAddresses.ts';
 import { EditedFilesTable } from './EditedFilesTable.tsx';
 
@@ -127,5 +128,62 @@ describe('EditedFilesTable', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('the name cell menu', () => {
+    const bridge = { copyGeneratedFile: vi.fn(async () => ({ ok: true, token: 'abcdefghijklmnop_-12' })) };
+    beforeEach(() => Object.assign(window, { veltoDesktop: bridge }));
+    afterEach(() => {
+      cleanup();
+      delete (window as { veltoDesktop?: unknown }).veltoDesktop;
+    });
+
+    const openMenu = async (shown: EditedFile, scope: EditedFileScope) => {
+      render(<EditedFilesTable files={[shown]} sessionId="s1" scope={scope} />);
+      fireEvent.contextMenu(screen.getAllByText(shown.name!)[0]!.closest('td')!);
+      return screen.findAllByRole('menuitem');
+    };
+
+    it('copies a local file for pasting as an attachment without opening its preview', async () => {
+      const previews = vi.fn();
+      window.addEventListener('velto:preview-file', previews);
+      try {
+        const items = await openMenu(file('out/a.csv'), { kind: 'project', projectID: 'p1' });
+        expect(items.map((item) => item.textContent)).toEqual(['复制路径', '复制文件']);
+        fireEvent.click(screen.getByText('复制文件'));
+        expect(bridge.copyGeneratedFile).toHaveBeenCalledWith({
+          path: '/home/u/proj/out/a.csv',
+          displayText: 'out/a.csv',
+          name: 'a.csv',
+        });
+        expect(previews).not.toHaveBeenCalled();
+      } finally {
+        window.removeEventListener('velto:preview-file', previews);
+      }
+    });
+
+    it.each([
+      [
+        'a file of a remote project',
+        file('a.csv'),
+        { kind: 'remoteProject', remoteDeviceID: 'd', remoteProjectID: 'p' },
+      ],
+      ['a file of a cloud conversation', file('a.csv'), { kind: 'cloud', cloudSessionID: 'c1' }],
+      ['a deleted file', file('a.csv', { status: 'D', is_deleted: true }), { kind: 'none' }],
+      ['a folder', { ...file('a.csv'), is_dir: true } as EditedFile, { kind: 'none' }],
+      ['a file without a local absolute path', file('a.csv', { absolute_path: 'a.csv' }), { kind: 'none' }],
+    ] as const)('offers only the path for %s', async (_name, shown, scope) => {
+      const items = await openMenu(shown, scope as EditedFileScope);
+      expect(items.map((item) => item.textContent)).toEqual(['复制路径']);
+    });
+
+    it('copies the absolute path of a dead row too', async () => {
+      const writeText = vi.fn(async () => {});
+      Object.assign(navigator, { clipboard: { writeText } });
+      await openMenu(file('a.csv', { status: 'D', is_deleted: true }), { kind: 'none' });
+      fireEvent.click(screen.getByText('复制路径'));
+      await waitFor(() => expect(notices.showFeedbackNotice).toHaveBeenCalledWith('success', '路径已复制'));
+      expect(writeText).toHaveBeenCalledWith('/home/u/proj/a.csv');
+    });
   });
 });

@@ -4,7 +4,13 @@ import { useLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import { downloadFile } from '../../../foundation/outsideLinks.ts';
 import { showFeedbackNotice } from '../../../foundation/feedbackNotices.ts';
-import { isAbsoluteLocalPath, openCloudMessageFile, requestFilePreview } from '../../../markdown/index.ts';
+import {
+  copiedFileSourceForEditedFile,
+  CopiedFileContextMenu,
+  isAbsoluteLocalPath,
+  openCloudMessageFile,
+  requestFilePreview,
+} from '../../../markdown/index.ts';
 import type { EditedFile } from '../../../sessions/chatTypes.ts';
 import { resolveUrl } from '../userContent/resolveUrl.ts';
 import { downloadUrlForEditedFile, editedFilePath } from './editedFileAddresses.ts';
@@ -15,7 +21,7 @@ import {
   formatEditedFileSize,
   formatEditedFileTime,
 } from './editedFileLabels.ts';
-import type { EditedFileScope } from './editedFileScope.ts';
+import { isRemoteSourceScope, type EditedFileScope } from './editedFileScope.ts';
 
 export const INITIAL_VISIBLE_EDITED_FILES = 20;
 
@@ -65,6 +71,7 @@ function EditedFileRow({
   const hint = deadHint(file, scope, foundUnavailable);
   const dead = hint !== undefined;
   const label = file.name || file.path;
+  const copiedFile = dead ? undefined : copiedFileSourceForEditedFile(file, isRemoteSourceScope(scope));
   const download =
     dead || file.is_dir ? undefined : downloadUrlForEditedFile(sessionId, scope, editedFilePath(file));
   const preview = () => {
@@ -92,23 +99,25 @@ function EditedFileRow({
           {editedFileStatusLabel(file.status)}
         </span>
       </td>
-      <td>
-        <button
-          type="button"
-          className="velto-edited-name"
-          title={hint ?? file.absolute_path}
-          disabled={dead}
-          onClick={stop(preview)}
-        >
-          <FileOutlined />
-          <span>{label}</span>
-          {file.is_missing && <span className="velto-edited-tag">{t('已移除')}</span>}
-          {foundUnavailable && !file.is_missing && !file.is_deleted && (
-            <span className="velto-edited-tag">{t('当前不可用')}</span>
-          )}
-          <small>{secondLine(file, scope)}</small>
-        </button>
-      </td>
+      <CopiedFileContextMenu copyPath={file.absolute_path || file.path} copiedFile={copiedFile}>
+        <td>
+          <button
+            type="button"
+            className="velto-edited-name"
+            title={hint ?? file.absolute_path}
+            disabled={dead}
+            onClick={stop(preview)}
+          >
+            <FileOutlined />
+            <span>{label}</span>
+            {file.is_missing && <span className="velto-edited-tag">{t('已移除')}</span>}
+            {foundUnavailable && !file.is_missing && !file.is_deleted && (
+              <span className="velto-edited-tag">{t('当前不可用')}</span>
+            )}
+            <small>{secondLine(file, scope)}</small>
+          </button>
+        </td>
+      </CopiedFileContextMenu>
       <td>{formatEditedFileSize(file.size)}</td>
       <td>{formatEditedFileTime(file.modified)}</td>
       <td className="velto-edited-actions">
