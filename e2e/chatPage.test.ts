@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
@@ -58,6 +58,28 @@ async function editLastUserMessage(text: string): Promise<void> {
     })
     .toBe(1);
   await editor.fill(text);
+}
+
+/** Waits until no reply runs: the stop button is gone. */
+async function idle(): Promise<void> {
+  await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+}
+
+/**
+ * The text of an answer with its working process, command groups and command cards opened: a stored
+ * answer shows them folded, and opening one may show another folded inside it.
+ */
+async function unfoldedText(answer: Locator): Promise<string> {
+  const folded = answer.locator(
+    ':is(.velto-process-header, .velto-tool-summary, .velto-tool-header)[aria-expanded="false"]',
+  );
+  await expect
+    .poll(async () => {
+      if (await folded.count()) await folded.first().click();
+      return folded.count();
+    })
+    .toBe(0);
+  return answer.innerText();
 }
 
 const queueTexts = () => page.locator('.velto-chat-queue-text').allInnerTexts();
@@ -125,16 +147,7 @@ describe('the chat page in the running app', () => {
     // The answer's row is replaced once the run settles and its stored history loads, which folds the
     // working process, its command group and the command card again: open whatever shows folded until the
     // output is there.
-    const answer = rows('assistant').last();
-    const folded = answer.locator(
-      ':is(.velto-process-header, .velto-tool-summary, .velto-tool-header)[aria-expanded="false"]',
-    );
-    await expect
-      .poll(async () => {
-        if (await folded.count()) await folded.first().click();
-        return answer.innerText();
-      })
-      .toContain('approved-output');
+    await expect.poll(() => unfoldedText(rows('assistant').last())).toContain('approved-output');
   });
 
   it("shows the agent's question and goes on with the answer", async () => {
@@ -256,20 +269,46 @@ describe('the chat page in the running app', () => {
     expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
   });
 
-  it('shows the conversation whole after the page reloads', async () => {
-    await script([[{ type: 'text', text: '要保存的回答。' }]]);
+  it('finds the conversation whole when the app is quit and opened again', { timeout: 120_000 }, async () => {
+    await script(
+      [
+        [{ type: 'tool_call', id: 'exec-kept', name: 'exec', input: { command: ['echo', 'kept-output'] } }],
+        [{ type: 'text', text: '命令的结果已记下。' }],
+      ],
+      [[{ type: 'text', text: '第二个回答也保存了。' }]],
+    );
     await send('请记住这段对话');
+    const card = page.locator('.velto-approval-card').last();
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: '允许', exact: true }).click();
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
-      .toContain('要保存的回答。');
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
-    await page.reload();
-    await page.waitForSelector('[data-chat-page]');
-    await page.getByText('请记住这段对话', { exact: true }).first().click();
+      .toContain('命令的结果已记下。');
+    await idle();
+    await send('再问一句');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
-      .toContain('要保存的回答。');
-    expect(await rows('user').allInnerTexts()).toEqual(['请记住这段对话']);
+      .toContain('第二个回答也保存了。');
+    await idle();
+
+    const { home } = app.shell;
+    await closeShell(app.shell, app.browser);
+    app = await launchScriptedShell({}, home);
+    page = app.page;
+    await page.locator('.velto-session-title').getByText('请记住这段对话', { exact: true }).click();
+    await expect
+      .poll(() => rows('user').allInnerTexts(), { timeout: 20_000 })
+      .toEqual(['请记住这段对话', '再问一句']);
+    await expect.poll(() => rows('assistant').count()).toBe(2);
+    expect(await unfoldedText(rows('assistant').first())).toContain('kept-output');
+    const [first, second] = await rows('assistant').allInnerTexts();
+    expect(first).toContain('命令的结果已记下。');
+    expect(first!.indexOf('kept-output')).toBeLessThan(first!.indexOf('命令的结果已记下。'));
+    expect(second).toContain('第二个回答也保存了。');
+    expect(second).not.toContain('命令的结果已记下。');
+    expect(await page.locator('.velto-session-row[data-active] .velto-session-title').innerText()).toBe(
+      '请记住这段对话',
+    );
   });
 
   it('fits a narrow window of 400 px', async () => {

@@ -19,24 +19,47 @@ export interface ScriptedShell {
 }
 
 /**
+ * The backend address and token of the main window's bridge. A window opened on an existing user data
+ * folder may navigate once more while it starts, which takes the page's context away under the read: the
+ * read is tried again in the new one.
+ */
+async function readBridge(page: Page): Promise<{ url: string; token: string } | null> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await page.evaluate(() => {
+        const bridge = (window as unknown as { veltoDesktop?: { apiBaseUrl: string; apiToken: string } })
+          .veltoDesktop;
+        return bridge ? { url: bridge.apiBaseUrl, token: bridge.apiToken } : null;
+      });
+    } catch (error) {
+      if (attempt === 5 || !/context was destroyed/.test(String(error))) throw error;
+      await page.waitForLoadState('domcontentloaded');
+    }
+  }
+}
+
+/**
  * The real shell on its Chromium host, whose own backend also serves the test-control routes (so the
  * scripted model takes scripts), with the pages in the source language and the chat page open. The desktop
- * is a bare one unless `env` gives it a display and programs of its own.
+ * is a bare one unless `env` gives it a display and programs of its own. A `home` of an earlier launch
+ * starts the app again on its user data folder and backend home, as a user reopening it would.
  */
-export async function launchScriptedShell(env: Record<string, string> = {}): Promise<ScriptedShell> {
+export async function launchScriptedShell(
+  env: Record<string, string> = {},
+  home?: string,
+): Promise<ScriptedShell> {
   const bin = await mkdtemp(join(tmpdir(), 'velto-scripted-bin-'));
   const wrapper = join(bin, 'velto');
   await writeFile(wrapper, `#!/bin/sh\nexec "${BACKEND_EXECUTABLE}" "$@" --test-control\n`);
   await chmod(wrapper, 0o755);
-  const shell = await launchShell({ env: { ...BARE_CHINESE_DESKTOP, ...env, VELTO_BIN: wrapper } });
+  const shell = await launchShell({
+    env: { ...BARE_CHINESE_DESKTOP, ...env, VELTO_BIN: wrapper },
+    ...(home !== undefined && { home }),
+  });
   const browser = await shell.connect();
   const page = await mainWindowPage(browser, shell.pageAddress);
   await page.setViewportSize({ width: 1280, height: 860 });
-  const backend = await page.evaluate(() => {
-    const bridge = (window as unknown as { veltoDesktop?: { apiBaseUrl: string; apiToken: string } })
-      .veltoDesktop;
-    return bridge ? { url: bridge.apiBaseUrl, token: bridge.apiToken } : null;
-  });
+  const backend = await readBridge(page);
   if (!backend) throw new Error('no bridge in the main window');
   const request = (path: string, init: RequestInit = {}) =>
     fetch(`${backend.url}${path}`, {
