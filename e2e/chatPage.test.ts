@@ -82,6 +82,34 @@ async function unfoldedText(answer: Locator): Promise<string> {
   return answer.innerText();
 }
 
+/** The id of the stored conversation with this title. */
+async function sessionTitled(title: string): Promise<string> {
+  const { sessions } = (await (await app.request('/api/sessions')).json()) as {
+    sessions: { id: string; title?: string }[];
+  };
+  const found = sessions.filter((session) => session.title === title);
+  expect(found).toHaveLength(1);
+  return found[0]!.id;
+}
+
+interface RunState {
+  run_id: string;
+  state: string;
+}
+
+/** The backend's states of a conversation's runs, ended ones included. */
+async function runStatesOf(sessionId: string): Promise<RunState[]> {
+  const reply = await app.request(`/api/chat/runs?session_id=${encodeURIComponent(sessionId)}`);
+  return ((await reply.json()) as { run_states: RunState[] }).run_states;
+}
+
+/** Every event the backend recorded for one run, in order. */
+async function runEvents(runId: string): Promise<{ event: string; data?: Record<string, unknown> }[]> {
+  const reply = await app.request(`/api/chat/snapshot?op_id=${encodeURIComponent(runId)}`);
+  expect(reply.status).toBe(200);
+  return ((await reply.json()) as { events: { event: string; data?: Record<string, unknown> }[] }).events;
+}
+
 const queueTexts = () => page.locator('.velto-chat-queue-text').allInnerTexts();
 
 const slowText = (text: string, repeat: number, delayMs: number): Step[] => [
@@ -212,9 +240,17 @@ describe('the chat page in the running app', () => {
     expect(await rows('assistant').last().innerText()).not.toContain('很长的回答。很长的回答。');
   });
 
-  it('steers a queued message into the running reply', async () => {
-    // The reply runs long enough for the queued message to be steered into it on a loaded machine.
-    await script([slowText('先写一段。', 2, 10_000)]);
+  it('steers a queued message into the running reply', { timeout: 90_000 }, async () => {
+    // The first model turn outlasts every poll below, so a message that only drained after the run ended
+    // would start a second run instead of reaching this one.
+    await script([
+      [
+        { type: 'text', text: '先写一段。' },
+        { type: 'delay', ms: 25_000 },
+        { type: 'text', text: '第一段写完。' },
+      ],
+      [{ type: 'text', text: '已加上例子。' }],
+    ]);
     await send('写一段介绍');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
@@ -223,13 +259,29 @@ describe('the chat page in the running app', () => {
     await expect.poll(queueTexts).toEqual(['请加上例子']);
     await page.getByRole('button', { name: '引导' }).click();
     await expect
-      .poll(() => page.locator('[data-testid="queued-messages"]').count(), { timeout: 20_000 })
+      .poll(() => page.locator('[data-testid="queued-messages"]').count(), { timeout: 40_000 })
       .toBe(0);
     await expect
-      .poll(() => rows('user').allInnerTexts(), { timeout: 20_000 })
-      .toEqual(['写一段介绍', '请加上例子']);
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 30_000 }).toBe(0);
-    expect(await rows('user').count()).toBe(2);
+      .poll(() => rows('assistant').last().innerText(), { timeout: 40_000 })
+      .toContain('已加上例子。');
+    await idle();
+    expect(await rows('user').allInnerTexts()).toEqual(['写一段介绍', '请加上例子']);
+
+    const [run, ...others] = await runStatesOf(await sessionTitled('写一段介绍'));
+    expect(others).toEqual([]);
+    const events = await runEvents(run!.run_id);
+    const steered = events.findIndex(
+      (event) => event.event === 'steer_applied' && event.data?.text === '请加上例子',
+    );
+    expect(steered).toBeGreaterThan(0);
+    const texts = (from: number, to?: number) =>
+      events
+        .slice(from, to)
+        .filter((event) => event.event === 'text_delta')
+        .map((event) => event.data?.text)
+        .join('');
+    expect(texts(0, steered)).toBe('先写一段。第一段写完。');
+    expect(texts(steered)).toBe('已加上例子。');
   });
 
   it('interrupts the reply and starts a queued message at once', async () => {
