@@ -82,19 +82,22 @@ async function unfoldedText(answer: Locator): Promise<string> {
   return answer.innerText();
 }
 
-/** The id of the stored conversation with this title. */
+/** The id of the one stored conversation with this title, once it is stored. */
 async function sessionTitled(title: string): Promise<string> {
-  const { sessions } = (await (await app.request('/api/sessions')).json()) as {
-    sessions: { id: string; title?: string }[];
+  const ids = async () => {
+    const { sessions } = (await (await app.request('/api/sessions')).json()) as {
+      sessions: { id: string; title?: string }[];
+    };
+    return sessions.filter((session) => session.title === title).map((session) => session.id);
   };
-  const found = sessions.filter((session) => session.title === title);
-  expect(found).toHaveLength(1);
-  return found[0]!.id;
+  await expect.poll(ids).toHaveLength(1);
+  return (await ids())[0]!;
 }
 
 interface RunState {
   run_id: string;
   state: string;
+  execution_active: boolean;
 }
 
 /** The backend's states of a conversation's runs, ended ones included. */
@@ -103,12 +106,25 @@ async function runStatesOf(sessionId: string): Promise<RunState[]> {
   return ((await reply.json()) as { run_states: RunState[] }).run_states;
 }
 
+interface RunEvent {
+  event: string;
+  data?: Record<string, unknown>;
+  outcome?: string;
+}
+
 /** Every event the backend recorded for one run, in order. */
-async function runEvents(runId: string): Promise<{ event: string; data?: Record<string, unknown> }[]> {
+async function runEvents(runId: string): Promise<RunEvent[]> {
   const reply = await app.request(`/api/chat/snapshot?op_id=${encodeURIComponent(runId)}`);
   expect(reply.status).toBe(200);
-  return ((await reply.json()) as { events: { event: string; data?: Record<string, unknown> }[] }).events;
+  return ((await reply.json()) as { events: RunEvent[] }).events;
 }
+
+/** The answer text a run streamed in these events. */
+const textOf = (events: RunEvent[]) =>
+  events
+    .filter((event) => event.event === 'text_delta')
+    .map((event) => event.data?.text)
+    .join('');
 
 const queueTexts = () => page.locator('.velto-chat-queue-text').allInnerTexts();
 
@@ -228,16 +244,46 @@ describe('the chat page in the running app', () => {
     await expect.poll(() => page.locator('[data-testid="queued-messages"]').count()).toBe(0);
   });
 
-  it('stops a running reply', async () => {
-    await script([slowText('很长的回答。', 5, 20_000)]);
+  it('stops a running reply, and the composer sends the next message at once', async () => {
+    await script(
+      [
+        [
+          { type: 'text', text: '很长的回答。' },
+          { type: 'delay', ms: 600_000 },
+          { type: 'text', text: '不该有的下文。' },
+        ],
+      ],
+      [[{ type: 'text', text: '停下以后的回答。' }]],
+    );
     await send('写一篇长文');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('很长的回答。');
+    const sessionId = await sessionTitled('写一篇长文');
     await page.getByRole('button', { name: '停止' }).click();
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(
+        async () =>
+          (await runStatesOf(sessionId)).map(({ state, execution_active }) => ({ state, execution_active })),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toEqual([{ state: 'cancelled', execution_active: false }]);
+    const [stopped] = await runStatesOf(sessionId);
+    const events = await runEvents(stopped!.run_id);
+    expect(textOf(events)).toBe('很长的回答。');
+    expect(events.at(-1)).toMatchObject({ event: 'done', outcome: 'cancelled' });
+
+    await idle();
     await expect.poll(() => page.locator('.velto-chat-run-notice').count(), { timeout: 20_000 }).toBe(0);
-    expect(await rows('assistant').last().innerText()).not.toContain('很长的回答。很长的回答。');
+    await send('接着写');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('停下以后的回答。');
+    expect(await rows('user').allInnerTexts()).toEqual(['写一篇长文', '接着写']);
+    expect(await page.locator('[data-testid="queued-messages"]').count()).toBe(0);
+    expect(await rows('assistant').first().innerText()).not.toContain('不该有的下文。');
   });
 
   it('steers a queued message into the running reply', { timeout: 90_000 }, async () => {
@@ -274,14 +320,8 @@ describe('the chat page in the running app', () => {
       (event) => event.event === 'steer_applied' && event.data?.text === '请加上例子',
     );
     expect(steered).toBeGreaterThan(0);
-    const texts = (from: number, to?: number) =>
-      events
-        .slice(from, to)
-        .filter((event) => event.event === 'text_delta')
-        .map((event) => event.data?.text)
-        .join('');
-    expect(texts(0, steered)).toBe('先写一段。第一段写完。');
-    expect(texts(steered)).toBe('已加上例子。');
+    expect(textOf(events.slice(0, steered))).toBe('先写一段。第一段写完。');
+    expect(textOf(events.slice(steered))).toBe('已加上例子。');
   });
 
   it('interrupts the reply and starts a queued message at once', async () => {
