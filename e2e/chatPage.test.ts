@@ -94,6 +94,17 @@ async function sessionTitled(title: string): Promise<string> {
   return (await ids())[0]!;
 }
 
+/** The texts of a conversation's stored messages, in order. */
+async function storedTexts(sessionId: string): Promise<string[]> {
+  const reply = await app.request(`/api/sessions/${encodeURIComponent(sessionId)}/messages`);
+  const { messages } = (await reply.json()) as {
+    messages: { content: string | { type: string; text?: string }[] }[];
+  };
+  return messages.map(({ content }) =>
+    typeof content === 'string' ? content : content.map((block) => block.text ?? '').join(''),
+  );
+}
+
 interface RunState {
   run_id: string;
   state: string;
@@ -339,13 +350,13 @@ describe('the chat page in the running app', () => {
     expect(await rows('user').allInnerTexts()).toEqual(['很慢的问题', '换个问题']);
   });
 
-  it('edits an answered message and resends it on a branch, and forks after an answer', async () => {
+  it('edits an answered message and resends it on a branch', async () => {
     await script([[{ type: 'text', text: '原来的回答。' }]], [[{ type: 'text', text: '改过以后的回答。' }]]);
     await send('原来的问题');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('原来的回答。');
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await idle();
     await editLastUserMessage('改过的问题');
     await page.locator('.velto-user-resend').click();
     await expect
@@ -353,12 +364,45 @@ describe('the chat page in the running app', () => {
       .toContain('改过以后的回答。');
     expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
     await expect.poll(() => page.locator('[data-chat-page]').innerText()).toContain('分支自');
+  });
 
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
-    await rows('assistant').last().hover();
-    await page.getByRole('button', { name: '从这里创建分支' }).last().click();
+  it('forks after an answer into a new conversation that holds the history up to it', async () => {
+    await script([[{ type: 'text', text: '第一个回答。' }]], [[{ type: 'text', text: '第二个回答。' }]]);
+    await send('分支前的问题');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('第一个回答。');
+    await idle();
+    await send('分支后的问题');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('第二个回答。');
+    await idle();
+
+    // The first answer's row once it shows the stored message, which a fork can name.
+    const firstAnswer = page
+      .locator('[data-chat-source-indices]')
+      .filter({ has: page.locator('.velto-message-body', { hasText: '第一个回答。' }) });
+    await firstAnswer.waitFor({ timeout: 20_000 });
+    await firstAnswer.hover();
+    await firstAnswer.getByRole('button', { name: '从这里创建分支' }).click();
     await expect.poll(() => page.getByText('已创建新分支').count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
+
+    const branchTitle = '分支 · 分支前的问题';
+    const branchId = await sessionTitled(branchTitle);
+    await newConversation();
+    await page.locator('.velto-session-title').getByText(branchTitle, { exact: true }).click();
+    await expect.poll(() => rows('user').allInnerTexts(), { timeout: 20_000 }).toEqual(['分支前的问题']);
+    const answers = await rows('assistant').allInnerTexts();
+    expect(answers).toHaveLength(1);
+    expect(answers[0]).toContain('第一个回答。');
+    expect(await storedTexts(branchId)).toEqual(['分支前的问题', '第一个回答。']);
+    expect(await storedTexts(await sessionTitled('分支前的问题'))).toEqual([
+      '分支前的问题',
+      '第一个回答。',
+      '分支后的问题',
+      '第二个回答。',
+    ]);
   });
 
   it('finds the conversation whole when the app is quit and opened again', { timeout: 120_000 }, async () => {
