@@ -94,13 +94,21 @@ async function sessionTitled(title: string): Promise<string> {
   return (await ids())[0]!;
 }
 
+interface StoredMessage {
+  role: string;
+  content: string | { type: string; text?: string }[];
+  tool_call_id?: string;
+}
+
+/** A conversation's stored messages, in order: the history the agent reads for its next model turn. */
+async function storedMessages(sessionId: string): Promise<StoredMessage[]> {
+  const reply = await app.request(`/api/sessions/${encodeURIComponent(sessionId)}/messages`);
+  return ((await reply.json()) as { messages: StoredMessage[] }).messages;
+}
+
 /** The texts of a conversation's stored messages, in order. */
 async function storedTexts(sessionId: string): Promise<string[]> {
-  const reply = await app.request(`/api/sessions/${encodeURIComponent(sessionId)}/messages`);
-  const { messages } = (await reply.json()) as {
-    messages: { content: string | { type: string; text?: string }[] }[];
-  };
-  return messages.map(({ content }) =>
+  return (await storedMessages(sessionId)).map(({ content }) =>
     typeof content === 'string' ? content : content.map((block) => block.text ?? '').join(''),
   );
 }
@@ -205,7 +213,7 @@ describe('the chat page in the running app', () => {
     await expect.poll(() => unfoldedText(rows('assistant').last())).toContain('approved-output');
   });
 
-  it("shows the agent's question and goes on with the answer", async () => {
+  it("shows the agent's question and hands the chosen answer to the agent", async () => {
     const questions = [{ question: '用哪种格式？', options: [{ label: 'CSV' }, { label: 'JSON' }] }];
     await script([
       [{ type: 'tool_call', id: 'ask-1', name: 'ask_user', input: { questions } }],
@@ -221,6 +229,13 @@ describe('the chat page in the running app', () => {
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('好的，用 JSON。');
+    // The question's result, which the agent's next model turn read, carries the chosen option.
+    const history = await storedMessages(await sessionTitled('导出数据'));
+    const result = history.findIndex(
+      (message) => message.role === 'tool' && message.tool_call_id === 'ask-1',
+    );
+    expect(JSON.parse(history[result]!.content as string)).toEqual({ '用哪种格式？': 'JSON' });
+    expect(history.slice(result + 1).map((message) => message.role)).toEqual(['assistant']);
   });
 
   it('queues two messages while busy and sends them in order', async () => {
