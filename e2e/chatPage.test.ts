@@ -381,6 +381,42 @@ describe('the chat page in the running app', () => {
     await expect.poll(() => page.locator('[data-chat-page]').innerText()).toContain('分支自');
   });
 
+  it('edits the unanswered last message and resends it in place, cutting the stored history', async () => {
+    // A reply stopped before it wrote anything leaves the question last and unanswered: its edit replaces
+    // it in the same conversation instead of going on a branch.
+    await script([[{ type: 'delay', ms: 600_000 }]], [[{ type: 'text', text: '改过以后的回答。' }]]);
+    await send('没答完的问题');
+    const sessionId = await sessionTitled('没答完的问题');
+    await expect
+      .poll(async () => (await runStatesOf(sessionId)).map((run) => run.state), { timeout: 20_000 })
+      .toEqual(['active']);
+    await page.getByRole('button', { name: '停止' }).click();
+    await expect
+      .poll(async () => (await runStatesOf(sessionId)).map((run) => run.state), { timeout: 20_000 })
+      .toEqual(['cancelled']);
+    await idle();
+    expect(await storedTexts(sessionId)).toEqual(['没答完的问题']);
+
+    await editLastUserMessage('改过的问题');
+    await page.locator('.velto-user-resend').click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('改过以后的回答。');
+    await idle();
+    expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
+    expect(await page.locator('[data-chat-page]').innerText()).not.toContain('分支自');
+    expect(await storedTexts(sessionId)).toEqual(['改过的问题', '改过以后的回答。']);
+    expect(await sessionTitled('没答完的问题')).toBe(sessionId);
+
+    await page.reload();
+    await page.waitForSelector('[data-chat-page]');
+    await page.locator('.velto-session-title').getByText('没答完的问题', { exact: true }).click();
+    await expect.poll(() => rows('user').allInnerTexts(), { timeout: 20_000 }).toEqual(['改过的问题']);
+    const answers = await rows('assistant').allInnerTexts();
+    expect(answers).toHaveLength(1);
+    expect(answers[0]).toContain('改过以后的回答。');
+  });
+
   it('forks after an answer into a new conversation that holds the history up to it', async () => {
     await script([[{ type: 'text', text: '第一个回答。' }]], [[{ type: 'text', text: '第二个回答。' }]]);
     await send('分支前的问题');
