@@ -145,6 +145,25 @@ const textOf = (events: RunEvent[]) =>
     .map((event) => event.data?.text)
     .join('');
 
+/**
+ * The vertical extent of an element that shows on the page: its box cut by every ancestor that clips
+ * what overflows it; none when nothing of it shows.
+ */
+async function shownBox(element: Locator): Promise<{ top: number; bottom: number } | null> {
+  return element.evaluate((node) => {
+    let { top, bottom } = node.getBoundingClientRect();
+    for (let parent = node.parentElement; parent; parent = parent.parentElement) {
+      if (getComputedStyle(parent).overflowY === 'visible') continue;
+      const clip = parent.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    top = Math.max(top, 0);
+    bottom = Math.min(bottom, window.innerHeight);
+    return bottom > top ? { top, bottom } : null;
+  });
+}
+
 const queueTexts = () => page.locator('.velto-chat-queue-text').allInnerTexts();
 
 const slowText = (text: string, repeat: number, delayMs: number): Step[] => [
@@ -498,13 +517,28 @@ describe('the chat page in the running app', () => {
     );
   });
 
-  it('fits a narrow window of 400 px', async () => {
+  it('fits a narrow window of 400 px, the launchpad scrolling above the composer at the foot', async () => {
     await page.setViewportSize({ width: 400, height: 800 });
     try {
-      await expect.poll(() => page.locator('.velto-chat-composer-dock').count()).toBe(1);
+      const dock = page.locator('.velto-chat-composer-dock');
+      await expect.poll(() => dock.count()).toBe(1);
+      const cards = page.locator('.velto-launchpad-card');
+      await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
+      const dockTop = (await dock.boundingBox())!.y;
+      const launchpads = await page.locator('.velto-launchpad').all();
+      const shown = (await Promise.all(launchpads.map(shownBox))).filter((box) => box !== null);
+      expect(shown.length).toBeGreaterThan(0);
+      for (const box of shown) expect(box.bottom).toBeLessThanOrEqual(dockTop);
       await page.screenshot({ path: join(ARTIFACTS, 'chat-narrow-400.png') });
+      // The last card is reached by scrolling the empty conversation, and then shows whole above the dock,
+      // which stays where it was.
+      await cards.last().scrollIntoViewIfNeeded();
+      const last = (await cards.last().boundingBox())!;
+      expect(await shownBox(cards.last())).toEqual({ top: last.y, bottom: last.y + last.height });
+      expect(last.y + last.height).toBeLessThanOrEqual(dockTop);
+      expect((await dock.boundingBox())!.y).toBe(dockTop);
     } finally {
       await page.setViewportSize({ width: 1280, height: 860 });
     }
