@@ -20,20 +20,27 @@ export interface ScriptedShell {
 
 /**
  * The backend address and token of the main window's bridge. A window opened on an existing user data
- * folder may navigate once more while it starts, which takes the page's context away under the read: the
- * read is tried again in the new one.
+ * folder may navigate again while it starts, which takes the page's context away under a read: the wait
+ * for the bridge runs again in the new context, and a read the navigation cut short is tried again.
  */
-async function readBridge(page: Page): Promise<{ url: string; token: string } | null> {
-  for (let attempt = 1; ; attempt += 1) {
+async function readBridge(page: Page): Promise<{ url: string; token: string }> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
     try {
-      return await page.evaluate(() => {
-        const bridge = (window as unknown as { veltoDesktop?: { apiBaseUrl: string; apiToken: string } })
-          .veltoDesktop;
-        return bridge ? { url: bridge.apiBaseUrl, token: bridge.apiToken } : null;
-      });
+      const bridge = await page.waitForFunction(
+        () => {
+          const found = (window as unknown as { veltoDesktop?: { apiBaseUrl: string; apiToken: string } })
+            .veltoDesktop;
+          return found && { url: found.apiBaseUrl, token: found.apiToken };
+        },
+        undefined,
+        { timeout: Math.max(deadline - Date.now(), 1) },
+      );
+      return (await bridge.jsonValue()) as { url: string; token: string };
     } catch (error) {
-      if (attempt === 5 || !/context was destroyed/.test(String(error))) throw error;
-      await page.waitForLoadState('domcontentloaded');
+      if (error instanceof Error && error.name === 'TimeoutError')
+        throw new Error('no bridge in the main window', { cause: error });
+      if (!/context was destroyed/.test(String(error))) throw error;
     }
   }
 }
@@ -60,7 +67,6 @@ export async function launchScriptedShell(
   const page = await mainWindowPage(browser, shell.pageAddress);
   await page.setViewportSize({ width: 1280, height: 860 });
   const backend = await readBridge(page);
-  if (!backend) throw new Error('no bridge in the main window');
   const request = (path: string, init: RequestInit = {}) =>
     fetch(`${backend.url}${path}`, {
       ...init,
