@@ -2,6 +2,7 @@ import { mkdir, mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { conversationRecords, streamedText } from '../test-support/conversationRecords.ts';
 import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
@@ -82,68 +83,11 @@ async function unfoldedText(answer: Locator): Promise<string> {
   return answer.innerText();
 }
 
-/** The id of the one stored conversation with this title, once it is stored. */
-async function sessionTitled(title: string): Promise<string> {
-  const ids = async () => {
-    const { sessions } = (await (await app.request('/api/sessions')).json()) as {
-      sessions: { id: string; title?: string }[];
-    };
-    return sessions.filter((session) => session.title === title).map((session) => session.id);
-  };
-  await expect.poll(ids).toHaveLength(1);
-  return (await ids())[0]!;
-}
-
-interface StoredMessage {
-  role: string;
-  content: string | { type: string; text?: string }[];
-  tool_call_id?: string;
-}
-
-/** A conversation's stored messages, in order: the history the agent reads for its next model turn. */
-async function storedMessages(sessionId: string): Promise<StoredMessage[]> {
-  const reply = await app.request(`/api/sessions/${encodeURIComponent(sessionId)}/messages`);
-  return ((await reply.json()) as { messages: StoredMessage[] }).messages;
-}
-
-/** The texts of a conversation's stored messages, in order. */
-async function storedTexts(sessionId: string): Promise<string[]> {
-  return (await storedMessages(sessionId)).map(({ content }) =>
-    typeof content === 'string' ? content : content.map((block) => block.text ?? '').join(''),
-  );
-}
-
-interface RunState {
-  run_id: string;
-  state: string;
-  execution_active: boolean;
-}
-
-/** The backend's states of a conversation's runs, ended ones included. */
-async function runStatesOf(sessionId: string): Promise<RunState[]> {
-  const reply = await app.request(`/api/chat/runs?session_id=${encodeURIComponent(sessionId)}`);
-  return ((await reply.json()) as { run_states: RunState[] }).run_states;
-}
-
-interface RunEvent {
-  event: string;
-  data?: Record<string, unknown>;
-  outcome?: string;
-}
-
-/** Every event the backend recorded for one run, in order. */
-async function runEvents(runId: string): Promise<RunEvent[]> {
-  const reply = await app.request(`/api/chat/snapshot?op_id=${encodeURIComponent(runId)}`);
-  expect(reply.status).toBe(200);
-  return ((await reply.json()) as { events: RunEvent[] }).events;
-}
-
-/** The answer text a run streamed in these events. */
-const textOf = (events: RunEvent[]) =>
-  events
-    .filter((event) => event.event === 'text_delta')
-    .map((event) => event.data?.text)
-    .join('');
+// What the backend recorded, read behind the page. The app is launched again by one case, so each read
+// goes to the backend of the app running then.
+const { sessionTitled, storedMessages, storedTexts, runStatesOf, runEvents } = conversationRecords((path) =>
+  app.request(path),
+);
 
 /**
  * The vertical extent of an element that shows on the page: its box cut by every ancestor that clips
@@ -317,7 +261,7 @@ describe('the chat page in the running app', () => {
       .toEqual([{ state: 'cancelled', execution_active: false }]);
     const [stopped] = await runStatesOf(sessionId);
     const events = await runEvents(stopped!.run_id);
-    expect(textOf(events)).toBe('很长的回答。');
+    expect(streamedText(events)).toBe('很长的回答。');
     expect(events.at(-1)).toMatchObject({ event: 'done', outcome: 'cancelled' });
 
     await idle();
@@ -365,8 +309,8 @@ describe('the chat page in the running app', () => {
       (event) => event.event === 'steer_applied' && event.data?.text === '请加上例子',
     );
     expect(steered).toBeGreaterThan(0);
-    expect(textOf(events.slice(0, steered))).toBe('先写一段。第一段写完。');
-    expect(textOf(events.slice(steered))).toBe('已加上例子。');
+    expect(streamedText(events.slice(0, steered))).toBe('先写一段。第一段写完。');
+    expect(streamedText(events.slice(steered))).toBe('已加上例子。');
   });
 
   it('interrupts the reply and starts a queued message at once', async () => {
