@@ -1,7 +1,8 @@
 import { mkdir, mkdtemp } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { conversationRecords, streamedText } from '../test-support/conversationRecords.ts';
 import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
@@ -58,6 +59,53 @@ async function editLastUserMessage(text: string): Promise<void> {
     })
     .toBe(1);
   await editor.fill(text);
+}
+
+/** Waits until no reply runs: the stop button is gone. */
+async function idle(): Promise<void> {
+  await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+}
+
+/**
+ * The text of an answer with its working process, command groups and command cards opened: a stored
+ * answer shows them folded, and opening one may show another folded inside it.
+ */
+async function unfoldedText(answer: Locator): Promise<string> {
+  const folded = answer.locator(
+    ':is(.velto-process-header, .velto-tool-summary, .velto-tool-header)[aria-expanded="false"]',
+  );
+  await expect
+    .poll(async () => {
+      if (await folded.count()) await folded.first().click();
+      return folded.count();
+    })
+    .toBe(0);
+  return answer.innerText();
+}
+
+// What the backend recorded, read behind the page. The app is launched again by one case, so each read
+// goes to the backend of the app running then.
+const { sessionTitled, storedMessages, storedTexts, runStatesOf, runEvents } = conversationRecords((path) =>
+  app.request(path),
+);
+
+/**
+ * The vertical extent of an element that shows on the page: its box cut by every ancestor that clips
+ * what overflows it; none when nothing of it shows.
+ */
+async function shownBox(element: Locator): Promise<{ top: number; bottom: number } | null> {
+  return element.evaluate((node) => {
+    let { top, bottom } = node.getBoundingClientRect();
+    for (let parent = node.parentElement; parent; parent = parent.parentElement) {
+      if (getComputedStyle(parent).overflowY === 'visible') continue;
+      const clip = parent.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    top = Math.max(top, 0);
+    bottom = Math.min(bottom, window.innerHeight);
+    return bottom > top ? { top, bottom } : null;
+  });
 }
 
 const queueTexts = () => page.locator('.velto-chat-queue-text').allInnerTexts();
@@ -125,19 +173,10 @@ describe('the chat page in the running app', () => {
     // The answer's row is replaced once the run settles and its stored history loads, which folds the
     // working process, its command group and the command card again: open whatever shows folded until the
     // output is there.
-    const answer = rows('assistant').last();
-    const folded = answer.locator(
-      ':is(.velto-process-header, .velto-tool-summary, .velto-tool-header)[aria-expanded="false"]',
-    );
-    await expect
-      .poll(async () => {
-        if (await folded.count()) await folded.first().click();
-        return answer.innerText();
-      })
-      .toContain('approved-output');
+    await expect.poll(() => unfoldedText(rows('assistant').last())).toContain('approved-output');
   });
 
-  it("shows the agent's question and goes on with the answer", async () => {
+  it("shows the agent's question and hands the chosen answer to the agent", async () => {
     const questions = [{ question: '用哪种格式？', options: [{ label: 'CSV' }, { label: 'JSON' }] }];
     await script([
       [{ type: 'tool_call', id: 'ask-1', name: 'ask_user', input: { questions } }],
@@ -153,6 +192,13 @@ describe('the chat page in the running app', () => {
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('好的，用 JSON。');
+    // The question's result, which the agent's next model turn read, carries the chosen option.
+    const history = await storedMessages(await sessionTitled('导出数据'));
+    const result = history.findIndex(
+      (message) => message.role === 'tool' && message.tool_call_id === 'ask-1',
+    );
+    expect(JSON.parse(history[result]!.content as string)).toEqual({ '用哪种格式？': 'JSON' });
+    expect(history.slice(result + 1).map((message) => message.role)).toEqual(['assistant']);
   });
 
   it('queues two messages while busy and sends them in order', async () => {
@@ -187,21 +233,59 @@ describe('the chat page in the running app', () => {
     await expect.poll(() => page.locator('[data-testid="queued-messages"]').count()).toBe(0);
   });
 
-  it('stops a running reply', async () => {
-    await script([slowText('很长的回答。', 5, 20_000)]);
+  it('stops a running reply, and the composer sends the next message at once', async () => {
+    await script(
+      [
+        [
+          { type: 'text', text: '很长的回答。' },
+          { type: 'delay', ms: 600_000 },
+          { type: 'text', text: '不该有的下文。' },
+        ],
+      ],
+      [[{ type: 'text', text: '停下以后的回答。' }]],
+    );
     await send('写一篇长文');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('很长的回答。');
+    const sessionId = await sessionTitled('写一篇长文');
     await page.getByRole('button', { name: '停止' }).click();
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(
+        async () =>
+          (await runStatesOf(sessionId)).map(({ state, execution_active }) => ({ state, execution_active })),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toEqual([{ state: 'cancelled', execution_active: false }]);
+    const [stopped] = await runStatesOf(sessionId);
+    const events = await runEvents(stopped!.run_id);
+    expect(streamedText(events)).toBe('很长的回答。');
+    expect(events.at(-1)).toMatchObject({ event: 'done', outcome: 'cancelled' });
+
+    await idle();
     await expect.poll(() => page.locator('.velto-chat-run-notice').count(), { timeout: 20_000 }).toBe(0);
-    expect(await rows('assistant').last().innerText()).not.toContain('很长的回答。很长的回答。');
+    await send('接着写');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('停下以后的回答。');
+    expect(await rows('user').allInnerTexts()).toEqual(['写一篇长文', '接着写']);
+    expect(await page.locator('[data-testid="queued-messages"]').count()).toBe(0);
+    expect(await rows('assistant').first().innerText()).not.toContain('不该有的下文。');
   });
 
-  it('steers a queued message into the running reply', async () => {
-    // The reply runs long enough for the queued message to be steered into it on a loaded machine.
-    await script([slowText('先写一段。', 2, 10_000)]);
+  it('steers a queued message into the running reply', { timeout: 90_000 }, async () => {
+    // The first model turn outlasts every poll below, so a message that only drained after the run ended
+    // would start a second run instead of reaching this one.
+    await script([
+      [
+        { type: 'text', text: '先写一段。' },
+        { type: 'delay', ms: 25_000 },
+        { type: 'text', text: '第一段写完。' },
+      ],
+      [{ type: 'text', text: '已加上例子。' }],
+    ]);
     await send('写一段介绍');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
@@ -210,13 +294,23 @@ describe('the chat page in the running app', () => {
     await expect.poll(queueTexts).toEqual(['请加上例子']);
     await page.getByRole('button', { name: '引导' }).click();
     await expect
-      .poll(() => page.locator('[data-testid="queued-messages"]').count(), { timeout: 20_000 })
+      .poll(() => page.locator('[data-testid="queued-messages"]').count(), { timeout: 40_000 })
       .toBe(0);
     await expect
-      .poll(() => rows('user').allInnerTexts(), { timeout: 20_000 })
-      .toEqual(['写一段介绍', '请加上例子']);
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 30_000 }).toBe(0);
-    expect(await rows('user').count()).toBe(2);
+      .poll(() => rows('assistant').last().innerText(), { timeout: 40_000 })
+      .toContain('已加上例子。');
+    await idle();
+    expect(await rows('user').allInnerTexts()).toEqual(['写一段介绍', '请加上例子']);
+
+    const [run, ...others] = await runStatesOf(await sessionTitled('写一段介绍'));
+    expect(others).toEqual([]);
+    const events = await runEvents(run!.run_id);
+    const steered = events.findIndex(
+      (event) => event.event === 'steer_applied' && event.data?.text === '请加上例子',
+    );
+    expect(steered).toBeGreaterThan(0);
+    expect(streamedText(events.slice(0, steered))).toBe('先写一段。第一段写完。');
+    expect(streamedText(events.slice(steered))).toBe('已加上例子。');
   });
 
   it('interrupts the reply and starts a queued message at once', async () => {
@@ -234,13 +328,13 @@ describe('the chat page in the running app', () => {
     expect(await rows('user').allInnerTexts()).toEqual(['很慢的问题', '换个问题']);
   });
 
-  it('edits an answered message and resends it on a branch, and forks after an answer', async () => {
+  it('edits an answered message and resends it on a branch', async () => {
     await script([[{ type: 'text', text: '原来的回答。' }]], [[{ type: 'text', text: '改过以后的回答。' }]]);
     await send('原来的问题');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
       .toContain('原来的回答。');
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await idle();
     await editLastUserMessage('改过的问题');
     await page.locator('.velto-user-resend').click();
     await expect
@@ -248,37 +342,147 @@ describe('the chat page in the running app', () => {
       .toContain('改过以后的回答。');
     expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
     await expect.poll(() => page.locator('[data-chat-page]').innerText()).toContain('分支自');
-
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
-    await rows('assistant').last().hover();
-    await page.getByRole('button', { name: '从这里创建分支' }).last().click();
-    await expect.poll(() => page.getByText('已创建新分支').count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
   });
 
-  it('shows the conversation whole after the page reloads', async () => {
-    await script([[{ type: 'text', text: '要保存的回答。' }]]);
-    await send('请记住这段对话');
+  it('edits the unanswered last message and resends it in place, cutting the stored history', async () => {
+    // A reply stopped before it wrote anything leaves the question last and unanswered: its edit replaces
+    // it in the same conversation instead of going on a branch.
+    await script([[{ type: 'delay', ms: 600_000 }]], [[{ type: 'text', text: '改过以后的回答。' }]]);
+    await send('没答完的问题');
+    const sessionId = await sessionTitled('没答完的问题');
+    await expect
+      .poll(async () => (await runStatesOf(sessionId)).map((run) => run.state), { timeout: 20_000 })
+      .toEqual(['active']);
+    await page.getByRole('button', { name: '停止' }).click();
+    await expect
+      .poll(async () => (await runStatesOf(sessionId)).map((run) => run.state), { timeout: 20_000 })
+      .toEqual(['cancelled']);
+    await idle();
+    expect(await storedTexts(sessionId)).toEqual(['没答完的问题']);
+
+    await editLastUserMessage('改过的问题');
+    await page.locator('.velto-user-resend').click();
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
-      .toContain('要保存的回答。');
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+      .toContain('改过以后的回答。');
+    await idle();
+    expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
+    expect(await page.locator('[data-chat-page]').innerText()).not.toContain('分支自');
+    expect(await storedTexts(sessionId)).toEqual(['改过的问题', '改过以后的回答。']);
+    expect(await sessionTitled('没答完的问题')).toBe(sessionId);
+
     await page.reload();
     await page.waitForSelector('[data-chat-page]');
-    await page.getByText('请记住这段对话', { exact: true }).first().click();
-    await expect
-      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
-      .toContain('要保存的回答。');
-    expect(await rows('user').allInnerTexts()).toEqual(['请记住这段对话']);
+    await page.locator('.velto-session-title').getByText('没答完的问题', { exact: true }).click();
+    await expect.poll(() => rows('user').allInnerTexts(), { timeout: 20_000 }).toEqual(['改过的问题']);
+    const answers = await rows('assistant').allInnerTexts();
+    expect(answers).toHaveLength(1);
+    expect(answers[0]).toContain('改过以后的回答。');
   });
 
-  it('fits a narrow window of 400 px', async () => {
+  it('forks after an answer into a new conversation that holds the history up to it', async () => {
+    await script([[{ type: 'text', text: '第一个回答。' }]], [[{ type: 'text', text: '第二个回答。' }]]);
+    await send('分支前的问题');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('第一个回答。');
+    await idle();
+    await send('分支后的问题');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('第二个回答。');
+    await idle();
+
+    // The first answer's row once it shows the stored message, which a fork can name.
+    const firstAnswer = page
+      .locator('[data-chat-source-indices]')
+      .filter({ has: page.locator('.velto-message-body', { hasText: '第一个回答。' }) });
+    await firstAnswer.waitFor({ timeout: 20_000 });
+    await firstAnswer.hover();
+    await firstAnswer.getByRole('button', { name: '从这里创建分支' }).click();
+    await expect.poll(() => page.getByText('已创建新分支').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+
+    const branchTitle = '分支 · 分支前的问题';
+    const branchId = await sessionTitled(branchTitle);
+    await newConversation();
+    await page.locator('.velto-session-title').getByText(branchTitle, { exact: true }).click();
+    await expect.poll(() => rows('user').allInnerTexts(), { timeout: 20_000 }).toEqual(['分支前的问题']);
+    const answers = await rows('assistant').allInnerTexts();
+    expect(answers).toHaveLength(1);
+    expect(answers[0]).toContain('第一个回答。');
+    expect(await storedTexts(branchId)).toEqual(['分支前的问题', '第一个回答。']);
+    expect(await storedTexts(await sessionTitled('分支前的问题'))).toEqual([
+      '分支前的问题',
+      '第一个回答。',
+      '分支后的问题',
+      '第二个回答。',
+    ]);
+  });
+
+  it('finds the conversation whole when the app is quit and opened again', { timeout: 120_000 }, async () => {
+    await script(
+      [
+        [{ type: 'tool_call', id: 'exec-kept', name: 'exec', input: { command: ['echo', 'kept-output'] } }],
+        [{ type: 'text', text: '命令的结果已记下。' }],
+      ],
+      [[{ type: 'text', text: '第二个回答也保存了。' }]],
+    );
+    await send('请记住这段对话');
+    const card = page.locator('.velto-approval-card').last();
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: '允许', exact: true }).click();
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('命令的结果已记下。');
+    await idle();
+    await send('再问一句');
+    await expect
+      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
+      .toContain('第二个回答也保存了。');
+    await idle();
+
+    const { home } = app.shell;
+    await closeShell(app.shell, app.browser);
+    app = await launchScriptedShell({}, home);
+    page = app.page;
+    await page.locator('.velto-session-title').getByText('请记住这段对话', { exact: true }).click();
+    await expect
+      .poll(() => rows('user').allInnerTexts(), { timeout: 20_000 })
+      .toEqual(['请记住这段对话', '再问一句']);
+    await expect.poll(() => rows('assistant').count()).toBe(2);
+    expect(await unfoldedText(rows('assistant').first())).toContain('kept-output');
+    const [first, second] = await rows('assistant').allInnerTexts();
+    expect(first).toContain('命令的结果已记下。');
+    expect(first!.indexOf('kept-output')).toBeLessThan(first!.indexOf('命令的结果已记下。'));
+    expect(second).toContain('第二个回答也保存了。');
+    expect(second).not.toContain('命令的结果已记下。');
+    expect(await page.locator('.velto-session-row[data-active] .velto-session-title').innerText()).toBe(
+      '请记住这段对话',
+    );
+  });
+
+  it('fits a narrow window of 400 px, the launchpad scrolling above the composer at the foot', async () => {
     await page.setViewportSize({ width: 400, height: 800 });
     try {
-      await expect.poll(() => page.locator('.velto-chat-composer-dock').count()).toBe(1);
+      const dock = page.locator('.velto-chat-composer-dock');
+      await expect.poll(() => dock.count()).toBe(1);
+      const cards = page.locator('.velto-launchpad-card');
+      await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(0);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
+      const dockTop = (await dock.boundingBox())!.y;
+      const launchpads = await page.locator('.velto-launchpad').all();
+      const shown = (await Promise.all(launchpads.map(shownBox))).filter((box) => box !== null);
+      expect(shown.length).toBeGreaterThan(0);
+      for (const box of shown) expect(box.bottom).toBeLessThanOrEqual(dockTop);
       await page.screenshot({ path: join(ARTIFACTS, 'chat-narrow-400.png') });
+      // The last card is reached by scrolling the empty conversation, and then shows whole above the dock,
+      // which stays where it was.
+      await cards.last().scrollIntoViewIfNeeded();
+      const last = (await cards.last().boundingBox())!;
+      expect(await shownBox(cards.last())).toEqual({ top: last.y, bottom: last.y + last.height });
+      expect(last.y + last.height).toBeLessThanOrEqual(dockTop);
+      expect((await dock.boundingBox())!.y).toBe(dockTop);
     } finally {
       await page.setViewportSize({ width: 1280, height: 860 });
     }

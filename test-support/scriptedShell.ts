@@ -19,25 +19,54 @@ export interface ScriptedShell {
 }
 
 /**
+ * The backend address and token of the main window's bridge. A window opened on an existing user data
+ * folder may navigate again while it starts, which takes the page's context away under a read: the wait
+ * for the bridge runs again in the new context, and a read the navigation cut short is tried again.
+ */
+async function readBridge(page: Page): Promise<{ url: string; token: string }> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      const bridge = await page.waitForFunction(
+        () => {
+          const found = (window as unknown as { veltoDesktop?: { apiBaseUrl: string; apiToken: string } })
+            .veltoDesktop;
+          return found && { url: found.apiBaseUrl, token: found.apiToken };
+        },
+        undefined,
+        { timeout: Math.max(deadline - Date.now(), 1) },
+      );
+      return (await bridge.jsonValue()) as { url: string; token: string };
+    } catch (error) {
+      if (error instanceof Error && error.name === 'TimeoutError')
+        throw new Error('no bridge in the main window', { cause: error });
+      if (!/context was destroyed/.test(String(error))) throw error;
+    }
+  }
+}
+
+/**
  * The real shell on its Chromium host, whose own backend also serves the test-control routes (so the
  * scripted model takes scripts), with the pages in the source language and the chat page open. The desktop
- * is a bare one unless `env` gives it a display and programs of its own.
+ * is a bare one unless `env` gives it a display and programs of its own. A `home` of an earlier launch
+ * starts the app again on its user data folder and backend home, as a user reopening it would.
  */
-export async function launchScriptedShell(env: Record<string, string> = {}): Promise<ScriptedShell> {
+export async function launchScriptedShell(
+  env: Record<string, string> = {},
+  home?: string,
+): Promise<ScriptedShell> {
   const bin = await mkdtemp(join(tmpdir(), 'velto-scripted-bin-'));
   const wrapper = join(bin, 'velto');
   await writeFile(wrapper, `#!/bin/sh\nexec "${BACKEND_EXECUTABLE}" "$@" --test-control\n`);
   await chmod(wrapper, 0o755);
-  const shell = await launchShell({ env: { ...BARE_CHINESE_DESKTOP, ...env, VELTO_BIN: wrapper } });
+  const shell = await launchShell({
+    env: { ...BARE_CHINESE_DESKTOP, ...env, VELTO_BIN: wrapper },
+    ...(home !== undefined && { home }),
+  });
   const browser = await shell.connect();
   const page = await mainWindowPage(browser, shell.pageAddress);
   await page.setViewportSize({ width: 1280, height: 860 });
-  const backend = await page.evaluate(() => {
-    const bridge = (window as unknown as { veltoDesktop?: { apiBaseUrl: string; apiToken: string } })
-      .veltoDesktop;
-    return bridge ? { url: bridge.apiBaseUrl, token: bridge.apiToken } : null;
-  });
-  if (!backend) throw new Error('no bridge in the main window');
+  const backend = await readBridge(page);
   const request = (path: string, init: RequestInit = {}) =>
     fetch(`${backend.url}${path}`, {
       ...init,

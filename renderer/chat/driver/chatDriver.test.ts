@@ -93,17 +93,52 @@ describe('a local turn', () => {
     expect(harness.requests[2]?.message).toBe('third');
   });
 
-  it('keeps a turn admitted when an error event follows the acknowledgement', async () => {
-    const harness = createDriverHarness();
-    const { sessionId, calls, done } = await startDraftTurn(harness);
-    harness.emit(sessionId, { event: 'error', data: { code: 'model_error', message: 'boom' } });
-    harness.complete(sessionId);
-    await done;
-    expect(calls.filter((call) => call.startsWith('rejected') || call.startsWith('admission'))).toEqual([
-      'admission:true',
-    ]);
-    expect(textOf(messagesOf(harness, sessionId)[1]!)).toContain('**错误:** boom');
-  });
+  // A failed model call, and a code that refuses a turn still waiting for its acknowledgement.
+  it.each(['model_error', 'submit_failed'])(
+    'keeps a turn admitted when an error event (%s) follows the acknowledgement, an edit too',
+    async (code) => {
+      const harness = createDriverHarness();
+      const admissions = (calls: string[]) =>
+        calls.filter((call) => call.startsWith('rejected') || call.startsWith('admission'));
+      // As the local delivery does, a refusal raised while an event is applied ends the delivery with it.
+      const failAfterAcknowledgement = async (sessionId: string, done: Promise<void>) => {
+        const run = harness.followed.get(sessionId)!;
+        try {
+          harness.emit(sessionId, { event: 'error', data: { code, message: 'boom' } });
+          harness.complete(sessionId);
+        } catch (error) {
+          harness.followed.delete(sessionId);
+          run.reject(error);
+        }
+        await done;
+      };
+      const first = await startDraftTurn(harness);
+      const { sessionId } = first;
+      await failAfterAcknowledgement(sessionId, first.done);
+      expect(admissions(first.calls)).toEqual(['admission:true']);
+      expect(textOf(messagesOf(harness, sessionId)[1]!)).toContain('**错误:** boom');
+
+      const replaced = messagesOf(harness, sessionId).map((message) => message.id);
+      const edit = callbacks();
+      const editDone = harness.driver.send('edited', 'auto', [], {
+        ...edit.options,
+        targetSessionId: sessionId,
+        editUserMessageFromEnd: 0,
+      });
+      await until(() => harness.followed.get(sessionId)?.ready === true, 'edit delivery');
+      await failAfterAcknowledgement(sessionId, editDone);
+      expect(admissions(edit.calls)).toEqual(['admission:true']);
+      const messages = messagesOf(harness, sessionId);
+      expect(messages.some((message) => replaced.includes(message.id))).toBe(false);
+      expect(messages.map((message) => [message.role, textOf(message)])).toEqual([
+        ['user', 'edited'],
+        ['assistant', expect.stringContaining('**错误:** boom')],
+      ]);
+      // Neither turn was given back to be sent again.
+      expect(harness.requests.map((request) => request.message)).toEqual(['hello', 'edited']);
+      expect(harness.store.getState().queuedMessages[sessionId] ?? []).toEqual([]);
+    },
+  );
 
   it('raises the bio run events of its turn as window events with their data unchanged', async () => {
     const harness = createDriverHarness();
