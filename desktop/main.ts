@@ -135,12 +135,16 @@ async function startShell(): Promise<void> {
   const liveMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
   const pushToMainWindow = (channel: string, payload: unknown) => liveMainWindow()?.push(channel, payload);
 
-  // Before the spawns, so a quit signal during the start closes Chromium and stops the backend too; until the
-  // quit sequence is composed below, a quit has nothing to ask and ends the shell at once.
+  // Before the spawns, so a quit signal during the start closes Chromium and stops the backend too.
   handleQuitSignals({
     on: (signal, listener) => process.on(signal, listener),
     markSystemSessionEnding: (source) => quitSequence?.markSystemSessionEnding(source),
-    quit: () => host.quit(),
+    quit: () => {
+      // Until the quit sequence is composed below, a quit has nothing to ask: the shell ends at once, and the
+      // start spawns no backend after it.
+      if (!quitSequence) isQuitting = true;
+      host.quit();
+    },
   });
   // Chromium's start is the longest on the way to the main window, so it starts as soon as the lock is held,
   // before anything else of the shell is composed; none of the rest acts before the platform is ready.
