@@ -116,16 +116,44 @@ async function startShell(): Promise<void> {
     t: (source) => language.t(source),
   });
 
-  // Language first: texts shown before any page exists must already be in the user's language.
-  const language = createShellLanguage(readMessageCatalog(resourcesDir));
+  // The lock's identity is the home folder's, whatever the user data folder: two launches never run side by side.
+  const lockHeld = await host.requestSingleInstanceLock(join(homedir(), '.velto-desktop', 'shell'), {
+    argv: [...host.argv],
+    cwd: process.cwd(),
+  });
+  if (!lockHeld) {
+    host.exit(0);
+    return;
+  }
 
   // Shell state, one event loop, no locking.
   let mainWindow: HostWindow | null = null;
   let isQuitting = false;
   let replacingMainWindow = false;
   let pendingRendererHash = '';
+  let quitSequence: ReturnType<typeof createQuitSequence> | null = null;
   const liveMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
   const pushToMainWindow = (channel: string, payload: unknown) => liveMainWindow()?.push(channel, payload);
+
+  // Before the spawns, so a quit signal during the start closes Chromium and stops the backend too.
+  handleQuitSignals({
+    on: (signal, listener) => process.on(signal, listener),
+    markSystemSessionEnding: (source) => quitSequence?.markSystemSessionEnding(source),
+    quit: () => {
+      // Until the quit sequence is composed below, a quit has nothing to ask: the shell ends at once, and the
+      // start spawns no backend after it.
+      if (!quitSequence) isQuitting = true;
+      host.quit();
+    },
+  });
+  // Chromium's start is the longest on the way to the main window, so it starts as soon as the lock is held,
+  // before anything else of the shell is composed; none of the rest acts before the platform is ready.
+  const crashDumpsDir = join(userDataDir, 'Crashpad');
+  const platformStart = host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir);
+  platformStart.catch(() => undefined);
+
+  // Language first: texts shown before any page exists must already be in the user's language.
+  const language = createShellLanguage(readMessageCatalog(resourcesDir));
 
   const links = createConversationLinkStore((link) => pushToMainWindow(PUSH_CHANNELS.conversationLink, link));
   // The first launch argument that is a conversation link becomes the pending link.
@@ -165,16 +193,6 @@ async function startShell(): Promise<void> {
     },
   });
 
-  // The lock's identity is the home folder's, whatever the user data folder: two launches never run side by side.
-  const lockHeld = await host.requestSingleInstanceLock(join(homedir(), '.velto-desktop', 'shell'), {
-    argv: [...host.argv],
-    cwd: process.cwd(),
-  });
-  if (!lockHeld) {
-    host.exit(0);
-    return;
-  }
-
   const launchContext = {
     env,
     platform: process.platform,
@@ -183,7 +201,6 @@ async function startShell(): Promise<void> {
     resourcesDir,
     exists: existsSync,
   };
-  const crashDumpsDir = join(userDataDir, 'Crashpad');
 
   log(
     'Desktop main process started.',
@@ -246,30 +263,17 @@ async function startShell(): Promise<void> {
     onReady: () => cloudNetwork.start(),
   });
 
-  // The backend is spawned before the rest of the shell is composed and before Chromium starts: its start is
-  // the longest on the way to a usable window. A failed start is reported once, below.
+  // The backend is spawned before the rest of the shell is composed, right after Chromium: its start is the
+  // longest after Chromium's. A failed start is reported once, below.
   let launchFailure: unknown = null;
   try {
     cloudEnvironmentAtLaunch = await cloudNetwork.initialEnvironment();
   } catch (error) {
     launchFailure = error;
   }
-  // Before the spawn, so a quit signal during the start stops the backend too; the listeners run only once
-  // the composition below is done.
-  handleQuitSignals({
-    on: (signal, listener) => process.on(signal, listener),
-    markSystemSessionEnding: (source) => quitSequence!.markSystemSessionEnding(source),
-    quit: () => host.quit(),
-  });
   const backendStart = launchFailure ? null : supervisor.startSidecar();
   backendStart?.catch(() => undefined);
-  // Chromium starts right after the backend; the rest of the shell, its diagnostics too, is composed while
-  // both start, since none of it acts before the platform is ready.
-  const platformStart = backendStart
-    ? host.start(join(userDataDir, 'chromium-profile'), crashDumpsDir)
-    : null;
-  platformStart?.catch(() => undefined);
-
+  // The rest of the shell, its diagnostics too, is composed while both start.
   const { updater, automatic: automaticUpdateChecks } = createShellUpdates({
     env,
     version: VERSION,
@@ -676,7 +680,6 @@ async function startShell(): Promise<void> {
     showRendererFailure: (window, title, detail) => showRendererFailure(window, title, detail),
   });
 
-  let quitSequence: ReturnType<typeof createQuitSequence> | null = null;
   const confirmation = createQuitConfirmation({
     isQuitInProgress: () => isQuitting,
     isSystemSessionEnding: () => quitSequence?.isSystemSessionEnding() ?? false,
@@ -749,8 +752,8 @@ async function startShell(): Promise<void> {
 
   // The platform, started above: Chromium with its own profile under the user data folder.
   try {
-    // A launch environment that could not be read fails the start before Chromium starts.
-    if (!backendStart || !platformStart) throw launchFailure;
+    // A launch environment that could not be read fails the start before the backend starts.
+    if (!backendStart) throw launchFailure;
     await platformStart;
     // Feedback left by a launch that keeps failing is still sent.
     void diagnostics.outbox.flush(10_000);
