@@ -162,17 +162,18 @@ export default function ChatPage(props: ChatPageProps) {
   );
   const cloudCatalog = useCloudModelCatalog(cloudComputer);
   const sshModels = useSSHTargetModels(remote, sshEntry);
-  const models = useChatModelSelection(session, draftSession, {
-    onThisComputer: !remote && !cloudComputer,
-    localDefaults: !sshRemote && !cloudComputer,
-    targetDefault: sshModels.projectDefault,
-    cloud: cloudComputer,
-  });
   // The layout holds the active conversation's project: a second load of it here would render the page
   // once more whenever the list arrives, as it does in the Enter key's task of a new conversation's send.
   const outlet = useOutletContext<MainLayoutOutletContext | undefined>();
   const activeProject = outlet?.activeProject.project;
   const reloadActiveProject = () => outlet?.activeProject.reload();
+  const models = useChatModelSelection(session, draftSession, {
+    onThisComputer: !remote && !cloudComputer,
+    localDefaults: !sshRemote && !cloudComputer,
+    targetDefault: sshModels.projectDefault,
+    cloud: cloudComputer,
+    project: activeProject,
+  });
   const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
   const localCatalog = useLocalModelCatalog(!sshRemote && !cloudComputer && models.authType === 'pelmora');
   const catalogChoice = usePageCatalogChoice({
