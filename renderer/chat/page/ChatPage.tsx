@@ -50,6 +50,8 @@ import { useMovableElement } from './useMovableElement.tsx';
 import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import { useSSHModelChoice } from './useSSHModelChoice.ts';
+import { sshSelectionSources } from './sshSelectionSources.ts';
+import { useSSHModelSelection } from '../../targets/sshModelCatalogSelection.ts';
 import { useSSHTargetModels } from './useSSHTargetModels.ts';
 import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import { useComposerProjects } from './useComposerProjects.ts';
@@ -167,14 +169,31 @@ export default function ChatPage(props: ChatPageProps) {
   const outlet = useOutletContext<MainLayoutOutletContext | undefined>();
   const activeProject = outlet?.activeProject.project;
   const reloadActiveProject = () => outlet?.activeProject.reload();
+  const sshMachine = useSSHModelSelection(
+    activeSessionId ?? undefined,
+    sshRemote,
+    sshEntry,
+    (text) => void message.warning(text),
+  );
   const models = useChatModelSelection(session, draftSession, {
     onThisComputer: !remote && !cloudComputer,
-    localDefaults: !sshRemote && !cloudComputer,
-    targetDefault: sshModels.projectDefault,
+    ...(sshRemote
+      ? {
+          ssh: sshSelectionSources({
+            remote: sshRemote,
+            entry: sshEntry,
+            session,
+            draft: draftSession,
+            catalog: sshModels.mode === 'catalog',
+            savingSelection: sshMachine.pending?.selection,
+            project: sshModels.project,
+          }),
+        }
+      : {}),
     cloud: cloudComputer,
     project: activeProject,
   });
-  const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
+  const sshChoice = useSSHModelChoice(remote, sshEntry, sshMachine, models);
   const localCatalog = useLocalModelCatalog(!sshRemote && !cloudComputer && models.authType === 'pelmora');
   const catalogChoice = usePageCatalogChoice({
     session,
@@ -420,7 +439,9 @@ export default function ChatPage(props: ChatPageProps) {
         ? {
             sshModels: {
               ...(sshModels.catalog ? { catalog: sshModels.catalog } : {}),
-              ...(sshModels.placeholder ? { placeholder: sshModels.placeholder } : {}),
+              ...(sshModels.placeholder && !shown.selectedModel
+                ? { placeholder: sshModels.placeholder }
+                : {}),
             },
           }
         : {})}

@@ -41,10 +41,7 @@ afterEach(() => {
 
 async function mounted(current: ChatSession | undefined, onThisComputer = true) {
   const hook = renderHook(() =>
-    useChatModelSelection(current, useChatStore.getState().draftSession, {
-      onThisComputer,
-      localDefaults: onThisComputer,
-    }),
+    useChatModelSelection(current, useChatStore.getState().draftSession, { onThisComputer }),
   );
   await waitFor(() => expect(hook.result.current.loaded).toBe(true));
   return hook;
@@ -112,19 +109,18 @@ describe('a model choice of the chat page', () => {
       'a server project',
       {
         onThisComputer: false,
-        localDefaults: false,
-        targetDefault: { model: 'srv-model', reasoningEffort: 'low' },
+        ssh: { existing: false, ready: true, project: { model: 'srv-model', reasoningEffort: 'low' } },
       },
       'srv-model',
       'low',
     ],
     [
       'a server without a project default',
-      { onThisComputer: false, localDefaults: false },
+      { onThisComputer: false, ssh: { existing: false, ready: true } },
       'auto',
-      undefined,
+      'high',
     ],
-    ['a relay device', { onThisComputer: false, localDefaults: true }, 'gpt-base', undefined],
+    ['a relay device', { onThisComputer: false }, 'gpt-base', undefined],
   ])('starts a new conversation on %s from its own default', async (_name, place, model, effort) => {
     const hook = renderHook(() => useChatModelSelection(undefined, null, place));
     await waitFor(() => expect(hook.result.current.loaded).toBe(true));
@@ -133,7 +129,7 @@ describe('a model choice of the chat page', () => {
   });
 
   it('on the cloud computer keeps a choice per conversation for the page only, starting at "auto"', async () => {
-    const cloud = { onThisComputer: false, localDefaults: false, cloud: true };
+    const cloud = { onThisComputer: false, cloud: true };
     const first = session('s-cloud-1');
     const hook = renderHook(({ current }) => useChatModelSelection(current, null, cloud), {
       initialProps: { current: first as ChatSession | undefined },
@@ -211,8 +207,7 @@ describe('the shown model with the hosted model service', () => {
     stored.provider = { auth_type: 'pelmora', model: '' };
     const project = { id: 'p-1', default_model: 'catalog-model', default_reasoning_effort: 'odd' };
     const hook = renderHook(
-      ({ current }) =>
-        useChatModelSelection(current, null, { onThisComputer: true, localDefaults: true, project }),
+      ({ current }) => useChatModelSelection(current, null, { onThisComputer: true, project }),
       { initialProps: { current: undefined as ChatSession | undefined } },
     );
     await waitFor(() => expect(hook.result.current.authType).toBe('pelmora'));

@@ -3,7 +3,12 @@ import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/de
 import { isRecord } from '../../foundation/isRecord.ts';
 import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
 import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
-import { resolveModelSelection, type ModelSelection } from '../../sessions/models/modelSelection.ts';
+import {
+  resolveModelSelection,
+  resolveSSHModelSelection,
+  type ModelSelection,
+  type SSHModelSelectionSources,
+} from '../../sessions/models/modelSelection.ts';
 import { useModelSelectionPreferences } from '../../sessions/models/modelSelectionPreferences.ts';
 import { selectSessionModel } from '../../sessions/models/pendingModelSelection.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -50,17 +55,15 @@ const DEFAULT_SAVES = {
 export interface ModelChoicePlace {
   /** This computer: its choices become this computer's remembered and saved defaults. */
   onThisComputer: boolean;
-  /** This computer's settings default and provider model apply (not on the cloud computer or an SSH server). */
-  localDefaults: boolean;
-  /** The default of the place itself, such as the server project a new conversation starts in. */
-  targetDefault?: ModelSelection | undefined;
+  /** On an SSH server: what the server, its project and the page know of the conversation's model. */
+  ssh?: SSHModelSelectionSources | undefined;
   /** On the cloud computer: the conversation's own choice of this page, "auto" until one is made. */
   cloud?: boolean;
   /** The project of the conversation or draft, whose defaults a conversation in it starts from. */
   project?: { id: string; default_model?: string; default_reasoning_effort?: string } | undefined;
 }
 
-const HERE: ModelChoicePlace = { onThisComputer: true, localDefaults: true };
+const HERE: ModelChoicePlace = { onThisComputer: true };
 
 /**
  * The model and reasoning effort the composer shows and the next message uses: the conversation's
@@ -72,7 +75,7 @@ export function useChatModelSelection(
   draft: DraftSession | null,
   place: ModelChoicePlace = HERE,
 ) {
-  const { onThisComputer, localDefaults, targetDefault, cloud = false, project } = place;
+  const { onThisComputer, ssh, cloud = false, project } = place;
   const cloudKey = session?.id ?? DRAFT_CLOUD_CHOICE;
   const cloudChoice = useCloudModelSelections((state) => (cloud ? state.selections[cloudKey] : undefined));
   const [defaults, setDefaults] = useState<ProviderDefaults>({
@@ -121,13 +124,14 @@ export function useChatModelSelection(
   const projectId = (session ? session.project?.project_id : draft?.project?.project_id) || undefined;
   const scope = defaultSelectionScope(defaults.authType, project?.id ?? projectId);
   const recent = useModelSelectionPreferences((state) =>
-    localDefaults && !cloud ? state.selections[scope] : undefined,
+    ssh || cloud ? undefined : state.selections[scope],
   );
   const pending = session?.pendingModelSelection;
   const shown = cloud
     ? { model: text(cloudChoice?.model) || 'auto', reasoningEffort: cloudChoice?.reasoningEffort || null }
-    : localDefaults
-      ? resolveModelSelection({
+    : ssh
+      ? resolveSSHModelSelection(ssh)
+      : resolveModelSelection({
           catalog: defaults.authType === 'pelmora',
           ...(pending ? { pending } : {}),
           ...(session ? { session } : {}),
@@ -148,19 +152,7 @@ export function useChatModelSelection(
           providerModels: providerChatModels(defaults.providerModel, defaults.customModels),
           providerCustomModels: defaults.customModels,
           providerAuthType: defaults.authType,
-        })
-      : {
-          model:
-            (pending && !pending.submitted ? text(pending.model) : '') ||
-            text(session?.model) ||
-            (session ? '' : text(draft?.model)) ||
-            text(targetDefault?.model) ||
-            'auto',
-          reasoningEffort:
-            (session?.reasoningEffort ?? (session ? undefined : draft?.reasoningEffort)) ||
-            targetDefault?.reasoningEffort ||
-            null,
-        };
+        });
   const selectedModel = shown.model;
   const reasoningEffort = shown.reasoningEffort ?? undefined;
 
