@@ -57,6 +57,7 @@ import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import { useComposerProjects } from './useComposerProjects.ts';
 import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
 import { useProjectScopeProjects } from './useProjectScopeProjects.ts';
+import { useProjectScopeProjectOptions } from './useProjectScopeProjectOptions.ts';
 import { useLocalModelCatalog } from './useLocalModelCatalog.ts';
 import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
 import { isRemoteProject } from '../../targets/project.ts';
@@ -229,6 +230,11 @@ export default function ChatPage(props: ChatPageProps) {
     : models;
   const projectList = useComposerProjects(remote, cloudComputer, webMode, activeProject?.id);
   const scopeList = useProjectScopeProjects(webMode, signedIn);
+  const scopeProjects = useProjectScopeProjectOptions(
+    scopeList.projects,
+    activeSessionId ?? undefined,
+    activeProject?.id,
+  );
   const reloadScope = () => void scopeList.load({ refresh: true, reportError: true });
   const mobile = useNarrowWindow();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
@@ -301,7 +307,7 @@ export default function ChatPage(props: ChatPageProps) {
   };
 
   const scopeContext = {
-    projects: scopeList.projects,
+    projects: scopeProjects,
     sshRemote,
     cloud: cloudComputer,
     startDraft: (draft: DraftSession) => useChatStore.getState().startDraftSession(draft),
@@ -460,7 +466,7 @@ export default function ChatPage(props: ChatPageProps) {
       projectSelection={projectSelection}
       projectScope={{
         project: activeProject ?? null,
-        projects: scopeList.projects,
+        projects: scopeProjects,
         loading: scopeList.loading,
         onOpenChange: (open) => {
           if (open) reloadScope();
@@ -571,7 +577,7 @@ export default function ChatPage(props: ChatPageProps) {
                     ? { projectTitle: activeProject.title, activeProjectId: activeProject.id }
                     : {})}
                   runningAgentProfile={runningAgentProfile}
-                  projectScopeProjects={scopeList.projects}
+                  projectScopeProjects={scopeProjects}
                   projectScopeProjectsLoading={scopeList.loading}
                   onProjectScopeOpenChange={(open) => {
                     if (open) reloadScope();
