@@ -50,11 +50,14 @@ import { useMovableElement } from './useMovableElement.tsx';
 import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import { useSSHModelChoice } from './useSSHModelChoice.ts';
+import { sshSelectionSources } from './sshSelectionSources.ts';
+import { useSSHModelSelection } from '../../targets/sshModelCatalogSelection.ts';
 import { useSSHTargetModels } from './useSSHTargetModels.ts';
 import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import { useComposerProjects } from './useComposerProjects.ts';
 import { useComposerProjectSelect } from './useComposerProjectSelect.ts';
 import { useProjectScopeProjects } from './useProjectScopeProjects.ts';
+import { useProjectScopeProjectOptions } from './useProjectScopeProjectOptions.ts';
 import { useLocalModelCatalog } from './useLocalModelCatalog.ts';
 import { usePageCatalogChoice } from './usePageCatalogChoice.ts';
 import { isRemoteProject } from '../../targets/project.ts';
@@ -162,18 +165,36 @@ export default function ChatPage(props: ChatPageProps) {
   );
   const cloudCatalog = useCloudModelCatalog(cloudComputer);
   const sshModels = useSSHTargetModels(remote, sshEntry);
-  const models = useChatModelSelection(session, draftSession, {
-    onThisComputer: !remote && !cloudComputer,
-    localDefaults: !sshRemote && !cloudComputer,
-    targetDefault: sshModels.projectDefault,
-    cloud: cloudComputer,
-  });
   // The layout holds the active conversation's project: a second load of it here would render the page
   // once more whenever the list arrives, as it does in the Enter key's task of a new conversation's send.
   const outlet = useOutletContext<MainLayoutOutletContext | undefined>();
   const activeProject = outlet?.activeProject.project;
   const reloadActiveProject = () => outlet?.activeProject.reload();
-  const sshChoice = useSSHModelChoice(activeSessionId ?? undefined, remote, sshEntry, models);
+  const sshMachine = useSSHModelSelection(
+    activeSessionId ?? undefined,
+    sshRemote,
+    sshEntry,
+    (text) => void message.warning(text),
+  );
+  const models = useChatModelSelection(session, draftSession, {
+    onThisComputer: !remote && !cloudComputer,
+    ...(sshRemote
+      ? {
+          ssh: sshSelectionSources({
+            remote: sshRemote,
+            entry: sshEntry,
+            session,
+            draft: draftSession,
+            catalog: sshModels.mode === 'catalog',
+            savingSelection: sshMachine.pending?.selection,
+            project: sshModels.project,
+          }),
+        }
+      : {}),
+    cloud: cloudComputer,
+    project: activeProject,
+  });
+  const sshChoice = useSSHModelChoice(remote, sshEntry, sshMachine, models);
   const localCatalog = useLocalModelCatalog(!sshRemote && !cloudComputer && models.authType === 'pelmora');
   const catalogChoice = usePageCatalogChoice({
     session,
@@ -209,6 +230,11 @@ export default function ChatPage(props: ChatPageProps) {
     : models;
   const projectList = useComposerProjects(remote, cloudComputer, webMode, activeProject?.id);
   const scopeList = useProjectScopeProjects(webMode, signedIn);
+  const scopeProjects = useProjectScopeProjectOptions(
+    scopeList.projects,
+    activeSessionId ?? undefined,
+    activeProject?.id,
+  );
   const reloadScope = () => void scopeList.load({ refresh: true, reportError: true });
   const mobile = useNarrowWindow();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();
@@ -281,7 +307,7 @@ export default function ChatPage(props: ChatPageProps) {
   };
 
   const scopeContext = {
-    projects: scopeList.projects,
+    projects: scopeProjects,
     sshRemote,
     cloud: cloudComputer,
     startDraft: (draft: DraftSession) => useChatStore.getState().startDraftSession(draft),
@@ -419,7 +445,9 @@ export default function ChatPage(props: ChatPageProps) {
         ? {
             sshModels: {
               ...(sshModels.catalog ? { catalog: sshModels.catalog } : {}),
-              ...(sshModels.placeholder ? { placeholder: sshModels.placeholder } : {}),
+              ...(sshModels.placeholder && !shown.selectedModel
+                ? { placeholder: sshModels.placeholder }
+                : {}),
             },
           }
         : {})}
@@ -438,7 +466,7 @@ export default function ChatPage(props: ChatPageProps) {
       projectSelection={projectSelection}
       projectScope={{
         project: activeProject ?? null,
-        projects: scopeList.projects,
+        projects: scopeProjects,
         loading: scopeList.loading,
         onOpenChange: (open) => {
           if (open) reloadScope();
@@ -549,7 +577,7 @@ export default function ChatPage(props: ChatPageProps) {
                     ? { projectTitle: activeProject.title, activeProjectId: activeProject.id }
                     : {})}
                   runningAgentProfile={runningAgentProfile}
-                  projectScopeProjects={scopeList.projects}
+                  projectScopeProjects={scopeProjects}
                   projectScopeProjectsLoading={scopeList.loading}
                   onProjectScopeOpenChange={(open) => {
                     if (open) reloadScope();

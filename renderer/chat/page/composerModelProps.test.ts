@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ModelCatalogView } from '../../sessions/models/catalogView.ts';
 import { composerModelProps } from './composerModelProps.ts';
 
-const provider = { authType: 'api_key', customModels: ['gpt-a', 'gpt-b'] };
+const provider = {
+  authType: 'api_key',
+  customModels: [{ id: 'gpt-a', reasoning: { default: 'low', levels: { low: {} } } }, { id: 'gpt-b' }],
+};
 const entry = { id: 'cloud-1' } as never;
 const cloud = (view: Partial<ModelCatalogView> | undefined, available = true) => ({
   view: view as ModelCatalogView | undefined,
@@ -15,7 +18,7 @@ describe('the model menu of the chat composer', () => {
   it('offers the provider custom models here, and nothing of its own for a hosted provider', () => {
     expect(composerModelProps(provider, undefined)).toEqual({
       modelSource: 'custom',
-      customModels: [{ id: 'gpt-a' }, { id: 'gpt-b' }],
+      customModels: provider.customModels,
     });
     expect(composerModelProps({ authType: 'pelmora', customModels: [] }, undefined)).toEqual({
       modelSource: 'legacy',

@@ -36,7 +36,7 @@ function catalogProps(catalog: Pick<CloudCatalog, 'view' | 'models' | 'available
  * for an API key (never on a server, whose provider is its own).
  */
 export function composerModelProps(
-  models: { authType: string; customModels: readonly string[] },
+  models: { authType: string; customModels: readonly CustomModelConfig[] },
   cloud: CloudCatalog | undefined,
   ssh?: SSHModelMenu,
 ): ComposerModelProps {
@@ -54,7 +54,7 @@ export function composerModelProps(
   if (models.authType === 'api_key')
     return {
       modelSource: 'custom',
-      customModels: models.customModels.map((id): CustomModelConfig => ({ id })),
+      customModels: models.customModels,
     };
   return { modelSource: 'legacy' };
 }

@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatSession } from '../../sessions/chatTypes.ts';
 import { useModelSelectionPreferences } from '../../sessions/models/modelSelectionPreferences.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -9,19 +9,28 @@ const saves = vi.hoisted(() => ({
   settings: vi.fn((_patch: Record<string, unknown>) => Promise.resolve({})),
   project: vi.fn((_id: string, _patch: Record<string, unknown>) => Promise.resolve({})),
 }));
+const stored = vi.hoisted(() => ({
+  provider: {} as Record<string, unknown>,
+}));
+const keyProvider = {
+  auth_type: 'api_key',
+  model: 'gpt-base',
+  custom_models: [{ id: 'gpt-new' }, { id: 'gpt-project' }],
+};
 
 vi.mock('../../foundation/desktopSettingsRequests.ts', () => ({
   fetchDesktopSettings: () =>
-    Promise.resolve({
-      settings: { default_model: 'gpt-base' },
-      provider: { auth_type: 'api_key', model: 'gpt-base' },
-    }),
+    Promise.resolve({ settings: { default_model: 'gpt-base' }, provider: stored.provider }),
   updateDesktopSettings: saves.settings,
 }));
 vi.mock('../../targets/projectOperations.ts', () => ({ updateProject: saves.project }));
 
 const session = (id: string, fields: Partial<ChatSession> = {}): ChatSession =>
   ({ id, title: id, model: 'gpt-base', ...fields }) as ChatSession;
+
+beforeEach(() => {
+  stored.provider = keyProvider;
+});
 
 afterEach(() => {
   saves.settings.mockClear();
@@ -32,10 +41,7 @@ afterEach(() => {
 
 async function mounted(current: ChatSession | undefined, onThisComputer = true) {
   const hook = renderHook(() =>
-    useChatModelSelection(current, useChatStore.getState().draftSession, {
-      onThisComputer,
-      localDefaults: onThisComputer,
-    }),
+    useChatModelSelection(current, useChatStore.getState().draftSession, { onThisComputer }),
   );
   await waitFor(() => expect(hook.result.current.loaded).toBe(true));
   return hook;
@@ -103,19 +109,18 @@ describe('a model choice of the chat page', () => {
       'a server project',
       {
         onThisComputer: false,
-        localDefaults: false,
-        targetDefault: { model: 'srv-model', reasoningEffort: 'low' },
+        ssh: { existing: false, ready: true, project: { model: 'srv-model', reasoningEffort: 'low' } },
       },
       'srv-model',
       'low',
     ],
     [
       'a server without a project default',
-      { onThisComputer: false, localDefaults: false },
+      { onThisComputer: false, ssh: { existing: false, ready: true } },
       'auto',
-      undefined,
+      'high',
     ],
-    ['a relay device', { onThisComputer: false, localDefaults: true }, 'gpt-base', undefined],
+    ['a relay device', { onThisComputer: false }, 'gpt-base', undefined],
   ])('starts a new conversation on %s from its own default', async (_name, place, model, effort) => {
     const hook = renderHook(() => useChatModelSelection(undefined, null, place));
     await waitFor(() => expect(hook.result.current.loaded).toBe(true));
@@ -124,7 +129,7 @@ describe('a model choice of the chat page', () => {
   });
 
   it('on the cloud computer keeps a choice per conversation for the page only, starting at "auto"', async () => {
-    const cloud = { onThisComputer: false, localDefaults: false, cloud: true };
+    const cloud = { onThisComputer: false, cloud: true };
     const first = session('s-cloud-1');
     const hook = renderHook(({ current }) => useChatModelSelection(current, null, cloud), {
       initialProps: { current: first as ChatSession | undefined },
@@ -139,5 +144,75 @@ describe('a model choice of the chat page', () => {
     expect(hook.result.current.selectedModel).toBe('cloud-model');
     expect(saves.settings).not.toHaveBeenCalled();
     expect(useChatStore.getState().sessions).toEqual([]);
+  });
+});
+
+describe('the shown model with a provider key of the user', () => {
+  const offered = {
+    auth_type: 'api_key',
+    model: 'gpt-base',
+    custom_models: [
+      { id: 'gpt-b', reasoning: { default: 'medium', levels: { low: {}, medium: {} } } },
+      { id: 'painter', output: 'image' },
+    ],
+  };
+
+  it.each([
+    ['a pending choice among its models', { pendingModel: 'gpt-b', model: 'other' }, 'gpt-b', 'low'],
+    [
+      'the conversation model when the pending one is not offered',
+      { pendingModel: 'x', model: 'gpt-b' },
+      'gpt-b',
+      'low',
+    ],
+    ['the provider model when no choice is offered', { model: 'unknown-model' }, 'gpt-base', undefined],
+    ['the provider model for a model answering only in images', { model: 'painter' }, 'gpt-base', undefined],
+    [
+      'the custom model default for an effort it lacks',
+      { model: 'gpt-b', effort: 'xhigh' },
+      'gpt-b',
+      'medium',
+    ],
+  ])('of a new conversation outside projects is %s', async (_case, choice, model, effort) => {
+    stored.provider = offered;
+    const open = session('s-new', {
+      model: choice.model,
+      reasoningEffort: 'effort' in choice ? choice.effort : 'low',
+      ...('pendingModel' in choice
+        ? {
+            pendingModelSelection: {
+              model: choice.pendingModel,
+              reasoningEffort: 'low',
+              revision: 'r1',
+              submitted: false,
+            },
+          }
+        : {}),
+    });
+    const hook = await mounted(open);
+    await waitFor(() => expect(hook.result.current.authType).toBe('api_key'));
+    expect(hook.result.current.selectedModel).toBe(model);
+    expect(hook.result.current.reasoningEffort).toBe(effort);
+  });
+
+  it('of a new draft starts from the provider model, not the settings default outside its models', async () => {
+    stored.provider = { ...offered, model: 'gpt-b' };
+    const hook = await mounted(undefined);
+    await waitFor(() => expect(hook.result.current.selectedModel).toBe('gpt-b'));
+  });
+});
+
+describe('the shown model with the hosted model service', () => {
+  it('takes a project default as it stands, and a conversation model before it', async () => {
+    stored.provider = { auth_type: 'pelmora', model: '' };
+    const project = { id: 'p-1', default_model: 'catalog-model', default_reasoning_effort: 'odd' };
+    const hook = renderHook(
+      ({ current }) => useChatModelSelection(current, null, { onThisComputer: true, project }),
+      { initialProps: { current: undefined as ChatSession | undefined } },
+    );
+    await waitFor(() => expect(hook.result.current.authType).toBe('pelmora'));
+    expect(hook.result.current).toMatchObject({ selectedModel: 'catalog-model', reasoningEffort: 'odd' });
+    hook.rerender({ current: session('s-1', { model: 'mine', project: { project_id: 'p-1' } } as never) });
+    expect(hook.result.current).toMatchObject({ selectedModel: 'mine', reasoningEffort: undefined });
   });
 });

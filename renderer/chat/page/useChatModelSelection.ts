@@ -1,7 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { fetchDesktopSettings, updateDesktopSettings } from '../../foundation/desktopSettingsRequests.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
 import type { ChatSession, DraftSession } from '../../sessions/chatTypes.ts';
-import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
+import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
+import {
+  resolveModelSelection,
+  resolveSSHModelSelection,
+  type ModelSelection,
+  type SSHModelSelectionSources,
+} from '../../sessions/models/modelSelection.ts';
 import { useModelSelectionPreferences } from '../../sessions/models/modelSelectionPreferences.ts';
 import { selectSessionModel } from '../../sessions/models/pendingModelSelection.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -15,12 +22,29 @@ interface ProviderDefaults {
   defaultModel: string;
   defaultEffort?: string;
   providerModel: string;
-  customModels: string[];
+  customModels: CustomModelConfig[];
   authType: string;
   loaded: boolean;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** The provider's custom model records; entries without an id are dropped. */
+function customModelsOf(value: unknown): CustomModelConfig[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is CustomModelConfig => isRecord(entry) && typeof entry.id === 'string' && entry.id !== '',
+  );
+}
+
+/** The models a conversation may use with a provider key: its model and its custom models that answer in text. */
+function providerChatModels(providerModel: string, customModels: readonly CustomModelConfig[]): string[] {
+  const ids = [
+    providerModel,
+    ...customModels.filter((model) => model.output !== 'image').map((model) => model.id),
+  ];
+  return [...new Set(ids.map((id) => id.trim()).filter(Boolean))];
+}
 
 const DEFAULT_SAVES = {
   saveSettings: updateDesktopSettings,
@@ -31,27 +55,27 @@ const DEFAULT_SAVES = {
 export interface ModelChoicePlace {
   /** This computer: its choices become this computer's remembered and saved defaults. */
   onThisComputer: boolean;
-  /** This computer's settings default and provider model apply (not on the cloud computer or an SSH server). */
-  localDefaults: boolean;
-  /** The default of the place itself, such as the server project a new conversation starts in. */
-  targetDefault?: ModelSelection | undefined;
+  /** On an SSH server: what the server, its project and the page know of the conversation's model. */
+  ssh?: SSHModelSelectionSources | undefined;
   /** On the cloud computer: the conversation's own choice of this page, "auto" until one is made. */
   cloud?: boolean;
+  /** The project of the conversation or draft, whose defaults a conversation in it starts from. */
+  project?: { id: string; default_model?: string; default_reasoning_effort?: string } | undefined;
 }
 
-const HERE: ModelChoicePlace = { onThisComputer: true, localDefaults: true };
+const HERE: ModelChoicePlace = { onThisComputer: true };
 
 /**
  * The model and reasoning effort the composer shows and the next message uses: the conversation's
- * own choice, else the draft's, else the default of the place it runs in, else the remembered default
- * of its scope, else the settings' default, else the provider's model, else "auto".
+ * pending choice, its own, the draft's, then the defaults of its project, of this computer and of the
+ * provider, within the provider's own models when it answers with a key of the user.
  */
 export function useChatModelSelection(
   session: ChatSession | undefined,
   draft: DraftSession | null,
   place: ModelChoicePlace = HERE,
 ) {
-  const { onThisComputer, localDefaults, targetDefault, cloud = false } = place;
+  const { onThisComputer, ssh, cloud = false, project } = place;
   const cloudKey = session?.id ?? DRAFT_CLOUD_CHOICE;
   const cloudChoice = useCloudModelSelections((state) => (cloud ? state.selections[cloudKey] : undefined));
   const [defaults, setDefaults] = useState<ProviderDefaults>({
@@ -75,7 +99,7 @@ export function useChatModelSelection(
             ? { defaultEffort: text(settings.default_reasoning_effort) }
             : {}),
           providerModel: text(provider.model) || 'auto',
-          customModels: Array.isArray(provider.custom_models) ? provider.custom_models.map(String) : [],
+          customModels: customModelsOf(provider.custom_models),
           authType: text(provider.auth_type),
           loaded: true,
         });
@@ -87,7 +111,7 @@ export function useChatModelSelection(
         ...current,
         ...(detail.model !== undefined ? { providerModel: text(detail.model) || 'auto' } : {}),
         ...(typeof detail.authType === 'string' ? { authType: detail.authType } : {}),
-        ...(Array.isArray(detail.customModels) ? { customModels: detail.customModels.map(String) } : {}),
+        ...(Array.isArray(detail.customModels) ? { customModels: customModelsOf(detail.customModels) } : {}),
       }));
     };
     window.addEventListener(PROVIDER_MODEL_CHANGED, onProviderChanged);
@@ -98,27 +122,39 @@ export function useChatModelSelection(
   }, []);
 
   const projectId = (session ? session.project?.project_id : draft?.project?.project_id) || undefined;
-  const scope = defaultSelectionScope(defaults.authType, projectId);
+  const scope = defaultSelectionScope(defaults.authType, project?.id ?? projectId);
   const recent = useModelSelectionPreferences((state) =>
-    onThisComputer ? state.selections[scope] : undefined,
+    ssh || cloud ? undefined : state.selections[scope],
   );
   const pending = session?.pendingModelSelection;
-  const selectedModel = cloud
-    ? text(cloudChoice?.model) || 'auto'
-    : (pending && !pending.submitted ? text(pending.model) : '') ||
-      text(session?.model) ||
-      (session ? '' : text(draft?.model)) ||
-      text(targetDefault?.model) ||
-      text(recent?.model) ||
-      (localDefaults ? defaults.defaultModel || defaults.providerModel : '') ||
-      'auto';
-  const reasoningEffort = cloud
-    ? cloudChoice?.reasoningEffort || undefined
-    : (session?.reasoningEffort ?? (session ? undefined : draft?.reasoningEffort)) ||
-      targetDefault?.reasoningEffort ||
-      recent?.reasoningEffort ||
-      (localDefaults ? defaults.defaultEffort : undefined) ||
-      undefined;
+  const shown = cloud
+    ? { model: text(cloudChoice?.model) || 'auto', reasoningEffort: cloudChoice?.reasoningEffort || null }
+    : ssh
+      ? resolveSSHModelSelection(ssh)
+      : resolveModelSelection({
+          catalog: defaults.authType === 'pelmora',
+          ...(pending ? { pending } : {}),
+          ...(session ? { session } : {}),
+          ...(!session && draft ? { draft } : {}),
+          ...(project || projectId
+            ? {
+                project: recent ?? {
+                  model: project?.default_model,
+                  reasoningEffort: project?.default_reasoning_effort,
+                },
+              }
+            : {}),
+          global: (!project && !projectId && recent) || {
+            model: defaults.defaultModel,
+            reasoningEffort: defaults.defaultEffort,
+          },
+          provider: { model: defaults.providerModel },
+          providerModels: providerChatModels(defaults.providerModel, defaults.customModels),
+          providerCustomModels: defaults.customModels,
+          providerAuthType: defaults.authType,
+        });
+  const selectedModel = shown.model;
+  const reasoningEffort = shown.reasoningEffort ?? undefined;
 
   /** New settings defaults of the page: a choice saved as the global default, or what the backend stored. */
   const adoptSettingsDefaults = useCallback((selection: ModelSelection) => {

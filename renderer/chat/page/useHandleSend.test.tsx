@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../foundation/authStore.ts';
+import type { ChatSession } from '../../sessions/chatTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { SendTurn } from '../driver/sendTurn.ts';
 import type { SendTurnOptions } from '../driver/sendTurnOptions.ts';
@@ -27,7 +28,7 @@ function setup(send: SendTurn, state: Partial<SendPageState> = {}) {
 }
 
 afterEach(() => {
-  useChatStore.setState({ queuedMessages: {} });
+  useChatStore.setState({ queuedMessages: {}, sessions: [] });
   useChatStore.getState().inputDrafts.clear();
 });
 
@@ -108,5 +109,57 @@ describe('the send gates', () => {
     });
     expect(useAuthStore.getState().loginOpen).toBe(asks);
     expect(sent).toBe(!asks);
+  });
+});
+
+describe('the model a turn is sent with', () => {
+  const open = { id: 's-open', title: 'open', model: 'older', reasoningEffort: 'low' } as ChatSession;
+
+  it.each([
+    ['is committed to an open conversation', { activeSessionId: 's-open' }, true],
+    [
+      'is committed to a busy conversation, whose message waits in its queue',
+      { activeSessionId: 's-open', isStreaming: true },
+      true,
+    ],
+    [
+      'stays off a conversation on the cloud computer',
+      { activeSessionId: 's-open', cloudComputer: true },
+      false,
+    ],
+    [
+      'stays off a conversation on an SSH server, which stores its own',
+      {
+        activeSessionId: 's-open',
+        remote: { device_id: 'ssh:lab', session_id: 'r-1' },
+        ssh: { status: 'synced', legacy: false },
+      },
+      false,
+    ],
+  ] as const)('%s', async (_case, state, committed) => {
+    useAuthStore.setState({ session: { username: 'u', token: 't' } } as never);
+    useChatStore.setState({ sessions: [open] });
+    const send = vi.fn<SendTurn>(async (_text, _model, _attachments, given = {}) =>
+      given.onAdmission?.(true),
+    );
+    const { result } = setup(send, { ...state, selectedModel: 'gpt-next', reasoningEffort: 'high' } as never);
+    await act(async () => {
+      await result.current.handleSend('composer', 'hello', '');
+    });
+    const stored = useChatStore.getState().sessions[0]!;
+    if (!committed) {
+      expect(stored).toEqual(open);
+      return;
+    }
+    expect(stored).toMatchObject({
+      model: 'gpt-next',
+      reasoningEffort: 'high',
+      pendingModelSelection: { model: 'gpt-next', reasoningEffort: 'high', submitted: true },
+    });
+    const revision = stored.pendingModelSelection!.revision;
+    await act(async () => {
+      await result.current.handleSend('composer', 'again', '');
+    });
+    expect(useChatStore.getState().sessions[0]!.pendingModelSelection!.revision).not.toBe(revision);
   });
 });

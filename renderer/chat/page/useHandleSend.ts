@@ -9,6 +9,7 @@ import type {
   RemoteRef,
 } from '../../sessions/chatTypes.ts';
 import { visibleChatMessageText } from '../../sessions/history/contextTags.ts';
+import { submitSessionModel } from '../../sessions/models/pendingModelSelection.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { Project } from '../../targets/project.ts';
@@ -157,6 +158,13 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
       };
 
       const sessionId = page.activeSessionId;
+      // The conversation shows the sent choice at once and keeps it until a reloaded list shows it back.
+      if (sessionId && !sshRemote && !page.cloudComputer) {
+        const sent = { model: selection.model, reasoningEffort: selection.reasoningEffort ?? null };
+        useChatStore.setState((state) => ({
+          sessions: state.sessions.map((row) => (row.id === sessionId ? submitSessionModel(row, sent) : row)),
+        }));
+      }
       if (sessionId && page.isStreaming) {
         useChatStore.getState().enqueueMessage(sessionId, {
           text,

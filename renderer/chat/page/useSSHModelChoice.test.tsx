@@ -9,7 +9,6 @@ const machine = vi.hoisted(() => ({
   saving: false,
   blocked: false,
 }));
-vi.mock('../../targets/sshModelCatalogSelection.ts', () => ({ useSSHModelSelection: () => machine }));
 
 const server = { device_id: 'ssh:lab', data_home_id: 'home-1', session_id: 'remote-1' };
 const entry = (status: string, mode: 'legacy' | 'shared' = 'shared') =>
@@ -25,7 +24,7 @@ function choose(remote: typeof server | Omit<typeof server, 'session_id'>, state
   const local = vi.fn();
   const warning = vi.spyOn(message, 'warning').mockImplementation(() => (() => undefined) as never);
   const { result } = renderHook(() =>
-    useSSHModelChoice('s-1', remote, state, { reasoningEffort: 'low', handleModelChange: local }),
+    useSSHModelChoice(remote, state, machine, { reasoningEffort: 'low', handleModelChange: local }),
   );
   result.current.handleModelChange('server-model');
   return { local, warning };

@@ -2,7 +2,7 @@ import { message } from 'antd';
 import { useCallback } from 'react';
 import { t } from '../../foundation/messages.ts';
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
-import { useSSHModelSelection } from '../../targets/sshModelCatalogSelection.ts';
+import type { useSSHModelSelection } from '../../targets/sshModelCatalogSelection.ts';
 import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
 
 type ModelChange = (model: string, effort?: string) => void;
@@ -13,13 +13,12 @@ type ModelChange = (model: string, effort?: string) => void;
  * session's metadata, and only while its shared state is in sync and no other save is on the way.
  */
 export function useSSHModelChoice(
-  sessionId: string | undefined,
   remote: RemoteRef | undefined,
   entry: SSHSharedStateEntry | undefined,
+  machine: Pick<ReturnType<typeof useSSHModelSelection>, 'save' | 'saving' | 'blocked'>,
   current: { reasoningEffort?: string | undefined; handleModelChange: ModelChange },
 ) {
   const ssh = remote?.device_id.startsWith('ssh:') ? remote : undefined;
-  const machine = useSSHModelSelection(sessionId, ssh, entry, (text) => void message.warning(text));
   const { save, saving, blocked } = machine;
   const { reasoningEffort, handleModelChange } = current;
   const onServer = Boolean(ssh?.session_id) && entry?.mode !== 'legacy';

@@ -3,7 +3,6 @@ import { useCallback, useEffect } from 'react';
 import { t } from '../../foundation/messages.ts';
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import type { SSHCatalogScope } from '../../sessions/models/catalogRequests.ts';
-import type { ModelSelection } from '../../sessions/models/modelSelection.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { refreshSSHModelCatalog, useSSHModelCatalog } from '../../targets/sshModelCatalog.ts';
 import { useSSHProjectSelection } from '../../targets/sshModelCatalogProject.ts';
@@ -75,15 +74,14 @@ export function useSSHTargetModels(remote: RemoteRef | undefined, entry: SSHShar
   const refresh = useCallback(() => {
     if (scopeKey) void refreshSSHModelCatalog(JSON.parse(scopeKey) as SSHCatalogScope);
   }, [scopeKey]);
-  const projectDefault: ModelSelection | undefined =
-    project.status === 'ready' && project.selection?.model ? project.selection : undefined;
 
   return {
     mode,
     scope,
     /** The server's catalog in catalog mode, once its scope is known. */
     catalog: scope ? { ...catalog, refresh } : undefined,
-    projectDefault,
+    /** The default of the server project a new conversation starts in, once read. */
+    project,
     placeholder: ssh ? sshModelPlaceholder(existing, entry, project.status) : undefined,
   };
 }
