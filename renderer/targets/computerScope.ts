@@ -10,7 +10,7 @@ import type { RemoteRef } from './remoteRef.ts';
 export interface ComputerScopeInputs {
   session: ChatSession | undefined;
   draft: DraftSession | null;
-  sessionId: string | undefined;
+  sessionId: string | null | undefined;
   stored: Record<string, ComputerID>;
   workingTarget: ComputerID;
 }
@@ -27,7 +27,7 @@ export function computerInScope(inputs: ComputerScopeInputs): ComputerID {
 }
 
 /** The computer a session runs on, or the draft's when no session id is given. */
-export function useComputerScope(sessionId?: string): ComputerID {
+export function useComputerScope(sessionId?: string | null): ComputerID {
   const session = useChatStore((state) =>
     sessionId ? state.sessions.find((item) => item.id === sessionId) : undefined,
   );
