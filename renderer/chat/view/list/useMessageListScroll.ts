@@ -140,10 +140,9 @@ export function useMessageListScroll(inputs: ScrollInputs) {
     if (root) setOffset(root.scrollHeight);
   }, [setOffset]);
 
-  // The first scroll waits for the next frame, which runs it before its paint: scrolling at once would
-  // lay the page out in the task of a render, such as a send's, and the frame would lay it out again.
   const scheduleScrollToBottom = useCallback(() => {
     cancelScheduledScroll();
+    scrollToBottomNow();
     frames.current.push(
       requestAnimationFrame(() => {
         scrollToBottomNow();
