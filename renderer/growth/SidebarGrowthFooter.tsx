@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { FreeModelOffer } from '../account/activityRequests.ts';
 import type { AuthSession } from '../foundation/authStore.ts';
 import { useDesktopGuideBusy } from '../guide/desktopGuideBusy.ts';
@@ -27,7 +27,7 @@ export interface SidebarGrowthFooterProps {
  * announcements entry, the update notice, and the automatic free-model prompt, which waits while the
  * desktop guide or announcements hold prompts back.
  */
-export function SidebarGrowthFooter({
+export const SidebarGrowthFooter = memo(function SidebarGrowthFooter({
   session,
   openLogin,
   onItemClick,
@@ -122,4 +122,4 @@ export function SidebarGrowthFooter({
       )}
     />
   );
-}
+});

@@ -1,6 +1,6 @@
 import { LoadingOutlined } from '@ant-design/icons';
 import { Button, message, Modal } from 'antd';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { fetchDesktopAgentProfile } from '../foundation/desktopSettingsRequests.ts';
@@ -51,7 +51,11 @@ interface BlockedDialog {
 }
 
 /** The two-segment switch of the agent profile at the foot of the sidebar. */
-export function AgentProfileSwitcher({ guideProfiles = false }: { guideProfiles?: boolean }) {
+export const AgentProfileSwitcher = memo(function AgentProfileSwitcher({
+  guideProfiles = false,
+}: {
+  guideProfiles?: boolean;
+}) {
   const enabled = useSwitcherEnabled();
   const navigate = useNavigate();
   const identityEpoch = useAuthStore((state) => state.identityEpoch);
@@ -227,7 +231,7 @@ export function AgentProfileSwitcher({ guideProfiles = false }: { guideProfiles?
       </Modal>
     </>
   );
-}
+});
 
 function BlockerEntry({
   blocker,

@@ -68,6 +68,7 @@ import { selectProjectScope } from './projectScopeDraft.ts';
 import type { ProjectSelection } from '../composer/pickers/ComposerProjectPicker.tsx';
 import { RemoteAgentProfileLink } from '../../shell/RemoteAgentProfileLink.tsx';
 import { useAgentProfileStore } from '../../shell/agentProfileStore.ts';
+import { warmKorvelIcons } from '../../foundation/korvel/warmKorvelIcons.ts';
 import { EmptyConversationLaunchpad } from '../view/launchpad/EmptyConversationLaunchpad.tsx';
 import { RemoteSessionCatalog } from '../view/remoteCatalog/RemoteSessionCatalog.tsx';
 import { startProjectDraft } from './projectScopeDraft.ts';
@@ -75,6 +76,19 @@ import { useConversationActions } from './useConversationActions.ts';
 import { withWorkflowReference } from './withWorkflowReference.ts';
 import { useRouteUploads } from './useRouteUploads.ts';
 import './chatPage.css';
+
+/**
+ * The icons a conversation's first turn shows for the first time: its row in the sidebar, the user's
+ * message and the answer's feedback.
+ */
+const FIRST_TURN_ICONS = [
+  'bendidiannao',
+  'caozuoxiangqing-cebianlan',
+  'fuzhi',
+  'chongxinbianji',
+  'zan-renwujincheng',
+  'cai-renwujincheng',
+];
 
 export interface ChatPageProps {
   initialDraft?: string;
@@ -428,6 +442,8 @@ export default function ChatPage(props: ChatPageProps) {
   const cloudRefused = isCloudAdmissionRefusal(noticeCode);
   const empty = !loading && messageCount === 0 && !cloudRefused;
   const composerInList = empty && !mobile;
+  // An empty conversation waits for its first message: the idle moments meanwhile decode what the send shows.
+  useEffect(() => (empty ? warmKorvelIcons(FIRST_TURN_ICONS) : undefined), [empty]);
 
   const workflowDialog = useWorkflowDialog(drafts);
   const conflictNotice = <DraftConflictNotice drafts={drafts} />;

@@ -41,6 +41,15 @@ describe('the catalog check of the shown model choice', () => {
     expect(t.store).not.toHaveBeenCalled();
   });
 
+  it('keeps its answer, the same object, when a new target ends as the last one did', async () => {
+    const t = mounted({ model: 'm-old' });
+    t.hook.rerender(t.input({ active: false }));
+    await waitFor(() => expect(t.hook.result.current).toEqual({ ready: true, error: '' }));
+    const settled = t.hook.result.current;
+    t.hook.rerender(t.input({ active: false, target: 'session:s1' }));
+    expect(t.hook.result.current).toBe(settled);
+  });
+
   it('stores a corrected choice once for the same input, however often the check runs again', async () => {
     const t = mounted({ model: 'm-new', reasoning_effort: 'low' });
     await waitFor(() => expect(t.hook.result.current.ready).toBe(true));

@@ -40,6 +40,13 @@ function answersAnotherState(answer: ModelSelectionResolution, view: ModelCatalo
   return answer.state_revision !== undefined && answer.state_revision !== catalogStateVersion(view);
 }
 
+const sameChoice = (one: CatalogChoice, other: CatalogChoice) =>
+  one.ready === other.ready &&
+  one.error === other.error &&
+  one.accepted?.model === other.accepted?.model &&
+  (one.accepted?.reasoningEffort ?? null) === (other.accepted?.reasoningEffort ?? null) &&
+  (one.accepted === undefined) === (other.accepted === undefined);
+
 /**
  * The catalog's confirmation of the choice the page shows. Every new input starts a new generation and
  * aborts the confirmation in flight; only the newest counts. A corrected choice is stored once per
@@ -47,7 +54,10 @@ function answersAnotherState(answer: ModelSelectionResolution, view: ModelCatalo
  * instead of writing again, so a store that normalises differently can never start a loop.
  */
 export function useCatalogChoice(input: CatalogChoiceInput): CatalogChoice {
-  const [state, setState] = useState<CatalogChoice>({ ready: !input.active, error: '' });
+  const [state, setChoice] = useState<CatalogChoice>({ ready: !input.active, error: '' });
+  // A new input that ends as the last one did, as a draft becoming its conversation, renders nothing.
+  const setState = (next: CatalogChoice) =>
+    setChoice((current) => (sameChoice(current, next) ? current : next));
   const latest = useRef(input);
   latest.current = input;
   const stored = useRef(new Map<string, ModelSelection>());

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { t, tf } from '../../../foundation/messages.ts';
+import { emptied } from '../../../foundation/emptied.ts';
 import { subscribeTenantRequestScope, tenantRequestSignal } from '../../../foundation/tenantScope.ts';
 import type { ChatAttachment } from '../../../sessions/chatTypes.ts';
 import {
@@ -89,7 +90,7 @@ export function useCloudAttachmentUpload(options: CloudAttachmentUploadOptions):
     operation.current = null;
     running.current = false;
     pending.current.clear();
-    setItems([]);
+    setItems(emptied);
     setBusy(false);
   }, []);
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../../../foundation/messages.ts';
+import { emptied } from '../../../foundation/emptied.ts';
 import type { CapabilityMenuItem, ComposerCapabilityClient } from '../ports/capabilityCatalog.ts';
 
 export interface CapabilityLists {
@@ -28,7 +29,7 @@ export function useCapabilityLists(client: ComposerCapabilityClient, blocked: bo
     loaded.current = false;
     inFlight.current = null;
     latest.current = [];
-    setItems([]);
+    setItems(emptied);
     setLoadedFlag(false);
   }, [client]);
 

@@ -1,5 +1,6 @@
 import { isLocalSessionAwaitingFirstMessage } from '../../../sessions/store/localSessions.ts';
 import { useCallback, useEffect, useState } from 'react';
+import { emptied } from '../../../foundation/emptied.ts';
 import type { ChatMessage, RemoteRef } from '../../../sessions/chatTypes.ts';
 import { useChatStore } from '../../../sessions/useChatStore.ts';
 import type { MessageListHandle } from '../list/messageListTypes.ts';
@@ -35,7 +36,7 @@ export function useMinimapHost(options: {
   const remoteKey = JSON.stringify(remote ?? null);
 
   useEffect(() => {
-    setRoutes([]);
+    setRoutes(emptied);
     setPending(undefined);
     if (!sessionId || isLocalSessionAwaitingFirstMessage(sessionId)) return;
     const abort = new AbortController();
