@@ -152,7 +152,7 @@ describe('the chat page in the running app', () => {
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 30_000 })
       .toContain('流式回答。'.repeat(41));
-    await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
+    await idle();
     expect((await rows('assistant').last().innerText()).split('流式回答。').length - 1).toBe(41);
     await expect.poll(async () => (await composer().innerText()).trim()).toBe('');
   });

@@ -1,11 +1,6 @@
 import { expect } from 'vitest';
+import type { StoredMessage } from '../backend/sessions/storedHistory.ts';
 import type { RunEvent } from './runEvents.ts';
-
-export interface StoredMessage {
-  role: string;
-  content: string | { type: string; text?: string }[];
-  tool_call_id?: string;
-}
 
 export interface RecordedRunState {
   run_id: string;
@@ -48,7 +43,9 @@ export function conversationRecords(request: (path: string) => Promise<Response>
     /** The texts of a conversation's stored messages, in order. */
     async storedTexts(sessionId: string): Promise<string[]> {
       return (await storedMessages(sessionId)).map(({ content }) =>
-        typeof content === 'string' ? content : content.map((block) => block.text ?? '').join(''),
+        typeof content === 'string'
+          ? content
+          : content.map((block) => (block.type === 'text' ? block.text : '')).join(''),
       );
     },
     /** The states of a conversation's runs, ended ones included. */

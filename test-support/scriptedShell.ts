@@ -61,7 +61,7 @@ export async function launchScriptedShell(
   await chmod(wrapper, 0o755);
   const shell = await launchShell({
     env: { ...BARE_CHINESE_DESKTOP, ...env, VELTO_BIN: wrapper },
-    ...(home !== undefined && { home }),
+    home,
   });
   const browser = await shell.connect();
   const page = await mainWindowPage(browser, shell.pageAddress);

@@ -208,7 +208,7 @@ export default function ChatPage(props: ChatPageProps) {
     cloud: cloudComputer,
     project: activeProject,
   });
-  const sshChoice = useSSHModelChoice(remote, sshEntry, sshMachine, models);
+  const sshChoice = useSSHModelChoice(sshRemote, sshEntry, sshMachine, models);
   const localCatalog = useLocalModelCatalog(!sshRemote && !cloudComputer && models.authType === 'pelmora');
   const catalogChoice = usePageCatalogChoice({
     session,

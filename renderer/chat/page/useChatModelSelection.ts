@@ -121,8 +121,10 @@ export function useChatModelSelection(
     };
   }, []);
 
-  const projectId = (session ? session.project?.project_id : draft?.project?.project_id) || undefined;
-  const scope = defaultSelectionScope(defaults.authType, project?.id ?? projectId);
+  // The active project, else the one the conversation or draft names: where its defaults are read and kept.
+  const projectId =
+    project?.id ?? ((session ? session.project?.project_id : draft?.project?.project_id) || undefined);
+  const scope = defaultSelectionScope(defaults.authType, projectId);
   const recent = useModelSelectionPreferences((state) =>
     ssh || cloud ? undefined : state.selections[scope],
   );
@@ -136,7 +138,7 @@ export function useChatModelSelection(
           ...(pending ? { pending } : {}),
           ...(session ? { session } : {}),
           ...(!session && draft ? { draft } : {}),
-          ...(project || projectId
+          ...(projectId
             ? {
                 project: recent ?? {
                   model: project?.default_model,
@@ -144,7 +146,7 @@ export function useChatModelSelection(
                 },
               }
             : {}),
-          global: (!project && !projectId && recent) || {
+          global: (!projectId && recent) || {
             model: defaults.defaultModel,
             reasoningEffort: defaults.defaultEffort,
           },

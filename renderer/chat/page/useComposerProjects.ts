@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { t } from '../../foundation/messages.ts';
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
-import type { Project } from '../../targets/project.ts';
+import { activeProjectFirst, type Project } from '../../targets/project.ts';
 import {
   fetchCloudProjects,
   fetchDeviceProjects,
@@ -89,7 +89,6 @@ export function useComposerProjects(
   }, []);
 
   const shown = list?.key === key ? list.projects : [];
-  const active = shown.find((project) => project.id === activeProjectId);
-  const projects = active ? [active, ...shown.filter((project) => project !== active)] : shown;
+  const projects = activeProjectFirst(shown, activeProjectId);
   return { projects, loading, error, setError, refresh };
 }

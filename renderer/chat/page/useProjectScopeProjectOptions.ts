@@ -2,7 +2,7 @@ import { useAuthStore } from '../../foundation/authStore.ts';
 import type { ComputerID } from '../../targets/computerId.ts';
 import { projectMatchesComputer } from '../../targets/computerLocation.ts';
 import { useComputerScope } from '../../targets/computerScope.ts';
-import type { Project } from '../../targets/project.ts';
+import { activeProjectFirst, type Project } from '../../targets/project.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { isRemoteScopeAvailable } from '../../targets/sshScope.ts';
 
@@ -14,16 +14,14 @@ export function projectScopeProjectOptions(
   projects: readonly Project[],
   computer: ComputerID,
   activeProjectId: string | undefined,
-): Project[] {
+): readonly Project[] {
   const seen = new Set<string>();
   const offered = projects.filter((project) => {
     if (seen.has(project.id)) return false;
     seen.add(project.id);
     return projectMatchesComputer(project, computer) && isRemoteScopeAvailable(project.remote);
   });
-  const active = offered.findIndex((project) => project.id === activeProjectId);
-  if (active > 0) offered.unshift(...offered.splice(active, 1));
-  return offered;
+  return activeProjectFirst(offered, activeProjectId);
 }
 
 /** The project scope list of the conversation open on the page, or of its draft. */
@@ -31,7 +29,7 @@ export function useProjectScopeProjectOptions(
   projects: readonly Project[],
   sessionId: string | undefined,
   activeProjectId: string | undefined,
-): Project[] {
+): readonly Project[] {
   const computer = useComputerScope(sessionId);
   // Whether a server space can be used follows its binding and the account signed in: the page
   // renders again when they change.

@@ -11,14 +11,14 @@ type ModelChange = (model: string, effort?: string) => void;
  * A model choice in a conversation on an SSH server. Before the server holds the conversation, and
  * on an older server, the choice stays with the page; otherwise the server stores it as the
  * session's metadata, and only while its shared state is in sync and no other save is on the way.
+ * `ssh` is the conversation's remote when it is on an SSH server.
  */
 export function useSSHModelChoice(
-  remote: RemoteRef | undefined,
+  ssh: RemoteRef | undefined,
   entry: SSHSharedStateEntry | undefined,
   machine: Pick<ReturnType<typeof useSSHModelSelection>, 'save' | 'saving' | 'blocked'>,
   current: { reasoningEffort?: string | undefined; handleModelChange: ModelChange },
 ) {
-  const ssh = remote?.device_id.startsWith('ssh:') ? remote : undefined;
   const { save, saving, blocked } = machine;
   const { reasoningEffort, handleModelChange } = current;
   const onServer = Boolean(ssh?.session_id) && entry?.mode !== 'legacy';

@@ -126,8 +126,8 @@ for (const name of ['velto:ssh-scope-changed', 'velto:ssh-identity-changed']) {
   globalThis.addEventListener?.(name, (event) => clearRetiredIntent((event as CustomEvent).detail ?? {}));
 }
 
-// The model menu settles the intent of the conversation it shows; the others settle or retire here
-// whenever the shared state of their scope changes.
+// Every pending intent settles or retires here whenever the shared state of its scope changes; the model
+// menu also settles the one of the conversation it shows, with the shared state the page hands it.
 useSSHSharedStateStore.subscribe((state, previous) => {
   if (state.entries === previous.entries) return;
   for (const intent of Object.values(useSSHModelSelectionStore.getState().pendingBySession)) {
