@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, linkSync, lstatSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, lstatSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -137,5 +137,44 @@ describe('single-instance lock', () => {
     await expect.poll(() => received).toEqual([{ argv: ['late'], cwd: '/' }]);
     newcomer.close();
     holder.release();
+  });
+
+  it('gives up a lock taken while a holder lay aside, passing on a launch handed to it meanwhile', async () => {
+    const folder = lockFolder();
+    mkdirSync(folder, { recursive: true });
+    const socketPath = join(folder, 'instance.sock');
+    const heldRecords: SecondInstance[] = [];
+    const holderAside = join(folder, 'instance-holder.sock.aside');
+    const holder = createServer((connection) => {
+      let text = '';
+      connection.on('data', (chunk) => (text += String(chunk)));
+      // Probes of whether it answers send nothing.
+      connection.on('end', () => text && heldRecords.push(JSON.parse(text) as SecondInstance));
+    });
+    await new Promise<void>((resolve) => holder.listen(holderAside, resolve));
+    const earlyRecords: SecondInstance[] = [];
+    const newcomer = requestSingleInstanceLock(folder, { argv: ['newcomer'], cwd: '/' }, (launch) =>
+      earlyRecords.push(launch),
+    );
+    await expect.poll(() => existsSync(socketPath)).toBe(true);
+    const handedOver = await requestSingleInstanceLock(
+      folder,
+      { argv: ['other'], cwd: '/' },
+      () => undefined,
+    );
+    expect(handedOver.held).toBe(false);
+    // The launch that moved the holder aside puts it back, moving the newcomer's socket out.
+    rmSync(socketPath);
+    linkSync(holderAside, socketPath);
+    rmSync(holderAside);
+    expect((await newcomer).held).toBe(false);
+    await expect
+      .poll(() => heldRecords)
+      .toEqual([
+        { argv: ['newcomer'], cwd: '/' },
+        { argv: ['other'], cwd: '/' },
+      ]);
+    expect(earlyRecords).toEqual([]);
+    holder.close();
   });
 });
