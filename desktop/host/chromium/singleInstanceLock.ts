@@ -129,8 +129,8 @@ export async function requestSingleInstanceLock(
   };
 
   const notHeld = async (socket: Socket) => {
-    await stopListening();
     await forward(socket, launch);
+    await stopListening();
     for (const record of early) {
       const answer = await connect(socketPath);
       if (answer instanceof Socket) await forward(answer, record);
