@@ -1,4 +1,5 @@
-import type { Editor, JSONContent } from '@tiptap/core';
+import { createDocument, minMax, type Editor, type JSONContent } from '@tiptap/core';
+import { TextSelection } from '@tiptap/pm/state';
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model';
 import { bodyPosition } from './bodyOffsets.ts';
 import { literalParagraph, hasComposerFormatting } from './composerBody.ts';
@@ -65,7 +66,8 @@ export function editorDocument(
 
 /**
  * Sets the editor to the document of a source, taking that source as given rather than deriving one;
- * with a selection in source offsets, selects it in the new document in the same transaction.
+ * with a selection in source offsets, selects it in the new document in the same transaction. Built
+ * as one transaction of its own: a command chain would make every command of the editor anew first.
  */
 export function setSourceDocument(
   editor: Editor,
@@ -76,22 +78,28 @@ export function setSourceDocument(
   body?: readonly JSONContent[],
   selection?: SourceSelection,
 ): void {
-  editor
-    .chain()
-    .setContent(editorDocument(source, capabilities, literatureContext, body), { emitUpdate })
-    .command(({ tr, commands }) => {
-      tr.setDocAttribute('composerSource', source).setMeta(SOURCE_EXPLICIT, true);
-      if (selection) {
-        // Offsets in the new document, which only the transaction holds yet.
-        const holder = { state: { doc: tr.doc } };
-        commands.setTextSelection({
-          from: bodyPosition(holder, selection.start),
-          to: bodyPosition(holder, selection.end),
-        });
-      }
-      return true;
-    })
-    .run();
+  const document = createDocument(
+    editorDocument(source, capabilities, literatureContext, body),
+    editor.schema,
+    {},
+    {
+      errorOnInvalidContent: editor.options.enableContentCheck,
+    },
+  );
+  const tr = editor.state.tr;
+  tr.replaceWith(0, tr.doc.content.size, document.content)
+    .setMeta('preventUpdate', !emitUpdate)
+    .setDocAttribute('composerSource', source)
+    .setMeta(SOURCE_EXPLICIT, true);
+  if (selection) {
+    // Offsets in the new document, which only the transaction holds yet.
+    const holder = { state: { doc: tr.doc } };
+    const first = TextSelection.atStart(tr.doc).from;
+    const last = TextSelection.atEnd(tr.doc).to;
+    const within = (offset: number) => minMax(bodyPosition(holder, offset), first, last);
+    tr.setSelection(TextSelection.create(tr.doc, within(selection.start), within(selection.end)));
+  }
+  editor.view.dispatch(tr);
 }
 
 function withoutChips(node: JSONContent): JSONContent {
