@@ -22,6 +22,8 @@ interface TurnFigures {
   /** Null when every delta showed up in one frame: the run was not rendered live. */
   renderedPerSecond: number | null;
   longest: number;
+  /** The Enter key's own event: from the press to the end of its handlers (React's render included). */
+  enterProcessing: number;
 }
 
 async function measureTurn(): Promise<TurnFigures> {
@@ -70,7 +72,7 @@ async function measureTurn(): Promise<TurnFigures> {
       content: `(() => {
         const first = ${JSON.stringify(FIRST)};
         const total = ${DELTAS};
-        const record = { enter: 0, first: 0, last: 0, longest: 0 };
+        const record = { enter: 0, first: 0, last: 0, longest: 0, enterProcessing: 0 };
         window.__turn = record;
         window.addEventListener('keydown', (event) => {
           if (event.key === 'Enter' && record.enter === 0) record.enter = performance.now();
@@ -78,6 +80,11 @@ async function measureTurn(): Promise<TurnFigures> {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) record.longest = Math.max(record.longest, entry.duration);
         }).observe({ type: 'longtask' });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            if (entry.name === 'keydown' && record.enterProcessing === 0 && record.enter > 0)
+              record.enterProcessing = entry.processingEnd - entry.startTime;
+        }).observe({ type: 'event', durationThreshold: 16 });
         const check = () => {
           const bodies = document.querySelectorAll('.velto-message-body');
           const body = bodies.length ? bodies[bodies.length - 1].textContent : '';
@@ -110,6 +117,7 @@ async function measureTurn(): Promise<TurnFigures> {
       channelPerSecond: (channelDeltas / Math.max(1, channelLast - channelFirst)) * 1000,
       renderedPerSecond: renderMs > 0 ? (DELTAS / renderMs) * 1000 : null,
       longest: turn.longest!,
+      enterProcessing: turn.enterProcessing!,
     };
   } finally {
     await closeShell(app.shell, app.browser);
@@ -143,6 +151,10 @@ console.log(
   )} (goal ≥ 0.5)`,
 );
 console.log(
+  // Below 16 ms the browser reports no event timing: a launch without one counts as 0.
+  `the Enter key's event, press to the end of its handlers: ${summary(turns.map((turn) => turn.enterProcessing))} ms`,
+);
+console.log(
   // The browser reports long tasks only from 50 ms on: a launch without one counts as 0.
-  `longest main-thread task while rendering: ${summary(turns.map((turn) => turn.longest))} ms (goal ≤ 50 ms; 0: no task of 50 ms or more)`,
+  `longest main-thread task while rendering: ${summary(turns.map((turn) => turn.longest))} ms (goal ≤ 50 ms; 0: no task of 50 ms or more; ${turns.filter((turn) => turn.longest >= 50).length} of ${turns.length} launches with one)`,
 );
