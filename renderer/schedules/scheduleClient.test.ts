@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { desktopPageFetch } from '../../test-support/renderer/foundation/desktopPageFetch.ts';
 import type { VeltoDesktopBridge } from '../foundation/desktopBridge.ts';
 import { archiveSchedule, createSchedule } from '../foundation/desktopScheduleRequests.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
@@ -10,22 +11,13 @@ import {
   type Schedule,
 } from './scheduleRecord.ts';
 
-const fetchMock = vi.fn<typeof fetch>();
+const fetchMock = desktopPageFetch();
 const calls = () =>
   fetchMock.mock.calls.map(
     ([input, init]) => `${init?.method ?? 'GET'} ${new URL(String(input), 'http://x').pathname}`,
   );
 
-beforeEach(() => {
-  fetchMock.mockReset();
-  vi.stubGlobal('fetch', fetchMock);
-  window.veltoDesktop = { mode: 'desktop', platform: 'linux' } as VeltoDesktopBridge;
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  delete window.veltoDesktop;
-  localStorage.clear();
-});
+afterEach(() => localStorage.clear());
 
 describe('archiveSchedule', () => {
   const notFound = (body: string) => new Response(body, { status: 404 });

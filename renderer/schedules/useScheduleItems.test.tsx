@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VeltoDesktopBridge } from '../foundation/desktopBridge.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { desktopPageFetch } from '../../test-support/renderer/foundation/desktopPageFetch.ts';
 
-const fetchMock = vi.fn<typeof fetch>();
+const fetchMock = desktopPageFetch();
 
 async function freshHook() {
   vi.resetModules();
@@ -12,16 +12,7 @@ async function freshHook() {
   return { snapshot, useScheduleItems };
 }
 
-beforeEach(() => {
-  fetchMock.mockReset();
-  vi.stubGlobal('fetch', fetchMock);
-  window.veltoDesktop = { mode: 'desktop', platform: 'linux' } as VeltoDesktopBridge;
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  delete window.veltoDesktop;
-  localStorage.clear();
-});
+afterEach(() => localStorage.clear());
 
 describe('the schedules list', () => {
   it('keeps the last local list when the backend cannot be reached', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { desktopPageFetch } from '../../../test-support/renderer/research/bio/desktopPageFetch.ts';
+import { desktopPageFetch } from '../../../test-support/renderer/foundation/desktopPageFetch.ts';
 import { useBioWorkbenchStore } from './bioWorkbenchStore.ts';
 import { statusCache } from './useBioStatus.ts';
 import { useDrawerBioWorkbench } from './useDrawerBioWorkbench.ts';

@@ -9,6 +9,7 @@ import {
 import { usePluginActions } from '../views/usePluginActions.ts';
 import { CATALOG_ACTION_TEXTS } from './catalogActionTexts.ts';
 import { confirmCatalogGroupChange } from './confirmCatalogGroupChange.tsx';
+import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWindow.ts';
 
 /** Every question the actions open, with what each was told since and the OK press of the kit. */
 const dialogs = vi.hoisted(
@@ -33,13 +34,7 @@ const pressOk = (at: number) =>
   });
 
 beforeAll(() => {
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    }) as unknown as MediaQueryList;
+  stubWideWindow();
 });
 
 function setup() {

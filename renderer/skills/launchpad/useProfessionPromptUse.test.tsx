@@ -5,6 +5,7 @@ import { EmptyConversationLaunchpad } from '../../chat/view/launchpad/EmptyConve
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { ChatCapabilityAPI } from '../capabilities/createChatCapabilityAPI.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
+import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWindow.ts';
 
 /** The install state of a computer holding the given skills on their own, each switched on. */
 function installStateWithSkills(...ids: string[]): SkillMarketInstallState {
@@ -55,13 +56,7 @@ const computer = vi.hoisted(() => ({ api: undefined as unknown as ChatCapability
 vi.mock('../capabilities/useChatCapabilityAPI.ts', () => ({ useChatCapabilityAPI: () => computer.api }));
 
 beforeAll(() => {
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    }) as unknown as MediaQueryList;
+  stubWideWindow();
 });
 
 beforeEach(() => {

@@ -4,12 +4,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { createSkillMarketUpdateStore } from '../state/skillMarketUpdateStore.ts';
-import { stubWideWindow } from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
 import {
   PluginManagementContext,
   type PluginManagementContextValue,
 } from '../targets/pluginManagementContext.ts';
 import { SkillMarketManagement } from './SkillMarketManagement.tsx';
+import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWindow.ts';
 
 beforeAll(stubWideWindow);
 afterEach(() => {

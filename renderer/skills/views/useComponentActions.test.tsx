@@ -1,12 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  renderManagedHook,
-  stubWideWindow,
-} from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
+import { renderManagedHook } from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
 import type { CatalogComponent } from '../catalog/componentCatalog.ts';
 import type { SkillMarketInstallState } from '../client/installState.ts';
 import { useComponentActions } from './useComponentActions.ts';
+import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWindow.ts';
 
 const installed: SkillMarketInstallState = {
   schemaVersion: 1,

@@ -1,12 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  renderManagedHook,
-  stubWideWindow,
-} from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
+import { renderManagedHook } from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
 import type { InstalledPlugin, SkillMarketInstallState } from '../client/installState.ts';
 import type { ManagementCategory } from './managementRules.ts';
 import { useManagementBatch } from './useManagementBatch.tsx';
+import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWindow.ts';
 
 beforeAll(stubWideWindow);
 // jsdom never ends the kit's closing animation: the dialogs of the previous case are taken away, so

@@ -1,12 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  renderManagedHook,
-  stubWideWindow,
-} from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
+import { renderManagedHook } from '../../../test-support/renderer/skills/pluginManagementHarness.tsx';
 import { emptyInstallState } from '../client/installState.ts';
 import type { SkillMarketUpdateTarget } from '../state/skillMarketUpdateTargets.ts';
 import { usePluginActions } from './usePluginActions.ts';
+import { stubWideWindow } from '../../../test-support/renderer/foundation/wideWindow.ts';
 
 beforeAll(stubWideWindow);
 

@@ -4,17 +4,6 @@ import {
   type PluginManagementContextValue,
 } from '../../../renderer/skills/targets/pluginManagementContext.ts';
 
-/** jsdom has no media queries; the skills views ask whether the window is narrow, and it never is. */
-export function stubWideWindow() {
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    }) as unknown as MediaQueryList;
-}
-
 /**
  * Renders a hook of the skills views inside a management context of an SSH server labelled "lab"
  * (fields given replace those) and returns a reader of its latest result.

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../../foundation/language.ts';
 import type { InlineComposerEditorHandle, InlineComposerEditorProps } from './composerEditorTypes.ts';
 import { InlineComposerEditor } from './InlineComposerEditor.tsx';
+import { stubWideWindow } from '../../../../test-support/renderer/foundation/wideWindow.ts';
 
 beforeAll(() => {
   setLanguagePreference('zh-CN');
@@ -11,13 +12,7 @@ beforeAll(() => {
   // query; jsdom has neither layout nor media queries.
   Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
   Range.prototype.getBoundingClientRect = () => new DOMRect();
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    }) as unknown as MediaQueryList;
+  stubWideWindow();
 });
 
 const skill = { key: 'k1', displayName: 'Alpha', kind: 'skill' };

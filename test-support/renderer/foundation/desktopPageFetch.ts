@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
-import type { VeltoDesktopBridge } from '../../../../renderer/foundation/desktopBridge.ts';
+import type { VeltoDesktopBridge } from '../../../renderer/foundation/desktopBridge.ts';
 
 /**
  * For the tests of a file: a page in the desktop shell (a bare bridge on the window) whose requests go
