@@ -52,6 +52,17 @@ function leaveStaleSocket(folder: string): void {
   expect(existsSync(path)).toBe(true);
 }
 
+/** A lock held in a folder of its own, with the launches it receives and its socket's inode number. */
+async function heldLock() {
+  const folder = lockFolder();
+  const received: SecondInstance[] = [];
+  const holder = await requestSingleInstanceLock(folder, { argv: [], cwd: '/' }, (launch) =>
+    received.push(launch),
+  );
+  const socketPath = join(folder, 'instance.sock');
+  return { folder, received, holder, socketPath, holderInode: lstatSync(socketPath).ino };
+}
+
 describe('single-instance lock', () => {
   it('lets one holder in and forwards a later launch to it', async () => {
     const folder = lockFolder();
@@ -99,13 +110,7 @@ describe('single-instance lock', () => {
   });
 
   it('keeps a live holder that replaced the refusing file, even when its inode number matches', async () => {
-    const folder = lockFolder();
-    const received: SecondInstance[] = [];
-    const holder = await requestSingleInstanceLock(folder, { argv: [], cwd: '/' }, (launch) =>
-      received.push(launch),
-    );
-    const socketPath = join(folder, 'instance.sock');
-    const holderInode = lstatSync(socketPath).ino;
+    const { folder, received, holder, socketPath, holderInode } = await heldLock();
     // The refusal came from an earlier file whose number the holder's socket reused since.
     steer.refuseOnce = socketPath;
     const late = await requestSingleInstanceLock(folder, { argv: ['late'], cwd: '/' }, () => undefined);
@@ -116,13 +121,7 @@ describe('single-instance lock', () => {
   });
 
   it('puts a live holder back when a launch linked its own socket while it lay aside', async () => {
-    const folder = lockFolder();
-    const received: SecondInstance[] = [];
-    const holder = await requestSingleInstanceLock(folder, { argv: [], cwd: '/' }, (launch) =>
-      received.push(launch),
-    );
-    const socketPath = join(folder, 'instance.sock');
-    const holderInode = lstatSync(socketPath).ino;
+    const { folder, received, holder, socketPath, holderInode } = await heldLock();
     // A launch that has not settled yet: its own path still links its socket.
     const newcomerPath = join(folder, 'instance-newcomer.sock');
     const newcomer = createServer();
