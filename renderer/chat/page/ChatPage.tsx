@@ -365,6 +365,7 @@ export default function ChatPage(props: ChatPageProps) {
       cloudComputer,
       webMode,
       authType: models.authType,
+      customModels: models.customModels,
       selectedModel: shown.selectedModel,
       ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
       ...(activeProject ? { activeProject } : {}),

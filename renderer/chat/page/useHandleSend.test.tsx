@@ -112,8 +112,31 @@ describe('the send gates', () => {
   });
 });
 
+/** A model of the user's own provider, with the efforts it offers. */
+const GPT_NEXT = { id: 'gpt-next', reasoning: { default: 'medium', levels: { medium: {}, high: {} } } };
+
 describe('the model a turn is sent with', () => {
   const open = { id: 's-open', title: 'open', model: 'older', reasoningEffort: 'low' } as ChatSession;
+
+  it.each([
+    ['a provider key: an effort the custom model offers', 'api_key', 'high', 'high'],
+    ['a provider key: an effort it does not offer gives its default', 'api_key', 'xhigh', 'medium'],
+    ['the catalog: the choice as it is', 'pelmora', 'xhigh', 'xhigh'],
+  ] as const)(
+    'handed in with the message, goes normalised off the catalog (%s)',
+    async (_case, authType, given, sent) => {
+      useAuthStore.setState({ session: { username: 'u', token: 't' } } as never);
+      const send = vi.fn<SendTurn>(async (_text, _model, _attachments, options = {}) =>
+        options.onAdmission?.(true),
+      );
+      const { result } = setup(send, { authType, customModels: [GPT_NEXT] });
+      await act(async () => {
+        await result.current.handleSend('queue', 'hello', 'gpt-next', [], { reasoningEffort: given });
+      });
+      expect(send.mock.calls[0]![1]).toBe('gpt-next');
+      expect(send.mock.calls[0]![3]?.reasoningEffort).toBe(sent);
+    },
+  );
 
   it.each([
     ['is committed to an open conversation', { activeSessionId: 's-open' }, true],
@@ -142,7 +165,12 @@ describe('the model a turn is sent with', () => {
     const send = vi.fn<SendTurn>(async (_text, _model, _attachments, given = {}) =>
       given.onAdmission?.(true),
     );
-    const { result } = setup(send, { ...state, selectedModel: 'gpt-next', reasoningEffort: 'high' } as never);
+    const { result } = setup(send, {
+      ...state,
+      selectedModel: 'gpt-next',
+      reasoningEffort: 'high',
+      customModels: [GPT_NEXT],
+    } as never);
     await act(async () => {
       await result.current.handleSend('composer', 'hello', '');
     });

@@ -9,6 +9,8 @@ import type {
   RemoteRef,
 } from '../../sessions/chatTypes.ts';
 import { visibleChatMessageText } from '../../sessions/history/contextTags.ts';
+import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
+import { selectionForModel } from '../../sessions/models/modelSelection.ts';
 import { submitSessionModel } from '../../sessions/models/pendingModelSelection.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
@@ -39,6 +41,8 @@ export interface SendPageState {
   authType: string;
   selectedModel: string;
   reasoningEffort?: string;
+  /** The provider's custom models, with their reasoning levels. */
+  customModels?: readonly CustomModelConfig[];
   activeProject?: Project;
   literatureContext?: LiteratureContext;
   uploadBusy: boolean;
@@ -50,6 +54,14 @@ export interface SendPageState {
 }
 
 type Source = 'composer' | 'queue';
+
+function normalisedSelection(
+  chosen: { model: string; reasoningEffort?: string },
+  customModels: readonly CustomModelConfig[] | undefined,
+): { model: string; reasoningEffort?: string } {
+  const { model, reasoningEffort } = selectionForModel(chosen.model, chosen.reasoningEffort, customModels);
+  return { model, ...(reasoningEffort ? { reasoningEffort } : {}) };
+}
 
 /** The captured draft of one composer send: later edits are compared against it by identity. */
 interface Submission {
@@ -139,12 +151,18 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
         return false;
       }
 
-      const selection = {
+      const chosen = {
         model: model || page.selectedModel,
         ...(sendOptions.reasoningEffort || page.reasoningEffort
           ? { reasoningEffort: sendOptions.reasoningEffort ?? page.reasoningEffort }
           : {}),
       };
+      // Off a catalog, a model handed in with the message (a queued one, a template) is normalised as a
+      // choice in the menu is: with an effort the model offers.
+      const selection =
+        sshRemote || page.cloudComputer || page.authType === 'pelmora'
+          ? chosen
+          : normalisedSelection(chosen, page.authType === 'api_key' ? page.customModels : undefined);
 
       const clearSubmitted = () => {
         if (!fromComposer || submission.cleared) return;
