@@ -66,6 +66,12 @@ async function idle(): Promise<void> {
   await expect.poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 20_000 }).toBe(0);
 }
 
+/** Waits until the last answer shows this text and its reply has ended. */
+async function answerShows(text: string): Promise<void> {
+  await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain(text);
+  await idle();
+}
+
 /**
  * The text of an answer with its working process, command groups and command cards opened: a stored
  * answer shows them folded, and opening one may show another folded inside it.
@@ -331,10 +337,7 @@ describe('the chat page in the running app', () => {
   it('edits an answered message and resends it on a branch', async () => {
     await script([[{ type: 'text', text: '原来的回答。' }]], [[{ type: 'text', text: '改过以后的回答。' }]]);
     await send('原来的问题');
-    await expect
-      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
-      .toContain('原来的回答。');
-    await idle();
+    await answerShows('原来的回答。');
     await editLastUserMessage('改过的问题');
     await page.locator('.velto-user-resend').click();
     await expect
@@ -362,10 +365,7 @@ describe('the chat page in the running app', () => {
 
     await editLastUserMessage('改过的问题');
     await page.locator('.velto-user-resend').click();
-    await expect
-      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
-      .toContain('改过以后的回答。');
-    await idle();
+    await answerShows('改过以后的回答。');
     expect(await rows('user').allInnerTexts()).toEqual(['改过的问题']);
     expect(await page.locator('[data-chat-page]').innerText()).not.toContain('分支自');
     expect(await storedTexts(sessionId)).toEqual(['改过的问题', '改过以后的回答。']);
@@ -383,15 +383,9 @@ describe('the chat page in the running app', () => {
   it('forks after an answer into a new conversation that holds the history up to it', async () => {
     await script([[{ type: 'text', text: '第一个回答。' }]], [[{ type: 'text', text: '第二个回答。' }]]);
     await send('分支前的问题');
-    await expect
-      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
-      .toContain('第一个回答。');
-    await idle();
+    await answerShows('第一个回答。');
     await send('分支后的问题');
-    await expect
-      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
-      .toContain('第二个回答。');
-    await idle();
+    await answerShows('第二个回答。');
 
     // The first answer's row once it shows the stored message, which a fork can name.
     const firstAnswer = page
@@ -431,15 +425,9 @@ describe('the chat page in the running app', () => {
     const card = page.locator('.velto-approval-card').last();
     await card.waitFor({ timeout: 20_000 });
     await card.getByRole('button', { name: '允许', exact: true }).click();
-    await expect
-      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
-      .toContain('命令的结果已记下。');
-    await idle();
+    await answerShows('命令的结果已记下。');
     await send('再问一句');
-    await expect
-      .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
-      .toContain('第二个回答也保存了。');
-    await idle();
+    await answerShows('第二个回答也保存了。');
 
     const { home } = app.shell;
     await closeShell(app.shell, app.browser);

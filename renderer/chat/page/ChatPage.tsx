@@ -244,11 +244,7 @@ export default function ChatPage(props: ChatPageProps) {
     : models;
   const projectList = useComposerProjects(remote, cloudComputer, webMode, activeProject?.id);
   const scopeList = useProjectScopeProjects(webMode, signedIn);
-  const scopeProjects = useProjectScopeProjectOptions(
-    scopeList.projects,
-    activeSessionId ?? undefined,
-    activeProject?.id,
-  );
+  const scopeProjects = useProjectScopeProjectOptions(scopeList.projects, activeSessionId, activeProject?.id);
   const reloadScope = () => void scopeList.load({ refresh: true, reportError: true });
   const mobile = useNarrowWindow();
   const [followOutput, setFollowOutput] = useState<{ sessionId: string; callId: string }>();

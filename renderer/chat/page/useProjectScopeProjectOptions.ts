@@ -27,7 +27,7 @@ export function projectScopeProjectOptions(
 /** The project scope list of the conversation open on the page, or of its draft. */
 export function useProjectScopeProjectOptions(
   projects: readonly Project[],
-  sessionId: string | undefined,
+  sessionId: string | null,
   activeProjectId: string | undefined,
 ): readonly Project[] {
   const computer = useComputerScope(sessionId);
