@@ -182,6 +182,33 @@ describe('the chat page in the running app', () => {
     await expect.poll(() => unfoldedText(rows('assistant').last())).toContain('approved-output');
   });
 
+  it('offers to copy the path of a file the agent wrote from its row in the answer', async () => {
+    await script([
+      [
+        {
+          type: 'tool_call',
+          id: 'write-1',
+          name: 'write_file',
+          input: { path: 'notes.txt', content: '记录' },
+        },
+      ],
+      [{ type: 'text', text: '文件已写好。' }],
+    ]);
+    await send('写一个文件');
+    const card = page.locator('.velto-approval-card').last();
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: /^允许/ }).first().click();
+    await answerShows('文件已写好。');
+    const name = page.locator('.velto-edited-name', { hasText: 'notes.txt' }).last();
+    await name.waitFor({ timeout: 20_000 });
+    await name.click({ button: 'right' });
+    const copyPath = page.getByRole('menuitem', { name: '复制路径' });
+    await copyPath.waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'chat-edited-file-menu.png') });
+    await copyPath.click();
+    await expect.poll(() => page.getByText('路径已复制').count()).toBeGreaterThan(0);
+  });
+
   it("shows the agent's question and hands the chosen answer to the agent", async () => {
     const questions = [{ question: '用哪种格式？', options: [{ label: 'CSV' }, { label: 'JSON' }] }];
     await script([
