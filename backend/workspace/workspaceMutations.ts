@@ -34,6 +34,29 @@ export function makeWorkspaceFolder(tree: WorkspaceTree, parent: string, name: s
   return { created: true, path: [parent, name].filter(Boolean).join('/'), absolute_path: target };
 }
 
+/**
+ * The trash of a workspace folder, made where missing. Each of its folders must be a real folder of its own:
+ * a link in their place (a ".velto" pointing elsewhere) would carry the trashed entries out of the workspace.
+ */
+function trashFolderOf(folderReal: string): string {
+  let current = folderReal;
+  for (const segment of TRASH_FOLDER.split('/')) {
+    current = join(current, segment);
+    try {
+      mkdirSync(current);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const found = lstatSync(current);
+    if (found.isSymbolicLink() || !found.isDirectory())
+      throw new RefusedError(
+        `The trash of this folder is not a folder inside it: ${current}`,
+        'TRASH_UNSAFE',
+      );
+  }
+  return current;
+}
+
 export interface TrashedWorkspaceEntry {
   trashed: true;
   original_path: string;
@@ -60,9 +83,8 @@ export function trashWorkspaceEntry(tree: WorkspaceTree, path: string): TrashedW
   } catch {
     throw new RefusedError(`No such entry: ${path}`, 'FILE_NOT_FOUND');
   }
-  const folderReal = tree.folder(prefix);
-  const holder = join(folderReal, TRASH_FOLDER, `${Date.now()}-${randomUUID()}`);
-  mkdirSync(holder, { recursive: true });
+  const holder = join(trashFolderOf(tree.folder(prefix)), `${Date.now()}-${randomUUID()}`);
+  mkdirSync(holder);
   const trashPath = join(holder, name);
   renameSync(original, trashPath);
   return {
