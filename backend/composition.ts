@@ -555,6 +555,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         desktop: command.kind === 'desktop',
         sessions: bioSessions,
         backendProfile: () => profile.read().running_profile,
+        workbenchEnabled,
         runtime: probedBioRuntime,
         storeReady: () => bioContent.ready(),
         notebooks,
