@@ -52,7 +52,7 @@ import { feedbackRoutes } from './api/feedback.ts';
 import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectAgentsRoutes } from './api/projectAgents.ts';
-import { projectRoutes } from './api/projects.ts';
+import { BLANK_PROJECTS_FOLDER, projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { resourceFileRoutes } from './api/resourceFiles.ts';
 import { createResourceRefs } from './resourceFiles/resourceRefs.ts';
@@ -68,6 +68,7 @@ import { sessionRoutes } from './api/sessions.ts';
 import { sessionPresenceRoutes } from './api/sessionPresence.ts';
 import { sessionLogsRoutes } from './api/sessionLogs.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
+import { guardDataFolders } from './workspace/dataFolders.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from './cloud/cloudSSHDirectoryRoutes.ts';
@@ -215,6 +216,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const folders = createFolderAuthorization({ db });
   const settings = createDesktopSettingsStore({ db });
   const defaultWorkspaces = join(home, 'workspaces');
+  const releaseDataFolders = guardDataFolders({
+    closed: [home, storeRoot, environment.variables.VELTO_DESKTOP_USER_DATA_DIR ?? ''],
+    open: [defaultWorkspaces, join(home, BLANK_PROJECTS_FOLDER)],
+  });
   // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const sessions = createSessionStore({
     db,
@@ -580,6 +585,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       await backgroundTasks.close();
       journal.flush();
       db.close();
+      releaseDataFolders();
     },
   };
 }

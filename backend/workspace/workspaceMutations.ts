@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { lstatSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
+import { dataFolderRefusal, holdsDataFolder } from './dataFolders.ts';
 import type { createWorkspaceTree } from './workspaceTree.ts';
 
 type WorkspaceTree = ReturnType<typeof createWorkspaceTree>;
@@ -67,7 +68,8 @@ export interface TrashedWorkspaceEntry {
 /**
  * Moves a workspace entry into its folder's trash. The entry's parent is resolved (links followed)
  * and confined to the workspace, but the entry itself is not followed: a link is moved as a link and
- * its target stays where it is. A workspace folder itself and the trash are never moved.
+ * its target stays where it is. A workspace folder itself, the trash and a folder that holds Velto's own
+ * data are never moved.
  */
 export function trashWorkspaceEntry(tree: WorkspaceTree, path: string): TrashedWorkspaceEntry {
   const { prefix, rest } = tree.placeOf(path);
@@ -83,6 +85,7 @@ export function trashWorkspaceEntry(tree: WorkspaceTree, path: string): TrashedW
   } catch {
     throw new RefusedError(`No such entry: ${path}`, 'FILE_NOT_FOUND');
   }
+  if (holdsDataFolder(original)) throw new RefusedError(dataFolderRefusal(path), 'PATH_IN_DATA_FOLDER');
   const holder = join(trashFolderOf(tree.folder(prefix)), `${Date.now()}-${randomUUID()}`);
   mkdirSync(holder);
   const trashPath = join(holder, name);
