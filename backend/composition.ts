@@ -159,8 +159,11 @@ export interface ComposedBackend {
    * wait for it.
    */
   serving(): void;
-  /** Releases what the backend holds (database, child processes) at shutdown. */
-  close(): Promise<void>;
+  /**
+   * Releases what the backend holds (database, child processes) at shutdown. Runs under way end cancelled,
+   * or failed with `runsEndFor` as their reason when one is given.
+   */
+  close(runsEndFor?: string): Promise<void>;
 }
 
 /** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
@@ -578,10 +581,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       // Leftovers of a crashed backend are found by reading every process's environment.
       children.endLeftovers();
     },
-    async close() {
+    async close(runsEndFor) {
       submissions.stop();
       bioNotebook.close();
-      await engine.stopAll();
+      await engine.stopAll(runsEndFor);
       await backgroundTasks.close();
       journal.flush();
       db.close();

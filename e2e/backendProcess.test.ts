@@ -148,8 +148,8 @@ describe('backend process lifecycle', () => {
     }
   });
 
-  it('shuts down at the end of standard input when asked to', async () => {
-    const backend = await startBackend({ env: { VELTO_SHUTDOWN_ON_STDIN_EOF: '1' } });
+  it('shuts down at the end of the pipe its parent holds on its standard input', async () => {
+    const backend = await startBackend();
     backend.child.stdin!.end();
     expect(await backend.exited).toBe(0);
   });
