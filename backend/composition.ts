@@ -52,7 +52,7 @@ import { feedbackRoutes } from './api/feedback.ts';
 import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectAgentsRoutes } from './api/projectAgents.ts';
-import { projectRoutes } from './api/projects.ts';
+import { BLANK_PROJECTS_FOLDER, projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { resourceFileRoutes } from './api/resourceFiles.ts';
 import { createResourceRefs } from './resourceFiles/resourceRefs.ts';
@@ -68,6 +68,7 @@ import { sessionRoutes } from './api/sessions.ts';
 import { sessionPresenceRoutes } from './api/sessionPresence.ts';
 import { sessionLogsRoutes } from './api/sessionLogs.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
+import { guardDataFolders } from './workspace/dataFolders.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from './cloud/cloudSSHDirectoryRoutes.ts';
@@ -158,8 +159,11 @@ export interface ComposedBackend {
    * wait for it.
    */
   serving(): void;
-  /** Releases what the backend holds (database, child processes) at shutdown. */
-  close(): Promise<void>;
+  /**
+   * Releases what the backend holds (database, child processes) at shutdown. Runs under way end cancelled,
+   * or failed with `runsEndFor` as their reason when one is given.
+   */
+  close(runsEndFor?: string): Promise<void>;
 }
 
 /** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
@@ -215,6 +219,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const folders = createFolderAuthorization({ db });
   const settings = createDesktopSettingsStore({ db });
   const defaultWorkspaces = join(home, 'workspaces');
+  const releaseDataFolders = guardDataFolders({
+    closed: [home, storeRoot, environment.variables.VELTO_DESKTOP_USER_DATA_DIR ?? ''],
+    open: [defaultWorkspaces, join(home, BLANK_PROJECTS_FOLDER)],
+  });
   // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const sessions = createSessionStore({
     db,
@@ -555,6 +563,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         desktop: command.kind === 'desktop',
         sessions: bioSessions,
         backendProfile: () => profile.read().running_profile,
+        workbenchEnabled,
         runtime: probedBioRuntime,
         storeReady: () => bioContent.ready(),
         notebooks,
@@ -572,13 +581,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       // Leftovers of a crashed backend are found by reading every process's environment.
       children.endLeftovers();
     },
-    async close() {
+    async close(runsEndFor) {
       submissions.stop();
       bioNotebook.close();
-      await engine.stopAll();
+      await engine.stopAll(runsEndFor);
       await backgroundTasks.close();
       journal.flush();
       db.close();
+      releaseDataFolders();
     },
   };
 }
