@@ -7,7 +7,13 @@ import {
   StreamableHTTPError,
 } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js';
-import { ListRootsRequestSchema, type CallToolResult, type Tool } from '@modelcontextprotocol/sdk/types.js';
+import {
+  ErrorCode,
+  ListRootsRequestSchema,
+  McpError,
+  type CallToolResult,
+  type Tool,
+} from '@modelcontextprotocol/sdk/types.js';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
 import { mcpServerEnvironment } from './mcpEnvironment.ts';
@@ -40,8 +46,8 @@ export interface MCPConnection {
 
 export interface ConnectionHooks {
   onStderr(text: string): void;
-  /** The session ended without `close` being called (the server exited or went away). */
-  onClosed(): void;
+  /** The session ended without `close` being called: the server exited, or a request found it gone. */
+  onClosed(reason?: string): void;
   /** The server said its tools changed, and the new list has been read. */
   onToolsChanged(): void;
 }
@@ -88,6 +94,10 @@ function serverAddress(config: MCPServerConfig): URL {
   }
   return new URL(config.url);
 }
+
+/** A failure of the transport or a closed session, as opposed to an error the server answered with. */
+const meansSessionGone = (error: unknown) =>
+  !(error instanceof McpError) || error.code === ErrorCode.ConnectionClosed;
 
 /** A streamable HTTP endpoint answers an older server's address with a client error. */
 const meansOlderTransport = (error: unknown) =>
@@ -205,10 +215,18 @@ export async function connectMCPServer(
       return tools;
     },
     async callTool(name, args, { signal, timeoutMs }) {
-      return (await client.callTool({ name, arguments: args }, undefined, {
-        signal,
-        timeout: timeoutMs,
-      })) as CallToolResult;
+      try {
+        return (await client.callTool({ name, arguments: args }, undefined, {
+          signal,
+          timeout: timeoutMs,
+        })) as CallToolResult;
+      } catch (error) {
+        // An HTTP server that went away is noticed by the request that finds it gone.
+        if (!signal.aborted && !closing && meansSessionGone(error)) {
+          hooks.onClosed(error instanceof Error ? error.message : String(error));
+        }
+        throw error;
+      }
     },
     async ping(timeoutMs) {
       await client.ping({ timeout: timeoutMs });

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { ReadBuffer, serializeMessage } from '@modelcontextprotocol/sdk/shared/stdio.js';
 import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js';
 import type { JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js';
@@ -70,8 +71,11 @@ export function createProcessTransport(options: ProcessTransportOptions): Transp
         );
         started.once('spawn', () => resolve());
         started.once('error', (error: NodeJS.ErrnoException) => {
-          const failure =
-            error.code === 'ENOENT' ? new Error(`Program not found: ${options.command}`) : error;
+          // A folder that is gone fails the start the same way as a missing program.
+          const missing = existsSync(options.cwd)
+            ? `Program not found: ${options.command}`
+            : `Folder not found: ${options.cwd}`;
+          const failure = error.code === 'ENOENT' ? new Error(missing) : error;
           reject(failure);
           transport.onerror?.(failure);
         });

@@ -1,4 +1,4 @@
-import { McpError, ErrorCode, type CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import type { ConnectionHooks, MCPConnection, MCPToolInfo } from './mcpConnection.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
 import {
@@ -56,10 +56,6 @@ interface Entry {
 }
 
 const DISCONNECTED: MCPServerStatus = { health: 'disconnected', tools: [] };
-
-/** A failure of the transport or a closed session, as opposed to an error the server answered with. */
-const meansSessionGone = (error: unknown) =>
-  !(error instanceof McpError) || error.code === ErrorCode.ConnectionClosed;
 
 /**
  * The MCP servers this backend holds: every enabled server runs, in the home folder, from the moment
@@ -172,12 +168,7 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       }
       try {
         const session = await supervisor.session();
-        try {
-          return await session.callTool(tool, args, { signal: call.signal, timeoutMs: call.timeoutMs });
-        } catch (error) {
-          if (!call.signal.aborted && meansSessionGone(error)) supervisor.sessionFailed(session, error);
-          throw error;
-        }
+        return await session.callTool(tool, args, { signal: call.signal, timeoutMs: call.timeoutMs });
       } finally {
         if (folder) folder.calls -= 1;
       }

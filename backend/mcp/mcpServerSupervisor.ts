@@ -110,8 +110,8 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
     let session: MCPConnection | undefined;
     const hooks: ConnectionHooks = {
       onStderr: stderr.add,
-      onClosed: () => {
-        if (session) lost(session, 'The MCP server ended the session');
+      onClosed: (reason) => {
+        if (session) lost(session, reason ?? 'The MCP server ended the session');
       },
       onToolsChanged: () => {
         if (session && session === connection) status = { ...status, tools: session.tools };
@@ -177,10 +177,6 @@ export function createMCPServerSupervisor(options: SupervisorOptions) {
       if (!connection) await connectNow();
       if (connection) return connection;
       throw new Error(status.error || 'The MCP server is not connected');
-    },
-    /** A request on `session` failed in a way that means the session is gone (the server went away). */
-    sessionFailed(session: MCPConnection, error: unknown) {
-      lost(session, messageOf(error));
     },
   };
 }

@@ -4,8 +4,7 @@ import type { ToolResult } from '../agent/tools/toolTypes.ts';
 /** The result keeps its start; a server that answers with megabytes does not fill the conversation. */
 const MAX_RESULT_CHARS = 64 * 1024;
 
-/** The size of base64 data in bytes. */
-const decodedBytes = (data: string) => Math.floor((data.replace(/=+$/, '').length * 3) / 4);
+const decodedBytes = (base64: string) => Buffer.byteLength(base64, 'base64');
 
 type ContentBlock = CallToolResult['content'][number];
 

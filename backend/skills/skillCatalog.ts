@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { MarketMCPProgram } from '../mcp/marketMCPServers.ts';
 
 export type ComponentKind = 'skill' | 'mcp';
 
@@ -44,6 +45,8 @@ export interface CatalogComponent {
   securityStatus: string;
   /** The versions it is published at; a release of a plugin carries one of them. */
   versions: string[];
+  /** An MCP component's server. */
+  server?: MarketMCPProgram;
 }
 
 export interface CatalogMarketplace {
