@@ -34,7 +34,7 @@ describe('the MCP section', () => {
     await page.getByText('当前 runtime 暂无 MCP；新配置可前往 Skill Market 管理页启用。').waitFor();
     const form = page.getByRole('form', { name: 'MCP 配置' });
     await form.getByLabel('名称').fill('files');
-    await form.getByLabel('命令').fill('npx');
+    await form.getByLabel('命令').fill('velto-test-no-such-server');
     await form.getByLabel('参数').fill('-y\n\n  server  ');
     await form.getByLabel('环境变量').fill('TOKEN=env-secret');
     await form.getByRole('button', { name: '添加配置' }).click();

@@ -1,8 +1,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
 import { openDatabase } from '../storage/database.ts';
 import { connectMCPServer } from './mcpConnection.ts';
 import { cloudMCPRoutes, localMCPRoutes } from './mcpRoutes.ts';
@@ -10,7 +11,6 @@ import { createMCPRuntime, type MCPServerSpec } from './mcpRuntime.ts';
 import { cloudMCPKey, configuredMCPKey } from './mcpServerKeys.ts';
 import { createMCPServerStore, MASKED_VALUE } from './mcpServerStore.ts';
 
-const TEST_SERVER = resolve(import.meta.dirname, '../../test-support/mcp/testMcpServer.mjs');
 const runtimes: { close(): Promise<void> }[] = [];
 afterEach(async () => Promise.all(runtimes.splice(0).map((runtime) => runtime.close())));
 
@@ -117,7 +117,7 @@ describe('MCP server settings', () => {
     const call = await mcpApp();
     const add = (name: string, args: string[]) =>
       call('POST', '/api/cloud/settings/mcp', { name, type: 'stdio', command: process.execPath, args });
-    const { server: lab } = (await add('lab', [TEST_SERVER])).body;
+    const { server: lab } = (await add('lab', [TEST_MCP_SERVER])).body;
     expect((await call('GET', '/api/cloud/settings/mcp')).body.servers[0]).toMatchObject({
       name: 'lab',
       health: 'unchecked',
@@ -130,7 +130,7 @@ describe('MCP server settings', () => {
     });
     expect(checked.body.tools).toEqual(expect.arrayContaining(['echo', 'note']));
 
-    const { server: broken } = (await add('broken', [TEST_SERVER, '--fail-start'])).body;
+    const { server: broken } = (await add('broken', [TEST_MCP_SERVER, '--fail-start'])).body;
     expect(await call('POST', '/api/cloud/settings/mcp/probe', { id: broken.id })).toMatchObject({
       status: 409,
       body: { code: 'MCP_PROBE_FAILED', error: expect.stringContaining('permission denied') },

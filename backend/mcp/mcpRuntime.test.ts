@@ -1,13 +1,13 @@
 import { mkdtempSync, readFileSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHttpTestMcpServer, type HttpTestMcpServer } from '../../test-support/mcp/httpTestMcpServer.ts';
+import { processAlive, TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
 import { connectMCPServer } from './mcpConnection.ts';
 import { createMCPRuntime, type MCPRuntime, type MCPServerSpec } from './mcpRuntime.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
 
-const TEST_SERVER = resolve(import.meta.dirname, '../../test-support/mcp/testMcpServer.mjs');
 const SOON = { timeout: 15_000, interval: 20 };
 
 const folder = (name: string) => realpathSync(mkdtempSync(join(tmpdir(), `velto-mcp-${name}-`)));
@@ -15,7 +15,7 @@ const folder = (name: string) => realpathSync(mkdtempSync(join(tmpdir(), `velto-
 const program = (flags: string[] = [], env: Record<string, string> = {}): MCPServerConfig => ({
   type: 'stdio',
   command: process.execPath,
-  args: [TEST_SERVER, ...flags],
+  args: [TEST_MCP_SERVER, ...flags],
   env,
   trustAnnotations: false,
 });
@@ -72,15 +72,6 @@ async function callText(runtime: MCPRuntime, key: string, tool: string, args = {
   return (result.content as { type: string; text?: string }[]).map((block) => block.text ?? '').join('\n');
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 describe('the MCP runtime with a program server', () => {
   it('runs the server in the home folder with only a harmless environment, and in a project folder for its calls', async () => {
     const spec = { key: 'local:a', name: 'lab', enabled: true, config: program([], { LAB_MODE: 'on' }) };
@@ -116,7 +107,7 @@ describe('the MCP runtime with a program server', () => {
     const before = JSON.parse(await callText(runtime, 'local:b', 'where')).pid as number;
 
     await expect(callText(runtime, 'local:b', 'crash')).rejects.toThrow();
-    await vi.waitFor(() => expect(alive(before)).toBe(false), SOON);
+    await vi.waitFor(() => expect(processAlive(before)).toBe(false), SOON);
     await healthy(runtime, 'local:b');
     const after = JSON.parse(await callText(runtime, 'local:b', 'where')).pid as number;
     expect(after).not.toBe(before);
@@ -130,7 +121,7 @@ describe('the MCP runtime with a program server', () => {
 
     await set([{ ...spec, enabled: false }]);
     expect(runtime.status('local:b')).toEqual({ health: 'disconnected', tools: [] });
-    expect(alive(after)).toBe(false);
+    expect(processAlive(after)).toBe(false);
     expect(runtime.offered()).toEqual([]);
   });
 
@@ -167,9 +158,9 @@ describe('the MCP runtime with a program server', () => {
     await healthy(runtime, 'local:e');
     const server = JSON.parse(await callText(runtime, 'local:e', 'where')).pid as number;
     const child = Number(/child (\d+)/.exec(readFileSync(events, 'utf8'))![1]);
-    expect([alive(server), alive(child)]).toEqual([true, true]);
+    expect([processAlive(server), processAlive(child)]).toEqual([true, true]);
     await runtime.close();
-    expect([alive(server), alive(child)]).toEqual([false, false]);
+    expect([processAlive(server), processAlive(child)]).toEqual([false, false]);
   });
 
   it('cancels a call when its run is stopped, and ends one at its time limit', async () => {

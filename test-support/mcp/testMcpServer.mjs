@@ -1,7 +1,7 @@
 // A real MCP server for tests, written with the SDK. Run as a program it serves stdio:
 //   node testMcpServer.mjs [--fail-start] [--ignore-sigterm] [--with-child]
-// Its events (a wait begun and cancelled, the pid of a child it started) go as lines to the file that the
-// variable TEST_MCP_EVENTS names.
+// Its events (its start with its pid, a wait begun and cancelled, the pid of a child it started) go as
+// lines to the file that the variable TEST_MCP_EVENTS names.
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -101,5 +101,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     if (events) appendFileSync(events, `child ${child.pid}\n`);
   }
   await createTestMcpServer({ events, stdio: true }).connect(new StdioServerTransport());
+  if (events) appendFileSync(events, `started ${process.pid}\n`);
   process.stderr.write('test server ready\n');
 }
