@@ -79,6 +79,8 @@ export interface InstalledSkillFile {
   name: string;
   description: string;
   version: string;
+  /** The body of its SKILL.md, for a skill of the market. */
+  instructions?: string;
   /** The market's copy of an imported skill's folder. */
   sourceDir?: string;
 }
@@ -189,6 +191,7 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
           name: component.name,
           description: component.description,
           version: componentVersion(id),
+          ...(component.instructions ? { instructions: component.instructions } : {}),
         };
       })
       .concat(imported);
