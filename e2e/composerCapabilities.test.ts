@@ -25,8 +25,8 @@ beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
   backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  await onBackend('POST', '/api/skill-market/v4/skills/literature-search/install', {});
-  await onBackend('POST', '/api/skill-market/v4/plugins/core-001/install', {});
+  await onBackend('POST', '/api/skill-market/v4/skills/citation-management/install', {});
+  await onBackend('POST', '/api/skill-market/v4/plugins/statistics-python/install', {});
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1000, height: 900 }, locale: 'zh-CN' });
   const query = new URLSearchParams({
@@ -53,19 +53,20 @@ describe('capabilities of the computer in the composer', () => {
     await page.keyboard.type('/');
     const skills = page.getByRole('dialog', { name: '技能' });
     const names = () => skills.locator('.composer-picker-list .composer-picker-row-name').allTextContents();
-    await expect.poll(names).toEqual(expect.arrayContaining(['创建工作流', '文献检索']));
-    expect(await names()).not.toContain(expect.stringContaining('001'));
-    await page.keyboard.type('文献');
-    await expect.poll(names).toEqual(['文献检索']);
+    await expect.poll(names).toEqual(expect.arrayContaining(['创建工作流', '参考文献管理']));
+    // The skills a plugin carries are offered as its plugin, not one by one.
+    expect(await names()).not.toContain('Python 统计分析');
+    await page.keyboard.type('参考');
+    await expect.poll(names).toEqual(['参考文献管理']);
     await page.keyboard.press('Enter');
     await expect
       .poll(async () => (await fixture()).state.capabilities.map((item) => item.key))
-      .toEqual(['skill:literature-search']);
+      .toEqual(['skill:citation-management']);
     await page.keyboard.type('找几篇综述');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await fixture()).sends.length).toBe(1);
     expect((await fixture()).sends[0]!.options.capabilitySelections).toEqual([
-      { kind: 'skill', id: 'literature-search' },
+      { kind: 'skill', id: 'citation-management' },
     ]);
   });
 });

@@ -80,11 +80,16 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       ...[...entry.folders.values()].map((folder) => folder.supervisor.stop()),
     ]);
 
-  /** The instance that serves `folder`: the home one, or one started there, letting an idle one go past the cap. */
-  function instanceFor(entry: Entry, folder: string | undefined): MCPServerSupervisor | FolderInstance {
-    if (entry.spec.config.type !== 'stdio' || !folder || folder === entry.homeFolder) return entry.home;
+  /**
+   * The instance that serves `folder`: the one in the home folder, or one started in `folder`, letting
+   * the idle one used longest ago go when the cap is reached.
+   */
+  function instanceFor(entry: Entry, folder: string | undefined): { supervisor: MCPServerSupervisor; use?: FolderInstance } {
+    if (entry.spec.config.type !== 'stdio' || !folder || folder === entry.homeFolder) {
+      return { supervisor: entry.home };
+    }
     const existing = entry.folders.get(folder);
-    if (existing) return existing;
+    if (existing) return { supervisor: existing.supervisor, use: existing };
     if (entry.folders.size >= maxFolderInstances) {
       const idle = [...entry.folders.entries()]
         .filter(([, instance]) => instance.calls === 0)
@@ -97,11 +102,8 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
     const instance: FolderInstance = { supervisor: supervisorIn(entry.spec, folder), lastUsed: 0, calls: 0 };
     entry.folders.set(folder, instance);
     instance.supervisor.start();
-    return instance;
+    return { supervisor: instance.supervisor, use: instance };
   }
-
-  const supervisorOf = (instance: MCPServerSupervisor | FolderInstance) =>
-    'supervisor' in instance ? instance.supervisor : instance;
 
   return {
     /** Starts what is enabled and new, restarts what changed, and stops what went or was switched off. */
@@ -159,18 +161,16 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
     ): Promise<CallToolResult> {
       const entry = entries.get(key);
       if (!entry) throw new Error('This MCP server is not running');
-      const instance = instanceFor(entry, call.folder);
-      const supervisor = supervisorOf(instance);
-      const folder = 'supervisor' in instance ? instance : undefined;
-      if (folder) {
-        folder.calls += 1;
-        folder.lastUsed = options.clock();
+      const { supervisor, use } = instanceFor(entry, call.folder);
+      if (use) {
+        use.calls += 1;
+        use.lastUsed = options.clock();
       }
       try {
         const session = await supervisor.session();
         return await session.callTool(tool, args, { signal: call.signal, timeoutMs: call.timeoutMs });
       } finally {
-        if (folder) folder.calls -= 1;
+        if (use) use.calls -= 1;
       }
     },
     /** Stops every server, for the backend's exit; nothing starts again afterwards. */
