@@ -1,13 +1,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { openBuiltPagesInChromium, type BuiltPagesInChromium } from '../test-support/builtPages.ts';
 import { TEST_MCP_SERVER } from '../test-support/mcp/testMcpProgram.ts';
 import { jsonPost } from '../test-support/runEvents.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
+import { unfoldedText } from '../test-support/unfoldedAnswer.ts';
 
 /** An MCP server added on the settings page of the built app, and its tool used by the agent in a conversation. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -30,20 +31,6 @@ afterAll(async () => {
   await pages?.close();
   await backend?.stop();
 });
-
-/** Opens whatever an answer shows folded (its working process, tool groups and cards) and reads it. */
-async function unfoldedText(answer: Locator): Promise<string> {
-  const folded = answer.locator(
-    ':is(.velto-process-header, .velto-tool-summary, .velto-tool-header)[aria-expanded="false"]',
-  );
-  await expect
-    .poll(async () => {
-      if (await folded.count()) await folded.first().click();
-      return folded.count();
-    }, SOON)
-    .toBe(0);
-  return answer.innerText();
-}
 
 describe('an MCP server in the running app', () => {
   it('is added in the settings, connects with its tools, and serves the agent a call the user allows', async () => {

@@ -1,22 +1,9 @@
 import type { MarketMCPProgram } from '../mcp/marketMCPServers.ts';
-
-/** A marketplace of the curated market: the one each agent profile offers. */
-export interface CuratedMarketplace {
-  id: string;
-  profile: string;
-  name: string;
-  name_cn: string;
-  description: string;
-}
+import type { CuratedComponent } from './curatedSkills/curatedSkill.ts';
+import type { CatalogMarketplace } from './skillCatalog.ts';
 
 /** An MCP component of the curated market: a server published on the npm registry. */
-export interface CuratedMCPComponent {
-  id: string;
-  name: string;
-  name_cn: string;
-  description: string;
-  domains: string[];
-  permissions: string[];
+export interface CuratedMCPComponent extends CuratedComponent {
   server: MarketMCPProgram;
 }
 
@@ -35,7 +22,8 @@ export interface CuratedPlugin {
   components: { id: string; required: boolean }[];
 }
 
-export const CURATED_MARKETPLACES: readonly CuratedMarketplace[] = [
+/** The marketplaces of the curated market, one for each agent profile. */
+export const CURATED_MARKETPLACES: readonly CatalogMarketplace[] = [
   {
     id: 'velto-core',
     profile: 'general',

@@ -122,35 +122,28 @@ function makeCatalog(): SkillCatalog {
       versions: versionsOf(mcp.id),
     });
   }
-  const plugins: CatalogPlugin[] = CURATED_PLUGINS.map((plugin) => {
-    const refs: CatalogComponentRef[] = plugin.components.map((ref) => ({
-      kind: components.get(ref.id)!.kind,
-      id: ref.id,
-      required: ref.required,
-    }));
-    const permissions = unique([
-      ...plugin.permissions,
-      ...refs.flatMap((ref) => components.get(ref.id)!.permissions),
-    ]);
-    return {
-      id: plugin.id,
-      marketplaceId: plugin.marketplaceId,
-      name: plugin.name,
-      name_cn: plugin.name_cn,
-      summary: plugin.summary,
-      displayPrompt: plugin.displayPrompt,
-      official: true,
-      releases: plugin.releases.map((release) => ({
-        version: release.version,
-        packageSha256: sha(`${plugin.id}@${release.version}`),
-        permissions,
-        // Stored as the policy service sends it; readers compare it trimmed and in lower case.
-        securityStatus: release.blocked ? ' Blocked ' : 'verified',
-        notes: release.notes,
-        components: refs,
-      })),
-    };
-  });
+  const plugins: CatalogPlugin[] = CURATED_PLUGINS.map(
+    ({ releases, permissions: own, components: carried, ...plugin }) => {
+      const refs: CatalogComponentRef[] = carried.map((ref) => ({
+        kind: components.get(ref.id)!.kind,
+        ...ref,
+      }));
+      const permissions = unique([...own, ...refs.flatMap((ref) => components.get(ref.id)!.permissions)]);
+      return {
+        ...plugin,
+        official: true,
+        releases: releases.map((release) => ({
+          version: release.version,
+          packageSha256: sha(`${plugin.id}@${release.version}`),
+          permissions,
+          // Stored as the policy service sends it; readers compare it trimmed and in lower case.
+          securityStatus: release.blocked ? ' Blocked ' : 'verified',
+          notes: release.notes,
+          components: refs,
+        })),
+      };
+    },
+  );
   return { marketplaces: [...CURATED_MARKETPLACES], plugins, components };
 }
 

@@ -1,5 +1,5 @@
-/** A skill of the curated market: what the catalog lists, and the SKILL.md instructions the agent reads. */
-export interface CuratedSkill {
+/** What the curated market says of each of its components. */
+export interface CuratedComponent {
   id: string;
   name: string;
   name_cn: string;
@@ -7,6 +7,10 @@ export interface CuratedSkill {
   /** The sections of the components view it is listed under. */
   domains: string[];
   permissions: string[];
+}
+
+/** A skill of the curated market: what the catalog lists, and the SKILL.md instructions the agent reads. */
+export interface CuratedSkill extends CuratedComponent {
   /** Whether it may be installed without one of its plugins. */
   standalone: boolean;
   /** The body of its SKILL.md, in Markdown. */
