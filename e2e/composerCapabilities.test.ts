@@ -26,7 +26,10 @@ beforeAll(async () => {
   site = await serveFolder(fixtureOut);
   backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
   await onBackend('POST', '/api/skill-market/v4/skills/citation-management/install', {});
-  await onBackend('POST', '/api/skill-market/v4/plugins/statistics-python/install', {});
+  await onBackend('POST', '/api/skill-market/v4/plugins/web-data-collection/install', {
+    grantedPermissions: ['browser'],
+    expectedVersion: '1.0.0',
+  });
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1000, height: 900 }, locale: 'zh-CN' });
   const query = new URLSearchParams({
@@ -54,8 +57,8 @@ describe('capabilities of the computer in the composer', () => {
     const skills = page.getByRole('dialog', { name: '技能' });
     const names = () => skills.locator('.composer-picker-list .composer-picker-row-name').allTextContents();
     await expect.poll(names).toEqual(expect.arrayContaining(['创建工作流', '参考文献管理']));
-    // The skills a plugin carries are offered as its plugin, not one by one.
-    expect(await names()).not.toContain('Python 统计分析');
+    // A skill that comes only with its plugin is offered as that plugin.
+    expect(await names()).not.toContain('网页数据采集');
     await page.keyboard.type('参考');
     await expect.poll(names).toEqual(['参考文献管理']);
     await page.keyboard.press('Enter');

@@ -45,7 +45,10 @@ describe('an MCP server in the running app', () => {
 
     // A new configuration is managed in the skill market, where it shows as a connected MCP component.
     await page.waitForURL(/#\/skills\?view=manage$/);
-    await page.getByRole('tablist', { name: '管理分类' }).getByRole('tab', { name: 'MCP' }).click();
+    await page
+      .locator('.ant-segmented-item')
+      .filter({ hasText: /^MCP \d+$/ })
+      .click();
     await page.getByTestId('installed-components').getByText('已连接').waitFor(SOON);
 
     await page.evaluate(() => (location.hash = '#/settings/mcp'));
@@ -82,5 +85,6 @@ describe('an MCP server in the running app', () => {
     await expect.poll(() => answer.innerText(), SOON).toContain('已经记在 lab 服务器上。');
     await expect.poll(() => unfoldedText(answer), SOON).toContain('noted: 样品 A 已离心');
     await page.screenshot({ path: join(ARTIFACTS, 'chat-mcp-tool-result.png') });
-  });
+    // Three pages in turn and a server started on the way: more than one page's usual time.
+  }, 120_000);
 });

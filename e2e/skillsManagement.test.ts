@@ -183,9 +183,9 @@ describe('the management tab', () => {
   });
 
   it('switches a component inside its plugin, and each of its sources in the owner popover', async () => {
-    // The first carries "参考文献管理" as an optional part, the second "科研绘图" as a required one, which no
-    // other plugin holds.
-    await onLocal('DELETE', `${V4}/plugins/statistics-python`);
+    // The first carries "参考文献管理" as an optional part, the second "科研绘图" as a required one; the
+    // plugins of the earlier cases that hold either go first.
+    for (const id of ['latex-paper', 'statistics-python']) await onLocal('DELETE', `${V4}/plugins/${id}`);
     for (const id of ['literature-review-kit', 'figure-studio'])
       await onLocal('POST', `${V4}/plugins/${id}/install`, {});
     let page = await openManagement();

@@ -99,12 +99,10 @@ function serverAddress(config: MCPServerConfig): URL {
 const meansSessionGone = (error: unknown) =>
   !(error instanceof McpError) || error.code === ErrorCode.ConnectionClosed;
 
-/** A streamable HTTP endpoint answers an older server's address with a client error. */
+/** An older server answers a streamable request to its address with one of these; a refused login is no such sign. */
+const OLDER_TRANSPORT_STATUSES = new Set([400, 404, 405]);
 const meansOlderTransport = (error: unknown) =>
-  error instanceof StreamableHTTPError &&
-  typeof error.code === 'number' &&
-  error.code >= 400 &&
-  error.code < 500;
+  error instanceof StreamableHTTPError && OLDER_TRANSPORT_STATUSES.has(error.code ?? 0);
 
 async function openClient(
   options: MCPConnectOptions,

@@ -209,6 +209,13 @@ describe('the MCP runtime with an HTTP server', () => {
     await healthy(runtime, 'local:h');
     expect(await callText(runtime, 'local:h', 'echo', { text: 'over http' })).toBe('echo: over http');
     expect(new Set(server.authorizations)).toEqual(new Set(['Bearer lab-key']));
+    // A refused login is reported as the refusal it is.
+    const refused = { ...config, headers: { Authorization: 'Bearer wrong' } };
+    await set([
+      { key: 'local:h', name: 'web', enabled: true, config },
+      { key: 'local:r', name: 'refused', enabled: true, config: refused },
+    ]);
+    await vi.waitFor(() => expect(runtime.status('local:r').error).toMatch(/401|Unauthorized/i), SOON);
 
     await server.stop();
     await expect(callText(runtime, 'local:h', 'echo', { text: 'gone' })).rejects.toThrow();

@@ -84,7 +84,10 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
    * The instance that serves `folder`: the one in the home folder, or one started in `folder`, letting
    * the idle one used longest ago go when the cap is reached.
    */
-  function instanceFor(entry: Entry, folder: string | undefined): { supervisor: MCPServerSupervisor; use?: FolderInstance } {
+  function instanceFor(
+    entry: Entry,
+    folder: string | undefined,
+  ): { supervisor: MCPServerSupervisor; use?: FolderInstance } {
     if (entry.spec.config.type !== 'stdio' || !folder || folder === entry.homeFolder) {
       return { supervisor: entry.home };
     }
