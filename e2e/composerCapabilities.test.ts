@@ -57,19 +57,22 @@ describe('capabilities of the computer in the composer', () => {
     const skills = page.getByRole('dialog', { name: '技能' });
     const names = () => skills.locator('.composer-picker-list .composer-picker-row-name').allTextContents();
     await expect.poll(names).toEqual(expect.arrayContaining(['创建工作流', '参考文献管理']));
-    // A skill that comes only with its plugin is offered as that plugin.
-    expect(await names()).not.toContain('网页数据采集');
     await page.keyboard.type('参考');
     await expect.poll(names).toEqual(['参考文献管理']);
     await page.keyboard.press('Enter');
-    await expect
-      .poll(async () => (await fixture()).state.capabilities.map((item) => item.key))
-      .toEqual(['skill:citation-management']);
+    const chosen = async () => (await fixture()).state.capabilities.map((item) => item.key);
+    await expect.poll(chosen).toEqual(['skill:citation-management']);
+    // A skill that comes only with its plugin is listed, but chosen only as that plugin.
+    await page.keyboard.type('/网页');
+    await expect.poll(names).toEqual(['网页数据采集']);
+    await page.keyboard.press('Enter');
+    await expect.poll(chosen).toEqual(['skill:citation-management', 'plugin:web-data-collection']);
     await page.keyboard.type('找几篇综述');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await fixture()).sends.length).toBe(1);
     expect((await fixture()).sends[0]!.options.capabilitySelections).toEqual([
       { kind: 'skill', id: 'citation-management' },
+      { kind: 'plugin', id: 'web-data-collection' },
     ]);
   });
 });
