@@ -104,6 +104,15 @@ const OLDER_TRANSPORT_STATUSES = new Set([400, 404, 405]);
 const meansOlderTransport = (error: unknown) =>
   error instanceof StreamableHTTPError && OLDER_TRANSPORT_STATUSES.has(error.code ?? 0);
 
+/** A refusal by the server, with the status its message may leave out ("…POSTing to endpoint: "). */
+function withHTTPStatus(error: unknown): unknown {
+  const status = (error as { code?: unknown }).code;
+  if (!(error instanceof Error) || typeof status !== 'number' || status < 100 || status > 599) return error;
+  return error.message.includes(String(status))
+    ? error
+    : new Error(`${error.message.trim()} (HTTP ${status})`);
+}
+
 async function openClient(
   options: MCPConnectOptions,
   hooks: ConnectionHooks,
@@ -168,8 +177,12 @@ export async function connectMCPServer(
         new StreamableHTTPClientTransport(url, { requestInit }),
       );
     } catch (error) {
-      if (!meansOlderTransport(error) || options.signal.aborted) throw error;
-      opened = await openClient(options, sessionHooks, new SSEClientTransport(url, { requestInit }));
+      if (!meansOlderTransport(error) || options.signal.aborted) throw withHTTPStatus(error);
+      opened = await openClient(options, sessionHooks, new SSEClientTransport(url, { requestInit })).catch(
+        (older: unknown) => {
+          throw withHTTPStatus(older);
+        },
+      );
     }
   }
   const { client, protocolVersion } = opened;
