@@ -40,8 +40,7 @@ import { createZoteroAuthorization } from './literature/zoteroAuthorization.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
-import { cloudMCPRoutes, localMCPRoutes } from './mcp/mcpRoutes.ts';
-import { createMCPServerStore } from './mcp/mcpServerStore.ts';
+import { createMCPServers } from './mcp/mcpServers.ts';
 import { scheduleRoutes } from './api/schedules.ts';
 import { globalSearchRoutes } from './api/globalSearch.ts';
 import { inAppBrowserRoutes } from './api/inAppBrowser.ts';
@@ -277,7 +276,37 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     file: join(home, 'agent-profile.json'),
     environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
   });
-  const skillMarket = createSkillMarket({ home, profile, clock, testControl: Boolean(command.testControl) });
+  // The MCP servers and the market read each other only once both are made: the runtime runs the market's
+  // MCP components, and the market lists the runtime's configured servers and how each one stands.
+  const mcp = createMCPServers({
+    db,
+    cloud: command.role === 'cloud',
+    market: {
+      list: () => skillMarket.mcpServers.list(),
+      toggle: (id, on) => skillMarket.mcpServers.toggle(id, on),
+    },
+    dataRoot: join(home, 'mcp'),
+    homeFolder: () => settings.read().task_folder || defaultWorkspaces,
+    workingFolder: (sessionId) => {
+      const project = sessions.record(sessionId)?.project;
+      return project ? projects.folders(project.project_id)?.[0] : undefined;
+    },
+    environment: environment.variables,
+    children,
+    clientVersion: environment.version,
+    clock,
+  });
+  const skillMarket = createSkillMarket({
+    home,
+    profile,
+    clock,
+    testControl: Boolean(command.testControl),
+    mcp: {
+      status: (key) => mcp.runtime.status(key),
+      configured: mcp.configured,
+      changed: () => void mcp.runtime.sync(),
+    },
+  });
   const subagentRuns = createSubagentRegistry();
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
@@ -312,20 +341,23 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const browserRelay = createInAppBrowserRelay({ clock });
   const agentLoop = createAgentLoop({
     sessions,
-    toolbox: createToolbox([
-      ...STANDARD_TOOLS,
-      createBackgroundTaskTool(backgroundTasks),
-      createWorkflowDraftTool(workflowDrafts),
-      createBioCellTool({ notebook: bioNotebook, workbenchEnabled }),
-      createBioArtifactTool({
-        artifacts: bioArtifacts,
-        notebooks,
-        content: bioContent,
-        workbenchEnabled,
-        interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
-      }),
-      ...createInAppBrowserTools(browserRelay),
-    ]),
+    toolbox: createToolbox(
+      [
+        ...STANDARD_TOOLS,
+        createBackgroundTaskTool(backgroundTasks),
+        createWorkflowDraftTool(workflowDrafts),
+        createBioCellTool({ notebook: bioNotebook, workbenchEnabled }),
+        createBioArtifactTool({
+          artifacts: bioArtifacts,
+          notebooks,
+          content: bioContent,
+          workbenchEnabled,
+          interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
+        }),
+        ...createInAppBrowserTools(browserRelay),
+      ],
+      [mcp.tools],
+    ),
     chooseModel,
     clock,
     contextWindowOf: (name) => models.view().models.find((entry) => entry.id === name)?.context_window ?? 0,
@@ -499,8 +531,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         },
       }),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
-      localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
-      ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),
+      ...mcp.routes,
       skillMarket.routes,
       desktopRuntimeRoutes({ runtime }),
       desktopAgentsRoutes({ home }),
@@ -580,12 +611,15 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     serving() {
       // Leftovers of a crashed backend are found by reading every process's environment.
       children.endLeftovers();
+      void mcp.runtime.sync();
     },
     async close(runsEndFor) {
       submissions.stop();
+      const mcpStopped = mcp.runtime.close();
       bioNotebook.close();
       await engine.stopAll(runsEndFor);
       await backgroundTasks.close();
+      await mcpStopped;
       journal.flush();
       db.close();
       releaseDataFolders();
