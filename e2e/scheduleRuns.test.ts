@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { launchChromium } from '../test-support/chromium.ts';
+import { openBuiltPagesInChromium, type BuiltPagesInChromium } from '../test-support/builtPages.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { openShellPage, type ShellPage } from '../test-support/shellPage.ts';
-import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 /**
  * Schedules that run, in the built app against this computer's backend: the backend's test clock
@@ -14,8 +13,7 @@ import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
  * set up from a chat through the agent's tool.
  */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
-let browser: Browser;
-let site: StaticSite;
+let pages: BuiltPagesInChromium;
 let backend: RunningBackend;
 let shell: ShellPage;
 let page: Page;
@@ -43,15 +41,14 @@ async function openSchedule(title: string) {
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
+  pages = await openBuiltPagesInChromium();
   backend = await startBackend({
-    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
+    env: { VELTO_ALLOWED_ORIGINS: new URL(pages.site.url).origin },
     args: ['--test-control'],
   });
   // Writes of the conversations' own runs wait for the user, as the agent's schedule tool does.
   await send('PATCH', '/api/desktop/settings', { language: 'zh-CN', permission_mode: 'confirm' });
-  browser = await launchChromium();
-  shell = await openShellPage(browser, site.url, backend, {
+  shell = await openShellPage(pages.browser, pages.site.url, backend, {
     hash: '/schedules',
     width: 1400,
     height: 900,
@@ -73,8 +70,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  await pages?.close();
   await backend?.stop();
 });
 
