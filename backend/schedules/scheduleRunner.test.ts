@@ -282,6 +282,43 @@ describe('the schedule runner', () => {
     expect(machine.runner.runNow('schedule_0_none')).toMatchObject({ ok: false, status: 404 });
   });
 
+  it('records a schedule it cannot run with the reason, and runs the others', async () => {
+    const machine = started(backend(store));
+    const broken = store.create(input({ title: '坏时区' }));
+    // A zone that the platform's data no longer knows, as after an update of it.
+    store.change(broken.id, (schedule) => ({ ...schedule, time_zone: 'Mars/Olympus_Mons' }));
+    const sound = store.create(input({ title: '好的' }));
+    await pass(MINUTE);
+    expect(machine.runs).toHaveLength(1);
+    expect(store.get(sound.id)!.status).toBe('done');
+    expect(store.get(broken.id)).toMatchObject({ status: 'error', next_run_at: null });
+    expect(store.get(broken.id)!.last_error).toMatch(/Mars\/Olympus_Mons/);
+    await pass(DAY);
+    expect(machine.runs).toHaveLength(2);
+  });
+
+  it('plans the next run of a schedule stored before runs were planned', async () => {
+    const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-schedules-')));
+    // As the earlier backend wrote it: its own status word, no next run, no history.
+    const legacy = {
+      id: 'schedule_1_old',
+      ...input(),
+      status: 'scheduled',
+      next_run_at: null,
+      created_at: START,
+    };
+    db.prepare("INSERT INTO settings (scope, key, value) VALUES ('schedules', ?, ?)").run(
+      legacy.id,
+      JSON.stringify(legacy),
+    );
+    store = createScheduleStore({ db, now: Date.now, machineZone: 'UTC' });
+    const machine = started(backend(store));
+    expect(store.get(legacy.id)).toMatchObject({ next_run_at: NINE, run_history: [] });
+    expect(store.get(legacy.id)!.status).toBeUndefined();
+    await pass(MINUTE);
+    expect(machine.runs).toHaveLength(1);
+  });
+
   it('ends a one-time schedule with its run', async () => {
     const machine = started(backend(store));
     const { id } = store.create(input({ cadence: 'once' }));

@@ -225,22 +225,42 @@ export function createScheduleRunner(options: ScheduleRunnerOptions): ScheduleRu
     startRun(store.get(schedule.id) ?? schedule, 'regular', next);
   }
 
+  /**
+   * Does one schedule's part of a pass. One that cannot be planned or run (its zone gone from the
+   * platform's data) neither stops the others nor comes due again at once: it waits, with the
+   * reason, until it is changed.
+   */
+  function eachSchedule(act: (schedule: Schedule) => void) {
+    for (const schedule of store.list()) {
+      try {
+        act(schedule);
+      } catch (error) {
+        store.change(schedule.id, (current) => ({
+          ...withoutRetry(current),
+          status: 'error',
+          last_error: error instanceof Error ? error.message : String(error),
+          next_run_at: null,
+        }));
+      }
+    }
+  }
+
   function wake() {
     cancelAlarm = undefined;
     const now = clock.now();
-    for (const schedule of store.list()) {
-      if (!isActiveSchedule(schedule)) continue;
+    eachSchedule((schedule) => {
+      if (!isActiveSchedule(schedule)) return;
       if (schedule.next_run_at !== null && schedule.next_run_at <= now) regularRunDue(schedule, now);
       else if (schedule.retry_at !== undefined && schedule.retry_at <= now && !running.has(schedule.id))
         startRun(schedule, 'retry');
-    }
+    });
     rearm();
   }
 
   /** What the previous backend left: runs it was running, and schedules stored before runs were planned. */
   function recover() {
     const now = clock.now();
-    for (const schedule of store.list()) {
+    eachSchedule((schedule) => {
       if (schedule.status === 'running' && !running.has(schedule.id)) {
         store.change(schedule.id, (current) =>
           finishedRun(current, current.last_run_session_id, ENDED_BY_BACKEND_STOP, true, now),
@@ -256,7 +276,7 @@ export function createScheduleRunner(options: ScheduleRunnerOptions): ScheduleRu
           next_run_at: nextRunAt(current, now, machineZone),
         }));
       }
-    }
+    });
   }
 
   return {
