@@ -253,6 +253,22 @@ describe('the schedule runner', () => {
     ]);
   });
 
+  it('keeps the earlier runs in the history after a long time off', async () => {
+    const before = backend(store);
+    const { id } = store.create(input());
+    await pass(MINUTE);
+    before.runner.close();
+    await pass(60 * DAY);
+    started(backend(store));
+    await pass(0);
+    const history = store.get(id)!.run_history;
+    expect(history.filter((entry) => entry.status === 'skipped')).toHaveLength(20);
+    expect(history.filter((entry) => entry.status === 'done').map((entry) => entry.started_at)).toEqual([
+      NINE + 60 * DAY,
+      NINE,
+    ]);
+  });
+
   it('starts one run for two presses of "run now" within a second, and refuses one while it goes', async () => {
     const machine = started(backend(store));
     machine.will('hold');

@@ -56,6 +56,13 @@ function recordSkips(schedule: Schedule, dueTimes: readonly number[], reason: st
   };
 }
 
+/** A one-time schedule whose time has come ends once it waits for no further run. */
+function endedIfOnce(schedule: Schedule): Schedule {
+  return schedule.cadence === 'once' && schedule.next_run_at === null
+    ? { ...schedule, enabled: false }
+    : schedule;
+}
+
 /** The text of a run's failure: the last error it reported, else the reason of its end. */
 function failureOf(run: RunRecord): string {
   const reported = run.log.after(0).findLast((event) => event.event === 'error')?.data?.message;
@@ -97,9 +104,7 @@ function finishedRun(
   } else {
     next = { ...withoutRetry(next), status: 'error', last_error: error };
   }
-  if (next.cadence === 'once' && next.next_run_at === null && next.status !== 'retrying')
-    next.enabled = false;
-  return next;
+  return next.status === 'retrying' ? next : endedIfOnce(next);
 }
 
 /**
@@ -179,19 +184,17 @@ export function createScheduleRunner(options: ScheduleRunnerOptions): ScheduleRu
     );
     store.change(schedule.id, (current) => {
       // A regular or manual run replaces a retry still waited for; a retry keeps its count.
-      let next: Schedule = kind === 'retry' ? { ...current } : withoutRetry(current);
+      const next: Schedule = kind === 'retry' ? { ...current } : withoutRetry(current);
       delete next.retry_at;
       if (nextRegular !== undefined) next.next_run_at = nextRegular;
       next.last_run_at = now;
       if (!admission.ok) {
-        next = {
+        return endedIfOnce({
           ...withoutRetry(next),
           status: 'error',
           last_error: admission.error,
           run_history: [{ started_at: now, status: 'error', error: admission.error }, ...next.run_history],
-        };
-        if (next.cadence === 'once' && next.next_run_at === null) next.enabled = false;
-        return next;
+        });
       }
       delete next.last_error;
       return {

@@ -87,7 +87,7 @@ export interface Schedule {
   last_error?: string;
   last_skipped_at?: number;
   last_skipped_reason?: string;
-  /** Newest first, at most `RUN_HISTORY_LIMIT` entries. */
+  /** Newest first: at most `RUN_HISTORY_LIMIT` runs and `SKIP_HISTORY_LIMIT` skipped due times. */
   run_history: ScheduleRun[];
   archived: boolean;
   archived_at?: number;
@@ -96,6 +96,17 @@ export interface Schedule {
 }
 
 export const RUN_HISTORY_LIMIT = 50;
+/** Kept apart from the runs, so that a long time off does not push the runs out of the history. */
+export const SKIP_HISTORY_LIMIT = 20;
+
+/** The newest entries within both limits. */
+function trimmedHistory(history: readonly ScheduleRun[]): ScheduleRun[] {
+  let runs = 0;
+  let skips = 0;
+  return history.filter((entry) =>
+    entry.status === 'skipped' ? ++skips <= SKIP_HISTORY_LIMIT : ++runs <= RUN_HISTORY_LIMIT,
+  );
+}
 
 export interface ScheduleStore {
   list(): Schedule[];
@@ -230,7 +241,7 @@ export function createScheduleStore(options: ScheduleStoreOptions): ScheduleStor
       const found = find(id);
       if (!found) return undefined;
       const next = edit(found);
-      next.run_history = next.run_history.slice(0, RUN_HISTORY_LIMIT);
+      next.run_history = trimmedHistory(next.run_history);
       return save({ ...next, updated_at: now() });
     },
     onChange(listener) {
