@@ -52,12 +52,20 @@ export interface RunEngineOptions {
   children?: ChildProcessLedger;
 }
 
+/** How a run that the backend starts by itself differs from a page's turn. */
+export interface BackendRunOptions {
+  /** The run's mode, in place of the desktop settings' default (a schedule's own mode). */
+  permissionMode?: PermissionMode;
+  /** The project a new session of the run belongs to. */
+  projectId?: string;
+}
+
 export interface RunEngine {
   /**
    * Admits a turn as a run. A page's chat turn has the origin "local"; a schedule, a messaging
    * connector or a detached run goes through the same admission, log, states and history.
    */
-  submit(request: ChatRequest, origin?: RunOrigin): Admission | Refusal;
+  submit(request: ChatRequest, origin?: RunOrigin, backendRun?: BackendRunOptions): Admission | Refusal;
   interrupt(sessionId: string, runId?: string): { run?: RunState } | Refusal;
   steer(
     sessionId: string,
@@ -303,7 +311,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
   }
 
   return {
-    submit(request, origin = 'local') {
+    submit(request, origin = 'local', backendRun = {}) {
       const existing = registry.get(request.op_id);
       if (existing || registry.retiredState(request.op_id)) {
         if (existing && existing.sessionId === request.session_id && existing.message === request.message) {
@@ -329,7 +337,10 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       const isNewSession = sessions.get(request.session_id) === undefined;
       let session: SessionSummary;
       try {
-        session = sessions.ensure(request.session_id, { title: request.session_title });
+        session = sessions.ensure(request.session_id, {
+          title: request.session_title,
+          ...(backendRun.projectId !== undefined && { project_id: backendRun.projectId }),
+        });
       } catch (error) {
         // The session's project is gone or its fields are refused: the turn is not admitted.
         if (error instanceof NotFoundError) return refuse(404, error.code, error.message);
@@ -346,7 +357,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         message: request.message,
         attachments: request.attachments,
         executionTarget: request.execution_target ?? 'local',
-        permissionMode: options.defaultPermissionMode(),
+        permissionMode: backendRun.permissionMode ?? options.defaultPermissionMode(),
         onInteractionsChanged: syncWaitingState,
       });
       registry.transition(run, {}, 'admitted');
