@@ -27,6 +27,7 @@ import { listAuthorizedFolders } from './services/backendRequest.ts';
 import { createLocalImageReader } from './services/localImage.ts';
 import { createLocalReadScope } from './services/localReadScope.ts';
 import { createPathOpener } from './services/pathOpener.ts';
+import { createOutsideLinkOpener } from './links/outsideLinkOpener.ts';
 import { createApplicationOpener } from './services/applicationOpener.ts';
 import { createComputerUsePermissions } from './services/computerUsePermissions.ts';
 import { listDetectedOpenTargets, listOpenTargets } from './services/openTargets.ts';
@@ -361,8 +362,10 @@ async function startShell(): Promise<void> {
   const detectOpenTargets = () =>
     listDetectedOpenTargets({ platform: process.platform, env, exists: existsSync, home: homedir() });
   const localReadScope = createLocalReadScope({ authorizedFolders: () => listAuthorizedFolders(backend) });
+  const openOutsideLink = createOutsideLinkOpener({ host, language, parentWindow: liveMainWindow });
   const pathOpener = createPathOpener({
     host,
+    openOutsideLink,
     cwd: () => process.cwd(),
     openApplicationTarget: createApplicationOpener({
       platform: process.platform,
@@ -526,6 +529,7 @@ async function startShell(): Promise<void> {
   const createWindowOnce = createMainWindowFactory({
     host,
     log,
+    openOutsideLink,
     startSidecar: supervisor.startSidecar,
     isQuitting: () => isQuitting,
     isReplacing: () => replacingMainWindow,
