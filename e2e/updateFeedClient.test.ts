@@ -179,7 +179,7 @@ describe('the feed update client against the feed stand-in', () => {
       if (!String(input).endsWith('/p.zip')) return fetch(input, init);
       if (init?.redirect === 'manual')
         return new Response(null, { status: 302, headers: { location: elsewhere } });
-      return new Response(bytes);
+      return new Response(new Uint8Array(bytes));
     };
     const { client, home, named } = await clientOn('c3', { fetch: redirecting, differential: false });
     await client.checkForUpdates();
