@@ -1,5 +1,5 @@
 /** What stands in place of every secret the rule finds. */
-export const REDACTED = '[REDACTED]';
+const REDACTED = '[REDACTED]';
 
 /** Characters of a base64url run, as bearer tokens and signed tokens are written. */
 const TOKEN_RUN = '[A-Za-z0-9._~+/=-]+';

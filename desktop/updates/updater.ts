@@ -56,7 +56,7 @@ export interface SetupUpdaterOptions {
 }
 
 /** The longest a start-up recovery waits for its download to finish or fail. */
-export const STARTUP_RECOVERY_DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
+const STARTUP_RECOVERY_DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
 
 const DISABLED_FIELDS = { progress: null, downloadMode: 'unknown', downloadDetail: '' } as const;
 

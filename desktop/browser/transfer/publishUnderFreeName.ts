@@ -3,7 +3,7 @@ import type { Clock } from '../../clock.ts';
 import { throwIfAborted } from './transferError.ts';
 
 /** The names tried: the folder's own, then "name (2)" up to "name (100)". */
-export const MAX_PUBLISH_ATTEMPTS = 100;
+const MAX_PUBLISH_ATTEMPTS = 100;
 const FIRST_WAIT_MS = 10;
 const LONGEST_WAIT_MS = 500;
 
