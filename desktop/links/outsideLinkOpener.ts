@@ -1,10 +1,6 @@
+import { outsideLinkRule } from '../../contracts/outsideLinks.ts';
 import type { DesktopHost, HostWindow } from '../host/host.ts';
 import type { ShellLanguage } from '../language/shellLanguage.ts';
-
-/** Web addresses, which the system's browser opens without asking. */
-const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
-/** Addresses that start another application (mail, telephone): opened only once the user agreed. */
-const CONFIRMED_SCHEMES: ReadonlySet<string> = new Set(['mailto:', 'tel:']);
 
 /** What became of an address handed to the system: opened, declined by the user, or refused outright. */
 export type OutsideLinkOutcome = 'opened' | 'declined' | 'refused';
@@ -44,9 +40,9 @@ export function createOutsideLinkOpener(options: {
 
   /** Opens the address as its scheme allows; a failing handler fails the call. */
   return async function openOutsideLink(url: string): Promise<OutsideLinkOutcome> {
-    const scheme = URL.canParse(url) ? new URL(url).protocol : '';
-    if (!WEB_SCHEMES.has(scheme) && !CONFIRMED_SCHEMES.has(scheme)) return 'refused';
-    if (CONFIRMED_SCHEMES.has(scheme) && !(await userAgrees(url))) return 'declined';
+    const rule = outsideLinkRule(URL.canParse(url) ? new URL(url).protocol : '');
+    if (rule === 'refuse') return 'refused';
+    if (rule === 'confirm' && !(await userAgrees(url))) return 'declined';
     await host.openExternal(url);
     return 'opened';
   };
