@@ -3,7 +3,7 @@
  * a web address at once, a mail or phone link, which starts another application on a page's say-so, only
  * once the user agreed, and anything else (scripts, files, data) never.
  */
-export type OutsideLinkRule = 'open' | 'confirm' | 'refuse';
+type OutsideLinkRule = 'open' | 'confirm' | 'refuse';
 
 const RULES: Readonly<Record<string, OutsideLinkRule>> = {
   'http:': 'open',
