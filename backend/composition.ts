@@ -85,7 +85,12 @@ import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
 import { createImageReferences } from './remote/imageReferences.ts';
 import { loadServerIdentity, type ServerIdentity } from './remote/serverIdentity.ts';
-import { openPeerStream } from './remote/peerClient.ts';
+import { createPeerClient } from './remote/peerClient.ts';
+import { createKnownHosts } from './remote/ssh/knownHosts.ts';
+import { findAppRoot, runtimeArtifactSource } from './remote/ssh/runtimeArtifact.ts';
+import { createSSHHostConnections } from './remote/ssh/sshHostConnections.ts';
+import { createSSHStepHolds } from './remote/ssh/sshStepHolds.ts';
+import { deviceEndpoints, sshPasswordSecret } from './remote/sshPeers.ts';
 import { serverAgentProfileRoutes } from './remote/serverAgentProfileRoutes.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
@@ -350,14 +355,39 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
-  const sshHosts = createSSHHostObservations(createSSHDiagnostics({ version: environment.version }));
-  streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: openPeerStream }));
+  const sshDiagnostics = createSSHDiagnostics({ version: environment.version });
+  const sshPassword = (deviceID: string) => secrets.get(sshPasswordSecret(deviceID));
+  const sshSteps = command.testControl ? createSSHStepHolds() : undefined;
+  const sshConnections = createSSHHostConnections({
+    // The user's own known hosts are read, never written; hosts the user trusts here go to the data folder.
+    knownHosts: createKnownHosts({
+      userFiles: [join(environment.userHome, '.ssh', 'known_hosts')],
+      ownFile: join(home, 'ssh', 'known_hosts'),
+    }),
+    diagnostics: sshDiagnostics,
+    password: sshPassword,
+    // The runtime a server gets is this backend's own build, beside which it runs.
+    artifact: runtimeArtifactSource({
+      appRoot: () => findAppRoot(import.meta.dirname),
+      version: environment.version,
+    }),
+    timeouts: { connectMs: 10_000, handshakeMs: 20_000, keepAliveMs: 5_000 },
+    ...(sshSteps ? { beforeStep: sshSteps.beforeStep } : {}),
+  });
+  const peers = createPeerClient(deviceEndpoints(sshConnections));
+  const sshHosts = createSSHHostObservations({
+    diagnostics: sshDiagnostics,
+    connections: sshConnections,
+    peers,
+    password: sshPassword,
+  });
+  streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: peers.openStream }));
   // Pages copy the epoch from their channel ticket into remote submissions.
   const submissionEpochs = createSubmissionEpochs({ clock });
   const submissions = createRemoteSubmissions({
     devices,
     epochs: submissionEpochs,
-    openStream: openPeerStream,
+    openStream: peers.openStream,
   });
 
   const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
@@ -515,8 +545,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         sessionExists: (id) => sessions.record(id) !== undefined,
         clock,
       }),
-      remoteRoutes({ registry: devices, observations: sshHosts, testControl: command.testControl }),
-      resourceFileRoutes({ registry: devices, refs: createResourceRefs() }),
+      remoteRoutes({
+        registry: devices,
+        observations: sshHosts,
+        secrets,
+        testControl: command.testControl,
+        ...(sshSteps ? { sshSteps } : {}),
+      }),
+      resourceFileRoutes({ registry: devices, refs: createResourceRefs(), endpoints: peers.endpoint }),
       remoteControlRoutes({ settings }),
       ...(command.role === 'cloud'
         ? [cloudRemoteDeviceRoutes({ registry: devices, observations: sshHosts })]
@@ -529,7 +565,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       remoteCatalogRoutes({ projects, sessions }),
       remoteSubmissionRoutes({ submissions, streams }),
-      remoteSessionLinkRoutes({ links, resolver: createRemoteSessionResolver({ sessions, devices, links }) }),
+      remoteSessionLinkRoutes({ links, resolver: createRemoteSessionResolver({ sessions, devices, links, requestPeer: peers.request }) }),
       imageReferenceRoutes({
         images: createImageReferences({
           authorizedFolders: () => folders.list().map((folder) => folder.path),
@@ -543,7 +579,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         instanceId,
         submissionEpoch: submissionEpochs.current,
       }),
-      terminalRoutes({ spawn, devices, ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }) }),
+      terminalRoutes({
+        spawn,
+        devices,
+        endpoints: peers.endpoint,
+        ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }),
+      }),
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
@@ -574,6 +615,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     },
     async close() {
       submissions.stop();
+      // The servers' instances keep running their runs; the next start finds them again.
+      sshConnections.close();
       bioNotebook.close();
       await engine.stopAll();
       await backgroundTasks.close();

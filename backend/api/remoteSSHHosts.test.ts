@@ -24,8 +24,8 @@ beforeAll(async () => {
     startTestInstance({ kind: 'desktop', testControl: true }),
     startTestInstance({ kind: 'serve', role: 'server', testControl: true }),
   ]);
-  const created = await local.request('/api/remote/ssh/hosts', {
-    body: { name: 'lab', host: '127.0.0.1', port: server.port, identity_file: server.credentialFile },
+  const created = await local.request('/__control/remote/ssh-instances', {
+    body: { name: 'lab', port: server.port, identity_file: server.credentialFile },
   });
   sshID = encodeURIComponent(created.body.device.device_id);
 });
@@ -145,8 +145,8 @@ describe('SSH host operations', () => {
     const dead = join(dirname(local.credentialFile), 'dead-ready.json');
     const port = await unusedPort();
     await writeFile(dead, JSON.stringify({ url: `http://127.0.0.1:${port}`, token: 'secret-token' }));
-    const created = await local.request('/api/remote/ssh/hosts', {
-      body: { name: 'gone', host: '127.0.0.1', port, identity_file: dead },
+    const created = await local.request('/__control/remote/ssh-instances', {
+      body: { name: 'gone', port, identity_file: dead },
     });
     const deadID = created.body.device.device_id;
     const listed = (await local.request('/api/remote/devices?ssh_only=1')).body.devices.find(

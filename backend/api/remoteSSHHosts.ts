@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { deviceIDPattern, type DeviceRegistry, type StoredDevice } from '../remote/deviceRegistry.ts';
-import { PeerFailure, requestPeer } from '../remote/peerClient.ts';
+import { PeerFailure } from '../remote/peerClient.ts';
 import type { SSHHostObservations } from '../remote/deviceListing.ts';
 import { isRecord } from '../isRecord.ts';
 import { readSSHConfigHosts } from '../remote/sshConfigHosts.ts';
@@ -58,7 +58,7 @@ export function remoteSSHHostRoutes(options: {
   /** A JSON request to the server; its refusals, and failures to reach it, keep their status and body. */
   async function askServer(device: StoredDevice, method: string, path: string, body?: unknown) {
     try {
-      const reply = await requestPeer(device, {
+      const reply = await options.observations.peers.request(device, {
         method,
         path,
         timeoutMs: PEER_WAIT_MS,
