@@ -565,7 +565,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       remoteCatalogRoutes({ projects, sessions }),
       remoteSubmissionRoutes({ submissions, streams }),
-      remoteSessionLinkRoutes({ links, resolver: createRemoteSessionResolver({ sessions, devices, links, requestPeer: peers.request }) }),
+      remoteSessionLinkRoutes({
+        links,
+        resolver: createRemoteSessionResolver({ sessions, devices, links, requestPeer: peers.request }),
+      }),
       imageReferenceRoutes({
         images: createImageReferences({
           authorizedFolders: () => folders.list().map((folder) => folder.path),

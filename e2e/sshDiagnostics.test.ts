@@ -25,7 +25,7 @@ async function unusedPort(): Promise<number> {
 }
 
 const addHost = (name: string, port: number, identity_file: string) =>
-  onLocal('POST', '/api/remote/ssh/hosts', { name, host: '127.0.0.1', port, identity_file });
+  onLocal('POST', '/__control/remote/ssh-instances', { name, port, identity_file });
 
 beforeAll(async () => {
   await mkdir(ARTIFACTS, { recursive: true });

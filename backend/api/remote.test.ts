@@ -99,10 +99,13 @@ describe('device registry', () => {
     });
     expect(bare.body.device).toMatchObject({ credentials_required: true, ssh_auth_type: 'password' });
     const secret = 'p4ss-word-never-echoed';
-    const edited = await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(bare.body.device.device_id)}`, {
-      method: 'PATCH',
-      body: { password: secret },
-    });
+    const edited = await local.request(
+      `/api/remote/ssh/hosts/${encodeURIComponent(bare.body.device.device_id)}`,
+      {
+        method: 'PATCH',
+        body: { password: secret },
+      },
+    );
     expect(edited.body.device).not.toHaveProperty('credentials_required');
     const listing = await local.request('/api/remote/devices');
     expect(JSON.stringify([edited.body, listing.body])).not.toContain(secret);

@@ -33,7 +33,10 @@ const sshHostFields = lazySchema(() => ({
 }));
 const sshHostInput = lazySchema(() => z.object(sshHostFields));
 const sshHostChange = lazySchema(() =>
-  z.object(sshHostFields).partial().extend({ auth_type: z.enum(['key', 'password']).optional() }),
+  z
+    .object(sshHostFields)
+    .partial()
+    .extend({ auth_type: z.enum(['key', 'password']).optional() }),
 );
 // Reconnecting names a listed host by its alias alone.
 const sshReconnect = lazySchema(() =>
@@ -91,12 +94,14 @@ export function remoteRoutes(options: {
       for (const stream of openStreams) stream.abort();
     });
 
-    app.get<{ Querystring: { ssh_only?: string; refresh?: string } }>('/api/remote/devices', async (request) =>
-      listDevices(registry, {
-        sshOnly: request.query.ssh_only === '1',
-        refresh: request.query.refresh === '1',
-        observations,
-      }),
+    app.get<{ Querystring: { ssh_only?: string; refresh?: string } }>(
+      '/api/remote/devices',
+      async (request) =>
+        listDevices(registry, {
+          sshOnly: request.query.ssh_only === '1',
+          refresh: request.query.refresh === '1',
+          observations,
+        }),
     );
 
     app.post<IdParams>('/api/remote/devices/:id/proxy', async (request, reply) => {
@@ -263,6 +268,14 @@ export function remoteRoutes(options: {
         const input = instanceInput.safeParse(request.body);
         if (!input.success) return badRequest(reply, 'invalid SSH instance');
         return { device: await listed(await registry.addSSHInstance(input.data)) };
+      });
+      // A registered instance that came back on another port or with another credential.
+      app.patch<IdParams>('/__control/remote/ssh-instances/:id', async (request, reply) => {
+        const id = checkedID(request.params.id);
+        const input = instanceInput.partial().safeParse(request.body);
+        const known = id ? registry.get(id) : undefined;
+        if (!known?.instance || !input.success) return badRequest(reply, 'invalid SSH instance');
+        return { device: await listed((await registry.updateSSHHost(known.device_id, input.data))!) };
       });
       // Holds every SSH connection before a step of its pipeline until released.
       app.post('/__control/remote/ssh-steps', async (request, reply) => {

@@ -55,9 +55,7 @@ interface SeenRuntime {
   target?: DeviceRow['ssh_upgrade_target'];
 }
 
-export function createSSHHostObservations(
-  parts: Omit<SSHHostObservations, 'runtimes'>,
-): SSHHostObservations {
+export function createSSHHostObservations(parts: Omit<SSHHostObservations, 'runtimes'>): SSHHostObservations {
   return { ...parts, runtimes: new Map() };
 }
 

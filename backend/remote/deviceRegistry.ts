@@ -91,7 +91,8 @@ const USER_PATTERN = /^[A-Za-z0-9._][A-Za-z0-9._@-]{0,63}$/;
 
 function checkUser(user: string | undefined): string {
   const trimmed = user?.trim() ?? '';
-  if (trimmed && !USER_PATTERN.test(trimmed)) throw new RegistryError(400, 'INVALID_SSH_USER', 'SSH 用户名无效');
+  if (trimmed && !USER_PATTERN.test(trimmed))
+    throw new RegistryError(400, 'INVALID_SSH_USER', 'SSH 用户名无效');
   return trimmed;
 }
 
@@ -152,7 +153,9 @@ export async function createDeviceRegistry(options: {
       const user = checkUser(input.user);
       const device: StoredDevice = {
         device_id: `ssh:${randomUUID()}`,
-        device_name: input.name?.trim() || `${user ? `${user}@` : ''}${host}${input.port === 22 ? '' : `:${input.port}`}`,
+        device_name:
+          input.name?.trim() ||
+          `${user ? `${user}@` : ''}${host}${input.port === 22 ? '' : `:${input.port}`}`,
         kind: 'ssh',
         host,
         port: input.port,
@@ -198,7 +201,9 @@ export async function createDeviceRegistry(options: {
         ...(input.user !== undefined ? { user: checkUser(input.user) } : {}),
         ...(input.auth_type !== undefined ? { auth_type: input.auth_type } : {}),
         ...(input.key_path !== undefined ? { key_path: input.key_path.trim() } : {}),
-        ...(input.identity_file !== undefined && known.instance ? { identity_file: input.identity_file } : {}),
+        ...(input.identity_file !== undefined && known.instance
+          ? { identity_file: input.identity_file }
+          : {}),
         account_revision: known.account_revision + 1,
       };
       devices = devices.map((device) => (device.device_id === deviceID ? updated : device));

@@ -129,7 +129,9 @@ export function createSSHDiagnostics(options: { version: string; now?: () => num
           duration_ms: durationMs,
           timeout_source: failure.timeoutSource ?? 'none',
           ...(timedOut ? { timeout_limit_ms: failure.timeoutMs } : {}),
-          ...(failure.timeoutSource === 'ssh_connect_timeout' ? { connect_timeout_ms: failure.timeoutMs } : {}),
+          ...(failure.timeoutSource === 'ssh_connect_timeout'
+            ? { connect_timeout_ms: failure.timeoutMs }
+            : {}),
           ...(failure.errno ? { error_code: failure.errno } : {}),
           ...(failure.reason ? { reason: failure.reason } : {}),
           ...reducedStderr(failure.stderr ?? ''),

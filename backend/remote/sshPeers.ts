@@ -22,7 +22,9 @@ export function sshTargetOf(device: StoredDevice): SSHHostTarget {
 
 /** Whether the host has what its login needs: a key path for a key login, a stored password for a password one. */
 export function hasCredentials(device: StoredDevice, password: (deviceID: string) => string | undefined) {
-  return (device.auth_type ?? 'key') === 'key' ? Boolean(device.key_path) : Boolean(password(device.device_id));
+  return (device.auth_type ?? 'key') === 'key'
+    ? Boolean(device.key_path)
+    : Boolean(password(device.device_id));
 }
 
 /** Failures the user has to mend are not worth retrying; a lost or refused connection may come back. */

@@ -106,7 +106,9 @@ export function checkServerFits(probe: ServerProbe, artifact: RuntimeArtifact): 
     throw incompatible(`服务器系统为 ${probe.os}：Velto 服务器运行时只支持 Linux`);
   }
   if ((NODE_ARCH[probe.arch] ?? probe.arch) !== artifact.arch || probe.node.arch !== artifact.arch) {
-    throw incompatible(`服务器架构 ${probe.arch} 与本机（${artifact.arch}）不同，本机构建的运行组件无法在其上运行`);
+    throw incompatible(
+      `服务器架构 ${probe.arch} 与本机（${artifact.arch}）不同，本机构建的运行组件无法在其上运行`,
+    );
   }
   if (probe.node.abi !== artifact.nodeABI) {
     throw incompatible(
@@ -165,7 +167,10 @@ async function fileSystemState(sftp: SFTPWrapper, path: string): Promise<FileSys
   return sftpCall<{ bavail: number; frsize: number; flag: number }>((done) =>
     sftp.ext_openssh_statvfs(path, (error, info) => done(error, info)),
   ).then(
-    (info) => ({ freeBytes: Number(info.bavail) * Number(info.frsize), readOnly: (Number(info.flag) & 1) === 1 }),
+    (info) => ({
+      freeBytes: Number(info.bavail) * Number(info.frsize),
+      readOnly: (Number(info.flag) & 1) === 1,
+    }),
     () => undefined,
   );
 }
@@ -291,7 +296,11 @@ export async function readDeploymentRecord(session: SSHSession, layout: ServerLa
   }
 }
 
-export async function writeDeploymentRecord(session: SSHSession, layout: ServerLayout, record: DeploymentRecord) {
+export async function writeDeploymentRecord(
+  session: SSHSession,
+  layout: ServerLayout,
+  record: DeploymentRecord,
+) {
   const sftp = await session.sftp();
   try {
     await writeRemoteText(sftp, layout.state, JSON.stringify(record));
@@ -308,8 +317,12 @@ export async function startInstance(
   layout: ServerLayout,
   version: string,
 ): Promise<RunningInstance> {
-  let answer: { started: boolean; exit_code?: number | null; signal?: string | null; log?: string } &
-    Partial<RunningInstance>;
+  let answer: {
+    started: boolean;
+    exit_code?: number | null;
+    signal?: string | null;
+    log?: string;
+  } & Partial<RunningInstance>;
   try {
     answer = await runHelper(session, {
       op: 'start',
@@ -337,7 +350,8 @@ export async function startInstance(
       ? `服务器上的 Velto 服务启动后退出（退出码 ${answer.exit_code}）`
       : '等待服务器上的 Velto 服务启动超时',
     {
-      code: answer.exit_code !== undefined && answer.exit_code !== null ? 'REMOTE_UNHEALTHY' : 'READY_TIMEOUT',
+      code:
+        answer.exit_code !== undefined && answer.exit_code !== null ? 'REMOTE_UNHEALTHY' : 'READY_TIMEOUT',
       processStarted: true,
       ...(typeof answer.exit_code === 'number' ? { exitCode: answer.exit_code } : {}),
       ...(answer.signal ? { signal: answer.signal } : {}),

@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,7 +23,10 @@ function connections(knownHosts: string[]) {
     knownHosts: createKnownHosts({ userFiles: knownHosts, ownFile: join(folder, 'own_known_hosts') }),
     diagnostics: createSSHDiagnostics({ version: 'test' }),
     password: () => undefined,
-    artifact: runtimeArtifactSource({ appRoot: () => resolve(import.meta.dirname, '../../..'), version: 'test-1' }),
+    artifact: runtimeArtifactSource({
+      appRoot: () => resolve(import.meta.dirname, '../../..'),
+      version: 'test-1',
+    }),
     timeouts: { connectMs: 5000, handshakeMs: 10_000, keepAliveMs: 5000 },
   });
 }
