@@ -174,7 +174,9 @@ export async function buildBackend(nodeBundle) {
     backendScript({
       bundleUrl: true,
       entryPoints: { 'backend/backend': 'backend/main.ts' },
-      external: [...unbundledPackages, ...unusedPackages],
+      // A native add-on is never bundled: the SSH package's optional crypto binding, where an install built
+      // one, is then not found beside the bundle, and the package uses its own JavaScript code instead.
+      external: [...unbundledPackages, ...unusedPackages, '*.node'],
       plugins: [
         routerWithoutCompiledMatchers,
         pluginLoaderWithoutIdleLogger,
