@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { generateKeyPairSync, timingSafeEqual } from 'node:crypto';
-import { Server } from 'ssh2';
+import ssh2 from 'ssh2';
+
+const { Server } = ssh2;
 
 /**
  * An SSH server of the SSH package itself on a loopback port that takes one user's password, so that a

@@ -1,5 +1,8 @@
 import { readFile, stat } from 'node:fs/promises';
-import { utils } from 'ssh2';
+// The package is CommonJS: Node's own module loader (tsx, the bench) sees its exports only on the default one.
+import ssh2 from 'ssh2';
+
+const { utils } = ssh2;
 import { reportedErrno, SSHFailure } from './sshFailure.ts';
 
 const MAX_KEY_BYTES = 64 * 1024;

@@ -1,6 +1,8 @@
 import { connect as connectTCP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { Client, type ConnectConfig, type SFTPWrapper } from 'ssh2';
+import ssh2, { type ConnectConfig, type SFTPWrapper } from 'ssh2';
+
+const { Client } = ssh2;
 import { hostKeyFingerprint, hostKeyOf, type KnownHosts } from './knownHosts.ts';
 import { reportedErrno, SSHFailure, type HostKeyProblem } from './sshFailure.ts';
 
@@ -117,7 +119,7 @@ function loginFailure(
   });
 }
 
-function sessionOf(client: Client): SSHSession {
+function sessionOf(client: InstanceType<typeof Client>): SSHSession {
   const closeListeners: ((error?: Error) => void)[] = [];
   let ended: { error?: Error } | undefined;
   let lastError: Error | undefined;
