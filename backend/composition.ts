@@ -88,6 +88,7 @@ import { loadServerIdentity, type ServerIdentity } from './remote/serverIdentity
 import { createPeerClient } from './remote/peerClient.ts';
 import { createKnownHosts } from './remote/ssh/knownHosts.ts';
 import { findAppRoot, runtimeArtifactSource } from './remote/ssh/runtimeArtifact.ts';
+import { createServerUpgrades } from './remote/ssh/serverUpgrade.ts';
 import { createSSHHostConnections } from './remote/ssh/sshHostConnections.ts';
 import { createSSHStepHolds } from './remote/ssh/sshStepHolds.ts';
 import { deviceEndpoints, sshPasswordSecret } from './remote/sshPeers.ts';
@@ -102,7 +103,7 @@ import {
 import { createServerTestControl } from './remote/serverTestControl.ts';
 import { createSSHHostObservations } from './remote/deviceListing.ts';
 import { createSSHDiagnostics } from './remote/sshDiagnostics.ts';
-import { createServerDeployment, serverUpgradeRoutes } from './remote/serverUpgradeRoutes.ts';
+import { serverUpgradeRoutes } from './remote/serverUpgradeRoutes.ts';
 import { DEVICE_EVENTS_PATH } from './events/eventChannel.ts';
 import { createDeviceEventStreams } from './remote/deviceEventStreams.ts';
 import { createSubmissionEpochs } from './remote/submissionEpochs.ts';
@@ -179,8 +180,7 @@ function otherComputerRoutes(
 ): RouteFamily[] {
   if (!identity) return [];
   const { command, home } = environment;
-  const deployment = createServerDeployment(environment.version);
-  const { control, routes } = createServerTestControl(identity, deployment);
+  const { control, routes } = createServerTestControl(identity);
   const state = createServerSharedState(identity, runs, models);
   const provider = createServerProvider({ home, secrets, onChange: state.changed });
   return [
@@ -189,12 +189,12 @@ function otherComputerRoutes(
     serverAgentProfileRoutes({
       identity,
       state: profile,
-      version: deployment.version,
+      version: () => environment.version,
       activeRuns: () => runs.activeRuns().length,
     }),
     serverUpgradeRoutes({
       identity,
-      deployment,
+      version: environment.version,
       home,
       activeRuns: () => runs.activeRuns().length,
       stopRuns,
@@ -202,6 +202,19 @@ function otherComputerRoutes(
     }),
     ...(command.testControl ? [routes] : []),
   ];
+}
+
+/**
+ * What the instances this backend starts on SSH servers are started with: the same account and model
+ * service addresses as this backend (when it was given its own), and its test controls when it has them.
+ */
+function serverLaunch(environment: BackendEnvironment) {
+  const env: Record<string, string> = {};
+  for (const name of ['VELTO_AUTH_API_BASE', 'VELTO_PELMORA_API_BASE']) {
+    const value = environment.variables[name];
+    if (value) env[name] = value;
+  }
+  return { env, args: environment.command.testControl ? ['--test-control'] : [] };
 }
 
 const isServerRole = (command: BackendEnvironment['command']) =>
@@ -339,7 +352,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     command.role === 'cloud'
       ? agentLoop
       : routeByExecutionTarget(agentLoop, createCloudTurnRelay({ cloud: cloudComputer, sessions }));
-  const identity = isServerRole(command) ? await loadServerIdentity(home) : undefined;
+  // An SSH server's instance of a personal space is started with the account it belongs to.
+  const identity = isServerRole(command)
+    ? await loadServerIdentity(home, environment.variables.VELTO_SERVER_SPACE_OWNER || undefined)
+    : undefined;
   // One identity of this backend instance, for steer receipts and channel tickets alike.
   const instanceId = identity?.instanceID ?? randomUUID();
   const engine = createRunEngine({
@@ -358,6 +374,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const sshDiagnostics = createSSHDiagnostics({ version: environment.version });
   const sshPassword = (deviceID: string) => secrets.get(sshPasswordSecret(deviceID));
   const sshSteps = command.testControl ? createSSHStepHolds() : undefined;
+  // The runtime a server gets is this backend's own build, beside which it runs.
+  const serverRuntime = runtimeArtifactSource({
+    appRoot: () => findAppRoot(import.meta.dirname),
+    version: environment.version,
+  });
+  const launch = serverLaunch(environment);
   const sshConnections = createSSHHostConnections({
     // The user's own known hosts are read, never written; hosts the user trusts here go to the data folder.
     knownHosts: createKnownHosts({
@@ -366,11 +388,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     }),
     diagnostics: sshDiagnostics,
     password: sshPassword,
-    // The runtime a server gets is this backend's own build, beside which it runs.
-    artifact: runtimeArtifactSource({
-      appRoot: () => findAppRoot(import.meta.dirname),
-      version: environment.version,
-    }),
+    artifact: serverRuntime,
+    account: () => {
+      const login = providers.pelmoraSession();
+      return login.logged_in
+        ? { username: login.username, token: login.token, base: serviceBases.account }
+        : undefined;
+    },
+    launch,
     timeouts: { connectMs: 10_000, handshakeMs: 20_000, keepAliveMs: 5_000 },
     ...(sshSteps ? { beforeStep: sshSteps.beforeStep } : {}),
   });
@@ -378,6 +403,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const sshHosts = createSSHHostObservations({
     diagnostics: sshDiagnostics,
     connections: sshConnections,
+    upgrades: createServerUpgrades({
+      connections: sshConnections,
+      artifact: serverRuntime,
+      launch,
+      ...(sshSteps ? { beforeStep: sshSteps.beforeStep } : {}),
+    }),
     peers,
     password: sshPassword,
   });

@@ -12,7 +12,7 @@ import { createSSHHostConnections, type SSHHostTarget } from '../backend/remote/
 import { createSSHDiagnostics } from '../backend/remote/sshDiagnostics.ts';
 import { startBackend } from '../test-support/backendProcess.ts';
 import { createDataLineParser } from '../test-support/runEvents.ts';
-import { startSSHServer, stopVeltoInstance } from '../test-support/sshServer.ts';
+import { startSSHServer, stopVeltoInstances } from '../test-support/sshServer.ts';
 import { median } from './median.ts';
 
 const FRESH_RUNS = 3;
@@ -41,6 +41,8 @@ const connections = () =>
     diagnostics: createSSHDiagnostics({ version: 'bench' }),
     password: () => undefined,
     artifact,
+    account: () => undefined,
+    launch: { env: {}, args: [] },
     timeouts: { connectMs: 10_000, handshakeMs: 20_000, keepAliveMs: 5_000 },
   });
 const timed = async (work: () => Promise<unknown>) => {
@@ -52,7 +54,7 @@ await artifact(); // Hashing this computer's build is done once per backend proc
 
 const fresh: number[] = [];
 for (let run = 0; run < FRESH_RUNS; run += 1) {
-  await stopVeltoInstance(sshd.home);
+  await stopVeltoInstances(sshd.home);
   await rm(join(sshd.home, '.velto-server'), { recursive: true, force: true });
   const hosts = connections();
   fresh.push(await timed(() => hosts.connection(target)));
@@ -69,7 +71,7 @@ for (let run = 0; run < RECONNECT_RUNS; run += 1) {
 hosts.close();
 
 // The same server backend, with the scripted model taking scripts, asked directly and through SSH.
-await stopVeltoInstance(sshd.home);
+await stopVeltoInstances(sshd.home);
 const server = await startBackend({
   command: ['serve', '--role', 'server', '--test-control'],
   home: join(sshd.home, '.velto-server', 'data'),

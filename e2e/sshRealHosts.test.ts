@@ -1,48 +1,39 @@
-import { copyFile, chmod, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { copyFile, chmod, mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
+import { freePort } from '../test-support/freePort.ts';
+import { startAccountStandIn } from '../test-support/accountStandIn.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
+import { openSSHSettings } from '../test-support/sshSettingsPage.ts';
 
 /** Real SSH hosts on the settings page: a real OpenSSH server on loopback, reached by this computer's backend. */
 const localHome = await mkdtemp(join(tmpdir(), 'velto-ssh-client-home-'));
+const accounts = await startAccountStandIn(['alice']);
 const env = linkedSettingsBackends({
   name: 'sshRealHosts',
   testControl: true,
-  localEnv: { HOME: localHome },
+  localEnv: { HOME: localHome, VELTO_AUTH_API_BASE: accounts.origin },
 });
 const onLocal = (method: string, path: string, body?: unknown) =>
   jsonRequests(() => env.local)(method, path, body);
 let sshd: TestSSHServer;
 let page: Page;
-
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return typeof address === 'object' && address ? address.port : 0;
-}
+let hostRow: (name: string) => Locator;
 
 beforeAll(async () => {
   sshd = await startSSHServer();
-  const context = await env.browser.newContext({ locale: 'zh-CN', viewport: { width: 1280, height: 900 } });
-  page = await context.newPage();
-  const params = new URLSearchParams({ api: env.local.ready.url, token: env.local.ready.token });
-  await page.goto(`${env.site.url}/index.html?${params}#/settings/connections?computer=local&tab=ssh`);
+  ({ page, hostRow } = await openSSHSettings(env));
 }, 120_000);
 
 afterAll(async () => {
   await page?.context().close();
   await sshd?.stop();
+  await accounts.close();
 });
-
-const hostRow = (name: string): Locator =>
-  page.getByRole('region', { name: 'SSH 连接' }).locator('.velto-ssh-host').filter({ hasText: name });
 
 describe('real SSH hosts on the settings page', () => {
   it('adds a host by the form, trusts its key after showing it, and connects through the steps', async () => {
@@ -61,15 +52,7 @@ describe('real SSH hosts on the settings page', () => {
     await dialog.getByRole('button', { name: '保存主机' }).click();
 
     const row = hostRow('实验服务器');
-    const fingerprint = (await readFile(`${sshd.folder}/host_key.pub`, 'utf8')).split(' ')[1]!;
-    const expected = `SHA256:${Buffer.from(
-      await import('node:crypto').then(({ createHash }) =>
-        createHash('sha256').update(Buffer.from(fingerprint, 'base64')).digest(),
-      ),
-    )
-      .toString('base64')
-      .replace(/=+$/, '')}`;
-    await row.getByText(expected, { exact: false }).waitFor();
+    await row.getByText(sshd.hostKeyFingerprint, { exact: false }).waitFor();
     await row.getByRole('button', { name: '信任此主机' }).click();
     // Held before the upload: the row says what the connection is doing.
     await row.getByText('正在部署服务').waitFor();
@@ -84,6 +67,46 @@ describe('real SSH hosts on the settings page', () => {
     expect(await readFile(join(env.local.home, 'ssh', 'known_hosts'), 'utf8')).toContain(
       `[127.0.0.1]:${sshd.port}`,
     );
+  });
+
+  it("moves to the signed-in account's own space, and says why an account the server cannot verify stays out", async () => {
+    const signIn = (username: string, token: string) =>
+      onLocal('POST', '/api/desktop/provider', {
+        auth_type: 'pelmora',
+        api_type: 'openai',
+        pelmora: { token, username, login_at: Date.now() },
+      });
+    const listed = async () =>
+      (await onLocal('GET', '/api/remote/devices?ssh_only=1')).body.devices.find(
+        (device: { device_name: string }) => device.device_name === '实验服务器',
+      );
+    await signIn('alice', await accounts.issueToken('alice'));
+    await expect
+      .poll(listed, { timeout: 60_000 })
+      .toMatchObject({ status: 'online', space_mode: 'personal', owner_username: 'alice' });
+    const [folder] = await readdir(join(sshd.home, '.velto-users'));
+    expect(
+      JSON.parse(await readFile(join(sshd.home, '.velto-users', folder!, 'owner.json'), 'utf8')),
+    ).toMatchObject({
+      username: 'alice',
+    });
+
+    // A login the account service does not know is refused by the server before any space is opened.
+    await signIn('bob', 'forged.token.here');
+    const row = hostRow('实验服务器');
+    await row.getByText('个人空间登录已失效或账号已变化。').waitFor({ timeout: 60_000 });
+    await row.getByText('服务器账号与个人目录').waitFor();
+    await row.getByText('重新登录当前账号后重新连接。').waitFor();
+    expect(await listed()).toMatchObject({
+      last_error_code: 'PERSONAL_LOGIN_REQUIRED',
+      last_diagnostic: {
+        execution: { step: 'personal_space_resolve' },
+        detail: { stage: 'account_identity', operation: 'http_get', resource: 'account_service' },
+      },
+    });
+    expect((await readdir(join(sshd.home, '.velto-users'))).filter((name) => !name.startsWith('.'))).toEqual([
+      folder,
+    ]);
   });
 
   it('shows its diagnostic for a wrong key, a refused port, an open key file and a changed host key', async () => {
@@ -104,7 +127,7 @@ describe('real SSH hosts on the settings page', () => {
       {
         name: '拒绝端口',
         host: '127.0.0.1',
-        port: await closedPort(),
+        port: await freePort(),
         key_path: sshd.clientKey,
         text: '服务器拒绝了 SSH 连接。',
       },

@@ -1,10 +1,12 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { connect, createServer } from 'node:net';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { freePort } from './freePort.ts';
 import { descendantsNamed } from './processListeners.ts';
 
 const run = promisify(execFile);
@@ -28,21 +30,15 @@ export interface TestSSHServer {
   home: string;
   /** The server's host key as a known-hosts line for this address. */
   knownHostsLine: string;
+  /** The host key's SHA-256 fingerprint as SSH clients show it ("SHA256:…"). */
+  hostKeyFingerprint: string;
   folder: string;
   /** Ends the listener and every connection it serves, as when the server goes away. */
   kill(): Promise<void>;
   /** Listens again on the same port with the same keys. */
   restart(): Promise<void>;
-  /** Ends the server, its connections and the Velto instance running in its home. */
+  /** Ends the server, its connections and the Velto instances running in its home. */
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return typeof address === 'object' && address ? address.port : 0;
 }
 
 /** Waits for a listener on the port, failing at once when the daemon ended first. */
@@ -143,20 +139,36 @@ export async function startSSHServer(): Promise<TestSSHServer> {
     strangerKey,
     home,
     knownHostsLine: `[127.0.0.1]:${port} ${hostPublic.split(' ').slice(0, 2).join(' ')}`,
+    hostKeyFingerprint: `SHA256:${createHash('sha256')
+      .update(Buffer.from(hostPublic.split(' ')[1]!, 'base64'))
+      .digest('base64')
+      .replace(/=+$/, '')}`,
     folder,
     kill,
     restart: listen,
     async stop() {
       await kill();
-      await stopVeltoInstance(home);
+      await stopVeltoInstances(home);
       await rm(folder, { recursive: true, force: true });
     },
   };
 }
 
-/** Ends the Velto server instance that a connection started in `home`, found by its ready file. */
-export async function stopVeltoInstance(home: string): Promise<void> {
-  const readyFile = join(home, '.velto-server', 'data', 'server-ready.json');
+/** The ready files of the Velto instances that connections may have started in `home`, one per space. */
+async function instanceReadyFiles(home: string): Promise<string[]> {
+  const personal = await readdir(join(home, '.velto-users')).catch(() => [] as string[]);
+  return [
+    join(home, '.velto-server', 'data', 'server-ready.json'),
+    ...personal.map((name) => join(home, '.velto-users', name, 'data', 'server-ready.json')),
+  ];
+}
+
+/** Ends the Velto server instances that connections started in `home` (the shared and the personal ones). */
+export async function stopVeltoInstances(home: string): Promise<void> {
+  await Promise.all((await instanceReadyFiles(home)).map(stopInstanceOf));
+}
+
+async function stopInstanceOf(readyFile: string): Promise<void> {
   const record = await readFile(readyFile, 'utf8').then(
     (text) => JSON.parse(text) as { pid?: number },
     () => ({}) as { pid?: number },

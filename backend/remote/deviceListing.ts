@@ -2,11 +2,14 @@ import { isRecord } from '../isRecord.ts';
 import type { DeviceRegistry, StoredDevice } from './deviceRegistry.ts';
 import { PeerFailure, peerToken, type PeerClient } from './peerClient.ts';
 import type { SSHHostConnections } from './ssh/sshHostConnections.ts';
+import type { DrivenUpgrade, ServerUpgrades } from './ssh/serverUpgrade.ts';
 import type { HostKeyProblem } from './ssh/sshFailure.ts';
 import type { SSHDiagnosticRecord, SSHDiagnostics } from './sshDiagnostics.ts';
 import { hasCredentials, isOverSSH, sshTargetOf } from './sshPeers.ts';
 
 const STATUS_WAIT_MS = 1500;
+/** What a server's status answer tells about the space it serves, copied into its row. */
+const SERVER_FIELDS = ['data_home_id', 'space_mode', 'owner_username', 'instance_id'] as const;
 
 /** A device row as the pages read it; the credential path stays in the backend. */
 export interface DeviceRow {
@@ -18,6 +21,7 @@ export interface DeviceRow {
   account_revision: number;
   data_home_id?: string;
   space_mode?: string;
+  owner_username?: string;
   instance_id?: string;
   ssh_host?: string;
   ssh_port?: number;
@@ -46,6 +50,8 @@ export interface SSHHostObservations {
   diagnostics: SSHDiagnostics;
   runtimes: Map<string, SeenRuntime>;
   connections: SSHHostConnections;
+  /** Upgrades this backend carries out on its servers, whose state the rows show. */
+  upgrades: ServerUpgrades;
   peers: PeerClient;
   password(deviceID: string): string | undefined;
 }
@@ -85,8 +91,20 @@ async function readServerRuntime(device: StoredDevice, observations: SSHHostObse
       ? { runtime_instance_id: answer.runtime_instance_id, version }
       : undefined;
   observations.runtimes.set(device.device_id, { runtime, ...(target ? { target } : {}) });
-  row.server_runtime = runtime;
+  row.server_runtime = withDrivenUpgrade(runtime, observations.upgrades.state(device.device_id));
   if (target) row.ssh_upgrade_target = target;
+}
+
+/**
+ * An upgrade this computer carries out is the freshest word on the server's deployment (its phase is
+ * known here as it happens), unless the server reports another operation of its own in progress.
+ */
+function withDrivenUpgrade(runtime: Record<string, unknown>, driven: DrivenUpgrade | undefined) {
+  if (!driven) return runtime;
+  const serverOperation = typeof runtime.operation_id === 'string' ? runtime.operation_id : '';
+  const ownWork = runtime.phase === 'pending' || runtime.phase === 'handover';
+  if (serverOperation && serverOperation !== driven.operation_id && ownWork) return runtime;
+  return { ...runtime, ...driven, version: runtime.version || driven.version, phase_observation: 'live' };
 }
 
 /**
@@ -95,11 +113,13 @@ async function readServerRuntime(device: StoredDevice, observations: SSHHostObse
  */
 function lastSeenRuntime(row: DeviceRow, observations: SSHHostObservations): DeviceRow {
   const seen = observations.runtimes.get(row.device_id);
-  if (!seen) return row;
+  const driven = observations.upgrades.state(row.device_id);
+  if (!seen && !driven) return row;
+  const runtime = { schema: 1, ...seen?.runtime, observation: 'last_seen', phase_observation: 'last_seen' };
   return {
     ...row,
-    server_runtime: { ...seen.runtime, observation: 'last_seen', phase_observation: 'last_seen' },
-    ...(seen.target ? { ssh_upgrade_target: seen.target } : {}),
+    server_runtime: withDrivenUpgrade({ ...runtime, version: seen?.runtime.version ?? '' }, driven),
+    ...(seen?.target ? { ssh_upgrade_target: seen.target } : {}),
   };
 }
 
@@ -147,7 +167,7 @@ async function readServerState(device: StoredDevice, observations: SSHHostObserv
     });
     const answer: unknown = JSON.parse(reply.body.toString('utf8') || '{}');
     if (reply.status !== 200 || !isRecord(answer)) throw new Error('no status');
-    for (const field of ['data_home_id', 'space_mode', 'instance_id'] as const) {
+    for (const field of SERVER_FIELDS) {
       if (typeof answer[field] === 'string') row[field] = answer[field];
     }
     await readServerRuntime(device, observations, row);
@@ -193,7 +213,7 @@ async function observedRow(device: StoredDevice, observations: SSHHostObservatio
       const status = reply.status === 503 && answer.code === 'DEVICE_CONNECTING' ? 'connecting' : 'offline';
       return lastSeenRuntime({ ...row, status }, observations);
     }
-    for (const field of ['data_home_id', 'space_mode', 'instance_id'] as const) {
+    for (const field of SERVER_FIELDS) {
       if (typeof answer[field] === 'string') row[field] = answer[field];
     }
     if (ssh) {

@@ -123,6 +123,18 @@ export async function createDeviceRegistry(options: {
   }
   const save = () => writePrivately(options.file, JSON.stringify({ version: 1, devices }, null, 2));
   const find = (deviceID: string) => devices.find((device) => device.device_id === deviceID);
+  /** A new registration: never revoked, at its first account revision, created now. */
+  const registered = (
+    fields: Omit<StoredDevice, 'revoked_at' | 'account_revision' | 'created_at'>,
+  ): StoredDevice => ({ ...fields, revoked_at: null, account_revision: 1, created_at: now() });
+  const newSSHHost = (
+    fields: Pick<StoredDevice, 'device_name' | 'host' | 'port' | 'user'> & Partial<StoredDevice>,
+  ) => registered({ device_id: `ssh:${randomUUID()}`, kind: 'ssh', identity_file: '', ...fields });
+  async function add(device: StoredDevice): Promise<StoredDevice> {
+    devices = [...devices.filter((known) => known.device_id !== device.device_id), device];
+    await save();
+    return device;
+  }
 
   return {
     list: () => devices.map((device) => ({ ...device })),
@@ -132,63 +144,36 @@ export async function createDeviceRegistry(options: {
       if (!deviceIDPattern.test(input.device_id) || input.device_id.startsWith('ssh:')) {
         throw new RegistryError(400, 'INVALID_DEVICE_ID', 'invalid relay device id');
       }
-      const device: StoredDevice = {
-        device_id: input.device_id,
-        device_name: input.device_name,
-        kind: 'relay',
-        host: '127.0.0.1',
-        port: input.port,
-        user: '',
-        identity_file: input.identity_file,
-        revoked_at: null,
-        account_revision: 1,
-        created_at: now(),
-      };
-      devices = [...devices.filter((known) => known.device_id !== device.device_id), device];
-      await save();
-      return device;
+      return add(registered({ ...input, kind: 'relay', host: '127.0.0.1', user: '' }));
     },
     async createSSHHost(input) {
       const host = checkHost(input.host);
       const user = checkUser(input.user);
-      const device: StoredDevice = {
-        device_id: `ssh:${randomUUID()}`,
-        device_name:
-          input.name?.trim() ||
-          `${user ? `${user}@` : ''}${host}${input.port === 22 ? '' : `:${input.port}`}`,
-        kind: 'ssh',
-        host,
-        port: input.port,
-        user,
-        ...(input.alias ? { alias: input.alias.trim() } : {}),
-        identity_file: '',
-        auth_type: input.auth_type,
-        key_path: input.key_path?.trim() ?? '',
-        revoked_at: null,
-        account_revision: 1,
-        created_at: now(),
-      };
-      devices = [...devices, device];
-      await save();
-      return device;
+      return add(
+        newSSHHost({
+          device_name:
+            input.name?.trim() ||
+            `${user ? `${user}@` : ''}${host}${input.port === 22 ? '' : `:${input.port}`}`,
+          host,
+          port: input.port,
+          user,
+          ...(input.alias ? { alias: input.alias.trim() } : {}),
+          auth_type: input.auth_type,
+          key_path: input.key_path?.trim() ?? '',
+        }),
+      );
     },
     async addSSHInstance(input) {
-      const device: StoredDevice = {
-        device_id: `ssh:${randomUUID()}`,
-        device_name: input.name,
-        kind: 'ssh',
-        host: '127.0.0.1',
-        port: input.port,
-        user: '',
-        identity_file: input.identity_file,
-        instance: true,
-        revoked_at: null,
-        account_revision: 1,
-        created_at: now(),
-      };
-      devices = [...devices, device];
-      await save();
-      return device;
+      return add(
+        newSSHHost({
+          device_name: input.name,
+          host: '127.0.0.1',
+          port: input.port,
+          user: '',
+          identity_file: input.identity_file,
+          instance: true,
+        }),
+      );
     },
     async updateSSHHost(deviceID, input) {
       const known = find(deviceID);

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { PeerFailure } from './peerClient.ts';
-import type { SSHFailureDetail } from './ssh/sshFailure.ts';
+import type { RemoteOperationFailure, SSHFailureDetail } from './ssh/sshFailure.ts';
 
 /** Standard error that left the backend only after `reduceToDiagnosticVocabulary`. */
 export const STDERR_POLICY = 'diagnostic_vocabulary_v1';
@@ -48,6 +48,8 @@ export interface SSHDiagnosticRecord {
   connection_stage: string;
   transport_detail?: string;
   execution: Record<string, unknown>;
+  /** Where on the server an operation failed (its stage, operation, resource and system error). */
+  detail?: RemoteOperationFailure;
 }
 
 /** Where an attempt of the SSH pipeline failed: its stage and step, what went wrong, and how long the step ran. */
@@ -70,6 +72,35 @@ function classify(failure: PeerFailure) {
     return { code: 'remote_upstream_timeout', transport: 'connect_timeout' };
   if (errno === 'ECONNREFUSED') return { code: 'SSH_CONNECTION_REFUSED', transport: 'connection_refused' };
   return { code: 'SSH_CONNECTION_FAILED', transport: undefined };
+}
+
+function reducedStderr(text: string) {
+  const reduced = reduceToDiagnosticVocabulary(text);
+  return {
+    stderr: reduced.slice(0, STDERR_LIMIT),
+    stderr_bytes: Buffer.byteLength(text),
+    stderr_truncated: reduced.length > STDERR_LIMIT,
+    stderr_policy: STDERR_POLICY,
+  };
+}
+
+/** The `execution` record of a failed step, as a diagnostic or a failed upgrade's reply carries it. */
+export function stepExecution(step: string | undefined, failure: SSHFailureDetail, durationMs: number) {
+  const timedOut = failure.timeoutMs !== undefined;
+  return {
+    ...(step ? { step } : {}),
+    // The SSH client runs inside this backend; a process starts only for a command on the server.
+    process_started: failure.processStarted === true,
+    ...(failure.exitCode !== undefined ? { exit_code: failure.exitCode } : {}),
+    ...(failure.signal ? { signal: failure.signal } : {}),
+    duration_ms: durationMs,
+    timeout_source: failure.timeoutSource ?? 'none',
+    ...(timedOut ? { timeout_limit_ms: failure.timeoutMs } : {}),
+    ...(failure.timeoutSource === 'ssh_connect_timeout' ? { connect_timeout_ms: failure.timeoutMs } : {}),
+    ...(failure.errno ? { error_code: failure.errno } : {}),
+    ...(failure.reason ? { reason: failure.reason } : {}),
+    ...reducedStderr(failure.stderr ?? ''),
+  };
 }
 
 export interface SSHDiagnostics {
@@ -102,40 +133,15 @@ export function createSSHDiagnostics(options: { version: string; now?: () => num
     client_os: process.platform,
     client_arch: process.arch,
   });
-  const reducedStderr = (text: string) => {
-    const reduced = reduceToDiagnosticVocabulary(text);
-    return {
-      stderr: reduced.slice(0, STDERR_LIMIT),
-      stderr_bytes: Buffer.byteLength(text),
-      stderr_truncated: reduced.length > STDERR_LIMIT,
-      stderr_policy: STDERR_POLICY,
-    };
-  };
-
   return {
     recordStepFailure(deviceID, { stage, step, failure, durationMs }) {
-      const timedOut = failure.timeoutMs !== undefined;
       const record: SSHDiagnosticRecord = {
         ...header(deviceID),
         code: failure.code,
         connection_stage: stage,
         ...(failure.transportDetail ? { transport_detail: failure.transportDetail } : {}),
-        execution: {
-          ...(step ? { step } : {}),
-          // The SSH client runs inside this backend; a process starts only for a command on the server.
-          process_started: failure.processStarted === true,
-          ...(failure.exitCode !== undefined ? { exit_code: failure.exitCode } : {}),
-          ...(failure.signal ? { signal: failure.signal } : {}),
-          duration_ms: durationMs,
-          timeout_source: failure.timeoutSource ?? 'none',
-          ...(timedOut ? { timeout_limit_ms: failure.timeoutMs } : {}),
-          ...(failure.timeoutSource === 'ssh_connect_timeout'
-            ? { connect_timeout_ms: failure.timeoutMs }
-            : {}),
-          ...(failure.errno ? { error_code: failure.errno } : {}),
-          ...(failure.reason ? { reason: failure.reason } : {}),
-          ...reducedStderr(failure.stderr ?? ''),
-        },
+        execution: stepExecution(step, failure, durationMs),
+        ...(failure.remoteOperation ? { detail: failure.remoteOperation } : {}),
       };
       records.set(deviceID, record);
       return record;

@@ -1,6 +1,6 @@
 import type { StoredDevice } from './deviceRegistry.ts';
 import { PeerFailure, readyFileEndpoint, type PeerEndpoints } from './peerClient.ts';
-import type { SSHHostConnections, SSHHostTarget } from './ssh/sshHostConnections.ts';
+import { isPermanentFailure, type SSHHostConnections, type SSHHostTarget } from './ssh/sshHostConnections.ts';
 import { SSHFailure } from './ssh/sshFailure.ts';
 
 /** Where the password of an SSH host (or the passphrase of its key) is kept in the secrets file. */
@@ -30,9 +30,8 @@ export function hasCredentials(device: StoredDevice, password: (deviceID: string
 /** Failures the user has to mend are not worth retrying; a lost or refused connection may come back. */
 function asPeerFailure(error: unknown): never {
   if (!(error instanceof SSHFailure)) throw error;
-  const code = error.detail.code;
-  const lasting = code === 'SSH_AUTHENTICATION_FAILED' || error.detail.hostKey !== undefined;
-  throw new PeerFailure(lasting ? 403 : 502, code, error.message, !lasting);
+  const lasting = isPermanentFailure(error);
+  throw new PeerFailure(lasting ? 403 : 502, error.detail.code, error.message, !lasting);
 }
 
 /** Finds each device's backend: over the host's SSH connection, else by the device's ready file. */

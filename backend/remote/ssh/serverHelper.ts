@@ -1,17 +1,20 @@
-import type { SSHSession } from './sshSession.ts';
+import { PERSONAL_SPACE_HELPER } from './personalSpaceHelper.ts';
 import { shellCommand } from './remoteShell.ts';
+import type { SSHSession } from './sshSession.ts';
 
 /**
- * The server-side half of the runtime's management, run by the server's own Node with one JSON argument.
- * It reads the instance's ready file, checks uploaded files, and starts or stops the instance; it prints
- * one JSON line. It is this backend's own code: no text of the request is ever run as code.
+ * The server-side half of the runtime's management, run by the server's own Node. The request arrives
+ * as JSON on standard input (so that a token in it never shows in the server's process list); it reads
+ * an instance's ready file, checks uploaded files, starts or stops an instance, or resolves a personal
+ * space, and prints one JSON line. It is this backend's own code: no text of the request is run as code.
  */
-const HELPER = String.raw`
+const HELPER =
+  String.raw`
 const fs = require('node:fs');
 const path = require('node:path');
 const crypto = require('node:crypto');
 const { spawn } = require('node:child_process');
-const request = JSON.parse(process.argv[1]);
+const request = JSON.parse(fs.readFileSync(0, 'utf8'));
 const out = (value) => process.stdout.write(JSON.stringify(value) + '\n');
 const alive = (pid) => { try { process.kill(pid, 0); return true; } catch (error) { return error.code === 'EPERM'; } };
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
@@ -43,11 +46,13 @@ async function start(request) {
   fs.mkdirSync(path.dirname(request.logFile), { recursive: true, mode: 0o700 });
   fs.mkdirSync(request.dataHome, { recursive: true, mode: 0o700 });
   const log = fs.openSync(request.logFile, 'a', 0o600);
-  const child = spawn(process.execPath, [path.join(request.root, 'dist', 'backend', 'main.js'), 'serve', '--role', 'server', '--host', '127.0.0.1', '--port', '0', '--ready-file', request.readyFile], {
+  const main = path.join(request.root, 'dist', 'backend', 'main.js');
+  const args = [main, 'serve', '--role', 'server', '--host', '127.0.0.1', '--port', '0', '--ready-file', request.readyFile, ...request.args];
+  const child = spawn(process.execPath, args, {
     cwd: request.root,
     detached: true,
     stdio: ['ignore', log, log],
-    env: { ...process.env, VELTO_HOME: request.dataHome, VELTO_DESKTOP_VERSION: request.version },
+    env: { ...process.env, ...request.env, VELTO_HOME: request.dataHome, VELTO_DESKTOP_VERSION: request.version },
   });
   let exit;
   child.once('exit', (code, signal) => (exit = { code, signal }));
@@ -63,6 +68,9 @@ async function start(request) {
   try { tail = fs.readFileSync(request.logFile, 'utf8').slice(-2000); } catch {}
   return { started: false, exited: Boolean(exit), exit_code: exit ? exit.code : null, signal: exit ? exit.signal : null, log: tail };
 }
+` +
+  PERSONAL_SPACE_HELPER +
+  String.raw`
 async function main() {
   if (request.op === 'identify') return out({ running: readReady(request.readyFile) });
   if (request.op === 'verify') {
@@ -72,6 +80,7 @@ async function main() {
   }
   if (request.op === 'start') return out(await start(request));
   if (request.op === 'stop') return out(await stop(request.readyFile));
+  if (request.op === 'personal') return out(await personalSpace(request));
   out({ error: 'unknown operation' });
 }
 main().catch((error) => { out({ error: String(error && error.code || error) }); process.exitCode = 1; });
@@ -88,8 +97,18 @@ export type HelperRequest =
       logFile: string;
       version: string;
       waitMs: number;
+      /** Further environment and arguments of the instance, chosen by this backend. */
+      env: Record<string, string>;
+      args: string[];
     }
-  | { op: 'stop'; readyFile: string };
+  | { op: 'stop'; readyFile: string }
+  | {
+      op: 'personal';
+      home: string;
+      account: { base: string; username: string; token: string };
+      identityWaitMs: number;
+      lockWaitSeconds: number;
+    };
 
 export class HelperFailure extends Error {
   constructor(
@@ -102,7 +121,7 @@ export class HelperFailure extends Error {
 
 /** Runs one helper operation with the server's `node` and answers its JSON line. */
 export async function runHelper<T>(session: SSHSession, request: HelperRequest): Promise<T> {
-  const result = await session.exec(shellCommand(['node', '-e', HELPER, JSON.stringify(request)]));
+  const result = await session.exec(shellCommand(['node', '-e', HELPER]), { input: JSON.stringify(request) });
   const line = result.stdout.trim().split('\n').at(-1) ?? '';
   try {
     const answer = JSON.parse(line) as T & { error?: string };

@@ -14,10 +14,23 @@ export interface SSHFailureDetail {
   signal?: string;
   processStarted?: boolean;
   stderr?: string;
+  /**
+   * The operation on the server that failed, as the diagnostic report's `detail` names it (resolving a
+   * personal space): its stage, operation, resource, system error and HTTP status.
+   */
+  remoteOperation?: RemoteOperationFailure;
   /** An unknown or changed host key, which the user may look at and trust. */
   hostKey?: HostKeyProblem;
   /** The refused key itself, which trusting the host records. */
   hostKeyBlob?: Buffer;
+}
+
+export interface RemoteOperationFailure {
+  stage: string;
+  operation?: string;
+  resource?: string;
+  errno?: string;
+  http_status?: number;
 }
 
 export interface HostKeyProblem {

@@ -1,20 +1,18 @@
 import type { SSHDiagnosticRecord, SSHDiagnostics } from '../sshDiagnostics.ts';
 import { hostKeyOf, type KnownHosts } from './knownHosts.ts';
 import { readPrivateKey } from './privateKeyFile.ts';
+import { deployArtifact } from './artifactUpload.ts';
+import { resolvePersonalSpace, type SignedInAccount } from './personalSpace.ts';
 import type { RuntimeArtifact } from './runtimeArtifact.ts';
 import {
-  checkServerFits,
-  deployArtifact,
   identifyInstance,
-  probeServer,
-  readDeploymentRecord,
-  serverLayout,
+  recordRunningVersion,
   startInstance,
-  writeDeploymentRecord,
+  type InstanceLaunch,
   type RunningInstance,
-  type ServerLayout,
-  type ServerProbe,
-} from './serverRuntime.ts';
+} from './serverInstances.ts';
+import { serverLayout, sharedSpace, type ServerLayout, type SpaceLayout } from './serverLayout.ts';
+import { checkServerFits, checkServerNode, probeServer, type ServerProbe } from './serverProbe.ts';
 import { openLocalForward, readServerStatus, type LocalForward } from './serverTunnel.ts';
 import { SSHFailure, type HostKeyProblem } from './sshFailure.ts';
 import { openSSHSession, type SessionTimeouts, type SSHLogin, type SSHSession } from './sshSession.ts';
@@ -39,6 +37,8 @@ export interface SSHEndpoint {
 export interface SSHConnection {
   session: SSHSession;
   layout: ServerLayout;
+  /** The space the instance serves: the signed-in account's personal one, or the shared one. */
+  space: SpaceLayout;
   probe: ServerProbe;
   instance: RunningInstance;
   forward: LocalForward;
@@ -55,14 +55,20 @@ export interface SSHHostObservation {
   ssh_host_key?: HostKeyProblem;
 }
 
-/** Failures that only the user can mend (a credential, a host key, a server without Node): not retried alone. */
+/**
+ * Failures that only the user can mend (a credential, a host key, a server without Node, a login that
+ * the account service refused, a personal folder of someone else): not retried alone.
+ */
 const PERMANENT_CODES = new Set([
   'SSH_AUTHENTICATION_FAILED',
   'PROTOCOL_INCOMPATIBLE',
   'EXECUTOR_UNAVAILABLE',
+  'PERSONAL_LOGIN_REQUIRED',
+  'PERSONAL_IDENTITY_CHANGED',
+  'PERSONAL_OWNER_CONFLICT',
 ]);
 
-const permanent = (failure: SSHFailure) =>
+export const isPermanentFailure = (failure: SSHFailure) =>
   PERMANENT_CODES.has(failure.detail.code) || failure.detail.hostKey !== undefined;
 
 export const MAX_PARALLEL_CONNECTS = 4;
@@ -76,6 +82,13 @@ export interface SSHHostConnectionsOptions {
   /** The stored password of a host (also the passphrase of an encrypted key). */
   password(deviceID: string): string | undefined;
   artifact(): Promise<RuntimeArtifact>;
+  /**
+   * The account this computer is signed in as: a connection then serves that account's personal space
+   * on the server; without one it serves the space the server's clients share.
+   */
+  account(): SignedInAccount | undefined;
+  /** What every instance this backend starts is started with. */
+  launch: InstanceLaunch;
   timeouts: SessionTimeouts;
   /** Called before each step; tests may hold a connection there. */
   beforeStep?: (deviceID: string, step: string) => Promise<void>;
@@ -84,6 +97,8 @@ export interface SSHHostConnectionsOptions {
 
 interface HostState {
   target: SSHHostTarget;
+  /** The account whose space the connection serves, none for the shared space. */
+  account?: SignedInAccount;
   /** Raised by every disconnect and change: an attempt of an older generation leaves no trace. */
   generation: number;
   stage?: string;
@@ -132,16 +147,22 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
   const slots = connectSlots(MAX_PARALLEL_CONNECTS);
   let closed = false;
 
+  /** The host's state; a changed host or a change of the signed-in account starts its connection afresh. */
   function stateOf(target: SSHHostTarget): HostState {
+    const account = options.account();
     let state = hosts.get(target.device_id);
     if (!state) {
-      state = { target, generation: 0, retries: 0 };
+      state = { target, ...(account ? { account } : {}), generation: 0, retries: 0 };
       hosts.set(target.device_id, state);
-    } else if (!sameTarget(state.target, target)) {
+    } else if (!sameTarget(state.target, target) || state.account?.username !== account?.username) {
       drop(state);
       state.target = target;
+      state.account = account;
       state.failure = undefined;
       state.retries = 0;
+    } else if (account) {
+      // A renewed token of the same account: the next attempt sends the new one.
+      state.account = account;
     }
     return state;
   }
@@ -203,23 +224,23 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
       );
       await enter('bootstrapping', 'native_helper_probe');
       const probe = await probeServer(session);
+      checkServerNode(probe);
       const layout = serverLayout(probe.home);
+      let space = sharedSpace(layout);
+      if (state.account) {
+        await enter('bootstrapping', 'personal_space_resolve');
+        space = await resolvePersonalSpace(session, probe.home, state.account);
+      }
       await enter('bootstrapping', 'identify_remote_space');
-      let instance = await identifyInstance(session, layout);
+      let instance = await identifyInstance(session, space);
       if (!instance) {
         await enter('bootstrapping', 'release_artifact_upload');
         const artifact = await options.artifact();
         checkServerFits(probe, artifact);
         await deployArtifact(session, layout, artifact);
         await enter('bootstrapping', 'runtime_bootstrap');
-        instance = await startInstance(session, layout, artifact.version);
-        const record = await readDeploymentRecord(session, layout);
-        if (record.current !== artifact.version) {
-          await writeDeploymentRecord(session, layout, {
-            current: artifact.version,
-            ...(record.current ? { previous: record.current } : {}),
-          });
-        }
+        instance = await startInstance(session, layout, space, artifact.version, options.launch);
+        await recordRunningVersion(session, space, artifact.version);
       }
       await enter('verifying_health', 'verify_remote_health');
       await readServerStatus(session, instance.port, instance.token, HEALTH_WAIT_MS);
@@ -234,6 +255,7 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
       return {
         session,
         layout,
+        space,
         probe,
         instance,
         forward,
@@ -288,7 +310,7 @@ export function createSSHHostConnections(options: SSHHostConnectionsOptions) {
         if (state.generation === generation) {
           state.attempt = undefined;
           state.stage = undefined;
-          if (error instanceof SSHFailure && !permanent(error)) scheduleRetry(state);
+          if (error instanceof SSHFailure && !isPermanentFailure(error)) scheduleRetry(state);
         }
         throw error;
       },

@@ -23,7 +23,8 @@ export interface ExecResult {
 
 /** One logged-in SSH connection: commands, file transfer and channels to the server's own ports. */
 export interface SSHSession {
-  exec(command: string, options?: { maxOutputBytes?: number }): Promise<ExecResult>;
+  /** Runs a command; `input` goes to its standard input (the way secrets reach the server, never argv). */
+  exec(command: string, options?: { maxOutputBytes?: number; input?: string }): Promise<ExecResult>;
   sftp(): Promise<SFTPWrapper>;
   /** A channel to a port of the server's loopback, carried by this connection. */
   forward(remotePort: number): Promise<Duplex>;
@@ -146,6 +147,7 @@ function sessionOf(client: InstanceType<typeof Client>): SSHSession {
           };
           stream.on('data', keep(out));
           stream.stderr.on('data', keep(err));
+          stream.end(options.input ?? '');
           stream.on('close', (code: number | null, signal?: string) =>
             resolve({
               code: code ?? null,
