@@ -84,7 +84,9 @@ describe('real SSH hosts on the settings page', () => {
     await expect
       .poll(listed, { timeout: 60_000 })
       .toMatchObject({ status: 'online', space_mode: 'personal', owner_username: 'alice' });
-    const [folder] = await readdir(join(sshd.home, '.velto-users'));
+    const personalFolders = async () =>
+      (await readdir(join(sshd.home, '.velto-users'))).filter((name) => !name.startsWith('.'));
+    const [folder] = await personalFolders();
     expect(
       JSON.parse(await readFile(join(sshd.home, '.velto-users', folder!, 'owner.json'), 'utf8')),
     ).toMatchObject({
@@ -104,9 +106,7 @@ describe('real SSH hosts on the settings page', () => {
         detail: { stage: 'account_identity', operation: 'http_get', resource: 'account_service' },
       },
     });
-    expect((await readdir(join(sshd.home, '.velto-users'))).filter((name) => !name.startsWith('.'))).toEqual([
-      folder,
-    ]);
+    expect(await personalFolders()).toEqual([folder]);
   });
 
   it('shows its diagnostic for a wrong key, a refused port, an open key file and a changed host key', async () => {
