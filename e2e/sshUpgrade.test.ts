@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../test-support/backendProcess.ts';
+import { detachedRun, MINUTE_LONG_SCRIPT } from '../test-support/busyRun.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
 import { addTrustedSSHHost } from '../test-support/realSSHHost.ts';
@@ -102,23 +103,9 @@ describe('upgrading a server over SSH', () => {
     { timeout: 240_000 },
     async () => {
       // The server is busy with a run that would last a minute.
-      await onInstance('/__control/scripted-model/scripts', {
-        turns: [
-          [
-            { type: 'delay', ms: 60_000 },
-            { type: 'text', text: 'late' },
-          ],
-        ],
-      });
-      const run = {
-        origin: 'detached',
-        op_id: 'busy-1',
-        session_id: 'busy-s1',
-        session_title: 't',
-        message: 'hi',
-        attachments: [],
-      };
-      expect((await onInstance('/__control/runs', run)).status).toBeLessThan(300);
+      await onInstance('/__control/scripted-model/scripts', MINUTE_LONG_SCRIPT);
+      const started = await onInstance('/__control/runs', detachedRun('busy-1', 'busy-s1'));
+      expect(started.status).toBeLessThan(300);
 
       const row = hostRow('升级节点');
       await row.getByRole('button', { name: '检查并升级' }).click();

@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
+import { detachedRun, MINUTE_LONG_SCRIPT } from '../../test-support/busyRun.ts';
 import { freePort } from '../../test-support/freePort.ts';
 
 let local: TestInstance;
@@ -54,25 +55,9 @@ describe('SSH host operations', () => {
   });
 
   it('hands a server over for its upgrade once its running work is stopped by a confirmed offer', async () => {
-    await server.request('/__control/scripted-model/scripts', {
-      body: {
-        turns: [
-          [
-            { type: 'delay', ms: 60_000 },
-            { type: 'text', text: 'late' },
-          ],
-        ],
-      },
-    });
-    const run = {
-      origin: 'detached',
-      op_id: 'u1',
-      session_id: 'up-s1',
-      session_title: 't',
-      message: 'hi',
-      attachments: [],
-    };
-    expect((await server.request('/__control/runs', { body: run })).status).toBeLessThan(300);
+    await server.request('/__control/scripted-model/scripts', { body: MINUTE_LONG_SCRIPT });
+    const started = await server.request('/__control/runs', { body: detachedRun('u1', 'up-s1') });
+    expect(started.status).toBeLessThan(300);
     // The server is asked for a version newer than its own, as the computer upgrading it would.
     const upgrade = (body: Record<string, unknown>) =>
       server.request('/api/ssh/upgrade', { body: { target_version: '2.0.0', ...body } });
