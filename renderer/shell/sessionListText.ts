@@ -55,6 +55,7 @@ const ACTIVE_STAGE_LABELS: Record<string, string> = {
   starting: '正在启动服务',
   opening_tunnel: '正在验证身份',
   native_helper_probe: '正在检查服务器环境',
+  personal_space_resolve: sshDiagnosticSteps.personal_space_resolve!,
   identify_remote_space: sshDiagnosticSteps.identify_remote_space!,
   release_artifact_upload: '正在部署服务',
   runtime_bootstrap: '正在启动服务',
