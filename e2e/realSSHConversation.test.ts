@@ -59,7 +59,9 @@ const occurrences = (text: string, part: string) => text.split(part).length - 1;
 
 async function openServerConversation() {
   await page.reload();
-  await page.getByText('远端项目').first().click({ timeout: 30_000 });
+  // A project opened once stays open across the reload.
+  const project = page.locator('.velto-project-main').filter({ hasText: '远端项目' }).first();
+  if ((await project.getAttribute('aria-expanded', { timeout: 30_000 })) !== 'true') await project.click();
   await page.getByText('分析对话').first().click({ timeout: 30_000 });
 }
 
@@ -114,11 +116,16 @@ describe('a conversation on a server reached over SSH', () => {
 
       await sshd.restart();
       await expect.poll(() => answers().last().innerText(), { timeout: 90_000 }).toContain('第二段。');
-      // The first part went into the folded working process of the finished reply.
-      await answers().last().locator('.velto-process-header').click();
-      await expect.poll(() => answers().last().innerText()).toContain('第一段。');
-      const answer = (await answers().allInnerTexts()).join('\n');
-      expect([occurrences(answer, '第一段。'), occurrences(answer, '第二段。')]).toEqual([1, 1]);
+      // The first part went into the folded working process of the finished reply; the reply is drawn
+      // again once the server's history replaces the streamed one, and comes back folded then.
+      await expect
+        .poll(async () => {
+          const header = answers().last().locator('.velto-process-header');
+          if ((await header.getAttribute('aria-expanded')) === 'false') await header.click();
+          const answer = (await answers().allInnerTexts()).join('\n');
+          return [occurrences(answer, '第一段。'), occurrences(answer, '第二段。')];
+        })
+        .toEqual([1, 1]);
       await page.screenshot({ path: join(ARTIFACTS, 'real-ssh-resumed.png') });
       // The server's own history holds the question and both parts of the answer once.
       const history = await (

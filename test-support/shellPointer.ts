@@ -33,10 +33,15 @@ export const menuItem = (page: Page, name: string) =>
  * it would close right after the press that opened it, or under the press on one of its entries.
  */
 export async function pressAt(page: Page, target: Locator, button: 'left' | 'right' = 'left') {
-  await target.waitFor({ timeout: 20_000 });
-  await expect.poll(() => target.isEnabled(), { timeout: 20_000 }).toBe(true);
-  const box = (await target.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button });
+  // A list drawn again after loading has no box for a moment: wait until it is laid out and enabled.
+  const laidOut: { box?: { x: number; y: number; width: number; height: number } | null } = {};
+  await expect
+    .poll(async () => (laidOut.box = await target.boundingBox()) !== null && (await target.isEnabled()), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  const { x, y, width, height } = laidOut.box!;
+  await page.mouse.click(x + width / 2, y + height / 2, { button });
 }
 
 /** Opens the menu of a row, or of a tree's background, and chooses one of its entries. */
