@@ -1,5 +1,5 @@
 import type { AgentRunContext } from '../runs/agentRunner.ts';
-import { decideToolCall } from './tools/permissionPolicy.ts';
+import { decideToolCall, inAppBrowserRefusal } from './tools/permissionPolicy.ts';
 import type { Toolbox } from './tools/toolbox.ts';
 import { ToolError, type ToolResult } from './tools/toolTypes.ts';
 
@@ -25,6 +25,8 @@ export function createToolInvoker(options: {
   const invoke = async (call: ToolCall, decision: Promise<boolean> | undefined): Promise<ToolResult> => {
     const tool = toolbox.get(call.name);
     if (!tool) return { content: `Unknown tool "${call.name}"`, is_error: true };
+    const browserRefusal = tool.usesInAppBrowser ? inAppBrowserRefusal(run, call.name) : null;
+    if (browserRefusal) return { content: browserRefusal, is_error: true };
     const verdict = decideToolCall(tool.effect, run.permissionMode());
     if (verdict === 'refuse') {
       return {

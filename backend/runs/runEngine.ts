@@ -55,9 +55,10 @@ export interface RunEngineOptions {
 export interface RunEngine {
   /**
    * Admits a turn as a run. A page's chat turn has the origin "local"; a schedule, a messaging
-   * connector or a detached run goes through the same admission, log, states and history.
+   * connector or a detached run goes through the same admission, log, states and history, with
+   * what the user allowed it beyond a chat turn's run.
    */
-  submit(request: ChatRequest, origin?: RunOrigin): Admission | Refusal;
+  submit(request: ChatRequest, origin?: RunOrigin, consent?: RunConsent): Admission | Refusal;
   interrupt(sessionId: string, runId?: string): { run?: RunState } | Refusal;
   steer(
     sessionId: string,
@@ -83,6 +84,12 @@ export interface RunEngine {
   ): InteractionAnswer;
   /** Stops every run, for shutdown; resolves when all have ended. */
   stopAll(): Promise<void>;
+}
+
+/** What the user allowed a run that no chat turn of theirs started. */
+export interface RunConsent {
+  /** The run may drive the in-app browser. */
+  browser?: boolean;
 }
 
 export interface RunTarget {
@@ -180,11 +187,13 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     }
   }
 
-  function start(run: RunRecord, request: ChatRequest, keepHistory: number | undefined) {
+  function start(run: RunRecord, request: ChatRequest, keepHistory: number | undefined, consent: RunConsent) {
     const task = options
       .runAgent({
         opId: run.opId,
         sessionId: run.sessionId,
+        origin: run.origin,
+        ...(consent.browser && { browserConsent: true }),
         request,
         ...(keepHistory !== undefined && { keepHistory }),
         signal: run.controller.signal,
@@ -273,7 +282,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
   }
 
   return {
-    submit(request, origin = 'local') {
+    submit(request, origin = 'local', consent = {}) {
       const existing = registry.get(request.op_id);
       if (existing || registry.retiredState(request.op_id)) {
         if (existing && existing.sessionId === request.session_id && existing.message === request.message) {
@@ -329,7 +338,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         message: run.message,
       });
       sessions.touch(run.sessionId);
-      start(run, request, keepHistory);
+      start(run, request, keepHistory, consent);
       return { ok: true, run, disposition: 'admitted' };
     },
 

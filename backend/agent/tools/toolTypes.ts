@@ -34,6 +34,8 @@ export interface ToolResult {
 export interface Tool {
   definition: ToolDefinition;
   effect: ToolEffect;
+  /** The tool drives the user's in-app browser, which only some runs may do. */
+  usesInAppBrowser?: boolean;
   run(input: Record<string, unknown>, context: ToolContext): Promise<ToolResult>;
 }
 
