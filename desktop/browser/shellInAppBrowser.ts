@@ -9,6 +9,7 @@ import {
 import type { InAppBrowserState } from './inAppBrowserTypes.ts';
 import { createLocalPreviews } from './localPreviews.ts';
 import { fetchMoleculePreviewAuthorization } from './molecule/moleculePreviewAuthorization.ts';
+import { fetchConversationFolders } from './preview/conversationFolders.ts';
 import type { MoleculeTexts } from './molecule/moleculePreviewError.ts';
 
 export interface ShellInAppBrowserOptions {
@@ -40,6 +41,7 @@ export function createShellInAppBrowser(options: ShellInAppBrowserOptions) {
       previews: createLocalPreviews({
         moleculeViewerFolder: options.moleculeViewerFolder,
         texts: options.texts,
+        conversationFolders: (owner) => fetchConversationFolders(backend, owner),
       }),
       onState,
       runAgentCommand,
