@@ -347,7 +347,6 @@ describe('HTML previews', () => {
       expect(view.navigateFromPage(address)).toBe(false);
     // Frames inside the page are the content policy's to keep in.
     expect(view.navigateFromPage('https://example.com/', false)).toBe(true);
-    expect(view.redirect('https://example.com/')).toBe(false);
 
     // A window asked for inside the root opens in the tab itself, which alone is served the root.
     const tabs = browser.manager.getState().tabs.length;
@@ -357,7 +356,12 @@ describe('HTML previews', () => {
     view.openWindow(other.url);
     expect(browser.manager.getState().tabs).toHaveLength(tabs);
 
-    await browser.command({ command: 'navigate', tabId: tab.id, url: 'https://example.com/' });
+    // Until the user's address has replaced the preview's document, the document is still kept in.
+    view.holdLoads = true;
+    const leaving = browser.command({ command: 'navigate', tabId: tab.id, url: 'https://example.com/' });
+    expect(view.navigateFromPage('https://example.org/')).toBe(false);
+    view.finishLoad();
+    await leaving;
     expect(view.navigateFromPage('https://example.org/')).toBe(true);
   });
 

@@ -14,13 +14,13 @@ export interface TabWiringHooks {
 }
 
 /**
- * The origin of the HTML preview root that the tab's page shows, or null. What such a page reads of its
- * folder must not leave it, so its own navigations stay inside that root.
+ * The origin of the HTML preview root whose document the tab's page shows, or null. What such a page reads
+ * of its folder must not leave it, so its own navigations stay inside that root.
  */
 function shownPreviewRoot(tab: ShellTab): string | null {
-  if (tab.previewKind !== 'html' || !tab.previewRootID) return null;
+  if (tab.previewKind !== 'html' || !tab.previewRootID || tab.view.isDestroyed()) return null;
   const root = previewRootURL(tab.previewRootID);
-  return addressOrigin(tab.url) === root ? root : null;
+  return addressOrigin(tab.view.url()) === root ? root : null;
 }
 
 const staysInShownPreview = (tab: ShellTab, url: string) => {
@@ -104,7 +104,7 @@ export function wireTabView(tab: ShellTab, hooks: TabWiringHooks): void {
       !isMainFrame ||
       (tab.previewKind !== 'molecule' && isAllowedNavigationURL(url) && staysInShownPreview(tab, url)),
   );
-  view.setRedirectGuard((url) => isAllowedNavigationURL(url) && staysInShownPreview(tab, url));
+  view.setRedirectGuard((url) => isAllowedNavigationURL(url));
   view.setNewWindowHandler((url) => {
     if (tab.previewKind === 'molecule' || !isAllowedNavigationURL(url)) return;
     // A preview's root is served to its own tab alone: a window it asks for inside the root opens there.
