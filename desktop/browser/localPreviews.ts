@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import type { HostChildView } from '../host/host.ts';
 import type { InAppBrowserPreviews, InAppBrowserTabRegistry } from './inAppBrowserTypes.ts';
 import type { PreviewContext } from './inAppBrowserManager.ts';
 import { createMoleculePreviews } from './molecule/moleculePreviews.ts';
@@ -54,7 +55,7 @@ export function createLocalPreviews(options: LocalPreviewsOptions) {
       // The dark theme, to match the viewer's dark canvas.
       packageStylePath: options.moleculePackageStylePath ?? join(packageFolder, 'theme', 'dark.css'),
     });
-    const servedRoot = (id: string, view: unknown) => {
+    const servedRoot = (id: string, view: HostChildView | null) => {
       const owner = registry.tabs().find((tab) => tab.previewRootID === id);
       return owner && owner.view === view ? roots.get(id) : undefined;
     };
