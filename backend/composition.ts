@@ -41,8 +41,7 @@ import { createZoteroAuthorization } from './literature/zoteroAuthorization.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
-import { cloudMCPRoutes, localMCPRoutes } from './mcp/mcpRoutes.ts';
-import { createMCPServerStore } from './mcp/mcpServerStore.ts';
+import { createMCPServers } from './mcp/mcpServers.ts';
 import { scheduleRoutes } from './api/schedules.ts';
 import { globalSearchRoutes } from './api/globalSearch.ts';
 import { inAppBrowserRoutes } from './api/inAppBrowser.ts';
@@ -53,7 +52,7 @@ import { feedbackRoutes } from './api/feedback.ts';
 import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectAgentsRoutes } from './api/projectAgents.ts';
-import { projectRoutes } from './api/projects.ts';
+import { BLANK_PROJECTS_FOLDER, projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { resourceFileRoutes } from './api/resourceFiles.ts';
 import { createResourceRefs } from './resourceFiles/resourceRefs.ts';
@@ -69,6 +68,7 @@ import { sessionRoutes } from './api/sessions.ts';
 import { sessionPresenceRoutes } from './api/sessionPresence.ts';
 import { sessionLogsRoutes } from './api/sessionLogs.ts';
 import { workspaceFileRoutes, type WorkspaceFolders } from './api/workspaceFiles.ts';
+import { guardDataFolders } from './workspace/dataFolders.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from './cloud/cloudSSHDirectoryRoutes.ts';
@@ -159,8 +159,11 @@ export interface ComposedBackend {
    * wait for it.
    */
   serving(): void;
-  /** Releases what the backend holds (database, child processes) at shutdown. */
-  close(): Promise<void>;
+  /**
+   * Releases what the backend holds (database, child processes) at shutdown. Runs under way end cancelled,
+   * or failed with `runsEndFor` as their reason when one is given.
+   */
+  close(runsEndFor?: string): Promise<void>;
 }
 
 /** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
@@ -216,6 +219,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const folders = createFolderAuthorization({ db });
   const settings = createDesktopSettingsStore({ db });
   const defaultWorkspaces = join(home, 'workspaces');
+  const releaseDataFolders = guardDataFolders({
+    closed: [home, storeRoot, environment.variables.VELTO_DESKTOP_USER_DATA_DIR ?? ''],
+    open: [defaultWorkspaces, join(home, BLANK_PROJECTS_FOLDER)],
+  });
   // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const sessions = createSessionStore({
     db,
@@ -270,7 +277,37 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     file: join(home, 'agent-profile.json'),
     environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
   });
-  const skillMarket = createSkillMarket({ home, profile, clock, testControl: Boolean(command.testControl) });
+  // The MCP servers and the market read each other only once both are made: the runtime runs the market's
+  // MCP components, and the market lists the runtime's configured servers and how each one stands.
+  const mcp = createMCPServers({
+    db,
+    cloud: command.role === 'cloud',
+    market: {
+      list: () => skillMarket.mcpServers.list(),
+      toggle: (id, on) => skillMarket.mcpServers.toggle(id, on),
+    },
+    dataRoot: join(home, 'mcp'),
+    homeFolder: () => settings.read().task_folder || defaultWorkspaces,
+    workingFolder: (sessionId) => {
+      const project = sessions.record(sessionId)?.project;
+      return project ? projects.folders(project.project_id)?.[0] : undefined;
+    },
+    environment: environment.variables,
+    children,
+    clientVersion: environment.version,
+    clock,
+  });
+  const skillMarket = createSkillMarket({
+    home,
+    profile,
+    clock,
+    testControl: Boolean(command.testControl),
+    mcp: {
+      status: (key) => mcp.runtime.status(key),
+      configured: mcp.configured,
+      changed: () => void mcp.runtime.sync(),
+    },
+  });
   const subagentRuns = createSubagentRegistry();
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
@@ -309,20 +346,23 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const browserRelay = createInAppBrowserRelay({ clock });
   const agentLoop = createAgentLoop({
     sessions,
-    toolbox: createToolbox([
-      ...STANDARD_TOOLS,
-      createBackgroundTaskTool(backgroundTasks),
-      createWorkflowDraftTool(workflowDrafts),
-      createBioCellTool({ notebook: bioNotebook, workbenchEnabled }),
-      createBioArtifactTool({
-        artifacts: bioArtifacts,
-        notebooks,
-        content: bioContent,
-        workbenchEnabled,
-        interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
-      }),
-      ...createInAppBrowserTools(browserRelay),
-    ]),
+    toolbox: createToolbox(
+      [
+        ...STANDARD_TOOLS,
+        createBackgroundTaskTool(backgroundTasks),
+        createWorkflowDraftTool(workflowDrafts),
+        createBioCellTool({ notebook: bioNotebook, workbenchEnabled }),
+        createBioArtifactTool({
+          artifacts: bioArtifacts,
+          notebooks,
+          content: bioContent,
+          workbenchEnabled,
+          interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
+        }),
+        ...createInAppBrowserTools(browserRelay),
+      ],
+      [mcp.tools],
+    ),
     chooseModel,
     clock,
     contextWindowOf: (name) => models.view().models.find((entry) => entry.id === name)?.context_window ?? 0,
@@ -496,8 +536,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         },
       }),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
-      localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
-      ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),
+      ...mcp.routes,
       skillMarket.routes,
       desktopRuntimeRoutes({ runtime }),
       desktopAgentsRoutes({ home }),
@@ -558,6 +597,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         desktop: command.kind === 'desktop',
         sessions: bioSessions,
         backendProfile: () => profile.read().running_profile,
+        workbenchEnabled,
         runtime: probedBioRuntime,
         storeReady: () => bioContent.ready(),
         notebooks,
@@ -574,14 +614,18 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     serving() {
       // Leftovers of a crashed backend are found by reading every process's environment.
       children.endLeftovers();
+      void mcp.runtime.sync();
     },
-    async close() {
+    async close(runsEndFor) {
       submissions.stop();
+      const mcpStopped = mcp.runtime.close();
       bioNotebook.close();
-      await engine.stopAll();
+      await engine.stopAll(runsEndFor);
       await backgroundTasks.close();
+      await mcpStopped;
       journal.flush();
       db.close();
+      releaseDataFolders();
     },
   };
 }

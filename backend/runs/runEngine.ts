@@ -82,8 +82,11 @@ export interface RunEngine {
     token: string,
     answers: QuestionAnswers,
   ): InteractionAnswer;
-  /** Stops every run, for shutdown; resolves when all have ended. */
-  stopAll(): Promise<void>;
+  /**
+   * Stops every run, for shutdown; resolves when all have ended. Without a reason they end cancelled, as a
+   * user's stop ends a run; with one they end failed with that reason, which the next start reports.
+   */
+  stopAll(reason?: string): Promise<void>;
 }
 
 /** What the user allowed a run that no chat turn of theirs started. */
@@ -115,6 +118,21 @@ function steerIdOf(event: RunEventInput): string | undefined {
 }
 
 const refuse = (status: number, code: string, error: string): Refusal => ({ ok: false, status, code, error });
+
+/** A run the backend stopped of its own accord as it shuts down, for `reason`. */
+class StoppedAtShutdown extends Error {
+  constructor(readonly reason: string) {
+    super(`the backend stopped: ${reason}`);
+  }
+}
+
+/** Why a stopped run was stopped: by the user (`cancelled`) or by the backend's shutdown (its reason). */
+function stopOf(run: RunRecord): { cancelled: boolean; shutdown?: string } {
+  const { signal } = run.controller;
+  if (!signal.aborted) return { cancelled: false };
+  if (signal.reason instanceof StoppedAtShutdown) return { cancelled: false, shutdown: signal.reason.reason };
+  return { cancelled: true };
+}
 
 /** Admits chat turns as runs, drives each run's agent to its terminal state, and routes control requests. */
 export function createRunEngine(options: RunEngineOptions): RunEngine {
@@ -162,8 +180,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     run.interactions.cancelAll(new Error('run ended'));
     for (const steer of run.steers.splice(0)) unapplied(run, steer.client_message_id);
     for (const clientMessageId of openSteers.get(run) ?? []) unapplied(run, clientMessageId);
-    const stopped = run.controller.signal.aborted;
-    const outcome = stopped ? 'cancelled' : result.outcome;
+    const { cancelled, shutdown } = stopOf(run);
+    const outcome = cancelled ? 'cancelled' : shutdown !== undefined ? 'error' : result.outcome;
     const completedAt = options.clock();
     registry.emit(run, {
       event: 'result',
@@ -171,15 +189,19 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       outcome,
       completed_at: completedAt,
     });
-    const state = stopped ? 'cancelled' : outcome === 'completed' || outcome === '' ? 'completed' : 'failed';
+    const state = cancelled
+      ? 'cancelled'
+      : outcome === 'completed' || outcome === ''
+        ? 'completed'
+        : 'failed';
     registry.transition(run, {
       state,
       execution_active: false,
       cleanup_pending: false,
-      reason: stopped ? undefined : result.reason,
+      reason: cancelled ? undefined : (shutdown ?? result.reason),
     });
     registry.emit(run, { event: 'done', outcome, completed_at: completedAt });
-    registry.retire(run);
+    registry.retire(run, { atShutdown: shutdown !== undefined });
     try {
       sessions.touch(run.sessionId);
     } catch {
@@ -256,6 +278,14 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       .then((outcome) => finish(run, outcome))
       .finally(() => running.delete(task));
     running.add(task);
+  }
+
+  /** Asks a run under way to stop; it ends once its agent has. */
+  function stop(run: RunRecord, cause: Error) {
+    if (isTerminalRunState(run.state) || run.state.state === 'stopping') return;
+    registry.transition(run, { state: 'stopping' });
+    run.controller.abort(cause);
+    run.interactions.cancelAll(new Error('run stopped'));
   }
 
   function findRun(target: RunTarget): RunRecord | undefined {
@@ -351,11 +381,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
           ? { run: retired }
           : refuse(404, 'RUN_NOT_FOUND', 'No such run in this session');
       }
-      if (!isTerminalRunState(run.state) && run.state.state !== 'stopping') {
-        registry.transition(run, { state: 'stopping' });
-        run.controller.abort(new Error('stopped by the user'));
-        run.interactions.cancelAll(new Error('run stopped'));
-      }
+      stop(run, new Error('stopped by the user'));
       return { run: run.state };
     },
 
@@ -420,8 +446,9 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     answerQuestion: (target, callId, token, answers) =>
       answer(target, (run) => run.interactions.answerQuestion(callId, token, answers)),
 
-    async stopAll() {
-      for (const run of registry.activeRuns()) this.interrupt(run.sessionId, run.opId);
+    async stopAll(reason) {
+      const cause = reason === undefined ? new Error('stopped by the user') : new StoppedAtShutdown(reason);
+      for (const run of registry.activeRuns()) stop(run, cause);
       await Promise.all([...running]);
     },
   };
