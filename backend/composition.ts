@@ -43,6 +43,12 @@ import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
 import { createMCPServers } from './mcp/mcpServers.ts';
 import { scheduleRoutes } from './api/schedules.ts';
+import { clockControlRoutes } from './api/clockControl.ts';
+import { createAdjustableClock, systemClock, type BackendClock } from './clock.ts';
+import { createCloudScheduleRelay } from './schedules/cloudScheduleRelay.ts';
+import { createScheduleRunner } from './schedules/scheduleRunner.ts';
+import { createScheduleTools } from './schedules/scheduleTools.ts';
+import { machineTimeZone } from './schedules/zonedTime.ts';
 import { globalSearchRoutes } from './api/globalSearch.ts';
 import { inAppBrowserRoutes } from './api/inAppBrowser.ts';
 import { createInAppBrowserRelay } from './browser/inAppBrowserRelay.ts';
@@ -150,6 +156,8 @@ export interface BackendEnvironment {
   variables: NodeJS.ProcessEnv;
   /** The user's home folder, the root that folder pickers of other computers may browse. */
   userHome: string;
+  /** The backend's time: the system's unless given; with `--test-control`, one that tests move forward. */
+  clock?: BackendClock;
 }
 
 export interface ComposedBackend {
@@ -209,13 +217,18 @@ const isServerRole = (command: BackendEnvironment['command']) =>
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
   const { home, command } = environment;
-  const clock = () => Date.now();
+  const testClock = command.testControl && !environment.clock ? createAdjustableClock() : undefined;
+  const backendClock = environment.clock ?? testClock ?? systemClock;
+  const clock = () => backendClock.now();
+  const machineZone = machineTimeZone();
+  // Where this computer runs the turns and schedules it keeps: the account's cloud computer runs them as cloud ones.
+  const thisComputer = command.role === 'cloud' ? 'cloud' : 'local';
   // The conversation store may have been moved out of the data folder; everything else stays in it.
   const storeRoot = configuredStoreRoot(home);
   const db = openDatabase(storeRoot);
   const secrets = openSecretsFile(home);
   const projects = createProjectStore({ db });
-  const schedules = createScheduleStore({ db, now: clock });
+  const schedules = createScheduleStore({ db, now: clock, machineZone });
   const folders = createFolderAuthorization({ db });
   const settings = createDesktopSettingsStore({ db });
   const defaultWorkspaces = join(home, 'workspaces');
@@ -360,6 +373,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
         }),
         ...createInAppBrowserTools(browserRelay),
+        ...createScheduleTools({
+          schedules,
+          thisComputer,
+          projectOf: (sessionId) => sessions.record(sessionId)?.project?.project_id,
+          machineZone,
+        }),
       ],
       [mcp.tools],
     ),
@@ -392,6 +411,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     instanceId,
     journal,
     children,
+  });
+  const scheduleRunner = createScheduleRunner({
+    store: schedules,
+    engine,
+    clock: backendClock,
+    machineZone,
+    executionTarget: thisComputer,
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
@@ -469,6 +495,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         () => engine.stopAll(),
       ),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
+      ...(testClock ? [clockControlRoutes(testClock)] : []),
       catalogNoticeRoutes({ registry }),
       inAppBrowserRoutes(browserRelay),
       catalogVersionRoutes(),
@@ -540,7 +567,18 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       skillMarket.routes,
       desktopRuntimeRoutes({ runtime }),
       desktopAgentsRoutes({ home }),
-      scheduleRoutes({ schedules }),
+      scheduleRoutes({
+        schedules,
+        runner: scheduleRunner,
+        thisComputer,
+        ...(thisComputer === 'local' && {
+          cloud: createCloudScheduleRelay({
+            cloud: cloudComputer,
+            configured: Boolean(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
+            signedInUser: () => providers.pelmoraSession().username,
+          }),
+        }),
+      }),
       globalSearchRoutes({ sessions, projects, schedules }),
       modelRoutes({
         models,
@@ -615,8 +653,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       // Leftovers of a crashed backend are found by reading every process's environment.
       children.endLeftovers();
       void mcp.runtime.sync();
+      scheduleRunner.start();
     },
     async close(runsEndFor) {
+      // First, so that the runs stopped below are not taken for failed schedule runs to retry.
+      scheduleRunner.close();
       submissions.stop();
       const mcpStopped = mcp.runtime.close();
       bioNotebook.close();

@@ -125,7 +125,7 @@ export function controlRoutes(options: ControlRoutesOptions): RouteFamily {
       const body = parseBody(backendRunSchema, request.body, reply);
       if (!body) return reply;
       const { origin, browser_consent, ...turn } = body;
-      const result = options.engine.submit(turn, origin, { browser: browser_consent });
+      const result = options.engine.submit(turn, origin, { browserConsent: browser_consent });
       if (!result.ok) return reply.code(result.status).send({ error: result.error, code: result.code });
       return { ok: true, op_id: result.run.opId, session_id: result.run.sessionId, origin };
     });

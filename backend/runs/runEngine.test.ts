@@ -117,7 +117,7 @@ describe('run engine', () => {
     expect(feed.at(-1)).toMatchObject({ event: 'done', op_id: 'op-s' });
 
     const consented = controllableRunner();
-    setup(consented.runner).engine.submit(turn('op-c', 'sched'), 'wechat', { browser: true });
+    setup(consented.runner).engine.submit(turn('op-c', 'sched'), 'wechat', { browserConsent: true });
     await consented.started;
     expect(consented.context()).toMatchObject({ origin: 'wechat', browserConsent: true });
     const page = controllableRunner();

@@ -52,13 +52,23 @@ export interface RunEngineOptions {
   children?: ChildProcessLedger;
 }
 
+/** How a run that the backend starts by itself differs from a page's turn. */
+export interface BackendRunOptions {
+  /** The run's mode, in place of the desktop settings' default (a schedule's own mode). */
+  permissionMode?: PermissionMode;
+  /** The project a new session of the run belongs to. */
+  projectId?: string;
+  /** The user allowed the run the in-app browser, which only a page's turn may drive otherwise. */
+  browserConsent?: boolean;
+}
+
 export interface RunEngine {
   /**
    * Admits a turn as a run. A page's chat turn has the origin "local"; a schedule, a messaging
    * connector or a detached run goes through the same admission, log, states and history, with
    * what the user allowed it beyond a chat turn's run.
    */
-  submit(request: ChatRequest, origin?: RunOrigin, consent?: RunConsent): Admission | Refusal;
+  submit(request: ChatRequest, origin?: RunOrigin, backendRun?: BackendRunOptions): Admission | Refusal;
   interrupt(sessionId: string, runId?: string): { run?: RunState } | Refusal;
   steer(
     sessionId: string,
@@ -87,12 +97,6 @@ export interface RunEngine {
    * user's stop ends a run; with one they end failed with that reason, which the next start reports.
    */
   stopAll(reason?: string): Promise<void>;
-}
-
-/** What the user allowed a run that no chat turn of theirs started. */
-export interface RunConsent {
-  /** The run may drive the in-app browser. */
-  browser?: boolean;
 }
 
 export interface RunTarget {
@@ -209,13 +213,18 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     }
   }
 
-  function start(run: RunRecord, request: ChatRequest, keepHistory: number | undefined, consent: RunConsent) {
+  function start(
+    run: RunRecord,
+    request: ChatRequest,
+    keepHistory: number | undefined,
+    browserConsent: boolean,
+  ) {
     const task = options
       .runAgent({
         opId: run.opId,
         sessionId: run.sessionId,
         origin: run.origin,
-        ...(consent.browser && { browserConsent: true }),
+        ...(browserConsent && { browserConsent }),
         request,
         ...(keepHistory !== undefined && { keepHistory }),
         signal: run.controller.signal,
@@ -312,7 +321,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
   }
 
   return {
-    submit(request, origin = 'local', consent = {}) {
+    submit(request, origin = 'local', backendRun = {}) {
       const existing = registry.get(request.op_id);
       if (existing || registry.retiredState(request.op_id)) {
         if (existing && existing.sessionId === request.session_id && existing.message === request.message) {
@@ -338,7 +347,10 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       const isNewSession = sessions.get(request.session_id) === undefined;
       let session: SessionSummary;
       try {
-        session = sessions.ensure(request.session_id, { title: request.session_title });
+        session = sessions.ensure(request.session_id, {
+          title: request.session_title,
+          ...(backendRun.projectId !== undefined && { project_id: backendRun.projectId }),
+        });
       } catch (error) {
         // The session's project is gone or its fields are refused: the turn is not admitted.
         if (error instanceof NotFoundError) return refuse(404, error.code, error.message);
@@ -355,7 +367,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         message: request.message,
         attachments: request.attachments,
         executionTarget: request.execution_target ?? 'local',
-        permissionMode: options.defaultPermissionMode(),
+        permissionMode: backendRun.permissionMode ?? options.defaultPermissionMode(),
         onInteractionsChanged: syncWaitingState,
       });
       registry.transition(run, {}, 'admitted');
@@ -368,7 +380,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         message: run.message,
       });
       sessions.touch(run.sessionId);
-      start(run, request, keepHistory, consent);
+      start(run, request, keepHistory, backendRun.browserConsent === true);
       return { ok: true, run, disposition: 'admitted' };
     },
 
