@@ -13,6 +13,7 @@ import { createToolbox, STANDARD_TOOLS, SUBAGENT_TOOLS } from './agent/tools/too
 import { agentProfileRoutes } from './api/agentProfile.ts';
 import { createAgentProfileState, type AgentProfileState } from './api/agentProfileState.ts';
 import { authorizedPathRoutes } from './api/authorizedPaths.ts';
+import { conversationFolderRoutes } from './api/conversationFolders.ts';
 import { directoryRoutes } from './api/directories.ts';
 import { backendInfoRoutes } from './api/backendInfo.ts';
 import { catalogVersionRoutes } from './api/catalogVersion.ts';
@@ -72,7 +73,7 @@ import { sessionRecoveryRoutes } from './api/sessionRecovery.ts';
 import { sessionRoutes } from './api/sessions.ts';
 import { sessionPresenceRoutes } from './api/sessionPresence.ts';
 import { sessionLogsRoutes } from './api/sessionLogs.ts';
-import { workspaceFileRoutes } from './api/workspaceFiles.ts';
+import { workspaceFileRoutes, type WorkspaceFolders } from './api/workspaceFiles.ts';
 import { guardDataFolders } from './workspace/dataFolders.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
@@ -343,6 +344,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
   const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
   const bioPython = environment.variables.VELTO_BIO_PYTHON || 'python3';
+  const conversationFolders: WorkspaceFolders = {
+    sessionFolders: (sessionId) => sessions.folders(sessionId),
+    projectFolders: (projectId) => projects.folders(projectId),
+  };
   const bioSessions = {
     profileOf: (sessionId: string) => {
       const session = sessions.record(sessionId);
@@ -696,10 +701,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         endpoints: peers.endpoint,
         ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }),
       }),
-      workspaceFileRoutes({
-        sessionFolders: (sessionId) => sessions.folders(sessionId),
-        projectFolders: (projectId) => projects.folders(projectId),
-      }),
+      workspaceFileRoutes(conversationFolders),
+      conversationFolderRoutes(conversationFolders),
       // The folder pickers of other computers browse this user's home folder.
       directoryRoutes({ root: environment.userHome }),
       sessionRecoveryRoutes({ db, activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),

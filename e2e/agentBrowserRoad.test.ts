@@ -46,6 +46,11 @@ describe("the agent's in-app browser in the running app", () => {
     const strip = page.getByRole('status').filter({ hasText: 'Agent 正在使用浏览器' });
     await strip.waitFor({ timeout: 20_000 });
     await page.screenshot({ path: join(ARTIFACTS, 'agent-browser-strip.png') });
+    // A script in the page is a change like a write: in the default mode the user allows it first.
+    const approval = page.locator('.velto-approval-card').last();
+    await approval.waitFor({ timeout: 40_000 });
+    expect(await approval.innerText()).toContain('in_app_browser_evaluate');
+    await approval.getByRole('button', { name: '允许', exact: true }).click();
     await expect
       .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 40_000 })
       .toContain('页面已点击。');

@@ -1,4 +1,5 @@
 import { mkdtemp } from 'node:fs/promises';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,13 +32,20 @@ beforeAll(async () => {
     title: 'child views',
     backgroundColor: '#ffffff',
   });
-  host.browsingSession('previews').handleScheme('velto-preview', async (request) => {
+  host.browsingSession('previews').handleScheme('velto-preview', async (request, view) => {
     const url = new URL(request.url);
     served.push(request.url);
+    if (url.pathname === '/who') return new Response(view ? `view ${view.id}` : 'no view');
+    if (url.pathname === '/worker.js') {
+      return new Response('fetch("/who").then((reply) => reply.text()).then(postMessage)', {
+        headers: { 'Content-Type': 'text/javascript' },
+      });
+    }
     if (url.pathname === '/index.html') {
       return new Response(
         `<!doctype html><title>Preview ${url.host}</title><a id="next" href="sub/next.html">next</a>` +
-          `<a id="other" href="velto-preview://root-9/index.html">other root</a>`,
+          `<a id="other" href="velto-preview://root-9/index.html">other root</a>` +
+          `<form id="form" action="velto-preview://${url.host}/sub/next.html"><input name="q" value="1"></form>`,
         { headers: { 'Content-Type': 'text/html' } },
       );
     }
@@ -107,6 +115,61 @@ describe('Chromium child views', () => {
     ]);
     session.setPermissionRequestHandler(null);
     view.close();
+  });
+
+  it("goes to a custom-scheme address that the page's script or form names, as it goes to a link's", async () => {
+    const view = await window.createChildView({ session: 'previews', backgroundThrottling: true });
+    await view.loadURL('velto-preview://root-3/index.html');
+    const committed: string[] = [];
+    view.on('did-navigate', (url) => void committed.push(url));
+    await view.executeJavaScript('location.href = "velto-preview://root-3/sub/next.html#top"');
+    await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-3/sub/next.html#top');
+    await view.executeJavaScript('location.assign("velto-preview://root-3/index.html")');
+    await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-3/index.html');
+    await expect.poll(() => view.executeJavaScript('Boolean(document.getElementById("form"))')).toBe(true);
+    await view.executeJavaScript('document.getElementById("form").submit()');
+    await expect.poll(() => committed.at(-1)).toBe('velto-preview://root-3/sub/next.html?q=1');
+    view.close();
+  });
+
+  it("names the view a request comes from to the scheme's handler, and no view for anything else", async () => {
+    const first = await window.createChildView({ session: 'previews', backgroundThrottling: true });
+    const second = await window.createChildView({ session: 'previews', backgroundThrottling: true });
+    await first.loadURL('velto-preview://root-4/index.html');
+    await second.loadURL('velto-preview://root-5/index.html');
+    const ask = (view: HostChildView) =>
+      view.executeJavaScript(
+        'fetch("/who", { headers: { "X-Velto-Scheme-View": "forged" } }).then((reply) => reply.text())',
+      );
+    expect(await ask(first)).toBe(`view ${first.id}`);
+    expect(await ask(second)).toBe(`view ${second.id}`);
+    // A worker of the page speaks for the page.
+    expect(
+      await first.executeJavaScript(
+        'new Promise((resolve) => (new Worker("/worker.js").onmessage = (event) => resolve(event.data)))',
+      ),
+    ).toBe(`view ${first.id}`);
+    // Another program of this computer that finds the server is no view, whatever it claims.
+    const served = new URL(
+      (await host.browsingSession('previews').schemeServer.toServed('velto-preview://root-4/who'))!,
+    );
+    const answer = await new Promise<string>((resolve, reject) =>
+      get(
+        {
+          host: '127.0.0.1',
+          port: served.port,
+          path: served.pathname,
+          headers: { host: served.host, 'x-velto-scheme-view': 'guessed' },
+        },
+        (reply) => {
+          let body = '';
+          reply.on('data', (chunk) => (body += String(chunk))).on('end', () => resolve(body));
+        },
+      ).on('error', reject),
+    );
+    expect(answer).toBe('no view');
+    first.close();
+    second.close();
   });
 
   it('refuses what the guard refuses and keeps the page, and captures the page as a PNG', async () => {

@@ -31,6 +31,7 @@ let backend: RunningBackend;
 let page: Page;
 let fakeBrowser: JSHandle<FakeInAppBrowser>;
 let workspaceRoot: string;
+let conversationId: string;
 
 const commands = () =>
   page.evaluate(() => (window as unknown as Window_).fakeBrowser.commands.map((entry) => ({ ...entry })));
@@ -55,6 +56,7 @@ beforeAll(async () => {
   backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
   const { sessionId, root } = await newConversationWorkspace(backend, 'drawer browser');
   workspaceRoot = root;
+  conversationId = sessionId;
   writeFileSync(join(root, 'readme.md'), '# 笔记\n');
   writeFileSync(join(root, 'report.html'), '<!doctype html><title>报告</title><h1>报告</h1>');
   browser = await launchChromium();
@@ -247,6 +249,9 @@ describe('the in-app browser in the resource drawer', () => {
       .poll(async () => (await openings()).at(-1))
       .toEqual({
         command: 'open-preview',
+        // The conversation whose folders the shell confines the preview to.
+        sessionId: conversationId,
+        projectId: '',
         rootPath: workspaceRoot,
         relativePath: 'report.html',
         title: 'report.html',

@@ -70,6 +70,7 @@ async function runAgentOnce(
   const outcome = await runAgent({
     opId: `op-${sessions.read('s1').length}`,
     sessionId: 's1',
+    origin: 'local',
     request: { op_id: 'op', session_id: 's1', message: 'read my notes', attachments: [] },
     signal: new AbortController().signal,
     emit: (event) => emitted.push(event),

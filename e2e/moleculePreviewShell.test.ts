@@ -1,5 +1,6 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { cp, mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
 import type { Browser, Page } from 'playwright-core';
 import {
   inAppBrowserCommand,
@@ -89,15 +90,35 @@ describe('molecule previews in the shell', () => {
     expect(await lastTabs()).toHaveLength(1);
   });
 
-  it('opens a local HTML folder as a preview tab whose files stay inside it', async () => {
+  it("opens a local HTML folder of a conversation's as a preview tab whose files stay inside it", async () => {
+    const backend = await page.evaluate(() => {
+      const bridge = (window as unknown as { veltoDesktop: { apiBaseUrl: string; apiToken: string } })
+        .veltoDesktop;
+      return { url: bridge.apiBaseUrl, token: bridge.apiToken };
+    });
+    const { sessionId, root } = await newConversationWorkspace(
+      {
+        request: (path, init = {}) =>
+          fetch(`${backend.url}${path}`, {
+            ...init,
+            headers: { ...init.headers, 'X-Velto-API-Token': backend.token },
+          }),
+      },
+      'local site',
+    );
+    await cp(resolve(import.meta.dirname, 'fixtures/previewSite'), join(root, 'site'), { recursive: true });
     const opened = await command({
       command: 'open-preview',
-      rootPath: resolve(import.meta.dirname, 'fixtures/previewSite'),
-      relativePath: '',
+      sessionId,
+      rootPath: root,
+      relativePath: 'site/index.html',
     });
     expect(opened).toMatchObject({
       ok: true,
-      tab: { previewKind: 'html', url: expect.stringMatching(/^velto-preview:\/\/root-1\/index\.html$/) },
+      tab: {
+        previewKind: 'html',
+        url: expect.stringMatching(/^velto-preview:\/\/root-[0-9a-f]{32}\/index\.html$/),
+      },
     });
     const id = (opened.tab as { id: string }).id;
     // The script beside the page ran, and its request for a file outside the folder was refused.

@@ -6,7 +6,7 @@ import { createLocalPreviews } from '../desktop/browser/localPreviews.ts';
 import type { InAppBrowserTab } from '../desktop/browser/inAppBrowserTypes.ts';
 import { inAppBrowserFixture } from '../desktop/host/fake/inAppBrowserFixture.ts';
 import type { FakeChildView } from '../desktop/host/fake/fakeChildView.ts';
-import { SchemeServer } from '../desktop/host/chromium/schemeServer.ts';
+import { SCHEME_VIEW_HEADER, SchemeServer } from '../desktop/host/chromium/schemeServer.ts';
 import { createShellLanguage } from '../desktop/language/shellLanguage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 
@@ -23,7 +23,11 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
   browser = await launchChromium();
   shell = await inAppBrowserFixture({
-    previews: createLocalPreviews({ moleculeViewerFolder: viewerFolder, texts: createShellLanguage({}) }),
+    previews: createLocalPreviews({
+      moleculeViewerFolder: viewerFolder,
+      texts: createShellLanguage({}),
+      conversationFolders: async () => [],
+    }),
     authorizeMoleculePreview: async (sessionId) => ({
       session_id: sessionId,
       enabled: true,
@@ -62,6 +66,8 @@ async function openStructure(
   const tab = answer.tab as InAppBrowserTab;
   const view = shell.manager.registry.tabs().find(({ id }) => id === tab.id)!.view as FakeChildView;
   const page = await within.newPage();
+  // The page's requests name the tab's view, as the Chromium host's do: the root is served to it alone.
+  await page.setExtraHTTPHeaders({ [SCHEME_VIEW_HEADER]: schemes.admitView(view).token });
   const reports: Record<string, unknown>[] = [];
   page.on('console', (message) => {
     const line = message.text();

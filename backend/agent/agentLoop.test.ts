@@ -29,6 +29,7 @@ async function runScript(turns: ScriptStep[][], harness: Harness = {}) {
   const context: AgentRunContext = {
     opId: 'op-1',
     sessionId: 's1',
+    origin: 'local',
     request: {
       op_id: 'op-1',
       session_id: 's1',

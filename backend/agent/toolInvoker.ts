@@ -1,5 +1,5 @@
 import type { AgentRunContext } from '../runs/agentRunner.ts';
-import { decideToolCall } from './tools/permissionPolicy.ts';
+import { decideToolCall, inAppBrowserRefusal } from './tools/permissionPolicy.ts';
 import type { Toolbox } from './tools/toolbox.ts';
 import { ToolError, type ToolResult } from './tools/toolTypes.ts';
 
@@ -26,6 +26,8 @@ export function createToolInvoker(options: {
     const permissionMode = run.permissionMode();
     const tool = toolbox.get(call.name, { sessionId: run.sessionId, permissionMode });
     if (!tool) return { content: `Unknown tool "${call.name}"`, is_error: true };
+    const browserRefusal = tool.usesInAppBrowser ? inAppBrowserRefusal(run, call.name) : null;
+    if (browserRefusal) return { content: browserRefusal, is_error: true };
     const verdict = decideToolCall(tool.effect, permissionMode);
     if (verdict === 'refuse') {
       return {

@@ -70,7 +70,7 @@ const backendRunSchema = lazySchema(() =>
       model: true,
       attachments: true,
     })
-    .extend({ origin: z.enum(BACKEND_RUN_ORIGINS) }),
+    .extend({ origin: z.enum(BACKEND_RUN_ORIGINS), browser_consent: z.boolean().default(false) }),
 );
 
 type RouteFault = Extract<z.infer<typeof faultSchema>, { kind: 'delay_route' | 'fail_route' }>;
@@ -124,8 +124,8 @@ export function controlRoutes(options: ControlRoutesOptions): RouteFamily {
     app.post('/__control/runs', async (request, reply) => {
       const body = parseBody(backendRunSchema, request.body, reply);
       if (!body) return reply;
-      const { origin, ...turn } = body;
-      const result = options.engine.submit(turn, origin);
+      const { origin, browser_consent, ...turn } = body;
+      const result = options.engine.submit(turn, origin, { browserConsent: browser_consent });
       if (!result.ok) return reply.code(result.status).send({ error: result.error, code: result.code });
       return { ok: true, op_id: result.run.opId, session_id: result.run.sessionId, origin };
     });

@@ -22,13 +22,19 @@ async function harness(options: { timeoutMs?: number; heartbeat?: boolean; now?:
   if (options.heartbeat !== false)
     expect(await post('heartbeat', { host_id: 'h1', command_version: 1 })).toBe(200);
 
-  const run = async (calls: ScriptStep[], host: Host, abort = new AbortController()) => {
+  const run = async (
+    calls: ScriptStep[],
+    host: Host,
+    abort = new AbortController(),
+    overrides: Partial<AgentRunContext> = {},
+  ) => {
     const sessions = openTestSessions(() => 9);
     sessions.ensure('s1', {});
     const emitted: RunEventInput[] = [];
     const context: AgentRunContext = {
       opId: 'op-1',
       sessionId: 's1',
+      origin: 'local',
       request: { op_id: 'op-1', session_id: 's1', message: 'browse', attachments: [], language: 'en' },
       signal: abort.signal,
       emit: (event) => {
@@ -43,6 +49,7 @@ async function harness(options: { timeoutMs?: number; heartbeat?: boolean; now?:
       settleSteer: () => undefined,
       draftAnswer: () => {},
       skipNextLiveEvent: () => {},
+      ...overrides,
     };
     const runAgent = createAgentLoop({
       sessions,
@@ -164,6 +171,82 @@ describe('in-app browser tools', () => {
     expect(outcome.outcome).toBe('cancelled');
     expect(await post('result', { request_id: requestId, ok: true, result: {} })).toBe(404);
   });
+
+  /** The host answers every command at once, with the tool it ran. */
+  const answering: Host = (command, post) =>
+    void post({ request_id: command.request_id, ok: true, result: { ran: command.tool } });
+
+  it.each([
+    ['full', 'run', []],
+    ['confirm', 'run', ['in_app_browser_evaluate']],
+    ['confirm', 'denied', ['in_app_browser_evaluate']],
+    ['readonly', 'refused', []],
+  ] as const)('evaluate a script as a write: in mode %s it is %s', async (mode, outcome, asked) => {
+    const { run } = await harness();
+    const approvals: string[] = [];
+    const { results, emitted } = await run(
+      [call('in_app_browser_evaluate', { expression: 'document.cookie' })],
+      answering,
+      undefined,
+      {
+        permissionMode: () => mode,
+        requestApproval: async (request) => (approvals.push(request.tool_name), outcome !== 'denied'),
+      },
+    );
+    expect(approvals).toEqual(asked);
+    const commands = emitted.filter((event) => event.event === 'in_app_browser_command');
+    expect(commands).toHaveLength(outcome === 'run' ? 1 : 0);
+    expect(results[0]!.content).toBe(
+      {
+        run: '{"ran":"in_app_browser_evaluate"}',
+        denied: 'The user denied in_app_browser_evaluate',
+        refused: 'Refused: the permission mode "readonly" does not allow in_app_browser_evaluate',
+      }[outcome],
+    );
+  });
+
+  it.each([
+    ['schedule', 'a schedule'],
+    ['wechat', 'a messaging connector'],
+    ['detached', 'a detached task'],
+  ] as const)(
+    'refuse a run started by %s before asking or sending anything, unless the user allowed it the browser',
+    async (origin, starter) => {
+      const { run } = await harness();
+      const approvals: string[] = [];
+      const requestApproval = async (request: { tool_name: string }) => (
+        approvals.push(request.tool_name),
+        true
+      );
+      const calls = [call('in_app_browser_list_tabs'), call('in_app_browser_evaluate', { expression: '1' })];
+      const refused = await run(calls, answering, undefined, {
+        origin,
+        permissionMode: () => 'confirm',
+        requestApproval,
+      });
+      expect(refused.emitted.some((event) => event.event === 'in_app_browser_command')).toBe(false);
+      expect(approvals).toEqual([]);
+      expect(refused.results.map((result) => [result.content, result.metadata?.is_error])).toEqual(
+        ['in_app_browser_list_tabs', 'in_app_browser_evaluate'].map((tool) => [
+          `Refused: ${tool} drives the user's in-app browser, and this run was started by ${starter} ` +
+            "without the user's consent to use it. Go on without the browser, or tell the user that the task needs it.",
+          true,
+        ]),
+      );
+
+      const allowed = await run(calls, answering, undefined, {
+        origin,
+        browserConsent: true,
+        permissionMode: () => 'confirm',
+        requestApproval,
+      });
+      expect(allowed.results.map((result) => result.content)).toEqual([
+        '{"ran":"in_app_browser_list_tabs"}',
+        '{"ran":"in_app_browser_evaluate"}',
+      ]);
+      expect(approvals).toEqual(['in_app_browser_evaluate']);
+    },
+  );
 
   it.each([
     ['heartbeat', { host_id: ' ', command_version: 1 }],

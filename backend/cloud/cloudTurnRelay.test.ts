@@ -99,6 +99,7 @@ function runContext(overrides: Partial<AgentRunContext> = {}) {
   const context: AgentRunContext = {
     opId: OP,
     sessionId: SESSION,
+    origin: 'local',
     request: request('cloud'),
     signal: new AbortController().signal,
     emit: (event) => void emitted.push(event),

@@ -2,12 +2,16 @@ import type { ChildTracking } from './childProcessLedger.ts';
 import type { ChatRequest } from './chatRequest.ts';
 import type { QuestionAnswers, ApprovalRequest, QuestionRequest } from './runInteractions.ts';
 import type { SteerMessage } from './runRegistry.ts';
-import type { PermissionMode, RunEventInput } from './runTypes.ts';
+import type { PermissionMode, RunEventInput, RunOrigin } from './runTypes.ts';
 
 /** What the run engine hands the agent for one run. */
 export interface AgentRunContext {
   readonly opId: string;
   readonly sessionId: string;
+  /** Who started the run: "local" for a page's chat turn, else the backend channel that started it. */
+  readonly origin: RunOrigin;
+  /** The user allowed this run the in-app browser, though no chat turn of theirs started it. */
+  readonly browserConsent?: boolean;
   readonly request: ChatRequest;
   /**
    * An edited turn: the stored history keeps only its first `keepHistory` messages, and the cut is

@@ -96,7 +96,9 @@ describe('run engine', () => {
       disposition: 'admitted',
     });
     await control.started;
-    expect(control.context().sessionId).toBe('sched');
+    // Its tools learn who started it, and that the user allowed it nothing beyond a chat turn's run.
+    expect(control.context()).toMatchObject({ sessionId: 'sched', origin: 'schedule' });
+    expect(control.context().browserConsent).toBeUndefined();
     expect(sessions.get('sched')?.title).toBe('每日汇总');
     expect(toActiveChatRun(registry.get('op-s')!)).toMatchObject({ origin: 'schedule', title: '每日汇总' });
     expect(feed.map((event) => event.event)).toEqual(['session_catalog_changed', 'run_state', 'run_started']);
@@ -113,6 +115,15 @@ describe('run engine', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(registry.statesOf('sched').at(-1)).toMatchObject({ run_id: 'op-s', state: 'completed' });
     expect(feed.at(-1)).toMatchObject({ event: 'done', op_id: 'op-s' });
+
+    const consented = controllableRunner();
+    setup(consented.runner).engine.submit(turn('op-c', 'sched'), 'wechat', { browserConsent: true });
+    await consented.started;
+    expect(consented.context()).toMatchObject({ origin: 'wechat', browserConsent: true });
+    const page = controllableRunner();
+    setup(page.runner).engine.submit(turn('op-p', 'chat'));
+    await page.started;
+    expect(page.context()).toMatchObject({ origin: 'local' });
   });
 
   it('waits for approval, then stops: the run ends cancelled and its approval is gone', async () => {

@@ -58,12 +58,15 @@ export interface BackendRunOptions {
   permissionMode?: PermissionMode;
   /** The project a new session of the run belongs to. */
   projectId?: string;
+  /** The user allowed the run the in-app browser, which only a page's turn may drive otherwise. */
+  browserConsent?: boolean;
 }
 
 export interface RunEngine {
   /**
    * Admits a turn as a run. A page's chat turn has the origin "local"; a schedule, a messaging
-   * connector or a detached run goes through the same admission, log, states and history.
+   * connector or a detached run goes through the same admission, log, states and history, with
+   * what the user allowed it beyond a chat turn's run.
    */
   submit(request: ChatRequest, origin?: RunOrigin, backendRun?: BackendRunOptions): Admission | Refusal;
   interrupt(sessionId: string, runId?: string): { run?: RunState } | Refusal;
@@ -210,11 +213,18 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     }
   }
 
-  function start(run: RunRecord, request: ChatRequest, keepHistory: number | undefined) {
+  function start(
+    run: RunRecord,
+    request: ChatRequest,
+    keepHistory: number | undefined,
+    browserConsent: boolean,
+  ) {
     const task = options
       .runAgent({
         opId: run.opId,
         sessionId: run.sessionId,
+        origin: run.origin,
+        ...(browserConsent && { browserConsent }),
         request,
         ...(keepHistory !== undefined && { keepHistory }),
         signal: run.controller.signal,
@@ -370,7 +380,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         message: run.message,
       });
       sessions.touch(run.sessionId);
-      start(run, request, keepHistory);
+      start(run, request, keepHistory, backendRun.browserConsent === true);
       return { ok: true, run, disposition: 'admitted' };
     },
 

@@ -1,7 +1,7 @@
 import { createRunEventLog, type RunEventLog } from './runEventLog.ts';
 import type { RunJournal } from './runJournal.ts';
 import { createRunInteractions, type RunInteractions } from './runInteractions.ts';
-import type { ActiveChatRun, ChatRunEvent, PermissionMode, RunState } from './runTypes.ts';
+import type { ActiveChatRun, ChatRunEvent, PermissionMode, RunOrigin, RunState } from './runTypes.ts';
 import { isTerminalRunState } from './runTypes.ts';
 import { StreamedText } from './streamedText.ts';
 
@@ -17,7 +17,7 @@ export interface SteerMessage {
 export interface RunRecord {
   readonly opId: string;
   readonly sessionId: string;
-  readonly origin: string;
+  readonly origin: RunOrigin;
   readonly title: string;
   readonly message: string;
   readonly attachments: unknown[];
@@ -33,7 +33,7 @@ export interface RunRecord {
 export interface NewRun {
   opId: string;
   sessionId: string;
-  origin: string;
+  origin: RunOrigin;
   title: string;
   message: string;
   attachments: unknown[];

@@ -207,6 +207,9 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
       openWindow: (url) => {
         if (!disposed) void createTab({ url }).catch(() => undefined);
       },
+      loadInTab: (target, url) => {
+        if (!disposed && tabs.has(target.id)) void loadTabURL(target, url).catch(() => undefined);
+      },
     });
     if ((request.active ?? true) || activeTabId === null) activeTabId = tab.id;
     applyPlacement();

@@ -1,15 +1,17 @@
-import { mkdir, mkdtemp, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShellLanguage } from '../language/shellLanguage.ts';
 import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
 import { createInAppBrowserManager } from './inAppBrowserManager.ts';
+import type { HostChildView } from '../host/host.ts';
 import type { InAppBrowserTab } from './inAppBrowserTypes.ts';
 import { createLocalPreviews } from './localPreviews.ts';
 
 const PDB = 'ATOM      1  N   ALA A   1      11.104   6.134  -6.504  1.00  0.00           N\nEND\n';
 let project = '';
+let elsewhere = '';
 let viewerFolder = '';
 // Every structure carries this modification time, as the drawer's listing gives it.
 const modified = 1_700_000_000_000;
@@ -17,8 +19,11 @@ const modified = 1_700_000_000_000;
 beforeAll(async () => {
   const base = await mkdtemp(join(tmpdir(), 'local-previews-'));
   project = join(base, 'project');
+  elsewhere = join(base, 'elsewhere');
   viewerFolder = join(base, 'viewer');
   await mkdir(join(project, 'site'), { recursive: true });
+  await mkdir(join(project, 'docs', 'guide'), { recursive: true });
+  await mkdir(elsewhere);
   await mkdir(viewerFolder);
   await writeFile(join(viewerFolder, 'viewer.html'), '<title>viewer</title>');
   for (const name of ['a', 'b', 'c', 'd', 'e']) {
@@ -26,6 +31,12 @@ beforeAll(async () => {
     await utimes(join(project, `${name}.pdb`), modified / 1000, modified / 1000);
   }
   await writeFile(join(project, 'site', 'index.html'), '<h1>site</h1>');
+  await writeFile(join(project, 'site', 'next.html'), '<h1>next</h1>');
+  await writeFile(join(project, 'docs', 'guide', 'a b.html'), '<p>guide</p>');
+  await writeFile(join(project, 'index.html'), '<h1>top</h1>');
+  await writeFile(join(project, 'notes.txt'), 'notes beside the site');
+  await writeFile(join(elsewhere, 'page.html'), '<h1>elsewhere</h1>');
+  await symlink(join(elsewhere, 'page.html'), join(project, 'linked.html'));
 });
 
 beforeEach(() => vi.useFakeTimers({ now: 1_000 }));
@@ -38,14 +49,26 @@ const stable = (sessionId: string) => ({
   effective_profile: 'bioinformatics',
 });
 
-async function fixture(authorize: (sessionId: string) => Promise<unknown> = async (id) => stable(id)) {
-  const previews = createLocalPreviews({
-    moleculeViewerFolder: viewerFolder,
-    texts: createShellLanguage({}),
-  });
+const owners: unknown[] = [];
+const previewOptions = (conversationFolders = async (owner: unknown) => (owners.push(owner), [project])) => ({
+  moleculeViewerFolder: viewerFolder,
+  texts: createShellLanguage({}),
+  conversationFolders,
+});
+
+async function fixture(
+  authorize: (sessionId: string) => Promise<unknown> = async (id) => stable(id),
+  conversationFolders?: (owner: unknown) => Promise<string[]>,
+) {
+  const previews = createLocalPreviews(previewOptions(conversationFolders));
   const browser = await inAppBrowserFixture({ previews, authorizeMoleculePreview: authorize });
-  const serve = async (url: string) => {
-    const response = await browser.session.schemes.get('velto-preview')!(new Request(url));
+  /** A request of a page; by default of the tab that opened the address's root. */
+  const serve = async (url: string, view?: HostChildView | null) => {
+    const owner = browser.manager.registry
+      .tabs()
+      .find((tab) => url.startsWith(`velto-preview://${tab.previewRootID}/`));
+    const from = view === undefined ? (owner?.view ?? null) : view;
+    const response = await browser.session.schemes.get('velto-preview')!(new Request(url), from);
     return { status: response.status, body: await response.text() };
   };
   const openMolecule = (relativePath: string, extra: Record<string, unknown> = {}) =>
@@ -240,56 +263,128 @@ describe('molecule previews', () => {
 });
 
 describe('HTML previews', () => {
-  it('opens one tab per folder and file, each with a root of its own', async () => {
+  const openPreview = (
+    browser: Awaited<ReturnType<typeof fixture>>,
+    relativePath: string,
+    rootPath = project,
+  ) =>
+    browser.command({ command: 'open-preview', sessionId: 's-1', projectId: 'p-1', rootPath, relativePath });
+  const ROOT = /^velto-preview:\/\/(root-[0-9a-f]{32})\//;
+
+  it("opens one tab per folder and file, each with an unguessable root of its own that serves the file's folder", async () => {
     const browser = await fixture();
-    const open = (relativePath: string) =>
-      browser.tabOf(browser.command({ command: 'open-preview', rootPath: project, relativePath }));
-    const first = await open('site/index.html');
-    expect(first).toMatchObject({
-      url: 'velto-preview://root-1/site/index.html',
-      title: 'site/index.html',
-      previewKind: 'html',
-    });
-    await browser.command({ command: 'navigate', tabId: first.id, url: 'https://example.com/' });
-    expect((await open('site/index.html')).id).toBe(first.id);
-    expect((await open('docs\\guide\\a b.html')).url).toBe('velto-preview://root-2/docs/guide/a%20b.html');
-    expect((await open('')).url).toBe('velto-preview://root-3/index.html');
-    expect(await browser.serve('velto-preview://root-1/site/index.html')).toEqual({
+    const first = await browser.tabOf(openPreview(browser, 'site/index.html'));
+    expect(first).toMatchObject({ title: 'site/index.html', previewKind: 'html' });
+    expect(first.url).toMatch(new RegExp(`${ROOT.source}index\\.html$`));
+    expect(owners.at(-1)).toEqual({ sessionId: 's-1', projectId: 'p-1' });
+    const root = ROOT.exec(first.url)![1]!;
+    expect(await browser.serve(`velto-preview://${root}/next.html`)).toEqual({
       status: 200,
-      body: '<h1>site</h1>',
+      body: '<h1>next</h1>',
     });
-    browser.command({ command: 'close', tabId: first.id });
-    expect(await browser.serve('velto-preview://root-1/site/index.html')).toEqual({
-      status: 404,
-      body: 'Preview root not found',
+    // The project's other files are not the page's to read.
+    for (const path of ['../notes.txt', '%2E%2E/notes.txt', 'site/index.html', '..%2Fnotes.txt'])
+      expect((await browser.serve(`velto-preview://${root}/${path}`)).status).not.toBe(200);
+
+    await browser.command({ command: 'navigate', tabId: first.id, url: 'https://example.com/' });
+    expect((await browser.tabOf(openPreview(browser, 'site/index.html'))).id).toBe(first.id);
+    const guide = await browser.tabOf(openPreview(browser, 'docs\\guide\\a b.html'));
+    expect(guide.url).toMatch(new RegExp(`${ROOT.source}a%20b\\.html$`));
+    const top = await browser.tabOf(openPreview(browser, ''));
+    expect(top.url).toMatch(new RegExp(`${ROOT.source}index\\.html$`));
+    expect(new Set([first.url, guide.url, top.url].map((url) => ROOT.exec(url)![1])).size).toBe(3);
+    expect(await browser.serve(top.url)).toEqual({ status: 200, body: '<h1>top</h1>' });
+
+    // Served to the tab that opened it alone: not to another tab, nor to anything that is no tab.
+    const guideView = browser.shellTab(guide.id).view;
+    expect(await browser.serve(top.url, guideView)).toEqual({ status: 404, body: 'Preview root not found' });
+    expect(await browser.serve(top.url, null)).toEqual({ status: 404, body: 'Preview root not found' });
+
+    browser.command({ command: 'close', tabId: top.id });
+    expect(await browser.serve(top.url)).toEqual({ status: 404, body: 'Preview root not found' });
+  });
+
+  it.each([
+    [
+      'a file outside the given folder',
+      '../elsewhere/page.html',
+      undefined,
+      '只能预览当前会话文件夹中的文件',
+    ],
+    ['a link that leads outside', 'linked.html', undefined, '只能预览当前会话文件夹中的文件'],
+    ["a folder that is not the conversation's", 'page.html', 'elsewhere', '只能预览当前会话文件夹中的文件'],
+    ['a folder given as a relative path', 'site/index.html', 'project', '只能预览当前会话文件夹中的文件'],
+    ['a missing file', 'site/gone.html', undefined, '找不到要预览的文件'],
+  ])('refuses %s and opens no tab', async (_, relativePath, rootPath, error) => {
+    const browser = await fixture();
+    const root = rootPath === undefined ? project : rootPath === 'elsewhere' ? elsewhere : rootPath;
+    expect(await openPreview(browser, relativePath, root)).toEqual({ ok: false, error });
+    expect(browser.manager.getState().tabs).toEqual([]);
+  });
+
+  it("refuses every opening while the conversation's folders cannot be read, even of an open preview", async () => {
+    let reachable = true;
+    const browser = await fixture(undefined, async () => {
+      if (!reachable) throw new Error('backend down');
+      return [project];
     });
+    await openPreview(browser, 'site/index.html');
+    reachable = false;
+    expect(await openPreview(browser, 'site/index.html')).toEqual({
+      ok: false,
+      error: '无法确认当前会话的文件夹，请稍后重试',
+    });
+  });
+
+  it("keeps its page's own navigations and windows inside its root, which only the user or the agent may leave", async () => {
+    const browser = await fixture();
+    const tab = await browser.tabOf(openPreview(browser, 'site/index.html'));
+    const other = await browser.tabOf(openPreview(browser, 'index.html'));
+    const view = browser.view(0);
+    const own = tab.url.replace('index.html', 'next.html');
+    expect(view.navigateFromPage(own)).toBe(true);
+    for (const address of [other.url, 'https://example.com/?data=secret', 'http://127.0.0.1:9/collect'])
+      expect(view.navigateFromPage(address)).toBe(false);
+    // Frames inside the page are the content policy's to keep in.
+    expect(view.navigateFromPage('https://example.com/', false)).toBe(true);
+
+    // A window asked for inside the root opens in the tab itself, which alone is served the root.
+    const tabs = browser.manager.getState().tabs.length;
+    view.openWindow(own);
+    await vi.waitFor(() => expect(view.calls.at(-1)).toBe(`load ${own}`));
+    view.openWindow('https://example.com/');
+    view.openWindow(other.url);
+    expect(browser.manager.getState().tabs).toHaveLength(tabs);
+
+    // Until the user's address has replaced the preview's document, the document is still kept in.
+    view.holdLoads = true;
+    const leaving = browser.command({ command: 'navigate', tabId: tab.id, url: 'https://example.com/' });
+    expect(view.navigateFromPage('https://example.org/')).toBe(false);
+    view.finishLoad();
+    await leaving;
+    expect(view.navigateFromPage('https://example.org/')).toBe(true);
   });
 
   it('hands the scheme to a new manager of the session, whose table lacks the old roots', async () => {
     const browser = await fixture();
-    await browser.command({ command: 'open-preview', rootPath: project, relativePath: 'site/index.html' });
+    const tab = await browser.tabOf(openPreview(browser, 'site/index.html'));
+    const view = browser.shellTab(tab.id).view;
     const next = createInAppBrowserManager({
       window: browser.window,
       browserSession: browser.session,
       openExternal: async () => undefined,
-      previews: createLocalPreviews({ moleculeViewerFolder: viewerFolder, texts: createShellLanguage({}) }),
+      previews: createLocalPreviews(previewOptions()),
     });
     browser.manager.dispose();
-    expect(await browser.serve('velto-preview://root-1/site/index.html')).toEqual({
-      status: 404,
-      body: 'Preview root not found',
-    });
+    expect(await browser.serve(tab.url, view)).toEqual({ status: 404, body: 'Preview root not found' });
     next.dispose();
-    expect(await browser.serve('velto-preview://root-1/site/index.html')).toEqual({
-      status: 404,
-      body: 'Preview is unavailable',
-    });
+    expect(await browser.serve(tab.url, view)).toEqual({ status: 404, body: 'Preview is unavailable' });
   });
 
   it('hands its handler to a registration of its own and calls its release at disposal', async () => {
     const registered: unknown[] = [];
     const browser = await inAppBrowserFixture({
-      previews: createLocalPreviews({ moleculeViewerFolder: viewerFolder, texts: createShellLanguage({}) }),
+      previews: createLocalPreviews(previewOptions()),
       registerPreviewProtocol: (handler) => {
         registered.push(handler);
         return () => void registered.push('released');

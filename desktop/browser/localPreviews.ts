@@ -1,12 +1,13 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import type { HostChildView } from '../host/host.ts';
 import type { InAppBrowserPreviews, InAppBrowserTabRegistry } from './inAppBrowserTypes.ts';
 import type { PreviewContext } from './inAppBrowserManager.ts';
 import { createMoleculePreviews } from './molecule/moleculePreviews.ts';
 import type { MoleculeTexts } from './molecule/moleculePreviewError.ts';
 import { createMoleculeRoute } from './molecule/moleculeRoute.ts';
 import type { MoleculeFileSystem } from './molecule/moleculeSource.ts';
-import { createHtmlPreviews } from './preview/htmlPreviews.ts';
+import { createHtmlPreviews, type PreviewOwner } from './preview/htmlPreviews.ts';
 import { createPreviewProtocolHandler } from './preview/previewProtocolHandler.ts';
 import type { PreviewRoot } from './preview/previewRoots.ts';
 
@@ -18,6 +19,10 @@ export interface LocalPreviewsOptions {
   moleculePackageStylePath?: string;
   texts: MoleculeTexts;
   fileSystem?: MoleculeFileSystem;
+  /** The folders of a conversation (or of a project not yet in one), which HTML previews must lie in. */
+  conversationFolders: (owner: PreviewOwner) => Promise<readonly string[]>;
+  /** Ids of HTML roots; random by default. */
+  newRootId?: () => string;
 }
 
 function packageViewerFolder(): string {
@@ -26,7 +31,7 @@ function packageViewerFolder(): string {
 
 /**
  * The local previews of one in-app browser manager: HTML folders and molecule structures served through the
- * preview scheme from one root table, each root living as long as its tab.
+ * preview scheme from one root table, each root living as long as its tab and served to that tab alone.
  */
 export function createLocalPreviews(options: LocalPreviewsOptions) {
   return (registry: InAppBrowserTabRegistry, context: PreviewContext): InAppBrowserPreviews => {
@@ -50,10 +55,18 @@ export function createLocalPreviews(options: LocalPreviewsOptions) {
       // The dark theme, to match the viewer's dark canvas.
       packageStylePath: options.moleculePackageStylePath ?? join(packageFolder, 'theme', 'dark.css'),
     });
+    const servedRoot = (id: string, view: HostChildView | null) => {
+      const owner = registry.tabs().find((tab) => tab.previewRootID === id);
+      return owner && owner.view === view ? roots.get(id) : undefined;
+    };
     return {
-      schemeHandler: createPreviewProtocolHandler({ root: (id) => roots.get(id), serveMolecule }),
+      schemeHandler: createPreviewProtocolHandler({ root: servedRoot, serveMolecule }),
       commands: {
-        'open-preview': createHtmlPreviews(registry, roots),
+        'open-preview': createHtmlPreviews(registry, roots, {
+          conversationFolders: options.conversationFolders,
+          texts: options.texts,
+          newRootId: options.newRootId,
+        }),
         'open-molecule-preview': molecules.open,
         'close-molecule-preview': async (record) => molecules.close(record),
       },

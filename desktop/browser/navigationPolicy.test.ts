@@ -76,8 +76,47 @@ describe('navigation rule', () => {
     expect(allowed('http://127.0.0.1:4310/')).toBe(false);
     expect(allowed('http://127.0.0.1:4310/api/sessions?x=1')).toBe(false);
     expect(allowed('http://127.0.0.1:4311/')).toBe(true);
-    expect(allowed('https://127.0.0.1:4310/')).toBe(true);
     expect(allowed('mailto:x@y.z')).toBe(false);
+    const remote = createNavigationRule(['https://backend.example:8443/']);
+    expect(remote('https://backend.example:8443/x')).toBe(false);
+    expect(remote('https://other.example:8443/x')).toBe(true);
+    expect(remote('https://localhost:8443/x')).toBe(true);
+  });
+
+  it.each([
+    'http://localhost:4310/',
+    'http://LocalHost.:4310/api/sessions',
+    'http://velto.localhost:4310/',
+    'https://127.0.0.1:4310/',
+    'http://127.0.0.2:4310/',
+    'http://127.1:4310/',
+    'http://2130706433:4310/',
+    'http://0x7f000001:4310/',
+    'http://0177.0.0.1:4310/',
+    'http://0:4310/',
+    'http://0.0.0.0:4310/',
+    'http://[::1]:4310/',
+    'http://[0:0:0:0:0:0:0:1]:4310/',
+    'http://[::]:4310/',
+    'http://[::ffff:127.0.0.1]:4310/',
+    'http://[::ffff:7f00:1]:4310/',
+  ])('refuses %s, another name of the backend on this computer', (address) => {
+    const allowed = createNavigationRule(() => ['http://127.0.0.1:4310']);
+    expect(allowed(address)).toBe(false);
+    expect(allowed(address.replace(':4310/', ':4311/'))).toBe(true);
+  });
+
+  it('tells the names of this computer from other hosts', () => {
+    const allowed = createNavigationRule(['http://localhost:80/']);
+    expect(allowed('http://[::1]/')).toBe(false);
+    expect(allowed('http://127.0.0.1:80/')).toBe(false);
+    for (const address of [
+      'http://128.0.0.1/',
+      'http://localhost.example/',
+      'http://[::2]/',
+      'http://10.0.0.1/',
+    ])
+      expect(allowed(address)).toBe(true);
   });
 
   it('gives opaque origins as scheme, "//" and host', () => {

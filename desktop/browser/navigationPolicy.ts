@@ -1,5 +1,7 @@
 // Which addresses a tab of the in-app browser may show, and how address-bar text becomes an address.
 
+import { isLoopbackHost } from './loopbackHost.ts';
+
 export const PREVIEW_SCHEME = 'velto-preview';
 
 const TOP_LEVEL_SCHEMES = new Set(['http:', 'https:', `${PREVIEW_SCHEME}:`]);
@@ -54,20 +56,49 @@ export function isAllowedExternalURL(address: string): boolean {
   return url !== null && (url.protocol === 'http:' || url.protocol === 'https:');
 }
 
+const WEB_SCHEMES = new Set(['http:', 'https:']);
+
+/** The port a web address connects to, its scheme's default when it names none. */
+function webPort(url: URL): string {
+  return url.port || (url.protocol === 'https:' ? '443' : '80');
+}
+
 /**
- * The rule of one manager: a top-level address that is allowed and not on a blocked origin. The blocked
- * addresses may be read at each decision, for a backend whose address is known only once it is ready.
+ * What a tab may not show: the blocked origins exactly, and, for a blocked address on this computer, every
+ * name of this computer at that port (127.x, localhost and its subdomains, [::1], 0.0.0.0, in any spelling
+ * the address parser accepts), over http or https.
+ */
+function blockedAddressSet(addresses: readonly string[]) {
+  const origins = new Set(addresses.map(addressOrigin).filter(Boolean));
+  const loopbackPorts = new Set(
+    addresses.flatMap((address) => {
+      const url = parse(address);
+      return url && WEB_SCHEMES.has(url.protocol) && isLoopbackHost(url.hostname) ? [webPort(url)] : [];
+    }),
+  );
+  return (address: string) => {
+    if (origins.has(addressOrigin(address))) return true;
+    const url = parse(address);
+    return (
+      url !== null &&
+      WEB_SCHEMES.has(url.protocol) &&
+      loopbackPorts.has(webPort(url)) &&
+      isLoopbackHost(url.hostname)
+    );
+  };
+}
+
+/**
+ * The rule of one manager: a top-level address that is allowed and not blocked. The blocked addresses may
+ * be read at each decision, for a backend whose address is known only once it is ready.
  */
 export function createNavigationRule(
   blockedAddresses: readonly string[] | (() => readonly string[]),
 ): (address: string) => boolean {
-  const blockedOrigins = (addresses: readonly string[]) =>
-    new Set(addresses.map(addressOrigin).filter(Boolean));
-  const fixed = typeof blockedAddresses === 'function' ? null : blockedOrigins(blockedAddresses);
+  const fixed = typeof blockedAddresses === 'function' ? null : blockedAddressSet(blockedAddresses);
   return (address) => {
     if (!isAllowedTopLevelURL(address)) return false;
-    const origin = addressOrigin(address);
-    const blocked = fixed ?? blockedOrigins((blockedAddresses as () => readonly string[])());
-    return origin === '' || !blocked.has(origin);
+    const isBlocked = fixed ?? blockedAddressSet((blockedAddresses as () => readonly string[])());
+    return !isBlocked(address);
   };
 }

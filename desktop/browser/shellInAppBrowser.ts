@@ -1,5 +1,5 @@
 import type { DesktopHost, HostWindow } from '../host/host.ts';
-import { fetchConversationFolders, type BackendConnection } from '../services/backendRequest.ts';
+import type { BackendConnection } from '../services/backendRequest.ts';
 import { createAgentCommandRunner } from './agentCommandRunner.ts';
 import {
   createInAppBrowserManager,
@@ -9,6 +9,7 @@ import {
 import type { InAppBrowserState } from './inAppBrowserTypes.ts';
 import { createLocalPreviews } from './localPreviews.ts';
 import { fetchMoleculePreviewAuthorization } from './molecule/moleculePreviewAuthorization.ts';
+import { fetchConversationFolders } from './preview/conversationFolders.ts';
 import type { MoleculeTexts } from './molecule/moleculePreviewError.ts';
 
 export interface ShellInAppBrowserOptions {
@@ -40,10 +41,11 @@ export function createShellInAppBrowser(options: ShellInAppBrowserOptions) {
       previews: createLocalPreviews({
         moleculeViewerFolder: options.moleculeViewerFolder,
         texts: options.texts,
+        conversationFolders: (owner) => fetchConversationFolders(backend, owner),
       }),
       onState,
       runAgentCommand: createAgentCommandRunner({
-        conversationFolders: (sessionId) => fetchConversationFolders(backend, sessionId),
+        conversationFolders: (sessionId) => fetchConversationFolders(backend, { sessionId, projectId: '' }),
       }),
     });
 }

@@ -1,4 +1,6 @@
 import type { ShellTab } from './inAppBrowserTypes.ts';
+import { addressOrigin } from './navigationPolicy.ts';
+import { previewRootURL } from './preview/previewRoots.ts';
 
 export interface TabWiringHooks {
   pushState: () => void;
@@ -7,7 +9,24 @@ export interface TabWiringHooks {
   onConsoleMessage: (tab: ShellTab, message: string) => boolean;
   /** Opens an allowed window request of the page as a new active tab. */
   openWindow: (url: string) => void;
+  /** Loads an address into the tab itself, as the shell's own load. */
+  loadInTab: (tab: ShellTab, url: string) => void;
 }
+
+/**
+ * The origin of the HTML preview root whose document the tab's page shows, or null. What such a page reads
+ * of its folder must not leave it, so its own navigations stay inside that root.
+ */
+function shownPreviewRoot(tab: ShellTab): string | null {
+  if (tab.previewKind !== 'html' || !tab.previewRootID || tab.view.isDestroyed()) return null;
+  const root = previewRootURL(tab.previewRootID);
+  return addressOrigin(tab.view.url()) === root ? root : null;
+}
+
+const staysInShownPreview = (tab: ShellTab, url: string) => {
+  const root = shownPreviewRoot(tab);
+  return root === null || addressOrigin(url) === root;
+};
 
 /** Reads the page's address and history flags into the tab; the page's own address wins when it has one. */
 export function readHistory(tab: ShellTab): void {
@@ -78,13 +97,18 @@ export function wireTabView(tab: ShellTab, hooks: TabWiringHooks): void {
   view.on('console-message', ({ message }) => {
     if (tab.previewKind === 'molecule' && hooks.onConsoleMessage(tab, message)) pushState();
   });
-  // The rule governs the tab's top-level address, not the frames inside its page.
+  // The rule governs the tab's top-level address, not the frames inside its page (a preview's content
+  // policy keeps those in its root).
   view.setNavigationGuard(
-    ({ url, isMainFrame }) => !isMainFrame || (tab.previewKind !== 'molecule' && isAllowedNavigationURL(url)),
+    ({ url, isMainFrame }) =>
+      !isMainFrame ||
+      (tab.previewKind !== 'molecule' && isAllowedNavigationURL(url) && staysInShownPreview(tab, url)),
   );
   view.setRedirectGuard((url) => isAllowedNavigationURL(url));
   view.setNewWindowHandler((url) => {
     if (tab.previewKind === 'molecule' || !isAllowedNavigationURL(url)) return;
-    hooks.openWindow(url);
+    // A preview's root is served to its own tab alone: a window it asks for inside the root opens there.
+    if (shownPreviewRoot(tab) === null) hooks.openWindow(url);
+    else if (staysInShownPreview(tab, url)) hooks.loadInTab(tab, url);
   });
 }

@@ -342,8 +342,11 @@ export interface DownloadRequest {
   url: string;
 }
 
-/** Serves one request of a custom scheme in a browsing session. */
-export type SchemeHandler = (request: Request) => Promise<Response>;
+/**
+ * Serves one request of a custom scheme in a browsing session. `view` is the child view whose page made the
+ * request, null when the request comes from anything else (another program of this computer included).
+ */
+export type SchemeHandler = (request: Request, view: HostChildView | null) => Promise<Response>;
 
 /** The shared state of the pages of one browsing session, and the hooks the shell installs on it. */
 export interface HostBrowsingSession {

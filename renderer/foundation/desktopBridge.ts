@@ -103,7 +103,15 @@ export interface InAppBrowserState {
 
 /** What the drawer asks the in-app browser to show of a local file. */
 export type InAppBrowserPreview =
-  | { kind: 'html'; rootPath: string; relativePath: string; title: string }
+  | {
+      kind: 'html';
+      /** The conversation, or else the project, whose folders the file must lie in. */
+      sessionId: string;
+      projectId: string;
+      rootPath: string;
+      relativePath: string;
+      title: string;
+    }
   | {
       kind: 'molecule';
       sessionId: string;

@@ -94,8 +94,9 @@ const BROWSER_TOOLS: readonly BrowserToolShape[] = [
     properties: { ...TAB_ID },
   },
   {
+    // Any script in any tab, logged-in sites included: as much a change as a write.
     name: 'in_app_browser_evaluate',
-    effect: 'interact',
+    effect: 'write',
     description: 'Evaluate one JavaScript expression in a tab and answer its JSON value.',
     properties: { expression: { type: 'string' }, ...TAB_ID },
     required: ['expression'],
@@ -112,6 +113,7 @@ export function createInAppBrowserTools(
 ): Tool[] {
   return BROWSER_TOOLS.map((tool) => ({
     effect: tool.effect,
+    usesInAppBrowser: true,
     definition: {
       name: tool.name,
       description: tool.description,

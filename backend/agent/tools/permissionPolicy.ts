@@ -1,4 +1,4 @@
-import type { PermissionMode } from '../../runs/runTypes.ts';
+import type { PermissionMode, RunOrigin } from '../../runs/runTypes.ts';
 import type { ToolEffect } from './toolTypes.ts';
 
 export type ToolVerdict = 'run' | 'ask' | 'refuse';
@@ -8,4 +8,23 @@ export function decideToolCall(effect: ToolEffect, mode: PermissionMode): ToolVe
   if (effect === 'read' || effect === 'interact') return 'run';
   if (mode === 'full') return 'run';
   return mode === 'confirm' ? 'ask' : 'refuse';
+}
+
+const STARTED_BY: Record<Exclude<RunOrigin, 'local'>, string> = {
+  schedule: 'a schedule',
+  wechat: 'a messaging connector',
+  detached: 'a detached task',
+};
+
+/**
+ * The in-app browser is the user's own, logged-in sites included: a run drives it only when the user started
+ * it from a chat turn, or allowed this run the browser. Answers the refusal the agent reads otherwise.
+ */
+export function inAppBrowserRefusal(run: { origin: RunOrigin; browserConsent?: boolean }, tool: string) {
+  if (run.origin === 'local' || run.browserConsent) return null;
+  return (
+    `Refused: ${tool} drives the user's in-app browser, and this run was started by ` +
+    `${STARTED_BY[run.origin]} without the user's consent to use it. Go on without the browser, ` +
+    'or tell the user that the task needs it.'
+  );
 }

@@ -37,6 +37,8 @@ export interface Tool {
   effect: ToolEffect;
   /** Not offered to the model at all where the permission mode would refuse it. */
   hiddenWhenRefused?: boolean;
+  /** The tool drives the user's in-app browser, which only some runs may do. */
+  usesInAppBrowser?: boolean;
   run(input: Record<string, unknown>, context: ToolContext): Promise<ToolResult>;
 }
 

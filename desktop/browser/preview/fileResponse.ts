@@ -1,5 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { Readable } from 'node:stream';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,9 +32,41 @@ const contentTypes: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
-/** A local file as a complete response, typed by its name; a folder or an unreadable file fails. */
+/**
+ * What a previewed page may reach: its own folder's files, inline scripts and styles and data of its own
+ * making, and nothing elsewhere: no request, form or frame to another origin, so that what the page reads
+ * cannot leave it. (Its top-level navigations are kept in its folder by the tab's navigation rule.)
+ */
+export const HTML_PREVIEW_CSP =
+  "default-src 'self' 'unsafe-inline' 'unsafe-eval' data: blob:; connect-src 'self'; " +
+  "form-action 'self'; base-uri 'self'";
+
+class NotAFile extends Error {
+  readonly code = 'EISDIR';
+}
+
+/**
+ * A local file as a response streamed from the file, typed by its name and under the preview's content
+ * policy. The file is opened without following a final link, so it is the one whose real path was checked;
+ * a folder or an unreadable file fails before anything is answered.
+ */
 export async function fileResponse(path: string): Promise<Response> {
-  const bytes = await readFile(path);
-  const type = contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  return new Response(bytes, { status: 200, headers: { 'content-type': type } });
+  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new NotAFile(`${path} is not a file`);
+    const body = Readable.toWeb(handle.createReadStream()) as ReadableStream;
+    const type = contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    return new Response(body, {
+      status: 200,
+      headers: {
+        'content-type': type,
+        'content-length': String(stats.size),
+        'content-security-policy': HTML_PREVIEW_CSP,
+      },
+    });
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
 }

@@ -1,36 +1,79 @@
+import { randomBytes } from 'node:crypto';
+import type { ShellLanguage } from '../../language/shellLanguage.ts';
 import type { InAppBrowserTabRegistry } from '../inAppBrowserTypes.ts';
+import { PreviewFolderRefused, resolvePreviewFolder } from './previewFolder.ts';
 import { previewRootURL, type PreviewRoot } from './previewRoots.ts';
+
+/** The conversation, or the project of a conversation not yet started, whose folders a preview may show. */
+export interface PreviewOwner {
+  sessionId: string;
+  projectId: string;
+}
+
+export interface HtmlPreviewsOptions {
+  /** The owner's folders, as the backend lets the agent use them; fails when they cannot be read. */
+  conversationFolders: (owner: PreviewOwner) => Promise<readonly string[]>;
+  texts: Pick<ShellLanguage, 't'>;
+  /** A root id that no other root can be told from; random by default. */
+  newRootId?: () => string;
+}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** The address of a file of an HTML root: each path segment percent-encoded on its own. */
-function htmlPreviewURL(rootId: string, relativePath: string): { url: string; path: string } {
-  const path = (relativePath || 'index.html').replace(/\\/g, '/').replace(/^\/+/, '');
-  return { url: `${previewRootURL(rootId)}/${path.split('/').map(encodeURIComponent).join('/')}`, path };
-}
+/** 128 random bits: a root's id is the host of its addresses, and knowing one root tells nothing of another. */
+const randomRootId = () => `root-${randomBytes(16).toString('hex')}`;
+
+/** The relative path as the page means it: "index.html" when empty, "/" separators, no leading ones. */
+const normalisePreviewPath = (relativePath: string) =>
+  (relativePath || 'index.html').replace(/\\/g, '/').replace(/^\/+/, '');
 
 /**
- * Local HTML folders opened as tabs: one tab per folder and file, each with a root of its own whose id is
- * never used again during the manager's life.
+ * Local HTML files opened as tabs: one tab per folder and file, each with a root of its own, never used again,
+ * that serves the file's own folder. A file is previewed only from inside the conversation's folders.
  */
-export function createHtmlPreviews(registry: InAppBrowserTabRegistry, roots: Map<string, PreviewRoot>) {
-  let counter = 0;
+export function createHtmlPreviews(
+  registry: InAppBrowserTabRegistry,
+  roots: Map<string, PreviewRoot>,
+  options: HtmlPreviewsOptions,
+) {
+  const newRootId = options.newRootId ?? randomRootId;
+
+  async function previewFolder(rootPath: string, path: string, owner: PreviewOwner) {
+    let folders: readonly string[];
+    try {
+      folders = await options.conversationFolders(owner);
+    } catch (error) {
+      throw new Error(options.texts.t('无法确认当前会话的文件夹，请稍后重试'), { cause: error });
+    }
+    try {
+      return await resolvePreviewFolder(rootPath, path, folders);
+    } catch (error) {
+      if (error instanceof PreviewFolderRefused)
+        throw new Error(options.texts.t(error.message), { cause: error });
+      throw error;
+    }
+  }
+
   return async function openPreview(record: Record<string, unknown>): Promise<Record<string, unknown>> {
     const rootPath = text(record.rootPath);
     const relativePath = text(record.relativePath);
+    const path = normalisePreviewPath(relativePath);
+    // Checked again on every opening: the tab of an earlier opening is no licence for another conversation.
+    const { folder, name } = await previewFolder(rootPath, path, {
+      sessionId: text(record.sessionId),
+      projectId: text(record.projectId),
+    });
     const previewKey = `${rootPath}\0${relativePath}`;
     const existing = registry
       .tabs()
       .find((tab) => tab.previewKind === 'html' && tab.previewKey === previewKey);
     if (existing) return { tab: registry.toTab(registry.selectTab(existing.id)) };
 
-    counter += 1;
-    const rootId = `root-${counter}`;
-    roots.set(rootId, { kind: 'html', rootPath });
-    const { url, path } = htmlPreviewURL(rootId, relativePath);
+    const rootId = newRootId();
+    roots.set(rootId, { kind: 'html', rootPath: folder });
     try {
       const tab = await registry.createTab({
-        url,
+        url: `${previewRootURL(rootId)}/${encodeURIComponent(name)}`,
         active: true,
         title: text(record.title) || path,
         previewKey,

@@ -2,13 +2,17 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { HostChildView } from '../../host/host.ts';
+import { HTML_PREVIEW_CSP } from './fileResponse.ts';
 import { createPreviewProtocolHandler } from './previewProtocolHandler.ts';
 import type { PreviewRoot } from './previewRoots.ts';
 
 let base = '';
 const roots = new Map<string, PreviewRoot>();
+// The views of the roots' tabs: a root is served to its own view alone.
+const ownView = {} as HostChildView;
 const handler = createPreviewProtocolHandler({
-  root: (id) => roots.get(id),
+  root: (id, view) => (view === ownView ? roots.get(id) : undefined),
   serveMolecule: async (rootId, previewId) => new Response(`molecule ${rootId} ${previewId}`),
 });
 
@@ -32,8 +36,8 @@ beforeAll(async () => {
 });
 
 // The address as the browser hands it over, not normalised again here.
-const answer = async (url: string) => {
-  const response = await handler({ url });
+const answer = async (url: string, view: HostChildView | null = ownView) => {
+  const response = await handler({ url }, view);
   return { status: response.status, type: response.headers.get('content-type'), body: await response.text() };
 };
 
@@ -63,9 +67,25 @@ describe('the preview scheme', () => {
     if (status !== 200) expect(result.type).toBe('text/plain; charset=utf-8');
   });
 
-  it('types a file by its name and adds no caching header', async () => {
-    const response = await handler(new Request('velto-preview://root-1/style.css'));
+  it('types a file by its name under the content policy that keeps what it reads inside, and adds no caching header', async () => {
+    const response = await handler(new Request('velto-preview://root-1/style.css'), ownView);
     expect(response.headers.get('content-type')).toBe('text/css; charset=utf-8');
+    expect(response.headers.get('content-length')).toBe('3');
+    expect(response.headers.get('content-security-policy')).toBe(HTML_PREVIEW_CSP);
     expect(response.headers.get('cache-control')).toBeNull();
+  });
+
+  it('answers a root to no request but its own view', async () => {
+    expect(await answer('velto-preview://root-1/index.html', null)).toMatchObject({
+      status: 404,
+      body: 'Preview root not found',
+    });
+    expect(await answer('velto-preview://root-1/index.html', {} as HostChildView)).toMatchObject({
+      status: 404,
+    });
+  });
+
+  it('answers a folder as forbidden before it answers anything else', async () => {
+    expect(await answer('velto-preview://root-1/docs')).toMatchObject({ status: 403, body: 'Forbidden' });
   });
 });

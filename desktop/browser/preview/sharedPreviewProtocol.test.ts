@@ -8,7 +8,7 @@ function fakeSession() {
     handleScheme: (scheme: string, handler: SchemeHandler | null) => installed.push({ scheme, handler }),
   };
   const request = async (url = 'velto-preview://root-1/') => {
-    const response = await installed[0]!.handler!(new Request(url));
+    const response = await installed[0]!.handler!(new Request(url), null);
     return `${response.status} ${await response.text()}`;
   };
   return { session, installed, request };

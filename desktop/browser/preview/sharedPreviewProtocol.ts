@@ -22,9 +22,9 @@ export function attachSharedPreviewProtocol(
     const handlers: SchemeHandler[] = [];
     stack = handlers;
     handlerStacks.set(session, handlers);
-    session.handleScheme(PREVIEW_SCHEME, (request) => {
+    session.handleScheme(PREVIEW_SCHEME, (request, view) => {
       const newest = handlers[handlers.length - 1];
-      return newest ? newest(request) : Promise.resolve(errorResponse(404, 'Preview is unavailable'));
+      return newest ? newest(request, view) : Promise.resolve(errorResponse(404, 'Preview is unavailable'));
     });
   }
   const handlers = stack;

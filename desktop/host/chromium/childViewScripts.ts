@@ -7,22 +7,26 @@ import type { MediaKind } from '../host.ts';
 
 export const PERMISSION_BINDING = 'veltoPermissionRequest';
 export const PAGE_INFO_BINDING = 'veltoPageInfo';
-export const SCHEME_LINK_BINDING = 'veltoSchemeLink';
+export const SCHEME_NAVIGATION_BINDING = 'veltoSchemeNavigation';
 
 /**
- * Chromium sends nothing for a link of a scheme it does not know, so a click on one (in this window) is
- * handed to the shell, which loads a custom scheme its session serves.
+ * Chromium sends nothing for a navigation to a scheme it does not know, so the page's own navigations to one
+ * (a link, a script setting its location, a form) are stopped before they start and handed to the shell,
+ * which loads a custom scheme its session serves.
  */
-function handSchemeLinks(binding: string): void {
+function handSchemeNavigations(binding: string): void {
   const known = ['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'mailto:', 'tel:', 'file:'];
-  addEventListener('click', (event) => {
-    const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!(anchor instanceof HTMLAnchorElement) || event.defaultPrevented || known.includes(anchor.protocol))
-      return;
-    if (anchor.target && !['_self', '_top', '_parent'].includes(anchor.target.toLowerCase())) return;
+  const navigation = (globalThis as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const { destination, navigationType, cancelable } = event as Event & {
+      destination: { url: string };
+      navigationType: string;
+    };
+    if (!cancelable || (navigationType !== 'push' && navigationType !== 'replace')) return;
+    if (known.includes(new URL(destination.url).protocol)) return;
     event.preventDefault();
     void (globalThis as unknown as Record<string, (url: string) => Promise<void>>)[binding]!(
-      anchor.href,
+      destination.url,
     ).catch(() => undefined);
   });
 }
@@ -120,7 +124,7 @@ function reportPageInfo(binding: string): void {
 export const childViewScripts = (): string[] => [
   `(${guardCalls.toString()})(${JSON.stringify(PERMISSION_BINDING)}, ${JSON.stringify(GUARDED_CALLS)});`,
   `(${reportPageInfo.toString()})(${JSON.stringify(PAGE_INFO_BINDING)});`,
-  `(${handSchemeLinks.toString()})(${JSON.stringify(SCHEME_LINK_BINDING)});`,
+  `(${handSchemeNavigations.toString()})(${JSON.stringify(SCHEME_NAVIGATION_BINDING)});`,
 ];
 
 /** The devices a page's script named for a "media" decision; anything else it sent is dropped. */

@@ -12,11 +12,12 @@ import {
   mediaKinds,
   PAGE_INFO_BINDING,
   PERMISSION_BINDING,
-  SCHEME_LINK_BINDING,
+  SCHEME_NAVIGATION_BINDING,
 } from './childViewScripts.ts';
 import type { OverlayUpdate } from './childViewOverlay.ts';
 import type { DevToolsClient } from './devToolsClient.ts';
 import { DevToolsPage } from './devToolsPage.ts';
+import { SCHEME_VIEW_HEADER } from './schemeServer.ts';
 import { NEW_WINDOW_BINDING, newWindowScript } from './newWindowScript.ts';
 
 interface HistoryState {
@@ -47,6 +48,8 @@ export class ChromiumChildView implements HostChildView {
   private readonly refusedNavigations = new Set<string>();
   private throttled: boolean;
   private destroyed = false;
+  /** Names this view to the session's scheme server on every request of its page. */
+  private readonly schemeToken: { token: string; forget: () => void };
 
   private constructor(
     readonly id: number,
@@ -56,6 +59,7 @@ export class ChromiumChildView implements HostChildView {
     throttled: boolean,
   ) {
     this.throttled = throttled;
+    this.schemeToken = session.schemeServer.admitView(this);
   }
 
   static async open(options: {
@@ -123,7 +127,7 @@ export class ChromiumChildView implements HostChildView {
         .join(' ');
       this.emit('console-message', { level: String(type), message });
     });
-    cdp.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
+    cdp.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
     page.on('requestfailed', ({ url, errorText, isMainFrame }) =>
       this.emit('did-fail-load', {
         code: failureCode(errorText),
@@ -136,6 +140,7 @@ export class ChromiumChildView implements HostChildView {
     page.on('close', () => {
       this.destroyed = true;
       session.views.delete(targetId);
+      this.schemeToken.forget();
       this.paint({ id: this.id, bounds: this.bounds, visible: false, frame: null, removed: true });
     });
     await Promise.all([
@@ -145,7 +150,7 @@ export class ChromiumChildView implements HostChildView {
       page.exposeBinding(PAGE_INFO_BINDING, (source, info: unknown) => {
         if (source.isMainFrame) this.onPageInfo(String(info));
       }),
-      page.exposeBinding(SCHEME_LINK_BINDING, async (source, url: unknown) => {
+      page.exposeBinding(SCHEME_NAVIGATION_BINDING, async (source, url: unknown) => {
         const address = String(url);
         if (!source.isMainFrame || !(await session.schemeServer.toServed(address))) return;
         if (this.guard({ url: address, isMainFrame: true }))
@@ -158,7 +163,10 @@ export class ChromiumChildView implements HostChildView {
         cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }),
       ),
       cdp.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: session.schemeServer.urlPattern, requestStage: 'Request' },
+        ],
       }),
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
     ]);
@@ -182,15 +190,47 @@ export class ChromiumChildView implements HostChildView {
     this.lastInfo = { title, icons };
   }
 
-  /** Each document request of the page: a redirect or a navigation the page started passes its guard. */
-  private async onDocumentRequest(event: {
+  /**
+   * Each document request of the page and each request it sends to the scheme server: a redirect or a
+   * navigation the page started passes its guard, and a request to the server goes out naming this view.
+   */
+  private async onRequestPaused(event: {
     requestId: string;
     networkId?: string;
     frameId: string;
+    resourceType: string;
     redirectedRequestId?: string;
     request: { url: string; method: string; headers: Record<string, string> };
   }): Promise<void> {
     const cdp = this.page.session;
+    const allowed = event.resourceType !== 'Document' || this.decideDocumentRequest(event);
+    try {
+      // A refused navigation or redirect leaves the page as it was, without an error page.
+      if (!allowed)
+        await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      else
+        await cdp.send('Fetch.continueRequest', {
+          requestId: event.requestId,
+          ...(this.session.schemeServer.isServed(event.request.url) && {
+            headers: [
+              ...Object.entries(event.request.headers)
+                .filter(([name]) => name.toLowerCase() !== SCHEME_VIEW_HEADER)
+                .map(([name, value]) => ({ name, value })),
+              { name: SCHEME_VIEW_HEADER, value: this.schemeToken.token },
+            ],
+          }),
+        });
+    } catch {
+      // The page went while its request waited.
+    }
+  }
+
+  private decideDocumentRequest(event: {
+    networkId?: string;
+    frameId: string;
+    redirectedRequestId?: string;
+    request: { url: string };
+  }): boolean {
     const isMainFrame = event.frameId === this.page.mainFrameId;
     const loaded = event.request.url;
     const url = this.shown(loaded);
@@ -204,14 +244,7 @@ export class ChromiumChildView implements HostChildView {
     if (allowed && isMainFrame && !event.redirectedRequestId) {
       this.emit('did-start-navigation', { url, isMainFrame, isInPage: false });
     }
-    try {
-      // A refused navigation or redirect leaves the page as it was, without an error page.
-      if (!allowed)
-        await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
-      else await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
-    } catch {
-      // The page went while its request waited.
-    }
+    return allowed;
   }
 
   private async readHistory(): Promise<void> {
@@ -357,6 +390,7 @@ export class ChromiumChildView implements HostChildView {
   close(): void {
     if (this.isDestroyed()) return;
     this.destroyed = true;
+    this.schemeToken.forget();
     this.paint({ id: this.id, bounds: this.bounds, visible: false, frame: null, removed: true });
     void this.page.close().catch(() => undefined);
   }

@@ -172,6 +172,36 @@ describe('DevTools page', () => {
       }
     });
 
+    it('resolves when its document stops loading before its load, as a refused navigation of its own stops it', async () => {
+      for (const stopFirst of [false, true]) {
+        const committed = { frame: { id: MAIN, loaderId: 'L1', url: 'http://127.0.0.1:5000/' } };
+        const { peer, page } = await openPage({
+          'Page.navigate': () => {
+            if (stopFirst) {
+              peer.emit('Page.frameNavigated', committed, SESSION);
+              peer.emit('Page.frameStoppedLoading', { frameId: MAIN }, SESSION);
+            }
+            return { frameId: MAIN, loaderId: 'L1' };
+          },
+        });
+        let done = false;
+        const going = page.goto('http://127.0.0.1:5000/').then(() => (done = true));
+        await vi.waitFor(() => expect(peer.sentOf('Page.navigate')).toHaveLength(1));
+        await peer.settle();
+        if (!stopFirst) {
+          // The older document stopping, or a frame inside the page, ends nothing.
+          peer.emit('Page.frameStoppedLoading', { frameId: MAIN }, SESSION);
+          peer.emit('Page.frameNavigated', committed, SESSION);
+          peer.emit('Page.frameStoppedLoading', { frameId: CHILD }, SESSION);
+          await peer.settle();
+          expect(done).toBe(false);
+          peer.emit('Page.frameStoppedLoading', { frameId: MAIN }, SESSION);
+        }
+        await going;
+        expect(done).toBe(true);
+      }
+    });
+
     it('resolves at once for a navigation within the document', async () => {
       const { page } = await openPage({ 'Page.navigate': () => ({ frameId: MAIN }) });
       await expect(page.goto('http://127.0.0.1:5000/#/chat')).resolves.toBeUndefined();

@@ -108,13 +108,16 @@ export class DevToolsPage {
   }
 
   /**
-   * Navigates the top document; resolves once the new document has loaded. Fails when Chromium refuses the
-   * navigation, another document replaces it first, or the page goes.
+   * Navigates the top document; resolves once the new document has loaded, or has stopped loading without
+   * its load (stopped, or cut short by a navigation of its own that was refused). Fails when Chromium refuses
+   * the navigation, another document replaces it first, or the page goes.
    */
   goto(url: string): Promise<void> {
     const { session } = this;
     const loaded = new Set<string>();
     let wanted: string | null = null;
+    /** The loader of the top document committed since this navigation began. */
+    let committed: string | null = null;
     const stops: Array<() => void> = [];
     return new Promise<void>((resolve, reject) => {
       const settle = (error: Error | null) => {
@@ -129,8 +132,15 @@ export class DevToolsPage {
           else loaded.add(loaderId);
         }),
         session.on('Page.frameNavigated', ({ frame }) => {
-          if (frame.parentId || wanted === null || frame.loaderId === wanted) return;
+          if (frame.parentId) return;
+          committed = frame.loaderId;
+          if (wanted === null || frame.loaderId === wanted) return;
           settle(new NavigationError(`navigation to ${url} was replaced by ${frame.url}`));
+        }),
+        session.on('Page.frameStoppedLoading', ({ frameId }) => {
+          if (frameId !== this.frames.mainFrameId || committed === null) return;
+          if (committed === wanted) settle(null);
+          else loaded.add(committed);
         }),
         this.on('close', () => settle(new NavigationError(`the page closed while loading ${url}`))),
       );

@@ -2,23 +2,44 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
-import type { SchemeHandler } from '../host.ts';
+import type { HostChildView, SchemeHandler } from '../host.ts';
+
+/** The header that names the child view a request comes from; the shell adds it, never a page. */
+export const SCHEME_VIEW_HEADER = 'x-velto-scheme-view';
 
 /**
  * Serves the custom schemes of a browsing session to Chromium, which sends no request of a scheme it does
  * not know: an address scheme://host/path is loaded as http://host.<secret>.<scheme>.localhost:<port>/path.
  * Each host keeps an origin of its own, a secure context (Chromium takes every *.localhost for loopback),
- * and its absolute and relative references. The secret keeps other pages and programs of this computer from
- * reading what the handlers serve.
+ * and its absolute and relative references. Each request names the child view it comes from by that view's
+ * own random token, which the shell adds to the requests of the view's page as they leave Chromium; the
+ * handlers hear of no view for any other request, so another program of this computer that finds the server
+ * is served as no page at all.
  */
 export class SchemeServer {
   private readonly secret = randomBytes(8).toString('hex');
   private port: Promise<number> | null = null;
   private knownPort = 0;
+  private readonly viewsByToken = new Map<string, HostChildView>();
 
   constructor(private readonly handlerOf: (scheme: string) => SchemeHandler | null) {}
 
   private suffix = (scheme: string) => `.${this.secret}.${scheme}.localhost`;
+
+  /** Chromium's request pattern of every served address, of any scheme and port. */
+  readonly urlPattern = `http://*.${this.secret}.*`;
+
+  /** A token for the requests of a view's page; `forget` ends it when the view goes. */
+  admitView(view: HostChildView): { token: string; forget: () => void } {
+    const token = randomBytes(16).toString('hex');
+    this.viewsByToken.set(token, view);
+    return { token, forget: () => void this.viewsByToken.delete(token) };
+  }
+
+  /** Whether Chromium loads this address from the server. */
+  isServed(address: string): boolean {
+    return this.fromServed(address) !== address;
+  }
 
   /** The served address of a custom-scheme address whose scheme has a handler; null for any other. */
   async toServed(address: string): Promise<string | null> {
@@ -62,13 +83,18 @@ export class SchemeServer {
     }
     try {
       const method = request.method ?? 'GET';
+      const token = request.headers[SCHEME_VIEW_HEADER];
+      const view = (typeof token === 'string' && this.viewsByToken.get(token)) || null;
       const headers = Object.entries(request.headers).flatMap(([name, value]) =>
-        typeof value === 'string' && name !== 'host' ? [[name, value] as [string, string]] : [],
+        typeof value === 'string' && name !== 'host' && name !== SCHEME_VIEW_HEADER
+          ? [[name, value] as [string, string]]
+          : [],
       );
       const body =
         method === 'GET' || method === 'HEAD' ? undefined : (Readable.toWeb(request) as ReadableStream);
       const answer = await handler(
         new Request(address, { method, headers, body, duplex: 'half' } as RequestInit),
+        view,
       );
       response.writeHead(answer.status, Object.fromEntries(answer.headers));
       if (answer.body) Readable.fromWeb(answer.body as never).pipe(response);

@@ -45,12 +45,8 @@ export function InAppBrowser(props: InAppBrowserProps) {
 }
 
 function previewOpening(preview: InAppBrowserPreview): { command: string } & Record<string, unknown> {
-  if (preview.kind === 'molecule') {
-    const { kind: _kind, ...fields } = preview;
-    return { command: 'open-molecule-preview', ...fields };
-  }
-  const { rootPath, relativePath, title } = preview;
-  return { command: 'open-preview', rootPath, relativePath, title };
+  const { kind, ...fields } = preview;
+  return { command: kind === 'molecule' ? 'open-molecule-preview' : 'open-preview', ...fields };
 }
 
 function BrowserPanel({

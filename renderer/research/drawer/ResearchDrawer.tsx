@@ -489,7 +489,7 @@ export function ResearchDrawer({
             modified: previewModified,
             ...place,
           }
-        : { kind: 'html', ...place };
+        : { kind: 'html', sessionId: sessionId ?? '', projectId: project?.id ?? '', ...place };
     },
     // A new record for each hand-over is the point, though the record does not read the counter.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -502,6 +502,8 @@ export function ResearchDrawer({
       moleculeCompression,
       bio.moleculeSession,
       previewModified,
+      sessionId,
+      project?.id,
       handOver,
     ],
   );

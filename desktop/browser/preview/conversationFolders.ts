@@ -1,0 +1,24 @@
+import { requestBackend, type BackendConnection } from '../../services/backendRequest.ts';
+import { parseRecord } from '../../sidecar/agentProfileRead.ts';
+import type { PreviewOwner } from './htmlPreviews.ts';
+
+const FOLDERS_DEADLINE_MS = 5_000;
+
+/** The folders the backend confines a conversation's agent to (a project's, before its conversation starts). */
+export async function fetchConversationFolders(
+  connection: BackendConnection,
+  owner: PreviewOwner,
+): Promise<string[]> {
+  const query = owner.sessionId
+    ? `session_id=${encodeURIComponent(owner.sessionId)}`
+    : `project_id=${encodeURIComponent(owner.projectId)}`;
+  const reply = await requestBackend(connection, `/api/desktop/conversation-folders?${query}`, {
+    deadlineMs: FOLDERS_DEADLINE_MS,
+  });
+  const { folders, error } = parseRecord(reply.text);
+  if (!reply.ok)
+    throw new Error(typeof error === 'string' ? error : `conversation folders: HTTP ${reply.status}`);
+  return Array.isArray(folders)
+    ? folders.filter((folder): folder is string => typeof folder === 'string')
+    : [];
+}
