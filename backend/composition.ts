@@ -68,6 +68,16 @@ import { sessionRoutes } from './api/sessions.ts';
 import { sessionPresenceRoutes } from './api/sessionPresence.ts';
 import { sessionLogsRoutes } from './api/sessionLogs.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
+import { workspaceWriteRoutes } from './api/workspaceWrites.ts';
+import { savedArtifactRoutes } from './artifacts/savedArtifactRoutes.ts';
+import { createSavedArtifactStore } from './artifacts/savedArtifactStore.ts';
+import { createSavedArtifactTool } from './artifacts/savedArtifactTool.ts';
+import { createUnconnectedAccountHosts } from './cloud/accountHosts/accountHostConnections.ts';
+import { createAccountHostDirectory } from './cloud/accountHosts/accountHostDirectory.ts';
+import { createAccountHostRequests } from './cloud/accountHosts/accountHostRequests.ts';
+import { relayedAccountHosts } from './cloud/accountHosts/relayedAccountHosts.ts';
+import { cloudWorkspaceRelayRoutes } from './cloud/cloudWorkspaceRelay.ts';
+import { createWorkspaceCheckpoints } from './workspace/workspaceCheckpoints.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from './cloud/cloudSSHDirectoryRoutes.ts';
@@ -121,7 +131,7 @@ import { createBioNotebook } from './bio/bioNotebook.ts';
 import { bioProfiles, BIO_BETA_PROFILE } from './bio/bioProfiles.ts';
 import { bioRoutes } from './bio/bioRoutes.ts';
 import { probeBioRuntime, type BioRuntimeState } from './bio/bioRuntimeProbe.ts';
-import { createContentStore } from './bio/contentStore.ts';
+import { createContentStore } from './storage/contentStore.ts';
 import { createNotebookStore } from './bio/notebookStore.ts';
 import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
 import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
@@ -302,6 +312,24 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     children,
   });
   const browserRelay = createInAppBrowserRelay({ clock });
+  const workspaceContent = createContentStore(join(home, 'workspace-content'));
+  const savedArtifacts = createSavedArtifactStore({
+    db,
+    content: workspaceContent,
+    sessionFolders: (sessionId) => sessions.folders(sessionId),
+    now: clock,
+  });
+  // The cloud computer's workspaces may be reclaimed, so it keeps checkpoints of them; this computer's
+  // files are as durable as its disk.
+  const checkpoints =
+    command.role === 'cloud'
+      ? createWorkspaceCheckpoints({
+          db,
+          content: workspaceContent,
+          workspaceOf: (sessionId) => sessions.folders(sessionId)[0]!,
+          now: clock,
+        })
+      : undefined;
   const agentLoop = createAgentLoop({
     sessions,
     toolbox: createToolbox([
@@ -317,6 +345,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
       }),
       ...createInAppBrowserTools(browserRelay),
+      createSavedArtifactTool(savedArtifacts),
     ]),
     chooseModel,
     clock,
@@ -350,6 +379,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+  // The cloud computer keeps the account's SSH hosts; this computer hands requests for them to it.
+  const accountHostDirectory =
+    command.role === 'cloud' ? createAccountHostDirectory({ db, secrets, now: clock }) : undefined;
+  const accountHostConnections = createUnconnectedAccountHosts();
+  const accountHosts = accountHostDirectory
+    ? createAccountHostRequests({ directory: accountHostDirectory, connections: accountHostConnections })
+    : relayedAccountHosts(cloudComputer);
   const sshHosts = createSSHHostObservations(createSSHDiagnostics({ version: environment.version }));
   streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: openPeerStream }));
   // Pages copy the epoch from their channel ticket into remote submissions.
@@ -427,7 +463,15 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       catalogNoticeRoutes({ registry }),
       inAppBrowserRoutes(browserRelay),
       catalogVersionRoutes(),
-      backendInfoRoutes({ version: environment.version, capabilities: { literature: true } }),
+      backendInfoRoutes({
+        version: environment.version,
+        capabilities: {
+          literature: true,
+          workspace_writes: true,
+          workspace_artifacts: true,
+          workspace_checkpoints: checkpoints !== undefined,
+        },
+      }),
       sessionRoutes({
         sessions,
         projects,
@@ -456,8 +500,16 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
             signedInUser: () => providers.pelmoraSession().username,
           }),
       ...(command.role === 'cloud'
+        ? []
+        : [
+            cloudWorkspaceRelayRoutes({
+              cloud: cloudComputer,
+              signedInUser: () => providers.pelmoraSession().username,
+            }),
+          ]),
+      ...(accountHostDirectory
         ? [
-            cloudSSHDirectoryRoutes(),
+            cloudSSHDirectoryRoutes({ directory: accountHostDirectory, connections: accountHostConnections }),
             cloudTerminalRoutes(
               createCloudTerminals({ spawn, sessionFolder: (sessionId) => sessions.folders(sessionId)[0]! }),
             ),
@@ -515,7 +567,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         sessionExists: (id) => sessions.record(id) !== undefined,
         clock,
       }),
-      remoteRoutes({ registry: devices, observations: sshHosts, testControl: command.testControl }),
+      remoteRoutes({
+        registry: devices,
+        observations: sshHosts,
+        testControl: command.testControl,
+        accountHosts,
+      }),
       resourceFileRoutes({ registry: devices, refs: createResourceRefs() }),
       remoteControlRoutes({ settings }),
       ...(command.role === 'cloud'
@@ -548,6 +605,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
       }),
+      workspaceWriteRoutes({
+        sessionFolders: (sessionId) => sessions.folders(sessionId),
+        ...(checkpoints && { checkpoints }),
+      }),
+      savedArtifactRoutes(savedArtifacts),
       // The folder pickers of other computers browse this user's home folder.
       directoryRoutes({ root: environment.userHome }),
       sessionRecoveryRoutes({ db, activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),

@@ -14,6 +14,7 @@ import { Readable } from 'node:stream';
 import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
 import { openPeerStream, requestPeer, PeerFailure } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
+import type { AccountHostRequests, HostAnswer } from '../cloud/accountHosts/accountHostRequests.ts';
 
 const port = lazySchema(() => z.number().int().min(1).max(65535));
 // `key_path` is the page's name of the credential file; older callers send it as `identity_file`.
@@ -82,8 +83,11 @@ export function remoteRoutes(options: {
   registry: DeviceRegistry;
   observations: SSHHostObservations;
   testControl: boolean;
+  /** Where the account's SSH hosts (ids beginning "ssh:cloud:") are answered instead of the registry. */
+  accountHosts?: AccountHostRequests;
 }): RouteFamily {
-  const { registry } = options;
+  const { registry, accountHosts } = options;
+  const answer = (reply: FastifyReply, { status, body }: HostAnswer) => reply.code(status).send(body);
   const listed = (device: StoredDevice, connect = false) =>
     listedDevice(device, options.observations, connect);
   return (app) => {
@@ -92,8 +96,17 @@ export function remoteRoutes(options: {
       for (const stream of openStreams) stream.abort();
     });
 
-    app.get<{ Querystring: { ssh_only?: string } }>('/api/remote/devices', async (request) =>
-      listDevices(registry, { sshOnly: request.query.ssh_only === '1', observations: options.observations }),
+    app.get<{ Querystring: { ssh_only?: string; directory_only?: string } }>(
+      '/api/remote/devices',
+      async (request, reply) => {
+        if (request.query.directory_only === '1' && accountHosts?.directory) {
+          return answer(reply, await accountHosts.directory());
+        }
+        return listDevices(registry, {
+          sshOnly: request.query.ssh_only === '1',
+          observations: options.observations,
+        });
+      },
     );
 
     app.post<IdParams>('/api/remote/devices/:id/proxy', async (request, reply) => {
@@ -178,6 +191,7 @@ export function remoteRoutes(options: {
     });
 
     app.post('/api/remote/ssh/hosts', async (request, reply) => {
+      if (accountHosts?.create) return answer(reply, await accountHosts.create(request.body));
       if (asksPassword(request.body)) return refusePassword(reply);
       const reconnect = sshReconnect.safeParse(request.body);
       if (reconnect.success) {
@@ -196,8 +210,9 @@ export function remoteRoutes(options: {
     });
 
     app.patch<IdParams>('/api/remote/ssh/hosts/:id', async (request, reply) => {
-      if (asksPassword(request.body)) return refusePassword(reply);
       const id = checkedID(request.params.id);
+      if (id && accountHosts?.owns(id)) return answer(reply, await accountHosts.update(id, request.body));
+      if (asksPassword(request.body)) return refusePassword(reply);
       const input = sshHostChange.safeParse(request.body);
       if (!id || !input.success) return badRequest(reply, 'invalid SSH host');
       try {
@@ -212,6 +227,7 @@ export function remoteRoutes(options: {
 
     app.delete<IdParams>('/api/remote/ssh/hosts/:id', async (request, reply) => {
       const id = checkedID(request.params.id);
+      if (id && accountHosts?.owns(id)) return answer(reply, await accountHosts.remove(id, request.body));
       if (!id || !(await registry.deleteSSHHost(id))) {
         return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
       }
