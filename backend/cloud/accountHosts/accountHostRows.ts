@@ -43,7 +43,8 @@ export async function readAccountHosts(
   const states = await Promise.all(
     hosts.map((host) => (observe ? connections.observe(host) : connections.lastSeen(host.host_id))),
   );
-  const problem = connections.problem();
+  // A problem of the connections concerns the hosts there are; without any there is nothing to say.
+  const problem = hosts.length > 0 ? connections.problem() : '';
   return {
     devices: hosts.map((host, index) => accountHostRow(directory, host, states[index])),
     ssh_configured_device_ids: hosts.map((host) => `${ACCOUNT_HOST_PREFIX}${host.host_id}`),
