@@ -139,6 +139,24 @@ describe('ranges and versions', () => {
   });
 });
 
+describe('text previews', () => {
+  it('answers a request for JSON with the text of the file, cut at the limit without cutting a character', async () => {
+    const preview = await app.inject({
+      url: '/api/workspace/file?session_id=s1&path=src/app.py',
+      headers: { accept: 'application/json' },
+    });
+    expect(preview.json()).toMatchObject({ text: 'print(1)\n', truncated: false, size: 9, limit: 1048576 });
+
+    // One byte short of the limit, then a character of three bytes across it.
+    writeFileSync(join(base, 'main', 'long.txt'), `${'a'.repeat(1048575)}中文`);
+    const long = (
+      await app.inject({ url: '/workspace/s1/long.txt', headers: { accept: 'application/json' } })
+    ).json();
+    expect(long).toMatchObject({ truncated: true, size: 1048581 });
+    expect(long.text).toBe('a'.repeat(1048575));
+  });
+});
+
 describe('downloads', () => {
   it.each([
     ['/api/workspace/download?session_id=s1&path=src%2Fapp.py', 'app.py', 'print(1)\n'],

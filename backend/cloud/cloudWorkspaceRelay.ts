@@ -18,7 +18,7 @@ export interface CloudWorkspaceRelayOptions {
 const ANSWER_HEAD_DEADLINE_MS = 30_000;
 
 /** Headers of the page that the cloud computer's workspace routes read. */
-const SENT_HEADERS = ['content-type', 'if-match', 'range', 'if-range'];
+const SENT_HEADERS = ['accept', 'content-type', 'if-match', 'range', 'if-range'];
 /** Headers of the cloud computer's answer that the page reads, and those that keep a file inert. */
 const ANSWERED_HEADERS = [
   'content-type',
