@@ -1,12 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountService } from '../services/account/accountService.ts';
-import { launchAccountShell } from '../test-support/accountShell.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
-import { startCloudComputer } from '../test-support/cloudComputer.ts';
+import { launchCloudAccountApp, type CloudAccountApp } from '../test-support/cloudAccountApp.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
-import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 
 /**
  * A conversation on the account's cloud computer in the running app: its files from a message link and
@@ -19,10 +16,8 @@ const CONVERSATION = { id: 'cloud_conv_workspace', title: '云端实验记录' }
 const FIRST = '# 实验记录\n\n第一版结论。\n';
 const SECOND = '# 实验记录\n\n第二版结论。\n';
 
-let service: Awaited<ReturnType<typeof startAccountService>>;
+let app: CloudAccountApp;
 let cloud: RunningBackend;
-let shell: RunningShell;
-let browser: Browser;
 let page: Page;
 
 const write = (path: string, content: string) => [
@@ -59,11 +54,8 @@ const previewOf = (pane: Locator) => pane.locator('.velto-drawer-preview-pane').
 const twoCharacters = (label: string) => new RegExp(`^${label[0]}\\s?${label[1]}$`);
 
 beforeAll(async () => {
-  service = await startAccountService({
-    accounts: [{ username: ACCOUNT, phone: '13800000051', password: PASSWORD }],
-  });
-  cloud = await startCloudComputer(
-    ACCOUNT,
+  app = await launchCloudAccountApp(
+    { username: ACCOUNT, phone: '13800000051', password: PASSWORD },
     {
       ...CONVERSATION,
       question: '整理实验记录',
@@ -76,20 +68,13 @@ beforeAll(async () => {
       ],
       answer: ['报告见 [report.md](report.md)', '，数据在 data/plate.csv。'],
     },
-    service.origin,
   );
-  ({ shell, browser, page } = await launchAccountShell(service, {
-    env: { VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
-  }));
+  ({ cloud, page } = app);
   await submitPasswordLogin(page, ACCOUNT, PASSWORD);
   await page.getByRole('button', { name: `已登录：${ACCOUNT}` }).waitFor({ timeout: 30_000 });
 }, 120_000);
 reportPageOnFailure(() => page);
-afterAll(async () => {
-  await closeShell(shell, browser);
-  await cloud?.stop();
-  await service?.close();
-});
+afterAll(() => app?.close());
 
 describe('a cloud conversation’s files and workspace in the running app', () => {
   it(
