@@ -206,6 +206,20 @@ describe('checkpoints', () => {
     expect((await restore('ckpt-00000000-0000-0000-0000-000000000000')).statusCode).toBe(404);
   });
 
+  it('reports a save that a stop of the backend interrupted as failed, not as still saving', async () => {
+    const db = openDatabase(join(base, 'db'));
+    db.prepare(
+      "INSERT INTO workspace_checkpoint_state (session_id, state, error, updated_at) VALUES ('s1', 'saving', '', 1)",
+    ).run();
+    const restarted = createWorkspaceCheckpoints({
+      db,
+      content: createContentStore(join(base, 'content')),
+      workspaceOf: (id) => folders(id)[0]!,
+      now: () => 2,
+    });
+    expect(restarted.status('s1')).toMatchObject({ state: 'failed', error: expect.any(String) });
+  });
+
   it('answers a change whose checkpoint failed as made but not saved', async () => {
     const failing: WorkspaceCheckpoints = {
       ...realCheckpoints(),

@@ -86,6 +86,10 @@ export function createWorkspaceCheckpoints(options: {
   const readState = db.prepare<[string], { state: CheckpointStatus['state']; error: string }>(
     'SELECT state, error FROM workspace_checkpoint_state WHERE session_id = ?',
   );
+  // A save that was running when the backend stopped never finished.
+  db.prepare("UPDATE workspace_checkpoint_state SET state = 'failed', error = ? WHERE state = 'saving'").run(
+    '保存被中断，请重新保存',
+  );
 
   /** Digests of files already kept, by the file's identity, so an unchanged file is not read again. */
   const known = new Map<string, string>();
