@@ -15,6 +15,8 @@ const PASSWORD = 'cloudlab-password';
 const CONVERSATION = { id: 'cloud_conv_workspace', title: '云端实验记录' };
 const FIRST = '# 实验记录\n\n第一版结论。\n';
 const SECOND = '# 实验记录\n\n第二版结论。\n';
+const MARK =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8"/></svg>';
 
 let app: CloudAccountApp;
 let cloud: RunningBackend;
@@ -65,6 +67,7 @@ beforeAll(async () => {
         write('report.md', SECOND),
         save('report.md'),
         write('data/plate.csv', 'plate,colonies\nA,42\n'),
+        write('mark.svg', MARK),
       ],
       answer: ['报告见 [report.md](report.md)', '，数据在 data/plate.csv。'],
     },
@@ -100,6 +103,13 @@ describe('a cloud conversation’s files and workspace in the running app', () =
     async () => {
       await go('#/workspace');
       await expect.poll(() => workspaceRow('report.md').count(), { timeout: 30_000 }).toBe(1);
+      // A picture's thumbnail is loaded by its relayed address alone.
+      const thumbnail = workspaceRow('mark.svg').locator('img');
+      await expect
+        .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), {
+          timeout: 20_000,
+        })
+        .toBe(8);
       const editor = page.getByRole('dialog', { name: '编辑 report.md' });
       const text = editor.getByRole('textbox', { name: '文件内容' });
 

@@ -15,7 +15,7 @@ export interface CloudAccount {
  * the shell that reaches it. `close` ends them all; a start that fails ends what it had started.
  */
 export async function launchCloudAccountApp(account: CloudAccount, conversation: CloudConversation) {
-  const service = await startAccountService({ accounts: [account] });
+  const service = await startAccountService({ testControl: true, accounts: [account] });
   let cloud: Awaited<ReturnType<typeof startCloudComputer>> | undefined;
   try {
     cloud = await startCloudComputer(account.username, conversation, service.origin);
