@@ -10,6 +10,8 @@ let cloud: TestInstance;
 let local: FastifyInstance;
 let sessionId: string;
 let workspace: string;
+/** The addresses the relay asked the cloud computer for. */
+const relayed: string[] = [];
 
 beforeAll(async () => {
   cloud = await startTestInstance({ kind: 'serve', role: 'cloud' } as never, {
@@ -17,10 +19,12 @@ beforeAll(async () => {
   });
   sessionId = (await cloud.request('/api/new', { body: {} })).body.session_id;
   local = Fastify();
-  await cloudWorkspaceRelayRoutes({
-    cloud: createCloudComputerLink(cloud.credentialFile),
-    signedInUser: () => 'u1',
-  })(local);
+  const link = createCloudComputerLink(cloud.credentialFile);
+  const stream: typeof link.stream = (path, signal, init) => {
+    relayed.push(path);
+    return link.stream(path, signal, init);
+  };
+  await cloudWorkspaceRelayRoutes({ cloud: { ...link, stream }, signedInUser: () => 'u1' })(local);
   // The cloud computer names each file of a listing by its place in the workspace.
   const listing = await cloud.request(`/api/workspace/files?session_id=${sessionId}`);
   workspace = listing.body.root;
@@ -137,6 +141,12 @@ describe('a cloud conversation’s workspace through this computer', () => {
       .checkpoints.map((checkpoint: { reason: string }) => checkpoint.reason);
     expect(reasons.slice(0, 3)).toEqual(['restore', 'before_restore', 'manual']);
     expect((await workspaceRequest('GET', 'checkpoint')).json()).toMatchObject({ state: 'saved' });
+  });
+
+  it('keeps this computer’s API token out of what it sends the cloud computer', async () => {
+    const answer = await workspaceRequest('GET', 'checkpoint', { velto_api_token: 'local-secret' });
+    expect(answer.statusCode).toBe(200);
+    expect(relayed.at(-1)).toBe(`/api/workspace/checkpoint?session_id=${sessionId}`);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { TOKEN_QUERY_KEY } from '../accessGuard.ts';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
 import { withRawBodies } from '../api/workspaceFiles.ts';
 import { responseClosedSignal } from '../events/directStream.ts';
@@ -150,7 +151,12 @@ export function cloudWorkspaceRelayRoutes({ cloud, signedInUser }: CloudWorkspac
         if (!WORKSPACE_ENDPOINT.test(endpoint)) {
           return reply.code(404).send({ error: 'not a workspace endpoint', code: 'NOT_FOUND' });
         }
-        const { username: named, ...rest } = request.query as Record<string, unknown>;
+        // This computer's API token stays here: the cloud computer has its own.
+        const {
+          username: named,
+          [TOKEN_QUERY_KEY]: _token,
+          ...rest
+        } = request.query as Record<string, unknown>;
         try {
           requireAccount(signedInUser(), typeof named === 'string' ? named : undefined);
           const search = new URLSearchParams(
