@@ -18,6 +18,9 @@ export const ADDRESS_TOKEN_ROUTES: ReadonlySet<string> = new Set([
   '/api/literature/assets/:id/file',
   // The cloud library's files, relayed; the relay serves every literature route of the cloud computer.
   '/api/cloud-computer/literature',
+  // A cloud conversation's files and its projects' files, relayed.
+  '/api/cloud-computer/file',
+  '/api/cloud-computer/project-file',
   '/api/terminal/ws',
   '/api/cloud-computer/terminal/ws',
 ]);

@@ -75,6 +75,16 @@ import { sessionPresenceRoutes } from './api/sessionPresence.ts';
 import { sessionLogsRoutes } from './api/sessionLogs.ts';
 import { workspaceFileRoutes, type WorkspaceFolders } from './api/workspaceFiles.ts';
 import { guardDataFolders } from './workspace/dataFolders.ts';
+import { workspaceWriteRoutes } from './api/workspaceWrites.ts';
+import { savedArtifactRoutes } from './artifacts/savedArtifactRoutes.ts';
+import { createSavedArtifactStore } from './artifacts/savedArtifactStore.ts';
+import { createSavedArtifactTool } from './artifacts/savedArtifactTool.ts';
+import { createUnconnectedAccountHosts } from './cloud/accountHosts/accountHostConnections.ts';
+import { createAccountHostDirectory } from './cloud/accountHosts/accountHostDirectory.ts';
+import { createAccountHostRequests } from './cloud/accountHosts/accountHostRequests.ts';
+import { relayedAccountHosts } from './cloud/accountHosts/relayedAccountHosts.ts';
+import { cloudWorkspaceRelayRoutes } from './cloud/cloudWorkspaceRelay.ts';
+import { createWorkspaceCheckpoints } from './workspace/workspaceCheckpoints.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from './cloud/cloudSSHDirectoryRoutes.ts';
@@ -134,7 +144,7 @@ import { createBioNotebook } from './bio/bioNotebook.ts';
 import { bioProfiles, BIO_BETA_PROFILE } from './bio/bioProfiles.ts';
 import { bioRoutes } from './bio/bioRoutes.ts';
 import { probeBioRuntime, type BioRuntimeState } from './bio/bioRuntimeProbe.ts';
-import { createContentStore } from './bio/contentStore.ts';
+import { createContentStore } from './storage/contentStore.ts';
 import { createNotebookStore } from './bio/notebookStore.ts';
 import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
 import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
@@ -375,6 +385,24 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     children,
   });
   const browserRelay = createInAppBrowserRelay({ clock });
+  const workspaceContent = createContentStore(join(home, 'workspace-content'));
+  const savedArtifacts = createSavedArtifactStore({
+    db,
+    content: workspaceContent,
+    sessionFolders: (sessionId) => sessions.folders(sessionId),
+    now: clock,
+  });
+  // The cloud computer's workspaces may be reclaimed, so it keeps checkpoints of them; this computer's
+  // files are as durable as its disk.
+  const checkpoints =
+    command.role === 'cloud'
+      ? createWorkspaceCheckpoints({
+          db,
+          content: workspaceContent,
+          workspaceOf: (sessionId) => sessions.folders(sessionId)[0]!,
+          now: clock,
+        })
+      : undefined;
   const agentLoop = createAgentLoop({
     sessions,
     toolbox: createToolbox(
@@ -391,6 +419,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
         }),
         ...createInAppBrowserTools(browserRelay),
+        createSavedArtifactTool(savedArtifacts),
         ...createScheduleTools({
           schedules,
           thisComputer,
@@ -442,6 +471,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+  // The cloud computer keeps the account's SSH hosts; this computer hands requests for them to it.
+  const accountHostDirectory =
+    command.role === 'cloud' ? createAccountHostDirectory({ db, secrets, now: clock }) : undefined;
+  const accountHostConnections = createUnconnectedAccountHosts();
+  const accountHosts = accountHostDirectory
+    ? createAccountHostRequests({ directory: accountHostDirectory, connections: accountHostConnections })
+    : relayedAccountHosts(cloudComputer);
   const sshDiagnostics = createSSHDiagnostics({ version: environment.version });
   const sshPassword = (deviceID: string) => secrets.get(sshPasswordSecret(deviceID));
   const sshSteps = command.testControl ? createSSHStepHolds() : undefined;
@@ -560,7 +596,15 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       catalogNoticeRoutes({ registry }),
       inAppBrowserRoutes(browserRelay),
       catalogVersionRoutes(),
-      backendInfoRoutes({ version: environment.version, capabilities: { literature: true } }),
+      backendInfoRoutes({
+        version: environment.version,
+        capabilities: {
+          literature: true,
+          workspace_writes: true,
+          workspace_artifacts: true,
+          workspace_checkpoints: checkpoints !== undefined,
+        },
+      }),
       sessionRoutes({
         sessions,
         projects,
@@ -589,8 +633,16 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
             signedInUser: () => providers.pelmoraSession().username,
           }),
       ...(command.role === 'cloud'
+        ? []
+        : [
+            cloudWorkspaceRelayRoutes({
+              cloud: cloudComputer,
+              signedInUser: () => providers.pelmoraSession().username,
+            }),
+          ]),
+      ...(accountHostDirectory
         ? [
-            cloudSSHDirectoryRoutes(),
+            cloudSSHDirectoryRoutes({ directory: accountHostDirectory, connections: accountHostConnections }),
             cloudTerminalRoutes(
               createCloudTerminals({ spawn, sessionFolder: (sessionId) => sessions.folders(sessionId)[0]! }),
             ),
@@ -664,6 +716,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         secrets,
         testControl: command.testControl,
         ...(sshSteps ? { sshSteps } : {}),
+        accountHosts,
       }),
       resourceFileRoutes({ registry: devices, refs: createResourceRefs(), endpoints: peers.endpoint }),
       remoteControlRoutes({ settings }),
@@ -703,6 +756,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       workspaceFileRoutes(conversationFolders),
       conversationFolderRoutes(conversationFolders),
+      workspaceWriteRoutes({
+        sessionFolders: (sessionId) => sessions.folders(sessionId),
+        ...(checkpoints && { checkpoints }),
+      }),
+      savedArtifactRoutes(savedArtifacts),
       // The folder pickers of other computers browse this user's home folder.
       directoryRoutes({ root: environment.userHome }),
       sessionRecoveryRoutes({ db, activeRoot: storeRoot, configuredRoot: () => configuredStoreRoot(home) }),

@@ -79,7 +79,8 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     origin: (origin, done) => done(null, origin !== undefined && allowedOrigins.has(origin)),
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    exposedHeaders: ['X-Velto-Request-ID'],
+    // The workspace page reads a file's version from its reply to change the file only at that version.
+    exposedHeaders: ['X-Velto-Request-ID', 'ETag'],
     maxAge: 600,
   });
   app.addHook('onRequest', async (request, reply) => {

@@ -1,24 +1,19 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountService } from '../services/account/accountService.ts';
-import { launchAccountShell } from '../test-support/accountShell.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
-import { startCloudComputer } from '../test-support/cloudComputer.ts';
+import { launchCloudAccountApp, type CloudAccountApp } from '../test-support/cloudAccountApp.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
-import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 import { windowBackendJSON } from '../test-support/windowBackend.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const ACCOUNT = 'steerer';
 const PASSWORD = 'steer-password';
 
-let service: Awaited<ReturnType<typeof startAccountService>>;
+let app: CloudAccountApp;
 let cloud: RunningBackend;
-let shell: RunningShell;
-let browser: Browser;
 let page: Page;
 
 interface StoredMessage {
@@ -39,7 +34,7 @@ const cloudJSON = async <T>(path: string, init?: RequestInit) =>
 
 /** The hosted model's hold on its answers: set, read or released. */
 const modelHold = async (method: 'POST' | 'GET' | 'DELETE') =>
-  (await (await fetch(`${service.origin}/control/model-hold`, { method })).json()) as { waiting: number };
+  (await (await fetch(`${app.service.origin}/control/model-hold`, { method })).json()) as { waiting: number };
 
 const composer = () => page.getByRole('textbox', { name: '研究问题输入框' });
 const userRows = () => page.locator('.velto-user-text').allInnerTexts();
@@ -96,18 +91,11 @@ const storedUserMessages = async (sessionId: string) =>
     .map((message) => [message.content, message.client_message_id]);
 
 beforeAll(async () => {
-  service = await startAccountService({
-    testControl: true,
-    accounts: [{ username: ACCOUNT, phone: '13800000032', password: PASSWORD }],
-  });
-  cloud = await startCloudComputer(
-    ACCOUNT,
+  app = await launchCloudAccountApp(
+    { username: ACCOUNT, phone: '13800000032', password: PASSWORD },
     { id: 'cloud_conv_steer_seed', title: '已有的云端对话', question: '你好', answer: ['你好', '！'] },
-    service.origin,
   );
-  ({ shell, browser, page } = await launchAccountShell(service, {
-    env: { VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
-  }));
+  ({ cloud, page } = app);
   await mkdir(ARTIFACTS, { recursive: true });
   await submitPasswordLogin(page, ACCOUNT, PASSWORD);
   await page.getByRole('button', { name: `已登录：${ACCOUNT}` }).waitFor({ timeout: 20_000 });
@@ -117,11 +105,7 @@ afterEach(async () => {
   await modelHold('DELETE');
   await cloud.request('/__control/faults', { method: 'DELETE' });
 });
-afterAll(async () => {
-  await closeShell(shell, browser);
-  await cloud?.stop();
-  await service?.close();
-});
+afterAll(() => app?.close());
 
 describe('steering a queued message into a turn on the cloud computer, in the running app', () => {
   it('folds the message into the running cloud turn once the cloud run applies it', async () => {

@@ -1,22 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAccountService } from '../services/account/accountService.ts';
-import { launchAccountShell } from '../test-support/accountShell.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
-import { startCloudComputer } from '../test-support/cloudComputer.ts';
+import { launchCloudAccountApp, type CloudAccountApp } from '../test-support/cloudAccountApp.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
-import { closeShell, type RunningShell } from '../test-support/shellProcess.ts';
 import { windowBackendJSON } from '../test-support/windowBackend.ts';
 
 const ACCOUNT = 'uploader';
 const PASSWORD = 'upload-password';
 const SEEDED = 'cloud_conv_seeded';
 
-let service: Awaited<ReturnType<typeof startAccountService>>;
+let app: CloudAccountApp;
 let cloud: RunningBackend;
-let shell: RunningShell;
-let browser: Browser;
 let page: Page;
 
 interface CloudSession {
@@ -42,30 +37,14 @@ const cloudSessions = async () =>
   (await cloudJSON<{ sessions: CloudSession[] }>('/api/sessions')).sessions.map((session) => session.id);
 
 beforeAll(async () => {
-  service = await startAccountService({
-    testControl: true,
-    accounts: [{ username: ACCOUNT, phone: '13800000031', password: PASSWORD }],
-  });
-  cloud = await startCloudComputer(
-    ACCOUNT,
-    {
-      id: SEEDED,
-      title: '已有的云端对话',
-      question: '你好',
-      answer: ['你好', '！'],
-    },
-    service.origin,
+  app = await launchCloudAccountApp(
+    { username: ACCOUNT, phone: '13800000031', password: PASSWORD },
+    { id: SEEDED, title: '已有的云端对话', question: '你好', answer: ['你好', '！'] },
   );
-  ({ shell, browser, page } = await launchAccountShell(service, {
-    env: { VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.readyFile },
-  }));
+  ({ cloud, page } = app);
 }, 120_000);
 reportPageOnFailure(() => page);
-afterAll(async () => {
-  await closeShell(shell, browser);
-  await cloud?.stop();
-  await service?.close();
-});
+afterAll(() => app?.close());
 
 describe('a file added to a draft on the cloud computer, in the running app', () => {
   it('uploads into a conversation made on the cloud computer, goes with the message, and the draft adopts that conversation', async () => {

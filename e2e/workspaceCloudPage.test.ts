@@ -53,6 +53,14 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
   await page.route(`${site.url}/api/workspace/**`, answer);
+  // The serving computer says which workspace actions it serves; the page offers only those.
+  await page.route(`${site.url}/api/backend`, (route) =>
+    route.fulfill({
+      json: {
+        api_capabilities: { workspace_writes: true, workspace_checkpoints: true, workspace_artifacts: true },
+      },
+    }),
+  );
 }, 120_000);
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { startAccountService } from '../services/account/accountService.ts';
 export async function startAccountStandIn(usernames: string[]) {
   const service = await startAccountService({
     accounts: usernames.map((username) => ({ username, phone: '', password: 'pw' })),
+    testControl: true,
   });
   return {
     origin: service.origin,

@@ -9,6 +9,10 @@ export interface BackendRunRequest {
   /** The answer, streamed as two parts with a pause between, so a test can look at it mid-run. */
   answer: [string, string];
   pauseMs: number;
+  /** Where the turn says it runs, as a page's turn names it; the backend's own default without one. */
+  executionTarget?: 'local' | 'cloud';
+  /** Model turns before the answer, each calling tools (steps of the scripted model). */
+  toolTurns?: Record<string, unknown>[][];
 }
 
 /** Starts a run the way one of the backend's own channels would, with a scripted two-part answer. */
@@ -22,6 +26,7 @@ export async function startBackendRun(backend: RunningBackend, run: BackendRunRe
   const [first, rest] = run.answer;
   await post('/__control/scripted-model/scripts', {
     turns: [
+      ...(run.toolTurns ?? []),
       [
         { type: 'text', text: first },
         { type: 'delay', ms: run.pauseMs },
@@ -36,5 +41,6 @@ export async function startBackendRun(backend: RunningBackend, run: BackendRunRe
     session_title: run.title,
     message: run.message,
     attachments: [],
+    ...(run.executionTarget && { execution_target: run.executionTarget }),
   });
 }

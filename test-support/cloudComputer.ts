@@ -6,6 +6,8 @@ export interface CloudConversation {
   title: string;
   question: string;
   answer: [string, string];
+  /** Tool calls the agent makes before it answers, one model turn each; they run without asking. */
+  toolTurns?: Record<string, unknown>[][];
 }
 
 /**
@@ -45,6 +47,14 @@ export async function startCloudComputer(
     },
   });
   if (hostedModelService) await signInToHostedModels(cloud, hostedModelService, accountId);
+  if (conversation.toolTurns) {
+    const saved = await cloud.request('/api/desktop/settings', {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ permission_mode: 'full' }),
+    });
+    if (!saved.ok) throw new Error(`the cloud computer refused the permission mode: ${saved.status}`);
+  }
   const run = await startBackendRun(cloud, {
     origin: 'detached',
     opId: `cloud-${conversation.id}`,
@@ -53,14 +63,16 @@ export async function startCloudComputer(
     message: conversation.question,
     answer: conversation.answer,
     pauseMs: 0,
+    // As every turn the pages send to the cloud computer, it names the cloud as where it runs.
+    executionTarget: 'cloud',
+    ...(conversation.toolTurns && { toolTurns: conversation.toolTurns }),
   });
   if (!run.ok) throw new Error(`the cloud run did not start: ${run.status}`);
   const deadline = Date.now() + 30_000;
+  const answered = JSON.stringify(conversation.answer.join('')).slice(1, -1);
   while (Date.now() < deadline) {
-    const history = (await (await cloud.request(`/api/sessions/${conversation.id}/messages`)).json()) as {
-      total?: number;
-    };
-    if ((history.total ?? 0) >= 2) return cloud;
+    const history = await (await cloud.request(`/api/sessions/${conversation.id}/messages`)).text();
+    if (history.includes(answered)) return cloud;
     await new Promise((next) => setTimeout(next, 100));
   }
   await cloud.stop();

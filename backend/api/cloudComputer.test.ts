@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -193,25 +193,6 @@ describe('cloud computer relay', () => {
     const { session_id: id, account_id: account } = reply.json();
     expect(account).toBe('acct_1');
     expect(cloud.sessions.record(id)?.project).toMatchObject({ project_id: 'p1', project_title: '云项目' });
-  });
-
-  it('puts an upload into the cloud workspace create-only, bytes unchanged', async () => {
-    const { cloud, localApp } = await setup();
-    const made = cloud.sessions.create({ title: '上传' });
-    const upload = (body: Buffer, ifMatch = 'missing') =>
-      localApp.inject({
-        method: 'PUT',
-        url: `/api/cloud-computer/workspace/file?session_id=${made.id}&path=uploads%2Fa-b.bin&username=u1`,
-        headers: { 'content-type': 'application/json', 'if-match': ifMatch },
-        payload: body,
-      });
-    const bytes = Buffer.from([0, 1, 2, 255, 123]);
-    const first = await upload(bytes);
-    expect(first.statusCode).toBe(200);
-    expect(first.json()).toMatchObject({ saved: true, path: 'uploads/a-b.bin', size: 5 });
-    expect(readFileSync(join(cloud.sessions.folders(made.id)[0]!, 'uploads', 'a-b.bin'))).toEqual(bytes);
-    expect((await upload(Buffer.from('again'))).statusCode).toBe(412);
-    expect((await upload(Buffer.from('free'), '*')).statusCode).toBe(412);
   });
 
   it.each([['none'], ['foreign']] as const)(

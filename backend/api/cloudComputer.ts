@@ -7,9 +7,9 @@ import { lazySchema } from '../lazySchema.ts';
 import type { SessionStore } from '../sessions/sessionStore.ts';
 import type { StoredMessage } from '../sessions/storedHistory.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
-import { WORKSPACE_UPLOAD_LIMIT_BYTES } from '../workspace/workspaceUpload.ts';
+import { readRelayBody } from '../cloud/relayBody.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
-import { requireCreateOnly, withRawBodies } from './workspaceFiles.ts';
+import { withRawBodies } from './workspaceFiles.ts';
 
 export interface CloudComputerRoutesOptions {
   cloud: CloudComputerLink;
@@ -59,14 +59,6 @@ const relayBody = lazySchema(() =>
   }),
 );
 
-const uploadQuery = lazySchema(() =>
-  z.object({
-    session_id: z.string().regex(/^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/, 'not a session id'),
-    path: z.string().min(1).max(4096),
-    username: z.string().max(200).optional(),
-  }),
-);
-
 const UPLOAD_DEADLINE_MS = 120_000;
 
 const libraryQuery = lazySchema(() =>
@@ -102,19 +94,6 @@ export function isLiteraturePath(path: string): boolean {
 }
 
 const LIBRARY_HEADERS = ['content-type', 'idempotency-key'];
-
-/** The whole body, refused once it passes the upload limit. */
-async function boundedBody(body: Readable | undefined): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of body ?? []) {
-    size += (chunk as Buffer).length;
-    if (size > WORKSPACE_UPLOAD_LIMIT_BYTES)
-      throw new OpenRefusal(413, 'FILE_TOO_LARGE', 'The file is too large');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
-}
 
 class OpenRefusal extends Error {
   constructor(
@@ -235,29 +214,6 @@ export function cloudComputerRoutes({ cloud, sessions, signedInUser }: CloudComp
       }
     });
 
-    // A file of a cloud conversation goes into the cloud computer's workspace, create-only as here.
-    await withRawBodies(app, (scope) => {
-      scope.put('/api/cloud-computer/workspace/file', async (request, reply) => {
-        const query = parseInput(uploadQuery, request.query, 'upload');
-        requireCreateOnly(request);
-        try {
-          const bytes = await boundedBody(request.body as Readable | undefined);
-          const search = new URLSearchParams({ session_id: query.session_id, path: query.path });
-          const answer = await cloud.request({
-            method: 'PUT',
-            path: `/api/workspace/file?${search}`,
-            headers: { 'If-Match': 'missing' },
-            bytes,
-            timeoutMs: UPLOAD_DEADLINE_MS,
-          });
-          const type = answer.headers.get('content-type') ?? 'application/json';
-          return reply.code(answer.status).type(type).send(answer.body);
-        } catch (error) {
-          return sendFailure(reply, error);
-        }
-      });
-    });
-
     // The cloud library: literature paths only, for the account this computer is signed in to.
     await withRawBodies(app, (scope) => {
       scope.all('/api/cloud-computer/literature', async (request, reply) => {
@@ -285,7 +241,7 @@ export function cloudComputerRoutes({ cloud, sessions, signedInUser }: CloudComp
           const bytes =
             method === 'GET' || method === 'HEAD'
               ? undefined
-              : await boundedBody(request.body as Readable | undefined);
+              : await readRelayBody(request.body as Readable | undefined);
           const answer = await cloud.request({
             method,
             path: query.path,

@@ -69,6 +69,7 @@ const backendRunSchema = lazySchema(() =>
       session_title: true,
       model: true,
       attachments: true,
+      execution_target: true,
     })
     .extend({ origin: z.enum(BACKEND_RUN_ORIGINS), browser_consent: z.boolean().default(false) }),
 );

@@ -16,6 +16,7 @@ import { Readable } from 'node:stream';
 import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
 import { PeerFailure } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
+import type { AccountHostRequests, HostAnswer } from '../cloud/accountHosts/accountHostRequests.ts';
 
 const port = lazySchema(() => z.number().int().min(1).max(65535));
 const sshHostFields = lazySchema(() => ({
@@ -80,9 +81,12 @@ export function remoteRoutes(options: {
   secrets: SecretsFile;
   testControl: boolean;
   sshSteps?: SSHStepHolds;
+  /** Where the account's SSH hosts (ids beginning "ssh:cloud:") are answered instead of the registry. */
+  accountHosts?: AccountHostRequests;
 }): RouteFamily {
-  const { registry, observations, secrets } = options;
+  const { registry, observations, secrets, accountHosts } = options;
   const { peers, connections } = observations;
+  const answer = (reply: FastifyReply, { status, body }: HostAnswer) => reply.code(status).send(body);
   const listed = (device: StoredDevice, connect = false) => listedDevice(device, observations, connect);
   /** A stored password replaces the last one; an empty one leaves it in place, as the edit form promises. */
   const keepPassword = (deviceID: string, password: string | undefined) => {
@@ -94,14 +98,18 @@ export function remoteRoutes(options: {
       for (const stream of openStreams) stream.abort();
     });
 
-    app.get<{ Querystring: { ssh_only?: string; refresh?: string } }>(
+    app.get<{ Querystring: { ssh_only?: string; refresh?: string; directory_only?: string } }>(
       '/api/remote/devices',
-      async (request) =>
-        listDevices(registry, {
+      async (request, reply) => {
+        if (request.query.directory_only === '1' && accountHosts?.directory) {
+          return answer(reply, await accountHosts.directory());
+        }
+        return listDevices(registry, {
           sshOnly: request.query.ssh_only === '1',
           refresh: request.query.refresh === '1',
           observations,
-        }),
+        });
+      },
     );
 
     app.post<IdParams>('/api/remote/devices/:id/proxy', async (request, reply) => {
@@ -186,6 +194,7 @@ export function remoteRoutes(options: {
     });
 
     app.post('/api/remote/ssh/hosts', async (request, reply) => {
+      if (accountHosts?.create) return answer(reply, await accountHosts.create(request.body));
       const reconnect = sshReconnect.safeParse(request.body);
       if (reconnect.success) {
         const known = registry.findSSHAlias(reconnect.data.alias);
@@ -208,6 +217,7 @@ export function remoteRoutes(options: {
 
     app.patch<IdParams>('/api/remote/ssh/hosts/:id', async (request, reply) => {
       const id = checkedID(request.params.id);
+      if (id && accountHosts?.owns(id)) return answer(reply, await accountHosts.update(id, request.body));
       const input = sshHostChange.safeParse(request.body);
       if (!id || !input.success) return badRequest(reply, 'invalid SSH host');
       try {
@@ -226,6 +236,7 @@ export function remoteRoutes(options: {
 
     app.delete<IdParams>('/api/remote/ssh/hosts/:id', async (request, reply) => {
       const id = checkedID(request.params.id);
+      if (id && accountHosts?.owns(id)) return answer(reply, await accountHosts.remove(id, request.body));
       if (!id || !(await registry.deleteSSHHost(id))) {
         return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
       }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -103,60 +103,57 @@ describe('file bytes', () => {
   });
 });
 
-describe('uploads', () => {
-  const put = (path: string, body: string | Buffer, headers: Record<string, string> = {}) =>
-    app.inject({
-      method: 'PUT',
-      url: `/api/workspace/file?session_id=s1&path=${encodeURIComponent(path)}`,
-      headers: { 'content-type': 'application/json', 'if-match': 'missing', ...headers },
-      payload: body,
-    });
+describe('ranges and versions', () => {
+  const url = '/api/workspace/file?session_id=s1&path=src/app.py';
+  const ask = (headers: Record<string, string>, method: 'GET' | 'HEAD' = 'GET') =>
+    app.inject({ method, url, headers });
 
-  it('creates the file and its folders, storing the bytes as sent whatever their declared type', async () => {
-    const response = await put('uploads/u1-data.json', '{"a": 1}');
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ saved: true, path: 'uploads/u1-data.json', size: 8 });
-    const stored = await get('/api/workspace/file?session_id=s1&path=uploads/u1-data.json');
-    expect(stored.body).toBe('{"a": 1}');
-    const into = await put('.velto-folders/1/upload.txt', 'x');
-    expect(into.json()).toMatchObject({ path: '.velto-folders/1/upload.txt' });
-  });
+  it('answers a single range with its bytes, and the whole file when the range cannot be used', async () => {
+    const head = await ask({}, 'HEAD');
+    expect(head.statusCode).toBe(200);
+    expect(head.body).toBe('');
+    expect(head.headers).toMatchObject({ 'accept-ranges': 'bytes', 'content-length': '9' });
+    const etag = head.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
 
-  it('never replaces a file, and leaves no temporary file behind', async () => {
-    expect((await put('uploads/once.txt', 'first')).statusCode).toBe(200);
-    const second = await put('uploads/once.txt', 'second');
-    expect(second.statusCode).toBe(412);
-    expect(second.json()).toMatchObject({ code: 'FILE_EXISTS' });
-    expect((await get('/api/workspace/file?session_id=s1&path=uploads/once.txt')).body).toBe('first');
-    const listing = (await get('/api/workspace/files?session_id=s1&path=uploads')).json();
-    expect(listing.files.map((entry: { name: string }) => entry.name).sort()).toEqual([
-      'once.txt',
-      'u1-data.json',
-    ]);
-  });
+    const part = await ask({ range: 'bytes=2-5' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe('bytes 2-5/9');
+    expect(part.body).toBe('int(');
+    expect((await ask({ range: 'bytes=-3' })).body).toBe('1)\n');
+    expect((await ask({ range: 'bytes=2-5', 'if-range': etag })).statusCode).toBe(206);
 
-  it.each([
-    ['a link at the target', 'escape.txt', {}, 412],
-    ['a linked folder that leaves the workspace', 'out/new.txt', {}, 400],
-    ['a path that climbs', 'uploads/../../x.txt', {}, 400],
-    ['a request without the create-only precondition', 'uploads/free.txt', { 'if-match': '*' }, 412],
-  ])('refuses %s', async (_case, path, headers, status) => {
-    symlinkSync(base, join(base, 'main', 'out'), 'dir');
-    try {
-      const response = await put(path, 'payload', headers as Record<string, string>);
-      expect(response.statusCode).toBe(status);
-    } finally {
-      rmSync(join(base, 'main', 'out'));
+    const wholeFile: Record<string, string>[] = [
+      { range: 'bytes=0-1,4-5' },
+      { range: 'lines=1-2' },
+      { range: 'bytes=2-5', 'if-range': '"old"' },
+    ];
+    for (const whole of wholeFile) {
+      const answer = await ask(whole);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).toBe('print(1)\n');
     }
-    expect(() => readFileSync(join(base, 'new.txt'))).toThrow();
-    expect(readFileSync(join(base, 'secret.txt'), 'utf8')).toBe('outside');
+    const beyond = await ask({ range: 'bytes=50-60' });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe('bytes */9');
   });
+});
 
-  it('confirms a checkpoint of a known session only', async () => {
-    const post = (id: string) =>
-      app.inject({ method: 'POST', url: `/api/workspace/checkpoint?session_id=${id}` });
-    expect((await post('s1')).json()).toEqual({ saved: true });
-    expect((await post('nope')).statusCode).toBe(404);
+describe('text previews', () => {
+  it('answers a request for JSON with the text of the file, cut at the limit without cutting a character', async () => {
+    const preview = await app.inject({
+      url: '/api/workspace/file?session_id=s1&path=src/app.py',
+      headers: { accept: 'application/json' },
+    });
+    expect(preview.json()).toMatchObject({ text: 'print(1)\n', truncated: false, size: 9, limit: 1048576 });
+
+    // One byte short of the limit, then a character of three bytes across it.
+    writeFileSync(join(base, 'main', 'long.txt'), `${'a'.repeat(1048575)}中文`);
+    const long = (
+      await app.inject({ url: '/workspace/s1/long.txt', headers: { accept: 'application/json' } })
+    ).json();
+    expect(long).toMatchObject({ truncated: true, size: 1048581 });
+    expect(long.text).toBe('a'.repeat(1048575));
   });
 });
 

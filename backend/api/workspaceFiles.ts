@@ -1,14 +1,12 @@
-import { createReadStream } from 'node:fs';
-import { basename } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
-import { contentTypeOf } from '../workspace/contentTypes.ts';
+import { sendWorkspaceFile } from '../workspace/fileResponse.ts';
 import { withSessionFileAddresses } from '../workspace/sessionFileAddresses.ts';
-import { createWorkspaceTree, NotFound } from '../workspace/workspaceTree.ts';
+import { createWorkspaceTree } from '../workspace/workspaceTree.ts';
 import { createWorkspaceFile } from '../workspace/workspaceUpload.ts';
 import { makeWorkspaceFolder, trashWorkspaceEntry } from '../workspace/workspaceMutations.ts';
 
@@ -30,11 +28,7 @@ async function answerError(reply: FastifyReply, error: unknown) {
   if (error instanceof z.ZodError) {
     return reply.code(400).send({ error: 'Invalid request', code: 'INVALID_REQUEST', detail: error.issues });
   }
-  if (error instanceof NotFound || error instanceof NotFoundError) {
-    return reply
-      .code(404)
-      .send({ error: error.message, code: error instanceof NotFoundError ? error.code : 'FILE_NOT_FOUND' });
-  }
+  if (error instanceof NotFoundError) return reply.code(404).send({ error: error.message, code: error.code });
   if (error instanceof RefusedError)
     return reply.code(error.status).send({ error: error.message, code: error.code });
   throw error;
@@ -52,6 +46,11 @@ export async function withRawBodies(app: FastifyInstance, register: (scope: Fast
   });
 }
 
+/** A request's raw body; an empty file arrives without a body to parse. */
+export function requestBody(request: FastifyRequest): Readable {
+  return (request.body as Readable | undefined) ?? Readable.from([]);
+}
+
 /**
  * Uploads are create-only: the page says so with "If-Match: missing" and any other precondition
  * is refused, so no upload ever replaces a file.
@@ -60,27 +59,6 @@ export function requireCreateOnly(request: FastifyRequest): void {
   if (request.headers['if-match'] !== 'missing') {
     throw new RefusedError('Uploads need the precondition If-Match: missing', 'PRECONDITION_REQUIRED', 412);
   }
-}
-
-/** Files come from the agent and from outside, so they are never run as this origin's pages: every answer is sandboxed and its type is not sniffed. */
-function sendFile(reply: FastifyReply, realPath: string, contentType = contentTypeOf(realPath)) {
-  return reply
-    .header('Content-Type', contentType)
-    .header('Content-Security-Policy', 'sandbox')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'no-store')
-    .send(createReadStream(realPath));
-}
-
-/** The same answer, saved by the browser under the file's own name instead of shown. */
-function sendDownload(reply: FastifyReply, realPath: string) {
-  const name = basename(realPath);
-  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
-  reply.header(
-    'Content-Disposition',
-    `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`,
-  );
-  return sendFile(reply, realPath, 'application/octet-stream');
 }
 
 /** Listings and bytes of the files of a session's or a project's folders, confined to those folders. */
@@ -102,23 +80,17 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
   };
 
   return async (app) => {
+    // A conversation's files are written by the workspace writes; a project's only get new files.
     await withRawBodies(app, (scope) => {
-      for (const [address, project] of [
-        ['/api/workspace/file', false],
-        ['/api/projects/:id/file', true],
-      ] as const) {
-        scope.put(address, async (request, reply) => {
-          try {
-            const { tree, path } = treeOf(request, project);
-            requireCreateOnly(request);
-            // An empty file arrives without a body to parse.
-            const body = (request.body as Readable | undefined) ?? Readable.from([]);
-            return await createWorkspaceFile(tree, path, body);
-          } catch (error) {
-            return answerError(reply, error);
-          }
-        });
-      }
+      scope.put('/api/projects/:id/file', async (request, reply) => {
+        try {
+          const { tree, path } = treeOf(request, true);
+          requireCreateOnly(request);
+          return await createWorkspaceFile(tree, path, requestBody(request));
+        } catch (error) {
+          return answerError(reply, error);
+        }
+      });
     });
     for (const [base, project] of [
       ['/api/workspace', false],
@@ -141,15 +113,6 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
         }
       });
     }
-    // Local files are durable once written, so a checkpoint only confirms that the workspace exists.
-    app.post('/api/workspace/checkpoint', async (request, reply) => {
-      try {
-        sessionTree(sessionQuery.parse(request.query).session_id);
-        return { saved: true };
-      } catch (error) {
-        return answerError(reply, error);
-      }
-    });
     app.get('/api/workspace/files', async (request, reply) => {
       try {
         const query = sessionQuery.parse(request.query);
@@ -169,7 +132,7 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     app.get('/api/workspace/file', async (request, reply) => {
       try {
         const query = sessionQuery.parse(request.query);
-        return sendFile(reply, sessionTree(query.session_id).file(query.path));
+        return sendWorkspaceFile(request, reply, sessionTree(query.session_id).file(query.path));
       } catch (error) {
         return answerError(reply, error);
       }
@@ -177,7 +140,11 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     app.get('/api/projects/:id/file', async (request, reply) => {
       try {
         const { id } = projectParams.parse(request.params);
-        return sendFile(reply, projectTree(id).file(projectQuery.parse(request.query).path));
+        return sendWorkspaceFile(
+          request,
+          reply,
+          projectTree(id).file(projectQuery.parse(request.query).path),
+        );
       } catch (error) {
         return answerError(reply, error);
       }
@@ -185,7 +152,9 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     app.get('/api/workspace/download', async (request, reply) => {
       try {
         const query = sessionQuery.parse(request.query);
-        return sendDownload(reply, sessionTree(query.session_id).file(query.path));
+        return sendWorkspaceFile(request, reply, sessionTree(query.session_id).file(query.path), {
+          download: true,
+        });
       } catch (error) {
         return answerError(reply, error);
       }
@@ -193,7 +162,14 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     app.get('/api/projects/:id/download', async (request, reply) => {
       try {
         const { id } = projectParams.parse(request.params);
-        return sendDownload(reply, projectTree(id).file(projectQuery.parse(request.query).path));
+        return sendWorkspaceFile(
+          request,
+          reply,
+          projectTree(id).file(projectQuery.parse(request.query).path),
+          {
+            download: true,
+          },
+        );
       } catch (error) {
         return answerError(reply, error);
       }
@@ -201,7 +177,7 @@ export function workspaceFileRoutes(folders: WorkspaceFolders): RouteFamily {
     app.get('/workspace/:sessionId/*', async (request, reply) => {
       try {
         const params = sessionFileParams.parse(request.params);
-        return sendFile(reply, sessionTree(params.sessionId).file(params['*']));
+        return sendWorkspaceFile(request, reply, sessionTree(params.sessionId).file(params['*']));
       } catch (error) {
         return answerError(reply, error);
       }

@@ -5,7 +5,7 @@ import { resolveInsideFolders } from '../agent/tools/confinedPath.ts';
 import { ToolError } from '../agent/tools/toolTypes.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { BioVersionRecord } from './artifactStore.ts';
-import type { ContentStore } from './contentStore.ts';
+import type { ContentStore } from '../storage/contentStore.ts';
 
 const MAX_NAME_TRIES = 100;
 

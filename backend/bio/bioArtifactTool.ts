@@ -6,7 +6,7 @@ import { ToolError, stringInput, type Tool } from '../agent/tools/toolTypes.ts';
 import { contentTypeOf } from '../workspace/contentTypes.ts';
 import type { ArtifactStore, BioEnvironment } from './artifactStore.ts';
 import { requireWorkbench } from './bioCellTool.ts';
-import type { ContentStore } from './contentStore.ts';
+import type { ContentStore } from '../storage/contentStore.ts';
 import type { NotebookStore } from './notebookStore.ts';
 
 /** The largest file kept as an artifact version. */

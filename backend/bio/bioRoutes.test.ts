@@ -10,7 +10,7 @@ import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
 import { createArtifactStore, type ArtifactStore } from './artifactStore.ts';
 import { createBioArtifactTool } from './bioArtifactTool.ts';
 import { createBioNotebook, LIVE_KERNEL_LIMIT, type BioNotebook } from './bioNotebook.ts';
-import { createContentStore, type ContentStore } from './contentStore.ts';
+import { createContentStore, type ContentStore } from '../storage/contentStore.ts';
 import { bioRoutes, type BioRoutesOptions } from './bioRoutes.ts';
 import type { BioRuntimeState } from './bioRuntimeProbe.ts';
 import { createNotebookStore, type NotebookStore } from './notebookStore.ts';

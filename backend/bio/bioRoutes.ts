@@ -7,7 +7,7 @@ import { NotFoundError } from '../storage/storeErrors.ts';
 import { restoreVersion } from './artifactRestore.ts';
 import type { ArtifactStore } from './artifactStore.ts';
 import type { BioNotebook } from './bioNotebook.ts';
-import type { ContentStore } from './contentStore.ts';
+import type { ContentStore } from '../storage/contentStore.ts';
 import { provenanceGraph } from './provenanceGraph.ts';
 import type { KernelKey, NotebookStore } from './notebookStore.ts';
 import { bioProfiles } from './bioProfiles.ts';

@@ -26,10 +26,20 @@ export interface CloudComputerRequest {
   timeoutMs: number;
 }
 
+/** What a streamed request sends besides its path: a GET without headers unless given. */
+export interface CloudComputerStreamInit {
+  method?: string;
+  headers?: Record<string, string>;
+  bytes?: Buffer;
+}
+
 export interface CloudComputerLink {
   request(request: CloudComputerRequest): Promise<PeerReply>;
-  /** Opens one of the cloud computer's streams; it runs until the cloud ends it or `signal` aborts. */
-  stream(path: string, signal: AbortSignal): Promise<Response>;
+  /**
+   * Sends one request whose answer is read as it comes (a stream, a file); it runs until the cloud
+   * ends it or `signal` aborts.
+   */
+  stream(path: string, signal: AbortSignal, init?: CloudComputerStreamInit): Promise<Response>;
   /** The cloud computer as a peer, for the sockets carried to it. */
   peer(): Promise<StoredDevice>;
 }
@@ -100,9 +110,15 @@ export function createCloudComputerLink(credentialFile: string | undefined): Clo
       return requestPeer(device, { method, path, timeoutMs, ...payload }).catch(asCloudFailure);
     },
     peer: () => cloudDevice(credentialFile),
-    async stream(path, signal) {
+    async stream(path, signal, init = {}) {
       const device = await cloudDevice(credentialFile);
-      return openPeerStream(device, { method: 'GET', path }, signal).catch(asCloudFailure);
+      const request = {
+        method: init.method ?? 'GET',
+        path,
+        ...(init.headers && { headers: init.headers }),
+        ...(init.bytes && { body: init.bytes }),
+      };
+      return openPeerStream(device, request, signal).catch(asCloudFailure);
     },
   };
 }

@@ -1,7 +1,10 @@
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
 import { lazySchema } from '../lazySchema.ts';
-import { NotFoundError } from '../storage/storeErrors.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import type { AccountHostConnections } from './accountHosts/accountHostConnections.ts';
+import { accountHostId, type AccountHostDirectory } from './accountHosts/accountHostDirectory.ts';
+import { readAccountHosts } from './accountHosts/accountHostRows.ts';
 
 const entry = lazySchema(() =>
   z.object({
@@ -11,20 +14,18 @@ const entry = lazySchema(() =>
 );
 
 /**
- * The account's directory of SSH servers as its cloud computer serves it. This computer keeps no
- * SSH servers of its own for the account, so the directory is empty and every write that names a
- * server is refused as unknown; a reconciliation or a removal note has nothing to change.
+ * The account's SSH hosts as its cloud computer serves them: their connection status, and the
+ * catalog of sessions and projects on them. The catalog holds only what the cloud computer made on
+ * a host it reached; while it reaches none, a write naming a host is refused (as unknown, or as not
+ * reachable for a host of the directory), and a reconciliation or a removal note has nothing to change.
  */
-export function cloudSSHDirectoryRoutes() {
-  const unknownServer = (deviceId: string) =>
-    new NotFoundError(`SSH 主机不存在: ${deviceId}`, 'ssh_device_not_configured');
-
+export function cloudSSHDirectoryRoutes(options: {
+  directory: AccountHostDirectory;
+  connections: AccountHostConnections;
+}) {
+  const { directory, connections } = options;
   return apiFamily((app) => {
-    app.get('/api/cloud/ssh/status', async () => ({
-      devices: [],
-      ssh_configured_device_ids: [],
-      directory_revision: 0,
-    }));
+    app.get('/api/cloud/ssh/status', async () => readAccountHosts(directory, connections, true));
 
     app.get('/api/cloud/ssh/catalog', async (request) => {
       const { id } = parseInput(z.object({ id: z.string().min(1).optional() }), request.query, 'query');
@@ -37,7 +38,15 @@ export function cloudSSHDirectoryRoutes() {
       const record = request.body as Record<string, unknown>;
       const removalNote = body.kind === 'session' && record.id === undefined;
       if (body.kind === 'reconcile' || removalNote) return { ok: true };
-      throw unknownServer(body.remote.device_id);
+      const hostId = accountHostId(body.remote.device_id);
+      const host = hostId === undefined ? undefined : directory.get(hostId);
+      if (!host)
+        throw new NotFoundError(`SSH 主机不存在: ${body.remote.device_id}`, 'ssh_device_not_configured');
+      throw new RefusedError(
+        connections.problem() || '云电脑暂时无法连接此主机',
+        'ssh_device_unreachable',
+        409,
+      );
     });
   });
 }

@@ -164,6 +164,55 @@ export const migrations: readonly string[] = [
      created_at INTEGER NOT NULL,
      UNIQUE (artifact_id, version_ordinal)
    );`,
+  `CREATE TABLE workspace_checkpoints (
+     id TEXT PRIMARY KEY,
+     session_id TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     reason TEXT NOT NULL,
+     file_count INTEGER NOT NULL,
+     total_bytes INTEGER NOT NULL,
+     manifest TEXT NOT NULL
+   );
+   CREATE INDEX workspace_checkpoints_by_session ON workspace_checkpoints (session_id, created_at);
+   CREATE TABLE workspace_checkpoint_state (
+     session_id TEXT PRIMARY KEY,
+     state TEXT NOT NULL,
+     error TEXT NOT NULL DEFAULT '',
+     updated_at INTEGER NOT NULL
+   );
+   CREATE TABLE saved_artifacts (
+     id TEXT PRIMARY KEY,
+     session_id TEXT NOT NULL,
+     path TEXT NOT NULL,
+     operation_id TEXT NOT NULL,
+     version INTEGER NOT NULL,
+     state TEXT NOT NULL,
+     sha256 TEXT NOT NULL DEFAULT '',
+     size INTEGER NOT NULL DEFAULT 0,
+     content_type TEXT NOT NULL DEFAULT '',
+     error TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     UNIQUE (session_id, operation_id)
+   );
+   CREATE INDEX saved_artifacts_by_session ON saved_artifacts (session_id, created_at);
+   CREATE TABLE account_hosts (
+     host_id TEXT PRIMARY KEY,
+     revision INTEGER NOT NULL,
+     name TEXT NOT NULL,
+     host TEXT NOT NULL,
+     port INTEGER NOT NULL,
+     user TEXT NOT NULL DEFAULT '',
+     alias TEXT NOT NULL DEFAULT '',
+     auth_type TEXT NOT NULL,
+     key_path TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE TABLE account_host_directory (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     revision INTEGER NOT NULL
+   );
+   INSERT INTO account_host_directory (id, revision) VALUES (1, 0);`,
 ];
 
 /** Brings the database to the newest schema, each pending step in its own transaction. */

@@ -1,6 +1,6 @@
 import { lstatSync, readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { basename, join } from 'node:path';
-import { RefusedError } from '../storage/storeErrors.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { isStillAuthorized } from './authorizedFolder.ts';
 import { refuseDataFolderPath } from './dataFolders.ts';
 import { isInside } from './isInside.ts';
@@ -145,8 +145,8 @@ export function createWorkspaceTree(folders: readonly string[]) {
   };
 }
 
-export class NotFound extends Error {
+export class NotFound extends NotFoundError {
   constructor(readonly path: string) {
-    super(`No such file: ${path}`);
+    super(`No such file: ${path}`, 'FILE_NOT_FOUND');
   }
 }

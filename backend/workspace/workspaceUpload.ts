@@ -27,7 +27,7 @@ const outside = (path: string) =>
  * The real folder that will hold the file, creating missing folders one level at a time; every
  * level is resolved (links followed) and must stay inside the workspace folder.
  */
-function realParentOf(folderReal: string, segments: readonly string[], path: string): string {
+export function realParentOf(folderReal: string, segments: readonly string[], path: string): string {
   let current = folderReal;
   refuseDataFolderPath(current, path);
   for (const segment of segments) {
@@ -45,8 +45,8 @@ function realParentOf(folderReal: string, segments: readonly string[], path: str
   return current;
 }
 
-/** Copies at most `limit` bytes of the body into `target`, failing on a larger body. */
-async function copyBounded(body: Readable, target: string, limit: number): Promise<number> {
+/** Copies at most `limit` bytes of the body into the new file `target`, failing on a larger body. */
+export async function copyBounded(body: Readable, target: string, limit: number): Promise<number> {
   let size = 0;
   await pipeline(
     body,

@@ -1,6 +1,7 @@
 import { fetchApi } from './apiRequest.ts';
 import { readApiJSON } from './apiResponse.ts';
 import { useAuthStore } from './authStore.ts';
+import { isCloudComputerRoute } from './cloudComputerRoutes.ts';
 import { t } from './messages.ts';
 
 const RELAYED_HEADERS = ['Idempotency-Key', 'Cache-Control'];
@@ -18,8 +19,13 @@ function parsedBody(body: RequestInit['body']): unknown {
   }
 }
 
-/** One request to the account's cloud computer through the local backend's relay; the relay's reply as it is. */
+/**
+ * One request to the account's cloud computer through the local backend's relay; the relay's reply as
+ * it is. A request the cloud computer does not serve is refused before it leaves.
+ */
 export async function cloudComputerResponse(path: string, init: RequestInit = {}): Promise<Response> {
+  const method = init.method ?? 'GET';
+  if (!isCloudComputerRoute(method, path)) throw new Error(t('云电脑不提供此功能'));
   const account = useAuthStore.getState();
   const callerHeaders = new Headers(init.headers);
   const headers = Object.fromEntries(
@@ -32,7 +38,7 @@ export async function cloudComputerResponse(path: string, init: RequestInit = {}
     body: JSON.stringify({
       username: account.session?.username,
       headers,
-      method: init.method ?? 'GET',
+      method,
       path,
       body: parsedBody(init.body),
     }),

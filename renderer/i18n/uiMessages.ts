@@ -78,6 +78,15 @@ export const uiMessages = messageTable([
     'O computador na nuvem está indisponível no momento; os recursos locais continuam funcionando',
   ],
   [
+    '云电脑不提供此功能',
+    'The cloud computer does not offer this',
+    'クラウドコンピューターはこの機能に対応していません',
+    '클라우드 컴퓨터는 이 기능을 제공하지 않습니다',
+    'L’ordinateur cloud ne propose pas cette fonction',
+    'Der Cloud-Computer bietet diese Funktion nicht an',
+    'O computador na nuvem não oferece este recurso',
+  ],
+  [
     '账号已变化，请重新打开云电脑功能',
     'The account changed. Please reopen the cloud computer feature',
     'アカウントが変わりました。クラウドコンピューター機能を開き直してください',

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideModelDefaultsMemory } from '../foundation/desktopRequestHooks.ts';
 import { cloudProjectID } from './cloudProjectId.ts';
-import { deleteProject, updateProject } from './projectOperations.ts';
+import { useChatStore } from '../sessions/useChatStore.ts';
+import { addProjectSession, deleteProject, updateProject } from './projectOperations.ts';
 import { proxied, stubBackend } from '../../test-support/renderer/targets/testTransport.ts';
 import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
 
@@ -64,6 +65,38 @@ describe('project operations', () => {
     await expect(updateProject(cloudProjectID('bob', 'p'), { title: 'x' })).rejects.toThrow(
       '账号已切换，请重新选择项目',
     );
+    expect(requests).toEqual([]);
+  });
+
+  it('puts a cloud conversation into a cloud project on the cloud computer, and refuses a mismatch before any request', async () => {
+    useChatStore.setState({
+      sessions: [
+        { id: 'c1', title: '云端', executionTarget: 'cloud', cloudOnly: true },
+        { id: 'l1', title: '本机', executionTarget: 'local' },
+      ] as never,
+    });
+    const { requests } = stubBackend(() => ok({ ok: true }));
+    await addProjectSession(cloudProjectID('alice', 'p 1'), 'c1');
+    expect(requests.map((request) => [request.path, request.envelope])).toEqual([
+      [
+        expect.stringMatching(/\/api\/cloud-computer\/request$/),
+        expect.objectContaining({
+          method: 'POST',
+          path: '/api/projects/p%201/sessions',
+          body: { session_id: 'c1' },
+        }),
+      ],
+    ]);
+    requests.splice(0);
+    for (const [project, session] of [
+      [cloudProjectID('alice', 'p'), 'l1'],
+      ['local-project', 'c1'],
+      [cloudProjectID('alice', 'p'), 'unknown'],
+    ] as const) {
+      await expect(addProjectSession(project, session)).rejects.toThrow(
+        '云端对话只能加入云项目，本地对话只能加入本地项目',
+      );
+    }
     expect(requests).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { json, jsonBody } from '../foundation/desktopJson.ts';
 import { modelDefaultsMemory } from '../foundation/desktopRequestHooks.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
-import { cloudProjectID, cloudProjectRef } from './cloudProjectId.ts';
+import { cloudProjectID, cloudProjectRef, isCloudProjectID } from './cloudProjectId.ts';
 import { fetchCloudSSHCatalog, saveCloudSSHEntry } from './cloudSSHClient.ts';
 import { isCloudSSHComputer, isSSHComputer } from './computerId.ts';
 import { isRemoteProject, type Project } from './project.ts';
@@ -222,12 +222,39 @@ export async function initProjectAgents(project: Project): Promise<unknown> {
   return json(projectPath(project.id, '/agents/init'), { method: 'POST', body: '{}' });
 }
 
-/** Puts a conversation of this computer into one of its projects. */
+/**
+ * Whether the conversation runs on the account's cloud computer; outside web mode the chat store is
+ * read for it (loaded only when a binding needs it).
+ */
+async function runsOnCloud(sessionId: string): Promise<boolean> {
+  const { useChatStore } = await import('../sessions/useChatStore.ts');
+  const session = useChatStore.getState().sessions.find((candidate) => candidate.id === sessionId);
+  return session?.cloudOnly === true || session?.executionTarget === 'cloud';
+}
+
+/**
+ * Puts a conversation into a project of the computer it runs on: a cloud conversation into a project of
+ * the cloud computer, any other into one of this computer's.
+ */
 export async function addProjectSession(projectId: string, sessionId: string): Promise<void> {
+  if (!inWebMode() && (await runsOnCloud(sessionId)) !== isCloudProjectID(projectId)) {
+    throw new Error(t('云端对话只能加入云项目，本地对话只能加入本地项目'));
+  }
+  const cloud = assertCloudProject(projectId);
+  if (cloud) {
+    await cloudComputerRequest(projectPath(cloud.projectID, '/sessions'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ session_id: sessionId }),
+    });
+    recordCloudProjectChange();
+    return;
+  }
   const response = await fetchApi(projectPath(projectId, '/sessions'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ session_id: sessionId }),
   });
   await readApiJSON(response, '项目数据暂不可用，请重新选择项目');
+  recordLocalProjectChange();
 }

@@ -1,4 +1,4 @@
-import { UploadOutlined } from '@ant-design/icons';
+import { HistoryOutlined, UploadOutlined } from '@ant-design/icons';
 import { Alert, Button, Tooltip } from 'antd';
 import { useRef, type ChangeEvent } from 'react';
 import { StatusPill } from '../foundation/feedback/StatusPill.tsx';
@@ -10,8 +10,11 @@ import { formatWorkspaceTime } from './workspaceEntryFormat.ts';
 interface Props {
   status: CheckpointStatus;
   language: string;
+  /** What the workspace's computer serves: new files, and checkpoints. */
+  serves: { writes: boolean; checkpoints: boolean };
   onSave: () => void;
   onUpload: (file: File) => void;
+  onShowCheckpoints: () => void;
 }
 
 function pill(
@@ -26,8 +29,18 @@ function pill(
   return { tone: 'neutral', text: t('尚未保存') };
 }
 
-/** A cloud workspace's bar: the checkpoint's live status, uploads, saving on demand and a retry after a failure. */
-export function WorkspaceCheckpointBar({ status, language, onSave, onUpload }: Props) {
+/**
+ * A cloud workspace's bar: the checkpoint's live status, uploads, saving on demand, the saved states and
+ * a retry after a failure; each only where the workspace's computer serves it.
+ */
+export function WorkspaceCheckpointBar({
+  status,
+  language,
+  serves,
+  onSave,
+  onUpload,
+  onShowCheckpoints,
+}: Props) {
   const picker = useRef<HTMLInputElement>(null);
   const picked = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -36,25 +49,41 @@ export function WorkspaceCheckpointBar({ status, language, onSave, onUpload }: P
     if (file) onUpload(file);
   };
   const shown = pill(status, language);
-  const retry = (status.saveState === 'failed' || status.saveState === 'unavailable') && !status.saving;
+  const retry =
+    serves.checkpoints &&
+    (status.saveState === 'failed' || status.saveState === 'unavailable') &&
+    !status.saving;
   return (
     <>
       <div className="velto-workspace-bar">
-        <StatusPill tone={shown.tone} live>
-          {shown.text}
-        </StatusPill>
+        {serves.checkpoints ? (
+          <StatusPill tone={shown.tone} live>
+            {shown.text}
+          </StatusPill>
+        ) : null}
         <span className="velto-workspace-bar-hint">
           {t('项目内的会话共享项目目录；独立会话使用各自目录。保存可保留当前文件状态。')}
         </span>
-        <input ref={picker} type="file" hidden onChange={picked} data-testid="workspace-upload-input" />
-        <Tooltip title={t('单个文件最多 64 MiB，不覆盖同名文件')}>
-          <Button icon={<UploadOutlined />} onClick={() => picker.current?.click()}>
-            {t('上传文件')}
-          </Button>
-        </Tooltip>
-        <Button type="primary" loading={status.saving} onClick={onSave}>
-          {t('保存工作区')}
-        </Button>
+        {serves.writes ? (
+          <>
+            <input ref={picker} type="file" hidden onChange={picked} data-testid="workspace-upload-input" />
+            <Tooltip title={t('单个文件最多 64 MiB，不覆盖同名文件')}>
+              <Button icon={<UploadOutlined />} onClick={() => picker.current?.click()}>
+                {t('上传文件')}
+              </Button>
+            </Tooltip>
+          </>
+        ) : null}
+        {serves.checkpoints ? (
+          <>
+            <Button icon={<HistoryOutlined />} disabled={status.saving} onClick={onShowCheckpoints}>
+              {t('检查点')}
+            </Button>
+            <Button type="primary" loading={status.saving} onClick={onSave}>
+              {t('保存工作区')}
+            </Button>
+          </>
+        ) : null}
       </div>
       {retry ? (
         <Alert

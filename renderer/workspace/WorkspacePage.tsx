@@ -2,6 +2,7 @@ import { ReloadOutlined } from '@ant-design/icons';
 import { Alert, Breadcrumb, Button, Empty, Modal, Select, Spin } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
 import { useAuthStore } from '../foundation/authStore.ts';
+import { useAPICapabilities } from '../foundation/useAPICapabilities.ts';
 import { useLanguage } from '../foundation/language.ts';
 import { t, tf } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
@@ -12,6 +13,7 @@ import { sessionVisibleInProfile, useAgentProfileStore } from '../shell/agentPro
 import { useWorkspaceCheckpoint, type WorkspaceNotice } from './useWorkspaceCheckpoint.ts';
 import { useWorkspaceListing } from './useWorkspaceListing.ts';
 import { WorkspaceCheckpointBar } from './WorkspaceCheckpointBar.tsx';
+import { WorkspaceCheckpointsDialog } from './WorkspaceCheckpointsDialog.tsx';
 import { WorkspaceArtifacts } from './WorkspaceArtifacts.tsx';
 import type { PublishRequest } from './useWorkspaceArtifacts.ts';
 import { WorkspaceFileRow } from './WorkspaceFileRow.tsx';
@@ -45,19 +47,30 @@ export default function WorkspacePage() {
   const session = sessions.find((candidate) => candidate.id === sessionId);
   const webMode = isWebRuntimeMode(getRuntimeMode());
   const cloudWorkspace = Boolean(sessionId) && isCloudWorkspace(session, webMode);
+  const relayed = workspaceSessionKind(session, webMode) === 'cloud';
+  // An action is offered only where the workspace's computer says it serves it, never one that can only fail.
+  const { capabilities } = useAPICapabilities(relayed);
+  const serves = {
+    writes: cloudWorkspace && capabilities?.workspace_writes === true,
+    checkpoints: cloudWorkspace && capabilities?.workspace_checkpoints === true,
+    artifacts: cloudWorkspace && capabilities?.workspace_artifacts === true,
+  };
+  const [checkpointsOpen, setCheckpointsOpen] = useState(false);
   const targetKey = JSON.stringify([
     session?.remote ?? null,
     session?.executionTarget ?? null,
     session?.cloudOnly ?? null,
     identityEpoch,
   ]);
-  const listing = useWorkspaceListing(
-    sessionId,
-    targetKey,
-    workspaceSessionKind(session, webMode) === 'cloud',
-  );
+  const listing = useWorkspaceListing(sessionId, targetKey, relayed);
 
-  const checkpoint = useWorkspaceCheckpoint(sessionId, cloudWorkspace, identityEpoch, setNotice);
+  const checkpoint = useWorkspaceCheckpoint(
+    sessionId,
+    serves.checkpoints,
+    identityEpoch,
+    setNotice,
+    listing.refresh,
+  );
   const scopeKey = JSON.stringify([sessionId, cloudWorkspace, identityEpoch]);
   // A notice belongs to the session, workspace kind and account it was raised for.
   useEffect(() => setNotice(null), [scopeKey]);
@@ -85,29 +98,33 @@ export default function WorkspacePage() {
       onOk: () => files.remove(entry),
     });
   const rowActions = (entry: WorkspaceFileEntry) =>
-    cloudWorkspace && !entry.is_dir && entry.url ? (
+    (serves.writes || serves.artifacts) && !entry.is_dir && entry.url ? (
       <>
-        <Button
-          size="small"
-          type="link"
-          disabled={locked || running}
-          onClick={() =>
-            setPublishing({
-              request: { sessionId, path: entry.path, operationId: crypto.randomUUID() },
-              targetKey,
-            })
-          }
-        >
-          {t('保存为产物')}
-        </Button>
-        {isEditableName(entry.name) ? (
+        {serves.artifacts ? (
+          <Button
+            size="small"
+            type="link"
+            disabled={locked || running}
+            onClick={() =>
+              setPublishing({
+                request: { sessionId, path: entry.path, operationId: crypto.randomUUID() },
+                targetKey,
+              })
+            }
+          >
+            {t('保存为产物')}
+          </Button>
+        ) : null}
+        {serves.writes && isEditableName(entry.name) ? (
           <Button size="small" type="link" disabled={locked} onClick={() => void files.openEditor(entry)}>
             {t('编辑')}
           </Button>
         ) : null}
-        <Button size="small" type="link" danger disabled={locked} onClick={() => confirmDelete(entry)}>
-          {t('删除')}
-        </Button>
+        {serves.writes ? (
+          <Button size="small" type="link" danger disabled={locked} onClick={() => confirmDelete(entry)}>
+            {t('删除')}
+          </Button>
+        ) : null}
       </>
     ) : undefined;
 
@@ -141,7 +158,7 @@ export default function WorkspacePage() {
           description={
             <>
               <div>{t('当前目录为空')}</div>
-              {cloudWorkspace ? <div>{t('可以上传文件，或让智能体在会话中生成文件。')}</div> : null}
+              {serves.writes ? <div>{t('可以上传文件，或让智能体在会话中生成文件。')}</div> : null}
             </>
           }
         />
@@ -191,12 +208,14 @@ export default function WorkspacePage() {
           {t('刷新')}
         </Button>
       </header>
-      {cloudWorkspace ? (
+      {serves.writes || serves.checkpoints ? (
         <WorkspaceCheckpointBar
           status={checkpoint.status}
           language={language}
+          serves={serves}
           onSave={() => void checkpoint.save()}
           onUpload={files.pick}
+          onShowCheckpoints={() => setCheckpointsOpen(true)}
         />
       ) : null}
       {files.upload ? (
@@ -241,7 +260,7 @@ export default function WorkspacePage() {
         />
       ) : null}
       {content()}
-      {cloudWorkspace ? (
+      {serves.artifacts ? (
         <WorkspaceArtifacts
           key={`${sessionId}:${targetKey}`}
           sessionId={sessionId}
@@ -255,6 +274,13 @@ export default function WorkspacePage() {
         error={files.editorError ?? (notice?.text || null)}
         onSave={(text) => void files.saveEditor(text)}
         onClose={files.closeEditor}
+      />
+      <WorkspaceCheckpointsDialog
+        open={checkpointsOpen && serves.checkpoints}
+        sessionId={sessionId}
+        language={language}
+        onRestore={checkpoint.restore}
+        onClose={() => setCheckpointsOpen(false)}
       />
       <FilePreviewModal file={shownPreview} sessionId={sessionId} onClose={() => setPreview(null)} />
     </div>

@@ -76,3 +76,28 @@ export async function saveWorkspace(sessionId: string): Promise<WorkspaceCheckpo
   const response = await tenantFetch(workspaceURL('checkpoint', sessionId), { method: 'POST' });
   return workspaceResult<WorkspaceCheckpoint>(response);
 }
+
+/** One saved state of a workspace, newest first in the server's list. */
+export interface WorkspaceCheckpointSummary {
+  id: string;
+  created_at: number;
+  reason?: string;
+  file_count?: number;
+}
+
+export async function listWorkspaceCheckpoints(sessionId: string): Promise<WorkspaceCheckpointSummary[]> {
+  const reply = await workspaceResult<{ checkpoints?: WorkspaceCheckpointSummary[] }>(
+    await tenantFetch(workspaceURL('checkpoints', sessionId)),
+  );
+  return reply.checkpoints ?? [];
+}
+
+/** Brings the workspace back to a checkpoint; the server saves the state it replaces first. */
+export async function restoreWorkspaceCheckpoint(
+  sessionId: string,
+  checkpointId: string,
+): Promise<WorkspaceCheckpoint> {
+  const endpoint = `checkpoints/${encodeURIComponent(checkpointId)}/restore`;
+  const response = await tenantFetch(workspaceURL(endpoint, sessionId), { method: 'POST' });
+  return workspaceResult<WorkspaceCheckpoint>(response);
+}

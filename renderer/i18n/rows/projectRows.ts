@@ -948,4 +948,13 @@ export const projectRows: readonly MessageRow[] = [
     'Die Serverversion ist zu alt oder unterstützt diese Aktion nicht',
     'A versão do servidor é antiga demais ou não oferece suporte a esta ação',
   ],
+  [
+    '云端对话只能加入云项目，本地对话只能加入本地项目',
+    'A cloud conversation can only join a cloud project, and a local conversation only a local project',
+    'クラウドの会話はクラウドのプロジェクトに、ローカルの会話はローカルのプロジェクトにのみ追加できます',
+    '클라우드 대화는 클라우드 프로젝트에만, 로컬 대화는 로컬 프로젝트에만 추가할 수 있습니다',
+    'Une conversation cloud ne peut rejoindre qu’un projet cloud, et une conversation locale qu’un projet local',
+    'Eine Cloud-Unterhaltung kann nur einem Cloud-Projekt beitreten, eine lokale Unterhaltung nur einem lokalen Projekt',
+    'Uma conversa na nuvem só pode entrar em um projeto na nuvem, e uma conversa local só em um projeto local',
+  ],
 ];

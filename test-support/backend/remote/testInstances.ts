@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { composeBackend, type BackendEnvironment } from '../../../backend/composition.ts';
 import { createBackendServer } from '../../../backend/server.ts';
 
@@ -11,6 +12,8 @@ export interface TestInstance {
   /** The instance's credential file, as a host registration names it. */
   credentialFile: string;
   port: number;
+  /** The instance's server, whose routes a test may look up. */
+  app: FastifyInstance;
   /** Replies are read as loosely typed JSON so tests can reach into them. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   request(path: string, init?: { method?: string; body?: unknown }): Promise<{ status: number; body: any }>;
@@ -35,6 +38,7 @@ export async function startTestInstance(
     token,
     credentialFile,
     port: Number(new URL(url).port),
+    app: server.app,
     async request(path, init = {}) {
       const response = await fetch(`${url}${path}`, {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),

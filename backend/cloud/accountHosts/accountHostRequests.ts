@@ -1,0 +1,153 @@
+import { z } from 'zod';
+import { lazySchema } from '../../lazySchema.ts';
+import { NotFoundError, RefusedError } from '../../storage/storeErrors.ts';
+import type { AccountHostConnections } from './accountHostConnections.ts';
+import {
+  AccountHostConflict,
+  accountHostId,
+  type AccountHost,
+  type AccountHostDirectory,
+} from './accountHostDirectory.ts';
+import { accountHostRow, readAccountHosts } from './accountHostRows.ts';
+
+/** An answer of the SSH host routes: its status and its JSON body. */
+export interface HostAnswer {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * What the SSH host routes of a backend hand over for the account's hosts (ids beginning
+ * "ssh:cloud:"): the cloud computer answers them from the directory it keeps, the desktop's backend
+ * passes them on to the cloud computer.
+ */
+export interface AccountHostRequests {
+  owns(deviceId: string): boolean;
+  update(deviceId: string, body: unknown): Promise<HostAnswer>;
+  remove(deviceId: string, body: unknown): Promise<HostAnswer>;
+  /** Every new SSH host of this computer is one of the account's (the cloud computer only). */
+  create?(body: unknown): Promise<HostAnswer>;
+  /** The host list of "/api/remote/devices?directory_only=1" (the cloud computer only). */
+  directory?(): Promise<HostAnswer>;
+}
+
+const text = (max: number) => z.string().max(max);
+// A host name or address: no blanks or control characters, which no resolver would take either.
+const hostName = lazySchema(() =>
+  z
+    .string()
+    .trim()
+    .min(1)
+    .max(255)
+    .regex(/^[^\s\p{Cc}]+$/u, 'not a host name'),
+);
+const hostFields = lazySchema(() => ({
+  alias: text(200).optional(),
+  name: text(200).optional(),
+  host: hostName,
+  port: z.number().int().min(1).max(65535),
+  user: text(200).optional(),
+  auth_type: z.enum(['key', 'password']).default('key'),
+  key_path: text(4096).optional(),
+  password: text(4096).optional(),
+}));
+const newHost = lazySchema(() => z.object(hostFields));
+const hostChange = lazySchema(() =>
+  z
+    .object({
+      ...hostFields,
+      auth_type: z.enum(['key', 'password']).optional(),
+      account_host_id: z.unknown().optional(),
+      account_revision: z.number().int().optional(),
+    })
+    .partial(),
+);
+// Reconnecting names a listed host by its alias alone.
+const reconnect = lazySchema(() =>
+  z.object({ alias: z.string().trim().min(1).max(200), name: z.string().optional() }).strict(),
+);
+const removal = lazySchema(() => z.object({ account_revision: z.number().int().optional() }).passthrough());
+
+const refusal = (error: NotFoundError | RefusedError, extra: Record<string, unknown> = {}): HostAnswer => ({
+  status: error instanceof NotFoundError ? 404 : error.status,
+  body: { error: error.message, code: error.code, ...extra },
+});
+const invalid = (what: string): HostAnswer => ({
+  status: 400,
+  body: { error: `invalid ${what}`, code: 'INVALID_REQUEST' },
+});
+
+/** The cloud computer's side: the account's host directory, and its connections for the hosts' state. */
+export function createAccountHostRequests(options: {
+  directory: AccountHostDirectory;
+  connections: AccountHostConnections;
+}): AccountHostRequests {
+  const { directory, connections } = options;
+  const observedRow = async (host: AccountHost) =>
+    accountHostRow(directory, host, await connections.observe(host));
+
+  /** Runs a directory step, answering its refusals (a conflict with the host as it is now). */
+  async function answering(step: () => Promise<unknown>): Promise<HostAnswer> {
+    try {
+      return { status: 200, body: await step() };
+    } catch (error) {
+      if (error instanceof AccountHostConflict) {
+        return refusal(error, { device: accountHostRow(directory, error.current) });
+      }
+      if (error instanceof NotFoundError || error instanceof RefusedError) return refusal(error);
+      throw error;
+    }
+  }
+  const hostOf = (deviceId: string) => {
+    const id = accountHostId(deviceId);
+    if (!id || !directory.get(id)) throw new NotFoundError('SSH 主机不存在', 'ssh_device_not_configured');
+    return id;
+  };
+
+  return {
+    owns: (deviceId) => accountHostId(deviceId) !== undefined,
+
+    async create(body) {
+      const again = reconnect.safeParse(body);
+      if (again.success) {
+        return answering(async () => {
+          const known = directory.findAlias(again.data.alias);
+          if (!known) throw new NotFoundError('SSH 主机不存在', 'ssh_device_not_configured');
+          connections.forget(known.host_id);
+          return { device: await observedRow(known) };
+        });
+      }
+      const input = newHost.safeParse(body);
+      if (!input.success) return invalid('SSH host');
+      return answering(async () => ({ device: await observedRow(directory.create(input.data)) }));
+    },
+
+    async update(deviceId, body) {
+      const change = hostChange.safeParse(body);
+      if (!change.success) return invalid('SSH host');
+      return answering(async () => {
+        const id = hostOf(deviceId);
+        const named = change.data.account_host_id;
+        if (named !== undefined && named !== id) {
+          throw new RefusedError('主机记录不匹配，请刷新后重试', 'ACCOUNT_HOST_MISMATCH', 409);
+        }
+        const host = directory.update(id, change.data);
+        connections.forget(id);
+        return { device: await observedRow(host) };
+      });
+    },
+
+    async remove(deviceId, body) {
+      const parsed = removal.safeParse(body ?? {});
+      if (!parsed.success) return invalid('removal');
+      return answering(async () => {
+        const id = hostOf(deviceId);
+        directory.remove(id, parsed.data.account_revision);
+        connections.forget(id);
+        return { ok: true };
+      });
+    },
+
+    directory: async () => ({ status: 200, body: await readAccountHosts(directory, connections, false) }),
+  };
+}

@@ -1,0 +1,163 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
+import { createCloudComputerLink } from './cloudComputerLink.ts';
+import { cloudWorkspaceRelayRoutes } from './cloudWorkspaceRelay.ts';
+
+let cloud: TestInstance;
+let local: FastifyInstance;
+let sessionId: string;
+let workspace: string;
+/** The addresses the relay asked the cloud computer for. */
+const relayed: string[] = [];
+
+beforeAll(async () => {
+  cloud = await startTestInstance({ kind: 'serve', role: 'cloud' } as never, {
+    VELTO_CLOUD_ACCOUNT_ID: 'u1',
+  });
+  sessionId = (await cloud.request('/api/new', { body: {} })).body.session_id;
+  local = Fastify();
+  const link = createCloudComputerLink(cloud.credentialFile);
+  const stream: typeof link.stream = (path, signal, init) => {
+    relayed.push(path);
+    return link.stream(path, signal, init);
+  };
+  await cloudWorkspaceRelayRoutes({ cloud: { ...link, stream }, signedInUser: () => 'u1' })(local);
+  // The cloud computer names each file of a listing by its place in the workspace.
+  const listing = await cloud.request(`/api/workspace/files?session_id=${sessionId}`);
+  workspace = listing.body.root;
+});
+afterAll(async () => {
+  await local?.close();
+  await cloud?.close();
+});
+
+const query = (fields: Record<string, string>) => new URLSearchParams({ session_id: sessionId, ...fields });
+const workspaceRequest = (
+  method: 'GET' | 'PUT' | 'POST' | 'DELETE' | 'HEAD',
+  endpoint: string,
+  fields: Record<string, string> = {},
+  init: { headers?: Record<string, string>; payload?: string | Buffer | object } = {},
+) =>
+  local.inject({
+    method,
+    url: `/api/cloud-computer/workspace/${endpoint}?${query({ username: 'u1', ...fields })}`,
+    ...init,
+  });
+const fileRead = (path: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
+  local.inject({ method, url: `/api/cloud-computer/file?${query({ path, username: 'u1' })}`, headers });
+
+describe('a cloud conversation’s workspace through this computer', () => {
+  it('creates, reads by range, replaces and deletes a file against the version read, as the cloud answers', async () => {
+    const bytes = Buffer.from([0, 1, 2, 255, 123]);
+    const upload = (payload: Buffer) =>
+      workspaceRequest(
+        'PUT',
+        'file',
+        { path: 'uploads/a-b.bin' },
+        {
+          headers: { 'content-type': 'application/json', 'if-match': 'missing' },
+          payload,
+        },
+      );
+    const created = await upload(bytes);
+    expect(created.json()).toMatchObject({ saved: true, path: 'uploads/a-b.bin', size: 5 });
+    expect(readFileSync(join(workspace, 'uploads', 'a-b.bin'))).toEqual(bytes);
+    expect((await upload(Buffer.from('again'))).statusCode).toBe(412);
+
+    writeFileSync(join(workspace, 'notes.md'), '# first\n');
+    const head = await fileRead('notes.md', {}, 'HEAD');
+    expect(head.statusCode).toBe(200);
+    const etag = head.headers.etag as string;
+    const part = await fileRead('notes.md', { range: 'bytes=2-6' });
+    expect([part.statusCode, part.headers['content-range'], part.body]).toEqual([
+      206,
+      'bytes 2-6/8',
+      'first',
+    ]);
+    expect(part.headers).toMatchObject({
+      'content-type': 'text/markdown; charset=utf-8',
+      'content-security-policy': 'sandbox',
+      'x-content-type-options': 'nosniff',
+      etag,
+    });
+
+    const replace = (text: string, version: string) =>
+      workspaceRequest(
+        'PUT',
+        'file',
+        { path: 'notes.md' },
+        { headers: { 'if-match': version }, payload: text },
+      );
+    expect((await replace('# second\n', etag)).json()).toMatchObject({ saved: true });
+    const stale = await replace('# from an old copy\n', etag);
+    expect([stale.statusCode, stale.json().code]).toEqual([412, 'FILE_VERSION_CHANGED']);
+    expect(readFileSync(join(workspace, 'notes.md'), 'utf8')).toBe('# second\n');
+
+    const fresh = (await fileRead('notes.md', {}, 'HEAD')).headers.etag as string;
+    const deleted = await workspaceRequest(
+      'DELETE',
+      'file',
+      { path: 'notes.md' },
+      { headers: { 'if-match': fresh } },
+    );
+    expect(deleted.json()).toMatchObject({ deleted: true, saved: true });
+    expect((await fileRead('notes.md')).statusCode).toBe(404);
+  });
+
+  it('saves, lists and restores checkpoints, and publishes, downloads and deletes saved artifacts', async () => {
+    writeFileSync(join(workspace, 'result.csv'), 'x\n1\n');
+    const saved = (await workspaceRequest('POST', 'checkpoint')).json();
+    expect(saved).toMatchObject({ saved: true, state: 'saved' });
+    const publish = (operation: string) =>
+      workspaceRequest(
+        'POST',
+        'artifacts',
+        {},
+        {
+          payload: { session_id: sessionId, path: 'result.csv', operation_id: operation },
+        },
+      );
+    const first = (await publish('op-1')).json().artifact;
+    writeFileSync(join(workspace, 'result.csv'), 'x\n2\n');
+    const second = (await publish('op-2')).json().artifact;
+    expect([first.version, second.version]).toEqual([1, 2]);
+    expect((await publish('op-1')).json().artifact).toMatchObject({ id: first.id, version: 1 });
+
+    const copy = await workspaceRequest('GET', `artifacts/${first.id}`);
+    expect(copy.body).toBe('x\n1\n');
+    expect(copy.headers['content-disposition']).toContain('filename="result.csv"');
+    const listed = (await workspaceRequest('GET', 'artifacts')).json().artifacts;
+    expect(listed.map((artifact: { id: string }) => artifact.id)).toEqual([second.id, first.id]);
+    expect((await workspaceRequest('DELETE', `artifacts/${second.id}`)).json()).toEqual({ ok: true });
+
+    const restored = await workspaceRequest('POST', `checkpoints/${saved.id}/restore`);
+    expect(restored.json()).toMatchObject({ restored: saved.id });
+    expect(readFileSync(join(workspace, 'result.csv'), 'utf8')).toBe('x\n1\n');
+    const reasons = (await workspaceRequest('GET', 'checkpoints'))
+      .json()
+      .checkpoints.map((checkpoint: { reason: string }) => checkpoint.reason);
+    expect(reasons.slice(0, 3)).toEqual(['restore', 'before_restore', 'manual']);
+    expect((await workspaceRequest('GET', 'checkpoint')).json()).toMatchObject({ state: 'saved' });
+  });
+
+  it('keeps this computer’s API token out of what it sends the cloud computer', async () => {
+    const answer = await workspaceRequest('GET', 'checkpoint', { velto_api_token: 'local-secret' });
+    expect(answer.statusCode).toBe(200);
+    expect(relayed.at(-1)).toBe(`/api/workspace/checkpoint?session_id=${sessionId}`);
+  });
+
+  it.each([
+    [
+      'another account',
+      () => local.inject({ url: `/api/cloud-computer/file?${query({ path: 'x.txt', username: 'u2' })}` }),
+      403,
+    ],
+    ['an endpoint the workspace does not have', () => workspaceRequest('GET', 'files'), 404],
+    ['a path that leaves the workspace', () => fileRead('../../ready.json'), 400],
+  ])('refuses a request for %s', async (_case, send, status) => {
+    expect((await send()).statusCode).toBe(status);
+  });
+});

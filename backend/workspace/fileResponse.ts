@@ -1,0 +1,89 @@
+import { closeSync, createReadStream, openSync, readSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import parseRange from 'range-parser';
+import { contentTypeOf } from './contentTypes.ts';
+import { fileVersion } from './fileVersion.ts';
+
+/** The most of a file a text preview carries. */
+export const TEXT_PREVIEW_LIMIT_BYTES = 1024 * 1024;
+
+/**
+ * A file's text as a preview asks for it (one address serves a file's bytes and its text preview,
+ * told apart by `Accept`): the start of the file up to the limit, decoded as UTF-8 without a cut
+ * character at the end, with its size and time.
+ */
+function textPreviewOf(realPath: string) {
+  const info = statSync(realPath);
+  const bytes = Buffer.alloc(Math.min(info.size, TEXT_PREVIEW_LIMIT_BYTES));
+  const descriptor = openSync(realPath, 'r');
+  let read: number;
+  try {
+    read = readSync(descriptor, bytes, 0, bytes.length, 0);
+  } finally {
+    closeSync(descriptor);
+  }
+  return {
+    text: new TextDecoder().decode(bytes.subarray(0, read), { stream: true }),
+    truncated: info.size > read,
+    size: info.size,
+    modified: Math.floor(info.mtimeMs),
+    limit: TEXT_PREVIEW_LIMIT_BYTES,
+  };
+}
+
+const asksForTextPreview = (request: FastifyRequest) =>
+  (request.headers.accept ?? '').split(',').some((type) => type.trim().split(';')[0] === 'application/json');
+
+/** Whether a range request still names the version served now; without `If-Range` it always does. */
+function rangeStillApplies(request: FastifyRequest, etag: string): boolean {
+  const condition = request.headers['if-range'];
+  return condition === undefined || condition === etag;
+}
+
+/** A name for `Content-Disposition`: a plain fallback and the exact name in UTF-8. */
+function attachmentOf(name: string): string {
+  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/**
+ * Sends a file of a workspace with its version (`ETag`), a single byte range when one is asked for
+ * (media players seek with them), and headers that keep its content from running as this origin's
+ * pages: files come from the agent and from outside, so every answer is sandboxed and not sniffed.
+ * A download is sent as bytes under the file's own name (or `name`) instead of shown. A request that
+ * asks for JSON gets the file's text preview instead.
+ */
+export function sendWorkspaceFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  realPath: string,
+  options: { download?: boolean; name?: string } = {},
+) {
+  const etag = fileVersion(realPath);
+  const size = statSync(realPath).size;
+  reply
+    .header('Content-Type', options.download ? 'application/octet-stream' : contentTypeOf(realPath))
+    .header('Content-Security-Policy', 'sandbox')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-store')
+    .header('Accept-Ranges', 'bytes')
+    .header('ETag', etag);
+  if (options.download) reply.header('Content-Disposition', attachmentOf(options.name ?? basename(realPath)));
+  else if (asksForTextPreview(request)) return reply.type('application/json').send(textPreviewOf(realPath));
+  const asked = request.headers.range;
+  const ranges = asked && rangeStillApplies(request, etag) ? parseRange(size, asked, { combine: true }) : -2;
+  if (ranges === -1) {
+    return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+  }
+  // A malformed header, or several ranges at once, is answered with the whole file.
+  if (ranges === -2 || ranges.type !== 'bytes' || ranges.length !== 1) {
+    return reply.header('Content-Length', size).send(createReadStream(realPath));
+  }
+  const { start, end } = ranges[0]!;
+  return reply
+    .code(206)
+    .header('Content-Range', `bytes ${start}-${end}/${size}`)
+    .header('Content-Length', end - start + 1)
+    .send(createReadStream(realPath, { start, end }));
+}
