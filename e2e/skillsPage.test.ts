@@ -325,6 +325,8 @@ describe('the skills page', () => {
   it('shows the migration notice of kept legacy skills once per set of them, and the cleanup dialog once', async () => {
     seedLegacySkill('old-notes', 'sha-1');
     seedLegacySkill('figure-plotting');
+    // As the backend does at its start: the skill the catalog knows is installed and so migrated.
+    await onLocal('POST', '/api/skill-market/v4/skills/migrate-legacy');
     const { page } = await openSkills('/skills?view=manage');
     const cleanup = page.getByRole('dialog').filter({ hasText: '清理旧版技能' });
     await cleanup.getByRole('list', { name: '待清理的技能' }).getByText('figure-plotting').waitFor();

@@ -24,13 +24,15 @@ export function createSkillMarket(options: {
   });
   // A folder removed or edited while the backend was down is written again from the state.
   folder.sync(store.enabledSkills());
+  const legacy = createLegacySkillStore(join(options.home, 'legacy-skills'), { catalog, store, folder });
+  legacy.migrate();
   return {
     folder,
     routes: skillMarketRoutes({
       catalog,
       store,
       folder,
-      legacy: createLegacySkillStore(join(options.home, 'legacy-skills'), catalog),
+      legacy,
       operations: createPackageOperations(options.clock),
       clock: options.clock,
       testControl: options.testControl,
