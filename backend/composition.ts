@@ -233,7 +233,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
   const connectors = createConnectorStore({ db, secrets });
   const wechat = createQRLoginStandIn(clock);
-  const localConnectors = createLocalConnectors({ platform: process.platform });
+  const localConnectors = createLocalConnectors({ platform: process.platform, db });
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
   const runtime = createRuntimeSettings({
     db,
