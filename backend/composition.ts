@@ -137,6 +137,7 @@ import { createSessionWorkflowDrafts } from './workflows/sessionWorkflowDrafts.t
 import { createWorkflowDraftTool } from './workflows/workflowDraftTool.ts';
 import { createWorkflowLibrary } from './workflows/workflowLibrary.ts';
 import { startSessionWorkflow, workflowRoutes } from './workflows/workflowRoutes.ts';
+import shippedWorkflowTemplates from './workflows/shippedWorkflowTemplates.json';
 import { createWorkflowTemplateCatalog } from './workflows/workflowTemplateCatalog.ts';
 
 export interface BackendEnvironment {
@@ -441,6 +442,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         templates: createWorkflowTemplateCatalog({
           db,
           source: environment.variables.VELTO_WORKFLOW_TEMPLATE_SOURCE,
+          shipped: shippedWorkflowTemplates,
         }),
         drafts: workflowDrafts,
         sessions,
