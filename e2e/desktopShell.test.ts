@@ -13,7 +13,7 @@ import {
   type RunningShell,
 } from '../test-support/shellProcess.ts';
 import { BRIDGE_VALUES } from '../desktop/bridge/bridgeScript.ts';
-import { descendantsNamed, tcpListenPorts } from '../test-support/processListeners.ts';
+import { descendantsNamed, stillRunning, tcpListenPorts } from '../test-support/processListeners.ts';
 
 interface BridgeValues {
   apiBaseUrl: string;
@@ -217,11 +217,16 @@ describe('desktop shell on Chromium', () => {
     expect(shell.stderr()).toContain('"url:velto"');
   });
 
-  it('stops the backend and exits on quit', async () => {
+  it('stops the backend and exits on quit, once every process of its Chromium has ended', async () => {
     const pid = shell.daemonPid();
+    const chromium = await descendantsNamed(shell.child.pid!, /^chrom/);
+    // The browser process and at least a zygote or a renderer below it.
+    expect(chromium.length).toBeGreaterThan(1);
     await browser.close();
     expect(await shell.stop()).toBe(0);
     expect(alive(pid)).toBe(false);
+    // At the shell's end, not a moment later: a launch right after must find the profile free.
+    expect(await stillRunning(chromium)).toEqual([]);
   });
 });
 
