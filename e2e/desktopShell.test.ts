@@ -230,6 +230,26 @@ describe('desktop shell on Chromium', () => {
   });
 });
 
+describe('a quit while the processes of Chromium hang', () => {
+  it('ends the shell only once none of them runs any more', { timeout: 90_000 }, async () => {
+    const hanging = await launchShell();
+    const chromium = await descendantsNamed(hanging.child.pid!, /^chrom/);
+    // Its zygotes, renderers and helpers stop answering; the browser process itself goes on.
+    const helpers: number[] = [];
+    for (const pid of chromium)
+      if ((await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).includes('--type='))
+        helpers.push(pid);
+    expect(helpers.length).toBeGreaterThan(0);
+    try {
+      for (const pid of helpers) process.kill(pid, 'SIGSTOP');
+      await hanging.stop();
+      expect(await stillRunning(chromium)).toEqual([]);
+    } finally {
+      for (const pid of await stillRunning(chromium)) process.kill(pid, 'SIGKILL');
+    }
+  });
+});
+
 describe('a start whose backend cannot start', () => {
   it('shows the reason with the log path, stops and exits with a failure code', async () => {
     const failing = await launchShell({ env: { VELTO_BIN: '/bin/false', LANG: 'C' }, waitForWindow: false });
