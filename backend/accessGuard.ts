@@ -3,9 +3,31 @@ import { timingSafeEqual } from 'node:crypto';
 export const TOKEN_HEADER = 'x-velto-api-token';
 export const TOKEN_QUERY_KEY = 'velto_api_token';
 
+/**
+ * The routes a page loads by address, where it cannot set a header: file bytes it shows or downloads (images,
+ * PDFs, media, links) and the terminal sockets. Only their reads take the token from the query; every other
+ * request carries it in a header, so it is never part of an address that a log, a history or a copied link
+ * keeps. The event channel's socket needs no token in its address: it has a ticket of its own.
+ */
+export const ADDRESS_TOKEN_ROUTES: ReadonlySet<string> = new Set([
+  '/workspace/:sessionId/*',
+  '/api/workspace/file',
+  '/api/workspace/download',
+  '/api/projects/:id/file',
+  '/api/projects/:id/download',
+  '/api/literature/assets/:id/file',
+  // The cloud library's files, relayed; the relay serves every literature route of the cloud computer.
+  '/api/cloud-computer/literature',
+  '/api/terminal/ws',
+  '/api/cloud-computer/terminal/ws',
+]);
+
 export interface AccessRequest {
   headers: Record<string, string | string[] | undefined>;
   url: string;
+  method: string;
+  /** The route the request matched, as it was registered; absent when none did. */
+  route?: string;
   /** Routes that authenticate by a ticket of their own (the event channel's socket) skip the token, not the origin check. */
   ticketAuthenticated?: boolean;
 }
@@ -28,8 +50,13 @@ function presentedToken(request: AccessRequest): string {
   if (authorization.startsWith('Bearer ')) return authorization.slice('Bearer '.length).trim();
   const header = headerValue(request.headers[TOKEN_HEADER]);
   if (header) return header;
-  // Only addresses a page cannot send with a header (images, sockets, links) carry the query key.
+  if (!loadedByAddress(request)) return '';
   return new URL(request.url, 'http://127.0.0.1').searchParams.get(TOKEN_QUERY_KEY) ?? '';
+}
+
+function loadedByAddress(request: AccessRequest): boolean {
+  const read = request.method === 'GET' || request.method === 'HEAD';
+  return read && request.route !== undefined && ADDRESS_TOKEN_ROUTES.has(request.route);
 }
 
 /**

@@ -40,9 +40,14 @@ import { createZoteroAuthorization } from './literature/zoteroAuthorization.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
-import { cloudMCPRoutes, localMCPRoutes } from './mcp/mcpRoutes.ts';
-import { createMCPServerStore } from './mcp/mcpServerStore.ts';
+import { createMCPServers } from './mcp/mcpServers.ts';
 import { scheduleRoutes } from './api/schedules.ts';
+import { clockControlRoutes } from './api/clockControl.ts';
+import { createAdjustableClock, systemClock, type BackendClock } from './clock.ts';
+import { createCloudScheduleRelay } from './schedules/cloudScheduleRelay.ts';
+import { createScheduleRunner } from './schedules/scheduleRunner.ts';
+import { createScheduleTools } from './schedules/scheduleTools.ts';
+import { machineTimeZone } from './schedules/zonedTime.ts';
 import { globalSearchRoutes } from './api/globalSearch.ts';
 import { inAppBrowserRoutes } from './api/inAppBrowser.ts';
 import { createInAppBrowserRelay } from './browser/inAppBrowserRelay.ts';
@@ -52,7 +57,7 @@ import { feedbackRoutes } from './api/feedback.ts';
 import { createFeedbackOutbox, feedbackReceiver } from './api/feedbackOutbox.ts';
 import { modelRoutes } from './api/models.ts';
 import { projectAgentsRoutes } from './api/projectAgents.ts';
-import { projectRoutes } from './api/projects.ts';
+import { BLANK_PROJECTS_FOLDER, projectRoutes } from './api/projects.ts';
 import { remoteRoutes } from './api/remote.ts';
 import { resourceFileRoutes } from './api/resourceFiles.ts';
 import { createResourceRefs } from './resourceFiles/resourceRefs.ts';
@@ -68,6 +73,7 @@ import { sessionRoutes } from './api/sessions.ts';
 import { sessionPresenceRoutes } from './api/sessionPresence.ts';
 import { sessionLogsRoutes } from './api/sessionLogs.ts';
 import { workspaceFileRoutes } from './api/workspaceFiles.ts';
+import { guardDataFolders } from './workspace/dataFolders.ts';
 import type { BackendCommand } from './commandLine.ts';
 import { cloudCatalogRoutes } from './cloud/cloudCatalogRoutes.ts';
 import { cloudSSHDirectoryRoutes } from './cloud/cloudSSHDirectoryRoutes.ts';
@@ -150,6 +156,8 @@ export interface BackendEnvironment {
   variables: NodeJS.ProcessEnv;
   /** The user's home folder, the root that folder pickers of other computers may browse. */
   userHome: string;
+  /** The backend's time: the system's unless given; with `--test-control`, one that tests move forward. */
+  clock?: BackendClock;
 }
 
 export interface ComposedBackend {
@@ -159,8 +167,11 @@ export interface ComposedBackend {
    * wait for it.
    */
   serving(): void;
-  /** Releases what the backend holds (database, child processes) at shutdown. */
-  close(): Promise<void>;
+  /**
+   * Releases what the backend holds (database, child processes) at shutdown. Runs under way end cancelled,
+   * or failed with `runsEndFor` as their reason when one is given.
+   */
+  close(runsEndFor?: string): Promise<void>;
 }
 
 /** Another computer (an SSH server or relay device) also tells who it is, reports its state and takes test faults. */
@@ -206,16 +217,25 @@ const isServerRole = (command: BackendEnvironment['command']) =>
 /** The backend's composition root: every store, engine and API family is created and wired here. */
 export async function composeBackend(environment: BackendEnvironment): Promise<ComposedBackend> {
   const { home, command } = environment;
-  const clock = () => Date.now();
+  const testClock = command.testControl && !environment.clock ? createAdjustableClock() : undefined;
+  const backendClock = environment.clock ?? testClock ?? systemClock;
+  const clock = () => backendClock.now();
+  const machineZone = machineTimeZone();
+  // Where this computer runs the turns and schedules it keeps: the account's cloud computer runs them as cloud ones.
+  const thisComputer = command.role === 'cloud' ? 'cloud' : 'local';
   // The conversation store may have been moved out of the data folder; everything else stays in it.
   const storeRoot = configuredStoreRoot(home);
   const db = openDatabase(storeRoot);
   const secrets = openSecretsFile(home);
   const projects = createProjectStore({ db });
-  const schedules = createScheduleStore({ db, now: clock });
+  const schedules = createScheduleStore({ db, now: clock, machineZone });
   const folders = createFolderAuthorization({ db });
   const settings = createDesktopSettingsStore({ db });
   const defaultWorkspaces = join(home, 'workspaces');
+  const releaseDataFolders = guardDataFolders({
+    closed: [home, storeRoot, environment.variables.VELTO_DESKTOP_USER_DATA_DIR ?? ''],
+    open: [defaultWorkspaces, join(home, BLANK_PROJECTS_FOLDER)],
+  });
   // The run engine reaches sessions and their history through this store (`SessionAccess`).
   const sessions = createSessionStore({
     db,
@@ -270,7 +290,37 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     file: join(home, 'agent-profile.json'),
     environmentProfile: environment.variables.VELTO_AGENT_PROFILE,
   });
-  const skillMarket = createSkillMarket({ home, profile, clock, testControl: Boolean(command.testControl) });
+  // The MCP servers and the market read each other only once both are made: the runtime runs the market's
+  // MCP components, and the market lists the runtime's configured servers and how each one stands.
+  const mcp = createMCPServers({
+    db,
+    cloud: command.role === 'cloud',
+    market: {
+      list: () => skillMarket.mcpServers.list(),
+      toggle: (id, on) => skillMarket.mcpServers.toggle(id, on),
+    },
+    dataRoot: join(home, 'mcp'),
+    homeFolder: () => settings.read().task_folder || defaultWorkspaces,
+    workingFolder: (sessionId) => {
+      const project = sessions.record(sessionId)?.project;
+      return project ? projects.folders(project.project_id)?.[0] : undefined;
+    },
+    environment: environment.variables,
+    children,
+    clientVersion: environment.version,
+    clock,
+  });
+  const skillMarket = createSkillMarket({
+    home,
+    profile,
+    clock,
+    testControl: Boolean(command.testControl),
+    mcp: {
+      status: (key) => mcp.runtime.status(key),
+      configured: mcp.configured,
+      changed: () => void mcp.runtime.sync(),
+    },
+  });
   const subagentRuns = createSubagentRegistry();
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
@@ -305,20 +355,29 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const browserRelay = createInAppBrowserRelay({ clock });
   const agentLoop = createAgentLoop({
     sessions,
-    toolbox: createToolbox([
-      ...STANDARD_TOOLS,
-      createBackgroundTaskTool(backgroundTasks),
-      createWorkflowDraftTool(workflowDrafts),
-      createBioCellTool({ notebook: bioNotebook, workbenchEnabled }),
-      createBioArtifactTool({
-        artifacts: bioArtifacts,
-        notebooks,
-        content: bioContent,
-        workbenchEnabled,
-        interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
-      }),
-      ...createInAppBrowserTools(browserRelay),
-    ]),
+    toolbox: createToolbox(
+      [
+        ...STANDARD_TOOLS,
+        createBackgroundTaskTool(backgroundTasks),
+        createWorkflowDraftTool(workflowDrafts),
+        createBioCellTool({ notebook: bioNotebook, workbenchEnabled }),
+        createBioArtifactTool({
+          artifacts: bioArtifacts,
+          notebooks,
+          content: bioContent,
+          workbenchEnabled,
+          interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
+        }),
+        ...createInAppBrowserTools(browserRelay),
+        ...createScheduleTools({
+          schedules,
+          thisComputer,
+          projectOf: (sessionId) => sessions.record(sessionId)?.project?.project_id,
+          machineZone,
+        }),
+      ],
+      [mcp.tools],
+    ),
     chooseModel,
     clock,
     contextWindowOf: (name) => models.view().models.find((entry) => entry.id === name)?.context_window ?? 0,
@@ -348,6 +407,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     instanceId,
     journal,
     children,
+  });
+  const scheduleRunner = createScheduleRunner({
+    store: schedules,
+    engine,
+    clock: backendClock,
+    machineZone,
+    executionTarget: thisComputer,
   });
 
   const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
@@ -425,6 +491,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         () => engine.stopAll(),
       ),
       ...(command.testControl ? [controlRoutes({ scripts, faults, engine })] : []),
+      ...(testClock ? [clockControlRoutes(testClock)] : []),
       catalogNoticeRoutes({ registry }),
       inAppBrowserRoutes(browserRelay),
       catalogVersionRoutes(),
@@ -493,12 +560,22 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         },
       }),
       ...(command.testControl ? [qrLoginControlRoutes(wechat)] : []),
-      localMCPRoutes(createMCPServerStore(db, 'mcp.local')),
-      ...(command.role === 'cloud' ? [cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))] : []),
+      ...mcp.routes,
       skillMarket.routes,
       desktopRuntimeRoutes({ runtime }),
       desktopAgentsRoutes({ home }),
-      scheduleRoutes({ schedules }),
+      scheduleRoutes({
+        schedules,
+        runner: scheduleRunner,
+        thisComputer,
+        ...(thisComputer === 'local' && {
+          cloud: createCloudScheduleRelay({
+            cloud: cloudComputer,
+            configured: Boolean(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
+            signedInUser: () => providers.pelmoraSession().username,
+          }),
+        }),
+      }),
       globalSearchRoutes({ sessions, projects, schedules }),
       modelRoutes({
         models,
@@ -557,6 +634,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         desktop: command.kind === 'desktop',
         sessions: bioSessions,
         backendProfile: () => profile.read().running_profile,
+        workbenchEnabled,
         runtime: probedBioRuntime,
         storeReady: () => bioContent.ready(),
         notebooks,
@@ -573,14 +651,21 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     serving() {
       // Leftovers of a crashed backend are found by reading every process's environment.
       children.endLeftovers();
+      void mcp.runtime.sync();
+      scheduleRunner.start();
     },
-    async close() {
+    async close(runsEndFor) {
+      // First, so that the runs stopped below are not taken for failed schedule runs to retry.
+      scheduleRunner.close();
       submissions.stop();
+      const mcpStopped = mcp.runtime.close();
       bioNotebook.close();
-      await engine.stopAll();
+      await engine.stopAll(runsEndFor);
       await backgroundTasks.close();
+      await mcpStopped;
       journal.flush();
       db.close();
+      releaseDataFolders();
     },
   };
 }

@@ -3,11 +3,14 @@ import { mkdir, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { backendHome } from './backendHome.ts';
 import { parseCommandLine } from './commandLine.ts';
+import { endsWithStandardInput, watchParentPipe } from './parentPipe.ts';
+import { ENDED_BY_SHELL_EXIT } from './runs/restartRecovery.ts';
 import { composeBackend } from './composition.ts';
 import { writeReadyFile } from './readyFile.ts';
 import { createBackendServer } from './server.ts';
 import { SERVING_EVENT } from './servingEvent.ts';
 import { moveConversationStore } from './storage/conversationStoreMove.ts';
+import { holdDataFolder } from './storage/dataFolderLock.ts';
 import { DESTINATION_EXISTS_STATUS, publishFolder } from './storage/publishFolder.ts';
 
 const VERSION = process.env.VELTO_DESKTOP_VERSION || 'dev';
@@ -30,6 +33,8 @@ function pageOriginsFromEnvironment(env: NodeJS.ProcessEnv): string[] {
 /** The store move's contract with the shell: its result as one JSON line on success, a reason on failure. */
 async function runConversationMove(home: string, folder: string): Promise<void> {
   try {
+    // The store must not move under a backend that still serves it.
+    holdDataFolder(home);
     const result = await moveConversationStore(home, folder);
     process.stdout.write(`${JSON.stringify(result)}\n`);
   } catch (error) {
@@ -53,6 +58,12 @@ async function runDaemon(argv: string[]): Promise<void> {
   const home = backendHome(process.env);
   if (command.kind === 'move-conversations') return runConversationMove(home, command.folder);
   await mkdir(home, { recursive: true, mode: 0o700 });
+  let hold: { release(): void };
+  try {
+    hold = holdDataFolder(home);
+  } catch (error) {
+    fatal((error as Error).message);
+  }
   const backend = await composeBackend({
     home,
     version: VERSION,
@@ -76,21 +87,20 @@ async function runDaemon(argv: string[]): Promise<void> {
   }
 
   let stopping = false;
-  const shutdown = async () => {
+  /** Runs under way end cancelled, as a stop the user asked for, or failed with `runsEndFor` as their reason. */
+  const shutdown = async (runsEndFor?: string) => {
     if (stopping) return;
     stopping = true;
     await server.close();
-    await backend.close();
+    await backend.close(runsEndFor);
+    hold.release();
     await rm(command.readyFile, { force: true });
     process.exit(0);
   };
-  process.on('SIGTERM', shutdown);
-  process.on('SIGINT', shutdown);
-  if (process.env.VELTO_SHUTDOWN_ON_STDIN_EOF === '1') {
-    process.stdin.on('end', shutdown);
-    process.stdin.on('error', shutdown);
-    process.stdin.resume();
-  }
+  process.on('SIGTERM', () => shutdown());
+  process.on('SIGINT', () => shutdown());
+  if (endsWithStandardInput(command, process.env))
+    watchParentPipe(process.stdin, () => shutdown(ENDED_BY_SHELL_EXIT));
 
   try {
     await writeReadyFile(command.readyFile, { pid: process.pid, url, token });

@@ -80,7 +80,13 @@ export async function createBackendServer(options: BackendServerOptions): Promis
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Velto-Request-ID', request.id);
     const ticketAuthenticated = (request.routeOptions.config as { access?: string }).access === 'ticket';
-    const verdict = checkAccess({ headers: request.headers, url: request.url, ticketAuthenticated });
+    const verdict = checkAccess({
+      headers: request.headers,
+      url: request.url,
+      method: request.method,
+      route: request.routeOptions.url,
+      ticketAuthenticated,
+    });
     if (!verdict.ok) {
       await reply.code(verdict.status).send({ error: verdict.error, code: verdict.code });
       // A refused socket upgrade is not a tracked connection: left open it would hold the shutdown.

@@ -72,7 +72,10 @@ async function openPage(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  service = await startAccountService({ accounts: [{ username: 'demo', phone: '13800000001' }] });
+  service = await startAccountService({
+    testControl: true,
+    accounts: [{ username: 'demo', phone: '13800000001' }],
+  });
   site = await serveHarness(
     await bundleHarness(resolve(import.meta.dirname, 'fixtures/accountExpiryHarness.ts')),
     () => backend,

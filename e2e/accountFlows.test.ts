@@ -89,6 +89,7 @@ async function ask(text: string) {
 
 beforeAll(async () => {
   service = await startAccountService({
+    testControl: true,
     accounts: [
       { username: 'scanner', phone: '13800000011' },
       { username: 'fresh-wx', phone: '' },

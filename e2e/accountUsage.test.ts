@@ -62,6 +62,7 @@ async function pressHandleAndMove(dy: number) {
 
 beforeAll(async () => {
   service = await startAccountService({
+    testControl: true,
     accounts: [{ username: 'demo', phone: '13800000001', password: PASSWORD }],
   });
   ({ shell, browser, page } = await launchAccountShell(service));

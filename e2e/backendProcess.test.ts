@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKEND_EXECUTABLE, startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
 
 describe('backend process', () => {
   let backend: RunningBackend;
@@ -29,8 +30,6 @@ describe('backend process', () => {
       headers: { 'X-Velto-API-Token': backend.ready.token },
     });
     expect(withHeader.status).toBe(200);
-    const withQuery = await fetch(`${backend.ready.url}/api/backend?velto_api_token=${backend.ready.token}`);
-    expect(withQuery.status).toBe(200);
 
     const refusedHeaders: Record<string, string>[] = [
       {},
@@ -42,6 +41,29 @@ describe('backend process', () => {
       expect(refused.status).toBe(401);
     }
     expect((await fetch(`${backend.ready.url}/api/nothing-here`)).status).toBe(401);
+  });
+
+  it('takes the token from the address only where a page loads by address', async () => {
+    const { sessionId: id, root } = await newConversationWorkspace(backend, '地址');
+    await writeFile(join(root, 'a.txt'), 'bytes');
+    const file = new URLSearchParams({ session_id: id, path: 'a.txt' });
+    const token = `velto_api_token=${backend.ready.token}`;
+    const byAddress: [string, string, number][] = [
+      ['GET', `/api/workspace/file?${file}&${token}`, 200],
+      ['GET', `/api/workspace/download?${file}&${token}`, 200],
+      ['HEAD', `/workspace/${id}/a.txt?${token}`, 200],
+      ['GET', `/api/backend?${token}`, 401],
+      ['GET', `/api/desktop/settings?${token}`, 401],
+      ['POST', `/api/workspace/mkdir?${file}&name=x&${token}`, 401],
+      ['PUT', `/api/workspace/file?session_id=${id}&path=b.txt&${token}`, 401],
+    ];
+    for (const [method, path, status] of byAddress) {
+      const reply = await fetch(`${backend.ready.url}${path}`, {
+        method,
+        ...(method === 'PUT' && { headers: { 'If-Match': 'missing' }, body: 'x' }),
+      });
+      expect([method, path.split('?')[0], reply.status]).toEqual([method, path.split('?')[0], status]);
+    }
   });
 
   it('refuses a foreign page origin even with the token', async () => {
@@ -126,8 +148,8 @@ describe('backend process lifecycle', () => {
     }
   });
 
-  it('shuts down at the end of standard input when asked to', async () => {
-    const backend = await startBackend({ env: { VELTO_SHUTDOWN_ON_STDIN_EOF: '1' } });
+  it('shuts down at the end of the pipe its parent holds on its standard input', async () => {
+    const backend = await startBackend();
     backend.child.stdin!.end();
     expect(await backend.exited).toBe(0);
   });

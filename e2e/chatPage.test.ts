@@ -6,6 +6,7 @@ import { conversationRecords, streamedText } from '../test-support/conversationR
 import { openAIText, startFakeProvider } from '../test-support/fakeProviderServer.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
+import { unfoldedText } from '../test-support/unfoldedAnswer.ts';
 
 /** The chat page in the real shell: its Chromium host, its own backend (with test control) and the scripted model. */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -70,23 +71,6 @@ async function idle(): Promise<void> {
 async function answerShows(text: string): Promise<void> {
   await expect.poll(() => rows('assistant').last().innerText(), { timeout: 20_000 }).toContain(text);
   await idle();
-}
-
-/**
- * The text of an answer with its working process, command groups and command cards opened: a stored
- * answer shows them folded, and opening one may show another folded inside it.
- */
-async function unfoldedText(answer: Locator): Promise<string> {
-  const folded = answer.locator(
-    ':is(.velto-process-header, .velto-tool-summary, .velto-tool-header)[aria-expanded="false"]',
-  );
-  await expect
-    .poll(async () => {
-      if (await folded.count()) await folded.first().click();
-      return folded.count();
-    })
-    .toBe(0);
-  return answer.innerText();
 }
 
 // What the backend recorded, read behind the page. The app is launched again by one case, so each read

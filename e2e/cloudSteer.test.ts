@@ -97,6 +97,7 @@ const storedUserMessages = async (sessionId: string) =>
 
 beforeAll(async () => {
   service = await startAccountService({
+    testControl: true,
     accounts: [{ username: ACCOUNT, phone: '13800000032', password: PASSWORD }],
   });
   cloud = await startCloudComputer(

@@ -43,6 +43,7 @@ const cloudSessions = async () =>
 
 beforeAll(async () => {
   service = await startAccountService({
+    testControl: true,
     accounts: [{ username: ACCOUNT, phone: '13800000031', password: PASSWORD }],
   });
   cloud = await startCloudComputer(

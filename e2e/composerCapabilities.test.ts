@@ -25,8 +25,11 @@ beforeAll(async () => {
   await buildTestPage(fixtureRoot, fixtureOut);
   site = await serveFolder(fixtureOut);
   backend = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
-  await onBackend('POST', '/api/skill-market/v4/skills/literature-search/install', {});
-  await onBackend('POST', '/api/skill-market/v4/plugins/core-001/install', {});
+  await onBackend('POST', '/api/skill-market/v4/skills/citation-management/install', {});
+  await onBackend('POST', '/api/skill-market/v4/plugins/web-data-collection/install', {
+    grantedPermissions: ['browser'],
+    expectedVersion: '1.0.0',
+  });
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 1000, height: 900 }, locale: 'zh-CN' });
   const query = new URLSearchParams({
@@ -53,19 +56,23 @@ describe('capabilities of the computer in the composer', () => {
     await page.keyboard.type('/');
     const skills = page.getByRole('dialog', { name: '技能' });
     const names = () => skills.locator('.composer-picker-list .composer-picker-row-name').allTextContents();
-    await expect.poll(names).toEqual(expect.arrayContaining(['创建工作流', '文献检索']));
-    expect(await names()).not.toContain(expect.stringContaining('001'));
-    await page.keyboard.type('文献');
-    await expect.poll(names).toEqual(['文献检索']);
+    await expect.poll(names).toEqual(expect.arrayContaining(['创建工作流', '参考文献管理']));
+    await page.keyboard.type('参考');
+    await expect.poll(names).toEqual(['参考文献管理']);
     await page.keyboard.press('Enter');
-    await expect
-      .poll(async () => (await fixture()).state.capabilities.map((item) => item.key))
-      .toEqual(['skill:literature-search']);
+    const chosen = async () => (await fixture()).state.capabilities.map((item) => item.key);
+    await expect.poll(chosen).toEqual(['skill:citation-management']);
+    // A skill that comes only with its plugin is listed, but chosen only as that plugin.
+    await page.keyboard.type('/网页');
+    await expect.poll(names).toEqual(['网页数据采集']);
+    await page.keyboard.press('Enter');
+    await expect.poll(chosen).toEqual(['skill:citation-management', 'plugin:web-data-collection']);
     await page.keyboard.type('找几篇综述');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await fixture()).sends.length).toBe(1);
     expect((await fixture()).sends[0]!.options.capabilitySelections).toEqual([
-      { kind: 'skill', id: 'literature-search' },
+      { kind: 'skill', id: 'citation-management' },
+      { kind: 'plugin', id: 'web-data-collection' },
     ]);
   });
 });

@@ -30,6 +30,7 @@ async function openPopover() {
 
 beforeAll(async () => {
   service = await startAccountService({
+    testControl: true,
     accounts: [{ username: 'demo', phone: '13800000001', password: PASSWORD, wechatBound: false }],
   });
   ({ shell, browser, page } = await launchAccountShell(service));

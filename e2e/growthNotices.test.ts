@@ -53,6 +53,7 @@ let page: Page;
 
 beforeAll(async () => {
   service = await startAccountService({
+    testControl: true,
     accounts: [{ username: 'notices', phone: '13800000031', password: PASSWORD }],
     announcements: ANNOUNCEMENTS,
   });

@@ -39,24 +39,28 @@ afterAll(async () => {
 
 describe('launchpad recommendations of the marketplace', () => {
   it('installs the recommended plugin and fills the composer with its prompt and capability', async () => {
-    const card = page.getByRole('region', { name: '市场推荐' }).locator('[data-recommendation="core-001"]');
+    const card = page
+      .getByRole('region', { name: '市场推荐' })
+      .locator('[data-recommendation="literature-review-kit"]');
     await card.waitFor();
     expect(await installed()).toEqual([]);
     await card.click();
     // The question names the computer and what installing grants.
-    const question = page.getByRole('dialog').filter({ hasText: /^安装 .+工具包 001？/ });
+    const question = page.getByRole('dialog').filter({ hasText: /^安装 文献综述工具包？/ });
     await question.locator('.ant-tag:visible').first().waitFor();
     expect(await question.locator('.ant-tag:visible').allInnerTexts()).toEqual(['本地电脑', '联网']);
     await settledScreenshot(page, 'e2e/artifacts/launchpad-recommendation-question.png');
     await question.getByRole('button', { name: '确认并安装' }).click();
-    await expect.poll(installed).toEqual(['core-001']);
+    await expect.poll(installed).toEqual(['literature-review-kit']);
     await expect
       .poll(() => page.getByTestId('composer-text').inputValue())
-      .toMatch(/^用.+工具包 001帮我开始一项任务$/);
-    expect(await page.getByTestId('composer-capabilities').textContent()).toBe('plugin:core-001');
+      .toBe('帮我围绕一个研究问题检索并综述近五年的文献');
+    expect(await page.getByTestId('composer-capabilities').textContent()).toBe(
+      'plugin:literature-review-kit',
+    );
 
     await page.getByTestId('composer-text').evaluate((box) => ((box as HTMLTextAreaElement).value = ''));
-    await onLocal('POST', '/api/skill-market/v4/plugins/core-001/toggle', { enabled: false });
+    await onLocal('POST', '/api/skill-market/v4/plugins/literature-review-kit/toggle', { enabled: false });
     await page.evaluate(() => window.dispatchEvent(new Event('velto:skills-changed')));
     await expect
       .poll(async () => (await onLocal('GET', '/api/skill-market/v4/installed')).body.plugins[0].enabled)
@@ -64,13 +68,13 @@ describe('launchpad recommendations of the marketplace', () => {
     await card.click();
     await page
       .getByRole('dialog')
-      .filter({ hasText: /^启用 .+工具包 001？/ })
+      .filter({ hasText: /^启用 文献综述工具包？/ })
       .getByRole('button', { name: '确认启用' })
       .click();
     await expect
       .poll(async () => (await onLocal('GET', '/api/skill-market/v4/installed')).body.plugins[0].enabled)
       .toBe(true);
-    expect(await installed()).toEqual(['core-001']);
+    expect(await installed()).toEqual(['literature-review-kit']);
   });
 
   it('stops a profession prompt whose skill this computer lacks and its marketplace does not offer', async () => {

@@ -57,6 +57,27 @@ describe('request bodies the backend refuses before any route', () => {
     for (const session of ['bytes-session', 'half-session', 'key-session']) {
       expect((await backend.request(`/api/sessions/${session}/metadata`)).status).toBe(404);
     }
+    // A NUL is no text of a title, however the title arrives.
+    const kept = await raw('POST', '/api/new', '{"title":"kept"}');
+    const keptId = kept.body.session_id as string;
+    const nulTitles: [string, string, string][] = [
+      ['POST', '/api/new', '{"title":"a\\u0000b"}'],
+      ['PATCH', `/api/sessions/${keptId}/metadata`, '{"title":"a\\u0000b"}'],
+      [
+        'POST',
+        '/api/chat',
+        '{"op_id":"op-nul","session_id":"nul-session","message":"x","session_title":"a\\u0000"}',
+      ],
+    ];
+    for (const [method, path, body] of nulTitles) {
+      expect(await raw(method, path, body)).toMatchObject({ status: 400, body: { code: 'INVALID_TEXT' } });
+    }
+    expect((await backend.request('/api/sessions/nul-session/metadata')).status).toBe(404);
+    const titles = (
+      (await (await backend.request('/api/sessions')).json()) as { sessions: { title: string }[] }
+    ).sessions.map((session) => session.title);
+    expect(titles.filter((title) => title.includes('\0'))).toEqual([]);
+    expect(titles).toContain('kept');
     // A whole pair written as escapes is a real character and passes.
     const paired = await raw('POST', '/api/new', '{"title":"\\ud83d\\ude00"}');
     expect(paired.status).toBe(200);

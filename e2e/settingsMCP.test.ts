@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
+import { testServerInput } from '../test-support/mcp/testMcpProgram.ts';
 
 const MASK = '\u2022'.repeat(8);
 
@@ -34,7 +35,7 @@ describe('the MCP section', () => {
     await page.getByText('当前 runtime 暂无 MCP；新配置可前往 Skill Market 管理页启用。').waitFor();
     const form = page.getByRole('form', { name: 'MCP 配置' });
     await form.getByLabel('名称').fill('files');
-    await form.getByLabel('命令').fill('npx');
+    await form.getByLabel('命令').fill('velto-test-no-such-server');
     await form.getByLabel('参数').fill('-y\n\n  server  ');
     await form.getByLabel('环境变量').fill('TOKEN=env-secret');
     await form.getByRole('button', { name: '添加配置' }).click();
@@ -100,6 +101,41 @@ describe('the MCP section', () => {
     await page.getByRole('listitem', { name: 'web-tools' }).getByRole('button', { name: '删除' }).click();
     await page.getByText('尚未添加云电脑 MCP').waitFor();
     expect((await onCloud('GET', '/api/cloud/settings/mcp')).body.servers).toEqual([]);
+    await page.close();
+  });
+
+  it('checks a cloud server by connecting to it on the cloud computer, and shows a failed check with its reason', async () => {
+    const events = join(mkdtempSync(join(tmpdir(), 'velto-mcp-cloud-')), 'events.log');
+    await onCloud('POST', '/api/cloud/settings/mcp', testServerInput('lab', { events }));
+    await onCloud(
+      'POST',
+      '/api/cloud/settings/mcp',
+      testServerInput('broken', { events, flags: ['--fail-start'] }),
+    );
+    const page = await openSettings('/settings/mcp?computer=cloud', true);
+    const lab = page.getByRole('listitem', { name: 'lab' });
+    await lab.getByText('工具列表待检测').waitFor();
+    await lab.getByRole('button', { name: '检测连接' }).click();
+    await lab.getByText('检测通过', { exact: true }).waitFor();
+    for (const tool of ['echo', 'note']) await lab.getByText(tool, { exact: true }).waitFor();
+
+    const broken = page.getByRole('listitem', { name: 'broken' });
+    await broken.getByRole('button', { name: '检测连接' }).click();
+    await broken.getByText('连接失败', { exact: true }).waitFor();
+    await broken
+      .getByText(/cannot open the index: permission denied/)
+      .first()
+      .waitFor();
+    for (const name of ['lab', 'broken']) {
+      const [server] = (
+        (await onCloud('GET', '/api/cloud/settings/mcp')).body.servers as {
+          id: string;
+          name: string;
+          revision: number;
+        }[]
+      ).filter((entry) => entry.name === name);
+      await onCloud('DELETE', '/api/cloud/settings/mcp', { id: server!.id, revision: server!.revision });
+    }
     await page.close();
   });
 

@@ -55,34 +55,39 @@ describe('managing plugins on this computer, the cloud computer and an SSH serve
   it.each(['local', 'cloud', 'ssh'])('installs, updates, switches and removes on %s', async (name) => {
     const api = clients[name]!;
     const pin = { version: '1.0.0', packageSha256: '' };
-    const detail = (await api.fetchSkillMarketPlugin('core-003')) as { release: { packageSha256: string } };
+    const detail = (await api.fetchSkillMarketPlugin('latex-paper')) as {
+      release: { packageSha256: string };
+    };
     expect(detail.release.packageSha256).toMatch(/^[0-9a-f]{64}$/);
     // Issued together: the page-wide queue runs them one after another in this order.
     const [installed, updated, switched] = await Promise.all([
-      api.installSkillMarketPlugin('core-003', [], undefined, pin),
-      api.updateSkillMarketPlugin('core-003'),
-      api.toggleSkillMarketPlugin('core-003', false),
+      api.installSkillMarketPlugin('latex-paper', [], undefined, pin),
+      api.updateSkillMarketPlugin('latex-paper'),
+      api.toggleSkillMarketPlugin('latex-paper', false),
     ]);
-    expect(versions(installed)).toEqual({ 'core-003': '1.0.0' });
-    expect(versions(updated)).toEqual({ 'core-003': '1.1.0' });
-    expect(versions(switched)).toEqual({ 'core-003': '1.1.0 off' });
-    expect(versions(await api.uninstallSkillMarketPlugin('core-003'))).toEqual({});
+    expect(versions(installed)).toEqual({ 'latex-paper': '1.0.0' });
+    expect(versions(updated)).toEqual({ 'latex-paper': '1.1.0' });
+    expect(versions(switched)).toEqual({ 'latex-paper': '1.1.0 off' });
+    expect(versions(await api.uninstallSkillMarketPlugin('latex-paper'))).toEqual({});
   });
 
   it('installs into the skill folder that the agent lists', async () => {
-    await clients.local!.installSkillMarketPlugin('core-001');
-    expect(existsSync(join(local.home, 'skills', 'core-001-skill', 'SKILL.md'))).toBe(true);
+    await clients.local!.installSkillMarketPlugin('literature-review-kit');
+    expect(existsSync(join(local.home, 'skills', 'literature-review', 'SKILL.md'))).toBe(true);
     const listed = (await (await local.request('/api/skills')).json()) as { skills: { slug: string }[] };
-    expect(listed.skills.map((skill) => skill.slug)).toContain('core-001-skill');
-    await clients.local!.uninstallSkillMarketPlugin('core-001');
+    expect(listed.skills.map((skill) => skill.slug)).toContain('literature-review');
+    await clients.local!.uninstallSkillMarketPlugin('literature-review-kit');
   });
 
   it('confirms a coordinated change from its plan and sends it again with the token', async () => {
     const api = clients.ssh!;
-    await api.installSkillMarketPlugin('core-010', [], undefined, { version: '1.0.0', packageSha256: '' });
+    await api.installSkillMarketPlugin('statistics-python', [], undefined, {
+      version: '1.0.0',
+      packageSha256: '',
+    });
     const titles: string[] = [];
     const done = await withGroupConfirmation(
-      (granted, token) => api.installSkillMarketPlugin('core-020', granted, token),
+      (granted, token) => api.installSkillMarketPlugin('figure-studio', granted, token),
       [],
       (plan) =>
         confirmCoordinatedChange((dialog) => {
@@ -91,13 +96,13 @@ describe('managing plugins on this computer, the cloud computer and an SSH serve
         }, plan),
     );
     expect(titles).toEqual(['确认协同安装与更新']);
-    expect(versions(done!)).toEqual({ 'core-010': '1.1.0', 'core-020': '1.1.0' });
+    expect(versions(done!)).toEqual({ 'statistics-python': '1.1.0', 'figure-studio': '1.1.0' });
   });
 
   it('recovers an answer lost in transit on the cloud computer from its operation record', async () => {
     await cloud.request('/__control/skill-market/lose-next-answer', { method: 'POST' });
-    const state = await clients.cloud!.installSkillMarketPlugin('biomed-002');
-    expect(versions(state)).toHaveProperty('biomed-002', '1.0.0');
+    const state = await clients.cloud!.installSkillMarketPlugin('rnaseq-workflow');
+    expect(versions(state)).toHaveProperty('rnaseq-workflow', '1.1.0');
     const operations = await clients.cloud!.fetchCloudPackageOperations();
     expect(operations[0]).toMatchObject({ status: 'succeeded', cleanupPending: false });
   });

@@ -76,9 +76,9 @@ afterAll(async () => {
 
 describe('the management tab', () => {
   it('slides a row open on a narrow window past a third of its actions and runs the one pressed', async () => {
-    await onLocal('POST', `${V4}/plugins/core-002/install`, {});
+    await onLocal('POST', `${V4}/plugins/latex-paper/install`, {});
     const page = await openManagement(NARROW);
-    const row = pluginRow(page, 'core-002');
+    const row = pluginRow(page, 'latex-paper');
     await row.waitFor();
     expect(await row.getByRole('switch').count()).toBe(0);
 
@@ -116,17 +116,18 @@ describe('the management tab', () => {
 
     await drag(page, row, -120);
     await row.getByRole('button', { name: '关闭插件' }).click();
-    await expect.poll(() => pluginEnabled('core-002')).toBe(false);
+    await expect.poll(() => pluginEnabled('latex-paper')).toBe(false);
     await expect.poll(() => shift(row)).toBe('translateX(0px)');
     await row.getByText('启用插件').waitFor({ state: 'attached' });
     await page.close();
   });
 
   it('enters selection mode by a long press, selects by taps and switches the selection from the bottom bar', async () => {
-    for (const id of ['core-003', 'core-004']) await onLocal('POST', `${V4}/plugins/${id}/install`, {});
+    for (const id of ['grant-writing', 'statistics-python'])
+      await onLocal('POST', `${V4}/plugins/${id}/install`, {});
     const page = await openManagement(NARROW);
-    const first = pluginRow(page, 'core-003');
-    const second = pluginRow(page, 'core-004');
+    const first = pluginRow(page, 'grant-writing');
+    const second = pluginRow(page, 'statistics-python');
     await second.waitFor();
     const bar = page.getByRole('region', { name: '批量操作' });
 
@@ -157,7 +158,7 @@ describe('the management tab', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '批量停用 2 项？' });
     await dialog.getByRole('button', { name: '批量停用' }).click();
     await expect
-      .poll(async () => [await pluginEnabled('core-003'), await pluginEnabled('core-004')])
+      .poll(async () => [await pluginEnabled('grant-writing'), await pluginEnabled('statistics-python')])
       .toEqual([false, false]);
     await bar.getByRole('button', { name: '取消' }).click();
     await bar.waitFor({ state: 'detached' });
@@ -166,54 +167,57 @@ describe('the management tab', () => {
   });
 
   it('switches a component by its swipe action through the batch step, for its one editable source', async () => {
-    await onLocal('POST', `${V4}/mcps/paper-index/install`, { grantedPermissions: ['network', 'mcp'] });
+    await onLocal('POST', `${V4}/mcps/memory/install`, { grantedPermissions: ['network', 'mcp'] });
     const page = await openManagement(NARROW);
     await page.getByRole('tablist', { name: '管理分类' }).getByRole('tab', { name: 'MCP' }).click();
-    const row = componentRow(page, 'paper-index');
+    const row = componentRow(page, 'memory');
     await drag(page, row, -120);
     await row.getByRole('button', { name: '关闭 MCP' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '批量停用 1 项？' });
-    await dialog.getByText('论文索引 · 独立安装').waitFor();
+    await dialog.getByText('研究记忆 · 独立安装').waitFor();
     await dialog.getByRole('button', { name: '批量停用' }).click();
     await page.locator('.ant-message').getByText('已停用 1 项').waitFor();
-    await expect.poll(() => ownerEnabled('paper-index', 'standalone')).toBe(false);
+    await expect.poll(() => ownerEnabled('memory', 'standalone')).toBe(false);
     await row.getByText('启用 MCP').waitFor({ state: 'attached' });
     await page.close();
   });
 
   it('switches a component inside its plugin, and each of its sources in the owner popover', async () => {
-    // The first carries "文献检索" as an optional part, the second "科研绘图" as a required one.
-    for (const id of ['core-010', 'core-005']) await onLocal('POST', `${V4}/plugins/${id}/install`, {});
+    // The first carries "参考文献管理" as an optional part, the second "科研绘图" as a required one; the
+    // plugins of the earlier cases that hold either go first.
+    for (const id of ['latex-paper', 'statistics-python']) await onLocal('DELETE', `${V4}/plugins/${id}`);
+    for (const id of ['literature-review-kit', 'figure-studio'])
+      await onLocal('POST', `${V4}/plugins/${id}/install`, {});
     let page = await openManagement();
     await page
       .locator('.ant-segmented-item')
       .filter({ hasText: /^技能 \d+$/ })
       .click();
-    const search = componentRow(page, 'literature-search');
-    await search.getByRole('switch', { name: '启用 文献检索' }).click();
-    await expect.poll(() => ownerEnabled('literature-search', 'plugin')).toBe(false);
+    const search = componentRow(page, 'citation-management');
+    await search.getByRole('switch', { name: '启用 参考文献管理' }).click();
+    await expect.poll(() => ownerEnabled('citation-management', 'plugin')).toBe(false);
     await expect.poll(() => search.getByRole('switch').getAttribute('aria-checked')).toBe('false');
-    const plotting = componentRow(page, 'figure-plotting');
+    const plotting = componentRow(page, 'scientific-figures');
     await plotting.getByText('随插件启用').waitFor();
     expect(await plotting.getByRole('switch').count()).toBe(0);
     await plotting.getByRole('button', { name: '查看插件' }).waitFor();
     await page.close();
 
-    await onLocal('POST', `${V4}/skills/literature-search/install`, { grantedPermissions: ['network'] });
+    await onLocal('POST', `${V4}/skills/citation-management/install`, { grantedPermissions: ['network'] });
     page = await openManagement();
     await page
       .locator('.ant-segmented-item')
       .filter({ hasText: /^技能 \d+$/ })
       .click();
-    const both = componentRow(page, 'literature-search');
+    const both = componentRow(page, 'citation-management');
     await both.getByText('2 个来源').waitFor();
     await both.getByRole('button', { name: '多个来源' }).hover();
     const popover = page.getByTestId('owner-popover');
     await popover.getByText('此组件存在 2 个来源').waitFor();
-    await popover.getByRole('switch', { name: /^在 .+ 中启用 文献检索$/ }).click();
-    await expect.poll(() => ownerEnabled('literature-search', 'plugin')).toBe(true);
-    await popover.getByRole('switch', { name: '独立启用 文献检索' }).click();
-    await expect.poll(() => ownerEnabled('literature-search', 'standalone')).toBe(false);
+    await popover.getByRole('switch', { name: /^在 .+ 中启用 参考文献管理$/ }).click();
+    await expect.poll(() => ownerEnabled('citation-management', 'plugin')).toBe(true);
+    await popover.getByRole('switch', { name: '独立启用 参考文献管理' }).click();
+    await expect.poll(() => ownerEnabled('citation-management', 'standalone')).toBe(false);
     await page.close();
   });
 

@@ -7,12 +7,15 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
+import { OFFERED_PLUGINS_ROUTE } from '../test-support/launchpadSkillOffer.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 const fixtureRoot = resolve(import.meta.dirname, 'fixtures/skillsPage');
 const fixtureOut = resolve(import.meta.dirname, '../dist/e2e/skillsPage');
 const PAGE_REQUEST = /\/api\/skill-market\/v4\/plugins\?marketplaceId=velto-core&page=(\d+)/;
+/** The last plugin of the general marketplace's catalog, shown once the whole catalog is read. */
+const LAST_CORE_PLUGIN = 'web-data-collection';
 
 let browser: Browser;
 let site: StaticSite;
@@ -90,73 +93,110 @@ afterAll(async () => {
 
 describe('the skills page', () => {
   it('browses a marketplace of 400 plugins with at most six page requests in flight', async () => {
-    const { page, mostInFlight, pagesRead } = await openSkills();
-    await pluginRow(page, 'core-400').waitFor();
-    expect(await page.locator('[data-testid="plugin-catalog"] [data-plugin-id]').count()).toBe(400);
-    expect([...pagesRead()].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(mostInFlight()).toBe(6);
+    // The curated marketplace and enough offered plugins beside it to fill eight pages.
+    const large = await startBackend({
+      env: { VELTO_ALLOWED_ORIGINS: site.url },
+      args: ['--test-control'],
+    });
+    try {
+      const onLarge = jsonRequests(() => large);
+      const { body } = await onLarge('GET', '/api/skill-market/v4/marketplaces/velto-core');
+      for (let index = body.pluginCount + 1; index <= 400; index += 1) {
+        const id = `offered-${String(index).padStart(3, '0')}`;
+        const skill = {
+          id: `${id}-notes`,
+          name: `Notes ${index}`,
+          name_cn: `笔记 ${index}`,
+          permissions: [],
+        };
+        const offered = await onLarge('POST', OFFERED_PLUGINS_ROUTE, {
+          id,
+          marketplaceId: 'velto-core',
+          name: `Offered kit ${index}`,
+          name_cn: `提供的工具包 ${index}`,
+          skills: [skill],
+        });
+        expect(offered.status).toBe(200);
+      }
+      const { page, mostInFlight, pagesRead } = await openSkills('/skills', undefined, large);
+      await pluginRow(page, 'offered-400').waitFor();
+      expect(await page.locator('[data-testid="plugin-catalog"] [data-plugin-id]').count()).toBe(400);
+      expect([...pagesRead()].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      expect(mostInFlight()).toBe(6);
+      await page.close();
+    } finally {
+      await large.stop();
+    }
+  });
+
+  it('shows the curated marketplace', async () => {
+    const { page } = await openSkills();
+    await pluginRow(page, LAST_CORE_PLUGIN).waitFor();
+    await pluginRow(page, 'literature-review-kit').getByText('文献综述工具包').waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'skills-market.png') });
     await page.close();
   });
 
   it('installs with the install confirmation and with the coordinated change dialog', async () => {
-    await onLocal('POST', '/api/skill-market/v4/plugins/core-010/install', { expectedVersion: '1.0.0' });
+    await onLocal('POST', '/api/skill-market/v4/plugins/statistics-python/install', {
+      expectedVersion: '1.0.0',
+    });
     const { page } = await openSkills();
-    await pluginRow(page, 'core-007').getByRole('button', { name: '安装' }).click();
+    await pluginRow(page, 'reproducible-research').getByRole('button', { name: '安装' }).click();
     const confirmation = page.getByRole('dialog').filter({ hasText: '确认安装' });
-    await confirmation.getByText('剪贴板').waitFor();
-    expect(await confirmation.getByText('联网').count()).toBe(1);
+    await confirmation.getByText('命令行').waitFor();
+    expect(await confirmation.getByText('本地文件').count()).toBe(1);
     await confirmation.getByRole('button', { name: '确认并安装' }).click();
-    await pluginRow(page, 'core-007').getByText('已启用').waitFor();
+    await pluginRow(page, 'reproducible-research').getByText('已启用').waitFor();
 
-    await pluginRow(page, 'core-020').getByRole('button', { name: '安装' }).click();
+    await pluginRow(page, 'figure-studio').getByRole('button', { name: '安装' }).click();
     const plan = page.getByRole('dialog').filter({ hasText: '安装需要同步更新关联插件' });
     await plan.getByText('1.0.0 → 1.1.0').first().waitFor();
     await settledScreenshot(page, join(ARTIFACTS, 'skills-catalog-plan.png'));
     await plan.getByRole('button', { name: '确认安装并更新' }).click();
-    await pluginRow(page, 'core-020').getByText('已启用').waitFor();
+    await pluginRow(page, 'figure-studio').getByText('已启用').waitFor();
     expect(await installedVersions()).toMatchObject({
-      'core-007': '1.0.0',
-      'core-010': '1.1.0',
-      'core-020': '1.1.0',
+      'reproducible-research': '1.0.0',
+      'statistics-python': '1.1.0',
+      'figure-studio': '1.1.0',
     });
-    await pluginRow(page, 'core-013').getByRole('button', { name: '安装' }).click();
+    await pluginRow(page, 'web-data-collection').getByRole('button', { name: '安装' }).click();
     await page.locator('.ant-message').getByText('该插件已被安全策略阻止').waitFor();
-    expect(await installedVersions()).not.toHaveProperty('core-013');
+    expect(await installedVersions()).not.toHaveProperty('web-data-collection');
     await page.close();
   });
 
   it('switches, updates and removes an installed plugin', async () => {
-    await onLocal('POST', '/api/skill-market/v4/plugins/core-003/install', { expectedVersion: '1.0.0' });
+    await onLocal('POST', '/api/skill-market/v4/plugins/latex-paper/install', { expectedVersion: '1.0.0' });
     const { page } = await openSkills();
     await openTab(page, '管理');
-    const row = page.locator('[data-testid="installed-plugins"]').locator('[data-plugin-id="core-003"]');
+    const row = page.locator('[data-testid="installed-plugins"]').locator('[data-plugin-id="latex-paper"]');
     await row.getByRole('switch', { name: /^启用 / }).click();
     await expect
       .poll(async () => (await row.getByRole('switch').getAttribute('aria-checked')) === 'false')
       .toBe(true);
     await row.getByText('可更新至 v1.1.0').waitFor();
     await row.getByRole('button', { name: '更新' }).click();
-    await expect.poll(installedVersions).toMatchObject({ 'core-003': '1.1.0' });
+    await expect.poll(installedVersions).toMatchObject({ 'latex-paper': '1.1.0' });
     await row.getByRole('button', { name: '移除' }).click();
     const removal = page.getByRole('dialog').filter({ hasText: '从当前模式移除' });
     await removal.getByRole('button', { name: '移除' }).click();
-    await expect.poll(installedVersions).not.toHaveProperty('core-003');
+    await expect.poll(installedVersions).not.toHaveProperty('latex-paper');
     await page.close();
   });
 
   it('disables a selection in one batch and shows which row failed', async () => {
-    for (const id of ['core-002', 'core-004'])
+    for (const id of ['literature-review-kit', 'grant-writing'])
       await onLocal('POST', `/api/skill-market/v4/plugins/${id}/install`, {});
     const { page } = await openSkills();
     await openTab(page, '管理');
     const list = page.locator('[data-testid="installed-plugins"]');
-    await list.locator('[data-plugin-id="core-004"]').waitFor();
-    for (const id of ['core-002', 'core-004'])
+    await list.locator('[data-plugin-id="grant-writing"]').waitFor();
+    for (const id of ['literature-review-kit', 'grant-writing'])
       await list.locator(`[data-plugin-id="${id}"]`).getByRole('checkbox').check();
     await page.getByText('已选 2 项').waitFor();
     // Removed behind the page's back: its switch-off fails while the other one's goes through.
-    await onLocal('DELETE', '/api/skill-market/v4/plugins/core-004');
+    await onLocal('DELETE', '/api/skill-market/v4/plugins/grant-writing');
     await page.locator('[data-testid="batch-actions"]').getByRole('button', { name: '停用' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '批量停用' }).click();
     const failures = page.getByTestId('batch-failures');
@@ -165,26 +205,29 @@ describe('the skills page', () => {
       .poll(() => page.locator('.ant-modal-confirm-title').textContent())
       .toBe('1 项已停用，1 项失败');
     expect(await failures.locator('li').allTextContents()).toEqual([
-      expect.stringMatching(/^General kit 004|工具包 004：installed plugin not found: core-004/),
+      expect.stringMatching(/^基金申请写作：installed plugin not found: grant-writing/),
     ]);
     const plugins = (await onLocal('GET', '/api/skill-market/v4/installed')).body.plugins as {
       pluginId: string;
     }[];
-    expect(plugins.find((plugin) => plugin.pluginId === 'core-002')).toMatchObject({ enabled: false });
-    expect(plugins.map((plugin) => plugin.pluginId)).not.toContain('core-004');
+    expect(plugins.find((plugin) => plugin.pluginId === 'literature-review-kit')).toMatchObject({
+      enabled: false,
+    });
+    expect(plugins.map((plugin) => plugin.pluginId)).not.toContain('grant-writing');
     await page.close();
   });
   it('searches the catalog and shows a plugin and its component in the detail drawer', async () => {
-    await onLocal('POST', '/api/skill-market/v4/plugins/core-005/install', {});
+    // Installed by the install test above; the catalog's answer is the same either way.
+    await onLocal('POST', '/api/skill-market/v4/plugins/figure-studio/install', {});
     const { page } = await openSkills();
-    await pluginRow(page, 'core-400').waitFor();
-    await page.getByPlaceholder('搜索插件').fill('  KIT 005 ');
+    await pluginRow(page, LAST_CORE_PLUGIN).waitFor();
+    await page.getByPlaceholder('搜索插件').fill('  FIGURE STUDIO ');
     await expect.poll(() => page.locator('[data-plugin-id]').count()).toBe(1);
     await page.getByPlaceholder('搜索插件').fill('no such plugin');
     await page.getByText('暂无匹配的插件').waitFor();
-    await page.getByPlaceholder('搜索插件').fill('kit 005');
+    await page.getByPlaceholder('搜索插件').fill('figure studio');
 
-    await pluginRow(page, 'core-005').locator('.velto-plugin-card-main').click();
+    await pluginRow(page, 'figure-studio').locator('.velto-plugin-card-main').click();
     const panel = drawer(page);
     await panel.getByText('携带的 Components').waitFor();
     await panel.getByRole('switch', { name: '启用插件' }).waitFor();
@@ -205,7 +248,7 @@ describe('the skills page', () => {
   });
 
   it('opens the plugin that the address names, also over the management tab', async () => {
-    const { page } = await openSkills('/skills?plugin=%20core-012%20&view=manage');
+    const { page } = await openSkills('/skills?plugin=%20project-files%20&view=manage');
     await drawer(page).getByText('携带的 Components').waitFor();
     expect(await page.locator('.ant-segmented-item-selected').textContent()).toBe('插件');
     await drawer(page).getByRole('button', { name: '安装' }).waitFor();
@@ -213,21 +256,26 @@ describe('the skills page', () => {
   });
 
   it('starts a trial of an installed plugin with its example prompt', async () => {
-    await onLocal('POST', '/api/skill-market/v4/plugins/core-001/install', {});
+    await onLocal('POST', '/api/skill-market/v4/plugins/statistics-python/install', {});
     const { page } = await openSkills();
-    await pluginRow(page, 'core-001').getByRole('button', { name: '立即试用' }).click();
+    await pluginRow(page, 'statistics-python').getByRole('button', { name: '立即试用' }).click();
     const landing = page.getByTestId('chat-route-state');
     await landing.waitFor();
     expect(JSON.parse((await landing.textContent())!)).toMatchObject({
       draftSource: 'skill',
-      draft: expect.stringContaining('工具包 001'),
-      capability: { kind: 'plugin', id: 'core-001', key: 'plugin:core-001', selectable: true },
+      draft: '用 Python 对我的数据做描述统计和假设检验，并报告效应量',
+      capability: {
+        kind: 'plugin',
+        id: 'statistics-python',
+        key: 'plugin:statistics-python',
+        selectable: true,
+      },
     });
     await page.close();
   });
 
   it('shows the detail as a bottom sheet on a narrow window: a short drag settles, a long one closes', async () => {
-    const { page } = await openSkills('/skills?plugin=core-002', { width: 390, height: 800 });
+    const { page } = await openSkills('/skills?plugin=latex-paper', { width: 390, height: 800 });
     const handle = page.getByRole('button', { name: '下拉关闭详情' });
     await handle.waitFor();
     await drawer(page).getByText('携带的 Components').waitFor();
@@ -262,7 +310,7 @@ describe('the skills page', () => {
     await page.getByRole('button', { name: '返回列表' }).click();
     await expect.poll(() => page.locator('.ant-drawer-open').count()).toBe(0);
     await page
-      .getByRole('button', { name: /工具包 002|kit 002/ })
+      .getByRole('button', { name: /LaTeX 论文写作|LaTeX paper/ })
       .first()
       .click();
     await handle.waitFor();
@@ -271,41 +319,41 @@ describe('the skills page', () => {
     await page.close();
   });
   it('lists the standalone components, installs one, switches it off in its drawer and opens one from the address', async () => {
-    for (const id of ['core-005', 'core-010', 'core-020'])
+    for (const id of ['figure-studio', 'statistics-python'])
       await onLocal('DELETE', `/api/skill-market/v4/plugins/${id}`).catch(() => undefined);
     const { page } = await openSkills('/skills?view=skills');
     const view = page.getByTestId('standalone-components');
     const row = (group: string, id: string) =>
       view.locator(`[data-group-key="${group}"] [data-component-id="${id}"]`);
-    await row('velto-core', 'literature-search').waitFor();
-    expect(await row('figures', 'figure-plotting').count()).toBe(1);
+    await row('velto-core', 'python-statistics').waitFor();
+    expect(await row('visualization', 'scientific-figures').count()).toBe(1);
     await page.screenshot({ path: resolve(ARTIFACTS, 'skills-components.png') });
 
-    await row('velto-core', 'literature-search').getByRole('button', { name: '安装' }).click();
-    await row('velto-core', 'literature-search').getByRole('button', { name: '立即试用' }).waitFor();
-    await row('velto-core', 'literature-search').locator('.velto-plugin-card-main').click();
+    await row('velto-core', 'python-statistics').getByRole('button', { name: '安装' }).click();
+    await row('velto-core', 'python-statistics').getByRole('button', { name: '立即试用' }).waitFor();
+    await row('velto-core', 'python-statistics').locator('.velto-plugin-card-main').click();
     const panel = drawer(page);
     await panel.getByText('所属插件').waitFor();
     await panel.getByRole('switch', { name: '独立启用' }).click();
-    await row('velto-core', 'literature-search').getByRole('button', { name: '启用' }).waitFor();
+    await row('velto-core', 'python-statistics').getByRole('button', { name: '启用' }).waitFor();
     const owners = (
       (await onLocal('GET', '/api/skill-market/v4/installed')).body.components as {
         componentId: string;
         owners: { type: string; enabled: boolean }[];
       }[]
-    ).find((component) => component.componentId === 'literature-search')!.owners;
+    ).find((component) => component.componentId === 'python-statistics')!.owners;
     expect(owners).toEqual([expect.objectContaining({ type: 'standalone', enabled: false })]);
     await view.getByPlaceholder('搜索技能或 MCP').fill('nothing like this');
     await view.getByText('暂无匹配的技能或 MCP').waitFor();
     await page.close();
 
-    const linked = await openSkills('/skills?component=paper-index&kind=mcp');
-    await drawer(linked.page).getByText('论文索引').first().waitFor();
+    const linked = await openSkills('/skills?component=memory&kind=mcp');
+    await drawer(linked.page).getByText('研究记忆').first().waitFor();
     expect(await drawer(linked.page).getByText('MCP', { exact: true }).count()).toBeGreaterThan(0);
     await linked.page.close();
   });
   it('lists installed skills in the management tab, switches a standalone one and opens its detail', async () => {
-    await onLocal('POST', '/api/skill-market/v4/skills/figure-plotting/install', {
+    await onLocal('POST', '/api/skill-market/v4/skills/scientific-figures/install', {
       grantedPermissions: ['filesystem'],
     });
     const { page } = await openSkills('/skills?view=manage');
@@ -314,7 +362,7 @@ describe('the skills page', () => {
       .filter({ hasText: /^技能 \d+$/ })
       .click();
     await page.getByPlaceholder('搜索已安装技能').fill('figure');
-    const row = page.getByTestId('installed-components').locator('[data-component-id="figure-plotting"]');
+    const row = page.getByTestId('installed-components').locator('[data-component-id="scientific-figures"]');
     await row.getByRole('switch').click();
     await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked')).toBe('false');
     await page.screenshot({ path: resolve(ARTIFACTS, 'skills-manage-skills.png') });
@@ -325,12 +373,12 @@ describe('the skills page', () => {
 
   it('shows the migration notice of kept legacy skills once per set of them, and the cleanup dialog once', async () => {
     seedLegacySkill('old-notes', 'sha-1');
-    seedLegacySkill('figure-plotting');
+    seedLegacySkill('scientific-figures');
     // As the backend does at its start: the skill the catalog knows is installed and so migrated.
     await onLocal('POST', '/api/skill-market/v4/skills/migrate-legacy');
     const { page } = await openSkills('/skills?view=manage');
     const cleanup = page.getByRole('dialog').filter({ hasText: '清理旧版技能' });
-    await cleanup.getByRole('list', { name: '待清理的技能' }).getByText('figure-plotting').waitFor();
+    await cleanup.getByRole('list', { name: '待清理的技能' }).getByText('scientific-figures').waitFor();
     await cleanup.getByRole('button', { name: '暂时保留' }).click();
     await cleanup.waitFor({ state: 'hidden' });
     const notice = page.getByRole('region', { name: '旧版技能迁移' });

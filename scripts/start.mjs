@@ -15,12 +15,18 @@ const outputs = [
 ];
 if (!outputs.every((path) => existsSync(path))) await buildAll();
 
+// "--test-control" is this script's own: the account stand-in's control routes, through which tests move it
+// along, answer only with it. The other arguments are the shell's.
+const TEST_CONTROL = '--test-control';
+const testControl = process.argv.includes(TEST_CONTROL);
+const shellArguments = process.argv.slice(2).filter((argument) => argument !== TEST_CONTROL);
+
 // Without configured account and model service addresses the loopback stand-in serves both; the shell hands
 // the addresses on to the backend.
 const env = { ...process.env };
 if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
   const { startLocalAccountService } = await import('../dist/services/account/startLocalAccountService.js');
-  const service = await startLocalAccountService(env);
+  const service = await startLocalAccountService(env, { testControl });
   env.VELTO_AUTH_API_BASE = service.origin;
   env.VELTO_PELMORA_API_BASE = service.origin;
 }
@@ -43,7 +49,7 @@ if (!env.VELTO_DIAGNOSTICS_API_URL && !env.VELTO_FEEDBACK_API_URL) {
   console.log(`[diagnostics stand-in] ${receiver.origin} — reports and feedback are kept in memory`);
 }
 
-const shell = spawn(process.execPath, ['dist/desktop/main.js', ...process.argv.slice(2)], {
+const shell = spawn(process.execPath, ['dist/desktop/main.js', ...shellArguments], {
   stdio: 'inherit',
   env,
 });

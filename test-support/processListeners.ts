@@ -9,6 +9,12 @@ async function parentOf(pid: number): Promise<number | null> {
   return fields[1] ? Number(fields[1]) : null;
 }
 
+/** Whether the process runs: it exists and is no zombie left for its new parent to reap. */
+export async function isRunning(pid: number): Promise<boolean> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  return stat !== '' && stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+}
+
 /** The pids of every live process below `rootPid`, whose command name matches `name`. */
 export async function descendantsNamed(rootPid: number, name: RegExp): Promise<number[]> {
   const pids = (await readdir('/proc')).filter((entry) => /^\d+$/.test(entry)).map(Number);

@@ -170,7 +170,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
           language: request.language ?? '',
           system,
           messages: conversation,
-          tools: toolbox.definitions(),
+          tools: toolbox.definitions({ sessionId: run.sessionId, permissionMode: run.permissionMode() }),
           signal: run.signal,
         })) {
           for (const event of events) {

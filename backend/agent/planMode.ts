@@ -1,7 +1,7 @@
 import type { ToolDefinition } from './model.ts';
 import { proposePlanTool } from './tools/proposePlanTool.ts';
 import type { Toolbox } from './tools/toolbox.ts';
-import type { Tool } from './tools/toolTypes.ts';
+import type { Tool, ToolScope } from './tools/toolTypes.ts';
 
 export const PLAN_MODE_PROMPT =
   'Plan mode: do not change anything yet. Read what you need, ask the user where a choice is theirs, ' +
@@ -25,14 +25,16 @@ export function planModeToolbox(toolbox: Toolbox): Toolbox {
       is_error: true,
     }),
   });
-  const get = (name: string): Tool | undefined => {
+  const get = (name: string, scope?: ToolScope): Tool | undefined => {
     if (name === proposePlanTool.definition.name) return proposePlanTool;
-    const tool = toolbox.get(name);
+    const tool = toolbox.get(name, scope);
     return tool && (allowedInPlanMode(tool) ? tool : refusal(tool.definition));
   };
   return {
-    definitions: () => [
-      ...toolbox.definitions().filter((definition) => allowedInPlanMode(toolbox.get(definition.name)!)),
+    definitions: (scope) => [
+      ...toolbox
+        .definitions(scope)
+        .filter((definition) => allowedInPlanMode(toolbox.get(definition.name, scope)!)),
       proposePlanTool.definition,
     ],
     get,

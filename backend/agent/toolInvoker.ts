@@ -23,9 +23,10 @@ export function createToolInvoker(options: {
   const { run, toolbox, folders } = options;
 
   const invoke = async (call: ToolCall, decision: Promise<boolean> | undefined): Promise<ToolResult> => {
-    const tool = toolbox.get(call.name);
+    const permissionMode = run.permissionMode();
+    const tool = toolbox.get(call.name, { sessionId: run.sessionId, permissionMode });
     if (!tool) return { content: `Unknown tool "${call.name}"`, is_error: true };
-    const verdict = decideToolCall(tool.effect, run.permissionMode());
+    const verdict = decideToolCall(tool.effect, permissionMode);
     if (verdict === 'refuse') {
       return {
         content: `Refused: the permission mode "readonly" does not allow ${call.name}`,

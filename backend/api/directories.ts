@@ -5,6 +5,7 @@ import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
+import { refuseDataFolderPath } from '../workspace/dataFolders.ts';
 import { isInside } from '../workspace/isInside.ts';
 
 export interface DirectoryRoutesOptions {
@@ -41,6 +42,7 @@ export function directoryRoutes(options: DirectoryRoutesOptions): RouteFamily {
     }
     if (!isInside(real, root)) throw new NotFoundError('No such folder', 'DIRECTORY_NOT_FOUND');
     if (!(await stat(real)).isDirectory()) throw new RefusedError('not a folder', 'NOT_A_DIRECTORY');
+    refuseDataFolderPath(real, path);
     return real;
   }
 

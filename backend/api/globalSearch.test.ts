@@ -21,7 +21,7 @@ async function serve() {
     projectFolders: () => undefined,
   });
   const projects = createProjectStore({ db });
-  const schedules = createScheduleStore({ db });
+  const schedules = createScheduleStore({ db, now: () => 0, machineZone: 'UTC' });
   sessions.ensure('s_title', { title: 'Protein folding notes' });
   sessions.ensure('s_body', { title: 'Monday' });
   sessions.append('s_body', [
@@ -40,7 +40,6 @@ async function serve() {
     permission_mode: 'confirm',
     enabled: true,
     execution_target: 'local',
-    next_run_at: null,
   });
   const app = Fastify();
   await globalSearchRoutes({ sessions, projects, schedules })(app);

@@ -22,6 +22,9 @@ export interface ProjectRoutesOptions {
   now?: () => number;
 }
 
+/** The folder of the data folder where blank projects get folders of their own. */
+export const BLANK_PROJECTS_FOLDER = 'projects';
+
 /** The pages let a project hold at most this many folders. */
 const MAX_FOLDERS = 32;
 
@@ -127,7 +130,7 @@ export function projectRoutes(options: ProjectRoutesOptions) {
       return chosen;
     }
     const further = localFolders(body.additional_directories);
-    const own = join(options.home, 'projects', id);
+    const own = join(options.home, BLANK_PROJECTS_FOLDER, id);
     mkdirSync(own, { recursive: true, mode: 0o700 });
     return [own, ...further];
   }

@@ -4,12 +4,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { createScheduleStore } from '../schedules/scheduleStore.ts';
 import { createRuntimeSettings } from '../settings/runtimeSettings.ts';
 import { runMigrations } from '../storage/migrations.ts';
 import { desktopAgentsRoutes } from './desktopAgents.ts';
 import { desktopRuntimeRoutes } from './desktopRuntime.ts';
-import { scheduleRoutes } from './schedules.ts';
 
 function database() {
   const db = new Database(':memory:');
@@ -80,82 +78,5 @@ describe('runtime routes', () => {
         400,
       );
     }
-  });
-});
-
-describe('schedule routes', () => {
-  it('create, archive, restore with a partial change, and delete a schedule', async () => {
-    let time = 1000;
-    const app = Fastify();
-    await scheduleRoutes({ schedules: createScheduleStore({ db: database(), now: () => time }) })(app);
-    const created = (
-      await app.inject({
-        method: 'POST',
-        url: '/api/schedules',
-        payload: { title: '每日文献', prompt: '整理' },
-      })
-    ).json().schedule;
-    expect(created).toMatchObject({ title: '每日文献', enabled: true, archived: false, created_at: 1000 });
-    const path = `/api/schedules/${encodeURIComponent(created.id)}`;
-
-    time = 2000;
-    const archived = (await app.inject({ method: 'PATCH', url: path, payload: { archived: true } })).json();
-    expect(archived.schedule).toMatchObject({ archived: true, archived_at: 2000, prompt: '整理' });
-    time = 3000;
-    const restored = (
-      await app.inject({ method: 'PATCH', url: path, payload: { archived: false, archived_at: -1 } })
-    ).json().schedule;
-    expect(restored).toMatchObject({ archived: false, title: '每日文献', updated_at: 3000 });
-    expect(restored.archived_at).toBeUndefined();
-
-    expect((await app.inject({ method: 'PATCH', url: path, payload: { title: '' } })).statusCode).toBe(400);
-    expect((await app.inject({ method: 'DELETE', url: '/api/schedules/..%2Fx' })).statusCode).toBe(400);
-    expect((await app.inject({ method: 'DELETE', url: path })).statusCode).toBe(200);
-    expect((await app.inject({ method: 'DELETE', url: path })).statusCode).toBe(404);
-    expect((await app.inject({ url: '/api/schedules' })).json()).toEqual({ schedules: [] });
-  });
-
-  it('keeps cadence, time, zone and permission, refuses malformed ones, archives and notes a run', async () => {
-    let time = 1000;
-    const app = Fastify();
-    await scheduleRoutes({ schedules: createScheduleStore({ db: database(), now: () => time }) })(app);
-    const post = (payload: Record<string, unknown>) =>
-      app.inject({ method: 'POST', url: '/api/schedules', payload: { title: 'T', prompt: 'p', ...payload } });
-    const created = (
-      await post({
-        cadence: 'weekly',
-        time: '18:00',
-        time_zone: 'Asia/Shanghai',
-        permission_mode: 'readonly',
-      })
-    ).json().schedule;
-    expect(created).toMatchObject({
-      cadence: 'weekly',
-      time: '18:00',
-      time_zone: 'Asia/Shanghai',
-      permission_mode: 'readonly',
-    });
-    for (const bad of [
-      { time: '24:00' },
-      { time: '9:00' },
-      { time_zone: 'Mars/Base' },
-      { cadence: 'hourly' },
-    ]) {
-      expect((await post(bad)).statusCode, JSON.stringify(bad)).toBe(400);
-    }
-    const path = `/api/schedules/${encodeURIComponent(created.id)}`;
-    const cleared = (await app.inject({ method: 'PATCH', url: path, payload: { time_zone: '' } })).json();
-    expect(cleared.schedule.time_zone).toBe('');
-
-    time = 2000;
-    const ran = (await app.inject({ method: 'POST', url: `${path}/run` })).json();
-    expect(ran.schedule.last_run_at).toBe(2000);
-    const archived = (
-      await app.inject({ method: 'POST', url: `${path}/archive`, payload: { archived_at: 1500 } })
-    ).json();
-    expect(archived.schedule).toMatchObject({ archived: true, archived_at: 1500 });
-    expect(
-      (await app.inject({ method: 'POST', url: '/api/schedules/x1/archive', payload: {} })).statusCode,
-    ).toBe(404);
   });
 });

@@ -24,7 +24,12 @@ const RUNTIME: BioRuntimeState = {
   r_version: '',
 };
 
-const profiles: Record<string, string> = { beta: 'bioinformatics-beta', stable: 'bioinformatics', plain: '' };
+const profiles: Record<string, string> = {
+  beta: 'bioinformatics-beta',
+  workbench: 'bioinformatics-beta',
+  stable: 'bioinformatics',
+  plain: '',
+};
 
 const hasPython = spawnSync('python3', ['--version']).status === 0;
 
@@ -63,6 +68,7 @@ async function serve(overrides: Partial<BioRoutesOptions> = {}) {
     desktop: true,
     sessions: { profileOf: (id) => profiles[id], folders: () => [join(base, 'workspace')] },
     backendProfile: () => 'bioinformatics',
+    workbenchEnabled: (id) => profiles[id] === 'bioinformatics-beta',
     runtime: async () => RUNTIME,
     storeReady: () => true,
     notebooks,
@@ -169,30 +175,30 @@ describe.skipIf(!hasPython)('the notebook', () => {
 
   it('shows the variables of the live generation and forgets them at a restart', async () => {
     const server = await serve();
-    await run('stable', 'import math\nname = "tp53"\n_hidden = 1\nsizes = [1, 2]');
+    await run('workbench', 'import math\nname = "tp53"\n_hidden = 1\nsizes = [1, 2]');
     const variables = (
       await server.inject({
         method: 'GET',
-        url: '/api/bio/variables?session_id=stable&runtime_owner_id=main',
+        url: '/api/bio/variables?session_id=workbench&runtime_owner_id=main',
       })
     ).json().variables;
     expect(variables).toEqual([
       { name: 'name', type: 'str', preview: "'tp53'" },
       { name: 'sizes', type: 'list', preview: '[1, 2]' },
     ]);
-    const before = notebooks.kernel(main('stable'))!.generation_id;
+    const before = notebooks.kernel(main('workbench'))!.generation_id;
     const restart = await server.inject({
       method: 'POST',
       url: '/api/bio/kernels/restart',
-      payload: { session_id: 'stable', runtime_owner_id: 'main', language: 'python' },
+      payload: { session_id: 'workbench', runtime_owner_id: 'main', language: 'python' },
     });
     expect(restart.statusCode).toBe(200);
     const { kernel } = restart.json();
-    expect(kernel).toMatchObject({ session_id: 'stable', runtime_owner_id: 'main', language: 'python' });
+    expect(kernel).toMatchObject({ session_id: 'workbench', runtime_owner_id: 'main', language: 'python' });
     expect(kernel.generation_id).not.toBe(before);
-    const after = await server.inject({ method: 'GET', url: '/api/bio/variables?session_id=stable' });
+    const after = await server.inject({ method: 'GET', url: '/api/bio/variables?session_id=workbench' });
     expect(after.json()).toEqual({ variables: [] });
-    expect(await run('stable', 'print(name)')).toMatchObject({
+    expect(await run('workbench', 'print(name)')).toMatchObject({
       state: 'failed',
       generation_id: kernel.generation_id,
     });
@@ -227,10 +233,20 @@ describe.skipIf(!hasPython)('the notebook', () => {
       'invalid request body',
     ],
     ['an unknown conversation', { session_id: 'missing' }, 404, 'session not found'],
+    [
+      'a conversation without the workbench',
+      { session_id: 'plain' },
+      409,
+      'Bio runtime is disabled for this session',
+    ],
+    ['a stable bio conversation', { session_id: 'stable' }, 409, 'Bio runtime is disabled for this session'],
   ])('refuses a restart for %s', async (_case, payload, status, error) => {
+    const kernels = notebooks.kernels(String(payload.session_id));
     const reply = await (await serve()).inject({ method: 'POST', url: '/api/bio/kernels/restart', payload });
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error).toBe(error);
+    // No kernel started or replaced.
+    expect(notebooks.kernels(String(payload.session_id))).toEqual(kernels);
   });
 });
 

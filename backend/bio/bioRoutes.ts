@@ -20,6 +20,8 @@ export interface BioRoutesOptions {
   sessions: BioSessionAccess;
   /** The profile this backend runs. */
   backendProfile(): string;
+  /** Whether the conversation runs the workbench, the only one whose kernels may start. */
+  workbenchEnabled(sessionId: string): boolean;
   runtime(): Promise<BioRuntimeState>;
   /** Whether the content-addressed store can be written. */
   storeReady(): boolean;
@@ -92,6 +94,8 @@ export function bioRoutes(options: BioRoutesOptions): RouteFamily {
 
     app.post('/api/bio/kernels/restart', async (request) => {
       const key = parsedKernel(request.body, sessions);
+      if (!options.workbenchEnabled(key.sessionId))
+        throw new RefusedError('Bio runtime is disabled for this session', 'BIO_RUNTIME_DISABLED', 409);
       const cwd = sessions.folders(key.sessionId)[0];
       if (!cwd) throw new RefusedError('session has no folder', 'NO_FOLDER', 409);
       return { kernel: options.notebook.restart(key, cwd) };

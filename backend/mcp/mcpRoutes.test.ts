@@ -2,17 +2,43 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
 import { openDatabase } from '../storage/database.ts';
+import { connectMCPServer } from './mcpConnection.ts';
 import { cloudMCPRoutes, localMCPRoutes } from './mcpRoutes.ts';
+import { createMCPRuntime, type MCPServerSpec } from './mcpRuntime.ts';
+import { cloudMCPKey, configuredMCPKey } from './mcpServerKeys.ts';
 import { createMCPServerStore, MASKED_VALUE } from './mcpServerStore.ts';
 
+const runtimes: { close(): Promise<void> }[] = [];
+afterEach(async () => Promise.all(runtimes.splice(0).map((runtime) => runtime.close())));
+
+/** The routes over stores and a runtime that connects for real, though only the cloud check uses it here. */
 async function mcpApp() {
   const db = openDatabase(mkdtempSync(join(tmpdir(), 'velto-mcp-')));
   const app = Fastify();
   const local = createMCPServerStore(db, 'mcp.local');
-  await localMCPRoutes(local)(app);
-  await cloudMCPRoutes(createMCPServerStore(db, 'mcp.cloud'))(app);
+  const cloud = createMCPServerStore(db, 'mcp.cloud');
+  const home = mkdtempSync(join(tmpdir(), 'velto-mcp-home-'));
+  const specs = (): MCPServerSpec[] => [
+    ...local.list().map((server) => ({ ...server, key: configuredMCPKey(server.id) })),
+    ...cloud.list().map((server) => ({ ...server, key: cloudMCPKey(server.id) })),
+  ];
+  const runtime = createMCPRuntime({
+    specs,
+    homeFolder: () => home,
+    connect: (config, cwd, hooks, signal) =>
+      connectMCPServer(
+        { config, cwd, environment: process.env, clientVersion: 'test', timeoutMs: 15_000, signal },
+        hooks,
+      ),
+    clock: Date.now,
+  });
+  runtimes.push(runtime);
+  const market = { list: () => [], toggle: () => {} };
+  await localMCPRoutes({ store: local, runtime, market })(app);
+  await cloudMCPRoutes({ store: cloud, runtime })(app);
   const call = async (method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: object) => {
     const reply = await app.inject({ method, url, ...(payload && { payload }) });
     return { status: reply.statusCode, body: reply.json(), text: reply.body };
@@ -23,7 +49,7 @@ async function mcpApp() {
 const stdio = {
   name: 'files',
   type: 'stdio',
-  command: 'npx',
+  command: 'velto-test-no-such-server',
   args: ['-y', 'server'],
   env: { TOKEN: 'env-secret' },
 };
@@ -34,7 +60,10 @@ describe('MCP server settings', () => {
     const added = await call('POST', '/api/skill-market/v4/mcps/configure-local', stdio);
     const id = added.body.component.id as string;
     const read = await call('GET', `/api/skill-market/v4/mcps/${id}/local-config`);
-    expect(read.body.config).toMatchObject({ command: 'npx', env: { TOKEN: MASKED_VALUE } });
+    expect(read.body.config).toMatchObject({
+      command: 'velto-test-no-such-server',
+      env: { TOKEN: MASKED_VALUE },
+    });
     expect(read.text).not.toContain('env-secret');
     await call('PUT', `/api/skill-market/v4/mcps/${id}/local-config`, {
       ...stdio,
@@ -84,6 +113,35 @@ describe('MCP server settings', () => {
     expect(plain.status).toBe(400);
   });
 
+  it('check a cloud server by connecting to it, and report a failed check in the server’s own words', async () => {
+    const call = await mcpApp();
+    const add = (name: string, args: string[]) =>
+      call('POST', '/api/cloud/settings/mcp', { name, type: 'stdio', command: process.execPath, args });
+    const { server: lab } = (await add('lab', [TEST_MCP_SERVER])).body;
+    expect((await call('GET', '/api/cloud/settings/mcp')).body.servers[0]).toMatchObject({
+      name: 'lab',
+      health: 'unchecked',
+      tools: [],
+    });
+    const checked = await call('POST', '/api/cloud/settings/mcp/probe', { id: lab.id });
+    expect(checked).toMatchObject({
+      status: 200,
+      body: { id: lab.id, health: 'healthy', protocol_version: expect.stringMatching(/^\d{4}-/) },
+    });
+    expect(checked.body.tools).toEqual(expect.arrayContaining(['echo', 'note']));
+
+    const { server: broken } = (await add('broken', [TEST_MCP_SERVER, '--fail-start'])).body;
+    expect(await call('POST', '/api/cloud/settings/mcp/probe', { id: broken.id })).toMatchObject({
+      status: 409,
+      body: { code: 'MCP_PROBE_FAILED', error: expect.stringContaining('permission denied') },
+    });
+    await call('PATCH', '/api/cloud/settings/mcp', { id: lab.id, revision: 1, enabled: false });
+    expect(await call('POST', '/api/cloud/settings/mcp/probe', { id: lab.id })).toMatchObject({
+      status: 409,
+      body: { code: 'MCP_DISABLED' },
+    });
+  });
+
   it('import a configuration file of this computer, every server untrusted, or none when one entry falls short', async () => {
     const call = await mcpApp();
     const folder = mkdtempSync(join(tmpdir(), 'velto-mcp-import-'));
@@ -97,7 +155,7 @@ describe('MCP server settings', () => {
       'servers.json',
       JSON.stringify({
         mcpServers: {
-          files: { command: 'npx', args: ['-y', 'server'], trustAnnotations: true },
+          files: { command: 'velto-test-no-such-server', trustAnnotations: true },
           web: { name: 'ignored', url: 'https://mcp.example/mcp' },
         },
       }),

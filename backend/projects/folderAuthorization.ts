@@ -2,6 +2,7 @@ import { realpathSync, statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import type { VeltoDatabase } from '../storage/database.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
+import { refuseDataFolderPath } from '../workspace/dataFolders.ts';
 import { isInside } from '../workspace/isInside.ts';
 
 export interface AuthorizedFolder {
@@ -17,7 +18,7 @@ export interface FolderAuthorization {
   resolveAuthorized(path: string): string;
 }
 
-/** The real path of an existing folder given by a client, or a clear refusal. */
+/** The real path of an existing folder given by a client outside Velto's own data, or a clear refusal. */
 export function realFolder(path: string): string {
   if (!isAbsolute(path)) throw new RefusedError(`Folder path must be absolute: ${path}`, 'PATH_NOT_ABSOLUTE');
   let real: string;
@@ -27,6 +28,7 @@ export function realFolder(path: string): string {
     throw new RefusedError(`Folder does not exist: ${path}`, 'FOLDER_NOT_FOUND');
   }
   if (!statSync(real).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
+  refuseDataFolderPath(real, path);
   return real;
 }
 

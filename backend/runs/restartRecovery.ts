@@ -4,12 +4,15 @@ import type { RunJournal } from './runJournal.ts';
 import type { RunRegistry } from './runRegistry.ts';
 
 export const ENDED_BY_RESTART = 'backend_restarted';
+/** The reason of a run the backend ended because the shell that started it was gone. */
+export const ENDED_BY_SHELL_EXIT = 'shell_exited';
 
 /**
  * At start-up, before any page asks: every run that the journal still holds was under way when the
  * backend went down. Its partial answer joins the history, and the run is reported as ended by the
- * restart, its events replayable like those of any ended run. A tool call it left without a result
- * gets one, so the history reads as a finished conversation.
+ * restart (or as it ended when the backend stopped it at shutdown), its events replayable like those
+ * of any ended run. A tool call it left without a result gets one, so the history reads as a finished
+ * conversation.
  */
 export function endRunsInterruptedByRestart(options: {
   journal: RunJournal;

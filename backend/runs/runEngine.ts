@@ -52,12 +52,20 @@ export interface RunEngineOptions {
   children?: ChildProcessLedger;
 }
 
+/** How a run that the backend starts by itself differs from a page's turn. */
+export interface BackendRunOptions {
+  /** The run's mode, in place of the desktop settings' default (a schedule's own mode). */
+  permissionMode?: PermissionMode;
+  /** The project a new session of the run belongs to. */
+  projectId?: string;
+}
+
 export interface RunEngine {
   /**
    * Admits a turn as a run. A page's chat turn has the origin "local"; a schedule, a messaging
    * connector or a detached run goes through the same admission, log, states and history.
    */
-  submit(request: ChatRequest, origin?: RunOrigin): Admission | Refusal;
+  submit(request: ChatRequest, origin?: RunOrigin, backendRun?: BackendRunOptions): Admission | Refusal;
   interrupt(sessionId: string, runId?: string): { run?: RunState } | Refusal;
   steer(
     sessionId: string,
@@ -81,8 +89,11 @@ export interface RunEngine {
     token: string,
     answers: QuestionAnswers,
   ): InteractionAnswer;
-  /** Stops every run, for shutdown; resolves when all have ended. */
-  stopAll(): Promise<void>;
+  /**
+   * Stops every run, for shutdown; resolves when all have ended. Without a reason they end cancelled, as a
+   * user's stop ends a run; with one they end failed with that reason, which the next start reports.
+   */
+  stopAll(reason?: string): Promise<void>;
 }
 
 export interface RunTarget {
@@ -108,6 +119,21 @@ function steerIdOf(event: RunEventInput): string | undefined {
 }
 
 const refuse = (status: number, code: string, error: string): Refusal => ({ ok: false, status, code, error });
+
+/** A run the backend stopped of its own accord as it shuts down, for `reason`. */
+class StoppedAtShutdown extends Error {
+  constructor(readonly reason: string) {
+    super(`the backend stopped: ${reason}`);
+  }
+}
+
+/** Why a stopped run was stopped: by the user (`cancelled`) or by the backend's shutdown (its reason). */
+function stopOf(run: RunRecord): { cancelled: boolean; shutdown?: string } {
+  const { signal } = run.controller;
+  if (!signal.aborted) return { cancelled: false };
+  if (signal.reason instanceof StoppedAtShutdown) return { cancelled: false, shutdown: signal.reason.reason };
+  return { cancelled: true };
+}
 
 /** Admits chat turns as runs, drives each run's agent to its terminal state, and routes control requests. */
 export function createRunEngine(options: RunEngineOptions): RunEngine {
@@ -155,8 +181,8 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     run.interactions.cancelAll(new Error('run ended'));
     for (const steer of run.steers.splice(0)) unapplied(run, steer.client_message_id);
     for (const clientMessageId of openSteers.get(run) ?? []) unapplied(run, clientMessageId);
-    const stopped = run.controller.signal.aborted;
-    const outcome = stopped ? 'cancelled' : result.outcome;
+    const { cancelled, shutdown } = stopOf(run);
+    const outcome = cancelled ? 'cancelled' : shutdown !== undefined ? 'error' : result.outcome;
     const completedAt = options.clock();
     registry.emit(run, {
       event: 'result',
@@ -164,15 +190,19 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       outcome,
       completed_at: completedAt,
     });
-    const state = stopped ? 'cancelled' : outcome === 'completed' || outcome === '' ? 'completed' : 'failed';
+    const state = cancelled
+      ? 'cancelled'
+      : outcome === 'completed' || outcome === ''
+        ? 'completed'
+        : 'failed';
     registry.transition(run, {
       state,
       execution_active: false,
       cleanup_pending: false,
-      reason: stopped ? undefined : result.reason,
+      reason: cancelled ? undefined : (shutdown ?? result.reason),
     });
     registry.emit(run, { event: 'done', outcome, completed_at: completedAt });
-    registry.retire(run);
+    registry.retire(run, { atShutdown: shutdown !== undefined });
     try {
       sessions.touch(run.sessionId);
     } catch {
@@ -249,6 +279,14 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     running.add(task);
   }
 
+  /** Asks a run under way to stop; it ends once its agent has. */
+  function stop(run: RunRecord, cause: Error) {
+    if (isTerminalRunState(run.state) || run.state.state === 'stopping') return;
+    registry.transition(run, { state: 'stopping' });
+    run.controller.abort(cause);
+    run.interactions.cancelAll(new Error('run stopped'));
+  }
+
   function findRun(target: RunTarget): RunRecord | undefined {
     const run = target.runId
       ? registry.get(target.runId)
@@ -273,7 +311,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
   }
 
   return {
-    submit(request, origin = 'local') {
+    submit(request, origin = 'local', backendRun = {}) {
       const existing = registry.get(request.op_id);
       if (existing || registry.retiredState(request.op_id)) {
         if (existing && existing.sessionId === request.session_id && existing.message === request.message) {
@@ -299,7 +337,10 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
       const isNewSession = sessions.get(request.session_id) === undefined;
       let session: SessionSummary;
       try {
-        session = sessions.ensure(request.session_id, { title: request.session_title });
+        session = sessions.ensure(request.session_id, {
+          title: request.session_title,
+          ...(backendRun.projectId !== undefined && { project_id: backendRun.projectId }),
+        });
       } catch (error) {
         // The session's project is gone or its fields are refused: the turn is not admitted.
         if (error instanceof NotFoundError) return refuse(404, error.code, error.message);
@@ -316,7 +357,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         message: request.message,
         attachments: request.attachments,
         executionTarget: request.execution_target ?? 'local',
-        permissionMode: options.defaultPermissionMode(),
+        permissionMode: backendRun.permissionMode ?? options.defaultPermissionMode(),
         onInteractionsChanged: syncWaitingState,
       });
       registry.transition(run, {}, 'admitted');
@@ -342,11 +383,7 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
           ? { run: retired }
           : refuse(404, 'RUN_NOT_FOUND', 'No such run in this session');
       }
-      if (!isTerminalRunState(run.state) && run.state.state !== 'stopping') {
-        registry.transition(run, { state: 'stopping' });
-        run.controller.abort(new Error('stopped by the user'));
-        run.interactions.cancelAll(new Error('run stopped'));
-      }
+      stop(run, new Error('stopped by the user'));
       return { run: run.state };
     },
 
@@ -411,8 +448,9 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
     answerQuestion: (target, callId, token, answers) =>
       answer(target, (run) => run.interactions.answerQuestion(callId, token, answers)),
 
-    async stopAll() {
-      for (const run of registry.activeRuns()) this.interrupt(run.sessionId, run.opId);
+    async stopAll(reason) {
+      const cause = reason === undefined ? new Error('stopped by the user') : new StoppedAtShutdown(reason);
+      for (const run of registry.activeRuns()) stop(run, cause);
       await Promise.all([...running]);
     },
   };

@@ -1,7 +1,7 @@
 import type { VeltoDatabase } from '../storage/database.ts';
 import type { ChatRunEvent } from './runTypes.ts';
 
-/** A run the journal still holds: it was under way when the backend last stopped. */
+/** A run the journal still holds: it was under way when the backend last stopped, or ended as it stopped. */
 export interface UnfinishedRun {
   opId: string;
   events: ChatRunEvent[];
@@ -24,6 +24,11 @@ export interface RunJournal {
   draft(opId: string, sessionId: string, text: string): void;
   /** The run has ended and its end is stored: the journal forgets it. */
   ended(opId: string): void;
+  /**
+   * The run has ended as the backend stops: its events, its end included, stay for the next start to
+   * report. Its draft goes, the run having put its partial answer into the history as it stopped.
+   */
+  endedAtShutdown(opId: string): void;
   /** Writes what is pending now. */
   flush(): void;
   unfinished(): UnfinishedRun[];
@@ -139,6 +144,11 @@ export function createRunJournal({ db, batchMs = 100 }: RunJournalOptions): RunJ
         deleteEvents.run(opId);
         deleteDraft.run(opId);
       })();
+    },
+    endedAtShutdown(opId) {
+      drafts.delete(opId);
+      if (storedDrafts.delete(opId)) deleteDraft.run(opId);
+      flush();
     },
     flush,
     unfinished() {

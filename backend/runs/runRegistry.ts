@@ -70,14 +70,18 @@ export interface RunRegistry {
   transition(run: RunRecord, patch: Partial<RunState>, disposition?: 'admitted' | 'replayed'): RunState;
   /** Appends an event to the run's log and the all-runs feed. */
   emit(run: RunRecord, event: Omit<ChatRunEvent, 'op_id' | 'session_id' | 'sequence'>): void;
-  /** Closes the run's log and keeps it for replay within the caps. */
-  retire(run: RunRecord): void;
+  /**
+   * Closes the run's log and keeps it for replay within the caps. A run that ended as the backend stops
+   * stays in the journal, so the next start reports how it ended.
+   */
+  retire(run: RunRecord, options?: { atShutdown?: boolean }): void;
   /** Events of every run plus catalogue notices, live only. */
   subscribeFeed(listener: FeedListener): () => void;
   publishNotice(event: ChatRunEvent): void;
   /**
    * Takes back a run that was under way when the backend went down, from its journaled events,
-   * and ends it with `end`: its state is reported and its events stay replayable.
+   * and ends it with `end`: its state is reported and its events stay replayable. A run whose events
+   * hold its end already (it ended as the backend stopped) keeps that end.
    */
   endInterrupted(events: readonly ChatRunEvent[], end: Partial<RunState>): RunState | undefined;
 }
@@ -198,10 +202,11 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
       options.journal?.record(event, json);
       publish(event, json);
     },
-    retire(run) {
+    retire(run, { atShutdown = false } = {}) {
       if (!isTerminalRunState(run.state)) throw new Error(`run ${run.opId} is not terminal`);
       run.log.close();
-      options.journal?.ended(run.opId);
+      if (atShutdown) options.journal?.endedAtShutdown(run.opId);
+      else options.journal?.ended(run.opId);
       if (activeBySession.get(run.sessionId) === run) activeBySession.delete(run.sessionId);
       finished.push(run);
       finishedEvents += run.log.size;
@@ -233,10 +238,12 @@ export function createRunRegistry(options: RunRegistryOptions): RunRegistry {
         run.log.append(event);
       run.state = last;
       runs.set(run.opId, run);
-      const state = this.transition(run, { ...end, execution_active: false, cleanup_pending: false });
-      this.emit(run, { event: 'done', outcome: 'error', completed_at: options.clock() });
+      if (!isTerminalRunState(last)) {
+        this.transition(run, { ...end, execution_active: false, cleanup_pending: false });
+        this.emit(run, { event: 'done', outcome: 'error', completed_at: options.clock() });
+      }
       this.retire(run);
-      return state;
+      return run.state;
     },
   };
 }

@@ -1,8 +1,10 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
-import { newRecordId } from '../storage/recordId.ts';
+import { newRecordId, RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
+import { nextRunAt, type Cadence } from './nextRun.ts';
+import { isKnownTimeZone } from './zonedTime.ts';
 
 const cadenceSchema = lazySchema(() => z.enum(['once', 'daily', 'weekly']));
 const timeSchema = lazySchema(() => z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'time must be HH:MM'));
@@ -12,18 +14,9 @@ const timeZoneSchema = lazySchema(() =>
     .string()
     .trim()
     .max(100)
-    .refine((zone) => zone === '' || knownTimeZone(zone), 'unknown time zone'),
+    .refine((zone) => zone === '' || isKnownTimeZone(zone), 'unknown time zone'),
 );
 const permissionSchema = lazySchema(() => z.enum(['full', 'confirm', 'readonly']));
-
-function knownTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export const scheduleInputSchema = lazySchema(() =>
   z.object({
@@ -35,9 +28,11 @@ export const scheduleInputSchema = lazySchema(() =>
     permission_mode: permissionSchema.default('full'),
     enabled: z.boolean().default(true),
     execution_target: z.enum(['local', 'cloud']).default('local'),
-    next_run_at: z.number().int().min(0).nullable().default(null),
+    /** The project whose folders the runs work in; none for a conversation of its own. */
+    project_id: z.string().regex(RECORD_ID_PATTERN, 'not a project id').optional(),
   }),
 );
+export type ScheduleInput = z.output<typeof scheduleInputSchema>;
 
 /** `archived_at` -1 (or 0) clears the archive time; `archived` false clears it too. */
 export const schedulePatchSchema = lazySchema(() =>
@@ -52,42 +47,119 @@ export const schedulePatchSchema = lazySchema(() =>
       enabled: z.boolean(),
       archived: z.boolean(),
       archived_at: z.number().int().min(-1),
-      next_run_at: z.number().int().min(0).nullable(),
     })
     .partial(),
 );
+export type SchedulePatch = z.output<typeof schedulePatchSchema>;
+
+export type ScheduleStatus = 'running' | 'retrying' | 'error' | 'done';
+const STATUSES: readonly string[] = ['running', 'retrying', 'error', 'done'] satisfies ScheduleStatus[];
+
+/** One run of a schedule; a due time that was skipped is kept without a session. */
+export interface ScheduleRun {
+  session_id?: string;
+  /** The run's start, or the due time that was skipped. */
+  started_at: number;
+  finished_at?: number;
+  status: 'running' | 'done' | 'error' | 'skipped';
+  error?: string;
+}
 
 export interface Schedule {
   id: string;
   title: string;
   prompt: string;
-  cadence: 'once' | 'daily' | 'weekly';
+  cadence: Cadence;
   time: string;
   time_zone: string;
   permission_mode: 'full' | 'confirm' | 'readonly';
   enabled: boolean;
-  status: string;
-  last_run_at?: number;
   execution_target: 'local' | 'cloud';
+  project_id?: string;
+  /** State of the latest run; absent before the first. */
+  status?: ScheduleStatus;
+  /** Number (1 to 3) of the automatic retry waited for, or being run. */
+  retry_count?: number;
+  retry_at?: number;
   next_run_at: number | null;
+  last_run_at?: number;
+  last_run_session_id?: string;
+  last_error?: string;
+  last_skipped_at?: number;
+  last_skipped_reason?: string;
+  /** Newest first: at most `RUN_HISTORY_LIMIT` runs and `SKIP_HISTORY_LIMIT` skipped due times. */
+  run_history: ScheduleRun[];
   archived: boolean;
   archived_at?: number;
   created_at: number;
   updated_at: number;
 }
 
+export const RUN_HISTORY_LIMIT = 50;
+/** Kept apart from the runs, so that a long time off does not push the runs out of the history. */
+export const SKIP_HISTORY_LIMIT = 20;
+
+/** The newest entries within both limits. */
+function trimmedHistory(history: readonly ScheduleRun[]): ScheduleRun[] {
+  let runs = 0;
+  let skips = 0;
+  return history.filter((entry) =>
+    entry.status === 'skipped' ? ++skips <= SKIP_HISTORY_LIMIT : ++runs <= RUN_HISTORY_LIMIT,
+  );
+}
+
 export interface ScheduleStore {
   list(): Schedule[];
-  create(input: z.output<typeof scheduleInputSchema>): Schedule;
-  update(id: string, patch: z.output<typeof schedulePatchSchema>): Schedule;
+  get(id: string): Schedule | undefined;
+  create(input: ScheduleInput): Schedule;
+  update(id: string, patch: SchedulePatch): Schedule;
   remove(id: string): void;
-  /** Notes a run asked for now; this stand-in starts no agent run of its own. */
-  markRun(id: string): Schedule;
+  /**
+   * The runner's bookkeeping: writes what `edit` makes of the stored record, read afresh, so that a
+   * change made meanwhile is kept. Nothing when the schedule is gone.
+   */
+  change(id: string, edit: (schedule: Schedule) => Schedule): Schedule | undefined;
+  /** Called after every create, update and removal; answers the unsubscribe. */
+  onChange(listener: () => void): () => void;
+}
+
+export interface ScheduleStoreOptions {
+  db: VeltoDatabase;
+  now: () => number;
+  /** The zone of schedules without one. */
+  machineZone: string;
+}
+
+export function isArchivedSchedule(schedule: Schedule): boolean {
+  return schedule.archived || (schedule.archived_at ?? 0) > 0;
+}
+
+/** Whether a schedule runs by itself: enabled and not archived. */
+export function isActiveSchedule(schedule: Schedule): boolean {
+  return schedule.enabled && !isArchivedSchedule(schedule);
+}
+
+/** Records written before schedules ran carry statuses of their own and no history. */
+function normalised(stored: Schedule): Schedule {
+  const schedule: Schedule = { ...stored, run_history: stored.run_history ?? [] };
+  if (schedule.status !== undefined && !STATUSES.includes(schedule.status)) delete schedule.status;
+  schedule.next_run_at ??= null;
+  return schedule;
+}
+
+/** Drops a pending retry: a paused or archived schedule retries nothing, a newer run replaces it. */
+export function withoutRetry(schedule: Schedule): Schedule {
+  const next = { ...schedule };
+  delete next.retry_at;
+  delete next.retry_count;
+  if (next.status === 'retrying') next.status = 'error';
+  return next;
 }
 
 /** The scheduled tasks of this computer, one settings row each under the scope "schedules". */
-export function createScheduleStore(options: { db: VeltoDatabase; now?: () => number }): ScheduleStore {
-  const now = options.now ?? Date.now;
+export function createScheduleStore(options: ScheduleStoreOptions): ScheduleStore {
+  const { now, machineZone } = options;
+  const listeners = new Set<() => void>();
   const all = options.db.prepare<[], { value: string }>(
     "SELECT value FROM settings WHERE scope = 'schedules' ORDER BY key",
   );
@@ -99,47 +171,82 @@ export function createScheduleStore(options: { db: VeltoDatabase; now?: () => nu
   );
   const drop = options.db.prepare<[string]>("DELETE FROM settings WHERE scope = 'schedules' AND key = ?");
 
+  const changed = () => {
+    for (const listener of listeners) listener();
+  };
+
   function save(schedule: Schedule): Schedule {
     upsert.run(schedule.id, JSON.stringify(schedule));
     return schedule;
   }
 
-  function existing(id: string): Schedule {
+  function find(id: string): Schedule | undefined {
     const row = one.get(id);
-    if (!row) throw new NotFoundError(`No schedule ${id}`, 'SCHEDULE_NOT_FOUND');
-    return JSON.parse(row.value) as Schedule;
+    return row ? normalised(JSON.parse(row.value) as Schedule) : undefined;
+  }
+
+  function existing(id: string): Schedule {
+    const found = find(id);
+    if (!found) throw new NotFoundError(`No schedule ${id}`, 'SCHEDULE_NOT_FOUND');
+    return found;
+  }
+
+  /** The next regular run from now, or none while the schedule does not run by itself. */
+  function planned(schedule: Schedule): Schedule {
+    if (!isActiveSchedule(schedule)) return { ...withoutRetry(schedule), next_run_at: null };
+    return { ...schedule, next_run_at: nextRunAt(schedule, now(), machineZone) };
   }
 
   return {
-    list: () => all.all().map((row) => JSON.parse(row.value) as Schedule),
+    list: () => all.all().map((row) => normalised(JSON.parse(row.value) as Schedule)),
+    get: find,
     create(input) {
       const time = now();
-      return save({
-        id: newRecordId('schedule', time),
-        ...input,
-        status: input.enabled ? 'scheduled' : 'paused',
-        archived: false,
-        created_at: time,
-        updated_at: time,
-      });
+      const schedule = save(
+        planned({
+          id: newRecordId('schedule', time),
+          ...input,
+          next_run_at: null,
+          run_history: [],
+          archived: false,
+          created_at: time,
+          updated_at: time,
+        }),
+      );
+      changed();
+      return schedule;
     },
     update(id, patch) {
       const { archived_at: archivedAt, ...fields } = patch;
-      const next: Schedule = { ...existing(id), ...fields, updated_at: now() };
+      const before = existing(id);
+      let next: Schedule = { ...before, ...fields, updated_at: now() };
       if (archivedAt !== undefined && archivedAt > 0) next.archived_at = archivedAt;
       if (archivedAt !== undefined && archivedAt <= 0) delete next.archived_at;
       if (patch.archived === true && next.archived_at === undefined) next.archived_at = next.updated_at;
       if (patch.archived === false) delete next.archived_at;
-      if (patch.enabled !== undefined) next.status = patch.enabled ? 'scheduled' : 'paused';
-      return save(next);
-    },
-    markRun(id) {
-      const time = now();
-      return save({ ...existing(id), last_run_at: time, updated_at: time });
+      // Only what decides the run times moves them; a changed title or instruction keeps them.
+      const timing = (schedule: Schedule) =>
+        [schedule.cadence, schedule.time, schedule.time_zone, isActiveSchedule(schedule)].join('\n');
+      if (timing(next) !== timing(before)) next = planned(next);
+      const saved = save(next);
+      changed();
+      return saved;
     },
     remove(id) {
       existing(id);
       drop.run(id);
+      changed();
+    },
+    change(id, edit) {
+      const found = find(id);
+      if (!found) return undefined;
+      const next = edit(found);
+      next.run_history = trimmedHistory(next.run_history);
+      return save({ ...next, updated_at: now() });
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { mkdirSync, realpathSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { VeltoDatabase } from '../storage/database.ts';
-import { NotFoundError } from '../storage/storeErrors.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { forkCutLength, type ForkTarget } from './forkCut.ts';
 import { digestHistory, type HistoryDigest } from './historyDigest.ts';
 import { newRecordId } from '../storage/recordId.ts';
@@ -158,6 +158,10 @@ function detailsOf(record: SessionRecord): SessionDetails {
 
 /** Applies a patch: a `null` or undefined value in the patch clears the field, an absent key leaves it. */
 function patched(record: SessionRecord, patch: SessionPatch, time: number): SessionRecord {
+  // A title is shown, searched and sent to other computers as text: a NUL in it is refused as the body
+  // parser refuses other text that is not text.
+  if (patch.title?.includes('\0'))
+    throw new RefusedError('A session title may not contain a NUL character', 'INVALID_TEXT');
   const next: Record<string, unknown> = { ...record };
   for (const [field, value] of Object.entries(patch)) {
     if (value === null || value === undefined) delete next[field];

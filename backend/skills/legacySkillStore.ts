@@ -60,7 +60,7 @@ export function createLegacySkillStore(root: string, { catalog, store, folder }:
   const migrated = (skill: LegacySkill) => {
     const installed = store.state().components.find((component) => component.componentId === skill.slug);
     if (installed?.kind !== 'skill') return false;
-    const enabled = installed.owners.some((owner) => owner.enabled);
+    const enabled = store.enabledSkills().some((file) => file.id === skill.slug);
     return !enabled || folder.list().some((agentSkill) => agentSkill.slug === skill.slug);
   };
   /**

@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import type { MarketMCPProgram } from '../mcp/marketMCPServers.ts';
+import { CURATED_MARKETPLACES, CURATED_MCP_COMPONENTS, CURATED_PLUGINS } from './curatedCatalog.ts';
+import { CURATED_SKILLS } from './curatedSkills/curatedSkills.ts';
 
 export type ComponentKind = 'skill' | 'mcp';
 
@@ -44,6 +47,10 @@ export interface CatalogComponent {
   securityStatus: string;
   /** The versions it is published at; a release of a plugin carries one of them. */
   versions: string[];
+  /** A skill's SKILL.md instructions. */
+  instructions?: string;
+  /** An MCP component's server. */
+  server?: MarketMCPProgram;
 }
 
 export interface CatalogMarketplace {
@@ -65,76 +72,10 @@ export const latestRelease = (plugin: CatalogPlugin): CatalogRelease => plugin.r
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** Skills and MCP servers that several plugins carry, so that one change can touch other plugins. */
-const SHARED: readonly Omit<CatalogComponent, 'versions' | 'securityStatus'>[] = [
-  {
-    kind: 'skill',
-    id: 'literature-search',
-    name: 'Literature search',
-    name_cn: '文献检索',
-    description: 'Finds and summarises papers.',
-    standalone: true,
-    domains: ['velto-core'],
-    permissions: ['network'],
-  },
-  {
-    kind: 'skill',
-    id: 'figure-plotting',
-    name: 'Figure plotting',
-    name_cn: '科研绘图',
-    description: 'Draws publication figures from tables.',
-    standalone: true,
-    domains: ['velto-core', 'figures'],
-    permissions: ['filesystem'],
-  },
-  {
-    kind: 'skill',
-    id: 'sequence-tools',
-    name: 'Sequence tools',
-    name_cn: '序列工具',
-    description: 'Aligns and annotates sequences.',
-    standalone: false,
-    permissions: ['filesystem', 'shell'],
-  },
-  {
-    kind: 'mcp',
-    id: 'paper-index',
-    name: 'Paper index',
-    name_cn: '论文索引',
-    description: 'An MCP server over a paper index.',
-    standalone: true,
-    permissions: ['network', 'mcp'],
-  },
-];
-
-const DOMAINS: readonly (CatalogMarketplace & { prefix: string; topics: string[] })[] = [
-  {
-    id: 'velto-core',
-    prefix: 'core',
-    profile: 'general',
-    name: 'General research',
-    name_cn: '通用科研',
-    description: 'Plugins for every field.',
-    topics: ['Writing', 'Statistics', 'Survey', 'Review', 'Notes', 'Slides', 'Data', 'Grant'],
-  },
-  {
-    id: 'velto-biomed',
-    prefix: 'biomed',
-    profile: 'bioinformatics',
-    name: 'Bioinformatics',
-    name_cn: '生物信息',
-    description: 'Plugins for sequence and omics work.',
-    topics: ['Genome', 'RNA', 'Protein', 'Variant', 'Single cell', 'Pathway'],
-  },
-];
-
-const HIGH_RISK = ['browser', 'shell', 'downloads', 'clipboard'];
-
 /**
- * The market this backend serves: two domains, 400 and 60 plugins, every plugin with a skill of its
- * own, every fifth one carrying a shared component, every third one published in two releases so
- * that an install pinned to the older one has an update, and one release blocked by policy. It is
- * made at its first read, which the backend's start seldom needs.
+ * The market this backend serves: the curated marketplaces, a plugin per research task with the skills
+ * and MCP servers it carries, several of them carried by more than one plugin, so that one change can
+ * touch other plugins. It is made at its first read, which the backend's start seldom needs.
  */
 export function createSkillCatalog(): SkillCatalog {
   let made: SkillCatalog | undefined;
@@ -152,67 +93,58 @@ export function createSkillCatalog(): SkillCatalog {
   };
 }
 
+const unique = (words: readonly string[]) => words.filter((word, at, all) => all.indexOf(word) === at);
+
 function makeCatalog(): SkillCatalog {
+  /** A component is published at every version of the plugins that carry it. */
+  const versionsOf = (id: string) =>
+    unique(
+      CURATED_PLUGINS.filter((plugin) => plugin.components.some((ref) => ref.id === id)).flatMap((plugin) =>
+        plugin.releases.map((release) => release.version),
+      ),
+    ).sort();
   const components = new Map<string, CatalogComponent>();
-  for (const shared of SHARED) {
-    components.set(shared.id, { ...shared, versions: ['1.0.0', '1.1.0'], securityStatus: 'verified' });
+  for (const { instructions, ...skill } of CURATED_SKILLS) {
+    components.set(skill.id, {
+      kind: 'skill',
+      ...skill,
+      instructions,
+      securityStatus: 'verified',
+      versions: versionsOf(skill.id),
+    });
   }
-  const plugins: CatalogPlugin[] = [];
-  DOMAINS.forEach((domain, domainIndex) => {
-    const count = domainIndex === 0 ? 400 : 60;
-    for (let index = 1; index <= count; index += 1) {
-      const number = String(index).padStart(3, '0');
-      const id = `${domain.prefix}-${number}`;
-      const topic = domain.topics[index % domain.topics.length]!;
-      const ownSkill = `${id}-skill`;
-      const twoReleases = index % 3 === 0 || index % 5 === 0;
-      const versions = twoReleases ? ['1.0.0', '1.1.0'] : ['1.0.0'];
-      components.set(ownSkill, {
-        kind: 'skill',
-        id: ownSkill,
-        name: `${topic} helper ${number}`,
-        name_cn: `${topic}助手 ${number}`,
-        description: `How to work on ${topic.toLowerCase()} tasks.`,
-        standalone: false,
-        permissions: [],
-        securityStatus: 'verified',
-        versions,
-      });
-      const refs: CatalogComponentRef[] = [{ kind: 'skill', id: ownSkill, required: true }];
-      if (index % 5 === 0) {
-        const shared = domainIndex === 0 ? SHARED[(index / 5) % 2]! : SHARED[2 + ((index / 5) % 2)]!;
-        refs.push({ kind: shared.kind, id: shared.id, required: index % 10 !== 0 });
-      }
-      const permissions = index % 7 === 0 ? ['network', HIGH_RISK[index % HIGH_RISK.length]!] : ['network'];
-      const blocked = domainIndex === 0 && (index === 13 || index === 15);
-      plugins.push({
-        id,
-        marketplaceId: domain.id,
-        name: `${topic} kit ${number}`,
-        name_cn: `${topic}工具包 ${number}`,
-        summary: `${topic} workflows for ${domain.name.toLowerCase()}.`,
-        // A few plugins per marketplace carry a ready-made prompt for the launchpad of an empty conversation.
-        displayPrompt: index % 25 === 1 ? `用${topic}工具包 ${number}帮我开始一项任务` : '',
-        official: index % 4 === 0,
-        releases: versions.map((version) => ({
-          version,
-          packageSha256: sha(`${id}@${version}`),
-          permissions: [...permissions, ...refs.flatMap((ref) => components.get(ref.id)!.permissions)].filter(
-            (word, at, all) => all.indexOf(word) === at,
-          ),
+  for (const mcp of CURATED_MCP_COMPONENTS) {
+    components.set(mcp.id, {
+      kind: 'mcp',
+      ...mcp,
+      standalone: true,
+      securityStatus: 'verified',
+      versions: versionsOf(mcp.id),
+    });
+  }
+  const plugins: CatalogPlugin[] = CURATED_PLUGINS.map(
+    ({ releases, permissions: own, components: carried, ...plugin }) => {
+      const refs: CatalogComponentRef[] = carried.map((ref) => ({
+        kind: components.get(ref.id)!.kind,
+        ...ref,
+      }));
+      const permissions = unique([...own, ...refs.flatMap((ref) => components.get(ref.id)!.permissions)]);
+      return {
+        ...plugin,
+        official: true,
+        releases: releases.map((release) => ({
+          version: release.version,
+          packageSha256: sha(`${plugin.id}@${release.version}`),
+          permissions,
           // Stored as the policy service sends it; readers compare it trimmed and in lower case.
-          securityStatus: blocked && version === versions.at(-1) ? ' Blocked ' : 'verified',
-          notes: version === '1.0.0' ? 'First release.' : `Faster ${topic.toLowerCase()} steps.`,
+          securityStatus: release.blocked ? ' Blocked ' : 'verified',
+          notes: release.notes,
           components: refs,
         })),
-      });
-    }
-  });
-  return {
-    marketplaces: DOMAINS.map(({ topics: _topics, prefix: _prefix, ...marketplace }) => marketplace),
-    plugins,
-    components,
-  };
+      };
+    },
+  );
+  return { marketplaces: [...CURATED_MARKETPLACES], plugins, components };
 }
 
 export const isBlockedStatus = (status: unknown) =>

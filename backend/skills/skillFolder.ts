@@ -70,9 +70,7 @@ export function createSkillFolder(root: string) {
         `version: ${oneLine(skill.version)}`,
         '---',
         '',
-        `# ${oneLine(skill.name)}`,
-        '',
-        oneLine(skill.description),
+        skill.instructions?.trim() ?? `# ${oneLine(skill.name)}\n\n${oneLine(skill.description)}`,
         '',
       ].join('\n');
       writeFileSync(join(folder, SKILL_FILE), text);

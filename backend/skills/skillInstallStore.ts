@@ -2,6 +2,9 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { writeSkillFiles, type LocalSkillPackage } from './localSkillPackage.ts';
+import type { MarketMCPServer } from '../mcp/marketMCPServers.ts';
+import { marketMCPKey } from '../mcp/mcpServerKeys.ts';
+import { configuredMCPComponent, mcpRuntimeFields, type MCPComponentRuntime } from './mcpComponents.ts';
 import {
   isBlockedStatus,
   latestRelease,
@@ -76,6 +79,8 @@ export interface InstalledSkillFile {
   name: string;
   description: string;
   version: string;
+  /** The body of its SKILL.md, for a skill of the market. */
+  instructions?: string;
   /** The market's copy of an imported skill's folder. */
   sourceDir?: string;
 }
@@ -87,6 +92,8 @@ export interface SkillInstallStoreOptions {
   currentProfile: () => string;
   /** Called with the enabled skills after every change, to write them where the agent reads them. */
   onSkillsChanged: (skills: InstalledSkillFile[]) => void;
+  /** The MCP servers this computer runs: the market's MCP components and the configured ones. */
+  mcp?: MCPComponentRuntime;
 }
 
 function readStored(file: string): StoredState {
@@ -133,6 +140,7 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
     renameSync(`${options.file}.tmp`, options.file);
     stored = next;
     options.onSkillsChanged(enabledSkills());
+    options.mcp?.changed();
   }
 
   /** Every holder of a component: the plugins whose installed release carries it, and its standalone entry. */
@@ -183,6 +191,7 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
           name: component.name,
           description: component.description,
           version: componentVersion(id),
+          ...(component.instructions ? { instructions: component.instructions } : {}),
         };
       })
       .concat(imported);
@@ -270,13 +279,18 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
         securityStatus: component.securityStatus,
         permissionsGranted: holders.standalone?.permissionsGranted ?? component.permissions,
         source: { type: 'market', url: `market://components/${componentId}` },
-        runtimeStatus: component.kind === 'mcp' ? (enabled ? 'running' : 'stopped') : '',
-        lastError: '',
+        ...(component.kind === 'mcp'
+          ? mcpRuntimeFields(options.mcp, marketMCPKey(componentId), enabled)
+          : { runtimeStatus: '', lastError: '' }),
         owners,
       };
     });
     const imported = Object.entries(stored.local).map(([id, skill]) => localComponent(id, skill));
-    return { schemaVersion: 1, plugins, components: [...components, ...imported] };
+    const { mcp } = options;
+    const configured = mcp
+      ? mcp.configured.list().map((server) => configuredMCPComponent(mcp, server, standaloneOwner))
+      : [];
+    return { schemaVersion: 1, plugins, components: [...components, ...imported, ...configured] };
   }
 
   /** The release a plugin change ends at: the pinned one, else the latest. */
@@ -492,7 +506,16 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
     return state();
   }
 
+  /** A server configured on the settings page, which the market switches and removes like its own. */
+  const configuredMCP = (componentId: string) =>
+    options.mcp?.configured.list().find((server) => server.id === componentId);
+
   function toggleComponent(componentId: string, enabled: boolean) {
+    if (configuredMCP(componentId)) {
+      options.mcp!.configured.setEnabled(componentId, enabled);
+      options.mcp!.changed();
+      return state();
+    }
     const imported = stored.local[componentId];
     if (imported) {
       write({ ...stored, local: { ...stored.local, [componentId]: { ...imported, enabled } } });
@@ -513,6 +536,11 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
 
   /** Removes the standalone entry; a component its plugins still carry stays with them. */
   function uninstallComponent(componentId: string) {
+    if (configuredMCP(componentId)) {
+      options.mcp!.configured.delete(componentId);
+      options.mcp!.changed();
+      return state();
+    }
     if (stored.local[componentId]) {
       const { [componentId]: _removed, ...local } = stored.local;
       write({ ...stored, local });
@@ -598,6 +626,14 @@ export function createSkillInstallStore(options: SkillInstallStoreOptions) {
     importLocal,
     updateRows,
     enabledSkills,
+    /** The installed MCP components that run a server, and whether each is switched on. */
+    mcpServers: (): MarketMCPServer[] =>
+      installedComponentIds().flatMap((componentId) => {
+        const { kind, server } = componentOf(componentId);
+        return kind === 'mcp' && server
+          ? [{ componentId, enabled: componentEnabled(componentId), server }]
+          : [];
+      }),
     isPluginInstalled: (id: string) => Boolean(stored.plugins[id]),
   };
 }

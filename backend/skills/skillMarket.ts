@@ -1,11 +1,22 @@
 import { join } from 'node:path';
 import type { AgentProfileState } from '../api/agentProfileState.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { createLegacySkillStore } from './legacySkillStore.ts';
+import type { MCPComponentRuntime } from './mcpComponents.ts';
 import { createPackageOperations } from './packageOperations.ts';
 import { createSkillCatalog } from './skillCatalog.ts';
 import { createSkillFolder } from './skillFolder.ts';
 import { createSkillInstallStore } from './skillInstallStore.ts';
+import { SkillMarketError } from './skillMarketError.ts';
 import { skillMarketRoutes } from './skillMarketRoutes.ts';
+
+/** A market refusal in the words of the backend's other families. */
+function asStoreError(error: unknown): unknown {
+  if (!(error instanceof SkillMarketError)) return error;
+  return error.status === 404
+    ? new NotFoundError(error.message, error.code)
+    : new RefusedError(error.message, error.code, 409);
+}
 
 /** The skill market of one backend instance: its catalog, its installed state and the agent's skill folder. */
 export function createSkillMarket(options: {
@@ -13,6 +24,8 @@ export function createSkillMarket(options: {
   profile: AgentProfileState;
   clock: () => number;
   testControl: boolean;
+  /** The MCP servers this computer runs, which the market lists and starts with its components. */
+  mcp?: MCPComponentRuntime;
 }) {
   const catalog = createSkillCatalog();
   const folder = createSkillFolder(join(options.home, 'skills'));
@@ -21,6 +34,7 @@ export function createSkillMarket(options: {
     catalog,
     currentProfile: () => options.profile.read().running_profile,
     onSkillsChanged: folder.sync,
+    ...(options.mcp ? { mcp: options.mcp } : {}),
   });
   // A folder removed or edited while the backend was down is written again from the state.
   folder.sync(store.enabledSkills());
@@ -28,6 +42,17 @@ export function createSkillMarket(options: {
   legacy.migrate();
   return {
     folder,
+    /** The installed MCP components, as the MCP runtime runs them. */
+    mcpServers: {
+      list: store.mcpServers,
+      toggle(componentId: string, enabled: boolean) {
+        try {
+          store.toggleComponent(componentId, enabled);
+        } catch (error) {
+          throw asStoreError(error);
+        }
+      },
+    },
     routes: skillMarketRoutes({
       catalog,
       store,

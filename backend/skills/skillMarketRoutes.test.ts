@@ -12,14 +12,22 @@ import { dirname, join } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createAgentProfileState } from '../api/agentProfileState.ts';
+import { marketServerSpec } from '../mcp/marketMCPServers.ts';
 import { writeSkillFiles } from './localSkillPackage.ts';
+import type { ConfiguredMCPServer, MCPComponentRuntime } from './mcpComponents.ts';
 import { createSkillMarket } from './skillMarket.ts';
 
 const V4 = '/api/skill-market/v4';
 
-async function marketApp(home = mkdtempSync(join(tmpdir(), 'velto-skills-'))) {
+async function marketApp(home = mkdtempSync(join(tmpdir(), 'velto-skills-')), mcp?: MCPComponentRuntime) {
   const profile = createAgentProfileState({ file: join(home, 'agent-profile.json') });
-  const market = createSkillMarket({ home, profile, clock: () => 1_000, testControl: true });
+  const market = createSkillMarket({
+    home,
+    profile,
+    clock: () => 1_000,
+    testControl: true,
+    ...(mcp ? { mcp } : {}),
+  });
   const app = Fastify();
   await market.routes(app);
   const call = async (
@@ -31,7 +39,11 @@ async function marketApp(home = mkdtempSync(join(tmpdir(), 'velto-skills-'))) {
     const reply = await app.inject({ method, url, headers, ...(payload && { payload }) });
     return { status: reply.statusCode, body: reply.body ? reply.json() : undefined };
   };
-  return Object.assign(call, { home, skillFile: (id: string) => join(home, 'skills', id, 'SKILL.md') });
+  return Object.assign(call, {
+    home,
+    market,
+    skillFile: (id: string) => join(home, 'skills', id, 'SKILL.md'),
+  });
 }
 
 type MarketCall = Awaited<ReturnType<typeof marketApp>>;
@@ -53,8 +65,8 @@ describe('skill market catalog', () => {
     expect((await call('POST', route, offer)).status).toBe(200);
     expect((await call('POST', route, offer)).status).toBe(409);
     expect((await call('POST', route, { ...offer, id: 'other', skills: [] })).status).toBe(400);
-    const listed = await call('GET', `${V4}/plugins?marketplaceId=velto-core&page=9&pageSize=50`);
-    expect(listed.body).toMatchObject({ total: 401, items: [{ id: 'research-writing-kit' }] });
+    const listed = await call('GET', `${V4}/plugins?marketplaceId=velto-core&page=2&pageSize=9`);
+    expect(listed.body).toMatchObject({ total: 10, items: [{ id: 'research-writing-kit' }] });
     const detail = await call('GET', `${V4}/plugins/research-writing-kit`);
     expect(detail.body.components.map((entry: { componentId: string }) => entry.componentId)).toContain(
       'surveymaster',
@@ -78,16 +90,15 @@ describe('skill market catalog', () => {
     expect(
       marketplaces.items.map((item: { id: string; pluginCount: number }) => [item.id, item.pluginCount]),
     ).toEqual([
-      ['velto-core', 400],
-      ['velto-biomed', 60],
+      ['velto-core', 9],
+      ['velto-biomed', 2],
     ]);
-    const last = await call('GET', `${V4}/plugins?marketplaceId=velto-core&page=8&pageSize=50`);
-    expect(last.body).toMatchObject({ total: 400, page: 8, pageSize: 50 });
-    expect(last.body.items).toHaveLength(50);
-    expect(last.body.items[0].id).toBe('core-351');
+    const last = await call('GET', `${V4}/plugins?marketplaceId=velto-core&page=3&pageSize=4`);
+    expect(last.body).toMatchObject({ total: 9, page: 3, pageSize: 4 });
+    expect(last.body.items.map((item: { id: string }) => item.id)).toEqual(['web-data-collection']);
     expect(
-      (await call('GET', `${V4}/plugins?marketplaceId=velto-biomed&page=2&pageSize=50`)).body.items,
-    ).toHaveLength(10);
+      (await call('GET', `${V4}/plugins?marketplaceId=velto-biomed&page=2&pageSize=1`)).body.items,
+    ).toEqual([expect.objectContaining({ id: 'sequence-toolkit' })]);
     expect((await call('GET', `${V4}/plugins?pageSize=500`)).status).toBe(400);
   });
 
@@ -108,82 +119,95 @@ describe('skill market installs', () => {
       join(call.home, 'skills', 'my-own', 'SKILL.md'),
       '---\nname: Mine\ndescription: by hand\n---\n',
     );
-    const installed = await call('POST', `${V4}/plugins/core-001/install`, { grantedPermissions: [] });
+    const installed = await call('POST', `${V4}/plugins/literature-review-kit/install`, {
+      grantedPermissions: [],
+    });
     expect(installed.status).toBe(200);
+    const owner = (required: boolean) => [
+      expect.objectContaining({ type: 'plugin', pluginId: 'literature-review-kit', required, enabled: true }),
+    ];
     expect(installed.body.components).toEqual([
-      expect.objectContaining({
-        componentId: 'core-001-skill',
-        owners: [
-          expect.objectContaining({ type: 'plugin', pluginId: 'core-001', required: true, enabled: true }),
-        ],
-      }),
+      expect.objectContaining({ componentId: 'literature-review', owners: owner(true) }),
+      expect.objectContaining({ componentId: 'paper-reading', owners: owner(true) }),
+      expect.objectContaining({ componentId: 'citation-management', owners: owner(false) }),
     ]);
-    expect(readFileSync(call.skillFile('core-001-skill'), 'utf8')).toContain('version: 1.0.0');
+    const written = readFileSync(call.skillFile('literature-review'), 'utf8');
+    expect(written).toMatch(/^---\nname: Literature review\ndescription: Plans, searches/);
+    expect(written).toContain('version: 1.1.0');
+    expect(written).toContain('## 3. Screen');
     const skills = (await call('GET', '/api/skills')).body.skills.map(
       (skill: { slug: string }) => skill.slug,
     );
-    expect(skills).toEqual(['create-workflow', 'core-001-skill', 'my-own']);
+    expect(skills).toEqual([
+      'create-workflow',
+      'citation-management',
+      'literature-review',
+      'my-own',
+      'paper-reading',
+    ]);
 
-    await call('POST', `${V4}/plugins/core-001/toggle`, { enabled: false });
-    expect(existsSync(call.skillFile('core-001-skill'))).toBe(false);
-    await call('POST', `${V4}/plugins/core-001/toggle`, { enabled: true });
-    expect(existsSync(call.skillFile('core-001-skill'))).toBe(true);
-    await call('DELETE', `${V4}/plugins/core-001`);
-    expect(existsSync(call.skillFile('core-001-skill'))).toBe(false);
+    await call('POST', `${V4}/plugins/literature-review-kit/toggle`, { enabled: false });
+    expect(existsSync(call.skillFile('literature-review'))).toBe(false);
+    await call('POST', `${V4}/plugins/literature-review-kit/toggle`, { enabled: true });
+    expect(existsSync(call.skillFile('literature-review'))).toBe(true);
+    await call('DELETE', `${V4}/plugins/literature-review-kit`);
+    expect(existsSync(call.skillFile('literature-review'))).toBe(false);
     expect(existsSync(join(call.home, 'skills', 'my-own', 'SKILL.md'))).toBe(true);
   });
 
   it('keeps its state across a restart of the backend', async () => {
     const first = await marketApp();
-    await first('POST', `${V4}/plugins/core-002/install`, {});
+    await first('POST', `${V4}/plugins/latex-paper/install`, {});
     const again = await marketApp(first.home);
-    expect(versions((await again('GET', `${V4}/installed`)).body)).toEqual({ 'core-002': '1.0.0' });
+    expect(versions((await again('GET', `${V4}/installed`)).body)).toEqual({ 'latex-paper': '1.1.0' });
   });
 
   it('asks to confirm a change that moves a shared component of another plugin, and acts on its token', async () => {
     const call = await marketApp();
-    await call('POST', `${V4}/plugins/core-010/install`, { expectedVersion: '1.0.0' });
-    const asked = await call('POST', `${V4}/plugins/core-020/install`, {});
+    await call('POST', `${V4}/plugins/statistics-python/install`, { expectedVersion: '1.0.0' });
+    const asked = await call('POST', `${V4}/plugins/figure-studio/install`, {});
     expect(asked.status).toBe(409);
     expect(asked.body.code).toBe('plugin_group_confirmation_required');
     expect(asked.body.plan).toMatchObject({
       plugins: [
-        { id: 'core-020', action: 'install', fromVersion: '', toVersion: '1.1.0' },
-        { id: 'core-010', action: 'update', fromVersion: '1.0.0', toVersion: '1.1.0' },
+        { id: 'figure-studio', action: 'install', fromVersion: '', toVersion: '1.1.0' },
+        { id: 'statistics-python', action: 'update', fromVersion: '1.0.0', toVersion: '1.1.0' },
       ],
       sharedComponents: [
         {
-          id: 'literature-search',
+          id: 'scientific-figures',
           fromVersion: '1.0.0',
           toVersion: '1.1.0',
-          pluginIds: ['core-020', 'core-010'],
+          pluginIds: ['figure-studio', 'statistics-python'],
         },
       ],
-      permissions: ['network'],
+      permissions: ['filesystem'],
     });
-    const forged = await call('POST', `${V4}/plugins/core-020/install`, { groupToken: 'guess' });
+    const forged = await call('POST', `${V4}/plugins/figure-studio/install`, { groupToken: 'guess' });
     expect(forged.body.code).toBe('plugin_group_confirmation_required');
-    const done = await call('POST', `${V4}/plugins/core-020/install`, {
+    const done = await call('POST', `${V4}/plugins/figure-studio/install`, {
       groupToken: asked.body.plan.token,
       grantedPermissions: asked.body.plan.permissions,
     });
-    expect(versions(done.body)).toEqual({ 'core-010': '1.1.0', 'core-020': '1.1.0' });
+    expect(versions(done.body)).toEqual({ 'statistics-python': '1.1.0', 'figure-studio': '1.1.0' });
   });
 
   it('refuses a blocked release on install and on update, whatever the case and spacing of its status', async () => {
     const call = await marketApp();
-    expect(await call('POST', `${V4}/plugins/core-013/install`, {})).toMatchObject({
+    const plugin = `${V4}/plugins/web-data-collection`;
+    const grants = { grantedPermissions: ['browser'] };
+    expect(await call('POST', `${plugin}/install`, grants)).toMatchObject({
       status: 403,
       body: { code: 'security_blocked' },
     });
-    expect((await call('POST', `${V4}/plugins/core-015/install`, { expectedVersion: '1.0.0' })).status).toBe(
+    expect((await call('POST', `${plugin}/install`, { ...grants, expectedVersion: '1.0.0' })).status).toBe(
       200,
     );
     const rows = (await call('POST', `${V4}/plugins/updates/check`)).body.items;
     expect(rows).toEqual([
-      expect.objectContaining({ id: 'core-015', status: 'blocked', securityStatus: 'blocked' }),
+      expect.objectContaining({ id: 'web-data-collection', status: 'blocked', securityStatus: 'blocked' }),
     ]);
-    expect(await call('POST', `${V4}/plugins/core-015/update`, {})).toMatchObject({
+    expect(await call('POST', `${plugin}/update`, grants)).toMatchObject({
       status: 403,
       body: { code: 'security_blocked' },
     });
@@ -191,21 +215,89 @@ describe('skill market installs', () => {
 
   it('needs the high-risk permissions of a release granted, and reports an update of an older pin', async () => {
     const call = await marketApp();
-    const refused = await call('POST', `${V4}/plugins/core-007/install`, {});
+    const refused = await call('POST', `${V4}/plugins/reproducible-research/install`, {});
     expect(refused).toMatchObject({
       status: 400,
-      body: { code: 'package_permission_required', permissions: ['clipboard'] },
+      body: { code: 'package_permission_required', permissions: ['shell'] },
     });
-    const granted = await call('POST', `${V4}/plugins/core-007/install`, {
-      grantedPermissions: [' Clipboard '],
+    const granted = await call('POST', `${V4}/plugins/reproducible-research/install`, {
+      grantedPermissions: [' Shell '],
     });
-    expect(granted.body.plugins[0].permissionsGranted).toEqual(['network', 'clipboard']);
-    await call('POST', `${V4}/plugins/core-003/install`, { expectedVersion: '1.0.0' });
+    expect(granted.body.plugins[0].permissionsGranted).toEqual(['filesystem', 'shell']);
+    await call('POST', `${V4}/plugins/statistics-python/install`, { expectedVersion: '1.0.0' });
     const rows = (await call('POST', `${V4}/plugins/updates/check`)).body.items;
-    expect(rows.find((row: { id: string }) => row.id === 'core-003')).toMatchObject({
+    expect(rows.find((row: { id: string }) => row.id === 'statistics-python')).toMatchObject({
       status: 'update_available',
       latestVersion: '1.1.0',
     });
+  });
+});
+
+describe('MCP components', () => {
+  it('hand an installed component’s server to the runtime, and list and switch the configured servers', async () => {
+    let changes = 0;
+    const configured: ConfiguredMCPServer[] = [
+      { id: 'c1', name: 'lab', enabled: true, revision: 2, config: { type: 'stdio', command: 'lab-server' } },
+    ];
+    const runtime: MCPComponentRuntime = {
+      status: (key) =>
+        key === 'market:memory'
+          ? { health: 'degraded', error: 'npm error code ENOTCACHED' }
+          : { health: 'healthy' },
+      configured: {
+        list: () => configured,
+        setEnabled: (id, enabled) => (configured.find((server) => server.id === id)!.enabled = enabled),
+        delete: (id) =>
+          configured.splice(
+            configured.findIndex((server) => server.id === id),
+            1,
+          ),
+      },
+      changed: () => void (changes += 1),
+    };
+    const call = await marketApp(undefined, runtime);
+    const component = (state: { components: { componentId: string }[] }, id: string) =>
+      state.components.find((entry) => entry.componentId === id);
+
+    const installed = (await call('POST', `${V4}/mcps/memory/install`, { grantedPermissions: ['mcp'] })).body;
+    expect(changes).toBe(1);
+    expect(component(installed, 'memory')).toMatchObject({
+      kind: 'mcp',
+      runtimeStatus: 'degraded',
+      lastError: 'npm error code ENOTCACHED',
+    });
+    const [server] = call.market.mcpServers.list();
+    const spec = marketServerSpec(server!, join(call.home, 'mcp'));
+    expect(spec).toMatchObject({
+      key: 'market:memory',
+      name: 'memory',
+      enabled: true,
+      config: {
+        type: 'stdio',
+        command: 'npx',
+        args: ['--yes', '--prefer-offline', '@modelcontextprotocol/server-memory@2026.8.31'],
+        env: { MEMORY_FILE_PATH: join(call.home, 'mcp', 'memory', 'memory.jsonl') },
+        trustAnnotations: true,
+      },
+    });
+    expect(existsSync(join(call.home, 'mcp', 'memory'))).toBe(true);
+
+    expect(component(installed, 'c1')).toMatchObject({
+      kind: 'mcp',
+      name: 'lab',
+      source: { type: 'local', url: 'settings://mcp/c1' },
+      runtimeStatus: 'healthy',
+      owners: [expect.objectContaining({ type: 'standalone', enabled: true })],
+    });
+    const off = (await call('POST', `${V4}/components/c1/toggle`, { enabled: false })).body;
+    expect(component(off, 'c1')).toMatchObject({ runtimeStatus: 'stopped' });
+    await call('POST', `${V4}/components/memory/toggle`, { enabled: false });
+    expect(call.market.mcpServers.list()).toEqual([
+      expect.objectContaining({ componentId: 'memory', enabled: false }),
+    ]);
+    expect(component((await call('DELETE', `${V4}/components/c1`)).body, 'c1')).toBeUndefined();
+    expect(configured).toEqual([]);
+    expect(changes).toBe(4);
   });
 });
 
@@ -214,32 +306,29 @@ describe('skill market package operations', () => {
 
   it('acts once per idempotency key and keeps the record of an answer that was lost', async () => {
     const call = await marketApp();
-    const first = await call('POST', `${V4}/plugins/core-004/install`, {}, key('a'));
-    const repeated = await call('POST', `${V4}/plugins/core-004/install`, {}, key('a'));
+    const first = await call('POST', `${V4}/plugins/grant-writing/install`, {}, key('a'));
+    const repeated = await call('POST', `${V4}/plugins/grant-writing/install`, {}, key('a'));
     expect(repeated).toEqual(first);
     expect((await call('GET', `${V4}/operations`)).body.operations).toEqual([
       expect.objectContaining({ id: 'op-a-0000', status: 'succeeded', cleanupPending: false }),
     ]);
 
     await call('POST', '/__control/skill-market/lose-next-answer');
-    await expect(call('POST', `${V4}/plugins/core-008/install`, {}, key('b'))).rejects.toThrow();
+    await expect(call('POST', `${V4}/plugins/latex-paper/install`, {}, key('b'))).rejects.toThrow();
     expect((await call('GET', `${V4}/operations/op-b-0000`)).body.status).toBe('succeeded');
-    expect(versions((await call('GET', `${V4}/installed`)).body)).toHaveProperty('core-008');
+    expect(versions((await call('GET', `${V4}/installed`)).body)).toHaveProperty('latex-paper');
   });
 
   it('records a refused change as failed, and refuses a key reused for another change', async () => {
     const call = await marketApp();
-    await call('POST', `${V4}/plugins/core-013/install`, {}, key('c'));
+    await call('POST', `${V4}/plugins/web-data-collection/install`, {}, key('c'));
     expect((await call('GET', `${V4}/operations/op-c-0000`)).body).toMatchObject({
       status: 'failed',
       errorCode: 'security_blocked',
     });
-    expect((await call('POST', `${V4}/plugins/core-001/install`, {}, key('c'))).body.code).toBe(
-      'idempotency_key_reused',
-    );
-    expect(
-      (await call('POST', `${V4}/plugins/core-001/install`, {}, { 'idempotency-key': 'x' })).status,
-    ).toBe(400);
+    const other = `${V4}/plugins/literature-review-kit/install`;
+    expect((await call('POST', other, {}, key('c'))).body.code).toBe('idempotency_key_reused');
+    expect((await call('POST', other, {}, { 'idempotency-key': 'x' })).status).toBe(400);
   });
 });
 
@@ -412,7 +501,7 @@ describe('importing a skill folder of this computer', () => {
 
   it('refuses a folder named like a component the market offers', async () => {
     const call = await marketApp();
-    const folder = skillFolder({ 'SKILL.md': '---\nname: literature-search\n---\n' });
+    const folder = skillFolder({ 'SKILL.md': '---\nname: literature-review\n---\n' });
     expect(await call('POST', `${V4}/skills/import-local`, { path: folder })).toMatchObject({
       status: 409,
       body: { code: 'component_exists' },

@@ -4,6 +4,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -119,6 +120,25 @@ describe('trash', () => {
     const response = await trash(path);
     expect(response.statusCode).toBe(status);
     expect(readFileSync(join(base, 'outside', 'secret.txt'), 'utf8')).toBe('secret');
+  });
+
+  it.each([
+    ['.velto', (outside: string) => symlinkSync(outside, join(main, '.velto'), 'dir')],
+    [
+      '.velto/trash',
+      (outside: string) => {
+        mkdirSync(join(main, '.velto'));
+        symlinkSync(outside, join(main, '.velto', 'trash'), 'dir');
+      },
+    ],
+    ['.velto as a file', () => writeFileSync(join(main, '.velto'), '')],
+  ])('keeps the entry where it is when %s is no folder inside the workspace', async (_case, plant) => {
+    plant(join(base, 'outside'));
+    const response = await trash('src/app.py');
+    expect(response.statusCode).toBe(400);
+    expect(response.json().code).toBe('TRASH_UNSAFE');
+    expect(readFileSync(join(main, 'src', 'app.py'), 'utf8')).toBe('print(1)\n');
+    expect(readdirSync(join(base, 'outside'))).toEqual(['secret.txt']);
   });
 
   it('reads an absolute path inside the workspace, so it reaches nothing outside', async () => {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { lstatSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
+import { dataFolderRefusal, holdsDataFolder } from './dataFolders.ts';
 import type { createWorkspaceTree } from './workspaceTree.ts';
 
 type WorkspaceTree = ReturnType<typeof createWorkspaceTree>;
@@ -34,6 +35,29 @@ export function makeWorkspaceFolder(tree: WorkspaceTree, parent: string, name: s
   return { created: true, path: [parent, name].filter(Boolean).join('/'), absolute_path: target };
 }
 
+/**
+ * The trash of a workspace folder, made where missing. Each of its folders must be a real folder of its own:
+ * a link in their place (a ".velto" pointing elsewhere) would carry the trashed entries out of the workspace.
+ */
+function trashFolderOf(folderReal: string): string {
+  let current = folderReal;
+  for (const segment of TRASH_FOLDER.split('/')) {
+    current = join(current, segment);
+    try {
+      mkdirSync(current);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const found = lstatSync(current);
+    if (found.isSymbolicLink() || !found.isDirectory())
+      throw new RefusedError(
+        `The trash of this folder is not a folder inside it: ${current}`,
+        'TRASH_UNSAFE',
+      );
+  }
+  return current;
+}
+
 export interface TrashedWorkspaceEntry {
   trashed: true;
   original_path: string;
@@ -44,7 +68,8 @@ export interface TrashedWorkspaceEntry {
 /**
  * Moves a workspace entry into its folder's trash. The entry's parent is resolved (links followed)
  * and confined to the workspace, but the entry itself is not followed: a link is moved as a link and
- * its target stays where it is. A workspace folder itself and the trash are never moved.
+ * its target stays where it is. A workspace folder itself, the trash and a folder that holds Velto's own
+ * data are never moved.
  */
 export function trashWorkspaceEntry(tree: WorkspaceTree, path: string): TrashedWorkspaceEntry {
   const { prefix, rest } = tree.placeOf(path);
@@ -60,9 +85,9 @@ export function trashWorkspaceEntry(tree: WorkspaceTree, path: string): TrashedW
   } catch {
     throw new RefusedError(`No such entry: ${path}`, 'FILE_NOT_FOUND');
   }
-  const folderReal = tree.folder(prefix);
-  const holder = join(folderReal, TRASH_FOLDER, `${Date.now()}-${randomUUID()}`);
-  mkdirSync(holder, { recursive: true });
+  if (holdsDataFolder(original)) throw new RefusedError(dataFolderRefusal(path), 'PATH_IN_DATA_FOLDER');
+  const holder = join(trashFolderOf(tree.folder(prefix)), `${Date.now()}-${randomUUID()}`);
+  mkdirSync(holder);
   const trashPath = join(holder, name);
   renameSync(original, trashPath);
   return {

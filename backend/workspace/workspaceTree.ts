@@ -2,12 +2,14 @@ import { lstatSync, readdirSync, realpathSync, statSync, type Stats } from 'node
 import { basename, join } from 'node:path';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { isStillAuthorized } from './authorizedFolder.ts';
+import { refuseDataFolderPath } from './dataFolders.ts';
 import { isInside } from './isInside.ts';
 
 /**
  * A workspace of one or more folders, addressed by paths relative to the first folder; the
  * others appear in its root listing under ".velto-folders/<n>". Every path a client names is
- * resolved to its real location (links followed) and refused unless it stays inside its folder.
+ * resolved to its real location (links followed) and refused unless it stays inside its folder and
+ * out of Velto's own data folders.
  */
 
 export const EXTRA_ROOT_PREFIX = '.velto-folders/';
@@ -72,6 +74,7 @@ export function createWorkspaceTree(folders: readonly string[]) {
     }
     if (!isStillAuthorized(folder, folderReal)) refuse(`The folder of ${path} has been replaced by a link`);
     if (!isInside(real, folderReal)) refuse(`Path leaves the workspace: ${path}`);
+    refuseDataFolderPath(real, path);
     return { real, folderReal, prefix, rest };
   }
 

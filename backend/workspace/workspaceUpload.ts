@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { RefusedError } from '../storage/storeErrors.ts';
+import { refuseDataFolderPath } from './dataFolders.ts';
 import { isInside } from './isInside.ts';
 import type { createWorkspaceTree } from './workspaceTree.ts';
 
@@ -28,6 +29,7 @@ const outside = (path: string) =>
  */
 function realParentOf(folderReal: string, segments: readonly string[], path: string): string {
   let current = folderReal;
+  refuseDataFolderPath(current, path);
   for (const segment of segments) {
     const next = join(current, segment);
     try {
@@ -37,6 +39,7 @@ function realParentOf(folderReal: string, segments: readonly string[], path: str
     }
     current = realpathSync(next);
     if (!isInside(current, folderReal)) throw outside(path);
+    refuseDataFolderPath(current, path);
     if (!lstatSync(current).isDirectory()) throw new RefusedError(`Not a folder: ${path}`, 'NOT_A_FOLDER');
   }
   return current;

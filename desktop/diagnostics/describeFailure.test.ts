@@ -10,6 +10,10 @@ describe('describeFailure', () => {
     [undefined, ''],
     ['nothing known', ''],
     ['Error: SQLITE_BUSY: database is locked', 'Velto 的本地数据文件正被占用，可能另一个 Velto 仍在运行。'],
+    [
+      'Velto daemon exited before ready: code=1 signal=null\nanother Velto backend holds this data folder: /h',
+      'Velto 的本地数据文件正被占用，可能另一个 Velto 仍在运行。',
+    ],
     ['database disk image is malformed; ENOSPC', 'Velto 的本地数据文件已损坏。'],
     ['sigsegv', ''],
     ['write failed: enospc', '磁盘空间不足。'],

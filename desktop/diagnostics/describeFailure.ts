@@ -12,7 +12,7 @@ const RULES: readonly FailureRule[] = [
     reason: 'Velto 的本地数据文件已损坏。',
   },
   {
-    pattern: /database is locked|SQLITE_BUSY/i,
+    pattern: /database is locked|SQLITE_BUSY|another Velto backend holds this data folder/i,
     reason: 'Velto 的本地数据文件正被占用，可能另一个 Velto 仍在运行。',
   },
   {

@@ -135,7 +135,9 @@ export function createSidecarSupervisor(options: SidecarSupervisorOptions): Side
     const child = options.spawnProcess(plan.command.command, args, {
       cwd: plan.cwd,
       env: plan.env,
-      stdio: [options.platform === 'win32' ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+      // The backend ends when its input does: the shell holds that pipe open until it stops the backend, so
+      // a shell that dies (or is killed) takes its backend with it.
+      stdio: ['pipe', 'pipe', 'pipe'],
       windowsHide: true,
     });
     child.stdin?.on('error', () => undefined);

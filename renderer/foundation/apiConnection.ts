@@ -16,6 +16,9 @@ function readConnection(): ApiConnection {
 
 export const apiConnection: ApiConnection = readConnection();
 
+export const API_TOKEN_HEADER = 'X-Velto-API-Token';
+export const API_TOKEN_QUERY_KEY = 'velto_api_token';
+
 /**
  * Settles once `apiConnection` holds the backend's address: at once in a browser and for a page the shell
  * opened on a ready backend; later for a page it showed while the backend started. The page's start waits for

@@ -1,8 +1,8 @@
-import { apiConnection, isTokenPath } from './apiConnection.ts';
+import { API_TOKEN_HEADER, apiConnection, isTokenPath } from './apiConnection.ts';
 import { t } from './messages.ts';
 import { tenantFetch } from './tenantFetch.ts';
 
-export const API_TOKEN_HEADER = 'X-Velto-API-Token';
+export { API_TOKEN_HEADER };
 export const DEFAULT_API_DEADLINE_MS = 10_000;
 
 let completedWrites = 0;

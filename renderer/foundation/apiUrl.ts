@@ -1,6 +1,6 @@
-import { apiConnection, isTokenPath, pageBase } from './apiConnection.ts';
+import { API_TOKEN_QUERY_KEY, apiConnection, isTokenPath, pageBase } from './apiConnection.ts';
 
-export const API_TOKEN_QUERY_KEY = 'velto_api_token';
+export { API_TOKEN_QUERY_KEY };
 
 /**
  * Sets the token as a query parameter. Only for addresses the page hands to something that cannot send a

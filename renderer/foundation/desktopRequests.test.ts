@@ -78,6 +78,18 @@ describe('desktop request functions', () => {
     expect(await desktop.fetchPelmoraSkillUpdates()).toEqual({ updates: [], unavailable: [], checkedAt: 0 });
   });
 
+  it('gives the presses of "run now" within one second one idempotency key', async () => {
+    const keys: (string | null)[] = [];
+    const now = vi.spyOn(Date, 'now');
+    for (const time of [5_000_100, 5_000_900, 5_001_000]) {
+      now.mockReturnValue(time);
+      await desktop.runSchedule('s1');
+      keys.push(lastRequest().headers.get('Idempotency-Key'));
+    }
+    now.mockRestore();
+    expect(keys).toEqual(['s1:5000', 's1:5000', 's1:5001']);
+  });
+
   it('fails a schedule reply that arrives after the account changed', async () => {
     let answer!: (response: Response) => void;
     fetchMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));

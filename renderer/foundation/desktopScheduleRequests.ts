@@ -121,6 +121,10 @@ export async function deleteSchedule(id: string): Promise<void> {
   await scheduleWrite(schedulePath(id), { method: 'DELETE' });
 }
 
+/** Presses within one second carry one key, so a double click starts one run. */
 export async function runSchedule(id: string): Promise<void> {
-  await scheduleWrite(schedulePath(id, '/run'), { method: 'POST' });
+  await scheduleWrite(schedulePath(id, '/run'), {
+    method: 'POST',
+    headers: { 'Idempotency-Key': `${id}:${Math.floor(Date.now() / 1000)}` },
+  });
 }

@@ -101,6 +101,20 @@ describe('fetchApi', () => {
     expect(new Headers(fetchMock.mock.calls[0]?.[1]?.headers).get('X-Velto-API-Token')).toBe('other');
   });
 
+  it('moves the token of an address made for loading into the header of a request to the backend', async () => {
+    const chain = await loadChain({ bridge: desktopBridge });
+    const tenant = await import('./tenantFetch.ts');
+    fetchMock.mockResolvedValue(reply({}));
+    await tenant.tenantFetch(chain.getApiUrl('/api/bio/notebook?session_id=s1'), { method: 'GET' });
+    await tenant.tenantFetch('https://elsewhere.example/api/x?velto_api_token=kept');
+    const [backend, backendInit] = fetchMock.mock.calls[0]!;
+    const [other, otherInit] = fetchMock.mock.calls[1]!;
+    expect(String(backend)).toBe('http://127.0.0.1:4545/api/bio/notebook?session_id=s1');
+    expect(new Headers(backendInit?.headers).get('X-Velto-API-Token')).toBe('secret-token');
+    expect(String(other)).toBe('https://elsewhere.example/api/x?velto_api_token=kept');
+    expect(new Headers(otherInit?.headers).get('X-Velto-API-Token')).toBeNull();
+  });
+
   it('counts settled writes, failed ones too, but not reads', async () => {
     const chain = await loadChain();
     fetchMock.mockRejectedValueOnce(new TypeError('network')).mockResolvedValue(reply({}));

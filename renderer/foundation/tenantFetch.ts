@@ -1,5 +1,12 @@
 import { abortableDelay, anySignal } from './abortSignals.ts';
-import { apiConnection, pageBase, pageOrigin } from './apiConnection.ts';
+import {
+  API_TOKEN_HEADER,
+  API_TOKEN_QUERY_KEY,
+  apiConnection,
+  isTokenPath,
+  pageBase,
+  pageOrigin,
+} from './apiConnection.ts';
 import { AUTH_SESSION_CHANGE_EVENT, useAuthStore, type AuthState } from './authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
 import { accountScopeChangedError, tenantRequestSignal } from './tenantScope.ts';
@@ -46,8 +53,27 @@ function isRetriable(
   return Boolean(url && url.origin === pageOrigin() && RETRIED_WEB_READS.has(url.pathname));
 }
 
+/**
+ * A request to the backend carries the token in its header, also one whose address `getApiUrl` made for
+ * things that cannot set a header: the backend reads the token from an address only where a page loads
+ * by address, and a request keeps no token in its address.
+ */
+function withTokenHeader(input: RequestInfo | URL, init: RequestInit): [RequestInfo | URL, RequestInit] {
+  if (!apiConnection.token || input instanceof Request) return [input, init];
+  const url = requestUrl(input);
+  const address = url?.toString() ?? '';
+  const path = address.startsWith(apiConnection.baseUrl) ? address.slice(apiConnection.baseUrl.length) : '';
+  if (!url || !isTokenPath(path)) return [input, init];
+  const headers = new Headers(init.headers);
+  if (!headers.has(API_TOKEN_HEADER)) headers.set(API_TOKEN_HEADER, apiConnection.token);
+  if (!url.searchParams.has(API_TOKEN_QUERY_KEY)) return [input, { ...init, headers }];
+  url.searchParams.delete(API_TOKEN_QUERY_KEY);
+  return [url.toString(), { ...init, headers }];
+}
+
 /** The one place where the pages call the network. */
-export async function tenantFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+export async function tenantFetch(given: RequestInfo | URL, givenInit: RequestInit = {}): Promise<Response> {
+  const [input, init] = withTokenHeader(given, givenInit);
   const tenantSignal = tenantRequestSignal();
   const account = useAuthStore.getState();
   const callerSignal = init.signal ?? (input instanceof Request ? input.signal : undefined);
@@ -94,10 +120,10 @@ function loginRequired(origin: string, init: RequestInit, account: AuthState): P
   const pending = loginChecks.get(key);
   if (pending) return pending;
   const headers = new Headers(init.headers);
-  const token = headers.get('X-Velto-API-Token');
+  const token = headers.get(API_TOKEN_HEADER);
   const check = fetch(`${origin}/api/web/me`, {
     credentials: 'include',
-    headers: token ? { 'X-Velto-API-Token': token } : {},
+    headers: token ? { [API_TOKEN_HEADER]: token } : {},
     signal: AbortSignal.timeout(LOGIN_CHECK_TIMEOUT_MS),
   })
     .then(async (reply) => reply.ok && ((await reply.json()) as { logged_in?: unknown })?.logged_in === false)

@@ -279,11 +279,11 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
           </header>
           {renderProperties(target)}
           {target.last_error && target.last_error !== target.last_skipped_reason && (
-            <div className="velto-schedule-last-error">{target.last_error}</div>
+            <div className="velto-schedule-last-error">{t(target.last_error)}</div>
           )}
           {target.last_skipped_at ? (
             <div className="velto-schedule-skip">
-              {`${t('上次跳过：')}${formatDateTime(target.last_skipped_at)} · ${target.last_skipped_reason ?? ''}`}
+              {`${t('上次跳过：')}${formatDateTime(target.last_skipped_at)} · ${t(target.last_skipped_reason ?? '')}`}
             </div>
           ) : null}
         </section>
@@ -304,7 +304,7 @@ export function ScheduleDetail(props: ScheduleDetailProps) {
           ) : (
             <div className="velto-schedule-runs">
               {runs.map((run, index) => (
-                <Tooltip key={`${run.session_id}:${index}`} title={run.error || t('打开执行会话')}>
+                <Tooltip key={`${run.session_id}:${index}`} title={t(run.error || '打开执行会话')}>
                   <Button
                     size="small"
                     danger={run.status === 'error'}

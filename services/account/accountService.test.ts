@@ -52,7 +52,11 @@ describe('account stand-in', () => {
   });
 
   it('moves a QR scene through the control route', async () => {
-    app = createAccountService({ accounts: [{ username: 'wx', phone: '' }], smsCode: '111111' });
+    app = createAccountService({
+      testControl: true,
+      accounts: [{ username: 'wx', phone: '' }],
+      smsCode: '111111',
+    });
     const { scene } = (await post('/v1/wechat/login/qrcode', {})).data;
     expect((await post('/v1/wechat/login/status', { scene })).data.status).toBe('PENDING');
     for (const [state, expected] of [
@@ -85,6 +89,7 @@ describe('account stand-in', () => {
 
   it('binds WeChat through a binding scene of the signed-in account, without logging anybody in', async () => {
     app = createAccountService({
+      testControl: true,
       accounts: [{ username: 'demo', phone: '13800000009', password: 'pw', wechatBound: false }],
     });
     const { token } = (await post('/v1/login', { username: 'demo', password: 'pw' })).data;

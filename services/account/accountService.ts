@@ -28,6 +28,12 @@ export interface AccountServiceOptions {
    * centre once per account: `npm start` and the activity tests offer it, other tests do not.
    */
   offersFreeModel?: boolean;
+  /**
+   * Whether the routes under "/control/" answer, through which tests move the stand-in along (scan a QR
+   * scene, settle an order, queue a model's answer, issue a token). Like the backend's fault routes they are
+   * for tests only: without this every one of them is unknown.
+   */
+  testControl?: boolean;
 }
 
 interface Scene {
@@ -76,6 +82,12 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
       : signedIn(account.username);
 
   const app = Fastify();
+  // The matched route, not the address as written: an escaped spelling of the prefix reaches the same routes.
+  if (!options.testControl)
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.routeOptions.url?.startsWith('/control/'))
+        await reply.code(404).send({ error: 'no such route' });
+    });
   // Callers such as the shell's relay mark every request as JSON, also a POST without a body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

@@ -17,7 +17,7 @@ async function tokenOf(username: string) {
 
 describe('activities and announcements of the stand-in', () => {
   it('lets each account claim the free model once and close announcements for itself', async () => {
-    app = createAccountService({ accounts: [], offersFreeModel: true });
+    app = createAccountService({ testControl: true, accounts: [], offersFreeModel: true });
     const [alice, bob] = [await tokenOf('alice'), await tokenOf('bob')];
     expect((await call('GET', '/api/velto/activities/mine', alice)).data).toEqual([]);
     const claimed = (await call('POST', '/api/velto/activities/free-model/claim', alice)).data;
@@ -57,7 +57,7 @@ describe('activities and announcements of the stand-in', () => {
   });
 
   it('hides the free model unless the stand-in was asked to offer it', async () => {
-    app = createAccountService({ accounts: [] });
+    app = createAccountService({ testControl: true, accounts: [] });
     const alice = await tokenOf('alice');
     expect((await call('GET', '/api/velto/activities/free-model', alice)).data).toMatchObject({
       visible: false,
@@ -65,14 +65,14 @@ describe('activities and announcements of the stand-in', () => {
   });
 
   it('refuses a request without a live token', async () => {
-    app = createAccountService({ accounts: [] });
+    app = createAccountService({ testControl: true, accounts: [] });
     expect((await call('GET', '/api/velto/announcements/version', 'forged.token.x')).code).toBe(401);
   });
 });
 
 describe('the invite-model activity of the stand-in', () => {
   it('opens the claim once three friends bound the code, once per account', async () => {
-    app = createAccountService({ accounts: [] });
+    app = createAccountService({ testControl: true, accounts: [] });
     const alice = await tokenOf('alice');
     const offer = async () => (await call('GET', '/api/velto/activities/invite-model', alice)).data;
     const claim = (activityId = 'invite-2026') =>

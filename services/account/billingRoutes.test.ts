@@ -5,7 +5,10 @@ let app: ReturnType<typeof createAccountService>;
 afterEach(() => app?.close());
 
 async function signIn() {
-  app = createAccountService({ accounts: [{ username: 'demo', phone: '13800000001', password: 'pw' }] });
+  app = createAccountService({
+    testControl: true,
+    accounts: [{ username: 'demo', phone: '13800000001', password: 'pw' }],
+  });
   const login = await app.inject({
     method: 'POST',
     url: '/v1/login',

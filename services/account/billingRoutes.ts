@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from './accountTokens.ts';
 import { planById, STAND_IN_MODEL_CATALOG, STAND_IN_PRICING } from './billingCatalog.ts';
 import { createBillingLedger, type BillingLedger, type UsageRecord } from './billingLedger.ts';
@@ -160,6 +160,10 @@ export function registerBillingRoutes(
     if (status === 'success') ledger.credit(order.username, order.points, `充值 ${order.planId}`, '充值');
     return true;
   };
+  const pay = async (request: FastifyRequest, reply: FastifyReply) =>
+    settle((request.params as { order: string }).order, 'success')
+      ? { ok: true }
+      : reply.code(404).send({ error: 'no pending order' });
   // The stand-in's payment page: the QR code points here, and its button pays the order.
   app.get('/pay/:order', async (request, reply) => {
     const orderId = (request.params as { order: string }).order;
@@ -168,15 +172,12 @@ export function registerBillingRoutes(
     return reply
       .type('text/html')
       .send(
-        `<!doctype html><meta charset="utf-8"><p>¥${order.amount} · ${order.points}</p><form method="post" action="/control/orders/${encodeURIComponent(orderId)}/paid"><button>支付</button></form>`,
+        `<!doctype html><meta charset="utf-8"><p>¥${order.amount} · ${order.points}</p><form method="post" action="/pay/${encodeURIComponent(orderId)}"><button>支付</button></form>`,
       );
   });
+  app.post('/pay/:order', pay);
   // Control routes for tests: settle an order, record a model call.
-  app.post('/control/orders/:order/paid', async (request, reply) =>
-    settle((request.params as { order: string }).order, 'success')
-      ? { ok: true }
-      : reply.code(404).send({ error: 'no pending order' }),
-  );
+  app.post('/control/orders/:order/paid', pay);
   app.post('/control/orders/:order/failed', async (request, reply) =>
     settle((request.params as { order: string }).order, 'failed')
       ? { ok: true }

@@ -13,7 +13,10 @@ const control = (path: string, body: unknown) =>
   }).then((response) => response.json() as Promise<Record<string, unknown>>);
 
 beforeAll(async () => {
-  service = await startAccountService({ accounts: [{ username: 'demo', phone: '13800000001' }] });
+  service = await startAccountService({
+    testControl: true,
+    accounts: [{ username: 'demo', phone: '13800000001' }],
+  });
   token = (await control('/control/tokens', { username: 'demo' })).token as string;
 });
 afterAll(() => service.close());

@@ -5,9 +5,13 @@ import { sampleAnnouncements } from './sampleAnnouncements.ts';
 /**
  * The account stand-in for `npm start`: one password account, one phone account and one that asks for the
  * IP check. The password comes from VELTO_ACCOUNT_DEMO_PASSWORD, else a new one per start; it and every
- * SMS code are written to the console, which stands in for the user's phone.
+ * SMS code are written to the console, which stands in for the user's phone. Its control routes answer only
+ * when `npm start` was given "--test-control".
  */
-export async function startLocalAccountService(env: NodeJS.ProcessEnv = process.env) {
+export async function startLocalAccountService(
+  env: NodeJS.ProcessEnv = process.env,
+  { testControl = false }: { testControl?: boolean } = {},
+) {
   const password = env.VELTO_ACCOUNT_DEMO_PASSWORD || randomBytes(6).toString('base64url');
   const service = await startAccountService({
     accounts: [
@@ -17,6 +21,7 @@ export async function startLocalAccountService(env: NodeJS.ProcessEnv = process.
     deliverSms: (phone, code) => console.log(`[account stand-in] SMS to ${phone}: ${code}`),
     announcements: sampleAnnouncements,
     offersFreeModel: true,
+    testControl,
   });
   console.log(`[account stand-in] ${service.origin} — sign in as "demo" with the password ${password}`);
   return service;

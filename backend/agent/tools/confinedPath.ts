@@ -1,6 +1,7 @@
 import { lstat, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { isStillAuthorized } from '../../workspace/authorizedFolder.ts';
+import { dataFolderRefusal, isInDataFolder } from '../../workspace/dataFolders.ts';
 import { ToolError } from './toolTypes.ts';
 
 export interface ConfinedPath {
@@ -43,8 +44,8 @@ async function resolveLinks(path: string): Promise<string> {
 
 /**
  * Resolves a path the agent asked for: relative paths start at the first folder, and the result,
- * after following links, must lie inside one of the folders. `..`, absolute paths elsewhere and
- * links that lead out are refused.
+ * after following links, must lie inside one of the folders and outside Velto's own data folders.
+ * `..`, absolute paths elsewhere and links that lead out are refused.
  */
 export async function resolveInsideFolders(
   folders: readonly string[],
@@ -66,5 +67,6 @@ export async function resolveInsideFolders(
       `Path "${requested}" is outside the project folders; only paths inside ${folders.join(', ')} are allowed`,
     );
   }
+  if (isInDataFolder(real)) throw new ToolError(dataFolderRefusal(requested));
   return { absolute: real, root, relative: relative(root, real).split(sep).join('/') || '.' };
 }

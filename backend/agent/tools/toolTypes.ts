@@ -2,6 +2,7 @@ import type { EditedFileRecord } from '../../sessions/storedHistory.ts';
 import type { QuestionAnswers, QuestionRequest } from '../../runs/runInteractions.ts';
 import type { RunEventInput } from '../../runs/runTypes.ts';
 import type { ChildTracking } from '../../runs/childProcessLedger.ts';
+import type { PermissionMode } from '../../runs/runTypes.ts';
 import type { ToolDefinition } from '../model.ts';
 
 /** What a tool does to the computer; the permission mode decides from this alone. */
@@ -34,7 +35,20 @@ export interface ToolResult {
 export interface Tool {
   definition: ToolDefinition;
   effect: ToolEffect;
+  /** Not offered to the model at all where the permission mode would refuse it. */
+  hiddenWhenRefused?: boolean;
   run(input: Record<string, unknown>, context: ToolContext): Promise<ToolResult>;
+}
+
+/** The run that tools are offered to. */
+export interface ToolScope {
+  sessionId: string;
+  permissionMode: PermissionMode;
+}
+
+/** Tools that come and go while the backend runs (those of MCP servers), asked for at every model turn. */
+export interface ToolFamily {
+  tools(scope: ToolScope | undefined): readonly Tool[];
 }
 
 /** A refusal whose message is meant for the model and the user (bad input, a path outside the folders). */

@@ -3,11 +3,13 @@ import { execTool } from './execTool.ts';
 import { editFileTool, listDirTool, readFileTool, writeFileTool } from './fileTools.ts';
 import { askUserTool, taskWriteTool } from './interactionTools.ts';
 import { spawnAgentTool } from './spawnAgentTool.ts';
-import type { Tool } from './toolTypes.ts';
+import { decideToolCall } from './permissionPolicy.ts';
+import type { Tool, ToolFamily, ToolScope } from './toolTypes.ts';
 
 export interface Toolbox {
-  definitions(): ToolDefinition[];
-  get(name: string): Tool | undefined;
+  /** The tools offered to a run; without a scope, those that need none. */
+  definitions(scope?: ToolScope): ToolDefinition[];
+  get(name: string, scope?: ToolScope): Tool | undefined;
 }
 
 /** What a subagent may use: the file and command tools, without questions or further subagents. */
@@ -27,10 +29,24 @@ export const STANDARD_TOOLS: readonly Tool[] = [
   spawnAgentTool,
 ];
 
-export function createToolbox(tools: readonly Tool[] = STANDARD_TOOLS): Toolbox {
+/** The toolbox of `tools` and of the `families` whose tools change; a family's tool never hides a fixed one. */
+export function createToolbox(
+  tools: readonly Tool[] = STANDARD_TOOLS,
+  families: readonly ToolFamily[] = [],
+): Toolbox {
   const byName = new Map(tools.map((tool) => [tool.definition.name, tool]));
+  const all = (scope: ToolScope | undefined) => [
+    ...tools,
+    ...families.flatMap((family) => family.tools(scope)).filter((tool) => !byName.has(tool.definition.name)),
+  ];
+  const offered = (tool: Tool, scope: ToolScope | undefined) =>
+    !tool.hiddenWhenRefused ||
+    (scope !== undefined && decideToolCall(tool.effect, scope.permissionMode) !== 'refuse');
   return {
-    definitions: () => tools.map((tool) => tool.definition),
-    get: (name) => byName.get(name),
+    definitions: (scope) =>
+      all(scope)
+        .filter((tool) => offered(tool, scope))
+        .map((tool) => tool.definition),
+    get: (name, scope) => byName.get(name) ?? all(scope).find((tool) => tool.definition.name === name),
   };
 }

@@ -1,0 +1,132 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { ReadBuffer, serializeMessage } from '@modelcontextprotocol/sdk/shared/stdio.js';
+import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js';
+import type { JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js';
+import type { ChildTracking } from '../runs/childProcessLedger.ts';
+
+/** How long a server has to end after SIGTERM before its whole process group is killed. */
+export const MCP_STOP_GRACE_MS = 2000;
+
+export interface ProcessTransportOptions {
+  command: string;
+  args: readonly string[];
+  cwd: string;
+  env: Record<string, string>;
+  /** Records the server's process group, so that a backend started after a crash ends it. */
+  children?: ChildTracking;
+  onStderr(text: string): void;
+  graceMs?: number;
+}
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group has ended already.
+  }
+}
+
+/** Whether `ended` settles within `ms`. */
+async function endedWithin(ended: Promise<void>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const outcome = await Promise.race([
+    ended.then(() => true),
+    new Promise<boolean>((done) => (timer = setTimeout(() => done(false), ms))),
+  ]);
+  clearTimeout(timer);
+  return outcome;
+}
+
+/**
+ * The stdio transport of a server that runs as a program on this computer. The program starts from an
+ * argument list (never a shell) as the leader of a process group of its own, so that stopping it also
+ * ends what it started (a package runner's server process): SIGTERM to the group, and SIGKILL to it
+ * once the leader ended or the grace period ran out.
+ */
+export function createProcessTransport(options: ProcessTransportOptions): Transport {
+  const buffer = new ReadBuffer();
+  let child: ChildProcess | undefined;
+  let ended: Promise<void> | undefined;
+
+  const transport: Transport = {
+    start() {
+      return new Promise<void>((resolve, reject) => {
+        const started = spawn(options.command, [...options.args], {
+          cwd: options.cwd,
+          env: options.env,
+          shell: false,
+          detached: true,
+          stdio: ['pipe', 'pipe', 'pipe'],
+        });
+        child = started;
+        const untrack =
+          started.pid === undefined ? () => {} : (options.children?.track(started.pid) ?? (() => {}));
+        ended = new Promise((done) =>
+          started.once('close', () => {
+            untrack();
+            done();
+          }),
+        );
+        started.once('spawn', () => resolve());
+        started.once('error', (error: NodeJS.ErrnoException) => {
+          // A folder that is gone fails the start the same way as a missing program.
+          const missing = existsSync(options.cwd)
+            ? `Program not found: ${options.command}`
+            : `Folder not found: ${options.cwd}`;
+          const failure = error.code === 'ENOENT' ? new Error(missing) : error;
+          reject(failure);
+          transport.onerror?.(failure);
+        });
+        started.stdout!.on('data', (chunk: Buffer) => {
+          buffer.append(chunk);
+          for (;;) {
+            let message: JSONRPCMessage | null;
+            try {
+              message = buffer.readMessage();
+            } catch (error) {
+              transport.onerror?.(error as Error);
+              continue;
+            }
+            if (message === null) break;
+            transport.onmessage?.(message);
+          }
+        });
+        started.stderr!.setEncoding('utf8').on('data', options.onStderr);
+        // A server that ends without reading its input makes writes fail; its end is reported by close.
+        started.stdin!.on('error', () => {});
+        started.once('close', () => {
+          if (child === started) child = undefined;
+          buffer.clear();
+          transport.onclose?.();
+        });
+      });
+    },
+    send(message) {
+      return new Promise((resolve, reject) => {
+        const stdin = child?.stdin;
+        if (!stdin || stdin.destroyed) return reject(new Error('The MCP server is not running'));
+        if (stdin.write(serializeMessage(message))) resolve();
+        else stdin.once('drain', () => resolve());
+      });
+    },
+    async close() {
+      const running = child;
+      if (!running || !ended) return;
+      const grace = options.graceMs ?? MCP_STOP_GRACE_MS;
+      running.stdin?.end();
+      signalGroup(running, 'SIGTERM');
+      await endedWithin(ended, grace);
+      // Whatever of the group outlived its leader or ignored SIGTERM ends now.
+      signalGroup(running, 'SIGKILL');
+      // A process that left the group may still hold the output open; the pipes are then let go.
+      if (!(await endedWithin(ended, grace))) {
+        running.stdout?.destroy();
+        running.stderr?.destroy();
+        await ended;
+      }
+    },
+  };
+  return transport;
+}

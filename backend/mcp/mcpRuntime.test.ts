@@ -1,0 +1,248 @@
+import { mkdtempSync, readFileSync, realpathSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startHttpTestMcpServer, type HttpTestMcpServer } from '../../test-support/mcp/httpTestMcpServer.ts';
+import { processAlive, TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
+import { connectMCPServer } from './mcpConnection.ts';
+import { createMCPRuntime, type MCPRuntime, type MCPServerSpec } from './mcpRuntime.ts';
+import type { MCPServerConfig } from './mcpServerStore.ts';
+
+const SOON = { timeout: 15_000, interval: 20 };
+
+const folder = (name: string) => realpathSync(mkdtempSync(join(tmpdir(), `velto-mcp-${name}-`)));
+
+const program = (flags: string[] = [], env: Record<string, string> = {}): MCPServerConfig => ({
+  type: 'stdio',
+  command: process.execPath,
+  args: [TEST_MCP_SERVER, ...flags],
+  env,
+  trustAnnotations: false,
+});
+
+const running: MCPRuntime[] = [];
+const servers: HttpTestMcpServer[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((runtime) => runtime.close()));
+  await Promise.all(servers.splice(0).map((server) => server.stop()));
+});
+
+/** A runtime over a changeable list of servers, connecting for real with short restart delays. */
+function runtimeOver(initial: MCPServerSpec[]) {
+  const home = folder('home');
+  let specs = initial;
+  const runtime = createMCPRuntime({
+    specs: () => specs,
+    homeFolder: () => home,
+    connect: (config, cwd, hooks, signal) =>
+      connectMCPServer(
+        {
+          config,
+          cwd,
+          environment: { ...process.env, VELTO_API_TOKEN: 'backend-token', OPENAI_API_KEY: 'sk-secret' },
+          clientVersion: 'test',
+          timeoutMs: 15_000,
+          signal,
+        },
+        hooks,
+      ),
+    clock: Date.now,
+    policy: { firstDelayMs: 20, maxDelayMs: 100, degradedAfter: 3, stableMs: 60_000 },
+  });
+  running.push(runtime);
+  return {
+    runtime,
+    home,
+    async set(next: MCPServerSpec[]) {
+      specs = next;
+      await runtime.sync();
+    },
+  };
+}
+
+const healthy = (runtime: MCPRuntime, key: string) =>
+  vi.waitFor(() => expect(runtime.status(key).health).toBe('healthy'), SOON);
+
+async function callText(runtime: MCPRuntime, key: string, tool: string, args = {}, folderPath?: string) {
+  const result = await runtime.call(key, tool, args, {
+    ...(folderPath ? { folder: folderPath } : {}),
+    signal: new AbortController().signal,
+    timeoutMs: 15_000,
+  });
+  return (result.content as { type: string; text?: string }[]).map((block) => block.text ?? '').join('\n');
+}
+
+describe('the MCP runtime with a program server', () => {
+  it('runs the server in the home folder with only a harmless environment, and in a project folder for its calls', async () => {
+    const spec = { key: 'local:a', name: 'lab', enabled: true, config: program([], { LAB_MODE: 'on' }) };
+    const { runtime, home, set } = runtimeOver([spec]);
+    await set([spec]);
+    await healthy(runtime, 'local:a');
+    const status = runtime.status('local:a');
+    expect(status.tools.map((tool) => tool.name)).toEqual(
+      expect.arrayContaining(['echo', 'note', 'where', 'picture', 'wait', 'grow', 'crash']),
+    );
+    expect(status.tools.find((tool) => tool.name === 'echo')).toMatchObject({ readOnly: true });
+    expect(status.tools.find((tool) => tool.name === 'note')).toMatchObject({ readOnly: false });
+    expect(status.protocolVersion).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+
+    const where = JSON.parse(await callText(runtime, 'local:a', 'where'));
+    expect(where.cwd).toBe(home);
+    expect(where.env).toContain('LAB_MODE');
+    expect(where.env).toContain('PATH');
+    expect(where.env.filter((name: string) => /TOKEN|KEY|VELTO/.test(name))).toEqual([]);
+
+    const project = folder('project');
+    const inProject = JSON.parse(await callText(runtime, 'local:a', 'where', {}, project));
+    expect(inProject.cwd).toBe(project);
+    expect(inProject.pid).not.toBe(where.pid);
+    expect(await callText(runtime, 'local:a', 'echo', { text: 'hi' }, project)).toBe('echo: hi');
+  });
+
+  it('restarts a crashed server, follows a change of its tools, and ends it when switched off', async () => {
+    const spec = { key: 'local:b', name: 'lab', enabled: true, config: program() };
+    const { runtime, set } = runtimeOver([spec]);
+    await set([spec]);
+    await healthy(runtime, 'local:b');
+    const before = JSON.parse(await callText(runtime, 'local:b', 'where')).pid as number;
+
+    await expect(callText(runtime, 'local:b', 'crash')).rejects.toThrow();
+    await vi.waitFor(() => expect(processAlive(before)).toBe(false), SOON);
+    await healthy(runtime, 'local:b');
+    const after = JSON.parse(await callText(runtime, 'local:b', 'where')).pid as number;
+    expect(after).not.toBe(before);
+
+    expect(await callText(runtime, 'local:b', 'grow')).toBe('grown');
+    await vi.waitFor(
+      () => expect(runtime.status('local:b').tools.map((tool) => tool.name)).toContain('extra'),
+      SOON,
+    );
+    expect(runtime.offered()[0]?.tools.map((tool) => tool.name)).toContain('extra');
+
+    await set([{ ...spec, enabled: false }]);
+    expect(runtime.status('local:b')).toEqual({ health: 'disconnected', tools: [] });
+    expect(processAlive(after)).toBe(false);
+    expect(runtime.offered()).toEqual([]);
+  });
+
+  it('reads "degraded" with the last stderr lines after repeated failed starts, and a missing program plainly', async () => {
+    const { runtime, set } = runtimeOver([]);
+    await set([
+      { key: 'local:c', name: 'broken', enabled: true, config: program(['--fail-start']) },
+      {
+        key: 'local:d',
+        name: 'missing',
+        enabled: true,
+        config: { ...program(), command: 'velto-no-such-program' },
+      },
+    ]);
+    await vi.waitFor(() => expect(runtime.status('local:c').health).toBe('degraded'), SOON);
+    expect(runtime.status('local:c').error).toBe(
+      'reading the index\ncannot open the index: permission denied',
+    );
+    await vi.waitFor(() => expect(runtime.status('local:d').health).toBe('degraded'), SOON);
+    expect(runtime.status('local:d').error).toBe('Program not found: velto-no-such-program');
+    await expect(callText(runtime, 'local:c', 'echo', { text: 'x' })).rejects.toThrow(/permission denied/);
+  });
+
+  it('ends a server that ignores SIGTERM and the process it started, at close', async () => {
+    const events = join(folder('events'), 'events.log');
+    const spec = {
+      key: 'local:e',
+      name: 'stubborn',
+      enabled: true,
+      config: program(['--ignore-sigterm', '--with-child'], { TEST_MCP_EVENTS: events }),
+    };
+    const { runtime, set } = runtimeOver([spec]);
+    await set([spec]);
+    await healthy(runtime, 'local:e');
+    const server = JSON.parse(await callText(runtime, 'local:e', 'where')).pid as number;
+    const child = Number(/child (\d+)/.exec(readFileSync(events, 'utf8'))![1]);
+    expect([processAlive(server), processAlive(child)]).toEqual([true, true]);
+    await runtime.close();
+    expect([processAlive(server), processAlive(child)]).toEqual([false, false]);
+  });
+
+  it('cancels a call when its run is stopped, and ends one at its time limit', async () => {
+    const events = join(folder('events'), 'events.log');
+    const spec = {
+      key: 'local:f',
+      name: 'lab',
+      enabled: true,
+      config: program([], { TEST_MCP_EVENTS: events }),
+    };
+    const { runtime, set } = runtimeOver([spec]);
+    await set([spec]);
+    await healthy(runtime, 'local:f');
+    const stop = new AbortController();
+    const call = runtime.call('local:f', 'wait', {}, { signal: stop.signal, timeoutMs: 15_000 });
+    call.catch(() => {});
+    await vi.waitFor(() => expect(readFileSync(events, 'utf8')).toContain('waiting'), SOON);
+    stop.abort(new Error('stopped'));
+    await expect(call).rejects.toThrow();
+    await vi.waitFor(() => expect(readFileSync(events, 'utf8')).toContain('cancelled wait'), SOON);
+    expect(runtime.status('local:f').health).toBe('healthy');
+
+    const limited = runtime.call(
+      'local:f',
+      'wait',
+      {},
+      { signal: new AbortController().signal, timeoutMs: 100 },
+    );
+    await expect(limited).rejects.toThrow(/timed out/i);
+    expect(runtime.status('local:f').health).toBe('healthy');
+  });
+});
+
+describe('the MCP runtime with an HTTP server', () => {
+  it('sends the configured headers, and reconnects when the server comes back after a crash', async () => {
+    const server = await startHttpTestMcpServer({ authorization: 'Bearer lab-key' });
+    servers.push(server);
+    const config: MCPServerConfig = {
+      type: 'http',
+      url: server.url,
+      headers: { Authorization: 'Bearer lab-key' },
+      trustAnnotations: true,
+    };
+    const { runtime, set } = runtimeOver([]);
+    await set([{ key: 'local:h', name: 'web', enabled: true, config }]);
+    await healthy(runtime, 'local:h');
+    expect(await callText(runtime, 'local:h', 'echo', { text: 'over http' })).toBe('echo: over http');
+    expect(new Set(server.authorizations)).toEqual(new Set(['Bearer lab-key']));
+    // A refused login is reported as the refusal it is.
+    const refused = { ...config, headers: { Authorization: 'Bearer wrong' } };
+    await set([
+      { key: 'local:h', name: 'web', enabled: true, config },
+      { key: 'local:r', name: 'refused', enabled: true, config: refused },
+    ]);
+    await vi.waitFor(() => expect(runtime.status('local:r').error).toMatch(/401|Unauthorized/i), SOON);
+
+    await server.stop();
+    await expect(callText(runtime, 'local:h', 'echo', { text: 'gone' })).rejects.toThrow();
+    expect(runtime.status('local:h').health).not.toBe('healthy');
+    await server.restart();
+    await healthy(runtime, 'local:h');
+    expect((await runtime.probe('local:h'))?.health).toBe('healthy');
+    expect(await callText(runtime, 'local:h', 'echo', { text: 'back' })).toBe('echo: back');
+  });
+
+  it('falls back to the older SSE transport, and refuses plain http to another computer', async () => {
+    const older = await startHttpTestMcpServer({ transport: 'sse' });
+    servers.push(older);
+    const { runtime, set } = runtimeOver([]);
+    const http = (url: string): MCPServerConfig => ({
+      type: 'http',
+      url,
+      headers: {},
+      trustAnnotations: false,
+    });
+    await set([
+      { key: 'local:s', name: 'older', enabled: true, config: http(older.url) },
+      { key: 'local:p', name: 'plain', enabled: true, config: http('http://mcp.example/mcp') },
+    ]);
+    await healthy(runtime, 'local:s');
+    expect(runtime.status('local:s').protocolVersion).toBeTruthy();
+    expect(await callText(runtime, 'local:s', 'echo', { text: 'old' })).toBe('echo: old');
+    await vi.waitFor(() => expect(runtime.status('local:p').error).toMatch(/https address/), SOON);
+  });
+});

@@ -1,0 +1,84 @@
+import { createHash } from 'node:crypto';
+import type { Tool, ToolFamily } from '../agent/tools/toolTypes.ts';
+import type { OfferedServer, MCPRuntime } from './mcpRuntime.ts';
+import { mcpToolResult } from './mcpToolResult.ts';
+
+/** Every MCP tool's name starts so; no built-in tool's does. */
+export const MCP_TOOL_PREFIX = 'mcp__';
+/** The longest tool name every model provider takes. */
+const MAX_NAME_CHARS = 64;
+const DEFAULT_CALL_TIMEOUT_MS = 120_000;
+
+const namePart = (text: string) => text.replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '') || 'x';
+const shortHash = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 8);
+
+/**
+ * The model's names of the servers' tools: "mcp__", the server's name, "__" and the tool's name, in the
+ * characters providers accept. A name two tools would share, or one too long, ends in a short hash of
+ * its server and tool instead, so each tool keeps one name whatever else is offered beside it.
+ */
+export function mcpToolNames(servers: readonly OfferedServer[]): Map<string, string> {
+  const plain = servers.flatMap(({ spec, tools }) =>
+    tools.map((tool) => ({
+      id: `${spec.key}\0${tool.name}`,
+      name: `${MCP_TOOL_PREFIX}${namePart(spec.name)}__${namePart(tool.name)}`,
+    })),
+  );
+  const uses = new Map<string, number>();
+  for (const { name } of plain) uses.set(name, (uses.get(name) ?? 0) + 1);
+  return new Map(
+    plain.map(({ id, name }) => [
+      id,
+      uses.get(name) === 1 && name.length <= MAX_NAME_CHARS
+        ? name
+        : `${name.slice(0, MAX_NAME_CHARS - 9)}_${shortHash(id)}`,
+    ]),
+  );
+}
+
+/** A tool's input schema as providers take it: an object schema, without the dialect line. */
+function objectSchema(schema: Record<string, unknown>): Record<string, unknown> {
+  const { $schema: _dialect, ...rest } = schema;
+  return { ...rest, type: 'object' };
+}
+
+/**
+ * The tools of the servers the runtime holds, offered to the agent. A tool changes nothing only when its
+ * server says so (`readOnlyHint`) and the user trusts that server's marks; every other MCP tool counts as
+ * a write, and none is offered where the permission mode would refuse it. A call runs in the folder of
+ * the conversation's project, within the time limit, and ends when the run is stopped.
+ */
+export function createMCPToolFamily(options: {
+  runtime: MCPRuntime;
+  /** The project folder of a conversation, where program servers run for it; none for loose ones. */
+  workingFolder(sessionId: string): string | undefined;
+  callTimeoutMs?: number;
+}): ToolFamily {
+  const timeoutMs = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+  return {
+    tools(scope) {
+      const servers = options.runtime.offered(scope && options.workingFolder(scope.sessionId));
+      const names = mcpToolNames(servers);
+      return servers.flatMap(({ spec, tools }) =>
+        tools.map((tool): Tool => ({
+          definition: {
+            name: names.get(`${spec.key}\0${tool.name}`)!,
+            description: `[MCP server "${spec.name}"] ${tool.description}`.trim(),
+            input_schema: objectSchema(tool.inputSchema),
+          },
+          effect: spec.config.trustAnnotations && tool.readOnly ? 'read' : 'write',
+          hiddenWhenRefused: true,
+          async run(input, context) {
+            const folder = options.workingFolder(context.sessionId);
+            const result = await options.runtime.call(spec.key, tool.name, input, {
+              ...(folder ? { folder } : {}),
+              signal: context.signal,
+              timeoutMs,
+            });
+            return mcpToolResult(result);
+          },
+        })),
+      );
+    },
+  };
+}

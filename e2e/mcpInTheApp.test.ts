@@ -1,0 +1,90 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { openBuiltPagesInChromium, type BuiltPagesInChromium } from '../test-support/builtPages.ts';
+import { TEST_MCP_SERVER } from '../test-support/mcp/testMcpProgram.ts';
+import { jsonPost } from '../test-support/runEvents.ts';
+import { openShellPage } from '../test-support/shellPage.ts';
+import { unfoldedText } from '../test-support/unfoldedAnswer.ts';
+
+/** An MCP server added on the settings page of the built app, and its tool used by the agent in a conversation. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+const SOON = { timeout: 20_000 };
+
+let pages: BuiltPagesInChromium;
+let backend: RunningBackend;
+let page: Page;
+
+beforeAll(async () => {
+  pages = await openBuiltPagesInChromium();
+  backend = await startBackend({
+    env: { VELTO_ALLOWED_ORIGINS: new URL(pages.site.url).origin },
+    args: ['--test-control'],
+  });
+  ({ page } = await openShellPage(pages.browser, pages.site.url, backend, { hash: '/settings/mcp' }));
+}, 120_000);
+
+afterAll(async () => {
+  await pages?.close();
+  await backend?.stop();
+});
+
+describe('an MCP server in the running app', () => {
+  it('is added in the settings, connects with its tools, and serves the agent a call the user allows', async () => {
+    await page.getByRole('heading', { name: 'MCP 服务器', level: 2 }).waitFor();
+    const form = page.getByRole('form', { name: 'MCP 配置' });
+    const events = join(mkdtempSync(join(tmpdir(), 'velto-mcp-app-')), 'lab.log');
+    await form.getByLabel('名称').fill('lab');
+    await form.getByLabel('命令').fill(process.execPath);
+    await form.getByLabel('参数').fill(TEST_MCP_SERVER);
+    await form.getByLabel('环境变量').fill(`TEST_MCP_EVENTS=${events}`);
+    await form.getByRole('button', { name: '添加配置' }).click();
+
+    // A new configuration is managed in the skill market, where it shows as a connected MCP component.
+    await page.waitForURL(/#\/skills\?view=manage$/);
+    await page
+      .locator('.ant-segmented-item')
+      .filter({ hasText: /^MCP \d+$/ })
+      .click();
+    await page.getByTestId('installed-components').getByText('已连接').waitFor(SOON);
+
+    await page.evaluate(() => (location.hash = '#/settings/mcp'));
+    const row = page.getByRole('listitem', { name: 'lab' });
+    await expect
+      .poll(async () => {
+        if ((await row.getByText('已连接', { exact: true }).count()) > 0) return true;
+        await page.getByRole('button', { name: '刷新', exact: true }).click();
+        return false;
+      }, SOON)
+      .toBe(true);
+    for (const tool of ['echo', 'note', 'where']) await row.getByText(tool, { exact: true }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'settings-mcp-connected.png') });
+
+    await backend.request(
+      '/__control/scripted-model/scripts',
+      jsonPost({
+        turns: [
+          [{ type: 'tool_call', id: 'mcp-1', name: 'mcp__lab__note', input: { text: '样品 A 已离心' } }],
+          [{ type: 'text', text: '已经记在 lab 服务器上。' }],
+        ],
+      }),
+    );
+    await page.evaluate(() => (location.hash = '#/chat'));
+    const composer = page.getByRole('textbox', { name: '研究问题输入框' });
+    await composer.click();
+    await page.keyboard.type('把这条记录交给 lab');
+    await page.keyboard.press('Enter');
+    const card = page.locator('.velto-approval-card').last();
+    await card.waitFor(SOON);
+    expect(await card.innerText()).toContain('mcp__lab__note');
+    await card.getByRole('button', { name: '允许', exact: true }).click();
+    const answer = page.locator('.velto-message-body').last();
+    await expect.poll(() => answer.innerText(), SOON).toContain('已经记在 lab 服务器上。');
+    await expect.poll(() => unfoldedText(answer), SOON).toContain('noted: 样品 A 已离心');
+    await page.screenshot({ path: join(ARTIFACTS, 'chat-mcp-tool-result.png') });
+    // Three pages in turn and a server started on the way: more than one page's usual time.
+  }, 120_000);
+});

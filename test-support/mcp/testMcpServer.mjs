@@ -1,0 +1,106 @@
+// A real MCP server for tests, written with the SDK. Run as a program it serves stdio:
+//   node testMcpServer.mjs [--fail-start] [--ignore-sigterm] [--with-child]
+// Its events (its start with its pid, a wait begun and cancelled, the pid of a child it started) go as
+// lines to the file that the variable TEST_MCP_EVENTS names.
+import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import { StdioServerTransport } from '@modelcontextprotocol/sdk/server/stdio.js';
+import { z } from 'zod';
+
+/** A red pixel as a PNG file. */
+export const PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC';
+
+const text = (value) => ({ content: [{ type: 'text', text: value }] });
+
+/**
+ * The test server's tools: "echo" and "where" (both marked read-only), "note" (unmarked, so a write),
+ * "picture" (text, an image and a resource), "wait" (answers only when cancelled), "grow" (adds the tool
+ * "extra", which tells the client that the list changed) and, on stdio, "crash" (the process exits).
+ * @param {{ events?: string, stdio?: boolean }} options
+ */
+export function createTestMcpServer(options = {}) {
+  const server = new McpServer({ name: 'velto-test-server', version: '1.0.0' });
+  const record = (line) => {
+    if (options.events) appendFileSync(options.events, `${line}\n`);
+  };
+  server.registerTool(
+    'echo',
+    {
+      description: 'Repeats the text',
+      inputSchema: { text: z.string() },
+      annotations: { readOnlyHint: true },
+    },
+    async ({ text: value }) => text(`echo: ${value}`),
+  );
+  server.registerTool(
+    'note',
+    { description: 'Keeps a note', inputSchema: { text: z.string() } },
+    async ({ text: value }) => text(`noted: ${value}`),
+  );
+  server.registerTool(
+    'where',
+    { description: 'Tells where the server runs', annotations: { readOnlyHint: true } },
+    async () =>
+      text(JSON.stringify({ cwd: process.cwd(), pid: process.pid, env: Object.keys(process.env).sort() })),
+  );
+  server.registerTool('picture', { description: 'Draws a picture' }, async () => ({
+    content: [
+      { type: 'text', text: 'a red pixel' },
+      { type: 'image', data: PIXEL_PNG, mimeType: 'image/png' },
+      { type: 'resource', resource: { uri: 'note://pixel', mimeType: 'text/plain', text: 'red' } },
+    ],
+  }));
+  server.registerTool(
+    'wait',
+    { description: 'Waits until the call is cancelled' },
+    (extra) =>
+      new Promise((resolve) => {
+        record('waiting');
+        extra.signal.addEventListener('abort', () => {
+          record('cancelled wait');
+          resolve(text('cancelled'));
+        });
+      }),
+  );
+  server.registerTool('grow', { description: 'Adds a tool' }, async () => {
+    server.registerTool('extra', { description: 'A tool added later' }, async () => text('extra'));
+    return text('grown');
+  });
+  if (options.stdio) {
+    server.registerTool('crash', { description: 'Ends the server process' }, async () => {
+      process.stderr.write('crashing on request\n');
+      process.exit(3);
+    });
+  }
+  return server;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const flags = new Set(process.argv.slice(2));
+  const events = process.env.TEST_MCP_EVENTS;
+  if (flags.has('--fail-start')) {
+    process.stderr.write('reading the index\ncannot open the index: permission denied\n');
+    process.exit(1);
+  }
+  if (flags.has('--ignore-sigterm')) {
+    process.on('SIGTERM', () => process.stderr.write('ignoring SIGTERM\n'));
+    setInterval(() => {}, 1 << 30);
+  }
+  if (flags.has('--with-child')) {
+    // A process of its own beside the server, as a package runner leaves one; it ignores SIGTERM too.
+    const child = spawn(
+      process.execPath,
+      ['-e', 'process.on("SIGTERM", () => {}); setInterval(() => {}, 1e9)'],
+      {
+        stdio: 'ignore',
+      },
+    );
+    if (events) appendFileSync(events, `child ${child.pid}\n`);
+  }
+  await createTestMcpServer({ events, stdio: true }).connect(new StdioServerTransport());
+  if (events) appendFileSync(events, `started ${process.pid}\n`);
+  process.stderr.write('test server ready\n');
+}
