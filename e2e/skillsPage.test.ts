@@ -471,14 +471,18 @@ describe('the update dialog of the skills page', () => {
     );
     let sharing: { plugin: PluginDetail; skill: string } | undefined;
     let other: PluginDetail | undefined;
+    const ids = (detail: PluginDetail) => detail.components.map(({ componentId }) => componentId);
     for await (const plugin of pluginsWithEarlierReleases()) {
-      const skill = plugin.components.find(
-        ({ componentId, component }) => component.kind === 'skill' && standalone.has(componentId),
-      )?.componentId;
-      if (!sharing && skill) sharing = { plugin, skill };
-      else if (!other && !plugin.components.some(({ componentId }) => standalone.has(componentId)))
+      if (!sharing) {
+        const skill = plugin.components.find(
+          ({ componentId, component }) => component.kind === 'skill' && standalone.has(componentId),
+        )?.componentId;
+        if (skill) sharing = { plugin, skill };
+      } else if (!ids(plugin).some((id) => ids(sharing!.plugin).includes(id))) {
+        // It shares no component with the first, so it updates on its own.
         other = plugin;
-      if (sharing && other) break;
+        break;
+      }
     }
     if (!sharing || !other) throw new Error('the catalog has no plugins with earlier releases to update');
     const { plugin, skill } = sharing;
