@@ -160,6 +160,7 @@ import { createSessionWorkflowDrafts } from './workflows/sessionWorkflowDrafts.t
 import { createWorkflowDraftTool } from './workflows/workflowDraftTool.ts';
 import { createWorkflowLibrary } from './workflows/workflowLibrary.ts';
 import { startSessionWorkflow, workflowRoutes } from './workflows/workflowRoutes.ts';
+import shippedWorkflowTemplates from './workflows/shippedWorkflowTemplates.json';
 import { createWorkflowTemplateCatalog } from './workflows/workflowTemplateCatalog.ts';
 
 export interface BackendEnvironment {
@@ -282,7 +283,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
   const connectors = createConnectorStore({ db, secrets });
   const wechat = createQRLoginStandIn(clock);
-  const localConnectors = createLocalConnectors({ platform: process.platform });
+  const localConnectors = createLocalConnectors({ platform: process.platform, db });
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
   const runtime = createRuntimeSettings({
     db,
@@ -618,6 +619,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         templates: createWorkflowTemplateCatalog({
           db,
           source: environment.variables.VELTO_WORKFLOW_TEMPLATE_SOURCE,
+          shipped: shippedWorkflowTemplates,
         }),
         drafts: workflowDrafts,
         sessions,

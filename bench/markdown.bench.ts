@@ -49,6 +49,27 @@ function streamedText(): string {
   return text.slice(0, 32_000);
 }
 
+/** An answer whose long code block, inside a list item, streams in line by line. */
+function streamedCodeAnswer(): string {
+  const code = Array.from(
+    { length: 400 },
+    (_, line) => `  ${'    '.repeat(line % 3)}step_${line} = run(${line})`,
+  );
+  return [
+    'The script:',
+    '',
+    '- It reads the input:',
+    '',
+    '  ```python',
+    ...code,
+    '  ```',
+    '',
+    '## Summary',
+    '',
+    'Done.',
+  ].join('\n');
+}
+
 await buildTestPage(pageRoot, pageOut);
 const site = await serveFolder(pageOut);
 const browser = await launchChromium();
@@ -88,6 +109,12 @@ try {
       (window as unknown as { bench: Bench }).bench.stream(text as string, deltas as number),
     [streamedText(), 1000] as const,
   );
+  const codeAnswer = streamedCodeAnswer();
+  const codeStreaming = await page.evaluate(
+    ([text, deltas]) =>
+      (window as unknown as { bench: Bench }).bench.stream(text as string, deltas as number),
+    [codeAnswer, 400] as const,
+  );
   // The settle's baseline: the same text rendered first in a page whose caches hold none of it.
   const settledFirst = await (
     await freshPage()
@@ -113,6 +140,9 @@ try {
   );
   console.log(
     `delta render, median and 95th percentile (a delta renders the block that grew; the kept blocks stay): ${ms(streaming.median)}, ${ms(streaming.p95)}`,
+  );
+  console.log(
+    `streaming an answer whose ${codeAnswer.length}-character code block in a list item is long, in 400 deltas: delta render median ${ms(codeStreaming.median)}, 95th percentile ${ms(codeStreaming.p95)}, longest ${ms(codeStreaming.longestRender)}`,
   );
   console.log(
     `first render of the settled text (a fresh page, warmed on another text): ${ms(settledFirst)}  (settle/first ratio ${(streaming.settle / settledFirst).toFixed(3)})`,

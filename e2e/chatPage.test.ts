@@ -147,6 +147,31 @@ describe('the chat page in the running app', () => {
     await expect.poll(async () => (await composer().innerText()).trim()).toBe('');
   });
 
+  it('shows the whole of an answer whose code block opens on a list item, streamed and settled', async () => {
+    const prose = Array.from({ length: 61 }, (_, index) => `第 ${index} 行说明。`);
+    const answer = ['- ```sh', '  ls -la', '  ```', '', ...prose, '', '## Summary', '', 'Done.'];
+    // The reply holds after its last line, so that the streamed form can be read before it settles.
+    await script([
+      [...answer.map((line) => ({ type: 'text', text: `${line}\n` })), { type: 'delay', ms: 600_000 }],
+    ]);
+    await send('列出文件');
+    const shownWhole = async () => {
+      const row = rows('assistant').last();
+      await expect.poll(() => row.innerText(), { timeout: 20_000 }).toContain('Done.');
+      const text = await row.innerText();
+      expect(text).toContain('第 60 行说明。');
+      expect(text).not.toContain('__velto_code_preview');
+      expect(await row.locator('h2').allInnerTexts()).toEqual(['Summary']);
+      expect(await row.locator('[data-language="sh"]').innerText()).toContain('ls -la');
+      expect(await row.locator('[data-long-code]').count()).toBe(0);
+    };
+    await shownWhole();
+    expect(await page.getByRole('button', { name: '停止' }).count()).toBe(1);
+    await page.getByRole('button', { name: '停止' }).click();
+    await idle();
+    await shownWhole();
+  });
+
   it('asks for approval of a command and shows its output once allowed', async () => {
     await script([
       [{ type: 'tool_call', id: 'exec-1', name: 'exec', input: { command: ['echo', 'approved-output'] } }],

@@ -91,7 +91,7 @@ describe('the workflow dialog of the composer', () => {
     await page.getByRole('button', { name: '添加' }).click();
     await page.getByText('工作流模式', { exact: true }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '工作流模板' });
-    const preset = dialog.locator('[data-workflow="preset:lit-review"]');
+    const preset = dialog.locator('[data-workflow="lit-review"]');
     await expect.poll(() => preset.count(), { timeout: 20_000 }).toBe(1);
     await preset.click();
     await expect.poll(() => dialog.count()).toBe(0);

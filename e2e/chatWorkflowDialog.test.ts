@@ -137,9 +137,9 @@ describe('the workflow dialog of the chat page', () => {
     const picker = dialog().filter({ hasText: '导入已有工作流' });
     await picker.getByRole('button', { name: '返回手动创建' }).waitFor();
     await picker.getByRole('tab', { name: /模板库/ }).click();
-    await picker.locator('[data-workflow="preset:lit-review"]').waitFor();
+    await picker.locator('[data-workflow="lit-review"]').waitFor();
     await settledScreenshot(page, resolve(ARTIFACTS, 'chat-workflow-edit-mode.png'));
-    await picker.locator('[data-workflow="preset:lit-review"]').click();
+    await picker.locator('[data-workflow="lit-review"]').click();
     const editor = dialog().filter({ has: page.getByLabel('工作流编辑画布') });
     await editor.locator('.workflow-node').first().waitFor();
     await editor.getByRole('button', { name: '用于当前对话' }).click();

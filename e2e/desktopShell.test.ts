@@ -13,7 +13,7 @@ import {
   type RunningShell,
 } from '../test-support/shellProcess.ts';
 import { BRIDGE_VALUES } from '../desktop/bridge/bridgeScript.ts';
-import { descendantsNamed, tcpListenPorts } from '../test-support/processListeners.ts';
+import { descendantsNamed, stillRunning, tcpListenPorts } from '../test-support/processListeners.ts';
 
 interface BridgeValues {
   apiBaseUrl: string;
@@ -217,11 +217,36 @@ describe('desktop shell on Chromium', () => {
     expect(shell.stderr()).toContain('"url:velto"');
   });
 
-  it('stops the backend and exits on quit', async () => {
+  it('stops the backend and exits on quit, once every process of its Chromium has ended', async () => {
     const pid = shell.daemonPid();
+    const chromium = await descendantsNamed(shell.child.pid!, /^chrom/);
+    // The browser process and at least a zygote or a renderer below it.
+    expect(chromium.length).toBeGreaterThan(1);
     await browser.close();
     expect(await shell.stop()).toBe(0);
     expect(alive(pid)).toBe(false);
+    // At the shell's end, not a moment later: a launch right after must find the profile free.
+    expect(await stillRunning(chromium)).toEqual([]);
+  });
+});
+
+describe('a quit while the processes of Chromium hang', () => {
+  it('ends the shell only once none of them runs any more', { timeout: 90_000 }, async () => {
+    const hanging = await launchShell();
+    const chromium = await descendantsNamed(hanging.child.pid!, /^chrom/);
+    // Its zygotes, renderers and helpers stop answering; the browser process itself goes on.
+    const helpers: number[] = [];
+    for (const pid of chromium)
+      if ((await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).includes('--type='))
+        helpers.push(pid);
+    expect(helpers.length).toBeGreaterThan(0);
+    try {
+      for (const pid of helpers) process.kill(pid, 'SIGSTOP');
+      await hanging.stop();
+      expect(await stillRunning(chromium)).toEqual([]);
+    } finally {
+      for (const pid of await stillRunning(chromium)) process.kill(pid, 'SIGKILL');
+    }
   });
 });
 

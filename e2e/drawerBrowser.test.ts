@@ -6,6 +6,7 @@ import { startBackend, type RunningBackend } from '../test-support/backendProces
 import { buildTestPage } from '../test-support/buildTestPage.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { newConversationWorkspace } from '../test-support/conversationWorkspace.ts';
+import type { FakeFileTransfer } from '../test-support/fakeFileTransfer.ts';
 import type { FakeInAppBrowser } from '../test-support/fakeInAppBrowser.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
@@ -21,6 +22,7 @@ const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
 type Window_ = Window & {
   fakeBrowser: FakeInAppBrowser;
+  fakeTransfer: FakeFileTransfer;
   fixture: { setWidth(width: number): void; setModal(open: boolean): void };
   menuShown?: { visible: boolean | undefined; captured: boolean };
 };
@@ -321,5 +323,43 @@ describe('the in-app browser in the resource drawer', () => {
       .toBe('about:blank');
     await host().waitFor();
     expect(await strip.getByRole('tab').count()).toBe(1);
+  });
+
+  it("keeps an upload's strip and its cancel in view while a browser tab hides the tree, and says when cancelling fails", async () => {
+    const transfer = page.getByRole('status', { name: '文件传输' });
+    await page.keyboard.press('Control+Shift+O');
+    await page.getByPlaceholder('筛选文件...').waitFor();
+    await page.evaluate(() => {
+      const { fakeTransfer } = window as unknown as Window_;
+      fakeTransfer.answerCancels(
+        { reject: 'bridge refused' },
+        { value: { ok: false, error: 'no transfer' } },
+      );
+      fakeTransfer.push({
+        action: 'upload_file',
+        name: 'data.csv',
+        phase: 'transferring',
+        bytes: 10,
+        totalBytes: 100,
+        completed: 0,
+        total: 1,
+      });
+    });
+    await transfer.getByText('上传 · data.csv').waitFor();
+
+    // Out of the filter field, which keeps the shortcut from opening a tab.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+T');
+    await host().waitFor();
+    expect(await page.getByPlaceholder('筛选文件...').count()).toBe(0);
+    await settledScreenshot(page, join(ARTIFACTS, 'drawer-transfer-below-browser.png'));
+    const failed = page.locator('.ant-message').getByText('取消传输失败');
+    for (const cancels of [1, 2]) {
+      await transfer.getByRole('button', { name: /^取\s?消$/ }).click();
+      await failed.waitFor();
+      expect(await page.evaluate(() => (window as unknown as Window_).fakeTransfer.cancels)).toBe(cancels);
+      // The notice leaves before the next try, so that the next one is that try's own.
+      await expect.poll(() => failed.count()).toBe(0);
+    }
   });
 });

@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 
 describe('a molecule file in the resource drawer', () => {
-  it('opens in the in-app browser over the preview pane and draws its structure', async () => {
+  it('opens in the in-app browser over the preview pane, draws its structure and frees it when its tab closes', async () => {
     const { root } = await conversationWorkspace(app, '看看这个结构', '结构文件已放好。');
     await copyFile(
       resolve(import.meta.dirname, 'fixtures/molecules/dipeptide.pdb'),
@@ -54,5 +54,12 @@ describe('a molecule file in the resource drawer', () => {
       )
       .toBe('viewer-ready');
     await page.screenshot({ path: resolve(ARTIFACTS, 'drawer-molecule-preview.png') });
+    // Closing the file's tab closes its viewer in the shell, not only the drawer's view of it.
+    await pane.getByRole('button', { name: '关闭 dipeptide.pdb' }).click();
+    await expect
+      .poll(async () => (await pushedTabs()).filter((tab) => tab.previewKind === 'molecule').length, {
+        timeout: 30_000,
+      })
+      .toBe(0);
   });
 });

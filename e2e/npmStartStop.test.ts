@@ -3,6 +3,7 @@ import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { stillRunning } from '../test-support/processListeners.ts';
 
 const REPOSITORY = resolve(import.meta.dirname, '..');
 
@@ -29,18 +30,6 @@ async function descendants(root: number): Promise<number[]> {
   return found;
 }
 
-const alive = async (pids: number[]) => {
-  const states = await Promise.all(
-    pids.map((pid) =>
-      readFile(`/proc/${pid}/stat`, 'utf8').then(
-        (stat) => !/\) Z /.test(stat),
-        () => false,
-      ),
-    ),
-  );
-  return pids.filter((_, index) => states[index]);
-};
-
 describe('npm start under a process manager', () => {
   it('stops the whole app when npm itself is sent SIGTERM', async () => {
     const home = await mkdtemp(join(tmpdir(), 'velto-npm-start-'));
@@ -64,7 +53,7 @@ describe('npm start under a process manager', () => {
       expect(app.length).toBeGreaterThanOrEqual(5);
 
       npm.kill('SIGTERM');
-      await expect.poll(async () => alive(app)).toEqual([]);
+      await expect.poll(async () => stillRunning(app)).toEqual([]);
     } finally {
       for (const pid of await descendants(npm.pid!)) process.kill(pid, 'SIGKILL');
       npm.kill('SIGKILL');

@@ -374,6 +374,8 @@ describe('the skills page', () => {
   it('shows the migration notice of kept legacy skills once per set of them, and the cleanup dialog once', async () => {
     seedLegacySkill('old-notes', 'sha-1');
     seedLegacySkill('scientific-figures');
+    // As the backend does at its start: the skill the catalog knows is installed and so migrated.
+    await onLocal('POST', '/api/skill-market/v4/skills/migrate-legacy');
     const { page } = await openSkills('/skills?view=manage');
     const cleanup = page.getByRole('dialog').filter({ hasText: '清理旧版技能' });
     await cleanup.getByRole('list', { name: '待清理的技能' }).getByText('scientific-figures').waitFor();
@@ -414,6 +416,128 @@ describe('the skills page', () => {
     await dialog.getByRole('button', { name: '删除旧版' }).click();
     await expect.poll(() => alert.count()).toBe(0);
     expect((await onLocal('GET', '/api/skill-market/installed')).body.installed).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the update dialog of the skills page', () => {
+  // A backend of its own, so that the dialog lists only the updates made here.
+  let own: RunningBackend;
+  const onOwn = jsonRequests(() => own);
+  beforeAll(async () => {
+    own = await startBackend({ env: { VELTO_ALLOWED_ORIGINS: site.url } });
+  }, 60_000);
+  afterAll(() => own?.stop());
+
+  interface PluginDetail {
+    id: string;
+    permissions: string[];
+    securityStatus: string;
+    releases: string[];
+    components: { componentId: string; component: { kind: string } }[];
+  }
+  /** The catalog's plugins with an earlier release to install, in catalog order, as details. */
+  async function* pluginsWithEarlierReleases(): AsyncGenerator<PluginDetail> {
+    for (let number = 1; ; number += 1) {
+      const { items } = (await onOwn('GET', `/api/skill-market/v4/plugins?page=${number}&pageSize=100`)).body;
+      if (items.length === 0) return;
+      for (const { id } of items as { id: string }[]) {
+        const detail = (await onOwn('GET', `/api/skill-market/v4/plugins/${id}`)).body as PluginDetail;
+        if (detail.releases.length > 1 && detail.securityStatus.trim().toLowerCase() !== 'blocked')
+          yield detail;
+      }
+    }
+  }
+  const installEarlier = async (plugin: PluginDetail) => {
+    const request = { expectedVersion: plugin.releases[0], grantedPermissions: plugin.permissions };
+    const path = `/api/skill-market/v4/plugins/${plugin.id}/install`;
+    const first = await onOwn('POST', path, request);
+    if (first.status !== 409) return expect(first.status).toBe(200);
+    // A standalone component the plugin shares moves back with it: confirm the coordinated change.
+    const { token, permissions } = first.body.plan as { token: string; permissions: string[] };
+    expect(
+      (await onOwn('POST', path, { ...request, groupToken: token, grantedPermissions: permissions })).status,
+    ).toBe(200);
+  };
+
+  it('updates plugins and a standalone component as one batch with a group change, progress and a summary', async () => {
+    const standalone = new Map(
+      (
+        (await onOwn('GET', '/api/skill-market/v4/skills?pageSize=100')).body.items as {
+          id: string;
+          permissions: string[];
+        }[]
+      ).map((skill) => [skill.id, skill.permissions]),
+    );
+    let sharing: { plugin: PluginDetail; skill: string } | undefined;
+    let other: PluginDetail | undefined;
+    const ids = (detail: PluginDetail) => detail.components.map(({ componentId }) => componentId);
+    for await (const plugin of pluginsWithEarlierReleases()) {
+      if (!sharing) {
+        const skill = plugin.components.find(
+          ({ componentId, component }) => component.kind === 'skill' && standalone.has(componentId),
+        )?.componentId;
+        if (skill) sharing = { plugin, skill };
+      } else if (!ids(plugin).some((id) => ids(sharing!.plugin).includes(id))) {
+        // It shares no component with the first, so it updates on its own.
+        other = plugin;
+        break;
+      }
+    }
+    if (!sharing || !other) throw new Error('the catalog has no plugins with earlier releases to update');
+    const { plugin, skill } = sharing;
+    expect(
+      (
+        await onOwn('POST', `/api/skill-market/v4/skills/${skill}/install`, {
+          grantedPermissions: plugin.permissions,
+        })
+      ).status,
+    ).toBe(200);
+    await installEarlier(plugin);
+    await installEarlier(other);
+
+    const { page } = await openSkills('/skills', { width: 1280, height: 900 }, own);
+    const skillUpdates: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(`/skills/${skill}/update`)) skillUpdates.push(request.url());
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/skill-market/v4/plugins/${other.id}/update`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: '更新（3）' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '插件与组件更新' });
+    await dialog.getByText('列出本机所有模式的可用更新。', { exact: false }).waitFor();
+    expect(await dialog.getByText('3/3').count()).toBe(1);
+    await dialog
+      .locator(`[data-update-key="component:${skill}"]`)
+      .getByText('技能', { exact: true })
+      .waitFor();
+    await dialog.getByRole('button', { name: '更新选中项' }).click();
+
+    const question = page.getByRole('dialog').filter({ hasText: '共享组件需要一起更新插件' });
+    await question.getByText('为保持组件版本一致，以下插件将一起更新：').waitFor();
+    await question.getByRole('button', { name: '确认一起更新' }).click();
+    // The second plugin's update is held: the first is done and the bar counts it.
+    await dialog.getByText('正在更新：1/3').waitFor();
+    await dialog.locator(`[data-update-key="plugin:${other.id}"]`).getByText('更新中').waitFor();
+    await settledScreenshot(page, join(ARTIFACTS, 'skills-update-dialog.png'));
+    release();
+
+    await page.locator('.ant-message').getByText('已更新 3 项').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    const installed = (await onOwn('GET', '/api/skill-market/v4/installed')).body;
+    const versionOf = (items: { pluginId?: string; componentId?: string; version: string }[], id: string) =>
+      items.find((item) => (item.pluginId ?? item.componentId) === id)?.version;
+    expect([
+      versionOf(installed.plugins, plugin.id),
+      versionOf(installed.plugins, other.id),
+      versionOf(installed.components, skill),
+    ]).toEqual([plugin.releases.at(-1), other.releases.at(-1), plugin.releases.at(-1)]);
+    // The group change brought the skill up to date: its own row sent nothing.
+    expect(skillUpdates).toEqual([]);
     await page.close();
   });
 });

@@ -63,7 +63,7 @@ const nodes = () => editor().locator('.workflow-node');
 
 describe('the workflows page', () => {
   it('builds a workflow by drag, click and link, deletes, arranges, saves and exports it', async () => {
-    await page.locator('[data-workflow="preset:lit-review"]').waitFor();
+    await page.locator('[data-workflow="lit-review"]').waitFor();
     await settledScreenshot(page, resolve(ARTIFACTS, 'workflows-page.png'));
     await page.getByRole('button', { name: '新建工作流' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '打开空白画布' }).click();
@@ -150,7 +150,7 @@ describe('the workflows page', () => {
     const before = (await stored()).length;
     await page.getByRole('tab', { name: /模板库/ }).click();
     await page
-      .locator('[data-workflow="preset:lit-review"]')
+      .locator('[data-workflow="lit-review"]')
       .getByRole('button', { name: /^编辑 / })
       .click();
     await editor().getByText('预置模板 · 修改后另存').waitFor();
@@ -224,10 +224,7 @@ describe('the workflows page', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await page.getByRole('tab', { name: /模板库/ }).click();
-    await page
-      .locator('[data-workflow="preset:lit-review"]')
-      .getByRole('button', { name: '用于新对话' })
-      .click();
+    await page.locator('[data-workflow="lit-review"]').getByRole('button', { name: '用于新对话' }).click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
   });
 
@@ -258,7 +255,7 @@ describe('the workflows page', () => {
       .getByRole('tab', { name: /模板库/ })
       .last()
       .click();
-    await creator.locator('[data-workflow="preset:lit-review"]').click();
+    await creator.locator('[data-workflow="lit-review"]').click();
     await creator.getByRole('list', { name: '已添加文档' }).waitFor();
     const name = await creator.getByRole('list', { name: '已添加文档' }).innerText();
     expect(name.trim()).toMatch(/\.md$/);

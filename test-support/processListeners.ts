@@ -32,6 +32,19 @@ export async function descendantsNamed(rootPid: number, name: RegExp): Promise<n
   return found;
 }
 
+/** Those of the processes that still run: they exist and have not ended (a zombie waiting for its parent has). */
+export async function stillRunning(pids: number[]): Promise<number[]> {
+  const states = await Promise.all(
+    pids.map((pid) =>
+      readFile(`/proc/${pid}/stat`, 'utf8').then(
+        (stat) => stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z',
+        () => false,
+      ),
+    ),
+  );
+  return pids.filter((_, index) => states[index]);
+}
+
 /** The local TCP ports on which any of these processes listens (IPv4 and IPv6), read from /proc. */
 export async function tcpListenPorts(pids: number[]): Promise<number[]> {
   const inodes = new Set<string>();

@@ -11,12 +11,12 @@ import { localConnectorRoutes } from './localConnectorRoutes.ts';
 import { createLocalConnectors } from './localConnectors.ts';
 import { createQRLoginStandIn } from './qrLoginStandIn.ts';
 
-async function connectorApp(now = { ms: 0 }) {
-  const home = mkdtempSync(join(tmpdir(), 'velto-connectors-'));
-  const store = createConnectorStore({ db: openDatabase(home), secrets: openSecretsFile(home) });
+async function connectorApp(now = { ms: 0 }, home = mkdtempSync(join(tmpdir(), 'velto-connectors-'))) {
+  const db = openDatabase(home);
+  const store = createConnectorStore({ db, secrets: openSecretsFile(home) });
   const wechat = createQRLoginStandIn(() => now.ms);
   const app = Fastify();
-  const local = createLocalConnectors({ platform: 'linux' });
+  const local = createLocalConnectors({ platform: 'linux', db });
   await connectorRoutes({ store, wechat, local })(app);
   await localConnectorRoutes(local)(app);
   await qrLoginControlRoutes(wechat)(app);
@@ -89,6 +89,15 @@ describe('browser connector and computer use', () => {
       enabled: false,
     });
     expect(await listed('remote_browser')).toMatchObject({ status: 'disabled' });
+  });
+
+  it('keep the browser switch across a restart of the backend', async () => {
+    const first = await connectorApp();
+    await first.call('POST', '/api/browser-connector/enable');
+    const restarted = await connectorApp(undefined, first.home);
+    expect((await restarted.call('GET', '/api/browser-connector/status')).body.status).toMatchObject({
+      enabled: true,
+    });
   });
 
   it('refuse computer use on a host without its runtime component', async () => {

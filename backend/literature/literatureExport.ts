@@ -8,13 +8,51 @@ export interface ExportedFile {
   file_name: string;
 }
 
-/** Characters that BibTeX or LaTeX read as markup are escaped, so a value comes back as written. */
+const LATEX_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\textbackslash{}',
+  '{': '\\{',
+  '}': '\\}',
+  '&': '\\&',
+  '%': '\\%',
+  $: '\\$',
+  '#': '\\#',
+  _: '\\_',
+  '~': '\\textasciitilde{}',
+  '^': '\\textasciicircum{}',
+};
+
+/**
+ * Characters that BibTeX or LaTeX read as markup are escaped in one pass, so that the braces an
+ * escape writes are never escaped again and a value comes back as written.
+ */
 function bibtexValue(value: string): string {
   return value
-    .replace(/\\/g, '\\textbackslash{}')
-    .replace(/([{}&%$#_])/g, '\\$1')
+    .replace(/[\\{}&%$#_~^]/g, (character) => LATEX_ESCAPES[character]!)
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/** Fields that readers take as written, not as LaTeX: identifiers and addresses. */
+const VERBATIM_FIELDS = new Set(['doi', 'eprint', 'url']);
+
+function bracesBalance(value: string): boolean {
+  let depth = 0;
+  for (const character of value) {
+    if (character === '{') depth += 1;
+    else if (character === '}' && --depth < 0) return false;
+  }
+  return depth === 0;
+}
+
+/**
+ * A verbatim value stays as written, but its braces must pair up inside the field's own braces:
+ * one that would not is written percent-encoded, as it stands in the identifier's address form.
+ */
+function verbatimValue(value: string): string {
+  const trimmed = value.replace(/\s+/g, ' ').trim();
+  return bracesBalance(trimmed)
+    ? trimmed
+    : trimmed.replace(/[{}]/g, (brace) => (brace === '{' ? '%7B' : '%7D'));
 }
 
 /** An ASCII key from the first author's family name, the year and the title's first word, made unique. */
@@ -53,7 +91,7 @@ function bibtexEntry(paper: LiteraturePaperRecord, used: Set<string>): string {
     .filter((entry): entry is [string, string] => Boolean(entry[1]?.trim()))
     .map(
       ([name, value]) =>
-        `  ${name} = {${name === 'url' || name === 'doi' ? value.trim() : bibtexValue(value)}}`,
+        `  ${name} = {${VERBATIM_FIELDS.has(name) ? verbatimValue(value) : bibtexValue(value)}}`,
     );
   return `@${type}{${citationKey(paper, used)},\n${lines.join(',\n')}\n}\n`;
 }

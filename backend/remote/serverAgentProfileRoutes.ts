@@ -1,13 +1,11 @@
 import { z } from 'zod';
 import { apiFamily, parseInput } from '../api/apiFamily.ts';
+import { servedCapabilities } from '../api/servedCapabilities.ts';
 import { AGENT_PROFILES, type AgentProfile, type AgentProfileState } from '../api/agentProfileState.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
-
-/** What this server offers to the computers that reach it; the agent profile switch is one of them. */
-export const SERVER_CAPABILITIES = ['personal_content_v1', 'agent_profile_v1'];
 
 export interface ProfileOperation {
   operation_id: string;
@@ -93,10 +91,10 @@ export function serverAgentProfileRoutes(options: {
   };
 
   return apiFamily((app) => {
-    app.get('/api/ssh/runtime', async () => ({
+    app.get('/api/ssh/runtime', async (request) => ({
       version: options.version(),
       runtime_instance_id: identity.instanceID,
-      capabilities: SERVER_CAPABILITIES,
+      capabilities: servedCapabilities(request.server),
     }));
 
     app.get('/api/ssh/agent-profile', async () => profileState());

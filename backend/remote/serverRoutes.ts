@@ -1,5 +1,5 @@
 import type { RouteFamily } from '../routeFamily.ts';
-import { SERVER_CAPABILITIES } from './serverAgentProfileRoutes.ts';
+import { servedCapabilities } from '../api/servedCapabilities.ts';
 import { spaceOf, type ServerIdentity } from './serverIdentity.ts';
 import type { ServerTestControl } from './serverTestControl.ts';
 
@@ -52,7 +52,7 @@ export function serverInstanceRoutes(options: {
       ...spaceOf(identity),
     }));
 
-    app.get('/api/ssh/compatibility', async () =>
+    app.get('/api/ssh/compatibility', async (request) =>
       identity.mode === 'legacy'
         ? { mode: 'legacy', connection_id: identity.connectionID, data_home_id: identity.dataHomeID }
         : {
@@ -61,7 +61,7 @@ export function serverInstanceRoutes(options: {
             data_home_id: identity.dataHomeID,
             instance_id: identity.instanceID,
             ...spaceOf(identity),
-            capabilities: SERVER_CAPABILITIES,
+            capabilities: servedCapabilities(request.server),
           },
     );
   };

@@ -38,6 +38,8 @@ export function createSkillMarket(options: {
   });
   // A folder removed or edited while the backend was down is written again from the state.
   folder.sync(store.enabledSkills());
+  const legacy = createLegacySkillStore(join(options.home, 'legacy-skills'), { catalog, store, folder });
+  legacy.migrate();
   return {
     folder,
     /** The installed MCP components, as the MCP runtime runs them. */
@@ -55,7 +57,7 @@ export function createSkillMarket(options: {
       catalog,
       store,
       folder,
-      legacy: createLegacySkillStore(join(options.home, 'legacy-skills'), catalog),
+      legacy,
       operations: createPackageOperations(options.clock),
       clock: options.clock,
       testControl: options.testControl,

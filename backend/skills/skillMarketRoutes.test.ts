@@ -46,6 +46,8 @@ async function marketApp(home = mkdtempSync(join(tmpdir(), 'velto-skills-')), mc
   });
 }
 
+type MarketCall = Awaited<ReturnType<typeof marketApp>>;
+
 const versions = (state: { plugins: { pluginId: string; version: string }[] }) =>
   Object.fromEntries(state.plugins.map((plugin) => [plugin.pluginId, plugin.version]));
 
@@ -335,35 +337,52 @@ describe('the earlier skill store', () => {
     mkdirSync(join(home, 'legacy-skills', slug), { recursive: true });
     writeFileSync(join(home, 'legacy-skills', slug, 'skill.json'), JSON.stringify(record));
   };
+  const items = async (call: MarketCall, path: string) => (await call('GET', path)).body.items;
+  const outcomes = (report: { legacySlug: string; status: string; reason?: string }[]) =>
+    Object.fromEntries(report.map((item) => [item.legacySlug, [item.status, item.reason]]));
 
-  it('migrates what the catalog knows, keeps the rest unverified, and cleans only migrated folders', async () => {
+  it('installs a skill the catalog knows before it counts as migrated, and cleans only that old folder', async () => {
     const call = await marketApp();
-    seed(call.home, 'literature-review', { name: 'Literature review', version: '0.9.0' });
+    // Any standalone skill of the catalog that asks for no more than the base permissions.
+    const { id: slug } = (await items(call, `${V4}/skills?pageSize=100`)).find(
+      (skill: { permissions: string[] }) =>
+        skill.permissions.every((word) => word === 'network' || word === 'filesystem'),
+    );
+    seed(call.home, slug, { name: 'Earlier copy', version: '0.9.0' });
     seed(call.home, 'old-notes', { name: 'Old notes', version: '0.1.0', packageSha256: 'abc' });
     seed(call.home, 'own-macro', { name: 'Own macro' });
-    const { body: migration } = await call('GET', `${V4}/skills/migration`);
-    expect(migration.report.items).toEqual([
-      expect.objectContaining({ legacySlug: 'literature-review', status: 'migrated' }),
-      expect.objectContaining({
-        legacySlug: 'old-notes',
-        status: 'skipped',
-        reason: 'unverified_historical_release',
-        version: '0.1.0',
-        packageSha256: 'abc',
-      }),
-      expect.objectContaining({ legacySlug: 'own-macro', status: 'unmatched' }),
-    ]);
-    expect((await call('GET', '/api/skill-market/installed')).body.installed).toEqual([
-      expect.objectContaining({ slug: 'old-notes' }),
-      expect.objectContaining({ slug: 'own-macro' }),
-    ]);
-    expect((await call('GET', `${V4}/skills/legacy-cleanup`)).body.items).toEqual([
-      { key: 'literature-review', legacySlug: 'literature-review', name: 'Literature review', nameCN: '' },
-    ]);
+    // Known to the catalog but not installed yet: nothing may be cleaned away.
+    expect(await items(call, `${V4}/skills/legacy-cleanup`)).toEqual([]);
+
+    const migration = await call('POST', `${V4}/skills/migrate-legacy`);
+    expect(outcomes(migration.body.report.items)).toEqual({
+      [slug]: ['migrated', undefined],
+      'old-notes': ['skipped', 'unverified_historical_release'],
+      'own-macro': ['unmatched', undefined],
+    });
+    const installed = (await call('GET', `${V4}/installed`)).body.components;
+    expect(installed).toContainEqual(expect.objectContaining({ componentId: slug, kind: 'skill' }));
     expect(
-      (await call('POST', `${V4}/skills/legacy-cleanup`, { keys: ['literature-review', 'old-notes'] })).body,
-    ).toEqual({ cleaned: 1, failures: ['old-notes: not a migrated legacy skill'] });
-    expect(existsSync(join(call.home, 'legacy-skills', 'literature-review'))).toBe(false);
+      (await call('GET', '/api/skill-market/installed')).body.installed.map(
+        (skill: { slug: string }) => skill.slug,
+      ),
+    ).toEqual(['old-notes', 'own-macro']);
+
+    expect(await items(call, `${V4}/skills/legacy-cleanup`)).toEqual([
+      { key: slug, legacySlug: slug, name: 'Earlier copy', nameCN: '' },
+    ]);
+    expect((await call('POST', `${V4}/skills/legacy-cleanup`, { keys: [slug, 'old-notes'] })).body).toEqual({
+      cleaned: 1,
+      failures: ['old-notes: not a migrated legacy skill'],
+    });
+    expect(existsSync(join(call.home, 'legacy-skills', slug))).toBe(false);
+    expect(existsSync(join(call.home, 'legacy-skills', 'old-notes'))).toBe(true);
+    // The skill goes on working from the install store.
+    expect((await call('GET', '/api/skills')).body.skills).toContainEqual(expect.objectContaining({ slug }));
+    expect(existsSync(call.skillFile(slug))).toBe(true);
+    expect((await call('GET', `${V4}/installed`)).body.components).toContainEqual(
+      expect.objectContaining({ componentId: slug }),
+    );
     expect((await call('POST', `${V4}/skills/legacy-cleanup`, { keys: ['../etc'] })).status).toBe(400);
 
     expect((await call('DELETE', '/api/skill-market/skills/old-notes')).status).toBe(200);
@@ -371,6 +390,50 @@ describe('the earlier skill store', () => {
     expect((await call('GET', `${V4}/skills/migration`)).body.report.items).toEqual([
       expect.objectContaining({ legacySlug: 'own-macro' }),
     ]);
+  });
+
+  it('keeps the earlier copy of a skill that asks for more than the base permissions', async () => {
+    const call = await marketApp();
+    await call('POST', '/__control/skill-market/offered-plugins', {
+      id: 'browsing-kit',
+      marketplaceId: 'velto-core',
+      name: 'Browsing kit',
+      name_cn: '浏览工具包',
+      skills: [{ id: 'page-reader', name: 'Page reader', name_cn: '网页阅读', permissions: ['browser'] }],
+    });
+    seed(call.home, 'page-reader', { name: 'Page reader', version: '0.2.0' });
+    const migration = await call('POST', `${V4}/skills/migrate-legacy`);
+    expect(migration.body.report.items).toEqual([
+      expect.objectContaining({
+        legacySlug: 'page-reader',
+        status: 'pending',
+        reason: 'package_permission_required',
+      }),
+    ]);
+    expect((await call('GET', `${V4}/installed`)).body.components).toEqual([]);
+    expect((await call('POST', `${V4}/skills/legacy-cleanup`, { keys: ['page-reader'] })).body.cleaned).toBe(
+      0,
+    );
+    expect(existsSync(join(call.home, 'legacy-skills', 'page-reader'))).toBe(true);
+    expect((await call('GET', '/api/skill-market/installed')).body.installed).toEqual([
+      expect.objectContaining({ slug: 'page-reader' }),
+    ]);
+  });
+
+  it('migrates the earlier store when the backend starts', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'velto-skills-'));
+    const first = await marketApp(home);
+    const { id: slug } = (await items(first, `${V4}/skills?pageSize=100`)).find(
+      (skill: { permissions: string[] }) => skill.permissions.every((word) => word === 'network'),
+    );
+    seed(home, slug, { name: 'Earlier copy' });
+    const restarted = await marketApp(home);
+    expect((await restarted('GET', `${V4}/skills/migration`)).body.report.items).toEqual([
+      expect.objectContaining({ legacySlug: slug, status: 'migrated' }),
+    ]);
+    expect((await restarted('GET', `${V4}/installed`)).body.components).toContainEqual(
+      expect.objectContaining({ componentId: slug }),
+    );
   });
 });
 

@@ -363,9 +363,8 @@ export function skillMarketRoutes(options: SkillMarketRoutesOptions): RouteFamil
     app.post(`${V4}/operations/:id/cancel`, async (request) =>
       operations.cancel(parseInput(idParams, request.params, 'operation').id),
     );
-    // The earlier skill store is migrated as it is read, so a migration request only reports.
     app.get(`${V4}/skills/migration`, async () => legacy.migrationState());
-    app.post(`${V4}/skills/migrate-legacy`, async () => legacy.migrationState());
+    app.post(`${V4}/skills/migrate-legacy`, async () => legacy.migrate());
     app.get(`${V4}/skills/legacy-cleanup`, async () => legacy.cleanupState());
     app.post(`${V4}/skills/legacy-cleanup`, async (request) =>
       legacy.cleanup(parseInput(cleanupBody, request.body, 'legacy cleanup').keys),

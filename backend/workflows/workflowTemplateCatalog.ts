@@ -34,14 +34,17 @@ export interface WorkflowTemplateCatalog {
 
 /**
  * The template catalog of this computer. Its source is a JSON file (`{"templates": [...]}`) that the
- * deployment provides; a refresh installs what the source holds, and the installed copy is what the
- * pages read until the next refresh. Without a source there is no catalog.
+ * deployment provides, else the catalog shipped with the app; a refresh installs what the source
+ * holds, and the installed copy is what the pages read until the next refresh. Without either there
+ * is no catalog.
  */
 export function createWorkflowTemplateCatalog(options: {
   db: VeltoDatabase;
   source: string | undefined;
+  /** The catalog shipped with the app, in the source's form. */
+  shipped?: { templates?: unknown };
 }): WorkflowTemplateCatalog {
-  const { db, source } = options;
+  const { db, source, shipped } = options;
   const readRow = db.prepare<[], { value: string }>(
     "SELECT value FROM settings WHERE scope = 'workflow-templates' AND key = 'installed'",
   );
@@ -49,17 +52,22 @@ export function createWorkflowTemplateCatalog(options: {
     "INSERT INTO settings (scope, key, value) VALUES ('workflow-templates', 'installed', ?) ON CONFLICT (scope, key) DO UPDATE SET value = excluded.value",
   );
 
-  function sourceEntries(): WorkflowCatalogEntry[] | undefined {
-    if (!source) return undefined;
+  function sourceData(): { templates?: unknown } | undefined {
+    if (!source) return shipped;
     try {
-      const data = JSON.parse(readFileSync(source, 'utf8')) as { templates?: unknown };
-      return (Array.isArray(data.templates) ? data.templates : []).flatMap((entry) => {
-        const parsed = entrySchema.safeParse(entry);
-        return parsed.success ? [parsed.data] : [];
-      });
+      return JSON.parse(readFileSync(source, 'utf8')) as { templates?: unknown };
     } catch {
       return undefined;
     }
+  }
+
+  function sourceEntries(): WorkflowCatalogEntry[] | undefined {
+    const data = sourceData();
+    if (!data) return undefined;
+    return (Array.isArray(data.templates) ? data.templates : []).flatMap((entry) => {
+      const parsed = entrySchema.safeParse(entry);
+      return parsed.success ? [parsed.data] : [];
+    });
   }
 
   function installed(): WorkflowCatalogEntry[] | undefined {

@@ -3,6 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
+
+// Tests run as root, whom no file mode keeps from reading: a denied read is made here instead.
+const unreadable = vi.hoisted(() => new Set<string>());
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  return {
+    ...fs,
+    readFileSync: ((path: Parameters<typeof fs.readFileSync>[0], ...rest: [never]) => {
+      if (unreadable.has(String(path)))
+        throw Object.assign(new Error(`EACCES: permission denied, open '${String(path)}'`), {
+          code: 'EACCES',
+        });
+      return fs.readFileSync(path, ...rest);
+    }) as typeof fs.readFileSync,
+  };
+});
 import { createFeedbackOutbox, type FeedbackOutboxOptions } from './feedbackOutbox.ts';
 
 const MINUTE = 60_000;
@@ -181,5 +197,24 @@ describe('the feedback outbox', () => {
     expect(existsSync(join(folder, 'crash_1.zip.1234.tmp'))).toBe(false);
     expect(existsSync(join(folder, 'crash_2.zip'))).toBe(true);
     expect(existsSync(join(folder, 'crash_3.zip'))).toBe(false);
+  });
+
+  it('keeps a state file it may not read, writes nothing over it, and reads it once it may', async () => {
+    const first = setup();
+    first.outbox.enqueue({ id: 'crash_1', kind: 'main_crashed' }, first.archive);
+    const file = join(first.directory, 'feedback-outbox.json');
+    unreadable.add(file);
+    try {
+      const { outbox, logged, archive } = setup({}, first.directory);
+      expect(() => outbox.enqueue({ id: 'crash_2', kind: 'main_crashed' }, archive)).toThrow(
+        '无法保存待发送反馈',
+      );
+      expect(logged[0]).toMatch(/^Feedback outbox state unreadable; left in place: EACCES/);
+      expect(existsSync(`${file}.corrupt`)).toBe(false);
+    } finally {
+      unreadable.delete(file);
+    }
+    expect(state(first.directory).entries.map((entry) => entry.id)).toEqual(['crash_1']);
+    expect(setup({}, first.directory).outbox.pending()).toBe(1);
   });
 });

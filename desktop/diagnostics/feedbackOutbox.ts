@@ -107,7 +107,7 @@ export function createFeedbackOutbox(options: FeedbackOutboxOptions) {
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   const ready = () => metadataEndpoint !== null && archiveEndpoint !== null;
-  const save = () => writePrivateState(stateFile, { entries }, MAX_STATE_BYTES, pid);
+  const save = () => loaded && writePrivateState(stateFile, { entries }, MAX_STATE_BYTES, pid);
 
   function keeps(entry: unknown, now: number): entry is FeedbackOutboxEntry {
     return (
@@ -139,13 +139,18 @@ export function createFeedbackOutbox(options: FeedbackOutboxOptions) {
           .slice(-MAX_ENTRIES);
       }
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      if (error instanceof SyntaxError) {
         try {
           renameSync(stateFile, `${stateFile}.corrupt`);
         } catch {
           // Left where it is; it is read again at the next launch.
         }
-        log('Feedback outbox state unreadable; set aside:', (error as Error).message);
+        log('Feedback outbox state unreadable; set aside:', error.message);
+      } else if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        // The file could not be read (a permission, a disk): its entries may be whole. It stays, is
+        // never written over by an outbox that does not know them, and is read again next time.
+        loaded = false;
+        log('Feedback outbox state unreadable; left in place:', (error as Error).message);
       }
     }
     tidyArchives(now);

@@ -189,7 +189,8 @@ export interface VeltoDesktopBridge {
   cancelChatAttachmentUpload?: Request<[uploadId: string], void>;
   startFileTransfer?: Request<[request: unknown], { started: true } | { started: false; error: string }>;
   getFileTransferState?: Request<[], unknown>;
-  cancelFileTransfer?: Request<[], void>;
+  /** Resolves to nothing, or to {ok: false} when the shell could not cancel. */
+  cancelFileTransfer?: Request<[], unknown>;
   onFileTransferState?: (callback: (state: unknown) => void) => Unsubscribe;
 
   moveConversations?: Request<[], { error?: string }>;

@@ -1,26 +1,9 @@
 import { cleanup, render } from '@testing-library/react';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { MarkdownRenderer } from './MarkdownRenderer.tsx';
+import { commonmarkExamples } from '../../test-support/renderer/markdown/commonmarkExamples.ts';
 
-interface Example {
-  markdown: string;
-  html: string;
-  section: string;
-  number: number;
-}
-
-// The CommonMark project's example set (fixtures/commonmarkExamples.NOTICE).
-const written = JSON.parse(
-  readFileSync(join(import.meta.dirname, 'fixtures', 'commonmarkExamples.json'), 'utf8'),
-) as Example[];
-/** The examples write a tab as "→". */
-const examples = written.map((example) => ({
-  ...example,
-  markdown: example.markdown.replace(/→/g, '\t'),
-  html: example.html.replace(/→/g, '\t'),
-}));
+const examples = commonmarkExamples();
 
 /** HTML written in Markdown never becomes elements here, so those sections are left out. */
 const RAW_HTML_SECTIONS = new Set(['HTML blocks', 'Raw HTML']);

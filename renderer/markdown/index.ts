@@ -18,8 +18,9 @@ export {
   MarkdownFileReferences,
   UnavailableMessageFiles,
 } from './markdownContexts.ts';
-export { COLLAPSED_CODE_LINES, isLongCode, prepareLongCodeMarkdown } from './code/longCode.ts';
+export { COLLAPSED_CODE_LINES, isLongCode } from './code/longCode.ts';
 export { codeViewSignature } from './code/codeViewSignature.ts';
+export { preparedText } from './code/preparedText.ts';
 export { LongCodeBlock } from './code/LongCodeBlock.tsx';
 export { canHighlightCode, codeHighlightQueue, highlightKey } from './code/codeHighlightQueue.ts';
 export { CachedSyntaxHighlighter } from './code/CachedSyntaxHighlighter.tsx';

@@ -14,6 +14,7 @@ import type {
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
+import { isProcessRunning, processesBelow } from './chromiumProcesses.ts';
 import { chromiumArguments, findChromium, isHeadless } from './chromiumFlags.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
@@ -31,6 +32,9 @@ import { createPageClipboard } from './pageClipboard.ts';
 import { createPickerEntries, type PickerEntriesOptions } from './pickerEntries.ts';
 import { proxyRouteFromEnvironment } from './proxyRoute.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.ts';
+
+/** How often a quit looks whether Chromium's own processes have ended. */
+const HELPER_POLL_MS = 25;
 
 export interface ChromiumHostOptions {
   env: NodeJS.ProcessEnv;
@@ -262,16 +266,32 @@ export class ChromiumHost implements DesktopHost {
     this.lock?.release();
     this.notifications.closeAll();
     const child = this.chromiumProcess;
+    const browserRunning = () => Boolean(child && child.exitCode === null && child.signalCode === null);
+    // Chromium's zygotes, renderers and helpers end a while after its browser process: the quit waits for
+    // them too, so that a launch right after this one finds the profile free.
+    const helpers = child?.pid ? processesBelow(child.pid) : [];
+    const helpersRunning = () => helpers.filter((helper) => isProcessRunning(helper));
     void closeBrowserThenExit({
       // SIGTERM lets Chromium save its profile and go.
       close: async () => {
-        if (!child || child.exitCode !== null || child.signalCode !== null) return;
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
+        if (child && browserRunning()) {
+          const exited = new Promise((resolve) => child.once('exit', resolve));
+          child.kill('SIGTERM');
+          await exited;
+        }
+        while (helpersRunning().length > 0) await new Promise((next) => setTimeout(next, HELPER_POLL_MS));
       },
-      isRunning: () => Boolean(child && child.exitCode === null && child.signalCode === null),
-      kill: () => child?.kill('SIGKILL'),
+      isRunning: () => browserRunning() || helpersRunning().length > 0,
+      kill: () => {
+        child?.kill('SIGKILL');
+        for (const helper of helpersRunning()) {
+          try {
+            process.kill(helper.pid, 'SIGKILL');
+          } catch {
+            // Ended since it was looked at.
+          }
+        }
+      },
       exit: () => this.options.exitProcess(code),
     });
   }

@@ -11,10 +11,14 @@ describe('closing Chromium on exit', () => {
     ['a close that ends Chromium', () => Promise.resolve(), false, 0],
   ])('exits after %s, killing a Chromium still running', async (_name, close, running, after) => {
     const steps: string[] = [];
+    let alive = running;
     void closeBrowserThenExit({
       close,
-      isRunning: () => running,
-      kill: () => void steps.push('kill'),
+      isRunning: () => alive,
+      kill: () => {
+        steps.push('kill');
+        alive = false;
+      },
       exit: () => void steps.push('exit'),
     });
     if (after > 0) {
@@ -23,5 +27,35 @@ describe('closing Chromium on exit', () => {
     }
     await vi.advanceTimersByTimeAsync(1);
     expect(steps).toEqual(running ? ['kill', 'exit'] : ['exit']);
+  });
+
+  it('waits a moment for killed processes to be gone, and no longer', async () => {
+    const steps: string[] = [];
+    let endsAt = Infinity;
+    void closeBrowserThenExit({
+      close: () => Promise.reject(new Error('gone')),
+      isRunning: () => Date.now() < endsAt,
+      kill: () => {
+        steps.push('kill');
+        endsAt = Date.now() + 100;
+      },
+      exit: () => void steps.push('exit'),
+    });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(steps).toEqual(['kill']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(steps).toEqual(['kill', 'exit']);
+
+    const stuck: string[] = [];
+    void closeBrowserThenExit({
+      close: () => Promise.reject(new Error('gone')),
+      isRunning: () => true,
+      kill: () => void stuck.push('kill'),
+      exit: () => void stuck.push('exit'),
+    });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(stuck).toEqual(['kill']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stuck).toEqual(['kill', 'exit']);
   });
 });

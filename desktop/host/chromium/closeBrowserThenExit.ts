@@ -1,9 +1,13 @@
 /** How long a quitting shell waits for Chromium to end before it kills it. */
 export const BROWSER_CLOSE_CAP_MS = 2000;
+/** How long it then waits for the killed processes to be gone, which takes the system a moment. */
+export const BROWSER_KILL_WAIT_MS = 1500;
+const KILL_POLL_MS = 20;
 
 /**
  * Closes the browser, but no longer than the cap: a stopped or hung Chromium must not keep the shell alive past
- * its quit. Whatever the close did, a Chromium still running is killed and the process exits.
+ * its quit. Whatever the close did, a Chromium still running is killed, the process waits a moment for it to be
+ * gone and exits.
  */
 export function closeBrowserThenExit(options: {
   close: () => Promise<unknown>;
@@ -19,9 +23,13 @@ export function closeBrowserThenExit(options: {
   const closed = Promise.resolve()
     .then(options.close)
     .catch(() => undefined);
-  return Promise.race([closed, capped]).then(() => {
+  return Promise.race([closed, capped]).then(async () => {
     clearTimeout(timer);
-    if (options.isRunning()) options.kill();
+    if (options.isRunning()) {
+      options.kill();
+      for (let waited = 0; waited < BROWSER_KILL_WAIT_MS && options.isRunning(); waited += KILL_POLL_MS)
+        await new Promise((next) => setTimeout(next, KILL_POLL_MS));
+    }
     options.exit();
   });
 }

@@ -3,6 +3,15 @@ import type { MessageRow } from '../messageTable.ts';
 /** The drawer's native transfers of a project on an SSH server. */
 export const fileTransferRows: readonly MessageRow[] = [
   [
+    '取消传输失败',
+    'Could not cancel the transfer',
+    '転送をキャンセルできませんでした',
+    '전송을 취소하지 못했습니다',
+    'Impossible d’annuler le transfert',
+    'Die Übertragung konnte nicht abgebrochen werden',
+    'Não foi possível cancelar a transferência',
+  ],
+  [
     '首版不支持传输符号链接',
     'Symbolic links cannot be transferred yet',
     'シンボリックリンクはまだ転送できません',

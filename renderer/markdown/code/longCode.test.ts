@@ -27,8 +27,8 @@ describe('prepareLongCodeMarkdown', () => {
       `intro\n\`\`\`py main\n${MARKER}\n\`\`\`\nend`,
       'py',
     ],
-    ['empty info becomes text', `\`\`\`\n${linesOf(61)}\n\`\`\``, `\`\`\`text\n${MARKER}\n\`\`\``, 'text'],
-    ['unclosed long block runs to the end', `a\n~~~js\n${linesOf(61)}`, `a\n~~~js\n${MARKER}\n~~~`, 'js'],
+    ['empty info reads as text', `\`\`\`\n${linesOf(61)}\n\`\`\``, `\`\`\`\n${MARKER}\n\`\`\``, 'text'],
+    ['unclosed long block runs to the end', `a\n~~~js\n${linesOf(61)}`, `a\n~~~js\n${MARKER}`, 'js'],
     [
       'four backticks close only at four',
       `\`\`\`\`md\n${linesOf(61)}\n\`\`\`\nmore\n\`\`\`\`\ntail`,
@@ -43,21 +43,59 @@ describe('prepareLongCodeMarkdown', () => {
       'sh',
     ],
     [
-      'quoted block with an unquoted line stays',
+      'a line without the quote marker ends the quote and its block',
       `> \`\`\`sh\n${linesOf(61).replace(/^/gm, '> ')}\nescaped\n> \`\`\``,
-      null,
+      `> \`\`\`sh\n> ${MARKER}\nescaped\n> \`\`\``,
+      'sh',
     ],
     [
       'CRLF closing line',
       `\`\`\`c\r\n${linesOf(61)}\r\n\`\`\`  \r\nafter`,
-      `\`\`\`c\n${MARKER}\n\`\`\`\nafter`,
+      `\`\`\`c\r\n${MARKER}\r\n\`\`\`  \r\nafter`,
       'c',
     ],
     [
       'indented opener',
       `   \`\`\`go\n${linesOf(61, 2).replace(/^/gm, '  ')}\n   \`\`\``,
-      `   \`\`\`go\n   ${MARKER}\n   \`\`\``,
+      `   \`\`\`go\n  ${MARKER}\n   \`\`\``,
       'go',
+    ],
+    [
+      'a short block in a list item leaves the text after it alone',
+      `- \`\`\`sh\n  ls\n  \`\`\`\n${linesOf(61)}\n\n## Summary\nDone.`,
+      null,
+    ],
+    [
+      'long block in a list item',
+      `1. \`\`\`python\n${linesOf(61).replace(/^/gm, '   ')}\n   \`\`\`\n2. next`,
+      `1. \`\`\`python\n   ${MARKER}\n   \`\`\`\n2. next`,
+      'python',
+    ],
+    [
+      'the end of the list item ends an unclosed block',
+      `- \`\`\`sh\n${linesOf(61).replace(/^/gm, '  ')}\nafter the list`,
+      `- \`\`\`sh\n  ${MARKER}\nafter the list`,
+      'sh',
+    ],
+    ['a fence inside an HTML block is no fence', `<div>\n\`\`\`\n${linesOf(61)}\n\`\`\`\n</div>`, null],
+    ['a fence inside a math block is no fence', `$$\n\`\`\`\n${linesOf(61)}\n\`\`\`\n$$`, null],
+    [
+      'escapes in the info string are decoded',
+      `\`\`\` foo\\+bar\n${linesOf(61)}\n\`\`\``,
+      `\`\`\` foo\\+bar\n${MARKER}\n\`\`\``,
+      'foo+bar',
+    ],
+    [
+      'entities in the info string are decoded',
+      `~~~ f&ouml;&ouml; x\n${linesOf(61)}\n~~~`,
+      `~~~ f&ouml;&ouml; x\n${MARKER}\n~~~`,
+      'föö',
+    ],
+    // A tab that a quote marker takes in part leaves columns the marker line cannot be written with.
+    [
+      'a block written only with split tabs stays for the parser',
+      `>\t\`\`\`\n${linesOf(61).replace(/^/gm, '>\t\t')}\n>\t\`\`\``,
+      null,
     ],
   ])('%s', (_label, text, expected, language) => {
     const prepared = prepareLongCodeMarkdown(text);

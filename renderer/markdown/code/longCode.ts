@@ -1,6 +1,16 @@
+import {
+  cutText,
+  prefixAbsentFrom,
+  restartLine,
+  scanFences,
+  splitLines,
+  type TextLine,
+} from './codeBodyReduction.ts';
+import { readFencedBlocks, type FencedBlock } from './fencedBlocks.ts';
+
 /**
- * Long fenced code never reaches the markdown parser: it is taken out of the text and replaced
- * by a one-line marker that the renderer shows in a fixed-height viewer.
+ * Long fenced code is rendered apart from the markdown around it: it is taken out of the text and
+ * replaced by a one-line marker that the renderer shows in a fixed-height viewer.
  */
 
 export const LONG_CODE_CHARS = 6000;
@@ -44,141 +54,73 @@ const MARKER_FORM = new RegExp(`^${MARKER_PREFIX}_*\\d+__$`);
  */
 export const mayBeLongCodeMarker = (code: string) => MARKER_FORM.test(code);
 
+const FENCE_RUN = /```|~~~/;
+
 export const countLines = (text: string) => text.split('\n').length;
 
 export function isLongCode(code: string): boolean {
   return code.length > LONG_CODE_CHARS || countLines(code) > LONG_CODE_LINES;
 }
 
-const OPENER_AFTER_QUOTES = /^( {0,3})(`{3,}|~{3,})([^\n]*)\n/;
+const LONG = { chars: LONG_CODE_CHARS, lines: LONG_CODE_LINES };
+
+/** Rounds of cutting: after that, a text whose guessed stretches keep failing is parsed as written. */
+const CUT_ATTEMPTS = 3;
 
 /**
- * Reads up to `limit` quote markers (up to three spaces, ">" and an optional space each) from the
- * start of a line and gives their count and the offset after them. A plain loop: the regular
- * expression of a repeated marker backtracks exponentially over lines like "> > > … x".
+ * The text's fenced blocks as the parser finds them. The parser reads the lines from the last place
+ * before the first fence where the text reads alone as it does whole, up to the line after the last
+ * fence, with the stretches of code between fences cut down.
  */
-function readQuoteMarkers(line: string, limit = Infinity): { count: number; end: number } {
-  let count = 0;
-  let end = 0;
-  while (count < limit) {
-    let position = end;
-    while (position - end < 3 && line[position] === ' ') position += 1;
-    if (line[position] !== '>') break;
-    position += 1;
-    if (line[position] === ' ') position += 1;
-    end = position;
-    count += 1;
-  }
-  return { count, end };
-}
-
-/** The line without its first `count` quote markers, or null when it carries fewer. */
-function withoutQuoteMarkers(line: string, count: number): string | null {
-  const markers = readQuoteMarkers(line, count);
-  return markers.count === count ? line.slice(markers.end) : null;
-}
-
-interface Fence {
-  start: number;
-  bodyStart: number;
-  blockPrefix: string;
-  quoteCount: number;
-  indentation: number;
-  fence: string;
-  info: string;
-}
-
-function fenceAt(text: string, lineStart: number): Fence | null {
-  const line = text.slice(lineStart, text.indexOf('\n', lineStart) + 1 || undefined);
-  const quotes = readQuoteMarkers(line);
-  const opener = OPENER_AFTER_QUOTES.exec(line.slice(quotes.end));
-  if (!opener) return null;
-  const [rest, indentation = '', fence = '', rawInfo = ''] = opener;
-  const info = rawInfo.replace(/\r$/, '');
-  if (fence.startsWith('`') && info.includes('`')) return null;
-  return {
-    start: lineStart,
-    bodyStart: lineStart + quotes.end + rest.length,
-    blockPrefix: line.slice(0, quotes.end) + indentation,
-    quoteCount: quotes.count,
-    indentation: indentation.length,
-    fence,
-    info,
-  };
-}
-
-/** Where the block ends: the closing line's start and end, or the end of the text. */
-function findClosing(text: string, fence: Fence): { bodyEnd: number; blockEnd: number; closed: boolean } {
-  const closer = new RegExp(
-    `^ {0,3}${fence.fence[0] === '`' ? '`' : '~'}{${fence.fence.length},}[ \\t]*\\r?$`,
-  );
-  let lineStart = fence.bodyStart;
-  while (lineStart < text.length) {
-    const lineEnd = text.indexOf('\n', lineStart);
-    const end = lineEnd === -1 ? text.length : lineEnd;
-    const line = withoutQuoteMarkers(text.slice(lineStart, end), fence.quoteCount);
-    if (line !== null && closer.test(line)) return { bodyEnd: lineStart, blockEnd: end, closed: true };
-    if (lineEnd === -1) break;
-    lineStart = lineEnd + 1;
-  }
-  return { bodyEnd: text.length, blockEnd: text.length, closed: false };
-}
-
-/** The block's code with quote markers and indentation removed, or null when a line leaves the quote. */
-function blockCode(body: string, fence: Fence): string | null {
-  let lines = body.replace(/\r?\n$/, '').split('\n');
-  if (fence.quoteCount > 0) {
-    const unquoted: string[] = [];
-    for (const line of lines) {
-      const rest = withoutQuoteMarkers(line, fence.quoteCount);
-      if (rest === null && line.trim() !== '') return null;
-      unquoted.push(rest ?? line);
+function fencedBlocksOf(text: string): { lines: TextLine[]; blocks: FencedBlock[] } | undefined {
+  // Only a text longer than a long code can hold one, and only a fence makes one.
+  if ((text.length <= LONG_CODE_CHARS && countLines(text) <= LONG_CODE_LINES) || !FENCE_RUN.test(text))
+    return undefined;
+  const lines = splitLines(text);
+  const scan = scanFences(text, lines, LONG);
+  if (!scan.mayBeLong) return undefined;
+  const start = restartLine(text, lines, scan.firstLine);
+  let end = Math.min(lines.length, scan.lastLine + 2);
+  let stretches = scan.stretches;
+  for (let attempt = 1; ;) {
+    const reading = readFencedBlocks(text, lines, stretches, cutText(text, lines, stretches, { start, end }));
+    // A block that reaches the last line read may go on after it.
+    if (reading.reachesEnd && end < lines.length) end = lines.length;
+    else if (reading.unconfirmed.size === 0) return { lines, blocks: reading.blocks };
+    else {
+      stretches =
+        attempt < CUT_ATTEMPTS ? stretches.filter((_, index) => !reading.unconfirmed.has(index)) : [];
+      attempt += 1;
     }
-    lines = unquoted;
   }
-  if (fence.indentation > 0) {
-    const indentation = new RegExp(`^ {0,${fence.indentation}}`);
-    lines = lines.map((line) => line.replace(indentation, ''));
-  }
-  return lines.join('\n');
 }
 
-function markerPrefixFor(text: string): string {
-  let prefix = MARKER_PREFIX;
-  while (text.includes(prefix)) prefix += '_';
-  return prefix;
-}
-
+/**
+ * Takes every long fenced block out of the text: its lines of code become one line holding a
+ * marker, written as the block's own lines are, so the parser reads the marker as the block's
+ * code. The blocks are those the markdown parser finds; a block whose lines give no plain prefix to
+ * write the marker with stays as written, and the renderer shows it from the parser's own reading.
+ */
 export function prepareLongCodeMarkdown(text: string): PreparedLongCode {
-  const prefix = markerPrefixFor(text);
   const blocks = new Map<string, LongCodeBlockRecord>();
   const shifts: PreparedShift[] = [];
+  const found = fencedBlocksOf(text);
+  if (!found) return { content: text, blocks, shifts };
+  const prefix = prefixAbsentFrom(text, MARKER_PREFIX);
   const pieces: string[] = [];
   let preparedLength = 0;
   let copyPosition = 0;
-  let lineStart = 0;
-  while (lineStart < text.length) {
-    const fence = fenceAt(text, lineStart);
-    if (!fence) {
-      const next = text.indexOf('\n', lineStart);
-      if (next === -1) break;
-      lineStart = next + 1;
-      continue;
-    }
-    const { bodyEnd, blockEnd, closed } = findClosing(text, fence);
-    const code = blockCode(text.slice(fence.bodyStart, bodyEnd), fence);
-    if (code !== null && isLongCode(code)) {
-      const marker = `${prefix}${blocks.size}__`;
-      const info = fence.info.trim();
-      blocks.set(marker, { code, language: info.split(/\s+/)[0] || 'text', slot: blocks.size });
-      const replacement = `${fence.blockPrefix}${fence.fence}${info || 'text'}\n${fence.blockPrefix}${marker}\n${fence.blockPrefix}${fence.fence}`;
-      pieces.push(text.slice(copyPosition, fence.start), replacement);
-      preparedLength += fence.start - copyPosition + replacement.length;
-      shifts.push({ preparedEnd: preparedLength, sourceEnd: blockEnd });
-      copyPosition = blockEnd;
-    }
-    if (!closed) break;
-    lineStart = blockEnd + 1;
+  for (const block of found.blocks) {
+    if (block.linePrefix === undefined || !isLongCode(block.code)) continue;
+    const marker = `${prefix}${blocks.size}__`;
+    blocks.set(marker, { code: block.code, language: block.language, slot: blocks.size });
+    const start = found.lines[block.firstLine]!.start;
+    const end = found.lines[block.lastLine]!.end;
+    const replacement = block.linePrefix + marker;
+    pieces.push(text.slice(copyPosition, start), replacement);
+    preparedLength += start - copyPosition + replacement.length;
+    shifts.push({ preparedEnd: preparedLength, sourceEnd: end });
+    copyPosition = end;
   }
   pieces.push(text.slice(copyPosition));
   return { content: pieces.join(''), blocks, shifts };

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
 import Markdown from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
@@ -7,6 +5,7 @@ import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 import { describe, expect, it } from 'vitest';
 import { plainParagraphTree } from './plainParagraph.ts';
+import { commonmarkExamples } from '../../../test-support/renderer/markdown/commonmarkExamples.ts';
 
 /** What the parser itself makes of a text, with the renderer's syntax. */
 const parsed = (text: string) =>
@@ -16,11 +15,7 @@ const parsed = (text: string) =>
     </Markdown>,
   );
 
-const commonmarkLines = (
-  JSON.parse(
-    readFileSync(join(import.meta.dirname, '..', 'fixtures', 'commonmarkExamples.json'), 'utf8'),
-  ) as { markdown: string }[]
-).flatMap((example) => example.markdown.replace(/→/g, '\t').split('\n'));
+const commonmarkLines = commonmarkExamples().flatMap((example) => example.markdown.split('\n'));
 
 describe('plainParagraphTree', () => {
   it.each([

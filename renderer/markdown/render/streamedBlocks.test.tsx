@@ -1,10 +1,9 @@
 import { cleanup, render } from '@testing-library/react';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CachedMarkdown } from './CachedMarkdown.tsx';
 import type { TagProps } from './tagBridges.tsx';
+import { commonmarkExamples } from '../../../test-support/renderer/markdown/commonmarkExamples.ts';
 
 afterEach(cleanup);
 
@@ -41,16 +40,7 @@ function expectStreamedLikeWhole(text: string) {
   expect(streamed.container.innerHTML).toBe(settled);
 }
 
-interface Example {
-  markdown: string;
-  number: number;
-}
-
-const commonmark = (
-  JSON.parse(
-    readFileSync(join(import.meta.dirname, '..', 'fixtures', 'commonmarkExamples.json'), 'utf8'),
-  ) as Example[]
-).map((example) => ({ ...example, markdown: example.markdown.replace(/→/g, '\t') }));
+const commonmark = commonmarkExamples();
 
 describe('a text streamed block by block', () => {
   it('reads at every length as the whole text does, for every CommonMark example', () => {

@@ -1,15 +1,6 @@
 import type { Nodes } from 'mdast';
 import { fromMarkdown } from 'mdast-util-from-markdown';
-import { gfmFromMarkdown } from 'mdast-util-gfm';
-import { mathFromMarkdown } from 'mdast-util-math';
-import { gfm } from 'micromark-extension-gfm';
-import { math } from 'micromark-extension-math';
-
-/** The same syntax the renderer's parser reads: tables, task lists, footnotes, math. */
-const SYNTAX = {
-  extensions: [gfm(), math()],
-  mdastExtensions: [gfmFromMarkdown(), mathFromMarkdown()],
-};
+import { MARKDOWN_SYNTAX } from './markdownSyntax.ts';
 
 export interface TopLevelBlocks {
   /** The start of the first line of each top-level block, as offsets of the whole text. */
@@ -45,7 +36,7 @@ function mayJoinPrevious(text: string, lineStart: number, previousType: string |
  * goes on stays one block, and a closed block does not change as text is added after it.
  */
 export function readTopLevelBlocks(text: string, from: number): TopLevelBlocks {
-  const tree = fromMarkdown(text.slice(from), SYNTAX);
+  const tree = fromMarkdown(text.slice(from), MARKDOWN_SYNTAX);
   const starts: number[] = [];
   let previousType: string | undefined;
   for (const node of tree.children) {

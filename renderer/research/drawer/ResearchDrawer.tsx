@@ -514,7 +514,26 @@ export function ResearchDrawer({
     const file = view.pinnedFiles.find((item) => item.path === path) ?? view.previewFile;
     if (file?.path === path) navigate((current) => pinFile(current, file));
   };
-  const closeFileTab = (path: string) => navigate((current) => closeFile(current, path));
+  const closeFileTab = (path: string) => {
+    const closing =
+      view.pinnedFiles.find((file) => file.path === path) ??
+      (view.previewFile?.path === path ? view.previewFile : null);
+    // The shell frees the viewer and preview root of a molecule that is no longer open.
+    if (
+      closing &&
+      browser.available &&
+      localRoot &&
+      getFilePreviewProfile(closing, bio.moleculePreviews).kind === 'molecule'
+    ) {
+      void browser.runBrowserCommand({
+        command: 'close-molecule-preview',
+        sessionId: bio.moleculeSession ?? '',
+        rootPath: localRoot,
+        relativePath: path,
+      });
+    }
+    navigate((current) => closeFile(current, path));
+  };
   /** Closing the workspace tab in front with no file tab left shows a browser tab instead. */
   const closeWorkspaceTab = () => {
     const wasInFront = !view.browserMode && view.activeFilePath === null;
@@ -721,6 +740,10 @@ export function ResearchDrawer({
           </div>
         ) : null}
       </div>
+      {/* With the tree hidden, by the browser, a closed tree or a workbench view, its strip shows here. */}
+      {!treeShown || bio.shown ? (
+        <FileTransferStatus state={operations.transfer} onCancel={operations.cancelTransfer} />
+      ) : null}
       {operations.modalHolder}
     </div>
   );

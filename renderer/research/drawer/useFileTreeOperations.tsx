@@ -18,6 +18,7 @@ import {
   type FileTreeTarget,
 } from './fileTreeRequests.ts';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
 import type { ResourceFileContext } from '../../runs/resourceFileContext.ts';
 import { isTransferRunning, pushedTransferState, type FileTransferState } from './fileTransferState.ts';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
@@ -273,7 +274,12 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
 
   const cancelTransfer = useCallback(() => {
     if (abortRef.current) return abortRef.current.abort();
-    void desktopBridge()?.cancelFileTransfer?.();
+    const cancel = desktopBridge()?.cancelFileTransfer;
+    if (!cancel) return;
+    const failed = () => showFeedbackNotice('error', t('取消传输失败'));
+    void cancel().then((answer) => {
+      if (isRecord(answer) && answer.ok === false) failed();
+    }, failed);
   }, []);
 
   const openCreateDialog = (

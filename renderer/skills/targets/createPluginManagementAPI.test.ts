@@ -77,18 +77,15 @@ describe('management clients of other computers', () => {
     await expect(relay.fetchSkillMarketPlugins({ page: 1 })).rejects.toThrow(text);
   });
 
-  it('read the install state back when the page stops waiting for a remote install', async () => {
+  it('end a remote install that outlasts the page wait with the deadline error, not with the old state', async () => {
+    const deadline = new DOMException('请求超时，请重试；写入操作请先确认结果。', 'TimeoutError');
     proxy.remoteProxyJSON
-      .mockRejectedValueOnce(new DOMException('请求超时，请重试；写入操作请先确认结果。', 'TimeoutError'))
-      .mockResolvedValueOnce({ schemaVersion: 1, plugins: [{ pluginId: 'p' }], components: [] });
+      .mockRejectedValueOnce(deadline)
+      .mockResolvedValueOnce({ schemaVersion: 1, plugins: [], components: [] });
     const ssh = createPluginManagementAPI({ kind: 'ssh', deviceID: 'ssh:lab' }, binding);
-    const state = await ssh.installSkillMarketPlugin('p');
-    expect(state.plugins).toEqual([{ pluginId: 'p' }]);
-    expect(proxy.remoteProxyJSON.mock.calls[1]!.slice(0, 3)).toEqual([
-      'ssh:lab',
-      'GET',
-      '/api/skill-market/v4/installed',
-    ]);
+    await expect(ssh.installSkillMarketPlugin('p')).rejects.toBe(deadline);
+    expect(proxy.remoteProxyJSON).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([]);
   });
 
   it('fail every request once the caller context moved, before and after the reply', async () => {

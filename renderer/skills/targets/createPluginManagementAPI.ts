@@ -22,12 +22,10 @@ const REMOTE_WAIT_SECONDS = 180;
 const V4 = '/api/skill-market/v4';
 const LOCAL_ONLY_SEGMENT =
   /\/(import-local|configure-local|local-config|migrate-legacy|legacy-cleanup)(\/|$)/;
-const INSTALL_STATE_CHANGE = /^\/api\/skill-market\/v4\/(plugins|components|skills|mcps)\/[^?]+$/;
 const EMPTY_MIGRATION_STATE = Object.freeze({ running: false, report: Object.freeze({ items: [] }) });
 
 const pathPart = (path: string) => path.split('?')[0]!;
 const isWrite = (method: string | undefined) => !!method && !['GET', 'HEAD'].includes(method.toUpperCase());
-const isDeadline = (error: unknown) => error instanceof DOMException && error.name === 'TimeoutError';
 
 function parsedBody(body: string | undefined): unknown {
   if (typeof body !== 'string') return undefined;
@@ -57,28 +55,24 @@ export function createPluginManagementAPI(
   const ownBinding = binding && Object.freeze({ ...binding });
   const epoch = useAuthStore.getState().identityEpoch;
 
+  /**
+   * One request through the proxy. The page stops waiting long before the other computer does; a
+   * write that meets the page's deadline ends with the deadline's error, which tells the user to
+   * check the outcome, as its result is not known.
+   */
   async function sendRemote(path: string, init: SkillMarketRequestInit, deviceID: string) {
-    const method = init.method ?? 'GET';
-    const send = (sendPath: string, sendMethod: string, body?: unknown) =>
-      remoteProxyJSON(
+    try {
+      return await remoteProxyJSON(
         deviceID,
-        sendMethod,
-        sendPath,
-        body,
+        init.method ?? 'GET',
+        path,
+        parsedBody(init.body),
         REMOTE_WAIT_SECONDS,
-        undefined,
+        init.signal,
         ownBinding?.connectionID,
         ownBinding?.dataHomeID,
       );
-    try {
-      return await send(path, method, parsedBody(init.body));
     } catch (error) {
-      // The page stops waiting long before the other computer does: its install state says what happened.
-      if (isDeadline(error) && isWrite(method) && INSTALL_STATE_CHANGE.test(pathPart(path))) {
-        return send(`${V4}/installed`, 'GET').catch((readError: unknown) => {
-          throw remotePluginManagementError(readError);
-        });
-      }
       throw remotePluginManagementError(error);
     }
   }

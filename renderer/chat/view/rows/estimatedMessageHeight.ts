@@ -1,4 +1,4 @@
-import { COLLAPSED_CODE_LINES, prepareLongCodeMarkdown } from '../../../markdown/index.ts';
+import { COLLAPSED_CODE_LINES, preparedText } from '../../../markdown/index.ts';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { messageText } from './layoutSignature.ts';
 
@@ -9,7 +9,7 @@ export function estimatedMessageHeight(message: ChatMessage, width?: number): nu
   let text = messageText(message);
   let codeLines = 0;
   if (message.role === 'assistant') {
-    const prepared = prepareLongCodeMarkdown(text);
+    const { prepared } = preparedText(text, message.streaming ?? false);
     text = prepared.content;
     for (const block of prepared.blocks.values())
       codeLines += Math.min(block.code.split('\n').length, COLLAPSED_CODE_LINES);
