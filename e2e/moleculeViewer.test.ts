@@ -26,7 +26,7 @@ beforeAll(async () => {
     previews: createLocalPreviews({
       moleculeViewerFolder: viewerFolder,
       texts: createShellLanguage({}),
-      conversationFolders: async () => [],
+      conversationFolders: async () => ({ folders: [], dataFolders: [] }),
     }),
     authorizeMoleculePreview: async (sessionId) => ({
       session_id: sessionId,

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { NotFoundError } from '../storage/storeErrors.ts';
+import { guardDataFolders } from '../workspace/dataFolders.ts';
 import { conversationFolderRoutes } from './conversationFolders.ts';
 
 describe('conversation folders', () => {
@@ -24,5 +25,16 @@ describe('conversation folders', () => {
     const reply = await app.inject({ url: `/api/desktop/conversation-folders?${query}` });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toMatchObject(body);
+  });
+
+  it("names Velto's data folders with a conversation's folders, for the shell to keep out of previews", async () => {
+    const release = guardDataFolders({ closed: ['/nowhere/.velto'], open: ['/nowhere/.velto/workspaces'] });
+    const app = Fastify();
+    await conversationFolderRoutes({ sessionFolders: () => ['/nowhere'], projectFolders: () => undefined })(
+      app,
+    );
+    const reply = await app.inject({ url: '/api/desktop/conversation-folders?session_id=s-1' });
+    release();
+    expect(reply.json()).toEqual({ folders: ['/nowhere'], data_folders: ['/nowhere/.velto'] });
   });
 });

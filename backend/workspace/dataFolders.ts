@@ -56,6 +56,11 @@ export function isInDataFolder(real: string): boolean {
   return false;
 }
 
+/** The real locations of the data folders, for a process that serves files of projects itself (the shell). */
+export function closedDataFolders(): string[] {
+  return [...new Set([...guarded].flatMap(({ closed }) => closed))];
+}
+
 /** Whether a real path is a data folder or holds one, so that moving it away would take the data along. */
 export function holdsDataFolder(real: string): boolean {
   for (const { closed } of guarded) if (closed.some((folder) => isInside(folder, real))) return true;

@@ -8,6 +8,7 @@ import { createInAppBrowserManager } from './inAppBrowserManager.ts';
 import type { HostChildView } from '../host/host.ts';
 import type { InAppBrowserTab } from './inAppBrowserTypes.ts';
 import { createLocalPreviews } from './localPreviews.ts';
+import type { ConversationFolders } from './preview/conversationFolders.ts';
 
 const PDB = 'ATOM      1  N   ALA A   1      11.104   6.134  -6.504  1.00  0.00           N\nEND\n';
 let project = '';
@@ -50,7 +51,12 @@ const stable = (sessionId: string) => ({
 });
 
 const owners: unknown[] = [];
-const previewOptions = (conversationFolders = async (owner: unknown) => (owners.push(owner), [project])) => ({
+const previewOptions = (
+  conversationFolders: (owner: unknown) => Promise<ConversationFolders> = async (owner) => (
+    owners.push(owner),
+    { folders: [project], dataFolders: [] }
+  ),
+) => ({
   moleculeViewerFolder: viewerFolder,
   texts: createShellLanguage({}),
   conversationFolders,
@@ -58,7 +64,7 @@ const previewOptions = (conversationFolders = async (owner: unknown) => (owners.
 
 async function fixture(
   authorize: (sessionId: string) => Promise<unknown> = async (id) => stable(id),
-  conversationFolders?: (owner: unknown) => Promise<string[]>,
+  conversationFolders?: (owner: unknown) => Promise<ConversationFolders>,
 ) {
   const previews = createLocalPreviews(previewOptions(conversationFolders));
   const browser = await inAppBrowserFixture({ previews, authorizeMoleculePreview: authorize });
@@ -326,7 +332,7 @@ describe('HTML previews', () => {
     let reachable = true;
     const browser = await fixture(undefined, async () => {
       if (!reachable) throw new Error('backend down');
-      return [project];
+      return { folders: [project], dataFolders: [] };
     });
     await openPreview(browser, 'site/index.html');
     reachable = false;

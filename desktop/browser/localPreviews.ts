@@ -7,6 +7,7 @@ import { createMoleculePreviews } from './molecule/moleculePreviews.ts';
 import type { MoleculeTexts } from './molecule/moleculePreviewError.ts';
 import { createMoleculeRoute } from './molecule/moleculeRoute.ts';
 import type { MoleculeFileSystem } from './molecule/moleculeSource.ts';
+import type { ConversationFolders } from './preview/conversationFolders.ts';
 import { createHtmlPreviews, type PreviewOwner } from './preview/htmlPreviews.ts';
 import { createPreviewProtocolHandler } from './preview/previewProtocolHandler.ts';
 import type { PreviewRoot } from './preview/previewRoots.ts';
@@ -20,7 +21,7 @@ export interface LocalPreviewsOptions {
   texts: MoleculeTexts;
   fileSystem?: MoleculeFileSystem;
   /** The folders of a conversation (or of a project not yet in one), which HTML previews must lie in. */
-  conversationFolders: (owner: PreviewOwner) => Promise<readonly string[]>;
+  conversationFolders: (owner: PreviewOwner) => Promise<ConversationFolders>;
   /** Ids of HTML roots; random by default. */
   newRootId?: () => string;
 }

@@ -45,7 +45,8 @@ export function createShellInAppBrowser(options: ShellInAppBrowserOptions) {
       }),
       onState,
       runAgentCommand: createAgentCommandRunner({
-        conversationFolders: (sessionId) => fetchConversationFolders(backend, { sessionId, projectId: '' }),
+        conversationFolders: async (sessionId) =>
+          (await fetchConversationFolders(backend, { sessionId, projectId: '' })).folders,
       }),
     });
 }

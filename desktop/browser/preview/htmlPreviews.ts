@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ShellLanguage } from '../../language/shellLanguage.ts';
 import type { InAppBrowserTabRegistry } from '../inAppBrowserTypes.ts';
+import type { ConversationFolders } from './conversationFolders.ts';
 import { PreviewFolderRefused, resolvePreviewFolder } from './previewFolder.ts';
 import { previewRootURL, type PreviewRoot } from './previewRoots.ts';
 
@@ -12,7 +13,7 @@ export interface PreviewOwner {
 
 export interface HtmlPreviewsOptions {
   /** The owner's folders, as the backend lets the agent use them; fails when they cannot be read. */
-  conversationFolders: (owner: PreviewOwner) => Promise<readonly string[]>;
+  conversationFolders: (owner: PreviewOwner) => Promise<ConversationFolders>;
   texts: Pick<ShellLanguage, 't'>;
   /** A root id that no other root can be told from; random by default. */
   newRootId?: () => string;
@@ -39,7 +40,7 @@ export function createHtmlPreviews(
   const newRootId = options.newRootId ?? randomRootId;
 
   async function previewFolder(rootPath: string, path: string, owner: PreviewOwner) {
-    let folders: readonly string[];
+    let folders: ConversationFolders;
     try {
       folders = await options.conversationFolders(owner);
     } catch (error) {
@@ -59,7 +60,7 @@ export function createHtmlPreviews(
     const relativePath = text(record.relativePath);
     const path = normalisePreviewPath(relativePath);
     // Checked again on every opening: the tab of an earlier opening is no licence for another conversation.
-    const { folder, name } = await previewFolder(rootPath, path, {
+    const { folder, name, closedFolders } = await previewFolder(rootPath, path, {
       sessionId: text(record.sessionId),
       projectId: text(record.projectId),
     });
@@ -70,7 +71,7 @@ export function createHtmlPreviews(
     if (existing) return { tab: registry.toTab(registry.selectTab(existing.id)) };
 
     const rootId = newRootId();
-    roots.set(rootId, { kind: 'html', rootPath: folder });
+    roots.set(rootId, { kind: 'html', rootPath: folder, closedFolders });
     try {
       const tab = await registry.createTab({
         url: `${previewRootURL(rootId)}/${encodeURIComponent(name)}`,

@@ -1,5 +1,6 @@
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
+import type { ConversationFolders } from './conversationFolders.ts';
 import { isWithinFolder } from './isWithinFolder.ts';
 
 /** Why an HTML file may not be previewed; its message is a source text of the shell's message table. */
@@ -19,21 +20,23 @@ const isMissing = (error: unknown) => {
  * The folder an HTML preview serves, and the file's name in it: the previewed file's own folder, which is all
  * its relative links need. The file must lie, with every link followed, inside `rootPath`, and `rootPath`
  * inside one of the conversation's folders; the answer is the real folder that passed, so that the preview
- * serves what was checked.
+ * serves what was checked. Velto's data folders stay out: a file inside one is previewed only from a
+ * conversation folder that lies inside it (a conversation's own workspace), and the data folders that the
+ * served folder holds are named, for the preview to refuse.
  */
 export async function resolvePreviewFolder(
   rootPath: string,
   relativePath: string,
-  conversationFolders: readonly string[],
+  conversation: ConversationFolders,
   realPath: (path: string) => Promise<string> = realpath,
-): Promise<{ folder: string; name: string }> {
+): Promise<{ folder: string; name: string; closedFolders: string[] }> {
   const refuse = (error: unknown): never => {
     throw new PreviewFolderRefused(isMissing(error) ? 'missing' : 'outside');
   };
   if (!isAbsolute(rootPath) || relativePath.includes('\0')) refuse(null);
   const realRoot = await realPath(rootPath).catch(refuse);
   const realFolders = await Promise.all(
-    conversationFolders
+    conversation.folders
       .filter((folder) => isAbsolute(folder))
       .map((folder) => realPath(folder).catch(() => '')),
   );
@@ -42,5 +45,20 @@ export async function resolvePreviewFolder(
   if (!isWithinFolder(realRoot, candidate)) refuse(null);
   const realFile = await realPath(candidate).catch(refuse);
   if (!isWithinFolder(realRoot, realFile) || realFile === realRoot) refuse(null);
-  return { folder: dirname(realFile), name: basename(realFile) };
+  const workspaceIn = (dataFolder: string) =>
+    realFolders.some(
+      (folder) =>
+        folder &&
+        folder !== dataFolder &&
+        isWithinFolder(dataFolder, folder) &&
+        isWithinFolder(folder, realFile),
+    );
+  const dataFolders = conversation.dataFolders.filter((folder) => isAbsolute(folder));
+  if (dataFolders.some((folder) => isWithinFolder(folder, realFile) && !workspaceIn(folder))) refuse(null);
+  const folder = dirname(realFile);
+  return {
+    folder,
+    name: basename(realFile),
+    closedFolders: dataFolders.filter((data) => data !== folder && isWithinFolder(folder, data)),
+  };
 }

@@ -28,9 +28,12 @@ beforeAll(async () => {
   await symlink(join(site, 'index.html'), join(site, 'home.html'));
   await symlink(join(base, 'secret.txt'), join(site, 'leak.txt'));
   await mkdir(join(base, 'gone'));
-  roots.set('root-1', { kind: 'html', rootPath: site });
-  roots.set('root-2', { kind: 'html', rootPath: 'relative/site' });
-  roots.set('root-3', { kind: 'html', rootPath: join(base, 'gone') });
+  await mkdir(join(site, '.velto'));
+  await writeFile(join(site, '.velto', 'secrets.json'), '{}');
+  await symlink(join(site, '.velto'), join(site, 'settings'));
+  roots.set('root-1', { kind: 'html', rootPath: site, closedFolders: [join(site, '.velto')] });
+  roots.set('root-2', { kind: 'html', rootPath: 'relative/site', closedFolders: [] });
+  roots.set('root-3', { kind: 'html', rootPath: join(base, 'gone'), closedFolders: [] });
   roots.set('molecule-x', { kind: 'molecule', previewId: 'p-1' });
   await rm(join(base, 'gone'), { recursive: true });
 });
@@ -54,6 +57,8 @@ describe('the preview scheme', () => {
     ['velto-preview://root-9/index.html', 404, 'Preview root not found'],
     ['velto-preview://root-1/..%2F..%2Fsecret.txt', 403, 'Forbidden'],
     ['velto-preview://root-1/leak.txt', 403, 'Forbidden'],
+    ['velto-preview://root-1/.velto/secrets.json', 403, 'Forbidden'],
+    ['velto-preview://root-1/settings/secrets.json', 403, 'Forbidden'],
     ['velto-preview://root-1/%E0%A4%A', 403, 'Forbidden'],
     ['velto-preview://root-1/index.html%00.txt', 403, 'Forbidden'],
     ['velto-preview://root-1/missing.html', 404, 'Not found'],

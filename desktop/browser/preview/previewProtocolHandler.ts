@@ -39,7 +39,7 @@ export function createPreviewProtocolHandler(options: PreviewProtocolOptions): P
     if (!root) return previewErrorResponse(404, 'Preview root not found');
     try {
       if (root.kind === 'molecule') return await options.serveMolecule(url.hostname, root.previewId, url);
-      return await readFile(await resolvePreviewPath(root.rootPath, url.pathname || '/'));
+      return await readFile(await resolvePreviewPath(root.rootPath, url.pathname || '/', root.closedFolders));
     } catch (error) {
       return previewFailureResponse(error);
     }

@@ -13,11 +13,13 @@ class PreviewPathRefused extends Error {
 /**
  * The real path of a request path inside an HTML preview's folder. It must stay inside the folder both as
  * written and after every link is followed; the file is then read by the path that passed, never by the one
- * asked for. A missing folder or file fails with the system's ENOENT or ENOTDIR.
+ * asked for. Nothing inside `closedFolders` (Velto's data folders that the folder holds) is served. A missing
+ * folder or file fails with the system's ENOENT or ENOTDIR.
  */
 export async function resolvePreviewPath(
   rootPath: string,
   requestPath: string,
+  closedFolders: readonly string[] = [],
   realPath: (path: string) => Promise<string> = realpath,
 ): Promise<string> {
   if (!isAbsolute(rootPath)) throw new PreviewPathRefused('preview root is not absolute');
@@ -36,5 +38,7 @@ export async function resolvePreviewPath(
   const realCandidate = await realPath(candidate);
   if (!isWithinFolder(realRoot, realCandidate))
     throw new PreviewPathRefused('preview link leaves its folder');
+  if (closedFolders.some((folder) => isWithinFolder(folder, realCandidate)))
+    throw new PreviewPathRefused("preview path leads into Velto's data folder");
   return realCandidate;
 }
