@@ -41,10 +41,13 @@ export function globalSearch(
 ): GlobalSearchResult[] {
   if (query.trim() === '') return [];
   const results: GlobalSearchResult[] = [];
-  for (const session of stores.sessions.list({ archived: false })) {
+  const mayHold = stores.sessions.sessionsThatMayHold(query);
+  for (const session of stores.sessions.activeTitles()) {
+    const titleMatch = matches(session.title, query);
+    // Only the histories the index names are read; the exact rule below decides what they hold.
+    if (!titleMatch && mayHold && !mayHold.has(session.id)) continue;
     const history = stores.sessions.read(session.id);
     const matchCount = searchHistory(history, query, { offset: 0, limit: 1 }).total;
-    const titleMatch = matches(session.title, query);
     if (!titleMatch && matchCount === 0) continue;
     // The snippet comes from a message the count looked at, not from a tool result.
     const description = history

@@ -5,6 +5,7 @@ import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { forkCutLength, type ForkTarget } from './forkCut.ts';
 import { digestHistory, type HistoryDigest } from './historyDigest.ts';
 import { newRecordId } from '../storage/recordId.ts';
+import { createMessageSearchIndex } from './messageSearchIndex.ts';
 import { isValidSessionId } from './sessionId.ts';
 import type { SessionAccess, SessionSummary, StoredMessage } from './storedHistory.ts';
 
@@ -90,6 +91,8 @@ export interface SessionStore extends SessionAccess {
   record(sessionId: string): SessionRecord | undefined;
   /** Newest change first; pinned sessions are not lifted, the pages order pins themselves. */
   list(filter?: { projectId?: string; archived?: boolean }): SessionRecord[];
+  /** Id and title of each session not archived, in the order of `list`: all a search of titles reads. */
+  activeTitles(): { id: string; title: string }[];
   update(sessionId: string, patch: SessionPatch): SessionRecord;
   /** A metadata write: `committed_revision` is the revision this write (or its earlier copy) made. */
   writeMetadata(
@@ -103,6 +106,8 @@ export interface SessionStore extends SessionAccess {
   window(sessionId: string, range: { limit?: number; offset?: number }): HistoryWindow;
   /** A new session holding a copy of the history up to `target`, with the source's settings. */
   fork(sessionId: string, target: ForkTarget): { session: SessionRecord; messages: StoredMessage[] };
+  /** Sessions whose readable messages may hold the query, or undefined when every history must be read. */
+  sessionsThatMayHold(query: string): ReadonlySet<string> | undefined;
 }
 
 export interface SessionStoreOptions {
@@ -202,12 +207,16 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
        archived = @archived, archived_at = @archived_at, details = @details WHERE id = @id`,
   );
   const deleteRow = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
+  const selectActiveTitles = db.prepare<[], { id: string; title: string }>(
+    'SELECT id, title FROM sessions WHERE archived = 0 ORDER BY updated_at DESC, id',
+  );
   const countMessages = db.prepare<[string], { total: number }>(
     'SELECT count(*) AS total FROM messages WHERE session_id = ?',
   );
   const insertMessage = db.prepare<[string, number, string]>(
     'INSERT INTO messages (session_id, idx, body) VALUES (?, ?, ?)',
   );
+  const searchIndex = createMessageSearchIndex(db);
   const deleteMessagesFrom = db.prepare<[string, number]>(
     'DELETE FROM messages WHERE session_id = ? AND idx >= ?',
   );
@@ -280,10 +289,15 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     return selectMessages.all(sessionId, offset, limit).map((row) => JSON.parse(row.body) as StoredMessage);
   }
 
+  function storeMessage(sessionId: string, idx: number, message: StoredMessage): void {
+    insertMessage.run(sessionId, idx, JSON.stringify(message));
+    searchIndex.add(sessionId, idx, message);
+  }
+
   function appendMessages(sessionId: string, messages: readonly StoredMessage[]): void {
     const before = existing(sessionId);
     let index = countMessages.get(sessionId)!.total;
-    for (const message of messages) insertMessage.run(sessionId, index++, JSON.stringify(message));
+    for (const message of messages) storeMessage(sessionId, index++, message);
     write({ ...before, ...digestHistory(messages, before), updated_at: now() });
   }
 
@@ -291,9 +305,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
   function replaceMessagesFrom(sessionId: string, keep: number, messages: readonly StoredMessage[]): void {
     const { preview: _preview, last_user_message_at: _lastUser, ...before } = existing(sessionId);
     deleteMessagesFrom.run(sessionId, keep);
-    messages.forEach((message, offset) =>
-      insertMessage.run(sessionId, keep + offset, JSON.stringify(message)),
-    );
+    messages.forEach((message, offset) => storeMessage(sessionId, keep + offset, message));
     const history = readRange(sessionId, 0, -1);
     write({ ...before, ...digestHistory(history), updated_at: now() });
   }
@@ -337,6 +349,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
         .all(parameters)
         .map(fromRow);
     },
+    activeTitles: () => selectActiveTitles.all(),
     update: (sessionId, patch) => db.transaction(() => applyPatch(existing(sessionId), patch))(),
     writeMetadata(sessionId, patch, mutationId) {
       return db.transaction(() => {
@@ -357,6 +370,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
     remove(sessionId) {
       return isValidSessionId(sessionId) && deleteRow.run(sessionId).changes > 0;
     },
+    sessionsThatMayHold: (query) => searchIndex.sessionsThatMayHold(query),
     touch(sessionId) {
       write({ ...existing(sessionId), updated_at: now() });
     },

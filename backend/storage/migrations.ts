@@ -213,6 +213,22 @@ export const migrations: readonly string[] = [
      revision INTEGER NOT NULL
    );
    INSERT INTO account_host_directory (id, revision) VALUES (1, 0);`,
+  // Global search reads a trigram index of the messages people read instead of every stored history.
+  // The index keeps no copy of the text; its rows are named by the message they were made from.
+  `CREATE TABLE message_search_keys (
+     id INTEGER PRIMARY KEY,
+     session_id TEXT NOT NULL,
+     idx INTEGER NOT NULL,
+     UNIQUE (session_id, idx)
+   );
+   CREATE VIRTUAL TABLE message_search USING fts5(
+     text, tokenize = 'trigram case_sensitive 0', content = '', contentless_delete = 1
+   );
+   CREATE TRIGGER message_search_forget AFTER DELETE ON messages BEGIN
+     DELETE FROM message_search WHERE rowid IN
+       (SELECT id FROM message_search_keys WHERE session_id = old.session_id AND idx = old.idx);
+     DELETE FROM message_search_keys WHERE session_id = old.session_id AND idx = old.idx;
+   END;`,
 ];
 
 /** Brings the database to the newest schema, each pending step in its own transaction. */
