@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { realpathSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createCompletionModelSource, createModelChooser } from './agent/modelChooser.ts';
@@ -32,6 +33,7 @@ import { literatureRoutes } from './literature/literatureRoutes.ts';
 import { selectionTranslationRoutes } from './literature/selectionTranslation.ts';
 import { createIdentifierLookup } from './literature/identifierLookup.ts';
 import { createLiteratureAssets, PDF_UPLOAD_LIMIT_BYTES } from './literature/literatureAssets.ts';
+import { createLocalPdfParser } from './literature/localPdfParser.ts';
 import { createLiteratureImport } from './literature/literatureImport.ts';
 import { createLiteratureStore } from './literature/literatureStore.ts';
 import { createZoteroImport } from './literature/zoteroImport.ts';
@@ -376,10 +378,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     environment.variables.VELTO_LITERATURE_METADATA_BASE || 'https://metadata.velto.example',
   );
 
+  // Full texts come from this computer's own tools, whichever computer (this one or the cloud one) runs them.
+  const pdfParser = createLocalPdfParser({ path: environment.variables.PATH ?? '', tempRoot: tmpdir() });
   const literatureAssets = createLiteratureAssets({
     db,
     store: literature,
     folder: join(home, 'literature-files'),
+    parser: pdfParser,
     copyStatus: command.role === 'cloud' ? 'object' : 'local',
     clock,
   });
@@ -484,7 +489,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       thirdPartyModelRoutes({ providers }),
       connectorRoutes({ store: connectors, wechat, local: localConnectors }),
       localConnectorRoutes(localConnectors),
-      literatureParsingRoutes(createLiteratureParsing({ db, secrets })),
+      literatureParsingRoutes(
+        createLiteratureParsing({
+          db,
+          secrets,
+          parser: pdfParser,
+          providedByPlatform: command.role === 'cloud',
+        }),
+      ),
       selectionTranslationRoutes({
         model: createCompletionModelSource({ scripts, providers: modelProviders }),
       }),

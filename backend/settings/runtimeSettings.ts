@@ -1,5 +1,4 @@
-import { access, constants } from 'node:fs/promises';
-import { delimiter, join } from 'node:path';
+import { findOnPath } from '../localTools/findOnPath.ts';
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
@@ -39,21 +38,6 @@ export interface RuntimeSettings {
   update(patch: Partial<RuntimePreferences>): Promise<RuntimeRecord>;
   /** Looks for the tools again and answers the record with what was found. */
   probe(): Promise<RuntimeRecord>;
-}
-
-async function findOnPath(names: readonly string[], path: string): Promise<string> {
-  for (const folder of path.split(delimiter).filter(Boolean)) {
-    for (const name of names) {
-      const candidate = join(folder, name);
-      try {
-        await access(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // Not in this folder.
-      }
-    }
-  }
-  return '';
 }
 
 /**
