@@ -284,7 +284,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
   const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
-  const bioPython = environment.variables.VELTO_BIO_PYTHON || 'python3';
+  // The workbench's kernels run the agent's Python: the runtime's private environment once it is made.
+  const bioPython = () => environment.variables.VELTO_BIO_PYTHON || runtime.python();
   const bioSessions = {
     profileOf: (sessionId: string) => {
       const session = sessions.record(sessionId);
@@ -304,7 +305,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const bioContent = createContentStore(join(home, 'bio', 'cas'));
   let bioRuntime: Promise<BioRuntimeState> | undefined;
   const probedBioRuntime = () =>
-    (bioRuntime ??= probeBioRuntime(bioPython, environment.variables.VELTO_BIO_RSCRIPT || 'Rscript'));
+    (bioRuntime ??= probeBioRuntime(bioPython(), environment.variables.VELTO_BIO_RSCRIPT || 'Rscript'));
   const bioNotebook = createBioNotebook({
     store: notebooks,
     python: bioPython,

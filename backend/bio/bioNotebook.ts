@@ -26,7 +26,8 @@ export interface BioNotebook {
 
 export interface BioNotebookOptions {
   store: NotebookStore;
-  python: string;
+  /** The Python a new kernel runs, looked up at each start. */
+  python: () => string;
   newId: (prefix: string) => string;
   /** Where kernel processes are recorded, so that a restart after a crash ends them. */
   children?: ChildTracking;
@@ -51,7 +52,7 @@ export function createBioNotebook({ store, python, newId, children }: BioNoteboo
       kernel.stop();
       live.delete(other);
     }
-    live.set(text, startPythonKernel(python, cwd, children));
+    live.set(text, startPythonKernel(python(), cwd, children));
     return store.setKernel(key, newId('gen'));
   };
 

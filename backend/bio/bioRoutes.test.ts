@@ -47,7 +47,7 @@ beforeAll(() => {
   notebooks = createNotebookStore({ db, now: () => 1_700_000_000_000 });
   notebook = createBioNotebook({
     store: notebooks,
-    python: 'python3',
+    python: () => 'python3',
     newId: (prefix) => `${prefix}-${++ids}`,
   });
   artifacts = createArtifactStore({ db, now: () => 1_700_000_000_000 });

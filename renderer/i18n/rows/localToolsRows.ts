@@ -20,4 +20,13 @@ export const localToolsRows: readonly MessageRow[] = [
     'TextIn braucht seinen Cloud-Analysedienst, den dieser Computer nicht erreichen kann',
     'O TextIn precisa do seu serviço de análise na nuvem, que este computador não pode usar',
   ],
+  [
+    'Python 环境创建失败：{0}',
+    'The Python environment could not be made: {0}',
+    'Python 環境を作成できませんでした：{0}',
+    'Python 환경을 만들지 못했습니다: {0}',
+    'L’environnement Python n’a pas pu être créé : {0}',
+    'Die Python-Umgebung konnte nicht angelegt werden: {0}',
+    'Não foi possível criar o ambiente Python: {0}',
+  ],
 ];
