@@ -124,6 +124,8 @@ import { createBioNotebook } from './bio/bioNotebook.ts';
 import { bioProfiles, BIO_BETA_PROFILE } from './bio/bioProfiles.ts';
 import { bioRoutes } from './bio/bioRoutes.ts';
 import { probeBioRuntime, type BioRuntimeState } from './bio/bioRuntimeProbe.ts';
+import { createBioSettings } from './bio/bioSettings.ts';
+import { probeSandbox, type Sandbox } from './localTools/sandbox.ts';
 import { createContentStore } from './bio/contentStore.ts';
 import { createNotebookStore } from './bio/notebookStore.ts';
 import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
@@ -303,14 +305,22 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const notebooks = createNotebookStore({ db, now: clock });
   const bioArtifacts = createArtifactStore({ db, now: clock });
   const bioContent = createContentStore(join(home, 'bio', 'cas'));
+  const bioSettings = createBioSettings(db);
+  // Kernels run in a sandbox when a probe run shows that this computer can make one.
+  let bioSandbox: Promise<Sandbox> | undefined;
+  const probedBioSandbox = () => (bioSandbox ??= probeSandbox({ path: environment.variables.PATH ?? '' }));
   let bioRuntime: Promise<BioRuntimeState> | undefined;
   const probedBioRuntime = () =>
-    (bioRuntime ??= probeBioRuntime(bioPython(), environment.variables.VELTO_BIO_RSCRIPT || 'Rscript'));
+    (bioRuntime ??= probedBioSandbox().then((sandbox) =>
+      probeBioRuntime(bioPython(), environment.variables.VELTO_BIO_RSCRIPT || 'Rscript', sandbox),
+    ));
   const bioNotebook = createBioNotebook({
     store: notebooks,
     python: bioPython,
     newId: (prefix) => `${prefix}-${randomUUID()}`,
     children,
+    sandbox: probedBioSandbox,
+    cellTimeLimitMs: bioSettings.cellTimeLimitMs,
   });
   const browserRelay = createInAppBrowserRelay({ clock });
   const agentLoop = createAgentLoop({
@@ -583,6 +593,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         notebook: bioNotebook,
         artifacts: bioArtifacts,
         content: bioContent,
+        settings: bioSettings,
       }),
       agentProfileRoutes({
         state: profile,

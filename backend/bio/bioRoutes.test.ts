@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -13,7 +14,9 @@ import { createBioNotebook, LIVE_KERNEL_LIMIT, type BioNotebook } from './bioNot
 import { createContentStore, type ContentStore } from './contentStore.ts';
 import { bioRoutes, type BioRoutesOptions } from './bioRoutes.ts';
 import type { BioRuntimeState } from './bioRuntimeProbe.ts';
+import { createBioSettings, type BioSettingsStore } from './bioSettings.ts';
 import { createNotebookStore, type NotebookStore } from './notebookStore.ts';
+import { probeSandbox } from '../localTools/sandbox.ts';
 
 const RUNTIME: BioRuntimeState = {
   status: 'degraded',
@@ -22,6 +25,7 @@ const RUNTIME: BioRuntimeState = {
   r: false,
   python_version: '3.11.7',
   r_version: '',
+  isolated: false,
 };
 
 const profiles: Record<string, string> = {
@@ -39,16 +43,21 @@ let notebooks: NotebookStore;
 let notebook: BioNotebook;
 let artifacts: ArtifactStore;
 let content: ContentStore;
+let settings: BioSettingsStore;
 let ids = 0;
 beforeAll(() => {
   base = mkdtempSync(join(tmpdir(), 'velto-bio-'));
   mkdirSync(join(base, 'workspace'));
   db = openDatabase(join(base, 'data'));
   notebooks = createNotebookStore({ db, now: () => 1_700_000_000_000 });
+  settings = createBioSettings(db);
+  const sandbox = probeSandbox({ path: process.env.PATH ?? '' });
   notebook = createBioNotebook({
     store: notebooks,
     python: () => 'python3',
     newId: (prefix) => `${prefix}-${++ids}`,
+    sandbox: () => sandbox,
+    cellTimeLimitMs: settings.cellTimeLimitMs,
   });
   artifacts = createArtifactStore({ db, now: () => 1_700_000_000_000 });
   content = createContentStore(join(base, 'cas'));
@@ -75,6 +84,7 @@ async function serve(overrides: Partial<BioRoutesOptions> = {}) {
     notebook,
     artifacts,
     content,
+    settings,
     ...overrides,
   })(app);
   return app;
@@ -152,10 +162,13 @@ describe.skipIf(!hasPython)('the notebook', () => {
     ).toEqual([
       ['bio_kernel_update', 'kernel'],
       ['bio_cell_update', 'cell,cell_id,session_id'],
-      ['bio_cell_update', 'cell_id,kind,session_id,text,truncated'],
+      ...events.slice(2, -1).map(() => ['bio_cell_update', 'cell_id,kind,session_id,text']),
       ['bio_cell_update', 'cell,cell_id,session_id'],
     ]);
-    expect(events[2]!.data).toMatchObject({ kind: 'stdout', text: 'x is 42\n', session_id: 'beta' });
+    // The output comes as the cell writes it, in chunks.
+    const chunks = events.slice(2, -1).map((event) => event.data as { kind: string; text: string });
+    expect(chunks.every((chunk) => chunk.kind === 'stdout')).toBe(true);
+    expect(chunks.map((chunk) => chunk.text).join('')).toBe('x is 42\n');
     expect(events.at(-1)!.data).toMatchObject({ cell: { state: 'succeeded' } });
     // The second cell shares the namespace of the first; its failure is the cell's, not the kernel's.
     const second = await run('beta', 'print(x / 0)');
@@ -216,6 +229,77 @@ describe.skipIf(!hasPython)('the notebook', () => {
     expect(notebooks.kernel(main('k0'))!.generation_id).not.toBe(first);
     // The kernel used most recently before the new one is still alive with its namespace.
     expect(await run(sessions.at(-1)!, 'print("alive")')).toMatchObject({ stdout: 'alive\n' });
+  });
+
+  it('stops a cell past the time limit the user set, keeping what it wrote, and starts a new generation', async () => {
+    const server = await serve();
+    const settingsReply = await server.inject({ method: 'GET', url: '/api/bio/settings' });
+    expect(settingsReply.json()).toEqual({ settings: { cell_time_limit_seconds: 600 } });
+    for (const payload of [{ cell_time_limit_seconds: 0 }, { cell_time_limit_seconds: 1.5 }, {}]) {
+      expect((await server.inject({ method: 'PUT', url: '/api/bio/settings', payload })).statusCode).toBe(
+        400,
+      );
+    }
+    const changed = await server.inject({
+      method: 'PUT',
+      url: '/api/bio/settings',
+      payload: { cell_time_limit_seconds: 1 },
+    });
+    expect(changed.json()).toEqual({ settings: { cell_time_limit_seconds: 1 } });
+    try {
+      await run('workbench', 'kept = 1');
+      const generation = notebooks.kernel(main('workbench'))!.generation_id;
+      const runaway = await run(
+        'workbench',
+        'import time\nprint("started", flush=True)\nwhile True: time.sleep(0.05)',
+      );
+      expect(runaway).toMatchObject({
+        state: 'failed',
+        stdout: 'started\n',
+        error: 'The cell was stopped after its time limit of 1 s',
+      });
+      const stored = notebooks.cells('workbench').at(-1)!;
+      expect(stored).toMatchObject({ state: 'failed', stdout: 'started\n' });
+      const next = await run('workbench', 'print("fresh")');
+      expect(next).toMatchObject({ state: 'succeeded', stdout: 'fresh\n' });
+      expect(next.generation_id).not.toBe(generation);
+    } finally {
+      settings.update({ cell_time_limit_seconds: 600 });
+    }
+  });
+
+  it('runs cells in the sandbox: only the folder writable, no network', async () => {
+    // Outside /tmp, which the sandbox replaces by a private one: a folder of the host that stays read-only.
+    const outside = mkdtempSync('/var/tmp/velto-outside-');
+    const listener = createServer((socket) => socket.end('reached'));
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    const port = (listener.address() as AddressInfo).port;
+    try {
+      const cell = await run(
+        'plain',
+        [
+          'import socket',
+          'open("inside.txt", "w").write("kept")',
+          'for target in [' + JSON.stringify(join(outside, 'escape.txt')) + ']:',
+          '    try:',
+          '        open(target, "w").write("x")',
+          '        print("outside writable")',
+          '    except OSError as error:',
+          '        print("outside refused", error.errno)',
+          'try:',
+          `    socket.create_connection(("127.0.0.1", ${port}), timeout=5)`,
+          '    print("network reached")',
+          'except OSError:',
+          '    print("network refused")',
+        ].join('\n'),
+      );
+      expect(cell).toMatchObject({ state: 'succeeded', stdout: 'outside refused 30\nnetwork refused\n' });
+      expect(readFileSync(join(base, 'inside.txt'), 'utf8')).toBe('kept');
+      expect(existsSync(join(outside, 'escape.txt'))).toBe(false);
+    } finally {
+      listener.close();
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   it('keeps the start of an output too long for the notebook', async () => {
