@@ -309,14 +309,15 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   // Kernels run in a sandbox when a probe run shows that this computer can make one.
   let bioSandbox: Promise<Sandbox> | undefined;
   const probedBioSandbox = () => (bioSandbox ??= probeSandbox({ path: environment.variables.PATH ?? '' }));
+  const bioRscript = () => environment.variables.VELTO_BIO_RSCRIPT || 'Rscript';
   let bioRuntime: Promise<BioRuntimeState> | undefined;
   const probedBioRuntime = () =>
     (bioRuntime ??= probedBioSandbox().then((sandbox) =>
-      probeBioRuntime(bioPython(), environment.variables.VELTO_BIO_RSCRIPT || 'Rscript', sandbox),
+      probeBioRuntime(bioPython(), bioRscript(), sandbox),
     ));
   const bioNotebook = createBioNotebook({
     store: notebooks,
-    python: bioPython,
+    interpreters: { python: bioPython, r: bioRscript },
     newId: (prefix) => `${prefix}-${randomUUID()}`,
     children,
     sandbox: probedBioSandbox,

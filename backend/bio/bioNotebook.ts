@@ -4,10 +4,11 @@ import type { RunEventInput } from '../runs/runTypes.ts';
 import type { BioCellRecord, BioKernelRecord, KernelKey, NotebookStore } from './notebookStore.ts';
 import {
   KernelEndedError,
-  startPythonKernel,
+  startKernel,
+  type KernelLanguage,
+  type KernelProcess,
   type KernelVariable,
-  type PythonKernel,
-} from './pythonKernel.ts';
+} from './kernelProcess.ts';
 
 export interface BioNotebook {
   /** Ends the key's kernel, if any, and starts a new generation. */
@@ -27,8 +28,8 @@ export interface BioNotebook {
 
 export interface BioNotebookOptions {
   store: NotebookStore;
-  /** The Python a new kernel runs, looked up at each start. */
-  python: () => string;
+  /** The interpreter a new kernel of each language runs (Python, and R's `Rscript`), looked up at each start. */
+  interpreters: Record<KernelLanguage, () => string>;
   newId: (prefix: string) => string;
   /** Where kernel processes are recorded, so that a restart after a crash ends them. */
   children?: ChildTracking;
@@ -46,8 +47,8 @@ const keyText = ({ sessionId, ownerId, language }: KernelKey) =>
 
 /** The notebook runtime: live kernel processes by conversation, owner and language, and the cells run in them. */
 export function createBioNotebook(options: BioNotebookOptions): BioNotebook {
-  const { store, python, newId, children } = options;
-  const live = new Map<string, PythonKernel>();
+  const { store, interpreters, newId, children } = options;
+  const live = new Map<string, KernelProcess>();
 
   const begin = async (key: KernelKey, cwd: string) => {
     const sandbox = await options.sandbox?.();
@@ -59,7 +60,8 @@ export function createBioNotebook(options: BioNotebookOptions): BioNotebook {
       kernel.stop();
       live.delete(other);
     }
-    live.set(text, startPythonKernel(python(), cwd, { children, sandbox }));
+    const language = key.language as KernelLanguage;
+    live.set(text, startKernel(language, interpreters[language](), cwd, { children, sandbox }));
     return store.setKernel(key, newId('gen'));
   };
 

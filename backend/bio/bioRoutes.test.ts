@@ -54,7 +54,7 @@ beforeAll(() => {
   const sandbox = probeSandbox({ path: process.env.PATH ?? '' });
   notebook = createBioNotebook({
     store: notebooks,
-    python: () => 'python3',
+    interpreters: { python: () => 'python3', r: () => 'Rscript' },
     newId: (prefix) => `${prefix}-${++ids}`,
     sandbox: () => sandbox,
     cellTimeLimitMs: settings.cellTimeLimitMs,
@@ -300,6 +300,23 @@ describe.skipIf(!hasPython)('the notebook', () => {
       listener.close();
       rmSync(outside, { recursive: true, force: true });
     }
+  });
+
+  it('runs R cells in an R kernel of their own beside Python, with its namespace, output and errors', async () => {
+    const r = { sessionId: 'beta', ownerId: 'main', language: 'r' };
+    const ran = (code: string, events: RunEventInput[] = []) =>
+      notebook.runCell(r, code, base, new AbortController().signal, (event) => void events.push(event));
+    const events: RunEventInput[] = [];
+    const first = await ran('counts <- c(3, 5, 10)\nmean(counts)\nmessage("基因")\ncat("done\\n")', events);
+    expect(first).toMatchObject({ state: 'succeeded', stdout: '[1] 6\ndone\n', stderr: '基因\n', error: '' });
+    expect(events.filter((event) => (event.data as { kind?: string }).kind).length).toBeGreaterThan(0);
+    const failed = await ran('print(sum(counts))\nstop("no such gene")\nprint("never")');
+    expect(failed).toMatchObject({ state: 'failed', stdout: '[1] 18\n', error: 'Error: no such gene' });
+    expect(await notebook.variables(r)).toEqual([
+      { name: 'counts', type: 'numeric', preview: 'num [1:3] 3 5 10' },
+    ]);
+    // The Python kernel of the conversation is another process, with its own generation.
+    expect(notebooks.kernel(r)!.generation_id).not.toBe(notebooks.kernel(main('beta'))!.generation_id);
   });
 
   it('keeps the start of an output too long for the notebook', async () => {
