@@ -125,6 +125,7 @@ import { bioProfiles, BIO_BETA_PROFILE } from './bio/bioProfiles.ts';
 import { bioRoutes } from './bio/bioRoutes.ts';
 import { probeBioRuntime, type BioRuntimeState } from './bio/bioRuntimeProbe.ts';
 import { createBioSettings } from './bio/bioSettings.ts';
+import { packageManifest } from './bio/packageManifest.ts';
 import { probeSandbox, type Sandbox } from './localTools/sandbox.ts';
 import { createContentStore } from './bio/contentStore.ts';
 import { createNotebookStore } from './bio/notebookStore.ts';
@@ -336,7 +337,15 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         notebooks,
         content: bioContent,
         workbenchEnabled,
-        interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
+        interpreter: async (language) => {
+          const runtime = await probedBioRuntime();
+          const python = language === 'python';
+          return {
+            implementation: python ? 'Python' : 'R',
+            version: python ? runtime.python_version : runtime.r_version,
+            manifest: await packageManifest(language, python ? bioPython() : bioRscript()),
+          };
+        },
       }),
       ...createInAppBrowserTools(browserRelay),
     ]),

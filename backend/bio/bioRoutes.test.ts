@@ -8,13 +8,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ToolContext } from '../agent/tools/toolTypes.ts';
 import type { RunEventInput } from '../runs/runTypes.ts';
 import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
-import { createArtifactStore, type ArtifactStore } from './artifactStore.ts';
+import { createArtifactStore, type ArtifactStore, type BioVersionRecord } from './artifactStore.ts';
 import { createBioArtifactTool } from './bioArtifactTool.ts';
 import { createBioNotebook, LIVE_KERNEL_LIMIT, type BioNotebook } from './bioNotebook.ts';
 import { createContentStore, type ContentStore } from './contentStore.ts';
 import { bioRoutes, type BioRoutesOptions } from './bioRoutes.ts';
 import type { BioRuntimeState } from './bioRuntimeProbe.ts';
 import { createBioSettings, type BioSettingsStore } from './bioSettings.ts';
+import { packageManifest } from './packageManifest.ts';
 import { createNotebookStore, type NotebookStore } from './notebookStore.ts';
 import { probeSandbox } from '../localTools/sandbox.ts';
 
@@ -361,7 +362,11 @@ describe('artifacts', () => {
       notebooks,
       content,
       workbenchEnabled: (id) => id !== 'plain',
-      interpreter: async () => ({ version: '3.11.7' }),
+      interpreter: async (language) => ({
+        implementation: language === 'r' ? 'R' : 'Python',
+        version: language === 'r' ? '4.2.2' : '3.11.7',
+        manifest: await packageManifest(language, language === 'r' ? 'Rscript' : 'python3'),
+      }),
     });
     const context = {
       sessionId,
@@ -404,6 +409,50 @@ describe('artifacts', () => {
       created_at: '2023-11-14T22:13:20.000Z',
     });
     expect(await get('/api/bio/sessions/beta/artifacts')).toEqual({ artifacts: [] });
+  });
+
+  it("records the package manifest of the producing cell's kernel, pip's for Python and R's for R", async () => {
+    const manifestOf = async (versionId: unknown) => {
+      const { artifacts: listed } = await get('/api/bio/sessions/beta/artifacts');
+      const version = listed
+        .flatMap((artifact: { versions: BioVersionRecord[] }) => artifact.versions)
+        .find((entry: BioVersionRecord) => entry.version_id === versionId)!;
+      const digest = version.environment!.package_manifest_sha256!;
+      expect(digest).toMatch(/^[0-9a-f]{64}$/);
+      return {
+        interpreter: version.environment!.interpreter,
+        manifest: JSON.parse(content.read(digest).toString('utf8')) as {
+          language: string;
+          packages: { name: string; version: string }[];
+        },
+      };
+    };
+    const pythonCell = await run(
+      'beta',
+      `open(${JSON.stringify(join(workspace(), 'py.txt'))}, "w").write("p")`,
+    );
+    const python = await manifestOf(
+      (await save('beta', { path: 'py.txt', cell_id: pythonCell.cell_id })).version_id,
+    );
+    expect(python.interpreter).toEqual({ implementation: 'Python', version: '3.11.7' });
+    expect(python.manifest.language).toBe('python');
+    expect(python.manifest.packages.map((entry) => entry.name)).toContain('pip');
+
+    const rCell = await notebook.runCell(
+      { sessionId: 'beta', ownerId: 'main', language: 'r' },
+      `writeLines("r", ${JSON.stringify(join(workspace(), 'r.txt'))})`,
+      base,
+      new AbortController().signal,
+      () => undefined,
+    );
+    expect(rCell.state).toBe('succeeded');
+    const r = await manifestOf((await save('beta', { path: 'r.txt', cell_id: rCell.cell_id })).version_id);
+    expect(r.interpreter).toEqual({ implementation: 'R', version: '4.2.2' });
+    expect(r.manifest.language).toBe('r');
+    expect(r.manifest.packages).toContainEqual({
+      name: 'stats',
+      version: expect.stringMatching(/^\d+\.\d+/),
+    });
   });
 
   it('refuses a save outside the workbench and a path outside the workspace', async () => {
