@@ -37,6 +37,8 @@ const profiles: Record<string, string> = {
 };
 
 const hasPython = spawnSync('python3', ['--version']).status === 0;
+// Under a root without user namespaces (some containers) bwrap cannot run: the kernels then run as they are.
+const sandbox = await probeSandbox({ path: process.env.PATH ?? '' });
 
 let base: string;
 let db: VeltoDatabase;
@@ -52,12 +54,11 @@ beforeAll(() => {
   db = openDatabase(join(base, 'data'));
   notebooks = createNotebookStore({ db, now: () => 1_700_000_000_000 });
   settings = createBioSettings(db);
-  const sandbox = probeSandbox({ path: process.env.PATH ?? '' });
   notebook = createBioNotebook({
     store: notebooks,
     interpreters: { python: () => 'python3', r: () => 'Rscript' },
     newId: (prefix) => `${prefix}-${++ids}`,
-    sandbox: () => sandbox,
+    sandbox: async () => sandbox,
     cellTimeLimitMs: settings.cellTimeLimitMs,
   });
   artifacts = createArtifactStore({ db, now: () => 1_700_000_000_000 });
@@ -269,39 +270,42 @@ describe.skipIf(!hasPython)('the notebook', () => {
     }
   });
 
-  it('runs cells in the sandbox: only the folder writable, no network', async () => {
-    // Outside /tmp, which the sandbox replaces by a private one: a folder of the host that stays read-only.
-    const outside = mkdtempSync('/var/tmp/velto-outside-');
-    const listener = createServer((socket) => socket.end('reached'));
-    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
-    const port = (listener.address() as AddressInfo).port;
-    try {
-      const cell = await run(
-        'plain',
-        [
-          'import socket',
-          'open("inside.txt", "w").write("kept")',
-          'for target in [' + JSON.stringify(join(outside, 'escape.txt')) + ']:',
-          '    try:',
-          '        open(target, "w").write("x")',
-          '        print("outside writable")',
-          '    except OSError as error:',
-          '        print("outside refused", error.errno)',
-          'try:',
-          `    socket.create_connection(("127.0.0.1", ${port}), timeout=5)`,
-          '    print("network reached")',
-          'except OSError:',
-          '    print("network refused")',
-        ].join('\n'),
-      );
-      expect(cell).toMatchObject({ state: 'succeeded', stdout: 'outside refused 30\nnetwork refused\n' });
-      expect(readFileSync(join(base, 'inside.txt'), 'utf8')).toBe('kept');
-      expect(existsSync(join(outside, 'escape.txt'))).toBe(false);
-    } finally {
-      listener.close();
-      rmSync(outside, { recursive: true, force: true });
-    }
-  });
+  it.skipIf(!sandbox.isolated)(
+    'runs cells in the sandbox: only the folder writable, no network',
+    async () => {
+      // Outside /tmp, which the sandbox replaces by a private one: a folder of the host that stays read-only.
+      const outside = mkdtempSync('/var/tmp/velto-outside-');
+      const listener = createServer((socket) => socket.end('reached'));
+      await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+      const port = (listener.address() as AddressInfo).port;
+      try {
+        const cell = await run(
+          'plain',
+          [
+            'import socket',
+            'open("inside.txt", "w").write("kept")',
+            'for target in [' + JSON.stringify(join(outside, 'escape.txt')) + ']:',
+            '    try:',
+            '        open(target, "w").write("x")',
+            '        print("outside writable")',
+            '    except OSError as error:',
+            '        print("outside refused", error.errno)',
+            'try:',
+            `    socket.create_connection(("127.0.0.1", ${port}), timeout=5)`,
+            '    print("network reached")',
+            'except OSError:',
+            '    print("network refused")',
+          ].join('\n'),
+        );
+        expect(cell).toMatchObject({ state: 'succeeded', stdout: 'outside refused 30\nnetwork refused\n' });
+        expect(readFileSync(join(base, 'inside.txt'), 'utf8')).toBe('kept');
+        expect(existsSync(join(outside, 'escape.txt'))).toBe(false);
+      } finally {
+        listener.close();
+        rmSync(outside, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('runs R cells in an R kernel of their own beside Python, with its namespace, output and errors', async () => {
     const r = { sessionId: 'beta', ownerId: 'main', language: 'r' };

@@ -33,12 +33,16 @@ describe('the bio runtime probe', () => {
     });
   });
 
-  it('says ready, isolated, only when the sandbox ran here; R is found by its Rscript', async () => {
+  it('says ready, isolated, only when a run in the sandbox succeeded here; R is found by its Rscript', async () => {
     const sandbox = await probeSandbox({ path: process.env.PATH ?? '' });
-    expect(sandbox).toMatchObject({ isolated: true, reason: '' });
     const state = await probeBioRuntime('python3', 'Rscript', sandbox);
-    expect(state).toMatchObject({ status: 'ready', isolated: true, python: true, r: true });
+    expect(state).toMatchObject({ python: true, r: true, isolated: sandbox.isolated });
     expect(state.r_version).toMatch(/^\d+\.\d+\.\d+$/);
+    // Where bwrap cannot make its namespaces (a root in some containers), the reason is bwrap's own words.
+    if (sandbox.isolated)
+      expect(state).toMatchObject({ status: 'ready', message: 'Python 已就绪；Cell 在隔离沙箱中运行' });
+    else expect(state).toMatchObject({ status: 'degraded', message: `Cell 未隔离：${sandbox.reason}` });
+    expect(sandbox.reason === '').toBe(sandbox.isolated);
   });
 
   it('reports bwrap that is not installed as not isolated, with the package to install', async () => {
