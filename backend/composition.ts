@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { realpathSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAgentLoop } from './agent/agentLoop.ts';
 import { createCompletionModelSource, createModelChooser } from './agent/modelChooser.ts';
@@ -33,6 +34,7 @@ import { literatureRoutes } from './literature/literatureRoutes.ts';
 import { selectionTranslationRoutes } from './literature/selectionTranslation.ts';
 import { createIdentifierLookup } from './literature/identifierLookup.ts';
 import { createLiteratureAssets, PDF_UPLOAD_LIMIT_BYTES } from './literature/literatureAssets.ts';
+import { createLocalPdfParser } from './literature/localPdfParser.ts';
 import { createLiteratureImport } from './literature/literatureImport.ts';
 import { createLiteratureStore } from './literature/literatureStore.ts';
 import { createZoteroImport } from './literature/zoteroImport.ts';
@@ -145,6 +147,9 @@ import { bioProfiles, BIO_BETA_PROFILE } from './bio/bioProfiles.ts';
 import { bioRoutes } from './bio/bioRoutes.ts';
 import { probeBioRuntime, type BioRuntimeState } from './bio/bioRuntimeProbe.ts';
 import { createContentStore } from './storage/contentStore.ts';
+import { createBioSettings } from './bio/bioSettings.ts';
+import { packageManifest } from './bio/packageManifest.ts';
+import { probeSandbox, type Sandbox } from './localTools/sandbox.ts';
 import { createNotebookStore } from './bio/notebookStore.ts';
 import { backgroundTaskRoutes } from './tasks/backgroundTaskRoutes.ts';
 import { createBackgroundTasks } from './tasks/backgroundTasks.ts';
@@ -354,7 +359,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const backgroundTasks = createBackgroundTasks({ folder: join(home, 'background-tasks'), clock });
   const workflowDrafts = createSessionWorkflowDrafts({ db, now: clock });
   const cloudComputer = createCloudComputerLink(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL);
-  const bioPython = environment.variables.VELTO_BIO_PYTHON || 'python3';
+  // The workbench's kernels run the agent's Python: the runtime's private environment once it is made.
+  const bioPython = () => environment.variables.VELTO_BIO_PYTHON || runtime.python();
   const conversationFolders: WorkspaceFolders = {
     sessionFolders: (sessionId) => sessions.folders(sessionId),
     projectFolders: (projectId) => projects.folders(projectId),
@@ -376,14 +382,23 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const notebooks = createNotebookStore({ db, now: clock });
   const bioArtifacts = createArtifactStore({ db, now: clock });
   const bioContent = createContentStore(join(home, 'bio', 'cas'));
+  const bioSettings = createBioSettings(db);
+  // Kernels run in a sandbox when a probe run shows that this computer can make one.
+  let bioSandbox: Promise<Sandbox> | undefined;
+  const probedBioSandbox = () => (bioSandbox ??= probeSandbox({ path: environment.variables.PATH ?? '' }));
+  const bioRscript = () => environment.variables.VELTO_BIO_RSCRIPT || 'Rscript';
   let bioRuntime: Promise<BioRuntimeState> | undefined;
   const probedBioRuntime = () =>
-    (bioRuntime ??= probeBioRuntime(bioPython, environment.variables.VELTO_BIO_RSCRIPT || 'Rscript'));
+    (bioRuntime ??= probedBioSandbox().then((sandbox) =>
+      probeBioRuntime(bioPython(), bioRscript(), sandbox),
+    ));
   const bioNotebook = createBioNotebook({
     store: notebooks,
-    python: bioPython,
+    interpreters: { python: bioPython, r: bioRscript },
     newId: (prefix) => `${prefix}-${randomUUID()}`,
     children,
+    sandbox: probedBioSandbox,
+    cellTimeLimitMs: bioSettings.cellTimeLimitMs,
   });
   const browserRelay = createInAppBrowserRelay({ clock });
   const workspaceContent = createContentStore(join(home, 'workspace-content'));
@@ -417,7 +432,15 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           notebooks,
           content: bioContent,
           workbenchEnabled,
-          interpreter: async () => ({ version: (await probedBioRuntime()).python_version }),
+          interpreter: async (language) => {
+            const runtime = await probedBioRuntime();
+            const python = language === 'python';
+            return {
+              implementation: python ? 'Python' : 'R',
+              version: python ? runtime.python_version : runtime.r_version,
+              manifest: await packageManifest(language, python ? bioPython() : bioRscript()),
+            };
+          },
         }),
         ...createInAppBrowserTools(browserRelay),
         createSavedArtifactTool(savedArtifacts),
@@ -537,10 +560,13 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     environment.variables.VELTO_LITERATURE_METADATA_BASE || 'https://metadata.velto.example',
   );
 
+  // Full texts come from this computer's own tools, whichever computer (this one or the cloud one) runs them.
+  const pdfParser = createLocalPdfParser({ path: environment.variables.PATH ?? '', tempRoot: tmpdir() });
   const literatureAssets = createLiteratureAssets({
     db,
     store: literature,
     folder: join(home, 'literature-files'),
+    parser: pdfParser,
     copyStatus: command.role === 'cloud' ? 'object' : 'local',
     clock,
   });
@@ -663,7 +689,14 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       thirdPartyModelRoutes({ providers }),
       connectorRoutes({ store: connectors, wechat, local: localConnectors }),
       localConnectorRoutes(localConnectors),
-      literatureParsingRoutes(createLiteratureParsing({ db, secrets })),
+      literatureParsingRoutes(
+        createLiteratureParsing({
+          db,
+          secrets,
+          parser: pdfParser,
+          providedByPlatform: command.role === 'cloud',
+        }),
+      ),
       selectionTranslationRoutes({
         model: createCompletionModelSource({ scripts, providers: modelProviders }),
       }),
@@ -777,6 +810,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         notebook: bioNotebook,
         artifacts: bioArtifacts,
         content: bioContent,
+        settings: bioSettings,
       }),
       agentProfileRoutes({
         state: profile,

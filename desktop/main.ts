@@ -82,6 +82,7 @@ import { createInstallBackendSteps } from './updates/installBackendSteps.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 import { createMainWindowReplacement, rendererHash } from './window/windowReplacement.ts';
 import { mainWindowAnnouncement, readMessageCatalog, shellPaths } from './startup/shellPaths.ts';
+import { isPackagedBuild } from './startup/packagedBuild.ts';
 import { SHELL_STARTED_EVENT } from './startup/shellStartedEvent.ts';
 import { createStartupFailure } from './startup/startupFailure.ts';
 import { createConversationMove } from './restart/conversationMove.ts';
@@ -116,6 +117,7 @@ async function startShell(): Promise<void> {
     // Like a system picker, the shell's own browses all the user can read; what it answers is still checked.
     picker: { roots: () => ['/'], home: homedir },
     t: (source) => language.t(source),
+    packaged: isPackagedBuild({ installRoot, userDataDir }),
   });
 
   // The lock's identity is the home folder's, whatever the user data folder: two launches never run side by side.

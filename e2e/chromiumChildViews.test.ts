@@ -22,6 +22,7 @@ beforeAll(async () => {
     exitProcess: () => exited(),
     picker: { roots: () => [home], home: () => home },
     t: (source) => source,
+    packaged: false,
   });
   await host.start(join(home, 'profile'));
   window = await host.createWindow({

@@ -8,6 +8,7 @@ import metadataFixtures from '../test-support/services/literatureMetadata/fixtur
 import { startMetadataService } from '../services/literatureMetadata/metadataService.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { minimalPdf } from '../test-support/minimalPdf.ts';
+import { scannedPage } from '../test-support/scannedPage.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 import { submitPasswordLogin } from '../test-support/passwordLogin.ts';
 import { markDesktopGuideSeen } from '../test-support/desktopGuideSeen.ts';
@@ -401,7 +402,12 @@ describe('the literature library in the running app', () => {
     const pdf = minimalPdf({
       title: 'Sparse signals',
       author: 'Ana Souza',
-      pages: [['Sparse signals in noise', 'We recover them exactly.'], ['Second page of results']],
+      pages: [
+        ['Sparse signals in noise', 'We recover them exactly.'],
+        ['Second page of results'],
+        // A scanned page has no text layer: its text comes from OCR.
+        scannedPage(['我们在噪声中恢复信号', 'Scanned appendix']),
+      ],
     });
     await attachments
       .getByLabel('选择 PDF 文件')
@@ -437,6 +443,8 @@ describe('the literature library in the running app', () => {
     ).text();
     expect(text).toContain('We recover them exactly.');
     expect(text).toContain('Second page of results');
+    expect(text).toContain('我们在噪声中恢复信号');
+    expect(text).toContain('Scanned appendix');
   });
 
   it('makes an attachment the default and deletes one from its context menu, after the question naming it', async () => {

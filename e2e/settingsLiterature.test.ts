@@ -39,13 +39,19 @@ afterAll(async () => {
 });
 
 describe('the literature parsing section', () => {
-  it('installs TextIn, stores a quota account without showing its secret, and saves the default parser', async () => {
+  it("installs this computer's parser, refuses TextIn, stores a quota account without its secret, and saves the parsing choices", async () => {
     const page = await openLiterature();
+    const docling = page.getByRole('region', { name: 'Docling' });
+    await docling.getByRole('button', { name: '安装 Docling' }).click();
+    await docling.getByRole('heading', { name: '本机 Docling · 已安装' }).waitFor();
+    expect((await onLocal('GET', '/api/literature/parsing/settings')).body).toMatchObject({
+      docling: { installed: true },
+    });
     const textIn = page.getByRole('region', { name: 'TextIn' });
     await textIn.getByRole('heading', { name: 'TextIn 云端解析 · 未安装' }).waitFor();
     await textIn.getByRole('button', { name: '安装 TextIn' }).click();
-    await page.getByText('TextIn 已安装，免费解析已就绪').waitFor();
-    await textIn.getByRole('heading', { name: 'TextIn 云端解析 · 已启用（仅免费接口）' }).waitFor();
+    await page.getByText('TextIn 需要连接云端解析服务，这台电脑无法使用').waitFor();
+    await textIn.getByRole('heading', { name: 'TextIn 云端解析 · 未安装' }).waitFor();
 
     await textIn.getByRole('button', { name: '连接额度账户（可选）' }).click();
     const form = page.getByRole('form', { name: 'TextIn 额度账户' });
@@ -54,33 +60,32 @@ describe('the literature parsing section', () => {
     await form.getByRole('button', { name: '保存并验证' }).click();
     await textIn.getByText('连接信息已保存；请重启应用后自动验证。').waitFor();
     await textIn.getByText('app-42', { exact: false }).waitFor();
-    await textIn.getByRole('heading', { name: 'TextIn 云端解析 · 已配置（需重启验证）' }).waitFor();
+    // The account is kept, but TextIn still cannot run here.
+    await textIn.getByRole('heading', { name: 'TextIn 云端解析 · 未安装' }).waitFor();
     const { body: record } = await onLocal('GET', '/api/literature/parsing/settings');
     expect(JSON.stringify(record)).not.toContain('code-secret');
     expect(record).toMatchObject({ textin_app_id: 'app-42', textin_configured: true });
 
     const save = page.getByRole('button', { name: '保存解析设置' });
     expect(await save.isDisabled()).toBe(true);
-    await page.locator('#settings-default-parser').click();
+    await page.locator('#settings-manual-parser').click();
     await page
       .locator('.ant-dropdown:not(.ant-dropdown-hidden)')
-      .getByRole('menuitem', { name: /TextIn/ })
+      .getByRole('menuitem', { name: '采用默认解析方式' })
       .click();
     await page.getByRole('switch', { name: '加强公式解析' }).click();
     await save.click();
     await page.getByText('文献解析设置已保存').waitFor();
     expect(await save.isDisabled()).toBe(true);
     expect((await onLocal('GET', '/api/literature/parsing/settings')).body).toMatchObject({
-      default_parser: 'textin',
+      default_parser: 'docling',
+      manual_selection: 'default',
       docling_enrich_formula: true,
     });
 
     // A reload reads the account back without the secret, and the automatic-verification notice shows.
     await page.reload();
     await page.getByText('当前后台版本不支持连接验证，请重启应用后自动验证。').waitFor();
-    await page.getByRole('region', { name: 'TextIn' }).getByRole('button', { name: '卸载 TextIn' }).click();
-    await page.getByText('TextIn 已卸载').waitFor();
-    await page.getByRole('heading', { name: 'TextIn 云端解析 · 未安装' }).waitFor();
     await page.close();
   });
 });

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
@@ -102,7 +102,7 @@ describe('the settings page of this computer', () => {
     await page.close();
   });
 
-  it('saves a runtime switch, repeats the execution policy and shows both after a reload', async () => {
+  it('saves a runtime switch, repeats the execution policy, shows both after a reload and makes the Python environment', async () => {
     const page = await openSettings('runtime');
     await page.getByText('工作空间依赖项').waitFor();
     await expect.poll(() => checked(page, '注入工具执行环境')).toBe('true');
@@ -120,6 +120,13 @@ describe('the settings page of this computer', () => {
     await expect.poll(() => checked(page, '注入工具执行环境')).toBe('false');
     expect(await shown(page, 'settings-permission-mode')).toBe(label);
     expect((await settings()).permission_mode).toBe(mode);
+
+    // Install/repair makes the private Python environment in the data folder and shows it as the source.
+    await page.getByRole('button', { name: /重新检测|安装\/修复/ }).click();
+    await page.getByText('来源：python3 -m venv').waitFor({ timeout: 120_000 });
+    const { runtime } = (await send('GET', '/api/desktop/runtime')).body;
+    expect(runtime).toMatchObject({ status: 'ready', source: 'python3 -m venv' });
+    expect(runtime.python).toBe(join(runtime.root, 'python', 'bin', 'python3'));
     await page.close();
   });
 

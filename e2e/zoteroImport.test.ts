@@ -19,6 +19,7 @@ import {
   usableAuthorizationBase,
 } from '../backend/literature/zoteroAuthorization.ts';
 import { openSecretsFile } from '../backend/storage/secretsFile.ts';
+import { localPdfParser } from '../test-support/localPdfParser.ts';
 
 const closers: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -35,7 +36,7 @@ async function library(fixtures: ZoteroFixtures, client?: typeof CLIENT) {
   const home = mkdtempSync(join(tmpdir(), 'velto-zotero-'));
   const db = openDatabase(home);
   const store = createLiteratureStore({ db });
-  const assets = createLiteratureAssets({ db, store, folder: join(home, 'files') });
+  const assets = createLiteratureAssets({ db, store, folder: join(home, 'files'), parser: localPdfParser() });
   const reader = createZoteroReader({
     localBase: zotero.local,
     webBase: zotero.web,

@@ -8,11 +8,10 @@ import { build as bundle } from 'esbuild';
 import { commonJsBundle } from './commonJsBundle.mjs';
 
 /**
- * Packages that stay in node_modules: those with native parts, beside their binaries, and the PDF package,
- * which loads its worker code from a file beside its own. The database package is bundled, and its binary
- * looked for in its own folder (below).
+ * Packages that stay in node_modules: those with native parts, beside their binaries. The database package is
+ * bundled, and its binary looked for in its own folder (below).
  */
-const unbundledPackages = ['node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-dist'];
+const unbundledPackages = ['node-pty', 'bufferutil', 'utf-8-validate'];
 
 /**
  * The web framework's JSON schema compilers: the backend gives the framework its own compilers, so these

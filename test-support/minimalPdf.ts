@@ -1,36 +1,71 @@
+import { deflateSync } from 'node:zlib';
+
+/** A page that is only a picture (a scan): 8-bit grey pixels, row by row, and no text layer. */
+export interface ImagePage {
+  width: number;
+  height: number;
+  gray: Buffer;
+}
+
+const PAGE_WIDTH = 612;
+const PAGE_HEIGHT = 792;
+
 /**
- * A small PDF writer for tests: one page per text line set, Helvetica text, and an information
- * dictionary with the given title and author. The byte offsets of the cross-reference table are exact.
+ * A small PDF writer for tests: one page per text line set (Helvetica text) or per picture, and an
+ * information dictionary with the given title and author. The byte offsets of the cross-reference table are
+ * exact.
  */
-export function minimalPdf(options: { title?: string; author?: string; pages: string[][] }): Buffer {
+export function minimalPdf(options: {
+  title?: string;
+  author?: string;
+  pages: (string[] | ImagePage)[];
+}): Buffer {
   const escape = (text: string) => text.replace(/([\\()])/g, '\\$1');
   const objects: string[] = [];
-  const pageIds = options.pages.map((_, index) => 4 + index * 2);
-  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageIds.length} >>`;
-  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
-  options.pages.forEach((lines, index) => {
-    const pageId = pageIds[index]!;
-    const stream = lines
-      .map((line, row) => `BT /F1 14 Tf 72 ${720 - row * 20} Td (${escape(line)}) Tj ET`)
-      .join('\n');
-    objects[pageId] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
-    objects[pageId + 1] = `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`;
+  const add = (object: string) => objects.push(object) - 1;
+  objects[0] = '';
+  add('<< /Type /Catalog /Pages 2 0 R >>');
+  const pagesId = add('');
+  const fontId = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  const pageIds = options.pages.map((page) => {
+    let resources: string;
+    let stream: string;
+    if (Array.isArray(page)) {
+      resources = `/Font << /F1 ${fontId} 0 R >>`;
+      stream = page
+        .map((line, row) => `BT /F1 14 Tf 72 ${720 - row * 20} Td (${escape(line)}) Tj ET`)
+        .join('\n');
+    } else {
+      const pixels = deflateSync(page.gray).toString('latin1');
+      const imageId = add(
+        `<< /Type /XObject /Subtype /Image /Width ${page.width} /Height ${page.height} /ColorSpace /DeviceGray ` +
+          `/BitsPerComponent 8 /Filter /FlateDecode /Length ${pixels.length} >>\nstream\n${pixels}\nendstream`,
+      );
+      const height = Math.round((PAGE_WIDTH * page.height) / page.width);
+      resources = `/XObject << /Im1 ${imageId} 0 R >>`;
+      stream = `q ${PAGE_WIDTH} 0 0 ${height} 0 ${PAGE_HEIGHT - height} cm /Im1 Do Q`;
+    }
+    const contentsId = add(
+      `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
+    );
+    return add(
+      `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] /Resources << ${resources} >> /Contents ${contentsId} 0 R >>`,
+    );
   });
-  const infoId = objects.length;
+  objects[pagesId] =
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageIds.length} >>`;
   const info = [
     options.title && `/Title (${escape(options.title)})`,
     options.author && `/Author (${escape(options.author)})`,
   ].filter(Boolean);
-  objects[infoId] = `<< ${info.join(' ')} >>`;
+  const infoId = add(`<< ${info.join(' ')} >>`);
   let body = '%PDF-1.4\n';
   const offsets: number[] = [];
   for (let id = 1; id < objects.length; id += 1) {
-    offsets[id] = Buffer.byteLength(body);
+    offsets[id] = Buffer.byteLength(body, 'latin1');
     body += `${id} 0 obj\n${objects[id]}\nendobj\n`;
   }
-  const xref = Buffer.byteLength(body);
+  const xref = Buffer.byteLength(body, 'latin1');
   body += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
   for (let id = 1; id < objects.length; id += 1)
     body += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;

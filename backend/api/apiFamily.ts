@@ -33,14 +33,16 @@ function errorReply(error: FastifyError | Error): { status: number; code: string
 }
 
 /**
- * The one error shape of the backend: every refusal becomes `{error, code}` with its status.
- * Unexpected faults answer 500 without their message, which may hold internal detail.
+ * The one error shape of the backend: every refusal becomes `{error, code}` with its status, and
+ * `error_params` when its message has placeholders. Unexpected faults answer 500 without their message,
+ * which may hold internal detail.
  */
 export async function sendError(error: FastifyError | Error, reply: FastifyReply) {
   const { status, code } = errorReply(error);
   const message = status === 500 ? 'Internal error' : error.message;
   if (status === 500) process.stderr.write(`internal error: ${error.stack ?? error.message}\n`);
-  return reply.code(status).send({ error: message, code });
+  const params = error instanceof RefusedError && error.params ? { error_params: error.params } : {};
+  return reply.code(status).send({ error: message, code, ...params });
 }
 
 const answerErrors = (scope: FastifyInstance) =>

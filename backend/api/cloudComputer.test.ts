@@ -17,6 +17,7 @@ import { openDatabase } from '../storage/database.ts';
 import { cloudComputerRoutes } from './cloudComputer.ts';
 import { sessionRoutes } from './sessions.ts';
 import { workspaceFileRoutes } from './workspaceFiles.ts';
+import { localPdfParser } from '../../test-support/localPdfParser.ts';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
@@ -47,7 +48,12 @@ async function setup(options: { credential?: 'none' | 'foreign'; signedInUser?: 
   })(cloudApp);
   const store = createLiteratureStore({ db: cloud.db });
   const lookup = createIdentifierLookup('http://127.0.0.1:9');
-  const assets = createLiteratureAssets({ db: cloud.db, store, folder: join(cloud.home, 'files') });
+  const assets = createLiteratureAssets({
+    db: cloud.db,
+    store,
+    folder: join(cloud.home, 'files'),
+    parser: localPdfParser(),
+  });
   await literatureRoutes({ store, imports: createLiteratureImport({ store, lookup }), assets })(cloudApp);
   const address = await cloudApp.listen({ host: '127.0.0.1', port: 0 });
   const credential = join(cloud.home, 'ready.json');

@@ -18,7 +18,7 @@ export function desktopRuntimeRoutes(options: { runtime: RuntimeSettings }) {
       return { runtime: await runtime.update(patch) };
     });
 
-    app.post('/api/desktop/runtime/ensure', async () => ({ runtime: await runtime.probe() }));
+    app.post('/api/desktop/runtime/ensure', async () => ({ runtime: await runtime.ensure() }));
     app.post('/api/desktop/runtime/probe', async () => ({ runtime: await runtime.probe() }));
   });
 }

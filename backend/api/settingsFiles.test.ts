@@ -58,7 +58,7 @@ describe('runtime routes', () => {
     });
     writeFileSync(join(bin, 'node'), '#!/bin/sh\n');
     chmodSync(join(bin, 'node'), 0o755);
-    const probed = (await app.inject({ method: 'POST', url: '/api/desktop/runtime/ensure' })).json().runtime;
+    const probed = (await app.inject({ method: 'POST', url: '/api/desktop/runtime/probe' })).json().runtime;
     expect(probed).toMatchObject({
       available: true,
       status: 'available',

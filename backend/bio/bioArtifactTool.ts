@@ -7,6 +7,7 @@ import { contentTypeOf } from '../workspace/contentTypes.ts';
 import type { ArtifactStore, BioEnvironment } from './artifactStore.ts';
 import { requireWorkbench } from './bioCellTool.ts';
 import type { ContentStore } from '../storage/contentStore.ts';
+import type { KernelLanguage } from './kernelProcess.ts';
 import type { NotebookStore } from './notebookStore.ts';
 
 /** The largest file kept as an artifact version. */
@@ -17,8 +18,13 @@ export interface BioArtifactToolOptions {
   notebooks: NotebookStore;
   content: ContentStore;
   workbenchEnabled: (sessionId: string) => boolean;
-  /** The interpreter the notebook's kernels run. */
-  interpreter: () => Promise<{ version: string }>;
+  /**
+   * The interpreter the notebook's kernels of a language run: its name, its version, and its package
+   * manifest (undefined when the packages cannot be listed).
+   */
+  interpreter: (
+    language: KernelLanguage,
+  ) => Promise<{ implementation: string; version: string; manifest?: Buffer }>;
 }
 
 const optionalText = (input: Record<string, unknown>, key: string) =>
@@ -57,12 +63,19 @@ export function createBioArtifactTool(options: BioArtifactToolOptions): Tool {
       const cell = cellId ? options.notebooks.cell(sessionId, cellId) : undefined;
       if (cellId && !cell) throw new ToolError(`No cell ${cellId} in this notebook`);
       const bytes = await readFile(file.absolute);
-      const { version: pythonVersion } = await options.interpreter();
+      // The environment is the one of the cell's kernel (an R cell's is R), else of the main Python kernel.
+      const cellKernel = cell
+        ? options.notebooks.kernels(sessionId).find((kernel) => kernel.generation_id === cell.generation_id)
+        : undefined;
+      const language: KernelLanguage = cellKernel?.language === 'r' ? 'r' : 'python';
+      const { implementation, version: interpreterVersion, manifest } = await options.interpreter(language);
       const environment: BioEnvironment = {
-        interpreter: { implementation: 'Python', version: pythonVersion },
-        package_manifest_sha256: '',
+        interpreter: { implementation, version: interpreterVersion },
+        // The manifest itself is kept in the content store, under the digest the version records.
+        package_manifest_sha256: manifest ? options.content.put(manifest) : '',
       };
-      const kernel = options.notebooks.kernel({ sessionId, ownerId: 'main', language: 'python' });
+      const kernel =
+        cellKernel ?? options.notebooks.kernel({ sessionId, ownerId: 'main', language: 'python' });
       const version = options.artifacts.addVersion(
         sessionId,
         {

@@ -1,16 +1,18 @@
+import type { Sandbox } from '../localTools/sandbox.ts';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import type { RunEventInput } from '../runs/runTypes.ts';
 import type { BioCellRecord, BioKernelRecord, KernelKey, NotebookStore } from './notebookStore.ts';
 import {
   KernelEndedError,
-  startPythonKernel,
+  startKernel,
+  type KernelLanguage,
+  type KernelProcess,
   type KernelVariable,
-  type PythonKernel,
-} from './pythonKernel.ts';
+} from './kernelProcess.ts';
 
 export interface BioNotebook {
   /** Ends the key's kernel, if any, and starts a new generation. */
-  restart(key: KernelKey, cwd: string): BioKernelRecord;
+  restart(key: KernelKey, cwd: string): Promise<BioKernelRecord>;
   /** The variables of the kernel's live generation; none when no process holds them. */
   variables(key: KernelKey): Promise<KernelVariable[]>;
   /** Runs one cell in the key's kernel, telling the run of every change as bio run events. */
@@ -26,10 +28,15 @@ export interface BioNotebook {
 
 export interface BioNotebookOptions {
   store: NotebookStore;
-  python: string;
+  /** The interpreter a new kernel of each language runs (Python, and R's `Rscript`), looked up at each start. */
+  interpreters: Record<KernelLanguage, () => string>;
   newId: (prefix: string) => string;
   /** Where kernel processes are recorded, so that a restart after a crash ends them. */
   children?: ChildTracking;
+  /** The sandbox kernels start in (with only their folder writable), when this computer has one. */
+  sandbox?: () => Promise<Sandbox>;
+  /** How long one cell may run before its kernel is stopped, read at each cell. */
+  cellTimeLimitMs: () => number;
 }
 
 /** Kernel processes kept alive at once; the one used least recently ends first. */
@@ -39,10 +46,12 @@ const keyText = ({ sessionId, ownerId, language }: KernelKey) =>
   JSON.stringify([sessionId, ownerId, language]);
 
 /** The notebook runtime: live kernel processes by conversation, owner and language, and the cells run in them. */
-export function createBioNotebook({ store, python, newId, children }: BioNotebookOptions): BioNotebook {
-  const live = new Map<string, PythonKernel>();
+export function createBioNotebook(options: BioNotebookOptions): BioNotebook {
+  const { store, interpreters, newId, children } = options;
+  const live = new Map<string, KernelProcess>();
 
-  const begin = (key: KernelKey, cwd: string) => {
+  const begin = async (key: KernelKey, cwd: string) => {
+    const sandbox = await options.sandbox?.();
     const text = keyText(key);
     live.get(text)?.stop();
     live.delete(text);
@@ -51,7 +60,8 @@ export function createBioNotebook({ store, python, newId, children }: BioNoteboo
       kernel.stop();
       live.delete(other);
     }
-    live.set(text, startPythonKernel(python, cwd, children));
+    const language = key.language as KernelLanguage;
+    live.set(text, startKernel(language, interpreters[language](), cwd, { children, sandbox }));
     return store.setKernel(key, newId('gen'));
   };
 
@@ -70,7 +80,7 @@ export function createBioNotebook({ store, python, newId, children }: BioNoteboo
       let kernel = store.kernel(key);
       // A kernel whose process ended (or was never started by this backend) begins a new generation.
       if (!kernel || !live.get(keyText(key))?.alive()) {
-        kernel = begin(key, cwd);
+        kernel = await begin(key, cwd);
         emit({ event: 'bio_kernel_update', data: { kernel } });
       }
       // The map keeps its kernels in the order of their last use.
@@ -86,19 +96,38 @@ export function createBioNotebook({ store, python, newId, children }: BioNoteboo
       const update = (data: Record<string, unknown>) =>
         emit({ event: 'bio_cell_update', data: { session_id: sessionId, cell_id: cell.cell_id, ...data } });
       update({ cell });
+      // What the cell wrote so far, shown as it comes and kept if the cell is stopped before its end.
+      const written = { stdout: '', stderr: '' };
+      const onOutput = (kind: 'stdout' | 'stderr', text: string) => {
+        written[kind] += text;
+        update({ kind, text });
+      };
+      const limitMs = options.cellTimeLimitMs();
+      const stopped = new AbortController();
+      const overTime = setTimeout(() => stopped.abort(), limitMs);
+      const cancel = () => stopped.abort();
+      signal.addEventListener('abort', cancel, { once: true });
+      if (signal.aborted) cancel();
       let outcome: BioCellRecord;
       try {
-        const result = await process.run(code, signal);
-        for (const kind of ['stdout', 'stderr'] as const)
-          if (result[kind]) update({ kind, text: result[kind], truncated: result.truncated });
+        const result = await process.run(code, stopped.signal, onOutput);
         outcome = { ...cell, ...result, state: result.error ? 'failed' : 'succeeded' };
       } catch (error) {
         const cancelled = signal.aborted;
+        const timedOut = !cancelled && stopped.signal.aborted;
         outcome = {
           ...cell,
+          ...written,
           state: cancelled ? 'cancelled' : 'failed',
-          error: cancelled ? 'The cell was stopped' : (error as Error).message,
+          error: cancelled
+            ? 'The cell was stopped'
+            : timedOut
+              ? `The cell was stopped after its time limit of ${Math.round(limitMs / 1000)} s`
+              : (error as Error).message,
         };
+      } finally {
+        clearTimeout(overTime);
+        signal.removeEventListener('abort', cancel);
       }
       store.finishCell(cell.cell_id, outcome);
       update({ cell: { state: outcome.state, error: outcome.error, truncated: outcome.truncated } });

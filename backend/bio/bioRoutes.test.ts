@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -7,13 +8,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ToolContext } from '../agent/tools/toolTypes.ts';
 import type { RunEventInput } from '../runs/runTypes.ts';
 import { openDatabase, type VeltoDatabase } from '../storage/database.ts';
-import { createArtifactStore, type ArtifactStore } from './artifactStore.ts';
+import { createArtifactStore, type ArtifactStore, type BioVersionRecord } from './artifactStore.ts';
 import { createBioArtifactTool } from './bioArtifactTool.ts';
 import { createBioNotebook, LIVE_KERNEL_LIMIT, type BioNotebook } from './bioNotebook.ts';
 import { createContentStore, type ContentStore } from '../storage/contentStore.ts';
 import { bioRoutes, type BioRoutesOptions } from './bioRoutes.ts';
 import type { BioRuntimeState } from './bioRuntimeProbe.ts';
+import { createBioSettings, type BioSettingsStore } from './bioSettings.ts';
+import { packageManifest } from './packageManifest.ts';
 import { createNotebookStore, type NotebookStore } from './notebookStore.ts';
+import { probeSandbox } from '../localTools/sandbox.ts';
 
 const RUNTIME: BioRuntimeState = {
   status: 'degraded',
@@ -22,6 +26,7 @@ const RUNTIME: BioRuntimeState = {
   r: false,
   python_version: '3.11.7',
   r_version: '',
+  isolated: false,
 };
 
 const profiles: Record<string, string> = {
@@ -32,6 +37,8 @@ const profiles: Record<string, string> = {
 };
 
 const hasPython = spawnSync('python3', ['--version']).status === 0;
+// Under a root without user namespaces (some containers) bwrap cannot run: the kernels then run as they are.
+const sandbox = await probeSandbox({ path: process.env.PATH ?? '' });
 
 let base: string;
 let db: VeltoDatabase;
@@ -39,16 +46,20 @@ let notebooks: NotebookStore;
 let notebook: BioNotebook;
 let artifacts: ArtifactStore;
 let content: ContentStore;
+let settings: BioSettingsStore;
 let ids = 0;
 beforeAll(() => {
   base = mkdtempSync(join(tmpdir(), 'velto-bio-'));
   mkdirSync(join(base, 'workspace'));
   db = openDatabase(join(base, 'data'));
   notebooks = createNotebookStore({ db, now: () => 1_700_000_000_000 });
+  settings = createBioSettings(db);
   notebook = createBioNotebook({
     store: notebooks,
-    python: 'python3',
+    interpreters: { python: () => 'python3', r: () => 'Rscript' },
     newId: (prefix) => `${prefix}-${++ids}`,
+    sandbox: async () => sandbox,
+    cellTimeLimitMs: settings.cellTimeLimitMs,
   });
   artifacts = createArtifactStore({ db, now: () => 1_700_000_000_000 });
   content = createContentStore(join(base, 'cas'));
@@ -75,6 +86,7 @@ async function serve(overrides: Partial<BioRoutesOptions> = {}) {
     notebook,
     artifacts,
     content,
+    settings,
     ...overrides,
   })(app);
   return app;
@@ -152,10 +164,13 @@ describe.skipIf(!hasPython)('the notebook', () => {
     ).toEqual([
       ['bio_kernel_update', 'kernel'],
       ['bio_cell_update', 'cell,cell_id,session_id'],
-      ['bio_cell_update', 'cell_id,kind,session_id,text,truncated'],
+      ...events.slice(2, -1).map(() => ['bio_cell_update', 'cell_id,kind,session_id,text']),
       ['bio_cell_update', 'cell,cell_id,session_id'],
     ]);
-    expect(events[2]!.data).toMatchObject({ kind: 'stdout', text: 'x is 42\n', session_id: 'beta' });
+    // The output comes as the cell writes it, in chunks.
+    const chunks = events.slice(2, -1).map((event) => event.data as { kind: string; text: string });
+    expect(chunks.every((chunk) => chunk.kind === 'stdout')).toBe(true);
+    expect(chunks.map((chunk) => chunk.text).join('')).toBe('x is 42\n');
     expect(events.at(-1)!.data).toMatchObject({ cell: { state: 'succeeded' } });
     // The second cell shares the namespace of the first; its failure is the cell's, not the kernel's.
     const second = await run('beta', 'print(x / 0)');
@@ -218,6 +233,97 @@ describe.skipIf(!hasPython)('the notebook', () => {
     expect(await run(sessions.at(-1)!, 'print("alive")')).toMatchObject({ stdout: 'alive\n' });
   });
 
+  it('stops a cell past the time limit the user set, keeping what it wrote, and starts a new generation', async () => {
+    const server = await serve();
+    const settingsReply = await server.inject({ method: 'GET', url: '/api/bio/settings' });
+    expect(settingsReply.json()).toEqual({ settings: { cell_time_limit_seconds: 600 } });
+    for (const payload of [{ cell_time_limit_seconds: 0 }, { cell_time_limit_seconds: 1.5 }, {}]) {
+      expect((await server.inject({ method: 'PUT', url: '/api/bio/settings', payload })).statusCode).toBe(
+        400,
+      );
+    }
+    const changed = await server.inject({
+      method: 'PUT',
+      url: '/api/bio/settings',
+      payload: { cell_time_limit_seconds: 1 },
+    });
+    expect(changed.json()).toEqual({ settings: { cell_time_limit_seconds: 1 } });
+    try {
+      await run('workbench', 'kept = 1');
+      const generation = notebooks.kernel(main('workbench'))!.generation_id;
+      const runaway = await run(
+        'workbench',
+        'import time\nprint("started", flush=True)\nwhile True: time.sleep(0.05)',
+      );
+      expect(runaway).toMatchObject({
+        state: 'failed',
+        stdout: 'started\n',
+        error: 'The cell was stopped after its time limit of 1 s',
+      });
+      const stored = notebooks.cells('workbench').at(-1)!;
+      expect(stored).toMatchObject({ state: 'failed', stdout: 'started\n' });
+      const next = await run('workbench', 'print("fresh")');
+      expect(next).toMatchObject({ state: 'succeeded', stdout: 'fresh\n' });
+      expect(next.generation_id).not.toBe(generation);
+    } finally {
+      settings.update({ cell_time_limit_seconds: 600 });
+    }
+  });
+
+  it.skipIf(!sandbox.isolated)(
+    'runs cells in the sandbox: only the folder writable, no network',
+    async () => {
+      // Outside /tmp, which the sandbox replaces by a private one: a folder of the host that stays read-only.
+      const outside = mkdtempSync('/var/tmp/velto-outside-');
+      const listener = createServer((socket) => socket.end('reached'));
+      await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+      const port = (listener.address() as AddressInfo).port;
+      try {
+        const cell = await run(
+          'plain',
+          [
+            'import socket',
+            'open("inside.txt", "w").write("kept")',
+            'for target in [' + JSON.stringify(join(outside, 'escape.txt')) + ']:',
+            '    try:',
+            '        open(target, "w").write("x")',
+            '        print("outside writable")',
+            '    except OSError as error:',
+            '        print("outside refused", error.errno)',
+            'try:',
+            `    socket.create_connection(("127.0.0.1", ${port}), timeout=5)`,
+            '    print("network reached")',
+            'except OSError:',
+            '    print("network refused")',
+          ].join('\n'),
+        );
+        expect(cell).toMatchObject({ state: 'succeeded', stdout: 'outside refused 30\nnetwork refused\n' });
+        expect(readFileSync(join(base, 'inside.txt'), 'utf8')).toBe('kept');
+        expect(existsSync(join(outside, 'escape.txt'))).toBe(false);
+      } finally {
+        listener.close();
+        rmSync(outside, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('runs R cells in an R kernel of their own beside Python, with its namespace, output and errors', async () => {
+    const r = { sessionId: 'beta', ownerId: 'main', language: 'r' };
+    const ran = (code: string, events: RunEventInput[] = []) =>
+      notebook.runCell(r, code, base, new AbortController().signal, (event) => void events.push(event));
+    const events: RunEventInput[] = [];
+    const first = await ran('counts <- c(3, 5, 10)\nmean(counts)\nmessage("基因")\ncat("done\\n")', events);
+    expect(first).toMatchObject({ state: 'succeeded', stdout: '[1] 6\ndone\n', stderr: '基因\n', error: '' });
+    expect(events.filter((event) => (event.data as { kind?: string }).kind).length).toBeGreaterThan(0);
+    const failed = await ran('print(sum(counts))\nstop("no such gene")\nprint("never")');
+    expect(failed).toMatchObject({ state: 'failed', stdout: '[1] 18\n', error: 'Error: no such gene' });
+    expect(await notebook.variables(r)).toEqual([
+      { name: 'counts', type: 'numeric', preview: 'num [1:3] 3 5 10' },
+    ]);
+    // The Python kernel of the conversation is another process, with its own generation.
+    expect(notebooks.kernel(r)!.generation_id).not.toBe(notebooks.kernel(main('beta'))!.generation_id);
+  });
+
   it('keeps the start of an output too long for the notebook', async () => {
     const cell = await run('plain', 'print("a" * 70000)');
     expect(cell.truncated).toBe(true);
@@ -260,7 +366,11 @@ describe('artifacts', () => {
       notebooks,
       content,
       workbenchEnabled: (id) => id !== 'plain',
-      interpreter: async () => ({ version: '3.11.7' }),
+      interpreter: async (language) => ({
+        implementation: language === 'r' ? 'R' : 'Python',
+        version: language === 'r' ? '4.2.2' : '3.11.7',
+        manifest: await packageManifest(language, language === 'r' ? 'Rscript' : 'python3'),
+      }),
     });
     const context = {
       sessionId,
@@ -303,6 +413,50 @@ describe('artifacts', () => {
       created_at: '2023-11-14T22:13:20.000Z',
     });
     expect(await get('/api/bio/sessions/beta/artifacts')).toEqual({ artifacts: [] });
+  });
+
+  it("records the package manifest of the producing cell's kernel, pip's for Python and R's for R", async () => {
+    const manifestOf = async (versionId: unknown) => {
+      const { artifacts: listed } = await get('/api/bio/sessions/beta/artifacts');
+      const version = listed
+        .flatMap((artifact: { versions: BioVersionRecord[] }) => artifact.versions)
+        .find((entry: BioVersionRecord) => entry.version_id === versionId)!;
+      const digest = version.environment!.package_manifest_sha256!;
+      expect(digest).toMatch(/^[0-9a-f]{64}$/);
+      return {
+        interpreter: version.environment!.interpreter,
+        manifest: JSON.parse(content.read(digest).toString('utf8')) as {
+          language: string;
+          packages: { name: string; version: string }[];
+        },
+      };
+    };
+    const pythonCell = await run(
+      'beta',
+      `open(${JSON.stringify(join(workspace(), 'py.txt'))}, "w").write("p")`,
+    );
+    const python = await manifestOf(
+      (await save('beta', { path: 'py.txt', cell_id: pythonCell.cell_id })).version_id,
+    );
+    expect(python.interpreter).toEqual({ implementation: 'Python', version: '3.11.7' });
+    expect(python.manifest.language).toBe('python');
+    expect(python.manifest.packages.map((entry) => entry.name)).toContain('pip');
+
+    const rCell = await notebook.runCell(
+      { sessionId: 'beta', ownerId: 'main', language: 'r' },
+      `writeLines("r", ${JSON.stringify(join(workspace(), 'r.txt'))})`,
+      base,
+      new AbortController().signal,
+      () => undefined,
+    );
+    expect(rCell.state).toBe('succeeded');
+    const r = await manifestOf((await save('beta', { path: 'r.txt', cell_id: rCell.cell_id })).version_id);
+    expect(r.interpreter).toEqual({ implementation: 'R', version: '4.2.2' });
+    expect(r.manifest.language).toBe('r');
+    expect(r.manifest.packages).toContainEqual({
+      name: 'stats',
+      version: expect.stringMatching(/^\d+\.\d+/),
+    });
   });
 
   it('refuses a save outside the workbench and a path outside the workspace', async () => {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
-import { apiFamily } from '../api/apiFamily.ts';
+import { apiFamily, parseInput } from '../api/apiFamily.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
 import { restoreVersion } from './artifactRestore.ts';
@@ -12,6 +12,7 @@ import { provenanceGraph } from './provenanceGraph.ts';
 import type { KernelKey, NotebookStore } from './notebookStore.ts';
 import { bioProfiles } from './bioProfiles.ts';
 import type { BioRuntimeState } from './bioRuntimeProbe.ts';
+import { bioSettingsSchema, type BioSettingsStore } from './bioSettings.ts';
 import { checkedSessionId, type BioSessionAccess } from './bioSessions.ts';
 
 export interface BioRoutesOptions {
@@ -29,6 +30,7 @@ export interface BioRoutesOptions {
   notebook: BioNotebook;
   artifacts: ArtifactStore;
   content: ContentStore;
+  settings: BioSettingsStore;
 }
 
 const VERSION_ID = /^[A-Za-z0-9_][A-Za-z0-9_.:-]{0,127}$/;
@@ -98,8 +100,14 @@ export function bioRoutes(options: BioRoutesOptions): RouteFamily {
         throw new RefusedError('Bio runtime is disabled for this session', 'BIO_RUNTIME_DISABLED', 409);
       const cwd = sessions.folders(key.sessionId)[0];
       if (!cwd) throw new RefusedError('session has no folder', 'NO_FOLDER', 409);
-      return { kernel: options.notebook.restart(key, cwd) };
+      return { kernel: await options.notebook.restart(key, cwd) };
     });
+
+    // The notebook's time limit of a cell, which the user sees and changes in the notebook's toolbar.
+    app.get('/api/bio/settings', async () => ({ settings: options.settings.read() }));
+    app.put('/api/bio/settings', async (request) => ({
+      settings: options.settings.update(parseInput(bioSettingsSchema, request.body, 'bio settings')),
+    }));
 
     app.get('/api/bio/sessions/:sessionId/artifacts', async (request) => {
       const sessionId = checkedSessionId((request.params as Record<string, unknown>).sessionId, sessions);

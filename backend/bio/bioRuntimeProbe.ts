@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import type { Sandbox } from '../localTools/sandbox.ts';
 
 export interface BioRuntimeState {
   status: 'ready' | 'missing' | 'failed' | 'degraded';
@@ -7,7 +8,12 @@ export interface BioRuntimeState {
   r: boolean;
   python_version: string;
   r_version: string;
+  /** Whether cells run in the sandbox: true only when a probe run in it succeeded here. */
+  isolated: boolean;
 }
+
+/** The start of the message of a runtime whose cells run without the sandbox; the reason follows it. */
+export const NOT_ISOLATED = 'Cell 未隔离：';
 
 const PROBE_TIMEOUT_MS = 10_000;
 
@@ -24,15 +30,19 @@ function versionLine(command: string, args: string[]): Promise<{ ran: boolean; l
 const versionIn = (line: string) => /(\d+\.\d+(?:\.\d+)?)/.exec(line)?.[1] ?? '';
 
 /**
- * Looks for the interpreters once. Cells run in a plain child process of the backend, without a
- * sandbox of their own, so a found Python is reported as usable but not isolated.
+ * Looks for the interpreters once. Cells run in the sandbox when this computer could make one, and the
+ * runtime says "ready" only then; otherwise it is usable but not isolated, and says why.
  */
-export async function probeBioRuntime(python: string, rscript: string): Promise<BioRuntimeState> {
+export async function probeBioRuntime(
+  python: string,
+  rscript: string,
+  sandbox: Sandbox,
+): Promise<BioRuntimeState> {
   const [py, r] = await Promise.all([
     versionLine(python, ['--version']),
     versionLine(rscript, ['--version']),
   ]);
-  const rState = { r: r.ran, r_version: r.ran ? versionIn(r.line) : '' };
+  const rState = { r: r.ran, r_version: r.ran ? versionIn(r.line) : '', isolated: sandbox.isolated };
   if (!py.ran) {
     return {
       status: 'missing',
@@ -43,8 +53,8 @@ export async function probeBioRuntime(python: string, rscript: string): Promise<
     };
   }
   return {
-    status: 'degraded',
-    message: 'Python 已就绪；Cell sandbox 将在后续阶段启用',
+    status: sandbox.isolated ? 'ready' : 'degraded',
+    message: sandbox.isolated ? 'Python 已就绪；Cell 在隔离沙箱中运行' : `${NOT_ISOLATED}${sandbox.reason}`,
     python: true,
     python_version: versionIn(py.line),
     ...rState,

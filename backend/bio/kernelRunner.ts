@@ -2,6 +2,7 @@
  * The Python side of a notebook kernel, run with `python3 -c`. One namespace is shared by every cell of
  * a generation; requests arrive as JSON lines on stdin and answers leave as JSON lines on file
  * descriptor 3, so whatever a cell prints, even through the process's own streams, cannot break them.
+ * While a cell runs, its output goes out on the same descriptor as lines with a `stream`, ahead of the answer.
  */
 export const KERNEL_RUNNER = String.raw`
 import contextlib
@@ -19,9 +20,11 @@ namespace = {"__name__": "__main__"}
 
 
 class Capped(io.TextIOBase):
-    """Keeps the first LIMIT characters of a stream and notes that the rest was cut."""
+    """Keeps the first LIMIT characters of a stream, notes that the rest was cut, and passes on what it keeps
+    as it comes, so that a cell stopped before its end still shows what it wrote."""
 
-    def __init__(self):
+    def __init__(self, name):
+        self.name = name
         self.parts = []
         self.size = 0
         self.truncated = False
@@ -36,6 +39,9 @@ class Capped(io.TextIOBase):
             text = text[: max(room, 0)]
         self.parts.append(text)
         self.size += len(text)
+        if text:
+            answers.write(json.dumps({"stream": self.name, "text": text}) + "\n")
+            answers.flush()
         return len(text)
 
     def value(self):
@@ -51,7 +57,7 @@ def preview(value):
 
 
 def run(code):
-    out, err = Capped(), Capped()
+    out, err = Capped("stdout"), Capped("stderr")
     error = ""
     with contextlib.redirect_stdout(out), contextlib.redirect_stderr(err):
         try:

@@ -5,13 +5,19 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../storage/database.ts';
 import { createLiteratureAssets } from './literatureAssets.ts';
 import { createLiteratureStore } from './literatureStore.ts';
+import { localPdfParser } from '../../test-support/localPdfParser.ts';
 
 describe('literature attachments', () => {
   it('tells when the kept file is gone, and refuses to serve it then instead of failing the stream', () => {
     const home = mkdtempSync(join(tmpdir(), 'velto-assets-'));
     const db = openDatabase(home);
     const store = createLiteratureStore({ db });
-    const assets = createLiteratureAssets({ db, store, folder: join(home, 'files') });
+    const assets = createLiteratureAssets({
+      db,
+      store,
+      folder: join(home, 'files'),
+      parser: localPdfParser(),
+    });
     const paper = store.upsertPaper({ title: 'Kept' });
     const { asset } = assets.upload(paper.paper_id, 'kept.pdf', Buffer.from('%PDF-1.4\n%%EOF\n'));
     expect(asset).toMatchObject({ local_file_available: true, status: 'local' });
@@ -27,7 +33,13 @@ describe('literature attachments', () => {
     const home = mkdtempSync(join(tmpdir(), 'velto-assets-'));
     const db = openDatabase(home);
     const store = createLiteratureStore({ db });
-    const assets = createLiteratureAssets({ db, store, folder: join(home, 'files'), copyStatus: 'object' });
+    const assets = createLiteratureAssets({
+      db,
+      store,
+      folder: join(home, 'files'),
+      parser: localPdfParser(),
+      copyStatus: 'object',
+    });
     const paper = store.upsertPaper({ title: 'Cloud' });
     const { asset } = assets.upload(paper.paper_id, 'cloud.pdf', Buffer.from('%PDF-1.4\n%%EOF\n'));
     expect(asset.status).toBe('object');

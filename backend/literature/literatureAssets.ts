@@ -1,10 +1,10 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
 import { mkdirSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { missingPackagesError } from '../localTools/debianPackages.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
-import { NotFoundError } from '../storage/storeErrors.ts';
+import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
+import { TEXTIN_UNAVAILABLE, type LocalPdfParser } from './localPdfParser.ts';
 import { LiteratureRefusal, type LiteratureAssetRecord } from './literatureRecords.ts';
 import type { LiteratureStore } from './literatureStore.ts';
 
@@ -42,66 +42,26 @@ const record = (row: AssetRow): LiteratureAssetRecord => ({
   updated_at: new Date(row.updated_at).toISOString(),
 });
 
-let pdfPaths: { standardFonts: string; worker: string } | undefined;
-
-/** Where the PDF package keeps its standard fonts and its worker, looked up at the first PDF read. */
-function pdfPackagePaths() {
-  if (pdfPaths) return pdfPaths;
-  const { resolve } = createRequire(import.meta.url);
-  pdfPaths = {
-    standardFonts: `${join(dirname(resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`,
-    // The in-process worker, named outright so that it is found wherever this module is loaded from.
-    worker: pathToFileURL(resolve('pdfjs-dist/legacy/build/pdf.worker.mjs')).href,
-  };
-  return pdfPaths;
-}
-
-/** The text of every page of a PDF, read in this process without running anything the file holds. */
-export async function pdfPageTexts(
-  bytes: Buffer,
-  onPage: (done: number, total: number) => void = () => undefined,
-) {
-  const { getDocument, GlobalWorkerOptions } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const paths = pdfPackagePaths();
-  GlobalWorkerOptions.workerSrc = paths.worker;
-  const document = await getDocument({
-    data: new Uint8Array(bytes),
-    isEvalSupported: false,
-    disableFontFace: true,
-    standardFontDataUrl: paths.standardFonts,
-  }).promise;
-  try {
-    const pages: string[] = [];
-    for (let number = 1; number <= document.numPages; number += 1) {
-      const content = await (await document.getPage(number)).getTextContent();
-      pages.push(
-        content.items
-          .map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : ' ') : ''))
-          .join('')
-          .trim(),
-      );
-      onPage(number, document.numPages);
-    }
-    return pages;
-  } finally {
-    await document.destroy();
-  }
-}
+/** The parser a preparation asks for: this computer's ("docling"), or the cloud service TextIn. */
+export type FullTextParser = 'docling' | 'textin';
 
 /**
  * The attachments of a library's papers. Their files are kept under the library's own folder by
- * names this module makes, so no request can name a path; the full text is prepared beside them.
+ * names this module makes, so no request can name a path; the full text is prepared beside them by
+ * this computer's parser.
  */
 export function createLiteratureAssets({
   db,
   store,
   folder,
+  parser,
   copyStatus = 'local',
   clock = Date.now,
 }: {
   db: VeltoDatabase;
   store: LiteratureStore;
   folder: string;
+  parser: LocalPdfParser;
   /**
    * Where the page is told the kept copy lives: this computer ("local") or the cloud library's store
    * ("object"); the delete question says which copy goes.
@@ -231,9 +191,8 @@ export function createLiteratureAssets({
   async function prepare(row: AssetRow) {
     try {
       setExtraction(row.asset_id, 'processing', 'preparing_runtime', 5);
-      const bytes = readFileSync(filePath(row));
       setExtraction(row.asset_id, 'processing', 'extracting', 10);
-      const pages = await pdfPageTexts(bytes, (done, total) =>
+      const pages = await parser.pageTexts(filePath(row), (done, total) =>
         setExtraction(row.asset_id, 'processing', 'extracting', 10 + Math.floor((80 * done) / total)),
       );
       setExtraction(row.asset_id, 'processing', 'persisting', 95);
@@ -251,11 +210,27 @@ export function createLiteratureAssets({
     }
   }
 
-  function extract(assetId: string, force: boolean) {
-    const row = requireAsset(assetId);
+  /** A preparation starts unless one runs, or a full text is there and none is asked for by force. */
+  function startsPreparation(row: AssetRow, force: boolean) {
     const ready = row.extraction_status === 'success' && existsSync(textPath(row));
     const running = row.extraction_status === 'pending' || row.extraction_status === 'processing';
-    const created = !running && (!ready || force);
+    return !running && (!ready || force);
+  }
+
+  /** Refuses a parser that cannot run here: TextIn needs its cloud service; the local one, its packages. */
+  async function requireParser(choice: FullTextParser | undefined) {
+    if (choice === 'textin') {
+      throw new RefusedError(TEXTIN_UNAVAILABLE, 'TEXTIN_UNAVAILABLE', 409);
+    }
+    const missing = await parser.missingPackages();
+    if (missing.length) throw missingPackagesError(missing, 'PARSER_PACKAGES_MISSING');
+  }
+
+  async function extract(assetId: string, force: boolean, choice?: FullTextParser) {
+    if (startsPreparation(requireAsset(assetId), force)) await requireParser(choice);
+    // Read again after the wait: a request that came in meanwhile may have started the preparation.
+    const row = requireAsset(assetId);
+    const created = startsPreparation(row, force);
     if (created) {
       setExtraction(assetId, 'pending');
       void prepare(row);

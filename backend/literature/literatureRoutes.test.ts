@@ -11,6 +11,7 @@ import { createLiteratureImport } from './literatureImport.ts';
 import { DEFAULT_COLLECTION_ID } from './literatureRecords.ts';
 import { literatureRoutes } from './literatureRoutes.ts';
 import { createLiteratureStore } from './literatureStore.ts';
+import { localPdfParser } from '../../test-support/localPdfParser.ts';
 
 const apps: FastifyInstance[] = [];
 
@@ -42,7 +43,7 @@ async function library() {
     store,
     lookup: createIdentifierLookup('http://127.0.0.1:9', metadataFetch),
   });
-  const assets = createLiteratureAssets({ db, store, folder: join(home, 'files') });
+  const assets = createLiteratureAssets({ db, store, folder: join(home, 'files'), parser: localPdfParser() });
   await literatureRoutes({ store, imports, assets })(app);
   const call = async (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) => {
     const reply = await app.inject({ method, url, ...(payload && { payload }) });

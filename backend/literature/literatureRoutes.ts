@@ -310,7 +310,7 @@ export function literatureRoutes({ store, imports, assets, zotero }: LiteratureR
         request.body,
         'extraction',
       );
-      return { ...assets.extract(assetId, body.force), status: store.status() };
+      return { ...(await assets.extract(assetId, body.force, body.parser)), status: store.status() };
     });
     app.get(`${base}/assets/:id/text-preview`, async (request, reply) => {
       const { id: assetId } = parseInput(idParams, request.params, 'asset');

@@ -1,4 +1,7 @@
+import { TEXTIN_UNAVAILABLE, type LocalPdfParser } from '../literature/localPdfParser.ts';
+import { missingPackagesError } from '../localTools/debianPackages.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
+import { RefusedError } from '../storage/storeErrors.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
 
 export type ParserRuntime = 'textin_cli' | 'docling';
@@ -9,8 +12,8 @@ interface StoredParsing {
   textin_cli_mode: string;
   docling_enrich_formula: boolean;
   textin_app_id: string;
-  textin_enabled: boolean;
-  runtimes: Record<ParserRuntime, boolean>;
+  /** Whether the user installed this computer's parser (it also needs its packages to count). */
+  runtimes: { docling: boolean };
 }
 
 const INITIAL: StoredParsing = {
@@ -19,8 +22,7 @@ const INITIAL: StoredParsing = {
   textin_cli_mode: 'free',
   docling_enrich_formula: false,
   textin_app_id: '',
-  textin_enabled: false,
-  runtimes: { textin_cli: false, docling: false },
+  runtimes: { docling: false },
 };
 
 const SECRET = 'literature.textin.secret_code';
@@ -35,10 +37,17 @@ export interface ParsingPreferences {
 /**
  * The literature parsing record of this backend. The TextIn Secret Code lives in the private secrets file and
  * never leaves it. This backend cannot reach the TextIn service to try an account, so the record carries no
- * `textin_verified`; and it does not fetch parser components, so an install only records the choice.
+ * `textin_verified`, and TextIn is never installed. The local parser ("docling") is this computer's tools:
+ * installing it checks that they are there and names the packages that are not. On the cloud computer the
+ * platform provides them, so there they count as installed whenever they are present.
  */
-export function createLiteratureParsing(options: { db: VeltoDatabase; secrets: SecretsFile }) {
-  const { db, secrets } = options;
+export function createLiteratureParsing(options: {
+  db: VeltoDatabase;
+  secrets: SecretsFile;
+  parser: LocalPdfParser;
+  providedByPlatform?: boolean;
+}) {
+  const { db, secrets, parser } = options;
   const select = db.prepare<[], { value: string }>(
     "SELECT value FROM settings WHERE scope = 'literature' AND key = 'parsing'",
   );
@@ -49,24 +58,36 @@ export function createLiteratureParsing(options: { db: VeltoDatabase; secrets: S
     const row = select.get();
     return row ? { ...INITIAL, ...(JSON.parse(row.value) as Partial<StoredParsing>) } : INITIAL;
   };
+  // The packages the local parser lacks, as last looked for: at the first read, each install and each check.
+  let missing: Promise<string[]> | undefined;
+  const lookAgain = () => (missing = parser.missingPackages());
+
   const change = (update: (current: StoredParsing) => StoredParsing) => {
     upsert.run(JSON.stringify(update(read())));
     return record();
   };
 
-  function record() {
+  async function record() {
     const stored = read();
+    // A record of an earlier version may hold `textin_enabled`; TextIn is off whatever it says.
     const { runtimes, ...rest } = stored;
+    const toolsPresent = (await (missing ?? lookAgain())).length === 0;
     return {
       ...rest,
+      textin_enabled: false,
       textin_configured: Boolean(stored.textin_app_id && secrets.get(SECRET)),
-      textin_cli: { installed: runtimes.textin_cli },
-      docling: { installed: runtimes.docling },
+      textin_cli: { installed: false },
+      docling: { installed: toolsPresent && (options.providedByPlatform || runtimes.docling) },
     };
   }
 
   return {
     record,
+    /** The cloud computer's practical check: its parser can run when its tools are all there. */
+    async probe() {
+      const missingNow = await lookAgain();
+      return { ...(await record()), ready: missingNow.length === 0 };
+    },
     savePreferences: (preferences: ParsingPreferences) =>
       change((current) => ({ ...current, ...preferences })),
     connectTextIn(appId: string, secretCode: string) {
@@ -77,14 +98,20 @@ export function createLiteratureParsing(options: { db: VeltoDatabase; secrets: S
       secrets.set(SECRET, undefined);
       return change((current) => ({ ...current, textin_app_id: '', textin_cli_mode: 'free' }));
     },
-    setTextInEnabled: (enabled: boolean) => change((current) => ({ ...current, textin_enabled: enabled })),
-    setRuntimeInstalled(runtime: ParserRuntime, installed: boolean) {
-      return change((current) => ({
-        ...current,
-        runtimes: { ...current.runtimes, [runtime]: installed },
-        // Without its runtime TextIn cannot run, so removing it also switches TextIn off.
-        ...(runtime === 'textin_cli' && !installed ? { textin_enabled: false } : {}),
-      }));
+    /** TextIn cannot be switched on without its component, which this computer never has. */
+    enableTextIn(): never {
+      throw new RefusedError(TEXTIN_UNAVAILABLE, 'TEXTIN_UNAVAILABLE', 409);
+    },
+    disableTextIn: record,
+    async install(runtime: ParserRuntime) {
+      if (runtime === 'textin_cli') throw new RefusedError(TEXTIN_UNAVAILABLE, 'TEXTIN_UNAVAILABLE', 409);
+      const missingNow = await lookAgain();
+      if (missingNow.length) throw missingPackagesError(missingNow, 'PARSER_PACKAGES_MISSING');
+      return change((current) => ({ ...current, runtimes: { docling: true } }));
+    },
+    uninstall(runtime: ParserRuntime) {
+      if (runtime === 'textin_cli') return record();
+      return change((current) => ({ ...current, runtimes: { docling: false } }));
     },
   };
 }

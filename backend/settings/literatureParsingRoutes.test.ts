@@ -3,16 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { localPdfParser } from '../../test-support/localPdfParser.ts';
 import { openDatabase } from '../storage/database.ts';
 import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import { createLiteratureParsing } from './literatureParsing.ts';
 import { literatureParsingRoutes } from './literatureParsingRoutes.ts';
 
-async function parsingApp() {
+async function parsingApp(options: { path?: string; providedByPlatform?: boolean } = {}) {
   const home = mkdtempSync(join(tmpdir(), 'velto-parsing-'));
   const app = Fastify();
   await literatureParsingRoutes(
-    createLiteratureParsing({ db: openDatabase(home), secrets: openSecretsFile(home) }),
+    createLiteratureParsing({
+      db: openDatabase(home),
+      secrets: openSecretsFile(home),
+      parser: localPdfParser(options.path),
+      providedByPlatform: options.providedByPlatform,
+    }),
   )(app);
   const call = async (
     method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
@@ -44,16 +50,43 @@ describe('literature parsing settings', () => {
     expect(readFileSync(join(home, SECRETS_FILE), 'utf8')).not.toContain('s3cret');
   });
 
-  it('enable TextIn only with its runtime, and switch it off when the runtime goes', async () => {
+  it('never install or enable TextIn, whose cloud service this computer cannot reach', async () => {
     const { call } = await parsingApp();
-    expect((await call('POST', '/textin/enable')).status).toBe(409);
-    expect((await call('POST', '/runtimes/textin_cli')).body.textin_cli).toEqual({ installed: true });
-    expect((await call('POST', '/textin/enable')).body.textin_enabled).toBe(true);
-    expect((await call('DELETE', '/runtimes/textin_cli')).body).toMatchObject({
+    for (const path of ['/runtimes/textin_cli', '/textin/enable']) {
+      const refused = await call('POST', path);
+      expect(refused.status).toBe(409);
+      expect(refused.body.code).toBe('TEXTIN_UNAVAILABLE');
+    }
+    expect((await call('GET', '/settings')).body).toMatchObject({
       textin_enabled: false,
       textin_cli: { installed: false },
     });
     expect((await call('POST', '/runtimes/elsewhere')).status).toBe(404);
+  });
+
+  it("install the local parser only when this computer's tools are there, naming what is missing", async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'velto-no-tools-'));
+    const bare = await parsingApp({ path: empty });
+    const refused = await bare.call('POST', '/runtimes/docling');
+    expect(refused.status).toBe(409);
+    expect(refused.body).toMatchObject({ code: 'PARSER_PACKAGES_MISSING', error: '未安装 {0}，请运行：{1}' });
+    expect(refused.body.error_params).toEqual([
+      'poppler-utils, tesseract-ocr',
+      'sudo apt-get install -y poppler-utils tesseract-ocr',
+    ]);
+    expect((await bare.call('GET', '/settings')).body.docling).toEqual({ installed: false });
+    expect((await bare.call('POST', '/probe')).body).toMatchObject({ ready: false });
+
+    const { call } = await parsingApp();
+    expect((await call('GET', '/settings')).body.docling).toEqual({ installed: false });
+    expect((await call('POST', '/runtimes/docling')).body.docling).toEqual({ installed: true });
+    expect((await call('DELETE', '/runtimes/docling')).body.docling).toEqual({ installed: false });
+    // The cloud computer's platform provides the tools: present, they count as installed.
+    const cloud = await parsingApp({ providedByPlatform: true });
+    expect((await cloud.call('POST', '/probe')).body).toMatchObject({
+      ready: true,
+      docling: { installed: true },
+    });
   });
 
   it('save the preferences, reading the old parser name as TextIn and refusing unknown values', async () => {

@@ -40,20 +40,12 @@ export function literatureParsingRoutes(parsing: LiteratureParsing) {
       throw new RefusedError('当前后台版本不支持连接验证', 'TEXTIN_VERIFY_UNSUPPORTED', 409);
     });
     app.delete(`${base}/textin/credential`, async () => parsing.disconnectTextIn());
-    app.post(`${base}/textin/enable`, async () => {
-      if (!parsing.record().textin_cli.installed)
-        throw new RefusedError('TextIn 组件未安装', 'TEXTIN_NOT_INSTALLED', 409);
-      return parsing.setTextInEnabled(true);
-    });
-    app.delete(`${base}/textin/enable`, async () => parsing.setTextInEnabled(false));
-    // The practical check of Docling: without a parser to run, only an installed component can pass.
-    app.post(`${base}/probe`, async () => {
-      const current = parsing.record();
-      return { ...current, ready: current.docling.installed };
-    });
+    app.post(`${base}/textin/enable`, async () => parsing.enableTextIn());
+    app.delete(`${base}/textin/enable`, async () => parsing.disableTextIn());
+    app.post(`${base}/probe`, async () => parsing.probe());
     for (const runtime of RUNTIMES) {
-      app.post(`${base}/runtimes/${runtime}`, async () => parsing.setRuntimeInstalled(runtime, true));
-      app.delete(`${base}/runtimes/${runtime}`, async () => parsing.setRuntimeInstalled(runtime, false));
+      app.post(`${base}/runtimes/${runtime}`, async () => parsing.install(runtime));
+      app.delete(`${base}/runtimes/${runtime}`, async () => parsing.uninstall(runtime));
     }
   });
 }

@@ -1,6 +1,14 @@
-import { access, constants } from 'node:fs/promises';
-import { delimiter, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { z } from 'zod';
+import { installCommand, missingPackagesError } from '../localTools/debianPackages.ts';
+import { findOnPath } from '../localTools/findOnPath.ts';
+import {
+  environmentPython,
+  environmentVersion,
+  ensurePythonEnvironment,
+} from '../localTools/pythonEnvironment.ts';
+import { RefusedError } from '../storage/storeErrors.ts';
 import { lazySchema } from '../lazySchema.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
 
@@ -32,34 +40,34 @@ export interface RuntimeRecord extends RuntimePreferences {
 interface Detection {
   python: string;
   node: string;
+  /** The version of the private environment when `python` is its interpreter, else ''. */
+  environment: string;
+  /** Why the last install or repair failed, '' when it did not. */
+  failure: string;
 }
+
+/** Where the private environment's Python comes from, as the settings page shows it. */
+const ENVIRONMENT_SOURCE = 'python3 -m venv';
 
 export interface RuntimeSettings {
   read(): Promise<RuntimeRecord>;
   update(patch: Partial<RuntimePreferences>): Promise<RuntimeRecord>;
   /** Looks for the tools again and answers the record with what was found. */
   probe(): Promise<RuntimeRecord>;
-}
-
-async function findOnPath(names: readonly string[], path: string): Promise<string> {
-  for (const folder of path.split(delimiter).filter(Boolean)) {
-    for (const name of names) {
-      const candidate = join(folder, name);
-      try {
-        await access(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // Not in this folder.
-      }
-    }
-  }
-  return '';
+  /**
+   * Install or repair: makes (or makes again, when broken) the private Python environment in the runtime
+   * folder and records it as the agent's Python, then looks again. Off `auto_install`, only looks again.
+   */
+  ensure(): Promise<RuntimeRecord>;
+  /** The Python the agent's kernels run: the private environment's once made, else `python3` of the PATH. */
+  python(): string;
 }
 
 /**
- * The runtime dependencies of this computer. This backend bundles no runtime of its own: it offers
- * the Python and Node.js it finds on the PATH, and says so as the source. The switches are stored;
- * the detection is made on the first read and again by each probe.
+ * The runtime dependencies of this computer. Python is a private environment that install/repair makes in
+ * the runtime folder from the computer's own Python (nothing is downloaded); until then, and Node.js always,
+ * the ones on the PATH are offered, and the source says which. The switches are stored; the detection is
+ * made on the first read and again by each probe.
  */
 export function createRuntimeSettings(options: {
   db: VeltoDatabase;
@@ -82,31 +90,68 @@ export function createRuntimeSettings(options: {
     return { ...DEFAULT_PREFERENCES, ...(stored?.success ? stored.data : {}) };
   }
 
+  const environmentFolder = join(options.root, 'python');
+
   function record(): RuntimeRecord {
     const prefs = preferences();
     const found = detected!;
     const complete = Boolean(found.python && found.node);
+    const status = found.failure
+      ? 'failed'
+      : complete
+        ? found.environment
+          ? 'ready'
+          : 'available'
+        : 'missing';
     return {
       ...prefs,
       available: prefs.enabled && complete,
-      status: complete ? 'available' : 'missing',
+      status,
       root: options.root,
-      source: 'PATH',
+      source: found.environment ? ENVIRONMENT_SOURCE : 'PATH',
       python: found.python,
       node: found.node,
       pip_index_url: options.pipIndexUrl ?? '',
       npm_registry: options.npmRegistry ?? '',
-      bundle_version: '',
-      error: complete ? '' : missingText(found),
+      bundle_version: found.environment,
+      error: found.failure || (complete ? '' : missingText(found)),
+    };
+  }
+
+  async function detect(failure = ''): Promise<Detection> {
+    const environment = await environmentVersion(environmentFolder);
+    return {
+      python: environment
+        ? environmentPython(environmentFolder)
+        : await findOnPath(['python3', 'python'], options.path),
+      node: await findOnPath(['node'], options.path),
+      environment,
+      failure,
     };
   }
 
   async function probe(): Promise<RuntimeRecord> {
-    detected = {
-      python: await findOnPath(['python3', 'python'], options.path),
-      node: await findOnPath(['node'], options.path),
-    };
+    detected = await detect();
     return record();
+  }
+
+  async function ensure(): Promise<RuntimeRecord> {
+    if (!preferences().auto_install) return probe();
+    const basePython = await findOnPath(['python3'], options.path);
+    if (!basePython) {
+      detected = await detect(
+        `python3 is not installed; run: ${installCommand(['python3', 'python3-venv'])}`,
+      );
+      throw missingPackagesError(['python3', 'python3-venv'], 'RUNTIME_PACKAGES_MISSING');
+    }
+    const made = await ensurePythonEnvironment({ folder: environmentFolder, basePython });
+    if (made.ok) return probe();
+    if (made.missingPackages.length) {
+      detected = await detect(`${made.reason}; run: ${installCommand(made.missingPackages)}`);
+      throw missingPackagesError(made.missingPackages, 'RUNTIME_PACKAGES_MISSING');
+    }
+    detected = await detect(made.reason);
+    throw new RefusedError('Python 环境创建失败：{0}', 'RUNTIME_ENVIRONMENT_FAILED', 409, [made.reason]);
   }
 
   return {
@@ -116,6 +161,9 @@ export function createRuntimeSettings(options: {
       return detected ? record() : probe();
     },
     probe,
+    ensure,
+    python: () =>
+      existsSync(environmentPython(environmentFolder)) ? environmentPython(environmentFolder) : 'python3',
   };
 }
 

@@ -1,6 +1,6 @@
 import { ApiError, requestIdFromHeaders } from './apiError.ts';
 import { isAbortError } from './abortSignals.ts';
-import { t } from './messages.ts';
+import { t, tf } from './messages.ts';
 
 export async function parseResponseJSON(response: Response): Promise<unknown> {
   try {
@@ -16,12 +16,23 @@ export async function parseResponseJSON(response: Response): Promise<unknown> {
   }
 }
 
-/** The backend's own text for a failure, looked up as a message source, else the fallback. */
+/** The values that fill the placeholders of the backend's error text, when it sent them. */
+function errorParams(payload: Record<string, unknown>): string[] {
+  const params = payload.error_params;
+  return Array.isArray(params) && params.every((value) => typeof value === 'string') ? params : [];
+}
+
+/**
+ * The backend's own text for a failure, looked up as a message source (with its placeholders filled from
+ * `error_params`), else the fallback.
+ */
 export function responseErrorMessage(payload: unknown, fallback: string): string {
   if (payload && typeof payload === 'object') {
+    const record = payload as Record<string, unknown>;
     for (const key of ['error', 'detail', 'message'] as const) {
-      const value = (payload as Record<string, unknown>)[key];
-      if (typeof value === 'string' && value.trim()) return t(value.trim());
+      const value = record[key];
+      if (typeof value !== 'string' || !value.trim()) continue;
+      return key === 'error' ? tf(value.trim(), ...errorParams(record)) : t(value.trim());
     }
   }
   return fallback;

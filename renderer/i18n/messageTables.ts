@@ -12,6 +12,7 @@ import { settingsThreeRows } from './rows/settingsThreeRows.ts';
 import { settingsRestRows } from './rows/settingsRestRows.ts';
 import { updaterReasonRows } from './rows/updaterReasonRows.ts';
 import { uiMessages } from './uiMessages.ts';
+import { localToolsRows } from './rows/localToolsRows.ts';
 import { literatureRows } from './rows/literatureRows.ts';
 import { literatureChatRows } from './rows/literatureChatRows.ts';
 import { literaturePdfImportRows } from './rows/literaturePdfImportRows.ts';
@@ -132,6 +133,7 @@ export const messageTables = {
     ...serverTrashRows,
     ...browserPanelRows,
     ...fileTransferRows,
+    ...localToolsRows,
     ...bioWorkbenchRows,
     ...searchExpertsRows,
     ...workflowRows,

@@ -46,6 +46,8 @@ export interface ChromiumHostOptions {
   picker: PickerEntriesOptions;
   /** The shell's texts in its current language, for the pages the host shows itself. */
   t: (source: string) => string;
+  /** Whether this build is a packaged one (installed by the updater, or marked so in its manifest). */
+  packaged: boolean;
 }
 
 class ChromiumNativeTheme implements NativeTheme {
@@ -62,7 +64,7 @@ class ChromiumNativeTheme implements NativeTheme {
 /** The desktop platform over the Chromium of the system, driven over the DevTools protocol on its pipe. */
 export class ChromiumHost implements DesktopHost {
   readonly platform = process.platform;
-  readonly packaged = false;
+  readonly packaged: boolean;
   readonly nativeTheme = new ChromiumNativeTheme();
   readonly headless: boolean;
   private events = new EventHub<HostEvents>();
@@ -80,6 +82,7 @@ export class ChromiumHost implements DesktopHost {
   private readonly automation: AutomationAccess | null;
 
   constructor(private readonly options: ChromiumHostOptions) {
+    this.packaged = options.packaged;
     this.automation = takeAutomationAccess(options.env);
     this.headless = isHeadless(options.env);
     this.dialogs = createChromiumDialogs({

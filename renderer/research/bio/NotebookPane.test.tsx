@@ -102,6 +102,20 @@ describe('the notebook pane', () => {
     expect(screen.getByText('In [1]')).toBeTruthy();
   });
 
+  it('shows the time limit of a cell and saves a new one when the field is left', async () => {
+    backend([snapshot()], { '/api/bio/settings': { settings: { cell_time_limit_seconds: 600 } } });
+    render(<NotebookPane sessionID="s1" />);
+    const field = screen.getByRole('spinbutton', { name: '单元运行时限（秒）' }) as HTMLInputElement;
+    await waitFor(() => expect(field.value).toBe('600'));
+    fireEvent.change(field, { target: { value: '30' } });
+    fireEvent.blur(field);
+    await waitFor(() =>
+      expect(fetchMock.mock.calls.find(([, init]) => init?.method === 'PUT')?.[1]?.body).toBe(
+        JSON.stringify({ cell_time_limit_seconds: 30 }),
+      ),
+    );
+  });
+
   it('ignores an answer about another conversation', async () => {
     backend([
       snapshot({

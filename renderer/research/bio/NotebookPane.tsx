@@ -11,6 +11,7 @@ import { fetchBioVariables, restartBioKernel } from './bioClient.ts';
 import type { BioVariable } from './bioTypes.ts';
 import { notebookIcon } from './bioViews.tsx';
 import { bioKernelUpdateWindowEvent } from './bioWindowEvents.ts';
+import { CellTimeLimitField } from './CellTimeLimitField.tsx';
 import { CellView } from './CellView.tsx';
 import { shortID } from './notebookTexts.ts';
 import { useBioNotebook } from './useBioNotebook.ts';
@@ -92,6 +93,7 @@ export function NotebookPane({ sessionID }: { sessionID: string }) {
         <strong>Python</strong>
         <code>{mainKernel ? shortID(mainKernel.generation_id) : t('未启动')}</code>
         <span className="velto-bio-toolbar-spacer" />
+        <CellTimeLimitField onError={setActionError} />
         <BioIconButton
           label={t('检查变量')}
           icon={<SearchOutlined spin={action === 'inspect'} />}

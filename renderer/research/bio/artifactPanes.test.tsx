@@ -111,6 +111,30 @@ describe('the artifact pane', () => {
     created('s1');
     await waitFor(() => expect(reads('/artifacts')).toBe(2));
   });
+
+  it('keeps the newest read when two reads of one conversation are answered in reverse order', async () => {
+    const held: ((list: BioArtifact[]) => void)[] = [];
+    fetchMock.mockImplementation(
+      () =>
+        new Promise<Response>((resolve) => held.push((list) => resolve(Response.json({ artifacts: list })))),
+    );
+    render(<ArtifactPane sessionID="s1" />);
+    await waitFor(() => expect(held).toHaveLength(1));
+    act(
+      () =>
+        void window.dispatchEvent(
+          new CustomEvent(bioArtifactVersionCreatedWindowEvent, { detail: { session_id: 's1' } }),
+        ),
+    );
+    await waitFor(() => expect(held).toHaveLength(2));
+    await act(async () => held[1]!(artifacts));
+    await waitFor(() =>
+      expect(screen.getByRole('region', { name: '科研产物' }).textContent).toContain('2 个逻辑产物'),
+    );
+    // The first read, made before the version was created, answers last: its older list is dropped.
+    await act(async () => held[0]!(artifacts.slice(0, 1)));
+    expect(screen.getByRole('region', { name: '科研产物' }).textContent).toContain('2 个逻辑产物');
+  });
 });
 
 describe('the provenance pane', () => {

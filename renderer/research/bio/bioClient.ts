@@ -102,3 +102,20 @@ export function restoreBioArtifact(
     postJSON({ session_id: sessionID, path }, signal),
   );
 }
+
+/** The notebook's settings of this computer: how long one cell may run before it is stopped. */
+export interface BioNotebookSettings {
+  cell_time_limit_seconds: number;
+}
+
+export function fetchBioSettings(signal?: AbortSignal): Promise<{ settings?: BioNotebookSettings }> {
+  return bioJSON('/api/bio/settings', { signal });
+}
+
+export function saveBioSettings(settings: BioNotebookSettings): Promise<{ settings?: BioNotebookSettings }> {
+  return bioJSON('/api/bio/settings', {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(settings),
+  });
+}

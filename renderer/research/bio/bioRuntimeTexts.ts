@@ -20,6 +20,7 @@ export function runtimeDetail(status: BioStatus): string {
 }
 
 const PROBE_FAILED = 'Python probe 失败: ';
+const NOT_ISOLATED = 'Cell 未隔离：';
 const SESSION_MODE = /^Bio runtime is (.+) for this session$/;
 const SESSION_MODES: Readonly<Record<string, string>> = {
   disabled: '此会话未启用生信运行环境',
@@ -29,6 +30,8 @@ const SESSION_MODES: Readonly<Record<string, string>> = {
 /** The user's wording of a runtime message of the backend. */
 export function bioRuntimeMessage(text: string): string {
   if (text.startsWith(PROBE_FAILED)) return tf('Python 环境检查失败：{0}', text.slice(PROBE_FAILED.length));
+  if (text.startsWith(NOT_ISOLATED))
+    return tf('Python 已就绪；Cell 未隔离：{0}', text.slice(NOT_ISOLATED.length));
   const mode = SESSION_MODES[SESSION_MODE.exec(text)?.[1] ?? ''];
   if (mode) return t(mode);
   if (text === 'Bio worker materializer is unavailable') return t('生信运行组件不可用');

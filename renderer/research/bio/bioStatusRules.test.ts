@@ -78,6 +78,10 @@ describe('the runtime texts', () => {
     ['Bio runtime is paused for this session', 'Bio runtime is paused for this session'],
     ['Bio worker materializer is unavailable', '生信运行组件不可用'],
     ['Velto runtime 中未找到 Python', 'Velto runtime 中未找到 Python'],
+    [
+      'Cell 未隔离：bwrap: setting up uid map: Permission denied',
+      'Python 已就绪；Cell 未隔离：bwrap: setting up uid map: Permission denied',
+    ],
   ])('words the runtime message %j', (message, shown) => {
     expect(bioRuntimeMessage(message)).toBe(shown);
   });

@@ -8,7 +8,8 @@ export const failureText = (failure: unknown) => errorText(failure, '生信请�
 
 /**
  * The artifact list of a conversation as a pane reads it: at the start and on each change of the
- * conversation with an abort handle (the read before is aborted), and on request without one.
+ * conversation with an abort handle (the read before is aborted), and on request without one; an answer
+ * older than the newest request is dropped.
  */
 export function useBioArtifacts(sessionID: string) {
   const [artifacts, setArtifacts] = useState<BioArtifact[]>([]);
@@ -16,23 +17,27 @@ export function useBioArtifacts(sessionID: string) {
   const [error, setError] = useState('');
   const shown = useRef(sessionID);
   shown.current = sessionID;
+  const newestRead = useRef(0);
 
   const read = useCallback(async (signal?: AbortSignal) => {
     const asked = shown.current;
+    const ticket = ++newestRead.current;
+    // Only the newest read may show its answer: an older one that ends later holds an older list, and a
+    // read without a handle that ends after the conversation changed belongs to another conversation.
+    const current = () => !signal?.aborted && ticket === newestRead.current && asked === shown.current;
     setLoading(true);
     setError('');
     try {
       const answer = await fetchBioArtifacts(asked, signal);
-      // A read without a handle that ends after the conversation changed is dropped.
-      if (signal?.aborted || asked !== shown.current) return undefined;
+      if (!current()) return undefined;
       const list = answer.artifacts ?? [];
       setArtifacts(list);
       return list;
     } catch (failure) {
-      if (!signal?.aborted && asked === shown.current) setError(failureText(failure));
+      if (current()) setError(failureText(failure));
       return undefined;
     } finally {
-      if (!signal?.aborted && asked === shown.current) setLoading(false);
+      if (current()) setLoading(false);
     }
   }, []);
 

@@ -1,0 +1,155 @@
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
+import type { Sandbox } from '../localTools/sandbox.ts';
+import type { ChildTracking } from '../runs/childProcessLedger.ts';
+import { KERNEL_RUNNER } from './kernelRunner.ts';
+import { R_ANSWER_MARKER, R_KERNEL_RUNNER } from './rKernelRunner.ts';
+
+/** Characters kept of each output stream of a cell. */
+export const CELL_OUTPUT_LIMIT = 64 * 1024;
+
+/** The languages a notebook kernel runs. */
+export type KernelLanguage = 'python' | 'r';
+
+export interface CellOutcome {
+  stdout: string;
+  stderr: string;
+  error: string;
+  truncated: boolean;
+}
+
+export interface KernelVariable {
+  name: string;
+  type: string;
+  preview: string;
+}
+
+/** A chunk of a running cell's output, as the cell writes it. */
+export type CellOutput = (stream: 'stdout' | 'stderr', text: string) => void;
+
+export interface KernelProcess {
+  /** Runs a cell; its output is passed to `onOutput` as it comes, before the answer. */
+  run(code: string, signal: AbortSignal, onOutput?: CellOutput): Promise<CellOutcome>;
+  variables(): Promise<KernelVariable[]>;
+  /** Whether the process still runs; a kernel that ended is replaced by a new generation. */
+  alive(): boolean;
+  stop(): void;
+}
+
+export class KernelEndedError extends Error {}
+
+/** How each language's kernel starts, is asked, and answers. */
+interface KernelDialect {
+  args: string[];
+  env: Record<string, string>;
+  /** The descriptor its answers come on, and the marker that starts an answer line there ('' for none). */
+  answers: { fd: 1 | 3; marker: string };
+  request(op: 'run' | 'variables', code?: string): string;
+}
+
+const DIALECTS: Record<KernelLanguage, KernelDialect> = {
+  python: {
+    args: ['-u', '-c', KERNEL_RUNNER, String(CELL_OUTPUT_LIMIT)],
+    env: { PYTHONIOENCODING: 'utf-8' },
+    answers: { fd: 3, marker: '' },
+    request: (op, code) => JSON.stringify(op === 'run' ? { op, code } : { op }),
+  },
+  r: {
+    args: ['--vanilla', '-e', R_KERNEL_RUNNER, String(CELL_OUTPUT_LIMIT)],
+    env: { LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
+    answers: { fd: 1, marker: R_ANSWER_MARKER },
+    request: (op, code) =>
+      op === 'run' ? `run ${Buffer.from(code ?? '', 'utf8').toString('hex')}` : 'variables',
+  },
+};
+
+/**
+ * One interpreter process (Python, or R's `Rscript`) holding a kernel's namespace. Requests are answered
+ * one at a time, in order; a cell that is aborted ends the process, since neither language can be
+ * stopped safely in the middle of a cell. The kernel runs in a process group of its own, recorded in
+ * the ledger, so that it and whatever its cells started end together, also after a crash of the backend;
+ * in the sandbox when one is given.
+ */
+export function startKernel(
+  language: KernelLanguage,
+  interpreter: string,
+  cwd: string,
+  options: { children?: ChildTracking; sandbox?: Sandbox } = {},
+): KernelProcess {
+  const { children, sandbox } = options;
+  const dialect = DIALECTS[language];
+  const launch = sandbox
+    ? sandbox.wrap(interpreter, dialect.args, cwd)
+    : { command: interpreter, args: dialect.args };
+  const stdio: ('pipe' | 'ignore')[] =
+    dialect.answers.fd === 3 ? ['pipe', 'ignore', 'ignore', 'pipe'] : ['pipe', 'pipe', 'ignore'];
+  const child = spawn(launch.command, launch.args, {
+    cwd,
+    detached: true,
+    stdio,
+    env: { ...process.env, ...children?.environment, ...dialect.env },
+  });
+  const untrack = child.pid === undefined ? () => {} : (children?.track(child.pid) ?? (() => {}));
+  child.once('exit', untrack);
+  let ended = false;
+  const waiting: { resolve(answer: unknown): void; reject(error: Error): void; onOutput?: CellOutput }[] = [];
+  const endAll = () => {
+    ended = true;
+    for (const pending of waiting.splice(0)) pending.reject(new KernelEndedError('The kernel ended'));
+  };
+  child.on('exit', endAll);
+  child.on('error', endAll);
+  (child.stdin as Writable).on('error', () => undefined);
+  const { fd, marker } = dialect.answers;
+  createInterface({ input: child.stdio[fd] as Readable }).on('line', (line) => {
+    // On a shared stdout, what a cell's own programs print is not an answer.
+    if (!line.startsWith(marker)) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(line.slice(marker.length));
+    } catch {
+      waiting.shift()?.reject(new KernelEndedError('The kernel answered out of protocol'));
+      return;
+    }
+    const { stream, text } = (message ?? {}) as { stream?: unknown; text?: unknown };
+    if ((stream === 'stdout' || stream === 'stderr') && typeof text === 'string') {
+      waiting[0]?.onOutput?.(stream, text);
+      return;
+    }
+    waiting.shift()?.resolve(message);
+  });
+
+  const ask = (op: 'run' | 'variables', code?: string, onOutput?: CellOutput) =>
+    new Promise<unknown>((resolve, reject) => {
+      if (ended) return reject(new KernelEndedError('The kernel ended'));
+      waiting.push({ resolve, reject, onOutput });
+      (child.stdin as Writable).write(`${dialect.request(op, code)}\n`);
+    });
+  const stop = () => {
+    if (ended || child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
+  };
+
+  return {
+    async run(code, signal, onOutput) {
+      if (signal.aborted) throw signal.reason as Error;
+      signal.addEventListener('abort', stop, { once: true });
+      try {
+        return (await ask('run', code, onOutput)) as CellOutcome;
+      } finally {
+        signal.removeEventListener('abort', stop);
+      }
+    },
+    async variables() {
+      const answer = (await ask('variables')) as { variables?: KernelVariable[] };
+      return answer.variables ?? [];
+    },
+    alive: () => !ended,
+    stop,
+  };
+}

@@ -1,0 +1,51 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { localPdfParser } from '../../test-support/localPdfParser.ts';
+import { minimalPdf } from '../../test-support/minimalPdf.ts';
+import { scannedPage } from '../../test-support/scannedPage.ts';
+
+const pdfFile = (bytes: Buffer) => {
+  const file = join(mkdtempSync(join(tmpdir(), 'velto-pdf-')), 'paper.pdf');
+  writeFileSync(file, bytes);
+  return file;
+};
+
+describe("this computer's PDF parser", () => {
+  it('reads the text layer with its layout, and a page without one by OCR in Chinese and English', async () => {
+    const file = pdfFile(
+      minimalPdf({
+        pages: [
+          ['Sparse signals in noise', 'We recover them exactly.'],
+          scannedPage(['我们在噪声中恢复信号', 'Scanned results']),
+        ],
+      }),
+    );
+    const progress: [number, number][] = [];
+    const pages = await localPdfParser().pageTexts(file, (done, total) => progress.push([done, total]));
+    expect(pages).toHaveLength(2);
+    expect(pages[0]).toMatch(/Sparse signals in noise\n+We recover them exactly\./);
+    expect(pages[1]!.replace(/\s+/g, '')).toContain('我们在噪声中恢复信号');
+    expect(pages[1]).toContain('Scanned results');
+    expect(progress).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
+  }, 120_000);
+
+  it('names the packages it lacks, and refuses to parse without them', async () => {
+    const parser = localPdfParser(mkdtempSync(join(tmpdir(), 'velto-no-tools-')));
+    expect(await parser.missingPackages()).toEqual(['poppler-utils', 'tesseract-ocr']);
+    expect(await localPdfParser().missingPackages()).toEqual([]);
+    await expect(parser.pageTexts(pdfFile(minimalPdf({ pages: [['x']] })), () => undefined)).rejects.toThrow(
+      'missing packages: poppler-utils, tesseract-ocr',
+    );
+  });
+
+  it("fails with poppler's reason on a file that is not a PDF", async () => {
+    await expect(
+      localPdfParser().pageTexts(pdfFile(Buffer.from('not a pdf')), () => undefined),
+    ).rejects.toThrow(/Syntax Error|PDF/i);
+  });
+});

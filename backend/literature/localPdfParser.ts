@@ -1,0 +1,106 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { locatePrograms, type PackagedProgram } from '../localTools/debianPackages.ts';
+import { lastLine, runProgram } from '../localTools/runProgram.ts';
+
+/** TextIn parses in its cloud service, which this computer cannot reach: it never runs here. */
+export const TEXTIN_UNAVAILABLE = 'TextIn 需要连接云端解析服务，这台电脑无法使用';
+
+const PROGRAMS: readonly PackagedProgram[] = [
+  { program: 'pdfinfo', package: 'poppler-utils' },
+  { program: 'pdftotext', package: 'poppler-utils' },
+  { program: 'pdftoppm', package: 'poppler-utils' },
+  { program: 'tesseract', package: 'tesseract-ocr' },
+];
+
+/** The languages a page without a text layer is read in, and the package of each one's data. */
+const OCR_LANGUAGES = [
+  { language: 'chi_sim', package: 'tesseract-ocr-chi-sim' },
+  { language: 'eng', package: 'tesseract-ocr-eng' },
+] as const;
+
+/** One page's program may take this long on a loaded computer; OCR of a dense page is the slowest. */
+const PAGE_STEP_TIMEOUT_MS = 300_000;
+/** Pages are rendered at this resolution for OCR: dense enough for small print, small enough to be quick. */
+const OCR_DPI = '300';
+
+export interface LocalPdfParser {
+  /** The Debian packages this computer lacks for the parser; empty when it can run. */
+  missingPackages(): Promise<string[]>;
+  /**
+   * The text of every page: the text layer where the page has one (its layout kept), else what OCR reads
+   * on the rendered page. `onPage` is told after each page.
+   */
+  pageTexts(
+    file: string,
+    onPage: (done: number, total: number) => void,
+    signal?: AbortSignal,
+  ): Promise<string[]>;
+}
+
+/**
+ * The literature library's parser of this computer, made of Debian's tools: poppler's `pdftotext -layout`
+ * for pages with a text layer, and `tesseract` in Chinese and English on the pages poppler renders for
+ * those without one. The PDF never leaves the computer.
+ */
+export function createLocalPdfParser(options: { path: string; tempRoot: string }): LocalPdfParser {
+  const env = { ...process.env, PATH: options.path };
+
+  async function tools() {
+    const { found, missing } = await locatePrograms(PROGRAMS, options.path);
+    if (found.tesseract) {
+      const listed = await runProgram(found.tesseract, ['--list-langs'], { timeoutMs: 30_000, env });
+      const languages = new Set(`${listed.stdout}\n${listed.stderr}`.split('\n').map((line) => line.trim()));
+      for (const { language, package: name } of OCR_LANGUAGES)
+        if (!languages.has(language)) missing.push(name);
+    }
+    return { found, missing };
+  }
+
+  async function step(command: string, args: string[], signal?: AbortSignal) {
+    const run = await runProgram(command, args, { timeoutMs: PAGE_STEP_TIMEOUT_MS, env, signal });
+    if (run.code !== 0) throw new Error(lastLine(run.stderr) || run.failure || `${command} failed`);
+    return run.stdout;
+  }
+
+  async function ocrPage(found: Record<string, string>, file: string, page: number, signal?: AbortSignal) {
+    const folder = await mkdtemp(join(options.tempRoot, 'velto-ocr-'));
+    try {
+      const image = join(folder, 'page');
+      const number = String(page);
+      await step(
+        found.pdftoppm!,
+        ['-r', OCR_DPI, '-f', number, '-l', number, '-gray', '-png', '-singlefile', file, image],
+        signal,
+      );
+      const languages = OCR_LANGUAGES.map((entry) => entry.language).join('+');
+      return await step(found.tesseract!, [`${image}.png`, '-', '-l', languages], signal);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }
+
+  return {
+    missingPackages: async () => (await tools()).missing,
+    async pageTexts(file, onPage, signal) {
+      const { found, missing } = await tools();
+      if (missing.length) throw new Error(`missing packages: ${missing.join(', ')}`);
+      const info = await step(found.pdfinfo!, [file], signal);
+      const total = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
+      if (!total) throw new Error('the PDF has no pages');
+      const pages: string[] = [];
+      for (let page = 1; page <= total; page += 1) {
+        const number = String(page);
+        const layer = await step(
+          found.pdftotext!,
+          ['-layout', '-enc', 'UTF-8', '-f', number, '-l', number, file, '-'],
+          signal,
+        );
+        const text = layer.trim() ? layer : await ocrPage(found, file, page, signal);
+        pages.push(text.replace(/\f/g, '').trimEnd());
+        onPage(page, total);
+      }
+      return pages;
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import { execFile } from 'node:child_process';
+
+export interface ProgramRun {
+  /** The exit code; null when the program could not start, was killed or ran out of time. */
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  /** Why the program did not run to its end, when it did not. */
+  failure?: string;
+}
+
+export interface ProgramOptions {
+  timeoutMs: number;
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  signal?: AbortSignal;
+  /** Bytes kept of each output stream; more ends the program. */
+  maxBuffer?: number;
+}
+
+/** Runs a program with an argument list (never through a shell) and answers how it ended; it never throws. */
+export function runProgram(
+  command: string,
+  args: readonly string[],
+  options: ProgramOptions,
+): Promise<ProgramRun> {
+  return new Promise((resolve) => {
+    execFile(
+      command,
+      args,
+      {
+        timeout: options.timeoutMs,
+        killSignal: 'SIGKILL',
+        maxBuffer: options.maxBuffer ?? 16 * 1024 * 1024,
+        encoding: 'utf8',
+        ...(options.cwd ? { cwd: options.cwd } : {}),
+        ...(options.env ? { env: options.env } : {}),
+        ...(options.signal ? { signal: options.signal } : {}),
+      },
+      (error, stdout, stderr) => {
+        if (!error) return resolve({ code: 0, stdout, stderr });
+        const { code, killed, message } = error as NodeJS.ErrnoException & { killed?: boolean };
+        resolve({
+          code: typeof code === 'number' ? code : null,
+          stdout,
+          stderr,
+          failure: killed ? `${command} ran out of time or was stopped` : message,
+        });
+      },
+    );
+  });
+}
+
+/** The last line of what a program wrote on its error stream, to tell why it failed. */
+export const lastLine = (text: string) => text.trim().split('\n').at(-1)?.trim() ?? '';

@@ -1,0 +1,70 @@
+import { chmodSync, mkdtempSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { runMigrations } from '../storage/migrations.ts';
+import { createRuntimeSettings } from './runtimeSettings.ts';
+
+function runtimeIn(path = process.env.PATH ?? '') {
+  const db = new Database(':memory:');
+  runMigrations(db);
+  const root = join(mkdtempSync(join(tmpdir(), 'velto-runtime-')), 'runtime');
+  return { root, runtime: createRuntimeSettings({ db, root, path }) };
+}
+
+describe('install and repair of the runtime', () => {
+  it("makes a private Python environment with python3 -m venv, records it as the agent's Python, and repairs it", async () => {
+    const { root, runtime } = runtimeIn();
+    expect(runtime.python()).toBe('python3');
+    const made = await runtime.ensure();
+    const python = join(root, 'python', 'bin', 'python3');
+    expect(made).toMatchObject({
+      status: 'ready',
+      available: true,
+      source: 'python3 -m venv',
+      python,
+      error: '',
+    });
+    expect(made.bundle_version).toMatch(/^Python 3\.\d+\.\d+$/);
+    expect(runtime.python()).toBe(python);
+    expect(readFileSync(join(root, 'python', 'pyvenv.cfg'), 'utf8')).toContain('home =');
+
+    // A broken environment (its interpreter no longer runs) is made again. The interpreter is a link to the
+    // computer's own Python: it is replaced, never written through.
+    unlinkSync(python);
+    writeFileSync(python, '#!/bin/sh\nexit 1\n');
+    chmodSync(python, 0o755);
+    expect((await runtime.probe()).source).toBe('PATH');
+    expect(await runtime.ensure()).toMatchObject({ status: 'ready', python });
+  }, 120_000);
+
+  it('names python3-venv with its install command when venv cannot make an environment', async () => {
+    // A Python without Debian's venv package says so on its output, as python3 -m venv does there.
+    const bin = mkdtempSync(join(tmpdir(), 'velto-no-venv-'));
+    writeFileSync(
+      join(bin, 'python3'),
+      '#!/bin/sh\necho "The virtual environment was not created successfully because ensurepip is not"\n' +
+        'echo "available.  On Debian/Ubuntu systems, you need to install the python3-venv"\nexit 1\n',
+    );
+    chmodSync(join(bin, 'python3'), 0o755);
+    const { runtime } = runtimeIn(bin);
+    await expect(runtime.ensure()).rejects.toMatchObject({
+      code: 'RUNTIME_PACKAGES_MISSING',
+      params: ['python3-venv', 'sudo apt-get install -y python3-venv'],
+    });
+    expect(await runtime.read()).toMatchObject({
+      status: 'failed',
+      available: false,
+      error: 'python3 -m venv is not available; run: sudo apt-get install -y python3-venv',
+    });
+    expect(runtime.python()).toBe('python3');
+  });
+
+  it('only looks again when automatic install is off', async () => {
+    const { runtime } = runtimeIn();
+    await runtime.update({ auto_install: false });
+    expect(await runtime.ensure()).toMatchObject({ source: 'PATH' });
+    expect(runtime.python()).toBe('python3');
+  });
+});
