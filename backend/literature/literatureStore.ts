@@ -122,6 +122,26 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     ),
     renameCollection: db.prepare('UPDATE literature_collections SET name = ? WHERE collection_id = ?'),
     deleteCollection: db.prepare('DELETE FROM literature_collections WHERE collection_id = ?'),
+    paperAuthors: db.prepare<[string], { name: string }>(
+      'SELECT name FROM literature_authors WHERE paper_id = ? ORDER BY position',
+    ),
+    paperTags: db.prepare<[string], { tag: string }>(
+      'SELECT tag FROM literature_tags WHERE paper_id = ? ORDER BY position',
+    ),
+    paperMemberships: db.prepare<[string], { collection_id: string }>(
+      'SELECT collection_id FROM literature_memberships WHERE paper_id = ? ORDER BY added_at',
+    ),
+    paperHasPdf: db.prepare<[string], { found: number }>(
+      'SELECT 1 AS found FROM literature_assets WHERE paper_id = ? LIMIT 1',
+    ),
+    // What the duplicate checks compare, without reading whole records.
+    identifiers: db.prepare<
+      [],
+      { paper_id: string; doi: string | null; arxiv_id: string | null; title: string | null }
+    >(
+      `SELECT paper_id, fields ->> '$.doi' AS doi, fields ->> '$.arxiv_id' AS arxiv_id, fields ->> '$.title' AS title
+       FROM literature_papers ORDER BY position`,
+    ),
     projectPapers: db.prepare<[string], { paper_id: string }>(
       'SELECT paper_id FROM literature_project_papers WHERE project_id = ?',
     ),
@@ -140,6 +160,21 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     return grouped;
   }
 
+  function recordOf(
+    row: PaperRow,
+    parts: { authors: string[]; tags: string[]; collection_ids: string[]; has_pdf: boolean },
+  ): LiteraturePaperRecord {
+    return {
+      ...(JSON.parse(row.fields) as PaperFields),
+      paper_id: row.paper_id,
+      ...parts,
+      created_at: iso(row.created_at),
+      updated_at: iso(row.updated_at),
+      note_count: 0,
+      evidence_count: 0,
+    };
+  }
+
   /** Every paper of the library with its authors, tags, memberships and attachment flag, in addition order. */
   function allPapers(): LiteraturePaperRecord[] {
     const authors = groupBy(statements.authors.all(), (row: { name: string }) => row.name);
@@ -149,24 +184,26 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
       (row: { collection_id: string }) => row.collection_id,
     );
     const withPdf = new Set(statements.pdfPapers.all().map((row) => row.paper_id));
-    return statements.papers.all().map((row) => ({
-      ...(JSON.parse(row.fields) as PaperFields),
-      paper_id: row.paper_id,
-      authors: authors.get(row.paper_id) ?? [],
-      tags: tags.get(row.paper_id) ?? [],
-      collection_ids: memberships.get(row.paper_id) ?? [],
-      has_pdf: withPdf.has(row.paper_id),
-      created_at: iso(row.created_at),
-      updated_at: iso(row.updated_at),
-      note_count: 0,
-      evidence_count: 0,
-    }));
+    return statements.papers.all().map((row) =>
+      recordOf(row, {
+        authors: authors.get(row.paper_id) ?? [],
+        tags: tags.get(row.paper_id) ?? [],
+        collection_ids: memberships.get(row.paper_id) ?? [],
+        has_pdf: withPdf.has(row.paper_id),
+      }),
+    );
   }
 
+  /** One paper, read by itself: a write or a lookup costs the same however large the library is. */
   function paper(paperId: string): LiteraturePaperRecord {
-    const found = allPapers().find((entry) => entry.paper_id === paperId);
-    if (!found) throw new NotFoundError('文献不存在', 'PAPER_NOT_FOUND');
-    return found;
+    const row = statements.paper.get(paperId);
+    if (!row) throw new NotFoundError('文献不存在', 'PAPER_NOT_FOUND');
+    return recordOf(row, {
+      authors: statements.paperAuthors.all(paperId).map((entry) => entry.name),
+      tags: statements.paperTags.all(paperId).map((entry) => entry.tag),
+      collection_ids: statements.paperMemberships.all(paperId).map((entry) => entry.collection_id),
+      has_pdf: statements.paperHasPdf.get(paperId) !== undefined,
+    });
   }
 
   function requireCollection(collectionId: string): LiteratureCollectionRecord {
@@ -188,11 +225,15 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     const doi = doiKey(input.doi);
     const arxiv = arxivKey(input.arxiv_id);
     if (!doi && !arxiv) return undefined;
-    return allPapers().find(
-      (entry) =>
-        entry.paper_id !== except &&
-        ((doi && doiKey(entry.doi) === doi) || (arxiv && arxivKey(entry.arxiv_id) === arxiv)),
-    );
+    const found = statements.identifiers
+      .all()
+      .find(
+        (entry) =>
+          entry.paper_id !== except &&
+          ((doi && doiKey(entry.doi ?? undefined) === doi) ||
+            (arxiv && arxivKey(entry.arxiv_id ?? undefined) === arxiv)),
+      );
+    return found && paper(found.paper_id);
   }
 
   function fieldsOf(input: PaperInput, base: PaperFields = {}): PaperFields {
@@ -252,7 +293,9 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     const same = duplicateOf(input);
     if (same) return { status: 'existing', paper_id: same.paper_id };
     const title = titleKey(input.title);
-    const similar = title ? allPapers().find((entry) => titleKey(entry.title) === title) : undefined;
+    const similar = title
+      ? statements.identifiers.all().find((entry) => titleKey(entry.title ?? undefined) === title)
+      : undefined;
     return similar ? { status: 'possible_duplicate', paper_id: similar.paper_id } : { status: 'new' };
   }
 
@@ -471,7 +514,10 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     deletePapers,
     papersById: (ids: string[]) => {
       const wanted = new Set(ids);
-      return allPapers().filter((entry) => wanted.has(entry.paper_id));
+      return statements.identifiers
+        .all()
+        .filter((entry) => wanted.has(entry.paper_id))
+        .map((entry) => paper(entry.paper_id));
     },
     addToProject: (projectId: string, paperId: string) => {
       paper(paperId);
