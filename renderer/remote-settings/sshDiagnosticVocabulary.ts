@@ -1,3 +1,5 @@
+import { REPORTED_SYSTEM_ERRNOS } from '../../contracts/systemErrnos.ts';
+
 /**
  * The closed word lists of an SSH diagnostic report. A value of the backend's diagnostic record passes
  * into the report only when it is a member of its list, so nothing the backend did not mean as a
@@ -49,28 +51,7 @@ export const sshDiagnosticCodes: ReadonlySet<string> = new Set([
 
 /** System error codes; they serve both the execution's `error_code` and the detail's `errno`. */
 export const sshDiagnosticErrnos: ReadonlySet<string> = new Set([
-  'EACCES',
-  'EPERM',
-  'ENOSPC',
-  'EDQUOT',
-  'EROFS',
-  'ENOENT',
-  'ENOTDIR',
-  'EISDIR',
-  'ELOOP',
-  'EIO',
-  'ENOSYS',
-  'EINVAL',
-  'EOPNOTSUPP',
-  'EEXIST',
-  'ENOLCK',
-  'EMFILE',
-  'ENFILE',
-  'EBUSY',
-  'ECONNREFUSED',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-  'ETIMEDOUT',
+  ...REPORTED_SYSTEM_ERRNOS,
   'DNS_ERROR',
   'TLS_CERTIFICATE_ERROR',
   'NETWORK_TIMEOUT',

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { VeltoDatabase } from '../../storage/database.ts';
 import type { SecretsFile } from '../../storage/secretsFile.ts';
 import { NotFoundError, RefusedError } from '../../storage/storeErrors.ts';
+import type { SSHHostInput } from '../../remote/deviceRegistry.ts';
 
 /** The device ids of the account's SSH hosts: the prefix, then the host's id in the directory. */
 export const ACCOUNT_HOST_PREFIX = 'ssh:cloud:';
@@ -21,14 +22,8 @@ export interface AccountHost {
   updated_at: number;
 }
 
-export interface AccountHostInput {
-  alias?: string;
-  name?: string;
-  host: string;
-  port: number;
-  user?: string;
-  auth_type: 'key' | 'password';
-  key_path?: string;
+/** A host as the form gives it, with the password the cloud computer keeps in its secrets. */
+export interface AccountHostInput extends SSHHostInput {
   password?: string;
 }
 

@@ -1,3 +1,5 @@
+import { REPORTED_SYSTEM_ERRNOS } from '../../../contracts/systemErrnos.ts';
+
 /**
  * Why an SSH step failed, in the closed words the diagnostic report keeps: the error code, the transport
  * detail, the system error and the time-out that ran out. `message` is this backend's own user-facing text;
@@ -49,30 +51,7 @@ export class SSHFailure extends Error {
 }
 
 /** The system error names the report keeps; any other becomes the generic one. */
-const REPORTED_ERRNOS = new Set([
-  'EACCES',
-  'EPERM',
-  'ENOSPC',
-  'EDQUOT',
-  'EROFS',
-  'ENOENT',
-  'ENOTDIR',
-  'EISDIR',
-  'ELOOP',
-  'EIO',
-  'ENOSYS',
-  'EINVAL',
-  'EOPNOTSUPP',
-  'EEXIST',
-  'ENOLCK',
-  'EMFILE',
-  'ENFILE',
-  'EBUSY',
-  'ECONNREFUSED',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-  'ETIMEDOUT',
-]);
+const REPORTED_ERRNOS = new Set(REPORTED_SYSTEM_ERRNOS);
 
 export function reportedErrno(code: unknown): string | undefined {
   if (typeof code !== 'string' || !code) return undefined;
