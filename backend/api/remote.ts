@@ -9,7 +9,12 @@ import {
   type SSHHostInput,
   type StoredDevice,
 } from '../remote/deviceRegistry.ts';
-import { listDevices, listedDevice, type SSHHostObservations } from '../remote/deviceListing.ts';
+import {
+  listDevices,
+  listedDevice,
+  type DeviceRow,
+  type SSHHostObservations,
+} from '../remote/deviceListing.ts';
 import { Readable } from 'node:stream';
 import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
 import { openPeerStream, requestPeer, PeerFailure } from '../remote/peerClient.ts';
@@ -82,6 +87,8 @@ export function remoteRoutes(options: {
   registry: DeviceRegistry;
   observations: SSHHostObservations;
   testControl: boolean;
+  /** The account's devices that the relay lists (null while it cannot be asked). */
+  relayDevices?: () => Promise<DeviceRow[] | null>;
 }): RouteFamily {
   const { registry } = options;
   const listed = (device: StoredDevice, connect = false) =>
@@ -92,9 +99,14 @@ export function remoteRoutes(options: {
       for (const stream of openStreams) stream.abort();
     });
 
-    app.get<{ Querystring: { ssh_only?: string } }>('/api/remote/devices', async (request) =>
-      listDevices(registry, { sshOnly: request.query.ssh_only === '1', observations: options.observations }),
-    );
+    app.get<{ Querystring: { ssh_only?: string } }>('/api/remote/devices', async (request) => {
+      const sshOnly = request.query.ssh_only === '1';
+      const [listing, relayed] = await Promise.all([
+        listDevices(registry, { sshOnly, observations: options.observations }),
+        sshOnly ? [] : (options.relayDevices?.() ?? []),
+      ]);
+      return { ...listing, devices: [...listing.devices, ...(relayed ?? [])], relay_unavailable: !relayed };
+    });
 
     app.post<IdParams>('/api/remote/devices/:id/proxy', async (request, reply) => {
       const id = checkedID(request.params.id);
@@ -172,8 +184,13 @@ export function remoteRoutes(options: {
 
     app.post<IdParams>('/api/remote/devices/:id/revoke', async (request, reply) => {
       const id = checkedID(request.params.id);
-      if (!id || !(await registry.revoke(id)))
-        return reply.code(404).send({ error: '设备不存在', code: 'NOT_FOUND' });
+      try {
+        if (!id || !(await registry.revoke(id)))
+          return reply.code(404).send({ error: '设备不存在', code: 'NOT_FOUND' });
+      } catch (error) {
+        if (!(error instanceof PeerFailure)) throw error;
+        return reply.code(error.status).send({ error: error.message, code: error.code });
+      }
       return { ok: true };
     });
 

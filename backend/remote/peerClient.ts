@@ -77,12 +77,42 @@ async function readBounded(response: Response): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** A device of the account reached through the relay service instead of at an address of its own. */
+export interface RelayedDevice extends StoredDevice {
+  via: (deviceID: string, request: Omit<PeerRequest, 'timeoutMs'>, signal: AbortSignal) => Promise<Response>;
+}
+
+const isRelayed = (device: StoredDevice): device is RelayedDevice =>
+  typeof (device as Partial<RelayedDevice>).via === 'function';
+
+async function sendThroughRelay(
+  device: RelayedDevice,
+  request: Omit<PeerRequest, 'timeoutMs'>,
+  signal: AbortSignal,
+  timeoutMs?: number,
+) {
+  try {
+    return await device.via(device.device_id, request, signal);
+  } catch (error) {
+    if (error instanceof PeerFailure) throw error;
+    if ((error as Error).name === 'TimeoutError') {
+      throw new PeerFailure(504, 'REMOTE_TIMEOUT', '远程设备响应超时', true, {
+        text: 'relay timeout',
+        durationMs: timeoutMs ?? 0,
+        ...(timeoutMs === undefined ? {} : { timeoutMs }),
+      });
+    }
+    throw new PeerFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接', true);
+  }
+}
+
 async function sendToPeer(
   device: StoredDevice,
   request: Omit<PeerRequest, 'timeoutMs'>,
   signal: AbortSignal,
   timeoutMs?: number,
 ) {
+  if (isRelayed(device)) return sendThroughRelay(device, request, signal, timeoutMs);
   const token = await peerToken(device);
   const url = new URL(request.path, `http://${device.host}:${device.port}`);
   const started = Date.now();
