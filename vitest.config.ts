@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 const sourceFolders = [
+  'contracts',
   'backend',
   'bundle-start',
   'desktop',

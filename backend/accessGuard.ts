@@ -66,12 +66,12 @@ function loadedByAddress(request: AccessRequest): boolean {
 export function createAccessGuard(options: {
   token: string;
   allowedOrigins: () => ReadonlySet<string>;
-  /** The Host values naming this backend; the check is skipped while none is known. */
-  allowedHosts?: () => ReadonlySet<string>;
+  /** Whether a Host value names this backend; without it (before the backend listens) the check is skipped. */
+  hostAllowed?: () => ((host: string) => boolean) | undefined;
 }) {
   return function checkAccess(request: AccessRequest): AccessVerdict {
-    const hosts = options.allowedHosts?.();
-    if (hosts && hosts.size > 0 && !hosts.has(headerValue(request.headers.host).toLowerCase())) {
+    const allowed = options.hostAllowed?.();
+    if (allowed && !allowed(headerValue(request.headers.host).toLowerCase())) {
       return {
         ok: false,
         status: 421,

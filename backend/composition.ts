@@ -91,7 +91,13 @@ import { createDeviceRegistry } from './remote/deviceRegistry.ts';
 import { imageReferenceRoutes } from './remote/imageReferenceRoutes.ts';
 import { createImageReferences } from './remote/imageReferences.ts';
 import { loadServerIdentity, type ServerIdentity } from './remote/serverIdentity.ts';
-import { openPeerStream } from './remote/peerClient.ts';
+import { createPeerClient } from './remote/peerClient.ts';
+import { createKnownHosts } from './remote/ssh/knownHosts.ts';
+import { findAppRoot, runtimeArtifactSource } from './remote/ssh/runtimeArtifact.ts';
+import { createServerUpgrades } from './remote/ssh/serverUpgrade.ts';
+import { createSSHHostConnections } from './remote/ssh/sshHostConnections.ts';
+import { createSSHStepHolds } from './remote/ssh/sshStepHolds.ts';
+import { deviceEndpoints, sshPasswordSecret } from './remote/sshPeers.ts';
 import { serverAgentProfileRoutes } from './remote/serverAgentProfileRoutes.ts';
 import { createServerProvider } from './remote/serverProvider.ts';
 import { serverInstanceRoutes } from './remote/serverRoutes.ts';
@@ -103,7 +109,7 @@ import {
 import { createServerTestControl } from './remote/serverTestControl.ts';
 import { createSSHHostObservations } from './remote/deviceListing.ts';
 import { createSSHDiagnostics } from './remote/sshDiagnostics.ts';
-import { createServerDeployment, serverUpgradeRoutes } from './remote/serverUpgradeRoutes.ts';
+import { serverUpgradeRoutes } from './remote/serverUpgradeRoutes.ts';
 import { DEVICE_EVENTS_PATH } from './events/eventChannel.ts';
 import { createDeviceEventStreams } from './remote/deviceEventStreams.ts';
 import { createRelayClient, relayConfigOf } from './remote/relay/relayClient.ts';
@@ -188,8 +194,7 @@ function otherComputerRoutes(
 ): RouteFamily[] {
   if (!identity) return [];
   const { command, home } = environment;
-  const deployment = createServerDeployment(environment.version);
-  const { control, routes } = createServerTestControl(identity, deployment);
+  const { control, routes } = createServerTestControl(identity);
   const state = createServerSharedState(identity, runs, models);
   const provider = createServerProvider({ home, secrets, onChange: state.changed });
   return [
@@ -198,12 +203,12 @@ function otherComputerRoutes(
     serverAgentProfileRoutes({
       identity,
       state: profile,
-      version: deployment.version,
+      version: () => environment.version,
       activeRuns: () => runs.activeRuns().length,
     }),
     serverUpgradeRoutes({
       identity,
-      deployment,
+      version: environment.version,
       home,
       activeRuns: () => runs.activeRuns().length,
       stopRuns,
@@ -211,6 +216,19 @@ function otherComputerRoutes(
     }),
     ...(command.testControl ? [routes] : []),
   ];
+}
+
+/**
+ * What the instances this backend starts on SSH servers are started with: the same account and model
+ * service addresses as this backend (when it was given its own), and its test controls when it has them.
+ */
+function serverLaunch(environment: BackendEnvironment) {
+  const env: Record<string, string> = {};
+  for (const name of ['VELTO_AUTH_API_BASE', 'VELTO_PELMORA_API_BASE']) {
+    const value = environment.variables[name];
+    if (value) env[name] = value;
+  }
+  return { env, args: environment.command.testControl ? ['--test-control'] : [] };
 }
 
 const isServerRole = (command: BackendEnvironment['command']) =>
@@ -396,7 +414,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     command.role === 'cloud'
       ? agentLoop
       : routeByExecutionTarget(agentLoop, createCloudTurnRelay({ cloud: cloudComputer, sessions }));
-  const identity = isServerRole(command) ? await loadServerIdentity(home) : undefined;
+  // An SSH server's instance of a personal space is started with the account it belongs to.
+  const identity = isServerRole(command)
+    ? await loadServerIdentity(home, environment.variables.VELTO_SERVER_SPACE_OWNER || undefined)
+    : undefined;
   // One identity of this backend instance, for steer receipts and channel tickets alike.
   const instanceId = identity?.instanceID ?? randomUUID();
   const engine = createRunEngine({
@@ -431,14 +452,54 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     await createDeviceRegistry({ file: join(home, 'remote-devices.json') }),
     relay,
   );
-  const sshHosts = createSSHHostObservations(createSSHDiagnostics({ version: environment.version }));
-  streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: openPeerStream }));
+  const sshDiagnostics = createSSHDiagnostics({ version: environment.version });
+  const sshPassword = (deviceID: string) => secrets.get(sshPasswordSecret(deviceID));
+  const sshSteps = command.testControl ? createSSHStepHolds() : undefined;
+  // The runtime a server gets is this backend's own build, beside which it runs.
+  const serverRuntime = runtimeArtifactSource({
+    appRoot: () => findAppRoot(import.meta.dirname),
+    version: environment.version,
+  });
+  const launch = serverLaunch(environment);
+  const sshConnections = createSSHHostConnections({
+    // The user's own known hosts are read, never written; hosts the user trusts here go to the data folder.
+    knownHosts: createKnownHosts({
+      userFiles: [join(environment.userHome, '.ssh', 'known_hosts')],
+      ownFile: join(home, 'ssh', 'known_hosts'),
+    }),
+    diagnostics: sshDiagnostics,
+    password: sshPassword,
+    artifact: serverRuntime,
+    account: () => {
+      const login = providers.pelmoraSession();
+      return login.logged_in
+        ? { username: login.username, token: login.token, base: serviceBases.account }
+        : undefined;
+    },
+    launch,
+    timeouts: { connectMs: 10_000, handshakeMs: 20_000, keepAliveMs: 5_000 },
+    ...(sshSteps ? { beforeStep: sshSteps.beforeStep } : {}),
+  });
+  const peers = createPeerClient(deviceEndpoints(sshConnections));
+  const sshHosts = createSSHHostObservations({
+    diagnostics: sshDiagnostics,
+    connections: sshConnections,
+    upgrades: createServerUpgrades({
+      connections: sshConnections,
+      artifact: serverRuntime,
+      launch,
+      ...(sshSteps ? { beforeStep: sshSteps.beforeStep } : {}),
+    }),
+    peers,
+    password: sshPassword,
+  });
+  streams.add(DEVICE_EVENTS_PATH, createDeviceEventStreams({ devices, openStream: peers.openStream }));
   // Pages copy the epoch from their channel ticket into remote submissions.
   const submissionEpochs = createSubmissionEpochs({ clock });
   const submissions = createRemoteSubmissions({
     devices,
     epochs: submissionEpochs,
-    openStream: openPeerStream,
+    openStream: peers.openStream,
   });
 
   const links = await createRemoteSessionLinkStore({ file: join(home, 'remote-session-links.json') });
@@ -610,10 +671,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       remoteRoutes({
         registry: devices,
         observations: sshHosts,
+        secrets,
         testControl: command.testControl,
+        ...(sshSteps ? { sshSteps } : {}),
         relayDevices: () => relayDeviceRows(relay),
       }),
-      resourceFileRoutes({ registry: devices, refs: createResourceRefs() }),
+      resourceFileRoutes({ registry: devices, refs: createResourceRefs(), endpoints: peers.endpoint }),
       remoteControlRoutes({
         settings,
         state: {
@@ -633,7 +696,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       }),
       remoteCatalogRoutes({ projects, sessions }),
       remoteSubmissionRoutes({ submissions, streams }),
-      remoteSessionLinkRoutes({ links, resolver: createRemoteSessionResolver({ sessions, devices, links }) }),
+      remoteSessionLinkRoutes({
+        links,
+        resolver: createRemoteSessionResolver({ sessions, devices, links, requestPeer: peers.request }),
+      }),
       imageReferenceRoutes({
         images: createImageReferences({
           authorizedFolders: () => folders.list().map((folder) => folder.path),
@@ -647,7 +713,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         instanceId,
         submissionEpoch: submissionEpochs.current,
       }),
-      terminalRoutes({ spawn, devices, ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }) }),
+      terminalRoutes({
+        spawn,
+        devices,
+        endpoints: peers.endpoint,
+        ...(command.role === 'cloud' ? {} : { cloud: cloudComputer }),
+      }),
       workspaceFileRoutes({
         sessionFolders: (sessionId) => sessions.folders(sessionId),
         projectFolders: (projectId) => projects.folders(projectId),
@@ -687,6 +758,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       relay.close();
       submissions.stop();
       const mcpStopped = mcp.runtime.close();
+      // The servers' instances keep running their runs; the next start finds them again.
+      sshConnections.close();
       bioNotebook.close();
       await engine.stopAll(runsEndFor);
       await backgroundTasks.close();

@@ -76,6 +76,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     token,
     families: backend.families,
     pageOrigins: pageOriginsFromEnvironment(process.env),
+    forwardedPorts: command.kind === 'serve' && command.role === 'server',
   });
 
   let url: string;

@@ -15,6 +15,11 @@ export interface BackendServerOptions {
   /** Origins of the pages allowed to call, besides the backend's own. */
   pageOrigins: readonly string[];
   bodyLimitBytes?: number;
+  /**
+   * Callers reach this backend through ports that SSH forwards from their own computer (a server
+   * instance): it cannot know the port they name, so any port of a loopback name counts as its own.
+   */
+  forwardedPorts?: boolean;
 }
 
 export interface BackendServer {
@@ -61,11 +66,11 @@ export async function createBackendServer(options: BackendServerOptions): Promis
     }
   });
   const allowedOrigins = new Set(options.pageOrigins);
-  const allowedHosts = new Set<string>();
+  let hostAllowed: ((host: string) => boolean) | undefined;
   const checkAccess = createAccessGuard({
     token: options.token,
     allowedOrigins: () => allowedOrigins,
-    allowedHosts: () => allowedHosts,
+    hostAllowed: () => hostAllowed,
   });
 
   // The pages are served from an origin of their own, so their calls are cross-origin: answer the
@@ -110,7 +115,12 @@ export async function createBackendServer(options: BackendServerOptions): Promis
       // Only this backend's own address may be named as the Host: a page of a name that resolves
       // here (DNS rebinding) is refused.
       const own = new URL(url);
-      allowedHosts.add(own.host).add(`localhost:${own.port}`);
+      const names = new Set([own.hostname, 'localhost']);
+      hostAllowed = (value) => {
+        const named = /^(.*):(\d+)$/.exec(value);
+        if (!named || !names.has(named[1]!)) return false;
+        return options.forwardedPorts === true || named[2] === own.port;
+      };
       return url;
     },
     close: () => app.close(),

@@ -27,6 +27,7 @@ import { listAuthorizedFolders } from './services/backendRequest.ts';
 import { createLocalImageReader } from './services/localImage.ts';
 import { createLocalReadScope } from './services/localReadScope.ts';
 import { createPathOpener } from './services/pathOpener.ts';
+import { createOutsideLinkOpener } from './links/outsideLinkOpener.ts';
 import { createApplicationOpener } from './services/applicationOpener.ts';
 import { createComputerUsePermissions } from './services/computerUsePermissions.ts';
 import { listDetectedOpenTargets, listOpenTargets } from './services/openTargets.ts';
@@ -77,6 +78,7 @@ import { whenPageLoaded } from './window/whenPageLoaded.ts';
 import { createRendererFailure } from './window/rendererFailure.ts';
 import { startPageServer } from './window/pageServer.ts';
 import { createShellUpdates } from './updates/shellUpdates.ts';
+import { createInstallBackendSteps } from './updates/installBackendSteps.ts';
 import { createWindowStartupCoordinator } from './window/windowStartupCoordinator.ts';
 import { createMainWindowReplacement, rendererHash } from './window/windowReplacement.ts';
 import { mainWindowAnnouncement, readMessageCatalog, shellPaths } from './startup/shellPaths.ts';
@@ -361,8 +363,10 @@ async function startShell(): Promise<void> {
   const detectOpenTargets = () =>
     listDetectedOpenTargets({ platform: process.platform, env, exists: existsSync, home: homedir() });
   const localReadScope = createLocalReadScope({ authorizedFolders: () => listAuthorizedFolders(backend) });
+  const openOutsideLink = createOutsideLinkOpener({ host, language, parentWindow: liveMainWindow });
   const pathOpener = createPathOpener({
     host,
+    openOutsideLink,
     cwd: () => process.cwd(),
     openApplicationTarget: createApplicationOpener({
       platform: process.platform,
@@ -526,6 +530,7 @@ async function startShell(): Promise<void> {
   const createWindowOnce = createMainWindowFactory({
     host,
     log,
+    openOutsideLink,
     startSidecar: supervisor.startSidecar,
     isQuitting: () => isQuitting,
     isReplacing: () => replacingMainWindow,
@@ -710,14 +715,23 @@ async function startShell(): Promise<void> {
     endCrashSession: crashSession.endSession,
   });
 
+  const installBackendSteps = createInstallBackendSteps({
+    log,
+    refusal: () => (conversationMove.isInProgress() ? language.t('正在迁移对话记录，请稍候。') : null),
+    setQuitting: (quitting) => void (isQuitting = quitting),
+    markSidecarStopped: quitSequence.markSidecarStopped,
+    markSidecarRunning: quitSequence.markSidecarRunning,
+    stopSidecar: supervisor.stopSidecar,
+    startSidecar: supervisor.startSidecar,
+    ready: supervisor.ready,
+    mainWindow: liveMainWindow,
+    rendererHash,
+    replaceMainWindow,
+  });
   updater.setupUpdater({
     getMainWindow: liveMainWindow,
-    beforeInstall: async () => {
-      if (conversationMove.isInProgress()) throw new Error(language.t('正在迁移对话记录，请稍候。'));
-      isQuitting = true;
-      await supervisor.stopSidecar();
-      quitSequence!.markSidecarStopped();
-    },
+    beforeInstall: installBackendSteps.beforeInstall,
+    afterFailedInstall: installBackendSteps.afterFailedInstall,
   });
 
   // Lifecycle events, wired only with the lock.

@@ -85,6 +85,30 @@ describe('Chromium child views', () => {
     view.close();
   });
 
+  it("asks the session for just the devices a page's media call names", async () => {
+    const asked: unknown[] = [];
+    const session = host.browsingSession('previews');
+    session.setPermissionRequestHandler((request) => {
+      asked.push({ permission: request.permission, mediaTypes: request.mediaTypes });
+      request.respond(false);
+    });
+    const view = await window.createChildView({ session: 'previews', backgroundThrottling: true });
+    await view.loadURL('velto-preview://root-3/index.html');
+    const call = (constraints: string) =>
+      view.executeJavaScript(
+        `navigator.mediaDevices.getUserMedia(${constraints}).then(() => 'granted', (error) => error.name)`,
+      );
+    // A machine without devices fails the calls either way; what counts is what the shell was asked.
+    await call('{ audio: true }');
+    await call('{ video: { width: 640 }, audio: false }');
+    expect(asked).toEqual([
+      { permission: 'media', mediaTypes: ['audio'] },
+      { permission: 'media', mediaTypes: ['video'] },
+    ]);
+    session.setPermissionRequestHandler(null);
+    view.close();
+  });
+
   it('refuses what the guard refuses and keeps the page, and captures the page as a PNG', async () => {
     const view = await window.createChildView({ session: 'previews', backgroundThrottling: true });
     await view.loadURL('velto-preview://root-2/index.html');

@@ -1,11 +1,17 @@
 import { clickClosingPage } from '../test-support/closingClick.ts';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import type { ScriptedShell } from '../test-support/scriptedShell.ts';
+import {
+  chooseFromMenu as chooseFromShellMenu,
+  menuItem as shellMenuItem,
+  openPages,
+  pickerPage as shellPickerPage,
+  pressAt as pressAtPoint,
+} from '../test-support/shellPointer.ts';
 import { launchShellWithSSHServer, type ShellWithSSHServer } from '../test-support/sshServerShell.ts';
 
 /** The drawer's native transfers between this computer and a conversation's project on an SSH server. */
@@ -20,50 +26,16 @@ const resourceAnswers: { path: string; file: string | null; status: number }[] =
 
 const tree = () => pane.getByRole('tree', { name: '文件目录树' });
 const row = (name: string) => tree().getByRole('treeitem', { name: new RegExp(`^${name}`) });
-/** An entry of the open menu, once the menu has finished opening. */
-const menuItem = (name: string) =>
-  page
-    .locator('.ant-dropdown:visible:not([class*="-appear"]):not([class*="-enter"])')
-    .getByRole('menuitem', { name, exact: true });
+const menuItem = (name: string) => shellMenuItem(page, name);
+const pressAt = (target: Locator, button?: 'left' | 'right') => pressAtPoint(page, target, button);
+const chooseFromMenu = (of: Locator, entry: string) => chooseFromShellMenu(page, of, entry);
+const pickerPage = (earlier: readonly Page[]) => shellPickerPage(app.browser, earlier);
 const strip = () => pane.getByRole('status', { name: '文件传输' });
 /** Whether the page, since its `since`th answer, read the project's context again and listed through it. */
 function listedThroughNewContext(since: number): boolean {
   const paths = resourceAnswers.slice(since).map((answer) => answer.path);
   const read = paths.indexOf('/api/resource-files/context');
   return read >= 0 && paths.slice(read + 1).includes('/api/resource-files/list');
-}
-/**
- * Presses the mouse where an enabled element is. A locator's own click first scrolls its target into
- * view, and the page receives that scroll's event a frame later; a context menu closes on any scroll, so
- * it would close right after the press that opened it, or under the press on one of its entries.
- */
-async function pressAt(target: Locator, button: 'left' | 'right' = 'left') {
-  await target.waitFor({ timeout: 20_000 });
-  await expect.poll(() => target.isEnabled(), { timeout: 20_000 }).toBe(true);
-  const box = (await target.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button });
-}
-/** Opens the menu of a row, or of the tree's background, and chooses one of its entries. */
-async function chooseFromMenu(of: Locator, entry: string) {
-  await pressAt(of, 'right');
-  await pressAt(menuItem(entry));
-}
-const openPages = (browser: Browser) => browser.contexts().flatMap((context) => context.pages());
-
-/** The shell's own picker page, opened after `earlier` was taken. */
-async function pickerPage(earlier: readonly Page[]): Promise<Page> {
-  let found: Page | undefined;
-  await expect
-    .poll(
-      () =>
-        (found = openPages(app.browser).find(
-          (candidate) =>
-            candidate.url() === PICKER_PAGE_URL && !earlier.includes(candidate) && !candidate.isClosed(),
-        )),
-      { timeout: 20_000 },
-    )
-    .toBeTruthy();
-  return found!;
 }
 
 beforeAll(async () => {

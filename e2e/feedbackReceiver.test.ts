@@ -2,6 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { feedbackReceiver } from '../backend/api/feedbackOutbox.ts';
 import { startBackend } from '../test-support/backendProcess.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { waitFor } from '../test-support/shellProcess.ts';
@@ -65,6 +66,18 @@ describe('the diagnostics and feedback receivers', () => {
       /^Feedback upload failed, will retry: feedback_id=crash_outbox attempt=1 metadata_sent=true archive HTTP 429/,
     );
     expect(receiver.reports.filter((report) => report.idempotencyKey === 'crash_outbox')).toHaveLength(1);
+  });
+
+  it('store a feedback record and a report once, however often a sender repeats it', async () => {
+    const deliver = feedbackReceiver(receiver.environment.VELTO_FEEDBACK_API_URL);
+    const record = { feedback_id: 'bug_twice', kind: 'global' as const, received_at: 1, body: { n: 1 } };
+    await deliver(record);
+    await deliver({ ...record, body: { n: 2 } });
+    expect(receiver.feedback.filter((stored) => stored.feedback_id === 'bug_twice')).toEqual([record]);
+    const endpoint = receiver.environment.VELTO_DIAGNOSTICS_API_URL;
+    await postDesktopFeedbackReport(endpoint, { id: 'report_twice' });
+    await postDesktopFeedbackReport(endpoint, { id: 'report_twice' });
+    expect(receiver.reports.filter((report) => report.idempotencyKey === 'report_twice')).toHaveLength(1);
   });
 
   it("take the sidebar's problem feedback that the backend hands on", async () => {

@@ -37,10 +37,9 @@ beforeAll(async () => {
     startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
   ]);
   const created = await local.request(
-    '/api/remote/ssh/hosts',
+    '/__control/remote/ssh-instances',
     jsonPost({
       name: '实验服务器',
-      host: '127.0.0.1',
       port: Number(new URL(server.ready.url).port),
       identity_file: server.readyFile,
     }),

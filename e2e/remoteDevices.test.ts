@@ -37,9 +37,8 @@ beforeAll(async () => {
     startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
     startBackend({ command: ['serve', '--role', 'server'] }),
   ]);
-  const created = await call('/api/remote/ssh/hosts', {
+  const created = await call('/__control/remote/ssh-instances', {
     name: '实验服务器',
-    host: '127.0.0.1',
     port: Number(new URL(server.ready.url).port),
     identity_file: server.readyFile,
   });

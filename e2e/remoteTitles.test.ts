@@ -40,13 +40,12 @@ beforeAll(async () => {
     () => local,
   );
   [local, server, browser] = await Promise.all([
-    startBackend({ command: ['desktop'], env: { VELTO_ALLOWED_ORIGINS: site.url } }),
+    startBackend({ command: ['desktop', '--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } }),
     startServer(),
     launchChromium(),
   ]);
-  const host = await toLocal('POST', '/api/remote/ssh/hosts', {
+  const host = await toLocal('POST', '/__control/remote/ssh-instances', {
     name: '实验服务器',
-    host: '127.0.0.1',
     port: Number(new URL(server.ready.url).port),
     identity_file: server.readyFile,
   });
@@ -81,7 +80,7 @@ describe('SSH conversation titles and links', () => {
     const port = Number(new URL(server.ready.url).port);
     await server.stop();
     server = await startServer(home, port);
-    await toLocal('PATCH', `/api/remote/ssh/hosts/${encodeURIComponent(sshID)}`, {
+    await toLocal('PATCH', `/__control/remote/ssh-instances/${encodeURIComponent(sshID)}`, {
       identity_file: server.readyFile,
     });
     expect(await serverTitle()).toBe('实验记录 A');

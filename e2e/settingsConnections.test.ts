@@ -3,9 +3,10 @@ import { mkdtempSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
+import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 
 declare const fixture: { signIn(username: string): void };
 
@@ -20,6 +21,13 @@ const env = linkedSettingsBackends({
 });
 const onLocal = jsonRequests(() => env.local);
 const onCloud = jsonRequests(() => env.cloud);
+let sshd: TestSSHServer;
+beforeAll(async () => {
+  sshd = await startSSHServer();
+}, 60_000);
+afterAll(async () => {
+  await sshd?.stop();
+});
 
 async function openConnections(query: string, signedIn: boolean): Promise<Page> {
   const page = await env.browser.newPage({ locale: 'zh-CN' });
@@ -130,78 +138,84 @@ describe('the connections section', () => {
     await page.close();
   });
 
-  it('imports an SSH host from the client configuration, reconnects it, edits it keeping its key, and removes it after asking', async () => {
-    const port = new URL(env.server!.ready.url).port;
-    await mkdir(join(localHome, '.ssh'), { recursive: true });
-    await writeFile(
-      join(localHome, '.ssh', 'config'),
-      `Host lab\n  HostName 127.0.0.1\n  User me\n  Port ${port}\n  IdentityFile ${env.server!.readyFile}\n`,
-    );
-    const page = await openConnections('computer=local&tab=ssh', false);
-    const block = page.getByRole('region', { name: 'SSH 连接' });
-    await block.getByText('还没有添加 SSH 连接。点击“新增”从 ~/.ssh/config 导入或手动添加。').waitFor();
-    await block.getByRole('button', { name: '新增' }).click();
-    const dialog = page.getByRole('dialog', { name: '新增 SSH 连接' });
+  it(
+    'imports an SSH host from the client configuration, reconnects it, edits it keeping its key, and removes it after asking',
+    { timeout: 300_000 },
+    async () => {
+      const { port, user, clientKey } = sshd;
+      await mkdir(join(localHome, '.ssh'), { recursive: true });
+      await writeFile(
+        join(localHome, '.ssh', 'config'),
+        `Host lab\n  HostName 127.0.0.1\n  User ${user}\n  Port ${port}\n  IdentityFile ${clientKey}\n`,
+      );
+      // This computer knows the server's host key already.
+      await writeFile(join(localHome, '.ssh', 'known_hosts'), `${sshd.knownHostsLine}\n`);
+      const page = await openConnections('computer=local&tab=ssh', false);
+      const block = page.getByRole('region', { name: 'SSH 连接' });
+      await block.getByText('还没有添加 SSH 连接。点击“新增”从 ~/.ssh/config 导入或手动添加。').waitFor();
+      await block.getByRole('button', { name: '新增' }).click();
+      const dialog = page.getByRole('dialog', { name: '新增 SSH 连接' });
 
-    // A port out of range is refused before anything is sent.
-    await dialog.getByLabel('主机/IP').fill('127.0.0.1');
-    await dialog.getByLabel('用户名').fill('me');
-    await dialog.getByLabel('端口').fill('70000');
-    expect(await dialog.getByRole('button', { name: '保存主机' }).isDisabled()).toBe(true);
+      // A port out of range is refused before anything is sent.
+      await dialog.getByLabel('主机/IP').fill('127.0.0.1');
+      await dialog.getByLabel('用户名').fill(user);
+      await dialog.getByLabel('端口').fill('70000');
+      expect(await dialog.getByRole('button', { name: '保存主机' }).isDisabled()).toBe(true);
 
-    await dialog.getByRole('tab', { name: '从 ~/.ssh/config 导入' }).click();
-    await dialog.getByText(`me@127.0.0.1:${port} · 密钥 ${env.server!.readyFile}`).waitFor();
-    expect(await dialog.getByRole('button', { name: '导入并连接' }).isDisabled()).toBe(true);
-    await dialog.getByRole('checkbox', { name: '选择 lab' }).check();
-    await dialog.getByText('已选择 1 个连接').waitFor();
-    await page.screenshot({ path: resolve(ARTIFACTS, 'ssh-hosts-import.png') });
-    await dialog.getByRole('button', { name: '导入并连接' }).click();
-    await block.getByText('已保存 lab，主机配置已同步到账户').waitFor();
-    await dialog.waitFor({ state: 'hidden' });
-    const detail = `SSH 密钥 · me@127.0.0.1:${port} · ${env.server!.readyFile}`;
-    await block.getByText(detail).waitFor();
-    await block.getByText('在线', { exact: true }).waitFor();
+      await dialog.getByRole('tab', { name: '从 ~/.ssh/config 导入' }).click();
+      await dialog.getByText(`${user}@127.0.0.1:${port} · 密钥 ${clientKey}`).waitFor();
+      expect(await dialog.getByRole('button', { name: '导入并连接' }).isDisabled()).toBe(true);
+      await dialog.getByRole('checkbox', { name: '选择 lab' }).check();
+      await dialog.getByText('已选择 1 个连接').waitFor();
+      await page.screenshot({ path: resolve(ARTIFACTS, 'ssh-hosts-import.png') });
+      await dialog.getByRole('button', { name: '导入并连接' }).click();
+      await block.getByText('已保存 lab，主机配置已同步到账户').waitFor();
+      await dialog.waitFor({ state: 'hidden' });
+      const detail = `SSH 密钥 · ${user}@127.0.0.1:${port} · ${clientKey}`;
+      await block.getByText(detail).waitFor();
+      await block.getByText('在线', { exact: true }).waitFor({ timeout: 120_000 });
 
-    // The entry now reads as added and can no longer be ticked.
-    await block.getByRole('button', { name: '新增' }).click();
-    await dialog.getByText('已添加', { exact: true }).waitFor();
-    expect(await dialog.getByRole('checkbox').count()).toBe(0);
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'hidden' });
+      // The entry now reads as added and can no longer be ticked.
+      await block.getByRole('button', { name: '新增' }).click();
+      await dialog.getByText('已添加', { exact: true }).waitFor();
+      expect(await dialog.getByRole('checkbox').count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
 
-    await block.getByRole('button', { name: '重新连接' }).click();
-    await block.getByText('已开始重新连接 lab').waitFor();
-    // The row's agent profile control reads the server's running profile.
-    await block
-      .locator('.velto-ssh-agent-profile')
-      .getByText('通用模式', { exact: true })
-      .waitFor({ timeout: 20_000 });
-    await page.screenshot({ path: resolve(ARTIFACTS, 'ssh-hosts-list.png') });
+      await block.getByRole('button', { name: '重新连接' }).click();
+      await block.getByText('已开始重新连接 lab').waitFor();
+      // The row's agent profile control reads the server's running profile.
+      await block
+        .locator('.velto-ssh-agent-profile')
+        .getByText('通用模式', { exact: true })
+        .waitFor({ timeout: 20_000 });
+      await page.screenshot({ path: resolve(ARTIFACTS, 'ssh-hosts-list.png') });
 
-    await block.getByRole('button', { name: '编辑' }).click();
-    const edit = page.getByRole('dialog', { name: '编辑 SSH 连接' });
-    expect(await edit.getByLabel('主机/IP').inputValue()).toBe('127.0.0.1');
-    expect(await edit.getByRole('tab', { name: '密钥登录' }).getAttribute('aria-selected')).toBe('true');
-    await edit.getByLabel('连接名称').fill('计算节点');
-    await edit.getByLabel('私钥路径').fill('');
-    await page.screenshot({ path: resolve(ARTIFACTS, 'ssh-hosts-edit.png') });
-    await edit.getByRole('button', { name: '保存并连接' }).click();
-    await block.getByText('已保存 计算节点，正在重新连接').waitFor();
-    // The stored key still opens the server: an empty key field left it as it was.
-    await block.getByText(detail).waitFor();
-    await block.getByText('在线', { exact: true }).waitFor();
+      await block.getByRole('button', { name: '编辑' }).click();
+      const edit = page.getByRole('dialog', { name: '编辑 SSH 连接' });
+      expect(await edit.getByLabel('主机/IP').inputValue()).toBe('127.0.0.1');
+      expect(await edit.getByRole('tab', { name: '密钥登录' }).getAttribute('aria-selected')).toBe('true');
+      await edit.getByLabel('连接名称').fill('计算节点');
+      await edit.getByLabel('私钥路径').fill('');
+      await page.screenshot({ path: resolve(ARTIFACTS, 'ssh-hosts-edit.png') });
+      await edit.getByRole('button', { name: '保存并连接' }).click();
+      await block.getByText('已保存 计算节点，正在重新连接').waitFor();
+      // The stored key still opens the server: an empty key field left it as it was.
+      await block.getByText(detail).waitFor();
+      await block.getByText('在线', { exact: true }).waitFor({ timeout: 120_000 });
 
-    await block.getByRole('button', { name: '移除' }).click();
-    const confirm = page.getByRole('dialog', { name: '移除 SSH 设备？' });
-    await confirm
-      .getByText('确定从账号中移除“计算节点”吗？本地和云端都会移除此主机，之后需要重新添加。')
-      .waitFor();
-    await confirm.getByRole('button', { name: '移除' }).click();
-    await block.getByText('已移除 计算节点').waitFor();
-    await block.getByText('还没有添加 SSH 连接。点击“新增”从 ~/.ssh/config 导入或手动添加。').waitFor();
-    expect((await onLocal('GET', '/api/remote/devices?ssh_only=1')).body.devices).toEqual([]);
-    await page.close();
-  });
+      await block.getByRole('button', { name: '移除' }).click();
+      const confirm = page.getByRole('dialog', { name: '移除 SSH 设备？' });
+      await confirm
+        .getByText('确定从账号中移除“计算节点”吗？本地和云端都会移除此主机，之后需要重新添加。')
+        .waitFor();
+      await confirm.getByRole('button', { name: '移除' }).click();
+      await block.getByText('已移除 计算节点').waitFor();
+      await block.getByText('还没有添加 SSH 连接。点击“新增”从 ~/.ssh/config 导入或手动添加。').waitFor();
+      expect((await onLocal('GET', '/api/remote/devices?ssh_only=1')).body.devices).toEqual([]);
+      await page.close();
+    },
+  );
 
   it('lists in the cloud the devices authorized for the account, and shows the cloud computer’s access', async () => {
     await onCloud('POST', '/__control/remote/relay-devices', {

@@ -43,11 +43,16 @@ describe('shell services on Chromium', () => {
     });
   });
 
-  it('refuses outside links that are not web, mail or phone addresses', async () => {
+  it('refuses outside links that are not web, mail or phone addresses, and opens no mail link unasked', async () => {
     const page = await mainWindowPage(browser, shell.pageAddress);
     await expect(callBridge(page, 'openExternalURL', 'file:///etc/passwd')).resolves.toEqual({
       ok: false,
       error: 'external URL must use http, https, mailto, or tel',
+    });
+    // The shell asks first; where its question cannot be shown (no dialog tool here), the link stays shut.
+    await expect(callBridge(page, 'openExternalURL', 'mailto:a@example.org')).resolves.toEqual({
+      ok: false,
+      error: 'the user did not agree to open the link',
     });
   });
 });

@@ -35,14 +35,13 @@ let scope: SSHCatalogScope;
 
 beforeAll(async () => {
   [local, server] = await Promise.all([
-    startBackend({ command: ['desktop'] }),
+    startBackend({ command: ['desktop', '--test-control'] }),
     startBackend({ command: ['serve', '--role', 'server'] }),
   ]);
   resetTargetState();
   stubPageFetch(local);
-  const { body: created } = await jsonRequests(() => local)('POST', '/api/remote/ssh/hosts', {
+  const { body: created } = await jsonRequests(() => local)('POST', '/__control/remote/ssh-instances', {
     name: '实验服务器',
-    host: '127.0.0.1',
     port: Number(new URL(server.ready.url).port),
     identity_file: server.readyFile,
   });

@@ -170,6 +170,26 @@ describe('the feed update client against the feed stand-in', () => {
     expect(existsSync(join(home, 'main.js'))).toBe(false);
   });
 
+  it('refuses a package that a redirect would fetch from an address it may not use', async () => {
+    const bytes = await minimalApplication('1.4.0');
+    await feed.publish({ channel: 'c3', version: '1.4.0', package: { name: 'p.zip', bytes } });
+    const elsewhere = 'http://127.0.0.2:9/p.zip';
+    // The package request answers a redirect; the platform's fetch hands it back when asked to, else follows it.
+    const redirecting: typeof fetch = async (input, init) => {
+      if (!String(input).endsWith('/p.zip')) return fetch(input, init);
+      if (init?.redirect === 'manual')
+        return new Response(null, { status: 302, headers: { location: elsewhere } });
+      return new Response(new Uint8Array(bytes));
+    };
+    const { client, home, named } = await clientOn('c3', { fetch: redirecting, differential: false });
+    await client.checkForUpdates();
+    await expect(client.downloadUpdate()).rejects.toThrow(
+      `Update address must use https (http only on this computer): ${elsewhere}`,
+    );
+    expect(named('update-downloaded')).toHaveLength(0);
+    expect(existsSync(join(home, 'cache', 'pending', 'package.zip'))).toBe(false);
+  });
+
   it('fails a check on a feed without the metadata file', async () => {
     const { client } = await clientOn('missing');
     await expect(client.checkForUpdates()).rejects.toThrow(/^HTTP 404 while downloading/);

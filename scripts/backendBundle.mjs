@@ -16,9 +16,11 @@ const unbundledPackages = ['node-pty', 'bufferutil', 'utf-8-validate', 'pdfjs-di
 
 /**
  * The web framework's JSON schema compilers: the backend gives the framework its own compilers, so these
- * are never loaded, and bundling them would only add to what the start compiles.
+ * are never loaded, and bundling them would only add to what the start compiles. The SSH package's optional
+ * processor probe (a native add-on it asks for inside a try) only tunes its choice of ciphers; without it the
+ * package picks them as it does on any processor, so it is left out and never sent to a server either.
  */
-const unusedPackages = ['@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'];
+const unusedPackages = ['@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler', 'cpu-features'];
 
 /**
  * The web framework's router compiles a matcher function for the static part of every route as the route is
@@ -172,7 +174,9 @@ export async function buildBackend(nodeBundle) {
     backendScript({
       bundleUrl: true,
       entryPoints: { 'backend/backend': 'backend/main.ts' },
-      external: [...unbundledPackages, ...unusedPackages],
+      // A native add-on is never bundled: the SSH package's optional crypto binding, where an install built
+      // one, is then not found beside the bundle, and the package uses its own JavaScript code instead.
+      external: [...unbundledPackages, ...unusedPackages, '*.node'],
       plugins: [
         routerWithoutCompiledMatchers,
         pluginLoaderWithoutIdleLogger,

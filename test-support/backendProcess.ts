@@ -35,12 +35,14 @@ export interface StartBackendOptions {
   readyTimeoutMs?: number;
   /** Further command-line options, such as "--test-control". */
   args?: string[];
+  /** Where the ready file goes; a fresh temporary path by default. */
+  readyFile?: string;
 }
 
 /** Starts the backend with the command line the shell uses and waits for its ready file. */
 export async function startBackend(options: StartBackendOptions = {}): Promise<RunningBackend> {
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'velto-home-')));
-  const readyFile = join(tmpdir(), `velto-test-${process.pid}-${randomUUID()}.json`);
+  const readyFile = options.readyFile ?? join(tmpdir(), `velto-test-${process.pid}-${randomUUID()}.json`);
   const child = spawn(
     BACKEND_EXECUTABLE,
     [

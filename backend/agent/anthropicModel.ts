@@ -3,7 +3,7 @@ import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { modelTextOf } from './modelText.ts';
 import { ModelError } from './model.ts';
 import type { ProviderSettings } from './providerSettings.ts';
-import { parseToolArguments, postStreaming, providerUrl } from './providerRequest.ts';
+import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
 import { readServerSentEvents } from './sseReader.ts';
 
 type ContentBlock =
@@ -66,83 +66,84 @@ interface StreamRecord {
 export function createAnthropicModel(settings: ProviderSettings, fetchImpl: typeof fetch = fetch): Model {
   const base = settings.api_base.replace(/\/+$/, '');
   const url = base.endsWith('/v1') ? providerUrl(base, 'messages') : providerUrl(base, 'v1/messages');
+  async function* streamTurn(request: ModelTurnRequest): AsyncGenerator<ModelEvent> {
+    const body = await postStreaming(
+      url,
+      { 'x-api-key': settings.api_key, 'anthropic-version': '2023-06-01' },
+      {
+        model: settings.model,
+        max_tokens: 8192,
+        stream: true,
+        system: request.system,
+        messages: toAnthropicMessages(request.messages),
+        tools: request.tools.map((tool) => ({
+          name: tool.name,
+          description: tool.description,
+          input_schema: tool.input_schema,
+        })),
+      },
+      request.signal,
+      fetchImpl,
+    );
+    const toolBlocks = new Map<number, { id: string; name: string; json: string }>();
+    for await (const record of readServerSentEvents(body)) {
+      const item = JSON.parse(record.data) as StreamRecord;
+      switch (item.type) {
+        case 'message_start':
+          yield {
+            type: 'usage',
+            input_tokens: item.message?.usage?.input_tokens ?? 0,
+            output_tokens: item.message?.usage?.output_tokens ?? 0,
+          };
+          break;
+        case 'content_block_start':
+          if (item.content_block?.type === 'tool_use') {
+            toolBlocks.set(item.index ?? 0, {
+              id: item.content_block.id ?? '',
+              name: item.content_block.name ?? '',
+              json: '',
+            });
+          }
+          break;
+        case 'content_block_delta':
+          if (item.delta?.type === 'text_delta' && item.delta.text)
+            yield { type: 'text_delta', text: item.delta.text };
+          else if (item.delta?.type === 'thinking_delta' && item.delta.thinking)
+            yield { type: 'reasoning_delta', text: item.delta.thinking };
+          else if (item.delta?.type === 'input_json_delta') {
+            const block = toolBlocks.get(item.index ?? 0);
+            if (block) block.json += item.delta.partial_json ?? '';
+          }
+          break;
+        case 'content_block_stop': {
+          const block = toolBlocks.get(item.index ?? 0);
+          if (block) {
+            toolBlocks.delete(item.index ?? 0);
+            yield {
+              type: 'tool_call',
+              id: block.id || `call_${request.runId}_${item.index ?? 0}`,
+              name: block.name,
+              input: parseToolArguments(block.json),
+            };
+          }
+          break;
+        }
+        case 'message_delta':
+          if (item.usage?.output_tokens)
+            yield { type: 'usage', input_tokens: 0, output_tokens: item.usage.output_tokens };
+          break;
+        case 'error':
+          throw new ModelError(
+            item.error?.type ?? 'provider_error',
+            item.error?.message ?? 'The model provider failed',
+          );
+        case 'message_stop':
+          return;
+      }
+    }
+  }
   return {
     name: settings.model,
-    async *streamTurn(request: ModelTurnRequest): AsyncGenerator<ModelEvent> {
-      const body = await postStreaming(
-        url,
-        { 'x-api-key': settings.api_key, 'anthropic-version': '2023-06-01' },
-        {
-          model: settings.model,
-          max_tokens: 8192,
-          stream: true,
-          system: request.system,
-          messages: toAnthropicMessages(request.messages),
-          tools: request.tools.map((tool) => ({
-            name: tool.name,
-            description: tool.description,
-            input_schema: tool.input_schema,
-          })),
-        },
-        request.signal,
-        fetchImpl,
-      );
-      const toolBlocks = new Map<number, { id: string; name: string; json: string }>();
-      for await (const record of readServerSentEvents(body)) {
-        const item = JSON.parse(record.data) as StreamRecord;
-        switch (item.type) {
-          case 'message_start':
-            yield {
-              type: 'usage',
-              input_tokens: item.message?.usage?.input_tokens ?? 0,
-              output_tokens: item.message?.usage?.output_tokens ?? 0,
-            };
-            break;
-          case 'content_block_start':
-            if (item.content_block?.type === 'tool_use') {
-              toolBlocks.set(item.index ?? 0, {
-                id: item.content_block.id ?? '',
-                name: item.content_block.name ?? '',
-                json: '',
-              });
-            }
-            break;
-          case 'content_block_delta':
-            if (item.delta?.type === 'text_delta' && item.delta.text)
-              yield { type: 'text_delta', text: item.delta.text };
-            else if (item.delta?.type === 'thinking_delta' && item.delta.thinking)
-              yield { type: 'reasoning_delta', text: item.delta.thinking };
-            else if (item.delta?.type === 'input_json_delta') {
-              const block = toolBlocks.get(item.index ?? 0);
-              if (block) block.json += item.delta.partial_json ?? '';
-            }
-            break;
-          case 'content_block_stop': {
-            const block = toolBlocks.get(item.index ?? 0);
-            if (block) {
-              toolBlocks.delete(item.index ?? 0);
-              yield {
-                type: 'tool_call',
-                id: block.id || `call_${request.runId}_${item.index ?? 0}`,
-                name: block.name,
-                input: parseToolArguments(block.json),
-              };
-            }
-            break;
-          }
-          case 'message_delta':
-            if (item.usage?.output_tokens)
-              yield { type: 'usage', input_tokens: 0, output_tokens: item.usage.output_tokens };
-            break;
-          case 'error':
-            throw new ModelError(
-              item.error?.type ?? 'provider_error',
-              item.error?.message ?? 'The model provider failed',
-            );
-          case 'message_stop':
-            return;
-        }
-      }
-    },
+    streamTurn: (request) => withRedactedFailures(settings.api_key, streamTurn(request)),
   };
 }

@@ -3,7 +3,7 @@ import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { modelTextOf } from './modelText.ts';
 import { ModelError } from './model.ts';
 import type { ProviderSettings } from './providerSettings.ts';
-import { parseToolArguments, postStreaming, providerUrl } from './providerRequest.ts';
+import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
 import { readServerSentEvents } from './sseReader.ts';
 
 type ChatMessage =
@@ -67,59 +67,60 @@ interface CompletionChunk {
 
 /** An OpenAI-compatible chat completions provider, streamed. */
 export function createOpenAIModel(settings: ProviderSettings, fetchImpl: typeof fetch = fetch): Model {
+  async function* streamTurn(request: ModelTurnRequest): AsyncGenerator<ModelEvent> {
+    const body = await postStreaming(
+      providerUrl(settings.api_base, 'chat/completions'),
+      { authorization: `Bearer ${settings.api_key}` },
+      {
+        model: settings.model,
+        stream: true,
+        stream_options: { include_usage: true },
+        messages: toChatCompletionMessages(request.system, request.messages),
+        tools: request.tools.map((tool) => ({
+          type: 'function',
+          function: { name: tool.name, description: tool.description, parameters: tool.input_schema },
+        })),
+      },
+      request.signal,
+      fetchImpl,
+    );
+    const calls = new Map<number, { id: string; name: string; arguments: string }>();
+    for await (const record of readServerSentEvents(body)) {
+      if (record.data === '[DONE]') break;
+      const chunk = JSON.parse(record.data) as CompletionChunk;
+      if (chunk.error)
+        throw new ModelError(
+          chunk.error.code ?? 'provider_error',
+          chunk.error.message ?? 'The model provider failed',
+        );
+      const delta = chunk.choices?.[0]?.delta;
+      if (delta?.content) yield { type: 'text_delta', text: delta.content };
+      if (delta?.reasoning_content) yield { type: 'reasoning_delta', text: delta.reasoning_content };
+      for (const part of delta?.tool_calls ?? []) {
+        const call = calls.get(part.index) ?? { id: '', name: '', arguments: '' };
+        call.id ||= part.id ?? '';
+        call.name += part.function?.name ?? '';
+        call.arguments += part.function?.arguments ?? '';
+        calls.set(part.index, call);
+      }
+      if (chunk.usage)
+        yield {
+          type: 'usage',
+          input_tokens: chunk.usage.prompt_tokens ?? 0,
+          output_tokens: chunk.usage.completion_tokens ?? 0,
+        };
+    }
+    for (const [index, call] of [...calls].sort(([a], [b]) => a - b)) {
+      yield {
+        type: 'tool_call',
+        id: call.id || `call_${request.runId}_${index}`,
+        name: call.name,
+        input: parseToolArguments(call.arguments),
+      };
+    }
+  }
   return {
     name: settings.model,
-    async *streamTurn(request: ModelTurnRequest): AsyncGenerator<ModelEvent> {
-      const body = await postStreaming(
-        providerUrl(settings.api_base, 'chat/completions'),
-        { authorization: `Bearer ${settings.api_key}` },
-        {
-          model: settings.model,
-          stream: true,
-          stream_options: { include_usage: true },
-          messages: toChatCompletionMessages(request.system, request.messages),
-          tools: request.tools.map((tool) => ({
-            type: 'function',
-            function: { name: tool.name, description: tool.description, parameters: tool.input_schema },
-          })),
-        },
-        request.signal,
-        fetchImpl,
-      );
-      const calls = new Map<number, { id: string; name: string; arguments: string }>();
-      for await (const record of readServerSentEvents(body)) {
-        if (record.data === '[DONE]') break;
-        const chunk = JSON.parse(record.data) as CompletionChunk;
-        if (chunk.error)
-          throw new ModelError(
-            chunk.error.code ?? 'provider_error',
-            chunk.error.message ?? 'The model provider failed',
-          );
-        const delta = chunk.choices?.[0]?.delta;
-        if (delta?.content) yield { type: 'text_delta', text: delta.content };
-        if (delta?.reasoning_content) yield { type: 'reasoning_delta', text: delta.reasoning_content };
-        for (const part of delta?.tool_calls ?? []) {
-          const call = calls.get(part.index) ?? { id: '', name: '', arguments: '' };
-          call.id ||= part.id ?? '';
-          call.name += part.function?.name ?? '';
-          call.arguments += part.function?.arguments ?? '';
-          calls.set(part.index, call);
-        }
-        if (chunk.usage)
-          yield {
-            type: 'usage',
-            input_tokens: chunk.usage.prompt_tokens ?? 0,
-            output_tokens: chunk.usage.completion_tokens ?? 0,
-          };
-      }
-      for (const [index, call] of [...calls].sort(([a], [b]) => a - b)) {
-        yield {
-          type: 'tool_call',
-          id: call.id || `call_${request.runId}_${index}`,
-          name: call.name,
-          input: parseToolArguments(call.arguments),
-        };
-      }
-    },
+    streamTurn: (request) => withRedactedFailures(settings.api_key, streamTurn(request)),
   };
 }

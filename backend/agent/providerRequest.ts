@@ -1,3 +1,4 @@
+import { redactLog } from '../../contracts/redaction.ts';
 import { ModelError } from './model.ts';
 
 /** Posts a streaming request to a provider; a failed reply becomes a `ModelError` with the provider's own message. */
@@ -66,4 +67,17 @@ export function parseToolArguments(text: string): Record<string, unknown> {
 /** Joins a provider base address and a path without doubling or losing the slash. */
 export function providerUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/**
+ * A provider's turn whose failures carry no credential: providers echo the API key they were sent in their
+ * error texts, which reach the page and the run's events. The failure keeps its kind, code and status.
+ */
+export async function* withRedactedFailures<T>(apiKey: string, events: AsyncIterable<T>): AsyncGenerator<T> {
+  try {
+    yield* events;
+  } catch (error) {
+    if (error instanceof Error) error.message = redactLog(error.message, [apiKey]);
+    throw error;
+  }
 }

@@ -59,7 +59,8 @@ export function feedbackReceiver(url: string, fetchImpl: typeof fetch = fetch) {
   return async (record: FeedbackRecord) => {
     const response = await fetchImpl(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      // A retry after a lost answer must not be stored twice.
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': record.feedback_id },
       body: JSON.stringify(record),
       signal: AbortSignal.timeout(30_000),
     });

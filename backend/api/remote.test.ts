@@ -23,14 +23,8 @@ beforeAll(async () => {
     startTestInstance({ kind: 'serve', role: 'server', testControl: true }),
     startTestInstance({ kind: 'serve', role: 'server', testControl: true }),
   ]);
-  const created = await local.request('/api/remote/ssh/hosts', {
-    body: {
-      name: 'lab',
-      host: '127.0.0.1',
-      port: server.port,
-      user: 'me',
-      identity_file: server.credentialFile,
-    },
+  const created = await local.request('/__control/remote/ssh-instances', {
+    body: { name: 'lab', port: server.port, identity_file: server.credentialFile },
   });
   sshID = created.body.device.device_id;
   await local.request('/__control/remote/relay-devices', {
@@ -56,7 +50,6 @@ describe('device registry', () => {
         status: 'online',
         ssh_host: '127.0.0.1',
         ssh_port: server.port,
-        ssh_user: 'me',
         data_home_id: identity.data_home_id,
       }),
       expect.objectContaining({ device_id: 'relay-1', status: 'online', transport: 'relay' }),
@@ -77,36 +70,47 @@ describe('device registry', () => {
 
   it('imports a host under its alias with a key path, and reconnects it by the alias alone', async () => {
     const imported = await local.request('/api/remote/ssh/hosts', {
-      body: {
-        alias: ' gpu ',
-        host: '127.0.0.1',
-        port: server.port,
-        auth_type: 'key',
-        key_path: server.credentialFile,
-      },
+      body: { alias: ' gpu ', host: '127.0.0.1', port: server.port, auth_type: 'key', key_path: '/no/key' },
     });
     const deviceID = imported.body.device.device_id;
-    expect(imported.body.device).toMatchObject({ ssh_alias: 'gpu', ssh_key_path: server.credentialFile });
+    expect(imported.body.device).toMatchObject({
+      ssh_alias: 'gpu',
+      ssh_key_path: '/no/key',
+      ssh_auth_type: 'key',
+    });
     const reconnected = await local.request('/api/remote/ssh/hosts', { body: { alias: 'gpu', name: 'x' } });
-    expect(reconnected.body.device).toMatchObject({ device_id: deviceID, status: 'online' });
+    expect(reconnected.body.device).toMatchObject({ device_id: deviceID, ssh_alias: 'gpu' });
     expect(
       (await local.request('/api/remote/ssh/hosts', { body: { alias: 'nobody', name: 'x' } })).status,
     ).toBe(404);
     await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(deviceID)}`, { method: 'DELETE' });
   });
 
-  it('refuses hosts that are not on this machine and unknown fields of the wrong type', async () => {
-    const remote = await local.request('/api/remote/ssh/hosts', {
-      body: { host: '10.0.0.5', port: 22, identity_file: '/x' },
-    });
-    expect(remote).toMatchObject({ status: 400, body: { code: 'SSH_HOST_UNREACHABLE' } });
+  it('refuses malformed hosts and keeps a password out of every reply', async () => {
+    for (const host of ['-oProxyCommand=x', 'two words', '']) {
+      expect((await local.request('/api/remote/ssh/hosts', { body: { host, port: 22 } })).status).toBe(400);
+    }
     expect(
       (await local.request('/api/remote/ssh/hosts', { body: { host: '127.0.0.1', port: 'x' } })).status,
     ).toBe(400);
-    const password = { host: '127.0.0.1', port: server.port, auth_type: 'password', password: 'p' };
-    expect(await local.request('/api/remote/ssh/hosts', { body: password })).toMatchObject({
-      status: 400,
-      body: { code: 'SSH_PASSWORD_UNSUPPORTED' },
+    // Without a key path or a password nothing is tried: the host waits for its credential.
+    const bare = await local.request('/api/remote/ssh/hosts', {
+      body: { host: '127.0.0.1', port: server.port, auth_type: 'password' },
+    });
+    expect(bare.body.device).toMatchObject({ credentials_required: true, ssh_auth_type: 'password' });
+    const secret = 'p4ss-word-never-echoed';
+    const edited = await local.request(
+      `/api/remote/ssh/hosts/${encodeURIComponent(bare.body.device.device_id)}`,
+      {
+        method: 'PATCH',
+        body: { password: secret },
+      },
+    );
+    expect(edited.body.device).not.toHaveProperty('credentials_required');
+    const listing = await local.request('/api/remote/devices');
+    expect(JSON.stringify([edited.body, listing.body])).not.toContain(secret);
+    await local.request(`/api/remote/ssh/hosts/${encodeURIComponent(bare.body.device.device_id)}`, {
+      method: 'DELETE',
     });
   });
 });
@@ -237,8 +241,8 @@ describe('proxy', () => {
   });
 
   it('refuses a device whose credential does not match its address, and a revoked device', async () => {
-    const mismatched = await local.request(`/api/remote/ssh/hosts`, {
-      body: { host: '127.0.0.1', port: server.port, identity_file: relay.credentialFile },
+    const mismatched = await local.request('/__control/remote/ssh-instances', {
+      body: { name: 'mismatched', port: server.port, identity_file: relay.credentialFile },
     });
     const reply = await proxy(mismatched.body.device.device_id, { method: 'GET', path: '/api/status' });
     expect(reply).toMatchObject({

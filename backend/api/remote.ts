@@ -6,9 +6,11 @@ import {
   deviceIDPattern,
   RegistryError,
   type DeviceRegistry,
-  type SSHHostInput,
   type StoredDevice,
 } from '../remote/deviceRegistry.ts';
+import { isOverSSH, sshPasswordSecret, sshTargetOf } from '../remote/sshPeers.ts';
+import type { SSHStepHolds } from '../remote/ssh/sshStepHolds.ts';
+import type { SecretsFile } from '../storage/secretsFile.ts';
 import {
   listDevices,
   listedDevice,
@@ -17,40 +19,35 @@ import {
 } from '../remote/deviceListing.ts';
 import { Readable } from 'node:stream';
 import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
-import { openPeerStream, requestPeer, PeerFailure } from '../remote/peerClient.ts';
+import { PeerFailure } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 
 const port = lazySchema(() => z.number().int().min(1).max(65535));
-// `key_path` is the page's name of the credential file; older callers send it as `identity_file`.
-const credentialFile = lazySchema(() => z.string().min(1).max(4096));
 const sshHostFields = lazySchema(() => ({
   alias: z.string().trim().min(1).max(200).optional(),
   name: z.string().max(200).optional(),
   host: z.string().min(1).max(255),
   port,
   user: z.string().max(200).optional(),
-  auth_type: z.literal('key').optional(),
-  key_path: credentialFile.optional(),
-  identity_file: credentialFile.optional(),
+  auth_type: z.enum(['key', 'password']).default('key'),
+  key_path: z.string().max(4096).optional(),
+  // Kept in the secrets file, never in the registry and never in a reply.
+  password: z.string().max(4096).optional(),
   account_host_id: z.unknown().optional(),
   account_revision: z.unknown().optional(),
 }));
-const withCredential = <T extends { key_path?: string; identity_file?: string }>({
-  key_path,
-  identity_file,
-  ...rest
-}: T) => ({ ...rest, ...((key_path ?? identity_file) ? { identity_file: key_path ?? identity_file } : {}) });
-const sshHostInput = lazySchema(() =>
+const sshHostInput = lazySchema(() => z.object(sshHostFields));
+const sshHostChange = lazySchema(() =>
   z
     .object(sshHostFields)
-    .transform(withCredential)
-    .refine((input) => input.identity_file !== undefined),
+    .partial()
+    .extend({ auth_type: z.enum(['key', 'password']).optional() }),
 );
-const sshHostChange = lazySchema(() => z.object(sshHostFields).partial().transform(withCredential));
 // Reconnecting names a listed host by its alias alone.
 const sshReconnect = lazySchema(() =>
   z.object({ alias: z.string().trim().min(1).max(200), name: z.string().optional() }).strict(),
 );
+const trustRequest = lazySchema(() => z.object({ fingerprint: z.string().min(1).max(200) }));
 const relayDeviceInput = lazySchema(() =>
   z.object({
     device_id: z.string(),
@@ -59,6 +56,10 @@ const relayDeviceInput = lazySchema(() =>
     identity_file: z.string().min(1).max(4096),
   }),
 );
+const instanceInput = lazySchema(() =>
+  z.object({ name: z.string().min(1).max(200), port, identity_file: z.string().min(1).max(4096) }),
+);
+const holdRequest = lazySchema(() => z.object({ step: z.string().min(1).max(100), hold: z.boolean() }));
 
 type IdParams = { Params: { id: string } };
 
@@ -71,11 +72,6 @@ function checkedID(id: string): string | null {
   return deviceIDPattern.test(id) ? id : null;
 }
 
-// The stand-in reaches its servers with a credential file only; a password would go nowhere.
-const asksPassword = (body: unknown) => (body as { auth_type?: unknown } | null)?.auth_type === 'password';
-const refusePassword = (reply: FastifyReply) =>
-  badRequest(reply, '此计算机仅支持用密钥文件连接 SSH 服务器', 'SSH_PASSWORD_UNSUPPORTED');
-
 async function respondToRegistryError(reply: FastifyReply, error: unknown) {
   if (error instanceof RegistryError)
     return reply.code(error.status).send({ error: error.message, code: error.code });
@@ -86,34 +82,43 @@ async function respondToRegistryError(reply: FastifyReply, error: unknown) {
 export function remoteRoutes(options: {
   registry: DeviceRegistry;
   observations: SSHHostObservations;
+  secrets: SecretsFile;
   testControl: boolean;
+  sshSteps?: SSHStepHolds;
   /** The account's devices that the relay lists (null while it cannot be asked). */
   relayDevices?: () => Promise<DeviceRow[] | null>;
 }): RouteFamily {
-  const { registry } = options;
-  const listed = (device: StoredDevice, connect = false) =>
-    listedDevice(device, options.observations, connect);
+  const { registry, observations, secrets } = options;
+  const { peers, connections } = observations;
+  const listed = (device: StoredDevice, connect = false) => listedDevice(device, observations, connect);
+  /** A stored password replaces the last one; an empty one leaves it in place, as the edit form promises. */
+  const keepPassword = (deviceID: string, password: string | undefined) => {
+    if (password) secrets.set(sshPasswordSecret(deviceID), password);
+  };
   return (app) => {
     const openStreams = new Set<AbortController>();
     app.addHook('preClose', async () => {
       for (const stream of openStreams) stream.abort();
     });
 
-    app.get<{ Querystring: { ssh_only?: string } }>('/api/remote/devices', async (request) => {
-      const sshOnly = request.query.ssh_only === '1';
-      const [listing, relayed] = await Promise.all([
-        listDevices(registry, { sshOnly, observations: options.observations }),
-        sshOnly ? [] : (options.relayDevices?.() ?? []),
-      ]);
-      return { ...listing, devices: [...listing.devices, ...(relayed ?? [])], relay_unavailable: !relayed };
-    });
+    app.get<{ Querystring: { ssh_only?: string; refresh?: string } }>(
+      '/api/remote/devices',
+      async (request) => {
+        const sshOnly = request.query.ssh_only === '1';
+        const [listing, relayed] = await Promise.all([
+          listDevices(registry, { sshOnly, refresh: request.query.refresh === '1', observations }),
+          sshOnly ? [] : (options.relayDevices?.() ?? []),
+        ]);
+        return { ...listing, devices: [...listing.devices, ...(relayed ?? [])], relay_unavailable: !relayed };
+      },
+    );
 
     app.post<IdParams>('/api/remote/devices/:id/proxy', async (request, reply) => {
       const id = checkedID(request.params.id);
       if (!id) return badRequest(reply, 'invalid device id', 'INVALID_DEVICE_ID');
       const envelope = proxyEnvelope.safeParse(request.body);
       if (!envelope.success) return badRequest(reply, 'invalid proxy request', 'INVALID_PROXY_REQUEST');
-      const outcome = await forwardToDevice(registry.get(id), envelope.data);
+      const outcome = await forwardToDevice(peers, registry.get(id), envelope.data);
       return reply.code(outcome.status).send(outcome.body);
     });
 
@@ -134,7 +139,7 @@ export function remoteRoutes(options: {
         openStreams.delete(upstream);
       });
       try {
-        const response = await openPeerStream(
+        const response = await peers.openStream(
           device,
           {
             method: envelope.data.method,
@@ -170,7 +175,7 @@ export function remoteRoutes(options: {
         }
         if (request.query.data_home_id) headers[DATA_HOME_HEADER] = request.query.data_home_id;
         try {
-          const upstream = await requestPeer(device, { method: 'GET', path, headers, timeoutMs: 180_000 });
+          const upstream = await peers.request(device, { method: 'GET', path, headers, timeoutMs: 180_000 });
           const type = upstream.headers.get('content-type') ?? 'application/octet-stream';
           return reply.code(upstream.status).header('content-type', type).send(upstream.body);
         } catch (error) {
@@ -195,33 +200,39 @@ export function remoteRoutes(options: {
     });
 
     app.post('/api/remote/ssh/hosts', async (request, reply) => {
-      if (asksPassword(request.body)) return refusePassword(reply);
       const reconnect = sshReconnect.safeParse(request.body);
       if (reconnect.success) {
         const known = registry.findSSHAlias(reconnect.data.alias);
         if (!known)
           return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
+        if (isOverSSH(known)) connections.reconnect(sshTargetOf(known));
         return { device: await listed(known, true) };
       }
       const input = sshHostInput.safeParse(request.body);
       if (!input.success) return badRequest(reply, 'invalid SSH host');
       try {
-        return { device: await listed(await registry.createSSHHost(input.data as SSHHostInput)) };
+        const { password, ...host } = input.data;
+        const device = await registry.createSSHHost(host);
+        keepPassword(device.device_id, password);
+        return { device: await listed(device, true) };
       } catch (error) {
         return respondToRegistryError(reply, error);
       }
     });
 
     app.patch<IdParams>('/api/remote/ssh/hosts/:id', async (request, reply) => {
-      if (asksPassword(request.body)) return refusePassword(reply);
       const id = checkedID(request.params.id);
       const input = sshHostChange.safeParse(request.body);
       if (!id || !input.success) return badRequest(reply, 'invalid SSH host');
       try {
-        const device = await registry.updateSSHHost(id, input.data);
+        const { password, ...change } = input.data;
+        const device = await registry.updateSSHHost(id, change);
         if (!device)
           return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
-        return { device: await listed(device) };
+        keepPassword(id, password);
+        // Saving a host connects it again with what was saved.
+        if (isOverSSH(device)) connections.reconnect(sshTargetOf(device));
+        return { device: await listed(device, true) };
       } catch (error) {
         return respondToRegistryError(reply, error);
       }
@@ -232,9 +243,28 @@ export function remoteRoutes(options: {
       if (!id || !(await registry.deleteSSHHost(id))) {
         return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
       }
-      options.observations.diagnostics.forget(id);
-      options.observations.runtimes.delete(id);
+      connections.forget(id);
+      secrets.set(sshPasswordSecret(id), undefined);
+      observations.diagnostics.forget(id);
+      observations.runtimes.delete(id);
+      observations.upgrades.forget(id);
       return { ok: true };
+    });
+
+    // The user looked at the fingerprint of a host key that no known-hosts file lists and trusts it.
+    app.post<IdParams>('/api/remote/ssh/hosts/:id/trust-host-key', async (request, reply) => {
+      const id = checkedID(request.params.id);
+      const body = trustRequest.safeParse(request.body);
+      const device = id ? registry.get(id) : undefined;
+      if (!device || !isOverSSH(device))
+        return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
+      if (!body.success) return badRequest(reply, 'invalid host key');
+      if (!(await connections.trustHostKey(sshTargetOf(device), body.data.fingerprint))) {
+        return reply
+          .code(409)
+          .send({ error: '该主机密钥已变化或不需要信任，请刷新后重试', code: 'HOST_KEY_NOT_OFFERED' });
+      }
+      return { device: await listed(device, true) };
     });
 
     if (options.testControl) {
@@ -247,6 +277,27 @@ export function remoteRoutes(options: {
         } catch (error) {
           return respondToRegistryError(reply, error);
         }
+      });
+      // A second backend on loopback that tests use as an SSH server without logging in over SSH.
+      app.post('/__control/remote/ssh-instances', async (request, reply) => {
+        const input = instanceInput.safeParse(request.body);
+        if (!input.success) return badRequest(reply, 'invalid SSH instance');
+        return { device: await listed(await registry.addSSHInstance(input.data)) };
+      });
+      // A registered instance that came back on another port or with another credential.
+      app.patch<IdParams>('/__control/remote/ssh-instances/:id', async (request, reply) => {
+        const id = checkedID(request.params.id);
+        const input = instanceInput.partial().safeParse(request.body);
+        const known = id ? registry.get(id) : undefined;
+        if (!known?.instance || !input.success) return badRequest(reply, 'invalid SSH instance');
+        return { device: await listed((await registry.updateSSHHost(known.device_id, input.data))!) };
+      });
+      // Holds every SSH connection before a step of its pipeline until released.
+      app.post('/__control/remote/ssh-steps', async (request, reply) => {
+        const input = holdRequest.safeParse(request.body);
+        if (!input.success || !options.sshSteps) return badRequest(reply, 'invalid hold');
+        options.sshSteps.hold(input.data.step, input.data.hold);
+        return { ok: true };
       });
     }
   };

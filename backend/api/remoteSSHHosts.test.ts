@@ -1,21 +1,13 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
+import { detachedRun, MINUTE_LONG_SCRIPT } from '../../test-support/busyRun.ts';
+import { freePort } from '../../test-support/freePort.ts';
 
 let local: TestInstance;
 let server: TestInstance;
 let sshID: string;
-
-/** A loopback port that was free a moment ago, so that nobody answers there. */
-async function unusedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((closed) => probe.close(closed));
-  return port;
-}
 
 const homeParameter = (home: string) => Buffer.from(JSON.stringify(home)).toString('base64url');
 
@@ -24,8 +16,8 @@ beforeAll(async () => {
     startTestInstance({ kind: 'desktop', testControl: true }),
     startTestInstance({ kind: 'serve', role: 'server', testControl: true }),
   ]);
-  const created = await local.request('/api/remote/ssh/hosts', {
-    body: { name: 'lab', host: '127.0.0.1', port: server.port, identity_file: server.credentialFile },
+  const created = await local.request('/__control/remote/ssh-instances', {
+    body: { name: 'lab', port: server.port, identity_file: server.credentialFile },
   });
   sshID = encodeURIComponent(created.body.device.device_id);
 });
@@ -62,48 +54,30 @@ describe('SSH host operations', () => {
     expect(malformed.status).toBe(400);
   });
 
-  it('upgrades an older server once its running work is stopped by a confirmed offer', async () => {
-    await server.request('/__control/remote/state', { body: { deployed_version: '0.9.0' } });
-    await server.request('/__control/scripted-model/scripts', {
-      body: {
-        turns: [
-          [
-            { type: 'delay', ms: 60_000 },
-            { type: 'text', text: 'late' },
-          ],
-        ],
-      },
-    });
-    const run = {
-      origin: 'detached',
-      op_id: 'u1',
-      session_id: 'up-s1',
-      session_title: 't',
-      message: 'hi',
-      attachments: [],
-    };
-    expect((await server.request('/__control/runs', { body: run })).status).toBeLessThan(300);
-
-    const hosts = async () => (await local.request('/api/remote/devices?ssh_only=1')).body.devices[0];
-    const { ssh_upgrade_target: target } = await hosts();
-    expect(target).toMatchObject({ version: '0.9.0' });
+  it('hands a server over for its upgrade once its running work is stopped by a confirmed offer', async () => {
+    await server.request('/__control/scripted-model/scripts', { body: MINUTE_LONG_SCRIPT });
+    const started = await server.request('/__control/runs', { body: detachedRun('u1', 'up-s1') });
+    expect(started.status).toBeLessThan(300);
+    // The server is asked for a version newer than its own, as the computer upgrading it would.
     const upgrade = (body: Record<string, unknown>) =>
-      local.request(`/api/remote/ssh/hosts/${sshID}/upgrade`, { body: { expected_target: target, ...body } });
+      server.request('/api/ssh/upgrade', { body: { target_version: '2.0.0', ...body } });
 
     const check = await upgrade({ intent: 'check' });
-    expect(check.body.deployment).toMatchObject({
+    expect(check.body).toMatchObject({
       phase: 'pending',
       defer_reason: 'active_work',
-      target_version: 'test',
+      target_version: '2.0.0',
+      version: 'test',
       blockers: [{ kind: 'run', count: 1 }],
       stop_confirmation: { instances: 1 },
     });
-    const pending = check.body.deployment;
+    const pending = check.body;
+    const hosts = async () => (await local.request('/api/remote/devices?ssh_only=1')).body.devices[0];
     expect((await hosts()).server_runtime).toMatchObject({
       operation_id: pending.operation_id,
       state_seq: pending.state_seq,
       phase_observation: 'live',
-      version: '0.9.0',
+      version: 'test',
     });
 
     const wrong = await upgrade({
@@ -121,32 +95,44 @@ describe('SSH host operations', () => {
       operation_id: pending.operation_id,
       confirmation_id: pending.stop_confirmation.confirmation_id,
     });
-    expect(confirmed.body.deployment).toMatchObject({ phase: 'committed', version: 'test', blockers: [] });
-    expect(confirmed.body.deployment.state_seq).toBeGreaterThan(pending.state_seq);
+    expect(confirmed.body).toMatchObject({ phase: 'handover', version: 'test', blockers: [] });
+    expect(confirmed.body.state_seq).toBeGreaterThan(pending.state_seq);
     expect((await server.request('/api/sessions/up-s1/runs')).body).not.toMatchObject({
       active: expect.anything(),
     });
-    const after = await hosts();
-    expect(after.server_runtime).toMatchObject({ phase: 'committed', version: 'test' });
+    // Handed over, the instance starts no turn that its replacement would cut off.
+    const turn = await server.request('/api/chat', {
+      body: { op_id: 'u2', session_id: 'up-s1', message: 'again', attachments: [] },
+    });
+    expect(turn).toMatchObject({ status: 503, body: { code: 'REMOTE_MAINTENANCE', retryable: true } });
+
     await server.request('/__control/remote/state', { body: { availability: 'offline' } });
     expect(await hosts()).toMatchObject({
       status: 'offline',
       server_runtime: { version: 'test', observation: 'last_seen', phase_observation: 'last_seen' },
     });
     await server.request('/__control/remote/state', { body: { availability: 'online' } });
-    // The target the user looked at is gone with the old version.
-    expect(await upgrade({ intent: 'check' })).toMatchObject({
-      status: 409,
-      body: { code: 'UPGRADE_TARGET_CHANGED' },
+  });
+
+  it('refuses an upgrade to another version than its own, and one meant for an instance gone since', async () => {
+    const { ssh_upgrade_target: target } = (await local.request('/api/remote/devices?ssh_only=1')).body
+      .devices[0];
+    const other = await local.request(`/api/remote/ssh/hosts/${sshID}/upgrade`, {
+      body: { intent: 'check', target_version: '9.9.9', expected_target: target },
     });
+    expect(other).toMatchObject({ status: 409, body: { code: 'UPGRADE_VERSION_UNAVAILABLE' } });
+    const moved = await local.request(`/api/remote/ssh/hosts/${sshID}/upgrade`, {
+      body: { intent: 'check', expected_target: { ...target, runtime_instance_id: 'inst-gone' } },
+    });
+    expect(moved).toMatchObject({ status: 409, body: { code: 'UPGRADE_TARGET_CHANGED' } });
   });
 
   it('records a failed attempt to reach a server as a diagnostic in reduced words', async () => {
     const dead = join(dirname(local.credentialFile), 'dead-ready.json');
-    const port = await unusedPort();
+    const port = await freePort();
     await writeFile(dead, JSON.stringify({ url: `http://127.0.0.1:${port}`, token: 'secret-token' }));
-    const created = await local.request('/api/remote/ssh/hosts', {
-      body: { name: 'gone', host: '127.0.0.1', port, identity_file: dead },
+    const created = await local.request('/__control/remote/ssh-instances', {
+      body: { name: 'gone', port, identity_file: dead },
     });
     const deadID = created.body.device.device_id;
     const listed = (await local.request('/api/remote/devices?ssh_only=1')).body.devices.find(

@@ -1,10 +1,12 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import { deviceIDPattern, type DeviceRegistry, type StoredDevice } from '../remote/deviceRegistry.ts';
-import { PeerFailure, requestPeer } from '../remote/peerClient.ts';
+import { PeerFailure } from '../remote/peerClient.ts';
 import type { SSHHostObservations } from '../remote/deviceListing.ts';
 import { isRecord } from '../isRecord.ts';
 import { readSSHConfigHosts } from '../remote/sshConfigHosts.ts';
+import { isOverSSH, sshTargetOf } from '../remote/sshPeers.ts';
+import type { ServerAsk, UpgradeReply } from '../remote/ssh/serverUpgrade.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
@@ -55,10 +57,37 @@ export function remoteSSHHostRoutes(options: {
     return device;
   }
 
+  /**
+   * A server this backend does not reach over SSH (an instance that tests register on loopback) cannot
+   * have its runtime replaced from here: it is only found up to date, or refused.
+   */
+  async function checkUnreplaceable(ask: ServerAsk): Promise<UpgradeReply> {
+    const running = await ask('GET', '/api/ssh/deployment');
+    if (running.status !== 200) return running;
+    if (running.body.version !== options.version) {
+      return {
+        status: 409,
+        body: { error: '这台服务器不是经 SSH 连接的，无法从本机升级', code: 'UPGRADE_UNAVAILABLE' },
+      };
+    }
+    const answer = await ask('POST', '/api/ssh/upgrade', {
+      target_version: options.version,
+      intent: 'check',
+    });
+    return answer.status === 200
+      ? { status: 200, body: { deployment: { ...answer.body, observation: 'live' } } }
+      : answer;
+  }
+
   /** A JSON request to the server; its refusals, and failures to reach it, keep their status and body. */
-  async function askServer(device: StoredDevice, method: string, path: string, body?: unknown) {
+  async function askServer(
+    device: StoredDevice,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<UpgradeReply> {
     try {
-      const reply = await requestPeer(device, {
+      const reply = await options.observations.peers.request(device, {
         method,
         path,
         timeoutMs: PEER_WAIT_MS,
@@ -92,14 +121,21 @@ export function remoteSSHHostRoutes(options: {
       ),
     }));
 
-    // The server runs the upgrade; this computer names the version to install (its own, for "latest")
-    // and refuses a request that was made for another running instance than the one there now.
+    // This computer upgrades a server to its own version, and refuses a request that was made for another
+    // running instance than the one there now.
     app.post('/api/remote/ssh/hosts/:id/upgrade', async (request, reply) => {
       const { id } = parseInput(hostParams, request.params, 'SSH host');
       const body = parseInput(upgradeBody, request.body, 'upgrade');
       const device = sshHost(id);
+      if (body.target_version !== 'latest' && body.target_version !== options.version) {
+        return reply.code(409).send({
+          error: `只能升级到本机的版本 ${options.version}`,
+          code: 'UPGRADE_VERSION_UNAVAILABLE',
+        });
+      }
+      const ask: ServerAsk = (method, path, payload) => askServer(device, method, path, payload);
       if (isRecord(body.expected_target)) {
-        const running = await askServer(device, 'GET', '/api/ssh/deployment');
+        const running = await ask('GET', '/api/ssh/deployment');
         if (running.status !== 200) return reply.code(running.status).send(running.body);
         const expected = body.expected_target;
         if (
@@ -111,14 +147,9 @@ export function remoteSSHHostRoutes(options: {
             .send({ error: '服务器已变化，请刷新后重试', code: 'UPGRADE_TARGET_CHANGED' });
         }
       }
-      const answer = await askServer(device, 'POST', '/api/ssh/upgrade', {
-        operation_id: body.operation_id,
-        target_version: body.target_version === 'latest' ? options.version : body.target_version,
-        intent: body.intent,
-        ...(body.confirmation_id ? { confirmation_id: body.confirmation_id } : {}),
-      });
-      // The server answered for its running service just now: its version is a live reading.
-      if (answer.status === 200) return { deployment: { ...answer.body, observation: 'live' } };
+      const answer = isOverSSH(device)
+        ? await options.observations.upgrades.upgrade(sshTargetOf(device), body, ask)
+        : await checkUnreplaceable(ask);
       return reply.code(answer.status).send(answer.body);
     });
 

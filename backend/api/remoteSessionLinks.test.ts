@@ -7,11 +7,11 @@ let sshID: string;
 
 beforeAll(async () => {
   [local, server] = await Promise.all([
-    startTestInstance({ kind: 'desktop', testControl: false }),
+    startTestInstance({ kind: 'desktop', testControl: true }),
     startTestInstance({ kind: 'serve', role: 'server', testControl: false }),
   ]);
-  const created = await local.request('/api/remote/ssh/hosts', {
-    body: { name: 'lab', host: '127.0.0.1', port: server.port, identity_file: server.credentialFile },
+  const created = await local.request('/__control/remote/ssh-instances', {
+    body: { name: 'lab', port: server.port, identity_file: server.credentialFile },
   });
   sshID = created.body.device.device_id;
 });

@@ -53,12 +53,12 @@ function zipNames(bytes: Buffer): Promise<string[]> {
 
 beforeAll(async () => {
   [local, server] = await Promise.all([
-    startTestInstance({ kind: 'desktop', testControl: false }),
+    startTestInstance({ kind: 'desktop', testControl: true }),
     startTestInstance({ kind: 'serve', role: 'server', testControl: false }),
   ]);
   deviceID = (
-    await local.request('/api/remote/ssh/hosts', {
-      body: { name: 'lab', host: '127.0.0.1', port: server.port, identity_file: server.credentialFile },
+    await local.request('/__control/remote/ssh-instances', {
+      body: { name: 'lab', port: server.port, identity_file: server.credentialFile },
     })
   ).body.device.device_id;
   const project = (await server.request('/api/projects', { body: { title: '远端项目' } })).body.project;

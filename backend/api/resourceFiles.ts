@@ -10,7 +10,7 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { DeviceRegistry, StoredDevice } from '../remote/deviceRegistry.ts';
-import { PeerFailure } from '../remote/peerClient.ts';
+import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import { zipRemoteFolder, unzipIntoRemote } from '../resourceFiles/projectArchive.ts';
 import { projectName, projectPath } from '../resourceFiles/projectPath.ts';
 import { openRemoteProject, ResourceFailure, type RemoteProject } from '../resourceFiles/remoteProject.ts';
@@ -89,8 +89,13 @@ function signalOf(reply: FastifyReply): AbortSignal {
  * first read names the conversation and gives a signed reference; every later step carries that
  * reference and the revision it belongs to, both checked against the server before anything is done.
  */
-export function resourceFileRoutes(options: { registry: DeviceRegistry; refs: ResourceRefs }): RouteFamily {
-  const { registry, refs } = options;
+export function resourceFileRoutes(options: {
+  registry: DeviceRegistry;
+  refs: ResourceRefs;
+  /** Finds where an SSH server's backend answers. */
+  endpoints: PeerEndpoints;
+}): RouteFamily {
+  const { registry, refs, endpoints } = options;
 
   const sshDevice = (id: string): StoredDevice | undefined => {
     const device = registry.get(id);
@@ -122,7 +127,7 @@ export function resourceFileRoutes(options: { registry: DeviceRegistry; refs: Re
     const target = refs.read(query.ref);
     const device = target && sshDevice(target.device_id);
     if (!target || !device) throw invalidRef();
-    const project = await openRemoteProject(device, target, signal);
+    const project = await openRemoteProject(endpoints, device, target, signal);
     if (!project || project.revision !== query.revision) throw changed();
     return { target, device, project };
   };
@@ -160,7 +165,7 @@ export function resourceFileRoutes(options: { registry: DeviceRegistry; refs: Re
           local_session_id: first.local_session_id,
           ssh_connection_id: first.ssh_connection_id,
         };
-        return contextOf(device, target, await openRemoteProject(device, target, signal));
+        return contextOf(device, target, await openRemoteProject(endpoints, device, target, signal));
       }),
     );
 

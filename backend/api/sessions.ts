@@ -206,6 +206,12 @@ export function sessionRoutes({
       return searchHistory(sessions.read(id), q, { offset, limit });
     });
 
+    app.get('/api/sessions/:id/folders', async (request) => {
+      const { id } = parseInput(idParameters, request.params, 'session id');
+      requireSession(id);
+      return { folders: sessions.folders(id) };
+    });
+
     app.get('/api/sessions/:id/metadata', async (request) => {
       const { id } = parseInput(idParameters, request.params, 'session id');
       return { metadata: view(requireSession(id)) };

@@ -55,8 +55,8 @@ beforeAll(async () => {
     { VELTO_CLOUD_COMPUTER_CREDENTIAL: cloud.credentialFile },
   );
   folder = await mkdtemp(join(tmpdir(), 'velto-terminal-'));
-  const created = await local.request('/api/remote/ssh/hosts', {
-    body: { name: 'lab', host: '127.0.0.1', port: server.port, identity_file: server.credentialFile },
+  const created = await local.request('/__control/remote/ssh-instances', {
+    body: { name: 'lab', port: server.port, identity_file: server.credentialFile },
   });
   sshID = created.body.device.device_id;
 });

@@ -6,6 +6,7 @@ import type { RouteFamily } from '../routeFamily.ts';
 import type { CloudTerminals } from '../terminals/cloudTerminals.ts';
 import { relayTerminalToDevice } from '../terminals/deviceTerminal.ts';
 import { serveLocalTerminal, type SpawnTerminal } from '../terminals/localTerminal.ts';
+import { readyFileEndpoint, type PeerEndpoints } from '../remote/peerClient.ts';
 import { relaySocket } from '../terminals/socketRelay.ts';
 import { TERMINAL_CLOSE, closeReason, terminalQuery, terminalSize } from '../terminals/terminalProtocol.ts';
 
@@ -32,6 +33,8 @@ const invalid = (socket: { close(code: number, reason: string): void }) =>
 export function terminalRoutes(options: {
   spawn: SpawnTerminal;
   devices: DeviceRegistry;
+  /** Finds where a device's backend answers. */
+  endpoints: PeerEndpoints;
   cloud?: CloudComputerLink;
 }): RouteFamily {
   return (app) => {
@@ -40,7 +43,7 @@ export function terminalRoutes(options: {
       if (!query.success) return invalid(socket);
       const { device_id: deviceID, cwd, cols, rows } = query.data;
       void (deviceID
-        ? relayTerminalToDevice(socket, options.devices.get(deviceID), query.data)
+        ? relayTerminalToDevice(socket, options.endpoints, options.devices.get(deviceID), query.data)
         : serveLocalTerminal(socket, { cwd, cols, rows }, options.spawn));
     });
 
@@ -55,6 +58,7 @@ export function terminalRoutes(options: {
         (device) =>
           relaySocket(socket, {
             device,
+            endpoints: readyFileEndpoint,
             path: `${path}?${new URLSearchParams({ cols: String(cols), rows: String(rows) })}`,
             refusedText: '云电脑拒绝了终端连接',
             unreachableText: '云电脑暂时无法连接',

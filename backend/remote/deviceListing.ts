@@ -1,9 +1,15 @@
 import { isRecord } from '../isRecord.ts';
 import type { DeviceRegistry, StoredDevice } from './deviceRegistry.ts';
-import { PeerFailure, peerToken, requestPeer } from './peerClient.ts';
+import { PeerFailure, peerToken, type PeerClient } from './peerClient.ts';
+import type { SSHHostConnections } from './ssh/sshHostConnections.ts';
+import type { DrivenUpgrade, ServerUpgrades } from './ssh/serverUpgrade.ts';
+import type { HostKeyProblem } from './ssh/sshFailure.ts';
 import type { SSHDiagnosticRecord, SSHDiagnostics } from './sshDiagnostics.ts';
+import { hasCredentials, isOverSSH, sshTargetOf } from './sshPeers.ts';
 
 const STATUS_WAIT_MS = 1500;
+/** What a server's status answer tells about the space it serves, copied into its row. */
+const SERVER_FIELDS = ['data_home_id', 'space_mode', 'owner_username', 'instance_id'] as const;
 
 /** A device row as the pages read it; the credential path stays in the backend. */
 export interface DeviceRow {
@@ -17,13 +23,19 @@ export interface DeviceRow {
   account_revision: number;
   data_home_id?: string;
   space_mode?: string;
+  owner_username?: string;
   instance_id?: string;
   ssh_host?: string;
   ssh_port?: number;
   ssh_user?: string;
   ssh_alias?: string;
-  ssh_auth_type?: 'key';
+  ssh_auth_type?: 'key' | 'password';
   ssh_key_path?: string;
+  credentials_required?: boolean;
+  connecting_stage?: string;
+  status_observation?: 'stale';
+  /** The host key that a login was refused for: unknown (the user may trust it) or changed. */
+  ssh_host_key?: HostKeyProblem;
   last_error?: string;
   last_error_code?: string;
   last_diagnostic?: SSHDiagnosticRecord;
@@ -32,10 +44,18 @@ export interface DeviceRow {
   ssh_upgrade_target?: { runtime_instance_id: string; version: string };
 }
 
-/** What this backend keeps of its SSH hosts between listings: the last failure and the last runtime seen. */
+/**
+ * What this backend keeps of its SSH hosts between listings (the last failure and the last runtime seen),
+ * the connections to them and the client that reaches every device's backend.
+ */
 export interface SSHHostObservations {
   diagnostics: SSHDiagnostics;
   runtimes: Map<string, SeenRuntime>;
+  connections: SSHHostConnections;
+  /** Upgrades this backend carries out on its servers, whose state the rows show. */
+  upgrades: ServerUpgrades;
+  peers: PeerClient;
+  password(deviceID: string): string | undefined;
 }
 
 interface SeenRuntime {
@@ -43,13 +63,13 @@ interface SeenRuntime {
   target?: DeviceRow['ssh_upgrade_target'];
 }
 
-export function createSSHHostObservations(diagnostics: SSHDiagnostics): SSHHostObservations {
-  return { diagnostics, runtimes: new Map() };
+export function createSSHHostObservations(parts: Omit<SSHHostObservations, 'runtimes'>): SSHHostObservations {
+  return { ...parts, runtimes: new Map() };
 }
 
 /** The server's deployment state as a device row carries it; an older server without the route has none. */
 async function readServerRuntime(device: StoredDevice, observations: SSHHostObservations, row: DeviceRow) {
-  const reply = await requestPeer(device, {
+  const reply = await observations.peers.request(device, {
     method: 'GET',
     path: '/api/ssh/deployment',
     timeoutMs: STATUS_WAIT_MS,
@@ -73,8 +93,20 @@ async function readServerRuntime(device: StoredDevice, observations: SSHHostObse
       ? { runtime_instance_id: answer.runtime_instance_id, version }
       : undefined;
   observations.runtimes.set(device.device_id, { runtime, ...(target ? { target } : {}) });
-  row.server_runtime = runtime;
+  row.server_runtime = withDrivenUpgrade(runtime, observations.upgrades.state(device.device_id));
   if (target) row.ssh_upgrade_target = target;
+}
+
+/**
+ * An upgrade this computer carries out is the freshest word on the server's deployment (its phase is
+ * known here as it happens), unless the server reports another operation of its own in progress.
+ */
+function withDrivenUpgrade(runtime: Record<string, unknown>, driven: DrivenUpgrade | undefined) {
+  if (!driven) return runtime;
+  const serverOperation = typeof runtime.operation_id === 'string' ? runtime.operation_id : '';
+  const ownWork = runtime.phase === 'pending' || runtime.phase === 'handover';
+  if (serverOperation && serverOperation !== driven.operation_id && ownWork) return runtime;
+  return { ...runtime, ...driven, version: runtime.version || driven.version, phase_observation: 'live' };
 }
 
 /**
@@ -83,11 +115,13 @@ async function readServerRuntime(device: StoredDevice, observations: SSHHostObse
  */
 function lastSeenRuntime(row: DeviceRow, observations: SSHHostObservations): DeviceRow {
   const seen = observations.runtimes.get(row.device_id);
-  if (!seen) return row;
+  const driven = observations.upgrades.state(row.device_id);
+  if (!seen && !driven) return row;
+  const runtime = { schema: 1, ...seen?.runtime, observation: 'last_seen', phase_observation: 'last_seen' };
   return {
     ...row,
-    server_runtime: { ...seen.runtime, observation: 'last_seen', phase_observation: 'last_seen' },
-    ...(seen.target ? { ssh_upgrade_target: seen.target } : {}),
+    server_runtime: withDrivenUpgrade({ ...runtime, version: seen?.runtime.version ?? '' }, driven),
+    ...(seen?.target ? { ssh_upgrade_target: seen.target } : {}),
   };
 }
 
@@ -104,7 +138,7 @@ function failedSSHRow(row: DeviceRow, failure: PeerFailure, observations: SSHHos
   return lastSeenRuntime(failed, observations);
 }
 
-function baseRow(device: StoredDevice): DeviceRow {
+function baseRow(device: StoredDevice, observations: SSHHostObservations): DeviceRow {
   const row: DeviceRow = {
     device_id: device.device_id,
     device_name: device.device_name,
@@ -117,16 +151,49 @@ function baseRow(device: StoredDevice): DeviceRow {
     row.ssh_host = device.host;
     row.ssh_port = device.port;
     row.ssh_user = device.user;
-    row.ssh_auth_type = 'key';
-    row.ssh_key_path = device.identity_file;
+    row.ssh_auth_type = device.auth_type ?? 'key';
+    row.ssh_key_path = device.instance ? device.identity_file : (device.key_path ?? '');
     if (device.alias) row.ssh_alias = device.alias;
+    if (isOverSSH(device) && !hasCredentials(device, observations.password)) row.credentials_required = true;
   }
   return row;
 }
 
+/** Reads the server's identity and runtime over a live connection; a read that fails leaves the status stale. */
+async function readServerState(device: StoredDevice, observations: SSHHostObservations, row: DeviceRow) {
+  try {
+    const reply = await observations.peers.request(device, {
+      method: 'GET',
+      path: '/api/status',
+      timeoutMs: STATUS_WAIT_MS,
+    });
+    const answer: unknown = JSON.parse(reply.body.toString('utf8') || '{}');
+    if (reply.status !== 200 || !isRecord(answer)) throw new Error('no status');
+    for (const field of SERVER_FIELDS) {
+      if (typeof answer[field] === 'string') row[field] = answer[field];
+    }
+    await readServerRuntime(device, observations, row);
+    return row;
+  } catch {
+    return lastSeenRuntime({ ...row, status_observation: 'stale' }, observations);
+  }
+}
+
+/** An SSH host as its connection stands: connecting (with its step), online, or failed with its diagnostic. */
+async function observedSSHHost(device: StoredDevice, observations: SSHHostObservations, row: DeviceRow) {
+  if (row.credentials_required) return { ...row, status: 'unknown' };
+  const target = sshTargetOf(device);
+  observations.connections.ensure(target);
+  const observed = observations.connections.observe(target);
+  const current = { ...row, ...observed };
+  if (observed.status === 'online') return readServerState(device, observations, current);
+  return lastSeenRuntime(current, observations);
+}
+
 async function observedRow(device: StoredDevice, observations: SSHHostObservations): Promise<DeviceRow> {
-  const row = baseRow(device);
+  const row = baseRow(device, observations);
   if (device.revoked_at !== null) return { ...row, status: 'revoked' };
+  if (isOverSSH(device)) return observedSSHHost(device, observations, row);
   const ssh = device.kind === 'ssh';
   try {
     // A stopped instance removes its credential: nobody answers there, which is no failed attempt.
@@ -138,7 +205,7 @@ async function observedRow(device: StoredDevice, observations: SSHHostObservatio
     return { ...row, status: 'offline' };
   }
   try {
-    const reply = await requestPeer(device, {
+    const reply = await observations.peers.request(device, {
       method: 'GET',
       path: '/api/status',
       timeoutMs: STATUS_WAIT_MS,
@@ -148,7 +215,7 @@ async function observedRow(device: StoredDevice, observations: SSHHostObservatio
       const status = reply.status === 503 && answer.code === 'DEVICE_CONNECTING' ? 'connecting' : 'offline';
       return lastSeenRuntime({ ...row, status }, observations);
     }
-    for (const field of ['data_home_id', 'space_mode', 'instance_id'] as const) {
+    for (const field of SERVER_FIELDS) {
       if (typeof answer[field] === 'string') row[field] = answer[field];
     }
     if (ssh) {
@@ -178,15 +245,25 @@ export async function listedDevice(
   observations: SSHHostObservations,
   connect: boolean,
 ) {
-  return connect ? observedRow(device, observations) : baseRow(device);
+  return connect ? observedRow(device, observations) : baseRow(device, observations);
 }
 
 /** Lists the registered devices with their observed state; all of them are asked at once. */
 export async function listDevices(
   registry: DeviceRegistry,
-  options: { sshOnly: boolean; observations: SSHHostObservations },
+  options: { sshOnly: boolean; refresh?: boolean; observations: SSHHostObservations },
 ) {
   const devices = registry.list().filter((device) => !options.sshOnly || device.kind === 'ssh');
+  // A refresh asked for by the user tries again the hosts whose last attempt failed.
+  if (options.refresh) {
+    for (const device of devices) {
+      if (!isOverSSH(device)) continue;
+      const target = sshTargetOf(device);
+      if (options.observations.connections.observe(target).status === 'error') {
+        options.observations.connections.reconnect(target);
+      }
+    }
+  }
   return {
     devices: await Promise.all(devices.map((device) => observedRow(device, options.observations))),
     ssh_configured_device_ids: registry

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { StoredDevice } from './deviceRegistry.ts';
-import { PeerFailure, requestPeer, type PeerReply } from './peerClient.ts';
+import { PeerFailure, type PeerClient, type PeerReply } from './peerClient.ts';
 import { proxyPathProblem } from './proxyPath.ts';
 import { BINDING_REFUSED_HEADER, CONNECTION_HEADER, DATA_HOME_HEADER } from './serverRoutes.ts';
 
@@ -79,6 +79,7 @@ export function refusal(device: StoredDevice | undefined, path: string): ProxyOu
 
 /** Sends one request of the page to the device and gives the relay's reply. */
 export async function forwardToDevice(
+  peers: PeerClient,
   device: StoredDevice | undefined,
   envelope: ProxyEnvelope,
 ): Promise<ProxyOutcome> {
@@ -86,7 +87,7 @@ export async function forwardToDevice(
   if (refused || !device) return refused!;
   const body = envelope.body_base64 ? Buffer.from(envelope.body_base64, 'base64') : undefined;
   try {
-    const reply = await requestPeer(device, {
+    const reply = await peers.request(device, {
       method: envelope.method,
       path: envelope.path,
       headers: forwardedHeaders(envelope, device),

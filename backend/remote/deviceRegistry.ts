@@ -4,10 +4,11 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 
 /**
- * A computer this backend relays to. Both kinds are other instances of this backend on loopback:
- * SSH transport is not part of the stand-in, so a host's address is the instance's own, and its
- * `identity_file` is the instance's credential (its ready file), read at each connection the way
- * an SSH key file would be. No secret is stored here.
+ * A computer this backend relays to. An SSH host is a server this backend logs in to over SSH, with
+ * the key file at `key_path` or the password kept in the secrets file; a relay device is another
+ * instance on loopback whose `identity_file` is its credential (its ready file), read at each
+ * connection. Tests may register an instance as an SSH host reached the same way (`instance`). No
+ * secret is stored here.
  */
 const storedDevice = lazySchema(() =>
   z.object({
@@ -19,7 +20,12 @@ const storedDevice = lazySchema(() =>
     user: z.string().default(''),
     /** The Host name of the client configuration entry it was imported from. */
     alias: z.string().optional(),
-    identity_file: z.string(),
+    identity_file: z.string().default(''),
+    /** SSH hosts only; a host stored before SSH logins existed reads as a key login without a key. */
+    auth_type: z.enum(['key', 'password']).optional(),
+    key_path: z.string().optional(),
+    /** An instance on loopback reached by its ready file instead of over SSH (tests only). */
+    instance: z.boolean().optional(),
     revoked_at: z.number().nullable().default(null),
     account_revision: z.number().int().min(0).default(1),
     created_at: z.number(),
@@ -37,7 +43,8 @@ export interface SSHHostInput {
   host: string;
   port: number;
   user?: string;
-  identity_file: string;
+  auth_type: 'key' | 'password';
+  key_path?: string;
 }
 
 export interface DeviceRegistry {
@@ -51,7 +58,12 @@ export interface DeviceRegistry {
     identity_file: string;
   }): Promise<StoredDevice>;
   createSSHHost(input: SSHHostInput): Promise<StoredDevice>;
-  updateSSHHost(deviceID: string, input: Partial<SSHHostInput>): Promise<StoredDevice | undefined>;
+  /** Registers an instance on loopback as an SSH host, reached by its ready file (tests only). */
+  addSSHInstance(input: { name: string; port: number; identity_file: string }): Promise<StoredDevice>;
+  updateSSHHost(
+    deviceID: string,
+    input: Partial<SSHHostInput> & { identity_file?: string },
+  ): Promise<StoredDevice | undefined>;
   deleteSSHHost(deviceID: string): Promise<boolean>;
   revoke(deviceID: string): Promise<boolean>;
 }
@@ -66,18 +78,22 @@ export class RegistryError extends Error {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+/** A host name or an address (IPv6 in brackets or bare); never an option-like or spaced text. */
+const HOST_PATTERN = /^(?:[A-Za-z0-9_](?:[A-Za-z0-9._-]{0,252})|\[?[0-9A-Fa-f:.]{2,45}\]?)$/;
 
-function checkLoopback(host: string): string {
-  const trimmed = host.trim();
-  if (!LOOPBACK_HOSTS.has(trimmed)) {
-    throw new RegistryError(
-      400,
-      'SSH_HOST_UNREACHABLE',
-      'only hosts on this machine (127.0.0.1) can be reached',
-    );
-  }
-  return '127.0.0.1';
+function checkHost(host: string): string {
+  const trimmed = host.trim().replace(/^\[(.*)\]$/, '$1');
+  if (!HOST_PATTERN.test(trimmed)) throw new RegistryError(400, 'INVALID_SSH_HOST', 'SSH 主机地址无效');
+  return trimmed;
+}
+
+const USER_PATTERN = /^[A-Za-z0-9._][A-Za-z0-9._@-]{0,63}$/;
+
+function checkUser(user: string | undefined): string {
+  const trimmed = user?.trim() ?? '';
+  if (trimmed && !USER_PATTERN.test(trimmed))
+    throw new RegistryError(400, 'INVALID_SSH_USER', 'SSH 用户名无效');
+  return trimmed;
 }
 
 export async function writePrivately(path: string, text: string): Promise<void> {
@@ -107,6 +123,18 @@ export async function createDeviceRegistry(options: {
   }
   const save = () => writePrivately(options.file, JSON.stringify({ version: 1, devices }, null, 2));
   const find = (deviceID: string) => devices.find((device) => device.device_id === deviceID);
+  /** A new registration: never revoked, at its first account revision, created now. */
+  const registered = (
+    fields: Omit<StoredDevice, 'revoked_at' | 'account_revision' | 'created_at'>,
+  ): StoredDevice => ({ ...fields, revoked_at: null, account_revision: 1, created_at: now() });
+  const newSSHHost = (
+    fields: Pick<StoredDevice, 'device_name' | 'host' | 'port' | 'user'> & Partial<StoredDevice>,
+  ) => registered({ device_id: `ssh:${randomUUID()}`, kind: 'ssh', identity_file: '', ...fields });
+  async function add(device: StoredDevice): Promise<StoredDevice> {
+    devices = [...devices.filter((known) => known.device_id !== device.device_id), device];
+    await save();
+    return device;
+  }
 
   return {
     list: () => devices.map((device) => ({ ...device })),
@@ -116,41 +144,36 @@ export async function createDeviceRegistry(options: {
       if (!deviceIDPattern.test(input.device_id) || input.device_id.startsWith('ssh:')) {
         throw new RegistryError(400, 'INVALID_DEVICE_ID', 'invalid relay device id');
       }
-      const device: StoredDevice = {
-        device_id: input.device_id,
-        device_name: input.device_name,
-        kind: 'relay',
-        host: '127.0.0.1',
-        port: input.port,
-        user: '',
-        identity_file: input.identity_file,
-        revoked_at: null,
-        account_revision: 1,
-        created_at: now(),
-      };
-      devices = [...devices.filter((known) => known.device_id !== device.device_id), device];
-      await save();
-      return device;
+      return add(registered({ ...input, kind: 'relay', host: '127.0.0.1', user: '' }));
     },
     async createSSHHost(input) {
-      const host = checkLoopback(input.host);
-      const user = input.user?.trim() ?? '';
-      const device: StoredDevice = {
-        device_id: `ssh:${randomUUID()}`,
-        device_name: input.name?.trim() || `${user ? `${user}@` : ''}${host}:${input.port}`,
-        kind: 'ssh',
-        host,
-        port: input.port,
-        user,
-        ...(input.alias ? { alias: input.alias.trim() } : {}),
-        identity_file: input.identity_file,
-        revoked_at: null,
-        account_revision: 1,
-        created_at: now(),
-      };
-      devices = [...devices, device];
-      await save();
-      return device;
+      const host = checkHost(input.host);
+      const user = checkUser(input.user);
+      return add(
+        newSSHHost({
+          device_name:
+            input.name?.trim() ||
+            `${user ? `${user}@` : ''}${host}${input.port === 22 ? '' : `:${input.port}`}`,
+          host,
+          port: input.port,
+          user,
+          ...(input.alias ? { alias: input.alias.trim() } : {}),
+          auth_type: input.auth_type,
+          key_path: input.key_path?.trim() ?? '',
+        }),
+      );
+    },
+    async addSSHInstance(input) {
+      return add(
+        newSSHHost({
+          device_name: input.name,
+          host: '127.0.0.1',
+          port: input.port,
+          user: '',
+          identity_file: input.identity_file,
+          instance: true,
+        }),
+      );
     },
     async updateSSHHost(deviceID, input) {
       const known = find(deviceID);
@@ -158,10 +181,14 @@ export async function createDeviceRegistry(options: {
       const updated: StoredDevice = {
         ...known,
         ...(input.name !== undefined ? { device_name: input.name.trim() || known.device_name } : {}),
-        ...(input.host !== undefined ? { host: checkLoopback(input.host) } : {}),
+        ...(input.host !== undefined && !known.instance ? { host: checkHost(input.host) } : {}),
         ...(input.port !== undefined ? { port: input.port } : {}),
-        ...(input.user !== undefined ? { user: input.user.trim() } : {}),
-        ...(input.identity_file !== undefined ? { identity_file: input.identity_file } : {}),
+        ...(input.user !== undefined ? { user: checkUser(input.user) } : {}),
+        ...(input.auth_type !== undefined ? { auth_type: input.auth_type } : {}),
+        ...(input.key_path !== undefined ? { key_path: input.key_path.trim() } : {}),
+        ...(input.identity_file !== undefined && known.instance
+          ? { identity_file: input.identity_file }
+          : {}),
         account_revision: known.account_revision + 1,
       };
       devices = devices.map((device) => (device.device_id === deviceID ? updated : device));

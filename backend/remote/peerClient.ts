@@ -41,6 +41,20 @@ export interface PeerReply {
 
 const MAX_REPLY_BYTES = 32 * 1024 * 1024;
 
+/** Where a peer's backend answers: an HTTP origin on this computer's loopback and its credential. */
+export interface PeerEndpoint {
+  origin: string;
+  token: string;
+}
+
+/** Finds where a device's backend answers (a ready file's address, or the port SSH forwards to a server). */
+export type PeerEndpoints = (device: StoredDevice) => Promise<PeerEndpoint>;
+
+/** A device reached by its ready file: another instance on this computer's loopback. */
+export async function readyFileEndpoint(device: StoredDevice): Promise<PeerEndpoint> {
+  return { origin: `http://${device.host}:${device.port}`, token: await peerToken(device) };
+}
+
 /** Reads the peer's credential and checks that it belongs to the address the device was registered with. */
 export async function peerToken(device: StoredDevice): Promise<string> {
   let record: { url?: unknown; token?: unknown };
@@ -107,14 +121,13 @@ async function sendThroughRelay(
 }
 
 async function sendToPeer(
-  device: StoredDevice,
+  endpoint: PeerEndpoint,
   request: Omit<PeerRequest, 'timeoutMs'>,
   signal: AbortSignal,
   timeoutMs?: number,
 ) {
-  if (isRelayed(device)) return sendThroughRelay(device, request, signal, timeoutMs);
-  const token = await peerToken(device);
-  const url = new URL(request.path, `http://${device.host}:${device.port}`);
+  const { token } = endpoint;
+  const url = new URL(request.path, endpoint.origin);
   const started = Date.now();
   try {
     return await fetch(url, {
@@ -143,27 +156,41 @@ async function sendToPeer(
   }
 }
 
-/** Opens one of the peer's streams; it runs until the peer ends it or `signal` aborts. */
-export function openPeerStream(
-  device: StoredDevice,
-  request: Omit<PeerRequest, 'timeoutMs'>,
-  signal: AbortSignal,
-): Promise<Response> {
-  return sendToPeer(device, request, signal);
+/** Requests and streams to the backends of other computers, wherever `endpoints` finds each one. */
+export function createPeerClient(endpoints: PeerEndpoints) {
+  return {
+    endpoint: endpoints,
+    /** Opens one of the peer's streams; it runs until the peer ends it or `signal` aborts. */
+    async openStream(
+      device: StoredDevice,
+      request: Omit<PeerRequest, 'timeoutMs'>,
+      signal: AbortSignal,
+    ): Promise<Response> {
+      if (isRelayed(device)) return sendThroughRelay(device, request, signal);
+      return sendToPeer(await endpoints(device), request, signal);
+    },
+    /** Sends one request to the peer's backend and reads its whole (bounded) reply. */
+    async request(device: StoredDevice, request: PeerRequest): Promise<PeerReply> {
+      const signal = AbortSignal.timeout(request.timeoutMs);
+      const response = isRelayed(device)
+        ? await sendThroughRelay(device, request, signal, request.timeoutMs)
+        : await sendToPeer(await endpoints(device), request, signal, request.timeoutMs);
+      try {
+        return { status: response.status, headers: response.headers, body: await readBounded(response) };
+      } catch (error) {
+        if (error instanceof PeerFailure) throw error;
+        throw new PeerFailure(504, 'REMOTE_TIMEOUT', '远程设备响应超时', true);
+      }
+    },
+  };
 }
 
-/** Sends one request to another instance of this backend on loopback. */
-export async function requestPeer(device: StoredDevice, request: PeerRequest): Promise<PeerReply> {
-  const response = await sendToPeer(
-    device,
-    request,
-    AbortSignal.timeout(request.timeoutMs),
-    request.timeoutMs,
-  );
-  try {
-    return { status: response.status, headers: response.headers, body: await readBounded(response) };
-  } catch (error) {
-    if (error instanceof PeerFailure) throw error;
-    throw new PeerFailure(504, 'REMOTE_TIMEOUT', '远程设备响应超时', true);
-  }
-}
+export type PeerClient = ReturnType<typeof createPeerClient>;
+
+const readyFilePeers = createPeerClient(readyFileEndpoint);
+
+/** Opens a stream of an instance reached by its ready file. */
+export const openPeerStream = readyFilePeers.openStream;
+
+/** Sends one request to an instance reached by its ready file. */
+export const requestPeer = readyFilePeers.request;

@@ -8,10 +8,18 @@ export interface ServerIdentity {
   instanceID: string;
   connectionID: string;
   mode: 'shared' | 'legacy';
+  /** The account whose personal space this instance serves; none when it serves the space clients share. */
+  owner?: string;
 }
 
+/** How the instance names its space to the computers that reach it. */
+export const spaceOf = (identity: ServerIdentity) =>
+  identity.owner
+    ? { space_mode: 'personal' as const, owner_username: identity.owner }
+    : { space_mode: 'legacy_public' as const };
+
 /** The data home id outlives restarts (it names the data folder); instance and connection ids do not. */
-export async function loadServerIdentity(home: string): Promise<ServerIdentity> {
+export async function loadServerIdentity(home: string, owner: string | undefined): Promise<ServerIdentity> {
   const file = join(home, 'data-home-id');
   let dataHomeID = (await readFile(file, 'utf8').catch(() => '')).trim();
   if (!dataHomeID) {
@@ -23,5 +31,6 @@ export async function loadServerIdentity(home: string): Promise<ServerIdentity> 
     instanceID: `inst-${randomUUID()}`,
     connectionID: `conn-${randomUUID()}`,
     mode: 'shared',
+    ...(owner ? { owner } : {}),
   };
 }

@@ -1,6 +1,6 @@
 import type { RouteFamily } from '../routeFamily.ts';
 import { SERVER_CAPABILITIES } from './serverAgentProfileRoutes.ts';
-import type { ServerIdentity } from './serverIdentity.ts';
+import { spaceOf, type ServerIdentity } from './serverIdentity.ts';
 import type { ServerTestControl } from './serverTestControl.ts';
 
 /** Headers the relay adds so the instance can refuse a request meant for an older binding. */
@@ -49,7 +49,7 @@ export function serverInstanceRoutes(options: {
       status: 'online',
       data_home_id: identity.dataHomeID,
       instance_id: identity.instanceID,
-      space_mode: 'legacy_public',
+      ...spaceOf(identity),
     }));
 
     app.get('/api/ssh/compatibility', async () =>
@@ -60,7 +60,7 @@ export function serverInstanceRoutes(options: {
             connection_id: identity.connectionID,
             data_home_id: identity.dataHomeID,
             instance_id: identity.instanceID,
-            space_mode: 'legacy_public',
+            ...spaceOf(identity),
             capabilities: SERVER_CAPABILITIES,
           },
     );

@@ -3,7 +3,6 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
-import type { ServerDeployment } from './serverUpgradeRoutes.ts';
 
 type Availability = 'online' | 'offline' | 'connecting';
 interface ScriptedFailure {
@@ -26,8 +25,6 @@ const stateChange = lazySchema(() =>
     data_home_id: z.string().min(1).optional(),
     rotate_connection: z.boolean().optional(),
     mode: z.enum(['shared', 'legacy']).optional(),
-    /** Makes the instance count as running another (older) deployed version. */
-    deployed_version: z.string().min(1).max(100).optional(),
     failures: z
       .array(
         z.object({
@@ -44,7 +41,7 @@ const stateChange = lazySchema(() =>
 
 const barePath = (url: string) => url.split('?', 1)[0] ?? '';
 
-export function createServerTestControl(identity: ServerIdentity, deployment: ServerDeployment) {
+export function createServerTestControl(identity: ServerIdentity) {
   let availability: Availability = 'online';
   let failures: ScriptedFailure[] = [];
   let delays: { path: string; ms: number }[] = [];
@@ -71,7 +68,6 @@ export function createServerTestControl(identity: ServerIdentity, deployment: Se
       if (change.data_home_id) identity.dataHomeID = change.data_home_id;
       if (change.rotate_connection) identity.connectionID = `conn-${randomUUID()}`;
       if (change.mode) identity.mode = change.mode;
-      if (change.deployed_version) deployment.install(change.deployed_version);
       if (change.failures)
         failures = change.failures.map((failure) => ({ ...failure, body: failure.body ?? {} }));
       if (change.delays) delays = change.delays;

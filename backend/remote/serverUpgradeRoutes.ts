@@ -6,25 +6,16 @@ import type { RouteFamily } from '../routeFamily.ts';
 import type { ServerIdentity } from './serverIdentity.ts';
 
 /**
- * The version this server instance counts as deployed. Servers are instances of this same program,
- * so installing a version records it as the one running; a test may start a server as an older one.
+ * The server's side of an upgrade. `pending` waits for the server's work to end (or for the user to let
+ * it be stopped); `handover` means no work is left and the instance takes no new turns, so the computer
+ * that asked may stop it and start the new version in its place.
  */
-export interface ServerDeployment {
-  version(): string;
-  install(version: string): void;
-}
-
-export function createServerDeployment(initial: string): ServerDeployment {
-  let version = initial;
-  return { version: () => version, install: (next) => (version = next) };
-}
-
 export interface UpgradeOperation {
   schema: 1;
   present: true;
   operation_id: string;
   kind: 'upgrade';
-  phase: 'pending' | 'committed';
+  phase: 'pending' | 'handover';
   state_seq: number;
   target_version: string;
   version: string;
@@ -50,6 +41,11 @@ const upgradeRequest = lazySchema(() =>
 
 /** How long the user may take to accept an offer to stop the server's work. */
 const OFFER_LIFETIME_MS = 5 * 60_000;
+/**
+ * An instance handed over and still running after this long was not replaced (the computer that asked
+ * went away): it takes work again.
+ */
+const HANDOVER_LAPSE_MS = 5 * 60_000;
 
 class UpgradeRefusal extends Error {
   constructor(
@@ -63,44 +59,40 @@ class UpgradeRefusal extends Error {
 }
 
 /**
- * The upgrade of a server instance, asked for by another computer: a check starts an operation, which
- * waits while runs are active and offers to stop them; it installs the target once no work is left,
- * or once the user confirmed the offer and the work was stopped. Every change raises `state_seq`.
+ * The upgrade of this server instance, asked for by another computer: a check starts an operation, which
+ * waits while runs are active and offers to stop them; once no work is left, or once the user confirmed
+ * the offer and the work was stopped, the instance hands itself over. Every change raises `state_seq`.
  */
 export function serverUpgradeRoutes(options: {
   identity: ServerIdentity;
-  deployment: ServerDeployment;
+  version: string;
   home: string;
   activeRuns: () => number;
   stopRuns: () => Promise<void>;
   clock: () => number;
 }): RouteFamily {
-  const { deployment, clock } = options;
+  const { version, clock } = options;
   let operation: UpgradeOperation | undefined;
+  let handedOverAt = 0;
 
   const changed = (next: Partial<UpgradeOperation>) => {
     operation = { ...operation!, ...next, state_seq: operation!.state_seq + 1 };
     return operation;
   };
+  const handedOver = () => operation?.phase === 'handover' && clock() - handedOverAt < HANDOVER_LAPSE_MS;
 
-  function install(): UpgradeOperation {
-    deployment.install(operation!.target_version);
+  function handOver(): UpgradeOperation {
     const { defer_reason: _reason, stop_confirmation: _offer, ...rest } = operation!;
-    operation = {
-      ...rest,
-      phase: 'committed',
-      version: deployment.version(),
-      blockers: [],
-      state_seq: rest.state_seq + 1,
-    };
+    operation = { ...rest, phase: 'handover', blockers: [], state_seq: rest.state_seq + 1 };
+    handedOverAt = clock();
     return operation;
   }
 
-  /** Brings a waiting operation up to date with the work on the server; it installs once there is none. */
+  /** Brings a waiting operation up to date with the work on the server; it hands over once there is none. */
   function advance(): UpgradeOperation | undefined {
     if (!operation || operation.phase !== 'pending') return operation;
     const running = options.activeRuns();
-    if (running === 0) return install();
+    if (running === 0) return handOver();
     const offerLapsed =
       !operation.stop_confirmation || Date.parse(operation.stop_confirmation.expires_at) <= clock();
     if (operation.blockers[0]?.count !== running || offerLapsed) {
@@ -120,9 +112,10 @@ export function serverUpgradeRoutes(options: {
   }
 
   function check(targetVersion: string): UpgradeOperation | Record<string, unknown> {
+    if (handedOver()) return operation!;
     const pending = advance();
     if (pending?.phase === 'pending') return pending;
-    if (deployment.version() === targetVersion) {
+    if (version === targetVersion) {
       return {
         schema: 1,
         present: false,
@@ -130,7 +123,7 @@ export function serverUpgradeRoutes(options: {
         state_seq: 0,
         phase: 'committed',
         defer_reason: 'up_to_date',
-        version: deployment.version(),
+        version,
         target_version: targetVersion,
       };
     }
@@ -142,7 +135,7 @@ export function serverUpgradeRoutes(options: {
       phase: 'pending',
       state_seq: 1,
       target_version: targetVersion,
-      version: deployment.version(),
+      version,
       blockers: [],
     };
     return advance()!;
@@ -166,12 +159,12 @@ export function serverUpgradeRoutes(options: {
       throw new UpgradeRefusal(409, 'STOP_CONFIRMATION_CHANGED', '服务器工作或升级范围已变化', current);
     }
     await options.stopRuns();
-    return install();
+    return handOver();
   }
 
-  return apiFamily((app) => {
+  const routes = apiFamily((app) => {
     app.get('/api/ssh/deployment', async () => ({
-      version: deployment.version(),
+      version,
       runtime_instance_id: options.identity.instanceID,
       ...(operation ? { deployment: advance() } : {}),
     }));
@@ -192,4 +185,17 @@ export function serverUpgradeRoutes(options: {
       }
     });
   });
+
+  return async (app) => {
+    // A handed-over instance is about to be stopped: a turn started now would be cut off without consent.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'POST' || request.url.split('?', 1)[0] !== '/api/chat' || !handedOver()) return;
+      return reply.code(503).send({
+        error: '服务器正在升级，请稍后重试',
+        code: 'REMOTE_MAINTENANCE',
+        retryable: true,
+      });
+    });
+    await routes(app);
+  };
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { PeerFailure } from './peerClient.ts';
+import type { RemoteOperationFailure, SSHFailureDetail } from './ssh/sshFailure.ts';
 
 /** Standard error that left the backend only after `reduceToDiagnosticVocabulary`. */
 export const STDERR_POLICY = 'diagnostic_vocabulary_v1';
@@ -47,6 +48,16 @@ export interface SSHDiagnosticRecord {
   connection_stage: string;
   transport_detail?: string;
   execution: Record<string, unknown>;
+  /** Where on the server an operation failed (its stage, operation, resource and system error). */
+  detail?: RemoteOperationFailure;
+}
+
+/** Where an attempt of the SSH pipeline failed: its stage and step, what went wrong, and how long the step ran. */
+export interface SSHStepFailure {
+  stage: string;
+  step?: string;
+  failure: SSHFailureDetail;
+  durationMs: number;
 }
 
 const KNOWN_ERRNOS = new Set(['ECONNREFUSED', 'ENETUNREACH', 'EHOSTUNREACH', 'ETIMEDOUT', 'EACCES', 'EPERM']);
@@ -63,9 +74,40 @@ function classify(failure: PeerFailure) {
   return { code: 'SSH_CONNECTION_FAILED', transport: undefined };
 }
 
+function reducedStderr(text: string) {
+  const reduced = reduceToDiagnosticVocabulary(text);
+  return {
+    stderr: reduced.slice(0, STDERR_LIMIT),
+    stderr_bytes: Buffer.byteLength(text),
+    stderr_truncated: reduced.length > STDERR_LIMIT,
+    stderr_policy: STDERR_POLICY,
+  };
+}
+
+/** The `execution` record of a failed step, as a diagnostic or a failed upgrade's reply carries it. */
+export function stepExecution(step: string | undefined, failure: SSHFailureDetail, durationMs: number) {
+  const timedOut = failure.timeoutMs !== undefined;
+  return {
+    ...(step ? { step } : {}),
+    // The SSH client runs inside this backend; a process starts only for a command on the server.
+    process_started: failure.processStarted === true,
+    ...(failure.exitCode !== undefined ? { exit_code: failure.exitCode } : {}),
+    ...(failure.signal ? { signal: failure.signal } : {}),
+    duration_ms: durationMs,
+    timeout_source: failure.timeoutSource ?? 'none',
+    ...(timedOut ? { timeout_limit_ms: failure.timeoutMs } : {}),
+    ...(failure.timeoutSource === 'ssh_connect_timeout' ? { connect_timeout_ms: failure.timeoutMs } : {}),
+    ...(failure.errno ? { error_code: failure.errno } : {}),
+    ...(failure.reason ? { reason: failure.reason } : {}),
+    ...reducedStderr(failure.stderr ?? ''),
+  };
+}
+
 export interface SSHDiagnostics {
   /** Records a failed attempt to reach the device and answers the record. */
   recordFailure(deviceID: string, failure: PeerFailure): SSHDiagnosticRecord;
+  /** Records a failed step of connecting over SSH and answers the record. */
+  recordStepFailure(deviceID: string, failure: SSHStepFailure): SSHDiagnosticRecord;
   /** A successful attempt starts the count of failed attempts afresh; the last record stays readable. */
   recordSuccess(deviceID: string): void;
   last(deviceID: string): SSHDiagnosticRecord | undefined;
@@ -77,24 +119,41 @@ export function createSSHDiagnostics(options: { version: string; now?: () => num
   const records = new Map<string, SSHDiagnosticRecord>();
   const failedAttempts = new Map<string, number>();
 
+  const nextAttempt = (deviceID: string) => {
+    const attempt = (failedAttempts.get(deviceID) ?? 0) + 1;
+    failedAttempts.set(deviceID, attempt);
+    return attempt;
+  };
+  const header = (deviceID: string) => ({
+    schema: 'velto.ssh_diagnostic.v1' as const,
+    id: `diag-${randomUUID()}`,
+    attempt: nextAttempt(deviceID),
+    occurred_at: new Date(now()).toISOString(),
+    client_version: options.version,
+    client_os: process.platform,
+    client_arch: process.arch,
+  });
   return {
+    recordStepFailure(deviceID, { stage, step, failure, durationMs }) {
+      const record: SSHDiagnosticRecord = {
+        ...header(deviceID),
+        code: failure.code,
+        connection_stage: stage,
+        ...(failure.transportDetail ? { transport_detail: failure.transportDetail } : {}),
+        execution: stepExecution(step, failure, durationMs),
+        ...(failure.remoteOperation ? { detail: failure.remoteOperation } : {}),
+      };
+      records.set(deviceID, record);
+      return record;
+    },
     recordFailure(deviceID, failure) {
-      const attempt = (failedAttempts.get(deviceID) ?? 0) + 1;
-      failedAttempts.set(deviceID, attempt);
       const { code, transport } = classify(failure);
       const problem = failure.connection;
       const text = problem?.text ?? failure.message;
-      const reduced = reduceToDiagnosticVocabulary(text);
       const timedOut = problem?.timeoutMs !== undefined;
       const errno = problem?.errno;
       const record: SSHDiagnosticRecord = {
-        schema: 'velto.ssh_diagnostic.v1',
-        id: `diag-${randomUUID()}`,
-        attempt,
-        occurred_at: new Date(now()).toISOString(),
-        client_version: options.version,
-        client_os: process.platform,
-        client_arch: process.arch,
+        ...header(deviceID),
         code,
         connection_stage: 'bootstrapping',
         ...(transport ? { transport_detail: transport } : {}),
@@ -107,10 +166,7 @@ export function createSSHDiagnostics(options: { version: string; now?: () => num
           ...(timedOut ? { timeout_limit_ms: problem.timeoutMs, connect_timeout_ms: problem.timeoutMs } : {}),
           ...(errno ? { error_code: KNOWN_ERRNOS.has(errno) ? errno : 'OS_ERROR' } : {}),
           ...(timedOut && !errno ? { error_code: 'ETIMEDOUT' } : {}),
-          stderr: reduced.slice(0, STDERR_LIMIT),
-          stderr_bytes: Buffer.byteLength(text),
-          stderr_truncated: reduced.length > STDERR_LIMIT,
-          stderr_policy: STDERR_POLICY,
+          ...reducedStderr(text),
         },
       };
       records.set(deviceID, record);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import { Readable } from 'node:stream';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
-import { PeerFailure, peerToken } from '../remote/peerClient.ts';
+import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 import type { ResourceTarget } from './resourceRefs.ts';
 
@@ -68,11 +68,12 @@ async function failureOf(response: Response): Promise<ResourceFailure> {
 
 /** Opens a remote project through the device's peer connection, checking that the server still knows it. */
 export async function openRemoteProject(
+  endpoints: PeerEndpoints,
   device: StoredDevice,
   target: ResourceTarget,
   signal: AbortSignal,
 ): Promise<RemoteProject | null> {
-  const token = await peerToken(device);
+  const { origin, token } = await endpoints(device);
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
   if (target.ssh_connection_id) headers[CONNECTION_HEADER] = target.ssh_connection_id;
   if (target.data_home_id) headers[DATA_HOME_HEADER] = target.data_home_id;
@@ -84,7 +85,7 @@ export async function openRemoteProject(
     requestSignal: AbortSignal,
     extra: { headers?: Record<string, string>; body?: Readable } = {},
   ) => {
-    const url = new URL(path, `http://${device.host}:${device.port}`);
+    const url = new URL(path, origin);
     let response: Response;
     try {
       response = await fetch(url, {

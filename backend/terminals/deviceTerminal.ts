@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
+import type { PeerEndpoints } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
 import { relaySocket } from './socketRelay.ts';
 import { TERMINAL_CLOSE, TERMINAL_PROTOCOL, closeReason, type TerminalQuery } from './terminalProtocol.ts';
@@ -7,6 +8,7 @@ import { TERMINAL_CLOSE, TERMINAL_PROTOCOL, closeReason, type TerminalQuery } fr
 /** Carries a terminal of the page to a relay device or SSH server, with the binding the page verified. */
 export async function relayTerminalToDevice(
   socket: WebSocket,
+  endpoints: PeerEndpoints,
   device: StoredDevice | undefined,
   query: TerminalQuery,
 ): Promise<void> {
@@ -25,6 +27,7 @@ export async function relayTerminalToDevice(
   if (device.kind === 'ssh' && query.ssh_connection_id) headers[CONNECTION_HEADER] = query.ssh_connection_id;
   await relaySocket(socket, {
     device,
+    endpoints,
     path: `/api/terminal/ws?${forwarded}`,
     headers,
     refusedText: '远程设备拒绝了终端连接',

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { WebSocket, type RawData } from 'ws';
 import type { StoredDevice } from '../remote/deviceRegistry.ts';
-import { PeerFailure, peerToken } from '../remote/peerClient.ts';
+import { PeerFailure, type PeerEndpoints } from '../remote/peerClient.ts';
 import { TERMINAL_CLOSE, closeReason } from './terminalProtocol.ts';
 
 const MAX_EARLY_FRAMES = 64;
@@ -26,6 +26,8 @@ const forward = (to: WebSocket) => (data: RawData, isBinary: boolean) => {
 
 export interface RelayTarget {
   device: StoredDevice;
+  /** Finds where the device's backend answers. */
+  endpoints: PeerEndpoints;
   /** The other backend's path and query. */
   path: string;
   headers?: Record<string, string>;
@@ -39,15 +41,16 @@ export interface RelayTarget {
  * own credential for it; frames pass unchanged both ways and either end closes the other.
  */
 export async function relaySocket(socket: WebSocket, target: RelayTarget): Promise<void> {
-  let token: string;
+  let endpoint: Awaited<ReturnType<PeerEndpoints>>;
   try {
-    token = await peerToken(target.device);
+    endpoint = await target.endpoints(target.device);
   } catch (error) {
     const text = error instanceof PeerFailure ? error.message : target.unreachableText;
     socket.close(TERMINAL_CLOSE.failed, closeReason(text));
     return;
   }
-  const address = new URL(target.path, `ws://${target.device.host}:${target.device.port}`);
+  const { token } = endpoint;
+  const address = new URL(target.path, endpoint.origin.replace(/^http:/, 'ws:'));
   const upstream = new WebSocket(address, {
     headers: { ...target.headers, Authorization: `Bearer ${token}` },
     handshakeTimeout: HANDSHAKE_TIMEOUT_MS,

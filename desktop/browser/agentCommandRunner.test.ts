@@ -3,16 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
-import { runAgentCommand } from './agentCommandRunner.ts';
+import { createAgentCommandRunner } from './agentCommandRunner.ts';
 
 const BACKEND = 'http://127.0.0.1:4100';
+
+/** The folders of each conversation, as the backend would answer them. */
+let conversationFolders: Record<string, string[]> = {};
 
 async function setUp() {
   let ids = 0;
   const { manager, view } = await inAppBrowserFixture({
     blockedOrigins: [BACKEND],
     createID: () => `t${++ids}`,
-    runAgentCommand,
+    runAgentCommand: createAgentCommandRunner({
+      conversationFolders: async (sessionId) => conversationFolders[sessionId] ?? [],
+    }),
   });
   let requests = 0;
   const run = (tool: string, args: unknown = {}, extra: Record<string, unknown> = {}) =>
@@ -346,17 +351,25 @@ describe('snapshot, interaction and evaluation', () => {
 
 describe('screenshots', () => {
   const workspace = () => mkdtempSync(join(tmpdir(), 'velto-shot-'));
+  /** A folder that the conversation "s1" owns. */
+  const conversationWorkspace = () => {
+    const folder = workspace();
+    (conversationFolders.s1 ??= []).push(folder);
+    return folder;
+  };
+  beforeEach(() => void (conversationFolders = {}));
 
   it('writes the PNG under the request id with unsafe characters replaced, replacing an earlier one', async () => {
     const { manager, run, view } = await setUp();
     await run('manage_tabs', { action: 'create' });
-    const root = workspace();
+    const root = conversationWorkspace();
     const shoot = () =>
       manager.executeAgentCommand({
         request_id: 'call/1 a',
         tool: 'in_app_browser_screenshot',
         deadline_unix_ms: Date.now() + 90_000,
         args: { workspace_root: root },
+        session_id: 's1',
       });
     const path = join(root, '.velto', 'browser', 'call_1_a.png');
     await expect(shoot()).resolves.toEqual({ ok: true, result: { tab_id: 't1', path } });
@@ -370,10 +383,11 @@ describe('screenshots', () => {
   it('refuses roots that are missing or relative, and a .velto link leading out, creating nothing there', async () => {
     const { run } = await setUp();
     await run('manage_tabs', { action: 'create' });
-    const root = workspace();
+    const root = conversationWorkspace();
     const outside = workspace();
     symlinkSync(outside, join(root, '.velto'));
-    const inner = workspace();
+    const inner = conversationWorkspace();
+    conversationFolders.s1!.push(join(root, 'missing'));
     mkdirSync(join(inner, '.velto'));
     writeFileSync(join(outside, 'keep'), '');
     symlinkSync(outside, join(inner, '.velto', 'browser'));
@@ -383,7 +397,7 @@ describe('screenshots', () => {
       [root, 'the screenshot directory escapes the workspace'],
       [inner, 'the screenshot directory escapes the workspace'],
     ]) {
-      await expect(run('screenshot', { workspace_root })).resolves.toEqual({
+      await expect(run('screenshot', { workspace_root }, { session_id: 's1' })).resolves.toEqual({
         ok: false,
         error_code: 'permission_denied',
         error,
@@ -391,5 +405,33 @@ describe('screenshots', () => {
     }
     expect(existsSync(join(outside, 'browser'))).toBe(false);
     expect(existsSync(join(root, 'missing'))).toBe(false);
+  });
+
+  it("writes only into the command's own conversation's folders", async () => {
+    const { run } = await setUp();
+    await run('manage_tabs', { action: 'create' });
+    const own = conversationWorkspace();
+    conversationFolders.s2 = [workspace()];
+    const elsewhere = workspace();
+    for (const [workspace_root, session_id] of [
+      [elsewhere, 's1'],
+      [conversationFolders.s2[0]!, 's1'],
+      [`${own}/../${own.split('/').pop()}-other`, 's1'],
+      [own, undefined],
+    ]) {
+      await expect(run('screenshot', { workspace_root }, session_id ? { session_id } : {})).resolves.toEqual({
+        ok: false,
+        error_code: 'permission_denied',
+        error: 'the screenshot workspace is not a folder of this conversation',
+      });
+    }
+    for (const folder of [elsewhere, ...conversationFolders.s2]) {
+      expect(existsSync(join(folder, '.velto'))).toBe(false);
+    }
+    await expect(
+      run('screenshot', { workspace_root: `${own}/.` }, { session_id: 's1' }),
+    ).resolves.toMatchObject({
+      ok: true,
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { isRecord } from '../isRecord.ts';
-import { invalidCommand, text } from './agentToolContext.ts';
+import { invalidCommand, text, type AgentToolContext } from './agentToolContext.ts';
 import { AGENT_BROWSER_TOOLS } from './agentTools.ts';
 import {
   commandCancelled,
@@ -20,29 +20,41 @@ const deadlineOf = (value: unknown) =>
 /**
  * Admits one agent command, runs its tool against the manager's tabs and answers a record; nothing it does
  * throws. Commands run side by side, each with its own cancellation, none queued behind another.
+ * `conversationFolders` tells the folders of the command's conversation, where its files may be written.
  */
-export const runAgentCommand: AgentCommandRunner = async (command, registry) => {
-  const fields = isRecord(command) ? command : {};
-  const requestId = text(fields.request_id).trim();
-  const tool = text(fields.tool).trim();
-  const deadline = deadlineOf(fields.deadline_unix_ms);
-  if (!requestId) return failed(invalidCommand('request_id is required'));
-  if (!Object.hasOwn(AGENT_BROWSER_TOOLS, tool))
-    return failed(invalidCommand('unsupported in-app browser tool'));
-  if (!Number.isFinite(deadline) || deadline <= registry.now()) {
-    return failed(new InAppBrowserCommandError('command_timeout', 'browser command deadline elapsed'));
-  }
-  if (registry.isAgentCommandRunning(requestId))
-    return failed(invalidCommand('duplicate browser request id'));
+export const createAgentCommandRunner =
+  (options: { conversationFolders: AgentToolContext['conversationFolders'] }): AgentCommandRunner =>
+  async (command, registry) => {
+    const fields = isRecord(command) ? command : {};
+    const requestId = text(fields.request_id).trim();
+    const sessionId = text(fields.session_id).trim();
+    const tool = text(fields.tool).trim();
+    const deadline = deadlineOf(fields.deadline_unix_ms);
+    if (!requestId) return failed(invalidCommand('request_id is required'));
+    if (!Object.hasOwn(AGENT_BROWSER_TOOLS, tool))
+      return failed(invalidCommand('unsupported in-app browser tool'));
+    if (!Number.isFinite(deadline) || deadline <= registry.now()) {
+      return failed(new InAppBrowserCommandError('command_timeout', 'browser command deadline elapsed'));
+    }
+    if (registry.isAgentCommandRunning(requestId))
+      return failed(invalidCommand('duplicate browser request id'));
 
-  const record = registry.startAgentCommand({ requestId, tool, deadline });
-  try {
-    const args = isRecord(fields.args) ? fields.args : {};
-    const result = await AGENT_BROWSER_TOOLS[tool]!({ registry, record, args, requestId, deadline });
-    return record.signal.aborted ? failed(commandCancelled()) : { ok: true, result };
-  } catch (error) {
-    return failed(error);
-  } finally {
-    registry.finishAgentCommand(record);
-  }
-};
+    const record = registry.startAgentCommand({ requestId, tool, deadline });
+    try {
+      const args = isRecord(fields.args) ? fields.args : {};
+      const result = await AGENT_BROWSER_TOOLS[tool]!({
+        registry,
+        record,
+        args,
+        requestId,
+        deadline,
+        sessionId,
+        conversationFolders: options.conversationFolders,
+      });
+      return record.signal.aborted ? failed(commandCancelled()) : { ok: true, result };
+    } catch (error) {
+      return failed(error);
+    } finally {
+      registry.finishAgentCommand(record);
+    }
+  };

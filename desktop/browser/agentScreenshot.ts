@@ -35,15 +35,22 @@ async function confinedFolder(realRoot: string, root: string, names: readonly st
 
 /**
  * Writes a tab's PNG into ".velto/browser" of the workspace root under the request's name and answers
- * the file's path. The file is put in place by a rename, so a link of that name is replaced, not followed.
+ * the file's path. The root must be one of the conversation's own folders: the command comes through the
+ * page, and no other folder of this computer is the agent's to write in. The file is put in place by a
+ * rename, so a link of that name is replaced, not followed.
  */
 export async function writeAgentScreenshot(options: {
   workspaceRoot: unknown;
+  conversationFolders: () => Promise<readonly string[]>;
   requestId: string;
   capture: () => Promise<Uint8Array>;
 }): Promise<string> {
   const given = typeof options.workspaceRoot === 'string' ? options.workspaceRoot : '';
   if (!given || !isAbsolute(given)) throw refuse('an absolute workspace root is required for screenshots');
+  const folders = await options.conversationFolders();
+  if (!folders.some((folder) => isAbsolute(folder) && resolve(folder) === resolve(given))) {
+    throw refuse('the screenshot workspace is not a folder of this conversation');
+  }
   const realRoot = await realpath(given).catch(() => {
     throw refuse('the screenshot workspace does not exist');
   });

@@ -12,6 +12,10 @@ export interface AgentToolContext {
   args: Record<string, unknown>;
   requestId: string;
   deadline: number;
+  /** The conversation whose run sent the command; empty when the command named none. */
+  sessionId: string;
+  /** The conversation's own folders, as the backend keeps them. */
+  conversationFolders: (sessionId: string) => Promise<readonly string[]>;
 }
 
 export type AgentTool = (context: AgentToolContext) => Promise<Record<string, unknown>>;

@@ -157,6 +157,8 @@ const screenshot: AgentTool = async (context) => {
   const tab = chooseAgentTab(context);
   const path = await writeAgentScreenshot({
     workspaceRoot: context.args.workspace_root,
+    conversationFolders: () =>
+      context.sessionId ? context.conversationFolders(context.sessionId) : Promise.resolve([]),
     requestId: context.requestId,
     capture: () => tab.view.capturePage(),
   });

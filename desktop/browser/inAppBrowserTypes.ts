@@ -1,4 +1,4 @@
-import type { HostChildView, SchemeHandler } from '../host/host.ts';
+import type { HostChildView, MediaKind, SchemeHandler } from '../host/host.ts';
 
 export type PreviewKind = 'html' | 'molecule';
 
@@ -23,6 +23,8 @@ export interface PendingPermissionState {
   origin: string;
   permission: string;
   tabId: string | null;
+  /** For "media": the devices this prompt asks for, those of the request not yet allowed. */
+  mediaTypes?: MediaKind[];
 }
 
 /** The whole state of a window's in-app browser, pushed complete after every change. */

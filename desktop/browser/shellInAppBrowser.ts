@@ -1,6 +1,6 @@
 import type { DesktopHost, HostWindow } from '../host/host.ts';
-import type { BackendConnection } from '../services/backendRequest.ts';
-import { runAgentCommand } from './agentCommandRunner.ts';
+import { fetchConversationFolders, type BackendConnection } from '../services/backendRequest.ts';
+import { createAgentCommandRunner } from './agentCommandRunner.ts';
 import {
   createInAppBrowserManager,
   IN_APP_BROWSER_SESSION,
@@ -42,6 +42,8 @@ export function createShellInAppBrowser(options: ShellInAppBrowserOptions) {
         texts: options.texts,
       }),
       onState,
-      runAgentCommand,
+      runAgentCommand: createAgentCommandRunner({
+        conversationFolders: (sessionId) => fetchConversationFolders(backend, sessionId),
+      }),
     });
 }

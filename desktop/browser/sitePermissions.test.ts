@@ -88,6 +88,47 @@ describe('site permission prompts', () => {
     expect(lastState().pendingPermission).toMatchObject({ permission: 'media' });
   });
 
+  it('asks for the camera and the microphone each on its own, and remembers each apart', async () => {
+    const { lastState, manager, session, view } = await withTwoTabs();
+    const media = (...mediaTypes: ('audio' | 'video')[]) =>
+      session.requestPermission({
+        view: view(0),
+        permission: 'media',
+        requestingUrl: 'https://maps.test/call',
+        requestingOrigin: '',
+        mediaTypes,
+      });
+    const answerShown = (allowed: boolean) =>
+      manager.respondPermission(lastState().pendingPermission!.requestId, allowed);
+
+    const microphone = media('audio');
+    expect(lastState().pendingPermission).toMatchObject({ permission: 'media', mediaTypes: ['audio'] });
+    answerShown(true);
+    expect(await microphone).toBe(true);
+    expect(await media('audio')).toBe(true);
+    expect(session.checkPermission('media', 'https://maps.test')).toBe(false);
+
+    // The camera was never allowed: asking for it, alone or with the microphone, prompts for it alone.
+    const camera = media('video');
+    expect(lastState().pendingPermission).toMatchObject({ mediaTypes: ['video'] });
+    answerShown(false);
+    expect(await camera).toBe(false);
+    const both = media('audio', 'video');
+    expect(lastState().pendingPermission).toMatchObject({ mediaTypes: ['video'] });
+    answerShown(true);
+    expect(await both).toBe(true);
+    expect(session.checkPermission('media', 'https://maps.test')).toBe(true);
+
+    // A request that names no device asks for both.
+    void session.requestPermission({
+      view: view(1),
+      permission: 'media',
+      requestingUrl: 'https://other.test/',
+      requestingOrigin: '',
+    });
+    expect(lastState().pendingPermission).toMatchObject({ mediaTypes: ['audio', 'video'] });
+  });
+
   it('keeps a grant and pushes the state when handing the answer to the platform fails', async () => {
     const { manager, session, view, lastState } = await withTwoTabs();
     session.permissionRequestHandler!({

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { PermissionRequest } from '../host/host.ts';
+import type { MediaKind, PermissionRequest } from '../host/host.ts';
 import { addressOrigin } from './navigationPolicy.ts';
 import type { PendingPermissionState } from './inAppBrowserTypes.ts';
 
@@ -20,9 +20,13 @@ export const PROMPTED_PERMISSIONS: ReadonlySet<string> = new Set([
 ]);
 
 interface PendingPrompt extends PendingPermissionState {
+  /** What an allow grants: the pair of origin and permission, or for "media" one pair per device. */
+  grants: string[];
   respond: (allowed: boolean) => void;
   timer: ReturnType<typeof setTimeout>;
 }
+
+const MEDIA_KINDS: readonly MediaKind[] = ['audio', 'video'];
 
 export interface SitePermissionsOptions {
   clock: Clock;
@@ -36,6 +40,17 @@ export interface SitePermissionsOptions {
 }
 
 const grantKey = (origin: string, permission: string) => `${origin}\u0000${permission}`;
+
+/**
+ * The devices a "media" request needs, each granted on its own: allowing the microphone must not open the
+ * camera. A request that does not say which devices asks for both.
+ */
+function mediaKindsOf(request: PermissionRequest): MediaKind[] {
+  const asked = MEDIA_KINDS.filter((kind) => request.mediaTypes?.includes(kind));
+  return asked.length > 0 ? asked : [...MEDIA_KINDS];
+}
+
+const mediaGrantKey = (origin: string, kind: MediaKind) => grantKey(origin, `media:${kind}`);
 
 /** Prompts for a window's sites: pending prompts in arrival order, and the grants of the window's life. */
 export function createSitePermissions(options: SitePermissionsOptions) {
@@ -59,7 +74,7 @@ export function createSitePermissions(options: SitePermissionsOptions) {
     if (!prompt) return false;
     pending.delete(prompt.requestId);
     options.clock.clearTimeout(prompt.timer);
-    if (allowed) grants.add(grantKey(prompt.origin, prompt.permission));
+    if (allowed) for (const key of prompt.grants) grants.add(key);
     try {
       prompt.respond(allowed);
     } finally {
@@ -73,7 +88,11 @@ export function createSitePermissions(options: SitePermissionsOptions) {
       const permission = String(request.permission);
       const origin = askingOrigin(request);
       if (!origin || !PROMPTED_PERMISSIONS.has(permission)) return request.respond(false);
-      if (grants.has(grantKey(origin, permission))) return request.respond(true);
+      const media = permission === 'media' ? mediaKindsOf(request) : [];
+      const missing = (
+        media.length > 0 ? media.map((kind) => mediaGrantKey(origin, kind)) : [grantKey(origin, permission)]
+      ).filter((key) => !grants.has(key));
+      if (missing.length === 0) return request.respond(true);
       const requestId = `permission-${options.createID()}`;
       const timer = options.clock.setTimeout(() => answer(requestId, false), options.timeoutMs);
       pending.set(requestId, {
@@ -81,14 +100,22 @@ export function createSitePermissions(options: SitePermissionsOptions) {
         origin,
         permission,
         tabId: options.tabIdOf(request.view),
+        ...(media.length > 0 && {
+          mediaTypes: media.filter((kind) => missing.includes(mediaGrantKey(origin, kind))),
+        }),
+        grants: missing,
         respond: (allowed) => request.respond(allowed),
         timer,
       });
       options.pushState();
     },
+    /** A check of "media" names no device, so it holds only once both were allowed. */
     check(permission: string, origin: string): boolean {
       const asking = origin ? addressOrigin(origin) || origin : '';
-      return asking !== '' && grants.has(grantKey(asking, String(permission)));
+      if (asking === '') return false;
+      const name = String(permission);
+      if (name === 'media') return MEDIA_KINDS.every((kind) => grants.has(mediaGrantKey(asking, kind)));
+      return grants.has(grantKey(asking, name));
     },
     respond: (requestId: string, allowed: boolean) => answer(requestId, Boolean(allowed)),
     /** The oldest pending prompt. */
@@ -100,6 +127,7 @@ export function createSitePermissions(options: SitePermissionsOptions) {
             origin: first.origin,
             permission: first.permission,
             tabId: first.tabId,
+            ...(first.mediaTypes && { mediaTypes: [...first.mediaTypes] }),
           }
         : null;
     },

@@ -7,7 +7,7 @@ import type { DiagnosticReporter } from './diagnosticReporter.ts';
 import type { ArchiveAttachment, CreateFeedbackArchive } from './feedbackArchive.ts';
 import type { FeedbackOutbox } from './feedbackOutbox.ts';
 import { postDesktopFeedbackReport, uploadDesktopFeedbackArchive } from './feedbackRequests.ts';
-import { redactLog } from './redactLog.ts';
+import { redactLog } from '../../contracts/redaction.ts';
 
 export type FeedbackSource = 'startup_recovery' | 'crash_feedback';
 export type FeedbackKind = 'startup_failed' | 'main_crashed' | 'main_uncaught';

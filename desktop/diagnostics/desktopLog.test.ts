@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createDesktopLog, desktopLogPath } from './desktopLog.ts';
-import { redactLog } from './redactLog.ts';
 
 function setup(userDataDir = mkdtempSync(join(tmpdir(), 'velto-user-'))) {
   const echoed: string[] = [];
@@ -42,20 +41,4 @@ describe('logDesktopDiagnostic', () => {
       '[velto-desktop] Renderer load failed: url=http://127.0.0.1:5/?velto_api_token=[REDACTED]\n',
     );
   });
-});
-
-describe('redactLog', () => {
-  it.each([
-    ['Authorization: Bearer abc.DEF-123', 'Authorization: [REDACTED] [REDACTED]'],
-    ['header Bearer abc.DEF-123 end', 'header Bearer [REDACTED] end'],
-    [
-      '{"pid":4,"url":"http://127.0.0.1:9","token":"tok-1"}',
-      '{"pid":4,"url":"http://127.0.0.1:9","token":"[REDACTED]"}',
-    ],
-    ['X-Velto-API-Token: abc', 'X-Velto-API-Token: [REDACTED]'],
-    ['GET /a?velto_api_token=abc&x=1', 'GET /a?velto_api_token=[REDACTED]&x=1'],
-    ['https://x/y?signature=zz&token=yy', 'https://x/y?signature=[REDACTED]&token=[REDACTED]'],
-    ['my_password = "hunter2", next', 'my_password = "[REDACTED]", next'],
-    ['plain text stays', 'plain text stays'],
-  ])('%s', (input, expected) => expect(redactLog(input)).toBe(expected));
 });

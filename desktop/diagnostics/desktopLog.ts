@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { appendBoundedLog } from './boundedLog.ts';
-import { redactLog } from './redactLog.ts';
+import { redactLog } from '../../contracts/redaction.ts';
 
 export type DesktopLog = (message: string, detail?: string) => void;
 

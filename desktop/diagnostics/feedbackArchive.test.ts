@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import { createDesktopArchive, type DesktopArchiveOptions, type ManifestFile } from './feedbackArchive.ts';
-import { redactLog } from './redactLog.ts';
 
 const MiB = 1024 * 1024;
 const NOW = new Date(2026, 10, 8, 15, 0, 0);
@@ -59,16 +58,6 @@ async function build(place: ReturnType<typeof folders>, options: Partial<Desktop
     names: Object.keys(zip.files).filter((name) => !zip.files[name]!.dir),
   };
 }
-
-describe('redactLog', () => {
-  it.each([
-    ['Authorization: Bearer abc.DEF-123', 'Authorization: [REDACTED] [REDACTED]'],
-    ['{"password": "hunter2", "user": "a"}', '{"password": "[REDACTED]", "user": "a"}'],
-    ['GET /x?token=s3cret&page=2 200', 'GET /x?token=[REDACTED]&page=2 200'],
-    ['X-Velto-API-Token: abcdef', 'X-Velto-API-Token: [REDACTED]'],
-    ['nothing secret here', 'nothing secret here'],
-  ])('%s', (input, expected) => expect(redactLog(input)).toBe(expected));
-});
 
 describe('the feedback archive', () => {
   it('takes the lines of yesterday and today, with their continuation lines, redacted', async () => {

@@ -3,7 +3,7 @@ import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { arch, freemem, release, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { conversationLogsRoot } from './conversationLogsRoot.ts';
-import { redactLog } from './redactLog.ts';
+import { redactLog } from '../../contracts/redaction.ts';
 import {
   insideWindow,
   MAX_ENTRY_BYTES,

@@ -1,5 +1,5 @@
 import { lstat, open } from 'node:fs/promises';
-import { redactLog } from './redactLog.ts';
+import { redactLog } from '../../contracts/redaction.ts';
 
 export interface LogWindow {
   start: Date;

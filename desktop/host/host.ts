@@ -322,12 +322,17 @@ export interface HostChildView {
   on<E extends keyof ChildViewEvents>(event: E, listener: ChildViewEvents[E]): () => void;
 }
 
+/** The devices of a "media" request: the microphone ("audio") and the camera ("video"). */
+export type MediaKind = 'audio' | 'video';
+
 export interface PermissionRequest {
   /** The asking child view, null when the page is none of the shell's views. */
   view: HostChildView | null;
   permission: string;
   requestingUrl: string;
   requestingOrigin: string;
+  /** For "media": the devices asked for; absent when the platform does not tell. */
+  mediaTypes?: readonly MediaKind[];
   /** Hands the decision to the platform; called once. */
   respond(allowed: boolean): void;
 }

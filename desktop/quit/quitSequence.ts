@@ -116,6 +116,8 @@ export function createQuitSequence(options: QuitSequenceOptions) {
     onBeforeQuit,
     /** For quits that stop the backend themselves (a failed start, an update install). */
     markSidecarStopped: () => void (sidecarStopped = true),
+    /** An update install that stopped the backend failed, and the backend runs again. */
+    markSidecarRunning: () => void (sidecarStopped = false),
     clearDeadline: () => clock.clearTimeout(deadline),
     isSystemSessionEnding: () => systemSessionEnding,
     markSystemSessionEnding(source: string): void {

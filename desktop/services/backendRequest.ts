@@ -60,3 +60,16 @@ export async function listAuthorizedFolders(connection: BackendConnection): Prom
     .map((entry: unknown) => (entry as { path?: unknown } | null)?.path)
     .filter((entry): entry is string => typeof entry === 'string');
 }
+
+/** The folders of one conversation, where the agent's files of that conversation belong. */
+export async function fetchConversationFolders(
+  connection: BackendConnection,
+  sessionId: string,
+): Promise<string[]> {
+  const reply = await requestBackend(connection, `/api/sessions/${encodeURIComponent(sessionId)}/folders`, {
+    deadlineMs: 5_000,
+  });
+  if (!reply.ok) throw new Error(`conversation folders: HTTP ${reply.status}`);
+  const folders = (JSON.parse(reply.text) as { folders?: unknown }).folders;
+  return Array.isArray(folders) ? folders.filter((entry): entry is string => typeof entry === 'string') : [];
+}

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeHost } from '../host/fake/fakeHost.ts';
+import { createOutsideLinkOpener } from '../links/outsideLinkOpener.ts';
 import { createPathOpener } from './pathOpener.ts';
 
 function setup() {
@@ -13,6 +14,11 @@ function setup() {
   const applications: Array<{ targetPath: string; appPath: string }> = [];
   const opener = createPathOpener({
     host,
+    openOutsideLink: createOutsideLinkOpener({
+      host,
+      language: { t: (source) => source },
+      parentWindow: () => null,
+    }),
     cwd: () => root,
     openApplicationTarget: async (request) => (applications.push(request), ''),
   });
@@ -47,18 +53,14 @@ describe('openPath', () => {
 
 describe('openExternalURL', () => {
   it.each([
-    ['https://example.com/a', true],
-    ['mailto:a@example.com', true],
-    ['tel:+123', true],
-    ['file:///etc/passwd', false],
-    ['javascript:alert(1)', false],
-    ['not a url', false],
-  ])('%s → opened %s', async (url, opened) => {
+    ['https://example.com/a', { ok: true }, true],
+    ['mailto:a@example.com', { ok: false, error: 'the user did not agree to open the link' }, false],
+    ['file:///etc/passwd', { ok: false, error: 'external URL must use http, https, mailto, or tel' }, false],
+    ['javascript:alert(1)', { ok: false, error: 'external URL must use http, https, mailto, or tel' }, false],
+    ['not a url', { ok: false, error: 'external URL must use http, https, mailto, or tel' }, false],
+  ])('%s → %j', async (url, result, opened) => {
     const { host, opener } = setup();
-    const result = await opener.openExternalURL(url);
-    expect(result.ok).toBe(opened);
-    if (!opened)
-      expect(result).toEqual({ ok: false, error: 'external URL must use http, https, mailto, or tel' });
+    await expect(opener.openExternalURL(url)).resolves.toEqual(result);
     expect(host.opened).toEqual(opened ? [url] : []);
   });
 });

@@ -1,6 +1,6 @@
 import { errorMessage } from '../errorMessage.ts';
-import { EXTERNAL_SCHEMES } from '../links/externalSchemes.ts';
 import type { DesktopHost } from '../host/host.ts';
+import type { OpenOutsideLink } from '../links/outsideLinkOpener.ts';
 import { resolveOpenPath, type OpenPathFileSystem } from './openPathPolicy.ts';
 
 export type OpenResult = { ok: true } | { ok: false; error: string };
@@ -10,9 +10,13 @@ const failure = (error: unknown, fallback: string): OpenResult => ({
   error: errorMessage(error, fallback),
 });
 
-/** `openPath` and `openExternalURL`: every open request of the pages passes the same open-path policy. */
+/**
+ * `openPath` and `openExternalURL`: every open request of the pages passes the same open-path policy, and
+ * every outside link the rule of the shell's outside links.
+ */
 export function createPathOpener(options: {
-  host: Pick<DesktopHost, 'platform' | 'openPath' | 'showItemInFolder' | 'openExternal'>;
+  host: Pick<DesktopHost, 'platform' | 'openPath' | 'showItemInFolder'>;
+  openOutsideLink: OpenOutsideLink;
   cwd: () => string;
   /** Opens with a detected application; answers an error text, empty on success. */
   openApplicationTarget: (request: { targetPath: string; appPath: string }) => Promise<string>;
@@ -52,12 +56,11 @@ export function createPathOpener(options: {
   }
 
   async function openExternalURL(url: unknown): Promise<OpenResult> {
-    const text = typeof url === 'string' ? url : '';
-    if (!URL.canParse(text) || !EXTERNAL_SCHEMES.has(new URL(text).protocol)) {
-      return { ok: false, error: 'external URL must use http, https, mailto, or tel' };
-    }
     try {
-      await host.openExternal(text);
+      const outcome = await options.openOutsideLink(typeof url === 'string' ? url : '');
+      if (outcome === 'refused')
+        return { ok: false, error: 'external URL must use http, https, mailto, or tel' };
+      if (outcome === 'declined') return { ok: false, error: 'the user did not agree to open the link' };
       return { ok: true };
     } catch (error) {
       return failure(error, 'failed to open external URL');

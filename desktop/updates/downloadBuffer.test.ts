@@ -6,6 +6,9 @@ import { fetchFeedVersionFrom } from './feedVersion.ts';
 
 let server: Server;
 let origin = '';
+/** A server on another address of this machine, which the updater does not take as this computer. */
+let elsewhere: Server;
+let elsewhereOrigin = '';
 const seen: Array<{ path: string; cacheControl: string | undefined }> = [];
 
 beforeAll(async () => {
@@ -23,16 +26,23 @@ beforeAll(async () => {
     } else if (url.pathname === '/huge.blockmap') {
       response.write(Buffer.alloc(6 * 1024 * 1024));
       response.end(Buffer.alloc(6 * 1024 * 1024));
+    } else if (url.pathname === '/elsewhere') {
+      response.writeHead(302, { Location: `${elsewhereOrigin}/latest-mac.yml` }).end();
     } else if (url.pathname === '/silent') {
       response.writeHead(200);
     } else response.writeHead(404).end();
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  elsewhere = createServer((_request, response) => response.end("version: '6.6.6'\n"));
+  await new Promise<void>((done) => elsewhere.listen(0, '127.0.0.2', done));
+  elsewhereOrigin = `http://127.0.0.2:${(elsewhere.address() as AddressInfo).port}`;
 });
 afterAll(() => {
-  server.closeAllConnections();
-  server.close();
+  for (const running of [server, elsewhere]) {
+    running.closeAllConnections();
+    running.close();
+  }
 });
 
 describe('downloadBuffer', () => {
@@ -49,6 +59,15 @@ describe('downloadBuffer', () => {
     ['/huge.blockmap', 'Blockmap is unexpectedly large: '],
   ])('fails on %s', async (path, message) => {
     await expect(downloadBuffer(`${origin}${path}`)).rejects.toThrow(message);
+  });
+
+  it('reads plain http only from this computer, also after a redirect', async () => {
+    await expect(downloadBuffer(`${elsewhereOrigin}/latest-mac.yml`)).rejects.toThrow(
+      'Update address must use https (http only on this computer)',
+    );
+    await expect(downloadBuffer(`${origin}/elsewhere`)).rejects.toThrow(
+      `Update address must use https (http only on this computer): ${elsewhereOrigin}/latest-mac.yml`,
+    );
   });
 
   it('gives up on a connection that stays idle', async () => {

@@ -1,8 +1,8 @@
 import { get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
+import { checkedRedirect, checkedUpdateAddress, MAX_UPDATE_REDIRECTS } from './updateAddress.ts';
 
 const MAX_BUFFER_BYTES = 10 * 1024 * 1024;
-const MAX_REDIRECTS = 5;
 
 type Hop = { redirect: string } | { body: Buffer };
 
@@ -15,7 +15,7 @@ function fetchHop(url: URL, timeoutMs: number): Promise<Hop> {
       const location = response.headers.location;
       if (status >= 300 && status < 400 && location) {
         response.resume();
-        resolve({ redirect: new URL(location, url).href });
+        resolve({ redirect: location });
         return;
       }
       if (status !== 200) {
@@ -42,16 +42,13 @@ function fetchHop(url: URL, timeoutMs: number): Promise<Hop> {
 }
 
 /**
- * A small bounded GET (the feed's version line, block maps): at most five redirects, 10 MiB of body, and
- * the full idle time-out on every hop.
+ * A small bounded GET (the feed's version line, block maps): at most five redirects, each to an address the
+ * updater may use and none from HTTPS to plain HTTP, 10 MiB of body, and the full idle time-out on every hop.
  */
 export async function downloadBuffer(url: string, redirectCount = 0, timeoutMs = 30_000): Promise<Buffer> {
-  const target = new URL(url);
-  if (target.protocol !== 'https:' && target.protocol !== 'http:') {
-    throw new Error(`Unsupported protocol while downloading ${url}`);
-  }
+  const target = checkedUpdateAddress(url);
   const hop = await fetchHop(target, timeoutMs);
   if ('body' in hop) return hop.body;
-  if (redirectCount >= MAX_REDIRECTS) throw new Error(`Too many redirects while downloading ${url}`);
-  return downloadBuffer(hop.redirect, redirectCount + 1, timeoutMs);
+  if (redirectCount >= MAX_UPDATE_REDIRECTS) throw new Error(`Too many redirects while downloading ${url}`);
+  return downloadBuffer(checkedRedirect(target, hop.redirect).href, redirectCount + 1, timeoutMs);
 }

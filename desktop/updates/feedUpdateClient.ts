@@ -16,6 +16,7 @@ import type {
   UpdateClientLogLevel,
   UpdateClientSettings,
 } from './updateClient.ts';
+import { fetchUpdateFile } from './updateAddress.ts';
 import { cleanUpdateFileName, type UpdateFileInfo, type UpdateInfo } from './updateInfo.ts';
 
 const PROGRESS_INTERVAL_MS = 250;
@@ -69,6 +70,8 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
     for (const listener of listeners.get(event) ?? []) (listener as (...a: typeof args) => void)(...args);
   };
   let log: (level: UpdateClientLogLevel, line: string) => void = () => undefined;
+  // Whole and ranged package requests alike follow only redirects the updater allows.
+  const fetchFile: typeof fetch = (input, init) => fetchUpdateFile(options.fetch, String(input), init);
   let settings: UpdateClientSettings | null = null;
   let found: UpdateInfo | null = null;
   const pendingDir = join(options.cacheDir, 'pending');
@@ -123,7 +126,7 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
   async function downloadWhole(url: string, file: UpdateFileInfo, partial: string, progress: Progress) {
     const idle = idleTimeout(IDLE_TIMEOUT_MS, `Timed out downloading ${url}`);
     try {
-      const response = await options.fetch(url, {
+      const response = await fetchFile(url, {
         signal: idle.signal,
         headers: { 'Cache-Control': 'no-cache' },
       });
@@ -176,7 +179,7 @@ export function createFeedUpdateClient(options: FeedUpdateClientOptions): Update
         throw new Error(`Blockmap ${mapUrl} describes another package than the feed's checksum and size`);
       let fetched = 0;
       const sha256 = await downloadDifferentially({
-        fetch: options.fetch,
+        fetch: fetchFile,
         url,
         previousPackage,
         previous,

@@ -295,6 +295,24 @@ describe('installing', () => {
     });
   });
 
+  it('gives the shell back what it stopped for an install that failed, before the failure shows', async () => {
+    const steps: string[] = [];
+    const { updater, fake, pushed } = await downloaded({
+      beforeInstall: () => void steps.push('before-install'),
+      afterFailedInstall: () => void steps.push(`after-failed-install while ${updater.getStatus().state}`),
+    });
+    fake.installError = new Error('Update package holds no application entry');
+    expect(await updater.installUpdate()).toMatchObject({
+      state: 'downloaded',
+      error: 'Update package holds no application entry',
+    });
+    expect(steps).toEqual(['before-install', 'after-failed-install while installing']);
+    expect(pushed.at(-1)).toMatchObject({
+      state: 'downloaded',
+      error: 'Update package holds no application entry',
+    });
+  });
+
   it('on macOS checks the space first and arms the installer fallback with the version just before quitting', async () => {
     const steps: string[] = [];
     const mac: MacInstallSteps = {
@@ -308,12 +326,14 @@ describe('installing', () => {
       scheduleMacShipItFallback: (version) => void steps.push(`fallback ${version}`),
     };
     const beforeInstall = vi.fn(() => void steps.push('before-install'));
-    const { updater, fake } = await downloaded({ beforeInstall }, mac);
+    const afterFailedInstall = vi.fn();
+    const { updater, fake } = await downloaded({ beforeInstall, afterFailedInstall }, mac);
     expect(await updater.installUpdate()).toMatchObject({
       state: 'downloaded',
       error: '磁盘空间不足，无法安全安装更新。',
     });
     expect(beforeInstall).not.toHaveBeenCalled();
+    expect(afterFailedInstall).not.toHaveBeenCalled();
     expect((await updater.installUpdate()).state).toBe('installing');
     expect(steps.slice(-4)).toEqual([
       'blockmap before-install Velto-1.4.0-linux.zip',
@@ -337,6 +357,23 @@ describe('installing', () => {
       error: 'offline',
     });
     expect(failing.fake.installs).toHaveLength(0);
+  });
+
+  it('waits for a start-up recovery download at most 30 minutes', async () => {
+    const { updater, fake, lines } = setup();
+    fake.offered = release('1.4.0');
+    fake.holdDownload();
+    await updater.checkForUpdates();
+    const installed = updater.installStartupRecoveryUpdate();
+    await vi.advanceTimersByTimeAsync(30 * 60_000 - 1);
+    let answer: UpdateStatus | undefined;
+    void installed.then((status) => (answer = status));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await installed).toMatchObject({ state: 'downloading' });
+    expect(fake.installs).toHaveLength(0);
+    expect(lines).toContain('startup-recovery-wait-timeout state=downloading');
   });
 
   it('gives up looking for a start-up recovery update after the time-out, while the check goes on', async () => {

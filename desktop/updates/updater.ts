@@ -47,8 +47,16 @@ export interface SetupUpdaterOptions {
   getMainWindow?: () => StatusWindow | null;
   /** Runs just before quit-and-install; a failure refuses the install with its message. */
   beforeInstall?: () => Promise<void> | void;
+  /**
+   * Runs when an install fails once `beforeInstall` ran, before the failure is published: the shell takes
+   * back what it gave up for the install (its backend), since the application goes on running.
+   */
+  afterFailedInstall?: () => Promise<void> | void;
   fetchFeedVersion?: () => Promise<string>;
 }
+
+/** The longest a start-up recovery waits for its download to finish or fail. */
+const STARTUP_RECOVERY_DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
 
 const DISABLED_FIELDS = { progress: null, downloadMode: 'unknown', downloadDetail: '' } as const;
 
@@ -82,6 +90,7 @@ export function createUpdater(options: UpdaterOptions) {
   let latestZipFileName = '';
   let getMainWindow: () => StatusWindow | null = () => null;
   let beforeInstall: () => Promise<void> | void = () => undefined;
+  let afterFailedInstall: () => Promise<void> | void = () => undefined;
   let fetchFeedVersion = () => fetchFeedVersionFrom(feed().feedMetadataUrl, clock.now());
 
   const getStatus = () => copyStatus(record);
@@ -104,10 +113,27 @@ export function createUpdater(options: UpdaterOptions) {
     }
   }
 
-  const waitForStatus = (accepts: (state: UpdateState) => boolean) =>
-    accepts(record.state)
-      ? Promise.resolve(getStatus())
-      : new Promise<UpdateStatus>((resolve) => waiters.add({ accepts, resolve }));
+  /** The status once its state is one `accepts` takes, or null when none came within `timeoutMs`. */
+  function waitForStatus(
+    accepts: (state: UpdateState) => boolean,
+    timeoutMs: number,
+  ): Promise<UpdateStatus | null> {
+    if (accepts(record.state)) return Promise.resolve(getStatus());
+    return new Promise((resolve) => {
+      const waiter = {
+        accepts,
+        resolve: (status: UpdateStatus | null) => {
+          clock.clearTimeout(timer);
+          resolve(status);
+        },
+      };
+      const timer = clock.setTimeout(() => {
+        waiters.delete(waiter);
+        resolve(null);
+      }, timeoutMs);
+      waiters.add(waiter);
+    });
+  }
 
   function disabledReason(): string {
     if (!client) return '更新模块未安装';
@@ -358,11 +384,13 @@ export function createUpdater(options: UpdaterOptions) {
     }
     publishStatus({ state: 'installing', error: '' });
     log('install-requested');
+    let shellPrepared = false;
     try {
       await options.mac
         ?.cacheBlockmapForUpdateFile(latestZipFileName, 'before-install')
         .catch(logFailure('current-blockmap-cache-failed'));
       await options.mac?.ensureMacInstallHasEnoughSpace();
+      shellPrepared = true;
       await beforeInstall();
       const silent = options.platform === 'win32';
       log('quit-and-install', `silent=${silent} forceRunAfter=true`);
@@ -371,6 +399,15 @@ export function createUpdater(options: UpdaterOptions) {
     } catch (error) {
       const text = normalizeError(error);
       log('install-failed', text);
+      // The shell step may have stopped the backend before it failed or the install did: the application
+      // keeps running, so it gets it back before the failure is shown.
+      if (shellPrepared) {
+        try {
+          await afterFailedInstall();
+        } catch (resumeError) {
+          logFailure('after-failed-install-failed')(resumeError);
+        }
+      }
       publishStatus({ state: 'downloaded', error: text });
     }
     return getStatus();
@@ -392,13 +429,21 @@ export function createUpdater(options: UpdaterOptions) {
     if (record.state === 'available') {
       downloadUpdate('startup-failure').catch(logFailure('background-download-failed'));
     }
-    const reached = await waitForStatus((state) => state === 'downloaded' || state === 'error');
+    const reached = await waitForStatus(
+      (state) => state === 'downloaded' || state === 'error',
+      STARTUP_RECOVERY_DOWNLOAD_TIMEOUT_MS,
+    );
+    if (!reached) {
+      log('startup-recovery-wait-timeout', `state=${record.state}`);
+      return getStatus();
+    }
     return reached.state === 'error' ? reached : installUpdate();
   }
 
   function setupUpdater(setup: SetupUpdaterOptions = {}): void {
     getMainWindow = setup.getMainWindow ?? getMainWindow;
     beforeInstall = setup.beforeInstall ?? beforeInstall;
+    afterFailedInstall = setup.afterFailedInstall ?? afterFailedInstall;
     fetchFeedVersion = setup.fetchFeedVersion ?? fetchFeedVersion;
     if (initialized) return;
     initialized = true;

@@ -13,6 +13,7 @@ function setup(overrides: Partial<MainWindowOptions> & { host?: FakeHost } = {})
   const createWindowOnce = createMainWindowFactory({
     host,
     log: (message, detail = '') => void logs.push(`${message} ${detail}`.trim()),
+    openOutsideLink: async (url) => (await host.openExternal(url), 'opened'),
     startSidecar: async () => ready,
     ready: () => null,
     isQuitting: () => false,

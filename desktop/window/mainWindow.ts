@@ -1,5 +1,6 @@
 import type { DesktopLog } from '../diagnostics/desktopLog.ts';
 import type { DesktopHost, HostWindow, WindowBridge } from '../host/host.ts';
+import type { OpenOutsideLink } from '../links/outsideLinkOpener.ts';
 import { API_CONNECTION_VALUE } from '../bridge/bridgeScript.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
 import {
@@ -14,6 +15,8 @@ export const MAIN_WINDOW_TITLE = 'Velto衡栈';
 export interface MainWindowOptions {
   host: DesktopHost;
   log: DesktopLog;
+  /** Where refused navigations and new-window requests of the page go. */
+  openOutsideLink: OpenOutsideLink;
   startSidecar: () => Promise<SidecarReady>;
   /** The backend's ready record while it runs ready, else null. */
   ready: () => SidecarReady | null;
@@ -116,8 +119,7 @@ export function createMainWindowFactory(options: MainWindowOptions) {
       if (!options.isQuitting() && !options.isReplacing() && host.platform !== 'darwin') host.quit();
     });
     attachRendererDiagnostics(window, options);
-    const openOutside = (url: string) =>
-      openExternalRendererURL(url, (target) => host.openExternal(target), log);
+    const openOutside = (url: string) => openExternalRendererURL(url, options.openOutsideLink, log);
     window.setNavigationGuard(({ url, isMainFrame }) => {
       const allowed = isAllowedRendererNavigation(url, options.navigationPolicy(), isMainFrame);
       if (!allowed) openOutside(url);

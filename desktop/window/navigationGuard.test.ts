@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OutsideLinkOutcome } from '../links/outsideLinkOpener.ts';
 import { isAllowedRendererNavigation, openExternalRendererURL } from './navigationGuard.ts';
 
 const policy = {
@@ -33,18 +34,29 @@ describe('isAllowedRendererNavigation', () => {
 });
 
 describe('openExternalRendererURL', () => {
-  it('opens web, mail and phone links and only logs anything else', async () => {
-    const opened: string[] = [];
+  it('hands the address to the outside link rule and logs what it refuses', async () => {
     const logs: string[] = [];
-    const open = async (url: string) => void opened.push(url);
     const log = (message: string, detail = '') => void logs.push(`${message} ${detail}`);
-    for (const url of ['https://example.com/', 'mailto:a@b.c', 'about:blank', 'javascript:alert(1)', ''])
-      openExternalRendererURL(url, open, log);
-    expect(opened).toEqual(['https://example.com/', 'mailto:a@b.c']);
+    const outcomes: Record<string, OutsideLinkOutcome> = {
+      'https://example.com/': 'opened',
+      'mailto:a@b.c': 'declined',
+      'javascript:alert(1)': 'refused',
+      '': 'refused',
+    };
+    const asked: string[] = [];
+    const open = async (url: string) => (asked.push(url), outcomes[url]!);
+    for (const url of Object.keys(outcomes)) openExternalRendererURL(url, open, log);
+    openExternalRendererURL(
+      'https://down.example/',
+      async () => Promise.reject(new Error('no handler')),
+      log,
+    );
+    await expect.poll(() => logs.length).toBe(3);
+    expect(asked).toEqual(Object.keys(outcomes));
     expect(logs).toEqual([
-      'Blocked renderer navigation: about:blank',
       'Blocked renderer navigation: javascript:alert(1)',
       'Blocked renderer navigation: <empty>',
+      'Open external renderer URL failed: no handler',
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import { EXTERNAL_SCHEMES } from '../links/externalSchemes.ts';
+import type { OpenOutsideLink } from '../links/outsideLinkOpener.ts';
 import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -65,18 +65,19 @@ export function isAllowedRendererNavigation(
   }
 }
 
-/** A refused address opens in the system's handler only for ordinary web, mail and phone links. */
+/**
+ * A refused address goes to the system's handler by the rule of the shell's outside links (web links at once,
+ * mail and phone links once the user agreed); any other address is only logged.
+ */
 export function openExternalRendererURL(
   url: string,
-  openExternal: (url: string) => Promise<void>,
+  openOutsideLink: OpenOutsideLink,
   log: (message: string, detail?: string) => void,
 ): void {
-  const scheme = URL.canParse(url) ? new URL(url).protocol : '';
-  if (!EXTERNAL_SCHEMES.has(scheme)) {
-    log('Blocked renderer navigation:', url || '<empty>');
-    return;
-  }
-  openExternal(url).catch((error: unknown) =>
-    log('Open external renderer URL failed:', (error as Error).message),
+  openOutsideLink(url).then(
+    (outcome) => {
+      if (outcome === 'refused') log('Blocked renderer navigation:', url || '<empty>');
+    },
+    (error: unknown) => log('Open external renderer URL failed:', (error as Error).message),
   );
 }

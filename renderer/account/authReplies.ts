@@ -1,6 +1,6 @@
 import { isRecord } from '../foundation/isRecord.ts';
 import { t } from '../foundation/messages.ts';
-import { redactTokens } from './redactTokens.ts';
+import { redactLog } from '../../contracts/redaction.ts';
 
 const MESSAGE_KEYS = ['message', 'msg', 'error', 'detail'] as const;
 
@@ -16,7 +16,7 @@ function firstMessage(record: Record<string, unknown>): string | undefined {
 export function normalizeError(reply: unknown, fallback: string): string {
   if (isRecord(reply)) {
     const message = firstMessage(reply) ?? (isRecord(reply.data) ? firstMessage(reply.data) : undefined);
-    if (message !== undefined) return redactTokens(t(message));
+    if (message !== undefined) return redactLog(t(message));
   }
   return t(fallback);
 }

@@ -88,6 +88,8 @@ export interface InAppBrowserPermissionPrompt {
   origin: string;
   permission: string;
   tabId: string | null;
+  /** For "media": the devices asked for, the microphone ("audio") and the camera ("video"). */
+  mediaTypes?: ('audio' | 'video')[];
 }
 
 /** The whole state of the window's in-app browser, pushed complete after every change. */

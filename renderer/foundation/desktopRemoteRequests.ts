@@ -26,6 +26,15 @@ export async function createSSHRemoteHost(input: Reply) {
   return device;
 }
 
+/** Trusts the host key whose fingerprint the user was shown; the connection is then made again. */
+export async function trustSSHHostKey(deviceID: string, fingerprint: string) {
+  const { device } = await json<{ device?: Reply }>(
+    `/api/remote/ssh/hosts/${encodeURIComponent(deviceID)}/trust-host-key`,
+    { method: 'POST', ...jsonBody({ fingerprint }) },
+  );
+  return device;
+}
+
 export const switchSSHAgentProfile = (deviceID: string, request: Reply) =>
   json<Reply>(`/api/remote/ssh/hosts/${encodeURIComponent(deviceID)}/agent-profile/switch`, {
     method: 'POST',

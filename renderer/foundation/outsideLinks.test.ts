@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VeltoDesktopBridge } from './desktopBridge.ts';
 import {
@@ -69,6 +70,42 @@ describe('openExternalURL', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     expect(await openExternalURL('https://example.org')).toBe(true);
     expect(open).toHaveBeenCalledWith('https://example.org', '_blank', 'noopener,noreferrer');
+  });
+
+  it('without the shell never opens a script or file address, whoever supplied it', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    for (const url of [
+      'javascript:alert(document.cookie)',
+      ' JavaScript:alert(1)',
+      'file:///etc/passwd',
+      'data:text/html,x',
+    ]) {
+      expect(await openExternalURL(url)).toBe(false);
+    }
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('without the shell opens a mail link only once the user agreed', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    // The kit leaves a closed dialog in the document while it fades: each answer goes to a new one.
+    const answered = new Set<HTMLElement>();
+    const answer = async (button: string) => {
+      const dialog = await waitFor(() => {
+        const open = screen.getAllByRole('dialog').find((element) => !answered.has(element));
+        expect(open?.textContent).toContain('要用系统中的应用打开这个链接吗？ mailto:a@example.org');
+        return open!;
+      });
+      answered.add(dialog);
+      fireEvent.click(within(dialog).getByRole('button', { name: button }));
+    };
+    const declined = openExternalURL('mailto:a@example.org');
+    await answer('取 消');
+    expect(await declined).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    const agreed = openExternalURL('mailto:a@example.org');
+    await answer('打 开');
+    expect(await agreed).toBe(true);
+    expect(open).toHaveBeenCalledWith('mailto:a@example.org', '_blank', 'noopener,noreferrer');
   });
 });
 

@@ -1,3 +1,5 @@
+import { outsideLinkRule } from '../../contracts/outsideLinks.ts';
+import { confirmOutsideLink } from './confirmOutsideLink.ts';
 import { desktopBridge, type SaveOutcome } from './desktopBridge.ts';
 
 const ABSOLUTE_SCHEME = /^(https?|file|blob|data):/i;
@@ -75,6 +77,15 @@ export async function openExternalURL(url: string): Promise<boolean> {
       return false;
     }
   }
+  // Without the shell the page decides alone: a web address opens, a mail or phone link only once the user
+  // agreed, and nothing else (a script address from a server's record) ever reaches the web view.
+  const scheme = URL.canParse(url, pageAddress()) ? new URL(url, pageAddress()).protocol : '';
+  const rule = outsideLinkRule(scheme);
+  if (rule === 'refuse') {
+    console.warn(`Open external URL refused: ${scheme || 'not an address'}`);
+    return false;
+  }
+  if (rule === 'confirm' && !(await confirmOutsideLink(url))) return false;
   // A new browsing context without access to this page and without a referrer. With "noopener" the web view
   // hands back no window even when it opened one, so only a refusal that throws counts as not opened.
   try {

@@ -4,6 +4,26 @@ import { messageTable } from './messageTable.ts';
 export const uiMessages = messageTable([
   // [source, en-US, ja-JP, ko-KR, fr-FR, de-DE, pt-BR]
   [
+    '打开外部链接',
+    'Open an outside link',
+    '外部リンクを開く',
+    '외부 링크 열기',
+    'Ouvrir un lien externe',
+    'Externen Link öffnen',
+    'Abrir um link externo',
+  ],
+  [
+    '要用系统中的应用打开这个链接吗？',
+    'Open this link with an application of the system?',
+    'このリンクをシステムのアプリで開きますか？',
+    '이 링크를 시스템의 앱으로 여시겠습니까?',
+    'Ouvrir ce lien avec une application du système ?',
+    'Diesen Link mit einer Anwendung des Systems öffnen?',
+    'Abrir este link com um aplicativo do sistema?',
+  ],
+  ['打开', 'Open', '開く', '열기', 'Ouvrir', 'Öffnen', 'Abrir'],
+  ['取消', 'Cancel', 'キャンセル', '취소', 'Annuler', 'Abbrechen', 'Cancelar'],
+  [
     'Velto衡栈 — 智能研究助手',
     'Velto — Intelligent Research Assistant',
     'Velto — インテリジェント研究アシスタント',

@@ -9,6 +9,7 @@ import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
 import { SSHAgentProfileControl } from './SSHAgentProfileControl.tsx';
 import { SSHConnectionDiagnosticView } from './SSHConnectionDiagnosticView.tsx';
+import { SSHHostKeyNotice } from './SSHHostKeyNotice.tsx';
 import { SSHRemoteStatusView } from './SSHRemoteStatusView.tsx';
 import { sshRemoteDeviceDetail } from './sshRemoteDeviceDetail.ts';
 import { SSHUpgradeActions } from './SSHUpgradeActions.tsx';
@@ -123,6 +124,11 @@ export function SSHHostRow({ device, actions }: { device: RemoteDevice; actions:
           </Button>
         </div>
       </div>
+      <SSHHostKeyNotice
+        device={device}
+        disabled={busy}
+        onTrusted={() => void remote.loadRemoteDevices(true)}
+      />
       <SSHConnectionDiagnosticView device={device} />
       {showsLegacyError ? <SSHLegacyHistoryError error={device.legacy_history_error} /> : null}
     </div>

@@ -1,4 +1,5 @@
 import { t } from '../foundation/messages.ts';
+import { sshDiagnosticSteps } from '../remote-settings/sshDiagnosticVocabulary.ts';
 import { displayConversationTitle } from '../sessions/history/contextTags.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 
@@ -45,13 +46,21 @@ export interface ConnectingPresentation {
   showQueuedIcon: boolean;
 }
 
-/** Labels of the stages of an SSH connection in progress. */
+/** Labels of the stages of an SSH connection in progress, and of the steps the backend reports while connecting. */
 const ACTIVE_STAGE_LABELS: Record<string, string> = {
   resolving: '正在解析地址',
   authenticating: '正在验证身份',
   probing: '正在检查服务器环境',
   installing: '正在部署服务',
   starting: '正在启动服务',
+  opening_tunnel: '正在验证身份',
+  native_helper_probe: '正在检查服务器环境',
+  personal_space_resolve: sshDiagnosticSteps.personal_space_resolve!,
+  identify_remote_space: sshDiagnosticSteps.identify_remote_space!,
+  release_artifact_upload: '正在部署服务',
+  runtime_bootstrap: '正在启动服务',
+  verify_remote_health: sshDiagnosticSteps.verify_remote_health!,
+  open_tunnel: sshDiagnosticSteps.open_tunnel!,
 };
 
 const DEFER_REASON_LABELS: Record<string, string> = {

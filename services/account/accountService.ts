@@ -225,6 +225,12 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     return signedIn(claims.sub);
   });
 
+  // Whose token this is: an SSH server asks before it opens that account's personal space.
+  app.get('/v1/user/identity', async (request) => {
+    const claims = tokens.verify(bearer(request.headers.authorization));
+    return claims ? ok({ username: claims.sub }) : refuse(401, '登录已过期，请重新登录。');
+  });
+
   registerBillingRoutes(app, tokens, invitations);
 
   // Control routes for tests: move a QR scene on, publish announcements, or issue a token with a chosen lifetime.

@@ -24,8 +24,9 @@ const MAX_ARCHIVE_BYTES = 64 * 1024 * 1024;
 /**
  * The diagnostics and feedback receivers on one loopback port: reports (automatic ones and the shell's
  * feedback reports) at "/diagnostics", the backend's feedback records at "/hooks/feedback" and archives at
- * "/hooks/feedback/<id>/archive". A second archive of one id answers 409, as the real receiver does once it
- * stored it. Tests queue the next answers of a route with `inject`.
+ * "/hooks/feedback/<id>/archive". Each is stored once: a report under its idempotency key, a feedback record
+ * under its feedback id, and a second archive of one id answers 409, as the real receiver does once it stored
+ * it. Tests queue the next answers of a route with `inject`.
  */
 export async function startDiagnosticsReceiver() {
   const reports: ReceivedReport[] = [];
@@ -40,14 +41,21 @@ export async function startDiagnosticsReceiver() {
   const injectedReply = (route: ReceiverRoute) => injected[route].shift();
   const key = (headers: Record<string, unknown>) => String(headers['idempotency-key'] ?? '');
 
+  // A sender repeats a delivery whose answer it lost; under one idempotency key a record is stored once,
+  // and the repeat is answered as a success.
   app.post('/diagnostics', async (request, reply) => {
     const next = injectedReply('report');
     if (next) return reply.code(next.status).header('Retry-After', next.retryAfter).send({ ok: false });
-    reports.push({ idempotencyKey: key(request.headers), body: request.body as Record<string, unknown> });
+    const idempotencyKey = key(request.headers);
+    if (!idempotencyKey || !reports.some((report) => report.idempotencyKey === idempotencyKey)) {
+      reports.push({ idempotencyKey, body: request.body as Record<string, unknown> });
+    }
     return { ok: true };
   });
   app.post('/hooks/feedback', async (request) => {
-    feedback.push(request.body as Record<string, unknown>);
+    const record = request.body as Record<string, unknown>;
+    const id = key(request.headers) || String(record.feedback_id ?? '');
+    if (!id || !feedback.some((stored) => stored.feedback_id === id)) feedback.push(record);
     return { ok: true };
   });
   app.post<{ Params: { id: string } }>('/hooks/feedback/:id/archive', async (request, reply) => {

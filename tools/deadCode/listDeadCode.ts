@@ -4,6 +4,7 @@
 import { scanDeadCode } from './deadCodeScan.ts';
 
 const SOURCE_FOLDERS = [
+  'contracts/',
   'backend/',
   'bundle-start/',
   'desktop/',

@@ -2,17 +2,22 @@ import path from 'node:path';
 
 /**
  * Which top-level folders each process's code may import. The shell, the pages and the backend are
- * separate processes; importing across them would smuggle one process's code into another.
+ * separate processes; importing across them would smuggle one process's code into another. What they
+ * share is in `contracts/`: plain code that runs in every process alike.
  */
 export const IMPORT_BOUNDARIES = {
-  renderer: ['renderer', 'theme'],
-  'molecule-viewer': ['molecule-viewer', 'theme'],
-  desktop: ['desktop', 'theme', 'bundle-start'],
-  theme: ['theme'],
-  backend: ['backend', 'bundle-start'],
-  'bundle-start': ['bundle-start'],
-  services: ['services'],
+  renderer: ['renderer', 'theme', 'contracts'],
+  'molecule-viewer': ['molecule-viewer', 'theme', 'contracts'],
+  desktop: ['desktop', 'theme', 'bundle-start', 'contracts'],
+  theme: ['theme', 'contracts'],
+  backend: ['backend', 'bundle-start', 'contracts'],
+  'bundle-start': ['bundle-start', 'contracts'],
+  services: ['services', 'contracts'],
+  contracts: ['contracts'],
 };
+
+/** Modules a folder may not import by name: shared code must run in the pages as well as in Node. */
+const FORBIDDEN_MODULE_PREFIXES = { contracts: ['node:'] };
 
 /** Shared fakes and harnesses; a test file in any folder may use them, shipped code may not. */
 const TEST_SUPPORT = 'test-support';
@@ -41,6 +46,7 @@ export const importBoundariesRule = {
     schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
     messages: {
       forbidden: 'Code in "{{from}}/" must not import from "{{to}}/" (allowed: {{allowed}}).',
+      forbiddenModule: 'Code in "{{from}}/" must not import "{{source}}": it runs in every process.',
     },
   },
   create(context) {
@@ -49,9 +55,15 @@ export const importBoundariesRule = {
     const allowed = from ? IMPORT_BOUNDARIES[from] : undefined;
     if (!allowed) return {};
     const isTestFile = /\.test\.[cm]?[jt]sx?$/.test(context.filename);
+    const forbiddenPrefixes = FORBIDDEN_MODULE_PREFIXES[from] ?? [];
 
     function check(node, source) {
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      if (typeof source !== 'string') return;
+      if (forbiddenPrefixes.some((prefix) => source.startsWith(prefix))) {
+        context.report({ node, messageId: 'forbiddenModule', data: { from, source } });
+        return;
+      }
+      if (!source.startsWith('.')) return;
       const to = topFolder(root, path.resolve(path.dirname(context.filename), source));
       if (to === TEST_SUPPORT && isTestFile) return;
       if (to && !allowed.includes(to)) {

@@ -22,6 +22,11 @@ tester.run('import-boundaries', importBoundariesRule, {
     { filename: file('desktop/main.ts'), code: "import { t } from '../theme/veltoTheme.ts';", options },
     { filename: file('e2e/a.test.ts'), code: "import { x } from '../backend/server.ts';", options },
     { filename: file('renderer/a.ts'), code: "import React from 'react';", options },
+    ...['renderer/a.ts', 'desktop/a.ts', 'backend/a.ts', 'services/a.ts'].map((from) => ({
+      filename: file(from),
+      code: "import { redactLog } from '../contracts/redaction.ts';",
+      options,
+    })),
     {
       filename: file('renderer/runs/a.test.ts'),
       code: "import { x } from '../../test-support/renderer/runs/b.ts';",
@@ -44,4 +49,23 @@ tester.run('import-boundaries', importBoundariesRule, {
     options,
     errors: [{ message: new RegExp(`^Code in "${from!.split('/')[0]}/" must not import from "${to}/"`) }],
   })),
+});
+
+// Shared code runs in the pages as well as in Node: it reaches no process's folder and no Node module.
+tester.run('import-boundaries in contracts', importBoundariesRule, {
+  valid: [{ filename: file('contracts/a.ts'), code: "import { b } from './b.ts';", options }],
+  invalid: [
+    ...['desktop', 'renderer', 'backend'].map((to) => ({
+      filename: file('contracts/a.ts'),
+      code: `import { x } from '../${to}/x.ts';`,
+      options,
+      errors: [{ message: new RegExp(`^Code in "contracts/" must not import from "${to}/"`) }],
+    })),
+    {
+      filename: file('contracts/a.ts'),
+      code: "import { createHash } from 'node:crypto';",
+      options,
+      errors: [{ message: 'Code in "contracts/" must not import "node:crypto": it runs in every process.' }],
+    },
+  ],
 });

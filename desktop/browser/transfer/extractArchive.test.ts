@@ -160,6 +160,17 @@ describe('extractArchive refusals', () => {
     );
   });
 
+  it('stops an entry at its declared size and leaves nothing of it behind', async () => {
+    const archive = join(base, 'in.zip');
+    const lying = { name: 'f', data: 'x'.repeat(4 * 1024 * 1024), declaredSize: 3 };
+    await writeFile(archive, zipFixture([{ name: 'kept', data: 'ok' }, lying]));
+    await mkdir(join(base, 'out'));
+    await expect(extractArchive(archive, join(base, 'out'), signal, { maxBytes: 1024 })).rejects.toThrow(
+      '归档校验失败：f',
+    );
+    expect(await readdir(join(base, 'out'))).toEqual(['kept']);
+  });
+
   it('never writes over a file already in the destination', async () => {
     const archive = join(base, 'in.zip');
     await writeFile(archive, zipFixture([{ name: 'f', data: 'new' }]));

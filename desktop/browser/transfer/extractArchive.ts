@@ -1,5 +1,6 @@
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -62,28 +63,47 @@ const storedName = (raw: unknown): unknown => {
   }
 };
 
-/** Copies one entry's contents into a new file, answering how many bytes came and their checksum. */
-async function writeEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, target: string, signal: AbortSignal) {
-  const contents = await new Promise<Readable>((resolve, reject) =>
-    zip.openReadStream(entry, (error, stream) => (error ? reject(error) : resolve(stream))),
-  );
+/**
+ * Copies one entry's contents into a new file and checks them against the entry's declared size and
+ * checksum. The copy stops before the first byte beyond the declared size, so an entry that lies about
+ * its size never writes more than it declared; a failed copy leaves no file behind.
+ */
+async function writeEntry(
+  zip: yauzl.ZipFile,
+  entry: yauzl.Entry,
+  target: string,
+  relative: string,
+  signal: AbortSignal,
+): Promise<void> {
+  // Created first and exclusively: a path that exists already fails here and is never touched.
+  const file = createWriteStream(target, { flags: 'wx' });
+  await once(file, 'open');
+  const mismatch = () => new TransferError('归档校验失败：{0}', [relative]);
   let bytes = 0;
   let checksum = 0;
-  await pipeline(
-    contents,
-    async function* (chunks: AsyncIterable<Buffer>) {
-      for await (const chunk of chunks) {
-        bytes += chunk.length;
-        checksum = crc32(chunk, checksum);
-        yield chunk;
-      }
-    },
-    createWriteStream(target, { flags: 'wx' }),
-    { signal },
-  ).catch((error: unknown) => {
+  try {
+    const contents = await new Promise<Readable>((resolve, reject) =>
+      zip.openReadStream(entry, (error, stream) => (error ? reject(error) : resolve(stream))),
+    );
+    await pipeline(
+      contents,
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          bytes += chunk.length;
+          if (bytes > entry.uncompressedSize) throw mismatch();
+          checksum = crc32(chunk, checksum);
+          yield chunk;
+        }
+      },
+      file,
+      { signal },
+    );
+    if (bytes !== entry.uncompressedSize || checksum >>> 0 !== entry.crc32 >>> 0) throw mismatch();
+  } catch (error) {
+    file.destroy();
+    await rm(target, { force: true });
     throw signal.aborted ? signal.reason : error;
-  });
-  return { bytes, checksum };
+  }
 }
 
 /**
@@ -136,10 +156,7 @@ export async function extractArchive(
       total += entry.uncompressedSize;
       if (!Number.isSafeInteger(total) || total > maxBytes) throw new TransferError('归档解出大小超过上限');
       await mkdir(join(destination, ...path.parts.slice(0, -1)), { recursive: true });
-      const written = await writeEntry(zip, entry, target, signal);
-      if (written.bytes !== entry.uncompressedSize || written.checksum >>> 0 !== entry.crc32 >>> 0) {
-        throw new TransferError('归档校验失败：{0}', [path.relative]);
-      }
+      await writeEntry(zip, entry, target, path.relative, signal);
     }
   } finally {
     zip.close();

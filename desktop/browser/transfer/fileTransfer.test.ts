@@ -321,6 +321,35 @@ describe('downloads', () => {
     expect(await readFile(join(base, 'set (3)/one.txt'), 'utf8')).toBe('1');
     expect((await readdir(base)).sort()).toEqual(['set', 'set (2)', 'set (3)']);
   });
+
+  it('gives up publishing after a bounded number of names, spaced out, with the last refusal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    backend.server.files.set('set', 'dir');
+    const zip = new yazl.ZipFile();
+    zip.end();
+    backend.server.downloadBody = Readable.toWeb(zip.outputStream as Readable) as ReadableStream;
+    dialog.open.mockResolvedValue([base]);
+    const tried: string[] = [];
+    const publishDirectory = async (_source: string, destination: string) => {
+      tried.push(destination);
+      await new Promise(setImmediate);
+      throw Object.assign(new Error(`destination exists: ${destination}`), { code: 'EEXIST' });
+    };
+    const transfer = make({ publishDirectory });
+    transfer.start(request('download_directory', 'set'));
+    while (tried.length === 0) await new Promise(setImmediate);
+    // No second name is tried before the first wait has passed.
+    for (let turn = 0; turn < 5; turn += 1) await new Promise(setImmediate);
+    expect(tried).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    vi.useRealTimers();
+    expect(await finalState(transfer)).toMatchObject({
+      phase: 'failed',
+      message: `destination exists: ${join(base, 'set (100)')}`,
+    });
+    expect(tried).toHaveLength(100);
+    expect(await readdir(base)).toEqual([]);
+  });
 });
 
 describe('watchdog', () => {

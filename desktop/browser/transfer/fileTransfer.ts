@@ -8,6 +8,7 @@ import { openCheckedFile } from './checkedFile.ts';
 import { extractArchive } from './extractArchive.ts';
 import { safeName } from './fileNames.ts';
 import { archiveDirectory } from './folderArchive.ts';
+import { publishUnderFreeName } from './publishUnderFreeName.ts';
 import {
   answerFailure,
   checkedBackend,
@@ -396,16 +397,14 @@ export function createFileTransfer(options: FileTransferOptions) {
           await mkdir(extracted);
           await extractArchive(content, extracted, signal);
           await checkContext();
-          for (let attempt = 1; ; attempt += 1) {
-            destination = join(chosen, attempt === 1 ? name : `${name} (${attempt})`);
-            try {
-              await options.publishDirectory(extracted, destination);
-              break;
-            } catch (error) {
-              if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-              throwIfAborted(signal);
-            }
-          }
+          destination = await publishUnderFreeName({
+            publish: options.publishDirectory,
+            source: extracted,
+            folder: chosen,
+            name,
+            signal,
+            clock,
+          });
         } else {
           throwIfAborted(signal);
           destination = chosen;

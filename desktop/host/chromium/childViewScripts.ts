@@ -1,3 +1,5 @@
+import type { MediaKind } from '../host.ts';
+
 // Scripts of every document of a child view. Chromium offers no hook for a page's permission requests over
 // the protocol, so the page's calls to a device or a sensitive capability first ask the shell through a
 // binding; the decision is applied to Chromium's own permission state before the page's call goes on, so
@@ -47,8 +49,16 @@ const GUARDED_CALLS: GuardedCall[] = [
 
 function guardCalls(binding: string, calls: GuardedCall[]): void {
   const global = globalThis as unknown as Record<string, unknown>;
-  const ask = (permission: string) =>
-    (global[binding] as (name: string) => Promise<boolean>)(permission).catch(() => false);
+  const ask = (permission: string, mediaTypes: string[] = []) =>
+    (global[binding] as (name: string, mediaTypes: string[]) => Promise<boolean>)(
+      permission,
+      mediaTypes,
+    ).catch(() => false);
+  // The devices a getUserMedia call asks for, each decided on its own.
+  const mediaTypesOf = (constraints: unknown) => {
+    const asked = (constraints ?? {}) as { audio?: unknown; video?: unknown };
+    return (['audio', 'video'] as const).filter((kind) => Boolean(asked[kind]));
+  };
   for (const [path, method, permission, chooser] of calls) {
     const owner = path
       .split('.')
@@ -68,7 +78,7 @@ function guardCalls(binding: string, calls: GuardedCall[]): void {
         method === 'requestMIDIAccess' && (args[0] as { sysex?: boolean } | undefined)?.sysex
           ? 'midiSysex'
           : permission;
-      return ask(wanted).then((allowed) => {
+      return ask(wanted, method === 'getUserMedia' ? mediaTypesOf(args[0]) : []).then((allowed) => {
         // A device chooser has no permission state to apply: a denial ends the call here.
         if (!allowed && chooser) {
           throw new DOMException('Permission denied', 'NotAllowedError');
@@ -113,11 +123,23 @@ export const childViewScripts = (): string[] => [
   `(${handSchemeLinks.toString()})(${JSON.stringify(SCHEME_LINK_BINDING)});`,
 ];
 
-/** Chromium's permission descriptors for one permission name of the shell; none for device choosers. */
-export function permissionDescriptors(permission: string): Array<Record<string, unknown>> {
+/** The devices a page's script named for a "media" decision; anything else it sent is dropped. */
+export const mediaKinds = (value: unknown): MediaKind[] =>
+  Array.isArray(value) ? (['audio', 'video'] as const).filter((kind) => value.includes(kind)) : [];
+
+const MEDIA_DESCRIPTORS = { audio: { name: 'microphone' }, video: { name: 'camera' } } as const;
+
+/**
+ * Chromium's permission descriptors for one permission name of the shell, for "media" those of the
+ * devices asked for; none for device choosers.
+ */
+export function permissionDescriptors(
+  permission: string,
+  mediaTypes: readonly MediaKind[] = [],
+): Array<Record<string, unknown>> {
   switch (permission) {
     case 'media':
-      return [{ name: 'camera' }, { name: 'microphone' }];
+      return mediaTypes.map((kind) => MEDIA_DESCRIPTORS[kind]);
     case 'midiSysex':
       return [{ name: 'midi', sysex: true }];
     case 'clipboard-read':

@@ -2,6 +2,7 @@ import type {
   DownloadRequest,
   HostBrowsingSession,
   HostChildView,
+  MediaKind,
   PermissionRequest,
   SchemeHandler,
 } from '../host.ts';
@@ -71,7 +72,12 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
   readonly schemeServer = new SchemeServer((scheme) => this.schemes.get(scheme) ?? null);
 
   /** A page's call that needs a permission: the shell decides, and Chromium's state then says the same. */
-  async decidePermission(view: HostChildView, permission: string, requestingUrl: string): Promise<boolean> {
+  async decidePermission(
+    view: HostChildView,
+    permission: string,
+    requestingUrl: string,
+    mediaTypes: readonly MediaKind[] = [],
+  ): Promise<boolean> {
     const handler = this.permissionRequestHandler;
     const allowed = handler
       ? await new Promise<boolean>((resolve) =>
@@ -80,6 +86,7 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
             permission,
             requestingUrl,
             requestingOrigin: '',
+            ...(permission === 'media' && { mediaTypes }),
             respond: (answer) => resolve(answer),
           }),
         )
@@ -88,7 +95,7 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
     if (origin !== 'null') {
       const browserContextId = await this.browserContextId();
       await Promise.all(
-        permissionDescriptors(permission).map((descriptor) =>
+        permissionDescriptors(permission, mediaTypes).map((descriptor) =>
           this.client.browser
             .send('Browser.setPermission', {
               permission: descriptor,

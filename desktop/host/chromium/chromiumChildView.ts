@@ -9,6 +9,7 @@ import type {
 import type { ChromiumBrowsingSession } from './chromiumBrowsingSession.ts';
 import {
   childViewScripts,
+  mediaKinds,
   PAGE_INFO_BINDING,
   PERMISSION_BINDING,
   SCHEME_LINK_BINDING,
@@ -138,8 +139,8 @@ export class ChromiumChildView implements HostChildView {
       this.paint({ id: this.id, bounds: this.bounds, visible: false, frame: null, removed: true });
     });
     await Promise.all([
-      page.exposeBinding(PERMISSION_BINDING, (source, permission: unknown) =>
-        session.decidePermission(this, String(permission), source.url),
+      page.exposeBinding(PERMISSION_BINDING, (source, permission: unknown, mediaTypes: unknown) =>
+        session.decidePermission(this, String(permission), source.url, mediaKinds(mediaTypes)),
       ),
       page.exposeBinding(PAGE_INFO_BINDING, (source, info: unknown) => {
         if (source.isMainFrame) this.onPageInfo(String(info));

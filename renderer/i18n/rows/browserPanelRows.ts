@@ -154,6 +154,17 @@ export const browserPanelRows: readonly MessageRow[] = [
     'Kamera oder Mikrofon',
     'câmera ou microfone',
   ],
+  ['摄像头', 'camera', 'カメラ', '카메라', 'la caméra', 'Kamera', 'câmera'],
+  ['麦克风', 'microphone', 'マイク', '마이크', 'le micro', 'Mikrofon', 'microfone'],
+  [
+    '摄像头和麦克风',
+    'camera and microphone',
+    'カメラとマイク',
+    '카메라와 마이크',
+    'la caméra et le micro',
+    'Kamera und Mikrofon',
+    'câmera e microfone',
+  ],
   ['位置信息', 'location', '位置情報', '위치 정보', 'la position', 'Standort', 'localização'],
   [
     'MIDI 设备',

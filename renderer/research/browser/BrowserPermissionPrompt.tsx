@@ -18,7 +18,7 @@ export function BrowserPermissionPrompt({
           !
         </span>
         <h3>{t('网页权限请求')}</h3>
-        <p>{tf('{0}请求使用{1}。', prompt.origin, permissionLabel(prompt.permission))}</p>
+        <p>{tf('{0}请求使用{1}。', prompt.origin, permissionLabel(prompt.permission, prompt.mediaTypes))}</p>
         <p className="velto-browser-permission-note">{t('仅对当前运行中的这个来源和权限生效。')}</p>
         <div className="velto-browser-permission-actions">
           <Button aria-label={t('拒绝网页权限')} autoInsertSpace={false} onClick={() => onAnswer(false)}>

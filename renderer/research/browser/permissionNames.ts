@@ -16,7 +16,16 @@ export const permissionNames: Readonly<Record<string, string>> = {
   'clipboard-sanitized-write': '写入剪贴板',
 };
 
+/** A media prompt names the devices it asks for, each of which is allowed on its own. */
+const mediaNames: Readonly<Record<string, string>> = {
+  audio: '麦克风',
+  video: '摄像头',
+  'audio video': '摄像头和麦克风',
+};
+
 /** A kind outside the table is shown by its own name. */
-export function permissionLabel(kind: string): string {
+export function permissionLabel(kind: string, mediaTypes: readonly string[] = []): string {
+  const devices = [...mediaTypes].sort().join(' ');
+  if (kind === 'media' && Object.hasOwn(mediaNames, devices)) return t(mediaNames[devices]!);
   return Object.hasOwn(permissionNames, kind) ? t(permissionNames[kind]!) : kind;
 }

@@ -51,7 +51,7 @@ describe('reading the recent browser targets', () => {
     );
     expect(list).toEqual([
       { url: 'https://example.org/', title: 'example.org' },
-      { url: 'http://127.0.0.1:3000/a?b=1#c', title: 'Local' },
+      { url: 'http://127.0.0.1:3000/a', title: 'Local' },
     ]);
   });
 
@@ -87,6 +87,26 @@ describe('merging browser tabs into the recent targets', () => {
   it('puts a new page first and drops the oldest beyond five', () => {
     const merged = mergeRecentBrowserTargets(list, [tab('https://example.net/', 'new')]);
     expect(merged.map((item) => item.title)).toEqual(['new', 'page 1', 'page 2', 'page 3', 'page 4']);
+  });
+
+  it('keeps no secret of a visited address: neither its query, nor its fragment, nor its credentials', () => {
+    const storage = storageWith(null);
+    writeRecentBrowserTargets(
+      storage,
+      mergeRecentBrowserTargets(
+        [],
+        [
+          tab('https://sso.example.org/callback?access_token=abc123&state=9#id_token=def456', 'Signed in'),
+          tab('https://user:pa55@files.example.org/share', 'Share'),
+        ],
+      ),
+    );
+    const stored = storage.getItem(RECENT_BROWSER_TARGETS_KEY)!;
+    for (const secret of ['abc123', 'def456', 'pa55', 'user@']) expect(stored).not.toContain(secret);
+    expect(readRecentBrowserTargets(storage).map((target) => target.url)).toEqual([
+      'https://files.example.org/share',
+      'https://sso.example.org/callback',
+    ]);
   });
 
   it('leaves out preview tabs and blank pages', () => {

@@ -16,7 +16,11 @@ interface TextStorage {
   setItem(key: string, value: string): void;
 }
 
-/** A web address in its serialised form with a title; local previews, blank pages and other schemes give null. */
+/**
+ * A web address in its serialised form with a title; local previews, blank pages and other schemes give null.
+ * The list lives in page storage in the clear, so the address is kept without what may carry a secret: its
+ * query and fragment (sign-in pages hand tokens there) and any user name or password.
+ */
 export function normalizeTarget(value: unknown): RecentBrowserTarget | null {
   if (!isRecord(value) || typeof value.url !== 'string') return null;
   let address: URL;
@@ -26,6 +30,10 @@ export function normalizeTarget(value: unknown): RecentBrowserTarget | null {
     return null;
   }
   if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
+  address.search = '';
+  address.hash = '';
+  address.username = '';
+  address.password = '';
   const title = typeof value.title === 'string' ? value.title.trim() : '';
   return { url: address.href, title: title || address.hostname };
 }

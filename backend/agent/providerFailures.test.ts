@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { createAnthropicModel } from './anthropicModel.ts';
+import { ModelError, type Model } from './model.ts';
+import { createOpenAIModel } from './openaiModel.ts';
+import type { ProviderSettings } from './providerSettings.ts';
+
+// A key of no known provider's shape: only the model itself knows it is one.
+const API_KEY = 'velto-test-key-0123456789';
+
+const settingsOf = (api_type: ProviderSettings['api_type']): ProviderSettings => ({
+  api_type,
+  api_base: 'http://127.0.0.1:9',
+  api_key: API_KEY,
+  model: 'm',
+});
+
+const answer =
+  (status: number, body: string, type = 'application/json') =>
+  async () =>
+    new Response(body, { status, headers: { 'content-type': type } });
+
+const streamed = (...records: unknown[]) =>
+  answer(200, records.map((record) => `data: ${JSON.stringify(record)}\n\n`).join(''), 'text/event-stream');
+
+async function failureOf(model: Model): Promise<ModelError> {
+  const turn = model.streamTurn({
+    runId: 'r1',
+    language: 'en',
+    system: '',
+    messages: [],
+    tools: [],
+    signal: new AbortController().signal,
+  });
+  try {
+    for await (const _event of turn) {
+      // Nothing is expected before the failure.
+    }
+  } catch (error) {
+    return error as ModelError;
+  }
+  throw new Error('the turn did not fail');
+}
+
+const echo = `Incorrect API key provided: ${API_KEY}. Also tried sk-proj-AbCdEf0123456789xyz.`;
+
+describe("a provider's failure", () => {
+  it.each([
+    ['openai', 'a refused request', answer(401, JSON.stringify({ error: { message: echo } }))],
+    ['anthropic', 'a refused request', answer(401, JSON.stringify({ error: { message: echo } }))],
+    ['openai', 'a plain-text refusal', answer(500, echo, 'text/plain')],
+    ['openai', 'an error in the stream', streamed({ error: { code: 'invalid_key', message: echo } })],
+    [
+      'anthropic',
+      'an error in the stream',
+      streamed({ type: 'error', error: { type: 'auth', message: echo } }),
+    ],
+  ] as const)('from %s, %s, names no key', async (api_type, _case, fetchImpl) => {
+    const create = api_type === 'openai' ? createOpenAIModel : createAnthropicModel;
+    const failure = await failureOf(create(settingsOf(api_type), fetchImpl as unknown as typeof fetch));
+    expect(failure).toBeInstanceOf(ModelError);
+    expect(failure.message).toContain('Incorrect API key provided: [REDACTED].');
+    expect(failure.message).not.toContain(API_KEY);
+    expect(failure.message).not.toContain('sk-proj-');
+  });
+
+  it('keeps its code and status', async () => {
+    const refused = answer(401, JSON.stringify({ error: { message: echo } }));
+    const failure = await failureOf(
+      createOpenAIModel(settingsOf('openai'), refused as unknown as typeof fetch),
+    );
+    expect({ code: failure.code, status: failure.status }).toEqual({ code: 'auth_required', status: 401 });
+  });
+});

@@ -1,0 +1,46 @@
+import { readFile, stat } from 'node:fs/promises';
+// The package is CommonJS: Node's own module loader (tsx, the bench) sees its exports only on the default one.
+import ssh2 from 'ssh2';
+
+const { utils } = ssh2;
+import { reportedErrno, SSHFailure } from './sshFailure.ts';
+
+const MAX_KEY_BYTES = 64 * 1024;
+
+const refused = (message: string, extra: { transportDetail?: string; errno?: string } = {}) =>
+  new SSHFailure(message, { code: 'SSH_AUTHENTICATION_FAILED', ...extra });
+
+/**
+ * Reads a private key for a login, as the OpenSSH client would take it: a key file that its group or
+ * others may access is refused, since anyone who can read it can log in as its owner. An encrypted key
+ * needs its passphrase, which the host's password field holds.
+ */
+export async function readPrivateKey(path: string, passphrase: string | undefined) {
+  let bytes: Buffer;
+  try {
+    const info = await stat(path);
+    if (!info.isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
+    if ((info.mode & 0o077) !== 0) {
+      const mode = (info.mode & 0o777).toString(8).padStart(4, '0');
+      throw refused(`私钥文件权限过宽（${mode}），其他用户可以读取，已拒绝使用；请执行 chmod 600 后重试`, {
+        transportDetail: 'private_key_permissions',
+      });
+    }
+    if (info.size > MAX_KEY_BYTES) throw refused('私钥文件过大，不是有效的 SSH 私钥');
+    bytes = await readFile(path);
+  } catch (error) {
+    if (error instanceof SSHFailure) throw error;
+    const errno = (error as NodeJS.ErrnoException).code;
+    throw refused(errno === 'ENOENT' ? '找不到私钥文件，请检查私钥路径' : '无法读取私钥文件', {
+      ...(reportedErrno(errno) ? { errno: reportedErrno(errno) } : {}),
+    });
+  }
+  const parsed = utils.parseKey(bytes, passphrase || undefined);
+  if (parsed instanceof Error) {
+    const encrypted = /encrypted|passphrase|decrypt/i.test(parsed.message);
+    if (encrypted && !passphrase) throw refused('私钥已加密，请在“密码”一栏填写私钥口令');
+    if (encrypted) throw refused('私钥口令不正确');
+    throw refused('私钥文件格式无法识别（支持 OpenSSH 与 PEM 格式）');
+  }
+  return { privateKey: bytes, ...(passphrase ? { passphrase } : {}) };
+}

@@ -1,0 +1,172 @@
+import { stepExecution } from '../sshDiagnostics.ts';
+import { deployArtifact } from './artifactUpload.ts';
+import type { RuntimeArtifact } from './runtimeArtifact.ts';
+import { recordRunningVersion, startInstance, stopInstance, type InstanceLaunch } from './serverInstances.ts';
+import { checkServerFits } from './serverProbe.ts';
+import { readServerStatus } from './serverTunnel.ts';
+import { SSHFailure } from './sshFailure.ts';
+import type { SSHConnection, SSHHostConnections, SSHHostTarget } from './sshHostConnections.ts';
+
+/** An upgrade this computer carries out on a server, as the host's row shows it (`server_runtime`). */
+export interface DrivenUpgrade {
+  schema: 1;
+  present: true;
+  operation_id: string;
+  kind: 'upgrade';
+  phase: 'installing' | 'committed' | 'rolling_back' | 'rolled_back' | 'recovery_required';
+  state_seq: number;
+  target_version: string;
+  /** The version running in the space: the previous one until the new one passed its health check. */
+  version: string;
+  blockers: never[];
+}
+
+/** A reply to the page's upgrade request: the server's own, or this computer's. */
+export interface UpgradeReply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** Asks the server's backend through the host's connection, keeping its refusals as they are. */
+export type ServerAsk = (method: string, path: string, body?: unknown) => Promise<UpgradeReply>;
+
+export interface UpgradeRequest {
+  operation_id: string;
+  intent: 'check' | 'confirm_stop';
+  confirmation_id?: string;
+}
+
+const HEALTH_WAIT_MS = 15_000;
+const TERMINAL = new Set<DrivenUpgrade['phase']>(['committed', 'rolled_back', 'recovery_required']);
+
+/** A failed step before anything on the server changed: worded by the page as a connection diagnostic. */
+function failedStep(error: unknown, step: string, durationMs: number): UpgradeReply {
+  if (!(error instanceof SSHFailure)) throw error;
+  return {
+    status: 502,
+    body: {
+      error: error.message,
+      code: error.detail.code,
+      retryable: true,
+      execution: stepExecution(step, error.detail, durationMs),
+    },
+  };
+}
+
+/**
+ * Upgrades of the SSH servers: the server's running version is compared with this computer's; the new
+ * version is uploaded while the server goes on working; the server's instance hands itself over once
+ * its runs ended or the user let them be stopped; then the instance is stopped and the new version
+ * started in the same space. A new version that does not pass its health check is stopped and the
+ * previous one, which stays in its version folder, is started again.
+ */
+export function createServerUpgrades(options: {
+  connections: SSHHostConnections;
+  artifact(): Promise<RuntimeArtifact>;
+  launch: InstanceLaunch;
+  /** Called before each step of replacing an instance; tests may hold it there. */
+  beforeStep?: (deviceID: string, step: string) => Promise<void>;
+  clock?: () => number;
+}) {
+  const clock = options.clock ?? Date.now;
+  const driven = new Map<string, DrivenUpgrade>();
+
+  function advance(deviceID: string, phase: DrivenUpgrade['phase'], version?: string) {
+    const state = driven.get(deviceID)!;
+    driven.set(deviceID, {
+      ...state,
+      phase,
+      state_seq: state.state_seq + 1,
+      ...(version ? { version } : {}),
+    });
+  }
+
+  /** Starts `version` in the connection's space and answers once its backend answers its status. */
+  async function startHealthy(connection: SSHConnection, deviceID: string, version: string) {
+    const { session, layout, space } = connection;
+    await options.beforeStep?.(deviceID, 'runtime_bootstrap');
+    const instance = await startInstance(session, layout, space, version, options.launch);
+    await options.beforeStep?.(deviceID, 'verify_remote_health');
+    await readServerStatus(session, instance.port, instance.token, HEALTH_WAIT_MS);
+  }
+
+  async function replace(target: SSHHostTarget, connection: SSHConnection) {
+    const deviceID = target.device_id;
+    const { version: previous, target_version: next } = driven.get(deviceID)!;
+    try {
+      await stopInstance(connection.session, connection.space);
+      await startHealthy(connection, deviceID, next);
+      await recordRunningVersion(connection.session, connection.space, next);
+      advance(deviceID, 'committed', next);
+    } catch {
+      advance(deviceID, 'rolling_back');
+      try {
+        await stopInstance(connection.session, connection.space);
+        await startHealthy(connection, deviceID, previous);
+        advance(deviceID, 'rolled_back');
+      } catch {
+        advance(deviceID, 'recovery_required');
+      }
+    } finally {
+      // The next connection finds whichever instance now runs in the space.
+      options.connections.reconnect(target);
+    }
+  }
+
+  return {
+    /** The page's check or confirmation for a host reached over SSH. */
+    async upgrade(target: SSHHostTarget, request: UpgradeRequest, ask: ServerAsk): Promise<UpgradeReply> {
+      const current = driven.get(target.device_id);
+      if (current && !TERMINAL.has(current.phase)) return { status: 200, body: { deployment: current } };
+      const artifact = await options.artifact();
+      const running = await ask('GET', '/api/ssh/deployment');
+      if (running.status !== 200) return running;
+      let connection: SSHConnection;
+      try {
+        connection = await options.connections.connection(target);
+      } catch (error) {
+        return failedStep(error, 'remote_command', 0);
+      }
+      if (running.body.version !== artifact.version) {
+        // The new version goes to the server first, while its instance goes on working.
+        const started = clock();
+        try {
+          await options.beforeStep?.(target.device_id, 'release_artifact_upload');
+          checkServerFits(connection.probe, artifact);
+          await deployArtifact(connection.session, connection.layout, artifact);
+        } catch (error) {
+          return failedStep(error, 'release_artifact_upload', clock() - started);
+        }
+      }
+      const answer = await ask('POST', '/api/ssh/upgrade', {
+        operation_id: request.operation_id,
+        target_version: artifact.version,
+        intent: request.intent,
+        ...(request.confirmation_id ? { confirmation_id: request.confirmation_id } : {}),
+      });
+      if (answer.status !== 200) return answer;
+      // The server answered for its running service just now: its version is a live reading.
+      if (answer.body.phase !== 'handover')
+        return { status: 200, body: { deployment: { ...answer.body, observation: 'live' } } };
+      const state: DrivenUpgrade = {
+        schema: 1,
+        present: true,
+        operation_id: String(answer.body.operation_id),
+        kind: 'upgrade',
+        phase: 'installing',
+        state_seq: Number(answer.body.state_seq) + 1,
+        target_version: artifact.version,
+        version: String(answer.body.version),
+        blockers: [],
+      };
+      driven.set(target.device_id, state);
+      void replace(target, connection);
+      return { status: 200, body: { deployment: state } };
+    },
+    /** The upgrade this computer last carried out on the host, if any. */
+    state: (deviceID: string): DrivenUpgrade | undefined => driven.get(deviceID),
+    forget: (deviceID: string) => void driven.delete(deviceID),
+  };
+}
+
+export type ServerUpgrades = ReturnType<typeof createServerUpgrades>;

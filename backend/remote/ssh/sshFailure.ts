@@ -1,0 +1,81 @@
+/**
+ * Why an SSH step failed, in the closed words the diagnostic report keeps: the error code, the transport
+ * detail, the system error and the time-out that ran out. `message` is this backend's own user-facing text;
+ * `stderr` is what the far side or the network layer said, which leaves the backend only in reduced words.
+ */
+export interface SSHFailureDetail {
+  code: string;
+  transportDetail?: string;
+  errno?: string;
+  timeoutSource?: string;
+  timeoutMs?: number;
+  reason?: string;
+  exitCode?: number;
+  signal?: string;
+  processStarted?: boolean;
+  stderr?: string;
+  /**
+   * The operation on the server that failed, as the diagnostic report's `detail` names it (resolving a
+   * personal space): its stage, operation, resource, system error and HTTP status.
+   */
+  remoteOperation?: RemoteOperationFailure;
+  /** An unknown or changed host key, which the user may look at and trust. */
+  hostKey?: HostKeyProblem;
+  /** The refused key itself, which trusting the host records. */
+  hostKeyBlob?: Buffer;
+}
+
+export interface RemoteOperationFailure {
+  stage: string;
+  operation?: string;
+  resource?: string;
+  errno?: string;
+  http_status?: number;
+}
+
+export interface HostKeyProblem {
+  state: 'unknown' | 'changed';
+  key_type: string;
+  fingerprint: string;
+}
+
+export class SSHFailure extends Error {
+  constructor(
+    message: string,
+    readonly detail: SSHFailureDetail,
+  ) {
+    super(message);
+  }
+}
+
+/** The system error names the report keeps; any other becomes the generic one. */
+const REPORTED_ERRNOS = new Set([
+  'EACCES',
+  'EPERM',
+  'ENOSPC',
+  'EDQUOT',
+  'EROFS',
+  'ENOENT',
+  'ENOTDIR',
+  'EISDIR',
+  'ELOOP',
+  'EIO',
+  'ENOSYS',
+  'EINVAL',
+  'EOPNOTSUPP',
+  'EEXIST',
+  'ENOLCK',
+  'EMFILE',
+  'ENFILE',
+  'EBUSY',
+  'ECONNREFUSED',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ETIMEDOUT',
+]);
+
+export function reportedErrno(code: unknown): string | undefined {
+  if (typeof code !== 'string' || !code) return undefined;
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'DNS_ERROR';
+  return REPORTED_ERRNOS.has(code) ? code : 'OS_ERROR';
+}

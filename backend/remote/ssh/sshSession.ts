@@ -1,0 +1,232 @@
+import { connect as connectTCP, type Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import ssh2, { type ConnectConfig, type SFTPWrapper } from 'ssh2';
+
+const { Client } = ssh2;
+import { hostKeyFingerprint, hostKeyOf, type KnownHosts } from './knownHosts.ts';
+import { reportedErrno, SSHFailure, type HostKeyProblem } from './sshFailure.ts';
+
+/** How to log in: the user and one credential, a private key (with its passphrase) or a password. */
+export interface SSHLogin {
+  host: string;
+  port: number;
+  user: string;
+  credential: { privateKey: Buffer; passphrase?: string } | { password: string };
+}
+
+export interface ExecResult {
+  code: number | null;
+  signal?: string;
+  stdout: string;
+  stderr: string;
+}
+
+/** One logged-in SSH connection: commands, file transfer and channels to the server's own ports. */
+export interface SSHSession {
+  /** Runs a command; `input` goes to its standard input (the way secrets reach the server, never argv). */
+  exec(command: string, options?: { maxOutputBytes?: number; input?: string }): Promise<ExecResult>;
+  sftp(): Promise<SFTPWrapper>;
+  /** A channel to a port of the server's loopback, carried by this connection. */
+  forward(remotePort: number): Promise<Duplex>;
+  /** Runs `listener` once when the connection ends, whoever ended it. */
+  onClose(listener: (error?: Error) => void): void;
+  close(): void;
+}
+
+export interface SessionTimeouts {
+  /** TCP connect. */
+  connectMs: number;
+  /** Server banner, key exchange and login. */
+  handshakeMs: number;
+  /** Between keep-alives; a connection that misses three of them in a row is taken as lost. */
+  keepAliveMs: number;
+}
+
+const MAX_OUTPUT_BYTES = 1024 * 1024;
+
+function openSocket(host: string, port: number, timeoutMs: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connectTCP({ host, port });
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(
+        new SSHFailure('连接 SSH 服务器超时', {
+          code: 'remote_upstream_timeout',
+          transportDetail: 'connect_timeout',
+          errno: 'ETIMEDOUT',
+          timeoutSource: 'ssh_connect_timeout',
+          timeoutMs,
+        }),
+      );
+    }, timeoutMs);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      resolve(socket);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      const refused = error.code === 'ECONNREFUSED';
+      const errno = reportedErrno(error.code);
+      reject(
+        new SSHFailure(refused ? 'SSH 服务器拒绝了连接，请检查主机和端口' : '无法连接 SSH 服务器', {
+          code: refused ? 'SSH_CONNECTION_REFUSED' : 'SSH_CONNECTION_FAILED',
+          ...(refused ? { transportDetail: 'connection_refused' } : {}),
+          ...(errno ? { errno } : {}),
+          stderr: error.message,
+        }),
+      );
+    });
+  });
+}
+
+function hostKeyText(problem: HostKeyProblem, host: string): string {
+  return problem.state === 'unknown'
+    ? `首次连接 ${host}，尚未信任其主机密钥（${problem.key_type} ${problem.fingerprint}）；核对指纹后可选择“信任此主机”`
+    : `警告：${host} 的主机密钥与已记录的不一致（现为 ${problem.key_type} ${problem.fingerprint}），可能有人冒充该服务器；连接已拒绝，请向管理员核实`;
+}
+
+function loginFailure(
+  error: Error & { level?: string },
+  hostKey: { problem: HostKeyProblem; blob: Buffer } | undefined,
+  login: SSHLogin,
+  handshakeMs: number,
+) {
+  if (hostKey) {
+    return new SSHFailure(hostKeyText(hostKey.problem, login.host), {
+      code: 'SSH_CONNECTION_FAILED',
+      hostKey: hostKey.problem,
+      hostKeyBlob: hostKey.blob,
+    });
+  }
+  if (error.level === 'client-authentication') {
+    return new SSHFailure('SSH 登录认证未通过，请检查用户名、密钥或密码', {
+      code: 'SSH_AUTHENTICATION_FAILED',
+      transportDetail: 'authentication_rejected',
+    });
+  }
+  if (error.level === 'client-timeout') {
+    return new SSHFailure('SSH 握手超时', {
+      code: 'remote_upstream_timeout',
+      transportDetail: 'banner_timeout',
+      timeoutSource: 'ssh_banner_timeout',
+      timeoutMs: handshakeMs,
+    });
+  }
+  const errno = reportedErrno((error as NodeJS.ErrnoException).code);
+  return new SSHFailure('SSH 连接被对端关闭', {
+    code: 'SSH_CONNECTION_FAILED',
+    ...(errno ? { errno } : {}),
+    stderr: error.message,
+  });
+}
+
+function sessionOf(client: InstanceType<typeof Client>): SSHSession {
+  const closeListeners: ((error?: Error) => void)[] = [];
+  let ended: { error?: Error } | undefined;
+  let lastError: Error | undefined;
+  client.on('error', (error) => (lastError = error));
+  client.once('close', () => {
+    ended = { ...(lastError ? { error: lastError } : {}) };
+    for (const listener of closeListeners.splice(0)) listener(ended.error);
+  });
+  const lost = () => new SSHFailure('SSH 连接已断开', { code: 'SSH_CONNECTION_FAILED' });
+
+  return {
+    exec(command, options = {}) {
+      const limit = options.maxOutputBytes ?? MAX_OUTPUT_BYTES;
+      return new Promise((resolve, reject) => {
+        if (ended) return reject(lost());
+        client.exec(command, (error, stream) => {
+          if (error) return reject(lost());
+          const out: Buffer[] = [];
+          const err: Buffer[] = [];
+          let size = 0;
+          const keep = (into: Buffer[]) => (chunk: Buffer) => {
+            size += chunk.length;
+            if (size <= limit) into.push(chunk);
+          };
+          stream.on('data', keep(out));
+          stream.stderr.on('data', keep(err));
+          stream.end(options.input ?? '');
+          stream.on('close', (code: number | null, signal?: string) =>
+            resolve({
+              code: code ?? null,
+              ...(signal ? { signal } : {}),
+              stdout: Buffer.concat(out).toString('utf8'),
+              stderr: Buffer.concat(err).toString('utf8'),
+            }),
+          );
+        });
+      });
+    },
+    sftp() {
+      return new Promise((resolve, reject) => {
+        if (ended) return reject(lost());
+        client.sftp((error, sftp) => (error ? reject(lost()) : resolve(sftp)));
+      });
+    },
+    forward(remotePort) {
+      return new Promise((resolve, reject) => {
+        if (ended) return reject(lost());
+        client.forwardOut('127.0.0.1', 0, '127.0.0.1', remotePort, (error, channel) =>
+          error ? reject(lost()) : resolve(channel),
+        );
+      });
+    },
+    onClose(listener) {
+      if (ended) queueMicrotask(() => listener(ended!.error));
+      else closeListeners.push(listener);
+    },
+    close: () => client.end(),
+  };
+}
+
+/**
+ * Logs in to an SSH server. The host key is checked against the known-hosts files before any credential
+ * is sent: an unknown or changed key ends the attempt with the key's fingerprint.
+ */
+export async function openSSHSession(
+  login: SSHLogin,
+  knownHosts: KnownHosts,
+  timeouts: SessionTimeouts,
+): Promise<SSHSession> {
+  const socket = await openSocket(login.host, login.port, timeouts.connectMs);
+  const client = new Client();
+  let hostKey: { problem: HostKeyProblem; blob: Buffer } | undefined;
+  const config: ConnectConfig = {
+    sock: socket,
+    username: login.user,
+    readyTimeout: timeouts.handshakeMs,
+    keepaliveInterval: timeouts.keepAliveMs,
+    keepaliveCountMax: 3,
+    tryKeyboard: false,
+    hostVerifier: (blob: Buffer, verify: (valid: boolean) => void) => {
+      const key = hostKeyOf(blob);
+      knownHosts.judge(login.host, login.port, key).then(
+        (verdict) => {
+          if (verdict !== 'trusted') {
+            const fingerprint = hostKeyFingerprint(blob);
+            hostKey = { problem: { state: verdict, key_type: key.type, fingerprint }, blob };
+          }
+          verify(verdict === 'trusted');
+        },
+        () => verify(false),
+      );
+    },
+    ...login.credential,
+  };
+  return new Promise((resolve, reject) => {
+    const fail = (error: Error & { level?: string }) => {
+      client.removeAllListeners('ready');
+      client.end();
+      socket.destroy();
+      reject(loginFailure(error, hostKey, login, timeouts.handshakeMs));
+    };
+    client.once('error', fail);
+    client.once('ready', () => {
+      client.off('error', fail);
+      resolve(sessionOf(client));
+    });
+    client.connect(config);
+  });
+}

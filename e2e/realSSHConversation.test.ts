@@ -1,0 +1,162 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clickClosingPage } from '../test-support/closingClick.ts';
+import { addTrustedSSHHost, sharedSpaceInstance, waitForSSHHost } from '../test-support/realSSHHost.ts';
+import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { chooseFromMenu, openPages, pickerPage } from '../test-support/shellPointer.ts';
+import { closeShell } from '../test-support/shellProcess.ts';
+import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
+
+/**
+ * A conversation on a server that the app reaches over real SSH (an OpenSSH server on loopback): its turn
+ * streams into the page, goes on while sshd is away and arrives whole once sshd is back, and its project
+ * takes a file uploaded from the drawer.
+ */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+let sshd: TestSSHServer;
+let app: ScriptedShell;
+let page: Page;
+let hostID: string;
+let onServer: Awaited<ReturnType<typeof sharedSpaceInstance>>;
+let projectFolder: string;
+let sessionID: string;
+
+const post = (body: unknown): RequestInit => ({ method: 'POST', body: JSON.stringify(body) });
+async function serverJSON(path: string, init?: RequestInit) {
+  const reply = await onServer(path, init);
+  expect(reply.status).toBeLessThan(300);
+  return reply.json();
+}
+
+beforeAll(async () => {
+  [sshd, app] = await Promise.all([startSSHServer(), launchScriptedShell()]);
+  page = app.page;
+  hostID = await addTrustedSSHHost(app.request, sshd, '实验服务器');
+  onServer = await sharedSpaceInstance(sshd);
+  // The server holds an account hand-over already, so no authorization stands between the page and a run.
+  await serverJSON(
+    '/api/ssh/provider',
+    post({ mutation_id: 'seed-1', mode: 'seed', patch: { token: 'server-token', username: 'researcher' } }),
+  );
+  const { project } = await serverJSON('/api/projects', post({ title: '远端项目' }));
+  projectFolder = project.folder_path;
+  ({ session_id: sessionID } = await serverJSON(
+    '/api/new',
+    post({ title: '分析对话', project_id: project.id }),
+  ));
+  await mkdir(ARTIFACTS, { recursive: true });
+}, 240_000);
+
+afterAll(async () => {
+  if (app) await closeShell(app.shell, app.browser);
+  await sshd?.stop();
+});
+
+const answers = () => page.locator('.velto-message-body');
+const occurrences = (text: string, part: string) => text.split(part).length - 1;
+
+async function openServerConversation() {
+  await page.reload();
+  // A project opened once stays open across the reload.
+  const project = page.locator('.velto-project-main').filter({ hasText: '远端项目' }).first();
+  if ((await project.getAttribute('aria-expanded', { timeout: 30_000 })) !== 'true') await project.click();
+  await page.getByText('分析对话').first().click({ timeout: 30_000 });
+}
+
+describe('a conversation on a server reached over SSH', () => {
+  it(
+    'streams its turn, which goes on while sshd is away and arrives once and whole after it is back',
+    { timeout: 240_000 },
+    async () => {
+      // The turn waits for an approval after its first part, so sshd goes away in the middle of it.
+      await serverJSON(
+        '/__control/scripted-model/scripts',
+        post({
+          turns: [
+            [
+              { type: 'text', text: '第一段。' },
+              { type: 'tool_call', id: 'exec-1', name: 'exec', input: { command: ['echo', 'measured'] } },
+            ],
+            [{ type: 'text', text: '第二段。' }],
+          ],
+        }),
+      );
+      await openServerConversation();
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click({ timeout: 30_000 });
+      await page.keyboard.type('在服务器上分析');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => answers().last().innerText(), { timeout: 60_000 }).toContain('第一段。');
+      await page.locator('.velto-approval-card').last().waitFor({ timeout: 30_000 });
+
+      await sshd.kill();
+      await waitForSSHHost(app.request, hostID, (host) => host.status !== 'online', 'lost its connection');
+      // While this computer cannot reach it, the server goes on: the approval is given there directly,
+      // and the run ends with its second part.
+      const { runs } = await serverJSON(`/api/chat/runs?session_id=${encodeURIComponent(sessionID)}`);
+      const [run] = runs as {
+        op_id: string;
+        pending_approvals: { call_id: string; response_token: string }[];
+      }[];
+      const [approval] = run!.pending_approvals;
+      await serverJSON(
+        '/api/tool-approval',
+        post({ ...approval, approved: true, session_id: sessionID, run_id: run!.op_id }),
+      );
+      await expect
+        .poll(
+          async () => (await serverJSON(`/api/chat/runs?session_id=${encodeURIComponent(sessionID)}`)).runs,
+          {
+            timeout: 60_000,
+          },
+        )
+        .toEqual([]);
+      expect(await answers().last().innerText()).not.toContain('第二段。');
+
+      await sshd.restart();
+      await expect.poll(() => answers().last().innerText(), { timeout: 90_000 }).toContain('第二段。');
+      // The first part went into the folded working process of the finished reply; the reply is drawn
+      // again once the server's history replaces the streamed one, and comes back folded then.
+      await expect
+        .poll(async () => {
+          const header = answers().last().locator('.velto-process-header');
+          if ((await header.getAttribute('aria-expanded')) === 'false') await header.click();
+          const answer = (await answers().allInnerTexts()).join('\n');
+          return [occurrences(answer, '第一段。'), occurrences(answer, '第二段。')];
+        })
+        .toEqual([1, 1]);
+      await page.screenshot({ path: join(ARTIFACTS, 'real-ssh-resumed.png') });
+      // The server's own history holds the question and both parts of the answer once.
+      const history = await (
+        await onServer(`/api/sessions/${encodeURIComponent(sessionID)}/messages`)
+      ).text();
+      expect(['在服务器上分析', '第一段。', '第二段。'].map((part) => occurrences(history, part))).toEqual([
+        1, 1, 1,
+      ]);
+    },
+  );
+
+  it('uploads a file from the drawer into the project on the server', { timeout: 180_000 }, async () => {
+    await openServerConversation();
+    const pane = page.getByRole('complementary', { name: '资源库' });
+    await page.getByRole('button', { name: '打开资源库' }).click({ timeout: 20_000 });
+    const tree = pane.getByRole('tree', { name: '文件目录树' });
+    await expect.poll(() => tree.isVisible(), { timeout: 20_000 }).toBe(true);
+    await writeFile(join(app.shell.home, 'measurements.csv'), 'x,y\n1,2\n');
+
+    const earlier = openPages(app.browser);
+    await chooseFromMenu(page, tree, '上传文件');
+    const picker = await pickerPage(app.browser, earlier);
+    await picker.getByRole('checkbox', { name: 'measurements.csv' }).check({ timeout: 20_000 });
+    await clickClosingPage(picker.getByRole('button', { name: '选择', exact: true }));
+    const strip = pane.getByRole('status', { name: '文件传输' });
+    await expect.poll(() => strip.getAttribute('data-phase'), { timeout: 60_000 }).toBe('completed');
+    // The file went through the SSH connection into the project's folder in the server login's home.
+    expect(projectFolder.startsWith(sshd.home)).toBe(true);
+    expect(await readFile(join(projectFolder, 'measurements.csv'), 'utf8')).toBe('x,y\n1,2\n');
+    await expect
+      .poll(() => tree.getByRole('treeitem', { name: /^measurements\.csv/ }).count(), { timeout: 20_000 })
+      .toBe(1);
+  });
+});

@@ -1,0 +1,63 @@
+import { Button } from 'antd';
+import { useState } from 'react';
+import { trustSSHHostKey } from '../foundation/desktopRemoteRequests.ts';
+import { isRecord } from '../foundation/isRecord.ts';
+import { t, tf } from '../foundation/messages.ts';
+import type { RemoteDevice } from '../targets/remoteRef.ts';
+
+/**
+ * The host key that a login was refused for: an unknown one with its fingerprint and "信任此主机", which
+ * records it once the user has compared it; a changed one as a warning, which no button here overrides.
+ */
+export function SSHHostKeyNotice({
+  device,
+  disabled,
+  onTrusted,
+}: {
+  device: RemoteDevice;
+  disabled: boolean;
+  onTrusted(): void;
+}) {
+  const [trusting, setTrusting] = useState(false);
+  const [error, setError] = useState('');
+  const key = device.ssh_host_key;
+  if (!isRecord(key) || typeof key.fingerprint !== 'string' || typeof key.key_type !== 'string') return null;
+  if (key.state === 'changed') {
+    return (
+      <p className="velto-settings-message" role="alert" data-error>
+        {tf(
+          '警告：服务器的主机密钥与已记录的不一致（现为 {0} {1}），可能有人冒充该服务器，连接已拒绝。请向服务器管理员核实。',
+          key.key_type,
+          key.fingerprint,
+        )}
+      </p>
+    );
+  }
+  const trust = async () => {
+    setTrusting(true);
+    setError('');
+    try {
+      await trustSSHHostKey(device.device_id, key.fingerprint as string);
+      onTrusted();
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : t('信任主机失败'));
+    } finally {
+      setTrusting(false);
+    }
+  };
+  return (
+    <div className="velto-settings-message" role="status">
+      <p>
+        {tf(
+          '首次连接此服务器，尚未信任它的主机密钥（{0} {1}）。请向服务器管理员核对指纹，一致后再信任。',
+          key.key_type,
+          key.fingerprint,
+        )}
+      </p>
+      <Button disabled={disabled || trusting} onClick={() => void trust()}>
+        {t(trusting ? '正在信任' : '信任此主机')}
+      </Button>
+      {error ? <p data-error>{error}</p> : null}
+    </div>
+  );
+}

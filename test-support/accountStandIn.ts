@@ -1,0 +1,23 @@
+import { startAccountService } from '../services/account/accountService.ts';
+
+/** The account service stand-in on a loopback port with a few accounts, and tokens issued for them. */
+export async function startAccountStandIn(usernames: string[]) {
+  const service = await startAccountService({
+    accounts: usernames.map((username) => ({ username, phone: '', password: 'pw' })),
+  });
+  return {
+    origin: service.origin,
+    /** A valid login token of the account, as a sign-in would give it. */
+    async issueToken(username: string): Promise<string> {
+      const reply = await fetch(`${service.origin}/control/tokens`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username }),
+      });
+      return ((await reply.json()) as { token: string }).token;
+    },
+    close: () => service.close(),
+  };
+}
+
+export type AccountStandIn = Awaited<ReturnType<typeof startAccountStandIn>>;

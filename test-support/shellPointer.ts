@@ -1,0 +1,51 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { PICKER_PAGE_URL } from '../desktop/host/chromium/pickerPage.ts';
+
+/** Every page the shell's Chromium has open. */
+export const openPages = (browser: Browser) => browser.contexts().flatMap((context) => context.pages());
+
+/** The shell's own picker page, opened after `earlier` was taken. */
+export async function pickerPage(browser: Browser, earlier: readonly Page[]): Promise<Page> {
+  let found: Page | undefined;
+  await expect
+    .poll(
+      () =>
+        (found = openPages(browser).find(
+          (candidate) =>
+            candidate.url() === PICKER_PAGE_URL && !earlier.includes(candidate) && !candidate.isClosed(),
+        )),
+      { timeout: 20_000 },
+    )
+    .toBeTruthy();
+  return found!;
+}
+
+/** An entry of the open menu, once the menu has finished opening. */
+export const menuItem = (page: Page, name: string) =>
+  page
+    .locator('.ant-dropdown:visible:not([class*="-appear"]):not([class*="-enter"])')
+    .getByRole('menuitem', { name, exact: true });
+
+/**
+ * Presses the mouse where an enabled element is. A locator's own click first scrolls its target into
+ * view, and the page receives that scroll's event a frame later; a context menu closes on any scroll, so
+ * it would close right after the press that opened it, or under the press on one of its entries.
+ */
+export async function pressAt(page: Page, target: Locator, button: 'left' | 'right' = 'left') {
+  // A list drawn again after loading has no box for a moment: wait until it is laid out and enabled.
+  const laidOut: { box?: { x: number; y: number; width: number; height: number } | null } = {};
+  await expect
+    .poll(async () => (laidOut.box = await target.boundingBox()) !== null && (await target.isEnabled()), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  const { x, y, width, height } = laidOut.box!;
+  await page.mouse.click(x + width / 2, y + height / 2, { button });
+}
+
+/** Opens the menu of a row, or of a tree's background, and chooses one of its entries. */
+export async function chooseFromMenu(page: Page, of: Locator, entry: string) {
+  await pressAt(page, of, 'right');
+  await pressAt(page, menuItem(page, entry));
+}
