@@ -237,17 +237,15 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
   return app;
 }
 
-/** Asks the account service whose a token is (its token check route), so no claim of the device is taken on trust. */
+/** Asks the account service whose a token is (its identity route), so no claim of the device is taken on trust. */
 export function accountServiceTokenCheck(
   accountBase: string,
   fetchImpl: typeof fetch = fetch,
 ): AccountOfToken {
-  const url = `${accountBase.replace(/\/+$/, '')}/v1/token/verify`;
+  const url = `${accountBase.replace(/\/+$/, '')}/v1/user/identity`;
   return async (token) => {
     const response = await fetchImpl(url, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: '{}',
+      headers: { authorization: `Bearer ${token}` },
       signal: AbortSignal.timeout(10_000),
     });
     const reply = (await response.json()) as { code?: unknown; data?: { username?: unknown } };
