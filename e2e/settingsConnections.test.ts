@@ -93,18 +93,18 @@ describe('the connections section', () => {
   it('saves this computer’s remote control, refusing a plain-http relay outside this computer', async () => {
     const page = await openConnections('computer=local&tab=this-device', false);
     const block = page.getByRole('region', { name: '控制此设备' });
-    await block.getByText('未开启', { exact: true }).waitFor();
-    await block.getByRole('switch', { name: '允许远程控制' }).click();
-    await block.getByLabel('中继地址').fill('http://relay.example/v1');
-    await block.getByRole('button', { name: '保存远程控制设置' }).click();
+    await block.getByText('未启用', { exact: true }).waitFor();
+    await block.getByRole('switch', { name: '允许发现并控制此设备' }).click();
+    await block.getByLabel('中继服务').fill('http://relay.example/v1');
+    await block.getByRole('button', { name: '保存连接设置' }).click();
     await block.getByText(/must be an https address/).waitFor();
     expect((await onLocal('GET', '/api/remote/status')).body.enabled).toBe(false);
 
-    await block.getByLabel('中继地址').fill('https://relay.example/v1');
+    await block.getByLabel('中继服务').fill('https://relay.example/v1');
     await block.getByLabel('设备名称').fill('书房电脑');
-    await block.getByRole('button', { name: '保存远程控制设置' }).click();
-    await block.getByText('远程控制设置已保存').waitFor();
-    await block.getByText('等待中继连接', { exact: true }).waitFor();
+    await block.getByRole('button', { name: '保存连接设置' }).click();
+    await block.getByText('远程连接设置已保存').waitFor();
+    await block.getByText('等待连接', { exact: true }).waitFor();
     expect((await onLocal('GET', '/api/desktop/settings')).body.settings.remote_control).toMatchObject({
       enabled: true,
       relay_url: 'https://relay.example/v1',
@@ -115,7 +115,7 @@ describe('the connections section', () => {
     await page.reload();
     await page
       .getByRole('region', { name: '控制此设备' })
-      .getByText('等待中继连接', { exact: true })
+      .getByText('等待连接', { exact: true })
       .waitFor();
     expect(await page.getByLabel('设备名称').inputValue()).toBe('书房电脑');
     await page.close();
