@@ -96,6 +96,37 @@ describe('remote control through the relay', () => {
   );
 
   it(
+    'resumes a turn across a relay drop without losing or repeating any of its text',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = app;
+      await onA('POST', '/__control/scripted-model/scripts', {
+        turns: [
+          [
+            { type: 'text', text: '断线前。' },
+            { type: 'delay', ms: 3000 },
+            { type: 'text', text: '断线后。' },
+          ],
+        ],
+      });
+      const answers = page.locator('.velto-message-body');
+      const before = await answers.count();
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+      await page.keyboard.type('断线也要答完');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => answers.last().innerText(), { timeout: 30_000 }).toContain('断线前。');
+      services.dropConnections();
+      await expect.poll(() => answers.last().innerText(), { timeout: 60_000 }).toContain('断线后。');
+      expect((await answers.last().innerText()).trim()).toBe('断线前。断线后。');
+      // One answer, whole: nothing of it came twice or went missing while the relay was away.
+      expect(await answers.count()).toBe(before + 1);
+      await expect
+        .poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 30_000 })
+        .toBe(0);
+    },
+  );
+
+  it(
     'cuts B off when A revokes it: B’s next request fails with the revocation',
     { timeout: 60_000 },
     async () => {

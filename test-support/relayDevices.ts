@@ -26,6 +26,10 @@ export async function startAccountWithRelay(username = 'researcher') {
     /** What a backend needs to reach both: the shell hands the same variables to its backend. */
     environment: { VELTO_AUTH_API_BASE: account.origin, VELTO_RELAY_URL: relay.origin },
     login,
+    /** Cuts every device's connection at once, as a network drop would; the relay itself stays up. */
+    dropConnections() {
+      for (const socket of relay.app.websocketServer.clients) socket.terminate();
+    },
     async close() {
       await relay.close();
       await account.close();

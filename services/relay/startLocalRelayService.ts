@@ -6,7 +6,7 @@ export async function startRelayService(options: RelayServiceOptions) {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { origin: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return { origin: `http://127.0.0.1:${port}`, app, close: () => app.close() };
 }
 
 /**
