@@ -129,6 +129,11 @@ describe('relay client and relay service', () => {
       status: 404,
       code: 'DEVICE_NOT_FOUND',
     });
+    for (const path of ['/api/desktop/provider/key?provider_id=x', '/api/desktop/provider/pelmora/']) {
+      await expect(
+        b.fetch(target, { method: 'GET', path }, new AbortController().signal),
+      ).rejects.toMatchObject({ status: 403, code: 'RELAY_SECRET_ROUTE' });
+    }
     await expect(
       b.fetch(target, { method: 'GET', path: '/etc/passwd' }, new AbortController().signal),
     ).rejects.toMatchObject({

@@ -25,6 +25,16 @@ const passes = (name: string) =>
 const CHUNK_BYTES = 256 * 1024;
 
 /**
+ * Routes that hand out this computer's stored secrets (a provider key, the account login) answer its own
+ * pages only: controlling this computer does not make another device the keeper of its credentials.
+ */
+const SECRET_ROUTES = ['/api/desktop/provider/key', '/api/desktop/provider/pelmora'];
+const handsOutSecrets = (path: string) => {
+  const route = (path.split(/[?#]/, 1)[0] ?? '').replace(/\/+$/, '');
+  return SECRET_ROUTES.includes(decodeURIComponent(route));
+};
+
+/**
  * Answers relayed requests through this backend's own HTTP server, with its own token: the same routes,
  * checks, limits and refusals as a request of this computer's pages. Answers stream back in chunks, so
  * a run's event stream reaches the other device as it is written.
@@ -44,6 +54,9 @@ export function createRelayedAnswers(options: {
     }
     const problem = proxyPathProblem(request.path);
     if (problem) return fail(request.id, 400, 'INVALID_PROXY_PATH', problem);
+    if (handsOutSecrets(request.path)) {
+      return fail(request.id, 403, 'RELAY_SECRET_ROUTE', '远程设备不能读取此电脑保存的凭据');
+    }
     const serving = options.serving();
     if (!serving) return fail(request.id, 503, 'DEVICE_CONNECTING', '本机服务尚未就绪');
     const headers: Record<string, string> = { 'x-velto-api-token': serving.token };
