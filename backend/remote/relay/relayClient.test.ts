@@ -35,7 +35,13 @@ async function startOwnServer(token: string) {
     release = () => response.end('data: {"sequence":2}\n\n');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  opened.push({ close: () => new Promise((resolve) => server.close(resolve)) });
+  opened.push({
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(resolve);
+      }),
+  });
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return { url, seen, release: () => release() };
@@ -92,14 +98,24 @@ describe('relay client and relay service', () => {
     a.start({ url: own.url, token: 'secret-a' });
     const b = (await client(relay, 'token-b', 'Desk B')).relayClient;
     const c = (await client(relay, 'token-c', 'Other account')).relayClient;
-    await Promise.all([registered(a), registered(b), registered(c)]);
+    const closed = (await client(relay, 'token-b', 'Desk D', false)).relayClient;
+    await Promise.all([registered(a), registered(b), registered(c), registered(closed)]);
     const target = a.status().device_id;
 
     const listed = await b.devices();
     expect(listed?.map((device) => [device.device_name, device.status])).toEqual([
       ['Desk A', 'online'],
       ['Desk B', 'online'],
+      ['Desk D', 'offline'],
     ]);
+    // A device whose user did not switch remote control on is not reachable, though registered.
+    await expect(
+      b.fetch(
+        closed.status().device_id,
+        { method: 'GET', path: '/api/status' },
+        new AbortController().signal,
+      ),
+    ).rejects.toMatchObject({ status: 503, code: 'DEVICE_OFFLINE' });
 
     const response = await b.fetch(
       target,

@@ -102,7 +102,11 @@ export function createRelayClient(options: {
     return true;
   };
   const exchanges = createRelayExchanges(send);
-  const answers = createRelayedAnswers({ send, serving: () => serving });
+  const answers = createRelayedAnswers({
+    send,
+    serving: () => serving,
+    accepting: () => options.config()?.acceptsControl === true,
+  });
 
   function disconnect(failure = notConnected()) {
     clearTimeout(retry);

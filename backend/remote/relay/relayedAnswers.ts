@@ -42,6 +42,8 @@ const handsOutSecrets = (path: string) => {
 export function createRelayedAnswers(options: {
   send: (frame: Record<string, unknown>) => boolean;
   serving: () => ServingAddress | null;
+  /** Whether the user lets other devices control this one now; the relay's word alone is not enough. */
+  accepting: () => boolean;
 }) {
   const running = new Map<string, AbortController>();
   const fail = (id: string, status: number, code: string, error: string) =>
@@ -51,6 +53,9 @@ export function createRelayedAnswers(options: {
     const sender = request.from?.device_id;
     if (typeof sender !== 'string' || !sender) {
       return fail(request.id, 403, 'RELAY_SENDER_UNKNOWN', '无法确认发起请求的设备');
+    }
+    if (!options.accepting()) {
+      return fail(request.id, 403, 'REMOTE_CONTROL_DISABLED', '此电脑未允许远程控制');
     }
     const problem = proxyPathProblem(request.path);
     if (problem) return fail(request.id, 400, 'INVALID_PROXY_PATH', problem);
