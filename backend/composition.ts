@@ -125,6 +125,9 @@ import { createSSHDiagnostics } from './remote/sshDiagnostics.ts';
 import { serverUpgradeRoutes } from './remote/serverUpgradeRoutes.ts';
 import { DEVICE_EVENTS_PATH } from './events/eventChannel.ts';
 import { createDeviceEventStreams } from './remote/deviceEventStreams.ts';
+import { createRelayClient, relayConfigOf } from './remote/relay/relayClient.ts';
+import type { ServingAddress } from './remote/relay/relayedAnswers.ts';
+import { relayDeviceRows, withRelayDevices } from './remote/relay/relayDevices.ts';
 import { createSubmissionEpochs } from './remote/submissionEpochs.ts';
 import { createRemoteSessionLinkStore } from './remote/remoteSessionLinkStore.ts';
 import { createRemoteSessionResolver } from './remote/remoteSessionResolver.ts';
@@ -188,7 +191,7 @@ export interface ComposedBackend {
    * Work the start can leave until the ready record is out: no request depends on it, so the shell does not
    * wait for it.
    */
-  serving(): void;
+  serving(address: ServingAddress): void;
   /**
    * Releases what the backend holds (database, child processes) at shutdown. Runs under way end cancelled,
    * or failed with `runsEndFor` as their reason when one is given.
@@ -264,7 +267,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   const projects = createProjectStore({ db });
   const schedules = createScheduleStore({ db, now: clock, machineZone });
   const folders = createFolderAuthorization({ db });
-  const settings = createDesktopSettingsStore({ db });
+  const settings = createDesktopSettingsStore({ db, relayURL: environment.variables.VELTO_RELAY_URL ?? '' });
   const defaultWorkspaces = join(home, 'workspaces');
   const releaseDataFolders = guardDataFolders({
     closed: [home, storeRoot, environment.variables.VELTO_DESKTOP_USER_DATA_DIR ?? ''],
@@ -494,7 +497,19 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     executionTarget: thisComputer,
   });
 
-  const devices = await createDeviceRegistry({ file: join(home, 'remote-devices.json') });
+  // Only a desktop registers with the account's relay: servers and the cloud computer are reached otherwise.
+  const relay = createRelayClient({
+    config: () =>
+      command.kind === 'desktop'
+        ? relayConfigOf(settings.read().remote_control, providers.pelmoraSession())
+        : null,
+    stateFile: join(home, 'remote-control.json'),
+  });
+  let servingAddress: ServingAddress | null = null;
+  const devices = withRelayDevices(
+    await createDeviceRegistry({ file: join(home, 'remote-devices.json') }),
+    relay,
+  );
   // The cloud computer keeps the account's SSH hosts; this computer hands requests for them to it.
   const accountHostDirectory =
     command.role === 'cloud' ? createAccountHostDirectory({ db, secrets, now: clock }) : undefined;
@@ -752,9 +767,17 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         testControl: command.testControl,
         ...(sshSteps ? { sshSteps } : {}),
         accountHosts,
+        relayDevices: () => relayDeviceRows(relay),
       }),
       resourceFileRoutes({ registry: devices, refs: createResourceRefs(), endpoints: peers.endpoint }),
-      remoteControlRoutes({ settings }),
+      remoteControlRoutes({
+        settings,
+        state: {
+          relay,
+          pelmoraLoggedIn: () => providers.pelmoraSession().logged_in,
+          localURL: () => servingAddress?.url ?? '',
+        },
+      }),
       ...(command.role === 'cloud'
         ? [cloudRemoteDeviceRoutes({ registry: devices, observations: sshHosts })]
         : []),
@@ -818,7 +841,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           registry.activeRuns().map((run) => ({ session_id: run.sessionId, op_id: run.opId })),
       }),
     ],
-    serving() {
+    serving(address) {
+      servingAddress = address;
+      relay.start(address);
       // Leftovers of a crashed backend are found by reading every process's environment.
       children.endLeftovers();
       void mcp.runtime.sync();
@@ -827,6 +852,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     async close(runsEndFor) {
       // First, so that the runs stopped below are not taken for failed schedule runs to retry.
       scheduleRunner.close();
+      relay.close();
       submissions.stop();
       const mcpStopped = mcp.runtime.close();
       // The servers' instances keep running their runs; the next start finds them again.

@@ -111,7 +111,7 @@ async function runDaemon(argv: string[]): Promise<void> {
     await backend.close();
     fatal(`write ready file: ${(error as Error).message}`);
   }
-  backend.serving();
+  backend.serving({ url, token });
   (process as NodeJS.EventEmitter).emit(SERVING_EVENT);
 }
 

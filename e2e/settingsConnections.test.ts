@@ -93,18 +93,18 @@ describe('the connections section', () => {
   it('saves this computer’s remote control, refusing a plain-http relay outside this computer', async () => {
     const page = await openConnections('computer=local&tab=this-device', false);
     const block = page.getByRole('region', { name: '控制此设备' });
-    await block.getByText('未开启', { exact: true }).waitFor();
-    await block.getByRole('switch', { name: '允许远程控制' }).click();
-    await block.getByLabel('中继地址').fill('http://relay.example/v1');
-    await block.getByRole('button', { name: '保存远程控制设置' }).click();
+    await block.getByText('未启用', { exact: true }).waitFor();
+    await block.getByRole('switch', { name: '允许发现并控制此设备' }).click();
+    await block.getByLabel('中继服务').fill('http://relay.example/v1');
+    await block.getByRole('button', { name: '保存连接设置' }).click();
     await block.getByText(/must be an https address/).waitFor();
     expect((await onLocal('GET', '/api/remote/status')).body.enabled).toBe(false);
 
-    await block.getByLabel('中继地址').fill('https://relay.example/v1');
+    await block.getByLabel('中继服务').fill('https://relay.example/v1');
     await block.getByLabel('设备名称').fill('书房电脑');
-    await block.getByRole('button', { name: '保存远程控制设置' }).click();
-    await block.getByText('远程控制设置已保存').waitFor();
-    await block.getByText('等待中继连接', { exact: true }).waitFor();
+    await block.getByRole('button', { name: '保存连接设置' }).click();
+    await block.getByText('远程连接设置已保存').waitFor();
+    await block.getByText('等待连接', { exact: true }).waitFor();
     expect((await onLocal('GET', '/api/desktop/settings')).body.settings.remote_control).toMatchObject({
       enabled: true,
       relay_url: 'https://relay.example/v1',
@@ -113,10 +113,7 @@ describe('the connections section', () => {
 
     // A fresh page reads the form back from the stored settings.
     await page.reload();
-    await page
-      .getByRole('region', { name: '控制此设备' })
-      .getByText('等待中继连接', { exact: true })
-      .waitFor();
+    await page.getByRole('region', { name: '控制此设备' }).getByText('等待连接', { exact: true }).waitFor();
     expect(await page.getByLabel('设备名称').inputValue()).toBe('书房电脑');
     await page.close();
   });
@@ -129,12 +126,14 @@ describe('the connections section', () => {
       identity_file: env.server!.readyFile,
     });
     const page = await openConnections('computer=local&tab=other-devices', false);
-    const block = page.getByRole('region', { name: '控制其他设备' });
+    const block = page.getByRole('region', { name: '可控制的设备' });
     await block.getByText('实验室电脑').waitFor();
-    await block.getByRole('button', { name: '撤销' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '撤销' }).click();
-    await block.getByText('已撤销', { exact: true }).waitFor();
-    expect(await block.getByRole('button', { name: '撤销' }).count()).toBe(0);
+    await block.getByRole('button', { name: '撤销访问权限' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('撤销后，实验室电脑 将不能继续通过当前 Pelmora 账号连接。').waitFor();
+    await dialog.getByRole('button', { name: '撤销', exact: true }).click();
+    await block.getByText('已撤销 实验室电脑 的访问权限').waitFor();
+    expect(await block.getByRole('button', { name: '已撤销', exact: true }).isDisabled()).toBe(true);
     await page.close();
   });
 
@@ -225,9 +224,14 @@ describe('the connections section', () => {
       identity_file: env.server!.readyFile,
     });
     const page = await openConnections('computer=cloud&tab=other-devices', true);
-    const block = page.getByRole('region', { name: '已授权设备' });
+    const block = page.getByRole('region', { name: '当前账户已授权的设备' });
     await block.getByText('随身电脑').waitFor();
-    expect(await block.getByRole('button', { name: '撤销' }).count()).toBe(0);
+    await block.getByRole('button', { name: '撤销访问权限' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '撤销', exact: true }).click();
+    await block.getByText('已撤销 随身电脑 的访问权限').waitFor();
+    expect((await onCloud('GET', '/api/cloud/remote/devices')).body.devices).toEqual([
+      expect.objectContaining({ device_id: 'relay-phone', status: 'revoked' }),
+    ]);
     await page.getByRole('tab', { name: '访问云电脑' }).click();
     await page.getByRole('region', { name: '访问云电脑' }).waitFor();
     await page.close();

@@ -12,6 +12,7 @@ const nodeEntries = {
   'services/account/startLocalAccountService': 'services/account/startLocalAccountService.ts',
   'services/updates/startLocalUpdateFeed': 'services/updates/startLocalUpdateFeed.ts',
   'services/diagnostics/diagnosticsReceiver': 'services/diagnostics/diagnosticsReceiver.ts',
+  'services/relay/startLocalRelayService': 'services/relay/startLocalRelayService.ts',
 };
 
 const nodeBundle = {

@@ -10,6 +10,7 @@ const outputs = [
   'dist/services/account/startLocalAccountService.js',
   'dist/services/updates/startLocalUpdateFeed.js',
   'dist/services/diagnostics/diagnosticsReceiver.js',
+  'dist/services/relay/startLocalRelayService.js',
   'dist/renderer/index.html',
   'dist/molecule-viewer/viewer.html',
 ];
@@ -29,6 +30,15 @@ if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
   const service = await startLocalAccountService(env, { testControl });
   env.VELTO_AUTH_API_BASE = service.origin;
   env.VELTO_PELMORA_API_BASE = service.origin;
+}
+
+// The relay of remote control: the stand-in, which checks logins with the account service above, serves it
+// unless VELTO_RELAY_URL names another (https, or ws/http on this computer). The backend connects to it.
+if (!env.VELTO_RELAY_URL) {
+  const { startLocalRelayService } = await import('../dist/services/relay/startLocalRelayService.js');
+  const relay = await startLocalRelayService(env.VELTO_AUTH_API_BASE);
+  env.VELTO_RELAY_URL = relay.origin;
+  console.log(`[relay stand-in] ${relay.origin} — devices of one account reach each other here`);
 }
 
 // Likewise the update feed: the stand-in serves it, and this run from the source tree may then use it.

@@ -18,5 +18,12 @@ export function cloudRemoteDeviceRoutes(options: {
       });
       return { devices: devices.filter((device) => device.transport === 'relay') };
     });
+
+    app.post<{ Params: { id: string } }>('/api/cloud/remote/devices/:id/revoke', async (request, reply) => {
+      const device = options.registry.get(request.params.id);
+      if (!device || device.kind !== 'relay' || !(await options.registry.revoke(device.device_id)))
+        return reply.code(404).send({ error: '设备不存在', code: 'NOT_FOUND' });
+      return { ok: true };
+    });
   });
 }

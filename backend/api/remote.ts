@@ -11,7 +11,12 @@ import {
 import { isOverSSH, sshPasswordSecret, sshTargetOf } from '../remote/sshPeers.ts';
 import type { SSHStepHolds } from '../remote/ssh/sshStepHolds.ts';
 import type { SecretsFile } from '../storage/secretsFile.ts';
-import { listDevices, listedDevice, type SSHHostObservations } from '../remote/deviceListing.ts';
+import {
+  listDevices,
+  listedDevice,
+  type DeviceRow,
+  type SSHHostObservations,
+} from '../remote/deviceListing.ts';
 import { Readable } from 'node:stream';
 import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
 import { PeerFailure } from '../remote/peerClient.ts';
@@ -83,6 +88,8 @@ export function remoteRoutes(options: {
   sshSteps?: SSHStepHolds;
   /** Where the account's SSH hosts (ids beginning "ssh:cloud:") are answered instead of the registry. */
   accountHosts?: AccountHostRequests;
+  /** The account's devices that the relay lists (null while it cannot be asked). */
+  relayDevices?: () => Promise<DeviceRow[] | null>;
 }): RouteFamily {
   const { registry, observations, secrets, accountHosts } = options;
   const { peers, connections } = observations;
@@ -104,11 +111,12 @@ export function remoteRoutes(options: {
         if (request.query.directory_only === '1' && accountHosts?.directory) {
           return answer(reply, await accountHosts.directory());
         }
-        return listDevices(registry, {
-          sshOnly: request.query.ssh_only === '1',
-          refresh: request.query.refresh === '1',
-          observations,
-        });
+        const sshOnly = request.query.ssh_only === '1';
+        const [listing, relayed] = await Promise.all([
+          listDevices(registry, { sshOnly, refresh: request.query.refresh === '1', observations }),
+          sshOnly ? [] : (options.relayDevices?.() ?? []),
+        ]);
+        return { ...listing, devices: [...listing.devices, ...(relayed ?? [])], relay_unavailable: !relayed };
       },
     );
 
@@ -188,8 +196,13 @@ export function remoteRoutes(options: {
 
     app.post<IdParams>('/api/remote/devices/:id/revoke', async (request, reply) => {
       const id = checkedID(request.params.id);
-      if (!id || !(await registry.revoke(id)))
-        return reply.code(404).send({ error: '设备不存在', code: 'NOT_FOUND' });
+      try {
+        if (!id || !(await registry.revoke(id)))
+          return reply.code(404).send({ error: '设备不存在', code: 'NOT_FOUND' });
+      } catch (error) {
+        if (!(error instanceof PeerFailure)) throw error;
+        return reply.code(error.status).send({ error: error.message, code: error.code });
+      }
       return { ok: true };
     });
 

@@ -5,12 +5,18 @@ import { createDesktopSettingsStore } from '../settings/desktopSettings.ts';
 import { runMigrations } from '../storage/migrations.ts';
 import { remoteControlRoutes } from './remoteControl.ts';
 
+const relayStatus = { active: false, device_id: '', mobile_url: '', last_error: '' };
+
 async function setup() {
   const db = new Database(':memory:');
   runMigrations(db);
   const settings = createDesktopSettingsStore({ db });
   const app = Fastify();
-  await remoteControlRoutes({ settings })(app);
+  const relay = { status: () => relayStatus, sync: () => {} };
+  await remoteControlRoutes({
+    settings,
+    state: { relay, pelmoraLoggedIn: () => true, localURL: () => 'http://127.0.0.1:4100' },
+  })(app);
   return { app, settings };
 }
 
@@ -22,11 +28,17 @@ const saved = {
 };
 
 describe('remote control routes', () => {
-  it('saves the form into the settings and answers a status that is recorded but not active', async () => {
+  it('saves the form into the settings and answers the status with the relay state and this address', async () => {
     const { app, settings } = await setup();
     const reply = await app.inject({ method: 'PATCH', url: '/api/remote/settings', payload: saved });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ active: false, enabled: true, device_name: 'Lab desk' });
+    expect(reply.json()).toMatchObject({
+      active: false,
+      enabled: true,
+      device_name: 'Lab desk',
+      local_url: 'http://127.0.0.1:4100',
+      pelmora_logged_in: true,
+    });
     expect(settings.read().remote_control).toEqual(saved);
     expect((await app.inject({ url: '/api/remote/status' })).json()).toMatchObject({
       active: false,

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { lazySchema } from '../lazySchema.ts';
 import type { DesktopSettings, DesktopSettingsStore } from '../settings/desktopSettings.ts';
 import { isAllowedOutsideAddress } from '../settings/outsideAddress.ts';
+import type { RelayClient } from '../remote/relay/relayClient.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
 
 const remoteSettingsBody = lazySchema(() =>
@@ -24,31 +25,45 @@ const remoteSettingsBody = lazySchema(() =>
     }),
 );
 
-/**
- * This computer's remote control: whether other devices may reach it through a relay. The backend has
- * no relay client, so a switched-on remote control is recorded but never becomes active, and this
- * computer never gets the device id that a relay hands out on pairing.
- */
-function remoteStatus(remote: DesktopSettings['remote_control']) {
+/** What the status needs beyond the stored settings: the relay connection and the account login. */
+export interface RemoteControlState {
+  relay: Pick<RelayClient, 'status' | 'sync'> & { settled?: (waitMs: number) => Promise<void> };
+  pelmoraLoggedIn: () => boolean;
+  /** This backend's own address, once it listens. */
+  localURL: () => string;
+}
+
+/** This computer's remote control: the settings in force and how its relay connection stands. */
+function remoteStatus(remote: DesktopSettings['remote_control'], state: RemoteControlState) {
+  const relay = state.relay.status();
   return {
-    active: false,
+    ...relay,
     enabled: remote.enabled,
-    device_id: '',
     device_name: remote.device_name,
     relay_url: remote.relay_url,
     api_base_path: remote.api_base_path,
+    local_url: state.localURL(),
+    pelmora_logged_in: state.pelmoraLoggedIn(),
   };
 }
 
-export function remoteControlRoutes(options: { settings: DesktopSettingsStore }) {
-  const { settings } = options;
+/** How long a save waits for the relay to take or refuse the new settings before it answers. */
+const SETTLE_WAIT_MS = 5_000;
+
+export function remoteControlRoutes(options: { settings: DesktopSettingsStore; state: RemoteControlState }) {
+  const { settings, state } = options;
   return apiFamily((app) => {
-    app.get('/api/remote/status', async () => remoteStatus(settings.read().remote_control));
+    app.get('/api/remote/status', async () => {
+      state.relay.sync();
+      return remoteStatus(settings.read().remote_control, state);
+    });
 
     app.patch('/api/remote/settings', async (request) => {
       const body = parseInput(remoteSettingsBody, request.body, 'remote control');
       const saved = settings.update({ remote_control: body }).remote_control;
-      return remoteStatus(saved);
+      state.relay.sync();
+      await state.relay.settled?.(SETTLE_WAIT_MS);
+      return remoteStatus(saved, state);
     });
   });
 }

@@ -18,6 +18,8 @@ export interface DeviceRow {
   transport: 'relay' | 'ssh';
   status: string;
   revoked_at: number | null;
+  /** Seconds since the epoch of the relay's last word from a relay device. */
+  last_seen_at?: number | null;
   account_revision: number;
   data_home_id?: string;
   space_mode?: string;

@@ -91,6 +91,35 @@ async function readBounded(response: Response): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** A device of the account reached through the relay service instead of at an address of its own. */
+export interface RelayedDevice extends StoredDevice {
+  via: (deviceID: string, request: Omit<PeerRequest, 'timeoutMs'>, signal: AbortSignal) => Promise<Response>;
+}
+
+const isRelayed = (device: StoredDevice): device is RelayedDevice =>
+  typeof (device as Partial<RelayedDevice>).via === 'function';
+
+async function sendThroughRelay(
+  device: RelayedDevice,
+  request: Omit<PeerRequest, 'timeoutMs'>,
+  signal: AbortSignal,
+  timeoutMs?: number,
+) {
+  try {
+    return await device.via(device.device_id, request, signal);
+  } catch (error) {
+    if (error instanceof PeerFailure) throw error;
+    if ((error as Error).name === 'TimeoutError') {
+      throw new PeerFailure(504, 'REMOTE_TIMEOUT', '远程设备响应超时', true, {
+        text: 'relay timeout',
+        durationMs: timeoutMs ?? 0,
+        ...(timeoutMs === undefined ? {} : { timeoutMs }),
+      });
+    }
+    throw new PeerFailure(502, 'DEVICE_UNREACHABLE', '远程设备暂时无法连接', true);
+  }
+}
+
 async function sendToPeer(
   endpoint: PeerEndpoint,
   request: Omit<PeerRequest, 'timeoutMs'>,
@@ -137,12 +166,15 @@ export function createPeerClient(endpoints: PeerEndpoints) {
       request: Omit<PeerRequest, 'timeoutMs'>,
       signal: AbortSignal,
     ): Promise<Response> {
+      if (isRelayed(device)) return sendThroughRelay(device, request, signal);
       return sendToPeer(await endpoints(device), request, signal);
     },
     /** Sends one request to the peer's backend and reads its whole (bounded) reply. */
     async request(device: StoredDevice, request: PeerRequest): Promise<PeerReply> {
       const signal = AbortSignal.timeout(request.timeoutMs);
-      const response = await sendToPeer(await endpoints(device), request, signal, request.timeoutMs);
+      const response = isRelayed(device)
+        ? await sendThroughRelay(device, request, signal, request.timeoutMs)
+        : await sendToPeer(await endpoints(device), request, signal, request.timeoutMs);
       try {
         return { status: response.status, headers: response.headers, body: await readBounded(response) };
       } catch (error) {

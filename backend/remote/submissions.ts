@@ -43,6 +43,8 @@ export interface RemoteSubmissions {
 type RunProgress = ReturnType<typeof createRunStreamProgress>;
 type StreamRequest = Omit<PeerRequest, 'timeoutMs'>;
 
+const DEVICE_REVOKED = 'DEVICE_REVOKED';
+
 const refused = (status: number, code: string, error: string, extra: Record<string, unknown> = {}) =>
   ({ ok: false, status, body: { error, code, ...extra } }) as const;
 
@@ -196,9 +198,10 @@ export function createRemoteSubmissions(options: {
     } catch (error) {
       upstreams.delete(upstream);
       if (!(error instanceof PeerFailure)) throw error;
+      // A device whose access was revoked was never asked: the turn is refused, not of unknown outcome.
       return refused(error.status, error.code, error.message, {
         retryable: error.retryable,
-        source: 'remote_transport',
+        ...(error.code === DEVICE_REVOKED ? {} : { source: 'remote_transport' }),
       });
     }
     if (!response.ok || !response.body || response.headers.get(BINDING_REFUSED_HEADER) === '1') {

@@ -44,7 +44,15 @@ export interface DesktopSettingsStore {
 }
 
 /** The one settings record of this computer, stored whole so a later field gets its default on read. */
-export function createDesktopSettingsStore(options: { db: VeltoDatabase }): DesktopSettingsStore {
+export function createDesktopSettingsStore(options: {
+  db: VeltoDatabase;
+  /** The relay of this deployment (`VELTO_RELAY_URL`), in force until the user names another. */
+  relayURL?: string;
+}): DesktopSettingsStore {
+  const defaults: DesktopSettings = {
+    ...DEFAULT_DESKTOP_SETTINGS,
+    remote_control: { ...DEFAULT_DESKTOP_SETTINGS.remote_control, relay_url: options.relayURL ?? '' },
+  };
   const select = options.db.prepare<[], { value: string }>(
     "SELECT value FROM settings WHERE scope = 'desktop' AND key = 'settings'",
   );
@@ -56,9 +64,9 @@ export function createDesktopSettingsStore(options: { db: VeltoDatabase }): Desk
     const row = select.get();
     const stored = row ? (JSON.parse(row.value) as DesktopSettingsPatch) : {};
     return {
-      ...DEFAULT_DESKTOP_SETTINGS,
+      ...defaults,
       ...stored,
-      remote_control: { ...DEFAULT_DESKTOP_SETTINGS.remote_control, ...stored.remote_control },
+      remote_control: { ...defaults.remote_control, ...stored.remote_control },
     };
   }
 

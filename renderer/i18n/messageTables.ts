@@ -9,6 +9,7 @@ import { composerInputRows } from './rows/composerInputRows.ts';
 import { settingsRows } from './rows/settingsRows.ts';
 import { settingsTwoRows } from './rows/settingsTwoRows.ts';
 import { settingsThreeRows } from './rows/settingsThreeRows.ts';
+import { remoteControlRows } from './rows/remoteControlRows.ts';
 import { settingsRestRows } from './rows/settingsRestRows.ts';
 import { updaterReasonRows } from './rows/updaterReasonRows.ts';
 import { uiMessages } from './uiMessages.ts';
@@ -88,6 +89,7 @@ export const messageTables = {
     ...settingsTwoRows,
     ...settingsThreeRows,
     ...settingsRestRows,
+    ...remoteControlRows,
     ...updaterReasonRows,
   ]),
   appearanceMessages: messageTable([...appearanceRows]),

@@ -1,63 +1,106 @@
-import { Button, Tag } from 'antd';
+import { DesktopOutlined } from '@ant-design/icons';
+import { Button } from 'antd';
 import { useState } from 'react';
 import { revokeRemoteDevice } from '../foundation/desktopRemoteRequests.ts';
-import { t } from '../foundation/messages.ts';
+import { errorText } from '../foundation/errorText.ts';
+import { isRecord } from '../foundation/isRecord.ts';
+import { t, tf } from '../foundation/messages.ts';
+import { settingsBody } from '../settings/frame/cloudSettingsRequest.ts';
+import { confirmDanger } from '../settings/frame/confirmDanger.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { DeviceListHeader, useDevicesOfThisAccount } from './DeviceListHeader.tsx';
-import { deviceSortTime } from './remoteDeviceOrder.ts';
-import { remoteDeviceStatus } from './remoteDeviceStatus.ts';
-import { useConfirmedDeviceAction } from './useConfirmedDeviceAction.ts';
+import { formatRelativeTime } from './formatRelativeTime.ts';
+import { SSHRemoteStatusView } from './SSHRemoteStatusView.tsx';
 
-const seenText = (device: RemoteDevice) => {
-  const time = deviceSortTime(device);
-  return time ? new Date(time).toLocaleString() : '';
-};
+/** The first of the connection times that is present, also when it is empty: no later one stands in for it. */
+function lastConnected(device: RemoteDevice): unknown {
+  const record = device as Record<string, unknown>;
+  for (const field of ['last_seen_at', 'last_connected_at', 'updated_at']) {
+    if (record[field] !== undefined && record[field] !== null) return record[field];
+  }
+  return undefined;
+}
 
-/** The account's other devices reachable through the relay, or in the cloud scope those authorized for it. */
+const isRevoked = (device: RemoteDevice) => Boolean(device.revoked_at) || device.status === 'revoked';
+
+/** The account's other desktops reachable through the relay, or in the cloud scope those authorized for it. */
 export function OtherRemoteDevices() {
-  const { cloud, remote } = useSettingsPage();
+  const { cloud, remote, cloudRequest } = useSettingsPage();
   const current = useDevicesOfThisAccount();
   const [message, setMessage] = useState('');
+  const [revokingDeviceId, setRevokingDeviceId] = useState('');
   const devices = current ? remote.cloudRemoteDevices : [];
-  const revoke = useConfirmedDeviceAction({
-    title: '撤销设备授权？',
-    okText: '撤销',
-    failure: '撤销失败',
-    action: (device) => revokeRemoteDevice(device.device_id),
-    reload: () => remote.loadRemoteDevices(true),
-    setMessage,
-  });
 
+  async function revokeDevice(device: RemoteDevice) {
+    if (!device.device_id) return;
+    const name = remoteDeviceDisplayName(device);
+    setRevokingDeviceId(device.device_id);
+    setMessage('');
+    try {
+      const id = encodeURIComponent(device.device_id);
+      if (cloud) await cloudRequest(`/api/cloud/remote/devices/${id}/revoke`, settingsBody('POST'));
+      else await revokeRemoteDevice(device.device_id);
+      const stored = await remote.loadRemoteDevices(true);
+      setMessage(tf('已撤销 {0} 的访问权限', name) + (stored ? '' : t('；设备列表刷新失败，请点击刷新重试')));
+    } catch (error) {
+      setMessage(errorText(error, t('撤销访问权限失败')));
+    } finally {
+      setRevokingDeviceId('');
+    }
+  }
+
+  const confirmRevokeDevice = (device: RemoteDevice) =>
+    confirmDanger({
+      title: t('撤销访问权限'),
+      content: tf('撤销后，{0} 将不能继续通过当前 Pelmora 账号连接。', remoteDeviceDisplayName(device)),
+      okText: t('撤销'),
+      onOk: () => void revokeDevice(device),
+    });
+
+  const empty = remote.remoteDevicesLoading ? t('正在加载远程设备...') : t('暂无其他可控制设备');
   return (
     <SettingsBlock
-      title={t(cloud ? '已授权设备' : '控制其他设备')}
-      description={t(
-        cloud ? '这些设备已获授权访问当前账户的云电脑。' : '登录同一账户并开启远程控制的设备会显示在这里。',
-      )}
+      title={t(cloud ? '当前账户已授权的设备' : '可控制的设备')}
+      description={t('当前 Pelmora 账号下可通过远程中继连接的桌面端。')}
     >
       <DeviceListHeader />
-      <SettingsMessage text={message} error />
+      <SettingsMessage text={message} />
       {devices.length === 0 ? (
-        <p className="velto-settings-hint">{t(remote.remoteDevicesLoading ? '加载中' : '暂无设备')}</p>
+        message || remote.remoteDevicesMessage ? null : (
+          <p className="velto-settings-hint">{empty}</p>
+        )
       ) : (
         devices.map((device) => {
-          const status = remoteDeviceStatus(device.revoked_at ? 'revoked' : device.status);
-          const seen = seenText(device);
+          const revoked = isRevoked(device);
+          const revoking = revokingDeviceId === device.device_id;
           return (
             <SettingsRow
               key={device.device_id}
-              title={remoteDeviceDisplayName(device)}
-              text={seen ? `${t('最后在线')} ${seen}` : undefined}
+              title={
+                <>
+                  <DesktopOutlined /> {remoteDeviceDisplayName(device)}
+                </>
+              }
+              text={tf('上次连接时间 {0}', formatRelativeTime(lastConnected(device)))}
             >
-              <Tag color={status.ready ? 'green' : undefined}>{t(status.label)}</Tag>
-              {cloud || device.revoked_at ? null : (
-                <Button danger disabled={revoke.running(device)} onClick={() => revoke.start(device)}>
-                  {t('撤销')}
-                </Button>
-              )}
+              <SSHRemoteStatusView
+                isSSH={false}
+                status={revoked ? 'revoked' : device.status}
+                connectingStage={
+                  typeof device.connecting_stage === 'string' ? device.connecting_stage : undefined
+                }
+                serverRuntime={isRecord(device.server_runtime) ? device.server_runtime : undefined}
+              />
+              <Button
+                danger
+                disabled={revoked || revoking || (cloud && remote.remoteDevicesLoading)}
+                onClick={() => confirmRevokeDevice(device)}
+              >
+                {t(revoked ? '已撤销' : revoking ? '撤销中' : '撤销访问权限')}
+              </Button>
             </SettingsRow>
           );
         })

@@ -1,14 +1,31 @@
-import { Alert, Button, Switch, Tag } from 'antd';
+import { CopyOutlined } from '@ant-design/icons';
+import { Alert, Button, Input, Switch, Tag, Tooltip } from 'antd';
+import { useAuthStore } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
 import { SettingsBlock, SettingsMessage, SettingsRow } from '../settings/frame/SettingsBlock.tsx';
 import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
 import { SettingsTextField } from '../settings/frame/SettingsTextField.tsx';
-import type { RemoteForm } from './remoteDefaults.ts';
+import {
+  defaultRemoteAPIBasePath,
+  defaultRemoteForm,
+  defaultRemoteRelayURL,
+  type RemoteForm,
+} from './remoteDefaults.ts';
+import type { RemoteControlStatus } from './useRemoteControl.ts';
 
-function remoteStatusLabel(status: { active: boolean; enabled?: unknown } | null, loading: boolean) {
-  if (!status) return loading ? '加载中' : '状态未知';
-  if (status.active) return '已连接';
-  return status.enabled ? '等待中继连接' : '未开启';
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The badge of the tab header: the first rule that applies. */
+export function remoteStatusLabel(status: RemoteControlStatus | null, loading: boolean, switchedOn: boolean) {
+  if (loading) return '正在读取状态';
+  if (!status) return '状态未知';
+  if (status.active) return '在线';
+  return switchedOn ? '等待连接' : '未启用';
+}
+
+function accountHint(status: RemoteControlStatus | null, loading: boolean) {
+  if (loading || !status) return '账号状态待确认';
+  return status.pelmora_logged_in === true ? '已绑定当前 Pelmora 账号' : '需要先登录 Pelmora 账号';
 }
 
 /** The cloud scope's "this device" tab: what reaching the cloud computer from here means. */
@@ -16,27 +33,41 @@ function CloudComputerAccess() {
   return (
     <SettingsBlock title={t('访问云电脑')}>
       <p className="velto-settings-hint">
-        {t('云电脑属于当前账户，登录同一账户的设备都可以通过 Velto 直接使用它，无需另外配对。')}
+        {t('在手机、浏览器或桌面端登录同一账户，即可访问当前账户的云端对话、项目和文件。')}
+      </p>
+      <p className="velto-settings-hint">
+        {t('云电脑通过账户登录授权访问，无需开启本机中继或单独注册设备。')}
+      </p>
+      <p className="velto-settings-hint">
+        {t('管理已接入的本机设备，请前往“已授权设备”；连接 SSH 主机，请前往“SSH”。')}
       </p>
     </SettingsBlock>
   );
 }
 
-/** This computer's remote control: whether the account's other devices may control it through the relay. */
+/** This computer's remote control: whether the account's other devices may find and control it through the relay. */
 export function ThisDeviceRemoteSettings() {
-  const { cloud, remote } = useSettingsPage();
+  const { cloud, remote, providers } = useSettingsPage();
+  const session = useAuthStore((state) => state.session);
   if (cloud) return <CloudComputerAccess />;
   const { remoteStatus, remoteLoading, remoteLoadError, remoteForm, remoteSaving, remoteMessage } = remote;
   const form = remoteForm.value;
   const change = (patch: Partial<RemoteForm>) => remoteForm.set((current) => ({ ...current, ...patch }));
+  const unknown = remoteLoading || Boolean(remoteLoadError) || !remoteStatus;
+  const summary = providers.provider;
+  const account =
+    text(summary.pelmora_username) ||
+    session?.username ||
+    (summary.pelmora_logged_in || session?.token ? t('已登录') : t('未登录'));
+  const entryLink = text(remoteStatus?.mobile_url);
   return (
     <SettingsBlock
       title={t('控制此设备')}
       description={
         <>
-          {t('开启后，登录同一账户的其他设备可以通过中继服务控制这台电脑。')}{' '}
-          <Tag color={remoteStatus?.active ? 'green' : undefined}>
-            {t(remoteStatusLabel(remoteStatus, remoteLoading))}
+          {t('让手机或另一台桌面端通过 Pelmora 账号发现并控制这台电脑。')}{' '}
+          <Tag color={remoteStatus?.active && !unknown ? 'green' : undefined}>
+            {t(remoteStatusLabel(remoteLoadError ? null : remoteStatus, remoteLoading, form.enabled))}
           </Tag>
         </>
       }
@@ -48,43 +79,75 @@ export function ThisDeviceRemoteSettings() {
           title={remoteLoadError}
           action={
             <Button size="small" onClick={() => void remote.loadRemoteStatus()}>
-              {t('重试')}
+              {t('重试加载远程状态')}
             </Button>
           }
         />
       ) : null}
-      <SettingsRow title={t('允许远程控制')} text={t('关闭后其他设备无法再连接这台电脑')}>
-        <Switch
-          aria-label={t('允许远程控制')}
-          checked={form.enabled}
-          disabled={remoteSaving}
-          onChange={(enabled) => change({ enabled })}
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          void remote.submitRemote();
+        }}
+      >
+        <SettingsRow
+          title={t('允许发现并控制此设备')}
+          text={t(accountHint(remoteLoadError ? null : remoteStatus, remoteLoading))}
+        >
+          <Switch
+            aria-label={t('允许发现并控制此设备')}
+            checked={form.enabled}
+            onChange={(enabled) => change({ enabled })}
+          />
+        </SettingsRow>
+        <SettingsRow title={t('设备名称')} text={t('其他客户端发现此设备时显示的名称')}>
+          <Input
+            aria-label={t('设备名称')}
+            autoComplete="off"
+            value={form.deviceName}
+            placeholder={defaultRemoteForm.deviceName}
+            onChange={(event) => change({ deviceName: event.target.value })}
+          />
+        </SettingsRow>
+        <SettingsRow title={t('Pelmora 账号')} text={t('当前远程控制身份')}>
+          {account}
+        </SettingsRow>
+        <SettingsRow title={t('设备 ID')} text={t('注册后由远程控制平面生成')}>
+          {text(remoteStatus?.device_id) || t('注册后生成')}
+        </SettingsRow>
+        <SettingsRow title={t('本机服务')} text={t('桌面端本地 HTTP 服务地址')}>
+          {text(remoteStatus?.local_url) || t('等待桌面服务启动')}
+        </SettingsRow>
+        <SettingsRow title={t('入口链接')} text={t('移动端或浏览器的轻量控制入口')}>
+          <span className="velto-settings-value">{entryLink || t('注册后生成')}</span>
+          <Tooltip title={t('复制入口链接')}>
+            <Button
+              aria-label={t('复制入口链接')}
+              icon={<CopyOutlined />}
+              disabled={!entryLink}
+              onClick={() => void remote.copyRemoteURL()}
+            />
+          </Tooltip>
+        </SettingsRow>
+        <SettingsTextField
+          label={t('中继服务')}
+          value={form.relayURL}
+          placeholder={defaultRemoteRelayURL}
+          onChange={(relayURL) => change({ relayURL })}
         />
-      </SettingsRow>
-      <SettingsTextField
-        label={t('设备名称')}
-        value={form.deviceName}
-        disabled={remoteSaving}
-        onChange={(deviceName) => change({ deviceName })}
-      />
-      <SettingsTextField
-        label={t('中继地址')}
-        value={form.relayURL}
-        disabled={remoteSaving}
-        onChange={(relayURL) => change({ relayURL })}
-      />
-      <SettingsTextField
-        label={t('接口路径')}
-        value={form.apiBasePath}
-        disabled={remoteSaving}
-        onChange={(apiBasePath) => change({ apiBasePath })}
-      />
-      <div className="velto-settings-actions">
-        <Button type="primary" loading={remoteSaving} onClick={() => void remote.submitRemote()}>
-          {t('保存远程控制设置')}
-        </Button>
-      </div>
-      <SettingsMessage text={remoteMessage} />
+        <SettingsTextField
+          label={t('API 路径')}
+          value={form.apiBasePath}
+          placeholder={defaultRemoteAPIBasePath}
+          onChange={(apiBasePath) => change({ apiBasePath })}
+        />
+        <div className="velto-settings-actions">
+          <Button type="primary" htmlType="submit" disabled={remoteSaving}>
+            {remoteSaving ? t('保存中') : t('保存连接设置')}
+          </Button>
+          <SettingsMessage text={remoteMessage} error={Boolean(text(remoteStatus?.last_error))} />
+        </div>
+      </form>
     </SettingsBlock>
   );
 }

@@ -8,7 +8,13 @@ import { isRecord } from '../foundation/isRecord.ts';
 import { t } from '../foundation/messages.ts';
 import type { SaveGuard } from '../settings/draft/desktopSettings.ts';
 import { useSettingsDraft } from '../settings/draft/useSettingsDraft.ts';
-import { defaultRemoteForm, remoteFormOf, type RemoteForm } from './remoteDefaults.ts';
+import {
+  defaultRemoteAPIBasePath,
+  defaultRemoteForm,
+  defaultRemoteRelayURL,
+  remoteFormOf,
+  type RemoteForm,
+} from './remoteDefaults.ts';
 import { errorText } from '../foundation/errorText.ts';
 
 /** This computer's remote-control status as the frame reads it. */
@@ -23,6 +29,17 @@ function checkedStatus(reply: unknown): RemoteControlStatus {
     throw new Error(t('远程状态响应格式无效，请重试'));
   }
   return reply as RemoteControlStatus;
+}
+
+/** The form after a save, from the reply: a relay text it names (also an empty one), else the one typed. */
+export function savedRemoteForm(status: RemoteControlStatus, typed: RemoteForm): RemoteForm {
+  const reply = (field: string) => (typeof status[field] === 'string' ? (status[field] as string) : '');
+  return {
+    enabled: status.enabled === true,
+    relayURL: typeof status.relay_url === 'string' ? status.relay_url : typed.relayURL,
+    apiBasePath: reply('api_base_path') || defaultRemoteAPIBasePath,
+    deviceName: reply('device_name') || typed.deviceName.trim() || defaultRemoteForm.deviceName,
+  };
 }
 
 export interface RemoteControlOptions {
@@ -88,9 +105,9 @@ export function useRemoteControl(options: RemoteControlOptions) {
       const status = checkedStatus(
         await updateRemoteControlSettings({
           enabled: form.enabled,
-          relay_url: form.relayURL.trim(),
-          api_base_path: form.apiBasePath.trim(),
-          device_name: form.deviceName.trim(),
+          relay_url: form.relayURL.trim() || defaultRemoteRelayURL,
+          api_base_path: form.apiBasePath.trim() || defaultRemoteAPIBasePath,
+          device_name: form.deviceName.trim() || defaultRemoteForm.deviceName,
         }),
       );
       if (!guard()) return;
@@ -98,19 +115,33 @@ export function useRemoteControl(options: RemoteControlOptions) {
       setRemoteStatus(status);
       setRemoteLoading(false);
       setRemoteLoadError('');
-      accept(remoteFormOf(status), submitted);
-      setRemoteMessage(t('远程控制设置已保存'));
+      accept(savedRemoteForm(status, form), submitted);
+      const lastError = typeof status.last_error === 'string' ? status.last_error : '';
+      setRemoteMessage(lastError || t('远程连接设置已保存'));
       void loadSettings();
       reloadDevices();
     } catch (error) {
-      if (guard()) setRemoteMessage(errorText(error, t('远程控制设置保存失败')));
+      if (guard()) setRemoteMessage(errorText(error, t('远程连接设置保存失败')));
     } finally {
       if (guard()) setRemoteSaving(false);
     }
   }, [mutationGuard, remoteForm, invalidateRemoteRead, accept, loadSettings, reloadDevices]);
 
+  /** Copies the entry link; where the clipboard refuses, the message shows the link to copy by hand. */
+  const copyRemoteURL = useCallback(async () => {
+    const link = typeof remoteStatus?.mobile_url === 'string' ? remoteStatus.mobile_url : '';
+    if (!link) return;
+    try {
+      await navigator.clipboard.writeText(link);
+      setRemoteMessage(t('入口链接已复制'));
+    } catch {
+      setRemoteMessage(link);
+    }
+  }, [remoteStatus]);
+
   return {
     remoteStatus,
+    copyRemoteURL,
     remoteLoading,
     remoteLoadError,
     loadRemoteStatus,

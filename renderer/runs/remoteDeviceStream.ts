@@ -20,6 +20,7 @@ export const REMOTE_SUBMISSION_REFUSAL_CODES: ReadonlySet<string> = new Set([
   'SUBMISSION_CAPACITY',
   'SUBMISSION_EPOCH_EXPIRED',
   'INVALID_SUBMISSION',
+  'DEVICE_REVOKED',
 ]);
 /** Codes that no retry can mend; they are remembered against the SSH binding. */
 const BINDING_PROBLEM_CODES: ReadonlySet<string> = new Set([

@@ -9,6 +9,7 @@ import {
   runState,
   until,
 } from '../../../test-support/renderer/chat/driver/chatDriverHarness.ts';
+import { STOP_ABORT_DELAY_MS } from './driverState.ts';
 import { SESSION_INTERRUPTED } from './stopRun.ts';
 
 const messagesOf = (harness: ReturnType<typeof createDriverHarness>, sessionId: string) =>
@@ -296,33 +297,42 @@ describe('stop and steer', () => {
   });
 
   it.each([
-    [false, false],
-    [true, true],
-  ])('ends a relay stop only once the run list confirms it (still listed: %s)', async (listed, streaming) => {
-    const harness = createDriverHarness();
-    const sessionId = harness.store.getState().createSession({
-      title: 'relay',
-      remote: { device_id: 'relay-1', session_id: 'remote-1' },
-    });
-    harness.onSubmit(
-      (_request, onEvent) =>
-        new Promise(() => {
-          onEvent({ event: 'text_delta', op_id: 'op-1', data: { text: 'working' } });
-          harness.onInterrupt(async () => ({}));
-          harness.relayKeepsListing(listed);
-        }),
-    );
-    void harness.driver.send('go', 'auto', [], { targetSessionId: sessionId });
-    await until(() => harness.requests.length === 1);
-    harness.driver.stop(sessionId);
-    await until(() => harness.interrupts.length === 1);
-    await until(() =>
-      listed
-        ? harness.store.getState().retryStatuses[sessionId] === 'stopUnconfirmed'
-        : !harness.store.getState().streamingSessionIds.includes(sessionId),
-    );
-    expect(harness.store.getState().streamingSessionIds.includes(sessionId)).toBe(streaming);
-  });
+    ['the device never answers the interrupt', () => new Promise<never>(() => undefined), true],
+    ['the device answers, still listing the run', async () => ({}), false],
+  ])(
+    'ends a relay stop at once and aborts its stream within the stop delay when %s',
+    async (_case, answer, timerEnds) => {
+      const harness = createDriverHarness();
+      const sessionId = harness.store.getState().createSession({
+        title: 'relay',
+        remote: { device_id: 'relay-1', session_id: 'remote-1' },
+      });
+      let streamAborted = false;
+      harness.onSubmit(
+        (_request, onEvent, signal) =>
+          new Promise(() => {
+            onEvent({ event: 'text_delta', op_id: 'op-1', data: { text: 'working' } });
+            signal?.addEventListener('abort', () => (streamAborted = true));
+          }),
+      );
+      harness.onInterrupt(answer);
+      void harness.driver.send('go', 'auto', [], { targetSessionId: sessionId });
+      await until(() => harness.requests.length === 1);
+      harness.driver.stop(sessionId);
+      // At once: no spinner, no notice, the interruption announced, while the interrupt is still out.
+      expect(harness.store.getState().streamingSessionIds).not.toContain(sessionId);
+      expect(harness.store.getState().retryStatuses[sessionId]).toBeUndefined();
+      expect(harness.raised.map((event) => event.name)).toContain(SESSION_INTERRUPTED);
+      expect(harness.waits.map((wait) => wait.ms)).toEqual([STOP_ABORT_DELAY_MS]);
+      await until(() => harness.interrupts.length === 1);
+      if (timerEnds) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(streamAborted).toBe(false);
+        harness.elapse();
+      }
+      await until(() => streamAborted);
+    },
+  );
 
   it('shows a folded visible steer at once and does not add it again when its event arrives', async () => {
     const harness = createDriverHarness();

@@ -54,8 +54,6 @@ export interface DriverDeps {
   >;
   control: Pick<RunControl, 'interruptChat' | 'steerChatMessage'>;
   stopChatRun(request: StopRequest): Promise<StopOutcome>;
-  /** Whether a relay device still lists the run among its active runs. */
-  relayRunListed(remote: RemoteRef, runId: string | undefined): Promise<boolean>;
   /** Waits the given time, or until the signal aborts. */
   wait(ms: number, signal?: AbortSignal): Promise<void>;
   lists: Pick<ChatRunLists, 'fetchLocalChatRunSnapshot'>;

@@ -118,10 +118,6 @@ export const pageChatDriver = createChatDriver({
   notices: pageRunNotices,
   control: pageRunControl,
   stopChatRun: createStopChatRun({ control: pageRunControl, lists, proxy: pageRemoteRunProxy }),
-  relayRunListed: async (remote, runId) =>
-    (await pageRemoteRunProxy.fetchRemoteChatRuns(remote, 8)).some(
-      (run) => run.session_id === remote.session_id && (runId === undefined || run.op_id === runId),
-    ),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   lists,
   quota: {

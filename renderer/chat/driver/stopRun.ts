@@ -1,10 +1,12 @@
 import { isTerminalRunState } from '../../runs/runState.ts';
-import { clearSessionLocallyStopped, getSessionAbortController } from '../../sessions/runBookkeeping.ts';
+import {
+  clearSessionAbort,
+  clearSessionLocallyStopped,
+  getSessionAbortController,
+} from '../../sessions/runBookkeeping.ts';
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import { STOP_ABORT_DELAY_MS } from './driverState.ts';
-
-const RELAY_CONFIRM_POLL_MS = 500;
 
 export const SESSION_INTERRUPTED = 'velto:session-interrupted';
 
@@ -15,8 +17,8 @@ export interface StopOptions {
 
 /**
  * `stop` of the run driver: interrupts the session's run on whichever computer runs it. The session
- * stops streaming only once the stop is confirmed; an unconfirmed stop shows "stopUnconfirmed" and
- * leaves the queue waiting for the run list's word.
+ * stops streaming only once the stop is confirmed (a relay device's at once); an unconfirmed stop shows
+ * "stopUnconfirmed" and leaves the queue waiting for the run list's word.
  */
 export function createStopRun(runtime: DriverRuntime) {
   const { deps } = runtime;
@@ -39,13 +41,33 @@ export function createStopRun(runtime: DriverRuntime) {
     deps.raise(SESSION_INTERRUPTED, { session_id: sessionId });
   }
 
-  /** A relay device's answer alone does not end its run: its run list must stop listing it. */
-  async function relayRunEnded(remote: RemoteRef, runId: string | undefined): Promise<boolean> {
-    for (let waited = 0; waited <= STOP_ABORT_DELAY_MS; waited += RELAY_CONFIRM_POLL_MS) {
-      if (!(await deps.relayRunListed(remote, runId).catch(() => true))) return true;
-      await deps.wait(RELAY_CONFIRM_POLL_MS);
-    }
-    return false;
+  /**
+   * A relay device's stop: the spinner ends at once; the device is asked to interrupt the run, and the
+   * turn's stream is given at most `STOP_ABORT_DELAY_MS` to bring its last events before it is aborted,
+   * also when the device still lists the run.
+   */
+  function stopRelay(sessionId: string, remote: RemoteRef, options: StopOptions) {
+    const controller = getSessionAbortController(sessionId);
+    const followedRunId = runtime.activeRun(sessionId);
+    store.getState().finishSessionStreaming(sessionId);
+    store.getState().clearAskUserRequest(sessionId);
+    notices.clearChatRunNotice(sessionId);
+    deps.raise(SESSION_INTERRUPTED, { session_id: sessionId });
+    let finalized = false;
+    const finalize = () => {
+      if (finalized) return;
+      finalized = true;
+      if (controller) {
+        controller.abort();
+        clearSessionAbort(sessionId, controller);
+      }
+      if (options.resumeQueue) runtime.drain(sessionId, true);
+    };
+    void deps.wait(STOP_ABORT_DELAY_MS).then(finalize);
+    deps
+      .stopChatRun({ sessionId, remote, ...(followedRunId ? { followedRunId } : {}) })
+      .catch((error: unknown) => deps.warn('[chat] remote interrupt failed', error))
+      .finally(finalize);
   }
 
   async function interrupt(sessionId: string, options: StopOptions): Promise<void> {
@@ -76,12 +98,6 @@ export function createStopRun(runtime: DriverRuntime) {
         return;
       }
       if (run && !isTerminalRunState(run)) return;
-      if (remote && !remote.device_id.startsWith('ssh:') && !(await relayRunEnded(remote, outcome.runId))) {
-        // The device answered but still runs it: the stream goes on and the queue waits for its end.
-        if (stillOwned()) notices.setChatRunNotice(sessionId, 'stopUnconfirmed');
-        return;
-      }
-      if (!stillOwned()) return;
       endStreaming(sessionId, outcome.runId, controller);
       if (!remote) runtime.requestLocalRunSync(sessionId, outcome.runId);
       if (options.resumeQueue) runtime.drain(sessionId, true);
@@ -102,7 +118,9 @@ export function createStopRun(runtime: DriverRuntime) {
     const sessionId = state.resolveSessionID(given);
     store.getState().markSessionLocallyStopped(sessionId);
     if (options.resumeQueue) clearSessionLocallyStopped(sessionId);
-    void interrupt(sessionId, options);
+    const remote = store.getState().sessions.find((candidate) => candidate.id === sessionId)?.remote;
+    if (remote && !remote.device_id.startsWith('ssh:')) stopRelay(sessionId, remote, options);
+    else void interrupt(sessionId, options);
   }
 
   return { stop };

@@ -32,7 +32,7 @@ export async function startTestInstance(
   const url = await server.listen('127.0.0.1', 0);
   const credentialFile = join(home, 'ready.json');
   await writeFile(credentialFile, JSON.stringify({ pid: process.pid, url, token }), { mode: 0o600 });
-  backend.serving();
+  backend.serving({ url, token });
   return {
     url,
     token,

@@ -12,7 +12,11 @@ import { createTestStore } from '../../sessions/store/testStore.ts';
 import { createChatDriver } from '../../../../renderer/chat/driver/chatDriver.ts';
 import type { DriverDeps } from '../../../../renderer/chat/driver/driverDeps.ts';
 
-type Submit = (request: ChatRequest, onEvent: (event: ChatRunEvent) => void) => Promise<void>;
+type Submit = (
+  request: ChatRequest,
+  onEvent: (event: ChatRunEvent) => void,
+  signal?: AbortSignal,
+) => Promise<void>;
 
 interface FollowedRun {
   runId: string;
@@ -52,14 +56,15 @@ export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
   });
   let steerReply: () => Promise<SteerReceipt> = async () => ({ folded: true, visible: true });
   let operation = 0;
-  let relayListed = false;
+  /** Waits the driver started, each with its length, until a test lets the time pass. */
+  const waits: { ms: number; resolve(): void }[] = [];
 
   const deps: DriverDeps = {
     store,
     port,
-    async sendChatMessage(request, onEvent) {
+    async sendChatMessage(request, onEvent, signal) {
       requests.push(request);
-      await submit(request, onEvent);
+      await submit(request, onEvent, signal);
     },
     delivery: {
       followLocalChatRun(sessionId, runId, onEvent, _reset, ready = true) {
@@ -91,8 +96,7 @@ export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
       interrupts.push({ sessionId, ...(followedRunId ? { runId: followedRunId } : {}) });
       return { runId: followedRunId, reply: await interruptReply(sessionId, followedRunId) };
     },
-    relayRunListed: async () => relayListed,
-    wait: async () => undefined,
+    wait: (ms) => new Promise<void>((resolve) => waits.push({ ms, resolve })),
     lists: { fetchLocalChatRunSnapshot: async () => ({ runs: [], run_states: [] }) },
     quota: {
       observe: () => undefined,
@@ -191,8 +195,10 @@ export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
     onInterrupt(next: typeof interruptReply) {
       interruptReply = next;
     },
-    relayKeepsListing(listed: boolean) {
-      relayListed = listed;
+    waits,
+    /** Lets every wait started so far run out. */
+    elapse() {
+      for (const wait of waits.splice(0)) wait.resolve();
     },
     onSteer(next: typeof steerReply) {
       steerReply = next;

@@ -1,0 +1,53 @@
+import type { DeviceRow } from '../deviceListing.ts';
+import { deviceIDPattern, type DeviceRegistry } from '../deviceRegistry.ts';
+import type { RelayedDevice } from '../peerClient.ts';
+import type { RelayClient } from './relayClient.ts';
+
+/**
+ * The devices this backend reaches: those it registered itself (SSH hosts) and, for any other id while
+ * a relay is configured, the device of the account that the relay carries requests to. The relay, not
+ * this list, decides whether such an id names a device of the account.
+ */
+export function withRelayDevices(registry: DeviceRegistry, relay: RelayClient): DeviceRegistry {
+  const throughRelay = (deviceID: string): RelayedDevice => ({
+    device_id: deviceID,
+    device_name: '',
+    kind: 'relay',
+    host: '',
+    port: 0,
+    user: '',
+    identity_file: '',
+    revoked_at: null,
+    account_revision: 1,
+    created_at: 0,
+    via: relay.fetch,
+  });
+  const relayed = (deviceID: string) =>
+    !deviceID.startsWith('ssh:') && deviceIDPattern.test(deviceID) && relay.configured();
+  return {
+    ...registry,
+    get: (deviceID) => registry.get(deviceID) ?? (relayed(deviceID) ? throughRelay(deviceID) : undefined),
+    async revoke(deviceID) {
+      if (registry.get(deviceID) || !relayed(deviceID)) return registry.revoke(deviceID);
+      await relay.revoke(deviceID);
+      return true;
+    },
+  };
+}
+
+/** The relay's devices of the account as device rows; null while the relay cannot be asked. */
+export async function relayDeviceRows(relay: RelayClient): Promise<DeviceRow[] | null> {
+  if (!relay.configured()) return [];
+  const devices = await relay.devices();
+  return (
+    devices?.map((device) => ({
+      device_id: device.device_id,
+      device_name: device.device_name,
+      transport: 'relay' as const,
+      status: device.status,
+      revoked_at: device.revoked_at,
+      last_seen_at: device.last_seen_at,
+      account_revision: 1,
+    })) ?? null
+  );
+}

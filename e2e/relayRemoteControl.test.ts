@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import type { JsonReply } from '../test-support/jsonRequests.ts';
+import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
+import {
+  registeredDeviceID,
+  signInBackend,
+  startAccountWithRelay,
+  startRelayDevice,
+  type AccountWithRelay,
+} from '../test-support/relayDevices.ts';
+import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
+import { closeShell } from '../test-support/shellProcess.ts';
+
+/**
+ * Two desktops of one account: device A (a backend with its own data folder and remote control on) and
+ * device B (the running app). B reaches A only through the relay stand-in, which checks both logins with
+ * the account stand-in.
+ */
+let services: AccountWithRelay;
+let deviceA: RunningBackend;
+let onA: (method: string, path: string, body?: unknown) => Promise<JsonReply>;
+let app: ScriptedShell;
+
+const onB = async (method: string, path: string, body?: unknown) => {
+  const reply = await app.request(path, {
+    method,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return (await reply.json()) as JsonReply['body'];
+};
+
+beforeAll(async () => {
+  services = await startAccountWithRelay();
+  [{ device: deviceA, onDevice: onA }, app] = await Promise.all([
+    startRelayDevice(services, '实验室电脑'),
+    launchScriptedShell(services.environment),
+  ]);
+  await signInBackend(app, services);
+  // B names itself for the account's other devices without letting them control it.
+  await onB('PATCH', '/api/remote/settings', {
+    enabled: false,
+    relay_url: services.relay.origin,
+    api_base_path: '/v1/velto/remote',
+    device_name: '书房电脑',
+  });
+  await registeredDeviceID(() => onB('GET', '/api/remote/status'));
+}, 120_000);
+reportPageOnFailure(() => app?.page);
+afterAll(async () => {
+  if (app) await closeShell(app.shell, app.browser);
+  await deviceA?.stop();
+  await services?.close();
+});
+
+describe('remote control through the relay', () => {
+  it(
+    'lists A online on B, runs a turn of B on A, streams it and stops it at once',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = app;
+      await onA('POST', '/__control/scripted-model/scripts', {
+        turns: [
+          [
+            { type: 'text', text: '中继上的回答。' },
+            { type: 'delay', ms: 600_000 },
+            { type: 'text', text: '不该有的下文。' },
+          ],
+        ],
+      });
+
+      await page.getByRole('button', { name: '本地电脑 · 切换' }).click({ timeout: 15_000 });
+      const picker = page.getByRole('dialog', { name: '选择电脑' });
+      await picker.getByText('实验室电脑').click({ timeout: 20_000 });
+      await expect
+        .poll(() => page.getByRole('button', { name: /实验室电脑.*切换/ }).count(), { timeout: 20_000 })
+        .toBe(1);
+
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+      await page.keyboard.type('在实验室电脑上回答');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.locator('.velto-message-body').last().innerText(), { timeout: 30_000 })
+        .toContain('中继上的回答。');
+      // The run is A's own: its run list holds it while it streams.
+      expect((await onA('GET', '/api/chat/runs')).body.runs).toHaveLength(1);
+
+      await page.getByRole('button', { name: '停止' }).click();
+      await expect.poll(() => page.getByRole('button', { name: '停止' }).count()).toBe(0);
+      // The interrupt went through the relay: A's run ends cancelled.
+      await expect
+        .poll(async () => (await onA('GET', '/api/chat/runs')).body.runs, { timeout: 20_000 })
+        .toEqual([]);
+      expect(await page.locator('.velto-message-body').last().innerText()).not.toContain('不该有的下文。');
+    },
+  );
+
+  it(
+    'resumes a turn across a relay drop without losing or repeating any of its text',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = app;
+      await onA('POST', '/__control/scripted-model/scripts', {
+        turns: [
+          [
+            { type: 'text', text: '断线前。' },
+            { type: 'delay', ms: 3000 },
+            { type: 'text', text: '断线后。' },
+          ],
+        ],
+      });
+      const answers = page.locator('.velto-message-body');
+      const before = await answers.count();
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+      await page.keyboard.type('断线也要答完');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => answers.last().innerText(), { timeout: 30_000 }).toContain('断线前。');
+      services.dropConnections();
+      await expect.poll(() => answers.last().innerText(), { timeout: 60_000 }).toContain('断线后。');
+      expect((await answers.last().innerText()).trim()).toBe('断线前。断线后。');
+      // One answer, whole: nothing of it came twice or went missing while the relay was away.
+      expect(await answers.count()).toBe(before + 1);
+      await expect
+        .poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 30_000 })
+        .toBe(0);
+    },
+  );
+
+  it(
+    'cuts B off when A revokes it: B’s next request fails with the revocation',
+    { timeout: 60_000 },
+    async () => {
+      const { page } = app;
+      const listed = (await onA('GET', '/api/remote/devices')).body.devices as {
+        device_id: string;
+        device_name: string;
+        status: string;
+      }[];
+      const b = listed.find((device) => device.device_name === '书房电脑');
+      expect(b).toBeDefined();
+      expect(
+        (await onA('POST', `/api/remote/devices/${encodeURIComponent(b!.device_id)}/revoke`)).status,
+      ).toBe(200);
+      await expect
+        .poll(
+          async () =>
+            ((await onA('GET', '/api/remote/devices')).body.devices as typeof listed).find(
+              (d) => d.device_id === b!.device_id,
+            )?.status,
+        )
+        .toBe('revoked');
+
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+      await page.keyboard.type('再问一次');
+      await page.keyboard.press('Enter');
+      await page.getByText('此设备的远程访问权限已被撤销').first().waitFor({ timeout: 30_000 });
+    },
+  );
+});

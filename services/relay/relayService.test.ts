@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startRelayService } from './startLocalRelayService.ts';
+
+const opened: { close(): unknown }[] = [];
+afterEach(async () => {
+  for (const item of opened.splice(0).reverse()) await item.close();
+});
+
+async function relay(heartbeatMs?: number) {
+  const started = await startRelayService({
+    accountOfToken: async (token) => (token === 'good' ? 'alice' : null),
+    ...(heartbeatMs ? { heartbeatMs } : {}),
+  });
+  opened.push(started);
+  return started.origin.replace('http', 'ws') + '/v1/velto/remote/connect';
+}
+
+/** A raw device socket and the frames the relay sent it. */
+async function device(url: string) {
+  const socket = new WebSocket(url);
+  opened.push({ close: () => socket.terminate() });
+  const frames: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)) as Record<string, unknown>);
+    for (const wake of waiters.splice(0)) wake();
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise((resolve) => socket.once('open', resolve));
+  const next = async (type: string) => {
+    for (;;) {
+      const found = frames.find((frame) => frame.type === type);
+      if (found) return found;
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  const send = (frame: unknown) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  return { send, next, closed };
+}
+
+const hello = (name: string, token = 'good') => ({
+  type: 'hello',
+  token,
+  device_name: name,
+  accepts_control: true,
+});
+
+describe('relay stand-in', () => {
+  it('refuses a login the account does not confirm, and a malformed frame', async () => {
+    const url = await relay();
+    const stranger = await device(url);
+    stranger.send(hello('Intruder', 'forged'));
+    expect(await stranger.next('refused')).toMatchObject({ code: 'RELAY_LOGIN_REQUIRED' });
+    expect(await stranger.closed).toBe(4401);
+
+    const garbled = await device(url);
+    garbled.send('{"type":"request"');
+    expect(await garbled.closed).toBe(4400);
+    const early = await device(url);
+    early.send({ type: 'list', id: '1' });
+    expect(await early.next('refused')).toMatchObject({ code: 'RELAY_HELLO_REQUIRED' });
+  });
+
+  it('ends a device that stops sending heartbeats and lists it offline', async () => {
+    const url = await relay(200);
+    const silent = await device(url);
+    silent.send(hello('Silent desk'));
+    await silent.next('welcome');
+    const lively = await device(url);
+    lively.send(hello('Lively desk'));
+    await lively.next('welcome');
+    // The lively device keeps talking; the silent one is cut off after three quiet periods.
+    const beat = setInterval(() => lively.send({ type: 'ping' }), 20);
+    try {
+      await silent.closed;
+      lively.send({ type: 'list', id: 'after' });
+      const reply = await lively.next('reply');
+      expect(
+        (reply.devices as { device_name: string; status: string }[]).map((row) => [
+          row.device_name,
+          row.status,
+        ]),
+      ).toEqual([
+        ['Silent desk', 'offline'],
+        ['Lively desk', 'online'],
+      ]);
+    } finally {
+      clearInterval(beat);
+    }
+  });
+});

@@ -1,0 +1,256 @@
+import { randomBytes } from 'node:crypto';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { deviceFrame, REFUSALS, type DeviceFrame, type ListedDevice } from './relayMessages.ts';
+
+/** Answers whose account a login token is, or null for a token the account service does not accept. */
+export type AccountOfToken = (token: string) => Promise<string | null>;
+
+export interface RelayServiceOptions {
+  accountOfToken: AccountOfToken;
+  /** The path of the remote-control interface; devices connect to "<base>/connect". */
+  apiBasePath?: string;
+  /** How often a device must be heard from; three silent periods end its connection. */
+  heartbeatMs?: number;
+  now?: () => number;
+}
+
+interface Device {
+  device_id: string;
+  device_name: string;
+  account: string;
+  acceptsControl: boolean;
+  socket: WebSocket | null;
+  lastSeenMs: number | null;
+  revokedAtMs: number | null;
+}
+
+/** One request in flight from a client device to a target: ids on each side, since each side picks its own. */
+interface Exchange {
+  client: WebSocket;
+  clientID: string;
+  target: WebSocket;
+}
+
+const MAX_FRAME_BYTES = 8 * 1024 * 1024;
+export const DEFAULT_API_BASE_PATH = '/v1/velto/remote';
+
+const send = (socket: WebSocket, frame: Record<string, unknown>) => {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+};
+const seconds = (ms: number | null) => (ms === null ? null : Math.floor(ms / 1000));
+
+/**
+ * The loopback stand-in of the account's relay service: desktops of one account register over a socket with
+ * the account's login token (checked with the account service, never read from the token itself), stay
+ * online by heartbeats, and the relay carries requests and their streamed answers from one device of the
+ * account to another. A revoked device is cut off at once and refused from then on.
+ */
+export function createRelayService(options: RelayServiceOptions): FastifyInstance {
+  const base = (options.apiBasePath ?? DEFAULT_API_BASE_PATH).replace(/\/+$/, '');
+  const heartbeatMs = options.heartbeatMs ?? 15_000;
+  const now = options.now ?? Date.now;
+  const devices = new Map<string, Device>();
+  const exchanges = new Map<string, Exchange>();
+  const app = Fastify();
+
+  const accountDevices = (account: string) =>
+    [...devices.values()].filter((device) => device.account === account);
+  const listed = (device: Device): ListedDevice => ({
+    device_id: device.device_id,
+    device_name: device.device_name,
+    status:
+      device.revokedAtMs !== null ? 'revoked' : device.socket && device.acceptsControl ? 'online' : 'offline',
+    last_seen_at: seconds(device.lastSeenMs),
+    revoked_at: seconds(device.revokedAtMs),
+  });
+
+  /** Ends what a closed socket took part in: its own requests are cancelled, the ones it served fail. */
+  function forgetSocket(socket: WebSocket) {
+    for (const [relayID, exchange] of exchanges) {
+      if (exchange.client === socket) {
+        send(exchange.target, { type: 'cancel', id: relayID });
+        exchanges.delete(relayID);
+      } else if (exchange.target === socket) {
+        send(exchange.client, { type: 'fail', id: exchange.clientID, status: 502, ...REFUSALS.targetClosed });
+        exchanges.delete(relayID);
+      }
+    }
+  }
+
+  function cutOff(device: Device) {
+    const socket = device.socket;
+    device.socket = null;
+    if (!socket) return;
+    send(socket, { type: 'revoked', ...REFUSALS.revoked });
+    forgetSocket(socket);
+    socket.close(4403, 'revoked');
+  }
+
+  async function welcome(socket: WebSocket, hello: Extract<DeviceFrame, { type: 'hello' }>) {
+    const account = await options.accountOfToken(hello.token).catch(() => null);
+    if (!account) return refuse(socket, REFUSALS.loginRequired);
+    const id = hello.device_id ?? randomBytes(12).toString('hex');
+    const known = devices.get(id);
+    if (known && known.account !== account) return refuse(socket, REFUSALS.idTaken);
+    if (known?.revokedAtMs != null) return refuse(socket, REFUSALS.revoked);
+    // A second connection of the same device replaces the first (the device reconnected before its old socket timed out).
+    if (known?.socket && known.socket !== socket) {
+      forgetSocket(known.socket);
+      known.socket.close(4409, 'replaced');
+    }
+    const device: Device = {
+      device_id: id,
+      device_name: hello.device_name,
+      account,
+      acceptsControl: hello.accepts_control,
+      socket,
+      lastSeenMs: now(),
+      revokedAtMs: null,
+    };
+    devices.set(id, device);
+    send(socket, { type: 'welcome', device_id: id, mobile_url: `${entryOrigin(socket)}${base}/open/${id}` });
+    return device;
+  }
+
+  const origins = new WeakMap<WebSocket, string>();
+  const entryOrigin = (socket: WebSocket) => origins.get(socket) ?? '';
+
+  function refuse(socket: WebSocket, refusal: { code: string; error: string }) {
+    send(socket, { type: 'refused', ...refusal });
+    socket.close(4401, refusal.code);
+    return null;
+  }
+
+  function forward(from: Device, frame: Extract<DeviceFrame, { type: 'request' }>) {
+    const fail = (refusal: { code: string; error: string }, status: number) =>
+      send(from.socket!, { type: 'fail', id: frame.id, status, ...refusal });
+    const target = devices.get(frame.target);
+    if (!target || target.account !== from.account) return fail(REFUSALS.targetUnknown, 404);
+    if (target.revokedAtMs !== null) return fail(REFUSALS.targetRevoked, 403);
+    if (!target.socket || !target.acceptsControl) return fail(REFUSALS.targetOffline, 503);
+    const relayID = randomBytes(9).toString('base64url');
+    exchanges.set(relayID, { client: from.socket!, clientID: frame.id, target: target.socket });
+    send(target.socket, {
+      type: 'request',
+      id: relayID,
+      from: { device_id: from.device_id, device_name: from.device_name },
+      method: frame.method,
+      path: frame.path,
+      headers: frame.headers,
+      ...(frame.body_base64 ? { body_base64: frame.body_base64 } : {}),
+    });
+  }
+
+  /** A part of an answer, passed back to the device that asked. */
+  function answer(from: Device, frame: Extract<DeviceFrame, { type: 'head' | 'chunk' | 'end' | 'fail' }>) {
+    const exchange = exchanges.get(frame.id);
+    if (!exchange || exchange.target !== from.socket) return;
+    if (frame.type === 'end' || frame.type === 'fail') exchanges.delete(frame.id);
+    send(exchange.client, { ...frame, id: exchange.clientID });
+  }
+
+  function cancel(from: Device, clientID: string) {
+    for (const [relayID, exchange] of exchanges) {
+      if (exchange.client === from.socket && exchange.clientID === clientID) {
+        exchanges.delete(relayID);
+        send(exchange.target, { type: 'cancel', id: relayID });
+      }
+    }
+  }
+
+  function revoke(from: Device, frame: Extract<DeviceFrame, { type: 'revoke' }>) {
+    const target = devices.get(frame.device_id);
+    if (!target || target.account !== from.account) {
+      return send(from.socket!, { type: 'reply', id: frame.id, ok: false, ...REFUSALS.targetUnknown });
+    }
+    if (target.revokedAtMs === null) target.revokedAtMs = now();
+    cutOff(target);
+    send(from.socket!, { type: 'reply', id: frame.id, ok: true, device: listed(target) });
+  }
+
+  void app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  void app.register(async (scope) => {
+    scope.get(`${base}/connect`, { websocket: true }, (socket, request) => {
+      origins.set(socket, `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`);
+      let device: Device | null = null;
+      let hello: Promise<unknown> | null = null;
+      let heardMs = now();
+      const watch = setInterval(() => {
+        if (now() - heardMs > heartbeatMs * 3) socket.terminate();
+      }, heartbeatMs);
+      socket.on('close', () => {
+        clearInterval(watch);
+        forgetSocket(socket);
+        if (device?.socket === socket) device.socket = null;
+      });
+      socket.on('message', (data) => {
+        heardMs = now();
+        let frame: DeviceFrame;
+        try {
+          frame = deviceFrame.parse(JSON.parse(String(data)));
+        } catch {
+          socket.close(4400, 'malformed frame');
+          return;
+        }
+        if (frame.type === 'hello') {
+          if (hello) return;
+          hello = welcome(socket, frame).then((registered) => {
+            device = registered;
+          });
+          return;
+        }
+        if (!device || device.socket !== socket) {
+          refuse(socket, device?.revokedAtMs != null ? REFUSALS.revoked : REFUSALS.notRegistered);
+          return;
+        }
+        device.lastSeenMs = now();
+        switch (frame.type) {
+          case 'ping':
+            return send(socket, { type: 'pong' });
+          case 'list':
+            return send(socket, {
+              type: 'reply',
+              id: frame.id,
+              ok: true,
+              devices: accountDevices(device.account).map(listed),
+            });
+          case 'revoke':
+            return revoke(device, frame);
+          case 'request':
+            return forward(device, frame);
+          case 'cancel':
+            return cancel(device, frame.id);
+          default:
+            return answer(device, frame);
+        }
+      });
+    });
+    // The entry link a phone or browser opens: it names the device and whether it can be reached now.
+    scope.get<{ Params: { id: string } }>(`${base}/open/:id`, async (request, reply) => {
+      const device = devices.get(request.params.id);
+      if (!device) return reply.code(404).send({ error: REFUSALS.targetUnknown.error });
+      return listed(device);
+    });
+  });
+  return app;
+}
+
+/** Asks the account service whose a token is (its identity route), so no claim of the device is taken on trust. */
+export function accountServiceTokenCheck(
+  accountBase: string,
+  fetchImpl: typeof fetch = fetch,
+): AccountOfToken {
+  const url = `${accountBase.replace(/\/+$/, '')}/v1/user/identity`;
+  return async (token) => {
+    const response = await fetchImpl(url, {
+      headers: { authorization: `Bearer ${token}` },
+      signal: AbortSignal.timeout(10_000),
+    });
+    const reply = (await response.json()) as { code?: unknown; data?: { username?: unknown } };
+    return reply.code === 200 && typeof reply.data?.username === 'string' && reply.data.username
+      ? reply.data.username
+      : null;
+  };
+}

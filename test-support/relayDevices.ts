@@ -1,0 +1,83 @@
+import { startAccountService } from '../services/account/accountService.ts';
+import { startBackend, type RunningBackend } from './backendProcess.ts';
+import { jsonRequests } from './jsonRequests.ts';
+import { startRelayForAccount } from './services/relay/relayStandIn.ts';
+
+/** The account's outside services as remote control needs them: the account stand-in and the relay stand-in. */
+export async function startAccountWithRelay(username = 'researcher') {
+  const password = 'relay-pass';
+  const account = await startAccountService({
+    accounts: [{ username, phone: '13800000009', password }],
+    testControl: true,
+  });
+  const relay = await startRelayForAccount(account.origin);
+  const login = async () => {
+    const reply = await fetch(`${account.origin}/v1/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+    const { data } = (await reply.json()) as { data: { token: string } };
+    return { token: data.token, username };
+  };
+  return {
+    account,
+    relay,
+    /** What a backend needs to reach both: the shell hands the same variables to its backend. */
+    environment: { VELTO_AUTH_API_BASE: account.origin, VELTO_RELAY_URL: relay.origin },
+    login,
+    /** Cuts every device's connection at once, as a network drop would; the relay itself stays up. */
+    dropConnections() {
+      for (const socket of relay.app.websocketServer.clients) socket.terminate();
+    },
+    async close() {
+      await relay.close();
+      await account.close();
+    },
+  };
+}
+
+export type AccountWithRelay = Awaited<ReturnType<typeof startAccountWithRelay>>;
+
+/**
+ * Keeps the account's login in a backend, as the login dialog does, without making the hosted model its
+ * provider: its turns stay with the scripted model.
+ */
+export async function signInBackend(
+  backend: Pick<RunningBackend, 'request'>,
+  services: AccountWithRelay,
+): Promise<void> {
+  const pelmora = await services.login();
+  const reply = await backend.request('/api/desktop/provider', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ auth_type: 'api_key', pelmora }),
+  });
+  if (!reply.ok) throw new Error(`login not kept: ${reply.status} ${await reply.text()}`);
+}
+
+/** Another desktop of the account: a backend with its own data folder, signed in, remote control switched on. */
+export async function startRelayDevice(services: AccountWithRelay, deviceName: string) {
+  const device = await startBackend({ command: ['desktop', '--test-control'], env: services.environment });
+  await signInBackend(device, services);
+  const onDevice = jsonRequests(() => device);
+  const { body } = await onDevice('PATCH', '/api/remote/settings', {
+    enabled: true,
+    relay_url: services.relay.origin,
+    api_base_path: '/v1/velto/remote',
+    device_name: deviceName,
+  });
+  if (!body.active) throw new Error(`remote control did not come up: ${JSON.stringify(body)}`);
+  return { device, onDevice, deviceID: body.device_id as string };
+}
+
+/** Waits until a backend's relay connection has registered it (it has a device id), and answers that id. */
+export async function registeredDeviceID(status: () => Promise<{ device_id?: unknown }>): Promise<string> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const { device_id: id } = await status();
+    if (typeof id === 'string' && id) return id;
+    if (Date.now() > deadline) throw new Error('the backend did not register with the relay');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
