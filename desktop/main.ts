@@ -122,6 +122,8 @@ async function startShell(): Promise<void> {
     cwd: process.cwd(),
   });
   if (!lockHeld) {
+    // The running shell shows its window for this launch; without a word here the launch would look ignored.
+    process.stdout.write('Velto is already running: this launch handed over to its open window.\n');
     host.exit(0);
     return;
   }

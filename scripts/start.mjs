@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
 import { buildAll } from './build.mjs';
 
 const outputs = [
@@ -21,12 +22,14 @@ const TEST_CONTROL = '--test-control';
 const testControl = process.argv.includes(TEST_CONTROL);
 const shellArguments = process.argv.slice(2).filter((argument) => argument !== TEST_CONTROL);
 
-// Without configured account and model service addresses the loopback stand-in serves both; the shell hands
-// the addresses on to the backend.
+// Without configured account and model service addresses the loopback stand-in serves both, keeping its
+// accounts in the user data folder; the shell hands the addresses on to the backend.
 const env = { ...process.env };
 if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
-  const { startLocalAccountService } = await import('../dist/services/account/startLocalAccountService.js');
-  const service = await startLocalAccountService(env, { testControl });
+  const { startLocalAccountService, localAccountStateFile } =
+    await import('../dist/services/account/startLocalAccountService.js');
+  const stateFile = localAccountStateFile(env, homedir());
+  const service = await startLocalAccountService(env, { testControl, stateFile });
   env.VELTO_AUTH_API_BASE = service.origin;
   env.VELTO_PELMORA_API_BASE = service.origin;
 }
