@@ -494,7 +494,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       catalogNoticeRoutes({ registry }),
       inAppBrowserRoutes(browserRelay),
       catalogVersionRoutes(),
-      backendInfoRoutes({ version: environment.version, capabilities: { literature: true } }),
+      backendInfoRoutes({
+        version: environment.version,
+        capabilities: { literature: true },
+        cloudComputerConfigured: Boolean(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
+      }),
       sessionRoutes({
         sessions,
         projects,
