@@ -50,6 +50,7 @@ import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
 import { diagnosticContext } from './diagnostics/diagnosticContext.ts';
 import { createDesktopDiagnostics } from './diagnostics/desktopDiagnostics.ts';
 import { ChromiumHost } from './host/chromium/chromiumHost.ts';
+import { ChromiumNotFound } from './host/chromium/findChromium.ts';
 import type { BridgeSender, HostWindow } from './host/host.ts';
 import type { TaskNotificationTarget } from './services/taskNotifier.ts';
 import type { SourcePolicy } from './services/urlBytes.ts';
@@ -125,6 +126,16 @@ async function startShell(): Promise<void> {
     // The running shell shows its window for this launch; without a word here the launch would look ignored.
     process.stdout.write('Velto is already running: this launch handed over to its open window.\n');
     host.exit(0);
+    return;
+  }
+
+  // Without a browser to show it nothing of the app can work: say so in one line, before anything starts.
+  try {
+    host.locateBrowser();
+  } catch (error) {
+    if (!(error instanceof ChromiumNotFound)) throw error;
+    reportToStderr(error.message);
+    host.exit(1);
     return;
   }
 

@@ -1,27 +1,3 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-const CANDIDATE_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
-
-/** `VELTO_CHROMIUM` when set, else the first Chromium on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv): string {
-  if (env.VELTO_CHROMIUM) return env.VELTO_CHROMIUM;
-  for (const folder of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of CANDIDATE_NAMES) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    'Chromium was not found on PATH; install it (apt-get install chromium) or set VELTO_CHROMIUM',
-  );
-}
-
 export function isHeadless(env: NodeJS.ProcessEnv): boolean {
   return env.VELTO_HEADLESS === '1' || !env.DISPLAY;
 }

@@ -14,7 +14,8 @@ import type {
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
-import { chromiumArguments, findChromium, isHeadless } from './chromiumFlags.ts';
+import { chromiumArguments, isHeadless } from './chromiumFlags.ts';
+import { findChromium } from './findChromium.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
 import type { DevToolsClient } from './devToolsClient.ts';
@@ -99,6 +100,14 @@ export class ChromiumHost implements DesktopHost {
   locale = () =>
     new Intl.PluralRules().resolvedOptions().locale || this.options.env.LANG?.split('.')[0] || '';
 
+  private browserExecutable: string | undefined;
+
+  /** The Chromium this host starts; fails with `ChromiumNotFound` when there is none. */
+  locateBrowser(): string {
+    this.browserExecutable ??= findChromium({ env: this.options.env });
+    return this.browserExecutable;
+  }
+
   async requestSingleInstanceLock(folder: string, launch: SecondInstance): Promise<boolean> {
     this.lock = await requestSingleInstanceLock(folder, launch, (other) =>
       this.emit('second-instance', other),
@@ -113,7 +122,7 @@ export class ChromiumHost implements DesktopHost {
   async start(profileDir: string, crashDumpsDir?: string): Promise<void> {
     try {
       mkdirSync(profileDir, { recursive: true, mode: 0o700 });
-      const executable = findChromium(this.options.env);
+      const executable = this.locateBrowser();
       const child = spawn(
         executable,
         chromiumArguments({
