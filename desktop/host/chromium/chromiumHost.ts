@@ -16,6 +16,7 @@ import { EventHub, runQuit } from '../eventHub.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
 import { chromiumArguments, isHeadless } from './chromiumFlags.ts';
 import { findChromium } from './findChromium.ts';
+import { applyProfilePreferences } from './profilePreferences.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
 import type { DevToolsClient } from './devToolsClient.ts';
@@ -122,6 +123,7 @@ export class ChromiumHost implements DesktopHost {
   async start(profileDir: string, crashDumpsDir?: string): Promise<void> {
     try {
       mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+      applyProfilePreferences(profileDir);
       const executable = this.locateBrowser();
       const child = spawn(
         executable,
