@@ -73,6 +73,7 @@ import {
 import type { ShellStream } from './sidecar/sidecarOutput.ts';
 import { createSidecarRecovery } from './sidecar/sidecarRecovery.ts';
 import { createSidecarSupervisor } from './sidecar/sidecarSupervisor.ts';
+import { createWindowStateStore } from './window/windowState.ts';
 import { createMainWindowFactory } from './window/mainWindow.ts';
 import { whenPageLoaded } from './window/whenPageLoaded.ts';
 import { createRendererFailure } from './window/rendererFailure.ts';
@@ -539,6 +540,7 @@ async function startShell(): Promise<void> {
   const createWindowOnce = createMainWindowFactory({
     host,
     log,
+    windowState: createWindowStateStore({ file: join(userDataDir, 'window-state.json'), log }),
     startSidecar: supervisor.startSidecar,
     isQuitting: () => isQuitting,
     isReplacing: () => replacingMainWindow,

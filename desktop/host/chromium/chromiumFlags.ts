@@ -35,8 +35,12 @@ export function chromiumArguments(options: {
     flags.push(`--accept-lang=${options.language}`);
   }
   if (options.crashDumpsDir) flags.push(`--crash-dumps-dir=${options.crashDumpsDir}`);
-  if (options.isRoot) flags.push('--no-sandbox');
+  // As root Chromium refuses its sandbox; without the test-type mark it then lays a warning bar about the
+  // switch over every page of the application.
+  if (options.isRoot) flags.push('--no-sandbox', '--test-type');
   if (options.headless) flags.push('--headless=new');
-  flags.push('about:blank');
+  // The start-up page opens as an application window, without tabs or an address bar; it becomes the main
+  // window.
+  flags.push('--app=data:text/html,');
   return flags;
 }

@@ -190,16 +190,22 @@ export class ChromiumHost implements DesktopHost {
     return page;
   };
 
-  private openWindowPage(width: number, height: number): Promise<AppWindowPage> {
+  private openWindowPage(
+    width: number,
+    height: number,
+    position?: { x?: number; y?: number },
+  ): Promise<AppWindowPage> {
     if (!this.pages) return Promise.reject(new Error('Chromium is not running'));
-    return this.pages.open(width, height);
+    return this.pages.open(width, height, position);
   }
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {
-    const { page, sized } = await this.openWindowPage(options.width, options.height);
-    // The page's size is its own viewport's, so the window is sized while the page is set up.
+    const { page, sized } = await this.openWindowPage(options.width, options.height, options);
+    // The window is placed and sized while the page is set up.
     const [window] = await Promise.all([
-      ChromiumWindow.open(this.nextWindowId++, page, options, this.openChildView),
+      ChromiumWindow.open(this.nextWindowId++, page, options, this.openChildView, {
+        headless: this.headless,
+      }),
       sized,
     ]);
     this.openWindows.push(window);
