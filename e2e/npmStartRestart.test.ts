@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -23,25 +23,34 @@ afterEach(async () => {
   running = browser = undefined;
 });
 
-/** `npm start` in the test's home, and its main window. */
+/** `npm start` in the test's home, with its own temporary folder, and its main window. */
 async function npmStart(home: string) {
-  running = await launchShell({ home, entry: START_SCRIPT });
+  running = await launchShell({ home, entry: START_SCRIPT, env: { TMPDIR: join(home, 'tmp') } });
   browser = await running.connect();
   const page = await mainWindowPage(browser, running.pageAddress);
   return { shell: running, page };
 }
 
 describe('npm start started again', () => {
-  it('keeps the sign-in and the demo password, and a second launch says it handed over', async () => {
+  it('keeps the sign-in and the demo password, a second launch says it handed over, and no feed folder stays', async () => {
     const home = await mkdtemp(join(tmpdir(), 'velto-npm-restart-'));
+    await mkdir(join(home, 'tmp'));
+    const feedFolders = async () =>
+      (await readdir(join(home, 'tmp'))).filter((name) => name.startsWith('velto-update-feed-'));
     const first = await npmStart(home);
+    expect(await feedFolders()).toHaveLength(1);
     const password = printedPassword(first.shell)!;
     expect(password).toBeTruthy();
     await markDesktopGuideSeen(first.page);
     await submitPasswordLogin(first.page, 'demo', password);
     await expect.poll(() => first.page.getByRole('button', { name: '已登录：demo' }).count()).toBe(1);
 
-    const second = await launchShell({ home, entry: START_SCRIPT, waitForWindow: false });
+    const second = await launchShell({
+      home,
+      entry: START_SCRIPT,
+      waitForWindow: false,
+      env: { TMPDIR: join(home, 'tmp') },
+    });
     expect(await second.exited).toBe(0);
     expect(second.stdout()).toContain(
       'Velto is already running: this launch handed over to its open window.',
@@ -49,6 +58,8 @@ describe('npm start started again', () => {
     expect(printedPassword(second)).toBe(password);
 
     await closeShell(running, browser);
+    // The update feed's channel folders, of both launches, went with them.
+    expect(await feedFolders()).toEqual([]);
     const again = await npmStart(home);
     expect(printedPassword(again.shell)).toBe(password);
     await expect.poll(() => again.page.getByRole('button', { name: '已登录：demo' }).count()).toBe(1);

@@ -34,11 +34,13 @@ if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
   env.VELTO_PELMORA_API_BASE = service.origin;
 }
 
-// Likewise the update feed: the stand-in serves it, and this run from the source tree may then use it.
+// Likewise the update feed: the stand-in serves it, and this run from the source tree may then use it. Its
+// channel folders are temporary and go when the shell has gone.
+let feed;
 if (!env.VELTO_UPDATE_FEED_URL && !env.VELTO_UPDATE_BASE_URL) {
   const { startLocalUpdateFeed } = await import('../dist/services/updates/startLocalUpdateFeed.js');
   const { version } = JSON.parse(await readFile('package.json', 'utf8'));
-  const feed = await startLocalUpdateFeed(env, version);
+  feed = await startLocalUpdateFeed(env, version);
   env.VELTO_UPDATE_BASE_URL = feed.baseUrl;
   env.VELTO_ENABLE_DEV_UPDATES ??= '1';
 }
@@ -56,7 +58,10 @@ const shell = spawn(process.execPath, ['dist/desktop/main.js', ...shellArguments
   stdio: 'inherit',
   env,
 });
-shell.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+shell.on('exit', async (code, signal) => {
+  await feed?.close().catch(() => undefined);
+  process.exit(code ?? (signal ? 1 : 0));
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shell.kill(signal));
 
 // npm runs this script through a shell that does not pass a stop signal on: when a process manager stops
