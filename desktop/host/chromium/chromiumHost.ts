@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import type {
   DesktopHost,
   NotificationOptions,
@@ -14,7 +14,7 @@ import type {
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
-import { chromiumArguments, isHeadless } from './chromiumFlags.ts';
+import { chromiumArguments, hasRenderNode, isHeadless } from './chromiumFlags.ts';
 import { findChromium } from './findChromium.ts';
 import { applyProfilePreferences } from './profilePreferences.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
@@ -133,6 +133,7 @@ export class ChromiumHost implements DesktopHost {
           headless: this.headless,
           isRoot: process.getuid?.() === 0,
           language: this.locale(),
+          gpu: hasRenderNode(() => readdirSync('/dev/dri')),
         }),
         { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
       );
