@@ -68,10 +68,12 @@ describe('previews in the resource drawer', () => {
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).colorScheme))
       .toContain('dark');
+    // The drawer lists a conversation's files as it shows it: it is closed while the file is put in place.
+    if (await pane.isVisible()) await page.getByRole('button', { name: '收起资源库' }).click();
+    await expect.poll(() => pane.isVisible()).toBe(false);
     const { root } = await conversationWorkspace(app, '看一下结构', '结构文件在这里。');
     await copyFile(PDB_FIXTURE, join(root, 'protein.pdb'));
-    // The drawer stays open from one conversation to the next.
-    if (!(await pane.isVisible())) await page.getByRole('button', { name: '打开资源库' }).click();
+    await page.getByRole('button', { name: '打开资源库' }).click();
     const row = pane
       .getByRole('tree', { name: '文件目录树' })
       .getByRole('treeitem', { name: /^protein\.pdb/ });
