@@ -7,11 +7,11 @@ import {
   lastInAppBrowserState,
   recordInAppBrowserStates,
 } from '../test-support/inAppBrowserPage.ts';
+import { openDipeptidePreview } from '../test-support/moleculeFixture.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 import { startVirtualScreen, type VirtualScreen } from '../test-support/virtualScreen.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/molecules');
 
 let screen: VirtualScreen;
 let shell: RunningShell;
@@ -39,16 +39,7 @@ afterAll(async () => {
 
 describe('the molecule viewer on a screen without a GPU', () => {
   it('draws the structure with the software renderer', async () => {
-    const opened = await inAppBrowserCommand(page, {
-      command: 'open-molecule-preview',
-      sessionId: '',
-      rootPath: fixtureRoot,
-      relativePath: 'dipeptide.pdb',
-      format: 'pdb',
-      compression: 'none',
-      modified: 0,
-      title: 'dipeptide.pdb',
-    });
+    const opened = await openDipeptidePreview(page);
     expect(opened).toMatchObject({ ok: true });
     await inAppBrowserCommand(page, {
       command: 'bounds',
