@@ -646,6 +646,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           workspace_artifacts: true,
           workspace_checkpoints: checkpoints !== undefined,
         },
+        cloudComputerConfigured: Boolean(environment.variables.VELTO_CLOUD_COMPUTER_CREDENTIAL),
       }),
       sessionRoutes({
         sessions,

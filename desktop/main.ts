@@ -51,6 +51,7 @@ import { createDesktopLog, desktopLogPath } from './diagnostics/desktopLog.ts';
 import { diagnosticContext } from './diagnostics/diagnosticContext.ts';
 import { createDesktopDiagnostics } from './diagnostics/desktopDiagnostics.ts';
 import { ChromiumHost } from './host/chromium/chromiumHost.ts';
+import { ChromiumNotFound } from './host/chromium/findChromium.ts';
 import type { BridgeSender, HostWindow } from './host/host.ts';
 import type { TaskNotificationTarget } from './services/taskNotifier.ts';
 import type { SourcePolicy } from './services/urlBytes.ts';
@@ -73,6 +74,7 @@ import {
 import type { ShellStream } from './sidecar/sidecarOutput.ts';
 import { createSidecarRecovery } from './sidecar/sidecarRecovery.ts';
 import { createSidecarSupervisor } from './sidecar/sidecarSupervisor.ts';
+import { createWindowStateStore } from './window/windowState.ts';
 import { createMainWindowFactory } from './window/mainWindow.ts';
 import { whenPageLoaded } from './window/whenPageLoaded.ts';
 import { createRendererFailure } from './window/rendererFailure.ts';
@@ -126,7 +128,19 @@ async function startShell(): Promise<void> {
     cwd: process.cwd(),
   });
   if (!lockHeld) {
+    // The running shell shows its window for this launch; without a word here the launch would look ignored.
+    process.stdout.write('Velto is already running: this launch handed over to its open window.\n');
     host.exit(0);
+    return;
+  }
+
+  // Without a browser to show it nothing of the app can work: say so in one line, before anything starts.
+  try {
+    host.locateBrowser();
+  } catch (error) {
+    if (!(error instanceof ChromiumNotFound)) throw error;
+    reportToStderr(error.message);
+    host.exit(1);
     return;
   }
 
@@ -533,6 +547,7 @@ async function startShell(): Promise<void> {
     host,
     log,
     openOutsideLink,
+    windowState: createWindowStateStore({ file: join(userDataDir, 'window-state.json'), log }),
     startSidecar: supervisor.startSidecar,
     isQuitting: () => isQuitting,
     isReplacing: () => replacingMainWindow,

@@ -8,10 +8,10 @@ import {
   recordInAppBrowserStates,
 } from '../test-support/inAppBrowserPage.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDipeptidePreview } from '../test-support/moleculeFixture.ts';
 import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
-const fixtureRoot = resolve(import.meta.dirname, 'fixtures/molecules');
 
 let shell: RunningShell;
 let browser: Browser;
@@ -46,17 +46,7 @@ afterAll(async () => {
   await closeShell(shell, browser);
 });
 
-const openDipeptide = (sessionId: string) =>
-  command({
-    command: 'open-molecule-preview',
-    sessionId,
-    rootPath: fixtureRoot,
-    relativePath: 'dipeptide.pdb',
-    format: 'pdb',
-    compression: 'none',
-    modified: 0,
-    title: 'dipeptide.pdb',
-  });
+const openDipeptide = (sessionId: string) => openDipeptidePreview(page, sessionId);
 
 describe('molecule previews in the shell', () => {
   it('draws a structure in a tab of the in-app browser over the window', async () => {

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
 import { buildAll } from './build.mjs';
 
 const outputs = [
@@ -22,12 +23,14 @@ const TEST_CONTROL = '--test-control';
 const testControl = process.argv.includes(TEST_CONTROL);
 const shellArguments = process.argv.slice(2).filter((argument) => argument !== TEST_CONTROL);
 
-// Without configured account and model service addresses the loopback stand-in serves both; the shell hands
-// the addresses on to the backend.
+// Without configured account and model service addresses the loopback stand-in serves both, keeping its
+// accounts in the user data folder; the shell hands the addresses on to the backend.
 const env = { ...process.env };
 if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
-  const { startLocalAccountService } = await import('../dist/services/account/startLocalAccountService.js');
-  const service = await startLocalAccountService(env, { testControl });
+  const { startLocalAccountService, localAccountStateFile } =
+    await import('../dist/services/account/startLocalAccountService.js');
+  const stateFile = localAccountStateFile(env, homedir());
+  const service = await startLocalAccountService(env, { testControl, stateFile });
   env.VELTO_AUTH_API_BASE = service.origin;
   env.VELTO_PELMORA_API_BASE = service.origin;
 }
@@ -41,11 +44,13 @@ if (!env.VELTO_RELAY_URL) {
   console.log(`[relay stand-in] ${relay.origin} — devices of one account reach each other here`);
 }
 
-// Likewise the update feed: the stand-in serves it, and this run from the source tree may then use it.
+// Likewise the update feed: the stand-in serves it, and this run from the source tree may then use it. Its
+// channel folders are temporary and go when the shell has gone.
+let feed;
 if (!env.VELTO_UPDATE_FEED_URL && !env.VELTO_UPDATE_BASE_URL) {
   const { startLocalUpdateFeed } = await import('../dist/services/updates/startLocalUpdateFeed.js');
   const { version } = JSON.parse(await readFile('package.json', 'utf8'));
-  const feed = await startLocalUpdateFeed(env, version);
+  feed = await startLocalUpdateFeed(env, version);
   env.VELTO_UPDATE_BASE_URL = feed.baseUrl;
   env.VELTO_ENABLE_DEV_UPDATES ??= '1';
 }
@@ -63,7 +68,10 @@ const shell = spawn(process.execPath, ['dist/desktop/main.js', ...shellArguments
   stdio: 'inherit',
   env,
 });
-shell.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+shell.on('exit', async (code, signal) => {
+  await feed?.close().catch(() => undefined);
+  process.exit(code ?? (signal ? 1 : 0));
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shell.kill(signal));
 
 // npm runs this script through a shell that does not pass a stop signal on: when a process manager stops

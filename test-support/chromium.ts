@@ -1,31 +1,5 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-
-const CANDIDATE_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The browser a user installed: `VELTO_CHROMIUM` when set, else the first Chromium on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.VELTO_CHROMIUM) return env.VELTO_CHROMIUM;
-  for (const folder of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of CANDIDATE_NAMES) {
-      const candidate = join(folder, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'Chromium was not found on PATH; install it (apt-get install chromium) or set VELTO_CHROMIUM',
-  );
-}
+import { findChromium } from '../desktop/host/chromium/findChromium.ts';
 
 /**
  * Flags that keep Chromium quiet on a machine without network access. The sandbox is switched off
@@ -73,7 +47,8 @@ export function reduceMotionOfWindows(browser: Browser): Browser {
 /** Launches a headless Chromium with a fresh profile. */
 export async function launchChromium(): Promise<Browser> {
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    // The browser a user installed, found as the shell finds it.
+    executablePath: findChromium({ env: process.env }),
     headless: true,
     args: chromiumFlags(),
   });

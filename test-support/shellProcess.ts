@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { reduceMotionOfWindows } from './chromium.ts';
 
 export const SHELL_ENTRY = resolve(import.meta.dirname, '../dist/desktop/main.js');
+export const START_SCRIPT = resolve(import.meta.dirname, '../scripts/start.mjs');
 
 export interface RunningShell {
   child: ChildProcess;
@@ -42,6 +43,8 @@ export interface LaunchShellOptions {
   env?: Record<string, string>;
   /** Wait for the page announcement (a second launch never makes one). */
   waitForWindow?: boolean;
+  /** What to run in place of the built shell: `START_SCRIPT` launches as `npm start` does, stand-ins and all. */
+  entry?: string;
 }
 
 /**
@@ -66,7 +69,9 @@ export async function launchShell(options: LaunchShellOptions = {}): Promise<Run
   // The home folder is the test's own (0700), so the socket in it is reachable by this user only.
   const automationSocket = join(home, `devtools-${randomBytes(4).toString('hex')}.sock`);
   const automationSecret = randomBytes(32).toString('hex');
-  const child = spawn(process.execPath, [SHELL_ENTRY, ...(options.args ?? [])], {
+  const child = spawn(process.execPath, [options.entry ?? SHELL_ENTRY, ...(options.args ?? [])], {
+    // The start script finds the build from the repository's root.
+    cwd: resolve(import.meta.dirname, '..'),
     env: {
       ...process.env,
       LC_ALL: 'zh_CN.UTF-8',

@@ -42,3 +42,16 @@ describe('logDesktopDiagnostic', () => {
     );
   });
 });
+
+describe('data addresses in the log', () => {
+  it('logs a long one by its type and length, and a short one as it is', () => {
+    const { log, echoed } = setup();
+    const page = `data:text/html;charset=utf-8;base64,${'A'.repeat(4000)}`;
+    log('Renderer load failed:', `code=-2 url=${page} mainFrame=true`);
+    log('Loaded', 'url=data:,hi');
+    expect(echoed).toEqual([
+      `[velto-desktop] Renderer load failed: code=-2 url=data:text/html,… (${page.length} characters) mainFrame=true\n`,
+      '[velto-desktop] Loaded url=data:,hi\n',
+    ]);
+  });
+});

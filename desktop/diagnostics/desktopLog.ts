@@ -18,13 +18,22 @@ export function desktopLogPath(userDataDir: string): string {
   return join(userDataDir, 'logs', 'desktop.log');
 }
 
+/** Longer `data:` addresses are logged by their type and length: the shell's own pages travel as kilobytes of them. */
+const LONG_DATA_URL = /\bdata:([^,;\s]*)[^\s"'<>]{64,}/g;
+
+export const abbreviateDataUrls = (text: string): string =>
+  text.replace(
+    LONG_DATA_URL,
+    (url, type: string) => `data:${type || 'text/plain'},… (${url.length} characters)`,
+  );
+
 /**
  * `logDesktopDiagnostic`: one line to the bounded log and an echo on standard error. Lines are redacted
  * before either write, because URLs and command lines that carry the backend's token get logged. Never fails.
  */
 export function createDesktopLog(options: DesktopLogOptions): DesktopLog {
   return (message, detail = '') => {
-    const line = redactLog(`${message}${detail ? ` ${detail}` : ''}`);
+    const line = abbreviateDataUrls(redactLog(`${message}${detail ? ` ${detail}` : ''}`));
     try {
       appendBoundedLog(
         desktopLogPath(options.userDataDir()),

@@ -31,9 +31,20 @@ export interface WindowBridge {
   onCall: (sender: BridgeSender, method: string, args: unknown[]) => Promise<unknown>;
 }
 
+/** Where a window lies on the screen and how large it is, its frame included. */
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface WindowOptions {
   width: number;
   height: number;
+  /** Where the window opens; unset, where the platform puts it. */
+  x?: number;
+  y?: number;
   minWidth: number;
   minHeight: number;
   title: string;
@@ -68,6 +79,8 @@ export interface WindowEvents {
   focus: () => void;
   show: () => void;
   restore: () => void;
+  /** The window's size changed (the user, the platform, or the shell keeping it at its minimum). */
+  resize: () => void;
 }
 
 export interface HostWindow {
@@ -86,6 +99,8 @@ export interface HostWindow {
   restore(): void;
   isMinimized(): boolean;
   isVisible(): boolean;
+  /** The window's place and size; null once it is gone or when the platform cannot tell. */
+  getBounds(): Promise<WindowBounds | null>;
   destroy(): void;
   setBackgroundColor(colour: string): void;
   /** Pushes a value to the page; the bridge script hands it to the channel's subscribers. */

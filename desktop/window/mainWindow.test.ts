@@ -1,7 +1,11 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakeWindow } from '../host/fake/fakeHost.ts';
 import type { HostWindow } from '../host/host.ts';
 import { createMainWindowFactory, type MainWindowOptions } from './mainWindow.ts';
+import { createWindowStateStore } from './windowState.ts';
 
 const ready = { pid: 77, url: 'http://127.0.0.1:6000', token: 'tok' };
 
@@ -43,10 +47,38 @@ function setup(overrides: Partial<MainWindowOptions> & { host?: FakeHost } = {})
     onWindowReady: () => undefined,
     reportFailure: () => undefined,
     flushDiagnostics: () => undefined,
+    windowState: createWindowStateStore({
+      file: join(mkdtempSync(join(tmpdir(), 'velto-window-state-')), 'window-state.json'),
+      log: (message, detail = '') => void logs.push(`${message} ${detail}`.trim()),
+    }),
     ...overrides,
   });
   return { host, createWindowOnce, failures, logs, current: () => current };
 }
+
+describe('the main window from one start to the next', () => {
+  it('opens where and as large as it was, never below its minimum, and keeps what it becomes', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'velto-window-state-')), 'window-state.json');
+    const windowState = createWindowStateStore({ file, log: () => undefined });
+    const first = (await setup({ windowState }).createWindowOnce()) as FakeWindow;
+    expect(first.options).toMatchObject({ width: 1280, height: 860 });
+    expect(first.options.x).toBeUndefined();
+
+    first.bounds = { x: 40, y: 30, width: 1000, height: 700 };
+    first.emit('resize');
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(first.bounds));
+    const second = (await setup({ windowState }).createWindowOnce()) as FakeWindow;
+    expect(second.options).toMatchObject({ x: 40, y: 30, width: 1000, height: 700, minWidth: 960 });
+
+    writeFileSync(file, JSON.stringify({ x: 5, y: 6, width: 300, height: 200 }));
+    const third = (await setup({ windowState }).createWindowOnce()) as FakeWindow;
+    expect(third.options).toMatchObject({ x: 5, y: 6, width: 960, height: 640 });
+
+    writeFileSync(file, '{"x": "left"');
+    const fourth = (await setup({ windowState }).createWindowOnce()) as FakeWindow;
+    expect(fourth.options).toMatchObject({ width: 1280, height: 860 });
+  });
+});
 
 describe('createWindowOnce', () => {
   it('creates the window at its size, prepares the document and loads the page with the pending route', async () => {

@@ -3,6 +3,7 @@ import type { DesktopHost, HostWindow, WindowBridge } from '../host/host.ts';
 import type { OpenOutsideLink } from '../links/outsideLinkOpener.ts';
 import { API_CONNECTION_VALUE } from '../bridge/bridgeScript.ts';
 import type { SidecarReady } from '../sidecar/sidecarReady.ts';
+import type { WindowStateStore } from './windowState.ts';
 import {
   isAllowedRendererNavigation,
   openExternalRendererURL,
@@ -38,6 +39,8 @@ export interface MainWindowOptions {
   onWindowReady: (window: HostWindow, ready: SidecarReady) => void;
   reportFailure: (kind: string, error: Error | null, details: Record<string, unknown>) => void;
   flushDiagnostics: () => void;
+  /** Where the window opened last time and how large it was; it opens so again. */
+  windowState: WindowStateStore;
 }
 
 function withHash(address: string, hash: string): string {
@@ -93,6 +96,10 @@ const handOver = (window: HostWindow, ready: SidecarReady) =>
  */
 export function createMainWindowFactory(options: MainWindowOptions) {
   const { host, log } = options;
+  const keepBounds = (window: HostWindow | null) =>
+    void window?.getBounds().then((bounds) => bounds && options.windowState.keep(bounds));
+  // A quit from outside the window (a signal, the system's logout) closes it only after its page is gone.
+  host.on('before-quit', () => keepBounds(options.current()));
   return async function createWindowOnce(): Promise<HostWindow> {
     const existing = options.current();
     if (existing && !existing.isDestroyed()) return existing;
@@ -101,11 +108,16 @@ export function createMainWindowFactory(options: MainWindowOptions) {
     starting.catch(() => undefined);
     const window = await host.createWindow({
       ...MAIN_WINDOW_SIZE,
+      ...options.windowState.opening(MAIN_WINDOW_SIZE),
       title: MAIN_WINDOW_TITLE,
       backgroundColor: options.backgroundColor(),
       bridge: options.bridge(),
     });
     options.setCurrent(window);
+    // Its size is kept as it changes, its place (which changes without a word) as the window closes.
+    const keepWindowBounds = () => keepBounds(window);
+    window.on('resize', keepWindowBounds);
+    window.on('close', keepWindowBounds);
     window.on('close', (request) => {
       // During a quit or a replacement the close goes ahead.
       if (options.isQuitting() || options.isReplacing()) return;

@@ -210,12 +210,43 @@ describe('401 handling', () => {
     const chain = await loadChain({ bridge: desktopBridge });
     chain.useAuthStore.getState().setSession(alice);
     let answer!: (response: Response) => void;
-    fetchMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const relayed = new Promise<Response>((resolve) => (answer = resolve));
+    fetchMock.mockImplementation(async (input) =>
+      String(input).endsWith('/api/backend') ? reply({ cloud_computer: { configured: true } }) : relayed,
+    );
     const request = chain.fetchApi('/api/cloud-computer/request');
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
     chain.useAuthStore.getState().setSession({ ...alice, username: 'bob' });
     answer(reply({}, 401));
     await request;
     expect(chain.useAuthStore.getState().session?.username).toBe('bob');
+  });
+});
+
+describe('a desktop backend without a cloud computer', () => {
+  it('ends requests for it before the network, having asked the backend once', async () => {
+    const chain = await loadChain({ bridge: desktopBridge, mode: 'desktop' });
+    fetchMock.mockImplementation(async (input) =>
+      String(input).endsWith('/api/backend') ? reply({ cloud_computer: { configured: false } }) : reply({}),
+    );
+    for (const path of ['/api/cloud-computer/request', '/api/cloud-computer/catalog-version'])
+      await expect(chain.fetchApi(path)).rejects.toMatchObject({ name: 'CloudComputerNotConfigured' });
+    await chain.fetchApi('/api/sessions');
+    expect(fetchMock.mock.calls.map(([input]) => new URL(String(input)).pathname)).toEqual([
+      '/api/backend',
+      '/api/sessions',
+    ]);
+  });
+
+  it.each([
+    ['a backend that says it has one', reply({ cloud_computer: { configured: true } })],
+    ['a backend that does not say', reply({ name: 'velto' })],
+  ])('relays for %s', async (_case, info) => {
+    const chain = await loadChain({ bridge: desktopBridge, mode: 'desktop' });
+    fetchMock.mockImplementation(async (input) =>
+      String(input).endsWith('/api/backend') ? info.clone() : reply({ ok: true }),
+    );
+    expect((await chain.fetchApi('/api/cloud-computer/request')).status).toBe(200);
   });
 });
 

@@ -8,6 +8,11 @@ import {
   pageOrigin,
 } from './apiConnection.ts';
 import { AUTH_SESSION_CHANGE_EVENT, useAuthStore, type AuthState } from './authStore.ts';
+import {
+  CLOUD_COMPUTER_PATH_PREFIX,
+  CloudComputerNotConfigured,
+  cloudComputerConfigured,
+} from './cloudComputerConfigured.ts';
 import { getRuntimeMode, isWebRuntimeMode } from './runtimeMode.ts';
 import { accountScopeChangedError, tenantRequestSignal } from './tenantScope.ts';
 
@@ -71,8 +76,23 @@ function withTokenHeader(input: RequestInfo | URL, init: RequestInit): [RequestI
   return [url.toString(), { ...init, headers }];
 }
 
+/** A request of the desktop's pages for the cloud computer, which its local backend relays. */
+function isCloudComputerRequest(input: RequestInfo | URL): boolean {
+  if (inWebMode()) return false;
+  const url = requestUrl(input);
+  return Boolean(url && url.origin === apiOrigin() && url.pathname.startsWith(CLOUD_COMPUTER_PATH_PREFIX));
+}
+
+/** Whether the desktop's local backend has a cloud computer to relay to; always in web mode. */
+export const isCloudComputerConfigured = (): Promise<boolean> =>
+  inWebMode()
+    ? Promise.resolve(true)
+    : cloudComputerConfigured(() => tenantFetch(`${apiConnection.baseUrl}/api/backend`));
+
 /** The one place where the pages call the network. */
 export async function tenantFetch(given: RequestInfo | URL, givenInit: RequestInit = {}): Promise<Response> {
+  if (isCloudComputerRequest(given) && !(await isCloudComputerConfigured()))
+    throw new CloudComputerNotConfigured();
   const [input, init] = withTokenHeader(given, givenInit);
   const tenantSignal = tenantRequestSignal();
   const account = useAuthStore.getState();
@@ -104,7 +124,7 @@ function apiOrigin(): string | undefined {
 
 function handledPath(path: string, webMode: boolean): boolean {
   if (!path.startsWith('/api/')) return false;
-  return webMode ? !path.startsWith('/api/web/') : path.startsWith('/api/cloud-computer/');
+  return webMode ? !path.startsWith('/api/web/') : path.startsWith(CLOUD_COMPUTER_PATH_PREFIX);
 }
 
 const loginChecks = new Map<string, Promise<boolean>>();

@@ -54,6 +54,6 @@ export * from './fileReferences/localPathRoots.ts';
 export * from './fileReferences/fileRoutes.ts';
 export { indexEditedFileReferences, resolveEditedFileReference } from './fileReferences/editedFileIndex.ts';
 export type { DirectoryListing, EditedFile, PreviewFileRecord, WorkspaceFileEntry } from './markdownTypes.ts';
-/** The highlighter and its light theme, for the code view of file previews. */
+/** The highlighter and the theme of code blocks, light or dark with the page, for the code view of file previews. */
 export { default as SyntaxHighlighter } from 'react-syntax-highlighter/dist/esm/prism';
-export { oneLight as syntaxLightTheme } from 'react-syntax-highlighter/dist/esm/styles/prism';
+export { highlightTheme as syntaxTheme } from './code/highlightTheme.ts';

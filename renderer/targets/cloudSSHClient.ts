@@ -3,6 +3,7 @@ import { fetchApi } from '../foundation/apiRequest.ts';
 import { readApiJSON } from '../foundation/apiResponse.ts';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { cloudComputerRequest } from '../foundation/cloudComputer.ts';
+import { cloudComputerFailureNotice } from '../foundation/cloudComputerConfigured.ts';
 import { t } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { isCloudSSHComputer } from './computerId.ts';
@@ -168,7 +169,9 @@ export function fetchCloudSSHDevices(): Promise<RemoteDevice[]> {
       return devices;
     } catch (error) {
       if (epochNow() === epoch) {
-        useCloudSSHStatus.setState({ devicesError: (error as Error).message || t('云端 SSH 目录暂不可用') });
+        useCloudSSHStatus.setState({
+          devicesError: cloudComputerFailureNotice(error, t('云端 SSH 目录暂不可用')),
+        });
       }
       throw error;
     }
@@ -197,7 +200,9 @@ export async function fetchCloudSSHCatalog(): Promise<{ sessions: unknown[]; pro
     return { sessions: answer.sessions, projects: answer.projects as Project[] };
   } catch (error) {
     if (epochNow() === epoch) {
-      useCloudSSHStatus.setState({ catalogError: (error as Error).message || t('云端 SSH 目录暂不可用') });
+      useCloudSSHStatus.setState({
+        catalogError: cloudComputerFailureNotice(error, t('云端 SSH 目录暂不可用')),
+      });
     }
     if (inWebMode()) throw error;
     return { sessions: [], projects: [] };

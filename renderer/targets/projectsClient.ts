@@ -1,6 +1,7 @@
 import { useAuthStore } from '../foundation/authStore.ts';
 import { emptyCache, freshValue, resetCache, startCachedRequest } from '../foundation/cachedRequest.ts';
 import { cloudComputerRequest } from '../foundation/cloudComputer.ts';
+import { cloudComputerFailureNotice } from '../foundation/cloudComputerConfigured.ts';
 import { json, jsonBody } from '../foundation/desktopJson.ts';
 import { modelDefaultsMemory, registerTenantScopedCache } from '../foundation/desktopRequestHooks.ts';
 import { t } from '../foundation/messages.ts';
@@ -115,7 +116,7 @@ export function fetchCloudProjects(refresh = false): Promise<Project[]> {
     },
     (error: unknown) => {
       if (useAuthStore.getState().identityEpoch === epoch) {
-        useCloudProjectStatus.setState({ error: (error as Error).message || t('云端项目暂未加载') });
+        useCloudProjectStatus.setState({ error: cloudComputerFailureNotice(error, t('云端项目暂未加载')) });
       }
       if (cloudProjects?.request === request) cloudProjects = undefined;
       return [];

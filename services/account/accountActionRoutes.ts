@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BillingLedger } from './billingLedger.ts';
 import type { InvitationBook } from './invitationBook.ts';
 import { ok, refuse, text, type Body } from './serviceReplies.ts';
+import type { StandInState } from './standInState.ts';
 
 type SignedInRoute = (
   handle: (username: string, body: Body, request: FastifyRequest) => unknown,
@@ -19,14 +20,15 @@ export function registerAccountActionRoutes(
   signedIn: SignedInRoute,
   ledger: BillingLedger,
   invitations: InvitationBook,
+  state: StandInState,
 ) {
-  const signedDays = new Map<string, string>();
-  const redeemed = new Set<string>();
-  const inviteCodes = new Map<string, string>();
-  const submissions = new Map<
+  const signedDays = state.map<string, string>('signedDays');
+  const redeemed = state.set<string>('redeemedCodes');
+  const inviteCodes = state.map<string, string>('inviteCodes');
+  const submissions = state.map<
     string,
     { id: string; short_url: string; status: string; created_at: string }[]
-  >();
+  >('submissions');
   const inviteCodeOf = (username: string) => {
     let code = inviteCodes.get(username);
     if (!code) {

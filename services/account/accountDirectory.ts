@@ -10,9 +10,20 @@ export interface StandInAccount {
   wechatBound?: boolean;
 }
 
-/** The stand-in's accounts by user name and by phone number. */
-export function createAccountDirectory(accounts: StandInAccount[]) {
-  const byName = new Map(accounts.map((account) => [account.username, { ...account }]));
+/**
+ * The stand-in's accounts by user name and by phone number; `phoneBindings` holds the numbers bound since
+ * (by user name), which outlive the configured ones.
+ */
+export function createAccountDirectory(
+  accounts: StandInAccount[],
+  phoneBindings: Map<string, string> = new Map(),
+) {
+  const byName = new Map(
+    accounts.map((account) => [
+      account.username,
+      { ...account, phone: phoneBindings.get(account.username) ?? account.phone },
+    ]),
+  );
   return {
     byName: (username: string) => byName.get(username),
     byPhone: (phone: string) =>
@@ -26,7 +37,9 @@ export function createAccountDirectory(accounts: StandInAccount[]) {
     },
     bindPhone(username: string, phone: string) {
       const account = byName.get(username);
-      if (account) account.phone = phone;
+      if (!account) return;
+      account.phone = phone;
+      phoneBindings.set(username, phone);
     },
   };
 }

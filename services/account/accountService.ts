@@ -8,6 +8,7 @@ import { registerHostedModelRoutes } from './hostedModelRoutes.ts';
 import { registerBillingRoutes } from './billingRoutes.ts';
 import { createInvitationBook } from './invitationBook.ts';
 import { ok, refuse, text, type Body } from './serviceReplies.ts';
+import { createStandInState, type StandInState } from './standInState.ts';
 
 /** The states a WeChat QR scene passes through; tests move a scene along through the control route. */
 export type SceneState =
@@ -34,6 +35,11 @@ export interface AccountServiceOptions {
    * for tests only: without this every one of them is unknown.
    */
   testControl?: boolean;
+  /**
+   * Where the accounts' books, sign-ins, orders and token key are kept between starts (`npm start` keeps them
+   * in the user data folder); unset, they live as long as the service.
+   */
+  state?: StandInState;
 }
 
 interface Scene {
@@ -48,8 +54,9 @@ interface Scene {
  * renewal) and of the hosted model service that accepts its tokens.
  */
 export function createAccountService(options: AccountServiceOptions): FastifyInstance {
-  const accounts = createAccountDirectory(options.accounts);
-  const tokens = createTokenIssuer();
+  const state = options.state ?? createStandInState();
+  const accounts = createAccountDirectory(options.accounts, state.map('phoneBindings'));
+  const tokens = createTokenIssuer(state.signingKey());
   const lifetime = options.tokenLifetimeSeconds ?? 7 * 24 * 3600;
   const sentCodes = new Map<string, string>();
   const scenes = new Map<string, Scene>();
@@ -82,6 +89,10 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
       : signedIn(account.username);
 
   const app = Fastify();
+  // Every change arrives by a request that is not a GET: what it changed is kept before the next one.
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET') state.save();
+  });
   // The matched route, not the address as written: an escaped spelling of the prefix reaches the same routes.
   if (!options.testControl)
     app.addHook('onRequest', async (request, reply) => {
@@ -98,12 +109,13 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     }
   });
   registerHostedModelRoutes(app, tokens);
-  const announcements = createAnnouncementBoard(options.announcements);
-  const invitations = createInvitationBook();
+  const announcements = createAnnouncementBoard(options.announcements, state.map('dismissedAnnouncements'));
+  const invitations = createInvitationBook(state.map('invitations'));
   registerActivityRoutes(app, tokens, {
     board: announcements,
     invitations,
     offersFreeModel: options.offersFreeModel ?? false,
+    state,
   });
 
   app.post('/v1/verification-code', async (request) => {
@@ -158,8 +170,11 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     return claims && (named === '' || named === claims.sub) ? claims.sub : null;
   };
   // Accounts named unbound in the options stay so until a binding scene succeeds; all others are bound.
+  const wechatBindings = state.set<string>('wechatBindings');
   const wechatUnbound = new Set(
-    options.accounts.filter((account) => account.wechatBound === false).map((account) => account.username),
+    options.accounts
+      .filter((account) => account.wechatBound === false && !wechatBindings.has(account.username))
+      .map((account) => account.username),
   );
 
   app.post('/v1/wechat/login/qrcode', async (request) => openScene(request.headers.host));
@@ -187,7 +202,10 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     if (!scene || scene.state === 'EXPIRED') return refuse(404, '二维码已过期');
     if (scene.bindsAccount) {
       // A binding scene only reports its state; its success binds and logs nobody in.
-      if (scene.state === 'SUCCESS') wechatUnbound.delete(scene.bindsAccount);
+      if (scene.state === 'SUCCESS') {
+        wechatUnbound.delete(scene.bindsAccount);
+        wechatBindings.add(scene.bindsAccount);
+      }
       return ok({
         status: scene.state === 'SUCCESS' ? 'SUCCESS' : scene.state === 'SCANNED' ? 'SCANNED' : 'PENDING',
       });
@@ -231,7 +249,7 @@ export function createAccountService(options: AccountServiceOptions): FastifyIns
     return claims ? ok({ username: claims.sub }) : refuse(401, '登录已过期，请重新登录。');
   });
 
-  registerBillingRoutes(app, tokens, invitations);
+  registerBillingRoutes(app, tokens, invitations, state);
 
   // Control routes for tests: move a QR scene on, publish announcements, or issue a token with a chosen lifetime.
   app.post('/control/scenes/:scene', async (request, reply: FastifyReply) => {

@@ -3,6 +3,7 @@ import type { TokenIssuer } from './accountTokens.ts';
 import type { AnnouncementBoard } from './announcementBoard.ts';
 import type { InvitationBook } from './invitationBook.ts';
 import { ok, refuse } from './serviceReplies.ts';
+import type { StandInState } from './standInState.ts';
 
 const DAY_SECONDS = 24 * 3600;
 const FREE_MODEL = 'pelmora-standin';
@@ -16,6 +17,7 @@ export interface ActivityRouteOptions {
   invitations: InvitationBook;
   /** Whether every account is offered the free model; unset, the offer is hidden. */
   offersFreeModel: boolean;
+  state: StandInState;
 }
 
 /**
@@ -26,9 +28,9 @@ export interface ActivityRouteOptions {
 export function registerActivityRoutes(
   app: FastifyInstance,
   tokens: TokenIssuer,
-  { board, invitations, offersFreeModel }: ActivityRouteOptions,
+  { board, invitations, offersFreeModel, state }: ActivityRouteOptions,
 ) {
-  const claims = new Map<string, number>();
+  const claims = state.map<string, number>('freeModelClaims');
   const account = (header: unknown) =>
     tokens.verify(String(header ?? '').replace(/^Bearer\s+/i, ''))?.sub ?? null;
 
@@ -74,7 +76,7 @@ export function registerActivityRoutes(
         .map((offer) => ({ model_ids: offer.model_ids, free_until: offer.free_until })),
     );
   });
-  const inviteClaims = new Map<string, number>();
+  const inviteClaims = state.map<string, number>('inviteModelClaims');
   const inviteOffer = (username: string) => {
     const invited = invitations.invitedBy(username);
     const claimedAt = inviteClaims.get(username);

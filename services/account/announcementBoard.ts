@@ -13,11 +13,14 @@ export interface StandInAnnouncement {
  * The published announcements and what each account closed. The list version changes with every
  * publication and with every dismissal of the account, so a page that saw one version has the list.
  */
-export function createAnnouncementBoard(initial: readonly StandInAnnouncement[] = []) {
+export function createAnnouncementBoard(
+  initial: readonly StandInAnnouncement[] = [],
+  /** The ids each account closed, by user name. */
+  dismissed: Map<string, string[]> = new Map(),
+) {
   let published = [...initial];
   let edition = 1;
-  const dismissed = new Map<string, Set<string>>();
-  const closedBy = (username: string) => dismissed.get(username) ?? new Set<string>();
+  const closedBy = (username: string) => new Set(dismissed.get(username));
 
   return {
     publish(announcements: readonly StandInAnnouncement[]): void {
@@ -30,7 +33,7 @@ export function createAnnouncementBoard(initial: readonly StandInAnnouncement[] 
     dismiss(username: string, ids: unknown): void {
       const closed = closedBy(username);
       if (Array.isArray(ids)) for (const id of ids) if (typeof id === 'string') closed.add(id);
-      dismissed.set(username, closed);
+      dismissed.set(username, [...closed]);
     },
   };
 }

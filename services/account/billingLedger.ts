@@ -18,7 +18,7 @@ export interface UsageRecord {
   calls: number;
 }
 
-interface AccountBook {
+export interface AccountBook {
   generalPoints: number;
   agentPoints: number;
   /** Quota units used on the model service: 1,000 units are one point. */
@@ -28,10 +28,11 @@ interface AccountBook {
 }
 
 /** The points, ledger and usage of every stand-in account, created on first use with an opening grant. */
-export function createBillingLedger(openingPoints = 1_000) {
-  const books = new Map<string, AccountBook>();
-  let nextId = 1;
-
+export function createBillingLedger(
+  books: Map<string, AccountBook> = new Map(),
+  counter: { nextId: number } = { nextId: 1 },
+  openingPoints = 1_000,
+) {
   const book = (username: string): AccountBook => {
     let found = books.get(username);
     if (!found) {
@@ -44,7 +45,7 @@ export function createBillingLedger(openingPoints = 1_000) {
   function credit(target: AccountBook, change: number, note: string, pointType: string) {
     target.generalPoints += change;
     target.ledger.unshift({
-      id: `ledger-${nextId++}`,
+      id: `ledger-${counter.nextId++}`,
       note,
       change,
       point_type: pointType,

@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from './accountTokens.ts';
 import { planById, STAND_IN_MODEL_CATALOG, STAND_IN_PRICING } from './billingCatalog.ts';
-import { createBillingLedger, type BillingLedger, type UsageRecord } from './billingLedger.ts';
+import { createBillingLedger, type AccountBook, type UsageRecord } from './billingLedger.ts';
 import { registerAccountActionRoutes } from './accountActionRoutes.ts';
 import type { InvitationBook } from './invitationBook.ts';
 import { ok, refuse, text, type Body } from './serviceReplies.ts';
+import type { StandInState } from './standInState.ts';
 
 type PaymentStatus = 'pending' | 'success' | 'failed';
 interface Order {
@@ -39,9 +40,13 @@ export function registerBillingRoutes(
   app: FastifyInstance,
   tokens: TokenIssuer,
   invitations: InvitationBook,
-  ledger: BillingLedger = createBillingLedger(),
+  state: StandInState,
 ) {
-  const orders = new Map<string, Order>();
+  const ledger = createBillingLedger(
+    state.map<string, AccountBook>('books'),
+    state.record('ledgerCounter', () => ({ nextId: 1 })),
+  );
+  const orders = state.map<string, Order>('orders');
 
   const account = (request: FastifyRequest): string | null => {
     const claims = tokens.verify(text(request.headers.authorization).replace(/^Bearer\s+/i, ''));
@@ -200,6 +205,6 @@ export function registerBillingRoutes(
     return { ok: true };
   });
 
-  registerAccountActionRoutes(app, signedIn, ledger, invitations);
+  registerAccountActionRoutes(app, signedIn, ledger, invitations, state);
   return ledger;
 }

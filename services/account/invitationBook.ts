@@ -4,9 +4,13 @@ export interface Invitation {
   boundAt: number;
 }
 
-/** Who invited whom: each account has at most one inviter, bound once. */
-export function createInvitationBook(now = () => Math.floor(Date.now() / 1000)) {
-  const inviters = new Map<string, Invitation & { inviter: string }>();
+export type InvitationEntry = Invitation & { inviter: string };
+
+/** Who invited whom: each account has at most one inviter, bound once. `inviters` is keyed by the invited. */
+export function createInvitationBook(
+  inviters: Map<string, InvitationEntry> = new Map(),
+  now = () => Math.floor(Date.now() / 1000),
+) {
   return {
     inviterOf: (username: string) => inviters.get(username)?.inviter,
     bind(invited: string, inviter: string) {

@@ -1,18 +1,33 @@
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import { startAccountService } from './accountService.ts';
 import { sampleAnnouncements } from './sampleAnnouncements.ts';
+import { createStandInState } from './standInState.ts';
+
+export interface LocalAccountServiceOptions {
+  /** Whether the control routes answer: `npm start` was given "--test-control". */
+  testControl?: boolean;
+  /** The file that keeps the accounts' state and the demo password between starts; unset, nothing is kept. */
+  stateFile?: string;
+}
 
 /**
  * The account stand-in for `npm start`: one password account, one phone account and one that asks for the
- * IP check. The password comes from VELTO_ACCOUNT_DEMO_PASSWORD, else a new one per start; it and every
- * SMS code are written to the console, which stands in for the user's phone. Its control routes answer only
- * when `npm start` was given "--test-control".
+ * IP check. The password comes from VELTO_ACCOUNT_DEMO_PASSWORD, else the one made at the first start and
+ * kept in the state file, so that a login and the password printed stay good across starts; it and every
+ * SMS code are written to the console, which stands in for the user's phone.
  */
 export async function startLocalAccountService(
   env: NodeJS.ProcessEnv = process.env,
-  { testControl = false }: { testControl?: boolean } = {},
+  { testControl = false, stateFile }: LocalAccountServiceOptions = {},
 ) {
-  const password = env.VELTO_ACCOUNT_DEMO_PASSWORD || randomBytes(6).toString('base64url');
+  const state = createStandInState(stateFile);
+  let madeNow = false;
+  const demo = state.record('demoAccount', () => {
+    madeNow = true;
+    return { password: randomBytes(6).toString('base64url') };
+  });
+  const password = env.VELTO_ACCOUNT_DEMO_PASSWORD || demo.password;
   const service = await startAccountService({
     accounts: [
       { username: 'demo', phone: '13800000001', password },
@@ -22,7 +37,14 @@ export async function startLocalAccountService(
     announcements: sampleAnnouncements,
     offersFreeModel: true,
     testControl,
+    state,
   });
+  // Written only when new: a second launch, which hands over to the running one, leaves the file to it.
+  if (madeNow) state.save();
   console.log(`[account stand-in] ${service.origin} — sign in as "demo" with the password ${password}`);
   return service;
 }
+
+/** Where `npm start` keeps the stand-in's state: in the shell's user data folder, wherever that is set. */
+export const localAccountStateFile = (env: NodeJS.ProcessEnv, home: string) =>
+  join(env.VELTO_DESKTOP_USER_DATA_DIR || join(home, '.config', 'Velto'), 'account-stand-in', 'state.json');

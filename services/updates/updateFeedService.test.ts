@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { startUpdateFeedService, type UpdateFeedService } from './updateFeedService.ts';
@@ -81,5 +84,15 @@ describe('the update feed stand-in', () => {
     await expect(
       feed.publish({ version: '1.0.0', package: { name: '../a.zip', bytes: Buffer.from('') } }),
     ).rejects.toThrow('Not a package name');
+  });
+
+  it('removes the folder it made when it closes, never one it was given', async () => {
+    const made = await startUpdateFeedService();
+    await made.publish({ channel: 'stable', version: '1.0.0' });
+    await made.close();
+    expect(existsSync(made.root)).toBe(false);
+    const given = mkdtempSync(join(tmpdir(), 'velto-feed-given-'));
+    await (await startUpdateFeedService({ root: given })).close();
+    expect(existsSync(given)).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -151,7 +151,11 @@ export async function startUpdateFeedService(options: UpdateFeedServiceOptions =
     /** Paths asked for so far, in order. */
     requests: () => [...requests],
     setBytesPerSecond: (value: number) => void (bytesPerSecond = value),
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    /** Stops serving; a folder the feed made for itself goes with it, a folder it was given stays. */
+    async close() {
+      await new Promise<void>((done) => server.close(() => done()));
+      if (!options.root) await rm(root, { recursive: true, force: true });
+    },
   };
 }
 

@@ -31,13 +31,19 @@ export class AppWindowPages {
     this.startupPage.catch(() => undefined);
   }
 
-  async open(width: number, height: number): Promise<AppWindowPage> {
+  /** A page in a window of `width` by `height`, at `position` when one is given. */
+  async open(
+    width: number,
+    height: number,
+    position: { x?: number; y?: number } = {},
+  ): Promise<AppWindowPage> {
     const startup = this.startupPage;
     this.startupPage = null;
     const kept = await startup?.catch(() => null);
+    const { x: left, y: top } = position;
     if (kept && !kept.page.isClosed()) {
       const sized = this.client.browser
-        .send('Browser.setWindowBounds', { windowId: kept.windowId, bounds: { width, height } })
+        .send('Browser.setWindowBounds', { windowId: kept.windowId, bounds: { left, top, width, height } })
         .then(() => undefined);
       return { page: kept.page, sized };
     }
@@ -46,6 +52,8 @@ export class AppWindowPages {
       newWindow: true,
       width,
       height,
+      ...(left !== undefined && { left }),
+      ...(top !== undefined && { top }),
     });
     return { page: await DevToolsPage.open(this.client, targetId), sized: Promise.resolve() };
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumArguments, isHeadless } from './chromiumFlags.ts';
+import { chromiumArguments, hasRenderNode, isHeadless } from './chromiumFlags.ts';
 import { linkSchemeDesktopEntry } from './linkScheme.ts';
 
 describe('Chromium start', () => {
@@ -25,6 +25,23 @@ describe('Chromium start', () => {
     expect(flags.filter((flag) => flag.startsWith('--accept-lang') || flag.includes('port'))).toEqual(
       expected,
     );
+  });
+
+  it('draws WebGL in software where the system has no GPU, and keeps the GPU where it has one', () => {
+    const base = { profileDir: '/p', headless: false, isRoot: false };
+    expect(chromiumArguments({ ...base, gpu: false })).toEqual(
+      expect.arrayContaining(['--enable-unsafe-swiftshader', '--use-angle=swiftshader']),
+    );
+    const withGpu = chromiumArguments({ ...base, gpu: true });
+    expect(withGpu).toContain('--enable-unsafe-swiftshader');
+    expect(withGpu.filter((flag) => flag.startsWith('--use-angle') || flag === '--disable-gpu')).toEqual([]);
+    expect(hasRenderNode(() => ['card0', 'renderD128'])).toBe(true);
+    expect(hasRenderNode(() => ['card0'])).toBe(false);
+    expect(
+      hasRenderNode(() => {
+        throw new Error('ENOENT');
+      }),
+    ).toBe(false);
   });
 
   it('runs headless without a display or when asked', () => {

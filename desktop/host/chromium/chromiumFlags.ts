@@ -1,27 +1,3 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-const CANDIDATE_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
-
-/** `VELTO_CHROMIUM` when set, else the first Chromium on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv): string {
-  if (env.VELTO_CHROMIUM) return env.VELTO_CHROMIUM;
-  for (const folder of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of CANDIDATE_NAMES) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    'Chromium was not found on PATH; install it (apt-get install chromium) or set VELTO_CHROMIUM',
-  );
-}
-
 export function isHeadless(env: NodeJS.ProcessEnv): boolean {
   return env.VELTO_HEADLESS === '1' || !env.DISPLAY;
 }
@@ -38,9 +14,16 @@ export function chromiumArguments(options: {
   isRoot: boolean;
   /** The system's language tag; the pages follow it while their own preference is "auto". */
   language?: string;
+  /** Whether the system offers a GPU to render with; without one the software renderer is chosen at once. */
+  gpu?: boolean;
 }): string[] {
   const flags = [
-    '--disable-gpu',
+    // Where no GPU is usable WebGL (the molecule viewer) runs on Chromium's software renderer rather than
+    // not at all.
+    '--enable-unsafe-swiftshader',
+    // The in-app browser's pages live in windows off the screen and are painted over the main window: a
+    // window the system counts as hidden must still draw its frames.
+    '--disable-backgrounding-occluded-windows',
     '--disable-quic',
     '--no-first-run',
     '--no-default-browser-check',
@@ -58,9 +41,25 @@ export function chromiumArguments(options: {
   if (options.language && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(options.language)) {
     flags.push(`--accept-lang=${options.language}`);
   }
+  // Without a GPU Chromium would try the system's GL first and give WebGL up.
+  if (options.gpu === false) flags.push('--use-angle=swiftshader');
   if (options.crashDumpsDir) flags.push(`--crash-dumps-dir=${options.crashDumpsDir}`);
-  if (options.isRoot) flags.push('--no-sandbox');
-  if (options.headless) flags.push('--headless=new');
-  flags.push('about:blank');
+  // As root Chromium refuses its sandbox; without the test-type mark it then lays a warning bar about the
+  // switch over every page of the application.
+  if (options.isRoot) flags.push('--no-sandbox', '--test-type');
+  // Headless there is no screen to draw on: no GPU process, and WebGL still has the software renderer.
+  if (options.headless) flags.push('--headless=new', '--disable-gpu');
+  // The start-up page opens as an application window, without tabs or an address bar; it becomes the main
+  // window.
+  flags.push('--app=data:text/html,');
   return flags;
+}
+
+/** Whether Linux offers a GPU to render with: a render node under /dev/dri (none on a virtual screen or server). */
+export function hasRenderNode(listDevices: () => string[]): boolean {
+  try {
+    return listDevices().some((name) => name.startsWith('renderD'));
+  } catch {
+    return false;
+  }
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import type {
   DesktopHost,
   NotificationOptions,
@@ -15,7 +15,9 @@ import type {
 import { EventHub, runQuit } from '../eventHub.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
 import { isProcessRunning, processesBelow } from './chromiumProcesses.ts';
-import { chromiumArguments, findChromium, isHeadless } from './chromiumFlags.ts';
+import { chromiumArguments, hasRenderNode, isHeadless } from './chromiumFlags.ts';
+import { findChromium } from './findChromium.ts';
+import { applyProfilePreferences } from './profilePreferences.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
 import type { DevToolsClient } from './devToolsClient.ts';
@@ -106,6 +108,14 @@ export class ChromiumHost implements DesktopHost {
   locale = () =>
     new Intl.PluralRules().resolvedOptions().locale || this.options.env.LANG?.split('.')[0] || '';
 
+  private browserExecutable: string | undefined;
+
+  /** The Chromium this host starts; fails with `ChromiumNotFound` when there is none. */
+  locateBrowser(): string {
+    this.browserExecutable ??= findChromium({ env: this.options.env });
+    return this.browserExecutable;
+  }
+
   async requestSingleInstanceLock(folder: string, launch: SecondInstance): Promise<boolean> {
     this.lock = await requestSingleInstanceLock(folder, launch, (other) =>
       this.emit('second-instance', other),
@@ -120,7 +130,8 @@ export class ChromiumHost implements DesktopHost {
   async start(profileDir: string, crashDumpsDir?: string): Promise<void> {
     try {
       mkdirSync(profileDir, { recursive: true, mode: 0o700 });
-      const executable = findChromium(this.options.env);
+      applyProfilePreferences(profileDir);
+      const executable = this.locateBrowser();
       const child = spawn(
         executable,
         chromiumArguments({
@@ -129,6 +140,7 @@ export class ChromiumHost implements DesktopHost {
           headless: this.headless,
           isRoot: process.getuid?.() === 0,
           language: this.locale(),
+          gpu: hasRenderNode(() => readdirSync('/dev/dri')),
         }),
         { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
       );
@@ -186,16 +198,22 @@ export class ChromiumHost implements DesktopHost {
     return page;
   };
 
-  private openWindowPage(width: number, height: number): Promise<AppWindowPage> {
+  private openWindowPage(
+    width: number,
+    height: number,
+    position?: { x?: number; y?: number },
+  ): Promise<AppWindowPage> {
     if (!this.pages) return Promise.reject(new Error('Chromium is not running'));
-    return this.pages.open(width, height);
+    return this.pages.open(width, height, position);
   }
 
   async createWindow(options: WindowOptions): Promise<HostWindow> {
-    const { page, sized } = await this.openWindowPage(options.width, options.height);
-    // The page's size is its own viewport's, so the window is sized while the page is set up.
+    const { page, sized } = await this.openWindowPage(options.width, options.height, options);
+    // The window is placed and sized while the page is set up.
     const [window] = await Promise.all([
-      ChromiumWindow.open(this.nextWindowId++, page, options, this.openChildView),
+      ChromiumWindow.open(this.nextWindowId++, page, options, this.openChildView, {
+        headless: this.headless,
+      }),
       sized,
     ]);
     this.openWindows.push(window);

@@ -41,6 +41,7 @@ async function openWindow() {
       },
     },
     () => Promise.reject(new Error('no child views here')),
+    { headless: true },
   );
   const valuesScripts = () =>
     peer

@@ -8,6 +8,7 @@ import type {
   HostWindow,
   NavigationRequest,
   WindowBridge,
+  WindowBounds,
   WindowEvents,
   WindowOptions,
 } from '../host.ts';
@@ -60,19 +61,38 @@ export class ChromiumWindow implements HostWindow {
     private readonly openChildView: OpenChildView,
   ) {}
 
+  /**
+   * `headless`: there is no window on a screen, so the page is given the window's size as its viewport;
+   * on a screen the page takes its window's content area and follows it as the window is resized.
+   */
   static async open(
     id: number,
     page: DevToolsPage,
     options: WindowOptions,
     openChildView: OpenChildView,
+    { headless }: { headless: boolean },
   ): Promise<ChromiumWindow> {
     const window = new ChromiumWindow(id, page, page.session, options.bridge, openChildView);
     Object.assign(window.documentValues, options.bridge?.documentValues);
-    await window.wire(options);
+    await window.wire(options, headless);
     return window;
   }
 
-  private async wire(options: WindowOptions): Promise<void> {
+  /** Chromium knows no smallest window size: a window made smaller than its minimum is put back to it. */
+  private keepMinimumSize(options: WindowOptions): void {
+    this.cdp.on('Page.frameResized', () => {
+      void this.getBounds().then(async (bounds) => {
+        if (!bounds) return;
+        const width = Math.max(bounds.width, options.minWidth);
+        const height = Math.max(bounds.height, options.minHeight);
+        if (width !== bounds.width || height !== bounds.height)
+          await this.page.setWindowBounds({ width, height }).catch(() => undefined);
+        this.emit('resize');
+      });
+    });
+  }
+
+  private async wire(options: WindowOptions, headless: boolean): Promise<void> {
     const { page, bridge } = this;
     page.on('load', () => {
       this.loading = false;
@@ -118,8 +138,11 @@ export class ChromiumWindow implements HostWindow {
       this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING)),
       this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused),
       this.addMainFrameScript(HOLD_UNLOAD_SCRIPT),
-      page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined),
+      ...(headless
+        ? [page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined)]
+        : []),
     ];
+    if (!headless) this.keepMinimumSize(options);
     this.setBackgroundColor(options.backgroundColor);
     if (bridge) {
       setUp.push(
@@ -230,6 +253,9 @@ export class ChromiumWindow implements HostWindow {
   restore = () => this.raise('restore');
   isMinimized = () => false;
   isVisible = () => !this.isDestroyed();
+  getBounds = (): Promise<WindowBounds | null> =>
+    this.isDestroyed() ? Promise.resolve(null) : this.page.windowBounds().catch(() => null);
+
   destroy(): void {
     if (this.isDestroyed()) return;
     void this.page.close().catch(() => undefined);

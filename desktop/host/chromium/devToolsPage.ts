@@ -1,4 +1,5 @@
 import { EventHub } from '../eventHub.ts';
+import type { WindowBounds } from '../host.ts';
 import type { DevToolsClient, DevToolsSession } from './devToolsClient.ts';
 import { PageBindings, type BindingHandler } from './pageBindings.ts';
 import { PageFrames } from './pageFrames.ts';
@@ -159,6 +160,27 @@ export class DevToolsPage {
   /** Closes the page without asking its document first. */
   close = () =>
     this.client.browser.send('Target.closeTarget', { targetId: this.targetId }).then(() => undefined);
+
+  /** The place and size of the page's window on the screen, its frame included. */
+  async windowBounds(): Promise<WindowBounds> {
+    const { bounds } = await this.client.browser.send('Browser.getWindowForTarget', {
+      targetId: this.targetId,
+    });
+    const { left = 0, top = 0, width = 0, height = 0 } = bounds as Record<string, number | undefined>;
+    return { x: left, y: top, width, height };
+  }
+
+  /** Moves or resizes the page's window; what is left out stays. */
+  async setWindowBounds(bounds: Partial<WindowBounds>): Promise<void> {
+    const { windowId } = await this.client.browser.send('Browser.getWindowForTarget', {
+      targetId: this.targetId,
+    });
+    const { x, y, width, height } = bounds;
+    await this.client.browser.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: x, top: y, width, height },
+    });
+  }
 
   setViewportSize = ({ width, height }: { width: number; height: number }) =>
     this.session

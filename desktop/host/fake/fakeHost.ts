@@ -14,6 +14,7 @@ import type {
   NavigationRequest,
   SecondInstance,
   WindowEvents,
+  WindowBounds,
   WindowOptions,
   ChildViewOptions,
 } from '../host.ts';
@@ -43,6 +44,7 @@ export class FakeWindow implements HostWindow {
     readonly options: WindowOptions,
   ) {
     this.backgroundColor = options.backgroundColor;
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     for (const [name, value] of Object.entries(options.bridge?.documentValues ?? {})) {
       this.documentValues.set(name, value);
     }
@@ -68,6 +70,9 @@ export class FakeWindow implements HostWindow {
   focus = () => ((this.focused = true), void this.calls.push('focus'));
   isFocused = async () => this.focused;
   restore = () => ((this.minimized = false), void this.calls.push('restore'));
+  /** Where the window lies, as a test placed it: where it opened unless a test moves it. */
+  bounds: WindowBounds;
+  getBounds = async () => (this.destroyed ? null : { ...this.bounds });
   isMinimized = () => this.minimized;
   isVisible = () => this.visible;
   destroy(): void {

@@ -12,6 +12,7 @@ import { downloadPath, downloadUrl, previewUrl } from '../sources/previewUrls.ts
 import { useEditableSheet } from '../sheets/useEditableSheet.ts';
 import { PreviewBody } from './PreviewBody.tsx';
 import { usePreviewLoad } from './usePreviewLoad.ts';
+import './filePreviewContent.css';
 
 export interface FilePreviewContentProps {
   file: PreviewFileEntry;

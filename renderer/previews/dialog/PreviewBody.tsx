@@ -77,7 +77,6 @@ function SandboxedFrame({ title, html, webMode }: { title: string; html: string;
       title={title}
       sandbox=""
       srcDoc={webMode ? isolatedPreviewHTML(html) : html}
-      style={{ width: '100%', height: '100%', border: 0 }}
     />
   );
 }

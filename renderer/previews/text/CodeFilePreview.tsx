@@ -2,7 +2,7 @@ import { CopyOutlined } from '@ant-design/icons';
 import { Button, message } from 'antd';
 import { useRef } from 'react';
 import { t } from '../../foundation/messages.ts';
-import { copyText, SyntaxHighlighter, syntaxLightTheme } from '../../markdown/index.ts';
+import { copyText, SyntaxHighlighter, syntaxTheme } from '../../markdown/index.ts';
 import { getCodePreviewLabel, getExtension, getPreviewLanguage } from '../profiles/filePreviewProfile.ts';
 import { SYNTAX_HIGHLIGHT_LIMIT } from '../sources/previewLimits.ts';
 import { CODE_FONT, codeLineNumberStyle } from './codeStyles.ts';
@@ -48,7 +48,7 @@ export function CodeFilePreview({ fileName, text }: CodeFilePreviewProps) {
       ) : (
         <SyntaxHighlighter
           language={language}
-          style={syntaxLightTheme}
+          style={syntaxTheme}
           showLineNumbers
           wrapLongLines={false}
           customStyle={{

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState, type RefObject } from 'react';
-import { SyntaxHighlighter, syntaxLightTheme } from '../../markdown/index.ts';
+import { SyntaxHighlighter, syntaxTheme } from '../../markdown/index.ts';
 import { VIRTUAL_CODE_LINE_HEIGHT, VIRTUAL_CODE_OVERSCAN } from '../sources/previewLimits.ts';
 import { codeLineNumberStyle } from './codeStyles.ts';
 
@@ -25,7 +25,7 @@ export const VirtualCodeRow = memo(function VirtualCodeRow({
       <span style={{ ...codeLineNumberStyle, display: 'inline-block' }}>{lineNumber}</span>
       <SyntaxHighlighter
         language={language}
-        style={syntaxLightTheme}
+        style={syntaxTheme}
         PreTag="span"
         CodeTag="span"
         customStyle={inlineStyle}

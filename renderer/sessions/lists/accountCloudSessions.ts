@@ -1,6 +1,7 @@
 import { withApiDeadline } from '../../foundation/apiRequest.ts';
 import { readApiJSON } from '../../foundation/apiResponse.ts';
 import { cloudComputerRequest } from '../../foundation/cloudComputer.ts';
+import { CloudComputerNotConfigured } from '../../foundation/cloudComputerConfigured.ts';
 import type { ChatSession } from '../chatTypes.ts';
 import type { ChatState } from '../store/chatState.ts';
 import { withSessionChanged } from '../store/stateUpdates.ts';
@@ -176,8 +177,9 @@ export function createAccountCloudSessions(deps: AccountCloudSessionsDeps) {
         };
       });
       reconcileCloudSessionPins(rows, ticket);
-    } catch {
-      if (current()) store.setState({ sessionsLoadError: CLOUD_SESSIONS_UNAVAILABLE });
+    } catch (error) {
+      if (current() && !(error instanceof CloudComputerNotConfigured))
+        store.setState({ sessionsLoadError: CLOUD_SESSIONS_UNAVAILABLE });
     }
   }
 

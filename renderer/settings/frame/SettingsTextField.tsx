@@ -20,7 +20,7 @@ export function SettingsTextField(props: {
       {rows ? (
         <Input.TextArea rows={rows} value={value} onChange={change} {...rest} />
       ) : secret ? (
-        <Input.Password autoComplete="new-password" value={value} onChange={change} {...rest} />
+        <Input.Password autoComplete="off" value={value} onChange={change} {...rest} />
       ) : (
         <Input autoComplete="off" value={value} onChange={change} {...rest} />
       )}

@@ -125,7 +125,7 @@ export function LiteratureParsingSettings({ request }: { request?: SettingsReque
                 <span>TextIn Secret Code</span>
                 <Input.Password
                   required
-                  autoComplete="new-password"
+                  autoComplete="off"
                   value={account.secretCode}
                   onChange={(event) => account.setSecretCode(event.target.value)}
                 />

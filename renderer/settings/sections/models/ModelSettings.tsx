@@ -257,7 +257,7 @@ export function ModelSettings() {
               API Key
               <Input
                 type={providerKeyVisible ? 'text' : 'password'}
-                autoComplete="new-password"
+                autoComplete="off"
                 value={form.apiKey}
                 onChange={(event) => providers.updateProviderForm({ apiKey: event.target.value })}
               />
