@@ -528,6 +528,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     timeouts: { connectMs: 10_000, handshakeMs: 20_000, keepAliveMs: 5_000 },
     ...(sshSteps ? { beforeStep: sshSteps.beforeStep } : {}),
   });
+  const peers = createPeerClient(deviceEndpoints(sshConnections));
   // The cloud computer reaches the account's hosts over its own SSH connections, as it reaches any other.
   const keptAccountHosts = accountHostDirectory && {
     directory: accountHostDirectory,
@@ -535,12 +536,12 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       directory: accountHostDirectory,
       connections: sshConnections,
       diagnostics: sshDiagnostics,
+      peers,
     }),
   };
   const accountHosts = keptAccountHosts
     ? createAccountHostRequests(keptAccountHosts)
     : relayedAccountHosts(cloudComputer);
-  const peers = createPeerClient(deviceEndpoints(sshConnections));
   const sshHosts = createSSHHostObservations({
     diagnostics: sshDiagnostics,
     connections: sshConnections,

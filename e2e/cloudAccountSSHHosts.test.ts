@@ -77,7 +77,7 @@ const addAccountHost = async (port: number) =>
   ).device.device_id;
 
 describe('account hosts reached from the cloud computer', () => {
-  it('connects a host after its key is trusted from the desktop, judged by the cloud computer’s known hosts', async () => {
+  it('connects a host after its key is trusted from the desktop, and relays the desktop’s requests to it', async () => {
     const id = await addAccountHost(sshd.port);
     expect(id).toMatch(/^ssh:cloud:/);
     const offered = await hostWhen(id, (row) => row.ssh_host_key !== undefined);
@@ -98,6 +98,21 @@ describe('account hosts reached from the cloud computer', () => {
     expect(await readFile(join(cloud.home, 'ssh', 'known_hosts'), 'utf8')).toContain(
       `[127.0.0.1]:${sshd.port}`,
     );
+
+    // The desktop's remote proxy reaches the host's own backend through the cloud computer.
+    const proxied = await onDesktop('POST', `/api/remote/devices/${encodeURIComponent(id)}/proxy`, {
+      method: 'GET',
+      path: '/api/status',
+    });
+    expect(proxied.status).toBe(200);
+    expect(proxied.body.status).toBe(200);
+    const server = JSON.parse(Buffer.from(proxied.body.body_base64, 'base64').toString('utf8'));
+    expect(server).toMatchObject({ status: 'online', data_home_id: expect.any(String) });
+    const unknown = await onDesktop('POST', '/api/remote/devices/ssh%3Acloud%3Agone/proxy', {
+      method: 'GET',
+      path: '/api/status',
+    });
+    expect(unknown).toMatchObject({ status: 404, body: { code: 'ssh_device_not_configured' } });
   });
 
   it('shows a host nobody listens for as failed, with the diagnostic of the step', async () => {

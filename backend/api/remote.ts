@@ -121,7 +121,9 @@ export function remoteRoutes(options: {
       if (!id) return badRequest(reply, 'invalid device id', 'INVALID_DEVICE_ID');
       const envelope = proxyEnvelope.safeParse(request.body);
       if (!envelope.success) return badRequest(reply, 'invalid proxy request', 'INVALID_PROXY_REQUEST');
-      const outcome = await forwardToDevice(peers, registry.get(id), envelope.data);
+      const outcome = accountHosts?.owns(id)
+        ? await accountHosts.proxy(id, envelope.data)
+        : await forwardToDevice(peers, registry.get(id), envelope.data);
       return reply.code(outcome.status).send(outcome.body);
     });
 

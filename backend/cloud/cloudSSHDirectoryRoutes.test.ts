@@ -19,11 +19,11 @@ async function directory() {
   });
   // Without a key path the host waits for its credential: nothing is tried, and its state is known.
   const known = hosts.create({ host: 'gpu01', port: 22, auth_type: 'key' });
-  const { connections, diagnostics } = sshObservationsWithoutServers(home);
+  const { connections, diagnostics, peers } = sshObservationsWithoutServers(home);
   const app = Fastify();
   await cloudSSHDirectoryRoutes({
     directory: hosts,
-    connections: createSSHAccountHosts({ directory: hosts, connections, diagnostics }),
+    connections: createSSHAccountHosts({ directory: hosts, connections, diagnostics, peers }),
   })(app);
   return { app, known: `ssh:cloud:${known.host_id}` };
 }

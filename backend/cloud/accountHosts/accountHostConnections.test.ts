@@ -7,6 +7,8 @@ import type { KnownHosts } from '../../remote/ssh/knownHosts.ts';
 import { SSHFailure } from '../../remote/ssh/sshFailure.ts';
 import { createSSHHostConnections } from '../../remote/ssh/sshHostConnections.ts';
 import { createSSHDiagnostics } from '../../remote/sshDiagnostics.ts';
+import { createPeerClient } from '../../remote/peerClient.ts';
+import { deviceEndpoints } from '../../remote/sshPeers.ts';
 import { openDatabase } from '../../storage/database.ts';
 import { openSecretsFile } from '../../storage/secretsFile.ts';
 import {
@@ -46,7 +48,8 @@ beforeAll(async () => {
     },
   });
   closeConnections = connections.close;
-  hosts = createSSHAccountHosts({ directory, connections, diagnostics });
+  const peers = createPeerClient(deviceEndpoints(connections));
+  hosts = createSSHAccountHosts({ directory, connections, diagnostics, peers });
 });
 afterAll(async () => {
   closeConnections?.();

@@ -1,9 +1,9 @@
-import type {
-  SSHHostConnections,
-  SSHHostObservation,
-  SSHHostTarget,
-} from '../../remote/ssh/sshHostConnections.ts';
+import type { StoredDevice } from '../../remote/deviceRegistry.ts';
+import { forwardToDevice, type ProxyEnvelope, type ProxyOutcome } from '../../remote/deviceProxy.ts';
+import type { PeerClient } from '../../remote/peerClient.ts';
+import type { SSHHostConnections, SSHHostObservation } from '../../remote/ssh/sshHostConnections.ts';
 import type { SSHDiagnostics } from '../../remote/sshDiagnostics.ts';
+import { sshTargetOf } from '../../remote/sshPeers.ts';
 import {
   ACCOUNT_HOST_PREFIX,
   accountHostId,
@@ -28,6 +28,8 @@ export interface AccountHostConnections {
   forget(hostId: string): void;
   /** Trusts the unknown host key the last attempt was refused for, when its fingerprint is the one shown. */
   trustHostKey(host: AccountHost, fingerprint: string): Promise<boolean>;
+  /** One request of a page for the host's backend, sent over the host's connection; a missing host is refused. */
+  forward(host: AccountHost | undefined, envelope: ProxyEnvelope): Promise<ProxyOutcome>;
 }
 
 /** Whether the directory holds what the host's login needs: a key path, or a saved password. */
@@ -45,26 +47,38 @@ export const sshPasswords =
     return directory && hostId !== undefined ? directory.password(hostId) : others(deviceID);
   };
 
-const targetOf = (host: AccountHost): SSHHostTarget => ({
+/** The host as the connections and the peer client know an SSH host: reached over SSH, never revoked. */
+const deviceOf = (host: AccountHost): StoredDevice => ({
   device_id: `${ACCOUNT_HOST_PREFIX}${host.host_id}`,
+  device_name: host.name,
+  kind: 'ssh',
   host: host.host,
   port: host.port,
   user: host.user,
+  ...(host.alias && { alias: host.alias }),
+  identity_file: '',
   auth_type: host.auth_type,
   key_path: host.key_path,
+  revoked_at: null,
+  account_revision: host.revision,
+  created_at: host.created_at,
 });
+const targetOf = (host: AccountHost) => sshTargetOf(deviceOf(host));
 
 /**
  * The account's hosts reached over the cloud computer's own SSH connections: the same pipeline, host
- * keys and diagnostics as its other SSH hosts, under the hosts' "ssh:cloud:" ids. A host without the
- * credentials its login needs is not tried; its row asks for them instead.
+ * keys and diagnostics as its other SSH hosts, under the hosts' "ssh:cloud:" ids, and requests for a
+ * host's backend go over them too. A host without the credentials its login needs is not tried; its
+ * row asks for them instead.
  */
 export function createSSHAccountHosts(options: {
   directory: AccountHostDirectory;
   connections: SSHHostConnections;
   diagnostics: SSHDiagnostics;
+  /** The peer client over those connections. */
+  peers: PeerClient;
 }): AccountHostConnections {
-  const { directory, connections, diagnostics } = options;
+  const { directory, connections, diagnostics, peers } = options;
   const unknown: AccountHostState = { status: 'unknown' };
   return {
     observe(host) {
@@ -81,5 +95,6 @@ export function createSSHAccountHosts(options: {
       diagnostics.forget(deviceId);
     },
     trustHostKey: (host, fingerprint) => connections.trustHostKey(targetOf(host), fingerprint),
+    forward: (host, envelope) => forwardToDevice(peers, host && deviceOf(host), envelope),
   };
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { lazySchema } from '../../lazySchema.ts';
+import type { ProxyEnvelope } from '../../remote/deviceProxy.ts';
 import { NotFoundError, RefusedError } from '../../storage/storeErrors.ts';
 import type { AccountHostConnections } from './accountHostConnections.ts';
 import {
@@ -27,6 +28,8 @@ export interface AccountHostRequests {
   remove(deviceId: string, body: unknown): Promise<HostAnswer>;
   /** "信任此主机": the host key the user was shown, by its fingerprint. */
   trustHostKey(deviceId: string, fingerprint: string): Promise<HostAnswer>;
+  /** A request of the remote proxy for the host's backend, answered as the proxy answers it. */
+  proxy(deviceId: string, envelope: ProxyEnvelope): Promise<HostAnswer>;
   /** Every new SSH host of this computer is one of the account's (the cloud computer only). */
   create?(body: unknown): Promise<HostAnswer>;
   /** The host list of "/api/remote/devices?directory_only=1" (the cloud computer only). */
@@ -158,6 +161,9 @@ export function createAccountHostRequests(options: {
         if (!(await connections.trustHostKey(host, fingerprint))) throw hostKeyNotOffered();
         return { device: observedRow(host) };
       }),
+
+    proxy: (deviceId, envelope) =>
+      connections.forward(directory.get(accountHostId(deviceId) ?? ''), envelope),
 
     directory: async () => ({ status: 200, body: readAccountHosts(directory, connections, false) }),
   };
