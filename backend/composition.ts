@@ -81,7 +81,7 @@ import { workspaceWriteRoutes } from './api/workspaceWrites.ts';
 import { savedArtifactRoutes } from './artifacts/savedArtifactRoutes.ts';
 import { createSavedArtifactStore } from './artifacts/savedArtifactStore.ts';
 import { createSavedArtifactTool } from './artifacts/savedArtifactTool.ts';
-import { createUnconnectedAccountHosts } from './cloud/accountHosts/accountHostConnections.ts';
+import { createSSHAccountHosts, sshPasswords } from './cloud/accountHosts/accountHostConnections.ts';
 import { createAccountHostDirectory } from './cloud/accountHosts/accountHostDirectory.ts';
 import { createAccountHostRequests } from './cloud/accountHosts/accountHostRequests.ts';
 import { relayedAccountHosts } from './cloud/accountHosts/relayedAccountHosts.ts';
@@ -513,12 +513,10 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   // The cloud computer keeps the account's SSH hosts; this computer hands requests for them to it.
   const accountHostDirectory =
     command.role === 'cloud' ? createAccountHostDirectory({ db, secrets, now: clock }) : undefined;
-  const accountHostConnections = createUnconnectedAccountHosts();
-  const accountHosts = accountHostDirectory
-    ? createAccountHostRequests({ directory: accountHostDirectory, connections: accountHostConnections })
-    : relayedAccountHosts(cloudComputer);
   const sshDiagnostics = createSSHDiagnostics({ version: environment.version });
-  const sshPassword = (deviceID: string) => secrets.get(sshPasswordSecret(deviceID));
+  const sshPassword = sshPasswords(accountHostDirectory, (deviceID) =>
+    secrets.get(sshPasswordSecret(deviceID)),
+  );
   const sshSteps = command.testControl ? createSSHStepHolds() : undefined;
   // The runtime a server gets is this backend's own build, beside which it runs.
   const serverRuntime = runtimeArtifactSource({
@@ -546,6 +544,19 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
     ...(sshSteps ? { beforeStep: sshSteps.beforeStep } : {}),
   });
   const peers = createPeerClient(deviceEndpoints(sshConnections));
+  // The cloud computer reaches the account's hosts over its own SSH connections, as it reaches any other.
+  const keptAccountHosts = accountHostDirectory && {
+    directory: accountHostDirectory,
+    connections: createSSHAccountHosts({
+      directory: accountHostDirectory,
+      connections: sshConnections,
+      diagnostics: sshDiagnostics,
+      peers,
+    }),
+  };
+  const accountHosts = keptAccountHosts
+    ? createAccountHostRequests(keptAccountHosts)
+    : relayedAccountHosts(cloudComputer);
   const sshHosts = createSSHHostObservations({
     diagnostics: sshDiagnostics,
     connections: sshConnections,
@@ -684,9 +695,9 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
               signedInUser: () => providers.pelmoraSession().username,
             }),
           ]),
-      ...(accountHostDirectory
+      ...(keptAccountHosts
         ? [
-            cloudSSHDirectoryRoutes({ directory: accountHostDirectory, connections: accountHostConnections }),
+            cloudSSHDirectoryRoutes(keptAccountHosts),
             cloudTerminalRoutes(
               createCloudTerminals({ spawn, sessionFolder: (sessionId) => sessions.folders(sessionId)[0]! }),
             ),

@@ -21,7 +21,11 @@ import { Readable } from 'node:stream';
 import { forwardedHeaders, forwardToDevice, proxyEnvelope, refusal } from '../remote/deviceProxy.ts';
 import { PeerFailure } from '../remote/peerClient.ts';
 import { CONNECTION_HEADER, DATA_HOME_HEADER } from '../remote/serverRoutes.ts';
-import type { AccountHostRequests, HostAnswer } from '../cloud/accountHosts/accountHostRequests.ts';
+import {
+  hostKeyNotOffered,
+  type AccountHostRequests,
+  type HostAnswer,
+} from '../cloud/accountHosts/accountHostRequests.ts';
 
 const port = lazySchema(() => z.number().int().min(1).max(65535));
 const sshHostFields = lazySchema(() => ({
@@ -125,7 +129,9 @@ export function remoteRoutes(options: {
       if (!id) return badRequest(reply, 'invalid device id', 'INVALID_DEVICE_ID');
       const envelope = proxyEnvelope.safeParse(request.body);
       if (!envelope.success) return badRequest(reply, 'invalid proxy request', 'INVALID_PROXY_REQUEST');
-      const outcome = await forwardToDevice(peers, registry.get(id), envelope.data);
+      const outcome = accountHosts?.owns(id)
+        ? await accountHosts.proxy(id, envelope.data)
+        : await forwardToDevice(peers, registry.get(id), envelope.data);
       return reply.code(outcome.status).send(outcome.body);
     });
 
@@ -265,14 +271,17 @@ export function remoteRoutes(options: {
     app.post<IdParams>('/api/remote/ssh/hosts/:id/trust-host-key', async (request, reply) => {
       const id = checkedID(request.params.id);
       const body = trustRequest.safeParse(request.body);
+      if (id && accountHosts?.owns(id)) {
+        if (!body.success) return badRequest(reply, 'invalid host key');
+        return answer(reply, await accountHosts.trustHostKey(id, body.data.fingerprint));
+      }
       const device = id ? registry.get(id) : undefined;
       if (!device || !isOverSSH(device))
         return reply.code(404).send({ error: 'SSH 主机不存在', code: 'ssh_device_not_configured' });
       if (!body.success) return badRequest(reply, 'invalid host key');
       if (!(await connections.trustHostKey(sshTargetOf(device), body.data.fingerprint))) {
-        return reply
-          .code(409)
-          .send({ error: '该主机密钥已变化或不需要信任，请刷新后重试', code: 'HOST_KEY_NOT_OFFERED' });
+        const refused = hostKeyNotOffered();
+        return reply.code(refused.status).send({ error: refused.message, code: refused.code });
       }
       return { device: await listed(device, true) };
     });

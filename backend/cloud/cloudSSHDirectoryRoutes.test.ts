@@ -5,7 +5,8 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../storage/database.ts';
 import { openSecretsFile } from '../storage/secretsFile.ts';
-import { createUnconnectedAccountHosts } from './accountHosts/accountHostConnections.ts';
+import { sshObservationsWithoutServers } from '../../test-support/backend/remote/sshObservations.ts';
+import { createSSHAccountHosts } from './accountHosts/accountHostConnections.ts';
 import { createAccountHostDirectory } from './accountHosts/accountHostDirectory.ts';
 import { cloudSSHDirectoryRoutes } from './cloudSSHDirectoryRoutes.ts';
 
@@ -16,9 +17,14 @@ async function directory() {
     secrets: openSecretsFile(home),
     now: () => 1,
   });
-  const known = hosts.create({ host: 'gpu01', port: 22, auth_type: 'key', key_path: '/k' });
+  // Without a key path the host waits for its credential: nothing is tried, and its state is known.
+  const known = hosts.create({ host: 'gpu01', port: 22, auth_type: 'key' });
+  const { connections, diagnostics, peers } = sshObservationsWithoutServers(home);
   const app = Fastify();
-  await cloudSSHDirectoryRoutes({ directory: hosts, connections: createUnconnectedAccountHosts() })(app);
+  await cloudSSHDirectoryRoutes({
+    directory: hosts,
+    connections: createSSHAccountHosts({ directory: hosts, connections, diagnostics, peers }),
+  })(app);
   return { app, known: `ssh:cloud:${known.host_id}` };
 }
 
@@ -27,7 +33,7 @@ describe('the account SSH directory of the cloud computer', () => {
     const { app, known } = await directory();
     const status = (await app.inject({ url: '/api/cloud/ssh/status' })).json();
     expect(status).toMatchObject({
-      devices: [{ device_id: known, status: 'offline' }],
+      devices: [{ device_id: known, status: 'unknown', credentials_required: true }],
       ssh_configured_device_ids: [known],
       directory_revision: 1,
       ssh_membership_unknown: false,

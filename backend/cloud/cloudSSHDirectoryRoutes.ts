@@ -16,8 +16,9 @@ const entry = lazySchema(() =>
 /**
  * The account's SSH hosts as its cloud computer serves them: their connection status, and the
  * catalog of sessions and projects on them. The catalog holds only what the cloud computer made on
- * a host it reached; while it reaches none, a write naming a host is refused (as unknown, or as not
- * reachable for a host of the directory), and a reconciliation or a removal note has nothing to change.
+ * a host for the desktop; while no request of the desktop is passed on to a host, it is empty, a write
+ * naming a host is refused (as unknown, or as not reachable for a host of the directory), and a
+ * reconciliation or a removal note has nothing to change.
  */
 export function cloudSSHDirectoryRoutes(options: {
   directory: AccountHostDirectory;
@@ -42,11 +43,7 @@ export function cloudSSHDirectoryRoutes(options: {
       const host = hostId === undefined ? undefined : directory.get(hostId);
       if (!host)
         throw new NotFoundError(`SSH 主机不存在: ${body.remote.device_id}`, 'ssh_device_not_configured');
-      throw new RefusedError(
-        connections.problem() || '云电脑暂时无法连接此主机',
-        'ssh_device_unreachable',
-        409,
-      );
+      throw new RefusedError('云电脑暂时无法连接此主机', 'ssh_device_unreachable', 409);
     });
   });
 }

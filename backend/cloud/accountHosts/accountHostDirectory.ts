@@ -44,6 +44,8 @@ export interface AccountHostDirectory {
   get(hostId: string): AccountHost | undefined;
   findAlias(alias: string): AccountHost | undefined;
   hasPassword(hostId: string): boolean;
+  /** The saved password of the host (also the passphrase of its key), which no host row carries. */
+  password(hostId: string): string | undefined;
   create(input: AccountHostInput): AccountHost;
   update(hostId: string, change: AccountHostChange): AccountHost;
   remove(hostId: string, revision?: number): void;
@@ -100,6 +102,7 @@ export function createAccountHostDirectory(options: {
     get: (hostId) => one.get(hostId),
     findAlias: (alias) => (alias ? byAlias.get(alias) : undefined),
     hasPassword: (hostId) => secrets.has(passwordKey(hostId)),
+    password: (hostId) => secrets.get(passwordKey(hostId)),
 
     create(input) {
       const time = now();

@@ -67,8 +67,8 @@ describe('the account’s SSH hosts, kept by the cloud computer', () => {
       ssh_port: 2222,
       ssh_auth_type: 'password',
       credentials_required: false,
-      status: 'offline',
-      last_error_code: 'SSH_TRANSPORT_UNAVAILABLE',
+      // Saved with its password, the host is being reached at once.
+      status: 'connecting',
     });
     const listed = await directory();
     expect(listed.directory_revision).toBe(before + 1);
@@ -79,8 +79,6 @@ describe('the account’s SSH hosts, kept by the cloud computer', () => {
       account_host_id: device.account_host_id,
     });
     expect(JSON.stringify([added.body, listed])).not.toContain('pa55');
-    const status = (await cloud.request('/api/cloud/ssh/status')).body;
-    expect(status.connection_status_error).toMatch(/SSH/);
 
     const keyOnly = await cloud.request('/api/remote/ssh/hosts', {
       body: { host: 'gpu02', port: 22, auth_type: 'key', alias: 'gpu02' },

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { lazySchema } from '../../lazySchema.ts';
+import type { ProxyEnvelope } from '../../remote/deviceProxy.ts';
 import { NotFoundError, RefusedError } from '../../storage/storeErrors.ts';
 import type { AccountHostConnections } from './accountHostConnections.ts';
 import {
@@ -25,6 +26,10 @@ export interface AccountHostRequests {
   owns(deviceId: string): boolean;
   update(deviceId: string, body: unknown): Promise<HostAnswer>;
   remove(deviceId: string, body: unknown): Promise<HostAnswer>;
+  /** "信任此主机": the host key the user was shown, by its fingerprint. */
+  trustHostKey(deviceId: string, fingerprint: string): Promise<HostAnswer>;
+  /** A request of the remote proxy for the host's backend, answered as the proxy answers it. */
+  proxy(deviceId: string, envelope: ProxyEnvelope): Promise<HostAnswer>;
   /** Every new SSH host of this computer is one of the account's (the cloud computer only). */
   create?(body: unknown): Promise<HostAnswer>;
   /** The host list of "/api/remote/devices?directory_only=1" (the cloud computer only). */
@@ -72,6 +77,9 @@ const refusal = (error: NotFoundError | RefusedError, extra: Record<string, unkn
   status: error instanceof NotFoundError ? 404 : error.status,
   body: { error: error.message, code: error.code, ...extra },
 });
+/** A trust asked for a key the host no longer offers, or for one that changed (which is never replaced). */
+export const hostKeyNotOffered = () =>
+  new RefusedError('该主机密钥已变化或不需要信任，请刷新后重试', 'HOST_KEY_NOT_OFFERED', 409);
 const invalid = (what: string): HostAnswer => ({
   status: 400,
   body: { error: `invalid ${what}`, code: 'INVALID_REQUEST' },
@@ -83,8 +91,7 @@ export function createAccountHostRequests(options: {
   connections: AccountHostConnections;
 }): AccountHostRequests {
   const { directory, connections } = options;
-  const observedRow = async (host: AccountHost) =>
-    accountHostRow(directory, host, await connections.observe(host));
+  const observedRow = (host: AccountHost) => accountHostRow(directory, host, connections.observe(host));
 
   /** Runs a directory step, answering its refusals (a conflict with the host as it is now). */
   async function answering(step: () => Promise<unknown>): Promise<HostAnswer> {
@@ -99,9 +106,9 @@ export function createAccountHostRequests(options: {
     }
   }
   const hostOf = (deviceId: string) => {
-    const id = accountHostId(deviceId);
-    if (!id || !directory.get(id)) throw new NotFoundError('SSH 主机不存在', 'ssh_device_not_configured');
-    return id;
+    const host = directory.get(accountHostId(deviceId) ?? '');
+    if (!host) throw new NotFoundError('SSH 主机不存在', 'ssh_device_not_configured');
+    return host;
   };
 
   return {
@@ -114,26 +121,26 @@ export function createAccountHostRequests(options: {
           const known = directory.findAlias(again.data.alias);
           if (!known) throw new NotFoundError('SSH 主机不存在', 'ssh_device_not_configured');
           connections.forget(known.host_id);
-          return { device: await observedRow(known) };
+          return { device: observedRow(known) };
         });
       }
       const input = newHost.safeParse(body);
       if (!input.success) return invalid('SSH host');
-      return answering(async () => ({ device: await observedRow(directory.create(input.data)) }));
+      return answering(async () => ({ device: observedRow(directory.create(input.data)) }));
     },
 
     async update(deviceId, body) {
       const change = hostChange.safeParse(body);
       if (!change.success) return invalid('SSH host');
       return answering(async () => {
-        const id = hostOf(deviceId);
+        const id = hostOf(deviceId).host_id;
         const named = change.data.account_host_id;
         if (named !== undefined && named !== id) {
           throw new RefusedError('主机记录不匹配，请刷新后重试', 'ACCOUNT_HOST_MISMATCH', 409);
         }
         const host = directory.update(id, change.data);
         connections.forget(id);
-        return { device: await observedRow(host) };
+        return { device: observedRow(host) };
       });
     },
 
@@ -141,13 +148,23 @@ export function createAccountHostRequests(options: {
       const parsed = removal.safeParse(body ?? {});
       if (!parsed.success) return invalid('removal');
       return answering(async () => {
-        const id = hostOf(deviceId);
+        const id = hostOf(deviceId).host_id;
         directory.remove(id, parsed.data.account_revision);
         connections.forget(id);
         return { ok: true };
       });
     },
 
-    directory: async () => ({ status: 200, body: await readAccountHosts(directory, connections, false) }),
+    trustHostKey: (deviceId, fingerprint) =>
+      answering(async () => {
+        const host = hostOf(deviceId);
+        if (!(await connections.trustHostKey(host, fingerprint))) throw hostKeyNotOffered();
+        return { device: observedRow(host) };
+      }),
+
+    proxy: (deviceId, envelope) =>
+      connections.forward(directory.get(accountHostId(deviceId) ?? ''), envelope),
+
+    directory: async () => ({ status: 200, body: readAccountHosts(directory, connections, false) }),
   };
 }
