@@ -2,6 +2,7 @@ import type { DevToolsSession } from './devToolsClient.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
 import { EventHub } from '../eventHub.ts';
 import type {
+  ContextMenuItem,
   ChildViewInput,
   ChildViewOptions,
   HostChildView,
@@ -20,6 +21,7 @@ import {
   updateOverlay,
   type OverlayUpdate,
 } from './childViewOverlay.ts';
+import { PageContextMenu } from './pageContextMenu.ts';
 
 /** Opens a child view whose changes the window paints into its overlay. */
 export type OpenChildView = (
@@ -51,6 +53,7 @@ export class ChromiumWindow implements HostWindow {
   private notificationBinding: Promise<unknown> | null = null;
   private nextNotificationId = 1;
   private notificationHandlers = new Map<number, { onClick: () => void; onFailed: () => void }>();
+  private readonly contextMenu: PageContextMenu;
 
   private constructor(
     readonly id: number,
@@ -58,7 +61,9 @@ export class ChromiumWindow implements HostWindow {
     private readonly cdp: DevToolsSession,
     private readonly bridge: WindowBridge | undefined,
     private readonly openChildView: OpenChildView,
-  ) {}
+  ) {
+    this.contextMenu = new PageContextMenu(page, cdp);
+  }
 
   static async open(
     id: number,
@@ -118,6 +123,10 @@ export class ChromiumWindow implements HostWindow {
       this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING)),
       this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused),
       this.addMainFrameScript(HOLD_UNLOAD_SCRIPT),
+      ...this.contextMenu.wire(
+        (request) => this.emit('context-menu', request),
+        (source) => this.addMainFrameScript(source),
+      ),
       page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined),
     ];
     this.setBackgroundColor(options.backgroundColor);
@@ -309,6 +318,12 @@ export class ChromiumWindow implements HostWindow {
       this.notificationHandlers.delete(id);
       onFailed();
     }
+  }
+  showContextMenu(items: readonly ContextMenuItem[], at: { x: number; y: number }): void {
+    if (!this.isDestroyed()) this.contextMenu.show(items, at);
+  }
+  closeContextMenu(): void {
+    if (!this.isDestroyed()) this.contextMenu.close();
   }
   private readonly childViews = new Map<number, HostChildView>();
   private childViewInput: Promise<unknown> | null = null;
