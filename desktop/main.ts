@@ -439,6 +439,8 @@ async function startShell(): Promise<void> {
       backend,
       moleculeViewerFolder: moleculeViewerRoot,
       texts: language,
+      downloadsFolder: downloadsDir,
+      log: (line) => log(line),
     }),
   );
   inAppBrowserBuild.catch(() => undefined);

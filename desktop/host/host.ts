@@ -367,9 +367,16 @@ export interface PermissionRequest {
   respond(allowed: boolean): void;
 }
 
+/** How a download ended; a completed one's file lies in the host's own folder until the shell moves it. */
+export type DownloadEnd = { state: 'completed'; file: string } | { state: 'failed' } | { state: 'cancelled' };
+
 export interface DownloadRequest {
   view: HostChildView | null;
   url: string;
+  /** The file name the site suggests, as the site gives it. */
+  suggestedName: string;
+  /** Called once, when the download that went on ends. */
+  onDone(listener: (end: DownloadEnd) => void): void;
 }
 
 /**
