@@ -60,7 +60,8 @@ export function createTabDownloads(options: TabDownloadsOptions): (download: Dow
     }
   };
   return (download) => {
-    const name = safeDownloadName(download.suggestedName || new URL(download.url).pathname);
+    const fromAddress = URL.canParse(download.url) ? new URL(download.url).pathname : '';
+    const name = safeDownloadName(download.suggestedName || fromAddress);
     download.onDone((end) => {
       if (end.state === 'cancelled') return;
       if (end.state === 'failed') {
