@@ -57,6 +57,7 @@ import type { TaskNotificationTarget } from './services/taskNotifier.ts';
 import type { SourcePolicy } from './services/urlBytes.ts';
 import { createLanguagePreferenceStore } from './language/languageFile.ts';
 import { createShellLanguage } from './language/shellLanguage.ts';
+import { attachEditContextMenu } from './language/editContextMenu.ts';
 import { createConversationLinkStore } from './links/conversationLinks.ts';
 import { createSecondInstanceHandler } from './links/secondInstance.ts';
 import { queryActiveRuns } from './quit/activeRuns.ts';
@@ -452,6 +453,8 @@ async function startShell(): Promise<void> {
       backend,
       moleculeViewerFolder: moleculeViewerRoot,
       texts: language,
+      downloadsFolder: downloadsDir,
+      log: (line) => log(line),
     }),
   );
   inAppBrowserBuild.catch(() => undefined);
@@ -577,6 +580,7 @@ async function startShell(): Promise<void> {
     prepare: async (window) => {
       buildInAppBrowser ??= await inAppBrowserBuild;
       inAppBrowsers.attach(window);
+      attachEditContextMenu(window, language.t);
       for (const event of ['restore', 'show', 'focus'] as const) {
         window.on(event, () => {
           if (!window.isLoading()) window.dispatchPageEvent('velto:desktop-visible');

@@ -343,8 +343,14 @@ describe('in-app browser agent bookkeeping and disposal', () => {
     const { manager, session, view } = await inAppBrowserFixture();
     await manager.createTab({ url: WEB });
     await manager.createTab({ url: WEB, previewKey: 'k', previewKind: 'molecule' });
-    expect(session.downloadHandler!({ view: view(0), url: `${WEB}a.zip` })).toBe(true);
-    expect(session.downloadHandler!({ view: view(1), url: `${WEB}a.zip` })).toBe(false);
+    const download = (index: number) => ({
+      view: view(index),
+      url: `${WEB}a.zip`,
+      suggestedName: 'a.zip',
+      onDone: () => undefined,
+    });
+    expect(session.downloadHandler!(download(0))).toBe(true);
+    expect(session.downloadHandler!(download(1))).toBe(false);
     expect(view(1).navigateFromPage('https://other.test/')).toBe(false);
     expect(await manager.handleRendererCommand({ command: 'navigate', url: WEB })).toEqual({
       ok: false,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { systemClock, type Clock } from '../clock.ts';
 import type {
   ChildViewOptions,
+  DownloadRequest,
   HostBrowsingSession,
   HostChildView,
   HostWindow,
@@ -48,6 +49,8 @@ export interface InAppBrowserManagerOptions {
   blockedOrigins?: readonly string[] | (() => readonly string[]);
   authorizeMoleculePreview?: (sessionId: string) => Promise<unknown>;
   onState?: (state: InAppBrowserState) => void;
+  /** Takes each download of an ordinary tab, which goes on; without it the platform keeps the file. */
+  onDownload?: (download: DownloadRequest) => void;
   createView?: (options: ChildViewOptions) => Promise<HostChildView>;
   createID?: () => string;
   permissionTimeoutMs?: unknown;
@@ -286,7 +289,11 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
       createID,
     }) ?? null;
 
-  browserSession.setDownloadHandler(({ view }) => tabOfView(view)?.previewKind !== 'molecule');
+  browserSession.setDownloadHandler((download) => {
+    if (tabOfView(download.view)?.previewKind === 'molecule') return false;
+    options.onDownload?.(download);
+    return true;
+  });
   // The newest live manager of the session answers the scheme; a disposed one hands it back to the one before.
   const detachPreviewScheme = !previews
     ? null

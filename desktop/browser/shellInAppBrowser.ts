@@ -1,3 +1,4 @@
+import { systemClock } from '../clock.ts';
 import type { DesktopHost, HostWindow } from '../host/host.ts';
 import type { BackendConnection } from '../services/backendRequest.ts';
 import { createAgentCommandRunner } from './agentCommandRunner.ts';
@@ -11,13 +12,20 @@ import { createLocalPreviews } from './localPreviews.ts';
 import { fetchMoleculePreviewAuthorization } from './molecule/moleculePreviewAuthorization.ts';
 import { fetchConversationFolders } from './preview/conversationFolders.ts';
 import type { MoleculeTexts } from './molecule/moleculePreviewError.ts';
+import { createTabDownloads } from './tabDownloads.ts';
 
 export interface ShellInAppBrowserOptions {
-  host: Pick<DesktopHost, 'browsingSession' | 'openExternal'>;
+  host: Pick<
+    DesktopHost,
+    'browsingSession' | 'openExternal' | 'notificationsSupported' | 'createNotification' | 'showItemInFolder'
+  >;
   backend: BackendConnection;
   /** The built molecule viewer page's folder. */
   moleculeViewerFolder: string;
   texts: MoleculeTexts;
+  /** The user's downloads folder, where the tabs' downloads go. */
+  downloadsFolder: () => Promise<string>;
+  log: (line: string) => void;
 }
 
 /**
@@ -26,6 +34,13 @@ export interface ShellInAppBrowserOptions {
  */
 export function createShellInAppBrowser(options: ShellInAppBrowserOptions) {
   const { host, backend } = options;
+  const onDownload = createTabDownloads({
+    host,
+    downloadsFolder: options.downloadsFolder,
+    texts: options.texts,
+    clock: systemClock,
+    log: options.log,
+  });
   return (window: HostWindow, onState: (state: InAppBrowserState) => void): InAppBrowserManager =>
     createInAppBrowserManager({
       window,
@@ -44,6 +59,7 @@ export function createShellInAppBrowser(options: ShellInAppBrowserOptions) {
         conversationFolders: (owner) => fetchConversationFolders(backend, owner),
       }),
       onState,
+      onDownload,
       runAgentCommand: createAgentCommandRunner({
         conversationFolders: async (sessionId) =>
           (await fetchConversationFolders(backend, { sessionId, projectId: '' })).folders,

@@ -69,6 +69,30 @@ export interface CloseRequest {
   preventDefault(): void;
 }
 
+/** The editing commands a context menu item can carry: the platform performs them in the focused document. */
+export type EditRole = 'cut' | 'copy' | 'paste' | 'selectAll';
+
+export interface EditFlags {
+  canCut: boolean;
+  canCopy: boolean;
+  canPaste: boolean;
+  canSelectAll: boolean;
+}
+
+/** The page asked for a context menu that it did not show itself. Coordinates are the window's CSS pixels. */
+export interface ContextMenuRequest {
+  x: number;
+  y: number;
+  selectionText: string;
+  /** Address of the link under the pointer, empty when none. */
+  linkURL: string;
+  mediaType: 'none' | 'image' | 'video' | 'audio' | 'canvas';
+  isEditable: boolean;
+  editFlags: EditFlags;
+}
+
+export type ContextMenuItem = { role: EditRole; label: string; enabled: boolean } | { type: 'separator' };
+
 export interface WindowEvents {
   /** The user asks to close the window, before its page goes. */
   close: (request: CloseRequest) => void;
@@ -76,6 +100,8 @@ export interface WindowEvents {
   'did-fail-load': (failure: WindowLoadFailure) => void;
   'render-process-gone': (details: { reason: string }) => void;
   closed: () => void;
+  /** The page's context-menu request; without a menu shown for it the platform shows none. */
+  'context-menu': (request: ContextMenuRequest) => void;
   focus: () => void;
   show: () => void;
   restore: () => void;
@@ -116,6 +142,10 @@ export interface HostWindow {
   setNavigationGuard(guard: (request: NavigationRequest) => boolean): void;
   /** Every request of the page for a new window is denied and handed here. */
   setNewWindowHandler(handler: (url: string) => void): void;
+  /** Shows a menu at a point of the page; a chosen item performs its role in the page's focused document. */
+  showContextMenu(items: readonly ContextMenuItem[], at: { x: number; y: number }): void;
+  /** Closes the menu this window shows, if any. */
+  closeContextMenu(): void;
   /** A child web view over the window's page, hidden and at an empty rectangle until placed. */
   createChildView(options: ChildViewOptions): Promise<HostChildView>;
   /** Adds a listener; answers what removes it again. */
@@ -352,9 +382,16 @@ export interface PermissionRequest {
   respond(allowed: boolean): void;
 }
 
+/** How a download ended; a completed one's file lies in the host's own folder until the shell moves it. */
+export type DownloadEnd = { state: 'completed'; file: string } | { state: 'failed' } | { state: 'cancelled' };
+
 export interface DownloadRequest {
   view: HostChildView | null;
   url: string;
+  /** The file name the site suggests, as the site gives it. */
+  suggestedName: string;
+  /** Called once, when the download that went on ends. */
+  onDone(listener: (end: DownloadEnd) => void): void;
 }
 
 /**

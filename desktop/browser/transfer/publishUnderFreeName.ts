@@ -33,6 +33,8 @@ export async function publishUnderFreeName(options: {
   source: string;
   folder: string;
   name: string;
+  /** The name of a try, counting from 1; "name", then "name (2)" … unless given. */
+  nameFor?: (name: string, attempt: number) => string;
   signal: AbortSignal;
   clock: Clock;
 }): Promise<string> {
@@ -42,7 +44,10 @@ export async function publishUnderFreeName(options: {
       const wait = Math.min(FIRST_WAIT_MS * 2 ** (attempt - 2), LONGEST_WAIT_MS);
       await waitUnlessAborted(options.clock, wait, options.signal);
     }
-    const destination = join(options.folder, attempt === 1 ? options.name : `${options.name} (${attempt})`);
+    const name =
+      options.nameFor?.(options.name, attempt) ??
+      (attempt === 1 ? options.name : `${options.name} (${attempt})`);
+    const destination = join(options.folder, name);
     try {
       await options.publish(options.source, destination);
       return destination;

@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import type {
+  DownloadEnd,
   DownloadRequest,
   HostBrowsingSession,
   HostChildView,
@@ -13,7 +15,8 @@ import { SchemeServer } from './schemeServer.ts';
 /**
  * A browsing session of child views: a browser context of its own (its own cookies, storage and permission
  * state, apart from the shell's windows), made on first use. Chromium keeps such a context for the life of
- * the browser process only. Downloads are refused in it: the shell offers no place for them.
+ * the browser process only. Its downloads are written under their id into a folder of the host's own and
+ * handed to the shell when they end; one that the shell refuses is cancelled at once.
  */
 export class ChromiumBrowsingSession implements HostBrowsingSession {
   private context: Promise<string> | null = null;
@@ -23,9 +26,12 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
   /** The views of this session by their target id, which is also their main frame's id. */
   readonly views = new Map<string, HostChildView>();
 
+  private readonly downloadEnds = new Map<string, (end: DownloadEnd) => void>();
+
   constructor(
     readonly name: string,
     private readonly client: DevToolsClient,
+    private readonly downloadsFolder: string,
   ) {}
 
   browserContextId(): Promise<string> {
@@ -37,16 +43,45 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
     const { browserContextId } = await this.client.browser.send('Target.createBrowserContext', {
       disposeOnDetach: false,
     });
-    this.client.browser.on('Browser.downloadWillBegin', ({ frameId, url }) => {
-      const view = this.views.get(frameId);
-      if (view) this.downloadHandler?.({ view, url });
+    this.client.browser.on('Browser.downloadWillBegin', ({ frameId, url, guid, suggestedFilename }) =>
+      this.beginDownload(browserContextId, this.views.get(frameId), guid, url, suggestedFilename),
+    );
+    this.client.browser.on('Browser.downloadProgress', ({ guid, state }) => {
+      const end = this.downloadEnds.get(guid);
+      if (!end || state === 'inProgress') return;
+      this.downloadEnds.delete(guid);
+      // Chromium reports a failed transfer as cancelled too; the shell's own refusals are never followed.
+      end(state === 'completed' ? { state, file: join(this.downloadsFolder, guid) } : { state: 'failed' });
     });
     await this.client.browser.send('Browser.setDownloadBehavior', {
-      behavior: 'deny',
+      behavior: 'allowAndName',
+      downloadPath: this.downloadsFolder,
       browserContextId,
       eventsEnabled: true,
     });
     return browserContextId;
+  }
+
+  /** Only downloads of the session's own views, and only those the shell lets go on. */
+  private beginDownload(
+    browserContextId: string,
+    view: HostChildView | undefined,
+    guid: string,
+    url: string,
+    suggestedName: string,
+  ): void {
+    if (!view) return;
+    const listeners: Array<(end: DownloadEnd) => void> = [];
+    const allowed =
+      this.downloadHandler?.({ view, url, suggestedName, onDone: (listener) => listeners.push(listener) }) ??
+      true;
+    if (!allowed) {
+      void this.client.browser
+        .send('Browser.cancelDownload', { guid, browserContextId })
+        .catch(() => undefined);
+      return;
+    }
+    this.downloadEnds.set(guid, (end) => listeners.forEach((listener) => listener(end)));
   }
 
   setPermissionRequestHandler(handler: ((request: PermissionRequest) => void) | null): void {

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type {
   DesktopHost,
   NotificationOptions,
@@ -127,10 +128,13 @@ export class ChromiumHost implements DesktopHost {
    * Starts Chromium with its own profile under the user data folder, writing its crash dumps to the given
    * folder; the platform is ready once connected.
    */
+  /** Where the browsing sessions' downloads are written while they run, inside Chromium's profile. */
+  private downloadsStaging = '';
   async start(profileDir: string, crashDumpsDir?: string): Promise<void> {
     try {
       mkdirSync(profileDir, { recursive: true, mode: 0o700 });
       applyProfilePreferences(profileDir);
+      this.downloadsStaging = join(profileDir, 'Velto Downloads');
       const executable = this.locateBrowser();
       const child = spawn(
         executable,
@@ -254,7 +258,8 @@ export class ChromiumHost implements DesktopHost {
   private readonly sessions = new Map<string, ChromiumBrowsingSession>();
   browsingSession(name: string): ChromiumBrowsingSession {
     if (!this.client) throw new Error('Chromium is not running');
-    const known = this.sessions.get(name) ?? new ChromiumBrowsingSession(name, this.client);
+    const known =
+      this.sessions.get(name) ?? new ChromiumBrowsingSession(name, this.client, this.downloadsStaging);
     this.sessions.set(name, known);
     return known;
   }

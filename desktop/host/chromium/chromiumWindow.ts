@@ -2,6 +2,7 @@ import type { DevToolsSession } from './devToolsClient.ts';
 import type { DevToolsPage } from './devToolsPage.ts';
 import { EventHub } from '../eventHub.ts';
 import type {
+  ContextMenuItem,
   ChildViewInput,
   ChildViewOptions,
   HostChildView,
@@ -21,6 +22,7 @@ import {
   updateOverlay,
   type OverlayUpdate,
 } from './childViewOverlay.ts';
+import { PageContextMenu } from './pageContextMenu.ts';
 
 /** Opens a child view whose changes the window paints into its overlay. */
 export type OpenChildView = (
@@ -52,6 +54,7 @@ export class ChromiumWindow implements HostWindow {
   private notificationBinding: Promise<unknown> | null = null;
   private nextNotificationId = 1;
   private notificationHandlers = new Map<number, { onClick: () => void; onFailed: () => void }>();
+  private readonly contextMenu: PageContextMenu;
 
   private constructor(
     readonly id: number,
@@ -59,7 +62,9 @@ export class ChromiumWindow implements HostWindow {
     private readonly cdp: DevToolsSession,
     private readonly bridge: WindowBridge | undefined,
     private readonly openChildView: OpenChildView,
-  ) {}
+  ) {
+    this.contextMenu = new PageContextMenu(page, cdp);
+  }
 
   /**
    * `headless`: there is no window on a screen, so the page is given the window's size as its viewport;
@@ -138,6 +143,10 @@ export class ChromiumWindow implements HostWindow {
       this.addMainFrameScript(newWindowScript(NEW_WINDOW_BINDING)),
       this.guardDocumentRequests(mainFrameId, closeGuard.navigationRefused),
       this.addMainFrameScript(HOLD_UNLOAD_SCRIPT),
+      ...this.contextMenu.wire(
+        (request) => this.emit('context-menu', request),
+        (source) => this.addMainFrameScript(source),
+      ),
       ...(headless
         ? [page.setViewportSize({ width: options.width, height: options.height }).catch(() => undefined)]
         : []),
@@ -335,6 +344,12 @@ export class ChromiumWindow implements HostWindow {
       this.notificationHandlers.delete(id);
       onFailed();
     }
+  }
+  showContextMenu(items: readonly ContextMenuItem[], at: { x: number; y: number }): void {
+    if (!this.isDestroyed()) this.contextMenu.show(items, at);
+  }
+  closeContextMenu(): void {
+    if (!this.isDestroyed()) this.contextMenu.close();
   }
   private readonly childViews = new Map<number, HostChildView>();
   private childViewInput: Promise<unknown> | null = null;

@@ -17,6 +17,7 @@ import type {
   WindowBounds,
   WindowOptions,
   ChildViewOptions,
+  ContextMenuItem,
 } from '../host.ts';
 import { EventHub, runQuit } from '../eventHub.ts';
 import { FakeBrowsingSession, FakeChildView } from './fakeChildView.ts';
@@ -34,6 +35,8 @@ export class FakeWindow implements HostWindow {
   readonly documentValues = new Map<string, unknown>();
   readonly pageEvents: string[] = [];
   readonly calls: string[] = [];
+  /** The menu the window shows now, null while none. */
+  contextMenu: { items: readonly ContextMenuItem[]; at: { x: number; y: number } } | null = null;
   backgroundColor: string;
   loading = false;
   /** Set by a test to make the next load fail. */
@@ -87,6 +90,9 @@ export class FakeWindow implements HostWindow {
   dispatchPageEvent = (name: string) => void this.pageEvents.push(name);
   setNavigationGuard = (guard: (request: NavigationRequest) => boolean) => void (this.guard = guard);
   setNewWindowHandler = (handler: (url: string) => void) => void (this.newWindowHandler = handler);
+  showContextMenu = (items: readonly ContextMenuItem[], at: { x: number; y: number }) =>
+    void (this.contextMenu = { items, at });
+  closeContextMenu = () => ((this.contextMenu = null), void this.calls.push('close-context-menu'));
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): () => void {
     return this.events.on(event, listener);
   }

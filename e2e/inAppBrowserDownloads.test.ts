@@ -1,0 +1,80 @@
+import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inAppBrowserCommand } from '../test-support/inAppBrowserPage.ts';
+import {
+  closeShell,
+  launchShell,
+  mainWindowPage,
+  waitFor,
+  type RunningShell,
+} from '../test-support/shellProcess.ts';
+
+let shell: RunningShell;
+let browser: Browser;
+let page: Page;
+let site: Server;
+let siteUrl = '';
+let downloads = '';
+
+beforeAll(async () => {
+  site = createServer((request, response) => {
+    if (request.url === '/report') {
+      response.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Disposition': 'attachment; filename="report.txt"',
+      });
+      response.end('fresh report');
+      return;
+    }
+    if (request.url === '/broken') {
+      // Announces more than it sends, then drops the connection.
+      response.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Disposition': 'attachment; filename="broken.bin"',
+        'Content-Length': '100000',
+      });
+      response.write('partial');
+      setImmediate(() => response.destroy());
+      return;
+    }
+    response.writeHead(404).end();
+  });
+  await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  downloads = join(await mkdtemp(join(tmpdir(), 'velto-downloads-')), 'Downloads');
+  await mkdir(downloads);
+  await writeFile(join(downloads, 'report.txt'), 'older report');
+  shell = await launchShell({ env: { XDG_DOWNLOAD_DIR: downloads } });
+  browser = await shell.connect();
+  page = await mainWindowPage(browser, shell.pageAddress);
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { veltoDesktop?: { apiBaseUrl?: string } }).veltoDesktop?.apiBaseUrl),
+  );
+}, 90_000);
+
+afterAll(async () => {
+  await closeShell(shell, browser);
+  await new Promise((done) => site?.close(done));
+});
+
+describe('downloads of in-app browser tabs', () => {
+  it("land in the user's downloads folder beside a file of the same name, never over it", async () => {
+    await inAppBrowserCommand(page, { command: 'create', url: `${siteUrl}/report` });
+    await expect
+      .poll(() => readdir(downloads).then((names) => names.sort()), { timeout: 20_000 })
+      .toEqual(['report (2).txt', 'report.txt']);
+    expect(await readFile(join(downloads, 'report.txt'), 'utf8')).toBe('older report');
+    expect(await readFile(join(downloads, 'report (2).txt'), 'utf8')).toBe('fresh report');
+  });
+
+  it('places nothing of a download that breaks off', async () => {
+    await inAppBrowserCommand(page, { command: 'create', url: `${siteUrl}/broken` });
+    await waitFor('the failure', () => shell.stderr().includes('download failed: name=broken.bin') || null);
+    expect((await readdir(downloads)).sort()).toEqual(['report (2).txt', 'report.txt']);
+  });
+});
