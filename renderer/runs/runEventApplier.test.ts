@@ -253,6 +253,12 @@ describe('run event applier, kinds', () => {
       '\n\n**余额不足:** 本轮已停止，排队消息已暂停。充值后请重新发送消息继续。',
       { auth: 0, notice: 1 },
     ],
+    [
+      'an exceeded quota',
+      { code: 'quota_exceeded', message: '本月额度已用完' },
+      '\n\n**额度不足:** 本月额度已用完',
+      { auth: 0, notice: 1 },
+    ],
     ['another error', { code: 'boom', message: '出错了' }, '\n\n**错误:** 出错了', { auth: 0, notice: 0 }],
     [
       'a transport failure',
@@ -335,7 +341,7 @@ describe('run event applier, kinds', () => {
 
     it('tells of the server quota without the recharge prompt, and still pauses the queue', () => {
       const t = applyError('shared', { code: 'insufficient_quota', message: 'x' });
-      expect(t.content).toBe('\n\n服务器的 Pelmora 额度不足，请检查远端配置账号；本机登录不受影响。');
+      expect(t.content).toBe('\n\n服务器的 Pelmora 额度不足，请检查远端配置账号。');
       expect(t.promptRechargeForQuota).not.toHaveBeenCalled();
       expect(t.quota.pause).toHaveBeenCalledWith('shared', 'r9');
       expect(t.setNotice).toHaveBeenCalledWith('shared', 'quota');

@@ -32,10 +32,8 @@ export interface RunEventKindOptions {
   nextToolCallNumber(): number;
 }
 
-/** What an SSH server's own authorization or quota failure tells the user. */
-function sshServerErrorText(remote: RemoteRef, data: Record<string, unknown>): string {
-  if (data.code !== 'auth_required')
-    return '\n\n服务器的 Pelmora 额度不足，请检查远端配置账号；本机登录不受影响。';
+/** What an SSH server's own authorization failure tells the user. */
+function sshAuthorizationErrorText(remote: RemoteRef, data: Record<string, unknown>): string {
   if (isLegacySSHRemote(remote)) return '\n\n服务器授权未通过，请检查服务器使用的账号；本机登录不受影响。';
   return reportSSHAuthorizationError(remote, data)
     ? '\n\n服务器的 Pelmora 授权已失效，请通过登录入口重新授权；本机登录不受影响。'
@@ -72,17 +70,21 @@ export function createRunEventKinds(options: RunEventKindOptions) {
     }
     const remote = store.getState().sessions.find((session) => session.id === sessionId)?.remote;
     // A server's own account failing says nothing about this computer's login, so it stays untouched.
-    if (remote && isSSHComputer(remote.device_id) && (data.code === 'auth_required' || quota)) {
-      store.appendText(sessionId, messageId, t(sshServerErrorText(remote, data)));
-      return;
-    }
+    const onSSHServer = remote !== undefined && isSSHComputer(remote.device_id);
     if (data.code === 'auth_required') {
-      options.recoverFromAuthRequired();
+      if (onSSHServer) store.appendText(sessionId, messageId, t(sshAuthorizationErrorText(remote, data)));
+      else options.recoverFromAuthRequired();
       return;
     }
     if (quota) {
-      options.promptRechargeForQuota();
-      store.appendText(sessionId, messageId, tf('\n\n**余额不足:** {0}', t(QUOTA_RECHARGE_MESSAGE)));
+      if (data.code === 'quota_exceeded') {
+        store.appendText(sessionId, messageId, tf('\n\n**额度不足:** {0}', text(data.message)));
+      } else if (onSSHServer) {
+        store.appendText(sessionId, messageId, t('\n\n服务器的 Pelmora 额度不足，请检查远端配置账号。'));
+      } else {
+        options.promptRechargeForQuota();
+        store.appendText(sessionId, messageId, tf('\n\n**余额不足:** {0}', t(QUOTA_RECHARGE_MESSAGE)));
+      }
       return;
     }
     store.appendText(sessionId, messageId, tf('\n\n**错误:** {0}', text(data.message)));

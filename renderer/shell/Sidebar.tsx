@@ -556,6 +556,9 @@ export const Sidebar = memo(function Sidebar({ mobileDrawerLayout = false, onIte
         <SessionRenameModal
           session={renamingSession}
           onSave={(id, title) => useChatStore.getState().updateSessionTitle(id, title)}
+          onVerify={(id, operationId) => useChatStore.getState().verifySessionTitle(id, operationId)}
+          onRetry={(id, operationId) => useChatStore.getState().retrySessionTitle(id, operationId)}
+          onAbandon={(id, operationId) => useChatStore.getState().abandonSessionTitle(id, operationId)}
           onClose={() => setRenamingSession(null)}
         />
       ) : null}

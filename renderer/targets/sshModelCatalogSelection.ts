@@ -14,6 +14,7 @@ import {
 } from '../sessions/models/sshModelSelection.ts';
 import { RemoteUpstreamHTTPError } from './remoteErrors.ts';
 import type { RemoteRef } from './remoteRef.ts';
+import { sshModelSelectionModeOf } from './sshModelSelectionMode.ts';
 import type { SSHSharedStateEntry, SSHStateSnapshot } from './sshSharedState.ts';
 import { refreshSSHSharedState } from './sshSharedStateRefresh.ts';
 import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
@@ -58,9 +59,6 @@ export function confirmedCommit(
   }
   return committed as number;
 }
-
-const inCatalogMode = (snapshot: SSHStateSnapshot | undefined) =>
-  snapshot?.provider?.model_selection_mode === 'catalog';
 
 /** The session's intent that applies to what the hook shows now. */
 function applyingIntent(
@@ -128,7 +126,11 @@ export function useSSHModelSelection(
         { model: selection.model, reasoning_effort: selection.reasoningEffort ?? '' },
         made.id,
       )) as MetadataAnswer;
-      const committed = confirmedCommit(answer, made, inCatalogMode(shown));
+      const committed = confirmedCommit(
+        answer,
+        made,
+        sshModelSelectionModeOf(target.device_id, shown) === 'catalog',
+      );
       if (committed === undefined) throw new Error('unconfirmed metadata answer');
       useSSHSharedStateStore.getState().metadata(key, generation, made.instance ?? '', answer.metadata);
       changeSSHModelSelection(made, { ...made, phase: 'unknown', committedRevision: committed });

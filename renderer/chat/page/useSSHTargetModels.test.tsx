@@ -27,17 +27,19 @@ afterEach(() => {
 
 describe('the model side of an SSH conversation', () => {
   it('has a catalog scope only in catalog mode, in sync, with a connection, a data home and an epoch', () => {
-    expect(sshCatalogScopeOf(remote, entry(), 'conn-1')).toEqual({
+    expect(sshCatalogScopeOf(remote, entry(), 'conn-1', 'catalog')).toEqual({
       deviceID: 'ssh:lab',
       dataHomeID: 'home-1',
       connectionID: 'conn-1',
       instanceID: 'inst-1',
       epoch: '7',
     });
-    expect(sshCatalogScopeOf(remote, entry({}, 'fixed'), 'conn-1')).toBeUndefined();
-    expect(sshCatalogScopeOf(remote, entry({ status: 'syncing' }), 'conn-1')).toBeUndefined();
-    expect(sshCatalogScopeOf(remote, entry(), undefined)).toBeUndefined();
-    expect(sshCatalogScopeOf({ ...remote, data_home_id: undefined }, entry(), 'conn-1')).toBeUndefined();
+    expect(sshCatalogScopeOf(remote, entry({}, 'fixed'), 'conn-1', 'fixed')).toBeUndefined();
+    expect(sshCatalogScopeOf(remote, entry({ status: 'syncing' }), 'conn-1', 'catalog')).toBeUndefined();
+    expect(sshCatalogScopeOf(remote, entry(), undefined, 'catalog')).toBeUndefined();
+    expect(
+      sshCatalogScopeOf({ ...remote, data_home_id: undefined }, entry(), 'conn-1', 'catalog'),
+    ).toBeUndefined();
   });
 
   it.each([

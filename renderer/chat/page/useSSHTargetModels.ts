@@ -6,9 +6,8 @@ import type { SSHCatalogScope } from '../../sessions/models/catalogRequests.ts';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import { refreshSSHModelCatalog, useSSHModelCatalog } from '../../targets/sshModelCatalog.ts';
 import { useSSHProjectSelection } from '../../targets/sshModelCatalogProject.ts';
+import { sshModelSelectionMode, type SSHModelMode } from '../../targets/sshModelSelectionMode.ts';
 import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
-
-export type SSHModelMode = 'catalog' | 'fixed' | 'custom' | 'unknown';
 
 const FIXED_NOTICE_SECONDS = 3;
 
@@ -17,10 +16,11 @@ export function sshCatalogScopeOf(
   remote: RemoteRef,
   entry: SSHSharedStateEntry | undefined,
   connectionID: string | undefined,
+  mode: SSHModelMode,
 ): SSHCatalogScope | undefined {
   const snapshot = entry?.snapshot;
   const epoch = snapshot?.catalog?.epoch;
-  if (snapshot?.provider?.model_selection_mode !== 'catalog' || entry?.status !== 'synced') return undefined;
+  if (mode !== 'catalog' || !snapshot || entry?.status !== 'synced') return undefined;
   if (!connectionID || !remote.data_home_id || epoch === undefined || epoch === '') return undefined;
   return {
     deviceID: remote.device_id,
@@ -49,12 +49,11 @@ export function sshModelPlaceholder(
  */
 export function useSSHTargetModels(remote: RemoteRef | undefined, entry: SSHSharedStateEntry | undefined) {
   const ssh = remote?.device_id.startsWith('ssh:') ? remote : undefined;
-  const connectionID = useSSHCompatibilityStore((state) =>
-    ssh ? state.compatibility[ssh.device_id]?.connection_id : undefined,
-  );
+  const binding = useSSHCompatibilityStore((state) => (ssh ? state.compatibility[ssh.device_id] : undefined));
+  const connectionID = binding?.connection_id;
   const snapshot = entry?.snapshot;
-  const mode: SSHModelMode = snapshot?.provider?.model_selection_mode ?? 'unknown';
-  const scope = ssh ? sshCatalogScopeOf(ssh, entry, connectionID) : undefined;
+  const mode = sshModelSelectionMode(snapshot, binding);
+  const scope = ssh ? sshCatalogScopeOf(ssh, entry, connectionID, mode) : undefined;
   const catalog = useSSHModelCatalog(scope, snapshot?.catalog?.state_revision ?? snapshot?.catalog?.revision);
   const existing = Boolean(ssh?.session_id);
   const project = useSSHProjectSelection(ssh, snapshot?.instance_id, Boolean(ssh));

@@ -711,4 +711,13 @@ export const skillMarketViewRows: readonly MessageRow[] = [
     ': koordinierte Installation abgeschlossen',
     ' concluiu a instalação coordenada',
   ],
+  [
+    '协同安装失败',
+    'The coordinated install failed',
+    '連携インストールに失敗しました',
+    '연동 설치에 실패했습니다',
+    'L’installation coordonnée a échoué',
+    'Die koordinierte Installation ist fehlgeschlagen',
+    'A instalação coordenada falhou',
+  ],
 ];

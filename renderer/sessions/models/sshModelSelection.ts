@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { sshModelSelectionModeOf } from '../../targets/sshModelSelectionMode.ts';
 import { isSSHDeviceRemoved, sameSSHScope } from '../../targets/sshScope.ts';
 import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
 import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
@@ -89,7 +90,7 @@ export function reconcileSSHModelSelection(
     return;
   }
   if (isSavingSSHSelection(intent) || entry.status !== 'synced') return;
-  const catalog = snapshot.provider?.model_selection_mode === 'catalog';
+  const catalog = sshModelSelectionModeOf(intent.remote.device_id, snapshot) === 'catalog';
   const shown = matchesSSHSelection(intent.selection, snapshot.metadata, catalog);
   const committed =
     intent.committedRevision !== undefined && (snapshot.metadata?.revision ?? -1) >= intent.committedRevision;

@@ -5,8 +5,11 @@ import { getSessionStopRevision, registerSessionAbort } from '../runBookkeeping.
 import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import { proxied, stubBackend as stubProxy } from '../../../test-support/renderer/targets/testTransport.ts';
 import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
-import { createRemoteTombstones, maxRemoteSessionTombstones } from './remoteTombstones.ts';
-import { maxDeletedSessionIds } from './sessionDeletionSlice.ts';
+import {
+  createRemoteTombstones,
+  remoteSessionTombstoneKey,
+  remoteSessionTombstoneMaxAgeMs,
+} from './remoteTombstones.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -53,7 +56,7 @@ describe('session deletion', () => {
     expect(errors).toHaveLength(1);
   });
 
-  it('brings back a remote session whose device refused the delete, keeping its tombstone', async () => {
+  it('brings back a remote session whose device refused the delete, and takes its tombstone back', async () => {
     const backend = stubBackend(() => json({ error: 'relay offline', code: 'relay_unavailable' }, 502));
     const local = createMemoryStorage();
     const { store } = createTestStore({ local });
@@ -62,31 +65,64 @@ describe('session deletion', () => {
     await expect(store.getState().deleteSession('remote-a')).rejects.toThrow();
     expect(backend.paths).toEqual(['/api/remote/devices/relay-1/proxy']);
     expect(store.getState().sessions.map((s) => s.id)).toEqual(['remote-a']);
+    const tombstones = createRemoteTombstones(local);
+    expect(tombstones.isRemoteSessionDeleted('relay-1', 'r1')).toBe(false);
+    expect(tombstones.isRemoteSessionDeleted('relay-1', 'remote-a')).toBe(false);
+  });
+
+  it('keeps the tombstone of an earlier delete when a later delete of the same session fails', async () => {
+    stubBackend(() => json({ error: 'relay offline', code: 'relay_unavailable' }, 502));
+    const local = createMemoryStorage();
+    const remote = { device_id: 'relay-1', session_id: 'r1' };
+    createRemoteTombstones(local).markRemoteSessionDeleted(remote);
+    const { store } = createTestStore({ local });
+    store.setState({ sessions: [session('remote-a', { remote })] });
+    await expect(store.getState().deleteSession('remote-a')).rejects.toThrow();
     expect(createRemoteTombstones(local).isRemoteSessionDeleted('relay-1', 'r1')).toBe(true);
   });
 
-  it('bounds deleted ids and tombstones to the newest', async () => {
+  it('keeps every deleted id, and tombstones by age rather than by count', async () => {
     stubBackend(() => json({ ok: true }));
     const { store } = createTestStore();
-    store.setState({
-      deletedSessionIds: Array.from({ length: maxDeletedSessionIds }, (_, i) => `old${i}`),
-      sessions: [session('x')],
-    });
+    const earlier = Array.from({ length: 3000 }, (_, i) => `old${i}`);
+    store.setState({ deletedSessionIds: earlier, sessions: [session('x')] });
     await store.getState().deleteSession('x');
-    const deleted = store.getState().deletedSessionIds;
-    expect(deleted).toHaveLength(maxDeletedSessionIds);
-    expect(deleted.at(-1)).toBe('x');
-    expect(deleted[0]).toBe('old1');
+    expect(store.getState().deletedSessionIds).toEqual([...earlier, 'x']);
 
     const storage = createMemoryStorage();
-    const tombstones = createRemoteTombstones(storage);
-    for (let i = 0; i <= maxRemoteSessionTombstones; i += 1)
+    let now = 0;
+    const tombstones = createRemoteTombstones(storage, { bindingOf: () => undefined, now: () => now });
+    tombstones.markRemoteSessionDeleted({ device_id: 'd', session_id: 'first' });
+    for (let i = 0; i < 3000; i += 1)
       tombstones.markRemoteSessionDeleted({ device_id: 'd', session_id: `s${i}` });
-    expect(tombstones.isRemoteSessionDeleted('d', 's0')).toBe(false);
-    expect(tombstones.isRemoteSessionDeleted('d', `s${maxRemoteSessionTombstones}`)).toBe(true);
-    expect(JSON.parse(storage.getItem('velto-deleted-remote-sessions-v1')!)).toHaveLength(
-      maxRemoteSessionTombstones,
+    expect(tombstones.isRemoteSessionDeleted('d', 'first')).toBe(true);
+    now = remoteSessionTombstoneMaxAgeMs + 1;
+    tombstones.markRemoteSessionDeleted({ device_id: 'd', session_id: 'later' });
+    expect(tombstones.isRemoteSessionDeleted('d', 'first')).toBe(false);
+    expect(tombstones.isRemoteSessionDeleted('d', 'later')).toBe(true);
+  });
+
+  it('keys the tombstones of a personal space by its owner', () => {
+    expect(remoteSessionTombstoneKey('ssh:a', 'r1', 'h1', { space_mode: 'personal', owner: 'alice' })).toBe(
+      '["personal","alice","ssh:a","h1","r1"]',
     );
+    expect(remoteSessionTombstoneKey('ssh:a', 'r1', undefined, { space_mode: 'personal' })).toBe(
+      '["personal",null,"ssh:a",null,"r1"]',
+    );
+    expect(remoteSessionTombstoneKey('ssh:a', 'r1', 'h1', { space_mode: 'legacy_public' })).toBe(
+      'ssh:a\nh1\nr1',
+    );
+
+    const storage = createMemoryStorage();
+    let owner = 'alice';
+    const tombstones = createRemoteTombstones(storage, {
+      bindingOf: () => ({ space_mode: 'personal', owner_username: owner }),
+      now: () => 0,
+    });
+    tombstones.markRemoteSessionDeleted({ device_id: 'ssh:a', data_home_id: 'h1', session_id: 'r1' });
+    expect(tombstones.isRemoteSessionDeleted('ssh:a', 'r1', 'h1')).toBe(true);
+    owner = 'bob';
+    expect(tombstones.isRemoteSessionDeleted('ssh:a', 'r1', 'h1')).toBe(false);
   });
 });
 

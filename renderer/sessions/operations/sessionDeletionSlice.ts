@@ -11,8 +11,6 @@ import { captureSSHScope, isPersonalSSHRemote } from '../../targets/sshScope.ts'
 
 export const SESSION_ARCHIVED_EVENT = 'velto:session-archived';
 export const SESSION_ARCHIVE_FAILED_EVENT = 'velto:session-archive-failed';
-/** The newest deleted ids kept as tombstones; older ones no longer come back from any list. */
-export const maxDeletedSessionIds = 1000;
 
 export interface SessionDeletionActions {
   deleteSession(sessionId: string, onError?: (error: unknown) => void): Promise<void>;
@@ -75,7 +73,8 @@ export const createSessionDeletionSlice =
   (set, get) => {
     function removeLocally(ids: string[]): void {
       set((state) => ({
-        deletedSessionIds: [...new Set([...state.deletedSessionIds, ...ids])].slice(-maxDeletedSessionIds),
+        // Never cut short: an id dropped from this list would let its session come back from a list.
+        deletedSessionIds: [...new Set([...state.deletedSessionIds, ...ids])],
       }));
       for (const id of ids) {
         clearSSHModelSelection(id);
@@ -123,8 +122,9 @@ export const createSessionDeletionSlice =
         }
         const remote = record?.remote;
         const ids = [id];
+        const tombstoned: string[] = [];
         if (remote?.device_id && remote.session_id) {
-          tombstones.markRemoteSessionDeleted(remote, id);
+          tombstoned.push(...tombstones.markRemoteSessionDeleted(remote, id));
           for (const session of state.sessions) {
             if (session.id !== id && sameRemoteSession(session.remote, remote)) ids.push(session.id);
           }
@@ -133,13 +133,14 @@ export const createSessionDeletionSlice =
           if (target !== id) continue;
           ids.push(alias);
           const aliasRemote = state.remoteSessionAliasRecords[alias]?.remote;
-          if (aliasRemote) tombstones.markRemoteSessionDeleted(aliasRemote, alias);
+          if (aliasRemote) tombstoned.push(...tombstones.markRemoteSessionDeleted(aliasRemote, alias));
         }
         const cloud = !remote && (record?.cloudOnly || record?.executionTarget === 'cloud');
         if (cloud) {
           try {
             await writes.deleteSessionApi(id, undefined, record?.accountId);
           } catch (error) {
+            tombstones.forgetRemoteSessionTombstones(tombstoned);
             onError?.(error);
             throw error;
           }
@@ -151,7 +152,9 @@ export const createSessionDeletionSlice =
           await writes.deleteSessionApi(id, remote);
         } catch (error) {
           console.error(`Failed to delete session ${id} on server:`, error);
-          // The backend kept the session, so the page shows it again rather than hide what still exists.
+          // The backend or device kept the session, so the page shows it again rather than hide what
+          // still exists; its tombstones would hide it once more at the next catalog refresh.
+          tombstones.forgetRemoteSessionTombstones(tombstoned);
           set((latest) => ({
             deletedSessionIds: latest.deletedSessionIds.filter((entry) => !ids.includes(entry)),
             sessions:

@@ -12,24 +12,31 @@ import { pluginGroupPlanFromError } from '../client/pluginGroupPlan.ts';
  */
 export function useDefaultPluginInstallConfirmation(): void {
   useEffect(() => {
+    // The backend repeats "confirmation_required" while it waits; one dialog per plugin is enough.
+    const pending = new Set<string>();
     const onProgress = (event: Event) => {
       const progress = (event as CustomEvent<PluginInstallProgress | null>).detail;
       const notice = pluginInstallNotice(progress);
-      if (notice?.action !== 'confirm') return;
+      if (notice?.action !== 'confirm' || pending.has(notice.pluginId)) return;
       // The event's plan is checked as a refusal's plan would be: a malformed one asks nothing.
       const plan = pluginGroupPlanFromError({
         payload: { code: 'plugin_group_confirmation_required', plan: notice.plan },
       });
       if (!plan) return;
-      const name = progress?.plugin_name || notice.pluginId;
-      confirmDefaultPluginInstall(notice.pluginId, plan, (description) => Modal.confirm(description)).then(
-        (installed) => {
-          if (!installed) return;
-          void message.success(`${name}${t(' 已完成协同安装')}`);
-          window.dispatchEvent(new Event(SKILLS_CHANGED));
-        },
-        (error: unknown) => void message.error(error instanceof Error ? error.message : String(error)),
-      );
+      const { pluginId } = notice;
+      const name = progress?.plugin_name || pluginId;
+      pending.add(pluginId);
+      confirmDefaultPluginInstall(pluginId, plan, (description) => Modal.confirm(description))
+        .then(
+          (installed) => {
+            if (!installed) return;
+            void message.success(`${name}${t(' 已完成协同安装')}`);
+            window.dispatchEvent(new Event(SKILLS_CHANGED));
+          },
+          (error: unknown) =>
+            void message.error(error instanceof Error && error.message ? error.message : t('协同安装失败')),
+        )
+        .finally(() => pending.delete(pluginId));
     };
     window.addEventListener(SKILL_MARKET_INSTALL_PROGRESS, onProgress);
     return () => window.removeEventListener(SKILL_MARKET_INSTALL_PROGRESS, onProgress);

@@ -1,19 +1,22 @@
 import { CheckOutlined } from '@ant-design/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { effectiveLanguage } from '../../../foundation/language.ts';
 import { t, tf } from '../../../foundation/messages.ts';
 import { KorvelIcon } from '../../../foundation/korvel/KorvelIcon.tsx';
+import type { CapabilitySelection } from '../../../sessions/chatTypes.ts';
 import { selectedWorkflowName, visibleChatMessageText } from '../../../sessions/history/contextTags.ts';
 import { formatMessageTime } from '../userContent/formatMessageTime.ts';
 import { hasMarkdownFormatting } from '../userContent/hasMarkdownFormatting.ts';
 import { MessageAttachments } from '../userContent/MessageAttachments.tsx';
 import { UserCapabilitySelections } from '../userContent/UserCapabilitySelections.tsx';
 import { UserInputAttachments } from '../userContent/UserInputAttachments.tsx';
-import { UserMessageText } from '../userContent/UserMessageText.tsx';
+import { UserSkillMappedText } from '../userContent/UserSkillMappedText.tsx';
+import { useSkillTokenMap } from '../userContent/useSkillTokenMap.ts';
 import { copyUserMessage, userMessageCopy } from './copyUserMessage.ts';
 import type { MessageBubbleProps } from './messageBubbleProps.ts';
 
 const COPY_ACK_MS = 1200;
+const NO_SELECTIONS: CapabilitySelection[] = [];
 
 function useCopyAcknowledgement() {
   const [copied, setCopied] = useState(false);
@@ -38,7 +41,7 @@ export function UserBubble({
   const visibleText = visibleChatMessageText(message.content, true);
   const workflow = selectedWorkflowName(message.content);
   const attachments = message.inputAttachments ?? [];
-  const selections = message.capabilitySelections ?? [];
+  const selections = message.capabilitySelections ?? NO_SELECTIONS;
   const editable = Boolean(canEdit && !message.streaming && userMessageIndex !== undefined && onEditResend);
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState('');
@@ -46,7 +49,11 @@ export function UserBubble({
   const inFlight = useRef(false);
   const textRef = useRef<HTMLDivElement>(null);
   const [copied, acknowledge] = useCopyAcknowledgement();
-  const messageCopy = userMessageCopy(visibleText, selections);
+  const tokenMap = useSkillTokenMap(sessionId);
+  const messageCopy = useMemo(
+    () => userMessageCopy(visibleText, selections, tokenMap),
+    [visibleText, selections, tokenMap],
+  );
   const copyable = messageCopy.plainText.trim() !== '';
 
   const startEdit = () => {
@@ -124,11 +131,12 @@ export function UserBubble({
       <div className="velto-user-bubble" data-message-selection-root="">
         {message.files && <MessageAttachments files={message.files} />}
         <UserInputAttachments attachments={attachments} />
-        <UserCapabilitySelections selections={selections} />
+        <UserCapabilitySelections selections={selections} tokenMap={tokenMap} />
         {visibleText !== '' && (
           <div ref={textRef} className="velto-user-text" data-conversation-search-text="">
-            <UserMessageText
+            <UserSkillMappedText
               text={visibleText}
+              tokenMap={tokenMap}
               sessionId={sessionId}
               renderedMarkdown={message.renderedMarkdown}
             />

@@ -7,13 +7,15 @@ import {
 } from '../capabilityClipboard/capabilityMessageClipboard.ts';
 import { writeClipboardText } from '../copy/clipboardWriter.ts';
 import { EXCLUDED_SELECTOR } from '../copy/answerClone.ts';
+import type { SkillTokenMap } from '../userContent/skillTokens.ts';
 
-/** The chips carry the selection ids, so the copy names each capability by its id as well. */
-const NO_TOKEN_NAMES = new Map<string, never>();
-
-/** What a copy of a user message carries: its visible text and the capabilities chosen for it. */
-export function userMessageCopy(text: string, selections: readonly CapabilitySelection[]) {
-  const payload = userMessageClipboardPayload(text, selections, NO_TOKEN_NAMES);
+/** What a copy of a user message carries: its visible text and the capabilities chosen for it, by name. */
+export function userMessageCopy(
+  text: string,
+  selections: readonly CapabilitySelection[],
+  tokenMap: SkillTokenMap,
+) {
+  const payload = userMessageClipboardPayload(text, selections, tokenMap);
   return { payload, plainText: capabilityMessagePlainText(payload) };
 }
 

@@ -1,0 +1,62 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useLanguage } from '../../../foundation/language.ts';
+import type { SkillMarketInstallState } from '../../../skills/client/installState.ts';
+import type { LegacySkill } from '../../../skills/capabilities/capabilityMenuItems.ts';
+import { useChatCapabilityAPI } from '../../../skills/capabilities/useChatCapabilityAPI.ts';
+import { useDomainCatalog } from '../../../skills/state/domainCatalog.ts';
+import { SKILLS_CHANGED } from '../../../shell/usePluginInstallNotices.ts';
+import { buildSkillTokenMap, type SkillTokenMap } from './skillTokens.ts';
+import {
+  clearSkillTokenSources,
+  loadInstalledCapabilityTokens,
+  loadInstalledSkillTokens,
+} from './skillTokenSources.ts';
+
+interface TokenSources {
+  installed: LegacySkill[];
+  state?: SkillMarketInstallState;
+}
+
+/**
+ * The token map of a conversation's user messages. This computer's sources come through the page's
+ * caches; a conversation on another computer asks its own capability client and has no domain rows.
+ */
+export function useSkillTokenMap(sessionId?: string): SkillTokenMap {
+  const api = useChatCapabilityAPI(sessionId);
+  const language = useLanguage();
+  const domains = useDomainCatalog((state) => state.domains);
+  const [sources, setSources] = useState<TokenSources>({ installed: [] });
+  const [skillsVersion, setSkillsVersion] = useState(0);
+
+  useEffect(() => {
+    const onSkillsChanged = () => {
+      clearSkillTokenSources();
+      setSkillsVersion((version) => version + 1);
+    };
+    window.addEventListener(SKILLS_CHANGED, onSkillsChanged);
+    return () => window.removeEventListener(SKILLS_CHANGED, onSkillsChanged);
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    const loading = api.remote
+      ? Promise.all([
+          api.fetchInstalledTavrin().catch((): LegacySkill[] => []),
+          api.fetchSkillMarketInstallState().catch(() => undefined),
+        ])
+      : Promise.all([loadInstalledSkillTokens(), loadInstalledCapabilityTokens()]);
+    void loading.then(([installed, state]) => {
+      if (current) setSources({ installed, state });
+    });
+    return () => {
+      current = false;
+    };
+  }, [api, skillsVersion]);
+
+  return useMemo(
+    () => buildSkillTokenMap(sources.installed, api.remote ? [] : domains, sources.state),
+    // The display names follow the language in force.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [sources, domains, api.remote, language],
+  );
+}
