@@ -1,7 +1,7 @@
 import { NavLink, useLocation } from 'react-router-dom';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
-import { t } from '../foundation/messages.ts';
+import { t, tf } from '../foundation/messages.ts';
 import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
 import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
 
@@ -27,7 +27,7 @@ export function CollapsedRail({ workflowsAllowed, openSidebar, startChat, naviga
   const moreActive = entries.some(
     (entry) => unpinned.includes(entry.key) && location.pathname.startsWith(entry.to),
   );
-  const accountLabel = session ? `${t('已登录：')}${session.username}` : t('登录');
+  const accountLabel = session ? tf('已登录：{0}', session.username) : t('登录');
 
   return (
     <nav className="velto-collapsed-rail" aria-label={t('主导航')}>

@@ -6,7 +6,7 @@ import { NavLink, useLocation, useNavigate } from 'react-router-dom';
 import { useAuthStore, type AuthSession } from '../foundation/authStore.ts';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
-import { t } from '../foundation/messages.ts';
+import { t, tf } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { requestAnnouncementRefresh } from '../growth/announcements/useAnnouncementStore.ts';
 import { requestDesktopGuide } from '../guide/requestDesktopGuide.ts';
@@ -153,7 +153,7 @@ export function SidebarAccountFooter({
     if ((await wechat.read()) === false) setWechatOpen(true);
   };
 
-  const accountLabel = session ? `${t('已登录：')}${session.username}` : t('登录 Pelmora');
+  const accountLabel = session ? tf('已登录：{0}', session.username) : t('登录 Pelmora');
   const accountButton = (
     <button
       type="button"
