@@ -14,6 +14,7 @@ import { useDesktopGuideBusy } from '../guide/desktopGuideBusy.ts';
 import { accountIdentity } from '../growth/accountIdentity.ts';
 import { handleLogout, submitRedeemCode } from '../growth/accountFooterActions.ts';
 import { AccountPopoverContent } from '../growth/AccountPopoverContent.tsx';
+import { useAccountPopoverRequest } from './accountPopoverRequest.ts';
 import { DailySignInCard } from '../growth/DailySignInCard.tsx';
 import { finishItemClick } from '../growth/finishItemClick.ts';
 import { ProblemFeedbackDialog } from '../growth/ProblemFeedbackDialog.tsx';
@@ -106,6 +107,12 @@ export function SidebarAccountFooter({
       dailySign.refreshOnOpen();
     } else if (!redeemCode.trim()) setRedeemOpen(false);
   };
+  const popoverRequested = useAccountPopoverRequest((state) => state.requested);
+  useEffect(() => {
+    if (session && popoverRequested && useAccountPopoverRequest.getState().take()) onPopoverOpenChange(true);
+    // Only a new request opens the popover; the handler is the current render's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session, popoverRequested]);
   const closeThen = (action: () => void) => () => {
     setPopoverOpen(false);
     action();
