@@ -94,6 +94,16 @@ describe('sidebar account footer against the account stand-in', () => {
     await expect.poll(() => card().count()).toBe(0);
     await expect.poll(pointsTotal).toBe('2,100');
 
+    // From the collapsed rail the account button leads to the same popover, not to a login.
+    await page.mouse.move(900, 300);
+    await expect.poll(() => popover().isVisible()).toBe(false);
+    await page.getByRole('button', { name: '关闭侧边栏' }).click();
+    const rail = page.getByRole('navigation', { name: '主导航' });
+    await rail.getByRole('button', { name: '已登录：demo' }).click();
+    await popover().waitFor();
+    expect(await page.locator('nav.velto-sidebar').count()).toBe(1);
+    expect(await page.getByRole('dialog', { name: /登录/ }).count()).toBe(0);
+
     await popover()
       .getByRole('button', { name: /退出登录/ })
       .click();

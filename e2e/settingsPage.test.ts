@@ -72,6 +72,29 @@ describe('the settings page of this computer', () => {
     await page.close();
   });
 
+  it('draws each select as one box in the interface font, its chevron inside it', async () => {
+    const page = await openSettings('general');
+    await page.locator('#settings-permission-mode').waitFor();
+    const selects = await page.locator('.velto-settings-select').evaluateAll((elements) =>
+      elements.map((select) => {
+        const box = select.querySelector('button')!.getBoundingClientRect();
+        const chevron = select.querySelector('[data-monochrome-icon]')!.getBoundingClientRect();
+        return {
+          chevronInside:
+            chevron.left >= box.left &&
+            chevron.right <= box.right &&
+            chevron.top >= box.top &&
+            chevron.bottom <= box.bottom,
+          font: getComputedStyle(select.querySelector('button')!).fontFamily,
+        };
+      }),
+    );
+    const interfaceFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(selects.length).toBeGreaterThan(1);
+    expect(selects).toEqual(selects.map(() => ({ chevronInside: true, font: interfaceFont })));
+    await page.close();
+  });
+
   it('switches memory off at once and keeps it off after a reload', async () => {
     const page = await openSettings('general');
     await expect.poll(() => checked(page, '记忆')).toBe('true');

@@ -7,6 +7,7 @@ import type { SteerMessage } from '../runs/runRegistry.ts';
 import type { PermissionMode, RunEventInput } from '../runs/runTypes.ts';
 import { createAgentLoop, type AgentLoopOptions } from './agentLoop.ts';
 import { createScriptedModel, type ScriptStep } from './scriptedModel.ts';
+import { createOpenAIModel } from './openaiModel.ts';
 import { createToolbox } from './tools/toolbox.ts';
 
 interface Harness {
@@ -321,5 +322,32 @@ describe('agent loop system prompt', () => {
     expect(systems[0]).toContain('- core-001-skill: Writing helper (drafts)');
     expect(systems[0]).toContain('use them:\n- plugin core-001');
     expect(systems[0]).not.toContain('other x');
+  });
+});
+
+describe('the reply language of a run', () => {
+  it.each([
+    ['en-US', 'Reply in American English (en-US)'],
+    ['zh-CN', 'Reply in Chinese (China) (zh-CN)'],
+    ['', ''],
+    ['qq-ZZ', ''],
+    ['not a tag', ''],
+  ])('with the page language "%s" the request sent to the provider asks for "%s"', async (language, line) => {
+    const bodies: { messages: { role: string; content: string }[] }[] = [];
+    const fetchImpl = async (_url: unknown, init?: RequestInit) => {
+      bodies.push(JSON.parse(String(init?.body)));
+      return new Response('data: {"choices":[{"delta":{"content":"ok"}}]}\n\ndata: [DONE]\n\n', {
+        headers: { 'content-type': 'text/event-stream' },
+      });
+    };
+    const model = createOpenAIModel(
+      { api_type: 'openai', api_base: 'http://127.0.0.1:9', api_key: 'k', model: 'm' },
+      fetchImpl as typeof fetch,
+    );
+    await runScript([], { request: { language }, loop: { chooseModel: () => model } });
+    const system = bodies[0]!.messages[0]!;
+    expect(system.role).toBe('system');
+    if (line) expect(system.content).toContain(line);
+    else expect(system.content).not.toContain('Reply in');
   });
 });

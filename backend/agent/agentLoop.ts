@@ -12,6 +12,7 @@ import { StreamedText } from '../runs/streamedText.ts';
 import { turnUserMessage } from '../runs/turnUserMessage.ts';
 import { PLAN_MODE_PROMPT, planModeToolbox, proposedPlanMarkdown } from './planMode.ts';
 import { installedSkillsPrompt, selectedCapabilitiesPrompt, type PromptSkill } from './skillsPrompt.ts';
+import { replyLanguagePrompt } from './replyLanguage.ts';
 
 const MAX_MODEL_TURNS = 50;
 
@@ -48,6 +49,7 @@ export function createAgentLoop(options: AgentLoopOptions) {
     const folders = sessions.folders(run.sessionId);
     const system = [
       SYSTEM_PROMPT,
+      replyLanguagePrompt(request.language ?? ''),
       installedSkillsPrompt(options.skills?.() ?? []),
       selectedCapabilitiesPrompt(request.capability_selections),
       planMode ? PLAN_MODE_PROMPT : '',

@@ -4,7 +4,19 @@ import { messageTable } from '../i18n/messageTable.ts';
 
 vi.mock('../i18n/messageTables.ts', () => {
   const ui = messageTable([['请求失败 ({0})', 'Request failed ({0})', 'x', 'x', 'x', 'x', 'x']]);
-  const chat = messageTable([['发送', 'Send', 'x', 'x', 'x', 'x', 'x']]);
+  const chat = messageTable([
+    ['发送', 'Send', 'x', 'x', 'x', 'x', 'x'],
+    [
+      '运行 {0} 条命令',
+      'one=ran {0} command|other=ran {0} commands',
+      '{0} 件のコマンドを実行',
+      'x',
+      'one=exécuté {0} commande|other=exécuté {0} commandes',
+      'x',
+      'x',
+    ],
+    ['搜索 {0} 次', 'one=searched once in {1}|other=searched {0} times in {1}', 'x', 'x', 'x', 'x', 'x'],
+  ]);
   const catalog = messageTable([['目录', 'Catalog', 'x', 'x', 'x', 'x', 'x']]);
   return {
     messageTables: { catalogMessages: catalog },
@@ -14,7 +26,7 @@ vi.mock('../i18n/messageTables.ts', () => {
   };
 });
 
-const { lookup, t, tf, translate } = await import('./messages.ts');
+const { lookup, t, tf, tn, translate } = await import('./messages.ts');
 const { setLanguagePreference } = await import('./language.ts');
 
 afterEach(() => setLanguagePreference('zh-CN'));
@@ -52,5 +64,28 @@ describe('t and tf', () => {
   ] as const)('tf(%j) is %s', (args, expected) => {
     const [source, ...values] = args;
     expect(tf(source, ...values)).toBe(expected);
+  });
+});
+
+describe('tn', () => {
+  it.each([
+    ['zh-CN', '运行 {0} 条命令', 1, '运行 1 条命令'],
+    ['en-US', '运行 {0} 条命令', 1, 'ran 1 command'],
+    ['en-US', '运行 {0} 条命令', 0, 'ran 0 commands'],
+    ['en-US', '运行 {0} 条命令', 2, 'ran 2 commands'],
+    ['fr-FR', '运行 {0} 条命令', 0, 'exécuté 0 commande'],
+    ['fr-FR', '运行 {0} 条命令', 3, 'exécuté 3 commandes'],
+    ['ja-JP', '运行 {0} 条命令', 1, '1 件のコマンドを実行'],
+    ['en-US', '发送', 1, 'Send'],
+    ['en-US', '没有译文 {0}', 1, '没有译文 1'],
+  ] as const)('in %s, %s for %d is %s', (language, source, count, expected) => {
+    setLanguagePreference(language);
+    expect(tn(source, count)).toBe(expected);
+  });
+
+  it('fills the values after the count into the chosen form', () => {
+    setLanguagePreference('en-US');
+    expect(tn('搜索 {0} 次', 1, 'the library')).toBe('searched once in the library');
+    expect(tn('搜索 {0} 次', 4, 'the library')).toBe('searched 4 times in the library');
   });
 });

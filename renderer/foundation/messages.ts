@@ -5,6 +5,7 @@ import {
   tablesBeforeAliases,
 } from '../i18n/messageTables.ts';
 import type { MessageAliases, TranslatedLanguage } from '../i18n/messageTable.ts';
+import { pluralFormFor } from '../i18n/pluralForms.ts';
 import { effectiveLanguage, type Language } from './language.ts';
 
 function lookupInTables(language: TranslatedLanguage, source: string): string | undefined {
@@ -45,7 +46,20 @@ export function t(source: string): string {
 
 /** `t`, then fills "{0}", "{1}", …; a placeholder whose value is missing or null stays as written. */
 export function tf(source: string, ...values: unknown[]): string {
-  return t(source).replace(/\{(\d+)\}/g, (placeholder, index: string) => {
+  return filled(t(source), values);
+}
+
+/**
+ * `tf` for a text about a number of things, `count` filling "{0}": a translation written in plural forms
+ * ("one=…|other=…") gives the form that the language in force uses for that count.
+ */
+export function tn(source: string, count: number, ...values: unknown[]): string {
+  const language = effectiveLanguage();
+  return filled(pluralFormFor(translate(language, source), language, count), [count, ...values]);
+}
+
+function filled(text: string, values: readonly unknown[]): string {
+  return text.replace(/\{(\d+)\}/g, (placeholder, index: string) => {
     const value = values[Number(index)];
     return value == null ? placeholder : String(value);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { translatedLanguages } from './messageTable.ts';
 import { chatMessageAliases, messageTables, skillMarketMessageAliases } from './messageTables.ts';
+import { pluralForms } from './pluralForms.ts';
 
 const placeholders = (text: string) => [...text.matchAll(/\{\d+\}/g)].map((match) => match[0]).sort();
 
@@ -18,10 +19,17 @@ describe('message tables', () => {
       for (const source of sources) {
         for (const language of translatedLanguages) {
           const translation = table[language][source];
-          expect(translation, `${name} ${language} ${source}`).toBeTruthy();
-          expect(placeholders(translation ?? ''), `${name} ${language} ${source}`).toEqual(
+          const where = `${name} ${language} ${source}`;
+          expect(translation, where).toBeTruthy();
+          // A text in plural forms keeps every placeholder in its general form; a form for one thing may
+          // spell the count out ("once").
+          const forms = pluralForms(translation ?? '');
+          expect(placeholders(forms ? (forms.other ?? '') : (translation ?? '')), where).toEqual(
             placeholders(source),
           );
+          for (const form of Object.values(forms ?? {}))
+            for (const placeholder of placeholders(form))
+              expect(placeholders(source), where).toContain(placeholder);
         }
       }
     }

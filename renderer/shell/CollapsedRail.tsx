@@ -1,8 +1,9 @@
 import { NavLink, useLocation } from 'react-router-dom';
 import { useAuthStore } from '../foundation/authStore.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
-import { t } from '../foundation/messages.ts';
+import { t, tf } from '../foundation/messages.ts';
 import { offeredNavEntries, useSidebarNavStore } from './sidebarNavigation.ts';
+import { useAccountPopoverRequest } from './accountPopoverRequest.ts';
 import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
 
 export interface CollapsedRailProps {
@@ -27,7 +28,15 @@ export function CollapsedRail({ workflowsAllowed, openSidebar, startChat, naviga
   const moreActive = entries.some(
     (entry) => unpinned.includes(entry.key) && location.pathname.startsWith(entry.to),
   );
-  const accountLabel = session ? `${t('已登录：')}${session.username}` : t('登录');
+  const accountLabel = session ? tf('已登录：{0}', session.username) : t('登录');
+  const requestAccountPopover = useAccountPopoverRequest((state) => state.request);
+  // Signed in, the account button leads to the account, as the sidebar's does: the sidebar opens with its
+  // account popover. Only without a session is there a login to offer.
+  const openAccount = () => {
+    if (!session) return openLogin();
+    requestAccountPopover();
+    openSidebar();
+  };
 
   return (
     <nav className="velto-collapsed-rail" aria-label={t('主导航')}>
@@ -86,7 +95,7 @@ export function CollapsedRail({ workflowsAllowed, openSidebar, startChat, naviga
         className={collapsedRailLinkClassName(false)}
         aria-label={accountLabel}
         title={accountLabel}
-        onClick={openLogin}
+        onClick={openAccount}
       >
         <KorvelIcon name="yonghu-cebianlan" size={18} />
       </button>

@@ -23,6 +23,7 @@ vi.mock('../account/recharge/accountActionRequests.ts', () => ({
 
 const { SidebarAccountFooter } = await import('./SidebarAccountFooter.tsx');
 const { markWechatPromptShown } = await import('../growth/wechatPromptMark.ts');
+const { useAccountPopoverRequest } = await import('./accountPopoverRequest.ts');
 
 const session = { token: 'tok', username: 'ann', loginAt: 1 };
 const balance = (total: number) => ({ totalPoints: total, generalPoints: total - 40, agentPoints: 40 });
@@ -64,6 +65,13 @@ describe('account popover', () => {
     await popover.findByRole('button', { name: /每日签到.*已签到/ });
     await waitFor(() => expect(popover.getByTestId('account-points-total').textContent).toBe('1,340'));
     expect(service.sign).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens when the collapsed rail asked for it before the sidebar came back, once', async () => {
+    useAccountPopoverRequest.getState().request();
+    renderFooter();
+    expect(await screen.findByText('个人中心')).toBeTruthy();
+    expect(useAccountPopoverRequest.getState().requested).toBe(false);
   });
 
   it('redeems a code, clears the field and reads the points again', async () => {

@@ -6,7 +6,7 @@ import { NavLink, useLocation, useNavigate } from 'react-router-dom';
 import { useAuthStore, type AuthSession } from '../foundation/authStore.ts';
 import { desktopBridge } from '../foundation/desktopBridge.ts';
 import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
-import { t } from '../foundation/messages.ts';
+import { t, tf } from '../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { requestAnnouncementRefresh } from '../growth/announcements/useAnnouncementStore.ts';
 import { requestDesktopGuide } from '../guide/requestDesktopGuide.ts';
@@ -14,6 +14,7 @@ import { useDesktopGuideBusy } from '../guide/desktopGuideBusy.ts';
 import { accountIdentity } from '../growth/accountIdentity.ts';
 import { handleLogout, submitRedeemCode } from '../growth/accountFooterActions.ts';
 import { AccountPopoverContent } from '../growth/AccountPopoverContent.tsx';
+import { useAccountPopoverRequest } from './accountPopoverRequest.ts';
 import { DailySignInCard } from '../growth/DailySignInCard.tsx';
 import { finishItemClick } from '../growth/finishItemClick.ts';
 import { ProblemFeedbackDialog } from '../growth/ProblemFeedbackDialog.tsx';
@@ -106,6 +107,12 @@ export function SidebarAccountFooter({
       dailySign.refreshOnOpen();
     } else if (!redeemCode.trim()) setRedeemOpen(false);
   };
+  const popoverRequested = useAccountPopoverRequest((state) => state.requested);
+  useEffect(() => {
+    if (session && popoverRequested && useAccountPopoverRequest.getState().take()) onPopoverOpenChange(true);
+    // Only a new request opens the popover; the handler is the current render's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session, popoverRequested]);
   const closeThen = (action: () => void) => () => {
     setPopoverOpen(false);
     action();
@@ -153,7 +160,7 @@ export function SidebarAccountFooter({
     if ((await wechat.read()) === false) setWechatOpen(true);
   };
 
-  const accountLabel = session ? `${t('已登录：')}${session.username}` : t('登录 Pelmora');
+  const accountLabel = session ? tf('已登录：{0}', session.username) : t('登录 Pelmora');
   const accountButton = (
     <button
       type="button"

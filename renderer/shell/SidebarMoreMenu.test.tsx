@@ -29,9 +29,12 @@ describe('sidebar more menu', () => {
     expect(onNavigate).not.toHaveBeenCalled();
   });
 
-  it('navigates to the entry of a clicked row, workflows included when offered', () => {
+  it.each([
+    ['工作流', '/workflows', 'workflows'],
+    ['专家', '/experts', 'experts'],
+  ])('navigates to the entry of a clicked row: %s, workflows included when offered', (label, to, key) => {
     const onNavigate = openMenu(true);
-    fireEvent.click(screen.getByText('工作流'));
-    expect(onNavigate).toHaveBeenCalledWith('/workflows', 'workflows');
+    fireEvent.click(screen.getByText(label));
+    expect(onNavigate).toHaveBeenCalledWith(to, key);
   });
 });

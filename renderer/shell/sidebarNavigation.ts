@@ -14,6 +14,7 @@ export const SIDEBAR_NAV_ENTRIES: readonly SidebarNavEntry[] = [
   { key: 'schedules', to: '/schedules', label: () => t('定时任务'), icon: 'dingshirenwu-cebianlan' },
   { key: 'workflows', to: '/workflows', label: () => t('工作流'), icon: 'zidonghua-cebianlan' },
   { key: 'workspace', to: '/workspace', label: () => t('工作区'), icon: 'dakaimulvshu' },
+  { key: 'experts', to: '/experts', label: () => t('专家'), icon: 'mode-bioinformatics' },
 ];
 
 interface SidebarNavState {

@@ -7,8 +7,8 @@ import { translatedLanguages } from '../../renderer/i18n/messageTable.ts';
 const rendererFolder = fileURLToPath(new URL('../../renderer', import.meta.url));
 
 describe('text coverage of the pages', () => {
-  it('has a translation in every language for each text handed to t or tf', () => {
-    const literals = literalsPassedTo(rendererFolder, ['t', 'tf']);
+  it('has a translation in every language for each text handed to t, tf or tn', () => {
+    const literals = literalsPassedTo(rendererFolder, ['t', 'tf', 'tn']);
     expect(literals.length).toBeGreaterThan(500);
     const untranslated = literals
       .filter(({ text }) => translatedLanguages.some((language) => lookup(language, text) === undefined))

@@ -5,12 +5,18 @@ import { createToolInvoker, type ToolCall } from '../toolInvoker.ts';
 import type { Toolbox } from '../tools/toolbox.ts';
 import type { ToolResult } from '../tools/toolTypes.ts';
 import type { SubagentRegistry } from './subagentRegistry.ts';
+import { replyLanguagePrompt } from '../replyLanguage.ts';
 
 const MAX_SUBAGENT_TURNS = 20;
 
-const systemPrompt = (agent: string) =>
-  `You are ${agent}, a subagent of Velto. Do the task you are given with the tools, then answer with ` +
-  'your result only. You cannot ask the user questions.';
+const systemPrompt = (agent: string, language: string) =>
+  [
+    `You are ${agent}, a subagent of Velto. Do the task you are given with the tools, then answer with ` +
+      'your result only. You cannot ask the user questions.',
+    replyLanguagePrompt(language),
+  ]
+    .filter(Boolean)
+    .join('\n\n');
 
 export interface SubagentRunnerOptions {
   registry: SubagentRegistry;
@@ -56,7 +62,7 @@ export function createSubagentRunner(options: SubagentRunnerOptions) {
       for await (const event of model.streamTurn({
         runId: id,
         language: run.request.language ?? '',
-        system: systemPrompt(agent),
+        system: systemPrompt(agent, run.request.language ?? ''),
         messages,
         tools: options.toolbox.definitions(),
         signal: run.signal,

@@ -107,16 +107,16 @@ export const chatViewRows: readonly MessageRow[] = [
   ['，', ', ', '、', ', ', ', ', ', ', ', '],
   [
     '{0} 个工具处理中',
-    '{0} tools running',
+    'one={0} tool running|other={0} tools running',
     '{0} 個のツールを処理中',
     '도구 {0}개 처리 중',
-    '{0} outils en cours',
-    '{0} Werkzeuge laufen',
-    '{0} ferramentas em execução',
+    'one={0} outil en cours|other={0} outils en cours',
+    'one={0} Werkzeug läuft|other={0} Werkzeuge laufen',
+    'one={0} ferramenta em execução|other={0} ferramentas em execução',
   ],
   [
     '{0} 个工具未完成',
-    '{0} tools unfinished',
+    'one={0} tool unfinished|other={0} tools unfinished',
     '{0} 個のツールが未完了',
     '도구 {0}개 미완료',
     '{0} outils inachevés',
@@ -126,7 +126,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ['{0} 次失败', '{0} failed', '{0} 回失敗', '{0}회 실패', '{0} échecs', '{0} fehlgeschlagen', '{0} falhas'],
   [
     '搜索 {0} 次',
-    'searched {0} times',
+    'one=searched once|other=searched {0} times',
     '{0} 回検索',
     '{0}회 검색',
     'recherché {0} fois',
@@ -135,7 +135,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '读取 {0} 个网页',
-    'read {0} web pages',
+    'one=read {0} web page|other=read {0} web pages',
     '{0} 件のウェブページを読み取り',
     '웹 페이지 {0}개 읽음',
     'lu {0} pages web',
@@ -144,7 +144,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '处理 {0} 篇文献',
-    'processed {0} papers',
+    'one=processed {0} paper|other=processed {0} papers',
     '{0} 件の文献を処理',
     '문헌 {0}편 처리',
     'traité {0} articles',
@@ -153,7 +153,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '查看 {0} 个文件',
-    'viewed {0} files',
+    'one=viewed {0} file|other=viewed {0} files',
     '{0} 件のファイルを表示',
     '파일 {0}개 확인',
     'consulté {0} fichiers',
@@ -162,7 +162,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '编辑 {0} 个文件',
-    'edited {0} files',
+    'one=edited {0} file|other=edited {0} files',
     '{0} 件のファイルを編集',
     '파일 {0}개 편집',
     'modifié {0} fichiers',
@@ -171,16 +171,16 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '运行 {0} 条命令',
-    'ran {0} commands',
+    'one=ran {0} command|other=ran {0} commands',
     '{0} 件のコマンドを実行',
     '명령 {0}개 실행',
-    'exécuté {0} commandes',
-    '{0} Befehle ausgeführt',
+    'one=exécuté {0} commande|other=exécuté {0} commandes',
+    'one={0} Befehl ausgeführt|other={0} Befehle ausgeführt',
     'executou {0} comandos',
   ],
   [
     '调用 {0} 个 Agent',
-    'called {0} agents',
+    'one=called {0} agent|other=called {0} agents',
     '{0} 個のエージェントを呼び出し',
     '에이전트 {0}개 호출',
     'appelé {0} agents',
@@ -189,7 +189,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '更新 {0} 个任务',
-    'updated {0} tasks',
+    'one=updated {0} task|other=updated {0} tasks',
     '{0} 件のタスクを更新',
     '작업 {0}개 업데이트',
     'mis à jour {0} tâches',
@@ -198,7 +198,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '处理 {0} 个日程',
-    'handled {0} schedules',
+    'one=handled {0} schedule|other=handled {0} schedules',
     '{0} 件の予定を処理',
     '일정 {0}개 처리',
     'traité {0} planifications',
@@ -207,7 +207,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '生成 {0} 个结果',
-    'generated {0} results',
+    'one=generated {0} result|other=generated {0} results',
     '{0} 件の結果を生成',
     '결과 {0}개 생성',
     'généré {0} résultats',
@@ -216,7 +216,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '加载 {0} 个扩展',
-    'loaded {0} extensions',
+    'one=loaded {0} extension|other=loaded {0} extensions',
     '{0} 件の拡張を読み込み',
     '확장 {0}개 로드',
     'chargé {0} extensions',
@@ -225,7 +225,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '检查 {0} 次环境',
-    'checked the environment {0} times',
+    'one=checked the environment once|other=checked the environment {0} times',
     '環境を {0} 回確認',
     '환경 {0}회 확인',
     "vérifié l'environnement {0} fois",
@@ -234,7 +234,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '请求 {0} 次确认',
-    'asked for confirmation {0} times',
+    'one=asked for confirmation once|other=asked for confirmation {0} times',
     '{0} 回確認を求めました',
     '확인 {0}회 요청',
     'demandé {0} confirmations',
@@ -243,7 +243,7 @@ export const chatViewRows: readonly MessageRow[] = [
   ],
   [
     '调用 {0} 个工具',
-    'called {0} tools',
+    'one=called {0} tool|other=called {0} tools',
     '{0} 個のツールを呼び出し',
     '도구 {0}개 호출',
     'appelé {0} outils',

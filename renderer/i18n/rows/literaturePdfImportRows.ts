@@ -67,7 +67,7 @@ export const literaturePdfImportRows: readonly MessageRow[] = [
   ],
   [
     '已添加 {0} 篇 PDF 文献',
-    'Added {0} PDF papers',
+    'one=Added {0} PDF paper|other=Added {0} PDF papers',
     '{0} 件の PDF 文献を追加しました',
     'PDF 문헌 {0}편을 추가했습니다',
     '{0} articles PDF ajoutés',

@@ -177,7 +177,15 @@ export const shellRows: readonly MessageRow[] = [
     'O carregamento está demorando. Aguarde ou tente novamente.',
   ],
   ['正在加载…', 'Loading…', '読み込み中…', '불러오는 중…', 'Chargement…', 'Wird geladen…', 'Carregando…'],
-  ['已登录：', 'Signed in:', 'ログイン中：', '로그인됨:', 'Connecté :', 'Angemeldet:', 'Conectado:'],
+  [
+    '已登录：{0}',
+    'Signed in: {0}',
+    'ログイン中：{0}',
+    '로그인됨: {0}',
+    'Connecté : {0}',
+    'Angemeldet: {0}',
+    'Conectado: {0}',
+  ],
   [
     '登录 Pelmora',
     'Sign in to Pelmora',

@@ -360,7 +360,15 @@ export const workflowRows: readonly MessageRow[] = [
     'Unbenannter Schritt',
     'Etapa sem título',
   ],
-  ['{0} 个节点', '{0} steps', '{0} 個のステップ', '단계 {0}개', '{0} étapes', '{0} Schritte', '{0} etapas'],
+  [
+    '{0} 个节点',
+    'one={0} step|other={0} steps',
+    '{0} 個のステップ',
+    '단계 {0}개',
+    'one={0} étape|other={0} étapes',
+    'one={0} Schritt|other={0} Schritte',
+    'one={0} etapa|other={0} etapas',
+  ],
   [
     '{0} 个节点 · {1} 条连线',
     '{0} steps · {1} connections',

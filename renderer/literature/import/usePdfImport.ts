@@ -1,6 +1,6 @@
 import { message } from 'antd';
 import { useState } from 'react';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 import { concurrentMap } from '../../targets/concurrentMap.ts';
 import {
   deleteLiteraturePaper,
@@ -111,7 +111,7 @@ export function usePdfImport(
       await afterWrite(
         results.map((result) => result.paper),
         collectionId,
-        tf('已添加 {0} 篇 PDF 文献', count),
+        tn('已添加 {0} 篇 PDF 文献', count),
       );
     } finally {
       setSaving(false);

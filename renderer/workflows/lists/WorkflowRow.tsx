@@ -1,7 +1,7 @@
 import { ApartmentOutlined } from '@ant-design/icons';
 import { List, Tag, Typography } from 'antd';
 import type { ReactNode } from 'react';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { catalogUpdateVersion, formatCatalogVersion, missingPlugins } from '../catalog/templateCatalog.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
 
@@ -23,7 +23,7 @@ export function WorkflowRow({ workflow, templates, installedPlugins, ...props }:
   const newer = workflow.source === 'user' ? catalogUpdateVersion(workflow, templates) : undefined;
   const meta = [
     workflow.domain,
-    tf('{0} 个节点', workflow.nodes.length),
+    tn('{0} 个节点', workflow.nodes.length),
     workflow.catalog && `v${formatCatalogVersion(workflow.catalog.version)}`,
   ]
     .filter(Boolean)

@@ -51,3 +51,16 @@ describe('executor presence', () => {
     expect(container.textContent).toBe('');
   });
 });
+
+describe('executor presence at the end of a reply', () => {
+  it('reads again as soon as the session stops streaming, not at the next poll', async () => {
+    useChatStore.setState({ streamingSessionIds: ['s'] });
+    replies.push({ executors: [row('h1')] }, { executors: [row('h2', 'cancelled')] });
+    const { container } = render(<ExecutorPresenceStatus sessionId="s" />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('本地电脑 abcdef · 任务执行中')).toBeTruthy();
+    act(() => useChatStore.setState({ streamingSessionIds: [] }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(container.textContent).toBe('');
+  });
+});

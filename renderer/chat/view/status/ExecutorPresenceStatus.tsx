@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { fetchApi } from '../../../foundation/apiRequest.ts';
 import { useLanguage } from '../../../foundation/language.ts';
 import { t } from '../../../foundation/messages.ts';
@@ -43,6 +43,9 @@ export function ExecutorPresenceStatus({
 }) {
   useLanguage();
   const [rows, setRows] = useState<ExecutorPresenceRow[]>([]);
+  const streaming = useChatStore((state) => state.streamingSessionIds.includes(sessionId));
+  const readNow = useRef<() => void>(() => {});
+  const wasStreaming = useRef(streaming);
   useEffect(() => {
     const heads = new Map<string, string>();
     const abort = new AbortController();
@@ -75,6 +78,7 @@ export function ExecutorPresenceStatus({
         reading = false;
       }
     };
+    readNow.current = () => void read();
     const first = startInNextTask(() => void read());
     const timer = window.setInterval(() => void read(), PRESENCE_POLL_MS);
     return () => {
@@ -83,6 +87,11 @@ export function ExecutorPresenceStatus({
       window.clearInterval(timer);
     };
   }, [sessionId, now]);
+  // The run this page drove has ended: its line goes with the answer rather than at the next poll.
+  useEffect(() => {
+    if (wasStreaming.current && !streaming) readNow.current();
+    wasStreaming.current = streaming;
+  }, [streaming]);
 
   const shown = rows.filter((row) => !SETTLED.has(row.state));
   if (shown.length === 0) return null;

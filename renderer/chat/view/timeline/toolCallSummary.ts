@@ -1,4 +1,4 @@
-import { t, tf } from '../../../foundation/messages.ts';
+import { t, tf, tn } from '../../../foundation/messages.ts';
 import type { MessageBlock, ToolCall } from '../../../sessions/chatTypes.ts';
 import { toolAction, toolKind, toolKindIcon, type ToolKind } from './toolKind.ts';
 
@@ -27,7 +27,7 @@ export function summarizeToolCalls(toolCalls: readonly ToolCall[], isStreaming: 
     if (count > best) [primary, best] = [kind, count];
   }
   const pieces = [...counts].map(([kind, count]) => tf('已{0}', toolAction(kind, count)));
-  if (unfinished > 0) pieces.push(tf(isStreaming ? '{0} 个工具处理中' : '{0} 个工具未完成', unfinished));
+  if (unfinished > 0) pieces.push(tn(isStreaming ? '{0} 个工具处理中' : '{0} 个工具未完成', unfinished));
   if (failed > 0) pieces.push(tf('{0} 次失败', failed));
   const state = isStreaming && unfinished > 0 ? 'running' : 'done';
   return { icon: state === 'running' ? 'loading' : toolKindIcon(primary), text: pieces.join(t('，')), state };

@@ -1,4 +1,4 @@
-import { tf } from '../../../foundation/messages.ts';
+import { tn } from '../../../foundation/messages.ts';
 
 export type ToolKind =
   | 'user'
@@ -100,5 +100,5 @@ const kindTexts: Record<ToolKind, { action: string; icon: string }> = {
   generic: { action: '调用 {0} 个工具', icon: 'yijianchahuanjing' },
 };
 
-export const toolAction = (kind: ToolKind, count: number) => tf(kindTexts[kind].action, count);
+export const toolAction = (kind: ToolKind, count: number) => tn(kindTexts[kind].action, count);
 export const toolKindIcon = (kind: ToolKind) => kindTexts[kind].icon;
