@@ -152,9 +152,13 @@ describe('the resource drawer beside a conversation', () => {
     async () => {
       await page.setViewportSize({ width: 900, height: 760 });
       await expect.poll(() => tree().isVisible(), { timeout: 20_000 }).toBe(true);
-      const treeBox = await pane.locator('.velto-drawer-tree-column').boundingBox();
-      const previewBox = await pane.locator('.velto-drawer-preview-pane').boundingBox();
-      expect(treeBox && previewBox && treeBox.x >= previewBox.x + previewBox.width - 1).toBe(true);
+      // The columns settle into place after the resize: wait for the tree to stand beside the preview.
+      const besideEachOther = async () => {
+        const treeBox = await pane.locator('.velto-drawer-tree-column').boundingBox();
+        const previewBox = await pane.locator('.velto-drawer-preview-pane').boundingBox();
+        return Boolean(treeBox && previewBox && treeBox.x >= previewBox.x + previewBox.width - 1);
+      };
+      await expect.poll(besideEachOther, { timeout: 20_000 }).toBe(true);
       await page.screenshot({ path: join(ARTIFACTS, 'drawer-files-narrow-pane.png') });
 
       await page.setViewportSize({ width: 420, height: 760 });
