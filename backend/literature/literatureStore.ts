@@ -1,6 +1,7 @@
 import type { VeltoDatabase } from '../storage/database.ts';
 import { newRecordId } from '../storage/recordId.ts';
 import { NotFoundError } from '../storage/storeErrors.ts';
+import { createPaperList } from './paperList.ts';
 import {
   DEFAULT_COLLECTION_ID,
   LiteratureRefusal,
@@ -25,28 +26,6 @@ export interface CollectionInput {
   source_key?: string;
 }
 
-export interface PaperListQuery {
-  query?: string;
-  collection_id?: string;
-  tag?: string[];
-  source_app?: string[];
-  reading_status?: string[];
-  project_id?: string;
-  sort?: string;
-  sort_direction?: string;
-  limit: number;
-  offset: number;
-}
-
-export interface PaperList {
-  papers: LiteraturePaperRecord[];
-  total: number;
-  limit: number;
-  offset: number;
-  tag_counts: Record<string, number>;
-  source_counts: Record<string, number>;
-}
-
 interface PaperRow {
   paper_id: string;
   position: number;
@@ -56,12 +35,6 @@ interface PaperRow {
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
-
-const counted = (values: Iterable<string>) => {
-  const counts: Record<string, number> = {};
-  for (const value of values) counts[value] = (counts[value] ?? 0) + 1;
-  return counts;
-};
 
 /** A DOI compares without its resolver prefix and case; an arXiv id without its version. */
 const doiKey = (doi: string | undefined) =>
@@ -92,25 +65,15 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     updatePaper: db.prepare('UPDATE literature_papers SET fields = ?, updated_at = ? WHERE paper_id = ?'),
     touchPaper: db.prepare('UPDATE literature_papers SET updated_at = ? WHERE paper_id = ?'),
     deletePaper: db.prepare('DELETE FROM literature_papers WHERE paper_id = ?'),
-    authors: db.prepare<[], { paper_id: string; name: string }>(
-      'SELECT paper_id, name FROM literature_authors ORDER BY paper_id, position',
-    ),
     clearAuthors: db.prepare('DELETE FROM literature_authors WHERE paper_id = ?'),
     addAuthor: db.prepare('INSERT INTO literature_authors (paper_id, position, name) VALUES (?, ?, ?)'),
-    tags: db.prepare<[], { paper_id: string; tag: string }>(
-      'SELECT paper_id, tag FROM literature_tags ORDER BY paper_id, position',
-    ),
     clearTags: db.prepare('DELETE FROM literature_tags WHERE paper_id = ?'),
     addTag: db.prepare('INSERT INTO literature_tags (paper_id, position, tag) VALUES (?, ?, ?)'),
-    memberships: db.prepare<[], { paper_id: string; collection_id: string }>(
-      'SELECT paper_id, collection_id FROM literature_memberships ORDER BY added_at',
-    ),
     join: db.prepare(
       'INSERT OR IGNORE INTO literature_memberships (paper_id, collection_id, added_at) VALUES (?, ?, ?)',
     ),
     leave: db.prepare('DELETE FROM literature_memberships WHERE paper_id = ? AND collection_id = ?'),
     leaveAll: db.prepare('DELETE FROM literature_memberships WHERE paper_id = ?'),
-    pdfPapers: db.prepare<[], { paper_id: string }>('SELECT DISTINCT paper_id FROM literature_assets'),
     collections: db.prepare<[], LiteratureCollectionRecord>(
       'SELECT collection_id, name, parent_collection_id, source_app, source_key FROM literature_collections ORDER BY name, created_at',
     ),
@@ -142,23 +105,10 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
       `SELECT paper_id, fields ->> '$.doi' AS doi, fields ->> '$.arxiv_id' AS arxiv_id, fields ->> '$.title' AS title
        FROM literature_papers ORDER BY position`,
     ),
-    projectPapers: db.prepare<[string], { paper_id: string }>(
-      'SELECT paper_id FROM literature_project_papers WHERE project_id = ?',
-    ),
     addToProject: db.prepare(
       'INSERT OR IGNORE INTO literature_project_papers (project_id, paper_id) VALUES (?, ?)',
     ),
   };
-
-  function groupBy(rows: { paper_id: string }[], value: (row: never) => string) {
-    const grouped = new Map<string, string[]>();
-    for (const row of rows) {
-      const list = grouped.get(row.paper_id) ?? [];
-      list.push(value(row as never));
-      grouped.set(row.paper_id, list);
-    }
-    return grouped;
-  }
 
   function recordOf(
     row: PaperRow,
@@ -173,25 +123,6 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
       note_count: 0,
       evidence_count: 0,
     };
-  }
-
-  /** Every paper of the library with its authors, tags, memberships and attachment flag, in addition order. */
-  function allPapers(): LiteraturePaperRecord[] {
-    const authors = groupBy(statements.authors.all(), (row: { name: string }) => row.name);
-    const tags = groupBy(statements.tags.all(), (row: { tag: string }) => row.tag);
-    const memberships = groupBy(
-      statements.memberships.all(),
-      (row: { collection_id: string }) => row.collection_id,
-    );
-    const withPdf = new Set(statements.pdfPapers.all().map((row) => row.paper_id));
-    return statements.papers.all().map((row) =>
-      recordOf(row, {
-        authors: authors.get(row.paper_id) ?? [],
-        tags: tags.get(row.paper_id) ?? [],
-        collection_ids: memberships.get(row.paper_id) ?? [],
-        has_pdf: withPdf.has(row.paper_id),
-      }),
-    );
   }
 
   /** One paper, read by itself: a write or a lookup costs the same however large the library is. */
@@ -419,75 +350,7 @@ export function createLiteratureStore({ db, clock = Date.now }: { db: VeltoDatab
     return deleted;
   });
 
-  function matches(entry: LiteraturePaperRecord, query: PaperListQuery, names: Map<string, string>) {
-    const text = query.query?.trim().toLowerCase();
-    if (text) {
-      const haystack = [entry.title, entry.abstract, entry.doi, entry.arxiv_id, entry.venue, ...entry.authors]
-        .concat(entry.tags)
-        .join('\n')
-        .toLowerCase();
-      if (!haystack.includes(text)) return false;
-    }
-    const collection = query.collection_id;
-    if (collection === DEFAULT_COLLECTION_ID) {
-      if (entry.collection_ids.some((id) => names.has(id))) return false;
-    } else if (collection && !entry.collection_ids.includes(collection)) return false;
-    if (query.tag?.length && !query.tag.every((tag) => entry.tags.includes(tag))) return false;
-    if (query.source_app?.length && !query.source_app.includes(entry.source_app ?? 'velto')) return false;
-    if (query.reading_status?.length && !query.reading_status.includes(entry.reading_status ?? ''))
-      return false;
-    return true;
-  }
-
-  function sortKey(entry: LiteraturePaperRecord, sort: string, names: Map<string, string>): string {
-    switch (sort) {
-      case 'published':
-        return entry.year ?? '';
-      case 'author':
-        return entry.authors[0] ?? '';
-      case 'title':
-        return entry.title ?? '';
-      case 'source':
-        return entry.source_app ?? '';
-      case 'collection':
-        return entry.collection_ids.map((id) => names.get(id) ?? '').sort()[0] ?? '';
-      case 'tag':
-        return [...entry.tags].sort()[0] ?? '';
-      default:
-        return '';
-    }
-  }
-
-  function listPapers(query: PaperListQuery): PaperList {
-    const names = new Map(statements.collections.all().map((entry) => [entry.collection_id, entry.name]));
-    const inProject = query.project_id
-      ? new Set(statements.projectPapers.all(query.project_id).map((row) => row.paper_id))
-      : undefined;
-    const chosen = allPapers().filter(
-      (entry) => (!inProject || inProject.has(entry.paper_id)) && matches(entry, query, names),
-    );
-    const sort = query.sort ?? 'added';
-    const direction = query.sort_direction === 'desc' ? -1 : 1;
-    const collator = new Intl.Collator('zh-CN', { numeric: true });
-    // The array is in addition order, so "added" needs no key and equal keys keep that order.
-    const ordered =
-      sort === 'added'
-        ? direction === 1
-          ? chosen
-          : [...chosen].reverse()
-        : chosen
-            .map((entry) => ({ entry, key: sortKey(entry, sort, names) }))
-            .sort((a, b) => direction * collator.compare(a.key, b.key))
-            .map(({ entry }) => entry);
-    return {
-      papers: ordered.slice(query.offset, query.offset + query.limit),
-      total: ordered.length,
-      limit: query.limit,
-      offset: query.offset,
-      tag_counts: counted(chosen.flatMap((entry) => entry.tags)),
-      source_counts: counted(chosen.map((entry) => entry.source_app ?? 'velto')),
-    };
-  }
+  const listPapers = createPaperList(db, paper);
 
   function status() {
     const papers = statements.papers.all();

@@ -229,6 +229,32 @@ export const migrations: readonly string[] = [
        (SELECT id FROM message_search_keys WHERE session_id = old.session_id AND idx = old.idx);
      DELETE FROM message_search_keys WHERE session_id = old.session_id AND idx = old.idx;
    END;`,
+  // The paper list filters, counts and pages inside SQLite. A search reads each paper's searched text
+  // folded to lower case; the folding is the program's own, so SQL only forgets a text when what it was
+  // made from changes, and the program makes the missing ones again before it searches.
+  `CREATE INDEX literature_papers_by_position ON literature_papers (position);
+   CREATE INDEX literature_papers_by_source ON literature_papers (COALESCE(fields ->> '$.source_app', 'velto'));
+   CREATE INDEX literature_tags_by_tag ON literature_tags (tag, paper_id);
+   CREATE INDEX literature_memberships_by_collection ON literature_memberships (collection_id, paper_id);
+   CREATE TABLE literature_search_text (
+     paper_id TEXT PRIMARY KEY REFERENCES literature_papers (paper_id) ON DELETE CASCADE,
+     folded TEXT NOT NULL
+   );
+   CREATE TRIGGER literature_search_text_fields AFTER UPDATE OF fields ON literature_papers BEGIN
+     DELETE FROM literature_search_text WHERE paper_id = new.paper_id;
+   END;
+   CREATE TRIGGER literature_search_text_authors_insert AFTER INSERT ON literature_authors BEGIN
+     DELETE FROM literature_search_text WHERE paper_id = new.paper_id;
+   END;
+   CREATE TRIGGER literature_search_text_authors_delete AFTER DELETE ON literature_authors BEGIN
+     DELETE FROM literature_search_text WHERE paper_id = old.paper_id;
+   END;
+   CREATE TRIGGER literature_search_text_tags_insert AFTER INSERT ON literature_tags BEGIN
+     DELETE FROM literature_search_text WHERE paper_id = new.paper_id;
+   END;
+   CREATE TRIGGER literature_search_text_tags_delete AFTER DELETE ON literature_tags BEGIN
+     DELETE FROM literature_search_text WHERE paper_id = old.paper_id;
+   END;`,
 ];
 
 /** Brings the database to the newest schema, each pending step in its own transaction. */
