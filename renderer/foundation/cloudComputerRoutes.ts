@@ -139,6 +139,7 @@ export const CLOUD_COMPUTER_ROUTES: readonly (readonly [method: string, path: st
 
   // Devices and the account's SSH hosts.
   ['GET', '/api/cloud/remote/devices'],
+  ['POST', '/api/cloud/remote/devices/:id/revoke'],
   ['GET', '/api/remote/devices'],
   ['GET', '/api/remote/ssh/config-hosts'],
   ['POST', '/api/remote/ssh/hosts'],
