@@ -3,7 +3,7 @@ import type { RunningBackend } from '../test-support/backendProcess.ts';
 import type { JsonReply } from '../test-support/jsonRequests.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
 import {
-  registeredDeviceID,
+  joinRelay,
   signInBackend,
   startAccountWithRelay,
   startRelayDevice,
@@ -22,14 +22,6 @@ let deviceA: RunningBackend;
 let onA: (method: string, path: string, body?: unknown) => Promise<JsonReply>;
 let app: ScriptedShell;
 
-const onB = async (method: string, path: string, body?: unknown) => {
-  const reply = await app.request(path, {
-    method,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return (await reply.json()) as JsonReply['body'];
-};
-
 beforeAll(async () => {
   services = await startAccountWithRelay();
   [{ device: deviceA, onDevice: onA }, app] = await Promise.all([
@@ -38,13 +30,7 @@ beforeAll(async () => {
   ]);
   await signInBackend(app, services);
   // B names itself for the account's other devices without letting them control it.
-  await onB('PATCH', '/api/remote/settings', {
-    enabled: false,
-    relay_url: services.relay.origin,
-    api_base_path: '/v1/velto/remote',
-    device_name: '书房电脑',
-  });
-  await registeredDeviceID(() => onB('GET', '/api/remote/status'));
+  await joinRelay(app, services, '书房电脑', false);
 }, 120_000);
 reportPageOnFailure(() => app?.page);
 afterAll(async () => {

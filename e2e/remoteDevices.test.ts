@@ -1,11 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import {
+  startAccountWithRelay,
+  startRelayClient,
+  startRelayDevice,
+  type AccountWithRelay,
+} from '../test-support/relayDevices.ts';
 
-/** The local backend relays for real to two other instances of itself: an SSH server and a relay device. */
+/**
+ * The local backend reaches two other instances of itself for real: an SSH server, and another desktop of
+ * the account through the relay stand-in.
+ */
+let services: AccountWithRelay;
 let local: RunningBackend;
 let server: RunningBackend;
 let relay: RunningBackend;
 let sshID: string;
+let relayID: string;
+/** This computer's own registration, which the relay lists among the account's devices. */
+let localID: string;
 
 async function call(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
   const response = await local.request(path, {
@@ -32,39 +45,39 @@ async function proxy(deviceID: string, method: string, path: string, extra: Reco
 }
 
 beforeAll(async () => {
-  [local, server, relay] = await Promise.all([
-    startBackend({ command: ['desktop', '--test-control'] }),
+  services = await startAccountWithRelay();
+  let relayDevice: Awaited<ReturnType<typeof startRelayDevice>>;
+  [{ backend: local, deviceID: localID }, server, relayDevice] = await Promise.all([
+    startRelayClient(services),
     startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
-    startBackend({ command: ['serve', '--role', 'server'] }),
+    startRelayDevice(services, '实验室电脑', { testControl: false }),
   ]);
+  ({ device: relay, deviceID: relayID } = relayDevice);
   const created = await call('/__control/remote/ssh-instances', {
     name: '实验服务器',
     port: Number(new URL(server.ready.url).port),
     identity_file: server.readyFile,
   });
   sshID = created.body.device.device_id;
-  await call('/__control/remote/relay-devices', {
-    device_id: 'relay-lab',
-    device_name: '实验室电脑',
-    port: Number(new URL(relay.ready.url).port),
-    identity_file: relay.readyFile,
-  });
+}, 120_000);
+afterAll(async () => {
+  await Promise.all([local, server, relay].map((backend) => backend?.stop()));
+  await services?.close();
 });
-afterAll(() => Promise.all([local, server, relay].map((backend) => backend?.stop())));
 
 describe('other computers behind the local backend', () => {
   it('answers the search, routes, executors and sync of a conversation on the other computer', async () => {
-    const created = await proxy('relay-lab', 'POST', '/api/new', { body: { title: '远端对话' } });
+    const created = await proxy(relayID, 'POST', '/api/new', { body: { title: '远端对话' } });
     const id = encodeURIComponent(created.remote.session_id);
-    const search = await proxy('relay-lab', 'GET', `/api/sessions/${id}/search?q=x&offset=0&limit=100`);
+    const search = await proxy(relayID, 'GET', `/api/sessions/${id}/search?q=x&offset=0&limit=100`);
     expect(search.remote).toEqual({ offset: 0, total: 0, matches: [] });
-    expect((await proxy('relay-lab', 'GET', `/api/sessions/${id}/message-routes`)).remote).toEqual({
+    expect((await proxy(relayID, 'GET', `/api/sessions/${id}/message-routes`)).remote).toEqual({
       routes: [],
     });
-    expect((await proxy('relay-lab', 'GET', `/api/sessions/${id}/executors`)).remote).toEqual({
+    expect((await proxy(relayID, 'GET', `/api/sessions/${id}/executors`)).remote).toEqual({
       executors: [],
     });
-    expect((await proxy('relay-lab', 'GET', `/api/sessions/${id}/sync`)).remote).toMatchObject({
+    expect((await proxy(relayID, 'GET', `/api/sessions/${id}/sync`)).remote).toMatchObject({
       conflict: false,
     });
   });
@@ -72,14 +85,15 @@ describe('other computers behind the local backend', () => {
   it('lists the SSH server and the relay device with what they report', async () => {
     const { body } = await call('/api/remote/devices');
     expect(body.ssh_configured_device_ids).toEqual([sshID]);
-    expect(body.devices).toEqual([
+    const others = body.devices.filter((device: { device_id: string }) => device.device_id !== localID);
+    expect(others).toEqual([
       expect.objectContaining({
         device_id: sshID,
         device_name: '实验服务器',
         status: 'online',
         transport: 'ssh',
       }),
-      expect.objectContaining({ device_id: 'relay-lab', status: 'online', transport: 'relay' }),
+      expect.objectContaining({ device_id: relayID, status: 'online', transport: 'relay' }),
     ]);
   });
 
@@ -94,7 +108,7 @@ describe('other computers behind the local backend', () => {
     expect(created.remote.project).toMatchObject({ title: '远端分析' });
     const listed = await proxy(sshID, 'GET', '/api/projects', binding);
     expect(listed.remote.projects.map((project: { title: string }) => project.title)).toEqual(['远端分析']);
-    expect((await proxy('relay-lab', 'GET', '/api/projects')).remote.projects).toEqual([]);
+    expect((await proxy(relayID, 'GET', '/api/projects')).remote.projects).toEqual([]);
     expect((await call('/api/projects')).body.projects).toEqual([]);
   });
 
@@ -121,11 +135,14 @@ describe('other computers behind the local backend', () => {
     });
     expect(refused.status).toBe(404);
     await relay.stop();
-    const { body } = await call('/api/remote/devices');
-    expect(body.devices[1]).toMatchObject({ device_id: 'relay-lab', status: 'offline' });
-    expect(await proxy('relay-lab', 'GET', '/api/status')).toMatchObject({
-      status: 502,
-      body: { code: 'DEVICE_UNREACHABLE', retryable: true },
+    const listedStatus = async () =>
+      ((await call('/api/remote/devices')).body.devices as { device_id: string; status: string }[]).find(
+        (device) => device.device_id === relayID,
+      )?.status;
+    await expect.poll(listedStatus).toBe('offline');
+    expect(await proxy(relayID, 'GET', '/api/status')).toMatchObject({
+      status: 503,
+      body: { code: 'DEVICE_OFFLINE', retryable: true },
     });
   });
 });

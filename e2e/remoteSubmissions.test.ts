@@ -1,10 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import type { RunningBackend } from '../test-support/backendProcess.ts';
+import {
+  startAccountWithRelay,
+  startRelayClient,
+  startRelayDevice,
+  type AccountWithRelay,
+} from '../test-support/relayDevices.ts';
 import { createDataLineParser, openEventChannel, type RunEvent } from '../test-support/runEvents.ts';
 
-/** A turn sent through the local backend runs on another instance of it, registered as a relay device. */
+/** A turn sent through the local backend runs on another desktop of the account, reached through the relay. */
+let services: AccountWithRelay;
 let local: RunningBackend;
 let device: RunningBackend;
+let deviceID: string;
 
 const json = (body: unknown) => ({
   method: 'POST',
@@ -20,7 +28,7 @@ async function ticket() {
 const submission = (id: string, epoch: string) => ({
   submission_id: id,
   submission_epoch: epoch,
-  device_id: 'relay-lab',
+  device_id: deviceID,
   request: {
     op_id: `op-${id}`,
     session_id: `session-${id}`,
@@ -57,21 +65,16 @@ function parseEvents(text: string) {
 }
 
 beforeAll(async () => {
-  [local, device] = await Promise.all([
-    startBackend({ command: ['desktop', '--test-control'] }),
-    startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
+  services = await startAccountWithRelay();
+  [{ backend: local }, { device, deviceID }] = await Promise.all([
+    startRelayClient(services),
+    startRelayDevice(services, '实验室电脑'),
   ]);
-  await local.request(
-    '/__control/remote/relay-devices',
-    json({
-      device_id: 'relay-lab',
-      device_name: '实验室电脑',
-      port: Number(new URL(device.ready.url).port),
-      identity_file: device.readyFile,
-    }),
-  );
+}, 120_000);
+afterAll(async () => {
+  await Promise.all([local, device].map((backend) => backend?.stop()));
+  await services?.close();
 });
-afterAll(() => Promise.all([local, device].map((backend) => backend?.stop())));
 
 describe('remote submissions', () => {
   it('stream the device run to "done" and resume a cut stream after its last offset', async () => {

@@ -6,6 +6,13 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { linkedSettingsBackends } from '../test-support/linkedSettingsBackends.ts';
+import {
+  joinRelay,
+  signInBackend,
+  startAccountWithRelay,
+  startRelayDevice,
+  type AccountWithRelay,
+} from '../test-support/relayDevices.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
 
 declare const fixture: { signIn(username: string): void };
@@ -22,11 +29,17 @@ const env = linkedSettingsBackends({
 const onLocal = jsonRequests(() => env.local);
 const onCloud = jsonRequests(() => env.cloud);
 let sshd: TestSSHServer;
+let services: AccountWithRelay;
+/** Another desktop of the account that this computer can control through the relay. */
+let lab: Awaited<ReturnType<typeof startRelayDevice>> | undefined;
 beforeAll(async () => {
-  sshd = await startSSHServer();
+  services = await startAccountWithRelay();
+  [sshd, lab] = await Promise.all([startSSHServer(), startRelayDevice(services, '实验室电脑')]);
 }, 60_000);
 afterAll(async () => {
   await sshd?.stop();
+  await lab?.device.stop();
+  await services?.close();
 });
 
 async function openConnections(query: string, signedIn: boolean): Promise<Page> {
@@ -115,25 +128,6 @@ describe('the connections section', () => {
     await page.reload();
     await page.getByRole('region', { name: '控制此设备' }).getByText('等待连接', { exact: true }).waitFor();
     expect(await page.getByLabel('设备名称').inputValue()).toBe('书房电脑');
-    await page.close();
-  });
-
-  it('lists the relay’s other devices and revokes one after asking', async () => {
-    await onLocal('POST', '/__control/remote/relay-devices', {
-      device_id: 'relay-lab',
-      device_name: '实验室电脑',
-      port: Number(new URL(env.server!.ready.url).port),
-      identity_file: env.server!.readyFile,
-    });
-    const page = await openConnections('computer=local&tab=other-devices', false);
-    const block = page.getByRole('region', { name: '可控制的设备' });
-    await block.getByText('实验室电脑').waitFor();
-    await block.getByRole('button', { name: '撤销访问权限' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('撤销后，实验室电脑 将不能继续通过当前 Pelmora 账号连接。').waitFor();
-    await dialog.getByRole('button', { name: '撤销', exact: true }).click();
-    await block.getByText('已撤销 实验室电脑 的访问权限').waitFor();
-    expect(await block.getByRole('button', { name: '已撤销', exact: true }).isDisabled()).toBe(true);
     await page.close();
   });
 
@@ -234,6 +228,22 @@ describe('the connections section', () => {
     ]);
     await page.getByRole('tab', { name: '访问云电脑' }).click();
     await page.getByRole('region', { name: '访问云电脑' }).waitFor();
+    await page.close();
+  });
+
+  it('lists the relay’s other devices and revokes one after asking', async () => {
+    // Last in the file: from here on this computer holds the account's login.
+    await signInBackend(env.local, services);
+    await joinRelay(env.local, services, '书房电脑', false);
+    const page = await openConnections('computer=local&tab=other-devices', false);
+    const block = page.getByRole('region', { name: '可控制的设备' });
+    await block.getByText('实验室电脑').waitFor();
+    await block.getByRole('button', { name: '撤销访问权限' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('撤销后，实验室电脑 将不能继续通过当前 Pelmora 账号连接。').waitFor();
+    await dialog.getByRole('button', { name: '撤销', exact: true }).click();
+    await block.getByText('已撤销 实验室电脑 的访问权限').waitFor();
+    expect(await block.getByRole('button', { name: '已撤销', exact: true }).isDisabled()).toBe(true);
     await page.close();
   });
 });

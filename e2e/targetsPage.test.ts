@@ -6,10 +6,17 @@ import { launchChromium } from '../test-support/chromium.ts';
 import { bundleHarness, openHarness, serveHarness, type HarnessSite } from '../test-support/harnessPage.ts';
 import { jsonRequests } from '../test-support/jsonRequests.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
+import {
+  signInBackend,
+  startAccountWithRelay,
+  startRelayDevice,
+  joinRelay,
+  type AccountWithRelay,
+} from '../test-support/relayDevices.ts';
 import { registerSSHServer } from '../test-support/remoteComputers.ts';
 
 declare const harness: {
-  fetchRemoteDevices(): Promise<{ device_id: string; device_name: string; data_home_id?: string }[]>;
+  fetchAvailableRemoteDevices(): Promise<{ device_id: string; device_name: string; data_home_id?: string }[]>;
   fetchRemoteProjects(devices: unknown[]): Promise<{ title: string; remote: { device_id: string } }[]>;
   createRemoteProject(
     device: unknown,
@@ -34,7 +41,9 @@ let page: Page;
 let local: RunningBackend;
 let server: RunningBackend;
 let relay: RunningBackend;
+let services: AccountWithRelay;
 let sshID: string;
+let relayID: string;
 
 const onLocal = jsonRequests(() => local);
 
@@ -43,26 +52,28 @@ beforeAll(async () => {
     await bundleHarness(resolve(import.meta.dirname, 'fixtures/targetsHarness.tsx')),
     () => local,
   );
-  [local, server, relay, browser] = await Promise.all([
-    startBackend({ command: ['desktop', '--test-control'], env: { VELTO_ALLOWED_ORIGINS: site.url } }),
+  services = await startAccountWithRelay();
+  let relayDevice: Awaited<ReturnType<typeof startRelayDevice>>;
+  [local, server, relayDevice, browser] = await Promise.all([
+    startBackend({
+      command: ['desktop', '--test-control'],
+      env: { ...services.environment, VELTO_ALLOWED_ORIGINS: site.url },
+    }),
     startBackend({ command: ['serve', '--role', 'server', '--test-control'] }),
-    startBackend({ command: ['serve', '--role', 'server'] }),
+    startRelayDevice(services, '实验室电脑'),
     launchChromium(),
   ]);
+  ({ device: relay, deviceID: relayID } = relayDevice);
   sshID = await registerSSHServer(local, server, '实验服务器');
-  await onLocal('POST', '/__control/remote/relay-devices', {
-    device_id: 'relay-lab',
-    device_name: '实验室电脑',
-    port: Number(new URL(relay.ready.url).port),
-    identity_file: relay.readyFile,
-  });
+  await signInBackend(local, services);
+  await joinRelay(local, services, '书房电脑', false);
   // A relay device is asked only for projects already linked on this computer.
   const { body } = await jsonRequests(() => relay)('POST', '/api/projects', { title: '中继项目' });
   await onLocal('POST', '/api/projects', {
     title: '中继项目',
     folder_mode: 'existing',
     folder_path: '/remote/relay',
-    remote: { device_id: 'relay-lab', project_id: body.project.id },
+    remote: { device_id: relayID, project_id: body.project.id },
   });
 
   page = await openHarness(browser, site, local.ready.token);
@@ -71,17 +82,19 @@ reportPageOnFailure(() => page);
 afterAll(async () => {
   await browser?.close();
   await Promise.all([local, server, relay].map((backend) => backend?.stop()));
+  await services?.close();
   site?.server.close();
 });
 
 describe('execution targets in the page', () => {
   it('lists both computers and their projects through the proxy, and creates a project on the SSH server', async () => {
-    const devices = await page.evaluate(() => harness.fetchRemoteDevices());
+    // The computers this one can reach: the relay's listing of this computer itself is left out.
+    const devices = await page.evaluate(() => harness.fetchAvailableRemoteDevices());
     expect(devices.map((device) => device.device_name)).toEqual(['实验服务器', '实验室电脑']);
     await page.evaluate((id) => harness.probe(id), sshID);
     const before = await page.evaluate((list) => harness.fetchRemoteProjects(list), devices);
     expect(before.map((project) => [project.remote.device_id, project.title])).toEqual([
-      ['relay-lab', '中继项目'],
+      [relayID, '中继项目'],
     ]);
 
     const mirror = await page.evaluate(

@@ -56,23 +56,62 @@ export async function signInBackend(
   if (!reply.ok) throw new Error(`login not kept: ${reply.status} ${await reply.text()}`);
 }
 
-/** Another desktop of the account: a backend with its own data folder, signed in, remote control switched on. */
-export async function startRelayDevice(services: AccountWithRelay, deviceName: string) {
-  const device = await startBackend({ command: ['desktop', '--test-control'], env: services.environment });
-  await signInBackend(device, services);
-  const onDevice = jsonRequests(() => device);
-  const { body } = await onDevice('PATCH', '/api/remote/settings', {
-    enabled: true,
+/**
+ * Has a signed-in backend register with the relay under `deviceName`, letting the account's other devices
+ * control it or not; answers the device id the relay gave it.
+ */
+export async function joinRelay(
+  backend: Pick<RunningBackend, 'request'>,
+  services: AccountWithRelay,
+  deviceName: string,
+  acceptsControl: boolean,
+): Promise<string> {
+  const onDevice = async (method: string, path: string, body?: unknown) => {
+    const reply = await backend.request(path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return (await reply.json()) as { active?: unknown; device_id?: unknown };
+  };
+  const saved = await onDevice('PATCH', '/api/remote/settings', {
+    enabled: acceptsControl,
     relay_url: services.relay.origin,
     api_base_path: '/v1/velto/remote',
     device_name: deviceName,
   });
-  if (!body.active) throw new Error(`remote control did not come up: ${JSON.stringify(body)}`);
-  return { device, onDevice, deviceID: body.device_id as string };
+  if (acceptsControl && !saved.active)
+    throw new Error(`remote control did not come up: ${JSON.stringify(saved)}`);
+  return registeredDeviceID(() => onDevice('GET', '/api/remote/status'));
+}
+
+/**
+ * Another desktop of the account: a backend with its own data folder, signed in, remote control switched on.
+ * Without `testControl` it has no test controls, as a user's own desktop.
+ */
+export async function startRelayDevice(
+  services: AccountWithRelay,
+  deviceName: string,
+  { testControl = true } = {},
+) {
+  const device = await startBackend({
+    command: ['desktop', ...(testControl ? ['--test-control'] : [])],
+    env: services.environment,
+  });
+  await signInBackend(device, services);
+  const deviceID = await joinRelay(device, services, deviceName, true);
+  return { device, onDevice: jsonRequests(() => device), deviceID };
+}
+
+/** This computer as a client of the relay: signed in and registered, but not controllable by the others. */
+export async function startRelayClient(services: AccountWithRelay, deviceName = '书房电脑') {
+  const backend = await startBackend({ command: ['desktop', '--test-control'], env: services.environment });
+  await signInBackend(backend, services);
+  return { backend, deviceID: await joinRelay(backend, services, deviceName, false) };
 }
 
 /** Waits until a backend's relay connection has registered it (it has a device id), and answers that id. */
-export async function registeredDeviceID(status: () => Promise<{ device_id?: unknown }>): Promise<string> {
+async function registeredDeviceID(status: () => Promise<{ device_id?: unknown }>): Promise<string> {
   const deadline = Date.now() + 30_000;
   for (;;) {
     const { device_id: id } = await status();
