@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { startBackendRun } from '../test-support/backendRuns.ts';
+import { startBackendRun, storedMessageCount } from '../test-support/backendRuns.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { openShellPage } from '../test-support/shellPage.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
@@ -24,12 +24,6 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
   });
   expect(reply.ok, `${path} answered ${reply.status}`).toBe(true);
   return (await reply.json()) as Record<string, unknown>;
-}
-
-async function messageCount(id: string): Promise<number> {
-  const reply = await backend.request(`/api/sessions/${id}/messages`);
-  const body = (await reply.json()) as { messages?: unknown[] };
-  return body.messages?.length ?? 0;
 }
 
 const openPage = async (hash = '/chat'): Promise<Page> =>
@@ -53,10 +47,13 @@ beforeAll(async () => {
     pauseMs: 10,
   });
   expect(started.ok).toBe(true);
-  await vi.waitFor(async () => expect(await messageCount(ids.history)).toBeGreaterThanOrEqual(2), {
-    timeout: 20_000,
-    interval: 100,
-  });
+  await vi.waitFor(
+    async () => expect(await storedMessageCount(backend, ids.history)).toBeGreaterThanOrEqual(2),
+    {
+      timeout: 20_000,
+      interval: 100,
+    },
+  );
   browser = await launchChromium();
   await mkdir(ARTIFACTS, { recursive: true });
 }, 60_000);

@@ -44,3 +44,10 @@ export async function startBackendRun(backend: RunningBackend, run: BackendRunRe
     ...(run.executionTarget && { execution_target: run.executionTarget }),
   });
 }
+
+/** How many messages the backend has stored for a conversation, for a test to wait until a run is kept. */
+export async function storedMessageCount(backend: RunningBackend, sessionId: string): Promise<number> {
+  const reply = await backend.request(`/api/sessions/${sessionId}/messages`);
+  const body = (await reply.json()) as { messages?: unknown[] };
+  return body.messages?.length ?? 0;
+}

@@ -1,5 +1,6 @@
 import { theme as kit, type ThemeConfig } from 'antd';
 import type { MapToken, MappingAlgorithm } from 'antd/es/theme/interface';
+import { lightPalette } from '../../theme/tokens.ts';
 import type { ThemeTokens } from '../../theme/veltoTheme.ts';
 
 const FONT_FAMILY = '"PingFang SC", "PingFang TC", "PingFang HK", system-ui, -apple-system, sans-serif';
@@ -39,6 +40,9 @@ const LIGHT_THEME: ThemeConfig = {
     colorTextHeading: '#111111',
     colorTextSecondary: '#666666',
     colorTextDisabled: '#999999',
+    // The kit's own light derivations of these read below 4.5:1 on white (descriptions, danger texts).
+    colorTextTertiary: lightPalette['text-secondary'],
+    colorError: lightPalette['danger-text'],
   },
   components: {
     Button: { colorPrimary: '#4f46e5', colorPrimaryHover: '#4338ca' },
@@ -123,6 +127,14 @@ function darkTheme(palette: ThemeTokens): ThemeConfig {
       Input: { colorBgContainer: palette['bg-input'], activeBorderColor: palette['border-focus'] },
       Select: { selectorBg: palette['bg-input'], optionSelectedBg: palette['brand-dim'] },
       Slider: { trackBg: palette.brand, trackHoverBg: palette['brand-hover'] },
+      // The kit draws selected tabs and menu items in the primary colour, which dark layers cannot carry
+      // as text; the palette's link colour is the primary's readable form.
+      Tabs: {
+        itemSelectedColor: palette.link,
+        itemActiveColor: palette.link,
+        itemHoverColor: palette['link-hover'],
+      },
+      Menu: { itemSelectedColor: palette.link },
     },
   };
 }

@@ -196,7 +196,7 @@ export const AgentProfileSwitcher = memo(function AgentProfileSwitcher({
             {switching && profile !== entry.name ? (
               <LoadingOutlined spin />
             ) : (
-              <KorvelIcon name={entry.icon} size="var(--agent-profile-icon-size, 16px)" />
+              <KorvelIcon name={entry.icon} size={16} />
             )}
             <span>{t(entry.label)}</span>
           </button>

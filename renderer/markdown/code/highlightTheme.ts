@@ -56,10 +56,10 @@ export const highlightTheme: HighlightTheme = rewriteHighlightTheme(oneDark, one
 
 /** Shared by the plain and the highlighted form, so the swap moves nothing. */
 export const codeBlockStyle: CSSProperties = {
-  marginTop: 'var(--space-3)',
-  marginBottom: 'var(--space-3)',
+  marginTop: '12px',
+  marginBottom: '12px',
   borderRadius: 8,
-  fontSize: 'var(--text-body-sm-size)',
+  fontSize: '13px',
   border: '1px solid var(--code-border)',
   overflowX: 'auto',
   maxWidth: '100%',

@@ -190,7 +190,7 @@ export function WorkflowEditor(props: WorkflowEditorProps) {
       </Tooltip>
       <span className="workflow-editor-name">{draft.name.trim() || t(UNTITLED_WORKFLOW)}</span>
       {draft.source === 'preset' && <Tag>{t('预置模板 · 修改后另存')}</Tag>}
-      {props.dirty && <Tag color="orange">{t('未保存')}</Tag>}
+      {props.dirty && <Tag className="workflow-editor-unsaved">{t('未保存')}</Tag>}
     </Space>
   );
   const footer = (

@@ -1,0 +1,112 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
+import { startBackendRun, storedMessageCount } from '../test-support/backendRuns.ts';
+import { launchChromium } from '../test-support/chromium.ts';
+import { settledScreenshot } from '../test-support/settledScreenshot.ts';
+import { openShellPage } from '../test-support/shellPage.ts';
+import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
+import { lowContrastTexts } from '../test-support/textContrast.ts';
+
+/** The main views of the built pages in both palettes: every text readable against what it sits on. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+const TITLE = '光合作用笔记';
+
+let browser: Browser;
+let site: StaticSite;
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  site = await serveFolder(resolve(import.meta.dirname, '../dist/renderer'));
+  backend = await startBackend({
+    env: { VELTO_ALLOWED_ORIGINS: new URL(site.url).origin },
+    args: ['--test-control'],
+  });
+  const created = await backend.request('/api/new', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ title: TITLE }),
+  });
+  const { session_id: sessionId } = (await created.json()) as { session_id: string };
+  const started = await startBackendRun(backend, {
+    origin: 'detached',
+    opId: 'op-palette-contrast',
+    sessionId,
+    title: TITLE,
+    message: '叶绿素为什么是绿色的？',
+    answer: ['叶绿素吸收红光和蓝光，', '反射绿光。'],
+    pauseMs: 10,
+  });
+  expect(started.ok).toBe(true);
+  await vi.waitFor(
+    async () => expect(await storedMessageCount(backend, sessionId)).toBeGreaterThanOrEqual(2),
+    {
+      timeout: 20_000,
+      interval: 100,
+    },
+  );
+  browser = await launchChromium();
+  await mkdir(ARTIFACTS, { recursive: true });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await backend?.stop();
+});
+
+/** Checks one view and keeps its picture; the failures name the text, its colours and its ratio. */
+async function readable(page: Page, scope: Locator, name: string): Promise<void> {
+  await settledScreenshot(page, resolve(ARTIFACTS, `palette-${name}.png`));
+  expect.soft(await lowContrastTexts(scope), name).toEqual([]);
+}
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((next) => (window.location.hash = next), hash);
+}
+
+describe.each(['light', 'dark'] as const)('the %s palette', (palette) => {
+  it('keeps every text of chat, drawer, settings, literature and workflows readable', async () => {
+    const { page } = await openShellPage(browser, site.url, backend, {
+      width: 1280,
+      height: 860,
+      colorScheme: palette,
+    });
+    await page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, palette);
+    const body = page.locator('body');
+
+    await page.locator('nav.velto-sidebar').getByText(TITLE).click();
+    await page.locator('.velto-user-bubble').waitFor();
+    await page.getByRole('textbox', { name: '研究问题输入框' }).waitFor();
+    await expect.poll(() => page.locator('.velto-message-body').last().innerText()).toContain('反射绿光');
+    await readable(page, body, `chat-${palette}`);
+
+    await page.getByRole('button', { name: '打开资源库' }).click();
+    await page.locator('.velto-research-drawer').waitFor();
+    await readable(page, body, `drawer-${palette}`);
+    await page.getByRole('button', { name: '收起资源库' }).click();
+
+    await go(page, '/settings/general');
+    await page.locator('.velto-settings-content').waitFor();
+    await readable(page, body, `settings-${palette}`);
+
+    await go(page, '/literature');
+    await page.locator('.literature-page').waitFor();
+    await readable(page, body, `literature-${palette}`);
+
+    await go(page, '/workflows');
+    await page.locator('[data-workflow="lit-review"]').waitFor();
+    await readable(page, body, `workflows-${palette}`);
+    await page.getByRole('button', { name: '新建工作流' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '打开空白画布' }).click();
+    const editor = page.getByRole('dialog');
+    await editor.getByLabel('工作流编辑画布').waitFor();
+    await editor.getByRole('button', { name: /^生物信息学/ }).click();
+    await editor.locator('[data-tool="rnaseq-deg"]').click();
+    await editor.locator('.workflow-node').first().waitFor();
+    await readable(page, editor, `workflow-editor-${palette}`);
+    await page.close();
+  });
+});
