@@ -31,6 +31,23 @@ async function send(text: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** Configures an OpenAI-compatible provider at `apiBase` that offers the one model "gpt-test". */
+async function configureProvider(apiBase: string): Promise<void> {
+  const saved = await app.request('/api/desktop/provider', {
+    method: 'POST',
+    body: JSON.stringify({
+      auth_type: 'api_key',
+      api_type: 'openai',
+      api_base: apiBase,
+      model: 'gpt-test',
+      api_key: 'sk-test',
+      api_key_encrypted: false,
+      custom_models: [{ id: 'gpt-test' }],
+    }),
+  });
+  expect(saved.status).toBe(200);
+}
+
 async function newConversation(): Promise<void> {
   await page.getByText('新建对话', { exact: true }).first().click();
   await expect.poll(() => page.locator('.velto-user-text').count()).toBe(0);
@@ -539,19 +556,7 @@ describe('the chat page in the running app', () => {
   it('answers with an OpenAI-compatible provider on loopback, configured in the provider settings, without a login', async () => {
     const provider = await startFakeProvider([openAIText('来自模型服务的回答。')]);
     try {
-      const saved = await app.request('/api/desktop/provider', {
-        method: 'POST',
-        body: JSON.stringify({
-          auth_type: 'api_key',
-          api_type: 'openai',
-          api_base: `${provider.url}/v1`,
-          model: 'gpt-test',
-          api_key: 'sk-test',
-          api_key_encrypted: false,
-          custom_models: [{ id: 'gpt-test' }],
-        }),
-      });
-      expect(saved.status).toBe(200);
+      await configureProvider(`${provider.url}/v1`);
       await page.reload();
       await page.waitForSelector('[data-chat-page]');
       await newConversation();
@@ -564,5 +569,25 @@ describe('the chat page in the running app', () => {
     } finally {
       await provider.close();
     }
+  });
+
+  it('says when a conversation was kept on a model the provider no longer offers, and sends nothing until another is chosen', async () => {
+    await configureProvider('http://127.0.0.1:9/v1');
+    const made = await app.request('/api/new', {
+      method: 'POST',
+      body: JSON.stringify({ title: '旧模型的对话', model: 'gpt-gone' }),
+    });
+    expect(made.status).toBe(200);
+    await page.reload();
+    await page.locator('.velto-session-title').getByText('旧模型的对话', { exact: true }).click();
+    const notice = page.getByRole('status').filter({ hasText: '此对话使用的模型 gpt-gone 已不可用' });
+    await notice.waitFor();
+    await write('还在吗');
+    const sendButton = page.getByRole('button', { name: '发送' });
+    expect(await sendButton.isEnabled()).toBe(false);
+    await page.getByRole('button', { name: '选择模型' }).click();
+    await page.locator('.composer-model-menu [data-model-id="gpt-test"]').click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await expect.poll(() => sendButton.isEnabled()).toBe(true);
   });
 });

@@ -89,6 +89,7 @@ describe('the desktop first-run guide in the running app', () => {
   it('opens by itself after the first sign-in, walks five steps beside their targets, and stays closed after a reload', async () => {
     await submitPasswordLogin(page, 'guide', PASSWORD);
     await expect.poll(() => page.getByRole('button', { name: '已登录：guide' }).count()).toBe(1);
+    const dailyCard = page.getByRole('region', { name: '每日签到' });
 
     for (const [index, step] of STEPS.entries()) {
       await expect.poll(hash).toBe(step.hash);
@@ -99,6 +100,14 @@ describe('the desktop first-run guide in the running app', () => {
       expect(await bubble().locator('[data-current]').getAttribute('aria-label')).toBe(
         `第 ${index + 1} 步，共 5 步`,
       );
+      // The tour is the one prompt up: the day's sign-in card waits for it.
+      expect(await dailyCard.count()).toBe(0);
+      if (index === 0) {
+        // The composer stays usable under the tour.
+        await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+        await page.keyboard.type('hello');
+        await expect.poll(() => page.getByRole('button', { name: '发送' }).isEnabled()).toBe(true);
+      }
       if (index === 0 || index === 3) {
         await settledScreenshot(page, resolve(ARTIFACTS, `desktop-guide-${step.hash.split('=').pop()}.png`));
       }
@@ -109,6 +118,7 @@ describe('the desktop first-run guide in the running app', () => {
     }
     await expect.poll(hash).toBe('#/chat');
     await expect.poll(() => bubble().count()).toBe(0);
+    await dailyCard.getByRole('button', { name: /立即签到/ }).waitFor();
 
     await page.reload();
     await expect.poll(() => page.getByRole('button', { name: '已登录：guide' }).count()).toBe(1);

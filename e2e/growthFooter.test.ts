@@ -46,21 +46,22 @@ describe('sidebar account footer against the account stand-in', () => {
   it('prompts the WeChat binding once, redeems a code, signs in daily and signs out', async () => {
     await submitPasswordLogin(page, 'demo', PASSWORD);
 
+    // First-run prompts come one at a time: the day's sign-in card by itself first, the WeChat prompt
+    // only once the card is closed.
+    await card()
+      .getByRole('button', { name: /立即签到/ })
+      .waitFor();
+    expect(await wechatDialog().count()).toBe(0);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'growth-footer-daily-card.png') });
+    await card().getByRole('button', { name: '关闭签到提示' }).click();
+
     // An unbound account is asked once to bind WeChat; the stand-in's scene then reports the scan.
     await wechatDialog().getByRole('img', { name: '微信绑定二维码' }).waitFor();
-    await expect.poll(() => card().count()).toBe(1);
+    expect(await card().count()).toBe(0);
     await page.screenshot({ path: resolve(ARTIFACTS, 'growth-footer-wechat.png') });
     const { scenes } = (await control('/control/scenes')) as { scenes: string[] };
     await control(`/control/scenes/${scenes.at(-1)}`, { state: 'SUCCESS' });
     await expect.poll(() => page.locator('.ant-modal-wrap:visible').count()).toBe(0);
-
-    // The sign-in card showed by itself for today's first visit.
-    expect(
-      await card()
-        .getByRole('button', { name: /立即签到/ })
-        .count(),
-    ).toBe(1);
-    await page.screenshot({ path: resolve(ARTIFACTS, 'growth-footer-daily-card.png') });
 
     await openPopover();
     await expect.poll(pointsTotal).toBe('1,000');

@@ -12,7 +12,7 @@ import type { RunEventInput } from '../backend/runs/runTypes.ts';
 import type { AgentRunContext } from '../backend/runs/agentRunner.ts';
 import { createScriptedModel } from '../backend/agent/scriptedModel.ts';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
-import { followRunStream } from '../test-support/runEvents.ts';
+import { followRunStream, jsonPost } from '../test-support/runEvents.ts';
 import {
   anthropicText,
   anthropicTextAndToolUse,
@@ -247,6 +247,74 @@ describe('a configured provider serves the runs of the backend', () => {
       expect(server.requests[0]?.headers[provider.authHeader[0]]).toBe(provider.authHeader[1]);
       expect(run.events.at(-1)).toMatchObject({ event: 'done', outcome: 'completed' });
     } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a provider of the user after a sign-in and a restart', () => {
+  it('still serves its model: listed in the catalog, in force, and answering the next turn', async () => {
+    const server = await startFakeProvider([openAIText('still here')]);
+    const first = await startBackend();
+    let second: RunningBackend | undefined;
+    try {
+      const model = 'gpt-own';
+      const keyed = await first.request(
+        '/api/desktop/provider',
+        jsonPost({
+          auth_type: 'api_key',
+          api_type: 'openai',
+          api_base: `${server.url}/v1`,
+          model,
+          api_key: 'sk-own',
+          api_key_encrypted: false,
+          custom_models: [{ id: model }],
+        }),
+      );
+      expect(keyed.status).toBe(200);
+      // The sign-in of the next start hands the backend the account login, as a renewal does.
+      const login = await first.request(
+        '/api/desktop/provider',
+        jsonPost({
+          auth_type: 'pelmora',
+          api_type: 'openai',
+          api_base: 'http://127.0.0.1:9/v1',
+          pelmora: { token: 'account-token', username: 'demo', login_at: 1 },
+        }),
+      );
+      expect(login.status).toBe(200);
+      await first.stop();
+      second = await startBackend({ home: first.home });
+
+      const settings = (await (await second.request('/api/desktop/settings')).json()) as {
+        provider: Record<string, unknown>;
+      };
+      expect(settings.provider).toMatchObject({
+        auth_type: 'api_key',
+        model,
+        custom_models: [{ id: model }],
+        pelmora_logged_in: true,
+      });
+      const catalog = (await (await second.request('/api/model-catalog')).json()) as {
+        models: { id: string }[];
+      };
+      expect(catalog.models.map((entry) => entry.id)).toContain(model);
+
+      const ack = await second.request('/api/chat', {
+        ...jsonPost({ op_id: 'op-after-restart', session_id: 's-kept', message: 'hello' }),
+        headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
+      });
+      expect(ack.status).toBe(200);
+      const run = followRunStream(
+        await second.request('/api/chat/events?op_id=op-after-restart&after_sequence=0'),
+      );
+      await run.finished;
+      expect(run.events.at(-1)).toMatchObject({ event: 'done', outcome: 'completed' });
+      expect(server.requests.map((request) => request.body.model)).toEqual([model]);
+      expect(server.requests[0]?.headers.authorization).toBe('Bearer sk-own');
+    } finally {
+      await second?.stop();
+      await first.stop();
       await server.close();
     }
   });

@@ -130,6 +130,27 @@ describe('provider settings', () => {
     expect(configured.current()).toMatchObject({ api_base: 'http://127.0.0.1:9/v1', api_key: TOKEN });
   });
 
+  it('keeps the API key in force when a sign-in or a renewal hands over only the account login', () => {
+    saveApiKeys();
+    const login = {
+      auth_type: 'pelmora',
+      api_type: 'openai',
+      api_base: 'https://hosted.example/v1',
+    } as const;
+    for (const token of [TOKEN, `${TOKEN}-renewed`]) {
+      providers.save({ ...login, pelmora: { token, username: 'alice', login_at: 7 } });
+    }
+    expect(reopen().summary()).toMatchObject({ auth_type: 'api_key', pelmora_logged_in: true });
+    expect(reopen().current()).toMatchObject({ api_base: 'https://a.example/v1', model: 'model-a' });
+    expect(reopen().pelmoraSession()).toMatchObject({ logged_in: true, token: `${TOKEN}-renewed` });
+    // Choosing the hosted service in the settings names its model, and that does switch.
+    providers.save({ ...login, model: 'auto', custom_models: [] });
+    expect(providers.current()).toMatchObject({
+      api_base: 'https://hosted.example/v1',
+      api_key: `${TOKEN}-renewed`,
+    });
+  });
+
   it('keeps a stored key when the save leaves it out or sends it empty, and drops keys of removed connections', () => {
     saveApiKeys();
     saveApiKeys({ third_party_providers: [connection('a', 'model-a')] });

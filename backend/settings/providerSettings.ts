@@ -149,6 +149,20 @@ function catalogEntry(model: CustomModelConfig): ModelCatalogEntry {
 }
 
 /**
+ * A save that only hands over an account login (as every sign-in and token renewal does) keeps the
+ * login without taking the conversations off the user's own API key; choosing the hosted service in
+ * the settings names its model and so does switch.
+ */
+function providerInForce(stored: StoredProvider, request: ProviderSaveRequest): 'pelmora' | 'api_key' {
+  const loginOnly =
+    request.auth_type === 'pelmora' &&
+    request.pelmora !== undefined &&
+    request.model === undefined &&
+    request.custom_models === undefined;
+  return loginOnly && stored.auth_type === 'api_key' ? 'api_key' : request.auth_type;
+}
+
+/**
  * The model provider settings: profiles and API-key connections in the database, their keys and
  * the account login token in the secrets file.
  */
@@ -287,7 +301,7 @@ export function createProviderSettings(options: {
         };
         const next: StoredProvider = {
           ...stored,
-          auth_type: request.auth_type,
+          auth_type: providerInForce(stored, request),
           profiles: { ...stored.profiles, [request.auth_type]: profile },
           active_provider_id: active,
           third_party_providers: connections,

@@ -1,13 +1,11 @@
 import { CalendarOutlined, CheckCircleFilled, CloseOutlined } from '@ant-design/icons';
 import { Button, Spin } from 'antd';
-import type { AuthSession } from '../foundation/authStore.ts';
 import { t } from '../foundation/messages.ts';
-import { useDailySignCard } from './useDailySignCard.ts';
+import type { useDailySignCard } from './useDailySignCard.ts';
 
 /** The floating daily sign-in card: once a day by itself, on request, and briefly after a sign-in. */
-export function DailySignInCard({ session }: { session: AuthSession | null }) {
-  const card = useDailySignCard(session);
-  if (!session || !card.visible) return null;
+export function DailySignInCard({ card }: { card: ReturnType<typeof useDailySignCard> }) {
+  if (!card.visible) return null;
   return (
     <section className="velto-daily-sign-card" aria-label={t('每日签到')} aria-live="polite">
       <button

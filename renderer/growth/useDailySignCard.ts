@@ -11,9 +11,13 @@ import { reportDailySignFailure } from './reportDailySignFailure.ts';
 export const AUTO_HIDE_MS = 15_000;
 export const SUCCESS_HIDE_MS = 1_500;
 
-/** The floating card's state: when it shows, today's state, and the sign-in from the card. */
-export function useDailySignCard(session: AuthSession | null) {
+/**
+ * The floating card's state: when it shows, today's state, and the sign-in from the card. Its showing by
+ * itself waits while `held` (another first-run prompt is up or due), so that prompts come one at a time.
+ */
+export function useDailySignCard(session: AuthSession | null, held = false) {
   const [visible, setVisible] = useState(false);
+  const [autoPending, setAutoPending] = useState(false);
   const [signed, setSigned] = useState(false);
   const [known, setKnown] = useState(false);
   const [checking, setChecking] = useState(false);
@@ -50,9 +54,8 @@ export function useDailySignCard(session: AuthSession | null) {
         if (number !== requestNumber.current) return;
         setSigned(next);
         setKnown(true);
-        const automatic = !forced && !next && !dailySignAutoPromptShown(current.username);
-        if (automatic) markDailySignAutoPrompt(current.username);
-        if (forced || automatic) showFor(AUTO_HIDE_MS);
+        if (forced) showFor(AUTO_HIDE_MS);
+        else if (!next && !dailySignAutoPromptShown(current.username)) setAutoPending(true);
       } catch (failure) {
         if (number !== requestNumber.current) return;
         setKnown(false);
@@ -93,6 +96,7 @@ export function useDailySignCard(session: AuthSession | null) {
     requestNumber.current += 1;
     clearHide();
     setVisible(false);
+    setAutoPending(false);
     setSigned(false);
     setKnown(false);
     setChecking(false);
@@ -100,6 +104,14 @@ export function useDailySignCard(session: AuthSession | null) {
     if (sessionRef.current) void syncStatus(false);
     return clearHide;
   }, [identity, syncStatus, clearHide]);
+
+  useEffect(() => {
+    const current = sessionRef.current;
+    if (!autoPending || held || !current) return;
+    setAutoPending(false);
+    markDailySignAutoPrompt(current.username);
+    showFor(AUTO_HIDE_MS);
+  }, [autoPending, held, showFor]);
 
   useEffect(
     () =>
@@ -117,10 +129,14 @@ export function useDailySignCard(session: AuthSession | null) {
       onDailySignStatusUpdated((next) => {
         setSigned(next);
         setKnown(true);
-        if (next) hide();
+        if (!next) return;
+        setAutoPending(false);
+        hide();
       }),
     [hide],
   );
 
-  return { visible, signed, known, checking, submitting, signIn, hide };
+  /** Showing, or due to show by itself once nothing holds it. */
+  const prompting = visible || autoPending;
+  return { visible, prompting, signed, known, checking, submitting, signIn, hide };
 }

@@ -101,17 +101,24 @@ describe('account popover', () => {
 });
 
 describe('automatic WeChat prompt', () => {
-  it('opens once for an unbound account, and waits while other prompts hold it back', async () => {
+  it('opens once for an unbound account, after the other prompts and the day’s sign-in card', async () => {
     service.wechatBound.mockResolvedValue(false);
     const view = renderFooter({ promptsBlocked: true });
     await waitFor(() => expect(service.wechatBound).toHaveBeenCalled());
+    await waitFor(() => expect(service.signStatus).toHaveBeenCalled());
+    const card = () => screen.queryByRole('region', { name: '每日签到' });
+    expect(card()).toBeNull();
     expect(screen.queryByText('使用微信扫码完成绑定')).toBeNull();
     view.rerender(
       <MemoryRouter>
         <SidebarAccountFooter session={session} openLogin={() => undefined} promptsBlocked={false} />
       </MemoryRouter>,
     );
+    await waitFor(() => expect(card()).not.toBeNull());
+    expect(screen.queryByText('使用微信扫码完成绑定')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '关闭签到提示' }));
     expect(await screen.findByText('使用微信扫码完成绑定')).toBeTruthy();
+    expect(card()).toBeNull();
   });
 
   it('stays closed once its mark is set', async () => {

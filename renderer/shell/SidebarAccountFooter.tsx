@@ -16,6 +16,7 @@ import { handleLogout, submitRedeemCode } from '../growth/accountFooterActions.t
 import { AccountPopoverContent } from '../growth/AccountPopoverContent.tsx';
 import { useAccountPopoverRequest } from './accountPopoverRequest.ts';
 import { DailySignInCard } from '../growth/DailySignInCard.tsx';
+import { useDailySignCard } from '../growth/useDailySignCard.ts';
 import { finishItemClick } from '../growth/finishItemClick.ts';
 import { ProblemFeedbackDialog } from '../growth/ProblemFeedbackDialog.tsx';
 import { shouldPromptWechatBind } from '../growth/shouldPromptWechatBind.ts';
@@ -46,7 +47,7 @@ export interface SidebarAccountFooterProps {
   updateNotice?: ReactNode;
   /**
    * True while announcements hold prompts back, a free-model prompt is pending, the activity centre is open
-   * or its first catalog read has not finished: the WeChat prompt waits meanwhile.
+   * or its first catalog read has not finished: the daily sign-in card and the WeChat prompt wait meanwhile.
    */
   promptsBlocked?: boolean;
 }
@@ -82,6 +83,9 @@ export function SidebarAccountFooter({
   const points = useAccountPoints(session);
   const wechat = useWechatBindState(session);
   const dailySign = useFooterDailySign(session, () => void points.refresh());
+  // First-run prompts take turns: the card after the tour, the announcements and the activity centre,
+  // and the WeChat prompt after the card.
+  const dailyCard = useDailySignCard(session, guideBusy || promptsBlocked || wechatOpen);
   const finish = useCallback(() => finishItemClick(onItemClick), [onItemClick]);
 
   useEffect(() => {
@@ -93,11 +97,16 @@ export function SidebarAccountFooter({
 
   useEffect(() => {
     if (!session || wechatOpen) return;
-    const state = { signedIn: true, bound: wechat.bound, guideBusy, promptsBlocked };
+    const state = {
+      signedIn: true,
+      bound: wechat.bound,
+      guideBusy,
+      promptsBlocked: promptsBlocked || dailyCard.prompting,
+    };
     if (!shouldPromptWechatBind({ ...state, alreadyShown: wechatPromptShown(session) })) return;
     markWechatPromptShown(session);
     setWechatOpen(true);
-  }, [session, wechat.bound, guideBusy, promptsBlocked, wechatOpen]);
+  }, [session, wechat.bound, guideBusy, promptsBlocked, dailyCard.prompting, wechatOpen]);
 
   const onPopoverOpenChange = (open: boolean) => {
     setPopoverOpen(open);
@@ -177,7 +186,7 @@ export function SidebarAccountFooter({
   return (
     <div className="velto-account-region">
       {webMode ? null : <ProblemFeedbackDialog open={feedbackOpen} onClose={() => setFeedbackOpen(false)} />}
-      <DailySignInCard session={session} />
+      <DailySignInCard card={dailyCard} />
       <WechatBindModal
         open={wechatOpen && Boolean(session)}
         session={session}

@@ -8,7 +8,7 @@ import { useAuthStore } from '../../foundation/authStore.ts';
 import { FeedbackAction } from '../../foundation/feedback/FeedbackAction.tsx';
 import { Notice } from '../../foundation/feedback/Notice.tsx';
 import { useLanguage } from '../../foundation/language.ts';
-import { t } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
 import { isCloudAdmissionRefusal } from '../../runs/cloudAdmissionRefusals.ts';
 import { useQuotaStore } from '../../runs/quotaStore.ts';
@@ -447,12 +447,15 @@ export default function ChatPage(props: ChatPageProps) {
   // The composer moves from an empty conversation to the foot of the page with the first message: it
   // keeps its editor and menus instead of being built again while the first answer is awaited.
   const composerPlace = useMovableElement();
+  const statusLine = models.unavailableModel
+    ? tf('此对话使用的模型 {0} 已不可用，请在模型菜单中另选一个模型后再发送', models.unavailableModel)
+    : catalogChoice.statusLine;
   const composer: ReactNode = (
     <ChatComposer
       key={`${drafts.viewRevision}:${identityEpoch}`}
       drafts={drafts}
       models={{ ...shown, handleModelChange: sshChoice.handleModelChange }}
-      {...(catalogChoice.statusLine ? { statusLine: catalogChoice.statusLine } : {})}
+      {...(statusLine ? { statusLine } : {})}
       {...(cloudComputer ? { cloudCatalog } : {})}
       {...(sshRemote
         ? {
@@ -473,7 +476,12 @@ export default function ChatPage(props: ChatPageProps) {
       isStreaming={isStreaming}
       cloudComputer={cloudComputer}
       sendDisabled={
-        recovering || sshChoice.blocked || projectChoice.binding || uploadHolds || catalogChoice.holdSend
+        recovering ||
+        sshChoice.blocked ||
+        projectChoice.binding ||
+        uploadHolds ||
+        catalogChoice.holdSend ||
+        Boolean(models.unavailableModel)
       }
       {...(cloudUpload ? { cloudUpload } : {})}
       projectSelection={projectSelection}

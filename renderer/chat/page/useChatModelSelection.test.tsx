@@ -202,6 +202,34 @@ describe('the shown model with a provider key of the user', () => {
   });
 });
 
+describe('a conversation kept on a model the own provider no longer offers', () => {
+  it.each([
+    ['a model the provider dropped', 'gpt-gone', 'gpt-gone'],
+    ['a model the provider offers', 'gpt-new', ''],
+    ['the automatic choice', 'auto', ''],
+  ])('names %s as unavailable only when it is', async (_case, model, unavailable) => {
+    const open = session('s-kept', { model });
+    useChatStore.setState({ sessions: [open] });
+    const hook = await mounted(open);
+    expect(hook.result.current.unavailableModel).toBe(unavailable);
+  });
+
+  it('is no longer unavailable once the user chooses another model', async () => {
+    const open = session('s-kept', { model: 'gpt-gone' });
+    useChatStore.setState({
+      sessions: [open],
+      messages: { 's-kept': [{ id: 'm1', role: 'user', content: 'hi' }] },
+    } as never);
+    const hook = renderHook(() =>
+      useChatModelSelection(useChatStore.getState().sessions[0], null, { onThisComputer: true }),
+    );
+    await waitFor(() => expect(hook.result.current.unavailableModel).toBe('gpt-gone'));
+    act(() => hook.result.current.handleModelChange('gpt-new'));
+    hook.rerender();
+    expect(hook.result.current).toMatchObject({ unavailableModel: '', selectedModel: 'gpt-new' });
+  });
+});
+
 describe('the shown model with the hosted model service', () => {
   it('takes a project default as it stands, and a conversation model before it', async () => {
     stored.provider = { auth_type: 'pelmora', model: '' };

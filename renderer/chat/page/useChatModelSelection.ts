@@ -46,6 +46,15 @@ function providerChatModels(providerModel: string, customModels: readonly Custom
   return [...new Set(ids.map((id) => id.trim()).filter(Boolean))];
 }
 
+/**
+ * The model a conversation was kept on when the user's own provider no longer offers it: its next
+ * message must not quietly go to another model. Empty when it is offered, or none was kept.
+ */
+function storedModelOutside(session: ChatSession | undefined, offered: readonly string[]): string {
+  const stored = text(session?.model);
+  return stored && stored !== 'auto' && offered.length > 0 && !offered.includes(stored) ? stored : '';
+}
+
 const DEFAULT_SAVES = {
   saveSettings: updateDesktopSettings,
   saveProject: (projectId: string, patch: Record<string, unknown>) => updateProject(projectId, patch),
@@ -157,6 +166,10 @@ export function useChatModelSelection(
         });
   const selectedModel = shown.model;
   const reasoningEffort = shown.reasoningEffort ?? undefined;
+  const unavailableModel =
+    !ssh && !cloud && !pending && defaults.authType === 'api_key'
+      ? storedModelOutside(session, providerChatModels(defaults.providerModel, defaults.customModels))
+      : '';
 
   /** New settings defaults of the page: a choice saved as the global default, or what the backend stored. */
   const adoptSettingsDefaults = useCallback((selection: ModelSelection) => {
@@ -225,5 +238,12 @@ export function useChatModelSelection(
     ],
   );
 
-  return { selectedModel, reasoningEffort, ...defaults, handleModelChange, adoptSettingsDefaults };
+  return {
+    selectedModel,
+    reasoningEffort,
+    unavailableModel,
+    ...defaults,
+    handleModelChange,
+    adoptSettingsDefaults,
+  };
 }

@@ -13,6 +13,15 @@ export const chatPageTwoRows: readonly MessageRow[] = [
     'Salvando a escolha de modelo. Tente novamente em instantes',
   ],
   [
+    '此对话使用的模型 {0} 已不可用，请在模型菜单中另选一个模型后再发送',
+    'This conversation’s model {0} is no longer available. Choose a model in the model menu to send',
+    'この会話のモデル {0} は利用できなくなりました。送信するにはモデルメニューでモデルを選んでください',
+    '이 대화의 모델 {0}을(를) 더 이상 사용할 수 없습니다. 보내려면 모델 메뉴에서 모델을 선택하세요',
+    'Le modèle de cette conversation, {0}, n’est plus disponible. Choisissez un modèle dans le menu des modèles pour envoyer',
+    'Das Modell dieser Unterhaltung, {0}, ist nicht mehr verfügbar. Wählen Sie im Modellmenü ein Modell, um zu senden',
+    'O modelo desta conversa, {0}, não está mais disponível. Escolha um modelo no menu de modelos para enviar',
+  ],
+  [
     '需要升级',
     'Update required',
     'アップデートが必要です',
