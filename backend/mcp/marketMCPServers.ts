@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { marketMCPKey } from './mcpServerKeys.ts';
-import type { MCPServerSpec } from './mcpRuntime.ts';
+import type { ConfiguredMCPServer } from './mcpRuntime.ts';
 
 /** How a market MCP component's server starts: a program of the npm registry, run by npx. */
 export interface MarketMCPProgram {
@@ -25,7 +25,7 @@ export interface MarketMCPServer {
  * The runtime's server of an installed market component, named by its id. A server that keeps data gets
  * a folder of its own under `dataRoot`, so its data outlives the package runner's cache.
  */
-export function marketServerSpec(installed: MarketMCPServer, dataRoot: string): MCPServerSpec {
+export function marketConfiguredServer(installed: MarketMCPServer, dataRoot: string): ConfiguredMCPServer {
   const { componentId, enabled, server } = installed;
   const env = { ...server.env };
   if (server.dataFile) {

@@ -7,7 +7,7 @@ import { TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
 import { openDatabase } from '../storage/database.ts';
 import { connectMCPServer } from './mcpConnection.ts';
 import { cloudMCPRoutes, localMCPRoutes } from './mcpRoutes.ts';
-import { createMCPRuntime, type MCPServerSpec } from './mcpRuntime.ts';
+import { createMCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
 import { cloudMCPKey, configuredMCPKey } from './mcpServerKeys.ts';
 import { createMCPServerStore, MASKED_VALUE } from './mcpServerStore.ts';
 
@@ -21,12 +21,12 @@ async function mcpApp() {
   const local = createMCPServerStore(db, 'mcp.local');
   const cloud = createMCPServerStore(db, 'mcp.cloud');
   const home = mkdtempSync(join(tmpdir(), 'velto-mcp-home-'));
-  const specs = (): MCPServerSpec[] => [
+  const configured = (): ConfiguredMCPServer[] => [
     ...local.list().map((server) => ({ ...server, key: configuredMCPKey(server.id) })),
     ...cloud.list().map((server) => ({ ...server, key: cloudMCPKey(server.id) })),
   ];
   const runtime = createMCPRuntime({
-    specs,
+    configured,
     homeFolder: () => home,
     connect: (config, cwd, hooks, signal) =>
       connectMCPServer(

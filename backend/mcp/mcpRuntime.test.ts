@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHttpTestMcpServer, type HttpTestMcpServer } from '../../test-support/mcp/httpTestMcpServer.ts';
 import { processAlive, TEST_MCP_SERVER } from '../../test-support/mcp/testMcpProgram.ts';
 import { connectMCPServer } from './mcpConnection.ts';
-import { createMCPRuntime, type MCPRuntime, type MCPServerSpec } from './mcpRuntime.ts';
+import { createMCPRuntime, type MCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
 import type { MCPServerConfig } from './mcpServerStore.ts';
 
 const SOON = { timeout: 15_000, interval: 20 };
@@ -28,11 +28,11 @@ afterEach(async () => {
 });
 
 /** A runtime over a changeable list of servers, connecting for real with short restart delays. */
-function runtimeOver(initial: MCPServerSpec[]) {
+function runtimeOver(initial: ConfiguredMCPServer[]) {
   const home = folder('home');
-  let specs = initial;
+  let configured = initial;
   const runtime = createMCPRuntime({
-    specs: () => specs,
+    configured: () => configured,
     homeFolder: () => home,
     connect: (config, cwd, hooks, signal) =>
       connectMCPServer(
@@ -53,8 +53,8 @@ function runtimeOver(initial: MCPServerSpec[]) {
   return {
     runtime,
     home,
-    async set(next: MCPServerSpec[]) {
-      specs = next;
+    async set(next: ConfiguredMCPServer[]) {
+      configured = next;
       await runtime.sync();
     },
   };
@@ -74,9 +74,9 @@ async function callText(runtime: MCPRuntime, key: string, tool: string, args = {
 
 describe('the MCP runtime with a program server', () => {
   it('runs the server in the home folder with only a harmless environment, and in a project folder for its calls', async () => {
-    const spec = { key: 'local:a', name: 'lab', enabled: true, config: program([], { LAB_MODE: 'on' }) };
-    const { runtime, home, set } = runtimeOver([spec]);
-    await set([spec]);
+    const server = { key: 'local:a', name: 'lab', enabled: true, config: program([], { LAB_MODE: 'on' }) };
+    const { runtime, home, set } = runtimeOver([server]);
+    await set([server]);
     await healthy(runtime, 'local:a');
     const status = runtime.status('local:a');
     expect(status.tools.map((tool) => tool.name)).toEqual(
@@ -100,9 +100,9 @@ describe('the MCP runtime with a program server', () => {
   });
 
   it('restarts a crashed server, follows a change of its tools, and ends it when switched off', async () => {
-    const spec = { key: 'local:b', name: 'lab', enabled: true, config: program() };
-    const { runtime, set } = runtimeOver([spec]);
-    await set([spec]);
+    const server = { key: 'local:b', name: 'lab', enabled: true, config: program() };
+    const { runtime, set } = runtimeOver([server]);
+    await set([server]);
     await healthy(runtime, 'local:b');
     const before = JSON.parse(await callText(runtime, 'local:b', 'where')).pid as number;
 
@@ -119,7 +119,7 @@ describe('the MCP runtime with a program server', () => {
     );
     expect(runtime.offered()[0]?.tools.map((tool) => tool.name)).toContain('extra');
 
-    await set([{ ...spec, enabled: false }]);
+    await set([{ ...server, enabled: false }]);
     expect(runtime.status('local:b')).toEqual({ health: 'disconnected', tools: [] });
     expect(processAlive(after)).toBe(false);
     expect(runtime.offered()).toEqual([]);
@@ -147,32 +147,32 @@ describe('the MCP runtime with a program server', () => {
 
   it('ends a server that ignores SIGTERM and the process it started, at close', async () => {
     const events = join(folder('events'), 'events.log');
-    const spec = {
+    const server = {
       key: 'local:e',
       name: 'stubborn',
       enabled: true,
       config: program(['--ignore-sigterm', '--with-child'], { TEST_MCP_EVENTS: events }),
     };
-    const { runtime, set } = runtimeOver([spec]);
-    await set([spec]);
+    const { runtime, set } = runtimeOver([server]);
+    await set([server]);
     await healthy(runtime, 'local:e');
-    const server = JSON.parse(await callText(runtime, 'local:e', 'where')).pid as number;
+    const serverPid = JSON.parse(await callText(runtime, 'local:e', 'where')).pid as number;
     const child = Number(/child (\d+)/.exec(readFileSync(events, 'utf8'))![1]);
-    expect([processAlive(server), processAlive(child)]).toEqual([true, true]);
+    expect([processAlive(serverPid), processAlive(child)]).toEqual([true, true]);
     await runtime.close();
-    expect([processAlive(server), processAlive(child)]).toEqual([false, false]);
+    expect([processAlive(serverPid), processAlive(child)]).toEqual([false, false]);
   });
 
   it('cancels a call when its run is stopped, and ends one at its time limit', async () => {
     const events = join(folder('events'), 'events.log');
-    const spec = {
+    const server = {
       key: 'local:f',
       name: 'lab',
       enabled: true,
       config: program([], { TEST_MCP_EVENTS: events }),
     };
-    const { runtime, set } = runtimeOver([spec]);
-    await set([spec]);
+    const { runtime, set } = runtimeOver([server]);
+    await set([server]);
     await healthy(runtime, 'local:f');
     const stop = new AbortController();
     const call = runtime.call('local:f', 'wait', {}, { signal: stop.signal, timeoutMs: 15_000 });

@@ -9,7 +9,7 @@ import {
 } from './mcpServerSupervisor.ts';
 
 /** One server the runtime should hold: a configuration of this computer or a market component. */
-export interface MCPServerSpec {
+export interface ConfiguredMCPServer {
   /** Unique among all servers: the source and its id ("local:…", "cloud:…", "market:…"). */
   key: string;
   name: string;
@@ -19,7 +19,7 @@ export interface MCPServerSpec {
 
 export interface MCPRuntimeOptions {
   /** Every configured server, enabled or not, read afresh at each `sync`. */
-  specs: () => readonly MCPServerSpec[];
+  configured: () => readonly ConfiguredMCPServer[];
   /** Where program servers run when a call names no project folder. */
   homeFolder: () => string;
   connect(
@@ -36,7 +36,7 @@ export interface MCPRuntimeOptions {
 
 /** A server whose session is open, with the tools of the folder asked about. */
 export interface OfferedServer {
-  spec: MCPServerSpec;
+  server: ConfiguredMCPServer;
   tools: readonly MCPToolInfo[];
 }
 
@@ -47,7 +47,7 @@ interface FolderInstance {
 }
 
 interface Entry {
-  spec: MCPServerSpec;
+  server: ConfiguredMCPServer;
   /** What a running server depends on; a change of it restarts the server. */
   fingerprint: string;
   homeFolder: string;
@@ -67,9 +67,9 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
   const maxFolderInstances = options.maxFolderInstances ?? 4;
   let closed = false;
 
-  const supervisorIn = (spec: MCPServerSpec, cwd: string) =>
+  const supervisorIn = (server: ConfiguredMCPServer, cwd: string) =>
     createMCPServerSupervisor({
-      connect: (hooks, signal) => options.connect(spec.config, cwd, hooks, signal),
+      connect: (hooks, signal) => options.connect(server.config, cwd, hooks, signal),
       clock: options.clock,
       ...(options.policy ? { policy: options.policy } : {}),
     });
@@ -88,7 +88,7 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
     entry: Entry,
     folder: string | undefined,
   ): { supervisor: MCPServerSupervisor; use?: FolderInstance } {
-    if (entry.spec.config.type !== 'stdio' || !folder || folder === entry.homeFolder) {
+    if (entry.server.config.type !== 'stdio' || !folder || folder === entry.homeFolder) {
       return { supervisor: entry.home };
     }
     const existing = entry.folders.get(folder);
@@ -102,7 +102,11 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
         void idle[1].supervisor.stop();
       }
     }
-    const instance: FolderInstance = { supervisor: supervisorIn(entry.spec, folder), lastUsed: 0, calls: 0 };
+    const instance: FolderInstance = {
+      supervisor: supervisorIn(entry.server, folder),
+      lastUsed: 0,
+      calls: 0,
+    };
     entry.folders.set(folder, instance);
     instance.supervisor.start();
     return { supervisor: instance.supervisor, use: instance };
@@ -114,28 +118,28 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       if (closed) return;
       const wanted = new Map(
         options
-          .specs()
-          .filter((spec) => spec.enabled)
-          .map((spec) => [spec.key, spec]),
+          .configured()
+          .filter((server) => server.enabled)
+          .map((server) => [server.key, server]),
       );
       const homeFolder = options.homeFolder();
       const stopping: Promise<unknown>[] = [];
       for (const [key, entry] of entries) {
         const next = wanted.get(key);
         if (next && JSON.stringify(next.config) === entry.fingerprint && homeFolder === entry.homeFolder) {
-          entry.spec = next;
+          entry.server = next;
           continue;
         }
         entries.delete(key);
         stopping.push(stopEntry(entry));
       }
-      for (const [key, spec] of wanted) {
+      for (const [key, server] of wanted) {
         if (entries.has(key)) continue;
         const entry: Entry = {
-          spec,
-          fingerprint: JSON.stringify(spec.config),
+          server,
+          fingerprint: JSON.stringify(server.config),
           homeFolder,
-          home: supervisorIn(spec, homeFolder),
+          home: supervisorIn(server, homeFolder),
           folders: new Map(),
         };
         entries.set(key, entry);
@@ -152,7 +156,7 @@ export function createMCPRuntime(options: MCPRuntimeOptions) {
       return [...entries.values()].flatMap((entry) => {
         const local = folder ? entry.folders.get(folder)?.supervisor.status() : undefined;
         const status = local?.health === 'healthy' ? local : entry.home.status();
-        return status.health === 'healthy' ? [{ spec: entry.spec, tools: status.tools }] : [];
+        return status.health === 'healthy' ? [{ server: entry.server, tools: status.tools }] : [];
       });
     },
     /** Calls a tool of a server, in the instance that serves `folder`, within the time limit. */

@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import type { ChildTracking } from '../runs/childProcessLedger.ts';
 import type { RouteFamily } from '../routeFamily.ts';
 import type { VeltoDatabase } from '../storage/database.ts';
-import { marketServerSpec, type MarketMCPServer } from './marketMCPServers.ts';
+import { marketConfiguredServer, type MarketMCPServer } from './marketMCPServers.ts';
 import { cloudMCPRoutes, localMCPRoutes } from './mcpRoutes.ts';
-import { createMCPRuntime, type MCPServerSpec } from './mcpRuntime.ts';
+import { createMCPRuntime, type ConfiguredMCPServer } from './mcpRuntime.ts';
 import { cloudMCPKey, configuredMCPKey } from './mcpServerKeys.ts';
 import { createMCPServerStore, type MCPServerStore } from './mcpServerStore.ts';
 import { createMCPToolFamily } from './mcpToolFamily.ts';
@@ -46,13 +46,13 @@ const storedSpec = (keyOf: (id: string) => string, server: ReturnType<MCPServerS
 export function createMCPServers(options: MCPServersOptions) {
   const local = createMCPServerStore(options.db, 'mcp.local');
   const cloud = options.cloud ? createMCPServerStore(options.db, 'mcp.cloud') : undefined;
-  const specs = (): MCPServerSpec[] => [
+  const configured = (): ConfiguredMCPServer[] => [
     ...local.list().map((server) => storedSpec(configuredMCPKey, server)),
     ...(cloud?.list().map((server) => storedSpec(cloudMCPKey, server)) ?? []),
-    ...options.market.list().map((installed) => marketServerSpec(installed, options.dataRoot)),
+    ...options.market.list().map((installed) => marketConfiguredServer(installed, options.dataRoot)),
   ];
   const runtime = createMCPRuntime({
-    specs,
+    configured,
     homeFolder: () => {
       const folder = options.homeFolder();
       mkdirSync(folder, { recursive: true, mode: 0o700 });

@@ -14,7 +14,7 @@ const tool = (name: string, readOnly = false): MCPToolInfo => ({
 });
 
 const server = (key: string, name: string, trust: boolean, tools: MCPToolInfo[]): OfferedServer => ({
-  spec: { key, name, enabled: true, config: { type: 'stdio', command: 'x', trustAnnotations: trust } },
+  server: { key, name, enabled: true, config: { type: 'stdio', command: 'x', trustAnnotations: trust } },
   tools,
 });
 

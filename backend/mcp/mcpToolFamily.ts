@@ -18,10 +18,10 @@ const shortHash = (text: string) => createHash('sha256').update(text).digest('he
  * its server and tool instead, so each tool keeps one name whatever else is offered beside it.
  */
 export function mcpToolNames(servers: readonly OfferedServer[]): Map<string, string> {
-  const plain = servers.flatMap(({ spec, tools }) =>
+  const plain = servers.flatMap(({ server, tools }) =>
     tools.map((tool) => ({
-      id: `${spec.key}\0${tool.name}`,
-      name: `${MCP_TOOL_PREFIX}${namePart(spec.name)}__${namePart(tool.name)}`,
+      id: `${server.key}\0${tool.name}`,
+      name: `${MCP_TOOL_PREFIX}${namePart(server.name)}__${namePart(tool.name)}`,
     })),
   );
   const uses = new Map<string, number>();
@@ -59,18 +59,18 @@ export function createMCPToolFamily(options: {
     tools(scope) {
       const servers = options.runtime.offered(scope && options.workingFolder(scope.sessionId));
       const names = mcpToolNames(servers);
-      return servers.flatMap(({ spec, tools }) =>
+      return servers.flatMap(({ server, tools }) =>
         tools.map((tool): Tool => ({
           definition: {
-            name: names.get(`${spec.key}\0${tool.name}`)!,
-            description: `[MCP server "${spec.name}"] ${tool.description}`.trim(),
+            name: names.get(`${server.key}\0${tool.name}`)!,
+            description: `[MCP server "${server.name}"] ${tool.description}`.trim(),
             input_schema: objectSchema(tool.inputSchema),
           },
-          effect: spec.config.trustAnnotations && tool.readOnly ? 'read' : 'write',
+          effect: server.config.trustAnnotations && tool.readOnly ? 'read' : 'write',
           hiddenWhenRefused: true,
           async run(input, context) {
             const folder = options.workingFolder(context.sessionId);
-            const result = await options.runtime.call(spec.key, tool.name, input, {
+            const result = await options.runtime.call(server.key, tool.name, input, {
               ...(folder ? { folder } : {}),
               signal: context.signal,
               timeoutMs,

@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createAgentProfileState } from '../api/agentProfileState.ts';
-import { marketServerSpec } from '../mcp/marketMCPServers.ts';
+import { marketConfiguredServer } from '../mcp/marketMCPServers.ts';
 import { writeSkillFiles } from './localSkillPackage.ts';
 import type { ConfiguredMCPServer, MCPComponentRuntime } from './mcpComponents.ts';
 import { createSkillMarket } from './skillMarket.ts';
@@ -267,8 +267,8 @@ describe('MCP components', () => {
       lastError: 'npm error code ENOTCACHED',
     });
     const [server] = call.market.mcpServers.list();
-    const spec = marketServerSpec(server!, join(call.home, 'mcp'));
-    expect(spec).toMatchObject({
+    const runtimeEntry = marketConfiguredServer(server!, join(call.home, 'mcp'));
+    expect(runtimeEntry).toMatchObject({
       key: 'market:memory',
       name: 'memory',
       enabled: true,
