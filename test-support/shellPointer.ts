@@ -46,6 +46,16 @@ export async function pressAt(page: Page, target: Locator, button: 'left' | 'rig
 
 /** Opens the menu of a row, or of a tree's background, and chooses one of its entries. */
 export async function chooseFromMenu(page: Page, of: Locator, entry: string) {
-  await pressAt(page, of, 'right');
-  await pressAt(page, menuItem(page, entry));
+  const item = menuItem(page, entry);
+  // A menu opened while its list is drawn again closes with it: open it again until its entry shows.
+  await expect
+    .poll(
+      async () => {
+        if (!(await item.isVisible())) await pressAt(page, of, 'right');
+        return item.isVisible();
+      },
+      { timeout: 30_000, interval: 1_000 },
+    )
+    .toBe(true);
+  await pressAt(page, item);
 }
