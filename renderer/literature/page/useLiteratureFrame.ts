@@ -25,6 +25,7 @@ import {
   type SortDirection,
 } from '../list/literatureListParams.ts';
 import { errorText } from '../../foundation/errorText.ts';
+import { useLibraryWarning } from './useLibraryWarning.ts';
 
 export interface ListView {
   scope: ListScope;
@@ -82,7 +83,7 @@ export function useLiteratureFrame(narrow: boolean) {
   const [loading, setLoading] = useState(false);
   const [syncing, setSyncing] = useState(false);
   const [error, setError] = useState('');
-  const [warning, setWarning] = useState('');
+  const [warning, setWarning] = useLibraryWarning();
   const [selectedPaperId, setSelectedPaperId] = useState('');
   const [checkedPaperIds, setCheckedPaperIds] = useState<string[]>([]);
   const [quickFilter, setQuickFilter] = useState<QuickFilter>('all');
