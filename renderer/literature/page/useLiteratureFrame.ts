@@ -168,7 +168,7 @@ export function useLiteratureFrame(narrow: boolean) {
     } finally {
       if (current()) setLoading(false);
     }
-  }, [applyLiteratureBootstrap, beginRead]);
+  }, [applyLiteratureBootstrap, beginRead, setWarning]);
 
   const loadLibraryRoot = useCallback(async (): Promise<boolean> => {
     setQuickFilter('all');
@@ -188,7 +188,7 @@ export function useLiteratureFrame(narrow: boolean) {
     } finally {
       if (current()) setLoading(false);
     }
-  }, [applyLiteratureBootstrap, beginRead, setView]);
+  }, [applyLiteratureBootstrap, beginRead, setView, setWarning]);
 
   const refreshLibraryNavigation = useCallback(async () => {
     const listUnchanged = watchListRead();
@@ -230,7 +230,7 @@ export function useLiteratureFrame(narrow: boolean) {
         if (current()) setLoading(false);
       }
     },
-    [beginRead, keepSelection, setView],
+    [beginRead, keepSelection, setView, setWarning],
   );
 
   const syncNow = useCallback(async () => {
@@ -248,7 +248,7 @@ export function useLiteratureFrame(narrow: boolean) {
     } finally {
       setSyncing(false);
     }
-  }, [loadList]);
+  }, [loadList, setWarning]);
 
   useEffect(() => {
     listMountedRef.current = true;
