@@ -426,8 +426,7 @@ describe('the literature library in the running app', () => {
     expect(await card.getAttribute('aria-pressed')).toBe('true');
     // The footer acts on the selected attachment; its full text is not there yet.
     expect(await details.getByRole('button', { name: '全文', exact: true }).isDisabled()).toBe(true);
-    // The parsing settings ask for a parser each time; the one this computer has is offered.
-    await send(local, 'POST', '/api/literature/parsing/runtimes/docling');
+    // The parsing settings ask for a parser each time; this computer's is offered with no install first.
     await details.getByRole('button', { name: '准备全文' }).click();
     await page.getByRole('menuitem', { name: '本机 Docling' }).click();
     await card.getByText('全文可用').waitFor();
