@@ -176,6 +176,8 @@ describe('the literature library in the running app', () => {
     await child.getByLabel('文件夹名称').fill('综述');
     await child.getByRole('button', { name: '新建' }).click();
     await treeRow('综述').waitFor();
+    await child.waitFor({ state: 'hidden' });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-folders.png') });
 
     await page.getByRole('button', { name: '全部文献' }).click();
     await rowMenu('本地甲', '移动到');
@@ -334,6 +336,7 @@ describe('the literature library in the running app', () => {
       await expect.poll(() => dialog.getByLabel('引用内容').inputValue()).toBe(ris);
     });
     await byRis.getByText('将更新已有文献 / DOI 10.1002/j.1538-7305.1948.tb01338.x').waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-import-ris-file.png') });
     await commitToRoot(byRis);
     await page.getByText('已添加 0 篇，更新 1 篇，跳过 0 篇').waitFor();
 
