@@ -716,14 +716,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
       thirdPartyModelRoutes({ providers }),
       connectorRoutes({ store: connectors, wechat, local: localConnectors }),
       localConnectorRoutes(localConnectors),
-      literatureParsingRoutes(
-        createLiteratureParsing({
-          db,
-          secrets,
-          parser: pdfParser,
-          providedByPlatform: command.role === 'cloud',
-        }),
-      ),
+      literatureParsingRoutes(createLiteratureParsing({ db, secrets, parser: pdfParser })),
       selectionTranslationRoutes({
         model: createCompletionModelSource({ scripts, providers: modelProviders }),
       }),

@@ -176,6 +176,8 @@ describe('the literature library in the running app', () => {
     await child.getByLabel('文件夹名称').fill('综述');
     await child.getByRole('button', { name: '新建' }).click();
     await treeRow('综述').waitFor();
+    await child.waitFor({ state: 'hidden' });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-folders.png') });
 
     await page.getByRole('button', { name: '全部文献' }).click();
     await rowMenu('本地甲', '移动到');
@@ -266,7 +268,7 @@ describe('the literature library in the running app', () => {
     expect((await send(local, 'GET', '/api/literature/papers')).total).toBe(1);
   });
 
-  /** Opens the import form on a source, reads the input into candidates placed at the library root. */
+  /** Opens the import form on a source and reads the input into candidates. */
   async function previewImport(
     source: string,
     fill: (dialog: ReturnType<Page['getByRole']>) => Promise<void>,
@@ -276,10 +278,15 @@ describe('the literature library in the running app', () => {
     await dialog.getByRole('tab', { name: source }).click();
     await fill(dialog);
     await dialog.getByRole('button', { name: '解析' }).click();
+    return dialog;
+  }
+
+  /** Adds the previewed candidates, placing them at the library root when the folder is asked for. */
+  async function commitToRoot(dialog: ReturnType<Page['getByRole']>) {
+    await dialog.getByRole('button', { name: '确认添加' }).click();
     const placement = page.getByRole('dialog', { name: '保存到本地文献库 · 选择文件夹' });
     await placement.getByRole('option', { name: '文献库' }).click();
     await placement.getByRole('button', { name: '确定' }).click();
-    return dialog;
   }
 
   it('imports by DOI, then BibTeX and RIS text, merging the RIS record that repeats the DOI', async () => {
@@ -287,7 +294,7 @@ describe('the literature library in the running app', () => {
       dialog.getByLabel('DOI 或 arXiv').fill('https://doi.org/10.1002/j.1538-7305.1948.tb01338.x'),
     );
     await byDoi.getByText('新文献 / DOI 10.1002/j.1538-7305.1948.tb01338.x').waitFor();
-    await byDoi.getByRole('button', { name: '确认添加' }).click();
+    await commitToRoot(byDoi);
     await page.getByText('已添加 1 篇，更新 0 篇，跳过 0 篇').waitFor();
     await row('A Mathematical Theory of Communication').waitFor();
 
@@ -305,7 +312,7 @@ describe('the literature library in the running app', () => {
       dialog.getByLabel('引用内容').fill(bibtex),
     );
     await byBibtex.getByText('The Comprehensive Tex Archive Network (CTAN)').waitFor();
-    await byBibtex.getByRole('button', { name: '确认添加' }).click();
+    await commitToRoot(byBibtex);
     await page.getByText('已添加 1 篇，更新 0 篇，跳过 0 篇').last().waitFor();
 
     const ris = [
@@ -321,12 +328,16 @@ describe('the literature library in the running app', () => {
       'ER  - ',
       '',
     ].join('\n');
+    // The RIS record comes from a file: its name switches the format, its text fills the same preview.
     const byRis = await previewImport('BibTeX / RIS 粘贴引用', async (dialog) => {
-      await dialog.getByText('RIS', { exact: true }).click();
-      await dialog.getByLabel('引用内容').fill(ris);
+      await dialog
+        .getByLabel('选择 BibTeX 或 RIS 文件')
+        .setInputFiles({ name: 'shannon.ris', mimeType: 'text/plain', buffer: Buffer.from(ris) });
+      await expect.poll(() => dialog.getByLabel('引用内容').inputValue()).toBe(ris);
     });
     await byRis.getByText('将更新已有文献 / DOI 10.1002/j.1538-7305.1948.tb01338.x').waitFor();
-    await byRis.getByRole('button', { name: '确认添加' }).click();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'literature-import-ris-file.png') });
+    await commitToRoot(byRis);
     await page.getByText('已添加 0 篇，更新 1 篇，跳过 0 篇').waitFor();
 
     const stored = (await send(local, 'GET', '/api/literature/papers?query=Mathematical')).papers as {
@@ -418,8 +429,7 @@ describe('the literature library in the running app', () => {
     expect(await card.getAttribute('aria-pressed')).toBe('true');
     // The footer acts on the selected attachment; its full text is not there yet.
     expect(await details.getByRole('button', { name: '全文', exact: true }).isDisabled()).toBe(true);
-    // The parsing settings ask for a parser each time; the one this computer has is offered.
-    await send(local, 'POST', '/api/literature/parsing/runtimes/docling');
+    // The parsing settings ask for a parser each time; this computer's is offered with no install first.
     await details.getByRole('button', { name: '准备全文' }).click();
     await page.getByRole('menuitem', { name: '本机 Docling' }).click();
     await card.getByText('全文可用').waitFor();

@@ -39,11 +39,12 @@ afterAll(async () => {
 });
 
 describe('the literature parsing section', () => {
-  it("installs this computer's parser, refuses TextIn, stores a quota account without its secret, and saves the parsing choices", async () => {
+  it("finds this computer's parser without an install, refuses TextIn, stores a quota account without its secret, and saves the parsing choices", async () => {
     const page = await openLiterature();
+    // This computer's parser is its tools, which the machine has: it is there with no install step.
     const docling = page.getByRole('region', { name: 'Docling' });
-    await docling.getByRole('button', { name: '安装 Docling' }).click();
     await docling.getByRole('heading', { name: '本机 Docling · 已安装' }).waitFor();
+    expect(await docling.getByRole('button').count()).toBe(0);
     expect((await onLocal('GET', '/api/literature/parsing/settings')).body).toMatchObject({
       docling: { installed: true },
     });

@@ -12,8 +12,6 @@ interface StoredParsing {
   textin_cli_mode: string;
   docling_enrich_formula: boolean;
   textin_app_id: string;
-  /** Whether the user installed this computer's parser (it also needs its packages to count). */
-  runtimes: { docling: boolean };
 }
 
 const INITIAL: StoredParsing = {
@@ -22,7 +20,6 @@ const INITIAL: StoredParsing = {
   textin_cli_mode: 'free',
   docling_enrich_formula: false,
   textin_app_id: '',
-  runtimes: { docling: false },
 };
 
 const SECRET = 'literature.textin.secret_code';
@@ -38,14 +35,13 @@ export interface ParsingPreferences {
  * The literature parsing record of this backend. The TextIn Secret Code lives in the private secrets file and
  * never leaves it. This backend cannot reach the TextIn service to try an account, so the record carries no
  * `textin_verified`, and TextIn is never installed. The local parser ("docling") is this computer's tools:
- * installing it checks that they are there and names the packages that are not. On the cloud computer the
- * platform provides them, so there they count as installed whenever they are present.
+ * it counts as installed whenever they are there, with nothing to record; "installing" it looks for them
+ * again and names the packages that are not there, and there is nothing of Velto's own to uninstall.
  */
 export function createLiteratureParsing(options: {
   db: VeltoDatabase;
   secrets: SecretsFile;
   parser: LocalPdfParser;
-  providedByPlatform?: boolean;
 }) {
   const { db, secrets, parser } = options;
   const select = db.prepare<[], { value: string }>(
@@ -69,15 +65,16 @@ export function createLiteratureParsing(options: {
 
   async function record() {
     const stored = read();
-    // A record of an earlier version may hold `textin_enabled`; TextIn is off whatever it says.
-    const { runtimes, ...rest } = stored;
+    // A record of an earlier version may hold `textin_enabled`, or whether the user had "installed" the
+    // local parser; TextIn is off and the local parser is there by its tools, whatever they say.
+    const { runtimes: _earlierInstall, ...rest } = stored as StoredParsing & { runtimes?: unknown };
     const toolsPresent = (await (missing ?? lookAgain())).length === 0;
     return {
       ...rest,
       textin_enabled: false,
       textin_configured: Boolean(stored.textin_app_id && secrets.get(SECRET)),
       textin_cli: { installed: false },
-      docling: { installed: toolsPresent && (options.providedByPlatform || runtimes.docling) },
+      docling: { installed: toolsPresent },
     };
   }
 
@@ -107,12 +104,10 @@ export function createLiteratureParsing(options: {
       if (runtime === 'textin_cli') throw new RefusedError(TEXTIN_UNAVAILABLE, 'TEXTIN_UNAVAILABLE', 409);
       const missingNow = await lookAgain();
       if (missingNow.length) throw missingPackagesError(missingNow, 'PARSER_PACKAGES_MISSING');
-      return change((current) => ({ ...current, runtimes: { docling: true } }));
+      return record();
     },
-    uninstall(runtime: ParserRuntime) {
-      if (runtime === 'textin_cli') return record();
-      return change((current) => ({ ...current, runtimes: { docling: false } }));
-    },
+    /** Neither parser leaves anything of Velto's own on this computer: the record stays as it is. */
+    uninstall: (_runtime: ParserRuntime) => record(),
   };
 }
 

@@ -9,7 +9,7 @@ import { openSecretsFile, SECRETS_FILE } from '../storage/secretsFile.ts';
 import { createLiteratureParsing } from './literatureParsing.ts';
 import { literatureParsingRoutes } from './literatureParsingRoutes.ts';
 
-async function parsingApp(options: { path?: string; providedByPlatform?: boolean } = {}) {
+async function parsingApp(options: { path?: string } = {}) {
   const home = mkdtempSync(join(tmpdir(), 'velto-parsing-'));
   const app = Fastify();
   await literatureParsingRoutes(
@@ -17,7 +17,6 @@ async function parsingApp(options: { path?: string; providedByPlatform?: boolean
       db: openDatabase(home),
       secrets: openSecretsFile(home),
       parser: localPdfParser(options.path),
-      providedByPlatform: options.providedByPlatform,
     }),
   )(app);
   const call = async (
@@ -64,7 +63,7 @@ describe('literature parsing settings', () => {
     expect((await call('POST', '/runtimes/elsewhere')).status).toBe(404);
   });
 
-  it("install the local parser only when this computer's tools are there, naming what is missing", async () => {
+  it("count the local parser as there exactly when this computer's tools are, naming what is missing", async () => {
     const empty = mkdtempSync(join(tmpdir(), 'velto-no-tools-'));
     const bare = await parsingApp({ path: empty });
     const refused = await bare.call('POST', '/runtimes/docling');
@@ -77,16 +76,12 @@ describe('literature parsing settings', () => {
     expect((await bare.call('GET', '/settings')).body.docling).toEqual({ installed: false });
     expect((await bare.call('POST', '/probe')).body).toMatchObject({ ready: false });
 
+    // With the tools there, nothing is to be installed first, and nothing of Velto's is there to uninstall.
     const { call } = await parsingApp();
-    expect((await call('GET', '/settings')).body.docling).toEqual({ installed: false });
+    expect((await call('GET', '/settings')).body.docling).toEqual({ installed: true });
+    expect((await call('POST', '/probe')).body).toMatchObject({ ready: true, docling: { installed: true } });
     expect((await call('POST', '/runtimes/docling')).body.docling).toEqual({ installed: true });
-    expect((await call('DELETE', '/runtimes/docling')).body.docling).toEqual({ installed: false });
-    // The cloud computer's platform provides the tools: present, they count as installed.
-    const cloud = await parsingApp({ providedByPlatform: true });
-    expect((await cloud.call('POST', '/probe')).body).toMatchObject({
-      ready: true,
-      docling: { installed: true },
-    });
+    expect((await call('DELETE', '/runtimes/docling')).body.docling).toEqual({ installed: true });
   });
 
   it('save the preferences, reading the old parser name as TextIn and refusing unknown values', async () => {

@@ -255,15 +255,6 @@ export const literatureLayoutRows: readonly MessageRow[] = [
     'O ambiente de análise na nuvem está indisponível; verifique-o nas configurações de análise',
   ],
   [
-    '请先在文献解析设置中安装 Docling',
-    'Install Docling in the literature parsing settings first',
-    '先に文献解析の設定で Docling をインストールしてください',
-    '먼저 문헌 분석 설정에서 Docling을 설치하세요',
-    "Installez d'abord Docling dans les réglages d'analyse",
-    'Installieren Sie zuerst Docling in den Analyse-Einstellungen',
-    'Instale primeiro o Docling nas configurações de análise',
-  ],
-  [
     '请先在文献解析设置中启用 TextIn',
     'Enable TextIn in the literature parsing settings first',
     '先に文献解析の設定で TextIn を有効にしてください',

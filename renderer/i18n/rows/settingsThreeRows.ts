@@ -409,15 +409,6 @@ export const settingsThreeRows: readonly MessageRow[] = [
     'Análise reforçada de fórmulas',
   ],
   [
-    '卸载 Docling',
-    'Uninstall Docling',
-    'Docling をアンインストール',
-    'Docling 제거',
-    'Désinstaller Docling',
-    'Docling deinstallieren',
-    'Desinstalar Docling',
-  ],
-  [
     '卸载 TextIn',
     'Uninstall TextIn',
     'TextIn をアンインストール',

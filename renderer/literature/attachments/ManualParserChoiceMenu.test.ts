@@ -5,7 +5,7 @@ const nothing = { cloud: false, textInConfigured: false, textInCLIInstalled: fal
 
 describe('parserDisabledReason', () => {
   it.each([
-    ['docling', nothing, '请先在文献解析设置中安装 Docling'],
+    ['docling', nothing, ''],
     ['docling', { ...nothing, cloud: true }, '云端解析环境暂不可用，请在文献解析设置中检测环境'],
     ['docling', { ...nothing, doclingInstalled: true }, ''],
     ['textin', { ...nothing, textInCLIInstalled: true }, '请先在文献解析设置中启用 TextIn'],

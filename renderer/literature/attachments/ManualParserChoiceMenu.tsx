@@ -22,11 +22,10 @@ export function parserDisabledReason(
     'cloud' | 'textInConfigured' | 'textInCLIInstalled' | 'doclingInstalled'
   >,
 ): string {
+  // This computer's parser needs no install: its preparation runs when its tools are there, and is refused
+  // with the packages to install when they are not.
   if (parser === 'docling') {
-    if (state.doclingInstalled) return '';
-    return state.cloud
-      ? '云端解析环境暂不可用，请在文献解析设置中检测环境'
-      : '请先在文献解析设置中安装 Docling';
+    return state.doclingInstalled || !state.cloud ? '' : '云端解析环境暂不可用，请在文献解析设置中检测环境';
   }
   if (!state.textInConfigured) return '请先在文献解析设置中启用 TextIn';
   if (state.textInCLIInstalled) return '';

@@ -80,10 +80,10 @@ export function useAssetExtraction(options: {
           ),
         );
       }
-      if (parser === 'docling' && !doclingInstalled) {
-        throw new Error(
-          t(cloud ? '云端解析环境暂不可用，请在文献解析设置中检测环境' : '请先在文献解析设置中安装 Docling'),
-        );
+      // This computer's parser is not held back here: the backend prepares with it when its tools are
+      // there and otherwise refuses, naming the packages and the command that installs them.
+      if (parser === 'docling' && cloud && !doclingInstalled) {
+        throw new Error(t('云端解析环境暂不可用，请在文献解析设置中检测环境'));
       }
       await runSelectedAssetExtraction(asset, parser);
     } catch (failure) {

@@ -1,5 +1,5 @@
 import { Button, Dropdown } from 'antd';
-import { Fragment, useRef } from 'react';
+import { Fragment, useId, useRef } from 'react';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../../foundation/messages.ts';
 import { librarySource } from '../client/libraryRouting.ts';
@@ -68,6 +68,7 @@ export function CollectionPane(props: CollectionPaneProps) {
   const tags = Object.entries(props.tagCounts).sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const foldersRef = useRef<HTMLElement | null>(null);
+  const headingId = useId();
   return (
     <aside className="literature-collections" aria-label={t('文件夹')}>
       <div className="literature-pane-head">
@@ -126,81 +127,92 @@ export function CollectionPane(props: CollectionPaneProps) {
             <KorvelIcon name="jinqixiangmu-cebianlan" />
             <span>{t('未归档')}</span>
           </button>
-          {actions.rows.map(({ collection, depth, hasChildren, expanded }, index) => {
-            const id = collection.collection_id;
-            const selected = id === selectedCollectionId;
-            return (
-              <Fragment key={id}>
-                <CollectionMenu
-                  collection={collection}
-                  trigger={['contextMenu']}
-                  onAction={actions.handleCollectionContextAction}
-                >
-                  <div
-                    className={`literature-tree-row${selected ? ' is-selected' : ''}`}
-                    data-collection-id={id}
-                  >
-                    <button
-                      type="button"
-                      className="literature-disclosure"
-                      style={{ left: 4 + 18 * depth }}
-                      disabled={!hasChildren}
-                      aria-hidden={hasChildren ? undefined : true}
-                      aria-label={
-                        hasChildren ? tf(expanded ? '收起 {0}' : '展开 {0}', collection.name) : undefined
-                      }
-                      onClick={() => actions.expand(id, !expanded)}
-                    >
-                      {hasChildren ? (
-                        <>
-                          <KorvelIcon
-                            className="literature-wide-icon"
-                            name={expanded ? 'zhankai(xiao)' : 'shouqi（xiao)'}
-                          />
-                          <KorvelIcon
-                            className="literature-narrow-icon"
-                            name={expanded ? 'zixiangmuwenjianjia-shouqi' : 'zixiangmuwenjianjia-zhankai'}
-                          />
-                        </>
-                      ) : null}
-                    </button>
-                    <button
-                      type="button"
-                      className="literature-collection-button"
-                      style={{ paddingLeft: 30 + 18 * depth }}
-                      aria-current={selected ? 'true' : undefined}
-                      title={collection.name}
-                      onClick={() => actions.switchCollection(id)}
-                    >
-                      <KorvelIcon
-                        className="literature-wide-icon"
-                        name={hasChildren ? 'shiyongxianyouwenjianjia-cebianlan' : 'jinqixiangmu-cebianlan'}
-                      />
-                      <KorvelIcon className="literature-narrow-icon" name="jinqixiangmu-cebianlan" />
-                      <span className="literature-collection-name">{collection.name}</span>
-                      {props.showLocations ? <LibraryLocationIcon source={librarySource(id)} /> : null}
-                    </button>
+          {/* The folders sit under a heading of their own: indented below the unfiled entry they would
+              read as its children. */}
+          {actions.rows.length > 0 ? (
+            <div role="group" aria-labelledby={headingId}>
+              <div className="literature-tree-heading" id={headingId}>
+                {t('我的文件夹')}
+              </div>
+              {actions.rows.map(({ collection, depth, hasChildren, expanded }, index) => {
+                const id = collection.collection_id;
+                const selected = id === selectedCollectionId;
+                return (
+                  <Fragment key={id}>
                     <CollectionMenu
                       collection={collection}
-                      trigger={['click']}
+                      trigger={['contextMenu']}
                       onAction={actions.handleCollectionContextAction}
                     >
-                      <button
-                        type="button"
-                        className="literature-more"
-                        aria-label={tf('{0} 更多操作', collection.name)}
-                        onClick={(event) => event.stopPropagation()}
-                        onKeyDown={(event) => event.stopPropagation()}
+                      <div
+                        className={`literature-tree-row${selected ? ' is-selected' : ''}`}
+                        data-collection-id={id}
                       >
-                        <KorvelIcon name="caozuoxiangqing-cebianlan" />
-                      </button>
+                        <button
+                          type="button"
+                          className="literature-disclosure"
+                          style={{ left: 4 + 18 * depth }}
+                          disabled={!hasChildren}
+                          aria-hidden={hasChildren ? undefined : true}
+                          aria-label={
+                            hasChildren ? tf(expanded ? '收起 {0}' : '展开 {0}', collection.name) : undefined
+                          }
+                          onClick={() => actions.expand(id, !expanded)}
+                        >
+                          {hasChildren ? (
+                            <>
+                              <KorvelIcon
+                                className="literature-wide-icon"
+                                name={expanded ? 'zhankai(xiao)' : 'shouqi（xiao)'}
+                              />
+                              <KorvelIcon
+                                className="literature-narrow-icon"
+                                name={expanded ? 'zixiangmuwenjianjia-shouqi' : 'zixiangmuwenjianjia-zhankai'}
+                              />
+                            </>
+                          ) : null}
+                        </button>
+                        <button
+                          type="button"
+                          className="literature-collection-button"
+                          style={{ paddingLeft: 30 + 18 * depth }}
+                          aria-current={selected ? 'true' : undefined}
+                          title={collection.name}
+                          onClick={() => actions.switchCollection(id)}
+                        >
+                          <KorvelIcon
+                            className="literature-wide-icon"
+                            name={
+                              hasChildren ? 'shiyongxianyouwenjianjia-cebianlan' : 'jinqixiangmu-cebianlan'
+                            }
+                          />
+                          <KorvelIcon className="literature-narrow-icon" name="jinqixiangmu-cebianlan" />
+                          <span className="literature-collection-name">{collection.name}</span>
+                          {props.showLocations ? <LibraryLocationIcon source={librarySource(id)} /> : null}
+                        </button>
+                        <CollectionMenu
+                          collection={collection}
+                          trigger={['click']}
+                          onAction={actions.handleCollectionContextAction}
+                        >
+                          <button
+                            type="button"
+                            className="literature-more"
+                            aria-label={tf('{0} 更多操作', collection.name)}
+                            onClick={(event) => event.stopPropagation()}
+                            onKeyDown={(event) => event.stopPropagation()}
+                          >
+                            <KorvelIcon name="caozuoxiangqing-cebianlan" />
+                          </button>
+                        </CollectionMenu>
+                      </div>
                     </CollectionMenu>
-                  </div>
-                </CollectionMenu>
-                {props.afterRow?.(index)}
-              </Fragment>
-            );
-          })}
+                    {props.afterRow?.(index)}
+                  </Fragment>
+                );
+              })}
+            </div>
+          ) : null}
         </nav>
         <div
           role="separator"

@@ -1,9 +1,11 @@
-import { PlusOutlined, SearchOutlined } from '@ant-design/icons';
+import { PlusOutlined, SearchOutlined, UploadOutlined } from '@ant-design/icons';
 import { Button, Form, Input, Segmented, Select } from 'antd';
+import { useRef } from 'react';
 import { t } from '../../foundation/messages.ts';
 import type { LibrarySource } from '../client/literatureTypes.ts';
 import { LibraryLocationIcon } from '../page/LibraryLocationIcon.tsx';
 import { compactAuthors } from '../page/literatureText.ts';
+import { CITATION_FILE_TYPES } from './citationFile.ts';
 import { PdfImportForm } from './PdfImportForm.tsx';
 import { ZoteroImportForm } from './ZoteroImportForm.tsx';
 import type { ImportSource, LiteratureImportState } from './useLiteratureImport.ts';
@@ -54,10 +56,13 @@ export interface ImportFormContentProps {
 /** The import form itself: destination, sources, the active source's form and the previewed candidates. */
 export function ImportFormContent({ state, webMode, collectionName }: ImportFormContentProps) {
   const busy = state.busy !== '' || state.pdf.saving || state.zotero.busy;
+  // Candidates get their folder when they are added; one is named only once it was chosen.
   const candidateFolder =
-    state.candidateCollectionId === null || state.candidateCollectionId === ''
-      ? t('文献库')
-      : (collectionName(state.candidateCollectionId) ?? t('文件夹'));
+    state.candidateCollectionId === null
+      ? null
+      : state.candidateCollectionId === ''
+        ? t('文献库')
+        : (collectionName(state.candidateCollectionId) ?? t('文件夹'));
   return (
     <>
       {!webMode ? (
@@ -113,14 +118,17 @@ export function ImportFormContent({ state, webMode, collectionName }: ImportForm
           ) : null}
           {state.source === 'citation' ? (
             <Form layout="vertical" onFinish={state.requestPreview}>
-              <Segmented
-                value={state.citationFormat}
-                options={[
-                  { value: 'bibtex', label: 'BibTeX' },
-                  { value: 'ris', label: 'RIS' },
-                ]}
-                onChange={(value) => state.setCitationFormat(value as 'bibtex' | 'ris')}
-              />
+              <div className="literature-import-citation-head">
+                <Segmented
+                  value={state.citationFormat}
+                  options={[
+                    { value: 'bibtex', label: 'BibTeX' },
+                    { value: 'ris', label: 'RIS' },
+                  ]}
+                  onChange={(value) => state.setCitationFormat(value as 'bibtex' | 'ris')}
+                />
+                <CitationFilePicker onFile={(file) => void state.loadCitationFile(file)} />
+              </div>
               <Form.Item label={t('引用内容')} htmlFor="literature-import-citation">
                 <Input.TextArea
                   id="literature-import-citation"
@@ -147,10 +155,12 @@ export function ImportFormContent({ state, webMode, collectionName }: ImportForm
             <section className="literature-import-candidates" aria-label={t('待写入')}>
               <div className="literature-import-candidates-head">
                 <span>{`${t('待写入')} ${state.candidates.length} ${t('篇')}`}</span>
-                <span title={candidateFolder}>
-                  {t('导入位置：')}
-                  {candidateFolder}
-                </span>
+                {candidateFolder === null ? null : (
+                  <span title={candidateFolder}>
+                    {t('导入位置：')}
+                    {candidateFolder}
+                  </span>
+                )}
                 <Button
                   size="small"
                   type="primary"
@@ -188,6 +198,30 @@ export function ImportFormContent({ state, webMode, collectionName }: ImportForm
           ) : null}
         </div>
       </div>
+    </>
+  );
+}
+
+/** A button that chooses a BibTeX or RIS file; the same file can be chosen again after a change. */
+function CitationFilePicker({ onFile }: { onFile: (file: File) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <Button icon={<UploadOutlined />} onClick={() => input.current?.click()}>
+        {t('选择 BibTeX 或 RIS 文件')}
+      </Button>
+      <input
+        ref={input}
+        type="file"
+        hidden
+        accept={CITATION_FILE_TYPES}
+        aria-label={t('选择 BibTeX 或 RIS 文件')}
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (file) onFile(file);
+        }}
+      />
     </>
   );
 }

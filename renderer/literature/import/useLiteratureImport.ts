@@ -17,9 +17,10 @@ import { errorText } from '../../foundation/errorText.ts';
 import type { LiteratureFrame } from '../page/useLiteratureFrame.ts';
 import { usePdfImport } from './usePdfImport.ts';
 import { useZoteroImport } from './useZoteroImport.ts';
+import { readCitationFile, type CitationFormat } from './citationFile.ts';
 
 export type ImportSource = 'identifier' | 'citation' | 'pdf' | 'manual' | 'zotero';
-type PendingAction = 'manual' | 'identifier' | 'citation' | 'pdf' | 'commit' | '';
+type PendingAction = 'manual' | 'pdf' | 'commit' | '';
 
 export interface ManualFields {
   title: string;
@@ -60,7 +61,7 @@ export function useLiteratureImport(
   const [issues, setIssues] = useState<string[]>([]);
   const [candidateCollectionId, setCandidateCollectionId] = useState<string | null>(null);
   const [identifier, setIdentifier] = useState('');
-  const [citationFormat, setCitationFormat] = useState<'bibtex' | 'ris'>('bibtex');
+  const [citationFormat, setCitationFormat] = useState<CitationFormat>('bibtex');
   const [citationContent, setCitationContent] = useState('');
   const [manual, setManual] = useState<ManualFields>(EMPTY_MANUAL);
   const [duplicate, setDuplicate] = useState<DuplicateDecision | null>(null);
@@ -219,7 +220,8 @@ export function useLiteratureImport(
     }
   }
 
-  async function preview(collectionId: string) {
+  /** Parses the identifier or citation text into candidates; their folder is asked for when they are added. */
+  async function preview() {
     const fromIdentifier = source === 'identifier';
     const input = fromIdentifier ? identifier.trim() : citationContent.trim();
     if (!input) {
@@ -228,7 +230,6 @@ export function useLiteratureImport(
     }
     setBusy('previewing');
     frame.setError('');
-    setCandidateCollectionId(collectionId);
     try {
       const reply = await previewLiteratureImport(
         fromIdentifier
@@ -292,7 +293,6 @@ export function useLiteratureImport(
     setPlacementOpen(false);
     setPendingAction('');
     if (action === 'manual') void savePaperToLibrary(folder);
-    else if (action === 'identifier' || action === 'citation') void preview(folder);
     else if (action === 'pdf') void pdf.createPaperFromPDF(folder);
     else if (action === 'commit') void commitPreviewCandidates(folder);
   }
@@ -304,12 +304,19 @@ export function useLiteratureImport(
   }
 
   function requestPreview() {
-    const fromIdentifier = source === 'identifier';
-    if (!(fromIdentifier ? identifier : citationContent).trim()) {
-      void message.warning(t(fromIdentifier ? '输入 DOI 或 arXiv ID' : '粘贴 BibTeX 或 RIS 内容'));
-      return;
+    if (!changingDestination) void preview();
+  }
+
+  /** A chosen citation file stands in for pasted text: its content fills the text area for the same preview. */
+  async function loadCitationFile(file: File) {
+    try {
+      const { format, content } = await readCitationFile(file);
+      setCitationFormat(format);
+      setCitationContent(content);
+      resetImportPreview();
+    } catch (failure) {
+      void message.error(errorText(failure, '解析引用内容失败'));
     }
-    openImportPlacement(fromIdentifier ? 'identifier' : 'citation');
   }
 
   return {
@@ -341,6 +348,7 @@ export function useLiteratureImport(
     setCitationFormat,
     citationContent,
     setCitationContent,
+    loadCitationFile,
     manual,
     setManual,
     duplicate,

@@ -25,6 +25,7 @@ import {
   type SortDirection,
 } from '../list/literatureListParams.ts';
 import { errorText } from '../../foundation/errorText.ts';
+import { useLibraryWarning } from './useLibraryWarning.ts';
 
 export interface ListView {
   scope: ListScope;
@@ -82,7 +83,7 @@ export function useLiteratureFrame(narrow: boolean) {
   const [loading, setLoading] = useState(false);
   const [syncing, setSyncing] = useState(false);
   const [error, setError] = useState('');
-  const [warning, setWarning] = useState('');
+  const [warning, setWarning] = useLibraryWarning();
   const [selectedPaperId, setSelectedPaperId] = useState('');
   const [checkedPaperIds, setCheckedPaperIds] = useState<string[]>([]);
   const [quickFilter, setQuickFilter] = useState<QuickFilter>('all');
@@ -167,7 +168,7 @@ export function useLiteratureFrame(narrow: boolean) {
     } finally {
       if (current()) setLoading(false);
     }
-  }, [applyLiteratureBootstrap, beginRead]);
+  }, [applyLiteratureBootstrap, beginRead, setWarning]);
 
   const loadLibraryRoot = useCallback(async (): Promise<boolean> => {
     setQuickFilter('all');
@@ -187,7 +188,7 @@ export function useLiteratureFrame(narrow: boolean) {
     } finally {
       if (current()) setLoading(false);
     }
-  }, [applyLiteratureBootstrap, beginRead, setView]);
+  }, [applyLiteratureBootstrap, beginRead, setView, setWarning]);
 
   const refreshLibraryNavigation = useCallback(async () => {
     const listUnchanged = watchListRead();
@@ -229,7 +230,7 @@ export function useLiteratureFrame(narrow: boolean) {
         if (current()) setLoading(false);
       }
     },
-    [beginRead, keepSelection, setView],
+    [beginRead, keepSelection, setView, setWarning],
   );
 
   const syncNow = useCallback(async () => {
@@ -247,7 +248,7 @@ export function useLiteratureFrame(narrow: boolean) {
     } finally {
       setSyncing(false);
     }
-  }, [loadList]);
+  }, [loadList, setWarning]);
 
   useEffect(() => {
     listMountedRef.current = true;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { MenuProps } from 'antd';
+import { ConfigProvider, type MenuProps } from 'antd';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLanguagePreference } from '../../foundation/language.ts';
 import { ResourceFileError, type ResourceFileContext } from '../../runs/resourceFileContext.ts';
@@ -66,7 +66,12 @@ function renderOperations(
     transfer = operations.transfer;
     return <>{operations.modalHolder}</>;
   }
-  render(<Harness />);
+  // Without the kit's motion a dialog is gone as soon as it closes, as a user who asks for reduced motion sees it.
+  render(
+    <ConfigProvider theme={{ token: { motion: false } }}>
+      <Harness />
+    </ConfigProvider>,
+  );
   const click = (key: string, entry?: WorkspaceFileEntry) => {
     const item = (items(entry?.path ?? '', entry) as Item[]).find(
       (candidate) => candidate.key === `tree-ops-${key}`,
@@ -241,5 +246,46 @@ describe('following the shell’s transfers', () => {
     expect(t.transfer()).toMatchObject({ sessionId: 's2', phase: 'completed' });
     push(state('s1', 'upload_file', 'cancelled'));
     expect(t.onTransferFinished).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the dialog that names a new entry', () => {
+  it('creates the entry when Enter is pressed in its name field, once, and closes', async () => {
+    requests.mutateTreeFile.mockResolvedValue({});
+    const t = renderOperations(async () => context({ create: true }));
+    t.click('create-file');
+    const field = await screen.findByRole('textbox', { name: '新条目名称' });
+    fireEvent.change(field, { target: { value: 'notes.md' } });
+    fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(requests.mutateTreeFile).toHaveBeenCalledTimes(1);
+    expect(requests.mutateTreeFile).toHaveBeenCalledWith(t.target, 'create-file', '', 'notes.md');
+  });
+
+  it('keeps the dialog open on Enter with a name that is no entry name', async () => {
+    const t = renderOperations(async () => context({ create: true }));
+    t.click('mkdir');
+    const field = await screen.findByRole('textbox', { name: '新条目名称' });
+    fireEvent.change(field, { target: { value: 'a/b' } });
+    fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await waitFor(() =>
+      expect(notices.showFeedbackNotice).toHaveBeenCalledWith(
+        'error',
+        '请输入一个有效名称，不能包含路径分隔符',
+      ),
+    );
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(requests.mutateTreeFile).not.toHaveBeenCalled();
+  });
+
+  it('closes without creating anything on Escape', async () => {
+    const t = renderOperations(async () => context({ create: true }));
+    t.click('create-file');
+    const field = await screen.findByRole('textbox', { name: '新条目名称' });
+    fireEvent.change(field, { target: { value: 'notes.md' } });
+    fireEvent.keyDown(field, { key: 'Escape', code: 'Escape', keyCode: 27 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(requests.mutateTreeFile).not.toHaveBeenCalled();
   });
 });

@@ -291,8 +291,32 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
     if (!target) return;
     const machine = machineOf(context);
     let name = '';
+    // The dialog's button and Enter in the name field both create, never twice at once.
+    let creating: Promise<void> | undefined;
+    const create = () =>
+      (creating ??= (async () => {
+        if (!isValidEntryName(name)) {
+          showFeedbackNotice('error', t('请输入一个有效名称，不能包含路径分隔符'));
+          throw new Error('invalid name');
+        }
+        try {
+          await mutateTreeFile(target, operation, folder, name);
+        } catch (error) {
+          reportError(error);
+          throw error;
+        }
+        latest.current.onMutation(sourceKey, folder, false);
+      })().finally(() => (creating = undefined)));
+    const createByEnter = () => {
+      if (creating) return;
+      dialog.update({ okButtonProps: { loading: true } });
+      create().then(
+        () => dialog.destroy(),
+        () => dialog.update({ okButtonProps: { loading: false } }),
+      );
+    };
     const title = t(ENTRY_TEXTS[operation]);
-    modal.confirm({
+    const dialog = modal.confirm({
       title,
       icon: null,
       content: (
@@ -307,24 +331,13 @@ export function useFileTreeOperations(options: FileTreeOperationsOptions) {
             aria-label={t('新条目名称')}
             placeholder={t('新条目名称')}
             onChange={(event) => (name = event.target.value)}
+            onPressEnter={createByEnter}
           />
         </div>
       ),
       okText: t('创建'),
       cancelText: t('取消'),
-      async onOk() {
-        if (!isValidEntryName(name)) {
-          showFeedbackNotice('error', t('请输入一个有效名称，不能包含路径分隔符'));
-          throw new Error('invalid name');
-        }
-        try {
-          await mutateTreeFile(target, operation, folder, name);
-        } catch (error) {
-          reportError(error);
-          throw error;
-        }
-        latest.current.onMutation(sourceKey, folder, false);
-      },
+      onOk: create,
     });
   };
 

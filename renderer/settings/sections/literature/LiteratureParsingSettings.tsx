@@ -176,11 +176,9 @@ export function LiteratureParsingSettings({ request }: { request?: SettingsReque
             <Button disabled={!record || busy !== ''} onClick={() => void state.probe()}>
               {t(busy === 'probe' ? '检测中…' : '检测解析环境')}
             </Button>
-          ) : doclingInstalled ? (
-            <Button disabled={busy !== ''} onClick={() => void state.uninstall('docling')}>
-              {t('卸载 Docling')}
-            </Button>
-          ) : (
+          ) : doclingInstalled ? null : (
+            // This computer's parser is its packages: present, it is ready; absent, the button looks for
+            // them again and names what to install. Nothing of Velto's own is there to uninstall.
             <Button
               type="primary"
               aria-label={t('安装 Docling')}
