@@ -129,4 +129,31 @@ describe('relay stand-in', () => {
       ['Laptop', 'revoked'],
     ]);
   });
+
+  it('lists and revokes the devices of the account whose login a plain request carries', async () => {
+    const { url } = await startRelay();
+    const origin = url.replace('ws', 'http').replace('/connect', '');
+    const asAccount = (path: string, token: string, method = 'GET') =>
+      fetch(`${origin}${path}`, { method, headers: { authorization: `Bearer ${token}` } }).then(
+        async (reply) => [reply.status, await reply.json()] as const,
+      );
+    const laptop = await device(url);
+    laptop.send(hello('Laptop'));
+    const laptopID = String((await laptop.next('welcome')).device_id);
+
+    expect(await asAccount('/devices', 'forged')).toEqual([
+      401,
+      expect.objectContaining({ code: 'RELAY_LOGIN_REQUIRED' }),
+    ]);
+    expect(await asAccount('/devices', 'good')).toEqual([
+      200,
+      { devices: [expect.objectContaining({ device_id: laptopID, status: 'online' })] },
+    ]);
+    expect((await asAccount('/devices/elsewhere/revoke', 'good', 'POST'))[0]).toBe(404);
+    expect(await asAccount(`/devices/${laptopID}/revoke`, 'good', 'POST')).toEqual([
+      200,
+      { ok: true, device: expect.objectContaining({ status: 'revoked' }) },
+    ]);
+    expect(await laptop.closed).toBe(4403);
+  });
 });

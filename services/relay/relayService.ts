@@ -173,18 +173,32 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
     }
   }
 
-  function revoke(from: Device, frame: Extract<DeviceFrame, { type: 'revoke' }>) {
-    const asking = socketOf(from)!;
-    const target = devices.get(frame.device_id);
-    if (!target || target.account !== from.account) {
-      return send(asking, { type: 'reply', id: frame.id, ok: false, ...REFUSALS.targetUnknown });
-    }
+  /** Revokes a device of `account` and cuts it off; null when the account has no such device. */
+  function revokeDevice(account: string, deviceID: string): ListedDevice | null {
+    const target = devices.get(deviceID);
+    if (!target || target.account !== account) return null;
     if (target.revokedAtMs === null) {
       target.revokedAtMs = now();
       state.save();
     }
     cutOff(target);
-    send(asking, { type: 'reply', id: frame.id, ok: true, device: listed(target) });
+    return listed(target);
+  }
+
+  function revoke(from: Device, frame: Extract<DeviceFrame, { type: 'revoke' }>) {
+    const device = revokeDevice(from.account, frame.device_id);
+    send(
+      socketOf(from)!,
+      device
+        ? { type: 'reply', id: frame.id, ok: true, device }
+        : { type: 'reply', id: frame.id, ok: false, ...REFUSALS.targetUnknown },
+    );
+  }
+
+  /** The account whose login a request carries as its bearer token, or null. */
+  async function accountOfRequest(authorization: string | undefined): Promise<string | null> {
+    const token = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+    return token ? options.accountOfToken(token).catch(() => null) : null;
   }
 
   void app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
@@ -246,6 +260,20 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
             return answer(device, frame);
         }
       });
+    });
+    // The account's own view of its devices, for what holds the account's login without being one of its
+    // devices (the account's cloud computer): the list, and the revocation of one.
+    scope.get(`${base}/devices`, async (request, reply) => {
+      const account = await accountOfRequest(request.headers.authorization);
+      if (!account) return reply.code(401).send(REFUSALS.loginRequired);
+      return { devices: accountDevices(account).map(listed) };
+    });
+    scope.post<{ Params: { id: string } }>(`${base}/devices/:id/revoke`, async (request, reply) => {
+      const account = await accountOfRequest(request.headers.authorization);
+      if (!account) return reply.code(401).send(REFUSALS.loginRequired);
+      const device = revokeDevice(account, request.params.id);
+      if (!device) return reply.code(404).send(REFUSALS.targetUnknown);
+      return { ok: true, device };
     });
     // The entry link a phone or browser opens: it names the device and whether it can be reached now.
     scope.get<{ Params: { id: string } }>(`${base}/open/:id`, async (request, reply) => {
