@@ -127,9 +127,17 @@ describe('remote control through the relay', () => {
         body.session_id as string,
       );
       await run.finished;
+      // B lets the others control it too, and keeps a conversation of its own: B lists it once, as its own.
+      await app.request('/api/new', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ title: '书房里开的对话' }),
+      });
+      await joinRelay(app, services, '书房电脑', true);
       // B reads A's catalog when its pages start and every 30 s; a fresh start reads it at once.
       await page.reload();
-      const listed = page.locator('nav.velto-sidebar .velto-session-row', { hasText: '实验室里开的对话' });
+      const rows = page.locator('nav.velto-sidebar .velto-session-row');
+      const listed = rows.filter({ hasText: '实验室里开的对话' });
       await listed.first().click({ timeout: 30_000 });
       const answers = page.locator('.velto-message-body');
       await expect.poll(() => answers.last().innerText(), { timeout: 30_000 }).toContain('A 本机的回答。');
@@ -147,6 +155,9 @@ describe('remote control through the relay', () => {
       await expect
         .poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 30_000 })
         .toBe(0);
+      expect(await listed.count()).toBe(1);
+      expect(await rows.filter({ hasText: '书房里开的对话' }).count()).toBe(1);
+      await joinRelay(app, services, '书房电脑', false);
     },
   );
 

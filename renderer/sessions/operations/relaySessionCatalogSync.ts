@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
-import { fetchRemoteDevices } from '../../targets/remoteDevicesClient.ts';
+import { fetchAvailableRemoteDevices } from '../../targets/remoteDevicesClient.ts';
 import type { RemoteDevice } from '../../targets/remoteRef.ts';
 import type { ChatSession } from '../chatTypes.ts';
 import { isRelayCatalogOnlySession } from '../lists/chatPersistence.ts';
@@ -128,7 +128,8 @@ export function useRelaySessionCatalogSync(): void {
       identityEpoch: () => useAuthStore.getState().identityEpoch,
       fetchSessions: (deviceID, signal, linked) =>
         fetchRemoteSessions(deviceID, RELAY_READ_SECONDS, undefined, signal, linked),
-      fetchDevices: () => fetchRemoteDevices({ localOnly: true }),
+      // Not this computer itself, which the relay lists among the account's devices.
+      fetchDevices: () => fetchAvailableRemoteDevices({ localOnly: true }),
       mirror: {
         captureTitleRead: () => remoteSessionTitles.captureRead(),
         ensureRemoteProjectSessions: (report) => useChatStore.getState().ensureRemoteProjectSessions(report),
