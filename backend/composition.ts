@@ -127,6 +127,7 @@ import { DEVICE_EVENTS_PATH } from './events/eventChannel.ts';
 import { createDeviceEventStreams } from './remote/deviceEventStreams.ts';
 import { createRelayClient, relayConfigOf } from './remote/relay/relayClient.ts';
 import type { ServingAddress } from './remote/relay/relayedAnswers.ts';
+import { createRelayAccountDevices } from './remote/relay/relayAccountDevices.ts';
 import { relayDeviceRows, withRelayDevices } from './remote/relay/relayDevices.ts';
 import { createSubmissionEpochs } from './remote/submissionEpochs.ts';
 import { createRemoteSessionLinkStore } from './remote/remoteSessionLinkStore.ts';
@@ -686,6 +687,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
             cloud: cloudComputer,
             sessions,
             signedInUser: () => providers.pelmoraSession().username,
+            accountLogin: () => providers.pelmoraSession().token,
           }),
       ...(command.role === 'cloud'
         ? []
@@ -784,7 +786,11 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
         },
       }),
       ...(command.role === 'cloud'
-        ? [cloudRemoteDeviceRoutes({ registry: devices, observations: sshHosts })]
+        ? [
+            cloudRemoteDeviceRoutes({
+              relay: createRelayAccountDevices({ relayURL: environment.variables.VELTO_RELAY_URL ?? '' }),
+            }),
+          ]
         : []),
       remoteSSHHostRoutes({
         registry: devices,

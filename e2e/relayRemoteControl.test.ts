@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../test-support/backendProcess.ts';
 import type { JsonReply } from '../test-support/jsonRequests.ts';
 import { reportPageOnFailure } from '../test-support/pageFailureReport.ts';
+import { startScriptedRun } from '../test-support/runEvents.ts';
 import {
   joinRelay,
   signInBackend,
@@ -109,6 +110,54 @@ describe('remote control through the relay', () => {
       await expect
         .poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 30_000 })
         .toBe(0);
+    },
+  );
+
+  it(
+    'lists on B a conversation started on A itself, opens it with its history and runs a turn in it',
+    { timeout: 120_000 },
+    async () => {
+      const { page } = app;
+      const { body } = await onA('POST', '/api/new', { title: '实验室里开的对话' });
+      const run = await startScriptedRun(
+        deviceA,
+        `a-own-${Date.now()}`,
+        [[{ type: 'text', text: 'A 本机的回答。' }]],
+        'A 本机的问题',
+        body.session_id as string,
+      );
+      await run.finished;
+      // B lets the others control it too, and keeps a conversation of its own: B lists it once, as its own.
+      await app.request('/api/new', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ title: '书房里开的对话' }),
+      });
+      await joinRelay(app, services, '书房电脑', true);
+      // B reads A's catalog when its pages start and every 30 s; a fresh start reads it at once.
+      await page.reload();
+      const rows = page.locator('nav.velto-sidebar .velto-session-row');
+      const listed = rows.filter({ hasText: '实验室里开的对话' });
+      await listed.first().click({ timeout: 30_000 });
+      const answers = page.locator('.velto-message-body');
+      await expect.poll(() => answers.last().innerText(), { timeout: 30_000 }).toContain('A 本机的回答。');
+
+      await onA('POST', '/__control/scripted-model/scripts', {
+        turns: [[{ type: 'text', text: 'B 追问的回答。' }]],
+      });
+      await page.getByRole('textbox', { name: '研究问题输入框' }).click();
+      await page.keyboard.type('B 的追问');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => answers.last().innerText(), { timeout: 30_000 }).toContain('B 追问的回答。');
+      // The turn ran in A's own conversation, not in a copy of it.
+      const history = await onA('GET', `/api/sessions/${encodeURIComponent(body.session_id)}/messages`);
+      expect(JSON.stringify(history.body.messages)).toContain('B 追问的回答。');
+      await expect
+        .poll(() => page.getByRole('button', { name: '停止' }).count(), { timeout: 30_000 })
+        .toBe(0);
+      expect(await listed.count()).toBe(1);
+      expect(await rows.filter({ hasText: '书房里开的对话' }).count()).toBe(1);
+      await joinRelay(app, services, '书房电脑', false);
     },
   );
 

@@ -20,25 +20,34 @@ declare const fixture: { signIn(username: string): void };
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 // This computer's home, where its backend reads the SSH client configuration.
 const localHome = mkdtempSync(join(tmpdir(), 'velto-ssh-home-'));
+let services: AccountWithRelay;
+// Before the backends: the cloud computer asks this relay for the account's devices.
+beforeAll(async () => {
+  services = await startAccountWithRelay();
+});
 const env = linkedSettingsBackends({
   name: 'settingsConnections',
   testControl: true,
   server: true,
   localEnv: { HOME: localHome },
+  cloudEnv: () => ({ VELTO_RELAY_URL: services.relay.origin }),
 });
 const onLocal = jsonRequests(() => env.local);
-const onCloud = jsonRequests(() => env.cloud);
 let sshd: TestSSHServer;
-let services: AccountWithRelay;
-/** Another desktop of the account that this computer can control through the relay. */
+/** Other desktops of the account: one this computer controls through the relay, one the cloud scope revokes. */
 let lab: Awaited<ReturnType<typeof startRelayDevice>> | undefined;
+let laptop: Awaited<ReturnType<typeof startRelayDevice>> | undefined;
 beforeAll(async () => {
-  services = await startAccountWithRelay();
-  [sshd, lab] = await Promise.all([startSSHServer(), startRelayDevice(services, '实验室电脑')]);
+  [sshd, lab, laptop] = await Promise.all([
+    startSSHServer(),
+    startRelayDevice(services, '实验室电脑'),
+    startRelayDevice(services, '随身电脑'),
+  ]);
 }, 60_000);
 afterAll(async () => {
   await sshd?.stop();
   await lab?.device.stop();
+  await laptop?.device.stop();
   await services?.close();
 });
 
@@ -211,39 +220,35 @@ describe('the connections section', () => {
   );
 
   it('lists in the cloud the devices authorized for the account, and shows the cloud computer’s access', async () => {
-    await onCloud('POST', '/__control/remote/relay-devices', {
-      device_id: 'relay-phone',
-      device_name: '随身电脑',
-      port: Number(new URL(env.server!.ready.url).port),
-      identity_file: env.server!.readyFile,
-    });
+    // From here on this computer holds the account's login, which it hands the cloud computer for the list.
+    await signInBackend(env.local, services);
     const page = await openConnections('computer=cloud&tab=other-devices', true);
     const block = page.getByRole('region', { name: '当前账户已授权的设备' });
-    await block.getByText('随身电脑').waitFor();
-    await block.getByRole('button', { name: '撤销访问权限' }).click();
+    const row = block.locator('.velto-settings-row', { hasText: '随身电脑' });
+    await row.waitFor();
+    await row.getByRole('button', { name: '撤销访问权限' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '撤销', exact: true }).click();
     await block.getByText('已撤销 随身电脑 的访问权限').waitFor();
-    expect((await onCloud('GET', '/api/cloud/remote/devices')).body.devices).toEqual([
-      expect.objectContaining({ device_id: 'relay-phone', status: 'revoked' }),
-    ]);
+    // The relay cut the device off: the account's list says so wherever it is read.
+    const listed = (await services.accountDevices()).find((device) => device.device_id === laptop!.deviceID);
+    expect(listed).toMatchObject({ device_name: '随身电脑', status: 'revoked' });
     await page.getByRole('tab', { name: '访问云电脑' }).click();
     await page.getByRole('region', { name: '访问云电脑' }).waitFor();
     await page.close();
   });
 
   it('lists the relay’s other devices and revokes one after asking', async () => {
-    // Last in the file: from here on this computer holds the account's login.
-    await signInBackend(env.local, services);
     await joinRelay(env.local, services, '书房电脑', false);
     const page = await openConnections('computer=local&tab=other-devices', false);
     const block = page.getByRole('region', { name: '可控制的设备' });
-    await block.getByText('实验室电脑').waitFor();
-    await block.getByRole('button', { name: '撤销访问权限' }).click();
+    const row = block.locator('.velto-settings-row', { hasText: '实验室电脑' });
+    await row.waitFor();
+    await row.getByRole('button', { name: '撤销访问权限' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('撤销后，实验室电脑 将不能继续通过当前 Pelmora 账号连接。').waitFor();
     await dialog.getByRole('button', { name: '撤销', exact: true }).click();
     await block.getByText('已撤销 实验室电脑 的访问权限').waitFor();
-    expect(await block.getByRole('button', { name: '已撤销', exact: true }).isDisabled()).toBe(true);
+    expect(await row.getByRole('button', { name: '已撤销', exact: true }).isDisabled()).toBe(true);
     await page.close();
   });
 });

@@ -38,8 +38,9 @@ if (!env.VELTO_AUTH_API_BASE && !env.VELTO_PELMORA_API_BASE) {
 // The relay of remote control: the stand-in, which checks logins with the account service above, serves it
 // unless VELTO_RELAY_URL names another (https, or ws/http on this computer). The backend connects to it.
 if (!env.VELTO_RELAY_URL) {
-  const { startLocalRelayService } = await import('../dist/services/relay/startLocalRelayService.js');
-  const relay = await startLocalRelayService(env.VELTO_AUTH_API_BASE);
+  const { startLocalRelayService, localRelayStateFile } =
+    await import('../dist/services/relay/startLocalRelayService.js');
+  const relay = await startLocalRelayService(env.VELTO_AUTH_API_BASE, localRelayStateFile(env, homedir()));
   env.VELTO_RELAY_URL = relay.origin;
   console.log(`[relay stand-in] ${relay.origin} — devices of one account reach each other here`);
 }

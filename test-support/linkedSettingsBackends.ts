@@ -30,6 +30,8 @@ export function linkedSettingsBackends(options: {
   server?: boolean;
   /** Further environment of this computer's backend (its HOME, say, for the SSH client configuration). */
   localEnv?: Record<string, string>;
+  /** Further environment of the cloud computer, read when it starts (the relay it asks, say). */
+  cloudEnv?: () => Record<string, string>;
   /** This computer's interface language is set to the source language first (the default). */
   sourceLanguage?: boolean;
 }): LinkedSettingsBackends {
@@ -41,7 +43,7 @@ export function linkedSettingsBackends(options: {
     environment.site = await serveFolder(out);
     environment.cloud = await startBackend({
       command: ['serve', '--role', 'cloud', ...control],
-      env: { VELTO_CLOUD_ACCOUNT_ID: 'acct_alice' },
+      env: { VELTO_CLOUD_ACCOUNT_ID: 'acct_alice', ...options.cloudEnv?.() },
     });
     environment.local = await startBackend({
       args: control,

@@ -26,6 +26,14 @@ export async function startAccountWithRelay(username = 'researcher') {
     /** What a backend needs to reach both: the shell hands the same variables to its backend. */
     environment: { VELTO_AUTH_API_BASE: account.origin, VELTO_RELAY_URL: relay.origin },
     login,
+    /** The account's devices as the relay lists them to the account's login. */
+    async accountDevices(): Promise<{ device_id: string; device_name: string; status: string }[]> {
+      const { token } = await login();
+      const reply = await fetch(`${relay.origin}/v1/velto/remote/devices`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return ((await reply.json()) as { devices: [] }).devices;
+    },
     /** Cuts every device's connection at once, as a network drop would; the relay itself stays up. */
     dropConnections() {
       for (const socket of relay.app.websocketServer.clients) socket.terminate();

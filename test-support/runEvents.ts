@@ -152,17 +152,18 @@ export const jsonPost = (body: unknown) => ({
 
 /**
  * Queues the scripted model's turns on a backend started with "--test-control", starts a turn of the
- * conversation `session-<opId>` and follows its events from the first.
+ * conversation `sessionId` (by default `session-<opId>`) and follows its events from the first.
  */
 export async function startScriptedRun(
   backend: { request(path: string, init?: RequestInit): Promise<Response> },
   opId: string,
   turns: unknown[][],
   message = 'go',
+  sessionId = `session-${opId}`,
 ) {
   await backend.request('/__control/scripted-model/scripts', jsonPost({ turns }));
   const ack = await backend.request('/api/chat', {
-    ...jsonPost({ op_id: opId, session_id: `session-${opId}`, message, attachments: [] }),
+    ...jsonPost({ op_id: opId, session_id: sessionId, message, attachments: [] }),
     headers: { 'content-type': 'application/json', 'X-Velto-Chat-Ack': 'json' },
   });
   if (ack.status !== 200) throw new Error(`the turn was refused with ${ack.status}: ${await ack.text()}`);

@@ -15,6 +15,10 @@ import { createLiteratureStore } from '../literature/literatureStore.ts';
 import { createSessionStore } from '../sessions/sessionStore.ts';
 import { openDatabase } from '../storage/database.ts';
 import { cloudComputerRoutes } from './cloudComputer.ts';
+import { cloudRemoteDeviceRoutes } from './cloudRemoteDevices.ts';
+import { createRelayAccountDevices } from '../remote/relay/relayAccountDevices.ts';
+import { startRelayStandIn } from '../../test-support/services/relay/relayStandIn.ts';
+import WebSocket from 'ws';
 import { sessionRoutes } from './sessions.ts';
 import { workspaceFileRoutes } from './workspaceFiles.ts';
 import { localPdfParser } from '../../test-support/localPdfParser.ts';
@@ -33,7 +37,9 @@ function computer() {
 }
 
 /** The account's cloud computer on loopback, and this computer's backend relaying to it. */
-async function setup(options: { credential?: 'none' | 'foreign'; signedInUser?: string } = {}) {
+async function setup(
+  options: { credential?: 'none' | 'foreign'; signedInUser?: string; login?: string; relayURL?: string } = {},
+) {
   const cloud = computer();
   const cloudApp = Fastify();
   apps.push(cloudApp);
@@ -55,6 +61,9 @@ async function setup(options: { credential?: 'none' | 'foreign'; signedInUser?: 
     parser: localPdfParser(),
   });
   await literatureRoutes({ store, imports: createLiteratureImport({ store, lookup }), assets })(cloudApp);
+  await cloudRemoteDeviceRoutes({
+    relay: createRelayAccountDevices({ relayURL: options.relayURL ?? '' }),
+  })(cloudApp);
   const address = await cloudApp.listen({ host: '127.0.0.1', port: 0 });
   const credential = join(cloud.home, 'ready.json');
   const url = options.credential === 'foreign' ? 'http://cloud.example:80' : address;
@@ -68,6 +77,7 @@ async function setup(options: { credential?: 'none' | 'foreign'; signedInUser?: 
     cloud: link,
     sessions: local.sessions,
     signedInUser: () => options.signedInUser ?? 'li',
+    accountLogin: () => options.login ?? '',
   })(localApp);
   return { cloud, local, localApp, address };
 }
@@ -132,6 +142,58 @@ describe('cloud computer relay', () => {
     // Once the cloud keeps a pin state, a page may only initialise a missing one.
     expect((await pin(false, true)).json()).toEqual({ pinned: true });
     expect(await listed()).toEqual([expect.objectContaining({ pinned: true })]);
+  });
+
+  it("lists and revokes the account's devices through the relay with this computer's login, and only with it", async () => {
+    const relay = await startRelayStandIn(async (token) => (token === 'login-li' ? 'li' : null));
+    apps.push(relay.app);
+    const phone = new WebSocket(`${relay.origin.replace('http', 'ws')}/v1/velto/remote/connect`);
+    const cutOff = new Promise<number>((resolve) => phone.on('close', resolve));
+    const welcome = new Promise<{ device_id: string }>((resolve) =>
+      phone.on('message', (data) => resolve(JSON.parse(String(data)) as { device_id: string })),
+    );
+    await new Promise((resolve) => phone.once('open', resolve));
+    phone.send(
+      JSON.stringify({ type: 'hello', token: 'login-li', device_name: '随身电脑', accepts_control: true }),
+    );
+    const { device_id: phoneID } = await welcome;
+
+    const relayed = async (login: string, method: string, path: string) => {
+      const { localApp } = await setup({ login, relayURL: relay.origin });
+      const reply = await localApp.inject({
+        method: 'POST',
+        url: '/api/cloud-computer/request',
+        payload: { method, path },
+      });
+      return [reply.statusCode, reply.json()] as const;
+    };
+    expect(await relayed('', 'GET', '/api/cloud/remote/devices')).toEqual([
+      401,
+      expect.objectContaining({ code: 'RELAY_LOGIN_REQUIRED' }),
+    ]);
+    expect(await relayed('login-li', 'GET', '/api/cloud/remote/devices')).toEqual([
+      200,
+      {
+        devices: [
+          expect.objectContaining({
+            device_id: phoneID,
+            device_name: '随身电脑',
+            transport: 'relay',
+            status: 'online',
+          }),
+        ],
+      },
+    ]);
+    expect(await relayed('login-li', 'POST', `/api/cloud/remote/devices/${phoneID}/revoke`)).toEqual([
+      200,
+      { ok: true },
+    ]);
+    expect(await cutOff).toBe(4403);
+    expect((await relayed('login-li', 'POST', '/api/cloud/remote/devices/unknown/revoke'))[0]).toBe(404);
+    expect(await relayed('expired', 'GET', '/api/cloud/remote/devices')).toEqual([
+      401,
+      expect.objectContaining({ code: 'RELAY_LOGIN_REQUIRED' }),
+    ]);
   });
 
   it.each([

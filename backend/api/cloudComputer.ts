@@ -9,6 +9,7 @@ import type { StoredMessage } from '../sessions/storedHistory.ts';
 import { RECORD_ID_PATTERN } from '../storage/recordId.ts';
 import { readRelayBody } from '../cloud/relayBody.ts';
 import { apiFamily, parseInput } from './apiFamily.ts';
+import { ACCOUNT_LOGIN_HEADER, isCloudDevicesPath } from './cloudRemoteDevices.ts';
 import { withRawBodies } from './workspaceFiles.ts';
 
 export interface CloudComputerRoutesOptions {
@@ -16,6 +17,8 @@ export interface CloudComputerRoutesOptions {
   sessions: SessionStore;
   /** The account this computer is signed in to (empty when none), on whose behalf the cloud library is read. */
   signedInUser: () => string;
+  /** That account's login token (empty when none), handed to the cloud computer for its authorized devices. */
+  accountLogin: () => string;
 }
 
 const CATALOG_DEADLINE_MS = 10_000;
@@ -117,7 +120,18 @@ function sendFailure(reply: FastifyReply, error: unknown) {
  * catalog's version and change stream, single requests of the pages, and the opening of a cloud
  * conversation on this computer.
  */
-export function cloudComputerRoutes({ cloud, sessions, signedInUser }: CloudComputerRoutesOptions) {
+export function cloudComputerRoutes({
+  cloud,
+  sessions,
+  signedInUser,
+  accountLogin,
+}: CloudComputerRoutesOptions) {
+  /** The cloud computer asks the relay for the account's devices with the login; no other request carries it. */
+  const loginHeaders = (path: string): Record<string, string> => {
+    const login = accountLogin();
+    return login && isCloudDevicesPath(path.split('?')[0]!) ? { [ACCOUNT_LOGIN_HEADER]: login } : {};
+  };
+
   async function cloudJSON(path: string, missing: string): Promise<Record<string, unknown>> {
     const reply = await cloud.request({ method: 'GET', path, timeoutMs: OPEN_STEP_DEADLINE_MS });
     const body = replyRecord(reply.body);
@@ -199,11 +213,14 @@ export function cloudComputerRoutes({ cloud, sessions, signedInUser }: CloudComp
         const answer = await cloud.request({
           method: input.method,
           path: input.path,
-          headers: Object.fromEntries(
-            Object.entries(input.headers ?? {}).filter(([name]) =>
-              RELAYED_HEADERS.includes(name.toLowerCase()),
+          headers: {
+            ...Object.fromEntries(
+              Object.entries(input.headers ?? {}).filter(([name]) =>
+                RELAYED_HEADERS.includes(name.toLowerCase()),
+              ),
             ),
-          ),
+            ...loginHeaders(input.path),
+          },
           ...(input.body !== undefined && input.method !== 'GET' && { body: input.body }),
           timeoutMs: RELAY_DEADLINE_MS,
         });

@@ -1,29 +1,55 @@
-import { listDevices, type SSHHostObservations } from '../remote/deviceListing.ts';
-import type { DeviceRegistry } from '../remote/deviceRegistry.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { RelayAccountFailure, type RelayAccountDevices } from '../remote/relay/relayAccountDevices.ts';
 import { apiFamily } from './apiFamily.ts';
 
+/** The path of the cloud computer's authorized devices, under which the desktop passes the account's login. */
+export const CLOUD_DEVICES_PATH = '/api/cloud/remote/devices';
+/** The header in which the desktop hands the account's login to the cloud computer for those requests. */
+export const ACCOUNT_LOGIN_HEADER = 'x-velto-account-login';
+
+/** Whether a path of the cloud computer's API is one of its authorized-device requests. */
+export const isCloudDevicesPath = (path: string) =>
+  path === CLOUD_DEVICES_PATH || path.startsWith(`${CLOUD_DEVICES_PATH}/`);
+
+function loginOf(request: FastifyRequest): string {
+  const value = request.headers[ACCOUNT_LOGIN_HEADER];
+  return typeof value === 'string' ? value : '';
+}
+
+function refuse(reply: FastifyReply, error: unknown) {
+  if (error instanceof RelayAccountFailure)
+    return reply.code(error.status).send({ error: error.message, code: error.code });
+  throw error;
+}
+
+const NO_LOGIN = { error: '需要先登录 Pelmora 账号', code: 'RELAY_LOGIN_REQUIRED' };
+
 /**
- * The devices authorized to reach the account's cloud computer: the relay devices registered with it.
- * Its SSH servers are listed with the account's host directory instead.
+ * The devices authorized for the account, as the account's cloud computer lists them: it asks the relay with
+ * the account's login that the request carries, and revokes a device there. It registers with no relay
+ * itself. Its SSH servers are listed with the account's host directory instead.
  */
-export function cloudRemoteDeviceRoutes(options: {
-  registry: DeviceRegistry;
-  observations: SSHHostObservations;
-}) {
+export function cloudRemoteDeviceRoutes(options: { relay: RelayAccountDevices }) {
   return apiFamily((app) => {
-    app.get('/api/cloud/remote/devices', async () => {
-      const { devices } = await listDevices(options.registry, {
-        sshOnly: false,
-        observations: options.observations,
-      });
-      return { devices: devices.filter((device) => device.transport === 'relay') };
+    app.get(CLOUD_DEVICES_PATH, async (request, reply) => {
+      const login = loginOf(request);
+      if (!login) return reply.code(401).send(NO_LOGIN);
+      try {
+        return { devices: await options.relay.list(login) };
+      } catch (error) {
+        return refuse(reply, error);
+      }
     });
 
-    app.post<{ Params: { id: string } }>('/api/cloud/remote/devices/:id/revoke', async (request, reply) => {
-      const device = options.registry.get(request.params.id);
-      if (!device || device.kind !== 'relay' || !(await options.registry.revoke(device.device_id)))
-        return reply.code(404).send({ error: '设备不存在', code: 'NOT_FOUND' });
-      return { ok: true };
+    app.post<{ Params: { id: string } }>(`${CLOUD_DEVICES_PATH}/:id/revoke`, async (request, reply) => {
+      const login = loginOf(request);
+      if (!login) return reply.code(401).send(NO_LOGIN);
+      try {
+        await options.relay.revoke(login, request.params.id);
+        return { ok: true };
+      } catch (error) {
+        return refuse(reply, error);
+      }
     });
   });
 }

@@ -1,10 +1,19 @@
 import { request as httpRequest, Agent } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestInstance, type TestInstance } from '../../test-support/backend/remote/testInstances.ts';
+import {
+  joinRelay,
+  signInBackend,
+  startAccountWithRelay,
+  type AccountWithRelay,
+} from '../../test-support/relayDevices.ts';
 
+let services: AccountWithRelay;
 let local: TestInstance;
 let server: TestInstance;
+/** Another desktop of the account, reached through the relay stand-in. */
 let relay: TestInstance;
+let relayID: string;
 let sshID: string;
 let identity: { connection_id: string; data_home_id: string };
 
@@ -18,26 +27,25 @@ const control = (instance: TestInstance, change: Record<string, unknown>) =>
   instance.request('/__control/remote/state', { body: change });
 
 beforeAll(async () => {
+  services = await startAccountWithRelay();
   [local, server, relay] = await Promise.all([
-    startTestInstance({ kind: 'desktop', testControl: true }),
+    startTestInstance({ kind: 'desktop', testControl: true }, services.environment),
     startTestInstance({ kind: 'serve', role: 'server', testControl: true }),
-    startTestInstance({ kind: 'serve', role: 'server', testControl: true }),
+    startTestInstance({ kind: 'desktop', testControl: true }, services.environment),
   ]);
+  for (const instance of [local, relay]) await signInBackend({ request: instance.fetch }, services);
+  await joinRelay({ request: local.fetch }, services, '书房电脑', false);
+  relayID = await joinRelay({ request: relay.fetch }, services, '实验室电脑', true);
   const created = await local.request('/__control/remote/ssh-instances', {
     body: { name: 'lab', port: server.port, identity_file: server.credentialFile },
   });
   sshID = created.body.device.device_id;
-  await local.request('/__control/remote/relay-devices', {
-    body: {
-      device_id: 'relay-1',
-      device_name: '实验室电脑',
-      port: relay.port,
-      identity_file: relay.credentialFile,
-    },
-  });
   identity = decoded((await proxy(sshID, { method: 'GET', path: '/api/ssh/compatibility' })).body);
 });
-afterAll(() => Promise.all([local, server, relay].map((instance) => instance?.close())));
+afterAll(async () => {
+  await Promise.all([local, server, relay].map((instance) => instance?.close()));
+  await services?.close();
+});
 
 describe('device registry', () => {
   it('lists SSH hosts and relay devices with their observed state', async () => {
@@ -52,20 +60,23 @@ describe('device registry', () => {
         ssh_port: server.port,
         data_home_id: identity.data_home_id,
       }),
-      expect.objectContaining({ device_id: 'relay-1', status: 'online', transport: 'relay' }),
+      // This computer itself, registered without letting the others control it; the pages leave it out.
+      expect.objectContaining({ device_name: '书房电脑', status: 'offline', transport: 'relay' }),
+      expect.objectContaining({ device_id: relayID, status: 'online', transport: 'relay' }),
     ]);
     expect(listing.body.devices[0]).not.toHaveProperty('identity_file');
     expect((await local.request('/api/remote/devices?ssh_only=1')).body.devices).toHaveLength(1);
   });
 
-  it.each([
-    ['offline', 'offline'],
-    ['connecting', 'connecting'],
-  ])('reports a device that is %s', async (availability, status) => {
-    await control(relay, { availability });
-    const listing = await local.request('/api/remote/devices');
-    await control(relay, { availability: 'online' });
-    expect(listing.body.devices[1]).toMatchObject({ device_id: 'relay-1', status });
+  it('reports a device offline while its user does not let it be controlled, and online again after', async () => {
+    const relayStatus = async () =>
+      (await local.request('/api/remote/devices')).body.devices.find(
+        (device: { device_id: string }) => device.device_id === relayID,
+      )?.status;
+    await joinRelay({ request: relay.fetch }, services, '实验室电脑', false);
+    await expect.poll(relayStatus).toBe('offline');
+    await joinRelay({ request: relay.fetch }, services, '实验室电脑', true);
+    await expect.poll(relayStatus).toBe('online');
   });
 
   it('imports a host under its alias with a key path, and reconnects it by the alias alone', async () => {
@@ -121,13 +132,13 @@ describe('proxy', () => {
       connection_id: expect.stringMatching(/^conn-/),
       data_home_id: expect.stringMatching(/^home-/),
     });
-    const status = await proxy('relay-1', { method: 'GET', path: '/api/status' });
+    const status = await proxy(relayID, { method: 'GET', path: '/api/backend' });
     expect(status.status).toBe(200);
     expect(status.body).toMatchObject({
       status: 200,
       header: { 'Content-Type': [expect.stringContaining('application/json')] },
     });
-    expect(decoded(status.body)).toMatchObject({ status: 'online' });
+    expect(decoded(status.body)).toMatchObject({ name: 'velto' });
   });
 
   it('creates and lists projects on the SSH server under its verified binding', async () => {
@@ -189,20 +200,20 @@ describe('proxy', () => {
   });
 
   it('passes a device reply through as a stream, and refuses what the proxy refuses', async () => {
-    const stream = await fetch(`${local.url}/api/remote/devices/relay-1/stream`, {
+    const stream = await fetch(`${local.url}/api/remote/devices/${relayID}/stream`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${local.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
         method: 'GET',
-        path: '/api/status',
+        path: '/api/backend',
         stream: true,
         timeout_seconds: 0,
         header: {},
       }),
     });
     expect(stream.status).toBe(200);
-    expect(await stream.json()).toMatchObject({ status: 'online' });
-    const refused = await local.request('/api/remote/devices/relay-1/stream', {
+    expect(await stream.json()).toMatchObject({ name: 'velto' });
+    const refused = await local.request(`/api/remote/devices/${relayID}/stream`, {
       body: { method: 'GET', path: '/api/%2e%2e/x', header: {} },
     });
     expect(refused).toMatchObject({ status: 400, body: { code: 'INVALID_PROXY_PATH' } });
@@ -213,11 +224,11 @@ describe('proxy', () => {
     const warnings: string[] = [];
     const onWarning = (warning: Error) => warnings.push(warning.name);
     process.on('warning', onWarning);
-    const body = JSON.stringify({ method: 'GET', path: '/api/status', timeout_seconds: 0, header: {} });
+    const body = JSON.stringify({ method: 'GET', path: '/api/backend', timeout_seconds: 0, header: {} });
     const streamOnce = () =>
       new Promise<number>((resolve, reject) => {
         const sent = httpRequest(
-          `${local.url}/api/remote/devices/relay-1/stream`,
+          `${local.url}/api/remote/devices/${relayID}/stream`,
           {
             method: 'POST',
             agent,
@@ -253,16 +264,9 @@ describe('proxy', () => {
       method: 'DELETE',
     });
 
-    await local.request('/__control/remote/relay-devices', {
-      body: {
-        device_id: 'relay-2',
-        device_name: 'old',
-        port: relay.port,
-        identity_file: relay.credentialFile,
-      },
-    });
-    await local.request('/api/remote/devices/relay-2/revoke', { body: {} });
-    expect(await proxy('relay-2', { method: 'GET', path: '/api/status' })).toMatchObject({
+    // The last use of the relay device in this file: once revoked, it stays cut off.
+    await local.request(`/api/remote/devices/${relayID}/revoke`, { body: {} });
+    expect(await proxy(relayID, { method: 'GET', path: '/api/status' })).toMatchObject({
       status: 403,
       body: { code: 'DEVICE_REVOKED' },
     });

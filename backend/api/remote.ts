@@ -53,14 +53,6 @@ const sshReconnect = lazySchema(() =>
   z.object({ alias: z.string().trim().min(1).max(200), name: z.string().optional() }).strict(),
 );
 const trustRequest = lazySchema(() => z.object({ fingerprint: z.string().min(1).max(200) }));
-const relayDeviceInput = lazySchema(() =>
-  z.object({
-    device_id: z.string(),
-    device_name: z.string().min(1).max(200),
-    port,
-    identity_file: z.string().min(1).max(4096),
-  }),
-);
 const instanceInput = lazySchema(() =>
   z.object({ name: z.string().min(1).max(200), port, identity_file: z.string().min(1).max(4096) }),
 );
@@ -287,16 +279,6 @@ export function remoteRoutes(options: {
     });
 
     if (options.testControl) {
-      // Pairing relay devices belongs to the remote-control settings; tests register one directly.
-      app.post('/__control/remote/relay-devices', async (request, reply) => {
-        const input = relayDeviceInput.safeParse(request.body);
-        if (!input.success) return badRequest(reply, 'invalid relay device');
-        try {
-          return { device: await registry.addRelay(input.data) };
-        } catch (error) {
-          return respondToRegistryError(reply, error);
-        }
-      });
       // A second backend on loopback that tests use as an SSH server without logging in over SSH.
       app.post('/__control/remote/ssh-instances', async (request, reply) => {
         const input = instanceInput.safeParse(request.body);

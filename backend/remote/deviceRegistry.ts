@@ -51,12 +51,6 @@ export interface DeviceRegistry {
   list(): StoredDevice[];
   get(deviceID: string): StoredDevice | undefined;
   findSSHAlias(alias: string): StoredDevice | undefined;
-  addRelay(input: {
-    device_id: string;
-    device_name: string;
-    port: number;
-    identity_file: string;
-  }): Promise<StoredDevice>;
   createSSHHost(input: SSHHostInput): Promise<StoredDevice>;
   /** Registers an instance on loopback as an SSH host, reached by its ready file (tests only). */
   addSSHInstance(input: { name: string; port: number; identity_file: string }): Promise<StoredDevice>;
@@ -140,12 +134,6 @@ export async function createDeviceRegistry(options: {
     list: () => devices.map((device) => ({ ...device })),
     get: (deviceID) => find(deviceID),
     findSSHAlias: (alias) => devices.find((device) => device.kind === 'ssh' && device.alias === alias),
-    async addRelay(input) {
-      if (!deviceIDPattern.test(input.device_id) || input.device_id.startsWith('ssh:')) {
-        throw new RegistryError(400, 'INVALID_DEVICE_ID', 'invalid relay device id');
-      }
-      return add(registered({ ...input, kind: 'relay', host: '127.0.0.1', user: '' }));
-    },
     async createSSHHost(input) {
       const host = checkHost(input.host);
       const user = checkUser(input.user);

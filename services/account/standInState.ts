@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 
 type Snapshot = () => unknown;
 
 /**
- * What the account stand-in keeps between starts: each part of it (the token key, the books, the orders,
- * the sign-ins, …) takes its own named section and changes it in place, and `save` writes every section to
+ * What a stand-in keeps between starts: each part of it (the account's token key, books, orders and
+ * sign-ins, the relay's devices, …) takes its own named section and changes it in place, and `save` writes every section to
  * one JSON file. Without a file the state lives only as long as the process, as tests want it.
  */
-export function createStandInState(file?: string) {
-  const stored: Record<string, unknown> = file ? readStateFile(file) : {};
+export function createStandInState(file?: string, label = 'account stand-in') {
+  const stored: Record<string, unknown> = file ? readStateFile(file, label) : {};
   const sections = new Map<string, Snapshot>();
   const loaded = <T>(name: string, fallback: T): T =>
     Object.hasOwn(stored, name) ? (stored[name] as T) : fallback;
@@ -63,7 +63,7 @@ export type StandInState = ReturnType<typeof createStandInState>;
  * The stored sections. A file that is not a JSON object (cut short, edited by hand) is moved aside, not
  * overwritten, and the stand-in starts afresh beside it.
  */
-function readStateFile(file: string): Record<string, unknown> {
+function readStateFile(file: string, label: string): Record<string, unknown> {
   let raw: string;
   try {
     raw = readFileSync(file, 'utf8');
@@ -80,6 +80,10 @@ function readStateFile(file: string): Record<string, unknown> {
   }
   const aside = `${file}.unreadable-${Date.now()}`;
   renameSync(file, aside);
-  console.warn(`[account stand-in] ${file} could not be read; kept as ${aside}, starting afresh`);
+  console.warn(`[${label}] ${file} could not be read; kept as ${aside}, starting afresh`);
   return {};
 }
+
+/** Where `npm start` keeps a stand-in's state: its own folder in the shell's user data folder, wherever that is set. */
+export const standInStateFile = (env: NodeJS.ProcessEnv, home: string, folder: string) =>
+  join(env.VELTO_DESKTOP_USER_DATA_DIR || join(home, '.config', 'Velto'), folder, 'state.json');

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { startAccountService } from './accountService.ts';
 import { sampleAnnouncements } from './sampleAnnouncements.ts';
-import { createStandInState } from './standInState.ts';
+import { createStandInState, standInStateFile } from './standInState.ts';
 
 export interface LocalAccountServiceOptions {
   /** Whether the control routes answer: `npm start` was given "--test-control". */
@@ -45,6 +44,5 @@ export async function startLocalAccountService(
   return service;
 }
 
-/** Where `npm start` keeps the stand-in's state: in the shell's user data folder, wherever that is set. */
 export const localAccountStateFile = (env: NodeJS.ProcessEnv, home: string) =>
-  join(env.VELTO_DESKTOP_USER_DATA_DIR || join(home, '.config', 'Velto'), 'account-stand-in', 'state.json');
+  standInStateFile(env, home, 'account-stand-in');

@@ -1,5 +1,9 @@
+import { mkdtemp, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { createStandInState } from '../account/standInState.ts';
 import { startRelayService } from './startLocalRelayService.ts';
 
 const opened: { close(): unknown }[] = [];
@@ -7,14 +11,16 @@ afterEach(async () => {
   for (const item of opened.splice(0).reverse()) await item.close();
 });
 
-async function relay(heartbeatMs?: number) {
+async function startRelay({ heartbeatMs, stateFile }: { heartbeatMs?: number; stateFile?: string } = {}) {
   const started = await startRelayService({
     accountOfToken: async (token) => (token === 'good' ? 'alice' : null),
     ...(heartbeatMs ? { heartbeatMs } : {}),
+    ...(stateFile ? { state: createStandInState(stateFile, 'relay stand-in') } : {}),
   });
   opened.push(started);
-  return started.origin.replace('http', 'ws') + '/v1/velto/remote/connect';
+  return { url: started.origin.replace('http', 'ws') + '/v1/velto/remote/connect', close: started.close };
 }
+const relay = async (heartbeatMs?: number) => (await startRelay({ heartbeatMs })).url;
 
 /** A raw device socket and the frames the relay sent it. */
 async function device(url: string) {
@@ -39,12 +45,22 @@ async function device(url: string) {
   return { send, next, closed };
 }
 
-const hello = (name: string, token = 'good') => ({
+const hello = (name: string, token = 'good', deviceID?: string) => ({
   type: 'hello',
   token,
   device_name: name,
   accepts_control: true,
+  ...(deviceID ? { device_id: deviceID } : {}),
 });
+
+const listedStatuses = async (listing: Awaited<ReturnType<typeof device>>, id: string) => {
+  listing.send({ type: 'list', id });
+  const reply = await listing.next('reply');
+  return (reply.devices as { device_name: string; status: string }[]).map((row) => [
+    row.device_name,
+    row.status,
+  ]);
+};
 
 describe('relay stand-in', () => {
   it('refuses a login the account does not confirm, and a malformed frame', async () => {
@@ -74,19 +90,70 @@ describe('relay stand-in', () => {
     const beat = setInterval(() => lively.send({ type: 'ping' }), 20);
     try {
       await silent.closed;
-      lively.send({ type: 'list', id: 'after' });
-      const reply = await lively.next('reply');
-      expect(
-        (reply.devices as { device_name: string; status: string }[]).map((row) => [
-          row.device_name,
-          row.status,
-        ]),
-      ).toEqual([
+      expect(await listedStatuses(lively, 'after')).toEqual([
         ['Silent desk', 'offline'],
         ['Lively desk', 'online'],
       ]);
     } finally {
       clearInterval(beat);
     }
+  });
+
+  it('keeps its devices and their revocations across a restart, in a file only its user can read', async () => {
+    const stateFile = join(
+      await mkdtemp(join(tmpdir(), 'velto-relay-state-')),
+      'relay-stand-in',
+      'state.json',
+    );
+    const first = await startRelay({ stateFile });
+    const desk = await device(first.url);
+    desk.send(hello('Desk'));
+    const deskID = String((await desk.next('welcome')).device_id);
+    const laptop = await device(first.url);
+    laptop.send(hello('Laptop'));
+    const laptopID = String((await laptop.next('welcome')).device_id);
+    desk.send({ type: 'revoke', id: 'cut', device_id: laptopID });
+    expect(await desk.next('reply')).toMatchObject({ ok: true });
+    await first.close();
+    expect((await stat(stateFile)).mode & 0o777).toBe(0o600);
+
+    const second = await startRelay({ stateFile });
+    const returning = await device(second.url);
+    returning.send(hello('Laptop', 'good', laptopID));
+    expect(await returning.next('refused')).toMatchObject({ code: 'DEVICE_REVOKED' });
+    const back = await device(second.url);
+    back.send(hello('Desk', 'good', deskID));
+    await back.next('welcome');
+    expect(await listedStatuses(back, 'again')).toEqual([
+      ['Desk', 'online'],
+      ['Laptop', 'revoked'],
+    ]);
+  });
+
+  it('lists and revokes the devices of the account whose login a plain request carries', async () => {
+    const { url } = await startRelay();
+    const origin = url.replace('ws', 'http').replace('/connect', '');
+    const asAccount = (path: string, token: string, method = 'GET') =>
+      fetch(`${origin}${path}`, { method, headers: { authorization: `Bearer ${token}` } }).then(
+        async (reply) => [reply.status, await reply.json()] as const,
+      );
+    const laptop = await device(url);
+    laptop.send(hello('Laptop'));
+    const laptopID = String((await laptop.next('welcome')).device_id);
+
+    expect(await asAccount('/devices', 'forged')).toEqual([
+      401,
+      expect.objectContaining({ code: 'RELAY_LOGIN_REQUIRED' }),
+    ]);
+    expect(await asAccount('/devices', 'good')).toEqual([
+      200,
+      { devices: [expect.objectContaining({ device_id: laptopID, status: 'online' })] },
+    ]);
+    expect((await asAccount('/devices/elsewhere/revoke', 'good', 'POST'))[0]).toBe(404);
+    expect(await asAccount(`/devices/${laptopID}/revoke`, 'good', 'POST')).toEqual([
+      200,
+      { ok: true, device: expect.objectContaining({ status: 'revoked' }) },
+    ]);
+    expect(await laptop.closed).toBe(4403);
   });
 });

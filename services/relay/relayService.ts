@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { createStandInState, type StandInState } from '../account/standInState.ts';
 import { deviceFrame, REFUSALS, type DeviceFrame, type ListedDevice } from './relayMessages.ts';
 
 /** Answers whose account a login token is, or null for a token the account service does not accept. */
@@ -14,14 +15,16 @@ export interface RelayServiceOptions {
   /** How often a device must be heard from; three silent periods end its connection. */
   heartbeatMs?: number;
   now?: () => number;
+  /** Where the devices and their revocations are kept between starts; without it they live in memory. */
+  state?: StandInState;
 }
 
+/** What the relay knows of a device, kept between starts; its connection is held beside it. */
 interface Device {
   device_id: string;
   device_name: string;
   account: string;
   acceptsControl: boolean;
-  socket: WebSocket | null;
   lastSeenMs: number | null;
   revokedAtMs: number | null;
 }
@@ -51,7 +54,10 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
   const base = (options.apiBasePath ?? DEFAULT_API_BASE_PATH).replace(/\/+$/, '');
   const heartbeatMs = options.heartbeatMs ?? 15_000;
   const now = options.now ?? Date.now;
-  const devices = new Map<string, Device>();
+  const state = options.state ?? createStandInState();
+  const devices = state.map<string, Device>('devices');
+  const sockets = new Map<string, WebSocket>();
+  const socketOf = (device: Device) => sockets.get(device.device_id) ?? null;
   const exchanges = new Map<string, Exchange>();
   const app = Fastify();
 
@@ -61,7 +67,11 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
     device_id: device.device_id,
     device_name: device.device_name,
     status:
-      device.revokedAtMs !== null ? 'revoked' : device.socket && device.acceptsControl ? 'online' : 'offline',
+      device.revokedAtMs !== null
+        ? 'revoked'
+        : socketOf(device) && device.acceptsControl
+          ? 'online'
+          : 'offline',
     last_seen_at: seconds(device.lastSeenMs),
     revoked_at: seconds(device.revokedAtMs),
   });
@@ -80,8 +90,8 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
   }
 
   function cutOff(device: Device) {
-    const socket = device.socket;
-    device.socket = null;
+    const socket = socketOf(device);
+    sockets.delete(device.device_id);
     if (!socket) return;
     send(socket, { type: 'revoked', ...REFUSALS.revoked });
     forgetSocket(socket);
@@ -96,20 +106,22 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
     if (known && known.account !== account) return refuse(socket, REFUSALS.idTaken);
     if (known?.revokedAtMs != null) return refuse(socket, REFUSALS.revoked);
     // A second connection of the same device replaces the first (the device reconnected before its old socket timed out).
-    if (known?.socket && known.socket !== socket) {
-      forgetSocket(known.socket);
-      known.socket.close(4409, 'replaced');
+    const replaced = sockets.get(id);
+    if (replaced && replaced !== socket) {
+      forgetSocket(replaced);
+      replaced.close(4409, 'replaced');
     }
     const device: Device = {
       device_id: id,
       device_name: hello.device_name,
       account,
       acceptsControl: hello.accepts_control,
-      socket,
       lastSeenMs: now(),
       revokedAtMs: null,
     };
     devices.set(id, device);
+    sockets.set(id, socket);
+    state.save();
     send(socket, { type: 'welcome', device_id: id, mobile_url: `${entryOrigin(socket)}${base}/open/${id}` });
     return device;
   }
@@ -125,14 +137,15 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
 
   function forward(from: Device, frame: Extract<DeviceFrame, { type: 'request' }>) {
     const fail = (refusal: { code: string; error: string }, status: number) =>
-      send(from.socket!, { type: 'fail', id: frame.id, status, ...refusal });
+      send(socketOf(from)!, { type: 'fail', id: frame.id, status, ...refusal });
     const target = devices.get(frame.target);
     if (!target || target.account !== from.account) return fail(REFUSALS.targetUnknown, 404);
     if (target.revokedAtMs !== null) return fail(REFUSALS.targetRevoked, 403);
-    if (!target.socket || !target.acceptsControl) return fail(REFUSALS.targetOffline, 503);
+    const targetSocket = socketOf(target);
+    if (!targetSocket || !target.acceptsControl) return fail(REFUSALS.targetOffline, 503);
     const relayID = randomBytes(9).toString('base64url');
-    exchanges.set(relayID, { client: from.socket!, clientID: frame.id, target: target.socket });
-    send(target.socket, {
+    exchanges.set(relayID, { client: socketOf(from)!, clientID: frame.id, target: targetSocket });
+    send(targetSocket, {
       type: 'request',
       id: relayID,
       from: { device_id: from.device_id, device_name: from.device_name },
@@ -146,28 +159,46 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
   /** A part of an answer, passed back to the device that asked. */
   function answer(from: Device, frame: Extract<DeviceFrame, { type: 'head' | 'chunk' | 'end' | 'fail' }>) {
     const exchange = exchanges.get(frame.id);
-    if (!exchange || exchange.target !== from.socket) return;
+    if (!exchange || exchange.target !== socketOf(from)) return;
     if (frame.type === 'end' || frame.type === 'fail') exchanges.delete(frame.id);
     send(exchange.client, { ...frame, id: exchange.clientID });
   }
 
   function cancel(from: Device, clientID: string) {
     for (const [relayID, exchange] of exchanges) {
-      if (exchange.client === from.socket && exchange.clientID === clientID) {
+      if (exchange.client === socketOf(from) && exchange.clientID === clientID) {
         exchanges.delete(relayID);
         send(exchange.target, { type: 'cancel', id: relayID });
       }
     }
   }
 
-  function revoke(from: Device, frame: Extract<DeviceFrame, { type: 'revoke' }>) {
-    const target = devices.get(frame.device_id);
-    if (!target || target.account !== from.account) {
-      return send(from.socket!, { type: 'reply', id: frame.id, ok: false, ...REFUSALS.targetUnknown });
+  /** Revokes a device of `account` and cuts it off; null when the account has no such device. */
+  function revokeDevice(account: string, deviceID: string): ListedDevice | null {
+    const target = devices.get(deviceID);
+    if (!target || target.account !== account) return null;
+    if (target.revokedAtMs === null) {
+      target.revokedAtMs = now();
+      state.save();
     }
-    if (target.revokedAtMs === null) target.revokedAtMs = now();
     cutOff(target);
-    send(from.socket!, { type: 'reply', id: frame.id, ok: true, device: listed(target) });
+    return listed(target);
+  }
+
+  function revoke(from: Device, frame: Extract<DeviceFrame, { type: 'revoke' }>) {
+    const device = revokeDevice(from.account, frame.device_id);
+    send(
+      socketOf(from)!,
+      device
+        ? { type: 'reply', id: frame.id, ok: true, device }
+        : { type: 'reply', id: frame.id, ok: false, ...REFUSALS.targetUnknown },
+    );
+  }
+
+  /** The account whose login a request carries as its bearer token, or null. */
+  async function accountOfRequest(authorization: string | undefined): Promise<string | null> {
+    const token = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+    return token ? options.accountOfToken(token).catch(() => null) : null;
   }
 
   void app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
@@ -183,7 +214,10 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
       socket.on('close', () => {
         clearInterval(watch);
         forgetSocket(socket);
-        if (device?.socket === socket) device.socket = null;
+        if (device && sockets.get(device.device_id) === socket) {
+          sockets.delete(device.device_id);
+          state.save();
+        }
       });
       socket.on('message', (data) => {
         heardMs = now();
@@ -201,7 +235,7 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
           });
           return;
         }
-        if (!device || device.socket !== socket) {
+        if (!device || socketOf(device) !== socket) {
           refuse(socket, device?.revokedAtMs != null ? REFUSALS.revoked : REFUSALS.notRegistered);
           return;
         }
@@ -226,6 +260,20 @@ export function createRelayService(options: RelayServiceOptions): FastifyInstanc
             return answer(device, frame);
         }
       });
+    });
+    // The account's own view of its devices, for what holds the account's login without being one of its
+    // devices (the account's cloud computer): the list, and the revocation of one.
+    scope.get(`${base}/devices`, async (request, reply) => {
+      const account = await accountOfRequest(request.headers.authorization);
+      if (!account) return reply.code(401).send(REFUSALS.loginRequired);
+      return { devices: accountDevices(account).map(listed) };
+    });
+    scope.post<{ Params: { id: string } }>(`${base}/devices/:id/revoke`, async (request, reply) => {
+      const account = await accountOfRequest(request.headers.authorization);
+      if (!account) return reply.code(401).send(REFUSALS.loginRequired);
+      const device = revokeDevice(account, request.params.id);
+      if (!device) return reply.code(404).send(REFUSALS.targetUnknown);
+      return { ok: true, device };
     });
     // The entry link a phone or browser opens: it names the device and whether it can be reached now.
     scope.get<{ Params: { id: string } }>(`${base}/open/:id`, async (request, reply) => {

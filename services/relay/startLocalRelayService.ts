@@ -1,3 +1,4 @@
+import { createStandInState, standInStateFile } from '../account/standInState.ts';
 import { accountServiceTokenCheck, createRelayService, type RelayServiceOptions } from './relayService.ts';
 
 /** Starts the relay stand-in on a free loopback port and gives its origin. */
@@ -11,8 +12,15 @@ export async function startRelayService(options: RelayServiceOptions) {
 
 /**
  * The relay stand-in for `npm start`, checking logins with the account service at `accountBase`; its
- * origin is the address a backend's `VELTO_RELAY_URL` names.
+ * origin is the address a backend's `VELTO_RELAY_URL` names. With `stateFile` it keeps the devices it
+ * registered and their revocations there between starts.
  */
-export function startLocalRelayService(accountBase: string) {
-  return startRelayService({ accountOfToken: accountServiceTokenCheck(accountBase) });
+export function startLocalRelayService(accountBase: string, stateFile?: string) {
+  return startRelayService({
+    accountOfToken: accountServiceTokenCheck(accountBase),
+    state: createStandInState(stateFile, 'relay stand-in'),
+  });
 }
+
+export const localRelayStateFile = (env: NodeJS.ProcessEnv, home: string) =>
+  standInStateFile(env, home, 'relay-stand-in');

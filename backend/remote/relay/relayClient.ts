@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { isRecord } from '../../isRecord.ts';
 import { writePrivately } from '../deviceRegistry.ts';
 import { PeerFailure, type PeerRequest } from '../peerClient.ts';
-import { relaySocketURL } from './relayAddress.ts';
+import { DEFAULT_RELAY_API_BASE_PATH, relaySocketURL } from './relayAddress.ts';
 import { createRelayedAnswers, type RelayedRequest, type ServingAddress } from './relayedAnswers.ts';
 import { createRelayExchanges, type AnswerFrame } from './relayExchanges.ts';
 
@@ -326,7 +326,7 @@ export function relayConfigOf(
   login: { logged_in: boolean; token: string },
 ): RelayConfig | null {
   if (!login.logged_in || !login.token || !remote.relay_url) return null;
-  const socketURL = relaySocketURL(remote.relay_url, remote.api_base_path || '/v1/velto/remote');
+  const socketURL = relaySocketURL(remote.relay_url, remote.api_base_path || DEFAULT_RELAY_API_BASE_PATH);
   if (!socketURL) return null;
   return {
     socketURL,

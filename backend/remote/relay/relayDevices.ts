@@ -1,7 +1,7 @@
 import type { DeviceRow } from '../deviceListing.ts';
 import { deviceIDPattern, type DeviceRegistry } from '../deviceRegistry.ts';
 import type { RelayedDevice } from '../peerClient.ts';
-import type { RelayClient } from './relayClient.ts';
+import type { RelayClient, RelayListedDevice } from './relayClient.ts';
 
 /**
  * The devices this backend reaches: those it registered itself (SSH hosts) and, for any other id while
@@ -35,19 +35,21 @@ export function withRelayDevices(registry: DeviceRegistry, relay: RelayClient): 
   };
 }
 
+/** A device of the account, as the relay lists it, in the form of the device list. */
+export function relayDeviceRow(device: RelayListedDevice): DeviceRow {
+  return {
+    device_id: device.device_id,
+    device_name: device.device_name,
+    transport: 'relay',
+    status: device.status,
+    revoked_at: device.revoked_at,
+    last_seen_at: device.last_seen_at,
+    account_revision: 1,
+  };
+}
+
 /** The relay's devices of the account as device rows; null while the relay cannot be asked. */
 export async function relayDeviceRows(relay: RelayClient): Promise<DeviceRow[] | null> {
   if (!relay.configured()) return [];
-  const devices = await relay.devices();
-  return (
-    devices?.map((device) => ({
-      device_id: device.device_id,
-      device_name: device.device_name,
-      transport: 'relay' as const,
-      status: device.status,
-      revoked_at: device.revoked_at,
-      last_seen_at: device.last_seen_at,
-      account_revision: 1,
-    })) ?? null
-  );
+  return (await relay.devices())?.map(relayDeviceRow) ?? null;
 }

@@ -36,18 +36,27 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('relay session catalog sync', () => {
-  it('collapses changes during a refresh into one more, and mirrors only linked rows', async () => {
+  it("collapses changes during a refresh into one more, and mirrors the device's own rows as its whole catalog", async () => {
     const { sync, reads, mirror, events, changed } = setUp();
     sync.start(events);
     for (const detail of ['relay-1', 'relay-1', 'relay-1', 'relay-1']) changed(detail);
     expect(reads.map((read) => [read.device, read.linked])).toEqual([['relay-1', ['r1']]]);
-    reads[0]!.answer([{ id: 'r1', title: '镜像' } as ServerSession, { id: 'r9' } as ServerSession]);
+    reads[0]!.answer([
+      { id: 'r1', title: '镜像' } as ServerSession,
+      { id: 'r9', title: '设备上开的对话' } as ServerSession,
+      { id: 'm1', remote: { device_id: 'ssh:lab' } } as ServerSession,
+    ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(mirror.ensureRemoteProjectSessions).toHaveBeenCalledWith({
       projects: [],
-      remoteSessionsByDevice: { 'relay-1': [{ id: 'r1', title: '镜像' }] },
+      remoteSessionsByDevice: {
+        'relay-1': [
+          { id: 'r1', title: '镜像' },
+          { id: 'r9', title: '设备上开的对话' },
+        ],
+      },
       titleRead: 'ticket',
-      complete: false,
+      complete: true,
     });
     expect(reads).toHaveLength(2);
     reads[1]!.answer([]);
@@ -55,11 +64,18 @@ describe('relay session catalog sync', () => {
     expect(reads).toHaveLength(2);
   });
 
-  it.each([['ssh:lab'], [''], ['relay-4']])('starts nothing for the change of %j', (detail) => {
+  it.each([['ssh:lab'], ['']])('starts nothing for the change of %j', (detail) => {
     const { sync, reads, events, changed } = setUp();
     sync.start(events);
     changed(detail);
     expect(reads).toHaveLength(0);
+  });
+
+  it('reads a device whose entries here are all placeholders, without naming them as links', () => {
+    const { sync, reads, events, changed } = setUp();
+    sync.start(events);
+    changed('relay-4');
+    expect(reads.map((read) => [read.device, read.linked])).toEqual([['relay-4', []]]);
   });
 
   it('drops what a device answered after the account changed', async () => {

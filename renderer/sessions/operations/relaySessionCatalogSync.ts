@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useAuthStore } from '../../foundation/authStore.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
-import { fetchRemoteDevices } from '../../targets/remoteDevicesClient.ts';
+import { fetchAvailableRemoteDevices } from '../../targets/remoteDevicesClient.ts';
 import type { RemoteDevice } from '../../targets/remoteRef.ts';
 import type { ChatSession } from '../chatTypes.ts';
 import { isRelayCatalogOnlySession } from '../lists/chatPersistence.ts';
@@ -42,8 +42,10 @@ export function linkedRelaySessionIDs(sessions: readonly ChatSession[], deviceID
 }
 
 /**
- * Keeps the mirrored conversations of relay devices fresh: a device that reports a change, and
- * every online device every 30 s, is read for the sessions mirrored here and nothing else.
+ * Keeps the conversations of relay devices listed here: a device that reports a change, and every
+ * online device every 30 s, is read for its whole session list. Conversations mirrored here are
+ * refreshed; those started on the device itself (or from a third computer) are listed as the
+ * device's catalog placeholders, so they can be opened from here.
  */
 export function createRelaySessionCatalogSync(deps: RelayCatalogSyncDeps) {
   const controller = new AbortController();
@@ -54,7 +56,6 @@ export function createRelaySessionCatalogSync(deps: RelayCatalogSyncDeps) {
   async function refreshDevice(deviceID: string): Promise<void> {
     if (controller.signal.aborted) return;
     const linked = linkedRelaySessionIDs(deps.sessions(), deviceID);
-    if (linked.length === 0) return;
     if (running.has(deviceID)) {
       again.add(deviceID);
       return;
@@ -65,16 +66,13 @@ export function createRelaySessionCatalogSync(deps: RelayCatalogSyncDeps) {
     try {
       const rows = await deps.fetchSessions(deviceID, controller.signal, linked);
       if (controller.signal.aborted || deps.identityEpoch() !== epoch) return;
-      const stillLinked = new Set(linkedRelaySessionIDs(deps.sessions(), deviceID));
-      const mirrored = rows.filter((row) => stillLinked.has(row.id));
-      if (mirrored.length > 0) {
-        deps.mirror.ensureRemoteProjectSessions({
-          projects: [],
-          remoteSessionsByDevice: { [deviceID]: mirrored },
-          titleRead,
-          complete: false,
-        });
-      }
+      // Rows that carry a `remote` are the device's own mirrors of other computers, not its conversations.
+      deps.mirror.ensureRemoteProjectSessions({
+        projects: [],
+        remoteSessionsByDevice: { [deviceID]: rows.filter((row) => !row.remote?.device_id) },
+        titleRead,
+        complete: true,
+      });
     } catch {
       // The next event or poll tries again.
     } finally {
@@ -130,7 +128,8 @@ export function useRelaySessionCatalogSync(): void {
       identityEpoch: () => useAuthStore.getState().identityEpoch,
       fetchSessions: (deviceID, signal, linked) =>
         fetchRemoteSessions(deviceID, RELAY_READ_SECONDS, undefined, signal, linked),
-      fetchDevices: () => fetchRemoteDevices({ localOnly: true }),
+      // Not this computer itself, which the relay lists among the account's devices.
+      fetchDevices: () => fetchAvailableRemoteDevices({ localOnly: true }),
       mirror: {
         captureTitleRead: () => remoteSessionTitles.captureRead(),
         ensureRemoteProjectSessions: (report) => useChatStore.getState().ensureRemoteProjectSessions(report),

@@ -124,6 +124,28 @@ describe('ensureRemoteProjectSessions', () => {
     ]);
   });
 
+  it("drops a relay device's placeholders that its complete catalog no longer lists, never its links", () => {
+    const { store } = setup();
+    const placeholder = (id: string) =>
+      session(remoteSessionLocalID(RELAY, id), { remote: { device_id: RELAY, session_id: id } });
+    const linked = session('linked', { remote: { device_id: RELAY, session_id: 'gone-linked' } });
+    const streaming = placeholder('gone-running');
+    store.setState({
+      sessions: [placeholder('kept'), placeholder('gone'), streaming, linked],
+      streamingSessionIds: [streaming.id],
+    });
+    store.getState().ensureRemoteProjectSessions({
+      projects: [],
+      remoteSessionsByDevice: { [RELAY]: [{ id: 'kept' }] },
+      complete: true,
+    });
+    expect(store.getState().sessions.map((entry) => entry.id)).toEqual([
+      remoteSessionLocalID(RELAY, 'kept'),
+      streaming.id,
+      'linked',
+    ]);
+  });
+
   it('drops what a complete personal catalog no longer lists, except streaming and newer sessions', () => {
     const { store } = setup();
     useSSHCompatibilityStore.setState({ compatibility: { [SSH]: PERSONAL } });

@@ -360,7 +360,7 @@ function mirrorCandidate(
 
 /**
  * The usable personal spaces that a complete catalog lists in full, and the mirrors it no longer
- * lists. Sessions that stream, or that were made after the read began, survive such a catalog.
+ * lists (of a relay device, only its placeholders). Sessions that stream, or that were made after the read began, survive such a catalog.
  */
 function completeCatalogDrops(
   state: ChatState,
@@ -373,6 +373,21 @@ function completeCatalogDrops(
   if (!report.complete) return { dropped, spaces };
   const all = [...records];
   for (const [deviceID, rows] of Object.entries(report.remoteSessionsByDevice ?? {})) {
+    if (!isSSHComputer(deviceID)) {
+      // A relay device's placeholders stand only for what its catalog lists; links made here stay.
+      const listed = new Set(rows.map((row) => row.id));
+      for (const record of all) {
+        if (
+          isRelayCatalogOnlySession(record.id, record.remote?.device_id, record.forkedFromId) &&
+          record.remote?.device_id === deviceID &&
+          !listed.has(record.remote.session_id ?? '') &&
+          !state.streamingSessionIds.includes(record.id)
+        ) {
+          dropped.add(record.id);
+        }
+      }
+      continue;
+    }
     const space = canonicalRemote(deviceID, report.dataHomeByDevice?.[deviceID] ?? '');
     if (!isPersonalSSHRemote(space) || !deps.isRemoteScopeAvailable(space)) continue;
     spaces.push(space);

@@ -17,6 +17,8 @@ export interface TestInstance {
   /** Replies are read as loosely typed JSON so tests can reach into them. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   request(path: string, init?: { method?: string; body?: unknown }): Promise<{ status: number; body: any }>;
+  /** A request with the instance's credential, answered as it comes (the helpers for whole backends take it). */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -51,6 +53,11 @@ export async function startTestInstance(
       const text = await response.text();
       return { status: response.status, body: text ? JSON.parse(text) : undefined };
     },
+    fetch: (path, init = {}) =>
+      fetch(`${url}${path}`, {
+        ...init,
+        headers: { ...Object.fromEntries(new Headers(init.headers)), Authorization: `Bearer ${token}` },
+      }),
     async close() {
       // A request a test left delayed on purpose must not hold the shutdown.
       server.app.server.closeAllConnections();
