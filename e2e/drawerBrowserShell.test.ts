@@ -16,9 +16,22 @@ let page: Page;
 let pane: Locator;
 let site: Server;
 let siteUrl = '';
+/** The held download's connection closed: its cancel reached the site. */
+let slowClosed = false;
 
 beforeAll(async () => {
-  site = createServer((_request, response) => {
+  site = createServer((request, response) => {
+    if (request.url === '/slow') {
+      // Sends a first part of what it announces, then holds the rest until the download is cancelled.
+      response.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Disposition': 'attachment; filename="slow.bin"',
+        'Content-Length': '1000000',
+      });
+      response.write(Buffer.alloc(65_536, 1));
+      request.socket.once('close', () => (slowClosed = true));
+      return;
+    }
     response
       .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
       .end(
@@ -62,6 +75,23 @@ describe('the in-app browser of the drawer in the shell', () => {
       expect(await strip.getByRole('tab', { selected: true }).getAttribute('title')).toBe(siteUrl);
       await expect.poll(() => address.inputValue()).toBe(siteUrl);
       await settledScreenshot(page, join(ARTIFACTS, 'drawer-browser-shell.png'));
+    },
+  );
+
+  it(
+    'shows a running download of the tab with its progress, and cancels it',
+    { timeout: 60_000 },
+    async () => {
+      const address = pane.getByRole('textbox', { name: '地址' });
+      await address.fill(new URL('/slow', siteUrl).href);
+      await address.press('Enter');
+      const downloads = pane.getByRole('list', { name: '正在下载' });
+      await downloads.getByText('正在下载 slow.bin').waitFor({ timeout: 20_000 });
+      await downloads.getByText(/^\d+\.\d KB \/ 976\.6 KB$/).waitFor();
+      await settledScreenshot(page, join(ARTIFACTS, 'drawer-browser-download.png'));
+      await downloads.getByRole('button', { name: '取消下载 slow.bin' }).click();
+      await downloads.waitFor({ state: 'detached', timeout: 20_000 });
+      await expect.poll(() => slowClosed).toBe(true);
     },
   );
 });
