@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
+import { heldDownload } from '../test-support/heldDownload.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
@@ -16,22 +17,11 @@ let page: Page;
 let pane: Locator;
 let site: Server;
 let siteUrl = '';
-/** The held download's connection closed: its cancel reached the site. */
-let slowClosed = false;
+const slow = heldDownload();
 
 beforeAll(async () => {
   site = createServer((request, response) => {
-    if (request.url === '/slow') {
-      // Sends a first part of what it announces, then holds the rest until the download is cancelled.
-      response.writeHead(200, {
-        'Content-Type': 'application/octet-stream',
-        'Content-Disposition': 'attachment; filename="slow.bin"',
-        'Content-Length': '1000000',
-      });
-      response.write(Buffer.alloc(65_536, 1));
-      request.socket.once('close', () => (slowClosed = true));
-      return;
-    }
+    if (request.url === '/slow') return slow.serve(request, response);
     response
       .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
       .end(
@@ -49,6 +39,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeShell(app?.shell, app?.browser);
+  slow.release();
   await new Promise((done) => site?.close(done));
 });
 
@@ -91,7 +82,7 @@ describe('the in-app browser of the drawer in the shell', () => {
       await settledScreenshot(page, join(ARTIFACTS, 'drawer-browser-download.png'));
       await downloads.getByRole('button', { name: '取消下载 slow.bin' }).click();
       await downloads.waitFor({ state: 'detached', timeout: 20_000 });
-      await expect.poll(() => slowClosed).toBe(true);
+      await expect.poll(slow.closed).toBe(true);
     },
   );
 });

@@ -1,11 +1,11 @@
 import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { heldDownload } from '../test-support/heldDownload.ts';
 import { inAppBrowserCommand } from '../test-support/inAppBrowserPage.ts';
 import {
   closeShell,
@@ -21,9 +21,7 @@ let page: Page;
 let site: Server;
 let siteUrl = '';
 let downloads = '';
-/** The request of the slow download while its connection is open. */
-let slowRequest: IncomingMessage | null = null;
-let slowClosed = false;
+const slow = heldDownload();
 
 /** The files Chromium holds for the tabs' downloads while they run, under the shell's user data. */
 async function stagedFiles(): Promise<string[]> {
@@ -64,18 +62,7 @@ beforeAll(async () => {
       setImmediate(() => response.destroy());
       return;
     }
-    if (request.url === '/slow') {
-      // Sends a first part of what it announces, then holds the rest until the download is cancelled.
-      response.writeHead(200, {
-        'Content-Type': 'application/octet-stream',
-        'Content-Disposition': 'attachment; filename="slow.bin"',
-        'Content-Length': '1000000',
-      });
-      response.write(Buffer.alloc(65_536, 1));
-      slowRequest = request;
-      request.socket.once('close', () => (slowClosed = true));
-      return;
-    }
+    if (request.url === '/slow') return slow.serve(request, response);
     response.writeHead(404).end();
   });
   await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
@@ -93,7 +80,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeShell(shell, browser);
-  slowRequest?.socket.destroy();
+  slow.release();
   await new Promise((done) => site?.close(done));
 });
 
@@ -128,7 +115,7 @@ describe('downloads of in-app browser tabs', () => {
       ok: true,
     });
     await expect.poll(shownDownloads).toEqual([]);
-    await expect.poll(() => slowClosed).toBe(true);
+    await expect.poll(slow.closed).toBe(true);
     expect(await stagedFiles()).toEqual([]);
     expect((await readdir(downloads)).sort()).toEqual(['report (2).txt', 'report.txt']);
     expect(shell.stderr()).not.toContain('download failed: name=slow.bin');
