@@ -41,6 +41,8 @@ import { createZoteroImport } from './literature/zoteroImport.ts';
 import { createZoteroReader } from './literature/zoteroReader.ts';
 import { createZoteroAuthorization } from './literature/zoteroAuthorization.ts';
 import { createLocalConnectors } from './connectors/localConnectors.ts';
+import { createComputerUse } from './computerUse/computerUse.ts';
+import { computerUseTools } from './computerUse/computerUseTools.ts';
 import { createConnectorStore } from './connectors/connectorStore.ts';
 import { createQRLoginStandIn } from './connectors/qrLoginStandIn.ts';
 import { createMCPServers } from './mcp/mcpServers.ts';
@@ -292,7 +294,8 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
   });
   const connectors = createConnectorStore({ db, secrets });
   const wechat = createQRLoginStandIn(clock);
-  const localConnectors = createLocalConnectors({ platform: process.platform, db });
+  const computerUse = createComputerUse({ platform: process.platform, env: environment.variables, db });
+  const localConnectors = createLocalConnectors({ db, computerUse });
   const models = createModelCatalog({ providerModels: () => providers.catalogModels() });
   const runtime = createRuntimeSettings({
     db,
@@ -455,7 +458,7 @@ export async function composeBackend(environment: BackendEnvironment): Promise<C
           machineZone,
         }),
       ],
-      [mcp.tools],
+      [mcp.tools, computerUseTools(computerUse.activeDisplay)],
     ),
     chooseModel,
     clock,

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conversationWorkspace } from '../test-support/conversationWorkspace.ts';
+import { heldDownload } from '../test-support/heldDownload.ts';
 import { launchScriptedShell, type ScriptedShell } from '../test-support/scriptedShell.ts';
 import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { closeShell } from '../test-support/shellProcess.ts';
@@ -16,9 +17,11 @@ let page: Page;
 let pane: Locator;
 let site: Server;
 let siteUrl = '';
+const slow = heldDownload();
 
 beforeAll(async () => {
-  site = createServer((_request, response) => {
+  site = createServer((request, response) => {
+    if (request.url === '/slow') return slow.serve(request, response);
     response
       .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
       .end(
@@ -36,6 +39,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeShell(app?.shell, app?.browser);
+  slow.release();
   await new Promise((done) => site?.close(done));
 });
 
@@ -62,6 +66,23 @@ describe('the in-app browser of the drawer in the shell', () => {
       expect(await strip.getByRole('tab', { selected: true }).getAttribute('title')).toBe(siteUrl);
       await expect.poll(() => address.inputValue()).toBe(siteUrl);
       await settledScreenshot(page, join(ARTIFACTS, 'drawer-browser-shell.png'));
+    },
+  );
+
+  it(
+    'shows a running download of the tab with its progress, and cancels it',
+    { timeout: 60_000 },
+    async () => {
+      const address = pane.getByRole('textbox', { name: '地址' });
+      await address.fill(new URL('/slow', siteUrl).href);
+      await address.press('Enter');
+      const downloads = pane.getByRole('list', { name: '正在下载' });
+      await downloads.getByText('正在下载 slow.bin').waitFor({ timeout: 20_000 });
+      await downloads.getByText(/^\d+\.\d KB \/ 976\.6 KB$/).waitFor();
+      await settledScreenshot(page, join(ARTIFACTS, 'drawer-browser-download.png'));
+      await downloads.getByRole('button', { name: '取消下载 slow.bin' }).click();
+      await downloads.waitFor({ state: 'detached', timeout: 20_000 });
+      await expect.poll(slow.closed).toBe(true);
     },
   );
 });

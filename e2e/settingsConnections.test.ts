@@ -14,6 +14,7 @@ import {
   type AccountWithRelay,
 } from '../test-support/relayDevices.ts';
 import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts';
+import { startVirtualScreen, type VirtualScreen } from '../test-support/virtualScreen.ts';
 
 declare const fixture: { signIn(username: string): void };
 
@@ -25,11 +26,19 @@ let services: AccountWithRelay;
 beforeAll(async () => {
   services = await startAccountWithRelay();
 });
+// This computer's backend sees an X display of its own, which computer use acts on.
+const localEnv: Record<string, string> = { HOME: localHome };
+let screen: VirtualScreen | undefined;
+beforeAll(async () => {
+  screen = await startVirtualScreen();
+  localEnv.DISPLAY = screen.display;
+});
+afterAll(() => screen?.stop());
 const env = linkedSettingsBackends({
   name: 'settingsConnections',
   testControl: true,
   server: true,
-  localEnv: { HOME: localHome },
+  localEnv,
   cloudEnv: () => ({ VELTO_RELAY_URL: services.relay.origin }),
 });
 const onLocal = jsonRequests(() => env.local);
@@ -63,7 +72,7 @@ async function openConnections(query: string, signedIn: boolean): Promise<Page> 
 const browserBlock = (page: Page) => page.getByRole('region', { name: '浏览器连接器' });
 
 describe('the connections section', () => {
-  it('switches this computer’s browser service, and shows computer use as unsupported here', async () => {
+  it('switches this computer’s browser service and its computer use, which says why once its display is gone', async () => {
     const page = await openConnections('computer=local', false);
     const block = browserBlock(page);
     await block.getByText('未启用', { exact: true }).waitFor();
@@ -81,11 +90,21 @@ describe('the connections section', () => {
 
     await page.getByRole('tab', { name: '电脑操作' }).click();
     const computerUse = page.getByRole('region', { name: '电脑操作' });
-    await computerUse.getByText(/当前系统暂不支持 Computer Use/).waitFor();
-    await computerUse.getByText('不支持', { exact: true }).waitFor();
-    expect(await computerUse.getByRole('button', { name: '启用 Computer Use' }).isDisabled()).toBe(true);
-    expect(await computerUse.getByRole('button', { name: '打开助手' }).isDisabled()).toBe(true);
     expect(await page.getByRole('tab', { name: '电脑操作' }).getAttribute('aria-selected')).toBe('true');
+    await computerUse.getByText('未启用', { exact: true }).waitFor();
+    expect(await computerUse.getByText(/当前系统暂不支持 Computer Use/).count()).toBe(0);
+    expect(await computerUse.getByRole('button', { name: '打开助手' }).isDisabled()).toBe(true);
+    await computerUse.getByRole('button', { name: '启用 Computer Use' }).click();
+    await computerUse.getByText('Computer Use 已启用').waitFor();
+    await computerUse.getByText('已启用', { exact: true }).waitFor();
+    await computerUse.getByRole('button', { name: '停用' }).click();
+    await computerUse.getByText('Computer Use 已停用').waitFor();
+
+    await screen!.stop();
+    await computerUse.getByRole('button', { name: '刷新 Computer Use 状态' }).click();
+    await computerUse.getByText('无法连接 X11 显示，请确认 DISPLAY 指向正在运行的桌面').waitFor();
+    await computerUse.getByText(/当前系统暂不支持 Computer Use/).waitFor();
+    expect(await computerUse.getByRole('button', { name: '启用 Computer Use' }).isDisabled()).toBe(true);
     await page.close();
   });
 

@@ -13,10 +13,11 @@ export interface VirtualScreen {
 
 /**
  * An X screen of its own under Xvfb, on the first display number free (Xvfb picks it and writes it to the
- * descriptor it is given), without a window manager: a window's frame is its own.
+ * descriptor it is given), without a window manager: a window's frame is its own. The server does not reset
+ * when its last client leaves, so the pointer stays where a test moved it between two runs of xdotool.
  */
 export async function startVirtualScreen(size = '1600x1000x24'): Promise<VirtualScreen> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   const displayNumber = await new Promise<string>((resolve, reject) => {

@@ -146,6 +146,33 @@ describe('agent loop', () => {
     ]);
   });
 
+  it("keeps a tool's picture in the stored result for the model, and only its text in the run's events", async () => {
+    const picture = { type: 'image' as const, media_type: 'image/png' as const, data: 'iVBORw0KGgo=' };
+    const { history, emitted } = await runScript(
+      [[{ type: 'tool_call', id: 'p1', name: 'look', input: {} }], []],
+      {
+        loop: {
+          toolbox: createToolbox([
+            {
+              effect: 'read',
+              definition: { name: 'look', description: 'Look.', input_schema: { type: 'object' } },
+              run: async () => ({ content: 'A picture', images: [picture] }),
+            },
+          ]),
+        },
+      },
+    );
+    expect(history.find((message) => message.role === 'tool')?.content).toEqual([
+      { type: 'text', text: 'A picture' },
+      picture,
+    ]);
+    expect(emitted.find((event) => event.event === 'tool_result')?.data).toEqual({
+      tool_use_id: 'p1',
+      content: 'A picture',
+      is_error: false,
+    });
+  });
+
   it('refuses writes and commands in "readonly" mode but still reads', async () => {
     const { emitted, approvals } = await runScript(
       [

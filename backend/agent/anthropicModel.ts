@@ -6,10 +6,31 @@ import type { ProviderSettings } from './providerSettings.ts';
 import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
 import { readServerSentEvents } from './sseReader.ts';
 
+type ImageBlock = { type: 'image'; source: { type: 'base64'; media_type: string; data: string } };
+
 type ContentBlock =
   | { type: 'text'; text: string }
   | { type: 'tool_use'; id: string; name: string; input: Record<string, unknown> }
-  | { type: 'tool_result'; tool_use_id: string; content: string; is_error?: boolean };
+  | {
+      type: 'tool_result';
+      tool_use_id: string;
+      content: string | Array<{ type: 'text'; text: string } | ImageBlock>;
+      is_error?: boolean;
+    };
+
+/** A result's text, or its text followed by its pictures, which a tool result may carry in this form. */
+function toolResultContent(
+  message: StoredMessage,
+): Extract<ContentBlock, { type: 'tool_result' }>['content'] {
+  const text = modelTextOf(message);
+  if (typeof message.content === 'string') return text;
+  const images = message.content.flatMap((block): ImageBlock[] =>
+    block.type === 'image'
+      ? [{ type: 'image', source: { type: 'base64', media_type: block.media_type, data: block.data } }]
+      : [],
+  );
+  return images.length === 0 ? text : [...(text ? [{ type: 'text' as const, text }] : []), ...images];
+}
 
 interface WireMessage {
   role: 'user' | 'assistant';
@@ -18,12 +39,11 @@ interface WireMessage {
 
 function blocksOf(message: StoredMessage): ContentBlock[] {
   if (message.role === 'tool') {
-    const content = typeof message.content === 'string' ? message.content : '';
     return [
       {
         type: 'tool_result',
         tool_use_id: message.tool_call_id ?? '',
-        content,
+        content: toolResultContent(message),
         ...(message.metadata?.is_error ? { is_error: true } : {}),
       },
     ];
@@ -33,7 +53,11 @@ function blocksOf(message: StoredMessage): ContentBlock[] {
     return text ? [{ type: 'text', text }] : [];
   }
   return message.content.flatMap((block: StoredContentBlock): ContentBlock[] =>
-    block.type === 'edited_files' ? [] : block.type === 'text' && !block.text ? [] : [block],
+    block.type === 'edited_files' || block.type === 'image'
+      ? []
+      : block.type === 'text' && !block.text
+        ? []
+        : [block],
   );
 }
 

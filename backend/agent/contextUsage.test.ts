@@ -15,4 +15,10 @@ describe('context usage figures', () => {
     const figures = contextUsageFigures(0, [{ role: 'user', content: 'a'.repeat(398), timestamp: 1 }], 0);
     expect(figures).toEqual({ context_tokens: 101, estimated: true });
   });
+
+  it('counts a picture in the conversation as a picture, not as its base64 text', () => {
+    const picture = { type: 'image' as const, media_type: 'image/png' as const, data: 'A'.repeat(400_000) };
+    const figures = contextUsageFigures(0, [{ role: 'tool', content: [picture], timestamp: 1 }], 0);
+    expect(figures.context_tokens).toBeLessThan(2_000);
+  });
 });

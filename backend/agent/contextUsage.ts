@@ -2,6 +2,23 @@ import type { StoredMessage } from '../sessions/storedHistory.ts';
 
 /** A rough token count of text for models that report none: about four characters a token. */
 const CHARACTERS_PER_TOKEN = 4;
+/** What a screenshot of the bounded size costs a model, roughly; its base64 text says nothing of it. */
+const TOKENS_PER_IMAGE = 1_500;
+
+function estimatedTokens(conversation: readonly StoredMessage[]): number {
+  let images = 0;
+  const text = JSON.stringify(
+    conversation.map((message) => message.content),
+    (_key, value: unknown) => {
+      if (typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'image') {
+        images += 1;
+        return undefined;
+      }
+      return value;
+    },
+  );
+  return Math.ceil(text.length / CHARACTERS_PER_TOKEN) + images * TOKENS_PER_IMAGE;
+}
 
 export interface ContextUsageFigures {
   context_tokens: number;
@@ -21,9 +38,7 @@ export function contextUsageFigures(
   contextWindow: number,
 ): ContextUsageFigures {
   const counted = latestInputTokens > 0;
-  const tokens = counted
-    ? latestInputTokens
-    : Math.ceil(JSON.stringify(conversation.map((message) => message.content)).length / CHARACTERS_PER_TOKEN);
+  const tokens = counted ? latestInputTokens : estimatedTokens(conversation);
   return {
     context_tokens: tokens,
     ...(!counted && { estimated: true as const }),

@@ -1,4 +1,4 @@
-import type { StoredMessage } from '../sessions/storedHistory.ts';
+import type { StoredImage, StoredMessage } from '../sessions/storedHistory.ts';
 import type { Model, ModelEvent, ModelTurnRequest } from './model.ts';
 import { modelTextOf } from './modelText.ts';
 import { ModelError } from './model.ts';
@@ -6,8 +6,11 @@ import type { ProviderSettings } from './providerSettings.ts';
 import { parseToolArguments, postStreaming, providerUrl, withRedactedFailures } from './providerRequest.ts';
 import { readServerSentEvents } from './sseReader.ts';
 
+type UserPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+
 type ChatMessage =
   | { role: 'system' | 'user'; content: string }
+  | { role: 'user'; content: UserPart[] }
   | {
       role: 'assistant';
       content: string | null;
@@ -15,16 +18,34 @@ type ChatMessage =
     }
   | { role: 'tool'; tool_call_id: string; content: string };
 
-/** The stored history in the chat completions form: tool calls on assistant messages, results as "tool" messages. */
+const imagesOf = (message: StoredMessage): StoredImage[] =>
+  typeof message.content === 'string'
+    ? []
+    : message.content.flatMap((block) => (block.type === 'image' ? [block] : []));
+
+/**
+ * The stored history in the chat completions form: tool calls on assistant messages, results as "tool"
+ * messages. A "tool" message carries text only, so the pictures of a turn's results follow its last result
+ * in one user message, each after a line naming the call it belongs to.
+ */
 export function toChatCompletionMessages(system: string, history: readonly StoredMessage[]): ChatMessage[] {
   const messages: ChatMessage[] = [{ role: 'system', content: system }];
+  let pictures: UserPart[] = [];
+  const showPictures = () => {
+    if (pictures.length > 0) messages.push({ role: 'user', content: pictures });
+    pictures = [];
+  };
   for (const message of history) {
+    if (message.role !== 'tool') showPictures();
     if (message.role === 'tool') {
-      messages.push({
-        role: 'tool',
-        tool_call_id: message.tool_call_id ?? '',
-        content: modelTextOf(message),
-      });
+      const callId = message.tool_call_id ?? '';
+      messages.push({ role: 'tool', tool_call_id: callId, content: modelTextOf(message) });
+      for (const image of imagesOf(message)) {
+        pictures.push(
+          { type: 'text', text: `The picture of tool call ${callId}:` },
+          { type: 'image_url', image_url: { url: `data:${image.media_type};base64,${image.data}` } },
+        );
+      }
     } else if (message.role === 'assistant') {
       const blocks = typeof message.content === 'string' ? [] : message.content;
       const calls = blocks.flatMap((block) =>
@@ -50,6 +71,7 @@ export function toChatCompletionMessages(system: string, history: readonly Store
       if (text) messages.push({ role: message.role === 'system' ? 'system' : 'user', content: text });
     }
   }
+  showPictures();
   return messages;
 }
 

@@ -54,3 +54,55 @@ describe('stored history in the providers’ forms', () => {
     ]);
   });
 });
+
+describe('a picture in a tool result', () => {
+  const picture = { type: 'image' as const, media_type: 'image/png' as const, data: 'iVBORw0KGgo=' };
+  const withPicture: StoredMessage[] = [
+    {
+      role: 'assistant',
+      timestamp: 1,
+      content: [
+        { type: 'tool_use', id: 's1', name: 'screenshot', input: {} },
+        { type: 'tool_use', id: 'k1', name: 'key', input: { keys: 'Return' } },
+      ],
+    },
+    {
+      role: 'tool',
+      tool_call_id: 's1',
+      timestamp: 2,
+      content: [{ type: 'text', text: 'Screenshot 800×500' }, picture],
+    },
+    { role: 'tool', tool_call_id: 'k1', content: 'Pressed Return', timestamp: 3 },
+    { role: 'user', content: 'go on', timestamp: 4 },
+  ];
+
+  it('follows the last of the turn’s tool messages as a user message in chat completions', () => {
+    expect(toChatCompletionMessages('sys', withPicture).slice(2)).toEqual([
+      { role: 'tool', tool_call_id: 's1', content: 'Screenshot 800×500' },
+      { role: 'tool', tool_call_id: 'k1', content: 'Pressed Return' },
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: 'The picture of tool call s1:' },
+          { type: 'image_url', image_url: { url: 'data:image/png;base64,iVBORw0KGgo=' } },
+        ],
+      },
+      { role: 'user', content: 'go on' },
+    ]);
+  });
+
+  it('travels inside the tool result in messages', () => {
+    expect(toAnthropicMessages(withPicture)[1]!.content).toEqual([
+      {
+        type: 'tool_result',
+        tool_use_id: 's1',
+        content: [
+          { type: 'text', text: 'Screenshot 800×500' },
+          { type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'iVBORw0KGgo=' } },
+        ],
+      },
+      { type: 'tool_result', tool_use_id: 'k1', content: 'Pressed Return' },
+      { type: 'text', text: 'go on' },
+    ]);
+  });
+});

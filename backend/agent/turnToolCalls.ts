@@ -33,7 +33,9 @@ export async function runTurnToolCalls(
     save({
       role: 'tool',
       tool_call_id: call.id,
-      content: result.content,
+      content: result.images?.length
+        ? [{ type: 'text', text: result.content }, ...result.images]
+        : result.content,
       timestamp: clock(),
       metadata: { is_error: result.is_error === true },
     });

@@ -9,6 +9,8 @@ import { connectorRoutes, qrLoginControlRoutes } from './connectorRoutes.ts';
 import { createConnectorStore } from './connectorStore.ts';
 import { localConnectorRoutes } from './localConnectorRoutes.ts';
 import { createLocalConnectors } from './localConnectors.ts';
+import { createComputerUse } from '../computerUse/computerUse.ts';
+import { UNSUPPORTED_REASONS } from '../computerUse/x11Display.ts';
 import { createQRLoginStandIn } from './qrLoginStandIn.ts';
 
 async function connectorApp(now = { ms: 0 }, home = mkdtempSync(join(tmpdir(), 'velto-connectors-'))) {
@@ -16,7 +18,9 @@ async function connectorApp(now = { ms: 0 }, home = mkdtempSync(join(tmpdir(), '
   const store = createConnectorStore({ db, secrets: openSecretsFile(home) });
   const wechat = createQRLoginStandIn(() => now.ms);
   const app = Fastify();
-  const local = createLocalConnectors({ platform: 'linux', db });
+  // No display: computer use stays unsupported whatever this machine has.
+  const computerUse = createComputerUse({ platform: 'linux', env: { PATH: process.env.PATH }, db });
+  const local = createLocalConnectors({ db, computerUse });
   await connectorRoutes({ store, wechat, local })(app);
   await localConnectorRoutes(local)(app);
   await qrLoginControlRoutes(wechat)(app);
@@ -100,17 +104,19 @@ describe('browser connector and computer use', () => {
     });
   });
 
-  it('refuse computer use on a host without its runtime component', async () => {
+  it('refuse computer use on a host without a display, saying why', async () => {
     const { call, listed } = await connectorApp();
     expect(await listed('computer_use')).toMatchObject({
       supported: false,
       installed: false,
       permission_kind: 'none',
+      message: UNSUPPORTED_REASONS.display,
     });
     for (const action of ['enable', 'permissions', 'open-helper']) {
       const reply = await call('POST', `/api/computer-use/${action}`);
       expect([reply.status, reply.body.message ?? reply.body.error]).toEqual([409, expect.any(String)]);
     }
-    expect((await call('POST', '/api/computer-use/disable')).status).toBe(200);
+    expect((await call('POST', '/api/computer-use/enable')).text).toContain(UNSUPPORTED_REASONS.display);
+    expect((await call('POST', '/api/computer-use/disable')).body.status).toMatchObject({ enabled: false });
   });
 });

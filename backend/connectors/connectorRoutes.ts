@@ -26,7 +26,7 @@ export function connectorRoutes(options: {
     app.get('/api/connectors', async () => ({
       connectors: [
         local.browser(),
-        local.computerUse(),
+        await local.computerUse(),
         store.status('wechat'),
         store.status('feishu'),
         store.status('dingtalk'),

@@ -2,7 +2,7 @@ import { apiFamily } from '../api/apiFamily.ts';
 import { RefusedError } from '../storage/storeErrors.ts';
 import type { LocalConnectors } from './localConnectors.ts';
 
-const UNSUPPORTED = '当前系统暂不支持 Computer Use';
+const NO_HELPER = 'X11 上的电脑操作没有助手，也不需要系统权限';
 
 /** The browser service switch and the computer use actions of this computer. */
 export function localConnectorRoutes(connectors: LocalConnectors) {
@@ -14,10 +14,15 @@ export function localConnectorRoutes(connectors: LocalConnectors) {
     }));
 
     app.get('/api/computer-use/status', async () => ({ status: connectors.computerUse() }));
-    for (const action of ['enable', 'disable', 'permissions', 'open-helper']) {
+    app.post('/api/computer-use/enable', async () => ({
+      status: await connectors.setComputerUseEnabled(true),
+    }));
+    app.post('/api/computer-use/disable', async () => ({
+      status: await connectors.setComputerUseEnabled(false),
+    }));
+    for (const action of ['permissions', 'open-helper']) {
       app.post(`/api/computer-use/${action}`, async () => {
-        if (action === 'disable') return { status: connectors.computerUse() };
-        throw new RefusedError(UNSUPPORTED, 'COMPUTER_USE_UNSUPPORTED', 409);
+        throw new RefusedError(NO_HELPER, 'COMPUTER_USE_NO_HELPER', 409);
       });
     }
   });

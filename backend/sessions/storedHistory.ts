@@ -17,7 +17,16 @@ export type StoredContentBlock =
   | { type: 'text'; text: string }
   | { type: 'tool_use'; id: string; name: string; input: Record<string, unknown> }
   | { type: 'tool_result'; tool_use_id: string; content: string; is_error?: boolean }
-  | { type: 'edited_files'; files: EditedFileRecord[] };
+  | { type: 'edited_files'; files: EditedFileRecord[] }
+  | StoredImage;
+
+/** A picture a tool answered with (a screenshot), kept beside the result's text for the model to see. */
+export interface StoredImage {
+  type: 'image';
+  media_type: 'image/png' | 'image/jpeg';
+  /** The picture's bytes in base64. */
+  data: string;
+}
 
 export type StoredRole = 'user' | 'assistant' | 'system' | 'tool';
 

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../clock.ts';
+import { fakeDownload } from '../host/fake/fakeDownload.ts';
 import { inAppBrowserFixture } from '../host/fake/inAppBrowserFixture.ts';
 import { createInAppBrowserManager } from './inAppBrowserManager.ts';
 import { FakeBrowsingSession } from '../host/fake/fakeChildView.ts';
@@ -328,6 +330,7 @@ describe('in-app browser agent bookkeeping and disposal', () => {
         visible: false,
         activeAgentRequest: null,
         pendingPermission: null,
+        downloads: [],
       },
     });
     expect(await command({ command: 'create', url: WEB })).toEqual({
@@ -343,12 +346,8 @@ describe('in-app browser agent bookkeeping and disposal', () => {
     const { manager, session, view } = await inAppBrowserFixture();
     await manager.createTab({ url: WEB });
     await manager.createTab({ url: WEB, previewKey: 'k', previewKind: 'molecule' });
-    const download = (index: number) => ({
-      view: view(index),
-      url: `${WEB}a.zip`,
-      suggestedName: 'a.zip',
-      onDone: () => undefined,
-    });
+    const download = (index: number) =>
+      fakeDownload({ view: view(index), url: `${WEB}a.zip`, suggestedName: 'a.zip' }).request;
     expect(session.downloadHandler!(download(0))).toBe(true);
     expect(session.downloadHandler!(download(1))).toBe(false);
     expect(view(1).navigateFromPage('https://other.test/')).toBe(false);
@@ -356,5 +355,33 @@ describe('in-app browser agent bookkeeping and disposal', () => {
       ok: false,
       error: 'Molecule preview navigation is not allowed',
     });
+  });
+
+  it("shows a tab's download while it goes on, pushing its progress at most four times a second, and cancels it", async () => {
+    const now = { ms: 0 };
+    const { manager, session, view, states, command } = await inAppBrowserFixture({
+      clock: { ...systemClock, now: () => now.ms },
+    });
+    await manager.createTab({ url: WEB });
+    const download = fakeDownload({ view: view(0), url: `${WEB}files/big.zip`, suggestedName: '' });
+    expect(session.downloadHandler!(download.request)).toBe(true);
+    const shown = () => states.at(-1)!.downloads;
+    expect(shown()).toEqual([{ id: 'id-2', name: 'big.zip', receivedBytes: 0, totalBytes: 0 }]);
+
+    const pushes = states.length;
+    download.progress(100, 1000);
+    expect(states).toHaveLength(pushes);
+    now.ms = 250;
+    download.progress(400, 1000);
+    expect(shown()).toEqual([{ id: 'id-2', name: 'big.zip', receivedBytes: 400, totalBytes: 1000 }]);
+
+    expect(await command({ command: 'cancel-download', downloadId: 'id-9' })).toMatchObject({
+      ok: false,
+      errorCode: 'download_not_found',
+    });
+    expect(await command({ command: 'cancel-download', downloadId: 'id-2' })).toEqual({ ok: true });
+    expect(download.cancels()).toBe(1);
+    download.end({ state: 'cancelled' });
+    expect(shown()).toEqual([]);
   });
 });

@@ -27,6 +27,7 @@ import { createAgentCommandTable } from './agentCommandTable.ts';
 import { createPageCommands } from './pageCommands.ts';
 import { attachSharedPreviewProtocol } from './preview/sharedPreviewProtocol.ts';
 import { readHistory, wireTabView } from './tabWiring.ts';
+import { createRunningDownloads } from './runningDownloads.ts';
 import { createSitePermissions } from './sitePermissions.ts';
 import { timeoutOption } from './timeoutOption.ts';
 import { normalizeBounds } from './viewPlacement.ts';
@@ -105,6 +106,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
   let bounds: ViewBounds = { x: 0, y: 0, width: 0, height: 0 };
   let disposed = false;
   const agentCommands = createAgentCommandTable({ clock, tabs: () => tabs.values() });
+  const downloads = createRunningDownloads({ createID, clock, pushState });
 
   const tabOfView = (view: HostChildView | null) =>
     view ? ([...tabs.values()].find((tab) => tab.view === view) ?? null) : null;
@@ -125,6 +127,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
       visible,
       activeAgentRequest: agentCommands.activeRequest(),
       pendingPermission: permissions.pendingPermission(),
+      downloads: downloads.list(),
     };
   }
 
@@ -290,8 +293,10 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     }) ?? null;
 
   browserSession.setDownloadHandler((download) => {
-    if (tabOfView(download.view)?.previewKind === 'molecule') return false;
+    const tab = tabOfView(download.view);
+    if (tab?.previewKind === 'molecule') return false;
     options.onDownload?.(download);
+    if (tab) downloads.add(download);
     return true;
   });
   // The newest live manager of the session answers the scheme; a disposed one hands it back to the one before.
@@ -338,6 +343,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
       }
     }
     tabs.clear();
+    downloads.clear();
     activeTabId = null;
     visible = false;
     browserSession.setDownloadHandler(null);
@@ -350,6 +356,7 @@ export function createInAppBrowserManager(options: InAppBrowserManagerOptions) {
     createTab: async (request?: CreateTabOptions) => publicTab(await createTab(request)),
     selectTab: (tabId?: unknown) => publicTab(selectTab(tabId)),
     closeTab,
+    cancelDownload: downloads.cancel,
     setBounds(next: unknown): ViewBounds {
       bounds = normalizeBounds(next);
       applyPlacement();

@@ -27,6 +27,14 @@ export interface PendingPermissionState {
   mediaTypes?: MediaKind[];
 }
 
+/** A download of a tab that goes on; `totalBytes` is 0 while its size is unknown. */
+export interface InAppBrowserDownload {
+  id: string;
+  name: string;
+  receivedBytes: number;
+  totalBytes: number;
+}
+
 /** The whole state of a window's in-app browser, pushed complete after every change. */
 export interface InAppBrowserState {
   tabs: InAppBrowserTab[];
@@ -34,6 +42,7 @@ export interface InAppBrowserState {
   visible: boolean;
   activeAgentRequest: { requestId: string; tool: string } | null;
   pendingPermission: PendingPermissionState | null;
+  downloads: InAppBrowserDownload[];
 }
 
 /** A failure of the in-app browser that carries a lower snake case code. */

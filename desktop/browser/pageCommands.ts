@@ -23,6 +23,7 @@ interface CommandManager {
   createTab: (request?: CreateTabOptions) => Promise<InAppBrowserTab>;
   selectTab: (tabId?: unknown) => InAppBrowserTab;
   closeTab: (tabId?: unknown) => InAppBrowserState;
+  cancelDownload: (downloadId: unknown) => void;
   setBounds: (bounds: unknown) => ViewBounds;
   setVisible: (visible: unknown) => boolean;
 }
@@ -94,6 +95,7 @@ export function createPageCommands(options: {
     visible: (record) => ({ visible: manager.setVisible(record.visible) }),
     'capture-overlay': capture,
     'open-external': openExternal,
+    'cancel-download': (record) => (manager.cancelDownload(record.downloadId), {}),
     ...previews?.commands,
   };
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../clock.ts';
 import { FakeHost } from '../host/fake/fakeHost.ts';
-import type { DownloadEnd, DownloadRequest } from '../host/host.ts';
+import { fakeDownload } from '../host/fake/fakeDownload.ts';
 import { createShellLanguage } from '../language/shellLanguage.ts';
 import { createTabDownloads } from './tabDownloads.ts';
 
@@ -25,13 +25,10 @@ async function setUp(existing: Record<string, string> = {}) {
   });
   /** A download that a tab started, ended as given; answers where its staged bytes lay. */
   const download = (suggestedName: string, end: 'completed' | 'failed', content = 'bytes') => {
-    let finish: (end: DownloadEnd) => void = () => undefined;
-    const request: DownloadRequest = {
-      view: null,
+    const { request, end: finish } = fakeDownload({
       url: 'https://site.test/files/fallback.bin?x=1',
       suggestedName,
-      onDone: (listener) => void (finish = listener),
-    };
+    });
     take(request);
     const file = join(staging, `guid-${suggestedName.length}`);
     return writeFile(file, content).then(() => {

@@ -31,6 +31,12 @@ function numberedName(name: string, attempt: number): string {
   return attempt === 1 ? name : `${name.slice(0, name.length - extension.length)} (${attempt})${extension}`;
 }
 
+/** The name a download is saved and shown under: the site's, else the address's, made safe for a file. */
+export function downloadName(download: Pick<DownloadRequest, 'url' | 'suggestedName'>): string {
+  const fromAddress = URL.canParse(download.url) ? new URL(download.url).pathname : '';
+  return safeDownloadName(download.suggestedName || fromAddress);
+}
+
 /**
  * Downloads of the in-app browser's ordinary tabs: each finished file moves into the user's downloads folder
  * under its own name, or a numbered one when the name is taken, never over a file already there; the user is
@@ -60,8 +66,7 @@ export function createTabDownloads(options: TabDownloadsOptions): (download: Dow
     }
   };
   return (download) => {
-    const fromAddress = URL.canParse(download.url) ? new URL(download.url).pathname : '';
-    const name = safeDownloadName(download.suggestedName || fromAddress);
+    const name = downloadName(download);
     download.onDone((end) => {
       if (end.state === 'cancelled') return;
       if (end.state === 'failed') {

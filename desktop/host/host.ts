@@ -392,6 +392,15 @@ export interface DownloadRequest {
   suggestedName: string;
   /** Called once, when the download that went on ends. */
   onDone(listener: (end: DownloadEnd) => void): void;
+  /** Called as bytes arrive; `totalBytes` is 0 while the size is unknown. */
+  onProgress(listener: (progress: DownloadProgress) => void): void;
+  /** Stops a download that goes on; it then ends as cancelled and leaves no file. */
+  cancel(): void;
+}
+
+export interface DownloadProgress {
+  receivedBytes: number;
+  totalBytes: number;
 }
 
 /**

@@ -92,6 +92,14 @@ export interface InAppBrowserPermissionPrompt {
   mediaTypes?: ('audio' | 'video')[];
 }
 
+/** A download of a tab that goes on; `totalBytes` is 0 while its size is unknown. */
+export interface InAppBrowserDownload {
+  id: string;
+  name: string;
+  receivedBytes: number;
+  totalBytes: number;
+}
+
 /** The whole state of the window's in-app browser, pushed complete after every change. */
 export interface InAppBrowserState {
   tabs: InAppBrowserTab[];
@@ -99,6 +107,8 @@ export interface InAppBrowserState {
   visible: boolean;
   activeAgentRequest: { requestId: string; tool: string } | null;
   pendingPermission: InAppBrowserPermissionPrompt | null;
+  /** Absent before the shell's first push. */
+  downloads?: InAppBrowserDownload[];
 }
 
 /** What the drawer asks the in-app browser to show of a local file. */

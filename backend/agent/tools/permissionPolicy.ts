@@ -3,9 +3,13 @@ import type { ToolEffect } from './toolTypes.ts';
 
 export type ToolVerdict = 'run' | 'ask' | 'refuse';
 
-/** Reading and asking the user always run; writing and commands run, wait for approval, or are refused by mode. */
+/**
+ * Reading and asking the user always run; writing and commands run, wait for approval, or are refused by mode;
+ * acting on the user's screen is refused read-only and otherwise asked for every time.
+ */
 export function decideToolCall(effect: ToolEffect, mode: PermissionMode): ToolVerdict {
   if (effect === 'read' || effect === 'interact') return 'run';
+  if (effect === 'control') return mode === 'readonly' ? 'refuse' : 'ask';
   if (mode === 'full') return 'run';
   return mode === 'confirm' ? 'ask' : 'refuse';
 }

@@ -1,12 +1,15 @@
-import type { EditedFileRecord } from '../../sessions/storedHistory.ts';
+import type { EditedFileRecord, StoredImage } from '../../sessions/storedHistory.ts';
 import type { QuestionAnswers, QuestionRequest } from '../../runs/runInteractions.ts';
 import type { RunEventInput } from '../../runs/runTypes.ts';
 import type { ChildTracking } from '../../runs/childProcessLedger.ts';
 import type { PermissionMode } from '../../runs/runTypes.ts';
 import type { ToolDefinition } from '../model.ts';
 
-/** What a tool does to the computer; the permission mode decides from this alone. */
-export type ToolEffect = 'read' | 'write' | 'execute' | 'interact';
+/**
+ * What a tool does to the computer; the permission mode decides from this alone. "control" drives the user's
+ * own screen, mouse and keyboard: every such call waits for the user's approval, whatever the mode.
+ */
+export type ToolEffect = 'read' | 'write' | 'execute' | 'interact' | 'control';
 
 export interface ToolContext {
   sessionId: string;
@@ -28,6 +31,8 @@ export interface ToolResult {
   content: string;
   is_error?: boolean;
   edited_files?: EditedFileRecord[];
+  /** Pictures for the model to see with the text. */
+  images?: StoredImage[];
   /** A plan put to the user (plan mode); the run ends with it as its answer. */
   proposed_plan?: string;
 }

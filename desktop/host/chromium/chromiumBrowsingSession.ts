@@ -1,6 +1,8 @@
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   DownloadEnd,
+  DownloadProgress,
   DownloadRequest,
   HostBrowsingSession,
   HostChildView,
@@ -11,6 +13,12 @@ import type {
 import type { DevToolsClient } from './devToolsClient.ts';
 import { permissionDescriptors } from './childViewScripts.ts';
 import { SchemeServer } from './schemeServer.ts';
+
+interface RunningDownload {
+  ends: Array<(end: DownloadEnd) => void>;
+  progress: Array<(progress: DownloadProgress) => void>;
+  cancelRequested: boolean;
+}
 
 /**
  * A browsing session of child views: a browser context of its own (its own cookies, storage and permission
@@ -26,7 +34,8 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
   /** The views of this session by their target id, which is also their main frame's id. */
   readonly views = new Map<string, HostChildView>();
 
-  private readonly downloadEnds = new Map<string, (end: DownloadEnd) => void>();
+  /** The downloads that go on, by their id. */
+  private readonly downloads = new Map<string, RunningDownload>();
 
   constructor(
     readonly name: string,
@@ -46,12 +55,25 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
     this.client.browser.on('Browser.downloadWillBegin', ({ frameId, url, guid, suggestedFilename }) =>
       this.beginDownload(browserContextId, this.views.get(frameId), guid, url, suggestedFilename),
     );
-    this.client.browser.on('Browser.downloadProgress', ({ guid, state }) => {
-      const end = this.downloadEnds.get(guid);
-      if (!end || state === 'inProgress') return;
-      this.downloadEnds.delete(guid);
-      // Chromium reports a failed transfer as cancelled too; the shell's own refusals are never followed.
-      end(state === 'completed' ? { state, file: join(this.downloadsFolder, guid) } : { state: 'failed' });
+    this.client.browser.on('Browser.downloadProgress', ({ guid, state, receivedBytes, totalBytes }) => {
+      const download = this.downloads.get(guid);
+      if (!download) return;
+      if (state === 'inProgress') {
+        download.progress.forEach((listener) => listener({ receivedBytes, totalBytes }));
+        return;
+      }
+      this.downloads.delete(guid);
+      const file = join(this.downloadsFolder, guid);
+      // Chromium reports a failed transfer as cancelled too: only the shell's own request makes it cancelled.
+      const end: DownloadEnd =
+        state === 'completed'
+          ? { state, file }
+          : download.cancelRequested
+            ? { state: 'cancelled' }
+            : { state: 'failed' };
+      // What a download that did not complete wrote so far is never handed on, so it goes at once.
+      const settled = end.state === 'completed' ? Promise.resolve() : rm(file, { force: true });
+      void settled.catch(() => undefined).then(() => download.ends.forEach((listener) => listener(end)));
     });
     await this.client.browser.send('Browser.setDownloadBehavior', {
       behavior: 'allowAndName',
@@ -71,17 +93,29 @@ export class ChromiumBrowsingSession implements HostBrowsingSession {
     suggestedName: string,
   ): void {
     if (!view) return;
-    const listeners: Array<(end: DownloadEnd) => void> = [];
-    const allowed =
-      this.downloadHandler?.({ view, url, suggestedName, onDone: (listener) => listeners.push(listener) }) ??
-      true;
-    if (!allowed) {
+    const download: RunningDownload = { ends: [], progress: [], cancelRequested: false };
+    const cancel = () =>
       void this.client.browser
         .send('Browser.cancelDownload', { guid, browserContextId })
         .catch(() => undefined);
+    const allowed =
+      this.downloadHandler?.({
+        view,
+        url,
+        suggestedName,
+        onDone: (listener) => download.ends.push(listener),
+        onProgress: (listener) => download.progress.push(listener),
+        cancel: () => {
+          if (!this.downloads.has(guid)) return;
+          download.cancelRequested = true;
+          cancel();
+        },
+      }) ?? true;
+    if (!allowed) {
+      cancel();
       return;
     }
-    this.downloadEnds.set(guid, (end) => listeners.forEach((listener) => listener(end)));
+    this.downloads.set(guid, download);
   }
 
   setPermissionRequestHandler(handler: ((request: PermissionRequest) => void) | null): void {

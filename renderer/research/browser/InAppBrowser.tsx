@@ -10,6 +10,7 @@ import {
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { EMPTY_BROWSER_STATE } from '../drawer/drawerBrowserTabs.ts';
+import { BrowserDownloads } from './BrowserDownloads.tsx';
 import { BrowserPermissionPrompt } from './BrowserPermissionPrompt.tsx';
 import { BrowserTabRow } from './BrowserTabRow.tsx';
 import { BrowserToolbar } from './BrowserToolbar.tsx';
@@ -193,6 +194,10 @@ function BrowserPanel({
           ) : null}
         </div>
       ) : null}
+      <BrowserDownloads
+        downloads={state.downloads ?? []}
+        onCancel={(downloadId) => void sendCommand({ command: 'cancel-download', downloadId })}
+      />
       {pendingPermission ? (
         <BrowserPermissionPrompt
           prompt={pendingPermission}

@@ -190,7 +190,7 @@ export function ComputerUseSettings() {
       >
         <Tag color={missing ? 'warning' : 'green'}>{t(statusValue)}</Tag>
       </SettingsRow>
-      {text(connector?.message) ? <Alert type="info" showIcon title={text(connector?.message)} /> : null}
+      {text(connector?.message) ? <Alert type="info" showIcon title={t(text(connector?.message))} /> : null}
       <SettingsMessage text={message} />
       {text(connector?.last_error) ? <SettingsMessage text={text(connector?.last_error)} error /> : null}
     </SettingsBlock>
