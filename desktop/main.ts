@@ -546,11 +546,12 @@ async function startShell(): Promise<void> {
     isApplicationWindowSender: (sender) => host.windows().includes(sender.window),
   });
 
+  const windowState = createWindowStateStore({ file: join(userDataDir, 'window-state.json'), log });
   const createWindowOnce = createMainWindowFactory({
     host,
     log,
     openOutsideLink,
-    windowState: createWindowStateStore({ file: join(userDataDir, 'window-state.json'), log }),
+    windowState,
     startSidecar: supervisor.startSidecar,
     isQuitting: () => isQuitting,
     isReplacing: () => replacingMainWindow,
@@ -623,6 +624,13 @@ async function startShell(): Promise<void> {
   });
   onTaskNotificationClick = (target) => void clickTaskNotification(target);
 
+  /** Forgets the main window and closes it; the window that replaces it opens where it was and as large. */
+  const discardMainWindow = async (window: HostWindow) => {
+    mainWindow = null;
+    const bounds = await window.getBounds();
+    if (bounds) windowState.keep(bounds);
+    await destroyWindowAndWait(window, clock);
+  };
   const recovery = createSidecarRecovery({
     clock,
     log,
@@ -632,8 +640,7 @@ async function startShell(): Promise<void> {
     mainWindow: () => mainWindow,
     discardMainWindow: async (window) => {
       inAppBrowsers.dispose();
-      mainWindow = null;
-      await destroyWindowAndWait(window, clock);
+      await discardMainWindow(window);
     },
     ensureMainWindow: (source) => ensureMainWindow(source),
     setReplacing: (replacing) => void (replacingMainWindow = replacing),
@@ -648,10 +655,7 @@ async function startShell(): Promise<void> {
     setReplacing: (replacing) => void (replacingMainWindow = replacing),
     setPendingHash: (hash) => void (pendingRendererHash = hash),
     disposeInAppBrowser,
-    discardMainWindow: async (window) => {
-      mainWindow = null;
-      await destroyWindowAndWait(window, clock);
-    },
+    discardMainWindow,
     ensureMainWindow: (source) => ensureMainWindow(source),
   });
   const profileRestart = createProfileRestart({

@@ -104,6 +104,14 @@ describe('the activity centre against the account stand-in', () => {
       .toEqual([expect.stringMatching(/^小红书https:\/\/xhslink\.com\/a1.*审核中$/)]);
     await settledScreenshot(page, `${ARTIFACTS}/growth-activities-share.png`);
 
+    // The centre blocks nothing: the composer beside it takes a click and typing while it stays open.
+    const composer = page.getByRole('textbox', { name: '研究问题输入框' });
+    await composer.click();
+    await page.keyboard.type('still usable');
+    expect(await composer.inputValue()).toBe('still usable');
+    expect(await dialog.count()).toBe(1);
+
+    await dialog.getByRole('tab', { name: /分享有奖/ }).focus();
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => entry.textContent()).toContain('4 个活动');

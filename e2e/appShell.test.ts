@@ -248,6 +248,22 @@ describe('the application shell', () => {
     await page.close();
   });
 
+  it('folds the sidebar to its rail beside the resource pane in the narrowest window, and back once it closes', async () => {
+    const page = await openPage({ width: 960, height: 640, hash: '/chat' });
+    const sidebar = page.locator('nav.velto-sidebar');
+    const rail = page.locator('.velto-collapsed-rail');
+    await sidebar.waitFor();
+    await page.getByRole('button', { name: '打开资源库' }).click();
+    await expect.poll(() => rail.isVisible()).toBe(true);
+    expect(await sidebar.count()).toBe(0);
+    const column = await page.locator('.velto-page-column').first().boundingBox();
+    expect(column!.width).toBeGreaterThanOrEqual(370);
+    await page.getByRole('button', { name: '收起资源库' }).click();
+    await expect.poll(() => sidebar.isVisible()).toBe(true);
+    expect(await rail.count()).toBe(0);
+    await page.close();
+  });
+
   it('covers the conversation with the resource pane at 400 px instead of widening the page', async () => {
     const page = await openPage({ width: 400 });
     await page.getByRole('button', { name: '打开侧边栏' }).click();

@@ -325,6 +325,15 @@ describe('the chat page in the running app', () => {
 
     await idle();
     await expect.poll(() => page.locator('.velto-chat-run-notice').count(), { timeout: 20_000 }).toBe(0);
+    // The reply so far stays, marked under it as stopped: streamed, and read back from the stored history.
+    const stoppedReply = async () => {
+      const marks = page.locator('.velto-stopped-mark');
+      await expect.poll(() => marks.count(), { timeout: 20_000 }).toBe(1);
+      expect(await marks.innerText()).toBe('已停止');
+      const row = page.locator('.velto-message-assistant').filter({ has: marks });
+      expect(await row.locator('.velto-message-body').innerText()).toContain('很长的回答。');
+    };
+    await stoppedReply();
     await send('接着写');
     await expect
       .poll(() => rows('assistant').last().innerText(), { timeout: 20_000 })
@@ -332,6 +341,15 @@ describe('the chat page in the running app', () => {
     expect(await rows('user').allInnerTexts()).toEqual(['写一篇长文', '接着写']);
     expect(await page.locator('[data-testid="queued-messages"]').count()).toBe(0);
     expect(await rows('assistant').first().innerText()).not.toContain('不该有的下文。');
+    await idle();
+    await stoppedReply();
+
+    await page.reload();
+    await page.locator('.velto-session-title').getByText('写一篇长文', { exact: true }).click();
+    await expect
+      .poll(() => rows('assistant').allInnerTexts(), { timeout: 20_000 })
+      .toEqual([expect.stringContaining('很长的回答。'), expect.stringContaining('停下以后的回答。')]);
+    await stoppedReply();
   });
 
   it('steers a queued message into the running reply', { timeout: 90_000 }, async () => {

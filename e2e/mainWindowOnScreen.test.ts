@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeShell, launchShell, mainWindowPage, type RunningShell } from '../test-support/shellProcess.ts';
+import {
+  callBridge,
+  closeShell,
+  launchShell,
+  mainWindowPage,
+  type RunningShell,
+} from '../test-support/shellProcess.ts';
 import { startVirtualScreen, type VirtualScreen } from '../test-support/virtualScreen.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
@@ -28,8 +34,20 @@ async function launchOnScreen(): Promise<{ windowId: string; page: Page }> {
   shell = await launchShell({ home, env: { DISPLAY: screen.display, VELTO_HEADLESS: '0' } });
   browser = await shell.connect();
   const page = await mainWindowPage(browser, shell.pageAddress);
-  const windowId = (await screen.xdotool('search', '--onlyvisible', '--name', 'Velto')).split('\n')[0]!;
-  return { windowId, page };
+  return { windowId: await veltoWindow(), page };
+}
+
+/** The X id of the visible window titled Velto, once its page has given it the title. */
+async function veltoWindow(): Promise<string> {
+  let found = '';
+  await expect
+    .poll(async () => {
+      const ids = await screen.xdotool('search', '--onlyvisible', '--name', 'Velto').catch(() => '');
+      found = ids.split('\n')[0] ?? '';
+      return found;
+    })
+    .not.toBe('');
+  return found;
 }
 
 const geometry = async (windowId: string) => {
@@ -74,5 +92,32 @@ describe('the main window on a screen', () => {
     const again = await launchOnScreen();
     expect(await geometry(again.windowId)).toEqual({ x: 120, y: 90, width: 960, height: 640 });
     expect(await viewport(again.page)).toEqual({ width: 960, height: 640, bars: 0 });
+  }, 180_000);
+
+  it('is opened again as an app window where it was when a profile restart replaces it', async () => {
+    await closeShell(shell, browser);
+    const before = await launchOnScreen();
+    await screen.xdotool('windowmove', before.windowId, '200', '150');
+    await expect.poll(() => geometry(before.windowId)).toMatchObject({ x: 200, y: 150 });
+    const placed = await geometry(before.windowId);
+    await before.page.evaluate(async () => {
+      const { apiBaseUrl, apiToken } = (window as unknown as { veltoDesktop: Record<string, string> })
+        .veltoDesktop;
+      await fetch(`${apiBaseUrl}/api/desktop/agent-profile/prepare-switch`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${apiToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ profile: 'bioinformatics' }),
+      });
+    });
+    await expect(callBridge(before.page, 'restartSidecarForProfile', 'bioinformatics')).resolves.toEqual({
+      ok: true,
+      scheduled: true,
+    });
+    await expect.poll(() => before.page.isClosed(), { timeout: 60_000 }).toBe(true);
+
+    const replaced = await mainWindowPage(browser!, shell!.pageAddress);
+    const windowId = await veltoWindow();
+    expect(await viewport(replaced)).toEqual({ width: placed.width, height: placed.height, bars: 0 });
+    expect(await geometry(windowId)).toEqual(placed);
   }, 180_000);
 });

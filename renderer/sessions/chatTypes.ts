@@ -230,6 +230,8 @@ export interface ChatMessage {
   streaming?: boolean;
   provisionalStart?: boolean;
   interruptedBySteer?: boolean;
+  /** The user stopped the run while this reply was being written: what it holds is the reply so far. */
+  stopped?: boolean;
   executionTarget?: ExecutionTarget | string;
   executorID?: string;
   inputAttachments?: ChatAttachment[];

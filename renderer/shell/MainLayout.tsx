@@ -15,7 +15,7 @@ import { DesktopChrome, WebWorkspaceControls } from './DesktopChrome.tsx';
 import { DesktopUpdateNotice } from '../growth/updateNotice/DesktopUpdateNotice.tsx';
 import { MobileTopBar } from './MobileTopBar.tsx';
 import { mobileBackNavigation, type BackNavigationState } from './mobileNavigation.ts';
-import { maxFilePanelWidth } from './panelWidths.ts';
+import { maxFilePanelWidth, sidebarFitsBesidePane } from './panelWidths.ts';
 import { RightPane } from './RightPane.tsx';
 import { SessionRecoveryNotice } from './SessionRecoveryNotice.tsx';
 import { SessionTerminalPanel } from './SessionTerminalPanel.tsx';
@@ -93,11 +93,14 @@ export function MainLayout() {
   const isDesktop = Boolean(window.veltoDesktop);
   const platform = window.veltoDesktop?.platform;
   const routes = shellRouteFlags(location.pathname);
-  const showDesktopSidebar = !mobile && desktopSidebarOpen && !routes.settingsRoute;
-  const showCollapsedSidebar = !mobile && isDesktop && !desktopSidebarOpen && !routes.settingsRoute;
-
   const pane = useResearchPane(activeSessionId, routes.chatWorkspaceControlsAvailable, mobile);
   const paneShown = pane.researchDrawerOpen && routes.chatWorkspaceControlsAvailable;
+  // Beside an open right pane a narrow window cannot hold the full sidebar as well as the page column's
+  // minimum: the sidebar folds to its rail meanwhile, and the user's choice stays as it was.
+  const sidebarCrowded = isDesktop && paneShown && !sidebarFitsBesidePane(windowWidth, sidebarWidth);
+  const sidebarChosen = !mobile && !routes.settingsRoute;
+  const showDesktopSidebar = sidebarChosen && desktopSidebarOpen && !sidebarCrowded;
+  const showCollapsedSidebar = sidebarChosen && isDesktop && (!desktopSidebarOpen || sidebarCrowded);
   const leftColumn = showDesktopSidebar ? 'sidebar' : showCollapsedSidebar ? 'rail' : 'none';
   const paneMaximum = maxFilePanelWidth(windowWidth, leftColumn, sidebarWidth);
   const { setResearchDrawerOpenForCurrentSession } = pane;

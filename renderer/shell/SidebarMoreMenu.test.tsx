@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SidebarMoreMenu } from './SidebarMoreMenu.tsx';
 import { useSidebarNavStore } from './sidebarNavigation.ts';
 
-beforeEach(() => useSidebarNavStore.setState({ unpinned: ['literature'] }));
+beforeEach(() => useSidebarNavStore.setState({ unpinned: ['literature', 'experts'] }));
 
 function openMenu(includeWorkflows: boolean) {
   const onNavigate = vi.fn();
@@ -16,25 +16,32 @@ function openMenu(includeWorkflows: boolean) {
   return onNavigate;
 }
 
+const openPinnedEntries = async () => {
+  fireEvent.mouseEnter(screen.getByText('侧边栏中的入口'));
+  return screen.findByRole('button', { name: '从侧边栏取消固定 插件' });
+};
+
 describe('sidebar more menu', () => {
-  it('names each pin toggle by its entry and state, and toggles without navigating', () => {
-    const onNavigate = openMenu(false);
-    expect(screen.queryByRole('button', { name: /工作流/ })).toBeNull();
-    const pinned = screen.getByRole('button', { name: '从侧边栏取消固定 插件' });
-    expect(pinned.getAttribute('aria-pressed')).toBe('true');
-    const unpinned = screen.getByRole('button', { name: '固定 文献库 到侧边栏' });
-    expect(unpinned.getAttribute('aria-pressed')).toBe('false');
-    fireEvent.click(unpinned);
-    expect(useSidebarNavStore.getState().unpinned).toEqual([]);
-    expect(onNavigate).not.toHaveBeenCalled();
+  it('offers to open only the entries the sidebar does not show', () => {
+    const onNavigate = openMenu(true);
+    const rows = screen.getAllByRole('menuitem').map((row) => row.textContent);
+    expect(rows).toEqual(['文献库', '专家', '侧边栏中的入口']);
+    fireEvent.click(screen.getByText('专家'));
+    expect(onNavigate).toHaveBeenCalledWith('/experts', 'experts');
   });
 
-  it.each([
-    ['工作流', '/workflows', 'workflows'],
-    ['专家', '/experts', 'experts'],
-  ])('navigates to the entry of a clicked row: %s, workflows included when offered', (label, to, key) => {
-    const onNavigate = openMenu(true);
-    fireEvent.click(screen.getByText(label));
-    expect(onNavigate).toHaveBeenCalledWith(to, key);
+  it('pins a hidden entry and unpins a shown one without navigating', async () => {
+    const onNavigate = openMenu(false);
+    const pin = screen.getByRole('button', { name: '固定 文献库 到侧边栏' });
+    expect(pin.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(pin);
+    expect(useSidebarNavStore.getState().unpinned).toEqual(['experts']);
+
+    const unpin = await openPinnedEntries();
+    expect(unpin.getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByRole('button', { name: /工作流/ })).toBeNull();
+    fireEvent.click(unpin);
+    expect(useSidebarNavStore.getState().unpinned).toEqual(['experts', 'skills']);
+    expect(onNavigate).not.toHaveBeenCalled();
   });
 });

@@ -7,6 +7,7 @@ import {
   parsePanelWidth,
   SIDEBAR_DEFAULT,
   sidebarDragWidth,
+  sidebarFitsBesidePane,
 } from './panelWidths.ts';
 
 describe('stored widths', () => {
@@ -33,6 +34,16 @@ describe('right pane width', () => {
     ['no left column', 1280, 'none', 292, 854],
   ] as const)('%s: maximum %d', (_name, windowWidth, left, sidebar, maximum) => {
     expect(maxFilePanelWidth(windowWidth, left, sidebar)).toBe(maximum);
+  });
+
+  it.each([
+    [1280, 292, true],
+    [1238, 292, true],
+    [1237, 292, false],
+    [960, 292, false],
+    [960, 220, false],
+  ])('a %d px window with a %d px sidebar fits it beside the pane: %s', (windowWidth, sidebar, fits) => {
+    expect(sidebarFitsBesidePane(windowWidth, sidebar)).toBe(fits);
   });
 
   it('clamps the stored width at render without changing it', () => {

@@ -34,6 +34,11 @@ export function maxFilePanelWidth(windowWidth: number, leftColumn: LeftColumn, s
   );
 }
 
+/** Whether the full sidebar, the narrowest right pane and the page column's minimum fit the window together. */
+export function sidebarFitsBesidePane(windowWidth: number, sidebarWidth: number): boolean {
+  return windowWidth - sidebarWidth - RESIZER_WIDTH - FILE_PANEL_MIN >= WORKBENCH_CONTENT_MIN;
+}
+
 export function effectiveFilePanelWidth(stored: number, maximum: number): number {
   return clamp(stored, FILE_PANEL_MIN, maximum);
 }

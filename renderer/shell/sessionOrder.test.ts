@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { compareSessionsWithRunning } from './sessionOrder.ts';
+import { compareSessionsWithRunning, sessionSortTimestamp } from './sessionOrder.ts';
 import { session } from '../../test-support/renderer/shell/testSessions.ts';
 
 const ids = (list: { id: string }[]) => list.map((item) => item.id);
@@ -36,4 +36,11 @@ it('orders idle conversations by the last user message before other changes', ()
     session('talked', { updatedAt: 10, lastUserMessageAt: 95 }),
   ];
   expect(ids([...list].sort(compareSessionsWithRunning([])))).toEqual(['talked', 'edited']);
+});
+
+it('ages a new branch from its own creation, not from the turns it copied', () => {
+  const branch = session('branch', { createdAt: 500, updatedAt: 500, lastUserMessageAt: 20 });
+  const talked = session('talked', { createdAt: 5, lastUserMessageAt: 300 });
+  expect(sessionSortTimestamp(branch)).toBe(500);
+  expect(ids([talked, branch].sort(compareSessionsWithRunning([])))).toEqual(['branch', 'talked']);
 });

@@ -1,10 +1,14 @@
 import type { ChatSession } from '../sessions/chatTypes.ts';
 
-/** The time by which a conversation is ordered and aged: the user's last turn, else its activity or last change. */
+/**
+ * The time by which a conversation is ordered and aged: the user's last turn, else its activity or last
+ * change, and never before the conversation itself was made (a branch copies its source's older turns).
+ */
 export function sessionSortTimestamp(
   session: Pick<ChatSession, 'lastUserMessageAt' | 'activityAt' | 'updatedAt' | 'createdAt'>,
 ): number {
-  return session.lastUserMessageAt || session.activityAt || session.updatedAt || session.createdAt || 0;
+  const latest = session.lastUserMessageAt || session.activityAt || session.updatedAt || 0;
+  return Math.max(latest, session.createdAt || 0);
 }
 
 function compareIds(a: string, b: string): number {

@@ -10,6 +10,7 @@ import { FilePreviewModal } from '../previews/dialog/FilePreviewModal.tsx';
 import type { WorkspaceFileEntry } from '../research/drawer/workspaceFileEntry.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { sessionVisibleInProfile, useAgentProfileStore } from '../shell/agentProfileStore.ts';
+import { displaySessionListTitle } from '../shell/sessionListText.ts';
 import { useWorkspaceCheckpoint, type WorkspaceNotice } from './useWorkspaceCheckpoint.ts';
 import { useWorkspaceListing } from './useWorkspaceListing.ts';
 import { WorkspaceCheckpointBar } from './WorkspaceCheckpointBar.tsx';
@@ -131,7 +132,10 @@ export default function WorkspacePage() {
   const listed = sessions.filter((candidate) => sessionVisibleInProfile(candidate, profile));
   const options = [
     { value: '', label: t('选择会话') },
-    ...listed.map((candidate) => ({ value: candidate.id, label: candidate.title || candidate.id })),
+    ...listed.map((candidate) => ({
+      value: candidate.id,
+      label: displaySessionListTitle(candidate) || t('新对话'),
+    })),
   ];
   const entries = useMemo(() => sortWorkspaceEntries(listing.visible), [listing.visible]);
   const segments = listing.path ? listing.path.split('/') : [];

@@ -22,6 +22,8 @@ describe('activities and announcements of the stand-in', () => {
     expect((await call('GET', '/api/velto/activities/mine', alice)).data).toEqual([]);
     const claimed = (await call('POST', '/api/velto/activities/free-model/claim', alice)).data;
     expect(claimed).toMatchObject({ status: 'claimed', model_ids: ['pelmora-standin'] });
+    // The offer's texts promise seven days from the claim.
+    expect(claimed.free_until - claimed.claimed_at).toBe(7 * 86400);
     expect((await call('GET', '/api/velto/activities/mine', alice)).data).toEqual([
       { model_ids: ['pelmora-standin'], free_until: claimed.free_until },
     ]);

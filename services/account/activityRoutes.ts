@@ -7,6 +7,8 @@ import type { StandInState } from './standInState.ts';
 
 const DAY_SECONDS = 24 * 3600;
 const FREE_MODEL = 'pelmora-standin';
+/** The free model's period, as long as the offer's texts promise. */
+const FREE_MODEL_PERIOD_SECONDS = 7 * DAY_SECONDS;
 const INVITE_ACTIVITY_ID = 'invite-2026';
 const INVITE_PERIOD_SECONDS = 7 * DAY_SECONDS;
 const INVITE_STARTS_AT = 1_767_225_600;
@@ -44,7 +46,7 @@ export function registerActivityRoutes(
           status: 'claimed',
           model_ids: [FREE_MODEL],
           claimed_at: claimedAt,
-          free_until: claimedAt + DAY_SECONDS,
+          free_until: claimedAt + FREE_MODEL_PERIOD_SECONDS,
         };
   };
 

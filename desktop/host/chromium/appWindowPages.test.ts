@@ -1,17 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeDevToolsPeer } from '../fake/fakeDevToolsPeer.ts';
-import { AppWindowPages } from './appWindowPages.ts';
+import { AppWindowPages, type AppWindowPagesOptions } from './appWindowPages.ts';
+import { APP_WINDOW_PAGE } from './chromiumFlags.ts';
 
-function pagesOf(answers: Parameters<typeof createFakeDevToolsPeer>[0] = {}) {
+function pagesOf(
+  answers: Parameters<typeof createFakeDevToolsPeer>[0] = {},
+  options?: (peer: ReturnType<typeof createFakeDevToolsPeer>) => AppWindowPagesOptions,
+) {
   const peer = createFakeDevToolsPeer({
     'Target.attachToTarget': ({ targetId }) => ({ sessionId: `session-of-${String(targetId)}` }),
     'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'frame', url: 'about:blank' } } }),
     'Browser.getWindowForTarget': () => ({ windowId: 7 }),
     'Target.createTarget': () => ({ targetId: 'created' }),
+    'Target.getTargets': () => ({
+      targetInfos: [{ targetId: 'startup', type: 'page', url: APP_WINDOW_PAGE }],
+    }),
     ...answers,
   });
-  return { peer, pages: new AppWindowPages(peer.client) };
+  return { peer, pages: new AppWindowPages(peer.client, options?.(peer)) };
 }
+
+const pageTarget = (targetId: string, url: string) => ({ targetInfo: { targetId, type: 'page', url } });
 
 describe('AppWindowPages', () => {
   it('gives the first window the start-up tab, sized in its window, and later ones new targets', async () => {
@@ -47,5 +56,37 @@ describe('AppWindowPages', () => {
     const first = await pages.open(800, 600);
     expect(first.page.targetId).toBe('created');
     expect(peer.sentOf('Browser.setWindowBounds')).toHaveLength(0);
+  });
+
+  it('opens later windows as application windows asked of the running Chromium, placed and sized', async () => {
+    const { peer, pages } = pagesOf({}, (fake) => ({
+      requestAppWindow: async () => {
+        // Discovery reports the windows there already and the in-app browser's pages; only the new one counts.
+        fake.emit('Target.targetCreated', pageTarget('startup', APP_WINDOW_PAGE));
+        fake.emit('Target.targetCreated', pageTarget('browser-tab', 'about:blank'));
+        fake.emit('Target.targetCreated', pageTarget('requested', APP_WINDOW_PAGE));
+      },
+    }));
+    const again = await pages.open(1100, 700, { x: 40, y: 30 });
+    expect(again.page.targetId).toBe('requested');
+    await again.sized;
+    expect(peer.sentOf('Browser.getWindowForTarget').map(({ params }) => params)).toEqual([
+      { targetId: 'requested' },
+    ]);
+    expect(peer.sentOf('Browser.setWindowBounds')[0]!.params).toEqual({
+      windowId: 7,
+      bounds: { left: 40, top: 30, width: 1100, height: 700 },
+    });
+    expect(peer.sentOf('Target.createTarget')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the hand-over fails', () => Promise.reject(new Error('Chromium did not hand over: code=1'))],
+    ['no window appears in time', () => Promise.resolve()],
+  ])('opens a plain window when an application window cannot be had: %s', async (_case, requestAppWindow) => {
+    const { peer, pages } = pagesOf({}, () => ({ requestAppWindow, appWindowWaitMs: 20 }));
+    const fallback = await pages.open(640, 480);
+    expect(fallback.page.targetId).toBe('created');
+    expect(peer.sentOf('Target.createTarget')).toHaveLength(1);
   });
 });

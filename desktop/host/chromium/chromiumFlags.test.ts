@@ -7,6 +7,7 @@ describe('Chromium start', () => {
     const asUser = chromiumArguments({ profileDir: '/u/chromium-profile', headless: false, isRoot: false });
     expect(asUser).toContain('--user-data-dir=/u/chromium-profile');
     expect(asUser).toContain('--remote-debugging-pipe');
+    expect(asUser).toContain('--keep-alive-for-test');
     expect(asUser.filter((flag) => flag.startsWith('--remote-debugging-port'))).toEqual([]);
     expect(asUser).not.toContain('--no-sandbox');
     expect(asUser).not.toContain('--headless=new');

@@ -1,3 +1,6 @@
+/** The page an application window of ours opens on, the start-up one and every later one. */
+export const APP_WINDOW_PAGE = 'data:text/html,';
+
 export function isHeadless(env: NodeJS.ProcessEnv): boolean {
   return env.VELTO_HEADLESS === '1' || !env.DISPLAY;
 }
@@ -33,6 +36,9 @@ export function chromiumArguments(options: {
     `--user-data-dir=${options.profileDir}`,
     // The protocol on fds 3 and 4 only: a DevTools port would hand the page's token to any local process.
     '--remote-debugging-pipe',
+    // The shell ends the browser, not its last window: a main window replaced after a backend or profile
+    // restart is closed before its successor opens, and the shell quits it once the user closed the window.
+    '--keep-alive-for-test',
     // A document restored from the back-forward cache no longer receives the answers of its bindings, so
     // an in-app browser page that was gone back to could never hear the shell again.
     '--disable-features=BackForwardCache',
@@ -51,8 +57,20 @@ export function chromiumArguments(options: {
   if (options.headless) flags.push('--headless=new', '--disable-gpu');
   // The start-up page opens as an application window, without tabs or an address bar; it becomes the main
   // window.
-  flags.push('--app=data:text/html,');
+  flags.push(`--app=${APP_WINDOW_PAGE}`);
   return flags;
+}
+
+/**
+ * A second launch on the running Chromium's profile that asks it for one more application window: Chromium
+ * hands the command line over to the browser that holds the profile and exits.
+ */
+export function appWindowArguments(options: { profileDir: string; isRoot: boolean }): string[] {
+  return [
+    `--user-data-dir=${options.profileDir}`,
+    ...(options.isRoot ? ['--no-sandbox', '--test-type'] : []),
+    `--app=${APP_WINDOW_PAGE}`,
+  ];
 }
 
 /** Whether Linux offers a GPU to render with: a render node under /dev/dri (none on a virtual screen or server). */

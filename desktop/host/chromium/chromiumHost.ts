@@ -16,7 +16,7 @@ import type {
 import { EventHub, runQuit } from '../eventHub.ts';
 import { closeBrowserThenExit } from './closeBrowserThenExit.ts';
 import { isProcessRunning, processesBelow } from './chromiumProcesses.ts';
-import { chromiumArguments, hasRenderNode, isHeadless } from './chromiumFlags.ts';
+import { appWindowArguments, chromiumArguments, hasRenderNode, isHeadless } from './chromiumFlags.ts';
 import { findChromium } from './findChromium.ts';
 import { applyProfilePreferences } from './profilePreferences.ts';
 import { connectOverPipe, takeAutomationAccess, type AutomationAccess } from './devToolsConnection.ts';
@@ -51,6 +51,17 @@ export interface ChromiumHostOptions {
   t: (source: string) => string;
   /** Whether this build is a packaged one (installed by the updater, or marked so in its manifest). */
   packaged: boolean;
+}
+
+/** Runs a second launch of Chromium that hands its command line to the running one; resolves once it did. */
+function handOverToChromium(executable: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const launch = spawn(executable, args, { stdio: 'ignore' });
+    launch.once('error', reject);
+    launch.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`Chromium did not hand over: code=${code}`)),
+    );
+  });
 }
 
 class ChromiumNativeTheme implements NativeTheme {
@@ -136,13 +147,14 @@ export class ChromiumHost implements DesktopHost {
       applyProfilePreferences(profileDir);
       this.downloadsStaging = join(profileDir, 'Velto Downloads');
       const executable = this.locateBrowser();
+      const isRoot = process.getuid?.() === 0;
       const child = spawn(
         executable,
         chromiumArguments({
           profileDir,
           crashDumpsDir,
           headless: this.headless,
-          isRoot: process.getuid?.() === 0,
+          isRoot,
           language: this.locale(),
           gpu: hasRenderNode(() => readdirSync('/dev/dri')),
         }),
@@ -157,7 +169,15 @@ export class ChromiumHost implements DesktopHost {
       gone.catch(() => undefined);
       const client = await Promise.race([connectOverPipe(child, this.automation), gone]);
       this.client = client;
-      const pages = new AppWindowPages(client);
+      const pages = new AppWindowPages(
+        client,
+        this.headless
+          ? {}
+          : {
+              requestAppWindow: () =>
+                handOverToChromium(executable, appWindowArguments({ profileDir, isRoot })),
+            },
+      );
       this.pages = pages;
       child.once('exit', () => this.onChromiumGone());
       // The start-up tab is attached as soon as it is known, while the rest of the set-up is still under way.

@@ -272,12 +272,16 @@ describe('a refused turn', () => {
 });
 
 describe('stop and steer', () => {
-  it('ends streaming once the interrupt confirms a terminal run', async () => {
+  it('ends streaming once the interrupt confirms a terminal run, keeping the reply so far as stopped', async () => {
     const harness = createDriverHarness();
     const { sessionId, done } = await startDraftTurn(harness);
+    harness.emit(sessionId, { event: 'text_delta', data: { text: 'so far' } });
     harness.driver.stop(sessionId);
     await until(() => !harness.store.getState().streamingSessionIds.includes(sessionId));
     await done;
+    const [, answer] = messagesOf(harness, sessionId);
+    expect(answer).toMatchObject({ role: 'assistant', streaming: false, stopped: true });
+    expect(textOf(answer!)).toBe('so far');
     expect(harness.interrupts).toEqual([{ sessionId, runId: 'op-1' }]);
     expect(harness.raised.map((event) => event.name)).toContain(SESSION_INTERRUPTED);
     expect(harness.store.getState().retryStatuses[sessionId]).toBeUndefined();

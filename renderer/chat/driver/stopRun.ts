@@ -29,7 +29,7 @@ export function createStopRun(runtime: DriverRuntime) {
     runId: string | undefined,
     controller: AbortController | undefined,
   ) {
-    store.getState().finishSessionStreaming(sessionId);
+    store.getState().finishSessionStreaming(sessionId, { stopped: true });
     store.getState().clearAskUserRequest(sessionId);
     notices.clearChatRunNotice(sessionId);
     if (runId) deps.subagents.finishRootRun(sessionId, runId, true);
@@ -49,7 +49,7 @@ export function createStopRun(runtime: DriverRuntime) {
   function stopRelay(sessionId: string, remote: RemoteRef, options: StopOptions) {
     const controller = getSessionAbortController(sessionId);
     const followedRunId = runtime.activeRun(sessionId);
-    store.getState().finishSessionStreaming(sessionId);
+    store.getState().finishSessionStreaming(sessionId, { stopped: true });
     store.getState().clearAskUserRequest(sessionId);
     notices.clearChatRunNotice(sessionId);
     deps.raise(SESSION_INTERRUPTED, { session_id: sessionId });

@@ -16,6 +16,7 @@ import { isSubagentEvent } from '../../runs/subagentEvents.ts';
 import type { ServerSession } from '../../sessions/lists/serverSessions.ts';
 import type { HistoryMessage } from '../../sessions/history/storedValues.ts';
 import type { CollaborationMode } from '../../sessions/chatTypes.ts';
+import type { AssistantMessageEnd } from '../../sessions/store/streamingSlice.ts';
 import { isSessionLocallyStopped } from '../../sessions/runBookkeeping.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import type { TurnContext } from './turnContext.ts';
@@ -119,18 +120,18 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
     ctx.options.onRejected?.(reason);
   }
 
-  function finishActiveAssistantMessage(options: { interruptedBySteer?: boolean } = {}): void {
+  function finishActiveAssistantMessage(options: AssistantMessageEnd = {}): void {
     const sessionId = ctx.targetSession;
     const id = state.activeAssistantMessageIds.get(sessionId);
     if (!id) return;
     store.getState().finishOrRemoveEmptyAssistantMessage(sessionId, id, options);
   }
 
-  function settle(options: { preserveRetryStatus?: boolean } = {}): void {
+  function settle(options: { preserveRetryStatus?: boolean; stopped?: boolean } = {}): void {
     if (!owned()) return;
     const sessionId = ctx.targetSession;
     if (!options.preserveRetryStatus) deps.notices.clearChatRunNotice(sessionId);
-    finishActiveAssistantMessage();
+    finishActiveAssistantMessage({ stopped: options.stopped });
     store.getState().setSessionStreaming(sessionId, false);
     if (!isSharedSSH()) store.getState().clearAskUserRequest(sessionId);
   }
@@ -189,7 +190,7 @@ export function createTurnEvents(runtime: DriverRuntime, ctx: TurnContext) {
       ctx.terminalReceived = true;
       deps.subagents.finishRootRun(sessionId, ctx.runID, run.state !== 'completed');
       ctx.canDrainQueue = true;
-      settle();
+      settle({ stopped: run.state === 'cancelled' });
     }
   }
 

@@ -10,7 +10,10 @@ export interface ActivitySurfaceProps {
   children: ReactNode;
 }
 
-/** The centre's frame: a modal on wide windows, a full page over the document up to 768 px. */
+/**
+ * The centre's frame: on wide windows a dialog that blocks nothing (no mask, no focus trap, clicks beside it
+ * reach the page, so the composer stays usable while it is open); a full page over the document up to 768 px.
+ */
 export function ActivitySurface({ open, onCancel, children }: ActivitySurfaceProps) {
   const narrow = useNarrowWindow();
   if (!narrow)
@@ -22,8 +25,11 @@ export function ActivitySurface({ open, onCancel, children }: ActivitySurfacePro
         width={640}
         centered
         destroyOnHidden
+        mask={false}
+        focusable={{ trap: false }}
         aria-label={t('活动详情')}
         className="activity-modal"
+        classNames={{ wrapper: 'activity-modal-wrap' }}
       >
         {children}
       </Modal>

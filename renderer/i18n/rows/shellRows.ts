@@ -706,6 +706,15 @@ export const shellRows: readonly MessageRow[] = [
     'Fixar na barra lateral',
   ],
   [
+    '侧边栏中的入口',
+    'Entries in the sidebar',
+    'サイドバーの項目',
+    '사이드바의 항목',
+    'Entrées de la barre latérale',
+    'Einträge der Seitenleiste',
+    'Entradas da barra lateral',
+  ],
+  [
     '按项目整理',
     'Group by project',
     'プロジェクト別に整理',

@@ -114,6 +114,23 @@ describe('stored history conversion', () => {
     expect(messages[0]!.runId).toBeUndefined();
   });
 
+  it('marks a reply the user stopped, and only that one, keeping its text', () => {
+    const { messages } = buildChatMessagesFromServer(
+      S,
+      [
+        { role: 'user', content: 'long essay', timestamp: 1000 },
+        { role: 'assistant', content: 'so far', metadata: { outcome: 'cancelled' }, timestamp: 1100 },
+        { role: 'user', content: 'go on', timestamp: 1200 },
+        { role: 'assistant', content: 'the rest', metadata: { outcome: 'completed' }, timestamp: 1300 },
+      ],
+      { now },
+    );
+    expect(messages.filter((m) => m.role === 'assistant').map((m) => [m.content, m.stopped])).toEqual([
+      ['so far', true],
+      ['the rest', undefined],
+    ]);
+  });
+
   it('gives an empty page nothing', () => {
     expect(buildChatMessagesFromServer(S, [])).toEqual({ messages: [], tasks: [], hasTaskSnapshot: false });
   });

@@ -218,6 +218,7 @@ export function buildChatMessagesFromServer(
     assistant.executorID = textOf(message.executor_id) ?? lastUserExecutor;
     assistant.historySources = [...(assistant.historySources ?? []), { index, text: derived.text }];
     if (message.interrupted_by_steer === true) assistant.interruptedBySteer = true;
+    if (isRecord(message.metadata) && message.metadata.outcome === 'cancelled') assistant.stopped = true;
     assistant.completedAt = Math.max(assistant.completedAt ?? assistant.timestamp, time);
     assistant.replyCompletedAt = isFinishedReply(message, derived) ? stored : undefined;
     for (const block of derived.blocks) {

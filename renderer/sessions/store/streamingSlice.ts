@@ -74,12 +74,8 @@ export interface StreamingActions {
   ): void;
   recordReplyCompletion(sessionId: string, msgId: string, completedAt: number): void;
   finishStreaming(sessionId: string, msgId: string): void;
-  finishOrRemoveEmptyAssistantMessage(
-    sessionId: string,
-    msgId: string,
-    options?: { interruptedBySteer?: boolean },
-  ): void;
-  finishSessionStreaming(sessionId: string): void;
+  finishOrRemoveEmptyAssistantMessage(sessionId: string, msgId: string, options?: AssistantMessageEnd): void;
+  finishSessionStreaming(sessionId: string, options?: Pick<AssistantMessageEnd, 'stopped'>): void;
   setUsage(sessionId: string, usage: ChatUsage): void;
   clearMessages(): void;
 }
@@ -96,8 +92,18 @@ function appendToLastBlock(
   return [...blocks, { type, text: bound(text) }];
 }
 
-function closed(message: ChatMessage, now: number): ChatMessage {
-  return { ...message, streaming: false, completedAt: message.replyCompletedAt ?? now };
+/** How an assistant message ended, besides its completion: cut by a steer, or stopped by the user. */
+export interface AssistantMessageEnd {
+  interruptedBySteer?: boolean;
+  stopped?: boolean;
+}
+
+/** The message no longer streaming; a flag set by an earlier end stays set. */
+function closed(message: ChatMessage, now: number, end: AssistantMessageEnd = {}): ChatMessage {
+  const finished = { ...message, streaming: false, completedAt: message.replyCompletedAt ?? now };
+  if (end.interruptedBySteer) finished.interruptedBySteer = true;
+  if (end.stopped) finished.stopped = true;
+  return finished;
 }
 
 function previewOf(text: string, attachments: readonly ChatAttachment[]): string {
@@ -307,8 +313,7 @@ export const createStreamingSlice: ChatSlice<StreamingActions> =
               messages: { ...state.messages, [sessionId]: list.filter((entry) => entry !== message) },
             };
           }
-          const finished = closed(message, now());
-          if (options.interruptedBySteer) finished.interruptedBySteer = true;
+          const finished = closed(message, now(), options);
           return {
             messages: {
               ...state.messages,
@@ -318,7 +323,7 @@ export const createStreamingSlice: ChatSlice<StreamingActions> =
         });
       },
 
-      finishSessionStreaming(sessionId) {
+      finishSessionStreaming(sessionId, options = {}) {
         if (!sessionId) return;
         set((state) => {
           const list = state.messages[sessionId] ?? [];
@@ -330,7 +335,9 @@ export const createStreamingSlice: ChatSlice<StreamingActions> =
             messages: streamingInList
               ? {
                   ...state.messages,
-                  [sessionId]: list.map((message) => (message.streaming ? closed(message, at) : message)),
+                  [sessionId]: list.map((message) =>
+                    message.streaming ? closed(message, at, options) : message,
+                  ),
                 }
               : state.messages,
           };

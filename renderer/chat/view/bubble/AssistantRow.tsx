@@ -77,6 +77,7 @@ export function AssistantRow({ message, sessionId, ...props }: MessageBubbleProp
           )}
         </MarkdownFileProvider>
       </div>
+      {message.stopped && !streaming && <div className="velto-stopped-mark">{t('已停止')}</div>}
       <AnswerWorkflowActions message={message} sessionId={sessionId} />
       {canShowFeedback ? (
         <AssistantFeedbackControls
