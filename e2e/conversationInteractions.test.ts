@@ -152,6 +152,8 @@ describe('conversation find and minimap', () => {
       return box.bottom > list.top && box.top < list.bottom;
     });
     expect(inView).toBe(true);
+    // The list stays virtual while the find is open: rows far from the match are not drawn.
+    expect(await page.locator('[data-message-virtual="placeholder"]').count()).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('search').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => fixture.highlights())).toEqual({});

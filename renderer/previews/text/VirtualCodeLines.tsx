@@ -1,4 +1,5 @@
-import { memo, useEffect, useMemo, useState, type RefObject } from 'react';
+import { memo, useMemo, type RefObject } from 'react';
+import { useScrollViewport } from '../../foundation/useScrollViewport.ts';
 import { SyntaxHighlighter, syntaxTheme } from '../../markdown/index.ts';
 import { VIRTUAL_CODE_LINE_HEIGHT, VIRTUAL_CODE_OVERSCAN } from '../sources/previewLimits.ts';
 import { codeLineNumberStyle } from './codeStyles.ts';
@@ -58,24 +59,11 @@ interface VirtualCodeLinesProps {
 /** Long texts: only the rows in view and a margin exist, each highlighted alone. */
 export function VirtualCodeLines({ text, language, container }: VirtualCodeLinesProps) {
   const lines = useMemo(() => text.split('\n'), [text]);
-  const [window, setWindow] = useState<Window>({ start: 0, end: 60 });
-
-  useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    const update = () => {
-      const next = visibleWindow(element.scrollTop, element.clientHeight, lines.length);
-      setWindow((current) => (current.start === next.start && current.end === next.end ? current : next));
-    };
-    update();
-    element.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', update);
-      observer?.disconnect();
-    };
-  }, [container, lines]);
+  const viewport = useScrollViewport(container);
+  // Before the container is first read, the rows of a tall preview's first screen.
+  const window: Window = viewport.height
+    ? visibleWindow(viewport.top, viewport.height, lines.length)
+    : { start: 0, end: 60 };
 
   const rows = [];
   for (let index = window.start; index < Math.min(window.end, lines.length); index += 1)

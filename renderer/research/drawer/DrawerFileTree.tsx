@@ -1,14 +1,16 @@
 import { ReloadOutlined, SearchOutlined } from '@ant-design/icons';
 import { Alert, Button, Input, Tooltip, type InputRef } from 'antd';
-import { useState, type DragEvent, type KeyboardEvent, type Ref } from 'react';
+import { useMemo, useRef, useState, type DragEvent, type KeyboardEvent, type Ref } from 'react';
 import { getApiUrl } from '../../foundation/apiUrl.ts';
 import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
 import { useLanguage } from '../../foundation/language.ts';
 import { t } from '../../foundation/messages.ts';
 import { FilePathContextMenu } from '../../markdown/fileLinks/FilePathContextMenu.tsx';
 import { formatPreviewSize } from '../../previews/index.ts';
-import { filterListedEntries, sortEntries, parentDirectoryPath } from './drawerTreeModel.ts';
+import { parentDirectoryPath } from './drawerTreeModel.ts';
 import type { ResourceViewState } from './resourceViewState.ts';
+import { treeLines, type TreeLine } from './treeLines.ts';
+import { useTreeWindow } from './useTreeWindow.ts';
 import type { useFileTreeOperations } from './useFileTreeOperations.tsx';
 import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
 
@@ -45,13 +47,18 @@ export function runKeyboardAction(event: KeyboardEvent, action: () => void): voi
   action();
 }
 
-/** The drawer's tree pane: a filter, the failure notice and the listed folders, one level at a time. */
+/**
+ * The drawer's tree pane: a filter, the failure notice and the listed folders, one level at a time; a long
+ * tree mounts only the rows around the visible area.
+ */
 export function DrawerFileTree(props: DrawerFileTreeProps) {
   useLanguage();
   const { view, scope, loadingDirs, fileLoadError, mobile } = props;
   const query = view.fileQuery.trim().toLowerCase();
   const root = view.entriesByPath[''];
-  const rows = query ? filterListedEntries(view.entriesByPath, query) : sortEntries(root ?? []);
+  const lines = useMemo(() => treeLines(view, loadingDirs, query), [view, loadingDirs, query]);
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useTreeWindow(box, lines.length);
   const iconSize = mobile ? 20 : 16;
   const { operations } = props;
   const [dropFolder, setDropFolder] = useState<string | undefined>(undefined);
@@ -105,7 +112,6 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
 
   const renderTreeRow = (file: WorkspaceFileEntry, depth: number, flat: boolean) => {
     const expanded = Boolean(file.is_dir && view.expandedDirs.has(file.path));
-    const children = view.entriesByPath[file.path];
     const parent = parentDirectoryPath(file.path);
     const download = file.is_dir ? undefined : (file.download_url ?? props.downloadPathOf(file));
     const reveal = props.revealItemOf(file);
@@ -122,6 +128,7 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
         >
           <div
             role="treeitem"
+            aria-level={depth + 1}
             tabIndex={0}
             aria-expanded={file.is_dir ? expanded : undefined}
             aria-selected={view.activeFilePath === file.path}
@@ -153,18 +160,16 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
             )}
           </div>
         </FilePathContextMenu>
-        {expanded && !flat ? (
-          <div role="group">
-            {children === undefined || (loadingDirs.has(file.path) && children.length === 0)
-              ? placeholderRow(t('加载中...'), depth, `loading:${file.path}`)
-              : children.length === 0
-                ? emptyFolderRow(file.path, depth)
-                : sortEntries(children).map((child) => renderTreeRow(child, depth + 1, false))}
-          </div>
-        ) : null}
       </div>
     );
   };
+
+  const renderLine = (line: TreeLine) =>
+    line.kind === 'entry'
+      ? renderTreeRow(line.file, line.depth, Boolean(query))
+      : line.kind === 'loading'
+        ? placeholderRow(t('加载中...'), line.depth, `loading:${line.folder}`)
+        : emptyFolderRow(line.folder, line.depth);
 
   const emptyText = fileLoadError
     ? t('文件列表未能加载')
@@ -215,6 +220,7 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
       ) : null}
       <FilePathContextMenu items={operations.items('')} hideCopy>
         <div
+          ref={box}
           className="velto-drawer-tree"
           role="tree"
           aria-label={t('文件目录树')}
@@ -223,10 +229,14 @@ export function DrawerFileTree(props: DrawerFileTreeProps) {
         >
           {loadingDirs.has('') && !root?.length ? (
             <div className="velto-drawer-tree-note">{t('加载中...')}</div>
-          ) : rows.length === 0 ? (
+          ) : lines.length === 0 ? (
             <div className="velto-drawer-tree-note">{emptyText}</div>
           ) : (
-            rows.map((file) => renderTreeRow(file, 0, Boolean(query)))
+            <>
+              {shown.before > 0 ? <div role="none" style={{ height: shown.before }} /> : null}
+              {lines.slice(shown.start, shown.end).map(renderLine)}
+              {shown.after > 0 ? <div role="none" style={{ height: shown.after }} /> : null}
+            </>
           )}
         </div>
       </FilePathContextMenu>

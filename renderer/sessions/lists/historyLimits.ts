@@ -1,6 +1,25 @@
+import type { MessageWindow } from '../chatTypes.ts';
+
 /** Messages of the first window a conversation opens with; the history cache compares cached windows with it. */
 export const initialHistoryMessageLimit = 50;
 /** How far each older page steps back. */
 export const historyMessagePageSize = 50;
 /** Messages an older page reads past its boundary, so a group cut at the boundary is rebuilt whole. */
 export const historyWindowOverlap = 4;
+
+/**
+ * The read of the history before `window`: one page back, or, when `reach` lies further back, down to it
+ * (with the overlap before it, so a group cut there is rebuilt whole) in one read: a jump to an old
+ * message costs one request rather than one a page.
+ */
+export function olderPageRange(
+  window: Pick<MessageWindow, 'offset' | 'total'>,
+  reach?: number,
+): { offset: number; limit: number } {
+  const pageStart = window.offset - historyMessagePageSize;
+  const offset = Math.max(
+    0,
+    reach === undefined ? pageStart : Math.min(pageStart, reach - historyWindowOverlap),
+  );
+  return { offset, limit: Math.min(window.total - offset, window.offset - offset + historyWindowOverlap) };
+}

@@ -51,6 +51,23 @@ describe('message loading and paging', () => {
     expect(await store.getState().loadOlderMessagesFromServer('s')).toBe(false);
   });
 
+  it('reaches an old message in one read, with the overlap before it, and then pages on', async () => {
+    const backend = historyBackend();
+    const { store } = createTestStore();
+    store.setState({ sessions: [session('s')], activeSessionId: 's' });
+    await store.getState().loadMessagesFromServer('s');
+    expect(await store.getState().loadOlderMessagesFromServer('s', 10)).toBe(true);
+    expect(backend.paths).toHaveLength(2);
+    expect(backend.paths[1]).toBe('/api/sessions/s/messages?limit=68&offset=6');
+    expect(store.getState().messageWindows.s).toMatchObject({ offset: 6, hasMoreBefore: true });
+    expect(store.getState().messages.s!.map((m) => m.content)).toEqual(
+      history.slice(6).map((m) => m.content),
+    );
+    // A reach the next page covers anyway reads just that page.
+    expect(await store.getState().loadOlderMessagesFromServer('s', 3)).toBe(true);
+    expect(backend.paths[2]).toBe('/api/sessions/s/messages?limit=10&offset=0');
+  });
+
   it('keeps a live stream unless asked to reconcile', async () => {
     const backend = historyBackend();
     const { store } = createTestStore();

@@ -10,7 +10,7 @@ import type { ChatSlice } from '../store/chatSlice.ts';
 import { isDeletedIn, resolveLinkedSessionID, withoutKey, type ChatState } from '../store/chatState.ts';
 import { withSessionChanged, withoutId } from '../store/stateUpdates.ts';
 import { touchRecentSessionIds } from './chatPersistence.ts';
-import { historyMessagePageSize, historyWindowOverlap, initialHistoryMessageLimit } from './historyLimits.ts';
+import { initialHistoryMessageLimit, olderPageRange } from './historyLimits.ts';
 import type { HistoryReader } from './historyReads.ts';
 import { remoteMessageLoadError } from './messageLoadErrors.ts';
 import { acceptsSSHCompletedHistory, type SSHCompletedHistoryGuard } from './sshCompletedHistory.ts';
@@ -27,7 +27,8 @@ export interface MessageLoadOptions {
 
 export interface MessageLoadingActions {
   loadMessagesFromServer(sessionId: string, options?: MessageLoadOptions): Promise<boolean>;
-  loadOlderMessagesFromServer(sessionId: string): Promise<boolean>;
+  /** One older page; with `reach`, the older history down to that index in the same one read. */
+  loadOlderMessagesFromServer(sessionId: string, reach?: number): Promise<boolean>;
 }
 
 export function shouldPreserveLocalStreamingMessages(input: {
@@ -208,7 +209,7 @@ export const createMessageLoadingSlice =
         return load;
       },
 
-      async loadOlderMessagesFromServer(sessionId) {
+      async loadOlderMessagesFromServer(sessionId, reach) {
         if (!sessionId) return false;
         const id = resolveLinkedSessionID(get(), sessionId);
         const state = get();
@@ -221,8 +222,7 @@ export const createMessageLoadingSlice =
         ) {
           return false;
         }
-        const offset = Math.max(0, window.offset - historyMessagePageSize);
-        const limit = Math.min(window.total - offset, window.offset - offset + historyWindowOverlap);
+        const { offset, limit } = olderPageRange(window, reach);
         const remote = state.sessions.find((session) => session.id === id)?.remote;
         set((latest) => ({ olderMessageLoadingSessionIds: [...latest.olderMessageLoadingSessionIds, id] }));
         try {

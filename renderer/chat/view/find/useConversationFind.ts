@@ -128,7 +128,7 @@ export function useConversationFind(sessionId: string | undefined, messages: rea
 
 export type ConversationFind = ReturnType<typeof useConversationFind>;
 
-/** Loads older history until a loaded message holds the hit; a newer hit or a found one cancels it. */
+/** Loads older history down to the hit until a loaded message holds it; a newer or a found hit cancels it. */
 function useLocatePass(
   wanted: { sessionId: string; hit: ConversationSearchMatch; query: string } | undefined,
   setError: (text: string) => void,
@@ -157,7 +157,7 @@ function useLocatePass(
             if (!cancelled && !holds()) setError(t('历史记录已变化，请刷新查找结果'));
             return;
           }
-          const loaded = await store().loadOlderMessagesFromServer(sessionId);
+          const loaded = await store().loadOlderMessagesFromServer(sessionId, hit.message_index);
           if (cancelled) return;
           if (!loaded) {
             setError(t('历史消息加载失败，请重试'));

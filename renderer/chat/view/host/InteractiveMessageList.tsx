@@ -79,6 +79,10 @@ export function InteractiveMessageList({
   }, [targetId, list]);
 
   const findQuery = find.open ? find.query : '';
+  // The rows stay virtual while the find is open: the row of the current match stays mounted (unless a
+  // selection holds another), so its highlight can be drawn and scrolled to; others mount as they come
+  // into view and the highlight pass marks them then.
+  const pinnedRow = pinned ?? (find.open ? targetId : undefined);
   const overlay = (
     <>
       <ConversationFindBar find={find} />
@@ -110,8 +114,8 @@ export function InteractiveMessageList({
       {...listProps}
       ref={handle}
       findQuery={findQuery}
-      disableVirtualization={find.open || (annotations?.length ?? 0) > 0}
-      {...(pinned && { pinnedMessageId: pinned })}
+      disableVirtualization={(annotations?.length ?? 0) > 0}
+      {...(pinnedRow && { pinnedMessageId: pinnedRow })}
       interactionCards={approvalCardRenderers}
       overlay={overlay}
     />

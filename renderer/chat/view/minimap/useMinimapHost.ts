@@ -97,7 +97,7 @@ export function useMinimapHost(options: {
       if (olderLoading) return;
       void useChatStore
         .getState()
-        .loadOlderMessagesFromServer(sessionId)
+        .loadOlderMessagesFromServer(sessionId, pending)
         .then((loaded) => {
           if (!loaded) setPending(undefined);
         });

@@ -1,0 +1,68 @@
+/**
+ * The conversation list as a researcher's history grows: 100, 1,000 and 10,000 conversations of one
+ * exchange each, in the real shell on its Chromium host. Measured at each size: the backend's read of the
+ * list (`GET /api/sessions`, as the pages ask for it), the chat page's first paint of the sidebar's
+ * conversation rows after a reload, and the frames of scrolling the sidebar end to end.
+ * Each size is launched a few times; figures are medians of the launches with their spread, and the
+ * growth exponent (log cost ratio / log size ratio) is taken of the medians.
+ */
+import { performance } from 'node:perf_hooks';
+import type { SessionStore } from '../backend/sessions/sessionStore.ts';
+import { onFilledShell, storedMessage } from './filledHome.ts';
+import { growthExponent, machineLoad, measureSizes, p95 } from './growth.ts';
+import { median } from './median.ts';
+import { reloadUntilSeen, scrollFrames, watchFirstSeen } from './pageFrames.ts';
+
+const SIZES = [100, 1_000, 10_000];
+const LAUNCHES = Number(process.env.SCALE_LAUNCHES ?? 3);
+const READS = 10;
+const RELOADS = 3;
+
+interface Figures {
+  read: number;
+  firstPaint: number;
+  scroll: number;
+}
+
+function measure(size: number): Promise<Figures> {
+  const fill = (sessions: SessionStore) => {
+    for (let index = 0; index < size; index += 1) {
+      const session = sessions.create({ title: `Experiment ${index}` });
+      sessions.append(session.id, [storedMessage(0), storedMessage(1)]);
+    }
+  };
+  return onFilledShell(fill, async (app) => {
+    const reads: number[] = [];
+    for (let read = 0; read < READS; read += 1) {
+      const start = performance.now();
+      const body = (await (await app.request('/api/sessions')).json()) as { sessions: unknown[] };
+      reads.push(performance.now() - start);
+      if (body.sessions.length !== size) throw new Error(`the backend lists ${body.sessions.length}`);
+    }
+    await watchFirstSeen(app.page, '.velto-session-row');
+    const paints: number[] = [];
+    for (let reload = 0; reload < RELOADS; reload += 1) paints.push(await reloadUntilSeen(app.page));
+    return {
+      read: median(reads),
+      firstPaint: median(paints),
+      scroll: p95(await scrollFrames(app.page, '.velto-sidebar-scroll')),
+    };
+  });
+}
+
+const load = await machineLoad();
+const medians = await measureSizes(
+  SIZES,
+  LAUNCHES,
+  'conversations',
+  { read: 'ms', firstPaint: 'ms', scroll: 'ms' },
+  measure,
+);
+const goals: Record<keyof Figures, string> = {
+  read: ' (goal ≤ 1.0)',
+  firstPaint: ' (goal ≤ 0.3)',
+  scroll: '',
+};
+for (const name of Object.keys(medians) as (keyof Figures)[])
+  console.log(`${name}: growth exponent ${growthExponent(SIZES, medians[name]).toFixed(2)}${goals[name]}`);
+console.log(`launches per size: ${LAUNCHES}; ${load} at the start, ${await machineLoad()} at the end`);

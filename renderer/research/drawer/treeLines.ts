@@ -1,0 +1,35 @@
+import { filterListedEntries, sortEntries } from './drawerTreeModel.ts';
+import type { ResourceViewState } from './resourceViewState.ts';
+import type { WorkspaceFileEntry } from './workspaceFileEntry.ts';
+
+/** One row of the drawer's tree: an entry, or the note of an expanded folder still loading or empty. */
+export type TreeLine =
+  | { kind: 'entry'; file: WorkspaceFileEntry; depth: number }
+  | { kind: 'loading' | 'empty'; folder: string; depth: number };
+
+/**
+ * The rows of the tree from top to bottom: the root's entries, each expanded folder's entries under it
+ * one level deeper (or its note), and, while a filter is typed, every listed match on one level.
+ */
+export function treeLines(
+  view: Pick<ResourceViewState, 'entriesByPath' | 'expandedDirs'>,
+  loadingDirs: ReadonlySet<string>,
+  query: string,
+): TreeLine[] {
+  if (query)
+    return filterListedEntries(view.entriesByPath, query).map((file) => ({ kind: 'entry', file, depth: 0 }));
+  const lines: TreeLine[] = [];
+  const add = (entries: readonly WorkspaceFileEntry[], depth: number) => {
+    for (const file of sortEntries(entries)) {
+      lines.push({ kind: 'entry', file, depth });
+      if (!file.is_dir || !view.expandedDirs.has(file.path)) continue;
+      const children = view.entriesByPath[file.path];
+      if (children === undefined || (loadingDirs.has(file.path) && children.length === 0))
+        lines.push({ kind: 'loading', folder: file.path, depth });
+      else if (children.length === 0) lines.push({ kind: 'empty', folder: file.path, depth });
+      else add(children, depth + 1);
+    }
+  };
+  add(view.entriesByPath[''] ?? [], 0);
+  return lines;
+}
