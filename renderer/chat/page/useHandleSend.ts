@@ -311,9 +311,10 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
       } else {
         if (
           !useAuthStore.getState().session &&
-          (page.cloudComputer || page.webMode || page.authType !== 'api_key')
+          (page.cloudComputer || page.webMode || page.authType === 'pelmora')
         ) {
-          // Only a provider key configured on this computer answers without a login.
+          // Only the maker's hosted service and the cloud computer need the account: a provider key
+          // configured on this computer answers without a login, and so does the offline model.
           useAuthStore.getState().openLogin();
           return false;
         }
