@@ -11,8 +11,8 @@ import { startSSHServer, type TestSSHServer } from '../test-support/sshServer.ts
 
 /**
  * A conversation on a server that the app reaches over real SSH (an OpenSSH server on loopback): its turn
- * streams into the page, goes on while sshd is away and arrives whole once sshd is back, and its project
- * takes a file uploaded from the drawer.
+ * streams into the page, goes on while sshd is away and arrives whole once sshd is back, the old session
+ * takes the automatic model with it, and its project takes a file uploaded from the drawer.
  */
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let sshd: TestSSHServer;
@@ -134,6 +134,10 @@ describe('a conversation on a server reached over SSH', () => {
       expect(['在服务器上分析', '第一段。', '第二段。'].map((part) => occurrences(history, part))).toEqual([
         1, 1, 1,
       ]);
+      // The session was made on the server without a model: its first turn from here asked the server
+      // for the automatic one, on condition that it still had none, and the server keeps it.
+      const { metadata } = await serverJSON(`/api/sessions/${encodeURIComponent(sessionID)}/metadata`);
+      expect(metadata.model).toBe('auto');
     },
   );
 

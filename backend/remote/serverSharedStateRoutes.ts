@@ -71,8 +71,9 @@ export function createServerSharedState(
         .activeRuns()
         .filter((run) => run.sessionId === sessionID)
         .map(toActiveChatRun),
-      provider: { ...provider.summary(), model_selection_mode: 'unknown' },
-      capabilities: ['ssh_shared_state_v1'],
+      // The server runs the model it is sent, else the one the session keeps; it has no catalog of its own.
+      provider: { ...provider.summary(), model_selection_mode: 'custom' },
+      capabilities: ['ssh_shared_state_v1', 'model_if_empty_v1'],
     }),
     changed,
     watch(notify: () => void) {

@@ -42,6 +42,7 @@ export const chatRequestSchema = lazySchema(() =>
     session_title: z.string().max(500).optional(),
     model: z.string().max(200).optional(),
     reasoning_effort: z.string().max(50).optional(),
+    model_if_empty: z.boolean().optional(),
     attachments: z.array(attachmentSchema).max(100).default([]),
     capability_selections: capabilitySelectionsSchema,
     goal_mode: z.boolean().optional(),

@@ -3,6 +3,7 @@ import type { SessionAccess, SessionSummary } from '../sessions/storedHistory.ts
 import { NotFoundError, RefusedError } from '../storage/storeErrors.ts';
 import type { AgentOutcome, AgentRunner } from './agentRunner.ts';
 import type { ChatRequest } from './chatRequest.ts';
+import { sessionTurnModel } from './sessionTurnModel.ts';
 import type { DeliveryFaults } from './deliveryFaults.ts';
 import type { ChildProcessLedger } from './childProcessLedger.ts';
 import type { RunJournal } from './runJournal.ts';
@@ -380,7 +381,15 @@ export function createRunEngine(options: RunEngineOptions): RunEngine {
         message: run.message,
       });
       sessions.touch(run.sessionId);
-      start(run, request, keepHistory, backendRun.browserConsent === true);
+      const chosen = sessionTurnModel(session, request);
+      if (chosen.keep) sessions.update(run.sessionId, chosen.keep);
+      const { model: _asked, reasoning_effort: _effort, ...rest } = request;
+      const turn: ChatRequest = {
+        ...rest,
+        ...(chosen.model ? { model: chosen.model } : {}),
+        ...(chosen.reasoningEffort ? { reasoning_effort: chosen.reasoningEffort } : {}),
+      };
+      start(run, turn, keepHistory, backendRun.browserConsent === true);
       return { ok: true, run, disposition: 'admitted' };
     },
 

@@ -184,6 +184,8 @@ function summaryOf(record: SessionRecord): SessionSummary {
     id: record.id,
     title: record.title,
     ...(record.project && { project_id: record.project.project_id }),
+    ...(record.model !== undefined && { model: record.model }),
+    ...(record.reasoning_effort !== undefined && { reasoning_effort: record.reasoning_effort }),
   };
 }
 

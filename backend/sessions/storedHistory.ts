@@ -63,6 +63,9 @@ export interface SessionSummary {
   id: string;
   title: string;
   project_id?: string;
+  /** The model the session keeps: the one it was last sent, or chosen for it. */
+  model?: string;
+  reasoning_effort?: string | null;
 }
 
 /** What the run engine needs of the session catalog. */
@@ -72,8 +75,11 @@ export interface SessionAccess extends SessionHistory {
   get(sessionId: string): SessionSummary | undefined;
   /** Folders the agent may read and write for this session: its project's folders, else its own workspace. */
   folders(sessionId: string): string[];
-  /** Records the collaboration mode ("default" or "plan") of the session's latest turn. */
-  update(sessionId: string, patch: { collaboration_mode?: string }): unknown;
+  /** Records the collaboration mode ("default" or "plan") or the model of the session's latest turn. */
+  update(
+    sessionId: string,
+    patch: { collaboration_mode?: string; model?: string; reasoning_effort?: string | null },
+  ): unknown;
   /** Marks the session as changed now (a message, a run start or end), so lists sort and refresh. */
   touch(sessionId: string): void;
 }

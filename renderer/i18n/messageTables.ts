@@ -2,6 +2,7 @@ import { messageTable, type MessageAliases, type MessageTable } from './messageT
 import { chatInteractionRows } from './rows/chatInteractionRows.ts';
 import { chatPageRows } from './rows/chatPageRows.ts';
 import { chatPageTwoRows } from './rows/chatPageTwoRows.ts';
+import { sshSendGateRows } from './rows/sshSendGateRows.ts';
 import { chatFiveRows } from './rows/chatFiveRows.ts';
 import { chatViewRows } from './rows/chatViewRows.ts';
 import { composerEditorRows } from './rows/composerEditorRows.ts';
@@ -110,6 +111,7 @@ export const messageTables = {
     ...chatInteractionRows,
     ...chatPageRows,
     ...chatPageTwoRows,
+    ...sshSendGateRows,
     ...chatFiveRows,
     ...runFixRows,
     ...chatStoreRows,

@@ -3,12 +3,19 @@ import { createCloudSteerRecovery } from '../../runs/cloudSteerRecovery.ts';
 import { LOCAL_RUN_SYNC_REQUESTED } from '../../runs/localChatDelivery.ts';
 import { MONITORED_RUN_SETTLED } from '../../runs/localRunSync.ts';
 import { ChatRequestRejectedError } from '../../runs/runErrors.ts';
-import { activeRunIDs } from '../../sessions/runBookkeeping.ts';
+import type { RunState } from '../../runs/runState.ts';
+import {
+  activeRunIDs,
+  clearSessionAbort,
+  getSessionAbortController,
+  registerSessionAbort,
+} from '../../sessions/runBookkeeping.ts';
 import {
   createDriverHarness,
   runState,
   until,
 } from '../../../test-support/renderer/chat/driver/chatDriverHarness.ts';
+import { createSharedSSHState } from '../../../test-support/renderer/chat/driver/sharedSSHState.ts';
 import { STOP_ABORT_DELAY_MS } from './driverState.ts';
 import { SESSION_INTERRUPTED } from './stopRun.ts';
 
@@ -508,5 +515,95 @@ describe('a turn from a draft in a cloud project', () => {
     expect(harness.store.getState().sessions).toEqual([]);
     expect(harness.requests).toEqual([]);
     expect(alert.mock.calls).toEqual(failure ? [[failure]] : []);
+  });
+});
+
+describe('a stop on a shared SSH server', () => {
+  const serverRun = (runId = 'run-1', state = 'cancelled', revision = 5) =>
+    ({ run_id: runId, session_id: 'remote-1', state, revision, execution_active: false }) as RunState;
+
+  /** A conversation whose run the server lists; with a turn of this page following it, or without. */
+  function sharedSession(followed: boolean) {
+    const shared = createSharedSSHState();
+    const harness = createDriverHarness({ ssh: shared.port });
+    const sessionId = harness.store.getState().createSession({
+      title: 'on the server',
+      remote: { device_id: 'ssh:lab', data_home_id: 'home', session_id: 'remote-1' },
+    });
+    shared.setRun('run-1', 'active', 1);
+    harness.store.getState().enqueueMessage(sessionId, { text: 'next', attachments: [] });
+    const controller = new AbortController();
+    if (followed) {
+      activeRunIDs.set(sessionId, 'run-1');
+      harness.store.getState().setSessionStreaming(sessionId, true);
+      registerSessionAbort(sessionId, controller);
+    }
+    const unmount = harness.driver.mount();
+    // A delivery claims the head of the queue; the claim may be settled again within the same task.
+    let deliveries = 0;
+    harness.store.subscribe((state, previous) => {
+      if (state.queuedMessageClaims[sessionId] && !previous.queuedMessageClaims[sessionId]) deliveries += 1;
+    });
+    return { shared, harness, sessionId, controller, unmount, delivered: () => deliveries > 0 };
+  }
+
+  afterEach(() => {
+    for (const sessionId of [...activeRunIDs.keys()]) {
+      const controller = getSessionAbortController(sessionId);
+      if (controller) clearSessionAbort(sessionId, controller);
+    }
+  });
+
+  it.each([
+    ['the page subscribed again', (shared: ReturnType<typeof createSharedSSHState>) => shared.resubscribe()],
+    [
+      'the server restarted',
+      (shared: ReturnType<typeof createSharedSSHState>) => shared.replaceInstance('instance-2', []),
+    ],
+  ])('does not take a confirmation that comes after %s', async (_case, move) => {
+    const { shared, harness, sessionId, controller, unmount, delivered } = sharedSession(true);
+    harness.onInterrupt(async () => {
+      move(shared);
+      return { run: serverRun() };
+    });
+    harness.driver.stop(sessionId, { resumeQueue: true });
+    await until(() => harness.store.getState().retryStatuses[sessionId] === 'stopUnconfirmed');
+    expect(harness.store.getState().streamingSessionIds).toContain(sessionId);
+    expect(controller.signal.aborted).toBe(false);
+    expect(delivered()).toBe(false);
+    unmount();
+  });
+
+  it('holds a resumed queue until the same server shows the stopped run ended', async () => {
+    const { shared, harness, sessionId, unmount, delivered } = sharedSession(true);
+    harness.onInterrupt(async () => ({ run: serverRun('run-1', 'stopping', 2) }));
+    harness.driver.stop(sessionId, { resumeQueue: true });
+    await until(() => harness.interrupts.length === 1);
+    await until(() => shared.port.sharedRun?.(undefined as never, 'run-1')?.state === 'stopping');
+    expect(harness.store.getState().retryStatuses[sessionId]).toBe('stopping');
+    // The turn ends, and a restarted server knows only an older run: it says nothing of the stopped one.
+    harness.store.getState().setSessionStreaming(sessionId, false);
+    clearSessionAbort(sessionId, getSessionAbortController(sessionId)!);
+    activeRunIDs.delete(sessionId);
+    shared.replaceInstance('instance-2', [serverRun('run-0', 'completed', 1)]);
+    harness.deps.raise(MONITORED_RUN_SETTLED, { session_id: sessionId });
+    expect(delivered()).toBe(false);
+    // The user resumes the queue: that lifts the stop's hold.
+    harness.driver.resumeQueue(sessionId);
+    expect(delivered()).toBe(true);
+    unmount();
+  });
+
+  it('drains a resumed queue when a failed stop finds the run already ended on the server', async () => {
+    const { shared, harness, sessionId, unmount, delivered } = sharedSession(false);
+    harness.onInterrupt(async () => {
+      shared.setRun('run-1', 'cancelled', 3);
+      throw new Error('proxy closed');
+    });
+    harness.driver.stop(sessionId, { resumeQueue: true });
+    await until(delivered, 'queue drained');
+    expect(harness.interrupts).toEqual([{ sessionId, runId: 'run-1' }]);
+    expect(harness.store.getState().retryStatuses[sessionId]).not.toBe('stopUnconfirmed');
+    unmount();
   });
 });

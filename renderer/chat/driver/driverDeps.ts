@@ -10,6 +10,7 @@ import type { createSendChatMessage } from '../../runs/sendChatMessage.ts';
 import type { SSHSteerQueue } from '../../runs/sshSteerQueue.ts';
 import type { SubagentStorePort } from '../../runs/subagentEvents.ts';
 import type { SSHScope } from '../../targets/sshScope.ts';
+import type { SSHRunState } from '../../targets/sshSharedState.ts';
 import type { StopOutcome, StopRequest } from '../../runs/stopChatRun.ts';
 
 export type SendChatMessage = ReturnType<typeof createSendChatMessage>;
@@ -32,6 +33,12 @@ export interface DriverSSHPort {
   clearCompletionHandoff(sessionId: string, runId: string): void;
   /** Whether the shared state allows the queue of this SSH session to be drained now. */
   queueReady(sessionId: string, remote: RemoteRef): boolean;
+  /** Which subscription and server instance the shared state of the remote's scope comes from now. */
+  sharedPosition(remote: RemoteRef): { generation: number; instanceID: string } | undefined;
+  /** The exact state of one run of the remote session in the shared state, when listed. */
+  sharedRun(remote: RemoteRef, runId: string): SSHRunState | undefined;
+  /** Takes a run state the server answered into the shared state of the remote's scope. */
+  writeSharedRun(remote: RemoteRef, run: SSHRunState): void;
 }
 
 /** The driver's collaborators: the real chat store and the run layer's modules, passed in. */

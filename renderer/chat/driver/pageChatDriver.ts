@@ -80,6 +80,19 @@ const ssh: DriverSSHPort = {
   markCompletionHandoff: markSSHCompletionHandoff,
   clearCompletionHandoff: clearSSHCompletionHandoff,
   queueReady: sshQueueReady,
+  sharedPosition(remote) {
+    const entry = useSSHSharedStateStore.getState().entries[sshScopeKey(remote)];
+    return entry
+      ? { generation: entry.generation, instanceID: entry.snapshot?.instance_id ?? '' }
+      : undefined;
+  },
+  sharedRun(remote, runId) {
+    const snapshot = useSSHSharedStateStore.getState().entries[sshScopeKey(remote)]?.snapshot;
+    return snapshot?.run_states?.find(
+      (run) => run.run_id === runId && (run.session_id ?? '') === (remote.session_id ?? ''),
+    );
+  },
+  writeSharedRun: (remote, run) => useSSHSharedStateStore.getState().run(sshScopeKey(remote), run),
 };
 
 const quotaPrompt = createQuotaRechargePrompt({

@@ -1,4 +1,6 @@
+import type { RemoteRef } from '../../sessions/chatTypes.ts';
 import { hasSessionAbort, isSessionLocallyStopped } from '../../sessions/runBookkeeping.ts';
+import { isRunTerminal } from '../../targets/sshSharedState.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import type { SendTurn } from './sendTurn.ts';
 
@@ -17,7 +19,24 @@ export function createQueueDrain(runtime: DriverRuntime, currentSend: () => Send
     if (!deps.ssh.isShared(remote)) return false;
     if (!deps.ssh.queueReady(sessionId, remote)) return false;
     if (deps.ssh.isModelSelectionBlocked(sessionId, remote)) return false;
-    return !deps.sshSteers.hasUnsettledSSHSteer(sessionId);
+    if (deps.sshSteers.hasUnsettledSSHSteer(sessionId)) return false;
+    return stoppedRunEnded(sessionId, remote);
+  }
+
+  /** A stop that resumes the queue holds it until the same server shows the stopped run ended. */
+  function stoppedRunEnded(sessionId: string, remote: RemoteRef): boolean {
+    const stop = runtime.state.sshQueueStops.get(sessionId);
+    if (!stop) return true;
+    const run = deps.ssh.sharedRun(remote, stop.runID);
+    if (
+      deps.ssh.scopeKey(remote) !== stop.scopeKey ||
+      deps.ssh.sharedPosition(remote)?.instanceID !== stop.instanceID ||
+      !run ||
+      !isRunTerminal(run)
+    )
+      return false;
+    runtime.state.sshQueueStops.delete(sessionId);
+    return true;
   }
 
   /**

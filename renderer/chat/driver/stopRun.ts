@@ -1,3 +1,4 @@
+import { t } from '../../foundation/messages.ts';
 import { isTerminalRunState } from '../../runs/runState.ts';
 import {
   clearSessionAbort,
@@ -5,6 +6,7 @@ import {
   getSessionAbortController,
 } from '../../sessions/runBookkeeping.ts';
 import type { RemoteRef } from '../../sessions/chatTypes.ts';
+import { isRunTerminal } from '../../targets/sshSharedState.ts';
 import type { DriverRuntime } from './driverRuntime.ts';
 import { STOP_ABORT_DELAY_MS } from './driverState.ts';
 
@@ -70,12 +72,88 @@ export function createStopRun(runtime: DriverRuntime) {
       .finally(finalize);
   }
 
+  const remoteOf = (sessionId: string) =>
+    store.getState().sessions.find((candidate) => candidate.id === sessionId)?.remote;
+
+  /**
+   * A shared SSH server's stop: the server's own state names the run, and the stop counts only for the
+   * subscription and server instance it began under. With `resumeQueue` the queue waits on the stop's
+   * record until the shared state shows the run ended.
+   */
+  async function stopSharedSSH(sessionId: string, remote: RemoteRef, options: StopOptions): Promise<void> {
+    const runId = deps.ssh.currentRunId(remote) ?? runtime.activeRun(sessionId);
+    const scopeKey = deps.ssh.scopeKey(remote);
+    const scope = deps.ssh.captureScope(remote);
+    const position = deps.ssh.sharedPosition(remote);
+    const controller = getSessionAbortController(sessionId);
+    if (options.resumeQueue && runId)
+      runtime.state.sshQueueStops.set(sessionId, {
+        runID: runId,
+        scopeKey,
+        instanceID: position?.instanceID ?? '',
+      });
+    const endedOnServer = () => {
+      const known = runId ? deps.ssh.sharedRun(remote, runId) : undefined;
+      return known !== undefined && isRunTerminal(known);
+    };
+    const samePosition = () => {
+      const now = deps.ssh.sharedPosition(remote);
+      return now?.generation === position?.generation && now?.instanceID === position?.instanceID;
+    };
+    // A reply that comes after the connection, the turn or the run changed hands touches nothing.
+    const owns = () => {
+      const current = remoteOf(sessionId);
+      const active = runtime.activeRun(sessionId);
+      const serverRun = current ? deps.ssh.currentRunId(current) : undefined;
+      return (
+        current !== undefined &&
+        deps.ssh.isShared(current) &&
+        deps.ssh.scopeKey(current) === scopeKey &&
+        scope.current() &&
+        getSessionAbortController(sessionId) === controller &&
+        (active === undefined || active === runId) &&
+        (serverRun === undefined || serverRun === runId) &&
+        (endedOnServer() || active === runId || (active === undefined && serverRun === runId))
+      );
+    };
+    notices.setChatRunNotice(sessionId, 'stopping');
+    try {
+      const outcome = await deps.stopChatRun({
+        sessionId,
+        remote,
+        ...(runId ? { followedRunId: runId, serverRunId: runId } : {}),
+      });
+      if (!owns()) return;
+      if (!samePosition()) throw new Error(t('连接已更新，等待新服务器状态确认'));
+      const run = outcome.reply.run;
+      if (!run) throw new Error(t('服务器未返回目标运行的确认'));
+      deps.ssh.writeSharedRun(remote, run);
+      // Not ended yet: the shared state reports the end, and a resumed queue waits for it.
+      if (!isTerminalRunState(run)) return;
+      deps.subagents.finishRootRun(sessionId, run.run_id, run.state !== 'completed');
+      store.getState().finishSessionStreaming(sessionId);
+      notices.clearChatRunNotice(sessionId);
+      if (runtime.activeRun(sessionId) === run.run_id) runtime.setActiveRun(sessionId, undefined);
+      if (controller) {
+        controller.abort();
+        clearSessionAbort(sessionId, controller);
+      }
+      if (options.resumeQueue) runtime.drain(sessionId, true);
+    } catch (error) {
+      if (!owns()) return;
+      if (endedOnServer()) {
+        if (options.resumeQueue) runtime.drain(sessionId, true);
+        return;
+      }
+      deps.warn('[chat] stop unconfirmed', error);
+      notices.setChatRunNotice(sessionId, 'stopUnconfirmed');
+    }
+  }
+
   async function interrupt(sessionId: string, options: StopOptions): Promise<void> {
-    const session = store.getState().sessions.find((candidate) => candidate.id === sessionId);
-    const remote = session?.remote;
+    const remote = remoteOf(sessionId);
     const controller = getSessionAbortController(sessionId);
     const followedRunId = runtime.activeRun(sessionId);
-    const serverRunId = remote && deps.ssh.isShared(remote) ? deps.ssh.currentRunId(remote) : undefined;
     const scopeKey = remote?.device_id.startsWith('ssh:') ? deps.ssh.scopeKey(remote) : undefined;
     notices.setChatRunNotice(sessionId, 'stopping');
     const stillOwned = () =>
@@ -87,7 +165,6 @@ export function createStopRun(runtime: DriverRuntime) {
         sessionId,
         ...(remote ? { remote } : {}),
         ...(followedRunId ? { followedRunId } : {}),
-        ...(serverRunId ? { serverRunId } : {}),
       });
       if (!stillOwned()) return;
       const run = outcome.reply.run;
@@ -120,6 +197,7 @@ export function createStopRun(runtime: DriverRuntime) {
     if (options.resumeQueue) clearSessionLocallyStopped(sessionId);
     const remote = store.getState().sessions.find((candidate) => candidate.id === sessionId)?.remote;
     if (remote && !remote.device_id.startsWith('ssh:')) stopRelay(sessionId, remote, options);
+    else if (remote && deps.ssh.isShared(remote)) void stopSharedSSH(sessionId, remote, options);
     else void interrupt(sessionId, options);
   }
 

@@ -29,6 +29,7 @@ import {
   useSSHAuthorizationStore,
 } from '../../targets/sshAuthorizationFailures.ts';
 import { sshScopeKey } from '../../targets/sshSharedStateStore.ts';
+import { sshConnectionID } from '../../targets/sshScope.ts';
 import { PlanExecutionDialog } from '../view/plans/PlanExecutionDialog.tsx';
 import { PlanReviewContext } from '../view/plans/PlanReviewContext.ts';
 import { useSSE } from '../driver/useSSE.ts';
@@ -365,19 +366,31 @@ export default function ChatPage(props: ChatPageProps) {
       selectedModel: shown.selectedModel,
       ...(shown.reasoningEffort ? { reasoningEffort: shown.reasoningEffort } : {}),
       ...(activeProject ? { activeProject } : {}),
-      ...(literature.context ? { literatureContext: literature.context } : {}),
+      literature: {
+        ...(literature.context ? { context: literature.context } : {}),
+        fixed: Boolean(props.initialLiteratureContext),
+        dropIfStill: literature.dropIfStill,
+        restoreIfNone: literature.restoreIfNone,
+      },
       uploadBusy: uploadHolds,
-      ...(sshEntry
+      catalogHeld: catalogChoice.held,
+      template: {
+        current: actions.selectionRequest,
+        dropIfStill: actions.prepareSubmittedTemplateForRemount,
+      },
+      ...(sshRemote
         ? {
             ssh: {
-              status: sshEntry.status,
-              legacy: sshEntry.mode === 'legacy',
-              ...(sshEntry.error ? { error: sshEntry.error } : {}),
+              ...(sshEntry ? { entry: sshEntry } : {}),
+              modelMode: sshModels.mode,
+              projectStatus: sshModels.project.status,
+              ...(sshConnectionID(sshRemote.device_id)
+                ? { connectionID: sshConnectionID(sshRemote.device_id) }
+                : {}),
+              selection: sshMachine,
             },
           }
-        : remote?.device_id.startsWith('ssh:')
-          ? { ssh: { status: 'syncing', legacy: false } }
-          : {}),
+        : {}),
       ...(props.onSessionCreated ? { onSessionCreated: props.onSessionCreated } : {}),
       ...(sshRemote && sshEntry?.mode !== 'legacy'
         ? {
@@ -477,7 +490,6 @@ export default function ChatPage(props: ChatPageProps) {
       cloudComputer={cloudComputer}
       sendDisabled={
         recovering ||
-        sshChoice.blocked ||
         projectChoice.binding ||
         uploadHolds ||
         catalogChoice.holdSend ||

@@ -66,6 +66,11 @@ export function useConversationActions(options: {
     });
   };
 
+  // A send hands the filled template's text on: the composer that shows the draft next starts plain.
+  const prepareSubmittedTemplateForRemount = useCallback((request: unknown) => {
+    setSelectionRequest((current) => (current && current.request === request ? null : current));
+  }, []);
+
   const handleInputChange = (text: string) => {
     drafts.setInputValue(text);
     if (text === '') setSelectionRequest(null);
@@ -111,6 +116,7 @@ export function useConversationActions(options: {
 
   return {
     selectionRequest,
+    prepareSubmittedTemplateForRemount,
     handleHintClick,
     handleInputChange,
     handleMarketplaceCapabilitiesReplace: (capabilities: readonly unknown[]) =>

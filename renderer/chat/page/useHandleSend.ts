@@ -10,16 +10,32 @@ import type {
 } from '../../sessions/chatTypes.ts';
 import { visibleChatMessageText } from '../../sessions/history/contextTags.ts';
 import type { CustomModelConfig } from '../../sessions/models/chatModels.ts';
-import { selectionForModel } from '../../sessions/models/modelSelection.ts';
+import {
+  selectionForModel,
+  sshSelectionForModel,
+  type ModelSelection,
+} from '../../sessions/models/modelSelection.ts';
 import { submitSessionModel } from '../../sessions/models/pendingModelSelection.ts';
+import type { SSHSelectionIntent } from '../../sessions/models/sshModelSelection.ts';
 import type { LiteratureContext } from '../../sessions/store/queueTypes.ts';
 import { useChatStore } from '../../sessions/useChatStore.ts';
 import type { Project } from '../../targets/project.ts';
 import { initProjectAgents } from '../../targets/projectOperations.ts';
+import type { useSSHModelSelection } from '../../targets/sshModelCatalogSelection.ts';
+import { sshScopeKey } from '../../targets/sshSharedStateStore.ts';
 import type { SendTurn } from '../driver/sendTurn.ts';
 import type { SendTurnOptions } from '../driver/sendTurnOptions.ts';
 import { sessionDraftKey } from './chatDraftKeys.ts';
 import type { FullDraft } from './composerDraftRecords.ts';
+import {
+  initialisesOldSession,
+  sshConnectionGate,
+  sshModelGate,
+  sshTurnModel,
+  type GateAnswer,
+  type SSHSendState,
+} from './sshSendGates.ts';
+import { clearedDraft, linkedDraftKeys, restoredDraft } from './submittedComposerDraft.ts';
 import type { ChatDrafts } from './useChatDrafts.ts';
 
 export interface ComposerSendOptions {
@@ -29,6 +45,23 @@ export interface ComposerSendOptions {
   capabilitySelections?: CapabilitySelection[];
   renderedMarkdown?: string;
 }
+
+/** The pending literature context of the page, as the send hands it out and back. */
+export interface SendLiterature {
+  context?: LiteratureContext;
+  /** The page was opened for one paper, which stays with every message. */
+  fixed: boolean;
+  /** Drops the pending context when it is still `sent`. */
+  dropIfStill(sent: LiteratureContext): void;
+  /** Sets `sent` back when no context is pending now. */
+  restoreIfNone(sent: LiteratureContext): void;
+}
+
+/** The SSH model selection of the open conversation (the page's `useSSHModelSelection`). */
+export type SendSSHSelection = Pick<
+  ReturnType<typeof useSSHModelSelection>,
+  'pending' | 'saving' | 'blocked' | 'save' | 'beginFirst' | 'finishFirst' | 'rejectFirst'
+>;
 
 /** The page state the send gates read, taken afresh for every send. */
 export interface SendPageState {
@@ -44,10 +77,14 @@ export interface SendPageState {
   /** The provider's custom models, with their reasoning levels. */
   customModels?: readonly CustomModelConfig[];
   activeProject?: Project;
-  literatureContext?: LiteratureContext;
+  literature?: SendLiterature;
   uploadBusy: boolean;
-  /** The SSH server's shared state, for conversations on one. */
-  ssh?: { status: string; legacy: boolean; error?: string };
+  /** In catalog mode: the catalog is not available, or the choice is not ready or has an error. */
+  catalogHeld?: boolean;
+  /** The filled-in template the composer shows, and how to drop it before the composer remounts. */
+  template?: { current: unknown; dropIfStill(request: unknown): void };
+  /** The SSH server's shared state and model side, for conversations on one. */
+  ssh?: SSHSendState & { selection: SendSSHSelection };
   onSessionCreated?: (sessionId: string) => void;
   /** A shared SSH server's authorization: unconfigured, or failed for its current instance. */
   sshAuthorization?: { missing: boolean; expired: boolean; request(): void };
@@ -67,9 +104,26 @@ function normalisedSelection(
 interface Submission {
   key: string;
   draft: FullDraft;
+  literature?: LiteratureContext;
+  username?: string;
   cleared: boolean;
   committed: boolean;
 }
+
+/** The decision of the SSH path: the model to send, and what goes with it. */
+interface SSHTurn {
+  model: string;
+  reasoningEffort?: string;
+  modelIfEmpty?: SendTurnOptions['modelIfEmpty'];
+  /** The first choice of a conversation the server does not hold yet, opened for its session. */
+  firstSelection?: { selection: ModelSelection; instance?: string };
+  legacy: boolean;
+}
+
+const warnWith = (answer: GateAnswer): false => {
+  if (!answer.go && answer.warning) void message.warning(answer.warning);
+  return false;
+};
 
 /**
  * `handleSend`: the chat page's one entry for a new user message. It decides whether the message
@@ -123,84 +177,193 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
       const submission: Submission = {
         key: drafts.currentKey(),
         draft: drafts.read(drafts.currentKey()),
+        ...(page.literature?.context ? { literature: page.literature.context } : {}),
+        username: useAuthStore.getState().session?.username,
         cleared: false,
         committed: false,
       };
+      const template = page.template?.current;
       const sshRemote = page.remote?.device_id.startsWith('ssh:') ? page.remote : undefined;
-      if (sshRemote) {
-        if (page.ssh?.status !== 'synced') {
-          void message.warning(page.ssh?.error || t('正在连接服务器，请稍后重试'));
-          return false;
-        }
-        if (page.sshAuthorization?.missing) {
-          page.sshAuthorization.request();
-          return false;
-        }
-        if (page.sshAuthorization?.expired) return false;
-        if (page.isStreaming && page.ssh.legacy) {
-          void message.warning(t('会话忙，请等待当前任务完成，或点击停止'));
-          return false;
-        }
-      } else if (
-        !useAuthStore.getState().session &&
-        (page.cloudComputer || page.webMode || page.authType === 'pelmora')
-      ) {
-        // Only the maker's hosted service and the cloud computer need the account: a provider key
-        // configured on this computer answers without a login.
-        useAuthStore.getState().openLogin();
-        return false;
-      }
-
-      const chosen = {
-        model: model || page.selectedModel,
-        ...(sendOptions.reasoningEffort || page.reasoningEffort
-          ? { reasoningEffort: sendOptions.reasoningEffort ?? page.reasoningEffort }
-          : {}),
-      };
-      // Off a catalog, a model handed in with the message (a queued one, a template) is normalised as a
-      // choice in the menu is: with an effort the model offers.
-      const selection =
-        sshRemote || page.cloudComputer || page.authType === 'pelmora'
-          ? chosen
-          : normalisedSelection(chosen, page.authType === 'api_key' ? page.customModels : undefined);
+      const sessionId = page.activeSessionId;
+      const literatureContext = page.literature?.context;
 
       const clearSubmitted = () => {
         if (!fromComposer || submission.cleared) return;
         submission.cleared = true;
-        drafts.update(submission.key, (draft) => clearedDraft(draft, submission.draft));
+        const keys = linkedDraftKeys(submission.key, useChatStore.getState().remoteSessionLinks);
+        for (const key of keys) {
+          drafts.update(key, (draft) => clearedDraft(draft, submission.draft));
+          if (drafts.currentKey() === key && submission.literature && !page.literature?.fixed)
+            page.literature?.dropIfStill(submission.literature);
+        }
+        submission.key = keys[keys.length - 1]!;
       };
       const restoreSubmitted = () => {
         if (!fromComposer || !submission.cleared || submission.committed) return;
+        // Text typed for one account never comes back under another on a server.
+        if (sshRemote && useAuthStore.getState().session?.username !== submission.username) return;
         submission.cleared = false;
         drafts.update(submission.key, (draft) => restoredDraft(draft, submission.draft));
+        if (drafts.currentKey() === submission.key && submission.literature)
+          page.literature?.restoreIfNone(submission.literature);
       };
-
-      const sessionId = page.activeSessionId;
-      // The conversation shows the sent choice at once and keeps it until a reloaded list shows it back.
-      if (sessionId && !sshRemote && !page.cloudComputer) {
-        const sent = { model: selection.model, reasoningEffort: selection.reasoningEffort ?? null };
-        useChatStore.setState((state) => ({
-          sessions: state.sessions.map((row) => (row.id === sessionId ? submitSessionModel(row, sent) : row)),
-        }));
-      }
-      if (sessionId && page.isStreaming) {
-        useChatStore.getState().enqueueMessage(sessionId, {
-          text,
-          attachments,
-          model: selection.model,
-          ...(selection.reasoningEffort ? { reasoningEffort: selection.reasoningEffort } : {}),
-          ...(page.literatureContext ? { literatureContext: page.literatureContext } : {}),
-          ...(goalMode !== undefined ? { goalMode } : {}),
-          collaborationMode,
-          ...(sendOptions.capabilitySelections
-            ? { capabilitySelections: sendOptions.capabilitySelections }
-            : {}),
-          ...(sendOptions.renderedMarkdown ? { renderedMarkdown: sendOptions.renderedMarkdown } : {}),
-        });
+      const queueItem = (selection: { model: string; reasoningEffort?: string }) => ({
+        text,
+        attachments,
+        model: selection.model,
+        ...(selection.reasoningEffort ? { reasoningEffort: selection.reasoningEffort } : {}),
+        ...(literatureContext ? { literatureContext } : {}),
+        ...(goalMode !== undefined ? { goalMode } : {}),
+        collaborationMode,
+        ...(sendOptions.capabilitySelections
+          ? { capabilitySelections: sendOptions.capabilitySelections }
+          : {}),
+        ...(sendOptions.renderedMarkdown ? { renderedMarkdown: sendOptions.renderedMarkdown } : {}),
+      });
+      const enqueue = (target: string, selection: { model: string; reasoningEffort?: string }) => {
+        useChatStore.getState().enqueueMessage(target, queueItem(selection));
         submission.committed = true;
         clearSubmitted();
         return true;
+      };
+
+      let selection: { model: string; reasoningEffort?: string };
+      let sshTurn: SSHTurn | undefined;
+      if (sshRemote) {
+        const ssh = page.ssh;
+        if (!ssh) return warnWith({ go: false, warning: t('正在连接服务器，请稍后重试') });
+        const gate = sshConnectionGate(ssh);
+        if (!gate.go) return warnWith(gate);
+        // The composer's status line tells why a catalog holds the message.
+        if (page.catalogHeld) return false;
+        const legacy = ssh.entry?.mode === 'legacy';
+        if (!legacy && page.sshAuthorization?.missing) {
+          page.sshAuthorization.request();
+          return false;
+        }
+        if (!legacy && page.sshAuthorization?.expired) return false;
+        const effort = sendOptions.reasoningEffort || page.reasoningEffort;
+        if (sessionId && page.isStreaming && !legacy)
+          return enqueue(sessionId, {
+            model: page.selectedModel,
+            ...(effort ? { reasoningEffort: effort } : {}),
+          });
+        const pending = ssh.selection.pending;
+        let retrySaved = false;
+        if (!legacy && pending?.phase === 'retry') {
+          const scope = sshScopeKey(sshRemote);
+          if (!(await ssh.selection.save(pending.selection))) return false;
+          const now = latest.current.page();
+          if (now.activeSessionId !== sessionId || !now.remote || sshScopeKey(now.remote) !== scope)
+            return false;
+          retrySaved = true;
+        }
+        const stored = useChatStore.getState();
+        const session = sessionId ? stored.sessions.find((row) => row.id === sessionId) : undefined;
+        const input = {
+          ssh,
+          legacy,
+          busy: page.isStreaming,
+          ...(sshRemote.session_id ? { remoteSessionId: sshRemote.session_id } : {}),
+          retrySaved,
+          selection: ssh.selection,
+          ...(session?.model ? { sessionModel: session.model } : {}),
+          sessionHasPendingModel: Boolean(session?.pendingModelSelection),
+          ...(stored.draftSession?.model ? { draftModel: stored.draftSession.model } : {}),
+        };
+        const modelGate = sshModelGate(input);
+        if (!modelGate.go) return warnWith(modelGate);
+        const turnModel = sshTurnModel(input, page.selectedModel);
+        const initialising = initialisesOldSession(input);
+        const snapshot = ssh.entry?.snapshot;
+        sshTurn = {
+          model: turnModel,
+          legacy,
+          ...(turnModel && !initialising && page.reasoningEffort
+            ? { reasoningEffort: page.reasoningEffort }
+            : {}),
+          ...(initialising
+            ? {
+                modelIfEmpty: {
+                  scopeKey: sshScopeKey(sshRemote),
+                  instanceID: snapshot?.instance_id ?? '',
+                  connectionID: ssh.connectionID ?? '',
+                },
+              }
+            : {}),
+          ...(!legacy && !sshRemote.session_id && turnModel
+            ? {
+                firstSelection: {
+                  selection: sshSelectionForModel(
+                    turnModel,
+                    page.reasoningEffort,
+                    ssh.modelMode === 'catalog',
+                  ),
+                  ...(snapshot?.instance_id ? { instance: snapshot.instance_id } : {}),
+                },
+              }
+            : {}),
+        };
+        selection = {
+          model: sshTurn.model,
+          ...(sshTurn.reasoningEffort ? { reasoningEffort: sshTurn.reasoningEffort } : {}),
+        };
+      } else {
+        if (
+          !useAuthStore.getState().session &&
+          (page.cloudComputer || page.webMode || page.authType === 'pelmora')
+        ) {
+          // Only the maker's hosted service and the cloud computer need the account: a provider key
+          // configured on this computer answers without a login, and so does the offline model.
+          useAuthStore.getState().openLogin();
+          return false;
+        }
+        if (!page.cloudComputer && page.catalogHeld) return false;
+        const chosen = {
+          model: model || page.selectedModel,
+          ...(sendOptions.reasoningEffort || page.reasoningEffort
+            ? { reasoningEffort: sendOptions.reasoningEffort ?? page.reasoningEffort }
+            : {}),
+        };
+        // Off a catalog, a model handed in with the message (a queued one, a template) is normalised as a
+        // choice in the menu is: with an effort the model offers.
+        selection =
+          page.cloudComputer || page.authType === 'pelmora'
+            ? chosen
+            : normalisedSelection(chosen, page.authType === 'api_key' ? page.customModels : undefined);
+        // The conversation shows the sent choice at once and keeps it until a reloaded list shows it back.
+        if (sessionId && !page.cloudComputer) {
+          const sent = { model: selection.model, reasoningEffort: selection.reasoningEffort ?? null };
+          useChatStore.setState((state) => ({
+            sessions: state.sessions.map((row) =>
+              row.id === sessionId ? submitSessionModel(row, sent) : row,
+            ),
+          }));
+        }
+        if (sessionId && page.isStreaming) return enqueue(sessionId, selection);
       }
+
+      const ssh = sshRemote ? page.ssh : undefined;
+      const capturedPending = sessionId
+        ? useChatStore.getState().sessions.find((row) => row.id === sessionId)?.pendingModelSelection
+        : undefined;
+      let turnSessionId = sessionId ?? undefined;
+      let intent: SSHSelectionIntent | undefined;
+      let rejected = false;
+      const openFirstSelection = (target: string) => {
+        if (!ssh || !sshTurn?.firstSelection || !sshRemote) return;
+        const { selection: first, instance } = sshTurn.firstSelection;
+        intent = ssh.selection.beginFirst(target, sshRemote, first, instance);
+      };
+      const turnRemote = () =>
+        turnSessionId
+          ? useChatStore.getState().sessions.find((row) => row.id === turnSessionId)?.remote
+          : undefined;
+      const finishFirst = () => {
+        if (ssh && intent && !rejected) void ssh.selection.finishFirst(intent, turnRemote());
+      };
+      if (sessionId) openFirstSelection(sessionId);
+      if (template !== undefined) page.template?.dropIfStill(template);
 
       return new Promise<boolean>((resolve) => {
         let settled = false;
@@ -214,11 +377,12 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
           ...(goalMode !== undefined ? { goalMode } : {}),
           collaborationMode,
           ...(selection.reasoningEffort ? { reasoningEffort: selection.reasoningEffort } : {}),
+          ...(sshTurn?.modelIfEmpty ? { modelIfEmpty: sshTurn.modelIfEmpty } : {}),
           ...(sendOptions.capabilitySelections
             ? { capabilitySelections: sendOptions.capabilitySelections }
             : {}),
           ...(sendOptions.renderedMarkdown ? { renderedMarkdown: sendOptions.renderedMarkdown } : {}),
-          ...(page.literatureContext ? { literatureContext: page.literatureContext } : {}),
+          ...(literatureContext ? { literatureContext } : {}),
           onSubmitted: clearSubmitted,
           onQueued: () => {
             submission.committed = true;
@@ -226,6 +390,8 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
             finish(true);
           },
           onSessionCreated: (created) => {
+            turnSessionId = created;
+            openFirstSelection(created);
             if (fromComposer) {
               const target = sessionDraftKey(created);
               const shown = drafts.currentKey() === submission.key;
@@ -237,20 +403,46 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
             page.onSessionCreated?.(created);
           },
           onRejected: (reason) => {
-            if (!sshRemote) void message.error(reason ? t(reason) : t('消息发送失败，请稍后重试'));
+            if (!sshRemote) {
+              void message.error(reason ? t(reason) : t('消息发送失败，请稍后重试'));
+              return;
+            }
+            rejected = true;
+            if (ssh && intent) ssh.selection.rejectFirst(intent, turnRemote());
           },
           onAdmission: (accepted) => {
             if (accepted) {
               submission.committed = true;
+              if (sshTurn?.legacy && sessionId && sshTurn.model) takeLegacyModel(sessionId, sshTurn.model);
               clearSubmitted();
             } else restoreSubmitted();
             finish(accepted);
           },
         };
+        // An older server stores no model: the open conversation keeps the one it was last sent with.
+        const takeLegacyModel = (target: string, sent: string) =>
+          useChatStore.setState((state) => ({
+            sessions: state.sessions.map((row) => {
+              if (row.id !== target) return row;
+              const { pendingModelSelection, ...rest } = row;
+              return {
+                ...rest,
+                model: sent,
+                ...(page.reasoningEffort ? { reasoningEffort: page.reasoningEffort } : {}),
+                ...(pendingModelSelection && pendingModelSelection !== capturedPending
+                  ? { pendingModelSelection }
+                  : {}),
+              };
+            }),
+          }));
         send(text, selection.model, attachments, turnOptions).then(
-          () => finish(submission.committed),
+          () => {
+            finish(submission.committed);
+            finishFirst();
+          },
           () => {
             restoreSubmitted();
+            finishFirst();
             finish(false);
           },
         );
@@ -258,53 +450,4 @@ export function useHandleSend(options: { send: SendTurn; drafts: ChatDrafts; pag
     },
     [],
   );
-}
-
-/** The key's draft without what was sent: text typed after the send stays. */
-function clearedDraft(current: FullDraft, sent: FullDraft): FullDraft {
-  const sameText = current.text === sent.text;
-  return {
-    ...current,
-    text: sameText ? '' : current.text,
-    ...(sameText && current.document === sent.document ? { document: undefined } : {}),
-    annotations: current.annotations === sent.annotations ? [] : current.annotations,
-    capabilities: current.capabilities.filter((capability) => !sent.capabilities.includes(capability)),
-    attachments: current.attachments.filter((attachment) => !sent.attachments.includes(attachment)),
-    goalMode: sent.goalMode ? false : current.goalMode,
-    ...(sent.collaborationMode === 'plan' && current.collaborationMode === 'plan'
-      ? { collaborationMode: 'default' as const }
-      : {}),
-    ...(sent.workflow && current.workflow === sent.workflow ? { workflow: undefined } : {}),
-  };
-}
-
-/** The sent draft back in the composer, ahead of what the user typed meanwhile. */
-function restoredDraft(current: FullDraft, sent: FullDraft): FullDraft {
-  const text = current.text && current.text !== sent.text ? `${sent.text}\n\n${current.text}` : sent.text;
-  const sameCapability = (left: CapabilitySelection, right: CapabilitySelection) =>
-    left.kind === right.kind && left.id === right.id;
-  return {
-    ...current,
-    text,
-    ...(text === sent.text && sent.document ? { document: sent.document } : {}),
-    annotations: [
-      ...sent.annotations.filter(
-        (annotation) => !current.annotations.some((other) => other.id === annotation.id),
-      ),
-      ...current.annotations,
-    ],
-    capabilities: [
-      ...sent.capabilities.filter(
-        (capability) => !current.capabilities.some((other) => sameCapability(other, capability)),
-      ),
-      ...current.capabilities,
-    ],
-    attachments: [
-      ...sent.attachments.filter((attachment) => !current.attachments.includes(attachment)),
-      ...current.attachments,
-    ],
-    goalMode: sent.goalMode || current.goalMode,
-    ...(sent.collaborationMode === 'plan' ? { collaborationMode: 'plan' as const } : {}),
-    ...(sent.workflow && !current.workflow ? { workflow: sent.workflow } : {}),
-  };
 }

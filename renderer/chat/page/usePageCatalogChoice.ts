@@ -134,7 +134,8 @@ export function usePageCatalogChoice(input: PageCatalogChoiceInput) {
     input.active && (choice.error || !catalog?.available || fallback)
       ? choice.error || catalogMessage(view, catalog?.error, catalog?.loading ?? false, choice.ready)
       : '';
-  const holdSend =
-    input.active && input.signedIn && (!catalog?.available || !choice.ready || Boolean(choice.error));
-  return { ...choice, statusLine, holdSend };
+  // A choice the catalog does not back yet holds every send; the button waits for the account too.
+  const held = input.active && (!catalog?.available || !choice.ready || Boolean(choice.error));
+  const holdSend = held && input.signedIn;
+  return { ...choice, statusLine, held, holdSend };
 }

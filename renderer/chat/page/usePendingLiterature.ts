@@ -33,6 +33,13 @@ export function usePendingLiterature(
     setPending(initialUnlessDismissed());
   }, [initialDraft, paperId, title, initialUnlessDismissed]);
 
+  const dropIfStill = useCallback((sent: LiteratureContext) => {
+    setPending((current) => (current === sent ? undefined : current));
+  }, []);
+  const restoreIfNone = useCallback((sent: LiteratureContext) => {
+    setPending((current) => current ?? sent);
+  }, []);
+
   return {
     context: pending,
     /** The composer chose a paper, or removed the one it showed (none). */
@@ -40,6 +47,10 @@ export function usePendingLiterature(
       dismissed.current = context ? undefined : pending?.paper_id;
       setPending(context);
     },
+    /** A sent message took the paper along: it goes, unless the user chose another meanwhile. */
+    dropIfStill,
+    /** A message that did not go brings its paper back, unless another one is pending now. */
+    restoreIfNone,
     /** Another page opened the chat: the literature page hands its paper over, any other clears it. */
     fromRoute(context: LiteratureContext | undefined, literatureSource: boolean) {
       if (literatureSource) dismissed.current = undefined;

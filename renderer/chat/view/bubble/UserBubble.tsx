@@ -11,7 +11,7 @@ import { MessageAttachments } from '../userContent/MessageAttachments.tsx';
 import { UserCapabilitySelections } from '../userContent/UserCapabilitySelections.tsx';
 import { UserInputAttachments } from '../userContent/UserInputAttachments.tsx';
 import { UserSkillMappedText } from '../userContent/UserSkillMappedText.tsx';
-import { useSkillTokenMap } from '../userContent/useSkillTokenMap.ts';
+import { useConversationSkillTokens } from '../userContent/SkillTokenMapScope.tsx';
 import { copyUserMessage, userMessageCopy } from './copyUserMessage.ts';
 import type { MessageBubbleProps } from './messageBubbleProps.ts';
 
@@ -49,7 +49,7 @@ export function UserBubble({
   const inFlight = useRef(false);
   const textRef = useRef<HTMLDivElement>(null);
   const [copied, acknowledge] = useCopyAcknowledgement();
-  const tokenMap = useSkillTokenMap(sessionId);
+  const tokenMap = useConversationSkillTokens();
   const messageCopy = useMemo(
     () => userMessageCopy(visibleText, selections, tokenMap),
     [visibleText, selections, tokenMap],

@@ -1,4 +1,5 @@
 import { LoadingOutlined } from '@ant-design/icons';
+import { SkillTokenMapScope } from '../userContent/SkillTokenMapScope.tsx';
 import { forwardRef, memo, useCallback, useImperativeHandle, useMemo } from 'react';
 import '../conversationView.css';
 import { useLanguage } from '../../../foundation/language.ts';
@@ -181,16 +182,18 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
         <InteractionCards.Provider value={props.interactionCards ?? NO_INTERACTION_CARDS}>
           <CodeBlockLayoutChange.Provider value={stopFollowingOutput}>
             <ConversationFindQuery.Provider value={findQuery}>
-              <VirtualMessages
-                key={sessionId ?? 'draft'}
-                rows={rows}
-                rootRef={rootRef}
-                sessionId={sessionId}
-                initialScrollTop={scroll.initialScrollTop}
-                disabled={props.disableVirtualization}
-                pinnedMessageId={props.pinnedMessageId}
-                anchorHeld={scroll.anchorHeld}
-              />
+              <SkillTokenMapScope {...(sessionId ? { sessionId } : {})}>
+                <VirtualMessages
+                  key={sessionId ?? 'draft'}
+                  rows={rows}
+                  rootRef={rootRef}
+                  sessionId={sessionId}
+                  initialScrollTop={scroll.initialScrollTop}
+                  disabled={props.disableVirtualization}
+                  pinnedMessageId={props.pinnedMessageId}
+                  anchorHeld={scroll.anchorHeld}
+                />
+              </SkillTokenMapScope>
             </ConversationFindQuery.Provider>
           </CodeBlockLayoutChange.Provider>
         </InteractionCards.Provider>

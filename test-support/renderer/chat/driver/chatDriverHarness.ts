@@ -10,7 +10,7 @@ import type { RunState } from '../../../../renderer/runs/runState.ts';
 import { createSubagentStore, subagentStorePort } from '../../../../renderer/runs/subagentStore.ts';
 import { createTestStore } from '../../sessions/store/testStore.ts';
 import { createChatDriver } from '../../../../renderer/chat/driver/chatDriver.ts';
-import type { DriverDeps } from '../../../../renderer/chat/driver/driverDeps.ts';
+import type { DriverDeps, DriverSSHPort } from '../../../../renderer/chat/driver/driverDeps.ts';
 
 type Submit = (
   request: ChatRequest,
@@ -35,7 +35,10 @@ export function runState(sessionId: string, runId: string, state: string, revisi
  * The chat page's run driver on a real chat store (memory storage), with the transport, the local
  * delivery and the run control replaced by scripted fakes the test drives.
  */
-export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
+export function createDriverHarness(
+  overrides: Omit<Partial<DriverDeps>, 'ssh'> & { ssh?: Partial<DriverSSHPort> } = {},
+) {
+  const { ssh: sshOverrides, ...depsOverrides } = overrides;
   const { store, clock } = createTestStore();
   const port = createChatStoreRunPort(store, {
     ensureIncomingRun: () => undefined,
@@ -127,6 +130,10 @@ export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
       markCompletionHandoff: () => undefined,
       clearCompletionHandoff: () => undefined,
       queueReady: () => true,
+      sharedPosition: () => undefined,
+      sharedRun: () => undefined,
+      writeSharedRun: () => undefined,
+      ...sshOverrides,
     },
     createRemoteSession: async () => 'remote-session',
     createCloudProjectSession: async () => ({ session_id: 'cloud-session', account_id: 'acct-1' }),
@@ -155,7 +162,7 @@ export function createDriverHarness(overrides: Partial<DriverDeps> = {}) {
     warn: () => undefined,
     alert: () => undefined,
     confirm: async () => true,
-    ...overrides,
+    ...depsOverrides,
   };
   const driver = createChatDriver(deps);
 

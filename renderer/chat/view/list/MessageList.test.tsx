@@ -1,0 +1,56 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLanguagePreference } from '../../../foundation/language.ts';
+import type { ChatMessage, ChatSession } from '../../../sessions/chatTypes.ts';
+import { useChatStore } from '../../../sessions/useChatStore.ts';
+import { MessageList } from './MessageList.tsx';
+
+const installState = vi.hoisted(() => vi.fn());
+vi.mock('../../../skills/capabilities/createChatCapabilityAPI.ts', () => ({
+  createChatCapabilityAPI: () => ({
+    remote: true,
+    cloudComputer: false,
+    activate: () => undefined,
+    retire: () => undefined,
+    fetchInstalledTavrin: async () => [],
+    fetchSkillMarketInstallState: installState,
+  }),
+}));
+
+setLanguagePreference('zh-CN');
+
+const onServer = {
+  id: 's-server',
+  title: 'on the server',
+  remote: { device_id: 'ssh:lab', data_home_id: 'home', session_id: 'r-1' },
+} as ChatSession;
+
+const asked = (index: number): ChatMessage =>
+  ({
+    id: `u-${index}`,
+    role: 'user',
+    content: `第 ${index} 个问题`,
+    timestamp: index,
+    capabilitySelections: [{ kind: 'skill', id: 'reader' }],
+  }) as ChatMessage;
+
+afterEach(() => {
+  useChatStore.setState({ sessions: [], messages: {} });
+});
+
+describe('the user messages of a conversation on another computer', () => {
+  it('share one reading of that computer’s skill names', async () => {
+    installState.mockResolvedValue({
+      schemaVersion: 1,
+      plugins: [],
+      components: [{ kind: 'skill', componentId: 'reader', name: '文献阅读', owners: [] }],
+    });
+    useChatStore.setState({
+      sessions: [onServer],
+      messages: { 's-server': [asked(1), asked(2), asked(3), asked(4)] },
+    });
+    render(<MessageList sessionId="s-server" disableVirtualization />);
+    await waitFor(() => expect(screen.getAllByText('文献阅读')).toHaveLength(4));
+    expect(installState).toHaveBeenCalledTimes(1);
+  });
+});

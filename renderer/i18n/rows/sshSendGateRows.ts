@@ -1,0 +1,78 @@
+import type { MessageRow } from '../messageTable.ts';
+
+/** Texts of the send gates and the stop of conversations on SSH servers. */
+export const sshSendGateRows: readonly MessageRow[] = [
+  // [source, en-US, ja-JP, ko-KR, fr-FR, de-DE, pt-BR]
+  [
+    '无法确认服务器的模型执行能力，请升级服务器后重试；输入已保留',
+    'Cannot confirm how the server runs models. Update the server and try again; your input was kept',
+    'サーバーのモデル実行機能を確認できません。サーバーを更新してから再試行してください。入力は保持されています',
+    '서버의 모델 실행 기능을 확인할 수 없습니다. 서버를 업데이트한 후 다시 시도하세요. 입력 내용은 유지되었습니다',
+    'Impossible de confirmer comment le serveur exécute les modèles. Mettez le serveur à jour et réessayez ; votre saisie est conservée',
+    'Es lässt sich nicht bestätigen, wie der Server Modelle ausführt. Aktualisieren Sie den Server und versuchen Sie es erneut; Ihre Eingabe bleibt erhalten',
+    'Não é possível confirmar como o servidor executa modelos. Atualize o servidor e tente novamente; sua entrada foi mantida',
+  ],
+  [
+    '模型选择尚未确认，请等待同步或重新选择模型',
+    'The model choice is not confirmed yet. Wait for the sync or choose the model again',
+    'モデルの選択はまだ確認されていません。同期を待つか、モデルを選び直してください',
+    '모델 선택이 아직 확인되지 않았습니다. 동기화를 기다리거나 모델을 다시 선택하세요',
+    'Le choix du modèle n’est pas encore confirmé. Attendez la synchronisation ou choisissez à nouveau le modèle',
+    'Die Modellauswahl ist noch nicht bestätigt. Warten Sie auf die Synchronisierung oder wählen Sie das Modell erneut',
+    'A escolha de modelo ainda não foi confirmada. Aguarde a sincronização ou escolha o modelo novamente',
+  ],
+  [
+    '会话模型尚未读取，请等待服务器同步',
+    'The conversation’s model has not been read yet. Wait for the server to sync',
+    '会話のモデルをまだ読み込んでいません。サーバーの同期を待ってください',
+    '대화의 모델을 아직 읽지 못했습니다. 서버 동기화를 기다리세요',
+    'Le modèle de la conversation n’a pas encore été lu. Attendez la synchronisation du serveur',
+    'Das Modell der Unterhaltung wurde noch nicht gelesen. Warten Sie auf die Synchronisierung des Servers',
+    'O modelo da conversa ainda não foi lido. Aguarde a sincronização do servidor',
+  ],
+  [
+    '服务器需要升级后才能安全初始化旧会话模型，请前往连接设置升级',
+    'The server must be updated before it can safely set the model of an older conversation. Update it in the connection settings',
+    '古い会話のモデルを安全に初期化するにはサーバーの更新が必要です。接続設定で更新してください',
+    '이전 대화의 모델을 안전하게 초기화하려면 서버를 업데이트해야 합니다. 연결 설정에서 업데이트하세요',
+    'Le serveur doit être mis à jour pour initialiser sans risque le modèle d’une ancienne conversation. Mettez-le à jour dans les paramètres de connexion',
+    'Der Server muss aktualisiert werden, bevor er das Modell einer älteren Unterhaltung sicher festlegen kann. Aktualisieren Sie ihn in den Verbindungseinstellungen',
+    'O servidor precisa ser atualizado para definir com segurança o modelo de uma conversa antiga. Atualize-o nas configurações de conexão',
+  ],
+  [
+    '服务器需要升级后才能确认旧会话模型，请前往连接设置升级',
+    'The server must be updated before it can confirm the model of an older conversation. Update it in the connection settings',
+    '古い会話のモデルを確認するにはサーバーの更新が必要です。接続設定で更新してください',
+    '이전 대화의 모델을 확인하려면 서버를 업데이트해야 합니다. 연결 설정에서 업데이트하세요',
+    'Le serveur doit être mis à jour pour confirmer le modèle d’une ancienne conversation. Mettez-le à jour dans les paramètres de connexion',
+    'Der Server muss aktualisiert werden, bevor er das Modell einer älteren Unterhaltung bestätigen kann. Aktualisieren Sie ihn in den Verbindungseinstellungen',
+    'O servidor precisa ser atualizado para confirmar o modelo de uma conversa antiga. Atualize-o nas configurações de conexão',
+  ],
+  [
+    '无法读取服务器项目模型，请重新连接后重试',
+    'Cannot read the server project’s model. Reconnect and try again',
+    'サーバープロジェクトのモデルを読み込めません。再接続してから再試行してください',
+    '서버 프로젝트의 모델을 읽을 수 없습니다. 다시 연결한 후 재시도하세요',
+    'Impossible de lire le modèle du projet du serveur. Reconnectez-vous et réessayez',
+    'Das Modell des Serverprojekts kann nicht gelesen werden. Verbinden Sie sich neu und versuchen Sie es erneut',
+    'Não é possível ler o modelo do projeto do servidor. Reconecte e tente novamente',
+  ],
+  [
+    '正在读取服务器项目模型，请稍后重试',
+    'Reading the server project’s model. Please try again shortly',
+    'サーバープロジェクトのモデルを読み込んでいます。しばらくしてから再試行してください',
+    '서버 프로젝트의 모델을 읽는 중입니다. 잠시 후 다시 시도하세요',
+    'Lecture du modèle du projet du serveur en cours. Réessayez dans un instant',
+    'Das Modell des Serverprojekts wird gelesen. Bitte gleich erneut versuchen',
+    'Lendo o modelo do projeto do servidor. Tente novamente em instantes',
+  ],
+  [
+    '连接已更新，等待新服务器状态确认',
+    'The connection was renewed. Waiting for the new server state to confirm',
+    '接続が更新されました。新しいサーバー状態の確認を待っています',
+    '연결이 갱신되었습니다. 새 서버 상태 확인을 기다리는 중입니다',
+    'La connexion a été renouvelée. En attente de la confirmation du nouvel état du serveur',
+    'Die Verbindung wurde erneuert. Warten auf die Bestätigung des neuen Serverzustands',
+    'A conexão foi renovada. Aguardando a confirmação do novo estado do servidor',
+  ],
+];
