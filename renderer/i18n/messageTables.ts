@@ -42,6 +42,7 @@ import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
+import { workflowEditorRows, workflowTemplateRows } from './rows/workflowTemplateRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillCatalogRows } from './rows/skillCatalogRows.ts';
 import { skillComponentRows } from './rows/skillComponentRows.ts';
@@ -140,6 +141,8 @@ export const messageTables = {
     ...searchExpertsRows,
     ...workflowRows,
     ...workflowDialogRows,
+    ...workflowTemplateRows,
+    ...workflowEditorRows,
     ...literatureRows,
     ...literaturePdfImportRows,
     ...literatureChatRows,
