@@ -40,6 +40,7 @@ import { sshHostRows } from './rows/sshHostRows.ts';
 import { sshProfileRows } from './rows/sshProfileRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
+import { accountServiceRows } from './rows/accountServiceRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
 import { workflowEditorRows, workflowTemplateRows } from './rows/workflowTemplateRows.ts';
@@ -97,6 +98,7 @@ export const messageTables = {
   curatedMessages: messageTable([...skillLaunchpadRows]),
   messages: messageTable([
     ...accountRows,
+    ...accountServiceRows,
     ...previewRows,
     ...accountUsageRows,
     ...accountRechargeRows,
