@@ -35,6 +35,19 @@ describe('message tables', () => {
     }
   });
 
+  it('give a text that English counts in plural forms those forms in French, German and Portuguese too', () => {
+    const singleForm = Object.values(messageTables).flatMap((table) =>
+      Object.keys(table['en-US'])
+        .filter((source) => pluralForms(table['en-US'][source]!))
+        .flatMap((source) =>
+          (['fr-FR', 'de-DE', 'pt-BR'] as const)
+            .filter((language) => !pluralForms(table[language][source] ?? ''))
+            .map((language) => `${language} ${source}`),
+        ),
+    );
+    expect(singleForm).toEqual([]);
+  });
+
   it('have aliases that never lead back to the text they start from', () => {
     for (const aliases of [chatMessageAliases, skillMarketMessageAliases]) {
       for (const [source, target] of Object.entries(aliases)) expect(aliases[target]).not.toBe(source);
