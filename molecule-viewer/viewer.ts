@@ -136,8 +136,8 @@ async function start(): Promise<void> {
   showPhase(text('正在解析结构'), `${format} · ${Math.round(bytes.byteLength / 1024)} KiB`);
   let structureCount: number;
   try {
-    const text = new TextDecoder('utf-8').decode(bytes);
-    await page.viewer.loadStructureFromData(text, String(config.parserFormat ?? ''), {
+    const structureText = new TextDecoder('utf-8').decode(bytes);
+    await page.viewer.loadStructureFromData(structureText, String(config.parserFormat ?? ''), {
       dataLabel: config.title,
     });
     structureCount = countStructures(page.viewer);
