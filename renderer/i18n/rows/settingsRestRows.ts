@@ -339,4 +339,13 @@ export const settingsRestRows: readonly MessageRow[] = [
     'MCP-Server über eine Konfigurationsdatei oder die Umgebungsvariable VELTO_MCP_CONFIG hinzufügen',
     'Adicione servidores MCP por um arquivo de configuração ou pela variável de ambiente VELTO_MCP_CONFIG',
   ],
+  [
+    '审批策略',
+    'Approval policy',
+    '承認ポリシー',
+    '승인 정책',
+    'Politique d’approbation',
+    'Freigaberichtlinie',
+    'Política de aprovação',
+  ],
 ];
