@@ -84,6 +84,26 @@ describe('the pages in another language', () => {
     await page.close();
   });
 
+  it('speak English on the workflows page, its templates and the editor with a new step', async () => {
+    const page = await openReadyPage({ locale: 'en-US', hash: '/workflows' });
+    await page.locator('[data-workflow="lit-review"]').getByText('Literature review').waitFor();
+    await page
+      .locator('[data-workflow="bulk-rnaseq"]')
+      .getByText('Bioinformatics', { exact: false })
+      .waitFor();
+    expect((await shownTexts(page)).filter((text) => HAN.test(text))).toEqual([]);
+
+    await page.getByRole('button', { name: 'New workflow' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Open a blank canvas' }).click();
+    const editor = page.getByRole('dialog');
+    await editor.getByLabel('Workflow editing canvas').waitFor();
+    await editor.getByRole('button', { name: /^Blank step/ }).click();
+    await editor.locator('.workflow-node').getByText('New step').waitFor();
+    await editor.getByRole('button', { name: /^Bioinformatics/ }).waitFor();
+    expect((await shownTexts(page)).filter((text) => HAN.test(text))).toEqual([]);
+    await page.close();
+  });
+
   it('follow the language chosen in the settings over the system language', async () => {
     await send('PATCH', '/api/desktop/settings', { language: 'de-DE' });
     try {
