@@ -41,6 +41,7 @@ import { sshProfileRows } from './rows/sshProfileRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
 import { accountServiceRows } from './rows/accountServiceRows.ts';
+import { punctuationRows } from './rows/punctuationRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
 import { workflowEditorRows, workflowTemplateRows } from './rows/workflowTemplateRows.ts';
@@ -99,6 +100,7 @@ export const messageTables = {
   messages: messageTable([
     ...accountRows,
     ...accountServiceRows,
+    ...punctuationRows,
     ...previewRows,
     ...accountUsageRows,
     ...accountRechargeRows,

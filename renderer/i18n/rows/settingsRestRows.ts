@@ -348,4 +348,13 @@ export const settingsRestRows: readonly MessageRow[] = [
     'Freigaberichtlinie',
     'Política de aprovação',
   ],
+  [
+    '浏览器服务操作失败',
+    'The browser service operation failed',
+    'ブラウザーサービスの操作に失敗しました',
+    '브라우저 서비스 작업에 실패했습니다',
+    'L’opération du service de navigateur a échoué',
+    'Der Vorgang des Browserdienstes ist fehlgeschlagen',
+    'A operação do serviço de navegador falhou',
+  ],
 ];
