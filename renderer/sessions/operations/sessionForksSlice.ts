@@ -93,6 +93,9 @@ function branchPreview(messages: readonly ChatMessage[], reply: ServerSession): 
   return reply.preview ?? '';
 }
 
+/** The title a branch of a conversation starts with, in the interface language. */
+const branchTitle = (sourceTitle: string) => (sourceTitle ? tf('分支 · {0}', sourceTitle) : t('分支对话'));
+
 /** Drops the keys whose value is undefined, so the record holds only what the branch has. */
 function definedFields<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
@@ -185,7 +188,7 @@ export const createSessionForksSlice =
         const epoch = deps.identityEpoch();
         const generation = deps.tenantGeneration.value;
 
-        const reply = await deps.request(sessionId, target, source.remote);
+        const reply = await deps.request(sessionId, target, source.remote, branchTitle(source.title));
         // The branch was made for the account and tenant state that asked; after a change it is not shown.
         if (deps.identityEpoch() !== epoch || deps.tenantGeneration.value !== generation) return null;
         if (typeof reply.session?.id !== 'string' || reply.session.id === '')
@@ -217,7 +220,7 @@ export const createSessionForksSlice =
           executionTarget: (branch.execution_target as ExecutionTarget | undefined) || executionTarget,
           accountId: branch.account_id || source.accountId,
           cloudOnly: Boolean(branch.cloud_only),
-          title: branch.title || (source.title ? tf('分支 · {0}', source.title) : t('分支对话')),
+          title: branch.title || branchTitle(source.title),
           lastMessage: branchPreview(messages, branch),
           project: source.remote || !('project' in branch) ? source.project : (branch.project ?? undefined),
           remote,
