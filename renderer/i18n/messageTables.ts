@@ -42,6 +42,7 @@ import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
 import { accountServiceRows } from './rows/accountServiceRows.ts';
 import { punctuationRows } from './rows/punctuationRows.ts';
+import { backendMessageRows } from './rows/backendMessageRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
 import { workflowEditorRows, workflowTemplateRows } from './rows/workflowTemplateRows.ts';
@@ -101,6 +102,7 @@ export const messageTables = {
     ...accountRows,
     ...accountServiceRows,
     ...punctuationRows,
+    ...backendMessageRows,
     ...previewRows,
     ...accountUsageRows,
     ...accountRechargeRows,
