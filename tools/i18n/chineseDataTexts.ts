@@ -1,6 +1,7 @@
 /**
  * Where the pages write Chinese that is not a text of the interface: `texts` names the literals of the
- * file that are data (all of its Chinese literals when absent). Each entry says why.
+ * file that are data (all of its Chinese literals when absent); a `file` ending in "/" is a folder.
+ * Each entry says why.
  */
 export interface WrittenChinese {
   file: string;
@@ -96,4 +97,46 @@ export const untranslatedTexts: readonly WrittenChinese[] = [
     file: 'startup-recovery/startupRecovery.ts',
     why: 'the inline start-up script cannot reach the tables; it needs a small table of its own',
   },
+];
+
+/** The same for the local backend, whose Chinese texts the pages show as they came, looked up by text. */
+export const backendChineseData: readonly WrittenChinese[] = [
+  {
+    file: 'skills/curatedCatalog.ts',
+    why: "the skill market's catalog, content in the language it was written in",
+  },
+  { file: 'skills/curatedSkills/', why: "the built-in skills' names and instructions, market content" },
+  { file: 'agent/scriptedModel.ts', why: "the offline model's own replies" },
+  { file: 'api/projectAgents.ts', why: 'the starting content of a project’s instructions file' },
+  {
+    file: 'bio/bioRuntimeProbe.ts',
+    why: 'the start of a runtime message that the pages recognise and reword',
+  },
+];
+
+/** Backend texts glued to a value, which the pages cannot look up until the value comes as a parameter. */
+const GLUED = 'a text joined to a value; to be sent with the value as a parameter';
+
+export const backendUntranslated: readonly WrittenChinese[] = [
+  {
+    file: 'literature/zoteroRoutes.ts',
+    why: 'pages of the system browser after a Zotero grant, which is not told the user’s language',
+  },
+  ...(
+    [
+      ['api/remoteSSHHosts.ts', ['只能升级到本机的版本 ']],
+      ['cloud/cloudSSHDirectoryRoutes.ts', ['SSH 主机不存在: ']],
+      ['literature/zoteroReader.ts', ['Zotero 返回 ']],
+      [
+        'resourceFiles/projectArchive.ts',
+        ['不支持链接或特殊文件：', '归档路径无效：', '归档路径重复或大小写冲突：'],
+      ],
+      ['resourceFiles/remoteProject.ts', ['服务器拒绝了请求（', '服务器上没有这个文件：']],
+      ['sessions/sessionStore.ts', ['分支 · ']],
+      ['settings/modelDiscovery.ts', ['模型列表暂时无法读取（HTTP ']],
+      ['terminals/socketRelay.ts', ['（']],
+      ['terminals/localTerminal.ts', ['工作目录不存在：', '无法启动终端：']],
+      ['workspace/workspaceFileWrites.ts', ['文件“', '”已在别处修改，请关闭后重新打开再保存']],
+    ] as const
+  ).map(([file, texts]) => ({ file, texts, why: GLUED })),
 ];

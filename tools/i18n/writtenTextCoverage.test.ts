@@ -3,7 +3,13 @@ import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { chineseDataTexts, untranslatedTexts, type WrittenChinese } from './chineseDataTexts.ts';
+import {
+  backendChineseData,
+  backendUntranslated,
+  chineseDataTexts,
+  untranslatedTexts,
+  type WrittenChinese,
+} from './chineseDataTexts.ts';
 import { chineseLiterals, sourceFiles } from './translatedLiterals.ts';
 import shipped from '../../backend/workflows/shippedWorkflowTemplates.json';
 import { lookup } from '../../renderer/foundation/messages.ts';
@@ -15,10 +21,23 @@ import { viewerMessages } from '../../molecule-viewer/viewerMessages.ts';
 const folder = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const translated = (text: string) => translatedLanguages.every((language) => lookup(language, text));
 const HAN = /\p{Script=Han}/u;
-const listed = [...chineseDataTexts, ...untranslatedTexts];
 const fileOf = (at: string) => at.slice(0, at.lastIndexOf(':'));
-const isListed = ({ text, at }: { text: string; at: string }) =>
-  listed.some(({ file, texts }) => file === fileOf(at) && (!texts || texts.includes(text)));
+const within = (at: string, file: string) =>
+  file.endsWith('/') ? fileOf(at).startsWith(file) : fileOf(at) === file;
+const isIn =
+  (listed: readonly WrittenChinese[]) =>
+  ({ text, at }: { text: string; at: string }) =>
+    listed.some(({ file, texts }) => within(at, file) && (!texts || texts.includes(text)));
+
+/** The entries of `listed` that name a file or a text no longer written under `path`. */
+function staleEntries(path: string, listed: readonly WrittenChinese[]): WrittenChinese[] {
+  const written = chineseLiterals(folder(path), []);
+  return listed.filter((entry) =>
+    (entry.texts ?? ['']).some(
+      (text) => !written.some(({ at, text: found }) => within(at, entry.file) && (!text || found === text)),
+    ),
+  );
+}
 
 /** The Chinese texts of `written` that no message table translates into every language. */
 const untranslated = (written: readonly { text: string; at: string }[]) =>
@@ -52,19 +71,25 @@ function sentTexts(path: string, calls: readonly string[], properties: readonly 
 describe('texts written outside the lookup', () => {
   it('are, in the pages, source texts of the message tables, unless they are data', () => {
     const written = chineseLiterals(folder('../../renderer'), ['t', 'tf', 'tn']).filter(
-      (literal) => !literal.at.startsWith('i18n/') && !isListed(literal),
+      (literal) =>
+        !literal.at.startsWith('i18n/') && !isIn([...chineseDataTexts, ...untranslatedTexts])(literal),
     );
     expect(untranslated(written)).toEqual([]);
   });
 
-  it('list only files and texts that the pages still write', () => {
-    const written = chineseLiterals(folder('../../renderer'), []);
-    const stale = (entry: WrittenChinese) =>
-      (entry.texts ?? ['']).some(
-        (text) =>
-          !written.some(({ at, text: found }) => fileOf(at) === entry.file && (!text || found === text)),
-      );
-    expect(listed.filter(stale)).toEqual([]);
+  it('list only files and texts that the pages and the backend still write', () => {
+    expect(staleEntries('../../renderer', [...chineseDataTexts, ...untranslatedTexts])).toEqual([]);
+    expect(staleEntries('../../backend', [...backendChineseData, ...backendUntranslated])).toEqual([]);
+  });
+
+  it('are, in the local backend, source texts of the message tables, unless they are data', () => {
+    // The backend of other computers is reached through the remote wire and keeps its own wording.
+    const written = chineseLiterals(folder('../../backend'), []).filter(
+      (literal) =>
+        !literal.at.startsWith('remote/') && !isIn([...backendChineseData, ...backendUntranslated])(literal),
+    );
+    expect(written.length).toBeGreaterThan(50);
+    expect(untranslated(written)).toEqual([]);
   });
 
   it('include the name, description and domain of every workflow template, built in or shipped', () => {
