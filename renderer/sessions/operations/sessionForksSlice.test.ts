@@ -109,7 +109,12 @@ describe('forking a session', () => {
   it('forks after a stored answer at the index of its last source', async () => {
     const { store, forkRequest } = setup();
     await store.getState().forkSessionAfterAssistant('src', 'l_a2');
-    expect(forkRequest).toHaveBeenCalledWith('src', { after_assistant_message_index: 4 }, undefined, '分支 · 源');
+    expect(forkRequest).toHaveBeenCalledWith(
+      'src',
+      { after_assistant_message_index: 4 },
+      undefined,
+      '分支 · 源',
+    );
   });
 
   it.each([
