@@ -104,7 +104,8 @@ describe('the pages in another language', () => {
     await editor.getByLabel('Workflow editing canvas').waitFor();
     await editor.getByRole('button', { name: /^Blank step/ }).click();
     await editor.locator('.workflow-node').getByText('New step').waitFor();
-    await editor.getByRole('button', { name: /^Bioinformatics/ }).waitFor();
+    await editor.getByRole('button', { name: /^Bioinformatics/ }).click();
+    await editor.locator('[data-tool="rnaseq-mapping"]').getByText('RNA-seq alignment').waitFor();
     expect((await shownTexts(page)).filter((text) => HAN.test(text))).toEqual([]);
     await settledScreenshot(page, resolve(ARTIFACTS, 'workflow-editor-en.png'));
     await page.close();

@@ -46,6 +46,7 @@ import { backendMessageRows } from './rows/backendMessageRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
 import { workflowEditorRows, workflowTemplateRows } from './rows/workflowTemplateRows.ts';
+import { workflowStepLibraryRows } from './rows/workflowStepLibraryRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillCatalogRows } from './rows/skillCatalogRows.ts';
 import { skillComponentRows } from './rows/skillComponentRows.ts';
@@ -149,6 +150,7 @@ export const messageTables = {
     ...workflowDialogRows,
     ...workflowTemplateRows,
     ...workflowEditorRows,
+    ...workflowStepLibraryRows,
     ...literatureRows,
     ...literaturePdfImportRows,
     ...literatureChatRows,

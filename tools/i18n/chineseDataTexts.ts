@@ -82,10 +82,6 @@ export const chineseDataTexts: readonly WrittenChinese[] = [
  */
 export const untranslatedTexts: readonly WrittenChinese[] = [
   {
-    file: 'workflows/catalog/nodeCatalog.ts',
-    why: 'titles of the step library, content of the workflows; their translation is still to be written',
-  },
-  {
     file: 'workflows/catalog/presetWorkflows.ts',
     why: 'step titles and notes of the built-in templates; their translation is still to be written',
   },

@@ -71,7 +71,7 @@ export const NodeLibrary = memo(function NodeLibrary({ onAdd }: { onAdd: (item: 
                   onDragStart={dragItem(entry)}
                   onClick={() => onAdd(entry)}
                 >
-                  <strong>{entry.title}</strong>
+                  <strong>{t(entry.title)}</strong>
                   <small>{entry.node}</small>
                 </button>
               ))}

@@ -33,7 +33,7 @@ export function addNode(
   const node = {
     key,
     node: item.node,
-    title: blank ? t(NEW_STEP_TITLE) : item.title,
+    title: t(blank ? NEW_STEP_TITLE : item.title),
     cat: blank ? 'analysis' : guessCategory(item.node),
     ...position,
   };
