@@ -18,6 +18,7 @@ let browser: Browser;
 let context: BrowserContext;
 let shell: Awaited<ReturnType<typeof inAppBrowserFixture>>;
 let schemes: SchemeServer;
+const texts = createShellLanguage({});
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -25,7 +26,7 @@ beforeAll(async () => {
   shell = await inAppBrowserFixture({
     previews: createLocalPreviews({
       moleculeViewerFolder: viewerFolder,
-      texts: createShellLanguage({}),
+      texts,
       conversationFolders: async () => ({ folders: [], dataFolders: [] }),
     }),
     authorizeMoleculePreview: async (sessionId) => ({
@@ -128,7 +129,7 @@ describe('the molecule viewer page', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'molecule-viewer-fallback.png') });
   });
 
-  it('shows the structure as text where the graphics environment cannot draw', async () => {
+  it('shows the structure as text where the graphics environment cannot draw, in the language of the shell', async () => {
     // The drawer closes the file's earlier preview, so that opening it again reads it anew.
     await shell.command({
       command: 'close-molecule-preview',
@@ -144,6 +145,7 @@ describe('the molecule viewer page', () => {
         return String(kind).startsWith('webgl') ? null : getContext.call(this, kind, ...rest);
       };
     }`);
+    texts.setLanguage('en-US');
     try {
       const { tab, page } = await openStructure('dipeptide.pdb', withoutWebGL);
       await expect
@@ -153,12 +155,19 @@ describe('the molecule viewer page', () => {
           type: 'viewer-error',
           generation: 1,
           code: 'webgl_unavailable',
-          message: '当前图形环境无法创建 WebGL 上下文。',
+          message: 'The current graphics environment cannot create a WebGL context.',
           fallback: 'text',
           fallbackTruncated: false,
         });
       expect(await page.locator('#fallback-text').textContent()).toContain('ATOM      1  N   GLY A   1');
+      await page.getByRole('heading', { name: 'Cannot render the 3D structure' }).waitFor();
+      expect(await page.title()).toBe('Molecule/protein 3D view');
+      const shown = await page.evaluate(() =>
+        document.body.innerText.replace(/ATOM[^\n]*|HETATM[^\n]*/g, ''),
+      );
+      expect(shown).not.toMatch(/\p{Script=Han}/u);
     } finally {
+      texts.setLanguage('zh-CN');
       await withoutWebGL.close();
     }
   });

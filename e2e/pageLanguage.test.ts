@@ -1,12 +1,15 @@
+import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../test-support/backendProcess.ts';
 import { launchChromium } from '../test-support/chromium.ts';
 import { openShellPage, type ShellPageOptions } from '../test-support/shellPage.ts';
+import { settledScreenshot } from '../test-support/settledScreenshot.ts';
 import { serveFolder, type StaticSite } from '../test-support/staticServer.ts';
 
 /** The built pages on a system, or with a choice, in a language other than the source language. */
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 let browser: Browser;
 let site: StaticSite;
 let backend: RunningBackend;
@@ -32,6 +35,7 @@ beforeAll(async () => {
   await send('POST', '/api/projects', { title: 'Protein structures' });
   await send('POST', '/api/new', { title: 'Reading notes' });
   browser = await launchChromium();
+  await mkdir(ARTIFACTS, { recursive: true });
 }, 60_000);
 
 afterAll(async () => {
@@ -81,6 +85,29 @@ describe('the pages in another language', () => {
     await page.getByRole('textbox').first().waitFor();
     expect(await page.title()).toBe('Velto — Intelligent Research Assistant');
     expect((await shownTexts(page)).filter((text) => HAN.test(text))).toEqual([]);
+    await page.close();
+  });
+
+  it('speak English on the workflows page, its templates and the editor with a new step', async () => {
+    const page = await openReadyPage({ locale: 'en-US', hash: '/workflows' });
+    await page.locator('[data-workflow="lit-review"]').getByText('Literature review').waitFor();
+    await page
+      .locator('[data-workflow="bulk-rnaseq"]')
+      .getByText('Bioinformatics', { exact: false })
+      .waitFor();
+    expect((await shownTexts(page)).filter((text) => HAN.test(text))).toEqual([]);
+    await settledScreenshot(page, resolve(ARTIFACTS, 'workflows-page-en.png'));
+
+    await page.getByRole('button', { name: 'New workflow' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Open a blank canvas' }).click();
+    const editor = page.getByRole('dialog');
+    await editor.getByLabel('Workflow editing canvas').waitFor();
+    await editor.getByRole('button', { name: /^Blank step/ }).click();
+    await editor.locator('.workflow-node').getByText('New step').waitFor();
+    await editor.getByRole('button', { name: /^Bioinformatics/ }).click();
+    await editor.locator('[data-tool="rnaseq-mapping"]').getByText('RNA-seq alignment').waitFor();
+    expect((await shownTexts(page)).filter((text) => HAN.test(text))).toEqual([]);
+    await settledScreenshot(page, resolve(ARTIFACTS, 'workflow-editor-en.png'));
     await page.close();
   });
 

@@ -183,6 +183,12 @@ describe('session routes', () => {
     expect(fork.body.session).toMatchObject({ title: '分支 · 历史会话', forked_from_id: 'seeded' });
     const branch = await send('GET', `/api/sessions/${fork.body.session.id}/messages?limit=50`);
     expect(branch.body.total).toBe(4);
+    const named = await send('POST', '/api/sessions/seeded/fork', {
+      after_assistant_message_index: 3,
+      before_user_message_index: -1,
+      title: 'Branch · Old conversation',
+    });
+    expect(named.body.session).toMatchObject({ title: 'Branch · Old conversation' });
     const refused = await send('POST', '/api/sessions/seeded/fork', { after_assistant_message_index: 2 });
     expect(refused).toMatchObject({ status: 400, body: { code: 'FORK_TARGET_INVALID' } });
   });

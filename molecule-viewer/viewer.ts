@@ -7,6 +7,7 @@ import {
   viewerPackage,
   type StructureViewer,
 } from './viewerPackage.ts';
+import { viewerLanguage, viewerText } from './viewerMessages.ts';
 import { reportViewerStatus, type ViewerErrorCode } from './viewerReport.ts';
 
 interface FallbackInfo {
@@ -25,6 +26,19 @@ interface ViewerConfig {
 }
 
 const region = (id: string) => document.getElementById(id) as HTMLElement;
+
+const language = viewerLanguage(location.search);
+const text = (source: string, ...values: unknown[]) => viewerText(language, source, ...values);
+
+/** The document's own texts, written in the source language, put into the page's language. */
+function translateDocument(): void {
+  document.documentElement.lang = language;
+  document.title = text(document.title);
+  for (const element of document.querySelectorAll<HTMLElement>('[data-text]'))
+    element.textContent = text(element.textContent ?? '');
+  for (const element of document.querySelectorAll<HTMLElement>('[data-label]'))
+    element.setAttribute('aria-label', text(element.getAttribute('aria-label') ?? ''));
+}
 
 const page = {
   viewer: undefined as StructureViewer | undefined,
@@ -63,11 +77,11 @@ async function showError(code: ViewerErrorCode, message: string, withFallback: b
   region('fallback-section').hidden = !fallback;
   if (fallback) {
     const answer = await fetchFresh(fallback.url).catch(() => undefined);
-    if (!answer?.ok) throw new Error('无法读取解析失败的文本回退');
+    if (!answer?.ok) throw new Error(text('无法读取解析失败的文本回退'));
     region('fallback-text').textContent = await answer.text();
     region('fallback-notice').textContent = [
-      ...(fallback.truncated ? ['仅显示前 1 MiB'] : []),
-      ...(fallback.repaired ? ['损坏字节已替换或转义'] : []),
+      ...(fallback.truncated ? [text('仅显示前 1 MiB')] : []),
+      ...(fallback.repaired ? [text('损坏字节已替换或转义')] : []),
     ].join(' · ');
   }
   reportViewerStatus(
@@ -80,7 +94,7 @@ async function showError(code: ViewerErrorCode, message: string, withFallback: b
 
 async function readConfig(previewId: string): Promise<ViewerConfig> {
   const answer = await fetchFresh(`config.json?preview_id=${encodeURIComponent(previewId)}`);
-  if (!answer.ok) throw new Error((await answer.text().catch(() => '')) || '预览凭证已失效');
+  if (!answer.ok) throw new Error((await answer.text().catch(() => '')) || text('预览凭证已失效'));
   return (await answer.json()) as ViewerConfig;
 }
 
@@ -91,46 +105,46 @@ function canDraw(): boolean {
 
 async function start(): Promise<void> {
   const previewId = new URLSearchParams(location.search).get('preview_id');
-  if (!previewId) throw new Error('预览凭证缺失');
-  showPhase('正在读取结构文件', '正在加载已授权的本地结构内容…');
+  if (!previewId) throw new Error(text('预览凭证缺失'));
+  showPhase(text('正在读取结构文件'), text('正在加载已授权的本地结构内容…'));
   const config = await readConfig(previewId);
   const generation = Number(config.generation);
   page.generation = Number.isFinite(generation) ? generation : 0;
   page.fallback = config.fallback ?? undefined;
   const source = config.sourceUrl ? await fetchFresh(config.sourceUrl) : undefined;
-  if (!source?.ok) throw new Error('结构源文件读取失败');
+  if (!source?.ok) throw new Error(text('结构源文件读取失败'));
   const bytes = await source.arrayBuffer();
 
   if (!canDraw()) {
-    await showError('webgl_unavailable', '当前图形环境无法创建 WebGL 上下文。', Boolean(page.fallback));
+    await showError('webgl_unavailable', text('当前图形环境无法创建 WebGL 上下文。'), Boolean(page.fallback));
     return;
   }
   const viewerModule = viewerPackage();
   if (!viewerModule) {
     await showError(
       'viewer_crashed',
-      `本地 ${VIEWER_PACKAGE_NAME} 渲染资源未正确加载。`,
+      text('本地 {0} 渲染资源未正确加载。', VIEWER_PACKAGE_NAME),
       Boolean(page.fallback),
     );
     return;
   }
-  showPhase(`正在初始化 ${VIEWER_PACKAGE_NAME}`, '正在创建隔离的 WebGL 场景…');
+  showPhase(text('正在初始化 {0}', VIEWER_PACKAGE_NAME), text('正在创建隔离的 WebGL 场景…'));
   page.viewer = await createStructureViewer(viewerModule, region('canvas-area'));
   setViewerBackground(page.viewer, page.dark);
 
   const format = String(config.format ?? '').toUpperCase();
-  showPhase('正在解析结构', `${format} · ${Math.round(bytes.byteLength / 1024)} KiB`);
+  showPhase(text('正在解析结构'), `${format} · ${Math.round(bytes.byteLength / 1024)} KiB`);
   let structureCount: number;
   try {
-    const text = new TextDecoder('utf-8').decode(bytes);
-    await page.viewer.loadStructureFromData(text, String(config.parserFormat ?? ''), {
+    const structureText = new TextDecoder('utf-8').decode(bytes);
+    await page.viewer.loadStructureFromData(structureText, String(config.parserFormat ?? ''), {
       dataLabel: config.title,
     });
     structureCount = countStructures(page.viewer);
-    if (structureCount < 1) throw new Error('解析完成但没有产生可渲染结构');
+    if (structureCount < 1) throw new Error(text('解析完成但没有产生可渲染结构'));
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    await showError('parse_failed', `${VIEWER_PACKAGE_NAME} 无法解析 ${format}：${reason}`, true);
+    await showError('parse_failed', text('{0} 无法解析 {1}：{2}', VIEWER_PACKAGE_NAME, format, reason), true);
     return;
   }
   region('loading-card').hidden = true;
@@ -139,6 +153,7 @@ async function start(): Promise<void> {
   reportViewerStatus({ type: 'viewer-ready', structureCount }, page.generation);
 }
 
+translateDocument();
 region('retry-button').addEventListener('click', () => location.reload());
 region('background-button').addEventListener('click', () => {
   page.dark = !page.dark;

@@ -96,6 +96,9 @@ const forkTarget = lazySchema(() =>
   ]),
 );
 
+/** The branch's title, which the pages give in the user's language; a fork without one is named here. */
+const forkTitle = lazySchema(() => z.object({ title: z.string().trim().min(1).max(500).optional() }));
+
 const pinBody = lazySchema(() => z.object({ pinned: z.boolean(), initialize_only: z.boolean().optional() }));
 
 /** The session list, history windows and the session writes of the pages. */
@@ -241,8 +244,9 @@ export function sessionRoutes({
     app.post('/api/sessions/:id/fork', async (request) => {
       const { id } = parseInput(idParameters, request.params, 'session id');
       const target = parseInput(forkTarget, request.body, 'fork target');
+      const { title } = parseInput(forkTitle, request.body, 'fork title');
       requireSession(id);
-      const { session, messages } = sessions.fork(id, target);
+      const { session, messages } = sessions.fork(id, target, title);
       return { session: view(session), messages };
     });
 

@@ -141,6 +141,10 @@ describe('session store', () => {
       });
     }
     expect(store.read('src')).toEqual(history);
+    // The pages name the branch in the user's language.
+    expect(store.fork('src', { after_user_turn_from_end: 0 }, 'Branch · src').session.title).toBe(
+      'Branch · src',
+    );
     for (const target of [
       { before_user_message_from_end: 3 },
       { after_assistant_message_index: 0 },

@@ -105,7 +105,11 @@ export interface SessionStore extends SessionAccess {
   /** A window of the history: with only `limit`, the newest `limit` messages. */
   window(sessionId: string, range: { limit?: number; offset?: number }): HistoryWindow;
   /** A new session holding a copy of the history up to `target`, with the source's settings. */
-  fork(sessionId: string, target: ForkTarget): { session: SessionRecord; messages: StoredMessage[] };
+  fork(
+    sessionId: string,
+    target: ForkTarget,
+    title?: string,
+  ): { session: SessionRecord; messages: StoredMessage[] };
   /** Sessions whose readable messages may hold the query, or undefined when every history must be read. */
   sessionsThatMayHold(query: string): ReadonlySet<string> | undefined;
 }
@@ -402,7 +406,7 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
         has_more_after: offset + messages.length < total,
       };
     },
-    fork(sessionId, target) {
+    fork(sessionId, target, title) {
       return db.transaction(() => {
         const source = existing(sessionId);
         const history = readRange(sessionId, 0, -1);
@@ -422,7 +426,11 @@ export function createSessionStore(options: SessionStoreOptions): SessionStore {
           fork_root_id: source.fork_root_id ?? source.forked_from_id ?? source.id,
           forked_from_message_index: kept.length,
         };
-        const branch = create({ ...settings, ...origin, title: `分支 · ${source.title.trim() || '对话'}` });
+        const branch = create({
+          ...settings,
+          ...origin,
+          title: title ?? `分支 · ${source.title.trim() || '对话'}`,
+        });
         appendMessages(branch.id, kept);
         return { session: existing(branch.id), messages: kept };
       })();

@@ -35,6 +35,32 @@ describe('message tables', () => {
     }
   });
 
+  it('hold no Chinese characters or punctuation in the translations written in Latin script', () => {
+    // The full-width plus is the glyph of a button the texts point at.
+    const chinese = /[\p{Script=Han}\u3000-\u303f\uff01-\uff0a\uff0c-\uff1f]/u;
+    const found = Object.values(messageTables).flatMap((table) =>
+      (['en-US', 'fr-FR', 'de-DE', 'pt-BR'] as const).flatMap((language) =>
+        Object.entries(table[language])
+          .filter(([, translation]) => chinese.test(translation))
+          .map(([source]) => `${language} ${source}`),
+      ),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('give a text that English counts in plural forms those forms in French, German and Portuguese too', () => {
+    const singleForm = Object.values(messageTables).flatMap((table) =>
+      Object.keys(table['en-US'])
+        .filter((source) => pluralForms(table['en-US'][source]!))
+        .flatMap((source) =>
+          (['fr-FR', 'de-DE', 'pt-BR'] as const)
+            .filter((language) => !pluralForms(table[language][source] ?? ''))
+            .map((language) => `${language} ${source}`),
+        ),
+    );
+    expect(singleForm).toEqual([]);
+  });
+
   it('have aliases that never lead back to the text they start from', () => {
     for (const aliases of [chatMessageAliases, skillMarketMessageAliases]) {
       for (const [source, target] of Object.entries(aliases)) expect(aliases[target]).not.toBe(source);

@@ -41,8 +41,13 @@ import { sshHostRows } from './rows/sshHostRows.ts';
 import { sshProfileRows } from './rows/sshProfileRows.ts';
 import { taskRows } from './rows/taskRows.ts';
 import { accountRows } from './rows/accountRows.ts';
+import { accountServiceRows } from './rows/accountServiceRows.ts';
+import { punctuationRows } from './rows/punctuationRows.ts';
+import { backendMessageRows } from './rows/backendMessageRows.ts';
 import { workflowDialogRows } from './rows/workflowDialogRows.ts';
 import { workflowRows } from './rows/workflowRows.ts';
+import { workflowEditorRows, workflowTemplateRows } from './rows/workflowTemplateRows.ts';
+import { workflowStepLibraryRows } from './rows/workflowStepLibraryRows.ts';
 import { skillMarketRows } from './rows/skillMarketRows.ts';
 import { skillCatalogRows } from './rows/skillCatalogRows.ts';
 import { skillComponentRows } from './rows/skillComponentRows.ts';
@@ -97,6 +102,9 @@ export const messageTables = {
   curatedMessages: messageTable([...skillLaunchpadRows]),
   messages: messageTable([
     ...accountRows,
+    ...accountServiceRows,
+    ...punctuationRows,
+    ...backendMessageRows,
     ...previewRows,
     ...accountUsageRows,
     ...accountRechargeRows,
@@ -142,6 +150,9 @@ export const messageTables = {
     ...searchExpertsRows,
     ...workflowRows,
     ...workflowDialogRows,
+    ...workflowTemplateRows,
+    ...workflowEditorRows,
+    ...workflowStepLibraryRows,
     ...literatureRows,
     ...literaturePdfImportRows,
     ...literatureChatRows,

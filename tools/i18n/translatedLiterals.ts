@@ -8,7 +8,8 @@ export interface TranslatedLiteral {
   at: string;
 }
 
-function sourceFiles(folder: string): string[] {
+/** The non-test TypeScript sources under `folder`. */
+export function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(path);
@@ -46,6 +47,42 @@ export function literalsPassedTo(folder: string, functions: readonly string[]): 
           const { line } = source.getLineAndCharacterOfPosition(literal.getStart(source));
           found.push({ text: literal.text, at: `${relative(folder, path)}:${line + 1}` });
         }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return found;
+}
+
+/** Han characters and the full-width punctuation of Chinese texts. */
+const CHINESE = /[\p{Script=Han}\u3000-\u303f\uff01-\uff1f]/u;
+
+/** A piece of written text: a string literal, a part of a template or a text between tags. */
+function writtenText(node: ts.Node): string | undefined {
+  if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node)) return node.text;
+  return undefined;
+}
+
+/**
+ * Every piece of written text with Chinese in it, in the non-test TypeScript sources under `folder`,
+ * except the whole literals handed to one of `lookups` (those are the texts the lookup coverage checks).
+ * Parts of templates count: a Chinese piece glued to others is a text no table can hold.
+ */
+export function chineseLiterals(folder: string, lookups: readonly string[]): TranslatedLiteral[] {
+  const found: TranslatedLiteral[] = [];
+  for (const path of sourceFiles(folder)) {
+    const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true);
+    const looked = new Set<ts.Node>();
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node) && lookups.includes(calledName(node.expression) ?? '')) {
+        const [first] = node.arguments;
+        for (const literal of first ? literalsOf(first) : []) looked.add(literal);
+      }
+      const text = writtenText(node);
+      if (text !== undefined && CHINESE.test(text) && !looked.has(node)) {
+        const { line } = source.getLineAndCharacterOfPosition(node.getStart(source));
+        found.push({ text, at: `${relative(folder, path)}:${line + 1}` });
       }
       ts.forEachChild(node, visit);
     };

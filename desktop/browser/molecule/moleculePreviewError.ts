@@ -9,8 +9,9 @@ export class MoleculePreviewError extends Error {
   }
 }
 
-/** The shell's text lookup, as the molecule modules use it. */
+/** The shell's text lookup and language, as the molecule modules use them. */
 export interface MoleculeTexts {
+  getLanguage(): string;
   t(source: string): string;
   tf(source: string, ...values: unknown[]): string;
 }

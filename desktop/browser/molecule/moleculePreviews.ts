@@ -126,7 +126,7 @@ export function createMoleculePreviews(options: MoleculePreviewsOptions) {
     });
     try {
       const tab = await registry.createTab({
-        url: `${previewRootURL(rootID)}${MOLECULE_ROUTE}viewer.html?preview_id=${encodeURIComponent(previewId)}`,
+        url: `${previewRootURL(rootID)}${MOLECULE_ROUTE}viewer.html?preview_id=${encodeURIComponent(previewId)}&lang=${texts.getLanguage()}`,
         active: true,
         title: text(command.title) || texts.t('分子/蛋白 3D'),
         previewKey,

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSession } from '../../foundation/authStore.ts';
+import { setLanguagePreference } from '../../foundation/language.ts';
 
 let reply: unknown;
 vi.mock('../authTransport.ts', async (original) => ({
@@ -38,6 +39,18 @@ describe('daily sign-in, redeem and invitations', () => {
     expect(await requests.getPromotionStats(session)).toEqual({ totalInvites: 7 });
     reply = { code: 200, data: {} };
     expect(await requests.getPromotionStats(session)).toEqual({ totalInvites: 0 });
+  });
+
+  describe('in English', () => {
+    afterEach(() => setLanguagePreference('zh-CN'));
+
+    it("shows the service's known refusals translated and an unknown one as the service wrote it", async () => {
+      setLanguagePreference('en-US');
+      reply = { code: 200, success: false, message: '兑换码无效' };
+      await expect(requests.redeemAccountCode(session, 'X')).rejects.toThrow('Invalid redemption code');
+      reply = { code: 200, success: false, message: '兑换活动维护中' };
+      await expect(requests.redeemAccountCode(session, 'X')).rejects.toThrow('兑换活动维护中');
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ChatAttachment } from '../../sessions/chatTypes.ts';
 import { stripLeadingSkillCommand, visibleChatMessageText } from '../../sessions/history/contextTags.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tn } from '../../foundation/messages.ts';
 
 const TITLE_UNITS = 80;
 
@@ -16,6 +16,6 @@ function cutAtCodePoint(value: string, units: number): string {
 export function firstMessageTitle(text: string, attachments: readonly ChatAttachment[] = []): string {
   const visible = stripLeadingSkillCommand(visibleChatMessageText(text)).trim().replace(/\s+/g, ' ');
   if (visible) return cutAtCodePoint(visible, TITLE_UNITS);
-  if (attachments.length > 0) return tf('{0} 个附件', attachments.length);
+  if (attachments.length > 0) return tn('{0} 个附件', attachments.length);
   return t('新对话');
 }

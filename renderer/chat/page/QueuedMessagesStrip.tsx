@@ -1,7 +1,7 @@
 import { CloseOutlined, UnorderedListOutlined } from '@ant-design/icons';
 import { Button, Tooltip } from 'antd';
 import { useLanguage } from '../../foundation/language.ts';
-import { t, tf } from '../../foundation/messages.ts';
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { visibleChatMessageText } from '../../sessions/history/contextTags.ts';
 import type { QueueClaim, QueuedMessage } from '../../sessions/store/queueTypes.ts';
 
@@ -46,7 +46,7 @@ export function QueuedMessagesStrip({
           return (
             <li key={item.id} className="velto-chat-queue-item" data-queued-id={item.id}>
               <span className="velto-chat-queue-position">{index + 1}</span>
-              <span className="velto-chat-queue-text">{visible || tf('{0} 个附件', attachments)}</span>
+              <span className="velto-chat-queue-text">{visible || tn('{0} 个附件', attachments)}</span>
               {visible && attachments > 0 && (
                 <span className="velto-chat-queue-meta">{`+${attachments} ${t('附件')}`}</span>
               )}

@@ -14,12 +14,12 @@ export const chatPageRows: readonly MessageRow[] = [
   ],
   [
     '{0} 个附件',
-    '{0} attachments',
+    'one={0} attachment|other={0} attachments',
     '添付ファイル {0} 件',
     '첨부 파일 {0}개',
-    '{0} pièces jointes',
-    '{0} Anhänge',
-    '{0} anexos',
+    'one={0} pièce jointe|other={0} pièces jointes',
+    'one={0} Anhang|other={0} Anhänge',
+    'one={0} anexo|other={0} anexos',
   ],
   ['附件', 'attachments', '添付', '첨부', 'pièces jointes', 'Anhänge', 'anexos'],
   [

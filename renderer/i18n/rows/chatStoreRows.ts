@@ -1250,4 +1250,13 @@ export const chatStoreRows: readonly MessageRow[] = [
     'O salvamento não foi confirmado; confira o título no servidor',
   ],
   ['缺少{0}', 'Missing {0}', '{0}がありません', '{0} 없음', '{0} manquant', '{0} fehlt', '{0} ausente'],
+  [
+    '分支 · {0}',
+    'Branch · {0}',
+    '分岐 · {0}',
+    '분기 · {0}',
+    'Branche · {0}',
+    'Zweig · {0}',
+    'Ramificação · {0}',
+  ],
 ];

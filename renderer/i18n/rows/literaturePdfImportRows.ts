@@ -70,9 +70,9 @@ export const literaturePdfImportRows: readonly MessageRow[] = [
     'one=Added {0} PDF paper|other=Added {0} PDF papers',
     '{0} 件の PDF 文献を追加しました',
     'PDF 문헌 {0}편을 추가했습니다',
-    '{0} articles PDF ajoutés',
-    '{0} PDF-Dokumente hinzugefügt',
-    '{0} artigos em PDF adicionados',
+    'one={0} article PDF ajouté|other={0} articles PDF ajoutés',
+    'one={0} PDF-Dokument hinzugefügt|other={0} PDF-Dokumente hinzugefügt',
+    'one={0} artigo em PDF adicionado|other={0} artigos em PDF adicionados',
   ],
   [
     '添加 PDF 失败',

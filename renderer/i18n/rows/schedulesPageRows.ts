@@ -782,4 +782,5 @@ export const schedulesPageRows: readonly MessageRow[] = [
     'Der Lauf ist fehlgeschlagen',
     'A execução falhou',
   ],
+  ['已开启', 'Enabled', '有効', '사용 중', 'Activées', 'Aktiviert', 'Ativadas'],
 ];

@@ -339,4 +339,22 @@ export const settingsRestRows: readonly MessageRow[] = [
     'MCP-Server über eine Konfigurationsdatei oder die Umgebungsvariable VELTO_MCP_CONFIG hinzufügen',
     'Adicione servidores MCP por um arquivo de configuração ou pela variável de ambiente VELTO_MCP_CONFIG',
   ],
+  [
+    '审批策略',
+    'Approval policy',
+    '承認ポリシー',
+    '승인 정책',
+    'Politique d’approbation',
+    'Freigaberichtlinie',
+    'Política de aprovação',
+  ],
+  [
+    '浏览器服务操作失败',
+    'The browser service operation failed',
+    'ブラウザーサービスの操作に失敗しました',
+    '브라우저 서비스 작업에 실패했습니다',
+    'L’opération du service de navigateur a échoué',
+    'Der Vorgang des Browserdienstes ist fehlgeschlagen',
+    'A operação do serviço de navegador falhou',
+  ],
 ];

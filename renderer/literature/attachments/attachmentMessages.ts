@@ -39,7 +39,7 @@ export function uploadFailureText(failure: unknown): string {
     return tf(
       '该 PDF 已绑定到“{0}”{1}',
       typeof title === 'string' ? title : '',
-      fileName ? `（${fileName}）` : '',
+      fileName ? tf('（{0}）', fileName) : '',
     );
   }
   return errorText(failure, '绑定 PDF 失败');

@@ -23,6 +23,13 @@ describe('the fork request body', () => {
       { after_assistant_message_index: 7, before_user_message_index: -1 },
     ],
   ])('%j is sent as %j', (target, body) => expect(forkRequestBody(target)).toEqual(body));
+
+  it("carries the branch's title when there is one", () => {
+    expect(forkRequestBody(1, 'Branch · Notes')).toEqual({
+      before_user_message_from_end: 1,
+      title: 'Branch · Notes',
+    });
+  });
 });
 
 describe('forking on this computer', () => {

@@ -38,21 +38,28 @@ const forkPreflightCodes = new Set([
   'SSH_CONNECTION_CHANGED',
 ]);
 
-export function forkRequestBody(target: ForkTarget): Record<string, number> {
-  if (typeof target === 'number') return { before_user_message_from_end: target };
-  if ('before_user_message_from_end' in target) return { ...target };
-  return { ...target, before_user_message_index: -1 };
+/** The body of a fork: where to cut and, when given, the branch's title in the interface language. */
+export function forkRequestBody(target: ForkTarget, title?: string): Record<string, number | string> {
+  const named: Record<string, string> = title ? { title } : {};
+  if (typeof target === 'number') return { before_user_message_from_end: target, ...named };
+  if ('before_user_message_from_end' in target) return { ...target, ...named };
+  return { ...target, before_user_message_index: -1, ...named };
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
-export type ForkRequest = (sessionId: string, target: ForkTarget, remote?: RemoteRef) => Promise<ForkReply>;
+export type ForkRequest = (
+  sessionId: string,
+  target: ForkTarget,
+  remote?: RemoteRef,
+  title?: string,
+) => Promise<ForkReply>;
 
 /** Asks the computer that owns the session to copy it into a branch. */
 export function createForkRequest(clearSessionsCache: () => void): ForkRequest {
-  async function forkRemote(target: ForkTarget, remote: RemoteRef): Promise<ForkReply> {
+  async function forkRemote(target: ForkTarget, remote: RemoteRef, title?: string): Promise<ForkReply> {
     requireSSHDataHome(remote.device_id, remote.data_home_id);
     if (!remote.session_id) throw new Error('Remote session is not bound yet');
     try {
@@ -60,7 +67,7 @@ export function createForkRequest(clearSessionsCache: () => void): ForkRequest {
         remote.device_id,
         'POST',
         `/api/sessions/${encodeURIComponent(remote.session_id)}/fork`,
-        forkRequestBody(target),
+        forkRequestBody(target, title),
         180,
         undefined,
         undefined,
@@ -78,14 +85,14 @@ export function createForkRequest(clearSessionsCache: () => void): ForkRequest {
     }
   }
 
-  async function forkLocal(sessionId: string, target: ForkTarget): Promise<ForkReply> {
+  async function forkLocal(sessionId: string, target: ForkTarget, title?: string): Promise<ForkReply> {
     let response: Response;
     let reply: ForkReply;
     try {
       response = await fetchApi(`/api/sessions/${encodeURIComponent(sessionId)}/fork`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(forkRequestBody(target)),
+        body: JSON.stringify(forkRequestBody(target, title)),
       });
       if (!response.ok) {
         const body = await replyRecord(response);
@@ -101,7 +108,8 @@ export function createForkRequest(clearSessionsCache: () => void): ForkRequest {
     return reply;
   }
 
-  return (sessionId, target, remote) => (remote ? forkRemote(target, remote) : forkLocal(sessionId, target));
+  return (sessionId, target, remote, title) =>
+    remote ? forkRemote(target, remote, title) : forkLocal(sessionId, target, title);
 }
 
 /** The user text for any failure of a fork: whether the branch exists, and its id when known. */

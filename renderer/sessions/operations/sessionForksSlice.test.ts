@@ -52,7 +52,7 @@ describe('forking a session', () => {
     const id = await store.getState().forkSessionForEdit('src', 0);
 
     expect(id).toBe('branch');
-    expect(forkRequest).toHaveBeenCalledWith('src', 0, undefined);
+    expect(forkRequest).toHaveBeenCalledWith('src', 0, undefined, '分支 · 源');
     const state = store.getState();
     expect(state.messages.branch!.map((m) => m.id)).toEqual(['srv_branch_0', 'l_a1', 'l_u2', 'l_a2']);
     // The answer cut by the window start shows whole, under the id its view state is keyed by.
@@ -102,14 +102,19 @@ describe('forking a session', () => {
       messageWindows: {},
     });
     await store.getState().forkSessionAfterAssistant('src', 'a');
-    expect(forkRequest).toHaveBeenCalledWith('src', { after_user_turn_from_end: 1 }, undefined);
+    expect(forkRequest).toHaveBeenCalledWith('src', { after_user_turn_from_end: 1 }, undefined, '分支 · 源');
     expect(store.getState().messages.branch!.map((m) => m.id)).toEqual(['u', 'a']);
   });
 
   it('forks after a stored answer at the index of its last source', async () => {
     const { store, forkRequest } = setup();
     await store.getState().forkSessionAfterAssistant('src', 'l_a2');
-    expect(forkRequest).toHaveBeenCalledWith('src', { after_assistant_message_index: 4 }, undefined);
+    expect(forkRequest).toHaveBeenCalledWith(
+      'src',
+      { after_assistant_message_index: 4 },
+      undefined,
+      '分支 · 源',
+    );
   });
 
   it.each([
@@ -188,7 +193,7 @@ describe('forking a session', () => {
       sessions: [session('src', { title: '源', remote, project: { project_id: 'local-p' } })],
     });
     const id = await store.getState().forkSessionForEdit('src', 0);
-    expect(forkRequest).toHaveBeenCalledWith('src', 0, remote);
+    expect(forkRequest).toHaveBeenCalledWith('src', 0, remote, '分支 · 源');
     expect(id).toBe(remoteSessionLocalID('relay-1', 'remote-branch', 'home', remote));
     const branch = store.getState().sessions[0]!;
     expect(branch).toMatchObject({ id, title: '我的分支', project: { project_id: 'local-p' } });

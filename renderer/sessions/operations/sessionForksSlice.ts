@@ -1,3 +1,4 @@
+import { t, tf, tn } from '../../foundation/messages.ts';
 import { remoteSessionLocalID } from '../../targets/localIds.ts';
 import type {
   ChatMessage,
@@ -88,9 +89,12 @@ function branchPreview(messages: readonly ChatMessage[], reply: ServerSession): 
   const text = user ? visibleChatMessageText(user.content) : '';
   if (text) return text;
   const attachments = user?.inputAttachments?.length ?? 0;
-  if (attachments > 0) return `${attachments} 个附件`;
+  if (attachments > 0) return tn('{0} 个附件', attachments);
   return reply.preview ?? '';
 }
+
+/** The title a branch of a conversation starts with, in the interface language. */
+const branchTitle = (sourceTitle: string) => (sourceTitle ? tf('分支 · {0}', sourceTitle) : t('分支对话'));
 
 /** Drops the keys whose value is undefined, so the record holds only what the branch has. */
 function definedFields<T extends object>(record: T): T {
@@ -184,7 +188,7 @@ export const createSessionForksSlice =
         const epoch = deps.identityEpoch();
         const generation = deps.tenantGeneration.value;
 
-        const reply = await deps.request(sessionId, target, source.remote);
+        const reply = await deps.request(sessionId, target, source.remote, branchTitle(source.title));
         // The branch was made for the account and tenant state that asked; after a change it is not shown.
         if (deps.identityEpoch() !== epoch || deps.tenantGeneration.value !== generation) return null;
         if (typeof reply.session?.id !== 'string' || reply.session.id === '')
@@ -216,11 +220,11 @@ export const createSessionForksSlice =
           executionTarget: (branch.execution_target as ExecutionTarget | undefined) || executionTarget,
           accountId: branch.account_id || source.accountId,
           cloudOnly: Boolean(branch.cloud_only),
-          title: branch.title || `分支 · ${source.title || '对话'}`,
+          title: branch.title || branchTitle(source.title),
           lastMessage: branchPreview(messages, branch),
           project: source.remote || !('project' in branch) ? source.project : (branch.project ?? undefined),
           remote,
-          forkedFromTitle: source.title || branch.forked_from_title || '原会话',
+          forkedFromTitle: source.title || branch.forked_from_title || t('原会话'),
           forkBoundaryMessageId: boundary?.id,
           forkBoundaryContent: boundary?.content,
           usage: branch.usage,
@@ -246,7 +250,7 @@ export const createSessionForksSlice =
         const record: ChatSession = definedFields({
           ...sharedFields(serverSession, source, conversion, now()),
           id: localId,
-          title: serverSession.title || source?.title || '分支对话',
+          title: serverSession.title || source?.title || t('分支对话'),
           lastMessage: serverSession.preview ?? '',
           project: source?.project,
           remote: source?.remote && { ...source.remote, session_id: serverSession.id },

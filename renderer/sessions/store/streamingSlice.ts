@@ -1,3 +1,4 @@
+import { tn } from '../../foundation/messages.ts';
 import type {
   CapabilitySelection,
   ChatAttachment,
@@ -108,7 +109,7 @@ function closed(message: ChatMessage, now: number, end: AssistantMessageEnd = {}
 
 function previewOf(text: string, attachments: readonly ChatAttachment[]): string {
   const preview = stripLeadingSkillCommand(visibleChatMessageText(text)).trim();
-  if (preview === '' && attachments.length > 0) return `${attachments.length} 个附件`;
+  if (preview === '' && attachments.length > 0) return tn('{0} 个附件', attachments.length);
   return preview;
 }
 

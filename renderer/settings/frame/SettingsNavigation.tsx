@@ -68,7 +68,7 @@ export function SettingsNavigation(props: SettingsNavigationProps) {
             <p className="velto-settings-hint">
               {t('正在管理：')}
               {t(cloud ? '云电脑' : '本地电脑')}
-              {'；'}
+              {t('；')}
               {t('运行设置独立保存，外观和通知保存在当前设备。')}
             </p>
           </>

@@ -85,7 +85,7 @@ export function PluginCard(props: PluginCardProps) {
                     (component) =>
                       `${component.name ?? component.componentId}: ${component.lastError || t('组件异常')}`,
                   )
-                  .join('；')}
+                  .join(t('；'))}
               >
                 <Tag color="orange">{t('部分不可用')}</Tag>
               </Tooltip>

@@ -252,7 +252,8 @@ export function SkillMarketPlugins({
     const end = actions.beginBusy(plugin.id);
     let draft = '';
     try {
-      draft = (await detailOf(plugin)).displayPrompt?.trim() ?? '';
+      const prompt = (await detailOf(plugin)).displayPrompt?.trim();
+      draft = prompt ? t(prompt) : '';
     } catch {
       void message.warning(t('示例提示词加载失败，可直接输入请求'));
     } finally {

@@ -53,7 +53,12 @@ export function PlanChangeContent({ plan, wording }: { plan: PluginGroupPlan; wo
       <ul>
         {plan.plugins.map((plugin) => (
           <li key={`plugin:${plugin.id}`}>
-            {`${plugin.name}（${planResourceModeLabel(plan, 'plugin', plugin.id)}）：${pluginChange(plugin, wording)}`}
+            {tf(
+              '{0}（{1}）：{2}',
+              plugin.name,
+              planResourceModeLabel(plan, 'plugin', plugin.id),
+              pluginChange(plugin, wording),
+            )}
           </li>
         ))}
       </ul>
@@ -61,7 +66,12 @@ export function PlanChangeContent({ plan, wording }: { plan: PluginGroupPlan; wo
         <ul>
           {shared.map((component) => (
             <li key={`component:${component.id}`}>
-              {`${component.name}（${planResourceModeLabel(plan, 'component', component.id)}）：${componentChange(component, wording)}`}
+              {tf(
+                '{0}（{1}）：{2}',
+                component.name,
+                planResourceModeLabel(plan, 'component', component.id),
+                componentChange(component, wording),
+              )}
             </li>
           ))}
         </ul>
@@ -69,8 +79,12 @@ export function PlanChangeContent({ plan, wording }: { plan: PluginGroupPlan; wo
       {standalone.length > 0 && (
         <p>
           {wording === 'catalog' ? t('同时更新独立组件：') : t('同时安装或更新独立组件：')}
-          {standalone.map((id) => `${id}（${planResourceModeLabel(plan, 'component', id)}）`).join('、')}
-          {'。'}
+          {tf(
+            '{0}。',
+            standalone
+              .map((id) => tf('{0}（{1}）', id, planResourceModeLabel(plan, 'component', id)))
+              .join(t('、')),
+          )}
         </p>
       )}
       <p>

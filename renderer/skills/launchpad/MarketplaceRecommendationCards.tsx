@@ -116,7 +116,7 @@ export function MarketplaceRecommendationCards({
       confirm,
       {
         centered: true,
-        title: `${t(enabling ? '启用' : '安装')} ${recommendation.title}？`,
+        title: tf(enabling ? '启用 {0}？' : '安装 {0}？', recommendation.title),
         content: detailed.permissions.length
           ? createElement(
               'div',

@@ -95,7 +95,7 @@ export function LegacyCleanupNotice() {
       const cleaned = result.cleaned ?? 0;
       const failures = result.failures ?? [];
       if (failures.length)
-        setError(tf('已清理 {0} 个，{1} 个未完成：{2}', cleaned, failures.length, failures.join('；')));
+        setError(tf('已清理 {0} 个，{1} 个未完成：{2}', cleaned, failures.length, failures.join(t('；'))));
       else void message.success(tf('已清理 {0} 个旧版技能', cleaned));
       window.dispatchEvent(new Event(SKILLS_CHANGED));
       window.dispatchEvent(new Event(SKILL_MARKET_REFRESH));

@@ -106,7 +106,7 @@ export function LegacyMigrationManagement() {
           await load();
           window.dispatchEvent(new Event(SKILLS_CHANGED));
           if (failures.length) {
-            setError(failures.join('；'));
+            setError(failures.join(t('；')));
             void message.warning(tf('已删除 {0} 个旧版技能，{1} 个删除失败。', removed, failures.length), 6);
           } else {
             void message.success(tf('已删除 {0} 个旧版技能。', removed));

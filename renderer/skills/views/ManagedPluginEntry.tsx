@@ -91,7 +91,7 @@ export function ManagedPluginEntry({ plugin, scope }: { plugin: InstalledPlugin;
           <Tooltip
             title={broken
               .map((component) => `${componentName(component)}: ${component.lastError || t('组件异常')}`)
-              .join('；')}
+              .join(t('；'))}
           >
             <Tag color="orange">{t('部分不可用')}</Tag>
           </Tooltip>

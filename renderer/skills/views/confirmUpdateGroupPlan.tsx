@@ -26,7 +26,12 @@ function UpdateGroupPlanContent({ plan }: { plan: PluginGroupPlan }) {
             {shared.map((component) => (
               <li key={component.id}>
                 <div>
-                  {`${component.name}（${componentKindLabel(component.kind)}）：${versionChange(component.fromVersion, component.toVersion)}`}
+                  {tf(
+                    '{0}（{1}）：{2}',
+                    component.name,
+                    componentKindLabel(component.kind),
+                    versionChange(component.fromVersion, component.toVersion),
+                  )}
                 </div>
                 <div>
                   {t('所属模式：')}
@@ -34,7 +39,7 @@ function UpdateGroupPlanContent({ plan }: { plan: PluginGroupPlan }) {
                 </div>
                 <div>
                   {t('共同使用：')}
-                  {component.pluginIds.map(pluginName).join(JOIN)}
+                  {component.pluginIds.map(pluginName).join(t(JOIN))}
                 </div>
               </li>
             ))}
@@ -45,20 +50,29 @@ function UpdateGroupPlanContent({ plan }: { plan: PluginGroupPlan }) {
       <ul>
         {plan.plugins.map((plugin) => (
           <li key={plugin.id}>
-            {`${plugin.name}（${planResourceModeLabel(plan, 'plugin', plugin.id)}）：${plugin.fromVersion} → ${plugin.toVersion}`}
+            {tf(
+              '{0}（{1}）：{2}',
+              plugin.name,
+              planResourceModeLabel(plan, 'plugin', plugin.id),
+              `${plugin.fromVersion} → ${plugin.toVersion}`,
+            )}
           </li>
         ))}
       </ul>
       {standalone.length > 0 && (
         <p>
           {t('同时更新独立组件：')}
-          {standalone.map((id) => `${id}（${planResourceModeLabel(plan, 'component', id)}）`).join(JOIN)}
-          {'。'}
+          {tf(
+            '{0}。',
+            standalone
+              .map((id) => tf('{0}（{1}）', id, planResourceModeLabel(plan, 'component', id)))
+              .join(t(JOIN)),
+          )}
         </p>
       )}
       <p>
         {t('本次更新所需权限：')}
-        {plan.permissions.length ? plan.permissions.map(permissionLabel).join(JOIN) : t('无')}
+        {plan.permissions.length ? plan.permissions.map(permissionLabel).join(t(JOIN)) : t('无')}
       </p>
     </div>
   );

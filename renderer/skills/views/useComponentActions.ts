@@ -202,7 +202,8 @@ export function useComponentActions(input: ComponentActionsInput) {
         void message.warning(t('该技能当前不可引用，请刷新安装状态后重试'));
         return;
       }
-      input.startTrial(capability, component.displayPrompt?.trim() ?? '');
+      const prompt = component.displayPrompt?.trim();
+      input.startTrial(capability, prompt ? t(prompt) : '');
     },
   };
 }

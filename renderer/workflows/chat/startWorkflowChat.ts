@@ -1,3 +1,4 @@
+import { t } from '../../foundation/messages.ts';
 import type { NavigateFunction } from 'react-router-dom';
 import { fetchApi } from '../../foundation/apiRequest.ts';
 import { desktopBridge } from '../../foundation/desktopBridge.ts';
@@ -71,7 +72,7 @@ export async function startWorkflowChat(
   assertWorkflowScope(scope);
   if (!skill)
     throw new Error(
-      cloud ? '创建工作流技能加载失败，请重试' : '创建工作流技能加载失败，请重试或重启本地 Velto 服务',
+      t(cloud ? '创建工作流技能加载失败，请重试' : '创建工作流技能加载失败，请重试或重启本地 Velto 服务'),
     );
   const capability = createWorkflowCapability(skill);
   const store = useChatStore.getState();
@@ -87,7 +88,7 @@ export async function startWorkflowChat(
 
   const attachments = files.map((file) => {
     const path = documentPath(file);
-    if (!path) throw new Error('无法读取文件路径，请在桌面端重新选择该文件');
+    if (!path) throw new Error(t('无法读取文件路径，请在桌面端重新选择该文件'));
     return { kind: 'file' as const, path, name: file.name };
   });
   if (workflow) {
@@ -109,7 +110,7 @@ export async function startWorkflowChat(
     try {
       const referencePath = reply.workflow?.source?.reference_path;
       if (!reply.session_id || !referencePath)
-        throw new Error('未能准备工作流附件，请更新本地 Velto 服务后重试');
+        throw new Error(t('未能准备工作流附件，请更新本地 Velto 服务后重试'));
       attachments.push({ kind: 'file', path: referencePath, name: file.name });
       assertWorkflowScope(scope);
     } catch (failure) {

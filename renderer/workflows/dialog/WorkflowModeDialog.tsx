@@ -18,6 +18,7 @@ import { useWorkflowRowActions } from '../lists/useWorkflowRowActions.ts';
 import { withSafeKeys } from '../model/workflowGraph.ts';
 import { blankWorkflow, cloneWorkflow, verticalWorkflow } from '../model/workflowRecord.ts';
 import { UNTITLED_WORKFLOW, type WorkflowTemplate } from '../model/workflowTypes.ts';
+import { shownTemplateText } from '../model/shownTemplateText.ts';
 import { addChatFiles } from './addChatFiles.ts';
 import { WorkflowCreator, type CreationMode } from './WorkflowCreator.tsx';
 
@@ -270,7 +271,7 @@ export function WorkflowModeDialog(props: WorkflowModeDialogProps) {
               size="small"
               type="text"
               icon={<EditOutlined />}
-              aria-label={tf('编辑 {0}', workflow.name)}
+              aria-label={tf('编辑 {0}', shownTemplateText(workflow, 'name'))}
               onClick={() => openEditor(workflow)}
             />
           </Tooltip>

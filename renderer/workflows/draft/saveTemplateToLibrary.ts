@@ -1,4 +1,4 @@
-import { t } from '../../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 import { workflowFromMarkdown } from '../formats/workflowFromMarkdown.ts';
 import { draftFromLibrary, type SessionWorkflowArtifact } from '../library/sessionWorkflowArtifact.ts';
 import { saveUserWorkflow } from '../library/userWorkflows.ts';
@@ -29,7 +29,7 @@ export async function saveTemplateToLibrary(
   const { workflows: files = [] } = await fetchWorkflowFiles({ includeDeleted: true }, scope);
   let name = template.name;
   if (copy) {
-    const chosen = await ask.copyName(clipText(`${template.name}（副本）`, WORKFLOW_LIMITS.name));
+    const chosen = await ask.copyName(clipText(tf('{0}（副本）', template.name), WORKFLOW_LIMITS.name));
     if (chosen === null) return false;
     name = chosen;
   }

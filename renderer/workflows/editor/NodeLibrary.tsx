@@ -57,7 +57,7 @@ export const NodeLibrary = memo(function NodeLibrary({ onAdd }: { onAdd: (item: 
               aria-expanded={expanded}
               onClick={() => toggle(group.domain)}
             >
-              {group.domain} <span>{group.nodes.length}</span>
+              {t(group.domain)} <span>{group.nodes.length}</span>
             </button>
             {expanded &&
               group.nodes.map((entry) => (
@@ -71,7 +71,7 @@ export const NodeLibrary = memo(function NodeLibrary({ onAdd }: { onAdd: (item: 
                   onDragStart={dragItem(entry)}
                   onClick={() => onAdd(entry)}
                 >
-                  <strong>{entry.title}</strong>
+                  <strong>{t(entry.title)}</strong>
                   <small>{entry.node}</small>
                 </button>
               ))}

@@ -174,7 +174,7 @@ export function WorkflowEditor(props: WorkflowEditorProps) {
 
   const use = () => {
     if (!working.nodes.length) return void message.warning(t('请先添加至少一个节点'));
-    props.onUse({ ...working, name: working.name.trim() || UNTITLED_WORKFLOW });
+    props.onUse({ ...working, name: working.name.trim() || t(UNTITLED_WORKFLOW) });
   };
 
   const noGraph = !layout;

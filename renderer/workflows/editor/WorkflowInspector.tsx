@@ -83,12 +83,16 @@ export function WorkflowInspector(props: {
           />
         </label>
         <p>
-          {t('上游')}：
-          {joined(draft.edges.filter(([, to]) => to === node.key).map(([from]) => titleOf(draft, from)))}
+          {tf(
+            '上游：{0}',
+            joined(draft.edges.filter(([, to]) => to === node.key).map(([from]) => titleOf(draft, from))),
+          )}
         </p>
         <p>
-          {t('下游')}：
-          {joined(draft.edges.filter(([from]) => from === node.key).map(([, to]) => titleOf(draft, to)))}
+          {tf(
+            '下游：{0}',
+            joined(draft.edges.filter(([from]) => from === node.key).map(([, to]) => titleOf(draft, to))),
+          )}
         </p>
         <Button danger onClick={props.onDelete}>
           {t('删除节点')}

@@ -1,3 +1,4 @@
+import { t } from '../../foundation/messages.ts';
 import { guessCategory } from '../model/workflowCategories.ts';
 import { nextNodeKey, wouldCreateCycle } from '../model/workflowGraph.ts';
 import { NODE_HEIGHT, NODE_WIDTH, WORKFLOW_LIMITS, type WorkflowTemplate } from '../model/workflowTypes.ts';
@@ -32,7 +33,7 @@ export function addNode(
   const node = {
     key,
     node: item.node,
-    title: blank ? NEW_STEP_TITLE : item.title,
+    title: t(blank ? NEW_STEP_TITLE : item.title),
     cat: blank ? 'analysis' : guessCategory(item.node),
     ...position,
   };

@@ -1,3 +1,4 @@
+import { t } from '../../foundation/messages.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
 import { parseCategory } from '../model/workflowCategories.ts';
 import { withSafeKeys } from '../model/workflowGraph.ts';
@@ -41,7 +42,7 @@ function readEdge(entry: unknown): WorkflowEdge | undefined {
 export function workflowFromJSON(source: string): WorkflowTemplate {
   const data: unknown = JSON.parse(source);
   const value = isRecord(data) ? data : {};
-  if (!Array.isArray(value.nodes) || !value.nodes.length) throw new Error(NO_NODES_MESSAGE);
+  if (!Array.isArray(value.nodes) || !value.nodes.length) throw new Error(t(NO_NODES_MESSAGE));
   const nodes = value.nodes.map(readNode);
   const keys = new Set(nodes.map((node) => node.key));
   const edges = (Array.isArray(value.edges) ? value.edges : [])
@@ -54,7 +55,7 @@ export function workflowFromJSON(source: string): WorkflowTemplate {
     source: 'user',
     version: 1,
     updatedAt: new Date().toISOString(),
-    name: text(value.name) || IMPORTED_WORKFLOW,
+    name: text(value.name) || t(IMPORTED_WORKFLOW),
     domain: text(value.domain),
     description: text(value.description),
     nodes,

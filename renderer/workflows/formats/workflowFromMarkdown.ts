@@ -1,3 +1,4 @@
+import { t } from '../../foundation/messages.ts';
 import { parseCategory } from '../model/workflowCategories.ts';
 import { autoLayout, wouldCreateCycle } from '../model/workflowGraph.ts';
 import { newWorkflowId } from '../model/workflowIds.ts';
@@ -105,12 +106,12 @@ function readBody(body: string): { nodes: ReadNode[]; edges: WorkflowEdge[]; hea
 
 function strictChecks(nodes: ReadNode[], edges: WorkflowEdge[]) {
   const keys = new Set(nodes.map((node) => node.key));
-  if (nodes.length > WORKFLOW_LIMITS.nodes || keys.size !== nodes.length) throw new Error(NODES_MESSAGE);
+  if (nodes.length > WORKFLOW_LIMITS.nodes || keys.size !== nodes.length) throw new Error(t(NODES_MESSAGE));
   const accepted: WorkflowEdge[] = [];
   for (const [from, to] of edges) {
     const known = keys.has(from) && keys.has(to);
     const repeated = accepted.some(([a, b]) => a === from && b === to);
-    if (!known || repeated || wouldCreateCycle(accepted, from, to)) throw new Error(EDGES_MESSAGE);
+    if (!known || repeated || wouldCreateCycle(accepted, from, to)) throw new Error(t(EDGES_MESSAGE));
     accepted.push([from, to]);
   }
 }
@@ -136,13 +137,13 @@ function finishNode({ noteLines, x, y, ...node }: ReadNode): WorkflowNode {
 export function workflowFromMarkdown(text: string, strict = false): WorkflowTemplate {
   const { fields, body } = parseFrontmatter(text);
   if (strict) {
-    if (fields.get('format') !== 'velto-workflow') throw new Error(FORMAT_MESSAGE);
+    if (fields.get('format') !== 'velto-workflow') throw new Error(t(FORMAT_MESSAGE));
     const schema = fields.get('schemaVersion');
-    if (schema && schema !== '1') throw new Error(VERSION_MESSAGE);
+    if (schema && schema !== '1') throw new Error(t(VERSION_MESSAGE));
   }
   const { nodes: read, edges: listed, heading } = readBody(body);
   if (strict) strictChecks(read, listed);
-  if (!read.length) throw new Error(NO_NODES_MESSAGE);
+  if (!read.length) throw new Error(t(NO_NODES_MESSAGE));
   const edges = validEdges(read, listed);
   const positioned = read.every((node) => Number.isFinite(node.x) && Number.isFinite(node.y));
   const finished = read.map(finishNode);
@@ -154,7 +155,7 @@ export function workflowFromMarkdown(text: string, strict = false): WorkflowTemp
     source: 'user',
     version: Number.isFinite(version) && version !== 0 ? version : 1,
     updatedAt: fields.get('updated') || new Date().toISOString(),
-    name: fields.get('name') || heading || IMPORTED_WORKFLOW,
+    name: fields.get('name') || heading || t(IMPORTED_WORKFLOW),
     domain: fields.get('domain') ?? '',
     description: fields.get('description') ?? '',
     layoutDirection: 'TD',

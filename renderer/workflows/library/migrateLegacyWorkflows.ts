@@ -1,3 +1,4 @@
+import { t } from '../../foundation/messages.ts';
 import { ApiError } from '../../foundation/apiError.ts';
 import { isRecord } from '../../foundation/isRecord.ts';
 import { backendLocalStorage } from '../../foundation/scopedStorage.ts';
@@ -29,7 +30,7 @@ function legacyRecord(entry: Record<string, unknown>, index: number): WorkflowTe
     source: 'user' as const,
     version: Number.isFinite(version) && version ? version : 1,
     updatedAt: typeof entry.updatedAt === 'string' ? entry.updatedAt : '',
-    name: singleLine(entry.name) || IMPORTED_WORKFLOW,
+    name: singleLine(entry.name) || t(IMPORTED_WORKFLOW),
     domain: typeof entry.domain === 'string' ? entry.domain : '',
     description: typeof entry.description === 'string' ? entry.description : '',
   };

@@ -1,3 +1,4 @@
+import { t } from '../../foundation/messages.ts';
 import { workflowFromMarkdown } from '../formats/workflowFromMarkdown.ts';
 import { workflowToMarkdown } from '../formats/workflowMarkdown.ts';
 import { cloneWorkflow, normalizeWorkflow } from '../model/workflowRecord.ts';
@@ -29,14 +30,15 @@ export async function loadUserWorkflows(
     if (entry.deleted) continue;
     try {
       const record = workflowFromMarkdown(entry.markdown);
-      const conflictCopy = entry.id.startsWith('wf-conflict-') && !record.name.endsWith(CONFLICT_COPY_SUFFIX);
+      const conflictCopy =
+        entry.id.startsWith('wf-conflict-') && !record.name.endsWith(t(CONFLICT_COPY_SUFFIX));
       workflows.push({
         ...record,
         id: entry.id,
         source: 'user',
         updatedAt: entry.updated_at,
         revision: entry.revision,
-        ...(conflictCopy ? { name: `${record.name}${CONFLICT_COPY_SUFFIX}` } : {}),
+        ...(conflictCopy ? { name: `${record.name}${t(CONFLICT_COPY_SUFFIX)}` } : {}),
       });
     } catch {
       // A document the reader cannot take is not listed.

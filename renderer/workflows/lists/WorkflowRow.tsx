@@ -3,6 +3,7 @@ import { List, Tag, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { t, tf, tn } from '../../foundation/messages.ts';
 import { catalogUpdateVersion, formatCatalogVersion, missingPlugins } from '../catalog/templateCatalog.ts';
+import { shownTemplateText } from '../model/shownTemplateText.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
 
 interface WorkflowRowProps {
@@ -22,7 +23,7 @@ export function WorkflowRow({ workflow, templates, installedPlugins, ...props }:
   const missing = missingPlugins(workflow, installedPlugins);
   const newer = workflow.source === 'user' ? catalogUpdateVersion(workflow, templates) : undefined;
   const meta = [
-    workflow.domain,
+    shownTemplateText(workflow, 'domain'),
     tn('{0} 个节点', workflow.nodes.length),
     workflow.catalog && `v${formatCatalogVersion(workflow.catalog.version)}`,
   ]
@@ -56,13 +57,13 @@ export function WorkflowRow({ workflow, templates, installedPlugins, ...props }:
         avatar={<ApartmentOutlined />}
         title={
           <>
-            {workflow.name}
+            {shownTemplateText(workflow, 'name')}
             {props.inUse && <Tag style={{ marginLeft: 8 }}>{t('当前对话使用中')}</Tag>}
           </>
         }
         description={
           <>
-            {workflow.description && <div>{workflow.description}</div>}
+            {workflow.description && <div>{shownTemplateText(workflow, 'description')}</div>}
             <div>{meta}</div>
             {pluginText && (props.pluginNotice ? props.pluginNotice(pluginText) : <div>{pluginText}</div>)}
             {newer !== undefined && (

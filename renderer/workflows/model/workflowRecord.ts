@@ -1,3 +1,4 @@
+import { t } from '../../foundation/messages.ts';
 import { autoLayout } from './workflowGraph.ts';
 import { newWorkflowId } from './workflowIds.ts';
 import { clipText, singleLine } from './workflowText.ts';
@@ -47,8 +48,8 @@ export function blankWorkflow(now = new Date()): WorkflowTemplate {
     source: 'user',
     version: 1,
     updatedAt: now.toISOString(),
-    name: UNTITLED_WORKFLOW,
-    domain: DEFAULT_DOMAIN,
+    name: t(UNTITLED_WORKFLOW),
+    domain: t(DEFAULT_DOMAIN),
     description: '',
     layoutDirection: 'TD',
     nodes: [],

@@ -19,6 +19,7 @@ import { WorkflowRow } from '../lists/WorkflowRow.tsx';
 import { deleteButton, updateButton } from '../lists/WorkflowRowButtons.tsx';
 import { useWorkflowRowActions } from '../lists/useWorkflowRowActions.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
+import { shownTemplateText } from '../model/shownTemplateText.ts';
 import { useWorkflowInNewChat } from './useWorkflowInNewChat.ts';
 import { useWorkflowManagementStore } from './workflowManagementStore.ts';
 
@@ -88,7 +89,7 @@ export default function WorkflowsPage() {
           key="edit"
           size="small"
           icon={<EditOutlined />}
-          aria-label={tf('编辑 {0}', workflow.name)}
+          aria-label={tf('编辑 {0}', shownTemplateText(workflow, 'name'))}
           onClick={() => setDialog({ kind: 'edit', workflow })}
         >
           {t('编辑')}

@@ -2,6 +2,7 @@ import { LoadingOutlined } from '@ant-design/icons';
 import { Alert, Button } from 'antd';
 import { t } from '../../foundation/messages.ts';
 import { useWorkflowGraph } from '../layout/useWorkflowGraph.ts';
+import { shownTemplateText } from '../model/shownTemplateText.ts';
 import type { WorkflowTemplate } from '../model/workflowTypes.ts';
 import { WorkflowGraph } from './WorkflowGraph.tsx';
 
@@ -22,7 +23,9 @@ export function WorkflowPreview({ template }: { template: WorkflowTemplate }) {
           }
         />
       )}
-      {layout && <WorkflowGraph key={template.id} layout={layout} name={template.name} />}
+      {layout && (
+        <WorkflowGraph key={template.id} layout={layout} name={shownTemplateText(template, 'name')} />
+      )}
       {!layout && !error && (
         <div role="status">
           <LoadingOutlined spin /> {t('正在整理流程图…')}

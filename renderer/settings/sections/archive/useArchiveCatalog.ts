@@ -58,7 +58,7 @@ export function useArchiveCatalog(cloud: boolean, webMode: boolean, readVersion:
       setSchedules(
         scheduleRead.status === 'fulfilled' ? scheduleRead.value.filter(isDesktopScheduleArchived) : [],
       );
-      setError([failureText(projectRead), failureText(scheduleRead)].filter(Boolean).join('；'));
+      setError([failureText(projectRead), failureText(scheduleRead)].filter(Boolean).join(t('；')));
       setLoading(false);
     }
     void load();

@@ -1,0 +1,138 @@
+/**
+ * Where the pages write Chinese that is not a text of the interface: `texts` names the literals of the
+ * file that are data (all of its Chinese literals when absent); a `file` ending in "/" is a folder.
+ * Each entry says why.
+ */
+export interface WrittenChinese {
+  file: string;
+  texts?: readonly string[];
+  why: string;
+}
+
+const FOLD = 'shouqi（xiao)';
+const DROPDOWN = 'xialaxuanxiang（xiao)-shurukuang';
+const REMOVE = 'shanchu（xiao)-cebianlan';
+const MARK = 'Velto衡栈';
+
+export const chineseDataTexts: readonly WrittenChinese[] = [
+  { file: 'foundation/korvel/korvelArtwork.ts', why: 'names of icons of the icon set' },
+  ...(
+    [
+      ['chat/composer/pickers/ProjectSwitcher.tsx', [FOLD, DROPDOWN]],
+      ['literature/collections/CollectionPane.tsx', [FOLD]],
+      ['literature/collections/LiteratureMoveModal.tsx', [FOLD]],
+      ['research/drawer/DrawerFileTree.tsx', [FOLD]],
+      ['research/drawer/ResourceFileBreadcrumb.tsx', [FOLD]],
+      ['shell/sidebarProjectMenu.ts', [REMOVE]],
+      ['settings/sections/archive/ArchivedSettings.tsx', [REMOVE]],
+      ['skills/targets/PluginManagementSelector.tsx', [DROPDOWN]],
+      ['targets/BackendSwitcher.tsx', [DROPDOWN]],
+    ] as const
+  ).map(([file, texts]) => ({ file, texts, why: 'names of icons of the icon set' })),
+  ...[
+    'chat/view/launchpad/EmptyConversationLaunchpad.tsx',
+    'shell/MobileTopBar.tsx',
+    'shell/SidebarCommands.tsx',
+    'shell/mobileNavigation.ts',
+  ].map((file) => ({ file, texts: [MARK], why: "the product's mark, the same in every language" })),
+  {
+    file: 'settings/sections/about/AboutSettings.tsx',
+    texts: [MARK, `${MARK} Web`],
+    why: "the product's mark, the same in every language",
+  },
+  { file: 'growth/activities/ActivityHero.tsx', why: "the product's hashtags of a shared post" },
+  { file: 'foundation/language.ts', why: 'language names, each written in its own language' },
+  {
+    file: 'skills/launchpad/professionPrompts.ts',
+    why: "the launchpad's prompts in the source language, beside their own per-language table",
+  },
+  { file: 'skills/launchpad/professionPromptTexts.ts', why: "the launchpad prompts' own per-language table" },
+  { file: 'chat/composer/panels/skillCategories.ts', why: 'words that sort skills into categories' },
+  { file: 'settings/frame/settingsNav.ts', why: 'search words of the settings, matched in any language' },
+  { file: 'tasks/taskPanelText.ts', why: 'patterns that find numbered steps in the agent’s Chinese text' },
+  { file: 'chat/view/bubble/MessageBubble.tsx', why: "the backend's marker of a finished background task" },
+  {
+    file: 'research/bio/bioRuntimeTexts.ts',
+    why: "the starts of the backend's runtime messages it recognises",
+  },
+  { file: 'runs/runOutcomes.ts', why: "words that mark a provider's quota refusal" },
+  { file: 'previews/pdf/pageDataCache.ts', why: 'the reason of a failed hit test, never shown' },
+  { file: 'targets/remoteCatalogSync.ts', why: 'log lines and the key that keeps a notice from repeating' },
+  { file: 'guide/desktopGuideSteps.ts', texts: ['[aria-label="选择插件"]'], why: 'a selector, not a text' },
+  { file: 'chat/composer/editor/inputSlot.ts', why: 'the marks around an input slot of a prompt' },
+  { file: 'chat/view/plans/planExecution.ts', why: 'the instruction the agent receives to carry out a plan' },
+  {
+    file: 'workflows/chat/workflowCreationPrompt.ts',
+    texts: [
+      '请根据这些附件先生成一版工作流，细节可以在生成后继续通过对话调整。',
+      '请根据这些附件先生成一版工作流，简要说明必要的假设，我会在生成后继续补充和修改。',
+      '请根据附件中的材料整理工作流，关键信息不足时先和我确认。',
+    ],
+    why: 'earlier creation prompts, recognised at the start of a draft',
+  },
+  {
+    file: 'workflows/formats/workflowMarkdown.ts',
+    why: 'the headings and fields of the workflow file format',
+  },
+];
+
+/**
+ * Interface texts still written outside the tables, each with what keeps it there. This list only ever
+ * shrinks: a new Chinese text of the interface goes through the lookup.
+ */
+export const untranslatedTexts: readonly WrittenChinese[] = [
+  {
+    file: 'workflows/catalog/presetWorkflows.ts',
+    why: 'step titles and notes of the built-in templates; their translation is still to be written',
+  },
+  {
+    file: 'literature/import/ImportFormContent.tsx',
+    why: 'the identifier placeholders of the import form, whose code is being changed elsewhere',
+  },
+  {
+    file: 'startup-recovery/startupRecovery.ts',
+    why: 'the inline start-up script cannot reach the tables; it needs a small table of its own',
+  },
+];
+
+/** The same for the local backend, whose Chinese texts the pages show as they came, looked up by text. */
+export const backendChineseData: readonly WrittenChinese[] = [
+  {
+    file: 'skills/curatedCatalog.ts',
+    why: "the skill market's catalog, content in the language it was written in",
+  },
+  { file: 'skills/curatedSkills/', why: "the built-in skills' names and instructions, market content" },
+  { file: 'agent/scriptedModel.ts', why: "the offline model's own replies" },
+  { file: 'api/projectAgents.ts', why: 'the starting content of a project’s instructions file' },
+  {
+    file: 'bio/bioRuntimeProbe.ts',
+    why: 'the start of a runtime message that the pages recognise and reword',
+  },
+];
+
+/** Backend texts glued to a value, which the pages cannot look up until the value comes as a parameter. */
+const GLUED = 'a text joined to a value; to be sent with the value as a parameter';
+
+export const backendUntranslated: readonly WrittenChinese[] = [
+  {
+    file: 'literature/zoteroRoutes.ts',
+    why: 'pages of the system browser after a Zotero grant, which is not told the user’s language',
+  },
+  ...(
+    [
+      ['api/remoteSSHHosts.ts', ['只能升级到本机的版本 ']],
+      ['cloud/cloudSSHDirectoryRoutes.ts', ['SSH 主机不存在: ']],
+      ['literature/zoteroReader.ts', ['Zotero 返回 ']],
+      [
+        'resourceFiles/projectArchive.ts',
+        ['不支持链接或特殊文件：', '归档路径无效：', '归档路径重复或大小写冲突：'],
+      ],
+      ['resourceFiles/remoteProject.ts', ['服务器拒绝了请求（', '服务器上没有这个文件：']],
+      ['sessions/sessionStore.ts', ['分支 · ']],
+      ['settings/modelDiscovery.ts', ['模型列表暂时无法读取（HTTP ']],
+      ['terminals/socketRelay.ts', ['（']],
+      ['terminals/localTerminal.ts', ['工作目录不存在：', '无法启动终端：']],
+      ['workspace/workspaceFileWrites.ts', ['文件“', '”已在别处修改，请关闭后重新打开再保存']],
+    ] as const
+  ).map(([file, texts]) => ({ file, texts, why: GLUED })),
+];
