@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StoredImage } from '../sessions/storedHistory.ts';
-import { installCommand, locatePrograms } from '../localTools/debianPackages.ts';
+import { locatePrograms } from '../localTools/debianPackages.ts';
 import { lastLine, runProgram } from '../localTools/runProgram.ts';
 
 /** The largest picture a screenshot gives the model: larger screens are scaled down to fit. */
@@ -14,7 +14,8 @@ const PROGRAM_TIMEOUT_MS = 15_000;
 export const UNSUPPORTED_REASONS = {
   platform: '电脑操作目前只支持 Linux 的 X11 桌面',
   display: '没有可用的 X11 显示（DISPLAY 未设置）',
-  programs: `电脑操作需要 xdotool 和 ImageMagick，请运行：${installCommand(['xdotool', 'imagemagick'])}`,
+  // Written out whole, as the page's message table holds it.
+  programs: '电脑操作需要 xdotool 和 ImageMagick，请运行：sudo apt-get install -y xdotool imagemagick',
   unreachable: '无法连接 X11 显示，请确认 DISPLAY 指向正在运行的桌面',
 } as const;
 
