@@ -1,6 +1,7 @@
 import type { ChatStoreApi } from '../sessions/store/chatStore.ts';
 import { activeRunIDs } from '../sessions/runBookkeeping.ts';
 import type { RemoteRef } from './remoteRef.ts';
+import type { LoadSettledSSHHistory } from './sshChatConnection.ts';
 import { isRunTerminal, type SSHSharedStateEntry } from './sshSharedState.ts';
 import { latestSettledRun, sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
 
@@ -12,7 +13,7 @@ const failureDelay = (failures: number) => Math.min(8_000, 500 * 2 ** Math.min(f
  * Reloads the history of a conversation once its shared SSH server reports a run settled that this
  * page did not follow to the end. Loads in flight are shared, so several views of one run load it once.
  */
-export function createSSHCompletedHistoryLoader(store: ChatStoreApi) {
+export function createSSHCompletedHistoryLoader(store: ChatStoreApi): LoadSettledSSHHistory {
   const inFlight = new Map<string, Promise<boolean>>();
 
   /** Starts the tries for the entry's settled run; gives the function that stops them. */
@@ -102,5 +103,3 @@ export function createSSHCompletedHistoryLoader(store: ChatStoreApi) {
     };
   };
 }
-
-export type LoadSettledSSHHistory = ReturnType<typeof createSSHCompletedHistoryLoader>;

@@ -14,6 +14,7 @@ import { mergeSessionActivity, validActivityTime, type ActivitySnapshot } from '
 import type { ChatStoreApi } from '../sessions/store/chatStore.ts';
 import { withSessionChanged } from '../sessions/store/stateUpdates.ts';
 import type { RemoteRef } from './remoteRef.ts';
+import type { ReconcileSSHInteractions } from './sshChatConnection.ts';
 import { isRemoteScopeAvailable, sameSSHScope } from './sshScope.ts';
 import {
   isRunTerminal,
@@ -128,7 +129,10 @@ function settleApprovalBlocks(
 }
 
 /** Writes what a shared SSH server reports about a conversation into the chat store. */
-export function createSSHInteractionReconciler(store: ChatStoreApi, runSide: SSHRunSidePort) {
+export function createSSHInteractionReconciler(
+  store: ChatStoreApi,
+  runSide: SSHRunSidePort,
+): ReconcileSSHInteractions {
   return function reconcileSSHInteractions(remote: RemoteRef, snapshot: SSHStateSnapshot): void {
     const remoteSessionId = remote.session_id;
     if (!remoteSessionId) return;
@@ -271,5 +275,3 @@ export function createSSHInteractionReconciler(store: ChatStoreApi, runSide: SSH
     store.getState().setAskUserRequest(id, settledRequest);
   };
 }
-
-export type ReconcileSSHInteractions = ReturnType<typeof createSSHInteractionReconciler>;
