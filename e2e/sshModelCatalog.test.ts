@@ -12,7 +12,7 @@ import {
 import type { RemoteRef } from '../renderer/targets/remoteRef.ts';
 import { useSSHCompatibilityStore } from '../renderer/targets/sshCompatibilityStore.ts';
 import { probeSSHCompatibility } from '../renderer/targets/sshCompatibilityProbe.ts';
-import { confirmedCommit } from '../renderer/targets/sshModelCatalogSelection.ts';
+import { confirmedCommit } from '../renderer/sessions/ssh/sshModelCatalogSelection.ts';
 import {
   createMutationID,
   fetchSSHSharedState,

@@ -6,7 +6,7 @@ import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionCatalogSync.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useInAppBrowserHost } from '../research/browserHost/useInAppBrowserHost.ts';
-import { useRemoteCatalogSync } from '../targets/useRemoteCatalogSync.ts';
+import { useRemoteCatalogSync } from '../sessions/ssh/useRemoteCatalogSync.ts';
 import { useAgentProfileStore } from './agentProfileStore.ts';
 import { ArchiveToast } from './ArchiveToast.tsx';
 import { AsyncContent } from './AsyncContent.tsx';

@@ -2,7 +2,7 @@ import { Button, Input } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
 import { t, tf } from '../foundation/messages.ts';
-import { BackendSwitcher } from '../targets/BackendSwitcher.tsx';
+import { BackendSwitcher } from '../sessions/ssh/BackendSwitcher.tsx';
 import type { ComputerID, ExecutionTarget } from '../targets/computerId.ts';
 import { isRemoteProject, type Project } from '../targets/project.ts';
 import { createProject } from '../targets/projectsClient.ts';

@@ -53,7 +53,7 @@ import { sidebarSnapshots } from './sidebarSnapshots.ts';
 import { SidebarTaskFilter } from './SidebarTaskFilter.tsx';
 import { projectMatchesTaskScope, sessionMatchesTaskScope } from './sidebarTaskScope.ts';
 import { eligibleSidebarProjects, onRemovedServer, profileVisibleSessions } from './sidebarEligibility.ts';
-import { useComputerScope } from '../targets/computerScope.ts';
+import { useComputerScope } from '../sessions/ssh/computerScope.ts';
 import { useDrawerMenuDismiss } from './useDrawerMenuDismiss.ts';
 import { useSidebarCatalog } from './useSidebarCatalog.ts';
 import { useSidebarProjectActions } from './useSidebarProjectActions.ts';

@@ -51,7 +51,7 @@ import { usePlanReview } from './usePlanReview.ts';
 import { useQueuedMessageActions } from './useQueuedMessageActions.ts';
 import { useSSHModelChoice } from './useSSHModelChoice.ts';
 import { sshSelectionSources } from './sshSelectionSources.ts';
-import { useSSHModelSelection } from '../../targets/sshModelCatalogSelection.ts';
+import { useSSHModelSelection } from '../../sessions/ssh/sshModelCatalogSelection.ts';
 import { useSSHTargetModels } from './useSSHTargetModels.ts';
 import { bindComposerSessionProject } from './pageProjectBinding.ts';
 import { useComposerProjects } from './useComposerProjects.ts';

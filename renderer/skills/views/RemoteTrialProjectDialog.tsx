@@ -5,7 +5,7 @@ import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
 import { RemoteDirectoryPicker } from '../../shell/RemoteDirectoryPicker.tsx';
 import type { Project } from '../../targets/project.ts';
-import { REMOTE_CATALOG_CHANGED } from '../../targets/remoteCatalogSync.ts';
+import { REMOTE_CATALOG_CHANGED } from '../../sessions/ssh/remoteCatalogSync.ts';
 import { createRemoteProject, fetchRemoteProjectsForDevice } from '../../targets/remoteProjectsClient.ts';
 import { resolvePluginManagementBinding } from '../targets/pluginManagementBinding.ts';
 import type { PluginManagementBinding } from '../targets/pluginTargets.ts';

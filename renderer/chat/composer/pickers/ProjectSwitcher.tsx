@@ -8,7 +8,7 @@ import { t } from '../../../foundation/messages.ts';
 import { getRuntimeMode, isWebRuntimeMode } from '../../../foundation/runtimeMode.ts';
 import { connectedRemoteDevice } from '../../../shell/connectedRemoteDevice.ts';
 import { ProjectCreateDialog, type ProjectCreateDraft } from '../../../shell/ProjectCreateDialog.tsx';
-import { useComputerScope } from '../../../targets/computerScope.ts';
+import { useComputerScope } from '../../../sessions/ssh/computerScope.ts';
 import type { Project } from '../../../targets/project.ts';
 import { ComposerCapabilityPopup } from './ComposerCapabilityPopup.tsx';
 import { usePickerPopup } from './usePickerPopup.ts';

@@ -1,9 +1,9 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSSHModelSelectionStore, type SSHSelectionIntent } from '../sessions/models/sshModelSelection.ts';
-import { RemoteUpstreamHTTPError } from './remoteErrors.ts';
-import type { RemoteRef } from './remoteRef.ts';
-import type { SSHSharedStateEntry } from './sshSharedState.ts';
+import { useSSHModelSelectionStore, type SSHSelectionIntent } from '../models/sshModelSelection.ts';
+import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
+import type { SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
 import {
   FIRST_REFUSED_TEXT,
   OUTCOME_UNKNOWN_TEXT,
@@ -15,11 +15,11 @@ const server = vi.hoisted(() => ({
   patch: vi.fn<(remote: unknown, patch: unknown, mutationID: string) => Promise<unknown>>(),
   refresh: vi.fn(async (): Promise<unknown> => ({})),
 }));
-vi.mock('./sshStateRequests.ts', async (original) => ({
-  ...(await original<typeof import('./sshStateRequests.ts')>()),
+vi.mock('../../targets/sshStateRequests.ts', async (original) => ({
+  ...(await original<typeof import('../../targets/sshStateRequests.ts')>()),
   patchSSHMetadata: server.patch,
 }));
-vi.mock('./sshSharedStateRefresh.ts', () => ({ refreshSSHSharedState: server.refresh }));
+vi.mock('../../targets/sshSharedStateRefresh.ts', () => ({ refreshSSHSharedState: server.refresh }));
 
 const remote: RemoteRef = { device_id: 'ssh:a', data_home_id: 'h', project_id: 'p', session_id: 'r1' };
 const entry = (

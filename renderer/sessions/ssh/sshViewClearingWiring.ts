@@ -1,12 +1,12 @@
-import { abortSession, activeRunIDs } from '../sessions/runBookkeeping.ts';
-import type { ChatStoreApi } from '../sessions/store/chatStore.ts';
+import { abortSession, activeRunIDs } from '../runBookkeeping.ts';
+import type { ChatStoreApi } from '../store/chatStore.ts';
 import {
   SSH_COMPATIBILITY_CHANGED,
   SSH_SCOPE_CHANGED,
   useSSHCompatibilityStore,
-} from './sshCompatibilityStore.ts';
-import { SSH_IDENTITY_CHANGED } from './sshIdentityChange.ts';
-import { isRemovedIn, type SSHMembership } from './sshMembership.ts';
+} from '../../targets/sshCompatibilityStore.ts';
+import { SSH_IDENTITY_CHANGED } from '../../targets/sshIdentityChange.ts';
+import { isRemovedIn, type SSHMembership } from '../../targets/sshMembership.ts';
 
 type ClearUnavailableSSHViews = (clearDrafts: boolean, deviceID?: string) => void;
 

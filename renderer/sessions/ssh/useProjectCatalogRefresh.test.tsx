@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { useAuthStore } from '../foundation/authStore.ts';
-import type { Project } from './project.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import type { Project } from '../../targets/project.ts';
 import { useProjectCatalogRefresh } from './useProjectCatalogRefresh.ts';
 
 const reads = vi.hoisted(() => ({ fetchLocalProjects: vi.fn() }));
-vi.mock('./projectsClient.ts', () => reads);
+vi.mock('../../targets/projectsClient.ts', () => reads);
 
 beforeEach(() => {
   reads.fetchLocalProjects.mockReset();

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { create } from 'zustand';
-import { fetchModelCatalog, type SSHCatalogScope } from '../sessions/models/catalogRequests.ts';
+import { fetchModelCatalog, type SSHCatalogScope } from '../models/catalogRequests.ts';
 import {
   catalogCanExecute,
   catalogMenuModels,
   catalogStateVersion,
   type ModelCatalogEntry,
   type ModelCatalogView,
-} from '../sessions/models/catalogView.ts';
+} from '../models/catalogView.ts';
 
 export interface SSHCatalogEntry {
   loading: boolean;

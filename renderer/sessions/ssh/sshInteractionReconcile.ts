@@ -1,28 +1,18 @@
-import type {
-  ChatMessage,
-  ChatSession,
-  MessageBlock,
-  RunState,
-  ToolApproval,
-} from '../sessions/chatTypes.ts';
-import {
-  activeRunIDs,
-  clearSSHCompletionHandoff,
-  sshCompletionHandoffs,
-} from '../sessions/runBookkeeping.ts';
-import { mergeSessionActivity, validActivityTime, type ActivitySnapshot } from '../sessions/runActivity.ts';
-import type { ChatStoreApi } from '../sessions/store/chatStore.ts';
-import { withSessionChanged } from '../sessions/store/stateUpdates.ts';
-import type { RemoteRef } from './remoteRef.ts';
-import type { ReconcileSSHInteractions } from './sshChatConnection.ts';
-import { isRemoteScopeAvailable, sameSSHScope } from './sshScope.ts';
+import type { ChatMessage, ChatSession, MessageBlock, RunState, ToolApproval } from '../chatTypes.ts';
+import { activeRunIDs, clearSSHCompletionHandoff, sshCompletionHandoffs } from '../runBookkeeping.ts';
+import { mergeSessionActivity, validActivityTime, type ActivitySnapshot } from '../runActivity.ts';
+import type { ChatStoreApi } from '../store/chatStore.ts';
+import { withSessionChanged } from '../store/stateUpdates.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
+import type { ReconcileSSHInteractions } from '../../targets/sshChatConnection.ts';
+import { isRemoteScopeAvailable, sameSSHScope } from '../../targets/sshScope.ts';
 import {
   isRunTerminal,
   type SSHActiveRun,
   type SSHRunState,
   type SSHStateSnapshot,
-} from './sshSharedState.ts';
-import { CLOSED_RUN_STATES, sshScopeKey } from './sshSharedStateStore.ts';
+} from '../../targets/sshSharedState.ts';
+import { CLOSED_RUN_STATES, sshScopeKey } from '../../targets/sshSharedStateStore.ts';
 
 /** The run-side collaborators: the quota store, the subagent tree and the run notices. */
 export interface SSHRunSidePort {

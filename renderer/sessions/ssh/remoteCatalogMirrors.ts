@@ -1,7 +1,7 @@
-import type { ServerSession } from '../sessions/lists/serverSessions.ts';
-import type { ChatState } from '../sessions/store/chatState.ts';
-import { remoteSessionLocalID } from './localIds.ts';
-import type { RemoteDevice, RemoteRef } from './remoteRef.ts';
+import type { ServerSession } from '../lists/serverSessions.ts';
+import type { ChatState } from '../store/chatState.ts';
+import { remoteSessionLocalID } from '../../targets/localIds.ts';
+import type { RemoteDevice, RemoteRef } from '../../targets/remoteRef.ts';
 
 /** What the catalog sync reads of the chat store: the mirrors there and which of them stream. */
 export interface MirrorChatStore {

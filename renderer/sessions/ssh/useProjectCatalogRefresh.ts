@@ -1,11 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { useAuthStore } from '../foundation/authStore.ts';
-import {
-  accountCatalogRefreshedEvent,
-  desktopCatalogChangedEvent,
-} from '../sessions/operations/catalogFeeds.ts';
-import type { Project } from './project.ts';
-import { fetchLocalProjects } from './projectsClient.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { accountCatalogRefreshedEvent, desktopCatalogChangedEvent } from '../operations/catalogFeeds.ts';
+import type { Project } from '../../targets/project.ts';
+import { fetchLocalProjects } from '../../targets/projectsClient.ts';
 
 const REFRESH_EVENTS = [accountCatalogRefreshedEvent, desktopCatalogChangedEvent, 'focus'];
 

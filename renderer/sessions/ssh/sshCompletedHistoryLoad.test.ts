@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
-import type { RemoteRef } from './remoteRef.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { createSSHCompletedHistoryLoader } from './sshCompletedHistoryLoad.ts';
-import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
-import { shareSSHSnapshot } from '../../test-support/renderer/targets/testSharedState.ts';
+import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
+import { shareSSHSnapshot } from '../../../test-support/renderer/targets/testSharedState.ts';
 
 const remote: RemoteRef = { device_id: 'ssh:box', data_home_id: 'home', session_id: 'r1' };
 const key = sshScopeKey(remote);

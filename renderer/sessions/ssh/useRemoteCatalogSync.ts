@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
-import { fetchRemoteSessions } from '../sessions/lists/remoteSessionLists.ts';
-import { remoteSessionTitles, useChatStore } from '../sessions/useChatStore.ts';
-import { migrateCachedRemoteProjectsForDevice } from './cachedRemoteProjectMigration.ts';
-import { reconcileRemoteCatalog } from './projectOperations.ts';
-import { createProject } from './projectsClient.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { fetchRemoteSessions } from '../lists/remoteSessionLists.ts';
+import { remoteSessionTitles, useChatStore } from '../useChatStore.ts';
+import { migrateCachedRemoteProjectsForDevice } from '../../targets/cachedRemoteProjectMigration.ts';
+import { reconcileRemoteCatalog } from '../../targets/projectOperations.ts';
+import { createProject } from '../../targets/projectsClient.ts';
 import { createRemoteCatalogSync } from './remoteCatalogSync.ts';
 import { syncTarget } from './remoteCatalogTarget.ts';
-import { fetchRemoteDevices } from './remoteDevicesClient.ts';
-import { fetchRemoteProjectsForDevice } from './remoteProjectsClient.ts';
-import { probeSSHCompatibility } from './sshCompatibilityProbe.ts';
+import { fetchRemoteDevices } from '../../targets/remoteDevicesClient.ts';
+import { fetchRemoteProjectsForDevice } from '../../targets/remoteProjectsClient.ts';
+import { probeSSHCompatibility } from '../../targets/sshCompatibilityProbe.ts';
 
 const SESSION_LIST_WAIT_SECONDS = 8;
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ModelSelection } from '../sessions/models/modelSelection.ts';
-import { fetchRemoteProjectsForDevice } from './remoteProjectsClient.ts';
-import type { RemoteRef } from './remoteRef.ts';
-import { sshScopeKey } from './sshSharedStateStore.ts';
+import type { ModelSelection } from '../models/modelSelection.ts';
+import { fetchRemoteProjectsForDevice } from '../../targets/remoteProjectsClient.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
+import { sshScopeKey } from '../../targets/sshSharedStateStore.ts';
 
 export type SSHProjectSelection =
   { status: 'loading' } | { status: 'ready'; selection?: ModelSelection } | { status: 'error' };

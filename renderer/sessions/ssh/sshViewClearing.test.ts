@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RemoteRef } from '../sessions/chatTypes.ts';
-import { registerSessionAbort } from '../sessions/runBookkeeping.ts';
-import type { QueuedMessage } from '../sessions/store/queueTypes.ts';
-import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
-import type { SSHCompatibility } from './sshCompatibility.ts';
-import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
+import type { RemoteRef } from '../chatTypes.ts';
+import { registerSessionAbort } from '../runBookkeeping.ts';
+import type { QueuedMessage } from '../store/queueTypes.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
+import type { SSHCompatibility } from '../../targets/sshCompatibility.ts';
+import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { UNKNOWN_MEMBERSHIP } from '../../targets/sshMembership.ts';
 import { createSSHViewClearing } from './sshViewClearing.ts';
-import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
+import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 
 const DEVICE = 'ssh:lab';
 const PERSONAL: SSHCompatibility = {

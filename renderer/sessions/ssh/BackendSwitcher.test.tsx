@@ -2,8 +2,8 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendSwitcher } from './BackendSwitcher.tsx';
-import { setSSHDeviceConfigured, useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
+import { setSSHDeviceConfigured, useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { UNKNOWN_MEMBERSHIP } from '../../targets/sshMembership.ts';
 
 const devices = [
   { device_id: 'ssh:b', device_name: 'beta', status: 'online', ssh_host: 'me@127.0.0.1:22' },

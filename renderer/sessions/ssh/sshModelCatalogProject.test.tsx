@@ -1,10 +1,10 @@
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import type { RemoteRef } from './remoteRef.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { useSSHProjectSelection } from './sshModelCatalogProject.ts';
 
 const listed = vi.hoisted(() => ({ projects: [] as unknown[], reads: 0 }));
-vi.mock('./remoteProjectsClient.ts', () => ({
+vi.mock('../../targets/remoteProjectsClient.ts', () => ({
   fetchRemoteProjectsForDevice: async (_device: unknown, options: { refresh?: boolean }) => {
     listed.reads += options.refresh ? 1 : 100;
     return listed.projects;

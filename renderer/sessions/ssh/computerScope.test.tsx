@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import type { ChatSession, DraftSession } from '../sessions/chatTypes.ts';
+import type { ChatSession, DraftSession } from '../chatTypes.ts';
 import { computerInScope } from './computerScope.ts';
 
 const session = (fields: Partial<ChatSession>): ChatSession => ({

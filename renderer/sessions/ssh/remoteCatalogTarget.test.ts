@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { syncTarget, type TargetReaders } from './remoteCatalogTarget.ts';
-import type { RemoteDevice } from './remoteRef.ts';
-import type { SSHCompatibilityReply } from './sshCompatibility.ts';
-import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import { bindSSHDevice, resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
+import type { RemoteDevice } from '../../targets/remoteRef.ts';
+import type { SSHCompatibilityReply } from '../../targets/sshCompatibility.ts';
+import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { bindSSHDevice, resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 
 const device: RemoteDevice = {
   device_id: 'ssh:lab',

@@ -1,20 +1,25 @@
-import { tf } from '../foundation/messages.ts';
-import type { ChatSession } from '../sessions/chatTypes.ts';
-import type { RemoteCatalogReport } from '../sessions/operations/remoteSessionMirror.ts';
-import type { SessionMetadataPatch } from '../sessions/operations/sessionWrites.ts';
-import { concurrentMap } from './concurrentMap.ts';
-import type { Project } from './project.ts';
-import { projectMirrorInput } from './projectMirrorInput.ts';
-import type { ProjectInput } from './projectsClient.ts';
+import { tf } from '../../foundation/messages.ts';
+import type { ChatSession } from '../chatTypes.ts';
+import type { RemoteCatalogReport } from '../operations/remoteSessionMirror.ts';
+import type { SessionMetadataPatch } from '../operations/sessionWrites.ts';
+import { concurrentMap } from '../../targets/concurrentMap.ts';
+import type { Project } from '../../targets/project.ts';
+import { projectMirrorInput } from '../../targets/projectMirrorInput.ts';
+import type { ProjectInput } from '../../targets/projectsClient.ts';
 import {
   mirrorSessionLocalID,
   mirrorSessionReference,
   type MirrorChatStore,
 } from './remoteCatalogMirrors.ts';
 import type { TargetRead } from './remoteCatalogTarget.ts';
-import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
-import type { RemoteDevice, RemoteRef } from './remoteRef.ts';
-import { isSSHDeviceRemoved, sameSSHScope, sshContentRevision, sshScopeIdentity } from './sshScope.ts';
+import { remoteDeviceDisplayName } from '../../targets/remoteDeviceNames.ts';
+import type { RemoteDevice, RemoteRef } from '../../targets/remoteRef.ts';
+import {
+  isSSHDeviceRemoved,
+  sameSSHScope,
+  sshContentRevision,
+  sshScopeIdentity,
+} from '../../targets/sshScope.ts';
 
 /** The timings and bounds of the coordinator. */
 export const CATALOG_SYNC = {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServerSession } from '../sessions/lists/serverSessions.ts';
-import { initialChatState, type ChatState } from '../sessions/store/chatState.ts';
-import type { Project } from './project.ts';
-import type { RemoteCatalogReport } from '../sessions/operations/remoteSessionMirror.ts';
+import type { ServerSession } from '../lists/serverSessions.ts';
+import { initialChatState, type ChatState } from '../store/chatState.ts';
+import type { Project } from '../../targets/project.ts';
+import type { RemoteCatalogReport } from '../operations/remoteSessionMirror.ts';
 import { CATALOG_SYNC, createRemoteCatalogSync, type RemoteCatalogSyncDeps } from './remoteCatalogSync.ts';
 import type { TargetRead } from './remoteCatalogTarget.ts';
-import type { RemoteDevice } from './remoteRef.ts';
-import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
+import type { RemoteDevice } from '../../targets/remoteRef.ts';
+import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 
 const shared: RemoteDevice = {
   device_id: 'ssh:shared',

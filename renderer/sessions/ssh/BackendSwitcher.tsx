@@ -1,23 +1,23 @@
 import { CloudOutlined, ClusterOutlined, DesktopOutlined, LaptopOutlined } from '@ant-design/icons';
 import { Button, Popover, Tooltip } from 'antd';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useAuthStore } from '../foundation/authStore.ts';
-import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
-import { t, tf } from '../foundation/messages.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
-import { useChatStore } from '../sessions/useChatStore.ts';
-import { useCloudSSHStatus } from './cloudSSHClient.ts';
-import { isSSHComputer, type ComputerID, type ExecutionTarget } from './computerId.ts';
-import { offeredDevices, remoteDeviceLabel } from './computerLocation.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { KorvelIcon } from '../../foundation/korvel/KorvelIcon.tsx';
+import { t, tf } from '../../foundation/messages.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import { useChatStore } from '../useChatStore.ts';
+import { useCloudSSHStatus } from '../../targets/cloudSSHClient.ts';
+import { isSSHComputer, type ComputerID, type ExecutionTarget } from '../../targets/computerId.ts';
+import { offeredDevices, remoteDeviceLabel } from '../../targets/computerLocation.ts';
 import { isComputerFixed, useComputerScope, useConversation } from './computerScope.ts';
-import { CloudBetaNotice, ComputerList, POPUP_WIDTH } from './ComputerPickerPanel.tsx';
-import { useExecutionTargetStore } from './executionTargetStore.ts';
-import { desktopDownloadURL, openDesktop } from './openDesktop.ts';
-import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
-import { fetchRemoteDevices } from './remoteDevicesClient.ts';
-import type { RemoteDevice } from './remoteRef.ts';
-import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import { isSSHDeviceRemoved } from './sshScope.ts';
+import { CloudBetaNotice, ComputerList, POPUP_WIDTH } from '../../targets/ComputerPickerPanel.tsx';
+import { useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
+import { desktopDownloadURL, openDesktop } from '../../targets/openDesktop.ts';
+import { remoteDeviceDisplayName } from '../../targets/remoteDeviceNames.ts';
+import { fetchRemoteDevices } from '../../targets/remoteDevicesClient.ts';
+import type { RemoteDevice } from '../../targets/remoteRef.ts';
+import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { isSSHDeviceRemoved } from '../../targets/sshScope.ts';
 
 export interface BackendSwitcherProps {
   /** The conversation whose computer is chosen; without one, the draft's. */

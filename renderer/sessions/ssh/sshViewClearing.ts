@@ -1,16 +1,16 @@
-import { useAuthStore } from '../foundation/authStore.ts';
-import type { RemoteRef } from '../sessions/chatTypes.ts';
-import { abortSession } from '../sessions/runBookkeeping.ts';
-import type { ChatStoreApi } from '../sessions/store/chatStore.ts';
-import { isSSHComputer } from './computerId.ts';
-import { bindingOwner } from './sshCompatibility.ts';
-import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import type { RemoteRef } from '../chatTypes.ts';
+import { abortSession } from '../runBookkeeping.ts';
+import type { ChatStoreApi } from '../store/chatStore.ts';
+import { isSSHComputer } from '../../targets/computerId.ts';
+import { bindingOwner } from '../../targets/sshCompatibility.ts';
+import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
 import {
   isRemoteScopeAvailable,
   isSSHDeviceRemoved,
   reverifyingSSHScope,
   sshScopeIdentity,
-} from './sshScope.ts';
+} from '../../targets/sshScope.ts';
 
 /** The synchroniser of SSH session titles, which must forget a session that leaves the screen. */
 export interface SSHTitleSyncPort {

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAuthStore } from '../foundation/authStore.ts';
-import { useChatStore } from '../sessions/useChatStore.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { useChatStore } from '../useChatStore.ts';
 import { BackendSwitcher } from './BackendSwitcher.tsx';
-import { useExecutionTargetStore } from './executionTargetStore.ts';
-import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
-import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
+import { useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
+import { useSSHCompatibilityStore } from '../../targets/sshCompatibilityStore.ts';
+import { UNKNOWN_MEMBERSHIP } from '../../targets/sshMembership.ts';
 
 function runtime(mode: 'desktop' | 'web') {
   document.head.innerHTML = `<meta name="velto-runtime-mode" content="${mode}">`;

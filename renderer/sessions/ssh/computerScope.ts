@@ -1,10 +1,10 @@
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
-import type { ChatSession, DraftSession } from '../sessions/chatTypes.ts';
-import { useChatStore } from '../sessions/useChatStore.ts';
-import type { ComputerID } from './computerId.ts';
-import { projectTarget, sessionComputer } from './computerLocation.ts';
-import { executionPreferenceKey, useExecutionTargetStore } from './executionTargetStore.ts';
-import type { RemoteRef } from './remoteRef.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import type { ChatSession, DraftSession } from '../chatTypes.ts';
+import { useChatStore } from '../useChatStore.ts';
+import type { ComputerID } from '../../targets/computerId.ts';
+import { projectTarget, sessionComputer } from '../../targets/computerLocation.ts';
+import { executionPreferenceKey, useExecutionTargetStore } from '../../targets/executionTargetStore.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
 
 /** What the computer of a session or of the draft is decided from. */
 export interface ComputerScopeInputs {

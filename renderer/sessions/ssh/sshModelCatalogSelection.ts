@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { DesktopApiError } from '../foundation/apiError.ts';
-import type { ModelSelection } from '../sessions/models/modelSelection.ts';
+import { DesktopApiError } from '../../foundation/apiError.ts';
+import type { ModelSelection } from '../models/modelSelection.ts';
 import {
   changeSSHModelSelection,
   isFirstSSHSelectionIntent,
@@ -11,14 +11,14 @@ import {
   sameSSHSelectionTarget,
   useSSHModelSelectionStore,
   type SSHSelectionIntent,
-} from '../sessions/models/sshModelSelection.ts';
-import { RemoteUpstreamHTTPError } from './remoteErrors.ts';
-import type { RemoteRef } from './remoteRef.ts';
-import { sshModelSelectionModeOf } from './sshModelSelectionMode.ts';
-import type { SSHSharedStateEntry, SSHStateSnapshot } from './sshSharedState.ts';
-import { refreshSSHSharedState } from './sshSharedStateRefresh.ts';
-import { sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
-import { createMutationID, patchSSHMetadata } from './sshStateRequests.ts';
+} from '../models/sshModelSelection.ts';
+import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
+import { sshModelSelectionModeOf } from '../../targets/sshModelSelectionMode.ts';
+import type { SSHSharedStateEntry, SSHStateSnapshot } from '../../targets/sshSharedState.ts';
+import { refreshSSHSharedState } from '../../targets/sshSharedStateRefresh.ts';
+import { sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
+import { createMutationID, patchSSHMetadata } from '../../targets/sshStateRequests.ts';
 
 export const RETRY_REFUSED_TEXT = '服务器暂未接受模型选择，输入和选择已保留，请稍后重试';
 export const FIRST_REFUSED_TEXT = '服务器未接受模型选择，已恢复服务器设置';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModelCatalogView } from '../sessions/models/catalogView.ts';
+import type { ModelCatalogView } from '../models/catalogView.ts';
 import { createSSHModelCatalogs, sshCatalogKey } from './sshModelCatalog.ts';
-import { testCatalogScope, testCatalogView } from '../../test-support/renderer/targets/testCatalogs.ts';
+import { testCatalogScope, testCatalogView } from '../../../test-support/renderer/targets/testCatalogs.ts';
 
 const scope = testCatalogScope;
 const key = sshCatalogKey(scope);

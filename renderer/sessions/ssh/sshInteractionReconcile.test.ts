@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MessageBlock, ToolApproval } from '../sessions/chatTypes.ts';
-import { activeRunIDs, markSSHCompletionHandoff, sshCompletionHandoffs } from '../sessions/runBookkeeping.ts';
-import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
-import type { RemoteRef } from './remoteRef.ts';
+import type { MessageBlock, ToolApproval } from '../chatTypes.ts';
+import { activeRunIDs, markSSHCompletionHandoff, sshCompletionHandoffs } from '../runBookkeeping.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
 import { createSSHInteractionReconciler, type SSHRunSidePort } from './sshInteractionReconcile.ts';
-import type { SSHStateSnapshot } from './sshSharedState.ts';
-import { sshScopeKey } from './sshSharedStateStore.ts';
+import type { SSHStateSnapshot } from '../../targets/sshSharedState.ts';
+import { sshScopeKey } from '../../targets/sshSharedStateStore.ts';
 
 const remote: RemoteRef = { device_id: 'ssh:box', data_home_id: 'home', session_id: 'r1' };
 

@@ -1,9 +1,9 @@
-import type { ChatStoreApi } from '../sessions/store/chatStore.ts';
-import { activeRunIDs } from '../sessions/runBookkeeping.ts';
-import type { RemoteRef } from './remoteRef.ts';
-import type { LoadSettledSSHHistory } from './sshChatConnection.ts';
-import { isRunTerminal, type SSHSharedStateEntry } from './sshSharedState.ts';
-import { latestSettledRun, sshScopeKey, useSSHSharedStateStore } from './sshSharedStateStore.ts';
+import type { ChatStoreApi } from '../store/chatStore.ts';
+import { activeRunIDs } from '../runBookkeeping.ts';
+import type { RemoteRef } from '../../targets/remoteRef.ts';
+import type { LoadSettledSSHHistory } from '../../targets/sshChatConnection.ts';
+import { isRunTerminal, type SSHSharedStateEntry } from '../../targets/sshSharedState.ts';
+import { latestSettledRun, sshScopeKey, useSSHSharedStateStore } from '../../targets/sshSharedStateStore.ts';
 
 const FOLLOWED_RETRY_MS = 500;
 const MAX_FAILURES = 5;

@@ -1,15 +1,15 @@
-import { t } from '../foundation/messages.ts';
-import type { ServerSession } from '../sessions/lists/serverSessions.ts';
-import { bindingOwner, type SSHCompatibilityReply } from './sshCompatibility.ts';
-import type { Project } from './project.ts';
-import type { RemoteDevice } from './remoteRef.ts';
+import { t } from '../../foundation/messages.ts';
+import type { ServerSession } from '../lists/serverSessions.ts';
+import { bindingOwner, type SSHCompatibilityReply } from '../../targets/sshCompatibility.ts';
+import type { Project } from '../../targets/project.ts';
+import type { RemoteDevice } from '../../targets/remoteRef.ts';
 import {
   captureSSHScope,
   isSSHDeviceRemoved,
   sshContentRevision,
   verifiedSSHRemote,
   type SSHScope,
-} from './sshScope.ts';
+} from '../../targets/sshScope.ts';
 
 /** One server's catalog as read, with what the read began under. */
 export interface TargetRead {

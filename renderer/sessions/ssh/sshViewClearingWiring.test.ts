@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { activeRunIDs, registerSessionAbort } from '../sessions/runBookkeeping.ts';
-import { createTestStore, session } from '../../test-support/renderer/sessions/store/testStore.ts';
+import { activeRunIDs, registerSessionAbort } from '../runBookkeeping.ts';
+import { createTestStore, session } from '../../../test-support/renderer/sessions/store/testStore.ts';
 import {
   SSH_COMPATIBILITY_CHANGED,
   SSH_SCOPE_CHANGED,
   useSSHCompatibilityStore,
-} from './sshCompatibilityStore.ts';
-import { SSH_IDENTITY_CHANGED } from './sshIdentityChange.ts';
-import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
+} from '../../targets/sshCompatibilityStore.ts';
+import { SSH_IDENTITY_CHANGED } from '../../targets/sshIdentityChange.ts';
+import { UNKNOWN_MEMBERSHIP } from '../../targets/sshMembership.ts';
 import { startSSHViewClearing } from './sshViewClearingWiring.ts';
-import { resetTargetState } from '../../test-support/renderer/targets/testWindow.ts';
+import { resetTargetState } from '../../../test-support/renderer/targets/testWindow.ts';
 
 function setup() {
   resetTargetState();

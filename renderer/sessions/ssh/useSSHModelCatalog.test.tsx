@@ -1,10 +1,10 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { sshCatalogKey, useRemoteCatalogs, useSSHModelCatalog } from './sshModelCatalog.ts';
-import { testCatalogScope, testCatalogView } from '../../test-support/renderer/targets/testCatalogs.ts';
+import { testCatalogScope, testCatalogView } from '../../../test-support/renderer/targets/testCatalogs.ts';
 
 const reads = vi.hoisted(() => [] as { answer: (view: unknown) => void }[]);
-vi.mock('../sessions/models/catalogRequests.ts', () => ({
+vi.mock('../models/catalogRequests.ts', () => ({
   fetchModelCatalog: () => new Promise((answer) => reads.push({ answer })),
 }));
 
