@@ -31,7 +31,7 @@ import { useLocalPathEvents } from './useLocalPathEvents.ts';
 import { useMobileSwipeBack } from './useMobileSwipeBack.ts';
 import { useMobileWorkspace } from './useMobileWorkspace.ts';
 import { useFilePanelWidth, useSidebarWidth } from './usePanelWidths.ts';
-import { usePluginInstallNotices } from './usePluginInstallNotices.ts';
+import { usePluginInstallNotices } from '../skills/notices/usePluginInstallNotices.ts';
 import { useDefaultPluginInstallConfirmation } from '../skills/views/useDefaultPluginInstallConfirmation.ts';
 import { usePreviousMainPage } from './usePreviousMainPage.ts';
 import { useResearchPane } from './useResearchPane.ts';

@@ -1,4 +1,4 @@
-import { t, tf } from '../foundation/messages.ts';
+import { t, tf } from '../../foundation/messages.ts';
 
 /** The detail of "velto:skill-market-install-progress" as the run monitor relays it. */
 export interface PluginInstallProgress {
