@@ -41,7 +41,6 @@ export const LAYER_BACK_EDGES = {
     'renderer/literature/chat/LiteratureChatPanel.tsx -> renderer/chat/page/ChatPage.tsx',
     'renderer/literature/page/LiteraturePage.tsx -> renderer/chat/composer/ports/useCloudAccess.ts',
     'renderer/previews/pdf/translateSelection.ts -> renderer/literature/client/literatureFetch.ts',
-    'renderer/remote-settings/SSHAgentProfileControl.tsx -> renderer/shell/AgentProfileSwitcher.tsx',
     'renderer/remote-settings/SSHRemoteStatusView.tsx -> renderer/shell/sessionListText.ts',
     'renderer/remote-settings/sshAgentProfileState.ts -> renderer/shell/agentProfileStore.ts',
     'renderer/research/drawer/drawerPreviewRequest.ts -> renderer/shell/previewFileRequest.ts',
