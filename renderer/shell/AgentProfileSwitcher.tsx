@@ -15,7 +15,11 @@ import {
   BLOCKER_TEXTS,
   type AgentProfileBlocker,
 } from './agentProfileErrors.ts';
-import { profileShownFrom, useAgentProfileStore, type AgentProfileState } from './agentProfileStore.ts';
+import {
+  profileShownFrom,
+  useAgentProfileStore,
+  type AgentProfileState,
+} from '../sessions/profiles/agentProfileStore.ts';
 import { switchDesktopAgentProfile } from './switchDesktopAgentProfile.ts';
 
 export const PROFILE_POLL_MS = 5_000;

@@ -7,7 +7,7 @@ import { useRelaySessionCatalogSync } from '../sessions/operations/relaySessionC
 import { useChatStore } from '../sessions/useChatStore.ts';
 import { useInAppBrowserHost } from '../research/browserHost/useInAppBrowserHost.ts';
 import { useRemoteCatalogSync } from '../sessions/ssh/useRemoteCatalogSync.ts';
-import { useAgentProfileStore } from './agentProfileStore.ts';
+import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
 import { ArchiveToast } from './ArchiveToast.tsx';
 import { AsyncContent } from './AsyncContent.tsx';
 import { CollapsedRail } from './CollapsedRail.tsx';

@@ -17,7 +17,7 @@ import { useCloudProjectStatus } from '../targets/projectsClient.ts';
 import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { SidebarGrowthFooter } from '../growth/SidebarGrowthFooter.tsx';
 import { AgentProfileSwitcher } from './AgentProfileSwitcher.tsx';
-import { useAgentProfileStore } from './agentProfileStore.ts';
+import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
 import type { MembershipContext } from './projectMembership.ts';
 import { ProjectCreateDialog } from './ProjectCreateDialog.tsx';
 import { ProjectFoldersDialog } from './ProjectFoldersDialog.tsx';

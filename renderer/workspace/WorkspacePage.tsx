@@ -9,7 +9,7 @@ import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
 import { FilePreviewModal } from '../previews/dialog/FilePreviewModal.tsx';
 import type { WorkspaceFileEntry } from '../research/drawer/workspaceFileEntry.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
-import { sessionVisibleInProfile, useAgentProfileStore } from '../shell/agentProfileStore.ts';
+import { sessionVisibleInProfile, useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
 import { useWorkspaceCheckpoint, type WorkspaceNotice } from './useWorkspaceCheckpoint.ts';
 import { useWorkspaceListing } from './useWorkspaceListing.ts';
 import { WorkspaceCheckpointBar } from './WorkspaceCheckpointBar.tsx';

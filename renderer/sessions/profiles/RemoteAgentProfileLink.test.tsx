@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DesktopApiError } from '../foundation/apiError.ts';
-import { RemoteUpstreamHTTPError } from '../targets/remoteErrors.ts';
+import { DesktopApiError } from '../../foundation/apiError.ts';
+import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
 import { REMOTE_PROFILE_POLL_MS, RemoteAgentProfileLink } from './RemoteAgentProfileLink.tsx';
 
 const read = vi.hoisted(() => vi.fn());
-vi.mock('../targets/remoteDevicesClient.ts', () => ({ fetchSSHAgentProfile: read }));
+vi.mock('../../targets/remoteDevicesClient.ts', () => ({ fetchSSHAgentProfile: read }));
 
 const linkText = () => screen.getByRole('button').textContent;
 const settle = () => act(async () => {});

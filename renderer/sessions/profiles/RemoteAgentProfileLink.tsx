@@ -1,12 +1,12 @@
 import { Button } from 'antd';
 import { useEffect, useState } from 'react';
-import { DesktopApiError } from '../foundation/apiError.ts';
-import { isRecord } from '../foundation/isRecord.ts';
-import { useLanguage } from '../foundation/language.ts';
-import { t } from '../foundation/messages.ts';
-import { PROFILES } from '../sessions/profiles/agentProfileChoices.ts';
-import { fetchSSHAgentProfile } from '../targets/remoteDevicesClient.ts';
-import { RemoteUpstreamHTTPError } from '../targets/remoteErrors.ts';
+import { DesktopApiError } from '../../foundation/apiError.ts';
+import { isRecord } from '../../foundation/isRecord.ts';
+import { useLanguage } from '../../foundation/language.ts';
+import { t } from '../../foundation/messages.ts';
+import { PROFILES } from './agentProfileChoices.ts';
+import { fetchSSHAgentProfile } from '../../targets/remoteDevicesClient.ts';
+import { RemoteUpstreamHTTPError } from '../../targets/remoteErrors.ts';
 
 export const REMOTE_PROFILE_POLL_MS = 30_000;
 

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
-import { useAuthStore } from '../foundation/authStore.ts';
-import { provideAgentProfileReadRevision } from '../foundation/desktopRequestHooks.ts';
-import type { ChatSession } from '../sessions/chatTypes.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { provideAgentProfileReadRevision } from '../../foundation/desktopRequestHooks.ts';
+import type { ChatSession } from '../chatTypes.ts';
 
 export const AGENT_PROFILES = ['general', 'bioinformatics'] as const;
 export type AgentProfileName = (typeof AGENT_PROFILES)[number] | (string & {});
