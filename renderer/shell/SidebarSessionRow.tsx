@@ -3,7 +3,7 @@ import { KorvelIcon } from '../foundation/korvel/KorvelIcon.tsx';
 import { t, tf } from '../foundation/messages.ts';
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { SessionExecutionLocation } from '../targets/SessionExecutionLocation.tsx';
-import { displaySessionListTitle } from './sessionListText.ts';
+import { displaySessionListTitle } from './sessionListTitle.ts';
 import { SidebarSessionStatus } from './SidebarSessionStatus.tsx';
 import { sidebarRelativeTime } from './sidebarRelativeTime.ts';
 import { sessionSortTimestamp } from './sessionOrder.ts';

@@ -5,7 +5,7 @@
 export const LAYER_BACK_EDGES = {
   renderer: [
     'renderer/account/recharge/RechargeModelPricing.tsx -> renderer/chat/composer/menus/modelMenuEntries.ts',
-    'renderer/account/usage/usageRanking.ts -> renderer/shell/sessionListText.ts',
+    'renderer/account/usage/usageRanking.ts -> renderer/shell/sessionListTitle.ts',
     'renderer/chat/composer/input/InputBox.tsx -> renderer/skills/capabilities/useComposerCapabilityClient.ts',
     'renderer/chat/composer/menus/capabilityMatching.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
     'renderer/chat/composer/panels/skillCategories.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
@@ -52,8 +52,8 @@ export const LAYER_BACK_EDGES = {
     'renderer/settings/frame/SettingsPageContent.tsx -> renderer/remote-settings/useRemoteSettings.ts',
     'renderer/settings/frame/SettingsPageContext.tsx -> renderer/remote-settings/useRemoteSettings.ts',
     'renderer/settings/frame/SettingsSection.tsx -> renderer/shell/UnavailablePage.tsx',
-    'renderer/settings/sections/archive/ArchivedSettings.tsx -> renderer/shell/sessionListText.ts',
-    'renderer/settings/sections/archive/archivedLists.ts -> renderer/shell/sessionListText.ts',
+    'renderer/settings/sections/archive/ArchivedSettings.tsx -> renderer/shell/sessionListTitle.ts',
+    'renderer/settings/sections/archive/archivedLists.ts -> renderer/shell/sessionListTitle.ts',
     'renderer/settings/sections/archive/archivedLists.ts -> renderer/shell/sessionOrder.ts',
     'renderer/settings/sections/archive/useArchiveCatalog.ts -> renderer/shell/projectMembership.ts',
     'renderer/settings/sections/connections/ConnectionsSettings.tsx -> renderer/remote-settings/OtherRemoteDevices.tsx',

@@ -1,5 +1,5 @@
 import type { ChatSession } from '../../../sessions/chatTypes.ts';
-import { displaySessionListTitle } from '../../../shell/sessionListText.ts';
+import { displaySessionListTitle } from '../../../shell/sessionListTitle.ts';
 import { sessionSortTimestamp } from '../../../shell/sessionOrder.ts';
 import type { Project } from '../../../targets/project.ts';
 import type { ArchiveFilters, ArchiveSortMode } from './archiveFilters.ts';
