@@ -10,7 +10,7 @@ import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
 import { createRemoteProject } from '../targets/remoteProjectsClient.ts';
 import type { RemoteDevice } from '../targets/remoteRef.ts';
 import { sshChangeAffects } from '../targets/sshScope.ts';
-import { connectedRemoteDevice } from './connectedRemoteDevice.ts';
+import { connectedRemoteDevice } from '../targets/connectedRemoteDevice.ts';
 import {
   appendFolder,
   folderName,
@@ -22,7 +22,7 @@ import {
 } from './projectFolders.ts';
 import { ProjectDialogError } from './ProjectDialogError.tsx';
 import { ProjectFolderList } from './ProjectFolderList.tsx';
-import { RemoteDirectoryPicker } from './RemoteDirectoryPicker.tsx';
+import { RemoteDirectoryPicker } from '../targets/RemoteDirectoryPicker.tsx';
 import { RemoteProjectCreateProgress } from './RemoteProjectCreateProgress.tsx';
 import { useLocalFolderList } from './useLocalFolderList.ts';
 import { useRemoteDeviceWait } from './useRemoteDeviceWait.ts';

@@ -3,7 +3,7 @@ import { errorText } from '../../foundation/errorText.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLanguage } from '../../foundation/language.ts';
 import { t, tf } from '../../foundation/messages.ts';
-import { RemoteDirectoryPicker } from '../../shell/RemoteDirectoryPicker.tsx';
+import { RemoteDirectoryPicker } from '../../targets/RemoteDirectoryPicker.tsx';
 import type { Project } from '../../targets/project.ts';
 import { REMOTE_CATALOG_CHANGED } from '../../sessions/ssh/remoteCatalogSync.ts';
 import { createRemoteProject, fetchRemoteProjectsForDevice } from '../../targets/remoteProjectsClient.ts';

@@ -3,11 +3,11 @@ import { Alert, Button, Input, Spin } from 'antd';
 import { SavingModal } from '../foundation/feedback/SavingModal.tsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { t, tf } from '../foundation/messages.ts';
-import { isSSHComputer } from '../targets/computerId.ts';
-import { createRemoteDirectory, fetchRemoteDirectories } from '../targets/projectFiles.ts';
-import { remoteDeviceDisplayName } from '../targets/remoteDeviceNames.ts';
-import type { RemoteDevice, RemoteRef } from '../targets/remoteRef.ts';
-import { captureSSHScope, sshChangeAffects, verifiedSSHRemote } from '../targets/sshScope.ts';
+import { isSSHComputer } from './computerId.ts';
+import { createRemoteDirectory, fetchRemoteDirectories } from './projectFiles.ts';
+import { remoteDeviceDisplayName } from './remoteDeviceNames.ts';
+import type { RemoteDevice, RemoteRef } from './remoteRef.ts';
+import { captureSSHScope, sshChangeAffects, verifiedSSHRemote } from './sshScope.ts';
 import {
   filterRemoteDirectories,
   isValidRemoteFolderName,

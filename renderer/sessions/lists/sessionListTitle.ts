@@ -1,5 +1,5 @@
-import { displayConversationTitle } from '../sessions/history/contextTags.ts';
-import type { ChatSession } from '../sessions/chatTypes.ts';
+import { displayConversationTitle } from '../history/contextTags.ts';
+import type { ChatSession } from '../chatTypes.ts';
 
 /**
  * The list text of a conversation: its title, unless that is merely the name of its project (as a new

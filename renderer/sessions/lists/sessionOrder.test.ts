@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { compareSessionsWithRunning } from './sessionOrder.ts';
-import { session } from '../../test-support/renderer/shell/testSessions.ts';
+import { session } from '../../../test-support/renderer/shell/testSessions.ts';
 
 const ids = (list: { id: string }[]) => list.map((item) => item.id);
 

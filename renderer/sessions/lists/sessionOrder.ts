@@ -1,4 +1,4 @@
-import type { ChatSession } from '../sessions/chatTypes.ts';
+import type { ChatSession } from '../chatTypes.ts';
 
 /** The time by which a conversation is ordered and aged: the user's last turn, else its activity or last change. */
 export function sessionSortTimestamp(

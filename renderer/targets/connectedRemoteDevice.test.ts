@@ -2,7 +2,7 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { connectedRemoteDevice } from './connectedRemoteDevice.ts';
 
 const fetchRemoteDevices = vi.hoisted(() => vi.fn());
-vi.mock('../targets/remoteDevicesClient.ts', () => ({ fetchRemoteDevices }));
+vi.mock('./remoteDevicesClient.ts', () => ({ fetchRemoteDevices }));
 
 const devices = [
   { device_id: 'relay-1', status: 'connected' },

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
-import { UNKNOWN_MEMBERSHIP } from '../targets/sshMembership.ts';
+import { useSSHCompatibilityStore } from './sshCompatibilityStore.ts';
+import { UNKNOWN_MEMBERSHIP } from './sshMembership.ts';
 import { RemoteDirectoryPicker } from './RemoteDirectoryPicker.tsx';
 
 const requests = vi.hoisted(() => ({ fetchRemoteDirectories: vi.fn(), createRemoteDirectory: vi.fn() }));
-vi.mock('../targets/projectFiles.ts', () => requests);
+vi.mock('./projectFiles.ts', () => requests);
 
 const dir = (path: string) => ({ name: path.split('/').pop()!, path, is_dir: true });
 const tree: Record<string, { parent?: string; entries: unknown[] }> = {

@@ -1,7 +1,7 @@
 import { t } from '../foundation/messages.ts';
-import { isSSHComputer, type ComputerID } from '../targets/computerId.ts';
-import { fetchRemoteDevices } from '../targets/remoteDevicesClient.ts';
-import type { RemoteDevice } from '../targets/remoteRef.ts';
+import { isSSHComputer, type ComputerID } from './computerId.ts';
+import { fetchRemoteDevices } from './remoteDevicesClient.ts';
+import type { RemoteDevice } from './remoteRef.ts';
 
 /** The record of a remote computer that is connected now, or a failure that says it is not. */
 export async function connectedRemoteDevice(computer: ComputerID): Promise<RemoteDevice> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { remoteDeviceStatusText, sshRemoteConnectingPresentation } from './sessionListText.ts';
+import { remoteDeviceStatusText, sshRemoteConnectingPresentation } from './sshConnectionStatusText.ts';
 
 describe('device texts', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { t } from '../foundation/messages.ts';
-import { sshDiagnosticSteps } from '../remote-settings/sshDiagnosticVocabulary.ts';
+import { sshDiagnosticSteps } from './sshDiagnosticVocabulary.ts';
 
 const DEVICE_STATUS_TEXTS: Record<string, string> = {
   online: '在线',
