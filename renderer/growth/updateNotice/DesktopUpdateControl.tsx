@@ -1,8 +1,8 @@
 import { LoadingOutlined, ReloadOutlined } from '@ant-design/icons';
 import { message } from 'antd';
 import { useEffect, useRef, useState } from 'react';
-import type { VeltoDesktopBridge } from '../foundation/desktopBridge.ts';
-import { t } from '../foundation/messages.ts';
+import type { VeltoDesktopBridge } from '../../foundation/desktopBridge.ts';
+import { t } from '../../foundation/messages.ts';
 
 /** The fields of the shell's update status that the pages read. */
 export interface UpdateStatus {

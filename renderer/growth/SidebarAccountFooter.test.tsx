@@ -22,7 +22,7 @@ vi.mock('../account/recharge/accountActionRequests.ts', () => ({
 }));
 
 const { SidebarAccountFooter } = await import('./SidebarAccountFooter.tsx');
-const { markWechatPromptShown } = await import('../growth/wechatPromptMark.ts');
+const { markWechatPromptShown } = await import('./wechatPromptMark.ts');
 const { useAccountPopoverRequest } = await import('./accountPopoverRequest.ts');
 
 const session = { token: 'tok', username: 'ann', loginAt: 1 };
