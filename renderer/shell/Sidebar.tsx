@@ -18,7 +18,7 @@ import { useSSHCompatibilityStore } from '../targets/sshCompatibilityStore.ts';
 import { SidebarGrowthFooter } from '../growth/SidebarGrowthFooter.tsx';
 import { AgentProfileSwitcher } from './AgentProfileSwitcher.tsx';
 import { useAgentProfileStore } from '../sessions/profiles/agentProfileStore.ts';
-import type { MembershipContext } from './projectMembership.ts';
+import type { MembershipContext } from '../sessions/lists/projectMembership.ts';
 import { ProjectCreateDialog } from './ProjectCreateDialog.tsx';
 import { ProjectFoldersDialog } from './ProjectFoldersDialog.tsx';
 import { ProjectRenameModal } from './ProjectRenameModal.tsx';

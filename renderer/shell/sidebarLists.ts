@@ -1,6 +1,6 @@
 import type { ChatSession } from '../sessions/chatTypes.ts';
 import { isRemoteProject, type Project } from '../targets/project.ts';
-import { sessionBelongsToProject, type MembershipContext } from './projectMembership.ts';
+import { sessionBelongsToProject, type MembershipContext } from '../sessions/lists/projectMembership.ts';
 import { compareSessionsWithRunning } from '../sessions/lists/sessionOrder.ts';
 
 /** A project as the sidebar lists it; the list answer also carries its times. */

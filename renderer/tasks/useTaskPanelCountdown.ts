@@ -3,7 +3,7 @@ import {
   createTaskPanelCountdownClock,
   taskPanelCountdownKey,
   type CountdownCompletion,
-} from '../runs/taskPanelCountdownClock.ts';
+} from './taskPanelCountdownClock.ts';
 import { useChatStore } from '../sessions/useChatStore.ts';
 
 interface PairRecord {

@@ -1,4 +1,4 @@
-import { UnavailablePage } from '../../shell/UnavailablePage.tsx';
+import { UnavailablePage } from '../../foundation/feedback/UnavailablePage.tsx';
 import { t } from '../../foundation/messages.ts';
 import { AboutSettings } from '../sections/about/AboutSettings.tsx';
 import { AppearanceSettings } from '../sections/appearance/AppearanceSettings.tsx';

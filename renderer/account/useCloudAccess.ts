@@ -1,4 +1,4 @@
-import { useAuthStore } from '../../../foundation/authStore.ts';
+import { useAuthStore } from '../foundation/authStore.ts';
 
 export type CloudAccess = 'ready' | 'restoring' | 'signedOut';
 

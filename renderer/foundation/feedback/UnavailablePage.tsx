@@ -1,5 +1,5 @@
-import { PageState } from '../foundation/feedback/PageState.tsx';
-import { t } from '../foundation/messages.ts';
+import { PageState } from './PageState.tsx';
+import { t } from '../messages.ts';
 
 /** The page of a route whose subsystem is not part of this build yet. */
 export function UnavailablePage({ title }: { title: string }) {

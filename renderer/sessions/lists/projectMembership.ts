@@ -1,6 +1,6 @@
-import type { ChatSession } from '../sessions/chatTypes.ts';
-import { isCloudProjectID } from '../targets/cloudProjectId.ts';
-import { isRemoteProject, type Project } from '../targets/project.ts';
+import type { ChatSession } from '../chatTypes.ts';
+import { isCloudProjectID } from '../../targets/cloudProjectId.ts';
+import { isRemoteProject, type Project } from '../../targets/project.ts';
 
 /** What deciding a conversation's project needs of the chat store and the runtime. */
 export interface MembershipContext {

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { cloudProjectID } from '../targets/cloudProjectId.ts';
+import { cloudProjectID } from '../../targets/cloudProjectId.ts';
 import { sessionBelongsToProject } from './projectMembership.ts';
-import { plainMembership, session } from '../../test-support/renderer/shell/testSessions.ts';
+import { plainMembership, session } from '../../../test-support/renderer/shell/testSessions.ts';
 
 const remoteProject = { id: 'rp-local', remote: { device_id: 'ssh:1', data_home_id: 'h', project_id: 'rp' } };
 
