@@ -36,7 +36,7 @@ import { useDefaultPluginInstallConfirmation } from '../skills/views/useDefaultP
 import { usePreviousMainPage } from './usePreviousMainPage.ts';
 import { useResearchPane } from './useResearchPane.ts';
 import { useSchedulesSidePanelOpen } from './useSchedulesSidePanelOpen.ts';
-import { useSessionWorkflowDraft } from './useSessionWorkflowDraft.ts';
+import { useSessionWorkflowDraft } from '../workflows/library/useSessionWorkflowDraft.ts';
 import { usePrivateNavigationAllowed } from './usePrivateNavigationAllowed.ts';
 
 /** The workflow draft panel is loaded with the first draft a conversation shows. */

@@ -4,7 +4,6 @@
  */
 export const LAYER_BACK_EDGES = {
   renderer: [
-    'renderer/account/recharge/RechargeModelPricing.tsx -> renderer/chat/composer/menus/modelMenuEntries.ts',
     'renderer/chat/composer/input/InputBox.tsx -> renderer/skills/capabilities/useComposerCapabilityClient.ts',
     'renderer/chat/composer/menus/capabilityMatching.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
     'renderer/chat/composer/panels/skillCategories.ts -> renderer/skills/capabilities/capabilityMenuMatching.ts',
@@ -23,10 +22,10 @@ export const LAYER_BACK_EDGES = {
     'renderer/chat/view/userContent/skillTokens.ts -> renderer/skills/capabilities/capabilityMenuItems.ts',
     'renderer/chat/view/userContent/skillTokens.ts -> renderer/skills/client/installState.ts',
     'renderer/chat/view/userContent/skillTokens.ts -> renderer/skills/state/domainCatalog.ts',
-    'renderer/chat/view/userContent/useSkillTokenMap.ts -> renderer/skills/notices/usePluginInstallNotices.ts',
     'renderer/chat/view/userContent/useSkillTokenMap.ts -> renderer/skills/capabilities/capabilityMenuItems.ts',
     'renderer/chat/view/userContent/useSkillTokenMap.ts -> renderer/skills/capabilities/useChatCapabilityAPI.ts',
     'renderer/chat/view/userContent/useSkillTokenMap.ts -> renderer/skills/client/installState.ts',
+    'renderer/chat/view/userContent/useSkillTokenMap.ts -> renderer/skills/notices/usePluginInstallNotices.ts',
     'renderer/chat/view/userContent/useSkillTokenMap.ts -> renderer/skills/state/domainCatalog.ts',
     'renderer/literature/chat/LiteratureChatPanel.tsx -> renderer/chat/page/ChatPage.tsx',
     'renderer/previews/pdf/translateSelection.ts -> renderer/literature/client/literatureFetch.ts',
@@ -39,11 +38,8 @@ export const LAYER_BACK_EDGES = {
     'renderer/sessions/useChatStore.ts -> renderer/runs/quotaStore.ts',
     'renderer/settings/frame/SettingsPageContent.tsx -> renderer/remote-settings/useRemoteSettings.ts',
     'renderer/settings/frame/SettingsPageContext.tsx -> renderer/remote-settings/useRemoteSettings.ts',
-    'renderer/settings/sections/connections/ConnectionsSettings.tsx -> renderer/remote-settings/OtherRemoteDevices.tsx',
-    'renderer/settings/sections/connections/ConnectionsSettings.tsx -> renderer/remote-settings/SSHRemoteDevices.tsx',
-    'renderer/settings/sections/connections/ConnectionsSettings.tsx -> renderer/remote-settings/ThisDeviceRemoteSettings.tsx',
+    'renderer/settings/frame/SettingsSection.tsx -> renderer/remote-settings/ConnectionsSettings.tsx',
     'renderer/targets/projectOperations.ts -> renderer/sessions/useChatStore.ts',
-    'renderer/workflows/library/sessionWorkflowArtifact.ts -> renderer/shell/useSessionWorkflowDraft.ts',
   ],
   backend: [
     'backend/artifacts/savedArtifactRoutes.ts -> backend/api/apiFamily.ts',

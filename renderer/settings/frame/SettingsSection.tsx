@@ -6,7 +6,7 @@ import { ArchivedSettings } from '../sections/archive/ArchivedSettings.tsx';
 import { GeneralSettings } from '../sections/general/GeneralSettings.tsx';
 import { ModelSettings } from '../sections/models/ModelSettings.tsx';
 import { MessagingSettings } from '../sections/messaging/MessagingSettings.tsx';
-import { ConnectionsSettings } from '../sections/connections/ConnectionsSettings.tsx';
+import { ConnectionsSettings } from '../../remote-settings/ConnectionsSettings.tsx';
 import { LiteratureParsingSettings } from '../sections/literature/LiteratureParsingSettings.tsx';
 import { MCPSettings } from '../sections/mcp/MCPSettings.tsx';
 import { RuntimeSettings } from '../sections/runtime/RuntimeSettings.tsx';

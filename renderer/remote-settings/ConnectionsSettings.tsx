@@ -1,12 +1,12 @@
-import { t } from '../../../foundation/messages.ts';
-import { PageHeader } from '../../frame/PageHeader.tsx';
-import { useSettingsPage } from '../../frame/SettingsPageContext.tsx';
-import { BrowserConnectorSettings } from './BrowserConnectorSettings.tsx';
-import { ComputerUseSettings } from './ComputerUseSettings.tsx';
-import { connectionTabs } from './connectionTabs.ts';
-import { OtherRemoteDevices } from '../../../remote-settings/OtherRemoteDevices.tsx';
-import { SSHRemoteDevices } from '../../../remote-settings/SSHRemoteDevices.tsx';
-import { ThisDeviceRemoteSettings } from '../../../remote-settings/ThisDeviceRemoteSettings.tsx';
+import { t } from '../foundation/messages.ts';
+import { PageHeader } from '../settings/frame/PageHeader.tsx';
+import { useSettingsPage } from '../settings/frame/SettingsPageContext.tsx';
+import { BrowserConnectorSettings } from '../settings/sections/connections/BrowserConnectorSettings.tsx';
+import { ComputerUseSettings } from '../settings/sections/connections/ComputerUseSettings.tsx';
+import { connectionTabs } from '../settings/sections/connections/connectionTabs.ts';
+import { OtherRemoteDevices } from './OtherRemoteDevices.tsx';
+import { SSHRemoteDevices } from './SSHRemoteDevices.tsx';
+import { ThisDeviceRemoteSettings } from './ThisDeviceRemoteSettings.tsx';
 
 /** The connections section: the tab row and the chosen tab's panel. */
 export function ConnectionsSettings() {

@@ -1,10 +1,6 @@
-import {
-  CHAT_MODEL_CONFIGS,
-  type ChatModelConfig,
-  type CustomModelConfig,
-} from '../../../sessions/models/chatModels.ts';
-import { catalogModelConfig, type ModelCatalogEntry } from '../../../sessions/models/catalogView.ts';
-import { getMergedModelConfig, modelContextWindowLabel } from '../../../sessions/models/modelSelection.ts';
+import { CHAT_MODEL_CONFIGS, type ChatModelConfig, type CustomModelConfig } from './chatModels.ts';
+import { catalogModelConfig, type ModelCatalogEntry } from './catalogView.ts';
+import { getMergedModelConfig, modelContextWindowLabel } from './modelSelection.ts';
 
 export type ModelSource = 'catalog' | 'custom' | 'legacy';
 

@@ -1,10 +1,10 @@
-import { isLocalSessionAwaitingFirstMessage } from '../sessions/store/localSessions.ts';
+import { isLocalSessionAwaitingFirstMessage } from '../../sessions/store/localSessions.ts';
 import { useEffect, useState } from 'react';
-import { fetchApi } from '../foundation/apiRequest.ts';
-import { useAuthStore } from '../foundation/authStore.ts';
-import { getRuntimeMode, isWebRuntimeMode } from '../foundation/runtimeMode.ts';
-import type { ChatSession } from '../sessions/chatTypes.ts';
-import { startInNextTask } from '../sessions/startInNextTask.ts';
+import { fetchApi } from '../../foundation/apiRequest.ts';
+import { useAuthStore } from '../../foundation/authStore.ts';
+import { getRuntimeMode, isWebRuntimeMode } from '../../foundation/runtimeMode.ts';
+import type { ChatSession } from '../../sessions/chatTypes.ts';
+import { startInNextTask } from '../../sessions/startInNextTask.ts';
 
 export const SESSION_WORKFLOW = 'velto:session-workflow';
 export const MONITORED_RUN_SETTLED = 'velto:monitored-run-settled';

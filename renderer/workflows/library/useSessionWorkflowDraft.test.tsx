@@ -1,14 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiConnection } from '../foundation/apiConnection.ts';
-import { tenantFetch } from '../foundation/tenantFetch.ts';
+import { apiConnection } from '../../foundation/apiConnection.ts';
+import { tenantFetch } from '../../foundation/tenantFetch.ts';
 import {
   MONITORED_RUN_SETTLED,
   SESSION_WORKFLOW,
   useSessionWorkflowDraft,
 } from './useSessionWorkflowDraft.ts';
 
-vi.mock('../foundation/tenantFetch.ts', () => ({ tenantFetch: vi.fn() }));
+vi.mock('../../foundation/tenantFetch.ts', () => ({ tenantFetch: vi.fn() }));
 const fetcher = vi.mocked(tenantFetch);
 const answer = (workflow: unknown) => new Response(JSON.stringify({ workflow }), { status: 200 });
 const announce = (session_id: string, revision: number) =>
