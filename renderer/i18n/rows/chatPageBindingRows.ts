@@ -1,7 +1,7 @@
 import type { MessageRow } from '../messageTable.ts';
 
 /** Texts of the chat page's model choice on SSH servers, its project binding and its upload session. */
-export const chatPageTwoRows: readonly MessageRow[] = [
+export const chatPageBindingRows: readonly MessageRow[] = [
   // [source, en-US, ja-JP, ko-KR, fr-FR, de-DE, pt-BR]
   [
     '正在保存模型选择，请稍后重试',

@@ -1,7 +1,7 @@
 import type { MessageRow } from '../messageTable.ts';
 
 /** Texts of the chat page's paper references, the kept drafts of linked entries and cloud project sessions. */
-export const chatFiveRows: readonly MessageRow[] = [
+export const chatReferenceRows: readonly MessageRow[] = [
   // [source, en-US, ja-JP, ko-KR, fr-FR, de-DE, pt-BR]
   [
     '文献所属账号已变化，请重新选择文献',

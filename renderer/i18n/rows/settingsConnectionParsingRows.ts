@@ -1,7 +1,7 @@
 import type { MessageRow } from '../messageTable.ts';
 
 /** Texts of the settings page's connections and literature parsing sections. */
-export const settingsThreeRows: readonly MessageRow[] = [
+export const settingsConnectionParsingRows: readonly MessageRow[] = [
   [
     'Computer Use 已停用',
     'Computer Use disabled',

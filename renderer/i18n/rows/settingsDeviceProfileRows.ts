@@ -1,7 +1,7 @@
 import type { MessageRow } from '../messageTable.ts';
 
 /** Texts of the connections section's device tabs and of the model section's account profile. */
-export const settingsRestRows: readonly MessageRow[] = [
+export const settingsDeviceProfileRows: readonly MessageRow[] = [
   [
     'SSH 连接',
     'SSH connections',

@@ -1,7 +1,7 @@
 import type { MessageRow } from '../messageTable.ts';
 
 /** Texts of the settings page's model, connector and MCP sections. */
-export const settingsTwoRows: readonly MessageRow[] = [
+export const settingsModelConnectorRows: readonly MessageRow[] = [
   [
     ' | 思考: ',
     ' | Reasoning: ',
