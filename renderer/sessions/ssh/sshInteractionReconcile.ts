@@ -189,34 +189,26 @@ export function createSSHInteractionReconciler(
         const actions = store.getState();
         const args = argsText(pending.args);
         const toolName = pending.tool_name ?? '';
-        const attached = actions.addApprovalToToolCall(
-          id,
-          pending.tool_call_id ?? '',
-          pending.call_id,
+        const arrival = {
+          sessionId: id,
+          callId: pending.call_id,
           toolName,
           args,
-          pending.response_token,
-          pending.batch_id,
-          pending.batch_size,
-          run.op_id,
-        );
+          responseToken: pending.response_token,
+          batchId: pending.batch_id,
+          batchSize: pending.batch_size,
+          runId: run.op_id,
+        };
+        const attached = actions.addApprovalToToolCall({
+          ...arrival,
+          toolCallId: pending.tool_call_id ?? '',
+        });
         if (attached) continue;
         const lastAssistant = (actions.messages[id] ?? []).findLast(
           (message) => message.role === 'assistant',
         );
         const messageId = lastAssistant?.id ?? actions.startAssistantMessage(id);
-        actions.addApproval(
-          id,
-          messageId,
-          pending.call_id,
-          toolName,
-          args,
-          pending.response_token,
-          pending.tool_call_id,
-          pending.batch_id,
-          pending.batch_size,
-          run.op_id,
-        );
+        actions.addApproval({ ...arrival, msgId: messageId, toolCallId: pending.tool_call_id });
       }
     }
     const questionRun = openRuns.find((run) => (run.pending_ask_users ?? []).length > 0);
