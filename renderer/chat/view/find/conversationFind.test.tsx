@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../../sessions/chatTypes.ts';
 import { conversationRanges, highlightConversation } from './conversationHighlights.ts';
-import { literalMatches } from './literalMatches.ts';
+import { literalMatches } from '../../../../contracts/literalMatches.ts';
 import { searchMessageKey } from './searchMessageKey.ts';
 import { findTarget } from './useConversationFind.ts';
 
