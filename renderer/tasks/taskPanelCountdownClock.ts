@@ -9,13 +9,13 @@ export interface CountdownCompletion {
 
 /** The countdown's key while it is enabled for a session and run; the empty text otherwise. */
 export function taskPanelCountdownKey(
-  sessionID: string | undefined,
+  sessionId: string | undefined,
   runID: string | undefined,
   enabled: boolean,
   completion: CountdownCompletion,
 ): string {
-  if (!enabled || !sessionID || !runID) return '';
-  return JSON.stringify([sessionID, runID, completion.todos, completion.goal ?? '']);
+  if (!enabled || !sessionId || !runID) return '';
+  return JSON.stringify([sessionId, runID, completion.todos, completion.goal ?? '']);
 }
 
 /**

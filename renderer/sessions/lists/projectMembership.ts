@@ -6,7 +6,7 @@ import { isRemoteProject, type Project } from '../../targets/project.ts';
 export interface MembershipContext {
   /** The current local id of a conversation (aliases of remote conversations map to their current ids). */
   resolveSessionID(id: string): string;
-  isRemoteSessionDeleted(deviceID: string, sessionID: string, dataHomeID?: string): boolean;
+  isRemoteSessionDeleted(deviceID: string, sessionId: string, dataHomeID?: string): boolean;
   webMode: boolean;
 }
 

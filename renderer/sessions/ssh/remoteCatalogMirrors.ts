@@ -23,6 +23,6 @@ export function mirrorSessionReference(device: RemoteDevice, row: ServerSession)
   };
 }
 
-export function mirrorSessionLocalID(device: RemoteDevice, sessionID: string): string {
-  return remoteSessionLocalID(device.device_id, sessionID, device.data_home_id, device);
+export function mirrorSessionLocalID(device: RemoteDevice, sessionId: string): string {
+  return remoteSessionLocalID(device.device_id, sessionId, device.data_home_id, device);
 }

@@ -22,9 +22,9 @@ export function createSSHCompletedHistoryLoader(store: ChatStoreApi): LoadSettle
     entry: SSHSharedStateEntry,
     loaded: Set<string>,
   ): () => void {
-    const sessionID = remote.session_id;
+    const sessionId = remote.session_id;
     const snapshot = entry.snapshot;
-    const settled = latestSettledRun(snapshot, sessionID);
+    const settled = latestSettledRun(snapshot, sessionId);
     if (entry.status !== 'synced' || entry.mode !== 'shared' || !settled || !snapshot?.instance_id) {
       return () => {};
     }
@@ -54,8 +54,8 @@ export function createSSHCompletedHistoryLoader(store: ChatStoreApi): LoadSettle
         current.mode !== 'shared'
       )
         return undefined;
-      if (shown?.instance_id !== guard.instanceID || (shown.session_id ?? '') !== sessionID) return undefined;
-      if (!latestSettledRun(shown, sessionID)) return undefined;
+      if (shown?.instance_id !== guard.instanceID || (shown.session_id ?? '') !== sessionId) return undefined;
+      if (!latestSettledRun(shown, sessionId)) return undefined;
       const stillSettled = (shown.run_states ?? []).some(
         (run) => run.run_id === guard.runID && (run.revision ?? 0) === guard.revision && isRunTerminal(run),
       );
